@@ -1,0 +1,47 @@
+import { type FileHandle, mkdir, open } from "node:fs/promises";
+import path from "node:path";
+import {
+  checkPathSegments,
+  type TextAppendWriter,
+  type TextFileAppender,
+} from "../text_file_appender.js";
+
+/** Appends text to files under a documents folder on the local disk. */
+export class NodeTextFileAppender implements TextFileAppender {
+  constructor(private readonly documentsFolder: string) {}
+
+  async pathOf(segments: readonly string[]): Promise<string> {
+    checkPathSegments(segments);
+    return path.join(this.documentsFolder, ...segments);
+  }
+
+  async openForAppend(segments: readonly string[]): Promise<TextAppendWriter> {
+    const file = await this.pathOf(segments);
+    await mkdir(path.dirname(file), { recursive: true });
+    return new NodeTextAppendWriter(await open(file, "a"));
+  }
+}
+
+class NodeTextAppendWriter implements TextAppendWriter {
+  private tail: Promise<void> = Promise.resolve();
+  private closed = false;
+
+  constructor(private readonly handle: FileHandle) {}
+
+  write(text: string): void {
+    if (this.closed) return;
+    // A failed write is dropped; it neither stops later writes nor surfaces as an unhandled rejection.
+    this.tail = this.tail.then(() => this.handle.appendFile(text, "utf8")).catch(() => undefined);
+  }
+
+  async flush(): Promise<void> {
+    await this.tail;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.flush();
+    await this.handle.close();
+  }
+}
