@@ -1,3 +1,19 @@
+import { create } from "@bufbuild/protobuf";
+import {
+  ApplicationBrand,
+  type Platform,
+  PlatformSchema,
+  PlatformType,
+} from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import {
+  type UserPreference,
+  UserPreferenceSchema,
+} from "../../protocol/gen/proto/pub/v1/service_discovery_pb.js";
+
+/** Client version and revision the servers see. */
+export const CLIENT_VERSION = 11;
+export const CLIENT_REVISION = 1;
+
 /** Which operating system the app runs on; injected so every platform branch can run here. */
 export type OperatingSystem = "android" | "ios" | "macos" | "windows" | "linux" | "unknown";
 
@@ -19,7 +35,10 @@ export class PlatformInfo {
 
   constructor(
     readonly os: OperatingSystem,
-    readonly device: DeviceInformation = { osVersion: async () => "", androidSdkVersion: async () => 0 },
+    readonly device: DeviceInformation = {
+      osVersion: async () => "",
+      androidSdkVersion: async () => 0,
+    },
   ) {
     this.isAndroid = os === "android";
     this.isIOS = os === "ios";
@@ -28,6 +47,41 @@ export class PlatformInfo {
     this.isWindows = os === "windows";
     this.isDesktop = this.isLinux || this.isWindows || this.isMacOS;
     this.isMobile = this.isAndroid || this.isIOS;
+  }
+
+  /** The `models.Platform` record that describes this client to the servers. */
+  async clientPlatformInfo(): Promise<Platform> {
+    return create(PlatformSchema, {
+      platformType: this.platformType(),
+      osVersion: await this.device.osVersion(),
+      application: ApplicationBrand.YUVO,
+      version: CLIENT_VERSION,
+      revision: CLIENT_REVISION,
+    });
+  }
+
+  /** The device text of the login calls: platform name, ":" and OS version ("WINDOWS:10.0"). */
+  async platformDescription(): Promise<string> {
+    const platform = await this.clientPlatformInfo();
+    return `${PlatformType[platform.platformType]}:${platform.osVersion}`;
+  }
+
+  /** The preference the service-discovery requests carry; only the platform is set. */
+  async platformInfoRequest(): Promise<UserPreference> {
+    return create(UserPreferenceSchema, { platform: await this.clientPlatformInfo() });
+  }
+
+  /** Android SDK level of the device; meaningful on Android only. */
+  androidSdkVersion(): Promise<number> {
+    return this.device.androidSdkVersion();
+  }
+
+  private platformType(): PlatformType {
+    if (this.isIOS) return PlatformType.IOS;
+    if (this.isLinux) return PlatformType.LINUX;
+    if (this.isMacOS) return PlatformType.MAC_OS;
+    if (this.isWindows) return PlatformType.WINDOWS;
+    return PlatformType.ANDROID;
   }
 }
 
