@@ -1,0 +1,66 @@
+import { createTheme, type Theme } from "@mui/material/styles";
+import { cssColor } from "./color_scheme.js";
+import type { ThemeData } from "./theme_builder.js";
+
+/** MUI's theme for the generic controls (dialogs, sheets, text fields, checkboxes), from the app's theme. */
+export function muiThemeOf(theme: ThemeData, direction: "ltr" | "rtl"): Theme {
+  const s = theme.scheme;
+  const t = theme.primaryTextTheme;
+  return createTheme({
+    direction,
+    palette: {
+      mode: theme.brightness,
+      primary: { main: cssColor(s.primary), contrastText: cssColor(s.onPrimary) },
+      secondary: { main: cssColor(s.secondary), contrastText: cssColor(s.onSecondary) },
+      error: { main: cssColor(s.error), contrastText: cssColor(s.onError) },
+      background: { default: cssColor(s.background), paper: cssColor(s.surface) },
+      text: { primary: cssColor(s.onSurface), secondary: cssColor(s.onSurfaceVariant) },
+      divider: cssColor(s.outlineVariant),
+    },
+    shape: { borderRadius: theme.components.roundedShapeRadius },
+    typography: {
+      fontFamily: `"${theme.fontFamily}", "Vazirmatn Variable", sans-serif`,
+      fontSize: t.bodyMedium.fontSize,
+      h1: { fontSize: t.displayLarge.fontSize, lineHeight: `${t.displayLarge.lineHeight}px` },
+      h2: { fontSize: t.displayMedium.fontSize, lineHeight: `${t.displayMedium.lineHeight}px` },
+      h3: { fontSize: t.displaySmall.fontSize },
+      h4: { fontSize: t.headlineMedium.fontSize },
+      h5: { fontSize: t.headlineSmall.fontSize },
+      h6: { fontSize: t.titleLarge.fontSize },
+      subtitle1: { fontSize: t.titleMedium.fontSize },
+      subtitle2: { fontSize: t.titleSmall.fontSize },
+      body1: { fontSize: t.bodyLarge.fontSize },
+      body2: { fontSize: t.bodyMedium.fontSize },
+      caption: { fontSize: t.bodySmall.fontSize },
+      button: { fontSize: t.labelLarge.fontSize, textTransform: "none" },
+    },
+    components: {
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: {
+            backgroundColor: cssColor(theme.components.inverseSurfaceCard.background),
+            color: cssColor(theme.components.inverseSurfaceCard.foreground),
+            borderRadius: theme.components.inverseSurfaceCard.radius,
+          },
+        },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: { borderRadius: theme.components.input.radius },
+          notchedOutline: { borderWidth: theme.components.input.borderWidth },
+        },
+      },
+      MuiAppBar: {
+        styleOverrides: {
+          root: { backgroundColor: cssColor(theme.components.translucentBarColor) },
+        },
+      },
+      MuiDialog: {
+        styleOverrides: { paper: { backgroundColor: cssColor(theme.components.sheetSurface) } },
+      },
+      MuiDrawer: {
+        styleOverrides: { paper: { backgroundColor: cssColor(theme.components.sheetSurface) } },
+      },
+    },
+  });
+}

@@ -1,0 +1,74 @@
+import { decompress } from "brotli/decompress";
+
+export interface LottieComposition {
+  fr: number;
+  ip: number;
+  op: number;
+  w: number;
+  h: number;
+  [key: string]: unknown;
+}
+
+const compositions = new Map<string, Promise<LottieComposition>>();
+
+async function fetchAsset(path: string): Promise<Uint8Array> {
+  const response = await fetch(`/${path}`);
+  if (!response.ok) throw new Error(`${path}: ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+let assetReader: (path: string) => Promise<Uint8Array> = fetchAsset;
+
+/** Where asset bytes come from (the page's own server by default). */
+export function setAssetReader(reader: (path: string) => Promise<Uint8Array>): void {
+  assetReader = reader;
+  compositions.clear();
+}
+
+export function readAsset(path: string): Promise<Uint8Array> {
+  return assetReader(path);
+}
+
+/** Unpacks a ".ws" file: Brotli-compressed Lottie JSON. */
+export function parseWsAnimation(bytes: Uint8Array): LottieComposition {
+  let json: string;
+  try {
+    json = new TextDecoder().decode(decompress(bytes));
+  } catch (error) {
+    throw new Error(`Not a Brotli stream: ${(error as Error).message}`);
+  }
+  const composition = JSON.parse(json) as LottieComposition;
+  if (
+    typeof composition !== "object" ||
+    composition === null ||
+    typeof composition.fr !== "number"
+  ) {
+    throw new Error("Not a Lottie composition");
+  }
+  return composition;
+}
+
+/** Loads and caches a composition by its source path. */
+export function loadWsAnimation(
+  source: string,
+  read: (source: string) => Promise<Uint8Array>,
+): Promise<LottieComposition> {
+  let pending = compositions.get(source);
+  if (!pending) {
+    pending = read(source).then(parseWsAnimation);
+    pending.catch(() => compositions.delete(source));
+    compositions.set(source, pending);
+  }
+  return pending;
+}
+
+/** The rate to play at: the view's own, else the composition's while high frame rates are on, else at most 30. */
+export function effectiveFrameRate(
+  composition: LottieComposition,
+  viewRate: number | undefined,
+  highFrameRate: boolean,
+): number {
+  if (viewRate !== undefined) return viewRate;
+  if (highFrameRate) return composition.fr;
+  return Math.min(composition.fr, 30);
+}
