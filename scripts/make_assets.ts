@@ -1,0 +1,64 @@
+/**
+ * Writes the small stand-in animations the app ships with (Brotli-compressed
+ * Lottie JSON in ".ws" files) under public/assets. Run: npx tsx scripts/make_assets.ts
+ */
+import { mkdirSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { brotliCompressSync } from "node:zlib";
+
+const root = join(import.meta.dirname, "..", "public");
+
+type Rgba = [number, number, number, number];
+
+function ellipseLayer(name: string, color: Rgba, size: number, frames: number, pulse: boolean) {
+  const scale = pulse
+    ? {
+        a: 1,
+        k: [
+          { t: 0, s: [80, 80, 100], o: { x: [0.4], y: [0] }, i: { x: [0.6], y: [1] } },
+          { t: frames / 2, s: [100, 100, 100], o: { x: [0.4], y: [0] }, i: { x: [0.6], y: [1] } },
+          { t: frames, s: [80, 80, 100] },
+        ],
+      }
+    : { a: 0, k: [100, 100, 100] };
+  return {
+    ty: 4,
+    nm: name,
+    ind: 1,
+    ip: 0,
+    op: frames,
+    st: 0,
+    ks: { o: { a: 0, k: 100 }, r: { a: 0, k: 0 }, p: { a: 0, k: [size / 2, size / 2, 0] }, a: { a: 0, k: [0, 0, 0] }, s: scale },
+    shapes: [
+      {
+        ty: "gr",
+        nm: "Oval",
+        it: [
+          { ty: "el", nm: "Ellipse Path", p: { a: 0, k: [0, 0] }, s: { a: 0, k: [size * 0.8, size * 0.8] } },
+          { ty: "fl", nm: "Fill", c: { a: 0, k: color }, o: { a: 0, k: 100 } },
+          { ty: "tr", p: { a: 0, k: [0, 0] }, a: { a: 0, k: [0, 0] }, s: { a: 0, k: [100, 100] }, r: { a: 0, k: 0 }, o: { a: 0, k: 100 } },
+        ],
+      },
+    ],
+  };
+}
+
+function composition(name: string, color: Rgba, pulse = true, frames = 60) {
+  const size = 100;
+  return { v: "5.7.0", nm: name, fr: 60, ip: 0, op: frames, w: size, h: size, ddd: 0, assets: [], layers: [ellipseLayer(name, color, size, frames, pulse)] };
+}
+
+const animations: Record<string, object> = {
+  "assets/animations/data.ws": composition("saved", [0.2, 0.6, 0.3, 1]),
+  "assets/animations/copy.ws": composition("copied", [0.3, 0.5, 0.9, 1]),
+  "assets/animations/warning.ws": composition("warning", [0.9, 0.6, 0.1, 1]),
+  "assets/animations/silent_unmute.ws": composition("mute", [0.4, 0.4, 0.4, 1], false, 30),
+  "assets/duck_animation/dizzy.ws": composition("dizzy", [0.95, 0.8, 0.2, 1]),
+};
+
+for (const [path, data] of Object.entries(animations)) {
+  const file = join(root, path);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, brotliCompressSync(Buffer.from(JSON.stringify(data))));
+}
+console.log(`wrote ${Object.keys(animations).length} animations under ${root}`);
