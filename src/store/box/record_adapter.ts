@@ -1,0 +1,148 @@
+import type { TypeAdapter } from "./registry.js";
+import type { ValueReader, ValueWriter } from "./tagged_value.js";
+import { type ValueKind, adapterKind } from "./value_kinds.js";
+
+type Presence = "required" | "nullable" | "default";
+
+/** One field of a record layout: its index for good, its kind and what an absent value becomes. */
+export interface FieldSpec<V> {
+  readonly index: number;
+  readonly kind: ValueKind<unknown>;
+  readonly presence: Presence;
+  readonly defaultValue?: V;
+  /** Carries the field's value type; never set. */
+  readonly valueType?: V;
+}
+
+/** A field whose absence makes the record unreadable. */
+export function required<V>(index: number, kind: ValueKind<V>): FieldSpec<V> {
+  return { index, kind: kind as ValueKind<unknown>, presence: "required" };
+}
+
+/** A field that may hold null (written as the null value, read as null when absent). */
+export function nullable<V>(index: number, kind: ValueKind<V>): FieldSpec<V | null> {
+  return { index, kind: kind as ValueKind<unknown>, presence: "nullable" };
+}
+
+/** A field that takes `defaultValue` when absent or null on reading. */
+export function withDefault<V>(index: number, kind: ValueKind<V>, defaultValue: V): FieldSpec<V> {
+  return { index, kind: kind as ValueKind<unknown>, presence: "default", defaultValue };
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: any field value type is allowed in a layout
+export type FieldSet = Record<string, FieldSpec<any>>;
+
+export type FieldValues<F extends FieldSet> = {
+  -readonly [K in keyof F]: F[K] extends FieldSpec<infer V> ? V : never;
+};
+
+export interface RecordAdapterDefinition<F extends FieldSet, R> {
+  typeId: number;
+  /** The record type's name, used in error texts ("RoomRecord"). */
+  name: string;
+  fields: F;
+  /** Builds the record from its field values; by default the plain object of the values. */
+  create?: (values: FieldValues<F>) => R;
+  /** Recognises a record of this type; enables untyped writes and stricter checks. */
+  is?: (value: unknown) => value is R;
+}
+
+export interface RecordAdapter<R> extends TypeAdapter<R> {
+  /** The kind for box values and record fields of this record type. */
+  readonly kind: ValueKind<R>;
+  readonly fieldCount: number;
+}
+
+function copyDefault<V>(value: V): V {
+  return (Array.isArray(value) ? [...value] : value) as V;
+}
+
+/**
+ * Defines the adapter of a record type from its layout. The writer emits the field
+ * count, then every field in ascending index order (null fields as the null value);
+ * the reader skips indexes it does not know and applies the layout's defaults.
+ */
+export function defineRecordAdapter<F extends FieldSet, R extends FieldValues<F> = FieldValues<F>>(
+  definition: RecordAdapterDefinition<F, R>,
+): RecordAdapter<R> {
+  const { typeId, name } = definition;
+  const layout = Object.entries(definition.fields)
+    .map(([property, spec]) => ({ property, ...spec }))
+    .sort((a, b) => a.index - b.index);
+  layout.forEach((field, position) => {
+    if (!Number.isInteger(field.index) || field.index < 0 || field.index > 255) {
+      throw new RangeError(`${name}.${field.property}: field index ${field.index} is not a byte.`);
+    }
+    if (position > 0 && layout[position - 1]?.index === field.index) {
+      throw new Error(`${name}: field index ${field.index} is used twice.`);
+    }
+  });
+  if (layout.length > 255) throw new RangeError(`${name}: more than 255 fields.`);
+
+  const create = definition.create ?? ((values: FieldValues<F>) => values as R);
+  const isRecord =
+    definition.is ??
+    ((value: unknown): value is R =>
+      typeof value === "object" && value !== null && !Array.isArray(value));
+
+  const adapter: RecordAdapter<R> = {
+    typeId,
+    typeName: name,
+    fieldCount: layout.length,
+    kind: undefined as unknown as ValueKind<R>,
+    ...(definition.is ? { matches: definition.is } : {}),
+
+    write(writer: ValueWriter, record: R): void {
+      if (!isRecord(record)) {
+        throw new TypeError(`${name}Adapter cannot write a value that is not a ${name}.`);
+      }
+      const values = record as Record<string, unknown>;
+      for (const field of layout) {
+        const value = values[field.property] ?? null;
+        if (value === null ? field.presence !== "nullable" : !field.kind.accepts(value)) {
+          throw new TypeError(
+            `${name}.${field.property} must be ${field.presence === "nullable" ? "null or " : ""}a ${field.kind.name}.`,
+          );
+        }
+      }
+      writer.writeByte(layout.length);
+      for (const field of layout) {
+        writer.writeByte(field.index);
+        const value = values[field.property] ?? null;
+        if (value === null) writer.writeNull();
+        else field.kind.write(writer, value);
+      }
+    },
+
+    read(reader: ValueReader): R {
+      const count = reader.readByte();
+      const stored = new Map<number, { tag: number; value: unknown }>();
+      for (let i = 0; i < count; i++) {
+        const index = reader.readByte();
+        stored.set(index, reader.readTagged());
+      }
+      const values: Record<string, unknown> = {};
+      for (const field of layout) {
+        const entry = stored.get(field.index);
+        if (entry === undefined || entry.value === null) {
+          if (field.presence === "required") {
+            throw new TypeError(
+              `Cannot read ${name}: required field ${field.property} (index ${field.index}) is missing.`,
+            );
+          }
+          values[field.property] =
+            field.presence === "default" ? copyDefault(field.defaultValue) : null;
+          continue;
+        }
+        try {
+          values[field.property] = field.kind.fromStored(entry.value, entry.tag);
+        } catch (error) {
+          throw new TypeError(`Cannot read ${name}.${field.property}: ${(error as Error).message}`);
+        }
+      }
+      return create(values as FieldValues<F>);
+    },
+  };
+  (adapter as { kind: ValueKind<R> }).kind = adapterKind(adapter, isRecord);
+  return adapter;
+}
