@@ -1,0 +1,26 @@
+export { PATTERNS as RICH_TEXT_PATTERNS, type UserLinkResolver } from "./detectors.js";
+export { unescapeMarkdown } from "./markdown_escapes.js";
+export { type OwnMentionSource, OwnMentionView } from "./own_mention.js";
+export {
+  buildMarkupTextSpan,
+  notificationText,
+  renderMessageText,
+  renderPreviewText,
+} from "./rich_text.js";
+export * from "./span_kinds.js";
+export { inputFieldStylerConfig, type SpanStylerConfig, SpanStyler } from "./span_styler.js";
+export {
+  defaultSpoilerRenderer,
+  type SpoilerProps,
+  type SpoilerRenderer,
+  SpoilerText,
+} from "./spoiler_text.js";
+export { detectTextDirection } from "./text_direction.js";
+export {
+  resetTextParserEnvironment,
+  setTextParserEnvironment,
+  TextParser,
+  type TextParserEnvironment,
+} from "./text_parser.js";
+export { type PartMapper, TextSegmenter } from "./text_segmenter.js";
+export * from "./text_styles.js";
