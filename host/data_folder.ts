@@ -1,0 +1,182 @@
+import { randomBytes } from "node:crypto";
+import { constants, promises as fs } from "node:fs";
+import * as path from "node:path";
+import { BridgeError } from "../src/platform/bridge/frames.js";
+import { relativeSegments } from "../src/platform/bridge/paths.js";
+import type { ByteRange, DocumentEntry, DocumentStat } from "../src/platform/document_files.js";
+
+function isMissing(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException)?.code === "ENOENT";
+}
+
+function kindOf(stats: { isFile(): boolean; isDirectory(): boolean }): DocumentEntry["kind"] {
+  return stats.isFile() ? "file" : stats.isDirectory() ? "directory" : "other";
+}
+
+/**
+ * The app's data folder as the page sees it: every path is relative and is resolved
+ * inside the folder, following no symbolic link that leads out of it.
+ */
+export class DataFolder {
+  private realRoot: string | null = null;
+
+  constructor(readonly root: string) {}
+
+  async open(): Promise<void> {
+    await fs.mkdir(this.root, { recursive: true, mode: 0o700 });
+    this.realRoot = await fs.realpath(this.root);
+  }
+
+  /** Absolute path of a page path, checked against the real file system. */
+  async resolve(relative: string, allowRoot = false): Promise<string> {
+    const root = this.realRoot;
+    if (!root) throw new Error("data folder is not open");
+    const segments = relativeSegments(relative, allowRoot);
+    const target = path.join(root, ...segments);
+    if (!this.inside(root, target)) throw new BridgeError("refused", "path leaves the data folder");
+    // The deepest part of the path that exists must really be inside (no symlink escape).
+    let existing = target;
+    for (;;) {
+      try {
+        const real = await fs.realpath(existing);
+        if (!this.inside(root, real)) {
+          throw new BridgeError("refused", "path leads out of the data folder");
+        }
+        break;
+      } catch (error) {
+        if (error instanceof BridgeError) throw error;
+        if (!isMissing(error) || existing === root) throw error;
+        // A dangling symbolic link is refused: it could be created outside later.
+        const link = await fs.lstat(existing).catch(() => null);
+        if (link?.isSymbolicLink()) throw new BridgeError("refused", "path is a dangling link");
+        existing = path.dirname(existing);
+      }
+    }
+    return target;
+  }
+
+  private inside(root: string, candidate: string): boolean {
+    const rest = path.relative(root, candidate);
+    return rest === "" || (!rest.startsWith("..") && !path.isAbsolute(rest));
+  }
+
+  async read(relative: string, range?: ByteRange): Promise<Uint8Array | null> {
+    const file = await this.resolve(relative);
+    try {
+      if (!range) return await fs.readFile(file);
+      const handle = await fs.open(file, "r");
+      try {
+        const size = (await handle.stat()).size;
+        const start = Math.min(range.offset, size);
+        const length = Math.min(range.length ?? size - start, size - start);
+        const buffer = Buffer.alloc(length);
+        let read = 0;
+        while (read < length) {
+          const { bytesRead } = await handle.read(buffer, read, length - read, start + read);
+          if (bytesRead === 0) break;
+          read += bytesRead;
+        }
+        return buffer.subarray(0, read);
+      } finally {
+        await handle.close();
+      }
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  /** Replaces the content through a temporary file, so a crash never leaves half a file. */
+  async write(relative: string, bytes: Uint8Array): Promise<void> {
+    const file = await this.resolve(relative);
+    await fs.mkdir(path.dirname(file), { recursive: true });
+    const temporary = `${file}.${randomBytes(6).toString("hex")}.tmp`;
+    try {
+      const handle = await fs.open(
+        temporary,
+        constants.O_CREAT | constants.O_EXCL | constants.O_WRONLY,
+        0o600,
+      );
+      try {
+        await handle.writeFile(bytes);
+        await handle.datasync();
+      } finally {
+        await handle.close();
+      }
+      await fs.rename(temporary, file);
+    } catch (error) {
+      await fs.rm(temporary, { force: true });
+      throw error;
+    }
+  }
+
+  /** Resolves once the bytes are on disk. */
+  async append(relative: string, bytes: Uint8Array): Promise<void> {
+    const file = await this.resolve(relative);
+    await fs.mkdir(path.dirname(file), { recursive: true });
+    const handle = await fs.open(file, "a", 0o600);
+    try {
+      await handle.writeFile(bytes);
+      await handle.datasync();
+    } finally {
+      await handle.close();
+    }
+  }
+
+  async truncate(relative: string, length: number): Promise<void> {
+    if (!Number.isSafeInteger(length) || length < 0) {
+      throw new BridgeError("bad_request", "length must be a non-negative integer");
+    }
+    await fs.truncate(await this.resolve(relative), length);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = await this.resolve(from);
+    const target = await this.resolve(to);
+    await fs.mkdir(path.dirname(target), { recursive: true });
+    await fs.rename(source, target);
+  }
+
+  async delete(relative: string, recursive: boolean): Promise<void> {
+    const file = await this.resolve(relative);
+    try {
+      const stats = await fs.lstat(file);
+      if (stats.isDirectory()) {
+        if (!recursive) throw new BridgeError("bad_request", "path is a folder");
+        await fs.rm(file, { recursive: true, force: true });
+      } else await fs.unlink(file);
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+  }
+
+  async exists(relative: string): Promise<boolean> {
+    return (await this.stat(relative)) !== null;
+  }
+
+  async stat(relative: string): Promise<DocumentStat | null> {
+    try {
+      const stats = await fs.stat(await this.resolve(relative));
+      return { kind: kindOf(stats), size: stats.size, modifiedMs: stats.mtimeMs };
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  async list(relative: string): Promise<DocumentEntry[]> {
+    try {
+      const entries = await fs.readdir(await this.resolve(relative, true), { withFileTypes: true });
+      return entries
+        .map((entry) => ({ name: entry.name, kind: kindOf(entry) }))
+        .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+  }
+
+  async makeFolder(relative: string): Promise<void> {
+    await fs.mkdir(await this.resolve(relative), { recursive: true });
+  }
+}

@@ -1,0 +1,65 @@
+import { BridgeError, type JsonValue } from "../src/platform/bridge/frames.js";
+import type { BridgeServer } from "./bridge_server.js";
+import type { DataFolder } from "./data_folder.js";
+
+function text(args: Record<string, JsonValue | undefined>, key: string): string {
+  const value = args[key];
+  if (typeof value !== "string") throw new BridgeError("bad_request", `${key} must be a text`);
+  return value;
+}
+
+function count(args: Record<string, JsonValue | undefined>, key: string): number | undefined {
+  const value = args[key];
+  if (value === undefined) return undefined;
+  if (typeof value !== "number" || !Number.isSafeInteger(value) || value < 0) {
+    throw new BridgeError("bad_request", `${key} must be a non-negative integer`);
+  }
+  return value;
+}
+
+/** Registers the documents-folder operations ("fs.*") of the bridge. */
+export function registerFileOps(bridge: BridgeServer, folder: DataFolder): void {
+  bridge.register("fs.read", async (args) => {
+    const offset = count(args, "offset");
+    const length = count(args, "length");
+    const bytes = await folder.read(
+      text(args, "path"),
+      offset === undefined && length === undefined ? undefined : { offset: offset ?? 0, length },
+    );
+    return bytes ? { result: true, payload: bytes } : { result: false };
+  });
+  bridge.register("fs.write", async (args, payload) => {
+    await folder.write(text(args, "path"), payload);
+    return {};
+  });
+  bridge.register("fs.append", async (args, payload) => {
+    await folder.append(text(args, "path"), payload);
+    return {};
+  });
+  bridge.register("fs.truncate", async (args) => {
+    await folder.truncate(text(args, "path"), count(args, "length") ?? 0);
+    return {};
+  });
+  bridge.register("fs.rename", async (args) => {
+    await folder.rename(text(args, "from"), text(args, "to"));
+    return {};
+  });
+  bridge.register("fs.delete", async (args) => {
+    await folder.delete(text(args, "path"), args.recursive === true);
+    return {};
+  });
+  bridge.register("fs.exists", async (args) => ({
+    result: await folder.exists(text(args, "path")),
+  }));
+  bridge.register("fs.stat", async (args) => {
+    const stat = await folder.stat(text(args, "path"));
+    return { result: stat ? { ...stat } : null };
+  });
+  bridge.register("fs.list", async (args) => ({
+    result: (await folder.list(text(args, "path"))).map((entry) => ({ ...entry })),
+  }));
+  bridge.register("fs.mkdir", async (args) => {
+    await folder.makeFolder(text(args, "path"));
+    return {};
+  });
+}

@@ -1,0 +1,201 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import * as path from "node:path";
+import { create } from "@bufbuild/protobuf";
+import { Code, ConnectError, createClient } from "@connectrpc/connect";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { logger } from "../src/core/logger.js";
+import { AsyncQueue } from "../src/platform/bridge/async_queue.js";
+import type { BridgeClient } from "../src/platform/bridge/bridge_client.js";
+import { createTunnelTransport } from "../src/platform/bridge/tunnel_transport.js";
+import {
+  type ClientPacket,
+  ClientPacketSchema,
+  CoreService,
+  PingSchema,
+} from "../src/protocol/gen/proto/pub/v1/core_pb.js";
+import { type Host, startHost } from "./host.js";
+import {
+  memoryCredentials,
+  nodeBridgeClient,
+  startTestCoreServer,
+  type TestCoreServer,
+} from "./test_support.js";
+
+logger.setLevel("off");
+
+let root: string;
+let server: TestCoreServer;
+let host: Host;
+let bridge: BridgeClient;
+
+beforeAll(async () => {
+  root = await mkdtemp(path.join(tmpdir(), "yuvo-tunnel-"));
+  server = await startTestCoreServer();
+  host = await startHost({
+    dataDir: root,
+    pageDir: path.join(root, "page"),
+    extraCaPems: [server.caPem],
+  });
+  bridge = nodeBridgeClient(host.port, memoryCredentials(host.token));
+});
+
+afterAll(async () => {
+  bridge.close();
+  await host.close();
+  await server.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+const core = () =>
+  createClient(CoreService, createTunnelTransport(bridge, { baseUrl: server.baseUrl }));
+const packet = (id: string) => create(ClientPacketSchema, { id });
+const ping = (id: string, lastPongTime: bigint) =>
+  create(ClientPacketSchema, {
+    id,
+    type: { case: "ping", value: create(PingSchema, { lastPongTime }) },
+  });
+
+async function waitFor(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+describe("unary calls through the tunnel", () => {
+  afterEach(() => {
+    server.aborted.length = 0;
+  });
+
+  it("carry request headers, response headers and trailers", async () => {
+    let header: Headers | undefined;
+    let trailer: Headers | undefined;
+    const answer = await core().sendClientPacket(packet("p1"), {
+      headers: { access_token: "tok-1" },
+      onHeader: (value) => {
+        header = value;
+      },
+      onTrailer: (value) => {
+        trailer = value;
+      },
+    });
+    expect(answer.$typeName).toBe("proto.pub.v1.core.SendClientPacketRes");
+    expect(header?.get("x-echo")).toBe("tok-1");
+    expect(trailer?.get("x-trailer")).toBe("done-p1");
+  });
+
+  it("carry a status error with its metadata", async () => {
+    const error = await core()
+      .sendClientPacket(packet("fail"))
+      .catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(ConnectError);
+    expect((error as ConnectError).code).toBe(Code.PermissionDenied);
+    expect((error as ConnectError).rawMessage).toBe("packet refused");
+    expect((error as ConnectError).metadata.get("x-reason")).toBe("test");
+  });
+
+  it("end at the deadline, on both sides", async () => {
+    const error = await core()
+      .sendClientPacket(packet("slow"), { timeoutMs: 150 })
+      .catch((caught: unknown) => caught);
+    expect((error as ConnectError).code).toBe(Code.DeadlineExceeded);
+    await waitFor(() => server.aborted.length > 0);
+    expect(server.aborted).toHaveLength(1);
+  });
+
+  it("end when the page cancels, on both sides", async () => {
+    const abort = new AbortController();
+    const call = core().sendClientPacket(packet("slow"), { signal: abort.signal });
+    setTimeout(() => abort.abort(), 100);
+    const error = await call.catch((caught: unknown) => caught);
+    expect((error as ConnectError).code).toBe(Code.Canceled);
+    await waitFor(() => server.aborted.length > 0);
+    expect(server.aborted).toHaveLength(1);
+  });
+
+  it.each([
+    ["an http:// address", () => server.baseUrl.replace("https:", "http:"), Code.PermissionDenied],
+    ["a closed port", () => "https://127.0.0.1:1", Code.Unavailable],
+  ])("fail clearly for %s", async (_name, baseUrl, code) => {
+    const client = createClient(CoreService, createTunnelTransport(bridge, { baseUrl: baseUrl() }));
+    const error = await client.sendClientPacket(packet("p")).catch((caught: unknown) => caught);
+    expect((error as ConnectError).code).toBe(code);
+  });
+
+  it("refuse a server whose certificate the host does not trust", async () => {
+    const strict = await startHost({ dataDir: root, pageDir: path.join(root, "page") });
+    const strictBridge = nodeBridgeClient(strict.port, memoryCredentials(strict.token));
+    try {
+      const client = createClient(
+        CoreService,
+        createTunnelTransport(strictBridge, { baseUrl: server.baseUrl }),
+      );
+      const error = await client.sendClientPacket(packet("p")).catch((caught: unknown) => caught);
+      expect(error).toBeInstanceOf(ConnectError);
+      expect((error as ConnectError).message).toMatch(/certificate/i);
+    } finally {
+      strictBridge.close();
+      await strict.close();
+    }
+  });
+});
+
+describe("the bidirectional stream through the tunnel", () => {
+  it("exchanges packets in both directions and ends with trailers", async () => {
+    const outgoing = new AsyncQueue<ClientPacket>();
+    let header: Headers | undefined;
+    let trailer: Headers | undefined;
+    const replies = core().establishStream(outgoing, {
+      headers: { access_token: "tok-2" },
+      onHeader: (value) => {
+        header = value;
+      },
+      onTrailer: (value) => {
+        trailer = value;
+      },
+    });
+    const received: { packetId: string; serverTime: bigint }[] = [];
+    outgoing.push(ping("a", 1n));
+    for await (const reply of replies) {
+      if (reply.type.case !== "pong") continue;
+      received.push({
+        packetId: reply.type.value.packetId,
+        serverTime: reply.type.value.serverTime,
+      });
+      // Each answer arrives before the next packet is sent: the stream is really interactive.
+      if (received.length === 1) outgoing.push(ping("b", 2n ** 62n));
+      else if (received.length === 2) outgoing.end();
+    }
+    expect(received).toEqual([
+      { packetId: "a", serverTime: 2n },
+      { packetId: "b", serverTime: 2n ** 62n + 1n },
+    ]);
+    expect(header?.get("x-echo")).toBe("tok-2");
+    expect(trailer?.get("x-trailer")).toBe("stream-done");
+  });
+
+  it("fails with a clear error when the bridge is lost mid-stream", async () => {
+    const own = await startHost({
+      dataDir: root,
+      pageDir: path.join(root, "page"),
+      extraCaPems: [server.caPem],
+    });
+    const ownBridge = nodeBridgeClient(own.port, memoryCredentials(own.token));
+    try {
+      const outgoing = new AsyncQueue<ClientPacket>();
+      const client = createClient(
+        CoreService,
+        createTunnelTransport(ownBridge, { baseUrl: server.baseUrl }),
+      );
+      outgoing.push(ping("a", 1n));
+      const error = await (async () => {
+        for await (const _reply of client.establishStream(outgoing)) await own.close();
+      })().catch((caught: unknown) => caught);
+      expect((error as ConnectError).code).toBe(Code.Unavailable);
+      expect((error as ConnectError).message).toMatch(/lost/);
+      await waitFor(() => server.aborted.length > 0);
+      expect(server.aborted.length).toBeGreaterThan(0);
+    } finally {
+      ownBridge.close();
+      await own.close();
+    }
+  });
+});

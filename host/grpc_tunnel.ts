@@ -1,0 +1,138 @@
+import { rootCertificates } from "node:tls";
+import { Code, ConnectError } from "@connectrpc/connect";
+import type { UniversalClientFn } from "@connectrpc/connect/protocol";
+import { createNodeHttpClient, Http2SessionManager } from "@connectrpc/connect-node";
+import { logger } from "../src/core/logger.js";
+import { AsyncQueue } from "../src/platform/bridge/async_queue.js";
+import { BridgeError, type FrameHeader, type JsonValue } from "../src/platform/bridge/frames.js";
+
+/** Sends one frame of a tunnel call back to the page. */
+export type TunnelSink = (header: FrameHeader, payload?: Uint8Array) => void;
+
+export interface TunnelCall {
+  /** A request-body frame from the page ("data" or "end"). */
+  onPageFrame(header: FrameHeader, payload: Uint8Array): void;
+  cancel(reason: string): void;
+}
+
+export interface GrpcTunnelOptions {
+  /** PEMs of authorities trusted besides the system's roots. */
+  extraCaPems?: string[];
+  /** Keep-alive pings on the HTTP/2 connections. */
+  pingIntervalMs?: number;
+}
+
+/**
+ * The host side of the gRPC tunnel: performs the page's HTTP/2 requests with TLS
+ * (certificates always verified) and streams the answers back.
+ */
+export class GrpcTunnel {
+  private readonly sessions = new Map<string, Http2SessionManager>();
+  private readonly client: UniversalClientFn;
+  private readonly ca: string[];
+
+  constructor(private readonly options: GrpcTunnelOptions = {}) {
+    this.ca = [...rootCertificates, ...(options.extraCaPems ?? [])];
+    this.client = createNodeHttpClient({
+      httpVersion: "2",
+      sessionProvider: (url) => this.sessionFor(url),
+    });
+  }
+
+  private sessionFor(url: string): Http2SessionManager {
+    const origin = new URL(url).origin;
+    let session = this.sessions.get(origin);
+    if (!session) {
+      session = new Http2SessionManager(
+        origin,
+        { pingIntervalMs: this.options.pingIntervalMs },
+        { ca: this.ca, rejectUnauthorized: true },
+      );
+      this.sessions.set(origin, session);
+    }
+    return session;
+  }
+
+  /** Starts one call; the page's later frames go to the returned handle. */
+  start(args: Record<string, JsonValue | undefined>, sink: TunnelSink): TunnelCall {
+    const { url, method, headers } = parseCall(args);
+    const body = new AsyncQueue<Uint8Array>();
+    const abort = new AbortController();
+    let finished = false;
+    const finish = (header: FrameHeader) => {
+      if (finished) return;
+      finished = true;
+      sink(header);
+    };
+    void (async () => {
+      try {
+        const response = await this.client({
+          url,
+          method,
+          header: headers,
+          body,
+          signal: abort.signal,
+        });
+        sink({ t: "head", status: response.status, headers: [...response.header] });
+        for await (const chunk of response.body) {
+          if (finished) return;
+          sink({ t: "data" }, chunk);
+        }
+        finish({ t: "end", trailers: [...response.trailer] });
+      } catch (error) {
+        const failure = ConnectError.from(error);
+        if (!abort.signal.aborted) logger.d(`tunnel: ${method} ${url} failed: ${failure.message}`);
+        finish({ t: "end", error: { code: failure.code, message: failure.rawMessage } });
+      }
+    })();
+    return {
+      onPageFrame(header, payload) {
+        if (header.t === "data") body.push(payload.slice());
+        else if (header.t === "end") body.end();
+      },
+      cancel(reason) {
+        finished = true;
+        body.end();
+        abort.abort(new ConnectError(`canceled by the page: ${reason}`, Code.Canceled));
+      },
+    };
+  }
+
+  close(): void {
+    for (const session of this.sessions.values()) session.abort();
+    this.sessions.clear();
+  }
+}
+
+function parseCall(args: Record<string, JsonValue | undefined>): {
+  url: string;
+  method: string;
+  headers: Headers;
+} {
+  const { url, method, headers } = args;
+  if (typeof url !== "string" || typeof method !== "string") {
+    throw new BridgeError("bad_request", "tunnel call needs a url and a method");
+  }
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new BridgeError("bad_request", "tunnel url is not valid");
+  }
+  // gRPC goes over TLS only; the tunnel is no general-purpose proxy.
+  if (parsed.protocol !== "https:") throw new BridgeError("refused", "tunnel carries https only");
+  if (method !== "POST") throw new BridgeError("refused", "tunnel carries POST only");
+  const result = new Headers();
+  if (Array.isArray(headers)) {
+    for (const pair of headers) {
+      if (Array.isArray(pair) && typeof pair[0] === "string" && typeof pair[1] === "string") {
+        try {
+          result.append(pair[0], pair[1]);
+        } catch {
+          throw new BridgeError("bad_request", "tunnel header is not valid");
+        }
+      }
+    }
+  }
+  return { url: parsed.href, method, headers: result };
+}

@@ -1,0 +1,327 @@
+import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import * as path from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { logger } from "../src/core/logger.js";
+import { BridgeBoxFiles } from "../src/platform/bridge/bridge_box_files.js";
+import type { BridgeClient } from "../src/platform/bridge/bridge_client.js";
+import { BridgeDocumentFiles } from "../src/platform/bridge/bridge_document_files.js";
+import { BRIDGE_PROTOCOL, BridgeError } from "../src/platform/bridge/frames.js";
+import { type Host, startHost } from "./host.js";
+import { memoryCredentials, nodeBridgeClient } from "./test_support.js";
+
+logger.setLevel("off");
+
+const bytes = (text: string) => new TextEncoder().encode(text);
+const textOf = (data: Uint8Array | null) => (data ? new TextDecoder().decode(data) : null);
+
+let root: string;
+let host: Host;
+const clients: BridgeClient[] = [];
+
+function client(credential?: string): BridgeClient {
+  const created = nodeBridgeClient(host.port, memoryCredentials(credential ?? host.token));
+  clients.push(created);
+  return created;
+}
+
+beforeAll(async () => {
+  root = await mkdtemp(path.join(tmpdir(), "yuvo-host-"));
+  await mkdir(path.join(root, "page"));
+  await writeFile(path.join(root, "page", "index.html"), "<!doctype html><title>page</title>");
+  host = await startHost({ dataDir: path.join(root, "data"), pageDir: path.join(root, "page") });
+});
+
+afterEach(() => {
+  for (const created of clients.splice(0)) created.close();
+});
+
+afterAll(async () => {
+  await host.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+/** Opens a raw WebSocket and tells whether the host accepted it (or its refusal status). */
+function tryUpgrade(options: {
+  protocols: string[];
+  origin?: string;
+  hostHeader?: string;
+  path?: string;
+}): Promise<number | "open"> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(
+      `ws://127.0.0.1:${host.port}${options.path ?? "/bridge"}`,
+      options.protocols,
+      {
+        origin: options.origin ?? host.origin,
+        headers: options.hostHeader ? { host: options.hostHeader } : {},
+      },
+    );
+    socket.on("open", () => {
+      expect(socket.protocol).toBe(BRIDGE_PROTOCOL);
+      socket.close();
+      resolve("open");
+    });
+    socket.on("unexpected-response", (_request, response) => {
+      resolve(response.statusCode ?? 0);
+      socket.terminate();
+    });
+    socket.on("error", reject);
+  });
+}
+
+describe("connecting to the bridge", () => {
+  it.each([
+    ["no credential", () => ({ protocols: [BRIDGE_PROTOCOL] }), 401],
+    ["a wrong token", () => ({ protocols: [BRIDGE_PROTOCOL, "token.wrong"] }), 401],
+    ["a token but no bridge protocol", () => ({ protocols: [`token.${host.token}`] }), 400],
+    [
+      "a foreign origin",
+      () => ({
+        protocols: [BRIDGE_PROTOCOL, `token.${host.token}`],
+        origin: "http://evil.example",
+      }),
+      403,
+    ],
+    [
+      "another port's origin",
+      () => ({ protocols: [BRIDGE_PROTOCOL, `token.${host.token}`], origin: "http://127.0.0.1:1" }),
+      403,
+    ],
+    [
+      "a rebound host name",
+      () => ({
+        protocols: [BRIDGE_PROTOCOL, `token.${host.token}`],
+        hostHeader: `evil.example:${host.port}`,
+      }),
+      421,
+    ],
+    [
+      "another path",
+      () => ({ protocols: [BRIDGE_PROTOCOL, `token.${host.token}`], path: "/x" }),
+      404,
+    ],
+    ["the right token", () => ({ protocols: [BRIDGE_PROTOCOL, `token.${host.token}`] }), "open"],
+  ] as const)("with %s: %s", async (_name, options, expected) => {
+    expect(await tryUpgrade(options())).toBe(expected);
+  });
+
+  it("accepts a launch code once and hands out the session token", async () => {
+    const code = new URL(host.launchUrl()).hash.replace("#launch=", "");
+    const credentials = memoryCredentials(code, "launch");
+    const first = nodeBridgeClient(host.port, credentials);
+    clients.push(first);
+    await first.whenOpen();
+    expect(credentials.token).toBe(host.token);
+    expect(host.launchUrl()).not.toContain(code);
+    expect(await tryUpgrade({ protocols: [BRIDGE_PROTOCOL, `launch.${code}`] })).toBe(401);
+  });
+});
+
+describe("serving the page", () => {
+  it.each([
+    ["/", "127.0.0.1", 200],
+    ["/room/abc", "localhost", 200],
+    ["/", "evil.example", 421],
+  ])("GET %s for host %s answers %i", async (route, hostName, status) => {
+    const response = await new Promise<{ status: number; body: string; nosniff: unknown }>(
+      (resolve, reject) => {
+        import("node:http").then(({ get }) =>
+          get(
+            {
+              host: "127.0.0.1",
+              port: host.port,
+              path: route,
+              headers: { host: `${hostName}:${host.port}` },
+            },
+            (res) => {
+              let body = "";
+              res.on("data", (chunk) => {
+                body += chunk;
+              });
+              res.on("end", () =>
+                resolve({
+                  status: res.statusCode ?? 0,
+                  body,
+                  nosniff: res.headers["x-content-type-options"],
+                }),
+              );
+            },
+          ).on("error", reject),
+        );
+      },
+    );
+    expect(response.status).toBe(status);
+    if (status === 200) {
+      expect(response.body).toContain("<title>page</title>");
+      expect(response.nosniff).toBe("nosniff");
+    }
+  });
+});
+
+describe("files through the bridge", () => {
+  it("keeps box files of one database folder", async () => {
+    const boxes = new BridgeBoxFiles(client(), "Yuvo/db2");
+    expect(await boxes.read("rooms.box")).toBeNull();
+    expect(await boxes.list()).toEqual([]);
+    await boxes.append("rooms.box", bytes("abc"));
+    await boxes.append("rooms.box", new Uint8Array([0, 255, 1]));
+    expect([...((await boxes.read("rooms.box")) ?? [])]).toEqual([97, 98, 99, 0, 255, 1]);
+    await boxes.truncate("rooms.box", 2);
+    expect(textOf(await boxes.read("rooms.box"))).toBe("ab");
+    await boxes.write("rooms.boxc", bytes("compacted"));
+    await boxes.rename("rooms.boxc", "rooms.box");
+    expect(textOf(await boxes.read("rooms.box"))).toBe("compacted");
+    await boxes.write("seen.box", new Uint8Array(0));
+    expect(await boxes.list()).toEqual(["rooms.box", "seen.box"]);
+    await boxes.delete("seen.box");
+    await boxes.delete("seen.box");
+    expect(await boxes.exists("seen.box")).toBe(false);
+    expect(await readFile(path.join(root, "data", "Yuvo", "db2", "rooms.box"), "utf8")).toBe(
+      "compacted",
+    );
+  });
+
+  it("reads, lists and removes documents", async () => {
+    const documents = new BridgeDocumentFiles(client());
+    await documents.write("Yuvo/a/b.txt", bytes("0123456789"));
+    expect(textOf(await documents.read("Yuvo/a/b.txt", { offset: 3, length: 4 }))).toBe("3456");
+    expect(textOf(await documents.read("Yuvo/a/b.txt", { offset: 8, length: 10 }))).toBe("89");
+    expect(await documents.stat("Yuvo/a/b.txt")).toMatchObject({ kind: "file", size: 10 });
+    expect(await documents.stat("Yuvo/none")).toBeNull();
+    await documents.makeFolder("Yuvo/empty");
+    expect(await documents.list("Yuvo")).toEqual([
+      { name: "a", kind: "directory" },
+      { name: "db2", kind: "directory" },
+      { name: "empty", kind: "directory" },
+    ]);
+    await documents.delete("Yuvo/a");
+    expect(await documents.exists("Yuvo/a/b.txt")).toBe(false);
+    expect(await documents.list("missing")).toEqual([]);
+  });
+
+  it("answers a missing rename source with not_found and keeps going", async () => {
+    const documents = new BridgeDocumentFiles(client());
+    await expect(documents.rename("nothing", "other")).rejects.toMatchObject({ code: "not_found" });
+    expect(await documents.exists("other")).toBe(false);
+  });
+});
+
+describe("paths that leave the data folder", () => {
+  const outside = () => path.join(root, "outside");
+
+  beforeAll(async () => {
+    await mkdir(outside(), { recursive: true });
+    await writeFile(path.join(outside(), "secret.txt"), "secret");
+    await symlink(outside(), path.join(root, "data", "escape"));
+    await symlink(path.join(outside(), "secret.txt"), path.join(root, "data", "secret-link"));
+    await symlink(path.join(outside(), "later.txt"), path.join(root, "data", "dangling"));
+  });
+
+  it.each([
+    "../outside/secret.txt",
+    "Yuvo/../../outside/secret.txt",
+    "./x",
+    "a//b",
+    "/etc/passwd",
+    "C:/windows",
+    "a\\..\\b",
+    "",
+    "escape/secret.txt",
+    "secret-link",
+    "dangling",
+  ])("are refused by the host: %j", async (bad) => {
+    const bridge = client();
+    for (const [op, args] of [
+      ["fs.read", { path: bad }],
+      ["fs.write", { path: bad }],
+      ["fs.delete", { path: bad, recursive: true }],
+      ["fs.rename", { from: "x", to: bad }],
+    ] as const) {
+      const error = await bridge.request(op, args, bytes("x")).catch((caught: unknown) => caught);
+      expect(error, `${op} ${bad}`).toBeInstanceOf(BridgeError);
+      expect((error as BridgeError).code).toBe("refused");
+    }
+    expect(await readFile(path.join(outside(), "secret.txt"), "utf8")).toBe("secret");
+  });
+
+  it.each(["../x", "a/b", "/abs", ".."])(
+    "are refused by the page's box adapter: %j",
+    async (bad) => {
+      const boxes = new BridgeBoxFiles(client(), "Yuvo/db2");
+      await expect(boxes.write(bad, bytes("x"))).rejects.toMatchObject({ code: "refused" });
+    },
+  );
+
+  it("refuses a database folder outside the documents folder", () => {
+    expect(() => new BridgeBoxFiles(client(), "../db")).toThrow(BridgeError);
+  });
+});
+
+describe("requests the host does not know", () => {
+  it("fail with unknown_op and bad arguments with bad_request", async () => {
+    const bridge = client();
+    await expect(bridge.request("nope")).rejects.toMatchObject({ code: "unknown_op" });
+    await expect(bridge.request("fs.read", { path: 3 })).rejects.toMatchObject({
+      code: "bad_request",
+    });
+    await expect(bridge.request("fs.truncate", { path: "f", length: -1 })).rejects.toMatchObject({
+      code: "bad_request",
+    });
+  });
+
+  it("drops malformed frames without closing the connection", async () => {
+    const bridge = client();
+    await bridge.whenOpen();
+    const socket = new WebSocket(
+      `ws://127.0.0.1:${host.port}/bridge`,
+      [BRIDGE_PROTOCOL, `token.${host.token}`],
+      {
+        origin: host.origin,
+      },
+    );
+    await new Promise((resolve) => socket.on("open", resolve));
+    socket.send(new Uint8Array([0, 0, 0, 9, 1, 2]));
+    socket.send(new Uint8Array([0, 0, 0, 2, 0x5b, 0x5d]));
+    socket.send("text");
+    socket.close();
+    expect(await bridge.request("fs.exists", { path: "x" })).toMatchObject({ result: false });
+  });
+});
+
+describe("a host restart", () => {
+  it("fails pending calls clearly and reconnects", async () => {
+    const dataDir = path.join(root, "restart");
+    const pageDir = path.join(root, "page");
+    let first = await startHost({ dataDir, pageDir });
+    const credentials = memoryCredentials(first.token);
+    const bridge = nodeBridgeClient(first.port, credentials);
+    clients.push(bridge);
+    const boxes = new BridgeBoxFiles(bridge, "Yuvo/db2");
+    await boxes.write("kept.box", bytes("kept"));
+    const states: string[] = [];
+    bridge.state$.subscribe((state) => states.push(state));
+
+    // A request in flight when the host goes away fails with a clear error.
+    first.bridge.register("test.hang", () => new Promise(() => {}));
+    const pending = bridge.request("test.hang");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const port = first.port;
+    await first.close();
+    const error = await pending.catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(BridgeError);
+    expect((error as BridgeError).code).toBe("disconnected");
+    expect((error as BridgeError).message).toMatch(/lost/);
+
+    // A call made while the host is down waits for the new host.
+    const waiting = boxes.read("kept.box");
+    first = await startHost({ dataDir, pageDir, port, token: first.token });
+    try {
+      expect(textOf(await waiting)).toBe("kept");
+      expect(states).toEqual(["open", "connecting", "open"]);
+    } finally {
+      await first.close();
+    }
+  });
+});

@@ -1,0 +1,128 @@
+import { randomBytes } from "node:crypto";
+import { existsSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import * as path from "node:path";
+import sirv from "sirv";
+import { logger } from "../src/core/logger.js";
+import type { OperatingSystem } from "../src/core/platform/platform_info.js";
+import { BridgeServer } from "./bridge_server.js";
+import { DataFolder } from "./data_folder.js";
+import { registerFileOps } from "./file_ops.js";
+import { GrpcTunnel } from "./grpc_tunnel.js";
+
+export interface HostOptions {
+  /** The app's data folder; the page's documents folder and everything it may touch. */
+  dataDir: string;
+  /** The built page (Vite's output folder). */
+  pageDir: string;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Session token; a fresh random one when missing. Keep it across restarts to let pages reconnect. */
+  token?: string;
+  /** PEMs of extra authorities for the gRPC servers' certificates. */
+  extraCaPems?: string[];
+  /** Operating system the page behaves as; the host's own by default. */
+  platform?: OperatingSystem;
+  /** Load balancer address handed to the page, when one was chosen on the command line. */
+  loadBalancer?: string;
+}
+
+export interface Host {
+  readonly port: number;
+  /** The page's origin, "http://127.0.0.1:PORT". */
+  readonly origin: string;
+  readonly token: string;
+  readonly bridge: BridgeServer;
+  readonly dataFolder: DataFolder;
+  /** Address that opens the page with a one-time launch code in its fragment. */
+  launchUrl(): string;
+  close(): Promise<void>;
+}
+
+const SECURITY_HEADERS: Record<string, string> = {
+  "X-Content-Type-Options": "nosniff",
+  "X-Frame-Options": "DENY",
+  "Referrer-Policy": "no-referrer",
+};
+
+/** Starts the host on 127.0.0.1: the page's files, the bridge and the gRPC tunnel. */
+export async function startHost(options: HostOptions): Promise<Host> {
+  const token = options.token ?? randomBytes(32).toString("base64url");
+  const dataFolder = new DataFolder(path.resolve(options.dataDir));
+  await dataFolder.open();
+  const tunnel = new GrpcTunnel({ extraCaPems: options.extraCaPems });
+  let port = options.port ?? 0;
+  const bridge = new BridgeServer({
+    token,
+    tunnel,
+    allowedHosts: () => [`127.0.0.1:${port}`, `localhost:${port}`],
+  });
+  registerFileOps(bridge, dataFolder);
+  bridge.register("host.info", async () => ({
+    result: {
+      platform: options.platform ?? null,
+      loadBalancer: options.loadBalancer ?? null,
+    },
+  }));
+
+  const pageDir = path.resolve(options.pageDir);
+  const servePage = existsSync(pageDir)
+    ? sirv(pageDir, {
+        single: true,
+        etag: true,
+        dotfiles: false,
+        setHeaders(response, pathname) {
+          for (const [name, value] of Object.entries(SECURITY_HEADERS))
+            response.setHeader(name, value);
+          if (pathname.endsWith(".html")) response.setHeader("Cache-Control", "no-cache");
+        },
+      })
+    : null;
+
+  const server: Server = createServer((request, response) => {
+    if (!bridge.hostAllowed(request)) {
+      response.writeHead(421).end();
+      return;
+    }
+    if (request.method !== "GET" && request.method !== "HEAD") {
+      response.writeHead(405, SECURITY_HEADERS).end();
+      return;
+    }
+    if (!servePage) {
+      response.writeHead(503, { "Content-Type": "text/plain", ...SECURITY_HEADERS });
+      response.end("The page is not built; run npm run build:page.\n");
+      return;
+    }
+    servePage(request, response, () => {
+      response.writeHead(404, SECURITY_HEADERS).end();
+    });
+  });
+  server.on("upgrade", (request, socket, head) => bridge.handleUpgrade(request, socket, head));
+  server.on("clientError", (_error, socket) => socket.destroy());
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, "127.0.0.1", () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  port = (server.address() as AddressInfo).port;
+  const origin = `http://127.0.0.1:${port}`;
+  logger.i(`host: serving on ${origin}`);
+
+  return {
+    port,
+    origin,
+    token,
+    bridge,
+    dataFolder,
+    launchUrl: () => `${origin}/#launch=${bridge.currentLaunchCode()}`,
+    async close() {
+      bridge.close();
+      tunnel.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

@@ -1,0 +1,54 @@
+import type { BoxFiles } from "../box_files.js";
+import type { BridgeClient } from "./bridge_client.js";
+import { plainName, relativeSegments } from "./paths.js";
+
+/** Box files of one database folder (relative to the documents folder), through the host. */
+export class BridgeBoxFiles implements BoxFiles {
+  private readonly folder: string;
+
+  constructor(
+    private readonly bridge: BridgeClient,
+    folder: string,
+  ) {
+    this.folder = relativeSegments(folder).join("/");
+  }
+
+  private path(name: string): string {
+    return `${this.folder}/${plainName(name)}`;
+  }
+
+  async read(name: string): Promise<Uint8Array | null> {
+    const reply = await this.bridge.request("fs.read", { path: this.path(name) });
+    return reply.result === true ? reply.payload : null;
+  }
+
+  async append(name: string, bytes: Uint8Array): Promise<void> {
+    await this.bridge.request("fs.append", { path: this.path(name) }, bytes);
+  }
+
+  async write(name: string, bytes: Uint8Array): Promise<void> {
+    await this.bridge.request("fs.write", { path: this.path(name) }, bytes);
+  }
+
+  async truncate(name: string, length: number): Promise<void> {
+    await this.bridge.request("fs.truncate", { path: this.path(name), length });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await this.bridge.request("fs.rename", { from: this.path(from), to: this.path(to) });
+  }
+
+  async delete(name: string): Promise<void> {
+    await this.bridge.request("fs.delete", { path: this.path(name), recursive: false });
+  }
+
+  async exists(name: string): Promise<boolean> {
+    return (await this.bridge.request("fs.exists", { path: this.path(name) })).result === true;
+  }
+
+  async list(): Promise<string[]> {
+    const reply = await this.bridge.request("fs.list", { path: this.folder });
+    const entries = reply.result as { name: string; kind: string }[];
+    return entries.filter((entry) => entry.kind === "file").map((entry) => entry.name);
+  }
+}

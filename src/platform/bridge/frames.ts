@@ -1,0 +1,63 @@
+/**
+ * Wire form of one bridge message: a 4-byte big-endian header length, the header as
+ * UTF-8 JSON, then the raw payload bytes (possibly none).
+ */
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type FrameHeader = { t: string; id?: number } & { [key: string]: JsonValue | undefined };
+
+export interface Frame {
+  header: FrameHeader;
+  payload: Uint8Array;
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder("utf-8", { fatal: true });
+const EMPTY = new Uint8Array(0);
+
+export function encodeFrame(header: FrameHeader, payload: Uint8Array = EMPTY): Uint8Array {
+  const head = encoder.encode(JSON.stringify(header));
+  const out = new Uint8Array(4 + head.length + payload.length);
+  new DataView(out.buffer).setUint32(0, head.length);
+  out.set(head, 4);
+  out.set(payload, 4 + head.length);
+  return out;
+}
+
+/** Throws on a malformed frame; callers drop it with a log line. */
+export function decodeFrame(data: Uint8Array): Frame {
+  if (data.length < 4) throw new Error("bridge frame too short");
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  const length = view.getUint32(0);
+  if (length > data.length - 4) throw new Error("bridge frame header overruns the frame");
+  const header: unknown = JSON.parse(decoder.decode(data.subarray(4, 4 + length)));
+  if (typeof header !== "object" || header === null || Array.isArray(header)) {
+    throw new Error("bridge frame header is not an object");
+  }
+  const record = header as Record<string, unknown>;
+  if (typeof record.t !== "string") throw new Error("bridge frame has no type");
+  if (record.id !== undefined && !Number.isSafeInteger(record.id)) {
+    throw new Error("bridge frame id is not an integer");
+  }
+  return { header: header as FrameHeader, payload: data.subarray(4 + length) };
+}
+
+/** Error codes the host answers with; the page maps them to `BridgeError`. */
+export type BridgeErrorCode =
+  "disconnected" | "timeout" | "refused" | "not_found" | "bad_request" | "unknown_op" | "io";
+
+export class BridgeError extends Error {
+  constructor(
+    readonly code: BridgeErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = "BridgeError";
+  }
+}
+
+/** The WebSocket sub-protocol the host selects; the credential travels as a second one. */
+export const BRIDGE_PROTOCOL = "yuvo-bridge.v1";
+export const TOKEN_PROTOCOL_PREFIX = "token.";
+export const LAUNCH_PROTOCOL_PREFIX = "launch.";
+export const BRIDGE_PATH = "/bridge";

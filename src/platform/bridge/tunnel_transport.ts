@@ -1,0 +1,175 @@
+import { Code, ConnectError, type Interceptor, type Transport } from "@connectrpc/connect";
+import {
+  getAbortSignalReason,
+  type UniversalClientFn,
+  type UniversalClientRequest,
+  type UniversalClientResponse,
+} from "@connectrpc/connect/protocol";
+import { createTransport } from "@connectrpc/connect/protocol-grpc";
+import { logger } from "../../core/logger.js";
+import { AsyncQueue } from "./async_queue.js";
+import type { BridgeClient, BridgeStream } from "./bridge_client.js";
+import { BridgeError, type FrameHeader } from "./frames.js";
+
+/** Bridge stream operation the host answers with a real HTTP/2 request. */
+export const TUNNEL_OP = "http";
+
+export interface TunnelTransportOptions {
+  /** Origin (and optional path prefix) of the gRPC server, e.g. "https://core.example:443". */
+  baseUrl: string;
+  interceptors?: Interceptor[];
+  defaultTimeoutMs?: number;
+  readMaxBytes?: number;
+  writeMaxBytes?: number;
+}
+
+/** A gRPC Connect transport whose HTTP/2 requests the host performs. */
+export function createTunnelTransport(
+  bridge: BridgeClient,
+  options: TunnelTransportOptions,
+): Transport {
+  return createTransport({
+    httpClient: createTunnelHttpClient(bridge),
+    baseUrl: options.baseUrl,
+    useBinaryFormat: true,
+    interceptors: options.interceptors ?? [],
+    acceptCompression: [],
+    sendCompression: null,
+    compressMinBytes: 1024,
+    readMaxBytes: options.readMaxBytes ?? 0xffffffff,
+    writeMaxBytes: options.writeMaxBytes ?? 0xffffffff,
+    defaultTimeoutMs: options.defaultTimeoutMs,
+  });
+}
+
+/** HTTP client for Connect's protocol layer: each request becomes one bridge stream. */
+export function createTunnelHttpClient(bridge: BridgeClient): UniversalClientFn {
+  return (request) => tunnelRequest(bridge, request);
+}
+
+function abortError(signal: AbortSignal): ConnectError {
+  return ConnectError.from(getAbortSignalReason(signal), Code.Canceled);
+}
+
+function connectErrorOf(error: BridgeError): ConnectError {
+  const code =
+    error.code === "disconnected"
+      ? Code.Unavailable
+      : error.code === "refused"
+        ? Code.PermissionDenied
+        : Code.Internal;
+  return new ConnectError(`tunnel: ${error.message}`, code, undefined, undefined, error);
+}
+
+function failureOf(header: FrameHeader): ConnectError | null {
+  const failure = header.error;
+  if (typeof failure !== "object" || failure === null || Array.isArray(failure)) return null;
+  const code = typeof failure.code === "number" && Code[failure.code] ? failure.code : Code.Unknown;
+  const message = typeof failure.message === "string" ? failure.message : "tunnel call failed";
+  return new ConnectError(message, code as Code);
+}
+
+function headersOf(value: unknown): Headers {
+  const headers = new Headers();
+  if (!Array.isArray(value)) return headers;
+  for (const pair of value) {
+    if (Array.isArray(pair) && typeof pair[0] === "string" && typeof pair[1] === "string") {
+      try {
+        headers.append(pair[0], pair[1]);
+      } catch {
+        logger.w(`tunnel: dropped an invalid header ${JSON.stringify(pair[0])}`);
+      }
+    }
+  }
+  return headers;
+}
+
+async function tunnelRequest(
+  bridge: BridgeClient,
+  request: UniversalClientRequest,
+): Promise<UniversalClientResponse> {
+  const signal = request.signal;
+  if (signal?.aborted) throw abortError(signal);
+  const body = new AsyncQueue<Uint8Array>();
+  const trailer = new Headers();
+  let settleHead: {
+    resolve(response: UniversalClientResponse): void;
+    reject(error: unknown): void;
+  } | null = null;
+  const head = new Promise<UniversalClientResponse>((resolve, reject) => {
+    settleHead = { resolve, reject };
+  });
+  const fail = (error: ConnectError) => {
+    settleHead?.reject(error);
+    settleHead = null;
+    body.fail(error);
+  };
+
+  let stream: BridgeStream;
+  try {
+    stream = await bridge.openStream(
+      TUNNEL_OP,
+      { url: request.url, method: request.method, headers: [...request.header] },
+      {
+        onFrame(header, payload) {
+          if (header.t === "head") {
+            const status = typeof header.status === "number" ? header.status : 0;
+            settleHead?.resolve({ status, header: headersOf(header.headers), body, trailer });
+            settleHead = null;
+          } else if (header.t === "data") {
+            body.push(payload.slice());
+          } else if (header.t === "end") {
+            const failure = failureOf(header);
+            if (failure) {
+              fail(failure);
+              return;
+            }
+            for (const [key, value] of headersOf(header.trailers)) trailer.append(key, value);
+            settleHead?.reject(
+              new ConnectError("tunnel: stream ended without a response", Code.Internal),
+            );
+            settleHead = null;
+            body.end();
+          }
+        },
+        onClose(error) {
+          if (error) fail(connectErrorOf(error));
+        },
+      },
+    );
+  } catch (error) {
+    throw error instanceof BridgeError ? connectErrorOf(error) : ConnectError.from(error);
+  }
+
+  const onAbort = () => {
+    const error = signal ? abortError(signal) : new ConnectError("canceled", Code.Canceled);
+    stream.cancel(error.message);
+    fail(error);
+  };
+  signal?.addEventListener("abort", onAbort, { once: true });
+  void pumpBody(request.body, stream, () => body.finished);
+  try {
+    return await head;
+  } finally {
+    if (body.finished) signal?.removeEventListener("abort", onAbort);
+  }
+}
+
+async function pumpBody(
+  source: AsyncIterable<Uint8Array> | undefined,
+  stream: BridgeStream,
+  finished: () => boolean,
+): Promise<void> {
+  try {
+    if (source) {
+      for await (const chunk of source) {
+        if (finished()) return;
+        stream.send("data", {}, chunk);
+      }
+    }
+    stream.send("end");
+  } catch (error) {
+    logger.w("tunnel: request body failed", error);
+    stream.cancel("request body failed");
+  }
+}
