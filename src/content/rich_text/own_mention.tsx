@@ -28,6 +28,8 @@ function Pulse({ color }: { color: string }) {
     const element = box.current;
     if (!element || typeof element.animate !== "function") return;
     const animation = element.animate(PULSE_KEYFRAMES, { duration: PULSE_MS, fill: "forwards" });
+    // Cancelling rejects the finished promise; nothing waits for it.
+    animation.finished?.catch(() => undefined);
     return () => animation.cancel();
   }, []);
   return (

@@ -15,7 +15,7 @@ function splitPart(part: TextPart, detector: SpanDetector): TextPart[] {
     for (const match of detector(part)) {
       const { start, end } = match;
       if (!(previous <= start && start <= end && end <= text.length)) {
-        throw new RangeError(`match ${start}..${end} out of order after ${previous}`);
+        throw new RangeError(`match ${start}..${end} out of range or order after ${previous}`);
       }
       if (start > previous) {
         result.push({ text: text.slice(previous, start), spans: part.spans, isFinal: false });

@@ -20,9 +20,33 @@ export const DEFAULT_RICH_TEXT_COLORS: RichTextColorScheme = {
 export const SEARCH_HIGHLIGHT_COLOR = "rgb(255, 235, 59)";
 export const MARKER_COLOR = "rgb(158, 158, 158)";
 
-/** The colour at the given opacity, for any CSS colour text. */
+const HEX = /^#([\da-f]{3,4}|[\da-f]{6}|[\da-f]{8})$/i;
+const RGB = /^rgba?\(\s*([\d.]+)[\s,]+([\d.]+)[\s,]+([\d.]+)(?:[\s,/]+([\d.]+%?))?\s*\)$/i;
+
+function rgbaOf(color: string): [number, number, number, number] | undefined {
+  const hex = HEX.exec(color)?.[1];
+  if (hex) {
+    const digits = hex.length <= 4 ? [...hex].map((d) => d + d) : hex.match(/../g) ?? [];
+    const [r, g, b, a = "ff"] = digits;
+    return [r, g, b].map((d) => Number.parseInt(d, 16)).concat(Number.parseInt(a, 16) / 255) as [
+      number,
+      number,
+      number,
+      number,
+    ];
+  }
+  const rgb = RGB.exec(color);
+  if (!rgb) return undefined;
+  const alpha = rgb[4] === undefined ? 1 : Number.parseFloat(rgb[4]) / (rgb[4].endsWith("%") ? 100 : 1);
+  return [Number(rgb[1]), Number(rgb[2]), Number(rgb[3]), alpha];
+}
+
+/** The colour at the given opacity (hex and rgb forms directly, other CSS colours mixed). */
 export function withOpacity(color: string, opacity: number): string {
-  return `color-mix(in srgb, ${color} ${Math.round(opacity * 100)}%, transparent)`;
+  const rgba = rgbaOf(color.trim());
+  if (!rgba) return `color-mix(in srgb, ${color} ${Math.round(opacity * 100)}%, transparent)`;
+  const [r, g, b, a] = rgba;
+  return `rgba(${r}, ${g}, ${b}, ${Math.round(a * opacity * 1000) / 1000})`;
 }
 
 /** The emoji font with the interface font for characters it lacks. */
