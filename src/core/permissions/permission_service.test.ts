@@ -15,7 +15,7 @@ import {
   type PermissionDialogContent,
   type ViewContext,
 } from "./permission_dialogs.js";
-import { PermissionService, type ShowLimit } from "./permission_service.js";
+import { PermissionService, type ShowLimit, showLimitsFrom } from "./permission_service.js";
 
 const HOUR = 3_600_000;
 
@@ -342,5 +342,29 @@ describe("PermissionService location", () => {
     const { service, geolocation } = setUp("android");
     geolocation.position = new Error("timeout");
     await expect(service.currentPosition()).rejects.toThrow("timeout");
+  });
+});
+
+describe("showLimitsFrom", () => {
+  it("gates each offer with its own setting", () => {
+    const ran: string[] = [];
+    const limits = showLimitsFrom(
+      {
+        ONCE_SHOW_CONTACT_DIALOG: "contact",
+        ONCE_SHOW_MICROPHONE_DIALOG: "microphone",
+        ONCE_SHOW_CAMERA_DIALOG: "camera",
+        ONCE_SHOW_MEDIA_LIBRARY_DIALOG: "media",
+      },
+      (limiter, action) => {
+        ran.push(limiter);
+        action();
+      },
+    );
+    let actions = 0;
+    for (const limit of [limits.contacts, limits.microphone, limits.camera, limits.mediaLibrary]) {
+      limit.runIfAllowed(() => void actions++);
+    }
+    expect(ran).toEqual(["contact", "microphone", "camera", "media"]);
+    expect(actions).toBe(4);
   });
 });

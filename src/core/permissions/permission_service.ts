@@ -30,6 +30,30 @@ export interface PermissionShowLimits {
   readonly mediaLibrary: ShowLimit;
 }
 
+/** The four show-limit settings of the settings offers, by their setting names. */
+export interface PermissionShowLimitSettings<L> {
+  readonly ONCE_SHOW_CONTACT_DIALOG: L;
+  readonly ONCE_SHOW_MICROPHONE_DIALOG: L;
+  readonly ONCE_SHOW_CAMERA_DIALOG: L;
+  readonly ONCE_SHOW_MEDIA_LIBRARY_DIALOG: L;
+}
+
+/** Backs each offer with its setting: `showLimitsFrom(settingsRepository, runIfShowAllowed)`. */
+export function showLimitsFrom<L>(
+  settings: PermissionShowLimitSettings<L>,
+  runIfShowAllowed: (limiter: L, action: () => unknown) => void,
+): PermissionShowLimits {
+  const gate = (limiter: L): ShowLimit => ({
+    runIfAllowed: (action) => runIfShowAllowed(limiter, action),
+  });
+  return {
+    contacts: gate(settings.ONCE_SHOW_CONTACT_DIALOG),
+    microphone: gate(settings.ONCE_SHOW_MICROPHONE_DIALOG),
+    camera: gate(settings.ONCE_SHOW_CAMERA_DIALOG),
+    mediaLibrary: gate(settings.ONCE_SHOW_MEDIA_LIBRARY_DIALOG),
+  };
+}
+
 export interface PermissionRequestOptions {
   /** The caller's view context; the app's is used when it is missing or gone. */
   readonly context?: ViewContext;
