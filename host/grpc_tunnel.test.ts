@@ -199,3 +199,28 @@ describe("the bidirectional stream through the tunnel", () => {
     }
   });
 });
+
+describe("a chosen dial address", () => {
+  it("connects there while the certificate must name the URL's host", async () => {
+    const port = Number(new URL(server.baseUrl).port);
+    const viaName = createClient(
+      CoreService,
+      createTunnelTransport(bridge, {
+        baseUrl: `https://localhost:${port}`,
+        connection: { dial: { host: "127.0.0.1", port }, idleTimeoutMs: 1_000 },
+      }),
+    );
+    expect((await viaName.sendClientPacket(packet("d1"))).$typeName).toContain(
+      "SendClientPacketRes",
+    );
+    const wrongName = createClient(
+      CoreService,
+      createTunnelTransport(bridge, {
+        baseUrl: `https://not-in-the-certificate.test:${port}`,
+        connection: { dial: { host: "127.0.0.1", port } },
+      }),
+    );
+    const error = await wrongName.sendClientPacket(packet("d2")).catch((caught: unknown) => caught);
+    expect((error as ConnectError).message).toMatch(/not-in-the-certificate|altnames/i);
+  });
+});

@@ -1,4 +1,5 @@
-import { rootCertificates } from "node:tls";
+import { isIP } from "node:net";
+import { checkServerIdentity, rootCertificates, connect as tlsConnect } from "node:tls";
 import { Code, ConnectError } from "@connectrpc/connect";
 import type { UniversalClientFn } from "@connectrpc/connect/protocol";
 import { createNodeHttpClient, Http2SessionManager } from "@connectrpc/connect-node";
@@ -35,27 +36,59 @@ export class GrpcTunnel {
     this.ca = [...rootCertificates, ...(options.extraCaPems ?? [])];
     this.client = createNodeHttpClient({
       httpVersion: "2",
-      sessionProvider: (url) => this.sessionFor(url),
+      sessionProvider: (url) => this.sessionFor(url, null),
     });
   }
 
-  private sessionFor(url: string): Http2SessionManager {
-    const origin = new URL(url).origin;
-    let session = this.sessions.get(origin);
+  /** One pooled connection per server (and dial address, when the page names one). */
+  private sessionFor(url: string, connection: ConnectionChoice | null): Http2SessionManager {
+    const target = new URL(url);
+    const key = JSON.stringify([target.origin, connection]);
+    let session = this.sessions.get(key);
     if (!session) {
+      const serverName = target.hostname.replace(/^\[|\]$/g, "");
+      const dial = connection?.dial;
       session = new Http2SessionManager(
-        origin,
-        { pingIntervalMs: this.options.pingIntervalMs },
-        { ca: this.ca, rejectUnauthorized: true },
+        target.origin,
+        {
+          pingIntervalMs: this.options.pingIntervalMs,
+          idleConnectionTimeoutMs: connection?.idleTimeoutMs,
+        },
+        {
+          ca: this.ca,
+          rejectUnauthorized: true,
+          ...(dial
+            ? {
+                // Connects to another address while the certificate must still name the URL's host.
+                createConnection: () =>
+                  tlsConnect({
+                    host: dial.host,
+                    port: dial.port,
+                    servername: isIP(serverName) ? undefined : serverName,
+                    checkServerIdentity: (_host, certificate) =>
+                      checkServerIdentity(serverName, certificate),
+                    ca: this.ca,
+                    rejectUnauthorized: true,
+                    ALPNProtocols: ["h2"],
+                  }),
+              }
+            : {}),
+        },
       );
-      this.sessions.set(origin, session);
+      this.sessions.set(key, session);
     }
     return session;
   }
 
   /** Starts one call; the page's later frames go to the returned handle. */
   start(args: Record<string, JsonValue | undefined>, sink: TunnelSink): TunnelCall {
-    const { url, method, headers } = parseCall(args);
+    const { url, method, headers, connection } = parseCall(args);
+    const client = connection
+      ? createNodeHttpClient({
+          httpVersion: "2",
+          sessionProvider: (target) => this.sessionFor(target, connection),
+        })
+      : this.client;
     const body = new AsyncQueue<Uint8Array>();
     const abort = new AbortController();
     let finished = false;
@@ -66,7 +99,7 @@ export class GrpcTunnel {
     };
     void (async () => {
       try {
-        const response = await this.client({
+        const response = await client({
           url,
           method,
           header: headers,
@@ -104,12 +137,48 @@ export class GrpcTunnel {
   }
 }
 
+interface ConnectionChoice {
+  dial?: { host: string; port: number };
+  idleTimeoutMs?: number;
+}
+
+function parseConnection(value: JsonValue | undefined): ConnectionChoice | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "object" || Array.isArray(value)) {
+    throw new BridgeError("bad_request", "tunnel connection choice is not an object");
+  }
+  const choice: ConnectionChoice = {};
+  const { dial, idleTimeoutMs } = value;
+  if (dial !== undefined) {
+    if (typeof dial !== "object" || dial === null || Array.isArray(dial)) {
+      throw new BridgeError("bad_request", "tunnel dial address is not an object");
+    }
+    const { host, port } = dial;
+    if (typeof host !== "string" || !/^[A-Za-z0-9.:_-]{1,253}$/.test(host)) {
+      throw new BridgeError("bad_request", "tunnel dial host is not valid");
+    }
+    if (typeof port !== "number" || !Number.isInteger(port) || port < 1 || port > 65535) {
+      throw new BridgeError("bad_request", "tunnel dial port is not valid");
+    }
+    choice.dial = { host, port };
+  }
+  if (idleTimeoutMs !== undefined) {
+    if (typeof idleTimeoutMs !== "number" || !(idleTimeoutMs > 0)) {
+      throw new BridgeError("bad_request", "tunnel idle timeout is not valid");
+    }
+    choice.idleTimeoutMs = idleTimeoutMs;
+  }
+  return choice.dial || choice.idleTimeoutMs ? choice : null;
+}
+
 function parseCall(args: Record<string, JsonValue | undefined>): {
   url: string;
   method: string;
   headers: Headers;
+  connection: ConnectionChoice | null;
 } {
   const { url, method, headers } = args;
+  const connection = parseConnection(args.connection);
   if (typeof url !== "string" || typeof method !== "string") {
     throw new BridgeError("bad_request", "tunnel call needs a url and a method");
   }
@@ -134,5 +203,5 @@ function parseCall(args: Record<string, JsonValue | undefined>): {
       }
     }
   }
-  return { url: parsed.href, method, headers: result };
+  return { url: parsed.href, method, headers: result, connection };
 }

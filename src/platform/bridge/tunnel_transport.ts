@@ -9,7 +9,7 @@ import { createTransport } from "@connectrpc/connect/protocol-grpc";
 import { logger } from "../../core/logger.js";
 import { AsyncQueue } from "./async_queue.js";
 import type { BridgeClient, BridgeStream } from "./bridge_client.js";
-import { BridgeError, type FrameHeader } from "./frames.js";
+import { BridgeError, type FrameHeader, type JsonValue } from "./frames.js";
 
 /** Bridge stream operation the host answers with a real HTTP/2 request. */
 export const TUNNEL_OP = "http";
@@ -21,6 +21,15 @@ export interface TunnelTransportOptions {
   defaultTimeoutMs?: number;
   readMaxBytes?: number;
   writeMaxBytes?: number;
+  /** How the host connects; by default to the base URL's host and port. */
+  connection?: TunnelConnection;
+}
+
+export interface TunnelConnection {
+  /** Address the host dials; the certificate must still name the base URL's host. */
+  dial?: { host: string; port: number };
+  /** An idle connection closes after this long; the next call opens a new one. */
+  idleTimeoutMs?: number;
 }
 
 /** A gRPC Connect transport whose HTTP/2 requests the host performs. */
@@ -29,7 +38,7 @@ export function createTunnelTransport(
   options: TunnelTransportOptions,
 ): Transport {
   return createTransport({
-    httpClient: createTunnelHttpClient(bridge),
+    httpClient: createTunnelHttpClient(bridge, options.connection),
     baseUrl: options.baseUrl,
     useBinaryFormat: true,
     interceptors: options.interceptors ?? [],
@@ -43,8 +52,12 @@ export function createTunnelTransport(
 }
 
 /** HTTP client for Connect's protocol layer: each request becomes one bridge stream. */
-export function createTunnelHttpClient(bridge: BridgeClient): UniversalClientFn {
-  return (request) => tunnelRequest(bridge, request);
+export function createTunnelHttpClient(
+  bridge: BridgeClient,
+  connection?: TunnelConnection,
+): UniversalClientFn {
+  const choice = connection ? (JSON.parse(JSON.stringify(connection)) as JsonValue) : null;
+  return (request) => tunnelRequest(bridge, request, choice);
 }
 
 function abortError(signal: AbortSignal): ConnectError {
@@ -87,6 +100,7 @@ function headersOf(value: unknown): Headers {
 async function tunnelRequest(
   bridge: BridgeClient,
   request: UniversalClientRequest,
+  connection: JsonValue,
 ): Promise<UniversalClientResponse> {
   const signal = request.signal;
   if (signal?.aborted) throw abortError(signal);
@@ -109,7 +123,7 @@ async function tunnelRequest(
   try {
     stream = await bridge.openStream(
       TUNNEL_OP,
-      { url: request.url, method: request.method, headers: [...request.header] },
+      { url: request.url, method: request.method, headers: [...request.header], connection },
       {
         onFrame(header, payload) {
           if (header.t === "head") {
