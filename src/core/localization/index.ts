@@ -1,0 +1,25 @@
+export {
+  DEFAULT_LANGUAGE,
+  isLanguage,
+  LANGUAGE_INFO,
+  LANGUAGES,
+  type Language,
+  type LanguageInfo,
+  type Locale,
+  localeOf,
+  localeTag,
+} from "./language.js";
+export {
+  FIRST_PERSON_VERB_SUFFIX_KEY,
+  type LanguageSetting,
+  type LocaleSwitch,
+  LocalizationDelegate,
+  LocalizationService,
+  TEXT_TABLES,
+  type TextTableBuilder,
+  type TextTableBuilders,
+} from "./localization_service.js";
+export { ArabicTexts } from "./tables/arabic_texts.js";
+export { EnglishTexts } from "./tables/english_texts.js";
+export { PersianTexts } from "./tables/persian_texts.js";
+export { detectTextDirection, type TextAlignment, type TextDirection } from "./text_direction.js";

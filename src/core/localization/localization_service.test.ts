@@ -1,0 +1,170 @@
+import { BehaviorSubject, type Observable } from "rxjs";
+import { afterEach, describe, expect, it } from "vitest";
+import type { Language, Locale } from "./language.js";
+import { type LanguageSetting, LocalizationService, TEXT_TABLES } from "./localization_service.js";
+
+class FakeLanguageSetting implements LanguageSetting {
+  readonly subject: BehaviorSubject<Language>;
+  constructor(initial: Language) {
+    this.subject = new BehaviorSubject(initial);
+  }
+  get value(): Language {
+    return this.subject.value;
+  }
+  get stream(): Observable<Language> {
+    return this.subject.asObservable();
+  }
+  set(value: Language): boolean {
+    if (value === this.subject.value) return false;
+    this.subject.next(value);
+    return true;
+  }
+}
+
+const services: LocalizationService[] = [];
+function serviceIn(language: Language, switchLocale?: (locale: Locale) => unknown) {
+  const setting = new FakeLanguageSetting(language);
+  const service = new LocalizationService(setting, switchLocale);
+  services.push(service);
+  return { service, setting };
+}
+afterEach(() => {
+  for (const service of services.splice(0)) service.dispose();
+});
+
+describe("LocalizationService lookups", () => {
+  it("answers from the stored language's table with no fallback language", () => {
+    const { service, setting } = serviceIn("ENGLISH");
+    expect(service.get("new_local_group")).toBe("New Local Group");
+    expect(service.get("no_such_key")).toBe("");
+    setting.set("FARSI");
+    expect(service.get("new_local_group")).toBe("");
+    expect(service.get("today")).toBe("امروز");
+    setting.set("ARABIC");
+    expect(service.get("wallet")).toBe("");
+    expect(service.get("today")).toBe("اليوم");
+  });
+
+  it("answers the key with blanks for underscores while the table is empty", () => {
+    const setting = new FakeLanguageSetting("ENGLISH");
+    const service = new LocalizationService(setting, undefined, {
+      ...TEXT_TABLES,
+      english: () => new Map(),
+    });
+    services.push(service);
+    expect(service.get("new_group_description")).toBe("new group description");
+    setting.set("FARSI");
+    expect(service.get("new_group_description")).not.toBe("new group description");
+  });
+
+  it.each([
+    ["FARSI", true, "اضافه کردید"],
+    ["FARSI", false, "اضافه کرد"],
+    ["ENGLISH", true, "added"],
+    ["ARABIC", true, " تمت الاضافة"],
+  ] as const)("in %s with the signed-in actor %s gives %j", (language, isCurrentUser, text) => {
+    expect(serviceIn(language).service.getWithVerbSuffix("added", isCurrentUser)).toBe(text);
+  });
+
+  it("loads a table once for equal consecutive values", () => {
+    const loads: string[] = [];
+    const counted = (code: string, build: () => ReadonlyMap<string, unknown>) => () => {
+      loads.push(code);
+      return build();
+    };
+    const setting = new FakeLanguageSetting("FARSI");
+    const service = new LocalizationService(setting, undefined, {
+      persian: counted("fa", TEXT_TABLES.persian),
+      english: counted("en", TEXT_TABLES.english),
+      arabic: counted("ar", TEXT_TABLES.arabic),
+    });
+    services.push(service);
+    setting.subject.next("ENGLISH");
+    setting.subject.next("ENGLISH");
+    expect(loads).toEqual(["fa", "fa", "en"]);
+  });
+
+  it("gives the Arabic table to a language code it does not know", () => {
+    const { service } = serviceIn("ENGLISH");
+    service.loadTable("GERMAN" as Language);
+    expect(service.get("today")).toBe("اليوم");
+  });
+});
+
+describe("LocalizationService language and direction", () => {
+  it.each([
+    ["FARSI", { languageCode: "fa", countryCode: "IR" }, true, true, "rtl", "ltr"],
+    ["ENGLISH", { languageCode: "en", countryCode: "US" }, false, false, "ltr", "rtl"],
+    ["ARABIC", { languageCode: "ar", countryCode: "SA" }, true, false, "rtl", "ltr"],
+  ] as const)("%s", (language, locale, rtl, persian, direction, reverse) => {
+    const { service } = serviceIn(language);
+    expect(service.language).toBe(language);
+    expect(service.locale).toEqual(locale);
+    expect(service.isRtl).toBe(rtl);
+    expect(service.isPersian).toBe(persian);
+    expect(service.textDirection).toBe(direction);
+    expect(service.reverseTextDirection).toBe(reverse);
+    expect(service.whatsNewLines).toHaveLength(2);
+  });
+
+  it("writes the Persian release notes with their non-joiners", () => {
+    expect(serviceIn("FARSI").service.whatsNewLines).toEqual([
+      "📰 اضافه\u200cشدن کانال\u200cهای خبری جدید",
+      "✨ بهبود تجربه نمایش پیام\u200cها",
+    ]);
+  });
+
+  it.each([
+    ["  12 @user name", "ltr", "end"],
+    ["12. سلام", "rtl", "start"],
+    ["!?.,:;()", "ltr", "end"],
+    ["   ", "ltr", "start"],
+    ["", "ltr", "start"],
+    ["hello", "ltr", "end"],
+    ["سلام", "rtl", "start"],
+    ["۱۲ abc", "rtl", "start"],
+    ["😀 hi", "rtl", "start"],
+  ] as const)("%j runs %s and aligns to the %s", (text, direction, alignment) => {
+    const { service } = serviceIn("ENGLISH");
+    expect(service.textDirectionOf(text)).toBe(direction);
+    expect(service.alignmentOf(text)).toBe(alignment);
+  });
+
+  it("switches the shell's locale and stores the language", () => {
+    const switched: Locale[] = [];
+    const { service, setting } = serviceIn("FARSI", (locale) => switched.push(locale));
+    service.changeLanguage("ENGLISH");
+    expect(switched).toEqual([{ languageCode: "en", countryCode: "US" }]);
+    expect(setting.value).toBe("ENGLISH");
+    expect(service.isRtl).toBe(false);
+    expect(service.get("today")).toBe("Today");
+  });
+
+  it("survives a locale switch that fails", async () => {
+    const { service } = serviceIn("FARSI", () => Promise.reject(new Error("no shell")));
+    expect(() => service.changeLanguage("ARABIC")).not.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(service.language).toBe("ARABIC");
+  });
+
+  it("streams locales, current first, dropping repeats", () => {
+    const { service, setting } = serviceIn("ARABIC");
+    const seen: string[] = [];
+    const subscription = service.localeStream.subscribe((locale) => seen.push(locale.languageCode));
+    setting.subject.next("ARABIC");
+    setting.subject.next("FARSI");
+    subscription.unsubscribe();
+    expect(seen).toEqual(["ar", "fa"]);
+  });
+
+  it("hands the toolkit one delegate for the three language codes", async () => {
+    const { service } = serviceIn("FARSI");
+    const delegate = service.delegate;
+    expect(service.delegate).toBe(delegate);
+    expect(delegate.isSupported({ languageCode: "en", countryCode: "GB" })).toBe(true);
+    expect(delegate.isSupported({ languageCode: "ar", countryCode: "EG" })).toBe(true);
+    expect(delegate.isSupported({ languageCode: "de", countryCode: "DE" })).toBe(false);
+    expect(await delegate.load({ languageCode: "de", countryCode: "DE" })).toBe(service);
+    expect(delegate.shouldReload()).toBe(false);
+  });
+});
