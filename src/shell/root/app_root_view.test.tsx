@@ -1,0 +1,77 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { BehaviorSubject } from "rxjs";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AnimationDurations } from "../animation_durations.js";
+import { NestedNavigation } from "../navigation/nested_navigation.js";
+import { Router } from "../navigation/router.js";
+import { AppTheme } from "../theme/app_theme.js";
+import { ToastService } from "../toast/toast_service.js";
+import { setAssetReader } from "../views/ws_animation.js";
+import { type AppRootServices, AppRootView } from "./app_root_view.js";
+import { resolveLocale } from "./locale_resolution.js";
+
+setAssetReader(() => Promise.reject(new Error("no assets in tests")));
+afterEach(cleanup);
+
+function services(loggedIn: boolean, router = new Router()): AppRootServices {
+  router.pages.register("IntroPage", () => <div>intro</div>);
+  router.pages.register("HomePage", () => (
+    <NestedNavigation router={router} homeShell={<div>home</div>} largeScreen={false} />
+  ));
+  const pair = AppTheme.themePairOf(0);
+  return {
+    router,
+    durations: new AnimationDurations(() => false),
+    toasts: new ToastService(),
+    isDark: new BehaviorSubject(false),
+    themeData: (dark) => pair.themeData(dark),
+    roomColorSchemes: (dark) => pair.roomColorSchemes(dark),
+    locale: () => resolveLocale("en-US"),
+    firstScreen: {
+      localAuthEnabled: () => false,
+      shouldAskLocalPassword: () => false,
+      hasValidRefreshToken: () => loggedIn,
+    },
+    enterHome: vi.fn(),
+  };
+}
+
+describe("AppRootView", () => {
+  it("shows the intro page when nobody is logged in", async () => {
+    const s = services(false);
+    render(<AppRootView start={async () => s} />);
+    expect(await screen.findByText("intro")).toBeTruthy();
+    expect(s.enterHome).not.toHaveBeenCalled();
+  });
+
+  it("shows home for a logged-in user and goes back on Escape", async () => {
+    const s = services(true);
+    render(<AppRootView start={async () => s} />);
+    expect(await screen.findByText("home")).toBeTruthy();
+    expect(s.enterHome).toHaveBeenCalledTimes(1);
+    act(() => void s.router.openContacts());
+    expect(screen.getByText("ContactsPage")).toBeTruthy();
+    await act(async () => {
+      fireEvent.keyDown(window, { key: "Escape" });
+    });
+    expect(s.router.currentRouteName).toBe("/");
+  });
+
+  it("switches to the dark theme when the setting changes", async () => {
+    const s = services(true);
+    render(<AppRootView start={async () => s} />);
+    await screen.findByText("home");
+    const shell = () => document.querySelector('[data-key="app-shell"]') as HTMLElement;
+    expect(shell().dataset.theme).toBe("light");
+    act(() => (s.isDark as BehaviorSubject<boolean>).next(true));
+    expect(shell().dataset.theme).toBe("dark");
+  });
+
+  it("stands the pages beside the home shell on large screens", () => {
+    const router = new Router();
+    render(<NestedNavigation router={router} homeShell={<div>home</div>} largeScreen />);
+    expect(document.querySelector('[data-key="split-view"]')).toBeTruthy();
+    expect(screen.getByText("home")).toBeTruthy();
+  });
+});

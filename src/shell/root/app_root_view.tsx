@@ -1,0 +1,162 @@
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
+import { distinctUntilChanged, type Observable } from "rxjs";
+import { logger } from "../../core/logger.js";
+import type { AnimationDurations } from "../animation_durations.js";
+import { NavigatorView, navigationKeyframes } from "../navigation/navigator_view.js";
+import type { Router } from "../navigation/router.js";
+import type { RoomColorSchemes } from "../theme/room_color_schemes.js";
+import type { ThemeData } from "../theme/theme_builder.js";
+import { AppThemeProvider } from "../theme/theme_context.js";
+import { ToastHost } from "../toast/toast_host.js";
+import { setAppToastService, type ToastService } from "../toast/toast_service.js";
+import { type FirstScreenState, firstScreenOf } from "./first_screen.js";
+import { IntroAnimation } from "./intro_animation.js";
+import type { AppLocale } from "./locale_resolution.js";
+import { SplashState } from "./splash_state.js";
+
+export interface WindowFrame {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** What the root view needs once the services are set up. */
+export interface AppRootServices {
+  router: Router;
+  durations: AnimationDurations;
+  toasts: ToastService;
+  isDark: Observable<boolean>;
+  themeData(isDark: boolean): ThemeData;
+  roomColorSchemes(isDark: boolean): RoomColorSchemes;
+  locale(): AppLocale;
+  firstScreen: FirstScreenState;
+  /** Stores the unlock time and starts the connectivity and connection watches. */
+  enterHome(): void;
+  /** Every key event goes to the composer's desktop keys; Escape ends in the router's back. */
+  onKeyDown?(event: KeyboardEvent): void;
+  /** Desktops only: stores the window frame. */
+  saveWindowFrame?(): void;
+}
+
+export interface AppRootViewProps {
+  /** Runs the service set-up and hands back what the shell needs. */
+  start: () => Promise<AppRootServices>;
+}
+
+function useObservable<T>(source: Observable<T> | undefined, initial: T): T {
+  const [value, setValue] = useState(initial);
+  useEffect(() => {
+    if (!source) return;
+    const subscription = source.subscribe(setValue);
+    return () => subscription.unsubscribe();
+  }, [source]);
+  return value;
+}
+
+export function AppRootView({ start }: AppRootViewProps) {
+  const splashState = useMemo(() => new SplashState(), []);
+  const [services, setServices] = useState<AppRootServices | null>(null);
+  useEffect(() => {
+    let result: AppRootServices | null = null;
+    splashState
+      .initialize(async () => {
+        result = await start();
+      })
+      .then(() => setServices(result))
+      .catch((error) => logger.e("Service set-up failed", error));
+    return () => splashState.dispose();
+  }, [splashState, start]);
+  const splash = useObservable(splashState.splash, true);
+  const onIntroStopped = useCallback(() => splashState.introStopped(), [splashState]);
+  return (
+    <>
+      <style>{navigationKeyframes}</style>
+      {splash || !services ? (
+        <Splash onIntroStopped={onIntroStopped} />
+      ) : (
+        <AppShell services={services} />
+      )}
+    </>
+  );
+}
+
+function Splash({ onIntroStopped }: { onIntroStopped: () => void }) {
+  return (
+    <div
+      data-key="splash"
+      style={{
+        position: "fixed",
+        inset: 0,
+        background: "#000",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <div style={{ width: "min(220px, 40vw)", height: "min(220px, 40vh)" }}>
+        <IntroAnimation onStopped={onIntroStopped} />
+      </div>
+    </div>
+  );
+}
+
+function AppShell({ services }: { services: AppRootServices }) {
+  const isDarkStream = useMemo(() => services.isDark.pipe(distinctUntilChanged()), [services]);
+  const isDark = useObservable(isDarkStream, false);
+  const theme = useMemo(() => services.themeData(isDark), [services, isDark]);
+  const roomColors = useMemo(() => services.roomColorSchemes(isDark), [services, isDark]);
+  const locale = services.locale();
+  useEffect(() => {
+    setAppToastService(services.toasts);
+    return () => setAppToastService(null);
+  }, [services]);
+  useEffect(() => {
+    if (services.router.rootNavigator.length === 0) {
+      void services.router.rootNavigator.push("/", <FirstScreen services={services} />);
+    }
+  }, [services]);
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (services.onKeyDown) services.onKeyDown(event);
+      else if (event.key === "Escape") void services.router.handleBackPress();
+    };
+    const onResize = () => services.saveWindowFrame?.();
+    window.addEventListener("keydown", onKey);
+    window.addEventListener("resize", onResize);
+    return () => {
+      window.removeEventListener("keydown", onKey);
+      window.removeEventListener("resize", onResize);
+    };
+  }, [services]);
+  useEffect(() => {
+    document.documentElement.lang = locale.language;
+    document.documentElement.dir = locale.rtl ? "rtl" : "ltr";
+  }, [locale]);
+  return (
+    <AppThemeProvider
+      theme={theme}
+      roomColors={roomColors}
+      direction={locale.rtl ? "rtl" : "ltr"}
+      durations={services.durations}
+    >
+      <div
+        data-key="app-shell"
+        data-theme={theme.brightness}
+        style={{ position: "fixed", inset: 0 }}
+      >
+        <NavigatorView navigator={services.router.rootNavigator} />
+      </div>
+      <ToastHost service={services.toasts} />
+    </AppThemeProvider>
+  );
+}
+
+function FirstScreen({ services }: { services: AppRootServices }): ReactNode {
+  const [page] = useState(() => {
+    const choice = firstScreenOf(services.firstScreen);
+    if (choice === "HomePage") services.enterHome();
+    return choice;
+  });
+  return services.router.pages.build(page, {});
+}
