@@ -89,7 +89,10 @@ describe("app lifecycle", () => {
   it("answers ACTIVE before listening and follows the desktop window flag", () => {
     let emit: (active: boolean) => void = () => {};
     const service = new AppLifecycleService(true, {
-      onWindowActive: (l) => ((emit = l), () => {}),
+      onWindowActive: (listener) => {
+        emit = listener;
+        return () => {};
+      },
     });
     expect(service.isActive()).toBe(true);
     service.startListening();
