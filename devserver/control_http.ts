@@ -1,0 +1,162 @@
+import { randomBytes, timingSafeEqual } from "node:crypto";
+import * as http from "node:http";
+import type { AddressInfo } from "node:net";
+import { fromBinary } from "@bufbuild/protobuf";
+import { Code } from "@connectrpc/connect";
+import { ServerPacketSchema } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
+import type { AckMode } from "./services/core_service.js";
+import type { DevServer } from "./server.js";
+
+const MAX_BODY_BYTES = 1 << 20;
+
+class BadRequest extends Error {}
+
+type Body = Record<string, unknown>;
+
+/**
+ * The test controls over HTTP on loopback, for browser tests that run outside this process.
+ * Every request carries "authorization: Bearer <token>"; JSON in, JSON out.
+ */
+export class ControlEndpoint {
+  readonly token = randomBytes(24).toString("hex");
+
+  private constructor(
+    private readonly double: DevServer,
+    private readonly server: http.Server,
+  ) {}
+
+  static async start(double: DevServer, host: string): Promise<ControlEndpoint> {
+    const server = http.createServer();
+    const endpoint = new ControlEndpoint(double, server);
+    server.on("request", (req, res) => void endpoint.handle(req, res));
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(0, host, () => resolve());
+    });
+    return endpoint;
+  }
+
+  get url(): string {
+    const address = this.server.address() as AddressInfo;
+    const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
+    return `http://${host}:${address.port}`;
+  }
+
+  stop(): Promise<void> {
+    return new Promise((resolve) => {
+      this.server.close(() => resolve());
+      this.server.closeAllConnections();
+    });
+  }
+
+  private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    try {
+      if (!this.authorized(req.headers.authorization))
+        return reply(res, 401, { error: "unauthorized" });
+      const url = new URL(req.url ?? "/", "http://control");
+      const body = req.method === "POST" ? await readJson(req) : {};
+      const result = await this.route(req.method ?? "GET", url, body);
+      if (result === undefined) return reply(res, 404, { error: "no such control" });
+      reply(res, 200, result);
+    } catch (error) {
+      if (error instanceof BadRequest) reply(res, 400, { error: error.message });
+      else reply(res, 500, { error: String(error) });
+    }
+  }
+
+  private authorized(header: string | undefined): boolean {
+    const expected = Buffer.from(`Bearer ${this.token}`);
+    const given = Buffer.from(header ?? "");
+    return given.length === expected.length && timingSafeEqual(given, expected);
+  }
+
+  private async route(method: string, url: URL, body: Body): Promise<unknown> {
+    const double = this.double;
+    switch (`${method} ${url.pathname}`) {
+      case "GET /accounts":
+        return double.state.allAccounts();
+      case "GET /login-code": {
+        const countryCode = Number(url.searchParams.get("countryCode"));
+        const nationalNumber = url.searchParams.get("nationalNumber") ?? "";
+        if (!Number.isInteger(countryCode) || !/^\d+$/.test(nationalNumber)) {
+          throw new BadRequest("countryCode and nationalNumber are required");
+        }
+        return { code: double.loginCode(countryCode, nationalNumber) ?? null };
+      }
+      case "GET /calls":
+        return double.calls;
+      case "POST /session-tokens":
+        return double.sessionTokens(text(body, "node"));
+      case "POST /fail": {
+        const code = Number(body.code);
+        if (!Number.isInteger(code) || Code[code] === undefined || code === 0)
+          throw new BadRequest("bad status code");
+        const times = body.times === undefined ? 1 : Number(body.times);
+        if (!(times > 0)) throw new BadRequest("times must be positive");
+        double.failCalls(text(body, "match"), code as Code, times);
+        return {};
+      }
+      case "POST /clear-failures":
+        double.clearFailures();
+        return {};
+      case "POST /clock":
+        if (typeof body.setMs === "number") double.clock.set(body.setMs);
+        else if (typeof body.advanceMs === "number") double.clock.advance(body.advanceMs);
+        else if (body.reset === true) double.clock.reset();
+        else throw new BadRequest("give setMs, advanceMs or reset");
+        return { nowMs: double.clock.now() };
+      case "POST /acks": {
+        const mode = body.mode;
+        if (mode !== "deliver" && mode !== "hold" && mode !== "drop")
+          throw new BadRequest("mode is deliver, hold or drop");
+        double.core.ackMode = mode as AckMode;
+        return {};
+      }
+      case "POST /acks/release":
+        return { released: double.core.releaseAcks() };
+      case "POST /inject": {
+        let packet: ReturnType<typeof fromBinary<typeof ServerPacketSchema>>;
+        try {
+          packet = fromBinary(ServerPacketSchema, Buffer.from(text(body, "packet"), "base64"));
+        } catch {
+          throw new BadRequest("packet is not a binary ServerPacket in base64");
+        }
+        return { delivered: double.core.inject(text(body, "node"), packet) };
+      }
+      case "POST /close-streams":
+        double.core.closeStreams(typeof body.node === "string" ? body.node : undefined);
+        return {};
+      default:
+        return undefined;
+    }
+  }
+}
+
+function text(body: Body, key: string): string {
+  const value = body[key];
+  if (typeof value !== "string" || value === "") throw new BadRequest(`${key} is required`);
+  return value;
+}
+
+async function readJson(req: http.IncomingMessage): Promise<Body> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_BODY_BYTES) throw new BadRequest("body too large");
+    chunks.push(chunk as Buffer);
+  }
+  if (size === 0) return {};
+  try {
+    const parsed: unknown = JSON.parse(Buffer.concat(chunks).toString("utf8"));
+    if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) throw new Error();
+    return parsed as Body;
+  } catch {
+    throw new BadRequest("body is not a JSON object");
+  }
+}
+
+function reply(res: http.ServerResponse, status: number, value: unknown): void {
+  res.writeHead(status, { "content-type": "application/json" });
+  res.end(JSON.stringify(value));
+}

@@ -1,0 +1,301 @@
+import * as http2 from "node:http2";
+import type { AddressInfo } from "node:net";
+import type { TLSSocket } from "node:tls";
+import type { DescService } from "@bufbuild/protobuf";
+import { Code, ConnectError, type ConnectRouter, type Interceptor } from "@connectrpc/connect";
+import { connectNodeAdapter } from "@connectrpc/connect-node";
+import { AvatarService } from "../src/protocol/gen/proto/pub/v1/avatar_pb.js";
+import { BotService } from "../src/protocol/gen/proto/pub/v1/bot_pb.js";
+import { BroadcastService } from "../src/protocol/gen/proto/pub/v1/broadcast_pb.js";
+import { ChannelService } from "../src/protocol/gen/proto/pub/v1/channel_pb.js";
+import { CoreService } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
+import { FirebaseService } from "../src/protocol/gen/proto/pub/v1/firebase_pb.js";
+import { GroupService } from "../src/protocol/gen/proto/pub/v1/group_pb.js";
+import { LB } from "../src/protocol/gen/proto/pub/v1/lb_pb.js";
+import { LiveLocationService } from "../src/protocol/gen/proto/pub/v1/live_location_pb.js";
+import { PaymentService } from "../src/protocol/gen/proto/pub/v1/payment_pb.js";
+import {
+  AuthService,
+  ContactService,
+  GroupCallService,
+  PaymentService as ProfilePaymentService,
+  SessionService,
+  UserService,
+} from "../src/protocol/gen/proto/pub/v1/profile_pb.js";
+import { QueryService } from "../src/protocol/gen/proto/pub/v1/query_pb.js";
+import { ServiceDiscovery } from "../src/protocol/gen/proto/pub/v1/service_discovery_pb.js";
+import { DevClock } from "./clock.js";
+import { callerKey } from "./context.js";
+import { ControlEndpoint } from "./control_http.js";
+import { authService, LoginCodes } from "./services/auth_service.js";
+import { CoreHub } from "./services/core_service.js";
+import { lbService } from "./services/lb_service.js";
+import { DevState } from "./state.js";
+import { makeTestCertificates, type TestCertificates } from "./test_ca.js";
+import {
+  DEFAULT_TOKEN_LIFETIMES,
+  type TokenIssuer,
+  TokenIssuer as Issuer,
+  type TokenLifetimes,
+} from "./tokens.js";
+
+export const DEV_DOMAIN = "yuvo.test";
+
+/** Services reachable without an access token. */
+const OPEN_SERVICES = new Set([LB.typeName, AuthService.typeName]);
+
+/** Every service of the protocol; methods without an implementation answer UNIMPLEMENTED. */
+const ALL_SERVICES: readonly DescService[] = [
+  QueryService,
+  GroupService,
+  ChannelService,
+  BroadcastService,
+  CoreService,
+  BotService,
+  AuthService,
+  SessionService,
+  ContactService,
+  UserService,
+  ProfilePaymentService,
+  PaymentService,
+  LiveLocationService,
+  FirebaseService,
+  GroupCallService,
+  AvatarService,
+  ServiceDiscovery,
+  LB,
+];
+
+export interface DevServerOptions {
+  /** Loopback address to listen on (default 127.0.0.1). */
+  host?: string;
+  /** 0 (default) picks a free port. */
+  port?: number;
+  /** The domain the app is told to use; the certificate covers it and every name under it. */
+  domain?: string;
+  /** JSON file that keeps accounts and sessions between runs. */
+  stateFile?: string;
+  tokenLifetimes?: TokenLifetimes;
+  /** Also start the HTTP control endpoint on loopback. */
+  controlEndpoint?: boolean;
+  log?: (line: string) => void;
+}
+
+/** One call as it reached the double. */
+export interface ReceivedCall {
+  path: string;
+  /** The ":authority" pseudo-header. */
+  authority: string;
+  /** The TLS server name (SNI) of the connection. */
+  serverName: string;
+  /** Request headers (the call metadata), lower-case names. */
+  metadata: Record<string, string>;
+}
+
+interface FailureRule {
+  match: string;
+  code: Code;
+  message: string;
+  remaining: number;
+}
+
+/**
+ * The local service double: the protocol's gRPC services over HTTP/2 with TLS on loopback,
+ * in memory, with seeded accounts and controls for tests.
+ */
+export class DevServer {
+  readonly clock = new DevClock();
+  readonly calls: ReceivedCall[] = [];
+  readonly state: DevState;
+  readonly codes: LoginCodes;
+  readonly tokens: TokenIssuer;
+  readonly core: CoreHub;
+  readonly domain: string;
+  private failures: FailureRule[] = [];
+  private server: http2.Http2SecureServer | undefined;
+  private control: ControlEndpoint | undefined;
+  private certificates: TestCertificates | undefined;
+  private readonly log: (line: string) => void;
+
+  constructor(private readonly options: DevServerOptions = {}) {
+    this.log = options.log ?? (() => {});
+    this.domain = options.domain ?? DEV_DOMAIN;
+    this.state = new DevState(options.stateFile, this.log);
+    this.codes = new LoginCodes(this.clock, this.log);
+    this.tokens = new Issuer(this.clock, options.tokenLifetimes ?? DEFAULT_TOKEN_LIFETIMES);
+    this.core = new CoreHub(this.clock, this.log);
+  }
+
+  static async start(options: DevServerOptions = {}): Promise<DevServer> {
+    const server = new DevServer(options);
+    await server.listen();
+    return server;
+  }
+
+  /** PEM of the authority that signed the double's certificate. */
+  get caPem(): string {
+    if (this.certificates === undefined) throw new Error("the double is not started");
+    return this.certificates.caPem;
+  }
+
+  /** PEM of the double's own (server) certificate. */
+  get certificatePem(): string {
+    if (this.certificates === undefined) throw new Error("the double is not started");
+    return this.certificates.certPem;
+  }
+
+  /** HTTP/2 connections accepted since start, and those still open. */
+  get connectionCount(): number {
+    return this.acceptedConnections;
+  }
+
+  get openConnectionCount(): number {
+    return this.sessions.size;
+  }
+
+  get port(): number {
+    return (this.server?.address() as AddressInfo | null)?.port ?? 0;
+  }
+
+  get host(): string {
+    return this.options.host ?? "127.0.0.1";
+  }
+
+  get controlUrl(): string | undefined {
+    return this.control?.url;
+  }
+
+  get controlToken(): string | undefined {
+    return this.control?.token;
+  }
+
+  /** The login code last sent to a number, as a test reads it from the log. */
+  loginCode(countryCode: number, nationalNumber: string | bigint): string | undefined {
+    return this.codes.peek(countryCode, nationalNumber.toString());
+  }
+
+  /**
+   * Fails the next `times` calls whose path equals `match` or ends with "/" + `match`
+   * (Infinity: until cleared), before any other check.
+   */
+  failCalls(match: string, code: Code, times = 1, message = "failed by test control"): void {
+    this.failures.push({ match, code, message, remaining: times });
+  }
+
+  clearFailures(): void {
+    this.failures = [];
+  }
+
+  async stop(): Promise<void> {
+    this.core.closeStreams();
+    await this.control?.stop();
+    const server = this.server;
+    this.server = undefined;
+    if (server === undefined) return;
+    await new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      // Open sessions would keep close() waiting.
+      for (const session of this.sessions) session.destroy();
+    });
+  }
+
+  private readonly sessions = new Set<http2.ServerHttp2Session>();
+  private acceptedConnections = 0;
+
+  private async listen(): Promise<void> {
+    this.certificates = await makeTestCertificates([this.domain, `*.${this.domain}`]);
+    const handler = connectNodeAdapter({
+      routes: (router) => this.routes(router),
+      grpc: true,
+      grpcWeb: false,
+      connect: false,
+      interceptors: [this.failureInterceptor, this.accessTokenInterceptor],
+    });
+    const server = http2.createSecureServer(
+      { cert: this.certificates.certPem, key: this.certificates.keyPem, allowHTTP1: false },
+      (req, res) => {
+        this.record(req);
+        handler(req, res);
+      },
+    );
+    server.on("session", (session) => {
+      this.sessions.add(session);
+      this.acceptedConnections++;
+      session.on("close", () => this.sessions.delete(session));
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(this.options.port ?? 0, this.host, () => {
+        server.off("error", reject);
+        resolve();
+      });
+    });
+    this.server = server;
+    if (this.options.controlEndpoint) this.control = await ControlEndpoint.start(this, this.host);
+  }
+
+  private routes(router: ConnectRouter): void {
+    const implemented = new Map<string, object>([
+      [LB.typeName, lbService(this.clock, this.domain)],
+      [AuthService.typeName, authService(this.state, this.codes, this.tokens, this.clock)],
+      [CoreService.typeName, this.core.service()],
+    ]);
+    for (const service of ALL_SERVICES) {
+      router.service(service, (implemented.get(service.typeName) ?? {}) as never);
+    }
+  }
+
+  private record(req: http2.Http2ServerRequest): void {
+    const metadata: Record<string, string> = {};
+    for (const [name, value] of Object.entries(req.headers)) {
+      if (name.startsWith(":") || value === undefined) continue;
+      metadata[name] = Array.isArray(value) ? value.join(", ") : value;
+    }
+    const socket = req.stream.session?.socket as TLSSocket | undefined;
+    const serverName = socket?.servername;
+    this.calls.push({
+      path: req.headers[":path"] ?? "",
+      authority: req.headers[":authority"] ?? "",
+      serverName: typeof serverName === "string" ? serverName : "",
+      metadata,
+    });
+  }
+
+  private readonly failureInterceptor: Interceptor = (next) => async (req) => {
+    const path = `/${req.service.typeName}/${req.method.name}`;
+    const rule = this.failures.find(
+      (r) => r.remaining > 0 && (r.match === path || path.endsWith(`/${r.match}`)),
+    );
+    if (rule !== undefined) {
+      rule.remaining--;
+      throw new ConnectError(rule.message, rule.code);
+    }
+    return next(req);
+  };
+
+  private readonly accessTokenInterceptor: Interceptor = (next) => async (req) => {
+    if (OPEN_SERVICES.has(req.service.typeName)) return next(req);
+    const token = req.header.get("access_token") ?? "";
+    if (token === "") throw new ConnectError("access token is missing", Code.Unauthenticated);
+    const claims = await this.tokens.verify(token, "access");
+    if ("error" in claims) throw new ConnectError(claims.error, Code.Unauthenticated);
+    if (this.state.session(claims.sessionId)?.node !== claims.node) {
+      throw new ConnectError("session has ended", Code.Unauthenticated);
+    }
+    req.contextValues.set(callerKey, { node: claims.node, sessionId: claims.sessionId });
+    return next(req);
+  };
+
+  /** Signs a session for an account directly, for tests that skip the login. */
+  async sessionTokens(
+    node: string,
+    device = "test",
+  ): Promise<{ accessToken: string; refreshToken: string }> {
+    if (this.state.account(node) === undefined) throw new Error(`no account ${node}`);
+    const session = this.state.openSession(node, device, this.clock.now());
+    return {
+      accessToken: await this.tokens.issue(node, session.id, "access"),
+      refreshToken: await this.tokens.issue(node, session.id, "refresh"),
+    };
+  }
+}

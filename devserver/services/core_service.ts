@@ -1,0 +1,237 @@
+import { create } from "@bufbuild/protobuf";
+import type { HandlerContext, ServiceImpl } from "@connectrpc/connect";
+import {
+  type ClientPacket,
+  type CoreService,
+  PacketErrorCode,
+  type ServerPacket,
+  ServerPacketSchema,
+} from "../../src/protocol/gen/proto/pub/v1/core_pb.js";
+import {
+  Category,
+  type MessageDeliveryAck,
+  MessageDeliveryAckSchema,
+  MessageSchema,
+  UidSchema,
+} from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
+import type { DevClock } from "../clock.js";
+import { type Caller, callerOf } from "../context.js";
+
+export type AckMode = "deliver" | "hold" | "drop";
+
+/** Server packets for one open stream, handed out in order. */
+class PacketQueue implements AsyncIterable<ServerPacket> {
+  private readonly items: ServerPacket[] = [];
+  private waiting: (() => void) | undefined;
+  private closed = false;
+
+  push(packet: ServerPacket): void {
+    if (this.closed) return;
+    this.items.push(packet);
+    this.wake();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.wake();
+  }
+
+  private wake(): void {
+    const waiting = this.waiting;
+    this.waiting = undefined;
+    waiting?.();
+  }
+
+  async *[Symbol.asyncIterator](): AsyncIterator<ServerPacket> {
+    for (;;) {
+      const next = this.items.shift();
+      if (next !== undefined) {
+        yield next;
+        continue;
+      }
+      if (this.closed) return;
+      await new Promise<void>((resolve) => {
+        this.waiting = resolve;
+      });
+    }
+  }
+}
+
+interface OpenStream {
+  caller: Caller;
+  queue: PacketQueue;
+}
+
+/**
+ * The core stream: pongs, acknowledgements (which tests may hold or drop) and relay of
+ * one-to-one messages between the accounts' open streams.
+ */
+export class CoreHub {
+  private readonly streams = new Set<OpenStream>();
+  private readonly roomCounters = new Map<string, bigint>();
+  private readonly lastAcks = new Map<string, MessageDeliveryAck>();
+  private held: { node: string; ack: MessageDeliveryAck }[] = [];
+  ackMode: AckMode = "deliver";
+  /** Client packets as they arrived, for tests. */
+  readonly received: { node: string; packet: ClientPacket }[] = [];
+
+  constructor(
+    private readonly clock: DevClock,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  /** Sends a packet on every open stream of the account; answers how many streams got it. */
+  inject(node: string, packet: ServerPacket): number {
+    let count = 0;
+    for (const stream of this.streams) {
+      if (stream.caller.node !== node) continue;
+      stream.queue.push(packet);
+      count++;
+    }
+    return count;
+  }
+
+  openStreamCount(node?: string): number {
+    return [...this.streams].filter((s) => node === undefined || s.caller.node === node).length;
+  }
+
+  /** Ends open streams (of one account, or all) as a server restart would. */
+  closeStreams(node?: string): void {
+    for (const stream of this.streams) {
+      if (node === undefined || stream.caller.node === node) stream.queue.close();
+    }
+  }
+
+  /** Sends the held acknowledgements now, in order. */
+  releaseAcks(): number {
+    const held = this.held;
+    this.held = [];
+    for (const { node, ack } of held) this.deliverAck(node, ack);
+    return held.length;
+  }
+
+  service(): Partial<ServiceImpl<typeof CoreService>> {
+    return {
+      establishStream: (requests, context) => this.establish(requests, context),
+      sendClientPacket: (packet, context) => {
+        this.handle(callerOf(context), packet, undefined);
+        return {};
+      },
+    };
+  }
+
+  private async *establish(
+    requests: AsyncIterable<ClientPacket>,
+    context: HandlerContext,
+  ): AsyncIterable<ServerPacket> {
+    const stream: OpenStream = { caller: callerOf(context), queue: new PacketQueue() };
+    this.streams.add(stream);
+    const end = () => stream.queue.close();
+    context.signal.addEventListener("abort", end);
+    void (async () => {
+      try {
+        for await (const packet of requests) this.handle(stream.caller, packet, stream);
+      } catch {
+        // the client went away
+      } finally {
+        end();
+      }
+    })();
+    try {
+      yield* stream.queue;
+    } finally {
+      context.signal.removeEventListener("abort", end);
+      this.streams.delete(stream);
+    }
+  }
+
+  private handle(caller: Caller, packet: ClientPacket, stream: OpenStream | undefined): void {
+    this.received.push({ node: caller.node, packet });
+    switch (packet.type.case) {
+      case "ping": {
+        const pong = create(ServerPacketSchema, {
+          type: {
+            case: "pong",
+            value: {
+              packetId: packet.id ?? "",
+              serverTime: BigInt(this.clock.now()),
+              lastMessageDeliveryAck: this.lastAcks.get(caller.node),
+            },
+          },
+        });
+        if (stream !== undefined) stream.queue.push(pong);
+        else this.inject(caller.node, pong);
+        return;
+      }
+      case "message":
+        this.relayMessage(caller, packet);
+        return;
+      default:
+        return;
+    }
+  }
+
+  private relayMessage(caller: Caller, packet: ClientPacket): void {
+    if (packet.type.case !== "message") return;
+    const sent = packet.type.value;
+    const to = sent.to;
+    if (
+      to === undefined ||
+      (to.node ?? "") === "" ||
+      sent.packetId === undefined ||
+      sent.packetId === ""
+    ) {
+      this.inject(caller.node, errorPacket(packet.id ?? ""));
+      this.log(`message from ${caller.node} dropped: no receiver or packet id`);
+      return;
+    }
+    const room = roomKey(caller.node, to.category ?? Category.USER, to.node ?? "");
+    const id = (this.roomCounters.get(room) ?? 0n) + 1n;
+    this.roomCounters.set(room, id);
+    const time = BigInt(this.clock.now());
+    const from = create(UidSchema, {
+      category: Category.USER,
+      node: caller.node,
+      sessionId: caller.sessionId,
+    });
+    const message = create(MessageSchema, {
+      packetId: sent.packetId,
+      id,
+      time,
+      from,
+      to,
+      replyToId: sent.replyToId,
+      forwardFrom: sent.forwardFrom,
+      encrypted: sent.encrypted,
+      type: sent.type.case === undefined ? { case: undefined } : (sent.type as never),
+    });
+    const ack = create(MessageDeliveryAckSchema, { packetId: sent.packetId, id, time, from, to });
+    this.lastAcks.set(caller.node, ack);
+    if (this.ackMode === "hold") this.held.push({ node: caller.node, ack });
+    else if (this.ackMode === "deliver") this.deliverAck(caller.node, ack);
+    if ((to.category ?? Category.USER) === Category.USER && to.node !== caller.node) {
+      this.inject(
+        to.node ?? "",
+        create(ServerPacketSchema, { type: { case: "message", value: message } }),
+      );
+    }
+  }
+
+  private deliverAck(node: string, ack: MessageDeliveryAck): void {
+    this.inject(
+      node,
+      create(ServerPacketSchema, { type: { case: "messageDeliveryAck", value: ack } }),
+    );
+  }
+}
+
+function roomKey(sender: string, category: Category, node: string): string {
+  if (category === Category.USER) return `${Category.USER}:${[sender, node].sort().join("|")}`;
+  return `${category}:${node}`;
+}
+
+function errorPacket(packetId: string): ServerPacket {
+  return create(ServerPacketSchema, {
+    type: { case: "error", value: { packetId, error: PacketErrorCode.BAD_REQUEST } },
+  });
+}

@@ -1,0 +1,249 @@
+import {
+  create,
+  type DescMessage,
+  type DescMethodStreaming,
+  type DescMethodUnary,
+  type DescService,
+  isMessage,
+  type MessageInitShape,
+  type MessageShape,
+} from "@bufbuild/protobuf";
+import {
+  type Client,
+  createClient,
+  createContextValues,
+  type Interceptor,
+  type StreamRequest,
+  type StreamResponse,
+  type Transport,
+  type UnaryRequest,
+  type UnaryResponse,
+} from "@connectrpc/connect";
+import { AvatarService } from "../protocol/gen/proto/pub/v1/avatar_pb.js";
+import { BotService } from "../protocol/gen/proto/pub/v1/bot_pb.js";
+import { BroadcastService } from "../protocol/gen/proto/pub/v1/broadcast_pb.js";
+import { ChannelService } from "../protocol/gen/proto/pub/v1/channel_pb.js";
+import { CoreService } from "../protocol/gen/proto/pub/v1/core_pb.js";
+import { FirebaseService } from "../protocol/gen/proto/pub/v1/firebase_pb.js";
+import { GroupService } from "../protocol/gen/proto/pub/v1/group_pb.js";
+import { LB } from "../protocol/gen/proto/pub/v1/lb_pb.js";
+import { LiveLocationService } from "../protocol/gen/proto/pub/v1/live_location_pb.js";
+import { PaymentService } from "../protocol/gen/proto/pub/v1/payment_pb.js";
+import {
+  AuthService,
+  ContactService,
+  GroupCallService,
+  PaymentService as ProfilePaymentService,
+  SessionService,
+  UserService,
+} from "../protocol/gen/proto/pub/v1/profile_pb.js";
+import { QueryService } from "../protocol/gen/proto/pub/v1/query_pb.js";
+import { ServiceDiscovery } from "../protocol/gen/proto/pub/v1/service_discovery_pb.js";
+
+/** A client's default call options; each call's own options merge over them. */
+export interface CallDefaults {
+  /** Sent as request headers; a key the call also gives takes the call's value. */
+  metadata?: Readonly<Record<string, string>>;
+  /** Deadline of calls that give none. */
+  timeoutMs?: number;
+}
+
+export interface ClientFields {
+  /** The gRPC channel to the service's host. */
+  readonly channel: Transport;
+  readonly options: Readonly<CallDefaults>;
+  readonly interceptors: readonly Interceptor[];
+}
+
+/** One method per RPC, named in lower camel case; unary methods take `(request, options?)`. */
+export type ServiceClient<S extends DescService> = Client<S> & ClientFields;
+
+export type ServiceClientClass<S extends DescService> = new (
+  channel: Transport,
+  options?: CallDefaults,
+  interceptors?: readonly Interceptor[],
+) => ServiceClient<S>;
+
+function defineClient<S extends DescService>(service: S): ServiceClientClass<S> {
+  class DefinedClient {
+    readonly channel: Transport;
+    readonly options: Readonly<CallDefaults>;
+    readonly interceptors: readonly Interceptor[];
+    constructor(
+      channel: Transport,
+      options: CallDefaults = {},
+      interceptors: readonly Interceptor[] = [],
+    ) {
+      this.channel = channel;
+      this.options = Object.freeze({
+        ...options,
+        metadata: Object.freeze({ ...options.metadata }),
+      });
+      this.interceptors = Object.freeze([...interceptors]);
+      Object.assign(
+        this,
+        createClient(service, interceptedTransport(channel, this.options, this.interceptors)),
+      );
+    }
+  }
+  Object.defineProperty(DefinedClient, "name", { value: `${service.name}Client` });
+  return DefinedClient as unknown as ServiceClientClass<S>;
+}
+
+export const QueryServiceClient = defineClient(QueryService);
+export type QueryServiceClient = ServiceClient<typeof QueryService>;
+export const GroupServiceClient = defineClient(GroupService);
+export type GroupServiceClient = ServiceClient<typeof GroupService>;
+export const ChannelServiceClient = defineClient(ChannelService);
+export type ChannelServiceClient = ServiceClient<typeof ChannelService>;
+export const BroadcastServiceClient = defineClient(BroadcastService);
+export type BroadcastServiceClient = ServiceClient<typeof BroadcastService>;
+export const AuthServiceClient = defineClient(AuthService);
+export type AuthServiceClient = ServiceClient<typeof AuthService>;
+export const SessionServiceClient = defineClient(SessionService);
+export type SessionServiceClient = ServiceClient<typeof SessionService>;
+export const ContactServiceClient = defineClient(ContactService);
+export type ContactServiceClient = ServiceClient<typeof ContactService>;
+export const UserServiceClient = defineClient(UserService);
+export type UserServiceClient = ServiceClient<typeof UserService>;
+export const GroupCallServiceClient = defineClient(GroupCallService);
+export type GroupCallServiceClient = ServiceClient<typeof GroupCallService>;
+export const ProfilePaymentServiceClient = defineClient(ProfilePaymentService);
+export type ProfilePaymentServiceClient = ServiceClient<typeof ProfilePaymentService>;
+export const PaymentServiceClient = defineClient(PaymentService);
+export type PaymentServiceClient = ServiceClient<typeof PaymentService>;
+export const BotServiceClient = defineClient(BotService);
+export type BotServiceClient = ServiceClient<typeof BotService>;
+export const AvatarServiceClient = defineClient(AvatarService);
+export type AvatarServiceClient = ServiceClient<typeof AvatarService>;
+export const FirebaseServiceClient = defineClient(FirebaseService);
+export type FirebaseServiceClient = ServiceClient<typeof FirebaseService>;
+export const LiveLocationServiceClient = defineClient(LiveLocationService);
+export type LiveLocationServiceClient = ServiceClient<typeof LiveLocationService>;
+export const ServiceDiscoveryClient = defineClient(ServiceDiscovery);
+export type ServiceDiscoveryClient = ServiceClient<typeof ServiceDiscovery>;
+export const CoreServiceClient = defineClient(CoreService);
+export type CoreServiceClient = ServiceClient<typeof CoreService>;
+/** The load balancer's client; built per query, never cached. */
+export const LBClient = defineClient(LB);
+export type LBClient = ServiceClient<typeof LB>;
+
+/** The sticker host has no RPC the app calls; the client only holds its channel. */
+export class StickerServiceClient implements ClientFields {
+  readonly options: Readonly<CallDefaults>;
+  readonly interceptors: readonly Interceptor[];
+  constructor(
+    readonly channel: Transport,
+    options: CallDefaults = {},
+    interceptors: readonly Interceptor[] = [],
+  ) {
+    this.options = Object.freeze({ ...options });
+    this.interceptors = Object.freeze([...interceptors]);
+  }
+}
+
+/** Merges the defaults' metadata under the call's headers without changing either. */
+export function mergeMetadata(
+  defaults: Readonly<Record<string, string>> | undefined,
+  call: HeadersInit | undefined,
+): Headers {
+  const merged = new Headers(defaults ?? {});
+  new Headers(call ?? {}).forEach((value, key) => {
+    merged.set(key, value);
+  });
+  return merged;
+}
+
+/**
+ * A transport that merges the client's defaults into every call and runs it through the
+ * interceptors (the first one outermost) before handing it to the channel.
+ */
+export function interceptedTransport(
+  channel: Transport,
+  defaults: Readonly<CallDefaults>,
+  interceptors: readonly Interceptor[],
+): Transport {
+  return {
+    unary<I extends DescMessage, O extends DescMessage>(
+      method: DescMethodUnary<I, O>,
+      signal: AbortSignal | undefined,
+      timeoutMs: number | undefined,
+      header: HeadersInit | undefined,
+      input: MessageInitShape<I>,
+      contextValues?: ReturnType<typeof createContextValues>,
+    ): Promise<UnaryResponse<I, O>> {
+      const deadline = timeoutMs ?? defaults.timeoutMs;
+      const last = (req: UnaryRequest<I, O>) =>
+        channel.unary(req.method, req.signal, deadline, req.header, req.message, req.contextValues);
+      const request: UnaryRequest<I, O> = {
+        stream: false,
+        service: method.parent,
+        method,
+        requestMethod: "POST",
+        url: methodPath(method),
+        signal: signal ?? new AbortController().signal,
+        header: mergeMetadata(defaults.metadata, header),
+        contextValues: contextValues ?? createContextValues(),
+        message: toMessage(method.input, input),
+      };
+      return chain(interceptors, last)(request) as Promise<UnaryResponse<I, O>>;
+    },
+    stream<I extends DescMessage, O extends DescMessage>(
+      method: DescMethodStreaming<I, O>,
+      signal: AbortSignal | undefined,
+      timeoutMs: number | undefined,
+      header: HeadersInit | undefined,
+      input: AsyncIterable<MessageInitShape<I>>,
+      contextValues?: ReturnType<typeof createContextValues>,
+    ): Promise<StreamResponse<I, O>> {
+      const deadline = timeoutMs ?? defaults.timeoutMs;
+      const last = (req: StreamRequest<I, O>) =>
+        channel.stream(
+          req.method,
+          req.signal,
+          deadline,
+          req.header,
+          req.message,
+          req.contextValues,
+        );
+      const request: StreamRequest<I, O> = {
+        stream: true,
+        service: method.parent,
+        method,
+        requestMethod: "POST",
+        url: methodPath(method),
+        signal: signal ?? new AbortController().signal,
+        header: mergeMetadata(defaults.metadata, header),
+        contextValues: contextValues ?? createContextValues(),
+        message: mapMessages(method.input, input),
+      };
+      return chain(interceptors, last)(request) as Promise<StreamResponse<I, O>>;
+    },
+  };
+}
+
+/** "/proto.pub.v1.<package>.<Service>/<Method>". */
+export function methodPath(method: { parent: DescService; name: string }): string {
+  return `/${method.parent.typeName}/${method.name}`;
+}
+
+type AnyCall = (req: UnaryRequest | StreamRequest) => Promise<UnaryResponse | StreamResponse>;
+
+function chain<R>(interceptors: readonly Interceptor[], last: (req: R) => Promise<unknown>) {
+  let next = last as unknown as AnyCall;
+  for (let i = interceptors.length - 1; i >= 0; i--) {
+    next = (interceptors[i] as Interceptor)(next);
+  }
+  return next as unknown as (req: R) => Promise<unknown>;
+}
+
+function toMessage<I extends DescMessage>(schema: I, input: MessageInitShape<I>): MessageShape<I> {
+  return isMessage(input, schema) ? (input as MessageShape<I>) : create(schema, input);
+}
+
+async function* mapMessages<I extends DescMessage>(
+  schema: I,
+  input: AsyncIterable<MessageInitShape<I>>,
+): AsyncIterable<MessageShape<I>> {
+  for await (const item of input) yield toMessage(schema, item);
+}
