@@ -173,7 +173,11 @@ export function inlineLinkDetector(resolver?: UserLinkResolver): SpanDetector {
 }
 
 export function bareLinkDetector(): SpanDetector {
-  return regexDetector(BARE_LINK, (m) => SpanSet.of(linkSpan(m)), undefined, true);
+  const detect = regexDetector(BARE_LINK, (m) => SpanSet.of(linkSpan(m)), undefined, true);
+  // Every bare link holds a dot or the app scheme; skipping other parts saves the pattern's
+  // up-to-256-character probe at every position.
+  return (part) =>
+    part.text.includes(".") || part.text.includes("yuvo://") ? detect(part) : [];
 }
 
 export function mentionDetector(): SpanDetector {

@@ -1,5 +1,13 @@
 export { PATTERNS as RICH_TEXT_PATTERNS, type UserLinkResolver } from "./detectors.js";
 export { unescapeMarkdown } from "./markdown_escapes.js";
+export {
+  type Curve,
+  linearCurve,
+  MarqueeText,
+  type MarqueeTextProps,
+  OverFlowTextAnimations,
+  overFlowTextAnimationName,
+} from "./marquee_text.js";
 export { type OwnMentionSource, OwnMentionView } from "./own_mention.js";
 export {
   buildMarkupTextSpan,
