@@ -176,8 +176,7 @@ export function bareLinkDetector(): SpanDetector {
   const detect = regexDetector(BARE_LINK, (m) => SpanSet.of(linkSpan(m)), undefined, true);
   // Every bare link holds a dot or the app scheme; skipping other parts saves the pattern's
   // up-to-256-character probe at every position.
-  return (part) =>
-    part.text.includes(".") || part.text.includes("yuvo://") ? detect(part) : [];
+  return (part) => (part.text.includes(".") || part.text.includes("yuvo://") ? detect(part) : []);
 }
 
 export function mentionDetector(): SpanDetector {
@@ -249,4 +248,11 @@ export const strikeDetector = () => markerPairDetector("~", 1, strikeSpan);
 export const spoilerDetector = () => markerPairDetector("|", 2, spoilerSpan);
 
 /** The patterns as this module compiles them, for tests that compare against a plain regex. */
-export const PATTERNS = { CODE_BLOCK, BARE_LINK, INLINE_LINK_TARGET, MENTION, EMOJI_RUN, BOT_COMMAND };
+export const PATTERNS = {
+  CODE_BLOCK,
+  BARE_LINK,
+  INLINE_LINK_TARGET,
+  MENTION,
+  EMOJI_RUN,
+  BOT_COMMAND,
+};

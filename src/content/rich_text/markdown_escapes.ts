@@ -36,10 +36,18 @@ export function unescapeWithOffsets(source: string): UnescapedText {
     out += source[i];
     n++;
   }
-  return { text: out, sourceStart: sourceStart.subarray(0, n), sourceEnd: sourceEnd.subarray(0, n) };
+  return {
+    text: out,
+    sourceStart: sourceStart.subarray(0, n),
+    sourceEnd: sourceEnd.subarray(0, n),
+  };
 }
 
 /** Maps a non-empty range [start, end) of the unescaped text onto the source text. */
-export function sourceRange(unescaped: UnescapedText, start: number, end: number): [number, number] {
+export function sourceRange(
+  unescaped: UnescapedText,
+  start: number,
+  end: number,
+): [number, number] {
   return [unescaped.sourceStart[start], unescaped.sourceEnd[end - 1]];
 }

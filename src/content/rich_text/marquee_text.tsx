@@ -94,7 +94,8 @@ export function MarqueeText({
       let target = 0;
       const separator = "";
       const onScroll = () => {
-        if (element.scrollLeft >= maxScroll(element)) setDisplayed((d) => d + separator + initialText);
+        if (element.scrollLeft >= maxScroll(element))
+          setDisplayed((d) => d + separator + initialText);
       };
       element.addEventListener("scroll", onScroll);
       const ticker = setInterval(() => {

@@ -14,8 +14,10 @@ export function renderMessageText(
   searchTerm = "",
   env?: TextParserEnvironment,
 ): ReactElement[] {
-  return TextSegmenter.parse([startPart(text)], TextParser.messageDetectors(searchTerm, env), (p, i) =>
-    SpanStyler.messageSpan(config, p, i),
+  return TextSegmenter.parse(
+    [startPart(text)],
+    TextParser.messageDetectors(searchTerm, env),
+    (p, i) => SpanStyler.messageSpan(config, p, i),
   );
 }
 

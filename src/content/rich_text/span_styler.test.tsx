@@ -2,12 +2,25 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { BehaviorSubject } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { buildMarkupTextSpan, notificationText, renderMessageText, renderPreviewText } from "./rich_text.js";
+import {
+  buildMarkupTextSpan,
+  notificationText,
+  renderMessageText,
+  renderPreviewText,
+} from "./rich_text.js";
 import { inputFieldStylerConfig, type SpanStylerConfig } from "./span_styler.js";
 import { MARKER_COLOR, SEARCH_HIGHLIGHT_COLOR, withOpacity } from "./text_styles.js";
 
-const colors = { primary: "rgb(1, 2, 3)", tertiaryContainer: "rgb(4, 5, 6)", onTertiaryContainer: "rgb(7, 8, 9)" };
-const env = { isProductLink: () => false, cachedName: () => undefined, parseAndShowEmojis: () => true };
+const colors = {
+  primary: "rgb(1, 2, 3)",
+  tertiaryContainer: "rgb(4, 5, 6)",
+  onTertiaryContainer: "rgb(7, 8, 9)",
+};
+const env = {
+  isProductLink: () => false,
+  cachedName: () => undefined,
+  parseAndShowEmojis: () => true,
+};
 
 function renderMessage(text: string, config: SpanStylerConfig = {}, search = "") {
   return render(<p>{renderMessageText(text, { colorScheme: colors, ...config }, search, env)}</p>);
@@ -15,7 +28,10 @@ function renderMessage(text: string, config: SpanStylerConfig = {}, search = "")
 
 /** The span that holds exactly this text. */
 function run(text: string): HTMLElement {
-  return screen.getByText((_, element) => element?.tagName === "SPAN" && element.textContent === text && element.children.length === 0);
+  return screen.getByText(
+    (_, element) =>
+      element?.tagName === "SPAN" && element.textContent === text && element.children.length === 0,
+  );
 }
 
 afterEach(cleanup);
@@ -145,7 +161,9 @@ describe("withOpacity", () => {
 describe("input field", () => {
   it("keeps every character, markers grey, spoilers tinted, no taps", () => {
     const text = "**b** ||s|| \\* [x](yuvo://join/1) ```c``` yuvo://a\\*b";
-    const { container } = render(<div>{buildMarkupTextSpan(text, { colorScheme: colors, env })}</div>);
+    const { container } = render(
+      <div>{buildMarkupTextSpan(text, { colorScheme: colors, env })}</div>,
+    );
     expect(container.textContent).toBe(text);
     expect(container.querySelectorAll('[role="link"], [role="button"]')).toHaveLength(0);
     expect(run("s").style.backgroundColor).toBe("rgba(1, 2, 3, 0.5)");
@@ -155,6 +173,10 @@ describe("input field", () => {
   });
 
   it("configures the field's styler without handlers", () => {
-    expect(inputFieldStylerConfig(colors)).toEqual({ colorScheme: colors, revealSpoilers: true, keepEscapes: true });
+    expect(inputFieldStylerConfig(colors)).toEqual({
+      colorScheme: colors,
+      revealSpoilers: true,
+      keepEscapes: true,
+    });
   });
 });

@@ -87,12 +87,19 @@ function textSpan(
 function pairStyles(part: TextPart, style: CSSProperties): void {
   if (part.spans.has("BoldSpan")) style.fontWeight = 700;
   if (part.spans.has("ItalicSpan")) style.fontStyle = "italic";
-  const decoration = textDecorationOf(part.spans.has("UnderlineSpan"), part.spans.has("StrikeSpan"));
+  const decoration = textDecorationOf(
+    part.spans.has("UnderlineSpan"),
+    part.spans.has("StrikeSpan"),
+  );
   if (decoration) style.textDecoration = decoration;
 }
 
 /** Full styling with taps, for message text; with the input-field config, for the field. */
-function messageSpan(config: SpanStylerConfig, part: TextPart, key?: string | number): ReactElement {
+function messageSpan(
+  config: SpanStylerConfig,
+  part: TextPart,
+  key?: string | number,
+): ReactElement {
   const colors = config.colorScheme ?? DEFAULT_RICH_TEXT_COLORS;
   const spans = part.spans;
   const display = config.keepEscapes ? part.text : unescapeMarkdown(part.text);

@@ -2,7 +2,11 @@ import { afterEach, describe, expect, it } from "vitest";
 import { PATTERNS } from "./detectors.js";
 import { unescapeMarkdown } from "./markdown_escapes.js";
 import { type SpanDetector, SpanSet, startPart, type TextPart } from "./span_kinds.js";
-import { resetTextParserEnvironment, TextParser, type TextParserEnvironment } from "./text_parser.js";
+import {
+  resetTextParserEnvironment,
+  TextParser,
+  type TextParserEnvironment,
+} from "./text_parser.js";
 import { TextSegmenter } from "./text_segmenter.js";
 
 /** A part as [text, ...span kinds (with payload), "final" when final]. */
@@ -43,11 +47,22 @@ describe("message text", () => {
     ["___x___", "", [["x", "UnderlineSpan"]]],
     // the underline scanner skips a backslash and two more characters; italic then pairs up
     ["\\____x___", "", [["\\_"], ["_x", "ItalicSpan"], ["_"]]],
-    ["**a ~b~**", "", [["a ", "BoldSpan"], ["b", "BoldSpan", "StrikeSpan"]]],
+    [
+      "**a ~b~**",
+      "",
+      [
+        ["a ", "BoldSpan"],
+        ["b", "BoldSpan", "StrikeSpan"],
+      ],
+    ],
     ["x@abcde", "", [["x@abcde"]]],
     ["@abcd", "", [["@abcd"]]],
     [`@${letters25}`, "", [[`@${letters25.slice(0, 20)}`, "MentionSpan"], [letters25.slice(20)]]],
-    ["hi @abcde\n@fghij", "", [["hi "], ["@abcde", "MentionSpan"], ["\n"], ["@fghij", "MentionSpan"]]],
+    [
+      "hi @abcde\n@fghij",
+      "",
+      [["hi "], ["@abcde", "MentionSpan"], ["\n"], ["@fghij", "MentionSpan"]],
+    ],
     ["/start", "", [["/start", "BotCommandSpan"]]],
     ["/help", "", [["/help"]]],
     // offsets are cut from the text itself, so an escape before the hit does not shift it
@@ -55,7 +70,11 @@ describe("message text", () => {
     ["\\~ @abcde", "", [["\\~ "], ["@abcde", "MentionSpan"]]],
     ["```see http://x.com **b**```", "", [["see http://x.com **b**", "CodeBlockSpan", "final"]]],
     ["```a``` b ```c```", "", [["a``` b ```c", "CodeBlockSpan", "final"]]],
-    ["go to example.com now", "", [["go to "], ["example.com", "LinkSpan:example.com", "final"], [" now"]]],
+    [
+      "go to example.com now",
+      "",
+      [["go to "], ["example.com", "LinkSpan:example.com", "final"], [" now"]],
+    ],
     ["**x.com**", "", [["**"], ["x.com", "LinkSpan:x.com", "final"], ["**"]]],
     ["[site](https://example.com/a)", "", [["site", "LinkSpan:https://example.com/a"]]],
     ["[x.com](https://y.com)", "", [["x.com", "LinkSpan:https://y.com", "final"]]],
@@ -74,7 +93,11 @@ describe("message text", () => {
     [
       "yuvo://join/1 yuvo://join/2",
       "",
-      [["yuvo://join/1", "LinkSpan:yuvo://join/1", "final"], [" "], ["yuvo://join/2", "LinkSpan:yuvo://join/2", "final"]],
+      [
+        ["yuvo://join/1", "LinkSpan:yuvo://join/1", "final"],
+        [" "],
+        ["yuvo://join/2", "LinkSpan:yuvo://join/2", "final"],
+      ],
     ],
     ["[]() [a]", "", [["[]() [a]"]]],
     ["hi 😀😀!", "", [["hi "], ["😀😀", "EmojiRunSpan"], ["!"]]],
@@ -85,8 +108,20 @@ describe("message text", () => {
     ["aa+ a", "a+", [["a"], ["a+", "SearchHighlightSpan"], [" a"]]],
     ["f(x)", "(", [["f"], ["(", "SearchHighlightSpan"], ["x)"]]],
     ["a\\*b", "*", [["a"], ["\\*", "SearchHighlightSpan"], ["b"]]],
-    ["**abc**", "b", [["a", "BoldSpan"], ["b", "BoldSpan", "SearchHighlightSpan"], ["c", "BoldSpan"]]],
-    ["```abc``` abc", "b", [["abc", "CodeBlockSpan", "final"], [" a"], ["b", "SearchHighlightSpan"], ["c"]]],
+    [
+      "**abc**",
+      "b",
+      [
+        ["a", "BoldSpan"],
+        ["b", "BoldSpan", "SearchHighlightSpan"],
+        ["c", "BoldSpan"],
+      ],
+    ],
+    [
+      "```abc``` abc",
+      "b",
+      [["abc", "CodeBlockSpan", "final"], [" a"], ["b", "SearchHighlightSpan"], ["c"]],
+    ],
   ])("%j (search %j)", (text, search, expected) => {
     expect(message(text, search)).toEqual(expected);
   });
@@ -123,7 +158,9 @@ describe("user links", () => {
         throw new Error("no cache");
       },
     });
-    expect(message("[x](yuvo://user?id=42)", "", failing)).toEqual([["x", "LinkSpan:yuvo://user?id=42"]]);
+    expect(message("[x](yuvo://user?id=42)", "", failing)).toEqual([
+      ["x", "LinkSpan:yuvo://user?id=42"],
+    ]);
   });
 
   it("the input field shows the label as typed", () => {
@@ -153,7 +190,9 @@ describe("segmenter", () => {
   });
 
   it("keeps the first span of a kind", () => {
-    const set = SpanSet.of({ kind: "LinkSpan", url: "a" }).withAll([{ kind: "LinkSpan", url: "b" }]);
+    const set = SpanSet.of({ kind: "LinkSpan", url: "a" }).withAll([
+      { kind: "LinkSpan", url: "b" },
+    ]);
     expect(set.size).toBe(1);
     expect(set.get("LinkSpan")?.url).toBe("a");
   });
@@ -196,10 +235,32 @@ describe("input field", () => {
   it.each<[string, string[][]]>([
     [
       "**bold** and __it__",
-      [["**", ...M], ["bold", "BoldSpan"], ["**", ...M], [" and "], ["__", ...M], ["it", "ItalicSpan"], ["__", ...M]],
+      [
+        ["**", ...M],
+        ["bold", "BoldSpan"],
+        ["**", ...M],
+        [" and "],
+        ["__", ...M],
+        ["it", "ItalicSpan"],
+        ["__", ...M],
+      ],
     ],
-    ["___u___", [["___", ...M], ["u", "UnderlineSpan"], ["___", ...M]]],
-    ["~x~", [["~", ...M], ["x", "StrikeSpan"], ["~", ...M]]],
+    [
+      "___u___",
+      [
+        ["___", ...M],
+        ["u", "UnderlineSpan"],
+        ["___", ...M],
+      ],
+    ],
+    [
+      "~x~",
+      [
+        ["~", ...M],
+        ["x", "StrikeSpan"],
+        ["~", ...M],
+      ],
+    ],
     ["~~x~~", [["~", ...M], ["~x", "StrikeSpan"], ["~", ...M], ["~"]]],
     ["a\\**b**", [["a"], ["\\", "MarkerSpan"], ["**b**"]]],
     ["a\\|b", [["a"], ["\\", "MarkerSpan"], ["|b"]]],
@@ -214,7 +275,14 @@ describe("input field", () => {
         ["```", ...M],
       ],
     ],
-    ["[x](yuvo://user?id=1)", [["[", ...M], ["x", "LinkSpan:yuvo://user?id=1"], ["](yuvo://user?id=1)", ...M]]],
+    [
+      "[x](yuvo://user?id=1)",
+      [
+        ["[", ...M],
+        ["x", "LinkSpan:yuvo://user?id=1"],
+        ["](yuvo://user?id=1)", ...M],
+      ],
+    ],
     // an empty code block keeps its fences
     ["``````", [["``````", ...M]]],
     ["see x.com", [["see "], ["x.com", "LinkSpan:x.com", "final"]]],
@@ -232,7 +300,9 @@ describe("input field", () => {
     const random = seeded(7);
     const alphabet = "*_~|\\`[]()a /@.:y";
     for (let n = 0; n < 300; n++) {
-      samples.push(Array.from({ length: 24 }, () => alphabet[Math.floor(random() * alphabet.length)]).join(""));
+      samples.push(
+        Array.from({ length: 24 }, () => alphabet[Math.floor(random() * alphabet.length)]).join(""),
+      );
     }
     for (const text of samples) {
       const parts = TextParser.parseInputFieldText(text, env());
@@ -251,8 +321,16 @@ describe("inline-link scanner", () => {
     const pieces = ["[", "]", "(", ")", "a", "x.io", "yuvo://", "https://", " ", "\n", "]("];
     const detector = TextParser.inlineLinkDetector();
     for (let n = 0; n < 3000; n++) {
-      const text = Array.from({ length: 12 }, () => pieces[Math.floor(random() * pieces.length)]).join("");
-      const expected = [...text.matchAll(reference)].map((m) => [m.index, m.index + m[0].length, m[1], m[2]]);
+      const text = Array.from(
+        { length: 12 },
+        () => pieces[Math.floor(random() * pieces.length)],
+      ).join("");
+      const expected = [...text.matchAll(reference)].map((m) => [
+        m.index,
+        m.index + m[0].length,
+        m[1],
+        m[2],
+      ]);
       const found = detector(startPart(text)).map((m) => [
         m.start,
         m.end,

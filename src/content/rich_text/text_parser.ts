@@ -73,7 +73,10 @@ function markupDetectors(env: TextParserEnvironment, resolveUserLinks: boolean):
   ];
 }
 
-function messageDetectors(searchTerm = "", env: TextParserEnvironment = environment): SpanDetector[] {
+function messageDetectors(
+  searchTerm = "",
+  env: TextParserEnvironment = environment,
+): SpanDetector[] {
   const detectors = markupDetectors(env, true);
   if (searchTerm !== "") detectors.push(searchDetector(searchTerm));
   return detectors;

@@ -42,7 +42,10 @@ function runDetector(parts: readonly TextPart[], detector: SpanDetector): TextPa
   return parts.flatMap((part) => splitPart(part, detector));
 }
 
-function applyDetectors(parts: readonly TextPart[], detectors: readonly SpanDetector[]): TextPart[] {
+function applyDetectors(
+  parts: readonly TextPart[],
+  detectors: readonly SpanDetector[],
+): TextPart[] {
   return detectors.reduce<TextPart[]>((acc, detector) => runDetector(acc, detector), [...parts]);
 }
 

@@ -26,7 +26,7 @@ const RGB = /^rgba?\(\s*([\d.]+)[\s,]+([\d.]+)[\s,]+([\d.]+)(?:[\s,/]+([\d.]+%?)
 function rgbaOf(color: string): [number, number, number, number] | undefined {
   const hex = HEX.exec(color)?.[1];
   if (hex) {
-    const digits = hex.length <= 4 ? [...hex].map((d) => d + d) : hex.match(/../g) ?? [];
+    const digits = hex.length <= 4 ? [...hex].map((d) => d + d) : (hex.match(/../g) ?? []);
     const [r, g, b, a = "ff"] = digits;
     return [r, g, b].map((d) => Number.parseInt(d, 16)).concat(Number.parseInt(a, 16) / 255) as [
       number,
@@ -37,7 +37,8 @@ function rgbaOf(color: string): [number, number, number, number] | undefined {
   }
   const rgb = RGB.exec(color);
   if (!rgb) return undefined;
-  const alpha = rgb[4] === undefined ? 1 : Number.parseFloat(rgb[4]) / (rgb[4].endsWith("%") ? 100 : 1);
+  const alpha =
+    rgb[4] === undefined ? 1 : Number.parseFloat(rgb[4]) / (rgb[4].endsWith("%") ? 100 : 1);
   return [Number(rgb[1]), Number(rgb[2]), Number(rgb[3]), alpha];
 }
 
