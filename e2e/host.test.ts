@@ -1,0 +1,218 @@
+import { execFileSync } from "node:child_process";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import * as path from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Host, startHost } from "../host/host.js";
+import { startTestCoreServer, type TestCoreServer } from "../host/test_support.js";
+import { logger } from "../src/core/logger.js";
+
+logger.setLevel("off");
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const PROBE = "/e2e/probe/index.html";
+
+let root: string;
+let pageDir: string;
+let dataDir: string;
+let server: TestCoreServer;
+let host: Host;
+let browser: Browser;
+let page: Page;
+
+function chromiumPath(): string {
+  return execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
+}
+
+beforeAll(async () => {
+  root = await mkdtemp(path.join(tmpdir(), "yuvo-e2e-host-"));
+  pageDir = path.join(root, "page");
+  dataDir = path.join(root, "data");
+  await build({
+    root: repo,
+    configFile: path.join(repo, "vite.config.ts"),
+    logLevel: "silent",
+    build: {
+      outDir: pageDir,
+      emptyOutDir: true,
+      rolldownOptions: {
+        input: {
+          main: path.join(repo, "index.html"),
+          probe: path.join(repo, "e2e/probe/index.html"),
+        },
+      },
+    },
+  });
+  server = await startTestCoreServer();
+  host = await startHost({ dataDir, pageDir, extraCaPems: [server.caPem] });
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+  page = await browser.newPage();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  await server?.close();
+  if (root) await rm(root, { recursive: true, force: true });
+});
+
+type Probe = Record<string, (...args: never[]) => unknown>;
+
+async function probe<T>(method: string, ...args: unknown[]): Promise<T> {
+  return (await page.evaluate(
+    ([name, values]) =>
+      (
+        (window as unknown as { probe: Probe }).probe[name as string] as (
+          ...a: unknown[]
+        ) => unknown
+      )(...(values as unknown[])),
+    [method, args] as const,
+  )) as T;
+}
+
+async function openProbe(): Promise<void> {
+  await page.goto(`${host.origin}${PROBE}`);
+  await page.waitForFunction(() => "probe" in window);
+  await probe("ready");
+}
+
+describe("the page through the host", () => {
+  it("connects with the launch code, drops it from the address, and stays connected on reload", async () => {
+    await page.goto(host.launchUrl());
+    const status = page.locator('[data-key="bridgeState"]');
+    await status.and(page.locator('[data-state="open"]')).waitFor();
+    expect(new URL(page.url()).hash).toBe("");
+    await page.reload();
+    await status.and(page.locator('[data-state="open"]')).waitFor();
+    expect(await status.textContent()).toBe("Connected");
+  });
+
+  it("writes a box through the bridge and reads it back after a reload", async () => {
+    await openProbe();
+    await probe("appendBox", "rooms.box", "first;");
+    await probe("appendBox", "rooms.box", "second;");
+    await page.reload();
+    await page.waitForFunction(() => "probe" in window);
+    await probe("ready");
+    expect(await probe("readBox", "rooms.box")).toBe("first;second;");
+    expect(await readFile(path.join(dataDir, "Yuvo", "db2", "rooms.box"), "utf8")).toBe(
+      "first;second;",
+    );
+  });
+
+  it.each(["../outside", "Yuvo/../../x", "/etc/passwd"])(
+    "refuses the path %j from the page",
+    async (bad) => {
+      await openProbe();
+      expect(await probe("request", "fs.read", { path: bad })).toMatchObject({ code: "refused" });
+    },
+  );
+});
+
+/** Whether a WebSocket to the bridge opens from the current page. */
+function bridgeOpens(protocols: string[]): Promise<boolean> {
+  return page.evaluate(
+    ([url, list]) =>
+      new Promise<boolean>((resolve) => {
+        const socket = new WebSocket(url, list);
+        socket.onopen = () => {
+          socket.close();
+          resolve(true);
+        };
+        socket.onclose = () => resolve(false);
+      }),
+    [`ws://127.0.0.1:${host.port}/bridge`, protocols] as const,
+  );
+}
+
+describe("connections the host refuses", () => {
+  let foreign: Server;
+
+  beforeAll(async () => {
+    foreign = createServer((_request, response) => {
+      response
+        .writeHead(200, { "Content-Type": "text/html" })
+        .end("<!doctype html><title>other</title>");
+    });
+    await new Promise<void>((resolve) => foreign.listen(0, "127.0.0.1", resolve));
+  });
+
+  afterAll(async () => {
+    await new Promise<void>((resolve) => foreign.close(() => resolve()));
+  });
+
+  it("refuses a page without the token and a page of another origin", async () => {
+    await openProbe();
+    expect(await bridgeOpens(["yuvo-bridge.v1", `token.${host.token}`])).toBe(true);
+    expect(await bridgeOpens(["yuvo-bridge.v1"])).toBe(false);
+    expect(await bridgeOpens(["yuvo-bridge.v1", "token.guess"])).toBe(false);
+    const { port } = foreign.address() as AddressInfo;
+    await page.goto(`http://127.0.0.1:${port}/`);
+    expect(await bridgeOpens(["yuvo-bridge.v1", `token.${host.token}`])).toBe(false);
+  });
+});
+
+describe("gRPC from the page through the tunnel", () => {
+  it("makes a unary call with headers and trailers", async () => {
+    await openProbe();
+    expect(await probe("unary", server.baseUrl, "u1", "tok-page")).toEqual({
+      ok: true,
+      echo: "tok-page",
+      trailer: "done-u1",
+    });
+    expect(await probe("unary", server.baseUrl, "fail", "")).toMatchObject({
+      ok: false,
+      code: "grpc:7",
+    });
+  });
+
+  it("runs a bidirectional stream with 64-bit values", async () => {
+    await openProbe();
+    expect(await probe("bidi", server.baseUrl, 3)).toEqual({
+      pongs: [`p0@${2n ** 60n + 1n}`, `p1@${2n ** 60n + 2n}`, `p2@${2n ** 60n + 3n}`],
+      trailer: "stream-done",
+    });
+  });
+
+  it("passes deadlines and cancellation to the server", async () => {
+    await openProbe();
+    server.aborted.length = 0;
+    expect(await probe("unary", server.baseUrl, "slow", "", 150)).toMatchObject({ code: "grpc:4" });
+    expect(await probe("cancelled", server.baseUrl, 100)).toMatchObject({ code: "grpc:1" });
+    await expect.poll(() => server.aborted.length).toBe(2);
+  });
+});
+
+describe("a host restart", () => {
+  it("fails the pending call clearly, reconnects, and keeps what was stored", async () => {
+    await openProbe();
+    await probe("appendBox", "kept.box", "kept");
+    await probe("startSlow", server.baseUrl, "slow-1");
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const { port, token } = host;
+    await host.close();
+    expect(await probe("awaitSlow", "slow-1")).toMatchObject({ ok: false, code: "grpc:14" });
+    expect(await probe("awaitSlow", "slow-1")).toMatchObject({
+      message: expect.stringMatching(/lost/),
+    });
+    expect(await probe("state")).toBe("connecting");
+    host = await startHost({ dataDir, pageDir, port, token, extraCaPems: [server.caPem] });
+    await probe("ready");
+    expect(await probe("readBox", "kept.box")).toBe("kept");
+  });
+});
