@@ -8,6 +8,7 @@ import { MessageDeliveryAckSchema } from "../../protocol/gen/proto/pub/v1/models
 import { GetUserBalanceResSchema } from "../../protocol/gen/proto/pub/v1/payment_pb.js";
 import { NodeSystemPreferencesStore } from "../../platform/node/node_system_preferences.js";
 import { UnknownBattery } from "../../platform/battery.js";
+import { AppTheme } from "../../shell/theme/app_theme.js";
 import { PerformanceGatedPreference } from "../performance/performance_gated_preference.js";
 import { PerformanceMode } from "../performance/performance_mode.js";
 import { type OperatingSystem, PlatformInfo } from "../platform/platform_info.js";
@@ -15,7 +16,11 @@ import { InMemorySharedBox, PreferenceBackends } from "./backends.js";
 import { BoolPreference, EnumPreference, type Preference } from "./preferences.js";
 import { Language, VideoCallQuality } from "./setting_enums.js";
 import { EMPTY_ACCOUNT, EMPTY_TIME_COUNTER, EMPTY_WINDOW_FRAME } from "./setting_records.js";
-import { type Brightness, SettingsRepository } from "./settings_repository.js";
+import {
+  type Brightness,
+  LOGIN_BACKGROUND_COLOR,
+  SettingsRepository,
+} from "./settings_repository.js";
 import { keyBackend, keyKind, SHARED_KEYS, type SharedKey } from "./shared_keys.js";
 
 let folder: string;
@@ -283,6 +288,16 @@ describe("SettingsRepository", () => {
     box.entries.set("SHARED_DAO_THEME_IS_DARK", "t");
     const { settings } = await startApp("android", new BehaviorSubject<Brightness>("light"));
     expect(settings.SHARED_DAO_THEME_IS_DARK.value).toBe(true);
+  });
+
+  it("a stored theme colour of 11 selects seed colour 3; the login theme is light on pale blue", async () => {
+    box.entries.set("SHARED_DAO_THEME_COLOR", "11");
+    box.entries.set("SHARED_DAO_THEME_IS_DARK", "t");
+    const { settings } = await startApp();
+    expect(settings.themePair.seed).toBe(AppTheme.seedColors[3]);
+    expect(settings.themeData.brightness).toBe("dark");
+    expect(settings.loginThemeData.brightness).toBe("light");
+    expect(settings.loginThemeData.scheme.background).toBe(LOGIN_BACKGROUND_COLOR);
   });
 
   it("the call-background option and SHOW_WS_WITH_HIGH_FRAME_RATE are one value", async () => {

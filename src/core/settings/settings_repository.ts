@@ -1,3 +1,4 @@
+import { CorePalette, type TonalPalette } from "@material/material-color-utilities";
 import { BehaviorSubject, type Observable, skip, type Subscription } from "rxjs";
 import { GetUserBalanceResSchema } from "../../protocol/gen/proto/pub/v1/payment_pb.js";
 import { MessageDeliveryAckSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
@@ -7,6 +8,9 @@ import { PerformanceGatedPreference } from "../performance/performance_gated_pre
 import { PerformanceMode } from "../performance/performance_mode.js";
 import { PerformanceModes } from "../performance/performance_modes.js";
 import type { PlatformInfo } from "../platform/platform_info.js";
+import { AppTheme, type ThemePair } from "../../shell/theme/app_theme.js";
+import type { RoomColorSchemes } from "../../shell/theme/room_color_schemes.js";
+import { ThemeBuilder, type ThemeData } from "../../shell/theme/theme_builder.js";
 import type { KeyBackend, PreferenceBackends } from "./backends.js";
 import {
   BoolPreference,
@@ -44,6 +48,15 @@ export interface SettingsRepositoryOptions {
   readonly platformBrightness?: BehaviorSubject<Brightness>;
   /** The built-in web-view address. */
   readonly webViewUrl?: string;
+}
+
+/** The page background of the login pages. */
+export const LOGIN_BACKGROUND_COLOR = 0xffdceefc;
+
+export interface ThemePalette {
+  readonly primary: TonalPalette;
+  readonly secondary: TonalPalette;
+  readonly tertiary: TonalPalette;
 }
 
 export class NoAppContextError extends Error {
@@ -357,6 +370,31 @@ export class SettingsRepository {
 
   get showDeveloperDetails(): BoolPreference {
     return this.SHARED_DAO_FEATURE_FLAGS_SHOW_DEVELOPER_DETAILS;
+  }
+
+  /** The tonal palettes of the chosen seed colour (SHARED_DAO_THEME_COLOR modulo 8). */
+  get themePalette(): ThemePalette {
+    const palette = CorePalette.of(this.themePair.seed);
+    return { primary: palette.a1, secondary: palette.a2, tertiary: palette.a3 };
+  }
+
+  get themePair(): ThemePair {
+    return AppTheme.themePairOf(this.SHARED_DAO_THEME_COLOR.value);
+  }
+
+  get themeData(): ThemeData {
+    return this.themePair.themeData(this.SHARED_DAO_THEME_IS_DARK.value);
+  }
+
+  get roomColorSchemes(): RoomColorSchemes {
+    return this.themePair.roomColorSchemes(this.SHARED_DAO_THEME_IS_DARK.value, {
+      showColorfulMessages: () => this.SHARED_DAO_THEME_SHOW_COLORFUL_MESSAGES.value,
+    });
+  }
+
+  /** The light theme of the chosen colour on the pale blue page background of the login pages. */
+  get loginThemeData(): ThemeData {
+    return ThemeBuilder.build({ ...this.themePair.light, background: LOGIN_BACKGROUND_COLOR });
   }
 
   /** Light icons on the dark theme, dark icons otherwise. */
