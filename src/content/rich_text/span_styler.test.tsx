@@ -77,6 +77,27 @@ describe("message spans", () => {
     expect(onLink).toHaveBeenCalledWith("https://example.com/p");
   });
 
+  it.each([
+    ["[x](javascript:alert.call(1))", "x"],
+    ["see javascript:top.open(1) now", "javascript:top.open(1)"],
+    ["[x](data:text.html)", "x"],
+  ])("never hands a script or data URL to the link opener: %j", (text, shown) => {
+    const onLink = vi.fn();
+    renderMessage(text, { onLink });
+    fireEvent.click(run(shown));
+    expect(onLink).not.toHaveBeenCalled();
+  });
+
+  it.each(["https://a.io/x", "example.com", "yuvo://join/abc", "mailto:a@b.io"])(
+    "opens %j",
+    (url) => {
+      const onLink = vi.fn();
+      renderMessage(`go ${url}`, { onLink });
+      fireEvent.click(run(url));
+      expect(onLink).toHaveBeenCalledWith(url);
+    },
+  );
+
   it.each<[string, string, keyof SpanStylerConfig, string]>([
     ["hi @someone", "@someone", "onMention", "@someone"],
     ["\\* /start_me", "/start_me", "onBotCommand", "/start_me"],

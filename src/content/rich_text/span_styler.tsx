@@ -1,5 +1,6 @@
 /** Turns text parts into what the screen shows: styled spans, spoilers and tap actions. */
 import type { CSSProperties, ReactElement } from "react";
+import { isOpenableLinkUrl } from "./link_safety.js";
 import { unescapeMarkdown } from "./markdown_escapes.js";
 import { type OwnMentionSource, OwnMentionView } from "./own_mention.js";
 import type { TextPart } from "./span_kinds.js";
@@ -137,7 +138,7 @@ function messageSpan(
     style.color = colors.primary;
     const { onLink, onMention, onBotCommand } = config;
     if (link) {
-      if (onLink) {
+      if (onLink && isOpenableLinkUrl(link.url)) {
         tap = () => onLink(link.url);
         role = "link";
       }
