@@ -66,6 +66,7 @@ export class PerformanceModes {
 
   dispose(): void {
     this.subscription.unsubscribe();
+    this.effective.complete();
     this.batteryMonitor.dispose();
   }
 }

@@ -147,7 +147,8 @@ export class SettingsRepository {
   readonly HIGH_QUALITY_CALL: PerformanceGatedPreference;
   readonly LAST_USER_BALANCE_IRR: ProtoPreference<typeof GetUserBalanceResSchema>;
 
-  private readonly backends: PreferenceBackends;
+  /** Logout clears these: clearSharedBox, clearMemory, clearSystemPreferences, then resetAll. */
+  readonly backends: PreferenceBackends;
   private readonly platformBrightness: BehaviorSubject<Brightness>;
   private readonly brightnessSubscription: Subscription;
   private readonly context = new BehaviorSubject<unknown>(undefined);
