@@ -1,0 +1,15 @@
+export {
+  type DateTexts,
+  DateTimeFormats,
+  type DateTimeFormatsOptions,
+  type DateTimeInput,
+  formatGregorian,
+  SOLAR_MONTH_NAMES,
+} from "./date_time_formats.js";
+export {
+  calendarDaysBetween,
+  type LocalDateTime,
+  type SolarDate,
+  solarDateOf,
+  TimeZoneClock,
+} from "./local_date_time.js";

@@ -1,0 +1,96 @@
+/** A wall-clock date and time in one time zone, with the instant it stands for. */
+export interface LocalDateTime {
+  readonly year: number;
+  /** 1 to 12. */
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+  /** Monday = 1 … Sunday = 7. */
+  readonly weekday: number;
+  /** Milliseconds since the epoch. */
+  readonly epochMs: number;
+}
+
+/** A date of the Solar Hijri calendar; month 1 is Farvardin. */
+export interface SolarDate {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+}
+
+const WEEKDAYS: Readonly<Record<string, number>> = {
+  Mon: 1,
+  Tue: 2,
+  Wed: 3,
+  Thu: 4,
+  Fri: 5,
+  Sat: 6,
+  Sun: 7,
+};
+
+/** Converts instants to wall-clock fields of one time zone (the system's by default). */
+export class TimeZoneClock {
+  private readonly fields: Intl.DateTimeFormat;
+
+  constructor(readonly timeZone: string = Intl.DateTimeFormat().resolvedOptions().timeZone) {
+    this.fields = new Intl.DateTimeFormat("en-US", {
+      timeZone,
+      hourCycle: "h23",
+      weekday: "short",
+      year: "numeric",
+      month: "numeric",
+      day: "numeric",
+      hour: "numeric",
+      minute: "numeric",
+      second: "numeric",
+    });
+  }
+
+  localDateTime(epochMs: number): LocalDateTime {
+    if (!Number.isFinite(epochMs)) throw new RangeError(`not a valid time: ${epochMs}`);
+    const parts: Record<string, string> = {};
+    for (const part of this.fields.formatToParts(new Date(epochMs))) parts[part.type] = part.value;
+    return {
+      year: Number(parts.year),
+      month: Number(parts.month),
+      day: Number(parts.day),
+      hour: Number(parts.hour) % 24,
+      minute: Number(parts.minute),
+      second: Number(parts.second),
+      weekday: WEEKDAYS[parts.weekday ?? ""] ?? 1,
+      epochMs,
+    };
+  }
+}
+
+const solarFields = new Intl.DateTimeFormat("en-US-u-ca-persian-nu-latn", {
+  timeZone: "UTC",
+  year: "numeric",
+  month: "numeric",
+  day: "numeric",
+});
+
+/** The Solar Hijri date of a Gregorian calendar date (no time zone involved). */
+export function solarDateOf(date: { year: number; month: number; day: number }): SolarDate {
+  const noon = utcMidnight(date) + 12 * 3_600_000;
+  const parts: Record<string, string> = {};
+  for (const part of solarFields.formatToParts(new Date(noon))) parts[part.type] = part.value;
+  return { year: Number(parts.year), month: Number(parts.month), day: Number(parts.day) };
+}
+
+/** Whole calendar days from date `a` to date `b`, every day counted as 24 hours. */
+export function calendarDaysBetween(
+  a: { year: number; month: number; day: number },
+  b: { year: number; month: number; day: number },
+): number {
+  return Math.round((utcMidnight(b) - utcMidnight(a)) / 86_400_000);
+}
+
+// Date.UTC would read the years 0 to 99 as 1900 to 1999.
+function utcMidnight(date: { year: number; month: number; day: number }): number {
+  const midnight = new Date(0);
+  midnight.setUTCFullYear(date.year, date.month - 1, date.day);
+  return midnight.getTime();
+}
