@@ -45,7 +45,11 @@ export class Preference<T> {
   /** The value of a stored text; nothing stored gives the default. */
   decode(text: string | null | undefined): T {
     if (text === null || text === undefined) return this.defaultValue;
-    return this.codec.decode(text, this.defaultValue);
+    try {
+      return this.codec.decode(text, this.defaultValue);
+    } catch {
+      return this.defaultValue;
+    }
   }
 
   /**
