@@ -1,4 +1,4 @@
-export { PATTERNS as RICH_TEXT_PATTERNS, type UserLinkResolver } from "./detectors.js";
+export type { UserLinkResolver } from "./detectors.js";
 export { isOpenableLinkUrl } from "./link_safety.js";
 export { unescapeMarkdown } from "./markdown_escapes.js";
 export {
