@@ -1,0 +1,61 @@
+/**
+ * Starts the local service double on loopback and prints where the app finds it.
+ *
+ *   npx tsx devserver/main.ts [--port N] [--state FILE] [--domain NAME] [--ca-file FILE]
+ */
+import { writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { parseArgs } from "node:util";
+import { DEV_DOMAIN, DevServer } from "./server.js";
+
+const { values } = parseArgs({
+  options: {
+    host: { type: "string", default: "127.0.0.1" },
+    port: { type: "string", default: "0" },
+    state: { type: "string" },
+    domain: { type: "string", default: DEV_DOMAIN },
+    "ca-file": { type: "string", default: join(tmpdir(), "yuvo-double-ca.pem") },
+  },
+});
+
+function isLoopback(host: string): boolean {
+  return host === "localhost" || host === "::1" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+async function main(): Promise<void> {
+  const host = values.host;
+  if (!isLoopback(host)) throw new Error(`the double listens on loopback only, not on ${host}`);
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65_535)
+    throw new Error(`bad port ${values.port}`);
+  const double = await DevServer.start({
+    host,
+    port,
+    domain: values.domain,
+    stateFile: values.state,
+    controlEndpoint: true,
+    log: (line) => console.log(`[double] ${line}`),
+  });
+  writeFileSync(values["ca-file"], double.caPem, { mode: 0o644 });
+  console.log(`[double] gRPC over TLS on ${host}:${double.port} for *.${double.domain}`);
+  console.log(`[double] trust the CA in ${values["ca-file"]}`);
+  console.log(
+    `[double] control endpoint ${double.controlUrl} (bearer token ${double.controlToken})`,
+  );
+  for (const account of double.state.allAccounts()) {
+    console.log(
+      `[double] account +${account.countryCode} ${account.nationalNumber} ${account.firstName}`,
+    );
+  }
+  const stop = () => {
+    void double.stop().then(() => process.exit(0));
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(`[double] ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});
