@@ -61,6 +61,7 @@ export const LOG_FILE_SEGMENTS: readonly string[] = ["Yuvo", "log.txt"];
  */
 export class LogFileOutput implements LogOutput {
   private file: TextAppendWriter | null = null;
+  private opening: Promise<void> | null = null;
 
   constructor(
     private readonly files: TextFileAppender,
@@ -72,7 +73,18 @@ export class LogFileOutput implements LogOutput {
     return this.files.pathOf(LOG_FILE_SEGMENTS);
   }
 
-  async open(): Promise<void> {
+  open(): Promise<void> {
+    const opening = this.openFile();
+    this.opening ??= opening.catch(() => undefined);
+    return opening;
+  }
+
+  /** Resolves once the first `open` has succeeded or failed. */
+  async whenOpened(): Promise<void> {
+    await this.opening;
+  }
+
+  private async openFile(): Promise<void> {
     if (this.file) throw new Error("log file output is already open");
     const writer = await this.files.openForAppend(LOG_FILE_SEGMENTS);
     if (this.file) {

@@ -110,7 +110,7 @@ describe("AppLog wired to the settings", () => {
   it("creates log.txt at once, writes only while LOG_IN_FILE_ENABLE is on, and appends", async () => {
     const file = path.join(folder, "Yuvo", "log.txt");
     const first = wire("debug", false);
-    await tick();
+    await first.output.whenOpened();
     first.log.info("not in the file");
     await first.log.flush();
     expect(await readFile(file, "utf8")).toBe("");
@@ -118,7 +118,7 @@ describe("AppLog wired to the settings", () => {
 
     await writeFile(file, "earlier run\n");
     const second = wire("debug", false);
-    await tick();
+    await second.output.whenOpened();
     second.fileEnabled.value = true;
     second.log.info("line one\nline two");
     second.log.error("failed", new Error("boom"));
@@ -155,8 +155,8 @@ describe("AppLog wired to the settings", () => {
 
   it("reports a log file that cannot be opened and goes on logging", async () => {
     await writeFile(path.join(folder, "Yuvo"), "a file where the folder should be");
-    const { log, out, failures } = wire("debug", false);
-    await tick();
+    const { log, out, failures, output } = wire("debug", false);
+    await output.whenOpened();
     await tick();
     log.info("console only");
     expect(failures).toHaveLength(1);
