@@ -4,6 +4,7 @@ import { unescapeMarkdown } from "./markdown_escapes.js";
 import { type SpanDetector, SpanSet, startPart, type TextPart } from "./span_kinds.js";
 import {
   resetTextParserEnvironment,
+  setTextParserEnvironment,
   TextParser,
   type TextParserEnvironment,
 } from "./text_parser.js";
@@ -214,6 +215,21 @@ describe("segmenter", () => {
 });
 
 describe("preview detectors", () => {
+  it("resolve user links through the environment wired after they were built", () => {
+    TextParser.previewDetectors();
+    setTextParserEnvironment({ cachedName: (uid) => (uid === "0:9" ? "Sara" : undefined) });
+    const parts = TextSegmenter.applyDetectors(
+      [startPart("[x](yuvo://user?id=9)")],
+      TextParser.previewDetectors(),
+    );
+    expect(parts.map((p) => p.text)).toEqual(["@Sara"]);
+  });
+
+  it("leave emoji out of the field's emoji font on macOS", () => {
+    const parts = TextParser.parseInputFieldText("a 😀", env({ platform: { isMacOS: true } }));
+    expect(describeParts(parts)).toEqual([["a 😀"]]);
+  });
+
   it("cuts spoilers and inline links only", () => {
     const parts = TextSegmenter.applyDetectors(
       [startPart("**b** ||s|| [l](https://x.org)")],
