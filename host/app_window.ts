@@ -1,0 +1,50 @@
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import * as path from "node:path";
+
+/** Whether a window can be shown: always on macOS and Windows, with X11 or Wayland elsewhere. */
+export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
+  if (process.platform === "darwin" || process.platform === "win32") return true;
+  return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
+
+/** Full path of `chromium` on PATH, or null. */
+export function findChromium(): string | null {
+  const result = spawnSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" });
+  const found = result.status === 0 ? result.stdout.trim() : "";
+  return found || null;
+}
+
+export interface AppWindow {
+  process: ChildProcess;
+  /** Resolves when the window has closed. */
+  closed: Promise<void>;
+  close(): void;
+}
+
+/** Opens the page in a Chromium app window with a fresh, empty profile. */
+export function openAppWindow(chromium: string, url: string): AppWindow {
+  const profile = mkdtempSync(path.join(tmpdir(), "yuvo-window-"));
+  const args = [
+    `--app=${url}`,
+    `--user-data-dir=${profile}`,
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+  ];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  const child = spawn(chromium, args, { stdio: "ignore" });
+  const closed = new Promise<void>((resolve) => {
+    const done = () => {
+      rmSync(profile, { recursive: true, force: true });
+      resolve();
+    };
+    child.once("exit", done);
+    child.once("error", done);
+  });
+  return { process: child, closed, close: () => child.kill() };
+}

@@ -1,0 +1,80 @@
+import { readFileSync } from "node:fs";
+import { homedir } from "node:os";
+import * as path from "node:path";
+import { parseArgs } from "node:util";
+import type { OperatingSystem } from "../src/core/platform/platform_info.js";
+
+export interface HostCommandLine {
+  dataDir: string;
+  pageDir: string;
+  port: number;
+  extraCaPems: string[];
+  loadBalancer?: string;
+  platform?: OperatingSystem;
+  /** Open no app window, only print the address. */
+  noWindow: boolean;
+  chromium?: string;
+}
+
+const PLATFORMS: readonly OperatingSystem[] = ["android", "ios", "macos", "windows", "linux"];
+
+export const HOST_USAGE = `Options:
+  --data <dir>        the app's data folder (default: the user's data folder, "yuvo")
+  --page <dir>        the built page (default: dist/page)
+  --port <n>          port on 127.0.0.1 (default: any free one)
+  --ca <file>         extra trusted certificate authority (PEM) for the gRPC servers; repeatable
+  --lb <address>      the load balancer the app should use
+  --platform <os>     android, ios, macos, windows or linux (default: this machine's)
+  --chromium <path>   the Chromium to open the app window with (default: chromium on PATH)
+  --no-window         print the address instead of opening a window`;
+
+/** The user's data folder for the app on this operating system. */
+export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
+  if (process.platform === "win32" && env.APPDATA) return path.join(env.APPDATA, "Yuvo");
+  if (process.platform === "darwin")
+    return path.join(homedir(), "Library", "Application Support", "Yuvo");
+  return path.join(env.XDG_DATA_HOME || path.join(homedir(), ".local", "share"), "yuvo");
+}
+
+/** Parses the host's options; throws with a readable message on a bad one. */
+export function parseHostCommandLine(argv: string[], cwd = process.cwd()): HostCommandLine {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      data: { type: "string" },
+      page: { type: "string" },
+      port: { type: "string" },
+      ca: { type: "string", multiple: true },
+      lb: { type: "string" },
+      platform: { type: "string" },
+      chromium: { type: "string" },
+      "no-window": { type: "boolean" },
+    },
+    strict: true,
+    allowPositionals: false,
+  });
+  const port = values.port === undefined ? 0 : Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`--port must be a port number, not ${values.port}`);
+  }
+  const platform = values.platform as OperatingSystem | undefined;
+  if (platform !== undefined && !PLATFORMS.includes(platform)) {
+    throw new Error(`--platform must be one of ${PLATFORMS.join(", ")}`);
+  }
+  const extraCaPems = (values.ca ?? []).map((file) => {
+    const pem = readFileSync(path.resolve(cwd, file), "utf8");
+    if (!pem.includes("-----BEGIN CERTIFICATE-----"))
+      throw new Error(`${file} holds no PEM certificate`);
+    return pem;
+  });
+  return {
+    dataDir: path.resolve(cwd, values.data ?? defaultDataDir()),
+    pageDir: path.resolve(cwd, values.page ?? "dist/page"),
+    port,
+    extraCaPems,
+    loadBalancer: values.lb,
+    platform,
+    noWindow: values["no-window"] === true,
+    chromium: values.chromium,
+  };
+}
