@@ -1,0 +1,74 @@
+// Round trips through the host's bridge (Node `ws` client standing in for the page) against
+// the same work done directly in Node: a small file call, and a unary gRPC call over TLS.
+// Run: npx tsx bench/bridge_roundtrip.ts
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import * as path from "node:path";
+import { create } from "@bufbuild/protobuf";
+import { createClient } from "@connectrpc/connect";
+import { createGrpcTransport } from "@connectrpc/connect-node";
+import { startHost } from "../host/host.js";
+import { memoryCredentials, nodeBridgeClient, startTestCoreServer } from "../host/test_support.js";
+import { logger } from "../src/core/logger.js";
+import { BridgeBoxFiles } from "../src/platform/bridge/bridge_box_files.js";
+import { createTunnelTransport } from "../src/platform/bridge/tunnel_transport.js";
+import { ClientPacketSchema, CoreService } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
+
+const WARMUP = 200;
+const ROUNDS = 2_000;
+
+async function measure(name: string, call: () => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < WARMUP; i++) await call();
+  const times: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const start = performance.now();
+    await call();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  const at = (q: number) =>
+    (times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0) * 1000;
+  console.log(
+    `${name.padEnd(36)} p50 ${at(0.5).toFixed(0).padStart(6)} µs   p99 ${at(0.99).toFixed(0).padStart(6)} µs`,
+  );
+}
+
+logger.setLevel("off");
+const root = await mkdtemp(path.join(tmpdir(), "yuvo-bench-bridge-"));
+const server = await startTestCoreServer();
+const host = await startHost({
+  dataDir: root,
+  pageDir: path.join(root, "page"),
+  extraCaPems: [server.caPem],
+});
+const bridge = nodeBridgeClient(host.port, memoryCredentials(host.token));
+await bridge.whenOpen();
+try {
+  const boxes = new BridgeBoxFiles(bridge, "Yuvo/db2");
+  await boxes.write("small.box", new Uint8Array(64));
+  console.log(`${ROUNDS} sequential calls after ${WARMUP} warm-up calls`);
+  await measure("bridge: unknown op (no disk access)", () =>
+    bridge.request("nope").catch(() => {}),
+  );
+  await measure("bridge: box exists", () => boxes.exists("small.box"));
+  await measure("direct: data folder exists", () => host.dataFolder.exists("Yuvo/db2/small.box"));
+  await measure("bridge: box read (64 bytes)", () => boxes.read("small.box"));
+  await measure("direct: data folder read", () => host.dataFolder.read("Yuvo/db2/small.box"));
+
+  const packet = create(ClientPacketSchema, { id: "bench" });
+  const tunnelled = createClient(
+    CoreService,
+    createTunnelTransport(bridge, { baseUrl: server.baseUrl }),
+  );
+  const direct = createClient(
+    CoreService,
+    createGrpcTransport({ baseUrl: server.baseUrl, nodeOptions: { ca: server.caPem } }),
+  );
+  await measure("tunnel: unary SendClientPacket", () => tunnelled.sendClientPacket(packet));
+  await measure("direct: unary SendClientPacket", () => direct.sendClientPacket(packet));
+} finally {
+  bridge.close();
+  await host.close();
+  await server.close();
+  await rm(root, { recursive: true, force: true });
+}
