@@ -3,7 +3,7 @@ import type { TextFileAppender } from "../../platform/text_file_appender.js";
 import type { AppLog } from "./app_log.js";
 import { LogLevelFilter } from "./log_filter.js";
 import type { LogLevel } from "./log_level.js";
-import { type BooleanSetting, LogFileOutput } from "./log_output.js";
+import { type BooleanSetting, LogFileOutput, type LogOutput } from "./log_output.js";
 
 export interface AppLogSettings {
   /** The stream of the LOG_LEVEL setting (current value first). */
@@ -11,6 +11,8 @@ export interface AppLogSettings {
   /** The LOG_IN_FILE_ENABLE setting, read at every entry. */
   fileEnabled: BooleanSetting;
   files: TextFileAppender;
+  /** Where entries print besides the file; the console by default. */
+  console?: LogOutput;
 }
 
 /**
@@ -20,7 +22,7 @@ export interface AppLogSettings {
  */
 export function configureAppLog(log: AppLog, settings: AppLogSettings): LogFileOutput {
   const filter = new LogLevelFilter(settings.levels);
-  const output = new LogFileOutput(settings.files, settings.fileEnabled);
+  const output = new LogFileOutput(settings.files, settings.fileEnabled, settings.console);
   log.configure({ filter, level: "off", output });
   return output;
 }

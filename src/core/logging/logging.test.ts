@@ -76,16 +76,12 @@ describe("AppLog wired to the settings", () => {
     const out = new FakeConsole();
     const failures: unknown[] = [];
     const log = new AppLog({ reportFailure: (error) => failures.push(error) });
-    const output = new LogFileOutput(
-      files,
-      fileEnabled,
-      new (class {
-        output(lines: readonly string[]) {
-          out.lines.push(...lines);
-        }
-      })(),
-    );
-    log.configure({ filter: new LogLevelFilter(levels), level: "off", output });
+    const printed = {
+      output: (lines: readonly string[]) => {
+        out.lines.push(...lines);
+      },
+    };
+    const output = configureAppLog(log, { levels, fileEnabled, files, console: printed });
     return { log, levels, fileEnabled, out, failures, output };
   }
 
