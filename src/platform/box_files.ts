@@ -15,3 +15,21 @@ export interface BoxFiles {
   exists(name: string): Promise<boolean>;
   list(): Promise<string[]>;
 }
+
+/** An exclusive claim on a lock file, held until released. */
+export interface BoxFilesLock {
+  release(): Promise<void>;
+}
+
+/**
+ * Optional: adapters that can lock offer this. It takes the named lock file for this
+ * process or fails with a clear error while another live writer holds it; a lock left
+ * by a process that is gone is taken over.
+ */
+export interface LockableBoxFiles extends BoxFiles {
+  lock(name: string): Promise<BoxFilesLock>;
+}
+
+export function canLock(files: BoxFiles): files is LockableBoxFiles {
+  return typeof (files as Partial<LockableBoxFiles>).lock === "function";
+}

@@ -1,0 +1,186 @@
+import { mkdir, open, readFile, readdir, rename, rm, stat, truncate } from "node:fs/promises";
+import { isAbsolute, relative, resolve, sep } from "node:path";
+import type { BoxFilesLock, LockableBoxFiles } from "../box_files.js";
+
+/** A lock file younger than this without a readable owner may still be being written. */
+const FRESH_LOCK_MS = 10_000;
+
+function isMissing(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException)?.code === "ENOENT";
+}
+
+function processIsAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
+/**
+ * Box files of one database folder on disk. Every name must be a plain file name; the
+ * resolved path is checked to lie inside the folder, so no name can reach outside it.
+ * Appends and writes resolve once the data is flushed to disk.
+ */
+export class NodeBoxFiles implements LockableBoxFiles {
+  readonly folder: string;
+  private ready: Promise<void> | undefined;
+
+  constructor(folder: string) {
+    this.folder = resolve(folder);
+  }
+
+  /** The absolute path of a file of the folder; refuses separators, "..", NUL and escapes. */
+  pathOf(name: string): string {
+    if (typeof name !== "string" || !name || name === "." || name === "..") {
+      throw new Error(`Not a plain file name: ${JSON.stringify(name)}`);
+    }
+    if (/[/\\\0]/.test(name) || isAbsolute(name)) {
+      throw new Error(`Not a plain file name: ${JSON.stringify(name)}`);
+    }
+    const path = resolve(this.folder, name);
+    const inside = relative(this.folder, path);
+    if (!inside || inside.startsWith("..") || isAbsolute(inside) || inside.includes(sep)) {
+      throw new Error(`File name leaves the database folder: ${JSON.stringify(name)}`);
+    }
+    return path;
+  }
+
+  /** Creates the folder with its parents on first use. */
+  private async folderReady(): Promise<void> {
+    this.ready ??= mkdir(this.folder, { recursive: true }).then(() => undefined);
+    try {
+      await this.ready;
+    } catch (error) {
+      this.ready = undefined;
+      throw error;
+    }
+  }
+
+  async read(name: string): Promise<Uint8Array | null> {
+    const path = this.pathOf(name);
+    try {
+      const buffer = await readFile(path);
+      return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  async append(name: string, bytes: Uint8Array): Promise<void> {
+    const path = this.pathOf(name);
+    await this.folderReady();
+    const handle = await open(path, "a");
+    try {
+      await handle.write(bytes);
+      await handle.datasync();
+    } finally {
+      await handle.close();
+    }
+  }
+
+  async write(name: string, bytes: Uint8Array): Promise<void> {
+    const path = this.pathOf(name);
+    await this.folderReady();
+    const handle = await open(path, "w");
+    try {
+      await handle.write(bytes);
+      await handle.datasync();
+    } finally {
+      await handle.close();
+    }
+  }
+
+  async truncate(name: string, length: number): Promise<void> {
+    await truncate(this.pathOf(name), length);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await rename(this.pathOf(from), this.pathOf(to));
+  }
+
+  /** Deletes a file; a file that is not there is no error. */
+  async delete(name: string): Promise<void> {
+    await rm(this.pathOf(name), { force: true });
+  }
+
+  async exists(name: string): Promise<boolean> {
+    try {
+      await stat(this.pathOf(name));
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+
+  async list(): Promise<string[]> {
+    try {
+      const entries = await readdir(this.folder, { withFileTypes: true });
+      return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+  }
+
+  /**
+   * Takes the lock file by creating it exclusively with this process id; a lock whose
+   * process is gone is taken over once.
+   */
+  async lock(name: string): Promise<BoxFilesLock> {
+    const path = this.pathOf(name);
+    await this.folderReady();
+    const owner = JSON.stringify({ pid: process.pid });
+    for (let attempt = 0; attempt < 2; attempt++) {
+      try {
+        const handle = await open(path, "wx");
+        try {
+          await handle.write(owner);
+        } finally {
+          await handle.close();
+        }
+        let held = true;
+        return {
+          release: async () => {
+            if (!held) return;
+            held = false;
+            const current = await readFile(path, "utf8").catch(() => "");
+            if (current === owner) await rm(path, { force: true });
+          },
+        };
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+        const holder = await this.lockHolder(path);
+        if (holder === "unknown" || (holder !== undefined && processIsAlive(holder))) {
+          throw new Error(
+            `The database folder ${this.folder} is already in use by another writer (process ${holder}).`,
+          );
+        }
+        await rm(path, { force: true });
+      }
+    }
+    throw new Error(`Could not take the lock of the database folder ${this.folder}.`);
+  }
+
+  /**
+   * The process id in a lock file; "unknown" while a fresh lock is still being written,
+   * undefined for a lock that is unreadable and old (left by a crash).
+   */
+  private async lockHolder(path: string): Promise<number | "unknown" | undefined> {
+    try {
+      const { pid } = JSON.parse(await readFile(path, "utf8")) as { pid?: unknown };
+      if (typeof pid === "number" && Number.isInteger(pid) && pid > 0) return pid;
+    } catch {
+      // unreadable: judged by its age below
+    }
+    try {
+      const age = Date.now() - (await stat(path)).mtimeMs;
+      return age < FRESH_LOCK_MS ? "unknown" : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,420 @@
+import { type Observable, Subject, filter } from "rxjs";
+import { logger } from "../../core/logger.js";
+import type { BoxFiles } from "../../platform/box_files.js";
+import { type DecodedBoxFile, decodeBoxFile, writeFrame } from "../box/frame.js";
+import type { AdapterRegistry } from "../box/registry.js";
+import { type BoxKey, ValueWriter } from "../box/tagged_value.js";
+import type { ValueKind } from "../box/value_kinds.js";
+import type { BoxFileNames } from "./box_names.js";
+
+export const BOX_CLOSED = "Box has already been closed.";
+
+/** What a lock file holds while its box is open. */
+const LOCK_CONTENT = new TextEncoder().encode(JSON.stringify({ isolated: false }));
+
+/** Compaction starts when more frames than this are superseded … */
+const COMPACTION_MIN_SUPERSEDED = 60;
+/** … and they exceed this share of the live entries. */
+const COMPACTION_MIN_RATIO = 0.15;
+
+/** One change of a box: a put (value set) or a deletion (value null). */
+export interface BoxChange<T> {
+  readonly key: BoxKey;
+  readonly value: T | null;
+  readonly deleted: boolean;
+}
+
+interface Entry<T> {
+  value: T;
+  /** Offset of the entry's frame in the box file; -1 until its append has run. */
+  offset: number;
+  length: number;
+}
+
+/** How to undo one key's change of a write whose append may still fail. */
+interface Undo<T> {
+  key: BoxKey;
+  prev: Entry<T> | undefined;
+  prevToken: object | undefined;
+  token: object;
+}
+
+/** The content of a box file cannot be read as the box's values (damaged or foreign). */
+export class BoxContentError extends Error {
+  constructor(
+    readonly boxName: string,
+    cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = "BoxContentError";
+  }
+}
+
+/** Integer keys first, ascending; then text keys by code units. */
+export function compareKeys(a: BoxKey, b: BoxKey): number {
+  if (typeof a === "number") return typeof b === "number" ? a - b : -1;
+  if (typeof b === "number") return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+async function deleteIfPresent(files: BoxFiles, name: string): Promise<void> {
+  if (await files.exists(name)) await files.delete(name);
+}
+
+/**
+ * One open box: every entry in memory, its file written by appends through a queue that
+ * runs the file operations of the box one after another.
+ */
+export class EngineBox<T> {
+  private readonly entries = new Map<BoxKey, Entry<T>>();
+  private order: BoxKey[] | null = [];
+  private superseded = 0;
+  private fileLength = 0;
+  /** Length the file must be cut back to before the next append (after a failed cut). */
+  private cutBackTo: number | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+  /** The latest change of each key whose append has not settled. */
+  private readonly lastTouch = new Map<BoxKey, object>();
+  private readonly pending = new Set<Undo<T>[]>();
+  private readonly changes = new Subject<BoxChange<T>>();
+  private isClosed = false;
+
+  private constructor(
+    readonly name: string,
+    readonly type: ValueKind<T>,
+    readonly files: BoxFiles,
+    readonly registry: AdapterRegistry,
+    readonly fileNames: BoxFileNames,
+  ) {}
+
+  /** Opens a box from its files: restores or drops a compaction file, locks, reads every frame. */
+  static async open<T>(
+    name: string,
+    type: ValueKind<T>,
+    files: BoxFiles,
+    registry: AdapterRegistry,
+    fileNames: BoxFileNames,
+  ): Promise<EngineBox<T>> {
+    const { box: boxFile, compaction, lock } = fileNames;
+    if (await files.exists(boxFile)) {
+      await deleteIfPresent(files, compaction);
+    } else if (await files.exists(compaction)) {
+      logger.i("Restoring compacted file.");
+      await files.rename(compaction, boxFile);
+    } else {
+      await files.write(boxFile, new Uint8Array(0));
+    }
+    await files.write(lock, LOCK_CONTENT);
+    try {
+      const opened = new EngineBox(name, type, files, registry, fileNames);
+      const bytes = (await files.read(boxFile)) ?? new Uint8Array(0);
+      let decoded: DecodedBoxFile;
+      try {
+        decoded = decodeBoxFile(bytes, registry);
+        opened.load(decoded);
+      } catch (error) {
+        throw new BoxContentError(name, error);
+      }
+      if (decoded.validLength < bytes.length) {
+        logger.w("Recovering corrupted box.");
+        await files.truncate(boxFile, decoded.validLength);
+      }
+      return opened;
+    } catch (error) {
+      await deleteIfPresent(files, lock).catch((cleanup) =>
+        logger.w(`Could not remove the lock file of box "${name}".`, cleanup),
+      );
+      throw error;
+    }
+  }
+
+  private load(decoded: DecodedBoxFile): void {
+    const raw = new Map<BoxKey, { tag: number; value: unknown; offset: number; length: number }>();
+    for (const frame of decoded.frames) {
+      if (frame.deleted) raw.delete(frame.key);
+      else raw.set(frame.key, frame);
+    }
+    for (const [key, frame] of raw) {
+      let value: T;
+      try {
+        value = this.type.fromStored(frame.value, frame.tag);
+      } catch (error) {
+        throw new TypeError(
+          `Box "${this.name}" holds a value that is not a ${this.type.name}: ${(error as Error).message}`,
+        );
+      }
+      this.entries.set(key, { value, offset: frame.offset, length: frame.length });
+    }
+    this.order = null;
+    this.superseded = decoded.frames.length - this.entries.size;
+    this.fileLength = decoded.validLength;
+  }
+
+  get closed(): boolean {
+    return this.isClosed;
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  /** Superseded frames since the last compaction (for diagnostics). */
+  get supersededFrames(): number {
+    return this.superseded;
+  }
+
+  private ensureOpen(): void {
+    if (this.isClosed) throw new Error(BOX_CLOSED);
+  }
+
+  get(key: BoxKey): T | null {
+    this.ensureOpen();
+    return this.entries.get(key)?.value ?? null;
+  }
+
+  containsKey(key: BoxKey): boolean {
+    this.ensureOpen();
+    return this.entries.has(key);
+  }
+
+  keys(): BoxKey[] {
+    this.ensureOpen();
+    this.order ??= [...this.entries.keys()].sort(compareKeys);
+    return [...this.order];
+  }
+
+  values(): T[] {
+    return this.keys().map((key) => (this.entries.get(key) as Entry<T>).value);
+  }
+
+  toMap(): Map<BoxKey, T> {
+    return new Map(this.keys().map((key) => [key, (this.entries.get(key) as Entry<T>).value]));
+  }
+
+  watch(key?: BoxKey): Observable<BoxChange<T>> {
+    this.ensureOpen();
+    const all = this.changes.asObservable();
+    return key === undefined ? all : all.pipe(filter((change) => change.key === key));
+  }
+
+  /**
+   * Puts (value set) or deletes (value undefined) keys with one append. Memory changes at
+   * once; the promise settles when the frames are on disk, or after the change was undone.
+   */
+  write(changes: readonly { key: BoxKey; value?: T }[]): Promise<void> {
+    this.ensureOpen();
+    const writer = new ValueWriter(this.registry);
+    const framed: { key: BoxKey; value: T | undefined; at: number; length: number }[] = [];
+    const present = new Map<BoxKey, boolean>();
+    for (const { key, value } of changes) {
+      const deleting = value === undefined;
+      if (deleting && !(present.get(key) ?? this.entries.has(key))) continue;
+      if (!deleting && !this.type.accepts(value)) {
+        throw new TypeError(`Box "${this.name}" stores ${this.type.name} values only.`);
+      }
+      const frame = writeFrame(
+        writer,
+        key,
+        deleting ? undefined : (w) => this.type.write(w, value as T),
+      );
+      framed.push({ key, value, at: frame.offset, length: frame.length });
+      present.set(key, !deleting);
+    }
+    if (framed.length === 0) return Promise.resolve();
+    const bytes = writer.bytes.toBytes();
+
+    const undo: Undo<T>[] = [];
+    const written: { entry: Entry<T>; at: number }[] = [];
+    for (const { key, value, at, length } of framed) {
+      const prev = this.entries.get(key);
+      undo.push({ key, prev, prevToken: this.lastTouch.get(key), token: {} });
+      this.lastTouch.set(key, (undo.at(-1) as Undo<T>).token);
+      if (prev) this.superseded++;
+      if (value === undefined) {
+        this.entries.delete(key);
+        this.order = null;
+        this.changes.next({ key, value: null, deleted: true });
+      } else {
+        const entry: Entry<T> = { value, offset: -1, length };
+        written.push({ entry, at });
+        this.entries.set(key, entry);
+        if (!prev) this.order = null;
+        this.changes.next({ key, value, deleted: false });
+      }
+    }
+    this.pending.add(undo);
+
+    return this.enqueue(async () => {
+      let base: number;
+      try {
+        base = await this.append(bytes);
+      } catch (error) {
+        this.pending.delete(undo);
+        this.rollback(undo);
+        throw error;
+      }
+      for (const { entry, at } of written) entry.offset = base + at;
+      this.pending.delete(undo);
+      this.settle(undo);
+      await this.compactIfDue();
+    });
+  }
+
+  /** Removes every entry and empties the file; answers the number of entries removed. */
+  clear(): Promise<number> {
+    this.ensureOpen();
+    const keys = this.keys();
+    const undo: Undo<T>[] = keys.map((key) => ({
+      key,
+      prev: this.entries.get(key),
+      prevToken: this.lastTouch.get(key),
+      token: {},
+    }));
+    for (const step of undo) this.lastTouch.set(step.key, step.token);
+    this.entries.clear();
+    this.order = [];
+    for (const key of keys) this.changes.next({ key, value: null, deleted: true });
+    this.pending.add(undo);
+
+    return this.enqueue(async () => {
+      try {
+        await this.files.truncate(this.fileNames.box, 0);
+      } catch (error) {
+        this.pending.delete(undo);
+        this.rollback(undo);
+        throw error;
+      }
+      this.fileLength = 0;
+      this.cutBackTo = null;
+      this.superseded = 0;
+      this.pending.delete(undo);
+      this.settle(undo);
+      return keys.length;
+    });
+  }
+
+  /** Waits for the queued file operations, then releases the box. */
+  async close(): Promise<void> {
+    if (this.isClosed) return;
+    this.isClosed = true;
+    await this.queue.catch(() => undefined);
+    this.changes.complete();
+    await deleteIfPresent(this.files, this.fileNames.lock).catch((error) =>
+      logger.w(`Could not remove the lock file of box "${this.name}".`, error),
+    );
+  }
+
+  /** Resolves once every file operation queued so far has run. */
+  async flush(): Promise<void> {
+    await this.queue.catch(() => undefined);
+  }
+
+  private enqueue<R>(job: () => Promise<R>): Promise<R> {
+    const result = this.queue.then(job);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  /** Appends at the end of the file; on failure cuts the file back to where it was. */
+  private async append(bytes: Uint8Array): Promise<number> {
+    const boxFile = this.fileNames.box;
+    if (this.cutBackTo !== null) {
+      await this.files.truncate(boxFile, this.cutBackTo);
+      this.fileLength = this.cutBackTo;
+      this.cutBackTo = null;
+    }
+    const base = this.fileLength;
+    try {
+      await this.files.append(boxFile, bytes);
+    } catch (error) {
+      try {
+        await this.files.truncate(boxFile, base);
+      } catch (cutError) {
+        this.cutBackTo = base;
+        logger.e(`Could not cut box "${this.name}" back after a failed append.`, cutError);
+      }
+      throw error;
+    }
+    this.fileLength = base + bytes.length;
+    return base;
+  }
+
+  /** Undoes a failed write, key by key, leaving later writes of the same keys in place. */
+  private rollback(undo: Undo<T>[]): void {
+    for (let i = undo.length - 1; i >= 0; i--) {
+      const step = undo[i] as Undo<T>;
+      if (this.lastTouch.get(step.key) === step.token) {
+        if (step.prev) this.entries.set(step.key, step.prev);
+        else this.entries.delete(step.key);
+        this.order = null;
+        if (step.prevToken) this.lastTouch.set(step.key, step.prevToken);
+        else this.lastTouch.delete(step.key);
+        if (step.prev) this.superseded = Math.max(0, this.superseded - 1);
+        this.changes.next(
+          step.prev
+            ? { key: step.key, value: step.prev.value, deleted: false }
+            : { key: step.key, value: null, deleted: true },
+        );
+        continue;
+      }
+      // A later write replaced this change: it must fall back to what this one replaced.
+      for (const other of this.pending) {
+        for (const later of other) {
+          if (later.key === step.key && later.prevToken === step.token) {
+            later.prev = step.prev;
+            later.prevToken = step.prevToken;
+          }
+        }
+      }
+    }
+  }
+
+  private settle(undo: Undo<T>[]): void {
+    for (const step of undo) {
+      if (this.lastTouch.get(step.key) === step.token) this.lastTouch.delete(step.key);
+    }
+  }
+
+  private async compactIfDue(): Promise<void> {
+    if (this.pending.size > 0) return; // later writes will check again once on disk
+    const live = this.entries.size;
+    if (this.superseded <= COMPACTION_MIN_SUPERSEDED) return;
+    if (live > 0 && this.superseded / live <= COMPACTION_MIN_RATIO) return;
+    try {
+      await this.compact();
+    } catch (error) {
+      logger.e(`Compaction of box "${this.name}" failed.`, error);
+    }
+  }
+
+  /** Copies the live frames, in file order, into the compaction file, then swaps it in. */
+  private async compact(): Promise<void> {
+    const { box: boxFile, compaction } = this.fileNames;
+    const bytes = (await this.files.read(boxFile)) ?? new Uint8Array(0);
+    const live = [...this.entries.values()].sort((a, b) => a.offset - b.offset);
+    const total = live.reduce((sum, entry) => sum + entry.length, 0);
+    const out = new Uint8Array(total);
+    const offsets: number[] = [];
+    let at = 0;
+    for (const entry of live) {
+      if (entry.offset < 0 || entry.offset + entry.length > bytes.length) {
+        throw new Error("Could not compact box: Unexpected EOF.");
+      }
+      out.set(bytes.subarray(entry.offset, entry.offset + entry.length), at);
+      offsets.push(at);
+      at += entry.length;
+    }
+    try {
+      await this.files.write(compaction, out);
+      await this.files.rename(compaction, boxFile);
+    } catch (error) {
+      await deleteIfPresent(this.files, compaction).catch(() => undefined);
+      throw error;
+    }
+    live.forEach((entry, index) => {
+      entry.offset = offsets[index] as number;
+    });
+    this.fileLength = total;
+    this.superseded = 0;
+  }
+}

@@ -1,0 +1,188 @@
+import { logger } from "../../core/logger.js";
+import { type BoxFiles, type BoxFilesLock, canLock } from "../../platform/box_files.js";
+import { AdapterRegistry, type TypeAdapter } from "../box/registry.js";
+import type { ValueKind } from "../box/value_kinds.js";
+import { boxFileNames, normalizeBoxName } from "./box_names.js";
+import { EngineBox } from "./engine_box.js";
+import { ENGINE_ADAPTERS } from "./own_adapters.js";
+
+/** The folder lock; no box file name can take this form (escaped stems hold no "."). */
+export const WRITER_LOCK_FILE = "writer.pid";
+
+/**
+ * The box store of one database folder: opens each box once (by lower-cased name),
+ * keeps open boxes in memory, and owns the folder's writer lock while started.
+ */
+export class StoreEngine {
+  private readonly boxes = new Map<string, EngineBox<unknown>>();
+  private readonly opening = new Map<string, Promise<EngineBox<unknown>>>();
+  /** Closings and deletions in progress, by box name; opens of that name wait for them. */
+  private readonly transitions = new Map<string, Promise<void>>();
+  private folderLock: BoxFilesLock | undefined;
+  private stopped = false;
+
+  constructor(
+    readonly files: BoxFiles,
+    readonly registry: AdapterRegistry = new AdapterRegistry(),
+  ) {}
+
+  /** Takes the folder's writer lock and registers the engine's own adapters. */
+  async start(): Promise<void> {
+    if (canLock(this.files)) this.folderLock = await this.files.lock(WRITER_LOCK_FILE);
+    for (const adapter of ENGINE_ADAPTERS) {
+      if (!this.registry.isRegistered(adapter.typeId)) this.registry.register(adapter);
+    }
+  }
+
+  registerAdapter(adapter: TypeAdapter<unknown>): void {
+    this.registry.register(adapter);
+  }
+
+  isBoxOpen(name: string): boolean {
+    return this.boxes.has(normalizeBoxName(name));
+  }
+
+  /** The open box of that name; opens it (once, however many callers wait) when needed. */
+  async openBox<T>(name: string, type: ValueKind<T>): Promise<EngineBox<T>> {
+    const key = normalizeBoxName(name);
+    for (let busy = this.transitions.get(key); busy; busy = this.transitions.get(key)) {
+      await busy.catch(() => undefined);
+    }
+    if (this.stopped) throw new Error("The store engine has been stopped.");
+    const open = this.boxes.get(key);
+    if (open) return this.checkType(open, type);
+    const inFlight = this.opening.get(key);
+    if (inFlight) return this.checkType(await inFlight, type);
+
+    const opening = EngineBox.open(key, type, this.files, this.registry, boxFileNames(key))
+      .then((box) => {
+        this.boxes.set(key, box as EngineBox<unknown>);
+        return box as EngineBox<unknown>;
+      })
+      .finally(() => this.opening.delete(key));
+    this.opening.set(key, opening);
+    return (await opening) as EngineBox<T>;
+  }
+
+  private checkType<T>(box: EngineBox<unknown>, type: ValueKind<T>): EngineBox<T> {
+    if (box.type !== type) {
+      throw new Error(`The box "${box.name}" is already open with type ${box.type.name}.`);
+    }
+    return box as EngineBox<T>;
+  }
+
+  /** Waits for the box's pending file operations, removes its lock file and forgets it. */
+  closeBox(name: string): Promise<void> {
+    const key = normalizeBoxName(name);
+    return this.transition(key, () => this.closeNow(key));
+  }
+
+  /** Closes the box when open, then deletes its box, compaction and lock files. */
+  deleteBoxFromDisk(name: string): Promise<void> {
+    const key = normalizeBoxName(name);
+    return this.transition(key, async () => {
+      await this.closeNow(key);
+      const files = boxFileNames(key);
+      for (const file of [files.box, files.compaction, files.lock]) {
+        if (await this.files.exists(file)) await this.files.delete(file);
+      }
+    });
+  }
+
+  /** Closes every box and deletes every file of the folder but the writer lock. */
+  async deleteAllFiles(): Promise<void> {
+    await Promise.all(
+      [...new Set([...this.boxes.keys(), ...this.opening.keys()])].map((key) =>
+        this.closeBox(key).catch((error) => logger.e(`Could not close box "${key}".`, error)),
+      ),
+    );
+    for (const file of await this.files.list()) {
+      if (file === WRITER_LOCK_FILE) continue;
+      try {
+        await this.files.delete(file);
+      } catch (error) {
+        logger.e(`Could not delete "${file}" from the database folder.`, error);
+      }
+    }
+  }
+
+  /** Closes every box and gives up the folder lock; the engine opens nothing afterwards. */
+  async stop(): Promise<void> {
+    if (this.stopped) return;
+    this.stopped = true;
+    await Promise.all(
+      [...new Set([...this.boxes.keys(), ...this.opening.keys()])].map((key) =>
+        this.closeBox(key).catch((error) => logger.e(`Could not close box "${key}".`, error)),
+      ),
+    );
+    await this.folderLock?.release();
+    this.folderLock = undefined;
+  }
+
+  private async closeNow(key: string): Promise<void> {
+    await this.opening.get(key)?.catch(() => undefined);
+    const box = this.boxes.get(key);
+    if (!box) return;
+    try {
+      await box.close();
+    } finally {
+      this.boxes.delete(key);
+    }
+  }
+
+  private transition(key: string, work: () => Promise<void>): Promise<void> {
+    const previous = this.transitions.get(key) ?? Promise.resolve();
+    const tracked: Promise<void> = previous
+      .catch(() => undefined)
+      .then(work)
+      .finally(() => {
+        if (this.transitions.get(key) === tracked) this.transitions.delete(key);
+      });
+    this.transitions.set(key, tracked);
+    return tracked;
+  }
+}
+
+/** The adapters of this process's store; start-up registers the record adapters here. */
+export const adapterRegistry = new AdapterRegistry();
+
+let defaultEngine: StoreEngine | undefined;
+let startFailure: unknown;
+
+/** Binds a type id to its adapter in the process's store. */
+export function registerAdapter(adapter: TypeAdapter<unknown>): void {
+  adapterRegistry.register(adapter);
+}
+
+/**
+ * Starts the process's store engine over the database folder that `files` gives access
+ * to (see `databaseFolderIn`). A second call returns the running engine.
+ */
+export async function initStoreEngine(files: BoxFiles): Promise<StoreEngine> {
+  if (defaultEngine) return defaultEngine;
+  const engine = new StoreEngine(files, adapterRegistry);
+  try {
+    await engine.start();
+  } catch (error) {
+    startFailure = error;
+    logger.e("Could not start the store engine.", error);
+    throw error;
+  }
+  defaultEngine = engine;
+  startFailure = undefined;
+  return engine;
+}
+
+/** The running store engine of this process. */
+export function storeEngine(): StoreEngine {
+  if (defaultEngine) return defaultEngine;
+  const reason = startFailure instanceof Error ? `: ${startFailure.message}` : ".";
+  throw new Error(`The store engine has not been started${reason}`);
+}
+
+/** Stops the process's engine (shutdown, tests); a later `initStoreEngine` starts afresh. */
+export async function stopStoreEngine(): Promise<void> {
+  const engine = defaultEngine;
+  defaultEngine = undefined;
+  await engine?.stop();
+}
