@@ -172,11 +172,63 @@ export function inlineLinkDetector(resolver?: UserLinkResolver): SpanDetector {
   };
 }
 
+const DOMAIN_CHAR = /[-a-zA-Z\d@:%._+~#=]/;
+const isDomainChar = (c: string | undefined) => c !== undefined && DOMAIN_CHAR.test(c);
+/** The widest domain run before the top-level dot, in the link pattern. */
+const DOMAIN_SPAN = 256;
+
+/**
+ * All matches of the bare-link pattern, without its up-to-256-character probe at every
+ * position. Inside a run of domain characters, when the start s − 1 failed, the start s can
+ * only succeed through a dot exactly 256 characters on (every nearer dot was open to s − 1
+ * too), so the pattern runs only at run starts, scheme starts and such edge dots.
+ */
 export function bareLinkDetector(): SpanDetector {
-  const detect = regexDetector(BARE_LINK, (m) => SpanSet.of(linkSpan(m)), undefined, true);
-  // Every bare link holds a dot or the app scheme; skipping other parts saves the pattern's
-  // up-to-256-character probe at every position.
-  return (part) => (part.text.includes(".") || part.text.includes("yuvo://") ? detect(part) : []);
+  const link = new RegExp(BARE_LINK, "y");
+  const edgeDot = /\.[a-zA-Z\d()]{1,6}\b/y;
+  const worthTrying = (text: string, s: number, runEnd: number) => {
+    if (!isDomainChar(text[s - 1])) return true;
+    if (text.startsWith("http://", s) || text.startsWith("https://", s)) return true;
+    if (text.startsWith("yuvo://", s)) return true;
+    const dot = s + DOMAIN_SPAN;
+    if (dot >= runEnd || text[dot] !== ".") return false;
+    edgeDot.lastIndex = dot;
+    return edgeDot.test(text);
+  };
+  return (part) => {
+    const text = part.text;
+    const matches: SpanMatch[] = [];
+    if (!text.includes(".") && !text.includes("yuvo://")) return matches;
+    let runEnd = 0;
+    let s = 0;
+    while (s < text.length) {
+      if (!isDomainChar(text[s])) {
+        s++;
+        continue;
+      }
+      if (s >= runEnd) {
+        runEnd = s + 1;
+        while (isDomainChar(text[runEnd])) runEnd++;
+      }
+      if (worthTrying(text, s, runEnd)) {
+        link.lastIndex = s;
+        const m = link.exec(text);
+        if (m) {
+          // A match ends before a character that no domain holds, so the next start is fresh.
+          matches.push({
+            start: s,
+            end: link.lastIndex,
+            spans: SpanSet.of(linkSpan(m[0])),
+            isFinal: true,
+          });
+          s = link.lastIndex;
+          continue;
+        }
+      }
+      s++;
+    }
+    return matches;
+  };
 }
 
 export function mentionDetector(): SpanDetector {

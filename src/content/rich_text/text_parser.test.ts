@@ -358,6 +358,62 @@ describe("inline-link scanner", () => {
   });
 });
 
+describe("bare-link scanner", () => {
+  const reference = new RegExp(PATTERNS.BARE_LINK, "g");
+  const pieces = [
+    ".",
+    "a",
+    "-",
+    "(",
+    ")",
+    "_",
+    "/",
+    " ",
+    "io",
+    "x.io",
+    "http://",
+    "https://www.",
+    "yuvo://",
+    "..",
+    "a.b(c)",
+  ];
+
+  /** Texts with domain runs around the pattern's 256-character reach. */
+  function sample(random: () => number): string {
+    let text = "";
+    while (text.length < 700) {
+      const roll = random();
+      if (roll < 0.08) text += "a".repeat(230 + Math.floor(random() * 60));
+      else if (roll < 0.12) text += "-.".repeat(100 + Math.floor(random() * 40));
+      else text += pieces[Math.floor(random() * pieces.length)];
+    }
+    return text;
+  }
+
+  it("finds what the single pattern finds", () => {
+    const random = seeded(23);
+    const detector = TextParser.bareLinkDetector();
+    for (let n = 0; n < 400; n++) {
+      const text = sample(random);
+      const expected = [...text.matchAll(reference)].map((m) => [m.index, m.index + m[0].length]);
+      const found = detector(startPart(text)).map((m) => [m.start, m.end]);
+      expect(found, JSON.stringify(text)).toEqual(expected);
+    }
+  });
+
+  it.each([
+    `${"a".repeat(256)}.io`,
+    `${"a".repeat(257)}.io`,
+    `b ${"a".repeat(300)}.com`,
+    `${"-.".repeat(200)}io`,
+  ])("agrees at the edge of the domain reach: %#", (text) => {
+    const expected = [...text.matchAll(reference)].map((m) => [m.index, m.index + m[0].length]);
+    const found = TextParser.bareLinkDetector()(startPart(text)).map((m) => [m.start, m.end]);
+    expect(found).toEqual(expected);
+    expect(found.length).toBeGreaterThan(0);
+  });
+});
+
 describe("unescapeMarkdown", () => {
   it.each([
     ["\\*\\_", "*_"],
