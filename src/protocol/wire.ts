@@ -1,0 +1,154 @@
+// Wire form of protocol messages. Decoding goes through protobuf-es and then
+// puts back unknown closed-enum numbers that the library drops: when a message
+// carries an undeclared field besides an enum field with an unknown number,
+// protobuf-es keeps only the undeclared field and the enum number is lost.
+import {
+  type BinaryReadOptions,
+  type BinaryWriteOptions,
+  type DescField,
+  type DescMessage,
+  type DescOneof,
+  fromBinary,
+  type Message,
+  type MessageShape,
+  toBinary,
+  type UnknownField,
+} from "@bufbuild/protobuf";
+import { BinaryReader, BinaryWriter, WireType } from "@bufbuild/protobuf/wire";
+
+/** Encodes a message in the wire form: ascending field numbers, undeclared fields last. */
+export function encodeWire<Desc extends DescMessage>(
+  schema: Desc,
+  message: MessageShape<Desc>,
+  options?: Partial<BinaryWriteOptions>,
+): Uint8Array {
+  return toBinary(schema, message, options);
+}
+
+/** Decodes a message from the wire form, keeping every unknown enum number as an undeclared field. */
+export function decodeWire<Desc extends DescMessage>(
+  schema: Desc,
+  bytes: Uint8Array,
+  options?: Partial<BinaryReadOptions>,
+): MessageShape<Desc> {
+  const message = fromBinary(schema, bytes, options);
+  if (options?.readUnknownFields !== false && mayHaveLostEnumNumbers(schema, message)) {
+    restoreUnknownFields(schema, message, [bytes]);
+  }
+  return message;
+}
+
+const fieldsByNumber = new WeakMap<DescMessage, Map<number, DescField>>();
+
+function fieldByNumber(desc: DescMessage, number: number): DescField | undefined {
+  let fields = fieldsByNumber.get(desc);
+  if (!fields) {
+    fields = new Map(desc.fields.map((f) => [f.number, f]));
+    fieldsByNumber.set(desc, fields);
+  }
+  return fields.get(number);
+}
+
+type AnyMessage = Message & Record<string, unknown>;
+
+// The loss needs an unset closed enum and an undeclared field in the same message.
+function mayHaveLostEnumNumbers(desc: DescMessage, message: AnyMessage): boolean {
+  const unknown = message.$unknown;
+  if (unknown?.some((u) => !fieldByNumber(desc, u.no))) {
+    const hasUnsetEnum = desc.fields.some(
+      (f) => f.fieldKind === "enum" && !f.enum.open && !isSet(message, f),
+    );
+    if (hasUnsetEnum) return true;
+  }
+  for (const field of desc.fields) {
+    if (field.fieldKind === "message") {
+      const child = fieldValue(message, field) as AnyMessage | undefined;
+      if (child && mayHaveLostEnumNumbers(field.message, child)) return true;
+    } else if (field.fieldKind === "list" && field.listKind === "message") {
+      for (const child of message[field.localName] as AnyMessage[]) {
+        if (mayHaveLostEnumNumbers(field.message, child)) return true;
+      }
+    }
+  }
+  return false;
+}
+
+function fieldValue(message: AnyMessage, field: DescField): unknown {
+  if (field.oneof) {
+    const oneof = message[field.oneof.localName] as { case?: string; value?: unknown };
+    return oneof.case === field.localName ? oneof.value : undefined;
+  }
+  return message[field.localName];
+}
+
+function isSet(message: AnyMessage, field: DescField): boolean {
+  return field.oneof
+    ? (message[field.oneof.localName] as { case?: string }).case === field.localName
+    : Object.hasOwn(message, field.localName) && message[field.localName] !== undefined;
+}
+
+/**
+ * Rebuilds the undeclared fields of `message` (and of its nested messages) from the
+ * byte chunks it was read from, in wire order, the way a reader that keeps unknown
+ * enum numbers would have stored them.
+ */
+function restoreUnknownFields(desc: DescMessage, message: AnyMessage, chunks: Uint8Array[]): void {
+  const unknown: UnknownField[] = [];
+  const childChunks = new Map<DescField, Uint8Array[]>();
+  const listIndex = new Map<DescField, number>();
+  const oneofMember = new Map<DescOneof, DescField>();
+
+  const enterOneof = (field: DescField) => {
+    if (!field.oneof) return;
+    // Switching to another member starts that member afresh, as the reader does.
+    if (oneofMember.get(field.oneof) !== field) {
+      for (const member of field.oneof.fields) childChunks.delete(member);
+      oneofMember.set(field.oneof, field);
+    }
+  };
+
+  for (const chunk of chunks) {
+    const reader = new BinaryReader(chunk);
+    while (reader.pos < reader.len) {
+      const [no, wireType] = reader.tag();
+      const field = fieldByNumber(desc, no);
+      if (!field) {
+        unknown.push({ no, wireType, data: reader.skip(wireType, no) });
+        continue;
+      }
+      enterOneof(field);
+      if (field.fieldKind === "enum" && wireType === WireType.Varint) {
+        const value = reader.int32();
+        if (!field.enum.open && !field.enum.values.some((v) => v.number === value)) {
+          unknown.push({ no, wireType, data: new BinaryWriter().int32(value).finish() });
+        }
+      } else if (field.fieldKind === "message" && wireType === WireType.LengthDelimited) {
+        const data = reader.bytes();
+        const list = childChunks.get(field);
+        if (list) list.push(data);
+        else childChunks.set(field, [data]);
+      } else if (
+        field.fieldKind === "list" &&
+        field.listKind === "message" &&
+        wireType === WireType.LengthDelimited
+      ) {
+        const data = reader.bytes();
+        const index = listIndex.get(field) ?? 0;
+        listIndex.set(field, index + 1);
+        const child = (message[field.localName] as AnyMessage[])[index];
+        if (child) restoreUnknownFields(field.message, child, [data]);
+      } else {
+        reader.skip(wireType, no);
+      }
+    }
+  }
+
+  if (unknown.length > 0) message.$unknown = unknown;
+  else if (message.$unknown) message.$unknown = undefined;
+
+  for (const [field, data] of childChunks) {
+    if (field.fieldKind !== "message") continue;
+    const child = fieldValue(message, field) as AnyMessage | undefined;
+    if (child) restoreUnknownFields(field.message, child, data);
+  }
+}
