@@ -20,9 +20,17 @@ export interface OpReply {
   result?: JsonValue;
   payload?: Uint8Array;
 }
+/** The page connection a request came on. */
+export interface BridgeConnection {
+  readonly id: number;
+  /** Runs when this connection closes (the page went away or reloaded). */
+  onClose(callback: () => void): void;
+}
+
 export type OpHandler = (
   args: Record<string, JsonValue | undefined>,
   payload: Uint8Array,
+  connection: BridgeConnection,
 ) => Promise<OpReply>;
 
 export interface BridgeServerOptions {
@@ -58,6 +66,7 @@ export class BridgeServer {
   });
   private launchCode = randomSecret();
   private readonly sockets = new Set<WebSocket>();
+  private nextConnectionId = 1;
 
   constructor(private readonly options: BridgeServerOptions) {}
 
@@ -129,6 +138,11 @@ export class BridgeServer {
   private serve(ws: WebSocket): void {
     this.sockets.add(ws);
     const calls = new Map<number, TunnelCall>();
+    const closeCallbacks: (() => void)[] = [];
+    const connection: BridgeConnection = {
+      id: this.nextConnectionId++,
+      onClose: (callback) => closeCallbacks.push(callback),
+    };
     const send = (header: FrameHeader, payload?: Uint8Array) => {
       if (ws.readyState === ws.OPEN) ws.send(encodeFrame(header, payload));
     };
@@ -150,12 +164,19 @@ export class BridgeServer {
         logger.w("bridge: dropped a malformed frame", error);
         return;
       }
-      this.onFrame(frame.header, frame.payload, send, calls);
+      this.onFrame(frame.header, frame.payload, send, calls, connection);
     });
     ws.on("close", () => {
       this.sockets.delete(ws);
       for (const call of calls.values()) call.cancel("bridge closed");
       calls.clear();
+      for (const callback of closeCallbacks.splice(0)) {
+        try {
+          callback();
+        } catch (error) {
+          logger.w("bridge: a close callback failed", error);
+        }
+      }
     });
     ws.on("error", (error) => logger.w("bridge: connection error", error));
   }
@@ -165,6 +186,7 @@ export class BridgeServer {
     payload: Uint8Array,
     send: (header: FrameHeader, payload?: Uint8Array) => void,
     calls: Map<number, TunnelCall>,
+    connection: BridgeConnection,
   ): void {
     const id = header.id;
     if (id === undefined) return;
@@ -186,7 +208,7 @@ export class BridgeServer {
           return;
         }
         Promise.resolve()
-          .then(() => handler(args, payload))
+          .then(() => handler(args, payload, connection))
           .then(
             (reply) => send({ t: "res", id, result: reply.result ?? null }, reply.payload),
             (error) => send({ t: "err", id, ...describeError(String(header.op), error) }),

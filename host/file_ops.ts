@@ -1,6 +1,7 @@
 import { BridgeError, type JsonValue } from "../src/platform/bridge/frames.js";
 import type { BridgeServer } from "./bridge_server.js";
 import type { DataFolder } from "./data_folder.js";
+import { FileLocks } from "./file_locks.js";
 
 function text(args: Record<string, JsonValue | undefined>, key: string): string {
   const value = args[key];
@@ -58,6 +59,16 @@ export function registerFileOps(bridge: BridgeServer, folder: DataFolder): void 
   bridge.register("fs.list", async (args) => ({
     result: (await folder.list(text(args, "path"))).map((entry) => ({ ...entry })),
   }));
+  const locks = new FileLocks(folder);
+  bridge.register("fs.lock", async (args, _payload, connection) => {
+    const id = await locks.take(text(args, "path"));
+    connection.onClose(() => void locks.release(id));
+    return { result: id };
+  });
+  bridge.register("fs.unlock", async (args) => {
+    await locks.release(text(args, "id"));
+    return {};
+  });
   bridge.register("fs.mkdir", async (args) => {
     await folder.makeFolder(text(args, "path"));
     return {};

@@ -208,6 +208,53 @@ describe("files through the bridge", () => {
   });
 });
 
+describe("the database folder's lock", () => {
+  it("is held for one page at a time", async () => {
+    const first = client();
+    const firstBoxes = new BridgeBoxFiles(first, "Yuvo/lockdb");
+    const secondBoxes = new BridgeBoxFiles(client(), "Yuvo/lockdb");
+    const lock = await firstBoxes.lock("db.lock");
+    const lockFile = path.join(root, "data", "Yuvo", "lockdb", "db.lock");
+    expect(JSON.parse(await readFile(lockFile, "utf8"))).toEqual({ pid: process.pid });
+    await expect(secondBoxes.lock("db.lock")).rejects.toMatchObject({ code: "refused" });
+    await lock.release();
+    const again = await secondBoxes.lock("db.lock");
+    await expect(firstBoxes.lock("db.lock")).rejects.toMatchObject({ code: "refused" });
+    await again.release();
+    expect(await firstBoxes.exists("db.lock")).toBe(false);
+  });
+
+  it("is freed when the page's connection goes away", async () => {
+    const first = client();
+    await new BridgeBoxFiles(first, "Yuvo/lockdb2").lock("db.lock");
+    first.close();
+    const secondBoxes = new BridgeBoxFiles(client(), "Yuvo/lockdb2");
+    await expect
+      .poll(() =>
+        secondBoxes.lock("db.lock").then(
+          () => "taken",
+          (error) => error.code,
+        ),
+      )
+      .toBe("taken");
+  });
+
+  it.each([
+    ["a live process", () => process.ppid, "refused"],
+    ["a process that is gone", () => 2 ** 22 + 12345, "taken"],
+  ])("left by %s is %s", async (_name, pid, outcome) => {
+    const folder = path.join(root, "data", "Yuvo", `lockdb-${outcome}`);
+    await mkdir(folder, { recursive: true });
+    await writeFile(path.join(folder, "db.lock"), JSON.stringify({ pid: pid() }));
+    const boxes = new BridgeBoxFiles(client(), `Yuvo/lockdb-${outcome}`);
+    const result = await boxes.lock("db.lock").then(
+      () => "taken",
+      (error: BridgeError) => error.code,
+    );
+    expect(result).toBe(outcome);
+  });
+});
+
 describe("paths that leave the data folder", () => {
   const outside = () => path.join(root, "outside");
 

@@ -1,9 +1,9 @@
-import type { BoxFiles } from "../box_files.js";
+import type { BoxFilesLock, LockableBoxFiles } from "../box_files.js";
 import type { BridgeClient } from "./bridge_client.js";
 import { plainName, relativeSegments } from "./paths.js";
 
 /** Box files of one database folder (relative to the documents folder), through the host. */
-export class BridgeBoxFiles implements BoxFiles {
+export class BridgeBoxFiles implements LockableBoxFiles {
   private readonly folder: string;
 
   constructor(
@@ -50,5 +50,19 @@ export class BridgeBoxFiles implements BoxFiles {
     const reply = await this.bridge.request("fs.list", { path: this.folder });
     const entries = reply.result as { name: string; kind: string }[];
     return entries.filter((entry) => entry.kind === "file").map((entry) => entry.name);
+  }
+
+  /** Held by the host for this page's connection; a reload or closed tab lets it go. */
+  async lock(name: string): Promise<BoxFilesLock> {
+    const reply = await this.bridge.request("fs.lock", { path: this.path(name) });
+    const id = String(reply.result);
+    let held = true;
+    return {
+      release: async () => {
+        if (!held) return;
+        held = false;
+        await this.bridge.request("fs.unlock", { id });
+      },
+    };
   }
 }
