@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { logger } from "../src/core/logger.js";
 import { AsyncQueue } from "../src/platform/bridge/async_queue.js";
 import type { BridgeClient } from "../src/platform/bridge/bridge_client.js";
+import { TunnelGrpcTransportFactory } from "../src/platform/bridge/tunnel_grpc_transport_factory.js";
 import { createTunnelTransport } from "../src/platform/bridge/tunnel_transport.js";
 import {
   type ClientPacket,
@@ -222,5 +223,29 @@ describe("a chosen dial address", () => {
     );
     const error = await wrongName.sendClientPacket(packet("d2")).catch((caught: unknown) => caught);
     expect((error as ConnectError).message).toMatch(/not-in-the-certificate|altnames/i);
+  });
+});
+
+describe("the page's transport factory", () => {
+  it("dials the target's host, checks its authority and renews old connections", async () => {
+    const port = Number(new URL(server.baseUrl).port);
+    const factory = new TunnelGrpcTransportFactory(bridge);
+    const client = createClient(
+      CoreService,
+      factory.create({
+        dialHost: "127.0.0.1",
+        port,
+        authority: "localhost",
+        idleTimeoutMs: 60_000,
+        connectionLifetimeMs: 100,
+      }),
+    );
+    const before = server.connections();
+    await client.sendClientPacket(packet("f1"));
+    await client.sendClientPacket(packet("f2"));
+    expect(server.connections()).toBe(before + 1);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    await client.sendClientPacket(packet("f3"));
+    expect(server.connections()).toBe(before + 2);
   });
 });

@@ -28,7 +28,9 @@ export interface GrpcTunnelOptions {
  * (certificates always verified) and streams the answers back.
  */
 export class GrpcTunnel {
-  private readonly sessions = new Map<string, Http2SessionManager>();
+  private readonly sessions = new Map<string, { manager: Http2SessionManager; since: number }>();
+  /** Connections past their lifetime; each closes once it has no running call. */
+  private readonly retired = new Set<Http2SessionManager>();
   private readonly client: UniversalClientFn;
   private readonly ca: string[];
 
@@ -40,44 +42,61 @@ export class GrpcTunnel {
     });
   }
 
-  /** One pooled connection per server (and dial address, when the page names one). */
+  /** One pooled connection per server (and connection choice, when the page makes one). */
   private sessionFor(url: string, connection: ConnectionChoice | null): Http2SessionManager {
+    this.closeIdleRetired();
     const target = new URL(url);
     const key = JSON.stringify([target.origin, connection]);
-    let session = this.sessions.get(key);
-    if (!session) {
-      const serverName = target.hostname.replace(/^\[|\]$/g, "");
-      const dial = connection?.dial;
-      session = new Http2SessionManager(
-        target.origin,
-        {
-          pingIntervalMs: this.options.pingIntervalMs,
-          idleConnectionTimeoutMs: connection?.idleTimeoutMs,
-        },
-        {
-          ca: this.ca,
-          rejectUnauthorized: true,
-          ...(dial
-            ? {
-                // Connects to another address while the certificate must still name the URL's host.
-                createConnection: () =>
-                  tlsConnect({
-                    host: dial.host,
-                    port: dial.port,
-                    servername: isIP(serverName) ? undefined : serverName,
-                    checkServerIdentity: (_host, certificate) =>
-                      checkServerIdentity(serverName, certificate),
-                    ca: this.ca,
-                    rejectUnauthorized: true,
-                    ALPNProtocols: ["h2"],
-                  }),
-              }
-            : {}),
-        },
-      );
-      this.sessions.set(key, session);
+    const pooled = this.sessions.get(key);
+    const lifetime = connection?.lifetimeMs;
+    if (pooled && (lifetime === undefined || Date.now() - pooled.since <= lifetime)) {
+      return pooled.manager;
     }
-    return session;
+    if (pooled) this.retired.add(pooled.manager);
+    const manager = this.newSession(target, connection);
+    this.sessions.set(key, { manager, since: Date.now() });
+    return manager;
+  }
+
+  private newSession(target: URL, connection: ConnectionChoice | null): Http2SessionManager {
+    const serverName = target.hostname.replace(/^\[|\]$/g, "");
+    const dial = connection?.dial;
+    return new Http2SessionManager(
+      target.origin,
+      {
+        pingIntervalMs: this.options.pingIntervalMs,
+        idleConnectionTimeoutMs: connection?.idleTimeoutMs,
+      },
+      {
+        ca: this.ca,
+        rejectUnauthorized: true,
+        ...(dial
+          ? {
+              // Connects to another address while the certificate must still name the URL's host.
+              createConnection: () =>
+                tlsConnect({
+                  host: dial.host,
+                  port: dial.port,
+                  servername: isIP(serverName) ? undefined : serverName,
+                  checkServerIdentity: (_host, certificate) =>
+                    checkServerIdentity(serverName, certificate),
+                  ca: this.ca,
+                  rejectUnauthorized: true,
+                  ALPNProtocols: ["h2"],
+                }),
+            }
+          : {}),
+      },
+    );
+  }
+
+  private closeIdleRetired(): void {
+    for (const manager of this.retired) {
+      const state = manager.state();
+      if (state === "open" || state === "connecting" || state === "verifying") continue;
+      this.retired.delete(manager);
+      manager.abort();
+    }
   }
 
   /** Starts one call; the page's later frames go to the returned handle. */
@@ -132,14 +151,17 @@ export class GrpcTunnel {
   }
 
   close(): void {
-    for (const session of this.sessions.values()) session.abort();
+    for (const { manager } of this.sessions.values()) manager.abort();
+    for (const manager of this.retired) manager.abort();
     this.sessions.clear();
+    this.retired.clear();
   }
 }
 
 interface ConnectionChoice {
   dial?: { host: string; port: number };
   idleTimeoutMs?: number;
+  lifetimeMs?: number;
 }
 
 function parseConnection(value: JsonValue | undefined): ConnectionChoice | null {
@@ -148,7 +170,7 @@ function parseConnection(value: JsonValue | undefined): ConnectionChoice | null 
     throw new BridgeError("bad_request", "tunnel connection choice is not an object");
   }
   const choice: ConnectionChoice = {};
-  const { dial, idleTimeoutMs } = value;
+  const { dial, idleTimeoutMs, lifetimeMs } = value;
   if (dial !== undefined) {
     if (typeof dial !== "object" || dial === null || Array.isArray(dial)) {
       throw new BridgeError("bad_request", "tunnel dial address is not an object");
@@ -168,7 +190,13 @@ function parseConnection(value: JsonValue | undefined): ConnectionChoice | null 
     }
     choice.idleTimeoutMs = idleTimeoutMs;
   }
-  return choice.dial || choice.idleTimeoutMs ? choice : null;
+  if (lifetimeMs !== undefined) {
+    if (typeof lifetimeMs !== "number" || !(lifetimeMs > 0)) {
+      throw new BridgeError("bad_request", "tunnel connection lifetime is not valid");
+    }
+    choice.lifetimeMs = lifetimeMs;
+  }
+  return choice.dial || choice.idleTimeoutMs || choice.lifetimeMs ? choice : null;
 }
 
 function parseCall(args: Record<string, JsonValue | undefined>): {

@@ -24,6 +24,8 @@ export interface TestCoreServer {
   caPem: string;
   /** Reasons of server-side calls that ended by cancellation or deadline. */
   aborted: string[];
+  /** HTTP/2 connections accepted so far. */
+  connections(): number;
   close(): Promise<void>;
 }
 
@@ -77,7 +79,9 @@ export async function startTestCoreServer(): Promise<TestCoreServer> {
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
   const sessions = new Set<http2.ServerHttp2Session>();
+  let connections = 0;
   server.on("session", (session) => {
+    connections++;
     sessions.add(session);
     session.on("close", () => sessions.delete(session));
   });
@@ -85,6 +89,7 @@ export async function startTestCoreServer(): Promise<TestCoreServer> {
     baseUrl: `https://127.0.0.1:${port}`,
     caPem: certificates.caPem,
     aborted,
+    connections: () => connections,
     async close() {
       for (const session of sessions) session.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));

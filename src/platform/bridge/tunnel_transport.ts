@@ -30,6 +30,8 @@ export interface TunnelConnection {
   dial?: { host: string; port: number };
   /** An idle connection closes after this long; the next call opens a new one. */
   idleTimeoutMs?: number;
+  /** A call started on a connection older than this opens a new one. */
+  lifetimeMs?: number;
 }
 
 /** A gRPC Connect transport whose HTTP/2 requests the host performs. */
