@@ -1,12 +1,18 @@
+import { X509Certificate } from "node:crypto";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { decodeJwt } from "jose";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { logger } from "../core/logger.js";
 import { DevServer } from "../../devserver/server.js";
 import { CallCountingInterceptor } from "./call_counting_interceptor.js";
-import type { ServiceChannelFactory } from "./service_channel_factory.js";
 import { BUILT_IN_RELAY_ADDRESS, SERVICE_HOSTS, type ServiceClientName } from "./service_hosts.js";
-import { factoryFor, tokenInterceptor } from "./test_support.js";
+import { ServiceChannelFactory } from "./service_channel_factory.js";
+import {
+  factoryFor,
+  MutableConnectionSettings,
+  RecordingTransports,
+  tokenInterceptor,
+} from "./test_support.js";
 
 let double: DevServer;
 let accessToken = "";
@@ -291,6 +297,16 @@ describe("call options", () => {
     expect(double.calls[0]?.metadata.access_token).toBeUndefined();
   });
 
+  it("sends DeleteMessage and DeleteOtherMessage, one request type, to their own paths", async () => {
+    const { factory } = factoryFor(double, interceptors());
+    await settle(() => factory.queryClient.deleteMessage({}));
+    await settle(() => factory.queryClient.deleteOtherMessage({}));
+    expect(double.calls.map((c) => c.path)).toEqual([
+      "/proto.pub.v1.query.QueryService/DeleteMessage",
+      "/proto.pub.v1.query.QueryService/DeleteOtherMessage",
+    ]);
+  });
+
   it("passes server status errors through unchanged", async () => {
     const { factory } = factoryFor(double, interceptors());
     double.failCalls("GetIdByUid", Code.ResourceExhausted, 1, "slow down");
@@ -298,6 +314,47 @@ describe("call options", () => {
       .getIdByUid({})
       .catch((e: unknown) => ConnectError.from(e));
     expect(error).toMatchObject({ code: Code.ResourceExhausted, rawMessage: "slow down" });
+  });
+});
+
+describe("bad certificates", () => {
+  const fingerprint = () => new X509Certificate(double.certificatePem).fingerprint256;
+
+  it.each<[string, boolean, string, boolean]>([
+    ["setting off", false, "query.yuvo.test", false],
+    ["setting on, certificate confirmed for this authority", true, "query.yuvo.test", true],
+    ["setting on, certificate confirmed for another authority", true, "core.yuvo.test", false],
+  ])(
+    "with the %s, an untrusted certificate is accepted only when confirmed",
+    async (_case, on, confirmedFor, reaches) => {
+      const settings = new MutableConnectionSettings();
+      settings.badCertificates = on;
+      const factory = new ServiceChannelFactory({
+        transports: new RecordingTransports(double, []),
+        settings,
+        interceptors: () => [tokenInterceptor(() => accessToken)],
+        confirmedCertificates: {
+          isConfirmed: (authority, fp) => authority === confirmedFor && fp === fingerprint(),
+        },
+      });
+      const result = await settle(() => factory.queryClient.getIdByUid({}));
+      expect(result === Code.Unimplemented).toBe(reaches);
+      expect(double.calls).toHaveLength(reaches ? 1 : 0);
+    },
+  );
+
+  it("reads the setting at each new connection of an existing channel", async () => {
+    const settings = new MutableConnectionSettings();
+    const factory = new ServiceChannelFactory({
+      transports: new RecordingTransports(double, []),
+      settings,
+      interceptors: () => [tokenInterceptor(() => accessToken)],
+      confirmedCertificates: { isConfirmed: (_authority, fp) => fp === fingerprint() },
+    });
+    const query = factory.queryClient;
+    expect(await settle(() => query.getIdByUid({}))).not.toBe(Code.Unimplemented);
+    settings.badCertificates = true;
+    expect(await settle(() => query.getIdByUid({}))).toBe(Code.Unimplemented);
   });
 });
 
