@@ -1,3 +1,4 @@
+import { logger } from "../src/core/logger.js";
 import { BridgeError, type JsonValue } from "../src/platform/bridge/frames.js";
 import type { BridgeServer } from "./bridge_server.js";
 import type { DataFolder } from "./data_folder.js";
@@ -62,7 +63,9 @@ export function registerFileOps(bridge: BridgeServer, folder: DataFolder): void 
   const locks = new FileLocks(folder);
   bridge.register("fs.lock", async (args, _payload, connection) => {
     const id = await locks.take(text(args, "path"));
-    connection.onClose(() => void locks.release(id));
+    connection.onClose(() => {
+      locks.release(id).catch((error) => logger.w("bridge: could not release a lock", error));
+    });
     return { result: id };
   });
   bridge.register("fs.unlock", async (args) => {

@@ -249,3 +249,26 @@ describe("the page's transport factory", () => {
     expect(server.connections()).toBe(before + 2);
   });
 });
+
+describe("a call while the bridge is down", () => {
+  it("still ends at its deadline", async () => {
+    const idle = await startHost({ dataDir: root, pageDir: path.join(root, "page") });
+    const port = idle.port;
+    await idle.close();
+    const down = nodeBridgeClient(port, memoryCredentials("none"));
+    try {
+      const client = createClient(
+        CoreService,
+        createTunnelTransport(down, { baseUrl: server.baseUrl }),
+      );
+      const started = Date.now();
+      const error = await client
+        .sendClientPacket(packet("p"), { timeoutMs: 100 })
+        .catch((caught: unknown) => caught);
+      expect((error as ConnectError).code).toBe(Code.DeadlineExceeded);
+      expect(Date.now() - started).toBeLessThan(4_000);
+    } finally {
+      down.close();
+    }
+  });
+});

@@ -7,6 +7,9 @@ import { HOST_USAGE, parseHostCommandLine } from "./options.js";
 /** Environment variable through which a supervisor hands the same token to a restarted host. */
 export const TOKEN_ENV = "YUVO_HOST_TOKEN";
 
+// A fault in one call must not take the host (and the page's data access) down.
+process.on("unhandledRejection", (reason) => logger.e("host: unhandled rejection", reason));
+
 async function main(): Promise<void> {
   let options: ReturnType<typeof parseHostCommandLine>;
   try {

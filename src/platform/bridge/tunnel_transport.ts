@@ -121,49 +121,53 @@ async function tunnelRequest(
     body.fail(error);
   };
 
-  let stream: BridgeStream;
-  try {
-    stream = await bridge.openStream(
-      TUNNEL_OP,
-      { url: request.url, method: request.method, headers: [...request.header], connection },
-      {
-        onFrame(header, payload) {
-          if (header.t === "head") {
-            const status = typeof header.status === "number" ? header.status : 0;
-            settleHead?.resolve({ status, header: headersOf(header.headers), body, trailer });
-            settleHead = null;
-          } else if (header.t === "data") {
-            body.push(payload.slice());
-          } else if (header.t === "end") {
-            const failure = failureOf(header);
-            if (failure) {
-              fail(failure);
-              return;
-            }
-            for (const [key, value] of headersOf(header.trailers)) trailer.append(key, value);
-            settleHead?.reject(
-              new ConnectError("tunnel: stream ended without a response", Code.Internal),
-            );
-            settleHead = null;
-            body.end();
-          }
-        },
-        onClose(error) {
-          if (error) fail(connectErrorOf(error));
-        },
-      },
-    );
-  } catch (error) {
-    throw error instanceof BridgeError ? connectErrorOf(error) : ConnectError.from(error);
-  }
-
+  // Until the stream is open, an abort (deadline or cancel) fails the call at once.
+  let stream: BridgeStream | null = null;
   const onAbort = () => {
     const error = signal ? abortError(signal) : new ConnectError("canceled", Code.Canceled);
-    stream.cancel(error.message);
+    stream?.cancel(error.message);
     fail(error);
   };
   signal?.addEventListener("abort", onAbort, { once: true });
-  void pumpBody(request.body, stream, () => body.finished);
+  const opening = bridge.openStream(
+    TUNNEL_OP,
+    { url: request.url, method: request.method, headers: [...request.header], connection },
+    {
+      onFrame(header, payload) {
+        if (header.t === "head") {
+          const status = typeof header.status === "number" ? header.status : 0;
+          settleHead?.resolve({ status, header: headersOf(header.headers), body, trailer });
+          settleHead = null;
+        } else if (header.t === "data") {
+          body.push(payload.slice());
+        } else if (header.t === "end") {
+          const failure = failureOf(header);
+          if (failure) {
+            fail(failure);
+            return;
+          }
+          for (const [key, value] of headersOf(header.trailers)) trailer.append(key, value);
+          settleHead?.reject(
+            new ConnectError("tunnel: stream ended without a response", Code.Internal),
+          );
+          settleHead = null;
+          body.end();
+        }
+      },
+      onClose(error) {
+        if (error) fail(connectErrorOf(error));
+      },
+    },
+  );
+  void opening.then(
+    (opened) => {
+      stream = opened;
+      if (body.finished) opened.cancel("call ended before the stream opened");
+      else void pumpBody(request.body, opened, () => body.finished);
+    },
+    (error: unknown) =>
+      fail(error instanceof BridgeError ? connectErrorOf(error) : ConnectError.from(error)),
+  );
   try {
     return await head;
   } finally {
