@@ -53,8 +53,23 @@ export class AppLog {
   }
 
   /** Sends entries to these sinks, unprinted, instead of the current output. */
-  setSinks(sinks: LogSink[]): void {
-    this.output = new SinkLogOutput(sinks);
+  setSinks(sinks: readonly LogSink[]): void {
+    this.output = new SinkLogOutput(sinks ?? []);
+  }
+
+  /** The current destination as sinks, so that a caller can put it back with `setSinks`. */
+  get sinks(): LogSink[] {
+    const output = this.output;
+    if (output instanceof SinkLogOutput) return [...output.sinks];
+    const printer = this.printer;
+    return [
+      {
+        write(level, message, error) {
+          const entry: LogEntry = { level, message, error, time: Date.now() };
+          output.output(printer.print(entry), entry);
+        },
+      },
+    ];
   }
 
   enabled(level: LogLevel): boolean {

@@ -1,7 +1,7 @@
 import type { TextAppendWriter, TextFileAppender } from "../../platform/text_file_appender.js";
 import type { LogEntry } from "./log_entry.js";
 import type { LogLevel } from "./log_level.js";
-import { textFormOf } from "./text_form.js";
+import { redactedText } from "./redaction.js";
 
 /** Where printed entries go. */
 export interface LogOutput {
@@ -40,10 +40,10 @@ export class ConsoleLogOutput implements LogOutput {
 
 /** Hands every entry to the sinks, unprinted. */
 export class SinkLogOutput implements LogOutput {
-  constructor(private readonly sinks: readonly LogSink[]) {}
+  constructor(readonly sinks: readonly LogSink[]) {}
 
   output(_lines: readonly string[], entry: LogEntry): void {
-    const message = textFormOf(entry.message);
+    const message = typeof entry.message === "string" ? entry.message : redactedText(entry.message);
     for (const sink of this.sinks) sink.write(entry.level, message, entry.error);
   }
 }

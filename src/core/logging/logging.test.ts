@@ -8,6 +8,7 @@ import type { TextFileAppender } from "../../platform/text_file_appender.js";
 import { Logger, logger } from "../logger.js";
 import {
   AppLog,
+  ConsoleLogOutput,
   configureAppLog,
   LOG_LEVELS,
   type LogConsole,
@@ -202,6 +203,17 @@ describe("AppLog", () => {
     expect(log.enabled("warning")).toBe(false);
     expect(logger).toBeInstanceOf(AppLog);
   });
+
+  it("hands out its destination as sinks that can be put back", () => {
+    const printed = new FakeConsole();
+    const log = new AppLog({ output: new ConsoleLogOutput(printed) });
+    const previous = log.sinks;
+    log.setSinks([{ write: () => undefined }]);
+    log.i("swallowed");
+    log.setSinks(previous);
+    log.i("printed again");
+    expect(printed.lines).toEqual(["[I] printed again"]);
+  });
 });
 
 describe("redaction of secrets", () => {
@@ -239,6 +251,17 @@ describe("redaction of secrets", () => {
     }
     expect(text).toContain("<redacted>");
     expect(request).toEqual(before);
+  });
+
+  it("is applied by the printer to every logged object", () => {
+    const printed = new FakeConsole();
+    const log = new AppLog({ output: new ConsoleLogOutput(printed) });
+    log.d({ phoneNumber: "989121234567", code: "55555" });
+    log.d("text is logged as given");
+    expect(printed.lines).toEqual([
+      '[D] {"phoneNumber":"989121234567","code":"<redacted>"}',
+      "[D] text is logged as given",
+    ]);
   });
 
   it("keeps the other fields readable", () => {
