@@ -1,10 +1,11 @@
 // Unary calls from a service client to the local double over HTTP/2 with TLS: on a warm
 // connection, and on one the 2 s connection lifetime forces open anew for every call.
 // Run: npx tsx bench/service_calls.ts
+
+import { MutableConnectionSettings, tokenInterceptor } from "../devserver/app_clients.js";
 import { DevServer } from "../devserver/server.js";
 import { CallCountingInterceptor } from "../src/connection/call_counting_interceptor.js";
 import { ServiceChannelFactory } from "../src/connection/service_channel_factory.js";
-import { MutableConnectionSettings, tokenInterceptor } from "../src/connection/test_support.js";
 import type { GrpcChannelTarget } from "../src/platform/grpc_transport.js";
 import { NodeGrpcTransportFactory } from "../src/platform/node/grpc_transport.js";
 

@@ -5,7 +5,6 @@ import { create, toBinary } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { decodeJwt } from "jose";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { factoryFor, tokenInterceptor } from "../src/connection/test_support.js";
 import {
   type ClientPacket,
   ClientPacketSchema,
@@ -14,6 +13,7 @@ import {
 } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
 import { Category } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { AccessTokenStatus } from "../src/protocol/gen/proto/pub/v1/profile_pb.js";
+import { factoryFor, tokenInterceptor } from "./app_clients.js";
 import { DevServer } from "./server.js";
 import { SEEDED_ACCOUNTS } from "./state.js";
 

@@ -2,17 +2,17 @@ import { X509Certificate } from "node:crypto";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { decodeJwt } from "jose";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
-import { logger } from "../core/logger.js";
-import { DevServer } from "../../devserver/server.js";
-import { CallCountingInterceptor } from "./call_counting_interceptor.js";
-import { BUILT_IN_RELAY_ADDRESS, SERVICE_HOSTS, type ServiceClientName } from "./service_hosts.js";
-import { ServiceChannelFactory } from "./service_channel_factory.js";
 import {
   factoryFor,
   MutableConnectionSettings,
   RecordingTransports,
   tokenInterceptor,
-} from "./test_support.js";
+} from "../../devserver/app_clients.js";
+import { DevServer } from "../../devserver/server.js";
+import { logger } from "../core/logger.js";
+import { CallCountingInterceptor } from "./call_counting_interceptor.js";
+import { ServiceChannelFactory } from "./service_channel_factory.js";
+import { BUILT_IN_RELAY_ADDRESS, SERVICE_HOSTS, type ServiceClientName } from "./service_hosts.js";
 
 let double: DevServer;
 let accessToken = "";

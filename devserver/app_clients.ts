@@ -1,8 +1,12 @@
+/** App-side service clients wired to a running double, for tests and benchmarks. */
 import type { Interceptor } from "@connectrpc/connect";
-import type { DevServer } from "../../devserver/server.js";
-import type { GrpcChannelTarget, GrpcTransportFactory } from "../platform/grpc_transport.js";
-import { NodeGrpcTransportFactory } from "../platform/node/grpc_transport.js";
-import { type ConnectionSettings, ServiceChannelFactory } from "./service_channel_factory.js";
+import {
+  type ConnectionSettings,
+  ServiceChannelFactory,
+} from "../src/connection/service_channel_factory.js";
+import type { GrpcChannelTarget, GrpcTransportFactory } from "../src/platform/grpc_transport.js";
+import { NodeGrpcTransportFactory } from "../src/platform/node/grpc_transport.js";
+import type { DevServer } from "./server.js";
 
 export class MutableConnectionSettings implements ConnectionSettings {
   storedBestDomain = "";
