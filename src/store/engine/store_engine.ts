@@ -42,6 +42,13 @@ export class StoreEngine {
     return this.boxes.has(normalizeBoxName(name));
   }
 
+  /** Whether the box is open or has a file (opening a box that has none creates it). */
+  async boxExists(name: string): Promise<boolean> {
+    if (this.isBoxOpen(name)) return true;
+    const files = boxFileNames(name);
+    return (await this.files.exists(files.box)) || (await this.files.exists(files.compaction));
+  }
+
   /** The open box of that name; opens it (once, however many callers wait) when needed. */
   async openBox<T>(name: string, type: ValueKind<T>): Promise<EngineBox<T>> {
     const key = normalizeBoxName(name);
