@@ -18,6 +18,7 @@ export {
   TEXT_TABLES,
   type TextTableBuilder,
   type TextTableBuilders,
+  textTablesByLocaleTag,
 } from "./localization_service.js";
 export { ArabicTexts } from "./tables/arabic_texts.js";
 export { EnglishTexts } from "./tables/english_texts.js";

@@ -1,7 +1,12 @@
 import { BehaviorSubject, type Observable } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
-import type { Language, Locale } from "./language.js";
-import { type LanguageSetting, LocalizationService, TEXT_TABLES } from "./localization_service.js";
+import { LANGUAGES, type Language, type Locale, localeOf, localeTag } from "./language.js";
+import {
+  type LanguageSetting,
+  LocalizationService,
+  TEXT_TABLES,
+  textTablesByLocaleTag,
+} from "./localization_service.js";
 
 class FakeLanguageSetting implements LanguageSetting {
   readonly subject: BehaviorSubject<Language>;
@@ -155,6 +160,12 @@ describe("LocalizationService language and direction", () => {
     setting.subject.next("FARSI");
     subscription.unsubscribe();
     expect(seen).toEqual(["ar", "fa"]);
+  });
+
+  it("gives the shell the three tables under the locale tags", () => {
+    const tables = textTablesByLocaleTag();
+    expect(Object.keys(tables)).toEqual(LANGUAGES.map((language) => localeTag(localeOf(language))));
+    expect(tables.en_US?.get("today")).toBe("Today");
   });
 
   it("hands the toolkit one delegate for the three language codes", async () => {

@@ -38,6 +38,11 @@ export const TEXT_TABLES: TextTableBuilders = {
   arabic: ArabicTexts,
 };
 
+/** The three tables for the app shell, keyed by locale tag ("fa_IR", "en_US", "ar_SA"). */
+export function textTablesByLocaleTag(): Record<string, Map<string, string>> {
+  return { fa_IR: PersianTexts(), en_US: EnglishTexts(), ar_SA: ArabicTexts() };
+}
+
 export const FIRST_PERSON_VERB_SUFFIX_KEY = "_first_person_verb_extra_";
 
 /** User-interface texts by key in the current language, and the language's direction. */
