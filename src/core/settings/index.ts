@@ -61,3 +61,4 @@ export {
   sharedKeyText,
 } from "./shared_keys.js";
 export { runIfShowAllowed, ShowLimitPreference } from "./show_limit_preference.js";
+export { SHARED_BOX_NAME, StoreEngineSharedBox } from "./store_shared_box.js";
