@@ -1,4 +1,10 @@
-import { create, type DescMessage, isFieldSet, type MessageShape } from "@bufbuild/protobuf";
+import {
+  create,
+  type DescMessage,
+  isFieldSet,
+  type MessageShape,
+  toBinary,
+} from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
 import { ProtoJsonError } from "./errors.js";
 import {
@@ -295,5 +301,23 @@ describe("rejected texts", () => {
       mergeFromJsonText(MessageSchema, target, '{"2":"9","38":[{"2":"b"}],"5":{"1":"x"}}'),
     ).toThrow(ProtoJsonError);
     expect(toJsonText(MessageSchema, target)).toBe(before);
+  });
+});
+
+describe("values that cannot be written", () => {
+  it.each([
+    ["an int32 beyond 32 bits", () => Object.assign(create(FileSchema), { width: 2 ** 31 })],
+    ["a fraction in an int32", () => Object.assign(create(FileSchema), { width: 1.5 })],
+    ["an int64 beyond 64 bits", () => Object.assign(create(FileSchema), { size: 2n ** 63n })],
+    ["a number in a string field", () => Object.assign(create(FileSchema), { uuid: 5 })],
+    ["a text in a double field", () => Object.assign(create(FileSchema), { duration: "1" })],
+  ])("refuses %s instead of writing a text that cannot be read", (_name, build) => {
+    expect(() => toJsonText(FileSchema, build())).toThrow(/^Cannot write/);
+  });
+
+  it("gives an empty list and an unset one the same texts", () => {
+    const empty = create(AudioWaveformSchema, { data: [] });
+    expect(toJsonText(AudioWaveformSchema, empty)).toBe("{}");
+    expect(toBinary(AudioWaveformSchema, empty)).toHaveLength(0);
   });
 });

@@ -88,7 +88,7 @@ function writeField(r: ReflectMessage, field: DescField): string {
     case "scalar":
       return writeScalar(field.scalar, r.get(field));
     case "enum":
-      return String(r.get(field));
+      return writeEnum(r.get(field));
     case "message":
       return writeMessage(field.message, r.get(field).message);
     case "list": {
@@ -98,7 +98,7 @@ function writeField(r: ReflectMessage, field: DescField): string {
           field.listKind === "message"
             ? writeMessage(field.message, (item as ReflectMessage).message)
             : field.listKind === "enum"
-              ? String(item)
+              ? writeEnum(item)
               : writeScalar(field.scalar, item),
         );
       }
@@ -111,7 +111,7 @@ function writeField(r: ReflectMessage, field: DescField): string {
           field.mapKind === "message"
             ? writeMessage(field.message, (value as ReflectMessage).message)
             : field.mapKind === "enum"
-              ? String(value)
+              ? writeEnum(value)
               : writeScalar(field.scalar, value);
         entries.push(`{"1":${writeScalar(field.mapKey, key)},"2":${written}}`);
       }
@@ -120,26 +120,61 @@ function writeField(r: ReflectMessage, field: DescField): string {
   }
 }
 
+// Values are checked on the way out, so that no text is stored that reading would refuse.
 function writeScalar(type: ScalarType, value: unknown): string {
   switch (type) {
     case ScalarType.STRING:
+      if (typeof value !== "string") throw unwritable("string", value);
       return JSON.stringify(value);
     case ScalarType.BOOL:
+      if (typeof value !== "boolean") throw unwritable("bool", value);
       return value ? "true" : "false";
     case ScalarType.INT64:
     case ScalarType.SINT64:
     case ScalarType.SFIXED64:
+      return `"${checkedInt64(value, INT64_MIN, INT64_MAX)}"`;
     case ScalarType.UINT64:
     case ScalarType.FIXED64:
-      return `"${String(value)}"`;
+      return `"${checkedInt64(value, 0n, UINT64_MAX)}"`;
     case ScalarType.DOUBLE:
     case ScalarType.FLOAT:
-      return writeDouble(value as number);
+      if (typeof value !== "number") throw unwritable("double", value);
+      return writeDouble(value);
     case ScalarType.BYTES:
-      return `"${base64Encode(value as Uint8Array)}"`;
+      if (!(value instanceof Uint8Array)) throw unwritable("bytes", value);
+      return `"${base64Encode(value)}"`;
+    case ScalarType.UINT32:
+    case ScalarType.FIXED32:
+      return String(checkedInt32(value, 0, UINT32_MAX));
     default:
-      return String(value);
+      return String(checkedInt32(value, INT32_MIN, INT32_MAX));
   }
+}
+
+function writeEnum(value: unknown): string {
+  return String(checkedInt32(value, INT32_MIN, INT32_MAX));
+}
+
+function checkedInt32(value: unknown, min: number, max: number): number {
+  if (typeof value !== "number" || !Number.isInteger(value) || value < min || value > max) {
+    throw unwritable("32-bit integer", value);
+  }
+  return value;
+}
+
+function checkedInt64(value: unknown, min: bigint, max: bigint): bigint {
+  let big: bigint;
+  if (typeof value === "bigint") big = value;
+  else if (typeof value === "number" && Number.isSafeInteger(value)) big = BigInt(value);
+  else if (typeof value === "string" && DECIMAL_INTEGER_TEXT.test(value)) big = BigInt(value);
+  else throw unwritable("64-bit integer", value);
+  if (big < min || big > max) throw unwritable("64-bit integer", value);
+  return big;
+}
+
+function unwritable(kind: string, value: unknown): ProtoJsonError {
+  const shown = typeof value === "bigint" ? `${value}n` : describe(value);
+  return new ProtoJsonError(`Cannot write ${shown} as a ${kind}`);
 }
 
 function writeDouble(value: number): string {
