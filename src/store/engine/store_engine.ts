@@ -39,7 +39,7 @@ export class StoreEngine {
   }
 
   isBoxOpen(name: string): boolean {
-    return this.boxes.has(normalizeBoxName(name));
+    return name !== "" && this.boxes.has(normalizeBoxName(name));
   }
 
   /** Whether the box is open or has a file (opening a box that has none creates it). */
