@@ -31,7 +31,9 @@ function copyUndeclared(desc: DescMessage, from: AnyMessage, to: AnyMessage): vo
     } else if (field.fieldKind === "list" && field.listKind === "message") {
       const sources = from[field.localName] as AnyMessage[];
       const targets = to[field.localName] as AnyMessage[];
-      sources.forEach((source, i) => copyUndeclared(field.message, source, targets[i]));
+      sources.forEach((source, i) => {
+        copyUndeclared(field.message, source, targets[i]);
+      });
     } else if (field.fieldKind === "map" && field.mapKind === "message") {
       const sources = from[field.localName] as Record<string, AnyMessage>;
       const targets = to[field.localName] as Record<string, AnyMessage>;

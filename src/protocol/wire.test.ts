@@ -15,6 +15,8 @@ const bytes = (h: string) => new Uint8Array(Buffer.from(h, "hex"));
 
 // A uid with category 9 (unknown), node "a" and an undeclared varint field 4.
 const LOSSY_UID = "0809" + "120161" + "2001";
+// The same uid written back: declared node first, then the kept fields in wire order.
+const KEPT_UID = "120161" + "0809" + "2001";
 
 describe("unknown closed-enum numbers", () => {
   it("are dropped by protobuf-es when the message also has an undeclared field", () => {
@@ -41,14 +43,14 @@ describe("unknown closed-enum numbers", () => {
     [
       "in a nested message",
       // models.Message: from (5) = lossy uid, to (6) = a valid uid
-      `2a07${LOSSY_UID}` + "32020801",
-      `2a07${"120161" + "0809" + "2001"}` + "32020801",
+      `2a07${LOSSY_UID}32020801`,
+      `2a07${KEPT_UID}32020801`,
     ],
     [
       "in each element of a repeated message",
       // deletedUid (38): a lossy uid, then a plain one
-      `b20207${LOSSY_UID}` + "b202020802",
-      `b20207${"120161" + "0809" + "2001"}` + "b202020802",
+      `b20207${LOSSY_UID}b202020802`,
+      `b20207${KEPT_UID}b202020802`,
     ],
     [
       "in a message field read twice and merged",
