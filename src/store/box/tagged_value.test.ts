@@ -91,6 +91,18 @@ describe("tagged values", () => {
     expect([...encodeValue(registry, "hé")]).toEqual([4, 3, 0, 0, 0, 0x68, 0xc3, 0xa9]);
   });
 
+  it("reads the store's own date-time with zone flag and duration kinds", () => {
+    const withZone = new Uint8Array(10);
+    withZone[0] = Tag.DATE_TIME_WITH_ZONE;
+    new DataView(withZone.buffer).setFloat64(1, 1_700_000_000_000, true);
+    withZone[9] = 1;
+    expect(decodeValue(registry, withZone)).toEqual(new Date(1_700_000_000_000));
+    const duration = new Uint8Array(9);
+    duration[0] = Tag.DURATION;
+    new DataView(duration.buffer).setFloat64(1, 1500, true);
+    expect(decodeValue(registry, duration)).toBe(1500);
+  });
+
   it("reads any non-zero truth byte as true", () => {
     expect(decodeValue(registry, Uint8Array.of(Tag.BOOL, 7))).toBe(true);
   });

@@ -72,7 +72,7 @@ export class StoreEngine {
   }
 
   private checkType<T>(box: EngineBox<unknown>, type: ValueKind<T>): EngineBox<T> {
-    if (box.type !== type) {
+    if (box.type !== type && box.type.name !== type.name) {
       throw new Error(`The box "${box.name}" is already open with type ${box.type.name}.`);
     }
     return box as EngineBox<T>;
