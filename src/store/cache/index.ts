@@ -1,0 +1,3 @@
+export * from "./bounded_cache.js";
+export * from "./cache_service.js";
+export * from "./room_cache.js";
