@@ -29,6 +29,7 @@ export class StoreEngine {
   /** Takes the folder's writer lock and registers the engine's own adapters. */
   async start(): Promise<void> {
     if (canLock(this.files)) this.folderLock = await this.files.lock(WRITER_LOCK_FILE);
+    else logger.d("These box files cannot be locked; the database folder has no writer lock.");
     for (const adapter of ENGINE_ADAPTERS) {
       if (!this.registry.isRegistered(adapter.typeId)) this.registry.register(adapter);
     }
