@@ -289,7 +289,9 @@ describe("text forms", () => {
       phoneNumber: "",
     });
     const text = member.toString();
-    expect(text.startsWith("Member(mucUid: ")).toBe(true);
+    expect(text.startsWith('Member(mucUid: Uid{category: GROUP, node: "g1"}, memberUid: ')).toBe(
+      true,
+    );
     expect(text).toContain(
       ", role: MucRole.ADMIN, username: bobby, name: Bob, realName: , phoneNumber: )",
     );
