@@ -65,7 +65,7 @@ export class MessageBriefRecord extends StoredRecord implements MessageBriefReco
   }
 }
 
-export const MessageBriefRecordAdapter = defineRecordAdapter({
+export const MessageBriefAdapter = defineRecordAdapter({
   typeId: 28,
   name: "MessageBriefRecord",
   fields: {

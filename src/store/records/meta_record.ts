@@ -75,7 +75,7 @@ export class MetaRecord extends StoredRecord implements MetaRecordFields {
   }
 }
 
-export const MetaRecordAdapter = defineRecordAdapter({
+export const MetaAdapter = defineRecordAdapter({
   typeId: 16,
   name: "MetaRecord",
   fields: {

@@ -17,12 +17,12 @@ import {
   LocalNetworkConnectionsRecordAdapter,
   localNetworkConnectionsToRecord,
   MESSAGE_SIDE_RECORD_ADAPTERS,
+  MessageBriefAdapter,
   MessageBriefRecord,
-  MessageBriefRecordAdapter,
   MessageRecord,
   MessageRecordAdapter,
+  MetaAdapter,
   MetaRecord,
-  MetaRecordAdapter,
   messageToRecord,
   PendingMessageRecord,
   PendingMessageRecordAdapter,
@@ -141,7 +141,7 @@ const fixtures: [string, RecordAdapter<object>, object, Uint8Array][] = [
   ],
   [
     "MetaRecord",
-    MetaRecordAdapter,
+    MetaAdapter,
     new MetaRecord({
       createdOn: 5,
       sender: "0:a",
@@ -163,7 +163,7 @@ const fixtures: [string, RecordAdapter<object>, object, Uint8Array][] = [
   ],
   [
     "MessageBriefRecord",
-    MessageBriefRecordAdapter,
+    MessageBriefAdapter,
     new MessageBriefRecord({
       roomUid: "0:a",
       packetId: "p",
