@@ -1,6 +1,6 @@
 import { BehaviorSubject } from "rxjs";
 import { describe, expect, it } from "vitest";
-import type { Language } from "../localization/language.js";
+import { Language } from "../localization/language.js";
 import { LocalizationService } from "../localization/localization_service.js";
 import { DateTimeFormats } from "./date_time_formats.js";
 
@@ -27,14 +27,19 @@ const TEHRAN = "Asia/Tehran";
 
 describe("formatChatListTime", () => {
   it.each([
-    ["the same day", "2024-04-05T09:05+02:00", "ENGLISH", "09:05"],
-    ["5 March on 5 April", "2024-03-05T10:00+01:00", "ENGLISH", "05 Mar 10:00"],
-    ["23 hours ago on the day before", "2024-04-04T13:00+02:00", "ENGLISH", "Yesterday 13:00"],
-    ["30 hours ago", "2024-04-04T06:00+02:00", "ENGLISH", "Yesterday 06:00"],
-    ["50 hours ago in English", "2024-04-03T10:00+02:00", "ENGLISH", "Wed 10:00"],
-    ["50 hours ago in Persian", "2024-04-03T10:00+02:00", "FARSI", "چهارشنبه 10:00"],
-    ["50 hours ago in Arabic", "2024-04-03T10:00+02:00", "ARABIC", "Wed 10:00"],
-    ["a time ahead of now", "2024-04-07T10:00+02:00", "ENGLISH", "Sun 10:00"],
+    ["the same day", "2024-04-05T09:05+02:00", Language.ENGLISH, "09:05"],
+    ["5 March on 5 April", "2024-03-05T10:00+01:00", Language.ENGLISH, "05 Mar 10:00"],
+    [
+      "23 hours ago on the day before",
+      "2024-04-04T13:00+02:00",
+      Language.ENGLISH,
+      "Yesterday 13:00",
+    ],
+    ["30 hours ago", "2024-04-04T06:00+02:00", Language.ENGLISH, "Yesterday 06:00"],
+    ["50 hours ago in English", "2024-04-03T10:00+02:00", Language.ENGLISH, "Wed 10:00"],
+    ["50 hours ago in Persian", "2024-04-03T10:00+02:00", Language.FARSI, "چهارشنبه 10:00"],
+    ["50 hours ago in Arabic", "2024-04-03T10:00+02:00", Language.ARABIC, "Wed 10:00"],
+    ["a time ahead of now", "2024-04-07T10:00+02:00", Language.ENGLISH, "Sun 10:00"],
   ] as const)("%s", (_case, time, language, label) => {
     const { formats } = formatsAt("2024-04-05T12:00+02:00", language, BERLIN);
     expect(formats.formatChatListTime(at(time))).toBe(label);
@@ -46,12 +51,12 @@ describe("formatChatListTime", () => {
     ["1095 days ago", 1095, "Long time ago"],
   ])("with English texts, %s", (_case, days, label) => {
     const now = "2024-12-20T12:00+01:00";
-    const { formats } = formatsAt(now, "ENGLISH", BERLIN);
+    const { formats } = formatsAt(now, Language.ENGLISH, BERLIN);
     expect(formats.formatChatListTime(at(now) - days * 86_400_000)).toBe(label);
   });
 
   it("reads wall-clock times across the spring daylight-saving change", () => {
-    const { formats } = formatsAt("2024-04-01T08:30+02:00", "ENGLISH", BERLIN);
+    const { formats } = formatsAt("2024-04-01T08:30+02:00", Language.ENGLISH, BERLIN);
     expect(formats.formatChatListTime(at("2024-03-31T09:00+02:00"))).toBe("Yesterday 09:00");
     expect(formats.formatChatListTime(at("2024-03-31T01:30+01:00"))).toBe("Yesterday 01:30");
   });
@@ -59,9 +64,13 @@ describe("formatChatListTime", () => {
   it("compares solar years in Persian and Gregorian years otherwise, at the solar new year", () => {
     const ten = at("2024-03-10T15:00+03:30");
     const now = "2024-03-20T10:00+03:30";
-    expect(formatsAt(now, "FARSI", TEHRAN).formats.formatChatListTime(ten)).toBe("20 اسفند 1402");
-    expect(formatsAt(now, "ENGLISH", TEHRAN).formats.formatChatListTime(ten)).toBe("10 Mar 15:00");
-    const later = formatsAt("2024-04-10T10:00+03:30", "FARSI", TEHRAN).formats;
+    expect(formatsAt(now, Language.FARSI, TEHRAN).formats.formatChatListTime(ten)).toBe(
+      "20 اسفند 1402",
+    );
+    expect(formatsAt(now, Language.ENGLISH, TEHRAN).formats.formatChatListTime(ten)).toBe(
+      "10 Mar 15:00",
+    );
+    const later = formatsAt("2024-04-10T10:00+03:30", Language.FARSI, TEHRAN).formats;
     expect(later.formatChatListTime(at("2024-03-25T08:15+03:30"))).toBe("6 فروردین 08:15");
   });
 });
@@ -73,12 +82,12 @@ describe("formatDayHeader", () => {
     ["2024-01-01T00:01+01:00", "Today"],
     ["2024-01-05T10:00+01:00", "05 January"],
   ])("on 1 January 2024, %s reads %j", (time, label) => {
-    const { formats } = formatsAt("2024-01-01T12:00+01:00", "ENGLISH", BERLIN);
+    const { formats } = formatsAt("2024-01-01T12:00+01:00", Language.ENGLISH, BERLIN);
     expect(formats.formatDayHeader(at(time))).toBe(label);
   });
 
   it("counts calendar days, not hours, across a daylight-saving change", () => {
-    const { formats } = formatsAt("2024-04-01T00:30+02:00", "ENGLISH", BERLIN);
+    const { formats } = formatsAt("2024-04-01T00:30+02:00", Language.ENGLISH, BERLIN);
     expect(formats.formatDayHeader(at("2024-03-30T23:30+01:00"))).toBe("30 March");
     expect(formats.formatDayHeader(at("2024-03-31T00:10+01:00"))).toBe("Yesterday");
   });
@@ -89,14 +98,14 @@ describe("formatDayHeader", () => {
     ["2024-03-17T10:00+03:30", "27 اسفند 1402"],
     ["2024-03-25T10:00+03:30", "6 فروردین"],
   ])("in Persian at the solar new year, %s reads %j", (time, label) => {
-    const { formats } = formatsAt("2024-03-20T10:00+03:30", "FARSI", TEHRAN);
+    const { formats } = formatsAt("2024-03-20T10:00+03:30", Language.FARSI, TEHRAN);
     expect(formats.formatDayHeader(at(time))).toBe(label);
   });
 });
 
 describe("formatCallLogTime", () => {
   it("keeps yesterday as yesterday after a 23-hour day", () => {
-    const { formats } = formatsAt("2024-04-01T10:00+02:00", "ENGLISH", BERLIN);
+    const { formats } = formatsAt("2024-04-01T10:00+02:00", Language.ENGLISH, BERLIN);
     expect(formats.formatCallLogTime(at("2024-04-01T07:00+02:00"))).toBe("Today hour 07:00");
     expect(formats.formatCallLogTime(at("2024-03-31T09:00+02:00"))).toBe("Yesterday hour 09:00");
     expect(formats.formatCallLogTime(at("2024-03-30T09:00+01:00"))).toBe("1403/01/11 hour 09:00");
@@ -104,15 +113,15 @@ describe("formatCallLogTime", () => {
 
   it("gives the solar date in every language, by the local date of the zone", () => {
     const instant = at("2024-03-19T21:00Z");
-    const tehran = formatsAt("2024-03-25T12:00+03:30", "ENGLISH", TEHRAN).formats;
-    const berlin = formatsAt("2024-03-25T12:00+01:00", "FARSI", BERLIN).formats;
+    const tehran = formatsAt("2024-03-25T12:00+03:30", Language.ENGLISH, TEHRAN).formats;
+    const berlin = formatsAt("2024-03-25T12:00+01:00", Language.FARSI, BERLIN).formats;
     expect(tehran.formatCallLogTime(instant)).toBe("1403/01/01 hour 00:30");
     expect(berlin.formatCallLogTime(instant)).toBe("1402/12/29 ساعت 22:00");
   });
 });
 
 describe("small formats", () => {
-  const { formats, lookups } = formatsAt("2024-04-05T12:00+02:00", "FARSI", BERLIN);
+  const { formats, lookups } = formatsAt("2024-04-05T12:00+02:00", Language.FARSI, BERLIN);
   const now = at("2024-04-05T12:00+02:00");
 
   it.each([

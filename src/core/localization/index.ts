@@ -1,13 +1,12 @@
 export {
   DEFAULT_LANGUAGE,
   isLanguage,
-  LANGUAGE_INFO,
   LANGUAGES,
-  type Language,
-  type LanguageInfo,
+  Language,
   type Locale,
   localeOf,
   localeTag,
+  whatsNewLinesOf,
 } from "./language.js";
 export {
   FIRST_PERSON_VERB_SUFFIX_KEY,

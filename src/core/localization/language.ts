@@ -1,55 +1,32 @@
-/** Interface languages, stored by name in the LANGUAGE setting; FARSI is the default. */
-export const LANGUAGES = ["FARSI", "ENGLISH", "ARABIC"] as const;
-export type Language = (typeof LANGUAGES)[number];
+import { Language } from "../settings/setting_enums.js";
 
-export const DEFAULT_LANGUAGE: Language = "FARSI";
+export { Language };
+
+export const LANGUAGES: readonly Language[] = Language.values;
+export const DEFAULT_LANGUAGE: Language = Language.FARSI;
 
 export interface Locale {
   readonly languageCode: string;
   readonly countryCode: string;
 }
 
-export interface LanguageInfo extends Locale {
-  readonly displayName: string;
-  readonly isRtl: boolean;
-  /** The release notes of this version, two lines. */
-  readonly whatsNewLines: readonly [string, string];
-}
-
-export const LANGUAGE_INFO: Readonly<Record<Language, LanguageInfo>> = {
-  FARSI: {
-    languageCode: "fa",
-    countryCode: "IR",
-    displayName: "فارسی",
-    isRtl: true,
-    whatsNewLines: [
-      "📰 اضافه\u200cشدن کانال\u200cهای خبری جدید",
-      "✨ بهبود تجربه نمایش پیام\u200cها",
-    ],
-  },
-  ENGLISH: {
-    languageCode: "en",
-    countryCode: "US",
-    displayName: "English",
-    isRtl: false,
-    whatsNewLines: ["📰 New News Channels", "✨ Improved Message Experience"],
-  },
-  ARABIC: {
-    languageCode: "ar",
-    countryCode: "SA",
-    displayName: "عربي",
-    isRtl: true,
-    whatsNewLines: ["📰 إضافة قنوات إخبارية جديدة", "✨ تحسين تجربة عرض الرسائل"],
-  },
+const WHATS_NEW_LINES: Readonly<Record<Language["name"], readonly [string, string]>> = {
+  FARSI: ["📰 اضافه\u200cشدن کانال\u200cهای خبری جدید", "✨ بهبود تجربه نمایش پیام\u200cها"],
+  ENGLISH: ["📰 New News Channels", "✨ Improved Message Experience"],
+  ARABIC: ["📰 إضافة قنوات إخبارية جديدة", "✨ تحسين تجربة عرض الرسائل"],
 };
 
-export function isLanguage(name: unknown): name is Language {
-  return typeof name === "string" && (LANGUAGES as readonly string[]).includes(name);
+export function isLanguage(value: unknown): value is Language {
+  return value instanceof Language;
+}
+
+/** The release notes of this version in a language, two lines. */
+export function whatsNewLinesOf(language: Language): readonly [string, string] {
+  return WHATS_NEW_LINES[language.name];
 }
 
 export function localeOf(language: Language): Locale {
-  const { languageCode, countryCode } = LANGUAGE_INFO[language];
-  return { languageCode, countryCode };
+  return language.locale;
 }
 
 /** The tag the app shell keys its tables by, e.g. "fa_IR". */

@@ -1,6 +1,7 @@
 import { BehaviorSubject, type Observable } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
-import { LANGUAGES, type Language, type Locale, localeOf, localeTag } from "./language.js";
+import type { SettingsRepository } from "../settings/settings_repository.js";
+import { LANGUAGES, Language, type Locale, localeOf, localeTag } from "./language.js";
 import {
   type LanguageSetting,
   LocalizationService,
@@ -26,6 +27,9 @@ class FakeLanguageSetting implements LanguageSetting {
   }
 }
 
+// The settings' LANGUAGE preference is what start-up hands the service.
+const preferenceFits: SettingsRepository["LANGUAGE"] extends LanguageSetting ? true : never = true;
+
 const services: LocalizationService[] = [];
 function serviceIn(language: Language, switchLocale?: (locale: Locale) => unknown) {
   const setting = new FakeLanguageSetting(language);
@@ -39,34 +43,34 @@ afterEach(() => {
 
 describe("LocalizationService lookups", () => {
   it("answers from the stored language's table with no fallback language", () => {
-    const { service, setting } = serviceIn("ENGLISH");
+    const { service, setting } = serviceIn(Language.ENGLISH);
     expect(service.get("new_local_group")).toBe("New Local Group");
     expect(service.get("no_such_key")).toBe("");
-    setting.set("FARSI");
+    setting.set(Language.FARSI);
     expect(service.get("new_local_group")).toBe("");
     expect(service.get("today")).toBe("امروز");
-    setting.set("ARABIC");
+    setting.set(Language.ARABIC);
     expect(service.get("wallet")).toBe("");
     expect(service.get("today")).toBe("اليوم");
   });
 
   it("answers the key with blanks for underscores while the table is empty", () => {
-    const setting = new FakeLanguageSetting("ENGLISH");
+    const setting = new FakeLanguageSetting(Language.ENGLISH);
     const service = new LocalizationService(setting, undefined, {
       ...TEXT_TABLES,
       english: () => new Map(),
     });
     services.push(service);
     expect(service.get("new_group_description")).toBe("new group description");
-    setting.set("FARSI");
+    setting.set(Language.FARSI);
     expect(service.get("new_group_description")).not.toBe("new group description");
   });
 
   it.each([
-    ["FARSI", true, "اضافه کردید"],
-    ["FARSI", false, "اضافه کرد"],
-    ["ENGLISH", true, "added"],
-    ["ARABIC", true, " تمت الاضافة"],
+    [Language.FARSI, true, "اضافه کردید"],
+    [Language.FARSI, false, "اضافه کرد"],
+    [Language.ENGLISH, true, "added"],
+    [Language.ARABIC, true, " تمت الاضافة"],
   ] as const)("in %s with the signed-in actor %s gives %j", (language, isCurrentUser, text) => {
     expect(serviceIn(language).service.getWithVerbSuffix("added", isCurrentUser)).toBe(text);
   });
@@ -77,30 +81,30 @@ describe("LocalizationService lookups", () => {
       loads.push(code);
       return build();
     };
-    const setting = new FakeLanguageSetting("FARSI");
+    const setting = new FakeLanguageSetting(Language.FARSI);
     const service = new LocalizationService(setting, undefined, {
       persian: counted("fa", TEXT_TABLES.persian),
       english: counted("en", TEXT_TABLES.english),
       arabic: counted("ar", TEXT_TABLES.arabic),
     });
     services.push(service);
-    setting.subject.next("ENGLISH");
-    setting.subject.next("ENGLISH");
+    setting.subject.next(Language.ENGLISH);
+    setting.subject.next(Language.ENGLISH);
     expect(loads).toEqual(["fa", "fa", "en"]);
   });
 
   it("gives the Arabic table to a language code it does not know", () => {
-    const { service } = serviceIn("ENGLISH");
-    service.loadTable("GERMAN" as Language);
+    const { service } = serviceIn(Language.ENGLISH);
+    service.loadTable({ languageCode: "de", countryCode: "DE" } as unknown as Language);
     expect(service.get("today")).toBe("اليوم");
   });
 });
 
 describe("LocalizationService language and direction", () => {
   it.each([
-    ["FARSI", { languageCode: "fa", countryCode: "IR" }, true, true, "rtl", "ltr"],
-    ["ENGLISH", { languageCode: "en", countryCode: "US" }, false, false, "ltr", "rtl"],
-    ["ARABIC", { languageCode: "ar", countryCode: "SA" }, true, false, "rtl", "ltr"],
+    [Language.FARSI, { languageCode: "fa", countryCode: "IR" }, true, true, "rtl", "ltr"],
+    [Language.ENGLISH, { languageCode: "en", countryCode: "US" }, false, false, "ltr", "rtl"],
+    [Language.ARABIC, { languageCode: "ar", countryCode: "SA" }, true, false, "rtl", "ltr"],
   ] as const)("%s", (language, locale, rtl, persian, direction, reverse) => {
     const { service } = serviceIn(language);
     expect(service.language).toBe(language);
@@ -113,7 +117,7 @@ describe("LocalizationService language and direction", () => {
   });
 
   it("writes the Persian release notes with their non-joiners", () => {
-    expect(serviceIn("FARSI").service.whatsNewLines).toEqual([
+    expect(serviceIn(Language.FARSI).service.whatsNewLines).toEqual([
       "📰 اضافه\u200cشدن کانال\u200cهای خبری جدید",
       "✨ بهبود تجربه نمایش پیام\u200cها",
     ]);
@@ -130,34 +134,34 @@ describe("LocalizationService language and direction", () => {
     ["۱۲ abc", "rtl", "start"],
     ["😀 hi", "rtl", "start"],
   ] as const)("%j runs %s and aligns to the %s", (text, direction, alignment) => {
-    const { service } = serviceIn("ENGLISH");
+    const { service } = serviceIn(Language.ENGLISH);
     expect(service.textDirectionOf(text)).toBe(direction);
     expect(service.alignmentOf(text)).toBe(alignment);
   });
 
   it("switches the shell's locale and stores the language", () => {
     const switched: Locale[] = [];
-    const { service, setting } = serviceIn("FARSI", (locale) => switched.push(locale));
-    service.changeLanguage("ENGLISH");
+    const { service, setting } = serviceIn(Language.FARSI, (locale) => switched.push(locale));
+    service.changeLanguage(Language.ENGLISH);
     expect(switched).toEqual([{ languageCode: "en", countryCode: "US" }]);
-    expect(setting.value).toBe("ENGLISH");
+    expect(setting.value).toBe(Language.ENGLISH);
     expect(service.isRtl).toBe(false);
     expect(service.get("today")).toBe("Today");
   });
 
   it("survives a locale switch that fails", async () => {
-    const { service } = serviceIn("FARSI", () => Promise.reject(new Error("no shell")));
-    expect(() => service.changeLanguage("ARABIC")).not.toThrow();
+    const { service } = serviceIn(Language.FARSI, () => Promise.reject(new Error("no shell")));
+    expect(() => service.changeLanguage(Language.ARABIC)).not.toThrow();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(service.language).toBe("ARABIC");
+    expect(service.language).toBe(Language.ARABIC);
   });
 
   it("streams locales, current first, dropping repeats", () => {
-    const { service, setting } = serviceIn("ARABIC");
+    const { service, setting } = serviceIn(Language.ARABIC);
     const seen: string[] = [];
     const subscription = service.localeStream.subscribe((locale) => seen.push(locale.languageCode));
-    setting.subject.next("ARABIC");
-    setting.subject.next("FARSI");
+    setting.subject.next(Language.ARABIC);
+    setting.subject.next(Language.FARSI);
     subscription.unsubscribe();
     expect(seen).toEqual(["ar", "fa"]);
   });
@@ -168,8 +172,12 @@ describe("LocalizationService language and direction", () => {
     expect(tables.en_US?.get("today")).toBe("Today");
   });
 
+  it("takes the settings' LANGUAGE preference", () => {
+    expect(preferenceFits).toBe(true);
+  });
+
   it("hands the toolkit one delegate for the three language codes", async () => {
-    const { service } = serviceIn("FARSI");
+    const { service } = serviceIn(Language.FARSI);
     const delegate = service.delegate;
     expect(service.delegate).toBe(delegate);
     expect(delegate.isSupported({ languageCode: "en", countryCode: "GB" })).toBe(true);

@@ -2,10 +2,11 @@ import { distinctUntilChanged, map, type Observable, type Subscription } from "r
 import {
   DEFAULT_LANGUAGE,
   isLanguage,
-  LANGUAGE_INFO,
+  LANGUAGES,
   type Language,
   type Locale,
   localeOf,
+  whatsNewLinesOf,
 } from "./language.js";
 import { ArabicTexts } from "./tables/arabic_texts.js";
 import { EnglishTexts } from "./tables/english_texts.js";
@@ -88,11 +89,11 @@ export class LocalizationService {
   }
 
   get isRtl(): boolean {
-    return LANGUAGE_INFO[this.language].isRtl;
+    return this.language.isRtl;
   }
 
   get isPersian(): boolean {
-    return LANGUAGE_INFO[this.language].countryCode === "IR";
+    return this.language.countryCode === "IR";
   }
 
   get textDirection(): TextDirection {
@@ -104,7 +105,7 @@ export class LocalizationService {
   }
 
   get whatsNewLines(): readonly [string, string] {
-    return LANGUAGE_INFO[this.language].whatsNewLines;
+    return whatsNewLinesOf(this.language);
   }
 
   textDirectionOf(text: string): TextDirection {
@@ -130,7 +131,7 @@ export class LocalizationService {
 
   /** Builds the table of a language and installs it in one step. */
   loadTable(language: Language): void {
-    const code = isLanguage(language) ? LANGUAGE_INFO[language].languageCode : "";
+    const code = language?.languageCode;
     const build =
       code === "fa"
         ? this.tables.persian
@@ -159,7 +160,7 @@ function localeOfValue(value: Language): Locale {
 }
 
 const SUPPORTED_LANGUAGE_CODES: ReadonlySet<string> = new Set(
-  Object.values(LANGUAGE_INFO).map((info) => info.languageCode),
+  LANGUAGES.map((language) => language.languageCode),
 );
 
 /** What the user-interface toolkit asks of the app's localisation. */

@@ -6,8 +6,10 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NodeTextFileAppender } from "../../platform/node/node_text_file_appender.js";
 import type { TextFileAppender } from "../../platform/text_file_appender.js";
 import { Logger, logger } from "../logger.js";
+import type { SettingsRepository } from "../settings/settings_repository.js";
 import {
   AppLog,
+  type AppLogSettings,
   ConsoleLogOutput,
   configureAppLog,
   LOG_LEVELS,
@@ -20,6 +22,13 @@ import {
   redactedText,
   redactSecrets,
 } from "./index.js";
+
+// The settings' preferences are what start-up hands the log.
+const settingsFit: SettingsRepository["LOG_LEVEL"]["stream"] extends AppLogSettings["levels"]
+  ? SettingsRepository["LOG_IN_FILE_ENABLE"] extends AppLogSettings["fileEnabled"]
+    ? true
+    : never
+  : never = true;
 
 class FakeConsole implements LogConsole {
   lines: string[] = [];
@@ -48,6 +57,10 @@ describe("level filter", () => {
   ] as const)("at %s passes exactly %j of the app's levels", (minimum, passing) => {
     const filter = new LogLevelFilter(undefined, minimum);
     expect(appLevels.filter((level) => filter.passes(level))).toEqual(passing);
+  });
+
+  it("takes the settings' LOG_LEVEL and LOG_IN_FILE_ENABLE preferences", () => {
+    expect(settingsFit).toBe(true);
   });
 
   it("reads a stored name that is not a level as debug", () => {
