@@ -1,0 +1,86 @@
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import * as path from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DevServer } from "../devserver/server.js";
+import { type Host, startHost } from "../host/host.js";
+import { logger } from "../src/core/logger.js";
+import { buildPages, callProbe, launchChromium, repo } from "./support.js";
+
+logger.setLevel("off");
+
+let root: string;
+let double: DevServer;
+let host: Host;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  root = await mkdtemp(path.join(tmpdir(), "yuvo-e2e-shell-"));
+  await buildPages(path.join(root, "page"), { probe: "e2e/app_probe/index.html" });
+  double = await DevServer.start({ log: () => {} });
+  host = await startHost({
+    dataDir: path.join(root, "data"),
+    pageDir: path.join(root, "page"),
+    extraCaPems: [double.caPem],
+  });
+  browser = await launchChromium();
+  page = await browser.newPage({ viewport: { width: 480, height: 360 } });
+  await page.goto(host.launchUrl());
+  await page.goto(`${host.origin}/e2e/app_probe/index.html`);
+  await page.waitForFunction(() => "probe" in window);
+  await callProbe(page, "ready");
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  await double?.stop();
+  if (root) await rm(root, { recursive: true, force: true });
+});
+
+describe("the page", () => {
+  it("reaches the service double through the host's tunnel", async () => {
+    const domains = await callProbe<string[]>(
+      page,
+      "loadBalancerDomains",
+      double.host,
+      double.port,
+    );
+    expect(domains).toEqual(["lb.yuvo.test"]);
+    const call = double.calls.at(-1);
+    expect(call?.path).toBe("/proto.pub.v1.lb.LB/GetInfo");
+    expect(call?.authority).toMatch(/^lb\.yuvo\.test(:443)?$/);
+  });
+
+  it("draws the theme light and dark, left to right in English and right to left in Persian", async () => {
+    const shots = path.join(repo, ".tmp", "screenshots");
+    await mkdir(shots, { recursive: true });
+    const backgrounds = new Map<string, string>();
+    for (const lang of ["en", "fa"] as const) {
+      for (const dark of [false, true]) {
+        await callProbe(page, "render", lang, dark);
+        const gallery = page.locator('[data-key="gallery"]');
+        await gallery.waitFor();
+        const direction = await gallery.evaluate((el) => getComputedStyle(el).direction);
+        expect(direction).toBe(lang === "fa" ? "rtl" : "ltr");
+        const bubble = page.locator('[data-key="bubble-0"]');
+        backgrounds.set(
+          `${lang}-${dark}`,
+          await bubble.evaluate((el) => getComputedStyle(el).backgroundColor),
+        );
+        const first = await bubble.boundingBox();
+        const second = await page.locator('[data-key="bubble-1"]').boundingBox();
+        // Others' bubbles stand at the start side: left in English, right in Persian.
+        if (first && second)
+          expect(lang === "fa" ? first.x > second.x : first.x < second.x).toBe(true);
+        await page.screenshot({
+          path: path.join(shots, `theme-${lang}-${dark ? "dark" : "light"}.png`),
+        });
+      }
+    }
+    expect(backgrounds.get("en-false")).toBe(backgrounds.get("fa-false"));
+    expect(backgrounds.get("en-false")).not.toBe(backgrounds.get("en-true"));
+  });
+});
