@@ -15,6 +15,8 @@ import {
 } from "./case_enums.js";
 import { ClientPacketSchema, ServerPacketSchema } from "./gen/proto/pub/v1/core_pb.js";
 import {
+  CallEventRingingSchema,
+  CallEventV2Schema,
   CategorySchema,
   CurrencySchema,
   MessageSchema,
@@ -28,43 +30,43 @@ import {
 describe("case enums", () => {
   it.each([
     [
-      ServerPacket_Type,
       "ServerPacket_Type",
+      ServerPacket_Type,
       "error message seen activity roomPresenceTypeChanged liveLocationStatusChanged pong messageDeliveryAck callOffer callAnswer expletivePacket callEvent",
     ],
     [
-      ClientPacket_Type,
       "ClientPacket_Type",
+      ClientPacket_Type,
       "message seen activity ping callOffer callAnswer callEvent localChatMessage reaction removeReaction",
     ],
     [
-      Message_Type,
       "Message_Type",
+      Message_Type,
       "text file sticker location liveLocation poll transaction form persistEvent buttons shareUid formResult sharePrivateDataRequest sharePrivateDataAcceptance callEvent table paymentInformation callLog transfer moneyRequest",
     ],
     [
-      PersistentEvent_Type,
       "PersistentEvent_Type",
+      PersistentEvent_Type,
       "mucSpecificPersistentEvent messageManipulationPersistentEvent adminSpecificPersistentEvent botSpecificPersistentEvent",
     ],
-    [CallEventV2_Type, "CallEventV2_Type", "offer ringing answer end decline busy"],
-    [CallLog_Type, "CallLog_Type", "end decline busy"],
+    ["CallEventV2_Type", CallEventV2_Type, "offer ringing answer end decline busy"],
+    ["CallLog_Type", CallLog_Type, "end decline busy"],
     [
-      Form_Field_Type,
       "Form_Field_Type",
+      Form_Field_Type,
       "textField numberField dateField timeField checkbox radioButtonList list formattedTextField richFormattedTextField dateAndTimeField formattedNumberField fileField location imageField optionListField repeatedField",
     ],
     [
-      ServerLessPacket_Type,
       "ServerLessPacket_Type",
+      ServerLessPacket_Type,
       "messageDeliveryAck seen callEvent message createLocalMuc addMembers activity shareLocalNetworkInfo myLocalNetworkInfo",
     ],
     [
-      Showcase_Type,
       "Showcase_Type",
+      Showcase_Type,
       "groupedRooms singleBanner groupedBanners singleUrl groupedUrl",
     ],
-  ])("%s lists its members in field-number order, then notSet", (caseEnum, name, members) => {
+  ])("%s lists its members in field-number order, then notSet", (name, caseEnum, members) => {
     expect(caseEnum.name).toBe(name);
     expect(caseEnum.values.map((v) => v.name)).toEqual([...members.split(" "), "notSet"]);
     expect(caseEnum.values.map((v) => v.index)).toEqual(caseEnum.values.map((_, i) => i));
@@ -85,6 +87,16 @@ describe("case enums", () => {
     expect(ServerPacket_Type.of(create(ServerPacketSchema, { packetPadding: "xx" }))).toBe(
       ServerPacket_Type.notSet,
     );
+  });
+
+  it("names a member in lower case where the schema spells it with a capital", () => {
+    const event = create(CallEventV2Schema, {
+      type: { case: "Ringing", value: create(CallEventRingingSchema) },
+    });
+    const value = CallEventV2_Type.of(event);
+    expect(String(value)).toBe("CallEventV2_Type.ringing");
+    expect(value.member).toBe("Ringing");
+    expect(CallEventV2_Type.get("ringing")).toBe(value);
   });
 
   it("follows the member last set in a client packet", () => {

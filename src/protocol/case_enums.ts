@@ -18,8 +18,10 @@ export const NOT_SET = "notSet";
 export interface CaseValue<Name extends string = string> {
   /** The case enum's name, e.g. "Message_Type". */
   readonly enumName: string;
-  /** The member's field name, or "notSet". */
-  readonly name: Name;
+  /** The printed member name (first letter lower case), or "notSet". */
+  readonly name: string;
+  /** The member as protobuf-es names it in the oneof's `case`; undefined for notSet. */
+  readonly member: Name | undefined;
   /** The member's field number; undefined for notSet. */
   readonly fieldNumber: number | undefined;
   /** Position in the case enum: members in field-number order, notSet last. */
@@ -36,9 +38,10 @@ export class CaseEnum<
   Name extends string = MemberNames<MessageShape<Desc>>,
 > {
   readonly name: string;
-  readonly values: readonly CaseValue<Name | typeof NOT_SET>[];
-  readonly notSet: CaseValue<typeof NOT_SET>;
-  private readonly byName: ReadonlyMap<string, CaseValue<Name | typeof NOT_SET>>;
+  readonly values: readonly CaseValue<Name>[];
+  readonly notSet: CaseValue<never>;
+  private readonly byMember: ReadonlyMap<string, CaseValue<Name>>;
+  private readonly byName: ReadonlyMap<string, CaseValue<Name>>;
   private readonly oneof: DescOneof;
 
   constructor(readonly schema: Desc) {
@@ -47,25 +50,26 @@ export class CaseEnum<
     this.oneof = oneof;
     this.name = `${localTypeName(schema).replaceAll(".", "_")}_Type`;
     const members = [...oneof.fields].sort((a, b) => a.number - b.number);
-    const values: CaseValue<Name | typeof NOT_SET>[] = members.map((field, index) =>
+    const values: CaseValue<Name>[] = members.map((field, index) =>
       caseValue(this.name, field.localName as Name, field.number, index),
     );
-    this.notSet = caseValue(this.name, NOT_SET, undefined, values.length);
+    this.notSet = caseValue<never>(this.name, undefined, undefined, values.length);
     values.push(this.notSet);
     this.values = Object.freeze(values);
+    this.byMember = new Map(values.flatMap((v) => (v.member === undefined ? [] : [[v.member, v]])));
     this.byName = new Map(values.map((v) => [v.name, v]));
   }
 
   /** The case of the member set in `message`, or notSet. */
-  of(message: MessageShape<Desc>): CaseValue<Name | typeof NOT_SET> {
+  of(message: MessageShape<Desc>): CaseValue<Name> {
     const selected = (message as unknown as Record<string, { case?: string }>)[this.oneof.localName]
       .case;
-    return selected === undefined ? this.notSet : (this.byName.get(selected) ?? this.notSet);
+    return selected === undefined ? this.notSet : (this.byMember.get(selected) ?? this.notSet);
   }
 
-  /** The case value of a member name (or "notSet"). */
-  get(name: Name | typeof NOT_SET): CaseValue<Name | typeof NOT_SET> {
-    const value = this.byName.get(name);
+  /** The case value by its printed name or its member name ("ringing", "Ringing", "notSet"). */
+  get(name: Name | string): CaseValue<Name> {
+    const value = this.byName.get(name) ?? this.byMember.get(name);
     if (!value) throw new Error(`${this.name} has no value ${name}`);
     return value;
   }
@@ -73,12 +77,14 @@ export class CaseEnum<
 
 function caseValue<Name extends string>(
   enumName: string,
-  name: Name,
+  member: Name | undefined,
   fieldNumber: number | undefined,
   index: number,
 ): CaseValue<Name> {
+  // Case names start in lower case even where the schema spells the field otherwise (Ringing).
+  const name = member === undefined ? NOT_SET : member[0].toLowerCase() + member.slice(1);
   const text = `${enumName}.${name}`;
-  return Object.freeze({ enumName, name, fieldNumber, index, toString: () => text });
+  return Object.freeze({ enumName, name, member, fieldNumber, index, toString: () => text });
 }
 
 /** The type name without its package, nested names joined by "." ("Form.Field"). */

@@ -11,6 +11,7 @@ import {
   AudioWaveformSchema,
   Category,
   FileSchema,
+  Form_FieldSchema,
   FormResultSchema,
   LocationSchema,
   MessageSchema,
@@ -319,5 +320,18 @@ describe("values that cannot be written", () => {
     const empty = create(AudioWaveformSchema, { data: [] });
     expect(toJsonText(AudioWaveformSchema, empty)).toBe("{}");
     expect(toBinary(AudioWaveformSchema, empty)).toHaveLength(0);
+  });
+});
+
+describe("nesting", () => {
+  const nested = (levels: number) => `${'{"20":{"1":'.repeat(levels)}{}${"}}".repeat(levels)}`;
+
+  it("reads recursive messages up to a sane depth and refuses deeper ones", () => {
+    expect(toJsonText(Form_FieldSchema, fromJsonText(Form_FieldSchema, nested(40)))).toBe(
+      nested(40),
+    );
+    expect(() => fromJsonText(Form_FieldSchema, nested(60))).toThrow(/nest deeper than 100/);
+    // The depth count recovers after a failure.
+    expect(toJsonText(Form_FieldSchema, fromJsonText(Form_FieldSchema, nested(2)))).toBe(nested(2));
   });
 });

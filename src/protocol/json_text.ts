@@ -268,7 +268,27 @@ function expected(kind: string, value: unknown, path: string): ProtoJsonError {
   return new ProtoJsonError(`Expected type ${kind}, got ${describe(value)}`, path);
 }
 
+const MAX_DEPTH = 100;
+let depth = 0;
+
 function readMessage(
+  desc: DescMessage,
+  message: Message,
+  obj: Record<string, JsonTextValue>,
+  path: string,
+): void {
+  if (depth >= MAX_DEPTH) {
+    throw new ProtoJsonError(`Messages nest deeper than ${MAX_DEPTH} levels`, path);
+  }
+  depth++;
+  try {
+    readFields(desc, message, obj, path);
+  } finally {
+    depth--;
+  }
+}
+
+function readFields(
   desc: DescMessage,
   message: Message,
   obj: Record<string, JsonTextValue>,
