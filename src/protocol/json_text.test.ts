@@ -179,6 +179,10 @@ describe("reading the JSON text", () => {
     expect(read.category).toBe(value);
   });
 
+  it("reads a key with leading zeros as the field of that number", () => {
+    expect(toJsonText(FileSchema, fromJsonText(FileSchema, '{"00000000006":5}'))).toBe('{"6":5}');
+  });
+
   it("reads {} as an empty message", () => {
     const read = fromJsonText(MessageSchema, "{}");
     expect(read).toEqual(create(MessageSchema));

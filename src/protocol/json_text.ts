@@ -304,7 +304,8 @@ function readFields(
     if (value === null) {
       throw new ProtoJsonError(`Expected a value for field ${key}, got null`, fieldPath);
     }
-    const field = key.length <= 10 ? r.findNumber(Number(key)) : undefined;
+    const digits = key.replace(/^0+(?=\d)/, "");
+    const field = digits.length <= 10 ? r.findNumber(Number(digits)) : undefined;
     if (!field) {
       let undeclared = undeclaredByMessage.get(message);
       if (!undeclared) {
