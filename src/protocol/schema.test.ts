@@ -3,6 +3,7 @@ import {
   type DescMessage,
   type DescMethod,
   type DescService,
+  isFieldSet,
   toBinary,
 } from "@bufbuild/protobuf";
 import { nestedTypes } from "@bufbuild/protobuf/reflect";
@@ -44,8 +45,10 @@ import {
 } from "./gen/proto/pub/v1/query_pb.js";
 import { GetAnnouncementReqSchema } from "./gen/proto/pub/v1/service_discovery_pb.js";
 import { protocolFiles } from "./registry.js";
+import { decodeWire, encodeWire } from "./wire.js";
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString("hex");
+const bytes = (h: string) => new Uint8Array(Buffer.from(h, "hex"));
 const PREFIX = "proto.pub.v1.";
 
 function allTypes() {
@@ -820,5 +823,38 @@ describe("wire encodings", () => {
     });
     // members (9) between the oneof's 7 and 10, proxyMessage (13) after member 11.
     expect(hex(toBinary(ServerLessPacketSchema, packet))).toBe("4a03" + "12016d" + "5a00" + "6801");
+  });
+});
+
+describe("hand-made byte strings", () => {
+  it.each([
+    ["a uid with its defaults set", UidSchema, "08001200"],
+    ["a file", FileSchema, "0a026131108010308005410000000000002840880101"],
+    [
+      "a client packet with a text message",
+      ClientPacketSchema,
+      "0a013112100a017032050800120175" + "5a040a026869",
+    ],
+    ["a packed waveform", AudioWaveformSchema, "3a040102ac02"],
+    ["a server-less packet", ServerLessPacketSchema, "4a0312016d5a006801"],
+  ] as const)("%s reads and writes back unchanged", (_name, schema, input) => {
+    const message = decodeWire(schema as DescMessage, bytes(input));
+    expect(hex(encodeWire(schema as DescMessage, message))).toBe(input);
+  });
+
+  it("reads presence from the bytes: a field written with its default is set", () => {
+    const uid = decodeWire(UidSchema, bytes("08001200"));
+    expect(isFieldSet(uid, UidSchema.field.category)).toBe(true);
+    expect(isFieldSet(uid, UidSchema.field.node)).toBe(true);
+    expect(isFieldSet(uid, UidSchema.field.sessionId)).toBe(false);
+    const file = decodeWire(FileSchema, bytes("0a026131108010308005410000000000002840880101"));
+    expect(file).toMatchObject({
+      uuid: "a1",
+      size: 2048n,
+      width: 640,
+      duration: 12,
+      isVoice: true,
+    });
+    expect(isFieldSet(file, FileSchema.field.height)).toBe(false);
   });
 });
