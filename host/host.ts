@@ -8,6 +8,7 @@ import { logger } from "../src/core/logger.js";
 import type { OperatingSystem } from "../src/core/platform/platform_info.js";
 import { BridgeServer } from "./bridge_server.js";
 import { DataFolder } from "./data_folder.js";
+import { registerPreferenceOps } from "./preferences_ops.js";
 import { registerFileOps } from "./file_ops.js";
 import { GrpcTunnel } from "./grpc_tunnel.js";
 
@@ -26,6 +27,13 @@ export interface HostOptions {
   platform?: OperatingSystem;
   /** Load balancer address handed to the page, when one was chosen on the command line. */
   loadBalancer?: string;
+  /** Folder of the system preferences, outside the page's data folder ("<dataDir>-support" by default). */
+  supportDir?: string;
+}
+
+export function defaultSupportDir(dataDir: string): string {
+  const resolved = path.resolve(dataDir);
+  return path.join(path.dirname(resolved), `${path.basename(resolved)}-support`);
 }
 
 export interface Host {
@@ -59,6 +67,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
     allowedHosts: () => [`127.0.0.1:${port}`, `localhost:${port}`],
   });
   registerFileOps(bridge, dataFolder);
+  registerPreferenceOps(
+    bridge,
+    path.resolve(options.supportDir ?? defaultSupportDir(options.dataDir)),
+  );
   bridge.register("host.info", async () => ({
     result: {
       platform: options.platform ?? null,
