@@ -1,20 +1,17 @@
-import { execFileSync } from "node:child_process";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
-import { fileURLToPath } from "node:url";
-import { type Browser, chromium, type Page } from "playwright-core";
-import { build } from "vite";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Host, startHost } from "../host/host.js";
 import { startTestCoreServer, type TestCoreServer } from "../host/test_support.js";
 import { logger } from "../src/core/logger.js";
+import { buildPages, callProbe, launchChromium } from "./support.js";
 
 logger.setLevel("off");
 
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const PROBE = "/e2e/probe/index.html";
 
 let root: string;
@@ -25,42 +22,14 @@ let host: Host;
 let browser: Browser;
 let page: Page;
 
-function chromiumPath(): string {
-  return execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
-}
-
 beforeAll(async () => {
   root = await mkdtemp(path.join(tmpdir(), "yuvo-e2e-host-"));
   pageDir = path.join(root, "page");
   dataDir = path.join(root, "data");
-  await build({
-    root: repo,
-    configFile: path.join(repo, "vite.config.ts"),
-    logLevel: "silent",
-    build: {
-      outDir: pageDir,
-      emptyOutDir: true,
-      rolldownOptions: {
-        input: {
-          main: path.join(repo, "index.html"),
-          probe: path.join(repo, "e2e/probe/index.html"),
-        },
-      },
-    },
-  });
+  await buildPages(pageDir, { probe: "e2e/probe/index.html" });
   server = await startTestCoreServer();
   host = await startHost({ dataDir, pageDir, extraCaPems: [server.caPem] });
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  browser = await launchChromium();
   page = await browser.newPage();
 }, 120_000);
 
@@ -71,18 +40,8 @@ afterAll(async () => {
   if (root) await rm(root, { recursive: true, force: true });
 });
 
-type Probe = Record<string, (...args: never[]) => unknown>;
-
-async function probe<T>(method: string, ...args: unknown[]): Promise<T> {
-  return (await page.evaluate(
-    ([name, values]) =>
-      (
-        (window as unknown as { probe: Probe }).probe[name as string] as (
-          ...a: unknown[]
-        ) => unknown
-      )(...(values as unknown[])),
-    [method, args] as const,
-  )) as T;
+function probe<T>(method: string, ...args: unknown[]): Promise<T> {
+  return callProbe<T>(page, method, ...args);
 }
 
 async function openProbe(): Promise<void> {
