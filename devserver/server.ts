@@ -27,8 +27,11 @@ import { ServiceDiscovery } from "../src/protocol/gen/proto/pub/v1/service_disco
 import { DevClock } from "./clock.js";
 import { callerKey } from "./context.js";
 import { ControlEndpoint } from "./control_http.js";
+import { FileServerDouble } from "./file_server/file_server.js";
+import { AuthAccounts } from "./services/auth_accounts.js";
 import { authService, LoginCodes } from "./services/auth_service.js";
 import { CoreHub } from "./services/core_service.js";
+import { deliveryAckQueries } from "./services/delivery_ack_query.js";
 import { lbService } from "./services/lb_service.js";
 import { DevState } from "./state.js";
 import { makeTestCertificates, type TestCertificates } from "./test_ca.js";
@@ -110,9 +113,12 @@ export class DevServer {
   readonly codes: LoginCodes;
   readonly tokens: TokenIssuer;
   readonly core: CoreHub;
+  /** Two-step passwords, numeric accounts and confirmed QR login tokens. */
+  readonly authAccounts = new AuthAccounts();
   readonly domain: string;
   private failures: FailureRule[] = [];
   private server: http2.Http2SecureServer | undefined;
+  private fileServer: FileServerDouble | undefined;
   private control: ControlEndpoint | undefined;
   private certificates: TestCertificates | undefined;
   private readonly log: (line: string) => void;
@@ -161,6 +167,17 @@ export class DevServer {
     return this.options.host ?? "127.0.0.1";
   }
 
+  /** The file server's HTTP interface (HTTPS, its own port, same certificate). */
+  get files(): FileServerDouble {
+    if (this.fileServer === undefined) throw new Error("the double is not started");
+    return this.fileServer;
+  }
+
+  /** Host name of the file server under the double's domain. */
+  get fileServerHost(): string {
+    return `ms-file.${this.domain}`;
+  }
+
   get controlUrl(): string | undefined {
     return this.control?.url;
   }
@@ -172,6 +189,16 @@ export class DevServer {
   /** The login code last sent to a number, as a test reads it from the log. */
   loginCode(countryCode: number, nationalNumber: string | bigint): string | undefined {
     return this.codes.peek(countryCode, nationalNumber.toString());
+  }
+
+  /** A logged-in device of account `node` confirms the QR login token another client shows. */
+  confirmQrLogin(token: string, node: string): void {
+    this.authAccounts.confirmQrToken(token, node);
+  }
+
+  /** Protects an account with a two-step password (empty: removes it). */
+  setTwoStepPassword(node: string, password: string, hint = ""): void {
+    this.authAccounts.setTwoStepPassword(node, password, hint);
   }
 
   /**
@@ -189,6 +216,8 @@ export class DevServer {
   async stop(): Promise<void> {
     this.core.closeStreams();
     await this.control?.stop();
+    await this.fileServer?.stop();
+    this.fileServer = undefined;
     const server = this.server;
     this.server = undefined;
     if (server === undefined) return;
@@ -231,13 +260,24 @@ export class DevServer {
       });
     });
     this.server = server;
+    this.fileServer = await FileServerDouble.start({
+      host: this.host,
+      cert: this.certificates.certPem,
+      key: this.certificates.keyPem,
+      checkAccessToken: (token) => this.callerOfToken(token),
+      log: this.log,
+    });
     if (this.options.controlEndpoint) this.control = await ControlEndpoint.start(this, this.host);
   }
 
   private routes(router: ConnectRouter): void {
     const implemented = new Map<string, object>([
       [LB.typeName, lbService(this.clock, this.domain)],
-      [AuthService.typeName, authService(this.state, this.codes, this.tokens, this.clock)],
+      [
+        AuthService.typeName,
+        authService(this.state, this.codes, this.tokens, this.clock, this.authAccounts),
+      ],
+      [QueryService.typeName, deliveryAckQueries()],
       [CoreService.typeName, this.core.service()],
     ]);
     for (const service of ALL_SERVICES) {
@@ -272,6 +312,14 @@ export class DevServer {
     }
     return next(req);
   };
+
+  /** The caller of a valid access token of an open session; null otherwise. */
+  private async callerOfToken(token: string): Promise<{ node: string; sessionId: string } | null> {
+    const claims = await this.tokens.verify(token, "access");
+    if ("error" in claims) return null;
+    if (this.state.session(claims.sessionId)?.node !== claims.node) return null;
+    return { node: claims.node, sessionId: claims.sessionId };
+  }
 
   private readonly accessTokenInterceptor: Interceptor = (next) => async (req) => {
     if (OPEN_SERVICES.has(req.service.typeName)) return next(req);

@@ -9,6 +9,7 @@ import {
 import type { DevClock } from "../clock.js";
 import { type DevState, phoneKey } from "../state.js";
 import type { TokenIssuer } from "../tokens.js";
+import { AuthAccounts, VIRTUAL_COUNTRY_CODE } from "./auth_accounts.js";
 
 const CODE_LIFETIME_MS = 10 * 60_000;
 
@@ -38,13 +39,18 @@ export class LoginCodes {
     return this.codes.get(phoneKey(countryCode, nationalNumber))?.code;
   }
 
+  /** True for the right code within its lifetime; the code stays usable. */
+  matches(countryCode: number, nationalNumber: string, code: string): boolean {
+    const pending = this.codes.get(phoneKey(countryCode, nationalNumber));
+    return (
+      pending !== undefined && pending.expiresAtMs >= this.clock.now() && pending.code === code
+    );
+  }
+
   /** True once for the right code within its lifetime; the code is then used up. */
   consume(countryCode: number, nationalNumber: string, code: string): boolean {
-    const key = phoneKey(countryCode, nationalNumber);
-    const pending = this.codes.get(key);
-    if (pending === undefined || pending.expiresAtMs < this.clock.now() || pending.code !== code)
-      return false;
-    this.codes.delete(key);
+    if (!this.matches(countryCode, nationalNumber, code)) return false;
+    this.codes.delete(phoneKey(countryCode, nationalNumber));
     return true;
   }
 }
@@ -66,12 +72,25 @@ export function authService(
   codes: LoginCodes,
   tokens: TokenIssuer,
   clock: DevClock,
+  accounts: AuthAccounts = new AuthAccounts(),
 ): Partial<ServiceImpl<typeof AuthService>> {
   async function tokenPair(node: string, sessionId: string) {
     return {
       accessToken: await tokens.issue(node, sessionId, "access"),
       refreshToken: await tokens.issue(node, sessionId, "refresh"),
     };
+  }
+
+  /** PASSWORD_PROTECTED while the account's two-step password is not given; fails when wrong. */
+  function twoStepAnswer(node: string, password: string | undefined) {
+    const hint = accounts.twoStepHint(node);
+    if (hint === undefined) return undefined;
+    if ((password ?? "") === "")
+      return { status: AccessTokenStatus.PASSWORD_PROTECTED, passwordHint: hint };
+    if (!accounts.checkTwoStep(node, password ?? "")) {
+      throw new ConnectError("password is wrong", Code.PermissionDenied);
+    }
+    return undefined;
   }
 
   return {
@@ -86,9 +105,13 @@ export function authService(
       if (request.code === undefined || !/^\d{4,8}$/.test(request.code)) {
         throw new ConnectError("verification code is malformed", Code.InvalidArgument);
       }
-      if (!codes.consume(phone.countryCode, phone.nationalNumber, request.code)) {
+      if (!codes.matches(phone.countryCode, phone.nationalNumber, request.code)) {
         throw new ConnectError("verification code is wrong or expired", Code.PermissionDenied);
       }
+      const known = state.accountByPhone(phone.countryCode, phone.nationalNumber);
+      const protectedAnswer = known && twoStepAnswer(known.node, request.password);
+      if (protectedAnswer) return protectedAnswer;
+      codes.consume(phone.countryCode, phone.nationalNumber, request.code);
       const account = state.accountForPhone(phone.countryCode, phone.nationalNumber);
       const session = state.openSession(account.node, request.device ?? "", clock.now());
       return { status: AccessTokenStatus.OK, ...(await tokenPair(account.node, session.id)) };
@@ -101,6 +124,45 @@ export function authService(
         throw new ConnectError("session has ended", Code.Unauthenticated);
       }
       return tokenPair(claims.node, claims.sessionId);
+    },
+
+    async checkQrCodeIsVerifiedAndLogin(request) {
+      const token = request.token ?? "";
+      const node = token === "" ? undefined : accounts.qrTokenAccount(token);
+      if (node === undefined) throw new ConnectError("login token is not confirmed", Code.NotFound);
+      const protectedAnswer = twoStepAnswer(node, request.password);
+      if (protectedAnswer) return protectedAnswer;
+      accounts.spendQrToken(token);
+      const session = state.openSession(node, request.device ?? "", clock.now());
+      return { status: AccessTokenStatus.OK, ...(await tokenPair(node, session.id)) };
+    },
+
+    getRandomUsername() {
+      return { username: accounts.freeVirtualNumber() };
+    },
+
+    saveUsernameAndPassword(request) {
+      const username = request.username ?? 0n;
+      const password = request.password ?? "";
+      if (username <= 0n || password === "") {
+        throw new ConnectError("user name or password is missing", Code.InvalidArgument);
+      }
+      if (accounts.hasVirtualPassword(username)) {
+        throw new ConnectError("user name is taken", Code.AlreadyExists);
+      }
+      state.accountForPhone(VIRTUAL_COUNTRY_CODE, username.toString());
+      accounts.setVirtualPassword(username, password);
+      return {};
+    },
+
+    async verifyAndGetAccessTokenByUsernameAndPassword(request) {
+      const username = request.username ?? 0n;
+      if (!accounts.checkVirtualPassword(username, request.password ?? "")) {
+        throw new ConnectError("user name or password is wrong", Code.PermissionDenied);
+      }
+      const account = state.accountForPhone(VIRTUAL_COUNTRY_CODE, username.toString());
+      const session = state.openSession(account.node, request.device ?? "", clock.now());
+      return { status: AccessTokenStatus.OK, ...(await tokenPair(account.node, session.id)) };
     },
   };
 }

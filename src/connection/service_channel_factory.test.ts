@@ -76,7 +76,7 @@ const rows: Row[] = [
     "auth",
     "profile.AuthService/GetRandomUsername",
     (f) => f.authClient.getRandomUsername({}),
-    Code.Unimplemented,
+    "ok",
   ],
   [
     "session",
