@@ -1,0 +1,77 @@
+import { describe, expect, it } from "vitest";
+import {
+  countryByCode,
+  countryByDialCode,
+  countryTable,
+  flagOf,
+  lengthsOf,
+  matchCountry,
+} from "./country_table.js";
+
+const ALL_CODES =
+  "AA AD AE AF AG AI AL AM AO AQ AR AS AT AU AW AX AZ BA BB BD BE BF BG BH BI BJ BL BM BN BO BR BS BT BV BW BY BZ CA CC CD CF CG CH CI CK CL CM CN CO CR CU CV CX CY CZ DE DJ DK DM DO DZ EC EE EG ER ES ET FI FJ FK FM FO FR GA GB GD GE GF GG GH GI GL GM GN GP GQ GR GS GT GU GW GY HK HM HN HR HT HU ID IE IM IN IO IQ IR IS IT JE JM JO JP KE KG KH KI KM KN KP KR KW KY KZ LA LB LC LI LK LR LS LT LU LV LY MA MC MD ME MF MG MH MK ML MM MN MO MP MQ MR MS MT MU MV MW MX MY MZ NA NC NE NF NG NI NL NO NP NR NU NZ OM PA PE PF PG PH PK PL PM PN PR PS PT PW PY QA RE RO RS RU RW SA SB SC SD SE SG SH SI SJ SK SL SM SN SO SR SS ST SV SY SZ TC TD TF TG TH TJ TK TL TM TN TO TR TT TV TW TZ UA UG US UY UZ VA VC VE VG VI VN VU WF WS XK YE YT ZA ZM ZW".split(
+    " ",
+  );
+
+describe("country table", () => {
+  it("holds the 245 countries in code order, each with a dial code and usable lengths", () => {
+    expect(countryTable.map((row) => row.code)).toEqual(ALL_CODES);
+    for (const row of countryTable) {
+      expect(row.phone).toMatch(/^\+\d{1,4}$/);
+      expect(lengthsOf(row)).toBeDefined();
+    }
+  });
+
+  it("keeps length lists to the rows that have them and min/max to theirs", () => {
+    const withList = countryTable.filter((r) => Array.isArray(r.length)).map((r) => r.code);
+    const withRange = countryTable.filter((r) => r.min !== undefined).map((r) => r.code);
+    expect(withList).toEqual("AR AT JO KP KR LA LB LR MW NZ SO SR WS".split(" "));
+    expect(withRange).toEqual(["AX", "DE", "FI", "MM"]);
+  });
+
+  it.each([
+    ["AA", "+313", [6, 6]],
+    ["AR", "+54", [6, 8]],
+    ["DE", "+49", [10, 11]],
+    ["IR", "+98", [10, 10]],
+    ["KP", "+850", [4, 13]],
+  ])("%s dials %s with lengths %j", (code, dial, lengths) => {
+    const row = countryByCode(code);
+    expect(row?.phone).toBe(dial);
+    expect(row && lengthsOf(row)).toEqual(lengths);
+  });
+
+  it("draws flags from regional indicators, except the virtual-number row", () => {
+    expect(countryByCode("IR")?.flag).toBe("🇮🇷");
+    expect(flagOf("de")).toBe("🇩🇪");
+    expect(countryTable[0]?.flag).toBe("aa");
+    expect(countryTable[0]?.label).toBe("+313");
+  });
+
+  it.each([
+    ["1", "CA"],
+    ["+1", "CA"],
+    ["44", "GB"],
+    ["7", "KZ"],
+    ["313", "AA"],
+    ["999", undefined],
+  ])("dial code %s picks the first row %s", (dial, code) => {
+    expect(countryByDialCode(dial)?.code).toBe(code);
+  });
+
+  it("searches labels case-insensitively and dial and ISO codes as typed", () => {
+    const found = (query: string) =>
+      countryTable.filter((row) => matchCountry(row, query)).map((r) => r.code);
+    const ir = found("ir");
+    expect(ir).toContain("IR");
+    expect(ir).toEqual(
+      countryTable.filter((r) => r.label.toLowerCase().includes("ir")).map((r) => r.code),
+    );
+    expect(found("+9")).toEqual(
+      countryTable.filter((r) => r.phone.includes("+9")).map((r) => r.code),
+    );
+    expect(found("+9")).toContain("IR");
+    expect(found("IR")).toContain("IR");
+    expect(found("ir")).not.toContain("TR");
+  });
+});

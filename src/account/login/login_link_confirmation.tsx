@@ -1,0 +1,48 @@
+import { Button, Dialog } from "@mui/material";
+
+/**
+ * A login link opened from a message logs the other device in only after the user has said yes:
+ * without the confirmation the token never reaches the server.
+ */
+export async function confirmLoginLink(
+  token: string,
+  askUser: () => Promise<boolean>,
+  verifyToken: (token: string) => Promise<boolean>,
+): Promise<boolean> {
+  if (token === "") return false;
+  if (!(await askUser())) return false;
+  return verifyToken(token);
+}
+
+/** Asks whether to log in the device that shows the QR code; a tap outside counts as no. */
+export function LoginLinkConfirmDialog({
+  open,
+  onAnswer,
+  localization,
+}: {
+  open: boolean;
+  onAnswer(confirmed: boolean): void;
+  localization: { get(key: string): string };
+}) {
+  const t = (key: string) => localization.get(key);
+  return (
+    <Dialog open={open} onClose={() => onAnswer(false)}>
+      <div data-key="login-link-confirm" style={{ padding: 20, minWidth: 280 }}>
+        <div style={{ fontWeight: 600, marginBottom: 8 }}>{t("login_page_confirm_login")}</div>
+        <div style={{ opacity: 0.7, marginBottom: 16 }}>{t("login_page_qr_code_2")}</div>
+        <div style={{ display: "flex", justifyContent: "flex-end", gap: 8 }}>
+          <Button data-key="login-link-cancel" onClick={() => onAnswer(false)}>
+            {t("cancel")}
+          </Button>
+          <Button
+            data-key="login-link-confirm-button"
+            variant="contained"
+            onClick={() => onAnswer(true)}
+          >
+            {t("login")}
+          </Button>
+        </div>
+      </div>
+    </Dialog>
+  );
+}
