@@ -633,6 +633,11 @@ export class AuthRepository {
     return this.isCheckedPair(this.accessToken, this.refreshToken());
   }
 
+  /** Stops the countdown timer. */
+  dispose(): void {
+    this.countdown.stop();
+  }
+
   private async platformAndDevice(): Promise<[Platform, string]> {
     return Promise.all([this.platform.clientPlatformInfo(), this.platform.platformDescription()]);
   }
