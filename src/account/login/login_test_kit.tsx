@@ -1,6 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { act, render, screen } from "@testing-library/react";
-import { vi } from "vitest";
+import { onTestFinished, vi } from "vitest";
 import { Language } from "../../core/settings/setting_enums.js";
 import { type PhoneNumber, PhoneNumberSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { Navigator } from "../../shell/navigation/navigator.js";
@@ -17,7 +17,11 @@ export const phone = (countryCode: number, nationalNumber: string): PhoneNumber 
   create(PhoneNumberSchema, { countryCode, nationalNumber: BigInt(nationalNumber) });
 
 /** Texts are their keys, so tests read what the pages ask for. */
-export const keyLocalization = { get: (key: string) => key, isRtl: false, language: Language.ENGLISH };
+export const keyLocalization = {
+  get: (key: string) => key,
+  isRtl: false,
+  language: Language.ENGLISH,
+};
 
 export interface LoginHarness {
   deps: LoginPagesDeps;
@@ -37,6 +41,7 @@ export function loginHarness(
   overrides: Partial<LoginPagesDeps> = {},
 ): LoginHarness {
   const calls = new FakeLoginCalls();
+  onTestFinished(() => calls.dispose());
   const navigator = new Navigator();
   const pages = new PageRegistry();
   const toast = vi.fn();
@@ -88,7 +93,7 @@ export function showPage(
 /** The element of a data-key on the top page. */
 export function byKey(key: string): HTMLElement {
   const found = [...document.querySelectorAll(`[data-key="${key}"]`)].filter(
-    (element) => !element.closest('[aria-hidden="true"]'),
+    (element) => !element.closest('[data-route][aria-hidden="true"]'),
   );
   const element = found.at(-1);
   if (!element) throw new Error(`no element with data-key ${key}`);

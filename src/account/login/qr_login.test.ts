@@ -77,9 +77,7 @@ describe("QR login poller", () => {
   });
 
   it("stops polling on a password-protected answer while the token timer runs on", async () => {
-    const { p, handlers, calls } = poller(async () =>
-      answer(AccessTokenStatus.PASSWORD_PROTECTED),
-    );
+    const { p, handlers, calls } = poller(async () => answer(AccessTokenStatus.PASSWORD_PROTECTED));
     const token = p.token.value;
     await vi.advanceTimersByTimeAsync(5000);
     expect(handlers.passwordProtected).toHaveBeenCalledWith(expect.anything(), token);

@@ -162,9 +162,8 @@ export function VerificationCodePage({
               ⚠ {t("wrong_code")}
             </div>
           )}
-          <label
+          <div
             data-key="terms-row"
-            htmlFor={termsId}
             style={{ display: "flex", alignItems: "center", gap: 4, marginTop: 16 }}
           >
             <Checkbox
@@ -172,18 +171,12 @@ export function VerificationCodePage({
               onChange={(e) => setTermsAccepted(e.target.checked)}
               slotProps={{ input: { id: termsId } }}
             />
-            <span>
-              {localization.isRtl ? (
-                <>
-                  {link} {t("i_read_and_accept")}
-                </>
-              ) : (
-                <>
-                  {t("i_read_and_accept")} {link}
-                </>
-              )}
-            </span>
-          </label>
+            {localization.isRtl && link}
+            <label htmlFor={termsId} style={{ cursor: "pointer" }}>
+              {t("i_read_and_accept")}
+            </label>
+            {!localization.isRtl && link}
+          </div>
           {!loading && (
             <div data-key="resend-area" style={{ textAlign: "center", marginTop: 12 }}>
               {countdown > 0 ? (
