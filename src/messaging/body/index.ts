@@ -1,0 +1,2 @@
+export * from "./message_body.js";
+export * from "./message_helpers.js";
