@@ -165,7 +165,7 @@ describe("stored body text", () => {
 });
 
 describe("hidden messages", () => {
-  const persistent = (event?: ServerMessage["type"]["value"], kind?: string) =>
+  const persistent = (event?: ProtoMessage, kind?: string) =>
     create(PersistentEventSchema, event ? { type: { case: kind, value: event } as never } : {});
   const call = (callStatus: CallEventStatus) => create(CallEventSchema, { callStatus });
   const cases: [string, BodyKind | undefined, ProtoMessage | undefined, boolean][] = [
