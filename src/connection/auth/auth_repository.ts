@@ -131,6 +131,7 @@ export class AuthRepository {
   private user: Uid = create(UidSchema, { category: Category.USER, node: "" });
   private readonly outOfDateSubject = new BehaviorSubject(false);
   private readonly renewalLock = new Mutex();
+  private lastExpiry: { token: string; exp: number | undefined } | undefined;
 
   private rememberedPhone: PhoneNumber | undefined;
   private readonly countdown = new ResendCountdown();
@@ -161,13 +162,21 @@ export class AuthRepository {
         logger.w(`stored refresh token does not decode (${describeError(error)}); not logged in`);
       }
     }
-    this.selectServer().catch((error: unknown) => logger.e("server selection failed", error));
+    void this.selectServer();
   }
 
   // ------------------------------------------------------------------ server selection
 
   /** Asks every load balancer at once; the first answer fixes the domain. Never fails. */
   async selectServer(): Promise<void> {
+    try {
+      await this.runSelection();
+    } catch (error) {
+      logger.e("server selection failed", error);
+    }
+  }
+
+  private async runSelection(): Promise<void> {
     this.selectedDomain = "";
     this.fallbackHost = "";
     const start = this.now();
@@ -311,21 +320,29 @@ export class AuthRepository {
     return token !== "" && !this.isTokenExpired(token);
   }
 
-  /** Expired by its "exp" on the server's clock, or past the refresh deadline. A token that does not decode counts as expired. */
+  /**
+   * Expired by its "exp" on the server's clock, or past the refresh deadline. A token that does
+   * not decode, or has no "exp", counts as expired.
+   */
   isTokenExpired(token: string): boolean {
+    const exp = this.expiryOf(token);
+    if (exp === undefined) return true;
+    const serverNow = this.now() - this.clockOffsetMs;
+    return serverNow > exp * 1000 || this.isRefreshDeadlinePassed();
+  }
+
+  /** The "exp" claim; the last token read is remembered, as every call asks for it. */
+  private expiryOf(token: string): number | undefined {
+    if (this.lastExpiry?.token === token) return this.lastExpiry.exp;
     let exp: number | undefined;
     try {
       exp = decodeTokenClaims(token).exp;
+      if (exp === undefined) logger.w("token has no expiry; it counts as expired");
     } catch (error) {
-      logger.w(`stored token does not decode: ${describeError(error)}`);
-      return true;
+      logger.w(`token does not decode (${describeError(error)}); it counts as expired`);
     }
-    if (exp === undefined) {
-      logger.w("stored token has no expiry");
-      return true;
-    }
-    const serverNow = this.now() - this.clockOffsetMs;
-    return serverNow > exp * 1000 || this.isRefreshDeadlinePassed();
+    this.lastExpiry = { token, exp };
+    return exp;
   }
 
   isRefreshDeadlinePassed(): boolean {
@@ -333,9 +350,9 @@ export class AuthRepository {
     return deadline > 0 && deadline < this.now();
   }
 
-  /** Whether a user is logged in. */
+  /** Whether a user is logged in. Both copies are one here, so one test serves. */
   hasValidRefreshToken(): boolean {
-    return this.isTokenValid(this.refreshToken()) || this.isTokenValid(this.refreshToken(true));
+    return this.isTokenValid(this.refreshToken());
   }
 
   areTokensValid(access = this.accessToken, refresh = this.refreshToken()): boolean {
