@@ -1,0 +1,215 @@
+import type { Observable } from "rxjs";
+import { logger } from "../../core/logger.js";
+import { ServiceToken } from "../../core/registry/service_registry.js";
+import { Category, type Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { uidAsString } from "../../protocol/index.js";
+import type { StoreBox } from "../engine/store_box.js";
+import { type StoreEngine, storeEngine } from "../engine/store_engine.js";
+import { RoomRecord, RoomRecordAdapter } from "../records/room_record.js";
+import { TableInfo } from "../tables/table_info.js";
+import { openTableBox, type TableInfoStore } from "../tables/table_info_store.js";
+import { type Message, Room } from "../values/index.js";
+import { storedOrThrow, watchBox } from "./box_streams.js";
+import { KeyedLock } from "./keyed_lock.js";
+import type { SeenStore } from "./seen_store.js";
+
+export const ROOM_BOX = "room";
+
+/** The fields `RoomStore.updateRoom` may set; a field left out (or null) keeps its value. */
+export interface RoomUpdate {
+  readonly lastMessage?: Message | null;
+  readonly replyKeyboardMarkup?: string | null;
+  readonly draft?: string | null;
+  readonly mentionsId?: readonly number[] | null;
+  readonly lastMessageId?: number | null;
+  readonly localNetworkMessageCount?: number | null;
+  readonly lastLocalNetworkMessageId?: number | null;
+  readonly firstMessageId?: number | null;
+  readonly pinId?: number | null;
+  readonly deleted?: boolean | null;
+  readonly pinned?: boolean | null;
+  readonly synced?: boolean | null;
+  readonly lastCurrentUserSentMessageId?: number | null;
+  readonly shouldUpdateMediaCount?: boolean | null;
+  /** Only raises the stored time. */
+  readonly lastUpdateTime?: number | null;
+  readonly lastMessageReaction?: string | null;
+  /** Empties replyKeyboardMarkup when no new one is given. */
+  readonly clearReplyKeyboardMarkup?: boolean;
+}
+
+/** The rooms of the chat list, one record per room in the box "room". */
+export interface RoomStore {
+  /** The room, or null when none is stored. */
+  getRoom(uid: Uid): Promise<Room | null>;
+  /** Every room not deleted, in chat-list order; empty when the box cannot be read. */
+  getAllRooms(): Promise<Room[]>;
+  /** Every bot room not deleted, in key order. */
+  getAllBotRooms(): Promise<Room[]>;
+  /** The room (or an empty room), then the room again after every change of it. */
+  watchRoom(uid: Uid): Observable<Room>;
+  /** The chat list (rooms not deleted with a last message id), again after every change. */
+  watchAllRooms(): Observable<Room[]>;
+  /** Upserts the room; resolves once stored, at once when nothing changed. */
+  updateRoom(uid: Uid, update?: RoomUpdate): Promise<void>;
+}
+
+export const RoomStore = new ServiceToken<RoomStore>("RoomStore");
+
+export interface RoomStoreOptions {
+  tables: TableInfoStore;
+  /** The seen store, told when a room is deleted. */
+  seenStore: () => Pick<SeenStore, "markRoomRead">;
+  engine?: () => StoreEngine;
+}
+
+/** Later sort key first: pinned rooms by pinId, then the others by their sort time. */
+function compareForList(a: Room, b: Room): number {
+  if (a.pinned !== b.pinned) return a.pinned ? -1 : 1;
+  if (a.pinned) return b.pinId - a.pinId;
+  return sortTime(b) - sortTime(a);
+}
+
+function sortTime(room: Room): number {
+  return room.synced && room.lastMessage ? room.lastMessage.time : room.lastUpdateTime;
+}
+
+/** Sorts rooms in chat-list order, in place, and returns them. */
+export function sortRoomsForList(rooms: Room[]): Room[] {
+  return rooms.sort(compareForList);
+}
+
+// Records are immutable, so each one is converted (and a bad one reported) once.
+const converted = new WeakMap<RoomRecord, Room | Error>();
+
+function convert(record: RoomRecord): Room | Error {
+  let room = converted.get(record);
+  if (room === undefined) {
+    try {
+      room = record.toRoom();
+    } catch (error) {
+      room = error instanceof Error ? error : new Error(String(error));
+      logger.e(`The room record "${record.uid}" cannot be read; it is left out.`, error);
+    }
+    converted.set(record, room);
+  }
+  return room;
+}
+
+function toRoomOrThrow(record: RoomRecord): Room {
+  const room = convert(record);
+  if (room instanceof Error) throw room;
+  return room;
+}
+
+/** The rooms of the records that pass the filter; unreadable ones are skipped. */
+function readableRooms(box: StoreBox<RoomRecord>, keep: (room: Room) => boolean): Room[] {
+  const rooms: Room[] = [];
+  for (const record of box.values()) {
+    if (record.deleted) continue;
+    const room = convert(record);
+    if (!(room instanceof Error) && keep(room)) rooms.push(room);
+  }
+  return rooms;
+}
+
+function updatedRecord(old: RoomRecord, update: RoomUpdate): RoomRecord {
+  let replyKeyboardMarkup = old.replyKeyboardMarkup;
+  if (update.replyKeyboardMarkup != null) replyKeyboardMarkup = update.replyKeyboardMarkup;
+  else if (update.clearReplyKeyboardMarkup) replyKeyboardMarkup = null;
+  return new RoomRecord({
+    ...old,
+    lastMessage: update.lastMessage?.toJsonText() ?? old.lastMessage,
+    replyKeyboardMarkup,
+    draft: update.draft ?? old.draft,
+    mentionsId: update.mentionsId ? [...update.mentionsId] : old.mentionsId,
+    lastMessageId: update.lastMessageId ?? old.lastMessageId,
+    localNetworkMessageCount: update.localNetworkMessageCount ?? old.localNetworkMessageCount,
+    lastLocalNetworkMessageId: update.lastLocalNetworkMessageId ?? old.lastLocalNetworkMessageId,
+    firstMessageId: update.firstMessageId ?? old.firstMessageId,
+    pinId: update.pinId ?? old.pinId,
+    deleted: update.deleted ?? old.deleted,
+    pinned: update.pinned ?? old.pinned,
+    synced: update.synced ?? old.synced,
+    lastCurrentUserSentMessageId:
+      update.lastCurrentUserSentMessageId ?? old.lastCurrentUserSentMessageId,
+    shouldUpdateMediaCount: update.shouldUpdateMediaCount ?? old.shouldUpdateMediaCount,
+    lastUpdateTime: Math.max(update.lastUpdateTime ?? 0, old.lastUpdateTime),
+    lastMessageReaction: update.lastMessageReaction ?? old.lastMessageReaction,
+  });
+}
+
+/** `RoomStore` over the box "room" of the ROOM table. */
+export class RoomStoreImpl implements RoomStore {
+  private readonly tables: TableInfoStore;
+  private readonly seenStore: () => Pick<SeenStore, "markRoomRead">;
+  private readonly engine: () => StoreEngine;
+  private readonly updates = new KeyedLock();
+
+  constructor(options: RoomStoreOptions) {
+    this.tables = options.tables;
+    this.seenStore = options.seenStore;
+    this.engine = options.engine ?? storeEngine;
+  }
+
+  private openBox(): Promise<StoreBox<RoomRecord>> {
+    return openTableBox(this.tables, ROOM_BOX, TableInfo.ROOM_TABLE_NAME, RoomRecordAdapter.kind, {
+      guarded: true,
+      engine: this.engine(),
+    });
+  }
+
+  async getRoom(uid: Uid): Promise<Room | null> {
+    const record = (await this.openBox()).get(uidAsString(uid));
+    return record ? toRoomOrThrow(record) : null;
+  }
+
+  async getAllRooms(): Promise<Room[]> {
+    try {
+      return sortRoomsForList(readableRooms(await this.openBox(), () => true));
+    } catch (error) {
+      logger.e("Could not read the rooms.", error);
+      return [];
+    }
+  }
+
+  async getAllBotRooms(): Promise<Room[]> {
+    return readableRooms(await this.openBox(), (room) => room.uid.category === Category.BOT);
+  }
+
+  watchRoom(uid: Uid): Observable<Room> {
+    const key = uidAsString(uid);
+    return watchBox(
+      () => this.openBox(),
+      (box) => {
+        const record = box.get(key);
+        return record ? toRoomOrThrow(record) : new Room({ uid });
+      },
+      key,
+    );
+  }
+
+  watchAllRooms(): Observable<Room[]> {
+    return watchBox(
+      () => this.openBox(),
+      (box) => sortRoomsForList(readableRooms(box, (room) => room.lastMessageId >= 1)),
+    );
+  }
+
+  updateRoom(uid: Uid, update: RoomUpdate = {}): Promise<void> {
+    const key = uidAsString(uid);
+    return this.updates.run(key, async () => {
+      const box = await this.openBox();
+      const stored = box.get(key);
+      if (update.deleted === true) {
+        Promise.resolve()
+          .then(() => this.seenStore().markRoomRead(key))
+          .catch((error) => logger.e(`Could not mark the deleted room ${key} as read.`, error));
+      }
+      const old = stored ?? RoomRecord.empty(key);
+      const next = updatedRecord(old, update);
+      if (stored && next.equals(stored)) return;
+      await storedOrThrow(box.put(key, next), `the room ${key}`);
+    });
+  }
+}
