@@ -18,6 +18,8 @@ import type { DevClock } from "../clock.js";
 import { type Caller, callerOf } from "../context.js";
 
 export type AckMode = "deliver" | "hold" | "drop";
+/** "silent": pings are received but not answered, as by a server that stopped responding. */
+export type PongMode = "answer" | "silent";
 
 /** Server packets for one open stream, handed out in order. */
 class PacketQueue implements AsyncIterable<ServerPacket> {
@@ -70,8 +72,13 @@ export class CoreHub {
   private readonly streams = new Set<OpenStream>();
   private readonly roomCounters = new Map<string, bigint>();
   private readonly lastAcks = new Map<string, MessageDeliveryAck>();
+  /** Per account: when the metadata of one of its rooms last changed (a message in it). */
+  private readonly roomMetadataUpdateTimes = new Map<string, bigint>();
   private held: { node: string; ack: MessageDeliveryAck }[] = [];
   ackMode: AckMode = "deliver";
+  pongMode: PongMode = "answer";
+  /** Streams opened since start, for tests that count reconnections. */
+  streamsOpened = 0;
   /** Client packets as they arrived, for tests. */
   readonly received: { node: string; packet: ClientPacket }[] = [];
 
@@ -126,6 +133,7 @@ export class CoreHub {
   ): AsyncIterable<ServerPacket> {
     const stream: OpenStream = { caller: callerOf(context), queue: new PacketQueue() };
     this.streams.add(stream);
+    this.streamsOpened++;
     const end = () => stream.queue.close();
     context.signal.addEventListener("abort", end);
     void (async () => {
@@ -149,6 +157,7 @@ export class CoreHub {
     this.received.push({ node: caller.node, packet });
     switch (packet.type.case) {
       case "ping": {
+        if (this.pongMode === "silent") return;
         const pong = create(ServerPacketSchema, {
           type: {
             case: "pong",
@@ -156,6 +165,7 @@ export class CoreHub {
               packetId: packet.id ?? "",
               serverTime: BigInt(this.clock.now()),
               lastMessageDeliveryAck: this.lastAcks.get(caller.node),
+              lastRoomMetadataUpdateTime: this.roomMetadataUpdateTimes.get(caller.node) ?? 0n,
             },
           },
         });
@@ -207,6 +217,10 @@ export class CoreHub {
     });
     const ack = create(MessageDeliveryAckSchema, { packetId: sent.packetId, id, time, from, to });
     this.lastAcks.set(caller.node, ack);
+    this.roomMetadataUpdateTimes.set(caller.node, time);
+    if ((to.category ?? Category.USER) === Category.USER) {
+      this.roomMetadataUpdateTimes.set(to.node ?? "", time);
+    }
     if (this.ackMode === "hold") this.held.push({ node: caller.node, ack });
     else if (this.ackMode === "deliver") this.deliverAck(caller.node, ack);
     if ((to.category ?? Category.USER) === Category.USER && to.node !== caller.node) {
