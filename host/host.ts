@@ -10,6 +10,7 @@ import { BridgeServer } from "./bridge_server.js";
 import { DataFolder } from "./data_folder.js";
 import { registerPreferenceOps } from "./preferences_ops.js";
 import { registerFileOps } from "./file_ops.js";
+import { registerFileTransfer } from "./file_transfer.js";
 import { GrpcTunnel } from "./grpc_tunnel.js";
 
 export interface HostOptions {
@@ -67,6 +68,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     allowedHosts: () => [`127.0.0.1:${port}`, `localhost:${port}`],
   });
   registerFileOps(bridge, dataFolder);
+  registerFileTransfer(bridge, dataFolder, { extraCaPems: options.extraCaPems });
   registerPreferenceOps(
     bridge,
     path.resolve(options.supportDir ?? defaultSupportDir(options.dataDir)),

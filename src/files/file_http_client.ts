@@ -1,0 +1,170 @@
+import type {
+  FileTransfers,
+  MultipartFilePart,
+  TransferDial,
+  TransferResponse,
+} from "../platform/file_transfer.js";
+import { TransferError } from "../platform/file_transfer.js";
+
+/** Where the file server is: its HTTPS base URL and, for tests and the double, where to connect. */
+export interface FileServerEndpoint {
+  baseUrl: string;
+  dial?: TransferDial;
+}
+
+/** Gives the current access token (renewed first when it is no longer valid). */
+export interface AccessTokenSource {
+  getAccessToken(): Promise<string>;
+}
+
+export type FileHttpErrorKind =
+  | "cancel"
+  | "connectionError"
+  | "connectionTimeout"
+  | "sendTimeout"
+  | "receiveTimeout"
+  | "badResponse"
+  | "unknown";
+
+/** A failure of the HTTP client: no answer, a cancellation, or an answer outside 2xx. */
+export class FileHttpError extends Error {
+  constructor(
+    readonly kind: FileHttpErrorKind,
+    message: string,
+    readonly response?: FileHttpResponse,
+  ) {
+    super(message);
+    this.name = "FileHttpError";
+  }
+}
+
+export class FileHttpResponse {
+  constructor(
+    readonly status: number,
+    readonly headers: Readonly<Record<string, string>>,
+    readonly body: Uint8Array,
+  ) {}
+
+  text(): string {
+    return new TextDecoder().decode(this.body);
+  }
+
+  /** The body as a JSON object; fails on anything else. */
+  jsonObject(): Record<string, unknown> {
+    const value: unknown = JSON.parse(this.text());
+    if (typeof value !== "object" || value === null || Array.isArray(value)) {
+      throw new SyntaxError("the answer is not a JSON object");
+    }
+    return value as Record<string, unknown>;
+  }
+}
+
+/** Cancels the requests it is given to; a cancelled handle fails every later request at once. */
+export class CancelHandle {
+  private readonly controller = new AbortController();
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  get isCancelled(): boolean {
+    return this.controller.signal.aborted;
+  }
+
+  cancel(): void {
+    this.controller.abort();
+  }
+
+  throwIfCancelled(): void {
+    if (this.isCancelled) throw new FileHttpError("cancel", "the request was cancelled");
+  }
+}
+
+export interface FileRequestOptions {
+  method?: "GET" | "POST";
+  /** Replaces the file server's base URL for this request. */
+  baseUrl?: string;
+  headers?: Record<string, string>;
+  multipart?: MultipartFilePart;
+  cancel?: CancelHandle;
+  onSendProgress?(sent: number, total: number): void;
+}
+
+export interface FileHttpClientDeps {
+  transfers: FileTransfers;
+  endpoint: FileServerEndpoint;
+  tokens: AccessTokenSource;
+  /** "fa", "en" or "ar": the language of the app. */
+  languageCode: () => string;
+}
+
+/**
+ * The file service's HTTP client. Its request hook adds "Authorization" (the bare access token),
+ * "service" and "Accept-Language"; the token goes only to the file server's own origin.
+ */
+export class FileHttpClient {
+  private readonly serverOrigin: string;
+
+  constructor(private readonly deps: FileHttpClientDeps) {
+    this.serverOrigin = new URL(deps.endpoint.baseUrl).origin;
+  }
+
+  /** `path` is relative to the base URL, or a full https link. */
+  async request(path: string, options: FileRequestOptions = {}): Promise<FileHttpResponse> {
+    options.cancel?.throwIfCancelled();
+    const url = this.urlOf(path, options.baseUrl);
+    const ownServer = url.origin === this.serverOrigin;
+    const headers: Record<string, string> = { ...options.headers };
+    if (ownServer) headers.Authorization = await this.deps.tokens.getAccessToken();
+    headers.service = "ms-file";
+    headers["Accept-Language"] = this.deps.languageCode();
+    options.cancel?.throwIfCancelled();
+    let answer: TransferResponse;
+    try {
+      answer = await this.deps.transfers.send(
+        {
+          url: url.href,
+          method: options.method ?? "GET",
+          headers,
+          ...(ownServer && this.deps.endpoint.dial ? { dial: this.deps.endpoint.dial } : {}),
+          ...(options.multipart ? { multipart: options.multipart } : {}),
+        },
+        { signal: options.cancel?.signal, onSendProgress: options.onSendProgress },
+      );
+    } catch (error) {
+      throw httpErrorOf(error);
+    }
+    const response = new FileHttpResponse(answer.status, answer.headers, answer.body);
+    if (response.status < 200 || response.status > 299) {
+      throw new FileHttpError(
+        "badResponse",
+        `the file server answered ${response.status}`,
+        response,
+      );
+    }
+    return response;
+  }
+
+  private urlOf(path: string, baseUrl: string | undefined): URL {
+    if (/^https?:\/\//i.test(path)) return new URL(path);
+    const base = (baseUrl ?? this.deps.endpoint.baseUrl).replace(/\/+$/, "");
+    return new URL(`${base}${path.startsWith("/") ? "" : "/"}${path}`);
+  }
+}
+
+function httpErrorOf(error: unknown): FileHttpError {
+  if (error instanceof FileHttpError) return error;
+  if (error instanceof TransferError) {
+    switch (error.kind) {
+      case "cancel":
+        return new FileHttpError("cancel", error.message);
+      case "connection":
+        return new FileHttpError("connectionError", error.message);
+      case "timeout":
+        return new FileHttpError("receiveTimeout", error.message);
+      default:
+        return new FileHttpError("unknown", error.message);
+    }
+  }
+  return new FileHttpError("unknown", error instanceof Error ? error.message : String(error));
+}
