@@ -121,6 +121,7 @@ export class AuthRepository {
   private readonly fallbackAddress: string;
   private readonly passwordIterations: number;
   private logoutHandler: LogoutHandler | undefined;
+  private runningLogout: Promise<void> | undefined;
 
   private selectedDomain = "";
   private fallbackHost = "";
@@ -236,7 +237,13 @@ export class AuthRepository {
     try {
       this.channels.rebuildClients();
       const end = this.now();
-      this.clockOffsetMs = serverClockOffsetMs(startMs, end, answer.currentTime);
+      if (answer.currentTime > 0n) {
+        this.clockOffsetMs = serverClockOffsetMs(startMs, end, answer.currentTime);
+      } else {
+        // Without the server's time the offset would be the whole device time.
+        logger.w("load balancer answered without its current time; clock offset stays 0");
+        this.clockOffsetMs = 0;
+      }
       if (answer.lastVersion !== undefined) this.publishLatestVersion(answer.lastVersion);
     } catch (error) {
       logger.e("applying the load balancer's answer failed", error);
@@ -508,16 +515,23 @@ export class AuthRepository {
     }
   }
 
-  /** Not awaited: the logout makes calls of its own, which may need the renewal lock. */
+  /**
+   * Not awaited: the logout makes calls of its own, which may need the renewal lock. Requests
+   * while one logout runs join it, so the two renewal attempts cannot log out twice.
+   */
   private requestLogout(): void {
     const handler = this.logoutHandler;
     if (handler === undefined) {
       logger.w("logout requested but no logout handler is set");
       return;
     }
-    Promise.resolve()
+    if (this.runningLogout !== undefined) return;
+    this.runningLogout = Promise.resolve()
       .then(handler)
-      .catch((error: unknown) => logger.e("logout failed", error));
+      .catch((error: unknown) => logger.e("logout failed", error))
+      .finally(() => {
+        this.runningLogout = undefined;
+      });
   }
 
   // ------------------------------------------------------------------ login calls

@@ -52,6 +52,12 @@ describe("clock offset", () => {
     expect(auth.serverTimeOffset()).toBe(151);
   });
 
+  it("stays 0 for an answer without the server's time", async () => {
+    const { auth } = await authKit(double, { now: () => 5000 });
+    auth.applyLoadBalancerInfo(create(GetInfoResSchema, {}), 1000);
+    expect(auth.serverTimeOffset()).toBe(0);
+  });
+
   it("follows a server clock that runs behind the device", async () => {
     const { auth } = await authKit(double);
     double.clock.advance(-60_000);

@@ -161,16 +161,22 @@ describe("getAccessToken", () => {
   it("asks for a logout on code 16 and never logs a token", async () => {
     const old = await expiredAccessPair();
     kit = await loggedInKit(old);
+    // As the router does: log out only while logged in, by clearing the tokens.
+    const routerLogout = vi.fn(async () => {
+      if (kit.auth.hasValidRefreshToken()) await kit.auth.clearTokens();
+    });
+    kit.auth.setLogoutHandler(routerLogout);
     const lines: string[] = [];
     const sinks = logger.sinks;
     logger.setSinks([{ write: (_, message, error) => void lines.push(`${message} ${error}`) }]);
     try {
       double.failCalls("RenewAccessToken", Code.Unauthenticated, 2);
-      expect(await kit.auth.getAccessToken()).toBe(old.accessToken);
+      expect(kit.auth.isTokenValid(await kit.auth.getAccessToken())).toBe(false);
     } finally {
       logger.setSinks(sinks);
     }
-    await vi.waitFor(() => expect(kit.logout).toHaveBeenCalled());
+    await vi.waitFor(() => expect(routerLogout).toHaveBeenCalledOnce());
+    expect(kit.auth.hasValidRefreshToken()).toBe(false);
     expect(lines.join("\n")).toContain("token renewal failed");
     for (const secret of [old.accessToken, old.refreshToken]) {
       expect(lines.join("\n")).not.toContain(secret);
