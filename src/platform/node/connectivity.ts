@@ -1,8 +1,12 @@
-import type { Connectivity, ConnectivitySubscription } from "../connectivity.js";
+import type {
+  Connectivity,
+  ConnectivityListener,
+  ConnectivitySubscription,
+} from "../connectivity.js";
 
 /** Plain Node has nothing to watch: the network counts as always up and nothing is reported. */
 export class AlwaysOnlineConnectivity implements Connectivity {
-  subscribe(): ConnectivitySubscription {
+  subscribe(_listener: ConnectivityListener): ConnectivitySubscription {
     return { unsubscribe: () => {} };
   }
 }
