@@ -238,6 +238,11 @@ export class CoreStreamService {
 
   // Connection -----------------------------------------------------------------------------
 
+  /** Debug lines are built only when the level lets them through. */
+  private debug(line: () => string): void {
+    if (this.log.enabled("debug")) this.log.d(line());
+  }
+
   private setStatus(status: ConnectionStatus): void {
     if (this.statusSubject.value !== status) this.statusSubject.next(status);
   }
@@ -381,7 +386,7 @@ export class CoreStreamService {
   }
 
   private async onServerPacket(packet: ServerPacket): Promise<void> {
-    this.log.d(`server packet ${describeServerPacket(packet)}`);
+    this.debug(() => `server packet ${describeServerPacket(packet)}`);
     const events = this.options.incomingEvents;
     const type = packet.type;
     try {
@@ -460,7 +465,7 @@ export class CoreStreamService {
       const local = this.localNetwork;
       if (!disableLocalRouting && destination !== undefined) {
         if (uidIsGroup(destination) && local.hasSuperNode()) {
-          this.log.d(`client packet ${describeClientPacket(packet)} to a super node`);
+          this.debug(() => `client packet ${describeClientPacket(packet)} to a super node`);
           await local.sendClientPacket(packet);
           if (await this.shortTimers.sleep(SUPER_NODE_SERVER_COPY_DELAY_MS)) {
             this.sendToServer(packet, forced);
@@ -468,7 +473,7 @@ export class CoreStreamService {
           return SendingPanel.LOCAL;
         }
         if (local.isReachable(destination)) {
-          this.log.d(`client packet ${describeClientPacket(packet)} over the local network`);
+          this.debug(() => `client packet ${describeClientPacket(packet)} over the local network`);
           await local.sendClientPacket(packet);
           return SendingPanel.LOCAL;
         }
@@ -493,15 +498,15 @@ export class CoreStreamService {
     }
     const status = this.statusSubject.value;
     if (!forced && status !== ConnectionStatus.Connected) {
-      this.log.d(`client packet ${describeClientPacket(packet)} held back while ${status}`);
+      this.debug(() => `client packet ${describeClientPacket(packet)} held back while ${status}`);
       return;
     }
-    this.log.d(`client packet ${describeClientPacket(packet)} on the stream`);
+    this.debug(() => `client packet ${describeClientPacket(packet)} on the stream`);
     outgoing.add(packet);
   }
 
   private sendUnary(packet: ClientPacket): void {
-    this.log.d(`client packet ${describeClientPacket(packet)} by the unary call`);
+    this.debug(() => `client packet ${describeClientPacket(packet)} by the unary call`);
     try {
       this.options.channels.coreClient.sendClientPacket(packet).catch((error: unknown) => {
         this.log.w(`unary client packet ${describeClientPacket(packet)} failed`, error);
@@ -539,7 +544,7 @@ export class CoreStreamService {
     try {
       const pending = await this.options.pendingMessages.getByPacketId(packetId);
       if (pending === undefined || pending === null) return;
-      this.log.d(`resending message ${packetId}`);
+      this.debug(() => `resending message ${packetId}`);
       await this.sendMessage(message, { armResendCheck: false });
     } catch (error) {
       this.log.e(`resend check of ${packetId} failed`, error);
@@ -603,7 +608,7 @@ export class CoreStreamService {
         await this.sendCallEventUnary(event, false);
         return;
       }
-      this.log.d(`unary call event ${event.id} dropped: ${String(error)}`);
+      this.debug(() => `unary call event ${event.id} dropped: ${String(error)}`);
     }
   }
 

@@ -1,0 +1,107 @@
+// Messages per second through the core stream to the local double over HTTP/2 with TLS,
+// counted until every acknowledgement is back; then checks that dispose leaves no timer.
+// Run: npx tsx bench/core_stream_throughput.ts
+
+import { create } from "@bufbuild/protobuf";
+import { factoryFor, tokenInterceptor } from "../devserver/app_clients.js";
+import { DevServer } from "../devserver/server.js";
+import { SEEDED_ACCOUNTS } from "../devserver/state.js";
+import { ignoreCallEvents } from "../src/connection/core_stream/collaborators.js";
+import { ConnectionStatus } from "../src/connection/core_stream/connection_status.js";
+import { CoreStreamService } from "../src/connection/core_stream/core_stream_service.js";
+import {
+  type Scheduler,
+  systemScheduler,
+  type TimerHandle,
+} from "../src/connection/core_stream/scheduler.js";
+import { AppLog } from "../src/core/logger.js";
+import { AlwaysOnlineConnectivity } from "../src/platform/node/connectivity.js";
+import { Category, MessageByClientSchema } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
+
+const ROUNDS = [10_000, 2_000];
+
+/** The system timers, counting the ones still armed. */
+class CountingScheduler implements Scheduler {
+  readonly live = new Set<TimerHandle>();
+  now = () => systemScheduler.now();
+  setTimeout(callback: () => void, delayMs: number): TimerHandle {
+    const handle = systemScheduler.setTimeout(() => {
+      this.live.delete(handle);
+      callback();
+    }, delayMs);
+    this.live.add(handle);
+    return handle;
+  }
+  clearTimeout(handle: TimerHandle): void {
+    this.live.delete(handle);
+    systemScheduler.clearTimeout(handle);
+  }
+}
+
+const [ava, babak] = SEEDED_ACCOUNTS as [(typeof SEEDED_ACCOUNTS)[0], (typeof SEEDED_ACCOUNTS)[0]];
+const double = await DevServer.start();
+const { accessToken } = await double.sessionTokens(ava.node);
+const { factory } = factoryFor(double, [tokenInterceptor(() => accessToken)]);
+const scheduler = new CountingScheduler();
+let acked = 0;
+let onAck = () => {};
+const service = new CoreStreamService({
+  openCoreStream: true,
+  channels: factory,
+  auth: { selectServer: async () => {}, isCurrentUser: () => false },
+  incomingEvents: {
+    processMessage: async () => {},
+    processSeen: async () => {},
+    processActivity: () => {},
+    processRoomPresence: () => {},
+    processMessageAck: async (ack) => {
+      if (ack.packetId === "") return;
+      acked++;
+      onAck();
+    },
+  },
+  callState: ignoreCallEvents,
+  pendingMessages: { getByPacketId: async () => undefined },
+  settings: { lastRoomMetadataUpdateTime: () => 0n, saveLastMessageDeliveryAck: () => {} },
+  connectivity: new AlwaysOnlineConnectivity(),
+  platform: { isMobile: false },
+  scheduler,
+  log: new AppLog("warning"),
+});
+
+await new Promise<void>((resolve) => {
+  const subscription = service.status.subscribe((status) => {
+    if (status !== ConnectionStatus.Connected) return;
+    queueMicrotask(() => subscription.unsubscribe());
+    resolve();
+  });
+});
+
+for (const rounds of ROUNDS) {
+  acked = 0;
+  const done = new Promise<void>((resolve) => {
+    onAck = () => {
+      if (acked === rounds) resolve();
+    };
+  });
+  const start = performance.now();
+  for (let i = 0; i < rounds; i++) {
+    void service.sendMessage(
+      create(MessageByClientSchema, {
+        packetId: `bench-${rounds}-${i}`,
+        to: { category: Category.USER, node: babak.node },
+        type: { case: "text", value: { text: "benchmark text of a typical length" } },
+      }),
+    );
+  }
+  await done;
+  const seconds = (performance.now() - start) / 1000;
+  console.log(
+    `${rounds} messages with acknowledgements: ${(rounds / seconds).toFixed(0)} packets/s (${(seconds * 1000).toFixed(0)} ms)`,
+  );
+}
+
+console.log(`timers armed before dispose: ${scheduler.live.size}`);
+await service.dispose();
+console.log(`timers left after dispose: ${scheduler.live.size}`);
+await double.stop();
