@@ -1,0 +1,186 @@
+import { create } from "@bufbuild/protobuf";
+import { describe, expect, it } from "vitest";
+import {
+  Category,
+  FileSchema,
+  TextSchema,
+  UidSchema,
+} from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { toJsonText } from "../../protocol/index.js";
+import { boxFileNames, openStoreBox } from "../../store/engine/index.js";
+import { captureLogs } from "../../store/engine/test_support.js";
+import { MessageRecordAdapter, messageToRecord } from "../../store/records/index.js";
+import { BOX_INFORMATION, BoxInformationRecordAdapter } from "../../store/tables/index.js";
+import { Message, type MessageType } from "../../store/values/index.js";
+import { MessageBoxStore } from "./index.js";
+import { startMemoryEngine } from "./test_engine.js";
+import { appendFrame, unreadableFrame } from "./test_frames.js";
+
+const logs = captureLogs();
+
+const me = create(UidSchema, { category: Category.USER, node: "me" });
+const group = create(UidSchema, { category: Category.GROUP, node: "abc" });
+const ROOM = "2:abc";
+
+const text = (value: string) => toJsonText(TextSchema, create(TextSchema, { text: value }));
+const caption = (value: string) =>
+  toJsonText(FileSchema, create(FileSchema, { name: "a.jpg", caption: value }));
+
+function message(
+  key: number,
+  init: { type?: MessageType; json?: string; packetId?: string; id?: number | null } = {},
+) {
+  return new Message({
+    roomUid: group,
+    from: me,
+    to: group,
+    packetId: init.packetId ?? `packet-${key}`,
+    time: 1_700_000_000_000 + key,
+    json: init.json ?? text(`message ${key}`),
+    type: init.type ?? "TEXT",
+    id: init.id === undefined ? key : init.id,
+    localNetworkMessageId: key,
+  });
+}
+
+async function setUp() {
+  const memory = await startMemoryEngine();
+  return { ...memory, store: new MessageBoxStore(memory.options) };
+}
+
+const keysOf = (messages: Message[]) => messages.map((m) => m.localNetworkMessageId);
+
+describe("MessageBoxStore boxes", () => {
+  it("names a room's box after its uid text and records it as MESSAGE version 5", async () => {
+    const { store, engine } = await setUp();
+    expect(store.boxName(ROOM)).toBe("message-2-abc");
+    expect(store.boxName("message-2-abc".slice(8))).toBe("message-2-abc");
+    await store.save(message(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const info = await openStoreBox(BOX_INFORMATION, BoxInformationRecordAdapter.kind, engine);
+    expect(info.get("message-2-abc")).toMatchObject({ tableName: "MESSAGE", version: 5 });
+  });
+
+  it("keeps a room whose uid holds path characters inside the database folder", async () => {
+    const { store, files } = await setUp();
+    const odd = create(UidSchema, { category: Category.GROUP, node: "../../etc" });
+    await store.save(new Message({ ...message(1), roomUid: odd, to: odd }));
+    expect(await store.getPage("2:../../etc", 0)).toHaveLength(1);
+    expect((await files.list()).every((name) => !name.includes("/"))).toBe(true);
+  });
+
+  it("closes a room's box without losing it; closing a closed box does nothing", async () => {
+    const { store, engine } = await setUp();
+    await store.closeRoomBox(ROOM);
+    await store.saveAll([message(1), message(2)]);
+    await store.closeRoomBox(group);
+    expect(engine.isBoxOpen("message-2-abc")).toBe(false);
+    expect(keysOf(await store.getPage(ROOM, 0))).toEqual([1, 2]);
+  });
+
+  it("refuses a message without a position in its room", async () => {
+    const { store } = await setUp();
+    await expect(
+      store.save(new Message({ ...message(1), localNetworkMessageId: null })),
+    ).rejects.toThrow(/has no position in its room/);
+  });
+
+  it("drops an unreadable frame and keeps the room's other messages", async () => {
+    const { store, files, engine } = await setUp();
+    await store.saveAll([message(1), message(2), message(3)]);
+    await store.closeRoomBox(ROOM);
+    appendFrame(files, boxFileNames("message-2-abc").box, unreadableFrame(engine.registry, 2));
+    expect(keysOf(await store.getPage(ROOM, 0))).toEqual([1, 3]);
+  });
+});
+
+describe("MessageBoxStore writes and pages", () => {
+  it("keeps one record per position, the later one", async () => {
+    const { store } = await setUp();
+    await store.save(message(5, { json: text("first") }));
+    await store.save(message(5, { json: text("second") }));
+    expect((await store.getPage(ROOM, 0)).map((m) => m.json)).toEqual([text("second")]);
+  });
+
+  it("reads page 2 as the keys 60 to 89, missing keys left out", async () => {
+    const { store } = await setUp();
+    await store.saveAll([59, 90, 75, 60].map((key) => message(key)));
+    expect(keysOf(await store.getPage(ROOM, 2))).toEqual([60, 75]);
+    expect(keysOf(await store.getPage(ROOM, 1))).toEqual([59]);
+    expect(await store.getPage("2:empty", 0)).toEqual([]);
+  });
+});
+
+describe("MessageBoxStore look-ups", () => {
+  it("finds by packet id and by id the message with the lower key", async () => {
+    const { store } = await setUp();
+    await store.saveAll([
+      message(7, { packetId: "dup", id: 100 }),
+      message(3, { packetId: "dup", id: 100 }),
+      message(9, { packetId: "other", id: null }),
+    ]);
+    expect((await store.getByPacketId(ROOM, "dup"))?.localNetworkMessageId).toBe(3);
+    expect((await store.getById(group, 100))?.localNetworkMessageId).toBe(3);
+    expect((await store.getByPacketId(ROOM, "other"))?.id).toBeNull();
+    expect(await store.getByPacketId(ROOM, "missing")).toBeNull();
+    expect(await store.getById(ROOM, 9)).toBeNull();
+  });
+
+  it("follows later writes, replacements and deletions", async () => {
+    const { store, engine } = await setUp();
+    await store.saveAll([message(1, { packetId: "a" }), message(2, { packetId: "b" })]);
+    expect((await store.getByPacketId(ROOM, "a"))?.localNetworkMessageId).toBe(1);
+
+    await store.save(message(1, { packetId: "renamed" }));
+    await store.save(message(4, { packetId: "a" }));
+    expect((await store.getByPacketId(ROOM, "a"))?.localNetworkMessageId).toBe(4);
+    expect((await store.getByPacketId(ROOM, "renamed"))?.localNetworkMessageId).toBe(1);
+
+    const box = await openStoreBox("message-2-abc", MessageRecordAdapter.kind, engine);
+    await box.delete(4);
+    expect(await store.getByPacketId(ROOM, "a")).toBeNull();
+  });
+
+  it("finds messages again after the box was closed and reopened", async () => {
+    const { store, engine } = await setUp();
+    await store.save(message(1, { packetId: "a" }));
+    expect(await store.getByPacketId(ROOM, "a")).not.toBeNull();
+    await engine.closeBox("message-2-abc");
+    const box = await openStoreBox("message-2-abc", MessageRecordAdapter.kind, engine);
+    await box.put(2, messageToRecord(message(2, { packetId: "b" })));
+    expect((await store.getByPacketId(ROOM, "b"))?.localNetworkMessageId).toBe(2);
+    expect((await store.getByPacketId(ROOM, "a"))?.localNetworkMessageId).toBe(1);
+  });
+});
+
+describe("MessageBoxStore search", () => {
+  async function seeded() {
+    const setup = await setUp();
+    await setup.store.saveAll([
+      message(1, { json: text("say hello there") }),
+      message(2, { type: "FILE", json: caption("HELLO WORLD") }),
+      message(3, { type: "STICKER", json: "{}" }),
+      message(4, { type: "LOCATION", json: '{"1":1,"2":2}' }),
+      message(5, { json: text("nothing") }),
+      message(6, { type: "FILE", json: caption("hello again") }),
+    ]);
+    return setup;
+  }
+
+  it("finds texts and file captions in any case, newest first", async () => {
+    const { store } = await seeded();
+    expect(keysOf(await store.searchMessages(ROOM, "HeLLo"))).toEqual([6, 2, 1]);
+  });
+
+  it("matches every text and file for an empty query", async () => {
+    const { store } = await seeded();
+    expect(keysOf(await store.searchMessages(ROOM, ""))).toEqual([6, 5, 2, 1]);
+  });
+
+  it("skips a body that does not read, with a log line", async () => {
+    const { store } = await seeded();
+    await store.save(message(7, { json: "not json" }));
+    expect(keysOf(await store.searchMessages(ROOM, "hello"))).toEqual([6, 2, 1]);
+    expect(logs.lines.some((line) => line.includes("whose body did not read"))).toBe(true);
+  });
+});

@@ -1,0 +1,268 @@
+import type { Subscription } from "rxjs";
+import { logger } from "../../core/logger.js";
+import { ServiceToken } from "../../core/registry/service_registry.js";
+import { FileSchema, TextSchema, type Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { uidAsString } from "../../protocol/index.js";
+import type { BoxKey } from "../../store/box/tagged_value.js";
+import {
+  colonToDash,
+  compareKeys,
+  type StoreBox,
+  type StoreEngine,
+  storeEngine,
+} from "../../store/engine/index.js";
+import {
+  type MessageRecord,
+  MessageRecordAdapter,
+  messageToRecord,
+} from "../../store/records/index.js";
+import { TableInfo, TableInfoStore } from "../../store/tables/index.js";
+import type { Message } from "../../store/values/index.js";
+import { readBodyAs } from "../body/index.js";
+import { openSalvagedTableBox, type StoreOptions } from "./box_salvage.js";
+
+export const MESSAGE_BOX_PREFIX = "message-";
+/** Messages per history page; page p holds the keys 30p to 30p + 29. */
+export const MESSAGE_PAGE_SIZE = 30;
+
+/** A room by its uid or its uid text. */
+export type RoomRef = Uid | string;
+
+/** The messages of every room, one box per room, keyed by position in the room. */
+export interface MessageStore {
+  openBox(roomUidText: string): Promise<StoreBox<MessageRecord>>;
+  boxName(roomUidText: string): string;
+  /** Writes the message under its `localNetworkMessageId`, replacing what was there. */
+  save(message: Message): Promise<void>;
+  /** Saves in list order; a later message of the same key wins. */
+  saveAll(messages: readonly Message[]): Promise<void>;
+  /** The stored message of the room with that packet id (the lowest key when several). */
+  getByPacketId(room: RoomRef, packetId: string): Promise<Message | null>;
+  /** The stored message of the room with that server id (the lowest key when several). */
+  getById(room: RoomRef, id: number): Promise<Message | null>;
+  /** The stored messages under the keys of page `page`, in key order. */
+  getPage(room: RoomRef, page: number): Promise<Message[]>;
+  /** TEXT messages whose text and FILE messages whose caption hold the query, newest first. */
+  searchMessages(room: RoomRef, query: string): Promise<Message[]>;
+  /** Frees the room's box; nothing is deleted. Never fails. */
+  closeRoomBox(room: RoomRef): Promise<void>;
+}
+
+export const MessageStore = new ServiceToken<MessageStore>("MessageStore");
+
+const roomText = (room: RoomRef): string => (typeof room === "string" ? room : uidAsString(room));
+
+function toMessage(record: MessageRecord): Message | null {
+  try {
+    return record.toMessage();
+  } catch (error) {
+    logger.e(`Stored message ${record.packetId} could not be read; it is skipped.`, error);
+    return null;
+  }
+}
+
+function toMessages(records: Iterable<MessageRecord>): Message[] {
+  const messages: Message[] = [];
+  for (const record of records) {
+    const message = toMessage(record);
+    if (message) messages.push(message);
+  }
+  return messages;
+}
+
+/** Sorted keys under one looked-up value; nearly always a single key. */
+class KeyIndex<V> {
+  private readonly keys = new Map<V, BoxKey[]>();
+
+  add(value: V, key: BoxKey): void {
+    const list = this.keys.get(value);
+    if (!list) {
+      this.keys.set(value, [key]);
+      return;
+    }
+    let at = list.length;
+    while (at > 0 && compareKeys(list[at - 1] as BoxKey, key) > 0) at--;
+    list.splice(at, 0, key);
+  }
+
+  remove(value: V, key: BoxKey): void {
+    const list = this.keys.get(value);
+    if (!list) return;
+    const at = list.indexOf(key);
+    if (at >= 0) list.splice(at, 1);
+    if (list.length === 0) this.keys.delete(value);
+  }
+
+  first(value: V): BoxKey | undefined {
+    return this.keys.get(value)?.[0];
+  }
+}
+
+/**
+ * The packet ids and server ids of one open room box, built on the first look-up and kept
+ * current from the box's change events, so a look-up does not walk the room.
+ */
+class RoomLookup {
+  readonly byPacketId = new KeyIndex<string>();
+  readonly byId = new KeyIndex<number>();
+  private readonly indexed = new Map<BoxKey, MessageRecord>();
+  private readonly subscription: Subscription;
+  private valid = true;
+
+  constructor(readonly box: StoreBox<MessageRecord>) {
+    for (const key of box.keys()) {
+      const record = box.get(key);
+      if (record) this.add(key, record);
+    }
+    this.subscription = box.watch().subscribe({
+      next: (change) => {
+        const previous = this.indexed.get(change.key);
+        if (previous) this.remove(change.key, previous);
+        if (!change.deleted && change.value) this.add(change.key, change.value);
+      },
+      complete: () => {
+        this.valid = false;
+      },
+    });
+  }
+
+  get usable(): boolean {
+    return this.valid && this.box.isOpen;
+  }
+
+  dispose(): void {
+    this.valid = false;
+    this.subscription.unsubscribe();
+  }
+
+  private add(key: BoxKey, record: MessageRecord): void {
+    this.indexed.set(key, record);
+    this.byPacketId.add(record.packetId, key);
+    if (record.id != null) this.byId.add(record.id, key);
+  }
+
+  private remove(key: BoxKey, record: MessageRecord): void {
+    this.indexed.delete(key);
+    this.byPacketId.remove(record.packetId, key);
+    if (record.id != null) this.byId.remove(record.id, key);
+  }
+}
+
+function textContains(text: string, query: string): boolean {
+  return text.toLowerCase().includes(query);
+}
+
+/** `MessageStore` over one "message-" box per room. */
+export class MessageBoxStore implements MessageStore {
+  private readonly engine: () => StoreEngine;
+  private readonly tables: TableInfoStore;
+  private readonly lookups = new Map<string, RoomLookup>();
+
+  constructor(options: StoreOptions = {}) {
+    this.engine = options.engine ?? storeEngine;
+    this.tables = options.tables ?? new TableInfoStore({ engine: this.engine });
+  }
+
+  boxName(roomUidText: string): string {
+    return MESSAGE_BOX_PREFIX + colonToDash(roomUidText);
+  }
+
+  openBox(roomUidText: string): Promise<StoreBox<MessageRecord>> {
+    return openSalvagedTableBox(
+      this.engine(),
+      this.tables,
+      this.boxName(roomUidText),
+      TableInfo.MESSAGE_TABLE_NAME,
+      MessageRecordAdapter.kind,
+    );
+  }
+
+  async save(message: Message): Promise<void> {
+    const key = message.localNetworkMessageId;
+    if (key == null) {
+      throw new Error(`Message ${message.packetId} has no position in its room and is not stored.`);
+    }
+    await (await this.openBox(uidAsString(message.roomUid))).put(key, messageToRecord(message));
+  }
+
+  async saveAll(messages: readonly Message[]): Promise<void> {
+    for (const message of messages) await this.save(message);
+  }
+
+  async getByPacketId(room: RoomRef, packetId: string): Promise<Message | null> {
+    const { box, lookup } = await this.lookup(room);
+    const key = lookup.byPacketId.first(packetId);
+    const record = key === undefined ? null : box.get(key);
+    return record ? toMessage(record) : null;
+  }
+
+  async getById(room: RoomRef, id: number): Promise<Message | null> {
+    const { box, lookup } = await this.lookup(room);
+    const key = lookup.byId.first(id);
+    const record = key === undefined ? null : box.get(key);
+    return record ? toMessage(record) : null;
+  }
+
+  async getPage(room: RoomRef, page: number): Promise<Message[]> {
+    const box = await this.openBox(roomText(room));
+    const records: MessageRecord[] = [];
+    const first = page * MESSAGE_PAGE_SIZE;
+    for (let key = first; key < first + MESSAGE_PAGE_SIZE; key++) {
+      if (key < 0) continue;
+      const record = box.get(key);
+      if (record) records.push(record);
+    }
+    return toMessages(records);
+  }
+
+  async searchMessages(room: RoomRef, query: string): Promise<Message[]> {
+    const box = await this.openBox(roomText(room));
+    const wanted = query.toLowerCase();
+    const kept: MessageRecord[] = [];
+    let unreadable = 0;
+    for (const record of box.values()) {
+      try {
+        if (record.type === "TEXT") {
+          if (textContains(readBodyAs(TextSchema, record.json).text, wanted)) kept.push(record);
+        } else if (record.type === "FILE") {
+          if (textContains(readBodyAs(FileSchema, record.json).caption, wanted)) kept.push(record);
+        }
+      } catch {
+        unreadable++;
+      }
+    }
+    if (unreadable > 0) {
+      logger.w(
+        `Search skipped ${unreadable} message(s) of ${roomText(room)} whose body did not read.`,
+      );
+    }
+    return toMessages(kept.reverse());
+  }
+
+  async closeRoomBox(room: RoomRef): Promise<void> {
+    const name = this.boxName(roomText(room));
+    this.lookups.get(name)?.dispose();
+    this.lookups.delete(name);
+    try {
+      const engine = this.engine();
+      if (engine.isBoxOpen(name)) await engine.closeBox(name);
+    } catch (error) {
+      logger.w(`Box "${name}" could not be closed.`, error);
+    }
+  }
+
+  private async lookup(
+    room: RoomRef,
+  ): Promise<{ box: StoreBox<MessageRecord>; lookup: RoomLookup }> {
+    const text = roomText(room);
+    const box = await this.openBox(text);
+    const name = this.boxName(text);
+    let lookup = this.lookups.get(name);
+    if (!lookup?.usable) {
+      lookup?.dispose();
+      lookup = new RoomLookup(box);
+      this.lookups.set(name, lookup);
+    }
+    return { box, lookup };
+  }
+}
