@@ -4,8 +4,8 @@ import type { AddressInfo } from "node:net";
 import { fromBinary } from "@bufbuild/protobuf";
 import { Code } from "@connectrpc/connect";
 import { ServerPacketSchema } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
-import type { AckMode } from "./services/core_service.js";
 import type { DevServer } from "./server.js";
+import type { AckMode } from "./services/core_service.js";
 
 const MAX_BODY_BYTES = 1 << 20;
 
@@ -122,6 +122,15 @@ export class ControlEndpoint {
           throw new BadRequest("packet is not a binary ServerPacket in base64");
         }
         return { delivered: double.core.inject(text(body, "node"), packet) };
+      }
+      case "POST /qr-login":
+        double.confirmQrLogin(text(body, "token"), text(body, "node"));
+        return {};
+      case "POST /two-step-password": {
+        const password = typeof body.password === "string" ? body.password : "";
+        const hint = typeof body.hint === "string" ? body.hint : "";
+        double.setTwoStepPassword(text(body, "node"), password, hint);
+        return {};
       }
       case "POST /close-streams":
         double.core.closeStreams(typeof body.node === "string" ? body.node : undefined);
