@@ -92,7 +92,14 @@ export function registerFileTransfer(
         },
         (error: unknown) => {
           const failure =
-            error instanceof TransferError ? error : new TransferError("other", String(error));
+            error instanceof TransferError
+              ? error
+              : error instanceof BridgeError && error.code === "refused"
+                ? new TransferError("refused", error.message)
+                : new TransferError(
+                    "other",
+                    error instanceof Error ? error.message : String(error),
+                  );
           if (failure.kind !== "cancel") logger.d(`file transfer: ${failure.message}`);
           transfer.outcome = { error: failure };
         },

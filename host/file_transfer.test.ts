@@ -1,0 +1,140 @@
+import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import * as path from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { fileServerEndpoint, fileServiceFor } from "../devserver/file_server/app_files.js";
+import { DevServer } from "../devserver/server.js";
+import { SEEDED_ACCOUNTS } from "../devserver/state.js";
+import { logger } from "../src/core/logger.js";
+import { FileStatus } from "../src/files/file_status.js";
+import { fileFromUploadAnswer } from "../src/files/upload_answer.js";
+import type { BridgeClient } from "../src/platform/bridge/bridge_client.js";
+import { BridgeDocumentFiles } from "../src/platform/bridge/bridge_document_files.js";
+import { BridgeFileTransfers } from "../src/platform/bridge/bridge_file_transfers.js";
+import { TransferError } from "../src/platform/file_transfer.js";
+import { type Host, startHost } from "./host.js";
+import { memoryCredentials, nodeBridgeClient } from "./test_support.js";
+
+logger.setLevel("off");
+
+let double: DevServer;
+let root: string;
+let host: Host;
+let bridge: BridgeClient;
+let accessToken: string;
+
+beforeAll(async () => {
+  double = await DevServer.start();
+  root = await mkdtemp(path.join(tmpdir(), "yuvo-host-transfer-"));
+  host = await startHost({
+    dataDir: path.join(root, "data"),
+    pageDir: path.join(root, "page"),
+    extraCaPems: [double.caPem],
+  });
+  accessToken = (await double.sessionTokens(SEEDED_ACCOUNTS[0]?.node ?? "")).accessToken;
+  bridge = nodeBridgeClient(host.port, memoryCredentials(host.token));
+  await bridge.whenOpen();
+});
+afterAll(async () => {
+  bridge.close();
+  await host.close();
+  await double.stop();
+  await rm(root, { recursive: true, force: true });
+});
+afterEach(() => {
+  double.files.requests.length = 0;
+});
+
+function pageFileService() {
+  return fileServiceFor({
+    double,
+    documents: new BridgeDocumentFiles(bridge),
+    transfers: new BridgeFileTransfers(bridge, 1_000),
+    accessToken: async () => accessToken,
+  });
+}
+
+async function documentFile(name: string, length: number): Promise<string> {
+  const folder = path.join(root, "data", "Yuvo");
+  await mkdir(folder, { recursive: true });
+  await writeFile(
+    path.join(folder, name),
+    new Uint8Array(length).map((_, i) => i % 199),
+  );
+  return `Yuvo/${name}`;
+}
+
+describe("uploads from the page", () => {
+  it("run in the host, report progress to 1.0 and answer with the stored file", async () => {
+    const files = pageFileService();
+    const source = await documentFile("movie.mp4", 12 * 1024 * 1024 + 3);
+    const progress: number[] = [];
+    files.progressMap.subscribe((map) => {
+      const value = map.get("page-key");
+      if (value !== undefined) progress.push(value);
+    });
+    const response = await files.upload(source, "movie.mp4", "page-key");
+    const file = fileFromUploadAnswer(response?.jsonObject() ?? {});
+    expect(file.size).toBe(BigInt(12 * 1024 * 1024 + 3));
+    expect(double.files.file(file.uuid)?.name).toBe("movie.mp4");
+    expect(progress.at(-1)).toBe(1);
+    expect(progress.length).toBeGreaterThan(2);
+    expect(double.files.requests.map((r) => r.headers.authorization)).toEqual([
+      accessToken,
+      accessToken,
+    ]);
+  });
+
+  it("can be cancelled while they run", async () => {
+    const files = pageFileService();
+    const source = await documentFile("long.bin", 96 * 1024 * 1024);
+    files.progressMap.subscribe((map) => {
+      if ((map.get("cancel-key") ?? 0) > 0 && files.statusOf("cancel-key") === FileStatus.STARTED) {
+        files.cancel("cancel-key");
+      }
+    });
+    expect(await files.upload(source, "long.bin", "cancel-key")).toBeNull();
+    expect(files.statusOf("cancel-key")).toBe(FileStatus.CANCELED);
+  });
+});
+
+describe("the host refuses", () => {
+  const transfers = () => new BridgeFileTransfers(bridge, 1_000);
+  const request = (documentPath: string, url = `${fileServerEndpoint(double).baseUrl}/x`) => ({
+    url,
+    method: "POST" as const,
+    headers: {},
+    dial: fileServerEndpoint(double).dial,
+    multipart: { field: "file", documentPath, fileName: "f", contentType: "text/plain" },
+  });
+
+  it("a file behind a link that leads out of the data folder", async () => {
+    await writeFile(path.join(root, "secret.txt"), "secret");
+    await mkdir(path.join(root, "data", "Yuvo"), { recursive: true });
+    await symlink(path.join(root, "secret.txt"), path.join(root, "data", "Yuvo", "link.txt"));
+    const failure = await transfers()
+      .send(request("Yuvo/link.txt"))
+      .catch((e) => e);
+    expect(failure).toBeInstanceOf(TransferError);
+    expect((failure as TransferError).kind).toBe("refused");
+    expect(double.files.requests).toEqual([]);
+  });
+
+  it.each([
+    ["a path out of the folder", "../secret.txt", undefined],
+    ["a plain-text URL", "Yuvo/a.txt", "http://127.0.0.1:1/x"],
+  ])("%s", async (_name, documentPath, url) => {
+    await documentFile("a.txt", 3);
+    const raw = request(documentPath, url);
+    // Sent as is, past the page's own checks.
+    const failure = await bridge.request("fileTransfer.start", { request: raw }).then((reply) =>
+      bridge.request("fileTransfer.poll", {
+        transfer: (reply.result as { transfer: number }).transfer,
+        seen: 0,
+        waitMs: 1_000,
+      }),
+    );
+    expect((failure.result as { error?: { kind: string } }).error?.kind).toBe("refused");
+    expect(double.files.requests).toEqual([]);
+  });
+});

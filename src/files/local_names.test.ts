@@ -1,0 +1,40 @@
+import { describe, expect, it } from "vitest";
+import { baseName, extensionOfName, localFilePath, thumbnailFilePath } from "./local_names.js";
+
+const uuid = "3f2b8c1e-5d4a-4b6c-9e8f-0a1b2c3d4e5f";
+
+describe("local names", () => {
+  it.each([
+    ["photo.jpg", "photo.jpg"],
+    ["a/b/c.txt", "c.txt"],
+    ["..\\..\\evil.exe", "evil.exe"],
+    ["..", ""],
+    ["x/.", ""],
+    ["line\nbreak.txt", "linebreak.txt"],
+  ])("the base name of %j is %j", (name, expected) => {
+    expect(baseName(name)).toBe(expected);
+  });
+
+  it.each([
+    ["a.tar.gz", "gz"],
+    ["README", "README"],
+    ["dir.d/file", "file"],
+  ])("the extension of %j is %j", (name, expected) => {
+    expect(extensionOfName(name)).toBe(expected);
+  });
+
+  it("keeps copies and thumbnails in the files directory, named by uuid", () => {
+    expect(localFilePath("Yuvo", uuid, "clip.mp4")).toBe(`Yuvo/${uuid}.mp4`);
+    expect(localFilePath("Yuvo", uuid, "README")).toBe(`Yuvo/${uuid}.README`);
+    expect(thumbnailFilePath("Yuvo", "large", uuid, "p.jpeg")).toBe(`Yuvo/large-${uuid}.jpeg`);
+    expect(localFilePath("Yuvo", uuid, "x.a/../../b")).toBe(`Yuvo/${uuid}.b`);
+    expect(localFilePath("Yuvo", uuid, "x../")).toBe(`Yuvo/${uuid}.bin`);
+  });
+
+  it.each(["../../etc/passwd", "", `${uuid}/x`, `${uuid}.`, "not-a-uuid"])(
+    "refuses the uuid %j",
+    (bad) => {
+      expect(() => localFilePath("Yuvo", bad, "a.txt")).toThrow(/not a file uuid/);
+    },
+  );
+});
