@@ -11,6 +11,7 @@ import { fileFromUploadAnswer } from "../src/files/upload_answer.js";
 import type { BridgeClient } from "../src/platform/bridge/bridge_client.js";
 import { BridgeDocumentFiles } from "../src/platform/bridge/bridge_document_files.js";
 import { BridgeFileTransfers } from "../src/platform/bridge/bridge_file_transfers.js";
+import type { JsonValue } from "../src/platform/bridge/frames.js";
 import { TransferError } from "../src/platform/file_transfer.js";
 import { type Host, startHost } from "./host.js";
 import { memoryCredentials, nodeBridgeClient } from "./test_support.js";
@@ -127,13 +128,15 @@ describe("the host refuses", () => {
     await documentFile("a.txt", 3);
     const raw = request(documentPath, url);
     // Sent as is, past the page's own checks.
-    const failure = await bridge.request("fileTransfer.start", { request: raw }).then((reply) =>
-      bridge.request("fileTransfer.poll", {
-        transfer: (reply.result as { transfer: number }).transfer,
-        seen: 0,
-        waitMs: 1_000,
-      }),
-    );
+    const failure = await bridge
+      .request("fileTransfer.start", { request: raw as unknown as JsonValue })
+      .then((reply) =>
+        bridge.request("fileTransfer.poll", {
+          transfer: (reply.result as { transfer: number }).transfer,
+          seen: 0,
+          waitMs: 1_000,
+        }),
+      );
     expect((failure.result as { error?: { kind: string } }).error?.kind).toBe("refused");
     expect(double.files.requests).toEqual([]);
   });
