@@ -769,6 +769,27 @@ describe("dispose", () => {
     expect(h.connectivity.listenerCount).toBe(1);
   });
 
+  it("an acknowledgement still being handled at dispose does not mark the stream Connected", async () => {
+    const h = await harness();
+    await h.connected();
+    let release: (() => void) | undefined;
+    h.incoming.processMessageAck = () =>
+      new Promise<void>((resolve) => {
+        release = resolve;
+      });
+    double.core.inject(
+      ava.node,
+      create(ServerPacketSchema, { type: { case: "messageDeliveryAck", value: { id: 1n } } }),
+    );
+    await vi.waitFor(() => expect(release).toBeDefined());
+    await h.service.dispose();
+    release?.();
+    await h.scheduler.advance(0);
+    expect(h.service.status.value).toBe(Disconnected);
+    expect(h.service.connectedSince.value).toBe(0);
+    expect(h.service.connectionCount.value).toBe(1);
+  });
+
   it("a server selection that ends after dispose does not reopen the stream", async () => {
     double.core.pongMode = "silent";
     const selection = heldSelection();

@@ -288,7 +288,7 @@ export class CoreStreamService {
     try {
       for await (const packet of responses) {
         if (call.signal.aborted) return;
-        await this.onServerPacket(packet);
+        await this.onServerPacket(packet, call);
       }
       if (call.signal.aborted) return;
       this.log.i("done ------");
@@ -385,7 +385,7 @@ export class CoreStreamService {
     if (this.disconnectPending || this.disconnectTimer.isActive) this.markDisconnected();
   }
 
-  private async onServerPacket(packet: ServerPacket): Promise<void> {
+  private async onServerPacket(packet: ServerPacket, call: AbortController): Promise<void> {
     this.debug(() => `server packet ${describeServerPacket(packet)}`);
     const events = this.options.incomingEvents;
     const type = packet.type;
@@ -426,6 +426,8 @@ export class CoreStreamService {
     } catch (error) {
       this.log.e(`handling server packet ${type.case ?? "notSet"} failed`, error);
     }
+    // A stream replaced or disposed while its packet was handled no longer speaks for the connection.
+    if (call.signal.aborted) return;
     this.onServerResponse(type.case === "pong");
   }
 
