@@ -5,9 +5,18 @@ import { fromBinary } from "@bufbuild/protobuf";
 import { Code } from "@connectrpc/connect";
 import { ServerPacketSchema } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
 import type { DevServer } from "./server.js";
+import type { FileRoute } from "./file_server/file_server.js";
 import type { AckMode } from "./services/core_service.js";
 
 const MAX_BODY_BYTES = 1 << 20;
+const FILE_ROUTES: readonly FileRoute[] = [
+  "checkUpload",
+  "upload",
+  "download",
+  "thumbnail",
+  "transcription",
+  "localNetwork",
+];
 
 class BadRequest extends Error {}
 
@@ -132,6 +141,24 @@ export class ControlEndpoint {
         double.setTwoStepPassword(text(body, "node"), password, hint);
         return {};
       }
+      case "GET /files/requests":
+        return double.files.requests;
+      case "POST /files/fault": {
+        const route = text(body, "route") as FileRoute;
+        if (!FILE_ROUTES.includes(route)) throw new BadRequest("unknown file route");
+        const times = body.times === undefined ? 1 : Number(body.times);
+        if (!(times > 0)) throw new BadRequest("times must be positive");
+        if (body.kind === "fail") double.files.failNext(route, Number(body.status ?? 503), times);
+        else if (body.kind === "reset")
+          double.files.resetNext(route, times, Number(body.afterBytes ?? 0));
+        else if (body.kind === "no-token" && route === "checkUpload")
+          double.files.omitUploadTokenNext(times);
+        else throw new BadRequest("kind is fail, reset or no-token (checkUpload only)");
+        return {};
+      }
+      case "POST /files/clear-faults":
+        double.files.clearFaults();
+        return {};
       case "POST /close-streams":
         double.core.closeStreams(typeof body.node === "string" ? body.node : undefined);
         return {};

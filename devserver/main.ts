@@ -39,6 +39,9 @@ async function main(): Promise<void> {
   });
   writeFileSync(values["ca-file"], double.caPem, { mode: 0o644 });
   console.log(`[double] gRPC over TLS on ${host}:${double.port} for *.${double.domain}`);
+  console.log(
+    `[double] file server over HTTPS on ${host}:${double.files.port} for ${double.fileServerHost}`,
+  );
   console.log(`[double] trust the CA in ${values["ca-file"]}`);
   console.log(
     `[double] control endpoint ${double.controlUrl} (bearer token ${double.controlToken})`,

@@ -18,7 +18,7 @@ let token: string;
 let otherToken: string;
 
 beforeAll(async () => {
-  double = await DevServer.start();
+  double = await DevServer.start({ controlEndpoint: true });
   root = await mkdtemp(path.join(tmpdir(), "yuvo-file-server-"));
   transfers = nodeTransfersFor(double, root);
   token = (await double.sessionTokens(SEEDED_ACCOUNTS[0]?.node ?? "")).accessToken;
@@ -308,5 +308,23 @@ describe("fault switches", () => {
   it("answer a check without a token", async () => {
     double.files.omitUploadTokenNext();
     expect(json(await send("/checkUpload?fileName=a&fileSize=1"))).toEqual({});
+  });
+
+  it("are reachable through the control endpoint", async () => {
+    const control = (route: string, body?: unknown) =>
+      fetch(`${double.controlUrl}${route}`, {
+        method: body === undefined ? "GET" : "POST",
+        headers: { authorization: `Bearer ${double.controlToken}` },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    expect((await control("/files/fault", { route: "download", kind: "no-token" })).status).toBe(
+      400,
+    );
+    expect(
+      (await control("/files/fault", { route: "checkUpload", kind: "fail", status: 502 })).status,
+    ).toBe(200);
+    expect((await send("/checkUpload?fileName=c&fileSize=1")).status).toBe(502);
+    const seen = (await (await control("/files/requests")).json()) as { url: string }[];
+    expect(seen.at(-1)?.url).toBe("/checkUpload?fileName=c&fileSize=1");
   });
 });

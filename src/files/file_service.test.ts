@@ -112,6 +112,21 @@ describe("upload", () => {
     }
   });
 
+  it("runs uploads side by side, each with its own upload token", async () => {
+    const files = service();
+    const sources = await Promise.all(
+      [0, 1, 2].map((i) => documentFile(`side-${i}.bin`, 512 * 1024 + i)),
+    );
+    const answers = await Promise.all(
+      sources.map((source, i) => files.upload(source, `side-${i}.bin`, `side-${i}`)),
+    );
+    expect(answers.map((a) => a?.jsonObject().size)).toEqual(["524288", "524289", "524290"]);
+    const tokens = double.files.requests
+      .filter((r) => r.route === "upload")
+      .map((r) => r.headers.uploadfiletoken);
+    expect(new Set(tokens).size).toBe(3);
+  });
+
   it.each([
     ["a&b & c.txt", "a_b _ c.txt"],
     ["folder/inner/name.txt", "name.txt"],
