@@ -9,6 +9,7 @@ import { ConnectivityReports } from "../../platform/connectivity.js";
 import {
   type ClientPacket,
   ClientPacketSchema,
+  PingSchema,
   type ServerPacket,
   ServerPacketSchema,
 } from "../../protocol/gen/proto/pub/v1/core_pb.js";
@@ -244,7 +245,9 @@ describe("connection and ping", () => {
     const [first] = h.clientPackets("ping").slice(-1);
     expect(first?.type.case === "ping" && first.type.value.lastPongTime).toBe(0n);
     // The zero is set, so it goes on the wire.
-    if (first !== undefined) expect(toBinary(ClientPacketSchema, first).length).toBeGreaterThan(0);
+    if (first?.type.case === "ping") {
+      expect([...toBinary(PingSchema, first.type.value)]).toEqual([8, 0]);
+    }
     const serverTime = 1_800_000_000_123n;
     double.core.inject(
       ava.node,
