@@ -102,6 +102,18 @@ describe("MessageBoxStore writes and pages", () => {
     expect((await store.getPage(ROOM, 0)).map((m) => m.json)).toEqual([text("second")]);
   });
 
+  it("applies saves in the order they were issued", async () => {
+    const { store } = await setUp();
+    const saves = [
+      store.save(message(5, { json: text("first"), packetId: "x" })),
+      store.save(message(5, { json: text("second"), packetId: "y" })),
+    ];
+    const found = store.getByPacketId(ROOM, "y");
+    await Promise.all(saves);
+    expect((await found)?.json).toBe(text("second"));
+    expect(await store.getByPacketId(ROOM, "x")).toBeNull();
+  });
+
   it("reads page 2 as the keys 60 to 89, missing keys left out", async () => {
     const { store } = await setUp();
     await store.saveAll([59, 90, 75, 60].map((key) => message(key)));

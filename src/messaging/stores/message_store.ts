@@ -19,6 +19,7 @@ import {
 import { TableInfo, TableInfoStore } from "../../store/tables/index.js";
 import type { Message } from "../../store/values/index.js";
 import { readBodyAs } from "../body/index.js";
+import { BoxOperationQueue } from "./box_operation_queue.js";
 import { openSalvagedTableBox, type StoreOptions } from "./box_salvage.js";
 
 export const MESSAGE_BOX_PREFIX = "message-";
@@ -156,6 +157,7 @@ function textContains(text: string, query: string): boolean {
 export class MessageBoxStore implements MessageStore {
   private readonly engine: () => StoreEngine;
   private readonly tables: TableInfoStore;
+  private readonly queues = new Map<string, BoxOperationQueue<MessageRecord>>();
   private readonly lookups = new Map<string, RoomLookup>();
 
   constructor(options: StoreOptions = {}) {
@@ -168,13 +170,7 @@ export class MessageBoxStore implements MessageStore {
   }
 
   openBox(roomUidText: string): Promise<StoreBox<MessageRecord>> {
-    return openSalvagedTableBox(
-      this.engine(),
-      this.tables,
-      this.boxName(roomUidText),
-      TableInfo.MESSAGE_TABLE_NAME,
-      MessageRecordAdapter.kind,
-    );
+    return this.inRoom(roomUidText, (box) => box);
   }
 
   async save(message: Message): Promise<void> {
@@ -182,67 +178,72 @@ export class MessageBoxStore implements MessageStore {
     if (key == null) {
       throw new Error(`Message ${message.packetId} has no position in its room and is not stored.`);
     }
-    await (await this.openBox(uidAsString(message.roomUid))).put(key, messageToRecord(message));
+    const record = messageToRecord(message);
+    await this.inRoom(uidAsString(message.roomUid), (box) => box.put(key, record));
   }
 
   async saveAll(messages: readonly Message[]): Promise<void> {
     for (const message of messages) await this.save(message);
   }
 
-  async getByPacketId(room: RoomRef, packetId: string): Promise<Message | null> {
-    const { box, lookup } = await this.lookup(room);
-    const key = lookup.byPacketId.first(packetId);
-    const record = key === undefined ? null : box.get(key);
-    return record ? toMessage(record) : null;
+  getByPacketId(room: RoomRef, packetId: string): Promise<Message | null> {
+    return this.inRoom(roomText(room), (box) => {
+      const key = this.lookupOf(box).byPacketId.first(packetId);
+      const record = key === undefined ? null : box.get(key);
+      return record ? toMessage(record) : null;
+    });
   }
 
-  async getById(room: RoomRef, id: number): Promise<Message | null> {
-    const { box, lookup } = await this.lookup(room);
-    const key = lookup.byId.first(id);
-    const record = key === undefined ? null : box.get(key);
-    return record ? toMessage(record) : null;
+  getById(room: RoomRef, id: number): Promise<Message | null> {
+    return this.inRoom(roomText(room), (box) => {
+      const key = this.lookupOf(box).byId.first(id);
+      const record = key === undefined ? null : box.get(key);
+      return record ? toMessage(record) : null;
+    });
   }
 
-  async getPage(room: RoomRef, page: number): Promise<Message[]> {
-    const box = await this.openBox(roomText(room));
-    const records: MessageRecord[] = [];
-    const first = page * MESSAGE_PAGE_SIZE;
-    for (let key = first; key < first + MESSAGE_PAGE_SIZE; key++) {
-      if (key < 0) continue;
-      const record = box.get(key);
-      if (record) records.push(record);
-    }
-    return toMessages(records);
-  }
-
-  async searchMessages(room: RoomRef, query: string): Promise<Message[]> {
-    const box = await this.openBox(roomText(room));
-    const wanted = query.toLowerCase();
-    const kept: MessageRecord[] = [];
-    let unreadable = 0;
-    for (const record of box.values()) {
-      try {
-        if (record.type === "TEXT") {
-          if (textContains(readBodyAs(TextSchema, record.json).text, wanted)) kept.push(record);
-        } else if (record.type === "FILE") {
-          if (textContains(readBodyAs(FileSchema, record.json).caption, wanted)) kept.push(record);
-        }
-      } catch {
-        unreadable++;
+  getPage(room: RoomRef, page: number): Promise<Message[]> {
+    return this.inRoom(roomText(room), (box) => {
+      const records: MessageRecord[] = [];
+      const first = page * MESSAGE_PAGE_SIZE;
+      for (let key = Math.max(first, 0); key < first + MESSAGE_PAGE_SIZE; key++) {
+        const record = box.get(key);
+        if (record) records.push(record);
       }
-    }
-    if (unreadable > 0) {
-      logger.w(
-        `Search skipped ${unreadable} message(s) of ${roomText(room)} whose body did not read.`,
-      );
-    }
-    return toMessages(kept.reverse());
+      return toMessages(records);
+    });
+  }
+
+  searchMessages(room: RoomRef, query: string): Promise<Message[]> {
+    const text = roomText(room);
+    const wanted = query.toLowerCase();
+    return this.inRoom(text, (box) => {
+      const kept: MessageRecord[] = [];
+      let unreadable = 0;
+      for (const record of box.values()) {
+        try {
+          if (record.type === "TEXT") {
+            if (textContains(readBodyAs(TextSchema, record.json).text, wanted)) kept.push(record);
+          } else if (record.type === "FILE") {
+            if (textContains(readBodyAs(FileSchema, record.json).caption, wanted))
+              kept.push(record);
+          }
+        } catch {
+          unreadable++;
+        }
+      }
+      if (unreadable > 0) {
+        logger.w(`Search skipped ${unreadable} message(s) of ${text} whose body did not read.`);
+      }
+      return toMessages(kept.reverse());
+    });
   }
 
   async closeRoomBox(room: RoomRef): Promise<void> {
     const name = this.boxName(roomText(room));
-    this.lookups.get(name)?.dispose();
-    this.lookups.delete(name);
+    const key = name.toLowerCase();
+    this.lookups.get(key)?.dispose();
+    this.lookups.delete(key);
     try {
       const engine = this.engine();
       if (engine.isBoxOpen(name)) await engine.closeBox(name);
@@ -251,18 +252,37 @@ export class MessageBoxStore implements MessageStore {
     }
   }
 
-  private async lookup(
-    room: RoomRef,
-  ): Promise<{ box: StoreBox<MessageRecord>; lookup: RoomLookup }> {
-    const text = roomText(room);
-    const box = await this.openBox(text);
-    const name = this.boxName(text);
-    let lookup = this.lookups.get(name);
+  /** Runs an operation on the room's box after every operation issued on it before. */
+  private inRoom<T>(
+    roomUidText: string,
+    operation: (box: StoreBox<MessageRecord>) => T | Promise<T>,
+  ) {
+    const name = this.boxName(roomUidText);
+    const key = name.toLowerCase();
+    let queue = this.queues.get(key);
+    if (!queue) {
+      queue = new BoxOperationQueue(() =>
+        openSalvagedTableBox(
+          this.engine(),
+          this.tables,
+          name,
+          TableInfo.MESSAGE_TABLE_NAME,
+          MessageRecordAdapter.kind,
+        ),
+      );
+      this.queues.set(key, queue);
+    }
+    return queue.run(operation);
+  }
+
+  /** The room's index (by the box's lower-case name), built on first use and after a reopening. */
+  private lookupOf(box: StoreBox<MessageRecord>): RoomLookup {
+    let lookup = this.lookups.get(box.name);
     if (!lookup?.usable) {
       lookup?.dispose();
       lookup = new RoomLookup(box);
-      this.lookups.set(name, lookup);
+      this.lookups.set(box.name, lookup);
     }
-    return { box, lookup };
+    return lookup;
   }
 }

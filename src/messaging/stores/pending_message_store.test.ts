@@ -61,6 +61,19 @@ describe("PendingMessageBoxStore keys and reads", () => {
     expect(await store.getByPacketId("missing")).toBeNull();
   });
 
+  it("applies operations in the order they were issued, also before the box is open", async () => {
+    const { store } = await setUp();
+    const id = "1700000000001-1--null-5";
+    const first = store.put(pending(alice, id, { text: "first" }));
+    const second = store.put(pending(alice, id, { text: "second" }));
+    const read = store.getByPacketId(id);
+    const removed = store.delete(id);
+    const after = store.all();
+    await Promise.all([first, second, removed]);
+    expect((await read)?.msg.json).toBe('{"1":"second"}');
+    expect(await after).toEqual([]);
+  });
+
   it("stores an edit under room and message id, always marked as an edit", async () => {
     const { store, engine } = await setUp();
     const edit = pending(group, "1700000000002-9--null-1", { id: 57 });
@@ -199,6 +212,22 @@ describe("PendingMessageBoxStore on a damaged box", () => {
 
     await engine.closeBox(PENDING_MESSAGE_BOX);
     expect(packetIds(await store.all())).toEqual(["1700000000001-1--null-1"]);
+  });
+
+  it("recovers once when several operations meet the damaged box at the same time", async () => {
+    const { store, files, engine } = await setUp();
+    await store.put(pending(alice, "1700000000001-1--null-1"));
+    await engine.closeBox(PENDING_MESSAGE_BOX);
+    appendFrame(files, boxFileNames(PENDING_MESSAGE_BOX).box, unreadableFrame(engine.registry, "x"));
+    const [all, found] = await Promise.all([
+      store.all(),
+      store.getByPacketId("1700000000001-1--null-1"),
+      store.put(pending(alice, "1700000000002-1--null-1")),
+    ]);
+    expect(packetIds(all)).toEqual(["1700000000001-1--null-1"]);
+    expect(found?.packetId).toBe("1700000000001-1--null-1");
+    expect(logs.lines.filter((line) => line.includes("unreadable record(s)"))).toHaveLength(1);
+    expect(packetIds(await store.all())).toHaveLength(2);
   });
 
   it("keeps the sound frames before a torn write", async () => {

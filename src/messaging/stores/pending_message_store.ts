@@ -12,6 +12,7 @@ import {
 } from "../../store/records/index.js";
 import { TableInfo, TableInfoStore } from "../../store/tables/index.js";
 import type { PendingMessage } from "../../store/values/index.js";
+import { BoxOperationQueue } from "./box_operation_queue.js";
 import { openSalvagedTableBox, type StoreOptions } from "./box_salvage.js";
 
 export const PENDING_MESSAGE_BOX = "pending_message";
@@ -65,6 +66,7 @@ function toValues(records: readonly PendingMessageRecord[]): PendingMessage[] {
 export class PendingMessageBoxStore implements PendingMessageStore {
   private readonly engine: () => StoreEngine;
   private readonly tables: TableInfoStore;
+  private readonly queue = new BoxOperationQueue(() => this.openBox());
 
   constructor(options: StoreOptions = {}) {
     this.engine = options.engine ?? storeEngine;
@@ -81,20 +83,21 @@ export class PendingMessageBoxStore implements PendingMessageStore {
     );
   }
 
-  async put(pending: PendingMessage): Promise<void> {
-    const box = await this.openBox();
+  put(pending: PendingMessage): Promise<void> {
     const id = pending.msg.id;
     if (id == null) {
-      await box.put(pending.packetId, pendingMessageToRecord(pending));
-      return;
+      return this.queue.run((box) => box.put(pending.packetId, pendingMessageToRecord(pending)));
     }
     const edit = pending.isForEditing ? pending : pending.copyWith({ isForEditing: true });
-    await box.put(pendingEditKey(pending.roomUid, id), pendingMessageToRecord(edit));
+    const key = pendingEditKey(pending.roomUid, id);
+    return this.queue.run((box) => box.put(key, pendingMessageToRecord(edit)));
   }
 
-  async getByPacketId(packetId: string): Promise<PendingMessage | null> {
-    const record = (await this.openBox()).get(packetId);
-    return record ? toValue(record) : null;
+  getByPacketId(packetId: string): Promise<PendingMessage | null> {
+    return this.queue.run((box) => {
+      const record = box.get(packetId);
+      return record ? toValue(record) : null;
+    });
   }
 
   async getEdit(
@@ -102,35 +105,41 @@ export class PendingMessageBoxStore implements PendingMessageStore {
     messageId: number | null | undefined,
   ): Promise<PendingMessage | null> {
     if (messageId == null) return null;
-    const record = (await this.openBox()).get(pendingEditKey(roomUid, messageId));
-    return record ? toValue(record) : null;
+    const key = pendingEditKey(roomUid, messageId);
+    return this.queue.run((box) => {
+      const record = box.get(key);
+      return record ? toValue(record) : null;
+    });
   }
 
-  async delete(key: string): Promise<void> {
-    await (await this.openBox()).delete(key);
+  delete(key: string): Promise<void> {
+    return this.queue.run((box) => box.delete(key));
   }
 
   async deleteEdit(roomUid: Uid, messageId: number | null | undefined): Promise<void> {
     if (messageId == null) return;
-    await (await this.openBox()).delete(pendingEditKey(roomUid, messageId));
+    const key = pendingEditKey(roomUid, messageId);
+    await this.queue.run((box) => box.delete(key));
   }
 
-  async all(): Promise<PendingMessage[]> {
-    return toValues((await this.openBox()).values());
+  all(): Promise<PendingMessage[]> {
+    return this.queue.run((box) => toValues(box.values()));
   }
 
-  async allEdits(): Promise<PendingMessage[]> {
-    return toValues((await this.openBox()).values().filter((record) => record.messageId >= 1));
+  allEdits(): Promise<PendingMessage[]> {
+    return this.queue.run((box) =>
+      toValues(box.values().filter((record) => record.messageId >= 1)),
+    );
   }
 
-  async allInRoom(roomUidText: string): Promise<PendingMessage[]> {
-    return toValues(
-      (await this.openBox()).values().filter((record) => record.roomUid === roomUidText),
+  allInRoom(roomUidText: string): Promise<PendingMessage[]> {
+    return this.queue.run((box) =>
+      toValues(box.values().filter((record) => record.roomUid === roomUidText)),
     );
   }
 
   async clear(): Promise<void> {
-    await (await this.openBox()).clear();
+    await this.queue.run((box) => box.clear());
   }
 
   watchRoom(roomUid: Uid): Observable<PendingMessage[]> {
@@ -191,6 +200,6 @@ export class PendingMessageBoxStore implements PendingMessageStore {
   private watchBox<R>(
     follow: (box: StoreBox<PendingMessageRecord>) => Observable<R>,
   ): Observable<R> {
-    return defer(() => from(this.openBox())).pipe(switchMap(follow));
+    return defer(() => from(this.queue.run((box) => box))).pipe(switchMap(follow));
   }
 }

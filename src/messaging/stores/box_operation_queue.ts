@@ -1,0 +1,19 @@
+import type { StoreBox } from "../../store/engine/index.js";
+
+/**
+ * Runs the operations on one box in the order they were issued: each one starts once the
+ * one before has opened the box and applied its change in memory. A write's promise still
+ * settles when its frame is on disk, but the next operation does not wait for that.
+ */
+export class BoxOperationQueue<R> {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly open: () => Promise<StoreBox<R>>) {}
+
+  run<T>(operation: (box: StoreBox<R>) => T | Promise<T>): Promise<T> {
+    // The result is wrapped so that the queue moves on without awaiting a write's append.
+    const applied = this.tail.then(async () => ({ result: operation(await this.open()) }));
+    this.tail = applied.catch(() => undefined);
+    return applied.then(({ result }) => result);
+  }
+}
