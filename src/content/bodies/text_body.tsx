@@ -1,0 +1,135 @@
+/** The text of a TEXT message (or a file's caption) with its markup, link preview and footer. */
+import { useMemo } from "react";
+import { cssColor } from "../../shell/theme/color_scheme.js";
+import type { RoomColorScheme } from "../../shell/theme/room_color_schemes.js";
+import { useAppTheme } from "../../shell/theme/theme_context.js";
+import type { Message } from "../../store/values/message.js";
+import { MessageFooter } from "../bubbles/message_footer.js";
+import {
+  detectTextDirection,
+  type SpanStylerConfig,
+  SpanStyler,
+  startPart,
+  type TextPart,
+  TextParser,
+  TextSegmenter,
+} from "../rich_text/index.js";
+import { bigEmojiFontSize, bodyTextOf, isEmojiOnly } from "./message_content.js";
+import { useMessageViewServices } from "./message_view_services.js";
+import { SpoilerView } from "./spoiler_view.js";
+
+export interface TextBodyProps {
+  readonly message: Message;
+  readonly maxWidth: number;
+  readonly minWidth?: number;
+  readonly isSender: boolean;
+  readonly isSeen: boolean;
+  readonly searchTerm?: string;
+  readonly onMention: (mention: string) => void;
+  readonly onBotCommand: (command: string) => void;
+  readonly colors: RoomColorScheme;
+}
+
+/** The URL of the first link span of the first segment that has one with a URL. */
+export function firstLinkOf(segments: readonly TextPart[]): string {
+  for (const segment of segments) {
+    const url = segment.spans.get("LinkSpan")?.url;
+    if (url) return url;
+  }
+  return "";
+}
+
+export function TextBody({
+  message,
+  maxWidth,
+  minWidth = 0,
+  isSender,
+  isSeen,
+  searchTerm,
+  onMention,
+  onBotCommand,
+  colors,
+}: TextBodyProps) {
+  const services = useMessageViewServices();
+  const theme = useAppTheme();
+  const { scheme } = theme;
+  const text = useMemo(() => bodyTextOf(message), [message]);
+  const term = searchTerm ?? "";
+  const segments = useMemo(
+    () => TextSegmenter.applyDetectors([startPart(text)], TextParser.messageDetectors(term)),
+    [text, term],
+  );
+  const bigEmoji = isEmojiOnly(text);
+  const rtl = detectTextDirection(text);
+  const firstLink = firstLinkOf(segments);
+
+  const spans = useMemo(() => {
+    const primary = cssColor(scheme.primary);
+    const config: SpanStylerConfig = {
+      colorScheme: {
+        primary,
+        tertiaryContainer: cssColor(scheme.tertiaryContainer),
+        onTertiaryContainer: cssColor(scheme.onTertiaryContainer),
+      },
+      revealSpoilers: false,
+      messageId: message.id ?? undefined,
+      onBotCommand,
+      onMention,
+      onLink: (url) => services.openLink(url),
+      copyToClipboard: (code) => services.copyToClipboard(code),
+      renderSpoiler: (props) => <SpoilerView {...props} color={props.color ?? primary} />,
+    };
+    return segments.map((part, i) => SpanStyler.messageSpan(config, part, i));
+  }, [segments, scheme, message.id, onBotCommand, onMention, services]);
+
+  const base = theme.textTheme.bodyLarge;
+  const emojiBase = theme.textTheme.headlineSmall.fontSize || 24;
+  const fontSize = bigEmoji ? bigEmojiFontSize(text.length, emojiBase) : base.fontSize;
+  const showPreview = services.settings.showLinkPreview() && firstLink !== "";
+  const linkPreview = showPreview
+    ? services.views.linkPreview?.(
+        firstLink,
+        maxWidth,
+        cssColor(colors.primary),
+        cssColor(scheme.onSurface, 0.1),
+      )
+    : null;
+
+  return (
+    <div
+      data-key="text-body"
+      data-big-emoji={bigEmoji ? "yes" : "no"}
+      style={{
+        display: "inline-flex",
+        flexDirection: "column",
+        alignItems: rtl ? "flex-end" : "flex-start",
+        direction: "ltr",
+        boxSizing: "border-box",
+        minWidth,
+        maxWidth,
+        padding: "8px 8px 0 8px",
+      }}
+    >
+      <div
+        data-key="message-text"
+        dir={rtl ? "rtl" : "ltr"}
+        style={{
+          fontSize,
+          fontWeight: base.fontWeight,
+          color: cssColor(scheme.onSurface),
+          textAlign: services.settings.showTextsJustified() ? "justify" : "start",
+          whiteSpace: "pre-wrap",
+          overflowWrap: "anywhere",
+          userSelect: services.isDesktop ? "text" : "none",
+          maxWidth: "100%",
+        }}
+      >
+        {spans}
+      </div>
+      {linkPreview}
+      <div style={{ alignSelf: "flex-end" }}>
+        <MessageFooter message={message} isSender={isSender} seen={isSeen} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,181 @@
+/** The sending state of an own message: a clock, one check, two checks or a warning mark. */
+import { useEffect, useState } from "react";
+import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { uidAsString } from "../../protocol/index.js";
+import { cssColor } from "../../shell/theme/color_scheme.js";
+import { useAnimationDurations, useAppTheme } from "../../shell/theme/theme_context.js";
+import { WsAnimationView } from "../../shell/views/ws_animation_view.js";
+import type { PendingMessage } from "../../store/values/pending_message.js";
+import { MessageIcon } from "../bodies/message_icons.js";
+import {
+  type MessageViewServices,
+  useMessageViewServices,
+} from "../bodies/message_view_services.js";
+import { FadeIn } from "./fade_in.js";
+
+export const SeenMessageStatus = {
+  PENDING: "PENDING",
+  SENT: "SENT",
+  SEEN: "SEEN",
+  FAILED: "FAILED",
+} as const;
+export type SeenMessageStatus = (typeof SeenMessageStatus)[keyof typeof SeenMessageStatus];
+
+/** A pending record counts as failed when marked so or when its file upload failed. */
+export function pendingRecordFailed(pending: PendingMessage): boolean {
+  return pending.failed || pending.status === "UPLOAD_FILE_FAIL";
+}
+
+export interface StatusMarkInput {
+  readonly roomUid: Uid;
+  readonly packetId: string;
+  /** The server id; null or 0 while the message is not acknowledged. */
+  readonly id?: number | null;
+  readonly seen?: boolean;
+}
+
+/**
+ * Follows the sources of the mark and reports every state it passes through. Returns the
+ * function that stops following them.
+ */
+export function followMessageStatus(
+  services: MessageViewServices,
+  input: StatusMarkInput,
+  report: (status: SeenMessageStatus) => void,
+): () => void {
+  const { roomUid, packetId, seen = false } = input;
+  const configuredId = input.id ?? 0;
+  const roomText = uidAsString(roomUid);
+  let stopped = false;
+  let stopSeen: (() => void) | undefined;
+  let stopPending: (() => void) | undefined;
+
+  const followSeen = () => {
+    if (stopSeen) return;
+    const subscription = services.watchOthersSeen(roomText).subscribe((record) => {
+      const seenId = record?.messageId ?? -1;
+      services.raiseMaxValue(roomText, seenId);
+      const cachedId = services.messageByPacketId(roomUid, packetId)?.id;
+      const id = cachedId || configuredId;
+      report(id > 0 && seenId >= id ? "SEEN" : "SENT");
+    });
+    stopSeen = () => subscription.unsubscribe();
+  };
+
+  let stopEvents: (() => void) | undefined;
+  const showSeenState = () => {
+    if (seen) report("SEEN");
+    else followSeen();
+  };
+
+  const afterPending = (id: number) => {
+    let request = 0;
+    const checkEdit = () => {
+      const asked = ++request;
+      services.getPendingEdit(roomUid, id).then(
+        (edit) => {
+          if (stopped || asked !== request) return;
+          if (edit) {
+            stopSeen?.();
+            stopSeen = undefined;
+            report(pendingRecordFailed(edit) ? "FAILED" : "PENDING");
+          } else {
+            showSeenState();
+          }
+        },
+        () => undefined,
+      );
+    };
+    // While the pending-edit request runs the mark already shows what the seen state says.
+    showSeenState();
+    checkEdit();
+    // An edit that is acknowledged, resent or dropped is announced for the message's id.
+    if (id > 0) {
+      const subscription = services.messageEvents.subscribe((event) => {
+        if (event && event.roomUid === roomText && event.messageId === id) checkEdit();
+      });
+      stopEvents = () => subscription.unsubscribe();
+    }
+  };
+
+  if (configuredId !== 0) {
+    afterPending(configuredId);
+  } else {
+    report("PENDING");
+    let left = false;
+    const subscription = services.watchPendingMessage(roomUid, packetId).subscribe((pending) => {
+      if (pending) {
+        report(pendingRecordFailed(pending) ? "FAILED" : "PENDING");
+      } else if (!left) {
+        left = true;
+        afterPending(0);
+      }
+    });
+    stopPending = () => subscription.unsubscribe();
+  }
+
+  return () => {
+    stopped = true;
+    stopPending?.();
+    stopEvents?.();
+    stopSeen?.();
+  };
+}
+
+export interface MessageStatusMarkProps extends StatusMarkInput {
+  /** ARGB; the theme's accent colour when absent. */
+  readonly color?: number;
+}
+
+const MARK_SIZE = 14.5;
+
+export function MessageStatusMark({ roomUid, packetId, id, seen, color }: MessageStatusMarkProps) {
+  const services = useMessageViewServices();
+  const theme = useAppTheme();
+  const durations = useAnimationDurations();
+  const [status, setStatus] = useState<SeenMessageStatus>("PENDING");
+  const roomText = uidAsString(roomUid);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the uid is followed by its text form
+  useEffect(
+    () => followMessageStatus(services, { roomUid, packetId, id, seen }, setStatus),
+    [services, roomText, packetId, id, seen],
+  );
+
+  const markColor = color ?? theme.scheme.primary;
+  const box = { width: MARK_SIZE, height: MARK_SIZE };
+  let view: React.ReactNode;
+  switch (status) {
+    case "PENDING":
+      view = (
+        <WsAnimationView
+          asset="assets/animations/clock.ws"
+          width={MARK_SIZE}
+          height={MARK_SIZE}
+          repeat
+          colorOverrides={[{ keyPath: ["**"], color: markColor }]}
+        />
+      );
+      break;
+    case "SENT":
+      view = <MessageIcon name="check" size={MARK_SIZE} color={cssColor(markColor)} />;
+      break;
+    case "SEEN":
+      view = <MessageIcon name="doneAll" size={MARK_SIZE} color={cssColor(markColor)} />;
+      break;
+    case "FAILED":
+      view = (
+        <MessageIcon name="priorityHigh" size={MARK_SIZE} color={cssColor(theme.scheme.error)} />
+      );
+      break;
+  }
+  return (
+    <span data-key="status-mark" data-status={status} style={{ display: "inline-flex", ...box }}>
+      <FadeIn key={status} durationMs={durations.ms200} easing="cubic-bezier(0.42, 0, 1, 1)">
+        <span data-key={status} style={{ display: "inline-flex", ...box }}>
+          {view}
+        </span>
+      </FadeIn>
+    </span>
+  );
+}
