@@ -218,7 +218,11 @@ describe("PendingMessageBoxStore on a damaged box", () => {
     const { store, files, engine } = await setUp();
     await store.put(pending(alice, "1700000000001-1--null-1"));
     await engine.closeBox(PENDING_MESSAGE_BOX);
-    appendFrame(files, boxFileNames(PENDING_MESSAGE_BOX).box, unreadableFrame(engine.registry, "x"));
+    appendFrame(
+      files,
+      boxFileNames(PENDING_MESSAGE_BOX).box,
+      unreadableFrame(engine.registry, "x"),
+    );
     const [all, found] = await Promise.all([
       store.all(),
       store.getByPacketId("1700000000001-1--null-1"),
