@@ -73,3 +73,6 @@ export const LiveLocationRecordAdapter = defineRecordAdapter({
   create: (values) => new LiveLocationRecord(values),
   is: (value): value is LiveLocationRecord => value instanceof LiveLocationRecord,
 });
+
+/** The registry name of the adapter. */
+export const LiveLocationAdapter = LiveLocationRecordAdapter;

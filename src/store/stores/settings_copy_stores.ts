@@ -1,4 +1,6 @@
 import { ServiceToken } from "../../core/registry/service_registry.js";
+import type { SharedBoxBackend } from "../../core/settings/backends.js";
+import type { SharedKey } from "../../core/settings/shared_keys.js";
 import { StoreEngineSharedBox } from "../../core/settings/store_shared_box.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
@@ -17,15 +19,28 @@ export const SCROLL_POSITION_BOX = "scroll_position";
 export const IS_VERIFIED_BOX = "is_verified";
 export const SCROLL_POSITION_KEY_PREFIX = "SHARED_DAO_SCROLL_POSITION";
 
+/** The box copy of the settings: texts under the names of the `SharedKeys` members. */
+export interface SharedBoxStore extends SharedBoxBackend {
+  put(key: SharedKey | string, value: string): Promise<void>;
+  /** A copy of the box. */
+  readAll(): Promise<ReadonlyMap<string, string>>;
+  clear(): Promise<void>;
+}
+export const SharedBoxStore = new ServiceToken<SharedBoxStore>("SharedBoxStore");
+
 /**
  * The settings' "shared" box backend, recording the box in the table bookkeeping each
  * time it opens it.
  */
-export function recordedSharedBox(dependencies: StoreDependencies = {}): StoreEngineSharedBox {
-  const boxes = new TableBoxes(dependencies);
-  return new StoreEngineSharedBox(() =>
-    boxes.open(SHARED_BOX, TableInfo.SHARED_TABLE_NAME, Kinds.text),
-  );
+export class SharedBoxStoreImpl extends StoreEngineSharedBox implements SharedBoxStore {
+  constructor(dependencies: StoreDependencies = {}) {
+    const boxes = new TableBoxes(dependencies);
+    super(() => boxes.open(SHARED_BOX, TableInfo.SHARED_TABLE_NAME, Kinds.text));
+  }
+
+  readAll(): Promise<ReadonlyMap<string, string>> {
+    return this.getAll();
+  }
 }
 
 /** The key of a room's scroll position. */

@@ -16,8 +16,8 @@ import { AnnouncementStoreImpl } from "./announcement_store.js";
 import { QueryLogStore } from "./query_log_store.js";
 import {
   IsVerifiedStoreImpl,
-  recordedSharedBox,
   ScrollPositionStoreImpl,
+  SharedBoxStoreImpl,
   scrollPositionKey,
 } from "./settings_copy_stores.js";
 import { collect, placeUnreadableBox, storeFixture, until } from "./store_test_fixture.js";
@@ -142,8 +142,8 @@ describe("QueryLogStore", () => {
 describe("settings copy, scroll positions and verification marks", () => {
   it("reads an empty shared box as an empty map and records it under its table", async () => {
     const { dependencies, tables } = await small();
-    const shared = recordedSharedBox(dependencies);
-    expect(await shared.getAll()).toEqual(new Map());
+    const shared = new SharedBoxStoreImpl(dependencies);
+    expect(await shared.readAll()).toEqual(new Map());
     await shared.put("SHARED_DAO_DB_VERSION", "5");
     expect(await shared.getAll()).toEqual(new Map([["SHARED_DAO_DB_VERSION", "5"]]));
     await vi.waitFor(async () => {
