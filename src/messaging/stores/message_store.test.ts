@@ -114,6 +114,22 @@ describe("MessageBoxStore writes and pages", () => {
     expect(await store.getByPacketId(ROOM, "x")).toBeNull();
   });
 
+  it("saves a list in order across rooms, a later message of a key winning", async () => {
+    const { store } = await setUp();
+    const other = create(UidSchema, { category: Category.GROUP, node: "other" });
+    await store.saveAll([
+      message(1, { json: text("a") }),
+      new Message({ ...message(1, { json: text("elsewhere") }), roomUid: other }),
+      message(1, { json: text("b") }),
+      message(2),
+    ]);
+    expect((await store.getPage(ROOM, 0)).map((m) => m.json)).toEqual([
+      text("b"),
+      text("message 2"),
+    ]);
+    expect((await store.getPage(other, 0)).map((m) => m.json)).toEqual([text("elsewhere")]);
+  });
+
   it("reads page 2 as the keys 60 to 89, missing keys left out", async () => {
     const { store } = await setUp();
     await store.saveAll([59, 90, 75, 60].map((key) => message(key)));

@@ -149,6 +149,14 @@ class RoomLookup {
   }
 }
 
+function positionOf(message: Message): number {
+  const key = message.localNetworkMessageId;
+  if (key == null) {
+    throw new Error(`Message ${message.packetId} has no position in its room and is not stored.`);
+  }
+  return key;
+}
+
 function textContains(text: string, query: string): boolean {
   return text.toLowerCase().includes(query);
 }
@@ -174,16 +182,24 @@ export class MessageBoxStore implements MessageStore {
   }
 
   async save(message: Message): Promise<void> {
-    const key = message.localNetworkMessageId;
-    if (key == null) {
-      throw new Error(`Message ${message.packetId} has no position in its room and is not stored.`);
-    }
+    const key = positionOf(message);
     const record = messageToRecord(message);
     await this.inRoom(uidAsString(message.roomUid), (box) => box.put(key, record));
   }
 
+  /** Consecutive messages of one room go to their box in one append. */
   async saveAll(messages: readonly Message[]): Promise<void> {
-    for (const message of messages) await this.save(message);
+    let at = 0;
+    while (at < messages.length) {
+      const room = uidAsString((messages[at] as Message).roomUid);
+      const entries: [number, MessageRecord][] = [];
+      for (; at < messages.length; at++) {
+        const message = messages[at] as Message;
+        if (uidAsString(message.roomUid) !== room) break;
+        entries.push([positionOf(message), messageToRecord(message)]);
+      }
+      await this.inRoom(room, (box) => box.putAll(entries));
+    }
   }
 
   getByPacketId(room: RoomRef, packetId: string): Promise<Message | null> {
