@@ -3,15 +3,19 @@ import { describe, expect, it } from "vitest";
 import {
   Category,
   FileSchema,
+  MessageSchema,
   TextSchema,
   UidSchema,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { toJsonText } from "../../protocol/index.js";
+import { messageEquals, toJsonText } from "../../protocol/index.js";
+import { MessageTypeAdapter } from "../../store/box/index.js";
 import { boxFileNames, openStoreBox } from "../../store/engine/index.js";
 import { captureLogs } from "../../store/engine/test_support.js";
 import { MessageRecordAdapter, messageToRecord } from "../../store/records/index.js";
 import { BOX_INFORMATION, BoxInformationRecordAdapter } from "../../store/tables/index.js";
 import { Message, type MessageType } from "../../store/values/index.js";
+import { bodyKindOf, bodySchemaOf, messageToProto, toAppMessage } from "../body/index.js";
+import { sampleMessage } from "../body/sample_bodies.js";
 import { MessageBoxStore } from "./index.js";
 import { startMemoryEngine } from "./test_engine.js";
 import { appendFrame, unreadableFrame } from "./test_frames.js";
@@ -95,6 +99,38 @@ describe("MessageBoxStore boxes", () => {
 });
 
 describe("MessageBoxStore writes and pages", () => {
+  it("gives back every body kind unchanged after the box was closed and opened again", async () => {
+    const { store } = await setUp();
+    const auth = { isCurrentUser: (uid: { node: string }) => uid.node === me.node };
+    const originals = MessageTypeAdapter.members.flatMap((type, index) => {
+      const schema = bodySchemaOf(type);
+      const kind = bodyKindOf(type);
+      if (!schema || !kind) return [];
+      const body = sampleMessage(schema);
+      const server = create(MessageSchema, {
+        packetId: `p${index}`,
+        id: BigInt(index + 1),
+        time: 1_700_000_000_000n,
+        from: me,
+        to: group,
+      });
+      server.type = { case: kind, value: body } as typeof server.type;
+      return [server];
+    });
+    expect(originals).toHaveLength(19);
+    await store.saveAll(originals.map((server) => toAppMessage(server, { auth })));
+    await store.closeRoomBox(ROOM);
+
+    const stored = [...(await store.getPage(ROOM, 0))];
+    expect(stored).toHaveLength(19);
+    stored.forEach((message, i) => {
+      const back = messageToProto(message);
+      const original = originals[i] as (typeof originals)[number];
+      expect(back.type.case).toBe(original.type.case);
+      expect(messageEquals(back.type.value as never, original.type.value as never)).toBe(true);
+    });
+  });
+
   it("keeps one record per position, the later one", async () => {
     const { store } = await setUp();
     await store.save(message(5, { json: text("first") }));
