@@ -291,6 +291,46 @@ describe("RoomStore reads", () => {
     watched.stop();
   });
 
+  it("keeps the watched chat list in the order of a full sort through random changes", async () => {
+    const { rooms, engine } = await roomSideStores();
+    const box = await engine.openBox("room", RoomRecordAdapter.kind);
+    let seed = 7;
+    const random = (below: number) => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return seed % below;
+    };
+    let clock = 1;
+    const watched = record(rooms.watchAllRooms());
+    await settle();
+    for (let step = 0; step < 300; step++) {
+      const uid = newUid(Category.USER, `r${random(25)}`);
+      const choice = random(6);
+      if (choice === 5) {
+        const key = uidAsString(uid);
+        const bad = new RoomRecord({
+          ...RoomRecord.empty(key),
+          lastMessageId: 3,
+          lastMessage: "[]",
+        });
+        await box.write([{ key, value: bad }]);
+      } else {
+        await rooms.updateRoom(uid, {
+          lastMessageId: choice === 0 ? 0 : 1 + random(3),
+          deleted: choice === 1,
+          pinned: choice === 2,
+          pinId: clock++,
+          synced: choice === 3,
+          lastMessage: choice === 3 ? message(uid, 1, clock++) : null,
+          lastUpdateTime: clock++,
+        });
+      }
+      const expected = (await rooms.getAllRooms()).filter((r) => r.lastMessageId >= 1);
+      expect(texts(watched.values.at(-1) as Room[])).toEqual(texts(expected));
+    }
+    expect(watched.values).toHaveLength(301);
+    watched.stop();
+  });
+
   it("watches one room: the empty room first, then the room after each change of it", async () => {
     const { rooms } = await roomSideStores();
     const watched = record(rooms.watchRoom(alice));

@@ -1,8 +1,9 @@
-import type { Observable } from "rxjs";
+import { concat, map, type Observable, of, switchMap, defer } from "rxjs";
 import { logger } from "../../core/logger.js";
 import { ServiceToken } from "../../core/registry/service_registry.js";
 import { Category, type Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
+import type { BoxKey } from "../box/tagged_value.js";
 import type { StoreBox } from "../engine/store_box.js";
 import { type StoreEngine, storeEngine } from "../engine/store_engine.js";
 import { RoomRecord, RoomRecordAdapter } from "../records/room_record.js";
@@ -63,20 +64,32 @@ export interface RoomStoreOptions {
   engine?: () => StoreEngine;
 }
 
-/** Later sort key first: pinned rooms by pinId, then the others by their sort time. */
-function compareForList(a: Room, b: Room): number {
-  if (a.pinned !== b.pinned) return a.pinned ? -1 : 1;
-  if (a.pinned) return b.pinId - a.pinId;
-  return sortTime(b) - sortTime(a);
-}
-
 function sortTime(room: Room): number {
   return room.synced && room.lastMessage ? room.lastMessage.time : room.lastUpdateTime;
 }
 
-/** Sorts rooms in chat-list order, in place, and returns them. */
+/** Chat-list order of two rooms: negative when a comes first. */
+function compareForList(a: Room, b: Room): number {
+  if (a.pinned !== b.pinned) return a.pinned ? -1 : 1;
+  return a.pinned ? b.pinId - a.pinId : sortTime(b) - sortTime(a);
+}
+
+/**
+ * Sorts rooms in chat-list order, in place, and returns them: pinned rooms first, by
+ * higher pinId; then the others, later sort time first. Equal rooms keep no defined order.
+ */
 export function sortRoomsForList(rooms: Room[]): Room[] {
-  return rooms.sort(compareForList);
+  // Each room's key is computed once; the comparator then only compares numbers.
+  const keyed = rooms.map((room) => ({
+    room,
+    pinned: room.pinned,
+    key: room.pinned ? room.pinId : sortTime(room),
+  }));
+  keyed.sort((a, b) => (a.pinned !== b.pinned ? (a.pinned ? -1 : 1) : b.key - a.key));
+  keyed.forEach((entry, index) => {
+    rooms[index] = entry.room;
+  });
+  return rooms;
 }
 
 // Records are immutable, so each one is converted (and a bad one reported) once.
@@ -111,6 +124,54 @@ function readableRooms(box: StoreBox<RoomRecord>, keep: (room: Room) => boolean)
     if (!(room instanceof Error) && keep(room)) rooms.push(room);
   }
   return rooms;
+}
+
+const inChatList = (room: Room | Error): room is Room =>
+  !(room instanceof Error) && !room.deleted && room.lastMessageId >= 1;
+
+/**
+ * The chat list of one stream, kept in order as single rooms change, so that a change
+ * costs a search and a copy instead of converting and sorting every room again.
+ */
+class SortedChatList {
+  private readonly byKey = new Map<BoxKey, Room>();
+  private readonly rooms: Room[] = [];
+
+  constructor(private readonly box: StoreBox<RoomRecord>) {
+    for (const [key, record] of box.toMap()) {
+      const room = convert(record);
+      if (inChatList(room)) {
+        this.byKey.set(key, room);
+        this.rooms.push(room);
+      }
+    }
+    sortRoomsForList(this.rooms);
+  }
+
+  /** Takes in the current record of a changed key. */
+  update(key: BoxKey): void {
+    const old = this.byKey.get(key);
+    if (old) {
+      this.rooms.splice(this.rooms.indexOf(old), 1);
+      this.byKey.delete(key);
+    }
+    const record = this.box.get(key);
+    const room = record && convert(record);
+    if (!room || !inChatList(room)) return;
+    let low = 0;
+    let high = this.rooms.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (compareForList(this.rooms[middle] as Room, room) <= 0) low = middle + 1;
+      else high = middle;
+    }
+    this.rooms.splice(low, 0, room);
+    this.byKey.set(key, room);
+  }
+
+  snapshot(): Room[] {
+    return [...this.rooms];
+  }
 }
 
 function updatedRecord(old: RoomRecord, update: RoomUpdate): RoomRecord {
@@ -190,9 +251,19 @@ export class RoomStoreImpl implements RoomStore {
   }
 
   watchAllRooms(): Observable<Room[]> {
-    return watchBox(
-      () => this.openBox(),
-      (box) => sortRoomsForList(readableRooms(box, (room) => room.lastMessageId >= 1)),
+    return defer(() => this.openBox()).pipe(
+      switchMap((box) => {
+        const list = new SortedChatList(box);
+        return concat(
+          of(list.snapshot()),
+          box.watch().pipe(
+            map((change) => {
+              list.update(change.key);
+              return list.snapshot();
+            }),
+          ),
+        );
+      }),
     );
   }
 
