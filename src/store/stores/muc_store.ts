@@ -18,7 +18,7 @@ import {
 } from "../records/member_record.js";
 import { MucRecord, MucRecordAdapter } from "../records/muc_record.js";
 import { TableInfo } from "../tables/table_info.js";
-import { openTableBox, type TableInfoStore } from "../tables/table_info_store.js";
+import { openTableBox, TableInfoStore } from "../tables/table_info_store.js";
 import { BroadcastMember, Member, type Muc, type MucRole, type MucType } from "../values/index.js";
 import { storedOrThrow, watchBox } from "./box_streams.js";
 import { KeyedLock } from "./keyed_lock.js";
@@ -80,7 +80,8 @@ export interface MucStore {
 export const MucStore = new ServiceToken<MucStore>("MucStore");
 
 export interface MucStoreOptions {
-  tables: TableInfoStore;
+  /** The table bookkeeping; by default one over the same engine. */
+  tables?: TableInfoStore;
   engine?: () => StoreEngine;
 }
 
@@ -124,8 +125,8 @@ export class MucStoreImpl implements MucStore {
   private readonly updates = new KeyedLock();
 
   constructor(options: MucStoreOptions) {
-    this.tables = options.tables;
     this.engine = options.engine ?? storeEngine;
+    this.tables = options.tables ?? new TableInfoStore({ engine: this.engine });
   }
 
   openMucBox(): Promise<StoreBox<MucRecord>> {

@@ -8,7 +8,7 @@ import type { StoreBox } from "../engine/store_box.js";
 import { type StoreEngine, storeEngine } from "../engine/store_engine.js";
 import { RoomRecord, RoomRecordAdapter } from "../records/room_record.js";
 import { TableInfo } from "../tables/table_info.js";
-import { openTableBox, type TableInfoStore } from "../tables/table_info_store.js";
+import { openTableBox, TableInfoStore } from "../tables/table_info_store.js";
 import { type Message, Room } from "../values/index.js";
 import { storedOrThrow, watchBox } from "./box_streams.js";
 import { KeyedLock } from "./keyed_lock.js";
@@ -58,7 +58,8 @@ export interface RoomStore {
 export const RoomStore = new ServiceToken<RoomStore>("RoomStore");
 
 export interface RoomStoreOptions {
-  tables: TableInfoStore;
+  /** The table bookkeeping; by default one over the same engine. */
+  tables?: TableInfoStore;
   /** The seen store, told when a room is deleted. */
   seenStore: () => Pick<SeenStore, "markRoomRead">;
   engine?: () => StoreEngine;
@@ -208,9 +209,9 @@ export class RoomStoreImpl implements RoomStore {
   private readonly updates = new KeyedLock();
 
   constructor(options: RoomStoreOptions) {
-    this.tables = options.tables;
     this.seenStore = options.seenStore;
     this.engine = options.engine ?? storeEngine;
+    this.tables = options.tables ?? new TableInfoStore({ engine: this.engine });
   }
 
   private openBox(): Promise<StoreBox<RoomRecord>> {

@@ -7,7 +7,7 @@ import type { StoreBox } from "../engine/store_box.js";
 import { type StoreEngine, storeEngine } from "../engine/store_engine.js";
 import { SeenAdapter, SeenRecord } from "../records/seen_record.js";
 import { TableInfo } from "../tables/table_info.js";
-import { openTableBox, type TableInfoStore } from "../tables/table_info_store.js";
+import { openTableBox, TableInfoStore } from "../tables/table_info_store.js";
 import { storedOrThrow, watchBox } from "./box_streams.js";
 import { KeyedLock } from "./keyed_lock.js";
 import type { RoomStore } from "./room_store.js";
@@ -54,7 +54,8 @@ export function defaultSeen(room: string): SeenRecord {
 }
 
 export interface SeenStoreOptions {
-  tables: TableInfoStore;
+  /** The table bookkeeping; by default one over the same engine. */
+  tables?: TableInfoStore;
   /** The room store, read to tell whether a room is unread. */
   roomStore: () => Pick<RoomStore, "getRoom">;
   engine?: () => StoreEngine;
@@ -68,9 +69,9 @@ export class SeenStoreImpl implements SeenStore {
   private readonly updates = new KeyedLock();
 
   constructor(options: SeenStoreOptions) {
-    this.tables = options.tables;
     this.roomStore = options.roomStore;
     this.engine = options.engine ?? storeEngine;
+    this.tables = options.tables ?? new TableInfoStore({ engine: this.engine });
   }
 
   private openMySeenBox(): Promise<StoreBox<SeenRecord>> {
