@@ -1,5 +1,6 @@
 // Test support: a started engine with the records of the small stores over in-memory box files.
 import type { Observable, Subscription } from "rxjs";
+import type { BoxFiles } from "../../platform/box_files.js";
 import { MemoryBoxFiles } from "../../platform/memory_box_files.js";
 import { AdapterRegistry, ENUM_ADAPTERS, ValueWriter, writeFrame } from "../box/index.js";
 import { StoreEngine } from "../engine/store_engine.js";
@@ -8,8 +9,10 @@ import { BoxInformationRecordAdapter } from "../tables/box_information_record.js
 import { TableInfoStore } from "../tables/table_info_store.js";
 import type { StoreDependencies } from "./store_support.js";
 
-export async function storeFixture(options: { now?: () => number } = {}) {
-  const files = new MemoryBoxFiles();
+export async function storeFixture<F extends BoxFiles = MemoryBoxFiles>(
+  options: { now?: () => number; files?: F } = {},
+) {
+  const files = (options.files ?? new MemoryBoxFiles()) as F;
   const registry = new AdapterRegistry();
   for (const adapter of [...STORE_RECORD_ADAPTERS, ...ENUM_ADAPTERS, BoxInformationRecordAdapter]) {
     registry.register(adapter);
