@@ -1,7 +1,7 @@
 /** The app's file service wired to a running double, for tests and benchmarks. */
 import { stat } from "node:fs/promises";
 import { PlatformInfo, type OperatingSystem } from "../../src/core/platform/platform_info.js";
-import type { FileServerEndpoint } from "../../src/files/file_http_client.js";
+import { type FileServerEndpoint, fileServerEndpointOf } from "../../src/files/file_http_client.js";
 import { FileService, type FileServiceDeps } from "../../src/files/file_service.js";
 import { FolderService } from "../../src/files/folder_service.js";
 import type { DocumentFiles } from "../../src/platform/document_files.js";
@@ -14,10 +14,7 @@ import type { DevServer } from "../server.js";
 
 /** The file server's base URL as the app knows it, and the double's loopback port to dial. */
 export function fileServerEndpoint(double: DevServer): FileServerEndpoint {
-  return {
-    baseUrl: `https://${double.fileServerHost}`,
-    dial: { host: double.host, port: double.files.port },
-  };
+  return fileServerEndpointOf(double.domain, { host: double.host, port: double.files.port });
 }
 
 /** Node transfers that trust the double and read files of the documents folder `root`. */

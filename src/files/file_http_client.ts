@@ -12,6 +12,14 @@ export interface FileServerEndpoint {
   dial?: TransferDial;
 }
 
+/** The file server's host name prefix under the service domain. */
+export const FILE_SERVER_PREFIX = "ms-file";
+
+/** The file server of a service domain ("ms-file." and the domain, over HTTPS). */
+export function fileServerEndpointOf(domain: string, dial?: TransferDial): FileServerEndpoint {
+  return { baseUrl: `https://${FILE_SERVER_PREFIX}.${domain}`, ...(dial ? { dial } : {}) };
+}
+
 /** Gives the current access token (renewed first when it is no longer valid). */
 export interface AccessTokenSource {
   getAccessToken(): Promise<string>;
@@ -116,7 +124,7 @@ export class FileHttpClient {
     const ownServer = url.origin === this.serverOrigin;
     const headers: Record<string, string> = { ...options.headers };
     if (ownServer) headers.Authorization = await this.deps.tokens.getAccessToken();
-    headers.service = "ms-file";
+    headers.service = FILE_SERVER_PREFIX;
     headers["Accept-Language"] = this.deps.languageCode();
     options.cancel?.throwIfCancelled();
     let answer: TransferResponse;
