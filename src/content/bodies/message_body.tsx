@@ -72,11 +72,15 @@ export function hasReplyPreview(message: Pick<Message, "to" | "replyToId">): boo
   return message.to.category !== Category.BOT && message.replyToId >= 1;
 }
 
-/** A display name that is looked up once per identity; null while pending or when not needed. */
-function useResolvedName(uid: Message["from"] | null, needed: boolean): string | null {
+/** A display name looked up once per message identity; null while pending or when not needed. */
+function useResolvedName(
+  uid: Message["from"] | null,
+  needed: boolean,
+  identity: string,
+): string | null {
   const services = useMessageViewServices();
   const [name, setName] = useState<string | null>(null);
-  const key = needed && uid ? uidAsString(uid) : null;
+  const key = needed && uid ? `${uidAsString(uid)}@${identity}` : null;
   // biome-ignore lint/correctness/useExhaustiveDependencies: one look-up per uid text
   useEffect(() => {
     setName(null);
@@ -307,14 +311,14 @@ export function MessageBody(props: MessageBodyProps) {
 
   const senderNameShown = showsSenderName(message, isSender, startsRun);
   const forwarded = isForwarded(message);
-  const senderName = useResolvedName(message.from, senderNameShown);
-  const forwardName = useResolvedName(message.forwardedFrom, forwarded);
+  const identity = `${message.id}|${uidAsString(message.from)}|${message.forwardedFrom ? uidAsString(message.forwardedFrom) : ""}`;
+  const senderName = useResolvedName(message.from, senderNameShown, identity);
+  const forwardName = useResolvedName(message.forwardedFrom, forwarded, identity);
   const bigEmoji = isBigEmojiMessage(message);
   const hasReply = hasReplyPreview(message);
   const hasHeader = senderNameShown || hasReply || forwarded;
   const senderHeaderDrawn = senderNameShown && senderName !== null && senderName.trim() !== "";
 
-  const identity = `${message.id}|${uidAsString(message.from)}|${message.forwardedFrom ? uidAsString(message.forwardedFrom) : ""}`;
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured once per message identity
   useLayoutEffect(() => {
     const node = bodyElement.current;

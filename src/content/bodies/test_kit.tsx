@@ -1,6 +1,6 @@
 /** Messages, bodies and a themed frame for the component tests of the message views. */
 import { create } from "@bufbuild/protobuf";
-import type { ReactNode } from "react";
+import { type ReactNode, useMemo } from "react";
 import {
   Category,
   FileSchema,
@@ -54,12 +54,13 @@ export function message(init: Partial<MessageInit> & { text?: string } = {}): Me
   });
 }
 
+const NO_OVERRIDES: MessageViewServiceOverrides = {};
 const isMe = (uid: Uid) => uidAsString(uid) === uidAsString(ME);
 
 /** The app theme (English, left to right, animations off) and the given services. */
 export function Themed({
   children,
-  services = {},
+  services = NO_OVERRIDES,
   direction = "ltr",
 }: {
   children: ReactNode;
@@ -67,6 +68,7 @@ export function Themed({
   direction?: "ltr" | "rtl";
 }) {
   const pair = AppTheme.themePairOf(0);
+  const wired = useMemo(() => ({ isCurrentUser: isMe, ...services }), [services]);
   return (
     <AppThemeProvider
       theme={pair.themeData(false)}
@@ -76,9 +78,7 @@ export function Themed({
       direction={direction}
       durations={new AnimationDurations(() => false)}
     >
-      <MessageViewServicesProvider services={{ isCurrentUser: isMe, ...services }}>
-        {children}
-      </MessageViewServicesProvider>
+      <MessageViewServicesProvider services={wired}>{children}</MessageViewServicesProvider>
     </AppThemeProvider>
   );
 }
