@@ -16,4 +16,11 @@ export class BoxOperationQueue<R> {
     this.tail = applied.catch(() => undefined);
     return applied.then(({ result }) => result);
   }
+
+  /** Runs work that needs no open box (closing it) once every earlier operation has applied. */
+  afterPending<T>(work: () => Promise<T>): Promise<T> {
+    const done = this.tail.then(work);
+    this.tail = done.catch(() => undefined);
+    return done;
+  }
 }

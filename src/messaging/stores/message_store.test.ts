@@ -82,6 +82,15 @@ describe("MessageBoxStore boxes", () => {
     expect(keysOf(await store.getPage(ROOM, 0))).toEqual([1, 2]);
   });
 
+  it("closes only after the operations issued before it", async () => {
+    const { store, engine } = await setUp();
+    const save = store.save(message(1));
+    const close = store.closeRoomBox(ROOM);
+    await Promise.all([save, close]);
+    expect(engine.isBoxOpen("message-2-abc")).toBe(false);
+    expect(keysOf(await store.getPage(ROOM, 0))).toEqual([1]);
+  });
+
   it("refuses a message without a position in its room", async () => {
     const { store } = await setUp();
     await expect(

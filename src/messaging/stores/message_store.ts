@@ -258,11 +258,15 @@ export class MessageBoxStore implements MessageStore {
   async closeRoomBox(room: RoomRef): Promise<void> {
     const name = this.boxName(roomText(room));
     const key = name.toLowerCase();
-    this.lookups.get(key)?.dispose();
-    this.lookups.delete(key);
-    try {
+    const close = async () => {
+      this.lookups.get(key)?.dispose();
+      this.lookups.delete(key);
       const engine = this.engine();
       if (engine.isBoxOpen(name)) await engine.closeBox(name);
+    };
+    try {
+      const queue = this.queues.get(key);
+      await (queue ? queue.afterPending(close) : close());
     } catch (error) {
       logger.w(`Box "${name}" could not be closed.`, error);
     }
@@ -272,7 +276,7 @@ export class MessageBoxStore implements MessageStore {
   private inRoom<T>(
     roomUidText: string,
     operation: (box: StoreBox<MessageRecord>) => T | Promise<T>,
-  ) {
+  ): Promise<T> {
     const name = this.boxName(roomUidText);
     const key = name.toLowerCase();
     let queue = this.queues.get(key);
