@@ -31,11 +31,11 @@ export function LoginFrame({ children }: { children: ReactNode }) {
     <div
       data-key="login-frame"
       style={{
+        position: "absolute",
+        inset: 0,
         display: "flex",
         justifyContent: "space-between",
         background: "#000",
-        minHeight: "100%",
-        height: "100%",
       }}
     >
       <div

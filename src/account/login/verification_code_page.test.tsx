@@ -69,6 +69,9 @@ describe("VerificationCodePage", () => {
     expect(h.routeNames().at(-1)).toBe("/two_step_verification_page");
     expect(h.argsOf("TwoStepVerificationPage")).toMatchObject({ verificationCode: "12345" });
     expect(queryByKey("two-step-verification-page")).not.toBeNull();
+    await act(async () => h.navigator.pop());
+    expect(byKey("verification-start").hasAttribute("disabled")).toBe(false);
+    expect(byKey("verification-code").hasAttribute("disabled")).toBe(false);
   });
 
   it("toasts an answer it does not know and shows the failure", async () => {

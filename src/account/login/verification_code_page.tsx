@@ -61,10 +61,13 @@ export function VerificationCodePage({
       if (answer.status === AccessTokenStatus.OK) {
         openHome(deps);
       } else if (answer.status === AccessTokenStatus.PASSWORD_PROTECTED) {
+        // Coming back from the password page must not leave this page disabled.
         void openTwoStepVerification(deps, {
           onSuccess: () => openHome(deps),
           answer,
           verificationCode: typed,
+        }).then(() => {
+          if (mounted.current) setLoading(false);
         });
       } else {
         toast(t("verification_code_not_valid"));

@@ -1,0 +1,144 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import * as path from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { DevServer } from "../devserver/server.js";
+import { SEEDED_ACCOUNTS } from "../devserver/state.js";
+import { type Host, startHost } from "../host/host.js";
+import { logger } from "../src/core/logger.js";
+import { buildPages, callProbe, launchChromium } from "./support.js";
+
+logger.setLevel("off");
+
+const PROBE = "/e2e/login_probe/index.html";
+
+let root: string;
+let double: DevServer;
+let host: Host;
+let browser: Browser;
+let page: Page;
+const doubleLog: string[] = [];
+
+beforeAll(async () => {
+  root = await mkdtemp(path.join(tmpdir(), "yuvo-e2e-login-"));
+  await buildPages(path.join(root, "page"), { login: "e2e/login_probe/index.html" });
+  double = await DevServer.start({ log: (line) => doubleLog.push(line) });
+  host = await startHost({
+    dataDir: path.join(root, "data"),
+    pageDir: path.join(root, "page"),
+    extraCaPems: [double.caPem],
+  });
+  browser = await launchChromium();
+  page = await browser.newPage({ viewport: { width: 1100, height: 800 } });
+  // The main page trades the one-time launch code for the tab's bridge token.
+  await page.goto(host.launchUrl());
+  await page.locator('[data-key="bridgeState"][data-state="open"]').waitFor();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  await double?.stop();
+  if (root) await rm(root, { recursive: true, force: true });
+});
+
+afterEach(() => {
+  double.clearFailures();
+});
+
+const key = (name: string) =>
+  page.locator(`[data-route]:not([aria-hidden="true"]) [data-key="${name}"]`);
+
+async function openLoginPage(os: "android" | "linux" = "android"): Promise<void> {
+  await page.goto(`${host.origin}${PROBE}`);
+  await page.waitForFunction(() => "probe" in window);
+  await callProbe(page, "start", os, double.host, double.port);
+  await key("login-page").waitFor();
+}
+
+/** The code the double printed to its log for a number. */
+async function codeFromLog(countryCode: number, nationalNumber: string): Promise<string> {
+  const prefix = `login code for +${countryCode} ${nationalNumber}: `;
+  await expect
+    .poll(() => doubleLog.some((line) => line.startsWith(prefix)), { timeout: 10_000 })
+    .toBe(true);
+  const line = doubleLog.filter((l) => l.startsWith(prefix)).at(-1) ?? "";
+  return line.slice(prefix.length);
+}
+
+async function askForCode(nationalNumber: string, dialCode?: string): Promise<void> {
+  if (dialCode) await key("dial-code").fill(dialCode);
+  await key("national-number").fill(nationalNumber);
+  await key("login-next").click();
+  await key("verification-code-page").waitFor();
+}
+
+describe("login against the service double", () => {
+  it("takes a new user from the number through the code from the double's log to the home page", async () => {
+    await openLoginPage();
+    await askForCode("9127770001");
+    const code = await codeFromLog(98, "9127770001");
+    expect(code).toMatch(/^\d{5}$/);
+    await key("verification-code").fill(code);
+    const home = page.locator('[data-key="home-page"]');
+    await home.waitFor();
+    expect(await home.getAttribute("data-user")).toMatch(/.+/);
+    expect(await callProbe<boolean>(page, "hasValidRefreshToken")).toBe(true);
+    expect(await page.locator("[data-route]").count()).toBe(1);
+  });
+
+  it("shows the wrong-code error and keeps the digits for a wrong code", async () => {
+    await openLoginPage();
+    await askForCode("9127770002");
+    const code = await codeFromLog(98, "9127770002");
+    const wrong = code === "11111" ? "22222" : "11111";
+    await key("verification-code").fill(wrong);
+    await key("wrong-code").waitFor();
+    expect(await key("wrong-code").textContent()).toContain(
+      await callProbe<string>(page, "text", "wrong_code"),
+    );
+    expect(await key("verification-code").inputValue()).toBe(wrong);
+    expect(await callProbe<boolean>(page, "hasValidRefreshToken")).toBe(false);
+    await key("verification-code").fill(code);
+    await page.locator('[data-key="home-page"]').waitFor();
+  });
+
+  it("asks an account with a two-step password for it before the home page", async () => {
+    const dara = SEEDED_ACCOUNTS[2] as (typeof SEEDED_ACCOUNTS)[number];
+    double.setTwoStepPassword(dara.node, "open sesame", "the cave");
+    try {
+      await openLoginPage();
+      await askForCode(dara.nationalNumber, String(dara.countryCode));
+      await key("verification-code").fill(await codeFromLog(dara.countryCode, dara.nationalNumber));
+      await key("two-step-verification-page").waitFor();
+      await key("two-step-password").fill("wrong");
+      await key("two-step-submit").click();
+      await page
+        .locator('[data-key="toast"]', {
+          hasText: await callProbe<string>(page, "text", "password_not_correct"),
+        })
+        .waitFor();
+      await expect.poll(() => key("password-hint").textContent()).toBe("the cave");
+      await key("two-step-password").fill("open sesame");
+      await key("two-step-submit").click();
+      const home = page.locator('[data-key="home-page"]');
+      await home.waitFor();
+      expect(await home.getAttribute("data-user")).toBe(dara.node);
+    } finally {
+      double.setTwoStepPassword(dara.node, "");
+    }
+  });
+
+  it("logs a desktop in once a phone confirms the QR token", async () => {
+    const babak = SEEDED_ACCOUNTS[1] as (typeof SEEDED_ACCOUNTS)[number];
+    await openLoginPage("linux");
+    const link = (await key("qr-code").getAttribute("data-text")) ?? "";
+    const token = new URL(link).searchParams.get("token") ?? "";
+    expect(token).toMatch(/^[A-Za-z0-9]{36}$/);
+    double.confirmQrLogin(token, babak.node);
+    const home = page.locator('[data-key="home-page"]');
+    await home.waitFor({ timeout: 15_000 });
+    expect(await home.getAttribute("data-user")).toBe(babak.node);
+  });
+});
