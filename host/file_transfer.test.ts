@@ -99,6 +99,28 @@ describe("uploads from the page", () => {
   });
 });
 
+describe("a page that goes away", () => {
+  it("takes its running transfers with it", async () => {
+    const leaving = nodeBridgeClient(host.port, memoryCredentials(host.token));
+    await leaving.whenOpen();
+    const source = await documentFile("gone.bin", 96 * 1024 * 1024);
+    const files = fileServiceFor({
+      double,
+      documents: new BridgeDocumentFiles(leaving),
+      transfers: new BridgeFileTransfers(leaving, 1_000),
+      accessToken: async () => accessToken,
+    });
+    files.progressMap.subscribe((map) => {
+      if ((map.get("gone") ?? 0) > 0) leaving.close();
+    });
+    expect(await files.upload(source, "gone.bin", "gone")).toBeNull();
+    // Time enough for the rest of the body, had the host gone on sending it.
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    expect(double.files.requests.map((r) => r.route)).toEqual(["checkUpload", "upload"]);
+    expect(double.files.storedFiles().some((f) => f.name === "gone.bin")).toBe(false);
+  });
+});
+
 describe("the host refuses", () => {
   const transfers = () => new BridgeFileTransfers(bridge, 1_000);
   const request = (documentPath: string, url = `${fileServerEndpoint(double).baseUrl}/x`) => ({

@@ -127,6 +127,10 @@ export class FileServerDouble {
     return this.files.get(uuid);
   }
 
+  storedFiles(): StoredFile[] {
+    return [...this.files.values()];
+  }
+
   /** The next `times` requests of the route answer `status` (default 503) without doing anything. */
   failNext(route: FileRoute, status = 503, times = 1): void {
     this.faults.push({ route, kind: "fail", status, remaining: times, afterBytes: 0 });
