@@ -128,10 +128,10 @@ describe("RoomStore.updateRoom", () => {
     watched.stop();
   });
 
-  it("creates the record of a new room even when only defaults are given", async () => {
+  it("stores no record for a new room when only defaults are given", async () => {
     const { rooms } = await roomSideStores();
-    await rooms.updateRoom(alice, { deleted: false });
-    expect(await rooms.getRoom(alice)).not.toBeNull();
+    await rooms.updateRoom(alice, { deleted: false, lastUpdateTime: 0 });
+    expect(await rooms.getRoom(alice)).toBeNull();
   });
 
   it.each([

@@ -272,15 +272,14 @@ export class RoomStoreImpl implements RoomStore {
     const key = uidAsString(uid);
     return this.updates.run(key, async () => {
       const box = await this.openBox();
-      const stored = box.get(key);
+      const old = box.get(key) ?? RoomRecord.empty(key);
       if (update.deleted === true) {
         Promise.resolve()
           .then(() => this.seenStore().markRoomRead(key))
           .catch((error) => logger.e(`Could not mark the deleted room ${key} as read.`, error));
       }
-      const old = stored ?? RoomRecord.empty(key);
       const next = updatedRecord(old, update);
-      if (stored && next.equals(stored)) return;
+      if (next.equals(old)) return;
       await storedOrThrow(box.put(key, next), `the room ${key}`);
     });
   }
