@@ -103,7 +103,7 @@ function convert(record: RoomRecord): Room | Error {
       room = record.toRoom();
     } catch (error) {
       room = error instanceof Error ? error : new Error(String(error));
-      logger.e(`The room record "${record.uid}" cannot be read; it is left out.`, error);
+      logger.e(`The room record "${record.uid}" cannot be read; room lists leave it out.`, error);
     }
     converted.set(record, room);
   }
