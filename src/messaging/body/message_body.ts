@@ -1,6 +1,6 @@
 // The stored body of a message: which body kind a `MessageType` stands for, and the
 // tag-number JSON text the body is kept in.
-import type { DescMessage, Message as ProtoMessage } from "@bufbuild/protobuf";
+import type { DescMessage, MessageShape, Message as ProtoMessage } from "@bufbuild/protobuf";
 import {
   MessageSchema,
   type Message as ServerMessage,
@@ -90,6 +90,6 @@ export function readBody(type: MessageType, json: string): ProtoMessage | undefi
 export function readBodyAs<Desc extends DescMessage>(
   schema: Desc,
   json: string,
-): ReturnType<typeof fromJsonText<Desc>> {
+): MessageShape<Desc> {
   return fromJsonText(schema, json);
 }
