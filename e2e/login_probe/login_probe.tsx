@@ -27,7 +27,12 @@ const texts = EnglishTexts();
 let root: Root | null = null;
 let auth: AuthRepository | null = null;
 
-async function start(os: "android" | "linux", doubleHost: string, doublePort: number) {
+async function start(
+  os: "android" | "linux",
+  doubleHost: string,
+  doublePort: number,
+  firstPage: "LoginPage" | "IntroPage" = "LoginPage",
+) {
   await bridge.whenOpen();
   root?.unmount();
   auth?.dispose();
@@ -93,7 +98,7 @@ async function start(os: "android" | "linux", doubleHost: string, doublePort: nu
       <ToastHost service={toasts} />
     </AppThemeProvider>,
   );
-  void navigator.push("/login_page", pages.build("LoginPage", {}));
+  void navigator.push(firstPage === "LoginPage" ? "/login_page" : "/", pages.build(firstPage, {}));
   return true;
 }
 

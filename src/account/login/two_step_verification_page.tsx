@@ -94,7 +94,6 @@ export function TwoStepVerificationPage({
           <Button
             data-key="forget-password"
             size="small"
-            dir="rtl"
             style={{ alignSelf: "flex-start", marginTop: 8 }}
             onClick={() => setForgotOpen(true)}
           >
