@@ -40,7 +40,11 @@ export function LoginPage() {
   const toast = toastOf(deps);
   const [dialCode, setDialCode] = useState("");
   const [lengths, setLengths] = useState<[number, number]>([10, 10]);
-  const [, setPhoneNumber] = useState<PhoneNumber | undefined>(undefined);
+  // The field's last report; the request itself reads the dial code and the typed number.
+  const phoneNumber = useRef<PhoneNumber | undefined>(undefined);
+  const storePhoneNumber = (value: PhoneNumber) => {
+    phoneNumber.current = value;
+  };
   const [nationalNumber, setNationalNumber] = useState("");
   const [loading, setLoading] = useState(false);
   const [connectionNotice, setConnectionNotice] = useState(false);
@@ -65,7 +69,7 @@ export function LoginPage() {
   const requestCode = async () => {
     const phone = requestedPhoneNumber(dialCode, nationalNumber);
     if (!phone) return;
-    setPhoneNumber(phone);
+    phoneNumber.current = phone;
     setLoading(true);
     if (phone.countryCode === 313) {
       setLoading(false);
@@ -164,8 +168,8 @@ export function LoginPage() {
                 nationalNumber={nationalNumber}
                 setNationalNumber={setNationalNumber}
                 initialDialCode={initialDialCode}
-                onChanged={setPhoneNumber}
-                onSubmitted={setPhoneNumber}
+                onChanged={storePhoneNumber}
+                onSubmitted={storePhoneNumber}
                 onDialCodeChanged={setDialCode}
                 onLengthsChanged={(smallest, largest) => setLengths([smallest, largest])}
                 validator={validator}
