@@ -4,6 +4,7 @@ import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
 import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAnimationDurations, useAppTheme } from "../../shell/theme/theme_context.js";
+import { loadWsAnimation, readAsset } from "../../shell/views/ws_animation.js";
 import { WsAnimationView } from "../../shell/views/ws_animation_view.js";
 import type { PendingMessage } from "../../store/values/pending_message.js";
 import { MessageIcon } from "../bodies/message_icons.js";
@@ -128,6 +129,29 @@ export interface MessageStatusMarkProps extends StatusMarkInput {
 }
 
 const MARK_SIZE = 14.5;
+const CLOCK_ANIMATION = "assets/animations/clock.ws";
+
+/** The looping clock; a still clock icon when the animation cannot be loaded. */
+function PendingClock({ color }: { color: number }) {
+  const [broken, setBroken] = useState(false);
+  useEffect(() => {
+    let live = true;
+    loadWsAnimation(CLOCK_ANIMATION, readAsset).catch(() => live && setBroken(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (broken) return <MessageIcon name="clock" size={MARK_SIZE} color={cssColor(color)} />;
+  return (
+    <WsAnimationView
+      asset={CLOCK_ANIMATION}
+      width={MARK_SIZE}
+      height={MARK_SIZE}
+      repeat
+      colorOverrides={[{ keyPath: ["**"], color }]}
+    />
+  );
+}
 
 export function MessageStatusMark({ roomUid, packetId, id, seen, color }: MessageStatusMarkProps) {
   const services = useMessageViewServices();
@@ -147,15 +171,7 @@ export function MessageStatusMark({ roomUid, packetId, id, seen, color }: Messag
   let view: React.ReactNode;
   switch (status) {
     case "PENDING":
-      view = (
-        <WsAnimationView
-          asset="assets/animations/clock.ws"
-          width={MARK_SIZE}
-          height={MARK_SIZE}
-          repeat
-          colorOverrides={[{ keyPath: ["**"], color: markColor }]}
-        />
-      );
+      view = <PendingClock color={markColor} />;
       break;
     case "SENT":
       view = <MessageIcon name="check" size={MARK_SIZE} color={cssColor(markColor)} />;
