@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import { promises as fs } from "node:fs";
 import * as path from "node:path";
 import { BridgeError } from "../src/platform/bridge/frames.js";
-import type { DataFolder } from "./data_folder.js";
+import type { DataFolder } from "../src/platform/node/data_folder.js";
 
 /** A lock file younger than this without a readable owner may still be being written. */
 const FRESH_LOCK_MS = 2_000;

@@ -7,7 +7,7 @@ import {
 } from "../src/platform/file_transfer.js";
 import { NodeFileTransfers } from "../src/platform/node/node_file_transfers.js";
 import type { BridgeConnection, BridgeServer } from "./bridge_server.js";
-import type { DataFolder } from "./data_folder.js";
+import type { DataFolder } from "../src/platform/node/data_folder.js";
 
 /** Longest wait of one poll for news of a transfer; the page polls again after it. */
 export const POLL_WAIT_MS = 10_000;

@@ -7,7 +7,7 @@ import sirv from "sirv";
 import { logger } from "../src/core/logger.js";
 import type { OperatingSystem } from "../src/core/platform/platform_info.js";
 import { BridgeServer } from "./bridge_server.js";
-import { DataFolder } from "./data_folder.js";
+import { DataFolder } from "../src/platform/node/data_folder.js";
 import { registerPreferenceOps } from "./preferences_ops.js";
 import { registerFileOps } from "./file_ops.js";
 import { registerFileTransfer } from "./file_transfer.js";

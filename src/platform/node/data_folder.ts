@@ -1,9 +1,9 @@
 import { randomBytes } from "node:crypto";
 import { constants, promises as fs } from "node:fs";
 import * as path from "node:path";
-import { BridgeError } from "../src/platform/bridge/frames.js";
-import { relativeSegments } from "../src/platform/bridge/paths.js";
-import type { ByteRange, DocumentEntry, DocumentStat } from "../src/platform/document_files.js";
+import { BridgeError } from "../bridge/frames.js";
+import { relativeSegments } from "../bridge/paths.js";
+import type { ByteRange, DocumentEntry, DocumentFiles, DocumentStat } from "../document_files.js";
 
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException)?.code === "ENOENT";
@@ -178,5 +178,48 @@ export class DataFolder {
 
   async makeFolder(relative: string): Promise<void> {
     await fs.mkdir(await this.resolve(relative), { recursive: true });
+  }
+}
+
+/** The documents folder in plain Node (tests, background runs), confined like the host's. */
+export class NodeDocumentFiles implements DocumentFiles {
+  private readonly folder: DataFolder;
+  private opened: Promise<void> | null = null;
+
+  constructor(root: string) {
+    this.folder = new DataFolder(path.resolve(root));
+  }
+
+  private ready(): Promise<DataFolder> {
+    this.opened ??= this.folder.open();
+    return this.opened.then(() => this.folder);
+  }
+
+  async read(relative: string, range?: ByteRange): Promise<Uint8Array | null> {
+    return (await this.ready()).read(relative, range);
+  }
+  async write(relative: string, bytes: Uint8Array): Promise<void> {
+    await (await this.ready()).write(relative, bytes);
+  }
+  async append(relative: string, bytes: Uint8Array): Promise<void> {
+    await (await this.ready()).append(relative, bytes);
+  }
+  async delete(relative: string): Promise<void> {
+    await (await this.ready()).delete(relative, true);
+  }
+  async rename(from: string, to: string): Promise<void> {
+    await (await this.ready()).rename(from, to);
+  }
+  async exists(relative: string): Promise<boolean> {
+    return (await this.ready()).exists(relative);
+  }
+  async stat(relative: string): Promise<DocumentStat | null> {
+    return (await this.ready()).stat(relative);
+  }
+  async list(relative: string): Promise<DocumentEntry[]> {
+    return (await this.ready()).list(relative);
+  }
+  async makeFolder(relative: string): Promise<void> {
+    await (await this.ready()).makeFolder(relative);
   }
 }
