@@ -273,6 +273,14 @@ describe("the text body", () => {
     expect(linkPreview).not.toHaveBeenCalled();
   });
 
+  it("gives no preview card to a link the styler would not open", () => {
+    const linkPreview = vi.fn(() => <span>card</span>);
+    textBody(message({ json: textJson("[x](javascript:a.b(c)) https://two.com") }), {
+      views: { linkPreview },
+    });
+    expect(linkPreview).not.toHaveBeenCalled();
+  });
+
   it("follows a new search term at once", () => {
     const view = textBody(message({ json: textJson("apples and pears") }), {}, "apple");
     const highlighted = () =>

@@ -7,6 +7,7 @@ import type { Message } from "../../store/values/message.js";
 import { MessageFooter } from "../bubbles/message_footer.js";
 import {
   detectTextDirection,
+  isOpenableLinkUrl,
   type SpanStylerConfig,
   SpanStyler,
   startPart,
@@ -85,7 +86,9 @@ export function TextBody({
   const base = theme.textTheme.bodyLarge;
   const emojiBase = theme.textTheme.headlineSmall.fontSize || 24;
   const fontSize = bigEmoji ? bigEmojiFontSize(text.length, emojiBase) : base.fontSize;
-  const showPreview = services.settings.showLinkPreview() && firstLink !== "";
+  // The card fetches the page behind the link, so only links the styler would open get one.
+  const showPreview =
+    services.settings.showLinkPreview() && firstLink !== "" && isOpenableLinkUrl(firstLink);
   const linkPreview = showPreview
     ? services.views.linkPreview?.(
         firstLink,
