@@ -33,6 +33,8 @@ import { authService, LoginCodes } from "./services/auth_service.js";
 import { CoreHub } from "./services/core_service.js";
 import { deliveryAckQueries } from "./services/delivery_ack_query.js";
 import { lbService } from "./services/lb_service.js";
+import { ProfileDirectory } from "./services/profile_services.js";
+import { RoomDirectory } from "./services/room_queries.js";
 import { DevState } from "./state.js";
 import { makeTestCertificates, type TestCertificates } from "./test_ca.js";
 import {
@@ -115,6 +117,10 @@ export class DevServer {
   readonly core: CoreHub;
   /** Two-step passwords, numeric accounts and confirmed QR login tokens. */
   readonly authAccounts = new AuthAccounts();
+  /** Mute and block settings, public ids, seen counts and last activity. */
+  readonly rooms: RoomDirectory;
+  /** Own profiles, users as contacts and session records. */
+  readonly profiles: ProfileDirectory;
   readonly domain: string;
   private failures: FailureRule[] = [];
   private server: http2.Http2SecureServer | undefined;
@@ -130,6 +136,8 @@ export class DevServer {
     this.codes = new LoginCodes(this.clock, this.log);
     this.tokens = new Issuer(this.clock, options.tokenLifetimes ?? DEFAULT_TOKEN_LIFETIMES);
     this.core = new CoreHub(this.clock, this.log);
+    this.rooms = new RoomDirectory(this.state, this.clock);
+    this.profiles = new ProfileDirectory(this.state, this.authAccounts);
   }
 
   static async start(options: DevServerOptions = {}): Promise<DevServer> {
@@ -277,7 +285,11 @@ export class DevServer {
         AuthService.typeName,
         authService(this.state, this.codes, this.tokens, this.clock, this.authAccounts),
       ],
-      [QueryService.typeName, deliveryAckQueries()],
+      [QueryService.typeName, { ...deliveryAckQueries(), ...this.rooms.queries() }],
+      [GroupService.typeName, this.rooms.groupQueries()],
+      [UserService.typeName, this.profiles.users()],
+      [ContactService.typeName, this.profiles.contacts()],
+      [SessionService.typeName, this.profiles.sessions()],
       [CoreService.typeName, this.core.service()],
     ]);
     for (const service of ALL_SERVICES) {

@@ -53,8 +53,8 @@ type Row = [ServiceClientName, string, (f: ServiceChannelFactory) => Promise<unk
 const rows: Row[] = [
   [
     "query",
-    "query.QueryService/GetIdByUid",
-    (f) => f.queryClient.getIdByUid({}),
+    "query.QueryService/SendGlitch",
+    (f) => f.queryClient.sendGlitch({}),
     Code.Unimplemented,
   ],
   ["group", "group.GroupService/GetGroup", (f) => f.groupClient.getGroup({}), Code.Unimplemented],
@@ -82,19 +82,19 @@ const rows: Row[] = [
     "session",
     "profile.SessionService/GetMySessions",
     (f) => f.sessionClient.getMySessions({}),
-    Code.Unimplemented,
+    "ok",
   ],
   [
     "contact",
     "profile.ContactService/GetUserByUid",
     (f) => f.contactClient.getUserByUid({}),
-    Code.Unimplemented,
+    Code.NotFound,
   ],
   [
     "user",
     "profile.UserService/GetUserProfile",
     (f) => f.userClient.getUserProfile({}),
-    Code.Unimplemented,
+    "ok",
   ],
   [
     "profilePayment",
@@ -253,7 +253,7 @@ describe("hosts", () => {
     ]);
     // The double's certificate covers only its own domain, so the moved host is refused.
     double.calls.length = 0;
-    expect(await settle(() => factory.queryClient.getIdByUid({}))).not.toBe("ok");
+    expect(await settle(() => factory.queryClient.sendGlitch({}))).not.toBe("ok");
     expect(double.calls).toEqual([]);
   });
 
@@ -267,9 +267,9 @@ describe("call options", () => {
   it("lets a call's metadata win for that call only", async () => {
     const { factory } = factoryFor(double, interceptors());
     await settle(() =>
-      factory.queryClient.getIdByUid({}, { headers: { service: "other" }, timeoutMs: 2_000 }),
+      factory.queryClient.sendGlitch({}, { headers: { service: "other" }, timeoutMs: 2_000 }),
     );
-    await settle(() => factory.queryClient.getIdByUid({}));
+    await settle(() => factory.queryClient.sendGlitch({}));
     const [first, second] = double.calls;
     expect(first?.metadata.service).toBe("other");
     expect(first?.metadata["grpc-timeout"]).toBe("2000m");
@@ -291,7 +291,7 @@ describe("call options", () => {
   it("drops the marker on intercepted clients and sends no token", async () => {
     const { factory } = factoryFor(double, interceptors());
     expect(
-      await settle(() => factory.queryClient.getIdByUid({}, { headers: { no_access_token: "" } })),
+      await settle(() => factory.queryClient.sendGlitch({}, { headers: { no_access_token: "" } })),
     ).toBe(Code.Unauthenticated);
     expect(double.calls[0]?.metadata.no_access_token).toBeUndefined();
     expect(double.calls[0]?.metadata.access_token).toBeUndefined();
@@ -309,9 +309,9 @@ describe("call options", () => {
 
   it("passes server status errors through unchanged", async () => {
     const { factory } = factoryFor(double, interceptors());
-    double.failCalls("GetIdByUid", Code.ResourceExhausted, 1, "slow down");
+    double.failCalls("SendGlitch", Code.ResourceExhausted, 1, "slow down");
     const error = await factory.queryClient
-      .getIdByUid({})
+      .sendGlitch({})
       .catch((e: unknown) => ConnectError.from(e));
     expect(error).toMatchObject({ code: Code.ResourceExhausted, rawMessage: "slow down" });
   });
@@ -337,7 +337,7 @@ describe("bad certificates", () => {
           isConfirmed: (authority, fp) => authority === confirmedFor && fp === fingerprint(),
         },
       });
-      const result = await settle(() => factory.queryClient.getIdByUid({}));
+      const result = await settle(() => factory.queryClient.sendGlitch({}));
       expect(result === Code.Unimplemented).toBe(reaches);
       expect(double.calls).toHaveLength(reaches ? 1 : 0);
     },
@@ -352,17 +352,17 @@ describe("bad certificates", () => {
       confirmedCertificates: { isConfirmed: (_authority, fp) => fp === fingerprint() },
     });
     const query = factory.queryClient;
-    expect(await settle(() => query.getIdByUid({}))).not.toBe(Code.Unimplemented);
+    expect(await settle(() => query.sendGlitch({}))).not.toBe(Code.Unimplemented);
     settings.badCertificates = true;
-    expect(await settle(() => query.getIdByUid({}))).toBe(Code.Unimplemented);
+    expect(await settle(() => query.sendGlitch({}))).toBe(Code.Unimplemented);
   });
 });
 
 describe("call counting", () => {
   it("counts unary and stream calls by kind and path; only query calls reach the query log", async () => {
     const { factory } = factoryFor(double, interceptors());
-    await settle(() => factory.queryClient.getIdByUid({}));
-    await settle(() => factory.queryClient.getIdByUid({}));
+    await settle(() => factory.queryClient.sendGlitch({}));
+    await settle(() => factory.queryClient.sendGlitch({}));
     await settle(() => factory.botClient.getInfo({}));
     const abort = new AbortController();
     const stream = factory.coreClient.establishStream(
@@ -378,14 +378,14 @@ describe("call counting", () => {
     }
     abort.abort();
     expect(usage).toEqual([
-      "unary/proto.pub.v1.query.QueryService/GetIdByUid",
-      "unary/proto.pub.v1.query.QueryService/GetIdByUid",
+      "unary/proto.pub.v1.query.QueryService/SendGlitch",
+      "unary/proto.pub.v1.query.QueryService/SendGlitch",
       "unary/proto.pub.v1.bot.BotService/GetInfo",
       "stream/proto.pub.v1.core.CoreService/EstablishStream",
     ]);
     expect(queryLog).toEqual([
-      "unary/proto.pub.v1.query.QueryService/GetIdByUid",
-      "unary/proto.pub.v1.query.QueryService/GetIdByUid",
+      "unary/proto.pub.v1.query.QueryService/SendGlitch",
+      "unary/proto.pub.v1.query.QueryService/SendGlitch",
     ]);
   });
 
@@ -401,10 +401,10 @@ describe("call counting", () => {
       counting.intercept,
     ]);
     expect(await settle(() => factory.coreClient.sendClientPacket({}))).toBe("ok");
-    expect(await settle(() => factory.queryClient.getIdByUid({}))).toBe(Code.Unimplemented);
+    expect(await settle(() => factory.queryClient.sendGlitch({}))).toBe(Code.Unimplemented);
     await vi.waitFor(() =>
       expect(logged).toEqual([
-        "query log of unary/proto.pub.v1.query.QueryService/GetIdByUid failed",
+        "query log of unary/proto.pub.v1.query.QueryService/SendGlitch failed",
       ]),
     );
   });
