@@ -167,6 +167,9 @@ describe("the body frame", () => {
   });
 });
 
+const brokenView = (): never => {
+  throw new Error("broken body");
+};
 const fileView = (props: { maxWidth: number }) => <span>file view {props.maxWidth}</span>;
 
 describe("the body of each kind", () => {
@@ -204,6 +207,15 @@ describe("the body of each kind", () => {
       services: { views: { bodies: { FILE: fileView } } },
     });
     expect(screen.getByText("file view 325")).toBeTruthy();
+  });
+
+  it("shows the placeholder when a kind's view fails to draw", () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    body(message({ type: "LOCATION", json: "{}" }), {
+      services: { views: { bodies: { LOCATION: brokenView } } },
+    });
+    expect(q("kind-placeholder-body")?.getAttribute("data-kind")).toBe("LOCATION");
+    vi.restoreAllMocks();
   });
 
   it("frames a table's title in a bubble and leaves the grid to the table view", () => {

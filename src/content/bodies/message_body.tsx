@@ -11,6 +11,7 @@ import { useRoomColorSchemes } from "../../shell/theme/theme_context.js";
 import type { Message } from "../../store/values/message.js";
 import { BubbleShell } from "../bubbles/bubble_shell.js";
 import { BlurPanel } from "./blur_panel.js";
+import { BodyErrorBoundary } from "./body_error_boundary.js";
 import { isBigEmojiMessage, isForwarded, readBodyOrUndefined } from "./message_content.js";
 import { MessageIcon } from "./message_icons.js";
 import {
@@ -432,7 +433,20 @@ export function MessageBody(props: MessageBodyProps) {
           />
         )}
         <div ref={bodyElement} data-key="body-proper" style={{ maxWidth: "100%" }}>
-          {body}
+          <BodyErrorBoundary
+            key={identity}
+            fallback={
+              <KindPlaceholderBody
+                message={message}
+                isSender={isSender}
+                isSeen={seen}
+                maxWidth={maxWidth}
+                colors={colors}
+              />
+            }
+          >
+            {body}
+          </BodyErrorBoundary>
         </div>
       </div>
       {services.isDesktop && !props.selectionMode && <MenuButton actions={actions} />}
