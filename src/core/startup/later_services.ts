@@ -1,0 +1,72 @@
+import type { ServiceKey, ServiceRegistry } from "../registry/service_registry.js";
+
+/**
+ * Services whose subsystems come later. Each stand-in registers under the service's own
+ * name and looks up, at construction, what the real service needs, so the order of
+ * start-up stays real; it does nothing else.
+ */
+export interface LaterService {
+  readonly registry: ServiceRegistry;
+}
+
+type LaterServiceClass = new (registry: ServiceRegistry) => LaterService;
+
+function laterService(
+  name: string,
+  needs: () => ServiceKey<unknown>[] = () => [],
+): LaterServiceClass {
+  const stand = class implements LaterService {
+    constructor(readonly registry: ServiceRegistry) {
+      for (const key of needs()) registry.get(key);
+    }
+  };
+  Object.defineProperty(stand, "name", { value: name });
+  return stand;
+}
+
+export const UsageCounters = laterService("UsageCounters");
+export const CallButtonsPolicy = laterService("CallButtonsPolicy");
+export const CallInfoService = laterService("CallInfoService");
+export const CallTimerStreams = laterService("CallTimerStreams");
+export const ContactRepository = laterService("ContactRepository");
+export const MucRemoteService = laterService("MucRemoteService");
+export const MemberSelectionService = laterService("MemberSelectionService");
+export const NotificationForegroundService = laterService("NotificationForegroundService");
+export const BotRepository = laterService("BotRepository");
+export const FileInfoService = laterService("FileInfoService");
+export const FileRepository = laterService("FileRepository");
+export const AvatarRepository = laterService("AvatarRepository");
+export const MucRepository = laterService("MucRepository");
+export const MucKindService = laterService("MucKindService");
+export const MetaRepository = laterService("MetaRepository");
+export const LiveLocationRepository = laterService("LiveLocationRepository");
+export const BroadcastSender = laterService("BroadcastSender");
+export const InRoomSearchService = laterService("InRoomSearchService");
+export const WalletRepository = laterService("WalletRepository");
+export const AudioAutoplayQueue = laterService("AudioAutoplayQueue");
+export const AudioService = laterService("AudioService", () => [AudioAutoplayQueue]);
+export const VideoPlayerPool = laterService("VideoPlayerPool");
+export const MacOsNotifier = laterService("MacOsNotifier");
+export const AndroidNotifier = laterService("AndroidNotifier");
+export const IosNotifier = laterService("IosNotifier");
+export const LinuxNotifier = laterService("LinuxNotifier");
+export const WindowsNotifier = laterService("WindowsNotifier");
+export const FallbackNotifier = laterService("FallbackNotifier");
+export const MessagePreviewService = laterService("MessagePreviewService");
+export const NotificationService = laterService("NotificationService", () => [AudioService]);
+export const LocalFileTransferService = laterService("LocalFileTransferService");
+export const LocalPeerDiscovery = laterService("LocalPeerDiscovery");
+export const LocalGroupService = laterService("LocalGroupService");
+export const LocalNetworkService = laterService("LocalNetworkService");
+export const PushMessagingService = laterService("PushMessagingService");
+export const ComposerShortcuts = laterService("ComposerShortcuts");
+export const CallService = laterService("CallService", () => [AudioService]);
+export const LinkHandler = laterService("LinkHandler");
+export const ShowcaseRepository = laterService("ShowcaseRepository");
+export const AnnouncementRepository = laterService("AnnouncementRepository");
+export const FileDropGate = laterService("FileDropGate");
+export const PersistentEventTextService = laterService("PersistentEventTextService");
+export const AdvancedNotificationSupport = laterService("AdvancedNotificationSupport");
+export const CameraService = laterService("CameraService");
+export const GalleryAssetCache = laterService("GalleryAssetCache");
+export const GroupCallController = laterService("GroupCallController");

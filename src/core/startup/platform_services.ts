@@ -1,0 +1,29 @@
+import type { Battery } from "../../platform/battery.js";
+import type { BoxFiles } from "../../platform/box_files.js";
+import type { Connectivity } from "../../platform/connectivity.js";
+import type { DocumentFiles } from "../../platform/document_files.js";
+import type { Geolocation } from "../../platform/geolocation.js";
+import type { GrpcTransportFactory } from "../../platform/grpc_transport.js";
+import type { AndroidSettingsLauncher, SystemPermissions } from "../../platform/permissions.js";
+import type { SystemPreferencesStore } from "../../platform/system_preferences.js";
+import type { TextFileAppender } from "../../platform/text_file_appender.js";
+import type { PlatformInfo } from "../platform/platform_info.js";
+
+/** What start-up takes from the platform: Node adapters in tests and background runs, bridge clients in the page. */
+export interface PlatformServices {
+  platform: PlatformInfo;
+  /** The database folder "Yuvo/db2" under the documents folder. */
+  databaseFiles: () => BoxFiles;
+  documents: DocumentFiles;
+  /** Files of the "Yuvo" folder, for the log file. */
+  logFiles: TextFileAppender;
+  systemPreferences: SystemPreferencesStore;
+  transports: GrpcTransportFactory;
+  connectivity: Connectivity;
+  permissions: SystemPermissions;
+  geolocation: Geolocation;
+  androidSettings: AndroidSettingsLauncher;
+  battery?: Battery;
+  /** Load-balancer host chosen on the command line, if any. */
+  loadBalancer?: string;
+}

@@ -1,0 +1,115 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import * as path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DevServer } from "../../../devserver/server.js";
+import { AuthRepository } from "../../connection/auth/auth_repository.js";
+import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
+import { ConnectionStatus } from "../../connection/core_stream/connection_status.js";
+import { nodePlatformServices } from "../../platform/node/node_platform_services.js";
+import { Router } from "../../shell/navigation/router.js";
+import { stopStoreEngine } from "../../store/engine/store_engine.js";
+import { RoomStore } from "../../store/stores/room_store.js";
+import { SeenStore } from "../../store/stores/seen_store.js";
+import type { LogEntry } from "../logging/log_entry.js";
+import { ServiceRegistry } from "../registry/service_registry.js";
+import { SettingsRepository } from "../settings/settings_repository.js";
+import { setUpServices } from "./set_up_services.js";
+
+let root: string;
+let double: DevServer;
+
+beforeAll(async () => {
+  root = await mkdtemp(path.join(tmpdir(), "yuvo-startup-"));
+  double = await DevServer.start({ log: () => {} });
+});
+
+afterAll(async () => {
+  await stopStoreEngine();
+  await double?.stop();
+  if (root) await rm(root, { recursive: true, force: true });
+});
+
+const STEP_ORDER = [
+  "CacheService",
+  "QueryLogStore",
+  "AnalyticsService",
+  "PermissionService",
+  "FolderService",
+  "CustomNotificationStore",
+  "RoomStore",
+  "IsVerifiedStore",
+  "SettingsRepository",
+  "LogLevelFilter",
+  "LogFileOutput",
+  "AppLog",
+  "ServiceChannelFactory",
+  "LocalizationService",
+  "AuthRepository",
+  "Router",
+  "CallButtonsPolicy",
+  "AccessTokenInterceptor",
+  "CallInfoService",
+  "AccountRepository",
+  "FileInfoService",
+  "WalletRepository",
+  "AudioService",
+  "LinuxNotifier",
+  "AppLifecycleService",
+  "NotificationService",
+  "LocalNetworkService",
+  "CoreStreamService",
+  "PushMessagingService",
+  "GroupCallController",
+];
+
+describe("setUpServices", () => {
+  it("registers every service in order, logs its milestones, and keeps the first run's services", async () => {
+    const registry = new ServiceRegistry();
+    const entries: LogEntry[] = [];
+    const platform = nodePlatformServices({
+      documentsDir: path.join(root, "documents"),
+      os: "linux",
+      transport: {
+        extraCaPems: [double.caPem],
+        resolveAddress: () => ({ host: double.host, port: double.port }),
+      },
+    });
+    await setUpServices({
+      registry,
+      platform,
+      openCoreStream: false,
+      logOutput: { output: (_lines, entry) => void entries.push(entry) },
+    });
+
+    const order = registry.registrationOrder();
+    const positions = STEP_ORDER.map((name) => order.indexOf(name));
+    expect(positions.every((p) => p >= 0)).toBe(true);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    expect(order).not.toContain("CameraService");
+
+    const messages = entries.map((e) => String(e.message));
+    const milestones = messages.filter((m) =>
+      [
+        "db and log initialized",
+        "Auth repo init successfully",
+        "DI setup done successfully",
+      ].includes(m),
+    );
+    expect(milestones).toEqual(["Auth repo init successfully", "DI setup done successfully"]);
+
+    expect(registry.get(AuthRepository).domain).toBe("yuvo.test");
+    expect(registry.get(CoreStreamService).status.value).toBe(ConnectionStatus.Disconnected);
+    expect(registry.get(RoomStore)).toBeDefined();
+
+    const first = {
+      settings: registry.get(SettingsRepository),
+      router: registry.get(Router),
+      seen: registry.get(SeenStore),
+    };
+    await expect(setUpServices({ registry, platform, openCoreStream: false })).rejects.toThrow();
+    expect(registry.get(SettingsRepository)).toBe(first.settings);
+    expect(registry.get(Router)).toBe(first.router);
+    expect(registry.get(SeenStore)).toBe(first.seen);
+  });
+});

@@ -1,0 +1,257 @@
+import { AccessTokenInterceptor } from "../../connection/auth/access_token_interceptor.js";
+import { AuthRepository } from "../../connection/auth/auth_repository.js";
+import { CallCountingInterceptor } from "../../connection/call_counting_interceptor.js";
+import {
+  ignoreCallEvents,
+  ignoreIncomingEvents,
+  coreStreamSettingsOf,
+} from "../../connection/core_stream/collaborators.js";
+import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
+import {
+  type ConnectionSettings,
+  ServiceChannelFactory,
+} from "../../connection/service_channel_factory.js";
+import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
+import {
+  AppLifecycleService,
+  type LifecycleSource,
+} from "../../shell/lifecycle/app_lifecycle_service.js";
+import { Router } from "../../shell/navigation/router.js";
+import { RecentRoomsStore } from "../../store/stores/recent_stores.js";
+import { CacheService } from "../../store/cache/cache_service.js";
+import { checkTableVersions } from "../../store/tables/version_check.js";
+import { TableInfoStore } from "../../store/tables/table_info_store.js";
+import { LocalizationService } from "../localization/localization_service.js";
+import { logger } from "../logger.js";
+import { AppLog } from "../logging/app_log.js";
+import { LogLevelFilter } from "../logging/log_filter.js";
+import { ConsoleLogOutput, LogFileOutput, type LogOutput } from "../logging/log_output.js";
+import type { ServiceKey, ServiceRegistry } from "../registry/service_registry.js";
+import { SettingsRepository } from "../settings/settings_repository.js";
+import { EmptyService } from "./analytics_service.js";
+import * as later from "./later_services.js";
+import type { PlatformServices } from "./platform_services.js";
+import { setUpStorage } from "./set_up_storage.js";
+
+export interface SetUpOptions {
+  registry: ServiceRegistry;
+  platform: PlatformServices;
+  /** False in the push handler's run: the core stream service then never opens the stream. */
+  openCoreStream?: boolean;
+  /** Where log entries print besides the log file (the console by default). */
+  logOutput?: LogOutput;
+  /** Where the lifecycle comes from (the page's window, or nothing in Node). */
+  lifecycle?: LifecycleSource;
+}
+
+/** The account start-up's version step until the account repository takes it over. */
+export class AccountRepository {
+  constructor(
+    private readonly tables: TableInfoStore,
+    private readonly settings: SettingsRepository,
+  ) {}
+
+  async checkAppVersion(): Promise<void> {
+    const s = this.settings;
+    await checkTableVersions(this.tables, {
+      version: () => s.VERSION.value,
+      dbVersion: () => s.SHARED_DAO_DB_VERSION.value,
+      setDbVersion: (hash) => s.SHARED_DAO_DB_VERSION.set(hash),
+      setAllRoomsFetched: (value) => s.SHARED_DAO_ALL_ROOMS_FETCHED.set(value),
+      setLastRoomMetadataUpdateTime: (time) =>
+        s.SHARED_DAO_KEY_LAST_ROOM_METADATA_UPDATE_TIME.set(time),
+      resetNewVersionInformation: () => s.ONCE_SHOW_NEW_VERSION_INFORMATION.resetCounter(),
+    });
+  }
+}
+
+function connectionSettingsOf(settings: SettingsRepository): ConnectionSettings {
+  return {
+    bestDomain: () => settings.SHARED_DAO_BEST_DOMAIN.value,
+    hostSetByUser: () => settings.SHARE_DAO_HOST_SET_BY_USER.value,
+    badCertificateConnectionEnabled: () => settings.USE_BAD_CERTIFICATE_CONNECTION.value,
+  };
+}
+
+/**
+ * Builds every service once, in a fixed order, and registers each under its type. A second
+ * run in the same registry keeps the first run's services.
+ */
+export async function setUpServices(options: SetUpOptions): Promise<void> {
+  const { registry, platform } = options;
+  const os = platform.platform;
+  const one = <T>(key: ServiceKey<T>, make: () => T) =>
+    registry.isRegistered(key) ? registry.get(key) : registry.registerSingleton(key, make());
+  const stand = (key: new (registry: ServiceRegistry) => later.LaterService) =>
+    one(key, () => new key(registry));
+
+  one(CacheService, () => new CacheService());
+  await setUpStorage(registry, platform);
+  const settings = registry.get(SettingsRepository);
+
+  const filter = one(LogLevelFilter, () => new LogLevelFilter(settings.LOG_LEVEL.stream));
+  const output = one(
+    LogFileOutput,
+    () =>
+      new LogFileOutput(
+        platform.logFiles,
+        settings.LOG_IN_FILE_ENABLE,
+        options.logOutput ?? new ConsoleLogOutput(),
+      ),
+  );
+  const log = registry.registerSingleton(AppLog, logger);
+  log.configure({ filter, level: "off", output });
+  log.i("db and log initialized");
+
+  let interceptorsReady: AccessTokenInterceptor | null = null;
+  const channels = one(
+    ServiceChannelFactory,
+    () =>
+      new ServiceChannelFactory({
+        transports: platform.transports,
+        settings: connectionSettingsOf(settings),
+        interceptors: () => [
+          ...(interceptorsReady ? [interceptorsReady.intercept] : []),
+          registry.get(CallCountingInterceptor).intercept,
+        ],
+      }),
+  );
+  channels.domain = "";
+  one(LocalizationService, () => new LocalizationService(settings.LANGUAGE));
+  const auth = one(
+    AuthRepository,
+    () =>
+      new AuthRepository({
+        settings,
+        channels,
+        platform: os,
+        ...(platform.loadBalancer ? { defaultLoadBalancerHost: platform.loadBalancer } : {}),
+      }),
+  );
+  const router = one(
+    Router,
+    () =>
+      new Router({
+        recentRooms: { addUse: (uid) => registry.get(RecentRoomsStore).addUse(uid) },
+        auth: {
+          hasValidRefreshToken: () => auth.hasValidRefreshToken(),
+          clearTokens: () => auth.clearTokens(),
+        },
+        settingsCleanup: [
+          () => settings.backends.clearSharedBox(),
+          () => settings.backends.clearMemory(),
+          () => settings.backends.clearSystemPreferences(),
+          () => settings.backends.resetAll(),
+        ],
+        sessionCleanup: [
+          () => registry.get(CoreStreamService).dispose(),
+          () => registry.get(TableInfoStore).deleteAllBoxes(),
+        ],
+      }),
+  );
+  auth.setLogoutHandler(() => router.logout());
+  stand(later.CallButtonsPolicy);
+  interceptorsReady = one(AccessTokenInterceptor, () => new AccessTokenInterceptor(auth));
+  await auth.init();
+  log.i("Auth repo init successfully");
+
+  stand(later.CallInfoService);
+  stand(later.CallTimerStreams);
+  const account = one(
+    AccountRepository,
+    () => new AccountRepository(registry.get(TableInfoStore), settings),
+  );
+  stand(later.ContactRepository);
+  await account.checkAppVersion();
+
+  for (const key of [
+    later.MucRemoteService,
+    later.MemberSelectionService,
+    later.NotificationForegroundService,
+    later.BotRepository,
+  ])
+    stand(key);
+  one(EmptyService, () => new EmptyService());
+  for (const key of [
+    later.FileInfoService,
+    later.FileRepository,
+    later.AvatarRepository,
+    later.MucRepository,
+    later.MucKindService,
+    later.MetaRepository,
+    later.LiveLocationRepository,
+    later.BroadcastSender,
+    later.InRoomSearchService,
+    later.WalletRepository,
+  ])
+    stand(key);
+  try {
+    stand(later.AudioAutoplayQueue);
+    stand(later.AudioService);
+    stand(later.VideoPlayerPool);
+  } catch {
+    // The rest of the media block is skipped; services that need it fail where they look it up.
+  }
+  const notifier = os.isMacOS
+    ? later.MacOsNotifier
+    : os.isAndroid
+      ? later.AndroidNotifier
+      : os.isIOS
+        ? later.IosNotifier
+        : os.isLinux
+          ? later.LinuxNotifier
+          : os.isWindows
+            ? later.WindowsNotifier
+            : later.FallbackNotifier;
+  stand(notifier);
+
+  const coreStream = () => registry.get(CoreStreamService);
+  one(
+    AppLifecycleService,
+    () =>
+      new AppLifecycleService(os.isDesktop, options.lifecycle ?? {}, () =>
+        coreStream().forceReconnect(),
+      ),
+  );
+  stand(later.MessagePreviewService);
+  stand(later.NotificationService);
+  for (const key of [
+    later.LocalFileTransferService,
+    later.LocalPeerDiscovery,
+    later.LocalGroupService,
+    later.LocalNetworkService,
+  ])
+    stand(key);
+  one(
+    CoreStreamService,
+    () =>
+      new CoreStreamService({
+        openCoreStream: options.openCoreStream ?? true,
+        channels,
+        auth,
+        incomingEvents: ignoreIncomingEvents,
+        callState: ignoreCallEvents,
+        pendingMessages: registry.get(PendingMessageStore),
+        settings: coreStreamSettingsOf(settings),
+        connectivity: platform.connectivity,
+        platform: os,
+        log,
+      }),
+  );
+  stand(later.PushMessagingService);
+  for (const key of [
+    later.ComposerShortcuts,
+    later.CallService,
+    later.LinkHandler,
+    later.ShowcaseRepository,
+    later.AnnouncementRepository,
+    later.FileDropGate,
+    later.PersistentEventTextService,
+    later.AdvancedNotificationSupport,
+  ])
+    stand(key);
+  if (os.isAndroid || os.isIOS) stand(later.CameraService);
+  stand(later.GalleryAssetCache);
+  stand(later.GroupCallController);
+  log.i("DI setup done successfully");
+}

@@ -1,0 +1,210 @@
+import { CallCountingInterceptor } from "../../connection/call_counting_interceptor.js";
+import { FolderService } from "../../files/folder_service.js";
+import { MessageBoxStore, MessageStore } from "../../messaging/stores/message_store.js";
+import {
+  PendingMessageBoxStore,
+  PendingMessageStore,
+} from "../../messaging/stores/pending_message_store.js";
+import { initStoreEngine, registerAdapter, storeEngine } from "../../store/engine/store_engine.js";
+import {
+  LastActivityStore,
+  LastActivityStoreImpl,
+  LiveLocationStore,
+  LiveLocationStoreImpl,
+} from "../../store/stores/activity_and_location_stores.js";
+import { AnnouncementStore, AnnouncementStoreImpl } from "../../store/stores/announcement_store.js";
+import { AvatarStore, AvatarStoreImpl } from "../../store/stores/avatar_store.js";
+import {
+  BotInfoStore,
+  BotInfoStoreImpl,
+  RegisteredBotStore,
+  RegisteredBotStoreImpl,
+} from "../../store/stores/bot_stores.js";
+import {
+  BroadcastStatusStore,
+  BroadcastStatusStoreImpl,
+} from "../../store/stores/broadcast_status_store.js";
+import {
+  CallDataUsageStore,
+  CallDataUsageStoreImpl,
+  CurrentCallInfoStore,
+  CurrentCallInfoStoreImpl,
+  LastCallStatusStore,
+  LastCallStatusStoreImpl,
+} from "../../store/stores/call_stores.js";
+import { ContactStore, ContactStoreImpl } from "../../store/stores/contact_store.js";
+import {
+  AutoDownloadStore,
+  AutoDownloadStoreImpl,
+  FileInfoStore,
+  FileInfoStoreImpl,
+  MetaCountStore,
+  MetaCountStoreImpl,
+  SeenCountStore,
+  SeenCountStoreImpl,
+} from "../../store/stores/file_and_count_stores.js";
+import { MucStore, MucStoreImpl } from "../../store/stores/muc_store.js";
+import {
+  ActiveNotificationStore,
+  ActiveNotificationStoreImpl,
+  BlockStore,
+  BlockStoreImpl,
+  CustomNotificationStore,
+  CustomNotificationStoreImpl,
+  MuteStore,
+  MuteStoreImpl,
+} from "../../store/stores/notification_stores.js";
+import { QueryLogStore } from "../../store/stores/query_log_store.js";
+import {
+  EmojiSkinToneStore,
+  EmojiSkinToneStoreImpl,
+  RecentEmojiStore,
+  RecentEmojiStoreImpl,
+  RecentRoomsStore,
+  RecentRoomsStoreImpl,
+  RecentSearchStore,
+  RecentSearchStoreImpl,
+} from "../../store/stores/recent_stores.js";
+import { RoomStore, RoomStoreImpl } from "../../store/stores/room_store.js";
+import { SeenStore, SeenStoreImpl } from "../../store/stores/seen_store.js";
+import {
+  IsVerifiedStore,
+  IsVerifiedStoreImpl,
+  ScrollPositionStore,
+  ScrollPositionStoreImpl,
+  SharedBoxStore,
+  SharedBoxStoreImpl,
+} from "../../store/stores/settings_copy_stores.js";
+import { UidIdNameStore, UidIdNameStoreImpl } from "../../store/stores/uid_id_name_store.js";
+import { TableInfoStore } from "../../store/tables/table_info_store.js";
+import { logger } from "../logger.js";
+import { PermissionDialogs } from "../permissions/permission_dialogs.js";
+import { PermissionService, type PermissionShowLimits } from "../permissions/permission_service.js";
+import {
+  type ServiceKey,
+  type ServiceRegistry,
+  ServiceToken,
+} from "../registry/service_registry.js";
+import { PreferenceBackends } from "../settings/backends.js";
+import { SettingsRepository } from "../settings/settings_repository.js";
+import { runIfShowAllowed } from "../settings/show_limit_preference.js";
+import { AnalyticsService } from "./analytics_service.js";
+import { UsageCounters } from "./later_services.js";
+import type { PlatformServices } from "./platform_services.js";
+import { recordAdaptersInOrder } from "./record_adapters.js";
+
+/** Stores whose subsystems come later; registered as empty stand-ins under their names. */
+export const AccountStore = new ServiceToken<object>("AccountStore");
+export const ServerlessRequestStore = new ServiceToken<object>("ServerlessRequestStore");
+export const MetaStore = new ServiceToken<object>("MetaStore");
+export const ShowcaseStore = new ServiceToken<object>("ShowcaseStore");
+
+function lazyShowLimits(settings: () => SettingsRepository): PermissionShowLimits {
+  const gate = (pick: (s: SettingsRepository) => Parameters<typeof runIfShowAllowed>[0]) => ({
+    runIfAllowed: (action: () => unknown) => runIfShowAllowed(pick(settings()), action),
+  });
+  return {
+    contacts: gate((s) => s.ONCE_SHOW_CONTACT_DIALOG),
+    microphone: gate((s) => s.ONCE_SHOW_MICROPHONE_DIALOG),
+    camera: gate((s) => s.ONCE_SHOW_CAMERA_DIALOG),
+    mediaLibrary: gate((s) => s.ONCE_SHOW_MEDIA_LIBRARY_DIALOG),
+  };
+}
+
+/**
+ * Registers the usage and permission services, opens the local database, registers every
+ * record adapter and store, then loads the settings and registers `SettingsRepository`.
+ */
+export async function setUpStorage(
+  registry: ServiceRegistry,
+  platform: PlatformServices,
+): Promise<void> {
+  const engine = () => storeEngine();
+  const queryLog = registry.registerSingleton(QueryLogStore, new QueryLogStore({ engine }));
+  registry.registerSingleton(AnalyticsService, new AnalyticsService(logger));
+  registry.registerSingleton(UsageCounters, new UsageCounters(registry));
+  registry.registerSingleton(CallCountingInterceptor, new CallCountingInterceptor(queryLog));
+  const settings = () => registry.get(SettingsRepository);
+  const permissions = registry.registerSingleton(
+    PermissionService,
+    new PermissionService({
+      platform: platform.platform,
+      system: platform.permissions,
+      geolocation: platform.geolocation,
+      androidSettings: platform.androidSettings,
+      dialogs: new PermissionDialogs(
+        { showDialog: async () => undefined },
+        () => settings().appContext as { mounted: boolean },
+      ),
+      showLimits: lazyShowLimits(settings),
+    }),
+  );
+  registry.registerSingleton(
+    FolderService,
+    new FolderService({
+      platform: platform.platform,
+      permissions: {
+        requestMediaLibrary: () => permissions.requestMediaLibrary(),
+        requestStorage: () => permissions.requestStorage(),
+      },
+    }),
+  );
+
+  try {
+    await initStoreEngine(platform.databaseFiles());
+  } catch {
+    // Each store meets the problem when it first opens its box.
+  }
+  for (const adapter of recordAdaptersInOrder()) registerAdapter(adapter);
+
+  const tables = new TableInfoStore({ engine });
+  const deps = { engine, tables };
+  const register = <T>(key: ServiceKey<T>, store: T) => registry.registerSingleton(key, store);
+  register(CustomNotificationStore, new CustomNotificationStoreImpl(deps));
+  register(AccountStore, {});
+  register(AvatarStore, new AvatarStoreImpl(deps));
+  register(LastActivityStore, new LastActivityStoreImpl(deps));
+  register(SharedBoxStore, new SharedBoxStoreImpl(deps));
+  register(ScrollPositionStore, new ScrollPositionStoreImpl(deps));
+  register(UidIdNameStore, new UidIdNameStoreImpl(deps));
+  const seen = register(
+    SeenStore,
+    new SeenStoreImpl({ tables, engine, roomStore: () => registry.get(RoomStore) }),
+  );
+  register(FileInfoStore, new FileInfoStoreImpl(deps));
+  register(ServerlessRequestStore, {});
+  register(BlockStore, new BlockStoreImpl(deps));
+  register(MuteStore, new MuteStoreImpl(deps));
+  register(MucStore, new MucStoreImpl(deps));
+  register(BotInfoStore, new BotInfoStoreImpl(deps));
+  register(ContactStore, new ContactStoreImpl(deps));
+  register(PendingMessageStore, new PendingMessageBoxStore(deps));
+  register(MessageStore, new MessageBoxStore(deps));
+  register(RoomStore, new RoomStoreImpl({ tables, engine, seenStore: () => seen }));
+  register(MetaStore, {});
+  register(MetaCountStore, new MetaCountStoreImpl(deps));
+  registry.registerSingleton(TableInfoStore, tables);
+  register(LiveLocationStore, new LiveLocationStoreImpl(deps));
+  register(AutoDownloadStore, new AutoDownloadStoreImpl(deps));
+  register(CurrentCallInfoStore, new CurrentCallInfoStoreImpl(deps));
+  register(LastCallStatusStore, new LastCallStatusStoreImpl(deps));
+  register(ActiveNotificationStore, new ActiveNotificationStoreImpl(deps));
+  register(ShowcaseStore, {});
+  register(AnnouncementStore, new AnnouncementStoreImpl(deps));
+  register(SeenCountStore, new SeenCountStoreImpl(deps));
+  register(RecentEmojiStore, new RecentEmojiStoreImpl(deps));
+  register(EmojiSkinToneStore, new EmojiSkinToneStoreImpl(deps));
+  register(RecentSearchStore, new RecentSearchStoreImpl(deps));
+  register(RecentRoomsStore, new RecentRoomsStoreImpl(deps));
+  register(RegisteredBotStore, new RegisteredBotStoreImpl(deps));
+  register(CallDataUsageStore, new CallDataUsageStoreImpl(deps));
+  register(BroadcastStatusStore, new BroadcastStatusStoreImpl(deps));
+  register(IsVerifiedStore, new IsVerifiedStoreImpl(deps));
+
+  const backends = new PreferenceBackends(registry.get(SharedBoxStore), platform.systemPreferences);
+  await SettingsRepository.load(backends);
+  registry.registerSingleton(
+    SettingsRepository,
+    new SettingsRepository({ backends, platform: platform.platform, battery: platform.battery }),
+  );
+}

@@ -1,0 +1,51 @@
+import * as path from "node:path";
+import type { PlatformServices } from "../../core/startup/platform_services.js";
+import {
+  type OperatingSystem,
+  PlatformInfo,
+  operatingSystemOf,
+} from "../../core/platform/platform_info.js";
+import { DATABASE_FOLDER, databaseFolderIn } from "../../store/engine/box_names.js";
+import { UnknownBattery } from "../battery.js";
+import {
+  FakeAndroidSettings,
+  FakeGeolocation,
+  FakeSystemPermissions,
+} from "../fake_permissions.js";
+import { AlwaysOnlineConnectivity } from "./connectivity.js";
+import { NodeDocumentFiles } from "./data_folder.js";
+import { NodeGrpcTransportFactory, type NodeGrpcTransportOptions } from "./grpc_transport.js";
+import { NodeBoxFiles } from "./node_box_files.js";
+import { NodeSystemPreferencesStore } from "./node_system_preferences.js";
+import { NodeTextFileAppender } from "./node_text_file_appender.js";
+
+export interface NodePlatformOptions {
+  /** The documents folder; the database lives in "Yuvo/db2" under it. */
+  documentsDir: string;
+  /** The support folder of the system preferences ("<documents>-support" by default). */
+  supportDir?: string;
+  os?: OperatingSystem;
+  transport?: NodeGrpcTransportOptions;
+  loadBalancer?: string;
+}
+
+/** Platform services of a plain Node run: tests, background work and tools. */
+export function nodePlatformServices(options: NodePlatformOptions): PlatformServices {
+  const documents = path.resolve(options.documentsDir);
+  const os = options.os ?? operatingSystemOf(process.platform);
+  const desktop = os !== "android" && os !== "ios";
+  return {
+    platform: new PlatformInfo(os),
+    databaseFiles: () => new NodeBoxFiles(databaseFolderIn(documents, DATABASE_FOLDER)),
+    documents: new NodeDocumentFiles(documents),
+    logFiles: new NodeTextFileAppender(documents),
+    systemPreferences: new NodeSystemPreferencesStore(options.supportDir ?? `${documents}-support`),
+    transports: new NodeGrpcTransportFactory(options.transport),
+    connectivity: new AlwaysOnlineConnectivity(),
+    permissions: new FakeSystemPermissions(desktop ? "desktop" : (os as "android" | "ios")),
+    geolocation: new FakeGeolocation(),
+    androidSettings: new FakeAndroidSettings(),
+    battery: new UnknownBattery(),
+    ...(options.loadBalancer ? { loadBalancer: options.loadBalancer } : {}),
+  };
+}
