@@ -147,7 +147,7 @@ export function ReplyPreview({ roomUid, replyToId, width, replyBrief }: ReplyPre
   return (
     <div data-key="reply-preview" style={{ height, display: "flex", alignItems: "center" }}>
       {preview ? (
-        <FadeIn key="summary" durationMs={durations.ms300}>
+        <FadeIn key="summary" durationMs={durations.ms300} inline={false}>
           <ReplySummary preview={preview} width={Math.max(width, 0)} height={height} />
         </FadeIn>
       ) : (

@@ -10,18 +10,21 @@ export function FadeIn({
   durationMs: number;
   easing?: string;
   children: ReactNode;
+  /** Inline content (marks, summaries) or a block (whole rows). */
   inline?: boolean;
 }) {
-  const element = useRef<HTMLSpanElement>(null);
+  const element = useRef<HTMLElement>(null);
   useLayoutEffect(() => {
-    if (durationMs > 1)
+    if (durationMs > 1) {
       element.current?.animate?.([{ opacity: 0 }, { opacity: 1 }], {
         duration: durationMs,
         easing,
       });
+    }
   }, [durationMs, easing]);
+  if (!inline) return <div ref={element as React.RefObject<HTMLDivElement>}>{children}</div>;
   return (
-    <span ref={element} style={{ display: inline ? "inline-flex" : "block" }}>
+    <span ref={element as React.RefObject<HTMLSpanElement>} style={{ display: "inline-flex" }}>
       {children}
     </span>
   );
