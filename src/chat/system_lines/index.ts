@@ -1,0 +1,6 @@
+export {
+  type MucEventLine,
+  mucEventLine,
+  SystemMessageView,
+  type SystemMessageViewProps,
+} from "./system_message_view.js";
