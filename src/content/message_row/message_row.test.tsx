@@ -218,6 +218,26 @@ describe("presses, the menu and selection", () => {
     expect(chosen.open).toHaveBeenCalledTimes(1);
   });
 
+  it("in a channel one may not post in, offers no quick reply but still opens the menu", async () => {
+    const chosen = menu();
+    const props = row(message({ roomUid: CHANNEL }), {
+      menu: chosen,
+      mayPostInChannel: new BehaviorSubject(false),
+      services: { isDesktop: true, isMobile: false },
+    });
+    fireEvent.doubleClick(rowElement());
+    expect(props.onReply).not.toHaveBeenCalled();
+    fireEvent.contextMenu(rowElement());
+    await flush();
+    expect(chosen.open.mock.calls[0]?.[0]).toMatchObject({ mayPostInChannel: false });
+  });
+
+  it("replies on a double click on desktops where reply is allowed", () => {
+    const props = row(message(), { services: { isDesktop: true, isMobile: false } });
+    fireEvent.doubleClick(rowElement());
+    expect(props.onReply).toHaveBeenCalledTimes(1);
+  });
+
   it("never opens the menu in preview mode", async () => {
     const chosen = menu();
     row(message(), { menu: chosen, previewMode: true });
