@@ -3,19 +3,13 @@ import type { HandlerContext, ServiceImpl } from "@connectrpc/connect";
 import {
   type ClientPacket,
   type CoreService,
-  PacketErrorCode,
   type ServerPacket,
   ServerPacketSchema,
 } from "../../src/protocol/gen/proto/pub/v1/core_pb.js";
-import {
-  Category,
-  type MessageDeliveryAck,
-  MessageDeliveryAckSchema,
-  MessageSchema,
-  UidSchema,
-} from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
+import type { MessageDeliveryAck } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
 import type { DevClock } from "../clock.js";
 import { type Caller, callerOf } from "../context.js";
+import { CoreRelay } from "./core_relay.js";
 
 export type AckMode = "deliver" | "hold" | "drop";
 /** "silent": pings are received but not answered, as by a server that stopped responding. */
@@ -65,27 +59,34 @@ interface OpenStream {
 }
 
 /**
- * The core stream: pongs, acknowledgements (which tests may hold or drop) and relay of
- * one-to-one messages between the accounts' open streams.
+ * The core stream: pongs, acknowledgements (which tests may hold or drop) and the relay of
+ * messages, seen marks and activity between the accounts' open streams.
  */
 export class CoreHub {
   private readonly streams = new Set<OpenStream>();
-  private readonly roomCounters = new Map<string, bigint>();
   private readonly lastAcks = new Map<string, MessageDeliveryAck>();
   /** Per account: when the metadata of one of its rooms last changed (a message in it). */
   private readonly roomMetadataUpdateTimes = new Map<string, bigint>();
-  private held: { node: string; ack: MessageDeliveryAck }[] = [];
+  private held: { node: string; ack: MessageDeliveryAck; repeat: boolean }[] = [];
   ackMode: AckMode = "deliver";
   pongMode: PongMode = "answer";
   /** Streams opened since start, for tests that count reconnections. */
   streamsOpened = 0;
   /** Client packets as they arrived, for tests. */
   readonly received: { node: string; packet: ClientPacket }[] = [];
+  /** Messages, seen marks and activity between the accounts; group members for tests. */
+  readonly relay: CoreRelay;
 
   constructor(
     private readonly clock: DevClock,
-    private readonly log: (line: string) => void,
-  ) {}
+    log: (line: string) => void,
+  ) {
+    this.relay = new CoreRelay(clock, log, {
+      inject: (node, packet) => this.inject(node, packet),
+      acknowledge: (node, ack, repeat) => this.acknowledge(node, ack, repeat),
+      roomChanged: (node, time) => void this.roomMetadataUpdateTimes.set(node, time),
+    });
+  }
 
   /** Sends a packet on every open stream of the account; answers how many streams got it. */
   inject(node: string, packet: ServerPacket): number {
@@ -113,7 +114,10 @@ export class CoreHub {
   releaseAcks(): number {
     const held = this.held;
     this.held = [];
-    for (const { node, ack } of held) this.deliverAck(node, ack);
+    for (const { node, ack, repeat } of held) {
+      if (!repeat) this.lastAcks.set(node, ack);
+      this.deliverAck(node, ack);
+    }
     return held.length;
   }
 
@@ -174,61 +178,27 @@ export class CoreHub {
         return;
       }
       case "message":
-        this.relayMessage(caller, packet);
+        this.relay.relayMessage(caller, packet);
+        return;
+      case "seen":
+        this.relay.relaySeen(caller, packet.type.value);
+        return;
+      case "activity":
+        this.relay.relayActivity(caller, packet.type.value);
         return;
       default:
         return;
     }
   }
 
-  private relayMessage(caller: Caller, packet: ClientPacket): void {
-    if (packet.type.case !== "message") return;
-    const sent = packet.type.value;
-    const to = sent.to;
-    if (
-      to === undefined ||
-      (to.node ?? "") === "" ||
-      sent.packetId === undefined ||
-      sent.packetId === ""
-    ) {
-      this.inject(caller.node, errorPacket(packet.id ?? ""));
-      this.log(`message from ${caller.node} dropped: no receiver or packet id`);
+  private acknowledge(node: string, ack: MessageDeliveryAck, repeat: boolean): void {
+    // A held acknowledgement reaches no pong either until it is released.
+    if (this.ackMode === "hold") {
+      this.held.push({ node, ack, repeat });
       return;
     }
-    const room = roomKey(caller.node, to.category ?? Category.USER, to.node ?? "");
-    const id = (this.roomCounters.get(room) ?? 0n) + 1n;
-    this.roomCounters.set(room, id);
-    const time = BigInt(this.clock.now());
-    const from = create(UidSchema, {
-      category: Category.USER,
-      node: caller.node,
-      sessionId: caller.sessionId,
-    });
-    const message = create(MessageSchema, {
-      packetId: sent.packetId,
-      id,
-      time,
-      from,
-      to,
-      replyToId: sent.replyToId,
-      forwardFrom: sent.forwardFrom,
-      encrypted: sent.encrypted,
-      type: sent.type.case === undefined ? { case: undefined } : (sent.type as never),
-    });
-    const ack = create(MessageDeliveryAckSchema, { packetId: sent.packetId, id, time, from, to });
-    this.lastAcks.set(caller.node, ack);
-    this.roomMetadataUpdateTimes.set(caller.node, time);
-    if ((to.category ?? Category.USER) === Category.USER) {
-      this.roomMetadataUpdateTimes.set(to.node ?? "", time);
-    }
-    if (this.ackMode === "hold") this.held.push({ node: caller.node, ack });
-    else if (this.ackMode === "deliver") this.deliverAck(caller.node, ack);
-    if ((to.category ?? Category.USER) === Category.USER && to.node !== caller.node) {
-      this.inject(
-        to.node ?? "",
-        create(ServerPacketSchema, { type: { case: "message", value: message } }),
-      );
-    }
+    if (!repeat) this.lastAcks.set(node, ack);
+    if (this.ackMode === "deliver") this.deliverAck(node, ack);
   }
 
   private deliverAck(node: string, ack: MessageDeliveryAck): void {
@@ -237,15 +207,4 @@ export class CoreHub {
       create(ServerPacketSchema, { type: { case: "messageDeliveryAck", value: ack } }),
     );
   }
-}
-
-function roomKey(sender: string, category: Category, node: string): string {
-  if (category === Category.USER) return `${Category.USER}:${[sender, node].sort().join("|")}`;
-  return `${category}:${node}`;
-}
-
-function errorPacket(packetId: string): ServerPacket {
-  return create(ServerPacketSchema, {
-    type: { case: "error", value: { packetId, error: PacketErrorCode.BAD_REQUEST } },
-  });
 }

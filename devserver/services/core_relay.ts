@@ -1,0 +1,161 @@
+import { create } from "@bufbuild/protobuf";
+import {
+  type ClientPacket,
+  PacketErrorCode,
+  type ServerPacket,
+  ServerPacketSchema,
+} from "../../src/protocol/gen/proto/pub/v1/core_pb.js";
+import {
+  type ActivityByClient,
+  Category,
+  type MessageDeliveryAck,
+  MessageDeliveryAckSchema,
+  MessageSchema,
+  type SeenByClient,
+  type Uid,
+  UidSchema,
+} from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
+import type { DevClock } from "../clock.js";
+import type { Caller } from "../context.js";
+
+/** What the relay needs of the core hub. */
+export interface RelayHost {
+  /** Sends a packet on every open stream of the account. */
+  inject(node: string, packet: ServerPacket): number;
+  /** Acknowledges a message to its sender (the hub may hold or drop it); a repeat is not the latest. */
+  acknowledge(node: string, ack: MessageDeliveryAck, repeat: boolean): void;
+  /** A message changed one of the account's rooms at `time`. */
+  roomChanged(node: string, time: bigint): void;
+}
+
+/**
+ * Relay of messages, seen marks and activity between the accounts: per-conversation ids
+ * and times, a repeat of a packet id acknowledged again without a second copy, and group
+ * members as tests set them.
+ */
+export class CoreRelay {
+  private readonly roomCounters = new Map<string, bigint>();
+  /** Sender node and packet id to the acknowledgement first given. */
+  private readonly accepted = new Map<string, MessageDeliveryAck>();
+  private readonly groups = new Map<string, Set<string>>();
+
+  constructor(
+    private readonly clock: DevClock,
+    private readonly log: (line: string) => void,
+    private readonly host: RelayHost,
+  ) {}
+
+  /** Makes `members` the accounts of a group; only they may write to it, and they all get it. */
+  setGroupMembers(groupNode: string, members: readonly string[]): void {
+    this.groups.set(groupNode, new Set(members));
+  }
+
+  /** How many messages the double has accepted (repeats not counted). */
+  get acceptedCount(): number {
+    return this.accepted.size;
+  }
+
+  relayMessage(caller: Caller, packet: ClientPacket): void {
+    if (packet.type.case !== "message") return;
+    const sent = packet.type.value;
+    const to = sent.to;
+    if (to === undefined || to.node === "" || sent.packetId === "") {
+      this.refuse(caller, packet, "no receiver or packet id");
+      return;
+    }
+    const recipients = this.recipientsOf(caller, to);
+    if (recipients === undefined) {
+      this.refuse(caller, packet, `not a member of ${to.node}`);
+      return;
+    }
+    const key = `${caller.node}|${sent.packetId}`;
+    const repeat = this.accepted.get(key);
+    if (repeat !== undefined) {
+      this.host.acknowledge(caller.node, repeat, true);
+      return;
+    }
+    const room = roomKey(caller.node, to);
+    const id = (this.roomCounters.get(room) ?? 0n) + 1n;
+    this.roomCounters.set(room, id);
+    const time = BigInt(this.clock.now());
+    const from = this.senderUid(caller);
+    const ack = create(MessageDeliveryAckSchema, { packetId: sent.packetId, id, time, from, to });
+    this.accepted.set(key, ack);
+    this.host.roomChanged(caller.node, time);
+    this.host.acknowledge(caller.node, ack, false);
+    const message = create(MessageSchema, {
+      packetId: sent.packetId,
+      id,
+      time,
+      from,
+      to,
+      replyToId: sent.replyToId,
+      forwardFrom: sent.forwardFrom,
+      encrypted: sent.encrypted,
+      type: sent.type.case === undefined ? { case: undefined } : (sent.type as never),
+    });
+    for (const node of recipients) {
+      this.host.roomChanged(node, time);
+      this.host.inject(
+        node,
+        create(ServerPacketSchema, { type: { case: "message", value: message } }),
+      );
+    }
+  }
+
+  relaySeen(caller: Caller, seen: SeenByClient): void {
+    const to = seen.to;
+    if (to === undefined) return;
+    const packet = create(ServerPacketSchema, {
+      type: { case: "seen", value: { from: this.senderUid(caller), to, id: seen.id } },
+    });
+    for (const node of this.recipientsOf(caller, to) ?? []) this.host.inject(node, packet);
+  }
+
+  relayActivity(caller: Caller, activity: ActivityByClient): void {
+    const to = activity.to;
+    if (to === undefined) return;
+    const packet = create(ServerPacketSchema, {
+      type: {
+        case: "activity",
+        value: { from: this.senderUid(caller), to, typeOfActivity: activity.typeOfActivity },
+      },
+    });
+    for (const node of this.recipientsOf(caller, to) ?? []) this.host.inject(node, packet);
+  }
+
+  /** Who else gets what the caller sends to `to`; undefined when the caller may not write there. */
+  private recipientsOf(caller: Caller, to: Uid): string[] | undefined {
+    if (to.category === Category.USER) return to.node === caller.node ? [] : [to.node];
+    if (to.category !== Category.GROUP) return [];
+    const members = this.groups.get(to.node);
+    // A group the tests did not set up takes messages and relays them to nobody.
+    if (members === undefined) return [];
+    if (!members.has(caller.node)) return undefined;
+    return [...members].filter((node) => node !== caller.node);
+  }
+
+  private senderUid(caller: Caller): Uid {
+    return create(UidSchema, {
+      category: Category.USER,
+      node: caller.node,
+      sessionId: caller.sessionId,
+    });
+  }
+
+  private refuse(caller: Caller, packet: ClientPacket, reason: string): void {
+    this.host.inject(
+      caller.node,
+      create(ServerPacketSchema, {
+        type: { case: "error", value: { packetId: packet.id, error: PacketErrorCode.BAD_REQUEST } },
+      }),
+    );
+    this.log(`message from ${caller.node} dropped: ${reason}`);
+  }
+}
+
+function roomKey(sender: string, to: Uid): string {
+  if (to.category === Category.USER)
+    return `${Category.USER}:${[sender, to.node].sort().join("|")}`;
+  return `${to.category}:${to.node}`;
+}

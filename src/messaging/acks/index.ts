@@ -1,0 +1,1 @@
+export * from "./message_acks.js";

@@ -1,0 +1,358 @@
+import { create } from "@bufbuild/protobuf";
+import { logger } from "../../core/logger.js";
+import type { RoomPresenceTypeChanged } from "../../protocol/gen/proto/pub/v1/core_pb.js";
+import {
+  type Activity,
+  ActivitySchema,
+  ActivityType,
+  type CallEventV2,
+  Category,
+  type MessageDeliveryAck,
+  MessageManipulationAction,
+  type MessageManipulationPersistentEvent,
+  MucEventIssue,
+  type MucSpecificPersistentEvent,
+  ReplyKeyboardMarkupSchema,
+  type Seen,
+  type Message as ServerMessage,
+  type Uid,
+} from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import {
+  int64ToNumber,
+  toJsonText,
+  uidAsString,
+  uidAsStringWithSession,
+  uidIsGroup,
+} from "../../protocol/index.js";
+import { SeenRecord } from "../../store/records/seen_record.js";
+import { Member, type Message } from "../../store/values/index.js";
+import { type AckOptions, MessageAckProcessor } from "../acks/message_acks.js";
+import { EMPTY_BODY_JSON, messageRoomUid, toAppMessage } from "../body/index.js";
+import { SeenEventProcessor } from "../seen/seen_events.js";
+import { type EditedMessageSource, MessageManipulations } from "./manipulations.js";
+import { MessageEventAction } from "./message_events.js";
+import {
+  type IncomingEventDeps,
+  type ResolvedIncomingDeps,
+  resolveIncomingDeps,
+} from "./neighbours.js";
+import {
+  countHiddenMessage,
+  flagMediaCountUpdate,
+  startLogged,
+  updateLastActivity,
+} from "./shared_steps.js";
+
+export const SCROLL_POSITION_KEY = "SHARED_DAO_SCROLL_POSITION";
+
+export interface ProcessMessageOptions {
+  /** True for what arrives now (stream, push, local network), false for history pages. */
+  live: boolean;
+  isLocalMessage?: boolean;
+  fromPush?: boolean;
+  /** The push data's title, null when empty. */
+  title?: string | null;
+}
+
+export interface IncomingEventProcessorOptions extends IncomingEventDeps {
+  /** Where the content of an edited message is fetched; edits are not applied without it. */
+  readonly editedMessages?: EditedMessageSource;
+}
+
+/**
+ * Applies what the server pushes to the device: messages, acknowledgements, seen marks,
+ * activity, presence changes and call events.
+ */
+export class IncomingEventProcessor {
+  private readonly deps: ResolvedIncomingDeps;
+  private readonly acks: MessageAckProcessor;
+  private readonly seenEvents: SeenEventProcessor;
+  private readonly manipulations: MessageManipulations;
+
+  constructor(options: IncomingEventProcessorOptions) {
+    this.deps = resolveIncomingDeps(options, logger);
+    this.acks = new MessageAckProcessor(this.deps);
+    this.seenEvents = new SeenEventProcessor(this.deps);
+    this.manipulations = new MessageManipulations(this.deps, {
+      mentionsMe: (message) => this.mentionsMe(message),
+      countHiddenMessage: (roomText) => countHiddenMessage(this.deps, roomText),
+      editedMessages: options.editedMessages,
+    });
+  }
+
+  /** The stored message, or null when the message was dropped. */
+  async processMessage(
+    message: ServerMessage,
+    { live, isLocalMessage = false, fromPush = false, title = null }: ProcessMessageOptions,
+  ): Promise<Message | null> {
+    const deps = this.deps;
+    if (message.from === undefined || message.to === undefined) {
+      deps.log.w(`message ${message.packetId} without sender or receiver dropped`);
+      return null;
+    }
+    const room = messageRoomUid(deps.auth, message);
+    const roomText = uidAsString(room);
+    if (await deps.roomOperations.isBlocked(roomText)) return null;
+    if (uidIsGroup(room) && (await deps.messages.getByPacketId(room, message.packetId)) !== null) {
+      return null;
+    }
+    const id = int64ToNumber(message.id);
+    const time = int64ToNumber(message.time);
+    if (live) {
+      startLogged(deps, "applying the reply keyboard", () => this.applyReplyKeyboard(message));
+      startLogged(deps, "storing the others' seen", () =>
+        deps.seen.saveOthersSeen(
+          new SeenRecord({ uid: roomText, messageId: id, hiddenMessageCount: 0 }),
+        ),
+      );
+    }
+    const body = message.type;
+    if (body.case === "file") await flagMediaCountUpdate(deps, body.value, room);
+    if (body.case === "callLog") this.seenEvents.processCallLog(message, fromPush);
+    if (body.case === "persistEvent") {
+      const event = body.value.type;
+      if (event.case === "messageManipulationPersistentEvent") {
+        await this.applyManipulation(room, message, event.value, live, title);
+      } else if (event.case === "mucSpecificPersistentEvent" && live) {
+        const stop = await this.applyMucEvent(room, message.from, event.value);
+        if (stop) return null;
+      }
+    }
+
+    const stored = await this.saveIncomingMessage(message, isLocalMessage);
+    const formShown = stored.type === "FORM" && live && deps.router.isRoomOpen(roomText);
+    if (formShown) deps.messageEvents.showLiveForm(stored);
+    const quiet = stored.isHidden || (message.edited && message.isLocalMessage);
+    if (stored.edited && message.isLocalMessage) {
+      startLogged(deps, "applying a local edit", () => this.applyLocalEdit(room, message));
+    }
+
+    if (live) {
+      if (!quiet) await deps.seen.markRoomUnread(roomText);
+      await deps.rooms.updateRoom(room, {
+        lastMessage: quiet ? undefined : stored,
+        lastMessageId: message.edited ? undefined : id,
+        lastUpdateTime: time,
+        deleted: false,
+      });
+      if (uidIsGroup(room) && this.mentionsMe(message)) {
+        startLogged(deps, "adding a mention", () => deps.roomOperations.addMentionIds(room, [id]));
+      }
+      if (stored.isHidden) await countHiddenMessage(deps, roomText);
+      if (!formShown && !quiet && (await this.shouldNotify(message))) {
+        startLogged(deps, "notifying a message", () =>
+          deps.notifications.notifyMessage(message, roomText, title),
+        );
+      }
+      deps.roomOperations.updateActivity(
+        create(ActivitySchema, {
+          from: message.from,
+          to: message.to,
+          typeOfActivity: ActivityType.NO_ACTIVITY,
+        }),
+      );
+      if (message.from.category === Category.USER) updateLastActivity(deps, message.from, time);
+      if (body.case === "callLog" && this.isThisSession(body.value.from)) {
+        await deps.seen.updateMySeen(roomText, { messageId: id });
+      }
+    } else {
+      await deps.scrollPositions.delete(`${SCROLL_POSITION_KEY}-${roomText}`);
+    }
+    return stored;
+  }
+
+  /** Converts and stores a message; when storing fails, the conversion is returned unstored. */
+  async saveIncomingMessage(message: ServerMessage, isLocalMessage: boolean): Promise<Message> {
+    const deps = this.deps;
+    try {
+      let converted = toAppMessage(message, { auth: deps.auth, isLocalMessage });
+      const own = uidAsString(deps.auth.currentUserUid);
+      if (message.deletedUid.some((uid) => uidAsString(uid) === own)) {
+        converted = converted.copyWith({ json: EMPTY_BODY_JSON, isHidden: true });
+      }
+      await deps.messages.save(converted);
+      return converted;
+    } catch (error) {
+      deps.log.e("error in saving message", error);
+      return toAppMessage(message, { auth: deps.auth });
+    }
+  }
+
+  async shouldNotify(message: ServerMessage): Promise<boolean> {
+    const deps = this.deps;
+    if (message.shouldBeQuiet) return false;
+    if (deps.settings.allNotificationsDisabled()) return false;
+    if (await deps.roomOperations.isMuted(uidAsString(messageRoomUid(deps.auth, message)))) {
+      return false;
+    }
+    if (deps.auth.isCurrentUser(message.from)) return false;
+    const body = message.type;
+    if (body.case === "callEvent") return false;
+    if (body.case === "persistEvent" && body.value.type.case === "mucSpecificPersistentEvent") {
+      return !deps.auth.isCurrentUser(body.value.type.value.issuer);
+    }
+    return true;
+  }
+
+  /** Whether a text names the user as a blank-separated "@username"; never without an account. */
+  mentionsMe(message: ServerMessage): boolean {
+    const username = this.deps.account.currentAccount()?.username ?? "";
+    if (username === "" || message.type.case !== "text") return false;
+    const mention = `@${username}`;
+    return message.type.value.text.replaceAll("\n", " ").split(" ").includes(mention);
+  }
+
+  countHiddenMessage(roomText: string): Promise<void> {
+    return countHiddenMessage(this.deps, roomText);
+  }
+
+  async applyReplyKeyboard(message: ServerMessage): Promise<void> {
+    const markup = message.messageMarkup;
+    if (markup === undefined || message.from === undefined || message.to === undefined) return;
+    const room = messageRoomUid(this.deps.auth, message);
+    const keyboard = markup.replyKeyboardMarkup;
+    if (keyboard !== undefined && keyboard.rows.length > 0) {
+      await this.deps.roomOperations.setReplyKeyboard(
+        toJsonText(ReplyKeyboardMarkupSchema, keyboard),
+        room,
+      );
+    } else if (markup.removeReplyKeyboardMarkup) {
+      await this.deps.roomOperations.setReplyKeyboard(null, room);
+    }
+  }
+
+  /** The edited copy of a message that came over the local network. */
+  async applyLocalEdit(room: Uid, message: ServerMessage): Promise<void> {
+    const deps = this.deps;
+    const converted = toAppMessage(message, { auth: deps.auth });
+    await deps.messages.save(converted);
+    const id = int64ToNumber(message.id);
+    deps.cache.setMessageById(room, id, converted);
+    deps.messageEvents.emit({
+      roomUid: uidAsString(room),
+      time: int64ToNumber(message.time),
+      messageId: id,
+      localNetworkMessageId: id,
+      action: MessageEventAction.EDIT,
+      text: "",
+    });
+  }
+
+  processMessageAck(ack: MessageDeliveryAck, options: AckOptions = {}): Promise<Message | null> {
+    return this.acks.processMessageAck(ack, options);
+  }
+
+  storeAckedMessage(
+    message: Message,
+    ack: MessageDeliveryAck,
+    options?: { playSentSound?: boolean },
+  ): Promise<void> {
+    return this.acks.storeAckedMessage(message, ack, options);
+  }
+
+  isBroadcastPacketId(packetId: string): boolean {
+    return this.acks.isBroadcastPacketId(packetId);
+  }
+
+  processSeen(seen: Seen): Promise<void> {
+    return this.seenEvents.processSeen(seen);
+  }
+
+  processActivity(activity: Activity): void {
+    this.seenEvents.processActivity(activity);
+  }
+
+  processRoomPresence(change: RoomPresenceTypeChanged): void {
+    this.seenEvents.processRoomPresence(change);
+  }
+
+  processCallEvent(event: CallEventV2): void {
+    this.seenEvents.processCallEvent(event);
+  }
+
+  processCallLog(message: ServerMessage, fromPush: boolean): void {
+    this.seenEvents.processCallLog(message, fromPush);
+  }
+
+  private isThisSession(uid: Uid | undefined): boolean {
+    return (
+      uid !== undefined &&
+      uidAsStringWithSession(uid) === uidAsStringWithSession(this.deps.auth.currentUserUid)
+    );
+  }
+
+  private async applyManipulation(
+    room: Uid,
+    message: ServerMessage,
+    event: MessageManipulationPersistentEvent,
+    live: boolean,
+    title: string | null,
+  ): Promise<void> {
+    const m = this.manipulations;
+    switch (event.action) {
+      case MessageManipulationAction.EDITED:
+        return m.applyEdited(room, message, event, live);
+      case MessageManipulationAction.DELETED:
+        return m.applyDeleted(room, message, event, live);
+      case MessageManipulationAction.OTHER_DELETED:
+        return m.applyOtherDeleted(room, message, event, live);
+      case MessageManipulationAction.ADD_REACTION:
+        return m.applyAddReaction(room, message, event, title, live);
+      case MessageManipulationAction.REMOVE_REACTION:
+        return m.applyRemoveReaction(room, message, event, live);
+      default:
+        this.deps.log.w(`message manipulation ${event.action} unknown; ignored`);
+    }
+  }
+
+  /** Applies a live group or channel event; true when the event is not to be stored. */
+  private async applyMucEvent(
+    room: Uid,
+    senderRoom: Uid,
+    event: MucSpecificPersistentEvent,
+  ): Promise<boolean> {
+    const deps = this.deps;
+    const forMe = deps.auth.isCurrentUser(event.assignee);
+    switch (event.issue) {
+      case MucEventIssue.DELETED:
+        await deps.rooms.updateRoom(room, { deleted: true });
+        return true;
+      case MucEventIssue.KICK_USER:
+        if (forMe) await deps.rooms.updateRoom(senderRoom, { deleted: true });
+        return false;
+      case MucEventIssue.ADD_USER:
+      case MucEventIssue.JOINED_USER: {
+        if (forMe) await deps.rooms.updateRoom(senderRoom, { deleted: false });
+        const member = this.memberOf(room, event.issuer);
+        if (member !== undefined) {
+          startLogged(deps, "storing a member", () => deps.mucs.saveMember(member));
+        }
+        return false;
+      }
+      case MucEventIssue.LEAVE_USER: {
+        if (forMe) await deps.rooms.updateRoom(senderRoom, { deleted: true });
+        const member = this.memberOf(room, event.issuer);
+        if (member !== undefined) await deps.mucs.deleteMember(member);
+        return false;
+      }
+      case MucEventIssue.AVATAR_CHANGED:
+        await deps.avatars.fetchIfDue(senderRoom, true);
+        return false;
+      default:
+        return false;
+    }
+  }
+
+  private memberOf(room: Uid, uid: Uid | undefined): Member | undefined {
+    if (uid === undefined) return undefined;
+    return new Member({
+      mucUid: room,
+      memberUid: uid,
+      role: "NONE",
+      username: "",
+      name: "",
+      realName: "",
+      phoneNumber: "",
+    });
+  }
+}

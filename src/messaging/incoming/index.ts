@@ -1,0 +1,4 @@
+export * from "./incoming_event_processor.js";
+export * from "./manipulations.js";
+export * from "./message_events.js";
+export * from "./neighbours.js";

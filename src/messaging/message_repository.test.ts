@@ -1,0 +1,185 @@
+// The main road end to end: two accounts against the double over TLS on loopback, each with
+// its own box files in a temporary folder.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { create } from "@bufbuild/protobuf";
+import { decodeJwt } from "jose";
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
+import { factoryFor, tokenInterceptor } from "../../devserver/app_clients.js";
+import { DevServer } from "../../devserver/server.js";
+import { SEEDED_ACCOUNTS } from "../../devserver/state.js";
+import { ignoreCallEvents } from "../connection/core_stream/collaborators.js";
+import { ConnectionStatus } from "../connection/core_stream/connection_status.js";
+import { CoreStreamService } from "../connection/core_stream/core_stream_service.js";
+import { ManualScheduler } from "../connection/core_stream/manual_scheduler.js";
+import { AlwaysOnlineConnectivity } from "../platform/node/connectivity.js";
+import { NodeBoxFiles } from "../platform/node/node_box_files.js";
+import {
+  ActivityType,
+  Category,
+  TextSchema,
+  type Uid,
+  UidSchema,
+} from "../protocol/gen/proto/pub/v1/models_pb.js";
+import { parseMessagePacketId, uidAsString } from "../protocol/index.js";
+import { readBodyAs } from "./body/index.js";
+import { mainRoadStores, processorOver, userAuth } from "./incoming/test_kit.js";
+import { MessageRepository } from "./message_repository.js";
+
+const [ava, babak] = SEEDED_ACCOUNTS as [(typeof SEEDED_ACCOUNTS)[0], (typeof SEEDED_ACCOUNTS)[0]];
+const user = (node: string): Uid => create(UidSchema, { category: Category.USER, node });
+
+let double: DevServer;
+let folder: string;
+beforeAll(async () => {
+  double = await DevServer.start();
+  folder = await mkdtemp(join(tmpdir(), "main-road-"));
+});
+afterAll(async () => {
+  await double.stop();
+  await rm(folder, { recursive: true, force: true });
+});
+afterEach(() => {
+  double.core.ackMode = "deliver";
+});
+
+let clients = 0;
+
+/** One signed-in device of an account: box files, stores, processor, core stream, repository. */
+async function device(node: string) {
+  const { accessToken } = await double.sessionTokens(node);
+  const sessionId = String(decodeJwt(accessToken).jti);
+  const { factory } = factoryFor(double, [tokenInterceptor(() => accessToken)]);
+  const stores = await mainRoadStores(new NodeBoxFiles(join(folder, `device-${++clients}`)));
+  const auth = userAuth(node, sessionId);
+  const notified: string[] = [];
+  const { processor, roomOperations } = processorOver(stores, auth, {
+    notifications: {
+      notifyMessage: (_m, room) => void notified.push(room),
+      notifyReaction: () => {},
+      cancelRoomNotifications: () => {},
+      cancelMessageNotification: () => {},
+      playSentSoundInOpenRoom: () => {},
+    },
+  });
+  const scheduler = new ManualScheduler();
+  const coreStream = new CoreStreamService({
+    openCoreStream: true,
+    channels: factory,
+    auth: { selectServer: async () => {}, isCurrentUser: auth.isCurrentUser },
+    incomingEvents: processor,
+    callState: ignoreCallEvents,
+    pendingMessages: stores.pending,
+    settings: { lastRoomMetadataUpdateTime: () => 0n, saveLastMessageDeliveryAck: () => {} },
+    connectivity: new AlwaysOnlineConnectivity(),
+    platform: { isMobile: false },
+    scheduler,
+  });
+  onTestFinished(async () => {
+    await coreStream.dispose();
+    await stores.engine.stop();
+  });
+  const repository = new MessageRepository({
+    pending: stores.pending,
+    rooms: stores.rooms,
+    seen: stores.seen,
+    coreStream,
+    cache: stores.cache,
+    lastMessageIds: {
+      getLastMessageId: async (uid) => (await stores.rooms.getRoom(uid))?.lastMessageId ?? -1,
+    },
+    auth,
+  });
+  await vi.waitFor(() => expect(coreStream.status.value).toBe(ConnectionStatus.Connected));
+  return { stores, processor, roomOperations, coreStream, repository, scheduler, notified };
+}
+
+function timesReceived(packetId: string): number {
+  return double.core.received.filter(
+    (r) => r.packet.type.case === "message" && r.packet.type.value.packetId === packetId,
+  ).length;
+}
+
+describe("a text between two accounts", () => {
+  it("goes from pending to acknowledged, reaches the other account unread, and its seen mark comes back", async () => {
+    const a = await device(ava.node);
+    const b = await device(babak.node);
+    const toBabak = user(babak.node);
+    const toAva = user(ava.node);
+
+    const pending = await a.repository.queueText("hello Babak", toBabak);
+    const parts = parseMessagePacketId(pending.packetId);
+    expect(parts).toMatchObject({ lastMessageId: -1, broadcast: false, extraId: null });
+    expect(pending.status).toBe("PENDING");
+    expect(pending.msg.isHidden).toBe(false);
+
+    // Acknowledged: the pending record goes, the stored message has the server id and time.
+    await vi.waitFor(async () =>
+      expect(await a.stores.pending.getByPacketId(pending.packetId)).toBeNull(),
+    );
+    const sent = await a.stores.messages.getByPacketId(toBabak, pending.packetId);
+    expect(sent?.id).toBeGreaterThan(0);
+    const room = await a.stores.rooms.getRoom(toBabak);
+    expect(room?.lastMessageId).toBe(sent?.id);
+    expect(room?.lastMessage?.packetId).toBe(pending.packetId);
+    await vi.waitFor(async () =>
+      expect((await a.stores.seen.getMySeen(uidAsString(toBabak))).messageId).toBe(sent?.id),
+    );
+    expect(timesReceived(pending.packetId)).toBe(1);
+
+    // The other account stores it under the sender's room and marks the room unread.
+    await vi.waitFor(async () =>
+      expect(await b.stores.messages.getById(toAva, sent?.id ?? 0)).not.toBeNull(),
+    );
+    const received = await b.stores.messages.getById(toAva, sent?.id ?? 0);
+    expect(readBodyAs(TextSchema, received?.json ?? "{}").text).toBe("hello Babak");
+    expect(received?.time).toBe(sent?.time);
+    expect(await b.stores.seen.getUnreadMark(uidAsString(toAva))).toBe(uidAsString(toAva));
+    expect((await b.stores.rooms.getRoom(toAva))?.lastMessageId).toBe(sent?.id);
+    await vi.waitFor(() => expect(b.notified).toEqual([uidAsString(toAva)]));
+
+    // Babak reads it; Ava learns that the chat was seen up to her message.
+    await b.repository.sendSeen(sent?.id ?? 0, toAva);
+    await vi.waitFor(async () =>
+      expect((await a.stores.seen.getOthersSeen(uidAsString(toBabak)))?.messageId).toBe(sent?.id),
+    );
+  });
+
+  it("with the acknowledgement held is sent exactly twice, then acknowledged once", async () => {
+    const a = await device(ava.node);
+    const toBabak = user(babak.node);
+    double.core.ackMode = "hold";
+    const pending = await a.repository.queueText("held", toBabak);
+    await vi.waitFor(() => expect(timesReceived(pending.packetId)).toBe(1));
+    await a.scheduler.advance(2000);
+    await vi.waitFor(() => expect(timesReceived(pending.packetId)).toBe(2));
+    await a.scheduler.advance(8000);
+    expect(timesReceived(pending.packetId)).toBe(2);
+    expect(await a.stores.pending.getByPacketId(pending.packetId)).not.toBeNull();
+
+    // Both sends are acknowledged with the one id the double gave the message.
+    expect(double.core.releaseAcks()).toBe(2);
+    await vi.waitFor(async () =>
+      expect(await a.stores.pending.getByPacketId(pending.packetId)).toBeNull(),
+    );
+    const stored = await a.stores.messages.getByPacketId(toBabak, pending.packetId);
+    expect(stored?.id).toBeGreaterThan(0);
+    expect((await a.stores.rooms.getRoom(toBabak))?.lastMessageId).toBe(stored?.id);
+  });
+
+  it("shows the other account typing, and clears it when the text arrives", async () => {
+    const a = await device(ava.node);
+    const b = await device(babak.node);
+    a.repository.sendActivity(user(babak.node), ActivityType.TYPING);
+    await vi.waitFor(() => expect(b.roomOperations.isActive(ava.node)).toBe(true));
+    expect(b.roomOperations.activityOf(ava.node).value?.typeOfActivity).toBe(ActivityType.TYPING);
+    a.repository.sendText(user(babak.node), "done typing");
+    await vi.waitFor(() => expect(b.roomOperations.isActive(ava.node)).toBe(false));
+    // An explicit stop clears it too.
+    a.repository.sendActivity(user(babak.node), ActivityType.TYPING);
+    await vi.waitFor(() => expect(b.roomOperations.isActive(ava.node)).toBe(true));
+    a.repository.sendActivity(user(babak.node), ActivityType.NO_ACTIVITY);
+    await vi.waitFor(() => expect(b.roomOperations.isActive(ava.node)).toBe(false));
+  });
+});

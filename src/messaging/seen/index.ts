@@ -1,0 +1,1 @@
+export * from "./seen_events.js";
