@@ -84,13 +84,14 @@ export class AccountRepository {
   /** Errors of the call reach the caller. */
   async fetchProfile(): Promise<boolean> {
     const { profile } = await this.o.channels.userClient.getUserProfile({});
-    this.o.store.update({
-      countryCode: profile?.phoneNumber?.countryCode ?? null,
-      nationalNumber:
-        profile?.phoneNumber === undefined
-          ? null
-          : int64ToNumber(profile.phoneNumber.nationalNumber),
-    });
+    // An answer without a phone number keeps the stored one.
+    const phone = profile?.phoneNumber;
+    if (phone !== undefined) {
+      this.o.store.update({
+        countryCode: phone.countryCode,
+        nationalNumber: int64ToNumber(phone.nationalNumber),
+      });
+    }
     if (profile === undefined || profile.firstName === "") return false;
     this.o.store.update({
       firstname: profile.firstName,

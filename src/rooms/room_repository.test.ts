@@ -393,7 +393,7 @@ describe("activity of others and seen mentions", () => {
     ]);
   });
 
-  it("keys a group activity by the group, a private one by the sender", () => {
+  it("keys a group activity by the group, a private one by the sender, and drops one without either", () => {
     vi.useFakeTimers();
     const { repository } = kit();
     const group = newUid(Category.GROUP, "g-talk");
@@ -401,6 +401,7 @@ describe("activity of others and seen mentions", () => {
     repository.updateActivity(
       activity(user(dara.node), user(ava.node), ActivityType.RECORDING_VOICE),
     );
+    repository.updateActivity(create(ActivitySchema, { typeOfActivity: ActivityType.TYPING }));
     expect([...repository.activityStreams.keys()]).toEqual(["g-talk", dara.node]);
     const latest: ActivityType[] = [];
     repository.activityStreams.get("g-talk")?.subscribe((a) => latest.push(a.typeOfActivity));

@@ -550,7 +550,11 @@ export class RoomRepository {
 
   updateActivity(activity: Activity): void {
     const keyUid = activity.to?.category === Category.GROUP ? activity.to : activity.from;
-    const subject = this.ensureActivityStream(keyUid?.node ?? "");
+    if (!keyUid?.node) {
+      logger.w("An activity without its sender or group is dropped.");
+      return;
+    }
+    const subject = this.ensureActivityStream(keyUid.node);
     subject.next(activity);
     if (activity.typeOfActivity !== ActivityType.NO_ACTIVITY) {
       setTimeout(() => {
