@@ -169,7 +169,7 @@ export class RoomRepository {
     }
 
     if (uid.category === Category.USER) {
-      const { name } = await this.contacts.fetchUserNames(uid, { namesOnly: true });
+      const name = await this.fetchUserName(uid);
       if (name) return name;
     } else if (uidIsMuc(uid)) {
       const name = await this.fetchMucName(uid, false);
@@ -225,6 +225,15 @@ export class RoomRepository {
       return await this.loadUidIdName(uid);
     } catch (error) {
       logger.e(`Could not read the stored names of ${textOf(uid)}.`, error);
+      return null;
+    }
+  }
+
+  private async fetchUserName(uid: Uid): Promise<string | null> {
+    try {
+      return (await this.contacts.fetchUserNames(uid, { namesOnly: true })).name;
+    } catch (error) {
+      logger.e(`Could not fetch the names of ${textOf(uid)}.`, error);
       return null;
     }
   }
