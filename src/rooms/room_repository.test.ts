@@ -121,6 +121,19 @@ describe("names", () => {
     expect(await repository.getName(user(""))).toBe("");
   });
 
+  it("stored names and public ids are read without the server", async () => {
+    const { repository } = kit();
+    const uid = user(babak.node);
+    expect(await repository.getStoredName(uid)).toBeNull();
+    await stores.names.update(uid, { name: "Babak T", id: "bt" });
+    expect(await repository.getStoredName(uid)).toBe("Babak T");
+    expect(await firstValueFrom(repository.watchUsername(uid))).toBe("bt");
+    expect(await firstValueFrom(repository.watchUsername(newUid(Category.BOT, "x_bot")))).toBe(
+      "x_bot",
+    );
+    expect(double.calls).toHaveLength(0);
+  });
+
   it("a stored public id without a name is the name and is cached", async () => {
     const { repository } = kit();
     const group = newUid(Category.GROUP, "g-stored");
@@ -447,6 +460,17 @@ describe("search", () => {
       "saved_message",
       "Sasha",
     ]);
+  });
+
+  it("emits the sorted results after every 14th room and once at the end", async () => {
+    for (let i = 0; i < 29; i++) {
+      await stores.names.update(user(`u-${i}`), { name: `Member ${i}` });
+      await stores.rooms.updateRoom(user(`u-${i}`), { lastMessageId: 1, lastUpdateTime: T0 + i });
+    }
+    const { repository } = kit();
+    const emissions = await lastValueFrom(repository.searchRooms("member").pipe(toArray()));
+    expect(emissions.map((e) => e.length)).toEqual([14, 28, 29]);
+    expect(emissions[0]?.[0]?.name).toBe("Member 28");
   });
 
   it("'SA' matches case-insensitively but adds no saved messages; '' ends at once", async () => {
