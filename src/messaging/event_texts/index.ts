@@ -1,0 +1,1 @@
+export * from "./persistent_event_text_service.js";
