@@ -90,12 +90,7 @@ const rows: Row[] = [
     (f) => f.contactClient.getUserByUid({}),
     Code.NotFound,
   ],
-  [
-    "user",
-    "profile.UserService/GetUserProfile",
-    (f) => f.userClient.getUserProfile({}),
-    "ok",
-  ],
+  ["user", "profile.UserService/GetUserProfile", (f) => f.userClient.getUserProfile({}), "ok"],
   [
     "profilePayment",
     "profile.PaymentService/TriggerSyncToPayment",
