@@ -1,0 +1,85 @@
+import { cssColor } from "../../shell/theme/color_scheme.js";
+import { useAppTheme } from "../../shell/theme/theme_context.js";
+import { renderPreviewText } from "../rich_text/index.js";
+import { flattenLines, type LinePreview } from "./line_preview.js";
+
+export interface MessagePreviewLineProps {
+  readonly preview: LinePreview;
+  /** Show the sender name when the preview is of a group or bot room. */
+  readonly showSender: boolean;
+  /** The sender name on a line of its own above the text. */
+  readonly stacked?: boolean;
+  /** CSS colour of the sender name. */
+  readonly senderColor?: string;
+  /** Right to left for Persian and Arabic. */
+  readonly direction?: "ltr" | "rtl";
+  readonly lineKey?: string;
+}
+
+const oneLine = {
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+} as const;
+
+/** One line: the sender name when it matters, the type word, then the flattened text. */
+export function MessagePreviewLine({
+  preview,
+  showSender,
+  stacked = false,
+  senderColor,
+  direction,
+  lineKey,
+}: MessagePreviewLineProps) {
+  const theme = useAppTheme();
+  const small = theme.textTheme.bodySmall;
+  const body = theme.textTheme.bodyMedium;
+  const text = flattenLines(preview.text);
+  const sender = showSender && preview.isGroupOrBot ? preview.senderName.trim() : "";
+  return (
+    <div
+      data-key={lineKey ?? "preview-line"}
+      dir={direction}
+      style={{
+        display: "flex",
+        flexDirection: stacked ? "column" : "row",
+        alignItems: stacked ? "flex-start" : "baseline",
+        minWidth: 0,
+        maxWidth: "100%",
+      }}
+    >
+      {sender !== "" && (
+        <span
+          data-key="preview-sender"
+          style={{
+            ...oneLine,
+            flex: "none",
+            maxWidth: "80%",
+            fontSize: small.fontSize,
+            color: senderColor ?? cssColor(theme.scheme.primary),
+          }}
+        >
+          {stacked ? sender : `${sender}: `}
+        </span>
+      )}
+      <span
+        data-key="preview-text"
+        style={{
+          ...oneLine,
+          flex: "1 1 0",
+          minWidth: 0,
+          fontSize: body.fontSize,
+          color: cssColor(theme.scheme.onSurface, 0.7),
+        }}
+      >
+        {preview.typeWord !== "" && (
+          <span style={{ fontSize: small.fontSize }}>{preview.typeWord}</span>
+        )}
+        {preview.typeWord !== "" && text !== "" && (
+          <span style={{ fontSize: small.fontSize }}>, </span>
+        )}
+        {text !== "" && renderPreviewText(text)}
+      </span>
+    </div>
+  );
+}

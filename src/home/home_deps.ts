@@ -1,0 +1,269 @@
+/**
+ * What the home screens need of the repositories, the router and the settings, as small
+ * interfaces. Start-up hands in the real services; every member has a plain default so the
+ * views also stand alone in tests and probe pages.
+ */
+import { createContext, createElement, type ReactNode, useContext } from "react";
+import { BehaviorSubject, type Observable, of } from "rxjs";
+import type { Activity, Category, Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
+import { uidAsString } from "../protocol/index.js";
+import type { RouteChange } from "../shell/navigation/route_observer.js";
+import type { Message } from "../store/values/message.js";
+import type { Room } from "../store/values/room.js";
+import { type LinePreview, plainPreviewOf } from "../content/preview_line/line_preview.js";
+
+/** The connection and sync state shown by the chat-list title and the room title. */
+export const TitleStatusConditions = {
+  Connecting: "Connecting",
+  Connected: "Connected",
+  Disconnected: "Disconnected",
+  OptimizingConnection: "OptimizingConnection",
+  Syncing: "Syncing",
+  Updating: "Updating",
+} as const;
+export type TitleStatusConditions =
+  (typeof TitleStatusConditions)[keyof typeof TitleStatusConditions];
+
+export function titleStatusText(status: TitleStatusConditions): string {
+  return `TitleStatusConditions.${status}`;
+}
+
+/** A my-seen record: the last seen message id (-1 when none) and the hidden messages after it. */
+export interface SeenMark {
+  readonly messageId: number;
+  readonly hiddenMessageCount: number;
+}
+
+export interface HomeRooms {
+  /** The chat list in `sortRoomsForList` order, again after every change. */
+  watchRoomList(): Observable<readonly Room[]>;
+  /** The categories present in the list, in the order USER, CHANNEL, GROUP, BOT, BROADCAST. */
+  watchRoomCategories(): Observable<readonly Category[]>;
+  watchUnreadRoomIds(): Observable<readonly string[] | null>;
+  resolveName(uid: Uid, options?: { showSavedMessages?: boolean }): Promise<string>;
+  cachedName(uid: Uid): string | null;
+  getMySeen(uidText: string): Promise<SeenMark>;
+  watchMySeen(uidText: string): Observable<SeenMark>;
+  watchIsMuted(uid: Uid): Observable<boolean>;
+  /** The activity stream kept for a uid node (latest activity replayed). */
+  ensureActivityStream(node: string): Observable<Activity>;
+  updateRoom(uid: Uid, update: { pinned?: boolean; pinId?: number }): Promise<void>;
+}
+
+export interface HomeLastActivity {
+  fetchIfStale(uid: Uid): Promise<void>;
+  /** The stored record (its time in ms), null while there is none. */
+  watch(uidText: string): Observable<{ readonly lastActivityTime: number } | null>;
+}
+
+export interface HomeMessages {
+  readonly connectionTitleStatus: Observable<TitleStatusConditions>;
+  updateLastMessage(
+    roomUidText: string,
+    lastMessageId: number,
+    firstMessageId: number,
+    localNetworkMessageCount: number,
+  ): void;
+  previewOf(message: Message): Promise<LinePreview>;
+}
+
+export interface HomeRouter {
+  readonly routeChanges: Observable<RouteChange>;
+  isRoomOpen(uidText: string): boolean;
+  openRoom(uid: Uid, options: { removeAllButFirst: boolean }): void;
+  openContacts(): void;
+  openConnectionSettings(): void;
+}
+
+export interface HomeDeps {
+  readonly rooms: HomeRooms;
+  readonly lastActivity: HomeLastActivity;
+  readonly messages: HomeMessages;
+  readonly connection: { retryConnection(): void };
+  readonly router: HomeRouter;
+  readonly auth: { isCurrentUser(uid: Uid): boolean };
+  text(key: string): string;
+  readonly isRtl: boolean;
+  readonly isDesktop: boolean;
+  formatChatListTime(epochMs: number): string;
+  isWithinLastMinute(epochMs: number): boolean;
+  readonly settings: {
+    showAvatars(): boolean;
+    /** The stored services info (JSON of `lb.GetInfoRes`), "" when none. */
+    servicesInfo(): string;
+    showcasePageShown(): boolean;
+    markShowcasePageShown(): void;
+  };
+  /** Uid text to address of the local-network peers. */
+  readonly localNetworkPeers: Observable<ReadonlyMap<string, string>>;
+  /** Views of other subsystems; each default draws a plain stand-in. */
+  readonly views: {
+    avatar(uid: Uid, radius: number, borderColor?: string): ReactNode;
+    settingsPage(): ReactNode;
+    callsTab(): ReactNode;
+    walletPage(): ReactNode;
+    showcaseTab(): ReactNode;
+  };
+}
+
+const ENGLISH: Readonly<Record<string, string>> = {
+  saved_message: "Saved Message",
+  draft: "Draft",
+  is_typing: "is typing",
+  record_audio_activity: "record audio",
+  sending_file_activity: "sending file",
+  sending_image_activity: "sending image",
+  sending_video_activity: "sending video",
+  sending_voice_activity: "sending voice",
+  disconnected: "Disconnected",
+  connecting: "Connecting",
+  updating: "updating",
+  syncing: "Syncing",
+  OptimizingConnection: "Optimizing Connection",
+  online: "online",
+  last_seen: "Last Seen",
+  settings: "Settings",
+  chats: "Chats",
+  call: "Call",
+  wallet: "Wallet",
+  home: "Home",
+  all: "all",
+  personal: "personal",
+  group: "Group",
+  channel: "Channel",
+  bot: "bot",
+  broadcast: "Broadcast",
+  pin_more_than_5: "Sorry, you can only pin 5 chats to the top",
+  ok: "Ok",
+};
+
+function initialOf(uid: Uid): string {
+  return [...uid.node][0]?.toUpperCase() ?? "?";
+}
+
+function PlainAvatar({
+  uid,
+  radius,
+  borderColor,
+}: {
+  uid: Uid;
+  radius: number;
+  borderColor?: string;
+}) {
+  return createElement(
+    "span",
+    {
+      "data-key": `avatar-${uidAsString(uid)}`,
+      style: {
+        display: "inline-flex",
+        alignItems: "center",
+        justifyContent: "center",
+        flex: "none",
+        width: radius * 2,
+        height: radius * 2,
+        borderRadius: "50%",
+        boxSizing: "border-box",
+        border: borderColor ? `2px solid ${borderColor}` : undefined,
+        background: "rgba(127, 127, 127, 0.35)",
+        fontSize: radius * 0.9,
+        fontWeight: 700,
+      },
+    },
+    initialOf(uid),
+  );
+}
+
+function PlainTabPage({ name }: { name: string }) {
+  return createElement("div", { "data-key": `tab-page-${name}`, style: { padding: 24 } }, name);
+}
+
+const EMPTY_ROOMS: HomeRooms = {
+  watchRoomList: () => of([]),
+  watchRoomCategories: () => of([]),
+  watchUnreadRoomIds: () => of(null),
+  resolveName: (uid) => Promise.resolve(uid.node),
+  cachedName: () => null,
+  getMySeen: () => Promise.resolve({ messageId: -1, hiddenMessageCount: 0 }),
+  watchMySeen: () => of({ messageId: -1, hiddenMessageCount: 0 }),
+  watchIsMuted: () => of(false),
+  ensureActivityStream: () => of(),
+  updateRoom: () => Promise.resolve(),
+};
+
+export const defaultHomeDeps: HomeDeps = {
+  rooms: EMPTY_ROOMS,
+  lastActivity: { fetchIfStale: () => Promise.resolve(), watch: () => of(null) },
+  messages: {
+    connectionTitleStatus: new BehaviorSubject<TitleStatusConditions>("Connecting"),
+    updateLastMessage: () => undefined,
+    previewOf: (message) => Promise.resolve(plainPreviewOf(message)),
+  },
+  connection: { retryConnection: () => undefined },
+  router: {
+    routeChanges: of({ current: "/", previous: "/" }),
+    isRoomOpen: () => false,
+    openRoom: () => undefined,
+    openContacts: () => undefined,
+    openConnectionSettings: () => undefined,
+  },
+  auth: { isCurrentUser: () => false },
+  text: (key) => ENGLISH[key] ?? key.replaceAll("_", " "),
+  isRtl: false,
+  isDesktop: true,
+  formatChatListTime: (ms) => {
+    const date = new Date(ms);
+    const pad = (n: number) => String(n).padStart(2, "0");
+    return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  },
+  isWithinLastMinute: (ms) => Date.now() - ms < 60_000,
+  settings: {
+    showAvatars: () => true,
+    servicesInfo: () => "",
+    showcasePageShown: () => true,
+    markShowcasePageShown: () => undefined,
+  },
+  localNetworkPeers: of(new Map()),
+  views: {
+    avatar: (uid, radius, borderColor) => createElement(PlainAvatar, { uid, radius, borderColor }),
+    settingsPage: () => createElement(PlainTabPage, { name: "settings" }),
+    callsTab: () => createElement(PlainTabPage, { name: "call" }),
+    walletPage: () => createElement(PlainTabPage, { name: "wallet" }),
+    showcaseTab: () => createElement(PlainTabPage, { name: "home" }),
+  },
+};
+
+export type HomeDepsOverrides = Partial<
+  Omit<HomeDeps, "rooms" | "messages" | "router" | "settings" | "views" | "lastActivity">
+> & {
+  rooms?: Partial<HomeRooms>;
+  messages?: Partial<HomeMessages>;
+  router?: Partial<HomeRouter>;
+  lastActivity?: Partial<HomeLastActivity>;
+  settings?: Partial<HomeDeps["settings"]>;
+  views?: Partial<HomeDeps["views"]>;
+};
+
+/** The defaults with the given members replaced (the grouped members member by member). */
+export function homeDeps(overrides: HomeDepsOverrides = {}): HomeDeps {
+  const d = defaultHomeDeps;
+  return {
+    ...d,
+    ...overrides,
+    rooms: { ...d.rooms, ...overrides.rooms },
+    messages: { ...d.messages, ...overrides.messages },
+    router: { ...d.router, ...overrides.router },
+    lastActivity: { ...d.lastActivity, ...overrides.lastActivity },
+    settings: { ...d.settings, ...overrides.settings },
+    views: { ...d.views, ...overrides.views },
+  } as HomeDeps;
+}
+
+const HomeDepsContext = createContext<HomeDeps>(defaultHomeDeps);
+
+export function HomeDepsProvider({ deps, children }: { deps: HomeDeps; children: ReactNode }) {
+  return createElement(HomeDepsContext.Provider, { value: deps }, children);
+}
+
+export function useHomeDeps(): HomeDeps {
+  return useContext(HomeDepsContext);
+}

@@ -1,0 +1,117 @@
+import { IconButton } from "@mui/material";
+import { useMemo } from "react";
+import { map } from "rxjs";
+import { ActivityDots } from "../../chat/room_title/activity_indicator.js";
+import { cssColor } from "../../shell/theme/color_scheme.js";
+import { useAppTheme } from "../../shell/theme/theme_context.js";
+import { CrossFadeView } from "../../shell/views/small_views.js";
+import { type TitleStatusConditions, useHomeDeps } from "../home_deps.js";
+import { useObservable } from "../use_observable.js";
+
+export const PRODUCT_DISPLAY_NAME = "Yuvo";
+
+const TITLE_KEYS: Record<TitleStatusConditions, string | null> = {
+  Connected: null,
+  Disconnected: "disconnected",
+  Connecting: "connecting",
+  Updating: "updating",
+  Syncing: "syncing",
+  OptimizingConnection: "OptimizingConnection",
+};
+
+/** The title text of a status, its first character in upper case. */
+export function connectionTitleText(
+  status: TitleStatusConditions,
+  text: (key: string) => string,
+): string {
+  const key = TITLE_KEYS[status];
+  const title = key === null ? PRODUCT_DISPLAY_NAME : text(key);
+  const [first = "", ...rest] = [...title];
+  return first.toUpperCase() + rest.join("");
+}
+
+const fadingLine = {
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  maskImage: "linear-gradient(to var(--fade-end, right), #000 85%, transparent)",
+  minWidth: 0,
+} as const;
+
+/** The chat list's title: the product name while connected, else the connection state. */
+export function ConnectionTitle() {
+  const deps = useHomeDeps();
+  const theme = useAppTheme();
+  const status = useObservable<TitleStatusConditions>(
+    deps.messages.connectionTitleStatus,
+    "Connecting",
+  );
+  const hasPeers = useObservable(
+    useMemo(() => deps.localNetworkPeers.pipe(map((peers) => peers.size > 0)), [deps]),
+    false,
+  );
+  const title = connectionTitleText(status, (key) => deps.text(key));
+  const accent = cssColor(theme.scheme.primary);
+  const style = { ...theme.textTheme.titleLarge, color: cssColor(theme.scheme.onSurface) };
+  const textStyle = {
+    ...fadingLine,
+    fontSize: style.fontSize,
+    fontWeight: style.fontWeight,
+    color: style.color,
+    "--fade-end": deps.isRtl ? "left" : "right",
+  } as React.CSSProperties;
+  const disconnected = status === "Disconnected";
+  return (
+    <div data-key="connection-title" data-status={status} style={{ paddingTop: 5, minWidth: 0 }}>
+      <CrossFadeView childKey={hasPeers ? "local_network" : title}>
+        {status === "Connected" ? (
+          <div style={textStyle}>{title}</div>
+        ) : (
+          <div style={{ display: "flex", alignItems: "center", minWidth: 0 }}>
+            {disconnected ? (
+              <button
+                type="button"
+                data-key="connection-title-text"
+                style={{
+                  font: "inherit",
+                  ...textStyle,
+                  flex: "1 1 auto",
+                  cursor: "pointer",
+                  background: "none",
+                  border: 0,
+                  padding: 0,
+                  textAlign: "start",
+                }}
+                onClick={() => deps.router.openConnectionSettings()}
+              >
+                {title}
+              </button>
+            ) : (
+              <div data-key="connection-title-text" style={{ ...textStyle, flex: "1 1 auto" }}>
+                {title}
+              </div>
+            )}
+            <span data-key="connection-loading" style={{ display: "inline-flex", flex: "none" }}>
+              <ActivityDots color={accent} />
+            </span>
+            {disconnected && (
+              <IconButton
+                data-key="retry-connection"
+                aria-label="retry"
+                size="small"
+                onClick={() => deps.connection.retryConnection()}
+                style={{ color: accent, cursor: "pointer" }}
+              >
+                <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
+                  <path
+                    fill="currentColor"
+                    d="M17.65 6.35A7.95 7.95 0 0 0 12 4a8 8 0 1 0 7.75 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z"
+                  />
+                </svg>
+              </IconButton>
+            )}
+          </div>
+        )}
+      </CrossFadeView>
+    </div>
+  );
+}
