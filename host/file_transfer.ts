@@ -1,11 +1,14 @@
 import { logger } from "../src/core/logger.js";
 import { BridgeError, type JsonValue } from "../src/platform/bridge/frames.js";
 import {
+  type ByteSpan,
+  type DownloadResponse,
   TransferError,
   type TransferRequest,
   type TransferResponse,
 } from "../src/platform/file_transfer.js";
 import { NodeFileTransfers } from "../src/platform/node/node_file_transfers.js";
+import { NodeSavedCopies } from "../src/platform/node/node_saved_copies.js";
 import type { BridgeConnection, BridgeServer } from "./bridge_server.js";
 import type { DataFolder } from "../src/platform/node/data_folder.js";
 
@@ -16,9 +19,15 @@ interface RunningTransfer {
   readonly abort: AbortController;
   sent: number;
   total: number;
+  /** Body bytes of a download received so far, of the length announced. */
+  received: number;
+  expected: number;
   /** Grows with every change the page can see. */
   seq: number;
-  outcome?: { response: TransferResponse } | { error: TransferError };
+  outcome?:
+    | { response: TransferResponse }
+    | { download: DownloadResponse }
+    | { error: TransferError };
   readonly waiters: Set<() => void>;
 }
 
@@ -26,6 +35,8 @@ export interface FileTransferOptions {
   extraCaPems?: readonly string[];
   /** For tests: where the file server's host name is connected to. */
   resolveAddress?: (host: string, port: number) => { host: string; port: number };
+  /** The system's downloads folder, where the page's saved copies go. */
+  downloadsDir?: string;
 }
 
 /**
@@ -42,6 +53,7 @@ export function registerFileTransfer(
     resolveDocument: (documentPath) => folder.resolve(documentPath),
     extraCaPems: options.extraCaPems,
     resolveAddress: options.resolveAddress,
+    resolveTarget: (documentPath) => folder.resolve(documentPath),
   });
   const byConnection = new Map<number, Map<number, RunningTransfer>>();
   let nextTransfer = 1;
@@ -66,17 +78,61 @@ export function registerFileTransfer(
     transfer.waiters.clear();
   };
 
-  bridge.register("fileTransfer.start", async (args, _payload, connection) => {
-    const request = parseRequest(args.request);
+  const begin = (connection: BridgeConnection) => {
     const id = nextTransfer++;
     const transfer: RunningTransfer = {
       abort: new AbortController(),
       sent: 0,
       total: 0,
+      received: 0,
+      expected: 0,
       seq: 0,
       waiters: new Set(),
     };
     transfersOf(connection).set(id, transfer);
+    return { id, transfer };
+  };
+
+  const failed = (transfer: RunningTransfer) => (error: unknown) => {
+    const failure =
+      error instanceof TransferError
+        ? error
+        : error instanceof BridgeError && error.code === "refused"
+          ? new TransferError("refused", error.message)
+          : new TransferError("other", error instanceof Error ? error.message : String(error));
+    if (failure.kind !== "cancel") logger.d(`file transfer: ${failure.message}`);
+    transfer.outcome = { error: failure };
+  };
+
+  // Downloads stream into a file of the data folder; the page learns the progress and the outcome.
+  bridge.register("fileTransfer.download", async (args, _payload, connection) => {
+    const request = parseRequest(args.request);
+    const documentPath = text(args as Record<string, JsonValue>, "documentPath");
+    const range = args.range === undefined || args.range === null ? null : parseSpan(args.range);
+    const { id, transfer } = begin(connection);
+    const options = {
+      signal: transfer.abort.signal,
+      onReceiveProgress(received: number, expected: number) {
+        transfer.received = received;
+        transfer.expected = expected;
+        changed(transfer);
+      },
+    };
+    const target = { documentPath };
+    (range === null
+      ? engine.downloadFile(request, target, options)
+      : engine.downloadRange(request, target, range, options)
+    )
+      .then((download) => {
+        transfer.outcome = { download };
+      }, failed(transfer))
+      .finally(() => changed(transfer));
+    return { result: { transfer: id } };
+  });
+
+  bridge.register("fileTransfer.start", async (args, _payload, connection) => {
+    const request = parseRequest(args.request);
+    const { id, transfer } = begin(connection);
     engine
       .send(request, {
         signal: transfer.abort.signal,
@@ -126,7 +182,13 @@ export function registerFileTransfer(
         transfer.waiters.add(wake);
       });
     }
-    const progress = { seq: transfer.seq, sent: transfer.sent, total: transfer.total };
+    const progress = {
+      seq: transfer.seq,
+      sent: transfer.sent,
+      total: transfer.total,
+      received: transfer.received,
+      expected: transfer.expected,
+    };
     const outcome = transfer.outcome;
     if (outcome === undefined) return { result: progress };
     transfers.delete(id);
@@ -138,8 +200,27 @@ export function registerFileTransfer(
         },
       };
     }
+    if ("download" in outcome) {
+      const { status, headers, written } = outcome.download;
+      return { result: { ...progress, status, headers, written }, payload: outcome.download.body };
+    }
     const { status, headers } = outcome.response;
     return { result: { ...progress, status, headers }, payload: outcome.response.body };
+  });
+
+  // Copies into the downloads folder only: the page names no place outside the data folder.
+  const copies = new NodeSavedCopies({
+    resolveDocument: (documentPath) => folder.resolve(documentPath),
+    downloadsDir: options.downloadsDir,
+  });
+  bridge.register("fileTransfer.saveToDownloads", async (args, payload) => {
+    const name = text(args as Record<string, JsonValue>, "name");
+    const documentPath = args.documentPath;
+    if (documentPath !== undefined && typeof documentPath !== "string") {
+      throw new BridgeError("bad_request", "documentPath must be a text");
+    }
+    const source = documentPath === undefined ? { bytes: payload } : { documentPath };
+    return { result: await copies.saveToDownloads(name, source) };
   });
 
   bridge.register("fileTransfer.cancel", async (args, _payload, connection) => {
@@ -176,6 +257,14 @@ function text(record: Record<string, JsonValue>, key: string): string {
 
 function isRecord(value: JsonValue | undefined): value is Record<string, JsonValue> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function parseSpan(value: JsonValue): ByteSpan {
+  if (!isRecord(value)) throw new BridgeError("bad_request", "range must be an object");
+  const start = integer(value.start, "range start");
+  const end = integer(value.end, "range end");
+  if (end < start) throw new BridgeError("bad_request", "range ends before it starts");
+  return { start, end };
 }
 
 function parseRequest(value: JsonValue | undefined): TransferRequest {

@@ -1,10 +1,13 @@
 import type {
+  ByteSpan,
+  DownloadResponse,
   FileTransfers,
   MultipartFilePart,
   TransferDial,
+  TransferRequest,
   TransferResponse,
 } from "../platform/file_transfer.js";
-import { TransferError } from "../platform/file_transfer.js";
+import { canDownload, TransferError } from "../platform/file_transfer.js";
 
 /** Where the file server is: its HTTPS base URL and, for tests and the double, where to connect. */
 export interface FileServerEndpoint {
@@ -98,6 +101,15 @@ export interface FileRequestOptions {
   onSendProgress?(sent: number, total: number): void;
 }
 
+export interface DownloadRequestOptions {
+  baseUrl?: string;
+  headers?: Record<string, string>;
+  cancel?: CancelHandle;
+  /** One inclusive byte range, written at its own offset of the existing target file. */
+  range?: ByteSpan;
+  onReceiveProgress?(received: number, total: number): void;
+}
+
 export interface FileHttpClientDeps {
   transfers: FileTransfers;
   endpoint: FileServerEndpoint;
@@ -119,26 +131,13 @@ export class FileHttpClient {
 
   /** `path` is relative to the base URL, or a full https link. */
   async request(path: string, options: FileRequestOptions = {}): Promise<FileHttpResponse> {
-    options.cancel?.throwIfCancelled();
-    const url = this.urlOf(path, options.baseUrl);
-    const ownServer = url.origin === this.serverOrigin;
-    const headers: Record<string, string> = { ...options.headers };
-    if (ownServer) headers.Authorization = await this.deps.tokens.getAccessToken();
-    headers.service = FILE_SERVER_PREFIX;
-    headers["Accept-Language"] = this.deps.languageCode();
-    options.cancel?.throwIfCancelled();
+    const request = await this.hooked(path, options);
     let answer: TransferResponse;
     try {
-      answer = await this.deps.transfers.send(
-        {
-          url: url.href,
-          method: options.method ?? "GET",
-          headers,
-          ...(ownServer && this.deps.endpoint.dial ? { dial: this.deps.endpoint.dial } : {}),
-          ...(options.multipart ? { multipart: options.multipart } : {}),
-        },
-        { signal: options.cancel?.signal, onSendProgress: options.onSendProgress },
-      );
+      answer = await this.deps.transfers.send(request, {
+        signal: options.cancel?.signal,
+        onSendProgress: options.onSendProgress,
+      });
     } catch (error) {
       throw httpErrorOf(error);
     }
@@ -151,6 +150,63 @@ export class FileHttpClient {
       );
     }
     return response;
+  }
+
+  /**
+   * GET whose body goes straight into a documents-folder file: the whole body, or with `range`
+   * one inclusive byte range written at its own offset. Fails like `request`.
+   */
+  async download(
+    path: string,
+    documentPath: string,
+    options: DownloadRequestOptions = {},
+  ): Promise<DownloadResponse> {
+    const transfers = this.deps.transfers;
+    if (!canDownload(transfers)) {
+      throw new FileHttpError("unknown", "this platform's file transfers cannot download");
+    }
+    const request = await this.hooked(path, options);
+    const target = { documentPath };
+    const transferOptions = {
+      signal: options.cancel?.signal,
+      onReceiveProgress: options.onReceiveProgress,
+    };
+    let answer: DownloadResponse;
+    try {
+      answer =
+        options.range === undefined
+          ? await transfers.downloadFile(request, target, transferOptions)
+          : await transfers.downloadRange(request, target, options.range, transferOptions);
+    } catch (error) {
+      throw httpErrorOf(error);
+    }
+    if (answer.status < 200 || answer.status > 299) {
+      throw new FileHttpError(
+        "badResponse",
+        `the file server answered ${answer.status}`,
+        new FileHttpResponse(answer.status, answer.headers, answer.body),
+      );
+    }
+    return answer;
+  }
+
+  /** The request hook: base URL, then the access token (own server only), service and language. */
+  private async hooked(path: string, options: FileRequestOptions): Promise<TransferRequest> {
+    options.cancel?.throwIfCancelled();
+    const url = this.urlOf(path, options.baseUrl);
+    const ownServer = url.origin === this.serverOrigin;
+    const headers: Record<string, string> = { ...options.headers };
+    if (ownServer) headers.Authorization = await this.deps.tokens.getAccessToken();
+    headers.service = FILE_SERVER_PREFIX;
+    headers["Accept-Language"] = this.deps.languageCode();
+    options.cancel?.throwIfCancelled();
+    return {
+      url: url.href,
+      method: options.method ?? "GET",
+      headers,
+      ...(ownServer && this.deps.endpoint.dial ? { dial: this.deps.endpoint.dial } : {}),
+      ...(options.multipart ? { multipart: options.multipart } : {}),
+    };
   }
 
   private urlOf(path: string, baseUrl: string | undefined): URL {

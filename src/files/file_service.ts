@@ -20,8 +20,9 @@ import {
   type FileHttpResponse,
   type FileServerEndpoint,
 } from "./file_http_client.js";
-import { FileStatus, type FormUploadProgress } from "./file_status.js";
-import type { FolderService } from "./folder_service.js";
+import { type DownloadRequest, type FileDownloadDeps, FileDownloads } from "./file_downloads.js";
+import { FileStatus, type FormUploadProgress, type ThumbnailSize } from "./file_status.js";
+import type { FolderService, PublicFolderKind } from "./folder_service.js";
 import { baseName } from "./local_names.js";
 
 /** The upload-progress notification of Android videos (the foreground service). */
@@ -74,6 +75,8 @@ export interface FileServiceDeps {
   languageCode: () => string;
   uploadNotifications?: UploadNotifications;
   webpCompressor?: WebpCompressor;
+  /** What downloads and saved copies need of the platform. */
+  downloads?: FileDownloadDeps;
   logger?: AppLog;
   now?: () => number;
 }
@@ -93,6 +96,8 @@ export class FileService {
     new Map(),
   );
   readonly http: FileHttpClient;
+  /** Downloads, thumbnails, transcriptions and saved copies. */
+  readonly downloads: FileDownloads;
   private readonly log: AppLog;
   private readonly now: () => number;
 
@@ -105,6 +110,65 @@ export class FileService {
     });
     this.log = deps.logger ?? appLogger;
     this.now = deps.now ?? Date.now;
+    this.downloads = new FileDownloads(
+      this,
+      deps.folders,
+      deps.platform,
+      deps.downloads ?? { documents: missingDocuments },
+      this.log,
+    );
+  }
+
+  download(uuid: string, name: string, request?: DownloadRequest): Promise<string | null> {
+    return this.downloads.download(uuid, name, request);
+  }
+
+  saveBytes(uuid: string, name: string, bytes: Uint8Array): Promise<string> {
+    return this.downloads.saveBytes(uuid, name, bytes);
+  }
+
+  localFile(uuid: string, name: string): Promise<string> {
+    return this.downloads.localFile(uuid, name);
+  }
+
+  thumbnailPath(uuid: string, name: string, size: ThumbnailSize): Promise<string> {
+    return this.downloads.thumbnailPath(uuid, name, size);
+  }
+
+  transcribe(name: string, uuid: string): Promise<string | null> {
+    return this.downloads.transcribe(name, uuid);
+  }
+
+  saveToPublicFolder(path: string, name: string, kind: PublicFolderKind): Promise<void> {
+    return this.downloads.saveToPublicFolder(path, name, kind);
+  }
+
+  saveToDownloads(name: string, path: string): Promise<string | null> {
+    return this.downloads.saveToDownloads(name, path);
+  }
+
+  saveImageToGallery(path: string, name: string): Promise<void> {
+    return this.downloads.saveImageToGallery(path, name);
+  }
+
+  exportAs(source: string, target: string): Promise<void> {
+    return this.downloads.exportAs(source, target);
+  }
+
+  webpToJpeg(path: string): Promise<Uint8Array> {
+    return this.downloads.webpToJpeg(path);
+  }
+
+  writeJpeg(bytes: Uint8Array, path: string): Promise<void> {
+    return this.downloads.writeJpeg(bytes, path);
+  }
+
+  writeLogFile(file: string): Promise<string> {
+    return this.downloads.writeLogFile(file);
+  }
+
+  appIconFile(): Promise<string | null> {
+    return this.downloads.appIconFile();
   }
 
   get fileServerBaseUrl(): string {
@@ -355,6 +419,11 @@ export class FileService {
     }
   }
 }
+
+/** Stands in when no documents folder was given: every download fails with a clear error. */
+const missingDocuments: DocumentFiles = new Proxy({} as DocumentFiles, {
+  get: () => () => Promise.reject(new Error("the file service has no documents folder")),
+});
 
 function localFile(path: string, name: string): LocalFileInfo {
   return { path, name, size: 0, extension: extensionOfPath(path) };

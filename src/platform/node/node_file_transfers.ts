@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { once } from "node:events";
 import { createReadStream } from "node:fs";
-import { open, realpath } from "node:fs/promises";
+import { lstat, open, realpath, rename, rm } from "node:fs/promises";
 import type { ClientRequest, IncomingMessage } from "node:http";
 import * as https from "node:https";
 import { isIP } from "node:net";
@@ -9,6 +9,11 @@ import * as path from "node:path";
 import { checkServerIdentity, rootCertificates } from "node:tls";
 import { relativeSegments } from "../bridge/paths.js";
 import {
+  type ByteSpan,
+  type DownloadOptions,
+  type DownloadResponse,
+  type DownloadTarget,
+  type FileDownloadTransfers,
   type FileTransfers,
   type MultipartFilePart,
   TransferError,
@@ -30,7 +35,15 @@ export interface NodeFileTransfersOptions {
   maxResponseBytes?: number;
   /** Bytes read from the file per chunk (default 256 KiB). */
   chunkBytes?: number;
+  /**
+   * Absolute path of a download target, which may not exist yet. By default its folder is
+   * resolved with `resolveDocument` and the target itself must not be a symbolic link.
+   */
+  resolveTarget?: (documentPath: string) => Promise<string>;
 }
+
+/** Longest body of a refused download answer that is kept. */
+const REFUSAL_BODY_BYTES = 64 * 1024;
 
 const HEADER_TOKEN = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
 const HEADER_VALUE = /^[\t\x20-\x7e\x80-\uffff]*$/;
@@ -50,7 +63,7 @@ export function documentsFolderResolver(root: string): (documentPath: string) =>
 }
 
 /** File-server requests over HTTPS with Node; uploads stream the file, one chunk at a time. */
-export class NodeFileTransfers implements FileTransfers {
+export class NodeFileTransfers implements FileTransfers, FileDownloadTransfers {
   private readonly ca: string[];
 
   constructor(private readonly options: NodeFileTransfersOptions) {
@@ -168,6 +181,117 @@ export class NodeFileTransfers implements FileTransfers {
     await write(body.tail);
   }
 
+  async downloadFile(
+    request: TransferRequest,
+    target: DownloadTarget,
+    options: DownloadOptions = {},
+  ): Promise<DownloadResponse> {
+    const file = await this.targetOf(target.documentPath);
+    const { req, res } = await this.openDownload(request, {}, options.signal);
+    try {
+      const refused = await refusalOf(res);
+      if (refused) return refused;
+      const temporary = `${file}.${randomBytes(6).toString("hex")}.part`;
+      try {
+        const written = await writeBody(res, temporary, "wx", 0, Number.POSITIVE_INFINITY, options);
+        await rename(temporary, file);
+        return { status: res.statusCode ?? 0, headers: headersOf(res), written, body: EMPTY };
+      } catch (error) {
+        await rm(temporary, { force: true });
+        throw error;
+      }
+    } catch (error) {
+      throw asTransferError(error, options.signal);
+    } finally {
+      req.destroy();
+    }
+  }
+
+  async downloadRange(
+    request: TransferRequest,
+    target: DownloadTarget,
+    range: ByteSpan,
+    options: DownloadOptions = {},
+  ): Promise<DownloadResponse> {
+    const { start, end } = range;
+    if (!Number.isSafeInteger(start) || !Number.isSafeInteger(end) || start < 0 || end < start) {
+      throw new TransferError("refused", "the byte range is not valid");
+    }
+    const file = await this.options.resolveDocument(target.documentPath);
+    const { req, res } = await this.openDownload(
+      request,
+      { range: `bytes=${start}-${end}` },
+      options.signal,
+    );
+    try {
+      const refused = await refusalOf(res);
+      if (refused) return refused;
+      const length = end - start + 1;
+      checkRangeAnswer(res, start, end, length);
+      const written = await writeBody(res, file, "r+", start, length, options);
+      if (written !== length) {
+        throw new TransferError("other", "the answer ended before the end of the range");
+      }
+      return { status: res.statusCode ?? 0, headers: headersOf(res), written, body: EMPTY };
+    } catch (error) {
+      throw asTransferError(error, options.signal);
+    } finally {
+      req.destroy();
+    }
+  }
+
+  private async targetOf(documentPath: string): Promise<string> {
+    if (this.options.resolveTarget) return this.options.resolveTarget(documentPath);
+    const segments = relativeSegments(documentPath);
+    const name = segments.pop() ?? "";
+    const folder = await this.options.resolveDocument(segments.join("/"));
+    const file = path.join(folder, name);
+    const existing = await lstat(file).catch(() => null);
+    if (existing?.isSymbolicLink()) throw new TransferError("refused", "the target is a link");
+    return file;
+  }
+
+  /** A GET whose answer is handed over as a stream, once its head has arrived. */
+  private openDownload(
+    request: TransferRequest,
+    extraHeaders: Record<string, string>,
+    signal: AbortSignal | undefined,
+  ): Promise<{ req: ClientRequest; res: IncomingMessage }> {
+    if (signal?.aborted) throw new TransferError("cancel", "canceled before the request");
+    if (request.method !== "GET" || request.multipart) {
+      throw new TransferError("refused", "a download is a GET without a body");
+    }
+    const url = parseUrl(request.url);
+    const headers = { ...checkedHeaders(request.headers), ...extraHeaders };
+    const hostname = url.hostname.replace(/^\[|\]$/g, "");
+    const port = url.port === "" ? 443 : Number(url.port);
+    const target = request.dial ??
+      this.options.resolveAddress?.(hostname, port) ?? { host: hostname, port };
+    const req = https.request({
+      host: target.host,
+      port: target.port,
+      method: "GET",
+      path: `${url.pathname}${url.search}`,
+      headers: { host: url.host, ...headers },
+      servername: isIP(hostname) ? undefined : hostname,
+      checkServerIdentity: (_host, certificate) => checkServerIdentity(hostname, certificate),
+      ca: this.ca,
+      rejectUnauthorized: true,
+      agent: false,
+    });
+    return new Promise((resolve, reject) => {
+      const onAbort = () => req.destroy(new TransferError("cancel", "canceled"));
+      signal?.addEventListener("abort", onAbort, { once: true });
+      req.once("close", () => signal?.removeEventListener("abort", onAbort));
+      req.setTimeout(this.options.idleTimeoutMs ?? 60_000, () =>
+        req.destroy(new TransferError("timeout", "the file server did not answer in time")),
+      );
+      req.on("error", (error) => reject(asTransferError(error, signal)));
+      req.once("response", (res: IncomingMessage) => resolve({ req, res }));
+      req.end();
+    });
+  }
+
   private answerOf(req: ClientRequest, signal: AbortSignal | undefined): Promise<TransferResponse> {
     const limit = this.options.maxResponseBytes ?? 64 * 1024 * 1024;
     return new Promise<TransferResponse>((resolve, reject) => {
@@ -274,4 +398,86 @@ function asTransferError(error: unknown, signal: AbortSignal | undefined): Trans
   if (code === "ETIMEDOUT") return new TransferError("timeout", message);
   if (message === "socket hang up") return new TransferError("connection", message);
   return new TransferError("other", message);
+}
+
+const EMPTY = new Uint8Array(0);
+
+function headersOf(res: IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(res.headers)) {
+    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(", ") : value;
+  }
+  return headers;
+}
+
+/** The answer of a refused download (outside 2xx), with the start of its body; null for 2xx. */
+async function refusalOf(res: IncomingMessage): Promise<DownloadResponse | null> {
+  const status = res.statusCode ?? 0;
+  if (status >= 200 && status <= 299) return null;
+  const chunks: Buffer[] = [];
+  let length = 0;
+  for await (const chunk of res) {
+    if (length >= REFUSAL_BODY_BYTES) break;
+    chunks.push(chunk as Buffer);
+    length += (chunk as Buffer).length;
+  }
+  const body = new Uint8Array(Buffer.concat(chunks).subarray(0, REFUSAL_BODY_BYTES));
+  return { status, headers: headersOf(res), written: 0, body };
+}
+
+/** A 206 must name exactly the range asked for; a 200 (range ignored) only serves a range from 0. */
+function checkRangeAnswer(res: IncomingMessage, start: number, end: number, length: number): void {
+  const status = res.statusCode ?? 0;
+  if (status === 206) {
+    const match = /^bytes (\d+)-(\d+)\/(\d+|\*)$/.exec(res.headers["content-range"] ?? "");
+    if (match === null || Number(match[1]) !== start || Number(match[2]) !== end) {
+      throw new TransferError("other", "the answer is not the range asked for");
+    }
+    return;
+  }
+  if (status !== 200 || start !== 0) {
+    throw new TransferError("other", `a range was answered with ${status}`);
+  }
+  const announced = res.headers["content-length"];
+  if (announced !== undefined && Number(announced) !== length) {
+    throw new TransferError("other", "the answer is not the range asked for");
+  }
+}
+
+/** Streams the body to `file` from `position` on; more than `limit` bytes fail the download. */
+async function writeBody(
+  res: IncomingMessage,
+  file: string,
+  flags: "wx" | "r+",
+  position: number,
+  limit: number,
+  options: DownloadOptions,
+): Promise<number> {
+  const total = Number(res.headers["content-length"] ?? 0) || 0;
+  const handle = await open(file, flags, 0o600);
+  let written = 0;
+  try {
+    for await (const chunk of res) {
+      const bytes = chunk as Buffer;
+      if (written + bytes.length > limit) {
+        throw new TransferError("other", "the answer is longer than the range asked for");
+      }
+      let offset = 0;
+      while (offset < bytes.length) {
+        const { bytesWritten } = await handle.write(
+          bytes,
+          offset,
+          bytes.length - offset,
+          position + written + offset,
+        );
+        offset += bytesWritten;
+      }
+      written += bytes.length;
+      options.onReceiveProgress?.(written, total);
+    }
+    if (!res.complete) throw new TransferError("connection", "the answer was cut off");
+  } finally {
+    await handle.close();
+  }
+  return written;
 }
