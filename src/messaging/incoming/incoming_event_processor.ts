@@ -109,13 +109,15 @@ export class IncomingEventProcessor {
     const body = message.type;
     if (body.case === "file") await flagMediaCountUpdate(deps, body.value, room);
     if (body.case === "callLog") this.seenEvents.processCallLog(message, fromPush);
+    let leftRoom = false;
     if (body.case === "persistEvent") {
       const event = body.value.type;
       if (event.case === "messageManipulationPersistentEvent") {
         await this.applyManipulation(room, message, event.value, live, title);
       } else if (event.case === "mucSpecificPersistentEvent" && live) {
-        const stop = await this.applyMucEvent(room, message.from, event.value);
-        if (stop) return null;
+        const outcome = await this.applyMucEvent(room, message.from, event.value);
+        if (outcome === "notStored") return null;
+        leftRoom = outcome === "left";
       }
     }
 
@@ -133,7 +135,8 @@ export class IncomingEventProcessor {
         lastMessage: quiet ? undefined : stored,
         lastMessageId: message.edited ? undefined : id,
         lastUpdateTime: time,
-        deleted: false,
+        // The event that took the user out of the room must not bring the room back.
+        deleted: leftRoom ? undefined : false,
       });
       if (uidIsGroup(room) && this.mentionsMe(message)) {
         startLogged(deps, "adding a mention", () => deps.roomOperations.addMentionIds(room, [id]));
@@ -305,21 +308,22 @@ export class IncomingEventProcessor {
     }
   }
 
-  /** Applies a live group or channel event; true when the event is not to be stored. */
+  /** Applies a live group or channel event. */
   private async applyMucEvent(
     room: Uid,
     senderRoom: Uid,
     event: MucSpecificPersistentEvent,
-  ): Promise<boolean> {
+  ): Promise<"stored" | "left" | "notStored"> {
     const deps = this.deps;
     const forMe = deps.auth.isCurrentUser(event.assignee);
     switch (event.issue) {
       case MucEventIssue.DELETED:
         await deps.rooms.updateRoom(room, { deleted: true });
-        return true;
+        return "notStored";
       case MucEventIssue.KICK_USER:
-        if (forMe) await deps.rooms.updateRoom(senderRoom, { deleted: true });
-        return false;
+        if (!forMe) return "stored";
+        await deps.rooms.updateRoom(senderRoom, { deleted: true });
+        return "left";
       case MucEventIssue.ADD_USER:
       case MucEventIssue.JOINED_USER: {
         if (forMe) await deps.rooms.updateRoom(senderRoom, { deleted: false });
@@ -327,19 +331,19 @@ export class IncomingEventProcessor {
         if (member !== undefined) {
           startLogged(deps, "storing a member", () => deps.mucs.saveMember(member));
         }
-        return false;
+        return "stored";
       }
       case MucEventIssue.LEAVE_USER: {
         if (forMe) await deps.rooms.updateRoom(senderRoom, { deleted: true });
         const member = this.memberOf(room, event.issuer);
         if (member !== undefined) await deps.mucs.deleteMember(member);
-        return false;
+        return forMe ? "left" : "stored";
       }
       case MucEventIssue.AVATAR_CHANGED:
         await deps.avatars.fetchIfDue(senderRoom, true);
-        return false;
+        return "stored";
       default:
-        return false;
+        return "stored";
     }
   }
 
