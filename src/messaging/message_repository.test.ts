@@ -18,6 +18,8 @@ import { NodeBoxFiles } from "../platform/node/node_box_files.js";
 import {
   ActivityType,
   Category,
+  type MessageByClient,
+  type SeenByClient,
   TextSchema,
   type Uid,
   UidSchema,
@@ -181,5 +183,108 @@ describe("a text between two accounts", () => {
     await vi.waitFor(() => expect(b.roomOperations.isActive(ava.node)).toBe(true));
     a.repository.sendActivity(user(babak.node), ActivityType.NO_ACTIVITY);
     await vi.waitFor(() => expect(b.roomOperations.isActive(ava.node)).toBe(false));
+  });
+});
+
+describe("the sending core", () => {
+  async function repositoryOver(options: { reachable?: (uid: Uid) => boolean } = {}) {
+    const stores = await mainRoadStores();
+    const sent: { messages: MessageByClient[]; seen: SeenByClient[]; activities: string[] } = {
+      messages: [],
+      seen: [],
+      activities: [],
+    };
+    const repository = new MessageRepository({
+      pending: stores.pending,
+      rooms: stores.rooms,
+      seen: stores.seen,
+      coreStream: {
+        sendMessage: async (message) => void sent.messages.push(message),
+        sendSeen: async (seen) => void sent.seen.push(seen),
+        sendActivity: (activity) => void sent.activities.push(uidAsString(activity.to as Uid)),
+      },
+      cache: stores.cache,
+      lastMessageIds: {
+        getLastMessageId: async (uid) => (await stores.rooms.getRoom(uid))?.lastMessageId ?? -1,
+      },
+      auth: userAuth("me"),
+      localNetwork: { isReachable: options.reachable ?? (() => false) },
+    });
+    return { stores, repository, sent };
+  }
+
+  it("names a message in a room not stored with -1 and null, and a random part below 100000", async () => {
+    const { repository } = await repositoryOver();
+    for (let i = 0; i < 50; i++) {
+      const id = await repository.newPacketId(user("nobody"));
+      expect(id).toMatch(/^\d+--1--null-\d+$/);
+      expect(Number(id.split("-").at(-1))).toBeLessThan(100_000);
+    }
+  });
+
+  it("shows a text as the room's last message at once and brings a deleted room back", async () => {
+    const { stores, repository, sent } = await repositoryOver();
+    const room = user("peer");
+    await stores.rooms.updateRoom(room, { lastMessageId: 4, deleted: true });
+    const pending = await repository.queueText("hi", room, 4);
+    await vi.waitFor(async () =>
+      expect((await stores.rooms.getRoom(room))?.lastMessage?.packetId).toBe(pending.packetId),
+    );
+    const stored = await stores.rooms.getRoom(room);
+    expect(stored).toMatchObject({ deleted: false, lastMessageId: 4 });
+    expect(parseMessagePacketId(pending.packetId)?.lastMessageId).toBe(4);
+    expect(await stores.pending.getByPacketId(pending.packetId)).not.toBeNull();
+    expect(stores.cache.messageByPacketId(room, pending.packetId)).not.toBeNull();
+    await vi.waitFor(() =>
+      expect(sent.messages.map((m) => m.packetId)).toEqual([pending.packetId]),
+    );
+    expect(sent.messages[0]?.replyToId).toBe(4n);
+  });
+
+  it("leaves the room's last message when the message is hidden", async () => {
+    const { stores, repository } = await repositoryOver();
+    const room = user("peer");
+    await repository.queueText("first", room);
+    await vi.waitFor(async () =>
+      expect((await stores.rooms.getRoom(room))?.lastMessage).not.toBeNull(),
+    );
+    const hidden = repository.makePending(await repository.newMessageForRoom(room), "PENDING");
+    expect(hidden.msg.isHidden).toBe(true);
+    await repository.showPendingInRoom(hidden);
+    expect((await stores.rooms.getRoom(room))?.lastMessage?.packetId).not.toBe(hidden.packetId);
+  });
+
+  it("marks a message for a room on the local network inside, never on the wrapper", async () => {
+    const { repository } = await repositoryOver({
+      reachable: (uid) => uid.node.includes("LOCAL_MUC"),
+    });
+    const room = create(UidSchema, { category: Category.GROUP, node: "LOCAL_MUC_1" });
+    const pending = repository.makePending(await repository.newMessageForRoom(room), "PENDING");
+    expect(pending.msg.isLocalMessage).toBe(true);
+    expect(pending.isLocalMessage).toBe(false);
+  });
+
+  it("sends a seen mark only above the stored one, and does not store it", async () => {
+    const { stores, repository, sent } = await repositoryOver();
+    const room = user("peer");
+    await repository.sendSeen(0, room);
+    await repository.sendSeen(3, room);
+    await repository.sendSeen(3, room);
+    expect(sent.seen.map((s) => s.id)).toEqual([0n, 3n, 3n]);
+    await stores.seen.updateMySeen(uidAsString(room), { messageId: 3 });
+    await repository.sendSeen(3, room);
+    expect(sent.seen).toHaveLength(3);
+  });
+
+  it.each([
+    [Category.USER, true],
+    [Category.GROUP, true],
+    [Category.CHANNEL, false],
+    [Category.BOT, false],
+    [Category.BROADCAST, false],
+  ])("sends activity to a room of category %s: %s", async (category, expected) => {
+    const { repository, sent } = await repositoryOver();
+    repository.sendActivity(create(UidSchema, { category, node: "r" }), ActivityType.TYPING);
+    expect(sent.activities).toHaveLength(expected ? 1 : 0);
   });
 });
