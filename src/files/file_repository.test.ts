@@ -1,0 +1,285 @@
+import { create } from "@bufbuild/protobuf";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import * as path from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import {
+  documentStats,
+  fileServiceFor,
+  nodeTransfersFor,
+} from "../../devserver/file_server/app_files.js";
+import { DevServer } from "../../devserver/server.js";
+import { SEEDED_ACCOUNTS } from "../../devserver/state.js";
+import { logger } from "../core/logger.js";
+import { PlatformInfo } from "../core/platform/platform_info.js";
+import { NodeDocumentFiles } from "../platform/node/data_folder.js";
+import type { SavedCopies } from "../platform/saved_copies.js";
+import { FileSchema } from "../protocol/gen/proto/pub/v1/models_pb.js";
+import { FileInfoStoreImpl } from "../store/stores/file_and_count_stores.js";
+import { storeFixture } from "../store/stores/store_test_fixture.js";
+import type { FileDownloadDeps } from "./file_downloads.js";
+import {
+  FileInfoService,
+  FileRepository,
+  type FileRepositoryDeps,
+  type LocalFileTransfer,
+} from "./file_repository.js";
+import { FileStatus, ThumbnailSize } from "./file_status.js";
+
+logger.setLevel(process.env.DEBUG_FILES ? "all" : "off");
+
+let double: DevServer;
+let root: string;
+let accessToken: string;
+
+beforeAll(async () => {
+  double = await DevServer.start();
+  root = await mkdtemp(path.join(tmpdir(), "yuvo-file-repository-"));
+  await mkdir(path.join(root, "Yuvo"));
+  accessToken = (await double.sessionTokens(SEEDED_ACCOUNTS[0]?.node ?? "")).accessToken;
+});
+afterAll(async () => {
+  await double.stop();
+  await rm(root, { recursive: true, force: true });
+});
+afterEach(() => {
+  double.files.clearFaults();
+  double.files.requests.length = 0;
+});
+
+async function repository(
+  options: { downloads?: Partial<FileDownloadDeps>; deps?: Partial<FileRepositoryDeps> } = {},
+) {
+  const documents = new NodeDocumentFiles(root);
+  const files = fileServiceFor({
+    double,
+    documents: documentStats(root),
+    transfers: nodeTransfersFor(double, root),
+    accessToken: async () => accessToken,
+    extra: { downloads: { documents, ...options.downloads } },
+  });
+  const fixture = await storeFixture();
+  const fileInfo = new FileInfoService(new FileInfoStoreImpl(fixture.dependencies));
+  const repo = new FileRepository({
+    files,
+    fileInfo,
+    documents,
+    platform: new PlatformInfo("linux"),
+    delay: async () => {},
+    ...options.deps,
+  });
+  return { repo, files, fileInfo };
+}
+
+let counter = 0;
+async function localFile(name: string, bytes: string | number = 64): Promise<string> {
+  const file = `Yuvo/local-${counter++}-${name}`;
+  await writeFile(
+    path.join(root, file),
+    typeof bytes === "string" ? bytes : new Uint8Array(bytes).map((_, i) => i % 211),
+  );
+  return file;
+}
+
+describe("uploads", () => {
+  it("give the server's file and move the records of the upload key to its uuid", async () => {
+    const { repo, files, fileInfo } = await repository();
+    const source = await localFile("doc.pdf", 5000);
+    await repo.recordLocalFile({ path: source }, "key-1", "doc.pdf");
+    await fileInfo.savePath("key-1", "Yuvo/medium-thumb.jpg", "doc.pdf", "medium");
+    await fileInfo.savePath("key-1", "Yuvo/large-thumb.jpg", "doc.pdf", "large");
+
+    const file = await repo.uploadFile("key-1", "doc.pdf", ["p1"]);
+
+    expect(file?.size).toBe(5000n);
+    const uuid = file?.uuid ?? "";
+    expect(files.statusOf("key-1")).toBe(FileStatus.COMPLETED);
+    expect(files.statusOf(uuid)).toBe(FileStatus.COMPLETED);
+    expect(repo.memoryPaths.get(uuid)).toBe(source);
+    expect(await fileInfo.getPath("real", uuid)).toBe(source);
+    expect(await fileInfo.getPath("medium", uuid)).toBe("Yuvo/medium-thumb.jpg");
+    expect(await fileInfo.getPath("real", "key-1")).toBeNull();
+    expect(await fileInfo.getPath("medium", "key-1")).toBeNull();
+    expect(await fileInfo.getPath("large", "key-1")).toBe("Yuvo/large-thumb.jpg");
+    expect(await repo.getLocalPath(uuid)).toBe(source);
+  });
+
+  it.each([
+    ["a refused upload check", () => double.files.failNext("checkUpload", 400)],
+    ["a failed upload", () => double.files.failNext("upload", 500)],
+    ["an answer without a token", () => double.files.omitUploadTokenNext()],
+  ])("end CANCELED with nothing after %s", async (_case, fault) => {
+    const { repo, files } = await repository();
+    const key = `failing-${counter}`;
+    await repo.recordLocalFile({ path: await localFile("f.txt") }, key, "f.txt");
+    fault();
+    expect(await repo.uploadFile(key, "f.txt", ["p1"])).toBeNull();
+    expect(files.statusOf(key)).toBe(FileStatus.CANCELED);
+    expect(files.progressMap.value.get(key)).toBe(0);
+  });
+
+  it("give nothing and leave the status alone when no local file is recorded", async () => {
+    const { repo, files } = await repository();
+    expect(await repo.uploadFile("unknown-key", "x.txt", [])).toBeNull();
+    expect(files.statusOf("unknown-key")).toBe(FileStatus.NONE);
+    expect(double.files.requests).toEqual([]);
+  });
+
+  it("go to a reachable peer first and to the file server once the peer is gone", async () => {
+    const reachable = new Set(["0:peer"]);
+    const sent: string[] = [];
+    const peerFile = create(FileSchema, { uuid: "peer-file", name: "a.txt" });
+    let peerWorks = true;
+    const localNetwork: LocalFileTransfer = {
+      isReachable: (room) => reachable.has(room),
+      async sendFileToPeer(_isVoice, name, _path, room) {
+        sent.push(`${room} ${name}`);
+        if (peerWorks) return peerFile;
+        reachable.delete(room);
+        return null;
+      },
+    };
+    const { repo } = await repository({ deps: { localNetwork } });
+    await repo.recordLocalFile({ path: await localFile("a.txt") }, "peer-key", "a.txt");
+    expect(await repo.uploadFile("peer-key", "a.txt", [], { roomUid: "0:peer" })).toBe(peerFile);
+    expect(double.files.requests).toEqual([]);
+
+    peerWorks = false;
+    await repo.recordLocalFile({ path: await localFile("b.txt") }, "peer-key-2", "b.txt");
+    const file = await repo.uploadFile("peer-key-2", "b.txt", [], { roomUid: "0:peer" });
+    expect(file?.name).toBe("b.txt");
+    expect(sent).toEqual(["0:peer a.txt", "0:peer b.txt"]);
+    expect(double.files.requests.map((r) => r.route)).toEqual(["checkUpload", "upload"]);
+  });
+});
+
+describe("local copies", () => {
+  async function uploaded(name: string, bytes: string) {
+    const { repo } = await repository();
+    const key = `seed-${counter}`;
+    await repo.recordLocalFile({ path: await localFile(name, bytes) }, key, name);
+    const file = await repo.uploadFile(key, name, []);
+    double.files.requests.length = 0;
+    return file?.uuid ?? "";
+  }
+
+  it("are downloaded once, found again, and downloaded anew after a deletion", async () => {
+    const uuid = await uploaded("notes.txt", "the notes");
+    const { repo, files, fileInfo } = await repository();
+
+    expect(await repo.isDownloaded(uuid)).toBe(false);
+    expect(double.files.requests).toEqual([]);
+    const first = await repo.getFile(uuid, "notes.txt");
+    expect(first).toBe(`Yuvo/${uuid}.txt`);
+    expect(files.statusOf(uuid)).toBe(FileStatus.COMPLETED);
+    expect(await fileInfo.getPath("real", uuid)).toBe(first);
+    expect(await repo.getFile(uuid, "notes.txt")).toBe(first);
+    expect(double.files.requests).toHaveLength(1);
+    expect(await repo.isDownloaded(uuid)).toBe(true);
+
+    await rm(path.join(root, first ?? ""));
+    expect(await repo.getLocalPath(uuid)).toBeNull();
+    expect(await repo.getFile(uuid, "notes.txt", { size: 9 })).toBe(first);
+    expect(await readFile(path.join(root, first ?? ""), "utf8")).toBe("the notes");
+    expect(double.files.requests.map((r) => r.headers.range ?? "whole")).toEqual([
+      "whole",
+      "bytes=0-8",
+    ]);
+  });
+
+  it("of thumbnails never come from the memory paths and are recorded under the size", async () => {
+    const { repo, fileInfo } = await repository();
+    const key = `thumb-${counter}`;
+    const source = await localFile("pic.png", "not really a png");
+    await repo.recordLocalFile({ path: source }, key, "pic.png");
+    const uuid = (await repo.uploadFile(key, "pic.png", []))?.uuid ?? "";
+    expect(await repo.getLocalPath(uuid)).toBe(source);
+    expect(await repo.getLocalPath(uuid, ThumbnailSize.medium)).toBeNull();
+    const thumb = await repo.getFile(uuid, "pic.png", { thumbnailSize: ThumbnailSize.medium });
+    expect(thumb).toBe(`Yuvo/medium-${uuid}.png`);
+    expect(await fileInfo.getPath("medium", uuid)).toBe(thumb);
+  });
+
+  it("that cannot be fetched give nothing and stay unrecorded", async () => {
+    const uuid = await uploaded("gone.txt", "x");
+    const { repo, files, fileInfo } = await repository();
+    double.files.failNext("download", 404);
+    expect(await repo.getFile(uuid, "gone.txt")).toBeNull();
+    expect(files.statusOf(uuid)).toBe(FileStatus.CANCELED);
+    expect(await fileInfo.getPath("real", uuid)).toBeNull();
+  });
+
+  it("can be written from bytes and recorded", async () => {
+    const { repo } = await repository();
+    const uuid = "1e2d3c4b-5a69-4788-9abc-def012345678";
+    await repo.saveDownloadedBytes(new TextEncoder().encode("bytes"), "b.bin", uuid);
+    expect(await repo.getLocalPath(uuid)).toBe(`Yuvo/${uuid}.bin`);
+  });
+});
+
+describe("user file actions", () => {
+  function recordingCopies() {
+    const written: [string, string][] = [];
+    const copies: SavedCopies = {
+      saveToDownloads: async () => "",
+      async writeTo(target, source) {
+        written.push([target, "bytes" in source ? new TextDecoder().decode(source.bytes) : "file"]);
+      },
+    };
+    return { written, copies };
+  }
+
+  it("save as: a WebP goes to the dialog as JPEG under a .jpg name", async () => {
+    const asked: [string, string][] = [];
+    const { repo } = await repository({
+      downloads: { imageCodec: { toJpeg: async () => new TextEncoder().encode("jpeg") } },
+      deps: {
+        saveDialog: {
+          async save(bytes, name) {
+            asked.push([new TextDecoder().decode(bytes), name]);
+            return null;
+          },
+        },
+      },
+    });
+    const uuid = "2e2d3c4b-5a69-4788-9abc-def012345678";
+    await repo.saveDownloadedBytes(new TextEncoder().encode("webp"), "pic.webp", uuid);
+    await repo.saveAs(uuid, "pic.webp");
+    const other = "3e2d3c4b-5a69-4788-9abc-def012345678";
+    await repo.saveDownloadedBytes(new TextEncoder().encode("text"), "a.txt", other);
+    await repo.saveAs(other, "a.txt");
+    expect(asked).toEqual([
+      ["jpeg", "pic.jpg"],
+      ["text", "a.txt"],
+    ]);
+  });
+
+  it("save image bytes as: the chosen place gets the bytes followed by .jpg", async () => {
+    const { written, copies } = recordingCopies();
+    const { repo } = await repository({
+      downloads: { savedCopies: copies },
+      deps: { saveDialog: { save: async (_bytes, name) => `/chosen/${name}` } },
+    });
+    repo.saveImageBytesAs(new TextEncoder().encode("img"), "shot");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(written).toEqual([["/chosen/shot.png.jpg", "img"]]);
+  });
+
+  it("export as: the source's extension is kept and a WebP becomes a JPEG", async () => {
+    const { written, copies } = recordingCopies();
+    const { files } = await repository({
+      downloads: {
+        savedCopies: copies,
+        imageCodec: { toJpeg: async () => new TextEncoder().encode("jpeg") },
+      },
+    });
+    const webp = await localFile("x.webp", "w");
+    const pdf = await localFile("y.pdf", "p");
+    await files.exportAs(webp, "/out/picture");
+    await files.exportAs(pdf, "/out/doc.pdf");
+    expect(written).toEqual([
+      ["/out/picture.jpg", "jpeg"],
+      ["/out/doc.pdf", "file"],
+    ]);
+  });
+});

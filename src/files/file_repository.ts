@@ -1,0 +1,337 @@
+import { type AppLog, logger as appLogger } from "../core/logger.js";
+import type { PlatformInfo } from "../core/platform/platform_info.js";
+import { showInFileManager } from "../core/utils/file_manager.js";
+import type { DocumentFiles } from "../platform/document_files.js";
+import type { ProgramLauncher } from "../platform/program_launcher.js";
+import type { File as ModelsFile } from "../protocol/gen/proto/pub/v1/models_pb.js";
+import type { FileInfoStore } from "../store/stores/file_and_count_stores.js";
+import { FileInfo } from "../store/values/file_info.js";
+import type { DownloadRequest } from "./file_downloads.js";
+import { FileHttpError, type FileHttpResponse } from "./file_http_client.js";
+import type { FileService } from "./file_service.js";
+import { FileStatus, type ThumbnailSize, thumbnailSizeName } from "./file_status.js";
+import type { PublicFolderKind } from "./folder_service.js";
+import { fileFromUploadAnswer } from "./upload_answer.js";
+
+/** The size type of a whole file's record. */
+export const REAL_SIZE = "real";
+
+/** Where local copies lie: one record per uuid and size type ("real" or a thumbnail size). */
+export class FileInfoService {
+  private readonly log: AppLog;
+
+  constructor(
+    private readonly store: FileInfoStore,
+    logger?: AppLog,
+  ) {
+    this.log = logger ?? appLogger;
+  }
+
+  /** The stored path, or null (also when the store cannot be read: logged). */
+  async getPath(sizeType: string, uuid: string): Promise<string | null> {
+    try {
+      return (await this.store.get(uuid, sizeType))?.path ?? null;
+    } catch (error) {
+      this.log.e(error, error);
+      return null;
+    }
+  }
+
+  async savePath(uuid: string, path: string, name: string, sizeType: string): Promise<string> {
+    await this.store.save(new FileInfo({ name, uuid, sizeType, path }));
+    return path;
+  }
+
+  /** The record moves from the old key to the new uuid; it is stored anew before the old goes. */
+  async move(
+    oldKey: string,
+    uuid: string,
+    name: string,
+    sizeType: string,
+    path: string,
+  ): Promise<void> {
+    await this.savePath(uuid, path, name, sizeType);
+    if (oldKey !== uuid) await this.store.delete(sizeType, oldKey);
+  }
+
+  delete(sizeType: string, uuid: string): Promise<void> {
+    return this.store.delete(sizeType, uuid);
+  }
+}
+
+/** Sending files to a peer on the local network. */
+export interface LocalFileTransfer {
+  isReachable(roomUid: string): boolean;
+  /** The peer's file, or null after a failure (the peer is then forgotten). */
+  sendFileToPeer(
+    isVoice: boolean,
+    name: string,
+    path: string,
+    roomUid: string,
+    key: string,
+  ): Promise<ModelsFile | null>;
+}
+
+/** The platform's save-file dialog: the chosen place, or null. */
+export interface SaveFileDialog {
+  save(bytes: Uint8Array, proposedName: string): Promise<string | null>;
+}
+
+/** Opening a file with its default app. */
+export interface FileOpener {
+  open(path: string): Promise<unknown>;
+}
+
+/** The clipboard's write-files operation; false when it failed. */
+export interface FileClipboard {
+  writeFiles(paths: readonly string[]): Promise<boolean>;
+}
+
+export interface AnalyticsEvents {
+  logEvent(name: string, parameters?: Record<string, unknown>): Promise<void>;
+}
+
+export interface FileRepositoryDeps {
+  files: FileService;
+  fileInfo: FileInfoService;
+  documents: Pick<DocumentFiles, "exists" | "read">;
+  platform: PlatformInfo;
+  localNetwork?: LocalFileTransfer;
+  analytics?: AnalyticsEvents;
+  saveDialog?: SaveFileDialog;
+  opener?: FileOpener;
+  launcher?: ProgramLauncher;
+  clipboard?: FileClipboard;
+  logger?: AppLog;
+  delay?: (ms: number) => Promise<void>;
+}
+
+/** Attempts through the local network before an upload goes to the file server. */
+export const LOCAL_NETWORK_ATTEMPTS = 3;
+
+/**
+ * What the app asks for files: uploads that end in a `models.File`, local copies found again or
+ * fetched, where copies lie, and the user's file actions.
+ */
+export class FileRepository {
+  /** Paths of files uploaded in this run, by uuid; never saved. */
+  readonly memoryPaths = new Map<string, string>();
+  private readonly log: AppLog;
+  private readonly delay: (ms: number) => Promise<void>;
+
+  constructor(private readonly deps: FileRepositoryDeps) {
+    this.log = deps.logger ?? appLogger;
+    this.delay = deps.delay ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+  }
+
+  private get files(): FileService {
+    return this.deps.files;
+  }
+
+  /** Uploads the file recorded under the upload key; the server's file, or null. */
+  async uploadFile(
+    key: string,
+    name: string,
+    packetIds: readonly string[],
+    options: { isVoice?: boolean; roomUid?: string } = {},
+  ): Promise<ModelsFile | null> {
+    const isVoice = options.isVoice ?? false;
+    try {
+      const path = await this.deps.fileInfo.getPath(REAL_SIZE, key);
+      const local = this.deps.localNetwork;
+      if (options.roomUid !== undefined && local !== undefined && path !== null) {
+        for (let attempt = 0; attempt < LOCAL_NETWORK_ATTEMPTS; attempt++) {
+          if (!local.isReachable(options.roomUid)) break;
+          const file = await local.sendFileToPeer(isVoice, name, path, options.roomUid, key);
+          if (file !== null) return file;
+        }
+      }
+      if (path === null) throw new Error(`no local file is recorded under ${key}`);
+      this.files.forgetCancelled(key);
+      let response: FileHttpResponse | null;
+      try {
+        response = await this.files.upload(path, name, key, { isVoice });
+      } catch (error) {
+        if (!(error instanceof FileHttpError)) throw error;
+        await this.uploadFailed(error, key, packetIds);
+        response = null;
+      }
+      if (response === null) {
+        this.files.setStatus(key, FileStatus.CANCELED);
+        this.files.setProgress(key, 0);
+        return null;
+      }
+      this.files.setStatus(key, FileStatus.COMPLETED);
+      try {
+        const file = fileFromUploadAnswer(response.jsonObject(), {
+          isAndroid: this.deps.platform.isAndroid,
+        });
+        this.memoryPaths.set(file.uuid, path);
+        await this.moveFileInfo(key, file.uuid, name);
+        this.files.setStatus(file.uuid, FileStatus.COMPLETED);
+        return file;
+      } catch (error) {
+        this.files.setStatus(key, FileStatus.CANCELED);
+        this.log.e(error, error);
+        return null;
+      }
+    } catch (error) {
+      this.log.e(error, error);
+      return null;
+    }
+  }
+
+  private async uploadFailed(
+    error: FileHttpError,
+    key: string,
+    packetIds: readonly string[],
+  ): Promise<void> {
+    const response = error.response;
+    if (response?.status === 400 && packetIds.length > 0) {
+      this.cancelTransfer(key);
+      await this.event({ errorCode: 400, error: response.text() });
+    } else if (response === undefined && error.kind !== "cancel") {
+      this.cancelTransfer(key);
+      await this.event({ errorCode: null, error: error.message });
+    } else {
+      await this.event({ errorCode: response?.status ?? null, error: response?.text() ?? null });
+    }
+    this.log.e(error, error);
+  }
+
+  private async event(parameters: Record<string, unknown>): Promise<void> {
+    await this.deps.analytics?.logEvent("uploadError", parameters).catch(() => {});
+  }
+
+  /** The records of the upload key ("real" and "medium") move to the server's uuid. */
+  async moveFileInfo(key: string, uuid: string, name: string): Promise<void> {
+    for (const sizeType of [REAL_SIZE, "medium"]) {
+      const path = await this.deps.fileInfo.getPath(sizeType, key);
+      if (path !== null) await this.deps.fileInfo.move(key, uuid, name, sizeType, path);
+    }
+  }
+
+  cancelTransfer(key: string): void {
+    this.files.cancel(key);
+  }
+
+  /** The local copy of the file or thumbnail, fetched when there is none; or null. */
+  async getFile(uuid: string, name: string, request: DownloadRequest = {}): Promise<string | null> {
+    const reportStatus = request.reportStatus ?? true;
+    const local = await this.getLocalPath(uuid, request.thumbnailSize);
+    if (local !== null) return local;
+    const path = await this.files.download(uuid, name, { ...request, reportStatus });
+    if (path === null) return null;
+    const sizeType =
+      request.thumbnailSize === undefined ? REAL_SIZE : thumbnailSizeName(request.thumbnailSize);
+    try {
+      await this.deps.fileInfo.savePath(uuid, path, name, sizeType);
+    } catch (error) {
+      // The copy is there all the same; it is found again by downloading it once more.
+      this.log.e(error, error);
+    }
+    if (reportStatus) this.files.setStatus(uuid, FileStatus.COMPLETED);
+    return path;
+  }
+
+  getFileOf(file: ModelsFile, request: DownloadRequest = {}): Promise<string | null> {
+    return this.getFile(file.uuid, file.name, request);
+  }
+
+  /** A recorded copy that still exists on the disk; the memory map serves whole files only. */
+  async getLocalPath(uuid: string, thumbnailSize?: ThumbnailSize): Promise<string | null> {
+    if (thumbnailSize === undefined && (await this.hasMemoryPath(uuid))) {
+      return this.memoryPaths.get(uuid) ?? null;
+    }
+    const sizeType = thumbnailSize === undefined ? REAL_SIZE : thumbnailSizeName(thumbnailSize);
+    const path = await this.deps.fileInfo.getPath(sizeType, uuid);
+    return path !== null && (await this.existsAt(path)) ? path : null;
+  }
+
+  async hasMemoryPath(uuid: string): Promise<boolean> {
+    const path = this.memoryPaths.get(uuid);
+    return path !== undefined && path !== "" && (await this.existsAt(path));
+  }
+
+  async isDownloaded(uuid: string): Promise<boolean> {
+    return (await this.getLocalPath(uuid)) !== null;
+  }
+
+  prefetch(uuid: string): void {
+    this.getLocalPath(uuid).catch((error) => this.log.e(error, error));
+  }
+
+  async saveDownloadedBytes(bytes: Uint8Array, name: string, uuid: string): Promise<void> {
+    const path = await this.files.saveBytes(uuid, name, bytes);
+    await this.deps.fileInfo.savePath(uuid, path, name, REAL_SIZE);
+  }
+
+  /** Records the local file of a message being sent under its upload key. */
+  recordLocalFile(file: { path: string }, uuid: string, name: string): Promise<string> {
+    return this.deps.fileInfo.savePath(uuid, file.path, name, REAL_SIZE);
+  }
+
+  async saveToDownloads(uuid: string, name: string, kind: PublicFolderKind): Promise<void> {
+    const path = await this.getLocalPath(uuid);
+    if (path === null) return;
+    if (this.deps.platform.isDesktop) void this.files.saveToDownloads(name, path);
+    else void this.files.saveToPublicFolder(path, name, kind);
+  }
+
+  async saveToGallery(uuid: string, name: string): Promise<void> {
+    const path = await this.getLocalPath(uuid);
+    if (path !== null) void this.files.saveImageToGallery(path, name);
+  }
+
+  async saveAs(uuid: string, name: string): Promise<void> {
+    try {
+      const path = await this.getLocalPath(uuid);
+      if (path === null) return;
+      const dialog = this.deps.saveDialog;
+      if (dialog === undefined) throw new Error("there is no save dialog on this platform");
+      if (path.endsWith(".webp")) {
+        await dialog.save(await this.files.webpToJpeg(path), name.replaceAll(".webp", ".jpg"));
+      } else {
+        const bytes = await this.deps.documents.read(path);
+        if (bytes === null) throw new Error(`no file at ${path}`);
+        await dialog.save(bytes, name);
+      }
+    } catch (error) {
+      this.log.e(error, error);
+    }
+  }
+
+  openFile(path: string, options: { inFolder?: boolean } = {}): void {
+    const { platform, launcher, opener } = this.deps;
+    if (platform.isLinux && options.inFolder === true && launcher !== undefined) {
+      showInFileManager(path, platform, launcher);
+      return;
+    }
+    opener?.open(path).catch((error) => this.log.e(error, error));
+  }
+
+  async copyFileToClipboard(path: string): Promise<void> {
+    await this.deps.clipboard?.writeFiles([path]).catch(() => false);
+  }
+
+  /** Asks where to save the image and writes it there as JPEG; returns before the dialog. */
+  saveImageBytesAs(bytes: Uint8Array, name: string): void {
+    const ask = async () => {
+      await this.delay(250);
+      const dialog = this.deps.saveDialog;
+      if (dialog === undefined) throw new Error("there is no save dialog on this platform");
+      const chosen = await dialog.save(bytes, `${name}.png`);
+      if (chosen !== null) await this.files.writeJpeg(bytes, chosen);
+    };
+    ask().catch((error) => this.log.e(error, error));
+  }
+
+  private async existsAt(path: string): Promise<boolean> {
+    try {
+      return await this.deps.documents.exists(path);
+    } catch (error) {
+      this.log.w(error);
+      return false;
+    }
+  }
+}
