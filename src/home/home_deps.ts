@@ -134,6 +134,8 @@ const ENGLISH: Readonly<Record<string, string>> = {
   bot: "bot",
   broadcast: "Broadcast",
   pin_more_than_5: "Sorry, you can only pin 5 chats to the top",
+  pin_room: "Pin to top",
+  unpin_room: "Unpin from top",
   ok: "Ok",
 };
 

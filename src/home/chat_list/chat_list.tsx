@@ -1,0 +1,208 @@
+import { Button, Dialog, DialogActions, DialogContent, Menu, MenuItem } from "@mui/material";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { useEffect, useRef, useState } from "react";
+import { combineLatest, distinctUntilChanged, map } from "rxjs";
+import { logger } from "../../core/logger.js";
+import type { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { uidAsString } from "../../protocol/index.js";
+import { useAnimationDurations } from "../../shell/theme/theme_context.js";
+import type { Room } from "../../store/values/room.js";
+import { batchAfterFirst } from "../batch_updates.js";
+import { useHomeDeps } from "../home_deps.js";
+import { ChatListTile, TILE_HEIGHT } from "./chat_list_tile.js";
+import {
+  buildItems,
+  type ChatListItem,
+  nextPin,
+  pinnedRoomsOf,
+  sameItems,
+  sameRooms,
+} from "./chat_list_items.js";
+
+/** Room lists that follow each other within this window are shown as one, the newest. */
+export const LIST_BATCH_MS = 100;
+const LONG_PRESS_MS = 500;
+
+export interface ChatListProps {
+  readonly category: Category | null;
+  /** Hands the page a way to scroll this list to its top. */
+  readonly onRegister?: (scrollToTop: () => void, category: Category | null) => void;
+  /** true when the user scrolls towards the end, false back towards the start. */
+  readonly onScrollTowardsEnd?: (towardsEnd: boolean) => void;
+  /** Size of the viewport before it is measured (tests and first paint). */
+  readonly initialHeight?: number;
+}
+
+interface MenuState {
+  readonly room: Room;
+  readonly x: number;
+  readonly y: number;
+}
+
+/** The rooms of one category tab, virtualised, in chat-list order. */
+export function ChatList({
+  category,
+  onRegister,
+  onScrollTowardsEnd,
+  initialHeight = 800,
+}: ChatListProps) {
+  const deps = useHomeDeps();
+  const durations = useAnimationDurations();
+  const [items, setItems] = useState<readonly ChatListItem[]>([]);
+  const pinned = useRef<Room[]>([]);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const lastOffset = useRef(0);
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [menu, setMenu] = useState<MenuState | null>(null);
+  const [pinLimitShown, setPinLimitShown] = useState(false);
+
+  useEffect(() => {
+    const rooms = deps.rooms
+      .watchRoomList()
+      .pipe(distinctUntilChanged(sameRooms), batchAfterFirst<readonly Room[]>(LIST_BATCH_MS));
+    const routes = deps.router.routeChanges.pipe(
+      distinctUntilChanged((a, b) => a.current === b.current && a.previous === b.previous),
+    );
+    const subscription = combineLatest([rooms, routes])
+      .pipe(
+        map(([list]) => {
+          pinned.current = pinnedRoomsOf(list);
+          return buildItems(list, category, (uid) => deps.router.isRoomOpen(uid));
+        }),
+        distinctUntilChanged(sameItems),
+      )
+      .subscribe({
+        next: setItems,
+        error: (error) => logger.e("The chat list cannot follow the rooms.", error),
+      });
+    return () => subscription.unsubscribe();
+  }, [deps, category]);
+
+  useEffect(() => {
+    onRegister?.(() => scroller.current?.scrollTo({ top: 0, behavior: "smooth" }), category);
+  }, [onRegister, category]);
+
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => TILE_HEIGHT,
+    getItemKey: (index) => {
+      const item = items[index];
+      return item ? uidAsString(item.room.uid) : index;
+    },
+    overscan: 6,
+    initialRect: { width: 400, height: initialHeight },
+  });
+
+  const pinRoom = (room: Room) => {
+    const pin = nextPin(pinned.current);
+    if (pin === null) {
+      setPinLimitShown(true);
+      return;
+    }
+    deps.rooms
+      .updateRoom(room.uid, pin)
+      .catch((error) => logger.e(`Could not pin ${uidAsString(room.uid)}.`, error));
+  };
+  const unpinRoom = (room: Room) => {
+    deps.rooms
+      .updateRoom(room.uid, { pinned: false, pinId: 0 })
+      .catch((error) => logger.e(`Could not unpin ${uidAsString(room.uid)}.`, error));
+  };
+  const cancelPress = () => {
+    if (pressTimer.current) clearTimeout(pressTimer.current);
+    pressTimer.current = null;
+  };
+
+  return (
+    <div
+      ref={scroller}
+      data-key="chat-list"
+      data-category={category ?? "all"}
+      style={{ height: "100%", overflowY: "auto", contain: "strict" }}
+      onScroll={(event) => {
+        const top = event.currentTarget.scrollTop;
+        if (top !== lastOffset.current) onScrollTowardsEnd?.(top > lastOffset.current);
+        lastOffset.current = top;
+      }}
+    >
+      <div style={{ height: virtualizer.getTotalSize(), position: "relative", width: "100%" }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const item = items[row.index];
+          if (!item) return null;
+          const uidText = uidAsString(item.room.uid);
+          return (
+            <div
+              key={row.key}
+              data-key={`chatItem/${uidText}`}
+              data-index={row.index}
+              style={{
+                position: "absolute",
+                top: 0,
+                left: 0,
+                width: "100%",
+                height: TILE_HEIGHT,
+                transform: `translateY(${row.start}px)`,
+                transition: `transform ${durations.ms200}ms ease-out`,
+              }}
+              onClick={() => {
+                (document.activeElement as HTMLElement | null)?.blur?.();
+                deps.router.openRoom(item.room.uid, { removeAllButFirst: true });
+              }}
+              onKeyDown={(event) => {
+                if (event.key === "Enter")
+                  deps.router.openRoom(item.room.uid, { removeAllButFirst: true });
+              }}
+              onContextMenu={(event) => {
+                if (!deps.isDesktop) return;
+                event.preventDefault();
+                setMenu({ room: item.room, x: event.clientX, y: event.clientY - 5 });
+              }}
+              onPointerDown={(event) => {
+                if (event.pointerType !== "touch") return;
+                const { clientX, clientY } = event;
+                cancelPress();
+                pressTimer.current = setTimeout(
+                  () => setMenu({ room: item.room, x: clientX, y: clientY - 5 }),
+                  LONG_PRESS_MS,
+                );
+              }}
+              onPointerUp={cancelPress}
+              onPointerLeave={cancelPress}
+              role="button"
+              tabIndex={0}
+            >
+              <ChatListTile room={item.room} isCurrent={item.isCurrent} />
+            </div>
+          );
+        })}
+      </div>
+      <Menu
+        open={menu !== null}
+        onClose={() => setMenu(null)}
+        anchorReference="anchorPosition"
+        anchorPosition={menu ? { top: menu.y, left: menu.x } : undefined}
+      >
+        {menu && (
+          <MenuItem
+            data-key={menu.room.pinned ? "unpin_room" : "pin_room"}
+            onClick={() => {
+              const room = menu.room;
+              setMenu(null);
+              if (room.pinned) unpinRoom(room);
+              else pinRoom(room);
+            }}
+          >
+            {deps.text(menu.room.pinned ? "unpin_room" : "pin_room")}
+          </MenuItem>
+        )}
+      </Menu>
+      <Dialog open={pinLimitShown} onClose={() => setPinLimitShown(false)}>
+        <DialogContent data-key="pin-limit">{deps.text("pin_more_than_5")}</DialogContent>
+        <DialogActions>
+          <Button onClick={() => setPinLimitShown(false)}>{deps.text("ok")}</Button>
+        </DialogActions>
+      </Dialog>
+    </div>
+  );
+}

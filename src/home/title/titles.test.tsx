@@ -1,0 +1,79 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { BehaviorSubject, of } from "rxjs";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { TitleStatusConditions } from "../home_deps.js";
+import { ALICE, GROUP, HomeFrame, testDeps } from "../home_test_kit.js";
+import { ConnectionTitle, connectionTitleText } from "./connection_title.js";
+import { PresenceLine } from "./presence_line.js";
+
+afterEach(cleanup);
+
+describe("the connection title", () => {
+  it.each<[TitleStatusConditions, string]>([
+    ["Connected", "Yuvo"],
+    ["Disconnected", "Disconnected"],
+    ["Connecting", "Connecting"],
+    ["Updating", "Updating"],
+    ["Syncing", "Syncing"],
+    ["OptimizingConnection", "Optimizing Connection"],
+  ])("reads %s as %s", (status, text) => {
+    expect(connectionTitleText(status, testDeps().text)).toBe(text);
+  });
+
+  it("offers the retry button and the settings only while disconnected", async () => {
+    const status = new BehaviorSubject<TitleStatusConditions>("Disconnected");
+    const retryConnection = vi.fn();
+    const openConnectionSettings = vi.fn();
+    const deps = testDeps({
+      messages: { connectionTitleStatus: status },
+      connection: { retryConnection },
+      router: { openConnectionSettings },
+    });
+    const { container } = render(
+      <HomeFrame deps={deps}>
+        <ConnectionTitle />
+      </HomeFrame>,
+    );
+    const find = (key: string) => container.querySelector(`[data-key="${key}"]`);
+    expect(find("connection-loading")).not.toBeNull();
+    fireEvent.click(find("retry-connection") as Element);
+    fireEvent.click(find("connection-title-text") as Element);
+    expect(retryConnection).toHaveBeenCalledOnce();
+    expect(openConnectionSettings).toHaveBeenCalledOnce();
+
+    await act(async () => status.next("Connected"));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(container.textContent).toBe("Yuvo");
+    expect(find("retry-connection")).toBeNull();
+  });
+});
+
+describe("the presence line", () => {
+  const NOW = 1_800_000_000_000;
+  it.each([
+    ["seen 30 s ago", NOW - 30_000, "online"],
+    ["seen a day ago", NOW - 86_400_000, "Last Seen 12:00 "],
+  ])("of a user %s reads %j", (_case, time, text) => {
+    const deps = testDeps({
+      lastActivity: { watch: () => of({ lastActivityTime: time }) },
+      isWithinLastMinute: (ms) => NOW - ms < 60_000,
+      formatChatListTime: () => "12:00",
+    });
+    const { container } = render(
+      <HomeFrame deps={deps}>
+        <PresenceLine uid={ALICE} />
+      </HomeFrame>,
+    );
+    expect(container.querySelector('[data-key="presence-line"]')?.textContent).toBe(text);
+  });
+
+  it("shows nothing for a group without activity", () => {
+    const { container } = render(
+      <HomeFrame deps={testDeps()}>
+        <PresenceLine uid={GROUP} />
+      </HomeFrame>,
+    );
+    expect(container.textContent).toBe("");
+  });
+});
