@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -6,13 +6,15 @@ import { fileServerEndpoint, fileServiceFor } from "../devserver/file_server/app
 import { DevServer } from "../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { logger } from "../src/core/logger.js";
-import { FileStatus } from "../src/files/file_status.js";
+import { FileStatus, ThumbnailSize } from "../src/files/file_status.js";
 import { fileFromUploadAnswer } from "../src/files/upload_answer.js";
 import type { BridgeClient } from "../src/platform/bridge/bridge_client.js";
 import { BridgeDocumentFiles } from "../src/platform/bridge/bridge_document_files.js";
 import { BridgeFileTransfers } from "../src/platform/bridge/bridge_file_transfers.js";
 import type { JsonValue } from "../src/platform/bridge/frames.js";
 import { TransferError } from "../src/platform/file_transfer.js";
+import { DOWNLOAD_PART_BYTES } from "../src/files/file_downloads.js";
+import { BridgeSavedCopies } from "../src/platform/bridge/bridge_saved_copies.js";
 import { type Host, startHost } from "./host.js";
 import { memoryCredentials, nodeBridgeClient } from "./test_support.js";
 
@@ -47,11 +49,13 @@ afterEach(() => {
 });
 
 function pageFileService() {
+  const documents = new BridgeDocumentFiles(bridge);
   return fileServiceFor({
     double,
-    documents: new BridgeDocumentFiles(bridge),
+    documents,
     transfers: new BridgeFileTransfers(bridge, 1_000),
     accessToken: async () => accessToken,
+    extra: { downloads: { documents, savedCopies: new BridgeSavedCopies(bridge) } },
   });
 }
 
@@ -160,6 +164,94 @@ describe("the host refuses", () => {
         }),
       );
     expect((failure.result as { error?: { kind: string } }).error?.kind).toBe("refused");
+    expect(double.files.requests).toEqual([]);
+  });
+});
+
+describe("downloads from the page", () => {
+  async function uploaded(name: string, length: number) {
+    const files = pageFileService();
+    const answer = await files.upload(await documentFile(name, length), name, `up-${name}`);
+    double.files.requests.length = 0;
+    return fileFromUploadAnswer(answer?.jsonObject() ?? {}).uuid;
+  }
+
+  it("stream ranges into the data folder in the host, with progress to 1.0", async () => {
+    const size = DOWNLOAD_PART_BYTES + 4097;
+    const uuid = await uploaded("ranged.bin", size);
+    const files = pageFileService();
+    const progress: number[] = [];
+    files.progressMap.subscribe((map) => {
+      const value = map.get(uuid);
+      if (value !== undefined) progress.push(value);
+    });
+    const local = await files.download(uuid, "ranged.bin", { size });
+    expect(local).toBe(`Yuvo/${uuid}.bin`);
+    const copy = await readFile(path.join(root, "data", local ?? ""));
+    const source = await readFile(path.join(root, "data", "Yuvo", "ranged.bin"));
+    expect(copy.equals(source)).toBe(true);
+    expect(double.files.requests.map((r) => r.headers.range).sort()).toHaveLength(2);
+    expect(progress.at(-1)).toBe(1);
+    expect(progress.length).toBeGreaterThan(3);
+  });
+
+  it("of whole files and thumbnails replace the copy only when complete", async () => {
+    const uuid = await uploaded("picture.png", 3000);
+    const files = pageFileService();
+    expect(await files.download(uuid, "picture.png")).toBe(`Yuvo/${uuid}.png`);
+    const thumbnail = await files.download(uuid, "picture.png", {
+      thumbnailSize: ThumbnailSize.frame,
+    });
+    expect(thumbnail).toBe(`Yuvo/frame-${uuid}.png`);
+    double.files.resetNext("download");
+    expect(await files.download(uuid, "picture.png")).toBeNull();
+    expect(files.statusOf(uuid)).toBe(FileStatus.CANCELED);
+    expect((await readFile(path.join(root, "data", "Yuvo", `${uuid}.png`))).length).toBe(3000);
+    const left = await readdir(path.join(root, "data", "Yuvo"));
+    expect(left.filter((name) => name.endsWith(".part"))).toEqual([]);
+  });
+
+  it("can be cancelled while they run", async () => {
+    const size = 2 * DOWNLOAD_PART_BYTES + 11;
+    const uuid = await uploaded("cancel-download.bin", size);
+    const files = pageFileService();
+    files.progressMap.subscribe((map) => {
+      if ((map.get(uuid) ?? 0) > 0.05 && files.statusOf(uuid) === FileStatus.STARTED) {
+        files.cancel(uuid);
+      }
+    });
+    expect(await files.download(uuid, "cancel-download.bin", { size })).toBeNull();
+    expect(files.statusOf(uuid)).toBe(FileStatus.CANCELED);
+  });
+
+  it.each([
+    ["a target out of the data folder", "../outside.bin"],
+    ["a target behind a link", "Yuvo/link-target.bin"],
+  ])("refuse %s", async (_case, documentPath) => {
+    await mkdir(path.join(root, "data", "Yuvo"), { recursive: true });
+    await writeFile(path.join(root, "elsewhere.bin"), "keep");
+    await symlink(
+      path.join(root, "elsewhere.bin"),
+      path.join(root, "data", "Yuvo", "link-target.bin"),
+    ).catch(() => {});
+    const endpoint = fileServerEndpoint(double);
+    const reply = await bridge.request("fileTransfer.download", {
+      request: {
+        url: `${endpoint.baseUrl}/x/y`,
+        method: "GET",
+        headers: {},
+        dial: endpoint.dial as unknown as JsonValue,
+      },
+      documentPath,
+      range: null,
+    });
+    const outcome = await bridge.request("fileTransfer.poll", {
+      transfer: (reply.result as { transfer: number }).transfer,
+      seen: 0,
+      waitMs: 1_000,
+    });
+    expect((outcome.result as { error?: { kind: string } }).error?.kind).toBe("refused");
+    expect(await readFile(path.join(root, "elsewhere.bin"), "utf8")).toBe("keep");
     expect(double.files.requests).toEqual([]);
   });
 });
