@@ -19,7 +19,8 @@ import {
 import { Router } from "../../shell/navigation/router.js";
 import { RecentRoomsStore } from "../../store/stores/recent_stores.js";
 import { CacheService } from "../../store/cache/cache_service.js";
-import { checkTableVersions } from "../../store/tables/version_check.js";
+import { AccountRepository } from "../../account/account_repository.js";
+import { AccountStore } from "../../account/account_store.js";
 import { TableInfoStore } from "../../store/tables/table_info_store.js";
 import { LocalizationService } from "../localization/localization_service.js";
 import { logger } from "../logger.js";
@@ -42,27 +43,6 @@ export interface SetUpOptions {
   logOutput?: LogOutput;
   /** Where the lifecycle comes from (the page's window, or nothing in Node). */
   lifecycle?: LifecycleSource;
-}
-
-/** The account start-up's version step until the account repository takes it over. */
-export class AccountRepository {
-  constructor(
-    private readonly tables: TableInfoStore,
-    private readonly settings: SettingsRepository,
-  ) {}
-
-  async checkAppVersion(): Promise<void> {
-    const s = this.settings;
-    await checkTableVersions(this.tables, {
-      version: () => s.VERSION.value,
-      dbVersion: () => s.SHARED_DAO_DB_VERSION.value,
-      setDbVersion: (hash) => s.SHARED_DAO_DB_VERSION.set(hash),
-      setAllRoomsFetched: (value) => s.SHARED_DAO_ALL_ROOMS_FETCHED.set(value),
-      setLastRoomMetadataUpdateTime: (time) =>
-        s.SHARED_DAO_KEY_LAST_ROOM_METADATA_UPDATE_TIME.set(time),
-      resetNewVersionInformation: () => s.ONCE_SHOW_NEW_VERSION_INFORMATION.resetCounter(),
-    });
-  }
 }
 
 function connectionSettingsOf(settings: SettingsRepository): ConnectionSettings {
@@ -145,6 +125,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         ],
         sessionCleanup: [
           () => registry.get(CoreStreamService).dispose(),
+          () => registry.get(AccountRepository).logoutSession(),
           () => registry.get(TableInfoStore).deleteAllBoxes(),
         ],
       }),
@@ -159,10 +140,18 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
   stand(later.CallTimerStreams);
   const account = one(
     AccountRepository,
-    () => new AccountRepository(registry.get(TableInfoStore), settings),
+    () =>
+      new AccountRepository({
+        settings,
+        channels,
+        auth,
+        store: registry.get(AccountStore),
+        tables: registry.get(TableInfoStore),
+        platform: os,
+      }),
   );
   stand(later.ContactRepository);
-  await account.checkAppVersion();
+  await account.init();
 
   for (const key of [
     later.MucRemoteService,

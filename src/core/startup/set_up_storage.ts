@@ -1,3 +1,4 @@
+import { AccountStore, SettingsAccountStore } from "../../account/account_store.js";
 import { CallCountingInterceptor } from "../../connection/call_counting_interceptor.js";
 import { FolderService } from "../../files/folder_service.js";
 import { MessageBoxStore, MessageStore } from "../../messaging/stores/message_store.js";
@@ -94,10 +95,23 @@ import type { PlatformServices } from "./platform_services.js";
 import { recordAdaptersInOrder } from "./record_adapters.js";
 
 /** Stores whose subsystems come later; registered as empty stand-ins under their names. */
-export const AccountStore = new ServiceToken<object>("AccountStore");
 export const ServerlessRequestStore = new ServiceToken<object>("ServerlessRequestStore");
 export const MetaStore = new ServiceToken<object>("MetaStore");
 export const ShowcaseStore = new ServiceToken<object>("ShowcaseStore");
+
+/** The account store over the ACCOUNT setting, which exists only once the settings are loaded. */
+function lazyAccountStore(settings: () => SettingsRepository): AccountStore {
+  let store: SettingsAccountStore | null = null;
+  const real = () => {
+    store ??= new SettingsAccountStore(settings().ACCOUNT);
+    return store;
+  };
+  return {
+    get: () => real().get(),
+    update: (changes) => real().update(changes),
+    watch: () => real().watch(),
+  };
+}
 
 function lazyShowLimits(settings: () => SettingsRepository): PermissionShowLimits {
   const gate = (pick: (s: SettingsRepository) => Parameters<typeof runIfShowAllowed>[0]) => ({
@@ -161,7 +175,7 @@ export async function setUpStorage(
   const deps = { engine, tables };
   const register = <T>(key: ServiceKey<T>, store: T) => registry.registerSingleton(key, store);
   register(CustomNotificationStore, new CustomNotificationStoreImpl(deps));
-  register(AccountStore, {});
+  register(AccountStore, lazyAccountStore(settings));
   register(AvatarStore, new AvatarStoreImpl(deps));
   register(LastActivityStore, new LastActivityStoreImpl(deps));
   register(SharedBoxStore, new SharedBoxStoreImpl(deps));
