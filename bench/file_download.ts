@@ -1,0 +1,200 @@
+// Ranged download of a 200 MB file from the service double's file server: through the host (as
+// the page does it, the host running as its own process) and directly in Node. Prints throughput
+// and peak memory: the parts stream into the file, so memory stays far below the file's size
+// (and below one batch of parts, 4 x 20,480,000 bytes).
+// Run: npx tsx bench/file_download.ts
+import { type ChildProcess, spawn } from "node:child_process";
+import { createHash } from "node:crypto";
+import { once } from "node:events";
+import { createReadStream } from "node:fs";
+import { mkdir, mkdtemp, open, readFile, rm, writeFile } from "node:fs/promises";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import * as path from "node:path";
+import { fileURLToPath } from "node:url";
+import {
+  documentStats,
+  fileServiceFor,
+  nodeTransfersFor,
+} from "../devserver/file_server/app_files.js";
+import { DevServer } from "../devserver/server.js";
+import { SEEDED_ACCOUNTS } from "../devserver/state.js";
+import { memoryCredentials, nodeBridgeClient } from "../host/test_support.js";
+import { logger } from "../src/core/logger.js";
+import { DOWNLOAD_PART_BYTES, PARTS_PER_BATCH } from "../src/files/file_downloads.js";
+import type { FileService } from "../src/files/file_service.js";
+import { fileFromUploadAnswer } from "../src/files/upload_answer.js";
+import { BridgeDocumentFiles } from "../src/platform/bridge/bridge_document_files.js";
+import { BridgeFileTransfers } from "../src/platform/bridge/bridge_file_transfers.js";
+import { NodeDocumentFiles } from "../src/platform/node/data_folder.js";
+
+const FILE_BYTES = 200 * 1024 * 1024;
+const MiB = 1024 * 1024;
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+/** Peak and current resident set of a process, in bytes (Linux). */
+async function memoryOf(pid: number | "self"): Promise<{ peak: number; now: number } | null> {
+  try {
+    const status = await readFile(`/proc/${pid}/status`, "utf8");
+    const kib = (key: string) => Number(new RegExp(`${key}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+    return { peak: kib("VmHWM") * 1024, now: kib("VmRSS") * 1024 };
+  } catch {
+    return null;
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === "object" && address ? address.port : 0));
+    });
+  });
+}
+
+async function writeBigFile(file: string): Promise<void> {
+  const handle = await open(file, "w");
+  const chunk = new Uint8Array(MiB).map((_, i) => (i * 31) % 256);
+  try {
+    for (let written = 0; written < FILE_BYTES; written += chunk.length) {
+      chunk[0] = written / MiB;
+      await handle.write(chunk);
+    }
+  } finally {
+    await handle.close();
+  }
+}
+
+async function digestOf(file: string): Promise<string> {
+  const hash = createHash("sha256");
+  for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
+  return hash.digest("hex");
+}
+
+async function timedDownload(files: FileService, uuid: string): Promise<number> {
+  const started = performance.now();
+  const local = await files.download(uuid, "big.bin", { size: FILE_BYTES });
+  const seconds = (performance.now() - started) / 1000;
+  if (local === null) throw new Error("download failed");
+  if (files.progressMap.value.get(uuid) !== 1) throw new Error("progress did not reach 1.0");
+  return seconds;
+}
+
+async function startHostProcess(dataDir: string, caFile: string, token: string) {
+  const port = await freePort();
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [
+      "--import",
+      "tsx",
+      path.join(repo, "host", "main.ts"),
+      "--data",
+      dataDir,
+      "--page",
+      path.join(dataDir, "no-page"),
+      "--ca",
+      caFile,
+      "--port",
+      String(port),
+      "--no-window",
+    ],
+    {
+      cwd: repo,
+      env: { ...process.env, YUVO_HOST_TOKEN: token },
+      stdio: ["ignore", "pipe", "inherit"],
+    },
+  );
+  let output = "";
+  child.stdout?.setEncoding("utf8");
+  await new Promise<void>((resolve, reject) => {
+    child.once("exit", (code) => reject(new Error(`host exited with ${code}`)));
+    child.stdout?.on("data", (text: string) => {
+      output += text;
+      if (output.includes("Open the app at")) resolve();
+    });
+  });
+  return { child, port };
+}
+
+logger.setLevel("off");
+const root = await mkdtemp(path.join(tmpdir(), "yuvo-bench-download-"));
+const dataDir = path.join(root, "data");
+await mkdir(path.join(dataDir, "Yuvo"), { recursive: true });
+const sourceFile = path.join(dataDir, "Yuvo", "big-source.bin");
+await writeBigFile(sourceFile);
+const double = await DevServer.start();
+const caFile = path.join(root, "ca.pem");
+await writeFile(caFile, double.caPem);
+const accessToken = (await double.sessionTokens(SEEDED_ACCOUNTS[0]?.node ?? "")).accessToken;
+const token = "bench-token-0123456789abcdefghijklmnopqrstuv";
+const host = await startHostProcess(dataDir, caFile, token);
+const bridge = nodeBridgeClient(host.port, memoryCredentials(token), undefined, {
+  requestTimeoutMs: 30_000,
+});
+try {
+  await bridge.whenOpen();
+  const documents = new NodeDocumentFiles(dataDir);
+  const direct = fileServiceFor({
+    double,
+    documents: documentStats(dataDir),
+    transfers: nodeTransfersFor(double, dataDir),
+    accessToken: async () => accessToken,
+    extra: { downloads: { documents } },
+  });
+  const answer = await direct.upload("Yuvo/big-source.bin", "big.bin", "bench-upload");
+  const uuid = fileFromUploadAnswer(answer?.jsonObject() ?? {}).uuid;
+  const expected = await digestOf(sourceFile);
+  const copy = path.join(dataDir, "Yuvo", `${uuid}.bin`);
+
+  const pid = host.child.pid ?? 0;
+  const before = await memoryOf(pid);
+  const pageDocuments = new BridgeDocumentFiles(bridge);
+  const throughHost = fileServiceFor({
+    double,
+    documents: pageDocuments,
+    transfers: new BridgeFileTransfers(bridge),
+    accessToken: async () => accessToken,
+    extra: { downloads: { documents: pageDocuments } },
+  });
+  const hostSeconds = await timedDownload(throughHost, uuid);
+  const after = await memoryOf(pid);
+  if ((await digestOf(copy)) !== expected) throw new Error("the copy through the host differs");
+  await rm(copy);
+
+  const selfBefore = await memoryOf("self");
+  const directSeconds = await timedDownload(direct, uuid);
+  const selfAfter = await memoryOf("self");
+  if ((await digestOf(copy)) !== expected) throw new Error("the direct copy differs");
+
+  const rate = (seconds: number) => (FILE_BYTES / MiB / seconds).toFixed(0);
+  const mib = (bytes: number) => (bytes / MiB).toFixed(0);
+  console.log(
+    `ranged download of ${FILE_BYTES / MiB} MiB from the double's file server (HTTPS on loopback),`,
+  );
+  console.log(
+    `parts of ${DOWNLOAD_PART_BYTES} bytes, ${PARTS_PER_BATCH} at a time (one batch: ` +
+      `${mib(DOWNLOAD_PART_BYTES * PARTS_PER_BATCH)} MiB); both copies byte-identical to the source`,
+  );
+  console.log(`through the host   ${hostSeconds.toFixed(2)} s   ${rate(hostSeconds)} MiB/s`);
+  console.log(`direct in Node     ${directSeconds.toFixed(2)} s   ${rate(directSeconds)} MiB/s`);
+  if (before && after) {
+    console.log(
+      `host resident set: ${mib(before.now)} MiB before, peak ${mib(after.peak)} MiB ` +
+        `(high-water mark), ${mib(after.now)} MiB after`,
+    );
+  } else console.log("host memory: not readable on this system (/proc is missing)");
+  if (selfBefore && selfAfter) {
+    console.log(
+      `this process (the double and the direct download): ${mib(selfBefore.now)} MiB before, ` +
+        `${mib(selfAfter.now)} MiB after, peak ${mib(selfAfter.peak)} MiB`,
+    );
+  }
+} finally {
+  bridge.close();
+  host.child.kill("SIGTERM");
+  await once(host.child, "exit").catch(() => {});
+  await double.stop();
+  await rm(root, { recursive: true, force: true });
+}
