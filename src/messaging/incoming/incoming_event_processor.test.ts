@@ -206,6 +206,22 @@ describe("mentions", () => {
     );
   });
 
+  it("keeps every mention of a burst dispatched without waiting", async () => {
+    const t = await setUp();
+    const burst = Array.from({ length: 10 }, (_, i) =>
+      serverMessage({
+        to: group,
+        id: BigInt(i + 1),
+        packetId: `m${i}`,
+        type: { case: "text", value: { text: "@me_user" } },
+      }),
+    );
+    await Promise.all(burst.map((message) => t.live(message)));
+    await vi.waitFor(async () =>
+      expect((await t.stores.rooms.getRoom(group))?.mentionsId).toHaveLength(10),
+    );
+  });
+
   it("mentions nobody while no account is stored, and the group message is still stored", async () => {
     const t = await setUp(null);
     const message = serverMessage({ to: group, type: { case: "text", value: { text: "@x" } } });

@@ -25,6 +25,7 @@ import {
   uidIsGroup,
 } from "../../protocol/index.js";
 import { SeenRecord } from "../../store/records/seen_record.js";
+import { KeyedLock } from "../../store/stores/keyed_lock.js";
 import { Member, type Message } from "../../store/values/index.js";
 import { type AckOptions, MessageAckProcessor } from "../acks/message_acks.js";
 import { EMPTY_BODY_JSON, messageRoomUid, toAppMessage } from "../body/index.js";
@@ -68,6 +69,7 @@ export class IncomingEventProcessor {
   private readonly acks: MessageAckProcessor;
   private readonly seenEvents: SeenEventProcessor;
   private readonly manipulations: MessageManipulations;
+  private readonly mentionAdds = new KeyedLock();
 
   constructor(options: IncomingEventProcessorOptions) {
     this.deps = resolveIncomingDeps(options, logger);
@@ -139,7 +141,10 @@ export class IncomingEventProcessor {
         deleted: leftRoom ? undefined : false,
       });
       if (uidIsGroup(room) && this.mentionsMe(message)) {
-        startLogged(deps, "adding a mention", () => deps.roomOperations.addMentionIds(room, [id]));
+        // One after another per room: each add reads the stored list and writes it back.
+        startLogged(deps, "adding a mention", () =>
+          this.mentionAdds.run(roomText, () => deps.roomOperations.addMentionIds(room, [id])),
+        );
       }
       if (stored.isHidden) await countHiddenMessage(deps, roomText);
       if (!formShown && !quiet && (await this.shouldNotify(message))) {
