@@ -325,3 +325,79 @@ describe("saving to the downloads folder", () => {
     expect(await files.saveToDownloads("lost.pdf", "Yuvo/lost.pdf")).toBeNull();
   });
 });
+
+describe("attempts that fail outside HTTP", () => {
+  function withFlakyToken(failures: number, waits: number[]) {
+    let calls = 0;
+    return fileServiceFor({
+      double,
+      documents: documentStats(root),
+      transfers: nodeTransfersFor(double, root),
+      accessToken: async () => {
+        if (calls++ < failures) throw new Error("the token store is locked");
+        return accessToken;
+      },
+      extra: {
+        downloads: {
+          documents: new NodeDocumentFiles(root),
+          delay: async (ms) => void waits.push(ms),
+        },
+      },
+    });
+  }
+
+  it.each([
+    [2, "completes", [300, 300]],
+    [3, "cancels", [300, 300]],
+  ])(
+    "after %i failures the download %s, waiting 300 ms before each new attempt",
+    async (failures, outcome, expectedWaits) => {
+      const source = content(4000, 1);
+      const uuid = await serverFile(`flaky-${failures}.bin`, source);
+      const waits: number[] = [];
+      const files = withFlakyToken(failures, waits);
+      const local = await files.download(uuid, "flaky.bin", { size: source.length });
+      expect(waits).toEqual(expectedWaits);
+      if (outcome === "completes") {
+        expect(digest(await readFile(path.join(root, local ?? "")))).toBe(digest(source));
+      } else {
+        expect(local).toBeNull();
+        expect(files.statusOf(uuid)).toBe(FileStatus.CANCELED);
+      }
+    },
+  );
+});
+
+describe("app files and the gallery", () => {
+  it("sends an image to the gallery in base64 under its name, and nothing else", async () => {
+    const calls: [string, Record<string, string>][] = [];
+    const files = service({
+      screenManagement: { invokeMethod: async (method, args) => void calls.push([method, args]) },
+    });
+    await writeFile(path.join(root, "Yuvo/gallery.png"), "png!");
+    await writeFile(path.join(root, "Yuvo/gallery.txt"), "text");
+    await files.saveImageToGallery("Yuvo/gallery.png", "holiday.png");
+    await files.saveImageToGallery("Yuvo/gallery.txt", "notes.txt");
+    expect(calls).toEqual([["saveImage", { image: btoa("png!"), name: "holiday.png" }]]);
+  });
+
+  it("writes the app icon from the assets once and copies the log file", async () => {
+    const loaded: string[] = [];
+    const files = service({
+      assets: {
+        async load(key) {
+          loaded.push(key);
+          return new TextEncoder().encode("icon");
+        },
+      },
+    });
+    await rm(path.join(root, "Yuvo/yuvo-icon.png"), { force: true });
+    expect(await files.appIconFile()).toBe("Yuvo/yuvo-icon.png");
+    expect(await files.appIconFile()).toBe("Yuvo/yuvo-icon.png");
+    expect(loaded).toEqual(["assets/ic_launcher/res/mipmap-xxxhdpi/ic_launcher.png"]);
+
+    await writeFile(path.join(root, "Yuvo/log.txt"), "log lines");
+    expect(await files.writeLogFile("Yuvo/log.txt")).toBe("Yuvo/my_log.txt");
+    expect(await readFile(path.join(root, "Yuvo/my_log.txt"), "utf8")).toBe("log lines");
+  });
+});
