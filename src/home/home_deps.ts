@@ -94,6 +94,12 @@ export interface HomeDeps {
     showcasePageShown(): boolean;
     markShowcasePageShown(): void;
   };
+  /** The signed-in user, whose avatar is the settings tab's icon. */
+  readonly currentUserUid?: Uid | null;
+  /** The group call: the call tab opens its page while one is active. */
+  readonly groupCall?: { hasRoom(): boolean; isOpen(): boolean; open(): void };
+  /** Room uid texts that notification taps ask to open (replays its latest value). */
+  readonly openRoomRequests?: Observable<string>;
   /** Uid text to address of the local-network peers. */
   readonly localNetworkPeers: Observable<ReadonlyMap<string, string>>;
   /** Views of other subsystems; each default draws a plain stand-in. */

@@ -27,7 +27,7 @@ const sizeOf = (name: "clientHeight" | "clientWidth", size: number) => {
   });
   afterAll(() => {
     if (original) Object.defineProperty(HTMLElement.prototype, name, original);
-    else delete (HTMLElement.prototype as Partial<Record<string, unknown>>)[name];
+    else delete (HTMLElement.prototype as unknown as Partial<Record<string, unknown>>)[name];
   });
 };
 sizeOf("clientHeight", 800);

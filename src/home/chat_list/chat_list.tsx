@@ -132,6 +132,7 @@ export function ChatList({
           if (!item) return null;
           const uidText = uidAsString(item.room.uid);
           return (
+            // biome-ignore lint/a11y/useSemanticElements: a row that positions a whole tile, not a text button
             <div
               key={row.key}
               data-key={`chatItem/${uidText}`}

@@ -1,0 +1,58 @@
+import { type Observable, shareReplay } from "rxjs";
+import type { RoomRepository } from "../rooms/room_repository.js";
+import type { Router } from "../shell/navigation/router.js";
+import type { RoomStore } from "../store/stores/room_store.js";
+import type { Room } from "../store/values/room.js";
+import type { HomeRooms, HomeRouter } from "./home_deps.js";
+
+/** The home views' router calls over the app's router. */
+export function homeRouterOf(router: Router): HomeRouter {
+  return {
+    routeChanges: router.routeObserver.changes,
+    isRoomOpen: (uidText) => router.isRoomOpen(uidText),
+    openRoom: (uid, options) => void router.openRoom(uid, options),
+    openContacts: () => void router.openContacts(),
+    openConnectionSettings: () => void router.openConnectionSettings(),
+  };
+}
+
+type RoomSource = Pick<
+  RoomRepository,
+  | "watchAllRooms"
+  | "watchRoomCategories"
+  | "watchUnreadRoomIds"
+  | "resolveName"
+  | "cachedName"
+  | "getMySeen"
+  | "watchMySeen"
+  | "watchIsMuted"
+  | "ensureActivityStream"
+>;
+
+/** The home views' room calls over the room repository; pins go to the room store. */
+export function homeRoomsOf(
+  repository: RoomSource,
+  store: Pick<RoomStore, "updateRoom">,
+): HomeRooms {
+  let list: Observable<readonly Room[]> | null = null;
+  let categories: ReturnType<HomeRooms["watchRoomCategories"]> | null = null;
+  return {
+    // The repository starts a store watch per call, so one is shared by every list.
+    watchRoomList: () => {
+      list ??= repository.watchAllRooms().pipe(shareReplay({ bufferSize: 1, refCount: false }));
+      return list;
+    },
+    watchRoomCategories: () => {
+      categories ??= repository.watchRoomCategories();
+      return categories;
+    },
+    watchUnreadRoomIds: () => repository.watchUnreadRoomIds(),
+    resolveName: (uid, options) => repository.resolveName(uid, options),
+    cachedName: (uid) => repository.cachedName(uid),
+    getMySeen: (uid) => repository.getMySeen(uid),
+    watchMySeen: (uid) => repository.watchMySeen(uid),
+    watchIsMuted: (uid) => repository.watchIsMuted(uid),
+    ensureActivityStream: (node) => repository.ensureActivityStream(node),
+    updateRoom: (uid, update) => store.updateRoom(uid, update),
+  };
+}

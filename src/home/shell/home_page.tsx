@@ -1,0 +1,68 @@
+import { useEffect, useMemo, useState } from "react";
+import type { MessageViewServiceOverrides } from "../../content/bodies/message_view_services.js";
+import { MessageViewServicesProvider } from "../../content/bodies/message_view_services.js";
+import { isLargeScreen } from "../../shell/animation_durations.js";
+import { NestedNavigation } from "../../shell/navigation/nested_navigation.js";
+import type { Router } from "../../shell/navigation/router.js";
+import { cssColor } from "../../shell/theme/color_scheme.js";
+import { useAppTheme } from "../../shell/theme/theme_context.js";
+import { type HomeDeps, HomeDepsProvider } from "../home_deps.js";
+import { HomeShell } from "./home_shell.js";
+import type { HomeShellState } from "./home_shell_state.js";
+import { type HomeStartup, runHomeStartup } from "./home_page_steps.js";
+
+export interface HomePageProps {
+  readonly deps: HomeDeps;
+  readonly router: Router;
+  readonly shellState: HomeShellState;
+  readonly startup?: HomeStartup;
+  /** What the status marks and other message views of the tiles need. */
+  readonly messageViews?: MessageViewServiceOverrides;
+}
+
+function useLargeScreen(isDesktop: boolean): boolean {
+  const measure = () =>
+    typeof window !== "undefined" &&
+    isLargeScreen({ width: window.innerWidth, height: window.innerHeight, isDesktop });
+  const [large, setLarge] = useState(measure);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the measure reads the window
+  useEffect(() => {
+    const onResize = () => setLarge(measure());
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, [isDesktop]);
+  return large;
+}
+
+/** The logged-in app: the home shell with the nested navigator beside it or under it. */
+export function HomePage({ deps, router, shellState, startup, messageViews }: HomePageProps) {
+  const theme = useAppTheme();
+  const largeScreen = useLargeScreen(deps.isDesktop);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the steps run once per page
+  useEffect(() => {
+    const kept = startup ? runHomeStartup(startup) : [];
+    return () => {
+      for (const subscription of kept) subscription.unsubscribe();
+    };
+  }, []);
+  const views = useMemo(
+    () => ({ isCurrentUser: deps.auth.isCurrentUser, ...messageViews }),
+    [deps, messageViews],
+  );
+  return (
+    <HomeDepsProvider deps={deps}>
+      <MessageViewServicesProvider services={views}>
+        <div
+          data-key="home-page"
+          style={{ position: "absolute", inset: 0, background: cssColor(theme.scheme.background) }}
+        >
+          <NestedNavigation
+            router={router}
+            largeScreen={largeScreen}
+            homeShell={<HomeShell state={shellState} largeScreen={largeScreen} />}
+          />
+        </div>
+      </MessageViewServicesProvider>
+    </HomeDepsProvider>
+  );
+}
