@@ -15,10 +15,12 @@ import { CoreStreamService } from "../connection/core_stream/core_stream_service
 import { ManualScheduler } from "../connection/core_stream/manual_scheduler.js";
 import { AlwaysOnlineConnectivity } from "../platform/node/connectivity.js";
 import { NodeBoxFiles } from "../platform/node/node_box_files.js";
+import { ServerPacketSchema } from "../protocol/gen/proto/pub/v1/core_pb.js";
 import {
   ActivityType,
   Category,
   type MessageByClient,
+  MessageSchema,
   type SeenByClient,
   TextSchema,
   type Uid,
@@ -183,6 +185,41 @@ describe("a text between two accounts", () => {
     await vi.waitFor(() => expect(b.roomOperations.isActive(ava.node)).toBe(true));
     a.repository.sendActivity(user(babak.node), ActivityType.NO_ACTIVITY);
     await vi.waitFor(() => expect(b.roomOperations.isActive(ava.node)).toBe(false));
+  });
+});
+
+describe("a text into a group", () => {
+  it("reaches the other member once, even when the server repeats it", async () => {
+    const a = await device(ava.node);
+    const b = await device(babak.node);
+    const group = create(UidSchema, { category: Category.GROUP, node: "road-group" });
+    double.core.relay.setGroupMembers(group.node, [ava.node, babak.node]);
+    const pending = await a.repository.queueText("hello group", group);
+    await vi.waitFor(async () =>
+      expect(await b.stores.messages.getByPacketId(group, pending.packetId)).not.toBeNull(),
+    );
+    const received = await b.stores.messages.getByPacketId(group, pending.packetId);
+    expect(await b.stores.seen.getUnreadMark(uidAsString(group))).not.toBeNull();
+
+    // The same packet once more: a group drops the copy.
+    const copy = create(MessageSchema, {
+      packetId: pending.packetId,
+      id: BigInt((received?.id ?? 0) + 100),
+      time: 1n,
+      from: user(ava.node),
+      to: group,
+      type: { case: "text", value: { text: "hello group" } },
+    });
+    double.core.inject(
+      babak.node,
+      create(ServerPacketSchema, { type: { case: "message", value: copy } }),
+    );
+    await a.repository.queueText("second", group);
+    await vi.waitFor(async () =>
+      expect(await b.stores.messages.getById(group, (received?.id ?? 0) + 1)).not.toBeNull(),
+    );
+    expect(await b.stores.messages.getById(group, (received?.id ?? 0) + 100)).toBeNull();
+    await vi.waitFor(() => expect(b.notified).toHaveLength(2));
   });
 });
 
