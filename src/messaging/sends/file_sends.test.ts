@@ -48,6 +48,9 @@ function uploadsSince(start: number): number {
   return double.files.requests.slice(start).filter((r) => r.route === "upload").length;
 }
 
+/** A GIF header that gives 0 by 0. */
+const ZERO_SIZE_GIF = new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 0, 0, 0, 0, 0, 0, 0]);
+
 function png(width: number, height: number): Uint8Array {
   const image = new PNG({ width, height });
   image.data.fill(180);
@@ -226,6 +229,7 @@ describe("the placeholder record", () => {
   it.each([
     ["a voice recording", "voice.m4a", 4_000, { isVoice: true }, 0, 0, 100],
     ["an image", "photo.png", png(64, 48), {}, 64, 48, 0],
+    ["an image whose header says 0 by 0", "blank.gif", ZERO_SIZE_GIF, {}, 200, 200, 0],
     ["a video", "clip.mp4", 4_000, {}, 200, 200, 2],
     ["a document", "doc.pdf", 4_000, {}, 0, 0, 0],
   ] as const)("of %s", async (_, name, content, extra, width, height, waveformLength) => {
