@@ -1,5 +1,5 @@
 import { create } from "@bufbuild/protobuf";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   Category,
   FileSchema,
@@ -121,6 +121,20 @@ describe("acknowledgements", () => {
     await t.stores.pending.put(pendingOf("f", "FILE", json));
     await t.processor.processMessageAck(ackOf("f", 2n));
     expect((await t.stores.rooms.getRoom(peer))?.shouldUpdateMediaCount).toBe(expected);
+  });
+
+  it("of a local-network message's server backup clear its backup mark", async () => {
+    const t = await setUp();
+    const local = pendingOf("lm").msg.copyWith({
+      id: 3,
+      localNetworkMessageId: 3,
+      needToBackup: true,
+    });
+    await t.stores.messages.save(local);
+    await t.processor.processMessageAck(ackOf("lmLocal_Message_Key", 9n));
+    await vi.waitFor(async () =>
+      expect((await t.stores.messages.getById(peer, 3))?.needToBackup).toBe(false),
+    );
   });
 
   it("keep the message pending when it cannot be stored", async () => {

@@ -174,6 +174,23 @@ describe("incoming messages", () => {
     expect(notified).toEqual([]);
   });
 
+  it("sets the room's reply keyboard from a message and clears it when told", async () => {
+    const t = await setUp();
+    await t.live(
+      serverMessage({
+        id: 1n,
+        messageMarkup: { replyKeyboardMarkup: { rows: [{ buttons: [{ text: "yes" }] }] } },
+      }),
+    );
+    await vi.waitFor(async () =>
+      expect((await t.stores.rooms.getRoom(peer))?.replyKeyboardMarkup).toContain("yes"),
+    );
+    await t.live(serverMessage({ id: 2n, messageMarkup: { removeReplyKeyboardMarkup: true } }));
+    await vi.waitFor(async () =>
+      expect((await t.stores.rooms.getRoom(peer))?.replyKeyboardMarkup).toBeNull(),
+    );
+  });
+
   it.each([
     ["a message without a sender", serverMessage({ from: undefined })],
     ["a message without a receiver", serverMessage({ to: undefined })],
