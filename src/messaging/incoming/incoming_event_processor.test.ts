@@ -194,6 +194,7 @@ describe("incoming messages", () => {
   it.each([
     ["a message without a sender", serverMessage({ from: undefined })],
     ["a message without a receiver", serverMessage({ to: undefined })],
+    ["a message between two other users", serverMessage({ to: uid(Category.USER, "third") })],
   ])("drops %s with a log line", async (_name, message) => {
     const t = await setUp();
     expect(await t.live(message)).toBeNull();

@@ -92,6 +92,14 @@ export class IncomingEventProcessor {
       deps.log.w(`message ${message.packetId} without sender or receiver dropped`);
       return null;
     }
+    if (
+      message.to.category === Category.USER &&
+      !deps.auth.isCurrentUser(message.to) &&
+      !deps.auth.isCurrentUser(message.from)
+    ) {
+      deps.log.w(`message ${message.packetId} between two other users dropped`);
+      return null;
+    }
     const room = messageRoomUid(deps.auth, message);
     const roomText = uidAsString(room);
     if (await deps.roomOperations.isBlocked(roomText)) return null;
