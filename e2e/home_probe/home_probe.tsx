@@ -1,0 +1,144 @@
+// Test page for the home browser tests: the home page over real room and seen stores in memory.
+// `receive` stores an incoming message the way incoming processing does (last message, unread mark).
+import "@fontsource-variable/vazirmatn";
+import { create } from "@bufbuild/protobuf";
+import { createRoot, type Root } from "react-dom/client";
+import { BehaviorSubject, distinctUntilChanged, map, of } from "rxjs";
+import { EnglishTexts } from "../../src/core/localization/index.js";
+import { type HomeRooms, homeDeps, type TitleStatusConditions } from "../../src/home/home_deps.js";
+import { homeRouterOf } from "../../src/home/home_wiring.js";
+import { registerHomePages } from "../../src/home/register_home_pages.js";
+import { Category, TextSchema, type Uid } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
+import { newUid, toJsonText, uidAsString, uidFromString } from "../../src/protocol/index.js";
+import { AnimationDurations } from "../../src/shell/animation_durations.js";
+import { NavigatorView } from "../../src/shell/navigation/navigator_view.js";
+import { Router } from "../../src/shell/navigation/router.js";
+import { AppTheme } from "../../src/shell/theme/app_theme.js";
+import { AppThemeProvider } from "../../src/shell/theme/theme_context.js";
+import { roomSideStores } from "../../src/store/stores/room_side_fixture.js";
+import { Message } from "../../src/store/values/message.js";
+
+const texts = EnglishTexts();
+const ME = newUid(Category.USER, "me");
+const START = new Date(2026, 0, 1, 9, 0).getTime();
+let root: Root | null = null;
+let stores: Awaited<ReturnType<typeof roomSideStores>> | null = null;
+const status = new BehaviorSubject<TitleStatusConditions>("Connecting");
+
+function textMessage(room: Uid, from: Uid, id: number, text: string, time: number): Message {
+  return new Message({
+    roomUid: room,
+    from,
+    to: from === ME ? room : ME,
+    packetId: `p-${uidAsString(room)}-${id}`,
+    time,
+    json: toJsonText(TextSchema, create(TextSchema, { text })),
+    type: "TEXT",
+    id,
+  });
+}
+
+async function start(roomCount = 3) {
+  root?.unmount();
+  stores = await roomSideStores();
+  const { rooms, seen } = stores;
+  for (let i = 0; i < roomCount; i++) {
+    const uid =
+      i % 5 === 4 ? newUid(Category.GROUP, `group${i}`) : newUid(Category.USER, `user${i}`);
+    const id = 5;
+    const time = START + (roomCount - i) * 60_000;
+    await rooms.updateRoom(uid, {
+      lastMessage: textMessage(uid, uid, id, `hello from ${uid.node}`, time),
+      lastMessageId: id,
+      lastUpdateTime: time,
+      synced: true,
+    });
+    await seen.updateMySeen(uidAsString(uid), { messageId: id });
+  }
+  const list = rooms.watchAllRooms();
+  const homeRooms: HomeRooms = {
+    watchRoomList: () => list,
+    watchRoomCategories: () =>
+      list.pipe(
+        map((all) => [...new Set(all.map((room) => room.uid.category))].sort()),
+        distinctUntilChanged((a, b) => a.join() === b.join()),
+      ),
+    watchUnreadRoomIds: () => seen.watchUnreadRooms(),
+    resolveName: (uid) => Promise.resolve(uid.node),
+    cachedName: () => null,
+    getMySeen: (uid) => seen.getMySeen(uid),
+    watchMySeen: (uid) => seen.watchMySeen(uid),
+    watchIsMuted: () => of(false),
+    ensureActivityStream: () => of(),
+    updateRoom: (uid, update) => rooms.updateRoom(uid, update),
+  };
+  const router = new Router();
+  const deps = homeDeps({
+    rooms: homeRooms,
+    messages: { connectionTitleStatus: status },
+    router: homeRouterOf(router),
+    auth: { isCurrentUser: (uid) => uidAsString(uid) === uidAsString(ME) },
+    text: (key) => texts.get(key) ?? key,
+    currentUserUid: ME,
+  });
+  registerHomePages(router.pages, { home: deps, router });
+  const pair = AppTheme.themePairOf(0);
+  root = createRoot(document.getElementById("root") as HTMLElement);
+  root.render(
+    <AppThemeProvider
+      theme={pair.themeData(false)}
+      roomColors={pair.roomColorSchemes(false)}
+      direction="ltr"
+      durations={new AnimationDurations(() => true)}
+    >
+      <div style={{ position: "fixed", inset: 0 }}>
+        <NavigatorView navigator={router.rootNavigator} />
+      </div>
+    </AppThemeProvider>,
+  );
+  void router.rootNavigator.push("/", router.pages.build("HomePage", {}));
+  return true;
+}
+
+/** An incoming message from the peer of a room, stored as incoming processing stores it. */
+async function receive(roomText: string, text: string) {
+  if (!stores) throw new Error("not started");
+  const uid = uidFromString(roomText);
+  const stored = await stores.rooms.getRoom(uid);
+  const id = (stored?.lastMessageId ?? 0) + 1;
+  const time = Date.now();
+  await stores.rooms.updateRoom(uid, {
+    lastMessage: textMessage(uid, uid, id, text, time),
+    lastMessageId: id,
+    lastUpdateTime: time,
+  });
+  await stores.seen.markRoomUnread(roomText);
+}
+
+/** Many incoming messages spread over the rooms, `perSecond` of them each second, for `seconds`. */
+async function receiveBurst(roomCount: number, perSecond: number, seconds: number) {
+  const total = perSecond * seconds;
+  const gap = 1000 / perSecond;
+  const began = performance.now();
+  let spent = 0;
+  for (let n = 0; n < total; n++) {
+    const due = began + n * gap;
+    const wait = due - performance.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    const t0 = performance.now();
+    const index = Math.floor(Math.random() * roomCount);
+    const uidText = index % 5 === 4 ? `2:group${index}` : `0:user${index}`;
+    await receive(uidText, `burst ${n}`);
+    spent += performance.now() - t0;
+  }
+  return { total, storeMsPerUpdate: spent / total };
+}
+
+const probe = {
+  start,
+  receive,
+  receiveBurst,
+  setStatus: (value: TitleStatusConditions) => status.next(value),
+};
+
+(window as unknown as { probe: typeof probe }).probe = probe;
