@@ -27,6 +27,7 @@ import {
   UidSchema,
 } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { parseMessagePacketId, uidAsString } from "../protocol/index.js";
+import type { PendingMessage } from "../store/values/index.js";
 import { readBodyAs } from "./body/index.js";
 import { mainRoadStores, processorOver, userAuth } from "./incoming/test_kit.js";
 import { MessageRepository } from "./message_repository.js";
@@ -224,7 +225,12 @@ describe("a text into a group", () => {
 });
 
 describe("the sending core", () => {
-  async function repositoryOver(options: { reachable?: (uid: Uid) => boolean } = {}) {
+  async function repositoryOver(
+    options: {
+      reachable?: (uid: Uid) => boolean;
+      prepareFormResult?: (pending: PendingMessage) => Promise<PendingMessage>;
+    } = {},
+  ) {
     const stores = await mainRoadStores();
     const sent: { messages: MessageByClient[]; seen: SeenByClient[]; activities: string[] } = {
       messages: [],
@@ -246,6 +252,7 @@ describe("the sending core", () => {
       },
       auth: userAuth("me"),
       localNetwork: { isReachable: options.reachable ?? (() => false) },
+      prepareFormResult: options.prepareFormResult,
     });
     return { stores, repository, sent };
   }
@@ -299,6 +306,21 @@ describe("the sending core", () => {
     const pending = repository.makePending(await repository.newMessageForRoom(room), "PENDING");
     expect(pending.msg.isLocalMessage).toBe(true);
     expect(pending.isLocalMessage).toBe(false);
+  });
+
+  it("does not hand over a form result whose file upload failed", async () => {
+    const { repository, sent } = await repositoryOver({
+      prepareFormResult: async (pending) => pending.copyWith({ status: "UPLOAD_FILE_FAIL" }),
+    });
+    const message = (await repository.newMessageForRoom(user("bot"))).copyWith({
+      type: "FORM_RESULT",
+      json: "{}",
+    });
+    await repository.sendPendingMessage(repository.makePending(message, "PENDING"));
+    await repository.sendPendingMessage(
+      repository.makePending(await repository.newMessageForRoom(user("bot")), "PENDING"),
+    );
+    expect(sent.messages).toHaveLength(1);
   });
 
   it("sends a seen mark only above the stored one, and does not store it", async () => {

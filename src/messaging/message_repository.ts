@@ -40,6 +40,11 @@ export interface MessageRepositoryOptions {
   readonly cache: CacheService;
   readonly lastMessageIds: LastMessageIds;
   readonly auth: { readonly currentUserUid: Uid };
+  /**
+   * Uploads the files of a form result and answers the pending message to send; one with
+   * status UPLOAD_FILE_FAIL is not sent. Form results go out as they are without it.
+   */
+  readonly prepareFormResult?: (pending: PendingMessage) => Promise<PendingMessage>;
   /** Whether a room is reached over the local network; nothing is by default. */
   readonly localNetwork?: { isReachable(uid: Uid): boolean };
   readonly microsClock?: MicrosClock;
@@ -167,8 +172,13 @@ export class MessageRepository {
     pending: PendingMessage,
     { armResendCheck = true }: { armResendCheck?: boolean } = {},
   ): Promise<void> {
-    const wire = toProtoMessage(pending.msg);
-    this.start(`handing over the message ${pending.packetId}`, () =>
+    let toSend = pending;
+    if (pending.msg.type === "FORM_RESULT" && this.o.prepareFormResult !== undefined) {
+      toSend = await this.o.prepareFormResult(pending);
+      if (toSend.status === "UPLOAD_FILE_FAIL") return;
+    }
+    const wire = toProtoMessage(toSend.msg);
+    this.start(`handing over the message ${toSend.packetId}`, () =>
       this.o.coreStream.sendMessage(wire, { armResendCheck }),
     );
   }
