@@ -115,6 +115,15 @@ describe("incoming messages", () => {
     await vi.waitFor(() => expect(t.notified).toEqual(["shown"]));
   });
 
+  it("counts every hidden message of a burst dispatched without waiting", async () => {
+    const t = await setUp();
+    const hidden = Array.from({ length: 10 }, (_, i) =>
+      serverMessage({ id: BigInt(i + 1), packetId: `h${i}`, type: { case: undefined } }),
+    );
+    await Promise.all(hidden.map((message) => t.live(message)));
+    expect((await t.stores.seen.getMySeen(uidAsString(peer))).hiddenMessageCount).toBe(10);
+  });
+
   it.each([
     ["shouldBeQuiet", { shouldBeQuiet: true }],
     ["a muted room", {}],

@@ -6,10 +6,12 @@ import { uidAsString } from "../../protocol/index.js";
 import { LastActivityRecord } from "../../store/records/last_activity_record.js";
 import type { ResolvedIncomingDeps } from "./neighbours.js";
 
-/** One more hidden message in the room's own seen; the seen message id stays. */
+/**
+ * One more hidden message in the room's own seen; the seen message id stays. Read and write
+ * happen under the seen store's lock, so messages handled at the same time all count.
+ */
 export async function countHiddenMessage(deps: ResolvedIncomingDeps, roomText: string) {
-  const seen = await deps.seen.getMySeen(roomText);
-  await deps.seen.updateMySeen(roomText, { hiddenMessageCount: seen.hiddenMessageCount + 1 });
+  await deps.seen.addHiddenMessages(roomText, 1);
 }
 
 /** Records when a user was last active; not waited for, failures are logged. */
