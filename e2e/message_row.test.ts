@@ -21,6 +21,7 @@ beforeAll(async () => {
   browser = await launchChromium();
   page = await browser.newPage({ viewport: { width: 480, height: 900 } });
   await page.goto(host.launchUrl());
+  await page.locator('[data-key="bridgeState"][data-state="open"]').waitFor();
   await page.goto(`${host.origin}/e2e/message_probe/index.html`);
   await page.waitForFunction(() => "probe" in window);
 }, 120_000);

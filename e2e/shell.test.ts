@@ -28,6 +28,8 @@ beforeAll(async () => {
   browser = await launchChromium();
   page = await browser.newPage({ viewport: { width: 480, height: 360 } });
   await page.goto(host.launchUrl());
+  // The app page trades the launch code for the session token the probe page then uses.
+  await page.locator('[data-key="bridgeState"][data-state="open"]').waitFor();
   await page.goto(`${host.origin}/e2e/app_probe/index.html`);
   await page.waitForFunction(() => "probe" in window);
   await callProbe(page, "ready");

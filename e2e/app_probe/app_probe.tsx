@@ -3,7 +3,7 @@ import "@fontsource-variable/vazirmatn";
 import { createRoot, type Root } from "react-dom/client";
 import { ServiceChannelFactory } from "../../src/connection/service_channel_factory.js";
 import { connectPageBridge } from "../../src/platform/bridge/page_bridge.js";
-import { TunnelGrpcTransportFactory } from "../../src/platform/tunnel_grpc_transport_factory.js";
+import { TunnelGrpcTransportFactory } from "../../src/platform/bridge/tunnel_grpc_transport_factory.js";
 import { AnimationDurations } from "../../src/shell/animation_durations.js";
 import { AppTheme } from "../../src/shell/theme/app_theme.js";
 import { cssColor } from "../../src/shell/theme/color_scheme.js";

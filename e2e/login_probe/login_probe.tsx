@@ -13,7 +13,7 @@ import { SettingsRepository } from "../../src/core/settings/settings_repository.
 import { UnknownBattery } from "../../src/platform/battery.js";
 import { connectPageBridge } from "../../src/platform/bridge/page_bridge.js";
 import { InMemorySystemPreferencesStore } from "../../src/platform/system_preferences.js";
-import { TunnelGrpcTransportFactory } from "../../src/platform/tunnel_grpc_transport_factory.js";
+import { TunnelGrpcTransportFactory } from "../../src/platform/bridge/tunnel_grpc_transport_factory.js";
 import { Navigator } from "../../src/shell/navigation/navigator.js";
 import { NavigatorView } from "../../src/shell/navigation/navigator_view.js";
 import { PageRegistry } from "../../src/shell/navigation/page_registry.js";
