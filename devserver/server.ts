@@ -29,6 +29,7 @@ import { callerKey } from "./context.js";
 import { ControlEndpoint } from "./control_http.js";
 import { FileServerDouble } from "./file_server/file_server.js";
 import { AuthAccounts } from "./services/auth_accounts.js";
+import { AvatarDirectory } from "./services/avatar_directory.js";
 import { authService, LoginCodes } from "./services/auth_service.js";
 import { CoreHub } from "./services/core_service.js";
 import { deliveryAckQueries } from "./services/delivery_ack_query.js";
@@ -121,6 +122,8 @@ export class DevServer {
   readonly rooms: RoomDirectory;
   /** Own profiles, users as contacts and session records. */
   readonly profiles: ProfileDirectory;
+  /** Avatars of users, mucs and bots. */
+  readonly avatars = new AvatarDirectory();
   readonly domain: string;
   private failures: FailureRule[] = [];
   private server: http2.Http2SecureServer | undefined;
@@ -285,7 +288,12 @@ export class DevServer {
         AuthService.typeName,
         authService(this.state, this.codes, this.tokens, this.clock, this.authAccounts),
       ],
-      [QueryService.typeName, { ...deliveryAckQueries(), ...this.rooms.queries() }],
+      [
+        QueryService.typeName,
+        { ...deliveryAckQueries(), ...this.rooms.queries(), ...this.avatars.queries() },
+      ],
+      [AvatarService.typeName, this.avatars.service()],
+      [BotService.typeName, this.avatars.botAvatars()],
       [GroupService.typeName, this.rooms.groupQueries()],
       [UserService.typeName, this.profiles.users()],
       [ContactService.typeName, this.profiles.contacts()],
