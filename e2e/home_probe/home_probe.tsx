@@ -3,7 +3,7 @@
 import "@fontsource-variable/vazirmatn";
 import { create } from "@bufbuild/protobuf";
 import { createRoot, type Root } from "react-dom/client";
-import { BehaviorSubject, distinctUntilChanged, map, of } from "rxjs";
+import { BehaviorSubject, distinctUntilChanged, map, of, shareReplay } from "rxjs";
 import { EnglishTexts } from "../../src/core/localization/index.js";
 import { type HomeRooms, homeDeps, type TitleStatusConditions } from "../../src/home/home_deps.js";
 import { homeRouterOf } from "../../src/home/home_wiring.js";
@@ -38,7 +38,7 @@ function textMessage(room: Uid, from: Uid, id: number, text: string, time: numbe
   });
 }
 
-async function start(roomCount = 3) {
+async function start(roomCount = 3, show = true) {
   root?.unmount();
   stores = await roomSideStores();
   const { rooms, seen } = stores;
@@ -55,7 +55,7 @@ async function start(roomCount = 3) {
     });
     await seen.updateMySeen(uidAsString(uid), { messageId: id });
   }
-  const list = rooms.watchAllRooms();
+  const list = rooms.watchAllRooms().pipe(shareReplay({ bufferSize: 1, refCount: false }));
   const homeRooms: HomeRooms = {
     watchRoomList: () => list,
     watchRoomCategories: () =>
@@ -96,7 +96,7 @@ async function start(roomCount = 3) {
       </div>
     </AppThemeProvider>,
   );
-  void router.rootNavigator.push("/", router.pages.build("HomePage", {}));
+  if (show) void router.rootNavigator.push("/", router.pages.build("HomePage", {}));
   return true;
 }
 
@@ -134,10 +134,54 @@ async function receiveBurst(roomCount: number, perSecond: number, seconds: numbe
   return { total, storeMsPerUpdate: spent / total };
 }
 
+/** Runs a burst while counting animation frames: frames seen, frames missed and the worst gap. */
+async function measureBurst(roomCount: number, perSecond: number, seconds: number) {
+  const frameMs = 1000 / 60;
+  const stamps: number[] = [];
+  let running = true;
+  const tick = (time: number) => {
+    stamps.push(time);
+    if (running) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  let longTaskMs = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTaskMs += entry.duration;
+  });
+  try {
+    observer.observe({ type: "longtask", buffered: false });
+  } catch {
+    // Long-task timing is not offered everywhere.
+  }
+  const began = performance.now();
+  const burst = await receiveBurst(roomCount, perSecond, seconds);
+  await new Promise((r) => setTimeout(r, 300));
+  running = false;
+  observer.disconnect();
+  const elapsed = performance.now() - began;
+  let dropped = 0;
+  let worst = 0;
+  for (let i = 1; i < stamps.length; i++) {
+    const gap = (stamps[i] as number) - (stamps[i - 1] as number);
+    worst = Math.max(worst, gap);
+    dropped += Math.max(0, Math.round(gap / frameMs) - 1);
+  }
+  return {
+    ...burst,
+    elapsedMs: elapsed,
+    frames: stamps.length,
+    droppedFrames: dropped,
+    worstFrameMs: worst,
+    longTaskMs,
+    rows: document.querySelectorAll('[data-key^="chatItem/"]').length,
+  };
+}
+
 const probe = {
   start,
   receive,
   receiveBurst,
+  measureBurst,
   setStatus: (value: TitleStatusConditions) => status.next(value),
 };
 

@@ -31,6 +31,8 @@ export interface ChatListProps {
   readonly onScrollTowardsEnd?: (towardsEnd: boolean) => void;
   /** Size of the viewport before it is measured (tests and first paint). */
   readonly initialHeight?: number;
+  /** A list whose tab is not shown stops following the rooms until it is shown again. */
+  readonly active?: boolean;
 }
 
 interface MenuState {
@@ -45,6 +47,7 @@ export function ChatList({
   onRegister,
   onScrollTowardsEnd,
   initialHeight = 800,
+  active = true,
 }: ChatListProps) {
   const deps = useHomeDeps();
   const durations = useAnimationDurations();
@@ -57,6 +60,7 @@ export function ChatList({
   const [pinLimitShown, setPinLimitShown] = useState(false);
 
   useEffect(() => {
+    if (!active) return;
     const rooms = deps.rooms
       .watchRoomList()
       .pipe(distinctUntilChanged(sameRooms), batchAfterFirst<readonly Room[]>(LIST_BATCH_MS));
@@ -76,7 +80,7 @@ export function ChatList({
         error: (error) => logger.e("The chat list cannot follow the rooms.", error),
       });
     return () => subscription.unsubscribe();
-  }, [deps, category]);
+  }, [deps, category, active]);
 
   useEffect(() => {
     onRegister?.(() => scroller.current?.scrollTo({ top: 0, behavior: "smooth" }), category);

@@ -125,6 +125,7 @@ export function ChatListPage() {
           >
             <ChatList
               category={category}
+              active={index === selected}
               onRegister={register}
               onScrollTowardsEnd={(towardsEnd) => setShowCenterButton(!towardsEnd)}
             />

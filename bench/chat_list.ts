@@ -1,0 +1,76 @@
+// The chat list under load, in Chromium: 2,000 rooms, 200 incoming messages a second spread
+// over them for 5 s, each stored in the room store as incoming processing stores it. Prints
+// the time per update (the store write and its stream) and the animation frames dropped.
+// Run: npx tsx bench/chat_list.ts
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import * as path from "node:path";
+import { callProbe, buildPages, launchChromium } from "../e2e/support.js";
+import { startHost } from "../host/host.js";
+import { logger } from "../src/core/logger.js";
+
+const ROOMS = 2000;
+const PER_SECOND = 200;
+const SECONDS = 5;
+
+interface BurstResult {
+  total: number;
+  storeMsPerUpdate: number;
+  elapsedMs: number;
+  frames: number;
+  droppedFrames: number;
+  worstFrameMs: number;
+  longTaskMs: number;
+  rows: number;
+}
+
+async function main() {
+  logger.setLevel("off");
+  const root = await mkdtemp(path.join(tmpdir(), "yuvo-bench-chat-list-"));
+  await buildPages(path.join(root, "page"), { home: "e2e/home_probe/index.html" });
+  const host = await startHost({
+    dataDir: path.join(root, "data"),
+    pageDir: path.join(root, "page"),
+  });
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage({ viewport: { width: 480, height: 900 } });
+    await page.goto(host.launchUrl());
+    await page.goto(`${host.origin}/e2e/home_probe/index.html`);
+    await page.waitForFunction(() => "probe" in window);
+    const seedStart = Date.now();
+    // The same burst without the home page shows what the stores cost alone.
+    await callProbe(page, "start", ROOMS, false);
+    const alone = await callProbe<BurstResult>(page, "measureBurst", ROOMS, PER_SECOND, SECONDS);
+    await callProbe(page, "start", ROOMS, true);
+    await page.locator('[data-key^="chatItem/"]').first().waitFor();
+    const seedMs = Date.now() - seedStart;
+    const result = await callProbe<BurstResult>(page, "measureBurst", ROOMS, PER_SECOND, SECONDS);
+    const expectedFrames = Math.round((result.elapsedMs / 1000) * 60);
+    console.log(`chat list, ${ROOMS} rooms, ${PER_SECOND} updates/s for ${SECONDS} s (Chromium)`);
+    console.log(
+      `  stores alone: ${alone.storeMsPerUpdate.toFixed(3)} ms per update, ${alone.droppedFrames} frames dropped`,
+    );
+    console.log(`  seeding the rooms twice and first paint: ${seedMs} ms`);
+    console.log(`  updates: ${result.total}, rows on screen: ${result.rows}`);
+    console.log(
+      `  time per update (store write + stream): ${result.storeMsPerUpdate.toFixed(3)} ms`,
+    );
+    console.log(
+      `  main thread in long tasks: ${result.longTaskMs.toFixed(0)} ms of ${result.elapsedMs.toFixed(0)} ms` +
+        ` (${(result.longTaskMs / result.total).toFixed(3)} ms per update)`,
+    );
+    console.log(
+      `  frames: ${result.frames} of ~${expectedFrames}, dropped: ${result.droppedFrames}, worst frame: ${result.worstFrameMs.toFixed(1)} ms`,
+    );
+  } finally {
+    await browser.close();
+    await host.close();
+    await rm(root, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
