@@ -59,7 +59,6 @@ export const LocalPeerDiscovery = laterService("LocalPeerDiscovery");
 export const LocalGroupService = laterService("LocalGroupService");
 export const LocalNetworkService = laterService("LocalNetworkService");
 export const PushMessagingService = laterService("PushMessagingService");
-export const ComposerShortcuts = laterService("ComposerShortcuts");
 export const CallService = laterService("CallService", () => [AudioService]);
 export const LinkHandler = laterService("LinkHandler");
 export const ShowcaseRepository = laterService("ShowcaseRepository");

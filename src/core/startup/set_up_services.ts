@@ -1,26 +1,41 @@
+import { AccountRepository } from "../../account/account_repository.js";
+import { AccountStore } from "../../account/account_store.js";
+import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
 import { AccessTokenInterceptor } from "../../connection/auth/access_token_interceptor.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { CallCountingInterceptor } from "../../connection/call_counting_interceptor.js";
 import {
+  coreStreamSettingsOf,
   ignoreCallEvents,
   ignoreIncomingEvents,
-  coreStreamSettingsOf,
 } from "../../connection/core_stream/collaborators.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import {
   type ConnectionSettings,
   ServiceChannelFactory,
 } from "../../connection/service_channel_factory.js";
+import { IncomingEventProcessor } from "../../messaging/incoming/incoming_event_processor.js";
+import { MessageEvents } from "../../messaging/incoming/message_events.js";
+import { MessageRepository } from "../../messaging/message_repository.js";
+import { MessageStore } from "../../messaging/stores/message_store.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
+import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
+import { RoomRepository } from "../../rooms/room_repository.js";
+import { LastActivityStore } from "../../store/stores/activity_and_location_stores.js";
+import { IsVerifiedStore, ScrollPositionStore } from "../../store/stores/settings_copy_stores.js";
+import { MucStore } from "../../store/stores/muc_store.js";
+import { BlockStore, CustomNotificationStore, MuteStore } from "../../store/stores/notification_stores.js";
+import { MetaCountStore, SeenCountStore } from "../../store/stores/file_and_count_stores.js";
+import { RoomStore } from "../../store/stores/room_store.js";
+import { SeenStore } from "../../store/stores/seen_store.js";
+import { UidIdNameStore } from "../../store/stores/uid_id_name_store.js";
 import {
   AppLifecycleService,
   type LifecycleSource,
 } from "../../shell/lifecycle/app_lifecycle_service.js";
 import { Router } from "../../shell/navigation/router.js";
-import { RecentRoomsStore } from "../../store/stores/recent_stores.js";
 import { CacheService } from "../../store/cache/cache_service.js";
-import { AccountRepository } from "../../account/account_repository.js";
-import { AccountStore } from "../../account/account_store.js";
+import { RecentRoomsStore } from "../../store/stores/recent_stores.js";
 import { TableInfoStore } from "../../store/tables/table_info_store.js";
 import { LocalizationService } from "../localization/localization_service.js";
 import { logger } from "../logger.js";
@@ -167,7 +182,33 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
     later.AvatarRepository,
     later.MucRepository,
     later.MucKindService,
-    later.MetaRepository,
+  ])
+    stand(key);
+  const cache = registry.get(CacheService);
+  const localization = registry.get(LocalizationService);
+  const rooms = one(
+    RoomRepository,
+    () =>
+      new RoomRepository({
+        rooms: registry.get(RoomStore),
+        seen: registry.get(SeenStore),
+        mutes: registry.get(MuteStore),
+        blocks: registry.get(BlockStore),
+        names: registry.get(UidIdNameStore),
+        verified: registry.get(IsVerifiedStore),
+        sounds: registry.get(CustomNotificationStore),
+        metaCounts: registry.get(MetaCountStore),
+        seenCounts: registry.get(SeenCountStore),
+        channels,
+        auth,
+        account,
+        localization,
+        cache,
+      }),
+  );
+  stand(later.MetaRepository);
+  one(LastActivityRepository, () => new LastActivityRepository({ store: registry.get(LastActivityStore), channels }));
+  for (const key of [
     later.LiveLocationRepository,
     later.BroadcastSender,
     later.InRoomSearchService,
@@ -204,6 +245,27 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
   );
   stand(later.MessagePreviewService);
   stand(later.NotificationService);
+  const messageEvents = one(MessageEvents, () => new MessageEvents());
+  const incoming = one(
+    IncomingEventProcessor,
+    () =>
+      new IncomingEventProcessor({
+        messages: registry.get(MessageStore),
+        pending: registry.get(PendingMessageStore),
+        rooms: registry.get(RoomStore),
+        seen: registry.get(SeenStore),
+        lastActivity: registry.get(LastActivityStore),
+        mucs: registry.get(MucStore),
+        scrollPositions: registry.get(ScrollPositionStore),
+        cache,
+        auth,
+        roomOperations: rooms,
+        messageEvents,
+        account,
+        router: { isRoomOpen: (uid) => router.isRoomOpen(uid) },
+        log,
+      }),
+  );
   for (const key of [
     later.LocalFileTransferService,
     later.LocalPeerDiscovery,
@@ -218,7 +280,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         openCoreStream: options.openCoreStream ?? true,
         channels,
         auth,
-        incomingEvents: ignoreIncomingEvents,
+        incomingEvents: incoming,
         callState: ignoreCallEvents,
         pendingMessages: registry.get(PendingMessageStore),
         settings: coreStreamSettingsOf(settings),
@@ -228,8 +290,30 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
       }),
   );
   stand(later.PushMessagingService);
+  one(
+    MessageRepository,
+    () =>
+      new MessageRepository({
+        pending: registry.get(PendingMessageStore),
+        rooms: registry.get(RoomStore),
+        seen: registry.get(SeenStore),
+        coreStream: coreStream(),
+        cache,
+        lastMessageIds: rooms,
+        auth,
+        log,
+      }),
+  );
+  one(
+    ComposerShortcuts,
+    () =>
+      new ComposerShortcuts({
+        router: registry.get(Router),
+        platform: os,
+        savedToClipboardText: () => registry.get(LocalizationService).get("saved_to_clipboard"),
+      }),
+  );
   for (const key of [
-    later.ComposerShortcuts,
     later.CallService,
     later.LinkHandler,
     later.ShowcaseRepository,

@@ -1,0 +1,188 @@
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  type Ref,
+  type SyntheticEvent,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import { skip } from "rxjs";
+import { detectTextDirection } from "../content/rich_text/index.js";
+import { ComposerTextController } from "./text_controller.js";
+import type { TextValue } from "./text_editing.js";
+
+export type TextDirection = "ltr" | "rtl";
+
+/** Direction of typed text: the first deciding character; none for an empty text. */
+export const typedDirectionOf = (text: string): TextDirection | null =>
+  text === "" ? null : detectTextDirection(text.trim()) ? "rtl" : "ltr";
+
+/** The tap rule: a cursor just before the last character goes to the end; a space may follow. */
+export function afterTap(value: TextValue, addTrailingSpace: boolean): TextValue {
+  let next = value;
+  const last = value.text.length - 1;
+  if (value.base === value.extent && value.extent === last) {
+    next = { text: value.text, base: value.text.length, extent: value.text.length };
+  }
+  if (addTrailingSpace && next.text !== "" && !next.text.endsWith(" ")) {
+    next = { ...next, text: `${next.text} ` };
+  }
+  return next;
+}
+
+export interface AppTextFieldHandle {
+  focus(): void;
+  blur(): void;
+  readonly element: HTMLTextAreaElement | null;
+}
+
+export interface AppTextFieldProps {
+  readonly controller?: ComposerTextController;
+  /** Whether the UI language is written right to left (used while the field is empty). */
+  readonly rtlLanguage: boolean;
+  readonly hint?: string;
+  readonly hintDirection?: TextDirection;
+  readonly maxLines?: number;
+  readonly minLines?: number;
+  readonly maxLength?: number;
+  readonly autoFocus?: boolean;
+  readonly readOnly?: boolean;
+  readonly addTrailingSpace?: boolean;
+  /** A user edit of the text. */
+  readonly onChange?: (text: string) => void;
+  readonly onTap?: () => void;
+  /** Answers true when the key was handled (the field then ignores it). */
+  readonly onKey?: (event: KeyboardEvent<HTMLTextAreaElement>) => boolean;
+  readonly onFocusChange?: (focused: boolean) => void;
+  readonly style?: CSSProperties;
+  readonly dataKey?: string;
+  readonly handle?: Ref<AppTextFieldHandle>;
+}
+
+function elementValue(element: HTMLTextAreaElement): TextValue {
+  const { value, selectionStart: start, selectionEnd: end, selectionDirection } = element;
+  return selectionDirection === "backward"
+    ? { text: value, base: end, extent: start }
+    : { text: value, base: start, extent: end };
+}
+
+const LINE_HEIGHT = 1.4;
+
+/** The app's text input: it lays its text out in the direction of what is typed. */
+export function AppTextField(props: AppTextFieldProps) {
+  const [own] = useState(() => new ComposerTextController());
+  const controller = props.controller ?? own;
+  const [value, setValue] = useState(controller.value);
+  // None until the text or selection changes, so an opened text keeps the UI's direction.
+  const [typedDirection, setTypedDirection] = useState<TextDirection | null>(null);
+  const ref = useRef<HTMLTextAreaElement>(null);
+
+  useImperativeHandle(
+    props.handle,
+    () => ({
+      focus: () => ref.current?.focus(),
+      blur: () => ref.current?.blur(),
+      get element() {
+        return ref.current;
+      },
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    setValue(controller.value);
+    const values = controller.changes.subscribe(setValue);
+    const directions = controller.changes
+      .pipe(skip(1))
+      .subscribe((next) => setTypedDirection(typedDirectionOf(next.text)));
+    return () => {
+      values.unsubscribe();
+      directions.unsubscribe();
+    };
+  }, [controller]);
+
+  // The controller's selection is put on the element while it has the focus.
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || element.ownerDocument.activeElement !== element) return;
+    const now = elementValue(element);
+    if (now.base === value.base && now.extent === value.extent) return;
+    const backward = value.extent < value.base;
+    const start = Math.min(value.base, value.extent);
+    const end = Math.max(value.base, value.extent);
+    if (start < 0) return;
+    element.setSelectionRange(start, end, backward ? "backward" : "forward");
+  }, [value]);
+
+  const direction = typedDirection ?? (props.rtlLanguage ? "rtl" : "ltr");
+  const maxLines = props.maxLines ?? 1;
+  const minLines = props.minLines ?? 1;
+
+  const onChange = (event: SyntheticEvent<HTMLTextAreaElement>) => {
+    const next = elementValue(event.currentTarget);
+    const before = controller.text;
+    controller.set(next);
+    // The line limit may have refused the edit: the element shows the controller's text again.
+    if (controller.text !== next.text) setValue(controller.value);
+    if (controller.text !== before) props.onChange?.(controller.text);
+  };
+  const onSelect = (event: SyntheticEvent<HTMLTextAreaElement>) => {
+    const next = elementValue(event.currentTarget);
+    if (next.text === controller.text) controller.set(next);
+  };
+  const onClick = () => {
+    const element = ref.current;
+    if (!element) return;
+    const now = elementValue(element);
+    if (now.text === controller.text)
+      controller.set(afterTap(now, props.addTrailingSpace ?? false));
+    props.onTap?.();
+  };
+
+  return (
+    <textarea
+      ref={ref}
+      data-key={props.dataKey}
+      dir={value.text === "" && props.hintDirection ? props.hintDirection : direction}
+      value={value.text}
+      placeholder={props.hint}
+      rows={Math.max(minLines, Math.min(maxLines, value.text.split("\n").length))}
+      maxLength={props.maxLength}
+      readOnly={props.readOnly}
+      // biome-ignore lint/a11y/noAutofocus: the composer takes the focus when a room opens.
+      autoFocus={props.autoFocus}
+      autoCapitalize="off"
+      autoCorrect="on"
+      spellCheck
+      onChange={onChange}
+      onSelect={onSelect}
+      onClick={onClick}
+      onFocus={() => props.onFocusChange?.(true)}
+      onBlur={() => props.onFocusChange?.(false)}
+      onKeyDown={(event) => {
+        if (props.onKey?.(event)) event.preventDefault();
+      }}
+      onKeyUp={(event) => {
+        if (props.onKey?.(event)) event.preventDefault();
+      }}
+      style={{
+        resize: "none",
+        border: "none",
+        outline: "none",
+        background: "transparent",
+        color: "inherit",
+        font: "inherit",
+        lineHeight: LINE_HEIGHT,
+        textAlign: "start",
+        caretColor: "currentColor",
+        maxHeight: `${maxLines * LINE_HEIGHT}em`,
+        overflowY: "auto",
+        width: "100%",
+        ...props.style,
+      }}
+    />
+  );
+}

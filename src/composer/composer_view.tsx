@@ -1,0 +1,320 @@
+import { alpha, useTheme } from "@mui/material/styles";
+import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import type { BehaviorSubject } from "rxjs";
+import { logger } from "../core/logger.js";
+import { Category, MessageMarkupSchema } from "../protocol/gen/proto/pub/v1/models_pb.js";
+import { fromJsonText } from "../protocol/index.js";
+import type { BackPressInterceptors } from "../shell/navigation/back_press_interceptors.js";
+import type { Room } from "../store/values/room.js";
+import { AppTextField, type AppTextFieldHandle } from "./app_text_field.js";
+import { Composer, type ComposerInputs, type ComposerServices } from "./composer.js";
+import { handleComposerKey } from "./composer_keys.js";
+import type { ComposerKeyEvent, ComposerShortcuts } from "./composer_shortcuts.js";
+import { KeyboardStatus } from "./keyboard_status.js";
+import { CommandSuggestionList, InputSuggestionChips, MentionList } from "./suggestion_lists.js";
+import { COMMAND_CLOSED } from "./suggestion_rules.js";
+import { valueAt } from "./text_editing.js";
+
+export const MAX_INPUT_LENGTH = 18_000;
+
+export interface ComposerViewProps extends ComposerInputs {
+  readonly services: ComposerServices;
+  readonly shortcuts: ComposerShortcuts;
+  readonly localization: {
+    get(key: string): string;
+    readonly isRtl: boolean;
+    textDirectionOf(text: string): "ltr" | "rtl";
+  };
+  /** `SHARED_DAO_SEND_BY_ENTER`, read at each key press. */
+  readonly sendByEnter: () => boolean;
+  /** The page's back checks; the composer closes its keyboard area before the page. */
+  readonly backPressInterceptors?: BackPressInterceptors;
+  /** The bot's reply keyboard view; without it the reply keyboard button is absent. */
+  readonly renderReplyKeyboard?: (markup: string, close: () => void) => ReactNode;
+  /** Hands the view's composer to the room page (null on release). */
+  readonly onComposer?: (composer: Composer | null) => void;
+}
+
+const uidKey = (room: Room) => `${room.uid.category}:${room.uid.node}`;
+
+function useValue<T>(subject: BehaviorSubject<T> | undefined, fallback: T): T {
+  const [value, setValue] = useState(subject?.value ?? fallback);
+  useEffect(() => {
+    if (!subject) return;
+    const subscription = subject.subscribe(setValue);
+    return () => subscription.unsubscribe();
+  }, [subject]);
+  return subject ? value : fallback;
+}
+
+/** The markup of the room's last message, when it has one that reads. */
+function lastMessageMarkupOf(room: Room) {
+  const text = room.lastMessage?.markup;
+  if (!text) return null;
+  try {
+    return fromJsonText(MessageMarkupSchema, text);
+  } catch (error) {
+    logger.w("the last message's markup does not read", error);
+    return null;
+  }
+}
+
+function keyEventOf(event: KeyboardEvent): ComposerKeyEvent {
+  return {
+    type: event.type === "keyup" ? "up" : event.repeat ? "repeat" : "down",
+    code: event.code,
+    key: event.key,
+    shiftKey: event.shiftKey,
+    ctrlKey: event.ctrlKey,
+    metaKey: event.metaKey,
+    altKey: event.altKey,
+  };
+}
+
+/** The message input bar of the room page. */
+export function ComposerView(props: ComposerViewProps) {
+  const theme = useTheme();
+  const field = useRef<AppTextFieldHandle>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  const [composer, setComposer] = useState<Composer | null>(null);
+  const { room, services } = props;
+  const isDesktop = services.platform.isDesktop;
+
+  const inputsOf = (p: ComposerViewProps): ComposerInputs => ({
+    room: p.room,
+    replyTarget: p.replyTarget,
+    editTarget: p.editTarget,
+    controller: p.controller,
+    clearInputContext: () => p.clearInputContext(),
+    scrollToBottomOrBack: (a, b) => p.scrollToBottomOrBack(a, b),
+    deleteSelected: () => p.deleteSelected?.(),
+    focusInput: () => (p.focusInput ? p.focusInput() : field.current?.focus()),
+  });
+
+  // One composer per room shown; the draft is stored when it goes.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: rebuilt for another room only.
+  useEffect(() => {
+    const made = new Composer(latest.current.services, inputsOf(latest.current));
+    setComposer(made);
+    latest.current.onComposer?.(made);
+    return () => {
+      made.release();
+      latest.current.onComposer?.(null);
+    };
+  }, [uidKey(room)]);
+
+  useEffect(() => {
+    composer?.update(inputsOf(props));
+  });
+
+  useEffect(() => {
+    const interceptors = props.backPressInterceptors;
+    if (!composer || !interceptors) return;
+    const name = `composer-${uidKey(room)}`;
+    interceptors.set(name, async () => composer.onBack());
+    return () => interceptors.delete(name);
+  }, [composer, props.backPressInterceptors, room]);
+
+  const hasText = useValue(composer?.hasText, false);
+  const mentionQuery = useValue(composer?.mentionQuery, null);
+  const commandQuery = useValue(composer?.commandQuery, COMMAND_CLOSED);
+  const keyboardStatus = useValue(composer?.keyboardStatus, KeyboardStatus.OFF);
+  useValue(props.replyTarget, null);
+
+  useEffect(() => {
+    composer?.setCommandFilter(commandQuery);
+  }, [composer, commandQuery]);
+
+  if (!composer) return <div data-key="composer" />;
+
+  const markup = lastMessageMarkupOf(room);
+  const placeholder = markup?.inputFieldPlaceholder ?? "";
+  const hint = placeholder !== "" ? placeholder : props.localization.get("message");
+  const hintDirection =
+    placeholder !== ""
+      ? props.localization.textDirectionOf(placeholder)
+      : props.localization.isRtl
+        ? "rtl"
+        : "ltr";
+  const isBot = room.uid.category === Category.BOT;
+  const replyMarkup = room.replyKeyboardMarkup;
+  const showReplyKeyboardButton = Boolean(replyMarkup && props.renderReplyKeyboard);
+
+  const onKey = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    const key = keyEventOf(event);
+    if (key.type === "down" && key.code === "ArrowUp" && !props.editTarget) {
+      // The room page may start editing the last message on this key.
+      setTimeout(() => {
+        const current = latest.current;
+        if (current.editTarget) current.controller.set(valueAt(current.controller.text));
+      }, 100);
+    }
+    if (!isDesktop) return false;
+    const answer = handleComposerKey(
+      {
+        composer,
+        shortcuts: props.shortcuts,
+        sendByEnter: props.sendByEnter,
+        directionOf: (text) => props.localization.textDirectionOf(text),
+        deleteSelected: () => props.deleteSelected?.(),
+      },
+      key,
+    );
+    return answer === "handled";
+  };
+
+  const replyTarget = props.replyTarget.value;
+  return (
+    <div data-key="composer" dir="ltr" style={{ display: "flex", flexDirection: "column" }}>
+      {mentionQuery !== null && composer.isGroup && (
+        <MentionList
+          roomUid={room.uid}
+          query={mentionQuery}
+          members={services.members}
+          selection={composer.mentionIndex}
+          highlightSelected={isDesktop}
+          onInsert={(mention) => composer.insertMention(mention)}
+        />
+      )}
+      <CommandSuggestionList
+        roomUid={room.uid}
+        query={commandQuery}
+        bots={services.bots}
+        selection={composer.commandIndex}
+        highlightSelected={isDesktop}
+        onChoose={(command) => composer.sendCommand(command)}
+      />
+      <InputSuggestionChips
+        suggestions={markup?.inputSuggestions ?? []}
+        onChoose={(text) => props.controller.set(valueAt(text))}
+      />
+      <div
+        data-key="composer-panel"
+        style={{
+          display: "flex",
+          alignItems: "flex-end",
+          gap: 4,
+          margin: 6,
+          padding: "6px 8px",
+          borderRadius: 20,
+          boxShadow: theme.shadows[2],
+          background: alpha(theme.palette.background.paper, 0.85),
+          backdropFilter: "blur(12px)",
+        }}
+      >
+        <div style={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center" }}>
+          <AppTextField
+            key={replyTarget?.packetId ?? "no-reply"}
+            handle={field}
+            dataKey="composer-input"
+            controller={props.controller}
+            rtlLanguage={props.localization.isRtl}
+            hint={hint}
+            hintDirection={hintDirection}
+            maxLines={isDesktop ? 15 : 10}
+            minLines={1}
+            maxLength={MAX_INPUT_LENGTH}
+            addTrailingSpace
+            autoFocus={isDesktop || (replyTarget?.id ?? 0) >= 1}
+            onChange={(text) => composer.onInputChanged(text)}
+            onKey={onKey}
+            onFocusChange={(focused) => {
+              if (!isDesktop) composer.onSoftKeyboardVisibility(focused);
+            }}
+          />
+        </div>
+        {showReplyKeyboardButton && (
+          <IconButton
+            dataKey="composer-reply-keyboard"
+            label="reply keyboard"
+            onClick={() => composer.toggleReplyKeyboard()}
+          >
+            {keyboardStatus === KeyboardStatus.REPLY_KEYBOARD ? <ChevronDownIcon /> : <GridIcon />}
+          </IconButton>
+        )}
+        {isBot && !hasText && (
+          <IconButton
+            dataKey="composer-commands"
+            label="commands"
+            onClick={() => composer.toggleCommandList()}
+          >
+            <SlashIcon />
+          </IconButton>
+        )}
+        {hasText && (
+          <IconButton
+            dataKey="composer-send"
+            label={props.localization.get("send")}
+            filled
+            onClick={() => {
+              if (props.controller.text !== "") void composer.send();
+            }}
+          >
+            <SendIcon />
+          </IconButton>
+        )}
+      </div>
+      {replyMarkup &&
+        props.renderReplyKeyboard &&
+        keyboardStatus === KeyboardStatus.REPLY_KEYBOARD && (
+          <div data-key="composer-reply-keyboard-area">
+            {props.renderReplyKeyboard(replyMarkup, () =>
+              composer.keyboardStatus.next(KeyboardStatus.OFF),
+            )}
+          </div>
+        )}
+    </div>
+  );
+}
+
+function IconButton(props: {
+  dataKey: string;
+  label: string;
+  filled?: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  const theme = useTheme();
+  return (
+    <button
+      type="button"
+      data-key={props.dataKey}
+      aria-label={props.label}
+      onMouseDown={(event) => event.preventDefault()}
+      onClick={props.onClick}
+      style={{
+        width: 36,
+        height: 36,
+        flex: "none",
+        display: "grid",
+        placeItems: "center",
+        border: "none",
+        borderRadius: "50%",
+        cursor: "pointer",
+        padding: 0,
+        color: props.filled ? theme.palette.primary.contrastText : theme.palette.text.secondary,
+        background: props.filled ? theme.palette.primary.main : "transparent",
+      }}
+    >
+      {props.children}
+    </button>
+  );
+}
+
+const icon = (path: ReactNode) => (
+  <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+    {path}
+  </svg>
+);
+
+const SendIcon = () => icon(<path d="M3 20.5 21 12 3 3.5v6.6l12 1.9-12 1.9z" />);
+const SlashIcon = () =>
+  icon(
+    <>
+      <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" />
+      <path d="m14.5 6.5-5 11" stroke="currentColor" strokeWidth="2" />
+    </>,
+  );
+const GridIcon = () => icon(<path d="M4 4h7v7H4zm9 0h7v7h-7zM4 13h7v7H4zm9 0h7v7h-7z" />);
+const ChevronDownIcon = () => icon(<path d="M4 4h16v10H4zm3 12 5 4 5-4z" />);

@@ -1,0 +1,276 @@
+import { useTheme } from "@mui/material/styles";
+import { useEffect, useRef, useState } from "react";
+import type { BehaviorSubject } from "rxjs";
+import type { Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
+import type { Member } from "../store/values/member.js";
+import type { ComposerServices } from "./composer.js";
+import {
+  COMMAND_CLOSED,
+  matchingCommands,
+  mentionTextOf,
+  rowAlignment,
+  rowOf,
+} from "./suggestion_rules.js";
+
+export const MENTION_ROW_HEIGHT = 48;
+const COMMAND_FONT_SIZE = 16;
+export const COMMAND_ROW_HEIGHT = COMMAND_FONT_SIZE + 24;
+const VISIBLE_ROWS = 4;
+
+function useValue<T>(subject: BehaviorSubject<T>): T {
+  const [value, setValue] = useState(subject.value);
+  useEffect(() => {
+    const subscription = subject.subscribe(setValue);
+    return () => subscription.unsubscribe();
+  }, [subject]);
+  return value;
+}
+
+/** Keeps the selected row at its place in the viewport whenever the selection moves. */
+function useSelectedRowInView(
+  selection: BehaviorSubject<number>,
+  rowCount: number,
+  rowHeight: number,
+) {
+  const list = useRef<HTMLDivElement>(null);
+  const count = useRef(rowCount);
+  count.current = rowCount;
+  useEffect(() => {
+    const subscription = selection.subscribe((index) => {
+      const element = list.current;
+      const n = count.current;
+      if (!element || n === 0) return;
+      const top = rowOf(index, n) * rowHeight - rowAlignment(index, n) * element.clientHeight;
+      if (typeof element.scrollTo === "function") {
+        element.scrollTo({ top: Math.max(0, top), behavior: "smooth" });
+      } else {
+        element.scrollTop = Math.max(0, top);
+      }
+    });
+    return () => subscription.unsubscribe();
+  }, [selection, rowHeight]);
+  return list;
+}
+
+export interface MentionListProps {
+  readonly roomUid: Uid;
+  readonly query: string;
+  readonly members: ComposerServices["members"];
+  readonly selection: BehaviorSubject<number>;
+  readonly highlightSelected: boolean;
+  readonly onInsert: (mention: string) => void;
+}
+
+/** Members of the group that match the text typed after "@". */
+export function MentionList(props: MentionListProps) {
+  const { roomUid, query, members: source } = props;
+  const [members, setMembers] = useState<readonly Member[]>([]);
+  useEffect(() => {
+    let current = true;
+    source
+      .searchMembers(roomUid, query)
+      .catch(() => [])
+      .then((found) => {
+        if (current) setMembers(found);
+      });
+    return () => {
+      current = false;
+    };
+  }, [source, roomUid, query]);
+  const index = useValue(props.selection);
+  const list = useSelectedRowInView(props.selection, members.length, MENTION_ROW_HEIGHT);
+  const theme = useTheme();
+  if (members.length === 0) return null;
+  const selected = rowOf(index, members.length);
+  return (
+    <div
+      ref={list}
+      data-key="mention-list"
+      style={{
+        height: Math.min(members.length, VISIBLE_ROWS) * MENTION_ROW_HEIGHT,
+        overflowY: "auto",
+        background: theme.palette.background.paper,
+      }}
+    >
+      {members.map((member, row) => (
+        <MentionRow
+          key={member.memberUid.node}
+          member={member}
+          selected={props.highlightSelected && row === selected}
+          onInsert={props.onInsert}
+        />
+      ))}
+    </div>
+  );
+}
+
+function MentionRow(props: {
+  member: Member;
+  selected: boolean;
+  onInsert: (mention: string) => void;
+}) {
+  const { member } = props;
+  const theme = useTheme();
+  const insert = () => {
+    const mention = mentionTextOf(member);
+    if (mention) props.onInsert(mention);
+  };
+  return (
+    <div
+      data-key={`mention-row-${member.memberUid.node}`}
+      data-selected={props.selected || undefined}
+      role="option"
+      aria-selected={props.selected}
+      tabIndex={-1}
+      onMouseDown={(event) => event.preventDefault()}
+      onClick={insert}
+      onKeyDown={undefined}
+      style={{
+        height: MENTION_ROW_HEIGHT,
+        display: "flex",
+        alignItems: "center",
+        gap: 8,
+        padding: "0 12px",
+        cursor: "pointer",
+        background: props.selected ? theme.palette.action.selected : undefined,
+      }}
+    >
+      <span style={{ fontWeight: 500 }}>{member.name || member.realName.trim()}</span>
+      {member.realName.trim() !== "" && member.name !== member.realName.trim() && (
+        <span style={{ fontSize: 12, opacity: 0.7 }}>{member.realName.trim()}</span>
+      )}
+      {member.username !== "" && (
+        <span dir="ltr" style={{ fontSize: 12, opacity: 0.7 }}>
+          @{member.username}
+        </span>
+      )}
+    </div>
+  );
+}
+
+export interface CommandSuggestionListProps {
+  readonly roomUid: Uid;
+  readonly query: string;
+  readonly bots: ComposerServices["bots"];
+  readonly selection: BehaviorSubject<number>;
+  readonly highlightSelected: boolean;
+  readonly onChoose: (command: string) => void;
+}
+
+/** The bot's commands that contain the text typed after "/". */
+export function CommandSuggestionList(props: CommandSuggestionListProps) {
+  const { roomUid, query, bots } = props;
+  const [commands, setCommands] = useState<ReadonlyMap<string, string> | null>(null);
+  const open = query !== COMMAND_CLOSED;
+  useEffect(() => {
+    if (!open) return;
+    let current = true;
+    bots
+      .getBotInfo(roomUid)
+      .catch(() => null)
+      .then((info) => {
+        if (current) setCommands(info?.commands ?? null);
+      });
+    return () => {
+      current = false;
+    };
+  }, [bots, roomUid, open]);
+  const rows = open ? matchingCommands(commands, query) : [];
+  const index = useValue(props.selection);
+  const list = useSelectedRowInView(props.selection, rows.length, COMMAND_ROW_HEIGHT + 1);
+  const theme = useTheme();
+  if (rows.length === 0) return null;
+  const selected = rowOf(index, rows.length);
+  return (
+    <div
+      ref={list}
+      data-key="command-list"
+      style={{
+        height: Math.min(rows.length, VISIBLE_ROWS) * COMMAND_ROW_HEIGHT,
+        overflowY: "auto",
+        transition: "height 100ms, background-color 100ms",
+        background: theme.palette.background.paper,
+      }}
+    >
+      {rows.map(([command, description], row) => (
+        <div
+          key={command}
+          data-key={`command-row-${command}`}
+          data-selected={(props.highlightSelected && row === selected) || undefined}
+          role="option"
+          aria-selected={props.highlightSelected && row === selected}
+          tabIndex={-1}
+          onMouseDown={(event) => event.preventDefault()}
+          onClick={() => props.onChoose(command)}
+          onKeyDown={undefined}
+          style={{
+            height: COMMAND_ROW_HEIGHT,
+            display: "flex",
+            alignItems: "center",
+            gap: 10,
+            padding: "0 12px",
+            cursor: "pointer",
+            fontSize: COMMAND_FONT_SIZE,
+            borderTop: row > 0 ? `1px solid ${theme.palette.divider}` : undefined,
+            background:
+              props.highlightSelected && row === selected
+                ? theme.palette.action.selected
+                : undefined,
+          }}
+        >
+          <span dir="ltr">/{command}</span>
+          <span style={{ opacity: 0.6, flex: 1, overflow: "hidden", textOverflow: "ellipsis" }}>
+            {description}
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** Chips of the last message's suggestions; a tap replaces the input text. */
+export function InputSuggestionChips(props: {
+  readonly suggestions: readonly string[];
+  readonly onChoose: (text: string) => void;
+}) {
+  const theme = useTheme();
+  if (props.suggestions.length === 0) return null;
+  return (
+    <div
+      data-key="input-suggestions"
+      style={{ borderBottom: `1px solid ${theme.palette.divider}` }}
+    >
+      <div
+        style={{
+          height: 40,
+          display: "flex",
+          alignItems: "center",
+          overflowX: "auto",
+          background: theme.palette.background.default,
+        }}
+      >
+        {props.suggestions.map((text, i) => (
+          <button
+            // biome-ignore lint/suspicious/noArrayIndexKey: suggestions may repeat; order is fixed.
+            key={i}
+            type="button"
+            data-key={`input-suggestion-${i}`}
+            onClick={() => props.onChoose(text)}
+            style={{
+              padding: 8,
+              border: "none",
+              background: "none",
+              color: "inherit",
+              font: "inherit",
+              whiteSpace: "nowrap",
+              cursor: "pointer",
+              borderInlineStart: i > 0 ? `1px solid ${theme.palette.divider}` : undefined,
+            }}
+          >
+            {text}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
