@@ -1,0 +1,96 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { ALICE, fileJson, GROUP, message, Themed } from "../bodies/test_kit.js";
+import { flattenLines, type LinePreview, plainPreviewOf } from "./line_preview.js";
+import { MessagePreviewLine } from "./message_preview_line.js";
+import { MessagePreviewLoader } from "./message_preview_loader.js";
+
+afterEach(cleanup);
+
+const preview = (fields: Partial<LinePreview>): LinePreview => ({
+  isGroupOrBot: false,
+  senderName: "Ava",
+  typeWord: "",
+  text: "",
+  ...fields,
+});
+
+function line(shown: LinePreview, options: { showSender?: boolean; stacked?: boolean } = {}) {
+  const { container } = render(
+    <Themed>
+      <MessagePreviewLine
+        preview={shown}
+        showSender={options.showSender ?? true}
+        stacked={options.stacked}
+      />
+    </Themed>,
+  );
+  return {
+    sender: container.querySelector('[data-key="preview-sender"]')?.textContent ?? null,
+    text: container.querySelector('[data-key="preview-text"]')?.textContent ?? null,
+    all: container.textContent,
+  };
+}
+
+describe("the preview line", () => {
+  it.each([
+    ["a text in a one-to-one room", preview({ text: "hi there" }), null, "hi there"],
+    ["a photo with a caption", preview({ typeWord: "Image", text: "look" }), null, "Image, look"],
+    ["a photo without a caption", preview({ typeWord: "Image" }), null, "Image"],
+    ["three lines", preview({ text: "a\n\n  b " }), null, "a b"],
+    ["a group message", preview({ isGroupOrBot: true, text: "hi" }), "Ava: ", "hi"],
+  ])("shows %s", (_case, shown, sender, text) => {
+    const view = line(shown);
+    expect(view.sender).toBe(sender);
+    expect(view.text).toBe(text);
+  });
+
+  it("puts a stacked sender name on its own line without ': '", () => {
+    expect(line(preview({ isGroupOrBot: true, text: "hi" }), { stacked: true }).sender).toBe("Ava");
+  });
+
+  it("leaves the sender out when the caller does not ask for it", () => {
+    expect(line(preview({ isGroupOrBot: true, text: "hi" }), { showSender: false }).sender).toBe(
+      null,
+    );
+  });
+
+  it("flattens the text before its markup is parsed", () => {
+    expect(flattenLines("**bold\nstill**")).toBe("**bold still**");
+  });
+});
+
+describe("the preview loader", () => {
+  it("keeps the line's height while the preview is made, then shows it", async () => {
+    let resolve: (value: LinePreview) => void = () => undefined;
+    const { container } = render(
+      <Themed>
+        <MessagePreviewLoader
+          message={message({ text: "hello" })}
+          previewOf={() => new Promise((r) => (resolve = r))}
+        />
+      </Themed>,
+    );
+    const pending = container.querySelector('[data-key="preview-pending"]') as HTMLElement;
+    expect(Number.parseFloat(pending.style.height)).toBeGreaterThan(7);
+    await act(async () => resolve(preview({ text: "hello" })));
+    expect(container.textContent).toBe("hello");
+  });
+
+  it.each([
+    ["a text", message({ text: "hello" }), { typeWord: "", text: "hello", isGroupOrBot: false }],
+    [
+      "a file with a caption in a group",
+      message({ roomUid: GROUP, from: ALICE, type: "FILE", json: fileJson({ caption: "look" }) }),
+      { typeWord: "file", text: "look", isGroupOrBot: true },
+    ],
+    [
+      "an unreadable body",
+      message({ type: "FILE", json: "{not json" }),
+      { typeWord: "file", text: "", isGroupOrBot: false },
+    ],
+  ])("previews %s from the stored message alone", (_case, stored, expected) => {
+    expect(plainPreviewOf(stored)).toMatchObject(expected);
+  });
+});
