@@ -1,0 +1,36 @@
+import { BehaviorSubject, firstValueFrom, Subject } from "rxjs";
+import { describe, expect, it, vi } from "vitest";
+import type { ConnectionStatus } from "../connection/core_stream/connection_status.js";
+import type { Room } from "../store/values/room.js";
+import type { TitleStatusConditions } from "./home_deps.js";
+import { ALICE, room } from "./home_test_kit.js";
+import { homeRoomsOf, titleStatusOfConnection } from "./home_wiring.js";
+
+describe("the home wiring", () => {
+  it("shares one store watch among every list and replays the latest list", async () => {
+    const lists = new Subject<Room[]>();
+    const watchAllRooms = vi.fn(() => lists);
+    const rooms = homeRoomsOf({ watchAllRooms } as never, { updateRoom: vi.fn() });
+    const seen: number[] = [];
+    rooms.watchRoomList().subscribe((list) => seen.push(list.length));
+    lists.next([room(ALICE)]);
+    expect(await firstValueFrom(rooms.watchRoomList())).toHaveLength(1);
+    expect(watchAllRooms).toHaveBeenCalledOnce();
+    expect(seen).toEqual([1]);
+  });
+
+  it("names the title states after the core stream's until the messaging core has its own", () => {
+    const status = new BehaviorSubject<ConnectionStatus>("Connecting");
+    const titles: TitleStatusConditions[] = [];
+    titleStatusOfConnection(status).subscribe((title) => titles.push(title));
+    for (const next of [
+      "OPTIMIZING_CONNECTION",
+      "Connected",
+      "Connected",
+      "Disconnected",
+    ] as const) {
+      status.next(next);
+    }
+    expect(titles).toEqual(["Connecting", "OptimizingConnection", "Connected", "Disconnected"]);
+  });
+});
