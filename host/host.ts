@@ -12,6 +12,8 @@ import { registerPreferenceOps } from "./preferences_ops.js";
 import { registerFileOps } from "./file_ops.js";
 import { registerFileTransfer } from "./file_transfer.js";
 import { GrpcTunnel } from "./grpc_tunnel.js";
+import { registerImagePick } from "./image_pick.js";
+import { LocalImageRoute, registerLocalImages } from "./local_images.js";
 
 export interface HostOptions {
   /** The app's data folder; the page's documents folder and everything it may touch. */
@@ -73,6 +75,9 @@ export async function startHost(options: HostOptions): Promise<Host> {
     bridge,
     path.resolve(options.supportDir ?? defaultSupportDir(options.dataDir)),
   );
+  const localImages = new LocalImageRoute(dataFolder);
+  registerLocalImages(bridge, localImages);
+  registerImagePick(bridge, dataFolder);
   bridge.register("host.info", async () => ({
     result: {
       platform: options.platform ?? null,
@@ -101,6 +106,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
     }
     if (request.method !== "GET" && request.method !== "HEAD") {
       response.writeHead(405, SECURITY_HEADERS).end();
+      return;
+    }
+    if (localImages.matches(request)) {
+      void localImages.serve(request, response);
       return;
     }
     if (!servePage) {

@@ -1,0 +1,111 @@
+import { randomBytes, timingSafeEqual } from "node:crypto";
+import { createReadStream, promises as fs } from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import * as path from "node:path";
+import { pipeline } from "node:stream/promises";
+import { logger } from "../src/core/logger.js";
+import type { DataFolder } from "../src/platform/node/data_folder.js";
+import type { BridgeServer } from "./bridge_server.js";
+
+/** Route of local pictures: "/local-image?t=<image token>&p=<document path>". */
+export const LOCAL_IMAGE_ROUTE = "/local-image";
+/** The only folder of the documents folder whose pictures are served. */
+export const APP_IMAGE_FOLDER = "Yuvo";
+
+export const IMAGE_TYPES: Readonly<Record<string, string>> = {
+  png: "image/png",
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  gif: "image/gif",
+  webp: "image/webp",
+  bmp: "image/bmp",
+};
+
+export function imageTypeOf(name: string): string | undefined {
+  const dot = name.lastIndexOf(".");
+  return dot < 0 ? undefined : IMAGE_TYPES[name.slice(dot + 1).toLowerCase()];
+}
+
+const HEADERS = {
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "no-referrer",
+  "Cross-Origin-Resource-Policy": "same-origin",
+  "Content-Security-Policy": "default-src 'none'",
+};
+
+function sameSecret(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/**
+ * Pictures of the app's folder for the page's image views. An image view cannot send the bridge
+ * token, so the route takes a token of its own, given only over the bridge; it serves picture
+ * files inside the app's folder and nothing else.
+ */
+export class LocalImageRoute {
+  readonly token: string;
+
+  constructor(
+    private readonly folder: DataFolder,
+    token?: string,
+  ) {
+    this.token = token ?? randomBytes(32).toString("base64url");
+  }
+
+  matches(request: IncomingMessage): boolean {
+    return (request.url ?? "").split("?")[0] === LOCAL_IMAGE_ROUTE;
+  }
+
+  async serve(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const url = new URL(request.url ?? "/", "http://host");
+    if (!sameSecret(url.searchParams.get("t") ?? "", this.token)) {
+      response.writeHead(403, HEADERS).end();
+      return;
+    }
+    const file = await this.fileOf(url.searchParams.get("p") ?? "");
+    if (file === null) {
+      response.writeHead(404, HEADERS).end();
+      return;
+    }
+    response.writeHead(200, {
+      ...HEADERS,
+      "Content-Type": file.type,
+      "Content-Length": file.size,
+      "Cache-Control": "private, max-age=3600",
+    });
+    if (request.method === "HEAD") {
+      response.end();
+      return;
+    }
+    await pipeline(createReadStream(file.absolute), response).catch((error) => {
+      logger.w("host: a local image could not be sent", error);
+      response.destroy();
+    });
+  }
+
+  /** The picture file of a document path, or null when the route must not serve it. */
+  private async fileOf(
+    documentPath: string,
+  ): Promise<{ absolute: string; type: string; size: number } | null> {
+    const type = imageTypeOf(documentPath);
+    if (type === undefined || documentPath.split("/")[0] !== APP_IMAGE_FOLDER) return null;
+    try {
+      const absolute = await this.folder.resolve(documentPath);
+      const real = await fs.realpath(absolute);
+      const appFolder = await fs.realpath(path.join(this.folder.root, APP_IMAGE_FOLDER));
+      const rest = path.relative(appFolder, real);
+      if (rest === "" || rest.startsWith("..") || path.isAbsolute(rest)) return null;
+      const stats = await fs.stat(real);
+      return stats.isFile() ? { absolute: real, type, size: stats.size } : null;
+    } catch {
+      return null;
+    }
+  }
+}
+
+/** Hands the image token to the page ("localImages.token"). */
+export function registerLocalImages(bridge: BridgeServer, route: LocalImageRoute): void {
+  bridge.register("localImages.token", async () => ({ result: route.token }));
+}
