@@ -52,14 +52,18 @@ const STEP_ORDER = [
   "CallInfoService",
   "AccountRepository",
   "FileInfoService",
+  "RoomRepository",
+  "LastActivityRepository",
   "WalletRepository",
   "AudioService",
   "LinuxNotifier",
   "AppLifecycleService",
   "NotificationService",
+  "IncomingEventProcessor",
   "LocalNetworkService",
   "CoreStreamService",
   "PushMessagingService",
+  "MessageRepository",
   "GroupCallController",
 ];
 

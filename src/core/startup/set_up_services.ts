@@ -7,7 +7,6 @@ import { CallCountingInterceptor } from "../../connection/call_counting_intercep
 import {
   coreStreamSettingsOf,
   ignoreCallEvents,
-  ignoreIncomingEvents,
 } from "../../connection/core_stream/collaborators.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import {
@@ -24,7 +23,11 @@ import { RoomRepository } from "../../rooms/room_repository.js";
 import { LastActivityStore } from "../../store/stores/activity_and_location_stores.js";
 import { IsVerifiedStore, ScrollPositionStore } from "../../store/stores/settings_copy_stores.js";
 import { MucStore } from "../../store/stores/muc_store.js";
-import { BlockStore, CustomNotificationStore, MuteStore } from "../../store/stores/notification_stores.js";
+import {
+  BlockStore,
+  CustomNotificationStore,
+  MuteStore,
+} from "../../store/stores/notification_stores.js";
 import { MetaCountStore, SeenCountStore } from "../../store/stores/file_and_count_stores.js";
 import { RoomStore } from "../../store/stores/room_store.js";
 import { SeenStore } from "../../store/stores/seen_store.js";
@@ -207,7 +210,10 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
       }),
   );
   stand(later.MetaRepository);
-  one(LastActivityRepository, () => new LastActivityRepository({ store: registry.get(LastActivityStore), channels }));
+  one(
+    LastActivityRepository,
+    () => new LastActivityRepository({ store: registry.get(LastActivityStore), channels }),
+  );
   for (const key of [
     later.LiveLocationRepository,
     later.BroadcastSender,
@@ -261,7 +267,12 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         auth,
         roomOperations: rooms,
         messageEvents,
-        account,
+        account: {
+          currentAccount: () => {
+            const username = account.currentAccount()?.username;
+            return username ? { username } : null;
+          },
+        },
         router: { isRoomOpen: (uid) => router.isRoomOpen(uid) },
         log,
       }),
