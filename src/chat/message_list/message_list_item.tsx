@@ -1,0 +1,209 @@
+/** One item of the room's message list: its message pair, decorations and the cached row. */
+import { Component, type ReactNode, useEffect, useState } from "react";
+import type { LocalDateTime } from "../../core/dates/local_date_time.js";
+import { MessageRow } from "../../content/message_row/message_row.js";
+import { DateChip } from "../list_decorations/date_chip.js";
+import { DayHeader } from "../list_decorations/day_header.js";
+import { MessageHighlight } from "../list_decorations/message_highlight.js";
+import { UnreadDivider } from "../list_decorations/unread_divider.js";
+import type { ListSnapshot, RoomPageController } from "../room_page/room_page_controller.js";
+import { ListPlaceholder } from "./list_placeholder.js";
+import { pendingPositionOf } from "./list_rules.js";
+import {
+  loadPair,
+  type MessagePair,
+  needsDayHeader,
+  needsUnreadDivider,
+  type PairSource,
+  pairFromMemory,
+} from "./message_pairs.js";
+
+export function pairSourceOf(page: RoomPageController, snapshot: ListSnapshot): PairSource {
+  return {
+    roomUid: page.roomUid,
+    cache: page.deps.cache,
+    room: snapshot.room,
+    pending: snapshot.pending,
+    itemCount: snapshot.itemCount,
+    messageById: (id) => page.messageById(id),
+    getPendingEdit: async (id) =>
+      (await page.deps.messages.getPendingEdit(page.roomUid, id).catch(() => null)) ?? null,
+  };
+}
+
+function sameDayOf(page: RoomPageController) {
+  return (a: number, b: number) => {
+    const x = page.texts.dateTimeFromMillis(a);
+    const y = page.texts.dateTimeFromMillis(b);
+    return x.year === y.year && x.month === y.month && x.day === y.day;
+  };
+}
+
+function FirstItemChip({ time }: { time: LocalDateTime }) {
+  return (
+    <div data-key="first-item-chip" style={{ paddingTop: 43 }}>
+      <DateChip time={time} />
+    </div>
+  );
+}
+
+/** The row of an item, from the row cache when it has one; built rows are stored there. */
+function rowOf(
+  page: RoomPageController,
+  snapshot: ListSnapshot,
+  keyNumber: number,
+  pair: MessagePair,
+  width: number,
+): ReactNode {
+  const { cache } = page.deps;
+  const room = page.roomUid;
+  const current = pair.current;
+  if (!current) return null;
+  const pendingPosition =
+    pendingPositionOf(snapshot.room, snapshot.itemCount, snapshot.pending.length, keyNumber) >= 0;
+  if (!current.isHidden) {
+    const cached =
+      (pendingPosition ? cache.messageViewByPacketId(room, current.packetId) : null) ??
+      cache.messageViewById(room, keyNumber);
+    if (cached) return cached as ReactNode;
+  }
+  const first = keyNumber === snapshot.room.firstMessageId;
+  let row: ReactNode;
+  if (current.isHidden) {
+    row = first ? <FirstItemChip time={page.texts.dateTimeFromMillis(current.time)} /> : null;
+  } else {
+    const messageRow = (
+      <MessageRow
+        message={current}
+        previousMessage={pair.previous}
+        roomUid={room}
+        index={keyNumber}
+        width={width}
+        othersLastSeenId={page.lastSeenMessageId}
+        pinnedMessages={page.pinMessages}
+        isGroupAdmin={page.groupRights.value}
+        mayPostInChannel={page.channelRights}
+        selectedIds={page.selectedIds}
+        onReply={(message) => page.reply(message)}
+        onEdit={(message) => page.edit(message)}
+        onClearSelection={() => page.clearSelection()}
+        onPin={(message) => page.deps.pin?.(message)}
+        onUnpin={(message) => page.deps.unpin?.(message)}
+        onJump={(target, origin) => page.jumpToReply(target, origin)}
+      />
+    );
+    row = first ? (
+      <>
+        <FirstItemChip time={page.texts.dateTimeFromMillis(current.time)} />
+        {messageRow}
+      </>
+    ) : (
+      messageRow
+    );
+    if (current.type !== "FORM_RESULT") {
+      if (pendingPosition) cache.setMessageViewByPacketId(room, current.packetId, row);
+      else cache.setMessageViewById(room, keyNumber, row);
+    }
+  }
+  return row;
+}
+
+/** The row with the day header and the unread divider above it where they apply. */
+export function buildListItem(
+  page: RoomPageController,
+  snapshot: ListSnapshot,
+  keyNumber: number,
+  pair: MessagePair,
+  width: number,
+): ReactNode {
+  const row = rowOf(page, snapshot, keyNumber, pair, width);
+  const current = pair.current;
+  if (!current || current.isHidden) return row;
+  const source = { cache: page.deps.cache, roomUid: page.roomUid, room: snapshot.room };
+  const header = needsDayHeader(source, keyNumber, pair, sameDayOf(page));
+  const divider = needsUnreadDivider(keyNumber, current, {
+    firstMessageId: snapshot.room.firstMessageId,
+    lastShowedMessageId: page.lastShowedMessageId,
+    itemCount: snapshot.itemCount,
+    isCurrentUser: page.deps.isCurrentUser,
+  });
+  if (!header && !divider) return row;
+  return (
+    <>
+      {header && <DayHeader time={page.texts.dateTimeFromMillis(current.time)} />}
+      {divider && <UnreadDivider />}
+      {row}
+    </>
+  );
+}
+
+/** A row that fails to draw shows the placeholder instead of breaking the list. */
+class ItemBoundary extends Component<
+  { keyNumber: number; width: number; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    return this.state.failed ? (
+      <ListPlaceholder keyNumber={this.props.keyNumber} width={this.props.width} />
+    ) : (
+      this.props.children
+    );
+  }
+}
+
+export interface MessageListItemProps {
+  readonly page: RoomPageController;
+  readonly snapshot: ListSnapshot;
+  readonly index: number;
+  readonly width: number;
+}
+
+export function MessageListItem({ page, snapshot, index, width }: MessageListItemProps) {
+  const keyNumber = snapshot.room.firstMessageId + index;
+  const [version, setVersion] = useState(0);
+  const [loaded, setLoaded] = useState<{ key: string; pair: MessagePair } | null>(null);
+  useEffect(() => {
+    const subscription = page.rowInvalidations.subscribe((key) => {
+      if (key === keyNumber) setVersion((v) => v + 1);
+    });
+    return () => subscription.unsubscribe();
+  }, [page, keyNumber]);
+
+  const source = pairSourceOf(page, snapshot);
+  const memoryPair = pairFromMemory(source, keyNumber);
+  const loadKey = `${keyNumber}:${version}:${snapshot.itemCount}:${snapshot.room.lastMessageId}`;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one load per item state
+  useEffect(() => {
+    if (memoryPair) return;
+    let live = true;
+    loadPair(source, keyNumber).then((pair) => {
+      if (live && !page.isReleased && (pair.current || pair.previous)) {
+        setLoaded({ key: loadKey, pair });
+      }
+    });
+    return () => {
+      live = false;
+    };
+  }, [loadKey, memoryPair === null]);
+
+  if (keyNumber >= snapshot.itemCount + snapshot.room.firstMessageId) {
+    return <div data-key="list-end" style={{ width: 3, height: 3 }} />;
+  }
+  const pair = memoryPair ?? (loaded?.key === loadKey ? loaded.pair : null);
+  return (
+    <MessageHighlight highlightedIds={page.highlightedIds} messageId={keyNumber + 1}>
+      <ItemBoundary keyNumber={keyNumber} width={width}>
+        {pair?.current ? (
+          buildListItem(page, snapshot, keyNumber, pair, width)
+        ) : (
+          <ListPlaceholder keyNumber={keyNumber} width={width} />
+        )}
+      </ItemBoundary>
+    </MessageHighlight>
+  );
+}

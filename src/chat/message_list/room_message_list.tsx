@@ -1,0 +1,109 @@
+/**
+ * The room's message list: every message id from the first to the last, then the pending
+ * messages, and an end spacer. Items are addressed by index and keep their key (and so their
+ * mounted row) when the count changes.
+ */
+import { useEffect, useRef, useState } from "react";
+import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
+import { of } from "rxjs";
+import type { ListSnapshot, RoomPageController } from "../room_page/room_page_controller.js";
+import { rowKeyOf, startPosition } from "./list_rules.js";
+import { MessageListItem } from "./message_list_item.js";
+
+const CONNECTED = of("Connected");
+
+function useListWidth(): [React.RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(() =>
+    typeof window === "undefined" ? 400 : window.innerWidth || 400,
+  );
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(([entry]) => {
+      const next = entry?.contentRect.width ?? 0;
+      if (next > 0) setWidth(next);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+/** Rebuilt on every list snapshot; empty until the first one. */
+export function RoomMessageList({ page }: { page: RoomPageController }) {
+  const [snapshot, setSnapshot] = useState<ListSnapshot | null>(null);
+  const [connected, setConnected] = useState<unknown>(undefined);
+  const [ref, width] = useListWidth();
+
+  useEffect(() => {
+    const subscription = page.listSnapshots.subscribe(setSnapshot);
+    return () => subscription.unsubscribe();
+  }, [page]);
+  useEffect(() => {
+    const subscription = (page.deps.connectionStatus ?? CONNECTED).subscribe(setConnected);
+    return () => subscription.unsubscribe();
+  }, [page]);
+
+  return (
+    <div ref={ref} data-key="message-list-area" style={{ flex: 1, minHeight: 0, display: "flex" }}>
+      {snapshot && snapshot.itemCount >= 1 && connected !== undefined && (
+        <MessageListView page={page} snapshot={snapshot} width={width} />
+      )}
+    </div>
+  );
+}
+
+function MessageListView({
+  page,
+  snapshot,
+  width,
+}: {
+  page: RoomPageController;
+  snapshot: ListSnapshot;
+  width: number;
+}) {
+  const virtuoso = useRef<VirtuosoHandle>(null);
+  // The start is taken once, when the list first appears.
+  const [start] = useState(() => {
+    const position = startPosition({
+      itemCount: snapshot.itemCount,
+      lastShowedMessageId: page.lastShowedMessageId,
+      openAtEnd: page.openAtEnd,
+      storedIndex: page.storedIndex,
+      storedAlignment: page.storedAlignment,
+    });
+    page.startIndex = position.index;
+    page.startAlignment = position.alignment;
+    return position;
+  });
+
+  useEffect(() => {
+    page.listHandle = {
+      scrollToIndex: (index, { align, smooth }) =>
+        virtuoso.current?.scrollToIndex({ index, align, behavior: smooth ? "smooth" : "auto" }),
+    };
+    return () => {
+      page.listHandle = null;
+    };
+  }, [page]);
+
+  const first = snapshot.room.firstMessageId;
+  return (
+    <Virtuoso
+      ref={virtuoso}
+      data-key="message-list"
+      style={{ flex: 1, height: "100%" }}
+      totalCount={snapshot.itemCount + 1}
+      // An item with alignment 1 ends at the bottom of the viewport.
+      initialTopMostItemIndex={{ index: start.index, align: "end" }}
+      computeItemKey={(index) => rowKeyOf(first + index)}
+      increaseViewportBy={{ top: 400, bottom: 400 }}
+      followOutput={(atBottom) => (page.openAtEnd || atBottom ? "auto" : false)}
+      rangeChanged={({ startIndex, endIndex }) => page.visibleRangeChanged(startIndex, endIndex)}
+      itemContent={(index) => (
+        <MessageListItem page={page} snapshot={snapshot} index={index} width={width} />
+      )}
+    />
+  );
+}

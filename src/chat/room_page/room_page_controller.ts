@@ -1,0 +1,493 @@
+/**
+ * The state of one open room: its observable values, set-up and release, the operations the
+ * hosted views call, and the message look-ups of the list.
+ */
+import {
+  BehaviorSubject,
+  combineLatest,
+  debounceTime,
+  from,
+  merge,
+  type Observable,
+  shareReplay,
+  Subject,
+  type Subscription,
+  switchMap,
+  timer,
+} from "rxjs";
+import { filter, map } from "rxjs/operators";
+import type { MessageEvent } from "../../messaging/incoming/message_events.js";
+import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import {
+  uidAsString,
+  uidIsBot,
+  uidIsBroadcast,
+  uidIsChannel,
+  uidIsGroup,
+  uidMatchesText,
+} from "../../protocol/index.js";
+import { unescapeMarkdown } from "../../content/rich_text/markdown_escapes.js";
+import { bodyTextOf } from "../../content/bodies/message_content.js";
+import { AnimationDurations } from "../../shell/animation_durations.js";
+import type { Message } from "../../store/values/message.js";
+import type { PendingMessage } from "../../store/values/pending_message.js";
+import { Room } from "../../store/values/room.js";
+import { type DecorationTexts, defaultDecorationTexts } from "../list_decorations/index.js";
+import { messageItemCount } from "../message_list/list_rules.js";
+import type { RoomPageDeps } from "./room_page_deps.js";
+
+export interface RoomPageArgs {
+  readonly roomUid: Uid;
+  readonly initialMessageId?: number | null;
+  readonly openAtEnd?: boolean;
+  readonly refreshMembers?: boolean;
+}
+
+export type ScrollingDirection = "UP" | "DOWN";
+
+export interface ScrollingState {
+  readonly pixel: number;
+  readonly direction: ScrollingDirection;
+  readonly scrolling: boolean;
+  readonly nearStart: boolean;
+  readonly nearEnd: boolean;
+  readonly mouseExit: boolean;
+}
+
+export const INITIAL_SCROLLING_STATE: ScrollingState = {
+  pixel: 0,
+  direction: "UP",
+  scrolling: false,
+  nearStart: false,
+  nearEnd: false,
+  mouseExit: false,
+};
+
+/** What one build of the list sees: the room, the pending copy and the item count. */
+export interface ListSnapshot {
+  readonly room: Room;
+  readonly pending: readonly PendingMessage[];
+  readonly itemCount: number;
+}
+
+/** The scroll view, as the list hands it to the page once mounted. */
+export interface ListHandle {
+  scrollToIndex(
+    index: number,
+    options: { align: "start" | "center" | "end"; smooth: boolean },
+  ): void;
+}
+
+export const scrollPositionKey = (roomUidText: string) =>
+  `SHARED_DAO_SCROLL_POSITION-${roomUidText}`;
+
+const HIGHLIGHT_MS = 2000;
+
+export class RoomPageController {
+  readonly roomUid: Uid;
+  readonly roomUidText: string;
+  readonly durations: AnimationDurations;
+  readonly texts: DecorationTexts;
+
+  readonly room = new BehaviorSubject<Room | null>(null);
+  readonly pendingMessages = new BehaviorSubject<readonly PendingMessage[] | null>(null);
+  readonly pendingEdits = new BehaviorSubject<readonly PendingMessage[]>([]);
+  readonly replyTarget = new BehaviorSubject<Message | null>(null);
+  readonly editTarget = new BehaviorSubject<Message | null>(null);
+  readonly selectedIds = new BehaviorSubject<readonly number[]>([]);
+  readonly highlightedIds = new BehaviorSubject<readonly number[]>([]);
+  readonly scrollingState = new BehaviorSubject<ScrollingState>(INITIAL_SCROLLING_STATE);
+  readonly dateLabel = new BehaviorSubject<string>("");
+  readonly currentPinId = new BehaviorSubject<number>(0);
+  readonly itemCountEvents = new BehaviorSubject<number>(0);
+  readonly maxVisibleIndex = new BehaviorSubject<number>(0);
+  readonly channelRights = new BehaviorSubject<boolean>(true);
+  readonly groupRights = new BehaviorSubject<boolean>(false);
+  readonly mentionCount = new BehaviorSubject<number>(0);
+  /** The composer's text, which `edit` fills and `clearInputContext` empties. */
+  readonly composerText = new BehaviorSubject<string>("");
+  readonly focusRequests = new Subject<void>();
+  /** Key numbers whose rows must be built again (their message changed). */
+  readonly rowInvalidations = new Subject<number>();
+
+  readonly openAtEnd: boolean;
+  lastSeenMessageId = -1;
+  lastShowedMessageId = -1;
+  itemCount = 0;
+  previousItemCount = -1;
+  lastReceivedMessageId = 0;
+  currentScrollIndex = 0;
+  appIsActive = true;
+  backgroundMessages: Message[] = [];
+  pinMessages: Message[] = [];
+  storedIndex = -1;
+  storedAlignment = 1;
+  startIndex = 0;
+  startAlignment = 1;
+  readonly jumpBackStack: number[] = [];
+  pendingCopy: readonly PendingMessage[] = [];
+  listHandle: ListHandle | null = null;
+
+  /** One event per list build: after 300 ms, then 40 ms after each burst of changes. */
+  readonly listSnapshots: Observable<ListSnapshot>;
+
+  private released = false;
+  private readonly subscriptions: Subscription[] = [];
+  private highlightTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly positionRead: Promise<void>;
+  private resolvePositionRead: () => void = () => {};
+
+  constructor(
+    readonly deps: RoomPageDeps,
+    readonly args: RoomPageArgs,
+  ) {
+    this.roomUid = args.roomUid;
+    this.roomUidText = uidAsString(args.roomUid);
+    this.durations = deps.durations ?? new AnimationDurations();
+    this.texts = deps.texts ?? defaultDecorationTexts();
+    this.openAtEnd = args.openAtEnd ?? false;
+    this.positionRead = new Promise((resolve) => {
+      this.resolvePositionRead = resolve;
+    });
+    this.listSnapshots = combineLatest([timer(this.durations.ms300), from(this.positionRead)]).pipe(
+      switchMap(() => merge(this.pendingMessages, this.room, this.pendingEdits)),
+      debounceTime(40),
+      filter(() => !this.released),
+      map(() => this.takeSnapshot()),
+      shareReplay({ bufferSize: 1, refCount: true }),
+    );
+  }
+
+  get isReleased(): boolean {
+    return this.released;
+  }
+
+  /** The stored room, or the default room while none has arrived. */
+  get currentRoom(): Room {
+    return this.room.value ?? this.defaultRoom();
+  }
+
+  private defaultRoom(): Room {
+    return new Room({ uid: this.roomUid, shouldUpdateMediaCount: true });
+  }
+
+  setUp(): void {
+    const { deps, roomUid } = this;
+    this.subscribe(this.selectedIds, (ids) => this.highlightedIds.next(ids));
+    this.start("room info", () => deps.rooms.refreshNameIfOld?.(roomUid));
+    if (deps.lifecycle) {
+      this.subscribe(deps.lifecycle, (state) => {
+        this.appIsActive = state === "ACTIVE";
+      });
+    }
+    this.subscribe(deps.rooms.watchRoom(roomUid), (room) => this.onRoom(room));
+    if (deps.messageEvents) {
+      this.subscribe(deps.messageEvents, (event) => {
+        if (event) this.onMessageEvent(event);
+      });
+    }
+    this.subscribe(deps.messages.watchPendingMessages(roomUid), (list) =>
+      this.pendingMessages.next(list.filter((pending) => pending.status !== "IS_SEND")),
+    );
+    this.subscribe(deps.messages.watchPendingEdits(roomUid), (list) =>
+      this.pendingEdits.next(list),
+    );
+    if (deps.roomOpenedAgain) {
+      this.subscribe(deps.roomOpenedAgain, (again) => {
+        if (again) this.scrollToBottomOrBack(true);
+      });
+    }
+    void Promise.allSettled([this.readStoredPosition(), this.readSeenPositions()]).then(() =>
+      this.resolvePositionRead(),
+    );
+    this.start("notifications", () =>
+      deps.notifications?.cancelRoomNotifications(this.roomUidText),
+    );
+    this.fetchRights();
+    this.start("reaction reset", () =>
+      deps.roomStore?.updateRoom(roomUid, { lastMessageReaction: "" }),
+    );
+  }
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
+    clearTimeout(this.highlightTimer);
+    this.deps.cache.clearMessageViews(this.roomUid);
+    this.start("close message box", () => this.deps.messages.clearRoomMessages?.(this.roomUid));
+    for (const subject of [
+      this.room,
+      this.pendingMessages,
+      this.pendingEdits,
+      this.replyTarget,
+      this.editTarget,
+      this.selectedIds,
+      this.highlightedIds,
+      this.scrollingState,
+      this.dateLabel,
+      this.currentPinId,
+      this.itemCountEvents,
+      this.maxVisibleIndex,
+      this.channelRights,
+      this.groupRights,
+      this.mentionCount,
+      this.composerText,
+    ] as BehaviorSubject<unknown>[]) {
+      subject.complete();
+    }
+    this.focusRequests.complete();
+    this.rowInvalidations.complete();
+  }
+
+  /** Copies the pending list and counts the items; a new count goes to itemCountEvents. */
+  takeSnapshot(): ListSnapshot {
+    this.pendingCopy = this.pendingMessages.value ?? [];
+    const room = this.currentRoom;
+    this.itemCount = messageItemCount(room, this.pendingCopy.length);
+    if (this.itemCount !== this.previousItemCount) {
+      this.previousItemCount = this.itemCount;
+      this.itemCountEvents.next(this.itemCount);
+    }
+    return { room, pending: this.pendingCopy, itemCount: this.itemCount };
+  }
+
+  /** None below id 1 or above the room's last message id; else the repository's answer. */
+  messageById(id: number, useCache = true): Promise<Message | null> {
+    if (id < 1) return Promise.resolve(null);
+    const upperBound = this.currentRoom.lastMessageId;
+    if (id > upperBound) return Promise.resolve(null);
+    return this.deps.messages
+      .getMessageAt(id, this.roomUid, { upperBound, useCache })
+      .catch((error) => {
+        this.deps.log?.e(`message ${id} could not be loaded`, error);
+        return null;
+      });
+  }
+
+  // Operations the hosted views call.
+
+  reply(message: Message): void {
+    if (uidIsBroadcast(this.roomUid) || message.type === "TABLE") return;
+    this.replyTarget.next(message);
+    this.focusRequests.next();
+  }
+
+  edit(message: Message): void {
+    if (message.type === "TEXT") {
+      this.editTarget.next(message);
+      this.composerText.next(unescapeMarkdown(bodyTextOf(message)));
+      this.focusRequests.next();
+    } else if (message.type === "FILE") {
+      this.deps.openFileEdit?.(this.roomUid, message, () => this.clearInputContext());
+    }
+  }
+
+  clearInputContext(): void {
+    if (this.editTarget.value) this.composerText.next("");
+    this.editTarget.next(null);
+    this.replyTarget.next(null);
+    this.selectedIds.next([]);
+  }
+
+  cancelReply(): void {
+    this.replyTarget.next(null);
+  }
+
+  clearSelection(): void {
+    this.selectedIds.next([]);
+  }
+
+  /** Loads the selected messages in selection order; opens the delete dialog when any is found. */
+  async deleteSelected(): Promise<void> {
+    const ids = this.selectedIds.value;
+    if (ids.length === 0) return;
+    const found = await this.loadMessages(ids);
+    if (!this.released && found.length > 0) {
+      this.deps.openDeleteDialog?.(found, () => this.clearSelection());
+    }
+    this.selectedIds.next([]);
+  }
+
+  async loadMessages(ids: readonly number[]): Promise<Message[]> {
+    const found: Message[] = [];
+    for (const id of ids) {
+      const message = await this.deps.messages
+        .getMessageAt(id, this.roomUid, { useCache: true })
+        .catch(() => null);
+      if (message) found.push(message);
+    }
+    return found;
+  }
+
+  // Moving through the list; the list view hands in its handle when mounted.
+
+  scrollToIndex(index: number, { highlight = false, jump = false } = {}): void {
+    const list = this.listHandle;
+    if (!list) return;
+    const clamped = Math.min(Math.max(index, 0), Math.max(this.itemCount - 1, 0));
+    if (jump && clamped + 1 === this.itemCount) {
+      list.scrollToIndex(this.itemCount, { align: "end", smooth: false });
+    } else {
+      list.scrollToIndex(clamped, { align: "center", smooth: true });
+    }
+    this.currentScrollIndex = clamped;
+    if (highlight) {
+      clearTimeout(this.highlightTimer);
+      this.highlightedIds.next([clamped + this.currentRoom.firstMessageId]);
+      this.highlightTimer = setTimeout(() => {
+        if (!this.released) this.highlightedIds.next([]);
+      }, HIGHLIGHT_MS);
+    }
+  }
+
+  scrollToMessage(id: number): void {
+    this.scrollToIndex(id - this.currentRoom.firstMessageId, { highlight: true });
+  }
+
+  jumpToReply(targetId: number, originId: number): void {
+    this.scrollToMessage(targetId);
+    if (this.jumpBackStack[this.jumpBackStack.length - 1] !== originId) {
+      this.jumpBackStack.push(originId);
+    }
+  }
+
+  scrollToBottomOrBack(toBottom = false, jumpAtEnd = false): void {
+    const back = toBottom ? undefined : this.jumpBackStack.pop();
+    if (back !== undefined) {
+      this.scrollToMessage(back);
+      return;
+    }
+    this.jumpBackStack.length = 0;
+    this.scrollToIndex(Math.max(this.itemCount - 1, 0), { jump: jumpAtEnd });
+  }
+
+  /** The list reports the range of items it shows. */
+  visibleRangeChanged(firstIndex: number, lastIndex: number): void {
+    if (this.released) return;
+    this.currentScrollIndex = lastIndex;
+    if (lastIndex !== this.maxVisibleIndex.value) this.maxVisibleIndex.next(lastIndex);
+    void firstIndex;
+  }
+
+  // Set-up steps.
+
+  private onRoom(room: Room): void {
+    const previous = this.room.value;
+    if (previous && previous.lastMessageId !== room.lastMessageId) {
+      this.scrollingState.next({ ...this.scrollingState.value, scrolling: true, nearStart: false });
+    }
+    this.room.next(room);
+    if (!room.synced) {
+      this.deps.messages.updateLastMessage?.(
+        this.roomUidText,
+        room.lastMessageId,
+        room.firstMessageId,
+        room.localNetworkMessageCount,
+      );
+    }
+  }
+
+  private async onMessageEvent(event: MessageEvent): Promise<void> {
+    if (!uidMatchesText(this.roomUid, event.roomUid)) return;
+    const message =
+      event.action === "PENDING_EDIT"
+        ? ((
+            (await this.deps.messages
+              .getPendingEdit(this.roomUid, event.messageId)
+              .catch(() => null)) ?? null
+          )?.msg ?? null)
+        : await this.messageById(event.messageId, false);
+    if (this.released) return;
+    if (message) this.deps.cache.setMessageById(this.roomUid, event.messageId, message);
+    this.deps.cache.setMessageViewById(this.roomUid, event.messageId - 1, null);
+    this.rowInvalidations.next(event.messageId - 1);
+  }
+
+  private async readStoredPosition(): Promise<void> {
+    const { initialMessageId } = this.args;
+    if (initialMessageId != null) {
+      this.storedIndex = initialMessageId;
+      return;
+    }
+    const store = this.deps.scrollPositions;
+    if (!store) return;
+    const value = await store.get(scrollPositionKey(this.roomUidText)).catch(() => null);
+    if (value == null || this.released) return;
+    const parts = value.split("-");
+    if (parts.length !== 2) return;
+    const index = Number.parseInt(parts[0] ?? "", 10);
+    const alignment = Number.parseFloat(parts[1] ?? "");
+    this.storedIndex = Number.isNaN(index) ? -1 : index;
+    this.storedAlignment = Number.isNaN(alignment) ? 1 : alignment;
+  }
+
+  private async readSeenPositions(): Promise<void> {
+    const { rooms, isCurrentUser } = this.deps;
+    try {
+      const [mySeen, room, othersSeen] = await Promise.all([
+        rooms.getMySeen(this.roomUidText),
+        rooms.getRoom(this.roomUid),
+        rooms.getOthersSeen(this.roomUidText),
+      ]);
+      if (this.released) return;
+      if (othersSeen) this.lastSeenMessageId = othersSeen.messageId;
+      // Nothing seen yet stays "no unread position"; a seen id before the first message is 0.
+      let unread = mySeen.messageId < 0 ? -1 : mySeen.messageId;
+      if (room && unread >= 0) {
+        unread = Math.max(0, unread - (this.room.value ?? room).firstMessageId);
+        const last = room.lastMessage;
+        if (last && isCurrentUser(last.from)) unread = -1;
+      }
+      this.lastShowedMessageId = unread;
+    } catch (error) {
+      this.deps.log?.e("seen positions could not be read", error);
+    }
+  }
+
+  private fetchRights(): void {
+    const { mucs } = this.deps;
+    const uid = this.roomUid;
+    const channel = uidIsChannel(uid);
+    if (mucs && (uidIsGroup(uid) || channel || uidIsBroadcast(uid))) {
+      const refreshMembers = uidIsGroup(uid)
+        ? true
+        : uidIsBroadcast(uid)
+          ? (this.args.refreshMembers ?? true)
+          : false;
+      this.start("muc", async () => {
+        const muc = await mucs.fetchMuc(uid, { refreshMembers });
+        if (!muc || this.released) return;
+        const privileged = muc.currentUserRole === "ADMIN" || muc.currentUserRole === "OWNER";
+        (channel ? this.channelRights : this.groupRights).next(privileged);
+      });
+      if (uidIsGroup(uid) || channel) {
+        this.start("role flags", async () => {
+          const flags = await mucs.currentUserRoleFlags?.(uid);
+          if (!flags || this.released) return;
+          (channel ? this.channelRights : this.groupRights).next(flags.isAdmin || flags.isOwner);
+        });
+      }
+    } else if (uidIsBot(uid)) {
+      this.start("bot info", () => this.deps.fetchBotInfo?.(uid));
+    }
+  }
+
+  private subscribe<T>(source: Observable<T>, next: (value: T) => void): void {
+    this.subscriptions.push(
+      source.subscribe({
+        next: (value) => {
+          if (!this.released) next(value);
+        },
+        error: (error) => this.deps.log?.e(`${this.roomUidText}: a stream failed`, error),
+      }),
+    );
+  }
+
+  /** Starts a step without waiting; its failure is logged and changes nothing. */
+  private start(what: string, work: () => unknown): void {
+    Promise.resolve()
+      .then(work)
+      .catch((error) => this.deps.log?.e(`${this.roomUidText}: ${what} failed`, error));
+  }
+}

@@ -1,0 +1,92 @@
+import type { ReactNode } from "react";
+import type { Observable } from "rxjs";
+import type { ConnectionStatus } from "../../connection/core_stream/connection_status.js";
+import type { MessageEvent } from "../../messaging/incoming/message_events.js";
+import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import type { AnimationDurations } from "../../shell/animation_durations.js";
+import type { CacheService } from "../../store/cache/cache_service.js";
+import type { Message } from "../../store/values/message.js";
+import type { PendingMessage } from "../../store/values/pending_message.js";
+import type { Room } from "../../store/values/room.js";
+import type { DecorationTexts } from "../list_decorations/decoration_texts.js";
+
+/** The room repository as the page uses it. */
+export interface RoomPageRooms {
+  watchRoom(uid: Uid): Observable<Room>;
+  getRoom(uid: Uid): Promise<Room | null>;
+  getMySeen(uidText: string): Promise<{ readonly messageId: number }>;
+  getOthersSeen(uidText: string): Promise<{ readonly messageId: number } | null>;
+  /** Refreshes the room's name when it is missing or older than a week. */
+  refreshNameIfOld?(uid: Uid): Promise<void>;
+}
+
+/** The messaging core as the page uses it. */
+export interface RoomPageMessages {
+  /** None above `upperBound`; else the cached message when `useCache`, else its stored page. */
+  getMessageAt(
+    id: number,
+    room: Uid,
+    options: { readonly upperBound?: number; readonly useCache?: boolean },
+  ): Promise<Message | null>;
+  watchPendingMessages(room: Uid): Observable<readonly PendingMessage[]>;
+  watchPendingEdits(room: Uid): Observable<readonly PendingMessage[]>;
+  getPendingEdit(room: Uid, messageId: number): Promise<PendingMessage | null>;
+  updateLastMessage?(
+    roomUidText: string,
+    lastMessageId: number,
+    firstMessageId: number,
+    localNetworkMessageCount: number,
+  ): void;
+  /** Closes the room's message box; deletes nothing. */
+  clearRoomMessages?(room: Uid): Promise<void>;
+}
+
+export interface RoomPageMucs {
+  fetchMuc(
+    uid: Uid,
+    options: { readonly refreshMembers: boolean },
+  ): Promise<{ readonly currentUserRole: string } | null>;
+  currentUserRoleFlags?(
+    uid: Uid,
+  ): Promise<{ readonly isAdmin: boolean; readonly isOwner: boolean }>;
+}
+
+/** What the composer host is given; the composer itself lives in its own folder. */
+export interface ComposerSlotProps {
+  readonly roomUid: Uid;
+  readonly replyTarget: Message | null;
+  readonly editTarget: Message | null;
+  readonly scrollToBottomOrBack: () => void;
+  readonly clearInputContext: () => void;
+  readonly cancelReply: () => void;
+  readonly deleteSelected: () => void;
+}
+
+export interface RoomPageDeps {
+  readonly rooms: RoomPageRooms;
+  readonly messages: RoomPageMessages;
+  readonly cache: CacheService;
+  readonly isCurrentUser: (uid: Uid) => boolean;
+  /** The app-wide stream of changed messages (null before the first). */
+  readonly messageEvents?: Observable<MessageEvent | null>;
+  readonly connectionStatus?: Observable<ConnectionStatus>;
+  readonly lifecycle?: Observable<"ACTIVE" | "PAUSE" | string>;
+  readonly roomStore?: {
+    updateRoom(uid: Uid, update: { lastMessageReaction?: string }): Promise<void>;
+  };
+  readonly mucs?: RoomPageMucs;
+  readonly notifications?: { cancelRoomNotifications(roomUidText: string): unknown };
+  readonly scrollPositions?: { get(key: string): Promise<string | null> };
+  readonly roomOpenedAgain?: Observable<boolean>;
+  readonly durations?: AnimationDurations;
+  readonly texts?: DecorationTexts;
+  readonly onBack?: () => void;
+  /** Opens the send-files sheet to edit a FILE message; `done` runs when it completes. */
+  readonly openFileEdit?: (room: Uid, message: Message, done: () => void) => void;
+  readonly openDeleteDialog?: (messages: readonly Message[], done: () => void) => void;
+  readonly pin?: (message: Message) => void;
+  readonly unpin?: (message: Message) => void;
+  readonly fetchBotInfo?: (bot: Uid) => Promise<unknown>;
+  readonly composer?: (props: ComposerSlotProps) => ReactNode;
+  readonly log?: { e(message: string, error?: unknown): void };
+}

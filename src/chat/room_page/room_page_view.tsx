@@ -1,0 +1,201 @@
+/** The screen of one room: app bar, message list, reply and edit bars, and the composer. */
+import { type ReactNode, useEffect, useState } from "react";
+import type { BehaviorSubject } from "rxjs";
+import { bodyTextOf } from "../../content/bodies/message_content.js";
+import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { cssColor } from "../../shell/theme/color_scheme.js";
+import { useAppTheme } from "../../shell/theme/theme_context.js";
+import type { Message } from "../../store/values/message.js";
+import { DecorationTextsProvider } from "../list_decorations/decoration_texts.js";
+import { RoomMessageList } from "../message_list/room_message_list.js";
+import { type RoomPageArgs, RoomPageController } from "./room_page_controller.js";
+import type { RoomPageDeps } from "./room_page_deps.js";
+
+function useValue<T>(subject: BehaviorSubject<T>): T {
+  const [value, setValue] = useState(subject.value);
+  useEffect(() => {
+    const subscription = subject.subscribe(setValue);
+    return () => subscription.unsubscribe();
+  }, [subject]);
+  return value;
+}
+
+export interface RoomPageProps extends RoomPageArgs {
+  readonly deps: RoomPageDeps;
+  /** The room's title in the app bar; the uid text when none is given. */
+  readonly title?: (roomUid: Uid) => ReactNode;
+  /** Handed the controller once it is set up (tests and probes follow the page through it). */
+  readonly onController?: (page: RoomPageController) => void;
+}
+
+/** Makes the page state when shown and releases it when the page goes. */
+export function RoomPage(props: RoomPageProps) {
+  const { deps, roomUid, initialMessageId, openAtEnd, refreshMembers, onController } = props;
+  const [page, setPage] = useState<RoomPageController | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one page state per shown room
+  useEffect(() => {
+    const controller = new RoomPageController(deps, {
+      roomUid,
+      initialMessageId,
+      openAtEnd,
+      refreshMembers,
+    });
+    controller.setUp();
+    setPage(controller);
+    onController?.(controller);
+    return () => controller.release();
+  }, [deps, roomUid]);
+  if (!page) return <div data-key="room-page" />;
+  return (
+    <DecorationTextsProvider texts={page.texts}>
+      <RoomPageBody page={page} title={props.title} />
+    </DecorationTextsProvider>
+  );
+}
+
+function RoomPageBody({
+  page,
+  title,
+}: {
+  page: RoomPageController;
+  title?: (roomUid: Uid) => ReactNode;
+}) {
+  const { scheme } = useAppTheme();
+  const replyTarget = useValue(page.replyTarget);
+  const editTarget = useValue(page.editTarget);
+  const { deps } = page;
+  return (
+    <div
+      data-key="room-page"
+      data-room={page.roomUidText}
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        height: "100%",
+        background: cssColor(scheme.surface),
+        color: cssColor(scheme.onSurface),
+      }}
+    >
+      <RoomAppBar page={page} title={title} />
+      <RoomMessageList page={page} />
+      {replyTarget && (
+        <ContextBar
+          dataKey="reply-bar"
+          message={replyTarget}
+          onClose={() => page.clearInputContext()}
+        />
+      )}
+      {editTarget && (
+        <ContextBar
+          dataKey="edit-bar"
+          message={editTarget}
+          onClose={() => page.clearInputContext()}
+        />
+      )}
+      {deps.composer?.({
+        roomUid: page.roomUid,
+        replyTarget,
+        editTarget,
+        scrollToBottomOrBack: () => page.scrollToBottomOrBack(),
+        clearInputContext: () => page.clearInputContext(),
+        cancelReply: () => page.cancelReply(),
+        deleteSelected: () => void page.deleteSelected(),
+      })}
+    </div>
+  );
+}
+
+function RoomAppBar({
+  page,
+  title,
+}: {
+  page: RoomPageController;
+  title?: (roomUid: Uid) => ReactNode;
+}) {
+  const selected = useValue(page.selectedIds);
+  const { scheme } = useAppTheme();
+  const button = {
+    border: "none",
+    background: "transparent",
+    color: "inherit",
+    cursor: "pointer",
+    fontSize: 18,
+    padding: "0 8px",
+  };
+  return (
+    <div
+      data-key="room-app-bar"
+      style={{
+        height: 43,
+        flex: "none",
+        display: "flex",
+        alignItems: "center",
+        gap: 8,
+        borderBottom: `1px solid ${cssColor(scheme.outlineVariant)}`,
+      }}
+    >
+      {selected.length > 0 ? (
+        <>
+          <button
+            type="button"
+            data-key="clear-selection"
+            aria-label="clear"
+            style={button}
+            onClick={() => page.clearSelection()}
+          >
+            ×
+          </button>
+          <span data-key="selected-count">{selected.length}</span>
+        </>
+      ) : (
+        <>
+          {page.deps.onBack && (
+            <button
+              type="button"
+              data-key="back-button"
+              aria-label="back"
+              style={button}
+              onClick={page.deps.onBack}
+            >
+              ‹
+            </button>
+          )}
+          <div data-key="room-title" style={{ fontWeight: 600, overflow: "hidden" }}>
+            {title ? title(page.roomUid) : page.roomUidText}
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+function ContextBar({
+  dataKey,
+  message,
+  onClose,
+}: {
+  dataKey: string;
+  message: Message;
+  onClose: () => void;
+}) {
+  const { scheme } = useAppTheme();
+  return (
+    <div
+      data-key={dataKey}
+      style={{
+        flex: "none",
+        display: "flex",
+        alignItems: "center",
+        padding: "4px 12px",
+        borderTop: `1px solid ${cssColor(scheme.outlineVariant)}`,
+      }}
+    >
+      <div style={{ flex: 1, overflow: "hidden", whiteSpace: "nowrap", textOverflow: "ellipsis" }}>
+        {bodyTextOf(message)}
+      </div>
+      <button type="button" aria-label="close" onClick={onClose}>
+        ×
+      </button>
+    </div>
+  );
+}
