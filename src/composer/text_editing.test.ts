@@ -26,7 +26,11 @@ describe("deleting before the selection", () => {
   it.each<[string, TextValue, TextValue | null]>([
     ["a flag in one step", valueAt(`a${FLAG}`), valueAt("a")],
     ["a family in one step", valueAt(`${FAMILY}b`, FAMILY.length), valueAt("b", 0)],
-    ["a selected range with the character before it", { text: "abcd", base: 1, extent: 3 }, valueAt("d", 0)],
+    [
+      "a selected range with the character before it",
+      { text: "abcd", base: 1, extent: 3 },
+      valueAt("d", 0),
+    ],
     ["nothing at the start", valueAt("ab", 0), valueAt("ab", 0)],
     ["no selection", { text: "ab", base: -1, extent: -1 }, null],
   ])("%s", (_, value, expected) => {

@@ -1,0 +1,203 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { MemoryBoxFiles } from "../platform/memory_box_files.js";
+import type { Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
+import { roomRepositoryFor, roomStores } from "../rooms/room_test_kit.js";
+import { Room } from "../store/values/room.js";
+import { afterTap } from "./app_text_field.js";
+import { ComposerShortcuts } from "./composer_shortcuts.js";
+import {
+  bot,
+  fakeWorld,
+  inputsFor,
+  member,
+  message,
+  peer,
+  team,
+} from "./composer_test_kit.js";
+import { ComposerView } from "./composer_view.js";
+import { valueAt } from "./text_editing.js";
+
+afterEach(cleanup);
+
+const localization = {
+  get: (key: string) => key,
+  isRtl: false,
+  textDirectionOf: (text: string) =>
+    (/[a-z]/i.test(text.trim()[0] ?? "a") ? "ltr" : "rtl") as "ltr" | "rtl",
+};
+
+function show(room: Uid | Room, { world = fakeWorld(), sendByEnter = true } = {}) {
+  const value = room instanceof Room ? room : new Room({ uid: room });
+  const inputs = { ...inputsFor(value.uid), room: value };
+  const shortcuts = new ComposerShortcuts({
+    router: { handleBackPress: async () => true },
+    platform: { isMacOS: false },
+  });
+  const view = render(
+    <ComposerView
+      {...inputs}
+      services={world.services}
+      shortcuts={shortcuts}
+      localization={localization}
+      sendByEnter={() => sendByEnter}
+    />,
+  );
+  const field = () =>
+    view.container.querySelector<HTMLTextAreaElement>('[data-key="composer-input"]');
+  const node = (key: string) => view.container.querySelector(`[data-key="${key}"]`);
+  const type = (text: string) =>
+    act(() => {
+      fireEvent.change(field() as HTMLTextAreaElement, {
+        target: { value: text, selectionStart: text.length, selectionEnd: text.length },
+      });
+    });
+  return { view, inputs, world, field, node, type };
+}
+
+describe("the draft", () => {
+  it("survives leaving and reopening the room", async () => {
+    const stores = await roomStores(new MemoryBoxFiles(), () => 0);
+    const { repository } = roomRepositoryFor(stores, {} as never, "me");
+    await stores.rooms.updateRoom(peer, { draft: "" });
+    const world = fakeWorld();
+    const services = { ...world.services, drafts: repository };
+    const first = show((await stores.rooms.getRoom(peer)) as Room, {
+      world: { ...world, services },
+    });
+    first.type("see you at");
+    first.view.unmount();
+    await vi.waitFor(async () =>
+      expect((await stores.rooms.getRoom(peer))?.draft).toBe("see you at"),
+    );
+    const again = show((await stores.rooms.getRoom(peer)) as Room, {
+      world: { ...world, services },
+    });
+    expect(again.field()?.value).toBe("see you at");
+    expect(again.node("composer-send")).not.toBeNull();
+    await stores.engine.stop();
+  });
+});
+
+describe("keys on desktops", () => {
+  it.each([
+    [true, false, ["hello"]],
+    [true, true, []],
+    [false, false, []],
+    [false, true, ["hello"]],
+  ])("send-by-Enter %s, Shift %s", async (sendByEnter, shiftKey, sent) => {
+    const { type, field, world } = show(peer, { sendByEnter });
+    type("hello");
+    const notCancelled = fireEvent.keyDown(field() as HTMLTextAreaElement, {
+      code: "Enter",
+      key: "Enter",
+      shiftKey,
+    });
+    // An Enter that does not send reaches the field, which breaks the line.
+    expect(notCancelled).toBe(sent.length === 0);
+    await waitFor(() => expect(world.sent.map((s) => s.text)).toEqual(sent));
+  });
+});
+
+describe("suggestions", () => {
+  it("opens the member list on @ in a group and inserts a tapped member", async () => {
+    const world = fakeWorld();
+    world.members = [member("1", "ali"), member("2", "", "Sara")];
+    const { type, node, field } = show(team, { world });
+    type("hi @");
+    await waitFor(() => expect(node("mention-row-2")).not.toBeNull());
+    const list = node("mention-list") as HTMLElement;
+    expect(list.style.height).toBe("96px");
+    act(() => fireEvent.click(node("mention-row-2") as Element));
+    expect(field()?.value).toBe("hi [@Sara](yuvo://user?id=2) ");
+    await waitFor(() => expect(node("mention-list")).toBeNull());
+  });
+
+  it("never opens the member list in a one-to-one room", async () => {
+    const world = fakeWorld();
+    world.members = [member("1", "ali")];
+    const { type, node } = show(peer, { world });
+    type("@");
+    await new Promise((r) => setTimeout(r, 10));
+    expect(node("mention-list")).toBeNull();
+  });
+
+  it("lists the bot's commands from the button and sends a chosen one", async () => {
+    const world = fakeWorld();
+    world.commands = new Map([
+      ["start", "Begin"],
+      ["stop", "End"],
+    ]);
+    const { node } = show(bot, { world });
+    act(() => fireEvent.click(node("composer-commands") as Element));
+    await waitFor(() => expect(node("command-row-stop")).not.toBeNull());
+    expect((node("command-list") as HTMLElement).style.height).toBe("80px");
+    act(() => fireEvent.click(node("command-row-stop") as Element));
+    expect(world.sent.map((s) => s.text)).toEqual(["/stop"]);
+    await waitFor(() => expect(node("command-list")).toBeNull());
+  });
+
+  it("shows the last message's chips and hint; a tapped chip replaces the input without sending", () => {
+    const markup = JSON.stringify({ 3: "Pick one", 4: ["yes", "no"] });
+    const world = fakeWorld();
+    const lastMessage = message(bot).copyWith({ markup });
+    const { node, field, type } = show(new Room({ uid: bot, lastMessage }), { world });
+    expect(field()?.placeholder).toBe("Pick one");
+    type("maybe");
+    act(() => fireEvent.click(node("input-suggestion-1") as Element));
+    expect(field()?.value).toBe("no");
+    expect(world.sent).toEqual([]);
+  });
+
+  it("shows no chips for a markup without suggestions, or one that does not read", () => {
+    for (const markup of [JSON.stringify({ 3: "x" }), "{not json"]) {
+      const lastMessage = message(bot).copyWith({ markup });
+      const { node, view } = show(new Room({ uid: bot, lastMessage }));
+      expect(node("input-suggestions")).toBeNull();
+      view.unmount();
+    }
+  });
+});
+
+describe("buttons per room type and text", () => {
+  it.each([
+    ["a user room, empty", peer, "", []],
+    ["a user room with text", peer, "hi", ["composer-send"]],
+    ["a bot room, empty", bot, "", ["composer-commands"]],
+    ["a bot room with text", bot, "hi", ["composer-send"]],
+  ])("%s", (_, room, text, buttons) => {
+    const { type, view } = show(room);
+    if (text) type(text);
+    const shown = [...view.container.querySelectorAll("button[data-key]")].map((b) =>
+      b.getAttribute("data-key"),
+    );
+    expect(shown).toEqual(buttons);
+  });
+});
+
+describe("the text field", () => {
+  it("turns right to left for Persian text and back to the UI's direction when cleared", () => {
+    const { type, field } = show(peer);
+    expect(field()?.dir).toBe("ltr");
+    type("سلام");
+    expect(field()?.dir).toBe("rtl");
+    type("");
+    expect(field()?.dir).toBe("ltr");
+  });
+
+  it.each([
+    ["appends a space and keeps the cursor", valueAt("hello"), valueAt("hello ", 5)],
+    ["then moves the cursor after the space", valueAt("hello ", 5), valueAt("hello ", 6)],
+    ["moves a cursor before the last character", valueAt("hello", 4), valueAt("hello ", 5)],
+  ])("a tap %s", (_, before, after) => {
+    expect(afterTap(before, true)).toEqual(after);
+  });
+
+  it("keeps 300 lines of a longer paste", () => {
+    const { type, field } = show(peer);
+    const lines = Array.from({ length: 305 }, (_, i) => `line ${i}`);
+    type(lines.join("\n"));
+    expect(field()?.value).toBe(lines.slice(0, 300).join("\n"));
+  });
+});
