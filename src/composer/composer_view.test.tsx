@@ -7,15 +7,7 @@ import { roomRepositoryFor, roomStores } from "../rooms/room_test_kit.js";
 import { Room } from "../store/values/room.js";
 import { afterTap } from "./app_text_field.js";
 import { ComposerShortcuts } from "./composer_shortcuts.js";
-import {
-  bot,
-  fakeWorld,
-  inputsFor,
-  member,
-  message,
-  peer,
-  team,
-} from "./composer_test_kit.js";
+import { bot, fakeWorld, inputsFor, member, message, peer, team } from "./composer_test_kit.js";
 import { ComposerView } from "./composer_view.js";
 import { valueAt } from "./text_editing.js";
 
