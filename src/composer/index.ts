@@ -23,6 +23,7 @@ export {
 } from "./composer_shortcuts.js";
 export { ComposerView, type ComposerViewProps, MAX_INPUT_LENGTH } from "./composer_view.js";
 export { KeyboardStatus, keyboardStatusText } from "./keyboard_status.js";
+export { RoomComposer, type RoomComposerProps, type RoomComposerSlot } from "./room_composer.js";
 export { CommandSuggestionList, InputSuggestionChips, MentionList } from "./suggestion_lists.js";
 export { COMMAND_CLOSED, mentionLink } from "./suggestion_rules.js";
 export { ComposerTextController } from "./text_controller.js";
