@@ -1,5 +1,5 @@
 // The chat list under load, in Chromium: 2,000 rooms, 200 incoming messages a second spread
-// over them for 5 s, each stored in the room store as incoming processing stores it. Prints
+// over them for 5 s, each handed to the incoming-event processor over in-memory stores. Prints
 // the time per update (the store write and its stream) and the animation frames dropped.
 // Run: npx tsx bench/chat_list.ts
 import { mkdtemp, rm } from "node:fs/promises";
@@ -39,7 +39,7 @@ async function main() {
     await page.goto(`${host.origin}/e2e/home_probe/index.html`);
     await page.waitForFunction(() => "probe" in window);
     const seedStart = Date.now();
-    // The same burst without the home page shows what the stores cost alone.
+    // The same burst without the home page shows what the stores and the sorted list cost alone.
     await callProbe(page, "start", ROOMS, false);
     const alone = await callProbe<BurstResult>(page, "measureBurst", ROOMS, PER_SECOND, SECONDS);
     await callProbe(page, "start", ROOMS, true);
@@ -49,12 +49,12 @@ async function main() {
     const expectedFrames = Math.round((result.elapsedMs / 1000) * 60);
     console.log(`chat list, ${ROOMS} rooms, ${PER_SECOND} updates/s for ${SECONDS} s (Chromium)`);
     console.log(
-      `  stores alone: ${alone.storeMsPerUpdate.toFixed(3)} ms per update, ${alone.droppedFrames} frames dropped`,
+      `  stores and sorted list alone: ${alone.storeMsPerUpdate.toFixed(3)} ms per update, ${alone.droppedFrames} frames dropped`,
     );
     console.log(`  seeding the rooms twice and first paint: ${seedMs} ms`);
     console.log(`  updates: ${result.total}, rows on screen: ${result.rows}`);
     console.log(
-      `  time per update (store write + stream): ${result.storeMsPerUpdate.toFixed(3)} ms`,
+      `  time per update (incoming processing, stores and streams): ${result.storeMsPerUpdate.toFixed(3)} ms`,
     );
     console.log(
       `  main thread in long tasks: ${result.longTaskMs.toFixed(0)} ms of ${result.elapsedMs.toFixed(0)} ms` +

@@ -1,29 +1,49 @@
-// Test page for the home browser tests: the home page over real room and seen stores in memory.
-// `receive` stores an incoming message the way incoming processing does (last message, unread mark).
+// Test page for the home browser tests: the home page over the real stores in memory, with the
+// real incoming-event processor. `receive` hands it a message sent by another account, as the
+// core stream would.
 import "@fontsource-variable/vazirmatn";
 import { create } from "@bufbuild/protobuf";
 import { createRoot, type Root } from "react-dom/client";
-import { BehaviorSubject, distinctUntilChanged, map, of, shareReplay } from "rxjs";
+import {
+  BehaviorSubject,
+  distinctUntilChanged,
+  filter,
+  map,
+  of,
+  type Subscription,
+  shareReplay,
+} from "rxjs";
 import { EnglishTexts } from "../../src/core/localization/index.js";
 import { type HomeRooms, homeDeps, type TitleStatusConditions } from "../../src/home/home_deps.js";
 import { homeRouterOf } from "../../src/home/home_wiring.js";
 import { registerHomePages } from "../../src/home/register_home_pages.js";
-import { Category, TextSchema, type Uid } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
+import {
+  type Activity,
+  Category,
+  MessageSchema,
+  TextSchema,
+  type Uid,
+} from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
+import { mainRoadStores, processorOver, userAuth } from "../../src/messaging/incoming/test_kit.js";
 import { newUid, toJsonText, uidAsString, uidFromString } from "../../src/protocol/index.js";
 import { AnimationDurations } from "../../src/shell/animation_durations.js";
 import { NavigatorView } from "../../src/shell/navigation/navigator_view.js";
 import { Router } from "../../src/shell/navigation/router.js";
 import { AppTheme } from "../../src/shell/theme/app_theme.js";
 import { AppThemeProvider } from "../../src/shell/theme/theme_context.js";
-import { roomSideStores } from "../../src/store/stores/room_side_fixture.js";
 import { Message } from "../../src/store/values/message.js";
+import { GrowingBoxFiles } from "./growing_box_files.js";
 
 const texts = EnglishTexts();
 const ME = newUid(Category.USER, "me");
 const START = new Date(2026, 0, 1, 9, 0).getTime();
 let root: Root | null = null;
-let stores: Awaited<ReturnType<typeof roomSideStores>> | null = null;
+let road: {
+  stores: Awaited<ReturnType<typeof mainRoadStores>>;
+  kit: ReturnType<typeof processorOver>;
+} | null = null;
 const status = new BehaviorSubject<TitleStatusConditions>("Connecting");
+let listSubscription: Subscription | null = null;
 
 function textMessage(room: Uid, from: Uid, id: number, text: string, time: number): Message {
   return new Message({
@@ -40,7 +60,9 @@ function textMessage(room: Uid, from: Uid, id: number, text: string, time: numbe
 
 async function start(roomCount = 3, show = true) {
   root?.unmount();
-  stores = await roomSideStores();
+  const stores = await mainRoadStores(new GrowingBoxFiles());
+  const kit = processorOver(stores, userAuth(ME.node));
+  road = { stores, kit };
   const { rooms, seen } = stores;
   for (let i = 0; i < roomCount; i++) {
     const uid =
@@ -56,6 +78,9 @@ async function start(roomCount = 3, show = true) {
     await seen.updateMySeen(uidAsString(uid), { messageId: id });
   }
   const list = rooms.watchAllRooms().pipe(shareReplay({ bufferSize: 1, refCount: false }));
+  // The sorted list is followed even without the page, so a run without views still pays for it.
+  listSubscription?.unsubscribe();
+  listSubscription = list.subscribe();
   const homeRooms: HomeRooms = {
     watchRoomList: () => list,
     watchRoomCategories: () =>
@@ -69,7 +94,8 @@ async function start(roomCount = 3, show = true) {
     getMySeen: (uid) => seen.getMySeen(uid),
     watchMySeen: (uid) => seen.watchMySeen(uid),
     watchIsMuted: () => of(false),
-    ensureActivityStream: () => of(),
+    ensureActivityStream: (node) =>
+      kit.roomOperations.activityOf(node).pipe(filter((a): a is Activity => a !== null)),
     updateRoom: (uid, update) => rooms.updateRoom(uid, update),
   };
   const router = new Router();
@@ -100,19 +126,23 @@ async function start(roomCount = 3, show = true) {
   return true;
 }
 
-/** An incoming message from the peer of a room, stored as incoming processing stores it. */
+/** A message from the peer of a private room (or a member of a group), as the server pushes it. */
 async function receive(roomText: string, text: string) {
-  if (!stores) throw new Error("not started");
-  const uid = uidFromString(roomText);
-  const stored = await stores.rooms.getRoom(uid);
+  if (!road) throw new Error("not started");
+  const room = uidFromString(roomText);
+  const stored = await road.stores.rooms.getRoom(room);
   const id = (stored?.lastMessageId ?? 0) + 1;
-  const time = Date.now();
-  await stores.rooms.updateRoom(uid, {
-    lastMessage: textMessage(uid, uid, id, text, time),
-    lastMessageId: id,
-    lastUpdateTime: time,
+  const group = room.category === Category.GROUP;
+  const message = create(MessageSchema, {
+    packetId: `in-${roomText}-${id}`,
+    id: BigInt(id),
+    time: BigInt(Date.now()),
+    from: group ? newUid(Category.USER, "member") : room,
+    to: group ? room : ME,
+    type: { case: "text", value: { text } },
   });
-  await stores.seen.markRoomUnread(roomText);
+  const processed = await road.kit.processor.processMessage(message, { live: true });
+  if (processed === null) throw new Error(`the message to ${roomText} was dropped`);
 }
 
 /** Many incoming messages spread over the rooms, `perSecond` of them each second, for `seconds`. */
