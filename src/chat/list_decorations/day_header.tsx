@@ -24,9 +24,8 @@ export function DayHeader({ time }: { time: LocalDateTime }) {
   const label = texts.formatDayHeader(time);
   const lineColor = (neutral & 0xffffff) | (Math.round(0.25 * 255) << 24);
   return (
-    <div
+    <section
       data-key="day-header"
-      role="group"
       aria-label={label}
       style={{ display: "flex", alignItems: "center", padding: "12px 16px" }}
     >
@@ -51,6 +50,6 @@ export function DayHeader({ time }: { time: LocalDateTime }) {
       </span>
       <div style={{ width: 12 }} />
       <FadingLine color={lineColor >>> 0} fadeIn={false} />
-    </div>
+    </section>
   );
 }
