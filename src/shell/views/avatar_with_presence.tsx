@@ -1,0 +1,135 @@
+import { createContext, useContext, useEffect, useState } from "react";
+import { type Observable, of } from "rxjs";
+import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { uidAsString, uidIsUser } from "../../protocol/index.js";
+import { AppTheme } from "../theme/app_theme.js";
+import { cssColor } from "../theme/color_scheme.js";
+import { useAppTheme } from "../theme/theme_context.js";
+import { RoomAvatar } from "./room_avatar.js";
+
+/** Others active less than this long ago count as online. */
+export const ONLINE_WINDOW_MS = 60_000;
+
+export interface PresenceServices {
+  isCurrentUser(uid: Uid): boolean;
+  /** Uid text to address of the peers reachable on the local network, read at build time. */
+  localNetworkPeers(): ReadonlyMap<string, string>;
+  /** The stored last activity of a user (null when none), then its changes. */
+  watchLastActivity(uidText: string): Observable<{ lastActivityTime: number } | null>;
+  /** Milliseconds since the epoch. */
+  now(): number;
+}
+
+export const defaultPresenceServices: PresenceServices = {
+  isCurrentUser: () => false,
+  localNetworkPeers: () => new Map(),
+  watchLastActivity: () => of(null),
+  now: () => Date.now(),
+};
+
+const PresenceContext = createContext<PresenceServices>(defaultPresenceServices);
+export const PresenceServicesProvider = PresenceContext.Provider;
+
+export function isWithinLastMinute(lastActivityTime: number, now: number): boolean {
+  return now - lastActivityTime < ONLINE_WINDOW_MS;
+}
+
+/** A uid's avatar with the online dot, or the local-network mark for a reachable peer. */
+export function AvatarWithPresenceView({ uid, ringColor }: { uid: Uid; ringColor?: number }) {
+  const services = useContext(PresenceContext);
+  const { scheme } = useAppTheme();
+  const uidText = uidAsString(uid);
+  const ring = cssColor(ringColor ?? scheme.background);
+  const marked = uidIsUser(uid) && !services.isCurrentUser(uid);
+  const onLocalNetwork = marked && services.localNetworkPeers().has(uidText);
+  return (
+    <span
+      data-key={`avatar-presence-${uidText}`}
+      style={{ position: "relative", display: "inline-flex", flex: "none" }}
+    >
+      <RoomAvatar key={uidText} uid={uid} radius={26} showSavedMessagesIcon />
+      {marked &&
+        (onLocalNetwork ? (
+          <Mark dataKey="local-network-mark" outer={17} inner={14} ring={ring}>
+            <AntennaIcon />
+          </Mark>
+        ) : (
+          <OnlineDot uidText={uidText} ring={ring} />
+        ))}
+    </span>
+  );
+}
+
+function OnlineDot({ uidText, ring }: { uidText: string; ring: string }) {
+  const services = useContext(PresenceContext);
+  const [online, setOnline] = useState(false);
+  useEffect(() => {
+    const subscription = services.watchLastActivity(uidText).subscribe({
+      next: (record) =>
+        setOnline(record !== null && isWithinLastMinute(record.lastActivityTime, services.now())),
+      error: () => setOnline(false),
+    });
+    return () => subscription.unsubscribe();
+  }, [services, uidText]);
+  if (!online) return null;
+  return <Mark dataKey="online-dot" outer={16} inner={13} ring={ring} />;
+}
+
+function Mark({
+  dataKey,
+  outer,
+  inner,
+  ring,
+  children,
+}: {
+  dataKey: string;
+  outer: number;
+  inner: number;
+  ring: string;
+  children?: React.ReactNode;
+}) {
+  return (
+    <span
+      data-key={dataKey}
+      style={{
+        position: "absolute",
+        bottom: 0,
+        insetInlineEnd: 0,
+        width: outer,
+        height: outer,
+        borderRadius: "50%",
+        background: ring,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <span
+        style={{
+          width: inner,
+          height: inner,
+          borderRadius: "50%",
+          background: cssColor(AppTheme.onlineColor),
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        {children}
+      </span>
+    </span>
+  );
+}
+
+function AntennaIcon() {
+  return (
+    <svg width={12} height={12} viewBox="0 0 24 24" aria-label="local network">
+      <g fill="none" stroke="#fff" strokeWidth={2} strokeLinecap="round">
+        <path d="M12 12v10" />
+        <path d="M8.5 8.5a5 5 0 0 0 0 7M15.5 8.5a5 5 0 0 1 0 7" />
+        <path d="M5 5a10 10 0 0 0 0 14M19 5a10 10 0 0 1 0 14" />
+      </g>
+      <circle cx={12} cy={12} r={2} fill="#fff" />
+    </svg>
+  );
+}
