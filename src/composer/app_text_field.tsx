@@ -1,3 +1,4 @@
+import { useTheme } from "@mui/material/styles";
 import {
   type CSSProperties,
   type KeyboardEvent,
@@ -51,6 +52,8 @@ export interface AppTextFieldProps {
   readonly autoFocus?: boolean;
   readonly readOnly?: boolean;
   readonly addTrailingSpace?: boolean;
+  /** A direction the caller imposes over the typed one. */
+  readonly direction?: TextDirection;
   /** A user edit of the text. */
   readonly onChange?: (text: string) => void;
   readonly onTap?: () => void;
@@ -117,7 +120,7 @@ export function AppTextField(props: AppTextFieldProps) {
     element.setSelectionRange(start, end, backward ? "backward" : "forward");
   }, [value]);
 
-  const direction = typedDirection ?? (props.rtlLanguage ? "rtl" : "ltr");
+  const direction = props.direction ?? typedDirection ?? (props.rtlLanguage ? "rtl" : "ltr");
   const maxLines = props.maxLines ?? 1;
   const minLines = props.minLines ?? 1;
 
@@ -184,5 +187,36 @@ export function AppTextField(props: AppTextFieldProps) {
         ...props.style,
       }}
     />
+  );
+}
+
+export interface AppTextFormFieldProps
+  extends Omit<AppTextFieldProps, "addTrailingSpace" | "controller"> {
+  readonly controller: ComposerTextController;
+  /** An error text for the text, or null when it is valid. */
+  readonly validator?: (text: string) => string | null;
+}
+
+/** A text field of a form: its error shows once the text has been edited. */
+export function AppTextFormField(props: AppTextFormFieldProps) {
+  const { validator, onChange, ...field } = props;
+  const [error, setError] = useState<string | null>(null);
+  const theme = useTheme();
+  return (
+    <div data-key={props.dataKey ? `${props.dataKey}-form-field` : undefined}>
+      <AppTextField
+        {...field}
+        addTrailingSpace
+        onChange={(text) => {
+          setError(validator?.(text) ?? null);
+          onChange?.(text);
+        }}
+      />
+      {error && (
+        <div role="alert" style={{ fontSize: 12, color: theme.palette.error.main }}>
+          {error}
+        </div>
+      )}
+    </div>
   );
 }

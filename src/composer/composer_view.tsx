@@ -142,6 +142,8 @@ export function ComposerView(props: ComposerViewProps) {
   const showReplyKeyboardButton = Boolean(replyMarkup && props.renderReplyKeyboard);
 
   const onKey = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    // Keys that finish an input method's composition belong to the input method.
+    if (event.nativeEvent.isComposing) return false;
     const key = keyEventOf(event);
     if (key.type === "down" && key.code === "ArrowUp" && !props.editTarget) {
       // The room page may start editing the last message on this key.

@@ -2,6 +2,8 @@ export {
   AppTextField,
   type AppTextFieldHandle,
   type AppTextFieldProps,
+  AppTextFormField,
+  type AppTextFormFieldProps,
   afterTap,
   typedDirectionOf,
 } from "./app_text_field.js";
