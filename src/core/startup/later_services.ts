@@ -35,7 +35,6 @@ export const NotificationForegroundService = laterService("NotificationForegroun
 export const BotRepository = laterService("BotRepository");
 export const FileInfoService = laterService("FileInfoService");
 export const FileRepository = laterService("FileRepository");
-export const AvatarRepository = laterService("AvatarRepository");
 export const MucRepository = laterService("MucRepository");
 export const MucKindService = laterService("MucKindService");
 export const MetaRepository = laterService("MetaRepository");

@@ -47,6 +47,9 @@ import { LogLevelFilter } from "../logging/log_filter.js";
 import { ConsoleLogOutput, LogFileOutput, type LogOutput } from "../logging/log_output.js";
 import type { ServiceKey, ServiceRegistry } from "../registry/service_registry.js";
 import { SettingsRepository } from "../settings/settings_repository.js";
+import { AvatarRepository } from "../../files/avatar_repository.js";
+import { FileRepository } from "../../files/file_repository.js";
+import { AvatarStore } from "../../store/stores/avatar_store.js";
 import { EmptyService } from "./analytics_service.js";
 import * as later from "./later_services.js";
 import type { PlatformServices } from "./platform_services.js";
@@ -179,14 +182,25 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
   ])
     stand(key);
   one(EmptyService, () => new EmptyService());
-  for (const key of [
-    later.FileInfoService,
-    later.FileRepository,
-    later.AvatarRepository,
-    later.MucRepository,
-    later.MucKindService,
-  ])
-    stand(key);
+  for (const key of [later.FileInfoService, later.FileRepository]) stand(key);
+  // The file repository is found at each use, so avatars take it up once it is registered.
+  const files = () => registry.get(FileRepository);
+  one(
+    AvatarRepository,
+    () =>
+      new AvatarRepository({
+        store: registry.get(AvatarStore),
+        files: {
+          getFile: (...args) => files().getFile(...args),
+          recordLocalFile: (...args) => files().recordLocalFile(...args),
+          uploadFile: (...args) => files().uploadFile(...args),
+        },
+        auth,
+        channels,
+        logger: log,
+      }),
+  );
+  for (const key of [later.MucRepository, later.MucKindService]) stand(key);
   const cache = registry.get(CacheService);
   const localization = registry.get(LocalizationService);
   const rooms = one(
