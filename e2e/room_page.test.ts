@@ -1,0 +1,112 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import * as path from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Host, startHost } from "../host/host.js";
+import { logger } from "../src/core/logger.js";
+import { buildPages, callProbe, launchChromium } from "./support.js";
+
+logger.setLevel("off");
+
+let root: string;
+let host: Host;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  root = await mkdtemp(path.join(tmpdir(), "yuvo-e2e-room-"));
+  await buildPages(path.join(root, "page"), { room: "e2e/room_probe/index.html" });
+  host = await startHost({ dataDir: path.join(root, "data"), pageDir: path.join(root, "page") });
+  browser = await launchChromium();
+  page = await browser.newPage({ viewport: { width: 480, height: 800 } });
+  await page.goto(host.launchUrl());
+  await page.goto(`${host.origin}/e2e/room_probe/index.html`);
+  await page.waitForFunction(() => "probe" in window);
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  if (root) await rm(root, { recursive: true, force: true });
+});
+
+const rowKeys = () =>
+  page.$$eval('[data-key^="message-row-"]', (rows) => rows.map((r) => r.getAttribute("data-key")));
+
+/** The bottom of a row relative to the bottom of the list's viewport. */
+const bottomGap = (key: string) =>
+  page.evaluate((k) => {
+    const row = document.querySelector(`[data-key="${k}"]`) as HTMLElement;
+    const list = document.querySelector('[data-key="message-list"]') as HTMLElement;
+    return list.getBoundingClientRect().bottom - row.getBoundingClientRect().bottom;
+  }, key);
+
+describe("room page in Chromium", () => {
+  it("opens /room/ + uid at the end, with the newest message at the bottom", async () => {
+    const route = await callProbe<string>(page, "open", 500);
+    expect(route).toMatch(/^\/room\/2:probe\d+$/);
+    await page.locator('[data-key="message-row-499"]').waitFor();
+    const gap = await bottomGap("message-row-499");
+    expect(Math.abs(gap)).toBeLessThan(8);
+    expect(await rowKeys()).not.toContain("message-row-0");
+  });
+
+  it("opens at the unread position, the divider just above the first unread message", async () => {
+    await callProbe(page, "open", 500, 201);
+    await page.locator('[data-key="unread-divider"]').waitFor();
+    const keys = await rowKeys();
+    expect(keys).toContain("message-row-201");
+    expect(keys).not.toContain("message-row-499");
+    const order = await page.evaluate(() => {
+      const divider = document.querySelector('[data-key="unread-divider"]') as HTMLElement;
+      const row = document.querySelector('[data-key="message-row-201"]') as HTMLElement;
+      return divider.getBoundingClientRect().bottom <= row.getBoundingClientRect().top + 1;
+    });
+    expect(order).toBe(true);
+  });
+
+  it("shows pending messages at the end and keeps their place when acknowledged", async () => {
+    await callProbe(page, "open", 100);
+    await page.locator('[data-key="message-row-99"]').waitFor();
+    await callProbe(page, "send", "first pending");
+    await callProbe(page, "send", "second pending");
+    await page.locator('[data-key="message-row-101"]').waitFor();
+    const before = await page.locator('[data-key="message-row-100"]').boundingBox();
+    expect(await page.locator('[data-key="message-row-100"]').textContent()).toContain(
+      "first pending",
+    );
+    expect(await page.locator('[data-key="message-row-101"]').textContent()).toContain(
+      "second pending",
+    );
+    await page.evaluate(() =>
+      document.querySelector('[data-key="message-row-100"]')?.setAttribute("data-marked", "1"),
+    );
+    await callProbe(page, "acknowledge");
+    await callProbe(page, "acknowledge");
+    await page.waitForTimeout(300);
+    const after = await page.locator('[data-key="message-row-100"]').boundingBox();
+    expect(after?.y).toBeCloseTo(before?.y ?? 0, 0);
+    expect(await page.locator('[data-key="message-row-100"]').textContent()).toContain(
+      "first pending",
+    );
+    // The same element: the row was not mounted again.
+    expect(await page.locator('[data-key="message-row-100"]').getAttribute("data-marked")).toBe(
+      "1",
+    );
+    expect((await rowKeys()).at(-1)).toBe("message-row-101");
+  });
+
+  it("changes nothing with answers that arrive after the page was released", async () => {
+    await callProbe(page, "open", 300, -1, true);
+    await page.waitForFunction(() => document.querySelector('[data-key^="message-placeholder-"]'));
+    expect(await callProbe<number>(page, "lookups")).toBeGreaterThan(0);
+    await callProbe(page, "back");
+    await page.waitForFunction(() => !document.querySelector('[data-key="room-page"]'));
+    await callProbe(page, "answerLookups");
+    await page.waitForTimeout(300);
+    expect(await callProbe<number>(page, "cachedRows")).toBe(0);
+    expect(await page.locator('[data-key^="message-row-"]').count()).toBe(0);
+    expect(await callProbe<string[]>(page, "errors")).toEqual([]);
+  });
+});

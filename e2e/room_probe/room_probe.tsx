@@ -1,0 +1,202 @@
+// Test page for the browser tests and the benchmark of the room page: the real router opens
+// "/room/" + uid over an in-memory room of numbered messages.
+import "@fontsource-variable/vazirmatn";
+import { create } from "@bufbuild/protobuf";
+import { createRoot, type Root } from "react-dom/client";
+import { BehaviorSubject } from "rxjs";
+import { registerRoomPage } from "../../src/chat/room_page/register_room_page.js";
+import type { RoomPageDeps } from "../../src/chat/room_page/room_page_deps.js";
+import { MessageViewServicesProvider } from "../../src/content/bodies/message_view_services.js";
+import { Category, TextSchema, type Uid } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
+import { newUid, toJsonText, uidAsString } from "../../src/protocol/index.js";
+import { AnimationDurations } from "../../src/shell/animation_durations.js";
+import { NavigatorView } from "../../src/shell/navigation/navigator_view.js";
+import { Router } from "../../src/shell/navigation/router.js";
+import { AppTheme } from "../../src/shell/theme/app_theme.js";
+import { AppThemeProvider } from "../../src/shell/theme/theme_context.js";
+import { CacheService } from "../../src/store/cache/cache_service.js";
+import { Message } from "../../src/store/values/message.js";
+import { PendingMessage } from "../../src/store/values/pending_message.js";
+import { Room } from "../../src/store/values/room.js";
+
+const ME = newUid(Category.USER, "me");
+const AVA = newUid(Category.USER, "ava");
+const PAGE_SIZE = 30;
+const START = new Date(2026, 0, 1, 9, 0).getTime();
+
+const text = (value: string) => toJsonText(TextSchema, create(TextSchema, { text: value }));
+const isMe = (uid: Uid) => uidAsString(uid) === uidAsString(ME);
+
+function messageOf(room: Uid, id: number): Message {
+  return new Message({
+    roomUid: room,
+    from: id % 3 === 0 ? ME : AVA,
+    to: room,
+    packetId: `p-${id}`,
+    // Two messages an hour, so that day headers come every 48 messages.
+    time: START + id * 1_800_000,
+    json: text(`Message number ${id}${id % 5 === 0 ? ", a somewhat longer line to wrap" : ""}`),
+    type: "TEXT",
+    id,
+  });
+}
+
+class ProbeRoom {
+  readonly uid: Uid;
+  readonly room: BehaviorSubject<Room>;
+  readonly pending = new BehaviorSubject<PendingMessage[]>([]);
+  readonly edits = new BehaviorSubject<PendingMessage[]>([]);
+  readonly cache = new CacheService();
+  readonly acknowledged = new Map<number, Message>();
+  held = false;
+  lookups = 0;
+  private waiting: Array<() => void> = [];
+
+  constructor(
+    node: string,
+    count: number,
+    readonly mySeen: number,
+  ) {
+    this.uid = newUid(Category.GROUP, node);
+    this.room = new BehaviorSubject(
+      new Room({ uid: this.uid, firstMessageId: 0, lastMessageId: count, synced: true }),
+    );
+  }
+
+  release(): void {
+    this.held = false;
+    for (const resolve of this.waiting.splice(0)) resolve();
+  }
+
+  private async page(id: number): Promise<void> {
+    this.lookups++;
+    if (this.held) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    const first = Math.floor(id / PAGE_SIZE) * PAGE_SIZE;
+    const last = this.room.value.lastMessageId;
+    for (let i = Math.max(first, 1); i < first + PAGE_SIZE && i <= last; i++) {
+      this.cache.setMessageById(this.uid, i, this.acknowledged.get(i) ?? messageOf(this.uid, i));
+    }
+  }
+
+  deps(router: Router): RoomPageDeps {
+    return {
+      cache: this.cache,
+      isCurrentUser: isMe,
+      durations: new AnimationDurations(),
+      roomOpenedAgain: router.roomOpenedAgain,
+      onBack: () => router.pop(),
+      rooms: {
+        watchRoom: () => this.room,
+        getRoom: async () => this.room.value,
+        getMySeen: async () => ({ messageId: this.mySeen }),
+        getOthersSeen: async () => ({ messageId: this.room.value.lastMessageId }),
+      },
+      messages: {
+        getMessageAt: async (id, _room, { upperBound, useCache = true }) => {
+          if (upperBound !== undefined && upperBound < id) return null;
+          const cached = useCache ? this.cache.messageById(this.uid, id) : null;
+          if (cached) return cached;
+          await this.page(id);
+          return this.cache.messageById(this.uid, id);
+        },
+        watchPendingMessages: () => this.pending,
+        watchPendingEdits: () => this.edits,
+        getPendingEdit: async () => null,
+      },
+    };
+  }
+}
+
+let root: Root | null = null;
+let current: ProbeRoom | null = null;
+let router: Router | null = null;
+let sent = 0;
+const errors: string[] = [];
+window.addEventListener("error", (event) => errors.push(String(event.message)));
+
+function mount(room: ProbeRoom) {
+  root?.unmount();
+  router = new Router({ durations: new AnimationDurations(() => false) });
+  registerRoomPage(router.pages, room.deps(router));
+  const pair = AppTheme.themePairOf(0);
+  const container = document.getElementById("root") as HTMLElement;
+  root = createRoot(container);
+  root.render(
+    <AppThemeProvider
+      theme={pair.themeData(false)}
+      roomColors={pair.roomColorSchemes(false, { isCurrentUser: (t) => t === uidAsString(ME) })}
+      direction="ltr"
+    >
+      <MessageViewServicesProvider services={{ isCurrentUser: isMe }}>
+        <div style={{ height: "100vh" }}>
+          <NavigatorView navigator={router.nestedNavigator} />
+        </div>
+      </MessageViewServicesProvider>
+    </AppThemeProvider>,
+  );
+}
+
+const probe = {
+  /** Opens "/room/" + uid of a group of `count` messages; resolves with the route name. */
+  open(count: number, mySeen = -1, holdLookups = false): string {
+    current = new ProbeRoom(`probe${Date.now()}`, count, mySeen);
+    current.held = holdLookups;
+    mount(current);
+    void router?.openRoom(current.uid);
+    return router?.currentRouteName ?? "";
+  },
+  back(): void {
+    router?.pop();
+  },
+  answerLookups(): void {
+    current?.release();
+  },
+  lookups: () => current?.lookups ?? 0,
+  cachedRows: () => (current ? (current.cache.roomCache(current.uid)?.viewsById.length ?? 0) : 0),
+  errors: () => errors,
+  send(words: string): string {
+    const room = current as ProbeRoom;
+    const packetId = `pending-${++sent}`;
+    const msg = new Message({
+      roomUid: room.uid,
+      from: ME,
+      to: room.uid,
+      packetId,
+      time: Date.now(),
+      json: text(words),
+      type: "TEXT",
+      id: null,
+    });
+    room.pending.next([
+      new PendingMessage({ roomUid: room.uid, packetId, msg }),
+      ...room.pending.value,
+    ]);
+    return packetId;
+  },
+  /** The server acknowledges the oldest pending message. */
+  acknowledge(): void {
+    const room = current as ProbeRoom;
+    const list = room.pending.value;
+    const oldest = list[list.length - 1];
+    if (!oldest) return;
+    const id = room.room.value.lastMessageId + 1;
+    const message = oldest.msg.copyWith({ id });
+    room.acknowledged.set(id, message);
+    room.cache.setMessageById(room.uid, id, message);
+    room.room.next(room.room.value.copyWith({ lastMessageId: id, lastMessage: message }));
+    room.pending.next(list.slice(0, -1));
+  },
+  /** Scrolls the list by `rows` rows of about `step` pixels, one frame at a time. */
+  async scrollUp(rows: number, step = 60): Promise<number> {
+    const scroller = document.querySelector('[data-key="message-list"]') as HTMLElement;
+    const perFrame = 20;
+    for (let done = 0; done < rows; done += perFrame) {
+      scroller.scrollTop -= perFrame * step;
+      await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    return scroller.scrollTop;
+  },
+};
+
+(window as unknown as { probe: typeof probe }).probe = probe;
