@@ -106,6 +106,19 @@ describe("suggestions", () => {
     await waitFor(() => expect(node("mention-list")).toBeNull());
   });
 
+  it("moves the highlighted member with the arrows and inserts it on Enter", async () => {
+    const world = fakeWorld();
+    world.members = [member("1", "ali"), member("2", "alma")];
+    const { type, node, field } = show(team, { world });
+    type("@al");
+    await waitFor(() => expect(node("mention-row-1")?.getAttribute("data-selected")).toBe("true"));
+    fireEvent.keyDown(field() as HTMLTextAreaElement, { code: "ArrowDown", key: "ArrowDown" });
+    await waitFor(() => expect(node("mention-row-2")?.getAttribute("data-selected")).toBe("true"));
+    fireEvent.keyDown(field() as HTMLTextAreaElement, { code: "Enter", key: "Enter" });
+    await waitFor(() => expect(field()?.value).toBe("@alma "));
+    expect(world.sent).toEqual([]);
+  });
+
   it("never opens the member list in a one-to-one room", async () => {
     const world = fakeWorld();
     world.members = [member("1", "ali")];
