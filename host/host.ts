@@ -30,6 +30,8 @@ export interface HostOptions {
   platform?: OperatingSystem;
   /** Load balancer address handed to the page, when one was chosen on the command line. */
   loadBalancer?: string;
+  /** Where the app dials service hosts: host name (or "*.domain") to "address:port". */
+  resolve?: Record<string, string>;
   /** Folder of the system preferences, outside the page's data folder ("<dataDir>-support" by default). */
   supportDir?: string;
 }
@@ -82,6 +84,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     result: {
       platform: options.platform ?? null,
       loadBalancer: options.loadBalancer ?? null,
+      resolve: options.resolve ?? {},
     },
   }));
 

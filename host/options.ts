@@ -10,6 +10,8 @@ export interface HostCommandLine {
   port: number;
   extraCaPems: string[];
   loadBalancer?: string;
+  /** Where the app dials service hosts: host name (or "*.domain") to "address:port". */
+  resolve: Record<string, string>;
   platform?: OperatingSystem;
   /** Open no app window, only print the address. */
   noWindow: boolean;
@@ -24,6 +26,7 @@ export const HOST_USAGE = `Options:
   --port <n>          port on 127.0.0.1 (default: any free one)
   --ca <file>         extra trusted certificate authority (PEM) for the gRPC servers; repeatable
   --lb <address>      the load balancer the app should use
+  --resolve <n=a:p>   dial host n (or every host under "*.domain") at address a, port p; repeatable
   --platform <os>     android, ios, macos, windows or linux (default: this machine's)
   --chromium <path>   the Chromium to open the app window with (default: chromium on PATH)
   --no-window         print the address instead of opening a window`;
@@ -46,6 +49,7 @@ export function parseHostCommandLine(argv: string[], cwd = process.cwd()): HostC
       port: { type: "string" },
       ca: { type: "string", multiple: true },
       lb: { type: "string" },
+      resolve: { type: "string", multiple: true },
       platform: { type: "string" },
       chromium: { type: "string" },
       "no-window": { type: "boolean" },
@@ -67,7 +71,14 @@ export function parseHostCommandLine(argv: string[], cwd = process.cwd()): HostC
       throw new Error(`${file} holds no PEM certificate`);
     return pem;
   });
+  const resolve: Record<string, string> = {};
+  for (const entry of values.resolve ?? []) {
+    const match = /^([*a-zA-Z0-9.-]+)=([^=\s]+):(\d{1,5})$/.exec(entry);
+    if (!match) throw new Error(`--resolve takes name=address:port, not ${entry}`);
+    resolve[match[1] as string] = `${match[2]}:${match[3]}`;
+  }
   return {
+    resolve,
     dataDir: path.resolve(cwd, values.data ?? defaultDataDir()),
     pageDir: path.resolve(cwd, values.page ?? "dist/page"),
     port,

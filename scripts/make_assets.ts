@@ -54,6 +54,10 @@ const animations: Record<string, object> = {
   "assets/animations/warning.ws": composition("warning", [0.9, 0.6, 0.1, 1]),
   "assets/animations/silent_unmute.ws": composition("mute", [0.4, 0.4, 0.4, 1], false, 30),
   "assets/duck_animation/dizzy.ws": composition("dizzy", [0.95, 0.8, 0.2, 1]),
+  // The splash plays this once; it must end for the splash to go.
+  "assets/animations/intro.ws": composition("intro", [0.1, 0.6, 0.95, 1], true, 90),
+  "assets/animations/code.ws": composition("code", [0.3, 0.5, 0.9, 1]),
+  "assets/animations/lock.ws": composition("lock", [0.4, 0.4, 0.9, 1]),
 };
 
 for (const [path, data] of Object.entries(animations)) {

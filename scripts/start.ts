@@ -1,9 +1,10 @@
 // `npm start [-- options]`: builds the page when it is out of date, starts the local service
-// double (once it exists) and runs the host, restarting it with the same port and token if it
+// double (unless --lb names another load balancer) and runs the host, restarting it with the same port and token if it
 // crashes so that the open page reconnects. Options go to the host (see host/options.ts).
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { existsSync, readdirSync, statSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { createServer } from "node:net";
 import * as path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -43,13 +44,37 @@ async function buildPageIfNeeded(): Promise<void> {
 }
 
 /**
- * Hook for the local service double: when no load balancer was chosen with --lb, start the
- * double here and return the host options that point at it (["--lb", address, "--ca", pemFile]).
- * The double is not wired in yet, so the host starts without a load balancer.
+ * Starts the local service double in this process when no load balancer was chosen with --lb,
+ * and answers the host options that point the app at it: its certificate authority and the
+ * address every service host of its domain is dialled at.
  */
 async function startLocalServiceDouble(hostArgs: string[]): Promise<{ args: string[]; stop(): void }> {
   if (hostArgs.includes("--lb")) return { args: [], stop() {} };
-  return { args: [], stop() {} };
+  const { DevServer } = await import("../devserver/server.js");
+  const double = await DevServer.start({
+    controlEndpoint: true,
+    log: (line) => console.log(`[double] ${line}`),
+  });
+  const caFile = path.join(mkdtempSync(path.join(tmpdir(), "yuvo-double-")), "ca.pem");
+  writeFileSync(caFile, double.caPem, { mode: 0o644 });
+  console.log(`[double] serving *.${double.domain} on ${double.host}:${double.port}`);
+  for (const account of double.state.allAccounts()) {
+    console.log(`[double] seeded account +${account.countryCode} ${account.nationalNumber} (${account.firstName})`);
+  }
+  console.log("[double] log in with one of these numbers; the login code is printed here when asked for");
+  return {
+    args: [
+      "--ca",
+      caFile,
+      "--resolve",
+      `${double.fileServerHost}=${double.host}:${double.files.port}`,
+      "--resolve",
+      `*.${double.domain}=${double.host}:${double.port}`,
+    ],
+    stop() {
+      void double.stop();
+    },
+  };
 }
 
 function freePort(): Promise<number> {

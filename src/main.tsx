@@ -1,10 +1,20 @@
+import "@fontsource-variable/vazirmatn";
 import { StrictMode, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import type { BridgeClient, BridgeState } from "./platform/bridge/bridge_client.js";
 import { connectPageBridge } from "./platform/bridge/page_bridge.js";
+import { pagePlatformServices } from "./platform/bridge/page_platform_services.js";
+import { AppRootView } from "./shell/root/app_root_view.js";
+import { startApp } from "./shell/root/app_start.js";
 
-// Page entry: connects the bridge to the host and shows a placeholder until the root view exists.
+// Page entry: connects the bridge to the host, then runs the app over it.
 const bridge = connectPageBridge();
+// One start per page, however often the root view mounts.
+let started: ReturnType<typeof startApp> | null = null;
+const start = () => {
+  started ??= pagePlatformServices(bridge).then((platform) => startApp(platform));
+  return started;
+};
 
 const STATE_TEXT: Record<BridgeState, string> = {
   connecting: "Connecting…",
@@ -22,15 +32,22 @@ function useBridgeState(client: BridgeClient): BridgeState {
   );
 }
 
-function Placeholder({ client }: { client: BridgeClient }) {
+const SCREEN_READER_ONLY = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clipPath: "inset(50%)",
+  whiteSpace: "nowrap",
+} as const;
+
+/** The bridge's state, for tools and tests that wait for the page's session. */
+function BridgeStateMark({ client }: { client: BridgeClient }) {
   const state = useBridgeState(client);
   return (
-    <main style={{ fontFamily: "sans-serif", textAlign: "center", marginTop: "20vh" }}>
-      <h1>Yuvo</h1>
-      <p data-key="bridgeState" data-state={state} dir="ltr">
-        {STATE_TEXT[state]}
-      </p>
-    </main>
+    <span data-key="bridgeState" data-state={state} style={SCREEN_READER_ONLY}>
+      {STATE_TEXT[state]}
+    </span>
   );
 }
 
@@ -38,7 +55,8 @@ const root = document.getElementById("root");
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <Placeholder client={bridge} />
+      <BridgeStateMark client={bridge} />
+      <AppRootView start={start} />
     </StrictMode>,
   );
 }

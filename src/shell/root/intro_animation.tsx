@@ -16,7 +16,8 @@ export function IntroAnimation({ onStopped }: { onStopped: () => void }) {
       .then(async (composition) => {
         const element = host.current;
         if (disposed || !element) return;
-        const { default: lottie } = await import("lottie-web");
+        // The light player: it never evaluates expressions carried by animation files.
+        const { default: lottie } = await import("lottie-web/build/player/lottie_light.js");
         if (disposed) return;
         const player = lottie.loadAnimation({
           container: element,

@@ -86,7 +86,8 @@ export function WsAnimationView(props: WsAnimationViewProps) {
     loadWsAnimation(source, read)
       .then(async (composition) => {
         if (disposed) return;
-        const { default: lottie } = await import("lottie-web");
+        // The light player: it never evaluates expressions carried by animation files.
+        const { default: lottie } = await import("lottie-web/build/player/lottie_light.js");
         if (disposed) return;
         const data = recolor(composition, JSON.parse(overridesKey) as ColorOverride[]);
         const rate = effectiveFrameRate(composition, frameRate, highFrameRate);

@@ -1,0 +1,78 @@
+import type { OperatingSystem } from "../../core/platform/platform_info.js";
+import { PlatformInfo } from "../../core/platform/platform_info.js";
+import type { PlatformServices } from "../../core/startup/platform_services.js";
+import { DATABASE_FOLDER } from "../../store/engine/box_names.js";
+import { BrowserBattery } from "../battery.js";
+import { BrowserConnectivity } from "../browser/connectivity.js";
+import { BrowserGeolocation } from "../browser/geolocation.js";
+import { BrowserPermissions } from "../browser/permissions.js";
+import { BridgeBoxFiles } from "./bridge_box_files.js";
+import type { BridgeClient } from "./bridge_client.js";
+import { BridgeDocumentFiles } from "./bridge_document_files.js";
+import { BridgeSystemPreferencesStore } from "./bridge_system_preferences.js";
+import { BridgeTextFileAppender } from "./bridge_text_file_appender.js";
+import { type DialResolver, TunnelGrpcTransportFactory } from "./tunnel_grpc_transport_factory.js";
+
+export interface HostInfo {
+  platform: OperatingSystem | null;
+  loadBalancer: string | null;
+  /** Host name (or "*.domain") to "address:port". */
+  resolve: Record<string, string>;
+}
+
+const KNOWN_SYSTEMS: readonly OperatingSystem[] = ["android", "ios", "macos", "windows", "linux"];
+
+function systemOfUserAgent(agent: string): OperatingSystem {
+  if (/Android/i.test(agent)) return "android";
+  if (/iPhone|iPad/i.test(agent)) return "ios";
+  if (/Mac OS X/i.test(agent)) return "macos";
+  if (/Windows/i.test(agent)) return "windows";
+  if (/Linux/i.test(agent)) return "linux";
+  return "unknown";
+}
+
+/** Dials a host at the address the host was told for it: its own name first, then "*.domain". */
+export function dialResolverOf(table: Record<string, string>): DialResolver {
+  const entries = Object.entries(table).map(([name, address]) => {
+    const split = address.lastIndexOf(":");
+    return { name, host: address.slice(0, split), port: Number(address.slice(split + 1)) };
+  });
+  return (host) => {
+    const exact = entries.find((e) => e.name === host);
+    const wildcard = entries.find((e) => e.name.startsWith("*.") && host.endsWith(e.name.slice(1)));
+    const found = exact ?? wildcard;
+    return found ? { host: found.host, port: found.port } : undefined;
+  };
+}
+
+export async function hostInfo(bridge: BridgeClient): Promise<HostInfo> {
+  const reply = (await bridge.request("host.info", {})).result as Partial<HostInfo> | null;
+  const platform =
+    reply?.platform && KNOWN_SYSTEMS.includes(reply.platform) ? reply.platform : null;
+  return { platform, loadBalancer: reply?.loadBalancer ?? null, resolve: reply?.resolve ?? {} };
+}
+
+/** The page's platform: everything the browser lacks goes through the host. */
+export async function pagePlatformServices(
+  bridge: BridgeClient,
+): Promise<PlatformServices & { resolve: DialResolver }> {
+  await bridge.whenOpen();
+  const info = await hostInfo(bridge);
+  const documents = new BridgeDocumentFiles(bridge);
+  const resolve = dialResolverOf(info.resolve);
+  return {
+    platform: new PlatformInfo(info.platform ?? systemOfUserAgent(navigator.userAgent)),
+    databaseFiles: () => new BridgeBoxFiles(bridge, DATABASE_FOLDER),
+    documents,
+    logFiles: new BridgeTextFileAppender(documents),
+    systemPreferences: new BridgeSystemPreferencesStore(bridge),
+    transports: new TunnelGrpcTransportFactory(bridge, resolve),
+    connectivity: new BrowserConnectivity(),
+    permissions: new BrowserPermissions(),
+    geolocation: new BrowserGeolocation(),
+    androidSettings: { openSettings: async () => {} },
+    battery: new BrowserBattery(),
+    resolve,
+    ...(info.loadBalancer ? { loadBalancer: info.loadBalancer } : {}),
+  };
+}

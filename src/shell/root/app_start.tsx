@@ -1,0 +1,87 @@
+import { registerLoginPages } from "../../account/login/register_login_pages.js";
+import { AuthRepository } from "../../connection/auth/auth_repository.js";
+import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
+import { BUILT_IN_DEFAULT_DOMAIN } from "../../connection/service_hosts.js";
+import { LocalizationService } from "../../core/localization/localization_service.js";
+import { logger } from "../../core/logger.js";
+import { ServiceRegistry } from "../../core/registry/service_registry.js";
+import { SettingsRepository } from "../../core/settings/settings_repository.js";
+import type { PlatformServices } from "../../core/startup/platform_services.js";
+import { setUpServices } from "../../core/startup/set_up_services.js";
+import { AnimationDurations } from "../animation_durations.js";
+import { AppLifecycleService, browserLifecycleSource } from "../lifecycle/app_lifecycle_service.js";
+import { Router } from "../navigation/router.js";
+import { ToastService } from "../toast/toast_service.js";
+import type { AppRootServices } from "./app_root_view.js";
+import { resolveLocale } from "./locale_resolution.js";
+
+/** Extra pages a caller registers once the services exist (tests, later subsystems). */
+export type PageRegistration = (registry: ServiceRegistry) => void;
+
+/**
+ * The page's start: sets up every service over the page's platform, registers the pages, and
+ * hands the root view what the shell needs.
+ */
+export async function startApp(
+  platform: PlatformServices,
+  registrations: PageRegistration[] = [],
+): Promise<AppRootServices> {
+  const registry = new ServiceRegistry();
+  await setUpServices({ registry, platform, lifecycle: browserLifecycleSource() });
+  const settings = registry.get(SettingsRepository);
+  const router = registry.get(Router);
+  const auth = registry.get(AuthRepository);
+  const localization = registry.get(LocalizationService);
+  const coreStream = registry.get(CoreStreamService);
+  const durations = new AnimationDurations(() => settings.SHOW_ANIMATIONS.value);
+  const toasts = new ToastService(() => durations.ms200);
+
+  const enterHome = () => {
+    settings.SHARED_DAO_LAST_TIME_VI_LOCAL_PASSWORD.set(Date.now());
+    void coreStream
+      .startWatchingConnectivity()
+      .catch((e) => logger.e("connectivity watch failed", e));
+    registry.get(AppLifecycleService).startListening();
+  };
+  registerLoginPages(router.pages, {
+    calls: auth,
+    navigator: router.rootNavigator,
+    pages: router.pages,
+    localization: {
+      get: (key) => localization.get(key),
+      get isRtl() {
+        return localization.isRtl;
+      },
+      get language() {
+        return localization.language;
+      },
+    },
+    platform: platform.platform,
+    webHost: BUILT_IN_DEFAULT_DOMAIN,
+    loginTheme: () => settings.loginThemeData,
+    setAppContext: (context) => settings.setAppContext(context),
+    onLoggedIn: enterHome,
+    toast: (text) => toasts.show({ text }),
+  });
+  for (const register of registrations) register(registry);
+
+  return {
+    router,
+    durations,
+    toasts,
+    isDark: settings.SHARED_DAO_THEME_IS_DARK.stream,
+    themeData: (dark) =>
+      settings.themePair.themeData(dark, settings.SHARED_DAO_THEME_FONT_SIZE.value),
+    roomColorSchemes: () => settings.roomColorSchemes,
+    locale: () => {
+      const language = settings.LANGUAGE.value;
+      return resolveLocale(`${language.languageCode}-${language.countryCode}`);
+    },
+    firstScreen: {
+      localAuthEnabled: () => auth.localAuthEnabled(),
+      shouldAskLocalPassword: () => auth.shouldAskLocalPassword(),
+      hasValidRefreshToken: () => auth.hasValidRefreshToken(),
+    },
+    enterHome,
+  };
+}
