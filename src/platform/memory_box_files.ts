@@ -10,6 +10,19 @@ interface Fault {
   error: Error;
 }
 
+interface Hold {
+  operation: Operation;
+  name?: string;
+  reached: () => void;
+  released: Promise<void>;
+}
+
+/** A held operation: `reached` resolves once it has begun waiting; `release` lets it run. */
+export interface HeldOperation {
+  readonly reached: Promise<void>;
+  release(): void;
+}
+
 function checkName(name: string): void {
   if (!name || name === "." || name === ".." || /[/\\\0]/.test(name)) {
     throw new Error(`Not a plain file name: ${JSON.stringify(name)}`);
@@ -24,6 +37,7 @@ function checkName(name: string): void {
 export class MemoryBoxFiles implements LockableBoxFiles {
   private readonly files = new Map<string, Uint8Array>();
   private readonly faults: Fault[] = [];
+  private readonly holds: Hold[] = [];
   private readonly locks = new Set<string>();
   /** Every operation, in order, for tests that check what was touched. */
   readonly operations: string[] = [];
@@ -39,6 +53,36 @@ export class MemoryBoxFiles implements LockableBoxFiles {
       partialBytes: options.partialBytes ?? 0,
       error: options.error ?? new Error(`Injected ${operation} failure`),
     });
+  }
+
+  /** Makes the next `operation` (on `name`, when given) wait until it is released. */
+  holdNext(operation: Operation, options: { name?: string } = {}): HeldOperation {
+    let reached = () => {};
+    let release = () => {};
+    const hold: Hold = {
+      operation,
+      name: options.name,
+      reached: () => reached(),
+      released: new Promise<void>((resolve) => {
+        release = resolve;
+      }),
+    };
+    const reachedPromise = new Promise<void>((resolve) => {
+      reached = resolve;
+    });
+    this.holds.push(hold);
+    return { reached: reachedPromise, release: () => release() };
+  }
+
+  /** Waits while a hold on this operation is in place; no wait when none is. */
+  private waitIfHeld(operation: Operation, name: string): Promise<void> | undefined {
+    const index = this.holds.findIndex(
+      (hold) => hold.operation === operation && (hold.name === undefined || hold.name === name),
+    );
+    if (index < 0) return undefined;
+    const [hold] = this.holds.splice(index, 1) as [Hold];
+    hold.reached();
+    return hold.released;
   }
 
   /** Cuts the last `count` bytes off a file, as a power loss during an append would. */
@@ -71,12 +115,16 @@ export class MemoryBoxFiles implements LockableBoxFiles {
   }
 
   async read(name: string): Promise<Uint8Array | null> {
+    const held = this.waitIfHeld("read", name);
+    if (held) await held;
     const fault = this.begin("read", name);
     if (fault) throw fault.error;
     return this.files.get(name)?.slice() ?? null;
   }
 
   async append(name: string, bytes: Uint8Array): Promise<void> {
+    const held = this.waitIfHeld("append", name);
+    if (held) await held;
     const fault = this.begin("append", name);
     const current = this.files.get(name) ?? new Uint8Array(0);
     const added = fault ? bytes.subarray(0, fault.partialBytes) : bytes;
@@ -88,12 +136,16 @@ export class MemoryBoxFiles implements LockableBoxFiles {
   }
 
   async write(name: string, bytes: Uint8Array): Promise<void> {
+    const held = this.waitIfHeld("write", name);
+    if (held) await held;
     const fault = this.begin("write", name);
     this.files.set(name, (fault ? bytes.subarray(0, fault.partialBytes) : bytes).slice());
     if (fault) throw fault.error;
   }
 
   async truncate(name: string, length: number): Promise<void> {
+    const held = this.waitIfHeld("truncate", name);
+    if (held) await held;
     const fault = this.begin("truncate", name);
     if (fault) throw fault.error;
     const current = this.files.get(name);
@@ -104,6 +156,8 @@ export class MemoryBoxFiles implements LockableBoxFiles {
   }
 
   async rename(from: string, to: string): Promise<void> {
+    const held = this.waitIfHeld("rename", from);
+    if (held) await held;
     checkName(to);
     const fault = this.begin("rename", from);
     if (fault) throw fault.error;
@@ -114,6 +168,8 @@ export class MemoryBoxFiles implements LockableBoxFiles {
   }
 
   async delete(name: string): Promise<void> {
+    const held = this.waitIfHeld("delete", name);
+    if (held) await held;
     const fault = this.begin("delete", name);
     if (fault) throw fault.error;
     this.files.delete(name);

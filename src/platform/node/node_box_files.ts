@@ -1,4 +1,14 @@
-import { mkdir, open, readFile, readdir, rename, rm, stat, truncate } from "node:fs/promises";
+import {
+  type FileHandle,
+  mkdir,
+  open,
+  readFile,
+  readdir,
+  rename,
+  rm,
+  stat,
+  truncate,
+} from "node:fs/promises";
 import { isAbsolute, relative, resolve, sep } from "node:path";
 import type { BoxFilesLock, LockableBoxFiles } from "../box_files.js";
 
@@ -18,10 +28,20 @@ function processIsAlive(pid: number): boolean {
   }
 }
 
+/** Writes every byte: one `write` call may take only part of them. */
+async function writeAll(handle: FileHandle, bytes: Uint8Array): Promise<void> {
+  for (let done = 0; done < bytes.length; ) {
+    const { bytesWritten } = await handle.write(bytes, done, bytes.length - done);
+    if (bytesWritten <= 0) throw new Error("Could not write to the file: no byte was taken.");
+    done += bytesWritten;
+  }
+}
+
 /**
  * Box files of one database folder on disk. Every name must be a plain file name; the
  * resolved path is checked to lie inside the folder, so no name can reach outside it.
- * Appends and writes resolve once the data is flushed to disk.
+ * Appends and writes resolve once all the data is flushed to disk; a rename, once the
+ * folder entry is too.
  */
 export class NodeBoxFiles implements LockableBoxFiles {
   readonly folder: string;
@@ -74,7 +94,7 @@ export class NodeBoxFiles implements LockableBoxFiles {
     await this.folderReady();
     const handle = await open(path, "a");
     try {
-      await handle.write(bytes);
+      await writeAll(handle, bytes);
       await handle.datasync();
     } finally {
       await handle.close();
@@ -86,7 +106,7 @@ export class NodeBoxFiles implements LockableBoxFiles {
     await this.folderReady();
     const handle = await open(path, "w");
     try {
-      await handle.write(bytes);
+      await writeAll(handle, bytes);
       await handle.datasync();
     } finally {
       await handle.close();
@@ -99,6 +119,23 @@ export class NodeBoxFiles implements LockableBoxFiles {
 
   async rename(from: string, to: string): Promise<void> {
     await rename(this.pathOf(from), this.pathOf(to));
+    await this.syncFolder();
+  }
+
+  /**
+   * Flushes the folder's entries, so that a rename outlasts a power loss. Best effort: the
+   * rename has happened, so a failure here must not report it as failed.
+   */
+  private async syncFolder(): Promise<void> {
+    let handle: FileHandle | undefined;
+    try {
+      handle = await open(this.folder, "r");
+      await handle.sync();
+    } catch {
+      // some platforms cannot open or flush a folder
+    } finally {
+      await handle?.close().catch(() => undefined);
+    }
   }
 
   /** Deletes a file; a file that is not there is no error. */

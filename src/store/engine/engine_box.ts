@@ -1,6 +1,7 @@
 import { type Observable, Subject, filter } from "rxjs";
 import { logger } from "../../core/logger.js";
 import type { BoxFiles } from "../../platform/box_files.js";
+import { crc32 } from "../box/crc32.js";
 import { type DecodedBoxFile, decodeBoxFile, writeFrame } from "../box/frame.js";
 import type { AdapterRegistry } from "../box/registry.js";
 import { type BoxKey, ValueWriter } from "../box/tagged_value.js";
@@ -387,20 +388,43 @@ export class EngineBox<T> {
     }
   }
 
-  /** Copies the live frames, in file order, into the compaction file, then swaps it in. */
+  /**
+   * Copies the live frames, in file order, into the compaction file, then swaps it in.
+   * Runs as part of a queued job, so no append touches the file meanwhile. The entries are
+   * taken before the first await: writes made while it runs change memory only, and their
+   * frames are appended to the new file once it is in place. A failure leaves the box file
+   * and every offset as they were.
+   */
   private async compact(): Promise<void> {
     const { box: boxFile, compaction } = this.fileNames;
-    const bytes = (await this.files.read(boxFile)) ?? new Uint8Array(0);
     const live = [...this.entries.values()].sort((a, b) => a.offset - b.offset);
+    const supersededBefore = this.superseded;
+    const expectedLength = this.fileLength;
+    if (live.some((entry) => entry.offset < 0)) {
+      throw new Error("Could not compact box: an entry is not on disk yet.");
+    }
+    const bytes = (await this.files.read(boxFile)) ?? new Uint8Array(0);
+    if (bytes.length < expectedLength) {
+      throw new Error(
+        `Could not compact box: the file holds ${bytes.length} bytes, ${expectedLength} expected.`,
+      );
+    }
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     const total = live.reduce((sum, entry) => sum + entry.length, 0);
     const out = new Uint8Array(total);
     const offsets: number[] = [];
     let at = 0;
     for (const entry of live) {
-      if (entry.offset < 0 || entry.offset + entry.length > bytes.length) {
-        throw new Error("Could not compact box: Unexpected EOF.");
+      const end = entry.offset + entry.length;
+      const checksumAt = end - 4;
+      if (
+        end > expectedLength ||
+        view.getUint32(entry.offset, true) !== entry.length ||
+        crc32(bytes, entry.offset, checksumAt) !== view.getUint32(checksumAt, true)
+      ) {
+        throw new Error(`Could not compact box: no sound frame at offset ${entry.offset}.`);
       }
-      out.set(bytes.subarray(entry.offset, entry.offset + entry.length), at);
+      out.set(bytes.subarray(entry.offset, end), at);
       offsets.push(at);
       at += entry.length;
     }
@@ -411,10 +435,12 @@ export class EngineBox<T> {
       await deleteIfPresent(this.files, compaction).catch(() => undefined);
       throw error;
     }
+    // Entries replaced meanwhile keep their new offset too: a failed later write falls back to them.
     live.forEach((entry, index) => {
       entry.offset = offsets[index] as number;
     });
     this.fileLength = total;
-    this.superseded = 0;
+    this.cutBackTo = null;
+    this.superseded = Math.max(0, this.superseded - supersededBefore);
   }
 }

@@ -310,6 +310,118 @@ describe("compaction", () => {
   });
 });
 
+describe("compaction while writes arrive", () => {
+  const compactionFailures = () => logs.lines.filter((line) => line.includes("Compaction of box"));
+
+  async function dueBox() {
+    const { engine, files } = await startedEngine();
+    const box = await openStoreBox("x", Kinds.int, engine);
+    await box.put("gone", -1);
+    for (let i = 0; i < 61; i++) await box.put("k", i);
+    return { engine, files, box };
+  }
+
+  it("keeps every write made while it reads the file and writes them after it", async () => {
+    const { engine, files, box } = await dueBox();
+    const reading = files.holdNext("read", { name: "x.box" });
+    const due = box.put("k", 61);
+    await reading.reached;
+    const during = [box.put("k", 100), box.put("new", 1), box.delete("gone")];
+    expect(box.toMap()).toEqual(
+      new Map([
+        ["k", 100],
+        ["new", 1],
+      ]),
+    );
+    reading.release();
+    await Promise.all([due, ...during]);
+
+    expect(compactionFailures()).toEqual([]);
+    const frames = decodeBoxFile(files.peek("x.box") as Uint8Array, engine.registry).frames;
+    expect(frames.map((frame) => [frame.key, frame.value])).toEqual([
+      ["gone", -1],
+      ["k", 61],
+      ["k", 100],
+      ["new", 1],
+      ["gone", null],
+    ]);
+    await engine.closeBox("x");
+    const again = await openStoreBox("x", Kinds.int, engine);
+    expect(again.toMap()).toEqual(
+      new Map([
+        ["k", 100],
+        ["new", 1],
+      ]),
+    );
+  });
+
+  it("falls back to the compacted frame when a write made meanwhile fails", async () => {
+    const { engine, files, box } = await dueBox();
+    const reading = files.holdNext("read", { name: "x.box" });
+    const due = box.put("k", 61);
+    await reading.reached;
+    files.failNext("append", { partialBytes: 5 });
+    const failing = box.put("k", 100);
+    const kept = box.put("new", 1);
+    reading.release();
+    await due;
+    await expect(failing).rejects.toThrow("Injected append failure");
+    await kept;
+    expect(box.get("k")).toBe(61);
+
+    // A second compaction copies the fallen-back entry from where it now lies.
+    for (let i = 0; i < 61; i++) await box.put("new", i + 2);
+    expect(compactionFailures()).toEqual([]);
+    const frames = decodeBoxFile(files.peek("x.box") as Uint8Array, engine.registry).frames;
+    expect(frames.map((frame) => [frame.key, frame.value])).toEqual([
+      ["gone", -1],
+      ["k", 61],
+      ["new", 62],
+    ]);
+    await engine.closeBox("x");
+    const again = await openStoreBox("x", Kinds.int, engine);
+    expect(again.toMap()).toEqual(
+      new Map<string, number>([
+        ["gone", -1],
+        ["k", 61],
+        ["new", 62],
+      ]),
+    );
+  });
+
+  it("leaves the box and the writes made meanwhile intact when it fails", async () => {
+    const { engine, files, box } = await dueBox();
+    const before = files.peek("x.box") as Uint8Array;
+    const reading = files.holdNext("read", { name: "x.box" });
+    files.failNext("write", { name: "x.boxc", partialBytes: 4 });
+    const due = box.put("k", 61);
+    await reading.reached;
+    const appending = files.holdNext("append", { name: "x.box" });
+    const during = [box.put("new", 1), box.delete("gone")];
+    reading.release();
+    await due;
+
+    expect(compactionFailures()).toHaveLength(1);
+    expect(files.peek("x.boxc")).toBeNull();
+    const after = files.peek("x.box") as Uint8Array;
+    expect(after.subarray(0, before.length)).toEqual(before);
+    expect(decodeBoxFile(after, engine.registry)).toMatchObject({
+      frames: { length: 63 },
+      validLength: after.length,
+    });
+    appending.release();
+    await Promise.all(during);
+    await engine.closeBox("x");
+    const again = await openStoreBox("x", Kinds.int, engine);
+    expect(again.toMap()).toEqual(
+      new Map([
+        ["k", 61],
+        ["new", 1],
+      ]),
+    );
+  });
+});
+
 describe("failures", () => {
   it("undoes the memory change and cuts the file back when an append fails", async () => {
     const { engine, files } = await startedEngine();
