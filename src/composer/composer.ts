@@ -255,7 +255,9 @@ export class Composer {
           messaging.sendText(this.room.uid, text, { replyToId });
           inputs.clearInputContext();
         } else if (inputs.editTarget) {
-          messaging.editTextMessage(this.room.uid, inputs.editTarget, text);
+          Promise.resolve(messaging.editTextMessage(this.room.uid, inputs.editTarget, text)).catch(
+            (error: unknown) => this.log.e("editing the text failed", error),
+          );
         } else {
           messaging.sendText(this.room.uid, text);
         }
