@@ -34,6 +34,7 @@ import { authService, LoginCodes } from "./services/auth_service.js";
 import { CoreHub } from "./services/core_service.js";
 import { deliveryAckQueries } from "./services/delivery_ack_query.js";
 import { lbService } from "./services/lb_service.js";
+import { MessageHistory } from "./services/message_history.js";
 import { ProfileDirectory } from "./services/profile_services.js";
 import { RoomDirectory } from "./services/room_queries.js";
 import { DevState } from "./state.js";
@@ -124,6 +125,8 @@ export class DevServer {
   readonly profiles: ProfileDirectory;
   /** Avatars of users, mucs and bots. */
   readonly avatars = new AvatarDirectory();
+  /** Relayed messages: room lists, history pages, seen marks, edits and deletions. */
+  readonly history = new MessageHistory();
   readonly domain: string;
   private failures: FailureRule[] = [];
   private server: http2.Http2SecureServer | undefined;
@@ -139,6 +142,9 @@ export class DevServer {
     this.codes = new LoginCodes(this.clock, this.log);
     this.tokens = new Issuer(this.clock, options.tokenLifetimes ?? DEFAULT_TOKEN_LIFETIMES);
     this.core = new CoreHub(this.clock, this.log);
+    this.core.acceptedListeners.push((message, sender, recipients) =>
+      this.history.record(message, sender, recipients),
+    );
     this.rooms = new RoomDirectory(this.state, this.clock);
     this.profiles = new ProfileDirectory(this.state, this.authAccounts);
   }
@@ -290,7 +296,12 @@ export class DevServer {
       ],
       [
         QueryService.typeName,
-        { ...deliveryAckQueries(), ...this.rooms.queries(), ...this.avatars.queries() },
+        {
+          ...deliveryAckQueries(),
+          ...this.rooms.queries(),
+          ...this.avatars.queries(),
+          ...this.history.queries(),
+        },
       ],
       [AvatarService.typeName, this.avatars.service()],
       [BotService.typeName, this.avatars.botAvatars()],

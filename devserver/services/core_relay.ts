@@ -8,6 +8,7 @@ import {
 import {
   type ActivityByClient,
   Category,
+  type Message,
   type MessageDeliveryAck,
   MessageDeliveryAckSchema,
   MessageSchema,
@@ -26,6 +27,8 @@ export interface RelayHost {
   acknowledge(node: string, ack: MessageDeliveryAck, repeat: boolean): void;
   /** A message changed one of the account's rooms at `time`. */
   roomChanged(node: string, time: bigint): void;
+  /** A new message was accepted from `sender` for `recipients`. */
+  accepted?(message: Message, sender: string, recipients: readonly string[]): void;
 }
 
 /**
@@ -94,6 +97,7 @@ export class CoreRelay {
       encrypted: sent.encrypted,
       type: sent.type.case === undefined ? { case: undefined } : (sent.type as never),
     });
+    this.host.accepted?.(message, caller.node, recipients);
     for (const node of recipients) {
       this.host.roomChanged(node, time);
       this.host.inject(

@@ -6,7 +6,7 @@ import {
   type ServerPacket,
   ServerPacketSchema,
 } from "../../src/protocol/gen/proto/pub/v1/core_pb.js";
-import type { MessageDeliveryAck } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
+import type { Message, MessageDeliveryAck } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
 import type { DevClock } from "../clock.js";
 import { type Caller, callerOf } from "../context.js";
 import { CoreRelay } from "./core_relay.js";
@@ -76,6 +76,12 @@ export class CoreHub {
   readonly received: { node: string; packet: ClientPacket }[] = [];
   /** Messages, seen marks and activity between the accounts; group members for tests. */
   readonly relay: CoreRelay;
+  /** Told of every newly accepted message (the history keeps them). */
+  readonly acceptedListeners: ((
+    message: Message,
+    sender: string,
+    recipients: readonly string[],
+  ) => void)[] = [];
 
   constructor(
     private readonly clock: DevClock,
@@ -85,7 +91,15 @@ export class CoreHub {
       inject: (node, packet) => this.inject(node, packet),
       acknowledge: (node, ack, repeat) => this.acknowledge(node, ack, repeat),
       roomChanged: (node, time) => void this.roomMetadataUpdateTimes.set(node, time),
+      accepted: (message, sender, recipients) => {
+        for (const listener of this.acceptedListeners) listener(message, sender, recipients);
+      },
     });
+  }
+
+  /** Moves the account's room-metadata time, as a room change elsewhere would. */
+  touchRoomMetadata(node: string, time: bigint): void {
+    this.roomMetadataUpdateTimes.set(node, time);
   }
 
   /** Sends a packet on every open stream of the account; answers how many streams got it. */

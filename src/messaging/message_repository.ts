@@ -24,7 +24,11 @@ import type { SeenStore } from "../store/stores/seen_store.js";
 import { Message, PendingMessage, type SendingStatus } from "../store/values/index.js";
 import { messageRecordIsHidden } from "./body/index.js";
 import { toProtoMessage } from "./conversions/index.js";
+import type { MessageEdits } from "./edits/message_edits.js";
+import type { HistoryPages } from "./history/history_pages.js";
+import type { PendingResender } from "./resend/pending_resender.js";
 import type { PendingMessageStore } from "./stores/index.js";
+import type { RoomSync } from "./sync/room_sync.js";
 
 /** The room repository's answer for packet ids. */
 export interface LastMessageIds {
@@ -61,6 +65,14 @@ export interface PacketIdOptions {
   readonly extraId?: number | null;
 }
 
+/** The services built over the repository: reconnection sync, resend, history and edits. */
+export interface MessageRepositoryParts {
+  readonly sync: RoomSync;
+  readonly resender: PendingResender;
+  readonly history: HistoryPages;
+  readonly edits: MessageEdits;
+}
+
 /** Typing and sending activity go to users and groups only. */
 const ACTIVITY_ROOMS: ReadonlySet<Category> = new Set([Category.USER, Category.GROUP]);
 
@@ -72,11 +84,28 @@ export class MessageRepository {
   private readonly o: MessageRepositoryOptions;
   private readonly micros: MicrosClock;
   private readonly log: AppLog;
+  private attached: Partial<MessageRepositoryParts> = {};
 
   constructor(options: MessageRepositoryOptions) {
     this.o = options;
     this.micros = options.microsClock ?? systemMicrosClock;
     this.log = options.log ?? logger;
+  }
+
+  /** Attaches the services built over this repository. */
+  attach(parts: Partial<MessageRepositoryParts>): void {
+    this.attached = { ...this.attached, ...parts };
+  }
+
+  get parts(): Partial<MessageRepositoryParts> {
+    return this.attached;
+  }
+
+  /** Syncs and resends after every connection; each call adds a subscription. */
+  watchConnection(): void {
+    if (this.attached.sync === undefined)
+      this.log.w("no room sync attached to watch the connection");
+    this.attached.sync?.watchConnection();
   }
 
   /** Sends a text without waiting for any of the sending steps. */

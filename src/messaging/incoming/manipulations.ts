@@ -124,7 +124,8 @@ export class MessageManipulations {
     if (live) {
       const seen = await deps.seen.getMySeen(roomText);
       const targetId = int64ToNumber(event.messageId);
-      if (seen.messageId > 0 && seen.messageId <= targetId) {
+      // A message at or below the seen mark was read; only an unread one lowers the count.
+      if (seen.messageId > 0 && seen.messageId < targetId) {
         await this.steps.countHiddenMessage(roomText);
       }
     }

@@ -1,0 +1,240 @@
+import { clone, create } from "@bufbuild/protobuf";
+import { Code, ConnectError, type HandlerContext, type ServiceImpl } from "@connectrpc/connect";
+import {
+  Category,
+  type Message,
+  MessageSchema,
+  type RoomMetadata,
+  RoomMetadataSchema,
+  type Uid,
+  UidSchema,
+} from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
+import {
+  FetchMessagesType,
+  type QueryService,
+} from "../../src/protocol/gen/proto/pub/v1/query_pb.js";
+import { callerOf } from "../context.js";
+
+/** One conversation as the double keeps it: its messages by id and its members. */
+interface HistoryRoom {
+  /** A user room's two nodes, or the group or channel uid. */
+  readonly key: string;
+  readonly group: Uid | undefined;
+  readonly members: Set<string>;
+  readonly messages: Message[];
+}
+
+const uidKey = (uid: Uid): string => `${uid.category}:${uid.node}`;
+const userUid = (node: string): Uid => create(UidSchema, { category: Category.USER, node });
+
+function roomKeyOf(node: string, room: Uid): string {
+  if (room.category === Category.USER) return `0:${[node, room.node].sort().join("|")}`;
+  return uidKey(room);
+}
+
+const isHidden = (message: Message): boolean =>
+  message.type.case === undefined ||
+  (message.type.case === "persistEvent" &&
+    message.type.value.type.case === "messageManipulationPersistentEvent");
+
+/**
+ * The history the double keeps of relayed messages: room lists, message pages, own and
+ * others' seen marks, edits and deletions with the sender's (or a group admin's) right.
+ */
+export class MessageHistory {
+  private readonly rooms = new Map<string, HistoryRoom>();
+  /** Room lists seeded by tests (metadata only), per account. */
+  private readonly seeded = new Map<string, RoomMetadata[]>();
+  /** Per account and room key: the account's own seen id. */
+  private readonly seen = new Map<string, number>();
+  private readonly admins = new Map<string, Set<string>>();
+  /** Room-list requests as they arrived: caller node and pointer. */
+  readonly roomListRequests: { node: string; pointer: number }[] = [];
+  /** Message-page requests as they arrived. */
+  readonly pageRequests: { node: string; pointer: bigint; type: FetchMessagesType }[] = [];
+
+  /** A message the relay accepted, from `sender` to `recipients`. */
+  record(message: Message, sender: string, recipients: readonly string[]): void {
+    const to = message.to;
+    if (to === undefined) return;
+    const key = roomKeyOf(sender, to);
+    let room = this.rooms.get(key);
+    if (room === undefined) {
+      room = {
+        key,
+        group: to.category === Category.USER ? undefined : to,
+        members: new Set(),
+        messages: [],
+      };
+      this.rooms.set(key, room);
+    }
+    room.members.add(sender);
+    if (to.category === Category.USER) room.members.add(to.node);
+    for (const node of recipients) room.members.add(node);
+    room.messages.push(clone(MessageSchema, message));
+    room.messages.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  }
+
+  /** Gives an account `count` rooms of metadata only (for long room lists). */
+  seedRooms(node: string, count: number, lastUpdate: bigint): void {
+    const list = this.seeded.get(node) ?? [];
+    for (let i = 0; i < count; i++) {
+      list.push(
+        create(RoomMetadataSchema, {
+          roomUid: create(UidSchema, {
+            category: Category.GROUP,
+            node: `seeded-${node}-${list.length}`,
+          }),
+          lastMessageId: BigInt(i + 1),
+          firstMessageId: 0n,
+          lastUpdate,
+          lastSeenId: BigInt(i + 1),
+        }),
+      );
+    }
+    this.seeded.set(node, list);
+  }
+
+  setSeen(node: string, room: Uid, id: number): void {
+    this.seen.set(`${node}#${roomKeyOf(node, room)}`, id);
+  }
+
+  setGroupAdmins(group: Uid, nodes: readonly string[]): void {
+    this.admins.set(uidKey(group), new Set(nodes));
+  }
+
+  /** The stored copy of a message of a room, for tests. */
+  message(node: string, room: Uid, id: bigint): Message | undefined {
+    return this.rooms.get(roomKeyOf(node, room))?.messages.find((m) => m.id === id);
+  }
+
+  /** Messages of a room carrying the packet id, for tests that count deliveries. */
+  countPacket(node: string, room: Uid, packetId: string): number {
+    return (
+      this.rooms.get(roomKeyOf(node, room))?.messages.filter((m) => m.packetId === packetId)
+        .length ?? 0
+    );
+  }
+
+  private roomOf(node: string, room: Uid | undefined): HistoryRoom | undefined {
+    if (room === undefined) throw new ConnectError("room is missing", Code.InvalidArgument);
+    const found = this.rooms.get(roomKeyOf(node, room));
+    return found?.members.has(node) ? found : undefined;
+  }
+
+  private metadataOf(node: string): RoomMetadata[] {
+    const list: RoomMetadata[] = [];
+    for (const room of this.rooms.values()) {
+      if (!room.members.has(node)) continue;
+      const other = [...room.members].find((member) => member !== node) ?? node;
+      const roomUid = room.group ?? userUid(other);
+      const last = room.messages.at(-1);
+      const own = room.messages.filter((m) => m.from?.node === node).at(-1);
+      list.push(
+        create(RoomMetadataSchema, {
+          roomUid,
+          lastMessageId: last?.id ?? 0n,
+          firstMessageId: 0n,
+          lastUpdate: last?.time ?? 0n,
+          lastCurrentUserSentMessageId: own?.id ?? 0n,
+          lastSeenId: BigInt(this.seen.get(`${node}#${room.key}`) ?? 0),
+        }),
+      );
+    }
+    list.sort((a, b) => uidKey(a.roomUid as Uid).localeCompare(uidKey(b.roomUid as Uid)));
+    return [...list, ...(this.seeded.get(node) ?? [])];
+  }
+
+  private changeable(node: string, room: Uid | undefined, id: bigint, other: boolean): Message {
+    const found = this.roomOf(node, room)?.messages.find((m) => m.id === id);
+    if (found === undefined) throw new ConnectError("no such message", Code.NotFound);
+    const own = found.from?.node === node;
+    if (!other && !own) throw new ConnectError("not the sender", Code.PermissionDenied);
+    if (other) {
+      const group = room as Uid;
+      if (group.category === Category.USER || !this.admins.get(uidKey(group))?.has(node)) {
+        throw new ConnectError("no right to delete others' messages", Code.PermissionDenied);
+      }
+    }
+    return found;
+  }
+
+  queries(): Partial<ServiceImpl<typeof QueryService>> {
+    const node = (context: HandlerContext) => callerOf(context).node;
+    return {
+      getAllUserRoomMeta: (req, context) => {
+        this.roomListRequests.push({ node: node(context), pointer: req.pointer });
+        const all = this.metadataOf(node(context));
+        const limit = Math.max(0, req.limit);
+        return {
+          roomsMeta: all.slice(req.pointer, req.pointer + limit),
+          finished: req.pointer + limit >= all.length,
+        };
+      },
+      fetchMessages: (req, context) => {
+        this.pageRequests.push({ node: node(context), pointer: req.pointer, type: req.type });
+        const room = this.roomOf(node(context), req.roomUid);
+        if (room === undefined) return { messages: [] };
+        const candidates = room.messages.filter(
+          (m) =>
+            (!req.justNotHiddenMessages || !isHidden(m)) &&
+            (!req.justHiddenMessages || isHidden(m)),
+        );
+        const limit = Math.max(0, req.limit);
+        const messages =
+          req.type === FetchMessagesType.BACKWARD_FETCH
+            ? candidates
+                .filter((m) => m.id <= req.pointer)
+                .reverse()
+                .slice(0, limit)
+            : candidates.filter((m) => m.id >= req.pointer).slice(0, limit);
+        return { messages };
+      },
+      updateMessage: (req, context) => {
+        const message = req.message;
+        if (message === undefined || message.type.case === undefined) {
+          throw new ConnectError("no new body", Code.InvalidArgument);
+        }
+        const found = this.changeable(node(context), message.to, req.messageId, false);
+        found.type = clone(MessageSchema, create(MessageSchema, { type: message.type })).type;
+        found.edited = true;
+        return {};
+      },
+      deleteMessage: (req, context) => {
+        const found = this.changeable(node(context), req.roomUid, req.messageId, false);
+        found.type = { case: undefined };
+        return {};
+      },
+      deleteOtherMessage: (req, context) => {
+        const found = this.changeable(node(context), req.roomUid, req.messageId, true);
+        found.type = { case: undefined };
+        return {};
+      },
+      fetchCurrentUserSeenData: (req, context) => {
+        const caller = node(context);
+        if (req.roomUid === undefined)
+          throw new ConnectError("room is missing", Code.InvalidArgument);
+        const id = this.seen.get(`${caller}#${roomKeyOf(caller, req.roomUid)}`);
+        if (id === undefined) throw new ConnectError("no seen mark", Code.NotFound);
+        return { seen: { id: BigInt(id), from: userUid(caller), to: req.roomUid } };
+      },
+      fetchLastOtherUserSeenData: (req, context) => {
+        const caller = node(context);
+        const room = this.roomOf(caller, req.roomUid);
+        let best = -1;
+        for (const member of room?.members ?? []) {
+          if (member === caller) continue;
+          best = Math.max(best, this.seen.get(`${member}#${room?.key}`) ?? -1);
+        }
+        if (best < 0) throw new ConnectError("no seen mark", Code.NotFound);
+        return { seen: { id: BigInt(best), to: req.roomUid } };
+      },
+      countIsHiddenMessages: (req, context) => {
+        const room = this.roomOf(node(context), req.roomUid);
+        const count = room?.messages.filter((m) => m.id >= req.messageId && isHidden(m)).length;
+        return { count: count ?? 0 };
+      },
+      fetchMentionList: () => ({ idList: [] }),
+    };
+  }
+}
