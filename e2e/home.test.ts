@@ -3,8 +3,20 @@ import { tmpdir } from "node:os";
 import * as path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { create } from "@bufbuild/protobuf";
+import { decodeJwt } from "jose";
+import { factoryFor, tokenInterceptor } from "../devserver/app_clients.js";
+import { DevServer } from "../devserver/server.js";
+import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { type Host, startHost } from "../host/host.js";
-import { logger } from "../src/core/logger.js";
+import { ignoreCallEvents } from "../src/connection/core_stream/collaborators.js";
+import { ConnectionStatus } from "../src/connection/core_stream/connection_status.js";
+import { CoreStreamService } from "../src/connection/core_stream/core_stream_service.js";
+import { AppLog, logger } from "../src/core/logger.js";
+import { mainRoadStores, processorOver, userAuth } from "../src/messaging/incoming/test_kit.js";
+import { MessageRepository } from "../src/messaging/message_repository.js";
+import { AlwaysOnlineConnectivity } from "../src/platform/node/connectivity.js";
+import { Category, UidSchema } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { buildPages, callProbe, launchChromium, repo } from "./support.js";
 
 logger.setLevel("off");
@@ -13,14 +25,22 @@ let root: string;
 let host: Host;
 let browser: Browser;
 let page: Page;
+let double: DevServer;
 
 beforeAll(async () => {
   root = await mkdtemp(path.join(tmpdir(), "yuvo-e2e-home-"));
   await buildPages(path.join(root, "page"), { home: "e2e/home_probe/index.html" });
-  host = await startHost({ dataDir: path.join(root, "data"), pageDir: path.join(root, "page") });
+  double = await DevServer.start({ log: () => {} });
+  host = await startHost({
+    dataDir: path.join(root, "data"),
+    pageDir: path.join(root, "page"),
+    extraCaPems: [double.caPem],
+  });
   browser = await launchChromium();
   page = await browser.newPage({ viewport: { width: 480, height: 900 } });
+  // The main page trades the one-time launch code for the tab's bridge token.
   await page.goto(host.launchUrl());
+  await page.locator('[data-key="bridgeState"][data-state="open"]').waitFor();
   await page.goto(`${host.origin}/e2e/home_probe/index.html`);
   await page.waitForFunction(() => "probe" in window);
 }, 120_000);
@@ -28,6 +48,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await host?.close();
+  await double?.stop();
   if (root) await rm(root, { recursive: true, force: true });
 });
 
@@ -90,5 +111,107 @@ describe("the chat list", () => {
       '[data-key="chat-list"][data-category="0"] [data-key^="chatItem/"]',
     );
     await expect.poll(() => personal.count()).toBe(4);
+  });
+});
+
+/** The other account, signed in from Node: its own core stream and message repository. */
+async function otherAccount(node: string) {
+  const quiet = new AppLog("warning", []);
+  const { accessToken } = await double.sessionTokens(node, "other");
+  const auth = userAuth(node, String(decodeJwt(accessToken).jti));
+  const { factory } = factoryFor(double, [tokenInterceptor(() => accessToken)]);
+  const stores = await mainRoadStores();
+  const { processor } = processorOver(stores, auth, { log: quiet });
+  const coreStream = new CoreStreamService({
+    openCoreStream: true,
+    channels: factory,
+    auth: { selectServer: async () => {}, isCurrentUser: auth.isCurrentUser },
+    incomingEvents: {
+      processMessage: processor.processMessage.bind(processor),
+      processSeen: processor.processSeen.bind(processor),
+      processActivity: processor.processActivity.bind(processor),
+      processRoomPresence: processor.processRoomPresence.bind(processor),
+      processMessageAck: processor.processMessageAck.bind(processor),
+    },
+    callState: ignoreCallEvents,
+    pendingMessages: stores.pending,
+    settings: { lastRoomMetadataUpdateTime: () => 0n, saveLastMessageDeliveryAck: () => {} },
+    connectivity: new AlwaysOnlineConnectivity(),
+    platform: { isMobile: false },
+    log: quiet,
+  });
+  const repository = new MessageRepository({
+    pending: stores.pending,
+    rooms: stores.rooms,
+    seen: stores.seen,
+    coreStream,
+    cache: stores.cache,
+    lastMessageIds: {
+      getLastMessageId: async (uid) => (await stores.rooms.getRoom(uid))?.lastMessageId ?? -1,
+    },
+    auth,
+    log: quiet,
+  });
+  await expect
+    .poll(() => coreStream.status.value, { timeout: 10_000 })
+    .toBe(ConnectionStatus.Connected);
+  return {
+    send: (to: string, text: string) =>
+      repository.queueText(text, create(UidSchema, { category: Category.USER, node: to })),
+    stop: async () => {
+      await coreStream.dispose();
+      await stores.engine.stop();
+    },
+  };
+}
+
+describe("the chat list over the service double", () => {
+  it("moves the room of a message the other account sent to the top with a badge", async () => {
+    const [me, other] = SEEDED_ACCOUNTS as [
+      (typeof SEEDED_ACCOUNTS)[0],
+      (typeof SEEDED_ACCOUNTS)[0],
+    ];
+    const { accessToken } = await double.sessionTokens(me.node, "page");
+    await callProbe(page, "start", 3, true, {
+      node: me.node,
+      host: double.host,
+      port: double.port,
+      accessToken,
+      sessionId: String(decodeJwt(accessToken).jti),
+    });
+    await expect.poll(() => callProbe<boolean>(page, "connected"), { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(() => page.locator('[data-key="connection-title"]').getAttribute("data-status"))
+      .toBe("Connected");
+    await page.locator('[data-key="chatItem/0:user2"]').waitFor();
+
+    // A room without a seen mark counts nothing unread; this one is known, with nothing seen.
+    const room = `0:${other.node}`;
+    await callProbe(page, "seedSeen", room, 0);
+    const sender = await otherAccount(other.node);
+    try {
+      await sender.send(me.node, "hello from the other side");
+      await page
+        .locator(`[data-key="chatItem/${room}"] [data-key="unread-counter"]`)
+        .waitFor({ timeout: 10_000 })
+        .catch(async (error) => {
+          throw new Error(`no counter; rows ${JSON.stringify(await listOrder())}: ${error}`);
+        });
+      await expect
+        .poll(listOrder, { timeout: 5000 })
+        .toEqual([room, "0:user0", "0:user1", "0:user2"]);
+      expect(
+        await page
+          .locator(`[data-key="chatItem/${room}"] [data-key="unread-counter"]`)
+          .textContent(),
+      ).toBe("1");
+      expect(
+        await page
+          .locator(`[data-key="chatItem/${room}"] [data-key="tile-subtitle"]`)
+          .textContent(),
+      ).toBe("hello from the other side");
+    } finally {
+      await sender.stop();
+    }
   });
 });

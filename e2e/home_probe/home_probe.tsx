@@ -13,9 +13,18 @@ import {
   type Subscription,
   shareReplay,
 } from "rxjs";
+import { ignoreCallEvents } from "../../src/connection/core_stream/collaborators.js";
+import { CoreStreamService } from "../../src/connection/core_stream/core_stream_service.js";
+import { ServiceChannelFactory } from "../../src/connection/service_channel_factory.js";
+import { AppLog } from "../../src/core/logger.js";
 import { EnglishTexts } from "../../src/core/localization/index.js";
+import { titleStatusOfConnection } from "../../src/home/home_wiring.js";
+import { connectPageBridge } from "../../src/platform/bridge/page_bridge.js";
+import { TunnelGrpcTransportFactory } from "../../src/platform/bridge/tunnel_grpc_transport_factory.js";
+import { AlwaysOnlineConnectivity } from "../../src/platform/node/connectivity.js";
 import { type HomeRooms, homeDeps, type TitleStatusConditions } from "../../src/home/home_deps.js";
 import { homeRouterOf } from "../../src/home/home_wiring.js";
+import { ConnectionStatus } from "../../src/connection/core_stream/connection_status.js";
 import { registerHomePages } from "../../src/home/register_home_pages.js";
 import {
   type Activity,
@@ -35,7 +44,7 @@ import { Message } from "../../src/store/values/message.js";
 import { GrowingBoxFiles } from "./growing_box_files.js";
 
 const texts = EnglishTexts();
-const ME = newUid(Category.USER, "me");
+let ME = newUid(Category.USER, "me");
 const START = new Date(2026, 0, 1, 9, 0).getTime();
 let root: Root | null = null;
 let road: {
@@ -58,10 +67,26 @@ function textMessage(room: Uid, from: Uid, id: number, text: string, time: numbe
   });
 }
 
-async function start(roomCount = 3, show = true) {
+/** The signed-in account on the service double, for a page whose messages come over the core stream. */
+interface DoubleSession {
+  node: string;
+  host: string;
+  port: number;
+  accessToken: string;
+  sessionId: string;
+}
+
+let bridge: ReturnType<typeof connectPageBridge> | null = null;
+let coreStream: CoreStreamService | null = null;
+
+async function start(roomCount = 3, show = true, session: DoubleSession | null = null) {
   root?.unmount();
+  await coreStream?.dispose();
+  coreStream = null;
+  ME = newUid(Category.USER, session?.node ?? "me");
   const stores = await mainRoadStores(new GrowingBoxFiles());
-  const kit = processorOver(stores, userAuth(ME.node));
+  const auth = userAuth(ME.node, session?.sessionId ?? "s1");
+  const kit = processorOver(stores, auth);
   road = { stores, kit };
   const { rooms, seen } = stores;
   for (let i = 0; i < roomCount; i++) {
@@ -101,7 +126,11 @@ async function start(roomCount = 3, show = true) {
   const router = new Router();
   const deps = homeDeps({
     rooms: homeRooms,
-    messages: { connectionTitleStatus: status },
+    messages: {
+      connectionTitleStatus: session
+        ? titleStatusOfConnection(connect(session, stores, kit))
+        : status,
+    },
     router: homeRouterOf(router),
     auth: { isCurrentUser: (uid) => uidAsString(uid) === uidAsString(ME) },
     text: (key) => texts.get(key) ?? key,
@@ -124,6 +153,57 @@ async function start(roomCount = 3, show = true) {
   );
   if (show) void router.rootNavigator.push("/", router.pages.build("HomePage", {}));
   return true;
+}
+
+/** Opens the core stream to the double; what it brings goes to the incoming-event processor. */
+function connect(
+  session: DoubleSession,
+  stores: Awaited<ReturnType<typeof mainRoadStores>>,
+  kit: ReturnType<typeof processorOver>,
+) {
+  bridge ??= connectPageBridge();
+  const factory = new ServiceChannelFactory({
+    transports: new TunnelGrpcTransportFactory(bridge, () => ({
+      host: session.host,
+      port: session.port,
+    })),
+    settings: {
+      bestDomain: () => "",
+      hostSetByUser: () => "",
+      badCertificateConnectionEnabled: () => false,
+    },
+    interceptors: () => [
+      (next) => async (req) => {
+        if ((req.header.get("access_token") ?? "") === "") {
+          req.header.set("access_token", session.accessToken);
+        }
+        return next(req);
+      },
+    ],
+  });
+  const { processor } = kit;
+  coreStream = new CoreStreamService({
+    openCoreStream: true,
+    channels: factory,
+    auth: {
+      selectServer: async () => {},
+      isCurrentUser: (uid) => uid?.category === Category.USER && uid.node === ME.node,
+    },
+    incomingEvents: {
+      processMessage: processor.processMessage.bind(processor),
+      processSeen: processor.processSeen.bind(processor),
+      processActivity: processor.processActivity.bind(processor),
+      processRoomPresence: processor.processRoomPresence.bind(processor),
+      processMessageAck: processor.processMessageAck.bind(processor),
+    },
+    callState: ignoreCallEvents,
+    pendingMessages: stores.pending,
+    settings: { lastRoomMetadataUpdateTime: () => 0n, saveLastMessageDeliveryAck: () => {} },
+    connectivity: new AlwaysOnlineConnectivity(),
+    platform: { isMobile: false },
+    log: new AppLog("warning", []),
+  });
+  return coreStream.status;
 }
 
 /** A message from the peer of a private room (or a member of a group), as the server pushes it. */
@@ -207,8 +287,16 @@ async function measureBurst(roomCount: number, perSecond: number, seconds: numbe
   };
 }
 
+/** Stores the user's seen mark of a room (0: a room known, nothing in it seen yet). */
+async function seedSeen(roomText: string, messageId: number) {
+  if (!road) throw new Error("not started");
+  await road.stores.seen.updateMySeen(roomText, { messageId });
+}
+
 const probe = {
   start,
+  seedSeen,
+  connected: () => coreStream?.status.value === ConnectionStatus.Connected,
   receive,
   receiveBurst,
   measureBurst,

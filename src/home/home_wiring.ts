@@ -1,4 +1,4 @@
-import { distinctUntilChanged, map, type Observable, shareReplay } from "rxjs";
+import { distinctUntilChanged, map, Observable, shareReplay } from "rxjs";
 import type { ConnectionStatus } from "../connection/core_stream/connection_status.js";
 import type { LinePreview } from "../content/preview_line/line_preview.js";
 import type { MessagePreviewService } from "../messaging/previews/message_preview_service.js";
@@ -90,9 +90,9 @@ const TITLE_OF_CONNECTION: Record<ConnectionStatus, TitleStatusConditions> = {
  * none of its own (it adds Syncing and Updating while the update after connecting runs).
  */
 export function titleStatusOfConnection(
-  status: Observable<ConnectionStatus>,
+  status: Pick<Observable<ConnectionStatus>, "subscribe">,
 ): Observable<TitleStatusConditions> {
-  return status.pipe(
+  return new Observable<ConnectionStatus>((subscriber) => status.subscribe(subscriber)).pipe(
     map((value) => TITLE_OF_CONNECTION[value] ?? "Connecting"),
     distinctUntilChanged(),
   );
