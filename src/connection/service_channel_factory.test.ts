@@ -125,7 +125,7 @@ const rows: Row[] = [
     "avatar",
     "avatar.AvatarService/GetAvatar",
     (f) => f.avatarClient.getAvatar({}),
-    Code.Unimplemented,
+    "ok",
   ],
   [
     "serviceDiscovery",
