@@ -1,0 +1,78 @@
+// A sending device of the double with the reconnection parts attached: room sync, resend,
+// history pages and edits, with in-memory settings.
+import { create } from "@bufbuild/protobuf";
+import { factoryFor, tokenInterceptor } from "../../../devserver/app_clients.js";
+import type { DevServer } from "../../../devserver/server.js";
+import {
+  type MessageDeliveryAck,
+  MessageDeliveryAckSchema,
+  type Uid,
+} from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { processorOver } from "../incoming/test_kit.js";
+import { sendingDevice } from "../sends/sends_test_kit.js";
+import { attachReconnection } from "./reconnection.js";
+import type { RoomSyncSettings, SyncRoomOperations } from "./room_sync.js";
+
+export class MemorySyncSettings implements RoomSyncSettings {
+  allFetched = false;
+  storedTime = 0;
+  ack: MessageDeliveryAck = create(MessageDeliveryAckSchema);
+  allRoomsFetched(): boolean {
+    return this.allFetched;
+  }
+  setAllRoomsFetched(value: boolean): void {
+    this.allFetched = value;
+  }
+  lastRoomMetadataUpdateTime(): number {
+    return this.storedTime;
+  }
+  setLastRoomMetadataUpdateTime(time: number): void {
+    this.storedTime = time;
+  }
+  lastMessageDeliveryAck(): MessageDeliveryAck {
+    return this.ack;
+  }
+}
+
+export async function reconnectingDevice(double: DevServer, node: string, root: string) {
+  const device = await sendingDevice(double, node, root);
+  const { accessToken } = await double.sessionTokens(node);
+  const { factory } = factoryFor(double, [tokenInterceptor(() => accessToken)]);
+  const settings = new MemorySyncSettings();
+  const stores = device.stores;
+  const roomOperations: SyncRoomOperations = {
+    fetchBlockedList: async () => {},
+    clearReadRooms: async () => {},
+    muteRoom: async () => {},
+    resolveName: async () => "",
+    getRoom: (uid) => stores.rooms.getRoom(uid),
+    setMentionIds: (uid, ids) => stores.rooms.updateRoom(uid, { mentionsId: ids }),
+    addMentionIds: async (uid: Uid, ids) => {
+      const stored = (await stores.rooms.getRoom(uid))?.mentionsId ?? [];
+      await stores.rooms.updateRoom(uid, { mentionsId: [...new Set([...stored, ...ids])] });
+    },
+  };
+  const { processor } = processorOver(stores, device.auth, { messageEvents: device.messageEvents });
+  const parts = attachReconnection({
+    repository: device.repository,
+    lastMessageIds: {
+      getLastMessageId: async (uid) => (await stores.rooms.getRoom(uid))?.lastMessageId ?? -1,
+    },
+    coreStream: device.coreStream,
+    channels: factory,
+    messages: stores.messages,
+    pending: stores.pending,
+    rooms: stores.rooms,
+    seen: stores.seen,
+    scrollPositions: stores.scrollPositions,
+    cache: stores.cache,
+    processor,
+    roomOperations,
+    settings,
+    auth: device.auth,
+    events: device.messageEvents,
+    fileSends: device.fileSends,
+    uploads: device.uploads,
+  });
+  return { ...device, ...parts, settings, roomOperations };
+}
