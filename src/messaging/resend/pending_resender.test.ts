@@ -73,7 +73,7 @@ async function setUp({ lastId = 10, updateFails = false } = {}) {
       storeShowAndSend: (p) => void sent.push(`again ${p.packetId}`),
     },
     uploadPendingFile: async (p) => p.copyWith({ status: "UPLOAD_FILE_FAIL" }),
-    uploads: { recordLocalFile: async () => {}, uploadFile: async () => null },
+    uploads: { uploadFile: async () => null },
     query: () => ({
       updateMessage: async (req) => {
         if (updateFails) throw new Error("offline");

@@ -8,6 +8,7 @@ import { SEEDED_ACCOUNTS } from "../../../devserver/state.js";
 import { ConnectionStatus } from "../../connection/core_stream/connection_status.js";
 import { logger } from "../../core/logger.js";
 import { Category, type Uid, UidSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import type { PendingMessage } from "../../store/values/index.js";
 import { reconnectingDevice } from "../sync/reconnection_test_kit.js";
 
 logger.setLevel(process.env.DEBUG_RESEND ? "all" : "off");
@@ -47,7 +48,7 @@ describe("after a reconnection every pending message is delivered exactly once",
     const room = user(babak.node);
     const accepted = double.core.relay.acceptedCount;
     double.core.ackMode = mode;
-    const sent = [];
+    const sent: PendingMessage[] = [];
     for (const text of ["one", "two", "three"]) {
       sent.push(await device.repository.queueText(text, room));
     }
