@@ -3,7 +3,7 @@
 import "@fontsource-variable/vazirmatn";
 import { create } from "@bufbuild/protobuf";
 import { createRoot, type Root } from "react-dom/client";
-import { BehaviorSubject } from "rxjs";
+import { BehaviorSubject, map, of } from "rxjs";
 import { registerRoomPage } from "../../src/chat/room_page/register_room_page.js";
 import type { RoomPageDeps } from "../../src/chat/room_page/room_page_deps.js";
 import { MessageViewServicesProvider } from "../../src/content/bodies/message_view_services.js";
@@ -127,7 +127,14 @@ function mount(room: ProbeRoom) {
       roomColors={pair.roomColorSchemes(false, { isCurrentUser: (t) => t === uidAsString(ME) })}
       direction="ltr"
     >
-      <MessageViewServicesProvider services={{ isCurrentUser: isMe }}>
+      <MessageViewServicesProvider
+        services={{
+          isCurrentUser: isMe,
+          watchPendingMessage: (_room, packetId) =>
+            room.pending.pipe(map((list) => list.find((p) => p.packetId === packetId) ?? null)),
+          watchOthersSeen: () => of({ messageId: room.room.value.lastMessageId }),
+        }}
+      >
         <div style={{ height: "100vh" }}>
           <NavigatorView navigator={router.nestedNavigator} />
         </div>
@@ -145,6 +152,23 @@ const probe = {
     void router?.openRoom(current.uid);
     return router?.currentRouteName ?? "";
   },
+  /** Opens a room and resolves with the milliseconds until its first message rows show. */
+  async openTimed(count: number): Promise<number> {
+    const start = performance.now();
+    probe.open(count);
+    while (!document.querySelector('[data-key^="message-row-"]')) {
+      await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+    }
+    return performance.now() - start;
+  },
+  rowsOnScreen: () => document.querySelectorAll('[data-key^="message-row-"]').length,
+  /** The smallest key number of the rows mounted. */
+  lowestRow: () =>
+    Math.min(
+      ...[...document.querySelectorAll('[data-key^="message-row-"]')].map((row) =>
+        Number(row.getAttribute("data-key")?.slice("message-row-".length)),
+      ),
+    ),
   back(): void {
     router?.pop();
   },
@@ -186,16 +210,23 @@ const probe = {
     room.room.next(room.room.value.copyWith({ lastMessageId: id, lastMessage: message }));
     room.pending.next(list.slice(0, -1));
   },
-  /** Scrolls the list by `rows` rows of about `step` pixels, one frame at a time. */
-  async scrollUp(rows: number, step = 60): Promise<number> {
+  /** Scrolls back until `rows` more rows have come into view; resolves with the frames taken. */
+  async scrollUp(rows: number, step = 1200): Promise<{ frames: number; worstFrameMs: number }> {
     const scroller = document.querySelector('[data-key="message-list"]') as HTMLElement;
-    const perFrame = 20;
-    for (let done = 0; done < rows; done += perFrame) {
-      scroller.scrollTop -= perFrame * step;
+    const target = probe.lowestRow() - rows;
+    let frames = 0;
+    let worst = 0;
+    let last = performance.now();
+    while (probe.lowestRow() > target && frames < 100_000) {
+      scroller.scrollTop -= step;
       await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+      const now = performance.now();
+      worst = Math.max(worst, now - last);
+      last = now;
+      frames++;
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
-    return scroller.scrollTop;
+    return { frames, worstFrameMs: worst };
   },
 };
 

@@ -11,6 +11,7 @@ import { rowKeyOf, startPosition } from "./list_rules.js";
 import { MessageListItem } from "./message_list_item.js";
 
 const CONNECTED = of("Connected");
+const DEFAULT_MESSAGE_HEIGHT = 50;
 
 function useListWidth(): [React.RefObject<HTMLDivElement | null>, number] {
   const ref = useRef<HTMLDivElement>(null);
@@ -75,7 +76,8 @@ function MessageListView({
     });
     page.startIndex = position.index;
     page.startAlignment = position.alignment;
-    return position;
+    // An item with alignment 1 ends at the bottom of the viewport.
+    return { index: position.index, align: "end" as const };
   });
 
   useEffect(() => {
@@ -95,9 +97,10 @@ function MessageListView({
       data-key="message-list"
       style={{ flex: 1, height: "100%" }}
       totalCount={snapshot.itemCount + 1}
-      // An item with alignment 1 ends at the bottom of the viewport.
-      initialTopMostItemIndex={{ index: start.index, align: "end" }}
+      initialTopMostItemIndex={start}
       computeItemKey={(index) => rowKeyOf(first + index)}
+      // Unmeasured rows count as one default message height (the end spacer is measured first).
+      defaultItemHeight={DEFAULT_MESSAGE_HEIGHT}
       increaseViewportBy={{ top: 400, bottom: 400 }}
       followOutput={(atBottom) => (page.openAtEnd || atBottom ? "auto" : false)}
       rangeChanged={({ startIndex, endIndex }) => page.visibleRangeChanged(startIndex, endIndex)}

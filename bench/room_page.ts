@@ -1,0 +1,74 @@
+// The room page in Chromium: a group of 50,000 messages opened at the end through the router.
+// Prints the time to the first message rows, and the JS heap (after a forced collection)
+// before and after scrolling 5,000 rows back through the history.
+// Run: npx tsx bench/room_page.ts
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import * as path from "node:path";
+import { buildPages, callProbe, launchChromium } from "../e2e/support.js";
+import { startHost } from "../host/host.js";
+import { logger } from "../src/core/logger.js";
+
+const MESSAGES = 50_000;
+const SCROLLED_ROWS = Number(process.env.ROWS ?? 5_000);
+const MB = 1024 * 1024;
+
+async function main() {
+  logger.setLevel("off");
+  const root = await mkdtemp(path.join(tmpdir(), "yuvo-bench-room-"));
+  await buildPages(path.join(root, "page"), { room: "e2e/room_probe/index.html" });
+  const host = await startHost({
+    dataDir: path.join(root, "data"),
+    pageDir: path.join(root, "page"),
+  });
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage({ viewport: { width: 480, height: 900 } });
+    await page.goto(host.launchUrl());
+    await page.goto(`${host.origin}/e2e/room_probe/index.html`);
+    await page.waitForFunction(() => "probe" in window);
+    const cdp = await page.context().newCDPSession(page);
+    const heap = async () => {
+      await cdp.send("HeapProfiler.collectGarbage");
+      const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+      return usedSize / MB;
+    };
+
+    // A warm-up room, so that the measured open does not pay for loading the page's code.
+    await callProbe(page, "openTimed", 100);
+    const firstRowsMs = await callProbe<number>(page, "openTimed", MESSAGES);
+    await page.waitForTimeout(500);
+    const rows = await callProbe<number>(page, "rowsOnScreen");
+    const heapAtOpen = await heap();
+    const started = Date.now();
+    const scroll = await callProbe<{ frames: number; worstFrameMs: number }>(
+      page,
+      "scrollUp",
+      SCROLLED_ROWS,
+    );
+    const scrollMs = Date.now() - started;
+    const heapAfter = await heap();
+    const cached = await callProbe<number>(page, "cachedRows");
+    const lowest = await callProbe<number>(page, "lowestRow");
+
+    console.log(`room page, ${MESSAGES} messages, opened at the end (Chromium)`);
+    console.log(`  time to first rows: ${firstRowsMs.toFixed(0)} ms (${rows} rows mounted)`);
+    console.log(`  heap after opening: ${heapAtOpen.toFixed(1)} MB`);
+    console.log(
+      `  heap after scrolling ${SCROLLED_ROWS} rows: ${heapAfter.toFixed(1)} MB` +
+        ` (${scrollMs} ms of scrolling, ${cached} rows in the row cache, lowest row now ${lowest})`,
+    );
+    console.log(
+      `  scrolling: ${scroll.frames} frames, ${(scrollMs / scroll.frames).toFixed(1)} ms per frame, worst ${scroll.worstFrameMs.toFixed(0)} ms`,
+    );
+  } finally {
+    await browser.close();
+    await host.close();
+    await rm(root, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
