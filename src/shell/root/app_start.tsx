@@ -1,3 +1,9 @@
+import { DateTimeFormats } from "../../core/dates/date_time_formats.js";
+import { homeDeps } from "../../home/home_deps.js";
+import { homeRoomsOf, homeRouterOf, titleStatusOfConnection } from "../../home/home_wiring.js";
+import { registerHomePages } from "../../home/register_home_pages.js";
+import { RoomRepository } from "../../rooms/room_repository.js";
+import { RoomStore } from "../../store/stores/room_store.js";
 import { registerLoginPages } from "../../account/login/register_login_pages.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
@@ -10,7 +16,9 @@ import type { PlatformServices } from "../../core/startup/platform_services.js";
 import { setUpServices } from "../../core/startup/set_up_services.js";
 import { AnimationDurations } from "../animation_durations.js";
 import { AppLifecycleService, browserLifecycleSource } from "../lifecycle/app_lifecycle_service.js";
+import { PageRegistry } from "../navigation/page_registry.js";
 import { Router } from "../navigation/router.js";
+import { uidAsString } from "../../protocol/uid.js";
 import { ToastService } from "../toast/toast_service.js";
 import type { AppRootServices } from "./app_root_view.js";
 import { resolveLocale } from "./locale_resolution.js";
@@ -62,6 +70,34 @@ export async function startApp(
     setAppContext: (context) => settings.setAppContext(context),
     onLoggedIn: enterHome,
     toast: (text) => toasts.show({ text }),
+  });
+  const formats = new DateTimeFormats({ texts: localization });
+  // The home page's services follow the signed-in user, so they are made when it is first
+  // shown for that user.
+  let homePages: { user: string; pages: PageRegistry } | null = null;
+  router.pages.register("HomePage", (args) => {
+    const user = uidAsString(auth.currentUserUid);
+    if (homePages?.user !== user) {
+      const pages = new PageRegistry();
+      registerHomePages(pages, {
+        router,
+        home: homeDeps({
+          rooms: homeRoomsOf(registry.get(RoomRepository), registry.get(RoomStore)),
+          messages: { connectionTitleStatus: titleStatusOfConnection(coreStream.status) },
+          connection: { retryConnection: () => coreStream.retryConnection() },
+          router: homeRouterOf(router),
+          auth: { isCurrentUser: (uid) => auth.isCurrentUser(uid) },
+          text: (key) => localization.get(key),
+          isRtl: localization.isRtl,
+          isDesktop: platform.platform.isDesktop,
+          formatChatListTime: (ms) => formats.formatChatListTime(ms),
+          isWithinLastMinute: (ms) => formats.isWithinLastMinute(ms),
+          currentUserUid: auth.currentUserUid,
+        }),
+      });
+      homePages = { user, pages };
+    }
+    return homePages.pages.build("HomePage", args);
   });
   for (const register of registrations) register(registry);
 
