@@ -42,7 +42,9 @@ export function RoomMessageList({ page }: { page: RoomPageController }) {
     return () => subscription.unsubscribe();
   }, [page]);
   useEffect(() => {
-    const subscription = (page.deps.connectionStatus ?? CONNECTED).subscribe(setConnected);
+    const subscription = (page.deps.connectionStatus ?? CONNECTED).subscribe((status) =>
+      setConnected(status),
+    );
     return () => subscription.unsubscribe();
   }, [page]);
 

@@ -158,6 +158,11 @@ export class RoomPageController {
     );
   }
 
+  /** A bot room whose history is empty shows the bot's commands and start button instead. */
+  isEmptyBotRoom(room: Room = this.currentRoom): boolean {
+    return uidIsBot(this.roomUid) && room.lastMessageId === room.firstMessageId;
+  }
+
   get isReleased(): boolean {
     return this.released;
   }
@@ -204,6 +209,13 @@ export class RoomPageController {
       deps.notifications?.cancelRoomNotifications(this.roomUidText),
     );
     this.fetchRights();
+    if (uidIsBot(roomUid) && deps.liveFormMessages) {
+      this.subscribe(deps.liveFormMessages, (message) => {
+        if (message && uidMatchesText(roomUid, uidAsString(message.roomUid))) {
+          deps.openBotForm?.(message);
+        }
+      });
+    }
     this.start("reaction reset", () =>
       deps.roomStore?.updateRoom(roomUid, { lastMessageReaction: "" }),
     );

@@ -69,7 +69,7 @@ export interface RoomPageDeps {
   readonly isCurrentUser: (uid: Uid) => boolean;
   /** The app-wide stream of changed messages (null before the first). */
   readonly messageEvents?: Observable<MessageEvent | null>;
-  readonly connectionStatus?: Observable<ConnectionStatus>;
+  readonly connectionStatus?: Pick<Observable<ConnectionStatus>, "subscribe">;
   readonly lifecycle?: Observable<"ACTIVE" | "PAUSE" | string>;
   readonly roomStore?: {
     updateRoom(uid: Uid, update: { lastMessageReaction?: string }): Promise<void>;
@@ -86,6 +86,13 @@ export interface RoomPageDeps {
   readonly openDeleteDialog?: (messages: readonly Message[], done: () => void) => void;
   readonly pin?: (message: Message) => void;
   readonly unpin?: (message: Message) => void;
+  /** The bot's introduction and commands, shown in a bot room without messages. */
+  readonly botCommandList?: (bot: Uid) => ReactNode;
+  /** The start button that replaces the composer in a bot room without messages. */
+  readonly botStartButton?: (bot: Uid) => ReactNode;
+  /** Form messages that arrive while their bot room is open (null between them). */
+  readonly liveFormMessages?: Observable<Message | null>;
+  readonly openBotForm?: (message: Message) => void;
   readonly fetchBotInfo?: (bot: Uid) => Promise<unknown>;
   readonly composer?: (props: ComposerSlotProps) => ReactNode;
   readonly log?: { e(message: string, error?: unknown): void };

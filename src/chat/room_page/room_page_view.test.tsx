@@ -162,6 +162,28 @@ describe("room page", () => {
     expect(page.room.value?.lastMessageId).toBe(10);
   });
 
+  it("shows a bot's commands and start button until its first message", async () => {
+    const BOT = newUid(Category.BOT, "helper");
+    const fake = fakeRoom(BOT);
+    const deps = {
+      ...fake.deps,
+      botCommandList: () => <div data-key="commands">commands</div>,
+      botStartButton: () => <button type="button" data-key="start">start</button>,
+      composer: () => <div data-key="composer" />,
+    };
+    const view = render(frame(<RoomPage deps={deps} roomUid={BOT} />));
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    const has = (key: string) => view.container.querySelector(`[data-key="${key}"]`) !== null;
+    expect([has("commands"), has("start"), has("composer")]).toEqual([true, true, false]);
+    fake.stored.set(1, storedMessage(BOT, 1));
+    await act(async () => {
+      fake.room.next(fake.room.value.copyWith({ lastMessageId: 1 }));
+    });
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    expect([has("commands"), has("start"), has("composer")]).toEqual([false, false, true]);
+    expect(has("message-list")).toBe(true);
+  });
+
   it("is registered as RoomPage and refuses a uid text that does not parse", async () => {
     const pages = new PageRegistry();
     const fake = fakeRoom(CHAT, { last: 3 });

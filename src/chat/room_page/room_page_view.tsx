@@ -63,7 +63,9 @@ function RoomPageBody({
   const { scheme } = useAppTheme();
   const replyTarget = useValue(page.replyTarget);
   const editTarget = useValue(page.editTarget);
+  const room = useValue(page.room);
   const { deps } = page;
+  const emptyBot = page.isEmptyBotRoom(room ?? undefined);
   return (
     <div
       data-key="room-page"
@@ -77,7 +79,13 @@ function RoomPageBody({
       }}
     >
       <RoomAppBar page={page} title={title} />
-      <RoomMessageList page={page} />
+      {emptyBot ? (
+        <div data-key="bot-commands" style={{ flex: 1, minHeight: 0, overflow: "auto" }}>
+          {deps.botCommandList?.(page.roomUid)}
+        </div>
+      ) : (
+        <RoomMessageList page={page} />
+      )}
       {replyTarget && (
         <ContextBar
           dataKey="reply-bar"
@@ -92,15 +100,17 @@ function RoomPageBody({
           onClose={() => page.clearInputContext()}
         />
       )}
-      {deps.composer?.({
-        roomUid: page.roomUid,
-        replyTarget,
-        editTarget,
-        scrollToBottomOrBack: () => page.scrollToBottomOrBack(),
-        clearInputContext: () => page.clearInputContext(),
-        cancelReply: () => page.cancelReply(),
-        deleteSelected: () => void page.deleteSelected(),
-      })}
+      {emptyBot
+        ? deps.botStartButton?.(page.roomUid)
+        : deps.composer?.({
+            roomUid: page.roomUid,
+            replyTarget,
+            editTarget,
+            scrollToBottomOrBack: () => page.scrollToBottomOrBack(),
+            clearInputContext: () => page.clearInputContext(),
+            cancelReply: () => page.cancelReply(),
+            deleteSelected: () => void page.deleteSelected(),
+          })}
     </div>
   );
 }

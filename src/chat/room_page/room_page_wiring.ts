@@ -1,0 +1,68 @@
+/** The room page's dependencies from the app's service registry. */
+import { AuthRepository } from "../../connection/auth/auth_repository.js";
+import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
+import { DateTimeFormats } from "../../core/dates/date_time_formats.js";
+import { LocalizationService } from "../../core/localization/localization_service.js";
+import { logger } from "../../core/logger.js";
+import type { ServiceRegistry } from "../../core/registry/service_registry.js";
+import { MessageEvents } from "../../messaging/incoming/message_events.js";
+import { MessageStore } from "../../messaging/stores/message_store.js";
+import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
+import { RoomRepository } from "../../rooms/room_repository.js";
+import type { AnimationDurations } from "../../shell/animation_durations.js";
+import { AppLifecycleService } from "../../shell/lifecycle/app_lifecycle_service.js";
+import { Router } from "../../shell/navigation/router.js";
+import { CacheService } from "../../store/cache/cache_service.js";
+import { RoomStore } from "../../store/stores/room_store.js";
+import { ScrollPositionStore } from "../../store/stores/settings_copy_stores.js";
+import type { RoomPageDeps } from "./room_page_deps.js";
+import { storeMessageSource } from "./room_page_sources.js";
+
+export function roomPageDepsOf(
+  registry: Pick<ServiceRegistry, "get">,
+  options: {
+    readonly durations?: AnimationDurations;
+    readonly overrides?: Partial<RoomPageDeps>;
+  } = {},
+): RoomPageDeps {
+  const rooms = registry.get(RoomRepository);
+  const cache = registry.get(CacheService);
+  const auth = registry.get(AuthRepository);
+  const router = registry.get(Router);
+  const localization = registry.get(LocalizationService);
+  const formats = new DateTimeFormats({ texts: localization });
+  return {
+    cache,
+    isCurrentUser: (uid) => auth.isCurrentUser(uid),
+    rooms: {
+      watchRoom: (uid) => rooms.watchRoom(uid),
+      getRoom: (uid) => rooms.getRoom(uid),
+      getMySeen: (uid) => rooms.getMySeen(uid),
+      getOthersSeen: (uid) => rooms.getOthersSeen(uid),
+      refreshNameIfOld: (uid) => rooms.refreshNameIfOld(uid),
+    },
+    messages: storeMessageSource({
+      messages: registry.get(MessageStore),
+      pending: registry.get(PendingMessageStore),
+      cache,
+    }),
+    messageEvents: registry.get(MessageEvents).messageEvents,
+    connectionStatus: registry.get(CoreStreamService).status,
+    lifecycle: registry.get(AppLifecycleService).stateStream,
+    roomStore: registry.get(RoomStore),
+    scrollPositions: registry.get(ScrollPositionStore),
+    roomOpenedAgain: router.roomOpenedAgain,
+    onBack: () => router.pop(),
+    durations: options.durations,
+    texts: {
+      text: (key) => localization.get(key),
+      isRtl: () => localization.isRtl,
+      now: Date.now,
+      dateTimeFromMillis: (ms) => formats.dateTimeFromMillis(ms),
+      formatChatListTime: (time) => formats.formatChatListTime(time),
+      formatDayHeader: (time) => formats.formatDayHeader(time),
+    },
+    log: logger,
+    ...options.overrides,
+  };
+}
