@@ -47,6 +47,20 @@ function FirstItemChip({ time }: { time: LocalDateTime }) {
   );
 }
 
+/**
+ * A cached row with the page that built it. Rows kept by packet id outlive a page's release,
+ * and their callbacks reach the page that built them, so another page builds its own.
+ */
+interface CachedRow {
+  readonly owner: RoomPageController;
+  readonly row: ReactNode;
+}
+
+function ownRow(page: RoomPageController, entry: unknown): ReactNode | null {
+  const cached = entry as CachedRow | null;
+  return cached && cached.owner === page ? cached.row : null;
+}
+
 /** The row of an item, from the row cache when it has one; built rows are stored there. */
 function rowOf(
   page: RoomPageController,
@@ -63,9 +77,9 @@ function rowOf(
     pendingPositionOf(snapshot.room, snapshot.itemCount, snapshot.pending.length, keyNumber) >= 0;
   if (!current.isHidden) {
     const cached =
-      (pendingPosition ? cache.messageViewByPacketId(room, current.packetId) : null) ??
-      cache.messageViewById(room, keyNumber);
-    if (cached) return cached as ReactNode;
+      ownRow(page, pendingPosition ? cache.messageViewByPacketId(room, current.packetId) : null) ??
+      ownRow(page, cache.messageViewById(room, keyNumber));
+    if (cached) return cached;
   }
   const first = keyNumber === snapshot.room.firstMessageId;
   let row: ReactNode;
@@ -101,8 +115,9 @@ function rowOf(
       messageRow
     );
     if (current.type !== "FORM_RESULT") {
-      if (pendingPosition) cache.setMessageViewByPacketId(room, current.packetId, row);
-      else cache.setMessageViewById(room, keyNumber, row);
+      const entry: CachedRow = { owner: page, row };
+      if (pendingPosition) cache.setMessageViewByPacketId(room, current.packetId, entry);
+      else cache.setMessageViewById(room, keyNumber, entry);
     }
   }
   return row;

@@ -128,6 +128,21 @@ describe("room page", () => {
     );
   });
 
+  it("builds pending rows anew for a page opened again, not the released page's rows", async () => {
+    const fake = fakeRoom(CHAT, { last: 3 });
+    for (let id = 1; id <= 3; id++) fake.cache.setMessageById(CHAT, id, storedMessage(CHAT, id));
+    fake.pending.next([pendingMessage(CHAT, "a", "waiting")]);
+    const first = await open(fake);
+    const owner = () => (fake.cache.messageViewByPacketId(CHAT, "a") as { owner: unknown }).owner;
+    expect(owner()).toBe(first.page);
+    first.view.unmount();
+    const second = await open(fake);
+    expect(
+      second.view.container.querySelector('[data-key="message-row-3"]')?.textContent,
+    ).toContain("waiting");
+    expect(owner()).toBe(second.page);
+  });
+
   it("shows the edited text after an edit event", async () => {
     const fake = fakeRoom(CHAT, { last: 10 });
     const { view } = await open(fake);
@@ -168,7 +183,11 @@ describe("room page", () => {
     const deps = {
       ...fake.deps,
       botCommandList: () => <div data-key="commands">commands</div>,
-      botStartButton: () => <button type="button" data-key="start">start</button>,
+      botStartButton: () => (
+        <button type="button" data-key="start">
+          start
+        </button>
+      ),
       composer: () => <div data-key="composer" />,
     };
     const view = render(frame(<RoomPage deps={deps} roomUid={BOT} />));
