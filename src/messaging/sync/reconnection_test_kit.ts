@@ -74,5 +74,5 @@ export async function reconnectingDevice(double: DevServer, node: string, root: 
     fileSends: device.fileSends,
     uploads: device.uploads,
   });
-  return { ...device, ...parts, settings, roomOperations };
+  return { ...device, ...parts, processor, settings, roomOperations };
 }
