@@ -5,6 +5,7 @@ import { newUid } from "../../protocol/index.js";
 import { CacheService } from "../../store/cache/cache_service.js";
 import type { PendingMessage } from "../../store/values/pending_message.js";
 import { storeMessageSource } from "./room_page_sources.js";
+import { withHistoryPages } from "./room_page_wiring.js";
 import { pendingMessage, storedMessage } from "./test_kit.js";
 
 const ROOM = newUid(Category.GROUP, "g");
@@ -58,5 +59,24 @@ describe("messages over the stores", () => {
     const edits: string[][] = [];
     messages.watchPendingEdits(ROOM).subscribe((list) => edits.push(list.map((p) => p.packetId)));
     expect(edits).toEqual([["e"]]);
+  });
+});
+
+describe("look-ups through the history pages", () => {
+  it("uses the repository's history pages once attached, else the stores", async () => {
+    const { messages, pages } = source();
+    let history: { getMessageAt: (...args: never[]) => Promise<null> } | undefined;
+    const calls: unknown[] = [];
+    const wired = withHistoryPages(messages, () => history as never);
+    expect((await wired.getMessageAt(5, ROOM, { upperBound: 10 }))?.id).toBe(5);
+    history = {
+      getMessageAt: async (...args: never[]) => {
+        calls.push(args);
+        return null;
+      },
+    };
+    await wired.getMessageAt(7, ROOM, { upperBound: 10, useCache: false });
+    expect(calls).toEqual([[7, ROOM, { lastMessageId: 10, useCache: false }]]);
+    expect(pages).toEqual([0]);
   });
 });

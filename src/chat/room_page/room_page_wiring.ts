@@ -5,6 +5,8 @@ import { DateTimeFormats } from "../../core/dates/date_time_formats.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
 import { logger } from "../../core/logger.js";
 import type { ServiceRegistry } from "../../core/registry/service_registry.js";
+import { MessageRepository } from "../../messaging/message_repository.js";
+import type { HistoryPages } from "../../messaging/history/history_pages.js";
 import { MessageEvents } from "../../messaging/incoming/message_events.js";
 import { MessageStore } from "../../messaging/stores/message_store.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
@@ -15,7 +17,7 @@ import { Router } from "../../shell/navigation/router.js";
 import { CacheService } from "../../store/cache/cache_service.js";
 import { RoomStore } from "../../store/stores/room_store.js";
 import { ScrollPositionStore } from "../../store/stores/settings_copy_stores.js";
-import type { RoomPageDeps } from "./room_page_deps.js";
+import type { RoomPageDeps, RoomPageMessages } from "./room_page_deps.js";
 import { storeMessageSource } from "./room_page_sources.js";
 
 export function roomPageDepsOf(
@@ -41,11 +43,14 @@ export function roomPageDepsOf(
       getOthersSeen: (uid) => rooms.getOthersSeen(uid),
       refreshNameIfOld: (uid) => rooms.refreshNameIfOld(uid),
     },
-    messages: storeMessageSource({
-      messages: registry.get(MessageStore),
-      pending: registry.get(PendingMessageStore),
-      cache,
-    }),
+    messages: withHistoryPages(
+      storeMessageSource({
+        messages: registry.get(MessageStore),
+        pending: registry.get(PendingMessageStore),
+        cache,
+      }),
+      () => registry.get(MessageRepository).parts.history,
+    ),
     messageEvents: registry.get(MessageEvents).messageEvents,
     connectionStatus: registry.get(CoreStreamService).status,
     lifecycle: registry.get(AppLifecycleService).stateStream,
@@ -64,5 +69,24 @@ export function roomPageDepsOf(
     },
     log: logger,
     ...options.overrides,
+  };
+}
+
+/** Look-ups go through the repository's history pages (store, then server) once attached. */
+export function withHistoryPages(
+  stores: RoomPageMessages,
+  history: () => Pick<HistoryPages, "getMessageAt"> | undefined,
+): RoomPageMessages {
+  return {
+    ...stores,
+    getMessageAt: (id, room, options) => {
+      const pages = history();
+      return pages
+        ? pages.getMessageAt(id, room, {
+            lastMessageId: options.upperBound,
+            useCache: options.useCache,
+          })
+        : stores.getMessageAt(id, room, options);
+    },
   };
 }
