@@ -184,10 +184,9 @@ export class MessageEdits {
   }
 
   async sendUpdateMessage(request: UpdateMessageReq): Promise<void> {
-    const to = request.message?.to;
+    const message = request.message;
     const local = this.o.localNetwork;
-    if (to !== undefined && local !== undefined && local.isReachable(to) && request.message) {
-      const message = request.message;
+    if (message?.to !== undefined && local?.isReachable(message.to)) {
       local
         .sendMessage(message, request.messageId)
         .catch((error: unknown) =>

@@ -1,38 +1,15 @@
 // A sending device of the double with the reconnection parts attached: room sync, resend,
 // history pages and edits, with in-memory settings.
-import { create } from "@bufbuild/protobuf";
 import { factoryFor, tokenInterceptor } from "../../../devserver/app_clients.js";
 import type { DevServer } from "../../../devserver/server.js";
-import {
-  type MessageDeliveryAck,
-  MessageDeliveryAckSchema,
-  type Uid,
-} from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { processorOver } from "../incoming/test_kit.js";
 import { sendingDevice } from "../sends/sends_test_kit.js";
+import { MemorySyncSettings } from "./memory_sync_settings.js";
 import { attachReconnection } from "./reconnection.js";
-import type { RoomSyncSettings, SyncRoomOperations } from "./room_sync.js";
+import type { SyncRoomOperations } from "./room_sync.js";
 
-export class MemorySyncSettings implements RoomSyncSettings {
-  allFetched = false;
-  storedTime = 0;
-  ack: MessageDeliveryAck = create(MessageDeliveryAckSchema);
-  allRoomsFetched(): boolean {
-    return this.allFetched;
-  }
-  setAllRoomsFetched(value: boolean): void {
-    this.allFetched = value;
-  }
-  lastRoomMetadataUpdateTime(): number {
-    return this.storedTime;
-  }
-  setLastRoomMetadataUpdateTime(time: number): void {
-    this.storedTime = time;
-  }
-  lastMessageDeliveryAck(): MessageDeliveryAck {
-    return this.ack;
-  }
-}
+export { MemorySyncSettings };
 
 export async function reconnectingDevice(double: DevServer, node: string, root: string) {
   const device = await sendingDevice(double, node, root);
