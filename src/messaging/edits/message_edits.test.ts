@@ -236,4 +236,36 @@ describe("a deletion from the server", () => {
     expect((await stores.seen.getMySeen(uidAsString(peer))).hiddenMessageCount).toBe(hidden + 1);
     await vi.waitFor(async () => expect(await stores.messages.getById(peer, 5)).not.toBeNull());
   });
+
+  it("a reaction removal read from history takes the message as the server has it", async () => {
+    const stores = await mainRoadStores();
+    const peer = uid(Category.USER, "peer");
+    const me = uid(Category.USER, "me");
+    const text = (id: bigint, init: object) =>
+      create(MessageSchema, { id, packetId: `p${id}`, time: 1n, from: peer, to: me, ...init });
+    const current = text(7n, { type: { case: "text", value: { text: "now" } } });
+    const { processor, messageEvents } = processorOver(stores, userAuth("me"), {
+      editedMessages: { fetchMessage: async () => current },
+    });
+    await processor.processMessage(
+      text(7n, { reaction: "x", type: { case: "text", value: { text: "then" } } }),
+      { live: true },
+    );
+    const removal = text(8n, {
+      type: {
+        case: "persistEvent",
+        value: {
+          type: {
+            case: "messageManipulationPersistentEvent",
+            value: { action: MessageManipulationAction.REMOVE_REACTION, messageId: 7n },
+          },
+        },
+      },
+    });
+    await processor.processMessage(removal, { live: false });
+    const stored = await stores.messages.getById(peer, 7);
+    expect(stored?.reaction).toBe("");
+    expect(fromJsonText(TextSchema, stored?.json ?? "{}").text).toBe("now");
+    expect(messageEvents.lastEvent).toMatchObject({ action: "REMOVE_REACTION", messageId: 7 });
+  });
 });

@@ -195,13 +195,38 @@ export class MessageManipulations {
   ): Promise<void> {
     const deps = this.deps;
     const target = await this.targetOf(room, event);
-    if (target === null || !live || room.category !== Category.USER) return;
+    if (target === null || room.category !== Category.USER) return;
+    if (!live) {
+      await this.refetchCleared(room, target);
+      this.emit(room, message, target, MessageEventAction.REMOVE_REACTION);
+      return;
+    }
     await deps.messages.save(target.copyWith({ reaction: "" }));
     const stored = await deps.rooms.getRoom(room);
     if (stored !== null && stored.lastMessage?.id === target.id) {
       await deps.rooms.updateRoom(room, { lastMessageReaction: "" });
     }
     this.emit(room, message, target, MessageEventAction.REMOVE_REACTION);
+  }
+
+  /** A reaction removal read from history: the message as the server has it now. */
+  private async refetchCleared(room: Uid, target: Message): Promise<void> {
+    const deps = this.deps;
+    const source = this.steps.editedMessages;
+    if (source === undefined) return;
+    const fetched = await source.fetchMessage(room, target.id ?? 0);
+    if (fetched === undefined) throw new Error(`the message ${target.id ?? 0} was not found`);
+    if (int64ToNumber(fetched.id) !== target.id || !sameSender(fetched.from, target.from)) {
+      deps.log.w(`fetched content of message ${target.id ?? 0} does not match it; dropped`);
+      return;
+    }
+    const converted = toAppMessage(fetched, { auth: deps.auth });
+    await deps.messages.save(converted);
+    deps.cache.setMessageById(room, target.localNetworkMessageId ?? 0, converted);
+    const stored = await deps.rooms.getRoom(room);
+    if (stored !== null && stored.lastMessage?.id === target.id) {
+      await deps.rooms.updateRoom(room, { lastMessage: target.copyWith({ reaction: "" }) });
+    }
   }
 
   private async empty(room: Uid, target: Message): Promise<void> {
