@@ -58,6 +58,7 @@ const animations: Record<string, object> = {
   "assets/animations/intro.ws": composition("intro", [0.1, 0.6, 0.95, 1], true, 90),
   "assets/animations/code.ws": composition("code", [0.3, 0.5, 0.9, 1]),
   "assets/animations/lock.ws": composition("lock", [0.4, 0.4, 0.9, 1]),
+  "assets/animations/clock.ws": composition("clock", [0.5, 0.5, 0.5, 1]),
 };
 
 for (const [path, data] of Object.entries(animations)) {

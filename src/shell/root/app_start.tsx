@@ -4,6 +4,21 @@ import { homeRoomsOf, homeRouterOf, titleStatusOfConnection } from "../../home/h
 import { registerHomePages } from "../../home/register_home_pages.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
 import { RoomStore } from "../../store/stores/room_store.js";
+import { registerRoomPage } from "../../chat/room_page/register_room_page.js";
+import { roomPageDepsOf } from "../../chat/room_page/room_page_wiring.js";
+import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
+import {
+  botInfoOver,
+  composerMessagingOver,
+  memberSearchOver,
+} from "../../composer/composer_services.js";
+import { RoomComposer } from "../../composer/room_composer.js";
+import { detectTextDirection } from "../../core/localization/text_direction.js";
+import { MessageRepository } from "../../messaging/message_repository.js";
+import { MessageStore } from "../../messaging/stores/message_store.js";
+import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { BotInfoStore } from "../../store/stores/bot_stores.js";
+import { MucStore } from "../../store/stores/muc_store.js";
 import { registerLoginPages } from "../../account/login/register_login_pages.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
@@ -99,6 +114,45 @@ export async function startApp(
     }
     return homePages.pages.build("HomePage", args);
   });
+  const messageRepository = registry.get(MessageRepository);
+  const composerServices = {
+    messaging: composerMessagingOver(messageRepository, registry.get(MessageStore), {
+      editTextMessage: (room, message, text) =>
+        messageRepository.parts.edits?.editTextMessage(room, message, text),
+    }),
+    drafts: {
+      saveDraft: (room: Uid, text: string) => registry.get(RoomRepository).saveDraft(room, text),
+    },
+    members: memberSearchOver(registry.get(MucStore)),
+    bots: botInfoOver(registry.get(BotInfoStore)),
+    platform: platform.platform,
+  };
+  const composerTexts = {
+    get: (key: string) => localization.get(key),
+    get isRtl() {
+      return localization.isRtl;
+    },
+    textDirectionOf: (text: string) => (detectTextDirection(text) ? "rtl" : "ltr") as "rtl" | "ltr",
+  };
+  registerRoomPage(
+    router.pages,
+    roomPageDepsOf(registry, {
+      durations,
+      overrides: {
+        composer: (slot) => (
+          <RoomComposer
+            {...slot}
+            watchRoom={(uid) => registry.get(RoomRepository).watchRoom(uid)}
+            services={composerServices}
+            shortcuts={registry.get(ComposerShortcuts)}
+            localization={composerTexts}
+            sendByEnter={() => settings.SHARED_DAO_SEND_BY_ENTER.value}
+            backPressInterceptors={router.backPressInterceptors}
+          />
+        ),
+      },
+    }),
+  );
   for (const register of registrations) register(registry);
 
   return {

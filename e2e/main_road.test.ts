@@ -1,0 +1,143 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import * as path from "node:path";
+import { create } from "@bufbuild/protobuf";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DevServer } from "../devserver/server.js";
+import { SEEDED_ACCOUNTS } from "../devserver/state.js";
+import { type Host, startHost } from "../host/host.js";
+import { logger } from "../src/core/logger.js";
+import { ClientPacketSchema } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
+import {
+  Category,
+  MessageByClientSchema,
+  TextSchema,
+  UidSchema,
+} from "../src/protocol/gen/proto/pub/v1/models_pb.js";
+import { buildPages, launchChromium } from "./support.js";
+
+logger.setLevel("off");
+
+const [ava, babak] = SEEDED_ACCOUNTS as [
+  (typeof SEEDED_ACCOUNTS)[number],
+  (typeof SEEDED_ACCOUNTS)[number],
+];
+
+let root: string;
+let pageDir: string;
+let double: DevServer;
+const doubleLog: string[] = [];
+const hosts: Host[] = [];
+let browser: Browser;
+
+beforeAll(async () => {
+  root = await mkdtemp(path.join(tmpdir(), "yuvo-e2e-road-"));
+  pageDir = path.join(root, "page");
+  await buildPages(pageDir, {});
+  double = await DevServer.start({ log: (line) => void doubleLog.push(line) });
+  browser = await launchChromium();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  for (const host of hosts) await host.close();
+  await double?.stop();
+  if (root) await rm(root, { recursive: true, force: true });
+});
+
+/** One device: its own host and data folder, the app page in its own browser context. */
+async function device(name: string): Promise<Page> {
+  const host = await startHost({
+    dataDir: path.join(root, name),
+    pageDir,
+    extraCaPems: [double.caPem],
+    resolve: {
+      [double.fileServerHost]: `${double.host}:${double.files.port}`,
+      [`*.${double.domain}`]: `${double.host}:${double.port}`,
+    },
+  });
+  hosts.push(host);
+  const context = await browser.newContext({ viewport: { width: 1100, height: 760 } });
+  const page = await context.newPage();
+  await page.goto(host.launchUrl());
+  return page;
+}
+
+const shown = (page: Page, key: string) =>
+  page.locator(`[data-route]:not([aria-hidden="true"]) [data-key="${key}"]`).first();
+
+async function codeFromLog(nationalNumber: string, after: number): Promise<string> {
+  const prefix = `login code for +98 ${nationalNumber}: `;
+  await expect
+    .poll(() => doubleLog.slice(after).some((l) => l.startsWith(prefix)), { timeout: 15_000 })
+    .toBe(true);
+  return (
+    doubleLog
+      .slice(after)
+      .filter((l) => l.startsWith(prefix))
+      .at(-1) ?? ""
+  ).slice(prefix.length);
+}
+
+async function logIn(page: Page, nationalNumber: string): Promise<void> {
+  await shown(page, "intro-skip").click({ timeout: 30_000 });
+  const before = doubleLog.length;
+  await shown(page, "national-number").fill(nationalNumber);
+  await shown(page, "login-next").click();
+  await shown(page, "verification-code-page").waitFor();
+  await shown(page, "verification-code").fill(await codeFromLog(nationalNumber, before));
+  await page.locator('[data-key="home-page"]').waitFor({ timeout: 30_000 });
+  // The core stream, refused while nobody was logged in, opens with the new tokens.
+  await page
+    .locator('[data-key="connection-title"][data-status="Connected"]')
+    .waitFor({ timeout: 90_000 });
+}
+
+/** A text from one seeded account to another, through the double's relay as its own client would send it. */
+function relayText(
+  from: (typeof SEEDED_ACCOUNTS)[number],
+  to: (typeof SEEDED_ACCOUNTS)[number],
+  text: string,
+) {
+  double.core.relay.relayMessage(
+    { node: from.node, sessionId: "road" },
+    create(ClientPacketSchema, {
+      id: String(Date.now() * 1000),
+      type: {
+        case: "message",
+        value: create(MessageByClientSchema, {
+          packetId: `${Date.now()}-0--0-${Math.floor(Math.random() * 1e9)}`,
+          to: create(UidSchema, { category: Category.USER, node: to.node }),
+          type: { case: "text", value: create(TextSchema, { text }) },
+        }),
+      },
+    }),
+  );
+}
+
+describe("the main road in two browsers", () => {
+  it("logs two accounts in, carries a text from one to the other and back, and shows its states", async () => {
+    const [a, b] = [await device("ava"), await device("babak")];
+    await logIn(a, ava.nationalNumber);
+    await logIn(b, babak.nationalNumber);
+
+    relayText(babak, ava, "hello Ava");
+    const babakOnA = a.locator(`[data-key="chatItem/0:${babak.node}"]`);
+    await babakOnA.waitFor({ timeout: 15_000 });
+    await babakOnA.click();
+    await a.getByText("hello Ava").first().waitFor();
+
+    await shown(a, "composer-input").fill("hi Babak");
+    await shown(a, "composer-send").click();
+    const mine = a.locator('[data-key="status-mark"]').last();
+    await expect
+      .poll(() => mine.getAttribute("data-status"), { timeout: 15_000 })
+      .toMatch(/SENT|SEEN/);
+
+    const avaOnB = b.locator(`[data-key="chatItem/0:${ava.node}"]`);
+    await avaOnB.waitFor({ timeout: 15_000 });
+    await avaOnB.click();
+    await b.getByText("hi Babak").first().waitFor({ timeout: 15_000 });
+  });
+});
