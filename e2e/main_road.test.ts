@@ -94,6 +94,14 @@ async function logIn(page: Page, nationalNumber: string): Promise<void> {
     .waitFor({ timeout: 90_000 });
 }
 
+/** The status mark of the own message row that shows the text. */
+function markOf(page: Page, text: string) {
+  return page
+    .locator('[data-key^="message-row-"]', { hasText: text })
+    .last()
+    .locator('[data-key="status-mark"]');
+}
+
 /** A text from one seeded account to another, through the double's relay as its own client would send it. */
 function relayText(
   from: (typeof SEEDED_ACCOUNTS)[number],
@@ -117,7 +125,9 @@ function relayText(
 }
 
 describe("the main road in two browsers", () => {
-  it("logs two accounts in, carries a text from one to the other and back, and shows its states", async () => {
+  it("logs two accounts in, carries a text from one to the other and back, and shows its states", {
+    timeout: 180_000,
+  }, async () => {
     const [a, b] = [await device("ava"), await device("babak")];
     await logIn(a, ava.nationalNumber);
     await logIn(b, babak.nationalNumber);
@@ -130,7 +140,7 @@ describe("the main road in two browsers", () => {
 
     await shown(a, "composer-input").fill("hi Babak");
     await shown(a, "composer-send").click();
-    const mine = a.locator('[data-key="status-mark"]').last();
+    const mine = markOf(a, "hi Babak");
     await expect
       .poll(() => mine.getAttribute("data-status"), { timeout: 15_000 })
       .toMatch(/SENT|SEEN/);

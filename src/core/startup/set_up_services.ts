@@ -16,6 +16,7 @@ import {
 import { IncomingEventProcessor } from "../../messaging/incoming/incoming_event_processor.js";
 import { MessageEvents } from "../../messaging/incoming/message_events.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
+import { attachReconnection } from "../../messaging/sync/reconnection.js";
 import { MessageStore } from "../../messaging/stores/message_store.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
@@ -315,7 +316,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
       }),
   );
   stand(later.PushMessagingService);
-  one(
+  const messages = one(
     MessageRepository,
     () =>
       new MessageRepository({
@@ -328,7 +329,35 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         auth,
         log,
       }),
-  );
+  );  if (messages.parts.sync === undefined) {
+    attachReconnection({
+      repository: messages,
+      lastMessageIds: rooms,
+      coreStream: coreStream(),
+      channels,
+      messages: registry.get(MessageStore),
+      pending: registry.get(PendingMessageStore),
+      rooms: registry.get(RoomStore),
+      seen: registry.get(SeenStore),
+      scrollPositions: registry.get(ScrollPositionStore),
+      cache,
+      processor: incoming,
+      roomOperations: rooms,
+      settings: {
+        allRoomsFetched: () => settings.SHARED_DAO_ALL_ROOMS_FETCHED.value,
+        setAllRoomsFetched: (value) => void settings.SHARED_DAO_ALL_ROOMS_FETCHED.set(value),
+        lastRoomMetadataUpdateTime: () => settings.SHARED_DAO_KEY_LAST_ROOM_METADATA_UPDATE_TIME.value,
+        setLastRoomMetadataUpdateTime: (time) =>
+          void settings.SHARED_DAO_KEY_LAST_ROOM_METADATA_UPDATE_TIME.set(time),
+        lastMessageDeliveryAck: () => settings.LAST_MESSAGE_DELIVERY_ACK.value,
+      },
+      auth,
+      events: messageEvents,
+      isAndroid: os.isAndroid,
+      log,
+    });
+  }
+
   one(
     ComposerShortcuts,
     () =>

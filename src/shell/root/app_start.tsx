@@ -64,6 +64,7 @@ export async function startApp(
     void coreStream
       .startWatchingConnectivity()
       .catch((e) => logger.e("connectivity watch failed", e));
+    registry.get(MessageRepository).watchConnection();
     registry.get(AppLifecycleService).startListening();
   };
   registerLoginPages(router.pages, {
