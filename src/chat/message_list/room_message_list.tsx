@@ -3,10 +3,11 @@
  * messages, and an end spacer. Items are addressed by index and keep their key (and so their
  * mounted row) when the count changes.
  */
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import { of } from "rxjs";
 import type { ListSnapshot, RoomPageController } from "../room_page/room_page_controller.js";
+import { readItemPositions, VirtuosoListPort } from "../scrolling/virtuoso_list_port.js";
 import { rowKeyOf, startPosition } from "./list_rules.js";
 import { MessageListItem } from "./message_list_item.js";
 
@@ -82,15 +83,58 @@ function MessageListView({
     return { index: position.index, align: "end" as const };
   });
 
+  const scroller = useRef<HTMLElement | null>(null);
+  const port = useMemo(
+    () =>
+      new VirtuosoListPort(
+        () => virtuoso.current,
+        () => scroller.current,
+      ),
+    [],
+  );
   useEffect(() => {
-    page.listHandle = {
-      scrollToIndex: (index, { align, smooth }) =>
-        virtuoso.current?.scrollToIndex({ index, align, behavior: smooth ? "smooth" : "auto" }),
-    };
+    page.listHandle = port;
+    let frame = requestAnimationFrame(() => {
+      frame = 0;
+      page.scroller.firstFrameShown(() => scroller.current?.isConnected ?? false);
+    });
     return () => {
-      page.listHandle = null;
+      cancelAnimationFrame(frame);
+      port.stop();
+      if (page.listHandle === port) page.listHandle = null;
     };
-  }, [page]);
+  }, [page, port]);
+
+  // The item positions and the scroll phases, read once per frame while the list moves.
+  const reported = useRef(0);
+  const report = (phase: "start" | "update" | "end" | null) => {
+    const element = scroller.current;
+    if (!element) return;
+    const metrics = {
+      offset: element.scrollTop,
+      minExtent: 0,
+      maxExtent: Math.max(element.scrollHeight - element.clientHeight, 0),
+    };
+    if (phase) page.scrollNotification(phase, metrics);
+    page.itemPositionsChanged(readItemPositions(element));
+  };
+  const reportRef = useRef(report);
+  reportRef.current = report;
+  const [onScroll] = useState(() => () => {
+    if (reported.current) return;
+    reported.current = requestAnimationFrame(() => {
+      reported.current = 0;
+      reportRef.current("update");
+    });
+  });
+  useEffect(() => () => cancelAnimationFrame(reported.current), []);
+  const [attachScroller] = useState(() => (element: HTMLElement | Window | null) => {
+    const next = element instanceof HTMLElement ? element : null;
+    if (scroller.current === next) return;
+    scroller.current?.removeEventListener("scroll", onScroll);
+    scroller.current = next;
+    next?.addEventListener("scroll", onScroll, { passive: true });
+  });
 
   const first = snapshot.room.firstMessageId;
   return (
@@ -104,8 +148,11 @@ function MessageListView({
       // Unmeasured rows count as one default message height (the end spacer is measured first).
       defaultItemHeight={DEFAULT_MESSAGE_HEIGHT}
       increaseViewportBy={{ top: 400, bottom: 400 }}
+      scrollerRef={attachScroller}
+      // At the end, new items keep the list at the end at once; the page's follower animates.
       followOutput={(atBottom) => (page.openAtEnd || atBottom ? "auto" : false)}
-      rangeChanged={({ startIndex, endIndex }) => page.visibleRangeChanged(startIndex, endIndex)}
+      isScrolling={(moving) => report(moving ? "start" : "end")}
+      itemsRendered={() => report(null)}
       itemContent={(index) => (
         <MessageListItem page={page} snapshot={snapshot} index={index} width={width} />
       )}

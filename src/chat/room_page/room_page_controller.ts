@@ -34,7 +34,24 @@ import type { PendingMessage } from "../../store/values/pending_message.js";
 import { Room } from "../../store/values/room.js";
 import { type DecorationTexts, defaultDecorationTexts } from "../list_decorations/index.js";
 import { messageItemCount } from "../message_list/list_rules.js";
+import { DateLabelLoader, dateLabelThreshold } from "../seen_marks/date_label.js";
+import { mentionsAfterView } from "../seen_marks/mentions.js";
+import { SeenMarks } from "../seen_marks/seen_marks.js";
+import type { ItemPosition, ListPort, ScrollMetrics, ScrollPhase } from "../scrolling/list_port.js";
+import { PositionWriter } from "../scrolling/position_writer.js";
+import { RoomScroller } from "../scrolling/room_scroller.js";
+import { ScrollingState } from "../scrolling/scrolling_state.js";
+import {
+  formatStoredPosition,
+  parseStoredPosition,
+  positionToStore,
+  scrollPositionKey,
+} from "../scrolling/stored_position.js";
 import type { RoomPageDeps } from "./room_page_deps.js";
+
+export { ScrollingState } from "../scrolling/scrolling_state.js";
+export type { ScrollingDirection } from "../scrolling/scrolling_state.js";
+export { scrollPositionKey } from "../scrolling/stored_position.js";
 
 export interface RoomPageArgs {
   readonly roomUid: Uid;
@@ -43,25 +60,7 @@ export interface RoomPageArgs {
   readonly refreshMembers?: boolean;
 }
 
-export type ScrollingDirection = "UP" | "DOWN";
-
-export interface ScrollingState {
-  readonly pixel: number;
-  readonly direction: ScrollingDirection;
-  readonly scrolling: boolean;
-  readonly nearStart: boolean;
-  readonly nearEnd: boolean;
-  readonly mouseExit: boolean;
-}
-
-export const INITIAL_SCROLLING_STATE: ScrollingState = {
-  pixel: 0,
-  direction: "UP",
-  scrolling: false,
-  nearStart: false,
-  nearEnd: false,
-  mouseExit: false,
-};
+export const INITIAL_SCROLLING_STATE = ScrollingState.initial;
 
 /** What one build of the list sees: the room, the pending copy and the item count. */
 export interface ListSnapshot {
@@ -71,17 +70,7 @@ export interface ListSnapshot {
 }
 
 /** The scroll view, as the list hands it to the page once mounted. */
-export interface ListHandle {
-  scrollToIndex(
-    index: number,
-    options: { align: "start" | "center" | "end"; smooth: boolean },
-  ): void;
-}
-
-export const scrollPositionKey = (roomUidText: string) =>
-  `SHARED_DAO_SCROLL_POSITION-${roomUidText}`;
-
-const HIGHLIGHT_MS = 2000;
+export type ListHandle = ListPort;
 
 export class RoomPageController {
   readonly roomUid: Uid;
@@ -124,7 +113,6 @@ export class RoomPageController {
   storedAlignment = 1;
   startIndex = 0;
   startAlignment = 1;
-  readonly jumpBackStack: number[] = [];
   pendingCopy: readonly PendingMessage[] = [];
   listHandle: ListHandle | null = null;
 
@@ -133,7 +121,10 @@ export class RoomPageController {
 
   private released = false;
   private readonly subscriptions: Subscription[] = [];
-  private highlightTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly scroller: RoomScroller;
+  readonly seenMarks: SeenMarks;
+  private readonly dateLabels: DateLabelLoader;
+  private readonly positionWriter: PositionWriter | null;
   private readonly positionRead: Promise<void>;
   private resolvePositionRead: () => void = () => {};
 
@@ -146,6 +137,24 @@ export class RoomPageController {
     this.durations = deps.durations ?? new AnimationDurations();
     this.texts = deps.texts ?? defaultDecorationTexts();
     this.openAtEnd = args.openAtEnd ?? false;
+    this.scroller = new RoomScroller(this, deps.isDesktop ?? false);
+    this.seenMarks = new SeenMarks(this);
+    this.dateLabels = new DateLabelLoader(
+      (id) => this.messageById(id),
+      (text) => {
+        if (text !== this.dateLabel.value) this.dateLabel.next(text);
+      },
+      () => !this.released,
+    );
+    const positions = deps.scrollPositions;
+    this.positionWriter = positions?.set
+      ? new PositionWriter(
+          { set: (key, value) => positions.set?.(key, value) ?? Promise.resolve() },
+          scrollPositionKey(this.roomUidText),
+          deps.positionWriteIntervalMs,
+          (error) => deps.log?.e(`${this.roomUidText}: the position could not be stored`, error),
+        )
+      : null;
     this.positionRead = new Promise((resolve) => {
       this.resolvePositionRead = resolve;
     });
@@ -161,6 +170,11 @@ export class RoomPageController {
   /** A bot room whose history is empty shows the bot's commands and start button instead. */
   isEmptyBotRoom(room: Room = this.currentRoom): boolean {
     return uidIsBot(this.roomUid) && room.lastMessageId === room.firstMessageId;
+  }
+
+  /** The message ids to come back to, last pushed last. */
+  get jumpBackStack(): number[] {
+    return this.scroller.jumpBackStack;
   }
 
   get isReleased(): boolean {
@@ -181,9 +195,7 @@ export class RoomPageController {
     this.subscribe(this.selectedIds, (ids) => this.highlightedIds.next(ids));
     this.start("room info", () => deps.rooms.refreshNameIfOld?.(roomUid));
     if (deps.lifecycle) {
-      this.subscribe(deps.lifecycle, (state) => {
-        this.appIsActive = state === "ACTIVE";
-      });
+      this.subscribe(deps.lifecycle, (state) => this.seenMarks.appStateChanged(state === "ACTIVE"));
     }
     this.subscribe(deps.rooms.watchRoom(roomUid), (room) => this.onRoom(room));
     if (deps.messageEvents) {
@@ -208,6 +220,7 @@ export class RoomPageController {
     this.start("notifications", () =>
       deps.notifications?.cancelRoomNotifications(this.roomUidText),
     );
+    this.scroller.start();
     this.fetchRights();
     if (uidIsBot(roomUid) && deps.liveFormMessages) {
       this.subscribe(deps.liveFormMessages, (message) => {
@@ -225,7 +238,9 @@ export class RoomPageController {
     if (this.released) return;
     this.released = true;
     for (const subscription of this.subscriptions) subscription.unsubscribe();
-    clearTimeout(this.highlightTimer);
+    this.scroller.release();
+    this.seenMarks.release();
+    this.positionWriter?.flush();
     this.deps.cache.clearMessageViews(this.roomUid);
     this.start("close message box", () => this.deps.messages.clearRoomMessages?.(this.roomUid));
     for (const subject of [
@@ -334,62 +349,78 @@ export class RoomPageController {
 
   // Moving through the list; the list view hands in its handle when mounted.
 
-  scrollToIndex(index: number, { highlight = false, jump = false } = {}): void {
-    const list = this.listHandle;
-    if (!list) return;
-    const clamped = Math.min(Math.max(index, 0), Math.max(this.itemCount - 1, 0));
-    if (jump && clamped + 1 === this.itemCount) {
-      list.scrollToIndex(this.itemCount, { align: "end", smooth: false });
-    } else {
-      list.scrollToIndex(clamped, { align: "center", smooth: true });
-    }
-    this.currentScrollIndex = clamped;
-    if (highlight) {
-      clearTimeout(this.highlightTimer);
-      this.highlightedIds.next([clamped + this.currentRoom.firstMessageId]);
-      this.highlightTimer = setTimeout(() => {
-        if (!this.released) this.highlightedIds.next([]);
-      }, HIGHLIGHT_MS);
-    }
+  scrollToIndex(index: number, options: { highlight?: boolean; jump?: boolean } = {}): void {
+    this.scroller.scrollToIndex(index, options);
   }
 
   scrollToMessage(id: number): void {
-    this.scrollToIndex(id - this.currentRoom.firstMessageId, { highlight: true });
+    this.scroller.scrollToMessage(id);
   }
 
   jumpToReply(targetId: number, originId: number): void {
-    this.scrollToMessage(targetId);
-    if (this.jumpBackStack[this.jumpBackStack.length - 1] !== originId) {
-      this.jumpBackStack.push(originId);
-    }
+    this.scroller.jumpToReply(targetId, originId);
   }
 
   scrollToBottomOrBack(toBottom = false, jumpAtEnd = false): void {
-    const back = toBottom ? undefined : this.jumpBackStack.pop();
-    if (back !== undefined) {
-      this.scrollToMessage(back);
-      return;
-    }
-    this.jumpBackStack.length = 0;
-    this.scrollToIndex(Math.max(this.itemCount - 1, 0), { jump: jumpAtEnd });
+    this.scroller.scrollToBottomOrBack(toBottom, jumpAtEnd);
+  }
+
+  moveByArrow(step: -1 | 1, replyModifier = false, fromComposer = false): void {
+    this.scroller.moveByArrow(step, replyModifier, fromComposer);
+  }
+
+  scrollNotification(phase: ScrollPhase, metrics: ScrollMetrics): void {
+    if (!this.released) this.scroller.scrollNotification(phase, metrics);
   }
 
   /** The list reports the range of items it shows. */
   visibleRangeChanged(firstIndex: number, lastIndex: number): void {
-    if (this.released) return;
-    this.currentScrollIndex = lastIndex;
-    if (lastIndex !== this.maxVisibleIndex.value) this.maxVisibleIndex.next(lastIndex);
-    void firstIndex;
+    this.itemPositionsChanged([
+      { index: firstIndex, itemLeadingEdge: 0, itemTrailingEdge: 1 },
+      { index: lastIndex, itemLeadingEdge: 0, itemTrailingEdge: 1 },
+    ]);
+  }
+
+  /** The listener of the visible item positions (edges as fractions of the viewport). */
+  itemPositionsChanged(positions: readonly ItemPosition[]): void {
+    if (this.released || positions.length === 0) return;
+    this.scroller.positionsChanged(positions);
+    const largest = Math.max(...positions.map((p) => p.index));
+    this.currentScrollIndex = largest;
+    const room = this.currentRoom;
+    if (uidIsGroup(this.roomUid)) {
+      const update = mentionsAfterView(room.mentionsId, positions, room.firstMessageId);
+      if (update) {
+        if (update.seen !== null) this.deps.rooms.announceMentionSeen?.(update.seen);
+        this.start("mentions", () => this.deps.rooms.setMentionIds?.(this.roomUid, update.remaining));
+        this.mentionCount.next(update.remaining.length);
+      } else {
+        this.mentionCount.next(room.mentionsId.length);
+      }
+    }
+    const screenHeight = this.deps.screenHeight?.() ?? 800;
+    this.dateLabels.update(
+      positions,
+      room.firstMessageId,
+      dateLabelThreshold(screenHeight, this.currentPinId.value),
+    );
+    const stored = positionToStore(positions);
+    if (stored) {
+      this.positionWriter?.set(formatStoredPosition(stored.index, stored.itemLeadingEdge));
+    }
+    if (largest !== this.maxVisibleIndex.value) this.maxVisibleIndex.next(largest);
+    this.seenMarks.maxVisibleIndexChanged(largest);
   }
 
   // Set-up steps.
 
   private onRoom(room: Room): void {
     const previous = this.room.value;
-    if (previous && previous.lastMessageId !== room.lastMessageId) {
-      this.scrollingState.next({ ...this.scrollingState.value, scrolling: true, nearStart: false });
-    }
     this.room.next(room);
+    if (previous && previous.lastMessageId !== room.lastMessageId) {
+      this.scroller.lastMessageChanged();
+    }
+    if (uidIsGroup(this.roomUid)) this.mentionCount.next(room.mentionsId.length);
     if (!room.synced) {
       this.deps.messages.updateLastMessage?.(
         this.roomUidText,
@@ -426,12 +457,10 @@ export class RoomPageController {
     if (!store) return;
     const value = await store.get(scrollPositionKey(this.roomUidText)).catch(() => null);
     if (value == null || this.released) return;
-    const parts = value.split("-");
-    if (parts.length !== 2) return;
-    const index = Number.parseInt(parts[0] ?? "", 10);
-    const alignment = Number.parseFloat(parts[1] ?? "");
-    this.storedIndex = Number.isNaN(index) ? -1 : index;
-    this.storedAlignment = Number.isNaN(alignment) ? 1 : alignment;
+    const stored = parseStoredPosition(value);
+    if (!stored) return;
+    this.storedIndex = stored.index;
+    this.storedAlignment = stored.alignment;
   }
 
   private async readSeenPositions(): Promise<void> {

@@ -18,6 +18,10 @@ export interface RoomPageRooms {
   getOthersSeen(uidText: string): Promise<{ readonly messageId: number } | null>;
   /** Refreshes the room's name when it is missing or older than a week. */
   refreshNameIfOld?(uid: Uid): Promise<void>;
+  setMySeen?(messageId: number, uid: Uid, options: { hiddenCount?: number }): Promise<void>;
+  setMentionIds?(uid: Uid, ids: readonly number[]): Promise<void>;
+  /** Publishes a mention just seen on the repository's seen-mention stream for a while. */
+  announceMentionSeen?(messageId: number): void;
 }
 
 /** The messaging core as the page uses it. */
@@ -39,6 +43,8 @@ export interface RoomPageMessages {
   ): void;
   /** Closes the room's message box; deletes nothing. */
   clearRoomMessages?(room: Uid): Promise<void>;
+  /** Sends the user's seen mark when it is above the stored one. */
+  sendSeen?(messageId: number, room: Uid): Promise<void>;
 }
 
 export interface RoomPageMucs {
@@ -76,7 +82,17 @@ export interface RoomPageDeps {
   };
   readonly mucs?: RoomPageMucs;
   readonly notifications?: { cancelRoomNotifications(roomUidText: string): unknown };
-  readonly scrollPositions?: { get(key: string): Promise<string | null> };
+  readonly scrollPositions?: {
+    get(key: string): Promise<string | null>;
+    set?(key: string, value: string): Promise<void>;
+  };
+  /** Least time between two writes of the stored position while scrolling (250 ms). */
+  readonly positionWriteIntervalMs?: number;
+  /** Whether the page's route is the current, topmost one (seen marks wait otherwise). */
+  readonly isRouteCurrent?: (roomUidText: string) => boolean;
+  readonly isDesktop?: boolean;
+  /** The screen's height, for the date label's place under the app bar. */
+  readonly screenHeight?: () => number;
   readonly roomOpenedAgain?: Observable<boolean>;
   readonly durations?: AnimationDurations;
   readonly texts?: DecorationTexts;

@@ -42,6 +42,9 @@ export function roomPageDepsOf(
       getMySeen: (uid) => rooms.getMySeen(uid),
       getOthersSeen: (uid) => rooms.getOthersSeen(uid),
       refreshNameIfOld: (uid) => rooms.refreshNameIfOld(uid),
+      setMySeen: (id, uid, seenOptions) => rooms.setMySeen(id, uid, seenOptions),
+      setMentionIds: (uid, ids) => rooms.setMentionIds(uid, ids),
+      announceMentionSeen: (id) => rooms.announceMentionSeen(id),
     },
     messages: withHistoryPages(
       storeMessageSource({
@@ -50,6 +53,7 @@ export function roomPageDepsOf(
         cache,
       }),
       () => registry.get(MessageRepository).parts.history,
+      (id, room) => registry.get(MessageRepository).sendSeen(id, room),
     ),
     messageEvents: registry.get(MessageEvents).messageEvents,
     connectionStatus: registry.get(CoreStreamService).status,
@@ -57,6 +61,7 @@ export function roomPageDepsOf(
     roomStore: registry.get(RoomStore),
     scrollPositions: registry.get(ScrollPositionStore),
     roomOpenedAgain: router.roomOpenedAgain,
+    isRouteCurrent: (uidText) => router.currentRouteName === `/room/${uidText}`,
     onBack: () => router.pop(),
     durations: options.durations,
     texts: {
@@ -76,9 +81,11 @@ export function roomPageDepsOf(
 export function withHistoryPages(
   stores: RoomPageMessages,
   history: () => Pick<HistoryPages, "getMessageAt"> | undefined,
+  sendSeen?: RoomPageMessages["sendSeen"],
 ): RoomPageMessages {
   return {
     ...stores,
+    ...(sendSeen ? { sendSeen } : {}),
     getMessageAt: (id, room, options) => {
       const pages = history();
       return pages

@@ -1,0 +1,116 @@
+/**
+ * The list port over a react-virtuoso list: jumps, animated scrolls on a cubic curve (with a
+ * cross-fade for targets far off screen), the visible item positions and scroll phases.
+ */
+import type { VirtuosoHandle } from "react-virtuoso";
+import type { AnimatedScroll, CubicCurve, ItemPosition, ListPort } from "./list_port.js";
+
+/** y of the cubic Bézier curve (0,0) (x1,y1) (x2,y2) (1,1) at x = t. */
+export function cubicAt(curve: CubicCurve, t: number): number {
+  const [x1, y1, x2, y2] = curve;
+  const at = (a: number, b: number, s: number) =>
+    3 * a * s * (1 - s) ** 2 + 3 * b * s ** 2 * (1 - s) + s ** 3;
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 30; i++) {
+    const mid = (lo + hi) / 2;
+    if (at(x1, x2, mid) < t) lo = mid;
+    else hi = mid;
+  }
+  return at(y1, y2, (lo + hi) / 2);
+}
+
+/** The rendered items that intersect the viewport, with edges as fractions of it. */
+export function readItemPositions(scroller: HTMLElement): ItemPosition[] {
+  const box = scroller.getBoundingClientRect();
+  const height = box.height || 1;
+  const positions: ItemPosition[] = [];
+  for (const element of scroller.querySelectorAll<HTMLElement>("[data-index]")) {
+    const rect = element.getBoundingClientRect();
+    if (rect.bottom <= box.top || rect.top >= box.bottom) continue;
+    positions.push({
+      index: Number(element.dataset.index),
+      itemLeadingEdge: (rect.top - box.top) / height,
+      itemTrailingEdge: (rect.bottom - box.top) / height,
+    });
+  }
+  return positions;
+}
+
+export class VirtuosoListPort implements ListPort {
+  private frame = 0;
+
+  constructor(
+    private readonly handle: () => VirtuosoHandle | null,
+    private readonly scroller: () => HTMLElement | null,
+  ) {}
+
+  /** Without a layout (no viewport height) there is nowhere to move. */
+  private place(index: number, alignment: number): void {
+    const height = this.scroller()?.clientHeight ?? 0;
+    if (height === 0) return;
+    this.handle()?.scrollToIndex({ index, align: "start", offset: -alignment * height });
+  }
+
+  jumpTo(index: number, alignment: number): void {
+    this.stop();
+    this.place(index, alignment);
+  }
+
+  stop(): void {
+    if (this.frame) cancelAnimationFrame(this.frame);
+    this.frame = 0;
+    const element = this.scroller();
+    if (element) element.style.opacity = "";
+  }
+
+  animateTo(index: number, scroll: AnimatedScroll): void {
+    this.stop();
+    const element = this.scroller();
+    if (!element) return;
+    if (element.clientHeight === 0) return;
+    const target = element.querySelector<HTMLElement>(`[data-index="${index}"]`);
+    const startTop = element.scrollTop;
+    const began = performance.now();
+    if (target) {
+      const box = element.getBoundingClientRect();
+      const goal =
+        startTop + target.getBoundingClientRect().top - box.top - scroll.alignment * box.height;
+      const step = () => {
+        const t = Math.min((performance.now() - began) / scroll.durationMs, 1);
+        element.scrollTop = startTop + (goal - startTop) * cubicAt(scroll.curve, t);
+        if (t < 1) this.frame = requestAnimationFrame(step);
+        else {
+          this.frame = 0;
+          this.place(index, scroll.alignment);
+        }
+      };
+      this.frame = requestAnimationFrame(step);
+      return;
+    }
+    // Far off screen: fade out, jump while hidden, fade in.
+    const [out, hidden, fadeIn] = scroll.opacityWeights;
+    const total = out + hidden + fadeIn;
+    let jumped = false;
+    const step = () => {
+      const t = Math.min((performance.now() - began) / scroll.durationMs, 1);
+      const w = t * total;
+      let opacity: number;
+      if (w < out) opacity = 1 - cubicAt(scroll.curve, w / out);
+      else if (w < out + hidden) opacity = 0;
+      else opacity = cubicAt(scroll.curve, (w - out - hidden) / fadeIn);
+      if (!jumped && w >= out) {
+        jumped = true;
+        this.place(index, scroll.alignment);
+      }
+      element.style.opacity = String(opacity);
+      if (t < 1) this.frame = requestAnimationFrame(step);
+      else {
+        this.frame = 0;
+        element.style.opacity = "";
+        this.place(index, scroll.alignment);
+      }
+    };
+    this.frame = requestAnimationFrame(step);
+  }
+}
