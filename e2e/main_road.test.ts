@@ -150,4 +150,30 @@ describe("the main road in two browsers", () => {
     await avaOnB.click();
     await b.getByText("hi Babak").first().waitFor({ timeout: 15_000 });
   });
+
+  it("delivers a text once when the stream drops while it is being sent", {
+    timeout: 180_000,
+  }, async () => {
+    const [a, b] = [await device("ava-2"), await device("babak-2")];
+    await logIn(a, ava.nationalNumber);
+    await logIn(b, babak.nationalNumber);
+    relayText(babak, ava, "are you there?");
+    await a.locator(`[data-key="chatItem/0:${babak.node}"]`).click({ timeout: 15_000 });
+    await a.getByText("are you there?").first().waitFor();
+    double.core.ackMode = "drop";
+    await shown(a, "composer-input").fill("once only");
+    await shown(a, "composer-send").click();
+    // The acknowledgement never comes and the stream drops; the app reconnects and finds out.
+    const status = () =>
+      markOf(a, "once only")
+        .getAttribute("data-status", { timeout: 2_000 })
+        .catch(() => null);
+    await expect.poll(status, { timeout: 15_000 }).not.toBeNull();
+    double.core.closeStreams(ava.node);
+    double.core.ackMode = "deliver";
+    await expect.poll(status, { timeout: 120_000 }).toMatch(/SENT|SEEN/);
+    await b.locator(`[data-key="chatItem/0:${ava.node}"]`).click({ timeout: 15_000 });
+    await b.getByText("once only").first().waitFor({ timeout: 15_000 });
+    expect(await b.getByText("once only").count()).toBe(1);
+  });
 });
