@@ -66,6 +66,8 @@ export interface ComposerSlotProps {
   readonly clearInputContext: () => void;
   readonly cancelReply: () => void;
   readonly deleteSelected: () => void;
+  /** Arrow Up (-1) on the composer's first line or Arrow Down (+1) on its last. */
+  readonly moveByArrow?: (step: -1 | 1, replyModifier: boolean) => void;
 }
 
 export interface RoomPageDeps {

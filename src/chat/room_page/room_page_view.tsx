@@ -8,6 +8,10 @@ import { useAppTheme } from "../../shell/theme/theme_context.js";
 import type { Message } from "../../store/values/message.js";
 import { DecorationTextsProvider } from "../list_decorations/decoration_texts.js";
 import { RoomMessageList } from "../message_list/room_message_list.js";
+import { DownButton } from "../scrolling/down_button.js";
+import { FloatingDateLabel } from "../seen_marks/floating_date_label.js";
+import { MentionButton } from "../seen_marks/mention_button.js";
+import { uidIsBroadcast, uidIsChannel, uidIsGroup } from "../../protocol/index.js";
 import { type RoomPageArgs, RoomPageController } from "./room_page_controller.js";
 import type { RoomPageDeps } from "./room_page_deps.js";
 
@@ -74,6 +78,7 @@ function RoomPageBody({
         display: "flex",
         flexDirection: "column",
         height: "100%",
+        position: "relative",
         background: cssColor(scheme.surface),
         color: cssColor(scheme.onSurface),
       }}
@@ -84,7 +89,14 @@ function RoomPageBody({
           {deps.botCommandList?.(page.roomUid)}
         </div>
       ) : (
-        <RoomMessageList page={page} />
+        <div
+          data-key="message-list-stack"
+          style={{ flex: 1, minHeight: 0, display: "flex", position: "relative" }}
+        >
+          <RoomMessageList page={page} />
+          {uidIsGroup(page.roomUid) && <MentionButton page={page} />}
+          <DownButton page={page} />
+        </div>
       )}
       {replyTarget && (
         <ContextBar
@@ -100,17 +112,37 @@ function RoomPageBody({
           onClose={() => page.clearInputContext()}
         />
       )}
-      {emptyBot
-        ? deps.botStartButton?.(page.roomUid)
-        : deps.composer?.({
-            roomUid: page.roomUid,
-            replyTarget,
-            editTarget,
-            scrollToBottomOrBack: () => page.scrollToBottomOrBack(),
-            clearInputContext: () => page.clearInputContext(),
-            cancelReply: () => page.cancelReply(),
-            deleteSelected: () => void page.deleteSelected(),
-          })}
+      <ArrowKeys page={page}>
+        {emptyBot
+          ? deps.botStartButton?.(page.roomUid)
+          : deps.composer?.({
+              roomUid: page.roomUid,
+              replyTarget,
+              editTarget,
+              scrollToBottomOrBack: () => page.scrollToBottomOrBack(),
+              clearInputContext: () => page.clearInputContext(),
+              cancelReply: () => page.cancelReply(),
+              deleteSelected: () => void page.deleteSelected(),
+              moveByArrow: (step, replyModifier) => page.moveByArrow(step, replyModifier, true),
+            })}
+      </ArrowKeys>
+      <FloatingDateLabel page={page} />
+    </div>
+  );
+}
+
+/** In channels and broadcast lists the arrow keys move through the list. */
+function ArrowKeys({ page, children }: { page: RoomPageController; children: ReactNode }) {
+  if (!uidIsChannel(page.roomUid) && !uidIsBroadcast(page.roomUid)) return <>{children}</>;
+  return (
+    <div
+      data-key="room-arrow-keys"
+      onKeyDown={(event) => {
+        if (event.key === "ArrowUp") page.moveByArrow(-1, false, false);
+        else if (event.key === "ArrowDown") page.moveByArrow(1, false, false);
+      }}
+    >
+      {children}
     </div>
   );
 }

@@ -61,6 +61,7 @@ export function roomPageDepsOf(
     roomStore: registry.get(RoomStore),
     scrollPositions: registry.get(ScrollPositionStore),
     roomOpenedAgain: router.roomOpenedAgain,
+    screenHeight: () => (typeof window === "undefined" ? 800 : window.innerHeight || 800),
     isRouteCurrent: (uidText) => router.currentRouteName === `/room/${uidText}`,
     onBack: () => router.pop(),
     durations: options.durations,
