@@ -1,14 +1,12 @@
-import { mkdir, mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { mkdir } from "node:fs/promises";
 import * as path from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { create } from "@bufbuild/protobuf";
 import { decodeJwt } from "jose";
 import { factoryFor, tokenInterceptor } from "../devserver/app_clients.js";
-import { DevServer } from "../devserver/server.js";
+import type { DevServer } from "../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
-import { type Host, startHost } from "../host/host.js";
 import { ignoreCallEvents } from "../src/connection/core_stream/collaborators.js";
 import { ConnectionStatus } from "../src/connection/core_stream/connection_status.js";
 import { CoreStreamService } from "../src/connection/core_stream/core_stream_service.js";
@@ -17,39 +15,25 @@ import { mainRoadStores, processorOver, userAuth } from "../src/messaging/incomi
 import { MessageRepository } from "../src/messaging/message_repository.js";
 import { AlwaysOnlineConnectivity } from "../src/platform/node/connectivity.js";
 import { Category, UidSchema } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
-import { buildPages, callProbe, launchChromium, repo } from "./support.js";
+import { type BrowserRig, callProbe, repo, startBrowserRig } from "./support.js";
 
 logger.setLevel("off");
 
-let root: string;
-let host: Host;
-let browser: Browser;
+let rig: BrowserRig;
 let page: Page;
 let double: DevServer;
 
 beforeAll(async () => {
-  root = await mkdtemp(path.join(tmpdir(), "yuvo-e2e-home-"));
-  await buildPages(path.join(root, "page"), { home: "e2e/home_probe/index.html" });
-  double = await DevServer.start({ log: () => {} });
-  host = await startHost({
-    dataDir: path.join(root, "data"),
-    pageDir: path.join(root, "page"),
-    extraCaPems: [double.caPem],
-  });
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 480, height: 900 } });
-  // The main page trades the one-time launch code for the tab's bridge token.
-  await page.goto(host.launchUrl());
-  await page.locator('[data-key="bridgeState"][data-state="open"]').waitFor();
-  await page.goto(`${host.origin}/e2e/home_probe/index.html`);
+  rig = await startBrowserRig("home", { home: "e2e/home_probe/index.html" });
+  double = rig.double;
+  const device = await rig.device("data", { width: 480, height: 900 });
+  page = device.page;
+  await page.goto(`${device.host.origin}/e2e/home_probe/index.html`);
   await page.waitForFunction(() => "probe" in window);
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  await double?.stop();
-  if (root) await rm(root, { recursive: true, force: true });
+  await rig?.close();
 });
 
 /** The room uid texts of the chat list rows, top to bottom on screen. */

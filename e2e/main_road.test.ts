@@ -1,12 +1,7 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import * as path from "node:path";
 import { create } from "@bufbuild/protobuf";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DevServer } from "../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
-import { type Host, startHost } from "../host/host.js";
 import { logger } from "../src/core/logger.js";
 import { ClientPacketSchema } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
 import {
@@ -15,7 +10,7 @@ import {
   TextSchema,
   UidSchema,
 } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
-import { buildPages, launchChromium } from "./support.js";
+import { type BrowserRig, startBrowserRig } from "./support.js";
 
 logger.setLevel("off");
 
@@ -24,45 +19,18 @@ const [ava, babak] = SEEDED_ACCOUNTS as [
   (typeof SEEDED_ACCOUNTS)[number],
 ];
 
-let root: string;
-let pageDir: string;
-let double: DevServer;
 const doubleLog: string[] = [];
-const hosts: Host[] = [];
-let browser: Browser;
+let rig: BrowserRig;
 
 beforeAll(async () => {
-  root = await mkdtemp(path.join(tmpdir(), "yuvo-e2e-road-"));
-  pageDir = path.join(root, "page");
-  await buildPages(pageDir, {});
-  double = await DevServer.start({ log: (line) => void doubleLog.push(line) });
-  browser = await launchChromium();
+  rig = await startBrowserRig("road", {}, (line) => void doubleLog.push(line));
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  for (const host of hosts) await host.close();
-  await double?.stop();
-  if (root) await rm(root, { recursive: true, force: true });
+  await rig?.close();
 });
 
-/** One device: its own host and data folder, the app page in its own browser context. */
-async function device(name: string): Promise<Page> {
-  const host = await startHost({
-    dataDir: path.join(root, name),
-    pageDir,
-    extraCaPems: [double.caPem],
-    resolve: {
-      [double.fileServerHost]: `${double.host}:${double.files.port}`,
-      [`*.${double.domain}`]: `${double.host}:${double.port}`,
-    },
-  });
-  hosts.push(host);
-  const context = await browser.newContext({ viewport: { width: 1100, height: 760 } });
-  const page = await context.newPage();
-  await page.goto(host.launchUrl());
-  return page;
-}
+const device = async (name: string): Promise<Page> => (await rig.device(name)).page;
 
 const shown = (page: Page, key: string) =>
   page.locator(`[data-route]:not([aria-hidden="true"]) [data-key="${key}"]`).first();
@@ -108,7 +76,7 @@ function relayText(
   to: (typeof SEEDED_ACCOUNTS)[number],
   text: string,
 ) {
-  double.core.relay.relayMessage(
+  rig.double.core.relay.relayMessage(
     { node: from.node, sessionId: "road" },
     create(ClientPacketSchema, {
       id: String(Date.now() * 1000),
@@ -160,7 +128,7 @@ describe("the main road in two browsers", () => {
     relayText(babak, ava, "are you there?");
     await a.locator(`[data-key="chatItem/0:${babak.node}"]`).click({ timeout: 15_000 });
     await a.getByText("are you there?").first().waitFor();
-    double.core.ackMode = "drop";
+    rig.double.core.ackMode = "drop";
     await shown(a, "composer-input").fill("once only");
     await shown(a, "composer-send").click();
     // The acknowledgement never comes and the stream drops; the app reconnects and finds out.
@@ -169,8 +137,8 @@ describe("the main road in two browsers", () => {
         .getAttribute("data-status", { timeout: 2_000 })
         .catch(() => null);
     await expect.poll(status, { timeout: 15_000 }).not.toBeNull();
-    double.core.closeStreams(ava.node);
-    double.core.ackMode = "deliver";
+    rig.double.core.closeStreams(ava.node);
+    rig.double.core.ackMode = "deliver";
     await expect.poll(status, { timeout: 120_000 }).toMatch(/SENT|SEEN/);
     await b.locator(`[data-key="chatItem/0:${ava.node}"]`).click({ timeout: 15_000 });
     await b.getByText("once only").first().waitFor({ timeout: 15_000 });

@@ -1,45 +1,29 @@
-import { mkdir, mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { mkdir } from "node:fs/promises";
 import * as path from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DevServer } from "../devserver/server.js";
-import { type Host, startHost } from "../host/host.js";
+import type { DevServer } from "../devserver/server.js";
 import { logger } from "../src/core/logger.js";
-import { buildPages, callProbe, launchChromium, repo } from "./support.js";
+import { type BrowserRig, callProbe, repo, startBrowserRig } from "./support.js";
 
 logger.setLevel("off");
 
-let root: string;
+let rig: BrowserRig;
 let double: DevServer;
-let host: Host;
-let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  root = await mkdtemp(path.join(tmpdir(), "yuvo-e2e-shell-"));
-  await buildPages(path.join(root, "page"), { probe: "e2e/app_probe/index.html" });
-  double = await DevServer.start({ log: () => {} });
-  host = await startHost({
-    dataDir: path.join(root, "data"),
-    pageDir: path.join(root, "page"),
-    extraCaPems: [double.caPem],
-  });
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 480, height: 360 } });
-  await page.goto(host.launchUrl());
-  // The app page trades the launch code for the session token the probe page then uses.
-  await page.locator('[data-key="bridgeState"][data-state="open"]').waitFor();
-  await page.goto(`${host.origin}/e2e/app_probe/index.html`);
+  rig = await startBrowserRig("shell", { probe: "e2e/app_probe/index.html" });
+  double = rig.double;
+  const device = await rig.device("data", { width: 480, height: 360 });
+  page = device.page;
+  await page.goto(`${device.host.origin}/e2e/app_probe/index.html`);
   await page.waitForFunction(() => "probe" in window);
   await callProbe(page, "ready");
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  await double?.stop();
-  if (root) await rm(root, { recursive: true, force: true });
+  await rig?.close();
 });
 
 describe("the page", () => {

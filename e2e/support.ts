@@ -1,8 +1,12 @@
 import { execFileSync } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { build } from "vite";
+import { DevServer } from "../devserver/server.js";
+import { type Host, startHost } from "../host/host.js";
 
 export const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -49,4 +53,60 @@ export async function callProbe<T>(page: Page, method: string, ...args: unknown[
       )(...(values as unknown[])),
     [method, args] as const,
   )) as T;
+}
+
+export interface Device {
+  host: Host;
+  page: Page;
+}
+
+/** One test's rig: the built pages, the local service double, Chromium, and a host per device. */
+export interface BrowserRig {
+  readonly root: string;
+  readonly double: DevServer;
+  readonly browser: Browser;
+  /** A host with its own data folder, dialling the double, and a page in a fresh browser context holding its session. */
+  device(name: string, viewport?: { width: number; height: number }): Promise<Device>;
+  close(): Promise<void>;
+}
+
+export async function startBrowserRig(
+  name: string,
+  testPages: Record<string, string> = {},
+  doubleLog?: (line: string) => void,
+): Promise<BrowserRig> {
+  const root = await mkdtemp(path.join(tmpdir(), `yuvo-e2e-${name}-`));
+  const pageDir = path.join(root, "page");
+  await buildPages(pageDir, testPages);
+  const double = await DevServer.start({ log: doubleLog ?? (() => {}) });
+  const browser = await launchChromium();
+  const hosts: Host[] = [];
+  return {
+    root,
+    double,
+    browser,
+    async device(deviceName, viewport = { width: 1100, height: 760 }) {
+      const host = await startHost({
+        dataDir: path.join(root, deviceName),
+        pageDir,
+        extraCaPems: [double.caPem],
+        resolve: {
+          [double.fileServerHost]: `${double.host}:${double.files.port}`,
+          [`*.${double.domain}`]: `${double.host}:${double.port}`,
+        },
+      });
+      hosts.push(host);
+      const page = await (await browser.newContext({ viewport })).newPage();
+      // The app page trades the one-time launch code for the tab's session token.
+      await page.goto(host.launchUrl());
+      await page.locator('[data-key="bridgeState"][data-state="open"]').waitFor();
+      return { host, page };
+    },
+    async close() {
+      await browser.close();
+      for (const host of hosts) await host.close();
+      await double.stop();
+      await rm(root, { recursive: true, force: true });
+    },
+  };
 }
