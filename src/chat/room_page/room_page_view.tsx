@@ -135,6 +135,7 @@ function RoomPageBody({
 function ArrowKeys({ page, children }: { page: RoomPageController; children: ReactNode }) {
   if (!uidIsChannel(page.roomUid) && !uidIsBroadcast(page.roomUid)) return <>{children}</>;
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a key listener around the input area
     <div
       data-key="room-arrow-keys"
       onKeyDown={(event) => {

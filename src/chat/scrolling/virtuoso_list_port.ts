@@ -64,26 +64,43 @@ export class VirtuosoListPort implements ListPort {
     if (element) element.style.opacity = "";
   }
 
-  animateTo(index: number, scroll: AnimatedScroll): void {
+  animateTo(index: number, scroll: AnimatedScroll, framesToWait = 2): void {
     this.stop();
     const element = this.scroller();
     if (!element) return;
     if (element.clientHeight === 0) return;
     const target = element.querySelector<HTMLElement>(`[data-index="${index}"]`);
-    const startTop = element.scrollTop;
+    // An item just added renders a frame later: wait for it before taking it for a far one.
+    if (!target && framesToWait > 0) {
+      this.frame = requestAnimationFrame(() => this.animateTo(index, scroll, framesToWait - 1));
+      return;
+    }
     const began = performance.now();
     if (target) {
-      const box = element.getBoundingClientRect();
-      const goal =
-        startTop + target.getBoundingClientRect().top - box.top - scroll.alignment * box.height;
+      // Each frame covers the curve's share of what is left, towards where the target is now,
+      // so rows measured on the way and a list kept at its end do not throw the scroll off.
+      const goalNow = () => {
+        const item = element.querySelector<HTMLElement>(`[data-index="${index}"]`);
+        if (!item) return element.scrollTop;
+        const box = element.getBoundingClientRect();
+        const wanted =
+          element.scrollTop +
+          item.getBoundingClientRect().top -
+          box.top -
+          scroll.alignment * box.height;
+        return Math.min(Math.max(wanted, 0), element.scrollHeight - element.clientHeight);
+      };
+      let done = 0;
       const step = () => {
         const t = Math.min((performance.now() - began) / scroll.durationMs, 1);
-        element.scrollTop = startTop + (goal - startTop) * cubicAt(scroll.curve, t);
+        const reached = cubicAt(scroll.curve, t);
+        const share = t >= 1 ? 1 : (reached - done) / (1 - done);
+        done = reached;
+        const remaining = goalNow() - element.scrollTop;
+        if (Math.abs(remaining) >= 1)
+          element.scrollTop = Math.round(element.scrollTop + remaining * share);
         if (t < 1) this.frame = requestAnimationFrame(step);
-        else {
-          this.frame = 0;
-          this.place(index, scroll.alignment);
-        }
+        else this.frame = 0;
       };
       this.frame = requestAnimationFrame(step);
       return;

@@ -1,0 +1,97 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import * as path from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Host, startHost } from "../host/host.js";
+import { logger } from "../src/core/logger.js";
+import { buildPages, callProbe, launchChromium } from "./support.js";
+
+logger.setLevel("off");
+
+let root: string;
+let host: Host;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  root = await mkdtemp(path.join(tmpdir(), "yuvo-e2e-scroll-"));
+  await buildPages(path.join(root, "page"), { scroll: "e2e/scroll_probe/index.html" });
+  host = await startHost({ dataDir: path.join(root, "data"), pageDir: path.join(root, "page") });
+  browser = await launchChromium();
+  page = await browser.newPage({ viewport: { width: 480, height: 800 } });
+  await page.goto(host.launchUrl());
+  await page.goto(`${host.origin}/e2e/scroll_probe/index.html`);
+  await page.waitForFunction(() => "probe" in window);
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  if (root) await rm(root, { recursive: true, force: true });
+});
+
+const visibleRows = () => callProbe<string[]>(page, "visibleRows");
+const keyNumbers = async () => (await visibleRows()).map((k) => Number(k.slice(12)));
+
+describe("scrolling a room in Chromium", () => {
+  it("scrolls 1,000 messages, jumps to a reply, comes back with the down button, reopens where it was", async () => {
+    expect(await callProbe<string>(page, "open", 1000)).toMatch(/^\/room\/2:scroll\d+$/);
+    await page.locator('[data-key="message-row-999"]').waitFor();
+    await page.waitForTimeout(400);
+    // At the end: no down button; the newest visible message is marked seen once.
+    expect(await page.locator('[data-key="scroll-down-button"]').count()).toBe(0);
+    expect(await callProbe<number[]>(page, "seenSent")).toEqual([1000]);
+
+    // Message 970 (row 969) answers message 80.
+    for (let i = 0; i < 40 && !(await keyNumbers()).includes(969); i++) {
+      await callProbe(page, "scrollBy", -300, 10);
+    }
+    await page.waitForTimeout(300);
+    await page
+      .locator('[data-key="message-row-969"] [data-key="reply-preview-button"]')
+      .click({ timeout: 5000 });
+    await page.waitForTimeout(1300);
+    // The row of message 81 has its top at the middle; message 80 above it is highlighted.
+    const rows = await keyNumbers();
+    expect(rows).toContain(79);
+    expect(rows.every((n) => n < 200)).toBe(true);
+    expect(await callProbe<number[]>(page, "highlighted")).toEqual([80]);
+    expect(
+      await page
+        .locator('[data-key="message-row-79"]')
+        .locator("xpath=ancestor::*[@data-key='message-highlight']")
+        .getAttribute("data-highlighted"),
+    ).toBe("true");
+    expect(await callProbe<number[]>(page, "jumpBackStack")).toEqual([970]);
+
+    const down = page.locator('[data-key="scroll-down-button"]');
+    await down.waitFor();
+    await down.click();
+    await page.waitForTimeout(500);
+    expect(await keyNumbers()).toContain(999);
+    expect(await callProbe<number[]>(page, "jumpBackStack")).toEqual([]);
+    await page.waitForTimeout(2500);
+
+    // Somewhere in the middle, then away and back.
+    await callProbe(page, "scrollBy", -20_000, 40);
+    await page.waitForTimeout(600);
+    const before = await keyNumbers();
+    const stored = await callProbe<string>(page, "storedPosition");
+    const [index] = stored.split("-").map(Number);
+    // The stored item is the lowest one whose top is on screen.
+    expect(index).toBe(Math.max(...before) + 1);
+    expect(index).toBeLessThan(900);
+    callProbe(page, "back");
+    await page.waitForFunction(() => !document.querySelector('[data-key="room-page"]'));
+    await callProbe(page, "reopen");
+    await page.locator(`[data-key="message-row-${index}"]`).waitFor();
+    await page.waitForTimeout(400);
+    // It opens with the stored item ending at the bottom.
+    const after = await keyNumbers();
+    expect(after).toContain(index);
+    expect(Math.max(...after)).toBe(index);
+    expect(Math.min(...after)).toBeGreaterThan(index - 20);
+    expect(await callProbe<string[]>(page, "errors")).toEqual([]);
+  });
+});

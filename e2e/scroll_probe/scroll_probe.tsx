@@ -1,0 +1,237 @@
+// Test page for the browser test and the benchmark of scrolling in a room: the real router
+// opens "/room/" + uid over an in-memory group of numbered messages, some of them replies,
+// with an in-memory stored position and recorded seen marks.
+import "@fontsource-variable/vazirmatn";
+import { create } from "@bufbuild/protobuf";
+import { createRoot, type Root } from "react-dom/client";
+import { BehaviorSubject, of } from "rxjs";
+import { registerRoomPage } from "../../src/chat/room_page/register_room_page.js";
+import type { RoomPageController } from "../../src/chat/room_page/room_page_controller.js";
+import type { RoomPageDeps } from "../../src/chat/room_page/room_page_deps.js";
+import { RoomPage } from "../../src/chat/room_page/room_page_view.js";
+import { MessageViewServicesProvider } from "../../src/content/bodies/message_view_services.js";
+import { Category, TextSchema, type Uid } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
+import { newUid, toJsonText, uidAsString, uidFromString } from "../../src/protocol/index.js";
+import { AnimationDurations } from "../../src/shell/animation_durations.js";
+import { NavigatorView } from "../../src/shell/navigation/navigator_view.js";
+import { Router } from "../../src/shell/navigation/router.js";
+import { AppTheme } from "../../src/shell/theme/app_theme.js";
+import { AppThemeProvider } from "../../src/shell/theme/theme_context.js";
+import { CacheService } from "../../src/store/cache/cache_service.js";
+import { Message } from "../../src/store/values/message.js";
+import type { PendingMessage } from "../../src/store/values/pending_message.js";
+import { Room } from "../../src/store/values/room.js";
+
+const ME = newUid(Category.USER, "me");
+const AVA = newUid(Category.USER, "ava");
+const PAGE_SIZE = 30;
+const START = new Date(2026, 0, 1, 9, 0).getTime();
+/** Every 97th message answers the message 890 ids before it. */
+const REPLY_EVERY = 97;
+const REPLY_BACK = 890;
+
+const text = (value: string) => toJsonText(TextSchema, create(TextSchema, { text: value }));
+const isMe = (uid: Uid) => uidAsString(uid) === uidAsString(ME);
+
+function messageOf(room: Uid, id: number): Message {
+  const reply = id % REPLY_EVERY === 0 && id > REPLY_BACK ? id - REPLY_BACK : 0;
+  return new Message({
+    roomUid: room,
+    from: id % 3 === 0 ? ME : AVA,
+    to: room,
+    packetId: `p-${id}`,
+    time: START + id * 1_800_000,
+    json: text(`Message number ${id}${id % 5 === 0 ? ", a somewhat longer line to wrap" : ""}`),
+    type: "TEXT",
+    replyToId: reply,
+    id,
+  });
+}
+
+const positions = new Map<string, string>();
+let positionWrites = 0;
+const seenSent: number[] = [];
+const mySeenWrites: number[] = [];
+
+class ScrollRoom {
+  readonly uid: Uid;
+  readonly room: BehaviorSubject<Room>;
+  readonly pending = new BehaviorSubject<PendingMessage[]>([]);
+  readonly cache = new CacheService();
+  mySeen = -1;
+
+  constructor(node: string, count: number) {
+    this.uid = newUid(Category.GROUP, node);
+    this.room = new BehaviorSubject(
+      new Room({
+        uid: this.uid,
+        firstMessageId: 0,
+        lastMessageId: count,
+        lastMessage: messageOf(this.uid, count),
+        synced: true,
+      }),
+    );
+  }
+
+  private load(id: number): Message | null {
+    const last = this.room.value.lastMessageId;
+    if (id < 1 || id > last) return null;
+    const first = Math.floor(id / PAGE_SIZE) * PAGE_SIZE;
+    for (let i = Math.max(first, 1); i < first + PAGE_SIZE && i <= last; i++) {
+      if (!this.cache.messageById(this.uid, i))
+        this.cache.setMessageById(this.uid, i, messageOf(this.uid, i));
+    }
+    return this.cache.messageById(this.uid, id);
+  }
+
+  deps(router: Router): RoomPageDeps {
+    return {
+      cache: this.cache,
+      isCurrentUser: isMe,
+      durations: new AnimationDurations(),
+      roomOpenedAgain: router.roomOpenedAgain,
+      isRouteCurrent: (uidText) => router.currentRouteName === `/room/${uidText}`,
+      screenHeight: () => window.innerHeight,
+      onBack: () => router.pop(),
+      scrollPositions: {
+        get: async (key) => positions.get(key) ?? null,
+        set: async (key, value) => {
+          positionWrites++;
+          positions.set(key, value);
+        },
+      },
+      rooms: {
+        watchRoom: () => this.room,
+        getRoom: async () => this.room.value,
+        getMySeen: async () => ({ messageId: this.mySeen }),
+        getOthersSeen: async () => ({ messageId: this.room.value.lastMessageId }),
+        setMySeen: async (id) => {
+          mySeenWrites.push(id);
+          this.mySeen = Math.max(this.mySeen, id);
+        },
+      },
+      messages: {
+        getMessageAt: async (id, _room, { upperBound, useCache = true }) => {
+          if (upperBound !== undefined && upperBound < id) return null;
+          const cached = useCache ? this.cache.messageById(this.uid, id) : null;
+          return cached ?? this.load(id);
+        },
+        watchPendingMessages: () => this.pending,
+        watchPendingEdits: () => of([]),
+        getPendingEdit: async () => null,
+        sendSeen: async (id) => {
+          if (id > this.mySeen) seenSent.push(id);
+        },
+      },
+    };
+  }
+}
+
+let root: Root | null = null;
+let current: ScrollRoom | null = null;
+let router: Router | null = null;
+let controller: RoomPageController | null = null;
+const errors: string[] = [];
+window.addEventListener("error", (event) => errors.push(String(event.message)));
+
+function mount(room: ScrollRoom) {
+  root?.unmount();
+  router = new Router({ durations: new AnimationDurations(() => false) });
+  const deps = room.deps(router);
+  // The real registration, with the page's controller kept for the probe.
+  registerRoomPage(router.pages, deps);
+  router.pages.register<{ roomUid: string; messageId?: number }>("RoomPage", (args) => (
+    <RoomPage
+      key={`/room/${args.roomUid}`}
+      deps={deps}
+      roomUid={uidFromString(args.roomUid)}
+      initialMessageId={args.messageId ?? null}
+      onController={(page) => {
+        controller = page;
+      }}
+    />
+  ));
+  const pair = AppTheme.themePairOf(0);
+  root = createRoot(document.getElementById("root") as HTMLElement);
+  root.render(
+    <AppThemeProvider
+      theme={pair.themeData(false)}
+      roomColors={pair.roomColorSchemes(false, { isCurrentUser: (t) => t === uidAsString(ME) })}
+      direction="ltr"
+    >
+      <MessageViewServicesProvider
+        services={{
+          isCurrentUser: isMe,
+          getMessageOrFetch: async (id) =>
+            room.cache.messageById(room.uid, id) ?? messageOf(room.uid, id),
+          watchOthersSeen: () => of({ messageId: room.room.value.lastMessageId }),
+        }}
+      >
+        <div style={{ height: "100vh" }}>
+          <NavigatorView navigator={router.nestedNavigator} />
+        </div>
+      </MessageViewServicesProvider>
+    </AppThemeProvider>,
+  );
+}
+
+const scroller = () => document.querySelector('[data-key="message-list"]') as HTMLElement | null;
+const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+
+const probe = {
+  /** Opens "/room/" + uid of a new group of `count` messages; resolves with the route name. */
+  open(count: number): string {
+    current = new ScrollRoom(`scroll${Date.now()}`, count);
+    mount(current);
+    void router?.openRoom(current.uid);
+    return router?.currentRouteName ?? "";
+  },
+  /** Opens the same room again from the home route. */
+  reopen(): string {
+    if (current) void router?.openRoom(current.uid);
+    return router?.currentRouteName ?? "";
+  },
+  back(): void {
+    router?.pop();
+  },
+  /** Moves the list by `pixels` (negative: towards older messages) over `frames` frames. */
+  async scrollBy(pixels: number, frames = 20): Promise<number[]> {
+    const element = scroller();
+    const times: number[] = [];
+    if (!element) return times;
+    let last = performance.now();
+    for (let i = 0; i < frames; i++) {
+      element.scrollTop += pixels / frames;
+      await frame();
+      const now = performance.now();
+      times.push(now - last);
+      last = now;
+    }
+    return times;
+  },
+  /** Keys of the message rows whose middle is inside the list's viewport. */
+  visibleRows(): string[] {
+    const element = scroller();
+    if (!element) return [];
+    const box = element.getBoundingClientRect();
+    return [...element.querySelectorAll('[data-key^="message-row-"]')]
+      .filter((row) => {
+        const r = row.getBoundingClientRect();
+        const middle = (r.top + r.bottom) / 2;
+        return middle > box.top && middle < box.bottom;
+      })
+      .map((row) => row.getAttribute("data-key") ?? "");
+  },
+  highlighted: () => controller?.highlightedIds.value ?? [],
+  jumpBackStack: () => [...(controller?.jumpBackStack ?? [])],
+  storedPosition: () =>
+    current
+      ? (positions.get(`SHARED_DAO_SCROLL_POSITION-${uidAsString(current.uid)}`) ?? null)
+      : null,
+  positionWrites: () => positionWrites,
+  seenSent: () => [...seenSent],
+  mySeenWrites: () => [...mySeenWrites],
+  errors: () => errors,
+};
+
+(window as unknown as { probe: typeof probe }).probe = probe;
