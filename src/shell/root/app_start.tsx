@@ -140,6 +140,7 @@ export async function startApp(
     roomPageDepsOf(registry, {
       durations,
       overrides: {
+        isDesktop: platform.platform.isDesktop,
         composer: (slot) => (
           <RoomComposer
             {...slot}
