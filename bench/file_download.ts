@@ -3,15 +3,12 @@
 // and peak memory: the parts stream into the file, so memory stays far below the file's size
 // (and below one batch of parts, 4 x 20,480,000 bytes).
 // Run: npx tsx bench/file_download.ts
-import { type ChildProcess, spawn } from "node:child_process";
 import { createHash } from "node:crypto";
 import { once } from "node:events";
 import { createReadStream } from "node:fs";
-import { mkdir, mkdtemp, open, readFile, rm, writeFile } from "node:fs/promises";
-import { createServer } from "node:net";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
-import { fileURLToPath } from "node:url";
 import {
   documentStats,
   fileServiceFor,
@@ -27,45 +24,9 @@ import { fileFromUploadAnswer } from "../src/files/upload_answer.js";
 import { BridgeDocumentFiles } from "../src/platform/bridge/bridge_document_files.js";
 import { BridgeFileTransfers } from "../src/platform/bridge/bridge_file_transfers.js";
 import { NodeDocumentFiles } from "../src/platform/node/data_folder.js";
+import { MiB, memoryOf, startHostProcess, writeBigFile } from "./host_process.js";
 
 const FILE_BYTES = 200 * 1024 * 1024;
-const MiB = 1024 * 1024;
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-
-/** Peak and current resident set of a process, in bytes (Linux). */
-async function memoryOf(pid: number | "self"): Promise<{ peak: number; now: number } | null> {
-  try {
-    const status = await readFile(`/proc/${pid}/status`, "utf8");
-    const kib = (key: string) => Number(new RegExp(`${key}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
-    return { peak: kib("VmHWM") * 1024, now: kib("VmRSS") * 1024 };
-  } catch {
-    return null;
-  }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
-}
-
-async function writeBigFile(file: string): Promise<void> {
-  const handle = await open(file, "w");
-  const chunk = new Uint8Array(MiB).map((_, i) => (i * 31) % 256);
-  try {
-    for (let written = 0; written < FILE_BYTES; written += chunk.length) {
-      chunk[0] = written / MiB;
-      await handle.write(chunk);
-    }
-  } finally {
-    await handle.close();
-  }
-}
 
 async function digestOf(file: string): Promise<string> {
   const hash = createHash("sha256");
@@ -82,48 +43,12 @@ async function timedDownload(files: FileService, uuid: string): Promise<number> 
   return seconds;
 }
 
-async function startHostProcess(dataDir: string, caFile: string, token: string) {
-  const port = await freePort();
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [
-      "--import",
-      "tsx",
-      path.join(repo, "host", "main.ts"),
-      "--data",
-      dataDir,
-      "--page",
-      path.join(dataDir, "no-page"),
-      "--ca",
-      caFile,
-      "--port",
-      String(port),
-      "--no-window",
-    ],
-    {
-      cwd: repo,
-      env: { ...process.env, YUVO_HOST_TOKEN: token },
-      stdio: ["ignore", "pipe", "inherit"],
-    },
-  );
-  let output = "";
-  child.stdout?.setEncoding("utf8");
-  await new Promise<void>((resolve, reject) => {
-    child.once("exit", (code) => reject(new Error(`host exited with ${code}`)));
-    child.stdout?.on("data", (text: string) => {
-      output += text;
-      if (output.includes("Open the app at")) resolve();
-    });
-  });
-  return { child, port };
-}
-
 logger.setLevel("off");
 const root = await mkdtemp(path.join(tmpdir(), "yuvo-bench-download-"));
 const dataDir = path.join(root, "data");
 await mkdir(path.join(dataDir, "Yuvo"), { recursive: true });
 const sourceFile = path.join(dataDir, "Yuvo", "big-source.bin");
-await writeBigFile(sourceFile);
+await writeBigFile(sourceFile, FILE_BYTES);
 const double = await DevServer.start();
 const caFile = path.join(root, "ca.pem");
 await writeFile(caFile, double.caPem);

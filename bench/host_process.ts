@@ -1,0 +1,84 @@
+// Shared by the file-transfer benchmarks: the host as a process of its own, big files, memory.
+import { type ChildProcess, spawn } from "node:child_process";
+import { open, readFile } from "node:fs/promises";
+import { createServer } from "node:net";
+import * as path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const MiB = 1024 * 1024;
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+/** Peak and current resident set of a process, in bytes (Linux). */
+export async function memoryOf(
+  pid: number | "self",
+): Promise<{ peak: number; now: number } | null> {
+  try {
+    const status = await readFile(`/proc/${pid}/status`, "utf8");
+    const kib = (key: string) => Number(new RegExp(`${key}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+    return { peak: kib("VmHWM") * 1024, now: kib("VmRSS") * 1024 };
+  } catch {
+    return null;
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === "object" && address ? address.port : 0));
+    });
+  });
+}
+
+/** Writes a file of whole MiB chunks, each marked with its number so misplaced parts show. */
+export async function writeBigFile(file: string, bytes: number): Promise<void> {
+  const handle = await open(file, "w");
+  const chunk = new Uint8Array(MiB).map((_, i) => (i * 31) % 256);
+  try {
+    for (let written = 0; written < bytes; written += chunk.length) {
+      chunk[0] = written / MiB;
+      await handle.write(chunk);
+    }
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Starts the host as its own process over the data folder, trusting the double's authority. */
+export async function startHostProcess(dataDir: string, caFile: string, token: string) {
+  const port = await freePort();
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [
+      "--import",
+      "tsx",
+      path.join(repo, "host", "main.ts"),
+      "--data",
+      dataDir,
+      "--page",
+      path.join(dataDir, "no-page"),
+      "--ca",
+      caFile,
+      "--port",
+      String(port),
+      "--no-window",
+    ],
+    {
+      cwd: repo,
+      env: { ...process.env, YUVO_HOST_TOKEN: token },
+      stdio: ["ignore", "pipe", "inherit"],
+    },
+  );
+  let output = "";
+  child.stdout?.setEncoding("utf8");
+  await new Promise<void>((resolve, reject) => {
+    child.once("exit", (code) => reject(new Error(`host exited with ${code}`)));
+    child.stdout?.on("data", (text: string) => {
+      output += text;
+      if (output.includes("Open the app at")) resolve();
+    });
+  });
+  return { child, port };
+}
