@@ -5,10 +5,8 @@ import {
   AuthRepository,
   type AuthRepositoryOptions,
 } from "../src/connection/auth/auth_repository.js";
-import {
-  type ConnectionSettings,
-  ServiceChannelFactory,
-} from "../src/connection/service_channel_factory.js";
+import { connectionSettingsOf } from "../src/connection/connection_settings.js";
+import { ServiceChannelFactory } from "../src/connection/service_channel_factory.js";
 import { PlatformInfo } from "../src/core/platform/platform_info.js";
 import { InMemorySharedBox, PreferenceBackends } from "../src/core/settings/backends.js";
 import { SettingsRepository } from "../src/core/settings/settings_repository.js";
@@ -26,14 +24,6 @@ export async function memorySettings(
   const backends = new PreferenceBackends(box, systemStore);
   await SettingsRepository.load(backends);
   return new SettingsRepository({ backends, platform, battery: new UnknownBattery() });
-}
-
-export function connectionSettingsOf(settings: SettingsRepository): ConnectionSettings {
-  return {
-    bestDomain: () => settings.SHARED_DAO_BEST_DOMAIN.value,
-    hostSetByUser: () => settings.SHARE_DAO_HOST_SET_BY_USER.value,
-    badCertificateConnectionEnabled: () => settings.USE_BAD_CERTIFICATE_CONNECTION.value,
-  };
 }
 
 /** Transports to the double whose unary calls to a gated host wait until the gate opens. */

@@ -4,42 +4,43 @@ import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
 import { AccessTokenInterceptor } from "../../connection/auth/access_token_interceptor.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { CallCountingInterceptor } from "../../connection/call_counting_interceptor.js";
+import { connectionSettingsOf } from "../../connection/connection_settings.js";
 import {
   coreStreamSettingsOf,
   ignoreCallEvents,
 } from "../../connection/core_stream/collaborators.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
-import {
-  type ConnectionSettings,
-  ServiceChannelFactory,
-} from "../../connection/service_channel_factory.js";
+import { ServiceChannelFactory } from "../../connection/service_channel_factory.js";
+import { AvatarRepository } from "../../files/avatar_repository.js";
+import { FileRepository } from "../../files/file_repository.js";
 import { IncomingEventProcessor } from "../../messaging/incoming/incoming_event_processor.js";
 import { MessageEvents } from "../../messaging/incoming/message_events.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
-import { attachReconnection } from "../../messaging/sync/reconnection.js";
 import { MessageStore } from "../../messaging/stores/message_store.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
+import { attachReconnection } from "../../messaging/sync/reconnection.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
-import { LastActivityStore } from "../../store/stores/activity_and_location_stores.js";
-import { IsVerifiedStore, ScrollPositionStore } from "../../store/stores/settings_copy_stores.js";
-import { MucStore } from "../../store/stores/muc_store.js";
-import {
-  BlockStore,
-  CustomNotificationStore,
-  MuteStore,
-} from "../../store/stores/notification_stores.js";
-import { MetaCountStore, SeenCountStore } from "../../store/stores/file_and_count_stores.js";
-import { RoomStore } from "../../store/stores/room_store.js";
-import { SeenStore } from "../../store/stores/seen_store.js";
-import { UidIdNameStore } from "../../store/stores/uid_id_name_store.js";
 import {
   AppLifecycleService,
   type LifecycleSource,
 } from "../../shell/lifecycle/app_lifecycle_service.js";
 import { Router } from "../../shell/navigation/router.js";
 import { CacheService } from "../../store/cache/cache_service.js";
+import { LastActivityStore } from "../../store/stores/activity_and_location_stores.js";
+import { AvatarStore } from "../../store/stores/avatar_store.js";
+import { MetaCountStore, SeenCountStore } from "../../store/stores/file_and_count_stores.js";
+import { MucStore } from "../../store/stores/muc_store.js";
+import {
+  BlockStore,
+  CustomNotificationStore,
+  MuteStore,
+} from "../../store/stores/notification_stores.js";
 import { RecentRoomsStore } from "../../store/stores/recent_stores.js";
+import { RoomStore } from "../../store/stores/room_store.js";
+import { SeenStore } from "../../store/stores/seen_store.js";
+import { IsVerifiedStore, ScrollPositionStore } from "../../store/stores/settings_copy_stores.js";
+import { UidIdNameStore } from "../../store/stores/uid_id_name_store.js";
 import { TableInfoStore } from "../../store/tables/table_info_store.js";
 import { LocalizationService } from "../localization/localization_service.js";
 import { logger } from "../logger.js";
@@ -48,9 +49,6 @@ import { LogLevelFilter } from "../logging/log_filter.js";
 import { ConsoleLogOutput, LogFileOutput, type LogOutput } from "../logging/log_output.js";
 import type { ServiceKey, ServiceRegistry } from "../registry/service_registry.js";
 import { SettingsRepository } from "../settings/settings_repository.js";
-import { AvatarRepository } from "../../files/avatar_repository.js";
-import { FileRepository } from "../../files/file_repository.js";
-import { AvatarStore } from "../../store/stores/avatar_store.js";
 import { EmptyService } from "./analytics_service.js";
 import * as later from "./later_services.js";
 import type { PlatformServices } from "./platform_services.js";
@@ -65,14 +63,6 @@ export interface SetUpOptions {
   logOutput?: LogOutput;
   /** Where the lifecycle comes from (the page's window, or nothing in Node). */
   lifecycle?: LifecycleSource;
-}
-
-function connectionSettingsOf(settings: SettingsRepository): ConnectionSettings {
-  return {
-    bestDomain: () => settings.SHARED_DAO_BEST_DOMAIN.value,
-    hostSetByUser: () => settings.SHARE_DAO_HOST_SET_BY_USER.value,
-    badCertificateConnectionEnabled: () => settings.USE_BAD_CERTIFICATE_CONNECTION.value,
-  };
 }
 
 /**
@@ -329,7 +319,8 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         auth,
         log,
       }),
-  );  if (messages.parts.sync === undefined) {
+  );
+  if (messages.parts.sync === undefined) {
     attachReconnection({
       repository: messages,
       lastMessageIds: rooms,
@@ -346,7 +337,8 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
       settings: {
         allRoomsFetched: () => settings.SHARED_DAO_ALL_ROOMS_FETCHED.value,
         setAllRoomsFetched: (value) => void settings.SHARED_DAO_ALL_ROOMS_FETCHED.set(value),
-        lastRoomMetadataUpdateTime: () => settings.SHARED_DAO_KEY_LAST_ROOM_METADATA_UPDATE_TIME.value,
+        lastRoomMetadataUpdateTime: () =>
+          settings.SHARED_DAO_KEY_LAST_ROOM_METADATA_UPDATE_TIME.value,
         setLastRoomMetadataUpdateTime: (time) =>
           void settings.SHARED_DAO_KEY_LAST_ROOM_METADATA_UPDATE_TIME.set(time),
         lastMessageDeliveryAck: () => settings.LAST_MESSAGE_DELIVERY_ACK.value,
