@@ -38,19 +38,24 @@ export interface PermissionShowLimitSettings<L> {
   readonly ONCE_SHOW_MEDIA_LIBRARY_DIALOG: L;
 }
 
-/** Backs each offer with its setting: `showLimitsFrom(settingsRepository, runIfShowAllowed)`. */
+/**
+ * Backs each offer with its setting: `showLimitsFrom(settingsRepository, runIfShowAllowed)`. The
+ * settings may be given as a look-up, made when an offer is first gated (start-up builds the
+ * permission service before the settings exist).
+ */
 export function showLimitsFrom<L>(
-  settings: PermissionShowLimitSettings<L>,
+  settings: PermissionShowLimitSettings<L> | (() => PermissionShowLimitSettings<L>),
   runIfShowAllowed: (limiter: L, action: () => unknown) => void,
 ): PermissionShowLimits {
-  const gate = (limiter: L): ShowLimit => ({
-    runIfAllowed: (action) => runIfShowAllowed(limiter, action),
+  const current = typeof settings === "function" ? settings : () => settings;
+  const gate = (pick: (s: PermissionShowLimitSettings<L>) => L): ShowLimit => ({
+    runIfAllowed: (action) => runIfShowAllowed(pick(current()), action),
   });
   return {
-    contacts: gate(settings.ONCE_SHOW_CONTACT_DIALOG),
-    microphone: gate(settings.ONCE_SHOW_MICROPHONE_DIALOG),
-    camera: gate(settings.ONCE_SHOW_CAMERA_DIALOG),
-    mediaLibrary: gate(settings.ONCE_SHOW_MEDIA_LIBRARY_DIALOG),
+    contacts: gate((s) => s.ONCE_SHOW_CONTACT_DIALOG),
+    microphone: gate((s) => s.ONCE_SHOW_MICROPHONE_DIALOG),
+    camera: gate((s) => s.ONCE_SHOW_CAMERA_DIALOG),
+    mediaLibrary: gate((s) => s.ONCE_SHOW_MEDIA_LIBRARY_DIALOG),
   };
 }
 

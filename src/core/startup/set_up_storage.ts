@@ -80,7 +80,7 @@ import { UidIdNameStore, UidIdNameStoreImpl } from "../../store/stores/uid_id_na
 import { TableInfoStore } from "../../store/tables/table_info_store.js";
 import { logger } from "../logger.js";
 import { PermissionDialogs } from "../permissions/permission_dialogs.js";
-import { PermissionService, type PermissionShowLimits } from "../permissions/permission_service.js";
+import { PermissionService, showLimitsFrom } from "../permissions/permission_service.js";
 import {
   type ServiceKey,
   type ServiceRegistry,
@@ -113,18 +113,6 @@ function lazyAccountStore(settings: () => SettingsRepository): AccountStore {
   };
 }
 
-function lazyShowLimits(settings: () => SettingsRepository): PermissionShowLimits {
-  const gate = (pick: (s: SettingsRepository) => Parameters<typeof runIfShowAllowed>[0]) => ({
-    runIfAllowed: (action: () => unknown) => runIfShowAllowed(pick(settings()), action),
-  });
-  return {
-    contacts: gate((s) => s.ONCE_SHOW_CONTACT_DIALOG),
-    microphone: gate((s) => s.ONCE_SHOW_MICROPHONE_DIALOG),
-    camera: gate((s) => s.ONCE_SHOW_CAMERA_DIALOG),
-    mediaLibrary: gate((s) => s.ONCE_SHOW_MEDIA_LIBRARY_DIALOG),
-  };
-}
-
 /**
  * Registers the usage and permission services, opens the local database, registers every
  * record adapter and store, then loads the settings and registers `SettingsRepository`.
@@ -150,7 +138,7 @@ export async function setUpStorage(
         { showDialog: async () => undefined },
         () => settings().appContext as { mounted: boolean },
       ),
-      showLimits: lazyShowLimits(settings),
+      showLimits: showLimitsFrom(settings, runIfShowAllowed),
     }),
   );
   registry.registerSingleton(
