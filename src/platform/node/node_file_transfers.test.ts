@@ -10,16 +10,35 @@ import { TransferError } from "../file_transfer.js";
 import { documentsFolderResolver, NodeFileTransfers } from "./node_file_transfers.js";
 
 /** How the test server answers the next request. */
-let answer: { status: number; headers: OutgoingHttpHeaders; body: string; cut?: boolean };
+let answer: {
+  status: number;
+  headers: OutgoingHttpHeaders;
+  body: string;
+  cut?: boolean;
+  /** Drop the connection once this many request bytes arrived, answering nothing. */
+  resetAfterBytes?: number;
+};
 let server: https.Server;
 let baseUrl: string;
 let root: string;
 let transfers: NodeFileTransfers;
 
+let caPem: string;
+
 beforeAll(async () => {
   const certificates = await makeTestCertificates();
+  caPem = certificates.caPem;
   server = https.createServer({ cert: certificates.certPem, key: certificates.keyPem });
-  server.on("request", (_req, res) => {
+  server.on("request", (req, res) => {
+    const resetAfter = answer.resetAfterBytes;
+    if (resetAfter !== undefined) {
+      let received = 0;
+      req.on("data", (chunk: Buffer) => {
+        received += chunk.length;
+        if (received >= resetAfter) req.socket.destroy();
+      });
+      return;
+    }
     res.writeHead(answer.status, answer.headers);
     if (answer.cut) {
       res.write(answer.body);
@@ -124,5 +143,31 @@ describe("a whole download", () => {
     ).rejects.toBeInstanceOf(TransferError);
     expect(await readFile(path.join(root, "Yuvo/cut"), "utf8")).toBe("before");
     expect((await readdir(path.join(root, "Yuvo"))).filter((n) => n.endsWith(".part"))).toEqual([]);
+  });
+});
+
+describe("an upload", () => {
+  it("fails when the connection drops while the body is still being written", async () => {
+    answer = { status: 200, headers: {}, body: "", resetAfterBytes: 64 * 1024 };
+    // Far more than the socket buffers take, so the writer is waiting for room when it drops.
+    await writeFile(path.join(root, "Yuvo/big.bin"), Buffer.alloc(8 * 1024 * 1024, 7));
+    // Small chunks: the drop may land between two writes as well as during one.
+    const chunked = new NodeFileTransfers({
+      resolveDocument: documentsFolderResolver(root),
+      extraCaPems: [caPem],
+      chunkBytes: 1024,
+    });
+    const upload = chunked.send({
+      url: `${baseUrl}/upload`,
+      method: "POST",
+      headers: {},
+      multipart: {
+        field: "file",
+        fileName: "big.bin",
+        contentType: "application/octet-stream",
+        documentPath: "Yuvo/big.bin",
+      },
+    });
+    await expect(upload).rejects.toBeInstanceOf(TransferError);
   });
 });

@@ -102,6 +102,8 @@ export class NodeFileTransfers implements FileTransfers, FileDownloadTransfers {
     // A server may answer (a refusal, say) before the whole body is sent: then stop sending.
     const stopBody = new AbortController();
     req.once("response", () => stopBody.abort());
+    // A lost connection emits no "drain": without this a write waiting for it would never end.
+    req.once("close", () => stopBody.abort());
     const onCancel = () => stopBody.abort();
     signal?.addEventListener("abort", onCancel, { once: true });
     try {
