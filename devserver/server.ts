@@ -1,7 +1,7 @@
 import * as http2 from "node:http2";
 import type { AddressInfo } from "node:net";
 import type { TLSSocket } from "node:tls";
-import type { DescService } from "@bufbuild/protobuf";
+import { create, type DescService } from "@bufbuild/protobuf";
 import { Code, ConnectError, type ConnectRouter, type Interceptor } from "@connectrpc/connect";
 import { connectNodeAdapter } from "@connectrpc/connect-node";
 import { AvatarService } from "../src/protocol/gen/proto/pub/v1/avatar_pb.js";
@@ -13,6 +13,7 @@ import { FirebaseService } from "../src/protocol/gen/proto/pub/v1/firebase_pb.js
 import { GroupService } from "../src/protocol/gen/proto/pub/v1/group_pb.js";
 import { LB } from "../src/protocol/gen/proto/pub/v1/lb_pb.js";
 import { LiveLocationService } from "../src/protocol/gen/proto/pub/v1/live_location_pb.js";
+import { PersistentEventSchema } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { PaymentService } from "../src/protocol/gen/proto/pub/v1/payment_pb.js";
 import {
   AuthService,
@@ -29,8 +30,8 @@ import { callerKey } from "./context.js";
 import { ControlEndpoint } from "./control_http.js";
 import { FileServerDouble } from "./file_server/file_server.js";
 import { AuthAccounts } from "./services/auth_accounts.js";
-import { AvatarDirectory } from "./services/avatar_directory.js";
 import { authService, LoginCodes } from "./services/auth_service.js";
+import { AvatarDirectory } from "./services/avatar_directory.js";
 import { CoreHub } from "./services/core_service.js";
 import { deliveryAckQueries } from "./services/delivery_ack_query.js";
 import { lbService } from "./services/lb_service.js";
@@ -41,8 +42,8 @@ import { DevState } from "./state.js";
 import { makeTestCertificates, type TestCertificates } from "./test_ca.js";
 import {
   DEFAULT_TOKEN_LIFETIMES,
-  type TokenIssuer,
   TokenIssuer as Issuer,
+  type TokenIssuer,
   type TokenLifetimes,
 } from "./tokens.js";
 
@@ -145,6 +146,16 @@ export class DevServer {
     this.core.acceptedListeners.push((message, sender, recipients) =>
       this.history.record(message, sender, recipients),
     );
+    this.history.announceManipulation = (node, room, action, messageId) =>
+      this.core.relay.announce(node, room, {
+        case: "persistEvent",
+        value: create(PersistentEventSchema, {
+          type: {
+            case: "messageManipulationPersistentEvent",
+            value: { action, messageId, manipulationTime: BigInt(this.clock.now()) },
+          },
+        }),
+      });
     this.rooms = new RoomDirectory(this.state, this.clock);
     this.profiles = new ProfileDirectory(this.state, this.authAccounts);
   }

@@ -107,6 +107,31 @@ export class CoreRelay {
     }
   }
 
+  /**
+   * A message of the server's own in a conversation (an edit or deletion notice, say), as if
+   * `sender` had sent it: the next id of the room, recorded and relayed to the other members.
+   */
+  announce(sender: string, to: Uid, type: Message["type"]): Message | undefined {
+    const recipients = this.recipientsOf({ node: sender, sessionId: "" }, to);
+    if (recipients === undefined) return undefined;
+    const room = roomKey(sender, to);
+    const id = (this.roomCounters.get(room) ?? 0n) + 1n;
+    this.roomCounters.set(room, id);
+    const time = BigInt(this.clock.now());
+    const from = create(UidSchema, { category: Category.USER, node: sender });
+    const message = create(MessageSchema, { packetId: `server-${id}`, id, time, from, to, type });
+    this.host.roomChanged(sender, time);
+    this.host.accepted?.(message, sender, recipients);
+    for (const node of recipients) {
+      this.host.roomChanged(node, time);
+      this.host.inject(
+        node,
+        create(ServerPacketSchema, { type: { case: "message", value: message } }),
+      );
+    }
+    return message;
+  }
+
   relaySeen(caller: Caller, seen: SeenByClient): void {
     const to = seen.to;
     if (to === undefined) return;

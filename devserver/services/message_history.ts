@@ -3,6 +3,7 @@ import { Code, ConnectError, type HandlerContext, type ServiceImpl } from "@conn
 import {
   Category,
   type Message,
+  MessageManipulationAction,
   MessageSchema,
   type RoomMetadata,
   RoomMetadataSchema,
@@ -48,6 +49,13 @@ export class MessageHistory {
   /** Per account and room key: the account's own seen id. */
   private readonly seen = new Map<string, number>();
   private readonly admins = new Map<string, Set<string>>();
+  /** Tells the room's members that `node` edited or deleted a message there. */
+  announceManipulation?: (
+    node: string,
+    room: Uid,
+    action: MessageManipulationAction,
+    messageId: bigint,
+  ) => void;
   /** Room-list requests as they arrived: caller node and pointer. */
   readonly roomListRequests: { node: string; pointer: number }[] = [];
   /** Message-page requests as they arrived. */
@@ -159,6 +167,15 @@ export class MessageHistory {
     return found;
   }
 
+  private announce(
+    node: string,
+    room: Uid | undefined,
+    action: MessageManipulationAction,
+    messageId: bigint,
+  ): void {
+    if (room !== undefined) this.announceManipulation?.(node, room, action, messageId);
+  }
+
   queries(): Partial<ServiceImpl<typeof QueryService>> {
     const node = (context: HandlerContext) => callerOf(context).node;
     return {
@@ -198,16 +215,24 @@ export class MessageHistory {
         const found = this.changeable(node(context), message.to, req.messageId, false);
         found.type = clone(MessageSchema, create(MessageSchema, { type: message.type })).type;
         found.edited = true;
+        this.announce(node(context), message.to, MessageManipulationAction.EDITED, req.messageId);
         return {};
       },
       deleteMessage: (req, context) => {
         const found = this.changeable(node(context), req.roomUid, req.messageId, false);
         found.type = { case: undefined };
+        this.announce(node(context), req.roomUid, MessageManipulationAction.DELETED, req.messageId);
         return {};
       },
       deleteOtherMessage: (req, context) => {
         const found = this.changeable(node(context), req.roomUid, req.messageId, true);
         found.type = { case: undefined };
+        this.announce(
+          node(context),
+          req.roomUid,
+          MessageManipulationAction.OTHER_DELETED,
+          req.messageId,
+        );
         return {};
       },
       fetchCurrentUserSeenData: (req, context) => {

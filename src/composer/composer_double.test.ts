@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { DevServer } from "../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../devserver/state.js";
-import { sendingDevice } from "../messaging/sends/sends_test_kit.js";
+import { reconnectingDevice } from "../messaging/sync/reconnection_test_kit.js";
 import { Category, TextSchema } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { fromJsonText } from "../protocol/index.js";
 import type { Message } from "../store/values/message.js";
@@ -23,21 +23,19 @@ beforeAll(async () => {
 afterAll(() => double.stop());
 
 async function composerOf(node: string, peerNode: string) {
-  const device = await sendingDevice(double, node, "");
-  const edits: { message: Message; text: string }[] = [];
+  const device = await reconnectingDevice(double, node, "");
   const world = fakeWorld();
   const services = {
     ...world.services,
-    messaging: composerMessagingOver(device.repository, device.stores.messages, {
-      editTextMessage: (_room, message, text) => edits.push({ message, text }),
-    }),
+    messaging: composerMessagingOver(device.repository, device.stores.messages, device.edits),
   };
   const compose = (options: Parameters<typeof inputsFor>[1] = {}) => {
     const inputs = inputsFor(user(peerNode), options);
     return { inputs, composer: new Composer(services, inputs) };
   };
-  const received = () => device.stores.messages.getPage(user(peerNode), 0);
-  return { device, edits, compose, received };
+  const received = async () =>
+    (await device.stores.messages.getPage(user(peerNode), 0)).filter((m) => !m.isHidden);
+  return { device, compose, received };
 }
 
 describe("the composer against the double", () => {
@@ -84,20 +82,34 @@ describe("the composer against the double", () => {
     );
   });
 
-  it("hands an edit to the edit road and sends nothing new", async () => {
+  it("edits a sent text on the server and on the other side, sending no new message", async () => {
     const a = await composerOf(ava.node, babak.node);
+    const b = await composerOf(babak.node, ava.node);
     const target = a.compose();
     target.inputs.controller.set(valueAt("typo"));
     await target.composer.send();
     await vi.waitFor(async () => expect((await a.received())[0]?.id).toBeGreaterThan(0));
     const sent = (await a.received())[0] as Message;
+    await vi.waitFor(async () => expect(await b.received()).toHaveLength(1));
     const handOvers = a.device.handOvers.length;
 
     const edit = a.compose({ editTarget: sent });
     edit.inputs.controller.set(valueAt("fixed"));
     await edit.composer.send();
-    expect(a.edits).toEqual([{ message: sent, text: "fixed" }]);
-    expect(a.device.handOvers).toHaveLength(handOvers);
     expect(edit.inputs.clearInputContext).toHaveBeenCalledOnce();
+    await vi.waitFor(() =>
+      expect(
+        double.history.message(ava.node, user(babak.node), BigInt(sent.id ?? 0))?.type.value,
+      ).toMatchObject({ text: "fixed" }),
+    );
+    await vi.waitFor(async () => {
+      const mine = await a.received();
+      expect(mine.map(textOf)).toEqual(["fixed"]);
+    });
+    await vi.waitFor(async () => {
+      const theirs = await b.received();
+      expect(theirs.map(textOf)).toEqual(["fixed"]);
+    });
+    expect(a.device.handOvers).toHaveLength(handOvers);
   });
 });

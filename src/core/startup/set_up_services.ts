@@ -13,6 +13,7 @@ import { CoreStreamService } from "../../connection/core_stream/core_stream_serv
 import { ServiceChannelFactory } from "../../connection/service_channel_factory.js";
 import { AvatarRepository } from "../../files/avatar_repository.js";
 import { FileRepository } from "../../files/file_repository.js";
+import { QueryEditedMessages } from "../../messaging/incoming/edited_messages.js";
 import { IncomingEventProcessor } from "../../messaging/incoming/incoming_event_processor.js";
 import { MessageEvents } from "../../messaging/incoming/message_events.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
@@ -279,6 +280,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
           },
         },
         router: { isRoomOpen: (uid) => router.isRoomOpen(uid) },
+        editedMessages: new QueryEditedMessages(channels),
         log,
       }),
   );

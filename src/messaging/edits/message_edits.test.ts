@@ -206,6 +206,34 @@ describe("deleting", () => {
   });
 });
 
+describe("the other member's device", () => {
+  it("sees a text edited and then deleted by its sender", async () => {
+    const sender = await reconnectingDevice(double, ava.node, root);
+    const receiver = await reconnectingDevice(double, babak.node, root);
+    await sender.repository.queueText("first draft", BABAK);
+    const theirs = async () =>
+      (await receiver.stores.messages.getPage(AVA, 0)).find(
+        (m) => m.packetId !== "" && !m.isHidden,
+      );
+    await vi.waitFor(async () => expect(await theirs()).toBeDefined());
+    const mine = (await sender.stores.messages.getPage(BABAK, 0)).at(-1) as Message;
+    const received = (await theirs()) as Message;
+
+    await sender.edits.editTextMessage(BABAK, mine, "final");
+    await vi.waitFor(async () => {
+      const copy = await receiver.stores.messages.getById(AVA, received.id ?? 0);
+      expect(fromJsonText(TextSchema, copy?.json ?? "{}").text).toBe("final");
+    });
+
+    await sender.edits.deleteMessages([mine]);
+    await vi.waitFor(async () =>
+      expect(await receiver.stores.messages.getById(AVA, received.id ?? 0)).toMatchObject({
+        isHidden: true,
+      }),
+    );
+  });
+});
+
 describe("a deletion from the server", () => {
   it.each([
     ["above the seen mark lowers the unread count", 4, 1],

@@ -22,6 +22,7 @@ import { NodeLocalFiles } from "../../platform/node/local_files.js";
 import type { MessageByClient } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { BotFormMessageStoreImpl } from "../../store/stores/bot_stores.js";
 import { TableInfoStore } from "../../store/tables/table_info_store.js";
+import { QueryEditedMessages } from "../incoming/edited_messages.js";
 import { mainRoadStores, processorOver, userAuth } from "../incoming/test_kit.js";
 import { MessageRepository } from "../message_repository.js";
 import { FileSends } from "./file_sends.js";
@@ -66,7 +67,9 @@ export async function sendingDevice(double: DevServer, node: string, root: strin
   const { factory } = factoryFor(double, [tokenInterceptor(() => accessToken)]);
   const stores = await mainRoadStores();
   const auth = userAuth(node, sessionId);
-  const { processor, messageEvents } = processorOver(stores, auth);
+  const { processor, messageEvents } = processorOver(stores, auth, {
+    editedMessages: new QueryEditedMessages(factory),
+  });
   const coreStream = new CoreStreamService({
     openCoreStream: true,
     channels: factory,

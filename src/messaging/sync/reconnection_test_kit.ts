@@ -3,6 +3,7 @@
 import { factoryFor, tokenInterceptor } from "../../../devserver/app_clients.js";
 import type { DevServer } from "../../../devserver/server.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { QueryEditedMessages } from "../incoming/edited_messages.js";
 import { processorOver } from "../incoming/test_kit.js";
 import { sendingDevice } from "../sends/sends_test_kit.js";
 import { MemorySyncSettings } from "./memory_sync_settings.js";
@@ -29,7 +30,10 @@ export async function reconnectingDevice(double: DevServer, node: string, root: 
       await stores.rooms.updateRoom(uid, { mentionsId: [...new Set([...stored, ...ids])] });
     },
   };
-  const { processor } = processorOver(stores, device.auth, { messageEvents: device.messageEvents });
+  const { processor } = processorOver(stores, device.auth, {
+    messageEvents: device.messageEvents,
+    editedMessages: new QueryEditedMessages(factory),
+  });
   const parts = attachReconnection({
     repository: device.repository,
     lastMessageIds: {
