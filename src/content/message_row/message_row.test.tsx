@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { BehaviorSubject } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { OperationOnMessage } from "../../chat/message_menu/operation_on_message.js";
 import { MucEventIssue } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newMessagePacketId } from "../../protocol/index.js";
 import { setAssetReader } from "../../shell/views/ws_animation.js";
@@ -64,7 +65,7 @@ function row(msg: Message, options: RowOptions = {}) {
 const q = (key: string) => document.querySelector(`[data-key="${key}"]`);
 const rowElement = () => q("message-row-0") as HTMLElement;
 
-function menu(operation: string | null = null) {
+function menu(operation: OperationOnMessage | null = null) {
   return {
     open: vi.fn<MessageMenu["open"]>(async () => operation),
     perform: vi.fn<MessageMenu["perform"]>(),
@@ -189,7 +190,7 @@ describe("swipe and hover", () => {
 
 describe("presses, the menu and selection", () => {
   it("opens the menu with a press on phones and runs the chosen operation with the row's handlers", async () => {
-    const chosen = menu("REPLY");
+    const chosen = menu(OperationOnMessage.REPLY);
     const props = row(message(), { menu: chosen, pinnedMessages: [message({ id: 10 })] });
     fireEvent.pointerDown(rowElement(), { clientX: 5, clientY: 6 });
     fireEvent.click(rowElement());
@@ -199,11 +200,11 @@ describe("presses, the menu and selection", () => {
       position: { x: 5, y: 6 },
     });
     const [operation, , handlers] = chosen.perform.mock.calls[0] as [
-      string,
+      OperationOnMessage,
       Message,
       { reply(): void },
     ];
-    expect(operation).toBe("REPLY");
+    expect(operation).toBe(OperationOnMessage.REPLY);
     handlers.reply();
     expect(props.onReply).toHaveBeenCalled();
   });

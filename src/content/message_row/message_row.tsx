@@ -4,6 +4,7 @@
  */
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { BehaviorSubject, Observable } from "rxjs";
+import type { OperationOnMessage } from "../../chat/message_menu/operation_on_message.js";
 import { SystemMessageView } from "../../chat/system_lines/system_message_view.js";
 import {
   type PersistentEvent,
@@ -50,8 +51,8 @@ export interface MessageMenuHandlers {
 
 export interface MessageMenu {
   /** Opens the menu; resolves with the chosen operation, or null when it was closed. */
-  open(request: MessageMenuRequest): Promise<string | null>;
-  perform(operation: string, message: Message, handlers: MessageMenuHandlers): void;
+  open(request: MessageMenuRequest): Promise<OperationOnMessage | null>;
+  perform(operation: OperationOnMessage, message: Message, handlers: MessageMenuHandlers): void;
 }
 
 export interface MessageRowProps {

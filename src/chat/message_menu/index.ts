@@ -1,0 +1,16 @@
+export {
+  ContextMenuPanel,
+  type ContextMenuPanelProps,
+  contextMenuCardOffset,
+} from "./context_menu_panel.js";
+export * from "./menu_rules.js";
+export {
+  createMessageMenuOpener,
+  MessageMenuHost,
+  MessageMenuOpener,
+  type MessageMenuOpenerOptions,
+  type MessageMenuRegistryOptions,
+  messageMenuDepsOf,
+} from "./message_menu_opener.js";
+export { type MessageMenuDeps, MessageMenuPopup } from "./message_menu_view.js";
+export { OperationOnMessage, operationText } from "./operation_on_message.js";

@@ -1,0 +1,256 @@
+// @vitest-environment happy-dom
+import { create } from "@bufbuild/protobuf";
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ALICE, BASE_TIME, GROUP, ME, message, Themed } from "../../content/bodies/test_kit.js";
+import type { MessageMenuRequest } from "../../content/message_row/message_row.js";
+import { FileSchema, type Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { toJsonText, uidAsString } from "../../protocol/index.js";
+import type { Message } from "../../store/values/message.js";
+import { PendingMessage } from "../../store/values/pending_message.js";
+import { contextMenuCardOffset } from "./context_menu_panel.js";
+import {
+  createMessageMenuOpener,
+  MessageMenuHost,
+  type MessageMenuOpener,
+} from "./message_menu_opener.js";
+import type { MessageMenuDeps } from "./message_menu_view.js";
+import { OperationOnMessage as Op } from "./operation_on_message.js";
+
+const flush = () => act(async () => {});
+const q = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
+const entryKeys = () =>
+  [...document.querySelectorAll('[data-key^="message-menu-"]')]
+    .map((e) => e.getAttribute("data-key"))
+    .filter((k) => !k?.startsWith("message-menu-reaction-") && k !== "message-menu-host");
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const isMe = (uid: Uid) => uidAsString(uid) === uidAsString(ME);
+
+function fakeDeps(overrides: Partial<MessageMenuDeps> = {}) {
+  return {
+    getPendingEdit: vi.fn<MessageMenuDeps["getPendingEdit"]>(async () => null),
+    getPendingMessage: vi.fn<MessageMenuDeps["getPendingMessage"]>(async () => null),
+    getLocalPath: vi.fn<MessageMenuDeps["getLocalPath"]>(async () => null),
+    isCurrentUser: isMe,
+    text: (key: string) => `T:${key}`,
+    isAndroid: false,
+    isDesktop: true,
+    sendReaction: vi.fn(),
+    canForward: true,
+    now: () => BASE_TIME + 1000,
+    log: { w: vi.fn() },
+    ...overrides,
+  } satisfies MessageMenuDeps;
+}
+
+function request(msg: Message, init: Partial<MessageMenuRequest> = {}): MessageMenuRequest {
+  return {
+    message: msg,
+    position: { x: 30, y: 40 },
+    mayPostInChannel: true,
+    isGroupAdmin: false,
+    isPinned: false,
+    ...init,
+  };
+}
+
+let opener: MessageMenuOpener | null = null;
+afterEach(() => {
+  opener?.dispose();
+  opener = null;
+  cleanup();
+});
+
+function mounted(deps: MessageMenuDeps) {
+  opener = createMessageMenuOpener(deps);
+  render(
+    <Themed>
+      <MessageMenuHost opener={opener} />
+    </Themed>,
+  );
+  return opener;
+}
+
+const fileMessage = message({
+  type: "FILE",
+  json: toJsonText(
+    FileSchema,
+    create(FileSchema, { uuid: "f-1", name: "a.pdf", type: "application/pdf" }),
+  ),
+});
+
+describe("the message menu popup", () => {
+  it("shows the local-copy entries once the answer comes, and resolves with the tapped entry", async () => {
+    const local = deferred<string | null>();
+    const deps = fakeDeps({ getLocalPath: vi.fn(() => local.promise) });
+    const chosen = mounted(deps).open(request(fileMessage));
+    await flush();
+    expect(q("message-menu")).toBeTruthy();
+    expect(entryKeys()).toEqual([
+      "message-menu-reactions",
+      "message-menu-reply",
+      "message-menu-select",
+      "message-menu-forward",
+      "message-menu-delete",
+    ]);
+    expect(deps.getLocalPath).toHaveBeenCalledWith("f-1");
+    await act(async () => local.resolve("/files/a.pdf"));
+    expect(entryKeys()).toEqual([
+      "message-menu-reactions",
+      "message-menu-reply",
+      "message-menu-select",
+      "message-menu-save-to-downloads",
+      "message-menu-save-as",
+      "message-menu-forward",
+      "message-menu-delete",
+      "message-menu-show-in-folder",
+    ]);
+    const saveAs = q("message-menu-save-as") as HTMLElement;
+    expect(saveAs.textContent).toBe("T:save_as");
+    expect(saveAs.querySelector('[data-icon="saveAs"]')).toBeTruthy();
+    fireEvent.click(saveAs);
+    await expect(chosen).resolves.toBe(Op.SAVE_AS);
+    await flush();
+    expect(q("message-menu")).toBeNull();
+  });
+
+  it("adds resend and delete of an unsent message after its failed pending record is found", async () => {
+    const unsent = message({ roomUid: GROUP, from: ME, to: GROUP, id: null });
+    const record = deferred<PendingMessage | null>();
+    const deps = fakeDeps({ getPendingMessage: vi.fn(() => record.promise) });
+    const chosen = mounted(deps).open(request(unsent));
+    await flush();
+    expect(entryKeys()).toEqual(["message-menu-copy", "message-menu-report"]);
+    expect(deps.getPendingEdit).not.toHaveBeenCalled();
+    await act(async () =>
+      record.resolve(
+        new PendingMessage({
+          roomUid: GROUP,
+          packetId: unsent.packetId,
+          msg: unsent,
+          failed: true,
+        }),
+      ),
+    );
+    expect(deps.getPendingMessage).toHaveBeenCalledWith(unsent.packetId);
+    expect(entryKeys()).toEqual([
+      "message-menu-copy",
+      "message-menu-report",
+      "message-menu-resend",
+      "message-menu-delete-pending-message",
+    ]);
+    fireEvent.click(q("message-menu-resend") as HTMLElement);
+    await expect(chosen).resolves.toBe(Op.RESEND);
+  });
+
+  it("turns delete into cancel sending once a pending edit is found", async () => {
+    const own = message({ from: ME, to: ALICE });
+    const edit = deferred<PendingMessage | null>();
+    const deps = fakeDeps({ getPendingEdit: vi.fn(() => edit.promise) });
+    const chosen = mounted(deps).open(request(own));
+    await flush();
+    expect(deps.getPendingEdit).toHaveBeenCalledWith(own.roomUid, 10);
+    expect(entryKeys()).toContain("message-menu-edit");
+    await act(async () =>
+      edit.resolve(new PendingMessage({ roomUid: ALICE, packetId: own.packetId, msg: own })),
+    );
+    expect(entryKeys()).toEqual([
+      "message-menu-reply",
+      "message-menu-copy",
+      "message-menu-delete-pending-edited-message",
+    ]);
+    expect(q("message-menu-delete-pending-edited-message")?.textContent).toBe("T:cancel_sending");
+    fireEvent.click(q("message-menu-delete-pending-edited-message") as HTMLElement);
+    await expect(chosen).resolves.toBe(Op.DELETE_PENDING_EDITED_MESSAGE);
+  });
+
+  it("sends a tapped reaction and closes without an operation", async () => {
+    const deps = fakeDeps();
+    const chosen = mounted(deps).open(request(message()));
+    await flush();
+    const reactions = q("message-menu-reactions") as HTMLElement;
+    expect(reactions.getAttribute("dir")).toBe("ltr");
+    expect(reactions.querySelectorAll("button")).toHaveLength(8);
+    fireEvent.click(q("message-menu-reaction-1") as HTMLElement);
+    await expect(chosen).resolves.toBeNull();
+    await flush();
+    expect(deps.sendReaction).toHaveBeenCalledWith(10, "\u{1F44D}", ALICE);
+  });
+
+  it("keeps working when a look-up or the reaction sender fails", async () => {
+    const deps = fakeDeps({
+      getLocalPath: vi.fn(async () => {
+        throw new Error("disk gone");
+      }),
+      sendReaction: vi.fn(() => Promise.reject(new Error("offline"))),
+    });
+    const chosen = mounted(deps).open(request(fileMessage));
+    await flush();
+    expect(entryKeys()).not.toContain("message-menu-save-to-downloads");
+    expect(deps.log.w).toHaveBeenCalledWith(
+      expect.stringContaining("local copy"),
+      expect.any(Error),
+    );
+    fireEvent.click(q("message-menu-reaction-0") as HTMLElement);
+    await expect(chosen).resolves.toBeNull();
+    await flush();
+    expect(deps.log.w).toHaveBeenCalledWith(expect.stringContaining("reaction"), expect.any(Error));
+  });
+
+  it("closes with null on Escape and on a press outside", async () => {
+    const menu = mounted(fakeDeps());
+    const first = menu.open(request(message()));
+    await flush();
+    fireEvent.keyDown(q("message-menu-reply") as HTMLElement, { key: "Escape" });
+    await expect(first).resolves.toBeNull();
+    const second = menu.open(request(message()));
+    await flush();
+    fireEvent.click(document.querySelector(".MuiBackdrop-root") as HTMLElement);
+    await expect(second).resolves.toBeNull();
+  });
+
+  it("a new opening closes the open one, and a late answer of the old one is dropped", async () => {
+    const local = deferred<string | null>();
+    const deps = fakeDeps({ getLocalPath: vi.fn(() => local.promise) });
+    const menu = mounted(deps);
+    const first = menu.open(request(fileMessage));
+    await flush();
+    const second = menu.open(request(message()));
+    await expect(first).resolves.toBeNull();
+    await act(async () => local.resolve("/files/a.pdf"));
+    expect(entryKeys()).not.toContain("message-menu-save-as");
+    fireEvent.click(q("message-menu-copy") as HTMLElement);
+    await expect(second).resolves.toBe(Op.COPY);
+  });
+
+  it("shows the popup without a mounted host", async () => {
+    opener = createMessageMenuOpener(fakeDeps());
+    const chosen = opener.open(request(message()));
+    await flush();
+    expect(q("message-menu-host")).toBeTruthy();
+    fireEvent.click(q("message-menu-reply") as HTMLElement);
+    await expect(chosen).resolves.toBe(Op.REPLY);
+  });
+});
+
+describe("contextMenuCardOffset", () => {
+  const area = { width: 400, height: 600 };
+  const card = { width: 150, height: 200 };
+  it.each([
+    ["at the anchor in the padded area", { x: 100, y: 150 }, 20, { left: 92, top: 122 }],
+    ["kept inside on the right and at the bottom", { x: 390, y: 590 }, 0, { left: 250, top: 400 }],
+    ["kept inside at the top left", { x: 2, y: 10 }, 20, { left: 0, top: 0 }],
+  ])("%s", (_name, anchor, inset, expected) => {
+    expect(contextMenuCardOffset(anchor, inset, area, card)).toEqual(expected);
+  });
+});
