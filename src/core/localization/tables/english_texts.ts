@@ -625,7 +625,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["report", "Report"],
   ["report_message", "Thank you for this report"],
   ["report_result", "Thank you for your report"],
-  ["resend", "Resend"],
+  ["resend", "resend"],
   ["resend_code", "Resend code again"],
   ["resend_email_code", "Resend code by email"],
   ["resend_file_again", "Resend File"],
