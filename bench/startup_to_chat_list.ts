@@ -1,0 +1,443 @@
+// Start-up to the chat list in Chromium, through the real host: a data folder holding a
+// logged-in account and 1,000 rooms with a last message each, written by the app's own
+// services in plain Node; then, per run, a fresh host process on that folder and a fresh
+// browser context that opens the app page. Prints the time from navigation start to the home
+// page, the first chat-list row and 10 rows on screen, and the page's JS heap afterwards
+// (CDP Performance.getMetrics, as the list shows and after a forced collection).
+// The core stream dials the local service double; nothing leaves loopback.
+// Run: npx tsx bench/startup_to_chat_list.ts [runs]
+import { type ChildProcess, fork, spawn } from "node:child_process";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import * as path from "node:path";
+import { fileURLToPath } from "node:url";
+import { create } from "@bufbuild/protobuf";
+import type { Browser } from "playwright-core";
+import { DevServer } from "../devserver/server.js";
+import { SEEDED_ACCOUNTS } from "../devserver/state.js";
+import { buildPages, launchChromium, repo } from "../e2e/support.js";
+import { AuthRepository } from "../src/connection/auth/auth_repository.js";
+import { logger } from "../src/core/logger.js";
+import { ServiceRegistry } from "../src/core/registry/service_registry.js";
+import { setUpServices } from "../src/core/startup/set_up_services.js";
+import { MessageStore } from "../src/messaging/stores/message_store.js";
+import { nodePlatformServices } from "../src/platform/node/node_platform_services.js";
+import {
+  Category,
+  PhoneNumberSchema,
+  TextSchema,
+} from "../src/protocol/gen/proto/pub/v1/models_pb.js";
+import { AccessTokenStatus } from "../src/protocol/gen/proto/pub/v1/profile_pb.js";
+import { newUid, toJsonText, uidAsString } from "../src/protocol/index.js";
+import { stopStoreEngine } from "../src/store/engine/store_engine.js";
+import { RoomStore } from "../src/store/stores/room_store.js";
+import { SeenStore } from "../src/store/stores/seen_store.js";
+import { UidIdNameStore } from "../src/store/stores/uid_id_name_store.js";
+import { Message } from "../src/store/values/index.js";
+import { memoryOf } from "./host_process.js";
+
+const ROOMS = 1_000;
+const RUNS = Number(process.argv[2] ?? 5) || 5;
+const ROWS = 10;
+const VIEWPORT = { width: 480, height: 900 };
+const T0 = Date.UTC(2026, 0, 1, 9, 0);
+const [ava] = SEEDED_ACCOUNTS as [(typeof SEEDED_ACCOUNTS)[number]];
+
+interface SeedJob {
+  dataDir: string;
+  caPem: string;
+  host: string;
+  port: number;
+}
+
+type SeedMessage = { code: string } | { done: true; rooms: number } | { failed: string };
+
+// ------------------------------------------------------------------ seeding (child process)
+
+/** The code the double printed for the number, asked of the parent that runs the double. */
+function codeFromParent(): Promise<string> {
+  return new Promise((resolve) => {
+    process.once("message", (message) => resolve((message as { code: string }).code));
+    process.send?.({ want: "code" });
+  });
+}
+
+async function seed(job: SeedJob): Promise<number> {
+  const registry = new ServiceRegistry();
+  await setUpServices({
+    registry,
+    platform: nodePlatformServices({
+      documentsDir: job.dataDir,
+      transport: {
+        extraCaPems: [job.caPem],
+        resolveAddress: () => ({ host: job.host, port: job.port }),
+      },
+    }),
+    openCoreStream: false,
+    logOutput: { output: () => {} },
+  });
+  const auth = registry.get(AuthRepository);
+  await auth.requestVerificationCode(
+    create(PhoneNumberSchema, {
+      countryCode: ava.countryCode,
+      nationalNumber: BigInt(ava.nationalNumber),
+    }),
+  );
+  const answer = await auth.verifyCode(await codeFromParent());
+  if (answer.status !== AccessTokenStatus.OK || !auth.hasValidRefreshToken()) {
+    throw new Error(`login answered ${AccessTokenStatus[answer.status]}`);
+  }
+  const me = auth.currentUserUid;
+  const rooms = registry.get(RoomStore);
+  const messages = registry.get(MessageStore);
+  const seen = registry.get(SeenStore);
+  const names = registry.get(UidIdNameStore);
+  for (let r = 0; r < ROOMS; r++) {
+    const room =
+      r % 5 === 4 ? newUid(Category.GROUP, `bench-group-${r}`) : newUid(Category.USER, `peer-${r}`);
+    const id = 20 + (r % 30);
+    const time = T0 - r * 60_000;
+    const incoming = r % 3 !== 0;
+    const last = new Message({
+      roomUid: room,
+      from: incoming ? (room.category === Category.GROUP ? newUid(Category.USER, "m") : room) : me,
+      to: incoming ? (room.category === Category.GROUP ? room : me) : room,
+      packetId: `${time}-${id}--0-${r}`,
+      time,
+      json: toJsonText(TextSchema, create(TextSchema, { text: `last message of room ${r}` })),
+      type: "TEXT",
+      id,
+      localNetworkMessageId: id,
+    });
+    await messages.saveAll([last]);
+    await rooms.updateRoom(room, {
+      lastMessage: last,
+      lastMessageId: id,
+      lastUpdateTime: time,
+      synced: true,
+    });
+    // One room in ten keeps three unread messages.
+    await seen.updateMySeen(uidAsString(room), { messageId: r % 10 === 0 ? id - 3 : id });
+    await names.update(room, {
+      name: room.category === Category.GROUP ? `Group ${r}` : `Peer ${r}`,
+    });
+  }
+  // Settings and name records are handed to their files without waiting; let them land.
+  await new Promise((resolve) => setTimeout(resolve, 1_000));
+  await stopStoreEngine();
+  return ROOMS;
+}
+
+async function seedChild(job: SeedJob): Promise<void> {
+  logger.setLevel("off");
+  try {
+    process.send?.({ done: true, rooms: await seed(job) } satisfies SeedMessage);
+  } catch (error) {
+    process.send?.({ failed: String((error as Error).stack ?? error) } satisfies SeedMessage);
+  }
+  // Open channels and timers of the services would keep the child alive.
+  setTimeout(() => process.exit(0), 100);
+}
+
+function runSeed(self: string, job: SeedJob, double: DevServer): Promise<number> {
+  const child = fork(self, ["seed", JSON.stringify(job)], {
+    execArgv: ["--import", "tsx"],
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
+  return new Promise((resolve, reject) => {
+    child.on("message", (message: SeedMessage | { want: "code" }) => {
+      if ("want" in message) {
+        child.send({ code: double.loginCode(ava.countryCode, ava.nationalNumber) ?? "" });
+      } else if ("done" in message) resolve(message.rooms);
+      else if ("failed" in message) reject(new Error(`seeding failed: ${message.failed}`));
+    });
+    child.once("exit", (code) => reject(new Error(`seeding exited with ${code}`)));
+  });
+}
+
+// ------------------------------------------------------------------ runs
+
+interface HostProcess {
+  child: ChildProcess;
+  launchUrl: string;
+}
+
+/** The host as `npm start` runs it, in a process of its own, dialling the double. */
+async function startHostProcess(
+  dataDir: string,
+  pageDir: string,
+  caFile: string,
+  double: DevServer,
+): Promise<HostProcess> {
+  const child = spawn(
+    process.execPath,
+    [
+      "--import",
+      "tsx",
+      path.join(repo, "host", "main.ts"),
+      "--data",
+      dataDir,
+      "--page",
+      pageDir,
+      "--ca",
+      caFile,
+      "--resolve",
+      `${double.fileServerHost}=${double.host}:${double.files.port}`,
+      "--resolve",
+      `*.${double.domain}=${double.host}:${double.port}`,
+      "--no-window",
+    ],
+    { cwd: repo, stdio: ["ignore", "pipe", "inherit"] },
+  );
+  let output = "";
+  child.stdout?.setEncoding("utf8");
+  const launchUrl = await new Promise<string>((resolve, reject) => {
+    child.once("exit", (code) => reject(new Error(`host exited with ${code}`)));
+    child.stdout?.on("data", (text: string) => {
+      output += text;
+      const found = /Open the app at (\S+)/.exec(output);
+      if (found) resolve(found[1] as string);
+    });
+  });
+  return { child, launchUrl };
+}
+
+async function stopHostProcess(host: HostProcess): Promise<void> {
+  if (host.child.exitCode !== null) return;
+  const exited = new Promise((resolve) => host.child.once("exit", resolve));
+  host.child.kill("SIGTERM");
+  await exited;
+}
+
+interface Marks {
+  domContentLoaded?: number;
+  bridgeOpen?: number;
+  homePage?: number;
+  firstRow?: number;
+  rows?: number;
+  connected?: number;
+}
+
+interface RunFigures {
+  domContentLoadedMs: number;
+  bridgeOpenMs: number;
+  homeMs: number;
+  firstRowMs: number;
+  rowsMs: number;
+  connectedMs: number | null;
+  heapUsedMiB: number;
+  heapTotalMiB: number;
+  heapAfterGcMiB: number;
+  domNodes: number;
+  hostRssMiB: number;
+}
+
+/**
+ * Page-side marks in performance.now() time, which counts from navigation start: checked once
+ * per animation frame, a row counting when it lies at least partly inside the viewport. A text,
+ * as tsx would wrap the inner functions of a compiled one in a helper the page lacks.
+ */
+const RECORD_MARKS = `(() => {
+  const wanted = ${ROWS};
+  const marks = {};
+  window.benchMarks = marks;
+  const onScreen = (element) => {
+    const box = element.getBoundingClientRect();
+    return box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+  };
+  const check = () => {
+    const now = performance.now();
+    if (
+      marks.bridgeOpen === undefined &&
+      document.querySelector('[data-key="bridgeState"][data-state="open"]')
+    ) {
+      marks.bridgeOpen = now;
+    }
+    if (marks.homePage === undefined && document.querySelector('[data-key="home-page"]')) {
+      marks.homePage = now;
+    }
+    if (marks.rows === undefined) {
+      let shown = 0;
+      for (const row of document.querySelectorAll('[data-key^="chatItem/"]')) {
+        if (onScreen(row)) shown++;
+      }
+      if (shown > 0 && marks.firstRow === undefined) marks.firstRow = now;
+      if (shown >= wanted) marks.rows = now;
+    }
+    if (
+      marks.connected === undefined &&
+      document.querySelector('[data-key="connection-title"][data-status="Connected"]')
+    ) {
+      marks.connected = now;
+    }
+    if (marks.rows === undefined || marks.connected === undefined) requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+const MiB = 2 ** 20;
+
+async function oneRun(
+  browser: Browser,
+  dataDir: string,
+  pageDir: string,
+  caFile: string,
+  double: DevServer,
+): Promise<RunFigures> {
+  const host = await startHostProcess(dataDir, pageDir, caFile, double);
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    await context.addInitScript({ content: RECORD_MARKS });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Performance.enable");
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(String(error)));
+    page.on("console", (line) => {
+      if (line.type() === "error") errors.push(`${line.text()} ${line.location().url}`);
+    });
+    await page.goto(host.launchUrl);
+    await page
+      .waitForFunction(
+        () => (window as unknown as { benchMarks?: Marks }).benchMarks?.rows !== undefined,
+        undefined,
+        { timeout: 60_000, polling: 100 },
+      )
+      .catch(async (error) => {
+        // Say what the page shows instead, so a start that goes elsewhere is plain.
+        const keys = await page.$$eval("[data-key]", (nodes) =>
+          [...new Set(nodes.map((n) => n.getAttribute("data-key")))].slice(0, 40),
+        );
+        throw new Error(
+          `the chat list did not show: ${String(error)}\n  keys on the page: ${keys.join(", ")}` +
+            `\n  page errors: ${errors.slice(0, 10).join("\n    ") || "none"}`,
+        );
+      });
+    const metric = async () => {
+      const { metrics } = await cdp.send("Performance.getMetrics");
+      return (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+    };
+    const atList = await metric();
+    const hostMemory = host.child.pid ? await memoryOf(host.child.pid) : null;
+    // The core stream, when it connects within a while, is part of "in use".
+    await page
+      .waitForFunction(
+        () => (window as unknown as { benchMarks?: Marks }).benchMarks?.connected !== undefined,
+        undefined,
+        { timeout: 15_000, polling: 100 },
+      )
+      .catch(() => {});
+    const marks = await page.evaluate(() => ({
+      ...(window as unknown as { benchMarks: Marks }).benchMarks,
+      domContentLoaded: (
+        performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined
+      )?.domContentLoadedEventEnd,
+    }));
+    await cdp.send("HeapProfiler.collectGarbage");
+    const afterGc = await metric();
+    return {
+      domContentLoadedMs: marks.domContentLoaded ?? Number.NaN,
+      bridgeOpenMs: marks.bridgeOpen ?? Number.NaN,
+      homeMs: marks.homePage ?? Number.NaN,
+      firstRowMs: marks.firstRow ?? Number.NaN,
+      rowsMs: marks.rows ?? Number.NaN,
+      connectedMs: marks.connected ?? null,
+      heapUsedMiB: atList("JSHeapUsedSize") / MiB,
+      heapTotalMiB: atList("JSHeapTotalSize") / MiB,
+      heapAfterGcMiB: afterGc("JSHeapUsedSize") / MiB,
+      domNodes: atList("Nodes"),
+      hostRssMiB: (hostMemory?.now ?? 0) / MiB,
+    };
+  } finally {
+    await context.close();
+    await stopHostProcess(host);
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
+function printTable(runs: RunFigures[]): void {
+  const rows: [string, (r: RunFigures) => number | null, number, string][] = [
+    ["navigation start to DOMContentLoaded", (r) => r.domContentLoadedMs, 0, "ms"],
+    ["navigation start to bridge open", (r) => r.bridgeOpenMs, 0, "ms"],
+    ["navigation start to home page", (r) => r.homeMs, 0, "ms"],
+    ["navigation start to first row on screen", (r) => r.firstRowMs, 0, "ms"],
+    [`navigation start to ${ROWS} rows on screen`, (r) => r.rowsMs, 0, "ms"],
+    ["navigation start to core stream connected", (r) => r.connectedMs, 0, "ms"],
+    ["JS heap used, list shown", (r) => r.heapUsedMiB, 1, "MiB"],
+    ["JS heap total, list shown", (r) => r.heapTotalMiB, 1, "MiB"],
+    ["JS heap used after a collection", (r) => r.heapAfterGcMiB, 1, "MiB"],
+    ["DOM nodes, list shown", (r) => r.domNodes, 0, ""],
+    ["host resident set, list shown", (r) => r.hostRssMiB, 1, "MiB"],
+  ];
+  const width = Math.max(...rows.map(([label]) => label.length));
+  console.log(`${"".padEnd(width)}  ${"median".padStart(9)}  ${"worst".padStart(9)}`);
+  for (const [label, pick, digits, unit] of rows) {
+    const values = runs.map(pick).filter((v): v is number => v !== null && Number.isFinite(v));
+    const missing = runs.length - values.length;
+    const cell = (v: number) => v.toFixed(digits).padStart(9);
+    console.log(
+      values.length === 0
+        ? `${label.padEnd(width)}  ${"—".padStart(9)}  ${"—".padStart(9)}`
+        : `${label.padEnd(width)}  ${cell(median(values))}  ${cell(Math.max(...values))} ${unit}` +
+            (missing ? ` (${missing} of ${runs.length} runs without)` : ""),
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  if (process.argv[2] === "seed") {
+    await seedChild(JSON.parse(process.argv[3] ?? "{}") as SeedJob);
+    return;
+  }
+  logger.setLevel("off");
+  const self = fileURLToPath(import.meta.url);
+  const root = await mkdtemp(path.join(tmpdir(), "yuvo-bench-startup-list-"));
+  const pageDir = path.join(root, "page");
+  const dataDir = path.join(root, "data");
+  const caFile = path.join(root, "double-ca.pem");
+  const double = await DevServer.start({ log: () => {} });
+  let browser: Browser | null = null;
+  try {
+    await buildPages(pageDir, {});
+    await writeFile(caFile, double.caPem);
+    const seedStart = performance.now();
+    const rooms = await runSeed(
+      self,
+      { dataDir, caPem: double.caPem, host: double.host, port: double.port },
+      double,
+    );
+    console.log(
+      `seeded a logged-in account and ${rooms} rooms through the app's services in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
+    );
+    browser = await launchChromium();
+    const runs: RunFigures[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const figures = await oneRun(browser, dataDir, pageDir, caFile, double);
+      runs.push(figures);
+      console.log(
+        `  run ${i + 1}: first row ${figures.firstRowMs.toFixed(0)} ms, ${ROWS} rows ${figures.rowsMs.toFixed(0)} ms, ` +
+          `heap ${figures.heapUsedMiB.toFixed(1)} MiB (${figures.heapAfterGcMiB.toFixed(1)} MiB after a collection)`,
+      );
+    }
+    console.log(
+      `start-up to the chat list, ${ROOMS} rooms stored, ${RUNS} runs (Chromium ${browser.version()}, viewport ${VIEWPORT.width}x${VIEWPORT.height}, host in its own process)`,
+    );
+    printTable(runs);
+  } finally {
+    await browser?.close();
+    await double.stop();
+    await rm(root, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
