@@ -2,8 +2,14 @@
 import { create } from "@bufbuild/protobuf";
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { ALICE, BASE_TIME, GROUP, ME, message, Themed } from "../../content/bodies/test_kit.js";
 import type { MessageMenuRequest } from "../../content/message_row/message_row.js";
+import { LocalizationService } from "../../core/localization/localization_service.js";
+import { ServiceRegistry } from "../../core/registry/service_registry.js";
+import { FileRepository } from "../../files/file_repository.js";
+import { MessageRepository } from "../../messaging/message_repository.js";
+import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
 import { FileSchema, type Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { toJsonText, uidAsString } from "../../protocol/index.js";
 import type { Message } from "../../store/values/message.js";
@@ -13,6 +19,7 @@ import {
   createMessageMenuOpener,
   MessageMenuHost,
   type MessageMenuOpener,
+  messageMenuDepsOf,
 } from "./message_menu_opener.js";
 import type { MessageMenuDeps } from "./message_menu_view.js";
 import { OperationOnMessage as Op } from "./operation_on_message.js";
@@ -252,5 +259,50 @@ describe("contextMenuCardOffset", () => {
     ["kept inside at the top left", { x: 2, y: 10 }, 20, { left: 0, top: 0 }],
   ])("%s", (_name, anchor, inset, expected) => {
     expect(contextMenuCardOffset(anchor, inset, area, card)).toEqual(expected);
+  });
+});
+
+describe("messageMenuDepsOf", () => {
+  function registryWith(history: object | undefined) {
+    const registry = new ServiceRegistry();
+    const store = { getEdit: vi.fn(async () => null), getByPacketId: vi.fn(async () => null) };
+    registry.registerSingleton(MessageRepository, { parts: { history } } as never);
+    registry.registerSingleton(PendingMessageStore, store as never);
+    registry.registerSingleton(AuthRepository, { isCurrentUser: isMe } as never);
+    registry.registerSingleton(LocalizationService, { get: (k: string) => `L:${k}` } as never);
+    return { registry, store };
+  }
+  const platform = { isAndroid: true, isDesktop: false };
+
+  it("asks the repository's history pages, or the pending store before they are attached", async () => {
+    const history = {
+      getPendingEdit: vi.fn(async () => null),
+      getPendingMessage: vi.fn(async () => null),
+    };
+    const attached = messageMenuDepsOf(registryWith(history).registry, { platform });
+    await attached.getPendingEdit(ALICE, 3);
+    await attached.getPendingMessage("p");
+    expect(history.getPendingEdit).toHaveBeenCalledWith(ALICE, 3);
+    expect(history.getPendingMessage).toHaveBeenCalledWith("p");
+    const { registry, store } = registryWith(undefined);
+    const early = messageMenuDepsOf(registry, { platform });
+    await early.getPendingEdit(ALICE, 3);
+    await early.getPendingMessage("p");
+    expect(store.getEdit).toHaveBeenCalledWith(ALICE, 3);
+    expect(store.getByPacketId).toHaveBeenCalledWith("p");
+  });
+
+  it("takes texts, users and platform from the registry and offers no reactions or forward by default", async () => {
+    const { registry } = registryWith(undefined);
+    const deps = messageMenuDepsOf(registry, { platform });
+    expect(deps.text("reply")).toBe("L:reply");
+    expect(deps.isCurrentUser(ME)).toBe(true);
+    expect(deps).toMatchObject({ isAndroid: true, isDesktop: false, canForward: false });
+    expect(deps.sendReaction).toBeUndefined();
+    await expect(deps.getLocalPath("f-1")).rejects.toThrow(/FileRepository/);
+    registry.registerSingleton(FileRepository, {
+      getLocalPath: async (uuid: string) => `/files/${uuid}`,
+    } as never);
+    await expect(deps.getLocalPath("f-1")).resolves.toBe("/files/f-1");
   });
 });

@@ -38,8 +38,8 @@ export class MessageMenuOpener implements Pick<MessageMenu, "open"> {
     private readonly options: MessageMenuOpenerOptions = {},
   ) {}
 
-  /** Closes any open menu, then opens one for the request. */
-  open(request: MessageMenuRequest): Promise<OperationOnMessage | null> {
+  /** Closes any open menu, then opens one for the request; safe to pass on unbound. */
+  readonly open = (request: MessageMenuRequest): Promise<OperationOnMessage | null> => {
     this.opening?.finish(null);
     return new Promise((resolve) => {
       const opening: Opening = {
@@ -54,7 +54,7 @@ export class MessageMenuOpener implements Pick<MessageMenu, "open"> {
       this.set(opening);
       if (this.hosts === 0 && !this.mountOwnHost()) opening.finish(null);
     });
-  }
+  };
 
   /** Closes the open menu, if any, without a choice. */
   close(): void {
