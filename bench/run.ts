@@ -1,0 +1,38 @@
+// Runs benchmarks one after another, each in its own process so none warms another.
+// Run: npm run bench                 (every benchmark)
+//      npm run bench -- chat_list    (the named ones)
+import { spawnSync } from "node:child_process";
+import { readdirSync, readFileSync } from "node:fs";
+import * as path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const folder = path.dirname(fileURLToPath(import.meta.url));
+
+/** Every script of the folder but this one and the helper modules the others import. */
+function benchmarks(): string[] {
+  const scripts = readdirSync(folder).filter((name) => name.endsWith(".ts") && name !== "run.ts");
+  const sources = scripts.map((name) => readFileSync(path.join(folder, name), "utf8"));
+  const imported = (name: string) =>
+    sources.some((source) => source.includes(`"./${name.slice(0, -".ts".length)}.js"`));
+  return scripts
+    .filter((name) => !imported(name))
+    .map((name) => name.slice(0, -".ts".length))
+    .sort();
+}
+
+const known = benchmarks();
+const asked = process.argv.slice(2);
+const unknown = asked.filter((name) => !known.includes(name));
+if (unknown.length > 0) {
+  console.error(`unknown benchmark: ${unknown.join(", ")}; known: ${known.join(", ")}`);
+  process.exit(2);
+}
+let failed = 0;
+for (const name of asked.length > 0 ? asked : known) {
+  console.log(`\n== ${name}`);
+  const run = spawnSync(process.execPath, ["--import", "tsx", path.join(folder, `${name}.ts`)], {
+    stdio: "inherit",
+  });
+  if (run.status !== 0) failed++;
+}
+process.exit(failed > 0 ? 1 : 0);
