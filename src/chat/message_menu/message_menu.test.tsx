@@ -64,8 +64,8 @@ function request(msg: Message, init: Partial<MessageMenuRequest> = {}): MessageM
   return {
     message: msg,
     position: { x: 30, y: 40 },
-    mayPostInChannel: true,
-    isGroupAdmin: false,
+    channelRights: true,
+    groupRights: false,
     isPinned: false,
     ...init,
   };

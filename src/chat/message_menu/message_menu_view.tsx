@@ -8,7 +8,6 @@ import { MenuIcon } from "./menu_icons.js";
 import {
   canDeleteMessage,
   fileOf,
-  isUnsent,
   type MessageMenuAnswers,
   type MessageMenuContext,
   menuEntryKey,
@@ -94,8 +93,8 @@ export function MessageMenuPopup({ request, deps, onClose }: MessageMenuPopupPro
   const context = useMemo<MessageMenuContext>(
     () => ({
       message: request.message,
-      channelRights: request.mayPostInChannel,
-      groupRights: request.isGroupAdmin,
+      channelRights: request.channelRights,
+      groupRights: request.groupRights,
       isPinned: request.isPinned,
       isAndroid: deps.isAndroid,
       isDesktop: deps.isDesktop,
@@ -112,7 +111,7 @@ export function MessageMenuPopup({ request, deps, onClose }: MessageMenuPopupPro
   const react = (reaction: string) => {
     const { message } = request;
     const id = message.id;
-    if (id != null && !isUnsent(message) && deps.sendReaction) {
+    if (id != null && deps.sendReaction) {
       Promise.resolve()
         .then(() => deps.sendReaction?.(id, reaction, message.roomUid))
         .catch((error: unknown) => deps.log?.w("message menu: sending a reaction failed", error));

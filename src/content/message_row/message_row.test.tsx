@@ -230,7 +230,7 @@ describe("presses, the menu and selection", () => {
     expect(props.onReply).not.toHaveBeenCalled();
     fireEvent.contextMenu(rowElement());
     await flush();
-    expect(chosen.open.mock.calls[0]?.[0]).toMatchObject({ mayPostInChannel: false });
+    expect(chosen.open.mock.calls[0]?.[0]).toMatchObject({ channelRights: false });
   });
 
   it("replies on a double click on desktops where reply is allowed", () => {

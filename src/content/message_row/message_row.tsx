@@ -34,8 +34,10 @@ import { SelectionCheckbox } from "./selection_checkbox.js";
 export interface MessageMenuRequest {
   readonly message: Message;
   readonly position: TapPosition | null;
-  readonly mayPostInChannel: boolean;
-  readonly isGroupAdmin: boolean;
+  /** False only in a channel where the user is neither admin nor owner. */
+  readonly channelRights: boolean;
+  /** The user is admin or owner of the group or broadcast list. */
+  readonly groupRights: boolean;
   readonly isPinned: boolean;
 }
 
@@ -185,8 +187,8 @@ export function MessageRow(props: MessageRowProps) {
     const operation = await props.menu.open({
       message,
       position: lastTap.current,
-      mayPostInChannel: props.mayPostInChannel.value,
-      isGroupAdmin: props.isGroupAdmin ?? false,
+      channelRights: props.mayPostInChannel.value,
+      groupRights: props.isGroupAdmin ?? false,
       isPinned: (props.pinnedMessages ?? []).some((m) => m.id != null && m.id === message.id),
     });
     if (operation == null || !mounted.current) return;
