@@ -1,5 +1,5 @@
 /** The pop-up menu of one message: the quick reactions and the entries that apply to it. */
-import { Box, ButtonBase, Menu, MenuItem } from "@mui/material";
+import { Box, ButtonBase, Menu, MenuItem, useTheme } from "@mui/material";
 import { useEffect, useMemo, useState } from "react";
 import type { MessageMenuRequest } from "../../content/message_row/message_row.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
@@ -88,7 +88,11 @@ function useAnswers(request: MessageMenuRequest, deps: MessageMenuDeps): Message
   return answers;
 }
 
+const EMOJI_FONT = '"NotoColorEmoji", "Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji"';
+
 export function MessageMenuPopup({ request, deps, onClose }: MessageMenuPopupProps) {
+  // The popup is portalled out of the page, so it takes the direction from the theme.
+  const { direction } = useTheme();
   const answers = useAnswers(request, deps);
   const context = useMemo<MessageMenuContext>(
     () => ({
@@ -123,6 +127,8 @@ export function MessageMenuPopup({ request, deps, onClose }: MessageMenuPopupPro
     <Menu
       open
       data-key="message-menu"
+      dir={direction}
+      disableAutoFocusItem
       onClose={() => onClose(null)}
       anchorReference="anchorPosition"
       anchorPosition={anchorOf(request)}
@@ -151,7 +157,14 @@ export function MessageMenuPopup({ request, deps, onClose }: MessageMenuPopupPro
                 data-key={`message-menu-reaction-${index}`}
                 aria-label={reaction}
                 onClick={() => react(reaction)}
-                sx={{ flex: "none", width: 40, height: 40, fontSize: 15, borderRadius: "50%" }}
+                sx={{
+                  flex: "none",
+                  width: 40,
+                  height: 40,
+                  fontSize: 15,
+                  fontFamily: EMOJI_FONT,
+                  borderRadius: "50%",
+                }}
               >
                 {reaction}
               </ButtonBase>

@@ -1,0 +1,126 @@
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import * as path from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Host, startHost } from "../host/host.js";
+import { logger } from "../src/core/logger.js";
+import { buildPages, callProbe, launchChromium, repo } from "./support.js";
+
+logger.setLevel("off");
+
+let root: string;
+let host: Host;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  root = await mkdtemp(path.join(tmpdir(), "yuvo-e2e-menu-"));
+  await buildPages(path.join(root, "page"), { menu: "e2e/message_menu_probe/index.html" });
+  host = await startHost({ dataDir: path.join(root, "data"), pageDir: path.join(root, "page") });
+  browser = await launchChromium();
+  page = await browser.newPage({ viewport: { width: 480, height: 800 } });
+  await page.goto(host.launchUrl());
+  await page.locator('[data-key="bridgeState"][data-state="open"]').waitFor();
+  await page.goto(`${host.origin}/e2e/message_menu_probe/index.html`);
+  await page.waitForFunction(() => "probe" in window);
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  if (root) await rm(root, { recursive: true, force: true });
+});
+
+const menu = () => page.locator('[data-key="message-menu"]');
+const entry = (name: string) => page.locator(`[data-key="message-menu-${name}"]`);
+
+async function openOn(index: number) {
+  const row = page.locator(`[data-key="message-row-${index}"]`);
+  const box = await row.boundingBox();
+  if (!box) throw new Error("row not laid out");
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await menu().waitFor();
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function entryKeys(): Promise<string[]> {
+  return page.$$eval('[data-key="message-menu"] [data-key^="message-menu-"]', (items) =>
+    items
+      .map((item) => item.getAttribute("data-key") ?? "")
+      .filter((key) => !key.startsWith("message-menu-reaction-")),
+  );
+}
+
+describe("the message menu", () => {
+  it.each(["en", "fa"] as const)(
+    "opens at the tap, lays out its entries and runs the chosen one in %s",
+    async (lang) => {
+      await callProbe(page, "render", lang);
+      const tap = await openOn(0);
+      await entry("delete").waitFor();
+      expect(await entryKeys()).toEqual([
+        "message-menu-reactions",
+        "message-menu-reply",
+        "message-menu-copy",
+        "message-menu-select",
+        "message-menu-share",
+        "message-menu-forward",
+        "message-menu-delete",
+      ]);
+      const paper = await page.locator('[data-key="message-menu"] .MuiPaper-root').boundingBox();
+      expect(paper).not.toBeNull();
+      if (paper) {
+        // The menu stands where the row was pressed (moved only to stay on the screen).
+        expect(Math.abs(paper.y - tap.y)).toBeLessThan(60);
+      }
+      const reply = await entry("reply").boundingBox();
+      expect(reply?.height).toBe(48);
+      const gap = await entry("reply").evaluate((el) => getComputedStyle(el).columnGap);
+      expect(gap).toBe("12px");
+      const shareGap = await entry("share").evaluate((el) => getComputedStyle(el).columnGap);
+      expect(shareGap).toBe("8px");
+      expect(await entry("reply").textContent()).toBe(lang === "fa" ? "پاسخ" : "Reply");
+      // Entries run from the start side: the icon stands right of the label in Persian.
+      const icon = await entry("reply").locator("svg").boundingBox();
+      const label = await entry("reply").locator("span").boundingBox();
+      if (lang === "fa") expect(icon?.x ?? 0).toBeGreaterThan(label?.x ?? 0);
+      else expect(icon?.x ?? 0).toBeLessThan(label?.x ?? 0);
+      const reactions = page.locator('[data-key="message-menu-reactions"]');
+      expect(await reactions.evaluate((el) => getComputedStyle(el).direction)).toBe("ltr");
+      expect(await reactions.boundingBox()).toMatchObject({ width: 200, height: 40 });
+
+      const shots = path.join(repo, ".tmp", "screenshots");
+      await mkdir(shots, { recursive: true });
+      await page.screenshot({ path: path.join(shots, `message-menu-${lang}.png`) });
+
+      await entry("reply").click();
+      await menu().waitFor({ state: "detached" });
+      expect(await callProbe<string[]>(page, "performed")).toEqual(["REPLY:p-1"]);
+    },
+  );
+
+  it("sends a tapped reaction without running an operation", async () => {
+    await callProbe(page, "render", "en");
+    await openOn(0);
+    await page.locator('[data-key="message-menu-reaction-3"]').click();
+    await menu().waitFor({ state: "detached" });
+    expect(await callProbe<string[]>(page, "reactions")).toEqual(["1:\u2764\uFE0F"]);
+    expect(await callProbe<string[]>(page, "performed")).toEqual([]);
+  });
+
+  it("offers resend for a failed message and closes with Escape without a choice", async () => {
+    await callProbe(page, "render", "en");
+    await openOn(2);
+    await entry("resend").waitFor();
+    expect(await entryKeys()).toEqual([
+      "message-menu-copy",
+      "message-menu-share",
+      "message-menu-resend",
+      "message-menu-delete-pending-message",
+    ]);
+    await page.keyboard.press("Escape");
+    await menu().waitFor({ state: "detached" });
+    expect(await callProbe<string[]>(page, "performed")).toEqual([]);
+  });
+});
