@@ -59,7 +59,8 @@ function useAnswers(request: MessageMenuRequest, deps: MessageMenuDeps): Message
       what: string,
       lookup: () => Promise<MessageMenuAnswers[K]>,
     ) => {
-      lookup()
+      Promise.resolve()
+        .then(lookup)
         .catch((error: unknown) => {
           deps.log?.w(`message menu: ${what} look-up failed`, error);
           return null;
