@@ -68,3 +68,55 @@ it("keeps the draft across a leave and a return, and shares the page's text both
   expect((await stores.rooms.getRoom(peer))?.draft).toBe("kept and more");
   await stores.engine.stop();
 });
+
+it("keeps its composer while the page builds again and the room changes, and sends the typed text", async () => {
+  const stores = await roomStores(new MemoryBoxFiles(), () => 0);
+  const { repository } = roomRepositoryFor(stores, {} as never, "me");
+  await stores.rooms.updateRoom(peer, { draft: "" });
+  const world = fakeWorld();
+  const services = { ...world.services, drafts: repository };
+  const shortcuts = new ComposerShortcuts({
+    router: { handleBackPress: async () => true },
+    platform: { isMacOS: false },
+  });
+  let subscriptions = 0;
+  // The room page makes a new slot, and with it a new watchRoom function, on every build.
+  const build = () => (
+    <RoomComposer
+      roomUid={peer}
+      replyTarget={null}
+      editTarget={null}
+      scrollToBottomOrBack={() => {}}
+      clearInputContext={() => {}}
+      watchRoom={(uid) => {
+        subscriptions++;
+        return repository.watchRoom(uid);
+      }}
+      services={services}
+      shortcuts={shortcuts}
+      localization={{ get: (k) => k, isRtl: false, textDirectionOf: () => "ltr" }}
+      sendByEnter={() => true}
+    />
+  );
+  const view = render(build());
+  const field = () =>
+    view.container.querySelector<HTMLTextAreaElement>('[data-key="composer-input"]');
+  await waitFor(() => expect(field()).not.toBeNull());
+  const input = field() as HTMLTextAreaElement;
+  act(() => {
+    fireEvent.change(input, { target: { value: "hello", selectionStart: 5, selectionEnd: 5 } });
+  });
+
+  await act(() => stores.rooms.updateRoom(peer, { lastMessageReaction: "" }));
+  view.rerender(build());
+  view.rerender(build());
+  await new Promise((r) => setTimeout(r, 20));
+  expect(field()).toBe(input);
+  expect(subscriptions).toBe(1);
+
+  const send = view.container.querySelector<HTMLButtonElement>('[data-key="composer-send"]');
+  act(() => send?.click());
+  await waitFor(() => expect(world.sent.map((s) => s.text)).toEqual(["hello"]));
+  view.unmount();
+  await stores.engine.stop();
+});

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { BehaviorSubject, type Observable } from "rxjs";
 import type { Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
+import { uidAsString } from "../protocol/index.js";
 import type { Message } from "../store/values/message.js";
 import type { Room } from "../store/values/room.js";
 import { ComposerView, type ComposerViewProps } from "./composer_view.js";
@@ -57,19 +58,25 @@ function useLinkedController(text: BehaviorSubject<string> | undefined) {
 
 /** The composer placed in the room page's slot: it follows the stored room and the page's text. */
 export function RoomComposer(props: RoomComposerProps) {
-  const { roomUid, watchRoom } = props;
+  const { roomUid } = props;
   const [room, setRoom] = useState<Room | null>(null);
   const replyTarget = useRef(new BehaviorSubject<Message | null>(props.replyTarget)).current;
   const controller = useLinkedController(props.text);
+  // The page hands a new watchRoom function on every build; only another room starts over,
+  // else every change of the room would take the composer down and build it again.
+  const watchRoom = useRef(props.watchRoom);
+  watchRoom.current = props.watchRoom;
+  const roomKey = uidAsString(roomUid);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: followed per room text
   useEffect(() => {
     setRoom(null);
-    const subscription = watchRoom(roomUid).subscribe({
+    const subscription = watchRoom.current(roomUid).subscribe({
       next: setRoom,
       error: () => undefined,
     });
     return () => subscription.unsubscribe();
-  }, [watchRoom, roomUid]);
+  }, [roomKey]);
 
   useEffect(() => {
     if (replyTarget.value !== props.replyTarget) replyTarget.next(props.replyTarget);
