@@ -36,6 +36,7 @@ import { Router } from "../navigation/router.js";
 import { uidAsString } from "../../protocol/uid.js";
 import { ToastService } from "../toast/toast_service.js";
 import type { AppRootServices } from "./app_root_view.js";
+import { messageViewSourcesOf, messageViewsOf } from "./message_views_wiring.js";
 import { resolveLocale } from "./locale_resolution.js";
 
 /** Extra pages a caller registers once the services exist (tests, later subsystems). */
@@ -88,6 +89,7 @@ export async function startApp(
     toast: (text) => toasts.show({ text }),
   });
   const formats = new DateTimeFormats({ texts: localization });
+  const messageViews = messageViewsOf(messageViewSourcesOf(registry, platform.platform));
   // The home page's services follow the signed-in user, so they are made when it is first
   // shown for that user.
   let homePages: { user: string; pages: PageRegistry } | null = null;
@@ -97,6 +99,7 @@ export async function startApp(
       const pages = new PageRegistry();
       registerHomePages(pages, {
         router,
+        messageViews,
         home: homeDeps({
           rooms: homeRoomsOf(registry.get(RoomRepository), registry.get(RoomStore)),
           messages: { connectionTitleStatus: titleStatusOfConnection(coreStream.status) },

@@ -1,0 +1,103 @@
+// @vitest-environment happy-dom
+import { create } from "@bufbuild/protobuf";
+import { cleanup, render, waitFor } from "@testing-library/react";
+import { of } from "rxjs";
+import { afterEach, describe, expect, it } from "vitest";
+import { ReplyPreview } from "../../content/bodies/reply_preview.js";
+import { ALICE, ME, message, Themed } from "../../content/bodies/test_kit.js";
+import { messageViewServices } from "../../content/bodies/message_view_services.js";
+import {
+  followMessageStatus,
+  type SeenMessageStatus,
+} from "../../content/bubbles/message_status_mark.js";
+import { logger } from "../../core/logger.js";
+import { mainRoadStores, processorOver, userAuth } from "../../messaging/incoming/test_kit.js";
+import {
+  MessageDeliveryAckSchema,
+  SeenSchema,
+  UidSchema,
+} from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { uidAsString } from "../../protocol/index.js";
+import { PendingMessage } from "../../store/values/pending_message.js";
+import { messageViewsOf } from "./message_views_wiring.js";
+
+logger.setLevel("off");
+afterEach(cleanup);
+
+async function world() {
+  const stores = await mainRoadStores();
+  const { processor } = processorOver(stores, userAuth(ME.node));
+  const views = messageViewsOf({
+    isCurrentUser: (uid) => uidAsString(uid) === uidAsString(ME),
+    resolveName: async (uid) => `name of ${uid.node}`,
+    seen: stores.seen,
+    pending: stores.pending,
+    messages: stores.messages,
+    history: () => undefined,
+    cache: stores.cache,
+    messageEvents: of(null),
+    platform: { isDesktop: true, isMobile: false },
+  });
+  return { stores, processor, views };
+}
+
+describe("the message views over the stores", () => {
+  it("show an own text pending, then sent once acknowledged, then seen once the peer's mark arrives", async () => {
+    const { stores, processor, views } = await world();
+    const services = messageViewServices(views);
+    const sent = message({ from: ME, to: ALICE, id: null, packetId: "p-7", text: "hi" });
+    await stores.pending.put(new PendingMessage({ roomUid: ALICE, packetId: "p-7", msg: sent }));
+
+    const before: SeenMessageStatus[] = [];
+    const stopBefore = followMessageStatus(services, { roomUid: ALICE, packetId: "p-7" }, (s) =>
+      before.push(s),
+    );
+    await waitFor(() => expect(before.at(-1)).toBe("PENDING"));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(before).not.toContain("SENT");
+
+    await processor.processMessageAck(
+      create(MessageDeliveryAckSchema, {
+        packetId: "p-7",
+        id: 3n,
+        time: 1n,
+        to: ALICE,
+      }),
+    );
+    await waitFor(() => expect(before.at(-1)).toBe("SENT"));
+    stopBefore();
+
+    // The row is built again with the acknowledged id.
+    const after: SeenMessageStatus[] = [];
+    const stop = followMessageStatus(services, { roomUid: ALICE, packetId: "p-7", id: 3 }, (s) =>
+      after.push(s),
+    );
+    await waitFor(() => expect(after.at(-1)).toBe("SENT"));
+    await processor.processSeen(
+      create(SeenSchema, {
+        from: create(UidSchema, { ...ALICE, sessionId: "their-session" }),
+        to: ME,
+        id: 3n,
+      }),
+    );
+    await waitFor(() => expect(after.at(-1)).toBe("SEEN"));
+    stop();
+    await stores.engine.stop();
+  });
+
+  it("quote a replied message from the store with its sender's name", async () => {
+    const { stores, views } = await world();
+    await stores.messages.save(message({ id: 4, localNetworkMessageId: 4, text: "the original" }));
+    const view = render(
+      <Themed services={views}>
+        <ReplyPreview roomUid={ALICE} replyToId={4} width={300} />
+      </Themed>,
+    );
+    await waitFor(() =>
+      expect(view.container.querySelector('[data-key="reply-summary"]')?.textContent).toBe(
+        "name of alicethe original",
+      ),
+    );
+    await stores.engine.stop();
+  });
+});

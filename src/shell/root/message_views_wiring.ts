@@ -1,0 +1,85 @@
+/** What the message views of the app (rows, status marks, reply previews) read, from the stores. */
+import { distinctUntilChanged, map, type Observable } from "rxjs";
+import { bodyTextOf } from "../../content/bodies/message_content.js";
+import type {
+  MessageViewEvent,
+  MessageViewServiceOverrides,
+} from "../../content/bodies/message_view_services.js";
+import { AuthRepository } from "../../connection/auth/auth_repository.js";
+import type { ServiceRegistry } from "../../core/registry/service_registry.js";
+import type { HistoryPages } from "../../messaging/history/history_pages.js";
+import { MessageEvents } from "../../messaging/incoming/message_events.js";
+import { MessageRepository } from "../../messaging/message_repository.js";
+import { MessageStore } from "../../messaging/stores/message_store.js";
+import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
+import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { uidAsString } from "../../protocol/index.js";
+import { RoomRepository } from "../../rooms/room_repository.js";
+import { CacheService } from "../../store/cache/cache_service.js";
+import { SeenStore } from "../../store/stores/seen_store.js";
+import type { Message } from "../../store/values/message.js";
+
+export interface MessageViewSources {
+  readonly isCurrentUser: (uid: Uid) => boolean;
+  readonly resolveName: (uid: Uid) => Promise<string>;
+  readonly seen: Pick<SeenStore, "watchOthersSeen">;
+  readonly pending: Pick<PendingMessageStore, "watchRoom" | "getEdit">;
+  readonly messages: Pick<MessageStore, "getById">;
+  /** The history pages once attached: the store, then the server. */
+  readonly history: () => Pick<HistoryPages, "getMessageOrFetch"> | undefined;
+  readonly cache: Pick<CacheService, "raiseMaxValue" | "messageByPacketId">;
+  readonly messageEvents: Observable<MessageViewEvent | null>;
+  readonly platform: { readonly isDesktop: boolean; readonly isMobile: boolean };
+}
+
+/** The message views' services over the stores; the rest keep their plain defaults. */
+export function messageViewsOf(sources: MessageViewSources): MessageViewServiceOverrides {
+  const { seen, pending, cache } = sources;
+  return {
+    isCurrentUser: (uid) => sources.isCurrentUser(uid),
+    resolveName: (uid) => sources.resolveName(uid),
+    getMessageOrFetch: async (id, room): Promise<Message | null> => {
+      const history = sources.history();
+      return history ? history.getMessageOrFetch(id, room) : sources.messages.getById(room, id);
+    },
+    previewOf: async (message) => ({
+      senderName: await sources.resolveName(message.from),
+      senderUid: uidAsString(message.from),
+      typeWord: "",
+      text: bodyTextOf(message),
+    }),
+    getPendingEdit: (room, id) => pending.getEdit(room, id),
+    watchPendingMessage: (room, packetId) =>
+      pending.watchRoom(room).pipe(
+        map((list) => list.find((record) => record.packetId === packetId) ?? null),
+        distinctUntilChanged(),
+      ),
+    watchOthersSeen: (room) => seen.watchOthersSeen(room),
+    raiseMaxValue: (key, value) => cache.raiseMaxValue(key, value),
+    messageByPacketId: (room, packetId) => cache.messageByPacketId(room, packetId),
+    messageEvents: sources.messageEvents,
+    isDesktop: sources.platform.isDesktop,
+    isMobile: sources.platform.isMobile,
+  };
+}
+
+/** The sources from the app's service registry. */
+export function messageViewSourcesOf(
+  registry: Pick<ServiceRegistry, "get">,
+  platform: MessageViewSources["platform"],
+): MessageViewSources {
+  const auth = registry.get(AuthRepository);
+  const rooms = registry.get(RoomRepository);
+  const repository = registry.get(MessageRepository);
+  return {
+    isCurrentUser: (uid) => auth.isCurrentUser(uid),
+    resolveName: (uid) => rooms.resolveName(uid),
+    seen: registry.get(SeenStore),
+    pending: registry.get(PendingMessageStore),
+    messages: registry.get(MessageStore),
+    history: () => repository.parts.history,
+    cache: registry.get(CacheService),
+    messageEvents: registry.get(MessageEvents).messageEvents,
+    platform,
+  };
+}
