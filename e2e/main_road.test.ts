@@ -1,6 +1,8 @@
+import { mkdir, writeFile } from "node:fs/promises";
+import * as path from "node:path";
 import { create } from "@bufbuild/protobuf";
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, type TestContext } from "vitest";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { logger } from "../src/core/logger.js";
 import { ClientPacketSchema } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
@@ -10,7 +12,7 @@ import {
   TextSchema,
   UidSchema,
 } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
-import { type BrowserRig, startBrowserRig } from "./support.js";
+import { type BrowserRig, repo, startBrowserRig } from "./support.js";
 
 logger.setLevel("off");
 
@@ -30,7 +32,38 @@ afterAll(async () => {
   await rig?.close();
 });
 
-const device = async (name: string): Promise<Page> => (await rig.device(name)).page;
+/** Each page's console, kept for the evidence of a failed test. */
+const consoles = new Map<Page, string[]>();
+
+async function device(name: string): Promise<Page> {
+  const { page } = await rig.device(name);
+  const lines: string[] = [];
+  consoles.set(page, lines);
+  page.on("console", (message) => {
+    lines.push(`${new Date().toISOString()} ${message.type()} ${message.text()}`);
+    if (lines.length > 2000) lines.splice(0, lines.length - 2000);
+  });
+  return page;
+}
+
+/**
+ * On a failed assertion: a screenshot, the DOM and the console of each page, and the double's
+ * log, under .tmp/screenshots/main_road/.
+ */
+function keepEvidenceOnFailure(context: TestContext, pages: Record<string, Page>): void {
+  context.onTestFailed(async () => {
+    const dir = path.join(repo, ".tmp", "screenshots", "main_road");
+    await mkdir(dir, { recursive: true });
+    const test = context.task.name.replace(/[^a-z0-9]+/gi, "-").slice(0, 60);
+    await writeFile(path.join(dir, `${test}-double.log`), `${doubleLog.join("\n")}\n`);
+    for (const [who, page] of Object.entries(pages)) {
+      const base = path.join(dir, `${test}-${who}`);
+      await page.screenshot({ path: `${base}.png` }).catch(() => undefined);
+      await writeFile(`${base}.html`, await page.content().catch(String));
+      await writeFile(`${base}-console.log`, `${(consoles.get(page) ?? []).join("\n")}\n`);
+    }
+  });
+}
 
 const shown = (page: Page, key: string) =>
   page.locator(`[data-route]:not([aria-hidden="true"]) [data-key="${key}"]`).first();
@@ -62,12 +95,42 @@ async function logIn(page: Page, nationalNumber: string): Promise<void> {
     .waitFor({ timeout: 90_000 });
 }
 
-/** The status mark of the own message row that shows the text. */
-function markOf(page: Page, text: string) {
-  return page
-    .locator('[data-key^="message-row-"]', { hasText: text })
-    .last()
-    .locator('[data-key="status-mark"]');
+/** The open room page of the chat with `peer` (the chat list beside it shows the same texts). */
+const roomPage = (page: Page, peer: (typeof SEEDED_ACCOUNTS)[number]) =>
+  page.locator(`[data-key="room-page"][data-room="0:${peer.node}"]`);
+
+/** The message rows of that room page that show the text. */
+const rowsWith = (page: Page, peer: (typeof SEEDED_ACCOUNTS)[number], text: string) =>
+  roomPage(page, peer).locator('[data-key^="message-row-"]', { hasText: text });
+
+/** The status of the own row that shows the text; null while there is none. */
+function statusOf(page: Page, peer: (typeof SEEDED_ACCOUNTS)[number], text: string) {
+  return () =>
+    rowsWith(page, peer, text)
+      .and(page.locator('[data-side="own"]'))
+      .last()
+      .locator('[data-key="status-mark"]')
+      .getAttribute("data-status", { timeout: 2_000 })
+      .catch(() => null);
+}
+
+/** The text of the first element found; null while there is none. */
+const textOf = (locator: Locator) =>
+  locator
+    .first()
+    .textContent({ timeout: 2_000 })
+    .catch(() => null);
+
+/** Opens the chat with `peer` from the chat list and waits for its composer. */
+async function openChat(page: Page, peer: (typeof SEEDED_ACCOUNTS)[number]): Promise<void> {
+  await page.locator(`[data-key="chatItem/0:${peer.node}"]`).click({ timeout: 15_000 });
+  await roomPage(page, peer).locator('[data-key="composer-input"]').waitFor({ timeout: 15_000 });
+}
+
+async function send(page: Page, peer: (typeof SEEDED_ACCOUNTS)[number], text: string) {
+  const room = roomPage(page, peer);
+  await room.locator('[data-key="composer-input"]').fill(text);
+  await room.locator('[data-key="composer-send"]').click();
 }
 
 /** A text from one seeded account to another, through the double's relay as its own client would send it. */
@@ -92,56 +155,77 @@ function relayText(
   );
 }
 
+beforeEach(() => {
+  rig.double.core.ackMode = "deliver";
+});
+
 describe("the main road in two browsers", () => {
   it("logs two accounts in, carries a text from one to the other and back, and shows its states", {
     timeout: 180_000,
-  }, async () => {
+  }, async (context) => {
     const [a, b] = [await device("ava"), await device("babak")];
+    keepEvidenceOnFailure(context, { ava: a, babak: b });
     await logIn(a, ava.nationalNumber);
+    // Babak wrote from another device before he logs in here, so his room with Ava comes with
+    // the room sync and his own seen.
+    relayText(babak, ava, "hello Ava");
+    await openChat(a, babak);
+    await rowsWith(a, babak, "hello Ava").waitFor({ timeout: 15_000 });
     await logIn(b, babak.nationalNumber);
 
-    relayText(babak, ava, "hello Ava");
-    const babakOnA = a.locator(`[data-key="chatItem/0:${babak.node}"]`);
-    await babakOnA.waitFor({ timeout: 15_000 });
-    await babakOnA.click();
-    await a.getByText("hello Ava").first().waitFor();
-
-    await shown(a, "composer-input").fill("hi Babak");
-    await shown(a, "composer-send").click();
-    const mine = markOf(a, "hi Babak");
+    // The clock while the acknowledgement is held, one check once it comes.
+    rig.double.core.ackMode = "hold";
+    const accepted = rig.double.core.relay.acceptedCount;
+    await send(a, babak, "hi Babak");
+    const mine = statusOf(a, babak, "hi Babak");
+    await expect.poll(mine, { timeout: 15_000 }).toBe("PENDING");
     await expect
-      .poll(() => mine.getAttribute("data-status"), { timeout: 15_000 })
-      .toMatch(/SENT|SEEN/);
+      .poll(() => rig.double.core.relay.acceptedCount, { timeout: 15_000 })
+      .toBe(accepted + 1);
+    rig.double.core.ackMode = "deliver";
+    rig.double.core.releaseAcks();
+    await expect.poll(mine, { timeout: 15_000 }).toBe("SENT");
 
     const avaOnB = b.locator(`[data-key="chatItem/0:${ava.node}"]`);
-    await avaOnB.waitFor({ timeout: 15_000 });
-    await avaOnB.click();
-    await b.getByText("hi Babak").first().waitFor({ timeout: 15_000 });
+    const unread = avaOnB.locator('[data-key="unread-counter"]');
+    await expect.poll(() => textOf(unread), { timeout: 15_000 }).toBe("1");
+    await openChat(b, ava);
+    await rowsWith(b, ava, "hi Babak").waitFor({ timeout: 15_000 });
+    // B's room page marks the text seen; A's row shows two checks.
+    await expect.poll(mine, { timeout: 15_000 }).toBe("SEEN");
+
+    // A double click on the row starts a reply on the desktop.
+    await rowsWith(b, ava, "hi Babak").last().dblclick();
+    const replyBar = roomPage(b, ava).locator('[data-key="reply-bar"]');
+    await expect.poll(() => textOf(replyBar), { timeout: 15_000 }).toContain("hi Babak");
+    await send(b, ava, "glad to hear from you");
+    await replyBar.waitFor({ state: "detached", timeout: 15_000 });
+    const reply = rowsWith(a, babak, "glad to hear from you");
+    await reply.waitFor({ timeout: 15_000 });
+    const quoted = reply.locator('[data-key="reply-summary"]');
+    await expect.poll(() => textOf(quoted), { timeout: 15_000 }).toContain("hi Babak");
   });
 
   it("delivers a text once when the stream drops while it is being sent", {
     timeout: 180_000,
-  }, async () => {
+  }, async (context) => {
     const [a, b] = [await device("ava-2"), await device("babak-2")];
+    keepEvidenceOnFailure(context, { ava: a, babak: b });
     await logIn(a, ava.nationalNumber);
     await logIn(b, babak.nationalNumber);
     relayText(babak, ava, "are you there?");
-    await a.locator(`[data-key="chatItem/0:${babak.node}"]`).click({ timeout: 15_000 });
-    await a.getByText("are you there?").first().waitFor();
+    await openChat(a, babak);
+    await rowsWith(a, babak, "are you there?").waitFor({ timeout: 15_000 });
     rig.double.core.ackMode = "drop";
-    await shown(a, "composer-input").fill("once only");
-    await shown(a, "composer-send").click();
+    await send(a, babak, "once only");
     // The acknowledgement never comes and the stream drops; the app reconnects and finds out.
-    const status = () =>
-      markOf(a, "once only")
-        .getAttribute("data-status", { timeout: 2_000 })
-        .catch(() => null);
+    const status = statusOf(a, babak, "once only");
     await expect.poll(status, { timeout: 15_000 }).not.toBeNull();
     rig.double.core.closeStreams(ava.node);
     rig.double.core.ackMode = "deliver";
     await expect.poll(status, { timeout: 120_000 }).toMatch(/SENT|SEEN/);
-    await b.locator(`[data-key="chatItem/0:${ava.node}"]`).click({ timeout: 15_000 });
-    await b.getByText("once only").first().waitFor({ timeout: 15_000 });
-    expect(await b.getByText("once only").count()).toBe(1);
+    await openChat(b, ava);
+    await rowsWith(b, ava, "once only").first().waitFor({ timeout: 15_000 });
+    expect(await rowsWith(b, ava, "once only").count()).toBe(1);
   });
 });
