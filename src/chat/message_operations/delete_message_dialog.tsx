@@ -3,9 +3,11 @@ import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from "@mui/
 import { type ReactNode, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import type { Message } from "../../store/values/message.js";
-import type { MessageOperationsDeps } from "./operations_deps.js";
+import type { MessageOperationsDeps, OperationsMessages } from "./operations_deps.js";
 
-export type DeleteDialogDeps = Pick<MessageOperationsDeps, "text" | "messages" | "log">;
+export type DeleteDialogDeps = Pick<MessageOperationsDeps, "text" | "log"> & {
+  readonly messages: Pick<OperationsMessages, "deleteMessages">;
+};
 
 /** "Delete Message" for one, "Delete 3Message" for three (the count touches the noun). */
 export function deleteDialogTitle(count: number, text: (key: string) => string): string {

@@ -1,4 +1,5 @@
 export {
+  type DeleteDialogDeps,
   DeleteMessageDialog,
   type DeleteMessageDialogProps,
   deleteDialogTitle,

@@ -5,6 +5,7 @@ import { EnglishTexts } from "../../core/localization/tables/english_texts.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
 import { ToastService } from "../../shell/toast/toast_service.js";
+import type { Message } from "../../store/values/message.js";
 import type { MessageOperationsDeps } from "./operations_deps.js";
 
 const ENGLISH = EnglishTexts();
@@ -21,11 +22,11 @@ export function fakeOperations(localPaths: Record<string, string> = {}) {
   const deps = {
     text: english,
     messages: {
-      deleteMessages: vi.fn(async () => {}),
-      deletePendingMessage: vi.fn(async () => {}),
-      afterPendingDeleted: vi.fn(async () => {}),
-      clearPendingEdit: vi.fn(async () => {}),
-      resendMessage: vi.fn(async () => {}),
+      deleteMessages: vi.fn(async (_messages: readonly Message[]) => {}),
+      deletePendingMessage: vi.fn(async (_room: Uid, _packetId: string) => {}),
+      afterPendingDeleted: vi.fn(async (_message: Message) => {}),
+      clearPendingEdit: vi.fn(async (_room: Uid, _id: number | null | undefined) => {}),
+      resendMessage: vi.fn(async (_message: Message) => {}),
     },
     files: {
       getLocalPath: vi.fn(async (uuid: string) => localPaths[uuid] ?? null),

@@ -9,13 +9,15 @@ import {
   from,
   merge,
   type Observable,
-  shareReplay,
   Subject,
   type Subscription,
+  shareReplay,
   switchMap,
   timer,
 } from "rxjs";
 import { filter, map } from "rxjs/operators";
+import { bodyTextOf } from "../../content/bodies/message_content.js";
+import { unescapeMarkdown } from "../../content/rich_text/markdown_escapes.js";
 import type { MessageEvent } from "../../messaging/incoming/message_events.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import {
@@ -26,17 +28,16 @@ import {
   uidIsGroup,
   uidMatchesText,
 } from "../../protocol/index.js";
-import { unescapeMarkdown } from "../../content/rich_text/markdown_escapes.js";
-import { bodyTextOf } from "../../content/bodies/message_content.js";
 import { AnimationDurations } from "../../shell/animation_durations.js";
 import type { Message } from "../../store/values/message.js";
 import type { PendingMessage } from "../../store/values/pending_message.js";
 import { Room } from "../../store/values/room.js";
 import { type DecorationTexts, defaultDecorationTexts } from "../list_decorations/index.js";
 import { messageItemCount } from "../message_list/list_rules.js";
-import { DateLabelLoader, dateLabelThreshold } from "../seen_marks/date_label.js";
-import { mentionsAfterView } from "../seen_marks/mentions.js";
-import { SeenMarks } from "../seen_marks/seen_marks.js";
+import {
+  createMessagePerformer,
+  type MessagePerformer,
+} from "../message_operations/message_performer.js";
 import type { ItemPosition, ListPort, ScrollMetrics, ScrollPhase } from "../scrolling/list_port.js";
 import { PositionWriter } from "../scrolling/position_writer.js";
 import { RoomScroller } from "../scrolling/room_scroller.js";
@@ -47,10 +48,13 @@ import {
   positionToStore,
   scrollPositionKey,
 } from "../scrolling/stored_position.js";
+import { DateLabelLoader, dateLabelThreshold } from "../seen_marks/date_label.js";
+import { mentionsAfterView } from "../seen_marks/mentions.js";
+import { SeenMarks } from "../seen_marks/seen_marks.js";
 import type { RoomPageDeps } from "./room_page_deps.js";
 
-export { ScrollingState } from "../scrolling/scrolling_state.js";
 export type { ScrollingDirection } from "../scrolling/scrolling_state.js";
+export { ScrollingState } from "../scrolling/scrolling_state.js";
 export { scrollPositionKey } from "../scrolling/stored_position.js";
 
 export interface RoomPageArgs {
@@ -67,6 +71,12 @@ export interface ListSnapshot {
   readonly room: Room;
   readonly pending: readonly PendingMessage[];
   readonly itemCount: number;
+}
+
+/** The messages a delete dialog asks about, and what runs when it ends. */
+export interface DeleteDialogRequest {
+  readonly messages: readonly Message[];
+  readonly onDone: () => void;
 }
 
 /** The scroll view, as the list hands it to the page once mounted. */
@@ -96,6 +106,8 @@ export class RoomPageController {
   /** The composer's text, which `edit` fills and `clearInputContext` empties. */
   readonly composerText = new BehaviorSubject<string>("");
   readonly focusRequests = new Subject<void>();
+  /** The delete dialog the page shows, while one is open. */
+  readonly deleteDialog = new BehaviorSubject<DeleteDialogRequest | null>(null);
   /** Key numbers whose rows must be built again (their message changed). */
   readonly rowInvalidations = new Subject<number>();
 
@@ -260,6 +272,7 @@ export class RoomPageController {
       this.groupRights,
       this.mentionCount,
       this.composerText,
+      this.deleteDialog,
     ] as BehaviorSubject<unknown>[]) {
       subject.complete();
     }
@@ -331,9 +344,34 @@ export class RoomPageController {
     if (ids.length === 0) return;
     const found = await this.loadMessages(ids);
     if (!this.released && found.length > 0) {
-      this.deps.openDeleteDialog?.(found, () => this.clearSelection());
+      this.openDeleteDialog(found, () => this.clearSelection());
     }
     this.selectedIds.next([]);
+  }
+
+  /** Asks before the messages are deleted: in the given opener, else in the page's own dialog. */
+  openDeleteDialog(messages: readonly Message[], onDone: () => void): void {
+    if (this.released || messages.length === 0) return;
+    if (this.deps.openDeleteDialog) this.deps.openDeleteDialog(messages, onDone);
+    else this.deleteDialog.next({ messages, onDone });
+  }
+
+  private performer: MessagePerformer | null = null;
+
+  /** What the rows hand their menu's operation to; null without message operations. */
+  get messagePerformer(): MessagePerformer | null {
+    const operations = this.deps.messageOperations;
+    if (!operations) return null;
+    this.performer ??= createMessagePerformer({
+      ...operations,
+      openDeleteDialog: (messages, onDone) => this.openDeleteDialog(messages, onDone),
+    });
+    return this.performer;
+  }
+
+  /** The page's dialog has closed. */
+  deleteDialogClosed(request: DeleteDialogRequest): void {
+    if (!this.released && this.deleteDialog.value === request) this.deleteDialog.next(null);
   }
 
   async loadMessages(ids: readonly number[]): Promise<Message[]> {
@@ -392,7 +430,9 @@ export class RoomPageController {
       const update = mentionsAfterView(room.mentionsId, positions, room.firstMessageId);
       if (update) {
         if (update.seen !== null) this.deps.rooms.announceMentionSeen?.(update.seen);
-        this.start("mentions", () => this.deps.rooms.setMentionIds?.(this.roomUid, update.remaining));
+        this.start("mentions", () =>
+          this.deps.rooms.setMentionIds?.(this.roomUid, update.remaining),
+        );
         this.mentionCount.next(update.remaining.length);
       } else {
         this.mentionCount.next(room.mentionsId.length);

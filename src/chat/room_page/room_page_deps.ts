@@ -9,6 +9,7 @@ import type { Message } from "../../store/values/message.js";
 import type { PendingMessage } from "../../store/values/pending_message.js";
 import type { Room } from "../../store/values/room.js";
 import type { DecorationTexts } from "../list_decorations/decoration_texts.js";
+import type { MessageOperationsDeps } from "../message_operations/operations_deps.js";
 
 /** The room repository as the page uses it. */
 export interface RoomPageRooms {
@@ -101,7 +102,10 @@ export interface RoomPageDeps {
   readonly onBack?: () => void;
   /** Opens the send-files sheet to edit a FILE message; `done` runs when it completes. */
   readonly openFileEdit?: (room: Uid, message: Message, done: () => void) => void;
+  /** Opens the delete dialog elsewhere; the page shows its own when not given. */
   readonly openDeleteDialog?: (messages: readonly Message[], done: () => void) => void;
+  /** The selection bar, the page's delete dialog and the rows' operations use them. */
+  readonly messageOperations?: MessageOperationsDeps;
   readonly pin?: (message: Message) => void;
   readonly unpin?: (message: Message) => void;
   /** The bot's introduction and commands, shown in a bot room without messages. */

@@ -3,15 +3,17 @@ import { type ReactNode, useEffect, useState } from "react";
 import type { BehaviorSubject } from "rxjs";
 import { bodyTextOf } from "../../content/bodies/message_content.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { uidIsBroadcast, uidIsChannel, uidIsGroup } from "../../protocol/index.js";
 import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import type { Message } from "../../store/values/message.js";
 import { DecorationTextsProvider } from "../list_decorations/decoration_texts.js";
 import { RoomMessageList } from "../message_list/room_message_list.js";
+import { DeleteMessageDialog } from "../message_operations/delete_message_dialog.js";
+import { RoomMessageActions } from "../message_operations/room_message_actions.js";
 import { DownButton } from "../scrolling/down_button.js";
 import { FloatingDateLabel } from "../seen_marks/floating_date_label.js";
 import { MentionButton } from "../seen_marks/mention_button.js";
-import { uidIsBroadcast, uidIsChannel, uidIsGroup } from "../../protocol/index.js";
 import { type RoomPageArgs, RoomPageController } from "./room_page_controller.js";
 import type { RoomPageDeps } from "./room_page_deps.js";
 
@@ -127,7 +129,50 @@ function RoomPageBody({
             })}
       </ArrowKeys>
       <FloatingDateLabel page={page} />
+      <PageDeleteDialog page={page} />
     </div>
+  );
+}
+
+function PageDeleteDialog({ page }: { page: RoomPageController }) {
+  const request = useValue(page.deleteDialog);
+  const operations = page.deps.messageOperations;
+  if (!request || !operations) return null;
+  return (
+    <DeleteMessageDialog
+      messages={request.messages}
+      deps={operations}
+      onDone={request.onDone}
+      onClosed={() => page.deleteDialogClosed(request)}
+    />
+  );
+}
+
+/** The selection bar over the selected messages, loaded again on every change of the selection. */
+function SelectionActions({ page, ids }: { page: RoomPageController; ids: readonly number[] }) {
+  const operations = page.deps.messageOperations;
+  const channelRights = useValue(page.channelRights);
+  const groupRights = useValue(page.groupRights);
+  const [selected, setSelected] = useState<readonly Message[]>([]);
+  useEffect(() => {
+    let current = true;
+    void page.loadMessages(ids).then((found) => {
+      if (current && !page.isReleased) setSelected(found);
+    });
+    return () => {
+      current = false;
+    };
+  }, [page, ids]);
+  if (!operations || selected.length === 0) return null;
+  return (
+    <RoomMessageActions
+      selected={selected}
+      channelRights={channelRights}
+      groupRights={groupRights}
+      onDone={() => page.clearSelection()}
+      onDelete={() => void page.deleteSelected()}
+      deps={operations}
+    />
   );
 }
 
@@ -189,6 +234,7 @@ function RoomAppBar({
             ×
           </button>
           <span data-key="selected-count">{selected.length}</span>
+          <SelectionActions page={page} ids={selected} />
         </>
       ) : (
         <>

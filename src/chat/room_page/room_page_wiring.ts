@@ -5,9 +5,9 @@ import { DateTimeFormats } from "../../core/dates/date_time_formats.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
 import { logger } from "../../core/logger.js";
 import type { ServiceRegistry } from "../../core/registry/service_registry.js";
-import { MessageRepository } from "../../messaging/message_repository.js";
 import type { HistoryPages } from "../../messaging/history/history_pages.js";
 import { MessageEvents } from "../../messaging/incoming/message_events.js";
+import { MessageRepository } from "../../messaging/message_repository.js";
 import { MessageStore } from "../../messaging/stores/message_store.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
@@ -17,6 +17,10 @@ import { Router } from "../../shell/navigation/router.js";
 import { CacheService } from "../../store/cache/cache_service.js";
 import { RoomStore } from "../../store/stores/room_store.js";
 import { ScrollPositionStore } from "../../store/stores/settings_copy_stores.js";
+import {
+  type MessageOperationsRegistryOptions,
+  messageOperationsDepsOf,
+} from "../message_operations/operations_wiring.js";
 import type { RoomPageDeps, RoomPageMessages } from "./room_page_deps.js";
 import { storeMessageSource } from "./room_page_sources.js";
 
@@ -25,6 +29,8 @@ export function roomPageDepsOf(
   options: {
     readonly durations?: AnimationDurations;
     readonly overrides?: Partial<RoomPageDeps>;
+    /** The message operations' platform, share sheet and forward picker (not Android by default). */
+    readonly operations?: MessageOperationsRegistryOptions;
   } = {},
 ): RoomPageDeps {
   const rooms = registry.get(RoomRepository);
@@ -73,6 +79,10 @@ export function roomPageDepsOf(
       formatChatListTime: (time) => formats.formatChatListTime(time),
       formatDayHeader: (time) => formats.formatDayHeader(time),
     },
+    messageOperations: messageOperationsDepsOf(
+      registry,
+      options.operations ?? { platform: { isAndroid: false } },
+    ),
     log: logger,
     ...options.overrides,
   };
