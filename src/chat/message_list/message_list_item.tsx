@@ -1,7 +1,7 @@
 /** One item of the room's message list: its message pair, decorations and the cached row. */
 import { Component, type ReactNode, useEffect, useState } from "react";
-import type { LocalDateTime } from "../../core/dates/local_date_time.js";
 import { MessageRow } from "../../content/message_row/message_row.js";
+import type { LocalDateTime } from "../../core/dates/local_date_time.js";
 import { DateChip } from "../list_decorations/date_chip.js";
 import { DayHeader } from "../list_decorations/day_header.js";
 import { MessageHighlight } from "../list_decorations/message_highlight.js";
@@ -98,6 +98,7 @@ function rowOf(
         isGroupAdmin={page.groupRights.value}
         mayPostInChannel={page.channelRights}
         selectedIds={page.selectedIds}
+        menu={page.messageMenu}
         onReply={(message) => page.reply(message)}
         onEdit={(message) => page.edit(message)}
         onClearSelection={() => page.clearSelection()}

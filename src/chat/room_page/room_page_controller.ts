@@ -17,6 +17,7 @@ import {
 } from "rxjs";
 import { filter, map } from "rxjs/operators";
 import { bodyTextOf } from "../../content/bodies/message_content.js";
+import type { MessageMenu } from "../../content/message_row/message_row.js";
 import { unescapeMarkdown } from "../../content/rich_text/markdown_escapes.js";
 import type { MessageEvent } from "../../messaging/incoming/message_events.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
@@ -357,6 +358,19 @@ export class RoomPageController {
   }
 
   private performer: MessagePerformer | null = null;
+  private rowMenu: MessageMenu | null = null;
+
+  /** The menu the rows open; absent without a menu opener or message operations. */
+  get messageMenu(): MessageMenu | undefined {
+    const opener = this.deps.messageMenu;
+    const performer = this.messagePerformer;
+    if (!opener || !performer) return undefined;
+    this.rowMenu ??= {
+      open: (request) => opener.open(request),
+      perform: (operation, message, handlers) => performer.perform(operation, message, handlers),
+    };
+    return this.rowMenu;
+  }
 
   /** What the rows hand their menu's operation to; null without message operations. */
   get messagePerformer(): MessagePerformer | null {

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import type { Observable } from "rxjs";
 import type { ConnectionStatus } from "../../connection/core_stream/connection_status.js";
+import type { MessageMenu } from "../../content/message_row/message_row.js";
 import type { MessageEvent } from "../../messaging/incoming/message_events.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import type { AnimationDurations } from "../../shell/animation_durations.js";
@@ -106,6 +107,8 @@ export interface RoomPageDeps {
   readonly openDeleteDialog?: (messages: readonly Message[], done: () => void) => void;
   /** The selection bar, the page's delete dialog and the rows' operations use them. */
   readonly messageOperations?: MessageOperationsDeps;
+  /** Shows a row's message menu; the rows open none without it. */
+  readonly messageMenu?: Pick<MessageMenu, "open">;
   readonly pin?: (message: Message) => void;
   readonly unpin?: (message: Message) => void;
   /** The bot's introduction and commands, shown in a bot room without messages. */

@@ -37,6 +37,8 @@ export interface AppRootServices {
   onKeyDown?(event: KeyboardEvent): void;
   /** Desktops only: stores the window frame. */
   saveWindowFrame?(): void;
+  /** Pop-ups shown over every page inside the app's theme (the message menu, say). */
+  overlays?: ReactNode;
 }
 
 export interface AppRootViewProps {
@@ -148,6 +150,7 @@ function AppShell({ services }: { services: AppRootServices }) {
         <NavigatorView navigator={services.router.rootNavigator} />
       </div>
       <ToastHost service={services.toasts} />
+      {services.overlays}
     </AppThemeProvider>
   );
 }

@@ -1,43 +1,48 @@
-import { DateTimeFormats } from "../../core/dates/date_time_formats.js";
-import { homeDeps } from "../../home/home_deps.js";
-import { homeRoomsOf, homeRouterOf, titleStatusOfConnection } from "../../home/home_wiring.js";
-import { registerHomePages } from "../../home/register_home_pages.js";
-import { RoomRepository } from "../../rooms/room_repository.js";
-import { RoomStore } from "../../store/stores/room_store.js";
+import { registerLoginPages } from "../../account/login/register_login_pages.js";
+import {
+  createMessageMenuOpener,
+  MessageMenuHost,
+  messageMenuDepsOf,
+} from "../../chat/message_menu/index.js";
 import { registerRoomPage } from "../../chat/room_page/register_room_page.js";
 import { roomPageDepsOf } from "../../chat/room_page/room_page_wiring.js";
-import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
 import {
   botInfoOver,
   composerMessagingOver,
   memberSearchOver,
 } from "../../composer/composer_services.js";
+import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
 import { RoomComposer } from "../../composer/room_composer.js";
-import { detectTextDirection } from "../../core/localization/text_direction.js";
-import { MessageRepository } from "../../messaging/message_repository.js";
-import { MessageStore } from "../../messaging/stores/message_store.js";
-import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { BotInfoStore } from "../../store/stores/bot_stores.js";
-import { MucStore } from "../../store/stores/muc_store.js";
-import { registerLoginPages } from "../../account/login/register_login_pages.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { BUILT_IN_DEFAULT_DOMAIN } from "../../connection/service_hosts.js";
+import { DateTimeFormats } from "../../core/dates/date_time_formats.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
+import { detectTextDirection } from "../../core/localization/text_direction.js";
 import { logger } from "../../core/logger.js";
 import { ServiceRegistry } from "../../core/registry/service_registry.js";
 import { SettingsRepository } from "../../core/settings/settings_repository.js";
 import type { PlatformServices } from "../../core/startup/platform_services.js";
 import { setUpServices } from "../../core/startup/set_up_services.js";
+import { homeDeps } from "../../home/home_deps.js";
+import { homeRoomsOf, homeRouterOf, titleStatusOfConnection } from "../../home/home_wiring.js";
+import { registerHomePages } from "../../home/register_home_pages.js";
+import { MessageRepository } from "../../messaging/message_repository.js";
+import { MessageStore } from "../../messaging/stores/message_store.js";
+import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { uidAsString } from "../../protocol/uid.js";
+import { RoomRepository } from "../../rooms/room_repository.js";
+import { BotInfoStore } from "../../store/stores/bot_stores.js";
+import { MucStore } from "../../store/stores/muc_store.js";
+import { RoomStore } from "../../store/stores/room_store.js";
 import { AnimationDurations } from "../animation_durations.js";
 import { AppLifecycleService, browserLifecycleSource } from "../lifecycle/app_lifecycle_service.js";
 import { PageRegistry } from "../navigation/page_registry.js";
 import { Router } from "../navigation/router.js";
-import { uidAsString } from "../../protocol/uid.js";
 import { ToastService } from "../toast/toast_service.js";
 import type { AppRootServices } from "./app_root_view.js";
-import { messageViewSourcesOf, messageViewsOf } from "./message_views_wiring.js";
 import { resolveLocale } from "./locale_resolution.js";
+import { messageViewSourcesOf, messageViewsOf } from "./message_views_wiring.js";
 
 /** Extra pages a caller registers once the services exist (tests, later subsystems). */
 export type PageRegistration = (registry: ServiceRegistry) => void;
@@ -119,6 +124,9 @@ export async function startApp(
     return homePages.pages.build("HomePage", args);
   });
   const messageRepository = registry.get(MessageRepository);
+  const messageMenu = createMessageMenuOpener(
+    messageMenuDepsOf(registry, { platform: platform.platform }),
+  );
   const composerServices = {
     messaging: composerMessagingOver(messageRepository, registry.get(MessageStore), {
       editTextMessage: (room, message, text) =>
@@ -142,7 +150,9 @@ export async function startApp(
     router.pages,
     roomPageDepsOf(registry, {
       durations,
+      operations: { platform: platform.platform },
       overrides: {
+        messageMenu,
         isDesktop: platform.platform.isDesktop,
         composer: (slot) => (
           <RoomComposer
@@ -164,6 +174,7 @@ export async function startApp(
     router,
     durations,
     toasts,
+    overlays: <MessageMenuHost opener={messageMenu} />,
     isDark: settings.SHARED_DAO_THEME_IS_DARK.stream,
     themeData: (dark) =>
       settings.themePair.themeData(dark, settings.SHARED_DAO_THEME_FONT_SIZE.value),
