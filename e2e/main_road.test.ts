@@ -127,10 +127,22 @@ async function openChat(page: Page, peer: (typeof SEEDED_ACCOUNTS)[number]): Pro
   await roomPage(page, peer).locator('[data-key="composer-input"]').waitFor({ timeout: 15_000 });
 }
 
+/** Types the text into the room's composer and sends it with the send button. */
 async function send(page: Page, peer: (typeof SEEDED_ACCOUNTS)[number], text: string) {
   const room = roomPage(page, peer);
-  await room.locator('[data-key="composer-input"]').fill(text);
-  await room.locator('[data-key="composer-send"]').click();
+  const input = room.locator('[data-key="composer-input"]');
+  // Starting a reply builds the input again; a text typed into the old one is typed again.
+  await expect
+    .poll(
+      async () => {
+        const shown = async () => (await input.inputValue({ timeout: 5_000 })).trim();
+        if ((await shown()) !== text) await input.fill(text);
+        return shown();
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(text);
+  await room.locator('[data-key="composer-send"]').click({ timeout: 15_000 });
 }
 
 /** A text from one seeded account to another, through the double's relay as its own client would send it. */
