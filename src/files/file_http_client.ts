@@ -23,6 +23,24 @@ export function fileServerEndpointOf(domain: string, dial?: TransferDial): FileS
   return { baseUrl: `https://${FILE_SERVER_PREFIX}.${domain}`, ...(dial ? { dial } : {}) };
 }
 
+/**
+ * The file server of whatever domain is current at each request, dialled where `resolve` sends
+ * its host name (the host's table in the page), else at its own address.
+ */
+export function currentFileServerEndpoint(
+  domain: () => string,
+  resolve?: (host: string, port: number) => TransferDial | undefined,
+): FileServerEndpoint {
+  return {
+    get baseUrl() {
+      return `https://${FILE_SERVER_PREFIX}.${domain()}`;
+    },
+    get dial() {
+      return resolve?.(`${FILE_SERVER_PREFIX}.${domain()}`, 443);
+    },
+  };
+}
+
 /** Gives the current access token (renewed first when it is no longer valid). */
 export interface AccessTokenSource {
   getAccessToken(): Promise<string>;
@@ -123,11 +141,7 @@ export interface FileHttpClientDeps {
  * "service" and "Accept-Language"; the token goes only to the file server's own origin.
  */
 export class FileHttpClient {
-  private readonly serverOrigin: string;
-
-  constructor(private readonly deps: FileHttpClientDeps) {
-    this.serverOrigin = new URL(deps.endpoint.baseUrl).origin;
-  }
+  constructor(private readonly deps: FileHttpClientDeps) {}
 
   /** `path` is relative to the base URL, or a full https link. */
   async request(path: string, options: FileRequestOptions = {}): Promise<FileHttpResponse> {
@@ -194,17 +208,19 @@ export class FileHttpClient {
   private async hooked(path: string, options: FileRequestOptions): Promise<TransferRequest> {
     options.cancel?.throwIfCancelled();
     const url = this.urlOf(path, options.baseUrl);
-    const ownServer = url.origin === this.serverOrigin;
+    // The endpoint may follow the current domain, so its origin is read at each request.
+    const ownServer = url.origin === new URL(this.deps.endpoint.baseUrl).origin;
     const headers: Record<string, string> = { ...options.headers };
     if (ownServer) headers.Authorization = await this.deps.tokens.getAccessToken();
     headers.service = FILE_SERVER_PREFIX;
     headers["Accept-Language"] = this.deps.languageCode();
     options.cancel?.throwIfCancelled();
+    const dial = this.deps.endpoint.dial;
     return {
       url: url.href,
       method: options.method ?? "GET",
       headers,
-      ...(ownServer && this.deps.endpoint.dial ? { dial: this.deps.endpoint.dial } : {}),
+      ...(ownServer && dial ? { dial } : {}),
       ...(options.multipart ? { multipart: options.multipart } : {}),
     };
   }

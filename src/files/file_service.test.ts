@@ -13,7 +13,7 @@ import { SEEDED_ACCOUNTS } from "../../devserver/state.js";
 import { logger } from "../core/logger.js";
 import type { OperatingSystem } from "../core/platform/platform_info.js";
 import type { FileTransfers, TransferRequest } from "../platform/file_transfer.js";
-import { FileHttpError } from "./file_http_client.js";
+import { currentFileServerEndpoint, FileHttpError } from "./file_http_client.js";
 import type { FileServiceDeps, UploadNotifications } from "./file_service.js";
 import { FileStatus } from "./file_status.js";
 import { fileFromUploadAnswer } from "./upload_answer.js";
@@ -280,6 +280,37 @@ describe("request hook", () => {
       ["https://updates.example.org/app.apk", undefined, false],
       ["https://other.example.org/b", undefined, false],
     ]);
+  });
+
+  it("follows the current domain: the token and the dial go to that domain's file server", async () => {
+    const seen: TransferRequest[] = [];
+    const transfers: FileTransfers = {
+      async send(request) {
+        seen.push(request);
+        return { status: 200, headers: {}, body: new TextEncoder().encode("{}") };
+      },
+    };
+    let domain = "first.test";
+    const files = service({
+      transfers,
+      extra: {
+        endpoint: currentFileServerEndpoint(
+          () => domain,
+          (host) =>
+            host === "ms-file.second.test" ? { host: "127.0.0.1", port: 4433 } : undefined,
+        ),
+      },
+    });
+    await files.http.request("/a");
+    domain = "second.test";
+    await files.http.request("/b");
+    await files.http.request("https://ms-file.first.test/c");
+    expect(seen.map((r) => [r.url, r.headers.Authorization, r.dial])).toEqual([
+      ["https://ms-file.first.test/a", accessToken, undefined],
+      ["https://ms-file.second.test/b", accessToken, { host: "127.0.0.1", port: 4433 }],
+      ["https://ms-file.first.test/c", undefined, undefined],
+    ]);
+    expect(files.fileServerBaseUrl).toBe("https://ms-file.second.test");
   });
 
   it("ignores progress without a total and clamps progress past it", async () => {

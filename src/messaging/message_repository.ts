@@ -27,6 +27,8 @@ import { toProtoMessage } from "./conversions/index.js";
 import type { MessageEdits } from "./edits/message_edits.js";
 import type { HistoryPages } from "./history/history_pages.js";
 import type { PendingResender } from "./resend/pending_resender.js";
+import type { FileSends } from "./sends/file_sends.js";
+import type { OtherSends } from "./sends/other_sends.js";
 import type { PendingMessageStore } from "./stores/index.js";
 import type { RoomSync } from "./sync/room_sync.js";
 
@@ -65,12 +67,17 @@ export interface PacketIdOptions {
   readonly extraId?: number | null;
 }
 
-/** The services built over the repository: reconnection sync, resend, history and edits. */
+/**
+ * The services built over the repository: reconnection sync, resend, history, edits, the file
+ * sends and the other sends (reactions, locations, forwards, pins).
+ */
 export interface MessageRepositoryParts {
   readonly sync: RoomSync;
   readonly resender: PendingResender;
   readonly history: HistoryPages;
   readonly edits: MessageEdits;
+  readonly files: FileSends;
+  readonly others: OtherSends;
 }
 
 /** Typing and sending activity go to users and groups only. */

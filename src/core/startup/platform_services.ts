@@ -2,9 +2,11 @@ import type { Battery } from "../../platform/battery.js";
 import type { BoxFiles } from "../../platform/box_files.js";
 import type { Connectivity } from "../../platform/connectivity.js";
 import type { DocumentFiles } from "../../platform/document_files.js";
+import type { FileTransfers, TransferDial } from "../../platform/file_transfer.js";
 import type { Geolocation } from "../../platform/geolocation.js";
 import type { GrpcTransportFactory } from "../../platform/grpc_transport.js";
 import type { AndroidSettingsLauncher, SystemPermissions } from "../../platform/permissions.js";
+import type { SavedCopies } from "../../platform/saved_copies.js";
 import type { SystemPreferencesStore } from "../../platform/system_preferences.js";
 import type { TextFileAppender } from "../../platform/text_file_appender.js";
 import type { PlatformInfo } from "../platform/platform_info.js";
@@ -19,6 +21,12 @@ export interface PlatformServices {
   logFiles: TextFileAppender;
   systemPreferences: SystemPreferencesStore;
   transports: GrpcTransportFactory;
+  /** Requests and downloads of the file server. */
+  fileTransfers: FileTransfers;
+  /** Copies saved outside the documents folder, where the platform can make them. */
+  savedCopies?: SavedCopies;
+  /** Where a host name is dialled instead of its own address, if anywhere. */
+  resolve?: (host: string, port: number) => TransferDial | undefined;
   connectivity: Connectivity;
   permissions: SystemPermissions;
   geolocation: Geolocation;

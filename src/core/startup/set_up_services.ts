@@ -12,11 +12,19 @@ import {
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { ServiceChannelFactory } from "../../connection/service_channel_factory.js";
 import { AvatarRepository } from "../../files/avatar_repository.js";
-import { FileRepository } from "../../files/file_repository.js";
+import { currentFileServerEndpoint } from "../../files/file_http_client.js";
+import { FileInfoService, FileRepository } from "../../files/file_repository.js";
+import { FileService } from "../../files/file_service.js";
+import { FileStatus } from "../../files/file_status.js";
+import { FolderService } from "../../files/folder_service.js";
+import { PersistentEventTextService } from "../../messaging/event_texts/persistent_event_text_service.js";
 import { QueryEditedMessages } from "../../messaging/incoming/edited_messages.js";
 import { IncomingEventProcessor } from "../../messaging/incoming/incoming_event_processor.js";
 import { MessageEvents } from "../../messaging/incoming/message_events.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
+import { MessagePreviewService } from "../../messaging/previews/message_preview_service.js";
+import { FileSends } from "../../messaging/sends/file_sends.js";
+import { OtherSends } from "../../messaging/sends/other_sends.js";
 import { MessageStore } from "../../messaging/stores/message_store.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
 import { attachReconnection } from "../../messaging/sync/reconnection.js";
@@ -30,7 +38,11 @@ import { Router } from "../../shell/navigation/router.js";
 import { CacheService } from "../../store/cache/cache_service.js";
 import { LastActivityStore } from "../../store/stores/activity_and_location_stores.js";
 import { AvatarStore } from "../../store/stores/avatar_store.js";
-import { MetaCountStore, SeenCountStore } from "../../store/stores/file_and_count_stores.js";
+import {
+  FileInfoStore,
+  MetaCountStore,
+  SeenCountStore,
+} from "../../store/stores/file_and_count_stores.js";
 import { MucStore } from "../../store/stores/muc_store.js";
 import {
   BlockStore,
@@ -50,10 +62,17 @@ import { LogLevelFilter } from "../logging/log_filter.js";
 import { ConsoleLogOutput, LogFileOutput, type LogOutput } from "../logging/log_output.js";
 import type { ServiceKey, ServiceRegistry } from "../registry/service_registry.js";
 import { SettingsRepository } from "../settings/settings_repository.js";
-import { EmptyService } from "./analytics_service.js";
+import { AnalyticsService, EmptyService } from "./analytics_service.js";
 import * as later from "./later_services.js";
 import type { PlatformServices } from "./platform_services.js";
 import { setUpStorage } from "./set_up_storage.js";
+import {
+  documentLocalFiles,
+  fileUploadsOver,
+  mucRoleFlags,
+  noWaveforms,
+  pinsAwaitingMucs,
+} from "./service_adapters.js";
 
 export interface SetUpOptions {
   registry: ServiceRegistry;
@@ -110,7 +129,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
       }),
   );
   channels.domain = "";
-  one(LocalizationService, () => new LocalizationService(settings.LANGUAGE));
+  const localization = one(LocalizationService, () => new LocalizationService(settings.LANGUAGE));
   const auth = one(
     AuthRepository,
     () =>
@@ -174,7 +193,40 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
   ])
     stand(key);
   one(EmptyService, () => new EmptyService());
-  for (const key of [later.FileInfoService, later.FileRepository]) stand(key);
+  const fileInfo = one(
+    FileInfoService,
+    () => new FileInfoService(registry.get(FileInfoStore), log),
+  );
+  const fileService = one(
+    FileService,
+    () =>
+      new FileService({
+        folders: registry.get(FolderService),
+        tokens: { getAccessToken: () => auth.getAccessToken() },
+        transfers: platform.fileTransfers,
+        documents: platform.documents,
+        platform: os,
+        endpoint: currentFileServerEndpoint(() => channels.bestDomain(), platform.resolve),
+        languageCode: () => localization.language.languageCode,
+        downloads: {
+          documents: platform.documents,
+          ...(platform.savedCopies ? { savedCopies: platform.savedCopies } : {}),
+        },
+        logger: log,
+      }),
+  );
+  const fileRepository = one(
+    FileRepository,
+    () =>
+      new FileRepository({
+        files: fileService,
+        fileInfo,
+        documents: platform.documents,
+        platform: os,
+        analytics: registry.get(AnalyticsService),
+        logger: log,
+      }),
+  );
   // The file repository is found at each use, so avatars take it up once it is registered.
   const files = () => registry.get(FileRepository);
   one(
@@ -194,7 +246,6 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
   );
   for (const key of [later.MucRepository, later.MucKindService]) stand(key);
   const cache = registry.get(CacheService);
-  const localization = registry.get(LocalizationService);
   const rooms = one(
     RoomRepository,
     () =>
@@ -255,7 +306,18 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         coreStream().forceReconnect(),
       ),
   );
-  stand(later.MessagePreviewService);
+  const previews = one(
+    MessagePreviewService,
+    () =>
+      new MessagePreviewService({
+        auth,
+        names: rooms,
+        texts: localization,
+        // Registered at the end of start-up; looked up when an event needs its sentence.
+        eventTexts: () => registry.get(PersistentEventTextService),
+        log,
+      }),
+  );
   stand(later.NotificationService);
   const messageEvents = one(MessageEvents, () => new MessageEvents());
   const incoming = one(
@@ -322,7 +384,34 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         log,
       }),
   );
+  const otherSends = one(
+    OtherSends,
+    () =>
+      new OtherSends({
+        road: messages,
+        coreStream: coreStream(),
+        messages: registry.get(MessageStore),
+        events: messageEvents,
+        pins: pinsAwaitingMucs,
+        log,
+      }),
+  );
+  const uploads = fileUploadsOver(fileRepository);
+  const fileSends = one(
+    FileSends,
+    () =>
+      new FileSends({
+        road: messages,
+        pending: registry.get(PendingMessageStore),
+        rooms: registry.get(RoomStore),
+        uploads,
+        localFiles: documentLocalFiles(platform.documents),
+        waveforms: noWaveforms,
+        log,
+      }),
+  );
   if (messages.parts.sync === undefined) {
+    messages.attach({ others: otherSends, files: fileSends });
     attachReconnection({
       repository: messages,
       lastMessageIds: rooms,
@@ -347,6 +436,9 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
       },
       auth,
       events: messageEvents,
+      fileSends,
+      uploads,
+      uploadRunning: (uuid) => fileService.statusOf(uuid) === FileStatus.STARTED,
       isAndroid: os.isAndroid,
       log,
     });
@@ -367,10 +459,22 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
     later.ShowcaseRepository,
     later.AnnouncementRepository,
     later.FileDropGate,
-    later.PersistentEventTextService,
-    later.AdvancedNotificationSupport,
   ])
     stand(key);
+  one(
+    PersistentEventTextService,
+    () =>
+      new PersistentEventTextService({
+        texts: localization,
+        names: rooms,
+        messages: registry.get(MessageStore),
+        previews,
+        auth,
+        roles: mucRoleFlags(registry.get(MucStore)),
+        log,
+      }),
+  );
+  stand(later.AdvancedNotificationSupport);
   if (os.isAndroid || os.isIOS) stand(later.CameraService);
   stand(later.GalleryAssetCache);
   stand(later.GroupCallController);

@@ -64,7 +64,10 @@ const noUploads: FileUploads = {
 };
 
 /** Builds the parts, attaches them to the repository and returns them. */
-export function attachReconnection(deps: ReconnectionDeps): MessageRepositoryParts & {
+export function attachReconnection(deps: ReconnectionDeps): Pick<
+  MessageRepositoryParts,
+  "sync" | "resender" | "history" | "edits"
+> & {
   fetched: FetchedMessages;
 } {
   const repository = deps.repository;

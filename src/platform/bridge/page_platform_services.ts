@@ -9,6 +9,8 @@ import { BrowserPermissions } from "../browser/permissions.js";
 import { BridgeBoxFiles } from "./bridge_box_files.js";
 import type { BridgeClient } from "./bridge_client.js";
 import { BridgeDocumentFiles } from "./bridge_document_files.js";
+import { BridgeFileTransfers } from "./bridge_file_transfers.js";
+import { BridgeSavedCopies } from "./bridge_saved_copies.js";
 import { BridgeSystemPreferencesStore } from "./bridge_system_preferences.js";
 import { BridgeTextFileAppender } from "./bridge_text_file_appender.js";
 import { type DialResolver, TunnelGrpcTransportFactory } from "./tunnel_grpc_transport_factory.js";
@@ -67,6 +69,8 @@ export async function pagePlatformServices(
     logFiles: new BridgeTextFileAppender(documents),
     systemPreferences: new BridgeSystemPreferencesStore(bridge),
     transports: new TunnelGrpcTransportFactory(bridge, resolve),
+    fileTransfers: new BridgeFileTransfers(bridge),
+    savedCopies: new BridgeSavedCopies(bridge),
     connectivity: new BrowserConnectivity(),
     permissions: new BrowserPermissions(),
     geolocation: new BrowserGeolocation(),

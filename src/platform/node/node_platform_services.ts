@@ -13,9 +13,10 @@ import {
   FakeSystemPermissions,
 } from "../fake_permissions.js";
 import { AlwaysOnlineConnectivity } from "./connectivity.js";
-import { NodeDocumentFiles } from "./data_folder.js";
+import { DataFolder, NodeDocumentFiles } from "./data_folder.js";
 import { NodeGrpcTransportFactory, type NodeGrpcTransportOptions } from "./grpc_transport.js";
 import { NodeBoxFiles } from "./node_box_files.js";
+import { NodeFileTransfers } from "./node_file_transfers.js";
 import { NodeSystemPreferencesStore } from "./node_system_preferences.js";
 import { NodeTextFileAppender } from "./node_text_file_appender.js";
 
@@ -26,7 +27,23 @@ export interface NodePlatformOptions {
   supportDir?: string;
   os?: OperatingSystem;
   transport?: NodeGrpcTransportOptions;
+  /** The file server's requests; they trust the transport's extra authorities too. */
+  fileTransfers?: {
+    /** Maps the host and port to connect to (tests send the file server's name to loopback). */
+    resolveAddress?: (host: string, port: number) => { host: string; port: number };
+  };
   loadBalancer?: string;
+}
+
+/** Document paths resolved inside the folder, as the host resolves the page's. */
+function documentResolver(root: string): (documentPath: string) => Promise<string> {
+  const folder = new DataFolder(root);
+  let opened: Promise<void> | null = null;
+  return async (documentPath) => {
+    opened ??= folder.open();
+    await opened;
+    return folder.resolve(documentPath);
+  };
 }
 
 /** Platform services of a plain Node run: tests, background work and tools. */
@@ -34,6 +51,7 @@ export function nodePlatformServices(options: NodePlatformOptions): PlatformServ
   const documents = path.resolve(options.documentsDir);
   const os = options.os ?? operatingSystemOf(process.platform);
   const desktop = os !== "android" && os !== "ios";
+  const resolveDocument = documentResolver(documents);
   return {
     platform: new PlatformInfo(os),
     databaseFiles: () => new NodeBoxFiles(databaseFolderIn(documents, DATABASE_FOLDER)),
@@ -41,6 +59,12 @@ export function nodePlatformServices(options: NodePlatformOptions): PlatformServ
     logFiles: new NodeTextFileAppender(documents),
     systemPreferences: new NodeSystemPreferencesStore(options.supportDir ?? `${documents}-support`),
     transports: new NodeGrpcTransportFactory(options.transport),
+    fileTransfers: new NodeFileTransfers({
+      resolveDocument,
+      resolveTarget: resolveDocument,
+      extraCaPems: options.transport?.extraCaPems,
+      resolveAddress: options.fileTransfers?.resolveAddress,
+    }),
     connectivity: new AlwaysOnlineConnectivity(),
     permissions: new FakeSystemPermissions(desktop ? "desktop" : (os as "android" | "ios")),
     geolocation: new FakeGeolocation(),
