@@ -125,7 +125,11 @@ export async function startApp(
   });
   const messageRepository = registry.get(MessageRepository);
   const messageMenu = createMessageMenuOpener(
-    messageMenuDepsOf(registry, { platform: platform.platform }),
+    messageMenuDepsOf(registry, {
+      platform: platform.platform,
+      sendReaction: async (messageId, reaction, room) =>
+        messageRepository.parts.others?.sendReaction(messageId, reaction, room),
+    }),
   );
   const composerServices = {
     messaging: composerMessagingOver(messageRepository, registry.get(MessageStore), {
