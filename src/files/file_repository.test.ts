@@ -125,6 +125,17 @@ describe("uploads", () => {
     expect(double.files.requests).toEqual([]);
   });
 
+  it("end CANCELED, not STARTED, when the recorded file is gone at the upload", async () => {
+    const { repo, files } = await repository();
+    const source = await localFile("gone.txt");
+    await repo.recordLocalFile({ path: source }, "gone-key", "gone.txt");
+    await rm(path.join(root, source));
+    expect(await repo.uploadFile("gone-key", "gone.txt", ["p1"])).toBeNull();
+    expect(files.statusOf("gone-key")).toBe(FileStatus.CANCELED);
+    expect(files.progressMap.value.get("gone-key")).toBe(0);
+    expect(double.files.requests).toEqual([]);
+  });
+
   it("go to a reachable peer first and to the file server once the peer is gone", async () => {
     const reachable = new Set(["0:peer"]);
     const sent: string[] = [];

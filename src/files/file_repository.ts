@@ -176,6 +176,11 @@ export class FileRepository {
         return null;
       }
     } catch (error) {
+      // A failure once the upload started (the recorded file is gone, say) ends the transfer.
+      if (this.files.statusOf(key) === FileStatus.STARTED) {
+        this.files.setStatus(key, FileStatus.CANCELED);
+        this.files.setProgress(key, 0);
+      }
       this.log.e(error, error);
       return null;
     }
