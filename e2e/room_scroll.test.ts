@@ -35,7 +35,10 @@ const visibleRows = () => callProbe<string[]>(page, "visibleRows");
 const keyNumbers = async () => (await visibleRows()).map((k) => Number(k.slice(12)));
 
 describe("scrolling a room in Chromium", () => {
-  it("scrolls 1,000 messages, jumps to a reply, comes back with the down button, reopens where it was", async () => {
+  // A long scenario: a busy machine makes it slow, so it gets the browser suites' time.
+  it("scrolls 1,000 messages, jumps to a reply, comes back with the down button, reopens where it was", {
+    timeout: 180_000,
+  }, async () => {
     expect(await callProbe<string>(page, "open", 1000)).toMatch(/^\/room\/2:scroll\d+$/);
     await page.locator('[data-key="message-row-999"]').waitFor();
     await page.waitForTimeout(400);
