@@ -216,6 +216,31 @@ describe("the main road in two browsers", () => {
     await reply.waitFor({ timeout: 15_000 });
     const quoted = reply.locator('[data-key="reply-summary"]');
     await expect.poll(() => textOf(quoted), { timeout: 15_000 }).toContain("hi Babak");
+
+    // An edit from the message menu, opened with a right click on the desktop. Only A's own
+    // row and B's row of the other side hold the text itself, not a quote of it.
+    const ownRow = (text: string) =>
+      rowsWith(a, babak, text).and(a.locator('[data-side="own"]')).last();
+    const theirRow = (text: string) =>
+      rowsWith(b, ava, text).and(b.locator('[data-side="other"]')).last();
+    await ownRow("hi Babak").click({ button: "right", timeout: 15_000 });
+    await a.locator('[data-key="message-menu-edit"]').click({ timeout: 15_000 });
+    const editBar = roomPage(a, babak).locator('[data-key="edit-bar"]');
+    await editBar.waitFor({ timeout: 15_000 });
+    const input = roomPage(a, babak).locator('[data-key="composer-input"]');
+    await expect.poll(() => input.inputValue(), { timeout: 15_000 }).toBe("hi Babak");
+    await send(a, babak, "hi Babak, edited");
+    await editBar.waitFor({ state: "detached", timeout: 15_000 });
+    await ownRow("hi Babak, edited").waitFor({ timeout: 15_000 });
+    await theirRow("hi Babak, edited").waitFor({ timeout: 15_000 });
+    expect(await rowsWith(a, babak, "hi Babak, edited").count()).toBe(1);
+
+    // A deletion from the menu, after the dialog asks; gone on both sides.
+    await ownRow("hi Babak, edited").click({ button: "right", timeout: 15_000 });
+    await a.locator('[data-key="message-menu-delete"]').click({ timeout: 15_000 });
+    await a.locator('[data-key="delete-dialog-delete"]').click({ timeout: 15_000 });
+    await ownRow("hi Babak, edited").waitFor({ state: "detached", timeout: 15_000 });
+    await theirRow("hi Babak, edited").waitFor({ state: "detached", timeout: 15_000 });
   });
 
   it("delivers a text once when the stream drops while it is being sent", {

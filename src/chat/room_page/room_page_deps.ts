@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { Observable } from "rxjs";
+import type { BehaviorSubject, Observable } from "rxjs";
 import type { ConnectionStatus } from "../../connection/core_stream/connection_status.js";
 import type { MessageMenu } from "../../content/message_row/message_row.js";
 import type { MessageEvent } from "../../messaging/incoming/message_events.js";
@@ -64,6 +64,8 @@ export interface ComposerSlotProps {
   readonly roomUid: Uid;
   readonly replyTarget: Message | null;
   readonly editTarget: Message | null;
+  /** The page's composer text: starting an edit fills it, clearing the context empties it. */
+  readonly text: BehaviorSubject<string>;
   readonly scrollToBottomOrBack: () => void;
   readonly clearInputContext: () => void;
   readonly cancelReply: () => void;

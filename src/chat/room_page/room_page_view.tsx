@@ -121,6 +121,7 @@ function RoomPageBody({
               roomUid: page.roomUid,
               replyTarget,
               editTarget,
+              text: page.composerText,
               scrollToBottomOrBack: () => page.scrollToBottomOrBack(),
               clearInputContext: () => page.clearInputContext(),
               cancelReply: () => page.cancelReply(),
