@@ -1,9 +1,9 @@
 import { mkdir } from "node:fs/promises";
 import * as path from "node:path";
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { create } from "@bufbuild/protobuf";
 import { decodeJwt } from "jose";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { factoryFor, tokenInterceptor } from "../devserver/app_clients.js";
 import type { DevServer } from "../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";

@@ -1,35 +1,22 @@
-import { mkdir, mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { mkdir } from "node:fs/promises";
 import * as path from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Host, startHost } from "../host/host.js";
 import { logger } from "../src/core/logger.js";
-import { buildPages, callProbe, launchChromium, repo } from "./support.js";
+import { callProbe, openProbePage, type ProbePage, repo } from "./support.js";
 
 logger.setLevel("off");
 
-let root: string;
-let host: Host;
-let browser: Browser;
+let probe: ProbePage;
 let page: Page;
 
 beforeAll(async () => {
-  root = await mkdtemp(path.join(tmpdir(), "yuvo-e2e-messages-"));
-  await buildPages(path.join(root, "page"), { messages: "e2e/message_probe/index.html" });
-  host = await startHost({ dataDir: path.join(root, "data"), pageDir: path.join(root, "page") });
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 480, height: 900 } });
-  await page.goto(host.launchUrl());
-  await page.locator('[data-key="bridgeState"][data-state="open"]').waitFor();
-  await page.goto(`${host.origin}/e2e/message_probe/index.html`);
-  await page.waitForFunction(() => "probe" in window);
+  probe = await openProbePage("message_probe", { width: 480, height: 900 });
+  page = probe.page;
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  if (root) await rm(root, { recursive: true, force: true });
+  await probe?.close();
 });
 
 interface RowFacts {

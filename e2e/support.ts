@@ -110,3 +110,46 @@ export async function startBrowserRig(
     },
   };
 }
+
+/** A probe page of its own: the page built with it, a host, Chromium and the page opened. */
+export interface ProbePage {
+  readonly root: string;
+  readonly host: Host;
+  readonly browser: Browser;
+  readonly page: Page;
+  close(): Promise<void>;
+}
+
+/**
+ * Builds the app with the probe page `e2e/<folder>/index.html`, starts a host for it, lets the
+ * tab trade the launch code for its session, then opens the probe and waits for `window.probe`.
+ */
+export async function openProbePage(
+  folder: string,
+  viewport: { width: number; height: number } = { width: 480, height: 800 },
+): Promise<ProbePage> {
+  const root = await mkdtemp(path.join(tmpdir(), `yuvo-e2e-${folder}-`));
+  const probe = `e2e/${folder}/index.html`;
+  await buildPages(path.join(root, "page"), { [folder]: probe });
+  const host = await startHost({
+    dataDir: path.join(root, "data"),
+    pageDir: path.join(root, "page"),
+  });
+  const browser = await launchChromium();
+  const page = await browser.newPage({ viewport });
+  await page.goto(host.launchUrl());
+  await page.locator('[data-key="bridgeState"][data-state="open"]').waitFor();
+  await page.goto(`${host.origin}/${probe}`);
+  await page.waitForFunction(() => "probe" in window);
+  return {
+    root,
+    host,
+    browser,
+    page,
+    async close() {
+      await browser.close();
+      await host.close();
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+}

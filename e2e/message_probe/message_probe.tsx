@@ -3,6 +3,13 @@ import "@fontsource-variable/vazirmatn";
 import { create } from "@bufbuild/protobuf";
 import { createRoot, type Root } from "react-dom/client";
 import { BehaviorSubject, of } from "rxjs";
+import { bodyTextOf } from "../../src/content/bodies/message_content.js";
+import {
+  type MessageViewServiceOverrides,
+  MessageViewServicesProvider,
+} from "../../src/content/bodies/message_view_services.js";
+import { MessageRow } from "../../src/content/message_row/message_row.js";
+import { EnglishTexts, PersianTexts } from "../../src/core/localization/index.js";
 import {
   Category,
   MucEventIssue,
@@ -16,15 +23,8 @@ import { AppTheme } from "../../src/shell/theme/app_theme.js";
 import { cssColor } from "../../src/shell/theme/color_scheme.js";
 import { AppThemeProvider } from "../../src/shell/theme/theme_context.js";
 import { ChatBackgroundView } from "../../src/shell/views/chat_background_view.js";
-import { EnglishTexts, PersianTexts } from "../../src/core/localization/index.js";
 import { Message } from "../../src/store/values/message.js";
 import { PendingMessage } from "../../src/store/values/pending_message.js";
-import { bodyTextOf } from "../../src/content/bodies/message_content.js";
-import {
-  type MessageViewServiceOverrides,
-  MessageViewServicesProvider,
-} from "../../src/content/bodies/message_view_services.js";
-import { MessageRow } from "../../src/content/message_row/message_row.js";
 
 type Lang = "en" | "fa";
 
