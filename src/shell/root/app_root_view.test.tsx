@@ -51,7 +51,7 @@ describe("AppRootView", () => {
     expect(await screen.findByText("home")).toBeTruthy();
     expect(s.enterHome).toHaveBeenCalledTimes(1);
     act(() => void s.router.openContacts());
-    expect(screen.getByText("ContactsPage")).toBeTruthy();
+    expect(await screen.findByText("ContactsPage")).toBeTruthy();
     await act(async () => {
       fireEvent.keyDown(window, { key: "Escape" });
     });
