@@ -1,13 +1,13 @@
 // Decode speed of a box file: 100,000 frames of message-like records.
 import {
   AdapterRegistry,
-  Kinds,
-  MessageTypeAdapter,
-  ValueWriter,
   decodeBoxFile,
   defineRecordAdapter,
+  Kinds,
+  MessageTypeAdapter,
   nullable,
   required,
+  ValueWriter,
   withDefault,
   writeFrame,
 } from "../src/store/box/index.js";

@@ -5,7 +5,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
-import { callProbe, buildPages, launchChromium } from "../e2e/support.js";
+import { buildPages, callProbe, launchChromium } from "../e2e/support.js";
 import { startHost } from "../host/host.js";
 import { logger } from "../src/core/logger.js";
 

@@ -41,7 +41,7 @@ const caFile = path.join(root, "ca.pem");
 await writeFile(caFile, double.caPem);
 const accessToken = (await double.sessionTokens(SEEDED_ACCOUNTS[0]?.node ?? "")).accessToken;
 const token = "bench-token-0123456789abcdefghijklmnopqrstuv";
-const host = await startHostProcess(dataDir, caFile, token);
+const host = await startHostProcess(dataDir, caFile, { token });
 const bridge = nodeBridgeClient(host.port, memoryCredentials(token), undefined, {
   requestTimeoutMs: 30_000,
 });

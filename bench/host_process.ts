@@ -46,8 +46,21 @@ export async function writeBigFile(file: string, bytes: number): Promise<void> {
   }
 }
 
+export interface HostProcessOptions {
+  /** The host's session token for the transfer benches; the host makes its own without it. */
+  readonly token?: string;
+  /** The built page; none by default. */
+  readonly pageDir?: string;
+  /** "name=host:port" entries the host dials instead of resolving the name. */
+  readonly resolve?: readonly string[];
+}
+
 /** Starts the host as its own process over the data folder, trusting the double's authority. */
-export async function startHostProcess(dataDir: string, caFile: string, token: string) {
+export async function startHostProcess(
+  dataDir: string,
+  caFile: string,
+  options: HostProcessOptions = {},
+) {
   const port = await freePort();
   const child: ChildProcess = spawn(
     process.execPath,
@@ -58,27 +71,29 @@ export async function startHostProcess(dataDir: string, caFile: string, token: s
       "--data",
       dataDir,
       "--page",
-      path.join(dataDir, "no-page"),
+      options.pageDir ?? path.join(dataDir, "no-page"),
       "--ca",
       caFile,
       "--port",
       String(port),
+      ...(options.resolve ?? []).flatMap((entry) => ["--resolve", entry]),
       "--no-window",
     ],
     {
       cwd: repo,
-      env: { ...process.env, YUVO_HOST_TOKEN: token },
+      env: options.token ? { ...process.env, YUVO_HOST_TOKEN: options.token } : process.env,
       stdio: ["ignore", "pipe", "inherit"],
     },
   );
   let output = "";
   child.stdout?.setEncoding("utf8");
-  await new Promise<void>((resolve, reject) => {
+  const launchUrl = await new Promise<string>((resolve, reject) => {
     child.once("exit", (code) => reject(new Error(`host exited with ${code}`)));
     child.stdout?.on("data", (text: string) => {
       output += text;
-      if (output.includes("Open the app at")) resolve();
+      const found = /Open the app at (\S+)/.exec(output);
+      if (found) resolve(found[1] as string);
     });
   });
-  return { child, port };
+  return { child, port, launchUrl };
 }

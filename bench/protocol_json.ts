@@ -2,7 +2,6 @@
 // wire form and in the tag-number-keyed JSON text.
 // Run: npx tsx bench/protocol_json.ts
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
-import { FetchMessagesResSchema } from "../src/protocol/gen/proto/pub/v1/query_pb.js";
 import {
   AudioWaveformSchema,
   Category,
@@ -13,6 +12,7 @@ import {
   TextSchema,
   UidSchema,
 } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
+import { FetchMessagesResSchema } from "../src/protocol/gen/proto/pub/v1/query_pb.js";
 import { decodeWire, encodeWire, fromJsonText, toJsonText } from "../src/protocol/index.js";
 
 const MESSAGES = 1_000;

@@ -6,7 +6,7 @@
 // (CDP Performance.getMetrics, as the list shows and after a forced collection).
 // The core stream dials the local service double; nothing leaves loopback.
 // Run: npx tsx bench/startup_to_chat_list.ts [runs]
-import { type ChildProcess, fork, spawn } from "node:child_process";
+import { type ChildProcess, fork } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
@@ -15,7 +15,7 @@ import { create } from "@bufbuild/protobuf";
 import type { Browser } from "playwright-core";
 import { DevServer } from "../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
-import { buildPages, launchChromium, repo } from "../e2e/support.js";
+import { buildPages, launchChromium } from "../e2e/support.js";
 import { AuthRepository } from "../src/connection/auth/auth_repository.js";
 import { logger } from "../src/core/logger.js";
 import { ServiceRegistry } from "../src/core/registry/service_registry.js";
@@ -34,7 +34,7 @@ import { RoomStore } from "../src/store/stores/room_store.js";
 import { SeenStore } from "../src/store/stores/seen_store.js";
 import { UidIdNameStore } from "../src/store/stores/uid_id_name_store.js";
 import { Message } from "../src/store/values/index.js";
-import { memoryOf } from "./host_process.js";
+import { memoryOf, startHostProcess } from "./host_process.js";
 
 const ROOMS = 1_000;
 const RUNS = Number(process.argv[2] ?? 5) || 5;
@@ -163,43 +163,14 @@ interface HostProcess {
 }
 
 /** The host as `npm start` runs it, in a process of its own, dialling the double. */
-async function startHostProcess(
-  dataDir: string,
-  pageDir: string,
-  caFile: string,
-  double: DevServer,
-): Promise<HostProcess> {
-  const child = spawn(
-    process.execPath,
-    [
-      "--import",
-      "tsx",
-      path.join(repo, "host", "main.ts"),
-      "--data",
-      dataDir,
-      "--page",
-      pageDir,
-      "--ca",
-      caFile,
-      "--resolve",
+function startHostFor(dataDir: string, pageDir: string, caFile: string, double: DevServer) {
+  return startHostProcess(dataDir, caFile, {
+    pageDir,
+    resolve: [
       `${double.fileServerHost}=${double.host}:${double.files.port}`,
-      "--resolve",
       `*.${double.domain}=${double.host}:${double.port}`,
-      "--no-window",
     ],
-    { cwd: repo, stdio: ["ignore", "pipe", "inherit"] },
-  );
-  let output = "";
-  child.stdout?.setEncoding("utf8");
-  const launchUrl = await new Promise<string>((resolve, reject) => {
-    child.once("exit", (code) => reject(new Error(`host exited with ${code}`)));
-    child.stdout?.on("data", (text: string) => {
-      output += text;
-      const found = /Open the app at (\S+)/.exec(output);
-      if (found) resolve(found[1] as string);
-    });
   });
-  return { child, launchUrl };
 }
 
 async function stopHostProcess(host: HostProcess): Promise<void> {
@@ -284,7 +255,7 @@ async function oneRun(
   caFile: string,
   double: DevServer,
 ): Promise<RunFigures> {
-  const host = await startHostProcess(dataDir, pageDir, caFile, double);
+  const host = await startHostFor(dataDir, pageDir, caFile, double);
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     await context.addInitScript({ content: RECORD_MARKS });

@@ -6,16 +6,16 @@ import { logger } from "../src/core/logger.js";
 import { NodeBoxFiles } from "../src/platform/node/node_box_files.js";
 import {
   AdapterRegistry,
+  defineRecordAdapter,
   Kinds,
   MessageTypeAdapter,
-  ValueWriter,
-  defineRecordAdapter,
   nullable,
   required,
+  ValueWriter,
   withDefault,
   writeFrame,
 } from "../src/store/box/index.js";
-import { StoreEngine, openStoreBox } from "../src/store/engine/index.js";
+import { openStoreBox, StoreEngine } from "../src/store/engine/index.js";
 
 const TARGET_BYTES = 50 * 1024 * 1024;
 
