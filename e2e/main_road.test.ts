@@ -201,6 +201,8 @@ describe("the main road in two browsers", () => {
     const avaOnB = b.locator(`[data-key="chatItem/0:${ava.node}"]`);
     const unread = avaOnB.locator('[data-key="unread-counter"]');
     await expect.poll(() => textOf(unread), { timeout: 15_000 }).toBe("1");
+    const preview = avaOnB.locator('[data-key="preview-text"]');
+    await expect.poll(() => textOf(preview), { timeout: 15_000 }).toBe("hi Babak");
     await openChat(b, ava);
     await rowsWith(b, ava, "hi Babak").waitFor({ timeout: 15_000 });
     // B's room page marks the text seen; A's row shows two checks.

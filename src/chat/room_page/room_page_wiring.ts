@@ -10,6 +10,7 @@ import { MessageEvents } from "../../messaging/incoming/message_events.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
 import { MessageStore } from "../../messaging/stores/message_store.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
+import { lastMessageRefreshOf } from "../../messaging/sync/last_message_refresh.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
 import type { AnimationDurations } from "../../shell/animation_durations.js";
 import { AppLifecycleService } from "../../shell/lifecycle/app_lifecycle_service.js";
@@ -52,15 +53,18 @@ export function roomPageDepsOf(
       setMentionIds: (uid, ids) => rooms.setMentionIds(uid, ids),
       announceMentionSeen: (id) => rooms.announceMentionSeen(id),
     },
-    messages: withHistoryPages(
-      storeMessageSource({
-        messages: registry.get(MessageStore),
-        pending: registry.get(PendingMessageStore),
-        cache,
-      }),
-      () => registry.get(MessageRepository).parts.history,
-      (id, room) => registry.get(MessageRepository).sendSeen(id, room),
-    ),
+    messages: {
+      ...withHistoryPages(
+        storeMessageSource({
+          messages: registry.get(MessageStore),
+          pending: registry.get(PendingMessageStore),
+          cache,
+        }),
+        () => registry.get(MessageRepository).parts.history,
+        (id, room) => registry.get(MessageRepository).sendSeen(id, room),
+      ),
+      updateLastMessage: lastMessageRefreshOf(() => registry.get(MessageRepository)),
+    },
     messageEvents: registry.get(MessageEvents).messageEvents,
     connectionStatus: registry.get(CoreStreamService).status,
     lifecycle: registry.get(AppLifecycleService).stateStream,

@@ -25,12 +25,20 @@ import { SettingsRepository } from "../../core/settings/settings_repository.js";
 import type { PlatformServices } from "../../core/startup/platform_services.js";
 import { setUpServices } from "../../core/startup/set_up_services.js";
 import { homeDeps } from "../../home/home_deps.js";
-import { homeRoomsOf, homeRouterOf, titleStatusOfConnection } from "../../home/home_wiring.js";
+import {
+  homePreviewOf,
+  homeRoomsOf,
+  homeRouterOf,
+  titleStatusOfConnection,
+} from "../../home/home_wiring.js";
 import { registerHomePages } from "../../home/register_home_pages.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
+import { MessagePreviewService } from "../../messaging/previews/message_preview_service.js";
 import { MessageStore } from "../../messaging/stores/message_store.js";
+import { lastMessageRefreshOf } from "../../messaging/sync/last_message_refresh.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/uid.js";
+import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
 import { BotInfoStore } from "../../store/stores/bot_stores.js";
 import { MucStore } from "../../store/stores/muc_store.js";
@@ -107,7 +115,12 @@ export async function startApp(
         messageViews,
         home: homeDeps({
           rooms: homeRoomsOf(registry.get(RoomRepository), registry.get(RoomStore)),
-          messages: { connectionTitleStatus: titleStatusOfConnection(coreStream.status) },
+          messages: {
+            connectionTitleStatus: titleStatusOfConnection(coreStream.status),
+            previewOf: homePreviewOf(registry.get(MessagePreviewService)),
+            updateLastMessage: lastMessageRefreshOf(() => registry.get(MessageRepository)),
+          },
+          lastActivity: registry.get(LastActivityRepository),
           connection: { retryConnection: () => coreStream.retryConnection() },
           router: homeRouterOf(router),
           auth: { isCurrentUser: (uid) => auth.isCurrentUser(uid) },

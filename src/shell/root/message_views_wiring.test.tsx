@@ -3,28 +3,31 @@ import { create } from "@bufbuild/protobuf";
 import { cleanup, render, waitFor } from "@testing-library/react";
 import { of } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
+import { messageViewServices } from "../../content/bodies/message_view_services.js";
 import { ReplyPreview } from "../../content/bodies/reply_preview.js";
 import { ALICE, ME, message, Themed } from "../../content/bodies/test_kit.js";
-import { messageViewServices } from "../../content/bodies/message_view_services.js";
 import {
   followMessageStatus,
   type SeenMessageStatus,
 } from "../../content/bubbles/message_status_mark.js";
+import { Language } from "../../core/localization/language.js";
 import { logger } from "../../core/logger.js";
 import { mainRoadStores, processorOver, userAuth } from "../../messaging/incoming/test_kit.js";
+import { textKit } from "../../messaging/previews/preview_test_kit.js";
 import {
+  FileSchema,
   MessageDeliveryAckSchema,
   SeenSchema,
   UidSchema,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { uidAsString } from "../../protocol/index.js";
+import { toJsonText, uidAsString } from "../../protocol/index.js";
 import { PendingMessage } from "../../store/values/pending_message.js";
-import { messageViewsOf } from "./message_views_wiring.js";
+import { type MessageViewSources, messageViewsOf } from "./message_views_wiring.js";
 
 logger.setLevel("off");
 afterEach(cleanup);
 
-async function world() {
+async function world(extra: Partial<MessageViewSources> = {}) {
   const stores = await mainRoadStores();
   const { processor } = processorOver(stores, userAuth(ME.node));
   const views = messageViewsOf({
@@ -37,6 +40,7 @@ async function world() {
     cache: stores.cache,
     messageEvents: of(null),
     platform: { isDesktop: true, isMobile: false },
+    ...extra,
   });
   return { stores, processor, views };
 }
@@ -96,6 +100,30 @@ describe("the message views over the stores", () => {
     await waitFor(() =>
       expect(view.container.querySelector('[data-key="reply-summary"]')?.textContent).toBe(
         "name of alicethe original",
+      ),
+    );
+    await stores.engine.stop();
+  });
+
+  it("quote a replied photo with the localised word of its kind and its caption", async () => {
+    const { stores, views } = await world({ previews: textKit(Language.ENGLISH).previews });
+    const photo = create(FileSchema, { name: "sea.jpg", type: "image/jpeg", caption: "sea" });
+    await stores.messages.save(
+      message({
+        id: 5,
+        localNetworkMessageId: 5,
+        type: "FILE",
+        json: toJsonText(FileSchema, photo),
+      }),
+    );
+    const view = render(
+      <Themed services={views}>
+        <ReplyPreview roomUid={ALICE} replyToId={5} width={300} />
+      </Themed>,
+    );
+    await waitFor(() =>
+      expect(view.container.querySelector('[data-key="reply-summary"]')?.textContent).toContain(
+        "Image sea",
       ),
     );
     await stores.engine.stop();

@@ -1,15 +1,16 @@
 /** What the message views of the app (rows, status marks, reply previews) read, from the stores. */
 import { distinctUntilChanged, map, type Observable } from "rxjs";
+import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { bodyTextOf } from "../../content/bodies/message_content.js";
 import type {
   MessageViewEvent,
   MessageViewServiceOverrides,
 } from "../../content/bodies/message_view_services.js";
-import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import type { ServiceRegistry } from "../../core/registry/service_registry.js";
 import type { HistoryPages } from "../../messaging/history/history_pages.js";
 import { MessageEvents } from "../../messaging/incoming/message_events.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
+import { MessagePreviewService } from "../../messaging/previews/message_preview_service.js";
 import { MessageStore } from "../../messaging/stores/message_store.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
@@ -30,6 +31,8 @@ export interface MessageViewSources {
   readonly cache: Pick<CacheService, "raiseMaxValue" | "messageByPacketId">;
   readonly messageEvents: Observable<MessageViewEvent | null>;
   readonly platform: { readonly isDesktop: boolean; readonly isMobile: boolean };
+  /** The localised sender and type words of a replied message. */
+  readonly previews?: Pick<MessagePreviewService, "previewOf" | "messageToProto">;
 }
 
 /** The message views' services over the stores; the rest keep their plain defaults. */
@@ -42,12 +45,24 @@ export function messageViewsOf(sources: MessageViewSources): MessageViewServiceO
       const history = sources.history();
       return history ? history.getMessageOrFetch(id, room) : sources.messages.getById(room, id);
     },
-    previewOf: async (message) => ({
-      senderName: await sources.resolveName(message.from),
-      senderUid: uidAsString(message.from),
-      typeWord: "",
-      text: bodyTextOf(message),
-    }),
+    previewOf: async (message) => {
+      const previews = sources.previews;
+      if (previews) {
+        const preview = await previews.previewOf(previews.messageToProto(message));
+        return {
+          senderName: preview.senderName,
+          senderUid: uidAsString(preview.senderUid),
+          typeWord: preview.typeText,
+          text: preview.text,
+        };
+      }
+      return {
+        senderName: await sources.resolveName(message.from),
+        senderUid: uidAsString(message.from),
+        typeWord: "",
+        text: bodyTextOf(message),
+      };
+    },
     getPendingEdit: (room, id) => pending.getEdit(room, id),
     watchPendingMessage: (room, packetId) =>
       pending.watchRoom(room).pipe(
@@ -81,5 +96,6 @@ export function messageViewSourcesOf(
     cache: registry.get(CacheService),
     messageEvents: registry.get(MessageEvents).messageEvents,
     platform,
+    previews: registry.get(MessagePreviewService),
   };
 }
