@@ -203,6 +203,11 @@ describe("the main road in two browsers", () => {
     await expect.poll(() => textOf(unread), { timeout: 15_000 }).toBe("1");
     const preview = avaOnB.locator('[data-key="preview-text"]');
     await expect.poll(() => textOf(preview), { timeout: 15_000 }).toBe("hi Babak");
+    // The tile's avatar is the room avatar under the presence marks, with the name's initial.
+    const avatar = avaOnB.locator(
+      `[data-key="avatar-presence-0:${ava.node}"] [data-key="avatar-0:${ava.node}"]`,
+    );
+    await expect.poll(() => textOf(avatar), { timeout: 15_000 }).toBe("A");
     await openChat(b, ava);
     await rowsWith(b, ava, "hi Babak").waitFor({ timeout: 15_000 });
     // B's room page marks the text seen; A's row shows two checks.

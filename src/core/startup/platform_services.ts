@@ -1,3 +1,4 @@
+import type { LocalImageUrls } from "../../files/local_image_urls.js";
 import type { Battery } from "../../platform/battery.js";
 import type { BoxFiles } from "../../platform/box_files.js";
 import type { Connectivity } from "../../platform/connectivity.js";
@@ -32,6 +33,8 @@ export interface PlatformServices {
   geolocation: Geolocation;
   androidSettings: AndroidSettingsLauncher;
   battery?: Battery;
+  /** Addresses of local pictures for image views, where a host serves them. */
+  localImages?: LocalImageUrls;
   /** Load-balancer host chosen on the command line, if any. */
   loadBalancer?: string;
 }

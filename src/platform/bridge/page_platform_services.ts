@@ -1,6 +1,8 @@
+import { logger } from "../../core/logger.js";
 import type { OperatingSystem } from "../../core/platform/platform_info.js";
 import { PlatformInfo } from "../../core/platform/platform_info.js";
 import type { PlatformServices } from "../../core/startup/platform_services.js";
+import { HostLocalImageUrls, noLocalImages } from "../../files/local_image_urls.js";
 import { DATABASE_FOLDER } from "../../store/engine/box_names.js";
 import { BrowserBattery } from "../battery.js";
 import { BrowserConnectivity } from "../browser/connectivity.js";
@@ -62,6 +64,10 @@ export async function pagePlatformServices(
   const info = await hostInfo(bridge);
   const documents = new BridgeDocumentFiles(bridge);
   const resolve = dialResolverOf(info.resolve);
+  const localImages = await HostLocalImageUrls.connect(bridge).catch((error: unknown) => {
+    logger.w("the host serves no local pictures; avatars show their initials", error);
+    return noLocalImages;
+  });
   return {
     platform: new PlatformInfo(info.platform ?? systemOfUserAgent(navigator.userAgent)),
     databaseFiles: () => new BridgeBoxFiles(bridge, DATABASE_FOLDER),
@@ -77,6 +83,7 @@ export async function pagePlatformServices(
     androidSettings: { openSettings: async () => {} },
     battery: new BrowserBattery(),
     resolve,
+    localImages,
     ...(info.loadBalancer ? { loadBalancer: info.loadBalancer } : {}),
   };
 }

@@ -39,6 +39,8 @@ export interface AppRootServices {
   saveWindowFrame?(): void;
   /** Pop-ups shown over every page inside the app's theme (the message menu, say). */
   overlays?: ReactNode;
+  /** Wraps the pages and pop-ups, e.g. in the providers of the views every page shows. */
+  wrapPages?: (content: ReactNode) => ReactNode;
 }
 
 export interface AppRootViewProps {
@@ -135,6 +137,7 @@ function AppShell({ services }: { services: AppRootServices }) {
     document.documentElement.lang = locale.language;
     document.documentElement.dir = locale.rtl ? "rtl" : "ltr";
   }, [locale]);
+  const wrap = services.wrapPages ?? ((content: ReactNode) => content);
   return (
     <AppThemeProvider
       theme={theme}
@@ -142,15 +145,19 @@ function AppShell({ services }: { services: AppRootServices }) {
       direction={locale.rtl ? "rtl" : "ltr"}
       durations={services.durations}
     >
-      <div
-        data-key="app-shell"
-        data-theme={theme.brightness}
-        style={{ position: "fixed", inset: 0 }}
-      >
-        <NavigatorView navigator={services.router.rootNavigator} />
-      </div>
-      <ToastHost service={services.toasts} />
-      {services.overlays}
+      {wrap(
+        <>
+          <div
+            data-key="app-shell"
+            data-theme={theme.brightness}
+            style={{ position: "fixed", inset: 0 }}
+          >
+            <NavigatorView navigator={services.router.rootNavigator} />
+          </div>
+          <ToastHost service={services.toasts} />
+          {services.overlays}
+        </>,
+      )}
     </AppThemeProvider>
   );
 }

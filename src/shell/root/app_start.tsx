@@ -51,6 +51,11 @@ import { ToastService } from "../toast/toast_service.js";
 import type { AppRootServices } from "./app_root_view.js";
 import { resolveLocale } from "./locale_resolution.js";
 import { messageViewSourcesOf, messageViewsOf } from "./message_views_wiring.js";
+import {
+  appAvatar,
+  SharedViewServicesProvider,
+  sharedViewServicesOf,
+} from "./shared_view_services.js";
 
 /** Extra pages a caller registers once the services exist (tests, later subsystems). */
 export type PageRegistration = (registry: ServiceRegistry) => void;
@@ -121,6 +126,7 @@ export async function startApp(
             updateLastMessage: lastMessageRefreshOf(() => registry.get(MessageRepository)),
           },
           lastActivity: registry.get(LastActivityRepository),
+          views: { avatar: appAvatar },
           connection: { retryConnection: () => coreStream.retryConnection() },
           router: homeRouterOf(router),
           auth: { isCurrentUser: (uid) => auth.isCurrentUser(uid) },
@@ -137,6 +143,7 @@ export async function startApp(
     return homePages.pages.build("HomePage", args);
   });
   const messageRepository = registry.get(MessageRepository);
+  const sharedViews = sharedViewServicesOf(registry, platform.localImages);
   const messageMenu = createMessageMenuOpener(
     messageMenuDepsOf(registry, {
       platform: platform.platform,
@@ -192,6 +199,9 @@ export async function startApp(
     durations,
     toasts,
     overlays: <MessageMenuHost opener={messageMenu} />,
+    wrapPages: (content) => (
+      <SharedViewServicesProvider services={sharedViews}>{content}</SharedViewServicesProvider>
+    ),
     isDark: settings.SHARED_DAO_THEME_IS_DARK.stream,
     themeData: (dark) =>
       settings.themePair.themeData(dark, settings.SHARED_DAO_THEME_FONT_SIZE.value),

@@ -7,6 +7,9 @@ import { cssColor } from "../theme/color_scheme.js";
 import { useAppTheme } from "../theme/theme_context.js";
 import { RoomAvatar } from "./room_avatar.js";
 
+/** The radius of the avatar under the presence marks. */
+export const PRESENCE_AVATAR_RADIUS = 26;
+
 /** Others active less than this long ago count as online. */
 export const ONLINE_WINDOW_MS = 60_000;
 
@@ -47,7 +50,7 @@ export function AvatarWithPresenceView({ uid, ringColor }: { uid: Uid; ringColor
       data-key={`avatar-presence-${uidText}`}
       style={{ position: "relative", display: "inline-flex", flex: "none" }}
     >
-      <RoomAvatar key={uidText} uid={uid} radius={26} showSavedMessagesIcon />
+      <RoomAvatar key={uidText} uid={uid} radius={PRESENCE_AVATAR_RADIUS} showSavedMessagesIcon />
       {marked &&
         (onLocalNetwork ? (
           <Mark dataKey="local-network-mark" outer={17} inner={14} ring={ring}>

@@ -1,0 +1,107 @@
+/** The services of the small views every page shows (avatars, presence, room names), from the app. */
+import type { ReactNode } from "react";
+import { of } from "rxjs";
+import { AuthRepository } from "../../connection/auth/auth_repository.js";
+import type { ServiceRegistry } from "../../core/registry/service_registry.js";
+import { SettingsRepository } from "../../core/settings/settings_repository.js";
+import { AvatarRepository } from "../../files/avatar_repository.js";
+import { type LocalImageUrls, noLocalImages } from "../../files/local_image_urls.js";
+import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
+import { RoomRepository } from "../../rooms/room_repository.js";
+import {
+  AvatarWithPresenceView,
+  PRESENCE_AVATAR_RADIUS,
+  type PresenceServices,
+  PresenceServicesProvider,
+} from "../views/avatar_with_presence.js";
+import {
+  RoomAvatar,
+  type RoomAvatarServices,
+  RoomAvatarServicesProvider,
+} from "../views/room_avatar.js";
+import { type RoomNameServices, RoomNameServicesProvider } from "../views/room_name_view.js";
+
+export interface SharedViewServices {
+  readonly names: RoomNameServices;
+  readonly avatars: RoomAvatarServices;
+  readonly presence: PresenceServices;
+}
+
+/** Read from the registry at each use, so services registered late are taken up. */
+export function sharedViewServicesOf(
+  registry: Pick<ServiceRegistry, "get">,
+  images: LocalImageUrls = noLocalImages,
+): SharedViewServices {
+  const rooms = () => registry.get(RoomRepository);
+  const isCurrentUser: RoomAvatarServices["isCurrentUser"] = (uid) =>
+    registry.get(AuthRepository).isCurrentUser(uid);
+  const names: RoomNameServices = {
+    // Contact removals come with the contacts, which are not kept yet.
+    contactChanges: of(null),
+    resolveName: (uid, options) => rooms().resolveName(uid, options),
+    cachedName: (uid) => rooms().cachedName(uid),
+    isVerified: (uid) => rooms().isVerified(uid),
+    isAlwaysVerified: (uid) => rooms().isAlwaysVerified(uid),
+    watchIsMuted: (uid) => rooms().watchIsMuted(uid),
+  };
+  return {
+    names,
+    avatars: {
+      avatars: {
+        watchAvatarPath: (uid, force) => registry.get(AvatarRepository).watchAvatarPath(uid, force),
+        cachedPath: (uid) => registry.get(AvatarRepository).cachedPath(uid),
+      },
+      names,
+      isCurrentUser,
+      showAvatarImages: () => registry.get(SettingsRepository).SHOW_AVATAR_IMAGES.value,
+      // Broadcast lists keep their recipients in a repository not built yet.
+      broadcastRecipients: async () => null,
+      images,
+    },
+    presence: {
+      isCurrentUser,
+      localNetworkPeers: () => new Map(),
+      watchLastActivity: (uidText) => registry.get(LastActivityRepository).watch(uidText),
+      now: () => Date.now(),
+    },
+  };
+}
+
+/** Hands the services to every view below. */
+export function SharedViewServicesProvider({
+  services,
+  children,
+}: {
+  services: SharedViewServices;
+  children: ReactNode;
+}) {
+  return (
+    <RoomNameServicesProvider value={services.names}>
+      <RoomAvatarServicesProvider value={services.avatars}>
+        <PresenceServicesProvider value={services.presence}>{children}</PresenceServicesProvider>
+      </RoomAvatarServicesProvider>
+    </RoomNameServicesProvider>
+  );
+}
+
+/**
+ * The avatar the home screens ask for: with the presence marks at the chat list's size, a plain
+ * one elsewhere (the settings tab's icon); a ring of the border colour when one is given.
+ */
+export function appAvatar(uid: Uid, radius: number, borderColor?: string): ReactNode {
+  const avatar =
+    radius === PRESENCE_AVATAR_RADIUS ? (
+      <AvatarWithPresenceView uid={uid} />
+    ) : (
+      <RoomAvatar uid={uid} radius={radius} showSavedMessagesIcon />
+    );
+  if (!borderColor) return avatar;
+  return (
+    <span
+      style={{ display: "inline-flex", borderRadius: "50%", boxShadow: `0 0 0 2px ${borderColor}` }}
+    >
+      {avatar}
+    </span>
+  );
+}
