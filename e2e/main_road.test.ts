@@ -210,6 +210,9 @@ describe("the main road in two browsers", () => {
     await expect.poll(() => textOf(avatar), { timeout: 15_000 }).toBe("A");
     await openChat(b, ava);
     await rowsWith(b, ava, "hi Babak").waitFor({ timeout: 15_000 });
+    // The room's title names the peer, not the uid text.
+    const title = roomPage(b, ava).locator('[data-key="room-title"]');
+    await expect.poll(() => textOf(title), { timeout: 15_000 }).toContain("Ava");
     // B's room page marks the text seen; A's row shows two checks.
     await expect.poll(mine, { timeout: 15_000 }).toBe("SEEN");
 

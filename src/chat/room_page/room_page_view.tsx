@@ -250,7 +250,16 @@ function RoomAppBar({
               ‹
             </button>
           )}
-          <div data-key="room-title" style={{ fontWeight: 600, overflow: "hidden" }}>
+          <div
+            data-key="room-title"
+            style={{
+              fontWeight: title ? undefined : 600,
+              overflow: "hidden",
+              flex: 1,
+              minWidth: 0,
+              display: "flex",
+            }}
+          >
             {title ? title(page.roomUid) : page.roomUidText}
           </div>
         </>

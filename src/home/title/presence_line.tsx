@@ -1,10 +1,24 @@
 import { useEffect, useMemo } from "react";
+import type { Observable } from "rxjs";
+import { ActivityIndicator } from "../../chat/room_title/activity_indicator.js";
+import type { Activity } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { ActivityType, Category, type Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
-import { ActivityIndicator } from "../../chat/room_title/activity_indicator.js";
 import { useHomeDeps } from "../home_deps.js";
 import { useObservable } from "../use_observable.js";
-import type { Activity } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+
+/** What the presence line reads: the activity streams, the last-seen records and the texts. */
+export interface PresenceLineServices {
+  /** The activity stream kept for a uid node (latest activity replayed). */
+  ensureActivityStream(node: string): Observable<Activity>;
+  resolveName(uid: Uid): Promise<string>;
+  fetchIfStale(uid: Uid): Promise<void>;
+  /** The stored last-activity record (its time in ms), null while there is none. */
+  watchLastActivity(uidText: string): Observable<{ readonly lastActivityTime: number } | null>;
+  text(key: string): string;
+  isWithinLastMinute(epochMs: number): boolean;
+  formatChatListTime(epochMs: number): string;
+}
 
 export interface PresenceLineProps {
   readonly uid?: Uid | null;
@@ -13,23 +27,48 @@ export interface PresenceLineProps {
   readonly fontSize?: number;
 }
 
-/** One line under a name: the current activity, "online" or the last-seen time. */
-export function PresenceLine({ uid, color, fontSize }: PresenceLineProps) {
+/** The presence line over the home page's services. */
+export function PresenceLine(props: PresenceLineProps) {
   const deps = useHomeDeps();
+  const services = useMemo<PresenceLineServices>(
+    () => ({
+      ensureActivityStream: (node) => deps.rooms.ensureActivityStream(node),
+      resolveName: (uid) => deps.rooms.resolveName(uid),
+      fetchIfStale: (uid) => deps.lastActivity.fetchIfStale(uid),
+      watchLastActivity: (uidText) => deps.lastActivity.watch(uidText),
+      text: deps.text,
+      isWithinLastMinute: deps.isWithinLastMinute,
+      formatChatListTime: deps.formatChatListTime,
+    }),
+    [deps],
+  );
+  return <PresenceLineView {...props} services={services} />;
+}
+
+/** One line under a name: the current activity, "online" or the last-seen time. */
+export function PresenceLineView({
+  uid,
+  color,
+  fontSize,
+  services,
+}: PresenceLineProps & { readonly services: PresenceLineServices }) {
   const uidText = uid ? uidAsString(uid) : "";
   const isUser = uid?.category === Category.USER;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the uid is followed by its text form
   useEffect(() => {
-    if (uid && isUser) deps.lastActivity.fetchIfStale(uid).catch(() => undefined);
-  }, [deps, uidText]);
+    if (uid && isUser) services.fetchIfStale(uid).catch(() => undefined);
+  }, [services, uidText]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the uid is followed by its text form
   const activities = useMemo(
-    () => (uid ? deps.rooms.ensureActivityStream(uid.node) : null),
-    [deps, uidText],
+    () => (uid ? services.ensureActivityStream(uid.node) : null),
+    [services, uidText],
   );
   const activity = useObservable<Activity | null>(activities, null);
   const lastSeen = useObservable(
-    useMemo(() => (isUser ? deps.lastActivity.watch(uidText) : null), [deps, isUser, uidText]),
+    useMemo(
+      () => (isUser ? services.watchLastActivity(uidText) : null),
+      [services, isUser, uidText],
+    ),
     undefined,
   );
   if (!uid) return null;
@@ -38,8 +77,8 @@ export function PresenceLine({ uid, color, fontSize }: PresenceLineProps) {
       <ActivityIndicator
         activity={activity}
         roomUid={uid}
-        text={deps.text}
-        resolveName={deps.rooms.resolveName}
+        text={services.text}
+        resolveName={services.resolveName}
       />
     );
   }
@@ -58,9 +97,9 @@ export function PresenceLine({ uid, color, fontSize }: PresenceLineProps) {
       />
     );
   }
-  const text = deps.isWithinLastMinute(lastSeen.lastActivityTime)
-    ? deps.text("online")
-    : `${deps.text("last_seen")} ${deps.formatChatListTime(lastSeen.lastActivityTime)} `;
+  const text = services.isWithinLastMinute(lastSeen.lastActivityTime)
+    ? services.text("online")
+    : `${services.text("last_seen")} ${services.formatChatListTime(lastSeen.lastActivityTime)} `;
   return (
     <span
       data-key="presence-line"

@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
 import { BehaviorSubject } from "rxjs";
-import { uidAsString } from "../../protocol/uid.js";
-import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { logger } from "../../core/logger.js";
+import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { uidAsString } from "../../protocol/uid.js";
 import { AnimationDurations } from "../animation_durations.js";
 import { BackPressInterceptors } from "./back_press_interceptors.js";
 import { Navigator } from "./navigator.js";
@@ -24,6 +24,8 @@ export interface RouterDependencies {
   closeAppChannel?: () => void;
   systemBack?: () => void;
 }
+
+const ROOM_PROFILE_PAGE = "RoomProfilePage";
 
 type PushMode = "plain" | "first" | { removeAllButFirst?: boolean; replace?: boolean };
 
@@ -137,7 +139,11 @@ export class Router {
   }
 
   openRoomProfile(uid: string) {
-    return this.open(`/room/${uid}/profile`, "RoomProfilePage", { roomUid: uid });
+    return this.open(`/room/${uid}/profile`, ROOM_PROFILE_PAGE, { roomUid: uid });
+  }
+  /** Whether a room profile page is registered for `openRoomProfile` to open. */
+  canOpenRoomProfile(): boolean {
+    return this.pages.has(ROOM_PROFILE_PAGE);
   }
   openRoomManage(uid: string, mucType = "Public") {
     return this.open(`/room/${uid}/manage`, "RoomManagePage", { roomUid: uid, mucType });

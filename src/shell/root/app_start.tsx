@@ -6,6 +6,7 @@ import {
 } from "../../chat/message_menu/index.js";
 import { registerRoomPage } from "../../chat/room_page/register_room_page.js";
 import { roomPageDepsOf } from "../../chat/room_page/room_page_wiring.js";
+import { roomTitleOf, roomTitleServicesOf } from "../../chat/room_title/room_title_wiring.js";
 import {
   botInfoOver,
   composerMessagingOver,
@@ -191,6 +192,7 @@ export async function startApp(
         ),
       },
     }),
+    { title: roomTitleOf(roomTitleServicesOf(registry)) },
   );
   for (const register of registrations) register(registry);
 
