@@ -110,6 +110,7 @@ function RoomSubtitle({ uid, services }: { uid: Uid; services: RoomTitleServices
       <PresenceLineView
         uid={uid}
         services={services.presence}
+        color={style.color}
         fontSize={theme.textTheme.bodySmall.fontSize}
       />
     );
