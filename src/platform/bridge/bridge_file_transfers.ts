@@ -5,8 +5,8 @@ import {
   type DownloadTarget,
   type FileDownloadTransfers,
   type FileTransfers,
-  type TransferFailureKind,
   TransferError,
+  type TransferFailureKind,
   type TransferOptions,
   type TransferRequest,
   type TransferResponse,
@@ -26,34 +26,20 @@ export class BridgeFileTransfers implements FileTransfers, FileDownloadTransfers
   ) {}
 
   async send(request: TransferRequest, options: TransferOptions = {}): Promise<TransferResponse> {
-    const signal = options.signal;
-    if (signal?.aborted) throw new TransferError("cancel", "canceled before the request");
-    if (request.multipart) relativeSegments(request.multipart.documentPath);
-    try {
-      const started = await this.bridge.request("fileTransfer.start", {
-        request: request as unknown as JsonValue,
-      });
-      const transfer = (started.result as { transfer: number }).transfer;
-      const cancel = () => {
-        this.bridge.request("fileTransfer.cancel", { transfer }).catch(() => {});
-      };
-      if (signal?.aborted) cancel();
-      signal?.addEventListener("abort", cancel, { once: true });
-      try {
-        return await this.follow(transfer, options);
-      } finally {
-        signal?.removeEventListener("abort", cancel);
-      }
-    } catch (error) {
-      if (error instanceof TransferError) throw error;
-      if (signal?.aborted) throw new TransferError("cancel", "canceled");
-      if (error instanceof BridgeError) {
-        const kind =
-          error.code === "refused" || error.code === "bad_request" ? "refused" : "connection";
-        throw new TransferError(kind, error.message);
-      }
-      throw error;
-    }
+    let reported = -1;
+    const { result, payload } = await this.run(
+      "fileTransfer.start",
+      { request: request as unknown as JsonValue },
+      request.multipart?.documentPath,
+      options.signal,
+      (reply) => {
+        if (reply.total > 0 && reply.sent !== reported) {
+          reported = reply.sent;
+          options.onSendProgress?.(reply.sent, reply.total);
+        }
+      },
+    );
+    return { status: result.status, headers: result.headers ?? {}, body: payload.slice() };
   }
 
   downloadFile(
@@ -80,15 +66,48 @@ export class BridgeFileTransfers implements FileTransfers, FileDownloadTransfers
     range: ByteSpan | null,
     options: DownloadOptions,
   ): Promise<DownloadResponse> {
-    const signal = options.signal;
-    if (signal?.aborted) throw new TransferError("cancel", "canceled before the request");
-    relativeSegments(target.documentPath);
-    try {
-      const started = await this.bridge.request("fileTransfer.download", {
+    let reported = -1;
+    const { result, payload } = await this.run(
+      "fileTransfer.download",
+      {
         request: request as unknown as JsonValue,
         documentPath: target.documentPath,
         range: range === null ? null : { start: range.start, end: range.end },
-      });
+      },
+      target.documentPath,
+      options.signal,
+      (reply) => {
+        if ((reply.received ?? 0) === reported) return;
+        reported = reply.received ?? 0;
+        if (reply.expected !== undefined && reply.received !== undefined) {
+          options.onReceiveProgress?.(reply.received, reply.expected);
+        }
+      },
+    );
+    return {
+      status: result.status,
+      headers: result.headers ?? {},
+      written: result.written ?? 0,
+      body: payload.slice(),
+    };
+  }
+
+  /**
+   * Starts a transfer on the host with `method` and polls it until it ends, handing each poll's
+   * result to `onReply`; an abort of `signal` cancels it on the host. `documentPath`, the
+   * documents-folder file the transfer reads or writes, is checked before anything is asked.
+   */
+  private async run(
+    method: string,
+    params: Record<string, JsonValue>,
+    documentPath: string | undefined,
+    signal: AbortSignal | undefined,
+    onReply: (result: PollResult) => void,
+  ): Promise<{ result: PollResult & { status: number }; payload: Uint8Array }> {
+    if (signal?.aborted) throw new TransferError("cancel", "canceled before the request");
+    if (documentPath !== undefined) relativeSegments(documentPath);
+    try {
+      const started = await this.bridge.request(method, params);
       const transfer = (started.result as { transfer: number }).transfer;
       const cancel = () => {
         this.bridge.request("fileTransfer.cancel", { transfer }).catch(() => {});
@@ -96,31 +115,20 @@ export class BridgeFileTransfers implements FileTransfers, FileDownloadTransfers
       if (signal?.aborted) cancel();
       signal?.addEventListener("abort", cancel, { once: true });
       try {
-        const { result, payload } = await this.poll(transfer, (reply) => {
-          if (reply.expected !== undefined && reply.received !== undefined) {
-            options.onReceiveProgress?.(reply.received, reply.expected);
-          }
-        });
-        return {
-          status: result.status ?? 0,
-          headers: result.headers ?? {},
-          written: result.written ?? 0,
-          body: payload.slice(),
-        };
+        return await this.poll(transfer, onReply);
       } finally {
         signal?.removeEventListener("abort", cancel);
       }
     } catch (error) {
-      throw this.failureOf(error, signal);
+      throw failureOf(error, signal);
     }
   }
 
   private async poll(
     transfer: number,
-    onProgress: (result: PollResult) => void,
-  ): Promise<{ result: PollResult; payload: Uint8Array }> {
+    onReply: (result: PollResult) => void,
+  ): Promise<{ result: PollResult & { status: number }; payload: Uint8Array }> {
     let seen = 0;
-    let reported = -1;
     for (;;) {
       const reply = await this.bridge.request("fileTransfer.poll", {
         transfer,
@@ -129,64 +137,27 @@ export class BridgeFileTransfers implements FileTransfers, FileDownloadTransfers
       });
       const result = reply.result as unknown as PollResult;
       seen = result.seq;
-      if ((result.received ?? 0) !== reported) {
-        reported = result.received ?? 0;
-        onProgress(result);
-      }
-      if (result.error) {
-        const kind = KINDS.has(result.error.kind) ? result.error.kind : "other";
-        throw new TransferError(kind as TransferFailureKind, result.error.message);
-      }
-      if (result.status !== undefined) return { result, payload: reply.payload };
-    }
-  }
-
-  private failureOf(error: unknown, signal: AbortSignal | undefined): unknown {
-    if (error instanceof TransferError) return error;
-    if (signal?.aborted) return new TransferError("cancel", "canceled");
-    if (error instanceof BridgeError) {
-      const kind =
-        error.code === "refused" || error.code === "bad_request" ? "refused" : "connection";
-      return new TransferError(kind, error.message);
-    }
-    return error;
-  }
-
-  private async follow(transfer: number, options: TransferOptions): Promise<TransferResponse> {
-    let seen = 0;
-    let reported = -1;
-    for (;;) {
-      const reply = await this.bridge.request("fileTransfer.poll", {
-        transfer,
-        seen,
-        waitMs: this.pollWaitMs,
-      });
-      const result = reply.result as {
-        seq: number;
-        sent: number;
-        total: number;
-        status?: number;
-        headers?: Record<string, string>;
-        error?: { kind: string; message: string };
-      };
-      seen = result.seq;
-      if (result.total > 0 && result.sent !== reported) {
-        reported = result.sent;
-        options.onSendProgress?.(result.sent, result.total);
-      }
+      onReply(result);
       if (result.error) {
         const kind = KINDS.has(result.error.kind) ? result.error.kind : "other";
         throw new TransferError(kind as TransferFailureKind, result.error.message);
       }
       if (result.status !== undefined) {
-        return {
-          status: result.status,
-          headers: result.headers ?? {},
-          body: reply.payload.slice(),
-        };
+        return { result: result as PollResult & { status: number }, payload: reply.payload };
       }
     }
   }
+}
+
+function failureOf(error: unknown, signal: AbortSignal | undefined): unknown {
+  if (error instanceof TransferError) return error;
+  if (signal?.aborted) return new TransferError("cancel", "canceled");
+  if (error instanceof BridgeError) {
+    const kind =
+      error.code === "refused" || error.code === "bad_request" ? "refused" : "connection";
+    return new TransferError(kind, error.message);
+  }
+  return error;
 }
 
 interface PollResult {
