@@ -2,11 +2,7 @@
 // over them for 5 s, each handed to the incoming-event processor over in-memory stores. Prints
 // the time per update (the store write and its stream) and the animation frames dropped.
 // Run: npx tsx bench/chat_list.ts
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import * as path from "node:path";
-import { buildPages, callProbe, launchChromium } from "../e2e/support.js";
-import { startHost } from "../host/host.js";
+import { callProbe, openProbePage } from "../e2e/support.js";
 import { logger } from "../src/core/logger.js";
 
 const ROOMS = 2000;
@@ -26,18 +22,9 @@ interface BurstResult {
 
 async function main() {
   logger.setLevel("off");
-  const root = await mkdtemp(path.join(tmpdir(), "yuvo-bench-chat-list-"));
-  await buildPages(path.join(root, "page"), { home: "e2e/home_probe/index.html" });
-  const host = await startHost({
-    dataDir: path.join(root, "data"),
-    pageDir: path.join(root, "page"),
-  });
-  const browser = await launchChromium();
+  const probe = await openProbePage("home_probe", { width: 480, height: 900 });
   try {
-    const page = await browser.newPage({ viewport: { width: 480, height: 900 } });
-    await page.goto(host.launchUrl());
-    await page.goto(`${host.origin}/e2e/home_probe/index.html`);
-    await page.waitForFunction(() => "probe" in window);
+    const page = probe.page;
     const seedStart = Date.now();
     // The same burst without the home page shows what the stores and the sorted list cost alone.
     await callProbe(page, "start", ROOMS, false);
@@ -64,9 +51,7 @@ async function main() {
       `  frames: ${result.frames} of ~${expectedFrames}, dropped: ${result.droppedFrames}, worst frame: ${result.worstFrameMs.toFixed(1)} ms`,
     );
   } finally {
-    await browser.close();
-    await host.close();
-    await rm(root, { recursive: true, force: true });
+    await probe.close();
   }
 }
 

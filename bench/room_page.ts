@@ -2,11 +2,7 @@
 // Prints the time to the first message rows, and the JS heap (after a forced collection)
 // before and after scrolling 5,000 rows back through the history.
 // Run: npx tsx bench/room_page.ts
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import * as path from "node:path";
-import { buildPages, callProbe, launchChromium } from "../e2e/support.js";
-import { startHost } from "../host/host.js";
+import { callProbe, openProbePage } from "../e2e/support.js";
 import { logger } from "../src/core/logger.js";
 
 const MESSAGES = 50_000;
@@ -15,18 +11,9 @@ const MB = 1024 * 1024;
 
 async function main() {
   logger.setLevel("off");
-  const root = await mkdtemp(path.join(tmpdir(), "yuvo-bench-room-"));
-  await buildPages(path.join(root, "page"), { room: "e2e/room_probe/index.html" });
-  const host = await startHost({
-    dataDir: path.join(root, "data"),
-    pageDir: path.join(root, "page"),
-  });
-  const browser = await launchChromium();
+  const probe = await openProbePage("room_probe", { width: 480, height: 900 });
   try {
-    const page = await browser.newPage({ viewport: { width: 480, height: 900 } });
-    await page.goto(host.launchUrl());
-    await page.goto(`${host.origin}/e2e/room_probe/index.html`);
-    await page.waitForFunction(() => "probe" in window);
+    const page = probe.page;
     const cdp = await page.context().newCDPSession(page);
     const heap = async () => {
       await cdp.send("HeapProfiler.collectGarbage");
@@ -62,9 +49,7 @@ async function main() {
       `  scrolling: ${scroll.frames} frames, ${(scrollMs / scroll.frames).toFixed(1)} ms per frame, worst ${scroll.worstFrameMs.toFixed(0)} ms`,
     );
   } finally {
-    await browser.close();
-    await host.close();
-    await rm(root, { recursive: true, force: true });
+    await probe.close();
   }
 }
 

@@ -2,11 +2,7 @@
 // scrolled back one step per frame. Prints the time per scroll frame (mean, 95th percentile,
 // worst) and the writes of the stored position per second while scrolling.
 // Run: npx tsx bench/room_scroll.ts
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import * as path from "node:path";
-import { buildPages, callProbe, launchChromium } from "../e2e/support.js";
-import { startHost } from "../host/host.js";
+import { callProbe, openProbePage } from "../e2e/support.js";
 import { logger } from "../src/core/logger.js";
 
 const MESSAGES = 10_000;
@@ -15,18 +11,9 @@ const STEP_PX = Number(process.env.STEP ?? 40);
 
 async function main() {
   logger.setLevel("off");
-  const root = await mkdtemp(path.join(tmpdir(), "yuvo-bench-scroll-"));
-  await buildPages(path.join(root, "page"), { scroll: "e2e/scroll_probe/index.html" });
-  const host = await startHost({
-    dataDir: path.join(root, "data"),
-    pageDir: path.join(root, "page"),
-  });
-  const browser = await launchChromium();
+  const probe = await openProbePage("scroll_probe", { width: 480, height: 900 });
   try {
-    const page = await browser.newPage({ viewport: { width: 480, height: 900 } });
-    await page.goto(host.launchUrl());
-    await page.goto(`${host.origin}/e2e/scroll_probe/index.html`);
-    await page.waitForFunction(() => "probe" in window);
+    const page = probe.page;
     await callProbe(page, "open", MESSAGES);
     await page.locator(`[data-key="message-row-${MESSAGES - 1}"]`).waitFor();
     await page.waitForTimeout(500);
@@ -55,9 +42,7 @@ async function main() {
     );
     console.log(`  seen marks sent: ${(await callProbe<number[]>(page, "seenSent")).length}`);
   } finally {
-    await browser.close();
-    await host.close();
-    await rm(root, { recursive: true, force: true });
+    await probe.close();
   }
 }
 
