@@ -20,8 +20,8 @@ import { MucRecord, MucRecordAdapter } from "../records/muc_record.js";
 import { TableInfo } from "../tables/table_info.js";
 import { openTableBox, TableInfoStore } from "../tables/table_info_store.js";
 import { BroadcastMember, Member, type Muc, type MucRole, type MucType } from "../values/index.js";
-import { storedOrThrow, watchBox } from "./box_streams.js";
 import { KeyedLock } from "./keyed_lock.js";
+import { storedOrThrow, watchBox } from "./store_support.js";
 
 export const MUC_BOX = "muc";
 

@@ -1,4 +1,4 @@
-import { concat, map, type Observable, of, switchMap, defer } from "rxjs";
+import { concat, defer, map, type Observable, of, switchMap } from "rxjs";
 import { logger } from "../../core/logger.js";
 import { ServiceToken } from "../../core/registry/service_registry.js";
 import { Category, type Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
@@ -10,9 +10,9 @@ import { RoomRecord, RoomRecordAdapter } from "../records/room_record.js";
 import { TableInfo } from "../tables/table_info.js";
 import { openTableBox, TableInfoStore } from "../tables/table_info_store.js";
 import { type Message, Room } from "../values/index.js";
-import { storedOrThrow, watchBox } from "./box_streams.js";
 import { KeyedLock } from "./keyed_lock.js";
 import type { SeenStore } from "./seen_store.js";
+import { storedOrThrow, watchBox } from "./store_support.js";
 
 export const ROOM_BOX = "room";
 

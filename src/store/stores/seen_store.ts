@@ -8,9 +8,9 @@ import { type StoreEngine, storeEngine } from "../engine/store_engine.js";
 import { SeenAdapter, SeenRecord } from "../records/seen_record.js";
 import { TableInfo } from "../tables/table_info.js";
 import { openTableBox, TableInfoStore } from "../tables/table_info_store.js";
-import { storedOrThrow, watchBox } from "./box_streams.js";
 import { KeyedLock } from "./keyed_lock.js";
 import type { RoomStore } from "./room_store.js";
+import { storedOrThrow, watchBox } from "./store_support.js";
 
 export const MY_SEEN_BOX = "my-seen";
 export const OTHERS_SEEN_BOX = "others-seen";

@@ -1,5 +1,6 @@
 import { Mutex } from "async-mutex";
 import { defer, map, type Observable, startWith, switchMap } from "rxjs";
+import { logger } from "../../core/logger.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
 import type { BoxKey } from "../box/index.js";
@@ -63,7 +64,8 @@ export function serialized<R>(boxName: string, work: () => Promise<R>): Promise<
 
 /**
  * A stream of a value read from a box: the current value once the box is open, then a
- * fresh read after every change event of the box (or of one key).
+ * fresh read after every change event of the box (or of one key). Failures of the open
+ * or of a read end the stream with that error.
  */
 export function watchBox<T, R>(
   open: () => Promise<StoreBox<T>>,
@@ -78,6 +80,16 @@ export function watchBox<T, R>(
       ),
     ),
   );
+}
+
+/** Waits for a box write; a failure is logged at error level and passed on. */
+export async function storedOrThrow(write: Promise<unknown>, what: string): Promise<void> {
+  try {
+    await write;
+  } catch (error) {
+    logger.e(`Could not store ${what}.`, error);
+    throw error;
+  }
 }
 
 /** A uid's text form; a text is taken as the text form already. */
