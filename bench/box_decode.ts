@@ -1,37 +1,10 @@
 // Decode speed of a box file: 100,000 frames of message-like records.
-import {
-  AdapterRegistry,
-  decodeBoxFile,
-  defineRecordAdapter,
-  Kinds,
-  MessageTypeAdapter,
-  nullable,
-  required,
-  ValueWriter,
-  withDefault,
-  writeFrame,
-} from "../src/store/box/index.js";
+import { decodeBoxFile, ValueWriter, writeFrame } from "../src/store/box/index.js";
+import { SampleRecordAdapter, sampleRegistry } from "./sample_records.js";
 
 const FRAMES = 100_000;
 
-const SampleRecordAdapter = defineRecordAdapter({
-  typeId: 11,
-  name: "SampleMessage",
-  fields: {
-    roomUid: required(0, Kinds.text),
-    id: nullable(1, Kinds.int),
-    packetId: required(2, Kinds.text),
-    time: required(3, Kinds.int),
-    from: required(4, Kinds.text),
-    type: withDefault(5, MessageTypeAdapter.kind, "NOT_SET"),
-    json: required(6, Kinds.text),
-    isHidden: required(7, Kinds.bool),
-  },
-});
-
-const registry = new AdapterRegistry();
-registry.register(SampleRecordAdapter);
-registry.register(MessageTypeAdapter);
+const registry = sampleRegistry();
 
 const writer = new ValueWriter(registry);
 for (let i = 0; i < FRAMES; i++) {

@@ -1,45 +1,15 @@
 // Open time and memory of a 50 MB box, and the time of its compaction.
+
 import { mkdtemp, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { logger } from "../src/core/logger.js";
 import { NodeBoxFiles } from "../src/platform/node/node_box_files.js";
-import {
-  AdapterRegistry,
-  defineRecordAdapter,
-  Kinds,
-  MessageTypeAdapter,
-  nullable,
-  required,
-  ValueWriter,
-  withDefault,
-  writeFrame,
-} from "../src/store/box/index.js";
+import { type AdapterRegistry, ValueWriter, writeFrame } from "../src/store/box/index.js";
 import { openStoreBox, StoreEngine } from "../src/store/engine/index.js";
+import { SampleRecordAdapter, sampleRegistry } from "./sample_records.js";
 
 const TARGET_BYTES = 50 * 1024 * 1024;
-
-const SampleRecordAdapter = defineRecordAdapter({
-  typeId: 11,
-  name: "SampleMessage",
-  fields: {
-    roomUid: required(0, Kinds.text),
-    id: nullable(1, Kinds.int),
-    packetId: required(2, Kinds.text),
-    time: required(3, Kinds.int),
-    from: required(4, Kinds.text),
-    type: withDefault(5, MessageTypeAdapter.kind, "NOT_SET"),
-    json: required(6, Kinds.text),
-    isHidden: required(7, Kinds.bool),
-  },
-});
-
-function newRegistry(): AdapterRegistry {
-  const registry = new AdapterRegistry();
-  registry.register(SampleRecordAdapter);
-  registry.register(MessageTypeAdapter);
-  return registry;
-}
 
 const record = (i: number, revision: number) => ({
   roomUid: "0:1f3a9b2c4d5e6f70",
@@ -74,7 +44,7 @@ async function main(): Promise<void> {
   logger.setLevel("warning");
   const folder = await mkdtemp(join(tmpdir(), "store-open-bench-"));
   try {
-    const registry = newRegistry();
+    const registry = sampleRegistry();
     const plain = buildFile(registry, false);
     await writeFile(join(folder, "messages.box"), plain.bytes);
     gc?.();
