@@ -1,10 +1,10 @@
 import { alpha, useTheme } from "@mui/material/styles";
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from "react";
-import type { BehaviorSubject } from "rxjs";
 import { logger } from "../core/logger.js";
 import { Category, MessageMarkupSchema } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { fromJsonText } from "../protocol/index.js";
 import type { BackPressInterceptors } from "../shell/navigation/back_press_interceptors.js";
+import { useObservable } from "../shell/views/use_observable.js";
 import type { Room } from "../store/values/room.js";
 import { AppTextField, type AppTextFieldHandle } from "./app_text_field.js";
 import { Composer, type ComposerInputs, type ComposerServices } from "./composer.js";
@@ -36,16 +36,6 @@ export interface ComposerViewProps extends ComposerInputs {
 }
 
 const uidKey = (room: Room) => `${room.uid.category}:${room.uid.node}`;
-
-function useValue<T>(subject: BehaviorSubject<T> | undefined, fallback: T): T {
-  const [value, setValue] = useState(subject?.value ?? fallback);
-  useEffect(() => {
-    if (!subject) return;
-    const subscription = subject.subscribe(setValue);
-    return () => subscription.unsubscribe();
-  }, [subject]);
-  return subject ? value : fallback;
-}
 
 /** The markup of the room's last message, when it has one that reads. */
 function lastMessageMarkupOf(room: Room) {
@@ -116,11 +106,11 @@ export function ComposerView(props: ComposerViewProps) {
     return () => interceptors.delete(name);
   }, [composer, props.backPressInterceptors, room]);
 
-  const hasText = useValue(composer?.hasText, false);
-  const mentionQuery = useValue(composer?.mentionQuery, null);
-  const commandQuery = useValue(composer?.commandQuery, COMMAND_CLOSED);
-  const keyboardStatus = useValue(composer?.keyboardStatus, KeyboardStatus.OFF);
-  useValue(props.replyTarget, null);
+  const hasText = useObservable(composer?.hasText, false);
+  const mentionQuery = useObservable(composer?.mentionQuery, null);
+  const commandQuery = useObservable(composer?.commandQuery, COMMAND_CLOSED);
+  const keyboardStatus = useObservable(composer?.keyboardStatus, KeyboardStatus.OFF);
+  useObservable(props.replyTarget, null);
 
   useEffect(() => {
     composer?.setCommandFilter(commandQuery);

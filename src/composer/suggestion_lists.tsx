@@ -2,6 +2,7 @@ import { useTheme } from "@mui/material/styles";
 import { useEffect, useRef, useState } from "react";
 import type { BehaviorSubject } from "rxjs";
 import type { Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
+import { useSubjectValue } from "../shell/views/use_observable.js";
 import type { Member } from "../store/values/member.js";
 import type { ComposerServices } from "./composer.js";
 import {
@@ -16,15 +17,6 @@ export const MENTION_ROW_HEIGHT = 48;
 const COMMAND_FONT_SIZE = 16;
 export const COMMAND_ROW_HEIGHT = COMMAND_FONT_SIZE + 24;
 const VISIBLE_ROWS = 4;
-
-function useValue<T>(subject: BehaviorSubject<T>): T {
-  const [value, setValue] = useState(subject.value);
-  useEffect(() => {
-    const subscription = subject.subscribe(setValue);
-    return () => subscription.unsubscribe();
-  }, [subject]);
-  return value;
-}
 
 /** Keeps the selected row at its place in the viewport whenever the selection moves. */
 function useSelectedRowInView(
@@ -77,7 +69,7 @@ export function MentionList(props: MentionListProps) {
       current = false;
     };
   }, [source, roomUid, query]);
-  const index = useValue(props.selection);
+  const index = useSubjectValue(props.selection);
   const list = useSelectedRowInView(props.selection, members.length, MENTION_ROW_HEIGHT);
   const theme = useTheme();
   if (members.length === 0) return null;
@@ -176,7 +168,7 @@ export function CommandSuggestionList(props: CommandSuggestionListProps) {
     };
   }, [bots, roomUid, open]);
   const rows = open ? matchingCommands(commands, query) : [];
-  const index = useValue(props.selection);
+  const index = useSubjectValue(props.selection);
   const list = useSelectedRowInView(props.selection, rows.length, COMMAND_ROW_HEIGHT + 1);
   const theme = useTheme();
   if (rows.length === 0) return null;

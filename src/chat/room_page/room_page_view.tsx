@@ -1,11 +1,11 @@
 /** The screen of one room: app bar, message list, reply and edit bars, and the composer. */
 import { type ReactNode, useEffect, useState } from "react";
-import type { BehaviorSubject } from "rxjs";
 import { bodyTextOf } from "../../content/bodies/message_content.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidIsBroadcast, uidIsChannel, uidIsGroup } from "../../protocol/index.js";
 import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
+import { useSubjectValue } from "../../shell/views/use_observable.js";
 import type { Message } from "../../store/values/message.js";
 import { DecorationTextsProvider } from "../list_decorations/decoration_texts.js";
 import { RoomMessageList } from "../message_list/room_message_list.js";
@@ -16,15 +16,6 @@ import { FloatingDateLabel } from "../seen_marks/floating_date_label.js";
 import { MentionButton } from "../seen_marks/mention_button.js";
 import { type RoomPageArgs, RoomPageController } from "./room_page_controller.js";
 import type { RoomPageDeps } from "./room_page_deps.js";
-
-function useValue<T>(subject: BehaviorSubject<T>): T {
-  const [value, setValue] = useState(subject.value);
-  useEffect(() => {
-    const subscription = subject.subscribe(setValue);
-    return () => subscription.unsubscribe();
-  }, [subject]);
-  return value;
-}
 
 export interface RoomPageProps extends RoomPageArgs {
   readonly deps: RoomPageDeps;
@@ -67,9 +58,9 @@ function RoomPageBody({
   title?: (roomUid: Uid) => ReactNode;
 }) {
   const { scheme } = useAppTheme();
-  const replyTarget = useValue(page.replyTarget);
-  const editTarget = useValue(page.editTarget);
-  const room = useValue(page.room);
+  const replyTarget = useSubjectValue(page.replyTarget);
+  const editTarget = useSubjectValue(page.editTarget);
+  const room = useSubjectValue(page.room);
   const { deps } = page;
   const emptyBot = page.isEmptyBotRoom(room ?? undefined);
   return (
@@ -136,7 +127,7 @@ function RoomPageBody({
 }
 
 function PageDeleteDialog({ page }: { page: RoomPageController }) {
-  const request = useValue(page.deleteDialog);
+  const request = useSubjectValue(page.deleteDialog);
   const operations = page.deps.messageOperations;
   if (!request || !operations) return null;
   return (
@@ -152,8 +143,8 @@ function PageDeleteDialog({ page }: { page: RoomPageController }) {
 /** The selection bar over the selected messages, loaded again on every change of the selection. */
 function SelectionActions({ page, ids }: { page: RoomPageController; ids: readonly number[] }) {
   const operations = page.deps.messageOperations;
-  const channelRights = useValue(page.channelRights);
-  const groupRights = useValue(page.groupRights);
+  const channelRights = useSubjectValue(page.channelRights);
+  const groupRights = useSubjectValue(page.groupRights);
   const [selected, setSelected] = useState<readonly Message[]>([]);
   useEffect(() => {
     let current = true;
@@ -201,7 +192,7 @@ function RoomAppBar({
   page: RoomPageController;
   title?: (roomUid: Uid) => ReactNode;
 }) {
-  const selected = useValue(page.selectedIds);
+  const selected = useSubjectValue(page.selectedIds);
   const { scheme } = useAppTheme();
   const button = {
     border: "none",

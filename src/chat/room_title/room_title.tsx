@@ -2,7 +2,6 @@ import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from
 import type { Observable } from "rxjs";
 import type { TitleStatusConditions } from "../../home/home_deps.js";
 import { type PresenceLineServices, PresenceLineView } from "../../home/title/presence_line.js";
-import { useObservable } from "../../home/use_observable.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import {
   uidAsString,
@@ -17,6 +16,7 @@ import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { RoomAvatar } from "../../shell/views/room_avatar.js";
 import { RoomNameView } from "../../shell/views/room_name_view.js";
+import { useObservable } from "../../shell/views/use_observable.js";
 
 /** What the room title reads besides the shared name and avatar services. */
 export interface RoomTitleServices {

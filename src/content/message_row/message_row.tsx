@@ -3,7 +3,7 @@
  * the other side, with runs of one sender, avatars, swipe and hover reply, and selection.
  */
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import type { BehaviorSubject, Observable } from "rxjs";
+import type { BehaviorSubject } from "rxjs";
 import type { OperationOnMessage } from "../../chat/message_menu/operation_on_message.js";
 import { SystemMessageView } from "../../chat/system_lines/system_message_view.js";
 import {
@@ -19,6 +19,7 @@ import {
   useAppTheme,
   useRoomColorSchemes,
 } from "../../shell/theme/theme_context.js";
+import { useSubjectValue } from "../../shell/views/use_observable.js";
 import type { Message } from "../../store/values/message.js";
 import type { MessageBodyActions, TapPosition } from "../bodies/message_body.js";
 import { readBodyOrUndefined } from "../bodies/message_content.js";
@@ -85,15 +86,6 @@ export interface MessageRowProps {
   readonly onJump: (targetId: number, originId: number) => void;
 }
 
-function useObservableValue<T>(source: Observable<T>, initial: T): T {
-  const [value, setValue] = useState(initial);
-  useEffect(() => {
-    const subscription = source.subscribe(setValue);
-    return () => subscription.unsubscribe();
-  }, [source]);
-  return value;
-}
-
 function useLargeScreen(isDesktop: boolean): boolean {
   const read = () =>
     typeof window === "undefined"
@@ -124,8 +116,8 @@ export function MessageRow(props: MessageRowProps) {
   const { scheme } = useAppTheme();
   const rooms = useRoomColorSchemes();
   const durations = useAnimationDurations();
-  const selected = useObservableValue(props.selectedIds, props.selectedIds.value);
-  const mayPost = useObservableValue(props.mayPostInChannel, props.mayPostInChannel.value);
+  const selected = useSubjectValue(props.selectedIds);
+  const mayPost = useSubjectValue(props.mayPostInChannel);
   const largeScreen = useLargeScreen(services.isDesktop);
 
   const mounted = useRef(true);

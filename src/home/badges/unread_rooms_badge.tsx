@@ -1,8 +1,8 @@
 import { useMemo } from "react";
 import { debounceTime } from "rxjs";
 import type { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { useObservable } from "../../shell/views/use_observable.js";
 import { useHomeDeps } from "../home_deps.js";
-import { useObservable } from "../use_observable.js";
 import { unreadRoomCount } from "./unread_count.js";
 import { UnreadCountBadge } from "./unread_count_badge.js";
 

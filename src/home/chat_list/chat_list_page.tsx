@@ -1,15 +1,15 @@
 import { Tab, Tabs } from "@mui/material";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { logger } from "../../core/logger.js";
 import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidFromString } from "../../protocol/index.js";
 import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
-import { logger } from "../../core/logger.js";
+import { useObservable } from "../../shell/views/use_observable.js";
 import { UnreadRoomsBadge } from "../badges/unread_rooms_badge.js";
 import { useHomeDeps } from "../home_deps.js";
 import { NavigationCenterButton } from "../shell/navigation_center_button.js";
 import { ConnectionTitle } from "../title/connection_title.js";
-import { useObservable } from "../use_observable.js";
 import { ChatList } from "./chat_list.js";
 import { categoryLabelKey } from "./chat_list_items.js";
 

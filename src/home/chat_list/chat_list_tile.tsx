@@ -12,11 +12,11 @@ import {
 import { uidAsString, uidIsMuc } from "../../protocol/index.js";
 import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAnimationDurations, useAppTheme } from "../../shell/theme/theme_context.js";
+import { useObservable } from "../../shell/views/use_observable.js";
 import type { Room } from "../../store/values/room.js";
-import { UnreadCounterBadge } from "../badges/unread_counter_badge.js";
 import { unreadCountOf } from "../badges/unread_count.js";
+import { UnreadCounterBadge } from "../badges/unread_counter_badge.js";
 import { type HomeDeps, type SeenMark, useHomeDeps } from "../home_deps.js";
-import { useObservable } from "../use_observable.js";
 import { KindMark, MentionMark, PinMark } from "./tile_marks.js";
 
 export interface ChatListTileProps {

@@ -1,10 +1,10 @@
 import { type ReactNode, useMemo } from "react";
 import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
+import { useObservable } from "../../shell/views/use_observable.js";
 import { UnreadRoomsBadge } from "../badges/unread_rooms_badge.js";
 import { ChatListPage } from "../chat_list/chat_list_page.js";
 import { useHomeDeps } from "../home_deps.js";
-import { useObservable } from "../use_observable.js";
 import { CALL_TAB, type HomeShellState, type HomeTabName } from "./home_shell_state.js";
 
 const ICONS: Record<Exclude<HomeTabName, "settings">, [outline: string, filled: string]> = {

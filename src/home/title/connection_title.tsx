@@ -5,8 +5,8 @@ import { ActivityDots } from "../../chat/room_title/activity_indicator.js";
 import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { CrossFadeView } from "../../shell/views/small_views.js";
+import { useObservable } from "../../shell/views/use_observable.js";
 import { type TitleStatusConditions, useHomeDeps } from "../home_deps.js";
-import { useObservable } from "../use_observable.js";
 
 export const PRODUCT_DISPLAY_NAME = "Yuvo";
 

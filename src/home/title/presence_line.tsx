@@ -4,8 +4,8 @@ import { ActivityIndicator } from "../../chat/room_title/activity_indicator.js";
 import type { Activity } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { ActivityType, Category, type Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
+import { useObservable } from "../../shell/views/use_observable.js";
 import { useHomeDeps } from "../home_deps.js";
-import { useObservable } from "../use_observable.js";
 
 /** What the presence line reads: the activity streams, the last-seen records and the texts. */
 export interface PresenceLineServices {

@@ -9,6 +9,7 @@ import type { ThemeData } from "../theme/theme_builder.js";
 import { AppThemeProvider } from "../theme/theme_context.js";
 import { ToastHost } from "../toast/toast_host.js";
 import { setAppToastService, type ToastService } from "../toast/toast_service.js";
+import { useObservable } from "../views/use_observable.js";
 import { type FirstScreenState, firstScreenOf } from "./first_screen.js";
 import { IntroAnimation } from "./intro_animation.js";
 import type { AppLocale } from "./locale_resolution.js";
@@ -46,16 +47,6 @@ export interface AppRootServices {
 export interface AppRootViewProps {
   /** Runs the service set-up and hands back what the shell needs. */
   start: () => Promise<AppRootServices>;
-}
-
-function useObservable<T>(source: Observable<T> | undefined, initial: T): T {
-  const [value, setValue] = useState(initial);
-  useEffect(() => {
-    if (!source) return;
-    const subscription = source.subscribe(setValue);
-    return () => subscription.unsubscribe();
-  }, [source]);
-  return value;
 }
 
 export function AppRootView({ start }: AppRootViewProps) {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import type { Observable } from "rxjs";
+import type { BehaviorSubject, Observable } from "rxjs";
 
 /** The latest value of a stream; `initial` until it gives one. Resubscribes when the stream changes. */
 export function useObservable<T>(source: Observable<T> | null | undefined, initial: T): T {
@@ -10,4 +10,9 @@ export function useObservable<T>(source: Observable<T> | null | undefined, initi
     return () => subscription.unsubscribe();
   }, [source]);
   return value;
+}
+
+/** The current value of a subject, following it as it changes. */
+export function useSubjectValue<T>(subject: BehaviorSubject<T>): T {
+  return useObservable(subject, subject.value);
 }
