@@ -17,8 +17,12 @@ import { ignoreCallEvents } from "../src/connection/core_stream/collaborators.js
 import { ConnectionStatus } from "../src/connection/core_stream/connection_status.js";
 import { CoreStreamService } from "../src/connection/core_stream/core_stream_service.js";
 import { AppLog } from "../src/core/logger.js";
-import { mainRoadStores, processorOver, userAuth } from "../src/messaging/incoming/test_kit.js";
-import { MessageRepository } from "../src/messaging/message_repository.js";
+import {
+  mainRoadStores,
+  processorOver,
+  repositoryOver,
+  userAuth,
+} from "../src/messaging/incoming/test_kit.js";
 import { AlwaysOnlineConnectivity } from "../src/platform/node/connectivity.js";
 import { NodeBoxFiles } from "../src/platform/node/node_box_files.js";
 import {
@@ -135,18 +139,7 @@ async function roundTrips(): Promise<void> {
       platform: { isMobile: false },
       log: quiet,
     });
-    const repository = new MessageRepository({
-      pending: stores.pending,
-      rooms: stores.rooms,
-      seen: stores.seen,
-      coreStream,
-      cache: stores.cache,
-      lastMessageIds: {
-        getLastMessageId: async (uid) => (await stores.rooms.getRoom(uid))?.lastMessageId ?? -1,
-      },
-      auth,
-      log: quiet,
-    });
+    const repository = repositoryOver(stores, coreStream, auth, { log: quiet });
     while (coreStream.status.value !== ConnectionStatus.Connected) {
       await new Promise((resolve) => setTimeout(resolve, 10));
     }

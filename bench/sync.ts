@@ -19,8 +19,12 @@ import { ConnectionStatus } from "../src/connection/core_stream/connection_statu
 import { CoreStreamService } from "../src/connection/core_stream/core_stream_service.js";
 import { AppLog, logger } from "../src/core/logger.js";
 import { MessageEvents } from "../src/messaging/incoming/message_events.js";
-import { mainRoadStores, processorOver, userAuth } from "../src/messaging/incoming/test_kit.js";
-import { MessageRepository } from "../src/messaging/message_repository.js";
+import {
+  mainRoadStores,
+  processorOver,
+  repositoryOver,
+  userAuth,
+} from "../src/messaging/incoming/test_kit.js";
 import { PendingResender } from "../src/messaging/resend/pending_resender.js";
 import { MemorySyncSettings } from "../src/messaging/sync/memory_sync_settings.js";
 import { RoomSync } from "../src/messaging/sync/room_sync.js";
@@ -108,16 +112,7 @@ async function resend(): Promise<void> {
   const lastMessageIds = {
     getLastMessageId: async () => -1,
   };
-  const repository = new MessageRepository({
-    pending: stores.pending,
-    rooms: stores.rooms,
-    seen: stores.seen,
-    coreStream,
-    cache: stores.cache,
-    lastMessageIds,
-    auth,
-    log: quiet,
-  });
+  const repository = repositoryOver(stores, coreStream, auth, { lastMessageIds, log: quiet });
   const resender = new PendingResender({
     pending: stores.pending,
     messages: stores.messages,

@@ -29,8 +29,8 @@ import {
 import { parseMessagePacketId, uidAsString } from "../protocol/index.js";
 import type { PendingMessage } from "../store/values/index.js";
 import { readBodyAs } from "./body/index.js";
-import { mainRoadStores, processorOver, userAuth } from "./incoming/test_kit.js";
-import { MessageRepository } from "./message_repository.js";
+import { mainRoadStores, processorOver, repositoryOver, userAuth } from "./incoming/test_kit.js";
+import type { MessageRepositoryOptions } from "./message_repository.js";
 
 const [ava, babak] = SEEDED_ACCOUNTS as [(typeof SEEDED_ACCOUNTS)[0], (typeof SEEDED_ACCOUNTS)[0]];
 const user = (node: string): Uid => create(UidSchema, { category: Category.USER, node });
@@ -85,17 +85,7 @@ async function device(node: string) {
     await coreStream.dispose();
     await stores.engine.stop();
   });
-  const repository = new MessageRepository({
-    pending: stores.pending,
-    rooms: stores.rooms,
-    seen: stores.seen,
-    coreStream,
-    cache: stores.cache,
-    lastMessageIds: {
-      getLastMessageId: async (uid) => (await stores.rooms.getRoom(uid))?.lastMessageId ?? -1,
-    },
-    auth,
-  });
+  const repository = repositoryOver(stores, coreStream, auth);
   await vi.waitFor(() => expect(coreStream.status.value).toBe(ConnectionStatus.Connected));
   return { stores, processor, roomOperations, coreStream, repository, scheduler, notified };
 }
@@ -225,7 +215,7 @@ describe("a text into a group", () => {
 });
 
 describe("the sending core", () => {
-  async function repositoryOver(
+  async function sendingCore(
     options: {
       reachable?: (uid: Uid) => boolean;
       prepareFormResult?: (pending: PendingMessage) => Promise<PendingMessage>;
@@ -237,20 +227,12 @@ describe("the sending core", () => {
       seen: [],
       activities: [],
     };
-    const repository = new MessageRepository({
-      pending: stores.pending,
-      rooms: stores.rooms,
-      seen: stores.seen,
-      coreStream: {
-        sendMessage: async (message) => void sent.messages.push(message),
-        sendSeen: async (seen) => void sent.seen.push(seen),
-        sendActivity: (activity) => void sent.activities.push(uidAsString(activity.to as Uid)),
-      },
-      cache: stores.cache,
-      lastMessageIds: {
-        getLastMessageId: async (uid) => (await stores.rooms.getRoom(uid))?.lastMessageId ?? -1,
-      },
-      auth: userAuth("me"),
+    const coreStream: MessageRepositoryOptions["coreStream"] = {
+      sendMessage: async (message) => void sent.messages.push(message),
+      sendSeen: async (seen) => void sent.seen.push(seen),
+      sendActivity: (activity) => void sent.activities.push(uidAsString(activity.to as Uid)),
+    };
+    const repository = repositoryOver(stores, coreStream, userAuth("me"), {
       localNetwork: { isReachable: options.reachable ?? (() => false) },
       prepareFormResult: options.prepareFormResult,
     });
@@ -258,7 +240,7 @@ describe("the sending core", () => {
   }
 
   it("names a message in a room not stored with -1 and null, and a random part below 100000", async () => {
-    const { repository } = await repositoryOver();
+    const { repository } = await sendingCore();
     for (let i = 0; i < 50; i++) {
       const id = await repository.newPacketId(user("nobody"));
       expect(id).toMatch(/^\d+--1--null-\d+$/);
@@ -267,7 +249,7 @@ describe("the sending core", () => {
   });
 
   it("shows a text as the room's last message at once and brings a deleted room back", async () => {
-    const { stores, repository, sent } = await repositoryOver();
+    const { stores, repository, sent } = await sendingCore();
     const room = user("peer");
     await stores.rooms.updateRoom(room, { lastMessageId: 4, deleted: true });
     const pending = await repository.queueText("hi", room, 4);
@@ -286,7 +268,7 @@ describe("the sending core", () => {
   });
 
   it("leaves the room's last message when the message is hidden", async () => {
-    const { stores, repository } = await repositoryOver();
+    const { stores, repository } = await sendingCore();
     const room = user("peer");
     await repository.queueText("first", room);
     await vi.waitFor(async () =>
@@ -299,7 +281,7 @@ describe("the sending core", () => {
   });
 
   it("marks a message for a room on the local network inside, never on the wrapper", async () => {
-    const { repository } = await repositoryOver({
+    const { repository } = await sendingCore({
       reachable: (uid) => uid.node.includes("LOCAL_MUC"),
     });
     const room = create(UidSchema, { category: Category.GROUP, node: "LOCAL_MUC_1" });
@@ -309,7 +291,7 @@ describe("the sending core", () => {
   });
 
   it("does not hand over a form result whose file upload failed", async () => {
-    const { repository, sent } = await repositoryOver({
+    const { repository, sent } = await sendingCore({
       prepareFormResult: async (pending) => pending.copyWith({ status: "UPLOAD_FILE_FAIL" }),
     });
     const message = (await repository.newMessageForRoom(user("bot"))).copyWith({
@@ -324,7 +306,7 @@ describe("the sending core", () => {
   });
 
   it("sends a seen mark only above the stored one, and does not store it", async () => {
-    const { stores, repository, sent } = await repositoryOver();
+    const { stores, repository, sent } = await sendingCore();
     const room = user("peer");
     await repository.sendSeen(0, room);
     await repository.sendSeen(3, room);
@@ -342,7 +324,7 @@ describe("the sending core", () => {
     [Category.BOT, false],
     [Category.BROADCAST, false],
   ])("sends activity to a room of category %s: %s", async (category, expected) => {
-    const { repository, sent } = await repositoryOver();
+    const { repository, sent } = await sendingCore();
     repository.sendActivity(create(UidSchema, { category, node: "r" }), ActivityType.TYPING);
     expect(sent.activities).toHaveLength(expected ? 1 : 0);
   });

@@ -27,6 +27,11 @@ import { SeenStoreImpl } from "../../store/stores/seen_store.js";
 import { ScrollPositionStoreImpl } from "../../store/stores/settings_copy_stores.js";
 import { BoxInformationRecordAdapter } from "../../store/tables/box_information_record.js";
 import { TableInfoStore } from "../../store/tables/table_info_store.js";
+import {
+  type LastMessageIds,
+  MessageRepository,
+  type MessageRepositoryOptions,
+} from "../message_repository.js";
 import { MessageBoxStore, PendingMessageBoxStore } from "../stores/index.js";
 import {
   IncomingEventProcessor,
@@ -143,6 +148,32 @@ export function processorOver(
     ...extra,
   });
   return { processor, roomOperations, messageEvents };
+}
+
+/** The last message id of a room as stored; -1 for a room not stored. */
+export function storedLastMessageIds(stores: MainRoadStores): LastMessageIds {
+  return {
+    getLastMessageId: async (uid) => (await stores.rooms.getRoom(uid))?.lastMessageId ?? -1,
+  };
+}
+
+/** A message repository over the stores and a core stream; `extra` replaces any option. */
+export function repositoryOver(
+  stores: MainRoadStores,
+  coreStream: MessageRepositoryOptions["coreStream"],
+  auth: MessageRepositoryOptions["auth"],
+  extra: Partial<MessageRepositoryOptions> = {},
+): MessageRepository {
+  return new MessageRepository({
+    pending: stores.pending,
+    rooms: stores.rooms,
+    seen: stores.seen,
+    coreStream,
+    cache: stores.cache,
+    lastMessageIds: storedLastMessageIds(stores),
+    auth,
+    ...extra,
+  });
 }
 
 /** The signed-in user as the processor sees it. */

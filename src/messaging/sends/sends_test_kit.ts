@@ -23,8 +23,7 @@ import type { MessageByClient } from "../../protocol/gen/proto/pub/v1/models_pb.
 import { BotFormMessageStoreImpl } from "../../store/stores/bot_stores.js";
 import { TableInfoStore } from "../../store/tables/table_info_store.js";
 import { QueryEditedMessages } from "../incoming/edited_messages.js";
-import { mainRoadStores, processorOver, userAuth } from "../incoming/test_kit.js";
-import { MessageRepository } from "../message_repository.js";
+import { mainRoadStores, processorOver, repositoryOver, userAuth } from "../incoming/test_kit.js";
 import { FileSends } from "./file_sends.js";
 import { FileServiceUploads } from "./file_service_uploads.js";
 import { FormSends, PickedFormFiles } from "./form_sends.js";
@@ -92,17 +91,7 @@ export async function sendingDevice(double: DevServer, node: string, root: strin
     await coreStream.dispose();
     await stores.engine.stop();
   });
-  const repository = new MessageRepository({
-    pending: stores.pending,
-    rooms: stores.rooms,
-    seen: stores.seen,
-    coreStream,
-    cache: stores.cache,
-    lastMessageIds: {
-      getLastMessageId: async (uid) => (await stores.rooms.getRoom(uid))?.lastMessageId ?? -1,
-    },
-    auth,
-  });
+  const repository = repositoryOver(stores, coreStream, auth);
   const fileService = fileServiceFor({
     double,
     documents: documentStats(root),

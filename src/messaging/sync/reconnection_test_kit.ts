@@ -4,7 +4,7 @@ import { factoryFor, tokenInterceptor } from "../../../devserver/app_clients.js"
 import type { DevServer } from "../../../devserver/server.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { QueryEditedMessages } from "../incoming/edited_messages.js";
-import { processorOver } from "../incoming/test_kit.js";
+import { processorOver, storedLastMessageIds } from "../incoming/test_kit.js";
 import { sendingDevice } from "../sends/sends_test_kit.js";
 import { MemorySyncSettings } from "./memory_sync_settings.js";
 import { attachReconnection } from "./reconnection.js";
@@ -36,9 +36,7 @@ export async function reconnectingDevice(double: DevServer, node: string, root: 
   });
   const parts = attachReconnection({
     repository: device.repository,
-    lastMessageIds: {
-      getLastMessageId: async (uid) => (await stores.rooms.getRoom(uid))?.lastMessageId ?? -1,
-    },
+    lastMessageIds: storedLastMessageIds(stores),
     coreStream: device.coreStream,
     channels: factory,
     messages: stores.messages,
