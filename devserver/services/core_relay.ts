@@ -77,9 +77,7 @@ export class CoreRelay {
       this.host.acknowledge(caller.node, repeat, true);
       return;
     }
-    const room = roomKey(caller.node, to);
-    const id = (this.roomCounters.get(room) ?? 0n) + 1n;
-    this.roomCounters.set(room, id);
+    const id = this.nextId(caller.node, to);
     const time = BigInt(this.clock.now());
     const from = this.senderUid(caller);
     const ack = create(MessageDeliveryAckSchema, { packetId: sent.packetId, id, time, from, to });
@@ -97,14 +95,7 @@ export class CoreRelay {
       encrypted: sent.encrypted,
       type: sent.type.case === undefined ? { case: undefined } : (sent.type as never),
     });
-    this.host.accepted?.(message, caller.node, recipients);
-    for (const node of recipients) {
-      this.host.roomChanged(node, time);
-      this.host.inject(
-        node,
-        create(ServerPacketSchema, { type: { case: "message", value: message } }),
-      );
-    }
+    this.deliver(message, caller.node, recipients);
   }
 
   /**
@@ -114,22 +105,33 @@ export class CoreRelay {
   announce(sender: string, to: Uid, type: Message["type"]): Message | undefined {
     const recipients = this.recipientsOf({ node: sender, sessionId: "" }, to);
     if (recipients === undefined) return undefined;
-    const room = roomKey(sender, to);
-    const id = (this.roomCounters.get(room) ?? 0n) + 1n;
-    this.roomCounters.set(room, id);
+    const id = this.nextId(sender, to);
     const time = BigInt(this.clock.now());
     const from = create(UidSchema, { category: Category.USER, node: sender });
     const message = create(MessageSchema, { packetId: `server-${id}`, id, time, from, to, type });
     this.host.roomChanged(sender, time);
+    this.deliver(message, sender, recipients);
+    return message;
+  }
+
+  /** The next id of the conversation between `sender` and `to`. */
+  private nextId(sender: string, to: Uid): bigint {
+    const room = roomKey(sender, to);
+    const id = (this.roomCounters.get(room) ?? 0n) + 1n;
+    this.roomCounters.set(room, id);
+    return id;
+  }
+
+  /** Records an accepted message and puts it on the streams of the other members. */
+  private deliver(message: Message, sender: string, recipients: readonly string[]): void {
     this.host.accepted?.(message, sender, recipients);
     for (const node of recipients) {
-      this.host.roomChanged(node, time);
+      this.host.roomChanged(node, message.time);
       this.host.inject(
         node,
         create(ServerPacketSchema, { type: { case: "message", value: message } }),
       );
     }
-    return message;
   }
 
   relaySeen(caller: Caller, seen: SeenByClient): void {
