@@ -186,17 +186,15 @@ export function BodyForKind(props: BodyChoice) {
   }
 }
 
-function SenderNameHeader({
-  name,
-  width,
-  colors,
-  onOpen,
-}: {
-  name: string;
-  width: number;
-  colors: RoomColorScheme;
-  onOpen: () => void;
-}) {
+/** A header button naming a room: the sender's name or the forwarded-from chip. */
+interface NameButtonProps {
+  readonly name: string;
+  readonly width: number;
+  readonly colors: RoomColorScheme;
+  readonly onOpen: () => void;
+}
+
+function SenderNameHeader({ name, width, colors, onOpen }: NameButtonProps) {
   return (
     <button
       type="button"
@@ -228,17 +226,7 @@ function SenderNameHeader({
   );
 }
 
-function ForwardedChip({
-  name,
-  width,
-  colors,
-  onOpen,
-}: {
-  name: string;
-  width: number;
-  colors: RoomColorScheme;
-  onOpen: () => void;
-}) {
+function ForwardedChip({ name, width, colors, onOpen }: NameButtonProps) {
   const color = cssColor(colors.onContainer);
   return (
     <button
