@@ -2,14 +2,11 @@ import { describe, expect, it } from "vitest";
 import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../protocol/index.js";
 import {
-  AdapterRegistry,
   ByteReader,
   decodeValue,
-  ENUM_ADAPTERS,
   encodeValue,
   type RecordAdapter,
   ValueReader,
-  ValueWriter,
 } from "../box/index.js";
 import { Message, PendingMessage } from "../values/index.js";
 import {
@@ -32,44 +29,13 @@ import {
   ShowCaseRecord,
   ShowCaseRecordAdapter,
 } from "./index.js";
+import { bool, enumCode, frame, int, NULL, recordCodec, text } from "./record_test_kit.js";
 
-const registry = new AdapterRegistry();
-for (const adapter of [...MESSAGE_SIDE_RECORD_ADAPTERS, ...ENUM_ADAPTERS])
-  registry.register(adapter);
+const { registry, write, read } = recordCodec(MESSAGE_SIDE_RECORD_ADAPTERS);
 
-// Hand-written tagged values: tag byte, then the payload, little-endian.
-const NULL = [0];
-const int = (value: number) => {
-  const bytes = new Uint8Array(8);
-  new DataView(bytes.buffer).setFloat64(0, value, true);
-  return [1, ...bytes];
-};
-const bool = (value: boolean) => [3, value ? 1 : 0];
-const text = (value: string) => {
-  const utf8 = new TextEncoder().encode(value);
-  const length = new Uint8Array(4);
-  new DataView(length.buffer).setUint32(0, utf8.length, true);
-  return [4, ...length, ...utf8];
-};
-/** An enum value: tag type id + 32, then its code byte. */
-const enumCode = (typeId: number, code: number) => [typeId + 32, code];
 const MESSAGE_TYPE = 12;
 const SENDING_STATUS = 15;
 const META_TYPE = 18;
-
-function frame(fields: [number, number[]][]): Uint8Array {
-  return Uint8Array.from([fields.length, ...fields.flatMap(([index, value]) => [index, ...value])]);
-}
-
-function write<R>(adapter: RecordAdapter<R>, record: R): Uint8Array {
-  const writer = new ValueWriter(registry);
-  adapter.write(writer, record);
-  return writer.bytes.toBytes();
-}
-
-function read<R>(adapter: RecordAdapter<R>, bytes: Uint8Array): R {
-  return adapter.read(new ValueReader(registry, new ByteReader(bytes)));
-}
 
 const messageRecord = new MessageRecord({
   roomUid: "2:g1",

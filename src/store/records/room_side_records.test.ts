@@ -2,14 +2,7 @@ import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
 import { Category, PhoneNumberSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid, uidAsString } from "../../protocol/index.js";
-import {
-  AdapterRegistry,
-  ByteReader,
-  ENUM_ADAPTERS,
-  type RecordAdapter,
-  ValueReader,
-  ValueWriter,
-} from "../box/index.js";
+import type { RecordAdapter } from "../box/index.js";
 import { BroadcastMember, Message, Room } from "../values/index.js";
 import {
   BroadcastMemberRecord,
@@ -19,48 +12,16 @@ import {
   MemberRecordAdapter,
 } from "./member_record.js";
 import { MucRecord, MucRecordAdapter } from "./muc_record.js";
+import { bool, enumCode, frame, int, intList, NULL, recordCodec, text } from "./record_test_kit.js";
 import { RoomRecord, RoomRecordAdapter } from "./room_record.js";
 import { ROOM_SIDE_RECORD_ADAPTERS } from "./room_side_record_adapters.js";
 import { SeenAdapter, SeenRecord } from "./seen_record.js";
 
-const registry = new AdapterRegistry();
-for (const adapter of [...ROOM_SIDE_RECORD_ADAPTERS, ...ENUM_ADAPTERS]) registry.register(adapter);
+const { write, read } = recordCodec(ROOM_SIDE_RECORD_ADAPTERS);
 
-// Hand-written tagged values: tag byte, then the payload, little-endian.
-const NULL = [0];
-const float64 = (value: number) => {
-  const bytes = new Uint8Array(8);
-  new DataView(bytes.buffer).setFloat64(0, value, true);
-  return [...bytes];
-};
-const uint32 = (value: number) => {
-  const bytes = new Uint8Array(4);
-  new DataView(bytes.buffer).setUint32(0, value, true);
-  return [...bytes];
-};
-const int = (value: number) => [1, ...float64(value)];
-const bool = (value: boolean) => [3, value ? 1 : 0];
-const text = (value: string) => {
-  const utf8 = new TextEncoder().encode(value);
-  return [4, ...uint32(utf8.length), ...utf8];
-};
-const intList = (values: number[]) => [6, ...uint32(values.length), ...values.flatMap(float64)];
-const enumCode = (typeId: number, code: number) => [typeId + 32, code];
 const MUC_ROLE = 9;
 const MUC_TYPE = 29;
 const BROADCAST_MEMBER_TYPE = 50;
-
-const frame = (fields: [number, number[]][]) =>
-  Uint8Array.from([fields.length, ...fields.flatMap(([index, value]) => [index, ...value])]);
-
-function write<R>(adapter: RecordAdapter<R>, record: R): Uint8Array {
-  const writer = new ValueWriter(registry);
-  adapter.write(writer, record);
-  return writer.bytes.toBytes();
-}
-
-const read = <R>(adapter: RecordAdapter<R>, bytes: Uint8Array): R =>
-  adapter.read(new ValueReader(registry, new ByteReader(bytes)));
 
 const roomRecord = new RoomRecord({
   ...RoomRecord.empty("0:alice"),

@@ -1,49 +1,15 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
 import { LocationSchema, PhoneNumberSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import {
-  AdapterRegistry,
-  ByteReader,
-  ENUM_ADAPTERS,
-  type RecordAdapter,
-  ValueReader,
-  ValueWriter,
-} from "../box/index.js";
 import { AnnouncementsRecord } from "./announcements_record.js";
 import { CurrentCallInfoRecordAdapter } from "./call_records.js";
 import { ContactRecordAdapter, emptyContactRecord } from "./contact_record.js";
 import { LiveLocationRecord, LiveLocationRecordAdapter } from "./live_location_record.js";
+import { bool, frame, int, NULL, recordCodec, text } from "./record_test_kit.js";
 import { STORE_RECORD_ADAPTERS } from "./store_record_adapters.js";
 import { UidIdNameRecord, UidIdNameRecordAdapter } from "./uid_id_name_record.js";
 
-const registry = new AdapterRegistry();
-for (const adapter of [...STORE_RECORD_ADAPTERS, ...ENUM_ADAPTERS]) registry.register(adapter);
-
-const NULL = [0];
-const bool = (value: boolean) => [3, value ? 1 : 0];
-const int = (value: number) => {
-  const bytes = new Uint8Array(8);
-  new DataView(bytes.buffer).setFloat64(0, value, true);
-  return [1, ...bytes];
-};
-const text = (value: string) => {
-  const utf8 = new TextEncoder().encode(value);
-  const length = new Uint8Array(4);
-  new DataView(length.buffer).setUint32(0, utf8.length, true);
-  return [4, ...length, ...utf8];
-};
-const frame = (fields: [number, number[]][]) =>
-  Uint8Array.from([fields.length, ...fields.flatMap(([index, value]) => [index, ...value])]);
-
-function write<R>(adapter: RecordAdapter<R>, record: R): Uint8Array {
-  const writer = new ValueWriter(registry);
-  adapter.write(writer, record);
-  return writer.bytes.toBytes();
-}
-
-function read<R>(adapter: RecordAdapter<R>, bytes: Uint8Array): R {
-  return adapter.read(new ValueReader(registry, new ByteReader(bytes)));
-}
+const { write, read } = recordCodec(STORE_RECORD_ADAPTERS);
 
 describe("record layouts", () => {
   it("writes a name record with the indexes 0, 1, 2, 4, 5, 6", () => {
