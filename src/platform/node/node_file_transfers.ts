@@ -16,6 +16,7 @@ import {
   type FileDownloadTransfers,
   type FileTransfers,
   type MultipartFilePart,
+  type TransferDial,
   TransferError,
   type TransferOptions,
   type TransferRequest,
@@ -80,22 +81,7 @@ export class NodeFileTransfers implements FileTransfers, FileDownloadTransfers {
       headers["content-type"] = `multipart/form-data; boundary=${body.boundary}`;
       headers["content-length"] = String(body.length);
     }
-    const hostname = url.hostname.replace(/^\[|\]$/g, "");
-    const port = url.port === "" ? 443 : Number(url.port);
-    const target = request.dial ??
-      this.options.resolveAddress?.(hostname, port) ?? { host: hostname, port };
-    const req = https.request({
-      host: target.host,
-      port: target.port,
-      method: request.method,
-      path: `${url.pathname}${url.search}`,
-      headers: { host: url.host, ...headers },
-      servername: isIP(hostname) ? undefined : hostname,
-      checkServerIdentity: (_host, certificate) => checkServerIdentity(hostname, certificate),
-      ca: this.ca,
-      rejectUnauthorized: true,
-      agent: false,
-    });
+    const req = this.open(url, request.method, headers, request.dial);
     const answer = this.answerOf(req, signal);
     // The answer may fail while the body is still being written; it is awaited below.
     answer.catch(() => {});
@@ -253,6 +239,34 @@ export class NodeFileTransfers implements FileTransfers, FileDownloadTransfers {
     return file;
   }
 
+  /**
+   * An HTTPS request to the URL's host, or to `dial` or the resolved address instead, while TLS
+   * still checks the certificate against the URL's host name.
+   */
+  private open(
+    url: URL,
+    method: TransferRequest["method"],
+    headers: Record<string, string>,
+    dial: TransferDial | undefined,
+  ): ClientRequest {
+    const hostname = url.hostname.replace(/^\[|\]$/g, "");
+    const port = url.port === "" ? 443 : Number(url.port);
+    const target = dial ??
+      this.options.resolveAddress?.(hostname, port) ?? { host: hostname, port };
+    return https.request({
+      host: target.host,
+      port: target.port,
+      method,
+      path: `${url.pathname}${url.search}`,
+      headers: { host: url.host, ...headers },
+      servername: isIP(hostname) ? undefined : hostname,
+      checkServerIdentity: (_host, certificate) => checkServerIdentity(hostname, certificate),
+      ca: this.ca,
+      rejectUnauthorized: true,
+      agent: false,
+    });
+  }
+
   /** A GET whose answer is handed over as a stream, once its head has arrived. */
   private openDownload(
     request: TransferRequest,
@@ -265,22 +279,7 @@ export class NodeFileTransfers implements FileTransfers, FileDownloadTransfers {
     }
     const url = parseUrl(request.url);
     const headers = { ...checkedHeaders(request.headers), ...extraHeaders };
-    const hostname = url.hostname.replace(/^\[|\]$/g, "");
-    const port = url.port === "" ? 443 : Number(url.port);
-    const target = request.dial ??
-      this.options.resolveAddress?.(hostname, port) ?? { host: hostname, port };
-    const req = https.request({
-      host: target.host,
-      port: target.port,
-      method: "GET",
-      path: `${url.pathname}${url.search}`,
-      headers: { host: url.host, ...headers },
-      servername: isIP(hostname) ? undefined : hostname,
-      checkServerIdentity: (_host, certificate) => checkServerIdentity(hostname, certificate),
-      ca: this.ca,
-      rejectUnauthorized: true,
-      agent: false,
-    });
+    const req = this.open(url, "GET", headers, request.dial);
     return new Promise((resolve, reject) => {
       const onAbort = () => req.destroy(new TransferError("cancel", "canceled"));
       signal?.addEventListener("abort", onAbort, { once: true });
@@ -321,14 +320,9 @@ export class NodeFileTransfers implements FileTransfers, FileDownloadTransfers {
         res.on("error", fail);
         res.on("end", () => {
           signal?.removeEventListener("abort", onAbort);
-          const headers: Record<string, string> = {};
-          for (const [name, value] of Object.entries(res.headers)) {
-            if (value !== undefined)
-              headers[name] = Array.isArray(value) ? value.join(", ") : value;
-          }
           resolve({
             status: res.statusCode ?? 0,
-            headers,
+            headers: headersOf(res),
             body: new Uint8Array(Buffer.concat(chunks)),
           });
           // An answer that came before the whole body leaves the request unfinished.
