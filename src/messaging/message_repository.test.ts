@@ -9,11 +9,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, v
 import { factoryFor, tokenInterceptor } from "../../devserver/app_clients.js";
 import { DevServer } from "../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../devserver/state.js";
-import { ignoreCallEvents } from "../connection/core_stream/collaborators.js";
 import { ConnectionStatus } from "../connection/core_stream/connection_status.js";
-import { CoreStreamService } from "../connection/core_stream/core_stream_service.js";
 import { ManualScheduler } from "../connection/core_stream/manual_scheduler.js";
-import { AlwaysOnlineConnectivity } from "../platform/node/connectivity.js";
 import { NodeBoxFiles } from "../platform/node/node_box_files.js";
 import { ServerPacketSchema } from "../protocol/gen/proto/pub/v1/core_pb.js";
 import {
@@ -29,7 +26,13 @@ import {
 import { parseMessagePacketId, uidAsString } from "../protocol/index.js";
 import type { PendingMessage } from "../store/values/index.js";
 import { readBodyAs } from "./body/index.js";
-import { mainRoadStores, processorOver, repositoryOver, userAuth } from "./incoming/test_kit.js";
+import {
+  coreStreamOver,
+  mainRoadStores,
+  processorOver,
+  repositoryOver,
+  userAuth,
+} from "./incoming/test_kit.js";
 import type { MessageRepositoryOptions } from "./message_repository.js";
 
 const [ava, babak] = SEEDED_ACCOUNTS as [(typeof SEEDED_ACCOUNTS)[0], (typeof SEEDED_ACCOUNTS)[0]];
@@ -69,18 +72,7 @@ async function device(node: string) {
     },
   });
   const scheduler = new ManualScheduler();
-  const coreStream = new CoreStreamService({
-    openCoreStream: true,
-    channels: factory,
-    auth: { selectServer: async () => {}, isCurrentUser: auth.isCurrentUser },
-    incomingEvents: processor,
-    callState: ignoreCallEvents,
-    pendingMessages: stores.pending,
-    settings: { lastRoomMetadataUpdateTime: () => 0n, saveLastMessageDeliveryAck: () => {} },
-    connectivity: new AlwaysOnlineConnectivity(),
-    platform: { isMobile: false },
-    scheduler,
-  });
+  const coreStream = coreStreamOver(stores, auth, factory, processor, { scheduler });
   onTestFinished(async () => {
     await coreStream.dispose();
     await stores.engine.stop();

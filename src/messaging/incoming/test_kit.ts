@@ -1,9 +1,15 @@
 // Test and benchmark support: the stores of the main road over given box files, a room
-// operations double over them, and the processor and repository wired to them.
+// operations double over them, and the processor, core stream and repository wired to them.
 import { create } from "@bufbuild/protobuf";
 import { BehaviorSubject } from "rxjs";
+import { ignoreCallEvents } from "../../connection/core_stream/collaborators.js";
+import {
+  CoreStreamService,
+  type CoreStreamServiceOptions,
+} from "../../connection/core_stream/core_stream_service.js";
 import type { BoxFiles } from "../../platform/box_files.js";
 import { MemoryBoxFiles } from "../../platform/memory_box_files.js";
+import { AlwaysOnlineConnectivity } from "../../platform/node/connectivity.js";
 import {
   type Activity,
   ActivityType,
@@ -148,6 +154,31 @@ export function processorOver(
     ...extra,
   });
   return { processor, roomOperations, messageEvents };
+}
+
+/**
+ * An opened core stream of a signed-in desktop device over the stores, always online, with no
+ * calls and no stored times; `extra` replaces any option.
+ */
+export function coreStreamOver(
+  stores: MainRoadStores,
+  auth: IncomingAuth,
+  channels: CoreStreamServiceOptions["channels"],
+  incomingEvents: CoreStreamServiceOptions["incomingEvents"],
+  extra: Partial<CoreStreamServiceOptions> = {},
+): CoreStreamService {
+  return new CoreStreamService({
+    openCoreStream: true,
+    channels,
+    auth: { selectServer: async () => {}, isCurrentUser: auth.isCurrentUser },
+    incomingEvents,
+    callState: ignoreCallEvents,
+    pendingMessages: stores.pending,
+    settings: { lastRoomMetadataUpdateTime: () => 0n, saveLastMessageDeliveryAck: () => {} },
+    connectivity: new AlwaysOnlineConnectivity(),
+    platform: { isMobile: false },
+    ...extra,
+  });
 }
 
 /** The last message id of a room as stored; -1 for a room not stored. */

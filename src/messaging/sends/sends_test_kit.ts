@@ -12,18 +12,21 @@ import {
   nodeTransfersFor,
 } from "../../../devserver/file_server/app_files.js";
 import type { DevServer } from "../../../devserver/server.js";
-import { ignoreCallEvents } from "../../connection/core_stream/collaborators.js";
 import { ConnectionStatus } from "../../connection/core_stream/connection_status.js";
-import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { ManualScheduler } from "../../connection/core_stream/manual_scheduler.js";
 import type { LocalFiles } from "../../platform/local_files.js";
-import { AlwaysOnlineConnectivity } from "../../platform/node/connectivity.js";
 import { NodeLocalFiles } from "../../platform/node/local_files.js";
 import type { MessageByClient } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { BotFormMessageStoreImpl } from "../../store/stores/bot_stores.js";
 import { TableInfoStore } from "../../store/tables/table_info_store.js";
 import { QueryEditedMessages } from "../incoming/edited_messages.js";
-import { mainRoadStores, processorOver, repositoryOver, userAuth } from "../incoming/test_kit.js";
+import {
+  coreStreamOver,
+  mainRoadStores,
+  processorOver,
+  repositoryOver,
+  userAuth,
+} from "../incoming/test_kit.js";
 import { FileSends } from "./file_sends.js";
 import { FileServiceUploads } from "./file_service_uploads.js";
 import { FormSends, PickedFormFiles } from "./form_sends.js";
@@ -69,16 +72,7 @@ export async function sendingDevice(double: DevServer, node: string, root: strin
   const { processor, messageEvents } = processorOver(stores, auth, {
     editedMessages: new QueryEditedMessages(factory),
   });
-  const coreStream = new CoreStreamService({
-    openCoreStream: true,
-    channels: factory,
-    auth: { selectServer: async () => {}, isCurrentUser: auth.isCurrentUser },
-    incomingEvents: processor,
-    callState: ignoreCallEvents,
-    pendingMessages: stores.pending,
-    settings: { lastRoomMetadataUpdateTime: () => 0n, saveLastMessageDeliveryAck: () => {} },
-    connectivity: new AlwaysOnlineConnectivity(),
-    platform: { isMobile: false },
+  const coreStream = coreStreamOver(stores, auth, factory, processor, {
     scheduler: new ManualScheduler(),
   });
   const handOvers: HandOver[] = [];
