@@ -1,4 +1,5 @@
 /** The icons of the message menu's entries, drawn as inline SVG in the current text colour. */
+import { PathIcon } from "../../shell/views/path_icon.js";
 import type { MenuIconName } from "./menu_rules.js";
 
 const PIN =
@@ -28,16 +29,5 @@ const PATHS: Record<MenuIconName, string> = {
 };
 
 export function MenuIcon({ name, size = 20 }: { name: MenuIconName; size?: number }) {
-  return (
-    <svg
-      aria-hidden
-      data-icon={name}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      style={{ flex: "none", display: "block" }}
-    >
-      <path fill="currentColor" d={PATHS[name]} />
-    </svg>
-  );
+  return <PathIcon name={name} path={PATHS[name]} size={size} />;
 }

@@ -1,5 +1,6 @@
 /** The small icons of message views, drawn as inline SVG in the current text colour. */
 import type { CSSProperties } from "react";
+import { PathIcon } from "../../shell/views/path_icon.js";
 
 const PATHS = {
   clock:
@@ -28,7 +29,7 @@ export type MessageIconName = keyof typeof PATHS;
 export function MessageIcon({
   name,
   size,
-  color = "currentColor",
+  color,
   style,
 }: {
   name: MessageIconName;
@@ -36,16 +37,5 @@ export function MessageIcon({
   color?: string;
   style?: CSSProperties;
 }) {
-  return (
-    <svg
-      aria-hidden
-      data-icon={name}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      style={{ flex: "none", display: "block", ...style }}
-    >
-      <path fill={color} d={PATHS[name]} />
-    </svg>
-  );
+  return <PathIcon name={name} path={PATHS[name]} size={size} color={color} style={style} />;
 }
