@@ -1,18 +1,27 @@
 import { describe, expect, it } from "vitest";
+import { MemberRecord, MemberRecordAdapter } from "../records/member_record.js";
+import { MessageRecord, MessageRecordAdapter } from "../records/message_record.js";
+import { MucRecord, MucRecordAdapter } from "../records/muc_record.js";
+import {
+  PendingMessageRecord,
+  PendingMessageRecordAdapter,
+} from "../records/pending_message_record.js";
+import { RoomRecordAdapter } from "../records/room_record.js";
+import { SeenCounterRecordAdapter } from "../records/seen_counter_record.js";
+import { UidIdNameRecordAdapter } from "../records/uid_id_name_record.js";
 import { ByteReader, ByteWriter, NOT_ENOUGH_BYTES } from "./bytes.js";
 import {
   ENUM_ADAPTERS,
   MessageTypeAdapter,
-  MucRole,
   MucRoleAdapter,
   MucTypeAdapter,
   SendingStatus,
   SendingStatusAdapter,
 } from "./enum_adapters.js";
 import {
-  type RecordAdapter,
   defineRecordAdapter,
   nullable,
+  type RecordAdapter,
   required,
   withDefault,
 } from "./record_adapter.js";
@@ -20,130 +29,9 @@ import { AdapterRegistry } from "./registry.js";
 import { Tag, ValueReader, ValueWriter } from "./tagged_value.js";
 import { Kinds, listOf } from "./value_kinds.js";
 
-const { text, int, bool, intList } = Kinds;
+const { text, int } = Kinds;
 
-// The core record layouts, as acceptance of the record frame.
-const MemberRecordAdapter = defineRecordAdapter({
-  typeId: 8,
-  name: "MemberRecord",
-  fields: {
-    mucUid: required(0, text),
-    memberUid: required(1, text),
-    role: withDefault(2, MucRoleAdapter.kind, MucRole.NONE),
-    username: withDefault(3, text, ""),
-    name: withDefault(4, text, ""),
-  },
-});
-
-const MessageRecordAdapter = defineRecordAdapter({
-  typeId: 11,
-  name: "MessageRecord",
-  fields: {
-    roomUid: required(0, text),
-    id: nullable(1, int),
-    packetId: required(2, text),
-    time: required(3, int),
-    from: required(4, text),
-    to: required(5, text),
-    replyToId: withDefault(6, int, 0),
-    forwardedFrom: nullable(7, text),
-    edited: withDefault(8, bool, false),
-    encrypted: withDefault(9, bool, false),
-    type: withDefault(10, MessageTypeAdapter.kind, "NOT_SET"),
-    json: required(11, text),
-    isHidden: required(12, bool),
-    markup: nullable(13, text),
-    generatedBy: nullable(14, text),
-    localNetworkMessageId: nullable(15, int),
-    isLocalNetworkMessage: withDefault(16, bool, false),
-    needToBackup: withDefault(17, bool, false),
-    reaction: withDefault(18, text, ""),
-  },
-});
-
-const MucRecordAdapter = defineRecordAdapter({
-  typeId: 7,
-  name: "MucRecord",
-  fields: {
-    uid: required(0, text),
-    name: withDefault(1, text, ""),
-    token: withDefault(2, text, ""),
-    id: withDefault(3, text, ""),
-    info: withDefault(4, text, ""),
-    pinMessagesIdList: withDefault(5, intList, []),
-    population: withDefault(6, int, 0),
-    lastCanceledPinMessageId: withDefault(7, int, 0),
-    mucType: withDefault(8, MucTypeAdapter.kind, "Public"),
-    currentUserRole: withDefault(9, MucRoleAdapter.kind, "NONE"),
-    synced: withDefault(10, bool, true),
-    lastUpdateTime: withDefault(11, int, 0),
-  },
-});
-
-const PendingMessageRecordAdapter = defineRecordAdapter({
-  typeId: 38,
-  name: "PendingMessageRecord",
-  fields: {
-    roomUid: required(0, text),
-    packetId: required(1, text),
-    msg: required(2, text),
-    failed: required(3, bool),
-    messageId: required(4, int),
-    status: required(5, SendingStatusAdapter.kind),
-    isForEditing: required(6, bool),
-  },
-});
-
-const RoomRecordAdapter = defineRecordAdapter({
-  typeId: 14,
-  name: "RoomRecord",
-  fields: {
-    uid: required(0, text),
-    lastMessage: nullable(1, text),
-    deleted: withDefault(2, bool, false),
-    lastMessageId: withDefault(4, int, 0),
-    draft: nullable(5, text),
-    lastUpdateTime: withDefault(6, int, 0),
-    firstMessageId: withDefault(7, int, 0),
-    pinned: withDefault(8, bool, false),
-    pinId: withDefault(9, int, 0),
-    synced: withDefault(10, bool, false),
-    lastCurrentUserSentMessageId: withDefault(11, int, 0),
-    seenSynced: withDefault(12, bool, false),
-    replyKeyboardMarkup: nullable(13, text),
-    mentionsId: nullable(14, intList),
-    shouldUpdateMediaCount: withDefault(15, bool, true),
-    localNetworkMessageCount: withDefault(16, int, 0),
-    lastLocalNetworkMessageId: withDefault(17, int, 0),
-    localChatId: withDefault(18, int, 0),
-    lastMessageReaction: withDefault(19, text, ""),
-  },
-});
-
-const SeenCounterRecordAdapter = defineRecordAdapter({
-  typeId: 51,
-  name: "SeenCounterRecord",
-  fields: {
-    messageId: required(0, int),
-    roomNode: required(1, text),
-    count: required(2, int),
-    fetchTime: required(3, int),
-  },
-});
-
-const UidIdNameRecordAdapter = defineRecordAdapter({
-  typeId: 4,
-  name: "UidIdNameRecord",
-  fields: {
-    uid: required(0, text),
-    id: nullable(1, text),
-    name: nullable(2, text),
-    lastUpdateTime: nullable(4, int),
-    realName: nullable(5, text),
-    isContact: withDefault(6, bool, false),
-  },
-});
-
+// The app's record layouts, as acceptance of the record frame.
 const registry = new AdapterRegistry();
 for (const adapter of [
   MemberRecordAdapter,
@@ -190,7 +78,7 @@ function handFrame(fields: [number, (writer: ValueWriter) => void][]): Uint8Arra
   });
 }
 
-const bareMessage = {
+const bareMessage = new MessageRecord({
   roomUid: "0:alice",
   id: null,
   packetId: "1700000000000-5-null-0-42",
@@ -210,7 +98,7 @@ const bareMessage = {
   isLocalNetworkMessage: false,
   needToBackup: true,
   reaction: "",
-};
+});
 
 describe("record writers", () => {
   it("writes every MessageRecord field, nulls as the null value", () => {
@@ -233,14 +121,14 @@ describe("record writers", () => {
     [
       "PendingMessageRecord",
       PendingMessageRecordAdapter,
-      { roomUid: "0:a", packetId: "p", msg: "{}", failed: false, messageId: 0 },
+      { roomUid: "0:a", packetId: "p", message: "{}", failed: false, messageId: 0 },
       7,
       range(0, 6),
     ],
     [
       "SeenCounterRecord",
       SeenCounterRecordAdapter,
-      { messageId: 5, roomNode: "g", count: 2, fetchTime: 1 },
+      { messageId: 5, roomNode: "g", count: 2, lastUpdate: 1 },
       4,
       range(0, 3),
     ],
@@ -254,15 +142,15 @@ describe("record writers", () => {
   });
 
   it("writes the enum code bytes, not declaration places", () => {
-    const record = {
+    const record = new PendingMessageRecord({
       roomUid: "0:a",
       packetId: "p",
-      msg: "{}",
+      message: "{}",
       failed: true,
       messageId: 12,
       status: SendingStatus.PENDING,
       isForEditing: false,
-    };
+    });
     const bytes = encode((writer) => PendingMessageRecordAdapter.write(writer, record));
     // count, then index 5 is at a known place: tag 47 followed by code 1
     const statusAt = bytes.indexOf(47);
@@ -271,17 +159,27 @@ describe("record writers", () => {
     expect(PendingMessageRecordAdapter.read(reader(bytes))).toEqual(record);
   });
 
+  // Field values the types forbid, built past the constructor's types.
+  const member = (fields: Record<string, unknown>) => new MemberRecord(fields as never);
   it.each<[string, unknown]>([
-    ["a value of another record kind", { uid: "2:g", name: "not a member" }],
-    ["a wrong field kind", { mucUid: "2:g", memberUid: 5, role: "NONE", username: "", name: "" }],
+    ["a value of another record kind", MucRecord.empty("2:g").copyWith({ name: "not a member" })],
+    [
+      "a plain object of the record's fields",
+      { mucUid: "2:g", memberUid: "0:u", role: "NONE", username: "", name: "" },
+    ],
+    [
+      "a wrong field kind",
+      member({ mucUid: "2:g", memberUid: 5, role: "NONE", username: "", name: "" }),
+    ],
     [
       "an unknown enum member",
-      { mucUid: "a", memberUid: "b", role: "KING", username: "", name: "" },
+      member({ mucUid: "a", memberUid: "b", role: "KING", username: "", name: "" }),
     ],
     [
       "null in a non-nullable field",
-      { mucUid: "a", memberUid: "b", role: null, username: "", name: "" },
+      member({ mucUid: "a", memberUid: "b", role: null, username: "", name: "" }),
     ],
+    ["a missing required field", member({ mucUid: "a", role: "NONE", username: "", name: "" })],
     ["not an object", "2:g"],
   ])("refuses to write %s with a type error", (_, value) => {
     const writer = new ValueWriter(registry);
@@ -354,7 +252,7 @@ describe("record readers", () => {
       messageId: 7,
       roomNode: "g",
       count: -2,
-      fetchTime: 2 ** 53,
+      lastUpdate: 2 ** 53,
     });
   });
 
@@ -484,8 +382,8 @@ function defaultsOf<R>(
     UidIdNameRecord: { uid: 0 },
     MemberRecord: { mucUid: 0, memberUid: 1 },
     MucRecord: { uid: 0 },
-    PendingMessageRecord: { roomUid: 0, packetId: 1, msg: 2, failed: 3, messageId: 4 },
-    SeenCounterRecord: { messageId: 0, roomNode: 1, count: 2, fetchTime: 3 },
+    PendingMessageRecord: { roomUid: 0, packetId: 1, message: 2, failed: 3, messageId: 4 },
+    SeenCounterRecord: { messageId: 0, roomNode: 1, count: 2, lastUpdate: 3 },
   };
   const indexes = layoutIndexes[adapter.typeName] ?? {};
   for (const [property, value] of Object.entries(partial)) {
