@@ -84,15 +84,12 @@ export class MessageManipulations {
       deps.log.w(`edit of message ${target.id ?? 0} not applied: no message source`);
       return;
     }
-    const edited = await source.fetchMessage(room, target.id ?? 0);
-    if (edited === undefined) throw new Error(`the edited message ${target.id ?? 0} was not found`);
-    if (int64ToNumber(edited.id) !== target.id || !sameSender(edited.from, target.from)) {
-      deps.log.w(`edited content of message ${target.id ?? 0} does not match it; dropped`);
-      return;
-    }
-    const converted = toAppMessage(edited, { auth: deps.auth });
-    await deps.messages.save(converted);
-    deps.cache.setMessageById(room, target.localNetworkMessageId ?? 0, converted);
+    const fetched = await this.storeServerCopy(room, target, source, {
+      missing: "the edited message",
+      content: "edited content",
+    });
+    if (fetched === null) return;
+    const { server: edited, converted } = fetched;
     if (live) {
       const stored = await deps.rooms.getRoom(room);
       if (stored !== null && stored.lastMessage?.id === target.id) {
@@ -209,20 +206,39 @@ export class MessageManipulations {
     this.emit(room, message, target, MessageEventAction.REMOVE_REACTION);
   }
 
+  /**
+   * The target as the server has it now, stored and cached in its place; null, with a warning,
+   * when the server's message has another id or sender. `names` words the error and the warning.
+   */
+  private async storeServerCopy(
+    room: Uid,
+    target: Message,
+    source: EditedMessageSource,
+    names: { missing: string; content: string },
+  ): Promise<{ server: ServerMessage; converted: Message } | null> {
+    const deps = this.deps;
+    const server = await source.fetchMessage(room, target.id ?? 0);
+    if (server === undefined) throw new Error(`${names.missing} ${target.id ?? 0} was not found`);
+    if (int64ToNumber(server.id) !== target.id || !sameSender(server.from, target.from)) {
+      deps.log.w(`${names.content} of message ${target.id ?? 0} does not match it; dropped`);
+      return null;
+    }
+    const converted = toAppMessage(server, { auth: deps.auth });
+    await deps.messages.save(converted);
+    deps.cache.setMessageById(room, target.localNetworkMessageId ?? 0, converted);
+    return { server, converted };
+  }
+
   /** A reaction removal read from history: the message as the server has it now. */
   private async refetchCleared(room: Uid, target: Message): Promise<void> {
     const deps = this.deps;
     const source = this.steps.editedMessages;
     if (source === undefined) return;
-    const fetched = await source.fetchMessage(room, target.id ?? 0);
-    if (fetched === undefined) throw new Error(`the message ${target.id ?? 0} was not found`);
-    if (int64ToNumber(fetched.id) !== target.id || !sameSender(fetched.from, target.from)) {
-      deps.log.w(`fetched content of message ${target.id ?? 0} does not match it; dropped`);
-      return;
-    }
-    const converted = toAppMessage(fetched, { auth: deps.auth });
-    await deps.messages.save(converted);
-    deps.cache.setMessageById(room, target.localNetworkMessageId ?? 0, converted);
+    const fetched = await this.storeServerCopy(room, target, source, {
+      missing: "the message",
+      content: "fetched content",
+    });
+    if (fetched === null) return;
     const stored = await deps.rooms.getRoom(room);
     if (stored !== null && stored.lastMessage?.id === target.id) {
       await deps.rooms.updateRoom(room, { lastMessage: target.copyWith({ reaction: "" }) });
