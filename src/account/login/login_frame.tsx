@@ -1,9 +1,18 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import { useAnimationDurations } from "../../shell/theme/theme_context.js";
 
 export const WIDE_LAYOUT_MIN_WIDTH = 850;
 export const LOGIN_CONTENT_MAX_WIDTH = 500;
 export const EASE_CURVE = "cubic-bezier(0.25, 0.1, 0.25, 1)";
+
+/** The page column of the login pages: full height, black text on a white-to-light-blue fade. */
+export const LOGIN_PAGE_STYLE: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  minHeight: "100%",
+  background: "linear-gradient(to bottom, #ffffff, #e3f0fd)",
+  color: "#000",
+};
 
 function useWindowWidth(): number {
   const [width, setWidth] = useState(() => window.innerWidth);

@@ -4,7 +4,9 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { logger } from "../../core/logger.js";
 import { type PhoneNumber, PhoneNumberSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { LoginType } from "../../protocol/gen/proto/pub/v1/profile_pb.js";
+import { LoginThemeScope, openHome, toastOf, useLoginDeps } from "./login_deps.js";
 import { codeRequestFailure } from "./login_errors.js";
+import { LOGIN_PAGE_STYLE, LoginFrame } from "./login_frame.js";
 import {
   CREATE_VIRTUAL_ACCOUNT_ROUTE,
   openTwoStepVerification,
@@ -12,8 +14,6 @@ import {
   type VerificationCodeArgs,
   VIRTUAL_NUMBER_LOGIN_ROUTE,
 } from "./login_routes.js";
-import { LoginFrame } from "./login_frame.js";
-import { LoginThemeScope, openHome, toastOf, useLoginDeps } from "./login_deps.js";
 import { PhoneNumberField } from "./phone_number_field.js";
 import { QrCodeView } from "./qr_code_view.js";
 import { QrLoginPoller, qrLoginLink } from "./qr_login.js";
@@ -113,17 +113,7 @@ export function LoginPage() {
   return (
     <LoginThemeScope>
       <LoginFrame>
-        <div
-          ref={page}
-          data-key="login-page"
-          style={{
-            display: "flex",
-            flexDirection: "column",
-            minHeight: "100%",
-            background: "linear-gradient(to bottom, #ffffff, #e3f0fd)",
-            color: "#000",
-          }}
-        >
+        <div ref={page} data-key="login-page" style={LOGIN_PAGE_STYLE}>
           <div
             style={{
               height: 70,

@@ -3,9 +3,9 @@ import { useEffect, useRef, useState } from "react";
 import type { PhoneNumber } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { AccessTokenStatus } from "../../protocol/gen/proto/pub/v1/profile_pb.js";
 import { WsAnimationView } from "../../shell/views/ws_animation_view.js";
-import { passwordLoginFailure } from "./login_errors.js";
-import { LoginFrame } from "./login_frame.js";
 import { LoginThemeScope, toastOf, useLoginDeps } from "./login_deps.js";
+import { passwordLoginFailure } from "./login_errors.js";
+import { LOGIN_PAGE_STYLE, LoginFrame } from "./login_frame.js";
 import type { TwoStepArgs } from "./login_routes.js";
 import { PhoneNumberField } from "./phone_number_field.js";
 
@@ -59,13 +59,9 @@ export function TwoStepVerificationPage({
         <div
           data-key="two-step-verification-page"
           style={{
-            minHeight: "100%",
-            display: "flex",
-            flexDirection: "column",
+            ...LOGIN_PAGE_STYLE,
             padding: 16,
             boxSizing: "border-box",
-            background: "linear-gradient(to bottom, #ffffff, #e3f0fd)",
-            color: "#000",
             position: "relative",
           }}
         >

@@ -4,8 +4,8 @@ import { logger } from "../../core/logger.js";
 import { formatDuration, toLatinDigits } from "../../core/utils/text_utils.js";
 import { AccessTokenStatus, VerificationType } from "../../protocol/gen/proto/pub/v1/profile_pb.js";
 import { WsAnimationView } from "../../shell/views/ws_animation_view.js";
-import { LoginFrame } from "./login_frame.js";
 import { LoginThemeScope, openHome, toastOf, useLoginDeps } from "./login_deps.js";
+import { LOGIN_PAGE_STYLE, LoginFrame } from "./login_frame.js";
 import { openTwoStepVerification, type VerificationCodeArgs } from "./login_routes.js";
 import { PinCodeInput } from "./pin_code_input.js";
 
@@ -110,15 +110,11 @@ export function VerificationCodePage({
         <div
           data-key="verification-code-page"
           style={{
+            ...LOGIN_PAGE_STYLE,
             maxWidth: 500,
-            minHeight: "100%",
             margin: "0 auto",
-            display: "flex",
-            flexDirection: "column",
             padding: 16,
             boxSizing: "border-box",
-            background: "linear-gradient(to bottom, #ffffff, #e3f0fd)",
-            color: "#000",
           }}
         >
           <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
