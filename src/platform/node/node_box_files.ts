@@ -2,8 +2,8 @@ import {
   type FileHandle,
   mkdir,
   open,
-  readFile,
   readdir,
+  readFile,
   rename,
   rm,
   stat,
@@ -11,21 +11,13 @@ import {
 } from "node:fs/promises";
 import { isAbsolute, relative, resolve, sep } from "node:path";
 import type { BoxFilesLock, LockableBoxFiles } from "../box_files.js";
+import { releaseLockFile, takeLockFile } from "./lock_file.js";
 
 /** A lock file younger than this without a readable owner may still be being written. */
 const FRESH_LOCK_MS = 10_000;
 
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException)?.code === "ENOENT";
-}
-
-function processIsAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === "EPERM";
-  }
 }
 
 /** Writes every byte: one `write` call may take only part of them. */
@@ -170,54 +162,22 @@ export class NodeBoxFiles implements LockableBoxFiles {
   async lock(name: string): Promise<BoxFilesLock> {
     const path = this.pathOf(name);
     await this.folderReady();
-    const owner = JSON.stringify({ pid: process.pid });
-    for (let attempt = 0; attempt < 2; attempt++) {
-      try {
-        const handle = await open(path, "wx");
-        try {
-          await handle.write(owner);
-        } finally {
-          await handle.close();
-        }
-        let held = true;
-        return {
-          release: async () => {
-            if (!held) return;
-            held = false;
-            const current = await readFile(path, "utf8").catch(() => "");
-            if (current === owner) await rm(path, { force: true });
-          },
-        };
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
-        const holder = await this.lockHolder(path);
-        if (holder === "unknown" || (holder !== undefined && processIsAlive(holder))) {
-          throw new Error(
-            `The database folder ${this.folder} is already in use by another writer (process ${holder}).`,
-          );
-        }
-        await rm(path, { force: true });
-      }
+    const taken = await takeLockFile(path, { freshMs: FRESH_LOCK_MS });
+    if (taken === null) {
+      throw new Error(`Could not take the lock of the database folder ${this.folder}.`);
     }
-    throw new Error(`Could not take the lock of the database folder ${this.folder}.`);
-  }
-
-  /**
-   * The process id in a lock file; "unknown" while a fresh lock is still being written,
-   * undefined for a lock that is unreadable and old (left by a crash).
-   */
-  private async lockHolder(path: string): Promise<number | "unknown" | undefined> {
-    try {
-      const { pid } = JSON.parse(await readFile(path, "utf8")) as { pid?: unknown };
-      if (typeof pid === "number" && Number.isInteger(pid) && pid > 0) return pid;
-    } catch {
-      // unreadable: judged by its age below
+    if ("holder" in taken) {
+      throw new Error(
+        `The database folder ${this.folder} is already in use by another writer (process ${taken.holder}).`,
+      );
     }
-    try {
-      const age = Date.now() - (await stat(path)).mtimeMs;
-      return age < FRESH_LOCK_MS ? "unknown" : undefined;
-    } catch {
-      return undefined;
-    }
+    let held = true;
+    return {
+      release: async () => {
+        if (!held) return;
+        held = false;
+        await releaseLockFile(path, taken.owner);
+      },
+    };
   }
 }
