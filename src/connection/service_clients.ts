@@ -177,13 +177,7 @@ export function interceptedTransport(
         channel.unary(req.method, req.signal, deadline, req.header, req.message, req.contextValues);
       const request: UnaryRequest<I, O> = {
         stream: false,
-        service: method.parent,
-        method,
-        requestMethod: "POST",
-        url: methodPath(method),
-        signal: signal ?? new AbortController().signal,
-        header: mergeMetadata(defaults.metadata, header),
-        contextValues: contextValues ?? createContextValues(),
+        ...requestEnvelope(method, defaults, signal, header, contextValues),
         message: toMessage(method.input, input),
       };
       return chain(interceptors, last)(request) as Promise<UnaryResponse<I, O>>;
@@ -208,18 +202,34 @@ export function interceptedTransport(
         );
       const request: StreamRequest<I, O> = {
         stream: true,
-        service: method.parent,
-        method,
-        requestMethod: "POST",
-        url: methodPath(method),
-        signal: signal ?? new AbortController().signal,
-        header: mergeMetadata(defaults.metadata, header),
-        contextValues: contextValues ?? createContextValues(),
+        ...requestEnvelope(method, defaults, signal, header, contextValues),
         message: mapMessages(method.input, input),
       };
       return chain(interceptors, last)(request) as Promise<StreamResponse<I, O>>;
     },
   };
+}
+
+/**
+ * What a unary and a streaming request share: where the call goes, its signal, and the call's
+ * metadata over the client's defaults.
+ */
+function requestEnvelope<M extends DescMethodUnary | DescMethodStreaming>(
+  method: M,
+  defaults: Readonly<CallDefaults>,
+  signal: AbortSignal | undefined,
+  header: HeadersInit | undefined,
+  contextValues: ReturnType<typeof createContextValues> | undefined,
+) {
+  return {
+    service: method.parent,
+    method,
+    requestMethod: "POST",
+    url: methodPath(method),
+    signal: signal ?? new AbortController().signal,
+    header: mergeMetadata(defaults.metadata, header),
+    contextValues: contextValues ?? createContextValues(),
+  } as const;
 }
 
 /** "/proto.pub.v1.<package>.<Service>/<Method>". */
