@@ -1,53 +1,27 @@
 import { createHash } from "node:crypto";
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import {
-  documentStats,
-  fileServiceFor,
-  nodeTransfersFor,
-} from "../../devserver/file_server/app_files.js";
-import { DevServer } from "../../devserver/server.js";
-import { SEEDED_ACCOUNTS } from "../../devserver/state.js";
+import { describe, expect, it } from "vitest";
+import { nodeTransfersFor } from "../../devserver/file_server/app_files.js";
 import { logger } from "../core/logger.js";
 import type { FileDownloadTransfers, FileTransfers } from "../platform/file_transfer.js";
 import { NodeDocumentFiles } from "../platform/node/data_folder.js";
 import { documentsFolderResolver } from "../platform/node/node_file_transfers.js";
 import { NodeSavedCopies } from "../platform/node/node_saved_copies.js";
 import { DOWNLOAD_PART_BYTES, type FileDownloadDeps } from "./file_downloads.js";
+import { fileServerKit } from "./file_server_test_kit.js";
 import { FileStatus, ThumbnailSize } from "./file_status.js";
 import { fileFromUploadAnswer } from "./upload_answer.js";
 
 logger.setLevel(process.env.DEBUG_FILES ? "all" : "off");
 
 const P = DOWNLOAD_PART_BYTES;
-let double: DevServer;
-let root: string;
-let accessToken: string;
-
-beforeAll(async () => {
-  double = await DevServer.start();
-  root = await mkdtemp(path.join(tmpdir(), "yuvo-downloads-"));
-  await mkdir(path.join(root, "Yuvo"));
-  accessToken = (await double.sessionTokens(SEEDED_ACCOUNTS[0]?.node ?? "")).accessToken;
-});
-afterAll(async () => {
-  await double.stop();
-  await rm(root, { recursive: true, force: true });
-});
-afterEach(() => {
-  double.files.clearFaults();
-  double.files.requests.length = 0;
-});
+const kit = fileServerKit("yuvo-downloads-");
 
 function service(extra: Partial<FileDownloadDeps> = {}) {
-  return fileServiceFor({
-    double,
-    documents: documentStats(root),
-    transfers: nodeTransfersFor(double, root),
-    accessToken: async () => accessToken,
-    extra: { downloads: { documents: new NodeDocumentFiles(root), ...extra } },
+  return kit.service({
+    extra: { downloads: { documents: new NodeDocumentFiles(kit.root), ...extra } },
   });
 }
 
@@ -62,14 +36,14 @@ const digest = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest(
 /** Puts a file on the double through the app's own upload; answers its uuid. */
 async function serverFile(name: string, bytes: Uint8Array): Promise<string> {
   const local = `Yuvo/source-${name}`;
-  await writeFile(path.join(root, local), bytes);
+  await writeFile(path.join(kit.root, local), bytes);
   const answer = await service().upload(local, name, `upload-${name}`);
-  double.files.requests.length = 0;
+  kit.double.files.requests.length = 0;
   return fileFromUploadAnswer(answer?.jsonObject() ?? {}).uuid;
 }
 
 const partFilesLeft = async () =>
-  (await readdir(path.join(root, "Yuvo"))).filter((name) => name.endsWith(".part"));
+  (await readdir(path.join(kit.root, "Yuvo"))).filter((name) => name.endsWith(".part"));
 
 describe("ranged downloads", () => {
   it.each([
@@ -106,10 +80,10 @@ describe("ranged downloads", () => {
     const local = await files.download(uuid, "movie.bin", { size: BigInt(size) });
 
     expect(local).toBe(`Yuvo/${uuid}.bin`);
-    const copy = await readFile(path.join(root, local ?? ""));
+    const copy = await readFile(path.join(kit.root, local ?? ""));
     expect(copy.length).toBe(size);
     expect(digest(copy)).toBe(digest(source));
-    const asked = double.files.requests.map((r) => r.headers.range);
+    const asked = kit.double.files.requests.map((r) => r.headers.range);
     expect(asked.sort()).toEqual(ranges.map(([a, b]) => `bytes=${a}-${b}`).sort());
     expect(progress.at(-1)).toBe(1);
     expect(files.statusOf(uuid)).toBe(FileStatus.STARTED);
@@ -120,8 +94,8 @@ describe("ranged downloads", () => {
     const uuid = "5f0c6a1e-2b3d-4c5e-8f9a-0b1c2d3e4f50";
     const local = await service().download(uuid, "empty.txt", { size: 0 });
     expect(local).toBe(`Yuvo/${uuid}.txt`);
-    expect((await readFile(path.join(root, local ?? ""))).length).toBe(0);
-    expect(double.files.requests).toEqual([]);
+    expect((await readFile(path.join(kit.root, local ?? ""))).length).toBe(0);
+    expect(kit.double.files.requests).toEqual([]);
   });
 
   it("fetch nine parts in batches of 4, 4 and 1", async () => {
@@ -130,7 +104,7 @@ describe("ranged downloads", () => {
     const started: number[] = [];
     const endedBeforeStart: number[] = [];
     let ended = 0;
-    const transfers = nodeTransfersFor(double, root);
+    const transfers = nodeTransfersFor(kit.double, kit.root);
     const fake: FileTransfers & FileDownloadTransfers = {
       send: (request, options) => transfers.send(request, options),
       downloadFile: (request, target, options) => transfers.downloadFile(request, target, options),
@@ -147,12 +121,9 @@ describe("ranged downloads", () => {
         };
       },
     };
-    const counting = fileServiceFor({
-      double,
-      documents: documentStats(root),
+    const counting = kit.service({
       transfers: fake,
-      accessToken: async () => accessToken,
-      extra: { downloads: { documents: new NodeDocumentFiles(root) } },
+      extra: { downloads: { documents: new NodeDocumentFiles(kit.root) } },
     });
     const local = await counting.download("6a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d", "nine.bin", {
       size,
@@ -163,34 +134,34 @@ describe("ranged downloads", () => {
   });
 
   it.each([
-    ["server errors", (times: number) => double.files.failNext("download", 503, times)],
-    ["lost connections", (times: number) => double.files.resetNext("download", times)],
+    ["server errors", (times: number) => kit.double.files.failNext("download", 503, times)],
+    ["lost connections", (times: number) => kit.double.files.resetNext("download", times)],
   ])("complete when a range fails twice with %s, then succeeds", async (_kind, fail) => {
     const source = content(300_000, 5);
     const uuid = await serverFile(`retry-${_kind}.bin`, source);
     fail(2);
     const files = service();
     const local = await files.download(uuid, "retry.bin", { size: source.length });
-    expect(digest(await readFile(path.join(root, local ?? "")))).toBe(digest(source));
-    expect(double.files.requests.filter((r) => r.route === "download")).toHaveLength(3);
+    expect(digest(await readFile(path.join(kit.root, local ?? "")))).toBe(digest(source));
+    expect(kit.double.files.requests.filter((r) => r.route === "download")).toHaveLength(3);
   });
 
   it("cancel after three failures of a range and leave no file behind", async () => {
     const uuid = await serverFile("three.bin", content(1000));
-    double.files.failNext("download", 503, 3);
+    kit.double.files.failNext("download", 503, 3);
     const files = service();
     expect(await files.download(uuid, "three.bin", { size: 1000 })).toBeNull();
     expect(files.statusOf(uuid)).toBe(FileStatus.CANCELED);
-    expect(double.files.requests).toHaveLength(3);
+    expect(kit.double.files.requests).toHaveLength(3);
     expect(await partFilesLeft()).toEqual([]);
-    await expect(readFile(path.join(root, `Yuvo/${uuid}.bin`))).rejects.toThrow();
+    await expect(readFile(path.join(kit.root, `Yuvo/${uuid}.bin`))).rejects.toThrow();
   });
 
   it("keep the earlier copy when a new download fails", async () => {
     const uuid = await serverFile("kept.bin", content(1000));
-    const copy = path.join(root, `Yuvo/${uuid}.bin`);
+    const copy = path.join(kit.root, `Yuvo/${uuid}.bin`);
     await writeFile(copy, "earlier copy");
-    double.files.failNext("download", 500, 3);
+    kit.double.files.failNext("download", 500, 3);
     expect(await service().download(uuid, "kept.bin", { size: 1000 })).toBeNull();
     expect(await readFile(copy, "utf8")).toBe("earlier copy");
   });
@@ -217,8 +188,8 @@ describe("whole downloads", () => {
     const files = service();
     const local = await files.download(uuid, "report.pdf");
     expect(local).toBe(`Yuvo/${uuid}.pdf`);
-    expect(digest(await readFile(path.join(root, local ?? "")))).toBe(digest(source));
-    expect(double.files.requests.map((r) => [r.url, r.headers.range])).toEqual([
+    expect(digest(await readFile(path.join(kit.root, local ?? "")))).toBe(digest(source));
+    expect(kit.double.files.requests.map((r) => [r.url, r.headers.range])).toEqual([
       [`/${uuid}/report.pdf`, undefined],
     ]);
     expect(files.progressMap.value.get(uuid)).toBe(0);
@@ -226,9 +197,9 @@ describe("whole downloads", () => {
 
   it("end CANCELED on failure, so the user can retry, and keep the earlier copy", async () => {
     const uuid = await serverFile("fails.txt", content(100));
-    const copy = path.join(root, `Yuvo/${uuid}.txt`);
+    const copy = path.join(kit.root, `Yuvo/${uuid}.txt`);
     await writeFile(copy, "earlier");
-    double.files.failNext("download", 503);
+    kit.double.files.failNext("download", 503);
     const files = service();
     expect(await files.download(uuid, "fails.txt")).toBeNull();
     expect(files.statusOf(uuid)).toBe(FileStatus.CANCELED);
@@ -241,14 +212,17 @@ describe("whole downloads", () => {
     const files = service();
     expect(await files.download(uuid, "README")).toBe(`Yuvo/${uuid}.README`);
     expect(await files.download(uuid, "../../a/b.txt")).toBe(`Yuvo/${uuid}.txt`);
-    expect(double.files.requests.map((r) => r.url)).toEqual([`/${uuid}/README`, `/${uuid}/b.txt`]);
+    expect(kit.double.files.requests.map((r) => r.url)).toEqual([
+      `/${uuid}/README`,
+      `/${uuid}/b.txt`,
+    ]);
   });
 
   it("refuse a uuid that is not one, without a request", async () => {
     const files = service();
     expect(await files.download("../../etc/passwd", "x.txt")).toBeNull();
     expect(files.statusOf("../../etc/passwd")).toBe(FileStatus.CANCELED);
-    expect(double.files.requests).toEqual([]);
+    expect(kit.double.files.requests).toEqual([]);
   });
 });
 
@@ -258,7 +232,7 @@ describe("thumbnails", () => {
     const files = service();
     const local = await files.download(uuid, "photo.jpeg", { thumbnailSize: ThumbnailSize.large });
     expect(local).toBe(`Yuvo/large-${uuid}.jpeg`);
-    expect(double.files.requests.map((r) => r.url)).toEqual([`/large/${uuid}/.jpeg`]);
+    expect(kit.double.files.requests.map((r) => r.url)).toEqual([`/large/${uuid}/.jpeg`]);
   });
 
   it.each([
@@ -281,7 +255,7 @@ describe("transcription", () => {
     const uuid = await serverFile("voice.m4a", content(500));
     const files = service();
     expect(await files.transcribe("voice.m4a", uuid)).toBe("");
-    double.files.failNext("transcription", 500);
+    kit.double.files.failNext("transcription", 500);
     expect(await files.transcribe("voice.m4a", uuid)).toBeNull();
   });
 });
@@ -290,11 +264,11 @@ describe("saving to the downloads folder", () => {
   it("never replaces a file there and gives WebP copies as JPEG", async () => {
     const downloads = await mkdtemp(path.join(tmpdir(), "yuvo-user-downloads-"));
     try {
-      await writeFile(path.join(root, "Yuvo/saved.pdf"), "copy one");
-      await writeFile(path.join(root, "Yuvo/pic.webp"), "webp bytes");
+      await writeFile(path.join(kit.root, "Yuvo/saved.pdf"), "copy one");
+      await writeFile(path.join(kit.root, "Yuvo/pic.webp"), "webp bytes");
       const files = service({
         savedCopies: new NodeSavedCopies({
-          resolveDocument: documentsFolderResolver(root),
+          resolveDocument: documentsFolderResolver(kit.root),
           downloadsDir: downloads,
         }),
         imageCodec: { toJpeg: async (bytes) => new Uint8Array([...bytes, 0xff, 0xd9]) },
@@ -315,11 +289,11 @@ describe("saving to the downloads folder", () => {
   });
 
   it("gives null when the downloads folder does not exist", async () => {
-    await writeFile(path.join(root, "Yuvo/lost.pdf"), "x");
+    await writeFile(path.join(kit.root, "Yuvo/lost.pdf"), "x");
     const files = service({
       savedCopies: new NodeSavedCopies({
-        resolveDocument: documentsFolderResolver(root),
-        downloadsDir: path.join(root, "no-such-folder"),
+        resolveDocument: documentsFolderResolver(kit.root),
+        downloadsDir: path.join(kit.root, "no-such-folder"),
       }),
     });
     expect(await files.saveToDownloads("lost.pdf", "Yuvo/lost.pdf")).toBeNull();
@@ -329,17 +303,14 @@ describe("saving to the downloads folder", () => {
 describe("attempts that fail outside HTTP", () => {
   function withFlakyToken(failures: number, waits: number[]) {
     let calls = 0;
-    return fileServiceFor({
-      double,
-      documents: documentStats(root),
-      transfers: nodeTransfersFor(double, root),
+    return kit.service({
       accessToken: async () => {
         if (calls++ < failures) throw new Error("the token store is locked");
-        return accessToken;
+        return kit.accessToken;
       },
       extra: {
         downloads: {
-          documents: new NodeDocumentFiles(root),
+          documents: new NodeDocumentFiles(kit.root),
           delay: async (ms) => void waits.push(ms),
         },
       },
@@ -359,7 +330,7 @@ describe("attempts that fail outside HTTP", () => {
       const local = await files.download(uuid, "flaky.bin", { size: source.length });
       expect(waits).toEqual(expectedWaits);
       if (outcome === "completes") {
-        expect(digest(await readFile(path.join(root, local ?? "")))).toBe(digest(source));
+        expect(digest(await readFile(path.join(kit.root, local ?? "")))).toBe(digest(source));
       } else {
         expect(local).toBeNull();
         expect(files.statusOf(uuid)).toBe(FileStatus.CANCELED);
@@ -374,8 +345,8 @@ describe("app files and the gallery", () => {
     const files = service({
       screenManagement: { invokeMethod: async (method, args) => void calls.push([method, args]) },
     });
-    await writeFile(path.join(root, "Yuvo/gallery.png"), "png!");
-    await writeFile(path.join(root, "Yuvo/gallery.txt"), "text");
+    await writeFile(path.join(kit.root, "Yuvo/gallery.png"), "png!");
+    await writeFile(path.join(kit.root, "Yuvo/gallery.txt"), "text");
     await files.saveImageToGallery("Yuvo/gallery.png", "holiday.png");
     await files.saveImageToGallery("Yuvo/gallery.txt", "notes.txt");
     expect(calls).toEqual([["saveImage", { image: btoa("png!"), name: "holiday.png" }]]);
@@ -391,13 +362,13 @@ describe("app files and the gallery", () => {
         },
       },
     });
-    await rm(path.join(root, "Yuvo/yuvo-icon.png"), { force: true });
+    await rm(path.join(kit.root, "Yuvo/yuvo-icon.png"), { force: true });
     expect(await files.appIconFile()).toBe("Yuvo/yuvo-icon.png");
     expect(await files.appIconFile()).toBe("Yuvo/yuvo-icon.png");
     expect(loaded).toEqual(["assets/ic_launcher/res/mipmap-xxxhdpi/ic_launcher.png"]);
 
-    await writeFile(path.join(root, "Yuvo/log.txt"), "log lines");
+    await writeFile(path.join(kit.root, "Yuvo/log.txt"), "log lines");
     expect(await files.writeLogFile("Yuvo/log.txt")).toBe("Yuvo/my_log.txt");
-    expect(await readFile(path.join(root, "Yuvo/my_log.txt"), "utf8")).toBe("log lines");
+    expect(await readFile(path.join(kit.root, "Yuvo/my_log.txt"), "utf8")).toBe("log lines");
   });
 });

@@ -1,15 +1,7 @@
-import { create } from "@bufbuild/protobuf";
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile, rm, writeFile } from "node:fs/promises";
 import * as path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import {
-  documentStats,
-  fileServiceFor,
-  nodeTransfersFor,
-} from "../../devserver/file_server/app_files.js";
-import { DevServer } from "../../devserver/server.js";
-import { SEEDED_ACCOUNTS } from "../../devserver/state.js";
+import { create } from "@bufbuild/protobuf";
+import { describe, expect, it } from "vitest";
 import { logger } from "../core/logger.js";
 import { PlatformInfo } from "../core/platform/platform_info.js";
 import { NodeDocumentFiles } from "../platform/node/data_folder.js";
@@ -24,40 +16,18 @@ import {
   type FileRepositoryDeps,
   type LocalFileTransfer,
 } from "./file_repository.js";
+import { fileServerKit } from "./file_server_test_kit.js";
 import { FileStatus, ThumbnailSize } from "./file_status.js";
 
 logger.setLevel(process.env.DEBUG_FILES ? "all" : "off");
 
-let double: DevServer;
-let root: string;
-let accessToken: string;
-
-beforeAll(async () => {
-  double = await DevServer.start();
-  root = await mkdtemp(path.join(tmpdir(), "yuvo-file-repository-"));
-  await mkdir(path.join(root, "Yuvo"));
-  accessToken = (await double.sessionTokens(SEEDED_ACCOUNTS[0]?.node ?? "")).accessToken;
-});
-afterAll(async () => {
-  await double.stop();
-  await rm(root, { recursive: true, force: true });
-});
-afterEach(() => {
-  double.files.clearFaults();
-  double.files.requests.length = 0;
-});
+const kit = fileServerKit("yuvo-file-repository-");
 
 async function repository(
   options: { downloads?: Partial<FileDownloadDeps>; deps?: Partial<FileRepositoryDeps> } = {},
 ) {
-  const documents = new NodeDocumentFiles(root);
-  const files = fileServiceFor({
-    double,
-    documents: documentStats(root),
-    transfers: nodeTransfersFor(double, root),
-    accessToken: async () => accessToken,
-    extra: { downloads: { documents, ...options.downloads } },
-  });
+  const documents = new NodeDocumentFiles(kit.root);
+  const files = kit.service({ extra: { downloads: { documents, ...options.downloads } } });
   const fixture = await storeFixture();
   const fileInfo = new FileInfoService(new FileInfoStoreImpl(fixture.dependencies));
   const repo = new FileRepository({
@@ -75,7 +45,7 @@ let counter = 0;
 async function localFile(name: string, bytes: string | number = 64): Promise<string> {
   const file = `Yuvo/local-${counter++}-${name}`;
   await writeFile(
-    path.join(root, file),
+    path.join(kit.root, file),
     typeof bytes === "string" ? bytes : new Uint8Array(bytes).map((_, i) => i % 211),
   );
   return file;
@@ -105,9 +75,9 @@ describe("uploads", () => {
   });
 
   it.each([
-    ["a refused upload check", () => double.files.failNext("checkUpload", 400)],
-    ["a failed upload", () => double.files.failNext("upload", 500)],
-    ["an answer without a token", () => double.files.omitUploadTokenNext()],
+    ["a refused upload check", () => kit.double.files.failNext("checkUpload", 400)],
+    ["a failed upload", () => kit.double.files.failNext("upload", 500)],
+    ["an answer without a token", () => kit.double.files.omitUploadTokenNext()],
   ])("end CANCELED with nothing after %s", async (_case, fault) => {
     const { repo, files } = await repository();
     const key = `failing-${counter}`;
@@ -122,18 +92,18 @@ describe("uploads", () => {
     const { repo, files } = await repository();
     expect(await repo.uploadFile("unknown-key", "x.txt", [])).toBeNull();
     expect(files.statusOf("unknown-key")).toBe(FileStatus.NONE);
-    expect(double.files.requests).toEqual([]);
+    expect(kit.double.files.requests).toEqual([]);
   });
 
   it("end CANCELED, not STARTED, when the recorded file is gone at the upload", async () => {
     const { repo, files } = await repository();
     const source = await localFile("gone.txt");
     await repo.recordLocalFile({ path: source }, "gone-key", "gone.txt");
-    await rm(path.join(root, source));
+    await rm(path.join(kit.root, source));
     expect(await repo.uploadFile("gone-key", "gone.txt", ["p1"])).toBeNull();
     expect(files.statusOf("gone-key")).toBe(FileStatus.CANCELED);
     expect(files.progressMap.value.get("gone-key")).toBe(0);
-    expect(double.files.requests).toEqual([]);
+    expect(kit.double.files.requests).toEqual([]);
   });
 
   it("go to a reachable peer first and to the file server once the peer is gone", async () => {
@@ -153,14 +123,14 @@ describe("uploads", () => {
     const { repo } = await repository({ deps: { localNetwork } });
     await repo.recordLocalFile({ path: await localFile("a.txt") }, "peer-key", "a.txt");
     expect(await repo.uploadFile("peer-key", "a.txt", [], { roomUid: "0:peer" })).toBe(peerFile);
-    expect(double.files.requests).toEqual([]);
+    expect(kit.double.files.requests).toEqual([]);
 
     peerWorks = false;
     await repo.recordLocalFile({ path: await localFile("b.txt") }, "peer-key-2", "b.txt");
     const file = await repo.uploadFile("peer-key-2", "b.txt", [], { roomUid: "0:peer" });
     expect(file?.name).toBe("b.txt");
     expect(sent).toEqual(["0:peer a.txt", "0:peer b.txt"]);
-    expect(double.files.requests.map((r) => r.route)).toEqual(["checkUpload", "upload"]);
+    expect(kit.double.files.requests.map((r) => r.route)).toEqual(["checkUpload", "upload"]);
   });
 });
 
@@ -170,7 +140,7 @@ describe("local copies", () => {
     const key = `seed-${counter}`;
     await repo.recordLocalFile({ path: await localFile(name, bytes) }, key, name);
     const file = await repo.uploadFile(key, name, []);
-    double.files.requests.length = 0;
+    kit.double.files.requests.length = 0;
     return file?.uuid ?? "";
   }
 
@@ -179,20 +149,20 @@ describe("local copies", () => {
     const { repo, files, fileInfo } = await repository();
 
     expect(await repo.isDownloaded(uuid)).toBe(false);
-    expect(double.files.requests).toEqual([]);
+    expect(kit.double.files.requests).toEqual([]);
     const first = await repo.getFile(uuid, "notes.txt");
     expect(first).toBe(`Yuvo/${uuid}.txt`);
     expect(files.statusOf(uuid)).toBe(FileStatus.COMPLETED);
     expect(await fileInfo.getPath("real", uuid)).toBe(first);
     expect(await repo.getFile(uuid, "notes.txt")).toBe(first);
-    expect(double.files.requests).toHaveLength(1);
+    expect(kit.double.files.requests).toHaveLength(1);
     expect(await repo.isDownloaded(uuid)).toBe(true);
 
-    await rm(path.join(root, first ?? ""));
+    await rm(path.join(kit.root, first ?? ""));
     expect(await repo.getLocalPath(uuid)).toBeNull();
     expect(await repo.getFile(uuid, "notes.txt", { size: 9 })).toBe(first);
-    expect(await readFile(path.join(root, first ?? ""), "utf8")).toBe("the notes");
-    expect(double.files.requests.map((r) => r.headers.range ?? "whole")).toEqual([
+    expect(await readFile(path.join(kit.root, first ?? ""), "utf8")).toBe("the notes");
+    expect(kit.double.files.requests.map((r) => r.headers.range ?? "whole")).toEqual([
       "whole",
       "bytes=0-8",
     ]);
@@ -214,7 +184,7 @@ describe("local copies", () => {
   it("that cannot be fetched give nothing and stay unrecorded", async () => {
     const uuid = await uploaded("gone.txt", "x");
     const { repo, files, fileInfo } = await repository();
-    double.files.failNext("download", 404);
+    kit.double.files.failNext("download", 404);
     expect(await repo.getFile(uuid, "gone.txt")).toBeNull();
     expect(files.statusOf(uuid)).toBe(FileStatus.CANCELED);
     expect(await fileInfo.getPath("real", uuid)).toBeNull();

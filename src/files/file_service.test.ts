@@ -1,47 +1,23 @@
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { writeFile } from "node:fs/promises";
 import * as path from "node:path";
 import { PNG } from "pngjs";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import {
-  documentStats,
-  fileServiceFor,
-  nodeTransfersFor,
-} from "../../devserver/file_server/app_files.js";
-import { DevServer } from "../../devserver/server.js";
-import { SEEDED_ACCOUNTS } from "../../devserver/state.js";
+import { describe, expect, it } from "vitest";
 import { logger } from "../core/logger.js";
 import type { OperatingSystem } from "../core/platform/platform_info.js";
 import type { FileTransfers, TransferRequest } from "../platform/file_transfer.js";
 import { currentFileServerEndpoint, FileHttpError } from "./file_http_client.js";
+import { fileServerKit } from "./file_server_test_kit.js";
 import type { FileServiceDeps, UploadNotifications } from "./file_service.js";
 import { FileStatus } from "./file_status.js";
 import { fileFromUploadAnswer } from "./upload_answer.js";
 
 logger.setLevel(process.env.DEBUG_FILES ? "all" : "off");
 
-let double: DevServer;
-let root: string;
-let accessToken: string;
-
-beforeAll(async () => {
-  double = await DevServer.start();
-  root = await mkdtemp(path.join(tmpdir(), "yuvo-files-"));
-  await mkdir(path.join(root, "Yuvo"));
-  accessToken = (await double.sessionTokens(SEEDED_ACCOUNTS[0]?.node ?? "")).accessToken;
-});
-afterAll(async () => {
-  await double.stop();
-  await rm(root, { recursive: true, force: true });
-});
-afterEach(() => {
-  double.files.clearFaults();
-  double.files.requests.length = 0;
-});
+const kit = fileServerKit("yuvo-files-");
 
 async function documentFile(name: string, bytes: Uint8Array | number): Promise<string> {
   const content = typeof bytes === "number" ? new Uint8Array(bytes).map((_, i) => i % 251) : bytes;
-  await writeFile(path.join(root, "Yuvo", name), content);
+  await writeFile(path.join(kit.root, "Yuvo", name), content);
   return `Yuvo/${name}`;
 }
 
@@ -52,14 +28,7 @@ function service(
     transfers?: FileTransfers;
   } = {},
 ) {
-  return fileServiceFor({
-    double,
-    documents: documentStats(root),
-    transfers: options.transfers ?? nodeTransfersFor(double, root),
-    accessToken: async () => accessToken,
-    os: options.os,
-    extra: options.extra,
-  });
+  return kit.service(options);
 }
 
 function png(width: number, height: number): Uint8Array {
@@ -87,7 +56,7 @@ describe("upload", () => {
     expect(file.size).toBe(BigInt(3 * 1024 * 1024 + 17));
     expect(file.name).toBe("report.pdf");
     expect(file.type).toBe("application/pdf");
-    expect(double.files.file(file.uuid)?.size).toBe(3 * 1024 * 1024 + 17);
+    expect(kit.double.files.file(file.uuid)?.size).toBe(3 * 1024 * 1024 + 17);
     expect(progress.at(-1)).toBe(1);
     expect(progress.length).toBeGreaterThan(3);
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
@@ -98,7 +67,7 @@ describe("upload", () => {
     const files = service();
     const source = await documentFile("a.txt", 100);
     await files.upload(source, "a.txt", "key-2");
-    const [check, upload, ...rest] = double.files.requests;
+    const [check, upload, ...rest] = kit.double.files.requests;
     expect(rest).toEqual([]);
     expect(check?.route).toBe("checkUpload");
     expect(check?.url).toBe("/checkUpload?fileName=a.txt&fileSize=100");
@@ -106,7 +75,7 @@ describe("upload", () => {
     expect(upload?.route).toBe("upload");
     expect(upload?.headers.uploadfiletoken).toMatch(/^[0-9a-f]{48}$/);
     for (const request of [check, upload]) {
-      expect(request?.headers.authorization).toBe(accessToken);
+      expect(request?.headers.authorization).toBe(kit.accessToken);
       expect(request?.headers.service).toBe("ms-file");
       expect(request?.headers["accept-language"]).toBe("en");
     }
@@ -121,7 +90,7 @@ describe("upload", () => {
       sources.map((source, i) => files.upload(source, `side-${i}.bin`, `side-${i}`)),
     );
     expect(answers.map((a) => a?.jsonObject().size)).toEqual(["524288", "524289", "524290"]);
-    const tokens = double.files.requests
+    const tokens = kit.double.files.requests
       .filter((r) => r.route === "upload")
       .map((r) => r.headers.uploadfiletoken);
     expect(new Set(tokens).size).toBe(3);
@@ -142,7 +111,7 @@ describe("upload", () => {
     const files = service();
     const source = await documentFile("voice.m4a", 20_000);
     const response = await files.upload(source, "voice.m4a", "key-voice", { isVoice: true });
-    expect(double.files.requests[1]?.url).toBe("/uploadWithFileToken?isVoice=true");
+    expect(kit.double.files.requests[1]?.url).toBe("/uploadWithFileToken?isVoice=true");
     const file = fileFromUploadAnswer(response?.jsonObject() ?? {});
     expect(file.audioWaveform?.data).toHaveLength(100);
   });
@@ -167,7 +136,7 @@ describe("cancel", () => {
     const failure = await files.upload(source, "early.txt", "key-early").catch((e) => e);
     expect(failure).toBeInstanceOf(FileHttpError);
     expect((failure as FileHttpError).kind).toBe("cancel");
-    expect(double.files.requests).toEqual([]);
+    expect(kit.double.files.requests).toEqual([]);
     expect(files.cancelledKeys).toEqual([]);
 
     files.cancel("key-early-2");
@@ -195,7 +164,7 @@ describe("failures", () => {
   it("a refused check goes to the caller with its response", async () => {
     const files = service();
     const source = await documentFile("refused.txt", 10);
-    double.files.failNext("checkUpload", 503);
+    kit.double.files.failNext("checkUpload", 503);
     const failure = (await files
       .upload(source, "refused.txt", "k")
       .catch((e) => e)) as FileHttpError;
@@ -206,8 +175,8 @@ describe("failures", () => {
 
   it("an access token the server refuses fails the check with 401", async () => {
     const files = service();
-    const saved = accessToken;
-    accessToken = "not-a-token";
+    const saved = kit.accessToken;
+    kit.accessToken = "not-a-token";
     try {
       const source = await documentFile("denied.txt", 10);
       const failure = (await files
@@ -216,14 +185,14 @@ describe("failures", () => {
       expect(failure.response?.status).toBe(401);
       expect(files.isRetryableError(failure)).toBe(false);
     } finally {
-      accessToken = saved;
+      kit.accessToken = saved;
     }
   });
 
   it.each([
-    ["a check answer without a token", () => double.files.omitUploadTokenNext()],
-    ["a failing upload", () => double.files.failNext("upload", 500)],
-    ["a connection reset mid-upload", () => double.files.resetNext("upload", 1, 256 * 1024)],
+    ["a check answer without a token", () => kit.double.files.omitUploadTokenNext()],
+    ["a failing upload", () => kit.double.files.failNext("upload", 500)],
+    ["a connection reset mid-upload", () => kit.double.files.resetNext("upload", 1, 256 * 1024)],
   ])("%s gives nothing and leaves the status STARTED", async (_name, arrange) => {
     const files = service();
     const source = await documentFile("fails.bin", 1024 * 1024);
@@ -235,7 +204,7 @@ describe("failures", () => {
   it("a missing file fails before any request", async () => {
     const files = service();
     await expect(files.upload("Yuvo/none.txt", "none.txt", "k")).rejects.toThrow(/missing/);
-    expect(double.files.requests).toEqual([]);
+    expect(kit.double.files.requests).toEqual([]);
   });
 
   it("ends the Android video notification once, whichever way the upload ends", async () => {
@@ -248,9 +217,9 @@ describe("failures", () => {
     const files = service({ os: "android", extra: { uploadNotifications: notifications } });
     const source = await documentFile("clip.mp4", 1000);
     await files.upload(source, "clip.mp4", "v1");
-    double.files.failNext("upload", 500);
+    kit.double.files.failNext("upload", 500);
     await files.upload(source, "clip.mp4", "v2");
-    double.files.failNext("checkUpload", 500);
+    kit.double.files.failNext("checkUpload", 500);
     await files.upload(source, "clip.mp4", "v3").catch(() => {});
     expect(calls).toEqual(["begin v1", "end v1", "begin v2", "end v2", "begin v3", "end v3"]);
   });
@@ -276,7 +245,7 @@ describe("request hook", () => {
     await files.http.request("https://updates.example.org/app.apk");
     await files.http.request("/b", { baseUrl: "https://other.example.org" });
     expect(seen.map((r) => [r.url, r.headers.Authorization, r.dial !== undefined])).toEqual([
-      [`https://${double.fileServerHost}/a`, accessToken, true],
+      [`https://${kit.double.fileServerHost}/a`, kit.accessToken, true],
       ["https://updates.example.org/app.apk", undefined, false],
       ["https://other.example.org/b", undefined, false],
     ]);
@@ -306,8 +275,8 @@ describe("request hook", () => {
     await files.http.request("/b");
     await files.http.request("https://ms-file.first.test/c");
     expect(seen.map((r) => [r.url, r.headers.Authorization, r.dial])).toEqual([
-      ["https://ms-file.first.test/a", accessToken, undefined],
-      ["https://ms-file.second.test/b", accessToken, { host: "127.0.0.1", port: 4433 }],
+      ["https://ms-file.first.test/a", kit.accessToken, undefined],
+      ["https://ms-file.second.test/b", kit.accessToken, { host: "127.0.0.1", port: 4433 }],
       ["https://ms-file.first.test/c", undefined, undefined],
     ]);
     expect(files.fileServerBaseUrl).toBe("https://ms-file.second.test");
@@ -345,7 +314,7 @@ describe("image compression", () => {
   ] as const)("on %s uploads %s as %s", async (os, name, expected) => {
     const compressor = {
       compress: async (_source: string, target: string) => {
-        await writeFile(path.join(root, target), new Uint8Array(5));
+        await writeFile(path.join(kit.root, target), new Uint8Array(5));
         return target;
       },
     };
@@ -366,8 +335,8 @@ describe("local-network upload", () => {
     const source = await documentFile("peer.txt", 42);
     const uuid = "0b7c1d52-8f3a-4e1b-9c2d-3a4b5c6d7e8f";
     await files.uploadToLocalPeer(source, "peer.txt", uuid);
-    expect(double.files.file(uuid)?.size).toBe(42);
-    expect(double.files.requests[0]?.url).toBe(
+    expect(kit.double.files.file(uuid)?.size).toBe(42);
+    expect(kit.double.files.requests[0]?.url).toBe(
       `/uploadLocalNetworkFile?isVoice=false&uuid=${uuid}`,
     );
     await expect(files.uploadToLocalPeer(source, "peer.txt", uuid)).resolves.toBeUndefined();
