@@ -18,7 +18,10 @@ const COMMAND_FONT_SIZE = 16;
 export const COMMAND_ROW_HEIGHT = COMMAND_FONT_SIZE + 24;
 const VISIBLE_ROWS = 4;
 
-/** Keeps the selected row at its place in the viewport whenever the selection moves. */
+/**
+ * Keeps the selected row at its place in the viewport whenever the selection moves; gives the
+ * list's ref and the selected row (meaningless while there are no rows).
+ */
 function useSelectedRowInView(
   selection: BehaviorSubject<number>,
   rowCount: number,
@@ -41,7 +44,8 @@ function useSelectedRowInView(
     });
     return () => subscription.unsubscribe();
   }, [selection, rowHeight]);
-  return list;
+  const index = useSubjectValue(selection);
+  return { list, selected: rowOf(index, rowCount) };
 }
 
 export interface MentionListProps {
@@ -69,11 +73,13 @@ export function MentionList(props: MentionListProps) {
       current = false;
     };
   }, [source, roomUid, query]);
-  const index = useSubjectValue(props.selection);
-  const list = useSelectedRowInView(props.selection, members.length, MENTION_ROW_HEIGHT);
+  const { list, selected } = useSelectedRowInView(
+    props.selection,
+    members.length,
+    MENTION_ROW_HEIGHT,
+  );
   const theme = useTheme();
   if (members.length === 0) return null;
-  const selected = rowOf(index, members.length);
   return (
     <div
       ref={list}
@@ -168,11 +174,13 @@ export function CommandSuggestionList(props: CommandSuggestionListProps) {
     };
   }, [bots, roomUid, open]);
   const rows = open ? matchingCommands(commands, query) : [];
-  const index = useSubjectValue(props.selection);
-  const list = useSelectedRowInView(props.selection, rows.length, COMMAND_ROW_HEIGHT + 1);
+  const { list, selected } = useSelectedRowInView(
+    props.selection,
+    rows.length,
+    COMMAND_ROW_HEIGHT + 1,
+  );
   const theme = useTheme();
   if (rows.length === 0) return null;
-  const selected = rowOf(index, rows.length);
   return (
     <div
       ref={list}
