@@ -1,11 +1,10 @@
 // Test and benchmark support: a started store engine with every store the room repository
 // uses, over the given box files, and the repository wired to the given channels.
+
+import type { BoxFiles } from "../platform/box_files.js";
 import { Category, type Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../protocol/index.js";
-import type { BoxFiles } from "../platform/box_files.js";
-import { AdapterRegistry, ENUM_ADAPTERS } from "../store/box/index.js";
 import { CacheService } from "../store/cache/index.js";
-import { StoreEngine } from "../store/engine/store_engine.js";
 import { ROOM_SIDE_RECORD_ADAPTERS } from "../store/records/room_side_record_adapters.js";
 import { STORE_RECORD_ADAPTERS } from "../store/records/store_record_adapters.js";
 import { LastActivityStoreImpl } from "../store/stores/activity_and_location_stores.js";
@@ -18,26 +17,17 @@ import {
 import { RoomStoreImpl } from "../store/stores/room_store.js";
 import { SeenStoreImpl } from "../store/stores/seen_store.js";
 import { IsVerifiedStoreImpl } from "../store/stores/settings_copy_stores.js";
+import { startedStoreEngine } from "../store/stores/store_test_fixture.js";
 import { UidIdNameStoreImpl } from "../store/stores/uid_id_name_store.js";
-import { BoxInformationRecordAdapter } from "../store/tables/box_information_record.js";
-import { TableInfoStore } from "../store/tables/table_info_store.js";
 import { RoomRepository, type RoomRepositoryOptions } from "./room_repository.js";
 
 export const TEXTS: Record<string, string> = { saved_message: "Saved Message", you: "You" };
 
 export async function roomStores(files: BoxFiles, now: () => number) {
-  const registry = new AdapterRegistry();
-  for (const adapter of [
+  const { engine, tables } = await startedStoreEngine(files, [
     ...STORE_RECORD_ADAPTERS,
     ...ROOM_SIDE_RECORD_ADAPTERS,
-    ...ENUM_ADAPTERS,
-    BoxInformationRecordAdapter,
-  ]) {
-    registry.register(adapter);
-  }
-  const engine = new StoreEngine(files, registry);
-  await engine.start();
-  const tables = new TableInfoStore({ engine: () => engine });
+  ]);
   const dependencies = { engine: () => engine, tables, now };
   const stores: { rooms: RoomStoreImpl; seen: SeenStoreImpl } = {
     rooms: new RoomStoreImpl({ tables, engine: () => engine, seenStore: () => stores.seen }),

@@ -2,28 +2,17 @@
 import { firstValueFrom, type Observable, type Subscription } from "rxjs";
 import type { BoxFiles } from "../../platform/box_files.js";
 import { MemoryBoxFiles } from "../../platform/memory_box_files.js";
-import { AdapterRegistry, ENUM_ADAPTERS } from "../box/index.js";
-import { StoreEngine } from "../engine/store_engine.js";
 import { ROOM_SIDE_RECORD_ADAPTERS } from "../records/room_side_record_adapters.js";
-import { BoxInformationRecordAdapter } from "../tables/box_information_record.js";
-import { TableInfoStore } from "../tables/table_info_store.js";
 import { MucStoreImpl } from "./muc_store.js";
 import { RoomStoreImpl } from "./room_store.js";
 import { SeenStoreImpl } from "./seen_store.js";
+import { startedStoreEngine } from "./store_test_fixture.js";
 
 export async function roomSideStores<F extends BoxFiles = MemoryBoxFiles>(given?: F) {
-  const files = (given ?? new MemoryBoxFiles()) as F;
-  const registry = new AdapterRegistry();
-  for (const adapter of [
-    ...ROOM_SIDE_RECORD_ADAPTERS,
-    ...ENUM_ADAPTERS,
-    BoxInformationRecordAdapter,
-  ]) {
-    registry.register(adapter);
-  }
-  const engine = new StoreEngine(files, registry);
-  await engine.start();
-  const tables = new TableInfoStore({ engine: () => engine });
+  const { files, engine, tables } = await startedStoreEngine(
+    (given ?? new MemoryBoxFiles()) as F,
+    ROOM_SIDE_RECORD_ADAPTERS,
+  );
   const stores: { rooms: RoomStoreImpl; seen: SeenStoreImpl; mucs: MucStoreImpl } = {
     rooms: new RoomStoreImpl({ tables, engine: () => engine, seenStore: () => stores.seen }),
     seen: new SeenStoreImpl({ tables, engine: () => engine, roomStore: () => stores.rooms }),

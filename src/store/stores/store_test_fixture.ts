@@ -2,24 +2,44 @@
 import type { Observable, Subscription } from "rxjs";
 import type { BoxFiles } from "../../platform/box_files.js";
 import { MemoryBoxFiles } from "../../platform/memory_box_files.js";
-import { AdapterRegistry, ENUM_ADAPTERS, ValueWriter, writeFrame } from "../box/index.js";
+import {
+  AdapterRegistry,
+  ENUM_ADAPTERS,
+  type TypeAdapter,
+  ValueWriter,
+  writeFrame,
+} from "../box/index.js";
 import { StoreEngine } from "../engine/store_engine.js";
 import { STORE_RECORD_ADAPTERS } from "../records/store_record_adapters.js";
 import { BoxInformationRecordAdapter } from "../tables/box_information_record.js";
 import { TableInfoStore } from "../tables/table_info_store.js";
 import type { StoreDependencies } from "./store_support.js";
 
-export async function storeFixture<F extends BoxFiles = MemoryBoxFiles>(
-  options: { now?: () => number; files?: F } = {},
+/**
+ * A started engine over the box files with the given record adapters, then the enum
+ * adapters and the box-information record, and the table bookkeeping over that engine.
+ */
+export async function startedStoreEngine<F extends BoxFiles>(
+  files: F,
+  adapters: readonly TypeAdapter<unknown>[],
 ) {
-  const files = (options.files ?? new MemoryBoxFiles()) as F;
   const registry = new AdapterRegistry();
-  for (const adapter of [...STORE_RECORD_ADAPTERS, ...ENUM_ADAPTERS, BoxInformationRecordAdapter]) {
+  for (const adapter of [...adapters, ...ENUM_ADAPTERS, BoxInformationRecordAdapter]) {
     registry.register(adapter);
   }
   const engine = new StoreEngine(files, registry);
   await engine.start();
   const tables = new TableInfoStore({ engine: () => engine });
+  return { files, engine, tables };
+}
+
+export async function storeFixture<F extends BoxFiles = MemoryBoxFiles>(
+  options: { now?: () => number; files?: F } = {},
+) {
+  const { files, engine, tables } = await startedStoreEngine(
+    (options.files ?? new MemoryBoxFiles()) as F,
+    STORE_RECORD_ADAPTERS,
+  );
   const dependencies: StoreDependencies = {
     engine: () => engine,
     tables,
