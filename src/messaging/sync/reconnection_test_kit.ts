@@ -4,7 +4,7 @@ import { factoryFor, tokenInterceptor } from "../../../devserver/app_clients.js"
 import type { DevServer } from "../../../devserver/server.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { QueryEditedMessages } from "../incoming/edited_messages.js";
-import { processorOver, storedLastMessageIds } from "../incoming/test_kit.js";
+import { type MainRoadStores, processorOver, storedLastMessageIds } from "../incoming/test_kit.js";
 import { sendingDevice } from "../sends/sends_test_kit.js";
 import { MemorySyncSettings } from "./memory_sync_settings.js";
 import { attachReconnection } from "./reconnection.js";
@@ -12,24 +12,35 @@ import type { SyncRoomOperations } from "./room_sync.js";
 
 export { MemorySyncSettings };
 
-export async function reconnectingDevice(double: DevServer, node: string, root: string) {
-  const device = await sendingDevice(double, node, root);
-  const { accessToken } = await double.sessionTokens(node);
-  const { factory } = factoryFor(double, [tokenInterceptor(() => accessToken)]);
-  const settings = new MemorySyncSettings();
-  const stores = device.stores;
-  const roomOperations: SyncRoomOperations = {
+/**
+ * The room repository's part of the sync over the stores: rooms read and mentions set there,
+ * names, mutes, the blocked list and read rooms left alone; mentions added by `addMentionIds`.
+ */
+export function syncRoomOperationsOver(
+  stores: MainRoadStores,
+  addMentionIds: SyncRoomOperations["addMentionIds"] = async () => {},
+): SyncRoomOperations {
+  return {
     fetchBlockedList: async () => {},
     clearReadRooms: async () => {},
     muteRoom: async () => {},
     resolveName: async () => "",
     getRoom: (uid) => stores.rooms.getRoom(uid),
     setMentionIds: (uid, ids) => stores.rooms.updateRoom(uid, { mentionsId: ids }),
-    addMentionIds: async (uid: Uid, ids) => {
-      const stored = (await stores.rooms.getRoom(uid))?.mentionsId ?? [];
-      await stores.rooms.updateRoom(uid, { mentionsId: [...new Set([...stored, ...ids])] });
-    },
+    addMentionIds,
   };
+}
+
+export async function reconnectingDevice(double: DevServer, node: string, root: string) {
+  const device = await sendingDevice(double, node, root);
+  const { accessToken } = await double.sessionTokens(node);
+  const { factory } = factoryFor(double, [tokenInterceptor(() => accessToken)]);
+  const settings = new MemorySyncSettings();
+  const stores = device.stores;
+  const roomOperations = syncRoomOperationsOver(stores, async (uid: Uid, ids) => {
+    const stored = (await stores.rooms.getRoom(uid))?.mentionsId ?? [];
+    await stores.rooms.updateRoom(uid, { mentionsId: [...new Set([...stored, ...ids])] });
+  });
   const { processor } = processorOver(stores, device.auth, {
     messageEvents: device.messageEvents,
     editedMessages: new QueryEditedMessages(factory),

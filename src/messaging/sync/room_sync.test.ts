@@ -17,7 +17,7 @@ import {
 } from "../../protocol/gen/proto/pub/v1/query_pb.js";
 import { uidAsString } from "../../protocol/index.js";
 import { mainRoadStores } from "../incoming/test_kit.js";
-import { MemorySyncSettings } from "./reconnection_test_kit.js";
+import { MemorySyncSettings, syncRoomOperationsOver } from "./reconnection_test_kit.js";
 import { RoomSync, type RoomSyncQueries } from "./room_sync.js";
 
 logger.setLevel("off");
@@ -68,15 +68,7 @@ async function setUp({
     rooms: stores.rooms,
     seen: stores.seen,
     scrollPositions: stores.scrollPositions,
-    roomOperations: {
-      fetchBlockedList: async () => {},
-      clearReadRooms: async () => {},
-      muteRoom: async () => {},
-      resolveName: async () => "",
-      getRoom: (u) => stores.rooms.getRoom(u),
-      setMentionIds: (u, ids) => stores.rooms.updateRoom(u, { mentionsId: ids }),
-      addMentionIds: async () => {},
-    },
+    roomOperations: syncRoomOperationsOver(stores),
     settings,
     sendSeen: async (id, room) => void seenSent.push([id, uidAsString(room)]),
     isCurrentUserSender: () => false,
