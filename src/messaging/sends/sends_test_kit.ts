@@ -127,6 +127,7 @@ export async function sendingDevice(double: DevServer, node: string, root: strin
   await vi.waitFor(() => expect(coreStream.status.value).toBe(ConnectionStatus.Connected));
   return {
     auth,
+    factory,
     stores,
     coreStream,
     repository,

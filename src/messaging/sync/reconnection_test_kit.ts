@@ -1,6 +1,5 @@
 // A sending device of the double with the reconnection parts attached: room sync, resend,
 // history pages and edits, with in-memory settings.
-import { factoryFor, tokenInterceptor } from "../../../devserver/app_clients.js";
 import type { DevServer } from "../../../devserver/server.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { QueryEditedMessages } from "../incoming/edited_messages.js";
@@ -33,8 +32,7 @@ export function syncRoomOperationsOver(
 
 export async function reconnectingDevice(double: DevServer, node: string, root: string) {
   const device = await sendingDevice(double, node, root);
-  const { accessToken } = await double.sessionTokens(node);
-  const { factory } = factoryFor(double, [tokenInterceptor(() => accessToken)]);
+  const factory = device.factory;
   const settings = new MemorySyncSettings();
   const stores = device.stores;
   const roomOperations = syncRoomOperationsOver(stores, async (uid: Uid, ids) => {
