@@ -6,7 +6,7 @@ import { type Uid, UidSchema } from "../../protocol/gen/proto/pub/v1/models_pb.j
 import { uidAsString, uidFromString, uidIsBroadcast } from "../../protocol/index.js";
 import { colonToDash } from "../engine/box_names.js";
 import type { StoreBox } from "../engine/store_box.js";
-import { type StoreEngine, storeEngine } from "../engine/store_engine.js";
+import type { StoreEngine } from "../engine/store_engine.js";
 import {
   type BroadcastMemberRecord,
   BroadcastMemberRecordAdapter,
@@ -18,10 +18,10 @@ import {
 } from "../records/member_record.js";
 import { MucRecord, MucRecordAdapter } from "../records/muc_record.js";
 import { TableInfo } from "../tables/table_info.js";
-import { openTableBox, TableInfoStore } from "../tables/table_info_store.js";
+import type { TableInfoStore } from "../tables/table_info_store.js";
 import { BroadcastMember, Member, type Muc, type MucRole, type MucType } from "../values/index.js";
 import { KeyedLock } from "./keyed_lock.js";
-import { storedOrThrow, watchBox } from "./store_support.js";
+import { storedOrThrow, TableBoxes, watchBox } from "./store_support.js";
 
 export const MUC_BOX = "muc";
 
@@ -120,38 +120,30 @@ function listedBroadcastMember(room: Uid, record: BroadcastMemberRecord): Member
 
 /** `MucStore` over the box "muc" and one member box per group, channel or broadcast list. */
 export class MucStoreImpl implements MucStore {
-  private readonly tables: TableInfoStore;
-  private readonly engine: () => StoreEngine;
+  private readonly boxes: TableBoxes;
   private readonly updates = new KeyedLock();
 
   constructor(options: MucStoreOptions) {
-    this.engine = options.engine ?? storeEngine;
-    this.tables = options.tables ?? new TableInfoStore({ engine: this.engine });
+    this.boxes = new TableBoxes(options);
   }
 
   openMucBox(): Promise<StoreBox<MucRecord>> {
-    return openTableBox(this.tables, MUC_BOX, TableInfo.MUC_TABLE_NAME, MucRecordAdapter.kind, {
-      engine: this.engine(),
-    });
+    return this.boxes.open(MUC_BOX, TableInfo.MUC_TABLE_NAME, MucRecordAdapter.kind);
   }
 
   openMemberBox(room: Uid): Promise<StoreBox<MemberRecord>> {
-    return openTableBox(
-      this.tables,
+    return this.boxes.open(
       memberBoxName(room),
       TableInfo.MEMBER_TABLE_NAME,
       MemberRecordAdapter.kind,
-      { engine: this.engine() },
     );
   }
 
   openBroadcastMemberBox(room: Uid): Promise<StoreBox<BroadcastMemberRecord>> {
-    return openTableBox(
-      this.tables,
+    return this.boxes.open(
       broadcastMemberBoxName(room),
       TableInfo.BROADCAST_MEMBER_TABLE_NAME,
       BroadcastMemberRecordAdapter.kind,
-      { engine: this.engine() },
     );
   }
 

@@ -5,14 +5,14 @@ import { Category, type Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js
 import { uidAsString } from "../../protocol/index.js";
 import type { BoxKey } from "../box/tagged_value.js";
 import type { StoreBox } from "../engine/store_box.js";
-import { type StoreEngine, storeEngine } from "../engine/store_engine.js";
+import type { StoreEngine } from "../engine/store_engine.js";
 import { RoomRecord, RoomRecordAdapter } from "../records/room_record.js";
 import { TableInfo } from "../tables/table_info.js";
-import { openTableBox, TableInfoStore } from "../tables/table_info_store.js";
+import type { TableInfoStore } from "../tables/table_info_store.js";
 import { type Message, Room } from "../values/index.js";
 import { KeyedLock } from "./keyed_lock.js";
 import type { SeenStore } from "./seen_store.js";
-import { storedOrThrow, watchBox } from "./store_support.js";
+import { storedOrThrow, TableBoxes, watchBox } from "./store_support.js";
 
 export const ROOM_BOX = "room";
 
@@ -203,21 +203,18 @@ function updatedRecord(old: RoomRecord, update: RoomUpdate): RoomRecord {
 
 /** `RoomStore` over the box "room" of the ROOM table. */
 export class RoomStoreImpl implements RoomStore {
-  private readonly tables: TableInfoStore;
+  private readonly boxes: TableBoxes;
   private readonly seenStore: () => Pick<SeenStore, "markRoomRead">;
-  private readonly engine: () => StoreEngine;
   private readonly updates = new KeyedLock();
 
   constructor(options: RoomStoreOptions) {
     this.seenStore = options.seenStore;
-    this.engine = options.engine ?? storeEngine;
-    this.tables = options.tables ?? new TableInfoStore({ engine: this.engine });
+    this.boxes = new TableBoxes(options);
   }
 
   private openBox(): Promise<StoreBox<RoomRecord>> {
-    return openTableBox(this.tables, ROOM_BOX, TableInfo.ROOM_TABLE_NAME, RoomRecordAdapter.kind, {
+    return this.boxes.open(ROOM_BOX, TableInfo.ROOM_TABLE_NAME, RoomRecordAdapter.kind, {
       guarded: true,
-      engine: this.engine(),
     });
   }
 

@@ -4,13 +4,13 @@ import { ServiceToken } from "../../core/registry/service_registry.js";
 import { uidFromString } from "../../protocol/index.js";
 import { Kinds } from "../box/value_kinds.js";
 import type { StoreBox } from "../engine/store_box.js";
-import { type StoreEngine, storeEngine } from "../engine/store_engine.js";
+import type { StoreEngine } from "../engine/store_engine.js";
 import { SeenAdapter, SeenRecord } from "../records/seen_record.js";
 import { TableInfo } from "../tables/table_info.js";
-import { openTableBox, TableInfoStore } from "../tables/table_info_store.js";
+import type { TableInfoStore } from "../tables/table_info_store.js";
 import { KeyedLock } from "./keyed_lock.js";
 import type { RoomStore } from "./room_store.js";
-import { storedOrThrow, watchBox } from "./store_support.js";
+import { storedOrThrow, TableBoxes, watchBox } from "./store_support.js";
 
 export const MY_SEEN_BOX = "my-seen";
 export const OTHERS_SEEN_BOX = "others-seen";
@@ -63,38 +63,27 @@ export interface SeenStoreOptions {
 
 /** `SeenStore` over the boxes "my-seen", "others-seen" and "room-seen". */
 export class SeenStoreImpl implements SeenStore {
-  private readonly tables: TableInfoStore;
+  private readonly boxes: TableBoxes;
   private readonly roomStore: () => Pick<RoomStore, "getRoom">;
-  private readonly engine: () => StoreEngine;
   private readonly updates = new KeyedLock();
 
   constructor(options: SeenStoreOptions) {
     this.roomStore = options.roomStore;
-    this.engine = options.engine ?? storeEngine;
-    this.tables = options.tables ?? new TableInfoStore({ engine: this.engine });
+    this.boxes = new TableBoxes(options);
   }
 
   private openMySeenBox(): Promise<StoreBox<SeenRecord>> {
-    return openTableBox(this.tables, MY_SEEN_BOX, TableInfo.MY_SEEN_TABLE_NAME, SeenAdapter.kind, {
+    return this.boxes.open(MY_SEEN_BOX, TableInfo.MY_SEEN_TABLE_NAME, SeenAdapter.kind, {
       guarded: true,
-      engine: this.engine(),
     });
   }
 
   private openOthersSeenBox(): Promise<StoreBox<SeenRecord>> {
-    return openTableBox(
-      this.tables,
-      OTHERS_SEEN_BOX,
-      TableInfo.OTHER_SEEN_TABLE_NAME,
-      SeenAdapter.kind,
-      { engine: this.engine() },
-    );
+    return this.boxes.open(OTHERS_SEEN_BOX, TableInfo.OTHER_SEEN_TABLE_NAME, SeenAdapter.kind);
   }
 
   private openRoomSeenBox(): Promise<StoreBox<string>> {
-    return openTableBox(this.tables, ROOM_SEEN_BOX, TableInfo.ROOM_SEEN_TABLE_NAME, Kinds.text, {
-      engine: this.engine(),
-    });
+    return this.boxes.open(ROOM_SEEN_BOX, TableInfo.ROOM_SEEN_TABLE_NAME, Kinds.text);
   }
 
   async getMySeen(room: string): Promise<SeenRecord> {
