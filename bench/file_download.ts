@@ -4,27 +4,16 @@
 // (and below one batch of parts, 4 x 20,480,000 bytes).
 // Run: npx tsx bench/file_download.ts
 import { createHash } from "node:crypto";
-import { once } from "node:events";
 import { createReadStream } from "node:fs";
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { rm } from "node:fs/promises";
 import * as path from "node:path";
-import {
-  documentStats,
-  fileServiceFor,
-  nodeTransfersFor,
-} from "../devserver/file_server/app_files.js";
-import { DevServer } from "../devserver/server.js";
-import { SEEDED_ACCOUNTS } from "../devserver/state.js";
-import { memoryCredentials, nodeBridgeClient } from "../host/test_support.js";
 import { logger } from "../src/core/logger.js";
 import { DOWNLOAD_PART_BYTES, PARTS_PER_BATCH } from "../src/files/file_downloads.js";
 import type { FileService } from "../src/files/file_service.js";
 import { fileFromUploadAnswer } from "../src/files/upload_answer.js";
 import { BridgeDocumentFiles } from "../src/platform/bridge/bridge_document_files.js";
-import { BridgeFileTransfers } from "../src/platform/bridge/bridge_file_transfers.js";
 import { NodeDocumentFiles } from "../src/platform/node/data_folder.js";
-import { MiB, memoryOf, startHostProcess, writeBigFile } from "./host_process.js";
+import { MiB, memoryOf, startTransferBench } from "./host_process.js";
 
 const FILE_BYTES = 200 * 1024 * 1024;
 
@@ -44,45 +33,23 @@ async function timedDownload(files: FileService, uuid: string): Promise<number> 
 }
 
 logger.setLevel("off");
-const root = await mkdtemp(path.join(tmpdir(), "yuvo-bench-download-"));
-const dataDir = path.join(root, "data");
-await mkdir(path.join(dataDir, "Yuvo"), { recursive: true });
-const sourceFile = path.join(dataDir, "Yuvo", "big-source.bin");
-await writeBigFile(sourceFile, FILE_BYTES);
-const double = await DevServer.start();
-const caFile = path.join(root, "ca.pem");
-await writeFile(caFile, double.caPem);
-const accessToken = (await double.sessionTokens(SEEDED_ACCOUNTS[0]?.node ?? "")).accessToken;
-const token = "bench-token-0123456789abcdefghijklmnopqrstuv";
-const host = await startHostProcess(dataDir, caFile, { token });
-const bridge = nodeBridgeClient(host.port, memoryCredentials(token), undefined, {
-  requestTimeoutMs: 30_000,
+const bench = await startTransferBench("yuvo-bench-download-", {
+  "Yuvo/big-source.bin": FILE_BYTES,
 });
+const { dataDir } = bench;
+const sourceFile = path.join(dataDir, "Yuvo", "big-source.bin");
 try {
-  await bridge.whenOpen();
-  const documents = new NodeDocumentFiles(dataDir);
-  const direct = fileServiceFor({
-    double,
-    documents: documentStats(dataDir),
-    transfers: nodeTransfersFor(double, dataDir),
-    accessToken: async () => accessToken,
-    extra: { downloads: { documents } },
-  });
+  await bench.bridge.whenOpen();
+  const direct = bench.direct({ downloads: { documents: new NodeDocumentFiles(dataDir) } });
   const answer = await direct.upload("Yuvo/big-source.bin", "big.bin", "bench-upload");
   const uuid = fileFromUploadAnswer(answer?.jsonObject() ?? {}).uuid;
   const expected = await digestOf(sourceFile);
   const copy = path.join(dataDir, "Yuvo", `${uuid}.bin`);
 
-  const pid = host.child.pid ?? 0;
+  const pid = bench.host.child.pid ?? 0;
   const before = await memoryOf(pid);
-  const pageDocuments = new BridgeDocumentFiles(bridge);
-  const throughHost = fileServiceFor({
-    double,
-    documents: pageDocuments,
-    transfers: new BridgeFileTransfers(bridge),
-    accessToken: async () => accessToken,
-    extra: { downloads: { documents: pageDocuments } },
-  });
+  const pageDocuments = new BridgeDocumentFiles(bench.bridge);
+  const throughHost = bench.throughHost(pageDocuments, { downloads: { documents: pageDocuments } });
   const hostSeconds = await timedDownload(throughHost, uuid);
   const after = await memoryOf(pid);
   if ((await digestOf(copy)) !== expected) throw new Error("the copy through the host differs");
@@ -117,9 +84,5 @@ try {
     );
   }
 } finally {
-  bridge.close();
-  host.child.kill("SIGTERM");
-  await once(host.child, "exit").catch(() => {});
-  await double.stop();
-  await rm(root, { recursive: true, force: true });
+  await bench.stop();
 }

@@ -2,23 +2,10 @@
 // does it, the host running as its own process) and directly in Node. Prints throughput and the
 // host's peak memory (its resident set's high-water mark).
 // Run: npx tsx bench/file_upload.ts
-import { once } from "node:events";
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import * as path from "node:path";
-import {
-  documentStats,
-  fileServiceFor,
-  nodeTransfersFor,
-} from "../devserver/file_server/app_files.js";
-import { DevServer } from "../devserver/server.js";
-import { SEEDED_ACCOUNTS } from "../devserver/state.js";
-import { memoryCredentials, nodeBridgeClient } from "../host/test_support.js";
 import { logger } from "../src/core/logger.js";
 import type { FileService } from "../src/files/file_service.js";
 import { BridgeDocumentFiles } from "../src/platform/bridge/bridge_document_files.js";
-import { BridgeFileTransfers } from "../src/platform/bridge/bridge_file_transfers.js";
-import { MiB, memoryOf, startHostProcess, writeBigFile } from "./host_process.js";
+import { MiB, memoryOf, startTransferBench } from "./host_process.js";
 
 const FILE_BYTES = 200 * 1024 * 1024;
 
@@ -32,38 +19,16 @@ async function timedUpload(files: FileService, key: string): Promise<number> {
 }
 
 logger.setLevel("off");
-const root = await mkdtemp(path.join(tmpdir(), "yuvo-bench-upload-"));
-const dataDir = path.join(root, "data");
-await mkdir(path.join(dataDir, "Yuvo"), { recursive: true });
-await writeBigFile(path.join(dataDir, "Yuvo", "big.bin"), FILE_BYTES);
-const double = await DevServer.start();
-const caFile = path.join(root, "ca.pem");
-await writeFile(caFile, double.caPem);
-const accessToken = (await double.sessionTokens(SEEDED_ACCOUNTS[0]?.node ?? "")).accessToken;
-const token = "bench-token-0123456789abcdefghijklmnopqrstuv";
-const host = await startHostProcess(dataDir, caFile, { token });
-const bridge = nodeBridgeClient(host.port, memoryCredentials(token), undefined, {
-  requestTimeoutMs: 30_000,
-});
+const bench = await startTransferBench("yuvo-bench-upload-", { "Yuvo/big.bin": FILE_BYTES });
 try {
-  await bridge.whenOpen();
-  const pid = host.child.pid ?? 0;
+  await bench.bridge.whenOpen();
+  const pid = bench.host.child.pid ?? 0;
   const before = await memoryOf(pid);
-  const throughHost = fileServiceFor({
-    double,
-    documents: new BridgeDocumentFiles(bridge),
-    transfers: new BridgeFileTransfers(bridge),
-    accessToken: async () => accessToken,
-  });
+  const throughHost = bench.throughHost(new BridgeDocumentFiles(bench.bridge));
   const hostSeconds = await timedUpload(throughHost, "through-host");
   const after = await memoryOf(pid);
 
-  const direct = fileServiceFor({
-    double,
-    documents: documentStats(dataDir),
-    transfers: nodeTransfersFor(double, dataDir),
-    accessToken: async () => accessToken,
-  });
+  const direct = bench.direct();
   const directSeconds = await timedUpload(direct, "direct");
 
   const rate = (seconds: number) => (FILE_BYTES / MiB / seconds).toFixed(0);
@@ -78,9 +43,5 @@ try {
     );
   } else console.log("host memory: not readable on this system (/proc is missing)");
 } finally {
-  bridge.close();
-  host.child.kill("SIGTERM");
-  await once(host.child, "exit").catch(() => {});
-  await double.stop();
-  await rm(root, { recursive: true, force: true });
+  await bench.stop();
 }

@@ -1,9 +1,22 @@
 // Shared by the file-transfer benchmarks: the host as a process of its own, big files, memory.
 import { type ChildProcess, spawn } from "node:child_process";
-import { open, readFile } from "node:fs/promises";
+import { once } from "node:events";
+import { mkdir, mkdtemp, open, readFile, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:net";
+import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { fileURLToPath } from "node:url";
+import {
+  documentStats,
+  fileServiceFor,
+  nodeTransfersFor,
+} from "../devserver/file_server/app_files.js";
+import { DevServer } from "../devserver/server.js";
+import { SEEDED_ACCOUNTS } from "../devserver/state.js";
+import { memoryCredentials, nodeBridgeClient } from "../host/test_support.js";
+import type { FileService, FileServiceDeps } from "../src/files/file_service.js";
+import type { BridgeDocumentFiles } from "../src/platform/bridge/bridge_document_files.js";
+import { BridgeFileTransfers } from "../src/platform/bridge/bridge_file_transfers.js";
 
 export const MiB = 1024 * 1024;
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -96,4 +109,60 @@ export async function startHostProcess(
     });
   });
   return { child, port, launchUrl };
+}
+
+/**
+ * A transfer bench's world: a temporary data folder (with a "Yuvo" folder and the big files
+ * asked for, by data-folder path), the double, the host as its own process over the folder
+ * trusting the double, and an open bridge client to the host. `stop` tears it all down.
+ */
+export async function startTransferBench(
+  folderPrefix: string,
+  bigFiles: Readonly<Record<string, number>>,
+) {
+  const root = await mkdtemp(path.join(tmpdir(), folderPrefix));
+  const dataDir = path.join(root, "data");
+  await mkdir(path.join(dataDir, "Yuvo"), { recursive: true });
+  for (const [file, bytes] of Object.entries(bigFiles)) {
+    await writeBigFile(path.join(dataDir, file), bytes);
+  }
+  const double = await DevServer.start();
+  const caFile = path.join(root, "ca.pem");
+  await writeFile(caFile, double.caPem);
+  const accessToken = (await double.sessionTokens(SEEDED_ACCOUNTS[0]?.node ?? "")).accessToken;
+  const token = "bench-token-0123456789abcdefghijklmnopqrstuv";
+  const host = await startHostProcess(dataDir, caFile, { token });
+  const bridge = nodeBridgeClient(host.port, memoryCredentials(token), undefined, {
+    requestTimeoutMs: 30_000,
+  });
+  return {
+    dataDir,
+    host,
+    bridge,
+    /** The app's file service in this process, straight to the double over the data folder. */
+    direct: (extra?: Partial<FileServiceDeps>): FileService =>
+      fileServiceFor({
+        double,
+        documents: documentStats(dataDir),
+        transfers: nodeTransfersFor(double, dataDir),
+        accessToken: async () => accessToken,
+        extra,
+      }),
+    /** The app's file service as the page has it: `documents` and the transfers go through the host. */
+    throughHost: (documents: BridgeDocumentFiles, extra?: Partial<FileServiceDeps>): FileService =>
+      fileServiceFor({
+        double,
+        documents,
+        transfers: new BridgeFileTransfers(bridge),
+        accessToken: async () => accessToken,
+        extra,
+      }),
+    async stop(): Promise<void> {
+      bridge.close();
+      host.child.kill("SIGTERM");
+      await once(host.child, "exit").catch(() => {});
+      await double.stop();
+      await rm(root, { recursive: true, force: true });
+    },
+  };
 }
