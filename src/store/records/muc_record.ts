@@ -8,7 +8,14 @@ import {
   withDefault,
 } from "../box/index.js";
 import { Muc, type MucRole, type MucType } from "../values/index.js";
-import { enumOf, type FieldLayout, layoutText, list, plain } from "../values/value_model.js";
+import {
+  applyChanges,
+  enumOf,
+  type FieldLayout,
+  layoutText,
+  list,
+  plain,
+} from "../values/value_model.js";
 import { StoredRecord } from "./stored_record.js";
 
 const { text, int, bool, intList } = Kinds;
@@ -121,11 +128,7 @@ export class MucRecord extends StoredRecord implements MucRecordFields {
 
   /** A copy under `uid` with every given field replaced. */
   copyWith(changes: MucRecordChanges, uid: string = this.uid): MucRecord {
-    const next: Record<string, unknown> = { ...(this as MucRecordFields) };
-    for (const [name, value] of Object.entries(changes)) {
-      if (value != null) next[name] = value;
-    }
-    return new MucRecord({ ...(next as unknown as MucRecordFields), uid });
+    return new MucRecord({ ...applyChanges<MucRecordFields>({ ...this }, changes), uid });
   }
 
   /** The muc value; fails with "Uid is incorrect" when the uid text is not a uid. */
