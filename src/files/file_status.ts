@@ -38,8 +38,7 @@ export class ThumbnailSize {
 
 /** "frame", "large" or "medium": the text after the last "." of the printed form. */
 export function thumbnailSizeName(size: ThumbnailSize): string {
-  const printed = size.toString();
-  return printed.slice(printed.lastIndexOf(".") + 1);
+  return size.name;
 }
 
 /** The file of a form message now being uploaded (from 1) and how many it has. */
