@@ -1,4 +1,3 @@
-import { Mutex } from "async-mutex";
 import { defer, map, type Observable, startWith, switchMap } from "rxjs";
 import { logger } from "../../core/logger.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
@@ -9,6 +8,7 @@ import type { StoreBox } from "../engine/store_box.js";
 import { type StoreEngine, storeEngine } from "../engine/store_engine.js";
 import type { TableInfoMember } from "../tables/table_info.js";
 import { openTableBox, TableInfoStore } from "../tables/table_info_store.js";
+import { KeyedLock } from "./keyed_lock.js";
 
 /** What a store works with; every part defaults to the process's own. */
 export interface StoreDependencies {
@@ -46,20 +46,14 @@ export class TableBoxes {
   }
 }
 
-const locks = new Map<string, Mutex>();
+const boxLocks = new KeyedLock();
 
 /**
  * Runs read-modify-write work on one box after every earlier such work on it has ended,
  * so that concurrent increments never read the same stored value.
  */
 export function serialized<R>(boxName: string, work: () => Promise<R>): Promise<R> {
-  const key = boxName.toLowerCase();
-  let lock = locks.get(key);
-  if (!lock) {
-    lock = new Mutex();
-    locks.set(key, lock);
-  }
-  return lock.runExclusive(work);
+  return boxLocks.run(boxName.toLowerCase(), work);
 }
 
 /**
