@@ -7,13 +7,15 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { factoryFor, tokenInterceptor } from "../devserver/app_clients.js";
 import type { DevServer } from "../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
-import { ignoreCallEvents } from "../src/connection/core_stream/collaborators.js";
 import { ConnectionStatus } from "../src/connection/core_stream/connection_status.js";
-import { CoreStreamService } from "../src/connection/core_stream/core_stream_service.js";
 import { AppLog, logger } from "../src/core/logger.js";
-import { mainRoadStores, processorOver, userAuth } from "../src/messaging/incoming/test_kit.js";
-import { MessageRepository } from "../src/messaging/message_repository.js";
-import { AlwaysOnlineConnectivity } from "../src/platform/node/connectivity.js";
+import {
+  coreStreamOver,
+  mainRoadStores,
+  processorOver,
+  repositoryOver,
+  userAuth,
+} from "../src/messaging/incoming/test_kit.js";
 import { Category, UidSchema } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { type BrowserRig, callProbe, repo, startBrowserRig } from "./support.js";
 
@@ -106,36 +108,20 @@ async function otherAccount(node: string) {
   const { factory } = factoryFor(double, [tokenInterceptor(() => accessToken)]);
   const stores = await mainRoadStores();
   const { processor } = processorOver(stores, auth, { log: quiet });
-  const coreStream = new CoreStreamService({
-    openCoreStream: true,
-    channels: factory,
-    auth: { selectServer: async () => {}, isCurrentUser: auth.isCurrentUser },
-    incomingEvents: {
+  const coreStream = coreStreamOver(
+    stores,
+    auth,
+    factory,
+    {
       processMessage: processor.processMessage.bind(processor),
       processSeen: processor.processSeen.bind(processor),
       processActivity: processor.processActivity.bind(processor),
       processRoomPresence: processor.processRoomPresence.bind(processor),
       processMessageAck: processor.processMessageAck.bind(processor),
     },
-    callState: ignoreCallEvents,
-    pendingMessages: stores.pending,
-    settings: { lastRoomMetadataUpdateTime: () => 0n, saveLastMessageDeliveryAck: () => {} },
-    connectivity: new AlwaysOnlineConnectivity(),
-    platform: { isMobile: false },
-    log: quiet,
-  });
-  const repository = new MessageRepository({
-    pending: stores.pending,
-    rooms: stores.rooms,
-    seen: stores.seen,
-    coreStream,
-    cache: stores.cache,
-    lastMessageIds: {
-      getLastMessageId: async (uid) => (await stores.rooms.getRoom(uid))?.lastMessageId ?? -1,
-    },
-    auth,
-    log: quiet,
-  });
+    { log: quiet },
+  );
+  const repository = repositoryOver(stores, coreStream, auth, { log: quiet });
   await expect
     .poll(() => coreStream.status.value, { timeout: 10_000 })
     .toBe(ConnectionStatus.Connected);
