@@ -13,17 +13,15 @@ import { decodeJwt } from "jose";
 import { factoryFor, tokenInterceptor } from "../devserver/app_clients.js";
 import { DevServer } from "../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
-import { ignoreCallEvents } from "../src/connection/core_stream/collaborators.js";
 import { ConnectionStatus } from "../src/connection/core_stream/connection_status.js";
-import { CoreStreamService } from "../src/connection/core_stream/core_stream_service.js";
 import { AppLog } from "../src/core/logger.js";
 import {
+  coreStreamOver,
   mainRoadStores,
   processorOver,
   repositoryOver,
   userAuth,
 } from "../src/messaging/incoming/test_kit.js";
-import { AlwaysOnlineConnectivity } from "../src/platform/node/connectivity.js";
 import { NodeBoxFiles } from "../src/platform/node/node_box_files.js";
 import {
   Category,
@@ -127,18 +125,7 @@ async function roundTrips(): Promise<void> {
         waiting.get(ack.packetId)?.();
       },
     };
-    const coreStream = new CoreStreamService({
-      openCoreStream: true,
-      channels: factory,
-      auth: { selectServer: async () => {}, isCurrentUser: auth.isCurrentUser },
-      incomingEvents,
-      callState: ignoreCallEvents,
-      pendingMessages: stores.pending,
-      settings: { lastRoomMetadataUpdateTime: () => 0n, saveLastMessageDeliveryAck: () => {} },
-      connectivity: new AlwaysOnlineConnectivity(),
-      platform: { isMobile: false },
-      log: quiet,
-    });
+    const coreStream = coreStreamOver(stores, auth, factory, incomingEvents, { log: quiet });
     const repository = repositoryOver(stores, coreStream, auth, { log: quiet });
     while (coreStream.status.value !== ConnectionStatus.Connected) {
       await new Promise((resolve) => setTimeout(resolve, 10));

@@ -14,12 +14,11 @@ import { Subject } from "rxjs";
 import { factoryFor, tokenInterceptor } from "../devserver/app_clients.js";
 import { DevServer } from "../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
-import { ignoreCallEvents } from "../src/connection/core_stream/collaborators.js";
 import { ConnectionStatus } from "../src/connection/core_stream/connection_status.js";
-import { CoreStreamService } from "../src/connection/core_stream/core_stream_service.js";
 import { AppLog, logger } from "../src/core/logger.js";
 import { MessageEvents } from "../src/messaging/incoming/message_events.js";
 import {
+  coreStreamOver,
   mainRoadStores,
   processorOver,
   repositoryOver,
@@ -28,7 +27,6 @@ import {
 import { PendingResender } from "../src/messaging/resend/pending_resender.js";
 import { MemorySyncSettings } from "../src/messaging/sync/memory_sync_settings.js";
 import { RoomSync } from "../src/messaging/sync/room_sync.js";
-import { AlwaysOnlineConnectivity } from "../src/platform/node/connectivity.js";
 import { NodeBoxFiles } from "../src/platform/node/node_box_files.js";
 import {
   Category,
@@ -97,18 +95,7 @@ async function syncRooms(): Promise<void> {
 async function resend(): Promise<void> {
   const stores = await mainRoadStores(new NodeBoxFiles(join(folder, "resend")));
   const { processor } = processorOver(stores, auth, { log: quiet });
-  const coreStream = new CoreStreamService({
-    openCoreStream: true,
-    channels: factory,
-    auth: { selectServer: async () => {}, isCurrentUser: auth.isCurrentUser },
-    incomingEvents: processor,
-    callState: ignoreCallEvents,
-    pendingMessages: stores.pending,
-    settings: { lastRoomMetadataUpdateTime: () => 0n, saveLastMessageDeliveryAck: () => {} },
-    connectivity: new AlwaysOnlineConnectivity(),
-    platform: { isMobile: false },
-    log: quiet,
-  });
+  const coreStream = coreStreamOver(stores, auth, factory, processor, { log: quiet });
   const lastMessageIds = {
     getLastMessageId: async () => -1,
   };
