@@ -1,5 +1,6 @@
 // Test and benchmark support: the stores of the main road over given box files, a room
 // operations double over them, and the processor, core stream and repository wired to them.
+
 import { create } from "@bufbuild/protobuf";
 import { BehaviorSubject } from "rxjs";
 import { ignoreCallEvents } from "../../connection/core_stream/collaborators.js";
@@ -18,9 +19,8 @@ import {
   UidSchema,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
-import { AdapterRegistry, ENUM_ADAPTERS, type TypeAdapter } from "../../store/box/index.js";
+import type { TypeAdapter } from "../../store/box/index.js";
 import { CacheService } from "../../store/cache/index.js";
-import { StoreEngine } from "../../store/engine/store_engine.js";
 import { MESSAGE_SIDE_RECORD_ADAPTERS } from "../../store/records/index.js";
 import { ROOM_SIDE_RECORD_ADAPTERS } from "../../store/records/room_side_record_adapters.js";
 import type { SeenRecord } from "../../store/records/seen_record.js";
@@ -31,8 +31,7 @@ import { BlockStoreImpl, MuteStoreImpl } from "../../store/stores/notification_s
 import { RoomStoreImpl } from "../../store/stores/room_store.js";
 import { SeenStoreImpl } from "../../store/stores/seen_store.js";
 import { ScrollPositionStoreImpl } from "../../store/stores/settings_copy_stores.js";
-import { BoxInformationRecordAdapter } from "../../store/tables/box_information_record.js";
-import { TableInfoStore } from "../../store/tables/table_info_store.js";
+import { startedStoreEngine } from "../../store/stores/store_test_fixture.js";
 import {
   type LastMessageIds,
   MessageRepository,
@@ -47,18 +46,13 @@ import { MessageEvents } from "./message_events.js";
 import type { IncomingAuth, IncomingRoomOperations } from "./neighbours.js";
 
 export async function mainRoadStores(files: BoxFiles = new MemoryBoxFiles()) {
-  const registry = new AdapterRegistry();
+  // The record lists overlap; each adapter is registered once.
   const adapters = new Set<TypeAdapter<unknown>>([
-    BoxInformationRecordAdapter as TypeAdapter<unknown>,
     ...(MESSAGE_SIDE_RECORD_ADAPTERS as readonly TypeAdapter<unknown>[]),
     ...ROOM_SIDE_RECORD_ADAPTERS,
     ...STORE_RECORD_ADAPTERS,
-    ...(ENUM_ADAPTERS as readonly TypeAdapter<unknown>[]),
   ]);
-  for (const adapter of adapters) registry.register(adapter);
-  const engine = new StoreEngine(files, registry);
-  await engine.start();
-  const tables = new TableInfoStore({ engine: () => engine });
+  const { engine, tables } = await startedStoreEngine(files, [...adapters]);
   const dependencies = { engine: () => engine, tables };
   const stores = {
     engine,

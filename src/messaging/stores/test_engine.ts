@@ -1,23 +1,13 @@
 // A started store engine over in-memory box files, with the adapters the message stores use.
 import { MemoryBoxFiles } from "../../platform/memory_box_files.js";
-import { ENUM_ADAPTERS } from "../../store/box/enum_adapters.js";
 import type { TypeAdapter } from "../../store/box/registry.js";
-import { AdapterRegistry } from "../../store/box/registry.js";
-import { StoreEngine } from "../../store/engine/index.js";
 import { MESSAGE_SIDE_RECORD_ADAPTERS } from "../../store/records/index.js";
-import { BoxInformationRecordAdapter, TableInfoStore } from "../../store/tables/index.js";
+import { startedStoreEngine } from "../../store/stores/store_test_fixture.js";
 
 export async function startMemoryEngine(files = new MemoryBoxFiles()) {
-  const registry = new AdapterRegistry();
-  for (const adapter of [
-    BoxInformationRecordAdapter,
-    ...MESSAGE_SIDE_RECORD_ADAPTERS,
-    ...ENUM_ADAPTERS,
-  ] as TypeAdapter<unknown>[]) {
-    registry.register(adapter);
-  }
-  const engine = new StoreEngine(files, registry);
-  await engine.start();
-  const tables = new TableInfoStore({ engine: () => engine });
+  const { engine, tables } = await startedStoreEngine(
+    files,
+    MESSAGE_SIDE_RECORD_ADAPTERS as readonly TypeAdapter<unknown>[],
+  );
   return { files, engine, tables, options: { engine: () => engine, tables } };
 }
