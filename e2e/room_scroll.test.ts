@@ -65,6 +65,19 @@ describe("scrolling a room in Chromium", () => {
     // Somewhere in the middle, then away and back.
     await callProbe(page, "scrollBy", -20_000, 40);
     await page.waitForTimeout(600);
+    // On a busy machine the list may still settle; wait until the stored position holds still.
+    let settled = await callProbe<string>(page, "storedPosition");
+    await expect
+      .poll(
+        async () => {
+          const now = await callProbe<string>(page, "storedPosition");
+          const same = now === settled;
+          settled = now;
+          return same;
+        },
+        { timeout: 15_000, interval: 400 },
+      )
+      .toBe(true);
     const before = await keyNumbers();
     const stored = await callProbe<string>(page, "storedPosition");
     const [index] = stored.split("-").map(Number);
