@@ -66,7 +66,7 @@ describe("scrolling a room in Chromium", () => {
     await callProbe(page, "scrollBy", -20_000, 40);
     await page.waitForTimeout(600);
     // On a busy machine the list may still settle; wait until the stored position holds still.
-    let settled = await callProbe<string>(page, "storedPosition");
+    let settled: string | null = null;
     await expect
       .poll(
         async () => {
