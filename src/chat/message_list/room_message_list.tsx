@@ -6,7 +6,6 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import { of } from "rxjs";
-import { useObservable } from "../../shell/views/use_observable.js";
 import type { ListSnapshot, RoomPageController } from "../room_page/room_page_controller.js";
 import { readItemPositions, VirtuosoListPort } from "../scrolling/virtuoso_list_port.js";
 import { rowKeyOf, startPosition } from "./list_rules.js";
@@ -35,10 +34,14 @@ function useListWidth(): [React.RefObject<HTMLDivElement | null>, number] {
 
 /** Rebuilt on every list snapshot; empty until the first one. */
 export function RoomMessageList({ page }: { page: RoomPageController }) {
-  const snapshot = useObservable<ListSnapshot | null>(page.listSnapshots, null);
+  const [snapshot, setSnapshot] = useState<ListSnapshot | null>(null);
   const [connected, setConnected] = useState<unknown>(undefined);
   const [ref, width] = useListWidth();
 
+  useEffect(() => {
+    const subscription = page.listSnapshots.subscribe(setSnapshot);
+    return () => subscription.unsubscribe();
+  }, [page]);
   useEffect(() => {
     const subscription = (page.deps.connectionStatus ?? CONNECTED).subscribe((status) =>
       setConnected(status),

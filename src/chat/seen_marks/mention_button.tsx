@@ -1,12 +1,17 @@
+/** The mention button of a group, above the down button, while mentions are unread. */
+import { useEffect, useState } from "react";
 import { UnreadCountBadge } from "../../home/badges/unread_count_badge.js";
 import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
-import { useSubjectValue } from "../../shell/views/use_observable.js";
 import type { RoomPageController } from "../room_page/room_page_controller.js";
 
 export function MentionButton({ page }: { page: RoomPageController }) {
-  const count = useSubjectValue(page.mentionCount);
+  const [count, setCount] = useState(page.mentionCount.value);
   const { scheme } = useAppTheme();
+  useEffect(() => {
+    const subscription = page.mentionCount.subscribe(setCount);
+    return () => subscription.unsubscribe();
+  }, [page]);
   if (count < 1) return null;
   return (
     <button

@@ -9,7 +9,6 @@ import {
   useAppTheme,
   useRoomColorSchemes,
 } from "../../shell/theme/theme_context.js";
-import { useObservable } from "../../shell/views/use_observable.js";
 import type { Message } from "../../store/values/message.js";
 import { FadeIn } from "../bubbles/fade_in.js";
 import { renderPreviewText } from "../rich_text/index.js";
@@ -168,7 +167,11 @@ export interface MessageHighlightProps {
 /** Tints a list item while the room page highlights its message. */
 export function MessageHighlight({ highlightedIds, message, children }: MessageHighlightProps) {
   const { scheme } = useAppTheme();
-  const ids = useObservable<readonly number[]>(highlightedIds, []);
+  const [ids, setIds] = useState<readonly number[]>([]);
+  useEffect(() => {
+    const subscription = highlightedIds.subscribe(setIds);
+    return () => subscription.unsubscribe();
+  }, [highlightedIds]);
   const id = message?.id;
   const highlighted = id != null && ids.includes(id);
   return (
