@@ -6,6 +6,9 @@ import { connectPageBridge } from "./platform/bridge/page_bridge.js";
 import { pagePlatformServices } from "./platform/bridge/page_platform_services.js";
 import { AppRootView } from "./shell/root/app_root_view.js";
 import { startApp } from "./shell/root/app_start.js";
+import { registerAppFonts } from "./shell/theme/app_fonts.js";
+
+registerAppFonts();
 
 // Page entry: connects the bridge to the host, then runs the app over it.
 const bridge = connectPageBridge();

@@ -4,6 +4,7 @@ import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from "react"
 import { logger } from "../../core/logger.js";
 import { digitsOnlyPattern, toLatinDigits } from "../../core/utils/text_utils.js";
 import { type PhoneNumber, PhoneNumberSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { EMOJI_FONT_STACK } from "../../shell/theme/font_families.js";
 import {
   type CountryRow,
   countryByCode,
@@ -14,8 +15,6 @@ import {
   matchCountry,
   VIRTUAL_NUMBER_DIAL_CODE,
 } from "./country_table.js";
-
-const EMOJI_FONT = '"Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", sans-serif';
 
 export interface PhoneNumberFieldProps {
   /** The national number as typed (Latin digits). */
@@ -127,7 +126,7 @@ export function PhoneNumberField(props: PhoneNumberFieldProps) {
           }}
         >
           <span aria-hidden>▾</span>
-          <span style={{ fontFamily: EMOJI_FONT, fontSize: 20 }}>{row.flag}</span>
+          <span style={{ fontFamily: EMOJI_FONT_STACK, fontSize: 20 }}>{row.flag}</span>
           <span>{row.code}</span>
         </button>
         <fieldset
@@ -268,7 +267,7 @@ export function CountryPicker({
                 textAlign: "start",
               }}
             >
-              <span style={{ fontFamily: EMOJI_FONT, fontSize: 20 }}>{row.flag}</span>
+              <span style={{ fontFamily: EMOJI_FONT_STACK, fontSize: 20 }}>{row.flag}</span>
               <span style={{ flex: 1 }}>{row.label}</span>
               <span style={{ fontWeight: 700 }}>{row.phone}</span>
             </button>

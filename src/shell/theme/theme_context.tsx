@@ -1,6 +1,7 @@
 import { ThemeProvider as MuiThemeProvider } from "@mui/material/styles";
 import { createContext, type ReactNode, useContext, useMemo } from "react";
 import { AnimationDurations } from "../animation_durations.js";
+import { fontStackOf } from "./font_families.js";
 import { muiThemeOf } from "./mui_theme.js";
 import type { RoomColorSchemes } from "./room_color_schemes.js";
 import type { ThemeData } from "./theme_builder.js";
@@ -34,7 +35,7 @@ export function AppThemeProvider({
           <MuiThemeProvider theme={mui}>
             <div
               dir={direction}
-              style={{ fontFamily: `"${theme.fontFamily}", "Vazirmatn Variable", sans-serif` }}
+              style={{ fontFamily: fontStackOf(theme.fontFamily) }}
             >
               {children}
             </div>
