@@ -12,6 +12,7 @@ import {
   rowsWith,
   type SeededAccount,
   send,
+  shown,
 } from "./testing/app_session.js";
 
 logger.setLevel("off");
@@ -158,6 +159,9 @@ describe("the room page's looks in the real app", () => {
     timeout: 180_000,
   }, async () => {
     const c = (await rig.device("carol")).page;
+    // The login page's phone icon is drawn from the icon set, not from an emoji font.
+    await shown(c, "intro-skip").click({ timeout: 30_000 });
+    expect(await shown(c, "phone-icon").evaluate((icon) => icon.tagName.toLowerCase())).toBe("svg");
     await logIn(session, c, carol);
     // Ava's first words from another device of hers start a room that fits on the screen.
     relayText(rig, ava, carol, "first words from Ava");

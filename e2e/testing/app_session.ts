@@ -1,7 +1,7 @@
 /** Driving the real app in a browser rig: logging in, opening a chat, sending, relaying a text. */
 import { create } from "@bufbuild/protobuf";
 import type { Page } from "playwright-core";
-import { SEEDED_ACCOUNTS } from "../../devserver/state.js";
+import type { SEEDED_ACCOUNTS } from "../../devserver/state.js";
 import { ClientPacketSchema } from "../../src/protocol/gen/proto/pub/v1/core_pb.js";
 import {
   Category,
@@ -45,7 +45,8 @@ async function codeFromLog(log: readonly string[], account: SeededAccount, after
 
 /** Logs the account in from the intro and waits for the connected home page. */
 export async function logIn(session: LoggedRig, page: Page, account: SeededAccount) {
-  await shown(page, "intro-skip").click({ timeout: 30_000 });
+  const skip = shown(page, "intro-skip");
+  if (!(await shown(page, "national-number").isVisible())) await skip.click({ timeout: 30_000 });
   const before = session.doubleLog.length;
   if (account.countryCode !== 98) {
     await shown(page, "dial-code").fill(`+${account.countryCode}`);

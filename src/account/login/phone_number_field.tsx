@@ -1,4 +1,7 @@
 import { create } from "@bufbuild/protobuf";
+import ArrowDropDownIcon from "@mui/icons-material/ArrowDropDown";
+import PhoneIcon from "@mui/icons-material/Phone";
+import SearchIcon from "@mui/icons-material/Search";
 import { Dialog, InputAdornment, TextField } from "@mui/material";
 import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from "react";
 import { logger } from "../../core/logger.js";
@@ -125,7 +128,7 @@ export function PhoneNumberField(props: PhoneNumberFieldProps) {
             font: "inherit",
           }}
         >
-          <span aria-hidden>▾</span>
+          <ArrowDropDownIcon aria-hidden fontSize="small" />
           <span style={{ fontFamily: EMOJI_FONT_STACK, fontSize: 20 }}>{row.flag}</span>
           <span>{row.code}</span>
         </button>
@@ -181,7 +184,7 @@ export function PhoneNumberField(props: PhoneNumberFieldProps) {
                 disableUnderline: true,
                 endAdornment: (
                   <InputAdornment position="end">
-                    <span aria-hidden>📞</span>
+                    <PhoneIcon data-key="phone-icon" aria-hidden fontSize="small" />
                   </InputAdornment>
                 ),
               },
@@ -240,7 +243,7 @@ export function CountryPicker({
             input: {
               startAdornment: (
                 <InputAdornment position="start">
-                  <span aria-hidden>🔍</span>
+                  <SearchIcon aria-hidden fontSize="small" />
                 </InputAdornment>
               ),
             },
