@@ -238,6 +238,11 @@ describe("the room page's looks in the real app", () => {
     await ensureChat(a, babak);
     await send(a, babak, "soon gone");
     const gone = rowsWith(a, babak, "soon gone").and(a.locator('[data-side="own"]'));
+    // Delivered first: the menu of a message still on its way has no deletion.
+    await gone
+      .last()
+      .locator('[data-key="status-mark"]:is([data-status="SENT"], [data-status="SEEN"])')
+      .waitFor({ timeout: 15_000 });
     await gone.last().click({ button: "right", timeout: 15_000 });
     await a.locator('[data-key="message-menu-delete"]').click({ timeout: 15_000 });
     await a.locator('[data-key="delete-dialog-delete"]').click({ timeout: 15_000 });
