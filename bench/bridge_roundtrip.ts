@@ -8,7 +8,11 @@ import { create } from "@bufbuild/protobuf";
 import { createClient } from "@connectrpc/connect";
 import { createGrpcTransport } from "@connectrpc/connect-node";
 import { startHost } from "../host/host.js";
-import { memoryCredentials, nodeBridgeClient, startTestCoreServer } from "../host/test_support.js";
+import {
+  memoryCredentials,
+  nodeBridgeClient,
+  startTestCoreServer,
+} from "../host/testing/host_kit.js";
 import { logger } from "../src/core/logger.js";
 import { BridgeBoxFiles } from "../src/platform/bridge/bridge_box_files.js";
 import { createTunnelTransport } from "../src/platform/bridge/tunnel_transport.js";

@@ -3,9 +3,9 @@
 // Run: npx tsx bench/core_stream_throughput.ts
 
 import { create } from "@bufbuild/protobuf";
-import { factoryFor, tokenInterceptor } from "../devserver/app_clients.js";
 import { DevServer } from "../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
+import { factoryFor, tokenInterceptor } from "../devserver/testing/app_clients.js";
 import { ignoreCallEvents } from "../src/connection/core_stream/collaborators.js";
 import { ConnectionStatus } from "../src/connection/core_stream/connection_status.js";
 import { CoreStreamService } from "../src/connection/core_stream/core_stream_service.js";

@@ -7,7 +7,7 @@ import { logger } from "../src/core/logger.js";
 import { NodeBoxFiles } from "../src/platform/node/node_box_files.js";
 import { Category } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../src/protocol/index.js";
-import { roomSideStores } from "../src/store/stores/room_side_fixture.js";
+import { roomSideStores } from "../src/store/stores/testing/room_side_fixture.js";
 import { Message } from "../src/store/values/index.js";
 
 const ROOMS = 10_000;

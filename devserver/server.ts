@@ -25,6 +25,7 @@ import {
 } from "../src/protocol/gen/proto/pub/v1/profile_pb.js";
 import { QueryService } from "../src/protocol/gen/proto/pub/v1/query_pb.js";
 import { ServiceDiscovery } from "../src/protocol/gen/proto/pub/v1/service_discovery_pb.js";
+import { makeTestCertificates, type TestCertificates } from "./certificate_authority.js";
 import { DevClock } from "./clock.js";
 import { callerKey } from "./context.js";
 import { ControlEndpoint } from "./control_http.js";
@@ -39,7 +40,6 @@ import { MessageHistory } from "./services/message_history.js";
 import { ProfileDirectory } from "./services/profile_services.js";
 import { RoomDirectory } from "./services/room_queries.js";
 import { DevState } from "./state.js";
-import { makeTestCertificates, type TestCertificates } from "./test_ca.js";
 import {
   DEFAULT_TOKEN_LIFETIMES,
   TokenIssuer as Issuer,

@@ -21,7 +21,7 @@ import {
   nodeBridgeClient,
   startTestCoreServer,
   type TestCoreServer,
-} from "./test_support.js";
+} from "./testing/host_kit.js";
 
 logger.setLevel("off");
 

@@ -7,7 +7,7 @@ import type { BridgeClient } from "../src/platform/bridge/bridge_client.js";
 import { BridgeDocumentFiles } from "../src/platform/bridge/bridge_document_files.js";
 import { BridgeSystemPreferencesStore } from "../src/platform/bridge/bridge_system_preferences.js";
 import { type Host, startHost } from "./host.js";
-import { memoryCredentials, nodeBridgeClient } from "./test_support.js";
+import { memoryCredentials, nodeBridgeClient } from "./testing/host_kit.js";
 
 logger.setLevel("off");
 

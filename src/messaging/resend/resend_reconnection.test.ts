@@ -9,7 +9,7 @@ import { ConnectionStatus } from "../../connection/core_stream/connection_status
 import { logger } from "../../core/logger.js";
 import { Category, type Uid, UidSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import type { PendingMessage } from "../../store/values/index.js";
-import { reconnectingDevice } from "../sync/reconnection_test_kit.js";
+import { reconnectingDevice } from "../sync/testing/reconnection_kit.js";
 
 logger.setLevel(process.env.DEBUG_RESEND ? "all" : "off");
 

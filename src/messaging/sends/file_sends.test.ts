@@ -16,7 +16,7 @@ import {
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { fromJsonText } from "../../protocol/index.js";
 import type { Message } from "../../store/values/index.js";
-import { documentFile, sendingDevice } from "./sends_test_kit.js";
+import { documentFile, sendingDevice } from "./testing/sends_kit.js";
 
 logger.setLevel(process.env.DEBUG_SENDS ? "all" : "off");
 

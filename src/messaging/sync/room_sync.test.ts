@@ -16,9 +16,9 @@ import {
   GetAllUserRoomMetaResSchema,
 } from "../../protocol/gen/proto/pub/v1/query_pb.js";
 import { uidAsString } from "../../protocol/index.js";
-import { mainRoadStores } from "../incoming/test_kit.js";
-import { MemorySyncSettings, syncRoomOperationsOver } from "./reconnection_test_kit.js";
+import { mainRoadStores } from "../incoming/testing/incoming_kit.js";
 import { RoomSync, type RoomSyncQueries } from "./room_sync.js";
+import { MemorySyncSettings, syncRoomOperationsOver } from "./testing/reconnection_kit.js";
 
 logger.setLevel("off");
 

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { DevServer } from "../../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../../devserver/state.js";
 import { logger } from "../../core/logger.js";
-import { reconnectingDevice } from "./reconnection_test_kit.js";
+import { reconnectingDevice } from "./testing/reconnection_kit.js";
 
 logger.setLevel(process.env.DEBUG_SYNC ? "all" : "off");
 
