@@ -13,7 +13,7 @@ import {
   nodeBridgeClient,
   startTestCoreServer,
 } from "../host/testing/host_kit.js";
-import { logger } from "../src/core/logger.js";
+import { logger } from "../src/base/logger.js";
 import { BridgeBoxFiles } from "../src/platform/bridge/bridge_box_files.js";
 import { createTunnelTransport } from "../src/platform/bridge/tunnel_transport.js";
 import { ClientPacketSchema, CoreService } from "../src/protocol/gen/proto/pub/v1/core_pb.js";

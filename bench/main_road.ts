@@ -13,8 +13,8 @@ import { decodeJwt } from "jose";
 import { DevServer } from "../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { factoryFor, tokenInterceptor } from "../devserver/testing/app_clients.js";
+import { AppLog } from "../src/base/logger.js";
 import { ConnectionStatus } from "../src/connection/core_stream/connection_status.js";
-import { AppLog } from "../src/core/logger.js";
 import {
   coreStreamOver,
   mainRoadStores,

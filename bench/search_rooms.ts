@@ -6,7 +6,7 @@ import { lastValueFrom, toArray } from "rxjs";
 import { DevServer } from "../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { factoryFor, tokenInterceptor } from "../devserver/testing/app_clients.js";
-import { logger } from "../src/core/logger.js";
+import { logger } from "../src/base/logger.js";
 import { NodeBoxFiles } from "../src/platform/node/node_box_files.js";
 import { Category } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../src/protocol/index.js";

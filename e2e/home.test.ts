@@ -7,8 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DevServer } from "../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { factoryFor, tokenInterceptor } from "../devserver/testing/app_clients.js";
+import { AppLog, logger } from "../src/base/logger.js";
 import { ConnectionStatus } from "../src/connection/core_stream/connection_status.js";
-import { AppLog, logger } from "../src/core/logger.js";
 import {
   coreStreamOver,
   mainRoadStores,

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DevServer } from "../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { fileServerEndpoint, fileServiceFor } from "../devserver/testing/app_files.js";
-import { logger } from "../src/core/logger.js";
+import { logger } from "../src/base/logger.js";
 import { DOWNLOAD_PART_BYTES } from "../src/files/file_downloads.js";
 import { FileStatus, ThumbnailSize } from "../src/files/file_status.js";
 import { fileFromUploadAnswer } from "../src/files/upload_answer.js";

@@ -1,6 +1,6 @@
 /** The app's file service wired to a running double, for tests and benchmarks. */
 import { stat } from "node:fs/promises";
-import { type OperatingSystem, PlatformInfo } from "../../src/core/platform/platform_info.js";
+import { type OperatingSystem, PlatformInfo } from "../../src/base/platform_info/platform_info.js";
 import { type FileServerEndpoint, fileServerEndpointOf } from "../../src/files/file_http_client.js";
 import { FileService, type FileServiceDeps } from "../../src/files/file_service.js";
 import { FolderService } from "../../src/files/folder_service.js";

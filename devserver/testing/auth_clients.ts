@@ -1,5 +1,6 @@
 /** App-side wiring of the auth repository: real settings in memory, real channels to the double. */
 import type { Transport } from "@connectrpc/connect";
+import { PlatformInfo } from "../../src/base/platform_info/platform_info.js";
 import { AccessTokenInterceptor } from "../../src/connection/auth/access_token_interceptor.js";
 import {
   AuthRepository,
@@ -7,7 +8,6 @@ import {
 } from "../../src/connection/auth/auth_repository.js";
 import { connectionSettingsOf } from "../../src/connection/connection_settings.js";
 import { ServiceChannelFactory } from "../../src/connection/service_channel_factory.js";
-import { PlatformInfo } from "../../src/core/platform/platform_info.js";
 import { InMemorySharedBox, PreferenceBackends } from "../../src/core/settings/backends.js";
 import { SettingsRepository } from "../../src/core/settings/settings_repository.js";
 import { UnknownBattery } from "../../src/platform/battery.js";

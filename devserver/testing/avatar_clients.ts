@@ -2,7 +2,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
-import { PlatformInfo } from "../../src/core/platform/platform_info.js";
+import { PlatformInfo } from "../../src/base/platform_info/platform_info.js";
 import { AvatarRepository, type AvatarRepositoryDeps } from "../../src/files/avatar_repository.js";
 import { FileInfoService, FileRepository } from "../../src/files/file_repository.js";
 import { NodeDocumentFiles } from "../../src/platform/node/data_folder.js";

@@ -13,12 +13,12 @@ import {
   type Subscription,
   shareReplay,
 } from "rxjs";
+import { AppLog } from "../../src/base/logger.js";
 import { ignoreCallEvents } from "../../src/connection/core_stream/collaborators.js";
 import { ConnectionStatus } from "../../src/connection/core_stream/connection_status.js";
 import { CoreStreamService } from "../../src/connection/core_stream/core_stream_service.js";
 import { ServiceChannelFactory } from "../../src/connection/service_channel_factory.js";
 import { EnglishTexts } from "../../src/core/localization/index.js";
-import { AppLog } from "../../src/core/logger.js";
 import { type HomeRooms, homeDeps, type TitleStatusConditions } from "../../src/home/home_deps.js";
 import { homeRouterOf, titleStatusOfConnection } from "../../src/home/home_wiring.js";
 import { registerHomePages } from "../../src/home/register_home_pages.js";

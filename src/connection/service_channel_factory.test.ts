@@ -9,7 +9,7 @@ import {
   RecordingTransports,
   tokenInterceptor,
 } from "../../devserver/testing/app_clients.js";
-import { logger } from "../core/logger.js";
+import { logger } from "../base/logger.js";
 import { CallCountingInterceptor } from "./call_counting_interceptor.js";
 import { ServiceChannelFactory } from "./service_channel_factory.js";
 import { BUILT_IN_RELAY_ADDRESS, SERVICE_HOSTS, type ServiceClientName } from "./service_hosts.js";

@@ -3,7 +3,7 @@ import { firstValueFrom } from "rxjs";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { DevServer } from "../../devserver/server.js";
 import { type AvatarKit, avatarKit, ownUid } from "../../devserver/testing/avatar_clients.js";
-import { logger } from "../core/logger.js";
+import { logger } from "../base/logger.js";
 import { Category } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid, uidAsString } from "../protocol/index.js";
 import { collect, until } from "../store/stores/testing/store_fixture.js";

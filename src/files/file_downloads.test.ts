@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { describe, expect, it } from "vitest";
 import { nodeTransfersFor } from "../../devserver/testing/app_files.js";
-import { logger } from "../core/logger.js";
+import { logger } from "../base/logger.js";
 import type { FileDownloadTransfers, FileTransfers } from "../platform/file_transfer.js";
 import { NodeDocumentFiles } from "../platform/node/data_folder.js";
 import { documentsFolderResolver } from "../platform/node/node_file_transfers.js";

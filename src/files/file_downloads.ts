@@ -1,5 +1,5 @@
-import { type AppLog, logger as appLogger } from "../core/logger.js";
-import type { PlatformInfo } from "../core/platform/platform_info.js";
+import { type AppLog, logger as appLogger } from "../base/logger.js";
+import type { PlatformInfo } from "../base/platform_info/platform_info.js";
 import { isImageType, mimeTypeOfPath } from "../core/utils/file_type_utils.js";
 import type { DocumentFiles } from "../platform/document_files.js";
 import type { SavedCopies } from "../platform/saved_copies.js";

@@ -6,8 +6,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { DevServer } from "../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../devserver/state.js";
 import { factoryFor, tokenInterceptor } from "../../devserver/testing/app_clients.js";
+import { logger } from "../base/logger.js";
 import type { ServiceChannelFactory } from "../connection/service_channel_factory.js";
-import { logger } from "../core/logger.js";
 import { NodeBoxFiles } from "../platform/node/node_box_files.js";
 import { Category } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid, uidAsString } from "../protocol/index.js";

@@ -2,6 +2,7 @@
 import { create } from "@bufbuild/protobuf";
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import {
   ALICE,
@@ -13,7 +14,6 @@ import {
 } from "../../content/bodies/testing/bodies_kit.js";
 import type { MessageMenuRequest } from "../../content/message_row/message_row.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
-import { ServiceRegistry } from "../../core/registry/service_registry.js";
 import { FileRepository } from "../../files/file_repository.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";

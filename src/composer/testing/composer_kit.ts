@@ -2,7 +2,7 @@
 import { create } from "@bufbuild/protobuf";
 import { BehaviorSubject, Subject } from "rxjs";
 import { vi } from "vitest";
-import { logger } from "../../core/logger.js";
+import { logger } from "../../base/logger.js";
 import {
   type ActivityType,
   Category,

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { DevServer } from "../../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../../devserver/state.js";
 import { type AuthKit, authKit, memorySettings } from "../../../devserver/testing/auth_clients.js";
-import { PlatformInfo } from "../../core/platform/platform_info.js";
+import { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import { type PhoneNumber, PhoneNumberSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { AccessTokenStatus, VerificationType } from "../../protocol/gen/proto/pub/v1/profile_pb.js";
 import { type AuthChannels, AuthRepository } from "./auth_repository.js";

@@ -5,8 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { DevServer } from "../../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../../devserver/state.js";
 import { type AuthKit, authKit, memorySettings } from "../../../devserver/testing/auth_clients.js";
-import { logger } from "../../core/logger.js";
-import { PlatformInfo } from "../../core/platform/platform_info.js";
+import { logger } from "../../base/logger.js";
+import { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import { GetInfoResSchema } from "../../protocol/gen/proto/pub/v1/lb_pb.js";
 import { type AuthChannels, AuthRepository } from "./auth_repository.js";
 import { decodeTokenClaims } from "./token_claims.js";

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, v
 import { DevServer } from "../../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../../devserver/state.js";
 import { factoryFor, tokenInterceptor } from "../../../devserver/testing/app_clients.js";
-import { AppLog } from "../../core/logger.js";
+import { AppLog } from "../../base/logger.js";
 import { ConnectivityReports } from "../../platform/connectivity.js";
 import {
   type ClientPacket,

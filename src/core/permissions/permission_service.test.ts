@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type LogLevel, logger } from "../../base/logger.js";
+import { type OperatingSystem, PlatformInfo } from "../../base/platform_info/platform_info.js";
 import {
   FakeAndroidSettings,
   FakeGeolocation,
@@ -7,12 +9,10 @@ import {
 } from "../../platform/fake_permissions.js";
 import type { LocationPermission } from "../../platform/geolocation.js";
 import { LOCATION_SOURCE_SETTINGS, type Permission } from "../../platform/permissions.js";
-import { type LogLevel, logger } from "../logger.js";
-import { type OperatingSystem, PlatformInfo } from "../platform/platform_info.js";
 import {
   type DialogPresenter,
-  PermissionDialogs,
   type PermissionDialogContent,
+  PermissionDialogs,
   type ViewContext,
 } from "./permission_dialogs.js";
 import { PermissionService, type ShowLimit, showLimitsFrom } from "./permission_service.js";

@@ -2,8 +2,8 @@ import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { Subject } from "rxjs";
 import { describe, expect, it, vi } from "vitest";
+import { logger } from "../../base/logger.js";
 import { ConnectionStatus } from "../../connection/core_stream/connection_status.js";
-import { logger } from "../../core/logger.js";
 import {
   Category,
   PresenceType,

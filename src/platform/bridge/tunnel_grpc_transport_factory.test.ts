@@ -9,8 +9,8 @@ import {
 } from "../../../devserver/testing/app_clients.js";
 import { type Host, startHost } from "../../../host/host.js";
 import { memoryCredentials, nodeBridgeClient } from "../../../host/testing/host_kit.js";
+import { logger } from "../../base/logger.js";
 import { ServiceChannelFactory } from "../../connection/service_channel_factory.js";
-import { logger } from "../../core/logger.js";
 import type { BridgeClient } from "./bridge_client.js";
 import { TunnelGrpcTransportFactory } from "./tunnel_grpc_transport_factory.js";
 

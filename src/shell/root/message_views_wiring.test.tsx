@@ -3,6 +3,7 @@ import { create } from "@bufbuild/protobuf";
 import { cleanup, render, waitFor } from "@testing-library/react";
 import { of } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
+import { logger } from "../../base/logger.js";
 import { messageViewServices } from "../../content/bodies/message_view_services.js";
 import { ReplyPreview } from "../../content/bodies/reply_preview.js";
 import { ALICE, ME, message, Themed } from "../../content/bodies/testing/bodies_kit.js";
@@ -11,7 +12,6 @@ import {
   type SeenMessageStatus,
 } from "../../content/bubbles/message_status_mark.js";
 import { Language } from "../../core/localization/language.js";
-import { logger } from "../../core/logger.js";
 import {
   mainRoadStores,
   processorOver,

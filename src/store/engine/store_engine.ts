@@ -1,4 +1,4 @@
-import { logger } from "../../core/logger.js";
+import { logger } from "../../base/logger.js";
 import { type BoxFiles, type BoxFilesLock, canLock } from "../../platform/box_files.js";
 import { AdapterRegistry, type TypeAdapter } from "../box/registry.js";
 import type { ValueKind } from "../box/value_kinds.js";

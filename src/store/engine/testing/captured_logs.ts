@@ -1,5 +1,5 @@
 import { afterEach, beforeEach } from "vitest";
-import { type LogLevel, type LogSink, logger } from "../../../core/logger.js";
+import { type LogLevel, type LogSink, logger } from "../../../base/logger.js";
 
 /** Captures log lines during each test instead of printing them. */
 export function captureLogs(): { lines: string[] } {

@@ -1,5 +1,5 @@
-import type { BridgeClient } from "../platform/bridge/bridge_client.js";
-import { relativeSegments } from "../platform/bridge/paths.js";
+import type { BridgeClient } from "./bridge/bridge_client.js";
+import { relativeSegments } from "./bridge/paths.js";
 
 /** Route of the host that serves pictures of the app's folder to image views. */
 export const LOCAL_IMAGE_ROUTE = "/local-image";

@@ -1,24 +1,27 @@
-import * as path from "node:path";
-import type { PlatformServices } from "../../core/startup/platform_services.js";
+import { resolve } from "pathe";
 import {
   type OperatingSystem,
-  PlatformInfo,
   operatingSystemOf,
-} from "../../core/platform/platform_info.js";
-import { DATABASE_FOLDER, databaseFolderIn } from "../../store/engine/box_names.js";
-import { UnknownBattery } from "../battery.js";
+  PlatformInfo,
+} from "../../base/platform_info/platform_info.js";
+import { UnknownBattery } from "../../platform/battery.js";
 import {
   FakeAndroidSettings,
   FakeGeolocation,
   FakeSystemPermissions,
-} from "../fake_permissions.js";
-import { AlwaysOnlineConnectivity } from "./connectivity.js";
-import { DataFolder, NodeDocumentFiles } from "./data_folder.js";
-import { NodeGrpcTransportFactory, type NodeGrpcTransportOptions } from "./grpc_transport.js";
-import { NodeBoxFiles } from "./node_box_files.js";
-import { NodeFileTransfers } from "./node_file_transfers.js";
-import { NodeSystemPreferencesStore } from "./node_system_preferences.js";
-import { NodeTextFileAppender } from "./node_text_file_appender.js";
+} from "../../platform/fake_permissions.js";
+import { AlwaysOnlineConnectivity } from "../../platform/node/connectivity.js";
+import { DataFolder, NodeDocumentFiles } from "../../platform/node/data_folder.js";
+import {
+  NodeGrpcTransportFactory,
+  type NodeGrpcTransportOptions,
+} from "../../platform/node/grpc_transport.js";
+import { NodeBoxFiles } from "../../platform/node/node_box_files.js";
+import { NodeFileTransfers } from "../../platform/node/node_file_transfers.js";
+import { NodeSystemPreferencesStore } from "../../platform/node/node_system_preferences.js";
+import { NodeTextFileAppender } from "../../platform/node/node_text_file_appender.js";
+import { DATABASE_FOLDER, databaseFolderIn } from "../../store/engine/box_names.js";
+import type { PlatformServices } from "./platform_services.js";
 
 export interface NodePlatformOptions {
   /** The documents folder; the database lives in "Yuvo/db2" under it. */
@@ -48,7 +51,7 @@ function documentResolver(root: string): (documentPath: string) => Promise<strin
 
 /** Platform services of a plain Node run: tests, background work and tools. */
 export function nodePlatformServices(options: NodePlatformOptions): PlatformServices {
-  const documents = path.resolve(options.documentsDir);
+  const documents = resolve(options.documentsDir);
   const os = options.os ?? operatingSystemOf(process.platform);
   const desktop = os !== "android" && os !== "ios";
   const resolveDocument = documentResolver(documents);

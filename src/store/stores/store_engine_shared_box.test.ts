@@ -2,15 +2,15 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, it } from "vitest";
+import { PlatformInfo } from "../../base/platform_info/platform_info.js";
+import { PreferenceBackends } from "../../core/settings/backends.js";
+import { Language } from "../../core/settings/setting_enums.js";
+import { SettingsRepository } from "../../core/settings/settings_repository.js";
 import { NodeBoxFiles } from "../../platform/node/node_box_files.js";
 import { NodeSystemPreferencesStore } from "../../platform/node/node_system_preferences.js";
-import { PlatformInfo } from "../platform/platform_info.js";
-import { AdapterRegistry } from "../../store/box/registry.js";
-import { StoreEngine } from "../../store/engine/store_engine.js";
-import { PreferenceBackends } from "./backends.js";
-import { Language } from "./setting_enums.js";
-import { SettingsRepository } from "./settings_repository.js";
-import { StoreEngineSharedBox } from "./store_shared_box.js";
+import { AdapterRegistry } from "../box/registry.js";
+import { StoreEngine } from "../engine/store_engine.js";
+import { StoreEngineSharedBox } from "./store_engine_shared_box.js";
 
 let folder: string;
 

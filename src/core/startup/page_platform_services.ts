@@ -1,21 +1,24 @@
-import { logger } from "../../core/logger.js";
-import type { OperatingSystem } from "../../core/platform/platform_info.js";
-import { PlatformInfo } from "../../core/platform/platform_info.js";
-import type { PlatformServices } from "../../core/startup/platform_services.js";
-import { HostLocalImageUrls, noLocalImages } from "../../files/local_image_urls.js";
+import { logger } from "../../base/logger.js";
+import type { OperatingSystem } from "../../base/platform_info/platform_info.js";
+import { PlatformInfo } from "../../base/platform_info/platform_info.js";
+import { BrowserBattery } from "../../platform/battery.js";
+import { BridgeBoxFiles } from "../../platform/bridge/bridge_box_files.js";
+import type { BridgeClient } from "../../platform/bridge/bridge_client.js";
+import { BridgeDocumentFiles } from "../../platform/bridge/bridge_document_files.js";
+import { BridgeFileTransfers } from "../../platform/bridge/bridge_file_transfers.js";
+import { BridgeSavedCopies } from "../../platform/bridge/bridge_saved_copies.js";
+import { BridgeSystemPreferencesStore } from "../../platform/bridge/bridge_system_preferences.js";
+import { BridgeTextFileAppender } from "../../platform/bridge/bridge_text_file_appender.js";
+import {
+  type DialResolver,
+  TunnelGrpcTransportFactory,
+} from "../../platform/bridge/tunnel_grpc_transport_factory.js";
+import { BrowserConnectivity } from "../../platform/browser/connectivity.js";
+import { BrowserGeolocation } from "../../platform/browser/geolocation.js";
+import { BrowserPermissions } from "../../platform/browser/permissions.js";
+import { HostLocalImageUrls, noLocalImages } from "../../platform/local_image_urls.js";
 import { DATABASE_FOLDER } from "../../store/engine/box_names.js";
-import { BrowserBattery } from "../battery.js";
-import { BrowserConnectivity } from "../browser/connectivity.js";
-import { BrowserGeolocation } from "../browser/geolocation.js";
-import { BrowserPermissions } from "../browser/permissions.js";
-import { BridgeBoxFiles } from "./bridge_box_files.js";
-import type { BridgeClient } from "./bridge_client.js";
-import { BridgeDocumentFiles } from "./bridge_document_files.js";
-import { BridgeFileTransfers } from "./bridge_file_transfers.js";
-import { BridgeSavedCopies } from "./bridge_saved_copies.js";
-import { BridgeSystemPreferencesStore } from "./bridge_system_preferences.js";
-import { BridgeTextFileAppender } from "./bridge_text_file_appender.js";
-import { type DialResolver, TunnelGrpcTransportFactory } from "./tunnel_grpc_transport_factory.js";
+import type { PlatformServices } from "./platform_services.js";
 
 export interface HostInfo {
   platform: OperatingSystem | null;

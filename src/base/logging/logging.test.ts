@@ -3,10 +3,10 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { BehaviorSubject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { SettingsRepository } from "../../core/settings/settings_repository.js";
 import { NodeTextFileAppender } from "../../platform/node/node_text_file_appender.js";
 import type { TextFileAppender } from "../../platform/text_file_appender.js";
 import { Logger, logger } from "../logger.js";
-import type { SettingsRepository } from "../settings/settings_repository.js";
 import {
   AppLog,
   type AppLogSettings,

@@ -1,9 +1,16 @@
-import { Kinds } from "../../store/box/value_kinds.js";
-import { openStoreBox, type StoreBox } from "../../store/engine/store_box.js";
-import { type StoreEngine, storeEngine } from "../../store/engine/store_engine.js";
-import type { SharedBoxBackend } from "./backends.js";
+import { Kinds } from "../box/value_kinds.js";
+import { openStoreBox, type StoreBox } from "../engine/store_box.js";
+import { type StoreEngine, storeEngine } from "../engine/store_engine.js";
 
 export const SHARED_BOX_NAME = "shared";
+
+/** The "shared" box of the local database: text values under text keys. */
+export interface SharedBoxBackend {
+  /** Every stored entry. */
+  getAll(): Promise<ReadonlyMap<string, string>>;
+  put(key: string, value: string): Promise<void>;
+  clear(): Promise<void>;
+}
 
 /**
  * The "shared" box of the store engine as the settings' backend. Each operation opens
