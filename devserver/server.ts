@@ -28,8 +28,9 @@ import { ServiceDiscovery } from "../src/protocol/gen/proto/pub/v1/service_disco
 import { makeTestCertificates, type TestCertificates } from "./certificate_authority.js";
 import { DevClock } from "./clock.js";
 import { callerKey } from "./context.js";
-import { ControlEndpoint } from "./control_http.js";
+import { ControlEndpoint, type ControlledDouble } from "./control_http.js";
 import { FileServerDouble } from "./file_server/file_server.js";
+import type { ReceivedCall } from "./received_call.js";
 import { AuthAccounts } from "./services/auth_accounts.js";
 import { authService, LoginCodes } from "./services/auth_service.js";
 import { AvatarDirectory } from "./services/avatar_directory.js";
@@ -89,17 +90,6 @@ export interface DevServerOptions {
   log?: (line: string) => void;
 }
 
-/** One call as it reached the double. */
-export interface ReceivedCall {
-  path: string;
-  /** The ":authority" pseudo-header. */
-  authority: string;
-  /** The TLS server name (SNI) of the connection. */
-  serverName: string;
-  /** Request headers (the call metadata), lower-case names. */
-  metadata: Record<string, string>;
-}
-
 interface FailureRule {
   match: string;
   code: Code;
@@ -111,7 +101,7 @@ interface FailureRule {
  * The local service double: the protocol's gRPC services over HTTP/2 with TLS on loopback,
  * in memory, with seeded accounts and controls for tests.
  */
-export class DevServer {
+export class DevServer implements ControlledDouble {
   readonly clock = new DevClock();
   readonly calls: ReceivedCall[] = [];
   readonly state: DevState;
