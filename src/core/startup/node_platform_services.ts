@@ -5,11 +5,6 @@ import {
   PlatformInfo,
 } from "../../base/platform_info/platform_info.js";
 import { UnknownBattery } from "../../platform/battery.js";
-import {
-  FakeAndroidSettings,
-  FakeGeolocation,
-  FakeSystemPermissions,
-} from "../../platform/fake_permissions.js";
 import { AlwaysOnlineConnectivity } from "../../platform/node/connectivity.js";
 import { DataFolder, NodeDocumentFiles } from "../../platform/node/data_folder.js";
 import {
@@ -20,6 +15,11 @@ import { NodeBoxFiles } from "../../platform/node/node_box_files.js";
 import { NodeFileTransfers } from "../../platform/node/node_file_transfers.js";
 import { NodeSystemPreferencesStore } from "../../platform/node/node_system_preferences.js";
 import { NodeTextFileAppender } from "../../platform/node/node_text_file_appender.js";
+import {
+  ScriptedAndroidSettings,
+  ScriptedGeolocation,
+  ScriptedSystemPermissions,
+} from "../../platform/scripted_permissions.js";
 import { DATABASE_FOLDER, databaseFolderIn } from "../../store/engine/box_names.js";
 import type { PlatformServices } from "./platform_services.js";
 
@@ -69,9 +69,9 @@ export function nodePlatformServices(options: NodePlatformOptions): PlatformServ
       resolveAddress: options.fileTransfers?.resolveAddress,
     }),
     connectivity: new AlwaysOnlineConnectivity(),
-    permissions: new FakeSystemPermissions(desktop ? "desktop" : (os as "android" | "ios")),
-    geolocation: new FakeGeolocation(),
-    androidSettings: new FakeAndroidSettings(),
+    permissions: new ScriptedSystemPermissions(desktop ? "desktop" : (os as "android" | "ios")),
+    geolocation: new ScriptedGeolocation(),
+    androidSettings: new ScriptedAndroidSettings(),
     battery: new UnknownBattery(),
     ...(options.loadBalancer ? { loadBalancer: options.loadBalancer } : {}),
   };

@@ -1,6 +1,7 @@
 /**
- * A scriptable operating system for permission tests: each platform answers requests the
- * way its system does, and the user's answers to prompts are queued by the test.
+ * A scriptable operating system for permissions, for Node runs (which have no system prompts)
+ * and tests: each platform answers requests the way its system does, and the user's answers
+ * to prompts are queued by the caller.
  */
 import type { Geolocation, LocationPermission, Position, PositionRequest } from "./geolocation.js";
 import type {
@@ -13,9 +14,9 @@ import type {
 /** What the user does with a system prompt. */
 export type PromptAnswer = "allow" | "deny" | "dismiss" | "limited";
 
-export type FakeSystemKind = "android" | "ios" | "desktop";
+export type ScriptedSystemKind = "android" | "ios" | "desktop";
 
-export class FakeSystemPermissions implements SystemPermissions {
+export class ScriptedSystemPermissions implements SystemPermissions {
   readonly statuses = new Map<Permission, PermissionStatus>();
   /** Prompts shown, in order. */
   readonly prompts: Permission[] = [];
@@ -29,7 +30,7 @@ export class FakeSystemPermissions implements SystemPermissions {
   /** Time a request takes before it answers, in ms (0: next turn of the event loop). */
   requestDelayMs = 0;
 
-  constructor(readonly kind: FakeSystemKind) {}
+  constructor(readonly kind: ScriptedSystemKind) {}
 
   /** Queues the user's answers to the next prompts for a permission. */
   answerWith(permission: Permission, ...answers: PromptAnswer[]): this {
@@ -105,7 +106,7 @@ export class FakeSystemPermissions implements SystemPermissions {
   }
 }
 
-export class FakeGeolocation implements Geolocation {
+export class ScriptedGeolocation implements Geolocation {
   permission: LocationPermission = "denied";
   /** What the user answers when asked for location. */
   answer: LocationPermission = "whileInUse";
@@ -143,7 +144,7 @@ export class FakeGeolocation implements Geolocation {
   }
 }
 
-export class FakeAndroidSettings implements AndroidSettingsLauncher {
+export class ScriptedAndroidSettings implements AndroidSettingsLauncher {
   readonly opened: string[] = [];
 
   async openSettings(action: string): Promise<void> {
