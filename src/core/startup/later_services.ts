@@ -24,7 +24,6 @@ function laterService(
   return stand;
 }
 
-export const UsageCounters = laterService("UsageCounters");
 export const CallButtonsPolicy = laterService("CallButtonsPolicy");
 export const CallInfoService = laterService("CallInfoService");
 export const CallTimerStreams = laterService("CallTimerStreams");
