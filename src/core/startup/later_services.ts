@@ -1,4 +1,5 @@
 import type { ServiceKey, ServiceRegistry } from "../../base/registry/service_registry.js";
+import { type DesktopMediaPlayer, desktopPlayersById } from "./app_wide_values.js";
 
 /**
  * Services whose subsystems come later. Each stand-in registers under the service's own
@@ -41,7 +42,15 @@ export const InRoomSearchService = laterService("InRoomSearchService");
 export const WalletRepository = laterService("WalletRepository");
 export const AudioAutoplayQueue = laterService("AudioAutoplayQueue");
 export const AudioService = laterService("AudioService", () => [AudioAutoplayQueue]);
-export const VideoPlayerPool = laterService("VideoPlayerPool");
+
+/** Stand-in of the video player pool; it holds the app-wide map of the desktop players. */
+export class VideoPlayerPool implements LaterService {
+  constructor(
+    readonly registry: ServiceRegistry,
+    readonly desktopPlayers: ReadonlyMap<number, DesktopMediaPlayer> = desktopPlayersById,
+  ) {}
+}
+
 export const MacOsNotifier = laterService("MacOsNotifier");
 export const AndroidNotifier = laterService("AndroidNotifier");
 export const IosNotifier = laterService("IosNotifier");

@@ -13,6 +13,8 @@ import { stopStoreEngine } from "../../store/engine/store_engine.js";
 import { RoomStore } from "../../store/stores/room_store.js";
 import { SeenStore } from "../../store/stores/seen_store.js";
 import { SettingsRepository } from "../settings/settings_repository.js";
+import { appSettings, desktopPlayersById } from "./app_wide_values.js";
+import { VideoPlayerPool } from "./later_services.js";
 import { nodePlatformServices } from "./node_platform_services.js";
 import { setUpServices } from "./set_up_services.js";
 
@@ -34,6 +36,8 @@ const STEP_ORDER = [
   "CacheService",
   "QueryLogStore",
   "AnalyticsService",
+  "UsageCounters",
+  "CallCountingInterceptor",
   "PermissionService",
   "FolderService",
   "CustomNotificationStore",
@@ -112,6 +116,8 @@ describe("setUpServices", () => {
     expect(registry.get(AuthRepository).domain).toBe("yuvo.test");
     expect(registry.get(CoreStreamService).status.value).toBe(ConnectionStatus.Disconnected);
     expect(registry.get(RoomStore)).toBeDefined();
+    expect(appSettings.repository).toBe(registry.get(SettingsRepository));
+    expect(registry.get(VideoPlayerPool).desktopPlayers).toBe(desktopPlayersById);
 
     const first = {
       settings: registry.get(SettingsRepository),
