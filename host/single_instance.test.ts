@@ -157,11 +157,15 @@ const READY = "Open the app at";
 const SHOWN = "a second instance asked to show the app window";
 
 describe("hosts on one data folder", () => {
-  it("on windows, a second host hands over to the first and exits with 0; on linux it does not hand over", async () => {
+  it("on windows, a second host hands over to the first and exits with 0, a wrong token is ignored; on linux it does not hand over", async () => {
     const data = ["--data", path.join(root, "hosts")];
     const firstHost = hostProcess([...data, "--platform", "windows"]);
     try {
       await firstHost.printed(READY);
+      const { port, token } = await handOverIn(path.join(root, "hosts"));
+      expect(await askToShow({ port, token: token.slice(1) })).toBe(false);
+      await firstHost.printed("show request without the instance token was ignored");
+      expect(firstHost.output()).not.toContain(SHOWN);
       const second = hostProcess([...data, "--platform", "windows"]);
       expect(await second.exited).toBe(0);
       expect(second.output()).not.toContain(READY);
