@@ -80,6 +80,23 @@ describe("the chat list", () => {
     await page.screenshot({ path: path.join(shots, "home-chat-list.png") });
   });
 
+  it("counts the first message from a new contact alike on the row, the rail and the tab", async () => {
+    await callProbe(page, "start", 3);
+    await page.locator('[data-key="chatItem/0:user2"]').waitFor();
+    await callProbe(page, "receive", "0:stranger", "hello, we have not met");
+    const row = page.locator('[data-key="chatItem/0:stranger"]');
+    const count = (locator: ReturnType<typeof page.locator>) =>
+      locator
+        .first()
+        .textContent({ timeout: 1_000 })
+        .catch(() => null);
+    await expect.poll(() => count(row.locator('[data-key="unread-counter"]'))).toBe("1");
+    const rail = page.locator('[data-key="home-tab-chats"] [data-key="unread-count-badge"]');
+    await expect.poll(() => count(rail)).toBe("1");
+    const tab = page.locator('[data-key="category-tab-all"] [data-key="unread-count-badge"]');
+    await expect.poll(() => count(tab)).toBe("1");
+  });
+
   it("titles the page with the connection state and the product name once connected", async () => {
     const title = page.locator('[data-key="connection-title"]');
     await callProbe(page, "setStatus", "Disconnected");

@@ -140,6 +140,7 @@ export class IncomingEventProcessor {
     }
 
     if (live) {
+      const firstHeardOf = !quiet && (await deps.rooms.getRoom(room)) === null;
       if (!quiet) await deps.seen.markRoomUnread(roomText);
       await deps.rooms.updateRoom(room, {
         lastMessage: quiet ? undefined : stored,
@@ -148,6 +149,12 @@ export class IncomingEventProcessor {
         // The event that took the user out of the room must not bring the room back.
         deleted: leftRoom ? undefined : false,
       });
+      if (firstHeardOf) {
+        // A room that starts now has no own seen: nothing of it was seen but what the user sent,
+        // so its unread count runs from its first message, as the unread mark does.
+        const seenId = deps.auth.isCurrentUser(message.from) ? id : 0;
+        await deps.seen.updateMySeen(roomText, { messageId: seenId });
+      }
       if (uidIsGroup(room) && this.mentionsMe(message)) {
         // One after another per room: each add reads the stored list and writes it back.
         startLogged(deps, "adding a mention", () =>
