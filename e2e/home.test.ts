@@ -97,6 +97,36 @@ describe("the chat list", () => {
     await expect.poll(() => count(tab)).toBe("1");
   });
 
+  it("cuts a long left-to-right preview in a right-to-left list at its end", async () => {
+    await callProbe(page, "start", 3, true, null, true);
+    await page.locator('[data-key="chatItem/0:user1"]').waitFor();
+    await callProbe(page, "receive", "0:user1", `START ${"middle ".repeat(40)}LONGEND`);
+    const preview = page.locator('[data-key="chatItem/0:user1"] [data-key="preview-text"]');
+    await expect.poll(() => preview.textContent()).toContain("LONGEND");
+    // Where the first and the last letter stand against the preview's box.
+    const edges = await preview.evaluate((box) => {
+      const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+      const nodes: Text[] = [];
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes.push(node as Text);
+      const first = nodes.find((node) => node.data.includes("START")) as Text;
+      const last = nodes.find((node) => node.data.includes("LONGEND")) as Text;
+      const letter = (node: Text, at: number) => {
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + 1);
+        return range.getBoundingClientRect();
+      };
+      const frame = box.getBoundingClientRect();
+      const start = letter(first, first.data.indexOf("START"));
+      const end = letter(last, last.data.indexOf("LONGEND") + 6);
+      return {
+        startShown: start.left >= frame.left - 1 && start.right <= frame.right + 1,
+        endCut: end.left >= frame.right,
+      };
+    });
+    expect(edges).toEqual({ startShown: true, endCut: true });
+  });
+
   it("titles the page with the connection state and the product name once connected", async () => {
     const title = page.locator('[data-key="connection-title"]');
     await callProbe(page, "setStatus", "Disconnected");

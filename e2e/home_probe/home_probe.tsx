@@ -78,7 +78,12 @@ interface DoubleSession {
 let bridge: ReturnType<typeof connectPageBridge> | null = null;
 let coreStream: CoreStreamService | null = null;
 
-async function start(roomCount = 3, show = true, session: DoubleSession | null = null) {
+async function start(
+  roomCount = 3,
+  show = true,
+  session: DoubleSession | null = null,
+  rtl = false,
+) {
   root?.unmount();
   await coreStream?.dispose();
   coreStream = null;
@@ -133,6 +138,7 @@ async function start(roomCount = 3, show = true, session: DoubleSession | null =
     router: homeRouterOf(router),
     auth: { isCurrentUser: (uid) => uidAsString(uid) === uidAsString(ME) },
     text: (key) => texts.get(key) ?? key,
+    isRtl: rtl,
     currentUserUid: ME,
   });
   registerHomePages(router.pages, { home: deps, router });
@@ -142,10 +148,10 @@ async function start(roomCount = 3, show = true, session: DoubleSession | null =
     <AppThemeProvider
       theme={pair.themeData(false)}
       roomColors={pair.roomColorSchemes(false)}
-      direction="ltr"
+      direction={rtl ? "rtl" : "ltr"}
       durations={new AnimationDurations(() => true)}
     >
-      <div style={{ position: "fixed", inset: 0 }}>
+      <div dir={rtl ? "rtl" : "ltr"} style={{ position: "fixed", inset: 0 }}>
         <NavigatorView navigator={router.rootNavigator} />
       </div>
     </AppThemeProvider>,
