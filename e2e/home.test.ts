@@ -202,9 +202,8 @@ describe("the chat list over the service double", () => {
       .toBe("Connected");
     await page.locator('[data-key="chatItem/0:user2"]').waitFor();
 
-    // A room without a seen mark counts nothing unread; this one is known, with nothing seen.
+    // The sender is a new contact: the room starts with this message.
     const room = `0:${other.node}`;
-    await callProbe(page, "seedSeen", room, 0);
     const sender = await otherAccount(other.node);
     try {
       await sender.send(me.node, "hello from the other side");

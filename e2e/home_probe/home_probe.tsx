@@ -292,15 +292,8 @@ async function measureBurst(roomCount: number, perSecond: number, seconds: numbe
   };
 }
 
-/** Stores the user's seen mark of a room (0: a room known, nothing in it seen yet). */
-async function seedSeen(roomText: string, messageId: number) {
-  if (!road) throw new Error("not started");
-  await road.stores.seen.updateMySeen(roomText, { messageId });
-}
-
 const probe = {
   start,
-  seedSeen,
   connected: () => coreStream?.status.value === ConnectionStatus.Connected,
   receive,
   receiveBurst,
