@@ -318,6 +318,12 @@ describe("group events", () => {
     await vi.waitFor(async () => expect(await t.stores.mucs.getMembers(group)).toHaveLength(1));
   });
 
+  it("a group the user is added to starts its own seen at nothing seen", async () => {
+    const t = await setUp();
+    await t.live(mucEvent(MucEventIssue.ADD_USER, me, { id: 1n, packetId: "added" }));
+    expect((await t.stores.seen.getMySeen(uidAsString(group))).messageId).toBe(0);
+  });
+
   it("a member who leaves is removed from the members", async () => {
     const t = await setUp();
     await t.live(mucEvent(MucEventIssue.JOINED_USER, uid(Category.USER, "other")));
