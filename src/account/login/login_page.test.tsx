@@ -91,17 +91,21 @@ describe("LoginPage code request", () => {
   });
 
   it.each([
-    ["Argentina", "54", "1234567", 54],
-    ["Germany", "49", "12345678901", 49],
-  ])("asks for a code for a number within %s's lengths", async (_name, dial, number, code) => {
-    const h = openLoginPage();
-    typeDialCode(dial);
-    typeNumber(number);
-    await next();
-    expect(h.calls.callsNamed("requestVerificationCode")).toEqual([
-      { name: "requestVerificationCode", phone: phone(code, number) },
-    ]);
-  });
+    ["Argentina", "54", "1234567", 54, "1234567"],
+    ["Germany", "49", "12345678901", 49, "12345678901"],
+    ["Iran with a leading zero", "98", "09121234567", 98, "9121234567"],
+  ])(
+    "asks for a code for a number within %s's lengths",
+    async (_name, dial, number, code, sent) => {
+      const h = openLoginPage();
+      typeDialCode(dial);
+      typeNumber(number);
+      await next();
+      expect(h.calls.callsNamed("requestVerificationCode")).toEqual([
+        { name: "requestVerificationCode", phone: phone(code, sent) },
+      ]);
+    },
+  );
 
   it("clears the length error once the number is corrected", async () => {
     const h = openLoginPage();

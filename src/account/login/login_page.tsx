@@ -70,8 +70,11 @@ export function LoginPage() {
     return stored && stored.countryCode > 0 ? String(stored.countryCode) : undefined;
   }, [deps]);
 
-  const validator = (text: string) =>
-    text.length >= lengths[0] && text.length <= lengths[1] ? undefined : t("invalid_mobile_number");
+  // The number's length as it is sent: a leading trunk zero ("0912…") is not part of it.
+  const validator = (text: string) => {
+    const length = text.replace(/^0+/, "").length;
+    return length >= lengths[0] && length <= lengths[1] ? undefined : t("invalid_mobile_number");
+  };
 
   const requestCode = async () => {
     // A number outside the country's lengths shows the field's error instead of asking for a
