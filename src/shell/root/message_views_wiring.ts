@@ -1,5 +1,6 @@
 /** What the message views of the app (rows, status marks, reply previews) read, from the stores. */
 import { distinctUntilChanged, map, type Observable } from "rxjs";
+import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { bodyTextOf } from "../../content/bodies/message_content.js";
 import type {
@@ -8,7 +9,6 @@ import type {
   PersistentEventTexts,
 } from "../../content/bodies/message_view_services.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
-import type { ServiceRegistry } from "../../core/registry/service_registry.js";
 import { PersistentEventTextService } from "../../messaging/event_texts/persistent_event_text_service.js";
 import type { HistoryPages } from "../../messaging/history/history_pages.js";
 import { MessageEvents } from "../../messaging/incoming/message_events.js";
