@@ -1,4 +1,10 @@
 import { AccountStore, SettingsAccountStore } from "../../account/account_store.js";
+import { logger } from "../../base/logger.js";
+import {
+  type ServiceKey,
+  type ServiceRegistry,
+  ServiceToken,
+} from "../../base/registry/service_registry.js";
 import { CallCountingInterceptor } from "../../connection/call_counting_interceptor.js";
 import { FolderService } from "../../files/folder_service.js";
 import { MessageBoxStore, MessageStore } from "../../messaging/stores/message_store.js";
@@ -6,6 +12,7 @@ import {
   PendingMessageBoxStore,
   PendingMessageStore,
 } from "../../messaging/stores/pending_message_store.js";
+import { UsageCounters } from "../../settings/usage_counters.js";
 import { initStoreEngine, registerAdapter, storeEngine } from "../../store/engine/store_engine.js";
 import {
   LastActivityStore,
@@ -78,19 +85,12 @@ import {
 } from "../../store/stores/settings_copy_stores.js";
 import { UidIdNameStore, UidIdNameStoreImpl } from "../../store/stores/uid_id_name_store.js";
 import { TableInfoStore } from "../../store/tables/table_info_store.js";
-import { logger } from "../logger.js";
 import { PermissionDialogs } from "../permissions/permission_dialogs.js";
 import { PermissionService, showLimitsFrom } from "../permissions/permission_service.js";
-import {
-  type ServiceKey,
-  type ServiceRegistry,
-  ServiceToken,
-} from "../registry/service_registry.js";
 import { PreferenceBackends } from "../settings/backends.js";
 import { SettingsRepository } from "../settings/settings_repository.js";
 import { runIfShowAllowed } from "../settings/show_limit_preference.js";
 import { AnalyticsService } from "./analytics_service.js";
-import { UsageCounters } from "./later_services.js";
 import type { PlatformServices } from "./platform_services.js";
 import { recordAdaptersInOrder } from "./record_adapters.js";
 
@@ -124,8 +124,8 @@ export async function setUpStorage(
   const engine = () => storeEngine();
   const queryLog = registry.registerSingleton(QueryLogStore, new QueryLogStore({ engine }));
   registry.registerSingleton(AnalyticsService, new AnalyticsService(logger));
-  registry.registerSingleton(UsageCounters, new UsageCounters(registry));
-  registry.registerSingleton(CallCountingInterceptor, new CallCountingInterceptor(queryLog));
+  const usage = registry.registerSingleton(UsageCounters, new UsageCounters());
+  registry.registerSingleton(CallCountingInterceptor, new CallCountingInterceptor(queryLog, usage));
   const settings = () => registry.get(SettingsRepository);
   const permissions = registry.registerSingleton(
     PermissionService,

@@ -1,4 +1,6 @@
 import { registerLoginPages } from "../../account/login/register_login_pages.js";
+import { logger } from "../../base/logger.js";
+import { ServiceRegistry } from "../../base/registry/service_registry.js";
 import {
   createMessageMenuOpener,
   MessageMenuHost,
@@ -20,8 +22,6 @@ import { BUILT_IN_DEFAULT_DOMAIN } from "../../connection/service_hosts.js";
 import { DateTimeFormats } from "../../core/dates/date_time_formats.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
 import { detectTextDirection } from "../../core/localization/text_direction.js";
-import { logger } from "../../core/logger.js";
-import { ServiceRegistry } from "../../core/registry/service_registry.js";
 import { SettingsRepository } from "../../core/settings/settings_repository.js";
 import type { PlatformServices } from "../../core/startup/platform_services.js";
 import { setUpServices } from "../../core/startup/set_up_services.js";
@@ -37,6 +37,7 @@ import { MessageRepository } from "../../messaging/message_repository.js";
 import { MessagePreviewService } from "../../messaging/previews/message_preview_service.js";
 import { MessageStore } from "../../messaging/stores/message_store.js";
 import { lastMessageRefreshOf } from "../../messaging/sync/last_message_refresh.js";
+import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/uid.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
@@ -68,9 +69,10 @@ export type PageRegistration = (registry: ServiceRegistry) => void;
 export async function startApp(
   platform: PlatformServices,
   registrations: PageRegistration[] = [],
+  hooks: { errorHook?: GlobalErrorHook } = {},
 ): Promise<AppRootServices> {
   const registry = new ServiceRegistry();
-  await setUpServices({ registry, platform, lifecycle: browserLifecycleSource() });
+  await setUpServices({ registry, platform, lifecycle: browserLifecycleSource(), ...hooks });
   const settings = registry.get(SettingsRepository);
   const router = registry.get(Router);
   const auth = registry.get(AuthRepository);
@@ -78,6 +80,7 @@ export async function startApp(
   const coreStream = registry.get(CoreStreamService);
   const durations = new AnimationDurations(() => settings.SHOW_ANIMATIONS.value);
   const toasts = new ToastService(() => durations.ms200);
+  router.pages.texts = localization;
 
   const enterHome = () => {
     settings.SHARED_DAO_LAST_TIME_VI_LOCAL_PASSWORD.set(Date.now());
@@ -115,7 +118,7 @@ export async function startApp(
   router.pages.register("HomePage", (args) => {
     const user = uidAsString(auth.currentUserUid);
     if (homePages?.user !== user) {
-      const pages = new PageRegistry();
+      const pages = new PageRegistry(localization);
       registerHomePages(pages, {
         router,
         messageViews,
