@@ -13,6 +13,7 @@ import {
   type SeededAccount,
   send,
   shown,
+  until,
 } from "./testing/app_session.js";
 
 logger.setLevel("off");
@@ -39,7 +40,14 @@ beforeAll(async () => {
   for (let i = 1; i <= 30; i++) relayText(rig, babak, ava, `line ${i}`);
   relayText(rig, babak, ava, "flag 🇮🇷 and smile 😀");
   await openChat(a, babak);
-  await rowsWith(a, babak, "flag 🇮🇷").waitFor({ timeout: 15_000 });
+  // The room opens at the first unread message; the newest are further down.
+  const list = roomPage(a, babak).locator('[data-key="message-list"]');
+  await until(async () => {
+    await list.evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+    });
+    return rowsWith(a, babak, "flag 🇮🇷").isVisible();
+  });
 }, 300_000);
 
 afterAll(async () => {

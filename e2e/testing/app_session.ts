@@ -54,6 +54,7 @@ export async function logIn(session: LoggedRig, page: Page, account: SeededAccou
   await shown(page, "national-number").fill(account.nationalNumber);
   await shown(page, "login-next").click();
   await shown(page, "verification-code-page").waitFor();
+  await shown(page, "terms-checkbox").check();
   await shown(page, "verification-code").fill(
     await codeFromLog(session.doubleLog, account, before),
   );
