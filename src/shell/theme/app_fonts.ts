@@ -2,8 +2,10 @@
 /**
  * Installs the bundled fonts in the page under the app's family names: the faces are served
  * from the page's own build, one file per character range, each loaded when text first needs it.
+ * The emoji font is the colour-layer (COLRv1) build, which Chromium draws; SVG-glyph builds
+ * show nothing there.
  */
-import emojiRanges from "@fontsource/noto-color-emoji/unicode.json";
+import emojiStyleSheet from "@infolektuell/noto-color-emoji/index.css?raw";
 import estedadRanges from "@fontsource-variable/estedad/unicode.json";
 import { APP_FONT_FAMILY, APP_FONT_STACK, EMOJI_FONT_FAMILY } from "./font_families.js";
 
@@ -12,9 +14,20 @@ const estedadFiles = import.meta.glob<string>(
   { query: "?url", import: "default", eager: true },
 );
 const emojiFiles = import.meta.glob<string>(
-  "/node_modules/@fontsource/noto-color-emoji/files/noto-color-emoji-[0-9]*-400-normal.woff2",
+  "/node_modules/@infolektuell/noto-color-emoji/files/*.woff2",
   { query: "?url", import: "default", eager: true },
 );
+
+/** The character range of each file a stylesheet's font faces name ("files/3.woff2" → its range). */
+export function rangesOfStyleSheet(css: string): Record<string, string> {
+  const ranges: Record<string, string> = {};
+  for (const [face] of css.matchAll(/@font-face\s*\{[^}]*\}/g)) {
+    const file = /url\(\s*["']?(?:\.\/)?files\/([^"')]+)["']?\s*\)/.exec(face)?.[1];
+    const range = /unicode-range:\s*([^;}]+)/.exec(face)?.[1]?.trim();
+    if (file && range) ranges[file] = range;
+  }
+  return ranges;
+}
 
 /** One face of a family: its file's address and the characters it covers. */
 export interface FaceSource {
@@ -39,12 +52,7 @@ export function faceSources(
 
 export function appFontFaces(): Array<{ family: string; weight: string; face: FaceSource }> {
   const estedad = faceSources(estedadRanges, estedadFiles, (s) => `estedad-${s}-wght-normal.woff2`);
-  // The emoji package names its subsets "[0]", "[1]" …; the files carry the bare number.
-  const emoji = faceSources(
-    emojiRanges,
-    emojiFiles,
-    (s) => `noto-color-emoji-${s.replace(/[[\]]/g, "")}-400-normal.woff2`,
-  );
+  const emoji = faceSources(rangesOfStyleSheet(emojiStyleSheet), emojiFiles, (file) => file);
   return [
     ...estedad.map((face) => ({ family: APP_FONT_FAMILY, weight: "100 900", face })),
     ...emoji.map((face) => ({ family: EMOJI_FONT_FAMILY, weight: "400", face })),

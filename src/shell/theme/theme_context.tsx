@@ -33,10 +33,7 @@ export function AppThemeProvider({
       <RoomColorContext.Provider value={roomColors}>
         <DurationsContext.Provider value={durations ?? fallbackDurations}>
           <MuiThemeProvider theme={mui}>
-            <div
-              dir={direction}
-              style={{ fontFamily: fontStackOf(theme.fontFamily) }}
-            >
+            <div dir={direction} style={{ fontFamily: fontStackOf(theme.fontFamily) }}>
               {children}
             </div>
           </MuiThemeProvider>
