@@ -28,6 +28,8 @@ async function main(): Promise<void> {
   process.once("SIGINT", () => void shutdown(0));
   process.once("SIGTERM", () => void shutdown(0));
 
+  offerNewAddresses(host);
+
   const chromium = options.chromium ?? findChromium();
   if (!options.noWindow && chromium && hasDisplay()) {
     const window = openAppWindow(chromium, host.launchUrl());
@@ -38,6 +40,17 @@ async function main(): Promise<void> {
   }
   // The address carries a one-time launch code; it is no longer valid once a page has used it.
   console.log(`Open the app at ${host.launchUrl()}`);
+}
+
+/**
+ * Each launch code opens the app once; a key press (Enter) on the host's terminal prints an
+ * address with a fresh one, for a user who opens the app by hand again.
+ */
+function offerNewAddresses(host: { launchUrl(): string }): void {
+  if (process.stdin.isTTY) console.log("Press Enter here to print a new address that opens the app.");
+  process.stdin.setEncoding("utf8");
+  process.stdin.on("data", () => console.log(`Open the app at ${host.launchUrl()}`));
+  process.stdin.on("error", () => {});
 }
 
 main().catch((error) => {

@@ -5,6 +5,7 @@ import type { BridgeClient, BridgeState } from "./platform/bridge/bridge_client.
 import { connectPageBridge } from "./platform/bridge/page_bridge.js";
 import { pagePlatformServices } from "./platform/bridge/page_platform_services.js";
 import { AppRootView } from "./shell/root/app_root_view.js";
+import { LaunchRefusedPage } from "./shell/root/launch_refused_page.js";
 import { startApp } from "./shell/root/app_start.js";
 
 // Page entry: connects the bridge to the host, then runs the app over it.
@@ -20,6 +21,7 @@ const STATE_TEXT: Record<BridgeState, string> = {
   connecting: "Connecting…",
   open: "Connected",
   closed: "Closed",
+  refused: "Refused",
 };
 
 function useBridgeState(client: BridgeClient): BridgeState {
@@ -51,12 +53,18 @@ function BridgeStateMark({ client }: { client: BridgeClient }) {
   );
 }
 
+/** The app, or the page that explains a refused address instead of a spinner that never ends. */
+function Page({ client }: { client: BridgeClient }) {
+  const state = useBridgeState(client);
+  return state === "refused" ? <LaunchRefusedPage /> : <AppRootView start={start} />;
+}
+
 const root = document.getElementById("root");
 if (root) {
   createRoot(root).render(
     <StrictMode>
       <BridgeStateMark client={bridge} />
-      <AppRootView start={start} />
+      <Page client={bridge} />
     </StrictMode>,
   );
 }
