@@ -47,7 +47,8 @@ async function main(): Promise<void> {
  * address with a fresh one, for a user who opens the app by hand again.
  */
 function offerNewAddresses(host: { launchUrl(): string }): void {
-  if (process.stdin.isTTY) console.log("Press Enter here to print a new address that opens the app.");
+  if (process.stdin.isTTY)
+    console.log("Press Enter here to print a new address that opens the app.");
   process.stdin.setEncoding("utf8");
   process.stdin.on("data", () => console.log(`Open the app at ${host.launchUrl()}`));
   process.stdin.on("error", () => {});

@@ -20,7 +20,11 @@ export class TimerTracker {
   install(): void {
     const { originals, live } = this;
     const stack = () => (new Error().stack ?? "").split("\n").slice(2, 8).join("\n");
-    globalThis.setTimeout = ((callback: (...args: unknown[]) => void, delayMs = 0, ...args: unknown[]) => {
+    globalThis.setTimeout = ((
+      callback: (...args: unknown[]) => void,
+      delayMs = 0,
+      ...args: unknown[]
+    ) => {
       const handle = originals.setTimeout(() => {
         live.delete(handle);
         callback(...args);
@@ -28,7 +32,11 @@ export class TimerTracker {
       live.set(handle, { kind: "timeout", delayMs, stack: stack() });
       return handle;
     }) as typeof setTimeout;
-    globalThis.setInterval = ((callback: (...args: unknown[]) => void, delayMs = 0, ...args: unknown[]) => {
+    globalThis.setInterval = ((
+      callback: (...args: unknown[]) => void,
+      delayMs = 0,
+      ...args: unknown[]
+    ) => {
       const handle = originals.setInterval(callback, delayMs, ...args);
       live.set(handle, { kind: "interval", delayMs, stack: stack() });
       return handle;
