@@ -11,12 +11,12 @@ import { AvatarService } from "../src/protocol/gen/proto/pub/v1/avatar_pb.js";
 import { BotService } from "../src/protocol/gen/proto/pub/v1/bot_pb.js";
 import { BroadcastService } from "../src/protocol/gen/proto/pub/v1/broadcast_pb.js";
 import { ChannelService } from "../src/protocol/gen/proto/pub/v1/channel_pb.js";
-import { CoreService } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
+import { ClientPacketSchema, CoreService } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
 import { FirebaseService } from "../src/protocol/gen/proto/pub/v1/firebase_pb.js";
 import { GroupService } from "../src/protocol/gen/proto/pub/v1/group_pb.js";
 import { LB } from "../src/protocol/gen/proto/pub/v1/lb_pb.js";
 import { LiveLocationService } from "../src/protocol/gen/proto/pub/v1/live_location_pb.js";
-import { PersistentEventSchema } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
+import { Category, PersistentEventSchema } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { PaymentService } from "../src/protocol/gen/proto/pub/v1/payment_pb.js";
 import {
   AuthService,
@@ -475,6 +475,25 @@ export class DevServer {
     req.contextValues.set(callerKey, { node: claims.node, sessionId: claims.sessionId });
     return next(req);
   };
+
+  /** A text from one account to another, relayed as that account's own client would send it. */
+  sendText(fromNode: string, toNode: string, text: string): void {
+    const now = this.clock.now();
+    this.core.relay.relayMessage(
+      { node: fromNode, sessionId: "double" },
+      create(ClientPacketSchema, {
+        id: String(now * 1000),
+        type: {
+          case: "message",
+          value: {
+            packetId: `${now}-0--0-${Math.floor(Math.random() * 100_000)}`,
+            to: { category: Category.USER, node: toNode },
+            type: { case: "text", value: { text } },
+          },
+        },
+      }),
+    );
+  }
 
   /** Signs a session for an account directly, for tests that skip the login. */
   async sessionTokens(

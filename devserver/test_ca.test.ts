@@ -19,7 +19,9 @@ async function get(url: string, ca?: string): Promise<string> {
 describe("test certificate authority", () => {
   it("serves TLS that verifies against the authority only", async () => {
     const certs = await makeTestCertificates();
-    const server = https.createServer({ cert: certs.certPem, key: certs.keyPem }, (_req, res) => res.end("ok"));
+    const server = https.createServer({ cert: certs.certPem, key: certs.keyPem }, (_req, res) =>
+      res.end("ok"),
+    );
     server.listen(0, "127.0.0.1");
     await once(server, "listening");
     const { port } = server.address() as AddressInfo;
