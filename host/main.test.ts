@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { memoryCredentials, nodeBridgeClient } from "./test_support.js";
+import { memoryCredentials, nodeBridgeClient } from "./testing/host_kit.js";
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 let root: string;

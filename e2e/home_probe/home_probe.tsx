@@ -13,16 +13,20 @@ import {
   type Subscription,
   shareReplay,
 } from "rxjs";
+import { AppLog } from "../../src/base/logger.js";
 import { ignoreCallEvents } from "../../src/connection/core_stream/collaborators.js";
 import { ConnectionStatus } from "../../src/connection/core_stream/connection_status.js";
 import { CoreStreamService } from "../../src/connection/core_stream/core_stream_service.js";
 import { ServiceChannelFactory } from "../../src/connection/service_channel_factory.js";
 import { EnglishTexts } from "../../src/core/localization/index.js";
-import { AppLog } from "../../src/core/logger.js";
 import { type HomeRooms, homeDeps, type TitleStatusConditions } from "../../src/home/home_deps.js";
 import { homeRouterOf, titleStatusOfConnection } from "../../src/home/home_wiring.js";
 import { registerHomePages } from "../../src/home/register_home_pages.js";
-import { mainRoadStores, processorOver, userAuth } from "../../src/messaging/incoming/test_kit.js";
+import {
+  mainRoadStores,
+  processorOver,
+  userAuth,
+} from "../../src/messaging/incoming/testing/incoming_kit.js";
 import { connectPageBridge } from "../../src/platform/bridge/page_bridge.js";
 import { TunnelGrpcTransportFactory } from "../../src/platform/bridge/tunnel_grpc_transport_factory.js";
 import { AlwaysOnlineConnectivity } from "../../src/platform/node/connectivity.js";
@@ -78,7 +82,12 @@ interface DoubleSession {
 let bridge: ReturnType<typeof connectPageBridge> | null = null;
 let coreStream: CoreStreamService | null = null;
 
-async function start(roomCount = 3, show = true, session: DoubleSession | null = null) {
+async function start(
+  roomCount = 3,
+  show = true,
+  session: DoubleSession | null = null,
+  rtl = false,
+) {
   root?.unmount();
   await coreStream?.dispose();
   coreStream = null;
@@ -133,6 +142,7 @@ async function start(roomCount = 3, show = true, session: DoubleSession | null =
     router: homeRouterOf(router),
     auth: { isCurrentUser: (uid) => uidAsString(uid) === uidAsString(ME) },
     text: (key) => texts.get(key) ?? key,
+    isRtl: rtl,
     currentUserUid: ME,
   });
   registerHomePages(router.pages, { home: deps, router });
@@ -142,10 +152,10 @@ async function start(roomCount = 3, show = true, session: DoubleSession | null =
     <AppThemeProvider
       theme={pair.themeData(false)}
       roomColors={pair.roomColorSchemes(false)}
-      direction="ltr"
+      direction={rtl ? "rtl" : "ltr"}
       durations={new AnimationDurations(() => true)}
     >
-      <div style={{ position: "fixed", inset: 0 }}>
+      <div dir={rtl ? "rtl" : "ltr"} style={{ position: "fixed", inset: 0 }}>
         <NavigatorView navigator={router.rootNavigator} />
       </div>
     </AppThemeProvider>,
@@ -287,15 +297,8 @@ async function measureBurst(roomCount: number, perSecond: number, seconds: numbe
   };
 }
 
-/** Stores the user's seen mark of a room (0: a room known, nothing in it seen yet). */
-async function seedSeen(roomText: string, messageId: number) {
-  if (!road) throw new Error("not started");
-  await road.stores.seen.updateMySeen(roomText, { messageId });
-}
-
 const probe = {
   start,
-  seedSeen,
   connected: () => coreStream?.status.value === ConnectionStatus.Connected,
   receive,
   receiveBurst,

@@ -1,5 +1,5 @@
 import type { Interceptor } from "@connectrpc/connect";
-import { logger } from "../core/logger.js";
+import { logger } from "../base/logger.js";
 
 /**
  * Hears of every unary call the server answered successfully, so that a core stream that is

@@ -1,5 +1,5 @@
-import { logger } from "../logger.js";
-import type { ServiceRegistry } from "../registry/service_registry.js";
+import { logger } from "../../base/logger.js";
+import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 
 interface Disposable {
   dispose(): unknown;
