@@ -94,6 +94,7 @@ async function logIn(page: Page, nationalNumber: string, lingerMs = 0): Promise<
   await shown(page, "national-number").fill(nationalNumber);
   await shown(page, "login-next").click();
   await shown(page, "verification-code-page").waitFor();
+  await shown(page, "terms-checkbox").check();
   const code = await codeFromLog(nationalNumber, before);
   if (lingerMs > 0) await page.waitForTimeout(lingerMs);
   await shown(page, "verification-code").fill(code);

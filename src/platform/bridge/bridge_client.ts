@@ -225,7 +225,8 @@ export class BridgeClient {
         this.state$.next("refused");
         return;
       }
-      this.state$.next("connecting");
+      // A failed attempt while reconnecting is no new state.
+      if (this.state$.value !== "connecting") this.state$.next("connecting");
       this.scheduleReconnect();
     };
   }
