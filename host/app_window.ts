@@ -21,6 +21,7 @@ export interface AppWindow {
   process: ChildProcess;
   /** Resolves when the window has closed. */
   closed: Promise<void>;
+  /** Ends the window and removes its profile folder at once. */
   close(): void;
 }
 
@@ -62,13 +63,21 @@ export function openAppWindow(chromium: string, launchUrl: string): AppWindow {
   const child = spawn(chromium, appWindowArgs(profile, writeLaunchPage(profile, launchUrl)), {
     stdio: "ignore",
   });
+  const removeProfile = () => rmSync(profile, { recursive: true, force: true });
   const closed = new Promise<void>((resolve) => {
     const done = () => {
-      rmSync(profile, { recursive: true, force: true });
+      removeProfile();
       resolve();
     };
     child.once("exit", done);
     child.once("error", done);
   });
-  return { process: child, closed, close: () => child.kill() };
+  return {
+    process: child,
+    closed,
+    close: () => {
+      child.kill();
+      removeProfile();
+    },
+  };
 }

@@ -1,6 +1,6 @@
 // The host's command line: `node --import tsx host/main.ts [options]` (see HOST_USAGE).
 import { logger } from "../src/base/logger.js";
-import { findChromium, hasDisplay, openAppWindow } from "./app_window.js";
+import { type AppWindow, findChromium, hasDisplay, openAppWindow } from "./app_window.js";
 import { startHost } from "./host.js";
 import { HOST_USAGE, parseHostCommandLine } from "./options.js";
 
@@ -21,7 +21,13 @@ async function main(): Promise<void> {
   const token = process.env[TOKEN_ENV] || undefined;
   delete process.env[TOKEN_ENV];
   const host = await startHost({ ...options, token });
+  let window: AppWindow | undefined;
   const shutdown = async (code: number) => {
+    // The window's private profile goes too, even when the host is stopped before the window.
+    if (window !== undefined) {
+      window.close();
+      await Promise.race([window.closed, new Promise((resolve) => setTimeout(resolve, 3_000))]);
+    }
     await host.close();
     process.exit(code);
   };
@@ -32,7 +38,7 @@ async function main(): Promise<void> {
 
   const chromium = options.chromium ?? findChromium();
   if (!options.noWindow && chromium && hasDisplay()) {
-    const window = openAppWindow(chromium, host.launchUrl());
+    window = openAppWindow(chromium, host.launchUrl());
     logger.i("host: app window opened");
     await window.closed;
     await shutdown(0);
