@@ -2,7 +2,10 @@ import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
+import type { Readable, Writable } from "node:stream";
 import { pathToFileURL } from "node:url";
+import type { WindowControl } from "./host_window.js";
+import { DevToolsPipe, showPageWindow } from "./window_control.js";
 
 /** Whether a window can be shown: always on macOS and Windows, with X11 or Wayland elsewhere. */
 export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
@@ -17,12 +20,14 @@ export function findChromium(): string | null {
   return found || null;
 }
 
-export interface AppWindow {
+export interface AppWindow extends WindowControl {
   process: ChildProcess;
   /** Resolves when the window has closed. */
   closed: Promise<void>;
   /** Ends the window and removes its profile folder at once. */
   close(): void;
+  /** The host's DevTools line to the browser. */
+  devTools: DevToolsPipe;
 }
 
 const LAUNCH_PAGE = "open.html";
@@ -41,7 +46,11 @@ export function writeLaunchPage(profile: string, launchUrl: string): string {
 }
 
 /** The command line of the app window: its profile, and the launch page by its path. */
-export function appWindowArgs(profile: string, launchPage: string): string[] {
+export function appWindowArgs(
+  profile: string,
+  launchPage: string,
+  extraArgs: readonly string[] = [],
+): string[] {
   const args = [
     `--app=${pathToFileURL(launchPage).href}`,
     `--user-data-dir=${profile}`,
@@ -51,19 +60,32 @@ export function appWindowArgs(profile: string, launchPage: string): string[] {
     "--disable-background-networking",
     "--disable-component-update",
     "--disable-sync",
+    // The host's own line to the window (show, restore, focus); no port is opened.
+    "--remote-debugging-pipe",
+    ...extraArgs,
   ];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   return args;
 }
 
 /** Opens the page in a Chromium app window with a fresh, empty profile of its own. */
-export function openAppWindow(chromium: string, launchUrl: string): AppWindow {
+export function openAppWindow(
+  chromium: string,
+  launchUrl: string,
+  extraArgs: readonly string[] = [],
+): AppWindow {
   // mkdtemp makes the folder readable by this user only.
   const profile = mkdtempSync(path.join(tmpdir(), "yuvo-window-"));
-  const child = spawn(chromium, appWindowArgs(profile, writeLaunchPage(profile, launchUrl)), {
-    stdio: "ignore",
-  });
-  const removeProfile = () => rmSync(profile, { recursive: true, force: true });
+  const args = appWindowArgs(profile, writeLaunchPage(profile, launchUrl), extraArgs);
+  const child = spawn(chromium, args, { stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"] });
+  const pipe = new DevToolsPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
+  const removeProfile = () => {
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 3 });
+    } catch {
+      // The browser may still be writing there while it exits; its exit removes the rest.
+    }
+  };
   const closed = new Promise<void>((resolve) => {
     const done = () => {
       removeProfile();
@@ -79,5 +101,7 @@ export function openAppWindow(chromium: string, launchUrl: string): AppWindow {
       child.kill();
       removeProfile();
     },
+    devTools: pipe,
+    show: () => showPageWindow(pipe),
   };
 }

@@ -2,7 +2,9 @@
 import { logger } from "../src/base/logger.js";
 import { type AppWindow, findChromium, hasDisplay, openAppWindow } from "./app_window.js";
 import { startHost } from "./host.js";
+import { HostWindow } from "./host_window.js";
 import { HOST_USAGE, parseHostCommandLine } from "./options.js";
+import { singleInstanceStep } from "./single_instance.js";
 
 /** Environment variable through which a supervisor hands the same token to a restarted host. */
 export const TOKEN_ENV = "YUVO_HOST_TOKEN";
@@ -20,7 +22,12 @@ async function main(): Promise<void> {
   }
   const token = process.env[TOKEN_ENV] || undefined;
   delete process.env[TOKEN_ENV];
-  const host = await startHost({ ...options, token });
+  const hostWindow = new HostWindow();
+  const instance = await singleInstanceStep(options.platform, options.dataDir, () =>
+    hostWindow.show(),
+  );
+  if (instance === "exit") process.exit(0);
+  const host = await startHost({ ...options, token, window: hostWindow });
   let window: AppWindow | undefined;
   const shutdown = async (code: number) => {
     // The window's private profile goes too, even when the host is stopped before the window.
@@ -28,6 +35,7 @@ async function main(): Promise<void> {
       window.close();
       await Promise.race([window.closed, new Promise((resolve) => setTimeout(resolve, 3_000))]);
     }
+    await instance?.release();
     await host.close();
     process.exit(code);
   };
@@ -39,6 +47,7 @@ async function main(): Promise<void> {
   const chromium = options.chromium ?? findChromium();
   if (!options.noWindow && chromium && hasDisplay()) {
     window = openAppWindow(chromium, host.launchUrl());
+    hostWindow.attach(window);
     logger.i("host: app window opened");
     await window.closed;
     await shutdown(0);
