@@ -235,10 +235,11 @@ async function main(): Promise<void> {
       startChild([...baseArgs, "--no-window"]);
     });
   };
-  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  // A closed terminal (SIGHUP) stops it too, so the double still writes its state and its folder.
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {
     process.on(signal, () => {
       stopping = true;
-      child?.kill(signal);
+      child?.kill(signal === "SIGHUP" ? "SIGTERM" : signal);
     });
   }
   startChild(baseArgs);
