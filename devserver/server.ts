@@ -38,6 +38,7 @@ import { CoreHub } from "./services/core_service.js";
 import { deliveryAckQueries } from "./services/delivery_ack_query.js";
 import { lbService } from "./services/lb_service.js";
 import { MessageHistory } from "./services/message_history.js";
+import { MucDirectory } from "./services/muc_services.js";
 import { ProfileDirectory } from "./services/profile_services.js";
 import { RoomDirectory } from "./services/room_queries.js";
 import { DevState } from "./state.js";
@@ -118,6 +119,8 @@ export class DevServer implements ControlledDouble {
   readonly avatars = new AvatarDirectory();
   /** Relayed messages: room lists, history pages, seen marks, edits and deletions. */
   readonly history = new MessageHistory();
+  /** Groups, channels and broadcast lists; the relay takes their members from here. */
+  readonly mucs: MucDirectory;
   readonly domain: string;
   private failures: FailureRule[] = [];
   private server: http2.Http2SecureServer | undefined;
@@ -148,6 +151,17 @@ export class DevServer implements ControlledDouble {
       });
     this.rooms = new RoomDirectory(this.state, this.clock);
     this.profiles = new ProfileDirectory(this.state, this.authAccounts);
+    this.mucs = new MucDirectory(
+      this.state,
+      this.clock,
+      {
+        lastMessageId: (muc) => this.history.lastMessageIdOf(muc),
+        membersChanged: (muc, nodes) => this.history.setRoomMembers(muc, nodes),
+        publicIdSet: (muc, id) => this.rooms.setPublicId(muc, id),
+      },
+      () => this.state.mucsChanged(),
+    );
+    this.core.relay.mucs = this.mucs;
   }
 
   static async start(options: DevServerOptions = {}): Promise<DevServer> {
@@ -306,7 +320,9 @@ export class DevServer implements ControlledDouble {
       ],
       [AvatarService.typeName, this.avatars.service()],
       [BotService.typeName, this.avatars.botAvatars()],
-      [GroupService.typeName, this.rooms.groupQueries()],
+      [GroupService.typeName, { ...this.mucs.groupService(), ...this.rooms.groupQueries() }],
+      [ChannelService.typeName, this.mucs.channelService()],
+      [BroadcastService.typeName, this.mucs.broadcastService()],
       [UserService.typeName, this.profiles.users()],
       [ContactService.typeName, this.profiles.contacts()],
       [SessionService.typeName, this.profiles.sessions()],

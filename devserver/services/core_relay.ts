@@ -18,6 +18,7 @@ import {
 } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
 import type { DevClock } from "../clock.js";
 import type { Caller } from "../context.js";
+import type { MucAudience } from "./muc_services.js";
 
 /** What the relay needs of the core hub. */
 export interface RelayHost {
@@ -33,25 +34,21 @@ export interface RelayHost {
 
 /**
  * Relay of messages, seen marks and activity between the accounts: per-conversation ids
- * and times, a repeat of a packet id acknowledged again without a second copy, and group
- * members as tests set them.
+ * and times, a repeat of a packet id acknowledged again without a second copy, and the
+ * members and roles of the double's groups, channels and broadcast lists.
  */
 export class CoreRelay {
   private readonly roomCounters = new Map<string, bigint>();
   /** Sender node and packet id to the acknowledgement first given. */
   private readonly accepted = new Map<string, MessageDeliveryAck>();
-  private readonly groups = new Map<string, Set<string>>();
+  /** Who writes to and reads a muc; a muc it does not know takes messages and relays them to nobody. */
+  mucs: MucAudience | undefined;
 
   constructor(
     private readonly clock: DevClock,
     private readonly log: (line: string) => void,
     private readonly host: RelayHost,
   ) {}
-
-  /** Makes `members` the accounts of a group; only they may write to it, and they all get it. */
-  setGroupMembers(groupNode: string, members: readonly string[]): void {
-    this.groups.set(groupNode, new Set(members));
-  }
 
   /** How many messages the double has accepted (repeats not counted). */
   get acceptedCount(): number {
@@ -158,12 +155,10 @@ export class CoreRelay {
   /** Who else gets what the caller sends to `to`; undefined when the caller may not write there. */
   private recipientsOf(caller: Caller, to: Uid): string[] | undefined {
     if (to.category === Category.USER) return to.node === caller.node ? [] : [to.node];
-    if (to.category !== Category.GROUP) return [];
-    const members = this.groups.get(to.node);
-    // A group the tests did not set up takes messages and relays them to nobody.
-    if (members === undefined) return [];
-    if (!members.has(caller.node)) return undefined;
-    return [...members].filter((node) => node !== caller.node);
+    const audience = this.mucs?.audienceOf(to);
+    if (audience === undefined) return [];
+    if (!audience.writers.has(caller.node)) return undefined;
+    return audience.readers.filter((node) => node !== caller.node);
   }
 
   private senderUid(caller: Caller): Uid {

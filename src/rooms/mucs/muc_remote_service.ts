@@ -13,10 +13,10 @@ import type {
 } from "../../protocol/gen/proto/pub/v1/channel_pb.js";
 import type { GetGroupRes, GroupInfo } from "../../protocol/gen/proto/pub/v1/group_pb.js";
 import {
-  type Member as WireMember,
   MemberRole,
   MemberSchema,
   type Uid,
+  type Member as WireMember,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { numberToInt64, uidAsString, uidIsGroup } from "../../protocol/index.js";
 import type { Message } from "../../store/values/message.js";
@@ -38,7 +38,10 @@ export interface MemberPage {
 }
 
 export interface MucRemoteServiceOptions {
-  readonly channels: Pick<ServiceChannelFactory, "groupClient" | "channelClient" | "broadcastClient">;
+  readonly channels: Pick<
+    ServiceChannelFactory,
+    "groupClient" | "channelClient" | "broadcastClient"
+  >;
   readonly log: Pick<AppLog, "e">;
 }
 
@@ -94,7 +97,9 @@ export class MucRemoteService {
   async getBroadcastMembers(uid: Uid, pointer: number, limit: number): Promise<MemberPage> {
     const { members, finished } = await this.broadcast.getMembers({ uid, pointer, limit });
     return {
-      members: members.map((member) => create(MemberSchema, { uid: member, role: MemberRole.MEMBER })),
+      members: members.map((member) =>
+        create(MemberSchema, { uid: member, role: MemberRole.MEMBER }),
+      ),
       finished,
     };
   }
@@ -106,7 +111,10 @@ export class MucRemoteService {
   }
 
   createLocalGroup(name: string, info: string, groupNode: string): Promise<boolean> {
-    return this.succeeded(() => this.group.createLocalGroup({ name, info, groupNode }), "creating a local group");
+    return this.succeeded(
+      () => this.group.createLocalGroup({ name, info, groupNode }),
+      "creating a local group",
+    );
   }
 
   async createChannel(
@@ -149,7 +157,10 @@ export class MucRemoteService {
     return succeeded(() => this.group.modifyGroup({ uid, info }));
   }
 
-  modifyChannel(uid: Uid, info: Pick<ChannelInfo, "name" | "info" | "type" | "id">): Promise<boolean> {
+  modifyChannel(
+    uid: Uid,
+    info: Pick<ChannelInfo, "name" | "info" | "type" | "id">,
+  ): Promise<boolean> {
     return succeeded(() => this.channel.modifyChannel({ uid, info }));
   }
 
@@ -159,7 +170,11 @@ export class MucRemoteService {
 
   addGroupMembers(group: Uid, members: readonly WireMember[]): Promise<number> {
     return this.resultCode(
-      () => this.group.addMembers({ group, members: [...members] }, { timeoutMs: MUC_DEADLINES_MS.addMembers }),
+      () =>
+        this.group.addMembers(
+          { group, members: [...members] },
+          { timeoutMs: MUC_DEADLINES_MS.addMembers },
+        ),
       `adding members to ${uidAsString(group)}`,
     );
   }
@@ -174,7 +189,11 @@ export class MucRemoteService {
   addBroadcastMembers(broadcast: Uid, members: readonly WireMember[]): Promise<number> {
     const uids = members.flatMap((member) => (member.uid ? [member.uid] : []));
     return this.resultCode(
-      () => this.broadcast.addMembers({ broadcast, members: uids }, { timeoutMs: MUC_DEADLINES_MS.addMembers }),
+      () =>
+        this.broadcast.addMembers(
+          { broadcast, members: uids },
+          { timeoutMs: MUC_DEADLINES_MS.addMembers },
+        ),
       `adding members to ${uidAsString(broadcast)}`,
     );
   }
@@ -247,18 +266,22 @@ export class MucRemoteService {
 
   async createGroupToken(uid: Uid): Promise<string> {
     return (
-      (await orNull(async () =>
-        (await this.group.createToken({ uid, validUntil: -1n, numberOfAvailableJoins: -1n }))
-          .joinToken,
+      (await orNull(
+        async () =>
+          (
+            await this.group.createToken({ uid, validUntil: -1n, numberOfAvailableJoins: -1n })
+          ).joinToken,
       )) ?? ""
     );
   }
 
   async createChannelToken(uid: Uid): Promise<string> {
     return (
-      (await orNull(async () =>
-        (await this.channel.createToken({ uid, validUntil: -1n, numberOfAvailableJoins: -1n }))
-          .joinToken,
+      (await orNull(
+        async () =>
+          (
+            await this.channel.createToken({ uid, validUntil: -1n, numberOfAvailableJoins: -1n })
+          ).joinToken,
       )) ?? ""
     );
   }

@@ -319,7 +319,8 @@ export class MucRepository {
    * deletion is awaited, the saves run together; resolves once all of them are done.
    */
   async storeFetchedMembers(uid: Uid, members: readonly Member[], replaceStored = true) {
-    const list = uidMucType(uid) === MucCategories.GROUP ? await this.fillMissingUsernames(members) : members;
+    const list =
+      uidMucType(uid) === MucCategories.GROUP ? await this.fillMissingUsernames(members) : members;
     if (list.length > 0 && replaceStored) await this.o.mucs.deleteAllMembers(uid);
     const saves = list.map((member) =>
       this.o.mucs
