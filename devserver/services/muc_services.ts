@@ -124,6 +124,13 @@ function validRole(role: number): DevRole {
  * join token and public id; the group, channel and broadcast services over them.
  */
 export class MucDirectory implements MucAudience {
+  /** GetMembers requests as they arrived, for tests of the paging. */
+  readonly memberPageRequests: {
+    kind: DevMucKind;
+    node: string;
+    pointer: number;
+    limit: number;
+  }[] = [];
   /** The part of the double's state this directory keeps (plain data). */
   private readonly data: DevMucState;
 
@@ -225,6 +232,7 @@ export class MucDirectory implements MucAudience {
   }
 
   private wireMembers(muc: DevMuc, pointer: number, limit: number): Member[] {
+    this.memberPageRequests.push({ kind: muc.kind, node: muc.node, pointer, limit });
     if (pointer < 0 || limit < 0) throw new ConnectError("bad page", Code.InvalidArgument);
     return muc.members.slice(pointer, pointer + limit).map((member) => {
       const account = this.state.account(member.node);

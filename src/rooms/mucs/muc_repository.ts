@@ -304,7 +304,8 @@ export class MucRepository {
         memberUid: entry.uid,
         role: kind === MucCategories.BROADCAST ? "MEMBER" : MucRepository.toLocalRole(entry.role),
         username: entry.userName,
-        name: "",
+        // The member record keeps no real name: the server's name is kept as the name too.
+        name: entry.name,
         realName: entry.name,
         phoneNumber: "",
       });
@@ -370,7 +371,8 @@ export class MucRepository {
 
   /**
    * The empty query lists every stored member (and refreshes the search cache); any other
-   * query keeps the members whose user name or real name it fuzzily matches, in stored order.
+   * query keeps the members whose user name, real name or stored name it fuzzily matches, in
+   * stored order.
    */
   async searchMembers(uid: Uid, query: string | null): Promise<readonly Member[]> {
     const key = uidAsString(uid);
@@ -384,12 +386,13 @@ export class MucRepository {
       candidates.map((member) => member.username),
       query,
     );
-    const realNames = matchedTexts(
-      candidates.map((member) => member.realName),
+    const names = matchedTexts(
+      candidates.flatMap((member) => [member.realName, member.name]),
       query,
     );
     return candidates.filter(
-      (member) => usernames.has(member.username) || realNames.has(member.realName),
+      (member) =>
+        usernames.has(member.username) || names.has(member.realName) || names.has(member.name),
     );
   }
 
