@@ -216,6 +216,9 @@ describe("the main road in two browsers", () => {
     await editBar.waitFor({ state: "detached", timeout: 15_000 });
     await ownRow("hi Babak, edited").waitFor({ timeout: 15_000 });
     await theirRow("hi Babak, edited").waitFor({ timeout: 15_000 });
+    // The app speaks Persian by default; so does the edit mark.
+    const editMark = theirRow("hi Babak, edited").locator('[data-key="edited"]');
+    await expect.poll(() => textOf(editMark), { timeout: 15_000 }).toBe("ویرایش\u200cشده");
     expect(await rowsWith(a, babak, "hi Babak, edited").count()).toBe(1);
 
     // A deletion from the menu, after the dialog asks; gone on both sides.

@@ -191,6 +191,7 @@ export async function logInThroughPages(
   await shown(page, "national-number").fill(nationalNumber);
   await shown(page, "login-next").click();
   await shown(page, "verification-code-page").waitFor();
+  await shown(page, "terms-checkbox").check();
   await shown(page, "verification-code").fill(await codeFromLog(doubleLog, nationalNumber, before));
   await page.locator('[data-key="home-page"]').waitFor({ timeout: 30_000 });
   // The core stream, refused while nobody was logged in, opens with the new tokens.

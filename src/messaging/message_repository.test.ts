@@ -122,8 +122,11 @@ describe("a text between two accounts", () => {
     const received = await b.stores.messages.getById(toAva, sent?.id ?? 0);
     expect(readBodyAs(TextSchema, received?.json ?? "{}").text).toBe("hello Babak");
     expect(received?.time).toBe(sent?.time);
-    expect(await b.stores.seen.getUnreadMark(uidAsString(toAva))).toBe(uidAsString(toAva));
-    expect((await b.stores.rooms.getRoom(toAva))?.lastMessageId).toBe(sent?.id);
+    // The message is stored before the room and its marks are updated.
+    await vi.waitFor(async () => {
+      expect(await b.stores.seen.getUnreadMark(uidAsString(toAva))).toBe(uidAsString(toAva));
+      expect((await b.stores.rooms.getRoom(toAva))?.lastMessageId).toBe(sent?.id);
+    });
     await vi.waitFor(() => expect(b.notified).toEqual([uidAsString(toAva)]));
 
     // Babak reads it; Ava learns that the chat was seen up to her message.
@@ -188,7 +191,9 @@ describe("a text into a group", () => {
       expect(await b.stores.messages.getByPacketId(group, pending.packetId)).not.toBeNull(),
     );
     const received = await b.stores.messages.getByPacketId(group, pending.packetId);
-    expect(await b.stores.seen.getUnreadMark(uidAsString(group))).not.toBeNull();
+    await vi.waitFor(async () =>
+      expect(await b.stores.seen.getUnreadMark(uidAsString(group))).not.toBeNull(),
+    );
 
     // The same packet once more: a group drops the copy.
     const copy = create(MessageSchema, {
