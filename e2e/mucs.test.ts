@@ -97,11 +97,26 @@ describe("groups and channels from the server", () => {
         timeout: 15_000,
       })
       .toMatch(/^3 (Members|اعضا)$/);
-    await room.locator('[data-key="composer-input"]').fill("@");
-    const list = room.locator('[data-key="mention-list"]');
-    for (const member of [ava, babak, dara]) {
-      await list.locator(`[data-key="mention-row-${member.node}"]`).waitFor({ timeout: 15_000 });
-    }
+    // The members are fetched in the background after the page opened; the list reads the
+    // stored ones each time "@" is typed.
+    const input = room.locator('[data-key="composer-input"]');
+    const rows = room.locator('[data-key="mention-list"] [data-key^="mention-row-"]');
+    await expect
+      .poll(
+        async () => {
+          await input.fill("");
+          await input.fill("@");
+          await rows
+            .first()
+            .waitFor({ timeout: 2_000 })
+            .catch(() => undefined);
+          return (
+            await rows.evaluateAll((nodes) => nodes.map((n) => n.getAttribute("data-key")))
+          ).sort();
+        },
+        { timeout: 20_000 },
+      )
+      .toEqual([ava, babak, dara].map((m) => `mention-row-${m.node}`).sort());
     await room.locator('[data-key="composer-input"]').fill("");
   });
 
