@@ -40,6 +40,8 @@ let channels: ServiceChannelFactory;
 let folder: string;
 let k: MucKit;
 const errors: string[] = [];
+/** The last-message fetches the repository started: room node and last id. */
+const lastMessageFetches: [string, number][] = [];
 
 beforeAll(async () => {
   ({ double, channels } = await doubleSignedInAs(ava.node));
@@ -49,10 +51,18 @@ afterAll(() => double.stop());
 beforeEach(async () => {
   folder = await mkdtemp(join(tmpdir(), "mucs-"));
   errors.length = 0;
-  k = await mucKit(new NodeBoxFiles(folder), channels, ava.node, {
-    e: (message: string) => void errors.push(message),
-    w: () => {},
-  });
+  lastMessageFetches.length = 0;
+  k = await mucKit(
+    new NodeBoxFiles(folder),
+    channels,
+    ava.node,
+    { e: (message: string) => void errors.push(message), w: () => {} },
+    () => ({
+      fetchLastMessage: async (room: Uid, lastId: number) => {
+        lastMessageFetches.push([room.node, lastId]);
+      },
+    }),
+  );
 });
 afterEach(async () => {
   double.clearFailures();
@@ -286,6 +296,10 @@ describe("fetching a muc", () => {
     await channels.channelClient.joinChannel({ channel: muc, token: "" });
     await k.repository.fetchMuc(muc, { joined: true });
     expect(await k.stores.rooms.getRoom(muc)).toMatchObject({ deleted: false, lastMessageId: 2 });
+    expect(lastMessageFetches).toEqual([
+      [muc.node, 2],
+      [muc.node, 2],
+    ]);
   });
 
   it("fills a group member's missing user name with the public id; a channel's stays empty", async () => {

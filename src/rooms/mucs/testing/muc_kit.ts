@@ -9,7 +9,7 @@ import type { BoxFiles } from "../../../platform/box_files.js";
 import { MucStoreImpl } from "../../../store/stores/muc_store.js";
 import { type RoomStores, roomRepositoryFor, roomStores } from "../../testing/room_kit.js";
 import { MucRemoteService } from "../muc_remote_service.js";
-import { MucRepository } from "../muc_repository.js";
+import { MucRepository, type MucRepositoryOptions } from "../muc_repository.js";
 
 export const quietLog: Pick<AppLog, "e" | "w"> = { e: () => {}, w: () => {} };
 
@@ -37,6 +37,7 @@ export async function mucKit(
   channels: ServiceChannelFactory,
   ownNode: string,
   log: Pick<AppLog, "e" | "w"> = quietLog,
+  lastMessages: MucRepositoryOptions["lastMessages"] = () => undefined,
 ): Promise<MucKit> {
   const stores = await roomStores(files, Date.now);
   const mucStore = new MucStoreImpl({ tables: stores.tables, engine: () => stores.engine });
@@ -47,7 +48,7 @@ export async function mucKit(
     rooms: stores.rooms,
     remote,
     usernames: () => rooms,
-    lastMessages: () => undefined,
+    lastMessages,
     log,
   });
   return { stores, mucStore, remote, repository };
