@@ -123,6 +123,7 @@ export class DevServer implements ControlledDouble {
   readonly mucs: MucDirectory;
   readonly domain: string;
   private failures: FailureRule[] = [];
+  private delays: { match: string; ms: number; remaining: number }[] = [];
   private server: http2.Http2SecureServer | undefined;
   private fileServer: FileServerDouble | undefined;
   private control: ControlEndpoint | undefined;
@@ -241,8 +242,14 @@ export class DevServer implements ControlledDouble {
     this.failures.push({ match, code, message, remaining: times });
   }
 
+  /** Answers the next `times` calls matched as by `failCalls` only after `ms` milliseconds. */
+  delayCalls(match: string, ms: number, times = 1): void {
+    this.delays.push({ match, ms, remaining: times });
+  }
+
   clearFailures(): void {
     this.failures = [];
+    this.delays = [];
   }
 
   async stop(): Promise<void> {
@@ -357,6 +364,13 @@ export class DevServer implements ControlledDouble {
     if (rule !== undefined) {
       rule.remaining--;
       throw new ConnectError(rule.message, rule.code);
+    }
+    const delay = this.delays.find(
+      (d) => d.remaining > 0 && (d.match === path || path.endsWith(`/${d.match}`)),
+    );
+    if (delay !== undefined) {
+      delay.remaining--;
+      await new Promise((resolve) => setTimeout(resolve, delay.ms));
     }
     return next(req);
   };

@@ -309,6 +309,14 @@ describe("outcomes instead of errors", () => {
     expect([count("/CreateChannel"), count("/CreateBroadcast")]).toEqual([2, 2]);
   });
 
+  it("answers a group member addition that runs past its 6 s deadline with that status", {
+    timeout: 20_000,
+  }, async () => {
+    seedAll();
+    double.delayCalls("AddMembers", MUC_DEADLINES_MS.addMembers + 2_000);
+    expect(await remote.addGroupMembers(group, [babakMember()])).toBe(Code.DeadlineExceeded);
+  });
+
   it("answers a member addition with 0, or the status code of the failed call", async () => {
     seedAll();
     expect(await remote.addGroupMembers(group, [babakMember()])).toBe(0);
