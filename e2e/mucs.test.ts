@@ -97,23 +97,14 @@ describe("groups and channels from the server", () => {
         timeout: 15_000,
       })
       .toMatch(/^3 (Members|اعضا)$/);
-    // The members are fetched in the background after the page opened; the list reads the
-    // stored ones each time "@" is typed.
-    const input = room.locator('[data-key="composer-input"]');
+    // The members are fetched in the background after the page opened; the open list shows
+    // them as they are stored.
+    await room.locator('[data-key="composer-input"]').fill("@");
     const rows = room.locator('[data-key="mention-list"] [data-key^="mention-row-"]');
     await expect
       .poll(
-        async () => {
-          await input.fill("");
-          await input.fill("@");
-          await rows
-            .first()
-            .waitFor({ timeout: 2_000 })
-            .catch(() => undefined);
-          return (
-            await rows.evaluateAll((nodes) => nodes.map((n) => n.getAttribute("data-key")))
-          ).sort();
-        },
+        async () =>
+          (await rows.evaluateAll((nodes) => nodes.map((n) => n.getAttribute("data-key")))).sort(),
         { timeout: 20_000 },
       )
       .toEqual([ava, babak, dara].map((m) => `mention-row-${m.node}`).sort());
