@@ -18,7 +18,13 @@ import {
 } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
 import type { DevClock } from "../clock.js";
 import type { Caller } from "../context.js";
+import { decodeMessage, encodeMessage } from "../snapshot.js";
 import type { MucAudience } from "./muc_services.js";
+
+export interface RelaySnapshot {
+  roomCounters: [string, string][];
+  accepted: [string, string][];
+}
 
 /** What the relay needs of the core hub. */
 export interface RelayHost {
@@ -49,6 +55,24 @@ export class CoreRelay {
     private readonly log: (line: string) => void,
     private readonly host: RelayHost,
   ) {}
+
+  snapshot(): RelaySnapshot {
+    return {
+      roomCounters: [...this.roomCounters].map(([room, id]) => [room, id.toString()]),
+      accepted: [...this.accepted].map(([key, ack]) => [
+        key,
+        encodeMessage(MessageDeliveryAckSchema, ack),
+      ]),
+    };
+  }
+
+  /** Muc members are kept with the mucs; a snapshot's `groups` of earlier runs is ignored. */
+  restore(snapshot: RelaySnapshot): void {
+    for (const [room, id] of snapshot.roomCounters) this.roomCounters.set(room, BigInt(id));
+    for (const [key, ack] of snapshot.accepted) {
+      this.accepted.set(key, decodeMessage(MessageDeliveryAckSchema, ack));
+    }
+  }
 
   /** How many messages the double has accepted (repeats not counted). */
   get acceptedCount(): number {

@@ -142,11 +142,19 @@ export class MucDirectory implements MucAudience {
     private readonly changed: () => void = () => {},
   ) {
     this.data = state.mucs;
-    for (const muc of this.data.mucs)
-      this.hooks.membersChanged(
-        uidOf(muc),
-        muc.kind === "broadcast" ? [muc.owner] : muc.members.map((m) => m.node),
-      );
+    this.putInRoomLists();
+  }
+
+  /**
+   * Puts every muc in its members' room lists and gives the public ids out (again after the
+   * history was restored).
+   */
+  putInRoomLists(): void {
+    for (const muc of this.data.mucs) {
+      const nodes = muc.kind === "broadcast" ? [muc.owner] : muc.members.map((m) => m.node);
+      this.hooks.membersChanged(uidOf(muc), nodes);
+      if (muc.publicId !== "") this.hooks.publicIdSet(uidOf(muc), muc.publicId);
+    }
   }
 
   /** Makes a muc and puts it in its members' room lists; answers its uid. */
