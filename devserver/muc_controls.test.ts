@@ -69,11 +69,11 @@ describe("the muc control over HTTP", () => {
 });
 
 describe("the muc state", () => {
-  it("moves the change stamp with membership and keeps mucs in the state file", async () => {
+  it("moves the change stamp with membership and keeps mucs in the state folder", async () => {
     const folder = await mkdtemp(join(tmpdir(), "double-mucs-"));
-    const stateFile = join(folder, "state.json");
+    const stateDir = join(folder, "double");
     try {
-      const first = await DevServer.start({ stateFile });
+      const first = await DevServer.start({ stateDir });
       const uid = first.mucs.seed({
         kind: "channel",
         name: "Kept",
@@ -89,8 +89,11 @@ describe("the muc state", () => {
       expect(changed.lastUpdate).toBeGreaterThan(10n);
       await first.stop();
 
-      const second = await DevServer.start({ stateFile });
-      const again = await (await clientsOf(second, babak.node)).channelClient.getChannel({ uid });
+      const second = await DevServer.start({ stateDir });
+      const babakClients = await clientsOf(second, babak.node);
+      const again = await babakClients.channelClient.getChannel({ uid });
+      const rooms = await babakClients.queryClient.getAllUserRoomMeta({ pointer: 0, limit: 50 });
+      expect(rooms.roomsMeta.map((r) => r.roomUid?.node)).toContain(uid.node);
       expect([again.info?.name, again.population, again.lastUpdate]).toEqual([
         "Kept",
         2n,
