@@ -34,7 +34,11 @@ export interface ComposerServices {
   readonly messaging: ComposerMessaging;
   readonly drafts: { saveDraft(room: Uid, text: string): void };
   /** Members of the muc matching the query; all of them for an empty query. */
-  readonly members: { searchMembers(muc: Uid, query: string): Promise<readonly Member[]> };
+  readonly members: {
+    searchMembers(muc: Uid, query: string): Promise<readonly Member[]>;
+    /** The stored members, again after each change: the open list searches again. */
+    watchMembers?(muc: Uid): Pick<Observable<unknown>, "subscribe">;
+  };
   readonly bots: {
     getBotInfo(bot: Uid): Promise<{ readonly commands: ReadonlyMap<string, string> | null } | null>;
   };
