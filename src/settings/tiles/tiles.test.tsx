@@ -9,7 +9,9 @@ import { EMPTY_TRAILING, SettingsLinkTile, SettingsTile } from "./settings_tile.
 afterEach(cleanup);
 
 const rows = (n: number) =>
-  Array.from({ length: n }, (_, i) => <SettingsTile key={i} title={`row ${i}`} />);
+  Array.from({ length: n }, (_, i) => `row ${i}`).map((title) => (
+    <SettingsTile key={title} title={title} />
+  ));
 
 describe("SettingsSection", () => {
   it.each([
