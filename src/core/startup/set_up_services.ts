@@ -35,6 +35,7 @@ import { PendingMessageStore } from "../../messaging/stores/pending_message_stor
 import { attachReconnection } from "../../messaging/sync/reconnection.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
+import { AdvancedNotificationSupport } from "../../settings/advanced_notification_support.js";
 import {
   AppLifecycleService,
   type LifecycleSource,
@@ -474,7 +475,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         log,
       }),
   );
-  stand(later.AdvancedNotificationSupport);
+  one(AdvancedNotificationSupport, () => new AdvancedNotificationSupport());
   if (os.isAndroid || os.isIOS) stand(later.CameraService);
   stand(later.GalleryAssetCache);
   stand(later.GroupCallController);
