@@ -94,9 +94,8 @@ describe("LanguageSettingsPage", () => {
     expect(current()).toEqual(["language-row-fa"]);
     fireEvent.click(row("en"));
     expect(document.documentElement.dir).toBe("ltr");
-    expect(
-      (document.querySelector('[data-key="app-shell"]')?.parentElement as HTMLElement).dir,
-    ).toBe("ltr");
+    const shell = document.querySelector('[data-key="app-shell"]') as HTMLElement;
+    expect((shell.parentElement as HTMLElement).dir).toBe("ltr");
     expect(current()).toEqual(["language-row-en"]);
     expect(screen.getByText("Language", { selector: "h1" })).toBeTruthy();
   });
