@@ -183,6 +183,8 @@ describe("SettingsPage actions", () => {
     expect(text("settings-account-phone")).toBe("+98-9120000001");
     act(() => kit.account.next({ ...ALI, countryCode: null }));
     expect(text("settings-account-phone")).toBeUndefined();
+    act(() => kit.account.next(EMPTY_ACCOUNT));
+    expect(text("settings-account-name")).toBeUndefined();
   });
 
   it("qr_share shows the add-contact link, and nothing when a part is missing", async () => {

@@ -21,9 +21,10 @@ import Shield from "@mui/icons-material/Shield";
 import VolumeDown from "@mui/icons-material/VolumeDown";
 import VolumeOff from "@mui/icons-material/VolumeOff";
 import WifiTethering from "@mui/icons-material/WifiTethering";
-import { useEffect, useMemo, useReducer, useState } from "react";
-import { BehaviorSubject, merge } from "rxjs";
+import { useEffect, useReducer, useState } from "react";
+import { merge } from "rxjs";
 import { logger } from "../../base/logger.js";
+import { isEmptyAccount } from "../../account/account_store.js";
 import type { Account } from "../../core/settings/setting_records.js";
 import { buildFullName } from "../../messaging/body/message_helpers.js";
 import { uidAsString } from "../../protocol/uid.js";
@@ -49,14 +50,14 @@ export function SettingsPage() {
   const { settings, localization: l10n, platform, router } = deps;
   const t = (key: string) => l10n.get(key);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const account = useMemo(() => new BehaviorSubject<Account | null>(null), []);
+  const [account, setAccount] = useState<Account | null>(null);
   const [dialog, setDialog] = useState<"logout" | "advanced" | null>(null);
   const [qrLink, setQrLink] = useState<string | null>(null);
 
   useEffect(() => {
     deps.account.fetchProfile().catch((error: unknown) => logger.e("profile fetch failed", error));
     const accountSubscription = deps.account.watchAccount().subscribe({
-      next: (value) => account.next(value),
+      next: (value) => setAccount(isEmptyAccount(value) ? null : value),
       error: (error: unknown) => logger.e("the account stream failed", error),
     });
     // The developer section, the language and the theme may change on other pages.
@@ -68,9 +69,8 @@ export function SettingsPage() {
     return () => {
       accountSubscription.unsubscribe();
       subscription.unsubscribe();
-      account.complete();
     };
-  }, [deps, settings, account]);
+  }, [deps, settings]);
 
   const hasPassword = useObservable(deps.hasLocalPassword, false);
   const toggleAndRebuild = (preference: { toggle(): unknown }) => () => {
@@ -302,15 +302,8 @@ export function SettingsPage() {
   );
 }
 
-function AccountHeader({
-  deps,
-  account: subject,
-}: {
-  deps: SettingsPagesDeps;
-  account: BehaviorSubject<Account | null>;
-}) {
+function AccountHeader({ deps, account }: { deps: SettingsPagesDeps; account: Account | null }) {
   const { scheme } = useAppTheme();
-  const account = useObservable(subject, subject.value);
   const uid = deps.ownUid();
   const rtl = deps.localization.isRtl;
   const openAvatar = async () => {
