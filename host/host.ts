@@ -13,6 +13,7 @@ import { registerBatteryOps } from "./battery_ops.js";
 import { registerFileOps } from "./file_ops.js";
 import { registerFileTransfer } from "./file_transfer.js";
 import { GrpcTunnel } from "./grpc_tunnel.js";
+import { HostWindow, registerWindowOps } from "./host_window.js";
 import { registerImagePick } from "./image_pick.js";
 import { LocalImageRoute, registerLocalImages } from "./local_images.js";
 import { registerPreferenceOps } from "./preferences_ops.js";
@@ -38,6 +39,8 @@ export interface HostOptions {
   supportDir?: string;
   /** Linux's power-supply folder, where the page's battery is read; null reads as no battery. */
   powerSupplyDir?: string | null;
+  /** The app window's state; a new one by default. */
+  window?: HostWindow;
 }
 
 export function defaultSupportDir(dataDir: string): string {
@@ -52,6 +55,7 @@ export interface Host {
   readonly token: string;
   readonly bridge: BridgeServer;
   readonly dataFolder: DataFolder;
+  readonly window: HostWindow;
   /** Address that opens the page with a one-time launch code in its fragment. */
   launchUrl(): string;
   close(): Promise<void>;
@@ -92,6 +96,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const localImages = new LocalImageRoute(dataFolder);
   registerLocalImages(bridge, localImages);
   registerImagePick(bridge, dataFolder);
+  const window = options.window ?? new HostWindow();
+  registerWindowOps(bridge, window);
   bridge.register("host.info", async () => ({
     result: {
       platform: options.platform ?? null,
@@ -155,6 +161,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     token,
     bridge,
     dataFolder,
+    window,
     launchUrl: () => `${origin}/#launch=${bridge.currentLaunchCode()}`,
     async close() {
       bridge.close();
