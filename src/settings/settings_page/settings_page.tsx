@@ -21,7 +21,7 @@ import Shield from "@mui/icons-material/Shield";
 import VolumeDown from "@mui/icons-material/VolumeDown";
 import VolumeOff from "@mui/icons-material/VolumeOff";
 import WifiTethering from "@mui/icons-material/WifiTethering";
-import { useEffect, useReducer, useState } from "react";
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 import { merge } from "rxjs";
 import { logger } from "../../base/logger.js";
 import { isEmptyAccount } from "../../account/account_store.js";
@@ -344,20 +344,10 @@ function AccountHeader({ deps, account }: { deps: SettingsPagesDeps; account: Ac
       >
         {account && (
           <>
-            <div
-              data-key="settings-account-name"
-              dir="rtl"
-              style={{
-                maxWidth: "100%",
-                whiteSpace: "nowrap",
-                overflow: "hidden",
-                maskImage: "linear-gradient(to left, #000 85%, transparent)",
-                fontWeight: 600,
-                color: cssColor(scheme.onSurface),
-              }}
-            >
-              {buildFullName(account.firstname, account.lastname)}
-            </div>
+            <FadingName
+              name={buildFullName(account.firstname, account.lastname)}
+              color={scheme.onSurface}
+            />
             <div style={{ height: 4 }} />
             <div data-key="settings-account-username" style={{ color: cssColor(scheme.primary) }}>
               {account.username ?? ""}
@@ -367,7 +357,7 @@ function AccountHeader({ deps, account }: { deps: SettingsPagesDeps; account: Ac
               <div
                 data-key="settings-account-phone"
                 dir="ltr"
-                style={{ color: cssColor(scheme.onSurfaceVariant) }}
+                style={{ color: cssColor(scheme.onSurfaceVariant), whiteSpace: "nowrap" }}
               >
                 {phone}
               </div>
@@ -378,6 +368,34 @@ function AccountHeader({ deps, account }: { deps: SettingsPagesDeps; account: Ac
       <span style={{ paddingInlineStart: 4, display: "inline-flex" }}>
         {rtl ? <ChevronLeft /> : <ChevronRight />}
       </span>
+    </div>
+  );
+}
+
+/** The name, right-to-left in one line, fading out at its end only when it does not fit. */
+function FadingName({ name, color }: { name: string; color: number }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [overflows, setOverflows] = useState(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again for every new name
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element) setOverflows(element.scrollWidth > element.clientWidth);
+  }, [name]);
+  return (
+    <div
+      ref={ref}
+      data-key="settings-account-name"
+      dir="rtl"
+      style={{
+        maxWidth: "100%",
+        whiteSpace: "nowrap",
+        overflow: "hidden",
+        maskImage: overflows ? "linear-gradient(to left, #000 85%, transparent)" : undefined,
+        fontWeight: 600,
+        color: cssColor(color),
+      }}
+    >
+      {name}
     </div>
   );
 }
