@@ -51,7 +51,7 @@ const direction = (key: string) =>
     .evaluate((element) => getComputedStyle(element).direction);
 
 describe("the settings tab through the host against the double", () => {
-  it("shows the account, turns the app to English and dark, and logs out", async (context) => {
+  it("shows the account, turns the app to English and dark, logs out, and picks English on the login page", async (context) => {
     context.onTestFailed(() => keepEvidence("settings-tab"));
     await shown("intro-skip").click({ timeout: 30_000 });
     const before = doubleLog.length;
@@ -95,5 +95,16 @@ describe("the settings tab through the host against the double", () => {
     await page.locator('[data-key="settings-row-logout"]').click();
     await page.locator('[data-key="logout-dialog-logout"]').click();
     await page.locator('[data-key="login-page"]').waitFor({ timeout: 30_000 });
+
+    // The login page's language button opens the page on the root navigator; back returns.
+    // Logout cleared the settings, so the login page is Persian again.
+    await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe("rtl");
+    await shown("login-language").click();
+    await shown("language-row-en").click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe("ltr");
+    await shown("settings-back").click();
+    await shown("login-page").waitFor();
+    expect(await direction("login-page")).toBe("ltr");
+    expect(await shown("login-language").textContent()).toContain("English");
   }, 180_000);
 });
