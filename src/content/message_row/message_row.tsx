@@ -30,6 +30,7 @@ import { ReceivedMessageBubble, SentMessageBubble } from "../bubbles/message_bub
 import { HoverPanel } from "./hover_panel.js";
 import { isJustSent, openMention, replyAllowed, startsRun, toggledSelection } from "./row_rules.js";
 import { SelectionCheckbox } from "./selection_checkbox.js";
+import { SwipeToReply } from "./swipe_to_reply.js";
 
 /** What the message menu is asked with; the room page opens it and runs the chosen operation. */
 export interface MessageMenuRequest {
@@ -103,6 +104,7 @@ function useLargeScreen(isDesktop: boolean): boolean {
 }
 
 const LONG_PRESS_MS = 500;
+const LONG_PRESS_SLOP_PX = 6;
 const CONTROLS = 'button, a, input, [role="button"], [role="link"], [role="checkbox"]';
 
 function pressedControl(target: EventTarget, row: Element): boolean {
@@ -125,6 +127,7 @@ export function MessageRow(props: MessageRowProps) {
   const hoverTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const longPressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const longPressed = useRef(false);
+  const pressStart = useRef<{ x: number; y: number } | null>(null);
   const [hover, setHover] = useState(false);
   const [justSent, setJustSent] = useState(false);
   const [slides] = useState(() => isJustSent(message.packetId, Date.now(), 3 * durations.ms200));
@@ -213,6 +216,7 @@ export function MessageRow(props: MessageRowProps) {
       data-type={message.type}
       onPointerDown={(event) => {
         recordTap({ x: event.clientX, y: event.clientY });
+        pressStart.current = { x: event.clientX, y: event.clientY };
         longPressed.current = false;
         clearTimeout(longPressTimer.current);
         if (event.button === 0) {
@@ -220,6 +224,15 @@ export function MessageRow(props: MessageRowProps) {
             longPressed.current = true;
             void select();
           }, LONG_PRESS_MS);
+        }
+      }}
+      onPointerMove={(event) => {
+        // A press that moves (a swipe, a scroll) is no long press.
+        const start = pressStart.current;
+        if (!start) return;
+        if (Math.hypot(event.clientX - start.x, event.clientY - start.y) > LONG_PRESS_SLOP_PX) {
+          clearTimeout(longPressTimer.current);
+          pressStart.current = null;
         }
       }}
       onPointerUp={() => clearTimeout(longPressTimer.current)}
@@ -393,9 +406,7 @@ export function MessageRow(props: MessageRowProps) {
   if (!uidIsChannel(roomUid) && message.id != null && message.type !== "TABLE") {
     const onReply = canReply ? () => props.onReply(message) : undefined;
     row = services.views.swipeToReply?.(row, onReply, 64) ?? (
-      <div data-key="swipe-to-reply" data-reply={onReply ? "on" : "off"} style={{ width: "100%" }}>
-        {row}
-      </div>
+      <SwipeToReply onReply={onReply}>{row}</SwipeToReply>
     );
   }
 
