@@ -228,6 +228,21 @@ describe("presses, the menu and selection", () => {
     expect(props.onReply).toHaveBeenCalled();
   });
 
+  it("takes a press that moved (a drag, a scroll) for neither a tap nor a long press", async () => {
+    vi.useFakeTimers();
+    const chosen = menu();
+    const selectedIds = new BehaviorSubject<readonly number[]>([]);
+    row(message({ type: "TABLE", json: "{}" }), { menu: chosen, selectedIds });
+    fireEvent.pointerDown(rowElement(), { clientX: 100, clientY: 50, button: 0 });
+    fireEvent.pointerMove(rowElement(), { clientX: 80, clientY: 50 });
+    act(() => vi.advanceTimersByTime(600));
+    fireEvent.pointerUp(rowElement());
+    fireEvent.click(rowElement());
+    await flush();
+    expect(chosen.open).not.toHaveBeenCalled();
+    expect(selectedIds.value).toEqual([]);
+  });
+
   it("opens the menu with the context press on desktops", async () => {
     const chosen = menu();
     row(message(), { menu: chosen, services: { isDesktop: true, isMobile: false } });

@@ -104,7 +104,7 @@ function useLargeScreen(isDesktop: boolean): boolean {
 }
 
 const LONG_PRESS_MS = 500;
-const LONG_PRESS_SLOP_PX = 6;
+const TAP_SLOP_PX = 6;
 const CONTROLS = 'button, a, input, [role="button"], [role="link"], [role="checkbox"]';
 
 function pressedControl(target: EventTarget, row: Element): boolean {
@@ -128,6 +128,7 @@ export function MessageRow(props: MessageRowProps) {
   const longPressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const longPressed = useRef(false);
   const pressStart = useRef<{ x: number; y: number } | null>(null);
+  const pressMoved = useRef(false);
   const [hover, setHover] = useState(false);
   const [justSent, setJustSent] = useState(false);
   const [slides] = useState(() => isJustSent(message.packetId, Date.now(), 3 * durations.ms200));
@@ -217,6 +218,7 @@ export function MessageRow(props: MessageRowProps) {
       onPointerDown={(event) => {
         recordTap({ x: event.clientX, y: event.clientY });
         pressStart.current = { x: event.clientX, y: event.clientY };
+        pressMoved.current = false;
         longPressed.current = false;
         clearTimeout(longPressTimer.current);
         if (event.button === 0) {
@@ -227,18 +229,19 @@ export function MessageRow(props: MessageRowProps) {
         }
       }}
       onPointerMove={(event) => {
-        // A press that moves (a swipe, a scroll) is no long press.
+        // A press that moves (a swipe, a scroll, a selection) is neither a tap nor a long press.
         const start = pressStart.current;
         if (!start) return;
-        if (Math.hypot(event.clientX - start.x, event.clientY - start.y) > LONG_PRESS_SLOP_PX) {
+        if (Math.hypot(event.clientX - start.x, event.clientY - start.y) > TAP_SLOP_PX) {
           clearTimeout(longPressTimer.current);
           pressStart.current = null;
+          pressMoved.current = true;
         }
       }}
       onPointerUp={() => clearTimeout(longPressTimer.current)}
       onPointerCancel={() => clearTimeout(longPressTimer.current)}
       onClick={(event) => {
-        if (longPressed.current || event.defaultPrevented) return;
+        if (longPressed.current || pressMoved.current || event.defaultPrevented) return;
         // Links, mentions, spoilers and the row's own buttons handle their taps themselves.
         if (pressedControl(event.target, event.currentTarget)) return;
         if (props.selectedIds.value.length > 0) {
