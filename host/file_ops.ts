@@ -2,6 +2,7 @@ import { logger } from "../src/core/logger.js";
 import { BridgeError, type JsonValue } from "../src/platform/bridge/frames.js";
 import type { BridgeServer } from "./bridge_server.js";
 import type { DataFolder } from "../src/platform/node/data_folder.js";
+import { packScannedBox } from "../src/platform/bridge/scanned_box_payload.js";
 import { FileLocks } from "./file_locks.js";
 
 function text(args: Record<string, JsonValue | undefined>, key: string): string {
@@ -29,6 +30,14 @@ export function registerFileOps(bridge: BridgeServer, folder: DataFolder): void 
       offset === undefined && length === undefined ? undefined : { offset: offset ?? 0, length },
     );
     return bytes ? { result: true, payload: bytes } : { result: false };
+  });
+  bridge.register("fs.readFrames", async (args) => {
+    const scanned = await folder.readFrames(text(args, "path"));
+    return scanned ? { result: true, payload: packScannedBox(scanned) } : { result: false };
+  });
+  bridge.register("fs.release", async (args) => {
+    await folder.release(text(args, "path"));
+    return {};
   });
   bridge.register("fs.write", async (args, payload) => {
     await folder.write(text(args, "path"), payload);

@@ -1,3 +1,11 @@
+import type { FrameIndex } from "../store/box/frame.js";
+
+/** A box file's content with the place of each sound frame. */
+export interface ScannedBoxFile {
+  readonly bytes: Uint8Array;
+  readonly index: FrameIndex;
+}
+
 /**
  * File access for the local database. Every name is a plain file name inside the
  * database folder (no separators); adapters refuse anything else.
@@ -14,6 +22,13 @@ export interface BoxFiles {
   delete(name: string): Promise<void>;
   exists(name: string): Promise<boolean>;
   list(): Promise<string[]>;
+  /**
+   * Optional: the whole content with its frames checked where the bytes are (a native
+   * checksum), or null when the file does not exist.
+   */
+  readFrames?(name: string): Promise<ScannedBoxFile | null>;
+  /** Optional: lets go of what is kept for the file between appends (an open handle). */
+  release?(name: string): Promise<void>;
 }
 
 /** An exclusive claim on a lock file, held until released. */
