@@ -9,6 +9,8 @@ import {
   UidSchema,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { formatMessagePacketId, toJsonText, uidAsString } from "../../protocol/index.js";
+import { MemoryBoxFiles } from "../../platform/memory_box_files.js";
+import { boxFileNames } from "../../store/engine/index.js";
 import { Message, type MessageType, PendingMessage } from "../../store/values/index.js";
 import { mainRoadStores, processorOver, userAuth } from "../incoming/test_kit.js";
 
@@ -135,6 +137,26 @@ describe("acknowledgements", () => {
     await vi.waitFor(async () =>
       expect((await t.stores.messages.getById(peer, 3))?.needToBackup).toBe(false),
     );
+  });
+
+  it("update the room while the message is written and drop the pending record once it is on disk", async () => {
+    const files = new MemoryBoxFiles();
+    const stores = await mainRoadStores(files);
+    const { processor } = processorOver(stores, userAuth("me"));
+    await stores.pending.put(pendingOf("p1"));
+    await stores.messages.openBox(uidAsString(peer));
+    const messageFile = boxFileNames(stores.messages.boxName(uidAsString(peer))).box;
+    const writing = files.holdNext("append", { name: messageFile });
+    const acking = processor.processMessageAck(ackOf("p1", 5n));
+    await writing.reached;
+    await vi.waitFor(
+      async () => expect((await stores.rooms.getRoom(peer))?.lastMessageId).toBe(5),
+      { timeout: 10_000 },
+    );
+    expect(await stores.pending.getByPacketId("p1")).not.toBeNull();
+    writing.release();
+    await acking;
+    expect(await stores.pending.getByPacketId("p1")).toBeNull();
   });
 
   it("keep the message pending when it cannot be stored", async () => {
