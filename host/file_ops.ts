@@ -40,7 +40,7 @@ export function registerFileOps(bridge: BridgeServer, folder: DataFolder): void 
     return {};
   });
   bridge.register("fs.write", async (args, payload) => {
-    await folder.write(text(args, "path"), payload);
+    await folder.write(text(args, "path"), payload, args.flush !== false);
     return {};
   });
   bridge.register("fs.append", async (args, payload) => {

@@ -6,6 +6,11 @@ export interface ScannedBoxFile {
   readonly index: FrameIndex;
 }
 
+export interface WriteOptions {
+  /** Whether the write waits for the disk (the default). */
+  readonly flush?: boolean;
+}
+
 /**
  * File access for the local database. Every name is a plain file name inside the
  * database folder (no separators); adapters refuse anything else.
@@ -15,8 +20,11 @@ export interface BoxFiles {
   read(name: string): Promise<Uint8Array | null>;
   /** Appends and resolves once the bytes are on disk. */
   append(name: string, bytes: Uint8Array): Promise<void>;
-  /** Replaces the whole content (creates the file when missing). */
-  write(name: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Replaces the whole content (creates the file when missing); resolves once it is on disk,
+   * or, with `flush: false` (for content a crash may lose), once it is written.
+   */
+  write(name: string, bytes: Uint8Array, options?: WriteOptions): Promise<void>;
   truncate(name: string, length: number): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   delete(name: string): Promise<void>;

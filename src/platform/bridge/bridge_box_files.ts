@@ -1,4 +1,9 @@
-import type { BoxFilesLock, LockableBoxFiles, ScannedBoxFile } from "../box_files.js";
+import type {
+  BoxFilesLock,
+  LockableBoxFiles,
+  ScannedBoxFile,
+  WriteOptions,
+} from "../box_files.js";
 import type { BridgeClient } from "./bridge_client.js";
 import { plainName, relativeSegments } from "./paths.js";
 import { unpackScannedBox } from "./scanned_box_payload.js";
@@ -37,8 +42,9 @@ export class BridgeBoxFiles implements LockableBoxFiles {
     await this.bridge.request("fs.append", { path: this.path(name) }, bytes);
   }
 
-  async write(name: string, bytes: Uint8Array): Promise<void> {
-    await this.bridge.request("fs.write", { path: this.path(name) }, bytes);
+  async write(name: string, bytes: Uint8Array, options: WriteOptions = {}): Promise<void> {
+    const flush = options.flush !== false;
+    await this.bridge.request("fs.write", { path: this.path(name), flush }, bytes);
   }
 
   async truncate(name: string, length: number): Promise<void> {

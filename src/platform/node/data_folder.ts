@@ -6,7 +6,7 @@ import { relativeSegments } from "../bridge/paths.js";
 import { scanFrames } from "../../store/box/frame.js";
 import type { ScannedBoxFile } from "../box_files.js";
 import type { ByteRange, DocumentEntry, DocumentFiles, DocumentStat } from "../document_files.js";
-import { HeldFileHandles } from "./held_file_handles.js";
+import { HeldFileHandles, readWhole } from "./held_file_handles.js";
 import { nativeCrc32 } from "./node_box_files.js";
 
 function isMissing(error: unknown): boolean {
@@ -71,7 +71,7 @@ export class DataFolder {
   async read(relative: string, range?: ByteRange): Promise<Uint8Array | null> {
     const file = await this.resolve(relative);
     try {
-      if (!range) return await fs.readFile(file);
+      if (!range) return await readWhole(file);
       const handle = await fs.open(file, "r");
       try {
         const size = (await handle.stat()).size;
@@ -94,8 +94,11 @@ export class DataFolder {
     }
   }
 
-  /** Replaces the content through a temporary file, so a crash never leaves half a file. */
-  async write(relative: string, bytes: Uint8Array): Promise<void> {
+  /**
+   * Replaces the content through a temporary file, so a crash never leaves half a file;
+   * without `flush` the new content may be lost to a crash (the old one then stays).
+   */
+  async write(relative: string, bytes: Uint8Array, flush = true): Promise<void> {
     const file = await this.resolve(relative);
     await this.releaseAt(file);
     await fs.mkdir(path.dirname(file), { recursive: true });
@@ -108,7 +111,7 @@ export class DataFolder {
       );
       try {
         await handle.writeFile(bytes);
-        await handle.datasync();
+        if (flush) await handle.datasync();
       } finally {
         await handle.close();
       }

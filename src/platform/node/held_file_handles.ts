@@ -7,6 +7,38 @@ interface Held {
   dropped: boolean;
 }
 
+/**
+ * The whole content of a file, read with as few calls as its size allows (a plain
+ * `readFile` reads in small chunks), or null when the file does not exist.
+ */
+export async function readWhole(path: string): Promise<Uint8Array | null> {
+  let handle: FileHandle;
+  try {
+    handle = await open(path, "r");
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException)?.code === "ENOENT") return null;
+    throw error;
+  }
+  try {
+    let buffer = Buffer.allocUnsafe((await handle.stat()).size);
+    let length = 0;
+    for (;;) {
+      if (length === buffer.length) {
+        // The file grew since its size was read: read on in bigger steps.
+        const grown = Buffer.allocUnsafe(Math.max(buffer.length * 2, 64 * 1024));
+        buffer.copy(grown, 0, 0, length);
+        buffer = grown;
+      }
+      const { bytesRead } = await handle.read(buffer, length, buffer.length - length, length);
+      if (bytesRead === 0) break;
+      length += bytesRead;
+    }
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, length);
+  } finally {
+    await handle.close();
+  }
+}
+
 /** Writes every byte: one `write` call may take only part of them. */
 export async function writeAll(handle: FileHandle, bytes: Uint8Array): Promise<void> {
   for (let done = 0; done < bytes.length; ) {

@@ -3,7 +3,6 @@ import {
   mkdir,
   open,
   readdir,
-  readFile,
   rename,
   rm,
   stat,
@@ -12,8 +11,13 @@ import {
 import { isAbsolute, relative, resolve, sep } from "node:path";
 import { crc32 } from "node:zlib";
 import { type Crc32, scanFrames } from "../../store/box/frame.js";
-import type { BoxFilesLock, LockableBoxFiles, ScannedBoxFile } from "../box_files.js";
-import { HeldFileHandles, writeAll } from "./held_file_handles.js";
+import type {
+  BoxFilesLock,
+  LockableBoxFiles,
+  ScannedBoxFile,
+  WriteOptions,
+} from "../box_files.js";
+import { HeldFileHandles, readWhole, writeAll } from "./held_file_handles.js";
 import { releaseLockFile, takeLockFile } from "./lock_file.js";
 
 /** The native CRC-32 (the same checksum as the box format's). */
@@ -70,14 +74,7 @@ export class NodeBoxFiles implements LockableBoxFiles {
   }
 
   async read(name: string): Promise<Uint8Array | null> {
-    const path = this.pathOf(name);
-    try {
-      const buffer = await readFile(path);
-      return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
-    } catch (error) {
-      if (isMissing(error)) return null;
-      throw error;
-    }
+    return readWhole(this.pathOf(name));
   }
 
   /** The content with its sound frames found by the native checksum. */
@@ -96,14 +93,14 @@ export class NodeBoxFiles implements LockableBoxFiles {
     await this.handles.release(this.pathOf(name));
   }
 
-  async write(name: string, bytes: Uint8Array): Promise<void> {
+  async write(name: string, bytes: Uint8Array, options: WriteOptions = {}): Promise<void> {
     const path = this.pathOf(name);
     await this.handles.release(path);
     await this.folderReady();
     const handle = await open(path, "w");
     try {
       await writeAll(handle, bytes);
-      await handle.datasync();
+      if (options.flush !== false) await handle.datasync();
     } finally {
       await handle.close();
     }

@@ -160,18 +160,25 @@ export class EngineBox<T> {
     fileNames: BoxFileNames,
   ): Promise<EngineBox<T>> {
     const { box: boxFile, compaction, lock } = fileNames;
-    if (await files.exists(boxFile)) {
-      await deleteIfPresent(files, compaction);
-    } else if (await files.exists(compaction)) {
+    const [hasBox, hasCompaction] = await Promise.all([
+      files.exists(boxFile),
+      files.exists(compaction),
+    ]);
+    if (hasBox) {
+      if (hasCompaction) await files.delete(compaction);
+    } else if (hasCompaction) {
       logger.i("Restoring compacted file.");
       await files.rename(compaction, boxFile);
     } else {
       await files.write(boxFile, new Uint8Array(0));
     }
-    await files.write(lock, LOCK_CONTENT);
+    // The lock file tells that the box is open; a crash may lose it.
+    const locking = files.write(lock, LOCK_CONTENT, { flush: false });
+    const reading = readScanned(files, boxFile);
+    await Promise.all([locking, reading.catch(() => undefined)]);
     try {
       const opened = new EngineBox(name, type, files, registry, fileNames);
-      let { bytes, index } = await readScanned(files, boxFile);
+      let { bytes, index } = await reading;
       const damaged = index.droppedBytes > 0;
       if (damaged) {
         const sound = joinFrames(bytes, index);
