@@ -2,7 +2,7 @@
 // opening a room of 1k, 10k, 50k and 100k messages and reading its latest 30 (on the
 // database folder directly, as in Node, and through the host's bridge files, as the page
 // does), and reading a room of 100k whole.
-// Run: npx tsx bench/store_reads.ts
+// Run by bench/room_page.ts.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
@@ -87,7 +87,7 @@ function sqliteMs(work: () => unknown): Promise<number> {
   });
 }
 
-async function main(): Promise<void> {
+export async function storeReads(): Promise<void> {
   logger.setLevel("off");
   const root = await mkdtemp(path.join(tmpdir(), "bench-store-reads-"));
   const host = await startHost({ dataDir: root, pageDir: path.join(root, "page") });
@@ -142,4 +142,3 @@ async function main(): Promise<void> {
   }
 }
 
-await main();

@@ -23,6 +23,8 @@ import { type HomeRooms, homeDeps, type TitleStatusConditions } from "../../src/
 import { homeRouterOf, titleStatusOfConnection } from "../../src/home/home_wiring.js";
 import { registerHomePages } from "../../src/home/register_home_pages.js";
 import { mainRoadStores, processorOver, userAuth } from "../../src/messaging/incoming/test_kit.js";
+import type { BoxFiles } from "../../src/platform/box_files.js";
+import { BridgeBoxFiles } from "../../src/platform/bridge/bridge_box_files.js";
 import { connectPageBridge } from "../../src/platform/bridge/page_bridge.js";
 import { TunnelGrpcTransportFactory } from "../../src/platform/bridge/tunnel_grpc_transport_factory.js";
 import { AlwaysOnlineConnectivity } from "../../src/platform/node/connectivity.js";
@@ -78,12 +80,27 @@ interface DoubleSession {
 let bridge: ReturnType<typeof connectPageBridge> | null = null;
 let coreStream: CoreStreamService | null = null;
 
-async function start(roomCount = 3, show = true, session: DoubleSession | null = null) {
+let folders = 0;
+
+/** Box files in memory, or the host's files of a new database folder through the bridge. */
+function boxFiles(kind: "memory" | "bridge"): BoxFiles {
+  if (kind === "memory") return new GrowingBoxFiles();
+  bridge ??= connectPageBridge();
+  return new BridgeBoxFiles(bridge, `Yuvo/probe-${Date.now()}-${++folders}`);
+}
+
+async function start(
+  roomCount = 3,
+  show = true,
+  session: DoubleSession | null = null,
+  files: "memory" | "bridge" = "memory",
+) {
   root?.unmount();
   await coreStream?.dispose();
   coreStream = null;
+  await road?.stores.engine.stop();
   ME = newUid(Category.USER, session?.node ?? "me");
-  const stores = await mainRoadStores(new GrowingBoxFiles());
+  const stores = await mainRoadStores(boxFiles(files));
   const auth = userAuth(ME.node, session?.sessionId ?? "s1");
   const kit = processorOver(stores, auth);
   road = { stores, kit };

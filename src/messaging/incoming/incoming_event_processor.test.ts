@@ -10,6 +10,8 @@ import {
   UidSchema,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
+import { MemoryBoxFiles } from "../../platform/memory_box_files.js";
+import { boxFileNames } from "../../store/engine/index.js";
 import type { Message } from "../../store/values/index.js";
 import type { MessageEvent } from "./message_events.js";
 import { mainRoadStores, processorOver, userAuth } from "./test_kit.js";
@@ -32,8 +34,8 @@ function serverMessage(init: MessageInitShape<typeof MessageSchema>) {
   });
 }
 
-async function setUp(username: string | null = "me_user") {
-  const stores = await mainRoadStores();
+async function setUp(username: string | null = "me_user", files = new MemoryBoxFiles()) {
+  const stores = await mainRoadStores(files);
   const notified: string[] = [];
   const fetched: bigint[] = [];
   const edits = new Map<number, ReturnType<typeof serverMessage>>();
@@ -57,7 +59,7 @@ async function setUp(username: string | null = "me_user") {
   kit.messageEvents.messageEvents.subscribe((event) => event && events.push(event));
   const live = (message: ReturnType<typeof serverMessage>) =>
     kit.processor.processMessage(message, { live: true });
-  return { stores, ...kit, notified, events, edits, fetched, live };
+  return { stores, files, ...kit, notified, events, edits, fetched, live };
 }
 
 describe("incoming messages", () => {
@@ -74,6 +76,29 @@ describe("incoming messages", () => {
     await vi.waitFor(async () =>
       expect((await t.stores.lastActivity.get(uidAsString(peer)))?.lastActivityTime).toBe(1_000),
     );
+  });
+
+  it("writes the message, the unread mark and the room together", async () => {
+    const t = await setUp();
+    await t.stores.messages.openBox(uidAsString(peer));
+    const messageFile = boxFileNames(t.stores.messages.boxName(uidAsString(peer))).box;
+    const writing = t.files.holdNext("append", { name: messageFile });
+    let done = false;
+    const processing = t.live(serverMessage({ id: 4n, packetId: "b" })).then(() => {
+      done = true;
+    });
+    await writing.reached;
+    await vi.waitFor(
+      async () => {
+        expect((await t.stores.rooms.getRoom(peer))?.lastMessageId).toBe(4);
+        expect(await t.stores.seen.getUnreadMark(uidAsString(peer))).not.toBeNull();
+      },
+      { timeout: 10_000 },
+    );
+    expect(done).toBe(false);
+    writing.release();
+    await processing;
+    expect(await t.stores.messages.getById(peer, 4)).toMatchObject({ packetId: "b" });
   });
 
   it("drops a message to a blocked room without a trace", async () => {

@@ -1,4 +1,4 @@
-import { type Observable, Subject, filter } from "rxjs";
+import { filter, type Observable, Subject } from "rxjs";
 import { logger } from "../../core/logger.js";
 import type { BoxFiles } from "../../platform/box_files.js";
 import { ByteReader } from "../box/bytes.js";
@@ -170,7 +170,8 @@ export class EngineBox<T> {
       logger.i("Restoring compacted file.");
       await files.rename(compaction, boxFile);
     } else {
-      await files.write(boxFile, new Uint8Array(0));
+      // A box file lost to a crash reads as the empty box it was.
+      await files.write(boxFile, new Uint8Array(0), { flush: false });
     }
     // The lock file tells that the box is open; a crash may lose it.
     const locking = files.write(lock, LOCK_CONTENT, { flush: false });
