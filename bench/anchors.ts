@@ -37,7 +37,8 @@ function goalText(goal: Goal, unit: string): string {
   }
 }
 
-function goalMet(goal: Goal, project: number, anchor: number | null): boolean {
+function goalMet(goal: Goal | null, project: number, anchor: number | null): boolean {
+  if (goal === null) return true;
   switch (goal.kind) {
     case "within":
       return anchor !== null && project <= goal.factor * anchor;
@@ -59,13 +60,14 @@ export function printRow(
   unit: string,
   project: number,
   anchor: { name: string; value: number } | null,
-  goal: Goal,
+  goal: Goal | null,
 ): void {
   const ratio = anchor
     ? ` | ${anchor.name} ${shown(anchor.value)} ${unit} | ratio ${(project / anchor.value).toFixed(2)}`
     : "";
   const met = goalMet(goal, project, anchor?.value ?? null) ? "goal met" : "goal missed";
-  console.log(`  ${measure}: ${shown(project)} ${unit}${ratio} | ${goalText(goal, unit)}: ${met}`);
+  const verdict = goal ? ` | ${goalText(goal, unit)}: ${met}` : "";
+  console.log(`  ${measure}: ${shown(project)} ${unit}${ratio}${verdict}`);
 }
 
 /** A message as a SQLite row: the fields the store keeps of it. */

@@ -1,7 +1,8 @@
 // The chat list under load, in Chromium: 2,000 rooms, 200 incoming messages a second spread
 // over them for 5 s, each handed to the incoming-event processor over stores on the host's
 // box files through the bridge, as the app's page keeps them. Prints the time per update
-// (the store writes and their streams) and the animation frames dropped.
+// (the store writes and their streams; each message is handed over at its time without
+// waiting for the ones before, as the core stream does) and the animation frames dropped.
 // Run: npx tsx bench/chat_list.ts
 import { callProbe, openProbePage } from "../e2e/support.js";
 import { logger } from "../src/core/logger.js";

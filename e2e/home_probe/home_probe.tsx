@@ -241,12 +241,17 @@ async function receive(roomText: string, text: string) {
   if (processed === null) throw new Error(`the message to ${roomText} was dropped`);
 }
 
-/** Many incoming messages spread over the rooms, `perSecond` of them each second, for `seconds`. */
+/**
+ * Many incoming messages spread over the rooms, `perSecond` of them each second, for
+ * `seconds`; each is handed over at its time without waiting for the ones before, as the
+ * core stream does. Answers the mean time one takes to be processed.
+ */
 async function receiveBurst(roomCount: number, perSecond: number, seconds: number) {
   const total = perSecond * seconds;
   const gap = 1000 / perSecond;
   const began = performance.now();
   let spent = 0;
+  const running: Promise<void>[] = [];
   for (let n = 0; n < total; n++) {
     const due = began + n * gap;
     const wait = due - performance.now();
@@ -254,9 +259,13 @@ async function receiveBurst(roomCount: number, perSecond: number, seconds: numbe
     const t0 = performance.now();
     const index = Math.floor(Math.random() * roomCount);
     const uidText = index % 5 === 4 ? `2:group${index}` : `0:user${index}`;
-    await receive(uidText, `burst ${n}`);
-    spent += performance.now() - t0;
+    running.push(
+      receive(uidText, `burst ${n}`).then(() => {
+        spent += performance.now() - t0;
+      }),
+    );
   }
+  await Promise.all(running);
   return { total, storeMsPerUpdate: spent / total };
 }
 

@@ -1,3 +1,4 @@
+import { lazy, Suspense } from "react";
 import { registerLoginPages } from "../../account/login/register_login_pages.js";
 import {
   createMessageMenuOpener,
@@ -13,7 +14,6 @@ import {
   memberSearchOver,
 } from "../../composer/composer_services.js";
 import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
-import { RoomComposer } from "../../composer/room_composer.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { BUILT_IN_DEFAULT_DOMAIN } from "../../connection/service_hosts.js";
@@ -57,6 +57,11 @@ import {
   SharedViewServicesProvider,
   sharedViewServicesOf,
 } from "./shared_view_services.js";
+
+// The composer's code loads with the first room opened, not with the first screen.
+const RoomComposer = lazy(() =>
+  import("../../composer/room_composer.js").then((m) => ({ default: m.RoomComposer })),
+);
 
 /** Extra pages a caller registers once the services exist (tests, later subsystems). */
 export type PageRegistration = (registry: ServiceRegistry) => void;
@@ -180,15 +185,17 @@ export async function startApp(
         messageMenu,
         isDesktop: platform.platform.isDesktop,
         composer: (slot) => (
-          <RoomComposer
-            {...slot}
-            watchRoom={(uid) => registry.get(RoomRepository).watchRoom(uid)}
-            services={composerServices}
-            shortcuts={registry.get(ComposerShortcuts)}
-            localization={composerTexts}
-            sendByEnter={() => settings.SHARED_DAO_SEND_BY_ENTER.value}
-            backPressInterceptors={router.backPressInterceptors}
-          />
+          <Suspense fallback={null}>
+            <RoomComposer
+              {...slot}
+              watchRoom={(uid) => registry.get(RoomRepository).watchRoom(uid)}
+              services={composerServices}
+              shortcuts={registry.get(ComposerShortcuts)}
+              localization={composerTexts}
+              sendByEnter={() => settings.SHARED_DAO_SEND_BY_ENTER.value}
+              backPressInterceptors={router.backPressInterceptors}
+            />
+          </Suspense>
         ),
       },
     }),
