@@ -28,6 +28,11 @@ async function main() {
     // A warm-up room, so that the measured open does not pay for loading the page's code.
     await callProbe(page, "openTimed", 100);
     const firstRowsMs = await callProbe<number>(page, "openTimed", MESSAGES);
+    // The same room read from the message store on the host's box files, as the app reads it.
+    await callProbe(page, "seedStore", MESSAGES);
+    const storedRowsMs = await callProbe<number>(page, "openTimed", MESSAGES, true);
+    await page.waitForTimeout(500);
+    await callProbe(page, "openTimed", MESSAGES); // the scrolling below runs on the made-up room
     await page.waitForTimeout(500);
     const rows = await callProbe<number>(page, "rowsOnScreen");
     const heapAtOpen = await heap();
@@ -44,7 +49,10 @@ async function main() {
 
     console.log(`room page, ${MESSAGES} messages, opened at the end (Chromium)`);
     console.log(`  time to first rows: ${firstRowsMs.toFixed(0)} ms (${rows} rows mounted)`);
-    printRow("50,000-message room, first rows, animations off", "ms", firstRowsMs, null, {
+    console.log(
+      `  time to first rows, read from the message store on bridge files: ${storedRowsMs.toFixed(0)} ms`,
+    );
+    printRow("50,000-message room, first rows, animations off", "ms", storedRowsMs, null, {
       kind: "under",
       limit: 100,
     });
