@@ -25,6 +25,7 @@ async function main() {
       return usedSize / MB;
     };
 
+    await callProbe(page, "setAnimations", false);
     // A warm-up room, so that the measured open does not pay for loading the page's code.
     await callProbe(page, "openTimed", 100);
     const firstRowsMs = await callProbe<number>(page, "openTimed", MESSAGES);

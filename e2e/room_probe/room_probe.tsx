@@ -96,7 +96,7 @@ class ProbeRoom {
     return {
       cache: this.cache,
       isCurrentUser: isMe,
-      durations: new AnimationDurations(),
+      durations: new AnimationDurations(() => animationsOn),
       roomOpenedAgain: router.roomOpenedAgain,
       onBack: () => router.pop(),
       rooms: {
@@ -158,9 +158,14 @@ function mount(room: ProbeRoom) {
 }
 
 let stored: { stores: MainRoadStores; node: string; count: number } | null = null;
+/** Whether the room page animates (its list waits for the route's animation). */
+let animationsOn = true;
 let bridge: BridgeClient | null = null;
 
 const probe = {
+  setAnimations(on: boolean): void {
+    animationsOn = on;
+  },
   /** Stores a group of `count` messages on the host's box files through the bridge. */
   async seedStore(count: number): Promise<void> {
     bridge ??= connectPageBridge();
