@@ -7,6 +7,7 @@ export default defineConfig({
       "host/**/*.test.ts",
       "devserver/**/*.test.ts",
       "e2e/**/*.test.ts",
+      "scripts/**/*.test.ts",
     ],
     environment: "node",
     testTimeout: 30_000,

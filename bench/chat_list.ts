@@ -5,7 +5,7 @@
 // waiting for the ones before, as the core stream does) and the animation frames dropped.
 // Run: npx tsx bench/chat_list.ts
 import { callProbe, openProbePage } from "../e2e/support.js";
-import { logger } from "../src/core/logger.js";
+import { logger } from "../src/base/logger.js";
 
 const ROOMS = 2000;
 const PER_SECOND = 200;
@@ -57,7 +57,9 @@ async function main() {
       `  ${ROOMS} rooms, ${PER_SECOND} updates/s, bridge files: ${result.droppedFrames} missed frames, ` +
         `${result.storeMsPerUpdate.toFixed(1)} ms per update, a ${SECONDS} s burst takes ` +
         `${(result.elapsedMs / 1000).toFixed(1)} s | goal: no missed frame, keeps up: ` +
-        (result.droppedFrames === 0 && result.elapsedMs < burstMs + 500 ? "goal met" : "goal missed"),
+        (result.droppedFrames === 0 && result.elapsedMs < burstMs + 500
+          ? "goal met"
+          : "goal missed"),
     );
   } finally {
     await probe.close();

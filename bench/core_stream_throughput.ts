@@ -9,9 +9,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { create } from "@bufbuild/protobuf";
 import { decodeJwt } from "jose";
-import { factoryFor, tokenInterceptor } from "../devserver/app_clients.js";
 import { DevServer } from "../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
+import { factoryFor, tokenInterceptor } from "../devserver/testing/app_clients.js";
+import { AppLog } from "../src/base/logger.js";
 import { ignoreCallEvents } from "../src/connection/core_stream/collaborators.js";
 import { ConnectionStatus } from "../src/connection/core_stream/connection_status.js";
 import { CoreStreamService } from "../src/connection/core_stream/core_stream_service.js";
@@ -20,14 +21,13 @@ import {
   systemScheduler,
   type TimerHandle,
 } from "../src/connection/core_stream/scheduler.js";
-import { AppLog } from "../src/core/logger.js";
 import {
   coreStreamOver,
   mainRoadStores,
   processorOver,
   repositoryOver,
   userAuth,
-} from "../src/messaging/incoming/test_kit.js";
+} from "../src/messaging/incoming/testing/incoming_kit.js";
 import { AlwaysOnlineConnectivity } from "../src/platform/node/connectivity.js";
 import { NodeBoxFiles } from "../src/platform/node/node_box_files.js";
 import {

@@ -13,21 +13,21 @@ import { join } from "node:path";
 import { create } from "@bufbuild/protobuf";
 import { createClient } from "@connectrpc/connect";
 import { decodeJwt } from "jose";
-import { MutableConnectionSettings, tokenInterceptor } from "../devserver/app_clients.js";
 import { DevServer } from "../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
+import { MutableConnectionSettings, tokenInterceptor } from "../devserver/testing/app_clients.js";
 import { startHost } from "../host/host.js";
-import { memoryCredentials, nodeBridgeClient } from "../host/test_support.js";
+import { memoryCredentials, nodeBridgeClient } from "../host/testing/host_kit.js";
+import { AppLog } from "../src/base/logger.js";
 import { ConnectionStatus } from "../src/connection/core_stream/connection_status.js";
 import { ServiceChannelFactory } from "../src/connection/service_channel_factory.js";
-import { AppLog } from "../src/core/logger.js";
 import {
   coreStreamOver,
   mainRoadStores,
   processorOver,
   repositoryOver,
   userAuth,
-} from "../src/messaging/incoming/test_kit.js";
+} from "../src/messaging/incoming/testing/incoming_kit.js";
 import { AsyncQueue } from "../src/platform/bridge/async_queue.js";
 import { BridgeBoxFiles } from "../src/platform/bridge/bridge_box_files.js";
 import { TunnelGrpcTransportFactory } from "../src/platform/bridge/tunnel_grpc_transport_factory.js";

@@ -4,7 +4,7 @@
 // a forced collection) before and after scrolling 5,000 rows back through the history.
 // Run: npx tsx bench/room_page.ts
 import { callProbe, openProbePage } from "../e2e/support.js";
-import { logger } from "../src/core/logger.js";
+import { logger } from "../src/base/logger.js";
 import { printRow } from "./anchors.js";
 import { storeReads } from "./store_reads.js";
 

@@ -8,9 +8,9 @@ import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { create } from "@bufbuild/protobuf";
 import { startHost } from "../host/host.js";
-import { memoryCredentials, nodeBridgeClient } from "../host/test_support.js";
-import { logger } from "../src/core/logger.js";
-import { mainRoadStores } from "../src/messaging/incoming/test_kit.js";
+import { memoryCredentials, nodeBridgeClient } from "../host/testing/host_kit.js";
+import { logger } from "../src/base/logger.js";
+import { mainRoadStores } from "../src/messaging/incoming/testing/incoming_kit.js";
 import { MESSAGE_PAGE_SIZE } from "../src/messaging/stores/message_store.js";
 import type { BoxFiles } from "../src/platform/box_files.js";
 import { BridgeBoxFiles } from "../src/platform/bridge/bridge_box_files.js";
@@ -18,7 +18,7 @@ import { NodeBoxFiles } from "../src/platform/node/node_box_files.js";
 import { Category, TextSchema, UidSchema } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { toJsonText, uidAsString } from "../src/protocol/index.js";
 import { Message } from "../src/store/values/index.js";
-import { SqliteAnchor, medianOf, printRow } from "./anchors.js";
+import { medianOf, printRow, SqliteAnchor } from "./anchors.js";
 
 const SIZES = [1_000, 10_000, 50_000, 100_000];
 const ROUNDS = 5;
@@ -141,4 +141,3 @@ export async function storeReads(): Promise<void> {
     await rm(root, { recursive: true, force: true });
   }
 }
-

@@ -4,7 +4,7 @@ import * as path from "node:path";
 import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError, createClient } from "@connectrpc/connect";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { logger } from "../src/core/logger.js";
+import { logger } from "../src/base/logger.js";
 import { AsyncQueue } from "../src/platform/bridge/async_queue.js";
 import type { BridgeClient } from "../src/platform/bridge/bridge_client.js";
 import { TunnelGrpcTransportFactory } from "../src/platform/bridge/tunnel_grpc_transport_factory.js";
@@ -21,7 +21,7 @@ import {
   nodeBridgeClient,
   startTestCoreServer,
   type TestCoreServer,
-} from "./test_support.js";
+} from "./testing/host_kit.js";
 
 logger.setLevel("off");
 

@@ -13,16 +13,20 @@ import {
   type Subscription,
   shareReplay,
 } from "rxjs";
+import { AppLog } from "../../src/base/logger.js";
 import { ignoreCallEvents } from "../../src/connection/core_stream/collaborators.js";
 import { ConnectionStatus } from "../../src/connection/core_stream/connection_status.js";
 import { CoreStreamService } from "../../src/connection/core_stream/core_stream_service.js";
 import { ServiceChannelFactory } from "../../src/connection/service_channel_factory.js";
 import { EnglishTexts } from "../../src/core/localization/index.js";
-import { AppLog } from "../../src/core/logger.js";
 import { type HomeRooms, homeDeps, type TitleStatusConditions } from "../../src/home/home_deps.js";
 import { homeRouterOf, titleStatusOfConnection } from "../../src/home/home_wiring.js";
 import { registerHomePages } from "../../src/home/register_home_pages.js";
-import { mainRoadStores, processorOver, userAuth } from "../../src/messaging/incoming/test_kit.js";
+import {
+  mainRoadStores,
+  processorOver,
+  userAuth,
+} from "../../src/messaging/incoming/testing/incoming_kit.js";
 import type { BoxFiles } from "../../src/platform/box_files.js";
 import { BridgeBoxFiles } from "../../src/platform/bridge/bridge_box_files.js";
 import { connectPageBridge } from "../../src/platform/bridge/page_bridge.js";
@@ -93,6 +97,7 @@ async function start(
   roomCount = 3,
   show = true,
   session: DoubleSession | null = null,
+  rtl = false,
   files: "memory" | "bridge" = "memory",
 ) {
   root?.unmount();
@@ -150,6 +155,7 @@ async function start(
     router: homeRouterOf(router),
     auth: { isCurrentUser: (uid) => uidAsString(uid) === uidAsString(ME) },
     text: (key) => texts.get(key) ?? key,
+    isRtl: rtl,
     currentUserUid: ME,
   });
   registerHomePages(router.pages, { home: deps, router });
@@ -159,10 +165,10 @@ async function start(
     <AppThemeProvider
       theme={pair.themeData(false)}
       roomColors={pair.roomColorSchemes(false)}
-      direction="ltr"
+      direction={rtl ? "rtl" : "ltr"}
       durations={new AnimationDurations(() => true)}
     >
-      <div style={{ position: "fixed", inset: 0 }}>
+      <div dir={rtl ? "rtl" : "ltr"} style={{ position: "fixed", inset: 0 }}>
         <NavigatorView navigator={router.rootNavigator} />
       </div>
     </AppThemeProvider>,
@@ -312,15 +318,8 @@ async function measureBurst(roomCount: number, perSecond: number, seconds: numbe
   };
 }
 
-/** Stores the user's seen mark of a room (0: a room known, nothing in it seen yet). */
-async function seedSeen(roomText: string, messageId: number) {
-  if (!road) throw new Error("not started");
-  await road.stores.seen.updateMySeen(roomText, { messageId });
-}
-
 const probe = {
   start,
-  seedSeen,
   connected: () => coreStream?.status.value === ConnectionStatus.Connected,
   receive,
   receiveBurst,

@@ -7,7 +7,10 @@ import { BehaviorSubject, map, of } from "rxjs";
 import { registerRoomPage } from "../../src/chat/room_page/register_room_page.js";
 import type { RoomPageDeps } from "../../src/chat/room_page/room_page_deps.js";
 import { MessageViewServicesProvider } from "../../src/content/bodies/message_view_services.js";
-import { type MainRoadStores, mainRoadStores } from "../../src/messaging/incoming/test_kit.js";
+import {
+  type MainRoadStores,
+  mainRoadStores,
+} from "../../src/messaging/incoming/testing/incoming_kit.js";
 import type { MessageStore } from "../../src/messaging/stores/message_store.js";
 import { BridgeBoxFiles } from "../../src/platform/bridge/bridge_box_files.js";
 import type { BridgeClient } from "../../src/platform/bridge/bridge_client.js";

@@ -6,11 +6,11 @@ import { join } from "node:path";
 import { create } from "@bufbuild/protobuf";
 import { decodeJwt } from "jose";
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
-import { factoryFor, tokenInterceptor } from "../../devserver/app_clients.js";
 import { DevServer } from "../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../devserver/state.js";
+import { factoryFor, tokenInterceptor } from "../../devserver/testing/app_clients.js";
 import { ConnectionStatus } from "../connection/core_stream/connection_status.js";
-import { ManualScheduler } from "../connection/core_stream/manual_scheduler.js";
+import { ManualScheduler } from "../connection/core_stream/testing/manual_scheduler.js";
 import { NodeBoxFiles } from "../platform/node/node_box_files.js";
 import { ServerPacketSchema } from "../protocol/gen/proto/pub/v1/core_pb.js";
 import {
@@ -32,7 +32,7 @@ import {
   processorOver,
   repositoryOver,
   userAuth,
-} from "./incoming/test_kit.js";
+} from "./incoming/testing/incoming_kit.js";
 import type { MessageRepositoryOptions } from "./message_repository.js";
 
 const [ava, babak] = SEEDED_ACCOUNTS as [(typeof SEEDED_ACCOUNTS)[0], (typeof SEEDED_ACCOUNTS)[0]];
@@ -122,8 +122,11 @@ describe("a text between two accounts", () => {
     const received = await b.stores.messages.getById(toAva, sent?.id ?? 0);
     expect(readBodyAs(TextSchema, received?.json ?? "{}").text).toBe("hello Babak");
     expect(received?.time).toBe(sent?.time);
-    expect(await b.stores.seen.getUnreadMark(uidAsString(toAva))).toBe(uidAsString(toAva));
-    expect((await b.stores.rooms.getRoom(toAva))?.lastMessageId).toBe(sent?.id);
+    // The message is stored before the room and its marks are updated.
+    await vi.waitFor(async () => {
+      expect(await b.stores.seen.getUnreadMark(uidAsString(toAva))).toBe(uidAsString(toAva));
+      expect((await b.stores.rooms.getRoom(toAva))?.lastMessageId).toBe(sent?.id);
+    });
     await vi.waitFor(() => expect(b.notified).toEqual([uidAsString(toAva)]));
 
     // Babak reads it; Ava learns that the chat was seen up to her message.
@@ -182,7 +185,9 @@ describe("a text into a group", () => {
       expect(await b.stores.messages.getByPacketId(group, pending.packetId)).not.toBeNull(),
     );
     const received = await b.stores.messages.getByPacketId(group, pending.packetId);
-    expect(await b.stores.seen.getUnreadMark(uidAsString(group))).not.toBeNull();
+    await vi.waitFor(async () =>
+      expect(await b.stores.seen.getUnreadMark(uidAsString(group))).not.toBeNull(),
+    );
 
     // The same packet once more: a group drops the copy.
     const copy = create(MessageSchema, {

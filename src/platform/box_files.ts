@@ -1,4 +1,4 @@
-import type { FrameIndex } from "../store/box/frame.js";
+import type { FrameIndex } from "./box_frame_scan.js";
 
 /** A box file's content with the place of each sound frame. */
 export interface ScannedBoxFile {

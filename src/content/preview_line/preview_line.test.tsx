@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { ALICE, fileJson, GROUP, message, Themed } from "../bodies/test_kit.js";
+import { ALICE, fileJson, GROUP, message, Themed } from "../bodies/testing/bodies_kit.js";
 import { flattenLines, type LinePreview, plainPreviewOf } from "./line_preview.js";
 import { MessagePreviewLine } from "./message_preview_line.js";
 import { MessagePreviewLoader } from "./message_preview_loader.js";
@@ -44,6 +44,26 @@ describe("the preview line", () => {
     const view = line(shown);
     expect(view.sender).toBe(sender);
     expect(view.text).toBe(text);
+  });
+
+  it.each([
+    ["a Latin text", preview({ text: "hello there" }), "ltr"],
+    ["a Persian text", preview({ text: "سلام" }), "rtl"],
+    [
+      "a Persian kind word before a Latin caption",
+      preview({ typeWord: "عکس", text: "sea" }),
+      "rtl",
+    ],
+    ["a mention", preview({ text: "@ava see this" }), "ltr"],
+  ])("runs %s in its own direction on the list's start side", (_case, shown, own) => {
+    const { container } = render(
+      <Themed direction="rtl">
+        <MessagePreviewLine preview={shown} showSender={false} direction="rtl" />
+      </Themed>,
+    );
+    const text = container.querySelector('[data-key="preview-text"]') as HTMLElement;
+    expect(text.getAttribute("dir")).toBe(own);
+    expect(text.style.textAlign).toBe("right");
   });
 
   it("puts a stacked sender name on its own line without ': '", () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { logger } from "../../base/logger.js";
 import { InMemorySystemPreferencesStore } from "../../platform/system_preferences.js";
-import { logger } from "../logger.js";
 import { InMemorySharedBox, type KeyBackend, PreferenceBackends } from "./backends.js";
 import {
   BoolPreference,

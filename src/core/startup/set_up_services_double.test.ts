@@ -1,12 +1,14 @@
 // The start-up of a signed-in app over the double, once per file (the record adapters are
 // registered once per process): the real file, text and send services it registers.
-import { create } from "@bufbuild/protobuf";
+
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
+import { create } from "@bufbuild/protobuf";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { DevServer } from "../../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../../devserver/state.js";
+import { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { ConnectionStatus } from "../../connection/core_stream/connection_status.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
@@ -17,7 +19,6 @@ import { MessageRepository } from "../../messaging/message_repository.js";
 import { MessagePreviewService } from "../../messaging/previews/message_preview_service.js";
 import { FileSends } from "../../messaging/sends/file_sends.js";
 import { OtherSends } from "../../messaging/sends/other_sends.js";
-import { nodePlatformServices } from "../../platform/node/node_platform_services.js";
 import {
   Category,
   MessageSchema,
@@ -28,7 +29,7 @@ import { newUid } from "../../protocol/index.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
 import { stopStoreEngine } from "../../store/engine/store_engine.js";
 import { MucStore } from "../../store/stores/muc_store.js";
-import { ServiceRegistry } from "../registry/service_registry.js";
+import { nodePlatformServices } from "./node_platform_services.js";
 import { setUpServices } from "./set_up_services.js";
 
 const [ava, bea] = SEEDED_ACCOUNTS as [

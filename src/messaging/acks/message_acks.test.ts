@@ -1,5 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it, vi } from "vitest";
+import { MemoryBoxFiles } from "../../platform/testing/memory_box_files.js";
 import {
   Category,
   FileSchema,
@@ -9,10 +10,9 @@ import {
   UidSchema,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { formatMessagePacketId, toJsonText, uidAsString } from "../../protocol/index.js";
-import { MemoryBoxFiles } from "../../platform/memory_box_files.js";
 import { boxFileNames } from "../../store/engine/index.js";
 import { Message, type MessageType, PendingMessage } from "../../store/values/index.js";
-import { mainRoadStores, processorOver, userAuth } from "../incoming/test_kit.js";
+import { mainRoadStores, processorOver, userAuth } from "../incoming/testing/incoming_kit.js";
 
 const uid = (category: Category, node: string): Uid => create(UidSchema, { category, node });
 const me = uid(Category.USER, "me");

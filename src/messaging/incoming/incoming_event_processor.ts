@@ -1,5 +1,5 @@
 import { create } from "@bufbuild/protobuf";
-import { logger } from "../../core/logger.js";
+import { logger } from "../../base/logger.js";
 import type { RoomPresenceTypeChanged } from "../../protocol/gen/proto/pub/v1/core_pb.js";
 import {
   type Activity,
@@ -108,6 +108,8 @@ export class IncomingEventProcessor {
     }
     const id = int64ToNumber(message.id);
     const time = int64ToNumber(message.time);
+    // Read before anything here stores the room (a membership event does).
+    const newRoom = live && (await deps.rooms.getRoom(room)) === null;
     if (live) {
       startLogged(deps, "applying the reply keyboard", () => this.applyReplyKeyboard(message));
       startLogged(deps, "storing the others' seen", () =>
@@ -152,6 +154,12 @@ export class IncomingEventProcessor {
           deleted: leftRoom ? undefined : false,
         }),
       ]);
+      if (newRoom && !quiet) {
+        // A room that starts now has no own seen: nothing of it was seen but what the user sent,
+        // so its unread count runs from its first message, as the unread mark does.
+        const seenId = deps.auth.isCurrentUser(message.from) ? id : 0;
+        await deps.seen.updateMySeen(roomText, { messageId: seenId });
+      }
       if (uidIsGroup(room) && this.mentionsMe(message)) {
         // One after another per room: each add reads the stored list and writes it back.
         startLogged(deps, "adding a mention", () =>
@@ -176,10 +184,7 @@ export class IncomingEventProcessor {
         await deps.seen.updateMySeen(roomText, { messageId: id });
       }
     } else {
-      await Promise.all([
-        saved,
-        deps.scrollPositions.delete(`${SCROLL_POSITION_KEY}-${roomText}`),
-      ]);
+      await Promise.all([saved, deps.scrollPositions.delete(`${SCROLL_POSITION_KEY}-${roomText}`)]);
     }
     return stored;
   }

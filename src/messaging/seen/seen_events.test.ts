@@ -14,7 +14,7 @@ import {
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
 import { Message } from "../../store/values/index.js";
-import { mainRoadStores, processorOver, userAuth } from "../incoming/test_kit.js";
+import { mainRoadStores, processorOver, userAuth } from "../incoming/testing/incoming_kit.js";
 
 const uid = (category: Category, node: string): Uid => create(UidSchema, { category, node });
 const me = uid(Category.USER, "me");

@@ -5,7 +5,7 @@ import { create } from "@bufbuild/protobuf";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { DevServer } from "../../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../../devserver/state.js";
-import { logger } from "../../core/logger.js";
+import { logger } from "../../base/logger.js";
 import type { FormUploadProgress } from "../../files/file_status.js";
 import {
   Category,
@@ -17,7 +17,7 @@ import {
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { fromJsonText, toJsonText, uidAsString } from "../../protocol/index.js";
 import { FORM_FILE_SEPARATOR, FormSends, formFileValue, PickedFormFiles } from "./form_sends.js";
-import { documentFile, sendingDevice } from "./sends_test_kit.js";
+import { documentFile, sendingDevice } from "./testing/sends_kit.js";
 
 logger.setLevel(process.env.DEBUG_SENDS ? "all" : "off");
 

@@ -4,8 +4,8 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { DevServer } from "../../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../../devserver/state.js";
-import { logger } from "../../core/logger.js";
-import { reconnectingDevice } from "./reconnection_test_kit.js";
+import { logger } from "../../base/logger.js";
+import { reconnectingDevice } from "./testing/reconnection_kit.js";
 
 logger.setLevel(process.env.DEBUG_SYNC ? "all" : "off");
 

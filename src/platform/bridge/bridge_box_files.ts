@@ -1,9 +1,4 @@
-import type {
-  BoxFilesLock,
-  LockableBoxFiles,
-  ScannedBoxFile,
-  WriteOptions,
-} from "../box_files.js";
+import type { BoxFilesLock, LockableBoxFiles, ScannedBoxFile, WriteOptions } from "../box_files.js";
 import type { BridgeClient } from "./bridge_client.js";
 import { plainName, relativeSegments } from "./paths.js";
 import { unpackScannedBox } from "./scanned_box_payload.js";

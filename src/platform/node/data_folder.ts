@@ -1,10 +1,10 @@
 import { randomBytes } from "node:crypto";
 import { constants, promises as fs } from "node:fs";
 import * as path from "node:path";
+import type { ScannedBoxFile } from "../box_files.js";
+import { scanFrames } from "../box_frame_scan.js";
 import { BridgeError } from "../bridge/frames.js";
 import { relativeSegments } from "../bridge/paths.js";
-import { scanFrames } from "../../store/box/frame.js";
-import type { ScannedBoxFile } from "../box_files.js";
 import type { ByteRange, DocumentEntry, DocumentFiles, DocumentStat } from "../document_files.js";
 import { HeldFileHandles, readWhole } from "./held_file_handles.js";
 import { nativeCrc32 } from "./node_box_files.js";

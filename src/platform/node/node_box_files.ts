@@ -10,13 +10,8 @@ import {
 } from "node:fs/promises";
 import { isAbsolute, relative, resolve, sep } from "node:path";
 import { crc32 } from "node:zlib";
-import { type Crc32, scanFrames } from "../../store/box/frame.js";
-import type {
-  BoxFilesLock,
-  LockableBoxFiles,
-  ScannedBoxFile,
-  WriteOptions,
-} from "../box_files.js";
+import type { BoxFilesLock, LockableBoxFiles, ScannedBoxFile, WriteOptions } from "../box_files.js";
+import { type Crc32, scanFrames } from "../box_frame_scan.js";
 import { HeldFileHandles, readWhole, writeAll } from "./held_file_handles.js";
 import { releaseLockFile, takeLockFile } from "./lock_file.js";
 

@@ -1,5 +1,7 @@
 import { lazy, Suspense } from "react";
 import { registerLoginPages } from "../../account/login/register_login_pages.js";
+import { logger } from "../../base/logger.js";
+import { ServiceRegistry } from "../../base/registry/service_registry.js";
 import {
   createMessageMenuOpener,
   MessageMenuHost,
@@ -20,8 +22,6 @@ import { BUILT_IN_DEFAULT_DOMAIN } from "../../connection/service_hosts.js";
 import { DateTimeFormats } from "../../core/dates/date_time_formats.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
 import { detectTextDirection } from "../../core/localization/text_direction.js";
-import { logger } from "../../core/logger.js";
-import { ServiceRegistry } from "../../core/registry/service_registry.js";
 import { SettingsRepository } from "../../core/settings/settings_repository.js";
 import type { PlatformServices } from "../../core/startup/platform_services.js";
 import { setUpServices } from "../../core/startup/set_up_services.js";
@@ -83,6 +83,7 @@ export async function startApp(
   const coreStream = registry.get(CoreStreamService);
   const durations = new AnimationDurations(() => settings.SHOW_ANIMATIONS.value);
   const toasts = new ToastService(() => durations.ms200);
+  router.pages.texts = localization;
 
   const enterHome = () => {
     settings.SHARED_DAO_LAST_TIME_VI_LOCAL_PASSWORD.set(Date.now());
@@ -120,7 +121,7 @@ export async function startApp(
   router.pages.register("HomePage", (args) => {
     const user = uidAsString(auth.currentUserUid);
     if (homePages?.user !== user) {
-      const pages = new PageRegistry();
+      const pages = new PageRegistry(localization);
       registerHomePages(pages, {
         router,
         messageViews,

@@ -1,5 +1,5 @@
 import { filter, type Observable, Subject } from "rxjs";
-import { logger } from "../../core/logger.js";
+import { logger } from "../../base/logger.js";
 import type { BoxFiles } from "../../platform/box_files.js";
 import { ByteReader } from "../box/bytes.js";
 import { crc32 } from "../box/crc32.js";

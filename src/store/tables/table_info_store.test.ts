@@ -1,21 +1,21 @@
 import { describe, expect, it, vi } from "vitest";
-import { MemoryBoxFiles } from "../../platform/memory_box_files.js";
+import { MemoryBoxFiles } from "../../platform/testing/memory_box_files.js";
 import { writeFrame } from "../box/frame.js";
 import { AdapterRegistry } from "../box/registry.js";
 import { ValueWriter } from "../box/tagged_value.js";
 import { Kinds } from "../box/value_kinds.js";
 import { openStoreBox } from "../engine/store_box.js";
 import { StoreEngine, WRITER_LOCK_FILE } from "../engine/store_engine.js";
-import { captureLogs } from "../engine/test_support.js";
+import { captureLogs } from "../engine/testing/captured_logs.js";
 import { BoxInformationRecordAdapter } from "./box_information_record.js";
 import { TableInfo } from "./table_info.js";
 import {
   BOX_INFORMATION,
   LEGACY_BOX_INFO,
-  TableInfoStore,
   openTableBox,
+  TableInfoStore,
 } from "./table_info_store.js";
-import { type TableVersionSettings, checkTableVersions } from "./version_check.js";
+import { checkTableVersions, type TableVersionSettings } from "./version_check.js";
 
 const logs = captureLogs();
 
