@@ -164,6 +164,8 @@ async function withRealHandlers(rounds: number): Promise<number> {
   for (let i = 0; i < rounds; i++) void repository.queueText(`benchmark text ${i}`, peer);
   await done;
   const perSecond = (rounds / (performance.now() - start)) * 1000;
+  // Let the steps started without waiting (the own seen marks) finish before the store stops.
+  await new Promise((resolve) => setTimeout(resolve, 1000));
   await stream.dispose();
   await stores.engine.stop();
   await rm(folder, { recursive: true, force: true });
