@@ -160,24 +160,28 @@ export class EngineBox<T> {
     fileNames: BoxFileNames,
   ): Promise<EngineBox<T>> {
     const { box: boxFile, compaction, lock } = fileNames;
-    const [hasBox, hasCompaction] = await Promise.all([
-      files.exists(boxFile),
-      files.exists(compaction),
-    ]);
-    if (hasBox) {
-      if (hasCompaction) await files.delete(compaction);
-    } else if (hasCompaction) {
-      logger.i("Restoring compacted file.");
-      await files.rename(compaction, boxFile);
-    } else {
-      // A box file lost to a crash reads as the empty box it was.
-      await files.write(boxFile, new Uint8Array(0), { flush: false });
-    }
-    // The lock file tells that the box is open; a crash may lose it.
+    // The lock file tells that the box is open (a crash may lose it). The box file, nearly
+    // always the one to read, is read while the compaction file is looked for.
     const locking = files.write(lock, LOCK_CONTENT, { flush: false });
-    const reading = readScanned(files, boxFile);
-    await Promise.all([locking, reading.catch(() => undefined)]);
+    let reading = readScanned(files, boxFile);
+    for (const started of [locking, reading]) started.catch(() => undefined);
     try {
+      const [hasBox, hasCompaction] = await Promise.all([
+        files.exists(boxFile),
+        files.exists(compaction),
+      ]);
+      if (hasBox) {
+        if (hasCompaction) await files.delete(compaction);
+      } else if (hasCompaction) {
+        logger.i("Restoring compacted file.");
+        await reading.catch(() => undefined);
+        await files.rename(compaction, boxFile);
+        reading = readScanned(files, boxFile);
+      } else {
+        // A box file lost to a crash reads as the empty box it was.
+        await files.write(boxFile, new Uint8Array(0), { flush: false });
+      }
+      await locking;
       const opened = new EngineBox(name, type, files, registry, fileNames);
       let { bytes, index } = await reading;
       const damaged = index.droppedBytes > 0;
