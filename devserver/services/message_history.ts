@@ -15,6 +15,7 @@ import {
   type QueryService,
 } from "../../src/protocol/gen/proto/pub/v1/query_pb.js";
 import { callerOf } from "../context.js";
+import { MetaIndex } from "./meta_queries.js";
 
 /** One conversation as the double keeps it: its messages by id and its members. */
 interface HistoryRoom {
@@ -49,6 +50,8 @@ export class MessageHistory {
   /** Per account and room key: the account's own seen id. */
   private readonly seen = new Map<string, number>();
   private readonly admins = new Map<string, Set<string>>();
+  /** The rooms' shared-media index, kept in step with their messages. */
+  readonly metas = new MetaIndex();
   /** Tells the room's members that `node` edited or deleted a message there. */
   announceManipulation?: (
     node: string,
@@ -80,6 +83,7 @@ export class MessageHistory {
     if (to.category === Category.USER) room.members.add(to.node);
     for (const node of recipients) room.members.add(node);
     room.messages.push(clone(MessageSchema, message));
+    this.metas.record(key, message);
     room.messages.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   }
 
@@ -215,18 +219,21 @@ export class MessageHistory {
         const found = this.changeable(node(context), message.to, req.messageId, false);
         found.type = clone(MessageSchema, create(MessageSchema, { type: message.type })).type;
         found.edited = true;
+        this.metas.edited(roomKeyOf(node(context), message.to as Uid), found);
         this.announce(node(context), message.to, MessageManipulationAction.EDITED, req.messageId);
         return {};
       },
       deleteMessage: (req, context) => {
         const found = this.changeable(node(context), req.roomUid, req.messageId, false);
         found.type = { case: undefined };
+        this.metas.deleted(roomKeyOf(node(context), req.roomUid as Uid), req.messageId);
         this.announce(node(context), req.roomUid, MessageManipulationAction.DELETED, req.messageId);
         return {};
       },
       deleteOtherMessage: (req, context) => {
         const found = this.changeable(node(context), req.roomUid, req.messageId, true);
         found.type = { case: undefined };
+        this.metas.deleted(roomKeyOf(node(context), req.roomUid as Uid), req.messageId);
         this.announce(
           node(context),
           req.roomUid,
@@ -260,6 +267,7 @@ export class MessageHistory {
         return { count: count ?? 0 };
       },
       fetchMentionList: () => ({ idList: [] }),
+      ...this.metas.queries((caller, room) => this.roomOf(caller, room)?.key),
     };
   }
 }

@@ -35,7 +35,6 @@ export const NotificationForegroundService = laterService("NotificationForegroun
 export const BotRepository = laterService("BotRepository");
 export const MucRepository = laterService("MucRepository");
 export const MucKindService = laterService("MucKindService");
-export const MetaRepository = laterService("MetaRepository");
 export const LiveLocationRepository = laterService("LiveLocationRepository");
 export const BroadcastSender = laterService("BroadcastSender");
 export const InRoomSearchService = laterService("InRoomSearchService");

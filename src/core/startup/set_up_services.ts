@@ -34,6 +34,7 @@ import { MessageStore } from "../../messaging/stores/message_store.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
 import { attachReconnection } from "../../messaging/sync/reconnection.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
+import { MetaRepository } from "../../rooms/meta_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
 import {
   AppLifecycleService,
@@ -48,6 +49,7 @@ import {
   MetaCountStore,
   SeenCountStore,
 } from "../../store/stores/file_and_count_stores.js";
+import { MetaStore } from "../../store/stores/meta_store.js";
 import { MucStore } from "../../store/stores/muc_store.js";
 import {
   BlockStore,
@@ -258,6 +260,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         verified: registry.get(IsVerifiedStore),
         sounds: registry.get(CustomNotificationStore),
         metaCounts: registry.get(MetaCountStore),
+        metas: registry.get(MetaStore),
         seenCounts: registry.get(SeenCountStore),
         channels,
         auth,
@@ -266,7 +269,17 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         cache,
       }),
   );
-  stand(later.MetaRepository);
+  const metas = one(
+    MetaRepository,
+    () =>
+      new MetaRepository({
+        store: registry.get(MetaStore),
+        counts: registry.get(MetaCountStore),
+        rooms: registry.get(RoomStore),
+        channels,
+        log,
+      }),
+  );
   one(
     LastActivityRepository,
     () => new LastActivityRepository({ store: registry.get(LastActivityStore), channels }),
@@ -425,6 +438,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
       cache,
       processor: incoming,
       roomOperations: rooms,
+      meta: metas,
       settings: {
         allRoomsFetched: () => settings.SHARED_DAO_ALL_ROOMS_FETCHED.value,
         setAllRoomsFetched: (value) => void settings.SHARED_DAO_ALL_ROOMS_FETCHED.set(value),
