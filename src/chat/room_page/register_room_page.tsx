@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
+import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidFromString } from "../../protocol/index.js";
 import type { PageRegistry } from "../../shell/navigation/page_registry.js";
-import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import type { RoomPageDeps } from "./room_page_deps.js";
 import { RoomPage } from "./room_page_view.js";
 

@@ -11,6 +11,7 @@ import type { PendingMessage } from "../../store/values/pending_message.js";
 import type { Room } from "../../store/values/room.js";
 import type { DecorationTexts } from "../list_decorations/decoration_texts.js";
 import type { MessageOperationsDeps } from "../message_operations/operations_deps.js";
+import type { DeveloperDetailsSources } from "./developer_details.js";
 
 /** The room repository as the page uses it. */
 export interface RoomPageRooms {
@@ -122,5 +123,7 @@ export interface RoomPageDeps {
   readonly openBotForm?: (message: Message) => void;
   readonly fetchBotInfo?: (bot: Uid) => Promise<unknown>;
   readonly composer?: (props: ComposerSlotProps) => ReactNode;
+  /** The developer details table over the list, while its setting is on. */
+  readonly developerDetails?: DeveloperDetailsSources;
   readonly log?: { e(message: string, error?: unknown): void };
 }
