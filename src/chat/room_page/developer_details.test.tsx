@@ -52,7 +52,7 @@ function sources() {
   return { enabled, deleted, counts, requested, details };
 }
 
-const valueOf = (container: HTMLElement, row: string) =>
+const cellOf = (container: HTMLElement, row: string) =>
   container.querySelector(`[data-row="${row}"] td:last-child`)?.textContent;
 
 describe("developer details", () => {
@@ -81,11 +81,11 @@ describe("developer details", () => {
     await act(async () => s.enabled.next(true));
     const rows = [...(table()?.querySelectorAll("tr") ?? [])].map((r) => r.dataset.row);
     expect(rows).toEqual(ROWS);
-    expect(valueOf(view.container, "mySeen.messageId")).toBe("7");
-    expect(valueOf(view.container, "uid")).toBe("0:alice");
-    expect(valueOf(view.container, "room.firstMessageId")).toBe("3");
-    expect(valueOf(view.container, "_defaultMessageHeight")).toBe("50.0");
-    expect(valueOf(view.container, "client meta count")).toBe("");
+    expect(cellOf(view.container, "mySeen.messageId")).toBe("7");
+    expect(cellOf(view.container, "uid")).toBe("0:alice");
+    expect(cellOf(view.container, "room.firstMessageId")).toBe("3");
+    expect(cellOf(view.container, "_defaultMessageHeight")).toBe("50.0");
+    expect(cellOf(view.container, "client meta count")).toBe("");
     expect(s.requested).toEqual(["0:alice"]);
 
     await act(async () => {
@@ -93,9 +93,9 @@ describe("developer details", () => {
       s.counts.next({ toString: () => "counts of 0:alice" });
       fake.room.next(new Room({ uid: CHAT, firstMessageId: 3, lastMessageId: 13 }));
     });
-    expect(valueOf(view.container, "client media deleted index")).toBe("[4, 9]");
-    expect(valueOf(view.container, "client meta count")).toBe("counts of 0:alice");
-    expect(valueOf(view.container, "room.lastMessageId")).toBe("13");
+    expect(cellOf(view.container, "client media deleted index")).toBe("[4, 9]");
+    expect(cellOf(view.container, "client meta count")).toBe("counts of 0:alice");
+    expect(cellOf(view.container, "room.lastMessageId")).toBe("13");
 
     await act(async () => s.enabled.next(false));
     expect(table()).toBeNull();
