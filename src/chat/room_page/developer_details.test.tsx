@@ -7,7 +7,7 @@ import { Themed } from "../../content/bodies/testing/bodies_kit.js";
 import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../protocol/index.js";
 import { Room } from "../../store/values/room.js";
-import type { DeveloperDetailsSources } from "./developer_details.js";
+import type { DeveloperDetailsSources } from "./room_page_deps.js";
 import { RoomPage } from "./room_page_view.js";
 import { fakeRoom } from "./testing/room_page_kit.js";
 

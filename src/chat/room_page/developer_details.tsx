@@ -5,17 +5,7 @@ import { map } from "rxjs/operators";
 import type { Message } from "../../store/values/message.js";
 import type { Room } from "../../store/values/room.js";
 import type { RoomPageController } from "./room_page_controller.js";
-
-/** Where the table's records come from; it shows while `enabled` gives true. */
-export interface DeveloperDetailsSources {
-  readonly enabled: Observable<boolean>;
-  watchMySeen(
-    roomUidText: string,
-  ): Observable<{ readonly messageId: number; readonly hiddenMessageCount: number }>;
-  /** The room's meta-count record, whenever it is there. */
-  watchMetaCount(roomUidText: string): Observable<object>;
-  watchDeletedIndexes(roomUidText: string): Observable<readonly number[]>;
-}
+import type { DeveloperDetailsSources } from "./room_page_deps.js";
 
 export interface DeveloperRecords {
   readonly mySeen: { readonly messageId: number; readonly hiddenMessageCount: number } | null;

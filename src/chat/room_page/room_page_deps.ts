@@ -11,7 +11,17 @@ import type { PendingMessage } from "../../store/values/pending_message.js";
 import type { Room } from "../../store/values/room.js";
 import type { DecorationTexts } from "../list_decorations/decoration_texts.js";
 import type { MessageOperationsDeps } from "../message_operations/operations_deps.js";
-import type { DeveloperDetailsSources } from "./developer_details.js";
+
+/** Where the table's records come from; it shows while `enabled` gives true. */
+export interface DeveloperDetailsSources {
+  readonly enabled: Observable<boolean>;
+  watchMySeen(
+    roomUidText: string,
+  ): Observable<{ readonly messageId: number; readonly hiddenMessageCount: number }>;
+  /** The room's meta-count record, whenever it is there. */
+  watchMetaCount(roomUidText: string): Observable<object>;
+  watchDeletedIndexes(roomUidText: string): Observable<readonly number[]>;
+}
 
 /** The room repository as the page uses it. */
 export interface RoomPageRooms {
