@@ -89,6 +89,7 @@ export function DeveloperDetails({
   return (
     <table
       data-key="developer-details"
+      dir="ltr"
       style={{
         fontSize: 11,
         fontFamily: "monospace",
