@@ -356,6 +356,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         },
         router: { isRoomOpen: (uid) => router.isRoomOpen(uid) },
         editedMessages: new QueryEditedMessages(channels),
+        meta: metas,
         log,
       }),
   );
