@@ -2,9 +2,9 @@
 // the answers given where the service behind an interface is not built yet.
 import type { FileRepository } from "../../files/file_repository.js";
 import type { MucRoles } from "../../messaging/event_texts/persistent_event_text_service.js";
+import type { Waveforms } from "../../messaging/sends/file_sends.js";
 import type { PinCalls } from "../../messaging/sends/other_sends.js";
 import type { FileUploads } from "../../messaging/sends/send_road.js";
-import type { Waveforms } from "../../messaging/sends/file_sends.js";
 import type { DocumentFiles } from "../../platform/document_files.js";
 import type { LocalFiles } from "../../platform/local_files.js";
 import { uidAsString } from "../../protocol/index.js";

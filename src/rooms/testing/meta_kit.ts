@@ -51,7 +51,10 @@ export function bodyOf(kind: SharedKind, n: number): Body {
   return { case: "text", value: { text: `plain text ${n}` } };
 }
 
-/** A group of the double whose members are the nodes, and its messages as they arrive. */
+/**
+ * A room of the double (a group of the given node, or the chat with the given user) with the
+ * members' messages as they arrive.
+ */
 export class SharedMediaRoom {
   readonly uid: Uid;
   private nextId = 1;
@@ -59,10 +62,10 @@ export class SharedMediaRoom {
 
   constructor(
     private readonly double: DevServer,
-    node: string,
+    room: string | Uid,
     private readonly members: readonly string[],
   ) {
-    this.uid = newUid(Category.GROUP, node);
+    this.uid = typeof room === "string" ? newUid(Category.GROUP, room) : room;
   }
 
   /** Records one message of each kind in order, from the first member; answers them. */
