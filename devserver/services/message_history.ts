@@ -15,7 +15,16 @@ import {
   type QueryService,
 } from "../../src/protocol/gen/proto/pub/v1/query_pb.js";
 import { callerOf } from "../context.js";
-import { MetaIndex } from "./meta_queries.js";
+import { decodeMessage, encodeMessage, setsFromJson, setsToJson } from "../snapshot.js";
+import { MetaIndex, type MetaIndexSnapshot } from "./meta_queries.js";
+
+export interface HistorySnapshot {
+  rooms: { key: string; group: string | null; members: string[]; messages: string[] }[];
+  seen: [string, number][];
+  admins: [string, string[]][];
+  /** Missing in files written before the shared-media index was kept. */
+  metas?: MetaIndexSnapshot;
+}
 
 /** One conversation as the double keeps it: its messages by id and its members. */
 interface HistoryRoom {
@@ -63,6 +72,40 @@ export class MessageHistory {
   readonly roomListRequests: { node: string; pointer: number }[] = [];
   /** Message-page requests as they arrived. */
   readonly pageRequests: { node: string; pointer: bigint; type: FetchMessagesType }[] = [];
+
+  snapshot(): HistorySnapshot {
+    return {
+      rooms: [...this.rooms.values()].map((room) => ({
+        key: room.key,
+        group: room.group === undefined ? null : encodeMessage(UidSchema, room.group),
+        members: [...room.members],
+        messages: room.messages.map((message) => encodeMessage(MessageSchema, message)),
+      })),
+      seen: [...this.seen],
+      admins: setsToJson(this.admins),
+      metas: this.metas.snapshot(),
+    };
+  }
+
+  restore(snapshot: HistorySnapshot): void {
+    for (const room of snapshot.rooms) {
+      this.rooms.set(room.key, {
+        key: room.key,
+        group: room.group === null ? undefined : decodeMessage(UidSchema, room.group),
+        members: new Set(room.members),
+        messages: room.messages.map((text) => decodeMessage(MessageSchema, text)),
+      });
+    }
+    for (const [key, id] of snapshot.seen) this.seen.set(key, id);
+    for (const [key, members] of setsFromJson(snapshot.admins)) this.admins.set(key, members);
+    if (snapshot.metas !== undefined) this.metas.restore(snapshot.metas);
+    else {
+      // An older file: the index of what is left (deleted messages no longer tell their kind).
+      for (const room of this.rooms.values()) {
+        for (const message of room.messages) this.metas.record(room.key, message);
+      }
+    }
+  }
 
   /** A message the relay accepted, from `sender` to `recipients`. */
   record(message: Message, sender: string, recipients: readonly string[]): void {

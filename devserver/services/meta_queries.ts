@@ -16,6 +16,10 @@ import {
   type QueryService,
 } from "../../src/protocol/gen/proto/pub/v1/query_pb.js";
 import { callerOf } from "../context.js";
+import { decodeMessage, encodeMessage } from "../snapshot.js";
+
+/** The index as a state file keeps it: per room key, per group, the entries in index order. */
+export type MetaIndexSnapshot = [string, [MetaGroup, { meta: string; deleted: boolean }[]][]][];
 
 /** One entry of a room's index; it keeps its index and content when its message is deleted. */
 interface MetaEntry {
@@ -76,6 +80,35 @@ export class MetaIndex {
   private readonly byMessage = new Map<string, MetaEntry>();
   /** Requests as they arrived: method and group. */
   readonly requests: { method: string; group?: MetaGroup; pointer?: bigint; limit?: number }[] = [];
+
+  snapshot(): MetaIndexSnapshot {
+    return [...this.rooms].map(([roomKey, groups]) => [
+      roomKey,
+      [...groups].map(([group, list]) => [
+        group,
+        list.map((entry) => ({
+          meta: encodeMessage(MetaSchema, entry.meta),
+          deleted: entry.deleted,
+        })),
+      ]),
+    ]);
+  }
+
+  restore(snapshot: MetaIndexSnapshot | undefined): void {
+    for (const [roomKey, groups] of snapshot ?? []) {
+      const restored = new Map<MetaGroup, MetaEntry[]>();
+      for (const [group, list] of groups) {
+        const entries = list.map((e) => ({
+          meta: decodeMessage(MetaSchema, e.meta),
+          deleted: e.deleted,
+        }));
+        restored.set(group, entries);
+        for (const entry of entries)
+          this.byMessage.set(`${roomKey}#${entry.meta.messageId}`, entry);
+      }
+      this.rooms.set(roomKey, restored);
+    }
+  }
 
   /** A new message of a room. */
   record(roomKey: string, message: Message): void {

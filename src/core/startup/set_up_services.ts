@@ -15,6 +15,7 @@ import {
   ignoreCallEvents,
 } from "../../connection/core_stream/collaborators.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
+import { ServerReachability } from "../../connection/server_reachability.js";
 import { ServiceChannelFactory } from "../../connection/service_channel_factory.js";
 import { AvatarRepository } from "../../files/avatar_repository.js";
 import { currentFileServerEndpoint } from "../../files/file_http_client.js";
@@ -33,6 +34,7 @@ import { OtherSends } from "../../messaging/sends/other_sends.js";
 import { MessageStore } from "../../messaging/stores/message_store.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
 import { attachReconnection } from "../../messaging/sync/reconnection.js";
+import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
 import { MetaRepository } from "../../rooms/meta_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
@@ -65,6 +67,8 @@ import { TableInfoStore } from "../../store/tables/table_info_store.js";
 import { LocalizationService } from "../localization/localization_service.js";
 import { SettingsRepository } from "../settings/settings_repository.js";
 import { AnalyticsService, EmptyService } from "./analytics_service.js";
+import { appSettings, desktopPlayersById } from "./app_wide_values.js";
+import { installGlobalErrorHandler } from "./global_error_handler.js";
 import * as later from "./later_services.js";
 import type { PlatformServices } from "./platform_services.js";
 import {
@@ -85,6 +89,8 @@ export interface SetUpOptions {
   logOutput?: LogOutput;
   /** Where the lifecycle comes from (the page's window, or nothing in Node). */
   lifecycle?: LifecycleSource;
+  /** The runtime's hook for uncaught errors (the page's window; none in Node). */
+  errorHook?: GlobalErrorHook;
 }
 
 /**
@@ -99,6 +105,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
   const stand = (key: new (registry: ServiceRegistry) => later.LaterService) =>
     one(key, () => new key(registry));
 
+  appSettings.attach(registry);
   one(CacheService, () => new CacheService());
   await setUpStorage(registry, platform);
   const settings = registry.get(SettingsRepository);
@@ -113,11 +120,13 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         options.logOutput ?? new ConsoleLogOutput(),
       ),
   );
+  options.errorHook?.install((report) => installGlobalErrorHandler(report));
   const log = registry.registerSingleton(AppLog, logger);
   log.configure({ filter, level: "off", output });
   log.i("db and log initialized");
 
   let interceptorsReady: AccessTokenInterceptor | null = null;
+  const reachability = one(ServerReachability, () => new ServerReachability());
   const channels = one(
     ServiceChannelFactory,
     () =>
@@ -127,6 +136,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         interceptors: () => [
           ...(interceptorsReady ? [interceptorsReady.intercept] : []),
           registry.get(CallCountingInterceptor).intercept,
+          reachability.intercept,
         ],
       }),
   );
@@ -294,7 +304,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
   try {
     stand(later.AudioAutoplayQueue);
     stand(later.AudioService);
-    stand(later.VideoPlayerPool);
+    one(later.VideoPlayerPool, () => new later.VideoPlayerPool(registry, desktopPlayersById));
   } catch {
     // The rest of the media block is skipped; services that need it fail where they look it up.
   }
@@ -383,6 +393,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         log,
       }),
   );
+  reachability.onAnswer(() => coreStream().onServerReachable());
   stand(later.PushMessagingService);
   const messages = one(
     MessageRepository,
