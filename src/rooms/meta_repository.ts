@@ -207,10 +207,10 @@ export class MetaRepository {
       });
       if (answer.metaList.length === 0) return null;
       const roomText = uidAsString(room);
+      const type = metaTypeOfGroup(group);
+      if (type === undefined) throw new Error(`unknown media group ${group}`);
       const records: MetaRecord[] = [];
       for (const meta of answer.metaList) {
-        const type = metaTypeOfGroup(group);
-        if (type === undefined) throw new Error(`unknown media group ${group}`);
         records.push(
           new MetaRecord({
             createdOn: int64ToNumber(meta.createdOn),
