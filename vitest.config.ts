@@ -10,6 +10,8 @@ export default defineConfig({
       "scripts/**/*.test.ts",
     ],
     environment: "node",
+    // The emoji font's stylesheet is read as text for its character ranges.
+    css: { include: [/noto-color-emoji\/index\.css/] },
     testTimeout: 30_000,
     hookTimeout: 60_000,
   },
