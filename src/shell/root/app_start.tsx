@@ -39,6 +39,12 @@ import { uidAsString } from "../../protocol/uid.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
 import { MucRepository } from "../../rooms/mucs/muc_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
+import {
+  openLanguageSettingsFromLogin,
+  registerSettingsPages,
+  settingsTab,
+} from "../../settings/register_settings_pages.js";
+import { settingsPagesDepsOf } from "../../settings/settings_wiring.js";
 import { BotInfoStore } from "../../store/stores/bot_stores.js";
 import { RoomStore } from "../../store/stores/room_store.js";
 import { AnimationDurations } from "../animation_durations.js";
@@ -86,6 +92,11 @@ export async function startApp(
     registry.get(MessageRepository).watchConnection();
     registry.get(AppLifecycleService).startListening();
   };
+  const settingsDeps = settingsPagesDepsOf(registry, {
+    platform: platform.platform,
+    webHost: BUILT_IN_DEFAULT_DOMAIN,
+  });
+  registerSettingsPages(router.pages, settingsDeps);
   registerLoginPages(router.pages, {
     calls: auth,
     navigator: router.rootNavigator,
@@ -104,6 +115,7 @@ export async function startApp(
     loginTheme: () => settings.loginThemeData,
     setAppContext: (context) => settings.setAppContext(context),
     onLoggedIn: enterHome,
+    openLanguageSettings: () => openLanguageSettingsFromLogin(settingsDeps, router.rootNavigator),
     toast: (text) => toasts.show({ text }),
   });
   const formats = new DateTimeFormats({ texts: localization });
@@ -126,12 +138,14 @@ export async function startApp(
             updateLastMessage: lastMessageRefreshOf(() => registry.get(MessageRepository)),
           },
           lastActivity: registry.get(LastActivityRepository),
-          views: { avatar: appAvatar },
+          views: { avatar: appAvatar, settingsPage: () => settingsTab(settingsDeps) },
           connection: { retryConnection: () => coreStream.retryConnection() },
           router: homeRouterOf(router),
           auth: { isCurrentUser: (uid) => auth.isCurrentUser(uid) },
           text: (key) => localization.get(key),
-          isRtl: localization.isRtl,
+          get isRtl() {
+            return localization.isRtl;
+          },
           isDesktop: platform.platform.isDesktop,
           formatChatListTime: (ms) => formats.formatChatListTime(ms),
           isWithinLastMinute: (ms) => formats.isWithinLastMinute(ms),
@@ -207,6 +221,7 @@ export async function startApp(
     themeData: (dark) =>
       settings.themePair.themeData(dark, settings.SHARED_DAO_THEME_FONT_SIZE.value),
     roomColorSchemes: () => settings.roomColorSchemes,
+    localeChanges: settings.LANGUAGE.stream,
     locale: () => {
       const language = settings.LANGUAGE.value;
       return resolveLocale(`${language.languageCode}-${language.countryCode}`);
