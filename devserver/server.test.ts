@@ -5,6 +5,7 @@ import { create, toBinary } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { decodeJwt } from "jose";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import type { TransferRequest } from "../src/platform/file_transfer.js";
 import {
   type ClientPacket,
   ClientPacketSchema,
@@ -13,7 +14,6 @@ import {
 } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
 import { Category } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { AccessTokenStatus } from "../src/protocol/gen/proto/pub/v1/profile_pb.js";
-import type { TransferRequest } from "../src/platform/file_transfer.js";
 import { DevServer } from "./server.js";
 import { SEEDED_ACCOUNTS } from "./state.js";
 import { factoryFor, tokenInterceptor } from "./testing/app_clients.js";

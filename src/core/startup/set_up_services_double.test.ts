@@ -26,9 +26,13 @@ import {
   MucSpecificPersistentEventSchema,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../protocol/index.js";
+import { MetaRepository } from "../../rooms/meta_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
+import { SharedMediaRoom } from "../../rooms/testing/meta_kit.js";
 import { stopStoreEngine } from "../../store/engine/store_engine.js";
+import { MetaStore } from "../../store/stores/meta_store.js";
 import { MucStore } from "../../store/stores/muc_store.js";
+import { RoomStore } from "../../store/stores/room_store.js";
 import { nodePlatformServices } from "./node_platform_services.js";
 import { setUpServices } from "./set_up_services.js";
 
@@ -159,5 +163,24 @@ describe("the real services of start-up over the double", () => {
       text: "Bea",
       isName: true,
     });
+  });
+
+  it("hand the shared-media index to deletions of messages and of rooms", async () => {
+    const metas = registry.get(MetaRepository);
+    expect(metas).toBeInstanceOf(MetaRepository);
+    const peer = newUid(Category.USER, bea.node);
+    const chat = new SharedMediaRoom(double, peer, [ava.node, bea.node]);
+    const photos = chat.add(["image", "image"]);
+    const own = chat.appMessage(photos[1] as never).copyWith({ roomUid: peer });
+    await registry.get(RoomStore).updateRoom(peer, { lastMessageId: 2 });
+    const store = registry.get(MetaStore);
+    const text = `0:${bea.node}`;
+    await registry.get(MessageRepository).parts.edits?.deleteMessages([own]);
+    await vi.waitFor(async () => expect(await store.getDeletedIndexes(text)).toEqual([1]));
+    expect(await store.getIndexOfMessage(text, 2)).toBe(1);
+
+    expect(await registry.get(RoomRepository).deleteRoom(peer)).toBe(true);
+    expect(await store.getIndexOfMessage(text, 2)).toBeNull();
+    expect(await store.getDeletedIndexes(text)).toEqual([1]);
   });
 });

@@ -34,7 +34,11 @@ function serverMessage(init: MessageInitShape<typeof MessageSchema>) {
   });
 }
 
-async function setUp(username: string | null = "me_user", files = new MemoryBoxFiles()) {
+async function setUp(
+  username: string | null = "me_user",
+  extra: Partial<Parameters<typeof processorOver>[2]> = {},
+  files = new MemoryBoxFiles(),
+) {
   const stores = await mainRoadStores(files);
   const notified: string[] = [];
   const fetched: bigint[] = [];
@@ -54,6 +58,7 @@ async function setUp(username: string | null = "me_user", files = new MemoryBoxF
         return edits.get(id);
       },
     },
+    ...extra,
   });
   const events: MessageEvent[] = [];
   kit.messageEvents.messageEvents.subscribe((event) => event && events.push(event));
@@ -423,6 +428,33 @@ describe("edits, deletions and reactions", () => {
     expect(await t.stores.messages.getById(peer, 2)).toMatchObject({ json: "{}", isHidden: true });
     expect((await t.stores.rooms.getRoom(peer))?.lastMessage?.packetId).toBe("one");
     expect(t.events).toMatchObject([{ action: "DELETE", messageId: 2 }]);
+  });
+
+  it("tells the media index of edits of indexed messages and of deleted file messages", async () => {
+    const told: string[] = [];
+    const meta = {
+      hasMeta: (m: Message) => m.type === "FILE" || m.json.includes("https://"),
+      onMessageEdited: async (m: Message) => void told.push(`edited ${m.id} ${m.json}`),
+      onMessageDeleted: async (m: Message) => void told.push(`deleted ${m.id} ${m.type}`),
+    };
+    const t = await setUp("me_user", { meta });
+    await t.live(serverMessage({ id: 1n, packetId: "one" }));
+    const file = {
+      case: "file" as const,
+      value: { uuid: "u", name: "a.pdf", type: "application/pdf" },
+    };
+    await t.live(serverMessage({ id: 2n, packetId: "two", type: file }));
+    t.edits.set(1, serverMessage({ id: 1n, type: { case: "text", value: { text: "plain" } } }));
+    await t.live(manipulation(MessageManipulationAction.EDITED, 1n));
+    expect(told).toEqual([]);
+    t.edits.set(
+      1,
+      serverMessage({ id: 1n, type: { case: "text", value: { text: "https://yuvo.app" } } }),
+    );
+    await t.live(manipulation(MessageManipulationAction.EDITED, 1n));
+    await t.live(manipulation(MessageManipulationAction.DELETED, 1n));
+    await t.live(manipulation(MessageManipulationAction.DELETED, 2n));
+    expect(told).toEqual(['edited 1 {"1":"https://yuvo.app"}', "deleted 2 FILE"]);
   });
 
   it("a deletion of an unread message lowers the unread count; of a read one it does not", async () => {
