@@ -355,7 +355,8 @@ describe("nesting", () => {
     expect(toJsonText(Form_FieldSchema, fromJsonText(Form_FieldSchema, nested(2)))).toBe(nested(2));
   });
 
-  const arrays = (levels: number, inner = "1") => `${"[".repeat(levels)}${inner}${"]".repeat(levels)}`;
+  const arrays = (levels: number, inner = "1") =>
+    `${"[".repeat(levels)}${inner}${"]".repeat(levels)}`;
 
   it.each([
     ["arrays", arrays(10_000)],
