@@ -1,7 +1,7 @@
 import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { logger } from "../src/core/logger.js";
 import { BridgeBoxFiles } from "../src/platform/bridge/bridge_box_files.js";
@@ -105,6 +105,18 @@ describe("connecting to the bridge", () => {
     ["the right token", () => ({ protocols: [BRIDGE_PROTOCOL, `token.${host.token}`] }), "open"],
   ] as const)("with %s: %s", async (_name, options, expected) => {
     expect(await tryUpgrade(options())).toBe(expected);
+  });
+
+  it("logs a flood of refused connections as a few lines, not one each", async () => {
+    const warnings = vi.spyOn(logger, "w");
+    try {
+      for (let i = 0; i < 50; i++) {
+        expect(await tryUpgrade({ protocols: [BRIDGE_PROTOCOL, "token.wrong"] })).toBe(401);
+      }
+      expect(warnings.mock.calls.length).toBeLessThanOrEqual(5);
+    } finally {
+      warnings.mockRestore();
+    }
   });
 
   it("accepts a launch code once and hands out the session token", async () => {
