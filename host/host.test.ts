@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
+import { link, mkdir, mkdtemp, readFile, rm, stat, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
@@ -276,6 +276,7 @@ describe("paths that leave the data folder", () => {
     await symlink(outside(), path.join(root, "data", "escape"));
     await symlink(path.join(outside(), "secret.txt"), path.join(root, "data", "secret-link"));
     await symlink(path.join(outside(), "later.txt"), path.join(root, "data", "dangling"));
+    await link(path.join(outside(), "secret.txt"), path.join(root, "data", "hard-link"));
   });
 
   it.each([
@@ -290,11 +291,13 @@ describe("paths that leave the data folder", () => {
     "escape/secret.txt",
     "secret-link",
     "dangling",
+    "hard-link",
   ])("are refused by the host: %j", async (bad) => {
     const bridge = client();
     for (const [op, args] of [
       ["fs.read", { path: bad }],
       ["fs.write", { path: bad }],
+      ["fs.append", { path: bad }],
       ["fs.delete", { path: bad, recursive: true }],
       ["fs.rename", { from: "x", to: bad }],
     ] as const) {
@@ -315,6 +318,26 @@ describe("paths that leave the data folder", () => {
 
   it("refuses a database folder outside the documents folder", () => {
     expect(() => new BridgeBoxFiles(client(), "../db")).toThrow(BridgeError);
+  });
+});
+
+describe("folders the host makes", () => {
+  it("are owner-only, like the data folder", async () => {
+    const bridge = client();
+    await bridge.request("fs.write", { path: "Yuvo/modes/a/f.txt" }, bytes("x"));
+    await bridge.request("fs.mkdir", { path: "Yuvo/modes/b/c" });
+    await new BridgeBoxFiles(bridge, "Yuvo/modes/db").lock("db.lock");
+    for (const folder of [
+      "",
+      "Yuvo",
+      "Yuvo/modes",
+      "Yuvo/modes/a",
+      "Yuvo/modes/b/c",
+      "Yuvo/modes/db",
+    ]) {
+      const mode = (await stat(path.join(root, "data", folder))).mode & 0o777;
+      expect(mode, folder).toBe(0o700);
+    }
   });
 });
 

@@ -4,6 +4,7 @@ import * as path from "node:path";
 import { BridgeError } from "../bridge/frames.js";
 import { relativeSegments } from "../bridge/paths.js";
 import type { ByteRange, DocumentEntry, DocumentFiles, DocumentStat } from "../document_files.js";
+import { makeOwnerFolder } from "./owner_folders.js";
 
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException)?.code === "ENOENT";
@@ -15,7 +16,8 @@ function kindOf(stats: { isFile(): boolean; isDirectory(): boolean }): DocumentE
 
 /**
  * The app's data folder as the page sees it: every path is relative and is resolved
- * inside the folder, following no symbolic link that leads out of it.
+ * inside the folder, following no symbolic link that leads out of it and reaching no file
+ * with another hard link. Folders made here are owner-only.
  */
 export class DataFolder {
   private realRoot: string | null = null;
@@ -23,7 +25,7 @@ export class DataFolder {
   constructor(readonly root: string) {}
 
   async open(): Promise<void> {
-    await fs.mkdir(this.root, { recursive: true, mode: 0o700 });
+    await makeOwnerFolder(this.root);
     this.realRoot = await fs.realpath(this.root);
   }
 
@@ -41,6 +43,13 @@ export class DataFolder {
         const real = await fs.realpath(existing);
         if (!this.inside(root, real)) {
           throw new BridgeError("refused", "path leads out of the data folder");
+        }
+        // A second link to a file may sit outside the folder: writes would reach it there.
+        if (existing === target) {
+          const stats = await fs.stat(real);
+          if (stats.isFile() && stats.nlink > 1) {
+            throw new BridgeError("refused", "path is a file with more than one link");
+          }
         }
         break;
       } catch (error) {
@@ -89,7 +98,7 @@ export class DataFolder {
   /** Replaces the content through a temporary file, so a crash never leaves half a file. */
   async write(relative: string, bytes: Uint8Array): Promise<void> {
     const file = await this.resolve(relative);
-    await fs.mkdir(path.dirname(file), { recursive: true });
+    await makeOwnerFolder(path.dirname(file));
     const temporary = `${file}.${randomBytes(6).toString("hex")}.tmp`;
     try {
       const handle = await fs.open(
@@ -113,7 +122,7 @@ export class DataFolder {
   /** Resolves once the bytes are on disk. */
   async append(relative: string, bytes: Uint8Array): Promise<void> {
     const file = await this.resolve(relative);
-    await fs.mkdir(path.dirname(file), { recursive: true });
+    await makeOwnerFolder(path.dirname(file));
     const handle = await fs.open(file, "a", 0o600);
     try {
       await handle.writeFile(bytes);
@@ -133,7 +142,7 @@ export class DataFolder {
   async rename(from: string, to: string): Promise<void> {
     const source = await this.resolve(from);
     const target = await this.resolve(to);
-    await fs.mkdir(path.dirname(target), { recursive: true });
+    await makeOwnerFolder(path.dirname(target));
     await fs.rename(source, target);
   }
 
@@ -177,7 +186,7 @@ export class DataFolder {
   }
 
   async makeFolder(relative: string): Promise<void> {
-    await fs.mkdir(await this.resolve(relative), { recursive: true });
+    await makeOwnerFolder(await this.resolve(relative));
   }
 }
 

@@ -1,6 +1,5 @@
 import {
   type FileHandle,
-  mkdir,
   open,
   readdir,
   readFile,
@@ -12,6 +11,7 @@ import {
 import { isAbsolute, relative, resolve, sep } from "node:path";
 import type { BoxFilesLock, LockableBoxFiles } from "../box_files.js";
 import { releaseLockFile, takeLockFile } from "./lock_file.js";
+import { makeOwnerFolder } from "./owner_folders.js";
 
 /** A lock file younger than this without a readable owner may still be being written. */
 const FRESH_LOCK_MS = 10_000;
@@ -61,7 +61,7 @@ export class NodeBoxFiles implements LockableBoxFiles {
 
   /** Creates the folder with its parents on first use. */
   private async folderReady(): Promise<void> {
-    this.ready ??= mkdir(this.folder, { recursive: true }).then(() => undefined);
+    this.ready ??= makeOwnerFolder(this.folder);
     try {
       await this.ready;
     } catch (error) {
