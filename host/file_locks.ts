@@ -1,5 +1,4 @@
 import { randomBytes } from "node:crypto";
-import { promises as fs } from "node:fs";
 import * as path from "node:path";
 import { BridgeError } from "../src/platform/bridge/frames.js";
 import type { DataFolder } from "../src/platform/node/data_folder.js";
