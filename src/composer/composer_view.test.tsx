@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { MemoryBoxFiles } from "../platform/memory_box_files.js";
 import type { Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { roomRepositoryFor, roomStores } from "../rooms/room_test_kit.js";
@@ -60,9 +60,7 @@ describe("the draft", () => {
     });
     first.type("see you at");
     first.view.unmount();
-    await vi.waitFor(async () =>
-      expect((await stores.rooms.getRoom(peer))?.draft).toBe("see you at"),
-    );
+    await waitFor(async () => expect((await stores.rooms.getRoom(peer))?.draft).toBe("see you at"));
     const again = show((await stores.rooms.getRoom(peer)) as Room, {
       world: { ...world, services },
     });

@@ -1,7 +1,7 @@
 import { X509Certificate } from "node:crypto";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { decodeJwt } from "jose";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import {
   factoryFor,
   MutableConnectionSettings,
@@ -10,6 +10,7 @@ import {
 } from "../../devserver/app_clients.js";
 import { DevServer } from "../../devserver/server.js";
 import { logger } from "../core/logger.js";
+import { waitFor } from "../testing/waits.js";
 import { CallCountingInterceptor } from "./call_counting_interceptor.js";
 import { ServiceChannelFactory } from "./service_channel_factory.js";
 import { BUILT_IN_RELAY_ADDRESS, SERVICE_HOSTS, type ServiceClientName } from "./service_hosts.js";
@@ -121,12 +122,7 @@ const rows: Row[] = [
     (f) => f.groupCallClient.getRoomHistory({}),
     Code.Unimplemented,
   ],
-  [
-    "avatar",
-    "avatar.AvatarService/GetAvatar",
-    (f) => f.avatarClient.getAvatar({}),
-    "ok",
-  ],
+  ["avatar", "avatar.AvatarService/GetAvatar", (f) => f.avatarClient.getAvatar({}), "ok"],
   [
     "serviceDiscovery",
     "service_discovery.ServiceDiscovery/GetShowCases",
@@ -397,7 +393,7 @@ describe("call counting", () => {
     ]);
     expect(await settle(() => factory.coreClient.sendClientPacket({}))).toBe("ok");
     expect(await settle(() => factory.queryClient.sendGlitch({}))).toBe(Code.Unimplemented);
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(logged).toEqual([
         "query log of unary/proto.pub.v1.query.QueryService/SendGlitch failed",
       ]),

@@ -8,6 +8,7 @@ import { SEEDED_ACCOUNTS } from "../../../devserver/state.js";
 import { logger } from "../../core/logger.js";
 import { PlatformInfo } from "../../core/platform/platform_info.js";
 import { GetInfoResSchema } from "../../protocol/gen/proto/pub/v1/lb_pb.js";
+import { waitFor } from "../../testing/waits.js";
 import { type AuthChannels, AuthRepository } from "./auth_repository.js";
 import { decodeTokenClaims } from "./token_claims.js";
 
@@ -175,7 +176,7 @@ describe("getAccessToken", () => {
     } finally {
       logger.setSinks(sinks);
     }
-    await vi.waitFor(() => expect(routerLogout).toHaveBeenCalledOnce());
+    await waitFor(() => expect(routerLogout).toHaveBeenCalledOnce());
     expect(kit.auth.hasValidRefreshToken()).toBe(false);
     expect(lines.join("\n")).toContain("token renewal failed");
     for (const secret of [old.accessToken, old.refreshToken]) {
@@ -197,7 +198,7 @@ describe("getAccessToken", () => {
     const old = await expiredAccessPair();
     kit = await loggedInKit({ accessToken: old.accessToken, refreshToken: "" });
     expect(await kit.auth.getAccessToken()).toBe("");
-    await vi.waitFor(() => expect(kit.logout).toHaveBeenCalledOnce());
+    await waitFor(() => expect(kit.logout).toHaveBeenCalledOnce());
     expect(double.calls).toEqual([]);
   });
 });

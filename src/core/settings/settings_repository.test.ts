@@ -1,14 +1,15 @@
-import { create } from "@bufbuild/protobuf";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { create } from "@bufbuild/protobuf";
 import { BehaviorSubject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { UnknownBattery } from "../../platform/battery.js";
+import { NodeSystemPreferencesStore } from "../../platform/node/node_system_preferences.js";
 import { MessageDeliveryAckSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { GetUserBalanceResSchema } from "../../protocol/gen/proto/pub/v1/payment_pb.js";
-import { NodeSystemPreferencesStore } from "../../platform/node/node_system_preferences.js";
-import { UnknownBattery } from "../../platform/battery.js";
 import { AppTheme } from "../../shell/theme/app_theme.js";
+import { waitFor } from "../../testing/waits.js";
 import { PerformanceGatedPreference } from "../performance/performance_gated_preference.js";
 import { PerformanceMode } from "../performance/performance_mode.js";
 import { type OperatingSystem, PlatformInfo } from "../platform/platform_info.js";
@@ -212,7 +213,7 @@ describe("SettingsRepository", () => {
       changed.set(key, preference.encode(value));
     }
     // Let the preferences file and the box finish their writes.
-    await vi.waitFor(async () => {
+    await waitFor(async () => {
       const reread = await new NodeSystemPreferencesStore(join(folder, "support")).open();
       expect(reread.get("SHARED_DAO_REFRESH_TOKEN_KEY")).toBe("changed");
     });

@@ -1,10 +1,11 @@
 // The start-up of a signed-in app over the double, once per file (the record adapters are
 // registered once per process): the real file, text and send services it registers.
-import { create } from "@bufbuild/protobuf";
+
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { create } from "@bufbuild/protobuf";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DevServer } from "../../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../../devserver/state.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
@@ -28,6 +29,7 @@ import { newUid } from "../../protocol/index.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
 import { stopStoreEngine } from "../../store/engine/store_engine.js";
 import { MucStore } from "../../store/stores/muc_store.js";
+import { waitFor } from "../../testing/waits.js";
 import { ServiceRegistry } from "../registry/service_registry.js";
 import { setUpServices } from "./set_up_services.js";
 
@@ -111,13 +113,13 @@ describe("the real services of start-up over the double", () => {
     // The stream first opened before the session's tokens were there, as at a first start.
     const coreStream = registry.get(CoreStreamService);
     coreStream.forceReconnect();
-    await vi.waitFor(() => expect(coreStream.status.value).toBe(ConnectionStatus.Connected), {
+    await waitFor(() => expect(coreStream.status.value).toBe(ConnectionStatus.Connected), {
       timeout: 10_000,
     });
 
     const peer = newUid(Category.USER, bea.node);
     await registry.get(OtherSends).sendReaction(12, "\u{1F44D}", peer);
-    await vi.waitFor(() => {
+    await waitFor(() => {
       const reaction = double.core.received.find(
         (r) => r.node === ava.node && r.packet.type.case === "reaction",
       )?.packet.type.value as { reaction: string; messageId: bigint } | undefined;

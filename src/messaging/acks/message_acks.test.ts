@@ -1,5 +1,5 @@
 import { create } from "@bufbuild/protobuf";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   Category,
   FileSchema,
@@ -10,6 +10,7 @@ import {
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { formatMessagePacketId, toJsonText, uidAsString } from "../../protocol/index.js";
 import { Message, type MessageType, PendingMessage } from "../../store/values/index.js";
+import { waitFor } from "../../testing/waits.js";
 import { mainRoadStores, processorOver, userAuth } from "../incoming/test_kit.js";
 
 const uid = (category: Category, node: string): Uid => create(UidSchema, { category, node });
@@ -132,7 +133,7 @@ describe("acknowledgements", () => {
     });
     await t.stores.messages.save(local);
     await t.processor.processMessageAck(ackOf("lmLocal_Message_Key", 9n));
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect((await t.stores.messages.getById(peer, 3))?.needToBackup).toBe(false),
     );
   });

@@ -9,6 +9,7 @@ import {
   CoreService,
 } from "../../protocol/gen/proto/pub/v1/core_pb.js";
 import { LB } from "../../protocol/gen/proto/pub/v1/lb_pb.js";
+import { waitFor } from "../../testing/waits.js";
 import type { BadCertificatePolicy, GrpcChannelTarget } from "../grpc_transport.js";
 import { NodeGrpcTransportFactory } from "./grpc_transport.js";
 
@@ -116,7 +117,7 @@ describe("connection lifetime", () => {
     await new Promise((resolve) => setTimeout(resolve, 150));
     await client.getInfo({});
     expect(double.connectionCount - before).toBe(2);
-    await vi.waitFor(() => expect(double.openConnectionCount).toBe(openBefore + 1));
+    await waitFor(() => expect(double.openConnectionCount).toBe(openBefore + 1));
   });
 
   it("keeps a running stream on its old connection while new calls move on", async () => {
