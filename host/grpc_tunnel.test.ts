@@ -4,6 +4,7 @@ import * as path from "node:path";
 import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError, createClient } from "@connectrpc/connect";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../src/testing/waits.js";
 import { logger } from "../src/core/logger.js";
 import { AsyncQueue } from "../src/platform/bridge/async_queue.js";
 import type { BridgeClient } from "../src/platform/bridge/bridge_client.js";
@@ -58,7 +59,7 @@ const ping = (id: string, lastPongTime: bigint) =>
   });
 
 async function waitFor(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  await waitUntil(check);
 }
 
 describe("unary calls through the tunnel", () => {

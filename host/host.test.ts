@@ -386,9 +386,16 @@ describe("a host restart", () => {
     bridge.state$.subscribe((state) => states.push(state));
 
     // A request in flight when the host goes away fails with a clear error.
-    first.bridge.register("test.hang", () => new Promise(() => {}));
+    let arrived = () => {};
+    const atHost = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
+    first.bridge.register("test.hang", () => {
+      arrived();
+      return new Promise(() => {});
+    });
     const pending = bridge.request("test.hang");
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await atHost;
     const port = first.port;
     await first.close();
     const error = await pending.catch((caught: unknown) => caught);

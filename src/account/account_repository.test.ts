@@ -1,6 +1,7 @@
 import { Code } from "@connectrpc/connect";
 import { decodeJwt } from "jose";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { waitUntil } from "../testing/waits.js";
 import { factoryFor, tokenInterceptor } from "../../devserver/app_clients.js";
 import { memorySettings } from "../../devserver/auth_clients.js";
 import { DevServer } from "../../devserver/server.js";
@@ -66,8 +67,7 @@ function repositoryFor(node = ava.node, contacts?: { fetchContactUsers(): Promis
 const callsTo = (method: string) => double.calls.filter((c) => c.path.endsWith(`/${method}`));
 
 async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 300 && !done(); i++) await new Promise((r) => setTimeout(r, 2));
-  if (!done()) throw new Error("the condition did not come true in time");
+  await waitUntil(done);
 }
 
 describe("start-up version step", () => {

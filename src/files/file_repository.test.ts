@@ -2,6 +2,7 @@ import { readFile, rm, writeFile } from "node:fs/promises";
 import * as path from "node:path";
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
+import { waitFor } from "../testing/waits.js";
 import { logger } from "../core/logger.js";
 import { PlatformInfo } from "../core/platform/platform_info.js";
 import { NodeDocumentFiles } from "../platform/node/data_folder.js";
@@ -242,8 +243,7 @@ describe("user file actions", () => {
       deps: { saveDialog: { save: async (_bytes, name) => `/chosen/${name}` } },
     });
     repo.saveImageBytesAs(new TextEncoder().encode("img"), "shot");
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(written).toEqual([["/chosen/shot.png.jpg", "img"]]);
+    await waitFor(() => expect(written).toEqual([["/chosen/shot.png.jpg", "img"]]));
   });
 
   it("export as: the source's extension is kept and a WebP becomes a JPEG", async () => {

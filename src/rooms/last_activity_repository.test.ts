@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Code } from "@connectrpc/connect";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { waitFor } from "../testing/waits.js";
 import { factoryFor, tokenInterceptor } from "../../devserver/app_clients.js";
 import { DevServer } from "../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../devserver/state.js";
@@ -61,7 +62,7 @@ describe("last activity", () => {
     const seen: (LastActivityRecord | null)[] = [];
     const subscription = repository.watch(uidAsString(babakUid)).subscribe((r) => seen.push(r));
     await repository.fetchIfStale(babakUid);
-    for (let i = 0; i < 100 && seen.length < 2; i++) await new Promise((r) => setTimeout(r, 2));
+    await waitFor(() => expect(seen.length).toBeGreaterThanOrEqual(2));
     subscription.unsubscribe();
     expect(seen[0]).toBeNull();
     expect(seen.at(-1)).toMatchObject({

@@ -5,6 +5,7 @@ import { create } from "@bufbuild/protobuf";
 import { Code } from "@connectrpc/connect";
 import { firstValueFrom, lastValueFrom, toArray } from "rxjs";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { waitUntil } from "../testing/waits.js";
 import { factoryFor, tokenInterceptor } from "../../devserver/app_clients.js";
 import { DevServer } from "../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../devserver/state.js";
@@ -72,11 +73,7 @@ function kit(extra: Parameters<typeof roomRepositoryFor>[3] = {}) {
 const callsTo = (method: string) => double.calls.filter((c) => c.path.endsWith(`/${method}`));
 
 async function until(done: () => boolean | Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    if (await done()) return;
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
-  throw new Error("the condition did not come true in time");
+  await waitUntil(done);
 }
 
 describe("names", () => {

@@ -76,8 +76,9 @@ describe("acknowledgements", () => {
     const room = await t.stores.rooms.getRoom(peer);
     expect(room?.lastMessageId).toBe(5);
     expect(room?.lastMessage?.id).toBe(5);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    expect((await t.stores.seen.getMySeen(uidAsString(peer))).messageId).toBe(5);
+    await waitFor(async () =>
+      expect((await t.stores.seen.getMySeen(uidAsString(peer))).messageId).toBe(5),
+    );
     expect(t.sounds).toEqual([uidAsString(peer)]);
   });
 

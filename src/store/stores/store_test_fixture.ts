@@ -13,6 +13,7 @@ import { StoreEngine } from "../engine/store_engine.js";
 import { STORE_RECORD_ADAPTERS } from "../records/store_record_adapters.js";
 import { BoxInformationRecordAdapter } from "../tables/box_information_record.js";
 import { TableInfoStore } from "../tables/table_info_store.js";
+import { waitUntil } from "../../testing/waits.js";
 import type { StoreDependencies } from "./store_support.js";
 
 /**
@@ -75,8 +76,7 @@ export function placeUnreadableBox(files: MemoryBoxFiles, boxName: string): void
   files.place(`${boxName}.box`, writer.bytes.toBytes());
 }
 
-/** Waits (briefly) until the condition holds. */
+/** Waits until the condition holds. */
 export async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 1));
-  if (!done()) throw new Error("The condition did not come true in time.");
+  await waitUntil(done);
 }
