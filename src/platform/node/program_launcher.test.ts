@@ -14,7 +14,6 @@ it("hands every argument over unchanged, with no shell in between", async () => 
       "require('node:fs').writeFileSync(process.argv[1], JSON.stringify(process.argv.slice(2)))";
     new NodeProgramLauncher().start(process.execPath, ["-e", script, out, tricky]);
     await waitFor(async () => expect(JSON.parse(await readFile(out, "utf8"))).toEqual([tricky]), {
-      timeout: 5000,
       interval: 20,
     });
   } finally {
