@@ -10,6 +10,7 @@ export default defineConfig({
       "host/**/*.test.ts",
       "devserver/**/*.test.ts",
       "e2e/**/*.test.ts",
+      "scripts/**/*.test.ts",
     ],
     environment: "node",
     setupFiles: ["src/testing/vitest_setup.ts"],

@@ -2,8 +2,8 @@
 // slow hash at its default strength (what the lock screen waits for on each check).
 // Run: npx tsx bench/auth_tokens.ts
 
-import { authKit } from "../devserver/auth_clients.js";
 import { DevServer } from "../devserver/server.js";
+import { authKit } from "../devserver/testing/auth_clients.js";
 import { DEFAULT_PASSWORD_ITERATIONS } from "../src/connection/auth/local_password.js";
 
 const ROUNDS = 200_000;

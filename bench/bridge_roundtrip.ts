@@ -8,8 +8,12 @@ import { create } from "@bufbuild/protobuf";
 import { createClient } from "@connectrpc/connect";
 import { createGrpcTransport } from "@connectrpc/connect-node";
 import { startHost } from "../host/host.js";
-import { memoryCredentials, nodeBridgeClient, startTestCoreServer } from "../host/test_support.js";
-import { logger } from "../src/core/logger.js";
+import {
+  memoryCredentials,
+  nodeBridgeClient,
+  startTestCoreServer,
+} from "../host/testing/host_kit.js";
+import { logger } from "../src/base/logger.js";
 import { BridgeBoxFiles } from "../src/platform/bridge/bridge_box_files.js";
 import { createTunnelTransport } from "../src/platform/bridge/tunnel_transport.js";
 import { ClientPacketSchema, CoreService } from "../src/protocol/gen/proto/pub/v1/core_pb.js";

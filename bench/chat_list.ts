@@ -3,7 +3,7 @@
 // the time per update (the store write and its stream) and the animation frames dropped.
 // Run: npx tsx bench/chat_list.ts
 import { callProbe, openProbePage } from "../e2e/support.js";
-import { logger } from "../src/core/logger.js";
+import { logger } from "../src/base/logger.js";
 
 const ROOMS = 2000;
 const PER_SECOND = 200;

@@ -3,9 +3,10 @@
 // Run: npx tsx bench/core_stream_throughput.ts
 
 import { create } from "@bufbuild/protobuf";
-import { factoryFor, tokenInterceptor } from "../devserver/app_clients.js";
 import { DevServer } from "../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
+import { factoryFor, tokenInterceptor } from "../devserver/testing/app_clients.js";
+import { AppLog } from "../src/base/logger.js";
 import { ignoreCallEvents } from "../src/connection/core_stream/collaborators.js";
 import { ConnectionStatus } from "../src/connection/core_stream/connection_status.js";
 import { CoreStreamService } from "../src/connection/core_stream/core_stream_service.js";
@@ -14,7 +15,6 @@ import {
   systemScheduler,
   type TimerHandle,
 } from "../src/connection/core_stream/scheduler.js";
-import { AppLog } from "../src/core/logger.js";
 import { AlwaysOnlineConnectivity } from "../src/platform/node/connectivity.js";
 import { Category, MessageByClientSchema } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 

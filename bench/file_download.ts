@@ -7,7 +7,7 @@ import { createHash } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { rm } from "node:fs/promises";
 import * as path from "node:path";
-import { logger } from "../src/core/logger.js";
+import { logger } from "../src/base/logger.js";
 import { DOWNLOAD_PART_BYTES, PARTS_PER_BATCH } from "../src/files/file_downloads.js";
 import type { FileService } from "../src/files/file_service.js";
 import { fileFromUploadAnswer } from "../src/files/upload_answer.js";

@@ -2,7 +2,7 @@
 // does it, the host running as its own process) and directly in Node. Prints throughput and the
 // host's peak memory (its resident set's high-water mark).
 // Run: npx tsx bench/file_upload.ts
-import { logger } from "../src/core/logger.js";
+import { logger } from "../src/base/logger.js";
 import type { FileService } from "../src/files/file_service.js";
 import { BridgeDocumentFiles } from "../src/platform/bridge/bridge_document_files.js";
 import { MiB, memoryOf, startTransferBench } from "./host_process.js";

@@ -6,14 +6,10 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { fileURLToPath } from "node:url";
-import {
-  documentStats,
-  fileServiceFor,
-  nodeTransfersFor,
-} from "../devserver/file_server/app_files.js";
 import { DevServer } from "../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
-import { memoryCredentials, nodeBridgeClient } from "../host/test_support.js";
+import { documentStats, fileServiceFor, nodeTransfersFor } from "../devserver/testing/app_files.js";
+import { memoryCredentials, nodeBridgeClient } from "../host/testing/host_kit.js";
 import type { FileService, FileServiceDeps } from "../src/files/file_service.js";
 import type { BridgeDocumentFiles } from "../src/platform/bridge/bridge_document_files.js";
 import { BridgeFileTransfers } from "../src/platform/bridge/bridge_file_transfers.js";

@@ -10,18 +10,18 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { create } from "@bufbuild/protobuf";
 import { decodeJwt } from "jose";
-import { factoryFor, tokenInterceptor } from "../devserver/app_clients.js";
 import { DevServer } from "../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
+import { factoryFor, tokenInterceptor } from "../devserver/testing/app_clients.js";
+import { AppLog } from "../src/base/logger.js";
 import { ConnectionStatus } from "../src/connection/core_stream/connection_status.js";
-import { AppLog } from "../src/core/logger.js";
 import {
   coreStreamOver,
   mainRoadStores,
   processorOver,
   repositoryOver,
   userAuth,
-} from "../src/messaging/incoming/test_kit.js";
+} from "../src/messaging/incoming/testing/incoming_kit.js";
 import { NodeBoxFiles } from "../src/platform/node/node_box_files.js";
 import {
   Category,

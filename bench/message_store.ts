@@ -4,7 +4,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { create } from "@bufbuild/protobuf";
-import { logger } from "../src/core/logger.js";
+import { logger } from "../src/base/logger.js";
 import { MessageBoxStore } from "../src/messaging/stores/index.js";
 import { NodeBoxFiles } from "../src/platform/node/node_box_files.js";
 import { Category, TextSchema, UidSchema } from "../src/protocol/gen/proto/pub/v1/models_pb.js";

@@ -3,7 +3,7 @@
 // before and after scrolling 5,000 rows back through the history.
 // Run: npx tsx bench/room_page.ts
 import { callProbe, openProbePage } from "../e2e/support.js";
-import { logger } from "../src/core/logger.js";
+import { logger } from "../src/base/logger.js";
 
 const MESSAGES = 50_000;
 const SCROLLED_ROWS = Number(process.env.ROWS ?? 5_000);

@@ -3,7 +3,7 @@
 // worst) and the writes of the stored position per second while scrolling.
 // Run: npx tsx bench/room_scroll.ts
 import { callProbe, openProbePage } from "../e2e/support.js";
-import { logger } from "../src/core/logger.js";
+import { logger } from "../src/base/logger.js";
 
 const MESSAGES = 10_000;
 const FRAMES = Number(process.env.FRAMES ?? 600);

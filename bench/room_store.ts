@@ -3,11 +3,11 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { firstValueFrom } from "rxjs";
-import { logger } from "../src/core/logger.js";
+import { logger } from "../src/base/logger.js";
 import { NodeBoxFiles } from "../src/platform/node/node_box_files.js";
 import { Category } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../src/protocol/index.js";
-import { roomSideStores } from "../src/store/stores/room_side_fixture.js";
+import { roomSideStores } from "../src/store/stores/testing/room_side_fixture.js";
 import { Message } from "../src/store/values/index.js";
 
 const ROOMS = 10_000;

@@ -3,14 +3,14 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { lastValueFrom, toArray } from "rxjs";
-import { factoryFor, tokenInterceptor } from "../devserver/app_clients.js";
 import { DevServer } from "../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
-import { logger } from "../src/core/logger.js";
+import { factoryFor, tokenInterceptor } from "../devserver/testing/app_clients.js";
+import { logger } from "../src/base/logger.js";
 import { NodeBoxFiles } from "../src/platform/node/node_box_files.js";
 import { Category } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../src/protocol/index.js";
-import { roomRepositoryFor, roomStores } from "../src/rooms/room_test_kit.js";
+import { roomRepositoryFor, roomStores } from "../src/rooms/testing/room_kit.js";
 
 const ROOMS = 2_000;
 const CONTACTS = 300;

@@ -2,8 +2,8 @@
 // connection, and on one the 2 s connection lifetime forces open anew for every call.
 // Run: npx tsx bench/service_calls.ts
 
-import { MutableConnectionSettings, tokenInterceptor } from "../devserver/app_clients.js";
 import { DevServer } from "../devserver/server.js";
+import { MutableConnectionSettings, tokenInterceptor } from "../devserver/testing/app_clients.js";
 import { CallCountingInterceptor } from "../src/connection/call_counting_interceptor.js";
 import { ServiceChannelFactory } from "../src/connection/service_channel_factory.js";
 import type { GrpcChannelTarget } from "../src/platform/grpc_transport.js";

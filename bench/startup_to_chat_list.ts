@@ -16,12 +16,12 @@ import type { Browser } from "playwright-core";
 import { DevServer } from "../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { buildPages, launchChromium } from "../e2e/support.js";
+import { logger } from "../src/base/logger.js";
+import { ServiceRegistry } from "../src/base/registry/service_registry.js";
 import { AuthRepository } from "../src/connection/auth/auth_repository.js";
-import { logger } from "../src/core/logger.js";
-import { ServiceRegistry } from "../src/core/registry/service_registry.js";
+import { nodePlatformServices } from "../src/core/startup/node_platform_services.js";
 import { setUpServices } from "../src/core/startup/set_up_services.js";
 import { MessageStore } from "../src/messaging/stores/message_store.js";
-import { nodePlatformServices } from "../src/platform/node/node_platform_services.js";
 import {
   Category,
   PhoneNumberSchema,

@@ -3,7 +3,7 @@
 import { mkdtemp, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { logger } from "../src/core/logger.js";
+import { logger } from "../src/base/logger.js";
 import { NodeBoxFiles } from "../src/platform/node/node_box_files.js";
 import { type AdapterRegistry, ValueWriter, writeFrame } from "../src/store/box/index.js";
 import { openStoreBox, StoreEngine } from "../src/store/engine/index.js";

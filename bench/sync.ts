@@ -11,11 +11,11 @@ import { join } from "node:path";
 import { create } from "@bufbuild/protobuf";
 import { decodeJwt } from "jose";
 import { Subject } from "rxjs";
-import { factoryFor, tokenInterceptor } from "../devserver/app_clients.js";
 import { DevServer } from "../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
+import { factoryFor, tokenInterceptor } from "../devserver/testing/app_clients.js";
+import { AppLog, logger } from "../src/base/logger.js";
 import { ConnectionStatus } from "../src/connection/core_stream/connection_status.js";
-import { AppLog, logger } from "../src/core/logger.js";
 import { MessageEvents } from "../src/messaging/incoming/message_events.js";
 import {
   coreStreamOver,
@@ -23,10 +23,10 @@ import {
   processorOver,
   repositoryOver,
   userAuth,
-} from "../src/messaging/incoming/test_kit.js";
+} from "../src/messaging/incoming/testing/incoming_kit.js";
 import { PendingResender } from "../src/messaging/resend/pending_resender.js";
-import { MemorySyncSettings } from "../src/messaging/sync/memory_sync_settings.js";
 import { RoomSync } from "../src/messaging/sync/room_sync.js";
+import { MemorySyncSettings } from "../src/messaging/sync/testing/memory_sync_settings.js";
 import { NodeBoxFiles } from "../src/platform/node/node_box_files.js";
 import {
   Category,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { authKit } from "./auth_clients.js";
 import { DevServer } from "./server.js";
 import { SEEDED_ACCOUNTS } from "./state.js";
+import { authKit } from "./testing/auth_clients.js";
 
 const dara = SEEDED_ACCOUNTS[2] as (typeof SEEDED_ACCOUNTS)[number];
 

@@ -4,9 +4,11 @@ import type { AddressInfo } from "node:net";
 import { fromBinary } from "@bufbuild/protobuf";
 import { Code } from "@connectrpc/connect";
 import { ServerPacketSchema } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
-import type { DevServer } from "./server.js";
-import type { FileRoute } from "./file_server/file_server.js";
-import type { AckMode } from "./services/core_service.js";
+import type { DevClock } from "./clock.js";
+import type { FileRoute, FileServerDouble } from "./file_server/file_server.js";
+import type { ReceivedCall } from "./received_call.js";
+import type { AckMode, CoreHub } from "./services/core_service.js";
+import type { DevState } from "./state.js";
 
 const MAX_BODY_BYTES = 1 << 20;
 const FILE_ROUTES: readonly FileRoute[] = [
@@ -26,15 +28,30 @@ type Body = Record<string, unknown>;
  * The test controls over HTTP on loopback, for browser tests that run outside this process.
  * Every request carries "authorization: Bearer <token>"; JSON in, JSON out.
  */
+/** What the control endpoint drives on the double. */
+export interface ControlledDouble {
+  readonly state: DevState;
+  readonly calls: readonly ReceivedCall[];
+  readonly clock: DevClock;
+  readonly core: CoreHub;
+  readonly files: FileServerDouble;
+  loginCode(countryCode: number, nationalNumber: string): string | undefined;
+  sessionTokens(node: string): Promise<{ accessToken: string; refreshToken: string }>;
+  failCalls(match: string, code: Code, times?: number): void;
+  clearFailures(): void;
+  confirmQrLogin(token: string, node: string): void;
+  setTwoStepPassword(node: string, password: string, hint?: string): void;
+}
+
 export class ControlEndpoint {
   readonly token = randomBytes(24).toString("hex");
 
   private constructor(
-    private readonly double: DevServer,
+    private readonly double: ControlledDouble,
     private readonly server: http.Server,
   ) {}
 
-  static async start(double: DevServer, host: string): Promise<ControlEndpoint> {
+  static async start(double: ControlledDouble, host: string): Promise<ControlEndpoint> {
     const server = http.createServer();
     const endpoint = new ControlEndpoint(double, server);
     server.on("request", (req, res) => void endpoint.handle(req, res));

@@ -14,9 +14,9 @@ import {
 import { Category } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { AccessTokenStatus } from "../src/protocol/gen/proto/pub/v1/profile_pb.js";
 import { waitFor } from "../src/testing/waits.js";
-import { factoryFor, tokenInterceptor } from "./app_clients.js";
 import { DevServer } from "./server.js";
 import { SEEDED_ACCOUNTS } from "./state.js";
+import { factoryFor, tokenInterceptor } from "./testing/app_clients.js";
 
 const [ava, babak] = SEEDED_ACCOUNTS as [(typeof SEEDED_ACCOUNTS)[0], (typeof SEEDED_ACCOUNTS)[0]];
 const noToken = { headers: { no_access_token: "" } };

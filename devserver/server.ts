@@ -25,10 +25,12 @@ import {
 } from "../src/protocol/gen/proto/pub/v1/profile_pb.js";
 import { QueryService } from "../src/protocol/gen/proto/pub/v1/query_pb.js";
 import { ServiceDiscovery } from "../src/protocol/gen/proto/pub/v1/service_discovery_pb.js";
+import { makeTestCertificates, type TestCertificates } from "./certificate_authority.js";
 import { DevClock } from "./clock.js";
 import { callerKey } from "./context.js";
-import { ControlEndpoint } from "./control_http.js";
+import { ControlEndpoint, type ControlledDouble } from "./control_http.js";
 import { FileServerDouble } from "./file_server/file_server.js";
+import type { ReceivedCall } from "./received_call.js";
 import { AuthAccounts } from "./services/auth_accounts.js";
 import { authService, LoginCodes } from "./services/auth_service.js";
 import { AvatarDirectory } from "./services/avatar_directory.js";
@@ -39,7 +41,6 @@ import { MessageHistory } from "./services/message_history.js";
 import { ProfileDirectory } from "./services/profile_services.js";
 import { RoomDirectory } from "./services/room_queries.js";
 import { DevState } from "./state.js";
-import { makeTestCertificates, type TestCertificates } from "./test_ca.js";
 import {
   DEFAULT_TOKEN_LIFETIMES,
   TokenIssuer as Issuer,
@@ -89,17 +90,6 @@ export interface DevServerOptions {
   log?: (line: string) => void;
 }
 
-/** One call as it reached the double. */
-export interface ReceivedCall {
-  path: string;
-  /** The ":authority" pseudo-header. */
-  authority: string;
-  /** The TLS server name (SNI) of the connection. */
-  serverName: string;
-  /** Request headers (the call metadata), lower-case names. */
-  metadata: Record<string, string>;
-}
-
 interface FailureRule {
   match: string;
   code: Code;
@@ -111,7 +101,7 @@ interface FailureRule {
  * The local service double: the protocol's gRPC services over HTTP/2 with TLS on loopback,
  * in memory, with seeded accounts and controls for tests.
  */
-export class DevServer {
+export class DevServer implements ControlledDouble {
   readonly clock = new DevClock();
   readonly calls: ReceivedCall[] = [];
   readonly state: DevState;

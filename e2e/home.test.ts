@@ -4,18 +4,18 @@ import { create } from "@bufbuild/protobuf";
 import { decodeJwt } from "jose";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { factoryFor, tokenInterceptor } from "../devserver/app_clients.js";
 import type { DevServer } from "../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
+import { factoryFor, tokenInterceptor } from "../devserver/testing/app_clients.js";
+import { AppLog, logger } from "../src/base/logger.js";
 import { ConnectionStatus } from "../src/connection/core_stream/connection_status.js";
-import { AppLog, logger } from "../src/core/logger.js";
 import {
   coreStreamOver,
   mainRoadStores,
   processorOver,
   repositoryOver,
   userAuth,
-} from "../src/messaging/incoming/test_kit.js";
+} from "../src/messaging/incoming/testing/incoming_kit.js";
 import { Category, UidSchema } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { type BrowserRig, callProbe, repo, startBrowserRig } from "./support.js";
 

@@ -6,8 +6,8 @@ import * as path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Host, startHost } from "../host/host.js";
-import { startTestCoreServer, type TestCoreServer } from "../host/test_support.js";
-import { logger } from "../src/core/logger.js";
+import { startTestCoreServer, type TestCoreServer } from "../host/testing/host_kit.js";
+import { logger } from "../src/base/logger.js";
 import { buildPages, callProbe, launchChromium } from "./support.js";
 
 logger.setLevel("off");

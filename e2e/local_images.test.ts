@@ -5,12 +5,12 @@ import { tmpdir } from "node:os";
 import * as path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PNG_BYTES } from "../devserver/avatar_clients.js";
+import { PNG_BYTES } from "../devserver/testing/avatar_clients.js";
 import { type Host, startHost } from "../host/host.js";
-import { memoryCredentials, nodeBridgeClient } from "../host/test_support.js";
-import { logger } from "../src/core/logger.js";
-import { HostLocalImageUrls } from "../src/files/local_image_urls.js";
+import { memoryCredentials, nodeBridgeClient } from "../host/testing/host_kit.js";
+import { logger } from "../src/base/logger.js";
 import type { BridgeClient } from "../src/platform/bridge/bridge_client.js";
+import { HostLocalImageUrls } from "../src/platform/local_image_urls.js";
 import { launchChromium } from "./support.js";
 
 logger.setLevel("off");

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DevServer } from "../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { type Host, startHost } from "../host/host.js";
-import { logger } from "../src/core/logger.js";
+import { logger } from "../src/base/logger.js";
 import { buildPages, callProbe, launchChromium } from "./support.js";
 
 logger.setLevel("off");

@@ -4,7 +4,7 @@ import { create } from "@bufbuild/protobuf";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, type TestContext } from "vitest";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
-import { logger } from "../src/core/logger.js";
+import { logger } from "../src/base/logger.js";
 import { ClientPacketSchema } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
 import {
   Category,

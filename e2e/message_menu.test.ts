@@ -2,7 +2,7 @@ import { mkdir } from "node:fs/promises";
 import * as path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { logger } from "../src/core/logger.js";
+import { logger } from "../src/base/logger.js";
 import { callProbe, openProbePage, type ProbePage, repo } from "./support.js";
 
 logger.setLevel("off");

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { logger } from "../src/core/logger.js";
+import { logger } from "../src/base/logger.js";
 import { callProbe, openProbePage, type ProbePage } from "./support.js";
 
 logger.setLevel("off");

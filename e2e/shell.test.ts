@@ -3,7 +3,7 @@ import * as path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DevServer } from "../devserver/server.js";
-import { logger } from "../src/core/logger.js";
+import { logger } from "../src/base/logger.js";
 import { type BrowserRig, callProbe, repo, startBrowserRig } from "./support.js";
 
 logger.setLevel("off");

@@ -2,7 +2,7 @@ import { randomBytes, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
-import { logger } from "../src/core/logger.js";
+import { logger } from "../src/base/logger.js";
 import {
   BRIDGE_PATH,
   BRIDGE_PROTOCOL,

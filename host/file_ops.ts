@@ -1,7 +1,7 @@
-import { logger } from "../src/core/logger.js";
+import { logger } from "../src/base/logger.js";
 import { BridgeError, type JsonValue } from "../src/platform/bridge/frames.js";
-import type { BridgeServer } from "./bridge_server.js";
 import type { DataFolder } from "../src/platform/node/data_folder.js";
+import type { BridgeServer } from "./bridge_server.js";
 import { FileLocks } from "./file_locks.js";
 
 function text(args: Record<string, JsonValue | undefined>, key: string): string {

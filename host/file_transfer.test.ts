@@ -2,21 +2,21 @@ import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from "node:
 import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { fileServerEndpoint, fileServiceFor } from "../devserver/file_server/app_files.js";
 import { DevServer } from "../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
-import { logger } from "../src/core/logger.js";
+import { fileServerEndpoint, fileServiceFor } from "../devserver/testing/app_files.js";
+import { logger } from "../src/base/logger.js";
+import { DOWNLOAD_PART_BYTES } from "../src/files/file_downloads.js";
 import { FileStatus, ThumbnailSize } from "../src/files/file_status.js";
 import { fileFromUploadAnswer } from "../src/files/upload_answer.js";
 import type { BridgeClient } from "../src/platform/bridge/bridge_client.js";
 import { BridgeDocumentFiles } from "../src/platform/bridge/bridge_document_files.js";
 import { BridgeFileTransfers } from "../src/platform/bridge/bridge_file_transfers.js";
+import { BridgeSavedCopies } from "../src/platform/bridge/bridge_saved_copies.js";
 import type { JsonValue } from "../src/platform/bridge/frames.js";
 import { TransferError } from "../src/platform/file_transfer.js";
-import { DOWNLOAD_PART_BYTES } from "../src/files/file_downloads.js";
-import { BridgeSavedCopies } from "../src/platform/bridge/bridge_saved_copies.js";
 import { type Host, startHost } from "./host.js";
-import { memoryCredentials, nodeBridgeClient } from "./test_support.js";
+import { memoryCredentials, nodeBridgeClient } from "./testing/host_kit.js";
 
 logger.setLevel("off");
 

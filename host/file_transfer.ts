@@ -1,4 +1,4 @@
-import { logger } from "../src/core/logger.js";
+import { logger } from "../src/base/logger.js";
 import { BridgeError, type JsonValue } from "../src/platform/bridge/frames.js";
 import {
   type ByteSpan,
@@ -7,10 +7,10 @@ import {
   type TransferRequest,
   type TransferResponse,
 } from "../src/platform/file_transfer.js";
+import type { DataFolder } from "../src/platform/node/data_folder.js";
 import { NodeFileTransfers } from "../src/platform/node/node_file_transfers.js";
 import { NodeSavedCopies } from "../src/platform/node/node_saved_copies.js";
 import type { BridgeConnection, BridgeServer } from "./bridge_server.js";
-import type { DataFolder } from "../src/platform/node/data_folder.js";
 
 /** Longest wait of one poll for news of a transfer; the page polls again after it. */
 export const POLL_WAIT_MS = 10_000;

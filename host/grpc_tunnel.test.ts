@@ -4,8 +4,7 @@ import * as path from "node:path";
 import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError, createClient } from "@connectrpc/connect";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { waitUntil } from "../src/testing/waits.js";
-import { logger } from "../src/core/logger.js";
+import { logger } from "../src/base/logger.js";
 import { AsyncQueue } from "../src/platform/bridge/async_queue.js";
 import type { BridgeClient } from "../src/platform/bridge/bridge_client.js";
 import { TunnelGrpcTransportFactory } from "../src/platform/bridge/tunnel_grpc_transport_factory.js";
@@ -16,13 +15,14 @@ import {
   CoreService,
   PingSchema,
 } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
+import { waitUntil } from "../src/testing/waits.js";
 import { type Host, startHost } from "./host.js";
 import {
   memoryCredentials,
   nodeBridgeClient,
   startTestCoreServer,
   type TestCoreServer,
-} from "./test_support.js";
+} from "./testing/host_kit.js";
 
 logger.setLevel("off");
 

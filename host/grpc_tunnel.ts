@@ -3,7 +3,7 @@ import { checkServerIdentity, rootCertificates, connect as tlsConnect } from "no
 import { Code, ConnectError } from "@connectrpc/connect";
 import type { UniversalClientFn } from "@connectrpc/connect/protocol";
 import { createNodeHttpClient, Http2SessionManager } from "@connectrpc/connect-node";
-import { logger } from "../src/core/logger.js";
+import { logger } from "../src/base/logger.js";
 import { AsyncQueue } from "../src/platform/bridge/async_queue.js";
 import { BridgeError, type FrameHeader, type JsonValue } from "../src/platform/bridge/frames.js";
 

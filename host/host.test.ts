@@ -3,13 +3,13 @@ import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
-import { logger } from "../src/core/logger.js";
+import { logger } from "../src/base/logger.js";
 import { BridgeBoxFiles } from "../src/platform/bridge/bridge_box_files.js";
 import type { BridgeClient } from "../src/platform/bridge/bridge_client.js";
 import { BridgeDocumentFiles } from "../src/platform/bridge/bridge_document_files.js";
 import { BRIDGE_PROTOCOL, BridgeError } from "../src/platform/bridge/frames.js";
 import { type Host, startHost } from "./host.js";
-import { memoryCredentials, nodeBridgeClient } from "./test_support.js";
+import { memoryCredentials, nodeBridgeClient } from "./testing/host_kit.js";
 
 logger.setLevel("off");
 

@@ -4,16 +4,16 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import * as path from "node:path";
 import sirv from "sirv";
-import { logger } from "../src/core/logger.js";
-import type { OperatingSystem } from "../src/core/platform/platform_info.js";
-import { BridgeServer } from "./bridge_server.js";
+import { logger } from "../src/base/logger.js";
+import type { OperatingSystem } from "../src/base/platform_info/platform_info.js";
 import { DataFolder } from "../src/platform/node/data_folder.js";
-import { registerPreferenceOps } from "./preferences_ops.js";
+import { BridgeServer } from "./bridge_server.js";
 import { registerFileOps } from "./file_ops.js";
 import { registerFileTransfer } from "./file_transfer.js";
 import { GrpcTunnel } from "./grpc_tunnel.js";
 import { registerImagePick } from "./image_pick.js";
 import { LocalImageRoute, registerLocalImages } from "./local_images.js";
+import { registerPreferenceOps } from "./preferences_ops.js";
 
 export interface HostOptions {
   /** The app's data folder; the page's documents folder and everything it may touch. */

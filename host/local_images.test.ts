@@ -1,16 +1,16 @@
 import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
-import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PNG_BYTES } from "../devserver/avatar_clients.js";
-import { logger } from "../src/core/logger.js";
+import { PNG_BYTES } from "../devserver/testing/avatar_clients.js";
+import { logger } from "../src/base/logger.js";
 import { HostPickedImageStore } from "../src/files/image_picking.js";
-import { HostLocalImageUrls } from "../src/files/local_image_urls.js";
 import type { BridgeClient } from "../src/platform/bridge/bridge_client.js";
+import { HostLocalImageUrls } from "../src/platform/local_image_urls.js";
 import { type Host, startHost } from "./host.js";
 import { PICKED_IMAGES_FOLDER } from "./image_pick.js";
-import { memoryCredentials, nodeBridgeClient } from "./test_support.js";
+import { memoryCredentials, nodeBridgeClient } from "./testing/host_kit.js";
 
 logger.setLevel("off");
 

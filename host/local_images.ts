@@ -3,7 +3,7 @@ import { createReadStream, promises as fs } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import * as path from "node:path";
 import { pipeline } from "node:stream/promises";
-import { logger } from "../src/core/logger.js";
+import { logger } from "../src/base/logger.js";
 import type { DataFolder } from "../src/platform/node/data_folder.js";
 import type { BridgeServer } from "./bridge_server.js";
 

@@ -1,5 +1,5 @@
 // The host's command line: `node --import tsx host/main.ts [options]` (see HOST_USAGE).
-import { logger } from "../src/core/logger.js";
+import { logger } from "../src/base/logger.js";
 import { findChromium, hasDisplay, openAppWindow } from "./app_window.js";
 import { startHost } from "./host.js";
 import { HOST_USAGE, parseHostCommandLine } from "./options.js";

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { homedir } from "node:os";
 import * as path from "node:path";
 import { parseArgs } from "node:util";
-import type { OperatingSystem } from "../src/core/platform/platform_info.js";
+import type { OperatingSystem } from "../src/base/platform_info/platform_info.js";
 
 export interface HostCommandLine {
   dataDir: string;

@@ -2,12 +2,12 @@ import { mkdtemp, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { logger } from "../src/core/logger.js";
+import { logger } from "../src/base/logger.js";
 import type { BridgeClient } from "../src/platform/bridge/bridge_client.js";
 import { BridgeDocumentFiles } from "../src/platform/bridge/bridge_document_files.js";
 import { BridgeSystemPreferencesStore } from "../src/platform/bridge/bridge_system_preferences.js";
 import { type Host, startHost } from "./host.js";
-import { memoryCredentials, nodeBridgeClient } from "./test_support.js";
+import { memoryCredentials, nodeBridgeClient } from "./testing/host_kit.js";
 
 logger.setLevel("off");
 

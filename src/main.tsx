@@ -1,9 +1,9 @@
 import "@fontsource-variable/vazirmatn";
 import { StrictMode, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
+import { pagePlatformServices } from "./core/startup/page_platform_services.js";
 import type { BridgeClient, BridgeState } from "./platform/bridge/bridge_client.js";
 import { connectPageBridge } from "./platform/bridge/page_bridge.js";
-import { pagePlatformServices } from "./platform/bridge/page_platform_services.js";
 import { AppRootView } from "./shell/root/app_root_view.js";
 import { startApp } from "./shell/root/app_start.js";
 

@@ -8,7 +8,7 @@ import { TransferError } from "../../src/platform/file_transfer.js";
 import type { NodeFileTransfers } from "../../src/platform/node/node_file_transfers.js";
 import { DevServer } from "../server.js";
 import { SEEDED_ACCOUNTS } from "../state.js";
-import { fileServerEndpoint, nodeTransfersFor } from "./app_files.js";
+import { fileServerEndpoint, nodeTransfersFor } from "../testing/app_files.js";
 import { parseRange } from "./file_server.js";
 
 let double: DevServer;

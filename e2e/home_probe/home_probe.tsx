@@ -13,16 +13,20 @@ import {
   type Subscription,
   shareReplay,
 } from "rxjs";
+import { AppLog } from "../../src/base/logger.js";
 import { ignoreCallEvents } from "../../src/connection/core_stream/collaborators.js";
 import { ConnectionStatus } from "../../src/connection/core_stream/connection_status.js";
 import { CoreStreamService } from "../../src/connection/core_stream/core_stream_service.js";
 import { ServiceChannelFactory } from "../../src/connection/service_channel_factory.js";
 import { EnglishTexts } from "../../src/core/localization/index.js";
-import { AppLog } from "../../src/core/logger.js";
 import { type HomeRooms, homeDeps, type TitleStatusConditions } from "../../src/home/home_deps.js";
 import { homeRouterOf, titleStatusOfConnection } from "../../src/home/home_wiring.js";
 import { registerHomePages } from "../../src/home/register_home_pages.js";
-import { mainRoadStores, processorOver, userAuth } from "../../src/messaging/incoming/test_kit.js";
+import {
+  mainRoadStores,
+  processorOver,
+  userAuth,
+} from "../../src/messaging/incoming/testing/incoming_kit.js";
 import { connectPageBridge } from "../../src/platform/bridge/page_bridge.js";
 import { TunnelGrpcTransportFactory } from "../../src/platform/bridge/tunnel_grpc_transport_factory.js";
 import { AlwaysOnlineConnectivity } from "../../src/platform/node/connectivity.js";

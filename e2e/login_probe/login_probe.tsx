@@ -2,11 +2,11 @@
 // reaches the service double through the host's tunnel.
 import { createRoot, type Root } from "react-dom/client";
 import { registerLoginPages } from "../../src/account/login/register_login_pages.js";
+import { PlatformInfo } from "../../src/base/platform_info/platform_info.js";
 import { AccessTokenInterceptor } from "../../src/connection/auth/access_token_interceptor.js";
 import { AuthRepository } from "../../src/connection/auth/auth_repository.js";
 import { ServiceChannelFactory } from "../../src/connection/service_channel_factory.js";
 import { EnglishTexts } from "../../src/core/localization/tables/english_texts.js";
-import { PlatformInfo } from "../../src/core/platform/platform_info.js";
 import { InMemorySharedBox, PreferenceBackends } from "../../src/core/settings/backends.js";
 import { Language } from "../../src/core/settings/setting_enums.js";
 import { SettingsRepository } from "../../src/core/settings/settings_repository.js";

@@ -1,19 +1,19 @@
 import { Code } from "@connectrpc/connect";
 import { decodeJwt } from "jose";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { waitUntil } from "../testing/waits.js";
-import { factoryFor, tokenInterceptor } from "../../devserver/app_clients.js";
-import { memorySettings } from "../../devserver/auth_clients.js";
 import { DevServer } from "../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../devserver/state.js";
+import { factoryFor, tokenInterceptor } from "../../devserver/testing/app_clients.js";
+import { memorySettings } from "../../devserver/testing/auth_clients.js";
+import { logger } from "../base/logger.js";
+import { PlatformInfo } from "../base/platform_info/platform_info.js";
 import type { ServiceChannelFactory } from "../connection/service_channel_factory.js";
-import { logger } from "../core/logger.js";
-import { PlatformInfo } from "../core/platform/platform_info.js";
 import type { SettingsRepository } from "../core/settings/settings_repository.js";
 import { Category } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../protocol/index.js";
-import { storeFixture } from "../store/stores/store_test_fixture.js";
+import { storeFixture } from "../store/stores/testing/store_fixture.js";
 import type { TableInfoStore } from "../store/tables/table_info_store.js";
+import { waitUntil } from "../testing/waits.js";
 import { AccountRepository, APP_VERSION } from "./account_repository.js";
 import { SettingsAccountStore } from "./account_store.js";
 

@@ -1,8 +1,8 @@
 import type { Observable } from "rxjs";
+import { logger } from "../base/logger.js";
+import type { PlatformInfo } from "../base/platform_info/platform_info.js";
 import type { AuthRepository } from "../connection/auth/auth_repository.js";
 import type { ServiceChannelFactory } from "../connection/service_channel_factory.js";
-import { logger } from "../core/logger.js";
-import type { PlatformInfo } from "../core/platform/platform_info.js";
 import type { Account } from "../core/settings/setting_records.js";
 import type { SettingsRepository } from "../core/settings/settings_repository.js";
 import { buildFullName } from "../messaging/body/message_helpers.js";

@@ -1,6 +1,6 @@
 import { firstValueFrom } from "rxjs";
 import { describe, expect, it } from "vitest";
-import { memorySettings } from "../../devserver/auth_clients.js";
+import { memorySettings } from "../../devserver/testing/auth_clients.js";
 import { EMPTY_ACCOUNT } from "../core/settings/setting_records.js";
 import { copyAccountWith, isEmptyAccount, SettingsAccountStore } from "./account_store.js";
 

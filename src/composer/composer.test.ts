@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ActivityType } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { ACTIVITY_WINDOW_MS, Composer } from "./composer.js";
-import { bot, fakeWorld, inputsFor, member, message, peer, team } from "./composer_test_kit.js";
 import { KeyboardStatus } from "./keyboard_status.js";
 import { COMMAND_CLOSED } from "./suggestion_rules.js";
+import { bot, fakeWorld, inputsFor, member, message, peer, team } from "./testing/composer_kit.js";
 import { valueAt } from "./text_editing.js";
 
 const FAMILY = "\u{1F468}\u200D\u{1F469}\u200D\u{1F467}";

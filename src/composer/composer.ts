@@ -1,5 +1,5 @@
 import { BehaviorSubject, type Observable, Subject, type Subscription, throttleTime } from "rxjs";
-import { type AppLog, logger } from "../core/logger.js";
+import { type AppLog, logger } from "../base/logger.js";
 import { ActivityType, Category, type Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import type { Member } from "../store/values/member.js";
 import type { Message } from "../store/values/message.js";

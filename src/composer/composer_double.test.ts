@@ -3,14 +3,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DevServer } from "../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../devserver/state.js";
-import { reconnectingDevice } from "../messaging/sync/reconnection_test_kit.js";
+import { reconnectingDevice } from "../messaging/sync/testing/reconnection_kit.js";
 import { Category, TextSchema } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { fromJsonText } from "../protocol/index.js";
 import type { Message } from "../store/values/message.js";
 import { waitFor } from "../testing/waits.js";
 import { Composer } from "./composer.js";
 import { composerMessagingOver } from "./composer_services.js";
-import { fakeWorld, inputsFor, uid } from "./composer_test_kit.js";
+import { fakeWorld, inputsFor, uid } from "./testing/composer_kit.js";
 import { valueAt } from "./text_editing.js";
 
 const [ava, babak] = SEEDED_ACCOUNTS as [(typeof SEEDED_ACCOUNTS)[0], (typeof SEEDED_ACCOUNTS)[0]];

@@ -5,7 +5,7 @@ import { waitFor } from "../testing/waits.js";
 import { Composer } from "./composer.js";
 import { handleComposerKey } from "./composer_keys.js";
 import { type ComposerKeyEvent, ComposerShortcuts } from "./composer_shortcuts.js";
-import { bot, fakeWorld, inputsFor, member, peer, team } from "./composer_test_kit.js";
+import { bot, fakeWorld, inputsFor, member, peer, team } from "./testing/composer_kit.js";
 import { valueAt } from "./text_editing.js";
 
 const key = (code: string, more: Partial<ComposerKeyEvent> = {}): ComposerKeyEvent => ({

@@ -1,4 +1,4 @@
-import { type AppLog, logger } from "../core/logger.js";
+import { type AppLog, logger } from "../base/logger.js";
 import { type ClipboardWriter, copyToClipboard } from "../shell/toast/clipboard.js";
 import type { ComposerTextController } from "./text_controller.js";
 import { pasteInto, selectionEnd, selectionStart } from "./text_editing.js";

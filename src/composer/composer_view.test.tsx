@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { MemoryBoxFiles } from "../platform/memory_box_files.js";
+import { MemoryBoxFiles } from "../platform/testing/memory_box_files.js";
 import type { Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
-import { roomRepositoryFor, roomStores } from "../rooms/room_test_kit.js";
+import { roomRepositoryFor, roomStores } from "../rooms/testing/room_kit.js";
 import { Room } from "../store/values/room.js";
 import { afterTap } from "./app_text_field.js";
 import { ComposerShortcuts } from "./composer_shortcuts.js";
-import { bot, fakeWorld, inputsFor, member, message, peer, team } from "./composer_test_kit.js";
 import { ComposerView } from "./composer_view.js";
+import { bot, fakeWorld, inputsFor, member, message, peer, team } from "./testing/composer_kit.js";
 import { valueAt } from "./text_editing.js";
 
 afterEach(cleanup);

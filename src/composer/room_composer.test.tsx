@@ -2,11 +2,11 @@
 import { act, cleanup, fireEvent, render, waitFor } from "@testing-library/react";
 import { BehaviorSubject } from "rxjs";
 import { afterEach, expect, it } from "vitest";
-import { MemoryBoxFiles } from "../platform/memory_box_files.js";
-import { roomRepositoryFor, roomStores } from "../rooms/room_test_kit.js";
+import { MemoryBoxFiles } from "../platform/testing/memory_box_files.js";
+import { roomRepositoryFor, roomStores } from "../rooms/testing/room_kit.js";
 import { ComposerShortcuts } from "./composer_shortcuts.js";
-import { fakeWorld, message, peer } from "./composer_test_kit.js";
 import { RoomComposer } from "./room_composer.js";
+import { fakeWorld, message, peer } from "./testing/composer_kit.js";
 
 afterEach(cleanup);
 

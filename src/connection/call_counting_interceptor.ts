@@ -1,5 +1,5 @@
 import type { Interceptor } from "@connectrpc/connect";
-import { logger } from "../core/logger.js";
+import { logger } from "../base/logger.js";
 import { methodPath } from "./service_clients.js";
 
 /** The persistent count of query-service calls (kept by the query log store). */

@@ -2,14 +2,14 @@ import { X509Certificate } from "node:crypto";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { decodeJwt } from "jose";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from "vitest";
+import { DevServer } from "../../devserver/server.js";
 import {
   factoryFor,
   MutableConnectionSettings,
   RecordingTransports,
   tokenInterceptor,
-} from "../../devserver/app_clients.js";
-import { DevServer } from "../../devserver/server.js";
-import { logger } from "../core/logger.js";
+} from "../../devserver/testing/app_clients.js";
+import { logger } from "../base/logger.js";
 import { waitFor } from "../testing/waits.js";
 import { CallCountingInterceptor } from "./call_counting_interceptor.js";
 import { ServiceChannelFactory } from "./service_channel_factory.js";

@@ -1,14 +1,14 @@
 import { Code } from "@connectrpc/connect";
 import { firstValueFrom } from "rxjs";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { avatarKit, type AvatarKit, ownUid } from "../../devserver/avatar_clients.js";
 import { DevServer } from "../../devserver/server.js";
-import { logger } from "../core/logger.js";
+import { type AvatarKit, avatarKit, ownUid } from "../../devserver/testing/avatar_clients.js";
+import { logger } from "../base/logger.js";
 import { Category } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid, uidAsString } from "../protocol/index.js";
-import { collect, until } from "../store/stores/store_test_fixture.js";
+import { collect, until } from "../store/stores/testing/store_fixture.js";
 import { Avatar } from "../store/values/avatar.js";
-import { AVATAR_MAX_AGE_MS, EMPTY_AVATAR_MAX_AGE_MS, avatarCacheKey } from "./avatar_repository.js";
+import { AVATAR_MAX_AGE_MS, avatarCacheKey, EMPTY_AVATAR_MAX_AGE_MS } from "./avatar_repository.js";
 import { ThumbnailSize } from "./file_status.js";
 
 logger.setLevel(process.env.DEBUG_FILES ? "all" : "off");

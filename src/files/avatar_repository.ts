@@ -1,6 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import {
+  catchError,
   defer,
   from,
   Observable,
@@ -8,11 +9,10 @@ import {
   ReplaySubject,
   type Subscription,
   switchMap,
-  catchError,
 } from "rxjs";
+import { type AppLog, logger as appLogger } from "../base/logger.js";
 import type { AuthRepository } from "../connection/auth/auth_repository.js";
 import type { ServiceChannelFactory } from "../connection/service_channel_factory.js";
-import { type AppLog, logger as appLogger } from "../core/logger.js";
 import { GetAvatarReqSchema } from "../protocol/gen/proto/pub/v1/avatar_pb.js";
 import {
   AddAvatarReqSchema as BotAddAvatarReqSchema,

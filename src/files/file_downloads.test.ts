@@ -3,15 +3,15 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { describe, expect, it } from "vitest";
-import { nodeTransfersFor } from "../../devserver/file_server/app_files.js";
-import { logger } from "../core/logger.js";
+import { nodeTransfersFor } from "../../devserver/testing/app_files.js";
+import { logger } from "../base/logger.js";
 import type { FileDownloadTransfers, FileTransfers } from "../platform/file_transfer.js";
 import { NodeDocumentFiles } from "../platform/node/data_folder.js";
 import { documentsFolderResolver } from "../platform/node/node_file_transfers.js";
 import { NodeSavedCopies } from "../platform/node/node_saved_copies.js";
 import { DOWNLOAD_PART_BYTES, type FileDownloadDeps } from "./file_downloads.js";
-import { fileServerKit } from "./file_server_test_kit.js";
 import { FileStatus, ThumbnailSize } from "./file_status.js";
+import { fileServerKit } from "./testing/file_server_kit.js";
 import { fileFromUploadAnswer } from "./upload_answer.js";
 
 logger.setLevel(process.env.DEBUG_FILES ? "all" : "off");

@@ -1,10 +1,9 @@
-import { type AppLog, logger as appLogger } from "../core/logger.js";
-import type { PlatformInfo } from "../core/platform/platform_info.js";
+import { type AppLog, logger as appLogger } from "../base/logger.js";
+import type { PlatformInfo } from "../base/platform_info/platform_info.js";
 import { isImageType, mimeTypeOfPath } from "../core/utils/file_type_utils.js";
 import type { DocumentFiles } from "../platform/document_files.js";
 import type { SavedCopies } from "../platform/saved_copies.js";
-import { CancelHandle, FileHttpError } from "./file_http_client.js";
-import type { FileService } from "./file_service.js";
+import { CancelHandle, type FileHttpClient, FileHttpError } from "./file_http_client.js";
 import { FileStatus, type ThumbnailSize, thumbnailSizeName } from "./file_status.js";
 import type { FolderService, PublicFolderKind } from "./folder_service.js";
 import {
@@ -80,12 +79,21 @@ interface RangedDownload {
  * folder and the gallery. Downloads are written straight to the documents folder by the
  * platform's transfers; a copy appears under its final name only when it is complete.
  */
+/** The file service's part that downloads use: its HTTP client, statuses and cancel tokens. */
+export interface DownloadHost {
+  readonly http: FileHttpClient;
+  setStatus(key: string, status: FileStatus): void;
+  setProgress(key: string, fraction: number): void;
+  addCancelToken(handle: CancelHandle, key: string): void;
+  isRetryableError(error: unknown): boolean;
+}
+
 export class FileDownloads {
   private readonly log: AppLog;
   private readonly delay: (ms: number) => Promise<void>;
 
   constructor(
-    private readonly service: FileService,
+    private readonly service: DownloadHost,
     private readonly folders: FolderService,
     private readonly platform: PlatformInfo,
     private readonly deps: FileDownloadDeps,

@@ -2,14 +2,14 @@ import { readFile, rm, writeFile } from "node:fs/promises";
 import * as path from "node:path";
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
-import { waitFor } from "../testing/waits.js";
-import { logger } from "../core/logger.js";
-import { PlatformInfo } from "../core/platform/platform_info.js";
+import { logger } from "../base/logger.js";
+import { PlatformInfo } from "../base/platform_info/platform_info.js";
 import { NodeDocumentFiles } from "../platform/node/data_folder.js";
 import type { SavedCopies } from "../platform/saved_copies.js";
 import { FileSchema } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { FileInfoStoreImpl } from "../store/stores/file_and_count_stores.js";
-import { storeFixture } from "../store/stores/store_test_fixture.js";
+import { storeFixture } from "../store/stores/testing/store_fixture.js";
+import { waitFor } from "../testing/waits.js";
 import type { FileDownloadDeps } from "./file_downloads.js";
 import {
   FileInfoService,
@@ -17,8 +17,8 @@ import {
   type FileRepositoryDeps,
   type LocalFileTransfer,
 } from "./file_repository.js";
-import { fileServerKit } from "./file_server_test_kit.js";
 import { FileStatus, ThumbnailSize } from "./file_status.js";
+import { fileServerKit } from "./testing/file_server_kit.js";
 
 logger.setLevel(process.env.DEBUG_FILES ? "all" : "off");
 

@@ -1,5 +1,5 @@
-import { type AppLog, logger as appLogger } from "../core/logger.js";
-import type { PlatformInfo } from "../core/platform/platform_info.js";
+import { type AppLog, logger as appLogger } from "../base/logger.js";
+import type { PlatformInfo } from "../base/platform_info/platform_info.js";
 import { showInFileManager } from "../core/utils/file_manager.js";
 import type { DocumentFiles } from "../platform/document_files.js";
 import type { ProgramLauncher } from "../platform/program_launcher.js";

@@ -2,13 +2,13 @@ import { writeFile } from "node:fs/promises";
 import * as path from "node:path";
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
-import { logger } from "../core/logger.js";
-import type { OperatingSystem } from "../core/platform/platform_info.js";
+import { logger } from "../base/logger.js";
+import type { OperatingSystem } from "../base/platform_info/platform_info.js";
 import type { FileTransfers, TransferRequest } from "../platform/file_transfer.js";
 import { currentFileServerEndpoint, FileHttpError } from "./file_http_client.js";
-import { fileServerKit } from "./file_server_test_kit.js";
 import type { FileServiceDeps, UploadNotifications } from "./file_service.js";
 import { FileStatus } from "./file_status.js";
+import { fileServerKit } from "./testing/file_server_kit.js";
 import { fileFromUploadAnswer } from "./upload_answer.js";
 
 logger.setLevel(process.env.DEBUG_FILES ? "all" : "off");

@@ -1,6 +1,6 @@
 import { BehaviorSubject } from "rxjs";
-import { type AppLog, logger as appLogger } from "../core/logger.js";
-import type { PlatformInfo } from "../core/platform/platform_info.js";
+import { type AppLog, logger as appLogger } from "../base/logger.js";
+import type { PlatformInfo } from "../base/platform_info/platform_info.js";
 import {
   extensionOfPath,
   isCompressibleImageType,
@@ -12,6 +12,7 @@ import {
 } from "../core/utils/file_type_utils.js";
 import type { DocumentFiles } from "../platform/document_files.js";
 import type { FileTransfers } from "../platform/file_transfer.js";
+import { type DownloadRequest, type FileDownloadDeps, FileDownloads } from "./file_downloads.js";
 import {
   type AccessTokenSource,
   CancelHandle,
@@ -20,7 +21,6 @@ import {
   type FileHttpResponse,
   type FileServerEndpoint,
 } from "./file_http_client.js";
-import { type DownloadRequest, type FileDownloadDeps, FileDownloads } from "./file_downloads.js";
 import { FileStatus, type FormUploadProgress, type ThumbnailSize } from "./file_status.js";
 import type { FolderService, PublicFolderKind } from "./folder_service.js";
 import { baseName } from "./local_names.js";

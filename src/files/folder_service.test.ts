@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type OperatingSystem, PlatformInfo } from "../core/platform/platform_info.js";
+import { type OperatingSystem, PlatformInfo } from "../base/platform_info/platform_info.js";
 import { FolderService, NO_STORAGE_PERMISSION, type PublicFolderKind } from "./folder_service.js";
 
 function folders(os: OperatingSystem, granted = true) {

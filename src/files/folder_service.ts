@@ -1,4 +1,4 @@
-import type { PlatformInfo } from "../core/platform/platform_info.js";
+import type { PlatformInfo } from "../base/platform_info/platform_info.js";
 
 export const APP_FOLDER = "Yuvo";
 export const NO_STORAGE_PERMISSION = "There is no Storage Permission!";

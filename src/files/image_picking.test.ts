@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { logger } from "../core/logger.js";
+import { logger } from "../base/logger.js";
 import {
   browserFileChooser,
   type ChosenFile,

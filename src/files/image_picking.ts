@@ -1,6 +1,6 @@
-import type { AppLog } from "../core/logger.js";
-import { logger as appLogger } from "../core/logger.js";
-import type { PlatformInfo } from "../core/platform/platform_info.js";
+import type { AppLog } from "../base/logger.js";
+import { logger as appLogger } from "../base/logger.js";
+import type { PlatformInfo } from "../base/platform_info/platform_info.js";
 import type { BridgeClient } from "../platform/bridge/bridge_client.js";
 import { relativeSegments } from "../platform/bridge/paths.js";
 

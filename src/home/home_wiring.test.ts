@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from "vitest";
 import type { ConnectionStatus } from "../connection/core_stream/connection_status.js";
 import type { Room } from "../store/values/room.js";
 import type { TitleStatusConditions } from "./home_deps.js";
-import { ALICE, room } from "./home_test_kit.js";
 import { homeRoomsOf, titleStatusOfConnection } from "./home_wiring.js";
+import { ALICE, room } from "./testing/home_kit.js";
 
 describe("the home wiring", () => {
   it("shares one store watch among every list and replays the latest list", async () => {

@@ -6,11 +6,11 @@ import { join } from "node:path";
 import { create } from "@bufbuild/protobuf";
 import { decodeJwt } from "jose";
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from "vitest";
-import { factoryFor, tokenInterceptor } from "../../devserver/app_clients.js";
 import { DevServer } from "../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../devserver/state.js";
+import { factoryFor, tokenInterceptor } from "../../devserver/testing/app_clients.js";
 import { ConnectionStatus } from "../connection/core_stream/connection_status.js";
-import { ManualScheduler } from "../connection/core_stream/manual_scheduler.js";
+import { ManualScheduler } from "../connection/core_stream/testing/manual_scheduler.js";
 import { NodeBoxFiles } from "../platform/node/node_box_files.js";
 import { ServerPacketSchema } from "../protocol/gen/proto/pub/v1/core_pb.js";
 import {
@@ -33,7 +33,7 @@ import {
   processorOver,
   repositoryOver,
   userAuth,
-} from "./incoming/test_kit.js";
+} from "./incoming/testing/incoming_kit.js";
 import type { MessageRepositoryOptions } from "./message_repository.js";
 
 const [ava, babak] = SEEDED_ACCOUNTS as [(typeof SEEDED_ACCOUNTS)[0], (typeof SEEDED_ACCOUNTS)[0]];

@@ -3,18 +3,18 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Code } from "@connectrpc/connect";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { waitFor } from "../testing/waits.js";
-import { factoryFor, tokenInterceptor } from "../../devserver/app_clients.js";
 import { DevServer } from "../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../devserver/state.js";
+import { factoryFor, tokenInterceptor } from "../../devserver/testing/app_clients.js";
+import { logger } from "../base/logger.js";
 import type { ServiceChannelFactory } from "../connection/service_channel_factory.js";
-import { logger } from "../core/logger.js";
 import { NodeBoxFiles } from "../platform/node/node_box_files.js";
 import { Category } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid, uidAsString } from "../protocol/index.js";
 import type { LastActivityRecord } from "../store/records/last_activity_record.js";
+import { waitFor } from "../testing/waits.js";
 import { LastActivityRepository } from "./last_activity_repository.js";
-import { type RoomStores, roomStores } from "./room_test_kit.js";
+import { type RoomStores, roomStores } from "./testing/room_kit.js";
 
 logger.setLevel("off");
 

@@ -1,6 +1,6 @@
 import type { Observable } from "rxjs";
+import { logger } from "../base/logger.js";
 import type { ServiceChannelFactory } from "../connection/service_channel_factory.js";
-import { logger } from "../core/logger.js";
 import type { Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { GetLastActivityResSchema } from "../protocol/gen/proto/pub/v1/query_pb.js";
 import { debugText, int64ToNumber, uidAsString } from "../protocol/index.js";

@@ -1,7 +1,8 @@
 // What the room repository asks of the contact, muc, bot and meta services. Each is a small
 // interface with a plain default until those services are wired in at start-up.
+
+import { logger } from "../base/logger.js";
 import type { ServiceChannelFactory } from "../connection/service_channel_factory.js";
-import { logger } from "../core/logger.js";
 import { buildFullName } from "../messaging/body/message_helpers.js";
 import type { Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import type { CacheService } from "../store/cache/index.js";

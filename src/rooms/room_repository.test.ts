@@ -5,12 +5,11 @@ import { create } from "@bufbuild/protobuf";
 import { Code } from "@connectrpc/connect";
 import { firstValueFrom, lastValueFrom, toArray } from "rxjs";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { waitUntil } from "../testing/waits.js";
-import { factoryFor, tokenInterceptor } from "../../devserver/app_clients.js";
 import { DevServer } from "../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../devserver/state.js";
+import { factoryFor, tokenInterceptor } from "../../devserver/testing/app_clients.js";
+import { logger } from "../base/logger.js";
 import type { ServiceChannelFactory } from "../connection/service_channel_factory.js";
-import { logger } from "../core/logger.js";
 import { NodeBoxFiles } from "../platform/node/node_box_files.js";
 import {
   ActivitySchema,
@@ -22,13 +21,14 @@ import { newUid, uidAsString } from "../protocol/index.js";
 import { CacheService } from "../store/cache/index.js";
 import { SeenCounterRecord } from "../store/records/seen_counter_record.js";
 import { IsVerified } from "../store/values/index.js";
+import { waitUntil } from "../testing/waits.js";
 import {
   fakeUserUid,
   NAME_MAX_AGE_MS,
   RoomRepository,
   SEEN_COUNT_FRESH_MS,
 } from "./room_repository.js";
-import { type RoomStores, roomRepositoryFor, roomStores } from "./room_test_kit.js";
+import { type RoomStores, roomRepositoryFor, roomStores } from "./testing/room_kit.js";
 
 logger.setLevel("off");
 

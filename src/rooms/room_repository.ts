@@ -8,9 +8,9 @@ import {
   ReplaySubject,
   type Subscription,
 } from "rxjs";
+import { logger } from "../base/logger.js";
 import type { AuthRepository } from "../connection/auth/auth_repository.js";
 import type { ServiceChannelFactory } from "../connection/service_channel_factory.js";
-import { logger } from "../core/logger.js";
 import {
   type Activity,
   ActivitySchema,
@@ -18,8 +18,7 @@ import {
   Category,
   type Uid,
 } from "../protocol/gen/proto/pub/v1/models_pb.js";
-import type { ReportRes } from "../protocol/gen/proto/pub/v1/query_pb.js";
-import type { GetUidByIdRes } from "../protocol/gen/proto/pub/v1/query_pb.js";
+import type { GetUidByIdRes, ReportRes } from "../protocol/gen/proto/pub/v1/query_pb.js";
 import {
   int64ToNumber,
   newUid,

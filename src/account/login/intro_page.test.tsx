@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { featureTourIds, introAnimationSide, introSlides } from "./intro_page.js";
 import { LoginFrame, loginContentWidth } from "./login_frame.js";
 import { confirmLoginLink, LoginLinkConfirmDialog } from "./login_link_confirmation.js";
-import { byKey, keyLocalization, loginHarness, queryByKey, showPage } from "./login_test_kit.js";
 import { expandingDots, expandingDotsSize, introDotsEffect } from "./page_indicator.js";
+import { byKey, keyLocalization, loginHarness, queryByKey, showPage } from "./testing/login_kit.js";
 
 afterEach(cleanup);
 

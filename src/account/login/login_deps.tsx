@@ -1,11 +1,11 @@
 import { createContext, type ReactNode, useContext, useMemo } from "react";
+import type { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import type { Language } from "../../core/localization/language.js";
-import type { PlatformInfo } from "../../core/platform/platform_info.js";
 import type { PhoneNumber } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import type { Navigator } from "../../shell/navigation/navigator.js";
 import type { PageRegistry } from "../../shell/navigation/page_registry.js";
-import { AppThemeProvider } from "../../shell/theme/theme_context.js";
 import { ThemeBuilder, type ThemeData } from "../../shell/theme/theme_builder.js";
+import { AppThemeProvider } from "../../shell/theme/theme_context.js";
 import { showToast } from "../../shell/toast/toast_service.js";
 import type { LoginCalls } from "./login_calls.js";
 import type { RandomFill } from "./qr_login.js";

@@ -14,7 +14,7 @@ import {
   phone,
   queryByKey,
   showPage,
-} from "./login_test_kit.js";
+} from "./testing/login_kit.js";
 
 afterEach(() => {
   cleanup();

@@ -1,7 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { Button, CircularProgress } from "@mui/material";
 import { useEffect, useMemo, useRef, useState } from "react";
-import { logger } from "../../core/logger.js";
+import { logger } from "../../base/logger.js";
 import { type PhoneNumber, PhoneNumberSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { LoginType } from "../../protocol/gen/proto/pub/v1/profile_pb.js";
 import { LoginThemeScope, openHome, toastOf, useLoginDeps } from "./login_deps.js";

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { PhoneNumber } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { byKey, keyLocalization, queryByKey } from "./login_test_kit.js";
 import { PhoneNumberField } from "./phone_number_field.js";
+import { byKey, keyLocalization, queryByKey } from "./testing/login_kit.js";
 
 afterEach(cleanup);
 

@@ -1,7 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { Dialog, InputAdornment, TextField } from "@mui/material";
 import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from "react";
-import { logger } from "../../core/logger.js";
+import { logger } from "../../base/logger.js";
 import { digitsOnlyPattern, toLatinDigits } from "../../core/utils/text_utils.js";
 import { type PhoneNumber, PhoneNumberSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import {

@@ -1,5 +1,5 @@
 import { BehaviorSubject } from "rxjs";
-import { logger } from "../../core/logger.js";
+import { logger } from "../../base/logger.js";
 import {
   type AccessTokenRes,
   AccessTokenStatus,

@@ -6,7 +6,7 @@ import {
   AccessTokenResSchema,
   AccessTokenStatus,
 } from "../../protocol/gen/proto/pub/v1/profile_pb.js";
-import { byKey, loginHarness, phone, queryByKey, showPage } from "./login_test_kit.js";
+import { byKey, loginHarness, phone, queryByKey, showPage } from "./testing/login_kit.js";
 
 afterEach(cleanup);
 

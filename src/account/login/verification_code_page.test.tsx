@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { LoginType, VerificationType } from "../../protocol/gen/proto/pub/v1/profile_pb.js";
-import { byKey, loginHarness, phone, queryByKey, showPage } from "./login_test_kit.js";
+import { byKey, loginHarness, phone, queryByKey, showPage } from "./testing/login_kit.js";
 
 afterEach(() => {
   cleanup();

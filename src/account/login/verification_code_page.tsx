@@ -1,6 +1,6 @@
 import { Button, Checkbox, CircularProgress } from "@mui/material";
 import { useEffect, useId, useRef, useState } from "react";
-import { logger } from "../../core/logger.js";
+import { logger } from "../../base/logger.js";
 import { formatDuration, toLatinDigits } from "../../core/utils/text_utils.js";
 import { AccessTokenStatus, VerificationType } from "../../protocol/gen/proto/pub/v1/profile_pb.js";
 import { WsAnimationView } from "../../shell/views/ws_animation_view.js";

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { Themed } from "../../content/bodies/test_kit.js";
+import { Themed } from "../../content/bodies/testing/bodies_kit.js";
 import type { LocalDateTime } from "../../core/dates/local_date_time.js";
 import { bubbleTailPath } from "./bubble_tail_painter.js";
 import { CheckCircle } from "./check_circle.js";

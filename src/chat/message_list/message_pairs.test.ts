@@ -3,7 +3,7 @@ import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../protocol/index.js";
 import { CacheService } from "../../store/cache/cache_service.js";
 import { Room } from "../../store/values/room.js";
-import { DAY, ME, T0, pendingMessage, storedMessage } from "../room_page/test_kit.js";
+import { DAY, ME, pendingMessage, storedMessage, T0 } from "../room_page/testing/room_page_kit.js";
 import {
   loadPair,
   needsDayHeader,

@@ -9,7 +9,7 @@ import {
   ME,
   message,
   shareUidJson,
-} from "../../content/bodies/test_kit.js";
+} from "../../content/bodies/testing/bodies_kit.js";
 import { FileSchema, type Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { toJsonText, uidAsString } from "../../protocol/index.js";
 import type { Message } from "../../store/values/message.js";

@@ -2,11 +2,18 @@
 import { create } from "@bufbuild/protobuf";
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
-import { ALICE, BASE_TIME, GROUP, ME, message, Themed } from "../../content/bodies/test_kit.js";
+import {
+  ALICE,
+  BASE_TIME,
+  GROUP,
+  ME,
+  message,
+  Themed,
+} from "../../content/bodies/testing/bodies_kit.js";
 import type { MessageMenuRequest } from "../../content/message_row/message_row.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
-import { ServiceRegistry } from "../../core/registry/service_registry.js";
 import { FileRepository } from "../../files/file_repository.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";

@@ -4,11 +4,11 @@
  */
 import { type ReactNode, useEffect, useSyncExternalStore } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import { logger } from "../../base/logger.js";
+import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import type { MessageMenu, MessageMenuRequest } from "../../content/message_row/message_row.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
-import { logger } from "../../core/logger.js";
-import type { ServiceRegistry } from "../../core/registry/service_registry.js";
 import { FileRepository } from "../../files/file_repository.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";

@@ -7,13 +7,13 @@ import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import { DevServer } from "../../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../../devserver/state.js";
-import { Themed } from "../../content/bodies/test_kit.js";
-import { logger } from "../../core/logger.js";
-import { reconnectingDevice } from "../../messaging/sync/reconnection_test_kit.js";
+import { logger } from "../../base/logger.js";
+import { Themed } from "../../content/bodies/testing/bodies_kit.js";
+import { reconnectingDevice } from "../../messaging/sync/testing/reconnection_kit.js";
 import { Category, MessageSchema, UidSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { waitFor } from "../../testing/waits.js";
 import { DeleteMessageDialog } from "./delete_message_dialog.js";
-import { fakeOperations } from "./test_kit.js";
+import { fakeOperations } from "./testing/operations_kit.js";
 
 logger.setLevel("off");
 

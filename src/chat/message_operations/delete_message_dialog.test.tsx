@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { message, Themed } from "../../content/bodies/test_kit.js";
+import { message, Themed } from "../../content/bodies/testing/bodies_kit.js";
 import type { Message } from "../../store/values/message.js";
 import { DeleteMessageDialog, deleteDialogTitle } from "./delete_message_dialog.js";
-import { english, fakeOperations } from "./test_kit.js";
+import { english, fakeOperations } from "./testing/operations_kit.js";
 
 const one = [message({ id: 1 })];
 const two = [message({ id: 1 }), message({ id: 2 })];

@@ -1,12 +1,18 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ALICE, fileJson, GROUP, message, shareUidJson } from "../../content/bodies/test_kit.js";
+import {
+  ALICE,
+  fileJson,
+  GROUP,
+  message,
+  shareUidJson,
+} from "../../content/bodies/testing/bodies_kit.js";
 import { joinLink } from "../../profiles/join_links.js";
 import type { Message } from "../../store/values/message.js";
 import { waitFor } from "../../testing/waits.js";
 import { OperationOnMessage as Op } from "../message_menu/operation_on_message.js";
 import { MessageOperations, toOperation } from "./message_operations.js";
 import { createMessagePerformer } from "./message_performer.js";
-import { fakeOperations } from "./test_kit.js";
+import { fakeOperations } from "./testing/operations_kit.js";
 
 const SENT = new Date(2024, 0, 31, 14, 5, 9).getTime();
 const escapedText = message({ text: "2 \\* 3 \\_ x", time: SENT });

@@ -1,9 +1,9 @@
 /** The message operations' dependencies from the app's service registry, each found at its use. */
 import type { ReactNode } from "react";
+import { logger } from "../../base/logger.js";
+import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
-import { logger } from "../../core/logger.js";
-import type { ServiceRegistry } from "../../core/registry/service_registry.js";
 import { FileRepository } from "../../files/file_repository.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
 import { browserShareSheet, type ShareSheet } from "../../platform/share_sheet.js";

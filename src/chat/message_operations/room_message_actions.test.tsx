@@ -11,14 +11,14 @@ import {
   ME,
   message,
   Themed,
-} from "../../content/bodies/test_kit.js";
+} from "../../content/bodies/testing/bodies_kit.js";
 import { FileSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { toJsonText } from "../../protocol/index.js";
 import type { Message } from "../../store/values/message.js";
 import { waitFor } from "../../testing/waits.js";
 import { shareDateText } from "./message_texts.js";
 import { RoomMessageActions } from "./room_message_actions.js";
-import { fakeOperations } from "./test_kit.js";
+import { fakeOperations } from "./testing/operations_kit.js";
 
 const own = (init: Parameters<typeof message>[0] = {}) => message({ from: ME, ...init });
 const theirs = (init: Parameters<typeof message>[0] = {}) => message({ from: ALICE, ...init });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../protocol/index.js";
 import { type ListSnapshot, RoomPageController } from "./room_page_controller.js";
-import { fakeRoom, pendingMessage, storedMessage } from "./test_kit.js";
+import { fakeRoom, pendingMessage, storedMessage } from "./testing/room_page_kit.js";
 
 const CHAT = newUid(Category.USER, "alice");
 const CHANNEL = newUid(Category.CHANNEL, "news");

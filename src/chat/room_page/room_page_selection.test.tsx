@@ -2,15 +2,15 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { VirtuosoMockContext } from "react-virtuoso";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Themed } from "../../content/bodies/test_kit.js";
+import { Themed } from "../../content/bodies/testing/bodies_kit.js";
 import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../protocol/index.js";
 import { waitFor } from "../../testing/waits.js";
 import { OperationOnMessage } from "../message_menu/operation_on_message.js";
-import { fakeOperations } from "../message_operations/test_kit.js";
+import { fakeOperations } from "../message_operations/testing/operations_kit.js";
 import type { RoomPageController } from "./room_page_controller.js";
 import { RoomPage } from "./room_page_view.js";
-import { fakeRoom, ME, storedMessage } from "./test_kit.js";
+import { fakeRoom, ME, storedMessage } from "./testing/room_page_kit.js";
 
 const CHAT = newUid(Category.USER, "alice");
 

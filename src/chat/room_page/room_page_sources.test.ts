@@ -6,7 +6,7 @@ import { CacheService } from "../../store/cache/cache_service.js";
 import type { PendingMessage } from "../../store/values/pending_message.js";
 import { storeMessageSource } from "./room_page_sources.js";
 import { withHistoryPages } from "./room_page_wiring.js";
-import { pendingMessage, storedMessage } from "./test_kit.js";
+import { pendingMessage, storedMessage } from "./testing/room_page_kit.js";
 
 const ROOM = newUid(Category.GROUP, "g");
 

@@ -3,7 +3,7 @@ import { act, cleanup, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { VirtuosoMockContext } from "react-virtuoso";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Themed } from "../../content/bodies/test_kit.js";
+import { Themed } from "../../content/bodies/testing/bodies_kit.js";
 import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../protocol/index.js";
 import { PageRegistry } from "../../shell/navigation/page_registry.js";
@@ -16,7 +16,7 @@ import {
   fakeRoom,
   pendingMessage,
   storedMessage,
-} from "./test_kit.js";
+} from "./testing/room_page_kit.js";
 
 const CHAT = newUid(Category.USER, "alice");
 

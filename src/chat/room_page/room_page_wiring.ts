@@ -1,10 +1,11 @@
 /** The room page's dependencies from the app's service registry. */
+
+import { logger } from "../../base/logger.js";
+import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { DateTimeFormats } from "../../core/dates/date_time_formats.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
-import { logger } from "../../core/logger.js";
-import type { ServiceRegistry } from "../../core/registry/service_registry.js";
 import type { HistoryPages } from "../../messaging/history/history_pages.js";
 import { MessageEvents } from "../../messaging/incoming/message_events.js";
 import { MessageRepository } from "../../messaging/message_repository.js";

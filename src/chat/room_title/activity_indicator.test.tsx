@@ -2,8 +2,8 @@
 import { create } from "@bufbuild/protobuf";
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { ALICE, GROUP, ME, Themed } from "../../content/bodies/testing/bodies_kit.js";
 import { ActivitySchema, ActivityType } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { ALICE, GROUP, ME, Themed } from "../../content/bodies/test_kit.js";
 import { ActivityIndicator } from "./activity_indicator.js";
 
 afterEach(cleanup);

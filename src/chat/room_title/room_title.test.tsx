@@ -10,7 +10,7 @@ import {
   GROUP,
   ME,
   Themed,
-} from "../../content/bodies/test_kit.js";
+} from "../../content/bodies/testing/bodies_kit.js";
 import type { TitleStatusConditions } from "../../home/home_deps.js";
 import { Category, type Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid, uidAsString } from "../../protocol/index.js";

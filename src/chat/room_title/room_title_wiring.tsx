@@ -1,11 +1,11 @@
 /** The room title's services from the app's service registry. */
 import type { ReactNode } from "react";
+import { logger } from "../../base/logger.js";
+import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { DateTimeFormats } from "../../core/dates/date_time_formats.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
-import { logger } from "../../core/logger.js";
-import type { ServiceRegistry } from "../../core/registry/service_registry.js";
 import { titleStatusOfConnection } from "../../home/home_wiring.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../protocol/index.js";
-import { ME, storedMessage } from "../room_page/test_kit.js";
+import { ME, storedMessage } from "../room_page/testing/room_page_kit.js";
 import { downButtonVisible } from "./room_scroller.js";
-import { scrollRig, screenOf, settle } from "./scroll_test_kit.js";
 import { ScrollingState } from "./scrolling_state.js";
+import { screenOf, scrollRig, settle } from "./testing/scroll_kit.js";
 
 const CHAT = newUid(Category.USER, "alice");
 const CHANNEL = newUid(Category.CHANNEL, "news");

@@ -3,9 +3,18 @@
  * down button's jump-back stack, following new items, arrow keys, the scrolling state and the
  * start position of a page opened on one message.
  */
-import type { Subscription } from "rxjs";
-import type { RoomPageController } from "../room_page/room_page_controller.js";
-import type { AnimatedScroll, ItemPosition, ScrollMetrics, ScrollPhase } from "./list_port.js";
+import type { BehaviorSubject, Observable, Subscription } from "rxjs";
+import type { AnimationDurations } from "../../shell/animation_durations.js";
+import type { Message } from "../../store/values/message.js";
+import type { Room } from "../../store/values/room.js";
+import type { RoomPageDeps } from "../room_page/room_page_deps.js";
+import type {
+  AnimatedScroll,
+  ItemPosition,
+  ListPort,
+  ScrollMetrics,
+  ScrollPhase,
+} from "./list_port.js";
 import { ScrollingState } from "./scrolling_state.js";
 
 export const HIGHLIGHT_MS = 2000;
@@ -15,6 +24,30 @@ const NEAR_EDGE = 200;
 const FOLLOW_DISTANCE = 4;
 const CURVE = [0.4, 0.0, 0.2, 1.0] as const;
 const OPACITY_WEIGHTS = [20, 20, 60] as const;
+
+/** The room page's state that the scroller reads and moves. */
+export interface ScrollerPage {
+  readonly deps: Pick<RoomPageDeps, "isCurrentUser">;
+  readonly args: { readonly initialMessageId?: number | null };
+  readonly isReleased: boolean;
+  readonly durations: AnimationDurations;
+  readonly listHandle: ListPort | null;
+  readonly currentRoom: Room;
+  readonly openAtEnd: boolean;
+  readonly itemCount: number;
+  readonly itemCountEvents: Observable<number>;
+  currentScrollIndex: number;
+  readonly maxVisibleIndex: BehaviorSubject<number>;
+  readonly highlightedIds: BehaviorSubject<readonly number[]>;
+  readonly scrollingState: BehaviorSubject<ScrollingState>;
+  readonly composerText: BehaviorSubject<string>;
+  readonly replyTarget: BehaviorSubject<Message | null>;
+  readonly editTarget: BehaviorSubject<Message | null>;
+  readonly seenMarks: { markLastSeen(): Promise<void> };
+  messageById(id: number): Promise<Message | null>;
+  reply(message: Message): void;
+  edit(message: Message): void;
+}
 
 export class RoomScroller {
   /** Message ids to come back to, last pushed last. */
@@ -27,7 +60,7 @@ export class RoomScroller {
   private follower: Subscription | undefined;
 
   constructor(
-    private readonly page: RoomPageController,
+    private readonly page: ScrollerPage,
     private readonly isDesktop = false,
   ) {}
 

@@ -3,13 +3,13 @@ import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../protocol/index.js";
 import { startPosition } from "../message_list/list_rules.js";
 import { PositionWriter } from "./position_writer.js";
-import { scrollRig, screenOf, settle } from "./scroll_test_kit.js";
 import {
   formatStoredPosition,
   parseStoredPosition,
   positionToStore,
   scrollPositionKey,
 } from "./stored_position.js";
+import { screenOf, scrollRig, settle } from "./testing/scroll_kit.js";
 
 const CHAT = newUid(Category.USER, "alice");
 

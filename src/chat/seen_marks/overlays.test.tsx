@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Themed } from "../../content/bodies/test_kit.js";
+import { Themed } from "../../content/bodies/testing/bodies_kit.js";
 import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../protocol/index.js";
 import { DownButton } from "../scrolling/down_button.js";
-import { scrollRig, screenOf } from "../scrolling/scroll_test_kit.js";
 import { ScrollingState } from "../scrolling/scrolling_state.js";
+import { screenOf, scrollRig } from "../scrolling/testing/scroll_kit.js";
 import { FloatingDateLabel } from "./floating_date_label.js";
 import { MentionButton } from "./mention_button.js";
 

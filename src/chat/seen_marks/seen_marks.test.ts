@@ -2,8 +2,8 @@ import { BehaviorSubject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Category, type Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../protocol/index.js";
-import { ME, storedMessage } from "../room_page/test_kit.js";
-import { scrollRig, screenOf, settle } from "../scrolling/scroll_test_kit.js";
+import { ME, storedMessage } from "../room_page/testing/room_page_kit.js";
+import { screenOf, scrollRig, settle } from "../scrolling/testing/scroll_kit.js";
 import { dateLabelThreshold, itemUnderDateLabel } from "./date_label.js";
 import { mentionsAfterView } from "./mentions.js";
 

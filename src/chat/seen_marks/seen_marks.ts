@@ -3,15 +3,34 @@
  * marked seen on the server and locally; while the app is in the background the messages are
  * held back and marked together on its return.
  */
-import type { RoomPageController } from "../room_page/room_page_controller.js";
+import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import type { Message } from "../../store/values/message.js";
+import type { Room } from "../../store/values/room.js";
+import type { RoomPageDeps } from "../room_page/room_page_deps.js";
 
 export const SEEN_DEBOUNCE_MS = 120;
+
+/** The room page's state that the seen marks read and move. */
+export interface SeenMarksPage {
+  readonly deps: Pick<
+    RoomPageDeps,
+    "isRouteCurrent" | "rooms" | "messages" | "isCurrentUser" | "log"
+  >;
+  readonly isReleased: boolean;
+  readonly roomUid: Uid;
+  readonly roomUidText: string;
+  readonly currentRoom: Room;
+  lastReceivedMessageId: number;
+  readonly lastShowedMessageId: number;
+  appIsActive: boolean;
+  readonly backgroundMessages: Message[];
+  messageById(id: number): Promise<Message | null>;
+}
 
 export class SeenMarks {
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly page: RoomPageController) {}
+  constructor(private readonly page: SeenMarksPage) {}
 
   release(): void {
     clearTimeout(this.timer);

@@ -3,17 +3,24 @@ import { create } from "@bufbuild/protobuf";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
+  defaultPersistentEventTexts,
+  type MessageViewServiceOverrides,
+  type PersistentEventTexts,
+} from "../../content/bodies/message_view_services.js";
+import {
+  ALICE,
+  BOB,
+  CHANNEL,
+  GROUP,
+  message,
+  Themed,
+} from "../../content/bodies/testing/bodies_kit.js";
+import {
   AdminEventType,
   MucEventIssue,
   type PersistentEvent,
   PersistentEventSchema,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import {
-  defaultPersistentEventTexts,
-  type MessageViewServiceOverrides,
-  type PersistentEventTexts,
-} from "../../content/bodies/message_view_services.js";
-import { ALICE, BOB, CHANNEL, GROUP, message, Themed } from "../../content/bodies/test_kit.js";
 import type { Message } from "../../store/values/message.js";
 import { SystemMessageView } from "./system_message_view.js";
 

@@ -2,8 +2,8 @@ import { create, isFieldSet } from "@bufbuild/protobuf";
 import { ConnectError } from "@connectrpc/connect";
 import { Mutex } from "async-mutex";
 import { BehaviorSubject, filter, map, type Observable } from "rxjs";
-import { logger } from "../../core/logger.js";
-import type { PlatformInfo } from "../../core/platform/platform_info.js";
+import { logger } from "../../base/logger.js";
+import type { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import type { SettingsRepository } from "../../core/settings/settings_repository.js";
 import {
   type ClientVersion,

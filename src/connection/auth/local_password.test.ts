@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { memorySettings } from "../../../devserver/auth_clients.js";
-import { PlatformInfo } from "../../core/platform/platform_info.js";
+import { memorySettings } from "../../../devserver/testing/auth_clients.js";
+import { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import { type AuthChannels, AuthRepository, RELOCK_INTERVAL_MS } from "./auth_repository.js";
 import { constantTimeEquals, PROTECTED_PASSWORD_MARKER } from "./local_password.js";
 

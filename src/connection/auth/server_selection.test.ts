@@ -1,8 +1,8 @@
 import { create } from "@bufbuild/protobuf";
 import { Code } from "@connectrpc/connect";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { authKit } from "../../../devserver/auth_clients.js";
 import { DevServer } from "../../../devserver/server.js";
+import { authKit } from "../../../devserver/testing/auth_clients.js";
 import {
   type ClientVersion,
   ClientVersionSchema,

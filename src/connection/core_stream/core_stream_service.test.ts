@@ -1,10 +1,10 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { Code } from "@connectrpc/connect";
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from "vitest";
-import { factoryFor, tokenInterceptor } from "../../../devserver/app_clients.js";
 import { DevServer } from "../../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../../devserver/state.js";
-import { AppLog } from "../../core/logger.js";
+import { factoryFor, tokenInterceptor } from "../../../devserver/testing/app_clients.js";
+import { AppLog } from "../../base/logger.js";
 import { ConnectivityReports } from "../../platform/connectivity.js";
 import {
   type ClientPacket,
@@ -31,7 +31,7 @@ import type {
 } from "./collaborators.js";
 import { ConnectionStatus, SendingPanel } from "./connection_status.js";
 import { CoreStreamService } from "./core_stream_service.js";
-import { ManualScheduler } from "./manual_scheduler.js";
+import { ManualScheduler } from "./testing/manual_scheduler.js";
 
 const [ava, babak] = SEEDED_ACCOUNTS as [(typeof SEEDED_ACCOUNTS)[0], (typeof SEEDED_ACCOUNTS)[0]];
 const { Connected, Disconnected, Connecting, OPTIMIZING_CONNECTION } = ConnectionStatus;

@@ -1,7 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { BehaviorSubject } from "rxjs";
-import type { AppLog } from "../../core/logger.js";
-import { logger } from "../../core/logger.js";
+import type { AppLog } from "../../base/logger.js";
+import { logger } from "../../base/logger.js";
 import type { Connectivity, ConnectivitySubscription } from "../../platform/connectivity.js";
 import { reportsNoNetwork } from "../../platform/connectivity.js";
 import {

@@ -23,7 +23,7 @@ import {
   shareUidJson,
   Themed,
   textJson,
-} from "./test_kit.js";
+} from "./testing/bodies_kit.js";
 import { TextBody } from "./text_body.js";
 
 setAssetReader(() => Promise.reject(new Error("no assets in tests")));

@@ -1,6 +1,6 @@
 /** Keeps one broken body from taking the message list down with it. */
 import { Component, type ReactNode } from "react";
-import { logger } from "../../core/logger.js";
+import { logger } from "../../base/logger.js";
 
 export class BodyErrorBoundary extends Component<
   { fallback: ReactNode; children: ReactNode },

@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
 import { create } from "@bufbuild/protobuf";
+import { describe, expect, it } from "vitest";
 import { Category, UidSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import {
   bigEmojiFontSize,
@@ -12,7 +12,7 @@ import {
   showsWithoutBubble,
 } from "./message_content.js";
 import { SpoilerStripesPainter } from "./spoiler_stripes.js";
-import { fileJson, textJson } from "./test_kit.js";
+import { fileJson, textJson } from "./testing/bodies_kit.js";
 
 describe("body text", () => {
   it.each([

@@ -11,7 +11,15 @@ import {
   type MessageViewServices,
   messageViewServices,
 } from "../bodies/message_view_services.js";
-import { ALICE, CHANNEL, GROUP, ME, message, Themed, textJson } from "../bodies/test_kit.js";
+import {
+  ALICE,
+  CHANNEL,
+  GROUP,
+  ME,
+  message,
+  Themed,
+  textJson,
+} from "../bodies/testing/bodies_kit.js";
 import { BubbleShell } from "./bubble_shell.js";
 import { ReceivedMessageBubble, SentMessageBubble } from "./message_bubbles.js";
 import { MessageFooter } from "./message_footer.js";

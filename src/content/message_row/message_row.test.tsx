@@ -19,7 +19,7 @@ import {
   ME,
   message,
   Themed,
-} from "../bodies/test_kit.js";
+} from "../bodies/testing/bodies_kit.js";
 import { type MessageMenu, MessageRow, type MessageRowProps } from "./message_row.js";
 
 setAssetReader(() => Promise.reject(new Error("no assets in tests")));

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newMessagePacketId, newUid, uidAsString } from "../../protocol/index.js";
-import { ALICE, BOB, BROADCAST, CHANNEL, GROUP } from "../bodies/test_kit.js";
+import { ALICE, BOB, BROADCAST, CHANNEL, GROUP } from "../bodies/testing/bodies_kit.js";
 import { isJustSent, openMention, replyAllowed, startsRun, toggledSelection } from "./row_rules.js";
 
 const at = (time: number, from = ALICE, isHidden = false) => ({ from, time, isHidden });

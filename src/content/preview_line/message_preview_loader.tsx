@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { logger } from "../../core/logger.js";
+import { logger } from "../../base/logger.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import type { Message } from "../../store/values/message.js";
 import type { LinePreview } from "./line_preview.js";

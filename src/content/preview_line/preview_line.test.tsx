@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { ALICE, fileJson, GROUP, message, Themed } from "../bodies/test_kit.js";
+import { ALICE, fileJson, GROUP, message, Themed } from "../bodies/testing/bodies_kit.js";
 import { flattenLines, type LinePreview, plainPreviewOf } from "./line_preview.js";
 import { MessagePreviewLine } from "./message_preview_line.js";
 import { MessagePreviewLoader } from "./message_preview_loader.js";

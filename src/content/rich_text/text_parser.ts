@@ -1,5 +1,5 @@
 /** The detector lists of message text, notification previews and the input field. */
-import type { PlatformInfo } from "../../core/platform/platform_info.js";
+import type { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import {
   bareLinkDetector,
   boldDetector,

@@ -1,6 +1,6 @@
 import { BehaviorSubject, type Subscription } from "rxjs";
+import { logger } from "../../base/logger.js";
 import type { Battery, BatteryState } from "../../platform/battery.js";
-import { logger } from "../logger.js";
 
 export const BATTERY_POLL_INTERVAL_MS = 10_000;
 

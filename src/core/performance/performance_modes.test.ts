@@ -1,8 +1,8 @@
 import { Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { logger } from "../../base/logger.js";
 import type { Battery, BatteryState } from "../../platform/battery.js";
 import { InMemorySystemPreferencesStore } from "../../platform/system_preferences.js";
-import { logger } from "../logger.js";
 import { InMemorySharedBox, PreferenceBackends } from "../settings/backends.js";
 import { BATTERY_POLL_INTERVAL_MS } from "./battery_monitor.js";
 import { PerformanceGatedPreference } from "./performance_gated_preference.js";

@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  FakeAndroidSettings,
-  FakeGeolocation,
-  type FakeSystemKind,
-  FakeSystemPermissions,
-} from "../../platform/fake_permissions.js";
+import { type LogLevel, logger } from "../../base/logger.js";
+import { type OperatingSystem, PlatformInfo } from "../../base/platform_info/platform_info.js";
 import type { LocationPermission } from "../../platform/geolocation.js";
 import { LOCATION_SOURCE_SETTINGS, type Permission } from "../../platform/permissions.js";
-import { type LogLevel, logger } from "../logger.js";
-import { type OperatingSystem, PlatformInfo } from "../platform/platform_info.js";
+import {
+  ScriptedAndroidSettings,
+  ScriptedGeolocation,
+  type ScriptedSystemKind,
+  ScriptedSystemPermissions,
+} from "../../platform/scripted_permissions.js";
 import {
   type DialogPresenter,
-  PermissionDialogs,
   type PermissionDialogContent,
+  PermissionDialogs,
   type ViewContext,
 } from "./permission_dialogs.js";
 import { PermissionService, type ShowLimit, showLimitsFrom } from "./permission_service.js";
@@ -59,13 +59,13 @@ class ScriptedPresenter implements DialogPresenter {
 }
 
 const appContext: ViewContext = { mounted: true };
-const kindOf = (os: OperatingSystem): FakeSystemKind =>
+const kindOf = (os: OperatingSystem): ScriptedSystemKind =>
   os === "android" || os === "ios" ? os : "desktop";
 
 function setUp(os: OperatingSystem, sdk = 33) {
-  const system = new FakeSystemPermissions(kindOf(os));
-  const geolocation = new FakeGeolocation();
-  const androidSettings = new FakeAndroidSettings();
+  const system = new ScriptedSystemPermissions(kindOf(os));
+  const geolocation = new ScriptedGeolocation();
+  const androidSettings = new ScriptedAndroidSettings();
   const presenter = new ScriptedPresenter();
   const limits = {
     contacts: new CountingShowLimit(2, 2 * HOUR),

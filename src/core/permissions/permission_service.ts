@@ -1,4 +1,6 @@
 import { Mutex } from "async-mutex";
+import { logger } from "../../base/logger.js";
+import type { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import type { Geolocation, Position } from "../../platform/geolocation.js";
 import {
   type AndroidSettingsLauncher,
@@ -6,8 +8,6 @@ import {
   type Permission,
   type SystemPermissions,
 } from "../../platform/permissions.js";
-import { logger } from "../logger.js";
-import type { PlatformInfo } from "../platform/platform_info.js";
 import {
   type PermissionDialogs,
   PermissionTextKeys,

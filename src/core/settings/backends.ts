@@ -1,17 +1,10 @@
+import { logger } from "../../base/logger.js";
 import type {
   SystemPreferences,
   SystemPreferencesStore,
 } from "../../platform/system_preferences.js";
-import { logger } from "../logger.js";
+import type { SharedBoxBackend } from "../../store/stores/store_engine_shared_box.js";
 import { SHARED_KEYS, type SharedKey } from "./shared_keys.js";
-
-/** The "shared" box of the local database: text values under text keys. */
-export interface SharedBoxBackend {
-  /** Every stored entry. */
-  getAll(): Promise<ReadonlyMap<string, string>>;
-  put(key: string, value: string): Promise<void>;
-  clear(): Promise<void>;
-}
 
 /** A "shared" box held in memory, for tests and for runs without a database. */
 export class InMemorySharedBox implements SharedBoxBackend {

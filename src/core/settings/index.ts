@@ -5,7 +5,6 @@ export {
   MemoryStore,
   PlatformPreferenceKey,
   PreferenceBackends,
-  type SharedBoxBackend,
   SharedBoxKey,
   SystemPreferencesNotLoadedError,
 } from "./backends.js";
@@ -16,8 +15,8 @@ export {
   DoublePreference,
   EnumPreference,
   IntPreference,
-  JsonPreference,
   type JsonObject,
+  JsonPreference,
   Preference,
   type SetOptions,
   StringPreference,
@@ -54,11 +53,10 @@ export {
   isSharedKey,
   keyBackend,
   keyKind,
-  SHARED_KEYS,
   type SettingKind,
+  SHARED_KEYS,
   type SharedKey,
   SharedKeys,
   sharedKeyText,
 } from "./shared_keys.js";
 export { runIfShowAllowed, ShowLimitPreference } from "./show_limit_preference.js";
-export { SHARED_BOX_NAME, StoreEngineSharedBox } from "./store_shared_box.js";

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { logger } from "../../base/logger.js";
 import { InMemorySystemPreferencesStore } from "../../platform/system_preferences.js";
 import { waitFor } from "../../testing/waits.js";
-import { logger } from "../logger.js";
 import { InMemorySharedBox, type KeyBackend, PreferenceBackends } from "./backends.js";
 import {
   BoolPreference,

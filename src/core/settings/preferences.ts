@@ -1,5 +1,5 @@
 import { BehaviorSubject, type Observable } from "rxjs";
-import { logger } from "../logger.js";
+import { logger } from "../../base/logger.js";
 import type { KeyBackend, PreferenceBackends } from "./backends.js";
 
 /** Turns a value into its stored text and back; `decode` gives `fallback` for a text it cannot read. */

@@ -1,16 +1,16 @@
 import { CorePalette, type TonalPalette } from "@material/material-color-utilities";
-import { BehaviorSubject, type Observable, skip, type Subscription } from "rxjs";
-import { GetUserBalanceResSchema } from "../../protocol/gen/proto/pub/v1/payment_pb.js";
-import { MessageDeliveryAckSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { BehaviorSubject, type Observable, type Subscription, skip } from "rxjs";
+import { LOG_LEVELS, type LogLevel } from "../../base/logger.js";
+import type { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import { type Battery, UnknownBattery } from "../../platform/battery.js";
-import { LOG_LEVELS, type LogLevel } from "../logger.js";
-import { PerformanceGatedPreference } from "../performance/performance_gated_preference.js";
-import { PerformanceMode } from "../performance/performance_mode.js";
-import { PerformanceModes } from "../performance/performance_modes.js";
-import type { PlatformInfo } from "../platform/platform_info.js";
+import { MessageDeliveryAckSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { GetUserBalanceResSchema } from "../../protocol/gen/proto/pub/v1/payment_pb.js";
 import { AppTheme, type ThemePair } from "../../shell/theme/app_theme.js";
 import type { RoomColorSchemes } from "../../shell/theme/room_color_schemes.js";
 import { ThemeBuilder, type ThemeData } from "../../shell/theme/theme_builder.js";
+import { PerformanceGatedPreference } from "../performance/performance_gated_preference.js";
+import { PerformanceMode } from "../performance/performance_mode.js";
+import { PerformanceModes } from "../performance/performance_modes.js";
 import type { KeyBackend, PreferenceBackends } from "./backends.js";
 import {
   BoolPreference,

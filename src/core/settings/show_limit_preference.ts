@@ -1,4 +1,4 @@
-import { logger } from "../logger.js";
+import { logger } from "../../base/logger.js";
 import type { KeyBackend, PreferenceBackends } from "./backends.js";
 import { JsonPreference } from "./preferences.js";
 import {

@@ -1,4 +1,4 @@
-import type { AppLog } from "../logging/app_log.js";
+import type { AppLog } from "../../base/logging/app_log.js";
 
 /** Event logging hook the app calls in many places; it records nothing. */
 export class AnalyticsService {

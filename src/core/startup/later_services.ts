@@ -1,4 +1,4 @@
-import type { ServiceKey, ServiceRegistry } from "../registry/service_registry.js";
+import type { ServiceKey, ServiceRegistry } from "../../base/registry/service_registry.js";
 
 /**
  * Services whose subsystems come later. Each stand-in registers under the service's own

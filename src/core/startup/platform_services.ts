@@ -1,4 +1,4 @@
-import type { LocalImageUrls } from "../../files/local_image_urls.js";
+import type { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import type { Battery } from "../../platform/battery.js";
 import type { BoxFiles } from "../../platform/box_files.js";
 import type { Connectivity } from "../../platform/connectivity.js";
@@ -6,11 +6,11 @@ import type { DocumentFiles } from "../../platform/document_files.js";
 import type { FileTransfers, TransferDial } from "../../platform/file_transfer.js";
 import type { Geolocation } from "../../platform/geolocation.js";
 import type { GrpcTransportFactory } from "../../platform/grpc_transport.js";
+import type { LocalImageUrls } from "../../platform/local_image_urls.js";
 import type { AndroidSettingsLauncher, SystemPermissions } from "../../platform/permissions.js";
 import type { SavedCopies } from "../../platform/saved_copies.js";
 import type { SystemPreferencesStore } from "../../platform/system_preferences.js";
 import type { TextFileAppender } from "../../platform/text_file_appender.js";
-import type { PlatformInfo } from "../platform/platform_info.js";
 
 /** What start-up takes from the platform: Node adapters in tests and background runs, bridge clients in the page. */
 export interface PlatformServices {

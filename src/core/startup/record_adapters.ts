@@ -1,5 +1,5 @@
 import { ENUM_ADAPTERS } from "../../store/box/enum_adapters.js";
-import type { TypeAdapter } from "../../store/box/registry.js";
+import type { TypeAdapter } from "../../store/box/tagged_value.js";
 import { MESSAGE_SIDE_RECORD_ADAPTERS } from "../../store/records/index.js";
 import { ROOM_SIDE_RECORD_ADAPTERS } from "../../store/records/room_side_record_adapters.js";
 import { STORE_RECORD_ADAPTERS } from "../../store/records/store_record_adapters.js";

@@ -1,5 +1,10 @@
 import { AccountRepository } from "../../account/account_repository.js";
 import { AccountStore } from "../../account/account_store.js";
+import { logger } from "../../base/logger.js";
+import { AppLog } from "../../base/logging/app_log.js";
+import { LogLevelFilter } from "../../base/logging/log_filter.js";
+import { ConsoleLogOutput, LogFileOutput, type LogOutput } from "../../base/logging/log_output.js";
+import type { ServiceKey, ServiceRegistry } from "../../base/registry/service_registry.js";
 import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
 import { AccessTokenInterceptor } from "../../connection/auth/access_token_interceptor.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
@@ -56,16 +61,10 @@ import { IsVerifiedStore, ScrollPositionStore } from "../../store/stores/setting
 import { UidIdNameStore } from "../../store/stores/uid_id_name_store.js";
 import { TableInfoStore } from "../../store/tables/table_info_store.js";
 import { LocalizationService } from "../localization/localization_service.js";
-import { logger } from "../logger.js";
-import { AppLog } from "../logging/app_log.js";
-import { LogLevelFilter } from "../logging/log_filter.js";
-import { ConsoleLogOutput, LogFileOutput, type LogOutput } from "../logging/log_output.js";
-import type { ServiceKey, ServiceRegistry } from "../registry/service_registry.js";
 import { SettingsRepository } from "../settings/settings_repository.js";
 import { AnalyticsService, EmptyService } from "./analytics_service.js";
 import * as later from "./later_services.js";
 import type { PlatformServices } from "./platform_services.js";
-import { setUpStorage } from "./set_up_storage.js";
 import {
   documentLocalFiles,
   fileUploadsOver,
@@ -73,6 +72,7 @@ import {
   noWaveforms,
   pinsAwaitingMucs,
 } from "./service_adapters.js";
+import { setUpStorage } from "./set_up_storage.js";
 
 export interface SetUpOptions {
   registry: ServiceRegistry;

@@ -8,6 +8,7 @@ import { create } from "@bufbuild/protobuf";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DevServer } from "../../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../../devserver/state.js";
+import { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { ConnectionStatus } from "../../connection/core_stream/connection_status.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
@@ -18,7 +19,6 @@ import { MessageRepository } from "../../messaging/message_repository.js";
 import { MessagePreviewService } from "../../messaging/previews/message_preview_service.js";
 import { FileSends } from "../../messaging/sends/file_sends.js";
 import { OtherSends } from "../../messaging/sends/other_sends.js";
-import { nodePlatformServices } from "../../platform/node/node_platform_services.js";
 import {
   Category,
   MessageSchema,
@@ -30,7 +30,7 @@ import { RoomRepository } from "../../rooms/room_repository.js";
 import { stopStoreEngine } from "../../store/engine/store_engine.js";
 import { MucStore } from "../../store/stores/muc_store.js";
 import { waitFor } from "../../testing/waits.js";
-import { ServiceRegistry } from "../registry/service_registry.js";
+import { nodePlatformServices } from "./node_platform_services.js";
 import { setUpServices } from "./set_up_services.js";
 
 const [ava, bea] = SEEDED_ACCOUNTS as [

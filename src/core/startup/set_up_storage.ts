@@ -1,4 +1,10 @@
 import { AccountStore, SettingsAccountStore } from "../../account/account_store.js";
+import { logger } from "../../base/logger.js";
+import {
+  type ServiceKey,
+  type ServiceRegistry,
+  ServiceToken,
+} from "../../base/registry/service_registry.js";
 import { CallCountingInterceptor } from "../../connection/call_counting_interceptor.js";
 import { FolderService } from "../../files/folder_service.js";
 import { MessageBoxStore, MessageStore } from "../../messaging/stores/message_store.js";
@@ -78,14 +84,8 @@ import {
 } from "../../store/stores/settings_copy_stores.js";
 import { UidIdNameStore, UidIdNameStoreImpl } from "../../store/stores/uid_id_name_store.js";
 import { TableInfoStore } from "../../store/tables/table_info_store.js";
-import { logger } from "../logger.js";
 import { PermissionDialogs } from "../permissions/permission_dialogs.js";
 import { PermissionService, showLimitsFrom } from "../permissions/permission_service.js";
-import {
-  type ServiceKey,
-  type ServiceRegistry,
-  ServiceToken,
-} from "../registry/service_registry.js";
 import { PreferenceBackends } from "../settings/backends.js";
 import { SettingsRepository } from "../settings/settings_repository.js";
 import { runIfShowAllowed } from "../settings/show_limit_preference.js";

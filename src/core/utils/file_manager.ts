@@ -1,5 +1,5 @@
+import type { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import type { ProgramLauncher } from "../../platform/program_launcher.js";
-import type { PlatformInfo } from "../platform/platform_info.js";
 
 /**
  * Opens the desktop file manager on a file. The path is always one argument of its own,

@@ -3,10 +3,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { create } from "@bufbuild/protobuf";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { AudioWaveformSchema, FileSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { type OperatingSystem, PlatformInfo } from "../../base/platform_info/platform_info.js";
 import { NodeLocalFiles } from "../../platform/node/local_files.js";
 import type { ProgramLauncher } from "../../platform/program_launcher.js";
-import { type OperatingSystem, PlatformInfo } from "../platform/platform_info.js";
+import { AudioWaveformSchema, FileSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { showInFileManager } from "./file_manager.js";
 import {
   animationKindOfName,

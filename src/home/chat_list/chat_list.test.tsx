@@ -7,7 +7,7 @@ import { newUid } from "../../protocol/index.js";
 import type { RouteChange } from "../../shell/navigation/route_observer.js";
 import { setAssetReader } from "../../shell/views/ws_animation.js";
 import type { Room } from "../../store/values/room.js";
-import { ALICE, BOB, CHANNEL, GROUP, HomeFrame, room, testDeps } from "../home_test_kit.js";
+import { ALICE, BOB, CHANNEL, GROUP, HomeFrame, room, testDeps } from "../testing/home_kit.js";
 import { ChatList, LIST_BATCH_MS } from "./chat_list.js";
 import { nextPin, pinnedRoomsOf } from "./chat_list_items.js";
 

@@ -2,14 +2,13 @@ import { Button, Dialog, DialogActions, DialogContent, Menu, MenuItem } from "@m
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useRef, useState } from "react";
 import { combineLatest, distinctUntilChanged, map } from "rxjs";
-import { logger } from "../../core/logger.js";
+import { logger } from "../../base/logger.js";
 import type { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
 import { useAnimationDurations } from "../../shell/theme/theme_context.js";
 import type { Room } from "../../store/values/room.js";
 import { batchAfterFirst } from "../batch_updates.js";
 import { useHomeDeps } from "../home_deps.js";
-import { ChatListTile, TILE_HEIGHT } from "./chat_list_tile.js";
 import {
   buildItems,
   type ChatListItem,
@@ -18,6 +17,7 @@ import {
   sameItems,
   sameRooms,
 } from "./chat_list_items.js";
+import { ChatListTile, TILE_HEIGHT } from "./chat_list_tile.js";
 
 /** Room lists that follow each other within this window are shown as one, the newest. */
 export const LIST_BATCH_MS = 100;

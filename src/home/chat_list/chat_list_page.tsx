@@ -1,6 +1,6 @@
 import { Tab, Tabs } from "@mui/material";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { logger } from "../../core/logger.js";
+import { logger } from "../../base/logger.js";
 import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidFromString } from "../../protocol/index.js";
 import { cssColor } from "../../shell/theme/color_scheme.js";

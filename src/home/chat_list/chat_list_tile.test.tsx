@@ -11,7 +11,7 @@ import {
 import { setAssetReader } from "../../shell/views/ws_animation.js";
 import type { Room } from "../../store/values/room.js";
 import type { SeenMark } from "../home_deps.js";
-import { ALICE, GROUP, HomeFrame, ME, room, testDeps } from "../home_test_kit.js";
+import { ALICE, GROUP, HomeFrame, ME, room, testDeps } from "../testing/home_kit.js";
 import { ChatListTile } from "./chat_list_tile.js";
 
 setAssetReader(() => Promise.reject(new Error("no assets in tests")));

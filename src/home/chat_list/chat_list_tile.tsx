@@ -1,8 +1,8 @@
 import { Component, type ReactNode, useEffect, useMemo, useState } from "react";
+import { logger } from "../../base/logger.js";
 import { ActivityIndicator } from "../../chat/room_title/activity_indicator.js";
 import { MessageStatusMark } from "../../content/bubbles/message_status_mark.js";
 import { MessagePreviewLoader } from "../../content/preview_line/message_preview_loader.js";
-import { logger } from "../../core/logger.js";
 import {
   type Activity,
   ActivityType,

@@ -1,5 +1,5 @@
 import { type Observable, pairwise, type Subscription } from "rxjs";
-import { logger } from "../../core/logger.js";
+import { logger } from "../../base/logger.js";
 import type { PerformanceMode } from "../../core/performance/performance_mode.js";
 
 const POWER_SAVER_LEVEL = 1;

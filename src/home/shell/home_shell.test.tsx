@@ -5,10 +5,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { PerformanceMode } from "../../core/performance/performance_mode.js";
 import { GetInfoResSchema } from "../../protocol/gen/proto/pub/v1/lb_pb.js";
 import { toJsonText } from "../../protocol/index.js";
-import { HomeFrame, testDeps } from "../home_test_kit.js";
+import { HomeFrame, testDeps } from "../testing/home_kit.js";
+import { homeBackPress, powerSaverToastKey } from "./home_page_steps.js";
 import { HomeShell } from "./home_shell.js";
 import { HomeShellState, readWalletFlag } from "./home_shell_state.js";
-import { homeBackPress, powerSaverToastKey } from "./home_page_steps.js";
 
 afterEach(cleanup);
 

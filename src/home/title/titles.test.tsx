@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, waitFor } from "@testing-library/react
 import { BehaviorSubject, of } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { TitleStatusConditions } from "../home_deps.js";
-import { ALICE, GROUP, HomeFrame, testDeps } from "../home_test_kit.js";
+import { ALICE, GROUP, HomeFrame, testDeps } from "../testing/home_kit.js";
 import { ConnectionTitle, connectionTitleText } from "./connection_title.js";
 import { PresenceLine } from "./presence_line.js";
 

@@ -11,7 +11,7 @@ import {
 import { formatMessagePacketId, toJsonText, uidAsString } from "../../protocol/index.js";
 import { Message, type MessageType, PendingMessage } from "../../store/values/index.js";
 import { waitFor } from "../../testing/waits.js";
-import { mainRoadStores, processorOver, userAuth } from "../incoming/test_kit.js";
+import { mainRoadStores, processorOver, userAuth } from "../incoming/testing/incoming_kit.js";
 
 const uid = (category: Category, node: string): Uid => create(UidSchema, { category, node });
 const me = uid(Category.USER, "me");

@@ -37,7 +37,7 @@ import {
   toAppMessage,
   unescapeMarkdown,
 } from "./index.js";
-import { sampleMessage } from "./sample_bodies.js";
+import { sampleMessage } from "./testing/sample_bodies.js";
 
 const me = create(UidSchema, { category: Category.USER, node: "me" });
 const alice = create(UidSchema, { category: Category.USER, node: "alice" });

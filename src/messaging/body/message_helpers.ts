@@ -1,7 +1,7 @@
 // Stateless rules on messages: hidden or shown, the room a message is filed under, drawn
 // without a bubble, and the two conversions between server and stored messages.
 import { create, type Message as ProtoMessage } from "@bufbuild/protobuf";
-import { logger } from "../../core/logger.js";
+import { logger } from "../../base/logger.js";
 import {
   type CallEvent,
   CallEventSchema,

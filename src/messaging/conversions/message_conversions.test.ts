@@ -9,7 +9,7 @@ import {
   UidSchema,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { toJsonText } from "../../protocol/index.js";
-import { captureLogs } from "../../store/engine/test_support.js";
+import { captureLogs } from "../../store/engine/testing/captured_logs.js";
 import { Message, type MessageType } from "../../store/values/index.js";
 import { callLogToCallEvent, toLocalChatMessages, toProtoMessage } from "./index.js";
 

@@ -1,6 +1,6 @@
 // Conversions between the stored message value and the wire messages that carry it out.
 import { create } from "@bufbuild/protobuf";
-import { logger } from "../../core/logger.js";
+import { logger } from "../../base/logger.js";
 import {
   CallEventBusySchema,
   CallEventDeclineSchema,

@@ -6,7 +6,7 @@ import { Code } from "@connectrpc/connect";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DevServer } from "../../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../../devserver/state.js";
-import { logger } from "../../core/logger.js";
+import { logger } from "../../base/logger.js";
 import {
   Category,
   FileSchema,
@@ -20,8 +20,8 @@ import { fromJsonText, uidAsString } from "../../protocol/index.js";
 import type { Message } from "../../store/values/index.js";
 import { waitFor } from "../../testing/waits.js";
 import type { MessageEvent } from "../incoming/message_events.js";
-import { mainRoadStores, processorOver, userAuth } from "../incoming/test_kit.js";
-import { reconnectingDevice } from "../sync/reconnection_test_kit.js";
+import { mainRoadStores, processorOver, userAuth } from "../incoming/testing/incoming_kit.js";
+import { reconnectingDevice } from "../sync/testing/reconnection_kit.js";
 
 logger.setLevel(process.env.DEBUG_EDITS ? "all" : "off");
 

@@ -1,6 +1,6 @@
 import { create } from "@bufbuild/protobuf";
+import { type AppLog, logger } from "../../base/logger.js";
 import type { QueryServiceClient } from "../../connection/service_clients.js";
-import { type AppLog, logger } from "../../core/logger.js";
 import {
   Category,
   FileSchema,

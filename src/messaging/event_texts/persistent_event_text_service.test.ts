@@ -13,7 +13,15 @@ import {
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { toJsonText } from "../../protocol/index.js";
 import { Message } from "../../store/values/index.js";
-import { ann, bob, channel, group, LANGUAGES, me, textKit } from "../previews/preview_test_kit.js";
+import {
+  ann,
+  bob,
+  channel,
+  group,
+  LANGUAGES,
+  me,
+  textKit,
+} from "../previews/testing/preview_kit.js";
 
 function mucEvent(init: MessageInitShape<typeof MucSpecificPersistentEventSchema>) {
   return create(PersistentEventSchema, {

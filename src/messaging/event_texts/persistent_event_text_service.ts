@@ -1,4 +1,4 @@
-import { type AppLog, logger } from "../../core/logger.js";
+import { type AppLog, logger } from "../../base/logger.js";
 import {
   Category,
   MucEventIssue,

@@ -1,6 +1,6 @@
 import { Code, ConnectError } from "@connectrpc/connect";
+import { type AppLog, logger } from "../../base/logger.js";
 import type { QueryServiceClient } from "../../connection/service_clients.js";
-import { type AppLog, logger } from "../../core/logger.js";
 import type { Message as ServerMessage, Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { FetchMessagesType } from "../../protocol/gen/proto/pub/v1/query_pb.js";
 import { isBroadcastPacketId, numberToInt64, uidAsString } from "../../protocol/index.js";

@@ -6,7 +6,7 @@ import { Code } from "@connectrpc/connect";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { DevServer } from "../../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../../devserver/state.js";
-import { logger } from "../../core/logger.js";
+import { logger } from "../../base/logger.js";
 import {
   Category,
   MessageManipulationAction,
@@ -15,7 +15,7 @@ import {
   UidSchema,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { waitFor } from "../../testing/waits.js";
-import { reconnectingDevice } from "../sync/reconnection_test_kit.js";
+import { reconnectingDevice } from "../sync/testing/reconnection_kit.js";
 import { HistoryPages } from "./history_pages.js";
 
 logger.setLevel(process.env.DEBUG_HISTORY ? "all" : "off");

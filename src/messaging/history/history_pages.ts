@@ -1,8 +1,8 @@
 import type { DescMessage, MessageShape } from "@bufbuild/protobuf";
 import type { Observable } from "rxjs";
+import { type AppLog, logger } from "../../base/logger.js";
 import { ConnectionStatus } from "../../connection/core_stream/connection_status.js";
 import type { QueryServiceClient } from "../../connection/service_clients.js";
-import { type AppLog, logger } from "../../core/logger.js";
 import type { Message as ServerMessage, Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { FetchMessagesType } from "../../protocol/gen/proto/pub/v1/query_pb.js";
 import { numberToInt64, toJsonText, uidAsString } from "../../protocol/index.js";

@@ -13,7 +13,7 @@ import { uidAsString } from "../../protocol/index.js";
 import type { Message } from "../../store/values/index.js";
 import { waitFor } from "../../testing/waits.js";
 import type { MessageEvent } from "./message_events.js";
-import { mainRoadStores, processorOver, userAuth } from "./test_kit.js";
+import { mainRoadStores, processorOver, userAuth } from "./testing/incoming_kit.js";
 
 const ME = "me-node";
 const uid = (category: Category, node: string): Uid => create(UidSchema, { category, node });

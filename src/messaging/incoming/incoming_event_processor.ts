@@ -1,5 +1,5 @@
 import { create } from "@bufbuild/protobuf";
-import { logger } from "../../core/logger.js";
+import { logger } from "../../base/logger.js";
 import type { RoomPresenceTypeChanged } from "../../protocol/gen/proto/pub/v1/core_pb.js";
 import {
   type Activity,

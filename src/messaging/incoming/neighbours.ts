@@ -1,6 +1,6 @@
 // What incoming-event processing needs of the services around it, as small interfaces with
 // plain defaults for the ones that are wired in later.
-import type { AppLog } from "../../core/logger.js";
+import type { AppLog } from "../../base/logger.js";
 import type {
   Activity,
   CallEventV2,

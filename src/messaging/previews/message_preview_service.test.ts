@@ -23,7 +23,7 @@ import {
   me,
   serverMessage,
   textKit,
-} from "./preview_test_kit.js";
+} from "./testing/preview_kit.js";
 
 type Word = (key: string) => string;
 

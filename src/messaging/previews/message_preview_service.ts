@@ -1,4 +1,4 @@
-import { type AppLog, logger } from "../../core/logger.js";
+import { type AppLog, logger } from "../../base/logger.js";
 import { isAudioType, isImageType, isVideoType } from "../../core/utils/file_type_utils.js";
 import {
   AdminEventType,

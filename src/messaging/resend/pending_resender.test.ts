@@ -1,6 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
-import { logger } from "../../core/logger.js";
+import { logger } from "../../base/logger.js";
 import {
   Category,
   MessageDeliveryAckSchema,
@@ -9,7 +9,7 @@ import {
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { Message, PendingMessage, type SendingStatus } from "../../store/values/index.js";
 import { MessageEvents } from "../incoming/message_events.js";
-import { mainRoadStores } from "../incoming/test_kit.js";
+import { mainRoadStores } from "../incoming/testing/incoming_kit.js";
 import { PendingMessageRepeatedStatus, PendingResender } from "./pending_resender.js";
 
 logger.setLevel("off");

@@ -1,6 +1,6 @@
 import { Mutex } from "async-mutex";
+import { type AppLog, logger } from "../../base/logger.js";
 import type { QueryServiceClient } from "../../connection/service_clients.js";
-import { type AppLog, logger } from "../../core/logger.js";
 import {
   FileSchema,
   type MessageDeliveryAck,

@@ -5,12 +5,12 @@ import { create } from "@bufbuild/protobuf";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DevServer } from "../../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../../devserver/state.js";
+import { logger } from "../../base/logger.js";
 import { ConnectionStatus } from "../../connection/core_stream/connection_status.js";
-import { logger } from "../../core/logger.js";
 import { Category, type Uid, UidSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import type { PendingMessage } from "../../store/values/index.js";
 import { waitFor } from "../../testing/waits.js";
-import { reconnectingDevice } from "../sync/reconnection_test_kit.js";
+import { reconnectingDevice } from "../sync/testing/reconnection_kit.js";
 
 logger.setLevel(process.env.DEBUG_RESEND ? "all" : "off");
 

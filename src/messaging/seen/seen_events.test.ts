@@ -15,7 +15,7 @@ import {
 import { uidAsString } from "../../protocol/index.js";
 import { Message } from "../../store/values/index.js";
 import { waitFor } from "../../testing/waits.js";
-import { mainRoadStores, processorOver, userAuth } from "../incoming/test_kit.js";
+import { mainRoadStores, processorOver, userAuth } from "../incoming/testing/incoming_kit.js";
 
 const uid = (category: Category, node: string): Uid => create(UidSchema, { category, node });
 const me = uid(Category.USER, "me");

@@ -6,7 +6,7 @@ import { PNG } from "pngjs";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DevServer } from "../../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../../devserver/state.js";
-import { logger } from "../../core/logger.js";
+import { logger } from "../../base/logger.js";
 import {
   Category,
   FileSchema,
@@ -17,7 +17,7 @@ import {
 import { fromJsonText } from "../../protocol/index.js";
 import type { Message } from "../../store/values/index.js";
 import { waitFor } from "../../testing/waits.js";
-import { documentFile, sendingDevice } from "./sends_test_kit.js";
+import { documentFile, sendingDevice } from "./testing/sends_kit.js";
 
 logger.setLevel(process.env.DEBUG_SENDS ? "all" : "off");
 

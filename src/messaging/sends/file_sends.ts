@@ -1,5 +1,5 @@
 import { create } from "@bufbuild/protobuf";
-import { type AppLog, logger } from "../../core/logger.js";
+import { type AppLog, logger } from "../../base/logger.js";
 import {
   type Dimensions,
   fileSizeOfPath,

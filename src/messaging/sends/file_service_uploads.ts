@@ -1,4 +1,4 @@
-import { type AppLog, logger } from "../../core/logger.js";
+import { type AppLog, logger } from "../../base/logger.js";
 import type { FileService } from "../../files/file_service.js";
 import { fileFromUploadAnswer } from "../../files/upload_answer.js";
 import type { File as ModelsFile, Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";

@@ -5,7 +5,7 @@ import { create } from "@bufbuild/protobuf";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DevServer } from "../../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../../devserver/state.js";
-import { logger } from "../../core/logger.js";
+import { logger } from "../../base/logger.js";
 import type { FormUploadProgress } from "../../files/file_status.js";
 import {
   Category,
@@ -18,7 +18,7 @@ import {
 import { fromJsonText, toJsonText, uidAsString } from "../../protocol/index.js";
 import { waitFor } from "../../testing/waits.js";
 import { FORM_FILE_SEPARATOR, FormSends, formFileValue, PickedFormFiles } from "./form_sends.js";
-import { documentFile, sendingDevice } from "./sends_test_kit.js";
+import { documentFile, sendingDevice } from "./testing/sends_kit.js";
 
 logger.setLevel(process.env.DEBUG_SENDS ? "all" : "off");
 

@@ -1,5 +1,5 @@
 import { create } from "@bufbuild/protobuf";
-import { type AppLog, logger } from "../../core/logger.js";
+import { type AppLog, logger } from "../../base/logger.js";
 import type { FileService } from "../../files/file_service.js";
 import { baseName } from "../../files/local_names.js";
 import {

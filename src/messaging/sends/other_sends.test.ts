@@ -2,7 +2,7 @@ import { create } from "@bufbuild/protobuf";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DevServer } from "../../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../../devserver/state.js";
-import { logger } from "../../core/logger.js";
+import { logger } from "../../base/logger.js";
 import {
   Category,
   FileSchema,
@@ -19,7 +19,7 @@ import { Message } from "../../store/values/index.js";
 import { waitFor } from "../../testing/waits.js";
 import type { MessageEvent } from "../incoming/message_events.js";
 import { FORWARD_INTERVAL_MS, forwardedFromOf } from "./other_sends.js";
-import { sendingDevice } from "./sends_test_kit.js";
+import { sendingDevice } from "./testing/sends_kit.js";
 
 logger.setLevel(process.env.DEBUG_SENDS ? "all" : "off");
 

@@ -1,6 +1,6 @@
 import { create } from "@bufbuild/protobuf";
+import { type AppLog, logger } from "../../base/logger.js";
 import type { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
-import { type AppLog, logger } from "../../core/logger.js";
 import {
   Category,
   LocationSchema,

@@ -1,5 +1,5 @@
 // Opening a store's box so that a damaged frame costs that frame, never the whole box.
-import { logger } from "../../core/logger.js";
+import { logger } from "../../base/logger.js";
 import { ByteReader } from "../../store/box/bytes.js";
 import { crc32 } from "../../store/box/crc32.js";
 import { MIN_FRAME_LENGTH, writeFrame } from "../../store/box/frame.js";

@@ -10,15 +10,15 @@ import {
 import { messageEquals, toJsonText } from "../../protocol/index.js";
 import { MessageTypeAdapter } from "../../store/box/index.js";
 import { boxFileNames, openStoreBox } from "../../store/engine/index.js";
-import { captureLogs } from "../../store/engine/test_support.js";
+import { captureLogs } from "../../store/engine/testing/captured_logs.js";
 import { MessageRecordAdapter, messageToRecord } from "../../store/records/index.js";
 import { BOX_INFORMATION, BoxInformationRecordAdapter } from "../../store/tables/index.js";
 import { Message, type MessageType } from "../../store/values/index.js";
 import { bodyKindOf, bodySchemaOf, messageToProto, toAppMessage } from "../body/index.js";
-import { sampleMessage } from "../body/sample_bodies.js";
+import { sampleMessage } from "../body/testing/sample_bodies.js";
 import { MessageBoxStore } from "./index.js";
-import { startMemoryEngine } from "./test_engine.js";
-import { appendFrame, unreadableFrame } from "./test_frames.js";
+import { appendFrame, unreadableFrame } from "./testing/frames.js";
+import { startMemoryEngine } from "./testing/memory_engine.js";
 
 const logs = captureLogs();
 

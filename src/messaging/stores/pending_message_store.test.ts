@@ -3,13 +3,13 @@ import { firstValueFrom, type Observable, take, toArray } from "rxjs";
 import { describe, expect, it } from "vitest";
 import { Category, UidSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { boxFileNames, openStoreBox } from "../../store/engine/index.js";
-import { captureLogs } from "../../store/engine/test_support.js";
+import { captureLogs } from "../../store/engine/testing/captured_logs.js";
 import { PendingMessageRecord, PendingMessageRecordAdapter } from "../../store/records/index.js";
 import { BOX_INFORMATION, BoxInformationRecordAdapter } from "../../store/tables/index.js";
 import { Message, PendingMessage } from "../../store/values/index.js";
 import { PENDING_MESSAGE_BOX, PendingMessageBoxStore, pendingEditKey } from "./index.js";
-import { startMemoryEngine } from "./test_engine.js";
-import { appendFrame, unreadableFrame } from "./test_frames.js";
+import { appendFrame, unreadableFrame } from "./testing/frames.js";
+import { startMemoryEngine } from "./testing/memory_engine.js";
 
 const logs = captureLogs();
 

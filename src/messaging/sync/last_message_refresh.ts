@@ -1,4 +1,4 @@
-import { logger } from "../../core/logger.js";
+import { logger } from "../../base/logger.js";
 import type { MessageRepository } from "../message_repository.js";
 
 /**

@@ -1,8 +1,9 @@
 // Builds the services that sit on the message repository (reconnection sync, resend,
 // history pages, edits) over their neighbours and attaches them to it.
+
+import type { AppLog } from "../../base/logger.js";
 import type { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import type { QueryServiceClient } from "../../connection/service_clients.js";
-import type { AppLog } from "../../core/logger.js";
 import type { MessageDeliveryAck } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import type { CacheService } from "../../store/cache/index.js";
 import type { RoomStore } from "../../store/stores/room_store.js";

@@ -2,8 +2,8 @@ import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { Subject } from "rxjs";
 import { describe, expect, it } from "vitest";
+import { logger } from "../../base/logger.js";
 import { ConnectionStatus } from "../../connection/core_stream/connection_status.js";
-import { logger } from "../../core/logger.js";
 import {
   Category,
   PresenceType,
@@ -17,9 +17,9 @@ import {
 } from "../../protocol/gen/proto/pub/v1/query_pb.js";
 import { uidAsString } from "../../protocol/index.js";
 import { waitFor } from "../../testing/waits.js";
-import { mainRoadStores } from "../incoming/test_kit.js";
-import { MemorySyncSettings, syncRoomOperationsOver } from "./reconnection_test_kit.js";
+import { mainRoadStores } from "../incoming/testing/incoming_kit.js";
 import { RoomSync, type RoomSyncQueries } from "./room_sync.js";
+import { MemorySyncSettings, syncRoomOperationsOver } from "./testing/reconnection_kit.js";
 
 logger.setLevel("off");
 

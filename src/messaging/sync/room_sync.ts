@@ -2,9 +2,9 @@ import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { Mutex } from "async-mutex";
 import type { Subscription } from "rxjs";
+import { type AppLog, logger } from "../../base/logger.js";
 import { ConnectionStatus } from "../../connection/core_stream/connection_status.js";
 import type { QueryServiceClient } from "../../connection/service_clients.js";
-import { type AppLog, logger } from "../../core/logger.js";
 import {
   Category,
   PresenceType,

@@ -4,9 +4,9 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DevServer } from "../../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../../devserver/state.js";
-import { logger } from "../../core/logger.js";
+import { logger } from "../../base/logger.js";
 import { waitFor } from "../../testing/waits.js";
-import { reconnectingDevice } from "./reconnection_test_kit.js";
+import { reconnectingDevice } from "./testing/reconnection_kit.js";
 
 logger.setLevel(process.env.DEBUG_SYNC ? "all" : "off");
 

@@ -2,12 +2,15 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { MutableConnectionSettings, tokenInterceptor } from "../../../devserver/app_clients.js";
 import { DevServer } from "../../../devserver/server.js";
+import {
+  MutableConnectionSettings,
+  tokenInterceptor,
+} from "../../../devserver/testing/app_clients.js";
 import { type Host, startHost } from "../../../host/host.js";
-import { memoryCredentials, nodeBridgeClient } from "../../../host/test_support.js";
+import { memoryCredentials, nodeBridgeClient } from "../../../host/testing/host_kit.js";
+import { logger } from "../../base/logger.js";
 import { ServiceChannelFactory } from "../../connection/service_channel_factory.js";
-import { logger } from "../../core/logger.js";
 import type { BridgeClient } from "./bridge_client.js";
 import { TunnelGrpcTransportFactory } from "./tunnel_grpc_transport_factory.js";
 

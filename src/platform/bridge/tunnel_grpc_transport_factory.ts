@@ -1,5 +1,5 @@
 import type { Transport } from "@connectrpc/connect";
-import { logger } from "../../core/logger.js";
+import { logger } from "../../base/logger.js";
 import type { GrpcChannelTarget, GrpcTransportFactory } from "../grpc_transport.js";
 import type { BridgeClient } from "./bridge_client.js";
 import { createTunnelTransport } from "./tunnel_transport.js";

@@ -6,7 +6,7 @@ import {
   type UniversalClientResponse,
 } from "@connectrpc/connect/protocol";
 import { createTransport } from "@connectrpc/connect/protocol-grpc";
-import { logger } from "../../core/logger.js";
+import { logger } from "../../base/logger.js";
 import { AsyncQueue } from "./async_queue.js";
 import type { BridgeClient, BridgeStream } from "./bridge_client.js";
 import { BridgeError, type FrameHeader, type JsonValue } from "./frames.js";

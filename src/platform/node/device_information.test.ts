@@ -1,6 +1,6 @@
 import { release } from "node:os";
 import { expect, it } from "vitest";
-import { PlatformInfo } from "../../core/platform/platform_info.js";
+import { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import { nodeDeviceInformation } from "./device_information.js";
 
 it("describes a desktop host by its system release", async () => {

@@ -1,5 +1,5 @@
 import { release } from "node:os";
-import type { DeviceInformation } from "../../core/platform/platform_info.js";
+import type { DeviceInformation } from "../../base/platform_info/platform_info.js";
 
 /** The host's own system: its release text as the OS version; no Android SDK level. */
 export function nodeDeviceInformation(): DeviceInformation {

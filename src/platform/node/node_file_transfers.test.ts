@@ -5,7 +5,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makeTestCertificates } from "../../../devserver/test_ca.js";
+import { makeTestCertificates } from "../../../devserver/certificate_authority.js";
 import { TransferError } from "../file_transfer.js";
 import { documentsFolderResolver, NodeFileTransfers } from "./node_file_transfers.js";
 

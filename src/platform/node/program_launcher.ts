@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { logger } from "../../core/logger.js";
+import { logger } from "../../base/logger.js";
 import type { ProgramLauncher } from "../program_launcher.js";
 
 /** Starts programs without a shell, detached, and forgets them. */

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { BehaviorSubject } from "rxjs";
-import { logger } from "../../core/logger.js";
+import { logger } from "../../base/logger.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/uid.js";
 import { AnimationDurations } from "../animation_durations.js";

@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
 import { distinctUntilChanged, type Observable } from "rxjs";
-import { logger } from "../../core/logger.js";
+import { logger } from "../../base/logger.js";
 import type { AnimationDurations } from "../animation_durations.js";
 import { NavigatorView, navigationKeyframes } from "../navigation/navigator_view.js";
 import type { Router } from "../navigation/router.js";

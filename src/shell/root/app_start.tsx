@@ -1,4 +1,6 @@
 import { registerLoginPages } from "../../account/login/register_login_pages.js";
+import { logger } from "../../base/logger.js";
+import { ServiceRegistry } from "../../base/registry/service_registry.js";
 import {
   createMessageMenuOpener,
   MessageMenuHost,
@@ -20,8 +22,6 @@ import { BUILT_IN_DEFAULT_DOMAIN } from "../../connection/service_hosts.js";
 import { DateTimeFormats } from "../../core/dates/date_time_formats.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
 import { detectTextDirection } from "../../core/localization/text_direction.js";
-import { logger } from "../../core/logger.js";
-import { ServiceRegistry } from "../../core/registry/service_registry.js";
 import { SettingsRepository } from "../../core/settings/settings_repository.js";
 import type { PlatformServices } from "../../core/startup/platform_services.js";
 import { setUpServices } from "../../core/startup/set_up_services.js";

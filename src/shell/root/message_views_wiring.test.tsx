@@ -3,17 +3,21 @@ import { create } from "@bufbuild/protobuf";
 import { cleanup, render, waitFor } from "@testing-library/react";
 import { of } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
+import { logger } from "../../base/logger.js";
 import { messageViewServices } from "../../content/bodies/message_view_services.js";
 import { ReplyPreview } from "../../content/bodies/reply_preview.js";
-import { ALICE, ME, message, Themed } from "../../content/bodies/test_kit.js";
+import { ALICE, ME, message, Themed } from "../../content/bodies/testing/bodies_kit.js";
 import {
   followMessageStatus,
   type SeenMessageStatus,
 } from "../../content/bubbles/message_status_mark.js";
 import { Language } from "../../core/localization/language.js";
-import { logger } from "../../core/logger.js";
-import { mainRoadStores, processorOver, userAuth } from "../../messaging/incoming/test_kit.js";
-import { textKit } from "../../messaging/previews/preview_test_kit.js";
+import {
+  mainRoadStores,
+  processorOver,
+  userAuth,
+} from "../../messaging/incoming/testing/incoming_kit.js";
+import { textKit } from "../../messaging/previews/testing/preview_kit.js";
 import {
   FileSchema,
   MessageDeliveryAckSchema,

@@ -1,12 +1,12 @@
 /** What the message views of the app (rows, status marks, reply previews) read, from the stores. */
 import { distinctUntilChanged, map, type Observable } from "rxjs";
+import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { bodyTextOf } from "../../content/bodies/message_content.js";
 import type {
   MessageViewEvent,
   MessageViewServiceOverrides,
 } from "../../content/bodies/message_view_services.js";
-import type { ServiceRegistry } from "../../core/registry/service_registry.js";
 import type { HistoryPages } from "../../messaging/history/history_pages.js";
 import { MessageEvents } from "../../messaging/incoming/message_events.js";
 import { MessageRepository } from "../../messaging/message_repository.js";

@@ -1,11 +1,11 @@
 /** The services of the small views every page shows (avatars, presence, room names), from the app. */
 import type { ReactNode } from "react";
 import { of } from "rxjs";
+import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
-import type { ServiceRegistry } from "../../core/registry/service_registry.js";
 import { SettingsRepository } from "../../core/settings/settings_repository.js";
 import { AvatarRepository } from "../../files/avatar_repository.js";
-import { type LocalImageUrls, noLocalImages } from "../../files/local_image_urls.js";
+import { type LocalImageUrls, noLocalImages } from "../../platform/local_image_urls.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";

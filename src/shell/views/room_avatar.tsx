@@ -1,6 +1,6 @@
 import {
-  createContext,
   type CSSProperties,
+  createContext,
   type ReactNode,
   useContext,
   useEffect,
@@ -8,8 +8,8 @@ import {
   useState,
 } from "react";
 import { type Observable, of, ReplaySubject, share } from "rxjs";
-import type { LocalImageUrls } from "../../files/local_image_urls.js";
-import { noLocalImages } from "../../files/local_image_urls.js";
+import type { LocalImageUrls } from "../../platform/local_image_urls.js";
+import { noLocalImages } from "../../platform/local_image_urls.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString, uidIsBroadcast, uidIsSystem } from "../../protocol/index.js";
 import { cssColor } from "../theme/color_scheme.js";

@@ -3,10 +3,10 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import type { ReactNode } from "react";
 import { BehaviorSubject, of } from "rxjs";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { avatarKit, type AvatarKit, ownUid } from "../../../devserver/avatar_clients.js";
 import { DevServer } from "../../../devserver/server.js";
-import { logger } from "../../core/logger.js";
-import { HostLocalImageUrls } from "../../files/local_image_urls.js";
+import { type AvatarKit, avatarKit, ownUid } from "../../../devserver/testing/avatar_clients.js";
+import { logger } from "../../base/logger.js";
+import { HostLocalImageUrls } from "../../platform/local_image_urls.js";
 import { Category, type Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid, uidAsString } from "../../protocol/index.js";
 import { AnimationDurations } from "../animation_durations.js";

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import type { BehaviorSubject, Observable } from "rxjs";
-import { logger } from "../../core/logger.js";
+import { logger } from "../../base/logger.js";
 
 /**
  * The latest value of a stream; `initial` until it gives one. Resubscribes when the stream

@@ -1,6 +1,5 @@
-import type { TypeAdapter } from "./registry.js";
-import type { ValueReader, ValueWriter } from "./tagged_value.js";
-import { type ValueKind, adapterKind } from "./value_kinds.js";
+import type { TypeAdapter, ValueReader, ValueWriter } from "./tagged_value.js";
+import { adapterKind, type ValueKind } from "./value_kinds.js";
 
 type Presence = "required" | "nullable" | "default";
 

@@ -1,30 +1,9 @@
-import type { ValueReader, ValueWriter } from "./tagged_value.js";
+import type { AdapterLookup, TypeAdapter } from "./tagged_value.js";
 
 export const MAX_TYPE_ID = 65439;
 
-/** Reader and writer of one record or enumeration type, bound to a type id. */
-export interface TypeAdapter<T> {
-  readonly typeId: number;
-  /** The type's name, used in error texts. */
-  readonly typeName: string;
-  write(writer: ValueWriter, value: T): void;
-  read(reader: ValueReader): T;
-  /** Recognises a loose value of this type, so untyped values can be written with it. */
-  matches?(value: unknown): value is T;
-}
-
-export function unknownTypeToWrite(typeName: string): Error {
-  return new Error(
-    `Cannot write, unknown type: ${typeName}. Did you forget to register an adapter?`,
-  );
-}
-
-export function unknownTypeIdToRead(internalId: number): Error {
-  return new Error(`Cannot read, unknown typeId: ${internalId}`);
-}
-
 /** The adapters of one running store, by type id. */
-export class AdapterRegistry {
+export class AdapterRegistry implements AdapterLookup {
   private readonly byTypeId = new Map<number, TypeAdapter<unknown>>();
   private readonly matchers: TypeAdapter<unknown>[] = [];
 

@@ -3,15 +3,16 @@ import { describe, expect, it } from "vitest";
 import { ByteReader, NOT_ENOUGH_BYTES } from "./bytes.js";
 import { crc32 } from "./crc32.js";
 import { MessageType, MessageTypeAdapter, MucRoleAdapter } from "./enum_adapters.js";
-import { AdapterRegistry, type TypeAdapter } from "./registry.js";
+import { AdapterRegistry } from "./registry.js";
 import {
   BoxReferences,
+  decodeValue,
+  encodeValue,
   Tag,
+  type TypeAdapter,
   Typed,
   ValueReader,
   ValueWriter,
-  decodeValue,
-  encodeValue,
 } from "./tagged_value.js";
 
 const registry = new AdapterRegistry();

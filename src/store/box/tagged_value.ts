@@ -1,10 +1,34 @@
 import { ByteReader, ByteWriter, utf8Encode } from "./bytes.js";
-import {
-  type AdapterRegistry,
-  type TypeAdapter,
-  unknownTypeIdToRead,
-  unknownTypeToWrite,
-} from "./registry.js";
+
+/** Reader and writer of one record or enumeration type, bound to a type id. */
+export interface TypeAdapter<T> {
+  readonly typeId: number;
+  /** The type's name, used in error texts. */
+  readonly typeName: string;
+  write(writer: ValueWriter, value: T): void;
+  read(reader: ValueReader): T;
+  /** Recognises a loose value of this type, so untyped values can be written with it. */
+  matches?(value: unknown): value is T;
+}
+
+export function unknownTypeToWrite(typeName: string): Error {
+  return new Error(
+    `Cannot write, unknown type: ${typeName}. Did you forget to register an adapter?`,
+  );
+}
+
+export function unknownTypeIdToRead(internalId: number): Error {
+  return new Error(`Cannot read, unknown typeId: ${internalId}`);
+}
+
+/** The adapters a reader and a writer look types up in. */
+export interface AdapterLookup {
+  get(typeId: number): TypeAdapter<unknown> | undefined;
+  /** Whether exactly this adapter object is bound to its type id. */
+  holds(adapter: TypeAdapter<unknown>): boolean;
+  /** The registered adapter that recognises a loose value, if any. */
+  findFor(value: unknown): TypeAdapter<unknown> | undefined;
+}
 
 /** Type tags of tagged values. */
 export const Tag = {
@@ -81,7 +105,7 @@ export class ValueWriter {
   readonly bytes: ByteWriter;
 
   constructor(
-    readonly registry: AdapterRegistry,
+    readonly registry: AdapterLookup,
     bytes?: ByteWriter,
   ) {
     this.bytes = bytes ?? new ByteWriter();
@@ -292,7 +316,7 @@ export class ValueReader {
   readonly bytes: ByteReader;
 
   constructor(
-    readonly registry: AdapterRegistry,
+    readonly registry: AdapterLookup,
     bytes: ByteReader,
   ) {
     this.bytes = bytes;
@@ -434,13 +458,13 @@ export class ValueReader {
 }
 
 /** Encodes one value as tagged bytes (a copy). */
-export function encodeValue(registry: AdapterRegistry, value: unknown): Uint8Array {
+export function encodeValue(registry: AdapterLookup, value: unknown): Uint8Array {
   const writer = new ValueWriter(registry);
   writer.writeValue(value);
   return writer.bytes.toBytes();
 }
 
 /** Decodes one tagged value from the whole of `bytes`. */
-export function decodeValue(registry: AdapterRegistry, bytes: Uint8Array): unknown {
+export function decodeValue(registry: AdapterLookup, bytes: Uint8Array): unknown {
   return new ValueReader(registry, new ByteReader(bytes)).readValue();
 }

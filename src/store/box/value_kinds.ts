@@ -1,5 +1,5 @@
-import type { TypeAdapter } from "./registry.js";
-import { Tag, type ValueWriter, tagOfTypeId } from "./tagged_value.js";
+import type { TypeAdapter } from "./tagged_value.js";
+import { Tag, tagOfTypeId, type ValueWriter } from "./tagged_value.js";
 
 /** Tag passed to `fromStored` for items nested in a list, whose own tag is not kept. */
 export const NESTED = -1;

@@ -1,17 +1,17 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { MemoryBoxFiles } from "../../platform/memory_box_files.js";
-import { encodeValue, decodeValue } from "../box/tagged_value.js";
+import { MemoryBoxFiles } from "../../platform/testing/memory_box_files.js";
+import { decodeValue, encodeValue } from "../box/tagged_value.js";
 import { Kinds } from "../box/value_kinds.js";
 import { ColorValue, TimeOfDayValue } from "./own_adapters.js";
 import { openStoreBox } from "./store_box.js";
 import {
-  StoreEngine,
   adapterRegistry,
   initStoreEngine,
+  StoreEngine,
   stopStoreEngine,
   storeEngine,
 } from "./store_engine.js";
-import { captureLogs } from "./test_support.js";
+import { captureLogs } from "./testing/captured_logs.js";
 
 captureLogs();
 

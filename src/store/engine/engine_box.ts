@@ -1,5 +1,5 @@
-import { type Observable, Subject, filter } from "rxjs";
-import { logger } from "../../core/logger.js";
+import { filter, type Observable, Subject } from "rxjs";
+import { logger } from "../../base/logger.js";
 import type { BoxFiles } from "../../platform/box_files.js";
 import { crc32 } from "../box/crc32.js";
 import { type DecodedBoxFile, decodeBoxFile, writeFrame } from "../box/frame.js";

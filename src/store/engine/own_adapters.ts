@@ -1,4 +1,4 @@
-import type { TypeAdapter } from "../box/registry.js";
+import type { TypeAdapter } from "../box/tagged_value.js";
 
 /** A colour as 32-bit ARGB (type id 200); the app never stores it. */
 export class ColorValue {

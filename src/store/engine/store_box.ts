@@ -1,5 +1,5 @@
 import type { Observable } from "rxjs";
-import { logger } from "../../core/logger.js";
+import { logger } from "../../base/logger.js";
 import type { BoxKey } from "../box/tagged_value.js";
 import type { ValueKind } from "../box/value_kinds.js";
 import { type BoxChange, BoxContentError, type EngineBox } from "./engine_box.js";

@@ -1,10 +1,10 @@
-import { mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { BoxFiles } from "../../platform/box_files.js";
-import { MemoryBoxFiles } from "../../platform/memory_box_files.js";
 import { NodeBoxFiles } from "../../platform/node/node_box_files.js";
+import { MemoryBoxFiles } from "../../platform/testing/memory_box_files.js";
 import { MucRoleAdapter } from "../box/enum_adapters.js";
 import { decodeBoxFile, writeFrame } from "../box/frame.js";
 import { defineRecordAdapter, required, withDefault } from "../box/record_adapter.js";
@@ -14,7 +14,7 @@ import { Kinds } from "../box/value_kinds.js";
 import type { BoxChange } from "./engine_box.js";
 import { openGuardedStoreBox, openStoreBox } from "./store_box.js";
 import { StoreEngine, WRITER_LOCK_FILE } from "./store_engine.js";
-import { captureLogs } from "./test_support.js";
+import { captureLogs } from "./testing/captured_logs.js";
 
 const NoteAdapter = defineRecordAdapter({
   typeId: 3,

@@ -1,6 +1,7 @@
-import { logger } from "../../core/logger.js";
+import { logger } from "../../base/logger.js";
 import { type BoxFiles, type BoxFilesLock, canLock } from "../../platform/box_files.js";
-import { AdapterRegistry, type TypeAdapter } from "../box/registry.js";
+import { AdapterRegistry } from "../box/registry.js";
+import type { TypeAdapter } from "../box/tagged_value.js";
 import type { ValueKind } from "../box/value_kinds.js";
 import { boxFileNames, normalizeBoxName } from "./box_names.js";
 import { EngineBox } from "./engine_box.js";

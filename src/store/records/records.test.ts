@@ -29,7 +29,7 @@ import {
   ShowCaseRecord,
   ShowCaseRecordAdapter,
 } from "./index.js";
-import { bool, enumCode, frame, int, NULL, recordCodec, text } from "./record_test_kit.js";
+import { bool, enumCode, frame, int, NULL, recordCodec, text } from "./testing/record_kit.js";
 
 const { registry, write, read } = recordCodec(MESSAGE_SIDE_RECORD_ADAPTERS);
 

@@ -12,10 +12,19 @@ import {
   MemberRecordAdapter,
 } from "./member_record.js";
 import { MucRecord, MucRecordAdapter } from "./muc_record.js";
-import { bool, enumCode, frame, int, intList, NULL, recordCodec, text } from "./record_test_kit.js";
 import { RoomRecord, RoomRecordAdapter } from "./room_record.js";
 import { ROOM_SIDE_RECORD_ADAPTERS } from "./room_side_record_adapters.js";
 import { SeenAdapter, SeenRecord } from "./seen_record.js";
+import {
+  bool,
+  enumCode,
+  frame,
+  int,
+  intList,
+  NULL,
+  recordCodec,
+  text,
+} from "./testing/record_kit.js";
 
 const { write, read } = recordCodec(ROOM_SIDE_RECORD_ADAPTERS);
 

@@ -5,8 +5,8 @@ import { AnnouncementsRecord } from "./announcements_record.js";
 import { CurrentCallInfoRecordAdapter } from "./call_records.js";
 import { ContactRecordAdapter, emptyContactRecord } from "./contact_record.js";
 import { LiveLocationRecord, LiveLocationRecordAdapter } from "./live_location_record.js";
-import { bool, frame, int, NULL, recordCodec, text } from "./record_test_kit.js";
 import { STORE_RECORD_ADAPTERS } from "./store_record_adapters.js";
+import { bool, frame, int, NULL, recordCodec, text } from "./testing/record_kit.js";
 import { UidIdNameRecord, UidIdNameRecordAdapter } from "./uid_id_name_record.js";
 
 const { write, read } = recordCodec(STORE_RECORD_ADAPTERS);

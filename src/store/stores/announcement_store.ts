@@ -1,5 +1,5 @@
 import type { Observable } from "rxjs";
-import { ServiceToken } from "../../core/registry/service_registry.js";
+import { ServiceToken } from "../../base/registry/service_registry.js";
 import { AnnouncementSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { fromJsonText } from "../../protocol/index.js";
 import { Kinds } from "../box/value_kinds.js";

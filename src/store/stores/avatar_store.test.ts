@@ -3,7 +3,7 @@ import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../protocol/index.js";
 import { Avatar } from "../values/index.js";
 import { AvatarStoreImpl } from "./avatar_store.js";
-import { collect, storeFixture, until } from "./store_test_fixture.js";
+import { collect, storeFixture, until } from "./testing/store_fixture.js";
 
 const uid = newUid(Category.GROUP, "g1");
 const UID = "2:g1";

@@ -1,6 +1,6 @@
 import { map, type Observable } from "rxjs";
-import { logger } from "../../core/logger.js";
-import { ServiceToken } from "../../core/registry/service_registry.js";
+import { logger } from "../../base/logger.js";
+import { ServiceToken } from "../../base/registry/service_registry.js";
 import { uidAsString } from "../../protocol/index.js";
 import { colonToDash } from "../engine/box_names.js";
 import type { StoreBox } from "../engine/store_box.js";

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../protocol/index.js";
-import { captureLogs } from "../engine/test_support.js";
+import { captureLogs } from "../engine/testing/captured_logs.js";
 import { BotFormMessageRecord, BotInfoRecord } from "../records/bot_records.js";
 import { BotFormMessageStoreImpl, BotInfoStoreImpl, RegisteredBotStoreImpl } from "./bot_stores.js";
-import { placeUnreadableBox, storeFixture } from "./store_test_fixture.js";
+import { placeUnreadableBox, storeFixture } from "./testing/store_fixture.js";
 
 captureLogs();
 

@@ -1,4 +1,4 @@
-import { ServiceToken } from "../../core/registry/service_registry.js";
+import { ServiceToken } from "../../base/registry/service_registry.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { Kinds } from "../box/value_kinds.js";
 import { colonToDash } from "../engine/box_names.js";

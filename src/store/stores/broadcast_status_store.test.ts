@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../protocol/index.js";
-import { captureLogs } from "../engine/test_support.js";
+import { captureLogs } from "../engine/testing/captured_logs.js";
 import { BroadcastStatusRecord } from "../records/broadcast_status_records.js";
 import { BroadcastStatusStoreImpl, broadcastCountBoxName } from "./broadcast_status_store.js";
-import { collect, placeUnreadableBox, storeFixture, until } from "./store_test_fixture.js";
+import { collect, placeUnreadableBox, storeFixture, until } from "./testing/store_fixture.js";
 
 captureLogs();
 

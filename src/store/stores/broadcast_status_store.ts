@@ -1,5 +1,5 @@
 import type { Observable } from "rxjs";
-import { ServiceToken } from "../../core/registry/service_registry.js";
+import { ServiceToken } from "../../base/registry/service_registry.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { colonToDash } from "../engine/box_names.js";
 import type { StoreBox } from "../engine/store_box.js";

@@ -10,7 +10,7 @@ import {
   CurrentCallInfoStoreImpl,
   LastCallStatusStoreImpl,
 } from "./call_stores.js";
-import { storeFixture } from "./store_test_fixture.js";
+import { storeFixture } from "./testing/store_fixture.js";
 
 const call = new CurrentCallInfo({
   callEvent: create(CallEventV2Schema, { id: "call-1", time: 5n }),

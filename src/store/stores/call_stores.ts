@@ -1,5 +1,5 @@
-import { logger } from "../../core/logger.js";
-import { ServiceToken } from "../../core/registry/service_registry.js";
+import { logger } from "../../base/logger.js";
+import { ServiceToken } from "../../base/registry/service_registry.js";
 import {
   type CallDataUsageRecord,
   CallDataUsageRecordAdapter,

@@ -2,9 +2,9 @@ import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
 import { Category, PhoneNumberSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../protocol/index.js";
-import { captureLogs } from "../engine/test_support.js";
+import { captureLogs } from "../engine/testing/captured_logs.js";
 import { ContactStoreImpl } from "./contact_store.js";
-import { collect, placeUnreadableBox, storeFixture, until } from "./store_test_fixture.js";
+import { collect, placeUnreadableBox, storeFixture, until } from "./testing/store_fixture.js";
 
 captureLogs();
 

@@ -1,6 +1,6 @@
 import { catchError, type Observable, of } from "rxjs";
-import { logger } from "../../core/logger.js";
-import { ServiceToken } from "../../core/registry/service_registry.js";
+import { logger } from "../../base/logger.js";
+import { ServiceToken } from "../../base/registry/service_registry.js";
 import type { PhoneNumber, Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { int64ToNumber, uidAsString } from "../../protocol/index.js";
 import type { StoreBox } from "../engine/store_box.js";

@@ -11,7 +11,7 @@ import {
   MetaCountStoreImpl,
   SeenCountStoreImpl,
 } from "./file_and_count_stores.js";
-import { collect, storeFixture, until } from "./store_test_fixture.js";
+import { collect, storeFixture, until } from "./testing/store_fixture.js";
 
 const counts = (roomId: string, mediasCount = 1): MetaCountRecord =>
   new MetaCountRecord({

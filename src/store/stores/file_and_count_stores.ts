@@ -1,6 +1,6 @@
 import { filter, type Observable } from "rxjs";
-import { logger } from "../../core/logger.js";
-import { ServiceToken } from "../../core/registry/service_registry.js";
+import { logger } from "../../base/logger.js";
+import { ServiceToken } from "../../base/registry/service_registry.js";
 import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import type { AutoDownloadRoomCategory } from "../box/enum_adapters.js";
 import type { StoreBox } from "../engine/store_box.js";

@@ -8,11 +8,11 @@ import {
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid, uidAsString } from "../../protocol/index.js";
 import { ValueWriter, writeFrame } from "../box/index.js";
-import { captureLogs } from "../engine/test_support.js";
+import { captureLogs } from "../engine/testing/captured_logs.js";
 import { BroadcastMemberRecordAdapter } from "../records/member_record.js";
 import { BroadcastMember, Member, type MucRole } from "../values/index.js";
-import { first, record, roomSideStores, settle } from "./room_side_fixture.js";
 import { broadcastMemberBoxName, memberBoxName } from "./muc_store.js";
+import { first, record, roomSideStores, settle } from "./testing/room_side_fixture.js";
 
 const logs = captureLogs();
 

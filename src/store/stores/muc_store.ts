@@ -1,7 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import type { Observable } from "rxjs";
-import { logger } from "../../core/logger.js";
-import { ServiceToken } from "../../core/registry/service_registry.js";
+import { logger } from "../../base/logger.js";
+import { ServiceToken } from "../../base/registry/service_registry.js";
 import { type Uid, UidSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString, uidFromString, uidIsBroadcast } from "../../protocol/index.js";
 import { colonToDash } from "../engine/box_names.js";

@@ -10,7 +10,7 @@ import {
   CustomNotificationStoreImpl,
   MuteStoreImpl,
 } from "./notification_stores.js";
-import { collect, storeFixture, until } from "./store_test_fixture.js";
+import { collect, storeFixture, until } from "./testing/store_fixture.js";
 
 const line = (roomUid: string, messageId: number, text = `m${messageId}`) =>
   new ActiveNotificationRecord({ roomUid, messageId, roomName: "Room", text });

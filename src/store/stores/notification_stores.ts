@@ -1,5 +1,5 @@
 import type { Observable } from "rxjs";
-import { ServiceToken } from "../../core/registry/service_registry.js";
+import { ServiceToken } from "../../base/registry/service_registry.js";
 import { Kinds } from "../box/value_kinds.js";
 import type { StoreBox } from "../engine/store_box.js";
 import {

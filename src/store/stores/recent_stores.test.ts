@@ -9,7 +9,7 @@ import {
   RecentRoomsStoreImpl,
   RecentSearchStoreImpl,
 } from "./recent_stores.js";
-import { collect, storeFixture, until } from "./store_test_fixture.js";
+import { collect, storeFixture, until } from "./testing/store_fixture.js";
 
 const room = (n: number) => `0:u${String(n).padStart(2, "0")}`;
 

@@ -2,15 +2,15 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { NodeBoxFiles } from "../../platform/node/node_box_files.js";
 import { Category, type Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid, uidAsString } from "../../protocol/index.js";
-import { NodeBoxFiles } from "../../platform/node/node_box_files.js";
 import { ValueWriter, writeFrame } from "../box/index.js";
-import { captureLogs } from "../engine/test_support.js";
+import { captureLogs } from "../engine/testing/captured_logs.js";
 import { RoomRecord, RoomRecordAdapter } from "../records/room_record.js";
 import { Message, Room } from "../values/index.js";
-import { first, record, roomSideStores, settle } from "./room_side_fixture.js";
 import { type RoomUpdate, sortRoomsForList } from "./room_store.js";
+import { first, record, roomSideStores, settle } from "./testing/room_side_fixture.js";
 
 const logs = captureLogs();
 

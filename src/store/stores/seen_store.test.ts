@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
 import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../protocol/index.js";
-import { captureLogs } from "../engine/test_support.js";
+import { captureLogs } from "../engine/testing/captured_logs.js";
 import { RoomRecord, RoomRecordAdapter } from "../records/room_record.js";
 import { SeenAdapter, SeenRecord } from "../records/seen_record.js";
-import { record, roomSideStores, settle } from "./room_side_fixture.js";
 import type { MySeenUpdate } from "./seen_store.js";
+import { record, roomSideStores, settle } from "./testing/room_side_fixture.js";
 
 const logs = captureLogs();
 

@@ -1,6 +1,7 @@
 import type { Observable } from "rxjs";
-import { logger } from "../../core/logger.js";
-import { ServiceToken } from "../../core/registry/service_registry.js";
+import { logger } from "../../base/logger.js";
+import { ServiceToken } from "../../base/registry/service_registry.js";
+import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidFromString } from "../../protocol/index.js";
 import { Kinds } from "../box/value_kinds.js";
 import type { StoreBox } from "../engine/store_box.js";
@@ -8,8 +9,8 @@ import type { StoreEngine } from "../engine/store_engine.js";
 import { SeenAdapter, SeenRecord } from "../records/seen_record.js";
 import { TableInfo } from "../tables/table_info.js";
 import type { TableInfoStore } from "../tables/table_info_store.js";
+import type { Room } from "../values/room.js";
 import { KeyedLock } from "./keyed_lock.js";
-import type { RoomStore } from "./room_store.js";
 import { storedOrThrow, TableBoxes, watchBox } from "./store_support.js";
 
 export const MY_SEEN_BOX = "my-seen";
@@ -53,18 +54,23 @@ export function defaultSeen(room: string): SeenRecord {
   return new SeenRecord({ uid: room, messageId: -1, hiddenMessageCount: 0 });
 }
 
+/** What the seen store reads of the room store. */
+export interface RoomReader {
+  getRoom(uid: Uid): Promise<Room | null>;
+}
+
 export interface SeenStoreOptions {
   /** The table bookkeeping; by default one over the same engine. */
   tables?: TableInfoStore;
   /** The room store, read to tell whether a room is unread. */
-  roomStore: () => Pick<RoomStore, "getRoom">;
+  roomStore: () => RoomReader;
   engine?: () => StoreEngine;
 }
 
 /** `SeenStore` over the boxes "my-seen", "others-seen" and "room-seen". */
 export class SeenStoreImpl implements SeenStore {
   private readonly boxes: TableBoxes;
-  private readonly roomStore: () => Pick<RoomStore, "getRoom">;
+  private readonly roomStore: () => RoomReader;
   private readonly updates = new KeyedLock();
 
   constructor(options: SeenStoreOptions) {

@@ -1,7 +1,4 @@
-import { ServiceToken } from "../../core/registry/service_registry.js";
-import type { SharedBoxBackend } from "../../core/settings/backends.js";
-import type { SharedKey } from "../../core/settings/shared_keys.js";
-import { StoreEngineSharedBox } from "../../core/settings/store_shared_box.js";
+import { ServiceToken } from "../../base/registry/service_registry.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
 import { Kinds } from "../box/value_kinds.js";
@@ -12,6 +9,7 @@ import {
 } from "../records/is_verified_record.js";
 import { TableInfo } from "../tables/table_info.js";
 import type { IsVerified } from "../values/index.js";
+import { type SharedBoxBackend, StoreEngineSharedBox } from "./store_engine_shared_box.js";
 import { OneBoxStore, type StoreDependencies, TableBoxes } from "./store_support.js";
 
 export const SHARED_BOX = "shared";
@@ -21,7 +19,7 @@ export const SCROLL_POSITION_KEY_PREFIX = "SHARED_DAO_SCROLL_POSITION";
 
 /** The box copy of the settings: texts under the names of the `SharedKeys` members. */
 export interface SharedBoxStore extends SharedBoxBackend {
-  put(key: SharedKey | string, value: string): Promise<void>;
+  put(key: string, value: string): Promise<void>;
   /** A copy of the box. */
   readAll(): Promise<ReadonlyMap<string, string>>;
   clear(): Promise<void>;

@@ -7,7 +7,7 @@ import {
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid, toJsonText } from "../../protocol/index.js";
 import { waitFor } from "../../testing/waits.js";
-import { captureLogs } from "../engine/test_support.js";
+import { captureLogs } from "../engine/testing/captured_logs.js";
 import { AnnouncementsRecord } from "../records/announcements_record.js";
 import { LastActivityRecord } from "../records/last_activity_record.js";
 import { LiveLocationRecord } from "../records/live_location_record.js";
@@ -21,7 +21,7 @@ import {
   SharedBoxStoreImpl,
   scrollPositionKey,
 } from "./settings_copy_stores.js";
-import { collect, placeUnreadableBox, storeFixture, until } from "./store_test_fixture.js";
+import { collect, placeUnreadableBox, storeFixture, until } from "./testing/store_fixture.js";
 
 captureLogs();
 

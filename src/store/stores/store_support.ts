@@ -1,5 +1,5 @@
 import { defer, map, type Observable, startWith, switchMap } from "rxjs";
-import { logger } from "../../core/logger.js";
+import { logger } from "../../base/logger.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
 import type { BoxKey } from "../box/index.js";

@@ -16,7 +16,7 @@ import { LiveLocationStoreImpl } from "./activity_and_location_stores.js";
 import { AvatarStoreImpl } from "./avatar_store.js";
 import { BroadcastStatusStoreImpl } from "./broadcast_status_store.js";
 import { ContactStoreImpl } from "./contact_store.js";
-import { storeFixture } from "./store_test_fixture.js";
+import { storeFixture } from "./testing/store_fixture.js";
 import { UidIdNameStoreImpl } from "./uid_id_name_store.js";
 
 let folder: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid, uidAsString } from "../../protocol/index.js";
-import { collect, storeFixture, until } from "./store_test_fixture.js";
+import { collect, storeFixture, until } from "./testing/store_fixture.js";
 import { UidIdNameStoreImpl } from "./uid_id_name_store.js";
 
 const ann = newUid(Category.USER, "ann");

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { MemoryBoxFiles } from "../../platform/memory_box_files.js";
+import { MemoryBoxFiles } from "../../platform/testing/memory_box_files.js";
 import { waitFor } from "../../testing/waits.js";
 import { writeFrame } from "../box/frame.js";
 import { AdapterRegistry } from "../box/registry.js";
@@ -7,7 +7,7 @@ import { ValueWriter } from "../box/tagged_value.js";
 import { Kinds } from "../box/value_kinds.js";
 import { openStoreBox } from "../engine/store_box.js";
 import { StoreEngine, WRITER_LOCK_FILE } from "../engine/store_engine.js";
-import { captureLogs } from "../engine/test_support.js";
+import { captureLogs } from "../engine/testing/captured_logs.js";
 import { BoxInformationRecordAdapter } from "./box_information_record.js";
 import { TableInfo } from "./table_info.js";
 import {

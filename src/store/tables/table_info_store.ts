@@ -1,13 +1,13 @@
-import { logger } from "../../core/logger.js";
+import { logger } from "../../base/logger.js";
 import type { ValueKind } from "../box/value_kinds.js";
 import { Kinds } from "../box/value_kinds.js";
-import { type StoreBox, openGuardedStoreBox, openStoreBox } from "../engine/store_box.js";
+import { openGuardedStoreBox, openStoreBox, type StoreBox } from "../engine/store_box.js";
 import { type StoreEngine, storeEngine } from "../engine/store_engine.js";
 import {
   type BoxInformationRecord,
   BoxInformationRecordAdapter,
 } from "./box_information_record.js";
-import { TABLE_INFO_VALUES, type TableInfoMember, schemaHash, tableByName } from "./table_info.js";
+import { schemaHash, TABLE_INFO_VALUES, type TableInfoMember, tableByName } from "./table_info.js";
 
 /** The bookkeeping box: one record per box name ever opened by a store. */
 export const BOX_INFORMATION = "box_information";

@@ -1,4 +1,4 @@
-import { logger } from "../../core/logger.js";
+import { logger } from "../../base/logger.js";
 import type { TableInfoStore } from "./table_info_store.js";
 
 /** A `VERSION` setting of this value skips the check. */

@@ -1,0 +1,92 @@
+import { logger } from "../../base/logger.js";
+import type { OperatingSystem } from "../../base/platform_info/platform_info.js";
+import { PlatformInfo } from "../../base/platform_info/platform_info.js";
+import { BrowserBattery } from "../../platform/battery.js";
+import { BridgeBoxFiles } from "../../platform/bridge/bridge_box_files.js";
+import type { BridgeClient } from "../../platform/bridge/bridge_client.js";
+import { BridgeDocumentFiles } from "../../platform/bridge/bridge_document_files.js";
+import { BridgeFileTransfers } from "../../platform/bridge/bridge_file_transfers.js";
+import { BridgeSavedCopies } from "../../platform/bridge/bridge_saved_copies.js";
+import { BridgeSystemPreferencesStore } from "../../platform/bridge/bridge_system_preferences.js";
+import { BridgeTextFileAppender } from "../../platform/bridge/bridge_text_file_appender.js";
+import {
+  type DialResolver,
+  TunnelGrpcTransportFactory,
+} from "../../platform/bridge/tunnel_grpc_transport_factory.js";
+import { BrowserConnectivity } from "../../platform/browser/connectivity.js";
+import { BrowserGeolocation } from "../../platform/browser/geolocation.js";
+import { BrowserPermissions } from "../../platform/browser/permissions.js";
+import { HostLocalImageUrls, noLocalImages } from "../../platform/local_image_urls.js";
+import { DATABASE_FOLDER } from "../../store/engine/box_names.js";
+import type { PlatformServices } from "./platform_services.js";
+
+export interface HostInfo {
+  platform: OperatingSystem | null;
+  loadBalancer: string | null;
+  /** Host name (or "*.domain") to "address:port". */
+  resolve: Record<string, string>;
+}
+
+const KNOWN_SYSTEMS: readonly OperatingSystem[] = ["android", "ios", "macos", "windows", "linux"];
+
+function systemOfUserAgent(agent: string): OperatingSystem {
+  if (/Android/i.test(agent)) return "android";
+  if (/iPhone|iPad/i.test(agent)) return "ios";
+  if (/Mac OS X/i.test(agent)) return "macos";
+  if (/Windows/i.test(agent)) return "windows";
+  if (/Linux/i.test(agent)) return "linux";
+  return "unknown";
+}
+
+/** Dials a host at the address the host was told for it: its own name first, then "*.domain". */
+export function dialResolverOf(table: Record<string, string>): DialResolver {
+  const entries = Object.entries(table).map(([name, address]) => {
+    const split = address.lastIndexOf(":");
+    return { name, host: address.slice(0, split), port: Number(address.slice(split + 1)) };
+  });
+  return (host) => {
+    const exact = entries.find((e) => e.name === host);
+    const wildcard = entries.find((e) => e.name.startsWith("*.") && host.endsWith(e.name.slice(1)));
+    const found = exact ?? wildcard;
+    return found ? { host: found.host, port: found.port } : undefined;
+  };
+}
+
+export async function hostInfo(bridge: BridgeClient): Promise<HostInfo> {
+  const reply = (await bridge.request("host.info", {})).result as Partial<HostInfo> | null;
+  const platform =
+    reply?.platform && KNOWN_SYSTEMS.includes(reply.platform) ? reply.platform : null;
+  return { platform, loadBalancer: reply?.loadBalancer ?? null, resolve: reply?.resolve ?? {} };
+}
+
+/** The page's platform: everything the browser lacks goes through the host. */
+export async function pagePlatformServices(
+  bridge: BridgeClient,
+): Promise<PlatformServices & { resolve: DialResolver }> {
+  await bridge.whenOpen();
+  const info = await hostInfo(bridge);
+  const documents = new BridgeDocumentFiles(bridge);
+  const resolve = dialResolverOf(info.resolve);
+  const localImages = await HostLocalImageUrls.connect(bridge).catch((error: unknown) => {
+    logger.w("the host serves no local pictures; avatars show their initials", error);
+    return noLocalImages;
+  });
+  return {
+    platform: new PlatformInfo(info.platform ?? systemOfUserAgent(navigator.userAgent)),
+    databaseFiles: () => new BridgeBoxFiles(bridge, DATABASE_FOLDER),
+    documents,
+    logFiles: new BridgeTextFileAppender(documents),
+    systemPreferences: new BridgeSystemPreferencesStore(bridge),
+    transports: new TunnelGrpcTransportFactory(bridge, resolve),
+    fileTransfers: new BridgeFileTransfers(bridge),
+    savedCopies: new BridgeSavedCopies(bridge),
+    connectivity: new BrowserConnectivity(),
+    permissions: new BrowserPermissions(),
+    geolocation: new BrowserGeolocation(),
+    androidSettings: { openSettings: async () => {} },
+    battery: new BrowserBattery(),
+    resolve,
+    localImages,
+    ...(info.loadBalancer ? { loadBalancer: info.loadBalancer } : {}),
+  };
+}
