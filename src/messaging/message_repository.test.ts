@@ -108,9 +108,12 @@ describe("a text between two accounts", () => {
     );
     const sent = await a.stores.messages.getByPacketId(toBabak, pending.packetId);
     expect(sent?.id).toBeGreaterThan(0);
-    const room = await a.stores.rooms.getRoom(toBabak);
-    expect(room?.lastMessageId).toBe(sent?.id);
-    expect(room?.lastMessage?.packetId).toBe(pending.packetId);
+    // The room follows in its own write.
+    await waitFor(async () => {
+      const room = await a.stores.rooms.getRoom(toBabak);
+      expect(room?.lastMessageId).toBe(sent?.id);
+      expect(room?.lastMessage?.packetId).toBe(pending.packetId);
+    });
     await waitFor(async () =>
       expect((await a.stores.seen.getMySeen(uidAsString(toBabak))).messageId).toBe(sent?.id),
     );
@@ -123,8 +126,11 @@ describe("a text between two accounts", () => {
     const received = await b.stores.messages.getById(toAva, sent?.id ?? 0);
     expect(readBodyAs(TextSchema, received?.json ?? "{}").text).toBe("hello Babak");
     expect(received?.time).toBe(sent?.time);
-    expect(await b.stores.seen.getUnreadMark(uidAsString(toAva))).toBe(uidAsString(toAva));
-    expect((await b.stores.rooms.getRoom(toAva))?.lastMessageId).toBe(sent?.id);
+    // The unread mark and the room follow in writes of their own.
+    await waitFor(async () => {
+      expect(await b.stores.seen.getUnreadMark(uidAsString(toAva))).toBe(uidAsString(toAva));
+      expect((await b.stores.rooms.getRoom(toAva))?.lastMessageId).toBe(sent?.id);
+    });
     await waitFor(() => expect(b.notified).toEqual([uidAsString(toAva)]));
 
     // Babak reads it; Ava learns that the chat was seen up to her message.
@@ -183,7 +189,9 @@ describe("a text into a group", () => {
       expect(await b.stores.messages.getByPacketId(group, pending.packetId)).not.toBeNull(),
     );
     const received = await b.stores.messages.getByPacketId(group, pending.packetId);
-    expect(await b.stores.seen.getUnreadMark(uidAsString(group))).not.toBeNull();
+    await waitFor(async () =>
+      expect(await b.stores.seen.getUnreadMark(uidAsString(group))).not.toBeNull(),
+    );
 
     // The same packet once more: a group drops the copy.
     const copy = create(MessageSchema, {
