@@ -111,12 +111,18 @@ describe("connection lifetime", () => {
     const client = createClient(LB, transports(true).create(target({ connectionLifetimeMs: 100 })));
     const before = double.connectionCount;
     const openBefore = double.openConnectionCount;
-    await client.getInfo({});
-    await client.getInfo({});
-    expect(double.connectionCount - before).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    await client.getInfo({});
-    expect(double.connectionCount - before).toBe(2);
+    // The connection ages on a held clock, so a busy machine cannot age it early.
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      await client.getInfo({});
+      await client.getInfo({});
+      expect(double.connectionCount - before).toBe(1);
+      vi.setSystemTime(Date.now() + 150);
+      await client.getInfo({});
+      expect(double.connectionCount - before).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
     await waitFor(() => expect(double.openConnectionCount).toBe(openBefore + 1));
   });
 
