@@ -80,6 +80,53 @@ describe("the chat list", () => {
     await page.screenshot({ path: path.join(shots, "home-chat-list.png") });
   });
 
+  it("counts the first message from a new contact alike on the row, the rail and the tab", async () => {
+    await callProbe(page, "start", 3);
+    await page.locator('[data-key="chatItem/0:user2"]').waitFor();
+    await callProbe(page, "receive", "0:stranger", "hello, we have not met");
+    const row = page.locator('[data-key="chatItem/0:stranger"]');
+    const count = (locator: ReturnType<typeof page.locator>) =>
+      locator
+        .first()
+        .textContent({ timeout: 1_000 })
+        .catch(() => null);
+    await expect.poll(() => count(row.locator('[data-key="unread-counter"]'))).toBe("1");
+    const rail = page.locator('[data-key="home-tab-chats"] [data-key="unread-count-badge"]');
+    await expect.poll(() => count(rail)).toBe("1");
+    const tab = page.locator('[data-key="category-tab-all"] [data-key="unread-count-badge"]');
+    await expect.poll(() => count(tab)).toBe("1");
+  });
+
+  it("cuts a long left-to-right preview in a right-to-left list at its end", async () => {
+    await callProbe(page, "start", 3, true, null, true);
+    await page.locator('[data-key="chatItem/0:user1"]').waitFor();
+    await callProbe(page, "receive", "0:user1", `START ${"middle ".repeat(40)}LONGEND`);
+    const preview = page.locator('[data-key="chatItem/0:user1"] [data-key="preview-text"]');
+    await expect.poll(() => preview.textContent()).toContain("LONGEND");
+    // Where the first and the last letter stand against the preview's box.
+    const edges = await preview.evaluate((box) => {
+      const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+      const nodes: Text[] = [];
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes.push(node as Text);
+      const first = nodes.find((node) => node.data.includes("START")) as Text;
+      const last = nodes.find((node) => node.data.includes("LONGEND")) as Text;
+      const letter = (node: Text, at: number) => {
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + 1);
+        return range.getBoundingClientRect();
+      };
+      const frame = box.getBoundingClientRect();
+      const start = letter(first, first.data.indexOf("START"));
+      const end = letter(last, last.data.indexOf("LONGEND") + 6);
+      return {
+        startShown: start.left >= frame.left - 1 && start.right <= frame.right + 1,
+        endCut: end.left >= frame.right,
+      };
+    });
+    expect(edges).toEqual({ startShown: true, endCut: true });
+  });
+
   it("titles the page with the connection state and the product name once connected", async () => {
     const title = page.locator('[data-key="connection-title"]');
     await callProbe(page, "setStatus", "Disconnected");
@@ -155,9 +202,8 @@ describe("the chat list over the service double", () => {
       .toBe("Connected");
     await page.locator('[data-key="chatItem/0:user2"]').waitFor();
 
-    // A room without a seen mark counts nothing unread; this one is known, with nothing seen.
+    // The sender is a new contact: the room starts with this message.
     const room = `0:${other.node}`;
-    await callProbe(page, "seedSeen", room, 0);
     const sender = await otherAccount(other.node);
     try {
       await sender.send(me.node, "hello from the other side");

@@ -67,11 +67,13 @@ async function codeFromLog(countryCode: number, nationalNumber: string): Promise
   return line.slice(prefix.length);
 }
 
+/** Asks for a code for the number and accepts the terms on the code page. */
 async function askForCode(nationalNumber: string, dialCode?: string): Promise<void> {
   if (dialCode) await key("dial-code").fill(dialCode);
   await key("national-number").fill(nationalNumber);
   await key("login-next").click();
   await key("verification-code-page").waitFor();
+  await key("terms-checkbox").check();
 }
 
 describe("login against the service double", () => {
@@ -86,6 +88,65 @@ describe("login against the service double", () => {
     expect(await home.getAttribute("data-user")).toMatch(/.+/);
     expect(await callProbe<boolean>(page, "hasValidRefreshToken")).toBe(true);
     expect(await page.locator("[data-route]").count()).toBe(1);
+  });
+
+  it.each([
+    ["30 digits", "98", "9".repeat(30)],
+    ["+98 123", "98", "123"],
+  ])(
+    "refuses %s on the login page with the length error and asks for no code",
+    async (_name, dial, number) => {
+      await openLoginPage();
+      const before = doubleLog.length;
+      await key("dial-code").fill(dial);
+      await key("national-number").fill(number);
+      await key("login-next").click();
+      await expect
+        .poll(() =>
+          key("phone-number-error")
+            .textContent({ timeout: 1_000 })
+            .catch(() => null),
+        )
+        .toBe(await callProbe<string>(page, "text", "invalid_mobile_number"));
+      expect(await key("verification-code-page").count()).toBe(0);
+      expect(doubleLog.slice(before).filter((line) => line.startsWith("login code for"))).toEqual(
+        [],
+      );
+    },
+  );
+
+  it("shakes the unticked terms row with its reason instead of verifying, then verifies once ticked", async () => {
+    await openLoginPage();
+    await key("national-number").fill("9127770003");
+    await key("login-next").click();
+    await key("verification-code-page").waitFor();
+    const code = await codeFromLog(98, "9127770003");
+    // Counts the animations started on an element around the terms row.
+    await page.evaluate(() => {
+      const shakes = { count: 0 };
+      (window as unknown as { shakes: typeof shakes }).shakes = shakes;
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, ...args) {
+        if (this.querySelector('[data-key="terms-row"]')) shakes.count++;
+        return animate.apply(this, args);
+      };
+    });
+    await key("verification-code").fill(code);
+    await expect
+      .poll(() =>
+        key("terms-error")
+          .textContent({ timeout: 1_000 })
+          .catch(() => null),
+      )
+      .toBe(await callProbe<string>(page, "text", "you_need_to_accept_terms"));
+    expect(
+      await page.evaluate(() => (window as unknown as { shakes: { count: number } }).shakes.count),
+    ).toBe(1);
+    expect(await callProbe<boolean>(page, "hasValidRefreshToken")).toBe(false);
+    await key("terms-checkbox").check();
+    expect(await key("terms-error").count()).toBe(0);
+    await key("verification-start").click();
+    await page.locator('[data-key="home-page"]').waitFor();
   });
 
   it("shows the wrong-code error and keeps the digits for a wrong code", async () => {

@@ -87,6 +87,7 @@ async function logIn(page: Page, nationalNumber: string): Promise<void> {
   await shown(page, "national-number").fill(nationalNumber);
   await shown(page, "login-next").click();
   await shown(page, "verification-code-page").waitFor();
+  await shown(page, "terms-checkbox").check();
   await shown(page, "verification-code").fill(await codeFromLog(nationalNumber, before));
   await page.locator('[data-key="home-page"]').waitFor({ timeout: 30_000 });
   // The core stream, refused while nobody was logged in, opens with the new tokens.
@@ -243,6 +244,9 @@ describe("the main road in two browsers", () => {
     await editBar.waitFor({ state: "detached", timeout: 15_000 });
     await ownRow("hi Babak, edited").waitFor({ timeout: 15_000 });
     await theirRow("hi Babak, edited").waitFor({ timeout: 15_000 });
+    // The app speaks Persian by default; so does the edit mark.
+    const editMark = theirRow("hi Babak, edited").locator('[data-key="edited"]');
+    await expect.poll(() => textOf(editMark), { timeout: 15_000 }).toBe("ویرایش\u200cشده");
     // One row holds the edited text (no copy); it may be drawn again meanwhile.
     await expect.poll(() => rowsWith(a, babak, "hi Babak, edited").count()).toBe(1);
 

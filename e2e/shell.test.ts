@@ -27,6 +27,18 @@ afterAll(async () => {
 });
 
 describe("the page", () => {
+  it("has an icon of its own, so loading it asks for no missing one", async () => {
+    const device = await rig.device("icon");
+    const icons: string[] = [];
+    device.page.on("response", (response) => {
+      const url = new URL(response.url());
+      if (/favicon|icon/.test(url.pathname)) icons.push(`${url.pathname} ${response.status()}`);
+    });
+    await device.page.goto(`${device.host.origin}/`);
+    await device.page.locator("#root").waitFor({ state: "attached" });
+    await expect.poll(() => icons, { timeout: 10_000 }).toEqual(["/favicon.svg 200"]);
+  });
+
   it("reaches the service double through the host's tunnel", async () => {
     const domains = await callProbe<string[]>(
       page,

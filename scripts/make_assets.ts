@@ -1,6 +1,7 @@
 /**
  * Writes the small stand-in animations the app ships with (Brotli-compressed
- * Lottie JSON in ".ws" files) under public/assets. Run: npx tsx scripts/make_assets.ts
+ * Lottie JSON in ".ws" files) under public/assets, and the page's icon
+ * (public/favicon.svg). Run: npx tsx scripts/make_assets.ts
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -67,3 +68,12 @@ for (const [path, data] of Object.entries(animations)) {
   writeFileSync(file, brotliCompressSync(Buffer.from(JSON.stringify(data))));
 }
 console.log(`wrote ${Object.keys(animations).length} animations under ${root}`);
+
+// The page's icon: a speech bubble on a rounded square in the app's blue.
+const favicon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64">
+  <rect width="64" height="64" rx="14" fill="#1a99f2"/>
+  <path d="M16 18h32a6 6 0 0 1 6 6v14a6 6 0 0 1-6 6H30l-10 8v-8h-4a6 6 0 0 1-6-6V24a6 6 0 0 1 6-6z" fill="#fff"/>
+</svg>
+`;
+writeFileSync(join(root, "favicon.svg"), favicon);
+console.log(`wrote the page icon under ${root}`);

@@ -82,7 +82,12 @@ interface DoubleSession {
 let bridge: ReturnType<typeof connectPageBridge> | null = null;
 let coreStream: CoreStreamService | null = null;
 
-async function start(roomCount = 3, show = true, session: DoubleSession | null = null) {
+async function start(
+  roomCount = 3,
+  show = true,
+  session: DoubleSession | null = null,
+  rtl = false,
+) {
   root?.unmount();
   await coreStream?.dispose();
   coreStream = null;
@@ -137,6 +142,7 @@ async function start(roomCount = 3, show = true, session: DoubleSession | null =
     router: homeRouterOf(router),
     auth: { isCurrentUser: (uid) => uidAsString(uid) === uidAsString(ME) },
     text: (key) => texts.get(key) ?? key,
+    isRtl: rtl,
     currentUserUid: ME,
   });
   registerHomePages(router.pages, { home: deps, router });
@@ -146,10 +152,10 @@ async function start(roomCount = 3, show = true, session: DoubleSession | null =
     <AppThemeProvider
       theme={pair.themeData(false)}
       roomColors={pair.roomColorSchemes(false)}
-      direction="ltr"
+      direction={rtl ? "rtl" : "ltr"}
       durations={new AnimationDurations(() => true)}
     >
-      <div style={{ position: "fixed", inset: 0 }}>
+      <div dir={rtl ? "rtl" : "ltr"} style={{ position: "fixed", inset: 0 }}>
         <NavigatorView navigator={router.rootNavigator} />
       </div>
     </AppThemeProvider>,
@@ -290,15 +296,8 @@ async function measureBurst(roomCount: number, perSecond: number, seconds: numbe
   };
 }
 
-/** Stores the user's seen mark of a room (0: a room known, nothing in it seen yet). */
-async function seedSeen(roomText: string, messageId: number) {
-  if (!road) throw new Error("not started");
-  await road.stores.seen.updateMySeen(roomText, { messageId });
-}
-
 const probe = {
   start,
-  seedSeen,
   connected: () => coreStream?.status.value === ConnectionStatus.Connected,
   receive,
   receiveBurst,

@@ -126,7 +126,7 @@ describe("a text between two accounts", () => {
     const received = await b.stores.messages.getById(toAva, sent?.id ?? 0);
     expect(readBodyAs(TextSchema, received?.json ?? "{}").text).toBe("hello Babak");
     expect(received?.time).toBe(sent?.time);
-    // The unread mark and the room follow in writes of their own.
+    // The message is stored before the room and its marks are updated.
     await waitFor(async () => {
       expect(await b.stores.seen.getUnreadMark(uidAsString(toAva))).toBe(uidAsString(toAva));
       expect((await b.stores.rooms.getRoom(toAva))?.lastMessageId).toBe(sent?.id);

@@ -74,6 +74,66 @@ describe("LoginPage code request", () => {
   });
 
   it.each([
+    ["30 digits", "", "9".repeat(30)],
+    ["a short Iranian number", "", "123"],
+    ["11 digits for Iran", "", "91212345678"],
+    ["5 digits for Argentina", "54", "12345"],
+    ["12 digits for Germany", "49", "123456789012"],
+  ])("refuses %s with the field's error and asks for no code", async (_name, dial, number) => {
+    const h = openLoginPage();
+    if (dial) typeDialCode(dial);
+    typeNumber(number);
+    expect(queryByKey("phone-number-error")).toBeNull();
+    await next();
+    expect(h.calls.calls).toEqual([]);
+    expect(h.routeNames()).toEqual(["/login_page"]);
+    expect(byKey("phone-number-error").textContent).toBe("invalid_mobile_number");
+  });
+
+  it.each([
+    ["Argentina", "54", "1234567", 54, "1234567"],
+    ["Germany", "49", "12345678901", 49, "12345678901"],
+    ["Iran with a leading zero", "98", "09121234567", 98, "9121234567"],
+  ])(
+    "asks for a code for a number within %s's lengths",
+    async (_name, dial, number, code, sent) => {
+      const h = openLoginPage();
+      typeDialCode(dial);
+      typeNumber(number);
+      await next();
+      expect(h.calls.callsNamed("requestVerificationCode")).toEqual([
+        { name: "requestVerificationCode", phone: phone(code, sent) },
+      ]);
+    },
+  );
+
+  it("clears the length error once the number is corrected", async () => {
+    const h = openLoginPage();
+    typeNumber("912");
+    await next();
+    expect(queryByKey("phone-number-error")).not.toBeNull();
+    typeNumber("9121234567");
+    expect(queryByKey("phone-number-error")).toBeNull();
+    await next();
+    expect(h.routeNames()).toEqual(["/login_page", "/verification_code_page"]);
+  });
+
+  it.each([
+    ["login-language", "openLanguageSettings"],
+    ["login-connection-settings", "openConnectionSettings"],
+  ] as const)("shows %s only while its page can be opened, and opens it", (key, action) => {
+    openLoginPage();
+    expect(queryByKey(key)).toBeNull();
+    cleanup();
+    const h = loginHarness("android");
+    const open = vi.fn();
+    h.deps[action] = open;
+    showPage(h, "/login_page", "LoginPage");
+    fireEvent.click(byKey(key));
+    expect(open).toHaveBeenCalledOnce();
+  });
+
+  it.each([
     ["UNAVAILABLE", 14, "notwork_is_unavailable", true],
     ["RESOURCE_EXHAUSTED", 8, "too_many_login_attempts", false],
     ["INTERNAL", 13, "error_occurred", false],

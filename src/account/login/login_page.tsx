@@ -18,6 +18,9 @@ import { PhoneNumberField } from "./phone_number_field.js";
 import { QrCodeView } from "./qr_code_view.js";
 import { QrLoginPoller, qrLoginLink } from "./qr_login.js";
 
+/** The pseudo-country of virtual numbers: no code is asked for them. */
+const VIRTUAL_NUMBER_COUNTRY_CODE = 313;
+
 /** The phone number of a request, or undefined when the dial code or the number is not a number. */
 export function requestedPhoneNumber(
   dialCode: string,
@@ -48,6 +51,7 @@ export function LoginPage() {
   const [nationalNumber, setNationalNumber] = useState("");
   const [loading, setLoading] = useState(false);
   const [connectionNotice, setConnectionNotice] = useState(false);
+  const [showValidation, setShowValidation] = useState(false);
   const mounted = useRef(true);
   const page = useRef<HTMLDivElement>(null);
 
@@ -66,12 +70,26 @@ export function LoginPage() {
     return stored && stored.countryCode > 0 ? String(stored.countryCode) : undefined;
   }, [deps]);
 
+  // The number's length as it is sent: a leading trunk zero ("0912…") is not part of it.
+  const validator = (text: string) => {
+    const length = text.replace(/^0+/, "").length;
+    return length >= lengths[0] && length <= lengths[1] ? undefined : t("invalid_mobile_number");
+  };
+
   const requestCode = async () => {
+    // A number outside the country's lengths shows the field's error instead of asking for a
+    // code; virtual numbers go on to their own page, which checks them. An empty field does
+    // nothing.
+    const virtual = dialCode.replace("+", "") === String(VIRTUAL_NUMBER_COUNTRY_CODE);
+    if (/^\d+$/.test(nationalNumber) && !virtual && validator(nationalNumber)) {
+      setShowValidation(true);
+      return;
+    }
     const phone = requestedPhoneNumber(dialCode, nationalNumber);
     if (!phone) return;
     phoneNumber.current = phone;
     setLoading(true);
-    if (phone.countryCode === 313) {
+    if (phone.countryCode === VIRTUAL_NUMBER_COUNTRY_CODE) {
       setLoading(false);
       void deps.navigator.push(
         VIRTUAL_NUMBER_LOGIN_ROUTE,
@@ -107,9 +125,6 @@ export function LoginPage() {
     }
   };
 
-  const validator = (text: string) =>
-    text.length >= lengths[0] && text.length <= lengths[1] ? undefined : t("invalid_mobile_number");
-
   return (
     <LoginThemeScope>
       <LoginFrame>
@@ -123,26 +138,30 @@ export function LoginPage() {
               padding: "0 12px",
             }}
           >
-            <Button
-              data-key="login-language"
-              variant="outlined"
-              style={{ height: 58, borderRadius: 29 }}
-              onClick={() => deps.openLanguageSettings?.()}
-            >
-              <span aria-hidden style={{ marginInlineEnd: 6 }}>
-                🌐
-              </span>
-              {localization.language.nativeName}
-            </Button>
-            <Button
-              data-key="login-connection-settings"
-              variant="outlined"
-              dir={localization.isRtl ? "rtl" : "ltr"}
-              style={{ height: 58, borderRadius: 29 }}
-              onClick={() => deps.openConnectionSettings?.()}
-            >
-              {t("connection_settings")}
-            </Button>
+            {deps.openLanguageSettings && (
+              <Button
+                data-key="login-language"
+                variant="outlined"
+                style={{ height: 58, borderRadius: 29 }}
+                onClick={deps.openLanguageSettings}
+              >
+                <span aria-hidden style={{ marginInlineEnd: 6 }}>
+                  🌐
+                </span>
+                {localization.language.nativeName}
+              </Button>
+            )}
+            {deps.openConnectionSettings && (
+              <Button
+                data-key="login-connection-settings"
+                variant="outlined"
+                dir={localization.isRtl ? "rtl" : "ltr"}
+                style={{ height: 58, borderRadius: 29 }}
+                onClick={deps.openConnectionSettings}
+              >
+                {t("connection_settings")}
+              </Button>
+            )}
           </div>
           {loading ? (
             <div
@@ -163,6 +182,7 @@ export function LoginPage() {
                 onDialCodeChanged={setDialCode}
                 onLengthsChanged={(smallest, largest) => setLengths([smallest, largest])}
                 validator={validator}
+                showValidation={showValidation}
                 localization={localization}
                 autoFocus
               />
@@ -205,12 +225,11 @@ export function LoginPage() {
               }}
             >
               <span>{t("go_connection_setting_page")}</span>
-              <Button
-                data-key="connection-notice-settings"
-                onClick={() => deps.openConnectionSettings?.()}
-              >
-                {t("settings")}
-              </Button>
+              {deps.openConnectionSettings && (
+                <Button data-key="connection-notice-settings" onClick={deps.openConnectionSettings}>
+                  {t("settings")}
+                </Button>
+              )}
             </div>
           )}
         </div>

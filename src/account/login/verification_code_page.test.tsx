@@ -13,7 +13,11 @@ const NUMBER = phone(98, "9121234567");
 
 /** The login page below, then the code page for a number the fake has just sent a code to. */
 async function openCodePage(
-  options: { type?: VerificationType; account?: { code: string; password?: string } } = {},
+  options: {
+    type?: VerificationType;
+    account?: { code: string; password?: string };
+    termsAccepted?: boolean;
+  } = {},
 ) {
   const h = loginHarness("android");
   h.calls.addAccount(NUMBER, options.account ?? { code: "12345" });
@@ -31,6 +35,7 @@ async function openCodePage(
       }),
     );
   });
+  if (options.termsAccepted ?? true) fireEvent.click(byKey("terms-checkbox"));
   return h;
 }
 
@@ -39,6 +44,20 @@ const typeCode = async (text: string) => {
 };
 
 describe("VerificationCodePage", () => {
+  it("verifies only once the terms are accepted and shows why until then", async () => {
+    const h = await openCodePage({ termsAccepted: false });
+    expect(queryByKey("terms-error")).toBeNull();
+    await typeCode("12345");
+    expect(h.calls.callsNamed("verifyCode")).toEqual([]);
+    expect(byKey("terms-error").textContent).toBe("you_need_to_accept_terms");
+    expect(byKey("verification-start").hasAttribute("disabled")).toBe(false);
+    fireEvent.click(byKey("terms-checkbox"));
+    expect(queryByKey("terms-error")).toBeNull();
+    await act(async () => fireEvent.click(byKey("verification-start")));
+    expect(h.calls.callsNamed("verifyCode")).toHaveLength(1);
+    expect(h.routeNames()).toEqual(["/"]);
+  });
+
   it("sends a code typed in Persian digits in Latin digits once the fifth cell is filled", async () => {
     const h = await openCodePage();
     await typeCode("۱۲۳۴");
@@ -118,7 +137,7 @@ describe("VerificationCodePage", () => {
 
   it("opens the terms through the link handler and ticks the box from its text", async () => {
     const openLink = vi.fn();
-    const h = await openCodePage();
+    const h = await openCodePage({ termsAccepted: false });
     h.deps.openLink = openLink;
     fireEvent.click(byKey("terms-link"));
     expect(openLink).toHaveBeenCalledWith("https://example.test/terms");

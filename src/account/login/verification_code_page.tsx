@@ -3,6 +3,7 @@ import { useEffect, useId, useRef, useState } from "react";
 import { logger } from "../../base/logger.js";
 import { formatDuration, toLatinDigits } from "../../core/utils/text_utils.js";
 import { AccessTokenStatus, VerificationType } from "../../protocol/gen/proto/pub/v1/profile_pb.js";
+import { type ShakeHandle, ShakeView } from "../../shell/views/small_views.js";
 import { WsAnimationView } from "../../shell/views/ws_animation_view.js";
 import { LoginThemeScope, openHome, toastOf, useLoginDeps } from "./login_deps.js";
 import { LOGIN_PAGE_STYLE, LoginFrame } from "./login_frame.js";
@@ -28,6 +29,9 @@ export function VerificationCodePage({
   const toast = toastOf(deps);
   const [code, setCode] = useState("");
   const [termsAccepted, setTermsAccepted] = useState(false);
+  // Set once a verification was refused for the unticked box; the refusal shows while unticked.
+  const [termsChecked, setTermsChecked] = useState(false);
+  const termsShake = useRef<ShakeHandle>(null);
   const [error, setError] = useState(false);
   const [loading, setLoading] = useState(false);
   const [currentType, setCurrentType] = useState(verificationType);
@@ -53,6 +57,11 @@ export function VerificationCodePage({
   };
 
   const verify = async (typed: string = code) => {
+    if (!termsAccepted) {
+      setTermsChecked(true);
+      termsShake.current?.shake();
+      return;
+    }
     setError(false);
     setLoading(true);
     codeInput.current?.focus();
@@ -161,21 +170,32 @@ export function VerificationCodePage({
               ⚠ {t("wrong_code")}
             </div>
           )}
-          <div
-            data-key="terms-row"
-            style={{ display: "flex", alignItems: "center", gap: 4, marginTop: 16 }}
-          >
-            <Checkbox
-              checked={termsAccepted}
-              onChange={(e) => setTermsAccepted(e.target.checked)}
-              slotProps={{ input: { id: termsId } }}
-            />
-            {localization.isRtl && link}
-            <label htmlFor={termsId} style={{ cursor: "pointer" }}>
-              {t("i_read_and_accept")}
-            </label>
-            {!localization.isRtl && link}
-          </div>
+          <ShakeView ref={termsShake}>
+            <div
+              data-key="terms-row"
+              style={{ display: "flex", alignItems: "center", gap: 4, marginTop: 16 }}
+            >
+              <Checkbox
+                checked={termsAccepted}
+                onChange={(e) => setTermsAccepted(e.target.checked)}
+                slotProps={{ input: { id: termsId, ...{ "data-key": "terms-checkbox" } } }}
+              />
+              {localization.isRtl && link}
+              <label htmlFor={termsId} style={{ cursor: "pointer" }}>
+                {t("i_read_and_accept")}
+              </label>
+              {!localization.isRtl && link}
+            </div>
+            {termsChecked && !termsAccepted && (
+              <div
+                data-key="terms-error"
+                role="alert"
+                style={{ color: "#b3261e", fontSize: 12, padding: "0 12px" }}
+              >
+                {t("you_need_to_accept_terms")}
+              </div>
+            )}
+          </ShakeView>
           {!loading && (
             <div data-key="resend-area" style={{ textAlign: "center", marginTop: 12 }}>
               {countdown > 0 ? (

@@ -41,20 +41,28 @@ export function UnsupportedBody({
   );
 }
 
-const KIND_WORD_KEYS: Partial<Record<Message["type"], string>> = {
+/** The localisation key of each kind's word on its stand-in. */
+const KIND_WORD_KEYS: Readonly<Record<Message["type"], string>> = {
+  TEXT: "text",
   FILE: "file",
+  STICKER: "sticker",
   LOCATION: "location",
   LIVE_LOCATION: "live_location",
+  POLL: "poll",
   FORM: "form",
+  PERSISTENT_EVENT: "message",
+  NOT_SET: "message_not_supported",
+  BUTTONS: "actions",
+  SHARE_UID: "contact_information",
   FORM_RESULT: "form_result",
   SHARE_PRIVATE_DATA_REQUEST: "private_data",
   SHARE_PRIVATE_DATA_ACCEPTANCE: "private_data_granted",
   CALL: "call",
-  CALL_LOG: "call",
   TABLE: "table",
+  TRANSACTION: "payment_transaction",
+  PAYMENT_INFORMATION: "payment_information",
+  CALL_LOG: "call",
   TRANSFER: "transfer",
-  POLL: "poll",
-  STICKER: "sticker",
 };
 
 /**
@@ -77,8 +85,7 @@ export function KindPlaceholderBody({
   withFooter?: boolean;
 }) {
   const services = useMessageViewServices();
-  const key = KIND_WORD_KEYS[message.type];
-  const word = (key && services.text(key)) || message.type.toLowerCase().replaceAll("_", " ");
+  const word = services.text(KIND_WORD_KEYS[message.type]);
   const fileName =
     message.type === "FILE" ? (readBodyOrUndefined(FileSchema, message.json)?.name ?? "") : "";
   return (

@@ -1,6 +1,6 @@
 import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
-import { renderPreviewText } from "../rich_text/index.js";
+import { detectTextDirection, renderPreviewText } from "../rich_text/index.js";
 import { flattenLines, type LinePreview } from "./line_preview.js";
 
 export interface MessagePreviewLineProps {
@@ -36,6 +36,13 @@ export function MessagePreviewLine({
   const body = theme.textTheme.bodyMedium;
   const text = flattenLines(preview.text);
   const sender = showSender && preview.isGroupOrBot ? preview.senderName.trim() : "";
+  const separator = preview.typeWord !== "" && text !== "" ? ", " : "";
+  // The shown text runs in its own direction, so a cut ends it with the ellipsis at its end;
+  // it stays on the line's start side.
+  const textDirection = detectTextDirection(`${preview.typeWord}${separator}${text}`)
+    ? "rtl"
+    : "ltr";
+  const startSide = direction === undefined ? undefined : direction === "rtl" ? "right" : "left";
   return (
     <div
       data-key={lineKey ?? "preview-line"}
@@ -64,8 +71,10 @@ export function MessagePreviewLine({
       )}
       <span
         data-key="preview-text"
+        dir={textDirection}
         style={{
           ...oneLine,
+          textAlign: startSide,
           flex: "1 1 0",
           minWidth: 0,
           fontSize: body.fontSize,
@@ -75,9 +84,7 @@ export function MessagePreviewLine({
         {preview.typeWord !== "" && (
           <span style={{ fontSize: small.fontSize }}>{preview.typeWord}</span>
         )}
-        {preview.typeWord !== "" && text !== "" && (
-          <span style={{ fontSize: small.fontSize }}>, </span>
-        )}
+        {separator !== "" && <span style={{ fontSize: small.fontSize }}>{separator}</span>}
         {text !== "" && renderPreviewText(text)}
       </span>
     </div>

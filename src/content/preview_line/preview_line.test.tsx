@@ -46,6 +46,26 @@ describe("the preview line", () => {
     expect(view.text).toBe(text);
   });
 
+  it.each([
+    ["a Latin text", preview({ text: "hello there" }), "ltr"],
+    ["a Persian text", preview({ text: "سلام" }), "rtl"],
+    [
+      "a Persian kind word before a Latin caption",
+      preview({ typeWord: "عکس", text: "sea" }),
+      "rtl",
+    ],
+    ["a mention", preview({ text: "@ava see this" }), "ltr"],
+  ])("runs %s in its own direction on the list's start side", (_case, shown, own) => {
+    const { container } = render(
+      <Themed direction="rtl">
+        <MessagePreviewLine preview={shown} showSender={false} direction="rtl" />
+      </Themed>,
+    );
+    const text = container.querySelector('[data-key="preview-text"]') as HTMLElement;
+    expect(text.getAttribute("dir")).toBe(own);
+    expect(text.style.textAlign).toBe("right");
+  });
+
   it("puts a stacked sender name on its own line without ': '", () => {
     expect(line(preview({ isGroupOrBot: true, text: "hi" }), { stacked: true }).sender).toBe("Ava");
   });

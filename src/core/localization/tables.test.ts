@@ -171,6 +171,9 @@ const NOT_LOWER_SNAKE = [
   "typeSomeThing",
 ];
 
+// Keys of this app's own screens, in all three tables beyond the entries above.
+const APP_KEYS = ["page_not_available", "you_need_to_accept_terms"];
+
 const tables = { persian: PersianTexts(), english: EnglishTexts(), arabic: ArabicTexts() };
 const keysOf = (table: Map<string, string>) => [...table.keys()].sort();
 const missingFrom = (table: Map<string, string>) =>
@@ -181,15 +184,19 @@ describe("text tables", () => {
     ["persian", PersianTexts, 812],
     ["english", EnglishTexts, 815],
     ["arabic", ArabicTexts, 787],
-  ] as const)("%s builds a fresh table of %i entries on every call", (_name, build, size) => {
-    const first = build();
-    const second = build();
-    expect(first.size).toBe(size);
-    expect(second).not.toBe(first);
-    expect(second).toEqual(first);
-    first.set("about", "changed");
-    expect(build().get("about")).not.toBe("changed");
-  });
+  ] as const)(
+    "%s builds a fresh table of %i entries and the app's own on every call",
+    (_name, build, size) => {
+      const first = build();
+      const second = build();
+      expect(first.size).toBe(size + APP_KEYS.length);
+      for (const key of APP_KEYS) expect(first.get(key)).toMatch(/\S/);
+      expect(second).not.toBe(first);
+      expect(second).toEqual(first);
+      first.set("about", "changed");
+      expect(build().get("about")).not.toBe("changed");
+    },
+  );
 
   it("has the English keys as the union, with exactly the Persian and Arabic gaps", () => {
     for (const table of [tables.persian, tables.arabic]) {

@@ -77,6 +77,32 @@ describe("incoming messages", () => {
     );
   });
 
+  it("starts the own seen of a room first heard of at nothing seen, so it counts as unread", async () => {
+    const t = await setUp();
+    const room = uidAsString(peer);
+    await t.live(serverMessage({ id: 1n, packetId: "first" }));
+    expect((await t.stores.seen.getMySeen(room)).messageId).toBe(0);
+    expect(await t.stores.seen.getUnreadMark(room)).toBe(room);
+    await t.live(serverMessage({ id: 2n, packetId: "second" }));
+    expect((await t.stores.seen.getMySeen(room)).messageId).toBe(0);
+  });
+
+  it("starts the own seen of a room first heard of through an own message at that message", async () => {
+    const t = await setUp();
+    const room = uidAsString(peer);
+    await t.live(serverMessage({ id: 4n, packetId: "mine", from: me, to: peer }));
+    expect((await t.stores.seen.getMySeen(room)).messageId).toBe(4);
+    expect(await t.stores.seen.getUnreadMark(room)).toBeNull();
+  });
+
+  it("leaves the own seen of a stored room to the room sync", async () => {
+    const t = await setUp();
+    const room = uidAsString(peer);
+    await t.stores.rooms.updateRoom(peer, { lastMessageId: 7 });
+    await t.live(serverMessage({ id: 8n, packetId: "later" }));
+    expect((await t.stores.seen.getMySeen(room)).messageId).toBe(-1);
+  });
+
   it("drops a message to a blocked room without a trace", async () => {
     const t = await setUp();
     await t.stores.blocks.block(uidAsString(peer));
@@ -100,7 +126,8 @@ describe("incoming messages", () => {
   it("stores a hidden message, counts it and leaves the room's last message and unread mark", async () => {
     const t = await setUp();
     await t.live(serverMessage({ id: 1n, packetId: "shown" }));
-    await t.stores.seen.markRoomRead(uidAsString(peer));
+    await t.stores.seen.updateMySeen(uidAsString(peer), { messageId: 1 });
+    expect(await t.stores.seen.getUnreadMark(uidAsString(peer))).toBeNull();
     const ringing = serverMessage({
       id: 2n,
       packetId: "ringing",
@@ -290,6 +317,12 @@ describe("group events", () => {
     await t.live(mucEvent(MucEventIssue.ADD_USER, me, { id: 2n, packetId: "add" }));
     expect((await t.stores.rooms.getRoom(group))?.deleted).toBe(false);
     await waitFor(async () => expect(await t.stores.mucs.getMembers(group)).toHaveLength(1));
+  });
+
+  it("a group the user is added to starts its own seen at nothing seen", async () => {
+    const t = await setUp();
+    await t.live(mucEvent(MucEventIssue.ADD_USER, me, { id: 1n, packetId: "added" }));
+    expect((await t.stores.seen.getMySeen(uidAsString(group))).messageId).toBe(0);
   });
 
   it("a member who leaves is removed from the members", async () => {

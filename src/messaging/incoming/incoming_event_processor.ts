@@ -108,6 +108,8 @@ export class IncomingEventProcessor {
     }
     const id = int64ToNumber(message.id);
     const time = int64ToNumber(message.time);
+    // Read before anything here stores the room (a membership event does).
+    const newRoom = live && (await deps.rooms.getRoom(room)) === null;
     if (live) {
       startLogged(deps, "applying the reply keyboard", () => this.applyReplyKeyboard(message));
       startLogged(deps, "storing the others' seen", () =>
@@ -148,6 +150,12 @@ export class IncomingEventProcessor {
         // The event that took the user out of the room must not bring the room back.
         deleted: leftRoom ? undefined : false,
       });
+      if (newRoom && !quiet) {
+        // A room that starts now has no own seen: nothing of it was seen but what the user sent,
+        // so its unread count runs from its first message, as the unread mark does.
+        const seenId = deps.auth.isCurrentUser(message.from) ? id : 0;
+        await deps.seen.updateMySeen(roomText, { messageId: seenId });
+      }
       if (uidIsGroup(room) && this.mentionsMe(message)) {
         // One after another per room: each add reads the stored list and writes it back.
         startLogged(deps, "adding a mention", () =>

@@ -1,8 +1,25 @@
 import type { ReactNode } from "react";
+import { EnglishTexts } from "../../core/localization/tables/english_texts.js";
+
+/** Where the placeholder page finds its text. */
+export interface PlaceholderTexts {
+  get(key: string): string;
+}
+
+const englishTexts = (): PlaceholderTexts => {
+  const table = EnglishTexts();
+  return { get: (key) => table.get(key) ?? "" };
+};
 
 /** Builds a page by name; pages not built yet show a plain placeholder that says so. */
 export class PageRegistry {
   private readonly builders = new Map<string, (args: Record<string, unknown>) => ReactNode>();
+  /** The placeholder's texts: English until start-up hands in the localisation service. */
+  texts: PlaceholderTexts;
+
+  constructor(texts: PlaceholderTexts = englishTexts()) {
+    this.texts = texts;
+  }
 
   register<A extends Record<string, unknown>>(page: string, build: (args: A) => ReactNode): void {
     this.builders.set(page, build as (args: Record<string, unknown>) => ReactNode);
@@ -14,15 +31,15 @@ export class PageRegistry {
 
   build(page: string, args: Record<string, unknown> = {}): ReactNode {
     const builder = this.builders.get(page);
-    return builder ? builder(args) : <PlaceholderPage page={page} />;
+    return builder ? builder(args) : <PlaceholderPage page={page} texts={this.texts} />;
   }
 }
 
-export function PlaceholderPage({ page }: { page: string }) {
+/** The stand-in of a page not built yet; the page's name is for tests, never shown. */
+export function PlaceholderPage({ page, texts }: { page: string; texts: PlaceholderTexts }) {
   return (
     <div data-key={`placeholder-${page}`} style={{ padding: 24 }}>
-      <h2 style={{ margin: 0 }}>{page}</h2>
-      <p>This page is not available in this version yet.</p>
+      <p>{texts.get("page_not_available")}</p>
     </div>
   );
 }

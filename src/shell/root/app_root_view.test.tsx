@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { BehaviorSubject } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AnimationDurations } from "../animation_durations.js";
@@ -51,7 +51,9 @@ describe("AppRootView", () => {
     expect(await screen.findByText("home")).toBeTruthy();
     expect(s.enterHome).toHaveBeenCalledTimes(1);
     act(() => void s.router.openContacts());
-    expect(await screen.findByText("ContactsPage")).toBeTruthy();
+    await waitFor(() =>
+      expect(document.querySelector('[data-key="placeholder-ContactsPage"]')).toBeTruthy(),
+    );
     await act(async () => {
       fireEvent.keyDown(window, { key: "Escape" });
     });

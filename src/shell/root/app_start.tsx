@@ -78,6 +78,7 @@ export async function startApp(
   const coreStream = registry.get(CoreStreamService);
   const durations = new AnimationDurations(() => settings.SHOW_ANIMATIONS.value);
   const toasts = new ToastService(() => durations.ms200);
+  router.pages.texts = localization;
 
   const enterHome = () => {
     settings.SHARED_DAO_LAST_TIME_VI_LOCAL_PASSWORD.set(Date.now());
@@ -115,7 +116,7 @@ export async function startApp(
   router.pages.register("HomePage", (args) => {
     const user = uidAsString(auth.currentUserUid);
     if (homePages?.user !== user) {
-      const pages = new PageRegistry();
+      const pages = new PageRegistry(localization);
       registerHomePages(pages, {
         router,
         messageViews,

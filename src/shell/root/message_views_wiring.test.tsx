@@ -7,6 +7,7 @@ import { logger } from "../../base/logger.js";
 import { messageViewServices } from "../../content/bodies/message_view_services.js";
 import { ReplyPreview } from "../../content/bodies/reply_preview.js";
 import { ALICE, ME, message, Themed } from "../../content/bodies/testing/bodies_kit.js";
+import { MessageFooter } from "../../content/bubbles/message_footer.js";
 import {
   followMessageStatus,
   type SeenMessageStatus,
@@ -21,6 +22,8 @@ import { textKit } from "../../messaging/previews/testing/preview_kit.js";
 import {
   FileSchema,
   MessageDeliveryAckSchema,
+  MucEventIssue,
+  PersistentEventSchema,
   SeenSchema,
   UidSchema,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
@@ -106,6 +109,29 @@ describe("the message views over the stores", () => {
         "name of alicethe original",
       ),
     );
+    await stores.engine.stop();
+  });
+
+  it("mark an edited message and name a group event in the current language", async () => {
+    const persian = textKit(Language.FARSI);
+    const { stores, views } = await world({ texts: persian.texts, eventTexts: persian.eventTexts });
+    const edited = message({ from: ALICE, to: ME, id: 3, text: "fixed", edited: true });
+    const view = render(
+      <Themed services={views}>
+        <MessageFooter message={edited} isSender={false} seen={false} />
+      </Themed>,
+    );
+    expect(view.container.querySelector('[data-key="edited"]')?.textContent).toBe(
+      "ویرایش\u200cشده",
+    );
+    const joined = create(PersistentEventSchema, {
+      type: {
+        case: "mucSpecificPersistentEvent",
+        value: { issue: MucEventIssue.JOINED_USER, issuer: ALICE },
+      },
+    });
+    const services = messageViewServices(views);
+    expect(await services.persistentEventTexts.mucEventText(joined, false)).toBe("عضو شد");
     await stores.engine.stop();
   });
 

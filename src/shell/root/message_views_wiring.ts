@@ -6,7 +6,10 @@ import { bodyTextOf } from "../../content/bodies/message_content.js";
 import type {
   MessageViewEvent,
   MessageViewServiceOverrides,
+  PersistentEventTexts,
 } from "../../content/bodies/message_view_services.js";
+import { LocalizationService } from "../../core/localization/localization_service.js";
+import { PersistentEventTextService } from "../../messaging/event_texts/persistent_event_text_service.js";
 import type { HistoryPages } from "../../messaging/history/history_pages.js";
 import { MessageEvents } from "../../messaging/incoming/message_events.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
@@ -33,6 +36,13 @@ export interface MessageViewSources {
   readonly platform: { readonly isDesktop: boolean; readonly isMobile: boolean };
   /** The localised sender and type words of a replied message. */
   readonly previews?: Pick<MessagePreviewService, "previewOf" | "messageToProto">;
+  /** The texts of the current language ("edited", the kind words …). */
+  readonly texts?: { get(key: string): string };
+  /** The sentences of group and channel events. */
+  readonly eventTexts?: Pick<
+    PersistentEventTextService,
+    "changeText" | "actorName" | "pinnedMessageText" | "mucEventText"
+  >;
 }
 
 /** The message views' services over the stores; the rest keep their plain defaults. */
@@ -75,6 +85,26 @@ export function messageViewsOf(sources: MessageViewSources): MessageViewServiceO
     messageEvents: sources.messageEvents,
     isDesktop: sources.platform.isDesktop,
     isMobile: sources.platform.isMobile,
+    ...(sources.texts ? { text: textsOf(sources.texts) } : {}),
+    ...(sources.eventTexts ? { persistentEventTexts: eventTextsOf(sources.eventTexts) } : {}),
+  };
+}
+
+function textsOf(texts: NonNullable<MessageViewSources["texts"]>): (key: string) => string {
+  return (key) => texts.get(key);
+}
+
+function eventTextsOf(
+  service: NonNullable<MessageViewSources["eventTexts"]>,
+): PersistentEventTexts {
+  return {
+    changeText: async (event, room, isChannel) => {
+      const { text, isName } = await service.changeText(event, room, isChannel);
+      return { text, tappable: isName };
+    },
+    actorName: (event) => service.actorName(event),
+    pinnedMessageText: (room, messageId) => service.pinnedMessageText(room, messageId),
+    mucEventText: async (event, isChannel) => service.mucEventText(event, isChannel),
   };
 }
 
@@ -97,5 +127,7 @@ export function messageViewSourcesOf(
     messageEvents: registry.get(MessageEvents).messageEvents,
     platform,
     previews: registry.get(MessagePreviewService),
+    texts: registry.get(LocalizationService),
+    eventTexts: registry.get(PersistentEventTextService),
   };
 }

@@ -1,4 +1,4 @@
-/** The Arabic text table: 787 entries, built anew on every call. */
+/** The Arabic text table: 789 entries, built anew on every call. */
 export function ArabicTexts(): Map<string, string> {
   return new Map(ENTRIES);
 }
@@ -528,6 +528,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ],
   ["outgoing_call", "مكالمة صادرة "],
   ["owner", "المالك"],
+  ["page_not_available", "هذه الصفحة غير متوفرة في هذا الإصدار بعد."],
   ["paint_on_image", "رسم"],
   ["parse_and_show_google_emojis", "عرض رموز جوجل التعبيرية بدلاً من رموز النظام الافتراضية"],
   ["participants", "المشاركون"],
@@ -832,6 +833,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["you_create_channel", "لقد أنشأت القناة"],
   ["you_create_group", "لقد أنشأت المجموعة"],
   ["you_have_not_contacts", "ليس لديك جهات اتصال"],
+  ["you_need_to_accept_terms", "يجب عليك قبول الشروط"],
   ["your_password_update", "تم تحديث كلمة المرور"],
   ["your_session_is_expired_please_login_again", "انتهت صلاحية جلستك، يرجى تسجيل الدخول مرة أخرى"],
   ["your_session_is_has_a_problem", "هناك مشكلة في جلستك، يرجى تسجيل الدخول مرة أخرى"],

@@ -1,4 +1,4 @@
-/** The English text table: 815 entries, built anew on every call. */
+/** The English text table: 817 entries, built anew on every call. */
 export function EnglishTexts(): Map<string, string> {
   return new Map(ENTRIES);
 }
@@ -543,6 +543,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ],
   ["outgoing_call", "Outgoing Call"],
   ["owner", "Owner"],
+  ["page_not_available", "This page is not available in this version yet."],
   ["paint_on_image", "Paint"],
   ["parse_and_show_google_emojis", "Parse and show google emojis instead of OS default emojis"],
   ["participants", "Participants"],
@@ -869,6 +870,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["you_create_channel", "You created the channel"],
   ["you_create_group", "You created the group"],
   ["you_have_not_contacts", "You have no contacts"],
+  ["you_need_to_accept_terms", "You need to accept terms"],
   ["your_password_update", "Your password was updated"],
   ["your_session_is_expired_please_login_again", "Your session has expired, please log in again"],
   ["your_session_is_has_a_problem", "There is a problem with your session, please log in again"],

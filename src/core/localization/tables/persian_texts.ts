@@ -1,4 +1,4 @@
-/** The Persian text table: 812 entries, built anew on every call. */
+/** The Persian text table: 814 entries, built anew on every call. */
 export function PersianTexts(): Map<string, string> {
   return new Map(ENTRIES);
 }
@@ -549,6 +549,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ],
   ["outgoing_call", "تماس خروجی"],
   ["owner", "مالک"],
+  ["page_not_available", "این صفحه هنوز در این نسخه در دسترس نیست."],
   ["paint_on_image", "نقاشی"],
   [
     "parse_and_show_google_emojis",
@@ -884,6 +885,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["you_create_channel", "شما کانال را ساختید"],
   ["you_create_group", "شما گروه را ساختید"],
   ["you_have_not_contacts", "مخاطبی ندارید"],
+  ["you_need_to_accept_terms", "باید شرایط را بپذیرید"],
   ["your_password_update", "رمز عبور شما به\u200cروز شد"],
   ["your_session_is_expired_please_login_again", "نشست شما منقضی شده است، لطفاً دوباره وارد شوید"],
   ["your_session_is_has_a_problem", "نشست شما مشکل دارد، لطفاً دوباره وارد شوید"],
