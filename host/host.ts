@@ -11,6 +11,7 @@ import { BridgeServer } from "./bridge_server.js";
 import { registerFileOps } from "./file_ops.js";
 import { registerFileTransfer } from "./file_transfer.js";
 import { GrpcTunnel } from "./grpc_tunnel.js";
+import { HostWindow, registerWindowOps } from "./host_window.js";
 import { registerImagePick } from "./image_pick.js";
 import { LocalImageRoute, registerLocalImages } from "./local_images.js";
 import { registerPreferenceOps } from "./preferences_ops.js";
@@ -34,6 +35,8 @@ export interface HostOptions {
   resolve?: Record<string, string>;
   /** Folder of the system preferences, outside the page's data folder ("<dataDir>-support" by default). */
   supportDir?: string;
+  /** The app window's state; a new one by default. */
+  window?: HostWindow;
 }
 
 export function defaultSupportDir(dataDir: string): string {
@@ -48,6 +51,7 @@ export interface Host {
   readonly token: string;
   readonly bridge: BridgeServer;
   readonly dataFolder: DataFolder;
+  readonly window: HostWindow;
   /** Address that opens the page with a one-time launch code in its fragment. */
   launchUrl(): string;
   close(): Promise<void>;
@@ -80,6 +84,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const localImages = new LocalImageRoute(dataFolder);
   registerLocalImages(bridge, localImages);
   registerImagePick(bridge, dataFolder);
+  const window = options.window ?? new HostWindow();
+  registerWindowOps(bridge, window);
   bridge.register("host.info", async () => ({
     result: {
       platform: options.platform ?? null,
@@ -143,6 +149,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     token,
     bridge,
     dataFolder,
+    window,
     launchUrl: () => `${origin}/#launch=${bridge.currentLaunchCode()}`,
     async close() {
       bridge.close();

@@ -2,7 +2,9 @@
 import { logger } from "../src/base/logger.js";
 import { findChromium, hasDisplay, openAppWindow } from "./app_window.js";
 import { startHost } from "./host.js";
+import { HostWindow } from "./host_window.js";
 import { HOST_USAGE, parseHostCommandLine } from "./options.js";
+import { singleInstanceStep } from "./single_instance.js";
 
 /** Environment variable through which a supervisor hands the same token to a restarted host. */
 export const TOKEN_ENV = "YUVO_HOST_TOKEN";
@@ -20,8 +22,14 @@ async function main(): Promise<void> {
   }
   const token = process.env[TOKEN_ENV] || undefined;
   delete process.env[TOKEN_ENV];
-  const host = await startHost({ ...options, token });
+  const hostWindow = new HostWindow();
+  const instance = await singleInstanceStep(options.platform, options.dataDir, () =>
+    hostWindow.show(),
+  );
+  if (instance === "exit") process.exit(0);
+  const host = await startHost({ ...options, token, window: hostWindow });
   const shutdown = async (code: number) => {
+    await instance?.release();
     await host.close();
     process.exit(code);
   };
@@ -31,6 +39,7 @@ async function main(): Promise<void> {
   const chromium = options.chromium ?? findChromium();
   if (!options.noWindow && chromium && hasDisplay()) {
     const window = openAppWindow(chromium, host.launchUrl());
+    hostWindow.attach(window);
     logger.i("host: app window opened");
     await window.closed;
     await shutdown(0);

@@ -1,18 +1,27 @@
+/// <reference types="vite/client" />
 import "@fontsource-variable/vazirmatn";
 import { StrictMode, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
-import { pagePlatformServices } from "./core/startup/page_platform_services.js";
+import { PlatformInfo } from "./base/platform_info/platform_info.js";
+import { main } from "./core/startup/app_entry.js";
+import { cloudMessagingOptionsOf } from "./core/startup/cloud_messaging_options.js";
+import { pagePlatformServices, systemOfUserAgent } from "./core/startup/page_platform_services.js";
 import type { BridgeClient, BridgeState } from "./platform/bridge/bridge_client.js";
+import { BridgeDesktopWindow } from "./platform/bridge/bridge_desktop_window.js";
 import { connectPageBridge } from "./platform/bridge/page_bridge.js";
+import { WindowErrorHook } from "./platform/browser/window_error_hook.js";
+import { RecordingCloudMessagingClient } from "./platform/cloud_messaging.js";
 import { AppRootView } from "./shell/root/app_root_view.js";
 import { startApp } from "./shell/root/app_start.js";
 
 // Page entry: connects the bridge to the host, then runs the app over it.
 const bridge = connectPageBridge();
+const platformServices = pagePlatformServices(bridge);
 // One start per page, however often the root view mounts.
 let started: ReturnType<typeof startApp> | null = null;
+const errorHook = new WindowErrorHook(window);
 const start = () => {
-  started ??= pagePlatformServices(bridge).then((platform) => startApp(platform));
+  started ??= platformServices.then((platform) => startApp(platform, [], { errorHook }));
   return started;
 };
 
@@ -51,12 +60,24 @@ function BridgeStateMark({ client }: { client: BridgeClient }) {
   );
 }
 
-const root = document.getElementById("root");
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <BridgeStateMark client={bridge} />
-      <AppRootView start={start} />
-    </StrictMode>,
-  );
-}
+void main({
+  clock: () => Date.now(),
+  developmentBuild: import.meta.env.DEV,
+  platform: () =>
+    platformServices
+      .then((services) => services.platform)
+      .catch(() => new PlatformInfo(systemOfUserAgent(navigator.userAgent))),
+  desktopWindow: new BridgeDesktopWindow(bridge),
+  cloudMessaging: new RecordingCloudMessagingClient(),
+  cloudMessagingOptions: cloudMessagingOptionsOf(import.meta.env),
+  showRootView: () => {
+    const root = document.getElementById("root");
+    if (!root) return;
+    createRoot(root).render(
+      <StrictMode>
+        <BridgeStateMark client={bridge} />
+        <AppRootView start={start} />
+      </StrictMode>,
+    );
+  },
+});

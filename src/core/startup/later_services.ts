@@ -1,4 +1,5 @@
 import type { ServiceKey, ServiceRegistry } from "../../base/registry/service_registry.js";
+import { type DesktopMediaPlayer, desktopPlayersById } from "./app_wide_values.js";
 
 /**
  * Services whose subsystems come later. Each stand-in registers under the service's own
@@ -24,7 +25,6 @@ function laterService(
   return stand;
 }
 
-export const UsageCounters = laterService("UsageCounters");
 export const CallButtonsPolicy = laterService("CallButtonsPolicy");
 export const CallInfoService = laterService("CallInfoService");
 export const CallTimerStreams = laterService("CallTimerStreams");
@@ -42,7 +42,15 @@ export const InRoomSearchService = laterService("InRoomSearchService");
 export const WalletRepository = laterService("WalletRepository");
 export const AudioAutoplayQueue = laterService("AudioAutoplayQueue");
 export const AudioService = laterService("AudioService", () => [AudioAutoplayQueue]);
-export const VideoPlayerPool = laterService("VideoPlayerPool");
+
+/** Stand-in of the video player pool; it holds the app-wide map of the desktop players. */
+export class VideoPlayerPool implements LaterService {
+  constructor(
+    readonly registry: ServiceRegistry,
+    readonly desktopPlayers: ReadonlyMap<number, DesktopMediaPlayer> = desktopPlayersById,
+  ) {}
+}
+
 export const MacOsNotifier = laterService("MacOsNotifier");
 export const AndroidNotifier = laterService("AndroidNotifier");
 export const IosNotifier = laterService("IosNotifier");

@@ -29,7 +29,8 @@ export interface HostInfo {
 
 const KNOWN_SYSTEMS: readonly OperatingSystem[] = ["android", "ios", "macos", "windows", "linux"];
 
-function systemOfUserAgent(agent: string): OperatingSystem {
+/** The operating system a browser's user agent names. */
+export function systemOfUserAgent(agent: string): OperatingSystem {
   if (/Android/i.test(agent)) return "android";
   if (/iPhone|iPad/i.test(agent)) return "ios";
   if (/Mac OS X/i.test(agent)) return "macos";

@@ -3,7 +3,9 @@ import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DevServer } from "../../../devserver/server.js";
+import { AppLog } from "../../base/logging/app_log.js";
 import type { LogEntry } from "../../base/logging/log_entry.js";
+import { LogFileOutput } from "../../base/logging/log_output.js";
 import { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { ConnectionStatus } from "../../connection/core_stream/connection_status.js";
@@ -13,6 +15,8 @@ import { stopStoreEngine } from "../../store/engine/store_engine.js";
 import { RoomStore } from "../../store/stores/room_store.js";
 import { SeenStore } from "../../store/stores/seen_store.js";
 import { SettingsRepository } from "../settings/settings_repository.js";
+import { appSettings, desktopPlayersById } from "./app_wide_values.js";
+import { VideoPlayerPool } from "./later_services.js";
 import { nodePlatformServices } from "./node_platform_services.js";
 import { setUpServices } from "./set_up_services.js";
 
@@ -34,6 +38,8 @@ const STEP_ORDER = [
   "CacheService",
   "QueryLogStore",
   "AnalyticsService",
+  "UsageCounters",
+  "CallCountingInterceptor",
   "PermissionService",
   "FolderService",
   "CustomNotificationStore",
@@ -78,6 +84,14 @@ describe("setUpServices", () => {
   it("registers every service in order, logs its milestones, and keeps the first run's services", async () => {
     const registry = new ServiceRegistry();
     const entries: LogEntry[] = [];
+    const hookInstalled: { beforeLogFileOutput: boolean; beforeAppLog: boolean }[] = [];
+    const errorHook = {
+      install: () =>
+        void hookInstalled.push({
+          beforeLogFileOutput: !registry.isRegistered(LogFileOutput),
+          beforeAppLog: !registry.isRegistered(AppLog),
+        }),
+    };
     const platform = nodePlatformServices({
       documentsDir: path.join(root, "documents"),
       os: "linux",
@@ -91,7 +105,10 @@ describe("setUpServices", () => {
       platform,
       openCoreStream: false,
       logOutput: { output: (_lines, entry) => void entries.push(entry) },
+      errorHook,
     });
+    // Step 5: after the log file output, before the logger.
+    expect(hookInstalled).toEqual([{ beforeLogFileOutput: false, beforeAppLog: true }]);
 
     const order = registry.registrationOrder();
     const positions = STEP_ORDER.map((name) => order.indexOf(name));
@@ -112,6 +129,8 @@ describe("setUpServices", () => {
     expect(registry.get(AuthRepository).domain).toBe("yuvo.test");
     expect(registry.get(CoreStreamService).status.value).toBe(ConnectionStatus.Disconnected);
     expect(registry.get(RoomStore)).toBeDefined();
+    expect(appSettings.repository).toBe(registry.get(SettingsRepository));
+    expect(registry.get(VideoPlayerPool).desktopPlayers).toBe(desktopPlayersById);
 
     const first = {
       settings: registry.get(SettingsRepository),

@@ -33,6 +33,7 @@ import { OtherSends } from "../../messaging/sends/other_sends.js";
 import { MessageStore } from "../../messaging/stores/message_store.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
 import { attachReconnection } from "../../messaging/sync/reconnection.js";
+import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
 import {
@@ -63,6 +64,8 @@ import { TableInfoStore } from "../../store/tables/table_info_store.js";
 import { LocalizationService } from "../localization/localization_service.js";
 import { SettingsRepository } from "../settings/settings_repository.js";
 import { AnalyticsService, EmptyService } from "./analytics_service.js";
+import { appSettings, desktopPlayersById } from "./app_wide_values.js";
+import { installGlobalErrorHandler } from "./global_error_handler.js";
 import * as later from "./later_services.js";
 import type { PlatformServices } from "./platform_services.js";
 import {
@@ -83,6 +86,8 @@ export interface SetUpOptions {
   logOutput?: LogOutput;
   /** Where the lifecycle comes from (the page's window, or nothing in Node). */
   lifecycle?: LifecycleSource;
+  /** The runtime's hook for uncaught errors (the page's window; none in Node). */
+  errorHook?: GlobalErrorHook;
 }
 
 /**
@@ -97,6 +102,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
   const stand = (key: new (registry: ServiceRegistry) => later.LaterService) =>
     one(key, () => new key(registry));
 
+  appSettings.attach(registry);
   one(CacheService, () => new CacheService());
   await setUpStorage(registry, platform);
   const settings = registry.get(SettingsRepository);
@@ -111,6 +117,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         options.logOutput ?? new ConsoleLogOutput(),
       ),
   );
+  options.errorHook?.install((report) => installGlobalErrorHandler(report));
   const log = registry.registerSingleton(AppLog, logger);
   log.configure({ filter, level: "off", output });
   log.i("db and log initialized");
@@ -281,7 +288,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
   try {
     stand(later.AudioAutoplayQueue);
     stand(later.AudioService);
-    stand(later.VideoPlayerPool);
+    one(later.VideoPlayerPool, () => new later.VideoPlayerPool(registry, desktopPlayersById));
   } catch {
     // The rest of the media block is skipped; services that need it fail where they look it up.
   }

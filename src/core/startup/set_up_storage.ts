@@ -12,6 +12,7 @@ import {
   PendingMessageBoxStore,
   PendingMessageStore,
 } from "../../messaging/stores/pending_message_store.js";
+import { UsageCounters } from "../../settings/usage_counters.js";
 import { initStoreEngine, registerAdapter, storeEngine } from "../../store/engine/store_engine.js";
 import {
   LastActivityStore,
@@ -90,7 +91,6 @@ import { PreferenceBackends } from "../settings/backends.js";
 import { SettingsRepository } from "../settings/settings_repository.js";
 import { runIfShowAllowed } from "../settings/show_limit_preference.js";
 import { AnalyticsService } from "./analytics_service.js";
-import { UsageCounters } from "./later_services.js";
 import type { PlatformServices } from "./platform_services.js";
 import { recordAdaptersInOrder } from "./record_adapters.js";
 
@@ -124,8 +124,8 @@ export async function setUpStorage(
   const engine = () => storeEngine();
   const queryLog = registry.registerSingleton(QueryLogStore, new QueryLogStore({ engine }));
   registry.registerSingleton(AnalyticsService, new AnalyticsService(logger));
-  registry.registerSingleton(UsageCounters, new UsageCounters(registry));
-  registry.registerSingleton(CallCountingInterceptor, new CallCountingInterceptor(queryLog));
+  const usage = registry.registerSingleton(UsageCounters, new UsageCounters());
+  registry.registerSingleton(CallCountingInterceptor, new CallCountingInterceptor(queryLog, usage));
   const settings = () => registry.get(SettingsRepository);
   const permissions = registry.registerSingleton(
     PermissionService,

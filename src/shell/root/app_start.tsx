@@ -37,6 +37,7 @@ import { MessageRepository } from "../../messaging/message_repository.js";
 import { MessagePreviewService } from "../../messaging/previews/message_preview_service.js";
 import { MessageStore } from "../../messaging/stores/message_store.js";
 import { lastMessageRefreshOf } from "../../messaging/sync/last_message_refresh.js";
+import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/uid.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
@@ -68,9 +69,10 @@ export type PageRegistration = (registry: ServiceRegistry) => void;
 export async function startApp(
   platform: PlatformServices,
   registrations: PageRegistration[] = [],
+  hooks: { errorHook?: GlobalErrorHook } = {},
 ): Promise<AppRootServices> {
   const registry = new ServiceRegistry();
-  await setUpServices({ registry, platform, lifecycle: browserLifecycleSource() });
+  await setUpServices({ registry, platform, lifecycle: browserLifecycleSource(), ...hooks });
   const settings = registry.get(SettingsRepository);
   const router = registry.get(Router);
   const auth = registry.get(AuthRepository);

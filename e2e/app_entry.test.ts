@@ -1,0 +1,73 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import type { Host } from "../host/host.js";
+import { logger } from "../src/base/logger.js";
+import { type BrowserRig, startBrowserRig } from "./support.js";
+
+logger.setLevel("off");
+
+let rig: BrowserRig;
+let host: Host;
+let page: Page;
+const printedErrors: string[] = [];
+
+beforeAll(async () => {
+  rig = await startBrowserRig("entry");
+  ({ host, page } = await rig.device("data", { width: 480, height: 800 }));
+  page.on("console", (message) => {
+    if (message.type() === "error") printedErrors.push(message.text());
+  });
+  await page.locator('[data-key="intro-page"]').waitFor();
+}, 120_000);
+
+afterAll(async () => {
+  await rig?.close();
+});
+
+const visible = (key: string) =>
+  page.locator(`[data-route]:not([aria-hidden="true"]) [data-key="${key}"]`);
+
+describe("the app's entry in Chromium through the host", () => {
+  it("titles the page and the host's window with the app's name", async () => {
+    expect(await page.title()).toBe("Yuvo");
+    await vi.waitFor(() => expect(host.window.title).toBe("Yuvo"));
+  });
+
+  it("prints an error thrown in a click handler and a rejected promise with their stacks, and the app goes on", async () => {
+    await page.evaluate(() => {
+      const add = (key: string, onClick: () => void) => {
+        const button = document.createElement("button");
+        button.dataset.key = key;
+        button.textContent = key;
+        // Above the app's pages, so that a real click reaches it.
+        button.style.cssText = `position:fixed;top:${document.body.children.length * 48}px;left:0;z-index:99999`;
+        button.addEventListener("click", onClick);
+        document.body.append(button);
+      };
+      add("throwing", function throwsOnClick() {
+        throw new Error("thrown by a click");
+      });
+      add("rejecting", function rejectsOnClick() {
+        void Promise.reject(new Error("rejected after a click"));
+      });
+    });
+    let uncaughtInPage = 0;
+    page.on("pageerror", () => uncaughtInPage++);
+    await page.locator('[data-key="throwing"]').click();
+    await page.locator('[data-key="rejecting"]').click();
+
+    await vi.waitFor(() => {
+      const thrown = printedErrors.find((text) => text.includes("thrown by a click"));
+      expect(thrown).toMatch(/^Uncaught error: Error: thrown by a click\n\s+at \S*throwsOnClick/);
+      const rejected = printedErrors.find((text) => text.includes("rejected after a click"));
+      expect(rejected).toMatch(
+        /^Unhandled rejection: Error: rejected after a click\n\s+at \S*rejectsOnClick/,
+      );
+    });
+    // The hook replaced the browser's own report of the two.
+    expect(uncaughtInPage).toBe(0);
+
+    await visible("intro-skip").click();
+    await visible("login-page").waitFor();
+  });
+});

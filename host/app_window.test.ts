@@ -1,0 +1,50 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import * as path from "node:path";
+import { pathToFileURL } from "node:url";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppWindow, findChromium, openAppWindow } from "./app_window.js";
+
+let root: string;
+let window: AppWindow;
+
+async function pageWindow() {
+  const { targetInfos } = (await window.devTools.send("Target.getTargets")) as {
+    targetInfos: { targetId: string; type: string }[];
+  };
+  const page = targetInfos.find((target) => target.type === "page");
+  if (!page) return null;
+  return (await window.devTools.send("Browser.getWindowForTarget", {
+    targetId: page.targetId,
+  })) as { windowId: number; bounds: { windowState: string } };
+}
+
+beforeAll(async () => {
+  root = await mkdtemp(path.join(tmpdir(), "yuvo-window-test-"));
+  const page = path.join(root, "page.html");
+  await writeFile(page, "<!doctype html><title>Yuvo</title>");
+  const chromium = findChromium();
+  if (!chromium) throw new Error("chromium is not on PATH");
+  // Headless, so it runs without a display; the window handling is the same.
+  window = openAppWindow(chromium, pathToFileURL(page).href, ["--headless=new"]);
+});
+
+afterAll(async () => {
+  window?.close();
+  await window?.closed;
+  if (root) await rm(root, { recursive: true, force: true });
+});
+
+describe("the app window", () => {
+  it("is restored from minimised and focused when shown", async () => {
+    let found = await pageWindow();
+    while (!found) found = await pageWindow();
+    await window.devTools.send("Browser.setWindowBounds", {
+      windowId: found.windowId,
+      bounds: { windowState: "minimized" },
+    });
+    expect((await pageWindow())?.bounds.windowState).toBe("minimized");
+    await window.show();
+    expect((await pageWindow())?.bounds.windowState).toBe("normal");
+  });
+});

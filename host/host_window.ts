@@ -1,0 +1,45 @@
+import { logger } from "../src/base/logger.js";
+import { BridgeError } from "../src/platform/bridge/frames.js";
+import type { BridgeServer } from "./bridge_server.js";
+
+/** What the host can do with an open app window. */
+export interface WindowControl {
+  /** Shows the window, restores it when minimised, and focuses it. */
+  show(): Promise<void>;
+}
+
+const MAX_TITLE_LENGTH = 200;
+
+/** The host's side of the app window: its title, and the show requests of later instances. */
+export class HostWindow {
+  title = "";
+  showRequests = 0;
+  private control: WindowControl | null = null;
+
+  /** The open window, once there is one. */
+  attach(control: WindowControl | null): void {
+    this.control = control;
+  }
+
+  /** A later instance asked for the window. */
+  show(): void {
+    this.showRequests++;
+    logger.i("host: a second instance asked to show the app window");
+    this.control
+      ?.show()
+      .catch((error: unknown) => logger.w("host: the window could not be shown", error));
+  }
+}
+
+/** The page sets the window's title through the bridge. */
+export function registerWindowOps(bridge: BridgeServer, window: HostWindow): void {
+  bridge.register("window.setTitle", async (args) => {
+    const title = args.title;
+    if (typeof title !== "string" || title.length > MAX_TITLE_LENGTH) {
+      throw new BridgeError("bad_request", "title must be a short text");
+    }
+    window.title = title;
+    logger.i(`host: window title "${title}"`);
+    return { result: null };
+  });
+}
