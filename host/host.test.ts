@@ -408,7 +408,9 @@ describe("a host restart", () => {
     first = await startHost({ dataDir, pageDir, port, token: first.token });
     try {
       expect(textOf(await waiting)).toBe("kept");
-      expect(states).toEqual(["open", "connecting", "open"]);
+      // Each attempt while the host is down may tell "connecting" again.
+      const changes = states.filter((state, index) => state !== states[index - 1]);
+      expect(changes).toEqual(["open", "connecting", "open"]);
     } finally {
       await first.close();
     }
