@@ -9,12 +9,12 @@ import { DEFAULT_PASSWORD_ITERATIONS } from "../src/connection/auth/local_passwo
 const ROUNDS = 200_000;
 
 const double = await DevServer.start();
+const { auth, settings } = await authKit(double, {
+  passwordIterations: DEFAULT_PASSWORD_ITERATIONS,
+});
 try {
   const node = double.state.allAccounts()[0]?.node ?? "";
   const pair = await double.sessionTokens(node);
-  const { auth, settings } = await authKit(double, {
-    passwordIterations: DEFAULT_PASSWORD_ITERATIONS,
-  });
   settings.SHARED_DAO_ACCESS_TOKEN_KEY.set(pair.accessToken);
   settings.SHARED_DAO_REFRESH_TOKEN_KEY.set(pair.refreshToken);
 
@@ -34,5 +34,8 @@ try {
   ms = performance.now() - start;
   console.log(`checkLocalPassword: ${ms.toFixed(0)} ms (matched: ${matched})`);
 } finally {
+  // The settings' battery poll would keep the process alive.
+  auth.dispose();
+  settings.dispose();
   await double.stop();
 }

@@ -48,7 +48,11 @@ let onAck = () => {};
 const service = new CoreStreamService({
   openCoreStream: true,
   channels: factory,
-  auth: { selectServer: async () => {}, isCurrentUser: () => false },
+  auth: {
+    selectServer: async () => {},
+    isCurrentUser: () => false,
+    hasValidRefreshToken: () => true,
+  },
   incomingEvents: {
     processMessage: async () => {},
     processSeen: async () => {},

@@ -1,7 +1,10 @@
 /**
  * Starts the local service double on loopback and prints where the app finds it.
  *
- *   npx tsx devserver/main.ts [--port N] [--state FILE] [--domain NAME] [--ca-file FILE]
+ *   npx tsx devserver/main.ts [--port N] [--state FILE | --state-dir DIR] [--domain NAME] [--ca-file FILE]
+ *
+ * With --state-dir everything is kept there between runs (accounts, signing key, rooms,
+ * messages, files), and the CA goes there unless --ca-file names another place.
  */
 import { writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -14,8 +17,9 @@ const { values } = parseArgs({
     host: { type: "string", default: "127.0.0.1" },
     port: { type: "string", default: "0" },
     state: { type: "string" },
+    "state-dir": { type: "string" },
     domain: { type: "string", default: DEV_DOMAIN },
-    "ca-file": { type: "string", default: join(tmpdir(), "yuvo-double-ca.pem") },
+    "ca-file": { type: "string" },
   },
 });
 
@@ -34,15 +38,19 @@ async function main(): Promise<void> {
     port,
     domain: values.domain,
     stateFile: values.state,
+    stateDir: values["state-dir"],
     controlEndpoint: true,
     log: (line) => console.log(`[double] ${line}`),
   });
-  writeFileSync(values["ca-file"], double.caPem, { mode: 0o644 });
+  const caFile =
+    values["ca-file"] ??
+    join(values["state-dir"] ?? tmpdir(), values["state-dir"] ? "ca.pem" : "yuvo-double-ca.pem");
+  writeFileSync(caFile, double.caPem, { mode: 0o644 });
   console.log(`[double] gRPC over TLS on ${host}:${double.port} for *.${double.domain}`);
   console.log(
     `[double] file server over HTTPS on ${host}:${double.files.port} for ${double.fileServerHost}`,
   );
-  console.log(`[double] trust the CA in ${values["ca-file"]}`);
+  console.log(`[double] trust the CA in ${caFile}`);
   console.log(
     `[double] control endpoint ${double.controlUrl} (bearer token ${double.controlToken})`,
   );

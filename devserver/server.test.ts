@@ -5,6 +5,7 @@ import { create, toBinary } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { decodeJwt } from "jose";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { TransferRequest } from "../src/platform/file_transfer.js";
 import {
   type ClientPacket,
   ClientPacketSchema,
@@ -17,6 +18,7 @@ import { waitFor } from "../src/testing/waits.js";
 import { DevServer } from "./server.js";
 import { SEEDED_ACCOUNTS } from "./state.js";
 import { factoryFor, tokenInterceptor } from "./testing/app_clients.js";
+import { fileServerEndpoint, nodeTransfersFor } from "./testing/app_files.js";
 
 const [ava, babak] = SEEDED_ACCOUNTS as [(typeof SEEDED_ACCOUNTS)[0], (typeof SEEDED_ACCOUNTS)[0]];
 const noToken = { headers: { no_access_token: "" } };
@@ -331,6 +333,92 @@ describe("state file", () => {
     expect(readFileSync(join(folder, aside), "utf8")).toBe("{ not json");
     expect(existsSync(file)).toBe(false);
     expect(lines).toHaveLength(1);
+  });
+});
+
+describe("state folder", () => {
+  const folder = mkdtempSync(join(tmpdir(), "yuvo-double-state-"));
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  /** A text from `from` to `to` through the unary core call; answers the ack's id. */
+  async function relayText(double: DevServer, token: string, to: string, packetId: string) {
+    const factory = factoryFor(double, [tokenInterceptor(() => token)]).factory;
+    await factory.coreClient.sendClientPacket(
+      create(ClientPacketSchema, {
+        id: packetId,
+        type: {
+          case: "message",
+          value: {
+            packetId,
+            to: { category: Category.USER, node: to },
+            type: { case: "text", value: { text: `text ${packetId}` } },
+          },
+        },
+      }),
+    );
+    return factory;
+  }
+
+  it("keeps sessions, the signing key, rooms, messages and files across restarts", async () => {
+    const stateDir = join(folder, "double");
+    const first = await DevServer.start({ stateDir });
+    const tokens = await first.sessionTokens(ava.node);
+    const root = mkdtempSync(join(folder, "documents-"));
+    let uuid = "";
+    try {
+      await relayText(first, tokens.accessToken, babak.node, "kept-1");
+      const endpoint = fileServerEndpoint(first);
+      const transfers = nodeTransfersFor(first, root);
+      writeFileSync(join(root, "note.txt"), "kept bytes");
+      const send = (url: string, init: Partial<TransferRequest> = {}) =>
+        transfers.send({
+          url: `${endpoint.baseUrl}${url}`,
+          method: init.method ?? "GET",
+          headers: { authorization: tokens.accessToken, ...init.headers },
+          dial: endpoint.dial,
+          multipart: init.multipart,
+        });
+      const check = await send("/checkUpload?fileName=note.txt&fileSize=10");
+      const uploadToken = JSON.parse(new TextDecoder().decode(check.body)).token as string;
+      const uploaded = await send("/uploadWithFileToken", {
+        method: "POST",
+        headers: { uploadfiletoken: uploadToken },
+        multipart: {
+          field: "file",
+          documentPath: "note.txt",
+          fileName: "note.txt",
+          contentType: "text/plain",
+        },
+      });
+      uuid = JSON.parse(new TextDecoder().decode(uploaded.body)).uuid as string;
+    } finally {
+      await first.stop();
+    }
+
+    const second = await DevServer.start({ stateDir });
+    try {
+      // The stored session still holds: its tokens pass and its history is there.
+      const factory = await relayText(second, tokens.accessToken, babak.node, "kept-2");
+      const rooms = await factory.queryClient.getAllUserRoomMeta({ pointer: 0, limit: 10 });
+      expect(rooms.roomsMeta.map((room) => room.roomUid?.node)).toEqual([babak.node]);
+      const room = { category: Category.USER, node: babak.node } as never;
+      expect(second.history.message(ava.node, room, 1n)?.packetId).toBe("kept-1");
+      // Ids go on from where the first run left them.
+      expect(second.history.message(ava.node, room, 2n)?.packetId).toBe("kept-2");
+      const endpoint = fileServerEndpoint(second);
+      const download = await nodeTransfersFor(second, root).send({
+        url: `${endpoint.baseUrl}/${uuid}/note.txt`,
+        method: "GET",
+        headers: { authorization: tokens.accessToken },
+        dial: endpoint.dial,
+      });
+      expect(new TextDecoder().decode(download.body)).toBe("kept bytes");
+    } finally {
+      await second.stop();
+    }
+    expect(readdirSync(stateDir).sort()).toEqual(
+      ["accounts.json", "double.json", "files", "signing.key"].sort(),
+    );
   });
 });
 

@@ -1,4 +1,7 @@
+import { randomBytes } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import * as http2 from "node:http2";
+import * as path from "node:path";
 import type { AddressInfo } from "node:net";
 import type { TLSSocket } from "node:tls";
 import { create, type DescService } from "@bufbuild/protobuf";
@@ -8,12 +11,12 @@ import { AvatarService } from "../src/protocol/gen/proto/pub/v1/avatar_pb.js";
 import { BotService } from "../src/protocol/gen/proto/pub/v1/bot_pb.js";
 import { BroadcastService } from "../src/protocol/gen/proto/pub/v1/broadcast_pb.js";
 import { ChannelService } from "../src/protocol/gen/proto/pub/v1/channel_pb.js";
-import { CoreService } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
+import { ClientPacketSchema, CoreService } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
 import { FirebaseService } from "../src/protocol/gen/proto/pub/v1/firebase_pb.js";
 import { GroupService } from "../src/protocol/gen/proto/pub/v1/group_pb.js";
 import { LB } from "../src/protocol/gen/proto/pub/v1/lb_pb.js";
 import { LiveLocationService } from "../src/protocol/gen/proto/pub/v1/live_location_pb.js";
-import { PersistentEventSchema } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
+import { Category, PersistentEventSchema } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { PaymentService } from "../src/protocol/gen/proto/pub/v1/payment_pb.js";
 import {
   AuthService,
@@ -29,15 +32,15 @@ import { makeTestCertificates, type TestCertificates } from "./certificate_autho
 import { DevClock } from "./clock.js";
 import { callerKey } from "./context.js";
 import { ControlEndpoint, type ControlledDouble } from "./control_http.js";
-import { FileServerDouble } from "./file_server/file_server.js";
+import { FileServerDouble, type StoredFile } from "./file_server/file_server.js";
 import type { ReceivedCall } from "./received_call.js";
 import { AuthAccounts } from "./services/auth_accounts.js";
 import { authService, LoginCodes } from "./services/auth_service.js";
-import { AvatarDirectory } from "./services/avatar_directory.js";
-import { CoreHub } from "./services/core_service.js";
+import { type AvatarSnapshot, AvatarDirectory } from "./services/avatar_directory.js";
+import { type CoreSnapshot, CoreHub } from "./services/core_service.js";
 import { deliveryAckQueries } from "./services/delivery_ack_query.js";
 import { lbService } from "./services/lb_service.js";
-import { MessageHistory } from "./services/message_history.js";
+import { type HistorySnapshot, MessageHistory } from "./services/message_history.js";
 import { ProfileDirectory } from "./services/profile_services.js";
 import { RoomDirectory } from "./services/room_queries.js";
 import { DevState } from "./state.js";
@@ -49,6 +52,28 @@ import {
 } from "./tokens.js";
 
 export const DEV_DOMAIN = "yuvo.test";
+
+const SNAPSHOT_FILE = "double.json";
+const SNAPSHOT_INTERVAL_MS = 2_000;
+
+interface DoubleSnapshot {
+  version: 1;
+  history: HistorySnapshot;
+  core: CoreSnapshot;
+  avatars: AvatarSnapshot;
+  files: StoredFile[];
+}
+
+/** The signing key kept in the state folder, made on the first run. */
+function keptSigningKey(file: string): Uint8Array {
+  if (existsSync(file)) {
+    const key = readFileSync(file);
+    if (key.length === 32) return key;
+  }
+  const key = randomBytes(32);
+  writeFileSync(file, key, { mode: 0o600 });
+  return key;
+}
 
 /** Services reachable without an access token. */
 const OPEN_SERVICES = new Set([LB.typeName, AuthService.typeName]);
@@ -84,6 +109,11 @@ export interface DevServerOptions {
   domain?: string;
   /** JSON file that keeps accounts and sessions between runs. */
   stateFile?: string;
+  /**
+   * Folder that keeps everything between runs: accounts and sessions, the token signing key,
+   * rooms, messages, avatars and files. Written as things change and at `stop`.
+   */
+  stateDir?: string;
   tokenLifetimes?: TokenLifetimes;
   /** Also start the HTTP control endpoint on loopback. */
   controlEndpoint?: boolean;
@@ -119,7 +149,11 @@ export class DevServer implements ControlledDouble {
   /** Relayed messages: room lists, history pages, seen marks, edits and deletions. */
   readonly history = new MessageHistory();
   readonly domain: string;
+  /** The folder of `DevServerOptions.stateDir`, resolved. */
+  readonly stateDir: string | undefined;
   private failures: FailureRule[] = [];
+  private snapshotTimer: ReturnType<typeof setInterval> | undefined;
+  private lastSnapshot = "";
   private server: http2.Http2SecureServer | undefined;
   private fileServer: FileServerDouble | undefined;
   private control: ControlEndpoint | undefined;
@@ -129,9 +163,20 @@ export class DevServer implements ControlledDouble {
   constructor(private readonly options: DevServerOptions = {}) {
     this.log = options.log ?? (() => {});
     this.domain = options.domain ?? DEV_DOMAIN;
-    this.state = new DevState(options.stateFile, this.log);
+    const stateDir = options.stateDir === undefined ? undefined : path.resolve(options.stateDir);
+    if (stateDir !== undefined) mkdirSync(stateDir, { recursive: true, mode: 0o700 });
+    this.stateDir = stateDir;
+    this.state = new DevState(
+      options.stateFile ??
+        (stateDir === undefined ? undefined : path.join(stateDir, "accounts.json")),
+      this.log,
+    );
     this.codes = new LoginCodes(this.clock, this.log);
-    this.tokens = new Issuer(this.clock, options.tokenLifetimes ?? DEFAULT_TOKEN_LIFETIMES);
+    this.tokens = new Issuer(
+      this.clock,
+      options.tokenLifetimes ?? DEFAULT_TOKEN_LIFETIMES,
+      stateDir === undefined ? undefined : keptSigningKey(path.join(stateDir, "signing.key")),
+    );
     this.core = new CoreHub(this.clock, this.log);
     this.core.acceptedListeners.push((message, sender, recipients) =>
       this.history.record(message, sender, recipients),
@@ -231,7 +276,50 @@ export class DevServer implements ControlledDouble {
     this.failures = [];
   }
 
+  /** Writes what changed since the last write into the state folder; synchronous, so an exit may follow. */
+  saveSnapshot(): void {
+    if (this.stateDir === undefined || this.fileServer === undefined) return;
+    const text = JSON.stringify({
+      version: 1,
+      history: this.history.snapshot(),
+      core: this.core.snapshot(),
+      avatars: this.avatars.snapshot(),
+      files: this.fileServer.snapshot(),
+    } satisfies DoubleSnapshot);
+    if (text === this.lastSnapshot) return;
+    const file = path.join(this.stateDir, SNAPSHOT_FILE);
+    writeFileSync(`${file}.tmp`, text, { mode: 0o600 });
+    renameSync(`${file}.tmp`, file);
+    this.lastSnapshot = text;
+  }
+
+  private restoreSnapshot(): void {
+    if (this.stateDir === undefined || this.fileServer === undefined) return;
+    const file = path.join(this.stateDir, SNAPSHOT_FILE);
+    if (!existsSync(file)) return;
+    try {
+      const snapshot = JSON.parse(readFileSync(file, "utf8")) as DoubleSnapshot;
+      if (snapshot.version !== 1) throw new Error(`unknown version ${String(snapshot.version)}`);
+      this.history.restore(snapshot.history);
+      this.core.restore(snapshot.core);
+      this.avatars.restore(snapshot.avatars);
+      this.fileServer.restore(snapshot.files);
+      this.lastSnapshot = JSON.stringify(snapshot);
+    } catch (error) {
+      const aside = `${file}.unreadable-${Date.now()}`;
+      renameSync(file, aside);
+      this.log(`state ${file} could not be read (${String(error)}); moved to ${aside}`);
+    }
+  }
+
   async stop(): Promise<void> {
+    if (this.snapshotTimer !== undefined) clearInterval(this.snapshotTimer);
+    this.snapshotTimer = undefined;
+    try {
+      this.saveSnapshot();
+    } catch (error) {
+      this.log(`saving the state failed: ${String(error)}`);
+    }
     this.core.closeStreams();
     await this.control?.stop();
     await this.fileServer?.stop();
@@ -284,7 +372,19 @@ export class DevServer implements ControlledDouble {
       key: this.certificates.keyPem,
       checkAccessToken: (token) => this.callerOfToken(token),
       log: this.log,
+      ...(this.stateDir === undefined ? {} : { folder: path.join(this.stateDir, "files") }),
     });
+    if (this.stateDir !== undefined) {
+      this.restoreSnapshot();
+      this.snapshotTimer = setInterval(() => {
+        try {
+          this.saveSnapshot();
+        } catch (error) {
+          this.log(`saving the state failed: ${String(error)}`);
+        }
+      }, SNAPSHOT_INTERVAL_MS);
+      this.snapshotTimer.unref();
+    }
     if (this.options.controlEndpoint) this.control = await ControlEndpoint.start(this, this.host);
   }
 
@@ -365,6 +465,25 @@ export class DevServer implements ControlledDouble {
     req.contextValues.set(callerKey, { node: claims.node, sessionId: claims.sessionId });
     return next(req);
   };
+
+  /** A text from one account to another, relayed as that account's own client would send it. */
+  sendText(fromNode: string, toNode: string, text: string): void {
+    const now = this.clock.now();
+    this.core.relay.relayMessage(
+      { node: fromNode, sessionId: "double" },
+      create(ClientPacketSchema, {
+        id: String(now * 1000),
+        type: {
+          case: "message",
+          value: {
+            packetId: `${now}-0--0-${Math.floor(Math.random() * 100_000)}`,
+            to: { category: Category.USER, node: toNode },
+            type: { case: "text", value: { text } },
+          },
+        },
+      }),
+    );
+  }
 
   /** Signs a session for an account directly, for tests that skip the login. */
   async sessionTokens(

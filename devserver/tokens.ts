@@ -23,15 +23,20 @@ export const DEFAULT_TOKEN_LIFETIMES: TokenLifetimes = {
 
 /**
  * JWT-shaped tokens ("sub" = user node, "jti" = session id, "exp" in seconds), signed with a key
- * made when the double starts, so tokens of an earlier run never pass.
+ * made when the double starts (so tokens of an earlier run never pass), or with the key kept in
+ * its state folder.
  */
 export class TokenIssuer {
-  private readonly key = randomBytes(32);
+  /** The signing key; a kept one lets the tokens of an earlier run pass again. */
+  readonly key: Uint8Array;
 
   constructor(
     private readonly clock: DevClock,
     readonly lifetimes: TokenLifetimes = DEFAULT_TOKEN_LIFETIMES,
-  ) {}
+    key?: Uint8Array,
+  ) {
+    this.key = key ?? randomBytes(32);
+  }
 
   async issue(node: string, sessionId: string, kind: TokenKind): Promise<string> {
     const nowMs = this.clock.now();

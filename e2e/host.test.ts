@@ -1,10 +1,11 @@
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm, stat } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { appWindowArgs, writeLaunchPage } from "../host/app_window.js";
 import { type Host, startHost } from "../host/host.js";
 import { startTestCoreServer, type TestCoreServer } from "../host/testing/host_kit.js";
 import { logger } from "../src/base/logger.js";
@@ -83,13 +84,13 @@ describe("the page through the host", () => {
   );
 });
 
-/** Whether a WebSocket to the bridge opens from the current page. */
+/** Whether a WebSocket to the bridge opens from the current page and gets the host's hello. */
 function bridgeOpens(protocols: string[]): Promise<boolean> {
   return page.evaluate(
     ([url, list]) =>
       new Promise<boolean>((resolve) => {
         const socket = new WebSocket(url, list);
-        socket.onopen = () => {
+        socket.onmessage = () => {
           socket.close();
           resolve(true);
         };
@@ -98,6 +99,43 @@ function bridgeOpens(protocols: string[]): Promise<boolean> {
     [`ws://127.0.0.1:${host.port}/bridge`, protocols] as const,
   );
 }
+
+describe("opening the app", () => {
+  it("explains an address opened a second time, and how to get a new one, instead of a spinner", async () => {
+    const address = host.launchUrl();
+    const first = await browser.newPage();
+    await first.goto(address);
+    await first.locator('[data-key="bridgeState"][data-state="open"]').waitFor();
+    const second = await browser.newPage();
+    await second.goto(address);
+    await second.locator('[data-key="bridgeState"][data-state="refused"]').waitFor();
+    const help = second.locator('[data-key="launch-refused-help-en"]');
+    expect(await help.textContent()).toMatch(/press Enter in the terminal/);
+    await first.close();
+    await second.close();
+  });
+
+  it("opens the window through a launch page readable by the user only, with no code on the command line", async () => {
+    const profile = await mkdtemp(path.join(tmpdir(), "yuvo-e2e-window-"));
+    try {
+      const address = host.launchUrl();
+      const code = new URL(address).hash.slice("#launch=".length);
+      const launchPage = writeLaunchPage(profile, address);
+      expect((await stat(launchPage)).mode & 0o777).toBe(0o600);
+      const args = appWindowArgs(profile, launchPage);
+      expect(args.join(" ")).not.toContain(code);
+      const appArg = args.find((arg) => arg.startsWith("--app=")) ?? "";
+      const window = await browser.newPage();
+      await window.goto(appArg.slice("--app=".length));
+      await window.locator('[data-key="bridgeState"][data-state="open"]').waitFor();
+      expect(new URL(window.url()).origin).toBe(host.origin);
+      expect(window.url()).not.toContain(code);
+      await window.close();
+    } finally {
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+});
 
 describe("connections the host refuses", () => {
   let foreign: Server;

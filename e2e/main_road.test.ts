@@ -90,10 +90,10 @@ async function logIn(page: Page, nationalNumber: string): Promise<void> {
   await shown(page, "terms-checkbox").check();
   await shown(page, "verification-code").fill(await codeFromLog(nationalNumber, before));
   await page.locator('[data-key="home-page"]').waitFor({ timeout: 30_000 });
-  // The core stream, refused while nobody was logged in, opens with the new tokens.
+  // The core stream waits for the login and opens with the new tokens at once.
   await page
     .locator('[data-key="connection-title"][data-status="Connected"]')
-    .waitFor({ timeout: 90_000 });
+    .waitFor({ timeout: 30_000 });
 }
 
 /** The open room page of the chat with `peer` (the chat list beside it shows the same texts). */

@@ -7,6 +7,7 @@ import { type AppWindow, findChromium, openAppWindow } from "./app_window.js";
 
 let root: string;
 let window: AppWindow;
+let pageUrl: string;
 
 async function pageWindow() {
   const { targetInfos } = (await window.devTools.send("Target.getTargets")) as {
@@ -26,7 +27,8 @@ beforeAll(async () => {
   const chromium = findChromium();
   if (!chromium) throw new Error("chromium is not on PATH");
   // Headless, so it runs without a display; the window handling is the same.
-  window = openAppWindow(chromium, pathToFileURL(page).href, ["--headless=new"]);
+  pageUrl = `${pathToFileURL(page).href}#launch=secret-code`;
+  window = openAppWindow(chromium, pageUrl, ["--headless=new"]);
 });
 
 afterAll(async () => {
@@ -46,5 +48,18 @@ describe("the app window", () => {
     expect((await pageWindow())?.bounds.windowState).toBe("minimized");
     await window.show();
     expect((await pageWindow())?.bounds.windowState).toBe("normal");
+  });
+
+  it("reaches its address through the private launch page; the command line never holds it", async () => {
+    expect(window.process.spawnargs.join(" ")).not.toContain("secret-code");
+    const pageTargetUrl = async () => {
+      const { targetInfos } = (await window.devTools.send("Target.getTargets")) as {
+        targetInfos: { type: string; url: string }[];
+      };
+      return targetInfos.find((target) => target.type === "page")?.url;
+    };
+    let url = await pageTargetUrl();
+    while (url !== pageUrl) url = await pageTargetUrl();
+    expect(url).toBe(pageUrl);
   });
 });

@@ -1,8 +1,9 @@
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
 import type { Readable, Writable } from "node:stream";
+import { pathToFileURL } from "node:url";
 import type { WindowControl } from "./host_window.js";
 import { DevToolsPipe, showPageWindow } from "./window_control.js";
 
@@ -23,20 +24,35 @@ export interface AppWindow extends WindowControl {
   process: ChildProcess;
   /** Resolves when the window has closed. */
   closed: Promise<void>;
+  /** Ends the window and removes its profile folder at once. */
   close(): void;
   /** The host's DevTools line to the browser. */
   devTools: DevToolsPipe;
 }
 
-/** Opens the page in a Chromium app window with a fresh, empty profile. */
-export function openAppWindow(
-  chromium: string,
-  url: string,
+const LAUNCH_PAGE = "open.html";
+
+/**
+ * Writes, inside the window's private profile folder, a page readable by this user only that
+ * forwards to the launch address. The window is started with this file's path, so the one-time
+ * code never shows on a command line that other local users can read.
+ */
+export function writeLaunchPage(profile: string, launchUrl: string): string {
+  const file = path.join(profile, LAUNCH_PAGE);
+  const target = JSON.stringify(launchUrl).replace(/</g, "\\u003c");
+  const page = `<!doctype html><meta charset="utf-8"><meta name="referrer" content="no-referrer"><title>Yuvo</title><script>location.replace(${target});</script>\n`;
+  writeFileSync(file, page, { mode: 0o600 });
+  return file;
+}
+
+/** The command line of the app window: its profile, and the launch page by its path. */
+export function appWindowArgs(
+  profile: string,
+  launchPage: string,
   extraArgs: readonly string[] = [],
-): AppWindow {
-  const profile = mkdtempSync(path.join(tmpdir(), "yuvo-window-"));
+): string[] {
   const args = [
-    `--app=${url}`,
+    `--app=${pathToFileURL(launchPage).href}`,
     `--user-data-dir=${profile}`,
     "--disable-gpu",
     "--disable-quic",
@@ -49,11 +65,30 @@ export function openAppWindow(
     ...extraArgs,
   ];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
+  return args;
+}
+
+/** Opens the page in a Chromium app window with a fresh, empty profile of its own. */
+export function openAppWindow(
+  chromium: string,
+  launchUrl: string,
+  extraArgs: readonly string[] = [],
+): AppWindow {
+  // mkdtemp makes the folder readable by this user only.
+  const profile = mkdtempSync(path.join(tmpdir(), "yuvo-window-"));
+  const args = appWindowArgs(profile, writeLaunchPage(profile, launchUrl), extraArgs);
   const child = spawn(chromium, args, { stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"] });
   const pipe = new DevToolsPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
+  const removeProfile = () => {
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 3 });
+    } catch {
+      // The browser may still be writing there while it exits; its exit removes the rest.
+    }
+  };
   const closed = new Promise<void>((resolve) => {
     const done = () => {
-      rmSync(profile, { recursive: true, force: true });
+      removeProfile();
       resolve();
     };
     child.once("exit", done);
@@ -62,7 +97,10 @@ export function openAppWindow(
   return {
     process: child,
     closed,
-    close: () => child.kill(),
+    close: () => {
+      child.kill();
+      removeProfile();
+    },
     devTools: pipe,
     show: () => showPageWindow(pipe),
   };

@@ -7,6 +7,7 @@ import {
   BRIDGE_PATH,
   BRIDGE_PROTOCOL,
   BridgeError,
+  CREDENTIAL_REFUSED_CLOSE_CODE,
   decodeFrame,
   encodeFrame,
   type FrameHeader,
@@ -105,6 +106,13 @@ export class BridgeServer {
 
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     const refusal = this.refusalOf(request);
+    if (refusal === "credential") {
+      // The page of this very host, with a stale address: it is told so, to explain it.
+      this.wss.handleUpgrade(request, socket, head, (ws) =>
+        ws.close(CREDENTIAL_REFUSED_CLOSE_CODE, "launch code or token not valid"),
+      );
+      return;
+    }
     if (refusal) {
       refuse(socket, refusal[0], refusal[1]);
       return;
@@ -112,8 +120,11 @@ export class BridgeServer {
     this.wss.handleUpgrade(request, socket, head, (ws) => this.serve(ws));
   }
 
-  /** Why an upgrade request is refused, or null when it may connect. */
-  private refusalOf(request: IncomingMessage): [number, string] | null {
+  /**
+   * Why an upgrade request is refused, or null when it may connect. A request from the host's
+   * own origin whose credential does not hold is "credential".
+   */
+  private refusalOf(request: IncomingMessage): [number, string] | "credential" | null {
     const path = (request.url ?? "").split("?")[0];
     if (path !== BRIDGE_PATH) return [404, "Not Found"];
     if (!this.hostAllowed(request)) return [421, "Misdirected Request"];
@@ -127,7 +138,7 @@ export class BridgeServer {
     if (!protocols.includes(BRIDGE_PROTOCOL)) return [400, "Bad Request"];
     if (!this.authorised(protocols)) {
       this.refusals.write("bridge: refused a connection without a valid token");
-      return [401, "Unauthorized"];
+      return "credential";
     }
     return null;
   }

@@ -7,7 +7,11 @@ import { logger } from "../src/base/logger.js";
 import { BridgeBoxFiles } from "../src/platform/bridge/bridge_box_files.js";
 import type { BridgeClient } from "../src/platform/bridge/bridge_client.js";
 import { BridgeDocumentFiles } from "../src/platform/bridge/bridge_document_files.js";
-import { BRIDGE_PROTOCOL, BridgeError } from "../src/platform/bridge/frames.js";
+import {
+  BRIDGE_PROTOCOL,
+  BridgeError,
+  CREDENTIAL_REFUSED_CLOSE_CODE,
+} from "../src/platform/bridge/frames.js";
 import { type Host, startHost } from "./host.js";
 import { memoryCredentials, nodeBridgeClient } from "./testing/host_kit.js";
 
@@ -42,7 +46,10 @@ afterAll(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-/** Opens a raw WebSocket and tells whether the host accepted it (or its refusal status). */
+/**
+ * Opens a raw WebSocket and tells whether the host accepted it ("open", once its hello came),
+ * or its refusal: the HTTP status of a refused upgrade, or the close code of a refused credential.
+ */
 function tryUpgrade(options: {
   protocols: string[];
   origin?: string;
@@ -58,11 +65,12 @@ function tryUpgrade(options: {
         headers: options.hostHeader ? { host: options.hostHeader } : {},
       },
     );
-    socket.on("open", () => {
-      expect(socket.protocol).toBe(BRIDGE_PROTOCOL);
+    socket.on("open", () => expect(socket.protocol).toBe(BRIDGE_PROTOCOL));
+    socket.on("message", () => {
       socket.close();
       resolve("open");
     });
+    socket.on("close", (code) => resolve(code));
     socket.on("unexpected-response", (_request, response) => {
       resolve(response.statusCode ?? 0);
       socket.terminate();
@@ -73,8 +81,12 @@ function tryUpgrade(options: {
 
 describe("connecting to the bridge", () => {
   it.each([
-    ["no credential", () => ({ protocols: [BRIDGE_PROTOCOL] }), 401],
-    ["a wrong token", () => ({ protocols: [BRIDGE_PROTOCOL, "token.wrong"] }), 401],
+    ["no credential", () => ({ protocols: [BRIDGE_PROTOCOL] }), CREDENTIAL_REFUSED_CLOSE_CODE],
+    [
+      "a wrong token",
+      () => ({ protocols: [BRIDGE_PROTOCOL, "token.wrong"] }),
+      CREDENTIAL_REFUSED_CLOSE_CODE,
+    ],
     ["a token but no bridge protocol", () => ({ protocols: [`token.${host.token}`] }), 400],
     [
       "a foreign origin",
@@ -111,7 +123,9 @@ describe("connecting to the bridge", () => {
     const warnings = vi.spyOn(logger, "w");
     try {
       for (let i = 0; i < 50; i++) {
-        expect(await tryUpgrade({ protocols: [BRIDGE_PROTOCOL, "token.wrong"] })).toBe(401);
+        expect(await tryUpgrade({ protocols: [BRIDGE_PROTOCOL, "token.wrong"] })).toBe(
+          CREDENTIAL_REFUSED_CLOSE_CODE,
+        );
       }
       expect(warnings.mock.calls.length).toBeLessThanOrEqual(5);
     } finally {
@@ -127,7 +141,20 @@ describe("connecting to the bridge", () => {
     await first.whenOpen();
     expect(credentials.token).toBe(host.token);
     expect(host.launchUrl()).not.toContain(code);
-    expect(await tryUpgrade({ protocols: [BRIDGE_PROTOCOL, `launch.${code}`] })).toBe(401);
+    expect(await tryUpgrade({ protocols: [BRIDGE_PROTOCOL, `launch.${code}`] })).toBe(
+      CREDENTIAL_REFUSED_CLOSE_CODE,
+    );
+  });
+
+  it("tells a page whose launch code was used that it is refused, and stops trying", async () => {
+    const code = new URL(host.launchUrl()).hash.replace("#launch=", "");
+    const first = nodeBridgeClient(host.port, memoryCredentials(code, "launch"));
+    clients.push(first);
+    await first.whenOpen();
+    const second = nodeBridgeClient(host.port, memoryCredentials(code, "launch"));
+    clients.push(second);
+    await expect(second.whenOpen()).rejects.toThrow();
+    expect(second.state$.value).toBe("refused");
   });
 });
 

@@ -1,6 +1,6 @@
 // The host's command line: `node --import tsx host/main.ts [options]` (see HOST_USAGE).
 import { logger } from "../src/base/logger.js";
-import { findChromium, hasDisplay, openAppWindow } from "./app_window.js";
+import { type AppWindow, findChromium, hasDisplay, openAppWindow } from "./app_window.js";
 import { startHost } from "./host.js";
 import { HostWindow } from "./host_window.js";
 import { HOST_USAGE, parseHostCommandLine } from "./options.js";
@@ -28,7 +28,13 @@ async function main(): Promise<void> {
   );
   if (instance === "exit") process.exit(0);
   const host = await startHost({ ...options, token, window: hostWindow });
+  let window: AppWindow | undefined;
   const shutdown = async (code: number) => {
+    // The window's private profile goes too, even when the host is stopped before the window.
+    if (window !== undefined) {
+      window.close();
+      await Promise.race([window.closed, new Promise((resolve) => setTimeout(resolve, 3_000))]);
+    }
     await instance?.release();
     await host.close();
     process.exit(code);
@@ -36,9 +42,11 @@ async function main(): Promise<void> {
   process.once("SIGINT", () => void shutdown(0));
   process.once("SIGTERM", () => void shutdown(0));
 
+  offerNewAddresses(host);
+
   const chromium = options.chromium ?? findChromium();
   if (!options.noWindow && chromium && hasDisplay()) {
-    const window = openAppWindow(chromium, host.launchUrl());
+    window = openAppWindow(chromium, host.launchUrl());
     hostWindow.attach(window);
     logger.i("host: app window opened");
     await window.closed;
@@ -47,6 +55,18 @@ async function main(): Promise<void> {
   }
   // The address carries a one-time launch code; it is no longer valid once a page has used it.
   console.log(`Open the app at ${host.launchUrl()}`);
+}
+
+/**
+ * Each launch code opens the app once; a key press (Enter) on the host's terminal prints an
+ * address with a fresh one, for a user who opens the app by hand again.
+ */
+function offerNewAddresses(host: { launchUrl(): string }): void {
+  if (process.stdin.isTTY)
+    console.log("Press Enter here to print a new address that opens the app.");
+  process.stdin.setEncoding("utf8");
+  process.stdin.on("data", () => console.log(`Open the app at ${host.launchUrl()}`));
+  process.stdin.on("error", () => {});
 }
 
 main().catch((error) => {

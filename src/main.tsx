@@ -12,6 +12,7 @@ import { connectPageBridge } from "./platform/bridge/page_bridge.js";
 import { WindowErrorHook } from "./platform/browser/window_error_hook.js";
 import { RecordingCloudMessagingClient } from "./platform/cloud_messaging.js";
 import { AppRootView } from "./shell/root/app_root_view.js";
+import { LaunchRefusedPage } from "./shell/root/launch_refused_page.js";
 import { startApp } from "./shell/root/app_start.js";
 
 // Page entry: connects the bridge to the host, then runs the app over it.
@@ -29,6 +30,7 @@ const STATE_TEXT: Record<BridgeState, string> = {
   connecting: "Connecting…",
   open: "Connected",
   closed: "Closed",
+  refused: "Refused",
 };
 
 function useBridgeState(client: BridgeClient): BridgeState {
@@ -60,6 +62,12 @@ function BridgeStateMark({ client }: { client: BridgeClient }) {
   );
 }
 
+/** The app, or the page that explains a refused address instead of a spinner that never ends. */
+function Page({ client }: { client: BridgeClient }) {
+  const state = useBridgeState(client);
+  return state === "refused" ? <LaunchRefusedPage /> : <AppRootView start={start} />;
+}
+
 void main({
   clock: () => Date.now(),
   developmentBuild: import.meta.env.DEV,
@@ -76,7 +84,7 @@ void main({
     createRoot(root).render(
       <StrictMode>
         <BridgeStateMark client={bridge} />
-        <AppRootView start={start} />
+        <Page client={bridge} />
       </StrictMode>,
     );
   },

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomUUID } from "node:crypto";
 import { createReadStream, createWriteStream } from "node:fs";
-import { mkdtemp, rm, stat } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, stat } from "node:fs/promises";
 import * as https from "node:https";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
@@ -37,6 +37,8 @@ export interface FileServerOptions {
   checkAccessToken: (token: string) => Promise<FileCaller | null>;
   port?: number;
   log?: (line: string) => void;
+  /** Where the files are kept, beyond `stop`; a temporary folder removed at `stop` when missing. */
+  folder?: string;
 }
 
 export interface StoredFile {
@@ -99,7 +101,12 @@ export class FileServerDouble {
   }
 
   static async start(options: FileServerOptions): Promise<FileServerDouble> {
-    const folder = await mkdtemp(path.join(tmpdir(), "yuvo-double-files-"));
+    let folder = options.folder;
+    if (folder === undefined) folder = await mkdtemp(path.join(tmpdir(), "yuvo-double-files-"));
+    else {
+      folder = path.resolve(folder);
+      await mkdir(folder, { recursive: true, mode: 0o700 });
+    }
     const server = https.createServer({ cert: options.cert, key: options.key });
     const double = new FileServerDouble(server, folder, options);
     server.on("request", (req, res) => void double.handle(req, res));
@@ -159,7 +166,24 @@ export class FileServerDouble {
   async stop(): Promise<void> {
     for (const socket of this.sockets) socket.destroy();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
-    await rm(this.folder, { recursive: true, force: true });
+    if (this.options.folder === undefined) await rm(this.folder, { recursive: true, force: true });
+  }
+
+  /** The stored files, their paths relative to the folder. */
+  snapshot(): StoredFile[] {
+    return this.storedFiles().map((file) => ({
+      ...file,
+      path: path.relative(this.folder, file.path),
+    }));
+  }
+
+  /** Takes back the files of a snapshot whose bytes are still in the folder. */
+  restore(files: readonly StoredFile[]): void {
+    for (const file of files) {
+      const full = path.resolve(this.folder, file.path);
+      if (path.dirname(full) !== this.folder) continue;
+      this.files.set(file.uuid, { ...file, path: full });
+    }
   }
 
   private takeFault(route: FileRoute): Fault | undefined {

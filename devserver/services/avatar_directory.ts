@@ -19,6 +19,12 @@ import {
   RemoveAvatarResSchema,
 } from "../../src/protocol/gen/proto/pub/v1/query_pb.js";
 import { callerOf } from "../context.js";
+import { decodeMessage, encodeMessage } from "../snapshot.js";
+
+export interface AvatarSnapshot {
+  avatars: [string, string[]][];
+  missing: string[];
+}
 
 const keyOf = (category: Category, node: string): string => `${category}:${node}`;
 
@@ -37,6 +43,26 @@ export class AvatarDirectory {
   /** The uid texts of every GetAvatar request, in arrival order. */
   readonly requests: string[][] = [];
   readonly changes: AvatarChange[] = [];
+
+  snapshot(): AvatarSnapshot {
+    return {
+      avatars: [...this.avatars].map(([key, list]) => [
+        key,
+        list.map((avatar) => encodeMessage(AvatarSchema, avatar)),
+      ]),
+      missing: [...this.missing],
+    };
+  }
+
+  restore(snapshot: AvatarSnapshot): void {
+    for (const [key, list] of snapshot.avatars) {
+      this.avatars.set(
+        key,
+        list.map((text) => decodeMessage(AvatarSchema, text)),
+      );
+    }
+    for (const key of snapshot.missing) this.missing.add(key);
+  }
 
   /** Sets the avatars of a uid as another client would have added them. */
   setAvatars(uid: Uid, avatars: { fileUuid: string; fileName: string; createdOn: number }[]): void {

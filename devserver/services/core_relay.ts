@@ -18,6 +18,13 @@ import {
 } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
 import type { DevClock } from "../clock.js";
 import type { Caller } from "../context.js";
+import { decodeMessage, encodeMessage, setsFromJson, setsToJson } from "../snapshot.js";
+
+export interface RelaySnapshot {
+  roomCounters: [string, string][];
+  accepted: [string, string][];
+  groups: [string, string[]][];
+}
 
 /** What the relay needs of the core hub. */
 export interface RelayHost {
@@ -47,6 +54,25 @@ export class CoreRelay {
     private readonly log: (line: string) => void,
     private readonly host: RelayHost,
   ) {}
+
+  snapshot(): RelaySnapshot {
+    return {
+      roomCounters: [...this.roomCounters].map(([room, id]) => [room, id.toString()]),
+      accepted: [...this.accepted].map(([key, ack]) => [
+        key,
+        encodeMessage(MessageDeliveryAckSchema, ack),
+      ]),
+      groups: setsToJson(this.groups),
+    };
+  }
+
+  restore(snapshot: RelaySnapshot): void {
+    for (const [room, id] of snapshot.roomCounters) this.roomCounters.set(room, BigInt(id));
+    for (const [key, ack] of snapshot.accepted) {
+      this.accepted.set(key, decodeMessage(MessageDeliveryAckSchema, ack));
+    }
+    for (const [key, members] of setsFromJson(snapshot.groups)) this.groups.set(key, members);
+  }
 
   /** Makes `members` the accounts of a group; only they may write to it, and they all get it. */
   setGroupMembers(groupNode: string, members: readonly string[]): void {

@@ -6,10 +6,21 @@ import {
   type ServerPacket,
   ServerPacketSchema,
 } from "../../src/protocol/gen/proto/pub/v1/core_pb.js";
-import type { Message, MessageDeliveryAck } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
+import {
+  type Message,
+  type MessageDeliveryAck,
+  MessageDeliveryAckSchema,
+} from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
 import type { DevClock } from "../clock.js";
 import { type Caller, callerOf } from "../context.js";
-import { CoreRelay } from "./core_relay.js";
+import { decodeMessage, encodeMessage } from "../snapshot.js";
+import { CoreRelay, type RelaySnapshot } from "./core_relay.js";
+
+export interface CoreSnapshot {
+  relay: RelaySnapshot;
+  lastAcks: [string, string][];
+  roomMetadataUpdateTimes: [string, string][];
+}
 
 export type AckMode = "deliver" | "hold" | "drop";
 /** "silent": pings are received but not answered, as by a server that stopped responding. */
@@ -95,6 +106,30 @@ export class CoreHub {
         for (const listener of this.acceptedListeners) listener(message, sender, recipients);
       },
     });
+  }
+
+  snapshot(): CoreSnapshot {
+    return {
+      relay: this.relay.snapshot(),
+      lastAcks: [...this.lastAcks].map(([node, ack]) => [
+        node,
+        encodeMessage(MessageDeliveryAckSchema, ack),
+      ]),
+      roomMetadataUpdateTimes: [...this.roomMetadataUpdateTimes].map(([node, time]) => [
+        node,
+        time.toString(),
+      ]),
+    };
+  }
+
+  restore(snapshot: CoreSnapshot): void {
+    this.relay.restore(snapshot.relay);
+    for (const [node, ack] of snapshot.lastAcks) {
+      this.lastAcks.set(node, decodeMessage(MessageDeliveryAckSchema, ack));
+    }
+    for (const [node, time] of snapshot.roomMetadataUpdateTimes) {
+      this.roomMetadataUpdateTimes.set(node, BigInt(time));
+    }
   }
 
   /** Moves the account's room-metadata time, as a room change elsewhere would. */

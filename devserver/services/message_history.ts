@@ -15,6 +15,13 @@ import {
   type QueryService,
 } from "../../src/protocol/gen/proto/pub/v1/query_pb.js";
 import { callerOf } from "../context.js";
+import { decodeMessage, encodeMessage, setsFromJson, setsToJson } from "../snapshot.js";
+
+export interface HistorySnapshot {
+  rooms: { key: string; group: string | null; members: string[]; messages: string[] }[];
+  seen: [string, number][];
+  admins: [string, string[]][];
+}
 
 /** One conversation as the double keeps it: its messages by id and its members. */
 interface HistoryRoom {
@@ -60,6 +67,32 @@ export class MessageHistory {
   readonly roomListRequests: { node: string; pointer: number }[] = [];
   /** Message-page requests as they arrived. */
   readonly pageRequests: { node: string; pointer: bigint; type: FetchMessagesType }[] = [];
+
+  snapshot(): HistorySnapshot {
+    return {
+      rooms: [...this.rooms.values()].map((room) => ({
+        key: room.key,
+        group: room.group === undefined ? null : encodeMessage(UidSchema, room.group),
+        members: [...room.members],
+        messages: room.messages.map((message) => encodeMessage(MessageSchema, message)),
+      })),
+      seen: [...this.seen],
+      admins: setsToJson(this.admins),
+    };
+  }
+
+  restore(snapshot: HistorySnapshot): void {
+    for (const room of snapshot.rooms) {
+      this.rooms.set(room.key, {
+        key: room.key,
+        group: room.group === null ? undefined : decodeMessage(UidSchema, room.group),
+        members: new Set(room.members),
+        messages: room.messages.map((text) => decodeMessage(MessageSchema, text)),
+      });
+    }
+    for (const [key, id] of snapshot.seen) this.seen.set(key, id);
+    for (const [key, members] of setsFromJson(snapshot.admins)) this.admins.set(key, members);
+  }
 
   /** A message the relay accepted, from `sender` to `recipients`. */
   record(message: Message, sender: string, recipients: readonly string[]): void {

@@ -81,6 +81,7 @@ export async function authKit(
   let auth: AuthRepository | undefined;
   const interceptor = new AccessTokenInterceptor({
     getAccessToken: () => (auth as AuthRepository).getAccessToken(),
+    handleAuthError: (error) => (auth as AuthRepository).handleAuthError(error),
   });
   const factory = new ServiceChannelFactory({
     transports,

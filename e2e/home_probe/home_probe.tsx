@@ -197,6 +197,7 @@ function connect(
     auth: {
       selectServer: async () => {},
       isCurrentUser: (uid) => uid?.category === Category.USER && uid.node === ME.node,
+      hasValidRefreshToken: () => true,
     },
     incomingEvents: {
       processMessage: processor.processMessage.bind(processor),

@@ -44,6 +44,11 @@ export class ServiceRegistry {
     return this.services.get(key) as T;
   }
 
+  /** The registered instances, in the order they were registered. */
+  instances(): unknown[] {
+    return [...this.services.values()];
+  }
+
   /** Type names in the order they were first registered. */
   registrationOrder(): readonly string[] {
     return this.order;

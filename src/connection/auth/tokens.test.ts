@@ -253,6 +253,38 @@ describe("access-token interceptor", () => {
     expect(optedOut.metadata).not.toHaveProperty("no_access_token");
   });
 
+  it("logs out when the server refuses the supplied token, on a unary call and on the core stream", async () => {
+    const unary = await loggedInKit(await double.sessionTokens(ava.node));
+    double.failCalls("GetUserLastDeliveryAck", Code.Unauthenticated);
+    await expect(unary.factory.queryClient.getUserLastDeliveryAck({})).rejects.toThrow();
+    await waitFor(() => expect(unary.logout).toHaveBeenCalledTimes(1));
+
+    // A restarted server that no longer knows the session refuses the stream.
+    const pair = await double.sessionTokens(ava.node);
+    const stream = await loggedInKit(pair);
+    double.state.closeSession(decodeTokenClaims(pair.accessToken).jti ?? "");
+    const responses = stream.factory.coreClient.establishStream((async function* () {})());
+    await expect(
+      (async () => {
+        for await (const _ of responses) break;
+      })(),
+    ).rejects.toThrow(/session has ended/);
+    await waitFor(() => expect(stream.logout).toHaveBeenCalledTimes(1));
+  });
+
+  it("does not log out for a refused token the caller gave, nor for a call made while nobody was logged in", async () => {
+    const kit = await loggedInKit(await double.sessionTokens(ava.node));
+    await expect(
+      kit.factory.queryClient.getUserLastDeliveryAck({}, { headers: { access_token: "given" } }),
+    ).rejects.toThrow();
+    expect(await kit.auth.isAccessTokenAccepted("not-a-token")).toBe(false);
+    const loggedOut = await authKit(double);
+    await expect(loggedOut.factory.queryClient.getUserLastDeliveryAck({})).rejects.toThrow();
+    // The refusals have all come back; a logout would have been asked for by now.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(kit.logout).not.toHaveBeenCalled();
+  });
+
   it("puts the token on streaming calls too", async () => {
     const pair = await double.sessionTokens(ava.node);
     const kit = await loggedInKit(pair);

@@ -24,6 +24,8 @@ export interface CoreStreamAuth {
   /** Runs server selection again; completes when it has ended. */
   selectServer(): Promise<void>;
   isCurrentUser(uid: Uid): boolean;
+  /** Whether a user is logged in; the stream is kept open only then. */
+  hasValidRefreshToken(): boolean;
 }
 
 /** The handlers of incoming-event processing that the core stream feeds. */

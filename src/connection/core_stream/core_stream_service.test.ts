@@ -113,6 +113,8 @@ class FakeLocalNetwork implements LocalNetworkRoute {
 }
 
 interface HarnessOptions {
+  /** Whether a user is logged in; may change during the test. */
+  loggedIn?: { value: boolean };
   isMobile?: boolean;
   openCoreStream?: boolean;
   selectServer?: () => Promise<void>;
@@ -152,6 +154,7 @@ async function harness(options: HarnessOptions = {}) {
     { write: (level, message) => void logLines.push(`${level}: ${message}`) },
   ]);
   const selectServer = options.selectServer ?? (async () => {});
+  const loggedIn = options.loggedIn ?? { value: true };
   const service = new CoreStreamService({
     openCoreStream: options.openCoreStream ?? true,
     channels,
@@ -161,6 +164,7 @@ async function harness(options: HarnessOptions = {}) {
         return selectServer();
       },
       isCurrentUser: (uid) => uid.category === Category.USER && uid.node === ava.node,
+      hasValidRefreshToken: () => loggedIn.value,
     },
     incomingEvents: incoming,
     callState,
@@ -322,9 +326,10 @@ describe("connection and ping", () => {
     ]);
     expect(h.service.currentBackoffSeconds).toBe(4);
     expect(h.service.connectionCount.value).toBe(1);
-    // The running timer keeps its 16 s; the pings after it come every 4 s on the same stream.
+    // The period starts again at the reconnection: the 16 s timer armed for the silence gives
+    // way, and the pings come every 4 s on the same stream.
     const pings = h.clientPackets("ping").length;
-    await h.scheduler.advance(15999);
+    await h.scheduler.advance(3999);
     expect(h.clientPackets("ping").length).toBe(pings);
     await h.scheduler.advance(1);
     await waitFor(() => expect(h.clientPackets("ping").length).toBe(pings + 1));
@@ -342,6 +347,72 @@ describe("connection and ping", () => {
     h.service.retryConnection();
     expect(h.service.currentBackoffSeconds).toBe(4);
     expect(h.streamOpenTimes).toEqual([0, 4000]);
+  });
+});
+
+describe("login", () => {
+  it("opens no stream while nobody is logged in, and opens it at once with a fresh back-off at the login", async () => {
+    const loggedIn = { value: false };
+    const h = await harness({ loggedIn });
+    await h.service.startWatchingConnectivity();
+    await h.scheduler.advance(30_000);
+    expect(h.streamOpenTimes).toEqual([]);
+    expect(h.unaryPackets).toEqual([]);
+    expect(h.scheduler.pendingCount).toBe(0);
+    expect(h.connectivity.listenerCount).toBe(0);
+
+    loggedIn.value = true;
+    await h.service.startWatchingConnectivity();
+    expect(h.streamOpenTimes).toEqual([30_000]);
+    expect(h.service.currentBackoffSeconds).toBe(4);
+    await h.connected();
+    expect(h.elapsed()).toBe(30_000);
+  });
+});
+
+describe("regaining the server at once", () => {
+  /** Silent periods until the back-off has grown to 32 s and the status shows Disconnected. */
+  async function longOutage(h: Awaited<ReturnType<typeof harness>>): Promise<void> {
+    await h.scheduler.advance(28_000);
+    expect(h.service.currentBackoffSeconds).toBe(32);
+    await h.scheduler.advance(1_000);
+    expect(h.service.status.value).toBe(Disconnected);
+  }
+
+  it("reopens the stream the moment the network is reported back, with the period started again", async () => {
+    double.core.pongMode = "silent";
+    const h = await harness();
+    await longOutage(h);
+    h.connectivity.report(["none"]);
+    double.core.pongMode = "answer";
+    h.connectivity.report(["wifi"]);
+    expect(h.streamOpenTimes.at(-1)).toBe(29_000);
+    expect(h.service.currentBackoffSeconds).toBe(4);
+    await h.connected();
+    // A new cut is noticed within the first periods, not after the 32 s the outage reached.
+    const pings = h.clientPackets("ping").length;
+    await h.scheduler.advance(4000);
+    await waitFor(() => expect(h.clientPackets("ping").length).toBe(pings + 1));
+  });
+
+  it("reopens a stream that is down the moment a unary call gets its answer, and leaves a live one alone", async () => {
+    double.core.pongMode = "silent";
+    const h = await harness();
+    await longOutage(h);
+    double.core.pongMode = "answer";
+    h.service.onServerReachable();
+    expect(h.streamOpenTimes.at(-1)).toBe(29_000);
+    expect(h.service.currentBackoffSeconds).toBe(4);
+    await h.connected();
+    const opened = h.streamOpenTimes.length;
+    h.service.onServerReachable();
+    expect(h.streamOpenTimes.length).toBe(opened);
+  });
+
+  it("does not open a stream on a unary answer while the stream is not watched", async () => {
+    const h = await harness({ openCoreStream: false });
+    h.service.onServerReachable();
+    expect(h.streamOpenTimes).toEqual([]);
   });
 });
 

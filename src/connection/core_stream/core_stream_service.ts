@@ -167,9 +167,17 @@ export class CoreStreamService {
     return this.roomMetadataUpdateTime;
   }
 
-  /** Subscribes to the connectivity reports and opens the stream; later calls do nothing. */
+  /**
+   * Subscribes to the connectivity reports and opens the stream; later calls do nothing. While
+   * nobody is logged in it does nothing either: the server would refuse the stream, and the
+   * back-off would only grow until the login.
+   */
   async startWatchingConnectivity(): Promise<void> {
     if (this.connectivitySubscription !== undefined) return;
+    if (!this.options.auth.hasValidRefreshToken()) {
+      this.log.i("core stream waits for a login");
+      return;
+    }
     this.connectivitySubscription = this.options.connectivity.subscribe((kinds) => {
       if (reportsNoNetwork(kinds)) {
         this.transportStatusSubject.next(ConnectionStatus.Disconnected);
@@ -177,11 +185,27 @@ export class CoreStreamService {
         return;
       }
       this.transportStatusSubject.next(ConnectionStatus.Connected);
+      // The network is back: the timeline starts again from its first period.
+      this.backoffSeconds = INITIAL_BACKOFF_SECONDS;
       this.reconnect(true);
       this.localNetwork.restart().catch((error: unknown) => {
         this.log.e("restarting the local network failed", error);
       });
     });
+    this.backoffSeconds = INITIAL_BACKOFF_SECONDS;
+    this.reconnect(true);
+  }
+
+  /**
+   * A call to the server succeeded: while the stream is watched and known to be down, it is
+   * reopened at once rather than at the end of the current back-off period.
+   */
+  onServerReachable(): void {
+    if (this.connectivitySubscription === undefined) return;
+    const status = this.statusSubject.value;
+    if (status === ConnectionStatus.Connected || status === ConnectionStatus.Connecting) return;
+    this.log.i("server answered a call while the stream was down; reconnecting");
+    this.backoffSeconds = INITIAL_BACKOFF_SECONDS;
     this.reconnect(true);
   }
 
@@ -447,8 +471,15 @@ export class CoreStreamService {
     this.disconnectPending = false;
     this.disconnectTimer.cancel();
     if (isPong || this.lastServerTime !== 0n) this.setStatus(ConnectionStatus.Connected);
+    const backedOff = this.backoffSeconds !== INITIAL_BACKOFF_SECONDS;
     this.backoffSeconds = INITIAL_BACKOFF_SECONDS;
     this.gotResponse = true;
+    // After a reconnection the period starts again: a long timer left from the silence would
+    // let a new cut go unnoticed for as long.
+    if (backedOff && this.pingTimer.isActive) {
+      this.pingTimer.cancel();
+      this.pingTimer.start(this.backoffSeconds * 1000, () => void this.onPingTimer());
+    }
     if (this.connectedSinceSubject.value === 0) {
       this.connectionCountSubject.next(this.connectionCountSubject.value + 1);
       this.connectedSinceSubject.next(this.scheduler.now());

@@ -15,6 +15,7 @@ import {
   ignoreCallEvents,
 } from "../../connection/core_stream/collaborators.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
+import { ServerReachability } from "../../connection/server_reachability.js";
 import { ServiceChannelFactory } from "../../connection/service_channel_factory.js";
 import { AvatarRepository } from "../../files/avatar_repository.js";
 import { currentFileServerEndpoint } from "../../files/file_http_client.js";
@@ -123,6 +124,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
   log.i("db and log initialized");
 
   let interceptorsReady: AccessTokenInterceptor | null = null;
+  const reachability = one(ServerReachability, () => new ServerReachability());
   const channels = one(
     ServiceChannelFactory,
     () =>
@@ -132,6 +134,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         interceptors: () => [
           ...(interceptorsReady ? [interceptorsReady.intercept] : []),
           registry.get(CallCountingInterceptor).intercept,
+          reachability.intercept,
         ],
       }),
   );
@@ -376,6 +379,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         log,
       }),
   );
+  reachability.onAnswer(() => coreStream().onServerReachable());
   stand(later.PushMessagingService);
   const messages = one(
     MessageRepository,

@@ -4,6 +4,7 @@ import {
   BRIDGE_PROTOCOL,
   BridgeError,
   type BridgeErrorCode,
+  CREDENTIAL_REFUSED_CLOSE_CODE,
   decodeFrame,
   encodeFrame,
   type FrameHeader,
@@ -47,7 +48,8 @@ export interface BridgeClientOptions {
   requestTimeoutMs?: number;
 }
 
-export type BridgeState = "connecting" | "open" | "closed";
+/** "refused": the host turned the page's credential down; no reconnect follows. */
+export type BridgeState = "connecting" | "open" | "closed" | "refused";
 
 export interface BridgeReply {
   result: JsonValue;
@@ -211,12 +213,20 @@ export class BridgeClient {
       if (this.socket === socket) this.onMessage(event.data);
     };
     socket.onerror = () => {};
-    socket.onclose = () => {
+    socket.onclose = (event) => {
       if (this.socket !== socket) return;
       this.socket = null;
       this.failPending("disconnected", LOST_MESSAGE);
       if (this.closed) return;
-      this.state$.next("connecting");
+      if ((event as { code?: number } | null)?.code === CREDENTIAL_REFUSED_CLOSE_CODE) {
+        // Trying again with the same code or token would be refused again, for ever.
+        logger.w("bridge: the host refused this page's launch code or token");
+        this.closed = true;
+        this.state$.next("refused");
+        return;
+      }
+      // A failed attempt while reconnecting is no new state.
+      if (this.state$.value !== "connecting") this.state$.next("connecting");
       this.scheduleReconnect();
     };
   }

@@ -61,3 +61,9 @@ export const BRIDGE_PROTOCOL = "yuvo-bridge.v1";
 export const TOKEN_PROTOCOL_PREFIX = "token.";
 export const LAUNCH_PROTOCOL_PREFIX = "launch.";
 export const BRIDGE_PATH = "/bridge";
+/**
+ * The WebSocket close code by which the host refuses a page's credential: a launch code used
+ * already or never issued, or a session token of another run. The page can read this code,
+ * which it cannot do for a refused upgrade.
+ */
+export const CREDENTIAL_REFUSED_CLOSE_CODE = 4401;

@@ -15,7 +15,8 @@ interface PageWindow {
 
 /**
  * The page's credentials: the one-time launch code the host put in the address's fragment
- * (taken out of the address at once), then the session token, kept for this tab only.
+ * (taken out of the address at once) until it is traded, then the session token, kept for this
+ * tab only.
  */
 export function pageCredentials(page: PageWindow): BridgeCredentials {
   let launchCode: string | null = null;
@@ -25,9 +26,10 @@ export function pageCredentials(page: PageWindow): BridgeCredentials {
   }
   return {
     current() {
+      // A code in the address is newer than a token this tab kept, maybe from an earlier run.
+      if (launchCode) return { kind: "launch", value: launchCode };
       const token = page.sessionStorage.getItem(TOKEN_KEY);
-      if (token) return { kind: "token", value: token };
-      return launchCode ? { kind: "launch", value: launchCode } : null;
+      return token ? { kind: "token", value: token } : null;
     },
     remember(token) {
       launchCode = null;

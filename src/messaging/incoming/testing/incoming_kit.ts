@@ -164,7 +164,11 @@ export function coreStreamOver(
   return new CoreStreamService({
     openCoreStream: true,
     channels,
-    auth: { selectServer: async () => {}, isCurrentUser: auth.isCurrentUser },
+    auth: {
+      selectServer: async () => {},
+      isCurrentUser: auth.isCurrentUser,
+      hasValidRefreshToken: () => true,
+    },
     incomingEvents,
     callState: ignoreCallEvents,
     pendingMessages: stores.pending,
