@@ -89,7 +89,8 @@ describe("room page in Chromium", () => {
     await callProbe(page, "acknowledge");
     await page.waitForTimeout(300);
     const after = await settledTop('[data-key="message-row-100"]');
-    expect(after).toBeCloseTo(before, 0);
+    // In place: a half-pixel top may round to the next device pixel once rows are measured.
+    expect(Math.abs(after - before)).toBeLessThanOrEqual(1);
     expect(await page.locator('[data-key="message-row-100"]').textContent()).toContain(
       "first pending",
     );
