@@ -107,7 +107,7 @@ const streamCalls = (double: DevServer) =>
   double.calls.filter((call) => call.path.endsWith("/EstablishStream")).length;
 
 describe("a new user's first runs", () => {
-  it("opens no stream before the login, and is connected within 2 s of a code typed after a long read", {
+  it("opens no stream before the login, and is connected at once after a code typed after a long read", {
     timeout: 120_000,
   }, async () => {
     const host = await startRun(path.join(root, "slow"));
