@@ -13,6 +13,8 @@ export default defineConfig({
       "scripts/**/*.test.ts",
     ],
     environment: "node",
+    // The emoji font's stylesheet is read as text for its character ranges.
+    css: { include: [/noto-color-emoji\/index\.css/] },
     setupFiles: ["src/testing/vitest_setup.ts"],
     testTimeout: 60_000,
     hookTimeout: 90_000,

@@ -8,6 +8,7 @@ import type { DevClock } from "./clock.js";
 import type { FileRoute, FileServerDouble } from "./file_server/file_server.js";
 import type { ReceivedCall } from "./received_call.js";
 import type { AckMode, CoreHub } from "./services/core_service.js";
+import { type MucDirectory, mucSeedOf } from "./services/muc_services.js";
 import type { DevState } from "./state.js";
 
 const MAX_BODY_BYTES = 1 << 20;
@@ -35,6 +36,7 @@ export interface ControlledDouble {
   readonly clock: DevClock;
   readonly core: CoreHub;
   readonly files: FileServerDouble;
+  readonly mucs: MucDirectory;
   loginCode(countryCode: number, nationalNumber: string): string | undefined;
   sessionTokens(node: string): Promise<{ accessToken: string; refreshToken: string }>;
   failCalls(match: string, code: Code, times?: number): void;
@@ -176,6 +178,16 @@ export class ControlEndpoint {
       case "POST /files/clear-faults":
         double.files.clearFaults();
         return {};
+      case "POST /mucs": {
+        let seed: ReturnType<typeof mucSeedOf>;
+        try {
+          seed = mucSeedOf(body);
+        } catch (error) {
+          throw new BadRequest(error instanceof Error ? error.message : String(error));
+        }
+        const uid = double.mucs.seed(seed);
+        return { category: uid.category, node: uid.node };
+      }
       case "POST /close-streams":
         double.core.closeStreams(typeof body.node === "string" ? body.node : undefined);
         return {};

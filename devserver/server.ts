@@ -41,6 +41,7 @@ import { type CoreSnapshot, CoreHub } from "./services/core_service.js";
 import { deliveryAckQueries } from "./services/delivery_ack_query.js";
 import { lbService } from "./services/lb_service.js";
 import { type HistorySnapshot, MessageHistory } from "./services/message_history.js";
+import { MucDirectory } from "./services/muc_services.js";
 import { ProfileDirectory } from "./services/profile_services.js";
 import { RoomDirectory } from "./services/room_queries.js";
 import { DevState } from "./state.js";
@@ -148,10 +149,13 @@ export class DevServer implements ControlledDouble {
   readonly avatars = new AvatarDirectory();
   /** Relayed messages: room lists, history pages, seen marks, edits and deletions. */
   readonly history = new MessageHistory();
+  /** Groups, channels and broadcast lists; the relay takes their members from here. */
+  readonly mucs: MucDirectory;
   readonly domain: string;
   /** The folder of `DevServerOptions.stateDir`, resolved. */
   readonly stateDir: string | undefined;
   private failures: FailureRule[] = [];
+  private delays: { match: string; ms: number; remaining: number }[] = [];
   private snapshotTimer: ReturnType<typeof setInterval> | undefined;
   private lastSnapshot = "";
   private server: http2.Http2SecureServer | undefined;
@@ -193,6 +197,17 @@ export class DevServer implements ControlledDouble {
       });
     this.rooms = new RoomDirectory(this.state, this.clock);
     this.profiles = new ProfileDirectory(this.state, this.authAccounts);
+    this.mucs = new MucDirectory(
+      this.state,
+      this.clock,
+      {
+        lastMessageId: (muc) => this.history.lastMessageIdOf(muc),
+        membersChanged: (muc, nodes) => this.history.setRoomMembers(muc, nodes),
+        publicIdSet: (muc, id) => this.rooms.setPublicId(muc, id),
+      },
+      () => this.state.mucsChanged(),
+    );
+    this.core.relay.mucs = this.mucs;
   }
 
   static async start(options: DevServerOptions = {}): Promise<DevServer> {
@@ -272,8 +287,14 @@ export class DevServer implements ControlledDouble {
     this.failures.push({ match, code, message, remaining: times });
   }
 
+  /** Answers the next `times` calls matched as by `failCalls` only after `ms` milliseconds. */
+  delayCalls(match: string, ms: number, times = 1): void {
+    this.delays.push({ match, ms, remaining: times });
+  }
+
   clearFailures(): void {
     this.failures = [];
+    this.delays = [];
   }
 
   /** Writes what changed since the last write into the state folder; synchronous, so an exit may follow. */
@@ -376,6 +397,7 @@ export class DevServer implements ControlledDouble {
     });
     if (this.stateDir !== undefined) {
       this.restoreSnapshot();
+      this.mucs.putInRoomLists();
       this.snapshotTimer = setInterval(() => {
         try {
           this.saveSnapshot();
@@ -406,7 +428,9 @@ export class DevServer implements ControlledDouble {
       ],
       [AvatarService.typeName, this.avatars.service()],
       [BotService.typeName, this.avatars.botAvatars()],
-      [GroupService.typeName, this.rooms.groupQueries()],
+      [GroupService.typeName, { ...this.mucs.groupService(), ...this.rooms.groupQueries() }],
+      [ChannelService.typeName, this.mucs.channelService()],
+      [BroadcastService.typeName, this.mucs.broadcastService()],
       [UserService.typeName, this.profiles.users()],
       [ContactService.typeName, this.profiles.contacts()],
       [SessionService.typeName, this.profiles.sessions()],
@@ -441,6 +465,13 @@ export class DevServer implements ControlledDouble {
     if (rule !== undefined) {
       rule.remaining--;
       throw new ConnectError(rule.message, rule.code);
+    }
+    const delay = this.delays.find(
+      (d) => d.remaining > 0 && (d.match === path || path.endsWith(`/${d.match}`)),
+    );
+    if (delay !== undefined) {
+      delay.remaining--;
+      await new Promise((resolve) => setTimeout(resolve, delay.ms));
     }
     return next(req);
   };

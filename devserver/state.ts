@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { existsSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { type DevMucState, emptyMucState } from "./muc_state.js";
 
 export interface DevAccount {
   node: string;
@@ -22,6 +23,7 @@ interface StoredState {
   version: 1;
   accounts: DevAccount[];
   sessions: DevSession[];
+  mucs?: DevMucState;
 }
 
 export const SEEDED_ACCOUNTS: readonly DevAccount[] = [
@@ -59,6 +61,8 @@ export function phoneKey(countryCode: number, nationalNumber: string | bigint): 
 export class DevState {
   private readonly accounts = new Map<string, DevAccount>();
   private readonly sessions = new Map<string, DevSession>();
+  /** Groups, channels and broadcast lists (plain data; the muc directory changes it). */
+  readonly mucs: DevMucState;
 
   constructor(
     private readonly file?: string,
@@ -68,6 +72,7 @@ export class DevState {
     for (const account of stored?.accounts ?? SEEDED_ACCOUNTS)
       this.accounts.set(account.node, { ...account });
     for (const session of stored?.sessions ?? []) this.sessions.set(session.id, session);
+    this.mucs = stored?.mucs?.version === 1 ? stored.mucs : emptyMucState();
   }
 
   allAccounts(): DevAccount[] {
@@ -144,12 +149,18 @@ export class DevState {
     }
   }
 
+  /** Writes the state file after a change of `mucs`. */
+  mucsChanged(): void {
+    this.save();
+  }
+
   private save(): void {
     if (this.file === undefined) return;
     const state: StoredState = {
       version: 1,
       accounts: this.allAccounts(),
       sessions: [...this.sessions.values()],
+      mucs: this.mucs,
     };
     const temporary = `${this.file}.tmp`;
     writeFileSync(temporary, JSON.stringify(state, null, 2), { mode: 0o600 });

@@ -12,7 +12,7 @@ import {
   TextSchema,
   UidSchema,
 } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
-import { type BrowserRig, repo, startBrowserRig } from "./support.js";
+import { type BrowserRig, logInThroughPages, repo, startBrowserRig } from "./support.js";
 
 logger.setLevel("off");
 
@@ -65,36 +65,8 @@ function keepEvidenceOnFailure(context: TestContext, pages: Record<string, Page>
   });
 }
 
-const shown = (page: Page, key: string) =>
-  page.locator(`[data-route]:not([aria-hidden="true"]) [data-key="${key}"]`).first();
-
-async function codeFromLog(nationalNumber: string, after: number): Promise<string> {
-  const prefix = `login code for +98 ${nationalNumber}: `;
-  await expect
-    .poll(() => doubleLog.slice(after).some((l) => l.startsWith(prefix)), { timeout: 15_000 })
-    .toBe(true);
-  return (
-    doubleLog
-      .slice(after)
-      .filter((l) => l.startsWith(prefix))
-      .at(-1) ?? ""
-  ).slice(prefix.length);
-}
-
-async function logIn(page: Page, nationalNumber: string): Promise<void> {
-  await shown(page, "intro-skip").click({ timeout: 30_000 });
-  const before = doubleLog.length;
-  await shown(page, "national-number").fill(nationalNumber);
-  await shown(page, "login-next").click();
-  await shown(page, "verification-code-page").waitFor();
-  await shown(page, "terms-checkbox").check();
-  await shown(page, "verification-code").fill(await codeFromLog(nationalNumber, before));
-  await page.locator('[data-key="home-page"]').waitFor({ timeout: 30_000 });
-  // The core stream waits for the login and opens with the new tokens at once.
-  await page
-    .locator('[data-key="connection-title"][data-status="Connected"]')
-    .waitFor({ timeout: 30_000 });
-}
+const logIn = (page: Page, nationalNumber: string) =>
+  logInThroughPages(page, nationalNumber, doubleLog);
 
 /** The open room page of the chat with `peer` (the chat list beside it shows the same texts). */
 const roomPage = (page: Page, peer: (typeof SEEDED_ACCOUNTS)[number]) =>

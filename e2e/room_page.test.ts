@@ -69,6 +69,44 @@ describe("room page in Chromium", () => {
     expect(order).toBe(true);
   });
 
+  it("keeps the date label off the unread divider at the start of a short room when a message comes", async () => {
+    await callProbe(page, "open", 3, 0);
+    await page.locator('[data-key="unread-divider"]').waitFor();
+    // From now on, every frame: whether the date label covered the divider.
+    await page.evaluate(() => {
+      const w = window as unknown as { covered: boolean };
+      w.covered = false;
+      const read = () => {
+        const label = document.querySelector(
+          '[data-key="floating-date-label"] [data-key="date-chip"] span',
+        );
+        const divider = document.querySelector('[data-key="unread-divider"]');
+        if (label && divider) {
+          const x = label.getBoundingClientRect();
+          const y = divider.getBoundingClientRect();
+          if (x.bottom > y.top && x.top < y.bottom) w.covered = true;
+        }
+        requestAnimationFrame(read);
+      };
+      requestAnimationFrame(read);
+    });
+    await callProbe(page, "send", "one more");
+    await callProbe(page, "acknowledge");
+    await page.locator('[data-key="message-row-3"]').waitFor();
+    // The label would come with the room's new last message: give it frames to show.
+    await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          let frames = 30;
+          const next = () => (--frames > 0 ? requestAnimationFrame(next) : resolve(null));
+          requestAnimationFrame(next);
+        }),
+    );
+    expect(await page.evaluate(() => (window as unknown as { covered: boolean }).covered)).toBe(
+      false,
+    );
+  });
+
   it("shows pending messages at the end and keeps their place when acknowledged", async () => {
     await callProbe(page, "open", 100);
     await page.locator('[data-key="message-row-99"]').waitFor();

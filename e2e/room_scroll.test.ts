@@ -81,11 +81,20 @@ describe("scrolling a room in Chromium", () => {
         { timeout: 15_000, interval: 400 },
       )
       .toBe(true);
-    const before = await keyNumbers();
+    // The lowest item whose top is on screen (how far its row reaches depends on the font).
+    const lowestTopOnScreen = await page.evaluate(() => {
+      const list = document.querySelector('[data-key="message-list"]') as HTMLElement;
+      const box = list.getBoundingClientRect();
+      const tops = [...list.querySelectorAll<HTMLElement>("[data-index]")].filter((item) => {
+        const top = item.getBoundingClientRect().top;
+        return top > box.top && top < box.bottom;
+      });
+      return Math.max(...tops.map((item) => Number(item.dataset.index)));
+    });
     const stored = await callProbe<string>(page, "storedPosition");
     const [index] = stored.split("-").map(Number);
     // The stored item is the lowest one whose top is on screen.
-    expect(index).toBe(Math.max(...before) + 1);
+    expect(index).toBe(lowestTopOnScreen);
     expect(index).toBeLessThan(900);
     callProbe(page, "back");
     await page.waitForFunction(() => !document.querySelector('[data-key="room-page"]'));

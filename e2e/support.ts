@@ -153,3 +153,49 @@ export async function openProbePage(
     },
   };
 }
+
+/** The node of the key on the page shown on top. */
+export const shown = (page: Page, key: string) =>
+  page.locator(`[data-route]:not([aria-hidden="true"]) [data-key="${key}"]`).first();
+
+async function codeFromLog(
+  doubleLog: readonly string[],
+  nationalNumber: string,
+  after: number,
+): Promise<string> {
+  const prefix = `login code for +98 ${nationalNumber}: `;
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const line = doubleLog
+      .slice(after)
+      .filter((l) => l.startsWith(prefix))
+      .at(-1);
+    if (line !== undefined) return line.slice(prefix.length);
+    if (Date.now() > deadline) throw new Error(`no login code for ${nationalNumber} in the log`);
+    // The double logs the code when the login page asks for it.
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+/**
+ * Logs a seeded +98 number in through the intro, login and code pages, reading the code from
+ * the double's log, and waits until the core stream is connected.
+ */
+export async function logInThroughPages(
+  page: Page,
+  nationalNumber: string,
+  doubleLog: readonly string[],
+): Promise<void> {
+  await shown(page, "intro-skip").click({ timeout: 30_000 });
+  const before = doubleLog.length;
+  await shown(page, "national-number").fill(nationalNumber);
+  await shown(page, "login-next").click();
+  await shown(page, "verification-code-page").waitFor();
+  await shown(page, "terms-checkbox").check();
+  await shown(page, "verification-code").fill(await codeFromLog(doubleLog, nationalNumber, before));
+  await page.locator('[data-key="home-page"]').waitFor({ timeout: 30_000 });
+  // The core stream waits for the login and opens with the new tokens at once.
+  await page
+    .locator('[data-key="connection-title"][data-status="Connected"]')
+    .waitFor({ timeout: 30_000 });
+}

@@ -14,6 +14,9 @@ import { RecordingCloudMessagingClient } from "./platform/cloud_messaging.js";
 import { AppRootView } from "./shell/root/app_root_view.js";
 import { LaunchRefusedPage } from "./shell/root/launch_refused_page.js";
 import { startApp } from "./shell/root/app_start.js";
+import { registerAppFonts } from "./shell/theme/app_fonts.js";
+
+registerAppFonts();
 
 // Page entry: connects the bridge to the host, then runs the app over it.
 const bridge = connectPageBridge();

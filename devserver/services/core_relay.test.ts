@@ -15,7 +15,9 @@ import {
   UidSchema,
 } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { DevClock } from "../clock.js";
+import { DevState } from "../state.js";
 import { CoreRelay } from "./core_relay.js";
+import { MucDirectory } from "./muc_services.js";
 
 const uid = (category: Category, node: string): Uid => create(UidSchema, { category, node });
 const caller = (node: string) => ({ node, sessionId: `${node}-session` });
@@ -23,16 +25,23 @@ const caller = (node: string) => ({ node, sessionId: `${node}-session` });
 function relayKit() {
   const injected: { node: string; packet: ServerPacket }[] = [];
   const acks: { node: string; ack: MessageDeliveryAck; repeat: boolean }[] = [];
-  const relay = new CoreRelay(new DevClock(), () => {}, {
+  const clock = new DevClock();
+  const relay = new CoreRelay(clock, () => {}, {
     inject: (node, packet) => injected.push({ node, packet }),
     acknowledge: (node, ack, repeat) => void acks.push({ node, ack, repeat }),
     roomChanged: () => {},
   });
+  const mucs = new MucDirectory(new DevState(), clock, {
+    lastMessageId: () => 0n,
+    membersChanged: () => {},
+    publicIdSet: () => {},
+  });
+  relay.mucs = mucs;
   const send = (from: string, to: Uid, packetId: string) =>
     relay.relayMessage(caller(from), message(to, packetId));
   const kinds = (node: string) =>
     injected.filter((i) => i.node === node).map((i) => i.packet.type.case);
-  return { relay, injected, acks, send, kinds };
+  return { relay, mucs, injected, acks, send, kinds };
 }
 
 function message(to: Uid, packetId: string): ClientPacket {
@@ -72,15 +81,36 @@ describe("the double's relay", () => {
     expect(k.relay.acceptedCount).toBe(1);
   });
 
-  it("relays a group message to the other members and refuses one from outside", () => {
+  it.each([
+    // kind, roles of a, b, c (1 member, 2 admin, 3 owner), who may write, who gets a's message
+    ["group", [1, 1, 1], ["a", "b", "c"], [[], ["message"], ["message"]]],
+    ["channel", [3, 2, 1], ["a", "b"], [[], ["message"], ["message"]]],
+    ["broadcast", [1, 1, 1], ["a"], [[], [], []]],
+  ] as const)("takes the members of a %s from the double's mucs", (kind, roles, writers, got) => {
     const k = relayKit();
-    const group = uid(Category.GROUP, "g");
-    k.relay.setGroupMembers("g", ["a", "b", "c"]);
-    k.send("a", group, "p1");
-    expect([k.kinds("a"), k.kinds("b"), k.kinds("c")]).toEqual([[], ["message"], ["message"]]);
-    k.send("intruder", group, "p2");
-    expect(k.kinds("intruder")).toEqual(["error"]);
+    const to = k.mucs.seed({
+      kind,
+      members: ["a", "b", "c"].map((node, i) => ({ node, role: roles[i] as 1 | 2 | 3 })),
+    });
+    k.send("a", to, "p1");
+    expect([k.kinds("a"), k.kinds("b"), k.kinds("c")]).toEqual(got);
+    for (const node of ["b", "c", "intruder"]) {
+      k.injected.length = 0;
+      k.send(node, to, `from-${node}`);
+      expect(k.kinds(node)).toEqual(writers.includes(node as never) ? [] : ["error"]);
+    }
+    // Every message a writer sent is acknowledged.
+    expect(k.acks.map(({ ack }) => ack.packetId)).toEqual([
+      "p1",
+      ...["b", "c"].filter((n) => writers.includes(n as never)).map((n) => `from-${n}`),
+    ]);
+  });
+
+  it("relays a message to a muc it does not know to nobody", () => {
+    const k = relayKit();
+    k.send("a", uid(Category.GROUP, "unknown"), "p1");
     expect(k.acks).toHaveLength(1);
+    expect(k.injected).toEqual([]);
   });
 
   it("relays seen marks and activity with the sender filled in", () => {

@@ -18,12 +18,12 @@ import {
 } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
 import type { DevClock } from "../clock.js";
 import type { Caller } from "../context.js";
-import { decodeMessage, encodeMessage, setsFromJson, setsToJson } from "../snapshot.js";
+import { decodeMessage, encodeMessage } from "../snapshot.js";
+import type { MucAudience } from "./muc_services.js";
 
 export interface RelaySnapshot {
   roomCounters: [string, string][];
   accepted: [string, string][];
-  groups: [string, string[]][];
 }
 
 /** What the relay needs of the core hub. */
@@ -40,14 +40,15 @@ export interface RelayHost {
 
 /**
  * Relay of messages, seen marks and activity between the accounts: per-conversation ids
- * and times, a repeat of a packet id acknowledged again without a second copy, and group
- * members as tests set them.
+ * and times, a repeat of a packet id acknowledged again without a second copy, and the
+ * members and roles of the double's groups, channels and broadcast lists.
  */
 export class CoreRelay {
   private readonly roomCounters = new Map<string, bigint>();
   /** Sender node and packet id to the acknowledgement first given. */
   private readonly accepted = new Map<string, MessageDeliveryAck>();
-  private readonly groups = new Map<string, Set<string>>();
+  /** Who writes to and reads a muc; a muc it does not know takes messages and relays them to nobody. */
+  mucs: MucAudience | undefined;
 
   constructor(
     private readonly clock: DevClock,
@@ -62,21 +63,15 @@ export class CoreRelay {
         key,
         encodeMessage(MessageDeliveryAckSchema, ack),
       ]),
-      groups: setsToJson(this.groups),
     };
   }
 
+  /** Muc members are kept with the mucs; a snapshot's `groups` of earlier runs is ignored. */
   restore(snapshot: RelaySnapshot): void {
     for (const [room, id] of snapshot.roomCounters) this.roomCounters.set(room, BigInt(id));
     for (const [key, ack] of snapshot.accepted) {
       this.accepted.set(key, decodeMessage(MessageDeliveryAckSchema, ack));
     }
-    for (const [key, members] of setsFromJson(snapshot.groups)) this.groups.set(key, members);
-  }
-
-  /** Makes `members` the accounts of a group; only they may write to it, and they all get it. */
-  setGroupMembers(groupNode: string, members: readonly string[]): void {
-    this.groups.set(groupNode, new Set(members));
   }
 
   /** How many messages the double has accepted (repeats not counted). */
@@ -184,12 +179,10 @@ export class CoreRelay {
   /** Who else gets what the caller sends to `to`; undefined when the caller may not write there. */
   private recipientsOf(caller: Caller, to: Uid): string[] | undefined {
     if (to.category === Category.USER) return to.node === caller.node ? [] : [to.node];
-    if (to.category !== Category.GROUP) return [];
-    const members = this.groups.get(to.node);
-    // A group the tests did not set up takes messages and relays them to nobody.
-    if (members === undefined) return [];
-    if (!members.has(caller.node)) return undefined;
-    return [...members].filter((node) => node !== caller.node);
+    const audience = this.mucs?.audienceOf(to);
+    if (audience === undefined) return [];
+    if (!audience.writers.has(caller.node)) return undefined;
+    return audience.readers.filter((node) => node !== caller.node);
   }
 
   private senderUid(caller: Caller): Uid {

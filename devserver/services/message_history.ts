@@ -136,6 +136,20 @@ export class MessageHistory {
     this.seeded.set(node, list);
   }
 
+  /** Makes `nodes` the members of a group, channel or broadcast list: their room lists show it. */
+  setRoomMembers(muc: Uid, nodes: readonly string[]): void {
+    const key = uidKey(muc);
+    const room = this.rooms.get(key) ?? { key, group: muc, members: new Set(), messages: [] };
+    room.members.clear();
+    for (const node of nodes) room.members.add(node);
+    this.rooms.set(key, room);
+  }
+
+  /** The id of the latest message of a group, channel or broadcast list (0 before the first). */
+  lastMessageIdOf(muc: Uid): bigint {
+    return this.rooms.get(uidKey(muc))?.messages.at(-1)?.id ?? 0n;
+  }
+
   setSeen(node: string, room: Uid, id: number): void {
     this.seen.set(`${node}#${roomKeyOf(node, room)}`, id);
   }

@@ -15,6 +15,9 @@ import {
 import { ChatBackgroundView } from "../../src/shell/views/chat_background_view.js";
 import { ProgressRing } from "../../src/shell/views/progress_ring.js";
 import { ContentCard, TimeOfDayLabel } from "../../src/shell/views/small_views.js";
+import { registerAppFonts } from "../../src/shell/theme/app_fonts.js";
+
+registerAppFonts();
 
 const bridge = connectPageBridge();
 let root: Root | null = null;

@@ -45,6 +45,9 @@ import { AppTheme } from "../../src/shell/theme/app_theme.js";
 import { AppThemeProvider } from "../../src/shell/theme/theme_context.js";
 import { Message } from "../../src/store/values/message.js";
 import { GrowingBoxFiles } from "./growing_box_files.js";
+import { registerAppFonts } from "../../src/shell/theme/app_fonts.js";
+
+registerAppFonts();
 
 const texts = EnglishTexts();
 let ME = newUid(Category.USER, "me");

@@ -18,6 +18,9 @@ import { AppTheme } from "../../src/shell/theme/app_theme.js";
 import { AppThemeProvider } from "../../src/shell/theme/theme_context.js";
 import { Message } from "../../src/store/values/message.js";
 import { PendingMessage } from "../../src/store/values/pending_message.js";
+import { registerAppFonts } from "../../src/shell/theme/app_fonts.js";
+
+registerAppFonts();
 
 type Lang = "en" | "fa";
 

@@ -25,6 +25,9 @@ import { AppThemeProvider } from "../../src/shell/theme/theme_context.js";
 import { ChatBackgroundView } from "../../src/shell/views/chat_background_view.js";
 import { Message } from "../../src/store/values/message.js";
 import { PendingMessage } from "../../src/store/values/pending_message.js";
+import { registerAppFonts } from "../../src/shell/theme/app_fonts.js";
+
+registerAppFonts();
 
 type Lang = "en" | "fa";
 

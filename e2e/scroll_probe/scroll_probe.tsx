@@ -21,6 +21,9 @@ import { CacheService } from "../../src/store/cache/cache_service.js";
 import { Message } from "../../src/store/values/message.js";
 import type { PendingMessage } from "../../src/store/values/pending_message.js";
 import { Room } from "../../src/store/values/room.js";
+import { registerAppFonts } from "../../src/shell/theme/app_fonts.js";
+
+registerAppFonts();
 
 const ME = newUid(Category.USER, "me");
 const AVA = newUid(Category.USER, "ava");

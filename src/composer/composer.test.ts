@@ -236,6 +236,25 @@ describe("keyboard status", () => {
     expect(composer.onBack()).toBe(true);
   });
 
+  it("ends a reply, then lets the page go; the emoji keyboard closes before the reply", () => {
+    const { composer, inputs } = open();
+    inputs.replyTarget.next(message(peer, { id: 3 }));
+    composer.keyboardStatus.next(KeyboardStatus.EMOJI_KEYBOARD);
+    expect(composer.onBack()).toBe(false);
+    expect(inputs.cancelReply).not.toHaveBeenCalled();
+    expect(composer.onBack()).toBe(false);
+    expect(inputs.cancelReply).toHaveBeenCalledOnce();
+    expect(inputs.clearInputContext).not.toHaveBeenCalled();
+    inputs.replyTarget.next(null);
+    expect(composer.onBack()).toBe(true);
+  });
+
+  it("ends an edit by clearing the input context before the page may go", () => {
+    const { composer, inputs } = open(peer, { editTarget: message(peer, { id: 5 }) });
+    expect(composer.onBack()).toBe(false);
+    expect(inputs.clearInputContext).toHaveBeenCalledOnce();
+  });
+
   it("keeps the emoji keyboard when the soft keyboard goes down", () => {
     const { composer } = open(peer, {}, fakeWorld({ isDesktop: false }));
     composer.keyboardStatus.next(KeyboardStatus.EMOJI_KEYBOARD);

@@ -34,7 +34,11 @@ export interface ComposerServices {
   readonly messaging: ComposerMessaging;
   readonly drafts: { saveDraft(room: Uid, text: string): void };
   /** Members of the muc matching the query; all of them for an empty query. */
-  readonly members: { searchMembers(muc: Uid, query: string): Promise<readonly Member[]> };
+  readonly members: {
+    searchMembers(muc: Uid, query: string): Promise<readonly Member[]>;
+    /** The stored members, again after each change: the open list searches again. */
+    watchMembers?(muc: Uid): Pick<Observable<unknown>, "subscribe">;
+  };
   readonly bots: {
     getBotInfo(bot: Uid): Promise<{ readonly commands: ReadonlyMap<string, string> | null } | null>;
   };
@@ -56,6 +60,8 @@ export interface ComposerInputs {
   readonly editTarget: Message | null;
   readonly controller: ComposerTextController;
   clearInputContext(): void;
+  /** Drops the reply target only; clearing the whole context stands in when absent. */
+  cancelReply?(): void;
   scrollToBottomOrBack(skipBackStack?: boolean, jumpAtEnd?: boolean): void;
   deleteSelected?(): void;
   /** Gives the input the focus again (after a click on a suggestion row). */
@@ -349,16 +355,30 @@ export class Composer {
     if (next) this.applyAsTyped(next);
   }
 
-  /** Back: true when the page may close. */
+  /** Back: true when the page may close. An open keyboard area goes first, then the edit or the reply. */
   onBack(): boolean {
     const status = this.keyboardStatus.value;
-    if (status === KeyboardStatus.OFF) return true;
+    if (status === KeyboardStatus.OFF) return this.dropInputContext();
     this.keyboardStatus.next(
       status === KeyboardStatus.EMOJI_KEYBOARD_SEARCH
         ? KeyboardStatus.EMOJI_KEYBOARD
         : KeyboardStatus.OFF,
     );
     return false;
+  }
+
+  /** Ends an edit or a reply under way; true when there was none. */
+  private dropInputContext(): boolean {
+    if (this.inputs.editTarget) {
+      this.inputs.clearInputContext();
+      return false;
+    }
+    if (this.inputs.replyTarget.value) {
+      if (this.inputs.cancelReply) this.inputs.cancelReply();
+      else this.inputs.clearInputContext();
+      return false;
+    }
+    return true;
   }
 
   /** Stores the input as the room's draft (unless editing) and stops following everything. */

@@ -2,26 +2,8 @@ import type { MessageStore } from "../messaging/stores/message_store.js";
 import type { Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../protocol/index.js";
 import type { BotInfoStore } from "../store/stores/bot_stores.js";
-import type { MucStore } from "../store/stores/muc_store.js";
-import type { Member } from "../store/values/member.js";
 import type { Message } from "../store/values/message.js";
 import type { ComposerMessaging, ComposerServices } from "./composer.js";
-
-const matches = (member: Member, query: string) =>
-  [member.name, member.realName, member.username].some((field) =>
-    field.toLocaleLowerCase().includes(query),
-  );
-
-/** Stored members of the muc whose names or user names contain the query, any case. */
-export function memberSearchOver(store: Pick<MucStore, "getMembers">): ComposerServices["members"] {
-  return {
-    async searchMembers(muc: Uid, query: string) {
-      const members = await store.getMembers(muc);
-      const wanted = query.trim().toLocaleLowerCase();
-      return wanted === "" ? members : members.filter((member) => matches(member, wanted));
-    },
-  };
-}
 
 /** The bot's stored information. */
 export function botInfoOver(store: Pick<BotInfoStore, "get">): ComposerServices["bots"] {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, waitFor } from "@testing-library/react";
+import { Subject } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
 import { MemoryBoxFiles } from "../platform/testing/memory_box_files.js";
 import type { Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
@@ -102,6 +103,21 @@ describe("suggestions", () => {
     act(() => fireEvent.click(node("mention-row-2") as Element));
     expect(field()?.value).toBe("hi [@Sara](yuvo://user?id=2) ");
     await waitFor(() => expect(node("mention-list")).toBeNull());
+  });
+
+  it("shows members stored while the list is open", async () => {
+    const world = fakeWorld();
+    const changes = new Subject<void>();
+    const services = {
+      ...world.services,
+      members: { ...world.services.members, watchMembers: () => changes },
+    };
+    const { type, node } = show(team, { world: { ...world, services } });
+    type("@");
+    await waitFor(() => expect(node("composer-input")).not.toBeNull());
+    world.members = [member("1", "ali")];
+    act(() => changes.next());
+    await waitFor(() => expect(node("mention-row-1")).not.toBeNull());
   });
 
   it("moves the highlighted member with the arrows and inserts it on Enter", async () => {

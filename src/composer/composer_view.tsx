@@ -77,6 +77,7 @@ export function ComposerView(props: ComposerViewProps) {
     editTarget: p.editTarget,
     controller: p.controller,
     clearInputContext: () => p.clearInputContext(),
+    cancelReply: p.cancelReply ? () => p.cancelReply?.() : undefined,
     scrollToBottomOrBack: (a, b) => p.scrollToBottomOrBack(a, b),
     deleteSelected: () => p.deleteSelected?.(),
     focusInput: () => (p.focusInput ? p.focusInput() : field.current?.focus()),

@@ -63,14 +63,19 @@ export function MentionList(props: MentionListProps) {
   const [members, setMembers] = useState<readonly Member[]>([]);
   useEffect(() => {
     let current = true;
-    source
-      .searchMembers(roomUid, query)
-      .catch(() => [])
-      .then((found) => {
-        if (current) setMembers(found);
-      });
+    const search = () =>
+      source
+        .searchMembers(roomUid, query)
+        .catch(() => [])
+        .then((found) => {
+          if (current) setMembers(found);
+        });
+    void search();
+    // Members fetched while the list is open show up in it.
+    const changes = source.watchMembers?.(roomUid).subscribe(() => void search());
     return () => {
       current = false;
+      changes?.unsubscribe();
     };
   }, [source, roomUid, query]);
   const { list, selected } = useSelectedRowInView(

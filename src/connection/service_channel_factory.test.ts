@@ -58,18 +58,19 @@ const rows: Row[] = [
     (f) => f.queryClient.sendGlitch({}),
     Code.Unimplemented,
   ],
-  ["group", "group.GroupService/GetGroup", (f) => f.groupClient.getGroup({}), Code.Unimplemented],
+  // The double answers these; a request without a uid is refused.
+  ["group", "group.GroupService/GetGroup", (f) => f.groupClient.getGroup({}), Code.InvalidArgument],
   [
     "channel",
     "channel.ChannelService/GetChannel",
     (f) => f.channelClient.getChannel({}),
-    Code.Unimplemented,
+    Code.InvalidArgument,
   ],
   [
     "broadcast",
     "broadcast.BroadcastService/GetBroadcast",
     (f) => f.broadcastClient.getBroadcast({}),
-    Code.Unimplemented,
+    Code.InvalidArgument,
   ],
   ["core", "core.CoreService/SendClientPacket", (f) => f.coreClient.sendClientPacket({}), "ok"],
   ["bot", "bot.BotService/GetInfo", (f) => f.botClient.getInfo({}), Code.Unimplemented],

@@ -182,8 +182,14 @@ describe("a text into a group", () => {
   it("reaches the other member once, even when the server repeats it", async () => {
     const a = await device(ava.node);
     const b = await device(babak.node);
-    const group = create(UidSchema, { category: Category.GROUP, node: "road-group" });
-    double.core.relay.setGroupMembers(group.node, [ava.node, babak.node]);
+    const group = double.mucs.seed({
+      kind: "group",
+      node: "road-group",
+      members: [
+        { node: ava.node, role: 1 },
+        { node: babak.node, role: 1 },
+      ],
+    });
     const pending = await a.repository.queueText("hello group", group);
     await waitFor(async () =>
       expect(await b.stores.messages.getByPacketId(group, pending.packetId)).not.toBeNull(),

@@ -67,7 +67,7 @@ export class ServerUserNames implements UserNamesSource {
   }
 }
 
-/** Until the muc repository is wired in, no muc is fetched. */
+/** Without a muc repository (tests of the names alone), no muc is fetched. */
 export const NO_MUCS: MucSource = { fetchMuc: async () => null };
 
 /** Until the bot repository is wired in, a bot has no stored info. */

@@ -1,3 +1,6 @@
+import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
+import ChevronRightIcon from "@mui/icons-material/ChevronRight";
+import LanguageIcon from "@mui/icons-material/Language";
 import { create } from "@bufbuild/protobuf";
 import { Button, CircularProgress } from "@mui/material";
 import { useEffect, useMemo, useRef, useState } from "react";
@@ -145,9 +148,7 @@ export function LoginPage() {
                 style={{ height: 58, borderRadius: 29 }}
                 onClick={deps.openLanguageSettings}
               >
-                <span aria-hidden style={{ marginInlineEnd: 6 }}>
-                  🌐
-                </span>
+                <LanguageIcon aria-hidden fontSize="small" sx={{ marginInlineEnd: "6px" }} />
                 {localization.language.nativeName}
               </Button>
             )}
@@ -207,9 +208,14 @@ export function LoginPage() {
                 onClick={() => void requestCode()}
               >
                 {t("next")}
-                <span aria-hidden style={{ marginInlineStart: 8 }}>
-                  {localization.isRtl ? "←" : "→"}
-                </span>
+                <ArrowForwardIcon
+                  aria-hidden
+                  fontSize="small"
+                  sx={{
+                    marginInlineStart: "8px",
+                    transform: localization.isRtl ? "scaleX(-1)" : undefined,
+                  }}
+                />
               </Button>
             </div>
           )}
@@ -309,7 +315,7 @@ export function QrLoginCard() {
         <div style={{ fontWeight: 600 }}>{t("login_by_qr_code")}</div>
         <div style={{ fontSize: 12, opacity: 0.6 }}>{t("login_page_open_app_1")}</div>
       </div>
-      <span aria-hidden>›</span>
+      <ChevronRightIcon aria-hidden />
     </div>
   );
 }

@@ -1,9 +1,13 @@
 import { create } from "@bufbuild/protobuf";
+import ArrowDropDownIcon from "@mui/icons-material/ArrowDropDown";
+import PhoneIcon from "@mui/icons-material/Phone";
+import SearchIcon from "@mui/icons-material/Search";
 import { Dialog, InputAdornment, TextField } from "@mui/material";
 import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from "react";
 import { logger } from "../../base/logger.js";
 import { digitsOnlyPattern, toLatinDigits } from "../../core/utils/text_utils.js";
 import { type PhoneNumber, PhoneNumberSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { EMOJI_FONT_STACK } from "../../shell/theme/font_families.js";
 import {
   type CountryRow,
   countryByCode,
@@ -14,8 +18,6 @@ import {
   matchCountry,
   VIRTUAL_NUMBER_DIAL_CODE,
 } from "./country_table.js";
-
-const EMOJI_FONT = '"Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", sans-serif';
 
 export interface PhoneNumberFieldProps {
   /** The national number as typed (Latin digits). */
@@ -126,8 +128,8 @@ export function PhoneNumberField(props: PhoneNumberFieldProps) {
             font: "inherit",
           }}
         >
-          <span aria-hidden>▾</span>
-          <span style={{ fontFamily: EMOJI_FONT, fontSize: 20 }}>{row.flag}</span>
+          <ArrowDropDownIcon aria-hidden fontSize="small" />
+          <span style={{ fontFamily: EMOJI_FONT_STACK, fontSize: 20 }}>{row.flag}</span>
           <span>{row.code}</span>
         </button>
         <fieldset
@@ -182,7 +184,7 @@ export function PhoneNumberField(props: PhoneNumberFieldProps) {
                 disableUnderline: true,
                 endAdornment: (
                   <InputAdornment position="end">
-                    <span aria-hidden>📞</span>
+                    <PhoneIcon data-key="phone-icon" aria-hidden fontSize="small" />
                   </InputAdornment>
                 ),
               },
@@ -241,7 +243,7 @@ export function CountryPicker({
             input: {
               startAdornment: (
                 <InputAdornment position="start">
-                  <span aria-hidden>🔍</span>
+                  <SearchIcon aria-hidden fontSize="small" />
                 </InputAdornment>
               ),
             },
@@ -268,7 +270,7 @@ export function CountryPicker({
                 textAlign: "start",
               }}
             >
-              <span style={{ fontFamily: EMOJI_FONT, fontSize: 20 }}>{row.flag}</span>
+              <span style={{ fontFamily: EMOJI_FONT_STACK, fontSize: 20 }}>{row.flag}</span>
               <span style={{ flex: 1 }}>{row.label}</span>
               <span style={{ fontWeight: 700 }}>{row.phone}</span>
             </button>

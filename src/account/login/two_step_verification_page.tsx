@@ -1,3 +1,4 @@
+import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import { Button, Dialog, Fab, TextField } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import type { PhoneNumber } from "../../protocol/gen/proto/pub/v1/models_pb.js";
@@ -103,7 +104,9 @@ export function TwoStepVerificationPage({
               aria-label={t("next")}
               onClick={() => void submit()}
             >
-              {deps.localization.isRtl ? "←" : "→"}
+              <ArrowForwardIcon
+                sx={{ transform: deps.localization.isRtl ? "scaleX(-1)" : undefined }}
+              />
             </Fab>
           </div>
           <ForgotPasswordDialog

@@ -1,3 +1,6 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import EditIcon from "@mui/icons-material/Edit";
+import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import { Button, Checkbox, CircularProgress } from "@mui/material";
 import { useEffect, useId, useRef, useState } from "react";
 import { logger } from "../../base/logger.js";
@@ -128,7 +131,7 @@ export function VerificationCodePage({
         >
           <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
             <Button data-key="verification-back" onClick={back} aria-label="back">
-              {localization.isRtl ? "→" : "←"}
+              <ArrowBackIcon sx={{ transform: localization.isRtl ? "scaleX(-1)" : undefined }} />
             </Button>
             <span style={{ fontWeight: 700, fontSize: 18 }}>{t("verification")}</span>
           </div>
@@ -141,8 +144,13 @@ export function VerificationCodePage({
               <b data-key="verification-phone">
                 +{phoneNumber.countryCode} {phoneNumber.nationalNumber.toString()}
               </b>
-              <Button data-key="verification-edit-number" size="small" onClick={back}>
-                ✎
+              <Button
+                data-key="verification-edit-number"
+                size="small"
+                aria-label={t("edit")}
+                onClick={back}
+              >
+                <EditIcon fontSize="small" />
               </Button>
             </div>
           </div>
@@ -167,7 +175,8 @@ export function VerificationCodePage({
                 animation: "yuvo-fade-in 250ms",
               }}
             >
-              ⚠ {t("wrong_code")}
+              <WarningAmberIcon aria-hidden fontSize="small" sx={{ verticalAlign: "middle" }} />{" "}
+              {t("wrong_code")}
             </div>
           )}
           <ShakeView ref={termsShake}>
@@ -223,9 +232,7 @@ export function VerificationCodePage({
             ) : (
               <>
                 {t("start")}
-                <span aria-hidden style={{ marginInlineStart: 8 }}>
-                  {"←"}
-                </span>
+                <ArrowBackIcon aria-hidden fontSize="small" sx={{ marginInlineStart: "8px" }} />
               </>
             )}
           </Button>

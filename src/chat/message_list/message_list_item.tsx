@@ -48,6 +48,14 @@ function FirstItemChip({ time }: { time: LocalDateTime }) {
 }
 
 /**
+ * The item of a hidden message (an edit, a reaction …): one pixel high, since the list takes an
+ * item without height for one that is not laid out yet and measures it again and again.
+ */
+function HiddenItem({ keyNumber }: { keyNumber: number }) {
+  return <div data-key={`hidden-item-${keyNumber}`} style={{ height: 1 }} />;
+}
+
+/**
  * A cached row with the page that built it. Rows kept by packet id outlive a page's release,
  * and their callbacks reach the page that built them, so another page builds its own.
  */
@@ -84,7 +92,11 @@ function rowOf(
   const first = keyNumber === snapshot.room.firstMessageId;
   let row: ReactNode;
   if (current.isHidden) {
-    row = first ? <FirstItemChip time={page.texts.dateTimeFromMillis(current.time)} /> : null;
+    row = first ? (
+      <FirstItemChip time={page.texts.dateTimeFromMillis(current.time)} />
+    ) : (
+      <HiddenItem keyNumber={keyNumber} />
+    );
   } else {
     const messageRow = (
       <MessageRow

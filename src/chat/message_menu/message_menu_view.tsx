@@ -3,6 +3,7 @@ import { Box, ButtonBase, Menu, MenuItem, useTheme } from "@mui/material";
 import { useEffect, useMemo, useState } from "react";
 import type { MessageMenuRequest } from "../../content/message_row/message_row.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { EMOJI_FONT_STACK } from "../../shell/theme/font_families.js";
 import type { PendingMessage } from "../../store/values/pending_message.js";
 import { MenuIcon } from "./menu_icons.js";
 import {
@@ -89,8 +90,6 @@ function useAnswers(request: MessageMenuRequest, deps: MessageMenuDeps): Message
   return answers;
 }
 
-const EMOJI_FONT = '"NotoColorEmoji", "Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji"';
-
 export function MessageMenuPopup({ request, deps, onClose }: MessageMenuPopupProps) {
   // The popup is portalled out of the page, so it takes the direction from the theme.
   const { direction } = useTheme();
@@ -163,7 +162,7 @@ export function MessageMenuPopup({ request, deps, onClose }: MessageMenuPopupPro
                   width: 40,
                   height: 40,
                   fontSize: 15,
-                  fontFamily: EMOJI_FONT,
+                  fontFamily: EMOJI_FONT_STACK,
                   borderRadius: "50%",
                 }}
               >

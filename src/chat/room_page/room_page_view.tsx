@@ -1,13 +1,22 @@
 /** The screen of one room: app bar, message list, reply and edit bars, and the composer. */
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import CloseIcon from "@mui/icons-material/Close";
+import EditIcon from "@mui/icons-material/Edit";
+import ReplyIcon from "@mui/icons-material/Reply";
+import { IconButton } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
 import { bodyTextOf } from "../../content/bodies/message_content.js";
+import { useMessageViewServices } from "../../content/bodies/message_view_services.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidIsBroadcast, uidIsChannel, uidIsGroup } from "../../protocol/index.js";
 import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { useSubjectValue } from "../../shell/views/use_observable.js";
 import type { Message } from "../../store/values/message.js";
-import { DecorationTextsProvider } from "../list_decorations/decoration_texts.js";
+import {
+  type DecorationTexts,
+  DecorationTextsProvider,
+} from "../list_decorations/decoration_texts.js";
 import { RoomMessageList } from "../message_list/room_message_list.js";
 import { DeleteMessageDialog } from "../message_operations/delete_message_dialog.js";
 import { RoomMessageActions } from "../message_operations/room_message_actions.js";
@@ -93,15 +102,17 @@ function RoomPageBody({
       )}
       {replyTarget && (
         <ContextBar
-          dataKey="reply-bar"
+          kind="reply"
           message={replyTarget}
+          texts={page.texts}
           onClose={() => page.clearInputContext()}
         />
       )}
       {editTarget && (
         <ContextBar
-          dataKey="edit-bar"
+          kind="edit"
           message={editTarget}
+          texts={page.texts}
           onClose={() => page.clearInputContext()}
         />
       )}
@@ -194,14 +205,7 @@ function RoomAppBar({
 }) {
   const selected = useSubjectValue(page.selectedIds);
   const { scheme } = useAppTheme();
-  const button = {
-    border: "none",
-    background: "transparent",
-    color: "inherit",
-    cursor: "pointer",
-    fontSize: 18,
-    padding: "0 8px",
-  };
+  const button = { color: "inherit", mx: 0.5 };
   return (
     <div
       data-key="room-app-bar"
@@ -216,30 +220,33 @@ function RoomAppBar({
     >
       {selected.length > 0 ? (
         <>
-          <button
-            type="button"
+          <IconButton
             data-key="clear-selection"
-            aria-label="clear"
-            style={button}
+            aria-label={page.texts.text("close")}
+            size="small"
+            sx={button}
             onClick={() => page.clearSelection()}
           >
-            ×
-          </button>
+            <CloseIcon fontSize="small" />
+          </IconButton>
           <span data-key="selected-count">{selected.length}</span>
           <SelectionActions page={page} ids={selected} />
         </>
       ) : (
         <>
           {page.deps.onBack && (
-            <button
-              type="button"
+            <IconButton
               data-key="back-button"
               aria-label="back"
-              style={button}
+              size="small"
+              sx={button}
               onClick={page.deps.onBack}
             >
-              ‹
-            </button>
+              <ArrowBackIcon
+                fontSize="small"
+                sx={{ transform: page.texts.isRtl() ? "scaleX(-1)" : undefined }}
+              />
+            </IconButton>
           )}
           <div
             data-key="room-title"
@@ -259,33 +266,81 @@ function RoomAppBar({
   );
 }
 
+/** The sender's name of a message, once its preview is made ("" until then). */
+function useSenderName(message: Message): string {
+  const services = useMessageViewServices();
+  const [name, setName] = useState("");
+  useEffect(() => {
+    let live = true;
+    setName("");
+    services.previewOf(message).then(
+      (preview) => live && setName(preview.senderName),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [services, message]);
+  return name;
+}
+
+/** The reply or edit bar over the composer: an icon, what it is about, the message's text and a close button. */
 function ContextBar({
-  dataKey,
+  kind,
   message,
+  texts,
   onClose,
 }: {
-  dataKey: string;
+  kind: "reply" | "edit";
   message: Message;
+  texts: DecorationTexts;
   onClose: () => void;
 }) {
   const { scheme } = useAppTheme();
+  const senderName = useSenderName(message);
+  const label =
+    kind === "reply"
+      ? [texts.text("reply_to"), senderName].filter((part) => part !== "").join(" ")
+      : texts.text("edit");
+  const accent = cssColor(scheme.primary);
+  const Icon = kind === "reply" ? ReplyIcon : EditIcon;
+  const line = { overflow: "hidden", whiteSpace: "nowrap", textOverflow: "ellipsis" } as const;
   return (
-    <div
-      data-key={dataKey}
+    <section
+      data-key={`${kind}-bar`}
+      aria-label={label}
       style={{
         flex: "none",
         display: "flex",
         alignItems: "center",
-        padding: "4px 12px",
+        gap: 8,
+        paddingBlock: 2,
+        paddingInlineStart: 15,
+        paddingInlineEnd: 3,
         borderTop: `1px solid ${cssColor(scheme.outlineVariant)}`,
+        background: cssColor(scheme.surface, 200 / 255),
       }}
     >
-      <div style={{ flex: 1, overflow: "hidden", whiteSpace: "nowrap", textOverflow: "ellipsis" }}>
-        {bodyTextOf(message)}
+      <Icon data-key={`${kind}-bar-icon`} sx={{ fontSize: 18, color: accent }} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div
+          data-key={`${kind}-bar-label`}
+          style={{ ...line, color: accent, fontSize: 12, fontWeight: 700 }}
+        >
+          {label}
+        </div>
+        <div dir="auto" style={line}>
+          {bodyTextOf(message)}
+        </div>
       </div>
-      <button type="button" aria-label="close" onClick={onClose}>
-        ×
-      </button>
-    </div>
+      <IconButton
+        data-key={`${kind}-bar-close`}
+        aria-label={texts.text("close")}
+        size="small"
+        onClick={onClose}
+      >
+        <CloseIcon sx={{ fontSize: kind === "reply" ? 20 : 18 }} />
+      </IconButton>
+    </section>
   );
 }

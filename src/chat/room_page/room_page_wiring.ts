@@ -12,6 +12,7 @@ import { MessageRepository } from "../../messaging/message_repository.js";
 import { MessageStore } from "../../messaging/stores/message_store.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
 import { lastMessageRefreshOf } from "../../messaging/sync/last_message_refresh.js";
+import { MucRepository } from "../../rooms/mucs/muc_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
 import type { AnimationDurations } from "../../shell/animation_durations.js";
 import { AppLifecycleService } from "../../shell/lifecycle/app_lifecycle_service.js";
@@ -70,6 +71,7 @@ export function roomPageDepsOf(
     connectionStatus: registry.get(CoreStreamService).status,
     lifecycle: registry.get(AppLifecycleService).stateStream,
     roomStore: registry.get(RoomStore),
+    mucs: registry.get(MucRepository),
     scrollPositions: registry.get(ScrollPositionStore),
     roomOpenedAgain: router.roomOpenedAgain,
     screenHeight: () => (typeof window === "undefined" ? 800 : window.innerHeight || 800),

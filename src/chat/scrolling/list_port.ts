@@ -22,6 +22,8 @@ export interface AnimatedScroll {
 export interface ListPort {
   jumpTo(index: number, alignment: number): void;
   animateTo(index: number, scroll: AnimatedScroll): void;
+  /** Where the list stands now; null before it has a layout. */
+  metrics?(): ScrollMetrics | null;
 }
 
 export type ScrollPhase = "start" | "update" | "end";

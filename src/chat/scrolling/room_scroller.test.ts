@@ -223,17 +223,24 @@ describe("room scroller", () => {
       page.release();
     });
 
-    it("a new last message shows scrolling, not near the start, and settles", async () => {
-      const { page, fake } = builtRig(100);
-      page.scrollNotification("end", at(100));
-      await vi.advanceTimersByTimeAsync(2000);
-      expect(page.scrollingState.value.nearStart).toBe(true);
-      fake.room.next(fake.room.value.copyWith({ lastMessageId: 101 }));
-      expect(page.scrollingState.value).toMatchObject({ scrolling: true, nearStart: false });
-      await vi.advanceTimersByTimeAsync(2000);
-      expect(page.scrollingState.value.scrolling).toBe(false);
-      page.release();
-    });
+    it.each([
+      ["far from the start", at(1000), false],
+      ["showing its start", at(100), true],
+      ["without a layout", null, false],
+    ])(
+      "a new last message in a list %s shows scrolling with nearStart %s, and settles",
+      async (_, where, nearStart) => {
+        const { page, fake, list } = builtRig(100);
+        page.scrollNotification("end", at(100));
+        await vi.advanceTimersByTimeAsync(2000);
+        list.where = where;
+        fake.room.next(fake.room.value.copyWith({ lastMessageId: 101 }));
+        expect(page.scrollingState.value).toMatchObject({ scrolling: true, nearStart });
+        await vi.advanceTimersByTimeAsync(2000);
+        expect(page.scrollingState.value.scrolling).toBe(false);
+        page.release();
+      },
+    );
 
     it("on a desktop, the state waits while the mouse rests on the down button", async () => {
       const { page } = builtRig(100, { deps: { isDesktop: true } });

@@ -175,11 +175,17 @@ export class RoomScroller {
     else this.scrollMoved(metrics.offset, nearStart, nearEnd);
   }
 
-  /** A new last message shows the state as scrolling, settling 2000 ms later. */
+  /**
+   * A new last message shows the state as scrolling, settling 2000 ms later. A list that still
+   * shows its start stays near the start, so the date label does not cover the first day's chip
+   * or the unread divider there.
+   */
   lastMessageChanged(): void {
     const state = this.page.scrollingState.value;
-    this.scrollMoved(state.pixel, false, state.nearEnd);
-    this.scrollEnded(state.pixel, false, state.nearEnd);
+    const metrics = this.page.listHandle?.metrics?.() ?? null;
+    const nearStart = metrics !== null && Math.abs(metrics.minExtent - metrics.offset) < NEAR_EDGE;
+    this.scrollMoved(state.pixel, nearStart, state.nearEnd);
+    this.scrollEnded(state.pixel, nearStart, state.nearEnd);
   }
 
   private publish(state: ScrollingState): void {

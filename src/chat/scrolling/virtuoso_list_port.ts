@@ -3,7 +3,13 @@
  * cross-fade for targets far off screen), the visible item positions and scroll phases.
  */
 import type { VirtuosoHandle } from "react-virtuoso";
-import type { AnimatedScroll, CubicCurve, ItemPosition, ListPort } from "./list_port.js";
+import type {
+  AnimatedScroll,
+  CubicCurve,
+  ItemPosition,
+  ListPort,
+  ScrollMetrics,
+} from "./list_port.js";
 
 /** y of the cubic Bézier curve (0,0) (x1,y1) (x2,y2) (1,1) at x = t. */
 export function cubicAt(curve: CubicCurve, t: number): number {
@@ -55,6 +61,16 @@ export class VirtuosoListPort implements ListPort {
   jumpTo(index: number, alignment: number): void {
     this.stop();
     this.place(index, alignment);
+  }
+
+  metrics(): ScrollMetrics | null {
+    const element = this.scroller();
+    if (!element || element.clientHeight === 0) return null;
+    return {
+      offset: element.scrollTop,
+      minExtent: 0,
+      maxExtent: Math.max(element.scrollHeight - element.clientHeight, 0),
+    };
   }
 
   stop(): void {

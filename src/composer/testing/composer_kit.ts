@@ -107,6 +107,7 @@ export function inputsFor(
     editTarget,
     controller: new ComposerTextController(),
     clearInputContext: vi.fn(),
+    cancelReply: vi.fn(),
     scrollToBottomOrBack: vi.fn(),
     deleteSelected: vi.fn(),
     focusInput: vi.fn(),

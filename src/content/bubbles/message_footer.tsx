@@ -122,7 +122,8 @@ export function MessageFooter({
   const color = chip ? scheme.onSurface : scheme.onSurfaceVariant;
   const style: CSSProperties = {
     display: "inline-flex",
-    alignItems: "flex-end",
+    // Centred, so the status mark's middle meets the time's whatever the font's line box.
+    alignItems: "center",
     gap: 0,
     margin: 2,
     fontSize: theme.textTheme.labelSmall.fontSize,
@@ -147,7 +148,7 @@ export function MessageFooter({
       )}
       <TimeOfDayLabel time={new Date(message.time)} />
       {isSender && (
-        <span style={{ marginLeft: 3, marginBottom: 1, position: "relative", top: -1 }}>
+        <span style={{ marginLeft: 3, display: "inline-flex" }}>
           <MessageStatusMark
             roomUid={message.roomUid}
             packetId={message.packetId}

@@ -120,7 +120,7 @@ describe("message spans", () => {
   it("draws underline and strike together and emoji runs in the emoji font", () => {
     renderMessage("___~x~___ 😀");
     expect(run("x").style.textDecoration).toBe("underline line-through");
-    expect(run("😀").style.fontFamily).toMatch(/^"?NotoColorEmoji"?, "?Estedad-VF"?$/);
+    expect(run("😀").style.fontFamily).toMatch(/^"?NotoColorEmoji"?, "?Estedad-VF"?, /);
   });
 
   it("covers a spoiler until it is tapped", () => {

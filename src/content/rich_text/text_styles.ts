@@ -1,5 +1,6 @@
 /** Text styles and colours of rich text, as React inline styles. */
 import type { CSSProperties } from "react";
+import { APP_FONT_FAMILY, EMOJI_FONT_STACK } from "../../shell/theme/font_families.js";
 
 /** The colours of the theme that rich text uses. */
 export interface RichTextColorScheme {
@@ -54,13 +55,13 @@ export function withOpacity(color: string, opacity: number): string {
 export function emojiTextStyle(base: CSSProperties = {}, fontSize?: number): CSSProperties {
   return {
     ...base,
-    fontFamily: '"NotoColorEmoji", "Estedad-VF"',
+    fontFamily: EMOJI_FONT_STACK,
     ...(fontSize === undefined ? {} : { fontSize }),
   };
 }
 
 export function codeTextStyle(): CSSProperties {
-  return { fontFamily: '"Estedad-VF", monospace' };
+  return { fontFamily: `"${APP_FONT_FAMILY}", monospace` };
 }
 
 /** Underline and strike drawn together when both apply. */

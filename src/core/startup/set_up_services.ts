@@ -34,8 +34,13 @@ import { OtherSends } from "../../messaging/sends/other_sends.js";
 import { MessageStore } from "../../messaging/stores/message_store.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
 import { attachReconnection } from "../../messaging/sync/reconnection.js";
+import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { uidAsString } from "../../protocol/index.js";
 import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
+import { MemberSelectionService } from "../../rooms/mucs/member_selection_service.js";
+import { MucRemoteService } from "../../rooms/mucs/muc_remote_service.js";
+import { MucRepository } from "../../rooms/mucs/muc_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
 import {
   AppLifecycleService,
@@ -69,13 +74,7 @@ import { appSettings, desktopPlayersById } from "./app_wide_values.js";
 import { installGlobalErrorHandler } from "./global_error_handler.js";
 import * as later from "./later_services.js";
 import type { PlatformServices } from "./platform_services.js";
-import {
-  documentLocalFiles,
-  fileUploadsOver,
-  mucRoleFlags,
-  noWaveforms,
-  pinsAwaitingMucs,
-} from "./service_adapters.js";
+import { documentLocalFiles, fileUploadsOver, noWaveforms } from "./service_adapters.js";
 import { setUpStorage } from "./set_up_storage.js";
 
 export interface SetUpOptions {
@@ -195,13 +194,9 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
   stand(later.ContactRepository);
   await account.init();
 
-  for (const key of [
-    later.MucRemoteService,
-    later.MemberSelectionService,
-    later.NotificationForegroundService,
-    later.BotRepository,
-  ])
-    stand(key);
+  const mucRemote = one(MucRemoteService, () => new MucRemoteService({ channels, log }));
+  one(MemberSelectionService, () => new MemberSelectionService());
+  for (const key of [later.NotificationForegroundService, later.BotRepository]) stand(key);
   one(EmptyService, () => new EmptyService());
   const fileInfo = one(
     FileInfoService,
@@ -254,7 +249,28 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         logger: log,
       }),
   );
-  for (const key of [later.MucRepository, later.MucKindService]) stand(key);
+  const mucs = one(
+    MucRepository,
+    () =>
+      new MucRepository({
+        mucs: registry.get(MucStore),
+        rooms: registry.get(RoomStore),
+        remote: mucRemote,
+        // Both are built further down; they are found at each use.
+        usernames: () => registry.get(RoomRepository),
+        lastMessages: () => {
+          const sync = registry.get(MessageRepository).parts.sync;
+          return (
+            sync && {
+              fetchLastMessage: (room: Uid, lastId: number, firstId: number) =>
+                sync.updateLastMessage(uidAsString(room), lastId, firstId),
+            }
+          );
+        },
+        log,
+      }),
+  );
+  stand(later.MucKindService);
   const cache = registry.get(CacheService);
   const rooms = one(
     RoomRepository,
@@ -274,6 +290,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         account,
         localization,
         cache,
+        mucs,
       }),
   );
   stand(later.MetaRepository);
@@ -403,7 +420,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         coreStream: coreStream(),
         messages: registry.get(MessageStore),
         events: messageEvents,
-        pins: pinsAwaitingMucs,
+        pins: mucRemote,
         log,
       }),
   );
@@ -481,7 +498,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         messages: registry.get(MessageStore),
         previews,
         auth,
-        roles: mucRoleFlags(registry.get(MucStore)),
+        roles: mucs,
         log,
       }),
   );

@@ -19,7 +19,9 @@ export function clampPanelRatio(ratio: number): number {
 
 /**
  * The nested navigator inside the home page: alone on narrow screens (its first page is the
- * home shell), beside the home shell in a resizable split on large ones.
+ * home shell), beside the home shell in a resizable split on large ones. The navigator keeps its
+ * place in the tree across both, so a window resized over the threshold keeps its open pages
+ * mounted instead of building them again.
  */
 export function NestedNavigation({
   router,
@@ -28,27 +30,29 @@ export function NestedNavigation({
   initialPanelRatio = 0.3,
   onPanelRatioChange,
 }: NestedNavigationProps) {
-  if (!largeScreen)
-    return <NavigatorView navigator={router.nestedNavigator} emptyContent={homeShell} />;
   const first = clampPanelRatio(initialPanelRatio) * 100;
   return (
     <Group
       orientation="horizontal"
-      data-key="split-view"
+      data-key={largeScreen ? "split-view" : "single-view"}
       style={{ width: "100%", height: "100%" }}
       onLayoutChanged={(layout) => {
         const home = layout.home;
-        if (home !== undefined) onPanelRatioChange?.(home / 100);
+        if (largeScreen && home !== undefined) onPanelRatioChange?.(home / 100);
       }}
     >
-      <Panel id="home" defaultSize={`${first}`} minSize="30" maxSize="50">
-        {homeShell}
-      </Panel>
-      <Separator style={{ width: 3, background: "rgba(127,127,127,0.12)" }} />
-      <Panel id="pages" minSize="50">
+      {largeScreen && (
+        <Panel key="home" id="home" defaultSize={`${first}`} minSize="30" maxSize="50">
+          {homeShell}
+        </Panel>
+      )}
+      {largeScreen && (
+        <Separator key="separator" style={{ width: 3, background: "rgba(127,127,127,0.12)" }} />
+      )}
+      <Panel key="pages" id="pages" minSize={largeScreen ? "50" : "100"}>
         <NavigatorView
           navigator={router.nestedNavigator}
-          emptyContent={<div data-key="empty-page" />}
+          emptyContent={largeScreen ? <div data-key="empty-page" /> : homeShell}
         />
       </Panel>
     </Group>

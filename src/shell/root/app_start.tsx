@@ -9,11 +9,7 @@ import {
 import { registerRoomPage } from "../../chat/room_page/register_room_page.js";
 import { roomPageDepsOf } from "../../chat/room_page/room_page_wiring.js";
 import { roomTitleOf, roomTitleServicesOf } from "../../chat/room_title/room_title_wiring.js";
-import {
-  botInfoOver,
-  composerMessagingOver,
-  memberSearchOver,
-} from "../../composer/composer_services.js";
+import { botInfoOver, composerMessagingOver } from "../../composer/composer_services.js";
 import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
 import { RoomComposer } from "../../composer/room_composer.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
@@ -41,9 +37,9 @@ import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/uid.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
+import { MucRepository } from "../../rooms/mucs/muc_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
 import { BotInfoStore } from "../../store/stores/bot_stores.js";
-import { MucStore } from "../../store/stores/muc_store.js";
 import { RoomStore } from "../../store/stores/room_store.js";
 import { AnimationDurations } from "../animation_durations.js";
 import { AppLifecycleService, browserLifecycleSource } from "../lifecycle/app_lifecycle_service.js";
@@ -163,7 +159,7 @@ export async function startApp(
     drafts: {
       saveDraft: (room: Uid, text: string) => registry.get(RoomRepository).saveDraft(room, text),
     },
-    members: memberSearchOver(registry.get(MucStore)),
+    members: registry.get(MucRepository),
     bots: botInfoOver(registry.get(BotInfoStore)),
     platform: platform.platform,
   };

@@ -1,5 +1,6 @@
 import { createTheme, type Theme } from "@mui/material/styles";
 import { cssColor } from "./color_scheme.js";
+import { fontStackOf } from "./font_families.js";
 import type { ThemeData } from "./theme_builder.js";
 
 /** MUI's theme for the generic controls (dialogs, sheets, text fields, checkboxes), from the app's theme. */
@@ -19,7 +20,7 @@ export function muiThemeOf(theme: ThemeData, direction: "ltr" | "rtl"): Theme {
     },
     shape: { borderRadius: theme.components.roundedShapeRadius },
     typography: {
-      fontFamily: `"${theme.fontFamily}", "Vazirmatn Variable", sans-serif`,
+      fontFamily: fontStackOf(theme.fontFamily),
       fontSize: t.bodyMedium.fontSize,
       h1: { fontSize: t.displayLarge.fontSize, lineHeight: `${t.displayLarge.lineHeight}px` },
       h2: { fontSize: t.displayMedium.fontSize, lineHeight: `${t.displayMedium.lineHeight}px` },

@@ -1,7 +1,8 @@
 import { type ColorScheme, withAlpha } from "./color_scheme.js";
+import { APP_FONT_FAMILY } from "./font_families.js";
 import { RoomColorSchemes } from "./room_color_schemes.js";
 
-export const APP_FONT_FAMILY = "Estedad-VF";
+export { APP_FONT_FAMILY };
 
 export const TEXT_STYLE_NAMES = [
   "displayLarge",

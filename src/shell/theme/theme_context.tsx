@@ -1,6 +1,7 @@
 import { ThemeProvider as MuiThemeProvider } from "@mui/material/styles";
 import { createContext, type ReactNode, useContext, useMemo } from "react";
 import { AnimationDurations } from "../animation_durations.js";
+import { fontStackOf } from "./font_families.js";
 import { muiThemeOf } from "./mui_theme.js";
 import type { RoomColorSchemes } from "./room_color_schemes.js";
 import type { ThemeData } from "./theme_builder.js";
@@ -32,10 +33,7 @@ export function AppThemeProvider({
       <RoomColorContext.Provider value={roomColors}>
         <DurationsContext.Provider value={durations ?? fallbackDurations}>
           <MuiThemeProvider theme={mui}>
-            <div
-              dir={direction}
-              style={{ fontFamily: `"${theme.fontFamily}", "Vazirmatn Variable", sans-serif` }}
-            >
+            <div dir={direction} style={{ fontFamily: fontStackOf(theme.fontFamily) }}>
               {children}
             </div>
           </MuiThemeProvider>

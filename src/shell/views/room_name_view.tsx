@@ -4,6 +4,7 @@ import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString, uidIsSystem } from "../../protocol/index.js";
 import { AppTheme } from "../theme/app_theme.js";
 import { cssColor } from "../theme/color_scheme.js";
+import { fontStackOf } from "../theme/font_families.js";
 import { useAppTheme } from "../theme/theme_context.js";
 import type { TextStyle } from "../theme/theme_builder.js";
 import { TextPlaceholder } from "./small_views.js";
@@ -102,7 +103,7 @@ export function RoomNameView({
 
   const base: TextStyle = { ...theme.textTheme.bodyMedium, ...style };
   const textStyle: CSSProperties = {
-    fontFamily: base.fontFamily,
+    fontFamily: fontStackOf(base.fontFamily),
     fontSize: base.fontSize,
     fontWeight: base.fontWeight,
     letterSpacing: base.letterSpacing,

@@ -86,7 +86,11 @@ export function timeOfDayText(time: Date): string {
 }
 
 export function TimeOfDayLabel({ time }: { time: Date }) {
-  return <span style={{ fontStyle: "italic" }}>{timeOfDayText(time)}</span>;
+  return (
+    <span data-key="time-of-day" style={{ fontStyle: "italic" }}>
+      {timeOfDayText(time)}
+    </span>
+  );
 }
 
 export function ContentCard({

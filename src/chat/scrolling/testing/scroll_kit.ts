@@ -4,7 +4,7 @@ import { AnimationDurations } from "../../../shell/animation_durations.js";
 import { type RoomPageArgs, RoomPageController } from "../../room_page/room_page_controller.js";
 import type { RoomPageDeps } from "../../room_page/room_page_deps.js";
 import { type FakeRoom, fakeRoom } from "../../room_page/testing/room_page_kit.js";
-import type { AnimatedScroll, ItemPosition, ListPort } from "../list_port.js";
+import type { AnimatedScroll, ItemPosition, ListPort, ScrollMetrics } from "../list_port.js";
 
 export type ListMove =
   | { readonly kind: "jump"; readonly index: number; readonly alignment: number }
@@ -12,6 +12,11 @@ export type ListMove =
 
 export class FakeListPort implements ListPort {
   readonly moves: ListMove[] = [];
+  /** What `metrics` answers. */
+  where: ScrollMetrics | null = null;
+  metrics(): ScrollMetrics | null {
+    return this.where;
+  }
   jumpTo(index: number, alignment: number): void {
     this.moves.push({ kind: "jump", index, alignment });
   }

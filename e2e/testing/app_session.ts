@@ -1,0 +1,115 @@
+/** Driving the real app in a browser rig: logging in, opening a chat, sending, relaying a text. */
+import { create } from "@bufbuild/protobuf";
+import type { Page } from "playwright-core";
+import type { SEEDED_ACCOUNTS } from "../../devserver/state.js";
+import { ClientPacketSchema } from "../../src/protocol/gen/proto/pub/v1/core_pb.js";
+import {
+  Category,
+  MessageByClientSchema,
+  TextSchema,
+  UidSchema,
+} from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
+import type { BrowserRig } from "../support.js";
+
+export type SeededAccount = (typeof SEEDED_ACCOUNTS)[number];
+
+/** A rig whose double's log lines are kept, for the login codes. */
+export interface LoggedRig {
+  readonly rig: BrowserRig;
+  readonly doubleLog: readonly string[];
+}
+
+/** The element of the shown page (not of a page hidden under it) with the key. */
+export const shown = (page: Page, key: string) =>
+  page.locator(`[data-route]:not([aria-hidden="true"]) [data-key="${key}"]`).first();
+
+/** Resolves once the check holds, trying every 50 ms; fails after the time-out. */
+export async function until(check: () => boolean | Promise<boolean>, timeoutMs = 15_000) {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`still not so after ${timeoutMs} ms: ${check}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function codeFromLog(log: readonly string[], account: SeededAccount, after: number) {
+  const prefix = `login code for +${account.countryCode} ${account.nationalNumber}: `;
+  await until(() => log.slice(after).some((l) => l.startsWith(prefix)));
+  return (
+    log
+      .slice(after)
+      .filter((l) => l.startsWith(prefix))
+      .at(-1) ?? ""
+  ).slice(prefix.length);
+}
+
+/** Logs the account in from the intro and waits for the connected home page. */
+export async function logIn(session: LoggedRig, page: Page, account: SeededAccount) {
+  const skip = shown(page, "intro-skip");
+  if (!(await shown(page, "national-number").isVisible())) await skip.click({ timeout: 30_000 });
+  const before = session.doubleLog.length;
+  if (account.countryCode !== 98) {
+    await shown(page, "dial-code").fill(`+${account.countryCode}`);
+  }
+  await shown(page, "national-number").fill(account.nationalNumber);
+  await shown(page, "login-next").click();
+  await shown(page, "verification-code-page").waitFor();
+  await shown(page, "terms-checkbox").check();
+  await shown(page, "verification-code").fill(
+    await codeFromLog(session.doubleLog, account, before),
+  );
+  await page.locator('[data-key="home-page"]').waitFor({ timeout: 30_000 });
+  await page
+    .locator('[data-key="connection-title"][data-status="Connected"]')
+    .waitFor({ timeout: 90_000 });
+}
+
+/** The open room page of the chat with `peer`. */
+export const roomPage = (page: Page, peer: SeededAccount) =>
+  page.locator(`[data-key="room-page"][data-room="0:${peer.node}"]`);
+
+/** The message rows of that room page that show the text. */
+export const rowsWith = (page: Page, peer: SeededAccount, text: string) =>
+  roomPage(page, peer).locator('[data-key^="message-row-"]', { hasText: text });
+
+/** Opens the chat with `peer` from the chat list and waits for its composer. */
+export async function openChat(page: Page, peer: SeededAccount): Promise<void> {
+  await page.locator(`[data-key="chatItem/0:${peer.node}"]`).click({ timeout: 15_000 });
+  await roomPage(page, peer).locator('[data-key="composer-input"]').waitFor({ timeout: 15_000 });
+}
+
+/** Types the text into the room's composer and sends it with the send button. */
+export async function send(page: Page, peer: SeededAccount, text: string): Promise<void> {
+  const room = roomPage(page, peer);
+  const input = room.locator('[data-key="composer-input"]');
+  // Starting a reply builds the input again; a text typed into the old one is typed again.
+  await until(async () => {
+    const value = async () => (await input.inputValue({ timeout: 5_000 })).trim();
+    if ((await value()) !== text) await input.fill(text);
+    return (await value()) === text;
+  });
+  await room.locator('[data-key="composer-send"]').click({ timeout: 15_000 });
+}
+
+/** A text from one seeded account to another, through the double's relay as its own client would send it. */
+export function relayText(
+  rig: BrowserRig,
+  from: SeededAccount,
+  to: SeededAccount,
+  text: string,
+): void {
+  rig.double.core.relay.relayMessage(
+    { node: from.node, sessionId: "looks" },
+    create(ClientPacketSchema, {
+      id: String(Date.now() * 1000),
+      type: {
+        case: "message",
+        value: create(MessageByClientSchema, {
+          packetId: `${Date.now()}-0--0-${Math.floor(Math.random() * 1e9)}`,
+          to: create(UidSchema, { category: Category.USER, node: to.node }),
+          type: { case: "text", value: create(TextSchema, { text }) },
+        }),
+      },
+    }),
+  );
+}

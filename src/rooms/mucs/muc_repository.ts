@@ -1,0 +1,418 @@
+import { create } from "@bufbuild/protobuf";
+import Fuse from "fuse.js";
+import type { Observable } from "rxjs";
+import type { AppLog } from "../../base/logger.js";
+import type { GetChannelRes } from "../../protocol/gen/proto/pub/v1/channel_pb.js";
+import { ChannelType } from "../../protocol/gen/proto/pub/v1/channel_pb.js";
+import {
+  MemberRole,
+  MemberSchema,
+  type Uid,
+  type Member as WireMember,
+} from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { int64ToNumber, MucCategories, uidAsString, uidMucType } from "../../protocol/index.js";
+import type { MucStore } from "../../store/stores/muc_store.js";
+import type { RoomStore } from "../../store/stores/room_store.js";
+import { Member, type Muc, type MucRole, type MucType } from "../../store/values/index.js";
+import type { MemberPage, MucRemoteService } from "./muc_remote_service.js";
+
+/** Largest member page asked of the server. */
+export const MEMBER_PAGE_LIMIT = 100;
+
+/** A fuzzy-search score below this is a match (0 is exact, 1 no match). */
+export const MEMBER_MATCH_SCORE = 0.2;
+
+export interface RoleFlags {
+  readonly isAdmin: boolean;
+  readonly isOwner: boolean;
+}
+
+export interface MucFetchOptions {
+  /** The user has just joined: the room is shown again with the muc's last message id. */
+  readonly joined?: boolean;
+  readonly refreshMembers?: boolean;
+}
+
+export interface MucRepositoryOptions {
+  readonly mucs: MucStore;
+  readonly rooms: Pick<RoomStore, "getRoom" | "updateRoom">;
+  readonly remote: Pick<
+    MucRemoteService,
+    | "getGroup"
+    | "getChannel"
+    | "getBroadcast"
+    | "getGroupMembers"
+    | "getChannelMembers"
+    | "getBroadcastMembers"
+  >;
+  /** `RoomRepository.getUsername`, found at each use (the room repository is built later). */
+  readonly usernames: () => { getUsername(uid: Uid): Promise<string> };
+  /** The room's last message from the server; absent until the messaging core is attached. */
+  readonly lastMessages: () =>
+    | { fetchLastMessage(room: Uid, lastId: number, firstId: number): Promise<unknown> }
+    | undefined;
+  readonly log: Pick<AppLog, "e" | "w">;
+}
+
+const ROLE_BY_WIRE: Readonly<Record<number, MucRole>> = {
+  [MemberRole.NONE]: "NONE",
+  [MemberRole.MEMBER]: "MEMBER",
+  [MemberRole.ADMIN]: "ADMIN",
+  [MemberRole.OWNER]: "OWNER",
+};
+
+const WIRE_BY_ROLE: Readonly<Record<MucRole, MemberRole>> = {
+  NONE: MemberRole.NONE,
+  MEMBER: MemberRole.MEMBER,
+  ADMIN: MemberRole.ADMIN,
+  OWNER: MemberRole.OWNER,
+};
+
+const isPrivileged = (role: MemberRole) => role === MemberRole.ADMIN || role === MemberRole.OWNER;
+
+/**
+ * The local copy of groups, channels and broadcast lists and their members: reading them
+ * from the server, paging through member lists, mapping roles, and searching members.
+ */
+export class MucRepository {
+  /** Members by the muc's uid text, as the last empty search read them. */
+  private readonly searchCache = new Map<string, readonly Member[]>();
+  private readonly o: MucRepositoryOptions;
+
+  constructor(options: MucRepositoryOptions) {
+    this.o = options;
+  }
+
+  static toLocalRole(role: MemberRole): MucRole {
+    const local = ROLE_BY_WIRE[role];
+    if (local === undefined) throw new Error(`Not Valid Role! ${role}`);
+    return local;
+  }
+
+  static toWireMember(member: Member): WireMember {
+    return create(MemberSchema, { uid: member.memberUid, role: WIRE_BY_ROLE[member.role] });
+  }
+
+  toLocalRole(role: MemberRole): MucRole {
+    return MucRepository.toLocalRole(role);
+  }
+
+  toWireMember(member: Member): WireMember {
+    return MucRepository.toWireMember(member);
+  }
+
+  // ---- reading from the server ----
+
+  /** Reads the muc from the server and stores it; a member fetch it starts runs on. */
+  async fetchMuc(uid: Uid, options: MucFetchOptions = {}): Promise<Muc | null> {
+    const joined = options.joined ?? false;
+    const refreshMembers = options.refreshMembers ?? false;
+    try {
+      switch (uidMucType(uid)) {
+        case MucCategories.GROUP:
+          return await this.fetchGroup(uid, joined, refreshMembers);
+        case MucCategories.CHANNEL:
+          return await this.fetchChannel(uid, joined, refreshMembers);
+        case MucCategories.BROADCAST:
+          return await this.fetchBroadcast(uid, refreshMembers);
+        default:
+          return null;
+      }
+    } catch (error) {
+      // An answer the store cannot take (an id beyond 2^53, an unknown role) stores nothing more.
+      this.o.log.e(`fetching the muc ${uidAsString(uid)} failed`, error);
+      return null;
+    }
+  }
+
+  fetchChannelInfo(uid: Uid): Promise<GetChannelRes | null> {
+    return this.o.remote.getChannel(uid);
+  }
+
+  private async fetchGroup(uid: Uid, joined: boolean, refreshMembers: boolean) {
+    const answer = await this.o.remote.getGroup(uid);
+    if (answer === null) return null;
+    const old = await this.o.mucs.getMuc(uid);
+    const population = int64ToNumber(answer.population);
+    const lastUpdate = int64ToNumber(answer.lastUpdate);
+    const pins = answer.pinMessages.map(int64ToNumber);
+    if (joined) {
+      await this.o.rooms.updateRoom(uid, {
+        deleted: false,
+        lastMessageId: int64ToNumber(answer.lastMessageId),
+      });
+    }
+    await this.o.mucs.updateMuc(uid, {
+      name: answer.info?.name ?? "",
+      info: answer.info?.info ?? "",
+      population,
+      token: answer.token,
+      currentUserRole: MucRepository.toLocalRole(answer.requesterRole),
+      pinMessagesIdList: pins,
+    });
+    if (refreshMembers && (old === null || lastUpdate === 0 || old.lastUpdateTime < lastUpdate)) {
+      void this.fetchMembers(uid, population, lastUpdate);
+    }
+    if (old !== null) {
+      this.resetCanceledPin(uid, old.lastCanceledPinMessageId, pins, old.pinMessagesIdList);
+    }
+    return this.o.mucs.getMuc(uid);
+  }
+
+  private async fetchChannel(uid: Uid, joined: boolean, refreshMembers: boolean) {
+    const answer = await this.o.remote.getChannel(uid);
+    if (answer === null) return null;
+    const old = await this.o.mucs.getMuc(uid);
+    const population = int64ToNumber(answer.population);
+    const lastUpdate = int64ToNumber(answer.lastUpdate);
+    const lastMessageId = int64ToNumber(answer.lastMessageId);
+    const pins = answer.pinMessages.map(int64ToNumber);
+    const mucType: MucType = answer.info?.type === ChannelType.PRIVATE ? "Private" : "Public";
+    await this.o.mucs.updateMuc(uid, {
+      name: answer.info?.name ?? "",
+      info: answer.info?.info ?? "",
+      id: answer.info?.id ?? "",
+      population,
+      currentUserRole: MucRepository.toLocalRole(answer.requesterRole),
+      token: answer.token,
+      lastCanceledPinMessageId: old?.lastCanceledPinMessageId ?? 0,
+      pinMessagesIdList: pins,
+      mucType,
+    });
+    if (joined) {
+      await this.o.rooms.updateRoom(uid, { lastMessageId, deleted: false });
+      this.startLastMessageFetch(uid, lastMessageId);
+    } else if (mucType === "Public") {
+      // Readable before joining, without showing in the chat list.
+      if ((await this.o.rooms.getRoom(uid)) === null) {
+        await this.o.rooms.updateRoom(uid, { lastMessageId, deleted: true });
+      }
+      this.startLastMessageFetch(uid, lastMessageId);
+    }
+    if (old !== null) {
+      this.resetCanceledPin(uid, old.lastCanceledPinMessageId, pins, old.pinMessagesIdList);
+    }
+    const fresh = old !== null && lastUpdate !== 0 && old.lastUpdateTime >= lastUpdate;
+    if ((fresh && !refreshMembers) || !isPrivileged(answer.requesterRole)) {
+      return this.o.mucs.getMuc(uid);
+    }
+    void this.fetchMembers(uid, population, lastUpdate);
+    return this.o.mucs.getMuc(uid);
+  }
+
+  private async fetchBroadcast(uid: Uid, refreshMembers: boolean) {
+    const answer = await this.o.remote.getBroadcast(uid);
+    if (answer !== null) {
+      const population = int64ToNumber(answer.population);
+      // Awaited, so the muc returned below is the one just read.
+      await this.o.mucs.updateMuc(uid, {
+        name: answer.info?.name ?? "",
+        info: answer.info?.info ?? "",
+        population,
+        currentUserRole: "OWNER",
+      });
+      if (refreshMembers) {
+        void this.fetchMembers(uid, population, int64ToNumber(answer.lastUpdate));
+      }
+    }
+    return this.o.mucs.getMuc(uid);
+  }
+
+  private startLastMessageFetch(uid: Uid, lastMessageId: number): void {
+    const lastMessages = this.o.lastMessages();
+    if (lastMessages === undefined) return;
+    lastMessages
+      .fetchLastMessage(uid, lastMessageId, 0)
+      .catch((error) => this.o.log.e(`the last message of ${uidAsString(uid)}`, error));
+  }
+
+  /** Shows the pinned-message bar again when a different message was pinned since it was hidden. */
+  resetCanceledPin(
+    uid: Uid,
+    hiddenPinId: number,
+    serverPins: readonly number[],
+    storedPins: readonly number[],
+  ): void {
+    const lastServerPin = serverPins.at(-1);
+    if (lastServerPin === undefined || hiddenPinId === 0) return;
+    if (hiddenPinId === lastServerPin && (storedPins.at(-1) ?? -1) >= hiddenPinId) return;
+    this.o.mucs
+      .updateMuc(uid, { lastCanceledPinMessageId: 0 })
+      .catch((error) => this.o.log.e(`showing the pins of ${uidAsString(uid)} again`, error));
+  }
+
+  /**
+   * Pages through the server's member list (page size: the population within 1..100) and
+   * stores what came; the stored members stay as they were when a read fails.
+   */
+  async fetchMembers(
+    uid: Uid,
+    population: number,
+    lastUpdate: number,
+    options: { readonly replaceStored?: boolean } = {},
+  ): Promise<Member[]> {
+    try {
+      const kind = uidMucType(uid);
+      const pageSize = Math.min(MEMBER_PAGE_LIMIT, Math.max(1, population));
+      const members: Member[] = [];
+      let total = 0;
+      for (let pointer = 0; pointer <= population; pointer += pageSize) {
+        const page = await this.memberPage(kind, uid, pointer, pageSize);
+        for (const entry of page.members) {
+          const member = this.memberOf(uid, kind, entry);
+          if (member !== null) members.push(member);
+        }
+        total += page.members.length;
+      }
+      this.storeFetchedMembers(uid, members, options.replaceStored ?? true).catch((error) =>
+        this.o.log.e(`storing the members of ${uidAsString(uid)} failed`, error),
+      );
+      if (total >= population) await this.o.mucs.updateMuc(uid, { population: total });
+      await this.o.mucs.updateMuc(uid, { lastUpdateTime: lastUpdate });
+      return members;
+    } catch (error) {
+      this.o.log.e(`fetching the members of ${uidAsString(uid)} failed`, error);
+      return [];
+    }
+  }
+
+  private memberPage(
+    kind: MucCategories,
+    uid: Uid,
+    pointer: number,
+    limit: number,
+  ): Promise<MemberPage> {
+    const remote = this.o.remote;
+    switch (kind) {
+      case MucCategories.CHANNEL:
+        return remote.getChannelMembers(uid, pointer, limit);
+      case MucCategories.GROUP:
+        return remote.getGroupMembers(uid, pointer, limit);
+      case MucCategories.BROADCAST:
+        return remote.getBroadcastMembers(uid, pointer, limit);
+      default:
+        return Promise.resolve({ members: [], finished: true });
+    }
+  }
+
+  /** A page entry as a member of the muc; null (logged) when it cannot be one. */
+  private memberOf(muc: Uid, kind: MucCategories, entry: WireMember): Member | null {
+    try {
+      if (entry.uid === undefined || entry.uid.node === "") throw new Error("a member without uid");
+      return new Member({
+        mucUid: muc,
+        memberUid: entry.uid,
+        role: kind === MucCategories.BROADCAST ? "MEMBER" : MucRepository.toLocalRole(entry.role),
+        username: entry.userName,
+        // The member record keeps no real name: the server's name is kept as the name too.
+        name: entry.name,
+        realName: entry.name,
+        phoneNumber: "",
+      });
+    } catch (error) {
+      this.o.log.e(`a member of ${uidAsString(muc)} is dropped`, error);
+      return null;
+    }
+  }
+
+  /**
+   * Replaces the stored members with the fetched ones (an empty list clears nothing). The
+   * deletion is awaited, the saves run together; resolves once all of them are done.
+   */
+  async storeFetchedMembers(uid: Uid, members: readonly Member[], replaceStored = true) {
+    const list =
+      uidMucType(uid) === MucCategories.GROUP ? await this.fillMissingUsernames(members) : members;
+    if (list.length > 0 && replaceStored) await this.o.mucs.deleteAllMembers(uid);
+    const saves = list.map((member) =>
+      this.o.mucs
+        .saveMember(member)
+        .catch((error) => this.o.log.e(`storing a member of ${uidAsString(uid)} failed`, error)),
+    );
+    await Promise.all(saves);
+  }
+
+  /** Members without a user name take the public id the room repository finds. */
+  async fillMissingUsernames(members: readonly Member[]): Promise<Member[]> {
+    const rooms = this.o.usernames();
+    return Promise.all(
+      members.map(async (member) => {
+        if (member.username !== "") return member;
+        const username = await rooms.getUsername(member.memberUid);
+        return username === "" ? member : member.copyWith({ username });
+      }),
+    );
+  }
+
+  // ---- local reads ----
+
+  getMuc(uid: Uid): Promise<Muc | null> {
+    return this.o.mucs.getMuc(uid);
+  }
+
+  watchMuc(uid: Uid): Observable<Muc | null> {
+    return this.o.mucs.watchMuc(uid);
+  }
+
+  getMembers(uid: Uid): Promise<Member[]> {
+    return this.o.mucs.getMembers(uid);
+  }
+
+  async getAllMembers(uid: Uid): Promise<Member[]> {
+    try {
+      return await this.o.mucs.getMembers(uid);
+    } catch {
+      return [];
+    }
+  }
+
+  watchMembers(uid: Uid): Observable<Member[]> {
+    return this.o.mucs.watchMembers(uid);
+  }
+
+  /**
+   * The empty query lists every stored member (and refreshes the search cache); any other
+   * query keeps the members whose user name, real name or stored name it fuzzily matches, in
+   * stored order.
+   */
+  async searchMembers(uid: Uid, query: string | null): Promise<readonly Member[]> {
+    const key = uidAsString(uid);
+    if (query === null || query === "") {
+      const all = await this.getAllMembers(uid);
+      this.searchCache.set(key, all);
+      return all;
+    }
+    const candidates = this.searchCache.get(key) ?? (await this.o.mucs.getMembers(uid));
+    const usernames = matchedTexts(
+      candidates.map((member) => member.username),
+      query,
+    );
+    const names = matchedTexts(
+      candidates.flatMap((member) => [member.realName, member.name]),
+      query,
+    );
+    return candidates.filter(
+      (member) =>
+        usernames.has(member.username) || names.has(member.realName) || names.has(member.name),
+    );
+  }
+
+  async currentUserRoleFlags(uid: Uid): Promise<RoleFlags> {
+    const role = (await this.o.mucs.getMuc(uid))?.currentUserRole;
+    return { isAdmin: role === "ADMIN", isOwner: role === "OWNER" };
+  }
+
+  async isCurrentUserOwner(uid: Uid): Promise<boolean> {
+    return (await this.currentUserRoleFlags(uid)).isOwner;
+  }
+}
+
+/** The texts the query matches with a score below the match limit (default search options). */
+function matchedTexts(texts: readonly string[], query: string): Set<string> {
+  const distinct = [...new Set(texts.filter((text) => text !== ""))];
+  const fuse = new Fuse(distinct, { includeScore: true });
+  const matched = new Set<string>();
+  for (const result of fuse.search(query)) {
+    if ((result.score ?? 1) < MEMBER_MATCH_SCORE) matched.add(result.item);
+  }
+  return matched;
+}
