@@ -5,6 +5,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import WebSocket from "ws";
 import { logger } from "../src/base/logger.js";
 import { BridgeBoxFiles } from "../src/platform/bridge/bridge_box_files.js";
+import { scanFrames, writeFrame } from "../src/store/box/frame.js";
+import { AdapterRegistry } from "../src/store/box/registry.js";
+import { ValueWriter } from "../src/store/box/tagged_value.js";
 import type { BridgeClient } from "../src/platform/bridge/bridge_client.js";
 import { BridgeDocumentFiles } from "../src/platform/bridge/bridge_document_files.js";
 import {
@@ -222,6 +225,30 @@ describe("files through the bridge", () => {
     );
   });
 
+  it("scans a box file's frames on the host and appends to the file that replaced it", async () => {
+    const boxes = new BridgeBoxFiles(client(), "scans/db");
+    const writer = new ValueWriter(new AdapterRegistry());
+    for (const key of [1, 2, 3]) writeFrame(writer, key, (w) => w.writeText(`text ${key}`));
+    const frames = writer.bytes.toBytes();
+    frames[20] = (frames[20] as number) ^ 1; // inside the second frame
+    await boxes.append("notes.box", frames);
+    await boxes.append("notes.box", bytes("torn"));
+    const scanned = await boxes.readFrames("notes.box");
+    expect(scanned?.bytes.length).toBe(frames.length + 4);
+    expect(scanned?.index).toEqual(scanFrames(Uint8Array.of(...frames, ...bytes("torn"))));
+    expect(scanned?.index.frames.length).toBe(4);
+    expect(scanned?.index.droppedBytes).toBeGreaterThan(0);
+    expect(await boxes.readFrames("missing.box")).toBeNull();
+
+    await boxes.write("notes.boxc", bytes("new"));
+    await boxes.rename("notes.boxc", "notes.box");
+    await boxes.append("notes.box", bytes("+1"));
+    expect(textOf(await boxes.read("notes.box"))).toBe("new+1");
+    await boxes.release("notes.box");
+    await boxes.append("notes.box", bytes("+2"));
+    expect(textOf(await boxes.read("notes.box"))).toBe("new+1+2");
+  });
+
   it("reads, lists and removes documents", async () => {
     const documents = new BridgeDocumentFiles(client());
     await documents.write("Yuvo/a/b.txt", bytes("0123456789"));
@@ -323,6 +350,8 @@ describe("paths that leave the data folder", () => {
     const bridge = client();
     for (const [op, args] of [
       ["fs.read", { path: bad }],
+      ["fs.readFrames", { path: bad }],
+      ["fs.append", { path: bad }],
       ["fs.write", { path: bad }],
       ["fs.append", { path: bad }],
       ["fs.delete", { path: bad, recursive: true }],

@@ -7,7 +7,9 @@ import sirv from "sirv";
 import { logger } from "../src/base/logger.js";
 import type { OperatingSystem } from "../src/base/platform_info/platform_info.js";
 import { DataFolder } from "../src/platform/node/data_folder.js";
+import { POWER_SUPPLY_FOLDER } from "../src/platform/node/power_supply_battery.js";
 import { BridgeServer } from "./bridge_server.js";
+import { registerBatteryOps } from "./battery_ops.js";
 import { registerFileOps } from "./file_ops.js";
 import { registerFileTransfer } from "./file_transfer.js";
 import { GrpcTunnel } from "./grpc_tunnel.js";
@@ -35,6 +37,8 @@ export interface HostOptions {
   resolve?: Record<string, string>;
   /** Folder of the system preferences, outside the page's data folder ("<dataDir>-support" by default). */
   supportDir?: string;
+  /** Linux's power-supply folder, where the page's battery is read; null reads as no battery. */
+  powerSupplyDir?: string | null;
   /** The app window's state; a new one by default. */
   window?: HostWindow;
 }
@@ -80,6 +84,14 @@ export async function startHost(options: HostOptions): Promise<Host> {
   registerPreferenceOps(
     bridge,
     path.resolve(options.supportDir ?? defaultSupportDir(options.dataDir)),
+  );
+  registerBatteryOps(
+    bridge,
+    options.powerSupplyDir !== undefined
+      ? options.powerSupplyDir
+      : process.platform === "linux"
+        ? POWER_SUPPLY_FOLDER
+        : null,
   );
   const localImages = new LocalImageRoute(dataFolder);
   registerLocalImages(bridge, localImages);
@@ -156,6 +168,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
       tunnel.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      await dataFolder.close();
     },
   };
 }

@@ -1,7 +1,8 @@
 /**
  * Writes the small stand-in animations the app ships with (Brotli-compressed
  * Lottie JSON in ".ws" files) under public/assets, and the page's icon
- * (public/favicon.svg). Run: npx tsx scripts/make_assets.ts
+ * (public/favicon.svg) and the language page's picture (public/assets/images/language.webp,
+ * drawn and encoded by Chromium). Run: npx tsx scripts/make_assets.ts
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -77,3 +78,72 @@ const favicon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64">
 `;
 writeFileSync(join(root, "favicon.svg"), favicon);
 console.log(`wrote the page icon under ${root}`);
+
+// The language page's picture: a globe with speech bubbles, drawn on a canvas in
+// Chromium, which also encodes it as WebP (nothing else here writes WebP).
+async function makeLanguagePicture(): Promise<void> {
+  const { execFileSync } = await import("node:child_process");
+  const { chromium } = await import("playwright-core");
+  const executablePath = execFileSync("sh", ["-c", "command -v chromium"], {
+    encoding: "utf8",
+  }).trim();
+  const browser = await chromium.launch({ executablePath, args: ["--headless=new"] });
+  try {
+    const page = await browser.newPage();
+    // A plain script text: the transpiler's helpers do not exist in the page.
+    const dataUrl: string = await page.evaluate(`(() => {
+      const canvas = document.createElement("canvas");
+      canvas.width = 480;
+      canvas.height = 360;
+      const g = canvas.getContext("2d");
+      const globe = (x, y, r) => {
+        g.fillStyle = "#1a99f2";
+        g.beginPath();
+        g.arc(x, y, r, 0, Math.PI * 2);
+        g.fill();
+        g.strokeStyle = "#ffffff";
+        g.lineWidth = 5;
+        g.beginPath();
+        g.ellipse(x, y, r * 0.45, r, 0, 0, Math.PI * 2);
+        g.moveTo(x - r, y);
+        g.lineTo(x + r, y);
+        g.moveTo(x, y - r);
+        g.lineTo(x, y + r);
+        g.stroke();
+        for (const dy of [-0.5, 0.5]) {
+          const half = Math.sqrt(1 - dy * dy) * r;
+          g.beginPath();
+          g.moveTo(x - half, y + dy * r);
+          g.lineTo(x + half, y + dy * r);
+          g.stroke();
+        }
+      };
+      const bubble = (x, y, w, h, color, text) => {
+        g.fillStyle = color;
+        g.beginPath();
+        g.roundRect(x, y, w, h, 18);
+        g.moveTo(x + 20, y + h);
+        g.lineTo(x + 10, y + h + 22);
+        g.lineTo(x + 44, y + h);
+        g.fill();
+        g.fillStyle = "#ffffff";
+        g.font = "bold 34px sans-serif";
+        g.textAlign = "center";
+        g.textBaseline = "middle";
+        g.fillText(text, x + w / 2, y + h / 2);
+      };
+      globe(240, 200, 120);
+      bubble(40, 40, 120, 64, "#4caf50", "Aa");
+      bubble(320, 60, 120, 64, "#ff9800", "ع");
+      return canvas.toDataURL("image/webp", 0.9);
+    })()`);
+    const file = join(root, "assets/images/language.webp");
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, Buffer.from(dataUrl.replace(/^data:image\/webp;base64,/, ""), "base64"));
+    console.log(`wrote ${file}`);
+  } finally {
+    await browser.close();
+  }
+}
+
+await makeLanguagePicture();

@@ -254,16 +254,16 @@ export type HomeDepsOverrides = Partial<
 /** The defaults with the given members replaced (the grouped members member by member). */
 export function homeDeps(overrides: HomeDepsOverrides = {}): HomeDeps {
   const d = defaultHomeDeps;
-  return {
-    ...d,
-    ...overrides,
+  // Descriptors, not values, so a getter (the language's direction, say) stays live.
+  const merged = Object.defineProperties({ ...d }, Object.getOwnPropertyDescriptors(overrides));
+  return Object.assign(merged, {
     rooms: { ...d.rooms, ...overrides.rooms },
     messages: { ...d.messages, ...overrides.messages },
     router: { ...d.router, ...overrides.router },
     lastActivity: { ...d.lastActivity, ...overrides.lastActivity },
     settings: { ...d.settings, ...overrides.settings },
     views: { ...d.views, ...overrides.views },
-  } as HomeDeps;
+  }) as HomeDeps;
 }
 
 const HomeDepsContext = createContext<HomeDeps>(defaultHomeDeps);

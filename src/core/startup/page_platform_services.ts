@@ -2,6 +2,7 @@ import { logger } from "../../base/logger.js";
 import type { OperatingSystem } from "../../base/platform_info/platform_info.js";
 import { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import { BrowserBattery } from "../../platform/battery.js";
+import { BridgeBattery } from "../../platform/bridge/bridge_battery.js";
 import { BridgeBoxFiles } from "../../platform/bridge/bridge_box_files.js";
 import type { BridgeClient } from "../../platform/bridge/bridge_client.js";
 import { BridgeDocumentFiles } from "../../platform/bridge/bridge_document_files.js";
@@ -72,8 +73,9 @@ export async function pagePlatformServices(
     logger.w("the host serves no local pictures; avatars show their initials", error);
     return noLocalImages;
   });
+  const os = new PlatformInfo(info.platform ?? systemOfUserAgent(navigator.userAgent));
   return {
-    platform: new PlatformInfo(info.platform ?? systemOfUserAgent(navigator.userAgent)),
+    platform: os,
     databaseFiles: () => new BridgeBoxFiles(bridge, DATABASE_FOLDER),
     documents,
     logFiles: new BridgeTextFileAppender(documents),
@@ -85,7 +87,8 @@ export async function pagePlatformServices(
     permissions: new BrowserPermissions(),
     geolocation: new BrowserGeolocation(),
     androidSettings: { openSettings: async () => {} },
-    battery: new BrowserBattery(),
+    // A desktop's battery is the host machine's; the browser's reading there is made up.
+    battery: os.isDesktop ? new BridgeBattery(bridge) : new BrowserBattery(),
     resolve,
     localImages,
     ...(info.loadBalancer ? { loadBalancer: info.loadBalancer } : {}),

@@ -42,6 +42,7 @@ import { MemberSelectionService } from "../../rooms/mucs/member_selection_servic
 import { MucRemoteService } from "../../rooms/mucs/muc_remote_service.js";
 import { MucRepository } from "../../rooms/mucs/muc_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
+import { AdvancedNotificationSupport } from "../../settings/advanced_notification_support.js";
 import {
   AppLifecycleService,
   type LifecycleSource,
@@ -502,7 +503,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         log,
       }),
   );
-  stand(later.AdvancedNotificationSupport);
+  one(AdvancedNotificationSupport, () => new AdvancedNotificationSupport());
   if (os.isAndroid || os.isIOS) stand(later.CameraService);
   stand(later.GalleryAssetCache);
   stand(later.GroupCallController);

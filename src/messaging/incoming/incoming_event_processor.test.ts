@@ -1,5 +1,6 @@
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
+import { MemoryBoxFiles } from "../../platform/testing/memory_box_files.js";
 import {
   CallEventStatus,
   Category,
@@ -10,6 +11,7 @@ import {
   UidSchema,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
+import { boxFileNames } from "../../store/engine/index.js";
 import type { Message } from "../../store/values/index.js";
 import { waitFor } from "../../testing/waits.js";
 import type { MessageEvent } from "./message_events.js";
@@ -33,8 +35,8 @@ function serverMessage(init: MessageInitShape<typeof MessageSchema>) {
   });
 }
 
-async function setUp(username: string | null = "me_user") {
-  const stores = await mainRoadStores();
+async function setUp(username: string | null = "me_user", files = new MemoryBoxFiles()) {
+  const stores = await mainRoadStores(files);
   const notified: string[] = [];
   const fetched: bigint[] = [];
   const edits = new Map<number, ReturnType<typeof serverMessage>>();
@@ -58,7 +60,7 @@ async function setUp(username: string | null = "me_user") {
   kit.messageEvents.messageEvents.subscribe((event) => event && events.push(event));
   const live = (message: ReturnType<typeof serverMessage>) =>
     kit.processor.processMessage(message, { live: true });
-  return { stores, ...kit, notified, events, edits, fetched, live };
+  return { stores, files, ...kit, notified, events, edits, fetched, live };
 }
 
 describe("incoming messages", () => {
@@ -75,6 +77,29 @@ describe("incoming messages", () => {
     await waitFor(async () =>
       expect((await t.stores.lastActivity.get(uidAsString(peer)))?.lastActivityTime).toBe(1_000),
     );
+  });
+
+  it("writes the message, the unread mark and the room together", async () => {
+    const t = await setUp();
+    await t.stores.messages.openBox(uidAsString(peer));
+    const messageFile = boxFileNames(t.stores.messages.boxName(uidAsString(peer))).box;
+    const writing = t.files.holdNext("append", { name: messageFile });
+    let done = false;
+    const processing = t.live(serverMessage({ id: 4n, packetId: "b" })).then(() => {
+      done = true;
+    });
+    await writing.reached;
+    await waitFor(
+      async () => {
+        expect((await t.stores.rooms.getRoom(peer))?.lastMessageId).toBe(4);
+        expect(await t.stores.seen.getUnreadMark(uidAsString(peer))).not.toBeNull();
+      },
+      { timeout: 10_000 },
+    );
+    expect(done).toBe(false);
+    writing.release();
+    await processing;
+    expect(await t.stores.messages.getById(peer, 4)).toMatchObject({ packetId: "b" });
   });
 
   it("starts the own seen of a room first heard of at nothing seen, so it counts as unread", async () => {

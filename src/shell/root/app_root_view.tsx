@@ -31,6 +31,8 @@ export interface AppRootServices {
   themeData(isDark: boolean): ThemeData;
   roomColorSchemes(isDark: boolean): RoomColorSchemes;
   locale(): AppLocale;
+  /** Ticks when the language changes; every page is then built again in the new locale. */
+  localeChanges?: Observable<unknown>;
   firstScreen: FirstScreenState;
   /** Stores the unlock time and starts the connectivity and connection watches. */
   enterHome(): void;
@@ -101,6 +103,7 @@ function AppShell({ services }: { services: AppRootServices }) {
   const isDark = useObservable(isDarkStream, false);
   const theme = useMemo(() => services.themeData(isDark), [services, isDark]);
   const roomColors = useMemo(() => services.roomColorSchemes(isDark), [services, isDark]);
+  useObservable(services.localeChanges, null);
   const locale = services.locale();
   useEffect(() => {
     setAppToastService(services.toasts);
@@ -143,7 +146,7 @@ function AppShell({ services }: { services: AppRootServices }) {
             data-theme={theme.brightness}
             style={{ position: "fixed", inset: 0 }}
           >
-            <NavigatorView navigator={services.router.rootNavigator} />
+            <NavigatorView key={locale.language} navigator={services.router.rootNavigator} />
           </div>
           <ToastHost service={services.toasts} />
           {services.overlays}

@@ -1,3 +1,4 @@
+import { lazy, Suspense } from "react";
 import { registerLoginPages } from "../../account/login/register_login_pages.js";
 import { logger } from "../../base/logger.js";
 import { ServiceRegistry } from "../../base/registry/service_registry.js";
@@ -11,7 +12,6 @@ import { roomPageDepsOf } from "../../chat/room_page/room_page_wiring.js";
 import { roomTitleOf, roomTitleServicesOf } from "../../chat/room_title/room_title_wiring.js";
 import { botInfoOver, composerMessagingOver } from "../../composer/composer_services.js";
 import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
-import { RoomComposer } from "../../composer/room_composer.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { BUILT_IN_DEFAULT_DOMAIN } from "../../connection/service_hosts.js";
@@ -39,6 +39,12 @@ import { uidAsString } from "../../protocol/uid.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
 import { MucRepository } from "../../rooms/mucs/muc_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
+import {
+  openLanguageSettingsFromLogin,
+  registerSettingsPages,
+  settingsTab,
+} from "../../settings/register_settings_pages.js";
+import { settingsPagesDepsOf } from "../../settings/settings_wiring.js";
 import { BotInfoStore } from "../../store/stores/bot_stores.js";
 import { RoomStore } from "../../store/stores/room_store.js";
 import { AnimationDurations } from "../animation_durations.js";
@@ -54,6 +60,11 @@ import {
   SharedViewServicesProvider,
   sharedViewServicesOf,
 } from "./shared_view_services.js";
+
+// The composer's code loads with the first room opened, not with the first screen.
+const RoomComposer = lazy(() =>
+  import("../../composer/room_composer.js").then((m) => ({ default: m.RoomComposer })),
+);
 
 /** Extra pages a caller registers once the services exist (tests, later subsystems). */
 export type PageRegistration = (registry: ServiceRegistry) => void;
@@ -86,6 +97,11 @@ export async function startApp(
     registry.get(MessageRepository).watchConnection();
     registry.get(AppLifecycleService).startListening();
   };
+  const settingsDeps = settingsPagesDepsOf(registry, {
+    platform: platform.platform,
+    webHost: BUILT_IN_DEFAULT_DOMAIN,
+  });
+  registerSettingsPages(router.pages, settingsDeps);
   registerLoginPages(router.pages, {
     calls: auth,
     navigator: router.rootNavigator,
@@ -104,6 +120,7 @@ export async function startApp(
     loginTheme: () => settings.loginThemeData,
     setAppContext: (context) => settings.setAppContext(context),
     onLoggedIn: enterHome,
+    openLanguageSettings: () => openLanguageSettingsFromLogin(settingsDeps, router.rootNavigator),
     toast: (text) => toasts.show({ text }),
   });
   const formats = new DateTimeFormats({ texts: localization });
@@ -126,12 +143,14 @@ export async function startApp(
             updateLastMessage: lastMessageRefreshOf(() => registry.get(MessageRepository)),
           },
           lastActivity: registry.get(LastActivityRepository),
-          views: { avatar: appAvatar },
+          views: { avatar: appAvatar, settingsPage: () => settingsTab(settingsDeps) },
           connection: { retryConnection: () => coreStream.retryConnection() },
           router: homeRouterOf(router),
           auth: { isCurrentUser: (uid) => auth.isCurrentUser(uid) },
           text: (key) => localization.get(key),
-          isRtl: localization.isRtl,
+          get isRtl() {
+            return localization.isRtl;
+          },
           isDesktop: platform.platform.isDesktop,
           formatChatListTime: (ms) => formats.formatChatListTime(ms),
           isWithinLastMinute: (ms) => formats.isWithinLastMinute(ms),
@@ -179,15 +198,17 @@ export async function startApp(
         messageMenu,
         isDesktop: platform.platform.isDesktop,
         composer: (slot) => (
-          <RoomComposer
-            {...slot}
-            watchRoom={(uid) => registry.get(RoomRepository).watchRoom(uid)}
-            services={composerServices}
-            shortcuts={registry.get(ComposerShortcuts)}
-            localization={composerTexts}
-            sendByEnter={() => settings.SHARED_DAO_SEND_BY_ENTER.value}
-            backPressInterceptors={router.backPressInterceptors}
-          />
+          <Suspense fallback={null}>
+            <RoomComposer
+              {...slot}
+              watchRoom={(uid) => registry.get(RoomRepository).watchRoom(uid)}
+              services={composerServices}
+              shortcuts={registry.get(ComposerShortcuts)}
+              localization={composerTexts}
+              sendByEnter={() => settings.SHARED_DAO_SEND_BY_ENTER.value}
+              backPressInterceptors={router.backPressInterceptors}
+            />
+          </Suspense>
         ),
       },
     }),
@@ -207,6 +228,7 @@ export async function startApp(
     themeData: (dark) =>
       settings.themePair.themeData(dark, settings.SHARED_DAO_THEME_FONT_SIZE.value),
     roomColorSchemes: () => settings.roomColorSchemes,
+    localeChanges: settings.LANGUAGE.stream,
     locale: () => {
       const language = settings.LANGUAGE.value;
       return resolveLocale(`${language.languageCode}-${language.countryCode}`);

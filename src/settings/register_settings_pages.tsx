@@ -1,0 +1,40 @@
+import type { ReactNode } from "react";
+import type { Navigator } from "../shell/navigation/navigator.js";
+import type { PageRegistry } from "../shell/navigation/page_registry.js";
+import { LanguageSettingsPage } from "./language/language_settings_page.js";
+import { PowerSaverSettingsPage } from "./power_saver/power_saver_settings_page.js";
+import { SettingsDepsProvider, type SettingsPagesDeps } from "./settings_deps.js";
+import { SettingsPage } from "./settings_page/settings_page.js";
+
+/** Registers the settings pages built so far; the router's other settings routes show its placeholder. */
+export function registerSettingsPages(pages: PageRegistry, deps: SettingsPagesDeps): void {
+  pages.register("LanguageSettingsPage", () => (
+    <SettingsDepsProvider deps={deps}>
+      <LanguageSettingsPage openedFromLogin={false} />
+    </SettingsDepsProvider>
+  ));
+  pages.register("PowerSaverSettingsPage", () => (
+    <SettingsDepsProvider deps={deps}>
+      <PowerSaverSettingsPage />
+    </SettingsDepsProvider>
+  ));
+}
+
+/** The home shell's settings tab. */
+export function settingsTab(deps: SettingsPagesDeps): ReactNode {
+  return (
+    <SettingsDepsProvider deps={deps}>
+      <SettingsPage />
+    </SettingsDepsProvider>
+  );
+}
+
+/** The login page's language button: the language page on the root navigator, back to the login page. */
+export function openLanguageSettingsFromLogin(deps: SettingsPagesDeps, navigator: Navigator): void {
+  void navigator.push(
+    "/language-settings",
+    <SettingsDepsProvider deps={deps}>
+      <LanguageSettingsPage openedFromLogin onNavigatorBack={() => navigator.pop()} />
+    </SettingsDepsProvider>,
+  );
+}

@@ -1,0 +1,98 @@
+/**
+ * What the settings pages need of the rest of the app, as small interfaces. Start-up hands
+ * in the real services; the views of later subsystems (the contact QR sheet, the lock
+ * screen) have plain defaults.
+ */
+import { createContext, type ReactNode, useContext } from "react";
+import type { Observable } from "rxjs";
+import type { PlatformInfo } from "../base/platform_info/platform_info.js";
+import type { Language } from "../core/localization/language.js";
+import type { Account } from "../core/settings/setting_records.js";
+import type { SettingsRepository } from "../core/settings/settings_repository.js";
+import type { Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
+import type { Router } from "../shell/navigation/router.js";
+import type { AdvancedNotificationSupport } from "./advanced_notification_support.js";
+import { SettingsTextsProvider } from "./tiles/settings_texts.js";
+
+export interface SettingsLocalization {
+  get(key: string): string;
+  readonly isRtl: boolean;
+  readonly language: Language;
+  /** Switches the app's locale at once and stores LANGUAGE. */
+  changeLanguage(language: Language): void;
+}
+
+export interface SettingsAccount {
+  fetchProfile(): Promise<unknown>;
+  watchAccount(): Observable<Account>;
+  currentAccount(): Account | null;
+}
+
+export type SettingsRouter = Pick<
+  Router,
+  | "openAccountSettings"
+  | "openMediaDetails"
+  | "openRoom"
+  | "openContacts"
+  | "openLanguageSettings"
+  | "openSecuritySettings"
+  | "openDevices"
+  | "openCallSettings"
+  | "openPowerSaverSettings"
+  | "openThemeSettings"
+  | "openLocalNetworkSettings"
+  | "openAutoDownloadSettings"
+  | "openConnectionSettings"
+  | "openDeveloperPage"
+  | "openAbout"
+  | "logout"
+  | "pop"
+  | "canPopNested"
+>;
+
+export interface SettingsPagesDeps {
+  readonly settings: SettingsRepository;
+  readonly localization: SettingsLocalization;
+  readonly platform: Pick<PlatformInfo, "isAndroid" | "isLinux" | "isMacOS" | "isDesktop">;
+  readonly router: SettingsRouter;
+  /** The signed-in user. */
+  ownUid(): Uid;
+  /** True while a lock passcode is set, current value first. */
+  readonly hasLocalPassword: Observable<boolean>;
+  readonly account: SettingsAccount;
+  /** The user's newest avatar; null when there is none. */
+  lastAvatar(uid: Uid): Promise<{ readonly createdOn: number } | null>;
+  readonly advancedNotifications: Pick<AdvancedNotificationSupport, "isAvailable">;
+  /** Pushes the lock screen on the root navigator, locking the app. */
+  lockApp(): void;
+  /** The product's web host, for the add-contact link. */
+  readonly webHost: string;
+  /** Shows a link as a QR code (the contact QR sheet once the contact pages exist). */
+  showContactQr?(link: string): void;
+  /** The avatar view of a uid at a given size. */
+  avatar?(uid: Uid, size: number): ReactNode;
+  /** The analytics hook; records nothing in this system. */
+  logEvent?(name: string): void;
+}
+
+const SettingsDepsContext = createContext<SettingsPagesDeps | null>(null);
+
+export function SettingsDepsProvider({
+  deps,
+  children,
+}: {
+  deps: SettingsPagesDeps;
+  children: ReactNode;
+}) {
+  return (
+    <SettingsDepsContext.Provider value={deps}>
+      <SettingsTextsProvider texts={deps.localization}>{children}</SettingsTextsProvider>
+    </SettingsDepsContext.Provider>
+  );
+}
+
+export function useSettingsDeps(): SettingsPagesDeps {
+  const deps = useContext(SettingsDepsContext);
+  if (!deps) throw new Error("No settings dependencies above this page");
+  return deps;
+}

@@ -1,0 +1,39 @@
+import { AccountRepository } from "../account/account_repository.js";
+import type { PlatformInfo } from "../base/platform_info/platform_info.js";
+import type { ServiceRegistry } from "../base/registry/service_registry.js";
+import { AuthRepository } from "../connection/auth/auth_repository.js";
+import { LocalizationService } from "../core/localization/localization_service.js";
+import { SettingsRepository } from "../core/settings/settings_repository.js";
+import { AvatarRepository } from "../files/avatar_repository.js";
+import { Router } from "../shell/navigation/router.js";
+import { RoomAvatar } from "../shell/views/room_avatar.js";
+import { AdvancedNotificationSupport } from "./advanced_notification_support.js";
+import type { SettingsPagesDeps } from "./settings_deps.js";
+
+/** The settings pages' services, taken from the registry. */
+export function settingsPagesDepsOf(
+  registry: ServiceRegistry,
+  { platform, webHost }: { platform: PlatformInfo; webHost: string },
+): SettingsPagesDeps {
+  const auth = registry.get(AuthRepository);
+  const account = registry.get(AccountRepository);
+  const router = registry.get(Router);
+  return {
+    settings: registry.get(SettingsRepository),
+    localization: registry.get(LocalizationService),
+    platform,
+    router,
+    ownUid: () => auth.currentUserUid,
+    hasLocalPassword: auth.hasLocalPasswordStream,
+    account: {
+      fetchProfile: () => account.fetchProfile(),
+      watchAccount: () => account.watchAccount(),
+      currentAccount: () => account.currentAccount(),
+    },
+    lastAvatar: (uid) => registry.get(AvatarRepository).lastAvatar(uid),
+    advancedNotifications: registry.get(AdvancedNotificationSupport),
+    lockApp: () => void router.rootNavigator.push("/lock", router.pages.build("LockScreen", {})),
+    webHost,
+    avatar: (uid, size) => <RoomAvatar uid={uid} radius={size} />,
+  };
+}
