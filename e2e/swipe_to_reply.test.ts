@@ -142,6 +142,8 @@ describe("swiping a message to reply", () => {
     await replyBar().waitFor();
     expect(await replyBar().textContent()).toContain("swipe me");
     expect(await vibrations()).toBe(2);
+    await replyBar().locator('[data-key="reply-bar-close"]').click();
+    await replyBar().waitFor({ state: "detached" });
   });
 
   it("leaves a table row alone and keeps the row's own taps", async () => {
