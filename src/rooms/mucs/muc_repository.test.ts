@@ -295,10 +295,11 @@ describe("fetching a muc", () => {
 
     await channels.channelClient.joinChannel({ channel: muc, token: "" });
     await k.repository.fetchMuc(muc, { joined: true });
-    expect(await k.stores.rooms.getRoom(muc)).toMatchObject({ deleted: false, lastMessageId: 2 });
+    // The join is the channel's message 3.
+    expect(await k.stores.rooms.getRoom(muc)).toMatchObject({ deleted: false, lastMessageId: 3 });
     expect(lastMessageFetches).toEqual([
       [muc.node, 2],
-      [muc.node, 2],
+      [muc.node, 3],
     ]);
   });
 
