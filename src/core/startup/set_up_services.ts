@@ -257,6 +257,8 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         mucs: registry.get(MucStore),
         rooms: registry.get(RoomStore),
         remote: mucRemote,
+        auth,
+        queries: () => channels.queryClient,
         // Both are built further down; they are found at each use.
         usernames: () => registry.get(RoomRepository),
         lastMessages: () => {

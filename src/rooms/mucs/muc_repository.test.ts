@@ -145,8 +145,7 @@ describe("paging through a member list", () => {
     const entry = (node: string, role: number) =>
       create(MemberSchema, { uid: newUid(Category.USER, node), role, userName: node });
     const repository = new MucRepository({
-      mucs: k.mucStore,
-      rooms: k.stores.rooms,
+      ...k.options,
       remote: {
         ...k.remote,
         getGroupMembers: async (_uid: Uid, pointer: number) => ({
