@@ -20,6 +20,7 @@ import type { MessageByClient } from "../../../protocol/gen/proto/pub/v1/models_
 import { BotFormMessageStoreImpl } from "../../../store/stores/bot_stores.js";
 import { TableInfoStore } from "../../../store/tables/table_info_store.js";
 import { QueryEditedMessages } from "../../incoming/edited_messages.js";
+import type { IncomingEventProcessorOptions } from "../../incoming/incoming_event_processor.js";
 import {
   coreStreamOver,
   mainRoadStores,
@@ -63,7 +64,12 @@ export interface HandOver {
 }
 
 /** One signed-in device of an account, with the sends and a record of every hand-over. */
-export async function sendingDevice(double: DevServer, node: string, root: string) {
+export async function sendingDevice(
+  double: DevServer,
+  node: string,
+  root: string,
+  incoming: Partial<IncomingEventProcessorOptions> = {},
+) {
   const { accessToken } = await double.sessionTokens(node);
   const sessionId = String(decodeJwt(accessToken).jti);
   const { factory } = factoryFor(double, [tokenInterceptor(() => accessToken)]);
@@ -71,6 +77,7 @@ export async function sendingDevice(double: DevServer, node: string, root: strin
   const auth = userAuth(node, sessionId);
   const { processor, messageEvents } = processorOver(stores, auth, {
     editedMessages: new QueryEditedMessages(factory),
+    ...incoming,
   });
   const coreStream = coreStreamOver(stores, auth, factory, processor, {
     scheduler: new ManualScheduler(),
