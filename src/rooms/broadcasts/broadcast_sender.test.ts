@@ -38,6 +38,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   double.core.ackMode = "deliver";
+  double.core.releaseAcks();
   await rm(root, { recursive: true, force: true });
 });
 
@@ -187,6 +188,9 @@ describe("sending a broadcast", () => {
     );
     expect(await a.counts(list)).toEqual([[2, 0]]);
     expect(a.foreground).toEqual(["start", "end"]);
+    // A copy met again in a history page changes no counter.
+    await a.sender.onBroadcastMessageAcked(first.packetId, list);
+    expect(await a.counts(list)).toEqual([[2, 0]]);
   });
 
   it("marks a copy acknowledged after 600 ms failed, then counts it a success", async () => {
@@ -209,6 +213,31 @@ describe("sending a broadcast", () => {
     expect(double.core.releaseAcks()).toBeGreaterThan(0);
     await acked(a, list, copy.packetId);
     await vi.waitFor(async () => expect(await a.counts(list)).toEqual([[1, 0]]));
+  });
+
+  it("retries failed copies with their packet ids", async () => {
+    const a = await senderDevice();
+    const list = await a.listOf(babak.node);
+    double.core.ackMode = "hold";
+    a.device.repository.sendText(list, "again");
+    await vi.waitFor(() => expect(double.core.releaseAcks()).toBe(1));
+    await vi.waitFor(() => expect(a.sent).toHaveLength(1));
+    await a.clock.advance(500);
+    await vi.waitFor(async () => expect(await a.counts(list)).toEqual([[0, 1]]));
+    // The first copy's acknowledgement never comes; the repeat is acknowledged again.
+    double.core.ackMode = "deliver";
+    const retry = a.sender.retryFailed(list, await a.records(list));
+    await vi.waitFor(() => expect(a.sent).toHaveLength(2));
+    expect(a.sent[1]?.message.packetId).toBe(a.sent[0]?.message.packetId);
+    await acked(a, list, a.sent[1]?.message.packetId as string);
+    await a.clock.advance(500);
+    await retry;
+    expect(await a.counts(list)).toEqual([[1, 0]]);
+    // The first acknowledgement, late: the copy was counted already.
+    expect(double.core.releaseAcks()).toBe(1);
+    await a.clock.advance(500);
+    expect(await a.counts(list)).toEqual([[1, 0]]);
+    expect(await firstValueFrom(a.sender.watchRunState(list))).toBe(BroadcastRunningStatus.END);
   });
 
   it("stops before the next copy on pause and resumes with only the waiting ones", async () => {
@@ -280,6 +309,26 @@ describe("sending a broadcast", () => {
     );
     await a.clock.advance(1_000);
     expect(await a.records(newUid(Category.BROADCAST, "idless"))).toEqual([]);
+  });
+
+  it("shows a list's first four stored members, else those fetched", async () => {
+    const stored = [1, 2].map((i) => ({ memberUid: user(`m${i}`) }));
+    const fetched: unknown[] = [];
+    const sender = (first: readonly { memberUid: Uid }[]) =>
+      new BroadcastSender({
+        mucs: { getFirstMembers: async () => first },
+        members: () => ({
+          fetchMembers: async (...args: unknown[]) => {
+            fetched.push(args);
+            return [{ memberUid: user("f") }];
+          },
+        }),
+      } as never);
+    const list = newUid(Category.BROADCAST, "avatar");
+    expect((await sender(stored).getRecipients(list)).map((u) => u.node)).toEqual(["m1", "m2"]);
+    expect(fetched).toEqual([]);
+    expect((await sender([]).getRecipients(list)).map((u) => u.node)).toEqual(["f"]);
+    expect(fetched).toEqual([[list, 4, 1, { replaceStored: false }]]);
   });
 
   it("names run and recipient states, and shows a stateless list by its waiting records", () => {

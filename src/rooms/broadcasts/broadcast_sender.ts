@@ -42,6 +42,12 @@ export interface BroadcastForeground {
   endTemporaryMode(): Promise<unknown> | unknown;
 }
 
+/** Until the foreground service is wired in: no mode to keep. */
+export const noBroadcastForeground: BroadcastForeground = {
+  startBroadcastMode: () => {},
+  endTemporaryMode: () => {},
+};
+
 /** What the sender needs of the message repository. */
 export interface BroadcastMessages {
   newPacketId(
