@@ -1,15 +1,19 @@
-// The room page in Chromium: a group of 50,000 messages opened at the end through the router.
-// Prints the time to the first message rows, and the JS heap (after a forced collection)
-// before and after scrolling 5,000 rows back through the history.
+// The room page: first the message store's reads of a room of 1k to 100k messages against
+// SQLite (bench/store_reads.ts); then, in Chromium, a group of 50,000 messages opened at the
+// end through the router. Prints the time to the first message rows, and the JS heap (after
+// a forced collection) before and after scrolling 5,000 rows back through the history.
 // Run: npx tsx bench/room_page.ts
 import { callProbe, openProbePage } from "../e2e/support.js";
 import { logger } from "../src/base/logger.js";
+import { printRow } from "./anchors.js";
+import { storeReads } from "./store_reads.js";
 
 const MESSAGES = 50_000;
 const SCROLLED_ROWS = Number(process.env.ROWS ?? 5_000);
 const MB = 1024 * 1024;
 
 async function main() {
+  await storeReads();
   logger.setLevel("off");
   const probe = await openProbePage("room_probe", { width: 480, height: 900 });
   try {
@@ -21,9 +25,15 @@ async function main() {
       return usedSize / MB;
     };
 
+    await callProbe(page, "setAnimations", false);
     // A warm-up room, so that the measured open does not pay for loading the page's code.
     await callProbe(page, "openTimed", 100);
     const firstRowsMs = await callProbe<number>(page, "openTimed", MESSAGES);
+    // The same room read from the message store on the host's box files, as the app reads it.
+    await callProbe(page, "seedStore", MESSAGES);
+    const storedRowsMs = await callProbe<number>(page, "openTimed", MESSAGES, true);
+    await page.waitForTimeout(500);
+    await callProbe(page, "openTimed", MESSAGES); // the scrolling below runs on the made-up room
     await page.waitForTimeout(500);
     const rows = await callProbe<number>(page, "rowsOnScreen");
     const heapAtOpen = await heap();
@@ -40,6 +50,13 @@ async function main() {
 
     console.log(`room page, ${MESSAGES} messages, opened at the end (Chromium)`);
     console.log(`  time to first rows: ${firstRowsMs.toFixed(0)} ms (${rows} rows mounted)`);
+    console.log(
+      `  time to first rows, read from the message store on bridge files: ${storedRowsMs.toFixed(0)} ms`,
+    );
+    printRow("50,000-message room, first rows, animations off", "ms", storedRowsMs, null, {
+      kind: "under",
+      limit: 100,
+    });
     console.log(`  heap after opening: ${heapAtOpen.toFixed(1)} MB`);
     console.log(
       `  heap after scrolling ${SCROLLED_ROWS} rows: ${heapAfter.toFixed(1)} MB` +

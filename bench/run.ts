@@ -27,12 +27,19 @@ if (unknown.length > 0) {
   console.error(`unknown benchmark: ${unknown.join(", ")}; known: ${known.join(", ")}`);
   process.exit(2);
 }
+/** A benchmark that has not ended by then is stopped and counted as failed. */
+const LONGEST_RUN_MS = 15 * 60_000;
 let failed = 0;
 for (const name of asked.length > 0 ? asked : known) {
   console.log(`\n== ${name}`);
   const run = spawnSync(process.execPath, ["--import", "tsx", path.join(folder, `${name}.ts`)], {
     stdio: "inherit",
+    timeout: LONGEST_RUN_MS,
+    killSignal: "SIGKILL",
   });
+  if (run.signal === "SIGKILL") {
+    console.log(`${name} had not ended after ${LONGEST_RUN_MS / 60_000} minutes and was stopped`);
+  }
   if (run.status !== 0) failed++;
 }
 process.exit(failed > 0 ? 1 : 0);

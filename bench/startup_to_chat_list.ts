@@ -34,6 +34,7 @@ import { RoomStore } from "../src/store/stores/room_store.js";
 import { SeenStore } from "../src/store/stores/seen_store.js";
 import { UidIdNameStore } from "../src/store/stores/uid_id_name_store.js";
 import { Message } from "../src/store/values/index.js";
+import { printRow } from "./anchors.js";
 import { memoryOf, startHostProcess } from "./host_process.js";
 
 const ROOMS = 1_000;
@@ -183,6 +184,8 @@ async function stopHostProcess(host: HostProcess): Promise<void> {
 interface Marks {
   domContentLoaded?: number;
   bridgeOpen?: number;
+  splashSeen?: number;
+  splashGone?: number;
   homePage?: number;
   firstRow?: number;
   rows?: number;
@@ -191,6 +194,9 @@ interface Marks {
 
 interface RunFigures {
   domContentLoadedMs: number;
+  splashGoneMs: number;
+  afterSplashMs: number;
+  scriptBytesAtList: number;
   bridgeOpenMs: number;
   homeMs: number;
   firstRowMs: number;
@@ -223,6 +229,11 @@ const RECORD_MARKS = `(() => {
       document.querySelector('[data-key="bridgeState"][data-state="open"]')
     ) {
       marks.bridgeOpen = now;
+    }
+    const splash = document.querySelector('[data-key="splash"]');
+    if (splash && marks.splashSeen === undefined) marks.splashSeen = now;
+    if (!splash && marks.splashSeen !== undefined && marks.splashGone === undefined) {
+      marks.splashGone = now;
     }
     if (marks.homePage === undefined && document.querySelector('[data-key="home-page"]')) {
       marks.homePage = now;
@@ -303,11 +314,23 @@ async function oneRun(
       domContentLoaded: (
         performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined
       )?.domContentLoadedEventEnd,
+      scriptBytes: (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+        .filter((entry) => entry.initiatorType === "script" || entry.name.endsWith(".js"))
+        .filter(
+          (entry) =>
+            entry.startTime <
+            ((window as unknown as { benchMarks: Marks }).benchMarks.firstRow ??
+              Number.POSITIVE_INFINITY),
+        )
+        .reduce((sum, entry) => sum + entry.decodedBodySize, 0),
     }));
     await cdp.send("HeapProfiler.collectGarbage");
     const afterGc = await metric();
     return {
       domContentLoadedMs: marks.domContentLoaded ?? Number.NaN,
+      splashGoneMs: marks.splashGone ?? Number.NaN,
+      afterSplashMs: (marks.firstRow ?? Number.NaN) - (marks.splashGone ?? Number.NaN),
+      scriptBytesAtList: marks.scriptBytes,
       bridgeOpenMs: marks.bridgeOpen ?? Number.NaN,
       homeMs: marks.homePage ?? Number.NaN,
       firstRowMs: marks.firstRow ?? Number.NaN,
@@ -337,10 +360,13 @@ function printTable(runs: RunFigures[]): void {
   const rows: [string, (r: RunFigures) => number | null, number, string][] = [
     ["navigation start to DOMContentLoaded", (r) => r.domContentLoadedMs, 0, "ms"],
     ["navigation start to bridge open", (r) => r.bridgeOpenMs, 0, "ms"],
+    ["navigation start to splash gone", (r) => r.splashGoneMs, 0, "ms"],
     ["navigation start to home page", (r) => r.homeMs, 0, "ms"],
     ["navigation start to first row on screen", (r) => r.firstRowMs, 0, "ms"],
     [`navigation start to ${ROWS} rows on screen`, (r) => r.rowsMs, 0, "ms"],
     ["navigation start to core stream connected", (r) => r.connectedMs, 0, "ms"],
+    ["splash gone to first row on screen", (r) => r.afterSplashMs, 0, "ms"],
+    ["scripts loaded before the first row", (r) => r.scriptBytesAtList / MiB, 2, "MiB"],
     ["JS heap used, list shown", (r) => r.heapUsedMiB, 1, "MiB"],
     ["JS heap total, list shown", (r) => r.heapTotalMiB, 1, "MiB"],
     ["JS heap used after a collection", (r) => r.heapAfterGcMiB, 1, "MiB"],
@@ -401,6 +427,15 @@ async function main(): Promise<void> {
       `start-up to the chat list, ${ROOMS} rooms stored, ${RUNS} runs (Chromium ${browser.version()}, viewport ${VIEWPORT.width}x${VIEWPORT.height}, host in its own process)`,
     );
     printTable(runs);
+    const afterSplash = median(runs.map((r) => r.afterSplashMs).filter(Number.isFinite));
+    const scripts = median(runs.map((r) => r.scriptBytesAtList)) / MiB;
+    printRow(
+      `cold start to the chat list, ${ROOMS} rooms, after the splash (${scripts.toFixed(2)} MiB of script)`,
+      "ms",
+      afterSplash,
+      null,
+      { kind: "under", limit: 500 },
+    );
   } finally {
     await browser?.close();
     await double.stop();

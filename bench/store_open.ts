@@ -1,15 +1,105 @@
-// Open time and memory of a 50 MB box, and the time of its compaction.
+// Open time and memory of a 50 MB box (several samples), the time of its compaction, and
+// durable puts of messages through the message store against SQLite (WAL) doing the same
+// inserts: one awaited at a time against synchronous FULL (each commit waits for the disk),
+// and issued together against synchronous NORMAL.
 
 import { mkdtemp, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { create } from "@bufbuild/protobuf";
 import { logger } from "../src/base/logger.js";
+import { mainRoadStores } from "../src/messaging/incoming/testing/incoming_kit.js";
 import { NodeBoxFiles } from "../src/platform/node/node_box_files.js";
+import { Category, TextSchema, UidSchema } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
+import { toJsonText } from "../src/protocol/index.js";
 import { type AdapterRegistry, ValueWriter, writeFrame } from "../src/store/box/index.js";
 import { openStoreBox, StoreEngine } from "../src/store/engine/index.js";
+import { Message } from "../src/store/values/index.js";
+import { median, medianOf, printRow, SqliteAnchor } from "./anchors.js";
 import { SampleRecordAdapter, sampleRegistry } from "./sample_records.js";
 
 const TARGET_BYTES = 50 * 1024 * 1024;
+const OPEN_SAMPLES = 5;
+const ONE_AT_A_TIME = 500;
+const TOGETHER = 5_000;
+const PUT_ROUNDS = 3;
+const room = create(UidSchema, { category: Category.GROUP, node: "bench-puts" });
+const sender = create(UidSchema, { category: Category.USER, node: "0a1b2c3d4e5f6a7b" });
+
+function messages(from: number, count: number): Message[] {
+  const text = toJsonText(TextSchema, create(TextSchema, { text: "a durable message" }));
+  return Array.from({ length: count }, (_, i) => {
+    const id = from + i;
+    return new Message({
+      roomUid: room,
+      from: sender,
+      to: room,
+      packetId: `1700000000000-${id}`,
+      time: 1_700_000_000_000 + id,
+      json: text,
+      type: "TEXT",
+      id,
+      localNetworkMessageId: id,
+    });
+  });
+}
+
+/** Messages per second put durably through the message store on disk, and by SQLite. */
+async function durablePuts(folder: string): Promise<void> {
+  const stores = await mainRoadStores(new NodeBoxFiles(join(folder, "puts")));
+  const full = new SqliteAnchor(join(folder, "sqlite-full"), "FULL");
+  const normal = new SqliteAnchor(join(folder, "sqlite-normal"), "NORMAL");
+  let next = 1;
+  const rate = (count: number, ms: number) => (count / ms) * 1000;
+  try {
+    await stores.messages.saveAll(messages(0, 1)); // the room's box is open
+    const awaited = await medianOf(PUT_ROUNDS, async () => {
+      const batch = messages(next, ONE_AT_A_TIME);
+      next += ONE_AT_A_TIME;
+      const started = performance.now();
+      for (const message of batch) await stores.messages.save(message);
+      return rate(ONE_AT_A_TIME, performance.now() - started);
+    });
+    const together = await medianOf(PUT_ROUNDS, async () => {
+      const batch = messages(next, TOGETHER);
+      next += TOGETHER;
+      const started = performance.now();
+      await Promise.all(batch.map((message) => stores.messages.save(message)));
+      return rate(TOGETHER, performance.now() - started);
+    });
+    let sqliteNext = 1;
+    const sqliteRate = (db: SqliteAnchor, count: number) =>
+      medianOf(PUT_ROUNDS, async () => {
+        const batch = messages(sqliteNext, count);
+        sqliteNext += count;
+        const started = performance.now();
+        db.insertEach(batch);
+        return rate(count, performance.now() - started);
+      });
+    const fullRate = await sqliteRate(full, ONE_AT_A_TIME);
+    const normalRate = await sqliteRate(normal, TOGETHER);
+    console.log(`durable puts of messages, medians of ${PUT_ROUNDS} rounds`);
+    const goal = { kind: "rate within", factor: 2 } as const;
+    printRow(
+      `one awaited at a time (${ONE_AT_A_TIME})`,
+      "/s",
+      awaited,
+      { name: "WAL FULL", value: fullRate },
+      goal,
+    );
+    printRow(
+      `issued together (${TOGETHER})`,
+      "/s",
+      together,
+      { name: "WAL NORMAL", value: normalRate },
+      goal,
+    );
+  } finally {
+    full.close();
+    normal.close();
+    await stores.engine.stop();
+  }
+}
 
 const record = (i: number, revision: number) => ({
   roomUid: "0:1f3a9b2c4d5e6f70",
@@ -51,18 +141,24 @@ async function main(): Promise<void> {
     const heapBefore = process.memoryUsage().heapUsed;
     const engine = new StoreEngine(new NodeBoxFiles(folder), registry);
     await engine.start();
-    let start = performance.now();
+    const openSamples: number[] = [];
+    for (let i = 0; i < OPEN_SAMPLES; i++) {
+      await engine.closeBox("messages");
+      const started = performance.now();
+      await openStoreBox("messages", SampleRecordAdapter.kind, engine);
+      openSamples.push(performance.now() - started);
+    }
     const box = await openStoreBox("messages", SampleRecordAdapter.kind, engine);
-    const openMs = performance.now() - start;
     gc?.();
     const heapAfter = process.memoryUsage().heapUsed;
     console.log(
-      `open: ${mb(plain.bytes.length)}, ${box.length} entries in ${openMs.toFixed(0)} ms`,
+      `open: ${mb(plain.bytes.length)}, ${box.length} entries in ${median(openSamples).toFixed(0)} ms` +
+        ` (median of ${OPEN_SAMPLES}; ${openSamples.map((ms) => ms.toFixed(0)).join(", ")})`,
     );
     console.log(
       `memory: heap +${mb(heapAfter - heapBefore)} while open${gc ? "" : " (run with --expose-gc for a settled figure)"}`,
     );
-    start = performance.now();
+    let start = performance.now();
     for (let i = 0; i < 1000; i++) box.get(i);
     console.log(`1000 reads: ${(performance.now() - start).toFixed(2)} ms`);
     await engine.stop();
@@ -80,6 +176,7 @@ async function main(): Promise<void> {
       `compaction: ${mb(rewritten.bytes.length)} to ${mb(size)} (${half.length} live entries) in ${compactMs.toFixed(0)} ms`,
     );
     await second.stop();
+    await durablePuts(folder);
   } finally {
     await rm(folder, { recursive: true, force: true });
   }

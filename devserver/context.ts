@@ -1,5 +1,4 @@
-import { createContextKey, type HandlerContext } from "@connectrpc/connect";
-import { Code, ConnectError } from "@connectrpc/connect";
+import { Code, ConnectError, createContextKey, type HandlerContext } from "@connectrpc/connect";
 
 /** The account and session a checked access token names. */
 export interface Caller {

@@ -1,8 +1,8 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import * as http2 from "node:http2";
-import * as path from "node:path";
 import type { AddressInfo } from "node:net";
+import * as path from "node:path";
 import type { TLSSocket } from "node:tls";
 import { create, type DescService } from "@bufbuild/protobuf";
 import { Code, ConnectError, type ConnectRouter, type Interceptor } from "@connectrpc/connect";
@@ -40,8 +40,8 @@ import { FileServerDouble, type StoredFile } from "./file_server/file_server.js"
 import type { ReceivedCall } from "./received_call.js";
 import { AuthAccounts } from "./services/auth_accounts.js";
 import { authService, LoginCodes } from "./services/auth_service.js";
-import { type AvatarSnapshot, AvatarDirectory } from "./services/avatar_directory.js";
-import { type CoreSnapshot, CoreHub } from "./services/core_service.js";
+import { AvatarDirectory, type AvatarSnapshot } from "./services/avatar_directory.js";
+import { CoreHub, type CoreSnapshot } from "./services/core_service.js";
 import { deliveryAckQueries } from "./services/delivery_ack_query.js";
 import { lbService } from "./services/lb_service.js";
 import { type HistorySnapshot, MessageHistory } from "./services/message_history.js";

@@ -1,5 +1,6 @@
 import { logger } from "../src/base/logger.js";
 import { BridgeError, type JsonValue } from "../src/platform/bridge/frames.js";
+import { packScannedBox } from "../src/platform/bridge/scanned_box_payload.js";
 import type { DataFolder } from "../src/platform/node/data_folder.js";
 import type { BridgeServer } from "./bridge_server.js";
 import { FileLocks } from "./file_locks.js";
@@ -30,8 +31,16 @@ export function registerFileOps(bridge: BridgeServer, folder: DataFolder): void 
     );
     return bytes ? { result: true, payload: bytes } : { result: false };
   });
+  bridge.register("fs.readFrames", async (args) => {
+    const scanned = await folder.readFrames(text(args, "path"));
+    return scanned ? { result: true, payload: packScannedBox(scanned) } : { result: false };
+  });
+  bridge.register("fs.release", async (args) => {
+    await folder.release(text(args, "path"));
+    return {};
+  });
   bridge.register("fs.write", async (args, payload) => {
-    await folder.write(text(args, "path"), payload);
+    await folder.write(text(args, "path"), payload, args.flush !== false);
     return {};
   });
   bridge.register("fs.append", async (args, payload) => {

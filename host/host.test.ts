@@ -1,10 +1,13 @@
-import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
+import { link, mkdir, mkdtemp, readFile, rm, stat, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { logger } from "../src/base/logger.js";
 import { BridgeBoxFiles } from "../src/platform/bridge/bridge_box_files.js";
+import { scanFrames, writeFrame } from "../src/store/box/frame.js";
+import { AdapterRegistry } from "../src/store/box/registry.js";
+import { ValueWriter } from "../src/store/box/tagged_value.js";
 import type { BridgeClient } from "../src/platform/bridge/bridge_client.js";
 import { BridgeDocumentFiles } from "../src/platform/bridge/bridge_document_files.js";
 import {
@@ -119,6 +122,20 @@ describe("connecting to the bridge", () => {
     expect(await tryUpgrade(options())).toBe(expected);
   });
 
+  it("logs a flood of refused connections as a few lines, not one each", async () => {
+    const warnings = vi.spyOn(logger, "w");
+    try {
+      for (let i = 0; i < 50; i++) {
+        expect(await tryUpgrade({ protocols: [BRIDGE_PROTOCOL, "token.wrong"] })).toBe(
+          CREDENTIAL_REFUSED_CLOSE_CODE,
+        );
+      }
+      expect(warnings.mock.calls.length).toBeLessThanOrEqual(5);
+    } finally {
+      warnings.mockRestore();
+    }
+  });
+
   it("accepts a launch code once and hands out the session token", async () => {
     const code = new URL(host.launchUrl()).hash.replace("#launch=", "");
     const credentials = memoryCredentials(code, "launch");
@@ -208,6 +225,30 @@ describe("files through the bridge", () => {
     );
   });
 
+  it("scans a box file's frames on the host and appends to the file that replaced it", async () => {
+    const boxes = new BridgeBoxFiles(client(), "scans/db");
+    const writer = new ValueWriter(new AdapterRegistry());
+    for (const key of [1, 2, 3]) writeFrame(writer, key, (w) => w.writeText(`text ${key}`));
+    const frames = writer.bytes.toBytes();
+    frames[20] = (frames[20] as number) ^ 1; // inside the second frame
+    await boxes.append("notes.box", frames);
+    await boxes.append("notes.box", bytes("torn"));
+    const scanned = await boxes.readFrames("notes.box");
+    expect(scanned?.bytes.length).toBe(frames.length + 4);
+    expect(scanned?.index).toEqual(scanFrames(Uint8Array.of(...frames, ...bytes("torn"))));
+    expect(scanned?.index.frames.length).toBe(4);
+    expect(scanned?.index.droppedBytes).toBeGreaterThan(0);
+    expect(await boxes.readFrames("missing.box")).toBeNull();
+
+    await boxes.write("notes.boxc", bytes("new"));
+    await boxes.rename("notes.boxc", "notes.box");
+    await boxes.append("notes.box", bytes("+1"));
+    expect(textOf(await boxes.read("notes.box"))).toBe("new+1");
+    await boxes.release("notes.box");
+    await boxes.append("notes.box", bytes("+2"));
+    expect(textOf(await boxes.read("notes.box"))).toBe("new+1+2");
+  });
+
   it("reads, lists and removes documents", async () => {
     const documents = new BridgeDocumentFiles(client());
     await documents.write("Yuvo/a/b.txt", bytes("0123456789"));
@@ -289,6 +330,7 @@ describe("paths that leave the data folder", () => {
     await symlink(outside(), path.join(root, "data", "escape"));
     await symlink(path.join(outside(), "secret.txt"), path.join(root, "data", "secret-link"));
     await symlink(path.join(outside(), "later.txt"), path.join(root, "data", "dangling"));
+    await link(path.join(outside(), "secret.txt"), path.join(root, "data", "hard-link"));
   });
 
   it.each([
@@ -303,11 +345,15 @@ describe("paths that leave the data folder", () => {
     "escape/secret.txt",
     "secret-link",
     "dangling",
+    "hard-link",
   ])("are refused by the host: %j", async (bad) => {
     const bridge = client();
     for (const [op, args] of [
       ["fs.read", { path: bad }],
+      ["fs.readFrames", { path: bad }],
+      ["fs.append", { path: bad }],
       ["fs.write", { path: bad }],
+      ["fs.append", { path: bad }],
       ["fs.delete", { path: bad, recursive: true }],
       ["fs.rename", { from: "x", to: bad }],
     ] as const) {
@@ -328,6 +374,26 @@ describe("paths that leave the data folder", () => {
 
   it("refuses a database folder outside the documents folder", () => {
     expect(() => new BridgeBoxFiles(client(), "../db")).toThrow(BridgeError);
+  });
+});
+
+describe("folders the host makes", () => {
+  it("are owner-only, like the data folder", async () => {
+    const bridge = client();
+    await bridge.request("fs.write", { path: "Yuvo/modes/a/f.txt" }, bytes("x"));
+    await bridge.request("fs.mkdir", { path: "Yuvo/modes/b/c" });
+    await new BridgeBoxFiles(bridge, "Yuvo/modes/db").lock("db.lock");
+    for (const folder of [
+      "",
+      "Yuvo",
+      "Yuvo/modes",
+      "Yuvo/modes/a",
+      "Yuvo/modes/b/c",
+      "Yuvo/modes/db",
+    ]) {
+      const mode = (await stat(path.join(root, "data", folder))).mode & 0o777;
+      expect(mode, folder).toBe(0o700);
+    }
   });
 });
 
@@ -376,9 +442,16 @@ describe("a host restart", () => {
     bridge.state$.subscribe((state) => states.push(state));
 
     // A request in flight when the host goes away fails with a clear error.
-    first.bridge.register("test.hang", () => new Promise(() => {}));
+    let arrived = () => {};
+    const atHost = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
+    first.bridge.register("test.hang", () => {
+      arrived();
+      return new Promise(() => {});
+    });
     const pending = bridge.request("test.hang");
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await atHost;
     const port = first.port;
     await first.close();
     const error = await pending.catch((caught: unknown) => caught);
@@ -391,7 +464,9 @@ describe("a host restart", () => {
     first = await startHost({ dataDir, pageDir, port, token: first.token });
     try {
       expect(textOf(await waiting)).toBe("kept");
-      expect(states).toEqual(["open", "connecting", "open"]);
+      // Each attempt while the host is down may tell "connecting" again.
+      const changes = states.filter((state, index) => state !== states[index - 1]);
+      expect(changes).toEqual(["open", "connecting", "open"]);
     } finally {
       await first.close();
     }

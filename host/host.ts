@@ -168,6 +168,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
       tunnel.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      await dataFolder.close();
     },
   };
 }

@@ -16,11 +16,14 @@ import {
 } from "../../src/protocol/gen/proto/pub/v1/query_pb.js";
 import { callerOf } from "../context.js";
 import { decodeMessage, encodeMessage, setsFromJson, setsToJson } from "../snapshot.js";
+import { MetaIndex, type MetaIndexSnapshot } from "./meta_queries.js";
 
 export interface HistorySnapshot {
   rooms: { key: string; group: string | null; members: string[]; messages: string[] }[];
   seen: [string, number][];
   admins: [string, string[]][];
+  /** Missing in files written before the shared-media index was kept. */
+  metas?: MetaIndexSnapshot;
 }
 
 /** One conversation as the double keeps it: its messages by id and its members. */
@@ -56,6 +59,8 @@ export class MessageHistory {
   /** Per account and room key: the account's own seen id. */
   private readonly seen = new Map<string, number>();
   private readonly admins = new Map<string, Set<string>>();
+  /** The rooms' shared-media index, kept in step with their messages. */
+  readonly metas = new MetaIndex();
   /** Tells the room's members that `node` edited or deleted a message there. */
   announceManipulation?: (
     node: string,
@@ -78,6 +83,7 @@ export class MessageHistory {
       })),
       seen: [...this.seen],
       admins: setsToJson(this.admins),
+      metas: this.metas.snapshot(),
     };
   }
 
@@ -92,6 +98,13 @@ export class MessageHistory {
     }
     for (const [key, id] of snapshot.seen) this.seen.set(key, id);
     for (const [key, members] of setsFromJson(snapshot.admins)) this.admins.set(key, members);
+    if (snapshot.metas !== undefined) this.metas.restore(snapshot.metas);
+    else {
+      // An older file: the index of what is left (deleted messages no longer tell their kind).
+      for (const room of this.rooms.values()) {
+        for (const message of room.messages) this.metas.record(room.key, message);
+      }
+    }
   }
 
   /** A message the relay accepted, from `sender` to `recipients`. */
@@ -113,6 +126,7 @@ export class MessageHistory {
     if (to.category === Category.USER) room.members.add(to.node);
     for (const node of recipients) room.members.add(node);
     room.messages.push(clone(MessageSchema, message));
+    this.metas.record(key, message);
     room.messages.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   }
 
@@ -262,18 +276,21 @@ export class MessageHistory {
         const found = this.changeable(node(context), message.to, req.messageId, false);
         found.type = clone(MessageSchema, create(MessageSchema, { type: message.type })).type;
         found.edited = true;
+        this.metas.edited(roomKeyOf(node(context), message.to as Uid), found);
         this.announce(node(context), message.to, MessageManipulationAction.EDITED, req.messageId);
         return {};
       },
       deleteMessage: (req, context) => {
         const found = this.changeable(node(context), req.roomUid, req.messageId, false);
         found.type = { case: undefined };
+        this.metas.deleted(roomKeyOf(node(context), req.roomUid as Uid), req.messageId);
         this.announce(node(context), req.roomUid, MessageManipulationAction.DELETED, req.messageId);
         return {};
       },
       deleteOtherMessage: (req, context) => {
         const found = this.changeable(node(context), req.roomUid, req.messageId, true);
         found.type = { case: undefined };
+        this.metas.deleted(roomKeyOf(node(context), req.roomUid as Uid), req.messageId);
         this.announce(
           node(context),
           req.roomUid,
@@ -307,6 +324,7 @@ export class MessageHistory {
         return { count: count ?? 0 };
       },
       fetchMentionList: () => ({ idList: [] }),
+      ...this.metas.queries((caller, room) => this.roomOf(caller, room)?.key),
     };
   }
 }

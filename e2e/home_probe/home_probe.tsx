@@ -27,6 +27,8 @@ import {
   processorOver,
   userAuth,
 } from "../../src/messaging/incoming/testing/incoming_kit.js";
+import type { BoxFiles } from "../../src/platform/box_files.js";
+import { BridgeBoxFiles } from "../../src/platform/bridge/bridge_box_files.js";
 import { connectPageBridge } from "../../src/platform/bridge/page_bridge.js";
 import { TunnelGrpcTransportFactory } from "../../src/platform/bridge/tunnel_grpc_transport_factory.js";
 import { AlwaysOnlineConnectivity } from "../../src/platform/node/connectivity.js";
@@ -85,17 +87,28 @@ interface DoubleSession {
 let bridge: ReturnType<typeof connectPageBridge> | null = null;
 let coreStream: CoreStreamService | null = null;
 
+let folders = 0;
+
+/** Box files in memory, or the host's files of a new database folder through the bridge. */
+function boxFiles(kind: "memory" | "bridge"): BoxFiles {
+  if (kind === "memory") return new GrowingBoxFiles();
+  bridge ??= connectPageBridge();
+  return new BridgeBoxFiles(bridge, `Yuvo/probe-${Date.now()}-${++folders}`);
+}
+
 async function start(
   roomCount = 3,
   show = true,
   session: DoubleSession | null = null,
   rtl = false,
+  files: "memory" | "bridge" = "memory",
 ) {
   root?.unmount();
   await coreStream?.dispose();
   coreStream = null;
+  await road?.stores.engine.stop();
   ME = newUid(Category.USER, session?.node ?? "me");
-  const stores = await mainRoadStores(new GrowingBoxFiles());
+  const stores = await mainRoadStores(boxFiles(files));
   const auth = userAuth(ME.node, session?.sessionId ?? "s1");
   const kit = processorOver(stores, auth);
   road = { stores, kit };
@@ -238,12 +251,17 @@ async function receive(roomText: string, text: string) {
   if (processed === null) throw new Error(`the message to ${roomText} was dropped`);
 }
 
-/** Many incoming messages spread over the rooms, `perSecond` of them each second, for `seconds`. */
+/**
+ * Many incoming messages spread over the rooms, `perSecond` of them each second, for
+ * `seconds`; each is handed over at its time without waiting for the ones before, as the
+ * core stream does. Answers the mean time one takes to be processed.
+ */
 async function receiveBurst(roomCount: number, perSecond: number, seconds: number) {
   const total = perSecond * seconds;
   const gap = 1000 / perSecond;
   const began = performance.now();
   let spent = 0;
+  const running: Promise<void>[] = [];
   for (let n = 0; n < total; n++) {
     const due = began + n * gap;
     const wait = due - performance.now();
@@ -251,9 +269,13 @@ async function receiveBurst(roomCount: number, perSecond: number, seconds: numbe
     const t0 = performance.now();
     const index = Math.floor(Math.random() * roomCount);
     const uidText = index % 5 === 4 ? `2:group${index}` : `0:user${index}`;
-    await receive(uidText, `burst ${n}`);
-    spent += performance.now() - t0;
+    running.push(
+      receive(uidText, `burst ${n}`).then(() => {
+        spent += performance.now() - t0;
+      }),
+    );
   }
+  await Promise.all(running);
   return { total, storeMsPerUpdate: spent / total };
 }
 

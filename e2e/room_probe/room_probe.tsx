@@ -7,6 +7,14 @@ import { BehaviorSubject, map, of } from "rxjs";
 import { registerRoomPage } from "../../src/chat/room_page/register_room_page.js";
 import type { RoomPageDeps } from "../../src/chat/room_page/room_page_deps.js";
 import { MessageViewServicesProvider } from "../../src/content/bodies/message_view_services.js";
+import {
+  type MainRoadStores,
+  mainRoadStores,
+} from "../../src/messaging/incoming/testing/incoming_kit.js";
+import type { MessageStore } from "../../src/messaging/stores/message_store.js";
+import { BridgeBoxFiles } from "../../src/platform/bridge/bridge_box_files.js";
+import type { BridgeClient } from "../../src/platform/bridge/bridge_client.js";
+import { connectPageBridge } from "../../src/platform/bridge/page_bridge.js";
 import { Category, TextSchema, type Uid } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid, toJsonText, uidAsString } from "../../src/protocol/index.js";
 import { AnimationDurations } from "../../src/shell/animation_durations.js";
@@ -32,6 +40,7 @@ const isMe = (uid: Uid) => uidAsString(uid) === uidAsString(ME);
 
 function messageOf(room: Uid, id: number): Message {
   return new Message({
+    localNetworkMessageId: id,
     roomUid: room,
     from: id % 3 === 0 ? ME : AVA,
     to: room,
@@ -59,6 +68,8 @@ class ProbeRoom {
     node: string,
     count: number,
     readonly mySeen: number,
+    /** Where the pages come from: the message store, or messages made up on request. */
+    private readonly store: MessageStore | null = null,
   ) {
     this.uid = newUid(Category.GROUP, node);
     this.room = new BehaviorSubject(
@@ -74,6 +85,12 @@ class ProbeRoom {
   private async page(id: number): Promise<void> {
     this.lookups++;
     if (this.held) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    if (this.store) {
+      for (const message of await this.store.getPage(this.uid, Math.floor(id / PAGE_SIZE))) {
+        this.cache.setMessageById(this.uid, message.localNetworkMessageId ?? 0, message);
+      }
+      return;
+    }
     const first = Math.floor(id / PAGE_SIZE) * PAGE_SIZE;
     const last = this.room.value.lastMessageId;
     for (let i = Math.max(first, 1); i < first + PAGE_SIZE && i <= last; i++) {
@@ -85,7 +102,7 @@ class ProbeRoom {
     return {
       cache: this.cache,
       isCurrentUser: isMe,
-      durations: new AnimationDurations(),
+      durations: new AnimationDurations(() => animationsOn),
       roomOpenedAgain: router.roomOpenedAgain,
       onBack: () => router.pop(),
       rooms: {
@@ -146,19 +163,45 @@ function mount(room: ProbeRoom) {
   );
 }
 
+let stored: { stores: MainRoadStores; node: string; count: number } | null = null;
+/** Whether the room page animates (its list waits for the route's animation). */
+let animationsOn = true;
+let bridge: BridgeClient | null = null;
+
 const probe = {
+  setAnimations(on: boolean): void {
+    animationsOn = on;
+  },
+  /** Stores a group of `count` messages on the host's box files through the bridge. */
+  async seedStore(count: number): Promise<void> {
+    bridge ??= connectPageBridge();
+    await stored?.stores.engine.stop();
+    const stores = await mainRoadStores(
+      new BridgeBoxFiles(bridge, `Yuvo/room-probe-${Date.now()}`),
+    );
+    const node = `stored${Date.now()}`;
+    const uid = newUid(Category.GROUP, node);
+    const messages: Message[] = [];
+    for (let id = 1; id <= count; id++) messages.push(messageOf(uid, id));
+    await stores.messages.saveAll(messages);
+    await stores.messages.closeRoomBox(uid);
+    stored = { stores, node, count };
+  },
   /** Opens "/room/" + uid of a group of `count` messages; resolves with the route name. */
-  open(count: number, mySeen = -1, holdLookups = false): string {
-    current = new ProbeRoom(`probe${Date.now()}`, count, mySeen);
+  open(count: number, mySeen = -1, holdLookups = false, fromStore = false): string {
+    current =
+      fromStore && stored
+        ? new ProbeRoom(stored.node, stored.count, mySeen, stored.stores.messages)
+        : new ProbeRoom(`probe${Date.now()}`, count, mySeen);
     current.held = holdLookups;
     mount(current);
     void router?.openRoom(current.uid);
     return router?.currentRouteName ?? "";
   },
   /** Opens a room and resolves with the milliseconds until its first message rows show. */
-  async openTimed(count: number): Promise<number> {
+  async openTimed(count: number, fromStore = false): Promise<number> {
     const start = performance.now();
-    probe.open(count);
+    probe.open(count, -1, false, fromStore);
     while (!document.querySelector('[data-key^="message-row-"]')) {
       await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
     }

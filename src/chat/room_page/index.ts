@@ -1,4 +1,4 @@
-export { registerRoomPage, type RoomPageRouteArgs } from "./register_room_page.js";
+export { type RoomPageRouteArgs, registerRoomPage } from "./register_room_page.js";
 export {
   type ListHandle,
   type ListSnapshot,

@@ -1,9 +1,13 @@
-import type { ReactNode } from "react";
+import { lazy, type ReactNode, Suspense } from "react";
+import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidFromString } from "../../protocol/index.js";
 import type { PageRegistry } from "../../shell/navigation/page_registry.js";
-import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import type { RoomPageDeps } from "./room_page_deps.js";
-import { RoomPage } from "./room_page_view.js";
+
+// The room page's code loads when a room is first opened, not with the first screen.
+const RoomPage = lazy(() =>
+  import("./room_page_view.js").then(({ RoomPage }) => ({ default: RoomPage })),
+);
 
 /** The arguments `Router.openRoom` hands to "RoomPage". */
 export interface RoomPageRouteArgs extends Record<string, unknown> {
@@ -31,15 +35,17 @@ export function registerRoomPage(
       return <div data-key="room-page-invalid">{String(args.roomUid)}</div>;
     }
     return (
-      <RoomPage
-        key={`/room/${args.roomUid}`}
-        deps={deps}
-        roomUid={uid}
-        initialMessageId={args.messageId ?? null}
-        openAtEnd={args.openAtNewest ?? false}
-        refreshMembers={args.refreshChannelMembers ?? true}
-        title={registration.title}
-      />
+      <Suspense fallback={<div data-key="room-page-loading" />}>
+        <RoomPage
+          key={`/room/${args.roomUid}`}
+          deps={deps}
+          roomUid={uid}
+          initialMessageId={args.messageId ?? null}
+          openAtEnd={args.openAtNewest ?? false}
+          refreshMembers={args.refreshChannelMembers ?? true}
+          title={registration.title}
+        />
+      </Suspense>
     );
   });
 }

@@ -12,6 +12,17 @@ import type { Room } from "../../store/values/room.js";
 import type { DecorationTexts } from "../list_decorations/decoration_texts.js";
 import type { MessageOperationsDeps } from "../message_operations/operations_deps.js";
 
+/** Where the table's records come from; it shows while `enabled` gives true. */
+export interface DeveloperDetailsSources {
+  readonly enabled: Observable<boolean>;
+  watchMySeen(
+    roomUidText: string,
+  ): Observable<{ readonly messageId: number; readonly hiddenMessageCount: number }>;
+  /** The room's meta-count record, whenever it is there. */
+  watchMetaCount(roomUidText: string): Observable<object>;
+  watchDeletedIndexes(roomUidText: string): Observable<readonly number[]>;
+}
+
 /** The room repository as the page uses it. */
 export interface RoomPageRooms {
   watchRoom(uid: Uid): Observable<Room>;
@@ -122,5 +133,7 @@ export interface RoomPageDeps {
   readonly openBotForm?: (message: Message) => void;
   readonly fetchBotInfo?: (bot: Uid) => Promise<unknown>;
   readonly composer?: (props: ComposerSlotProps) => ReactNode;
+  /** The developer details table over the list, while its setting is on. */
+  readonly developerDetails?: DeveloperDetailsSources;
   readonly log?: { e(message: string, error?: unknown): void };
 }

@@ -23,6 +23,7 @@ import { RoomMessageActions } from "../message_operations/room_message_actions.j
 import { DownButton } from "../scrolling/down_button.js";
 import { FloatingDateLabel } from "../seen_marks/floating_date_label.js";
 import { MentionButton } from "../seen_marks/mention_button.js";
+import { DeveloperDetails } from "./developer_details.js";
 import { type RoomPageArgs, RoomPageController } from "./room_page_controller.js";
 import type { RoomPageDeps } from "./room_page_deps.js";
 
@@ -96,6 +97,12 @@ function RoomPageBody({
           style={{ flex: 1, minHeight: 0, display: "flex", position: "relative" }}
         >
           <RoomMessageList page={page} />
+          <div
+            data-key="room-overlay"
+            style={{ position: "absolute", top: 0, left: 0, right: 0, pointerEvents: "none" }}
+          >
+            <DeveloperDetails page={page} sources={deps.developerDetails} />
+          </div>
           {uidIsGroup(page.roomUid) && <MentionButton page={page} />}
           <DownButton page={page} />
         </div>

@@ -6,6 +6,7 @@ import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { DateTimeFormats } from "../../core/dates/date_time_formats.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
+import { SettingsRepository } from "../../core/settings/settings_repository.js";
 import type { HistoryPages } from "../../messaging/history/history_pages.js";
 import { MessageEvents } from "../../messaging/incoming/message_events.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
@@ -18,6 +19,8 @@ import type { AnimationDurations } from "../../shell/animation_durations.js";
 import { AppLifecycleService } from "../../shell/lifecycle/app_lifecycle_service.js";
 import { Router } from "../../shell/navigation/router.js";
 import { CacheService } from "../../store/cache/cache_service.js";
+import { MetaCountStore } from "../../store/stores/file_and_count_stores.js";
+import { MetaStore } from "../../store/stores/meta_store.js";
 import { RoomStore } from "../../store/stores/room_store.js";
 import { ScrollPositionStore } from "../../store/stores/settings_copy_stores.js";
 import {
@@ -90,6 +93,13 @@ export function roomPageDepsOf(
       registry,
       options.operations ?? { platform: { isAndroid: false } },
     ),
+    developerDetails: {
+      enabled:
+        registry.get(SettingsRepository).SHARED_DAO_FEATURE_FLAGS_SHOW_DEVELOPER_DETAILS.stream,
+      watchMySeen: (uid) => rooms.watchMySeen(uid),
+      watchMetaCount: (uid) => registry.get(MetaCountStore).watch(uid),
+      watchDeletedIndexes: (uid) => registry.get(MetaStore).watchDeletedIndexes(uid),
+    },
     log: logger,
     ...options.overrides,
   };

@@ -32,7 +32,6 @@ export const ContactRepository = laterService("ContactRepository");
 export const NotificationForegroundService = laterService("NotificationForegroundService");
 export const BotRepository = laterService("BotRepository");
 export const MucKindService = laterService("MucKindService");
-export const MetaRepository = laterService("MetaRepository");
 export const LiveLocationRepository = laterService("LiveLocationRepository");
 export const InRoomSearchService = laterService("InRoomSearchService");
 export const WalletRepository = laterService("WalletRepository");

@@ -40,6 +40,7 @@ import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
 import { BroadcastSender, noBroadcastForeground } from "../../rooms/broadcasts/broadcast_sender.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
+import { MetaRepository } from "../../rooms/meta_repository.js";
 import { MemberSelectionService } from "../../rooms/mucs/member_selection_service.js";
 import { MucRemoteService } from "../../rooms/mucs/muc_remote_service.js";
 import { MucRepository } from "../../rooms/mucs/muc_repository.js";
@@ -59,6 +60,7 @@ import {
   MetaCountStore,
   SeenCountStore,
 } from "../../store/stores/file_and_count_stores.js";
+import { MetaStore } from "../../store/stores/meta_store.js";
 import { MucStore } from "../../store/stores/muc_store.js";
 import {
   BlockStore,
@@ -290,6 +292,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         verified: registry.get(IsVerifiedStore),
         sounds: registry.get(CustomNotificationStore),
         metaCounts: registry.get(MetaCountStore),
+        metas: registry.get(MetaStore),
         seenCounts: registry.get(SeenCountStore),
         channels,
         auth,
@@ -299,7 +302,17 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         mucs,
       }),
   );
-  stand(later.MetaRepository);
+  const metas = one(
+    MetaRepository,
+    () =>
+      new MetaRepository({
+        store: registry.get(MetaStore),
+        counts: registry.get(MetaCountStore),
+        rooms: registry.get(RoomStore),
+        channels,
+        log,
+      }),
+  );
   one(
     LastActivityRepository,
     () => new LastActivityRepository({ store: registry.get(LastActivityStore), channels }),
@@ -394,6 +407,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         router: { isRoomOpen: (uid) => router.isRoomOpen(uid) },
         broadcasts,
         editedMessages: new QueryEditedMessages(channels),
+        meta: metas,
         log,
       }),
   );
@@ -478,6 +492,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
       processor: incoming,
       broadcasts,
       roomOperations: rooms,
+      meta: metas,
       settings: {
         allRoomsFetched: () => settings.SHARED_DAO_ALL_ROOMS_FETCHED.value,
         setAllRoomsFetched: (value) => void settings.SHARED_DAO_ALL_ROOMS_FETCHED.set(value),

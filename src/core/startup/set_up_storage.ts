@@ -51,6 +51,7 @@ import {
   SeenCountStore,
   SeenCountStoreImpl,
 } from "../../store/stores/file_and_count_stores.js";
+import { MetaStore, MetaStoreImpl } from "../../store/stores/meta_store.js";
 import { MucStore, MucStoreImpl } from "../../store/stores/muc_store.js";
 import {
   ActiveNotificationStore,
@@ -96,7 +97,6 @@ import { recordAdaptersInOrder } from "./record_adapters.js";
 
 /** Stores whose subsystems come later; registered as empty stand-ins under their names. */
 export const ServerlessRequestStore = new ServiceToken<object>("ServerlessRequestStore");
-export const MetaStore = new ServiceToken<object>("MetaStore");
 export const ShowcaseStore = new ServiceToken<object>("ShowcaseStore");
 
 /** The account store over the ACCOUNT setting, which exists only once the settings are loaded. */
@@ -183,7 +183,7 @@ export async function setUpStorage(
   register(PendingMessageStore, new PendingMessageBoxStore(deps));
   register(MessageStore, new MessageBoxStore(deps));
   register(RoomStore, new RoomStoreImpl({ tables, engine, seenStore: () => seen }));
-  register(MetaStore, {});
+  register(MetaStore, new MetaStoreImpl(deps));
   register(MetaCountStore, new MetaCountStoreImpl(deps));
   registry.registerSingleton(TableInfoStore, tables);
   register(LiveLocationStore, new LiveLocationStoreImpl(deps));

@@ -1,5 +1,6 @@
 import { create } from "@bufbuild/protobuf";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
+import { MemoryBoxFiles } from "../../platform/testing/memory_box_files.js";
 import {
   Category,
   FileSchema,
@@ -9,7 +10,9 @@ import {
   UidSchema,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { formatMessagePacketId, toJsonText, uidAsString } from "../../protocol/index.js";
+import { boxFileNames } from "../../store/engine/index.js";
 import { Message, type MessageType, PendingMessage } from "../../store/values/index.js";
+import { waitFor } from "../../testing/waits.js";
 import { mainRoadStores, processorOver, userAuth } from "../incoming/testing/incoming_kit.js";
 
 const uid = (category: Category, node: string): Uid => create(UidSchema, { category, node });
@@ -75,8 +78,9 @@ describe("acknowledgements", () => {
     const room = await t.stores.rooms.getRoom(peer);
     expect(room?.lastMessageId).toBe(5);
     expect(room?.lastMessage?.id).toBe(5);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    expect((await t.stores.seen.getMySeen(uidAsString(peer))).messageId).toBe(5);
+    await waitFor(async () =>
+      expect((await t.stores.seen.getMySeen(uidAsString(peer))).messageId).toBe(5),
+    );
     expect(t.sounds).toEqual([uidAsString(peer)]);
   });
 
@@ -132,9 +136,28 @@ describe("acknowledgements", () => {
     });
     await t.stores.messages.save(local);
     await t.processor.processMessageAck(ackOf("lmLocal_Message_Key", 9n));
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect((await t.stores.messages.getById(peer, 3))?.needToBackup).toBe(false),
     );
+  });
+
+  it("update the room while the message is written and drop the pending record once it is on disk", async () => {
+    const files = new MemoryBoxFiles();
+    const stores = await mainRoadStores(files);
+    const { processor } = processorOver(stores, userAuth("me"));
+    await stores.pending.put(pendingOf("p1"));
+    await stores.messages.openBox(uidAsString(peer));
+    const messageFile = boxFileNames(stores.messages.boxName(uidAsString(peer))).box;
+    const writing = files.holdNext("append", { name: messageFile });
+    const acking = processor.processMessageAck(ackOf("p1", 5n));
+    await writing.reached;
+    await waitFor(async () => expect((await stores.rooms.getRoom(peer))?.lastMessageId).toBe(5), {
+      timeout: 10_000,
+    });
+    expect(await stores.pending.getByPacketId("p1")).not.toBeNull();
+    writing.release();
+    await acking;
+    expect(await stores.pending.getByPacketId("p1")).toBeNull();
   });
 
   it("keep the message pending when it cannot be stored", async () => {

@@ -71,8 +71,13 @@ export class MessageAckProcessor {
     if (acked.type === "FILE") {
       await flagMediaCountUpdate(deps, fromJsonText(FileSchema, acked.json), room);
     }
-    // Stored before the pending record goes, so that a failed write leaves the message pending.
-    await deps.messages.save(acked);
+    // The room is updated while the message is written. The pending record goes once the
+    // message is on disk, so that a failed write (or a crash) leaves the message pending.
+    const [saved, shown] = await Promise.allSettled([
+      deps.messages.save(acked),
+      this.showAckedMessage(acked, ack, true),
+    ]);
+    if (saved.status === "rejected") throw saved.reason;
     try {
       await deps.pending.delete(packetId);
     } catch (error) {
@@ -80,7 +85,7 @@ export class MessageAckProcessor {
     }
     if (uidIsBroadcast(room))
       startLogged(deps, "broadcast start", () => deps.broadcasts.start(acked));
-    await this.showAckedMessage(acked, ack, true);
+    if (shown.status === "rejected") throw shown.reason;
 
     if (!isLocalMessage) return null;
     if ((await deps.rooms.getRoom(room)) !== null) {

@@ -1,5 +1,6 @@
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
+import { MemoryBoxFiles } from "../../platform/testing/memory_box_files.js";
 import {
   CallEventStatus,
   Category,
@@ -10,7 +11,9 @@ import {
   UidSchema,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
+import { boxFileNames } from "../../store/engine/index.js";
 import type { Message } from "../../store/values/index.js";
+import { waitFor } from "../../testing/waits.js";
 import type { MessageEvent } from "./message_events.js";
 import { mainRoadStores, processorOver, userAuth } from "./testing/incoming_kit.js";
 
@@ -32,8 +35,12 @@ function serverMessage(init: MessageInitShape<typeof MessageSchema>) {
   });
 }
 
-async function setUp(username: string | null = "me_user") {
-  const stores = await mainRoadStores();
+async function setUp(
+  username: string | null = "me_user",
+  extra: Partial<Parameters<typeof processorOver>[2]> = {},
+  files = new MemoryBoxFiles(),
+) {
+  const stores = await mainRoadStores(files);
   const notified: string[] = [];
   const fetched: bigint[] = [];
   const edits = new Map<number, ReturnType<typeof serverMessage>>();
@@ -52,12 +59,13 @@ async function setUp(username: string | null = "me_user") {
         return edits.get(id);
       },
     },
+    ...extra,
   });
   const events: MessageEvent[] = [];
   kit.messageEvents.messageEvents.subscribe((event) => event && events.push(event));
   const live = (message: ReturnType<typeof serverMessage>) =>
     kit.processor.processMessage(message, { live: true });
-  return { stores, ...kit, notified, events, edits, fetched, live };
+  return { stores, files, ...kit, notified, events, edits, fetched, live };
 }
 
 describe("incoming messages", () => {
@@ -70,10 +78,33 @@ describe("incoming messages", () => {
     expect(room).toMatchObject({ lastMessageId: 3, lastUpdateTime: 1_000, deleted: false });
     expect(room?.lastMessage?.packetId).toBe("a");
     expect(await t.stores.seen.getUnreadMark(uidAsString(peer))).not.toBeNull();
-    await vi.waitFor(() => expect(t.notified).toEqual(["a"]));
-    await vi.waitFor(async () =>
+    await waitFor(() => expect(t.notified).toEqual(["a"]));
+    await waitFor(async () =>
       expect((await t.stores.lastActivity.get(uidAsString(peer)))?.lastActivityTime).toBe(1_000),
     );
+  });
+
+  it("writes the message, the unread mark and the room together", async () => {
+    const t = await setUp();
+    await t.stores.messages.openBox(uidAsString(peer));
+    const messageFile = boxFileNames(t.stores.messages.boxName(uidAsString(peer))).box;
+    const writing = t.files.holdNext("append", { name: messageFile });
+    let done = false;
+    const processing = t.live(serverMessage({ id: 4n, packetId: "b" })).then(() => {
+      done = true;
+    });
+    await writing.reached;
+    await waitFor(
+      async () => {
+        expect((await t.stores.rooms.getRoom(peer))?.lastMessageId).toBe(4);
+        expect(await t.stores.seen.getUnreadMark(uidAsString(peer))).not.toBeNull();
+      },
+      { timeout: 10_000 },
+    );
+    expect(done).toBe(false);
+    writing.release();
+    await processing;
+    expect(await t.stores.messages.getById(peer, 4)).toMatchObject({ packetId: "b" });
   });
 
   it("starts the own seen of a room first heard of at nothing seen, so it counts as unread", async () => {
@@ -119,7 +150,7 @@ describe("incoming messages", () => {
     const privately = serverMessage({ id: 5n, packetId: "u" });
     expect(await t.live(privately)).not.toBeNull();
     expect(await t.live(privately)).not.toBeNull();
-    await vi.waitFor(() => expect(t.notified).toEqual(["g", "u", "u"]));
+    await waitFor(() => expect(t.notified).toEqual(["g", "u", "u"]));
   });
 
   it("stores a hidden message, counts it and leaves the room's last message and unread mark", async () => {
@@ -139,7 +170,7 @@ describe("incoming messages", () => {
     expect(room?.lastMessage?.packetId).toBe("shown");
     expect((await t.stores.seen.getMySeen(uidAsString(peer))).hiddenMessageCount).toBe(1);
     expect(await t.stores.seen.getUnreadMark(uidAsString(peer))).toBeNull();
-    await vi.waitFor(() => expect(t.notified).toEqual(["shown"]));
+    await waitFor(() => expect(t.notified).toEqual(["shown"]));
   });
 
   it("counts every hidden message of a burst dispatched without waiting", async () => {
@@ -218,11 +249,11 @@ describe("incoming messages", () => {
         messageMarkup: { replyKeyboardMarkup: { rows: [{ buttons: [{ text: "yes" }] }] } },
       }),
     );
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect((await t.stores.rooms.getRoom(peer))?.replyKeyboardMarkup).toContain("yes"),
     );
     await t.live(serverMessage({ id: 2n, messageMarkup: { removeReplyKeyboardMarkup: true } }));
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect((await t.stores.rooms.getRoom(peer))?.replyKeyboardMarkup).toBeNull(),
     );
   });
@@ -255,7 +286,7 @@ describe("mentions", () => {
     const message = serverMessage({ to: group, type: { case: "text", value: { text } } });
     expect(t.processor.mentionsMe(message)).toBe(expected);
     await t.live(message);
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect((await t.stores.rooms.getRoom(group))?.mentionsId).toEqual(expected ? [1] : []),
     );
   });
@@ -271,7 +302,7 @@ describe("mentions", () => {
       }),
     );
     await Promise.all(burst.map((message) => t.live(message)));
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect((await t.stores.rooms.getRoom(group))?.mentionsId).toHaveLength(10),
     );
   });
@@ -315,7 +346,7 @@ describe("group events", () => {
     expect((await t.stores.rooms.getRoom(group))?.deleted).toBe(true);
     await t.live(mucEvent(MucEventIssue.ADD_USER, me, { id: 2n, packetId: "add" }));
     expect((await t.stores.rooms.getRoom(group))?.deleted).toBe(false);
-    await vi.waitFor(async () => expect(await t.stores.mucs.getMembers(group)).toHaveLength(1));
+    await waitFor(async () => expect(await t.stores.mucs.getMembers(group)).toHaveLength(1));
   });
 
   it("a group the user is added to starts its own seen at nothing seen", async () => {
@@ -327,7 +358,7 @@ describe("group events", () => {
   it("a member who leaves is removed from the members", async () => {
     const t = await setUp();
     await t.live(mucEvent(MucEventIssue.JOINED_USER, uid(Category.USER, "other")));
-    await vi.waitFor(async () => expect(await t.stores.mucs.getMembers(group)).toHaveLength(1));
+    await waitFor(async () => expect(await t.stores.mucs.getMembers(group)).toHaveLength(1));
     await t.live(mucEvent(MucEventIssue.LEAVE_USER, peer, { id: 2n, packetId: "leave" }));
     expect(await t.stores.mucs.getMembers(group)).toHaveLength(0);
   });
@@ -398,6 +429,33 @@ describe("edits, deletions and reactions", () => {
     expect(await t.stores.messages.getById(peer, 2)).toMatchObject({ json: "{}", isHidden: true });
     expect((await t.stores.rooms.getRoom(peer))?.lastMessage?.packetId).toBe("one");
     expect(t.events).toMatchObject([{ action: "DELETE", messageId: 2 }]);
+  });
+
+  it("tells the media index of edits of indexed messages and of deleted file messages", async () => {
+    const told: string[] = [];
+    const meta = {
+      hasMeta: (m: Message) => m.type === "FILE" || m.json.includes("https://"),
+      onMessageEdited: async (m: Message) => void told.push(`edited ${m.id} ${m.json}`),
+      onMessageDeleted: async (m: Message) => void told.push(`deleted ${m.id} ${m.type}`),
+    };
+    const t = await setUp("me_user", { meta });
+    await t.live(serverMessage({ id: 1n, packetId: "one" }));
+    const file = {
+      case: "file" as const,
+      value: { uuid: "u", name: "a.pdf", type: "application/pdf" },
+    };
+    await t.live(serverMessage({ id: 2n, packetId: "two", type: file }));
+    t.edits.set(1, serverMessage({ id: 1n, type: { case: "text", value: { text: "plain" } } }));
+    await t.live(manipulation(MessageManipulationAction.EDITED, 1n));
+    expect(told).toEqual([]);
+    t.edits.set(
+      1,
+      serverMessage({ id: 1n, type: { case: "text", value: { text: "https://yuvo.app" } } }),
+    );
+    await t.live(manipulation(MessageManipulationAction.EDITED, 1n));
+    await t.live(manipulation(MessageManipulationAction.DELETED, 1n));
+    await t.live(manipulation(MessageManipulationAction.DELETED, 2n));
+    expect(told).toEqual(['edited 1 {"1":"https://yuvo.app"}', "deleted 2 FILE"]);
   });
 
   it("a deletion of an unread message lowers the unread count; of a read one it does not", async () => {

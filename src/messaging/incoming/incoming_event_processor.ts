@@ -133,7 +133,7 @@ export class IncomingEventProcessor {
       }
     }
 
-    const stored = await this.saveIncomingMessage(message, isLocalMessage);
+    const { stored, saved } = this.startSavingIncomingMessage(message, isLocalMessage);
     const formShown = stored.type === "FORM" && live && deps.router.isRoomOpen(roomText);
     if (formShown) deps.messageEvents.showLiveForm(stored);
     const quiet = stored.isHidden || (message.edited && message.isLocalMessage);
@@ -142,14 +142,18 @@ export class IncomingEventProcessor {
     }
 
     if (live) {
-      if (!quiet) await deps.seen.markRoomUnread(roomText);
-      await deps.rooms.updateRoom(room, {
-        lastMessage: quiet ? undefined : stored,
-        lastMessageId: message.edited ? undefined : id,
-        lastUpdateTime: time,
-        // The event that took the user out of the room must not bring the room back.
-        deleted: leftRoom ? undefined : false,
-      });
+      // The message, the unread mark and the room are written together.
+      await Promise.all([
+        saved,
+        quiet ? undefined : deps.seen.markRoomUnread(roomText),
+        deps.rooms.updateRoom(room, {
+          lastMessage: quiet ? undefined : stored,
+          lastMessageId: message.edited ? undefined : id,
+          lastUpdateTime: time,
+          // The event that took the user out of the room must not bring the room back.
+          deleted: leftRoom ? undefined : false,
+        }),
+      ]);
       if (newRoom && !quiet) {
         // A room that starts now has no own seen: nothing of it was seen but what the user sent,
         // so its unread count runs from its first message, as the unread mark does.
@@ -180,13 +184,26 @@ export class IncomingEventProcessor {
         await deps.seen.updateMySeen(roomText, { messageId: id });
       }
     } else {
-      await deps.scrollPositions.delete(`${SCROLL_POSITION_KEY}-${roomText}`);
+      await Promise.all([saved, deps.scrollPositions.delete(`${SCROLL_POSITION_KEY}-${roomText}`)]);
     }
     return stored;
   }
 
   /** Converts and stores a message; when storing fails, the conversion is returned unstored. */
   async saveIncomingMessage(message: ServerMessage, isLocalMessage: boolean): Promise<Message> {
+    const { stored, saved } = this.startSavingIncomingMessage(message, isLocalMessage);
+    await saved;
+    return stored;
+  }
+
+  /**
+   * Converts a message and starts storing it; `saved` settles once it is stored or the
+   * failure was logged. A message that does not convert is converted plainly and not stored.
+   */
+  private startSavingIncomingMessage(
+    message: ServerMessage,
+    isLocalMessage: boolean,
+  ): { stored: Message; saved: Promise<void> } {
     const deps = this.deps;
     try {
       let converted = toAppMessage(message, { auth: deps.auth, isLocalMessage });
@@ -194,11 +211,13 @@ export class IncomingEventProcessor {
       if (message.deletedUid.some((uid) => uidAsString(uid) === own)) {
         converted = converted.copyWith({ json: EMPTY_BODY_JSON, isHidden: true });
       }
-      await deps.messages.save(converted);
-      return converted;
+      const saved = deps.messages
+        .save(converted)
+        .catch((error: unknown) => deps.log.e("error in saving message", error));
+      return { stored: converted, saved };
     } catch (error) {
       deps.log.e("error in saving message", error);
-      return toAppMessage(message, { auth: deps.auth });
+      return { stored: toAppMessage(message, { auth: deps.auth }), saved: Promise.resolve() };
     }
   }
 

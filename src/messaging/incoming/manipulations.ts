@@ -226,6 +226,7 @@ export class MessageManipulations {
     const converted = toAppMessage(server, { auth: deps.auth });
     await deps.messages.save(converted);
     deps.cache.setMessageById(room, target.localNetworkMessageId ?? 0, converted);
+    if (deps.meta.hasMeta(converted)) await deps.meta.onMessageEdited(converted);
     return { server, converted };
   }
 
@@ -246,6 +247,7 @@ export class MessageManipulations {
   }
 
   private async empty(room: Uid, target: Message): Promise<void> {
+    if (target.type === "FILE" && target.id != null) await this.deps.meta.onMessageDeleted(target);
     const emptied = target.copyWith({ json: EMPTY_BODY_JSON, isHidden: true });
     this.deps.cache.setMessageById(room, target.id ?? 0, emptied);
     await this.deps.messages.save(emptied);

@@ -96,6 +96,13 @@ export interface IncomingSettings {
   allNotificationsDisabled(): boolean;
 }
 
+/** The shared-media index, told of edited and deleted messages. */
+export interface IncomingMetaIndex {
+  hasMeta(message: Message): boolean;
+  onMessageEdited(message: Message): Promise<unknown>;
+  onMessageDeleted(message: Message): Promise<unknown>;
+}
+
 export interface IncomingEventDeps {
   readonly messages: MessageStore;
   readonly pending: PendingMessageStore;
@@ -118,6 +125,7 @@ export interface IncomingEventDeps {
   readonly localMessages?: LocalPendingMessages;
   readonly analytics?: Analytics;
   readonly formResults?: FormResultRecords;
+  readonly meta?: IncomingMetaIndex;
   /** Milliseconds since the epoch. */
   readonly now?: () => number;
   readonly log?: AppLog;
@@ -159,6 +167,12 @@ export const noAnalytics: Analytics = { logEvent: () => {} };
 
 export const noFormResults: FormResultRecords = { noteAcked: async () => {} };
 
+export const noMetaIndex: IncomingMetaIndex = {
+  hasMeta: () => false,
+  onMessageEdited: async () => {},
+  onMessageDeleted: async () => {},
+};
+
 /** The dependencies with every optional neighbour filled by its default. */
 export type ResolvedIncomingDeps = Required<Omit<IncomingEventDeps, "log">> & { log: AppLog };
 
@@ -175,6 +189,7 @@ export function resolveIncomingDeps(deps: IncomingEventDeps, log: AppLog): Resol
     localMessages: deps.localMessages ?? noLocalPendingMessages,
     analytics: deps.analytics ?? noAnalytics,
     formResults: deps.formResults ?? noFormResults,
+    meta: deps.meta ?? noMetaIndex,
     now: deps.now ?? Date.now,
     log: deps.log ?? log,
   };

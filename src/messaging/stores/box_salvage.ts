@@ -1,8 +1,7 @@
 // Opening a store's box so that a damaged frame costs that frame, never the whole box.
 import { logger } from "../../base/logger.js";
 import { ByteReader } from "../../store/box/bytes.js";
-import { crc32 } from "../../store/box/crc32.js";
-import { MIN_FRAME_LENGTH, writeFrame } from "../../store/box/frame.js";
+import { scanFrames, writeFrame } from "../../store/box/frame.js";
 import { type BoxKey, ValueReader, ValueWriter } from "../../store/box/tagged_value.js";
 import type { ValueKind } from "../../store/box/value_kinds.js";
 import {
@@ -32,8 +31,8 @@ export interface SalvageReport {
 /**
  * Rewrites a closed box file keeping every frame that reads as a value of `type`. A frame
  * whose key reads but whose value does not becomes a deletion of that key, so an older
- * value of the key does not come back. The sound prefix ends at the first torn frame,
- * as when the engine opens the file.
+ * value of the key does not come back. Damaged frames are left out, as when the engine
+ * opens the file.
  */
 export async function salvageBoxFile<T>(
   engine: StoreEngine,
@@ -42,17 +41,16 @@ export async function salvageBoxFile<T>(
 ): Promise<SalvageReport> {
   const { box: boxFile, compaction } = boxFileNames(name);
   const bytes = (await engine.files.read(boxFile)) ?? new Uint8Array(0);
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const { frames } = scanFrames(bytes);
   const reader = new ByteReader(bytes);
   const values = new ValueReader(engine.registry, reader);
   const out = new ValueWriter(engine.registry);
   let kept = 0;
   let dropped = 0;
-  for (let offset = 0; bytes.length - offset >= 4; ) {
-    const length = view.getUint32(offset, true);
-    if (length < MIN_FRAME_LENGTH || length > bytes.length - offset) break;
+  for (let i = 0; i < frames.length; i += 2) {
+    const offset = frames[i] as number;
+    const length = frames[i + 1] as number;
     const checksumAt = offset + length - 4;
-    if (crc32(bytes, offset, checksumAt) !== view.getUint32(checksumAt, true)) break;
     reader.offset = offset + 4;
     reader.end = checksumAt;
     let key: BoxKey | undefined;
@@ -68,7 +66,6 @@ export async function salvageBoxFile<T>(
       if (key !== undefined) writeFrame(out, key);
       dropped++;
     }
-    offset += length;
   }
   // Written beside the box and moved over it, so a crash leaves one whole file.
   await engine.files.write(compaction, out.bytes.toBytes());

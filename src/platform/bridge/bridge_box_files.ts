@@ -1,6 +1,7 @@
-import type { BoxFilesLock, LockableBoxFiles } from "../box_files.js";
+import type { BoxFilesLock, LockableBoxFiles, ScannedBoxFile, WriteOptions } from "../box_files.js";
 import type { BridgeClient } from "./bridge_client.js";
 import { plainName, relativeSegments } from "./paths.js";
+import { unpackScannedBox } from "./scanned_box_payload.js";
 
 /** Box files of one database folder (relative to the documents folder), through the host. */
 export class BridgeBoxFiles implements LockableBoxFiles {
@@ -22,12 +23,23 @@ export class BridgeBoxFiles implements LockableBoxFiles {
     return reply.result === true ? reply.payload : null;
   }
 
+  /** The host reads the file and checks its frames with its native checksum. */
+  async readFrames(name: string): Promise<ScannedBoxFile | null> {
+    const reply = await this.bridge.request("fs.readFrames", { path: this.path(name) });
+    return reply.result === true ? unpackScannedBox(reply.payload) : null;
+  }
+
+  async release(name: string): Promise<void> {
+    await this.bridge.request("fs.release", { path: this.path(name) });
+  }
+
   async append(name: string, bytes: Uint8Array): Promise<void> {
     await this.bridge.request("fs.append", { path: this.path(name) }, bytes);
   }
 
-  async write(name: string, bytes: Uint8Array): Promise<void> {
-    await this.bridge.request("fs.write", { path: this.path(name) }, bytes);
+  async write(name: string, bytes: Uint8Array, options: WriteOptions = {}): Promise<void> {
+    const flush = options.flush !== false;
+    await this.bridge.request("fs.write", { path: this.path(name), flush }, bytes);
   }
 
   async truncate(name: string, length: number): Promise<void> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ConnectionKind } from "../connectivity.js";
-import { type BrowserNetworkGlobals, BrowserConnectivity } from "./connectivity.js";
+import { BrowserConnectivity, type BrowserNetworkGlobals } from "./connectivity.js";
 
 class FakeBrowser implements BrowserNetworkGlobals {
   readonly listeners = new Map<string, Set<() => void>>();

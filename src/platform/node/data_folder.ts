@@ -1,9 +1,14 @@
 import { randomBytes } from "node:crypto";
 import { constants, promises as fs } from "node:fs";
 import * as path from "node:path";
+import type { ScannedBoxFile } from "../box_files.js";
+import { scanFrames } from "../box_frame_scan.js";
 import { BridgeError } from "../bridge/frames.js";
 import { relativeSegments } from "../bridge/paths.js";
 import type { ByteRange, DocumentEntry, DocumentFiles, DocumentStat } from "../document_files.js";
+import { HeldFileHandles, readWhole } from "./held_file_handles.js";
+import { nativeCrc32 } from "./node_box_files.js";
+import { makeOwnerFolder } from "./owner_folders.js";
 
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException)?.code === "ENOENT";
@@ -15,15 +20,20 @@ function kindOf(stats: { isFile(): boolean; isDirectory(): boolean }): DocumentE
 
 /**
  * The app's data folder as the page sees it: every path is relative and is resolved
- * inside the folder, following no symbolic link that leads out of it.
+ * inside the folder, following no symbolic link that leads out of it and reaching no file
+ * with another hard link. Folders made here are owner-only.
  */
 export class DataFolder {
   private realRoot: string | null = null;
+  /** Files appended to, kept open until replaced, moved, deleted or released. */
+  private readonly handles = new HeldFileHandles();
+  /** The checked absolute path of each held file, by its page path. */
+  private readonly heldPaths = new Map<string, string>();
 
   constructor(readonly root: string) {}
 
   async open(): Promise<void> {
-    await fs.mkdir(this.root, { recursive: true, mode: 0o700 });
+    await makeOwnerFolder(this.root);
     this.realRoot = await fs.realpath(this.root);
   }
 
@@ -41,6 +51,13 @@ export class DataFolder {
         const real = await fs.realpath(existing);
         if (!this.inside(root, real)) {
           throw new BridgeError("refused", "path leads out of the data folder");
+        }
+        // A second link to a file may sit outside the folder: writes would reach it there.
+        if (existing === target) {
+          const stats = await fs.stat(real);
+          if (stats.isFile() && stats.nlink > 1) {
+            throw new BridgeError("refused", "path is a file with more than one link");
+          }
         }
         break;
       } catch (error) {
@@ -63,7 +80,7 @@ export class DataFolder {
   async read(relative: string, range?: ByteRange): Promise<Uint8Array | null> {
     const file = await this.resolve(relative);
     try {
-      if (!range) return await fs.readFile(file);
+      if (!range) return await readWhole(file);
       const handle = await fs.open(file, "r");
       try {
         const size = (await handle.stat()).size;
@@ -86,10 +103,14 @@ export class DataFolder {
     }
   }
 
-  /** Replaces the content through a temporary file, so a crash never leaves half a file. */
-  async write(relative: string, bytes: Uint8Array): Promise<void> {
+  /**
+   * Replaces the content through a temporary file, so a crash never leaves half a file;
+   * without `flush` the new content may be lost to a crash (the old one then stays).
+   */
+  async write(relative: string, bytes: Uint8Array, flush = true): Promise<void> {
     const file = await this.resolve(relative);
-    await fs.mkdir(path.dirname(file), { recursive: true });
+    await this.releaseAt(file);
+    await makeOwnerFolder(path.dirname(file));
     const temporary = `${file}.${randomBytes(6).toString("hex")}.tmp`;
     try {
       const handle = await fs.open(
@@ -99,7 +120,7 @@ export class DataFolder {
       );
       try {
         await handle.writeFile(bytes);
-        await handle.datasync();
+        if (flush) await handle.datasync();
       } finally {
         await handle.close();
       }
@@ -110,17 +131,46 @@ export class DataFolder {
     }
   }
 
-  /** Resolves once the bytes are on disk. */
+  /** A box file with the place of each sound frame, checked with the native checksum. */
+  async readFrames(relative: string): Promise<ScannedBoxFile | null> {
+    const bytes = await this.read(relative);
+    return bytes ? { bytes, index: scanFrames(bytes, nativeCrc32) } : null;
+  }
+
+  /** Resolves once the bytes are on disk; the file stays open for the next append. */
   async append(relative: string, bytes: Uint8Array): Promise<void> {
-    const file = await this.resolve(relative);
-    await fs.mkdir(path.dirname(file), { recursive: true });
-    const handle = await fs.open(file, "a", 0o600);
-    try {
-      await handle.writeFile(bytes);
-      await handle.datasync();
-    } finally {
-      await handle.close();
+    const key = relativeSegments(relative).join("/");
+    const held = this.heldPaths.get(key);
+    if (held && this.handles.holds(held)) {
+      await this.handles.append(held, bytes, 0o600);
+      return;
     }
+    const file = await this.resolve(relative);
+    await makeOwnerFolder(path.dirname(file));
+    this.heldPaths.set(key, file);
+    await this.handles.append(file, bytes, 0o600);
+  }
+
+  /** Closes the file kept open for appends, if any. */
+  async release(relative: string): Promise<void> {
+    const key = relativeSegments(relative).join("/");
+    const held = this.heldPaths.get(key);
+    this.heldPaths.delete(key);
+    if (held) await this.handles.release(held);
+  }
+
+  /** Closes the held files at this path and below it, before it is replaced or moved. */
+  private async releaseAt(file: string): Promise<void> {
+    for (const [key, held] of this.heldPaths) {
+      if (held === file || held.startsWith(`${file}${path.sep}`)) this.heldPaths.delete(key);
+    }
+    await this.handles.releaseUnder(file, path.sep);
+  }
+
+  /** Closes every held file. */
+  async close(): Promise<void> {
+    this.heldPaths.clear();
+    await this.handles.releaseAll();
   }
 
   async truncate(relative: string, length: number): Promise<void> {
@@ -133,12 +183,15 @@ export class DataFolder {
   async rename(from: string, to: string): Promise<void> {
     const source = await this.resolve(from);
     const target = await this.resolve(to);
-    await fs.mkdir(path.dirname(target), { recursive: true });
+    await this.releaseAt(source);
+    await this.releaseAt(target);
+    await makeOwnerFolder(path.dirname(target));
     await fs.rename(source, target);
   }
 
   async delete(relative: string, recursive: boolean): Promise<void> {
     const file = await this.resolve(relative);
+    await this.releaseAt(file);
     try {
       const stats = await fs.lstat(file);
       if (stats.isDirectory()) {
@@ -177,7 +230,7 @@ export class DataFolder {
   }
 
   async makeFolder(relative: string): Promise<void> {
-    await fs.mkdir(await this.resolve(relative), { recursive: true });
+    await makeOwnerFolder(await this.resolve(relative));
   }
 }
 

@@ -1,7 +1,10 @@
-import { mkdtemp, readFile, readdir, rm, symlink } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, symlink } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { scanFrames, writeFrame } from "../../store/box/frame.js";
+import { AdapterRegistry } from "../../store/box/registry.js";
+import { ValueWriter } from "../../store/box/tagged_value.js";
 import { NodeBoxFiles } from "./node_box_files.js";
 
 describe("NodeBoxFiles", () => {
@@ -29,6 +32,40 @@ describe("NodeBoxFiles", () => {
     await files.delete("a.box");
     expect(await files.read("a.box")).toBeNull();
     expect(await readdir(join(root, "Yuvo", "db2"))).toEqual([]);
+  });
+
+  it("appends through the file it keeps open, and to the new file once it was replaced", async () => {
+    await files.append("a.box", Uint8Array.of(1));
+    await files.write("a.boxc", Uint8Array.of(7));
+    await files.rename("a.boxc", "a.box");
+    await files.append("a.box", Uint8Array.of(8));
+    expect(await files.read("a.box")).toEqual(Uint8Array.of(7, 8));
+    await files.delete("a.box");
+    await files.append("a.box", Uint8Array.of(9));
+    await files.write("a.box", Uint8Array.of(5));
+    await files.append("a.box", Uint8Array.of(6));
+    expect(await files.read("a.box")).toEqual(Uint8Array.of(5, 6));
+    await files.release("a.box");
+    await files.append("a.box", Uint8Array.of(4));
+    expect(await files.read("a.box")).toEqual(Uint8Array.of(5, 6, 4));
+  });
+
+  it("reads a box file with the place of each sound frame", async () => {
+    const writer = new ValueWriter(new AdapterRegistry());
+    writeFrame(writer, 1, (w) => w.writeText("one"));
+    const second = writeFrame(writer, "two", (w) => w.writeInt(2));
+    const bytes = writer.bytes.toBytes();
+    await files.write("a.box", Uint8Array.of(...bytes, 3, 3, 3, 3, 3));
+    const scanned = await files.readFrames("a.box");
+    expect(scanned?.index).toEqual(scanFrames(bytes));
+    expect([...(scanned?.index.frames ?? [])]).toEqual([
+      0,
+      second.offset,
+      second.offset,
+      second.length,
+    ]);
+    expect(scanned?.index.validLength).toBe(bytes.length);
+    expect(await files.readFrames("missing.box")).toBeNull();
   });
 
   it.each(["../x", "..", ".", "", "a/b", "a\\b", "x\u0000y", "/etc/passwd"])(

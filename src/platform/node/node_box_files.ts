@@ -1,17 +1,22 @@
 import {
   type FileHandle,
-  mkdir,
   open,
   readdir,
-  readFile,
   rename,
   rm,
   stat,
   truncate,
 } from "node:fs/promises";
 import { isAbsolute, relative, resolve, sep } from "node:path";
-import type { BoxFilesLock, LockableBoxFiles } from "../box_files.js";
+import { crc32 } from "node:zlib";
+import type { BoxFilesLock, LockableBoxFiles, ScannedBoxFile, WriteOptions } from "../box_files.js";
+import { type Crc32, scanFrames } from "../box_frame_scan.js";
+import { HeldFileHandles, readWhole, writeAll } from "./held_file_handles.js";
 import { releaseLockFile, takeLockFile } from "./lock_file.js";
+import { makeOwnerFolder } from "./owner_folders.js";
+
+/** The native CRC-32 (the same checksum as the box format's). */
+export const nativeCrc32: Crc32 = (bytes, start, end) => crc32(bytes.subarray(start, end));
 
 /** A lock file younger than this without a readable owner may still be being written. */
 const FRESH_LOCK_MS = 10_000;
@@ -20,24 +25,17 @@ function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException)?.code === "ENOENT";
 }
 
-/** Writes every byte: one `write` call may take only part of them. */
-async function writeAll(handle: FileHandle, bytes: Uint8Array): Promise<void> {
-  for (let done = 0; done < bytes.length; ) {
-    const { bytesWritten } = await handle.write(bytes, done, bytes.length - done);
-    if (bytesWritten <= 0) throw new Error("Could not write to the file: no byte was taken.");
-    done += bytesWritten;
-  }
-}
-
 /**
  * Box files of one database folder on disk. Every name must be a plain file name; the
  * resolved path is checked to lie inside the folder, so no name can reach outside it.
  * Appends and writes resolve once all the data is flushed to disk; a rename, once the
- * folder entry is too.
+ * folder entry is too. A file appended to stays open until it is released, replaced,
+ * renamed or deleted.
  */
 export class NodeBoxFiles implements LockableBoxFiles {
   readonly folder: string;
   private ready: Promise<void> | undefined;
+  private readonly handles = new HeldFileHandles();
 
   constructor(folder: string) {
     this.folder = resolve(folder);
@@ -61,7 +59,7 @@ export class NodeBoxFiles implements LockableBoxFiles {
 
   /** Creates the folder with its parents on first use. */
   private async folderReady(): Promise<void> {
-    this.ready ??= mkdir(this.folder, { recursive: true }).then(() => undefined);
+    this.ready ??= makeOwnerFolder(this.folder);
     try {
       await this.ready;
     } catch (error) {
@@ -71,35 +69,33 @@ export class NodeBoxFiles implements LockableBoxFiles {
   }
 
   async read(name: string): Promise<Uint8Array | null> {
-    const path = this.pathOf(name);
-    try {
-      const buffer = await readFile(path);
-      return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
-    } catch (error) {
-      if (isMissing(error)) return null;
-      throw error;
-    }
+    return readWhole(this.pathOf(name));
+  }
+
+  /** The content with its sound frames found by the native checksum. */
+  async readFrames(name: string): Promise<ScannedBoxFile | null> {
+    const bytes = await this.read(name);
+    return bytes ? { bytes, index: scanFrames(bytes, nativeCrc32) } : null;
   }
 
   async append(name: string, bytes: Uint8Array): Promise<void> {
     const path = this.pathOf(name);
-    await this.folderReady();
-    const handle = await open(path, "a");
-    try {
-      await writeAll(handle, bytes);
-      await handle.datasync();
-    } finally {
-      await handle.close();
-    }
+    if (!this.handles.holds(path)) await this.folderReady();
+    await this.handles.append(path, bytes);
   }
 
-  async write(name: string, bytes: Uint8Array): Promise<void> {
+  async release(name: string): Promise<void> {
+    await this.handles.release(this.pathOf(name));
+  }
+
+  async write(name: string, bytes: Uint8Array, options: WriteOptions = {}): Promise<void> {
     const path = this.pathOf(name);
+    await this.handles.release(path);
     await this.folderReady();
     const handle = await open(path, "w");
     try {
       await writeAll(handle, bytes);
-      await handle.datasync();
+      if (options.flush !== false) await handle.datasync();
     } finally {
       await handle.close();
     }
@@ -110,6 +106,8 @@ export class NodeBoxFiles implements LockableBoxFiles {
   }
 
   async rename(from: string, to: string): Promise<void> {
+    await this.handles.release(this.pathOf(from));
+    await this.handles.release(this.pathOf(to));
     await rename(this.pathOf(from), this.pathOf(to));
     await this.syncFolder();
   }
@@ -132,6 +130,7 @@ export class NodeBoxFiles implements LockableBoxFiles {
 
   /** Deletes a file; a file that is not there is no error. */
   async delete(name: string): Promise<void> {
+    await this.handles.release(this.pathOf(name));
     await rm(this.pathOf(name), { force: true });
   }
 

@@ -1,3 +1,4 @@
+import { lazy, Suspense } from "react";
 import { registerLoginPages } from "../../account/login/register_login_pages.js";
 import { logger } from "../../base/logger.js";
 import { ServiceRegistry } from "../../base/registry/service_registry.js";
@@ -11,7 +12,6 @@ import { roomPageDepsOf } from "../../chat/room_page/room_page_wiring.js";
 import { roomTitleOf, roomTitleServicesOf } from "../../chat/room_title/room_title_wiring.js";
 import { botInfoOver, composerMessagingOver } from "../../composer/composer_services.js";
 import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
-import { RoomComposer } from "../../composer/room_composer.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { BUILT_IN_DEFAULT_DOMAIN } from "../../connection/service_hosts.js";
@@ -60,6 +60,11 @@ import {
   SharedViewServicesProvider,
   sharedViewServicesOf,
 } from "./shared_view_services.js";
+
+// The composer's code loads with the first room opened, not with the first screen.
+const RoomComposer = lazy(() =>
+  import("../../composer/room_composer.js").then((m) => ({ default: m.RoomComposer })),
+);
 
 /** Extra pages a caller registers once the services exist (tests, later subsystems). */
 export type PageRegistration = (registry: ServiceRegistry) => void;
@@ -193,15 +198,17 @@ export async function startApp(
         messageMenu,
         isDesktop: platform.platform.isDesktop,
         composer: (slot) => (
-          <RoomComposer
-            {...slot}
-            watchRoom={(uid) => registry.get(RoomRepository).watchRoom(uid)}
-            services={composerServices}
-            shortcuts={registry.get(ComposerShortcuts)}
-            localization={composerTexts}
-            sendByEnter={() => settings.SHARED_DAO_SEND_BY_ENTER.value}
-            backPressInterceptors={router.backPressInterceptors}
-          />
+          <Suspense fallback={null}>
+            <RoomComposer
+              {...slot}
+              watchRoom={(uid) => registry.get(RoomRepository).watchRoom(uid)}
+              services={composerServices}
+              shortcuts={registry.get(ComposerShortcuts)}
+              localization={composerTexts}
+              sendByEnter={() => settings.SHARED_DAO_SEND_BY_ENTER.value}
+              backPressInterceptors={router.backPressInterceptors}
+            />
+          </Suspense>
         ),
       },
     }),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { crc32 } from "./crc32.js";
 import { MucRoleAdapter } from "./enum_adapters.js";
-import { decodeBoxFile, writeFrame } from "./frame.js";
+import { decodeBoxFile, joinFrames, scanFrames, writeFrame } from "./frame.js";
 import { AdapterRegistry } from "./registry.js";
 import { type BoxKey, ValueWriter } from "./tagged_value.js";
 
@@ -74,14 +74,47 @@ describe("box frames", () => {
     expect(decoded.frames).toHaveLength(sample.length);
   });
 
-  it("drops every frame from a bad checksum on, even sound ones", () => {
+  it("drops only the frame whose checksum fails and reads the sound ones after it", () => {
     const first = boxFile([[1, "one"]]);
     const second = boxFile([[2, "two"]]);
     second[second.length - 1] = (second[second.length - 1] as number) ^ 0xff;
     const third = boxFile([[3, "three"]]);
-    const decoded = decodeBoxFile(concat(first, second, third), registry);
-    expect(decoded.frames.map((frame) => frame.key)).toEqual([1]);
-    expect(decoded.validLength).toBe(first.length);
+    const bytes = concat(first, second, third);
+    const decoded = decodeBoxFile(bytes, registry);
+    expect(decoded.frames.map((frame) => frame.key)).toEqual([1, 3]);
+    expect(decoded.validLength).toBe(bytes.length);
+    expect(scanFrames(bytes).droppedBytes).toBe(second.length);
+  });
+
+  it("loses only the frame holding a flipped byte, wherever the byte lies", () => {
+    const entries: Entry[] = Array.from({ length: 12 }, (_, i) => [i, `value ${i}`.repeat(i % 4)]);
+    const good = boxFile(entries);
+    const index = scanFrames(good);
+    const frameOf = (at: number) => {
+      for (let i = 0; i < index.frames.length; i += 2) {
+        const start = index.frames[i] as number;
+        if (at < start + (index.frames[i + 1] as number)) return i / 2;
+      }
+      return -1;
+    };
+    for (let at = 0; at < good.length; at++) {
+      const damaged = good.slice();
+      damaged[at] = (damaged[at] as number) ^ 0x5a;
+      const keys = decodeBoxFile(damaged, registry).frames.map((frame) => frame.key);
+      const lost = frameOf(at);
+      expect(keys, `flip at ${at}`).toEqual(
+        entries.map(([key]) => key).filter((key) => key !== lost),
+      );
+    }
+  });
+
+  it("joins the sound frames into a file without the damaged bytes", () => {
+    const first = boxFile([[1, "one"]]);
+    const torn = boxFile([[2, "two"]]).subarray(0, 9);
+    const third = boxFile([[3, "three"]]);
+    const bytes = concat(first, torn, third, Uint8Array.of(40, 0));
+    const joined = joinFrames(bytes, scanFrames(bytes));
+    expect(joined).toEqual(concat(first, third));
   });
 
   it("treats a flipped payload byte as a bad checksum", () => {

@@ -1,10 +1,15 @@
+import {
+  type Crc32,
+  type FrameIndex,
+  MIN_FRAME_LENGTH,
+  scanFrames as scanBoxFrames,
+} from "../../platform/box_frame_scan.js";
 import { ByteReader } from "./bytes.js";
 import { crc32 } from "./crc32.js";
 import type { AdapterRegistry } from "./registry.js";
 import { type BoxKey, ValueReader, type ValueWriter } from "./tagged_value.js";
 
-/** Smallest frame: length field and checksum. */
-export const MIN_FRAME_LENGTH = 8;
+export { MIN_FRAME_LENGTH };
 
 /**
  * Appends one frame: length, key, the value written by `writeValue` (none for a
@@ -26,6 +31,28 @@ export function writeFrame(
   return { offset, length };
 }
 
+export type { Crc32, FrameIndex } from "../../platform/box_frame_scan.js";
+
+/** The sound frames of a box file (see `scanFrames` of the platform), by the checksum given. */
+export function scanFrames(bytes: Uint8Array, crc: Crc32 = crc32): FrameIndex {
+  return scanBoxFrames(bytes, crc);
+}
+
+/** The sound frames of `bytes`, copied one after another: the file without its damage. */
+export function joinFrames(bytes: Uint8Array, index: FrameIndex): Uint8Array {
+  let total = 0;
+  for (let i = 1; i < index.frames.length; i += 2) total += index.frames[i] as number;
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (let i = 0; i < index.frames.length; i += 2) {
+    const start = index.frames[i] as number;
+    const length = index.frames[i + 1] as number;
+    out.set(bytes.subarray(start, start + length), at);
+    at += length;
+  }
+  return out;
+}
+
 export interface DecodedFrame {
   key: BoxKey;
   offset: number;
@@ -39,25 +66,26 @@ export interface DecodedFrame {
 
 export interface DecodedBoxFile {
   frames: DecodedFrame[];
-  /** Length of the sound prefix; the file is cut back to it when shorter than the file. */
+  /** End of the last sound frame; the file is cut back to it when shorter than the file. */
   validLength: number;
 }
 
 /**
- * Decodes every frame of a box file, stopping at the first frame that is cut short or
- * fails its checksum. Errors inside a sound frame (unknown key kind or value tag) throw.
+ * Decodes every sound frame of a box file (see `scanFrames` for what a damaged frame
+ * costs). Errors inside a sound frame (unknown key kind or value tag) throw.
  */
-export function decodeBoxFile(bytes: Uint8Array, registry: AdapterRegistry): DecodedBoxFile {
+export function decodeBoxFile(
+  bytes: Uint8Array,
+  registry: AdapterRegistry,
+  index: FrameIndex = scanFrames(bytes),
+): DecodedBoxFile {
   const frames: DecodedFrame[] = [];
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const reader = new ByteReader(bytes);
   const values = new ValueReader(registry, reader);
-  let offset = 0;
-  while (bytes.length - offset >= 4) {
-    const length = view.getUint32(offset, true);
-    if (length < MIN_FRAME_LENGTH || length - 4 > bytes.length - offset - 4) break;
+  for (let i = 0; i < index.frames.length; i += 2) {
+    const offset = index.frames[i] as number;
+    const length = index.frames[i + 1] as number;
     const checksumAt = offset + length - 4;
-    if (crc32(bytes, offset, checksumAt) !== view.getUint32(checksumAt, true)) break;
     reader.offset = offset + 4;
     reader.end = checksumAt;
     const key = values.readKey();
@@ -67,7 +95,6 @@ export function decodeBoxFile(bytes: Uint8Array, registry: AdapterRegistry): Dec
       const { tag, value } = values.readTagged();
       frames.push({ key, offset, length, deleted: false, tag, value });
     }
-    offset += length;
   }
-  return { frames, validLength: offset };
+  return { frames, validLength: index.validLength };
 }

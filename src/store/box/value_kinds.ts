@@ -15,6 +15,11 @@ export interface ValueKind<V> {
   write(writer: ValueWriter, value: V): void;
   /** Converts a decoded value (with its tag); fails with a TypeError when it is of another kind. */
   fromStored(value: unknown, tag: number): V;
+  /**
+   * The one tag every value of this kind is stored with, where there is one: a box of
+   * such values checks each frame's tag when it opens and decodes a value on its first read.
+   */
+  readonly storedTag?: number;
 }
 
 function mismatch(kind: string, value: unknown): TypeError {
@@ -190,6 +195,7 @@ export function adapterKind<V>(
   return {
     name: adapter.typeName,
     accepts,
+    storedTag: tag === Tag.EXTENDED ? undefined : tag,
     write: (writer, value) => writer.writeWithAdapter(adapter, value),
     fromStored(value, storedTag) {
       if ((storedTag !== NESTED && storedTag !== tag) || !accepts(value)) {

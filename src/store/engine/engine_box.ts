@@ -1,10 +1,11 @@
 import { filter, type Observable, Subject } from "rxjs";
 import { logger } from "../../base/logger.js";
 import type { BoxFiles } from "../../platform/box_files.js";
+import { ByteReader } from "../box/bytes.js";
 import { crc32 } from "../box/crc32.js";
-import { type DecodedBoxFile, decodeBoxFile, writeFrame } from "../box/frame.js";
+import { type FrameIndex, joinFrames, scanFrames, writeFrame } from "../box/frame.js";
 import type { AdapterRegistry } from "../box/registry.js";
-import { type BoxKey, ValueWriter } from "../box/tagged_value.js";
+import { type BoxKey, ValueReader, ValueWriter } from "../box/tagged_value.js";
 import type { ValueKind } from "../box/value_kinds.js";
 import type { BoxFileNames } from "./box_names.js";
 
@@ -26,10 +27,25 @@ export interface BoxChange<T> {
 }
 
 interface Entry<T> {
-  value: T;
+  /** The value, once decoded (at once for a write, on the first read for a loaded frame). */
+  value: T | undefined;
+  /** The bytes the frame was loaded from while its value is not decoded yet, else null. */
+  source: Uint8Array | null;
+  /** Where the frame's value starts and its checksum starts in `source`. */
+  valueAt: number;
+  valueEnd: number;
   /** Offset of the entry's frame in the box file; -1 until its append has run. */
   offset: number;
   length: number;
+}
+
+/** One write waiting for its append. */
+interface QueuedWrite<T> {
+  bytes: Uint8Array;
+  written: { entry: Entry<T>; at: number }[];
+  undo: Undo<T>[];
+  resolve(): void;
+  reject(error: unknown): void;
 }
 
 /** How to undo one key's change of a write whose append may still fail. */
@@ -62,9 +78,51 @@ async function deleteIfPresent(files: BoxFiles, name: string): Promise<void> {
   if (await files.exists(name)) await files.delete(name);
 }
 
+/** The box file with the place of each sound frame, scanned by the adapter where it can. */
+async function readScanned(
+  files: BoxFiles,
+  name: string,
+): Promise<{ bytes: Uint8Array; index: FrameIndex }> {
+  if (files.readFrames) {
+    const scanned = await files.readFrames(name);
+    if (scanned) return scanned;
+  } else {
+    const bytes = await files.read(name);
+    if (bytes) return { bytes, index: scanFrames(bytes) };
+  }
+  const empty = new Uint8Array(0);
+  return { bytes: empty, index: scanFrames(empty) };
+}
+
+/** The index of `joinFrames(bytes, index)`: the same frames laid end to end. */
+function joinedIndex(index: FrameIndex): FrameIndex {
+  const frames = new Uint32Array(index.frames.length);
+  let at = 0;
+  for (let i = 0; i < frames.length; i += 2) {
+    const length = index.frames[i + 1] as number;
+    frames[i] = at;
+    frames[i + 1] = length;
+    at += length;
+  }
+  return { frames, validLength: at, droppedBytes: 0 };
+}
+
+function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
+  if (parts.length === 1) return parts[0] as Uint8Array;
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
 /**
- * One open box: every entry in memory, its file written by appends through a queue that
- * runs the file operations of the box one after another.
+ * One open box: every key in memory with the place of its frame, each value decoded on its
+ * first read; the file is written by appends through a queue that runs the file operations
+ * of the box one after another. Writes issued while an append is in flight go out together
+ * as the next append.
  */
 export class EngineBox<T> {
   private readonly entries = new Map<BoxKey, Entry<T>>();
@@ -79,6 +137,11 @@ export class EngineBox<T> {
   private readonly pending = new Set<Undo<T>[]>();
   private readonly changes = new Subject<BoxChange<T>>();
   private isClosed = false;
+  /** Jobs queued or running. */
+  private busy = 0;
+  /** Writes that will go out with the next append, while that append is still queued. */
+  private nextBatch: QueuedWrite<T>[] | null = null;
+  private reader: ValueReader | null = null;
 
   private constructor(
     readonly name: string,
@@ -97,28 +160,51 @@ export class EngineBox<T> {
     fileNames: BoxFileNames,
   ): Promise<EngineBox<T>> {
     const { box: boxFile, compaction, lock } = fileNames;
-    if (await files.exists(boxFile)) {
-      await deleteIfPresent(files, compaction);
-    } else if (await files.exists(compaction)) {
-      logger.i("Restoring compacted file.");
-      await files.rename(compaction, boxFile);
-    } else {
-      await files.write(boxFile, new Uint8Array(0));
-    }
-    await files.write(lock, LOCK_CONTENT);
+    // The lock file tells that the box is open (a crash may lose it). The box file, nearly
+    // always the one to read, is read while the compaction file is looked for.
+    const locking = files.write(lock, LOCK_CONTENT, { flush: false });
+    let reading = readScanned(files, boxFile);
+    for (const started of [locking, reading]) started.catch(() => undefined);
     try {
+      const [hasBox, hasCompaction] = await Promise.all([
+        files.exists(boxFile),
+        files.exists(compaction),
+      ]);
+      if (hasBox) {
+        if (hasCompaction) await files.delete(compaction);
+      } else if (hasCompaction) {
+        logger.i("Restoring compacted file.");
+        await reading.catch(() => undefined);
+        await files.rename(compaction, boxFile);
+        reading = readScanned(files, boxFile);
+      } else {
+        // A box file lost to a crash reads as the empty box it was.
+        await files.write(boxFile, new Uint8Array(0), { flush: false });
+      }
+      await locking;
       const opened = new EngineBox(name, type, files, registry, fileNames);
-      const bytes = (await files.read(boxFile)) ?? new Uint8Array(0);
-      let decoded: DecodedBoxFile;
+      let { bytes, index } = await reading;
+      const damaged = index.droppedBytes > 0;
+      if (damaged) {
+        const sound = joinFrames(bytes, index);
+        logger.w(
+          `Box "${name}" held ${bytes.length - sound.length} damaged bytes; they were dropped.`,
+        );
+        bytes = sound;
+        index = joinedIndex(index);
+      }
       try {
-        decoded = decodeBoxFile(bytes, registry);
-        opened.load(decoded);
+        opened.load(bytes, index);
       } catch (error) {
         throw new BoxContentError(name, error);
       }
-      if (decoded.validLength < bytes.length) {
+      if (damaged) {
+        // Written beside the box and moved over it, so a crash leaves one whole file.
+        await files.write(compaction, bytes);
+        await files.rename(compaction, boxFile);
+      } else if (index.validLength < bytes.length) {
         logger.w("Recovering corrupted box.");
-        await files.truncate(boxFile, decoded.validLength);
+        await files.truncate(boxFile, index.validLength);
       }
       return opened;
     } catch (error) {
@@ -129,26 +215,80 @@ export class EngineBox<T> {
     }
   }
 
-  private load(decoded: DecodedBoxFile): void {
-    const raw = new Map<BoxKey, { tag: number; value: unknown; offset: number; length: number }>();
-    for (const frame of decoded.frames) {
-      if (frame.deleted) raw.delete(frame.key);
-      else raw.set(frame.key, frame);
+  /**
+   * Takes every key with the place of its frame. Values of a kind stored under one tag are
+   * checked by that tag and decoded on first read; any other value is decoded now.
+   */
+  private load(bytes: Uint8Array, index: FrameIndex): void {
+    const reader = new ByteReader(bytes);
+    const values = new ValueReader(this.registry, reader);
+    const frames = index.frames;
+    for (let i = 0; i < frames.length; i += 2) {
+      const offset = frames[i] as number;
+      const length = frames[i + 1] as number;
+      const valueEnd = offset + length - 4;
+      reader.offset = offset + 4;
+      reader.end = valueEnd;
+      const key = values.readKey();
+      if (reader.offset === valueEnd) this.entries.delete(key);
+      else {
+        this.entries.set(key, {
+          value: undefined,
+          source: bytes,
+          valueAt: reader.offset,
+          valueEnd,
+          offset,
+          length,
+        });
+      }
     }
-    for (const [key, frame] of raw) {
-      let value: T;
+    const lazyTag = this.type.storedTag;
+    for (const entry of this.entries.values()) {
+      if (lazyTag === undefined || bytes[entry.valueAt] !== lazyTag) this.decode(entry, true);
+    }
+    this.order = null;
+    this.superseded = frames.length / 2 - this.entries.size;
+    this.fileLength = index.validLength;
+  }
+
+  /** Decodes a loaded value once; fails when its frame does not hold a value of the box's type. */
+  private decode(entry: Entry<T>, strict: boolean): T | undefined {
+    const source = entry.source;
+    if (source === null) return entry.value;
+    if (this.reader?.bytes.bytes !== source) {
+      this.reader = new ValueReader(this.registry, new ByteReader(source));
+    }
+    const bytes = this.reader.bytes;
+    bytes.offset = entry.valueAt;
+    bytes.end = entry.valueEnd;
+    try {
+      const { tag, value } = this.reader.readTagged();
       try {
-        value = this.type.fromStored(frame.value, frame.tag);
+        entry.value = this.type.fromStored(value, tag);
       } catch (error) {
         throw new TypeError(
           `Box "${this.name}" holds a value that is not a ${this.type.name}: ${(error as Error).message}`,
         );
       }
-      this.entries.set(key, { value, offset: frame.offset, length: frame.length });
+    } catch (error) {
+      if (strict) throw error;
+      logger.e(`Box "${this.name}" holds a value that does not read; it is skipped.`, error);
+      return undefined;
     }
-    this.order = null;
-    this.superseded = decoded.frames.length - this.entries.size;
-    this.fileLength = decoded.validLength;
+    entry.source = null;
+    return entry.value;
+  }
+
+  /** The value of an entry; an entry whose value does not read is dropped from memory. */
+  private valueOf(key: BoxKey, entry: Entry<T>): T | undefined {
+    if (entry.source === null) return entry.value;
+    const value = this.decode(entry, false);
+    if (entry.source !== null) {
+      this.entries.delete(key);
+      this.order = null;
+      this.superseded++;
+    }
+    return value;
   }
 
   get closed(): boolean {
@@ -170,7 +310,8 @@ export class EngineBox<T> {
 
   get(key: BoxKey): T | null {
     this.ensureOpen();
-    return this.entries.get(key)?.value ?? null;
+    const entry = this.entries.get(key);
+    return entry ? (this.valueOf(key, entry) ?? null) : null;
   }
 
   containsKey(key: BoxKey): boolean {
@@ -185,11 +326,17 @@ export class EngineBox<T> {
   }
 
   values(): T[] {
-    return this.keys().map((key) => (this.entries.get(key) as Entry<T>).value);
+    return [...this.toMap().values()];
   }
 
   toMap(): Map<BoxKey, T> {
-    return new Map(this.keys().map((key) => [key, (this.entries.get(key) as Entry<T>).value]));
+    const map = new Map<BoxKey, T>();
+    for (const key of this.keys()) {
+      const entry = this.entries.get(key) as Entry<T>;
+      const value = this.valueOf(key, entry);
+      if (entry.source === null) map.set(key, value as T);
+    }
+    return map;
   }
 
   watch(key?: BoxKey): Observable<BoxChange<T>> {
@@ -236,7 +383,14 @@ export class EngineBox<T> {
         this.order = null;
         this.changes.next({ key, value: null, deleted: true });
       } else {
-        const entry: Entry<T> = { value, offset: -1, length };
+        const entry: Entry<T> = {
+          value,
+          source: null,
+          valueAt: 0,
+          valueEnd: 0,
+          offset: -1,
+          length,
+        };
         written.push({ entry, at });
         this.entries.set(key, entry);
         if (!prev) this.order = null;
@@ -245,20 +399,50 @@ export class EngineBox<T> {
     }
     this.pending.add(undo);
 
-    return this.enqueue(async () => {
+    return new Promise<void>((resolve, reject) => {
+      const queued: QueuedWrite<T> = { bytes, written, undo, resolve, reject };
+      if (this.nextBatch) {
+        this.nextBatch.push(queued);
+        return;
+      }
+      const batch = [queued];
+      // With a job in flight, writes issued meanwhile join this one's append.
+      if (this.busy > 0) this.nextBatch = batch;
+      void this.enqueue(() => this.appendBatch(batch), true);
+    });
+  }
+
+  /**
+   * Appends a batch of writes with one file append. When that append fails, the first
+   * write of the batch fails and is undone, and the others go out again.
+   */
+  private async appendBatch(batch: QueuedWrite<T>[]): Promise<void> {
+    if (this.nextBatch === batch) this.nextBatch = null;
+    let remaining = batch;
+    let appended: QueuedWrite<T>[] = [];
+    while (remaining.length > 0) {
       let base: number;
       try {
-        base = await this.append(bytes);
+        base = await this.append(concatBytes(remaining.map((write) => write.bytes)));
       } catch (error) {
-        this.pending.delete(undo);
-        this.rollback(undo);
-        throw error;
+        const [failed, ...rest] = remaining as [QueuedWrite<T>, ...QueuedWrite<T>[]];
+        this.pending.delete(failed.undo);
+        this.rollback(failed.undo);
+        failed.reject(error);
+        remaining = rest;
+        continue;
       }
-      for (const { entry, at } of written) entry.offset = base + at;
-      this.pending.delete(undo);
-      this.settle(undo);
-      await this.compactIfDue();
-    });
+      for (const write of remaining) {
+        for (const { entry, at } of write.written) entry.offset = base + at;
+        base += write.bytes.length;
+        this.pending.delete(write.undo);
+        this.settle(write.undo);
+      }
+      appended = remaining;
+      break;
+    }
+    await this.compactIfDue();
+    for (const write of appended) write.resolve();
   }
 
   /** Removes every entry and empties the file; answers the number of entries removed. */
@@ -300,6 +484,9 @@ export class EngineBox<T> {
     this.isClosed = true;
     await this.queue.catch(() => undefined);
     this.changes.complete();
+    await this.files
+      .release?.(this.fileNames.box)
+      .catch((error) => logger.w(`Could not let go of the file of box "${this.name}".`, error));
     await deleteIfPresent(this.files, this.fileNames.lock).catch((error) =>
       logger.w(`Could not remove the lock file of box "${this.name}".`, error),
     );
@@ -310,8 +497,13 @@ export class EngineBox<T> {
     await this.queue.catch(() => undefined);
   }
 
-  private enqueue<R>(job: () => Promise<R>): Promise<R> {
-    const result = this.queue.then(job);
+  private enqueue<R>(job: () => Promise<R>, batchJob = false): Promise<R> {
+    // Writes issued after another kind of job must not go out before it.
+    if (!batchJob) this.nextBatch = null;
+    this.busy++;
+    const result = this.queue.then(job).finally(() => {
+      this.busy--;
+    });
     this.queue = result.catch(() => undefined);
     return result;
   }
@@ -351,9 +543,10 @@ export class EngineBox<T> {
         if (step.prevToken) this.lastTouch.set(step.key, step.prevToken);
         else this.lastTouch.delete(step.key);
         if (step.prev) this.superseded = Math.max(0, this.superseded - 1);
+        const restored = step.prev ? this.valueOf(step.key, step.prev) : undefined;
         this.changes.next(
-          step.prev
-            ? { key: step.key, value: step.prev.value, deleted: false }
+          step.prev && this.entries.has(step.key)
+            ? { key: step.key, value: restored as T, deleted: false }
             : { key: step.key, value: null, deleted: true },
         );
         continue;

@@ -84,6 +84,37 @@ describe("store engine on disk", () => {
     await second.engine.stop();
   });
 
+  it("refuses texts and keys with a lone surrogate, which would read back changed", async () => {
+    const files = new NodeBoxFiles(join(folder, "db"));
+    const first = await startedEngine(files);
+    const texts = await openStoreBox("texts", Kinds.text, first.engine);
+    const notes = await openStoreBox("notes", NoteAdapter.kind, first.engine);
+    const refused: [string, () => Promise<void>][] = [
+      ["a text value", () => texts.put(1, "\ud83d tail")],
+      ["a text key", () => texts.put("\ude00 key", "value")],
+      ["a text inside a record", () => notes.put(1, note("head \udbff"))],
+      [
+        "one of several entries",
+        () =>
+          texts.putAll([
+            [2, "fine"],
+            [3, "\ud800"],
+          ]),
+      ],
+    ];
+    for (const [what, write] of refused) {
+      await expect(write(), what).rejects.toThrow(/lone surrogate/);
+    }
+    expect(texts.length + notes.length).toBe(0);
+    await texts.put("\ud83d\ude00 key", "\ud83d\ude00 tail");
+    await first.engine.stop();
+
+    const second = await startedEngine(new NodeBoxFiles(join(folder, "db")));
+    const again = await openStoreBox("texts", Kinds.text, second.engine);
+    expect(again.toMap()).toEqual(new Map([["\ud83d\ude00 key", "\ud83d\ude00 tail"]]));
+    await second.engine.stop();
+  });
+
   it("keeps a box whose name tries to leave the folder inside it", async () => {
     const files = new NodeBoxFiles(join(folder, "db"));
     const { engine } = await startedEngine(files);
@@ -101,6 +132,17 @@ describe("store engine on disk", () => {
     await first.engine.stop();
     await second.start();
     await second.stop();
+  });
+
+  it("removes the temporary files a killed writer left and keeps other files", async () => {
+    const names = ["notes.box.0a1b2c3d4e5f.tmp", "notes.boxc.ffffffffffff.tmp", "notes.tmp"];
+    for (const name of names) await writeFile(join(folder, name), "left over");
+    const { engine } = await startedEngine(new NodeBoxFiles(folder));
+    expect((await readdir(folder)).sort()).toEqual(["notes.tmp", WRITER_LOCK_FILE]);
+    expect(logs.lines).toContain(
+      'info: Removed the stale temporary file "notes.box.0a1b2c3d4e5f.tmp".',
+    );
+    await engine.stop();
   });
 
   it("takes over the lock of a writer that is gone", async () => {
@@ -237,6 +279,72 @@ describe("store engine", () => {
     expect(await files.list()).toEqual([WRITER_LOCK_FILE]);
     const again = await openStoreBox("x", Kinds.text, engine);
     expect(again.length).toBe(0);
+  });
+});
+
+describe("group commit", () => {
+  it("sends the writes issued while an append is in flight out as one append", async () => {
+    const { engine, files } = await startedEngine();
+    const box = await openStoreBox("x", Kinds.text, engine);
+    const appending = files.holdNext("append", { name: "x.box" });
+    const first = box.put(1, "a");
+    await appending.reached;
+    const meanwhile = [box.put(2, "b"), box.putAll([[3, "c"]]), box.delete(1), box.put(4, "d")];
+    appending.release();
+    await Promise.all([first, ...meanwhile]);
+    expect(files.operations.filter((op) => op === "append x.box")).toHaveLength(2);
+    await engine.closeBox("x");
+    const again = await openStoreBox("x", Kinds.text, engine);
+    expect(again.toMap()).toEqual(
+      new Map([
+        [2, "b"],
+        [3, "c"],
+        [4, "d"],
+      ]),
+    );
+  });
+
+  it("fails only the first write of a merged append that fails and sends the others again", async () => {
+    const { engine, files } = await startedEngine();
+    const box = await openStoreBox("x", Kinds.text, engine);
+    const appending = files.holdNext("append", { name: "x.box" });
+    const first = box.put(1, "a");
+    await appending.reached;
+    const merged = files.holdNext("append", { name: "x.box" });
+    const failing = box.put(2, "lost");
+    const later = [box.put(3, "c"), box.put(2, "b")];
+    appending.release();
+    await merged.reached;
+    files.failNext("append", { name: "x.box", partialBytes: 7 });
+    merged.release();
+    await first;
+    await expect(failing).rejects.toThrow("Injected append failure");
+    await Promise.all(later);
+    expect(box.get(2)).toBe("b");
+    await engine.closeBox("x");
+    const again = await openStoreBox("x", Kinds.text, engine);
+    expect(again.toMap()).toEqual(
+      new Map([
+        [1, "a"],
+        [2, "b"],
+        [3, "c"],
+      ]),
+    );
+  });
+
+  it("keeps a clear between the writes issued before and after it", async () => {
+    const { engine, files } = await startedEngine();
+    const box = await openStoreBox("x", Kinds.text, engine);
+    const appending = files.holdNext("append", { name: "x.box" });
+    const first = box.put(1, "a");
+    await appending.reached;
+    const before = box.put(2, "b");
+    const clearing = box.clear();
+    const after = box.put(3, "c");
+    appending.release();
+    await Promise.all([first, before, clearing, after]);
+    await engine.closeBox("x");
+    expect((await openStoreBox("x", Kinds.text, engine)).toMap()).toEqual(new Map([[3, "c"]]));
   });
 });
 
@@ -515,6 +623,34 @@ describe("failures", () => {
     expect(files.peek("x.box")?.length).toBe(19);
   });
 
+  it("drops a damaged frame in the middle, keeps the frames after it and rewrites the box", async () => {
+    const { engine, files } = await startedEngine();
+    const box = await openStoreBox("x", NoteAdapter.kind, engine);
+    for (let i = 1; i <= 5; i++) await box.put(i, note(`note ${i}`, i));
+    await engine.closeBox("x");
+    const bytes = files.peek("x.box") as Uint8Array;
+    const frames = decodeBoxFile(bytes, engine.registry).frames;
+    const hit = frames[2] as { offset: number; length: number };
+    bytes[hit.offset + 9] = (bytes[hit.offset + 9] as number) ^ 0xff;
+    files.place("x.box", bytes);
+
+    const again = await openStoreBox("x", NoteAdapter.kind, engine);
+    expect(again.keys()).toEqual([1, 2, 4, 5]);
+    expect(again.get(5)).toEqual(note("note 5", 5));
+    expect(logs.lines).toContain(
+      `warning: Box "x" held ${hit.length} damaged bytes; they were dropped.`,
+    );
+    const rewritten = files.peek("x.box") as Uint8Array;
+    expect(rewritten.length).toBe(bytes.length - hit.length);
+    expect(decodeBoxFile(rewritten, engine.registry).frames.map((frame) => frame.key)).toEqual([
+      1, 2, 4, 5,
+    ]);
+    expect(files.peek("x.boxc")).toBeNull();
+    await again.put(6, note("after"));
+    await engine.closeBox("x");
+    expect((await openStoreBox("x", NoteAdapter.kind, engine)).keys()).toEqual([1, 2, 4, 5, 6]);
+  });
+
   it.each([1, 2, 3])("opens a file of %i stray bytes empty and truncates it", async (size) => {
     const { engine, files } = await startedEngine();
     files.place("x.box", new Uint8Array(size).fill(1));
@@ -547,6 +683,23 @@ describe("failures", () => {
     await expect(openStoreBox("x", NoteAdapter.kind, engine)).rejects.toThrow(
       /holds a value that is not a NoteRecord/,
     );
+  });
+
+  it("reads a record on first use and skips one that does not read, keeping the others", async () => {
+    const { engine, files } = await startedEngine();
+    const writer = new ValueWriter(engine.registry);
+    writeFrame(writer, 1, (w) => w.writeWithAdapter(NoteAdapter, note("one", 1)));
+    writeFrame(writer, 2, (w) => w.writeByte(32 + 3)); // a note without its field count
+    writeFrame(writer, 3, (w) => w.writeWithAdapter(NoteAdapter, note("three", 3)));
+    files.place("x.box", writer.bytes.toBytes());
+    const box = await openStoreBox("x", NoteAdapter.kind, engine);
+    expect(box.length).toBe(3);
+    expect(box.get(3)).toEqual(note("three", 3));
+    expect(logs.lines.filter((line) => line.startsWith("error:"))).toEqual([]);
+    expect(box.values()).toEqual([note("one", 1), note("three", 3)]);
+    expect(logs.lines).toContain('error: Box "x" holds a value that does not read; it is skipped.');
+    expect(box.get(2)).toBeNull();
+    expect(box.keys()).toEqual([1, 3]);
   });
 
   it("recreates a guarded box empty when its content cannot be read", async () => {

@@ -10,6 +10,9 @@ import { ENGINE_ADAPTERS } from "./own_adapters.js";
 /** The folder lock; no box file name can take this form (escaped stems hold no "."). */
 export const WRITER_LOCK_FILE = "writer.pid";
 
+/** A temporary file the host writes a box file through before moving it into place. */
+const STALE_TEMPORARY = /\.(box|boxc|lock)\.[0-9a-f]{12}\.tmp$/;
+
 /**
  * The box store of one database folder: opens each box once (by lower-cased name),
  * keeps open boxes in memory, and owns the folder's writer lock while started.
@@ -27,12 +30,30 @@ export class StoreEngine {
     readonly registry: AdapterRegistry = new AdapterRegistry(),
   ) {}
 
-  /** Takes the folder's writer lock and registers the engine's own adapters. */
+  /**
+   * Takes the folder's writer lock, removes the temporary files a writer that was killed
+   * left behind, and registers the engine's own adapters.
+   */
   async start(): Promise<void> {
-    if (canLock(this.files)) this.folderLock = await this.files.lock(WRITER_LOCK_FILE);
-    else logger.d("These box files cannot be locked; the database folder has no writer lock.");
+    if (canLock(this.files)) {
+      this.folderLock = await this.files.lock(WRITER_LOCK_FILE);
+      await this.removeStaleTemporaries();
+    } else logger.d("These box files cannot be locked; the database folder has no writer lock.");
     for (const adapter of ENGINE_ADAPTERS) {
       if (!this.registry.isRegistered(adapter.typeId)) this.registry.register(adapter);
+    }
+  }
+
+  /** Only the lock holder writes the folder, so no temporary file there is in use now. */
+  private async removeStaleTemporaries(): Promise<void> {
+    for (const file of await this.files.list()) {
+      if (!STALE_TEMPORARY.test(file)) continue;
+      try {
+        await this.files.delete(file);
+        logger.i(`Removed the stale temporary file "${file}".`);
+      } catch (error) {
+        logger.w(`Could not remove the stale temporary file "${file}".`, error);
+      }
     }
   }
 

@@ -1,0 +1,143 @@
+// Reads of the real message store against SQLite doing the same reads on the same messages:
+// opening a room of 1k, 10k, 50k and 100k messages and reading its latest 30 (on the
+// database folder directly, as in Node, and through the host's bridge files, as the page
+// does), and reading a room of 100k whole.
+// Run by bench/room_page.ts.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import * as path from "node:path";
+import { create } from "@bufbuild/protobuf";
+import { startHost } from "../host/host.js";
+import { memoryCredentials, nodeBridgeClient } from "../host/testing/host_kit.js";
+import { logger } from "../src/base/logger.js";
+import { mainRoadStores } from "../src/messaging/incoming/testing/incoming_kit.js";
+import { MESSAGE_PAGE_SIZE } from "../src/messaging/stores/message_store.js";
+import type { BoxFiles } from "../src/platform/box_files.js";
+import { BridgeBoxFiles } from "../src/platform/bridge/bridge_box_files.js";
+import { NodeBoxFiles } from "../src/platform/node/node_box_files.js";
+import { Category, TextSchema, UidSchema } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
+import { toJsonText, uidAsString } from "../src/protocol/index.js";
+import { Message } from "../src/store/values/index.js";
+import { medianOf, printRow, SqliteAnchor } from "./anchors.js";
+
+const SIZES = [1_000, 10_000, 50_000, 100_000];
+const ROUNDS = 5;
+const group = create(UidSchema, { category: Category.GROUP, node: "bench-group" });
+const sender = create(UidSchema, { category: Category.USER, node: "0a1b2c3d4e5f6a7b" });
+
+function messages(count: number): Message[] {
+  const out: Message[] = [];
+  for (let id = 1; id <= count; id++) {
+    const text = `message ${id} of the bench room, with a few words more`;
+    out.push(
+      new Message({
+        roomUid: group,
+        from: sender,
+        to: group,
+        packetId: `1700000000000-${id}`,
+        time: 1_700_000_000_000 + id,
+        json: toJsonText(TextSchema, create(TextSchema, { text })),
+        type: "TEXT",
+        id,
+        localNetworkMessageId: id,
+      }),
+    );
+  }
+  return out;
+}
+
+/** Opens the room in a fresh store over `files` and reads its latest 30: the time taken. */
+async function openAndReadLatest(files: BoxFiles, count: number): Promise<number> {
+  const stores = await mainRoadStores(files);
+  try {
+    const started = performance.now();
+    const last = Math.floor(count / MESSAGE_PAGE_SIZE);
+    const pages = await Promise.all([
+      stores.messages.getPage(group, last - 1),
+      stores.messages.getPage(group, last),
+    ]);
+    const latest = pages.flat().slice(-MESSAGE_PAGE_SIZE);
+    const ms = performance.now() - started;
+    if (latest.at(-1)?.id !== count) throw new Error("the latest message did not read");
+    return ms;
+  } finally {
+    await stores.engine.stop();
+  }
+}
+
+async function readAll(files: BoxFiles, count: number): Promise<number> {
+  const stores = await mainRoadStores(files);
+  try {
+    const started = performance.now();
+    const box = await stores.messages.openBox(uidAsString(group));
+    const all = box.values().map((record) => record.toMessage());
+    const ms = performance.now() - started;
+    if (all.length !== count) throw new Error("not every message read");
+    return ms;
+  } finally {
+    await stores.engine.stop();
+  }
+}
+
+function sqliteMs(work: () => unknown): Promise<number> {
+  return medianOf(ROUNDS, async () => {
+    const started = performance.now();
+    work();
+    return performance.now() - started;
+  });
+}
+
+export async function storeReads(): Promise<void> {
+  logger.setLevel("off");
+  const root = await mkdtemp(path.join(tmpdir(), "bench-store-reads-"));
+  const host = await startHost({ dataDir: root, pageDir: path.join(root, "page") });
+  const bridge = nodeBridgeClient(host.port, memoryCredentials(host.token));
+  await bridge.whenOpen();
+  try {
+    console.log(`message store reads against SQLite (WAL), medians of ${ROUNDS} rounds`);
+    for (const count of SIZES) {
+      const folder = `Yuvo/db-${count}`;
+      const held = messages(count);
+      const writer = await mainRoadStores(new NodeBoxFiles(path.join(root, folder)));
+      await writer.messages.saveAll(held);
+      await writer.engine.stop();
+      const sqlite = new SqliteAnchor(path.join(root, `sqlite-${count}`));
+      sqlite.insertAll(held);
+      sqlite.close();
+      const anchor = await sqliteMs(() => sqlite.openAndReadLatest(group.node, MESSAGE_PAGE_SIZE));
+      const direct = await medianOf(ROUNDS, () =>
+        openAndReadLatest(new NodeBoxFiles(path.join(root, folder)), count),
+      );
+      const bridged = await medianOf(ROUNDS, () =>
+        openAndReadLatest(new BridgeBoxFiles(bridge, folder), count),
+      );
+      const sqliteOpen = { name: "SQLite open + page", value: anchor };
+      const goal = { kind: "within", factor: 10 } as const;
+      printRow(`${count} messages, open + latest 30, Node`, "ms", direct, sqliteOpen, goal);
+      printRow(
+        `${count} messages, open + latest 30, bridge files`,
+        "ms",
+        bridged,
+        sqliteOpen,
+        goal,
+      );
+      if (count === 100_000) {
+        const all = await sqliteMs(() => sqlite.openAndReadAll(group.node));
+        const whole = await medianOf(ROUNDS, () =>
+          readAll(new NodeBoxFiles(path.join(root, folder)), count),
+        );
+        printRow(
+          `${count} messages read whole, Node`,
+          "ms",
+          whole,
+          { name: "SQLite read-all", value: all },
+          { kind: "faster" },
+        );
+      }
+    }
+  } finally {
+    bridge.close();
+    await host.close();
+    await rm(root, { recursive: true, force: true });
+  }
+}
