@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { firstValueFrom } from "rxjs";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DevServer } from "../../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../../devserver/state.js";
 import { logger } from "../../base/logger.js";
@@ -18,6 +18,7 @@ import { newUid, uidAsString } from "../../protocol/index.js";
 import { BroadcastStatusStoreImpl } from "../../store/stores/broadcast_status_store.js";
 import { TableInfoStore } from "../../store/tables/table_info_store.js";
 import { Member } from "../../store/values/index.js";
+import { waitFor } from "../../testing/waits.js";
 import { BroadcastRunningStatus, BroadcastSender } from "./broadcast_sender.js";
 
 const [ava, babak, cyrus] = SEEDED_ACCOUNTS as unknown as [
@@ -132,12 +133,12 @@ type SenderDevice = Awaited<ReturnType<typeof senderDevice>>;
 async function broadcastIn(a: SenderDevice, list: Uid, text: string) {
   const before = a.sent.length;
   a.device.repository.sendText(list, text);
-  await vi.waitFor(() => expect(a.sent.length).toBe(before + 1));
+  await waitFor(() => expect(a.sent.length).toBe(before + 1));
 }
 
 /** Waits until the copy is acknowledged (its record gone). */
 async function acked(a: SenderDevice, list: Uid, packetId: string) {
-  await vi.waitFor(async () => {
+  await waitFor(async () => {
     expect(a.sender.inFlightCopies.has(packetId)).toBe(false);
     expect((await a.records(list)).some((r) => r.packetId === packetId)).toBe(false);
   });
@@ -153,7 +154,7 @@ describe("sending a broadcast", () => {
     const first = a.sent[0]?.message as MessageByClient;
     await acked(a, list, first.packetId);
     await a.clock.advance(500);
-    await vi.waitFor(() => expect(a.sent).toHaveLength(2));
+    await waitFor(() => expect(a.sent).toHaveLength(2));
     const second = a.sent[1]?.message as MessageByClient;
     await acked(a, list, second.packetId);
     await a.clock.advance(500);
@@ -171,19 +172,19 @@ describe("sending a broadcast", () => {
       expect(a.sender.broadcastIdOfPacket(copy.packetId)).toBe(1);
     }
     for (const device of [b, c]) {
-      await vi.waitFor(async () => {
+      await waitFor(async () => {
         const room = await device.stores.rooms.getRoom(user(ava.node));
         expect(room?.lastMessage?.json).toContain("to all");
         expect(room?.lastMessage?.from.node).toBe(ava.node);
       });
     }
     // A keeps each copy in its room with the member.
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect((await a.device.stores.rooms.getRoom(user(babak.node)))?.lastMessage?.json).toContain(
         "to all",
       ),
     );
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect(await firstValueFrom(a.sender.watchRunState(list))).toBe(BroadcastRunningStatus.END),
     );
     expect(await a.counts(list)).toEqual([[2, 0]]);
@@ -199,20 +200,20 @@ describe("sending a broadcast", () => {
     double.core.ackMode = "hold";
     a.device.repository.sendText(list, "slow");
     // The list message's acknowledgement goes; the copy's is held.
-    await vi.waitFor(() => expect(double.core.releaseAcks()).toBe(1));
-    await vi.waitFor(() => expect(a.sent).toHaveLength(1));
+    await waitFor(() => expect(double.core.releaseAcks()).toBe(1));
+    await waitFor(() => expect(a.sent).toHaveLength(1));
     const copy = a.sent[0]?.message as MessageByClient;
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect(await a.statesOf(list)).toEqual([[uidAsString(user(babak.node)), "SENDING"]]),
     );
     await a.clock.advance(500);
-    await vi.waitFor(async () => expect(await a.counts(list)).toEqual([[0, 1]]));
+    await waitFor(async () => expect(await a.counts(list)).toEqual([[0, 1]]));
     expect(await a.statesOf(list)).toEqual([[uidAsString(user(babak.node)), "FAILED"]]);
     await a.clock.advance(100);
     double.core.ackMode = "deliver";
     expect(double.core.releaseAcks()).toBeGreaterThan(0);
     await acked(a, list, copy.packetId);
-    await vi.waitFor(async () => expect(await a.counts(list)).toEqual([[1, 0]]));
+    await waitFor(async () => expect(await a.counts(list)).toEqual([[1, 0]]));
   });
 
   it("retries failed copies with their packet ids", async () => {
@@ -220,14 +221,14 @@ describe("sending a broadcast", () => {
     const list = await a.listOf(babak.node);
     double.core.ackMode = "hold";
     a.device.repository.sendText(list, "again");
-    await vi.waitFor(() => expect(double.core.releaseAcks()).toBe(1));
-    await vi.waitFor(() => expect(a.sent).toHaveLength(1));
+    await waitFor(() => expect(double.core.releaseAcks()).toBe(1));
+    await waitFor(() => expect(a.sent).toHaveLength(1));
     await a.clock.advance(500);
-    await vi.waitFor(async () => expect(await a.counts(list)).toEqual([[0, 1]]));
+    await waitFor(async () => expect(await a.counts(list)).toEqual([[0, 1]]));
     // The first copy's acknowledgement never comes; the repeat is acknowledged again.
     double.core.ackMode = "deliver";
     const retry = a.sender.retryFailed(list, await a.records(list));
-    await vi.waitFor(() => expect(a.sent).toHaveLength(2));
+    await waitFor(() => expect(a.sent).toHaveLength(2));
     expect(a.sent[1]?.message.packetId).toBe(a.sent[0]?.message.packetId);
     await acked(a, list, a.sent[1]?.message.packetId as string);
     await a.clock.advance(500);
@@ -247,7 +248,7 @@ describe("sending a broadcast", () => {
     a.sender.pause(list);
     await acked(a, list, a.sent[0]?.message.packetId as string);
     await a.clock.advance(500);
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect(await a.statesOf(list)).toEqual([[uidAsString(user(cyrus.node)), "WAITING"]]),
     );
     await a.clock.advance(2_000);
@@ -256,11 +257,11 @@ describe("sending a broadcast", () => {
 
     const waiting = await a.records(list);
     await a.sender.resume(list, waiting);
-    await vi.waitFor(() => expect(a.sent).toHaveLength(2));
+    await waitFor(() => expect(a.sent).toHaveLength(2));
     expect(a.sent[1]?.message.to?.node).toBe(cyrus.node);
     await acked(a, list, a.sent[1]?.message.packetId as string);
     await a.clock.advance(500);
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect(await firstValueFrom(a.sender.watchRunState(list))).toBe(BroadcastRunningStatus.END),
     );
     expect(await a.counts(list)).toEqual([[2, 0]]);
@@ -271,14 +272,14 @@ describe("sending a broadcast", () => {
     const list = await a.listOf(babak.node, cyrus.node);
     double.core.ackMode = "hold";
     a.device.repository.sendText(list, "cleared");
-    await vi.waitFor(() => expect(double.core.releaseAcks()).toBe(1));
-    await vi.waitFor(() => expect(a.sent).toHaveLength(1));
-    await vi.waitFor(async () =>
+    await waitFor(() => expect(double.core.releaseAcks()).toBe(1));
+    await waitFor(() => expect(a.sent).toHaveLength(1));
+    await waitFor(async () =>
       expect(await a.statesOf(list)).toContainEqual([uidAsString(user(babak.node)), "SENDING"]),
     );
     a.sender.stopAndClear(list);
     expect(await firstValueFrom(a.sender.watchRunState(list))).toBe(BroadcastRunningStatus.END);
-    await vi.waitFor(async () => expect(await a.records(list)).toEqual([]));
+    await waitFor(async () => expect(await a.records(list)).toEqual([]));
     double.core.ackMode = "deliver";
     expect(double.core.releaseAcks()).toBe(1);
     await a.clock.advance(2_000);
@@ -294,14 +295,14 @@ describe("sending a broadcast", () => {
     double.core.ackMode = "hold";
     for (const list of [first, second]) {
       a.device.repository.sendText(list, "both");
-      await vi.waitFor(() => expect(double.core.releaseAcks()).toBe(1));
+      await waitFor(() => expect(double.core.releaseAcks()).toBe(1));
     }
-    await vi.waitFor(() => expect(a.sent).toHaveLength(2));
+    await waitFor(() => expect(a.sent).toHaveLength(2));
     a.sender.pause(first);
     await new Promise((resolve) => setImmediate(resolve));
     expect(a.foreground).toEqual(["start", "start"]);
     a.sender.pause(second);
-    await vi.waitFor(() => expect(a.foreground).toEqual(["start", "start", "end"]));
+    await waitFor(() => expect(a.foreground).toEqual(["start", "start", "end"]));
 
     const listMessage = await a.device.stores.messages.getById(first, 1);
     a.sender.start(

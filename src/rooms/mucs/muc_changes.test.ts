@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Code } from "@connectrpc/connect";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { DevServer } from "../../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../../devserver/state.js";
 import { factoryFor, tokenInterceptor } from "../../../devserver/testing/app_clients.js";
@@ -19,6 +19,7 @@ import {
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../protocol/index.js";
 import { Member } from "../../store/values/index.js";
+import { waitFor } from "../../testing/waits.js";
 import { LOCAL_MUC_PREFIX, type LocalGroups } from "./muc_repository.js";
 import { doubleSignedInAs, type MucKit, mucKit } from "./testing/muc_kit.js";
 
@@ -80,7 +81,7 @@ describe("creating mucs", () => {
       "ours",
     );
     if (uid === null) throw new Error("no group");
-    await vi.waitFor(async () => {
+    await waitFor(async () => {
       expect(await k.mucStore.getMuc(uid)).toMatchObject({
         name: "Team",
         info: "ours",
@@ -109,7 +110,7 @@ describe("creating mucs", () => {
   it("stores a channel with its public id and type, and gives null when creation fails twice", async () => {
     const uid = await k.repository.createChannel("team_news", [], "News", ChannelType.PRIVATE, "");
     if (uid === null) throw new Error("no channel");
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect(await k.mucStore.getMuc(uid)).toMatchObject({
         id: "team_news",
         mucType: "Private",
@@ -127,7 +128,7 @@ describe("creating mucs", () => {
   it("creates a broadcast list with its members", async () => {
     const uid = await k.repository.createBroadcast([user(babak.node)], "List", "");
     if (uid === null) throw new Error("no list");
-    await vi.waitFor(async () => {
+    await waitFor(async () => {
       expect((await k.mucStore.getMuc(uid))?.population).toBe(2);
       expect(rolesAtDouble(uid)).toEqual({ [babak.node]: 1 });
     });
@@ -154,7 +155,7 @@ describe("creating mucs", () => {
     expect(local[0]).toEqual(["create", [1, "Nearby", uid?.node]]);
     // The server has not answered yet.
     expect(double.mucs.find(uid as Uid)).toBeUndefined();
-    await vi.waitFor(async () => {
+    await waitFor(async () => {
       expect(double.mucs.find(uid as Uid)?.name).toBe("Nearby");
       // Stored once registered: the creator and one member, the member added locally too.
       expect((await k.mucStore.getMuc(uid as Uid))?.population).toBe(2);
@@ -188,7 +189,7 @@ describe("adding members", () => {
     const added = newUid(category, `${kind}-${category}-${type}`);
     expect(await k.repository.addMembers(muc, [added], type)).toBe(0);
     expect(rolesAtDouble(muc)[added.node]).toBe(role);
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect((await k.mucStore.getMembers(muc)).map((m) => m.memberUid.node)).toEqual([added.node]),
     );
   });
@@ -226,7 +227,7 @@ describe("adding members", () => {
     await k.mucStore.updateMuc(muc, { population: 4 });
     expect(await k.repository.addMembers(muc, [user(babak.node), user(cyrus.node)])).toBe(0);
     expect(added.map(([node, list]) => [node, list.length])).toEqual([[muc.node, 2]]);
-    await vi.waitFor(async () => {
+    await waitFor(async () => {
       expect((await k.mucStore.getMuc(muc))?.population).toBe(6);
       expect(await k.mucStore.getMembers(muc)).toHaveLength(2);
       // The server addition runs after, unawaited.
@@ -262,7 +263,7 @@ describe("managing members", () => {
     expect(await k.repository.kickGroupMember(member(muc, cyrus.node))).toBe(true);
     await k.repository.changeGroupMemberRole(member(muc, babak.node, { role: "ADMIN" }));
     expect(rolesAtDouble(muc)).toEqual({ [ava.node]: 3, [babak.node]: 2 });
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect((await k.mucStore.getMembers(muc)).map((m) => [m.memberUid.node, m.role])).toEqual([
         [babak.node, "ADMIN"],
       ]),
