@@ -136,6 +136,7 @@ describe("creating mucs", () => {
 
   it("creates a group over the local network first while a super node is known", async () => {
     const local: [string, unknown][] = [];
+    let clock = 1_700_000_000_000;
     const groups: LocalGroups = {
       createGroup: async (members, name, node) =>
         void local.push(["create", [members.length, name, node]]),
@@ -144,7 +145,7 @@ describe("creating mucs", () => {
     await k.stores.engine.stop();
     k = await mucKit(new NodeBoxFiles(folder), channels, ava.node, undefined, undefined, {
       localNetwork: { network: { hasSuperNode: () => true }, groups },
-      now: () => 1_700_000_000_000,
+      now: () => clock++,
     });
     double.delayCalls("CreateLocalGroup", 300);
     const uid = await k.repository.createGroup([user(babak.node)], "Nearby", "");
@@ -161,6 +162,11 @@ describe("creating mucs", () => {
       expect((await k.mucStore.getMuc(uid as Uid))?.population).toBe(2);
       expect(local).toContainEqual(["add", [uid?.node, 1]]);
     });
+    // A registration the server refuses leaves the group on the device, unsynced.
+    double.failCalls("CreateLocalGroup", Code.Unavailable);
+    const unsynced = (await k.repository.createGroup([], "Offline", "")) as Uid;
+    expect(unsynced.node).not.toBe(uid?.node);
+    await waitFor(async () => expect((await k.mucStore.getMuc(unsynced))?.synced).toBe(false));
   });
 });
 
