@@ -370,6 +370,66 @@ export class MucDirectory implements MucAudience {
     this.changed();
   }
 
+  /** The member, token and pin calls that groups and channels answer alike. */
+  private membershipHandlers<K extends "group" | "channel">(kind: K) {
+    type Target = { [P in K]?: Uid };
+    const node = (context: HandlerContext) => callerOf(context).node;
+    return {
+      addMembers: (req: Target & { members: readonly Member[] }, context: HandlerContext) => {
+        const muc = this.managed(kind, req[kind], context);
+        this.addMembers(
+          muc,
+          req.members.map((m) => ({ node: m.uid?.node ?? "", role: validRole(m.role) })),
+          node(context),
+        );
+        return {};
+      },
+      kickMembers: (req: Target & { members: readonly Uid[] }, context: HandlerContext) => {
+        this.kick(
+          this.managed(kind, req[kind], context),
+          req.members.map((m) => m.node),
+          node(context),
+        );
+        return {};
+      },
+      banMember: (req: Target & { member?: Uid }, context: HandlerContext) => {
+        this.ban(this.managed(kind, req[kind], context), req.member, node(context));
+        return {};
+      },
+      changeRole: (req: Target & { member?: Member }, context: HandlerContext) => {
+        this.changeRole(this.managed(kind, req[kind], context), req.member, context);
+        return {};
+      },
+      createToken: (req: { uid?: Uid }, context: HandlerContext) => ({
+        joinToken: this.newToken(this.managed(kind, req.uid, context)),
+      }),
+      deleteToken: (req: { uid?: Uid }, context: HandlerContext) => {
+        const muc = this.managed(kind, req.uid, context);
+        muc.token = "";
+        this.changed();
+        return {};
+      },
+      pinMessage: (req: { uid?: Uid; messageId: bigint }, context: HandlerContext) => {
+        this.pin(this.managed(kind, req.uid, context), req.messageId, true);
+        return {};
+      },
+      unpinMessage: (req: { uid?: Uid; messageId: bigint }, context: HandlerContext) => {
+        this.pin(this.managed(kind, req.uid, context), req.messageId, false);
+        return {};
+      },
+    };
+  }
+
+  private joinVia(kind: DevMucKind, uid: Uid | undefined, token: string, context: HandlerContext) {
+    this.join(this.mucOf(kind, uid), callerOf(context).node, token);
+    return {};
+  }
+
+  private leaveVia(kind: DevMucKind, uid: Uid | undefined, context: HandlerContext) {
+    this.leave(this.mucOf(kind, uid), callerOf(context).node);
+    return {};
+  }
+
   groupService(): Partial<ServiceImpl<typeof GroupService>> {
     const node = (context: HandlerContext) => callerOf(context).node;
     return {
@@ -407,56 +467,9 @@ export class MucDirectory implements MucAudience {
         members: this.wireMembers(this.mucOf("group", req.uid), req.pointer, req.limit),
         finished: req.pointer + req.limit >= this.mucOf("group", req.uid).members.length,
       }),
-      addMembers: (req, context) => {
-        const muc = this.managed("group", req.group, context);
-        this.addMembers(
-          muc,
-          req.members.map((m) => ({ node: m.uid?.node ?? "", role: validRole(m.role) })),
-          node(context),
-        );
-        return {};
-      },
-      kickMembers: (req, context) => {
-        this.kick(
-          this.managed("group", req.group, context),
-          req.members.map((m) => m.node),
-          node(context),
-        );
-        return {};
-      },
-      banMember: (req, context) => {
-        this.ban(this.managed("group", req.group, context), req.member, node(context));
-        return {};
-      },
-      changeRole: (req, context) => {
-        this.changeRole(this.managed("group", req.group, context), req.member, context);
-        return {};
-      },
-      joinGroup: (req, context) => {
-        this.join(this.mucOf("group", req.group), node(context), req.token);
-        return {};
-      },
-      leaveGroup: (req, context) => {
-        this.leave(this.mucOf("group", req.group), node(context));
-        return {};
-      },
-      createToken: (req, context) => ({
-        joinToken: this.newToken(this.managed("group", req.uid, context)),
-      }),
-      deleteToken: (req, context) => {
-        const muc = this.managed("group", req.uid, context);
-        muc.token = "";
-        this.changed();
-        return {};
-      },
-      pinMessage: (req, context) => {
-        this.pin(this.managed("group", req.uid, context), req.messageId, true);
-        return {};
-      },
-      unpinMessage: (req, context) => {
-        this.pin(this.managed("group", req.uid, context), req.messageId, false);
-        return {};
-      },
+      ...this.membershipHandlers("group"),
+      joinGroup: (req, context) => this.joinVia("group", req.group, req.token, context),
+      leaveGroup: (req, context) => this.leaveVia("group", req.group, context),
     };
   }
 
@@ -517,56 +530,9 @@ export class MucDirectory implements MucAudience {
           finished: req.pointer + req.limit >= muc.members.length,
         };
       },
-      addMembers: (req, context) => {
-        const muc = this.managed("channel", req.channel, context);
-        this.addMembers(
-          muc,
-          req.members.map((m) => ({ node: m.uid?.node ?? "", role: validRole(m.role) })),
-          node(context),
-        );
-        return {};
-      },
-      kickMembers: (req, context) => {
-        this.kick(
-          this.managed("channel", req.channel, context),
-          req.members.map((m) => m.node),
-          node(context),
-        );
-        return {};
-      },
-      banMember: (req, context) => {
-        this.ban(this.managed("channel", req.channel, context), req.member, node(context));
-        return {};
-      },
-      changeRole: (req, context) => {
-        this.changeRole(this.managed("channel", req.channel, context), req.member, context);
-        return {};
-      },
-      joinChannel: (req, context) => {
-        this.join(this.mucOf("channel", req.channel), node(context), req.token);
-        return {};
-      },
-      leaveChannel: (req, context) => {
-        this.leave(this.mucOf("channel", req.channel), node(context));
-        return {};
-      },
-      createToken: (req, context) => ({
-        joinToken: this.newToken(this.managed("channel", req.uid, context)),
-      }),
-      deleteToken: (req, context) => {
-        const muc = this.managed("channel", req.uid, context);
-        muc.token = "";
-        this.changed();
-        return {};
-      },
-      pinMessage: (req, context) => {
-        this.pin(this.managed("channel", req.uid, context), req.messageId, true);
-        return {};
-      },
-      unpinMessage: (req, context) => {
-        this.pin(this.managed("channel", req.uid, context), req.messageId, false);
-        return {};
-      },
+      ...this.membershipHandlers("channel"),
+      joinChannel: (req, context) => this.joinVia("channel", req.channel, req.token, context),
+      leaveChannel: (req, context) => this.leaveVia("channel", req.channel, context),
     };
   }
 
