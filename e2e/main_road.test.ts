@@ -1,18 +1,11 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import * as path from "node:path";
-import { create } from "@bufbuild/protobuf";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, type TestContext } from "vitest";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { logger } from "../src/base/logger.js";
-import { ClientPacketSchema } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
-import {
-  Category,
-  MessageByClientSchema,
-  TextSchema,
-  UidSchema,
-} from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { type BrowserRig, logInThroughPages, repo, startBrowserRig } from "./support.js";
+import { relayText } from "./testing/app_session.js";
 
 logger.setLevel("off");
 
@@ -118,28 +111,6 @@ async function send(page: Page, peer: (typeof SEEDED_ACCOUNTS)[number], text: st
   await room.locator('[data-key="composer-send"]').click({ timeout: 15_000 });
 }
 
-/** A text from one seeded account to another, through the double's relay as its own client would send it. */
-function relayText(
-  from: (typeof SEEDED_ACCOUNTS)[number],
-  to: (typeof SEEDED_ACCOUNTS)[number],
-  text: string,
-) {
-  rig.double.core.relay.relayMessage(
-    { node: from.node, sessionId: "road" },
-    create(ClientPacketSchema, {
-      id: String(Date.now() * 1000),
-      type: {
-        case: "message",
-        value: create(MessageByClientSchema, {
-          packetId: `${Date.now()}-0--0-${Math.floor(Math.random() * 1e9)}`,
-          to: create(UidSchema, { category: Category.USER, node: to.node }),
-          type: { case: "text", value: create(TextSchema, { text }) },
-        }),
-      },
-    }),
-  );
-}
-
 beforeEach(() => {
   rig.double.core.ackMode = "deliver";
 });
@@ -153,7 +124,7 @@ describe("the main road in two browsers", () => {
     await logIn(a, ava.nationalNumber);
     // Babak wrote from another device before he logs in here, so his room with Ava comes with
     // the room sync and his own seen.
-    relayText(babak, ava, "hello Ava");
+    relayText(rig, babak, ava, "hello Ava", "road");
     await openChat(a, babak);
     await rowsWith(a, babak, "hello Ava").waitFor({ timeout: 15_000 });
     await logIn(b, babak.nationalNumber);
@@ -237,7 +208,7 @@ describe("the main road in two browsers", () => {
     keepEvidenceOnFailure(context, { ava: a, babak: b });
     await logIn(a, ava.nationalNumber);
     await logIn(b, babak.nationalNumber);
-    relayText(babak, ava, "are you there?");
+    relayText(rig, babak, ava, "are you there?", "road");
     await openChat(a, babak);
     await rowsWith(a, babak, "are you there?").waitFor({ timeout: 15_000 });
     rig.double.core.ackMode = "drop";

@@ -3,20 +3,14 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { logger } from "../src/base/logger.js";
-import { ClientPacketSchema } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
-import {
-  Category,
-  MessageByClientSchema,
-  TableRowSchema,
-  TableSchema,
-  UidSchema,
-} from "../src/protocol/gen/proto/pub/v1/models_pb.js";
+import { TableRowSchema, TableSchema } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { type BrowserRig, startBrowserRig } from "./support.js";
 import {
   type LoggedRig,
   logIn,
   openChat,
   relayText,
+  relayToPeer,
   roomPage,
   rowsWith,
   type SeededAccount,
@@ -45,26 +39,19 @@ function recordVibrations() {
 }
 
 function relayTable(title: string) {
-  rig.double.core.relay.relayMessage(
-    { node: babak.node, sessionId: "swipe" },
-    create(ClientPacketSchema, {
-      id: String(Date.now() * 1000),
-      type: {
-        case: "message",
-        value: create(MessageByClientSchema, {
-          packetId: `${Date.now()}-0--0-${Math.floor(Math.random() * 1e9)}`,
-          to: create(UidSchema, { category: Category.USER, node: ava.node }),
-          type: {
-            case: "table",
-            value: create(TableSchema, {
-              title,
-              columnWidths: [1, 1],
-              rows: [create(TableRowSchema, { columns: ["left cell", "right cell"] })],
-            }),
-          },
-        }),
-      },
-    }),
+  relayToPeer(
+    rig,
+    babak,
+    ava,
+    {
+      case: "table",
+      value: create(TableSchema, {
+        title,
+        columnWidths: [1, 1],
+        rows: [create(TableRowSchema, { columns: ["left cell", "right cell"] })],
+      }),
+    },
+    "swipe",
   );
 }
 

@@ -5,6 +5,7 @@ import type { SEEDED_ACCOUNTS } from "../../devserver/state.js";
 import { ClientPacketSchema } from "../../src/protocol/gen/proto/pub/v1/core_pb.js";
 import {
   Category,
+  type MessageByClient,
   MessageByClientSchema,
   TextSchema,
   UidSchema,
@@ -92,15 +93,17 @@ export async function send(page: Page, peer: SeededAccount, text: string): Promi
   await room.locator('[data-key="composer-send"]').click({ timeout: 15_000 });
 }
 
-/** A text from one seeded account to another, through the double's relay as its own client would send it. */
-export function relayText(
+/** A message from one seeded account to another, through the double's relay as the sender's
+ * other (made-up) session would send it. */
+export function relayToPeer(
   rig: BrowserRig,
   from: SeededAccount,
   to: SeededAccount,
-  text: string,
+  type: MessageByClient["type"],
+  sessionId = "looks",
 ): void {
   rig.double.core.relay.relayMessage(
-    { node: from.node, sessionId: "looks" },
+    { node: from.node, sessionId },
     create(ClientPacketSchema, {
       id: String(Date.now() * 1000),
       type: {
@@ -108,9 +111,20 @@ export function relayText(
         value: create(MessageByClientSchema, {
           packetId: `${Date.now()}-0--0-${Math.floor(Math.random() * 1e9)}`,
           to: create(UidSchema, { category: Category.USER, node: to.node }),
-          type: { case: "text", value: create(TextSchema, { text }) },
+          type,
         }),
       },
     }),
   );
+}
+
+/** A text from one seeded account to another, through the double's relay as its own client would send it. */
+export function relayText(
+  rig: BrowserRig,
+  from: SeededAccount,
+  to: SeededAccount,
+  text: string,
+  sessionId?: string,
+): void {
+  relayToPeer(rig, from, to, { case: "text", value: create(TextSchema, { text }) }, sessionId);
 }
