@@ -17,7 +17,7 @@ import { MetaGroup } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { MetaFetchDirection } from "../src/protocol/gen/proto/pub/v1/query_pb.js";
 import { uidAsString } from "../src/protocol/index.js";
 import { metaDevice, type SharedKind, SharedMediaRoom } from "../src/rooms/testing/meta_kit.js";
-import { MetaCountRecord } from "../src/store/records/meta_count_record.js";
+import { metaCounts } from "../src/store/records/testing/meta_counts.js";
 import { MetaRecord } from "../src/store/records/meta_record.js";
 import { META_PAGE_SIZE } from "../src/store/stores/meta_store.js";
 
@@ -97,22 +97,7 @@ try {
   }
   const after = heapUsed();
   await device.counts.save(
-    new MetaCountRecord({
-      roomId: text,
-      mediasCount: PER_KIND,
-      filesCount: 0,
-      callsCount: 0,
-      voicesCount: PER_KIND,
-      musicsCount: 0,
-      linkCount: 0,
-      allMediaDeletedCount: 0,
-      allFilesDeletedCount: 0,
-      allMusicsDeletedCount: 0,
-      allVoicesDeletedCount: 0,
-      allLinksDeletedCount: 0,
-      allCallDeletedCount: 0,
-      lastUpdateTime: Date.now(),
-    }),
+    metaCounts(text, { mediasCount: PER_KIND, voicesCount: PER_KIND, lastUpdateTime: Date.now() }),
   );
 
   // The same entries in SQLite.

@@ -9,8 +9,8 @@ import { logger } from "../base/logger.js";
 import { NodeBoxFiles } from "../platform/node/node_box_files.js";
 import { MetaGroup } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../protocol/index.js";
-import { MetaCountRecord } from "../store/records/meta_count_record.js";
 import { DELETED_META_JSON, MetaRecord } from "../store/records/meta_record.js";
+import { metaCounts } from "../store/records/testing/meta_counts.js";
 import type { MetaType } from "../store/values/index.js";
 import { hasMeta, metaTypeOfMessage } from "./meta_repository.js";
 import { eventually, metaDevice, type SharedKind, SharedMediaRoom } from "./testing/meta_kit.js";
@@ -65,26 +65,6 @@ const stored = (room: string, index: number, type: MetaType, messageId = 1000 + 
     type,
     index,
   });
-
-function counts(room: string, fields: Partial<MetaCountRecord> = {}): MetaCountRecord {
-  return new MetaCountRecord({
-    roomId: room,
-    mediasCount: 0,
-    filesCount: 0,
-    callsCount: 0,
-    voicesCount: 0,
-    musicsCount: 0,
-    linkCount: 0,
-    allMediaDeletedCount: 0,
-    allFilesDeletedCount: 0,
-    allMusicsDeletedCount: 0,
-    allVoicesDeletedCount: 0,
-    allLinksDeletedCount: 0,
-    allCallDeletedCount: 0,
-    lastUpdateTime: 0,
-    ...fields,
-  });
-}
 
 describe("pages and positions", () => {
   it("finds index 29 on page 0 and 30 on page 1, each asked with limit 31, and stores them", async () => {
@@ -160,7 +140,7 @@ describe("following metas", () => {
         stored(room.text, i, "AUDIO", i === 40 ? voiceAt40 : 1000 + i),
       ),
     );
-    await device.counts.save(counts(room.text, { voicesCount: total }));
+    await device.counts.save(metaCounts(room.text, { voicesCount: total }));
     const lists = requestsFrom("FetchMetaList");
     const following = await device.repository.getFollowingMetas(voiceAt40, room.text, "AUDIO");
     expect(following?.map((r) => r.index)).toEqual(want);
@@ -236,7 +216,7 @@ describe("the server's index of the room", () => {
 
   it("gives null for failed counts and keeps the stored ones", async () => {
     const room = newRoom(many("image", 1));
-    await device.counts.save(counts(room.text, { mediasCount: 9 }));
+    await device.counts.save(metaCounts(room.text, { mediasCount: 9 }));
     double.failCalls("GetMetaCounts", Code.DeadlineExceeded);
     expect(await device.repository.fetchMetaCounts(room.uid)).toBeNull();
     expect((await device.repository.getMetaCount(room.text))?.mediasCount).toBe(9);

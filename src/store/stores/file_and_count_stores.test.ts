@@ -2,8 +2,9 @@ import { describe, expect, it } from "vitest";
 import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { openStoreBox } from "../engine/store_box.js";
 import { AutoDownloadRecord, AutoDownloadRecordAdapter } from "../records/auto_download_record.js";
-import { MetaCountRecord, type MetaCountRecordFields } from "../records/meta_count_record.js";
+import { MetaCountRecord } from "../records/meta_count_record.js";
 import { SeenCounterRecord } from "../records/seen_counter_record.js";
+import { metaCounts } from "../records/testing/meta_counts.js";
 import { FileInfo } from "../values/index.js";
 import {
   AutoDownloadStoreImpl,
@@ -14,22 +15,7 @@ import {
 import { collect, storeFixture, until } from "./testing/store_fixture.js";
 
 const counts = (roomId: string, mediasCount = 1): MetaCountRecord =>
-  new MetaCountRecord({
-    roomId,
-    mediasCount,
-    filesCount: 0,
-    callsCount: 0,
-    voicesCount: 0,
-    musicsCount: 0,
-    linkCount: 0,
-    allMediaDeletedCount: 0,
-    allFilesDeletedCount: 0,
-    allMusicsDeletedCount: 0,
-    allVoicesDeletedCount: 0,
-    allLinksDeletedCount: 0,
-    allCallDeletedCount: 0,
-    lastUpdateTime: 0,
-  } satisfies MetaCountRecordFields);
+  metaCounts(roomId, { mediasCount });
 
 async function stores() {
   const fixture = await storeFixture();
