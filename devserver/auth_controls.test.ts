@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DevServer } from "./server.js";
 import { SEEDED_ACCOUNTS } from "./state.js";
 import { authKit } from "./testing/auth_clients.js";
+import { postControl } from "./testing/control.js";
 
 const dara = SEEDED_ACCOUNTS[2] as (typeof SEEDED_ACCOUNTS)[number];
 
@@ -11,13 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => double.stop());
 
-function control(path: string, body: unknown) {
-  return fetch(`${double.controlUrl}${path}`, {
-    method: "POST",
-    headers: { authorization: `Bearer ${double.controlToken}` },
-    body: JSON.stringify(body),
-  });
-}
+const control = (path: string, body: unknown) => postControl(double, path, body);
 
 describe("login controls over HTTP", () => {
   it("confirm a QR login token and protect an account with a two-step password", async () => {

@@ -7,6 +7,7 @@ import { Category, MemberRole, UidSchema } from "../src/protocol/gen/proto/pub/v
 import { DevServer } from "./server.js";
 import { SEEDED_ACCOUNTS } from "./state.js";
 import { factoryFor, tokenInterceptor } from "./testing/app_clients.js";
+import { postControl } from "./testing/control.js";
 
 const [ava, babak] = SEEDED_ACCOUNTS as unknown as [
   (typeof SEEDED_ACCOUNTS)[number],
@@ -19,13 +20,7 @@ beforeAll(async () => {
 });
 afterAll(() => double.stop());
 
-function control(path: string, body: unknown) {
-  return fetch(`${double.controlUrl}${path}`, {
-    method: "POST",
-    headers: { authorization: `Bearer ${double.controlToken}` },
-    body: JSON.stringify(body),
-  });
-}
+const control = (path: string, body: unknown) => postControl(double, path, body);
 
 async function clientsOf(server: DevServer, node: string) {
   const { accessToken } = await server.sessionTokens(node);
