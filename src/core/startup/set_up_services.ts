@@ -17,6 +17,8 @@ import {
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { ServerReachability } from "../../connection/server_reachability.js";
 import { ServiceChannelFactory } from "../../connection/service_channel_factory.js";
+import { AudioAutoplayQueue } from "../../files/audio/audio_autoplay_queue.js";
+import { AudioService } from "../../files/audio/audio_service.js";
 import { AvatarRepository } from "../../files/avatar_repository.js";
 import { currentFileServerEndpoint } from "../../files/file_http_client.js";
 import { FileInfoService, FileRepository } from "../../files/file_repository.js";
@@ -34,9 +36,9 @@ import { OtherSends } from "../../messaging/sends/other_sends.js";
 import { MessageStore } from "../../messaging/stores/message_store.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
 import { attachReconnection } from "../../messaging/sync/reconnection.js";
+import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
-import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
 import { MetaRepository } from "../../rooms/meta_repository.js";
 import { MemberSelectionService } from "../../rooms/mucs/member_selection_service.js";
@@ -71,6 +73,7 @@ import { IsVerifiedStore, ScrollPositionStore } from "../../store/stores/setting
 import { UidIdNameStore } from "../../store/stores/uid_id_name_store.js";
 import { TableInfoStore } from "../../store/tables/table_info_store.js";
 import { LocalizationService } from "../localization/localization_service.js";
+import { PermissionService } from "../permissions/permission_service.js";
 import { SettingsRepository } from "../settings/settings_repository.js";
 import { AnalyticsService, EmptyService } from "./analytics_service.js";
 import { appSettings, desktopPlayersById } from "./app_wide_values.js";
@@ -320,8 +323,22 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
   ])
     stand(key);
   try {
-    stand(later.AudioAutoplayQueue);
-    stand(later.AudioService);
+    const audioQueue = one(AudioAutoplayQueue, () => new AudioAutoplayQueue(metas, fileRepository));
+    one(
+      AudioService,
+      () =>
+        new AudioService({
+          platform: os,
+          audio: platform.audio ?? {},
+          queue: audioQueue,
+          permissions: registry.get(PermissionService),
+          files: {
+            ...documentLocalFiles(platform.documents),
+            delete: (path) => platform.documents.delete(path),
+          },
+          log,
+        }),
+    );
     one(later.VideoPlayerPool, () => new later.VideoPlayerPool(registry, desktopPlayersById));
   } catch {
     // The rest of the media block is skipped; services that need it fail where they look it up.
@@ -449,7 +466,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         rooms: registry.get(RoomStore),
         uploads,
         localFiles: documentLocalFiles(platform.documents),
-        waveforms: noWaveforms,
+        waveforms: registry.isRegistered(AudioService) ? registry.get(AudioService) : noWaveforms,
         log,
       }),
   );

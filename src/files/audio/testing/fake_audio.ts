@@ -1,0 +1,196 @@
+import { create } from "@bufbuild/protobuf";
+import { AppLog } from "../../../base/logger.js";
+import { FileSchema } from "../../../protocol/gen/proto/pub/v1/models_pb.js";
+import { toJsonText } from "../../../protocol/json_text.js";
+import { DELETED_META_JSON, MetaRecord } from "../../../store/records/meta_record.js";
+import { Subject } from "rxjs";
+import type {
+  Amplitude,
+  AudioPlayers,
+  AudioRecorder,
+  DesktopPlaylistPlayback,
+  NamedAudioPlayer,
+  PluginPlayerState,
+  RecorderSettings,
+  Vibration,
+  VibrationRequest,
+} from "../../../platform/audio.js";
+
+/** A named player that records its calls and reports what the test tells it. */
+export class FakeNamedPlayer implements NamedAudioPlayer {
+  readonly calls: string[] = [];
+  state: PluginPlayerState = "stopped";
+  readonly states = new Subject<PluginPlayerState>();
+  readonly positions = new Subject<number>();
+  readonly completions = new Subject<void>();
+  prefix = "";
+
+  constructor(readonly id: string) {}
+
+  private set(state: PluginPlayerState): void {
+    this.state = state;
+    this.states.next(state);
+  }
+  async playFile(path: string) {
+    this.calls.push(`playFile ${path}`);
+    this.set("playing");
+  }
+  async playAsset(asset: string) {
+    this.calls.push(`playAsset ${this.prefix}${asset}`);
+    this.set("playing");
+  }
+  async pause() {
+    this.calls.push("pause");
+    this.set("paused");
+  }
+  async resume() {
+    this.calls.push("resume");
+    this.set("playing");
+  }
+  async stop() {
+    this.calls.push("stop");
+    this.set("stopped");
+  }
+  async seek(ms: number) {
+    this.calls.push(`seek ${ms}`);
+  }
+  async setRate(rate: number) {
+    this.calls.push(`rate ${rate}`);
+  }
+  async setVolume(volume: number) {
+    this.calls.push(`volume ${volume}`);
+  }
+  async setLoop(loop: boolean) {
+    this.calls.push(`loop ${loop}`);
+  }
+  setAssetPrefix(prefix: string) {
+    this.prefix = prefix;
+  }
+  /** The track reaches its end. */
+  finish(): void {
+    this.set("completed");
+    this.completions.next();
+  }
+}
+
+export class FakeAudioPlayers implements AudioPlayers {
+  readonly byId = new Map<string, FakeNamedPlayer>();
+  player(id: string): FakeNamedPlayer {
+    let player = this.byId.get(id);
+    if (!player) {
+      player = new FakeNamedPlayer(id);
+      this.byId.set(id, player);
+    }
+    return player;
+  }
+}
+
+export class FakeDesktopPlayer implements DesktopPlaylistPlayback {
+  readonly calls: string[] = [];
+  readonly positions = new Subject<number>();
+  readonly playbackStates = new Subject<{ playing: boolean; completed: boolean }>();
+  failOpen = false;
+  async open(paths: readonly string[]) {
+    this.calls.push(`open ${paths.join(",")}`);
+    if (this.failOpen) throw new Error("cannot open");
+  }
+  async play() {
+    this.calls.push("play");
+  }
+  async pause() {
+    this.calls.push("pause");
+  }
+  async stop() {
+    this.calls.push("stop");
+    throw new Error("stop fails");
+  }
+  async seek(ms: number) {
+    this.calls.push(`seek ${ms}`);
+  }
+  async setRate(rate: number) {
+    this.calls.push(`rate ${rate}`);
+  }
+}
+
+/** A recorder that names the file the test gives it. */
+export class FakeRecorder implements AudioRecorder {
+  readonly calls: string[] = [];
+  recording = false;
+  paused = false;
+  path: string | null = "/docs/voice-1.m4a";
+  amplitude: Amplitude | Error = { current: -20, max: -10 };
+  settings: RecorderSettings | null = null;
+  async isEncoderSupported() {
+    return true;
+  }
+  async start(settings: RecorderSettings) {
+    this.calls.push("start");
+    this.settings = settings;
+    this.recording = true;
+  }
+  async stop() {
+    this.calls.push("stop");
+    this.recording = false;
+    this.paused = false;
+    return this.path;
+  }
+  async pause() {
+    this.calls.push("pause");
+    this.paused = true;
+  }
+  async resume() {
+    this.calls.push("resume");
+    this.paused = false;
+  }
+  async isPaused() {
+    return this.paused;
+  }
+  async isRecording() {
+    return this.recording;
+  }
+  async getAmplitude() {
+    if (this.amplitude instanceof Error) throw this.amplitude;
+    return this.amplitude;
+  }
+}
+
+export class FakeVibration implements Vibration {
+  readonly requests: VibrationRequest[] = [];
+  has = true;
+  async hasVibrator() {
+    return this.has;
+  }
+  async vibrate(request: VibrationRequest) {
+    this.requests.push(request);
+  }
+}
+
+/** Log lines as "level: message". */
+export function linesLog(): { log: AppLog; lines: string[] } {
+  const lines: string[] = [];
+  const log = new AppLog("trace", [
+    { write: (level, message) => lines.push(`${level}: ${message}`) },
+  ]);
+  return { log, lines };
+}
+
+let nextMessageId = 1;
+
+/** A stored meta entry for a voice file; `deleted` gives the "{}" form. */
+export function voiceEntry(
+  uuid: string,
+  options: { deleted?: boolean; roomUid?: string; messageId?: number; index?: number } = {},
+): MetaRecord {
+  const messageId = options.messageId ?? nextMessageId++;
+  return new MetaRecord({
+    createdOn: 0,
+    sender: "",
+    json: options.deleted
+      ? DELETED_META_JSON
+      : toJsonText(FileSchema, create(FileSchema, { uuid, name: `${uuid}.m4a`, duration: 2.5 })),
+    roomUid: options.roomUid ?? "room",
+    messageId,
+    type: "AUDIO",
+    index: options.index ?? messageId,
+  });
+}
