@@ -2,11 +2,13 @@
  * Writes the small stand-in animations the app ships with (Brotli-compressed
  * Lottie JSON in ".ws" files) under public/assets, and the page's icon
  * (public/favicon.svg) and the language page's picture (public/assets/images/language.webp,
- * drawn and encoded by Chromium). Run: npx tsx scripts/make_assets.ts
+ * drawn and encoded by Chromium), and the interface sounds under public/assets/audios (sine
+ * tones; the ".mp3" ones encoded with lamejs). Run: npx tsx scripts/make_assets.ts
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { brotliCompressSync } from "node:zlib";
+import { Mp3Encoder } from "@breezystack/lamejs";
 
 const root = join(import.meta.dirname, "..", "public");
 
@@ -30,15 +32,33 @@ function ellipseLayer(name: string, color: Rgba, size: number, frames: number, p
     ip: 0,
     op: frames,
     st: 0,
-    ks: { o: { a: 0, k: 100 }, r: { a: 0, k: 0 }, p: { a: 0, k: [size / 2, size / 2, 0] }, a: { a: 0, k: [0, 0, 0] }, s: scale },
+    ks: {
+      o: { a: 0, k: 100 },
+      r: { a: 0, k: 0 },
+      p: { a: 0, k: [size / 2, size / 2, 0] },
+      a: { a: 0, k: [0, 0, 0] },
+      s: scale,
+    },
     shapes: [
       {
         ty: "gr",
         nm: "Oval",
         it: [
-          { ty: "el", nm: "Ellipse Path", p: { a: 0, k: [0, 0] }, s: { a: 0, k: [size * 0.8, size * 0.8] } },
+          {
+            ty: "el",
+            nm: "Ellipse Path",
+            p: { a: 0, k: [0, 0] },
+            s: { a: 0, k: [size * 0.8, size * 0.8] },
+          },
           { ty: "fl", nm: "Fill", c: { a: 0, k: color }, o: { a: 0, k: 100 } },
-          { ty: "tr", p: { a: 0, k: [0, 0] }, a: { a: 0, k: [0, 0] }, s: { a: 0, k: [100, 100] }, r: { a: 0, k: 0 }, o: { a: 0, k: 100 } },
+          {
+            ty: "tr",
+            p: { a: 0, k: [0, 0] },
+            a: { a: 0, k: [0, 0] },
+            s: { a: 0, k: [100, 100] },
+            r: { a: 0, k: 0 },
+            o: { a: 0, k: 100 },
+          },
         ],
       },
     ],
@@ -47,7 +67,18 @@ function ellipseLayer(name: string, color: Rgba, size: number, frames: number, p
 
 function composition(name: string, color: Rgba, pulse = true, frames = 60) {
   const size = 100;
-  return { v: "5.7.0", nm: name, fr: 60, ip: 0, op: frames, w: size, h: size, ddd: 0, assets: [], layers: [ellipseLayer(name, color, size, frames, pulse)] };
+  return {
+    v: "5.7.0",
+    nm: name,
+    fr: 60,
+    ip: 0,
+    op: frames,
+    w: size,
+    h: size,
+    ddd: 0,
+    assets: [],
+    layers: [ellipseLayer(name, color, size, frames, pulse)],
+  };
 }
 
 const animations: Record<string, object> = {
@@ -146,4 +177,86 @@ async function makeLanguagePicture(): Promise<void> {
   }
 }
 
+const SOUND_RATE = 22_050;
+
+/** Mono 16-bit samples of tones in turn: [start Hz, end Hz, seconds], silence for 0 Hz. */
+function tones(parts: readonly [number, number, number][]): Int16Array {
+  const samples: number[] = [];
+  for (const [from, to, seconds] of parts) {
+    const count = Math.round(seconds * SOUND_RATE);
+    let phase = 0;
+    for (let i = 0; i < count; i++) {
+      const t = i / count;
+      phase += (2 * Math.PI * (from + (to - from) * t)) / SOUND_RATE;
+      const envelope = Math.min(1, i / 200, (count - i) / 400);
+      samples.push(from === 0 ? 0 : Math.round(Math.sin(phase) * envelope * 0.5 * 32767));
+    }
+  }
+  return Int16Array.from(samples);
+}
+
+function wav(samples: Int16Array): Buffer {
+  const data = Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength);
+  const header = Buffer.alloc(44);
+  header.write("RIFF", 0);
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write("WAVEfmt ", 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(SOUND_RATE, 24);
+  header.writeUInt32LE(SOUND_RATE * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write("data", 36);
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+function mp3(samples: Int16Array): Buffer {
+  const encoder = new Mp3Encoder(1, SOUND_RATE, 64);
+  const chunks: Uint8Array[] = [];
+  const keep = (bytes: ArrayBufferView) =>
+    chunks.push(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+  for (let i = 0; i < samples.length; i += 1152)
+    keep(encoder.encodeBuffer(samples.subarray(i, i + 1152)));
+  keep(encoder.flush());
+  return Buffer.concat(chunks);
+}
+
+function makeSounds(): void {
+  const sounds: [string, Buffer][] = [
+    ["sound_out.wav", wav(tones([[880, 1320, 0.12]]))],
+    ["sound_in.wav", wav(tones([[990, 660, 0.15]]))],
+    [
+      "beep_sound.mp3",
+      mp3(
+        tones([
+          [425, 425, 0.4],
+          [0, 0, 0.2],
+        ]),
+      ),
+    ],
+    [
+      "incoming_call.mp3",
+      mp3(
+        tones([
+          [480, 480, 0.4],
+          [620, 620, 0.4],
+          [0, 0, 0.2],
+          [480, 480, 0.4],
+          [620, 620, 0.4],
+        ]),
+      ),
+    ],
+  ];
+  for (const [name, bytes] of sounds) {
+    const file = join(root, "assets/audios", name);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, bytes);
+    console.log(`wrote ${file}`);
+  }
+}
+
+makeSounds();
 await makeLanguagePicture();
