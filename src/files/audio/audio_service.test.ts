@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { type OperatingSystem, PlatformInfo } from "../../base/platform_info/platform_info.js";
+import { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import { AudioAutoplayQueue } from "./audio_autoplay_queue.js";
 import { AudioPlayerState, audioPlayerStateText } from "./audio_player_state.js";
-import { AudioService, messagePlayerFor, uiSoundsFor } from "./audio_service.js";
+import { type AudioService, messagePlayerFor, uiSoundsFor } from "./audio_service.js";
 import {
   DesktopPlaylistPlayer,
   MessagePlayer,
@@ -11,65 +11,15 @@ import {
   UiSoundPlayer,
 } from "./message_players.js";
 import {
+  audioServiceOn,
   FakeAudioPlayers,
   FakeDesktopPlayer,
-  FakeRecorder,
-  FakeVibration,
   linesLog,
   voiceEntry,
 } from "./testing/fake_audio.js";
 import { computeWaveform } from "./waveform.js";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-function serviceOn(os: OperatingSystem = "android", queue?: AudioAutoplayQueue) {
-  const players = new FakeAudioPlayers();
-  const desktop = new FakeDesktopPlayer();
-  const { log, lines } = linesLog();
-  const fetched: string[] = [];
-  const q =
-    queue ??
-    new AudioAutoplayQueue(
-      { getFollowingMetas: async () => null },
-      {
-        getFileOf: async (file) => {
-          fetched.push(file.uuid);
-          return `/docs/${file.uuid}`;
-        },
-      },
-    );
-  const files = new Map<string, Uint8Array>();
-  const service = new AudioService({
-    platform: new PlatformInfo(os),
-    audio: {
-      players,
-      desktopPlayer: desktop,
-      recorder: new FakeRecorder(),
-      vibration: new FakeVibration(),
-    },
-    queue: q,
-    permissions: { requestMicrophone: async () => true },
-    files: {
-      read: async (path) => {
-        const bytes = files.get(path);
-        if (!bytes) throw new Error(`no file ${path}`);
-        return bytes;
-      },
-      size: async (path) => files.get(path)?.length ?? 0,
-      delete: async (path) => void files.delete(path),
-    },
-    log,
-  });
-  return {
-    service,
-    player: players.player("default-audio"),
-    players,
-    desktop,
-    lines,
-    fetched,
-    files,
-  };
-}
 
 describe("the players by platform", () => {
   it.each([
@@ -99,7 +49,7 @@ describe("the players by platform", () => {
 
 describe("AudioService playback", () => {
   it("a play of the current uuid resumes without restarting or touching the track", async () => {
-    const { service, player } = serviceOn();
+    const { service, player } = audioServiceOn();
     service.play("/docs/a", "a", "a.m4a", 12.3456);
     await settle();
     const track = service.currentTrack.value;
@@ -113,7 +63,7 @@ describe("AudioService playback", () => {
   });
 
   it("the speed is kept for the next track", async () => {
-    const { service, player } = serviceOn();
+    const { service, player } = audioServiceOn();
     service.play("/docs/a", "a", "a", 1);
     service.setSpeed(1.5);
     await settle();
@@ -125,7 +75,7 @@ describe("AudioService playback", () => {
   });
 
   it("a call beep over a playing track pauses it; stopping the call sound resumes it once", async () => {
-    const { service, player } = serviceOn();
+    const { service, player } = audioServiceOn();
     service.play("/docs/a", "a", "a", 1);
     await settle();
     service.playBeep();
@@ -157,7 +107,7 @@ describe("AudioService playback", () => {
     ],
     ["never started", () => {}],
   ])("a beep while %s stores nothing and the stop resumes nothing", async (_, setUp) => {
-    const { service, player, players } = serviceOn();
+    const { service, player, players } = audioServiceOn();
     setUp(service);
     await settle();
     const before = player.calls.length;
@@ -173,7 +123,7 @@ describe("AudioService playback", () => {
   });
 
   it("a preview over a track resumes it when it stops; play stops the preview first", async () => {
-    const { service, player, players } = serviceOn();
+    const { service, player, players } = audioServiceOn();
     service.play("/docs/a", "a", "a", 1);
     await settle();
     service.playShortSound({ path: "app/src/main/res/raw/tone.mp3", first: true, second: false });
@@ -195,7 +145,7 @@ describe("AudioService playback", () => {
       { getFollowingMetas: async () => metas },
       { getFileOf: async (file) => `/docs/${file.uuid}` },
     );
-    const { service, player } = serviceOn("android", queue);
+    const { service, player } = audioServiceOn("android", queue);
     await queue.loadAfter(1, "room", "AUDIO");
     service.play("/docs/a", "a", "a", 1);
     await settle();
@@ -211,7 +161,7 @@ describe("AudioService playback", () => {
 
 describe("the Windows player", () => {
   it("logs play errors, swallows stop errors and ends a track on the completed state", async () => {
-    const { service, desktop, lines } = serviceOn("windows");
+    const { service, desktop, lines } = audioServiceOn("windows");
     desktop.failOpen = true;
     service.play("/docs/a", "a", "a", 1);
     service.stopAll();
@@ -257,7 +207,7 @@ describe("waveforms", () => {
 
   it("all-zero slices give 100 zeros, an empty file fails", async () => {
     expect(computeWaveform(new Uint8Array(500))).toEqual(new Array(100).fill(0));
-    const { service, files } = serviceOn();
+    const { service, files } = audioServiceOn();
     files.set("/docs/empty", new Uint8Array(0));
     await expect(service.waveformOf("/docs/empty")).rejects.toThrow();
     await expect(service.waveformOf("/docs/missing")).rejects.toThrow();

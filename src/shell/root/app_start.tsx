@@ -21,6 +21,8 @@ import { detectTextDirection } from "../../core/localization/text_direction.js";
 import { SettingsRepository } from "../../core/settings/settings_repository.js";
 import type { PlatformServices } from "../../core/startup/platform_services.js";
 import { setUpServices } from "../../core/startup/set_up_services.js";
+import { AudioService } from "../../files/audio/audio_service.js";
+import { CurrentTrackBar } from "../../files/audio/current_track_bar.js";
 import { homeDeps } from "../../home/home_deps.js";
 import {
   homePreviewOf,
@@ -143,7 +145,11 @@ export async function startApp(
             updateLastMessage: lastMessageRefreshOf(() => registry.get(MessageRepository)),
           },
           lastActivity: registry.get(LastActivityRepository),
-          views: { avatar: appAvatar, settingsPage: () => settingsTab(settingsDeps) },
+          views: {
+            avatar: appAvatar,
+            settingsPage: () => settingsTab(settingsDeps),
+            currentTrackBar: () => <CurrentTrackBar audio={registry.get(AudioService)} />,
+          },
           connection: { retryConnection: () => coreStream.retryConnection() },
           router: homeRouterOf(router),
           auth: { isCurrentUser: (uid) => auth.isCurrentUser(uid) },
@@ -197,6 +203,7 @@ export async function startApp(
       overrides: {
         messageMenu,
         isDesktop: platform.platform.isDesktop,
+        currentTrackBar: () => <CurrentTrackBar audio={registry.get(AudioService)} />,
         composer: (slot) => (
           <Suspense fallback={null}>
             <RoomComposer

@@ -1,9 +1,7 @@
 import { create } from "@bufbuild/protobuf";
-import { AppLog } from "../../../base/logger.js";
-import { FileSchema } from "../../../protocol/gen/proto/pub/v1/models_pb.js";
-import { toJsonText } from "../../../protocol/json_text.js";
-import { DELETED_META_JSON, MetaRecord } from "../../../store/records/meta_record.js";
 import { Subject } from "rxjs";
+import { AppLog } from "../../../base/logger.js";
+import { type OperatingSystem, PlatformInfo } from "../../../base/platform_info/platform_info.js";
 import type {
   Amplitude,
   AudioPlayers,
@@ -15,6 +13,11 @@ import type {
   Vibration,
   VibrationRequest,
 } from "../../../platform/audio.js";
+import { FileSchema } from "../../../protocol/gen/proto/pub/v1/models_pb.js";
+import { toJsonText } from "../../../protocol/json_text.js";
+import { DELETED_META_JSON, MetaRecord } from "../../../store/records/meta_record.js";
+import { AudioAutoplayQueue } from "../audio_autoplay_queue.js";
+import { AudioService } from "../audio_service.js";
 
 /** A named player that records its calls and reports what the test tells it. */
 export class FakeNamedPlayer implements NamedAudioPlayer {
@@ -193,4 +196,54 @@ export function voiceEntry(
     type: "AUDIO",
     index: options.index ?? messageId,
   });
+}
+
+/** An audio service on fake players, a fake recorder and files in memory. */
+export function audioServiceOn(os: OperatingSystem = "android", queue?: AudioAutoplayQueue) {
+  const players = new FakeAudioPlayers();
+  const desktop = new FakeDesktopPlayer();
+  const { log, lines } = linesLog();
+  const fetched: string[] = [];
+  const q =
+    queue ??
+    new AudioAutoplayQueue(
+      { getFollowingMetas: async () => null },
+      {
+        getFileOf: async (file) => {
+          fetched.push(file.uuid);
+          return `/docs/${file.uuid}`;
+        },
+      },
+    );
+  const files = new Map<string, Uint8Array>();
+  const service = new AudioService({
+    platform: new PlatformInfo(os),
+    audio: {
+      players,
+      desktopPlayer: desktop,
+      recorder: new FakeRecorder(),
+      vibration: new FakeVibration(),
+    },
+    queue: q,
+    permissions: { requestMicrophone: async () => true },
+    files: {
+      read: async (path) => {
+        const bytes = files.get(path);
+        if (!bytes) throw new Error(`no file ${path}`);
+        return bytes;
+      },
+      size: async (path) => files.get(path)?.length ?? 0,
+      delete: async (path) => void files.delete(path),
+    },
+    log,
+  });
+  return {
+    service,
+    player: players.player("default-audio"),
+    players,
+    desktop,
+    lines,
+    fetched,
+    files,
+  };
 }
