@@ -189,6 +189,8 @@ describe("waveforms", () => {
     ["under 100 bytes", bytes(40, (i) => i * 6)],
     ["1000 bytes", bytes(1000, (i) => (i * 37) % 256)],
     ["a block that is not whole", bytes(1234, (i) => (i * 11) % 256)],
+    // 49 × (1 / 49) is 0.9999999999999999.
+    ["a largest slice of 49", bytes(300, (i) => (i < 3 ? 49 : 7))],
   ])("%s: 100 values in 0..1 with the largest exactly 1", (_, input) => {
     const wave = computeWaveform(input);
     expect(wave).toHaveLength(100);

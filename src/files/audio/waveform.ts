@@ -16,8 +16,8 @@ export function computeWaveform(bytes: Uint8Array): number[] {
   }
   const max = Math.max(...slices.map(Math.abs));
   if (max === 0) return slices.map(() => 0);
-  const scale = 1 / max;
-  return slices.map((value) => value * scale);
+  // Dividing (not multiplying by 1/max) keeps the largest slice at exactly 1.
+  return slices.map((value) => value / max);
 }
 
 function roundHalfAway(value: number): number {
