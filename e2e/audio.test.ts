@@ -60,4 +60,26 @@ describe("sound in the page", () => {
     await bar().waitFor({ state: "detached" });
     expect(await callProbe<string | null>(page, "track")).toBeNull();
   }, 120_000);
+
+  it("on Windows the playlist player plays at the chosen rate and goes on to the next voice", async () => {
+    await page.goto(`${probe.host.origin}/e2e/audio_probe/index.html?platform=windows`);
+    await page.waitForFunction(() => "probe" in window);
+    const first = await callProbe<string | null>(page, "record", 800);
+    const second = await callProbe<string | null>(page, "record", 800);
+    expect([first, second]).not.toContain(null);
+    await callProbe(page, "playWithNext", first, second);
+    await page.locator('[data-key="current-track-bar"][data-state="playing"]').waitFor();
+    await page.locator('[data-key="track-speed"]').click();
+    await page.locator('[data-key="track-speed"]').click();
+    expect(await page.locator('[data-key="track-speed"]').textContent()).toBe("2x");
+    expect(await callProbe<number>(page, "rate")).toBe(2);
+    await page.waitForFunction(() => {
+      const p = (window as unknown as { probe: { track(): string | null } }).probe;
+      return p.track() === "next";
+    });
+    // The rate is kept for the next track.
+    expect(await callProbe<number>(page, "rate")).toBe(2);
+    await page.locator('[data-key="track-close"]').click();
+    await bar().waitFor({ state: "detached" });
+  }, 120_000);
 });

@@ -8,7 +8,7 @@ import { AudioService } from "../../src/files/audio/audio_service.js";
 import { CurrentTrackBar } from "../../src/files/audio/current_track_bar.js";
 import { BridgeDocumentFiles } from "../../src/platform/bridge/bridge_document_files.js";
 import { connectPageBridge } from "../../src/platform/bridge/page_bridge.js";
-import { HtmlAudioPlayers } from "../../src/platform/browser/html_audio.js";
+import { HtmlAudioPlayers, HtmlDesktopPlaylist } from "../../src/platform/browser/html_audio.js";
 import { BrowserAudioRecorder } from "../../src/platform/browser/media_recorder.js";
 import { HostLocalAudioUrls } from "../../src/platform/local_audio_urls.js";
 import { FileSchema } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
@@ -20,6 +20,9 @@ await bridge.whenOpen();
 const documents = new BridgeDocumentFiles(bridge);
 const urls = await HostLocalAudioUrls.connect(bridge);
 const players = new HtmlAudioPlayers(urls);
+/** "?platform=windows" plays on the desktop playlist player; Android otherwise. */
+const windows = new URLSearchParams(location.search).get("platform") === "windows";
+const desktopPlayer = windows ? new HtmlDesktopPlaylist(urls) : undefined;
 const lines: string[] = [];
 const log = new AppLog("trace", [
   { write: (level, message) => lines.push(`${level}: ${message}`) },
@@ -31,8 +34,12 @@ const queue = new AudioAutoplayQueue(
   { getFileOf: async (file) => `Yuvo/recordings/${file.name}` },
 );
 const audio = new AudioService({
-  platform: new PlatformInfo("android"),
-  audio: { players, recorder: new BrowserAudioRecorder(documents) },
+  platform: new PlatformInfo(windows ? "windows" : "android"),
+  audio: {
+    players,
+    recorder: new BrowserAudioRecorder(documents),
+    ...(desktopPlayer ? { desktopPlayer } : {}),
+  },
   queue,
   permissions: { requestMicrophone: async () => true },
   files: {
@@ -49,7 +56,7 @@ const audio = new AudioService({
 createRoot(document.getElementById("root") as HTMLElement).render(
   <CurrentTrackBar audio={audio} />,
 );
-const media = () => players.player("default-audio").media;
+const media = () => desktopPlayer?.media ?? players.player("default-audio").media;
 const positions: number[] = [];
 audio.position.subscribe((ms) => positions.push(ms));
 
