@@ -25,6 +25,7 @@ import { FileInfoService, FileRepository } from "../../files/file_repository.js"
 import { FileService } from "../../files/file_service.js";
 import { FileStatus } from "../../files/file_status.js";
 import { FolderService } from "../../files/folder_service.js";
+import { toProtoMessage } from "../../messaging/conversions/index.js";
 import { PersistentEventTextService } from "../../messaging/event_texts/persistent_event_text_service.js";
 import { QueryEditedMessages } from "../../messaging/incoming/edited_messages.js";
 import { IncomingEventProcessor } from "../../messaging/incoming/incoming_event_processor.js";
@@ -39,6 +40,7 @@ import { attachReconnection } from "../../messaging/sync/reconnection.js";
 import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
+import { BroadcastSender, noBroadcastForeground } from "../../rooms/broadcasts/broadcast_sender.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
 import { MetaRepository } from "../../rooms/meta_repository.js";
 import { MemberSelectionService } from "../../rooms/mucs/member_selection_service.js";
@@ -54,6 +56,7 @@ import { Router } from "../../shell/navigation/router.js";
 import { CacheService } from "../../store/cache/cache_service.js";
 import { LastActivityStore } from "../../store/stores/activity_and_location_stores.js";
 import { AvatarStore } from "../../store/stores/avatar_store.js";
+import { BroadcastStatusStore } from "../../store/stores/broadcast_status_store.js";
 import {
   FileInfoStore,
   MetaCountStore,
@@ -262,6 +265,8 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         mucs: registry.get(MucStore),
         rooms: registry.get(RoomStore),
         remote: mucRemote,
+        auth,
+        queries: () => channels.queryClient,
         // Both are built further down; they are found at each use.
         usernames: () => registry.get(RoomRepository),
         lastMessages: () => {
@@ -315,13 +320,30 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
     LastActivityRepository,
     () => new LastActivityRepository({ store: registry.get(LastActivityStore), channels }),
   );
-  for (const key of [
-    later.LiveLocationRepository,
-    later.BroadcastSender,
-    later.InRoomSearchService,
-    later.WalletRepository,
-  ])
-    stand(key);
+  stand(later.LiveLocationRepository);
+  const broadcasts = one(
+    BroadcastSender,
+    () =>
+      new BroadcastSender({
+        statuses: registry.get(BroadcastStatusStore),
+        mucs: registry.get(MucStore),
+        members: () => mucs,
+        // Both are built further down; they are found at first use.
+        messages: () => ({
+          newPacketId: (room, options) =>
+            registry.get(MessageRepository).newPacketId(room, options),
+          getMessage: (room, id) => registry.get(MessageStore).getById(room, id),
+        }),
+        coreStream: () => registry.get(CoreStreamService),
+        toProto: toProtoMessage,
+        // The foreground service is a stand-in until its subsystem comes.
+        foreground: noBroadcastForeground,
+        texts: localization,
+        analytics: registry.get(AnalyticsService),
+        log,
+      }),
+  );
+  for (const key of [later.InRoomSearchService, later.WalletRepository]) stand(key);
   try {
     const audioQueue = one(AudioAutoplayQueue, () => new AudioAutoplayQueue(metas, fileRepository));
     one(
@@ -400,6 +422,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
           },
         },
         router: { isRoomOpen: (uid) => router.isRoomOpen(uid) },
+        broadcasts,
         editedMessages: new QueryEditedMessages(channels),
         meta: metas,
         log,
@@ -484,6 +507,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
       scrollPositions: registry.get(ScrollPositionStore),
       cache,
       processor: incoming,
+      broadcasts,
       roomOperations: rooms,
       meta: metas,
       settings: {
