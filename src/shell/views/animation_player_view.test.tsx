@@ -9,10 +9,11 @@ afterEach(cleanup);
 // (e2e/animated_emoji.test.ts); the renderer needs a real canvas.
 describe("AnimationPlayerView", () => {
   it("keeps an empty box of the size while the composition loads, and after a failed load", async () => {
+    const failed = Promise.reject(new Error("not a composition"));
     const { container } = render(
       <AnimationPlayerView
         cacheKey="broken"
-        loader={() => Promise.reject(new Error("not a composition"))}
+        loader={() => failed}
         width={33}
         height={44}
         animate
@@ -22,7 +23,7 @@ describe("AnimationPlayerView", () => {
     const box = container.querySelector<HTMLElement>("[data-key=animation-player]");
     expect(box?.style.width).toBe("33px");
     expect(box?.style.height).toBe("44px");
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await act(() => failed.catch(() => undefined));
     expect(box?.childElementCount).toBe(0);
   });
 });

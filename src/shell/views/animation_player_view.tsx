@@ -85,7 +85,10 @@ export function AnimationPlayerView(props: AnimationPlayerViewProps) {
     const lastFrame = Math.max(0, player.totalFrames - 1);
     if (controller) {
       controller.duration = durationMs(composition);
-      const draw = (value: number) => player.goToAndStop(value * lastFrame, true);
+      const draw = (value: number) => {
+        player.goToAndStop(value * lastFrame, true);
+        element.dataset.position = value.toFixed(3);
+      };
       draw(controller.value);
       const stopListening = controller.listen(draw);
       if (animate) controller.forward();

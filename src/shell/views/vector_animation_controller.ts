@@ -10,7 +10,6 @@ export class VectorAnimationController {
   private startValue = 0;
   private frame: number | null = null;
   private readonly listeners = new Set<(value: number) => void>();
-  private disposed = false;
 
   get value(): number {
     return this.current;
@@ -28,7 +27,7 @@ export class VectorAnimationController {
 
   /** Runs forward to the end once, from `from` when given, else from where it stands. */
   forward(from?: number): void {
-    if (this.disposed || this.duration === null) return;
+    if (this.duration === null) return;
     this.stop();
     if (from !== undefined) this.publish(from);
     if (this.current >= 1) return;
@@ -49,10 +48,9 @@ export class VectorAnimationController {
     this.frame = null;
   }
 
+  /** Stops the ticking; players remove their own listeners when they go. */
   dispose(): void {
     this.stop();
-    this.disposed = true;
-    this.listeners.clear();
   }
 
   private publish(value: number): void {
