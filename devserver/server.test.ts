@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { create, toBinary } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { decodeJwt } from "jose";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { TransferRequest } from "../src/platform/file_transfer.js";
 import {
   type ClientPacket,
@@ -14,6 +14,7 @@ import {
 } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
 import { Category } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { AccessTokenStatus } from "../src/protocol/gen/proto/pub/v1/profile_pb.js";
+import { waitFor } from "../src/testing/waits.js";
 import { DevServer } from "./server.js";
 import { SEEDED_ACCOUNTS } from "./state.js";
 import { factoryFor, tokenInterceptor } from "./testing/app_clients.js";
@@ -260,7 +261,7 @@ describe("core stream", () => {
     const a = await openStream(ava.node);
     try {
       const arrived = (count: number) =>
-        vi.waitFor(() => expect(double.core.received.length).toBe(count));
+        waitFor(() => expect(double.core.received.length).toBe(count));
       double.core.ackMode = "drop";
       a.send(text(babak.node, "dropped"));
       await arrived(double.core.received.length + 1);

@@ -1,7 +1,8 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Host } from "../host/host.js";
 import { logger } from "../src/base/logger.js";
+import { waitFor } from "../src/testing/waits.js";
 import { type BrowserRig, startBrowserRig } from "./support.js";
 
 logger.setLevel("off");
@@ -30,7 +31,7 @@ const visible = (key: string) =>
 describe("the app's entry in Chromium through the host", () => {
   it("titles the page and the host's window with the app's name", async () => {
     expect(await page.title()).toBe("Yuvo");
-    await vi.waitFor(() => expect(host.window.title).toBe("Yuvo"));
+    await waitFor(() => expect(host.window.title).toBe("Yuvo"));
   });
 
   it("prints an error thrown in a click handler and a rejected promise with their stacks, and the app goes on", async () => {
@@ -56,7 +57,7 @@ describe("the app's entry in Chromium through the host", () => {
     await page.locator('[data-key="throwing"]').click();
     await page.locator('[data-key="rejecting"]').click();
 
-    await vi.waitFor(() => {
+    await waitFor(() => {
       const thrown = printedErrors.find((text) => text.includes("thrown by a click"));
       expect(thrown).toMatch(/^Uncaught error: Error: thrown by a click\n\s+at \S*throwsOnClick/);
       const rejected = printedErrors.find((text) => text.includes("rejected after a click"));

@@ -107,7 +107,7 @@ const streamCalls = (double: DevServer) =>
   double.calls.filter((call) => call.path.endsWith("/EstablishStream")).length;
 
 describe("a new user's first runs", () => {
-  it("opens no stream before the login, and is connected within 2 s of a code typed after a long read", {
+  it("opens no stream before the login, and is connected at once after a code typed after a long read", {
     timeout: 120_000,
   }, async () => {
     const host = await startRun(path.join(root, "slow"));
@@ -117,7 +117,9 @@ describe("a new user's first runs", () => {
     const entered = await logIn(page, ava.nationalNumber, 15_000);
     expect(streamCalls(double)).toBeLessThanOrEqual(1);
     await connected(page).waitFor({ timeout: 30_000 });
-    expect(Date.now() - entered).toBeLessThan(2_000);
+    // At once, not at the back-off's next attempt (13 s away after a 15 s read); the margin
+    // leaves room for a machine busy with other suites.
+    expect(Date.now() - entered).toBeLessThan(8_000);
     // The one stream of the run carried the new tokens; none was refused before the login.
     expect(doubleLog.some((line) => line.includes("access token is missing"))).toBe(false);
     await stopRun();

@@ -67,7 +67,7 @@ describe("the chat list", () => {
           ?.textContent === "1",
     );
     // Rows slide to their new places; wait until the moved row stands first.
-    await expect.poll(listOrder, { timeout: 5000 }).toEqual(["0:user2", "0:user0", "0:user1"]);
+    await expect.poll(listOrder).toEqual(["0:user2", "0:user0", "0:user1"]);
     const tile = page.locator('[data-key="chatItem/0:user2"]');
     expect(await tile.locator('[data-key="tile-subtitle"]').textContent()).toBe("are you coming?");
     await page.waitForFunction(
@@ -134,7 +134,7 @@ describe("the chat list", () => {
     await expect.poll(() => title.textContent()).toContain("Disconnected");
     expect(await page.locator('[data-key="retry-connection"]').count()).toBe(1);
     await callProbe(page, "setStatus", "Connected");
-    await expect.poll(() => title.textContent(), { timeout: 3000 }).toBe("Yuvo");
+    await expect.poll(() => title.textContent()).toBe("Yuvo");
   });
 
   it("shows only the rooms of the personal tab after it is picked", async () => {
@@ -213,9 +213,7 @@ describe("the chat list over the service double", () => {
         .catch(async (error) => {
           throw new Error(`no counter; rows ${JSON.stringify(await listOrder())}: ${error}`);
         });
-      await expect
-        .poll(listOrder, { timeout: 5000 })
-        .toEqual([room, "0:user0", "0:user1", "0:user2"]);
+      await expect.poll(listOrder).toEqual([room, "0:user0", "0:user1", "0:user2"]);
       expect(
         await page
           .locator(`[data-key="chatItem/${room}"] [data-key="unread-counter"]`)

@@ -189,8 +189,11 @@ describe("gRPC from the page through the tunnel", () => {
   it("passes deadlines and cancellation to the server", async () => {
     await openProbe();
     server.aborted.length = 0;
-    expect(await probe("unary", server.baseUrl, "slow", "", 150)).toMatchObject({ code: "grpc:4" });
-    expect(await probe("cancelled", server.baseUrl, 100)).toMatchObject({ code: "grpc:1" });
+    // Deadline and cancellation come late enough for the call to reach a busy server first.
+    expect(await probe("unary", server.baseUrl, "slow", "", 1_000)).toMatchObject({
+      code: "grpc:4",
+    });
+    expect(await probe("cancelled", server.baseUrl, 1_000)).toMatchObject({ code: "grpc:1" });
     await expect.poll(() => server.aborted.length).toBe(2);
   });
 });

@@ -219,7 +219,8 @@ describe("the main road in two browsers", () => {
     // The app speaks Persian by default; so does the edit mark.
     const editMark = theirRow("hi Babak, edited").locator('[data-key="edited"]');
     await expect.poll(() => textOf(editMark), { timeout: 15_000 }).toBe("ویرایش\u200cشده");
-    expect(await rowsWith(a, babak, "hi Babak, edited").count()).toBe(1);
+    // One row holds the edited text (no copy); it may be drawn again meanwhile.
+    await expect.poll(() => rowsWith(a, babak, "hi Babak, edited").count()).toBe(1);
 
     // A deletion from the menu, after the dialog asks; gone on both sides.
     await ownRow("hi Babak, edited").click({ button: "right", timeout: 15_000 });
@@ -249,6 +250,6 @@ describe("the main road in two browsers", () => {
     await expect.poll(status, { timeout: 120_000 }).toMatch(/SENT|SEEN/);
     await openChat(b, ava);
     await rowsWith(b, ava, "once only").first().waitFor({ timeout: 15_000 });
-    expect(await rowsWith(b, ava, "once only").count()).toBe(1);
+    await expect.poll(() => rowsWith(b, ava, "once only").count()).toBe(1);
   });
 });

@@ -28,6 +28,23 @@ const bottomGap = (key: string) =>
     return list.getBoundingClientRect().bottom - row.getBoundingClientRect().bottom;
   }, key);
 
+/** The top of an element once it holds still (a busy machine may still be laying the list out). */
+async function settledTop(selector: string): Promise<number> {
+  let last: number | null = null;
+  await expect
+    .poll(
+      async () => {
+        const top = (await page.locator(selector).boundingBox())?.y ?? null;
+        const same = top !== null && top === last;
+        last = top;
+        return same;
+      },
+      { interval: 200 },
+    )
+    .toBe(true);
+  return last ?? 0;
+}
+
 describe("room page in Chromium", () => {
   it("opens /room/ + uid at the end, with the newest message at the bottom", async () => {
     const route = await callProbe<string>(page, "open", 500);
@@ -96,7 +113,7 @@ describe("room page in Chromium", () => {
     await callProbe(page, "send", "first pending");
     await callProbe(page, "send", "second pending");
     await page.locator('[data-key="message-row-101"]').waitFor();
-    const before = await page.locator('[data-key="message-row-100"]').boundingBox();
+    const before = await settledTop('[data-key="message-row-100"]');
     expect(await page.locator('[data-key="message-row-100"]').textContent()).toContain(
       "first pending",
     );
@@ -109,8 +126,9 @@ describe("room page in Chromium", () => {
     await callProbe(page, "acknowledge");
     await callProbe(page, "acknowledge");
     await page.waitForTimeout(300);
-    const after = await page.locator('[data-key="message-row-100"]').boundingBox();
-    expect(after?.y).toBeCloseTo(before?.y ?? 0, 0);
+    const after = await settledTop('[data-key="message-row-100"]');
+    // In place: a half-pixel top may round to the next device pixel once rows are measured.
+    expect(Math.abs(after - before)).toBeLessThanOrEqual(1);
     expect(await page.locator('[data-key="message-row-100"]').textContent()).toContain(
       "first pending",
     );

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { logger } from "../src/base/logger.js";
+import { WAIT_TIMEOUT_MS } from "../src/testing/wait_timeout.js";
 import { callProbe, openProbePage, type ProbePage } from "./support.js";
 
 logger.setLevel("off");
@@ -27,10 +28,9 @@ describe("scrolling a room in Chromium", () => {
   }, async () => {
     expect(await callProbe<string>(page, "open", 1000)).toMatch(/^\/room\/2:scroll\d+$/);
     await page.locator('[data-key="message-row-999"]').waitFor();
-    await page.waitForTimeout(400);
     // At the end: no down button; the newest visible message is marked seen once.
+    await expect.poll(() => callProbe<number[]>(page, "seenSent")).toEqual([1000]);
     expect(await page.locator('[data-key="scroll-down-button"]').count()).toBe(0);
-    expect(await callProbe<number[]>(page, "seenSent")).toEqual([1000]);
 
     // Message 970 (row 969) answers message 80.
     for (let i = 0; i < 40 && !(await keyNumbers()).includes(969); i++) {
@@ -39,26 +39,29 @@ describe("scrolling a room in Chromium", () => {
     await page.waitForTimeout(300);
     await page
       .locator('[data-key="message-row-969"] [data-key="reply-preview-button"]')
-      .click({ timeout: 5000 });
-    await page.waitForTimeout(1300);
+      .click({ timeout: WAIT_TIMEOUT_MS });
     // The row of message 81 has its top at the middle; message 80 above it is highlighted.
-    const rows = await keyNumbers();
-    expect(rows).toContain(79);
-    expect(rows.every((n) => n < 200)).toBe(true);
-    expect(await callProbe<number[]>(page, "highlighted")).toEqual([80]);
-    expect(
-      await page
-        .locator('[data-key="message-row-79"]')
-        .locator("xpath=ancestor::*[@data-key='message-highlight']")
-        .getAttribute("data-highlighted"),
-    ).toBe("true");
+    await expect
+      .poll(async () => {
+        const rows = await keyNumbers();
+        return rows.includes(79) && rows.every((n) => n < 200);
+      })
+      .toBe(true);
+    await expect.poll(() => callProbe<number[]>(page, "highlighted")).toEqual([80]);
+    await expect
+      .poll(() =>
+        page
+          .locator('[data-key="message-row-79"]')
+          .locator("xpath=ancestor::*[@data-key='message-highlight']")
+          .getAttribute("data-highlighted"),
+      )
+      .toBe("true");
     expect(await callProbe<number[]>(page, "jumpBackStack")).toEqual([970]);
 
     const down = page.locator('[data-key="scroll-down-button"]');
     await down.waitFor();
     await down.click();
-    await page.waitForTimeout(500);
-    expect(await keyNumbers()).toContain(999);
+    await expect.poll(keyNumbers).toContain(999);
     expect(await callProbe<number[]>(page, "jumpBackStack")).toEqual([]);
     await page.waitForTimeout(2500);
 

@@ -16,6 +16,11 @@ import {
   TOKEN_PROTOCOL_PREFIX,
 } from "../src/platform/bridge/frames.js";
 import type { GrpcTunnel, TunnelCall } from "./grpc_tunnel.js";
+import { RateLimitedLog } from "./rate_limited_log.js";
+
+/** Refused connections logged one by one per interval; the rest are summed up. */
+const REFUSALS_LOGGED = 5;
+const REFUSAL_LOG_INTERVAL_MS = 60_000;
 
 export interface OpReply {
   result?: JsonValue;
@@ -68,6 +73,13 @@ export class BridgeServer {
   private launchCode = randomSecret();
   private readonly sockets = new Set<WebSocket>();
   private nextConnectionId = 1;
+  private readonly refusals = new RateLimitedLog({
+    burst: REFUSALS_LOGGED,
+    intervalMs: REFUSAL_LOG_INTERVAL_MS,
+    write: (line) => logger.w(line),
+    summary: (count) =>
+      `bridge: refused ${count} more connections in the last ${REFUSAL_LOG_INTERVAL_MS / 1000} s`,
+  });
 
   constructor(private readonly options: BridgeServerOptions) {}
 
@@ -117,7 +129,7 @@ export class BridgeServer {
     if (path !== BRIDGE_PATH) return [404, "Not Found"];
     if (!this.hostAllowed(request)) return [421, "Misdirected Request"];
     if (!this.originAllowed(request)) {
-      logger.w("bridge: refused a connection from a foreign origin");
+      this.refusals.write("bridge: refused a connection from a foreign origin");
       return [403, "Forbidden"];
     }
     const protocols = (request.headers["sec-websocket-protocol"] ?? "")
@@ -125,7 +137,7 @@ export class BridgeServer {
       .map((item) => item.trim());
     if (!protocols.includes(BRIDGE_PROTOCOL)) return [400, "Bad Request"];
     if (!this.authorised(protocols)) {
-      logger.w("bridge: refused a connection without a valid token");
+      this.refusals.write("bridge: refused a connection without a valid token");
       return "credential";
     }
     return null;
@@ -263,6 +275,7 @@ export class BridgeServer {
   }
 
   close(): void {
+    this.refusals.flush();
     for (const ws of this.sockets) ws.terminate();
     this.sockets.clear();
     this.wss.close();

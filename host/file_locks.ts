@@ -1,9 +1,9 @@
 import { randomBytes } from "node:crypto";
-import { promises as fs } from "node:fs";
 import * as path from "node:path";
 import { BridgeError } from "../src/platform/bridge/frames.js";
 import type { DataFolder } from "../src/platform/node/data_folder.js";
 import { releaseLockFile, takeLockFile } from "../src/platform/node/lock_file.js";
+import { makeOwnerFolder } from "../src/platform/node/owner_folders.js";
 
 /** A lock file younger than this without a readable owner may still be being written. */
 const FRESH_LOCK_MS = 2_000;
@@ -25,7 +25,7 @@ export class FileLocks {
     if (this.heldFiles.has(file)) {
       throw new BridgeError("refused", "the database folder is already in use by another page");
     }
-    await fs.mkdir(path.dirname(file), { recursive: true });
+    await makeOwnerFolder(path.dirname(file));
     const taken = await takeLockFile(file, { freshMs: FRESH_LOCK_MS, mode: 0o600 });
     if (taken === null) {
       throw new BridgeError("refused", "could not take the lock of the database folder");

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError, createClient } from "@connectrpc/connect";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { logger } from "../src/base/logger.js";
 import { AsyncQueue } from "../src/platform/bridge/async_queue.js";
 import type { BridgeClient } from "../src/platform/bridge/bridge_client.js";
@@ -15,6 +15,7 @@ import {
   CoreService,
   PingSchema,
 } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
+import { waitUntil } from "../src/testing/waits.js";
 import { type Host, startHost } from "./host.js";
 import {
   memoryCredentials,
@@ -58,7 +59,7 @@ const ping = (id: string, lastPongTime: bigint) =>
   });
 
 async function waitFor(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  await waitUntil(check);
 }
 
 describe("unary calls through the tunnel", () => {
@@ -240,13 +241,19 @@ describe("the page's transport factory", () => {
         connectionLifetimeMs: 100,
       }),
     );
-    const before = server.connections();
-    await client.sendClientPacket(packet("f1"));
-    await client.sendClientPacket(packet("f2"));
-    expect(server.connections()).toBe(before + 1);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    await client.sendClientPacket(packet("f3"));
-    expect(server.connections()).toBe(before + 2);
+    // The connection ages on a held clock, so a busy machine cannot age it early.
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      const before = server.connections();
+      await client.sendClientPacket(packet("f1"));
+      await client.sendClientPacket(packet("f2"));
+      expect(server.connections()).toBe(before + 1);
+      vi.setSystemTime(Date.now() + 150);
+      await client.sendClientPacket(packet("f3"));
+      expect(server.connections()).toBe(before + 2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

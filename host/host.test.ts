@@ -1,7 +1,7 @@
-import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
+import { link, mkdir, mkdtemp, readFile, rm, stat, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { logger } from "../src/base/logger.js";
 import { BridgeBoxFiles } from "../src/platform/bridge/bridge_box_files.js";
@@ -120,6 +120,20 @@ describe("connecting to the bridge", () => {
     ["the right token", () => ({ protocols: [BRIDGE_PROTOCOL, `token.${host.token}`] }), "open"],
   ] as const)("with %s: %s", async (_name, options, expected) => {
     expect(await tryUpgrade(options())).toBe(expected);
+  });
+
+  it("logs a flood of refused connections as a few lines, not one each", async () => {
+    const warnings = vi.spyOn(logger, "w");
+    try {
+      for (let i = 0; i < 50; i++) {
+        expect(await tryUpgrade({ protocols: [BRIDGE_PROTOCOL, "token.wrong"] })).toBe(
+          CREDENTIAL_REFUSED_CLOSE_CODE,
+        );
+      }
+      expect(warnings.mock.calls.length).toBeLessThanOrEqual(5);
+    } finally {
+      warnings.mockRestore();
+    }
   });
 
   it("accepts a launch code once and hands out the session token", async () => {
@@ -316,6 +330,7 @@ describe("paths that leave the data folder", () => {
     await symlink(outside(), path.join(root, "data", "escape"));
     await symlink(path.join(outside(), "secret.txt"), path.join(root, "data", "secret-link"));
     await symlink(path.join(outside(), "later.txt"), path.join(root, "data", "dangling"));
+    await link(path.join(outside(), "secret.txt"), path.join(root, "data", "hard-link"));
   });
 
   it.each([
@@ -330,6 +345,7 @@ describe("paths that leave the data folder", () => {
     "escape/secret.txt",
     "secret-link",
     "dangling",
+    "hard-link",
   ])("are refused by the host: %j", async (bad) => {
     const bridge = client();
     for (const [op, args] of [
@@ -337,6 +353,7 @@ describe("paths that leave the data folder", () => {
       ["fs.readFrames", { path: bad }],
       ["fs.append", { path: bad }],
       ["fs.write", { path: bad }],
+      ["fs.append", { path: bad }],
       ["fs.delete", { path: bad, recursive: true }],
       ["fs.rename", { from: "x", to: bad }],
     ] as const) {
@@ -357,6 +374,26 @@ describe("paths that leave the data folder", () => {
 
   it("refuses a database folder outside the documents folder", () => {
     expect(() => new BridgeBoxFiles(client(), "../db")).toThrow(BridgeError);
+  });
+});
+
+describe("folders the host makes", () => {
+  it("are owner-only, like the data folder", async () => {
+    const bridge = client();
+    await bridge.request("fs.write", { path: "Yuvo/modes/a/f.txt" }, bytes("x"));
+    await bridge.request("fs.mkdir", { path: "Yuvo/modes/b/c" });
+    await new BridgeBoxFiles(bridge, "Yuvo/modes/db").lock("db.lock");
+    for (const folder of [
+      "",
+      "Yuvo",
+      "Yuvo/modes",
+      "Yuvo/modes/a",
+      "Yuvo/modes/b/c",
+      "Yuvo/modes/db",
+    ]) {
+      const mode = (await stat(path.join(root, "data", folder))).mode & 0o777;
+      expect(mode, folder).toBe(0o700);
+    }
   });
 });
 
@@ -405,9 +442,16 @@ describe("a host restart", () => {
     bridge.state$.subscribe((state) => states.push(state));
 
     // A request in flight when the host goes away fails with a clear error.
-    first.bridge.register("test.hang", () => new Promise(() => {}));
+    let arrived = () => {};
+    const atHost = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
+    first.bridge.register("test.hang", () => {
+      arrived();
+      return new Promise(() => {});
+    });
     const pending = bridge.request("test.hang");
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await atHost;
     const port = first.port;
     await first.close();
     const error = await pending.catch((caught: unknown) => caught);
@@ -420,7 +464,9 @@ describe("a host restart", () => {
     first = await startHost({ dataDir, pageDir, port, token: first.token });
     try {
       expect(textOf(await waiting)).toBe("kept");
-      expect(states).toEqual(["open", "connecting", "open"]);
+      // Each attempt while the host is down may tell "connecting" again.
+      const changes = states.filter((state, index) => state !== states[index - 1]);
+      expect(changes).toEqual(["open", "connecting", "open"]);
     } finally {
       await first.close();
     }

@@ -4,7 +4,8 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitFor } from "../src/testing/waits.js";
 import { memoryCredentials, nodeBridgeClient } from "./testing/host_kit.js";
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -41,7 +42,7 @@ describe("the host command", () => {
       rest = lines.pop() ?? "";
       printed.push(...lines);
     });
-    await vi.waitFor(() => expect(addresses()).toHaveLength(1), { timeout: 30_000 });
+    await waitFor(() => expect(addresses()).toHaveLength(1), { timeout: 30_000 });
     const [first] = addresses() as [URL];
     const code = first.hash.slice("#launch=".length);
     const page = nodeBridgeClient(Number(first.port), memoryCredentials(code, "launch"));
@@ -49,7 +50,7 @@ describe("the host command", () => {
     page.close();
 
     child.stdin?.write("\n");
-    await vi.waitFor(() => expect(addresses()).toHaveLength(2), { timeout: 30_000 });
+    await waitFor(() => expect(addresses()).toHaveLength(2), { timeout: 30_000 });
     const second = addresses()[1] as URL;
     expect(second.origin).toBe(first.origin);
     expect(second.hash).toMatch(/^#launch=.+/);

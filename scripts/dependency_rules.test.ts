@@ -180,9 +180,10 @@ describe("the dependency rules", () => {
     expect(run.output).toContain(file);
   });
 
+  // A cruise of the whole tree: about a minute on a machine busy with other suites.
   it("pass on the project's own tree", async () => {
     const run = await cruise(projectRoot, ["src", "host", "devserver", "e2e", "bench", "scripts"]);
     expect(run.output).toContain("no dependency violations found");
     expect(run.code).toBe(0);
-  }, 60_000);
+  }, 180_000);
 });

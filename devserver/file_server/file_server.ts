@@ -223,7 +223,7 @@ export class FileServerDouble {
       }
     } catch (error) {
       if (error instanceof HttpFailure) {
-        req.resume();
+        await restOfBody(req);
         if (!res.headersSent) sendJson(res, error.status, { error: error.message });
         else res.destroy();
         return;
@@ -559,6 +559,29 @@ function plainHeaders(req: IncomingMessage): Record<string, string> {
     if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(", ") : value;
   }
   return headers;
+}
+
+/** A body that never ends is answered after this long all the same. */
+const BODY_DRAIN_LIMIT_MS = 10_000;
+
+/**
+ * Reads and drops what is left of a request's body. A refusal waits for it: answered while
+ * the client still writes, the connection closes under the client, which then sees a broken
+ * pipe instead of the answer.
+ */
+function restOfBody(req: IncomingMessage): Promise<void> {
+  if (req.readableEnded || req.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, BODY_DRAIN_LIMIT_MS);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    req.once("end", done);
+    req.once("close", done);
+    req.once("error", done);
+    req.resume();
+  });
 }
 
 function sendJson(res: ServerResponse, status: number, value: unknown): void {

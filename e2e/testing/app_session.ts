@@ -9,6 +9,7 @@ import {
   TextSchema,
   UidSchema,
 } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
+import { WAIT_TIMEOUT_MS } from "../../src/testing/wait_timeout.js";
 import type { BrowserRig } from "../support.js";
 
 export type SeededAccount = (typeof SEEDED_ACCOUNTS)[number];
@@ -24,7 +25,7 @@ export const shown = (page: Page, key: string) =>
   page.locator(`[data-route]:not([aria-hidden="true"]) [data-key="${key}"]`).first();
 
 /** Resolves once the check holds, trying every 50 ms; fails after the time-out. */
-export async function until(check: () => boolean | Promise<boolean>, timeoutMs = 15_000) {
+export async function until(check: () => boolean | Promise<boolean>, timeoutMs = WAIT_TIMEOUT_MS) {
   const end = Date.now() + timeoutMs;
   while (!(await check())) {
     if (Date.now() > end) throw new Error(`still not so after ${timeoutMs} ms: ${check}`);

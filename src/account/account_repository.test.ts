@@ -13,6 +13,7 @@ import { Category } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../protocol/index.js";
 import { storeFixture } from "../store/stores/testing/store_fixture.js";
 import type { TableInfoStore } from "../store/tables/table_info_store.js";
+import { waitUntil } from "../testing/waits.js";
 import { AccountRepository, APP_VERSION } from "./account_repository.js";
 import { SettingsAccountStore } from "./account_store.js";
 
@@ -66,8 +67,7 @@ function repositoryFor(node = ava.node, contacts?: { fetchContactUsers(): Promis
 const callsTo = (method: string) => double.calls.filter((c) => c.path.endsWith(`/${method}`));
 
 async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 300 && !done(); i++) await new Promise((r) => setTimeout(r, 2));
-  if (!done()) throw new Error("the condition did not come true in time");
+  await waitUntil(done);
 }
 
 describe("start-up version step", () => {

@@ -1,12 +1,13 @@
 // The composer's sends on the real road: a seeded device's message repository and core stream
 // against the service double.
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DevServer } from "../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../devserver/state.js";
 import { reconnectingDevice } from "../messaging/sync/testing/reconnection_kit.js";
 import { Category, TextSchema } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { fromJsonText } from "../protocol/index.js";
 import type { Message } from "../store/values/message.js";
+import { waitFor } from "../testing/waits.js";
 import { Composer } from "./composer.js";
 import { composerMessagingOver } from "./composer_services.js";
 import { fakeWorld, inputsFor, uid } from "./testing/composer_kit.js";
@@ -46,7 +47,7 @@ describe("the composer against the double", () => {
     const first = a.compose();
     first.inputs.controller.set(valueAt("  are you there?  "));
     await first.composer.send();
-    await vi.waitFor(async () => expect(await b.received()).toHaveLength(1));
+    await waitFor(async () => expect(await b.received()).toHaveLength(1));
     const [question] = await b.received();
     expect(textOf(question as Message)).toBe("are you there?");
 
@@ -55,7 +56,7 @@ describe("the composer against the double", () => {
     answer.inputs.controller.set(valueAt("yes"));
     await answer.composer.send();
     expect(answer.inputs.clearInputContext).toHaveBeenCalledOnce();
-    await vi.waitFor(async () => expect(await a.received()).toHaveLength(2));
+    await waitFor(async () => expect(await a.received()).toHaveLength(2));
     const reply = (await a.received()).find((m) => textOf(m) === "yes");
     expect(reply?.replyToId).toBe(question?.id);
     expect(reply?.replyToId).toBeGreaterThan(0);
@@ -67,7 +68,7 @@ describe("the composer against the double", () => {
     const first = a.compose();
     first.inputs.controller.set(valueAt("note to self"));
     await first.composer.send();
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect((await a.received()).find((m) => textOf(m) === "note to self")?.id).toBeGreaterThan(0),
     );
     const acked = (await a.received()).find((m) => textOf(m) === "note to self") as Message;
@@ -77,7 +78,7 @@ describe("the composer against the double", () => {
     answer.inputs.replyTarget.next(acked.copyWith({ id: null }));
     answer.inputs.controller.set(valueAt("and more"));
     await answer.composer.send();
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect((await b.received()).find((m) => textOf(m) === "and more")?.replyToId).toBe(acked.id),
     );
   });
@@ -88,25 +89,25 @@ describe("the composer against the double", () => {
     const target = a.compose();
     target.inputs.controller.set(valueAt("typo"));
     await target.composer.send();
-    await vi.waitFor(async () => expect((await a.received())[0]?.id).toBeGreaterThan(0));
+    await waitFor(async () => expect((await a.received())[0]?.id).toBeGreaterThan(0));
     const sent = (await a.received())[0] as Message;
-    await vi.waitFor(async () => expect(await b.received()).toHaveLength(1));
+    await waitFor(async () => expect(await b.received()).toHaveLength(1));
     const handOvers = a.device.handOvers.length;
 
     const edit = a.compose({ editTarget: sent });
     edit.inputs.controller.set(valueAt("fixed"));
     await edit.composer.send();
     expect(edit.inputs.clearInputContext).toHaveBeenCalledOnce();
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(
         double.history.message(ava.node, user(babak.node), BigInt(sent.id ?? 0))?.type.value,
       ).toMatchObject({ text: "fixed" }),
     );
-    await vi.waitFor(async () => {
+    await waitFor(async () => {
       const mine = await a.received();
       expect(mine.map(textOf)).toEqual(["fixed"]);
     });
-    await vi.waitFor(async () => {
+    await waitFor(async () => {
       const theirs = await b.received();
       expect(theirs.map(textOf)).toEqual(["fixed"]);
     });

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { detectTextDirection } from "../content/rich_text/index.js";
 import type { Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
+import { waitFor } from "../testing/waits.js";
 import { Composer } from "./composer.js";
 import { handleComposerKey } from "./composer_keys.js";
 import { type ComposerKeyEvent, ComposerShortcuts } from "./composer_shortcuts.js";
@@ -49,21 +50,21 @@ describe("Enter", () => {
   ])("with send-by-Enter %s and Shift %s is %s", async (sendByEnter, shiftKey, answer, sends) => {
     const { press, world } = desk(peer, { sendByEnter });
     expect(press(key("Enter", { shiftKey }))).toBe(answer);
-    await vi.waitFor(() => expect(world.sent).toHaveLength(sends));
+    await waitFor(() => expect(world.sent).toHaveLength(sends));
   });
 
   it("inserts the selected member while the mention list is open", async () => {
     const { press, world, inputs } = desk(team, { text: "@a" });
     world.members = [member("1", "ali")];
     press(key("NumpadEnter"));
-    await vi.waitFor(() => expect(inputs.controller.text).toBe("@ali "));
+    await waitFor(() => expect(inputs.controller.text).toBe("@ali "));
     expect(world.sent).toEqual([]);
   });
 
   it("sends in a bot room while the command list is closed", async () => {
     const { press, world } = desk(bot, { text: "hi /x" });
     press(key("Enter"));
-    await vi.waitFor(() => expect(world.sent.map((s) => s.text)).toEqual(["hi /x"]));
+    await waitFor(() => expect(world.sent.map((s) => s.text)).toEqual(["hi /x"]));
   });
 });
 
@@ -112,7 +113,7 @@ describe("other keys", () => {
     clipboard.readText.mockResolvedValue("a\r\nb");
     inputs.controller.set({ text: "say x", base: 4, extent: 5 });
     expect(press(key("KeyV", { ctrlKey: true }))).toBe("handled");
-    await vi.waitFor(() => expect(inputs.controller.value).toEqual(valueAt("say a\nb")));
+    await waitFor(() => expect(inputs.controller.value).toEqual(valueAt("say a\nb")));
   });
 
   it("selects all and copies the selection, using Command on macOS only", async () => {
@@ -120,7 +121,7 @@ describe("other keys", () => {
     shortcuts.editingKeys(inputs.controller, key("KeyA", { ctrlKey: true }));
     expect(inputs.controller.value).toEqual({ text: "copy me", base: 0, extent: 7 });
     shortcuts.editingKeys(inputs.controller, key("KeyC", { ctrlKey: true }));
-    await vi.waitFor(() => expect(clipboard.writeText).toHaveBeenCalledWith("copy me"));
+    await waitFor(() => expect(clipboard.writeText).toHaveBeenCalledWith("copy me"));
     const mac = new ComposerShortcuts({
       router: { handleBackPress: async () => true },
       platform: { isMacOS: true },

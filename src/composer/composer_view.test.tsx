@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, waitFor } from "@testing-library/react";
 import { Subject } from "rxjs";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { MemoryBoxFiles } from "../platform/testing/memory_box_files.js";
 import type { Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { roomRepositoryFor, roomStores } from "../rooms/testing/room_kit.js";
@@ -61,9 +61,7 @@ describe("the draft", () => {
     });
     first.type("see you at");
     first.view.unmount();
-    await vi.waitFor(async () =>
-      expect((await stores.rooms.getRoom(peer))?.draft).toBe("see you at"),
-    );
+    await waitFor(async () => expect((await stores.rooms.getRoom(peer))?.draft).toBe("see you at"));
     const again = show((await stores.rooms.getRoom(peer)) as Room, {
       world: { ...world, services },
     });

@@ -1,7 +1,7 @@
 import { X509Certificate } from "node:crypto";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { decodeJwt } from "jose";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { DevServer } from "../../devserver/server.js";
 import {
   factoryFor,
@@ -10,6 +10,7 @@ import {
   tokenInterceptor,
 } from "../../devserver/testing/app_clients.js";
 import { logger } from "../base/logger.js";
+import { waitFor } from "../testing/waits.js";
 import { CallCountingInterceptor } from "./call_counting_interceptor.js";
 import { ServiceChannelFactory } from "./service_channel_factory.js";
 import { BUILT_IN_RELAY_ADDRESS, SERVICE_HOSTS, type ServiceClientName } from "./service_hosts.js";
@@ -393,7 +394,7 @@ describe("call counting", () => {
     ]);
     expect(await settle(() => factory.coreClient.sendClientPacket({}))).toBe("ok");
     expect(await settle(() => factory.queryClient.sendGlitch({}))).toBe(Code.Unimplemented);
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(logged).toEqual([
         "query log of unary/proto.pub.v1.query.QueryService/SendGlitch failed",
       ]),

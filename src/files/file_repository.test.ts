@@ -9,6 +9,7 @@ import type { SavedCopies } from "../platform/saved_copies.js";
 import { FileSchema } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { FileInfoStoreImpl } from "../store/stores/file_and_count_stores.js";
 import { storeFixture } from "../store/stores/testing/store_fixture.js";
+import { waitFor } from "../testing/waits.js";
 import type { FileDownloadDeps } from "./file_downloads.js";
 import {
   FileInfoService,
@@ -242,8 +243,7 @@ describe("user file actions", () => {
       deps: { saveDialog: { save: async (_bytes, name) => `/chosen/${name}` } },
     });
     repo.saveImageBytesAs(new TextEncoder().encode("img"), "shot");
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(written).toEqual([["/chosen/shot.png.jpg", "img"]]);
+    await waitFor(() => expect(written).toEqual([["/chosen/shot.png.jpg", "img"]]));
   });
 
   it("export as: the source's extension is kept and a WebP becomes a JPEG", async () => {

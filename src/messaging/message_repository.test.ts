@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { create } from "@bufbuild/protobuf";
 import { decodeJwt } from "jose";
-import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { DevServer } from "../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../devserver/state.js";
 import { factoryFor, tokenInterceptor } from "../../devserver/testing/app_clients.js";
@@ -25,6 +25,7 @@ import {
 } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { parseMessagePacketId, uidAsString } from "../protocol/index.js";
 import type { PendingMessage } from "../store/values/index.js";
+import { waitFor } from "../testing/waits.js";
 import { readBodyAs } from "./body/index.js";
 import {
   coreStreamOver,
@@ -78,7 +79,7 @@ async function device(node: string) {
     await stores.engine.stop();
   });
   const repository = repositoryOver(stores, coreStream, auth);
-  await vi.waitFor(() => expect(coreStream.status.value).toBe(ConnectionStatus.Connected));
+  await waitFor(() => expect(coreStream.status.value).toBe(ConnectionStatus.Connected));
   return { stores, processor, roomOperations, coreStream, repository, scheduler, notified };
 }
 
@@ -102,36 +103,39 @@ describe("a text between two accounts", () => {
     expect(pending.msg.isHidden).toBe(false);
 
     // Acknowledged: the pending record goes, the stored message has the server id and time.
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect(await a.stores.pending.getByPacketId(pending.packetId)).toBeNull(),
     );
     const sent = await a.stores.messages.getByPacketId(toBabak, pending.packetId);
     expect(sent?.id).toBeGreaterThan(0);
-    const room = await a.stores.rooms.getRoom(toBabak);
-    expect(room?.lastMessageId).toBe(sent?.id);
-    expect(room?.lastMessage?.packetId).toBe(pending.packetId);
-    await vi.waitFor(async () =>
+    // The room follows in its own write.
+    await waitFor(async () => {
+      const room = await a.stores.rooms.getRoom(toBabak);
+      expect(room?.lastMessageId).toBe(sent?.id);
+      expect(room?.lastMessage?.packetId).toBe(pending.packetId);
+    });
+    await waitFor(async () =>
       expect((await a.stores.seen.getMySeen(uidAsString(toBabak))).messageId).toBe(sent?.id),
     );
     expect(timesReceived(pending.packetId)).toBe(1);
 
     // The other account stores it under the sender's room and marks the room unread.
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect(await b.stores.messages.getById(toAva, sent?.id ?? 0)).not.toBeNull(),
     );
     const received = await b.stores.messages.getById(toAva, sent?.id ?? 0);
     expect(readBodyAs(TextSchema, received?.json ?? "{}").text).toBe("hello Babak");
     expect(received?.time).toBe(sent?.time);
     // The message is stored before the room and its marks are updated.
-    await vi.waitFor(async () => {
+    await waitFor(async () => {
       expect(await b.stores.seen.getUnreadMark(uidAsString(toAva))).toBe(uidAsString(toAva));
       expect((await b.stores.rooms.getRoom(toAva))?.lastMessageId).toBe(sent?.id);
     });
-    await vi.waitFor(() => expect(b.notified).toEqual([uidAsString(toAva)]));
+    await waitFor(() => expect(b.notified).toEqual([uidAsString(toAva)]));
 
     // Babak reads it; Ava learns that the chat was seen up to her message.
     await b.repository.sendSeen(sent?.id ?? 0, toAva);
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect((await a.stores.seen.getOthersSeen(uidAsString(toBabak)))?.messageId).toBe(sent?.id),
     );
   });
@@ -141,16 +145,16 @@ describe("a text between two accounts", () => {
     const toBabak = user(babak.node);
     double.core.ackMode = "hold";
     const pending = await a.repository.queueText("held", toBabak);
-    await vi.waitFor(() => expect(timesReceived(pending.packetId)).toBe(1));
+    await waitFor(() => expect(timesReceived(pending.packetId)).toBe(1));
     await a.scheduler.advance(2000);
-    await vi.waitFor(() => expect(timesReceived(pending.packetId)).toBe(2));
+    await waitFor(() => expect(timesReceived(pending.packetId)).toBe(2));
     await a.scheduler.advance(8000);
     expect(timesReceived(pending.packetId)).toBe(2);
     expect(await a.stores.pending.getByPacketId(pending.packetId)).not.toBeNull();
 
     // Both sends are acknowledged with the one id the double gave the message.
     expect(double.core.releaseAcks()).toBe(2);
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect(await a.stores.pending.getByPacketId(pending.packetId)).toBeNull(),
     );
     const stored = await a.stores.messages.getByPacketId(toBabak, pending.packetId);
@@ -162,15 +166,15 @@ describe("a text between two accounts", () => {
     const a = await device(ava.node);
     const b = await device(babak.node);
     a.repository.sendActivity(user(babak.node), ActivityType.TYPING);
-    await vi.waitFor(() => expect(b.roomOperations.isActive(ava.node)).toBe(true));
+    await waitFor(() => expect(b.roomOperations.isActive(ava.node)).toBe(true));
     expect(b.roomOperations.activityOf(ava.node).value?.typeOfActivity).toBe(ActivityType.TYPING);
     a.repository.sendText(user(babak.node), "done typing");
-    await vi.waitFor(() => expect(b.roomOperations.isActive(ava.node)).toBe(false));
+    await waitFor(() => expect(b.roomOperations.isActive(ava.node)).toBe(false));
     // An explicit stop clears it too.
     a.repository.sendActivity(user(babak.node), ActivityType.TYPING);
-    await vi.waitFor(() => expect(b.roomOperations.isActive(ava.node)).toBe(true));
+    await waitFor(() => expect(b.roomOperations.isActive(ava.node)).toBe(true));
     a.repository.sendActivity(user(babak.node), ActivityType.NO_ACTIVITY);
-    await vi.waitFor(() => expect(b.roomOperations.isActive(ava.node)).toBe(false));
+    await waitFor(() => expect(b.roomOperations.isActive(ava.node)).toBe(false));
   });
 });
 
@@ -187,11 +191,11 @@ describe("a text into a group", () => {
       ],
     });
     const pending = await a.repository.queueText("hello group", group);
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect(await b.stores.messages.getByPacketId(group, pending.packetId)).not.toBeNull(),
     );
     const received = await b.stores.messages.getByPacketId(group, pending.packetId);
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect(await b.stores.seen.getUnreadMark(uidAsString(group))).not.toBeNull(),
     );
 
@@ -209,11 +213,11 @@ describe("a text into a group", () => {
       create(ServerPacketSchema, { type: { case: "message", value: copy } }),
     );
     await a.repository.queueText("second", group);
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect(await b.stores.messages.getById(group, (received?.id ?? 0) + 1)).not.toBeNull(),
     );
     expect(await b.stores.messages.getById(group, (received?.id ?? 0) + 100)).toBeNull();
-    await vi.waitFor(() => expect(b.notified).toHaveLength(2));
+    await waitFor(() => expect(b.notified).toHaveLength(2));
   });
 });
 
@@ -256,7 +260,7 @@ describe("the sending core", () => {
     const room = user("peer");
     await stores.rooms.updateRoom(room, { lastMessageId: 4, deleted: true });
     const pending = await repository.queueText("hi", room, 4);
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect((await stores.rooms.getRoom(room))?.lastMessage?.packetId).toBe(pending.packetId),
     );
     const stored = await stores.rooms.getRoom(room);
@@ -264,9 +268,7 @@ describe("the sending core", () => {
     expect(parseMessagePacketId(pending.packetId)?.lastMessageId).toBe(4);
     expect(await stores.pending.getByPacketId(pending.packetId)).not.toBeNull();
     expect(stores.cache.messageByPacketId(room, pending.packetId)).not.toBeNull();
-    await vi.waitFor(() =>
-      expect(sent.messages.map((m) => m.packetId)).toEqual([pending.packetId]),
-    );
+    await waitFor(() => expect(sent.messages.map((m) => m.packetId)).toEqual([pending.packetId]));
     expect(sent.messages[0]?.replyToId).toBe(4n);
   });
 
@@ -274,7 +276,7 @@ describe("the sending core", () => {
     const { stores, repository } = await sendingCore();
     const room = user("peer");
     await repository.queueText("first", room);
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect((await stores.rooms.getRoom(room))?.lastMessage).not.toBeNull(),
     );
     const hidden = repository.makePending(await repository.newMessageForRoom(room), "PENDING");

@@ -275,6 +275,21 @@ describe("rejected texts", () => {
       '{"1":"0x10"}',
       /num or stringified num/,
     ],
+    ["a number too large for a double", LocationSchema, '{"1":1e400}', /out of the double range/],
+    ["a text too large for a double", LocationSchema, '{"1":"-1e400"}', /out of the double range/],
+    ["an undeclared number too large", UidSchema, '{"999":1e400}', /out of the double range/],
+    [
+      "an undeclared number too large, deep in a value",
+      UidSchema,
+      '{"999":[1,{"a":[1e400]}]}',
+      /out of the double range/,
+    ],
+    [
+      "an undeclared number too large beside a long integer",
+      UidSchema,
+      '{"2":"1234567890123456789","999":1e400}',
+      /out of the double range/,
+    ],
     ["an array for a nested message", MessageSchema, '{"5":[]}', /nested message or group/],
     ["an object for a list", MessageSchema, '{"38":{}}', /^Expected type List/],
     ["null inside a list", MessageSchema, '{"38":[null]}', /got null/],
@@ -336,6 +351,25 @@ describe("nesting", () => {
     );
     expect(() => fromJsonText(Form_FieldSchema, nested(60))).toThrow(/nest deeper than 100/);
     // The depth count recovers after a failure.
+    expect(() => fromJsonText(Form_FieldSchema, nested(4000))).toThrow(ProtoJsonError);
     expect(toJsonText(Form_FieldSchema, fromJsonText(Form_FieldSchema, nested(2)))).toBe(nested(2));
+  });
+
+  const arrays = (levels: number, inner = "1") =>
+    `${"[".repeat(levels)}${inner}${"]".repeat(levels)}`;
+
+  it.each([
+    ["arrays", arrays(10_000)],
+    ["arrays holding a long integer", arrays(10_000, "12345678901234567890")],
+    ["objects", `${'{"a":'.repeat(10_000)}1${"}".repeat(10_000)}`],
+  ])("refuses undeclared %s nested deeper than the writer can write", (_name, value) => {
+    expect(() => fromJsonText(UidSchema, `{"999":${value}}`)).toThrow(ProtoJsonError);
+    expect(() => fromJsonText(UidSchema, `{"999":${value}}`)).toThrow(/nests deeper than/);
+  });
+
+  it("writes back an undeclared value nested up to the limit", () => {
+    const text = `{"2":"a","999":${arrays(100)}}`;
+    expect(toJsonText(UidSchema, fromJsonText(UidSchema, text))).toBe(text);
+    expect(() => fromJsonText(UidSchema, `{"999":${arrays(101)}}`)).toThrow(/nests deeper than/);
   });
 });

@@ -223,6 +223,11 @@ export function mergeFromJsonText<Desc extends DescMessage>(
   return target;
 }
 
+/** How deep messages may nest in a text. */
+const MAX_DEPTH = 100;
+/** How deep the arrays and objects of an undeclared key's value may nest. */
+const MAX_VALUE_DEPTH = 100;
+
 const LONG_DIGIT_RUN = /\d{16}/;
 const INTEGER_LEXEME = /^-?\d+$/;
 const DECIMAL_KEY = /^\d+$/;
@@ -235,6 +240,7 @@ function parseObject(text: string): Record<string, JsonTextValue> {
     if (typeof text !== "string") throw new TypeError("not a text");
     // The native parser is exact for every number of up to 15 digits; longer ones may be
     // integers beyond 2^53, which only the lossless parser keeps.
+    if (LONG_DIGIT_RUN.test(text)) checkBracketDepth(text);
     root = LONG_DIGIT_RUN.test(text)
       ? parseLossless(text, null, {
           parseNumber: exactNumber,
@@ -242,10 +248,36 @@ function parseObject(text: string): Record<string, JsonTextValue> {
         })
       : JSON.parse(text);
   } catch (cause) {
+    if (cause instanceof ProtoJsonError) throw cause;
     throw new ProtoJsonError(NOT_A_JSON_OBJECT, "", { cause });
   }
   if (!isJsonObject(root)) throw new ProtoJsonError(NOT_A_JSON_OBJECT);
   return root;
+}
+
+// A message level takes at most three brackets (its object, a map's array and entry), and an
+// undeclared value adds its own; the lossless parser recurses per bracket, so deeper texts are
+// refused before it runs. The native parser does not recurse; the readers check depth after it.
+const MAX_BRACKET_DEPTH = 3 * MAX_DEPTH + MAX_VALUE_DEPTH;
+
+function checkBracketDepth(text: string): void {
+  let level = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++level > MAX_BRACKET_DEPTH) {
+        throw new ProtoJsonError(`The text nests deeper than ${MAX_BRACKET_DEPTH} levels`);
+      }
+    } else if (c === 0x5d || c === 0x7d) {
+      level--;
+    }
+  }
 }
 
 function exactNumber(raw: string): unknown {
@@ -268,7 +300,6 @@ function expected(kind: string, value: unknown, path: string): ProtoJsonError {
   return new ProtoJsonError(`Expected type ${kind}, got ${describe(value)}`, path);
 }
 
-const MAX_DEPTH = 100;
 let depth = 0;
 
 function readMessage(
@@ -312,11 +343,32 @@ function readFields(
         undeclared = new Map();
         undeclaredByMessage.set(message, undeclared);
       }
+      checkUndeclaredValue(value, fieldPath, 1);
       undeclared.set(key, value);
       continue;
     }
     readField(r, field, value, fieldPath);
   }
+}
+
+// An undeclared value is written back as read, so it must hold only what the writer can
+// write: finite numbers, and nesting the writer's recursion can take.
+function checkUndeclaredValue(value: JsonTextValue, path: string, level: number): void {
+  if (typeof value === "number") {
+    if (!Number.isFinite(value)) throw outOfDoubleRange(path);
+    return;
+  }
+  if (typeof value !== "object" || value === null || isLosslessNumber(value)) return;
+  if (level > MAX_VALUE_DEPTH) {
+    throw new ProtoJsonError(`A value nests deeper than ${MAX_VALUE_DEPTH} levels`, path);
+  }
+  for (const item of Array.isArray(value) ? value : Object.values(value)) {
+    checkUndeclaredValue(item, path, level + 1);
+  }
+}
+
+function outOfDoubleRange(path: string): ProtoJsonError {
+  return new ProtoJsonError("Number out of the double range", path);
 }
 
 function readField(r: ReflectMessage, field: DescField, value: JsonTextValue, path: string): void {
@@ -517,16 +569,19 @@ function readInt64Like(value: JsonTextValue, path: string, unsigned: boolean): b
   return number;
 }
 
+// Only the strings "Infinity" and "-Infinity" read as infinities: a number too large for a
+// double is refused rather than rounded to one.
 function readDouble(value: JsonTextValue, path: string): number {
-  if (typeof value === "number") return value;
-  if (isLosslessNumber(value)) return Number(value.value);
-  if (typeof value === "string") {
-    if (value === "NaN") return Number.NaN;
-    if (value === "Infinity") return Number.POSITIVE_INFINITY;
-    if (value === "-Infinity") return Number.NEGATIVE_INFINITY;
-    if (NUMBER_TEXT.test(value)) return Number(value);
-  }
-  throw expected("num or stringified num", value, path);
+  let number: number;
+  if (typeof value === "number") number = value;
+  else if (isLosslessNumber(value)) number = Number(value.value);
+  else if (typeof value === "string" && NUMBER_TEXT.test(value)) number = Number(value);
+  else if (value === "NaN") return Number.NaN;
+  else if (value === "Infinity") return Number.POSITIVE_INFINITY;
+  else if (value === "-Infinity") return Number.NEGATIVE_INFINITY;
+  else throw expected("num or stringified num", value, path);
+  if (!Number.isFinite(number)) throw outOfDoubleRange(path);
+  return number;
 }
 
 function readScalar(type: ScalarType, value: JsonTextValue, path: string): unknown {

@@ -1,6 +1,6 @@
 import { fromBinary, isFieldSet, toBinary } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
-import { ServerPacketSchema } from "./gen/proto/pub/v1/core_pb.js";
+import { RoomPresenceTypeChangedSchema, ServerPacketSchema } from "./gen/proto/pub/v1/core_pb.js";
 import {
   AudioWaveformSchema,
   MessageSchema,
@@ -61,6 +61,16 @@ describe("unknown closed-enum numbers", () => {
   ])("survive %s", (_name, input, output) => {
     const message = decodeWire(MessageSchema, bytes(input));
     expect(hex(encodeWire(MessageSchema, message))).toBe(output);
+  });
+
+  it("survive when a known number of the same field follows them", () => {
+    // presenceType (2) 999, then 0, and an undeclared field 5
+    const changed = decodeWire(RoomPresenceTypeChangedSchema, bytes("10e707" + "1000" + "2801"));
+    expect(changed.presenceType).toBe(0);
+    expect(isFieldSet(changed, RoomPresenceTypeChangedSchema.field.presenceType)).toBe(true);
+    expect(hex(encodeWire(RoomPresenceTypeChangedSchema, changed))).toBe(
+      "1000" + "10e707" + "2801",
+    );
   });
 
   it("survive inside the oneof member of a server packet", () => {

@@ -1,6 +1,6 @@
 // Wire form of protocol messages. Decoding goes through protobuf-es and then
 // puts back unknown closed-enum numbers that the library drops: when a message
-// carries an undeclared field besides an enum field with an unknown number,
+// carries an undeclared field besides an enum field that read an unknown number,
 // protobuf-es keeps only the undeclared field and the enum number is lost.
 import {
   type BinaryReadOptions,
@@ -51,15 +51,11 @@ function fieldByNumber(desc: DescMessage, number: number): DescField | undefined
 
 type AnyMessage = Message & Record<string, unknown>;
 
-// The loss needs an unset closed enum and an undeclared field in the same message.
+// The loss needs a closed enum field and an undeclared field in the same message. The enum
+// may be set all the same: a known number read after the unknown one sets it.
 function mayHaveLostEnumNumbers(desc: DescMessage, message: AnyMessage): boolean {
   const unknown = message.$unknown;
-  if (unknown?.some((u) => !fieldByNumber(desc, u.no))) {
-    const hasUnsetEnum = desc.fields.some(
-      (f) => f.fieldKind === "enum" && !f.enum.open && !isSet(message, f),
-    );
-    if (hasUnsetEnum) return true;
-  }
+  if (unknown?.some((u) => !fieldByNumber(desc, u.no)) && hasClosedEnum(desc)) return true;
   for (const field of desc.fields) {
     if (field.fieldKind === "message") {
       const child = fieldValue(message, field) as AnyMessage | undefined;
@@ -81,10 +77,15 @@ function fieldValue(message: AnyMessage, field: DescField): unknown {
   return message[field.localName];
 }
 
-function isSet(message: AnyMessage, field: DescField): boolean {
-  return field.oneof
-    ? (message[field.oneof.localName] as { case?: string }).case === field.localName
-    : Object.hasOwn(message, field.localName) && message[field.localName] !== undefined;
+const closedEnumByMessage = new WeakMap<DescMessage, boolean>();
+
+function hasClosedEnum(desc: DescMessage): boolean {
+  let has = closedEnumByMessage.get(desc);
+  if (has === undefined) {
+    has = desc.fields.some((f) => f.fieldKind === "enum" && !f.enum.open);
+    closedEnumByMessage.set(desc, has);
+  }
+  return has;
 }
 
 /**

@@ -12,6 +12,7 @@ import { NodeBoxFiles } from "../platform/node/node_box_files.js";
 import { Category } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid, uidAsString } from "../protocol/index.js";
 import type { LastActivityRecord } from "../store/records/last_activity_record.js";
+import { waitFor } from "../testing/waits.js";
 import { LastActivityRepository } from "./last_activity_repository.js";
 import { type RoomStores, roomStores } from "./testing/room_kit.js";
 
@@ -61,7 +62,7 @@ describe("last activity", () => {
     const seen: (LastActivityRecord | null)[] = [];
     const subscription = repository.watch(uidAsString(babakUid)).subscribe((r) => seen.push(r));
     await repository.fetchIfStale(babakUid);
-    for (let i = 0; i < 100 && seen.length < 2; i++) await new Promise((r) => setTimeout(r, 2));
+    await waitFor(() => expect(seen.length).toBeGreaterThanOrEqual(2));
     subscription.unsubscribe();
     expect(seen[0]).toBeNull();
     expect(seen.at(-1)).toMatchObject({

@@ -21,6 +21,7 @@ import { newUid, uidAsString } from "../protocol/index.js";
 import { CacheService } from "../store/cache/index.js";
 import { SeenCounterRecord } from "../store/records/seen_counter_record.js";
 import { IsVerified } from "../store/values/index.js";
+import { waitUntil } from "../testing/waits.js";
 import {
   fakeUserUid,
   NAME_MAX_AGE_MS,
@@ -72,11 +73,7 @@ function kit(extra: Parameters<typeof roomRepositoryFor>[3] = {}) {
 const callsTo = (method: string) => double.calls.filter((c) => c.path.endsWith(`/${method}`));
 
 async function until(done: () => boolean | Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    if (await done()) return;
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
-  throw new Error("the condition did not come true in time");
+  await waitUntil(done);
 }
 
 describe("names", () => {

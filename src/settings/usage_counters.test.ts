@@ -5,7 +5,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { firstValueFrom } from "rxjs";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DevServer } from "../../devserver/server.js";
 import { factoryFor, tokenInterceptor } from "../../devserver/testing/app_clients.js";
 import { logger } from "../base/logger.js";
@@ -14,6 +14,7 @@ import { NodeBoxFiles } from "../platform/node/node_box_files.js";
 import { STORE_RECORD_ADAPTERS } from "../store/records/store_record_adapters.js";
 import { QueryLogStore } from "../store/stores/query_log_store.js";
 import { startedStoreEngine } from "../store/stores/testing/store_fixture.js";
+import { waitFor } from "../testing/waits.js";
 import { UsageCounters } from "./usage_counters.js";
 
 logger.setLevel("off");
@@ -66,9 +67,7 @@ describe("usage counters over the double", () => {
     const first = await appRun();
     await settle(() => first.factory.queryClient.sendGlitch({}));
     expect(first.usage.requests.get(`unary${QUERY_PATH}`)).toBe(1);
-    await vi.waitFor(async () =>
-      expect(await first.logged()).toEqual({ [`unary${QUERY_PATH}`]: 1 }),
-    );
+    await waitFor(async () => expect(await first.logged()).toEqual({ [`unary${QUERY_PATH}`]: 1 }));
 
     await settle(() => first.factory.botClient.getInfo({}));
     expect(first.usage.requests.get(`unary${BOT_PATH}`)).toBe(1);
@@ -104,9 +103,7 @@ describe("usage counters over the double", () => {
     expect(second.usage.requests.size).toBe(0);
     await settle(() => second.factory.queryClient.sendGlitch({}));
     expect(Object.fromEntries(second.usage.requests)).toEqual({ [`unary${QUERY_PATH}`]: 1 });
-    await vi.waitFor(async () =>
-      expect(await second.logged()).toEqual({ [`unary${QUERY_PATH}`]: 2 }),
-    );
+    await waitFor(async () => expect(await second.logged()).toEqual({ [`unary${QUERY_PATH}`]: 2 }));
     await second.engine.stop();
   });
 

@@ -11,6 +11,7 @@ import { logger } from "../../base/logger.js";
 import { Themed } from "../../content/bodies/testing/bodies_kit.js";
 import { reconnectingDevice } from "../../messaging/sync/testing/reconnection_kit.js";
 import { Category, MessageSchema, UidSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { waitFor } from "../../testing/waits.js";
 import { DeleteMessageDialog } from "./delete_message_dialog.js";
 import { fakeOperations } from "./testing/operations_kit.js";
 
@@ -62,7 +63,7 @@ it("delete in the dialog removes the user's message on the server", async () => 
   await act(async () =>
     fireEvent.click(document.querySelector('[data-key="delete-dialog-delete"]') as HTMLElement),
   );
-  await vi.waitFor(() => expect(onDone).toHaveBeenCalledOnce());
+  await waitFor(() => expect(onDone).toHaveBeenCalledOnce());
   expect(double.history.message(ava.node, BABAK, 4000n)?.type.case).toBeUndefined();
   expect((await device.stores.messages.getById(BABAK, 4000))?.isHidden).toBe(true);
 });

@@ -8,6 +8,7 @@ import {
 } from "../../content/bodies/testing/bodies_kit.js";
 import { joinLink } from "../../profiles/join_links.js";
 import type { Message } from "../../store/values/message.js";
+import { waitFor } from "../../testing/waits.js";
 import { OperationOnMessage as Op } from "../message_menu/operation_on_message.js";
 import { MessageOperations, toOperation } from "./message_operations.js";
 import { createMessagePerformer } from "./message_performer.js";
@@ -243,6 +244,6 @@ describe("the row's performer", () => {
     fake.deps.messages.resendMessage.mockRejectedValueOnce(new Error("no longer pending"));
     performer.perform(Op.RESEND, escapedText, handlers);
     performer.perform("BOGUS", escapedText, handlers);
-    await vi.waitFor(() => expect(fake.deps.log.e).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(fake.deps.log.e).toHaveBeenCalledTimes(2));
   });
 });

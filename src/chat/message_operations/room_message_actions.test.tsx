@@ -15,6 +15,7 @@ import {
 import { FileSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { toJsonText } from "../../protocol/index.js";
 import type { Message } from "../../store/values/message.js";
+import { waitFor } from "../../testing/waits.js";
 import { shareDateText } from "./message_texts.js";
 import { RoomMessageActions } from "./room_message_actions.js";
 import { fakeOperations } from "./testing/operations_kit.js";
@@ -62,7 +63,7 @@ function show(
   const button = (name: string) => document.querySelector(`[data-key="selection-${name}"]`);
   const press = async (name: string) => {
     await act(async () => fireEvent.click(button(name) as HTMLElement));
-    await vi.waitFor(() => expect(onDone).toHaveBeenCalled());
+    await waitFor(() => expect(onDone).toHaveBeenCalled());
   };
   return { ...fake, forwardTo, onDone, onDelete, button, press };
 }

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Themed } from "../../content/bodies/testing/bodies_kit.js";
 import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../protocol/index.js";
+import { waitFor } from "../../testing/waits.js";
 import { OperationOnMessage } from "../message_menu/operation_on_message.js";
 import { fakeOperations } from "../message_operations/testing/operations_kit.js";
 import type { RoomPageController } from "./room_page_controller.js";
@@ -50,7 +51,7 @@ describe("selection on the room page", () => {
     const { page, at } = await open();
     expect(at("room-title")).not.toBeNull();
     await act(async () => page.selectedIds.next([3, 1]));
-    await vi.waitFor(() => expect(at("selection-copy")).not.toBeNull());
+    await waitFor(() => expect(at("selection-copy")).not.toBeNull());
     expect(at("room-title")).toBeNull();
     expect(at("selection-delete")).not.toBeNull();
     await act(async () => page.clearSelection());
@@ -61,9 +62,9 @@ describe("selection on the room page", () => {
   it("delete in the bar asks about the selection, and delete in the dialog deletes it", async () => {
     const { page, at, press, operations } = await open();
     await act(async () => page.selectedIds.next([3, 1]));
-    await vi.waitFor(() => expect(at("selection-delete")).not.toBeNull());
+    await waitFor(() => expect(at("selection-delete")).not.toBeNull());
     await press("selection-delete");
-    await vi.waitFor(() => expect(at("delete-dialog")?.textContent).toContain("Delete 2Message"));
+    await waitFor(() => expect(at("delete-dialog")?.textContent).toContain("Delete 2Message"));
     await press("delete-dialog-delete");
     const deleted = operations.deps.messages.deleteMessages.mock.calls[0]?.[0] ?? [];
     expect(deleted.map((m) => m.id)).toEqual([3, 1]);
@@ -76,7 +77,7 @@ describe("selection on the room page", () => {
     page.messagePerformer?.perform(OperationOnMessage.DELETE, storedMessage(CHAT, 1), {
       clearSelection: () => page.clearSelection(),
     });
-    await vi.waitFor(() => expect(at("delete-dialog-cancel")).not.toBeNull());
+    await waitFor(() => expect(at("delete-dialog-cancel")).not.toBeNull());
     await press("delete-dialog-cancel");
     expect(page.selectedIds.value).toEqual([]);
     expect(operations.deps.messages.deleteMessages).not.toHaveBeenCalled();

@@ -9,6 +9,7 @@ import {
   GetInfoResSchema,
 } from "../../protocol/gen/proto/pub/v1/lb_pb.js";
 import { fromJsonText, toJsonText } from "../../protocol/index.js";
+import { waitFor } from "../../testing/waits.js";
 import { BUILT_IN_FALLBACK_ADDRESS } from "./auth_repository.js";
 import { domainOfLoadBalancerHost, serverClockOffsetMs } from "./server_selection.js";
 
@@ -91,7 +92,7 @@ describe("server selection", () => {
     settings.SHARE_DAO_SERVICES_INFO.set(storedInfo(["lb.slow.test", "lb.fast.test"]));
     const openSlow = transports.gate("lb.slow.test");
     const selection = auth.selectServer();
-    await vi.waitFor(() => expect(auth.domain).toBe("fast.test"));
+    await waitFor(() => expect(auth.domain).toBe("fast.test"));
     expect(transports.loadBalancerDials()).toEqual(["lb.slow.test", "lb.fast.test"]);
     openSlow();
     await selection;

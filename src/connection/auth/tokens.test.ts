@@ -8,6 +8,7 @@ import { type AuthKit, authKit, memorySettings } from "../../../devserver/testin
 import { logger } from "../../base/logger.js";
 import { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import { GetInfoResSchema } from "../../protocol/gen/proto/pub/v1/lb_pb.js";
+import { waitFor } from "../../testing/waits.js";
 import { type AuthChannels, AuthRepository } from "./auth_repository.js";
 import { decodeTokenClaims } from "./token_claims.js";
 
@@ -175,7 +176,7 @@ describe("getAccessToken", () => {
     } finally {
       logger.setSinks(sinks);
     }
-    await vi.waitFor(() => expect(routerLogout).toHaveBeenCalledOnce());
+    await waitFor(() => expect(routerLogout).toHaveBeenCalledOnce());
     expect(kit.auth.hasValidRefreshToken()).toBe(false);
     expect(lines.join("\n")).toContain("token renewal failed");
     for (const secret of [old.accessToken, old.refreshToken]) {
@@ -197,7 +198,7 @@ describe("getAccessToken", () => {
     const old = await expiredAccessPair();
     kit = await loggedInKit({ accessToken: old.accessToken, refreshToken: "" });
     expect(await kit.auth.getAccessToken()).toBe("");
-    await vi.waitFor(() => expect(kit.logout).toHaveBeenCalledOnce());
+    await waitFor(() => expect(kit.logout).toHaveBeenCalledOnce());
     expect(double.calls).toEqual([]);
   });
 });
@@ -256,7 +257,7 @@ describe("access-token interceptor", () => {
     const unary = await loggedInKit(await double.sessionTokens(ava.node));
     double.failCalls("GetUserLastDeliveryAck", Code.Unauthenticated);
     await expect(unary.factory.queryClient.getUserLastDeliveryAck({})).rejects.toThrow();
-    await vi.waitFor(() => expect(unary.logout).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(unary.logout).toHaveBeenCalledTimes(1));
 
     // A restarted server that no longer knows the session refuses the stream.
     const pair = await double.sessionTokens(ava.node);
@@ -268,7 +269,7 @@ describe("access-token interceptor", () => {
         for await (const _ of responses) break;
       })(),
     ).rejects.toThrow(/session has ended/);
-    await vi.waitFor(() => expect(stream.logout).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(stream.logout).toHaveBeenCalledTimes(1));
   });
 
   it("does not log out for a refused token the caller gave, nor for a call made while nobody was logged in", async () => {

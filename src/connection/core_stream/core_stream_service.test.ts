@@ -1,6 +1,6 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { Code } from "@connectrpc/connect";
-import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { DevServer } from "../../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../../devserver/state.js";
 import { factoryFor, tokenInterceptor } from "../../../devserver/testing/app_clients.js";
@@ -21,6 +21,7 @@ import {
   type Uid,
   UidSchema,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { waitFor } from "../../testing/waits.js";
 import type { CoreServiceClient } from "../service_clients.js";
 import type {
   CallStateReceiver,
@@ -201,7 +202,7 @@ async function harness(options: HarnessOptions = {}) {
     statuses,
     logLines,
     clientPackets,
-    connected: () => vi.waitFor(() => expect(service.status.value).toBe(Connected)),
+    connected: () => waitFor(() => expect(service.status.value).toBe(Connected)),
   };
 }
 
@@ -234,7 +235,7 @@ describe("connection and ping", () => {
     const pings = h.clientPackets("ping").length;
     for (let round = 1; round <= 3; round++) {
       await h.scheduler.advance(4000);
-      await vi.waitFor(() => expect(h.clientPackets("ping").length).toBe(pings + round));
+      await waitFor(() => expect(h.clientPackets("ping").length).toBe(pings + round));
     }
     expect(h.streamOpenTimes).toEqual([0]);
     expect(h.service.connectionCount.value).toBe(1);
@@ -259,9 +260,9 @@ describe("connection and ping", () => {
         type: { case: "pong", value: { serverTime, lastRoomMetadataUpdateTime: 77n } },
       }),
     );
-    await vi.waitFor(() => expect(h.service.lastRoomMetadataUpdateTime()).toBe(77n));
+    await waitFor(() => expect(h.service.lastRoomMetadataUpdateTime()).toBe(77n));
     await h.scheduler.advance(4000);
-    await vi.waitFor(() => {
+    await waitFor(() => {
       const last = h.clientPackets("ping").at(-1);
       expect(last?.type.case === "ping" && last.type.value.lastPongTime).toBe(serverTime);
     });
@@ -292,7 +293,7 @@ describe("connection and ping", () => {
     }
     expect(h.streamOpenTimes).toEqual(c.opens);
     expect(h.selections).toEqual(c.selections);
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(double.core.streamsOpened - streamsBefore).toBeGreaterThanOrEqual(c.opens.length),
     );
     expect(h.service.connectionCount.value).toBe(0);
@@ -314,7 +315,7 @@ describe("connection and ping", () => {
     expect(h.service.status.value).toBe(Disconnected);
     double.core.pongMode = "answer";
     endSelection();
-    await vi.waitFor(() => expect(h.streamOpenTimes.at(-1)).toBe(13000));
+    await waitFor(() => expect(h.streamOpenTimes.at(-1)).toBe(13000));
     await h.connected();
     const optimizing = h.statuses.findIndex(([, s]) => s === OPTIMIZING_CONNECTION);
     expect(h.statuses.slice(optimizing)).toEqual([
@@ -331,9 +332,9 @@ describe("connection and ping", () => {
     await h.scheduler.advance(3999);
     expect(h.clientPackets("ping").length).toBe(pings);
     await h.scheduler.advance(1);
-    await vi.waitFor(() => expect(h.clientPackets("ping").length).toBe(pings + 1));
+    await waitFor(() => expect(h.clientPackets("ping").length).toBe(pings + 1));
     await h.scheduler.advance(4000);
-    await vi.waitFor(() => expect(h.clientPackets("ping").length).toBe(pings + 2));
+    await waitFor(() => expect(h.clientPackets("ping").length).toBe(pings + 2));
     expect(h.streamOpenTimes.at(-1)).toBe(13000);
     expect(h.service.statusChanges.value).toBe(Connected);
   });
@@ -391,7 +392,7 @@ describe("regaining the server at once", () => {
     // A new cut is noticed within the first periods, not after the 32 s the outage reached.
     const pings = h.clientPackets("ping").length;
     await h.scheduler.advance(4000);
-    await vi.waitFor(() => expect(h.clientPackets("ping").length).toBe(pings + 1));
+    await waitFor(() => expect(h.clientPackets("ping").length).toBe(pings + 1));
   });
 
   it("reopens a stream that is down the moment a unary call gets its answer, and leaves a live one alone", async () => {
@@ -501,7 +502,7 @@ describe("server packets", () => {
       ava.node,
       create(ServerPacketSchema, { type: { case: "seen", value: { id: 999n } } }),
     );
-    await vi.waitFor(() => expect(h.incoming.handled.at(-1)?.value).toMatchObject({ id: 999n }));
+    await waitFor(() => expect(h.incoming.handled.at(-1)?.value).toMatchObject({ id: 999n }));
     const kinds = h.incoming.handled.slice(before, -1).map((e) => e.kind);
     expect(kinds).toEqual(handled === undefined ? [] : [handled]);
     expect(h.callState.events).toEqual([]);
@@ -516,7 +517,7 @@ describe("server packets", () => {
         type: { case: "callEvent", value: { id: "call-1", type: { case: "busy", value: {} } } },
       }),
     );
-    await vi.waitFor(() => expect(h.callState.events).toHaveLength(1));
+    await waitFor(() => expect(h.callState.events).toHaveLength(1));
     expect(h.callState.events[0]?.callEvent.id).toBe("call-1");
     expect(h.callState.fromServer).toBe(true);
     expect(h.incoming.handled.filter((e) => e.kind !== "ack")).toEqual([]);
@@ -527,10 +528,10 @@ describe("server packets", () => {
     h.service.sendMessage(textMessage(user(babak.node), "acked-1"));
     await h.connected();
     await h.service.sendMessage(textMessage(user(babak.node), "acked-2"));
-    await vi.waitFor(() => expect(h.incoming.acks.map((a) => a.packetId)).toContain("acked-2"));
+    await waitFor(() => expect(h.incoming.acks.map((a) => a.packetId)).toContain("acked-2"));
     const saved = h.savedAcks.length;
     await h.scheduler.advance(4000);
-    await vi.waitFor(() => expect(h.savedAcks.length).toBeGreaterThan(saved));
+    await waitFor(() => expect(h.savedAcks.length).toBeGreaterThan(saved));
     expect(h.savedAcks.at(-1)?.packetId).toBe("acked-2");
     const stored = h.savedAcks.length;
     const acks = h.incoming.acks.length;
@@ -538,7 +539,7 @@ describe("server packets", () => {
       ava.node,
       create(ServerPacketSchema, { type: { case: "pong", value: { serverTime: 1n } } }),
     );
-    await vi.waitFor(() => expect(h.incoming.acks.length).toBe(acks + 1));
+    await waitFor(() => expect(h.incoming.acks.length).toBe(acks + 1));
     expect(h.incoming.acks.at(-1)?.packetId).toBe("");
     expect(h.savedAcks.length).toBe(stored);
   });
@@ -546,9 +547,9 @@ describe("server packets", () => {
   it("before any pong, a packet sets the transport Connected but leaves the status", async () => {
     double.core.pongMode = "silent";
     const h = await harness();
-    await vi.waitFor(() => expect(double.core.openStreamCount(ava.node)).toBeGreaterThan(0));
+    await waitFor(() => expect(double.core.openStreamCount(ava.node)).toBeGreaterThan(0));
     expect(h.service.transportStatus.value).toBe(Connecting);
-    await vi.waitFor(() => {
+    await waitFor(() => {
       double.core.inject(
         ava.node,
         create(ServerPacketSchema, { type: { case: "seen", value: { id: 1n } } }),
@@ -571,7 +572,7 @@ describe("server packets", () => {
       ava.node,
       create(ServerPacketSchema, { type: { case: "seen", value: { id: 8n } } }),
     );
-    await vi.waitFor(() => expect(h.incoming.handled.at(-1)?.kind).toBe("seen"));
+    await waitFor(() => expect(h.incoming.handled.at(-1)?.kind).toBe("seen"));
     expect(h.logLines.some((l) => l.includes("messageDeliveryAck failed"))).toBe(true);
     expect(h.service.status.value).toBe(Connected);
   });
@@ -595,7 +596,7 @@ describe("server packets", () => {
       }),
     );
     await h.service.sendMessage(textMessage(user(babak.node), "pk-10", "another secret body"));
-    await vi.waitFor(() => expect(h.incoming.handled.some((e) => e.kind === "message")).toBe(true));
+    await waitFor(() => expect(h.incoming.handled.some((e) => e.kind === "message")).toBe(true));
     expect(h.logLines).toContainEqual(
       expect.stringMatching(/^debug: .*message packetId=pk-9 id=9/),
     );
@@ -608,7 +609,7 @@ describe("sending client packets", () => {
   it("sends by the unary call before any stream was opened", async () => {
     const h = await harness({ openCoreStream: false });
     await h.service.sendMessage(textMessage(user(babak.node), "before-stream"));
-    await vi.waitFor(() => expect(packetIdsReceived("before-stream")).toBe(1));
+    await waitFor(() => expect(packetIdsReceived("before-stream")).toBe(1));
     expect(h.unaryPackets).toHaveLength(1);
     expect(h.streamOpenTimes).toEqual([]);
     expect(h.scheduler.pendingCount).toBe(0);
@@ -632,11 +633,11 @@ describe("sending client packets", () => {
     const message = textMessage(user(babak.node), "resent-once");
     h.pending.set("resent-once", message);
     await h.service.sendMessage(message);
-    await vi.waitFor(() => expect(packetIdsReceived("resent-once")).toBe(1));
+    await waitFor(() => expect(packetIdsReceived("resent-once")).toBe(1));
     await h.scheduler.advance(1999);
     expect(packetIdsReceived("resent-once")).toBe(1);
     await h.scheduler.advance(1);
-    await vi.waitFor(() => expect(packetIdsReceived("resent-once")).toBe(2));
+    await waitFor(() => expect(packetIdsReceived("resent-once")).toBe(2));
     await h.scheduler.advance(6000);
     expect(packetIdsReceived("resent-once")).toBe(2);
     const ids = double.core.received
@@ -654,7 +655,7 @@ describe("sending client packets", () => {
     const message = textMessage(user(babak.node), "acked-in-time");
     h.pending.set("acked-in-time", message);
     await h.service.sendMessage(message);
-    await vi.waitFor(() => expect(h.pending.size).toBe(0));
+    await waitFor(() => expect(h.pending.size).toBe(0));
     await h.scheduler.advance(2000);
     expect(packetIdsReceived("acked-in-time")).toBe(1);
   });
@@ -670,7 +671,7 @@ describe("sending client packets", () => {
     expect(packetIdsReceived("super-node")).toBe(0);
     await h.scheduler.advance(1000);
     await sent;
-    await vi.waitFor(() => expect(packetIdsReceived("super-node")).toBe(1));
+    await waitFor(() => expect(packetIdsReceived("super-node")).toBe(1));
     expect(h.scheduler.pendingDelays()).toContain(6000);
   });
 
@@ -720,7 +721,7 @@ describe("sending client packets", () => {
     await h.connected();
     await h.service.sendSeen({ to: user(babak.node), id: 41n } as never);
     await h.service.sendRemoveReaction({ to: user(babak.node), messageId: 42n } as never);
-    await vi.waitFor(() => {
+    await waitFor(() => {
       expect(h.clientPackets("seen").at(-1)?.id).toBe("41");
       expect(h.clientPackets("removeReaction").at(-1)?.id).toBe("42");
     });
@@ -733,7 +734,7 @@ describe("sending client packets", () => {
     h.service.sendCallEvent({ id: "", to: user(babak.node), type: { case: undefined } } as never);
     await h.service.sendCallEventUnary({ id: "", type: { case: undefined } } as never);
     h.service.sendActivity({ to: user(babak.node) } as never, "a-2");
-    await vi.waitFor(() => expect(h.clientPackets("activity").at(-1)?.id).toBe("a-2"));
+    await waitFor(() => expect(h.clientPackets("activity").at(-1)?.id).toBe("a-2"));
     expect(h.clientPackets("activity").filter((p) => p.id === "a-1")).toEqual([]);
     expect(h.clientPackets("callEvent")).toEqual([]);
     expect(h.unaryPackets).toEqual([]);
@@ -767,7 +768,7 @@ describe("sending client packets", () => {
     double.core.pongMode = "silent";
     const h = await harness();
     h.service.sendLocalChatMessage({ time: 5n } as never);
-    await vi.waitFor(() => expect(h.clientPackets("localChatMessage")).toHaveLength(1));
+    await waitFor(() => expect(h.clientPackets("localChatMessage")).toHaveLength(1));
     expect(h.unaryPackets).toEqual([]);
   });
 });
@@ -786,7 +787,7 @@ describe("losing and regaining the server", () => {
     double.failCalls("SendClientPacket", Code.Unavailable, Number.POSITIVE_INFINITY);
     double.core.closeStreams(ava.node);
     await h.scheduler.advance(0, () =>
-      vi.waitFor(() => expect(h.scheduler.pendingDelays()).toContain(1000)),
+      waitFor(() => expect(h.scheduler.pendingDelays()).toContain(1000)),
     );
     await h.scheduler.advance(1000);
     expect(h.service.status.value).toBe(Disconnected);
@@ -802,7 +803,7 @@ describe("losing and regaining the server", () => {
     double.clearFailures();
     await h.scheduler.advance(64_000, () => new Promise((resolve) => setTimeout(resolve, 20)));
     await h.connected();
-    await vi.waitFor(() => expect(h.pending.size).toBe(0));
+    await waitFor(() => expect(h.pending.size).toBe(0));
     expect(packetIdsReceived("queued-while-down")).toBeGreaterThanOrEqual(1);
     expect(h.service.connectionCount.value).toBe(2);
   });
@@ -811,10 +812,10 @@ describe("losing and regaining the server", () => {
     const h = await harness();
     await h.connected();
     double.core.closeStreams(ava.node);
-    await vi.waitFor(() => expect(h.scheduler.pendingDelays()).toContain(1000));
+    await waitFor(() => expect(h.scheduler.pendingDelays()).toContain(1000));
     expect(h.service.status.value).toBe(Connected);
     await h.service.sendSeen({ to: user(babak.node), id: 77n } as never);
-    await vi.waitFor(() => expect(h.clientPackets("seen").at(-1)?.id).toBe("77"));
+    await waitFor(() => expect(h.clientPackets("seen").at(-1)?.id).toBe("77"));
     expect(h.unaryPackets.map((p) => p.id)).toEqual(["77"]);
   });
 });
@@ -835,7 +836,7 @@ describe("dispose", () => {
     expect(h.service.status.value).toBe(Disconnected);
     expect(h.localNetwork.disposals).toBe(1);
     expect(h.connectivity.listenerCount).toBe(0);
-    await vi.waitFor(() => expect(double.core.openStreamCount(ava.node)).toBe(0));
+    await waitFor(() => expect(double.core.openStreamCount(ava.node)).toBe(0));
 
     await h.service.startWatchingConnectivity();
     await h.connected();
@@ -855,7 +856,7 @@ describe("dispose", () => {
       ava.node,
       create(ServerPacketSchema, { type: { case: "messageDeliveryAck", value: { id: 1n } } }),
     );
-    await vi.waitFor(() => expect(release).toBeDefined());
+    await waitFor(() => expect(release).toBeDefined());
     await h.service.dispose();
     release?.();
     await h.scheduler.advance(0);

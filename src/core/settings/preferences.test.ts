@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { logger } from "../../base/logger.js";
 import { InMemorySystemPreferencesStore } from "../../platform/system_preferences.js";
+import { waitFor } from "../../testing/waits.js";
 import { InMemorySharedBox, type KeyBackend, PreferenceBackends } from "./backends.js";
 import {
   BoolPreference,
@@ -178,7 +179,7 @@ describe("Preference.set", () => {
     const logged = vi.spyOn(logger, "e").mockImplementation(() => {});
     const version = new StringPreference(backends.newSharedBoxKey("VERSION"), "", backends);
     expect(version.set("11.1")).toBe(true);
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(logged).toHaveBeenCalledWith("storing VERSION failed", expect.any(Error)),
     );
   });

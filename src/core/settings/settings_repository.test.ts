@@ -10,6 +10,7 @@ import { NodeSystemPreferencesStore } from "../../platform/node/node_system_pref
 import { MessageDeliveryAckSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { GetUserBalanceResSchema } from "../../protocol/gen/proto/pub/v1/payment_pb.js";
 import { AppTheme } from "../../shell/theme/app_theme.js";
+import { waitFor } from "../../testing/waits.js";
 import { PerformanceGatedPreference } from "../performance/performance_gated_preference.js";
 import { PerformanceMode } from "../performance/performance_mode.js";
 import { InMemorySharedBox, PreferenceBackends } from "./backends.js";
@@ -212,7 +213,7 @@ describe("SettingsRepository", () => {
       changed.set(key, preference.encode(value));
     }
     // Let the preferences file and the box finish their writes.
-    await vi.waitFor(async () => {
+    await waitFor(async () => {
       const reread = await new NodeSystemPreferencesStore(join(folder, "support")).open();
       expect(reread.get("SHARED_DAO_REFRESH_TOKEN_KEY")).toBe("changed");
     });

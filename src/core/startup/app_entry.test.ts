@@ -7,6 +7,7 @@ import {
   RecordingCloudMessagingClient,
 } from "../../platform/cloud_messaging.js";
 import type { DesktopWindow } from "../../platform/desktop_window.js";
+import { waitFor } from "../../testing/waits.js";
 import { SettingsRepository } from "../settings/settings_repository.js";
 import { APP_DISPLAY_NAME, main } from "./app_entry.js";
 import * as values from "./app_wide_values.js";
@@ -103,7 +104,7 @@ describe("main", () => {
     }
     const android = await runMain("android", true);
     await android.run;
-    await vi.waitFor(() => expect(android.push.apps).toEqual([{ name: "Yuvo", options: OPTIONS }]));
+    await waitFor(() => expect(android.push.apps).toEqual([{ name: "Yuvo", options: OPTIONS }]));
 
     const again = await runMain("android", true, android.push);
     await again.run;
@@ -124,7 +125,7 @@ describe("main", () => {
     await run.run;
     expect(run.shownAt()).toBe(1);
     finish();
-    await vi.waitFor(() => expect(run.lines).toHaveLength(2));
+    await waitFor(() => expect(run.lines).toHaveLength(2));
     const failure = run.lines[1]?.entry;
     expect(failure?.message).toBe("the push client could not be initialised");
     expect(

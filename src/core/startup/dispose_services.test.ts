@@ -2,16 +2,17 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DevServer } from "../../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../../devserver/state.js";
+import { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { ConnectionStatus } from "../../connection/core_stream/connection_status.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
-import { nodePlatformServices } from "./node_platform_services.js";
 import { stopStoreEngine } from "../../store/engine/store_engine.js";
-import { ServiceRegistry } from "../../base/registry/service_registry.js";
+import { waitFor } from "../../testing/waits.js";
 import { disposeServices } from "./dispose_services.js";
+import { nodePlatformServices } from "./node_platform_services.js";
 import { setUpServices } from "./set_up_services.js";
 import { TimerTracker } from "./testing/timer_tracker.js";
 
@@ -53,7 +54,7 @@ describe("disposeServices", () => {
     expect(await registry.get(AuthRepository).acceptTokens(accessToken, refreshToken)).toBe(true);
     const coreStream = registry.get(CoreStreamService);
     await coreStream.startWatchingConnectivity();
-    await vi.waitFor(() => expect(coreStream.status.value).toBe(ConnectionStatus.Connected), {
+    await waitFor(() => expect(coreStream.status.value).toBe(ConnectionStatus.Connected), {
       timeout: 15_000,
     });
     const running = tracker.liveTimers().join("\n");

@@ -5,7 +5,7 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { create } from "@bufbuild/protobuf";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DevServer } from "../../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../../devserver/state.js";
 import { ServiceRegistry } from "../../base/registry/service_registry.js";
@@ -33,6 +33,7 @@ import { stopStoreEngine } from "../../store/engine/store_engine.js";
 import { MetaStore } from "../../store/stores/meta_store.js";
 import { MucStore } from "../../store/stores/muc_store.js";
 import { RoomStore } from "../../store/stores/room_store.js";
+import { waitFor } from "../../testing/waits.js";
 import { nodePlatformServices } from "./node_platform_services.js";
 import { setUpServices } from "./set_up_services.js";
 
@@ -116,13 +117,13 @@ describe("the real services of start-up over the double", () => {
     // The stream first opened before the session's tokens were there, as at a first start.
     const coreStream = registry.get(CoreStreamService);
     coreStream.forceReconnect();
-    await vi.waitFor(() => expect(coreStream.status.value).toBe(ConnectionStatus.Connected), {
+    await waitFor(() => expect(coreStream.status.value).toBe(ConnectionStatus.Connected), {
       timeout: 10_000,
     });
 
     const peer = newUid(Category.USER, bea.node);
     await registry.get(OtherSends).sendReaction(12, "\u{1F44D}", peer);
-    await vi.waitFor(() => {
+    await waitFor(() => {
       const reaction = double.core.received.find(
         (r) => r.node === ava.node && r.packet.type.case === "reaction",
       )?.packet.type.value as { reaction: string; messageId: bigint } | undefined;
@@ -176,7 +177,7 @@ describe("the real services of start-up over the double", () => {
     const store = registry.get(MetaStore);
     const text = `0:${bea.node}`;
     await registry.get(MessageRepository).parts.edits?.deleteMessages([own]);
-    await vi.waitFor(async () => expect(await store.getDeletedIndexes(text)).toEqual([1]));
+    await waitFor(async () => expect(await store.getDeletedIndexes(text)).toEqual([1]));
     expect(await store.getIndexOfMessage(text, 2)).toBe(1);
 
     expect(await registry.get(RoomRepository).deleteRoom(peer)).toBe(true);

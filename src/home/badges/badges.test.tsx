@@ -1,17 +1,26 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, waitFor } from "@testing-library/react";
+import { act, cleanup, render } from "@testing-library/react";
 import { BehaviorSubject, of } from "rxjs";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import type { SeenMark } from "../home_deps.js";
 import { ALICE, HomeFrame, testDeps } from "../testing/home_kit.js";
 import { unreadRoomCount } from "./unread_count.js";
-import { UnreadCounterBadge } from "./unread_counter_badge.js";
+import { COUNT_SETTLE_MS, UnreadCounterBadge } from "./unread_counter_badge.js";
 import { UnreadRoomsBadge } from "./unread_rooms_badge.js";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 const pause = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
+// The settling windows run on fake time, so a busy machine cannot stretch a pause past them.
+const fakeTime = () =>
+  vi.useFakeTimers({
+    toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"],
+  });
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const seenAt = (messageId: number): SeenMark => ({ messageId, hiddenMessageCount: 0 });
 
 function renderCounter(seen: BehaviorSubject<SeenMark>, muted = of(false)) {
@@ -41,12 +50,14 @@ describe("the unread counter of a room", () => {
     );
     observer.observe(container, { childList: true, subtree: true, characterData: true });
     await pause(0);
+    fakeTime();
     act(() => seen.next(seenAt(9)));
-    await pause(40);
+    await advance(40);
     act(() => seen.next(seenAt(10)));
-    await pause(150);
+    await advance(150);
     act(() => seen.next(seenAt(7)));
-    await waitFor(() => expect(counter(container)?.textContent).toBe("3"));
+    await advance(COUNT_SETTLE_MS);
+    expect(counter(container)?.textContent).toBe("3");
     observer.disconnect();
     expect(shown).not.toContain("1");
   });
@@ -76,12 +87,13 @@ describe("the unread rooms badge", () => {
   ])("for category %s shows %s", async (category, shown) => {
     const ids = new BehaviorSubject<readonly string[] | null>(["0:alice", "0:bob", "2:friends"]);
     const deps = testDeps({ rooms: { watchUnreadRoomIds: () => ids } });
+    fakeTime();
     const { container } = render(
       <HomeFrame deps={deps}>
         <UnreadRoomsBadge category={category} border={false} leadingSpace />
       </HomeFrame>,
     );
-    await pause(120);
+    await advance(120);
     const badge = container.querySelector('[data-key="unread-count-badge"]');
     expect(badge?.textContent ?? null).toBe(shown);
   });

@@ -8,7 +8,7 @@ import type { RouteChange } from "../../shell/navigation/route_observer.js";
 import { setAssetReader } from "../../shell/views/ws_animation.js";
 import type { Room } from "../../store/values/room.js";
 import { ALICE, BOB, CHANNEL, GROUP, HomeFrame, room, testDeps } from "../testing/home_kit.js";
-import { ChatList } from "./chat_list.js";
+import { ChatList, LIST_BATCH_MS } from "./chat_list.js";
 import { nextPin, pinnedRoomsOf } from "./chat_list_items.js";
 
 setAssetReader(() => Promise.reject(new Error("no assets in tests")));
@@ -71,21 +71,28 @@ describe("the chat list", () => {
     const rooms = new BehaviorSubject<readonly Room[]>([room(ALICE)]);
     const { container } = renderList(rooms);
     await waitFor(() => expect(order(container)).toEqual(["0:alice"]));
-    const seen: string[][] = [];
-    const observer = new MutationObserver(() => seen.push(order(container) as string[]));
-    observer.observe(container, { childList: true, subtree: true });
-    const pause = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
-    rooms.next([room(BOB), room(ALICE)]);
-    await pause(30);
-    rooms.next([room(GROUP), room(BOB), room(ALICE)]);
-    await pause(30);
-    rooms.next([room(CHANNEL), room(GROUP), room(BOB), room(ALICE)]);
-    expect(order(container)).toEqual(["0:alice"]);
-    await waitFor(() =>
-      expect(order(container)).toEqual(["3:news", "2:friends", "0:bob", "0:alice"]),
-    );
-    observer.disconnect();
-    expect(seen.some((list) => list.length === 2 || list.length === 3)).toBe(false);
+    // The burst runs on fake time, so a busy machine cannot stretch it past the window.
+    vi.useFakeTimers({
+      toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"],
+    });
+    try {
+      const seen: string[][] = [];
+      const observer = new MutationObserver(() => seen.push(order(container) as string[]));
+      observer.observe(container, { childList: true, subtree: true });
+      const pause = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+      rooms.next([room(BOB), room(ALICE)]);
+      await pause(30);
+      rooms.next([room(GROUP), room(BOB), room(ALICE)]);
+      await pause(30);
+      rooms.next([room(CHANNEL), room(GROUP), room(BOB), room(ALICE)]);
+      expect(order(container)).toEqual(["0:alice"]);
+      await pause(LIST_BATCH_MS);
+      expect(order(container)).toEqual(["3:news", "2:friends", "0:bob", "0:alice"]);
+      observer.disconnect();
+      expect(seen.some((list) => list.length === 2 || list.length === 3)).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("keeps only the rooms of its category, in the same relative order", async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, waitFor } from "@testing-library/react";
 import { BehaviorSubject, of } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { TitleStatusConditions } from "../home_deps.js";
@@ -43,8 +43,7 @@ describe("the connection title", () => {
     expect(openConnectionSettings).toHaveBeenCalledOnce();
 
     await act(async () => status.next("Connected"));
-    await act(() => new Promise((r) => setTimeout(r, 20)));
-    expect(container.textContent).toBe("Yuvo");
+    await waitFor(() => expect(container.textContent).toBe("Yuvo"));
     expect(find("retry-connection")).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { create } from "@bufbuild/protobuf";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { MemoryBoxFiles } from "../../platform/testing/memory_box_files.js";
 import {
   Category,
@@ -12,6 +12,7 @@ import {
 import { formatMessagePacketId, toJsonText, uidAsString } from "../../protocol/index.js";
 import { boxFileNames } from "../../store/engine/index.js";
 import { Message, type MessageType, PendingMessage } from "../../store/values/index.js";
+import { waitFor } from "../../testing/waits.js";
 import { mainRoadStores, processorOver, userAuth } from "../incoming/testing/incoming_kit.js";
 
 const uid = (category: Category, node: string): Uid => create(UidSchema, { category, node });
@@ -77,8 +78,9 @@ describe("acknowledgements", () => {
     const room = await t.stores.rooms.getRoom(peer);
     expect(room?.lastMessageId).toBe(5);
     expect(room?.lastMessage?.id).toBe(5);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    expect((await t.stores.seen.getMySeen(uidAsString(peer))).messageId).toBe(5);
+    await waitFor(async () =>
+      expect((await t.stores.seen.getMySeen(uidAsString(peer))).messageId).toBe(5),
+    );
     expect(t.sounds).toEqual([uidAsString(peer)]);
   });
 
@@ -134,7 +136,7 @@ describe("acknowledgements", () => {
     });
     await t.stores.messages.save(local);
     await t.processor.processMessageAck(ackOf("lmLocal_Message_Key", 9n));
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect((await t.stores.messages.getById(peer, 3))?.needToBackup).toBe(false),
     );
   });
@@ -149,10 +151,9 @@ describe("acknowledgements", () => {
     const writing = files.holdNext("append", { name: messageFile });
     const acking = processor.processMessageAck(ackOf("p1", 5n));
     await writing.reached;
-    await vi.waitFor(
-      async () => expect((await stores.rooms.getRoom(peer))?.lastMessageId).toBe(5),
-      { timeout: 10_000 },
-    );
+    await waitFor(async () => expect((await stores.rooms.getRoom(peer))?.lastMessageId).toBe(5), {
+      timeout: 10_000,
+    });
     expect(await stores.pending.getByPacketId("p1")).not.toBeNull();
     writing.release();
     await acking;

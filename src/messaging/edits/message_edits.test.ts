@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { create } from "@bufbuild/protobuf";
 import { Code } from "@connectrpc/connect";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DevServer } from "../../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../../devserver/state.js";
 import { logger } from "../../base/logger.js";
@@ -18,6 +18,7 @@ import {
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { fromJsonText, uidAsString } from "../../protocol/index.js";
 import type { Message } from "../../store/values/index.js";
+import { waitFor } from "../../testing/waits.js";
 import type { MessageEvent } from "../incoming/message_events.js";
 import { mainRoadStores, processorOver, userAuth } from "../incoming/testing/incoming_kit.js";
 import { reconnectingDevice } from "../sync/testing/reconnection_kit.js";
@@ -215,18 +216,18 @@ describe("the other member's device", () => {
       (await receiver.stores.messages.getPage(AVA, 0)).find(
         (m) => m.packetId !== "" && !m.isHidden,
       );
-    await vi.waitFor(async () => expect(await theirs()).toBeDefined());
+    await waitFor(async () => expect(await theirs()).toBeDefined());
     const mine = (await sender.stores.messages.getPage(BABAK, 0)).at(-1) as Message;
     const received = (await theirs()) as Message;
 
     await sender.edits.editTextMessage(BABAK, mine, "final");
-    await vi.waitFor(async () => {
+    await waitFor(async () => {
       const copy = await receiver.stores.messages.getById(AVA, received.id ?? 0);
       expect(fromJsonText(TextSchema, copy?.json ?? "{}").text).toBe("final");
     });
 
     await sender.edits.deleteMessages([mine]);
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect(await receiver.stores.messages.getById(AVA, received.id ?? 0)).toMatchObject({
         isHidden: true,
       }),
@@ -262,7 +263,7 @@ describe("a deletion from the server", () => {
     await processor.processMessage(text(6n, deletion), { live: true });
     // The event message itself is hidden and counts once more.
     expect((await stores.seen.getMySeen(uidAsString(peer))).hiddenMessageCount).toBe(hidden + 1);
-    await vi.waitFor(async () => expect(await stores.messages.getById(peer, 5)).not.toBeNull());
+    await waitFor(async () => expect(await stores.messages.getById(peer, 5)).not.toBeNull());
   });
 
   it("a reaction removal read from history takes the message as the server has it", async () => {

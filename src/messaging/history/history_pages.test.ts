@@ -14,6 +14,7 @@ import {
   type Uid,
   UidSchema,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { waitFor } from "../../testing/waits.js";
 import { reconnectingDevice } from "../sync/testing/reconnection_kit.js";
 import { HistoryPages } from "./history_pages.js";
 
@@ -103,9 +104,7 @@ describe("history pages", () => {
   it("a second page load finds the first one's messages in the store, without the server", async () => {
     const device = await reconnectingDevice(double, babak.node, root);
     await device.history.getMessageAt(40, AVA);
-    await vi.waitFor(async () =>
-      expect(await device.stores.messages.getById(AVA, 59)).not.toBeNull(),
-    );
+    await waitFor(async () => expect(await device.stores.messages.getById(AVA, 59)).not.toBeNull());
     const fresh = await reconnectingDevice(double, babak.node, root);
     const before = pageRequestsOf(babak.node).length;
     const again = new HistoryPages({
@@ -127,7 +126,7 @@ describe("history pages", () => {
     const dara = user(SEEDED_ACCOUNTS[2]?.node ?? "");
     double.core.ackMode = "drop";
     const pending = await device.repository.queueText("lost ack", dara);
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(double.history.countPacket(ava.node, dara, pending.packetId)).toBe(1),
     );
     double.core.ackMode = "deliver";

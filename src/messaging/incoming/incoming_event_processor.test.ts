@@ -1,5 +1,5 @@
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { MemoryBoxFiles } from "../../platform/testing/memory_box_files.js";
 import {
   CallEventStatus,
@@ -13,6 +13,7 @@ import {
 import { uidAsString } from "../../protocol/index.js";
 import { boxFileNames } from "../../store/engine/index.js";
 import type { Message } from "../../store/values/index.js";
+import { waitFor } from "../../testing/waits.js";
 import type { MessageEvent } from "./message_events.js";
 import { mainRoadStores, processorOver, userAuth } from "./testing/incoming_kit.js";
 
@@ -77,8 +78,8 @@ describe("incoming messages", () => {
     expect(room).toMatchObject({ lastMessageId: 3, lastUpdateTime: 1_000, deleted: false });
     expect(room?.lastMessage?.packetId).toBe("a");
     expect(await t.stores.seen.getUnreadMark(uidAsString(peer))).not.toBeNull();
-    await vi.waitFor(() => expect(t.notified).toEqual(["a"]));
-    await vi.waitFor(async () =>
+    await waitFor(() => expect(t.notified).toEqual(["a"]));
+    await waitFor(async () =>
       expect((await t.stores.lastActivity.get(uidAsString(peer)))?.lastActivityTime).toBe(1_000),
     );
   });
@@ -93,7 +94,7 @@ describe("incoming messages", () => {
       done = true;
     });
     await writing.reached;
-    await vi.waitFor(
+    await waitFor(
       async () => {
         expect((await t.stores.rooms.getRoom(peer))?.lastMessageId).toBe(4);
         expect(await t.stores.seen.getUnreadMark(uidAsString(peer))).not.toBeNull();
@@ -149,7 +150,7 @@ describe("incoming messages", () => {
     const privately = serverMessage({ id: 5n, packetId: "u" });
     expect(await t.live(privately)).not.toBeNull();
     expect(await t.live(privately)).not.toBeNull();
-    await vi.waitFor(() => expect(t.notified).toEqual(["g", "u", "u"]));
+    await waitFor(() => expect(t.notified).toEqual(["g", "u", "u"]));
   });
 
   it("stores a hidden message, counts it and leaves the room's last message and unread mark", async () => {
@@ -169,7 +170,7 @@ describe("incoming messages", () => {
     expect(room?.lastMessage?.packetId).toBe("shown");
     expect((await t.stores.seen.getMySeen(uidAsString(peer))).hiddenMessageCount).toBe(1);
     expect(await t.stores.seen.getUnreadMark(uidAsString(peer))).toBeNull();
-    await vi.waitFor(() => expect(t.notified).toEqual(["shown"]));
+    await waitFor(() => expect(t.notified).toEqual(["shown"]));
   });
 
   it("counts every hidden message of a burst dispatched without waiting", async () => {
@@ -248,11 +249,11 @@ describe("incoming messages", () => {
         messageMarkup: { replyKeyboardMarkup: { rows: [{ buttons: [{ text: "yes" }] }] } },
       }),
     );
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect((await t.stores.rooms.getRoom(peer))?.replyKeyboardMarkup).toContain("yes"),
     );
     await t.live(serverMessage({ id: 2n, messageMarkup: { removeReplyKeyboardMarkup: true } }));
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect((await t.stores.rooms.getRoom(peer))?.replyKeyboardMarkup).toBeNull(),
     );
   });
@@ -285,7 +286,7 @@ describe("mentions", () => {
     const message = serverMessage({ to: group, type: { case: "text", value: { text } } });
     expect(t.processor.mentionsMe(message)).toBe(expected);
     await t.live(message);
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect((await t.stores.rooms.getRoom(group))?.mentionsId).toEqual(expected ? [1] : []),
     );
   });
@@ -301,7 +302,7 @@ describe("mentions", () => {
       }),
     );
     await Promise.all(burst.map((message) => t.live(message)));
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect((await t.stores.rooms.getRoom(group))?.mentionsId).toHaveLength(10),
     );
   });
@@ -345,7 +346,7 @@ describe("group events", () => {
     expect((await t.stores.rooms.getRoom(group))?.deleted).toBe(true);
     await t.live(mucEvent(MucEventIssue.ADD_USER, me, { id: 2n, packetId: "add" }));
     expect((await t.stores.rooms.getRoom(group))?.deleted).toBe(false);
-    await vi.waitFor(async () => expect(await t.stores.mucs.getMembers(group)).toHaveLength(1));
+    await waitFor(async () => expect(await t.stores.mucs.getMembers(group)).toHaveLength(1));
   });
 
   it("a group the user is added to starts its own seen at nothing seen", async () => {
@@ -357,7 +358,7 @@ describe("group events", () => {
   it("a member who leaves is removed from the members", async () => {
     const t = await setUp();
     await t.live(mucEvent(MucEventIssue.JOINED_USER, uid(Category.USER, "other")));
-    await vi.waitFor(async () => expect(await t.stores.mucs.getMembers(group)).toHaveLength(1));
+    await waitFor(async () => expect(await t.stores.mucs.getMembers(group)).toHaveLength(1));
     await t.live(mucEvent(MucEventIssue.LEAVE_USER, peer, { id: 2n, packetId: "leave" }));
     expect(await t.stores.mucs.getMembers(group)).toHaveLength(0);
   });

@@ -53,7 +53,11 @@ function pendingOf(
   });
 }
 
-async function setUp({ lastId = 10, updateFails = false } = {}) {
+async function setUp({
+  lastId = 10,
+  updateFails = false,
+  beforeSend = async (_p: PendingMessage) => {},
+} = {}) {
   const stores = await mainRoadStores();
   const sent: string[] = [];
   const updates: number[] = [];
@@ -68,7 +72,10 @@ async function setUp({ lastId = 10, updateFails = false } = {}) {
     pending: stores.pending,
     messages: stores.messages,
     road: {
-      sendPendingMessage: async (p) => void sent.push(p.packetId),
+      sendPendingMessage: async (p) => {
+        await beforeSend(p);
+        sent.push(p.packetId);
+      },
       savePending: (p) => stores.pending.put(p),
       storeShowAndSend: (p) => void sent.push(`again ${p.packetId}`),
     },
@@ -157,11 +164,32 @@ describe("the resend pass", () => {
     expect((await t.stores.pending.all()).length).toBe(5);
   });
 
-  it("two passes started together make one", async () => {
-    const t = await setUp();
-    await t.stores.pending.put(pendingOf(`${ACK_TIME}-11--null-7`));
-    await Promise.all([t.resender.resendPendingMessages(), t.resender.resendPendingMessages()]);
-    expect(t.sent).toEqual([`${ACK_TIME}-11--null-7`]);
+  it("a pass asked for during a pass runs once more after it and sends what was added meanwhile", async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let reached = () => {};
+    const sending = new Promise<void>((resolve) => {
+      reached = resolve;
+    });
+    const t = await setUp({
+      beforeSend: async () => {
+        reached();
+        await held;
+      },
+    });
+    const first = `${ACK_TIME}-11--null-7`;
+    const added = `${ACK_TIME}-11--null-8`;
+    await t.stores.pending.put(pendingOf(first));
+    const running = t.resender.resendPendingMessages();
+    await sending;
+    await t.stores.pending.put(pendingOf(added));
+    const asked = [t.resender.resendPendingMessages(), t.resender.resendPendingMessages()];
+    release();
+    await Promise.all([running, ...asked]);
+    // the coalesced calls make a single extra pass, which sees the added message
+    expect(t.sent).toEqual([first, first, added]);
   });
 
   it("a pending edit goes out as an edit only, and is cleared with PENDING_DELETE", async () => {

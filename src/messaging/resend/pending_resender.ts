@@ -70,7 +70,8 @@ export class PendingResender {
   private readonly o: PendingResenderOptions;
   private readonly log: AppLog;
   private readonly now: () => number;
-  private readonly messageLock = new Mutex();
+  private messagePass: Promise<void> | null = null;
+  private messagePassAgain = false;
   private readonly editLock = new Mutex();
 
   constructor(options: PendingResenderOptions) {
@@ -79,19 +80,39 @@ export class PendingResender {
     this.now = options.now ?? Date.now;
   }
 
-  /** One pass over the pending messages; a call while one runs does nothing. */
-  async resendPendingMessages(): Promise<void> {
-    if (this.messageLock.isLocked()) return;
-    await this.messageLock.runExclusive(async () => {
-      for (const entry of await this.o.pending.all()) {
-        if (isEdit(entry)) continue;
-        try {
-          await this.resendEntry(entry);
-        } catch (error) {
-          this.log.e(`resending ${entry.packetId} failed`, error);
-        }
+  /**
+   * One pass over the pending messages. A call while a pass runs asks for one more pass
+   * after it (calls meanwhile coalesce into that one) and settles when it is done, so
+   * entries added during a pass are not left for the next reconnection.
+   */
+  resendPendingMessages(): Promise<void> {
+    if (this.messagePass !== null) {
+      this.messagePassAgain = true;
+      return this.messagePass;
+    }
+    const pass = (async () => {
+      try {
+        do {
+          this.messagePassAgain = false;
+          await this.resendPassOnce();
+        } while (this.messagePassAgain);
+      } finally {
+        this.messagePass = null;
       }
-    });
+    })();
+    this.messagePass = pass;
+    return pass;
+  }
+
+  private async resendPassOnce(): Promise<void> {
+    for (const entry of await this.o.pending.all()) {
+      if (isEdit(entry)) continue;
+      try {
+        await this.resendEntry(entry);
+      } catch (error) {
+        this.log.e(`resending ${entry.packetId} failed`, error);
+      }
+    }
   }
 
   private async resendEntry(entry: PendingMessage): Promise<void> {

@@ -2,13 +2,14 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { create } from "@bufbuild/protobuf";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DevServer } from "../../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../../devserver/state.js";
 import { logger } from "../../base/logger.js";
 import { ConnectionStatus } from "../../connection/core_stream/connection_status.js";
 import { Category, type Uid, UidSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import type { PendingMessage } from "../../store/values/index.js";
+import { waitFor } from "../../testing/waits.js";
 import { reconnectingDevice } from "../sync/testing/reconnection_kit.js";
 
 logger.setLevel(process.env.DEBUG_RESEND ? "all" : "off");
@@ -35,7 +36,7 @@ afterEach(() => {
 async function dropAndReconnect(device: Awaited<ReturnType<typeof reconnectingDevice>>) {
   double.core.closeStreams(ava.node);
   device.coreStream.forceReconnect();
-  await vi.waitFor(() => expect(device.coreStream.status.value).toBe(ConnectionStatus.Connected));
+  await waitFor(() => expect(device.coreStream.status.value).toBe(ConnectionStatus.Connected));
 }
 
 describe("after a reconnection every pending message is delivered exactly once", () => {
@@ -52,7 +53,7 @@ describe("after a reconnection every pending message is delivered exactly once",
     for (const text of ["one", "two", "three"]) {
       sent.push(await device.repository.queueText(text, room));
     }
-    await vi.waitFor(() => expect(double.core.relay.acceptedCount).toBe(accepted + 3));
+    await waitFor(() => expect(double.core.relay.acceptedCount).toBe(accepted + 3));
     const copiesReceived = () =>
       double.core.received.filter(
         (r) =>
@@ -63,10 +64,10 @@ describe("after a reconnection every pending message is delivered exactly once",
     if (mode === "drop") double.core.ackMode = "deliver";
     await dropAndReconnect(device);
     // The resend pass sends every unacknowledged message again; the double acks the repeats.
-    await vi.waitFor(() => expect(copiesReceived()).toBeGreaterThan(firstCopies));
+    await waitFor(() => expect(copiesReceived()).toBeGreaterThan(firstCopies));
     double.core.ackMode = "deliver";
     double.core.releaseAcks();
-    await vi.waitFor(async () => expect(await device.stores.pending.all()).toEqual([]));
+    await waitFor(async () => expect(await device.stores.pending.all()).toEqual([]));
     expect(double.core.relay.acceptedCount).toBe(accepted + 3);
     for (const pending of sent) {
       expect(double.history.countPacket(ava.node, room, pending.packetId)).toBe(1);
@@ -85,7 +86,7 @@ describe("after a reconnection every pending message is delivered exactly once",
     double.core.ackMode = "deliver";
     double.core.releaseAcks();
     device.coreStream.forceReconnect();
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect(await device.stores.pending.getByPacketId(pending.packetId)).toBeNull(),
     );
     expect(double.history.countPacket(ava.node, room, pending.packetId)).toBe(1);
@@ -96,7 +97,7 @@ describe("after a reconnection every pending message is delivered exactly once",
     const room = user(babak.node);
     double.core.ackMode = "drop";
     const pending = await device.repository.queueText("page fails", room);
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(double.history.countPacket(ava.node, room, pending.packetId)).toBe(1),
     );
     double.core.ackMode = "deliver";
@@ -105,14 +106,14 @@ describe("after a reconnection every pending message is delivered exactly once",
     const before = asked();
     device.repository.watchConnection();
     await dropAndReconnect(device);
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect(await device.stores.pending.getByPacketId(pending.packetId)).toBeNull(),
     );
     expect(device.settings.storedTime).toBe(0);
     expect(double.history.countPacket(ava.node, room, pending.packetId)).toBe(1);
     double.clearFailures();
     await dropAndReconnect(device);
-    await vi.waitFor(() => expect(device.settings.storedTime).toBeGreaterThan(0));
+    await waitFor(() => expect(device.settings.storedTime).toBeGreaterThan(0));
     expect(asked()).toBeGreaterThan(before);
     expect(await device.stores.rooms.getRoom(room)).toMatchObject({ deleted: false });
   });

@@ -1,5 +1,5 @@
 import { create } from "@bufbuild/protobuf";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { RoomPresenceTypeChangedSchema } from "../../protocol/gen/proto/pub/v1/core_pb.js";
 import {
   ActivitySchema,
@@ -14,6 +14,7 @@ import {
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
 import { Message } from "../../store/values/index.js";
+import { waitFor } from "../../testing/waits.js";
 import { mainRoadStores, processorOver, userAuth } from "../incoming/testing/incoming_kit.js";
 
 const uid = (category: Category, node: string): Uid => create(UidSchema, { category, node });
@@ -73,7 +74,7 @@ describe("seen marks", () => {
     expect((await t.stores.seen.getOthersSeen(uidAsString(peer)))?.messageId).toBe(7);
     await t.processor.processSeen(seenOf(peer, me, 3n));
     expect((await t.stores.seen.getOthersSeen(uidAsString(peer)))?.messageId).toBe(7);
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect((await t.stores.lastActivity.get(uidAsString(peer)))?.lastActivityTime).toBe(4_000),
     );
   });
@@ -98,7 +99,7 @@ describe("seen marks", () => {
     const t = await setUp();
     await t.stores.rooms.updateRoom(group, { mentionsId: [5, 9, 12], lastMessageId: 12 });
     await t.processor.processSeen(seenOf(me, group, 9n));
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect((await t.stores.rooms.getRoom(group))?.mentionsId).toEqual([12]),
     );
   });
@@ -119,7 +120,7 @@ describe("activity and presence", () => {
     );
     expect(t.roomOperations.isActive("g")).toBe(true);
     expect(t.roomOperations.isActive("peer")).toBe(false);
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect(await t.stores.lastActivity.get(uidAsString(peer))).not.toBeNull(),
     );
   });
@@ -135,9 +136,7 @@ describe("activity and presence", () => {
     t.processor.processRoomPresence(
       create(RoomPresenceTypeChangedSchema, { uid: group, presenceType }),
     );
-    await vi.waitFor(async () =>
-      expect((await t.stores.rooms.getRoom(group))?.deleted).toBe(deleted),
-    );
+    await waitFor(async () => expect((await t.stores.rooms.getRoom(group))?.deleted).toBe(deleted));
   });
 });
 
@@ -176,6 +175,6 @@ describe("call logs", () => {
     const t = await setUp();
     await t.processor.processMessage(callLog("end"), { live: true, fromPush: true });
     expect(t.callEvents).toHaveLength(1);
-    await vi.waitFor(() => expect(t.pushed).toHaveLength(1));
+    await waitFor(() => expect(t.pushed).toHaveLength(1));
   });
 });

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { create } from "@bufbuild/protobuf";
 import { PNG } from "pngjs";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DevServer } from "../../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../../devserver/state.js";
 import { logger } from "../../base/logger.js";
@@ -16,6 +16,7 @@ import {
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { fromJsonText } from "../../protocol/index.js";
 import type { Message } from "../../store/values/index.js";
+import { waitFor } from "../../testing/waits.js";
 import { documentFile, sendingDevice } from "./testing/sends_kit.js";
 
 logger.setLevel(process.env.DEBUG_SENDS ? "all" : "off");
@@ -64,7 +65,7 @@ async function receivedIn(
   count: number,
 ) {
   let page: Message[] = [];
-  await vi.waitFor(async () => {
+  await waitFor(async () => {
     page = (await device.stores.messages.getPage(room, 0)).filter((m) => m.type === "FILE");
     expect(page.length).toBe(count);
   });
@@ -103,7 +104,7 @@ describe("files into one room", () => {
       expect(double.files.file(file.uuid)?.size).toBe(Number(file.size));
     }
     // The sender's own copies are acknowledged.
-    await vi.waitFor(async () => expect(await a.stores.pending.all()).toEqual([]));
+    await waitFor(async () => expect(await a.stores.pending.all()).toEqual([]));
   });
 
   it("keeps every file's reply-to id and order, and runs the uploads side by side", async () => {

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { create } from "@bufbuild/protobuf";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DevServer } from "../../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../../devserver/state.js";
 import { logger } from "../../base/logger.js";
@@ -16,6 +16,7 @@ import {
   UidSchema,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { fromJsonText, toJsonText, uidAsString } from "../../protocol/index.js";
+import { waitFor } from "../../testing/waits.js";
 import { FORM_FILE_SEPARATOR, FormSends, formFileValue, PickedFormFiles } from "./form_sends.js";
 import { documentFile, sendingDevice } from "./testing/sends_kit.js";
 
@@ -90,7 +91,7 @@ describe("form results", () => {
 
     await a.formSends.sendFormResult(user(babak.node), result, signUpForm());
 
-    await vi.waitFor(() => expect(a.sentResults()).toHaveLength(1));
+    await waitFor(() => expect(a.sentResults()).toHaveLength(1));
     expect(uploadsSince(start)).toBe(4);
     const [packetId] = new Set(a.progress.map(([key]) => key));
     expect(a.progress.map(([, n, of]) => [n, of])).toEqual([
@@ -117,7 +118,7 @@ describe("form results", () => {
     expect(fromJsonText(FormResultSchema, draft?.formResult ?? "{}").values.photos).toBe(
       formFileValue(photos),
     );
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect((await b.stores.messages.getPage(user(ava.node), 0)).map((m) => m.type)).toContain(
         "FORM_RESULT",
       ),
@@ -134,9 +135,9 @@ describe("form results", () => {
     };
     const result = create(FormResultSchema, { values: { name: "Sara" } });
     await a.formSends.sendFormResult(user(babak.node), result, signUpForm());
-    await vi.waitFor(() => expect(a.sentResults()).toHaveLength(1));
+    await waitFor(() => expect(a.sentResults()).toHaveLength(1));
     expect(a.sentResults()[0]?.values).toEqual({ name: "Sara" });
-    await vi.waitFor(() => expect(writes).toEqual(["PENDING", "PENDING"]));
+    await waitFor(() => expect(writes).toEqual(["PENDING", "PENDING"]));
   });
 
   it.each([
@@ -157,10 +158,10 @@ describe("form results", () => {
     const result = create(FormResultSchema, { values });
     await a.formSends.sendFormResult(user(babak.node), result, signUpForm());
     if (outcome === "sent") {
-      await vi.waitFor(() => expect(a.sentResults()).toHaveLength(1));
+      await waitFor(() => expect(a.sentResults()).toHaveLength(1));
       expect(a.sentResults()[0]?.values).toEqual(values);
     } else {
-      await vi.waitFor(async () =>
+      await waitFor(async () =>
         expect((await a.stores.pending.all()).map((p) => p.status)).toEqual(["UPLOAD_FILE_FAIL"]),
       );
       expect(a.sentResults()).toEqual([]);
@@ -178,7 +179,7 @@ describe("form results", () => {
     double.files.failNext("upload", 503);
     const result = create(FormResultSchema, { values: { photos: formFileValue(photos) } });
     await a.formSends.sendFormResult(user(babak.node), result, signUpForm());
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect((await a.stores.pending.all()).map((p) => p.status)).toEqual(["UPLOAD_FILE_FAIL"]),
     );
     expect(a.sentResults()).toEqual([]);
@@ -204,7 +205,7 @@ describe("form results", () => {
     const entry = a.repository.makePending(message, "PENDING");
     await a.repository.savePending(entry);
     a.formSends.saveFormDraft(user(babak.node), entry.packetId, signUpForm(), result);
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect(await a.forms.get(user(babak.node), entry.packetId)).not.toBeNull(),
     );
 

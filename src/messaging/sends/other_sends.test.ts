@@ -1,5 +1,5 @@
 import { create } from "@bufbuild/protobuf";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DevServer } from "../../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../../devserver/state.js";
 import { logger } from "../../base/logger.js";
@@ -16,6 +16,7 @@ import {
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { fromJsonText, toJsonText, uidAsString } from "../../protocol/index.js";
 import { Message } from "../../store/values/index.js";
+import { waitFor } from "../../testing/waits.js";
 import type { MessageEvent } from "../incoming/message_events.js";
 import { FORWARD_INTERVAL_MS, forwardedFromOf } from "./other_sends.js";
 import { sendingDevice } from "./testing/sends_kit.js";
@@ -87,7 +88,7 @@ describe("forwards", () => {
     for (let i = 1; i < times.length; i++) {
       expect((times[i] ?? 0) - (times[i - 1] ?? 0)).toBeGreaterThanOrEqual(FORWARD_INTERVAL_MS - 1);
     }
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect(await b.stores.messages.getPage(user(ava.node), 0)).toHaveLength(3),
     );
     const received = await b.stores.messages.getPage(user(ava.node), 0);
@@ -153,7 +154,7 @@ describe("single sends", () => {
     const b = await sendingDevice(double, babak.node, "");
     await send(a, user(babak.node));
     let match: Message | undefined;
-    await vi.waitFor(async () => {
+    await waitFor(async () => {
       const page = await b.stores.messages.getPage(user(ava.node), 0);
       match = page.find((m) => m.type === type);
       expect(match).toBeDefined();
@@ -181,7 +182,7 @@ describe("reactions and pins", () => {
       [uidAsString(room), 11, "ADD_REACTION", "👍"],
       [uidAsString(room), 11, "REMOVE_REACTION", ""],
     ]);
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(
         double.core.received
           .filter((r) => r.node === ava.node)
@@ -196,7 +197,7 @@ describe("reactions and pins", () => {
     const events: MessageEvent[] = [];
     a.messageEvents.messageEvents.subscribe((event) => event && events.push(event));
     await a.otherSends.sendReaction(999, "🔥", user(babak.node));
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(
         double.core.received.some(
           (r) =>

@@ -1,7 +1,7 @@
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { Subject } from "rxjs";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { logger } from "../../base/logger.js";
 import { ConnectionStatus } from "../../connection/core_stream/connection_status.js";
 import {
@@ -16,6 +16,7 @@ import {
   GetAllUserRoomMetaResSchema,
 } from "../../protocol/gen/proto/pub/v1/query_pb.js";
 import { uidAsString } from "../../protocol/index.js";
+import { waitFor } from "../../testing/waits.js";
 import { mainRoadStores } from "../incoming/testing/incoming_kit.js";
 import { RoomSync, type RoomSyncQueries } from "./room_sync.js";
 import { MemorySyncSettings, syncRoomOperationsOver } from "./testing/reconnection_kit.js";
@@ -105,7 +106,7 @@ describe("the paged room sync", () => {
     const t = await setUp({ pages });
     await t.sync.syncRooms();
     expect(t.pointers).toEqual(pointers);
-    await vi.waitFor(async () => expect((await t.stores.rooms.getAllRooms()).length).toBe(synced));
+    await waitFor(async () => expect((await t.stores.rooms.getAllRooms()).length).toBe(synced));
     expect(t.settings.allFetched).toBe(true);
     expect(t.settings.storedTime).toBe(timeStored ? 5 : 0);
   });
@@ -143,7 +144,7 @@ describe("one room", () => {
     expect(
       await t.sync.syncRoom(meta({ roomUid: room, lastMessageId: 100n, lastUpdate: 50n })),
     ).toBe(true);
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect((await t.stores.rooms.getRoom(room))?.lastMessageId).toBe(expected),
     );
   });
@@ -154,16 +155,14 @@ describe("one room", () => {
     expect(await t.sync.syncRoom(meta({ roomUid: group }))).toBe(false);
     await t.stores.rooms.updateRoom(group, { deleted: true });
     expect(await t.sync.syncRoom(meta({ roomUid: group }))).toBe(true);
-    await vi.waitFor(async () =>
-      expect((await t.stores.rooms.getRoom(group))?.deleted).toBe(false),
-    );
+    await waitFor(async () => expect((await t.stores.rooms.getRoom(group))?.deleted).toBe(false));
   });
 
   it("a room the user left is marked deleted with the server's ids", async () => {
     const t = await setUp();
     const left = meta({ roomUid: group, presenceType: PresenceType.LEFT, firstMessageId: 3n });
     expect(await t.sync.syncRoom(left)).toBe(false);
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect(await t.stores.rooms.getRoom(group)).toMatchObject({
         deleted: true,
         firstMessageId: 3,
@@ -175,14 +174,14 @@ describe("one room", () => {
     const t = await setUp({ ownSeen: () => new ConnectError("none", Code.NotFound) });
     await t.sync.syncOwnSeen(uidAsString(user), 57, 60);
     expect((await t.stores.seen.getMySeen(uidAsString(user))).messageId).toBe(57);
-    await vi.waitFor(() => expect(t.seenSent).toEqual([[57, uidAsString(user)]]));
+    await waitFor(() => expect(t.seenSent).toEqual([[57, uidAsString(user)]]));
   });
 
   it("mentions at or below the seen id are dropped", async () => {
     const t = await setUp();
     await t.stores.rooms.updateRoom(group, { mentionsId: [5, 9, 14] });
     await t.sync.dropReadMentions(9, uidAsString(group));
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect((await t.stores.rooms.getRoom(group))?.mentionsId).toEqual([14]),
     );
   });
@@ -203,11 +202,11 @@ describe("the update after connecting", () => {
     };
     t.sync.watchConnection();
     t.status.next(ConnectionStatus.Connected);
-    await vi.waitFor(() => expect(release).toBeDefined());
+    await waitFor(() => expect(release).toBeDefined());
     t.status.next(ConnectionStatus.Connected);
     t.status.next(ConnectionStatus.Connected);
     release?.();
-    await vi.waitFor(() => expect(t.resends).toEqual(["resend"]));
+    await waitFor(() => expect(t.resends).toEqual(["resend"]));
     expect(calls).toBe(2);
     expect(t.sync.title.value).toBe("Connected");
   });

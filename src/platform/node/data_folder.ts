@@ -8,6 +8,7 @@ import { relativeSegments } from "../bridge/paths.js";
 import type { ByteRange, DocumentEntry, DocumentFiles, DocumentStat } from "../document_files.js";
 import { HeldFileHandles, readWhole } from "./held_file_handles.js";
 import { nativeCrc32 } from "./node_box_files.js";
+import { makeOwnerFolder } from "./owner_folders.js";
 
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException)?.code === "ENOENT";
@@ -19,7 +20,8 @@ function kindOf(stats: { isFile(): boolean; isDirectory(): boolean }): DocumentE
 
 /**
  * The app's data folder as the page sees it: every path is relative and is resolved
- * inside the folder, following no symbolic link that leads out of it.
+ * inside the folder, following no symbolic link that leads out of it and reaching no file
+ * with another hard link. Folders made here are owner-only.
  */
 export class DataFolder {
   private realRoot: string | null = null;
@@ -31,7 +33,7 @@ export class DataFolder {
   constructor(readonly root: string) {}
 
   async open(): Promise<void> {
-    await fs.mkdir(this.root, { recursive: true, mode: 0o700 });
+    await makeOwnerFolder(this.root);
     this.realRoot = await fs.realpath(this.root);
   }
 
@@ -49,6 +51,13 @@ export class DataFolder {
         const real = await fs.realpath(existing);
         if (!this.inside(root, real)) {
           throw new BridgeError("refused", "path leads out of the data folder");
+        }
+        // A second link to a file may sit outside the folder: writes would reach it there.
+        if (existing === target) {
+          const stats = await fs.stat(real);
+          if (stats.isFile() && stats.nlink > 1) {
+            throw new BridgeError("refused", "path is a file with more than one link");
+          }
         }
         break;
       } catch (error) {
@@ -101,7 +110,7 @@ export class DataFolder {
   async write(relative: string, bytes: Uint8Array, flush = true): Promise<void> {
     const file = await this.resolve(relative);
     await this.releaseAt(file);
-    await fs.mkdir(path.dirname(file), { recursive: true });
+    await makeOwnerFolder(path.dirname(file));
     const temporary = `${file}.${randomBytes(6).toString("hex")}.tmp`;
     try {
       const handle = await fs.open(
@@ -137,7 +146,7 @@ export class DataFolder {
       return;
     }
     const file = await this.resolve(relative);
-    await fs.mkdir(path.dirname(file), { recursive: true });
+    await makeOwnerFolder(path.dirname(file));
     this.heldPaths.set(key, file);
     await this.handles.append(file, bytes, 0o600);
   }
@@ -176,7 +185,7 @@ export class DataFolder {
     const target = await this.resolve(to);
     await this.releaseAt(source);
     await this.releaseAt(target);
-    await fs.mkdir(path.dirname(target), { recursive: true });
+    await makeOwnerFolder(path.dirname(target));
     await fs.rename(source, target);
   }
 
@@ -221,7 +230,7 @@ export class DataFolder {
   }
 
   async makeFolder(relative: string): Promise<void> {
-    await fs.mkdir(await this.resolve(relative), { recursive: true });
+    await makeOwnerFolder(await this.resolve(relative));
   }
 }
 

@@ -9,6 +9,7 @@ import {
   CoreService,
 } from "../../protocol/gen/proto/pub/v1/core_pb.js";
 import { LB } from "../../protocol/gen/proto/pub/v1/lb_pb.js";
+import { waitFor } from "../../testing/waits.js";
 import type { BadCertificatePolicy, GrpcChannelTarget } from "../grpc_transport.js";
 import { NodeGrpcTransportFactory } from "./grpc_transport.js";
 
@@ -110,13 +111,19 @@ describe("connection lifetime", () => {
     const client = createClient(LB, transports(true).create(target({ connectionLifetimeMs: 100 })));
     const before = double.connectionCount;
     const openBefore = double.openConnectionCount;
-    await client.getInfo({});
-    await client.getInfo({});
-    expect(double.connectionCount - before).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    await client.getInfo({});
-    expect(double.connectionCount - before).toBe(2);
-    await vi.waitFor(() => expect(double.openConnectionCount).toBe(openBefore + 1));
+    // The connection ages on a held clock, so a busy machine cannot age it early.
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      await client.getInfo({});
+      await client.getInfo({});
+      expect(double.connectionCount - before).toBe(1);
+      vi.setSystemTime(Date.now() + 150);
+      await client.getInfo({});
+      expect(double.connectionCount - before).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
+    await waitFor(() => expect(double.openConnectionCount).toBe(openBefore + 1));
   });
 
   it("keeps a running stream on its old connection while new calls move on", async () => {

@@ -1,6 +1,5 @@
 import {
   type FileHandle,
-  mkdir,
   open,
   readdir,
   rename,
@@ -14,6 +13,7 @@ import type { BoxFilesLock, LockableBoxFiles, ScannedBoxFile, WriteOptions } fro
 import { type Crc32, scanFrames } from "../box_frame_scan.js";
 import { HeldFileHandles, readWhole, writeAll } from "./held_file_handles.js";
 import { releaseLockFile, takeLockFile } from "./lock_file.js";
+import { makeOwnerFolder } from "./owner_folders.js";
 
 /** The native CRC-32 (the same checksum as the box format's). */
 export const nativeCrc32: Crc32 = (bytes, start, end) => crc32(bytes.subarray(start, end));
@@ -59,7 +59,7 @@ export class NodeBoxFiles implements LockableBoxFiles {
 
   /** Creates the folder with its parents on first use. */
   private async folderReady(): Promise<void> {
-    this.ready ??= mkdir(this.folder, { recursive: true }).then(() => undefined);
+    this.ready ??= makeOwnerFolder(this.folder);
     try {
       await this.ready;
     } catch (error) {

@@ -2,6 +2,7 @@ import { constants, promises as fs } from "node:fs";
 import { homedir } from "node:os";
 import * as path from "node:path";
 import type { CopySource, SavedCopies } from "../saved_copies.js";
+import { makeOwnerFolder } from "./owner_folders.js";
 
 export interface NodeSavedCopiesOptions {
   /** Absolute path of a document path, refusing any that leaves the documents folder. */
@@ -24,7 +25,7 @@ export class NodeSavedCopies implements SavedCopies {
     const stats = await fs.stat(downloads).catch(() => null);
     if (!stats?.isDirectory()) throw new Error("the downloads folder does not exist");
     const folder = path.join(downloads, APP_FOLDER);
-    await fs.mkdir(folder, { recursive: true });
+    await makeOwnerFolder(folder);
     const extension = path.extname(base);
     const stem = base.slice(0, base.length - extension.length);
     for (let n = 0; n < MAX_NAME_TRIES; n++) {

@@ -1,11 +1,12 @@
 import { randomBytes } from "node:crypto";
-import { chmod, mkdir, open, readFile, rename, rm, stat } from "node:fs/promises";
+import { chmod, open, readFile, rename, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
 import {
   MapSystemPreferences,
   type SystemPreferences,
   type SystemPreferencesStore,
 } from "../system_preferences.js";
+import { makeOwnerFolder } from "./owner_folders.js";
 
 export const SYSTEM_PREFERENCES_FILE_NAME = "system_preferences.json";
 
@@ -82,7 +83,7 @@ export class NodeSystemPreferencesStore implements SystemPreferencesStore {
   }
 
   private async writeAtomically(text: string): Promise<void> {
-    await mkdir(this.supportFolder, { recursive: true, mode: 0o700 });
+    await makeOwnerFolder(this.supportFolder);
     const temporary = `${this.path}.${randomBytes(6).toString("hex")}.tmp`;
     const handle = await open(temporary, "wx", 0o600);
     try {

@@ -1,10 +1,11 @@
-import { type FileHandle, mkdir, open } from "node:fs/promises";
+import { type FileHandle, open } from "node:fs/promises";
 import path from "node:path";
 import {
   checkPathSegments,
   type TextAppendWriter,
   type TextFileAppender,
 } from "../text_file_appender.js";
+import { makeOwnerFolder } from "./owner_folders.js";
 
 /** Appends text to files under a documents folder on the local disk. */
 export class NodeTextFileAppender implements TextFileAppender {
@@ -17,7 +18,7 @@ export class NodeTextFileAppender implements TextFileAppender {
 
   async openForAppend(segments: readonly string[]): Promise<TextAppendWriter> {
     const file = await this.pathOf(segments);
-    await mkdir(path.dirname(file), { recursive: true });
+    await makeOwnerFolder(path.dirname(file));
     return new NodeTextAppendWriter(await open(file, "a"));
   }
 }

@@ -1,7 +1,8 @@
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, it, vi } from "vitest";
+import { expect, it } from "vitest";
+import { waitFor } from "../../testing/waits.js";
 import { NodeProgramLauncher } from "./program_launcher.js";
 
 it("hands every argument over unchanged, with no shell in between", async () => {
@@ -12,13 +13,9 @@ it("hands every argument over unchanged, with no shell in between", async () => 
     const script =
       "require('node:fs').writeFileSync(process.argv[1], JSON.stringify(process.argv.slice(2)))";
     new NodeProgramLauncher().start(process.execPath, ["-e", script, out, tricky]);
-    await vi.waitFor(
-      async () => expect(JSON.parse(await readFile(out, "utf8"))).toEqual([tricky]),
-      {
-        timeout: 5000,
-        interval: 20,
-      },
-    );
+    await waitFor(async () => expect(JSON.parse(await readFile(out, "utf8"))).toEqual([tricky]), {
+      interval: 20,
+    });
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

@@ -9,10 +9,10 @@ import type { DevMucMember, DevRole } from "../../../devserver/muc_state.js";
 import type { DevServer } from "../../../devserver/server.js";
 import type { MucSeed } from "../../../devserver/services/muc_services.js";
 import { SEEDED_ACCOUNTS } from "../../../devserver/state.js";
+import { logger } from "../../base/logger.js";
 import type { ServiceChannelFactory } from "../../connection/service_channel_factory.js";
 import { NodeBoxFiles } from "../../platform/node/node_box_files.js";
 import { ClientPacketSchema } from "../../protocol/gen/proto/pub/v1/core_pb.js";
-import { logger } from "../../base/logger.js";
 import {
   Category,
   MemberRole,
@@ -21,6 +21,7 @@ import {
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../protocol/index.js";
 import { Member } from "../../store/values/index.js";
+import { waitFor } from "../../testing/waits.js";
 import { MucRepository } from "./muc_repository.js";
 import { doubleSignedInAs, type MucKit, mucKit } from "./testing/muc_kit.js";
 
@@ -127,7 +128,7 @@ describe("paging through a member list", () => {
     const fetched = await k.repository.fetchMembers(muc, population, 7);
     expect(pagesOf(muc)).toEqual(pages);
     expect(fetched).toHaveLength(Math.max(population, 1));
-    await vi.waitFor(async () => expect(await storedCount(muc)).toBe(fetched.length));
+    await waitFor(async () => expect(await storedCount(muc)).toBe(fetched.length));
     expect((await k.mucStore.getMuc(muc))?.lastUpdateTime).toBe(7);
   });
 
@@ -136,8 +137,8 @@ describe("paging through a member list", () => {
       population: 100,
     });
     await k.repository.fetchMuc(muc, { refreshMembers: true });
-    await vi.waitFor(async () => expect(await storedCount(muc)).toBe(102));
-    await vi.waitFor(async () => expect((await k.mucStore.getMuc(muc))?.population).toBe(102));
+    await waitFor(async () => expect(await storedCount(muc)).toBe(102));
+    await waitFor(async () => expect((await k.mucStore.getMuc(muc))?.population).toBe(102));
   });
 
   it("drops a member whose role is none of the four and keeps the rest of its page", async () => {
@@ -169,7 +170,7 @@ describe("paging through a member list", () => {
   it("keeps the stored members when a page cannot be read", async () => {
     const muc = seed("group", [{ node: ava.node, role: OWNER }, ...strangers(2)]);
     await k.repository.fetchMembers(muc, 3, 1);
-    await vi.waitFor(async () => expect(await storedCount(muc)).toBe(3));
+    await waitFor(async () => expect(await storedCount(muc)).toBe(3));
     double.failCalls("GetMembers", Code.Unavailable);
     expect(await k.repository.fetchMembers(muc, 3, 2)).toEqual([]);
     expect(await storedCount(muc)).toBe(3);
@@ -184,7 +185,7 @@ describe("paging through a member list", () => {
       ["stranger-1", "MEMBER"],
       ["stranger-2", "MEMBER"],
     ]);
-    await vi.waitFor(async () => expect(await storedCount(muc)).toBe(3));
+    await waitFor(async () => expect(await storedCount(muc)).toBe(3));
   });
 });
 
@@ -220,9 +221,7 @@ describe("fetching a muc", () => {
       lastUpdate: 500,
     });
     await k.repository.fetchMuc(stamped, { refreshMembers: true });
-    await vi.waitFor(async () =>
-      expect((await k.mucStore.getMuc(stamped))?.lastUpdateTime).toBe(500),
-    );
+    await waitFor(async () => expect((await k.mucStore.getMuc(stamped))?.lastUpdateTime).toBe(500));
     const fetchMembers = vi.spyOn(k.repository, "fetchMembers");
     await k.repository.fetchMuc(stamped, { refreshMembers: true });
     await k.repository.fetchMuc(stamped);
@@ -235,11 +234,11 @@ describe("fetching a muc", () => {
     });
     await k.repository.fetchMuc(stamped, { refreshMembers: true });
     expect(fetchMembers).toHaveBeenCalledTimes(1);
-    await vi.waitFor(async () => expect(await storedCount(stamped)).toBe(2));
+    await waitFor(async () => expect(await storedCount(stamped)).toBe(2));
 
     const unstamped = seed("group", [{ node: ava.node, role: MEMBER }], { lastUpdate: 0 });
     await k.repository.fetchMuc(unstamped, { refreshMembers: true });
-    await vi.waitFor(async () => expect(await storedCount(unstamped)).toBe(1));
+    await waitFor(async () => expect(await storedCount(unstamped)).toBe(1));
     await k.repository.fetchMuc(unstamped, { refreshMembers: true });
     expect(fetchMembers).toHaveBeenCalledTimes(3);
   });
@@ -262,7 +261,7 @@ describe("fetching a muc", () => {
     // The first fetch of an admin is stale (no stored stamp); the second refreshes anyway.
     for (const refreshMembers of refreshes) {
       await k.repository.fetchMuc(muc, { refreshMembers });
-      if (calls > 0) await vi.waitFor(async () => expect(await storedCount(muc)).toBe(2));
+      if (calls > 0) await waitFor(async () => expect(await storedCount(muc)).toBe(2));
     }
     expect(fetchMembers).toHaveBeenCalledTimes(calls);
     if (calls === 0) expect(pagesOf(muc)).toEqual([]);
@@ -308,7 +307,7 @@ describe("fetching a muc", () => {
     const channel = seed("channel", [{ node: ava.node, role: OWNER }, noUserName]);
     for (const muc of [group, channel]) {
       await k.repository.fetchMuc(muc, { refreshMembers: true });
-      await vi.waitFor(async () => expect(await storedCount(muc)).toBe(2));
+      await waitFor(async () => expect(await storedCount(muc)).toBe(2));
     }
     const usernameOf = async (muc: Uid) =>
       (await k.mucStore.getMembers(muc)).find((m) => m.memberUid.node === dara.node)?.username;
@@ -345,7 +344,7 @@ describe("fetching a muc", () => {
     expect((await k.mucStore.getMuc(muc))?.lastCanceledPinMessageId).toBe(5);
     await channels.groupClient.pinMessage({ uid: muc, messageId: 8n });
     await k.repository.fetchMuc(muc);
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect((await k.mucStore.getMuc(muc))?.lastCanceledPinMessageId).toBe(0),
     );
   });
@@ -382,7 +381,7 @@ describe("roles and member search", () => {
       { node: dara.node, role: MEMBER, name: "Dara Moradi" },
     ]);
     await k.repository.fetchMembers(muc, 3, 1);
-    await vi.waitFor(async () => expect(await storedCount(muc)).toBe(3));
+    await waitFor(async () => expect(await storedCount(muc)).toBe(3));
     double.calls.length = 0;
     const nodes = async (query: string | null) =>
       (await k.repository.searchMembers(muc, query)).map((m) => m.memberUid.node);

@@ -113,8 +113,9 @@ describe("room avatars over the avatar repository", () => {
         list.map(({ uid, key }) => <RoomAvatar key={key} uid={uid} radius={20} />),
       ),
     );
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    for (const uid of uids) expect(double.avatars.requestCount(uidAsString(uid))).toBe(1);
+    await waitFor(() => {
+      for (const uid of uids) expect(double.avatars.requestCount(uidAsString(uid))).toBe(1);
+    });
   });
 
   it("shows the initial of a room without an avatar on the uid's colour", async () => {

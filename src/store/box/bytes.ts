@@ -5,7 +5,19 @@ const decoder = new TextDecoder();
 
 export const NOT_ENOUGH_BYTES = "Not enough bytes available.";
 
+// A surrogate code unit without its partner has no UTF-8 form: the encoder would store
+// U+FFFD in its place, so the text (or key) would read back changed.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** The UTF-8 bytes of `text`; a text holding a lone surrogate is refused. */
 export function utf8Encode(text: string): Uint8Array {
+  const lone = LONE_SURROGATE.exec(text);
+  if (lone !== null) {
+    const unit = lone[0].charCodeAt(0).toString(16).toUpperCase();
+    throw new RangeError(
+      `Cannot store a text with a lone surrogate (U+${unit} at index ${lone.index}): UTF-8 has no form for it.`,
+    );
+  }
   return encoder.encode(text);
 }
 

@@ -84,6 +84,37 @@ describe("store engine on disk", () => {
     await second.engine.stop();
   });
 
+  it("refuses texts and keys with a lone surrogate, which would read back changed", async () => {
+    const files = new NodeBoxFiles(join(folder, "db"));
+    const first = await startedEngine(files);
+    const texts = await openStoreBox("texts", Kinds.text, first.engine);
+    const notes = await openStoreBox("notes", NoteAdapter.kind, first.engine);
+    const refused: [string, () => Promise<void>][] = [
+      ["a text value", () => texts.put(1, "\ud83d tail")],
+      ["a text key", () => texts.put("\ude00 key", "value")],
+      ["a text inside a record", () => notes.put(1, note("head \udbff"))],
+      [
+        "one of several entries",
+        () =>
+          texts.putAll([
+            [2, "fine"],
+            [3, "\ud800"],
+          ]),
+      ],
+    ];
+    for (const [what, write] of refused) {
+      await expect(write(), what).rejects.toThrow(/lone surrogate/);
+    }
+    expect(texts.length + notes.length).toBe(0);
+    await texts.put("\ud83d\ude00 key", "\ud83d\ude00 tail");
+    await first.engine.stop();
+
+    const second = await startedEngine(new NodeBoxFiles(join(folder, "db")));
+    const again = await openStoreBox("texts", Kinds.text, second.engine);
+    expect(again.toMap()).toEqual(new Map([["\ud83d\ude00 key", "\ud83d\ude00 tail"]]));
+    await second.engine.stop();
+  });
+
   it("keeps a box whose name tries to leave the folder inside it", async () => {
     const files = new NodeBoxFiles(join(folder, "db"));
     const { engine } = await startedEngine(files);

@@ -1,11 +1,12 @@
 import { create } from "@bufbuild/protobuf";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   AnnouncementSchema,
   Category,
   LocationSchema,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid, toJsonText } from "../../protocol/index.js";
+import { waitFor } from "../../testing/waits.js";
 import { captureLogs } from "../engine/testing/captured_logs.js";
 import { AnnouncementsRecord } from "../records/announcements_record.js";
 import { LastActivityRecord } from "../records/last_activity_record.js";
@@ -146,7 +147,7 @@ describe("settings copy, scroll positions and verification marks", () => {
     expect(await shared.readAll()).toEqual(new Map());
     await shared.put("SHARED_DAO_DB_VERSION", "5");
     expect(await shared.getAll()).toEqual(new Map([["SHARED_DAO_DB_VERSION", "5"]]));
-    await vi.waitFor(async () => {
+    await waitFor(async () => {
       const records = await tables.tableInfoBox.allRecords();
       expect(records.map((record) => record.tableName)).toContain("SHARED");
     });

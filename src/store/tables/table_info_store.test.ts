@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { MemoryBoxFiles } from "../../platform/testing/memory_box_files.js";
+import { waitFor } from "../../testing/waits.js";
 import { writeFrame } from "../box/frame.js";
 import { AdapterRegistry } from "../box/registry.js";
 import { ValueWriter } from "../box/tagged_value.js";
@@ -96,7 +97,7 @@ describe("TableInfoStore.registerBox", () => {
       { guarded: true, engine: setup.engine },
     );
     expect(box.length).toBe(0);
-    await vi.waitFor(async () => {
+    await waitFor(async () => {
       const info = await openStoreBox(
         BOX_INFORMATION,
         BoxInformationRecordAdapter.kind,

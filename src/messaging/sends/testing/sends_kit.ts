@@ -4,7 +4,7 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { decodeJwt } from "jose";
-import { expect, onTestFinished, vi } from "vitest";
+import { expect, onTestFinished } from "vitest";
 import type { DevServer } from "../../../../devserver/server.js";
 import { factoryFor, tokenInterceptor } from "../../../../devserver/testing/app_clients.js";
 import {
@@ -19,6 +19,7 @@ import { NodeLocalFiles } from "../../../platform/node/local_files.js";
 import type { MessageByClient } from "../../../protocol/gen/proto/pub/v1/models_pb.js";
 import { BotFormMessageStoreImpl } from "../../../store/stores/bot_stores.js";
 import { TableInfoStore } from "../../../store/tables/table_info_store.js";
+import { waitFor } from "../../../testing/waits.js";
 import { QueryEditedMessages } from "../../incoming/edited_messages.js";
 import {
   coreStreamOver,
@@ -124,7 +125,7 @@ export async function sendingDevice(double: DevServer, node: string, root: strin
       unpinMessage: async (message) => void pinned.push(`unpin ${message.id}`),
     },
   });
-  await vi.waitFor(() => expect(coreStream.status.value).toBe(ConnectionStatus.Connected));
+  await waitFor(() => expect(coreStream.status.value).toBe(ConnectionStatus.Connected));
   return {
     auth,
     factory,

@@ -2,6 +2,7 @@
 import type { Observable, Subscription } from "rxjs";
 import type { BoxFiles } from "../../../platform/box_files.js";
 import { MemoryBoxFiles } from "../../../platform/testing/memory_box_files.js";
+import { waitUntil } from "../../../testing/waits.js";
 import {
   AdapterRegistry,
   ENUM_ADAPTERS,
@@ -75,8 +76,7 @@ export function placeUnreadableBox(files: MemoryBoxFiles, boxName: string): void
   files.place(`${boxName}.box`, writer.bytes.toBytes());
 }
 
-/** Waits (briefly) until the condition holds. */
+/** Waits until the condition holds. */
 export async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 1));
-  if (!done()) throw new Error("The condition did not come true in time.");
+  await waitUntil(done);
 }
