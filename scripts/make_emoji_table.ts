@@ -8,7 +8,8 @@
  */
 import { readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 
 const require = createRequire(import.meta.url);
 const root = join(import.meta.dirname, "..");
@@ -56,15 +57,6 @@ function fail(message: string): never {
   throw new Error(message);
 }
 
-const baseNames = new Map(base.map((e) => [key(e.emoji), e.annotation]));
-const packageRows = new Map<string, { text: string; data: PackageEmoji }>();
-for (const [text, data] of Object.entries(byEmoji)) {
-  if (LEFT_OUT.has(data.name)) continue;
-  const k = key(text);
-  if (packageRows.has(k)) fail(`two sequences share the key of ${text}`);
-  packageRows.set(k, { text, data });
-}
-
 function readOrder(): { key: string; group: string }[] {
   const lines = readFileSync(join(root, "scripts/emoji/table_order.txt"), "utf8").split("\n").filter(Boolean);
   return lines.flatMap((line) => {
@@ -102,44 +94,55 @@ function storedText(text: string): string {
   return points.length === 2 && WITHOUT_SELECTOR.has(points[0]) ? text.replace(/\ufe0f/gu, "") : text;
 }
 
-const aliasExceptions = readAliasExceptions();
-const renamed: string[] = [];
-const usedExceptions = new Set<string>();
-const rows: [string, number, string, string, boolean][] = [];
-const regional = Array.from({ length: 26 }, (_, i) => 25 - i);
-for (const { key: k, group } of readOrder()) {
-  const single = codePoints(k);
-  if (single.length === 1 && single[0] >= 0x1f1e6 && single[0] <= 0x1f1ff) {
-    const letter = String.fromCharCode(single[0] - 0x1f1e6 + 97);
-    if (single[0] - 0x1f1e6 !== regional.shift()) fail(`regional letters out of order at ${letter}`);
-    usedExceptions.add(k);
-    rows.push([k, GROUP_ORDER.indexOf(group), `regional indicator symbol letter ${letter}`, `regional_indicator_${letter}`, false]);
-    continue;
+/** The generated module's source, and the rows whose later names give way to the test data's. */
+export function buildEmojiTableSource(): { source: string; renamed: string[] } {
+  const baseNames = new Map(base.map((e) => [key(e.emoji), e.annotation]));
+  const packageRows = new Map<string, { text: string; data: PackageEmoji }>();
+  for (const [text, data] of Object.entries(byEmoji)) {
+    if (LEFT_OUT.has(data.name)) continue;
+    const k = key(text);
+    if (packageRows.has(k)) fail(`two sequences share the key of ${text}`);
+    packageRows.set(k, { text, data });
   }
-  const row = packageRows.get(k) ?? fail(`no Emoji 13.0 sequence for ${k}`);
-  packageRows.delete(k);
-  const groupName = GROUPS[row.data.group] ?? fail(`unknown group ${row.data.group}`);
-  if (groupName !== group) fail(`${row.text} is in ${groupName}, the order puts it in ${group}`);
-  const name = baseNames.get(k) ?? row.data.name;
-  if (name.replace(/:/gu, "") !== row.data.name) renamed.push(`${row.text} ${name} (later ${row.data.name})`);
-  const alias = aliasExceptions.get(k) ?? ruleAlias(name, row.text);
-  usedExceptions.add(k);
-  rows.push([storedText(row.text), GROUP_ORDER.indexOf(group), name, alias, row.data.skin_tone_support]);
-}
-if (packageRows.size > 0) fail(`sequences missing from the order: ${[...packageRows.values()].map((r) => r.text)}`);
 
-const unused = [...aliasExceptions.keys()].filter((k) => !usedExceptions.has(k));
-if (unused.length > 0) fail(`alias exceptions without a row: ${unused}`);
+  const aliasExceptions = readAliasExceptions();
+  const renamed: string[] = [];
+  const usedExceptions = new Set<string>();
+  const rows: [string, number, string, string, boolean][] = [];
+  const regional = Array.from({ length: 26 }, (_, i) => 25 - i);
+  for (const { key: k, group } of readOrder()) {
+    const single = codePoints(k);
+    if (single.length === 1 && single[0] >= 0x1f1e6 && single[0] <= 0x1f1ff) {
+      const letter = String.fromCharCode(single[0] - 0x1f1e6 + 97);
+      if (single[0] - 0x1f1e6 !== regional.shift()) fail(`regional letters out of order at ${letter}`);
+      usedExceptions.add(k);
+      rows.push([k, GROUP_ORDER.indexOf(group), `regional indicator symbol letter ${letter}`, `regional_indicator_${letter}`, false]);
+      continue;
+    }
+    const row = packageRows.get(k) ?? fail(`no Emoji 13.0 sequence for ${k}`);
+    packageRows.delete(k);
+    const groupName = GROUPS[row.data.group] ?? fail(`unknown group ${row.data.group}`);
+    if (groupName !== group) fail(`${row.text} is in ${groupName}, the order puts it in ${group}`);
+    const name = baseNames.get(k) ?? row.data.name;
+    if (name.replace(/:/gu, "") !== row.data.name) renamed.push(`${row.text} ${name} (later ${row.data.name})`);
+    const alias = aliasExceptions.get(k) ?? ruleAlias(name, row.text);
+    usedExceptions.add(k);
+    rows.push([storedText(row.text), GROUP_ORDER.indexOf(group), name, alias, row.data.skin_tone_support]);
+  }
+  if (packageRows.size > 0) fail(`sequences missing from the order: ${[...packageRows.values()].map((r) => r.text)}`);
 
-const toneBases = new Set<number>(UNTONED_MODIFIER_BASES);
-for (const [text, data] of Object.entries(byEmoji)) {
-  const points = codePoints(key(text));
-  if (points.length === 1 && data.skin_tone_support) toneBases.add(points[0]);
-}
-const skinToneBases = [...toneBases].filter((p) => !NOT_TONE_BASES.has(p)).sort((a, b) => a - b);
+  const unused = [...aliasExceptions.keys()].filter((k) => !usedExceptions.has(k));
+  if (unused.length > 0) fail(`alias exceptions without a row: ${unused}`);
 
-const hex = (p: number) => `0x${p.toString(16)}`;
-const source = `// Generated by scripts/make_emoji_table.ts from unicode-emoji-json and emojibase-data. Do not edit.
+  const toneBases = new Set<number>(UNTONED_MODIFIER_BASES);
+  for (const [text, data] of Object.entries(byEmoji)) {
+    const points = codePoints(key(text));
+    if (points.length === 1 && data.skin_tone_support) toneBases.add(points[0]);
+  }
+  const skinToneBases = [...toneBases].filter((p) => !NOT_TONE_BASES.has(p)).sort((a, b) => a - b);
+
+  const hex = (p: number) => `0x${p.toString(16)}`;
+  const source = `// Generated by scripts/make_emoji_table.ts from unicode-emoji-json and emojibase-data. Do not edit.
 
 /** Rows as [text, group index, name, alias, has skin tones]. */
 export const EMOJI_ROWS: readonly (readonly [string, number, string, string, boolean])[] = ${JSON.stringify(rows, null, 0).replace(/\],\[/gu, "],\n  [")};
@@ -147,6 +150,15 @@ export const EMOJI_ROWS: readonly (readonly [string, number, string, string, boo
 /** Code points after which a skin-tone modifier is placed (${skinToneBases.length}, of ${toneBases.size} modifier bases). */
 export const SKIN_TONE_BASES: readonly number[] = [${skinToneBases.map(hex).join(", ")}];
 `;
-writeFileSync(join(root, "src/composer/emoji/emoji_table_data.ts"), source);
-for (const line of renamed) console.log(`test-data name kept: ${line}`);
-console.log(`${rows.length} rows, ${skinToneBases.length} skin-tone bases`);
+  return { source, renamed };
+}
+
+/** Where the generated module lives. */
+export const EMOJI_TABLE_MODULE = join(root, "src/composer/emoji/emoji_table_data.ts");
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const { source, renamed } = buildEmojiTableSource();
+  writeFileSync(EMOJI_TABLE_MODULE, source);
+  for (const line of renamed) console.log(`test-data name kept: ${line}`);
+  console.log(`wrote ${EMOJI_TABLE_MODULE}`);
+}
