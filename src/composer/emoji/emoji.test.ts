@@ -143,6 +143,8 @@ describe("skin tones", () => {
 
   it("stores a tone on a row, which is then found only under its toned text", () => {
     Emoji.setStoredTone("not an emoji", FITZPATRICK.medium);
+    Emoji.setStoredTone(THUMBS_UP, 9);
+    expect(Emoji.find(THUMBS_UP)?.text).toBe(THUMBS_UP);
     Emoji.setStoredTone(THUMBS_UP, FITZPATRICK.medium);
     expect(() => Emoji.byText(THUMBS_UP)).toThrow();
     expect(Emoji.byText(THUMBS_UP + MEDIUM)).toMatchObject({ alias: "thumbsup", hasSkinTones: true });

@@ -141,8 +141,9 @@ export const Emoji = {
   stripSkinTones,
   applySkinTone,
 
-  /** Replaces the row of `text` by a copy with the stored tone applied; unknown texts are ignored. */
+  /** Replaces the row of `text` by a copy with the stored tone applied; unknown texts and tones are ignored. */
   setStoredTone(text: string, tone: number): void {
+    if (!Number.isInteger(tone) || tone < FITZPATRICK.light || tone > FITZPATRICK.None) return;
     const rows = loaded().rows;
     const at = rows.findIndex((row) => row.text === text);
     if (at < 0) return;
