@@ -16,7 +16,11 @@ import { FirebaseService } from "../src/protocol/gen/proto/pub/v1/firebase_pb.js
 import { GroupService } from "../src/protocol/gen/proto/pub/v1/group_pb.js";
 import { LB } from "../src/protocol/gen/proto/pub/v1/lb_pb.js";
 import { LiveLocationService } from "../src/protocol/gen/proto/pub/v1/live_location_pb.js";
-import { Category, PersistentEventSchema } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
+import {
+  Category,
+  PersistentEventSchema,
+  UidSchema,
+} from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { PaymentService } from "../src/protocol/gen/proto/pub/v1/payment_pb.js";
 import {
   AuthService,
@@ -204,6 +208,30 @@ export class DevServer implements ControlledDouble {
         lastMessageId: (muc) => this.history.lastMessageIdOf(muc),
         membersChanged: (muc, nodes) => this.history.setRoomMembers(muc, nodes),
         publicIdSet: (muc, id) => this.rooms.setPublicId(muc, id),
+        publicIdFree: (id, muc) => this.rooms.publicIdFree(id, muc),
+        mucEvent: (muc, issuer, issue, assignee) =>
+          this.core.relay.announce(
+            issuer,
+            muc,
+            {
+              case: "persistEvent",
+              value: create(PersistentEventSchema, {
+                type: {
+                  case: "mucSpecificPersistentEvent",
+                  value: {
+                    issuer: create(UidSchema, { category: Category.USER, node: issuer }),
+                    issue,
+                    ...(assignee === undefined
+                      ? {}
+                      : {
+                          assignee: create(UidSchema, { category: Category.USER, node: assignee }),
+                        }),
+                  },
+                },
+              }),
+            },
+            { anyMember: true },
+          ),
       },
       () => this.state.mucsChanged(),
     );

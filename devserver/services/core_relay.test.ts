@@ -35,6 +35,8 @@ function relayKit() {
     lastMessageId: () => 0n,
     membersChanged: () => {},
     publicIdSet: () => {},
+    publicIdFree: () => true,
+    mucEvent: () => {},
   });
   relay.mucs = mucs;
   const send = (from: string, to: Uid, packetId: string) =>
@@ -103,6 +105,31 @@ describe("the double's relay", () => {
     expect(k.acks.map(({ ack }) => ack.packetId)).toEqual([
       "p1",
       ...["b", "c"].filter((n) => writers.includes(n as never)).map((n) => `from-${n}`),
+    ]);
+  });
+
+  it("keeps a copy's broadcast list only when its owner sends it", () => {
+    const k = relayKit();
+    const list = k.mucs.seed({ kind: "broadcast", owner: "a", members: [{ node: "b", role: 1 }] });
+    const copy = (from: string, packetId: string) =>
+      k.relay.relayMessage(
+        caller(from),
+        create(ClientPacketSchema, {
+          id: "1",
+          type: {
+            case: "message",
+            value: { packetId, to: uid(Category.USER, "b"), generatedBy: list },
+          },
+        }),
+      );
+    copy("a", "from-owner");
+    copy("c", "from-other");
+    const relayed = k.injected.flatMap(({ node, packet }) =>
+      packet.type.case === "message" ? [[node, packet.type.value.generatedBy?.node]] : [],
+    );
+    expect(relayed).toEqual([
+      ["b", list.node],
+      ["b", undefined],
     ]);
   });
 

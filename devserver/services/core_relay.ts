@@ -112,6 +112,10 @@ export class CoreRelay {
       from,
       to,
       replyToId: sent.replyToId,
+      // A broadcast copy names its list, and only the list's owner may send one.
+      ...(sent.generatedBy !== undefined && this.mayWriteTo(caller, sent.generatedBy)
+        ? { generatedBy: sent.generatedBy }
+        : {}),
       forwardFrom: sent.forwardFrom,
       encrypted: sent.encrypted,
       type: sent.type.case === undefined ? { case: undefined } : (sent.type as never),
@@ -123,8 +127,13 @@ export class CoreRelay {
    * A message of the server's own in a conversation (an edit or deletion notice, say), as if
    * `sender` had sent it: the next id of the room, recorded and relayed to the other members.
    */
-  announce(sender: string, to: Uid, type: Message["type"]): Message | undefined {
-    const recipients = this.recipientsOf({ node: sender, sessionId: "" }, to);
+  announce(
+    sender: string,
+    to: Uid,
+    type: Message["type"],
+    options: { readonly anyMember?: boolean } = {},
+  ): Message | undefined {
+    const recipients = this.recipientsOf({ node: sender, sessionId: "" }, to, options.anyMember);
     if (recipients === undefined) return undefined;
     const id = this.nextId(sender, to);
     const time = BigInt(this.clock.now());
@@ -176,13 +185,21 @@ export class CoreRelay {
     for (const node of this.recipientsOf(caller, to) ?? []) this.host.inject(node, packet);
   }
 
-  /** Who else gets what the caller sends to `to`; undefined when the caller may not write there. */
-  private recipientsOf(caller: Caller, to: Uid): string[] | undefined {
+  /**
+   * Who else gets what the caller sends to `to`; undefined when the caller may not write there
+   * (`anyWriter`: the server writes for them, as with muc events).
+   */
+  private recipientsOf(caller: Caller, to: Uid, anyWriter = false): string[] | undefined {
     if (to.category === Category.USER) return to.node === caller.node ? [] : [to.node];
     const audience = this.mucs?.audienceOf(to);
     if (audience === undefined) return [];
-    if (!audience.writers.has(caller.node)) return undefined;
+    if (!anyWriter && !audience.writers.has(caller.node)) return undefined;
     return audience.readers.filter((node) => node !== caller.node);
+  }
+
+  private mayWriteTo(caller: Caller, muc: Uid): boolean {
+    if (muc.category === Category.USER) return false;
+    return this.mucs?.audienceOf(muc)?.writers.has(caller.node) ?? false;
   }
 
   private senderUid(caller: Caller): Uid {

@@ -7,6 +7,7 @@ import type { GroupService } from "../../src/protocol/gen/proto/pub/v1/group_pb.
 import {
   Category,
   type Member,
+  MucEventIssue,
   MemberSchema,
   type Uid,
   UidSchema,
@@ -94,6 +95,10 @@ export interface MucHooks {
   membersChanged(muc: Uid, nodes: readonly string[]): void;
   /** A channel's public id was set. */
   publicIdSet(muc: Uid, id: string): void;
+  /** Whether a public id is free or already the muc's own. */
+  publicIdFree(id: string, muc: Uid | undefined): boolean;
+  /** A muc event as a PERSISTENT_EVENT message from `issuer` to the muc's members. */
+  mucEvent(muc: Uid, issuer: string, issue: MucEventIssue, assignee?: string): void;
 }
 
 /** Who reads and who writes a muc, for the relay. */
@@ -255,7 +260,10 @@ export class MucDirectory implements MucAudience {
   }
 
   private create(kind: DevMucKind, owner: string, fields: Partial<DevMuc>): Uid {
-    return this.seed({
+    const publicId = fields.publicId?.trim() ?? "";
+    if (publicId !== "" && !this.hooks.publicIdFree(publicId, undefined))
+      throw new ConnectError("the public id is taken", Code.AlreadyExists);
+    const uid = this.seed({
       kind,
       members: kind === "broadcast" ? [] : [{ node: owner, role: OWNER }],
       owner,
@@ -265,19 +273,41 @@ export class MucDirectory implements MucAudience {
       ...(fields.publicId ? { publicId: fields.publicId } : {}),
       ...(fields.node !== undefined ? { node: fields.node } : {}),
     });
+    // The creation is the muc's first message.
+    this.hooks.mucEvent(uid, owner, MucEventIssue.MUC_CREATED);
+    return uid;
   }
 
-  private addMembers(muc: DevMuc, members: readonly { node: string; role: DevRole }[]): void {
+  /** Adds the members not banned nor in already; `issuer` added them (or joined, alone). */
+  private addMembers(
+    muc: DevMuc,
+    members: readonly { node: string; role: DevRole }[],
+    issuer: string,
+    issue: MucEventIssue = MucEventIssue.ADD_USER,
+  ): void {
+    const added: string[] = [];
     for (const { node, role } of members) {
       if (node === "" || muc.banned.includes(node)) continue;
       const existing = muc.members.find((m) => m.node === node);
       if (existing) continue;
       muc.members.push({ node, role: muc.kind === "broadcast" ? MEMBER : role });
+      added.push(node);
     }
     this.membershipChanged(muc);
+    for (const node of added) this.hooks.mucEvent(uidOf(muc), issuer, issue, node);
   }
 
-  private kick(muc: DevMuc, nodes: readonly string[]): void {
+  /** Removes members; the event goes out first, so those leaving see it too. */
+  private kick(
+    muc: DevMuc,
+    nodes: readonly string[],
+    issuer: string,
+    issue: MucEventIssue = MucEventIssue.KICK_USER,
+  ): void {
+    for (const node of nodes) {
+      if (muc.members.some((m) => m.node === node))
+        this.hooks.mucEvent(uidOf(muc), issuer, issue, node);
+    }
     muc.members = muc.members.filter((m) => !nodes.includes(m.node));
     this.membershipChanged(muc);
   }
@@ -293,13 +323,18 @@ export class MucDirectory implements MucAudience {
     if (muc.banned.includes(node)) throw new ConnectError("banned", Code.PermissionDenied);
     if (!open && (token === "" || token !== muc.token))
       throw new ConnectError("a valid join token is needed", Code.PermissionDenied);
-    this.addMembers(muc, [{ node, role: muc.kind === "channel" ? NONE : MEMBER }]);
+    this.addMembers(
+      muc,
+      [{ node, role: muc.kind === "channel" ? NONE : MEMBER }],
+      node,
+      MucEventIssue.JOINED_USER,
+    );
   }
 
   private leave(muc: DevMuc, node: string): void {
     if (!muc.members.some((m) => m.node === node))
       throw new ConnectError("not a member", Code.NotFound);
-    this.kick(muc, [node]);
+    this.kick(muc, [node], node, MucEventIssue.LEAVE_USER);
   }
 
   private changeRole(muc: DevMuc, member: Member | undefined, context: HandlerContext): void {
@@ -316,10 +351,10 @@ export class MucDirectory implements MucAudience {
     this.membershipChanged(muc);
   }
 
-  private ban(muc: DevMuc, member: Uid | undefined): void {
+  private ban(muc: DevMuc, member: Uid | undefined, issuer: string): void {
     const node = requireUid(member).node;
     if (!muc.banned.includes(node)) muc.banned.push(node);
-    this.kick(muc, [node]);
+    this.kick(muc, [node], issuer);
   }
 
   private newToken(muc: DevMuc): string {
@@ -377,6 +412,7 @@ export class MucDirectory implements MucAudience {
         this.addMembers(
           muc,
           req.members.map((m) => ({ node: m.uid?.node ?? "", role: validRole(m.role) })),
+          node(context),
         );
         return {};
       },
@@ -384,11 +420,12 @@ export class MucDirectory implements MucAudience {
         this.kick(
           this.managed("group", req.group, context),
           req.members.map((m) => m.node),
+          node(context),
         );
         return {};
       },
       banMember: (req, context) => {
-        this.ban(this.managed("group", req.group, context), req.member);
+        this.ban(this.managed("group", req.group, context), req.member, node(context));
         return {};
       },
       changeRole: (req, context) => {
@@ -438,8 +475,11 @@ export class MucDirectory implements MucAudience {
         const muc = this.managed("channel", req.uid, context);
         muc.name = req.info?.name ?? muc.name;
         muc.info = req.info?.info ?? muc.info;
+        const publicId = req.info?.id.trim() ?? "";
+        if (publicId !== "" && !this.hooks.publicIdFree(publicId, uidOf(muc)))
+          throw new ConnectError("the public id is taken", Code.AlreadyExists);
         muc.channelType = req.info?.type === 1 ? 1 : 0;
-        muc.publicId = req.info?.id ?? muc.publicId;
+        muc.publicId = publicId === "" ? muc.publicId : publicId;
         if (muc.publicId !== "") this.hooks.publicIdSet(uidOf(muc), muc.publicId);
         this.changed();
         return {};
@@ -482,6 +522,7 @@ export class MucDirectory implements MucAudience {
         this.addMembers(
           muc,
           req.members.map((m) => ({ node: m.uid?.node ?? "", role: validRole(m.role) })),
+          node(context),
         );
         return {};
       },
@@ -489,11 +530,12 @@ export class MucDirectory implements MucAudience {
         this.kick(
           this.managed("channel", req.channel, context),
           req.members.map((m) => m.node),
+          node(context),
         );
         return {};
       },
       banMember: (req, context) => {
-        this.ban(this.managed("channel", req.channel, context), req.member);
+        this.ban(this.managed("channel", req.channel, context), req.member, node(context));
         return {};
       },
       changeRole: (req, context) => {
@@ -572,6 +614,7 @@ export class MucDirectory implements MucAudience {
         this.addMembers(
           owned(req.broadcast, context),
           req.members.map((m) => ({ node: m.node, role: MEMBER })),
+          node(context),
         );
         return {};
       },
@@ -579,6 +622,7 @@ export class MucDirectory implements MucAudience {
         this.kick(
           owned(req.broadcast, context),
           req.members.map((m) => m.node),
+          node(context),
         );
         return {};
       },

@@ -106,6 +106,12 @@ export class RoomDirectory {
     return undefined;
   }
 
+  /** Whether `id` is free, or already the public id of `owner`. */
+  publicIdFree(id: string, owner: Uid | undefined): boolean {
+    const holder = this.uidOfPublicId(id.trim());
+    return holder === undefined || (owner !== undefined && uidKey(holder) === uidKey(owner));
+  }
+
   private idTaken(id: string): boolean {
     return this.uidOfPublicId(id) !== undefined;
   }

@@ -33,7 +33,6 @@ export const NotificationForegroundService = laterService("NotificationForegroun
 export const BotRepository = laterService("BotRepository");
 export const MucKindService = laterService("MucKindService");
 export const LiveLocationRepository = laterService("LiveLocationRepository");
-export const BroadcastSender = laterService("BroadcastSender");
 export const InRoomSearchService = laterService("InRoomSearchService");
 export const WalletRepository = laterService("WalletRepository");
 export const AudioAutoplayQueue = laterService("AudioAutoplayQueue");

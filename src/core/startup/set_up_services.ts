@@ -23,6 +23,7 @@ import { FileInfoService, FileRepository } from "../../files/file_repository.js"
 import { FileService } from "../../files/file_service.js";
 import { FileStatus } from "../../files/file_status.js";
 import { FolderService } from "../../files/folder_service.js";
+import { toProtoMessage } from "../../messaging/conversions/index.js";
 import { PersistentEventTextService } from "../../messaging/event_texts/persistent_event_text_service.js";
 import { QueryEditedMessages } from "../../messaging/incoming/edited_messages.js";
 import { IncomingEventProcessor } from "../../messaging/incoming/incoming_event_processor.js";
@@ -34,9 +35,10 @@ import { OtherSends } from "../../messaging/sends/other_sends.js";
 import { MessageStore } from "../../messaging/stores/message_store.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
 import { attachReconnection } from "../../messaging/sync/reconnection.js";
+import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
-import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
+import { BroadcastSender, noBroadcastForeground } from "../../rooms/broadcasts/broadcast_sender.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
 import { MetaRepository } from "../../rooms/meta_repository.js";
 import { MemberSelectionService } from "../../rooms/mucs/member_selection_service.js";
@@ -52,6 +54,7 @@ import { Router } from "../../shell/navigation/router.js";
 import { CacheService } from "../../store/cache/cache_service.js";
 import { LastActivityStore } from "../../store/stores/activity_and_location_stores.js";
 import { AvatarStore } from "../../store/stores/avatar_store.js";
+import { BroadcastStatusStore } from "../../store/stores/broadcast_status_store.js";
 import {
   FileInfoStore,
   MetaCountStore,
@@ -259,6 +262,8 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         mucs: registry.get(MucStore),
         rooms: registry.get(RoomStore),
         remote: mucRemote,
+        auth,
+        queries: () => channels.queryClient,
         // Both are built further down; they are found at each use.
         usernames: () => registry.get(RoomRepository),
         lastMessages: () => {
@@ -312,13 +317,30 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
     LastActivityRepository,
     () => new LastActivityRepository({ store: registry.get(LastActivityStore), channels }),
   );
-  for (const key of [
-    later.LiveLocationRepository,
-    later.BroadcastSender,
-    later.InRoomSearchService,
-    later.WalletRepository,
-  ])
-    stand(key);
+  stand(later.LiveLocationRepository);
+  const broadcasts = one(
+    BroadcastSender,
+    () =>
+      new BroadcastSender({
+        statuses: registry.get(BroadcastStatusStore),
+        mucs: registry.get(MucStore),
+        members: () => mucs,
+        // Both are built further down; they are found at first use.
+        messages: () => ({
+          newPacketId: (room, options) =>
+            registry.get(MessageRepository).newPacketId(room, options),
+          getMessage: (room, id) => registry.get(MessageStore).getById(room, id),
+        }),
+        coreStream: () => registry.get(CoreStreamService),
+        toProto: toProtoMessage,
+        // The foreground service is a stand-in until its subsystem comes.
+        foreground: noBroadcastForeground,
+        texts: localization,
+        analytics: registry.get(AnalyticsService),
+        log,
+      }),
+  );
+  for (const key of [later.InRoomSearchService, later.WalletRepository]) stand(key);
   try {
     stand(later.AudioAutoplayQueue);
     stand(later.AudioService);
@@ -383,6 +405,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
           },
         },
         router: { isRoomOpen: (uid) => router.isRoomOpen(uid) },
+        broadcasts,
         editedMessages: new QueryEditedMessages(channels),
         meta: metas,
         log,
@@ -467,6 +490,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
       scrollPositions: registry.get(ScrollPositionStore),
       cache,
       processor: incoming,
+      broadcasts,
       roomOperations: rooms,
       meta: metas,
       settings: {

@@ -19,7 +19,7 @@ import { FetchedMessages } from "../history/fetched_messages.js";
 import { HistoryPages } from "../history/history_pages.js";
 import type { IncomingEventProcessor } from "../incoming/incoming_event_processor.js";
 import type { MessageEvents } from "../incoming/message_events.js";
-import type { IncomingAuth } from "../incoming/neighbours.js";
+import type { BroadcastAcks, IncomingAuth } from "../incoming/neighbours.js";
 import type {
   LastMessageIds,
   MessageRepository,
@@ -55,6 +55,8 @@ export interface ReconnectionDeps {
   readonly uploadRunning?: (uuid: string) => boolean;
   readonly meta?: MediaMetaIndex;
   readonly localNetwork?: LocalNetworkEdits;
+  /** Copies met in history pages are noted with the broadcast sender. */
+  readonly broadcasts?: Pick<BroadcastAcks, "onBroadcastMessageAcked">;
   readonly isAndroid?: boolean;
   readonly log?: AppLog;
 }
@@ -81,6 +83,7 @@ export function attachReconnection(deps: ReconnectionDeps): Pick<
     rooms: deps.rooms,
     query,
     auth: deps.auth,
+    ...(deps.broadcasts === undefined ? {} : { broadcasts: deps.broadcasts }),
     log: deps.log,
   });
   const resender = new PendingResender({

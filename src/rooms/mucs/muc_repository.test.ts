@@ -146,8 +146,7 @@ describe("paging through a member list", () => {
     const entry = (node: string, role: number) =>
       create(MemberSchema, { uid: newUid(Category.USER, node), role, userName: node });
     const repository = new MucRepository({
-      mucs: k.mucStore,
-      rooms: k.stores.rooms,
+      ...k.options,
       remote: {
         ...k.remote,
         getGroupMembers: async (_uid: Uid, pointer: number) => ({
@@ -294,10 +293,11 @@ describe("fetching a muc", () => {
 
     await channels.channelClient.joinChannel({ channel: muc, token: "" });
     await k.repository.fetchMuc(muc, { joined: true });
-    expect(await k.stores.rooms.getRoom(muc)).toMatchObject({ deleted: false, lastMessageId: 2 });
+    // The join is the channel's message 3.
+    expect(await k.stores.rooms.getRoom(muc)).toMatchObject({ deleted: false, lastMessageId: 3 });
     expect(lastMessageFetches).toEqual([
       [muc.node, 2],
-      [muc.node, 2],
+      [muc.node, 3],
     ]);
   });
 

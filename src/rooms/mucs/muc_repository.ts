@@ -5,9 +5,11 @@ import type { AppLog } from "../../base/logger.js";
 import type { GetChannelRes } from "../../protocol/gen/proto/pub/v1/channel_pb.js";
 import { ChannelType } from "../../protocol/gen/proto/pub/v1/channel_pb.js";
 import {
+  Category,
   MemberRole,
   MemberSchema,
   type Uid,
+  UidSchema,
   type Member as WireMember,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { int64ToNumber, MucCategories, uidAsString, uidMucType } from "../../protocol/index.js";
@@ -33,18 +35,42 @@ export interface MucFetchOptions {
   readonly refreshMembers?: boolean;
 }
 
+/** Whether the device relays for a local network (a super node is known). */
+export interface SuperNodeCheck {
+  hasSuperNode(): boolean;
+}
+
+/** The local network's groups, reached before the server while a super node is known. */
+export interface LocalGroups {
+  createGroup(members: readonly Uid[], name: string, node: string): Promise<unknown>;
+  addMembers(muc: Uid, members: readonly WireMember[]): Promise<unknown>;
+}
+
+/** Until the local network is wired in: no super node, no local groups. */
+export const noLocalMucNetwork: { readonly network: SuperNodeCheck; readonly groups: LocalGroups } =
+  {
+    network: { hasSuperNode: () => false },
+    groups: {
+      createGroup: () => Promise.reject(new Error("no local network")),
+      addMembers: () => Promise.reject(new Error("no local network")),
+    },
+  };
+
+/** The query service's public-id check. */
+export interface IdAvailability {
+  idIsAvailable(request: { id: string }): Promise<{ isAvailable: boolean }>;
+}
+
 export interface MucRepositoryOptions {
   readonly mucs: MucStore;
   readonly rooms: Pick<RoomStore, "getRoom" | "updateRoom">;
-  readonly remote: Pick<
-    MucRemoteService,
-    | "getGroup"
-    | "getChannel"
-    | "getBroadcast"
-    | "getGroupMembers"
-    | "getChannelMembers"
-    | "getBroadcastMembers"
-  >;
+  readonly remote: Omit<MucRemoteService, "pinMessage" | "unpinMessage">;
+  /** The signed-in account (the node of a local-network group is made from its node). */
+  readonly auth: { readonly currentUserUid: Uid };
+  readonly queries: () => IdAvailability;
+  readonly localNetwork?: { readonly network: SuperNodeCheck; readonly groups: LocalGroups };
+  /** Milliseconds since the epoch. */
+  readonly now?: () => number;
   /** `RoomRepository.getUsername`, found at each use (the room repository is built later). */
   readonly usernames: () => { getUsername(uid: Uid): Promise<string> };
   /** The room's last message from the server; absent until the messaging core is attached. */
@@ -53,6 +79,12 @@ export interface MucRepositoryOptions {
     | undefined;
   readonly log: Pick<AppLog, "e" | "w">;
 }
+
+/** Text the node of a local-network group starts with. */
+export const LOCAL_MUC_PREFIX = "LOCAL_MUC";
+
+/** Result code of a member addition that failed without a gRPC status. */
+export const ADD_MEMBERS_FAILED = 2;
 
 const ROLE_BY_WIRE: Readonly<Record<number, MucRole>> = {
   [MemberRole.NONE]: "NONE",
@@ -78,9 +110,13 @@ export class MucRepository {
   /** Members by the muc's uid text, as the last empty search read them. */
   private readonly searchCache = new Map<string, readonly Member[]>();
   private readonly o: MucRepositoryOptions;
+  private readonly local: NonNullable<MucRepositoryOptions["localNetwork"]>;
+  private readonly now: () => number;
 
   constructor(options: MucRepositoryOptions) {
     this.o = options;
+    this.local = options.localNetwork ?? noLocalMucNetwork;
+    this.now = options.now ?? Date.now;
   }
 
   static toLocalRole(role: MemberRole): MucRole {
@@ -343,6 +379,360 @@ export class MucRepository {
     );
   }
 
+  // ---- creating ----
+
+  /** Over the local network first while a super node is known; registered on the server after. */
+  async createGroup(memberUids: readonly Uid[], name: string, info: string): Promise<Uid | null> {
+    if (this.local.network.hasSuperNode()) {
+      const node = `${LOCAL_MUC_PREFIX}${this.now()}${this.o.auth.currentUserUid.node}`;
+      await this.local.groups.createGroup(memberUids, name, node);
+      const uid = create(UidSchema, { category: Category.GROUP, node });
+      void this.registerLocalGroup(name, info, node, uid, memberUids);
+      return uid;
+    }
+    const uid = await this.o.remote.createGroup(name, info);
+    if (uid === null) return null;
+    await this.storeNewMuc(uid, memberUids, name, info);
+    return uid;
+  }
+
+  async registerLocalGroup(
+    name: string,
+    info: string,
+    node: string,
+    uid: Uid,
+    memberUids: readonly Uid[],
+  ): Promise<void> {
+    try {
+      if (await this.o.remote.createLocalGroup(name, info, node)) {
+        await this.storeNewMuc(uid, memberUids, name, info);
+      } else {
+        this.o.mucs
+          .updateMuc(uid, { synced: false })
+          .catch((error) => this.o.log.e(`marking ${uidAsString(uid)} unsynced failed`, error));
+      }
+    } catch (error) {
+      this.o.log.e(`registering the local group ${uidAsString(uid)} failed`, error);
+    }
+  }
+
+  async createChannel(
+    publicId: string,
+    memberUids: readonly Uid[],
+    name: string,
+    type: ChannelType,
+    info: string,
+  ): Promise<Uid | null> {
+    const uid = await this.o.remote.createChannel(publicId, name, info, type);
+    if (uid === null) return null;
+    await this.storeNewMuc(uid, memberUids, name, info, { channelType: type, channelId: publicId });
+    return uid;
+  }
+
+  async createBroadcast(
+    memberUids: readonly Uid[],
+    name: string,
+    info: string,
+  ): Promise<Uid | null> {
+    const uid = await this.o.remote.createBroadcast(name, info);
+    if (uid === null) return null;
+    await this.storeNewMuc(uid, memberUids, name, info);
+    return uid;
+  }
+
+  /**
+   * Starts storing a new muc (its record and room, and its members, side by side) and returns
+   * at once; the stores' streams carry the result to the screens.
+   */
+  async storeNewMuc(
+    uid: Uid,
+    memberUids: readonly Uid[],
+    name: string,
+    info: string,
+    options: { readonly channelType?: ChannelType; readonly channelId?: string } = {},
+  ): Promise<void> {
+    // The new record counts these members already.
+    void this.addMembersTo(uid, memberUids, options.channelType, false);
+    this.writeNewMucRecords(uid, memberUids.length, name, info, options).catch((error) =>
+      this.o.log.e(`storing the new muc ${uidAsString(uid)} failed`, error),
+    );
+  }
+
+  private async writeNewMucRecords(
+    uid: Uid,
+    memberCount: number,
+    name: string,
+    info: string,
+    options: { readonly channelType?: ChannelType; readonly channelId?: string },
+  ): Promise<void> {
+    await this.o.mucs.updateMuc(uid, {
+      name,
+      info,
+      // The creator is a member too.
+      population: memberCount + 1,
+      id: options.channelId ?? null,
+      mucType: options.channelType === undefined ? null : mucTypeOf(options.channelType),
+    });
+    // Message 1 is the creation event.
+    await this.o.rooms.updateRoom(uid, { lastMessageId: 1, lastUpdateTime: this.now() });
+  }
+
+  // ---- members ----
+
+  /** Result code: 0 success, the gRPC status of a failed call, 2 any other failure. */
+  addMembers(muc: Uid, memberUids: readonly Uid[], channelType?: ChannelType): Promise<number> {
+    return this.addMembersTo(muc, memberUids, channelType, true);
+  }
+
+  private async addMembersTo(
+    muc: Uid,
+    memberUids: readonly Uid[],
+    channelType: ChannelType | undefined,
+    growPopulation: boolean,
+  ): Promise<number> {
+    try {
+      const role = await this.initialRole(muc, channelType);
+      const wire = memberUids.map((uid) =>
+        create(MemberSchema, {
+          uid,
+          role: uid.category === Category.BOT ? MemberRole.ADMIN : role,
+        }),
+      );
+      if (!this.local.network.hasSuperNode()) {
+        return await this.addMembersOnServer(muc, wire, { storeLocally: true });
+      }
+      await this.local.groups.addMembers(muc, wire);
+      void this.addMembersOnServer(muc, wire, { storeLocally: false });
+      this.saveWireMembers(muc, wire);
+      if (!growPopulation) return 0;
+      // The population grows by those added (not: becomes their number).
+      void this.o.mucs
+        .getMuc(muc)
+        .then((stored) =>
+          this.o.mucs.updateMuc(muc, { population: (stored?.population ?? 0) + wire.length }),
+        )
+        .catch((error) => this.o.log.e(`the population of ${uidAsString(muc)}`, error));
+      return 0;
+    } catch (error) {
+      this.o.log.e(`adding members to ${uidAsString(muc)} failed`, error);
+      return ADD_MEMBERS_FAILED;
+    }
+  }
+
+  /** Members' role on joining: bots aside, NONE in a public channel, else MEMBER. */
+  private async initialRole(muc: Uid, channelType?: ChannelType): Promise<MemberRole> {
+    if (uidMucType(muc) !== MucCategories.CHANNEL) return MemberRole.MEMBER;
+    const type =
+      channelType === undefined
+        ? ((await this.o.mucs.getMuc(muc))?.mucType ?? "Public")
+        : mucTypeOf(channelType);
+    return type === "Private" ? MemberRole.MEMBER : MemberRole.NONE;
+  }
+
+  async addMembersOnServer(
+    muc: Uid,
+    members: readonly WireMember[],
+    options: { readonly storeLocally?: boolean } = {},
+  ): Promise<number> {
+    const result = await this.addMembersByKind(muc, members);
+    if (result === 0 && (options.storeLocally ?? true)) this.saveWireMembers(muc, members);
+    return result;
+  }
+
+  private addMembersByKind(muc: Uid, members: readonly WireMember[]): Promise<number> {
+    switch (uidMucType(muc)) {
+      case MucCategories.CHANNEL:
+        return this.o.remote.addChannelMembers(muc, members);
+      case MucCategories.GROUP:
+        return this.o.remote.addGroupMembers(muc, members);
+      case MucCategories.BROADCAST:
+        return this.o.remote.addBroadcastMembers(muc, members);
+      default:
+        return Promise.resolve(0);
+    }
+  }
+
+  /** Saves the members without names (not awaited; failures logged). */
+  private saveWireMembers(muc: Uid, members: readonly WireMember[]): void {
+    for (const wire of members) {
+      try {
+        if (wire.uid === undefined) continue;
+        const member = new Member({
+          mucUid: muc,
+          memberUid: wire.uid,
+          role: MucRepository.toLocalRole(wire.role),
+          username: "",
+          name: "",
+          realName: "",
+          phoneNumber: "",
+        });
+        this.o.mucs
+          .saveMember(member)
+          .catch((error) => this.o.log.e(`storing a member of ${uidAsString(muc)} failed`, error));
+      } catch (error) {
+        this.o.log.e(`storing a member of ${uidAsString(muc)} failed`, error);
+      }
+    }
+  }
+
+  // ---- changes ----
+
+  async modifyGroup(uid: Uid, name: string, info: string): Promise<void> {
+    if (await this.o.remote.modifyGroup(uid, { name, info })) {
+      await this.o.mucs.updateMuc(uid, { name, info });
+    }
+  }
+
+  async modifyBroadcast(uid: Uid, name: string, info: string): Promise<void> {
+    if (await this.o.remote.modifyBroadcast(uid, { name, info })) {
+      await this.o.mucs.updateMuc(uid, { name, info });
+    }
+  }
+
+  async modifyChannel(
+    uid: Uid,
+    name: string,
+    publicId: string,
+    info: string,
+    type: ChannelType,
+  ): Promise<void> {
+    if (await this.o.remote.modifyChannel(uid, { name, info, type, id: publicId })) {
+      await this.o.mucs.updateMuc(uid, { id: publicId, info, name, mucType: mucTypeOf(type) });
+    }
+  }
+
+  async changeGroupMemberRole(member: Member): Promise<void> {
+    if (await this.o.remote.changeGroupRole(member.mucUid, MucRepository.toWireMember(member))) {
+      await this.o.mucs.saveMember(member);
+    }
+  }
+
+  async changeChannelMemberRole(member: Member): Promise<void> {
+    if (await this.o.remote.changeChannelRole(member.mucUid, MucRepository.toWireMember(member))) {
+      await this.o.mucs.saveMember(member);
+    }
+  }
+
+  kickGroupMember(member: Member): Promise<boolean> {
+    return this.kicked(member, this.o.remote.kickGroupMembers(member.mucUid, [member.memberUid]));
+  }
+
+  kickChannelMember(member: Member): Promise<boolean> {
+    return this.kicked(member, this.o.remote.kickChannelMembers(member.mucUid, [member.memberUid]));
+  }
+
+  private async kicked(member: Member, call: Promise<boolean>): Promise<boolean> {
+    if (!(await call)) return false;
+    this.deleteMemberInBackground(member);
+    return true;
+  }
+
+  private deleteMemberInBackground(member: Member): void {
+    this.o.mucs
+      .deleteMember(member)
+      .catch((error) =>
+        this.o.log.e(`deleting a member of ${uidAsString(member.mucUid)} failed`, error),
+      );
+  }
+
+  /** Kicks, then bans; the member is deleted here only when both succeed. */
+  async banGroupMember(member: Member): Promise<void> {
+    const remote = this.o.remote;
+    if (!(await remote.kickGroupMembers(member.mucUid, [member.memberUid]))) return;
+    if (!(await remote.banGroupMember(member.mucUid, member.memberUid))) return;
+    await this.o.mucs.deleteMember(member);
+  }
+
+  async banChannelMember(member: Member): Promise<void> {
+    const remote = this.o.remote;
+    if (!(await remote.kickChannelMembers(member.mucUid, [member.memberUid]))) return;
+    if (!(await remote.banChannelMember(member.mucUid, member.memberUid))) return;
+    this.deleteMemberInBackground(member);
+  }
+
+  /** An SMS recipient (a phone number) is known only here: no server call. */
+  async removeBroadcastMember(member: Member): Promise<boolean> {
+    if (member.phoneNumber !== "") {
+      await this.o.mucs.deleteBroadcastMember(member);
+      return true;
+    }
+    return this.kicked(
+      member,
+      this.o.remote.kickBroadcastMembers(member.mucUid, [member.memberUid]),
+    );
+  }
+
+  // ---- joining, leaving, deleting ----
+
+  async joinGroup(uid: Uid, token: string): Promise<Muc | null> {
+    if (!(await this.o.remote.joinGroup(uid, token))) return null;
+    return this.fetchMuc(uid, { joined: true });
+  }
+
+  async joinChannel(uid: Uid, token: string): Promise<Muc | null> {
+    if (!(await this.o.remote.joinChannel(uid, token))) return null;
+    return this.fetchMuc(uid, { joined: true });
+  }
+
+  leaveGroup(uid: Uid): Promise<boolean> {
+    return this.removedAfter(uid, this.o.remote.leaveGroup(uid));
+  }
+
+  leaveChannel(uid: Uid): Promise<boolean> {
+    return this.removedAfter(uid, this.o.remote.leaveChannel(uid));
+  }
+
+  deleteGroup(uid: Uid): Promise<boolean> {
+    return this.removedAfter(uid, this.o.remote.removeGroup(uid));
+  }
+
+  deleteChannel(uid: Uid): Promise<boolean> {
+    return this.removedAfter(uid, this.o.remote.removeChannel(uid));
+  }
+
+  deleteBroadcast(uid: Uid): Promise<boolean> {
+    return this.removedAfter(uid, this.o.remote.removeBroadcast(uid));
+  }
+
+  private async removedAfter(uid: Uid, call: Promise<boolean>): Promise<boolean> {
+    if (!(await call)) return false;
+    await this.removeLocally(uid);
+    return true;
+  }
+
+  /** The room record stays, marked deleted; its messages are not touched. */
+  async removeLocally(uid: Uid): Promise<void> {
+    await this.o.mucs.deleteMuc(uid);
+    await this.o.rooms.updateRoom(uid, { deleted: true });
+    await this.o.mucs.deleteAllMembers(uid);
+  }
+
+  // ---- invite tokens and public ids ----
+
+  createGroupInviteToken(uid: Uid): Promise<string> {
+    return this.o.remote.createGroupToken(uid);
+  }
+
+  createChannelInviteToken(uid: Uid): Promise<string> {
+    return this.o.remote.createChannelToken(uid);
+  }
+
+  deleteGroupInviteToken(uid: Uid): Promise<void> {
+    return this.o.remote.deleteGroupToken(uid);
+  }
+
+  deleteChannelInviteToken(uid: Uid): Promise<void> {
+    return this.o.remote.deleteChannelToken(uid);
+  }
+
+  async isIdAvailable(id: string): Promise<boolean> {
+    try {
+      return (await this.o.queries().idIsAvailable({ id })).isAvailable;
+    } catch {
+      return false;
+    }
+  }
+
   // ---- local reads ----
 
   getMuc(uid: Uid): Promise<Muc | null> {
@@ -405,6 +795,10 @@ export class MucRepository {
     return (await this.currentUserRoleFlags(uid)).isOwner;
   }
 }
+
+/** PRIVATE → Private, anything else → Public. */
+const mucTypeOf = (type: ChannelType): MucType =>
+  type === ChannelType.PRIVATE ? "Private" : "Public";
 
 /** The texts the query matches with a score below the match limit (default search options). */
 function matchedTexts(texts: readonly string[], query: string): Set<string> {

@@ -21,6 +21,7 @@ import { BotFormMessageStoreImpl } from "../../../store/stores/bot_stores.js";
 import { TableInfoStore } from "../../../store/tables/table_info_store.js";
 import { waitFor } from "../../../testing/waits.js";
 import { QueryEditedMessages } from "../../incoming/edited_messages.js";
+import type { IncomingEventProcessorOptions } from "../../incoming/incoming_event_processor.js";
 import {
   coreStreamOver,
   mainRoadStores,
@@ -64,7 +65,12 @@ export interface HandOver {
 }
 
 /** One signed-in device of an account, with the sends and a record of every hand-over. */
-export async function sendingDevice(double: DevServer, node: string, root: string) {
+export async function sendingDevice(
+  double: DevServer,
+  node: string,
+  root: string,
+  incoming: Partial<IncomingEventProcessorOptions> = {},
+) {
   const { accessToken } = await double.sessionTokens(node);
   const sessionId = String(decodeJwt(accessToken).jti);
   const { factory } = factoryFor(double, [tokenInterceptor(() => accessToken)]);
@@ -72,6 +78,7 @@ export async function sendingDevice(double: DevServer, node: string, root: strin
   const auth = userAuth(node, sessionId);
   const { processor, messageEvents } = processorOver(stores, auth, {
     editedMessages: new QueryEditedMessages(factory),
+    ...incoming,
   });
   const coreStream = coreStreamOver(stores, auth, factory, processor, {
     scheduler: new ManualScheduler(),

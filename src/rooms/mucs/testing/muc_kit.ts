@@ -6,6 +6,8 @@ import { factoryFor, tokenInterceptor } from "../../../../devserver/testing/app_
 import type { AppLog } from "../../../base/logger.js";
 import type { ServiceChannelFactory } from "../../../connection/service_channel_factory.js";
 import type { BoxFiles } from "../../../platform/box_files.js";
+import { Category } from "../../../protocol/gen/proto/pub/v1/models_pb.js";
+import { newUid } from "../../../protocol/index.js";
 import { MucStoreImpl } from "../../../store/stores/muc_store.js";
 import { type RoomStores, roomRepositoryFor, roomStores } from "../../testing/room_kit.js";
 import { MucRemoteService } from "../muc_remote_service.js";
@@ -29,6 +31,8 @@ export interface MucKit {
   readonly mucStore: MucStoreImpl;
   readonly remote: MucRemoteService;
   readonly repository: MucRepository;
+  /** What the repository was built with, for tests that build another one. */
+  readonly options: MucRepositoryOptions;
 }
 
 /** The repository over fresh stores in `files`, its usernames from a real room repository. */
@@ -38,18 +42,22 @@ export async function mucKit(
   ownNode: string,
   log: Pick<AppLog, "e" | "w"> = quietLog,
   lastMessages: MucRepositoryOptions["lastMessages"] = () => undefined,
+  extra: Partial<MucRepositoryOptions> = {},
 ): Promise<MucKit> {
   const stores = await roomStores(files, Date.now);
   const mucStore = new MucStoreImpl({ tables: stores.tables, engine: () => stores.engine });
   const rooms = roomRepositoryFor(stores, channels, ownNode).repository;
   const remote = new MucRemoteService({ channels, log });
-  const repository = new MucRepository({
+  const options: MucRepositoryOptions = {
     mucs: mucStore,
     rooms: stores.rooms,
     remote,
+    auth: { currentUserUid: newUid(Category.USER, ownNode) },
+    queries: () => channels.queryClient,
     usernames: () => rooms,
     lastMessages,
     log,
-  });
-  return { stores, mucStore, remote, repository };
+    ...extra,
+  };
+  return { stores, mucStore, remote, repository: new MucRepository(options), options };
 }

@@ -1,0 +1,151 @@
+import { Code, ConnectError } from "@connectrpc/connect";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  Category,
+  MemberRole,
+  MucEventIssue,
+  type Uid,
+} from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
+import { newUid } from "../../src/protocol/index.js";
+import { DevServer } from "../server.js";
+import { SEEDED_ACCOUNTS } from "../state.js";
+import { factoryFor, tokenInterceptor } from "../testing/app_clients.js";
+
+const [ava, babak, cyrus] = SEEDED_ACCOUNTS as unknown as [
+  (typeof SEEDED_ACCOUNTS)[number],
+  (typeof SEEDED_ACCOUNTS)[number],
+  (typeof SEEDED_ACCOUNTS)[number],
+];
+
+let double: DevServer;
+beforeAll(async () => {
+  double = await DevServer.start();
+});
+afterAll(() => double.stop());
+
+async function clientsOf(node: string) {
+  const { accessToken } = await double.sessionTokens(node);
+  return factoryFor(double, [tokenInterceptor(() => accessToken)]).factory;
+}
+
+const user = (node: string) => newUid(Category.USER, node);
+const member = (node: string, role = MemberRole.MEMBER) => ({ uid: user(node), role });
+
+async function codeOf(call: Promise<unknown>): Promise<Code | "ok"> {
+  try {
+    await call;
+    return "ok";
+  } catch (error) {
+    return ConnectError.from(error).code;
+  }
+}
+
+/** The muc events stored in a room, as [issue, issuer, assignee]. */
+function eventsOf(node: string, room: Uid) {
+  const events: [MucEventIssue, string | undefined, string | undefined][] = [];
+  for (let id = 1n; ; id++) {
+    const message = double.history.message(node, room, id);
+    if (message === undefined) return events;
+    const type = message.type;
+    if (type.case !== "persistEvent") continue;
+    const event = type.value.type;
+    if (event.case !== "mucSpecificPersistentEvent") continue;
+    events.push([event.value.issue, event.value.issuer?.node, event.value.assignee?.node]);
+  }
+}
+
+describe("muc operations of the double", () => {
+  it("makes the creation message 1 and tells the members of additions, kicks, joins and leaves", async () => {
+    const a = await clientsOf(ava.node);
+    const b = await clientsOf(babak.node);
+    const { uid } = await a.groupClient.createGroup({ name: "Team", info: "" });
+    if (uid === undefined) throw new Error("no uid");
+    await a.groupClient.addMembers({
+      group: uid,
+      members: [member(babak.node), member(cyrus.node)],
+    });
+    await a.groupClient.kickMembers({ group: uid, members: [user(cyrus.node)] });
+    const { joinToken } = await a.groupClient.createToken({
+      uid,
+      validUntil: -1n,
+      numberOfAvailableJoins: -1n,
+    });
+    await b.groupClient.leaveGroup({ group: uid });
+    await b.groupClient.joinGroup({ group: uid, token: joinToken });
+    expect(eventsOf(ava.node, uid)).toEqual([
+      [MucEventIssue.MUC_CREATED, ava.node, undefined],
+      [MucEventIssue.ADD_USER, ava.node, babak.node],
+      [MucEventIssue.ADD_USER, ava.node, cyrus.node],
+      [MucEventIssue.KICK_USER, ava.node, cyrus.node],
+      [MucEventIssue.LEAVE_USER, babak.node, babak.node],
+      [MucEventIssue.JOINED_USER, babak.node, babak.node],
+    ]);
+    const rooms = await b.queryClient.getAllUserRoomMeta({ pointer: 0, limit: 50 });
+    const room = rooms.roomsMeta.find((r) => r.roomUid?.node === uid.node);
+    expect(room?.lastMessageId).toBe(6n);
+  });
+
+  it("gives a public id to one channel only", async () => {
+    const a = await clientsOf(ava.node);
+    const b = await clientsOf(babak.node);
+    const first = await a.channelClient.createChannel({ id: "news_room", name: "News", type: 1 });
+    expect(
+      await codeOf(b.channelClient.createChannel({ id: "News_Room", name: "Copy", type: 1 })),
+    ).toBe(Code.AlreadyExists);
+    const other = await b.channelClient.createChannel({ name: "Other", type: 1 });
+    expect(
+      await codeOf(
+        b.channelClient.modifyChannel({
+          uid: other.uid,
+          info: { name: "Other", info: "", type: 1, id: "news_room" },
+        }),
+      ),
+    ).toBe(Code.AlreadyExists);
+    // Keeping its own id is no clash.
+    await a.channelClient.modifyChannel({
+      uid: first.uid,
+      info: { name: "News!", info: "", type: 1, id: "news_room" },
+    });
+    // A public channel is joined without a token, as a reader.
+    await b.channelClient.joinChannel({ channel: first.uid, token: "" });
+    const seen = await b.channelClient.getChannel({ uid: first.uid });
+    expect([seen.info?.name, seen.requesterRole, seen.population]).toEqual([
+      "News!",
+      MemberRole.NONE,
+      2n,
+    ]);
+  });
+
+  it("lets only the owner and admins add members, and keeps the banned out", async () => {
+    const a = await clientsOf(ava.node);
+    const b = await clientsOf(babak.node);
+    const c = await clientsOf(cyrus.node);
+    const { uid } = await a.groupClient.createGroup({ name: "Closed", info: "" });
+    await a.groupClient.addMembers({ group: uid, members: [member(babak.node)] });
+    expect(
+      await codeOf(b.groupClient.addMembers({ group: uid, members: [member(cyrus.node)] })),
+    ).toBe(Code.PermissionDenied);
+    const broadcast = await a.broadcastClient.createBroadcast({ name: "List", info: "" });
+    expect(
+      await codeOf(
+        b.broadcastClient.addMembers({ broadcast: broadcast.uid, members: [user(cyrus.node)] }),
+      ),
+    ).toBe(Code.PermissionDenied);
+    await a.groupClient.addMembers({ group: uid, members: [member(cyrus.node)] });
+    await a.groupClient.banMember({ group: uid, member: user(cyrus.node) });
+    const { joinToken } = await a.groupClient.createToken({
+      uid,
+      validUntil: -1n,
+      numberOfAvailableJoins: -1n,
+    });
+    expect(await codeOf(c.groupClient.joinGroup({ group: uid, token: joinToken }))).toBe(
+      Code.PermissionDenied,
+    );
+    await a.groupClient.addMembers({ group: uid, members: [member(cyrus.node)] });
+    await a.groupClient.deleteToken({ uid });
+    expect(await codeOf(c.groupClient.joinGroup({ group: uid, token: joinToken }))).toBe(
+      Code.PermissionDenied,
+    );
+    expect((await a.groupClient.getGroup({ uid })).population).toBe(2n);
+  });
+});
