@@ -154,6 +154,9 @@ export async function startApp(
           },
           lastActivity: registry.get(LastActivityRepository),
           views: { avatar: appAvatar, settingsPage: () => settingsTab(settingsDeps) },
+          settings: {
+            setNavigationPanelSize: (width) => settings.NAVIGATION_PANEL_SIZE.set(width),
+          },
           connection: { retryConnection: () => coreStream.retryConnection() },
           router: homeRouterOf(router),
           auth: { isCurrentUser: (uid) => auth.isCurrentUser(uid) },
