@@ -7,6 +7,7 @@ import { type Browser, chromium, type Page } from "playwright-core";
 import { build } from "vite";
 import { DevServer } from "../devserver/server.js";
 import { type Host, startHost } from "../host/host.js";
+import type { OperatingSystem } from "../src/base/platform_info/platform_info.js";
 
 export const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -61,13 +62,24 @@ export interface Device {
   page: Page;
 }
 
+export interface DeviceOptions {
+  /** The platform the host reports to the app (by default the machine's). */
+  readonly platform?: OperatingSystem;
+  /** A script run in the page before its own, at every load. */
+  readonly initScript?: () => void;
+}
+
 /** One test's rig: the built pages, the local service double, Chromium, and a host per device. */
 export interface BrowserRig {
   readonly root: string;
   readonly double: DevServer;
   readonly browser: Browser;
   /** A host with its own data folder, dialling the double, and a page in a fresh browser context holding its session. */
-  device(name: string, viewport?: { width: number; height: number }): Promise<Device>;
+  device(
+    name: string,
+    viewport?: { width: number; height: number },
+    options?: DeviceOptions,
+  ): Promise<Device>;
   close(): Promise<void>;
 }
 
@@ -86,11 +98,12 @@ export async function startBrowserRig(
     root,
     double,
     browser,
-    async device(deviceName, viewport = { width: 1100, height: 760 }) {
+    async device(deviceName, viewport = { width: 1100, height: 760 }, options = {}) {
       const host = await startHost({
         dataDir: path.join(root, deviceName),
         pageDir,
         extraCaPems: [double.caPem],
+        platform: options.platform,
         resolve: {
           [double.fileServerHost]: `${double.host}:${double.files.port}`,
           [`*.${double.domain}`]: `${double.host}:${double.port}`,
@@ -98,6 +111,7 @@ export async function startBrowserRig(
       });
       hosts.push(host);
       const page = await (await browser.newContext({ viewport })).newPage();
+      if (options.initScript) await page.addInitScript(options.initScript);
       // The app page trades the one-time launch code for the tab's session token.
       await page.goto(host.launchUrl());
       await page.locator('[data-key="bridgeState"][data-state="open"]').waitFor();

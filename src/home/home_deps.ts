@@ -93,6 +93,8 @@ export interface HomeDeps {
     servicesInfo(): string;
     showcasePageShown(): boolean;
     markShowcasePageShown(): void;
+    /** Keeps the width in px of the chat list beside the pages on large screens. */
+    setNavigationPanelSize(width: number): void;
   };
   /** The signed-in user, whose avatar is the settings tab's icon. */
   readonly currentUserUid?: Uid | null;
@@ -231,6 +233,7 @@ export const defaultHomeDeps: HomeDeps = {
     servicesInfo: () => "",
     showcasePageShown: () => true,
     markShowcasePageShown: () => undefined,
+    setNavigationPanelSize: () => undefined,
   },
   localNetworkPeers: of(new Map()),
   views: {

@@ -157,6 +157,25 @@ describe("swipe and hover", () => {
     expect(q("swipe-to-reply")?.getAttribute("data-reply") ?? null).toBe(state);
   });
 
+  it("replies to the message on a swipe past 50 px, and not while messages are selected", () => {
+    const swipe = () => {
+      const target = q("swipe-row") as HTMLElement;
+      fireEvent.pointerDown(target, { pointerId: 1, clientX: 300, clientY: 50, button: 0 });
+      for (const x of [280, 240])
+        fireEvent.pointerMove(target, { pointerId: 1, clientX: x, clientY: 50 });
+      fireEvent.pointerUp(target, { pointerId: 1, clientX: 240 });
+    };
+    const msg = message();
+    const props = row(msg);
+    swipe();
+    expect(props.onReply).toHaveBeenCalledWith(msg);
+    cleanup();
+    const selecting = row(msg, { selectedIds: new BehaviorSubject<readonly number[]>([3]) });
+    expect(q("swipe-to-reply")?.getAttribute("data-reply")).toBe("off");
+    swipe();
+    expect(selecting.onReply).not.toHaveBeenCalled();
+  });
+
   it("has no swipe wrapper for a message without an id", () => {
     row(message({ id: null }));
     expect(q("swipe-to-reply")).toBeNull();
@@ -207,6 +226,21 @@ describe("presses, the menu and selection", () => {
     expect(operation).toBe(OperationOnMessage.REPLY);
     handlers.reply();
     expect(props.onReply).toHaveBeenCalled();
+  });
+
+  it("takes a press that moved (a drag, a scroll) for neither a tap nor a long press", async () => {
+    vi.useFakeTimers();
+    const chosen = menu();
+    const selectedIds = new BehaviorSubject<readonly number[]>([]);
+    row(message({ type: "TABLE", json: "{}" }), { menu: chosen, selectedIds });
+    fireEvent.pointerDown(rowElement(), { clientX: 100, clientY: 50, button: 0 });
+    fireEvent.pointerMove(rowElement(), { clientX: 80, clientY: 50 });
+    act(() => vi.advanceTimersByTime(600));
+    fireEvent.pointerUp(rowElement());
+    fireEvent.click(rowElement());
+    await flush();
+    expect(chosen.open).not.toHaveBeenCalled();
+    expect(selectedIds.value).toEqual([]);
   });
 
   it("opens the menu with the context press on desktops", async () => {

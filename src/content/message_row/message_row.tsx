@@ -30,6 +30,7 @@ import { ReceivedMessageBubble, SentMessageBubble } from "../bubbles/message_bub
 import { HoverPanel } from "./hover_panel.js";
 import { isJustSent, openMention, replyAllowed, startsRun, toggledSelection } from "./row_rules.js";
 import { SelectionCheckbox } from "./selection_checkbox.js";
+import { SwipeToReply } from "./swipe_to_reply.js";
 
 /** What the message menu is asked with; the room page opens it and runs the chosen operation. */
 export interface MessageMenuRequest {
@@ -103,6 +104,7 @@ function useLargeScreen(isDesktop: boolean): boolean {
 }
 
 const LONG_PRESS_MS = 500;
+const TAP_SLOP_PX = 6;
 const CONTROLS = 'button, a, input, [role="button"], [role="link"], [role="checkbox"]';
 
 function pressedControl(target: EventTarget, row: Element): boolean {
@@ -125,6 +127,8 @@ export function MessageRow(props: MessageRowProps) {
   const hoverTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const longPressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const longPressed = useRef(false);
+  const pressStart = useRef<{ x: number; y: number } | null>(null);
+  const pressMoved = useRef(false);
   const [hover, setHover] = useState(false);
   const [justSent, setJustSent] = useState(false);
   const [slides] = useState(() => isJustSent(message.packetId, Date.now(), 3 * durations.ms200));
@@ -213,6 +217,8 @@ export function MessageRow(props: MessageRowProps) {
       data-type={message.type}
       onPointerDown={(event) => {
         recordTap({ x: event.clientX, y: event.clientY });
+        pressStart.current = { x: event.clientX, y: event.clientY };
+        pressMoved.current = false;
         longPressed.current = false;
         clearTimeout(longPressTimer.current);
         if (event.button === 0) {
@@ -222,10 +228,20 @@ export function MessageRow(props: MessageRowProps) {
           }, LONG_PRESS_MS);
         }
       }}
+      onPointerMove={(event) => {
+        // A press that moves (a swipe, a scroll, a selection) is neither a tap nor a long press.
+        const start = pressStart.current;
+        if (!start) return;
+        if (Math.hypot(event.clientX - start.x, event.clientY - start.y) > TAP_SLOP_PX) {
+          clearTimeout(longPressTimer.current);
+          pressStart.current = null;
+          pressMoved.current = true;
+        }
+      }}
       onPointerUp={() => clearTimeout(longPressTimer.current)}
       onPointerCancel={() => clearTimeout(longPressTimer.current)}
       onClick={(event) => {
-        if (longPressed.current || event.defaultPrevented) return;
+        if (longPressed.current || pressMoved.current || event.defaultPrevented) return;
         // Links, mentions, spoilers and the row's own buttons handle their taps themselves.
         if (pressedControl(event.target, event.currentTarget)) return;
         if (props.selectedIds.value.length > 0) {
@@ -393,9 +409,7 @@ export function MessageRow(props: MessageRowProps) {
   if (!uidIsChannel(roomUid) && message.id != null && message.type !== "TABLE") {
     const onReply = canReply ? () => props.onReply(message) : undefined;
     row = services.views.swipeToReply?.(row, onReply, 64) ?? (
-      <div data-key="swipe-to-reply" data-reply={onReply ? "on" : "off"} style={{ width: "100%" }}>
-        {row}
-      </div>
+      <SwipeToReply onReply={onReply}>{row}</SwipeToReply>
     );
   }
 

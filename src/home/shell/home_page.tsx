@@ -59,6 +59,8 @@ export function HomePage({ deps, router, shellState, startup, messageViews }: Ho
           <NestedNavigation
             router={router}
             largeScreen={largeScreen}
+            onHomePaneResized={(width) => deps.settings.setNavigationPanelSize(width)}
+            rightToLeft={() => deps.isRtl}
             homeShell={<HomeShell state={shellState} largeScreen={largeScreen} />}
           />
         </div>

@@ -1,6 +1,6 @@
 import { Dialog, Drawer } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { Group, Panel, Separator } from "react-resizable-panels";
+import { type PaneWidth, type SplitPane, SplitView } from "../views/split_view/index.js";
 import { NavigatorView } from "./navigator_view.js";
 import type { Router } from "./router.js";
 
@@ -8,13 +8,10 @@ export interface NestedNavigationProps {
   router: Router;
   homeShell: ReactNode;
   largeScreen: boolean;
-  /** Initial share of the home pane, kept between 0.3 and 0.5. */
-  initialPanelRatio?: number;
-  onPanelRatioChange?: (ratio: number) => void;
-}
-
-export function clampPanelRatio(ratio: number): number {
-  return Math.min(0.5, Math.max(0.3, Number.isFinite(ratio) ? ratio : 0.3));
+  /** After each drag of the divider: the width in px of the home pane. */
+  onHomePaneResized?: (width: number) => void;
+  /** Read at each drag: right-to-left languages mirror it. */
+  rightToLeft?: () => boolean;
 }
 
 /**
@@ -27,35 +24,31 @@ export function NestedNavigation({
   router,
   homeShell,
   largeScreen,
-  initialPanelRatio = 0.3,
-  onPanelRatioChange,
+  onHomePaneResized,
+  rightToLeft,
 }: NestedNavigationProps) {
-  const first = clampPanelRatio(initialPanelRatio) * 100;
+  const pages = (
+    <NavigatorView
+      navigator={router.nestedNavigator}
+      emptyContent={largeScreen ? <div data-key="empty-page" /> : homeShell}
+    />
+  );
+  const panes: SplitPane[] = largeScreen
+    ? [
+        { key: "home", view: homeShell, fraction: 0.3, maxFraction: 0.5, minFraction: 0.3 },
+        { key: "pages", view: pages, fraction: 0.7, minFraction: 0.5 },
+      ]
+    : [{ key: "pages", view: pages, fraction: 1 }];
   return (
-    <Group
-      orientation="horizontal"
-      data-key={largeScreen ? "split-view" : "single-view"}
-      style={{ width: "100%", height: "100%" }}
-      onLayoutChanged={(layout) => {
-        const home = layout.home;
-        if (largeScreen && home !== undefined) onPanelRatioChange?.(home / 100);
+    <SplitView
+      dataKey={largeScreen ? "split-view" : "single-view"}
+      panes={panes}
+      rightToLeft={rightToLeft}
+      onResized={(widths: PaneWidth[]) => {
+        const home = widths[0];
+        if (largeScreen && home) onHomePaneResized?.(home.width);
       }}
-    >
-      {largeScreen && (
-        <Panel key="home" id="home" defaultSize={`${first}`} minSize="30" maxSize="50">
-          {homeShell}
-        </Panel>
-      )}
-      {largeScreen && (
-        <Separator key="separator" style={{ width: 3, background: "rgba(127,127,127,0.12)" }} />
-      )}
-      <Panel key="pages" id="pages" minSize={largeScreen ? "50" : "100"}>
-        <NavigatorView
-          navigator={router.nestedNavigator}
-          emptyContent={largeScreen ? <div data-key="empty-page" /> : homeShell}
-        />
-      </Panel>
-    </Group>
+    />
   );
 }
 

@@ -51,6 +51,8 @@ import { BotInfoStore } from "../../store/stores/bot_stores.js";
 import { RoomStore } from "../../store/stores/room_store.js";
 import { AnimationDurations } from "../animation_durations.js";
 import { AppLifecycleService, browserLifecycleSource } from "../lifecycle/app_lifecycle_service.js";
+import { setAnimationLifecycle } from "../views/animation_lifecycle.js";
+import { animatedEmojiServices } from "../../content/bodies/animated_emoji_view.js";
 import { PageRegistry } from "../navigation/page_registry.js";
 import { Router } from "../navigation/router.js";
 import { ToastService } from "../toast/toast_service.js";
@@ -126,7 +128,15 @@ export async function startApp(
     toast: (text) => toasts.show({ text }),
   });
   const formats = new DateTimeFormats({ texts: localization });
-  const messageViews = messageViewsOf(messageViewSourcesOf(registry, platform.platform));
+  setAnimationLifecycle(registry.get(AppLifecycleService));
+  const messageViews = {
+    ...messageViewsOf(messageViewSourcesOf(registry, platform.platform)),
+    ...animatedEmojiServices({
+      showAnimatedEmoji: () => settings.SHOW_ANIMATED_EMOJI.value,
+      repeatAnimatedEmoji: () => settings.REPEAT_ANIMATED_EMOJI.value,
+      highFrameRate: () => settings.SHOW_WS_WITH_HIGH_FRAME_RATE.value,
+    }),
+  };
   // The home page's services follow the signed-in user, so they are made when it is first
   // shown for that user.
   let homePages: { user: string; pages: PageRegistry } | null = null;
@@ -149,6 +159,9 @@ export async function startApp(
             avatar: appAvatar,
             settingsPage: () => settingsTab(settingsDeps),
             currentTrackBar: () => <CurrentTrackBar audio={registry.get(AudioService)} />,
+          },
+          settings: {
+            setNavigationPanelSize: (width) => settings.NAVIGATION_PANEL_SIZE.set(width),
           },
           connection: { retryConnection: () => coreStream.retryConnection() },
           router: homeRouterOf(router),

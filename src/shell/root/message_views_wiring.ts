@@ -1,5 +1,7 @@
 /** What the message views of the app (rows, status marks, reply previews) read, from the stores. */
+import { createElement } from "react";
 import { distinctUntilChanged, map, type Observable } from "rxjs";
+import type { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { bodyTextOf } from "../../content/bodies/message_content.js";
@@ -8,14 +10,17 @@ import type {
   MessageViewServiceOverrides,
   PersistentEventTexts,
 } from "../../content/bodies/message_view_services.js";
+import { SwipeToReply } from "../../content/message_row/swipe_to_reply.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
 import { PersistentEventTextService } from "../../messaging/event_texts/persistent_event_text_service.js";
 import type { HistoryPages } from "../../messaging/history/history_pages.js";
+import { Haptics } from "../../files/haptics.js";
 import { MessageEvents } from "../../messaging/incoming/message_events.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
 import { MessagePreviewService } from "../../messaging/previews/message_preview_service.js";
 import { MessageStore } from "../../messaging/stores/message_store.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
+import { BrowserVibrator } from "../../platform/vibrator.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
@@ -34,6 +39,8 @@ export interface MessageViewSources {
   readonly cache: Pick<CacheService, "raiseMaxValue" | "messageByPacketId">;
   readonly messageEvents: Observable<MessageViewEvent | null>;
   readonly platform: { readonly isDesktop: boolean; readonly isMobile: boolean };
+  /** The vibration of a swipe that reaches the reply distance. */
+  readonly haptics?: Pick<Haptics, "tap">;
   /** The localised sender and type words of a replied message. */
   readonly previews?: Pick<MessagePreviewService, "previewOf" | "messageToProto">;
   /** The texts of the current language ("edited", the kind words …). */
@@ -85,6 +92,10 @@ export function messageViewsOf(sources: MessageViewSources): MessageViewServiceO
     messageEvents: sources.messageEvents,
     isDesktop: sources.platform.isDesktop,
     isMobile: sources.platform.isMobile,
+    views: {
+      swipeToReply: (child, onReply) =>
+        createElement(SwipeToReply, { onReply, tap: () => void sources.haptics?.tap() }, child),
+    },
     ...(sources.texts ? { text: textsOf(sources.texts) } : {}),
     ...(sources.eventTexts ? { persistentEventTexts: eventTextsOf(sources.eventTexts) } : {}),
   };
@@ -111,7 +122,7 @@ function eventTextsOf(
 /** The sources from the app's service registry. */
 export function messageViewSourcesOf(
   registry: Pick<ServiceRegistry, "get">,
-  platform: MessageViewSources["platform"],
+  platform: MessageViewSources["platform"] & Pick<PlatformInfo, "isAndroid" | "isIOS">,
 ): MessageViewSources {
   const auth = registry.get(AuthRepository);
   const rooms = registry.get(RoomRepository);
@@ -126,6 +137,7 @@ export function messageViewSourcesOf(
     cache: registry.get(CacheService),
     messageEvents: registry.get(MessageEvents).messageEvents,
     platform,
+    haptics: new Haptics(platform, new BrowserVibrator()),
     previews: registry.get(MessagePreviewService),
     texts: registry.get(LocalizationService),
     eventTexts: registry.get(PersistentEventTextService),
