@@ -1,4 +1,5 @@
 import type { Observable } from "rxjs";
+import type { Vibrator } from "./vibrator.js";
 
 /** States an audio player of the platform reports. */
 export type PluginPlayerState = "stopped" | "playing" | "paused" | "completed" | "disposed";
@@ -71,23 +72,10 @@ export interface AudioRecorder {
   getAmplitude(): Promise<Amplitude>;
 }
 
-export interface VibrationRequest {
-  durationMs: number;
-  amplitude: number;
-  pattern: readonly number[];
-  repeat: number;
-  sharpness: number;
-}
-
-export interface Vibration {
-  hasVibrator(): Promise<boolean>;
-  vibrate(request: VibrationRequest): Promise<void>;
-}
-
 /** The platform's audio parts; each is missing where the platform has none. */
 export interface AudioPlatform {
   players?: AudioPlayers;
   desktopPlayer?: DesktopPlaylistPlayback;
   recorder?: AudioRecorder;
-  vibration?: Vibration;
+  vibration?: Vibrator;
 }

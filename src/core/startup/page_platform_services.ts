@@ -16,15 +16,12 @@ import {
 } from "../../platform/bridge/tunnel_grpc_transport_factory.js";
 import { BrowserConnectivity } from "../../platform/browser/connectivity.js";
 import { BrowserGeolocation } from "../../platform/browser/geolocation.js";
-import { BrowserPermissions } from "../../platform/browser/permissions.js";
-import {
-  BrowserVibration,
-  HtmlAudioPlayers,
-  HtmlDesktopPlaylist,
-} from "../../platform/browser/html_audio.js";
+import { HtmlAudioPlayers, HtmlDesktopPlaylist } from "../../platform/browser/html_audio.js";
 import { BrowserAudioRecorder } from "../../platform/browser/media_recorder.js";
+import { BrowserPermissions } from "../../platform/browser/permissions.js";
 import { HostLocalAudioUrls } from "../../platform/local_audio_urls.js";
 import { HostLocalImageUrls, noLocalImages } from "../../platform/local_image_urls.js";
+import { BrowserVibrator } from "../../platform/vibrator.js";
 import { DATABASE_FOLDER } from "../../store/engine/box_names.js";
 import type { PlatformServices } from "./platform_services.js";
 
@@ -106,7 +103,7 @@ export async function pagePlatformServices(
       players: new HtmlAudioPlayers(audioUrls),
       ...(os.isWindows ? { desktopPlayer: new HtmlDesktopPlaylist(audioUrls) } : {}),
       recorder: new BrowserAudioRecorder(documents),
-      vibration: new BrowserVibration(),
+      vibration: new BrowserVibrator(),
     },
     ...(info.loadBalancer ? { loadBalancer: info.loadBalancer } : {}),
   };

@@ -2,6 +2,7 @@ import { BehaviorSubject, type Observable, type Subscription } from "rxjs";
 import type { AppLog } from "../../base/logger.js";
 import type { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import type { AudioPlatform } from "../../platform/audio.js";
+import { Haptics } from "../haptics.js";
 import type { AudioAutoplayQueue } from "./audio_autoplay_queue.js";
 import { fileOfMeta } from "./audio_autoplay_queue.js";
 import {
@@ -10,7 +11,6 @@ import {
   type StateStream,
   type UiSounds,
 } from "./audio_player_state.js";
-import { Haptics } from "./haptics.js";
 import {
   DesktopPlaylistPlayer,
   MessagePlayer,
@@ -65,6 +65,8 @@ export function uiSoundsFor(platform: PlatformInfo, audio: AudioPlatform, log: A
   return new UiSoundPlayer(audio.players, log);
 }
 
+const noVibrator = { hasVibrator: () => false, vibrate: () => {} };
+
 const noRecorder = {
   isEncoderSupported: async () => false,
   start: async () => {
@@ -93,7 +95,7 @@ export class AudioService {
     this.player = messagePlayerFor(d.platform, d.audio, d.log);
     this.uiSounds = uiSoundsFor(d.platform, d.audio, d.log);
     this.shortSounds = new ShortSoundPlayer(d.audio.players ?? silentAudioPlayers, d.log);
-    this.haptics = new Haptics(d.platform, d.audio.vibration);
+    this.haptics = new Haptics(d.platform, d.audio.vibration ?? noVibrator);
     this.recorder = new VoiceRecorder({
       recorder: d.audio.recorder ?? noRecorder,
       permissions: d.permissions,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type OperatingSystem, PlatformInfo } from "../../base/platform_info/platform_info.js";
-import { Haptics } from "./haptics.js";
+import { Haptics } from "../haptics.js";
 import { FakeRecorder, FakeVibration, linesLog } from "./testing/fake_audio.js";
 import { RECORDER_SETTINGS, VoiceRecorder } from "./voice_recorder.js";
 
@@ -57,9 +57,7 @@ describe("VoiceRecorder", () => {
     expect(recorder.settings).toEqual(RECORDER_SETTINGS);
     expect(lines).toContain("fatal: isOpusSupported: [true]");
     await vi.advanceTimersByTimeAsync(0);
-    expect(vibration.requests).toEqual([
-      { durationMs: 30, amplitude: 60, pattern: [], repeat: -1, sharpness: 0.5 },
-    ]);
+    expect(vibration.patterns).toEqual([[30]]);
   });
 
   it.each([
@@ -134,11 +132,11 @@ describe("VoiceRecorder", () => {
     const { voice, vibration, start } = recorderOn();
     voice.lock();
     await vi.advanceTimersByTimeAsync(0);
-    expect([voice.isLocked.value, vibration.requests.length]).toEqual([false, 0]);
+    expect([voice.isLocked.value, vibration.patterns.length]).toEqual([false, 0]);
     await start();
     voice.lock();
     await vi.advanceTimersByTimeAsync(0);
-    expect([voice.isLocked.value, vibration.requests.length]).toEqual([true, 2]);
+    expect([voice.isLocked.value, vibration.patterns.length]).toEqual([true, 2]);
     await voice.cancel();
     expect(voice.isLocked.value).toBe(false);
   });
@@ -157,7 +155,7 @@ describe("VoiceRecorder", () => {
     await vi.advanceTimersByTimeAsync(0);
     // Haptics only vibrate on phones.
     const phone = new PlatformInfo(os).isMobile;
-    expect(t.vibration.requests.length).toBe(records && phone ? 1 : 0);
+    expect(t.vibration.patterns.length).toBe(records && phone ? 1 : 0);
   });
 
   it("a recorder that names no file fails the end", async () => {

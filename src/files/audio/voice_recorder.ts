@@ -13,7 +13,7 @@ import {
 import type { AppLog } from "../../base/logger.js";
 import type { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import type { AudioRecorder, RecorderSettings } from "../../platform/audio.js";
-import type { Haptics } from "./haptics.js";
+import type { Haptics } from "../haptics.js";
 
 export const TICK_MS = 100;
 export const LEVEL_WINDOW_MS = 500;

@@ -4,8 +4,6 @@ import type {
   DesktopPlaylistPlayback,
   NamedAudioPlayer,
   PluginPlayerState,
-  Vibration,
-  VibrationRequest,
 } from "../audio.js";
 import type { LocalAudioUrls } from "../local_audio_urls.js";
 
@@ -184,16 +182,5 @@ export class HtmlDesktopPlaylist implements DesktopPlaylistPlayback {
 
   setRate(rate: number): Promise<void> {
     return this.player.setRate(rate);
-  }
-}
-
-/** `navigator.vibrate`, where the browser has it. */
-export class BrowserVibration implements Vibration {
-  async hasVibrator(): Promise<boolean> {
-    return typeof navigator !== "undefined" && typeof navigator.vibrate === "function";
-  }
-
-  async vibrate(request: VibrationRequest): Promise<void> {
-    navigator.vibrate(request.pattern.length > 0 ? [...request.pattern] : request.durationMs);
   }
 }

@@ -10,9 +10,8 @@ import type {
   NamedAudioPlayer,
   PluginPlayerState,
   RecorderSettings,
-  Vibration,
-  VibrationRequest,
 } from "../../../platform/audio.js";
+import type { Vibrator } from "../../../platform/vibrator.js";
 import { FileSchema } from "../../../protocol/gen/proto/pub/v1/models_pb.js";
 import { toJsonText } from "../../../protocol/json_text.js";
 import { DELETED_META_JSON, MetaRecord } from "../../../store/records/meta_record.js";
@@ -157,14 +156,14 @@ export class FakeRecorder implements AudioRecorder {
   }
 }
 
-export class FakeVibration implements Vibration {
-  readonly requests: VibrationRequest[] = [];
+export class FakeVibration implements Vibrator {
+  readonly patterns: number[][] = [];
   has = true;
-  async hasVibrator() {
+  hasVibrator() {
     return this.has;
   }
-  async vibrate(request: VibrationRequest) {
-    this.requests.push(request);
+  vibrate(pattern: readonly number[]) {
+    this.patterns.push([...pattern]);
   }
 }
 
