@@ -27,7 +27,7 @@ export async function buildPages(outDir: string, testPages: Record<string, strin
   });
 }
 
-export function launchChromium(): Promise<Browser> {
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -37,6 +37,7 @@ export function launchChromium(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      ...extraArgs,
     ],
   });
 }
@@ -141,6 +142,7 @@ export interface ProbePage {
 export async function openProbePage(
   folder: string,
   viewport: { width: number; height: number } = { width: 480, height: 800 },
+  options: { chromiumArgs?: readonly string[] } = {},
 ): Promise<ProbePage> {
   const root = await mkdtemp(path.join(tmpdir(), `yuvo-e2e-${folder}-`));
   const probe = `e2e/${folder}/index.html`;
@@ -149,7 +151,7 @@ export async function openProbePage(
     dataDir: path.join(root, "data"),
     pageDir: path.join(root, "page"),
   });
-  const browser = await launchChromium();
+  const browser = await launchChromium(options.chromiumArgs);
   const page = await browser.newPage({ viewport });
   await page.goto(host.launchUrl());
   await page.locator('[data-key="bridgeState"][data-state="open"]').waitFor();

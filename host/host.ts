@@ -15,6 +15,7 @@ import { registerFileTransfer } from "./file_transfer.js";
 import { GrpcTunnel } from "./grpc_tunnel.js";
 import { HostWindow, registerWindowOps } from "./host_window.js";
 import { registerImagePick } from "./image_pick.js";
+import { LocalAudioRoute, registerLocalAudio } from "./local_audio.js";
 import { LocalImageRoute, registerLocalImages } from "./local_images.js";
 import { registerPreferenceOps } from "./preferences_ops.js";
 
@@ -95,6 +96,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
   );
   const localImages = new LocalImageRoute(dataFolder);
   registerLocalImages(bridge, localImages);
+  const localAudio = new LocalAudioRoute(dataFolder);
+  registerLocalAudio(bridge, localAudio);
   registerImagePick(bridge, dataFolder);
   const window = options.window ?? new HostWindow();
   registerWindowOps(bridge, window);
@@ -131,6 +134,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
     }
     if (localImages.matches(request)) {
       void localImages.serve(request, response);
+      return;
+    }
+    if (localAudio.matches(request)) {
+      void localAudio.serve(request, response);
       return;
     }
     if (!servePage) {

@@ -26,14 +26,14 @@ export function imageTypeOf(name: string): string | undefined {
   return dot < 0 ? undefined : IMAGE_TYPES[name.slice(dot + 1).toLowerCase()];
 }
 
-const HEADERS = {
+export const LOCAL_FILE_HEADERS = {
   "X-Content-Type-Options": "nosniff",
   "Referrer-Policy": "no-referrer",
   "Cross-Origin-Resource-Policy": "same-origin",
   "Content-Security-Policy": "default-src 'none'",
 };
 
-function sameSecret(given: string, expected: string): boolean {
+export function sameSecret(given: string, expected: string): boolean {
   const a = Buffer.from(given);
   const b = Buffer.from(expected);
   return a.length === b.length && timingSafeEqual(a, b);
@@ -61,16 +61,16 @@ export class LocalImageRoute {
   async serve(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const url = new URL(request.url ?? "/", "http://host");
     if (!sameSecret(url.searchParams.get("t") ?? "", this.token)) {
-      response.writeHead(403, HEADERS).end();
+      response.writeHead(403, LOCAL_FILE_HEADERS).end();
       return;
     }
     const file = await this.fileOf(url.searchParams.get("p") ?? "");
     if (file === null) {
-      response.writeHead(404, HEADERS).end();
+      response.writeHead(404, LOCAL_FILE_HEADERS).end();
       return;
     }
     response.writeHead(200, {
-      ...HEADERS,
+      ...LOCAL_FILE_HEADERS,
       "Content-Type": file.type,
       "Content-Length": file.size,
       "Cache-Control": "private, max-age=3600",
@@ -90,18 +90,31 @@ export class LocalImageRoute {
     documentPath: string,
   ): Promise<{ absolute: string; type: string; size: number } | null> {
     const type = imageTypeOf(documentPath);
-    if (type === undefined || documentPath.split("/")[0] !== APP_IMAGE_FOLDER) return null;
-    try {
-      const absolute = await this.folder.resolve(documentPath);
-      const real = await fs.realpath(absolute);
-      const appFolder = await fs.realpath(path.join(this.folder.root, APP_IMAGE_FOLDER));
-      const rest = path.relative(appFolder, real);
-      if (rest === "" || rest.startsWith("..") || path.isAbsolute(rest)) return null;
-      const stats = await fs.stat(real);
-      return stats.isFile() ? { absolute: real, type, size: stats.size } : null;
-    } catch {
-      return null;
-    }
+    if (type === undefined) return null;
+    const file = await appFileOf(this.folder, documentPath);
+    return file === null ? null : { ...file, type };
+  }
+}
+
+/**
+ * The real file of a document path inside the app's folder (links followed), or null when it
+ * is elsewhere, missing or not a plain file.
+ */
+export async function appFileOf(
+  folder: DataFolder,
+  documentPath: string,
+): Promise<{ absolute: string; size: number } | null> {
+  if (documentPath.split("/")[0] !== APP_IMAGE_FOLDER) return null;
+  try {
+    const absolute = await folder.resolve(documentPath);
+    const real = await fs.realpath(absolute);
+    const appFolder = await fs.realpath(path.join(folder.root, APP_IMAGE_FOLDER));
+    const rest = path.relative(appFolder, real);
+    if (rest === "" || rest.startsWith("..") || path.isAbsolute(rest)) return null;
+    const stats = await fs.stat(real);
+    return stats.isFile() ? { absolute: real, size: stats.size } : null;
+  } catch {
+    return null;
   }
 }
 

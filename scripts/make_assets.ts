@@ -2,11 +2,14 @@
  * Writes the small stand-in animations the app ships with (Brotli-compressed
  * Lottie JSON in ".ws" files) under public/assets, and the page's icon
  * (public/favicon.svg) and the language page's picture (public/assets/images/language.webp,
- * drawn and encoded by Chromium). Run: npx tsx scripts/make_assets.ts
+ * drawn and encoded by Chromium), and the interface sounds under public/assets/audios (sine
+ * tones; the ".mp3" ones encoded with lamejs). Run: npx tsx scripts/make_assets.ts
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { brotliCompressSync } from "node:zlib";
+import { Mp3Encoder } from "@breezystack/lamejs";
+import { ANIMATED_EMOJI_ALIASES } from "../src/composer/emoji/animated_emoji.js";
 
 const root = join(import.meta.dirname, "..", "public");
 
@@ -62,6 +65,15 @@ const animations: Record<string, object> = {
   "assets/animations/lock.ws": composition("lock", [0.4, 0.4, 0.9, 1]),
   "assets/animations/clock.ws": composition("clock", [0.5, 0.5, 0.5, 1]),
 };
+
+// Stand-ins for the animated emoji: a pulsing disc per alias, its hue taken from the alias.
+for (const alias of ANIMATED_EMOJI_ALIASES) {
+  let hash = 0;
+  for (const c of alias) hash = (hash * 31 + (c.codePointAt(0) ?? 0)) >>> 0;
+  const hue = (hash % 360) / 360;
+  const channel = (shift: number) => 0.5 + 0.4 * Math.cos(2 * Math.PI * (hue + shift));
+  animations[`assets/emoji/${alias}.ws`] = composition(alias, [channel(0), channel(1 / 3), channel(2 / 3), 1]);
+}
 
 for (const [path, data] of Object.entries(animations)) {
   const file = join(root, path);
@@ -146,4 +158,86 @@ async function makeLanguagePicture(): Promise<void> {
   }
 }
 
+const SOUND_RATE = 22_050;
+
+/** Mono 16-bit samples of tones in turn: [start Hz, end Hz, seconds], silence for 0 Hz. */
+function tones(parts: readonly [number, number, number][]): Int16Array {
+  const samples: number[] = [];
+  for (const [from, to, seconds] of parts) {
+    const count = Math.round(seconds * SOUND_RATE);
+    let phase = 0;
+    for (let i = 0; i < count; i++) {
+      const t = i / count;
+      phase += (2 * Math.PI * (from + (to - from) * t)) / SOUND_RATE;
+      const envelope = Math.min(1, i / 200, (count - i) / 400);
+      samples.push(from === 0 ? 0 : Math.round(Math.sin(phase) * envelope * 0.5 * 32767));
+    }
+  }
+  return Int16Array.from(samples);
+}
+
+function wav(samples: Int16Array): Buffer {
+  const data = Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength);
+  const header = Buffer.alloc(44);
+  header.write("RIFF", 0);
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write("WAVEfmt ", 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(SOUND_RATE, 24);
+  header.writeUInt32LE(SOUND_RATE * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write("data", 36);
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+function mp3(samples: Int16Array): Buffer {
+  const encoder = new Mp3Encoder(1, SOUND_RATE, 64);
+  const chunks: Uint8Array[] = [];
+  const keep = (bytes: ArrayBufferView) =>
+    chunks.push(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+  for (let i = 0; i < samples.length; i += 1152)
+    keep(encoder.encodeBuffer(samples.subarray(i, i + 1152)));
+  keep(encoder.flush());
+  return Buffer.concat(chunks);
+}
+
+function makeSounds(): void {
+  const sounds: [string, Buffer][] = [
+    ["sound_out.wav", wav(tones([[880, 1320, 0.12]]))],
+    ["sound_in.wav", wav(tones([[990, 660, 0.15]]))],
+    [
+      "beep_sound.mp3",
+      mp3(
+        tones([
+          [425, 425, 0.4],
+          [0, 0, 0.2],
+        ]),
+      ),
+    ],
+    [
+      "incoming_call.mp3",
+      mp3(
+        tones([
+          [480, 480, 0.4],
+          [620, 620, 0.4],
+          [0, 0, 0.2],
+          [480, 480, 0.4],
+          [620, 620, 0.4],
+        ]),
+      ),
+    ],
+  ];
+  for (const [name, bytes] of sounds) {
+    const file = join(root, "assets/audios", name);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, bytes);
+    console.log(`wrote ${file}`);
+  }
+}
+
+makeSounds();
 await makeLanguagePicture();

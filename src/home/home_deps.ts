@@ -5,12 +5,12 @@
  */
 import { createContext, createElement, type ReactNode, useContext } from "react";
 import { BehaviorSubject, type Observable, of } from "rxjs";
+import { type LinePreview, plainPreviewOf } from "../content/preview_line/line_preview.js";
 import type { Activity, Category, Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../protocol/index.js";
 import type { RouteChange } from "../shell/navigation/route_observer.js";
 import type { Message } from "../store/values/message.js";
 import type { Room } from "../store/values/room.js";
-import { type LinePreview, plainPreviewOf } from "../content/preview_line/line_preview.js";
 
 /** The connection and sync state shown by the chat-list title and the room title. */
 export const TitleStatusConditions = {
@@ -111,6 +111,8 @@ export interface HomeDeps {
     callsTab(): ReactNode;
     walletPage(): ReactNode;
     showcaseTab(): ReactNode;
+    /** The current-track bar, shown above the chat list on narrow screens. */
+    currentTrackBar?(): ReactNode;
   };
 }
 

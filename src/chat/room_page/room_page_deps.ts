@@ -86,6 +86,8 @@ export interface ComposerSlotProps {
 }
 
 export interface RoomPageDeps {
+  /** The current-track bar, at the top of the message list's overlay column. */
+  readonly currentTrackBar?: () => ReactNode;
   readonly rooms: RoomPageRooms;
   readonly messages: RoomPageMessages;
   readonly cache: CacheService;

@@ -101,6 +101,7 @@ function RoomPageBody({
             data-key="room-overlay"
             style={{ position: "absolute", top: 0, left: 0, right: 0, pointerEvents: "none" }}
           >
+            {deps.currentTrackBar?.()}
             <DeveloperDetails page={page} sources={deps.developerDetails} />
           </div>
           {uidIsGroup(page.roomUid) && <MentionButton page={page} />}

@@ -1,4 +1,5 @@
 import type { ServiceKey, ServiceRegistry } from "../../base/registry/service_registry.js";
+import { AudioService } from "../../files/audio/audio_service.js";
 import { type DesktopMediaPlayer, desktopPlayersById } from "./app_wide_values.js";
 
 /**
@@ -35,8 +36,6 @@ export const MucKindService = laterService("MucKindService");
 export const LiveLocationRepository = laterService("LiveLocationRepository");
 export const InRoomSearchService = laterService("InRoomSearchService");
 export const WalletRepository = laterService("WalletRepository");
-export const AudioAutoplayQueue = laterService("AudioAutoplayQueue");
-export const AudioService = laterService("AudioService", () => [AudioAutoplayQueue]);
 
 /** Stand-in of the video player pool; it holds the app-wide map of the desktop players. */
 export class VideoPlayerPool implements LaterService {

@@ -16,8 +16,12 @@ import {
 } from "../../platform/bridge/tunnel_grpc_transport_factory.js";
 import { BrowserConnectivity } from "../../platform/browser/connectivity.js";
 import { BrowserGeolocation } from "../../platform/browser/geolocation.js";
+import { HtmlAudioPlayers, HtmlDesktopPlaylist } from "../../platform/browser/html_audio.js";
+import { BrowserAudioRecorder } from "../../platform/browser/media_recorder.js";
 import { BrowserPermissions } from "../../platform/browser/permissions.js";
+import { HostLocalAudioUrls } from "../../platform/local_audio_urls.js";
 import { HostLocalImageUrls, noLocalImages } from "../../platform/local_image_urls.js";
+import { BrowserVibrator } from "../../platform/vibrator.js";
 import { DATABASE_FOLDER } from "../../store/engine/box_names.js";
 import type { PlatformServices } from "./platform_services.js";
 
@@ -74,6 +78,10 @@ export async function pagePlatformServices(
     return noLocalImages;
   });
   const os = new PlatformInfo(info.platform ?? systemOfUserAgent(navigator.userAgent));
+  const audioUrls = await HostLocalAudioUrls.connect(bridge).catch((error: unknown) => {
+    logger.w("the host serves no local audio; voice and music stay silent", error);
+    return { urlOf: () => null };
+  });
   return {
     platform: os,
     databaseFiles: () => new BridgeBoxFiles(bridge, DATABASE_FOLDER),
@@ -91,6 +99,12 @@ export async function pagePlatformServices(
     battery: os.isDesktop ? new BridgeBattery(bridge) : new BrowserBattery(),
     resolve,
     localImages,
+    audio: {
+      players: new HtmlAudioPlayers(audioUrls),
+      ...(os.isWindows ? { desktopPlayer: new HtmlDesktopPlaylist(audioUrls) } : {}),
+      recorder: new BrowserAudioRecorder(documents),
+      vibration: new BrowserVibrator(),
+    },
     ...(info.loadBalancer ? { loadBalancer: info.loadBalancer } : {}),
   };
 }

@@ -1,4 +1,5 @@
 import type { PlatformInfo } from "../../base/platform_info/platform_info.js";
+import type { AudioPlatform } from "../../platform/audio.js";
 import type { Battery } from "../../platform/battery.js";
 import type { BoxFiles } from "../../platform/box_files.js";
 import type { Connectivity } from "../../platform/connectivity.js";
@@ -35,6 +36,8 @@ export interface PlatformServices {
   battery?: Battery;
   /** Addresses of local pictures for image views, where a host serves them. */
   localImages?: LocalImageUrls;
+  /** Players, the microphone recorder and vibration, where the platform has them. */
+  audio?: AudioPlatform;
   /** Load-balancer host chosen on the command line, if any. */
   loadBalancer?: string;
 }

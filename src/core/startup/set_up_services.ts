@@ -17,6 +17,8 @@ import {
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { ServerReachability } from "../../connection/server_reachability.js";
 import { ServiceChannelFactory } from "../../connection/service_channel_factory.js";
+import { AudioAutoplayQueue } from "../../files/audio/audio_autoplay_queue.js";
+import { AudioService } from "../../files/audio/audio_service.js";
 import { AvatarRepository } from "../../files/avatar_repository.js";
 import { currentFileServerEndpoint } from "../../files/file_http_client.js";
 import { FileInfoService, FileRepository } from "../../files/file_repository.js";
@@ -74,6 +76,7 @@ import { IsVerifiedStore, ScrollPositionStore } from "../../store/stores/setting
 import { UidIdNameStore } from "../../store/stores/uid_id_name_store.js";
 import { TableInfoStore } from "../../store/tables/table_info_store.js";
 import { LocalizationService } from "../localization/localization_service.js";
+import { PermissionService } from "../permissions/permission_service.js";
 import { SettingsRepository } from "../settings/settings_repository.js";
 import { AnalyticsService, EmptyService } from "./analytics_service.js";
 import { appSettings, desktopPlayersById } from "./app_wide_values.js";
@@ -342,8 +345,22 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
   );
   for (const key of [later.InRoomSearchService, later.WalletRepository]) stand(key);
   try {
-    stand(later.AudioAutoplayQueue);
-    stand(later.AudioService);
+    const audioQueue = one(AudioAutoplayQueue, () => new AudioAutoplayQueue(metas, fileRepository));
+    one(
+      AudioService,
+      () =>
+        new AudioService({
+          platform: os,
+          audio: platform.audio ?? {},
+          queue: audioQueue,
+          permissions: registry.get(PermissionService),
+          files: {
+            ...documentLocalFiles(platform.documents),
+            delete: (path) => platform.documents.delete(path),
+          },
+          log,
+        }),
+    );
     one(later.VideoPlayerPool, () => new later.VideoPlayerPool(registry, desktopPlayersById));
   } catch {
     // The rest of the media block is skipped; services that need it fail where they look it up.
@@ -472,7 +489,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         rooms: registry.get(RoomStore),
         uploads,
         localFiles: documentLocalFiles(platform.documents),
-        waveforms: noWaveforms,
+        waveforms: registry.isRegistered(AudioService) ? registry.get(AudioService) : noWaveforms,
         log,
       }),
   );

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { logger } from "../../base/logger.js";
 import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidFromString } from "../../protocol/index.js";
+import { isLargeScreen } from "../../shell/animation_durations.js";
 import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { useObservable } from "../../shell/views/use_observable.js";
@@ -86,6 +87,11 @@ export function ChatListPage() {
       <div style={{ flex: "none", padding: "4px 12px 0" }}>
         <ConnectionTitle />
       </div>
+      {!isLargeScreen({
+        width: window.innerWidth,
+        height: window.innerHeight,
+        isDesktop: deps.isDesktop,
+      }) && deps.views.currentTrackBar?.()}
       <Tabs
         value={Math.min(selected, tabs.length - 1)}
         onChange={(_event, index: number) => select(index)}
