@@ -27,6 +27,7 @@ import {
 import { PendingResender } from "../src/messaging/resend/pending_resender.js";
 import { RoomSync } from "../src/messaging/sync/room_sync.js";
 import { MemorySyncSettings } from "../src/messaging/sync/testing/memory_sync_settings.js";
+import { syncRoomOperationsOver } from "../src/messaging/sync/testing/reconnection_kit.js";
 import { NodeBoxFiles } from "../src/platform/node/node_box_files.js";
 import {
   Category,
@@ -62,15 +63,7 @@ async function syncRooms(): Promise<void> {
     rooms: stores.rooms,
     seen: stores.seen,
     scrollPositions: stores.scrollPositions,
-    roomOperations: {
-      fetchBlockedList: async () => {},
-      clearReadRooms: async () => {},
-      muteRoom: async () => {},
-      resolveName: async () => "",
-      getRoom: (uid) => stores.rooms.getRoom(uid),
-      setMentionIds: (uid, ids) => stores.rooms.updateRoom(uid, { mentionsId: ids }),
-      addMentionIds: async () => {},
-    },
+    roomOperations: syncRoomOperationsOver(stores),
     settings,
     sendSeen: async () => {},
     isCurrentUserSender: () => false,
