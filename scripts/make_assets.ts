@@ -7,6 +7,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { brotliCompressSync } from "node:zlib";
+import { ANIMATED_EMOJI_ALIASES } from "../src/composer/emoji/animated_emoji.js";
 
 const root = join(import.meta.dirname, "..", "public");
 
@@ -62,6 +63,15 @@ const animations: Record<string, object> = {
   "assets/animations/lock.ws": composition("lock", [0.4, 0.4, 0.9, 1]),
   "assets/animations/clock.ws": composition("clock", [0.5, 0.5, 0.5, 1]),
 };
+
+// Stand-ins for the animated emoji: a pulsing disc per alias, its hue taken from the alias.
+for (const alias of ANIMATED_EMOJI_ALIASES) {
+  let hash = 0;
+  for (const c of alias) hash = (hash * 31 + (c.codePointAt(0) ?? 0)) >>> 0;
+  const hue = (hash % 360) / 360;
+  const channel = (shift: number) => 0.5 + 0.4 * Math.cos(2 * Math.PI * (hue + shift));
+  animations[`assets/emoji/${alias}.ws`] = composition(alias, [channel(0), channel(1 / 3), channel(2 / 3), 1]);
+}
 
 for (const [path, data] of Object.entries(animations)) {
   const file = join(root, path);

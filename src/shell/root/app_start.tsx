@@ -15,6 +15,7 @@ import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { BUILT_IN_DEFAULT_DOMAIN } from "../../connection/service_hosts.js";
+import { animatedEmojiServices } from "../../content/bodies/animated_emoji_view.js";
 import { DateTimeFormats } from "../../core/dates/date_time_formats.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
 import { detectTextDirection } from "../../core/localization/text_direction.js";
@@ -52,6 +53,7 @@ import { AppLifecycleService, browserLifecycleSource } from "../lifecycle/app_li
 import { PageRegistry } from "../navigation/page_registry.js";
 import { Router } from "../navigation/router.js";
 import { ToastService } from "../toast/toast_service.js";
+import { setAnimationLifecycle } from "../views/animation_lifecycle.js";
 import type { AppRootServices } from "./app_root_view.js";
 import { resolveLocale } from "./locale_resolution.js";
 import { messageViewSourcesOf, messageViewsOf } from "./message_views_wiring.js";
@@ -124,7 +126,20 @@ export async function startApp(
     toast: (text) => toasts.show({ text }),
   });
   const formats = new DateTimeFormats({ texts: localization });
-  const messageViews = messageViewsOf(messageViewSourcesOf(registry, platform.platform));
+  setAnimationLifecycle(registry.get(AppLifecycleService));
+  const baseViews = messageViewsOf(messageViewSourcesOf(registry, platform.platform));
+  const emojiViews = animatedEmojiServices({
+    showAnimatedEmoji: () => settings.SHOW_ANIMATED_EMOJI.value,
+    repeatAnimatedEmoji: () => settings.REPEAT_ANIMATED_EMOJI.value,
+    highFrameRate: () => settings.SHOW_WS_WITH_HIGH_FRAME_RATE.value,
+  });
+  // The nested view and setting groups of both are kept: a plain spread would drop the swipe view.
+  const messageViews = {
+    ...baseViews,
+    ...emojiViews,
+    views: { ...baseViews.views, ...emojiViews.views },
+    settings: { ...baseViews.settings, ...emojiViews.settings },
+  };
   // The home page's services follow the signed-in user, so they are made when it is first
   // shown for that user.
   let homePages: { user: string; pages: PageRegistry } | null = null;

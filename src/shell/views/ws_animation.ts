@@ -48,18 +48,30 @@ export function parseWsAnimation(bytes: Uint8Array): LottieComposition {
   return composition;
 }
 
-/** Loads and caches a composition by its source path. */
+/**
+ * The app's one composition cache: a finished or pending composition per key, so one load
+ * serves every view of the key; the loader runs only when the cache has nothing for it.
+ * A failed load is dropped, so a later view tries again.
+ */
+export function loadComposition(
+  cacheKey: string,
+  loader: () => Promise<LottieComposition>,
+): Promise<LottieComposition> {
+  let pending = compositions.get(cacheKey);
+  if (!pending) {
+    pending = loader();
+    pending.catch(() => compositions.delete(cacheKey));
+    compositions.set(cacheKey, pending);
+  }
+  return pending;
+}
+
+/** Loads and caches a ".ws" composition by its source path. */
 export function loadWsAnimation(
   source: string,
   read: (source: string) => Promise<Uint8Array>,
 ): Promise<LottieComposition> {
-  let pending = compositions.get(source);
-  if (!pending) {
-    pending = read(source).then(parseWsAnimation);
-    pending.catch(() => compositions.delete(source));
-    compositions.set(source, pending);
-  }
-  return pending;
+  return loadComposition(source, () => read(source).then(parseWsAnimation));
 }
 
 /** The rate to play at: the view's own, else the composition's while high frame rates are on, else at most 30. */
