@@ -114,11 +114,13 @@ export class FetchedMessages implements FetchedPageProcessing {
       return null;
     }
     if (candidate === null) return null;
+    // Messages that came in during the look-up have moved the room on; it stays unsynced.
     await this.o.rooms.updateRoom(room, {
       firstMessageId: firstId,
       lastMessageId: lastId,
       synced: true,
       lastMessage: candidate,
+      unlessLastMessageIdAbove: lastId,
     });
     return candidate;
   }

@@ -98,6 +98,18 @@ describe("RoomStore.updateRoom", () => {
       { mentionsId: [3] },
       { mentionsId: [3] },
     ],
+    [
+      "an update bound to an older last message id is skipped whole",
+      { lastMessageId: 31, synced: false },
+      { lastMessageId: 20, synced: true, unlessLastMessageIdAbove: 20 },
+      { lastMessageId: 31, synced: false },
+    ],
+    [
+      "an update bound to the stored last message id applies",
+      { lastMessageId: 20, synced: false },
+      { lastMessageId: 20, synced: true, unlessLastMessageIdAbove: 20 },
+      { lastMessageId: 20, synced: true },
+    ],
   ])("%s", async (_, firstUpdate, secondUpdate, expected) => {
     const { rooms } = await roomSideStores();
     await rooms.updateRoom(alice, firstUpdate);

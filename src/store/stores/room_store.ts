@@ -37,6 +37,11 @@ export interface RoomUpdate {
   readonly lastMessageReaction?: string | null;
   /** Empties replyKeyboardMarkup when no new one is given. */
   readonly clearReplyKeyboardMarkup?: boolean;
+  /**
+   * Skips the whole update when the stored lastMessageId has moved past this id meanwhile:
+   * a last message worked out for an older state must not replace a newer one.
+   */
+  readonly unlessLastMessageIdAbove?: number;
 }
 
 /** The rooms of the chat list, one record per room in the box "room". */
@@ -270,6 +275,8 @@ export class RoomStoreImpl implements RoomStore {
     return this.updates.run(key, async () => {
       const box = await this.openBox();
       const old = box.get(key) ?? RoomRecord.empty(key);
+      const bound = update.unlessLastMessageIdAbove;
+      if (bound !== undefined && old.lastMessageId > bound) return;
       if (update.deleted === true) {
         Promise.resolve()
           .then(() => this.seenStore().markRoomRead(key))

@@ -1,0 +1,65 @@
+import { describe, expect, it } from "vitest";
+import { Category, type Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { newUid } from "../../protocol/index.js";
+import { roomSideStores } from "../../store/stores/testing/room_side_fixture.js";
+import { Message } from "../../store/values/index.js";
+import { FetchedMessages } from "./fetched_messages.js";
+
+const ava = newUid(Category.USER, "ava");
+const babak = newUid(Category.USER, "babak");
+
+function message(id: number): Message {
+  return new Message({
+    roomUid: babak,
+    from: babak,
+    to: ava,
+    packetId: `${1_000 + id}-${id}--null-1`,
+    time: 1_000 + id,
+    json: `{"1":"line ${id}"}`,
+    type: "TEXT",
+    id,
+  });
+}
+
+/** The last-message look-up over a real room store, with stored messages by id. */
+async function lookUp(duringLookUp: () => Promise<void>) {
+  const { rooms } = await roomSideStores();
+  const fetched = new FetchedMessages({
+    processor: { processMessage: async () => null, applyReplyKeyboard: async () => {} },
+    pending: { delete: async () => {} },
+    messages: {
+      getById: async (_room: Uid | string, id: number) => {
+        await duringLookUp();
+        return message(id);
+      },
+    },
+    rooms,
+    query: () => {
+      throw new Error("no server in this test");
+    },
+    auth: { currentUserUid: ava, isCurrentUser: (uid) => uid?.node === ava.node },
+  });
+  return { rooms, fetched };
+}
+
+describe("FetchedMessages.fetchLastMessage", () => {
+  it("stores the last message and marks the room synced", async () => {
+    const { rooms, fetched } = await lookUp(async () => {});
+    await rooms.updateRoom(babak, { lastMessageId: 20 });
+    await fetched.fetchLastMessage(babak, 20, 0);
+    const room = await rooms.getRoom(babak);
+    expect(room).toMatchObject({ lastMessageId: 20, synced: true });
+    expect(room?.lastMessage?.id).toBe(21);
+  });
+
+  it("keeps the newer last message that came in during the look-up", async () => {
+    let incoming: (() => Promise<void>) | null = null;
+    const { rooms, fetched } = await lookUp(() => incoming?.() ?? Promise.resolve());
+    await rooms.updateRoom(babak, { lastMessageId: 20 });
+    incoming = () => rooms.updateRoom(babak, { lastMessageId: 31, lastMessage: message(32) });
+    await fetched.fetchLastMessage(babak, 20, 0);
+    const room = await rooms.getRoom(babak);
+    expect(room).toMatchObject({ lastMessageId: 31, synced: false });
+    expect(room?.lastMessage?.id).toBe(32);
+  });
+});
