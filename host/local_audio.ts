@@ -1,11 +1,10 @@
-import { randomBytes } from "node:crypto";
 import { createReadStream } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { pipeline } from "node:stream/promises";
 import { logger } from "../src/base/logger.js";
 import type { DataFolder } from "../src/platform/node/data_folder.js";
 import type { BridgeServer } from "./bridge_server.js";
-import { appFileOf, LOCAL_FILE_HEADERS, sameSecret } from "./local_images.js";
+import { appFileOf, LOCAL_FILE_HEADERS, TokenFileRoute } from "./local_images.js";
 
 /** Route of local audio: "/local-audio?t=<audio token>&p=<document path>", with byte ranges. */
 export const LOCAL_AUDIO_ROUTE = "/local-audio";
@@ -55,27 +54,14 @@ export function byteRangeOf(
  * Audio files of the app's folder for the page's players, which seek with byte ranges. A player
  * cannot send the bridge token, so the route takes a token of its own, given only over the bridge.
  */
-export class LocalAudioRoute {
-  readonly token: string;
-
-  constructor(
-    private readonly folder: DataFolder,
-    token?: string,
-  ) {
-    this.token = token ?? randomBytes(32).toString("base64url");
-  }
-
-  matches(request: IncomingMessage): boolean {
-    return (request.url ?? "").split("?")[0] === LOCAL_AUDIO_ROUTE;
+export class LocalAudioRoute extends TokenFileRoute {
+  constructor(folder: DataFolder, token?: string) {
+    super(LOCAL_AUDIO_ROUTE, folder, token);
   }
 
   async serve(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const url = new URL(request.url ?? "/", "http://host");
-    if (!sameSecret(url.searchParams.get("t") ?? "", this.token)) {
-      response.writeHead(403, LOCAL_FILE_HEADERS).end();
-      return;
-    }
-    const documentPath = url.searchParams.get("p") ?? "";
+    const documentPath = this.authorisedPath(request, response);
+    if (documentPath === null) return;
     const type = audioTypeOf(documentPath);
     const file = type === undefined ? null : await appFileOf(this.folder, documentPath);
     if (file === null || type === undefined) {

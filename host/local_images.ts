@@ -40,31 +40,49 @@ export function sameSecret(given: string, expected: string): boolean {
 }
 
 /**
- * Pictures of the app's folder for the page's image views. An image view cannot send the bridge
- * token, so the route takes a token of its own, given only over the bridge; it serves picture
- * files inside the app's folder and nothing else.
+ * A host route that serves files of the app's folder to page views, which cannot send the bridge
+ * token: it takes a token of its own, given only over the bridge.
  */
-export class LocalImageRoute {
+export abstract class TokenFileRoute {
   readonly token: string;
 
   constructor(
-    private readonly folder: DataFolder,
+    private readonly route: string,
+    protected readonly folder: DataFolder,
     token?: string,
   ) {
     this.token = token ?? randomBytes(32).toString("base64url");
   }
 
   matches(request: IncomingMessage): boolean {
-    return (request.url ?? "").split("?")[0] === LOCAL_IMAGE_ROUTE;
+    return (request.url ?? "").split("?")[0] === this.route;
   }
 
-  async serve(request: IncomingMessage, response: ServerResponse): Promise<void> {
+  /** The requested document path, or null once a request without the route's token was refused. */
+  protected authorisedPath(request: IncomingMessage, response: ServerResponse): string | null {
     const url = new URL(request.url ?? "/", "http://host");
     if (!sameSecret(url.searchParams.get("t") ?? "", this.token)) {
       response.writeHead(403, LOCAL_FILE_HEADERS).end();
-      return;
+      return null;
     }
-    const file = await this.fileOf(url.searchParams.get("p") ?? "");
+    return url.searchParams.get("p") ?? "";
+  }
+}
+
+/**
+ * Pictures of the app's folder for the page's image views. An image view cannot send the bridge
+ * token, so the route takes a token of its own, given only over the bridge; it serves picture
+ * files inside the app's folder and nothing else.
+ */
+export class LocalImageRoute extends TokenFileRoute {
+  constructor(folder: DataFolder, token?: string) {
+    super(LOCAL_IMAGE_ROUTE, folder, token);
+  }
+
+  async serve(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const documentPath = this.authorisedPath(request, response);
+    if (documentPath === null) return;
+    const file = await this.fileOf(documentPath);
     if (file === null) {
       response.writeHead(404, LOCAL_FILE_HEADERS).end();
       return;

@@ -1,5 +1,5 @@
 import type { BridgeClient } from "./bridge/bridge_client.js";
-import { relativeSegments } from "./bridge/paths.js";
+import { routeToken, TokenRouteUrls } from "./token_route_urls.js";
 
 /** Route of the host that serves audio files of the app's folder, with byte ranges. */
 export const LOCAL_AUDIO_ROUTE = "/local-audio";
@@ -11,26 +11,13 @@ export interface LocalAudioUrls {
 }
 
 /** Addresses of the host's token-protected audio route. */
-export class HostLocalAudioUrls implements LocalAudioUrls {
-  constructor(
-    private readonly token: string,
-    private readonly origin = "",
-  ) {}
+export class HostLocalAudioUrls extends TokenRouteUrls implements LocalAudioUrls {
+  constructor(token: string, origin = "") {
+    super(LOCAL_AUDIO_ROUTE, token, origin);
+  }
 
   /** Asks the host for the route's token over the bridge. */
   static async connect(bridge: BridgeClient, origin = ""): Promise<HostLocalAudioUrls> {
-    const reply = await bridge.request("localAudio.token");
-    if (typeof reply.result !== "string") throw new Error("the host gave no audio token");
-    return new HostLocalAudioUrls(reply.result, origin);
-  }
-
-  urlOf(documentPath: string): string | null {
-    try {
-      relativeSegments(documentPath);
-    } catch {
-      return null;
-    }
-    const query = new URLSearchParams({ t: this.token, p: documentPath });
-    return `${this.origin}${LOCAL_AUDIO_ROUTE}?${query}`;
+    return new HostLocalAudioUrls(await routeToken(bridge, "localAudio.token"), origin);
   }
 }

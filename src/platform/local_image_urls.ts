@@ -1,5 +1,5 @@
 import type { BridgeClient } from "./bridge/bridge_client.js";
-import { relativeSegments } from "./bridge/paths.js";
+import { routeToken, TokenRouteUrls } from "./token_route_urls.js";
 
 /** Route of the host that serves pictures of the app's folder to image views. */
 export const LOCAL_IMAGE_ROUTE = "/local-image";
@@ -11,27 +11,14 @@ export interface LocalImageUrls {
 }
 
 /** Addresses of the host's token-protected picture route. */
-export class HostLocalImageUrls implements LocalImageUrls {
-  constructor(
-    private readonly token: string,
-    private readonly origin = "",
-  ) {}
+export class HostLocalImageUrls extends TokenRouteUrls implements LocalImageUrls {
+  constructor(token: string, origin = "") {
+    super(LOCAL_IMAGE_ROUTE, token, origin);
+  }
 
   /** Asks the host for the route's token over the bridge. */
   static async connect(bridge: BridgeClient, origin = ""): Promise<HostLocalImageUrls> {
-    const reply = await bridge.request("localImages.token");
-    if (typeof reply.result !== "string") throw new Error("the host gave no image token");
-    return new HostLocalImageUrls(reply.result, origin);
-  }
-
-  urlOf(documentPath: string): string | null {
-    try {
-      relativeSegments(documentPath);
-    } catch {
-      return null;
-    }
-    const query = new URLSearchParams({ t: this.token, p: documentPath });
-    return `${this.origin}${LOCAL_IMAGE_ROUTE}?${query}`;
+    return new HostLocalImageUrls(await routeToken(bridge, "localImages.token"), origin);
   }
 }
 
