@@ -5,13 +5,16 @@ import type { AddressInfo } from "node:net";
 import * as path from "node:path";
 import sirv from "sirv";
 import { logger } from "../src/base/logger.js";
-import { type OperatingSystem, operatingSystemOf } from "../src/base/platform_info/platform_info.js";
+import {
+  type OperatingSystem,
+  operatingSystemOf,
+} from "../src/base/platform_info/platform_info.js";
 import { DataFolder } from "../src/platform/node/data_folder.js";
-import { NodeProgramLauncher } from "../src/platform/node/program_launcher.js";
 import { POWER_SUPPLY_FOLDER } from "../src/platform/node/power_supply_battery.js";
+import { NodeProgramLauncher } from "../src/platform/node/program_launcher.js";
 import type { ProgramLauncher } from "../src/platform/program_launcher.js";
-import { BridgeServer } from "./bridge_server.js";
 import { registerBatteryOps } from "./battery_ops.js";
+import { BridgeServer } from "./bridge_server.js";
 import { registerFileActions } from "./file_actions.js";
 import { registerFileOps } from "./file_ops.js";
 import { registerFileTransfer } from "./file_transfer.js";
