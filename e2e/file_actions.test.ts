@@ -26,6 +26,7 @@ logger.setLevel("off");
 const [ava, babak] = SEEDED_ACCOUNTS as [SeededAccount, SeededAccount];
 const APP = "e2e/file_actions_app/index.html";
 const PICTURE_UUID = "0b6c1a52-3f1e-4c8e-9a37-5d2f0e6b7c81";
+const OTHER_UUID = "7e2d9c40-1b5a-4f63-8d0e-2a9b6c3f5e17";
 
 const doubleLog: string[] = [];
 const launcher = new RecordingLauncher();
@@ -76,6 +77,28 @@ afterAll(async () => {
   await rig?.close();
 });
 
+/** Opens the chat with Babak unless it is open already. */
+async function ensureChat(): Promise<void> {
+  if (!(await roomPage(page, babak).isVisible())) await openChat(page, babak);
+}
+
+/** A WebP picture recorded as downloaded, and Babak's message that carries it. */
+async function downloadedPicture(uuid: string, name: string): Promise<void> {
+  const head = await callProbe<number[]>(page, "saveDownloadedWebp", uuid, name);
+  expect(String.fromCharCode(...head.slice(8, 12))).toBe("WEBP");
+  relayToPeer(rig, babak, ava, {
+    case: "file",
+    value: create(FileSchema, {
+      uuid,
+      name,
+      type: "image/webp",
+      size: 200n,
+      width: 40,
+      height: 30,
+    }),
+  });
+}
+
 const saved = () =>
   page.evaluate(() => (window as unknown as { saved: { name: string; bytes: number[] }[] }).saved);
 
@@ -91,7 +114,7 @@ describe("context bars and file actions in Chromium", () => {
 
   it("a reply shows the replied message's summary in its sender's colour; its close clears it", async () => {
     relayText(rig, babak, ava, "the picture comes next");
-    await openChat(page, babak);
+    await ensureChat();
     const row = rowsWith(page, babak, "the picture comes next").last();
     await row.dblclick({ timeout: 15_000 });
     const bar = roomPage(page, babak).locator('[data-key="reply-bar"]');
@@ -138,25 +161,14 @@ describe("context bars and file actions in Chromium", () => {
   });
 
   it("saves a downloaded WebP picture as JPEG under a .jpg name, and shows it in the file manager", async () => {
-    const head = await callProbe<number[]>(page, "saveDownloadedWebp", PICTURE_UUID, "sunset.webp");
-    expect(String.fromCharCode(...head.slice(8, 12))).toBe("WEBP");
-    relayToPeer(rig, babak, ava, {
-      case: "file",
-      value: create(FileSchema, {
-        uuid: PICTURE_UUID,
-        name: "sunset.webp",
-        type: "image/webp",
-        size: 200n,
-        width: 40,
-        height: 30,
-      }),
-    });
+    await downloadedPicture(PICTURE_UUID, "sunset.webp");
+    await ensureChat();
     const rows = roomPage(page, babak).locator('[data-key^="message-row-"][data-type="FILE"]');
     await rows.last().waitFor({ timeout: 15_000 });
     await rows.last().click({ button: "right", timeout: 15_000 });
     await page.locator('[data-key="message-menu-save-as"]').click({ timeout: 15_000 });
-    await until(async () => (await saved()).length === 1);
-    const [file] = await saved();
+    await until(async () => (await saved()).some((entry) => entry.name === "sunset.jpg"));
+    const file = (await saved()).find((entry) => entry.name === "sunset.jpg");
     expect(file?.name).toBe("sunset.jpg");
     expect(file?.bytes.slice(0, 3)).toEqual([0xff, 0xd8, 0xff]);
     expect(file?.bytes.slice(-2)).toEqual([0xff, 0xd9]);
@@ -171,8 +183,12 @@ describe("context bars and file actions in Chromium", () => {
   });
 
   it("opens a downloaded file by its one path, and a path outside the app's files opens nothing", async () => {
+    await downloadedPicture(OTHER_UUID, "harbour.webp");
+    await until(
+      async () => (await callProbe<string | null>(page, "localPath", OTHER_UUID)) !== null,
+    );
+    const local = await callProbe<string>(page, "localPath", OTHER_UUID);
     launcher.starts.length = 0;
-    const local = await callProbe<string>(page, "localPath", PICTURE_UUID);
     // Refused by the page, refused by the host: none of them reaches the launcher.
     await writeFile(path.join(device.host.dataFolder.root, "beside-the-app.txt"), "not the app's");
     for (const outside of [
