@@ -43,6 +43,8 @@ export interface ContactStore {
   getWithoutUid(): Promise<Contact[]>;
   watchWithoutUid(): Observable<Contact[]>;
   markDeleted(uid: Uid): Promise<void>;
+  /** Empties the contact box; errors are logged. */
+  clear(): Promise<void>;
   closeBox(): Promise<void>;
 }
 export const ContactStore = new ServiceToken<ContactStore>("ContactStore");
@@ -173,6 +175,14 @@ export class ContactStoreImpl implements ContactStore {
       );
     } catch (error) {
       logger.w("Could not mark a contact deleted.", error);
+    }
+  }
+
+  async clear(): Promise<void> {
+    try {
+      await (await this.openBox()).clear();
+    } catch (error) {
+      logger.w("Could not empty the contacts.", error);
     }
   }
 
