@@ -1,10 +1,10 @@
 // Test and benchmark support: a contact repository over real stores, signed in to the double
 // as an account of its own, with a phone book in memory.
 
-import { PlatformInfo } from "../../../base/platform_info/platform_info.js";
-import type { OperatingSystem } from "../../../base/platform_info/platform_info.js";
 import type { DevServer } from "../../../../devserver/server.js";
 import { factoryFor, tokenInterceptor } from "../../../../devserver/testing/app_clients.js";
+import type { OperatingSystem } from "../../../base/platform_info/platform_info.js";
+import { PlatformInfo } from "../../../base/platform_info/platform_info.js";
 import type { ChosenFile } from "../../../files/image_picking.js";
 import type { BoxFiles } from "../../../platform/box_files.js";
 import { FakePhoneBook } from "../../../platform/testing/fake_phone_book.js";
