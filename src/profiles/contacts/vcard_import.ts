@@ -1,5 +1,5 @@
 import { create } from "@bufbuild/protobuf";
-import { decode as decodeQuotedPrintable } from "quoted-printable";
+import quotedPrintable from "quoted-printable";
 import { type Contact, ContactSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { PhoneNumberFormat } from "./phone_number_format.js";
 
@@ -52,7 +52,7 @@ function contactOfCard(card: string): Contact | null {
  */
 function nameOf(property: string, value: string): string | null {
   if (!DECLARES_QUOTED_PRINTABLE.test(property) && !HAS_ESCAPES.test(value)) return value;
-  const bytes = decodeQuotedPrintable(value);
+  const bytes = quotedPrintable.decode(value);
   const octets = new Uint8Array(bytes.length);
   for (let i = 0; i < bytes.length; i++) {
     const code = bytes.charCodeAt(i);
