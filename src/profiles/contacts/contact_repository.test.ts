@@ -14,6 +14,7 @@ import {
   PhoneNumberSchema,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid, uidAsString } from "../../protocol/index.js";
+import { collect } from "../../store/stores/testing/store_fixture.js";
 import { waitUntil } from "../../testing/waits.js";
 import { syncHash } from "./sync_hash.js";
 import {
@@ -256,12 +257,15 @@ describe("phone-book sync against the double", () => {
       ],
     });
     phoneBookOf(k, ["One", newNumber(1)]);
+    const users = collect(k.repository.watchContactUsers());
     const fetchesBefore = callsTo("GetContactListUsers").length;
     await k.repository.syncPhoneContacts();
     expect(k.phoneBook.reads).toBe(0);
     expect(k.permissionAsks).toEqual([]);
     expect(k.saveCalls()).toHaveLength(1);
-    await waitUntil(async () => (await k.repository.getContactUsers()).length === 1);
+    await waitUntil(() => users.values.at(-1)?.length === 1);
+    users.stop();
+    expect(await k.repository.getNonUserContacts()).toEqual([]);
     expect(callsTo("GetContactListUsers").length).toBe(fetchesBefore + 1);
     const daraUid = newUid(Category.USER, dara.node);
     expect(k.cache.roomName(daraUid)).toBe("Dara");
