@@ -97,11 +97,6 @@ export class ContactRepository implements UserNamesSource {
     this.now = o.now ?? Date.now;
   }
 
-  /** Whether a phone-book sync holds the lock. */
-  get isSyncing(): boolean {
-    return this.syncing;
-  }
-
   // ---- phone-book sync ----
 
   /** Sends the new and changed phone contacts; a call while one runs returns at once. */
