@@ -10,6 +10,7 @@ import { DataFolder } from "../src/platform/node/data_folder.js";
 import { POWER_SUPPLY_FOLDER } from "../src/platform/node/power_supply_battery.js";
 import { BridgeServer } from "./bridge_server.js";
 import { registerBatteryOps } from "./battery_ops.js";
+import { registerEditedImages } from "./edited_images.js";
 import { registerFileOps } from "./file_ops.js";
 import { registerFileTransfer } from "./file_transfer.js";
 import { GrpcTunnel } from "./grpc_tunnel.js";
@@ -99,6 +100,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const localAudio = new LocalAudioRoute(dataFolder);
   registerLocalAudio(bridge, localAudio);
   registerImagePick(bridge, dataFolder);
+  registerEditedImages(bridge, dataFolder);
   const window = options.window ?? new HostWindow();
   registerWindowOps(bridge, window);
   bridge.register("host.info", async () => ({
