@@ -33,7 +33,7 @@ describe("the filter's colour matrices", () => {
     [1, [4 - 3 * 0.3086, -3 * 0.6094, -3 * 0.082, 0, 0]],
   ])("saturation %s has the red row %j", (v, red) => {
     const [r] = rows(saturationMatrix(v));
-    red.forEach((entry, i) => expect(r?.[i]).toBeCloseTo(entry, 10));
+    for (const [i, entry] of red.entries()) expect(r?.[i]).toBeCloseTo(entry, 10);
   });
 
   it.each([
@@ -48,12 +48,16 @@ describe("the filter's colour matrices", () => {
   it("rotates the hue by ±180° at ±1, the W3C way (0.285 being 1 − 0.715)", () => {
     const plus = hueMatrix(1);
     const minus = hueMatrix(-1);
-    plus.forEach((entry, i) => expect(entry).toBeCloseTo(minus[i] ?? Number.NaN, 12));
+    for (const [i, entry] of plus.entries()) expect(entry).toBeCloseTo(minus[i] ?? Number.NaN, 12);
     // cos = -1, sin = 0
-    expect(rows(plus)[0]?.slice(0, 3).map((x) => Number(x.toFixed(3)))).toEqual([
-      -0.574, 1.43, 0.144,
-    ]);
-    expect(rows(hueMatrix(0.5))[1]?.[1]).toBe(0.715 + 0.28500000000000003 * Math.cos(Math.PI / 2) + 0.14);
+    expect(
+      rows(plus)[0]
+        ?.slice(0, 3)
+        .map((x) => Number(x.toFixed(3))),
+    ).toEqual([-0.574, 1.43, 0.144]);
+    expect(rows(hueMatrix(0.5))[1]?.[1]).toBe(
+      0.715 + 0.28500000000000003 * Math.cos(Math.PI / 2) + 0.14,
+    );
   });
 
   it("turns colours grey at saturation −1 and black at brightness −1", () => {

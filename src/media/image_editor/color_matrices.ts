@@ -80,7 +80,7 @@ export function feColorMatrixValues(matrix: ColorMatrix): string {
   return matrix.map((entry, i) => (i % 5 === 4 ? entry / 255 : entry)).join(" ");
 }
 
-const clamp = (value: number) => (value < 0 ? 0 : value > 255 ? 255 : value);
+const clamp = (value: number) => Math.min(255, Math.max(0, value));
 
 /**
  * Runs RGBA pixels (not premultiplied) through the matrices in order, clamping to 0..255
@@ -95,10 +95,10 @@ export function applyColorMatrices(pixels: Uint8ClampedArray, matrices: readonly
     let b = pixels[p + 2] as number;
     let a = pixels[p + 3] as number;
     for (const m of steps) {
-      const nr = clamp(m[0]! * r + m[1]! * g + m[2]! * b + m[3]! * a + m[4]!);
-      const ng = clamp(m[5]! * r + m[6]! * g + m[7]! * b + m[8]! * a + m[9]!);
-      const nb = clamp(m[10]! * r + m[11]! * g + m[12]! * b + m[13]! * a + m[14]!);
-      const na = clamp(m[15]! * r + m[16]! * g + m[17]! * b + m[18]! * a + m[19]!);
+      const nr = clamp(m[0] * r + m[1] * g + m[2] * b + m[3] * a + m[4]);
+      const ng = clamp(m[5] * r + m[6] * g + m[7] * b + m[8] * a + m[9]);
+      const nb = clamp(m[10] * r + m[11] * g + m[12] * b + m[13] * a + m[14]);
+      const na = clamp(m[15] * r + m[16] * g + m[17] * b + m[18] * a + m[19]);
       r = nr;
       g = ng;
       b = nb;

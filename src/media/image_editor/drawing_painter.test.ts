@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { DrawingPainter } from "./drawing_painter.js";
-import { CurrentDrawing, type PaintAction, PaintMode, type Point, StrokePaint } from "./paint_data.js";
+import {
+  CurrentDrawing,
+  type PaintAction,
+  PaintMode,
+  type Point,
+  StrokePaint,
+} from "./paint_data.js";
 import { dashPieces } from "./paint_geometry.js";
 import {
   boundsOf,
@@ -60,7 +66,16 @@ describe("the drawing painter on a canvas", () => {
 
   it("ends each free stroke at its marker, joining nothing across it", () => {
     const canvas = paint([
-      item(PaintMode.freeStyle, 4, { x: 10, y: 20 }, { x: 40, y: 20 }, null, { x: 60, y: 80 }, { x: 90, y: 80 }, null),
+      item(
+        PaintMode.freeStyle,
+        4,
+        { x: 10, y: 20 },
+        { x: 40, y: 20 },
+        null,
+        { x: 60, y: 80 },
+        { x: 90, y: 80 },
+        null,
+      ),
     ]);
     expect(isRed(pixelAt(canvas, 25, 20))).toBe(true);
     expect(isRed(pixelAt(canvas, 75, 80))).toBe(true);
@@ -69,7 +84,9 @@ describe("the drawing painter on a canvas", () => {
 
   it("dashes a line from its start, and a line shorter than a dash is one dash", () => {
     const short = paint([item(PaintMode.dashLine, 5, { x: 10, y: 50 }, { x: 18, y: 50 })]);
-    const reds = pixelsOf(short, RED_RGB, 60).filter((p) => p.y === 50).map((p) => p.x);
+    const reds = pixelsOf(short, RED_RGB, 60)
+      .filter((p) => p.y === 50)
+      .map((p) => p.x);
     expect(Math.min(...reds)).toBe(10);
     expect(Math.max(...reds)).toBe(17);
     expect(reds).toHaveLength(8);
@@ -123,23 +140,40 @@ describe("the drawing painter on a canvas", () => {
   });
 
   it("shows the shape being drawn only while a gesture runs", () => {
-    const current = new CurrentDrawing({ x: 10, y: 10 }, { x: 90, y: 90 }, new StrokePaint(RED, 4), PaintMode.line);
+    const current = new CurrentDrawing(
+      { x: 10, y: 10 },
+      { x: 90, y: 90 },
+      new StrokePaint(RED, 4),
+      PaintMode.line,
+    );
     expect(isRed(pixelAt(paint([], 100, { current, drawing: true }), 50, 50))).toBe(true);
     expect(isWhite(pixelAt(paint([], 100, { current, drawing: false }), 50, 50))).toBe(true);
     const stroke = new CurrentDrawing(null, null, new StrokePaint(RED, 4), PaintMode.freeStyle);
-    const points = [{ x: 10, y: 50 }, { x: 90, y: 50 }];
-    expect(isRed(pixelAt(paint([], 100, { current: stroke, points, drawing: true }), 50, 50))).toBe(true);
+    const points = [
+      { x: 10, y: 50 },
+      { x: 90, y: 50 },
+    ];
+    expect(isRed(pixelAt(paint([], 100, { current: stroke, points, drawing: true }), 50, 50))).toBe(
+      true,
+    );
   });
 
   it("repaints unless the drawing is equal and the item count the same", () => {
     const paintOf = new StrokePaint(RED, 4);
-    const drawing = (x: number) => new CurrentDrawing({ x, y: 0 }, { x: 5, y: 5 }, paintOf, PaintMode.line);
+    const drawing = (x: number) =>
+      new CurrentDrawing({ x, y: 0 }, { x: 5, y: 5 }, paintOf, PaintMode.line);
     const one = [item(PaintMode.line, 2, { x: 0, y: 0 }, { x: 1, y: 1 })];
-    const painter = (current: CurrentDrawing, actions = one) => new DrawingPainter(null, actions, current);
+    const painter = (current: CurrentDrawing, actions = one) =>
+      new DrawingPainter(null, actions, current);
     expect(painter(drawing(1)).shouldRepaint(painter(drawing(1)))).toBe(false);
     expect(painter(drawing(2)).shouldRepaint(painter(drawing(1)))).toBe(true);
     expect(painter(drawing(1), [...one, ...one]).shouldRepaint(painter(drawing(1)))).toBe(true);
-    const otherPaint = new CurrentDrawing({ x: 1, y: 0 }, { x: 5, y: 5 }, new StrokePaint(RED, 4), PaintMode.line);
+    const otherPaint = new CurrentDrawing(
+      { x: 1, y: 0 },
+      { x: 5, y: 5 },
+      new StrokePaint(RED, 4),
+      PaintMode.line,
+    );
     expect(painter(otherPaint).shouldRepaint(painter(drawing(1)))).toBe(true);
   });
 });

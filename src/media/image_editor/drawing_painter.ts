@@ -98,7 +98,7 @@ function drawAction(context: PaintContext, action: PaintAction, width: number, h
   }
 }
 
-function useStroke(context: PaintContext, paint: StrokePaint) {
+function applyStroke(context: PaintContext, paint: StrokePaint) {
   context.strokeStyle = cssColor(paint.color);
   context.fillStyle = cssColor(paint.color);
   context.lineWidth = paint.strokeWidth;
@@ -114,7 +114,7 @@ function drawShape(
   start: Point,
   end: Point,
 ) {
-  useStroke(context, paint);
+  applyStroke(context, paint);
   switch (mode) {
     case PaintMode.rect:
       context.strokeRect(
@@ -174,8 +174,12 @@ function drawArrow(context: PaintContext, paint: StrokePaint, start: Point, end:
  * Segments between neighbouring entries with round caps; an entry followed by the null marker
  * alone is a round dot. Runs go into one path: with opaque colours round joins look the same.
  */
-function drawFreeStyle(context: PaintContext, paint: StrokePaint, points: readonly (Point | null)[]) {
-  useStroke(context, paint.withRoundCap());
+function drawFreeStyle(
+  context: PaintContext,
+  paint: StrokePaint,
+  points: readonly (Point | null)[],
+) {
+  applyStroke(context, paint.withRoundCap());
   context.beginPath();
   let open = false;
   for (let i = 0; i + 1 < points.length; i++) {

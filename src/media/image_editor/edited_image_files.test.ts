@@ -38,7 +38,10 @@ describe("the files of the editing steps", () => {
   });
 
   it("are named by the step and the time in milliseconds, written as PNG in the files folder", async () => {
-    const files = new EditedImageFiles(new DocumentEditedImageWriter(documents), () => 1767225600123);
+    const files = new EditedImageFiles(
+      new DocumentEditedImageWriter(documents),
+      () => 1767225600123,
+    );
     const saved = await files.save("filter", "Yuvo/picked/x.jpg", PNG);
     expect(saved).toBe("Yuvo/_filter-1767225600123.jpg");
     expect(isPng((await documents.read(saved)) ?? new Uint8Array())).toBe(true);

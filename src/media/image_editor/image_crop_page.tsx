@@ -60,6 +60,13 @@ export function ImageCropPage({ deps, path, onDone }: ImageCropPageProps) {
   const [transform, setTransform] = useState<CropTransform>(INITIAL_CROP_TRANSFORM);
   const [view, setView] = useState<HTMLDivElement | null>(null);
   const side = useSquareCropSize(view);
+  // The picture starts fitted to the crop area (its shorter side across it); the buttons' scale
+  // multiplies that.
+  const [shownSize, setShownSize] = useState<{ width: number; height: number } | null>(null);
+  const base =
+    side !== null && shownSize !== null
+      ? side / Math.max(1, Math.min(shownSize.width, shownSize.height))
+      : 1;
   const area = useRef<Area | null>(null);
   const shown = useRef(true);
   useEffect(
@@ -121,16 +128,21 @@ export function ImageCropPage({ deps, path, onDone }: ImageCropPageProps) {
           <Cropper
             image={deps.images.urlOf(path) ?? undefined}
             crop={crop}
-            zoom={transform.zoom}
+            zoom={transform.zoom * base}
             rotation={transform.rotation}
             aspect={1}
             cropSize={{ width: side, height: side }}
-            minZoom={MIN_ZOOM}
-            maxZoom={MAX_ZOOM}
+            minZoom={MIN_ZOOM * base}
+            maxZoom={MAX_ZOOM * base}
             restrictPosition={false}
             objectFit="contain"
             onCropChange={setCrop}
-            onZoomChange={(zoom) => setTransform((old) => ({ ...old, zoom }))}
+            onZoomChange={(zoom) => setTransform((old) => ({ ...old, zoom: zoom / base }))}
+            setMediaSize={({ width, height }) =>
+              setShownSize((old) =>
+                old?.width === width && old.height === height ? old : { width, height },
+              )
+            }
             onRotationChange={(rotation) =>
               setTransform((old) => ({ ...old, rotation: ((rotation % 360) + 360) % 360 }))
             }

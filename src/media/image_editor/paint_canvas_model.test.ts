@@ -101,7 +101,12 @@ describe("the paint settings", () => {
       PaintMode.freeStyle,
     ]);
     const copy = initial.copyWith({ mode: PaintMode.arrow });
-    expect([copy.strokeWidth, copy.color, copy.style, copy.text]).toEqual([4, 0xfff44336, "stroke", ""]);
+    expect([copy.strokeWidth, copy.color, copy.style, copy.text]).toEqual([
+      4,
+      0xfff44336,
+      "stroke",
+      "",
+    ]);
     expect(copy.equals(initial)).toBe(false);
     expect(copy.equals(initial.copyWith({ mode: PaintMode.arrow }))).toBe(true);
     expect(copy.hashCode).toBe(initial.copyWith({ mode: PaintMode.arrow }).hashCode);

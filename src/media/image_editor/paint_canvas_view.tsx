@@ -56,6 +56,8 @@ export function PaintCanvasView({ picture, model, onSave, text }: PaintCanvasVie
   const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
   const pan = useRef<{ x: number; y: number } | null>(null);
   const [textOpen, setTextOpen] = useState(false);
+  const [area, setArea] = useState<HTMLDivElement | null>(null);
+  const fit = useContainScale(area, picture.width, picture.height);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the version marks every change
   useEffect(() => {
@@ -113,6 +115,7 @@ export function PaintCanvasView({ picture, model, onSave, text }: PaintCanvasVie
       style={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}
     >
       <div
+        ref={setArea}
         data-key="paint-area"
         style={{ flex: 1, minHeight: 0, overflow: "hidden", position: "relative" }}
         onWheel={onWheel}
@@ -141,9 +144,8 @@ export function PaintCanvasView({ picture, model, onSave, text }: PaintCanvasVie
             onPointerUp={onPointerUp}
             onPointerCancel={onPointerUp}
             style={{
-              maxWidth: "100%",
-              maxHeight: "100%",
-              objectFit: "contain",
+              width: picture.width * fit,
+              height: picture.height * fit,
               touchAction: "none",
             }}
           />
@@ -177,6 +179,25 @@ export function PaintCanvasView({ picture, model, onSave, text }: PaintCanvasVie
   );
 }
 
+/** The scale that fits the picture into the element, contained and centred. */
+function useContainScale(element: HTMLElement | null, width: number, height: number): number {
+  const [scale, setScale] = useState(1);
+  useEffect(() => {
+    if (!element) return;
+    const measure = () => {
+      const box = element.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0) {
+        setScale(Math.min(box.width / width, box.height / height));
+      }
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element, width, height]);
+  return scale;
+}
+
 function PaintToolbar(props: {
   model: PaintCanvasModel;
   mode: PaintMode;
@@ -202,7 +223,7 @@ function PaintToolbar(props: {
         step={2}
         value={props.width}
         onChange={(event) => model.change({ strokeWidth: Number(event.target.value) })}
-        style={{ width: "70vw", accentColor: cssColor(props.color) }}
+        style={{ width: "70%", accentColor: cssColor(props.color) }}
       />
       <div style={{ display: "flex", alignItems: "center", width: "100%", position: "relative" }}>
         <button
@@ -338,7 +359,7 @@ function ColorBar({ color, onPick }: { color: Argb; onPick: (color: Argb) => voi
       }}
       style={{
         position: "relative",
-        width: "60vw",
+        width: "60%",
         height: BAR_HEIGHT,
         margin: 15,
         borderRadius: 15,
@@ -417,4 +438,3 @@ function TextDialog(props: { color: Argb; fontSize: number; onDone: (text: strin
     </div>
   );
 }
-

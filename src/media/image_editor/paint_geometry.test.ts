@@ -38,9 +38,24 @@ describe("the paint editor's geometry", () => {
   });
 
   it.each([
-    [45, 5, [[0, 10], [20, 30], [40, 45]]],
+    [
+      45,
+      5,
+      [
+        [0, 10],
+        [20, 30],
+        [40, 45],
+      ],
+    ],
     [8, 5, [[0, 8]]],
-    [40, 5, [[0, 10], [20, 30]]],
+    [
+      40,
+      5,
+      [
+        [0, 10],
+        [20, 30],
+      ],
+    ],
     [0, 5, []],
   ])("cuts a path %s long with width %s into dashes %j", (length, width, pieces) => {
     expect(dashPieces(length, width)).toEqual(pieces);

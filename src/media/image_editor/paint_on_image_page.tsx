@@ -18,16 +18,15 @@ export interface PaintOnImagePageProps {
 export function PaintOnImagePage({ deps, file, onDone }: PaintOnImagePageProps) {
   const pictures = useMemo(() => deps.pictures ?? browserPictureCodec(deps.images), [deps]);
   const log = deps.log ?? appLogger;
-  const [loaded, setLoaded] = useState<{ picture: Picture; model: PaintCanvasModel } | null>(
-    null,
-  );
+  const [loaded, setLoaded] = useState<{ picture: Picture; model: PaintCanvasModel } | null>(null);
   const [saving, setSaving] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
     let live = true;
     pictures.load(file).then(
       (picture) => {
-        if (live) setLoaded({ picture, model: new PaintCanvasModel(picture.width, picture.height) });
+        if (live)
+          setLoaded({ picture, model: new PaintCanvasModel(picture.width, picture.height) });
       },
       // The progress indicator stays.
       (error) => log.e(error instanceof Error ? error.message : String(error), error),

@@ -9,9 +9,12 @@ const quadrants = () => solidPicture(40, 40, "#ff0000", "#00ff00", "#0000ff", "#
 const corners = (canvas: ReturnType<typeof nodeCanvas>) => {
   const right = canvas.width - 3;
   const bottom = canvas.height - 3;
-  return [pixelAt(canvas, 2, 2), pixelAt(canvas, right, 2), pixelAt(canvas, 2, bottom), pixelAt(canvas, right, bottom)].map(
-    (p) => p.slice(0, 3).join(","),
-  );
+  return [
+    pixelAt(canvas, 2, 2),
+    pixelAt(canvas, right, 2),
+    pixelAt(canvas, 2, bottom),
+    pixelAt(canvas, right, bottom),
+  ].map((p) => p.slice(0, 3).join(","));
 };
 const RED = "255,0,0";
 const GREEN = "0,255,0";
@@ -35,11 +38,26 @@ describe("the crop page's transform and cut", () => {
 
   it("cuts the area out of the picture turned about its centre", () => {
     const whole = { x: 0, y: 0, width: 40, height: 40 };
-    expect(corners(cropPicture(quadrants(), whole, 0, nodeCanvas))).toEqual([RED, GREEN, BLUE, YELLOW]);
+    expect(corners(cropPicture(quadrants(), whole, 0, nodeCanvas))).toEqual([
+      RED,
+      GREEN,
+      BLUE,
+      YELLOW,
+    ]);
     // A quarter turn to the right: the bottom left comes to the top left.
-    expect(corners(cropPicture(quadrants(), whole, 90, nodeCanvas))).toEqual([BLUE, RED, YELLOW, GREEN]);
+    expect(corners(cropPicture(quadrants(), whole, 90, nodeCanvas))).toEqual([
+      BLUE,
+      RED,
+      YELLOW,
+      GREEN,
+    ]);
     const eight = press(...Array<CropButton>(8).fill("rotateRight")).rotation;
-    expect(corners(cropPicture(quadrants(), whole, eight, nodeCanvas))).toEqual([RED, GREEN, BLUE, YELLOW]);
+    expect(corners(cropPicture(quadrants(), whole, eight, nodeCanvas))).toEqual([
+      RED,
+      GREEN,
+      BLUE,
+      YELLOW,
+    ]);
     const right = cropPicture(quadrants(), { x: 20, y: 0, width: 20, height: 40 }, 0, nodeCanvas);
     expect([right.width, right.height]).toEqual([20, 40]);
     expect(corners(right)).toEqual([GREEN, GREEN, YELLOW, YELLOW]);
@@ -61,7 +79,16 @@ describe("the saved filter and drawing", () => {
   it("exports the picture with its items at the picture's size", () => {
     const painted = paintedPicture(
       quadrants(),
-      [{ mode: PaintMode.line, paint: new StrokePaint(0xffffffff, 4), points: [{ x: 0, y: 20 }, { x: 40, y: 20 }] }],
+      [
+        {
+          mode: PaintMode.line,
+          paint: new StrokePaint(0xffffffff, 4),
+          points: [
+            { x: 0, y: 20 },
+            { x: 40, y: 20 },
+          ],
+        },
+      ],
       nodeCanvas,
     );
     expect([painted.width, painted.height]).toEqual([40, 40]);
