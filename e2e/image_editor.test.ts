@@ -173,6 +173,8 @@ describe("the image editor in the app, through the host", () => {
     expect(await shown(page, "paint-undo").count()).toBe(0);
     await dragOnCanvas([0.1, 0.85], [0.9, 0.85]);
     await until(async () => (await items()) === "1");
+    const zoom = shown(page, "paint-zoom");
+    expect(await zoom.getAttribute("data-pan")).toBe("0,0");
     const bar = await shown(page, "paint-color-bar").boundingBox();
     if (!bar) throw new Error("no colour bar");
     await page.mouse.click(bar.x + bar.width / 2, bar.y + bar.height / 2);
@@ -181,6 +183,19 @@ describe("the image editor in the app, through the host", () => {
     await addText("XX");
     await until(async () => (await items()) === "3");
     await dragOnCanvas([0.5, 0.5], [0.25, 0.25]);
+    // The view zooms in any mode, up to 2.4; only mode none pans, and it draws nothing.
+    const middle = await canvasPoint(0.5, 0.5);
+    await page.mouse.move(middle.x, middle.y);
+    for (let i = 0; i < 12; i++) await page.mouse.wheel(0, -100);
+    await until(async () => (await zoom.getAttribute("data-scale")) === "2.4");
+    await shown(page, "paint-tool-menu").click();
+    await shown(page, "paint-tool-none").click();
+    await page.mouse.move(middle.x, middle.y);
+    await page.mouse.down();
+    await page.mouse.move(middle.x + 40, middle.y + 30, { steps: 5 });
+    await page.mouse.up();
+    expect(await zoom.getAttribute("data-pan")).toBe("40,30");
+    expect(await items()).toBe("3");
     await shown(page, "paint-save").click();
     const draw = await nextStepFile("draw", crop.path);
     const { width: w, height: h } = draw.png;

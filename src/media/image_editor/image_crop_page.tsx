@@ -98,6 +98,7 @@ export function ImageCropPage({ deps, path, onDone }: ImageCropPageProps) {
       if (shown.current) deps.router.pop();
     } catch (error) {
       log.e("the cropped image could not be saved", error);
+      if (shown.current) setBusy(false);
     }
   };
 

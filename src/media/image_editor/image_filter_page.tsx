@@ -34,10 +34,11 @@ export function ImageFilterPage({ deps, path, onDone }: ImageFilterPageProps) {
       const saved = await deps.files.save("filter", path, png);
       onDone(saved);
       if (shown.current) deps.router.pop();
-      setSaving(false);
     } catch (error) {
-      // The page stays in its saving state, as when nothing could be captured.
       log.e("the filtered image could not be saved", error);
+    } finally {
+      // The sliders come back, so the user can try again or leave.
+      if (shown.current) setSaving(false);
     }
   };
 

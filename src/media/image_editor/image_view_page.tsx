@@ -160,7 +160,6 @@ export function ImageViewPage(props: ImageViewPageProps) {
           width: "100%",
           height: "100%",
           objectFit: "contain",
-          ...(deps.showAnimations() ? { viewTransitionName: "image-view" } : {}),
         }}
       />
       {showsCaptionBox(props, currentPath) && (

@@ -82,6 +82,15 @@ describe("the paint canvas' gestures", () => {
     expect(model.actions).toEqual([]);
   });
 
+  it("drops the stroke in progress when a second finger makes it a pinch", () => {
+    const model = new PaintCanvasModel(100, 100);
+    model.update({ x: 1, y: 1 });
+    model.cancelGesture();
+    model.finish();
+    drag(model, [5, 5], [6, 6]);
+    expect(model.actions.map((a) => a.points)).toEqual([[{ x: 5, y: 5 }, { x: 6, y: 6 }, null]]);
+  });
+
   it("exports without the gesture in progress", () => {
     const model = new PaintCanvasModel(100, 100, PaintMode.line);
     model.update({ x: 3, y: 3 });

@@ -87,6 +87,15 @@ export class PaintCanvasModel {
     this.changed();
   }
 
+  /** A second finger turned the gesture into a pinch: what it drew so far is dropped. */
+  cancelGesture(): void {
+    this.drawing = false;
+    this.start = null;
+    this.end = null;
+    this.points = [];
+    this.changed();
+  }
+
   /** A new text item, centred on the picture until it is dragged; empty text adds nothing. */
   addText(text: string): boolean {
     if (text === "") return false;

@@ -79,12 +79,33 @@ export function PaintCanvasView({ picture, model, onSave, text }: PaintCanvasVie
     };
   };
 
+  /** Fingers on the canvas; two of them pinch the view instead of drawing. */
+  const fingers = useRef(new Map<number, { x: number; y: number }>());
+  const pinch = useRef<{ distance: number; scale: number } | null>(null);
+  const spread = () => {
+    const [a, b] = [...fingers.current.values()];
+    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
+  };
+
   const onPointerDown = (event: ReactPointerEvent) => {
     event.currentTarget.setPointerCapture(event.pointerId);
+    fingers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
+    if (fingers.current.size === 2) {
+      pinch.current = { distance: spread(), scale: view.scale };
+      pan.current = null;
+      model.cancelGesture();
+      return;
+    }
     if (model.mode === PaintMode.none) pan.current = { x: event.clientX, y: event.clientY };
   };
   const onPointerMove = (event: ReactPointerEvent) => {
-    if (event.buttons === 0) return;
+    if (event.buttons === 0 || !fingers.current.has(event.pointerId)) return;
+    fingers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
+    const pinching = pinch.current;
+    if (pinching !== null) {
+      if (pinching.distance > 0) zoomTo((pinching.scale * spread()) / pinching.distance);
+      return;
+    }
     const last = pan.current;
     if (last !== null) {
       pan.current = { x: event.clientX, y: event.clientY };
@@ -97,17 +118,23 @@ export function PaintCanvasView({ picture, model, onSave, text }: PaintCanvasVie
     const point = imagePoint(event);
     if (point) model.update(point);
   };
-  const onPointerUp = () => {
+  const onPointerUp = (event: ReactPointerEvent) => {
+    fingers.current.delete(event.pointerId);
+    if (pinch.current !== null) {
+      if (fingers.current.size === 0) pinch.current = null;
+      return;
+    }
     pan.current = null;
     model.finish();
   };
-  const onWheel = (event: ReactWheelEvent) => {
-    const factor = event.deltaY < 0 ? 1.1 : 1 / 1.1;
+  const zoomTo = (scale: number) =>
     setView((old) => {
-      const scale = Math.min(MAX_VIEW_ZOOM, Math.max(MIN_VIEW_ZOOM, old.scale * factor));
-      return scale === 1 ? { scale, x: 0, y: 0 } : { ...old, scale };
+      const clamped = Math.min(MAX_VIEW_ZOOM, Math.max(MIN_VIEW_ZOOM, scale));
+      return clamped === 1 ? { scale: clamped, x: 0, y: 0 } : { ...old, scale: clamped };
     });
-  };
+  // The wheel zooms like a pinch, in every mode.
+  const onWheel = (event: ReactWheelEvent) =>
+    zoomTo(view.scale * (event.deltaY < 0 ? 1.1 : 1 / 1.1));
 
   return (
     <div
