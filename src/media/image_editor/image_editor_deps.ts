@@ -29,7 +29,6 @@ export interface ImageEditorDeps {
   text(key: string): string;
   images: LocalImageUrls;
   files: EditedImageFiles;
-  showAnimations(): boolean;
   pictures?: PictureCodec;
   captionBox?: CaptionBoxView;
   log?: AppLog;

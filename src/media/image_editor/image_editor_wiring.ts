@@ -9,7 +9,7 @@ import type { ImageEditorDeps } from "./image_editor_deps.js";
 export function imageEditorDepsOf(
   router: Router,
   platform: PlatformServices,
-  app: { text(key: string): string; showAnimations(): boolean },
+  app: { text(key: string): string },
 ): ImageEditorDeps {
   return {
     router: { push: (name, content) => router.push(name, content), pop: (r) => router.pop(r) },
@@ -18,6 +18,5 @@ export function imageEditorDepsOf(
     files: new EditedImageFiles(
       platform.editedImages ?? new DocumentEditedImageWriter(platform.documents),
     ),
-    showAnimations: () => app.showAnimations(),
   };
 }

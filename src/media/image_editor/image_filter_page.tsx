@@ -1,4 +1,4 @@
-import { useId, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { logger as appLogger } from "../../base/logger.js";
 import { feColorMatrixValues, type FilterValues, filterMatrices } from "./color_matrices.js";
 import { CentredProgress, DoneButton, EditorPage, EditorTopBar } from "./editor_bars.js";
@@ -22,6 +22,12 @@ export function ImageFilterPage({ deps, path, onDone }: ImageFilterPageProps) {
   const [saving, setSaving] = useState(false);
   const filterId = `image-filter-${useId().replace(/:/g, "")}`;
   const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
   const log = deps.log ?? appLogger;
   const matrices = filterMatrices(values);
 
@@ -45,10 +51,7 @@ export function ImageFilterPage({ deps, path, onDone }: ImageFilterPageProps) {
   return (
     <EditorPage dataKey="image-filter-page">
       <EditorTopBar
-        onBack={() => {
-          shown.current = false;
-          deps.router.pop();
-        }}
+        onBack={() => deps.router.pop()}
         title={deps.text("image_filter")}
         actions={saving ? null : <DoneButton onClick={() => void save()} />}
       />

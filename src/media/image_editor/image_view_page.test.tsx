@@ -29,7 +29,6 @@ function open(props: Partial<ImageViewPageProps> = {}) {
     text: (key) => key,
     images: { urlOf: (p) => `/local-image?p=${encodeURIComponent(p)}` },
     files: new EditedImageFiles({ write: async () => {} }),
-    showAnimations: () => false,
   };
   const onEdited = vi.fn();
   render(

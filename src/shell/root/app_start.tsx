@@ -131,10 +131,7 @@ export async function startApp(
   });
   registerImageEditorPages(
     router.pages,
-    imageEditorDepsOf(router, platform, {
-      text: (key) => localization.get(key),
-      showAnimations: () => settings.SHOW_ANIMATIONS.value,
-    }),
+    imageEditorDepsOf(router, platform, { text: (key) => localization.get(key) }),
   );
   const formats = new DateTimeFormats({ texts: localization });
   setAnimationLifecycle(registry.get(AppLifecycleService));
