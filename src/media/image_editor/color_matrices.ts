@@ -80,7 +80,12 @@ export function feColorMatrixValues(matrix: ColorMatrix): string {
   return matrix.map((entry, i) => (i % 5 === 4 ? entry / 255 : entry)).join(" ");
 }
 
-const clamp = (value: number) => Math.min(255, Math.max(0, value));
+// biome-ignore lint/complexity/useMathMinMax: the pixel loop's hot spot, where the ternary is faster
+const clamp = (value: number) => (value < 0 ? 0 : value > 255 ? 255 : value);
+
+/** Whether a matrix leaves alpha alone (the filter's three always do). */
+const keepsAlpha = (m: ColorMatrix) =>
+  m[15] === 0 && m[16] === 0 && m[17] === 0 && m[18] === 1 && m[19] === 0;
 
 /**
  * Runs RGBA pixels (not premultiplied) through the matrices in order, clamping to 0..255
@@ -89,20 +94,24 @@ const clamp = (value: number) => Math.min(255, Math.max(0, value));
 export function applyColorMatrices(pixels: Uint8ClampedArray, matrices: readonly ColorMatrix[]) {
   const steps = matrices.filter((m) => m !== IDENTITY_MATRIX);
   if (steps.length === 0) return;
+  const f = Float64Array.from(steps.flat());
+  const count = steps.length;
+  const alphaKept = steps.every(keepsAlpha);
   for (let p = 0; p < pixels.length; p += 4) {
     let r = pixels[p] as number;
     let g = pixels[p + 1] as number;
     let b = pixels[p + 2] as number;
     let a = pixels[p + 3] as number;
-    for (const m of steps) {
-      const nr = clamp(m[0] * r + m[1] * g + m[2] * b + m[3] * a + m[4]);
-      const ng = clamp(m[5] * r + m[6] * g + m[7] * b + m[8] * a + m[9]);
-      const nb = clamp(m[10] * r + m[11] * g + m[12] * b + m[13] * a + m[14]);
-      const na = clamp(m[15] * r + m[16] * g + m[17] * b + m[18] * a + m[19]);
+    for (let s = 0, o = 0; s < count; s++, o += 20) {
+      const nr = clamp(f[o] * r + f[o + 1] * g + f[o + 2] * b + f[o + 3] * a + f[o + 4]);
+      const ng = clamp(f[o + 5] * r + f[o + 6] * g + f[o + 7] * b + f[o + 8] * a + f[o + 9]);
+      const nb = clamp(f[o + 10] * r + f[o + 11] * g + f[o + 12] * b + f[o + 13] * a + f[o + 14]);
+      if (!alphaKept) {
+        a = clamp(f[o + 15] * r + f[o + 16] * g + f[o + 17] * b + f[o + 18] * a + f[o + 19]);
+      }
       r = nr;
       g = ng;
       b = nb;
-      a = na;
     }
     pixels[p] = r;
     pixels[p + 1] = g;
