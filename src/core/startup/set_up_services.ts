@@ -83,7 +83,12 @@ import { appSettings, desktopPlayersById } from "./app_wide_values.js";
 import { installGlobalErrorHandler } from "./global_error_handler.js";
 import * as later from "./later_services.js";
 import type { PlatformServices } from "./platform_services.js";
-import { documentLocalFiles, fileUploadsOver, noWaveforms } from "./service_adapters.js";
+import {
+  documentLocalFiles,
+  fileActionsOf,
+  fileUploadsOver,
+  noWaveforms,
+} from "./service_adapters.js";
 import { setUpStorage } from "./set_up_storage.js";
 
 export interface SetUpOptions {
@@ -225,6 +230,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         downloads: {
           documents: platform.documents,
           ...(platform.savedCopies ? { savedCopies: platform.savedCopies } : {}),
+          ...(platform.imageCodec ? { imageCodec: platform.imageCodec } : {}),
         },
         logger: log,
       }),
@@ -238,6 +244,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         documents: platform.documents,
         platform: os,
         analytics: registry.get(AnalyticsService),
+        ...fileActionsOf(platform),
         logger: log,
       }),
   );

@@ -7,6 +7,7 @@ import {
   MessageMenuHost,
   messageMenuDepsOf,
 } from "../../chat/message_menu/index.js";
+import { SelectChatPlaceholder } from "../../chat/context_bars/select_chat_placeholder.js";
 import { registerRoomPage } from "../../chat/room_page/register_room_page.js";
 import { roomPageDepsOf } from "../../chat/room_page/room_page_wiring.js";
 import { roomTitleOf, roomTitleServicesOf } from "../../chat/room_title/room_title_wiring.js";
@@ -170,6 +171,14 @@ export async function startApp(
             avatar: appAvatar,
             settingsPage: () => settingsTab(settingsDeps),
             currentTrackBar: () => <CurrentTrackBar audio={registry.get(AudioService)} />,
+            selectChatPlaceholder: () => (
+              <SelectChatPlaceholder
+                text={localization.get("please_select_a_chat_to_start_messaging")}
+                seedIndex={settings.SHARED_DAO_THEME_COLOR.value}
+                pattern={settings.SHARED_DAO_THEME_PATTERN.value}
+                showBackground={settings.SHOW_ROOM_BACKGROUND.value}
+              />
+            ),
           },
           settings: {
             setNavigationPanelSize: (width) => settings.NAVIGATION_PANEL_SIZE.set(width),
