@@ -19,6 +19,7 @@ import { BrowserGeolocation } from "../../platform/browser/geolocation.js";
 import { HtmlAudioPlayers, HtmlDesktopPlaylist } from "../../platform/browser/html_audio.js";
 import { BrowserAudioRecorder } from "../../platform/browser/media_recorder.js";
 import { BrowserPermissions } from "../../platform/browser/permissions.js";
+import { windowUrlLauncher } from "../../platform/browser/window_url_launcher.js";
 import { HostLocalAudioUrls } from "../../platform/local_audio_urls.js";
 import { HostLocalImageUrls, noLocalImages } from "../../platform/local_image_urls.js";
 import { BrowserVibrator } from "../../platform/vibrator.js";
@@ -106,5 +107,6 @@ export async function pagePlatformServices(
       vibration: new BrowserVibrator(),
     },
     ...(info.loadBalancer ? { loadBalancer: info.loadBalancer } : {}),
+    urlLauncher: windowUrlLauncher,
   };
 }
