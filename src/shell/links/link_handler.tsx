@@ -192,8 +192,10 @@ export class LinkHandler {
         return;
       case "botCallback":
         return this.handleBotCallbackLink(action.data, action.bot, action.callbackId);
-      case "addContact":
-        return this.handleAddContactLink(action);
+      case "addContact": {
+        const { countryCode, nationalNumber, firstName, lastName } = action;
+        return this.handleAddContactLink({ countryCode, nationalNumber, firstName, lastName });
+      }
       case "privateData":
         return this.handlePrivateDataLink(action.type, action.botId, action.token);
       case "textToBot":
