@@ -35,15 +35,33 @@ function ellipseLayer(name: string, color: Rgba, size: number, frames: number, p
     ip: 0,
     op: frames,
     st: 0,
-    ks: { o: { a: 0, k: 100 }, r: { a: 0, k: 0 }, p: { a: 0, k: [size / 2, size / 2, 0] }, a: { a: 0, k: [0, 0, 0] }, s: scale },
+    ks: {
+      o: { a: 0, k: 100 },
+      r: { a: 0, k: 0 },
+      p: { a: 0, k: [size / 2, size / 2, 0] },
+      a: { a: 0, k: [0, 0, 0] },
+      s: scale,
+    },
     shapes: [
       {
         ty: "gr",
         nm: "Oval",
         it: [
-          { ty: "el", nm: "Ellipse Path", p: { a: 0, k: [0, 0] }, s: { a: 0, k: [size * 0.8, size * 0.8] } },
+          {
+            ty: "el",
+            nm: "Ellipse Path",
+            p: { a: 0, k: [0, 0] },
+            s: { a: 0, k: [size * 0.8, size * 0.8] },
+          },
           { ty: "fl", nm: "Fill", c: { a: 0, k: color }, o: { a: 0, k: 100 } },
-          { ty: "tr", p: { a: 0, k: [0, 0] }, a: { a: 0, k: [0, 0] }, s: { a: 0, k: [100, 100] }, r: { a: 0, k: 0 }, o: { a: 0, k: 100 } },
+          {
+            ty: "tr",
+            p: { a: 0, k: [0, 0] },
+            a: { a: 0, k: [0, 0] },
+            s: { a: 0, k: [100, 100] },
+            r: { a: 0, k: 0 },
+            o: { a: 0, k: 100 },
+          },
         ],
       },
     ],
@@ -52,7 +70,18 @@ function ellipseLayer(name: string, color: Rgba, size: number, frames: number, p
 
 function composition(name: string, color: Rgba, pulse = true, frames = 60) {
   const size = 100;
-  return { v: "5.7.0", nm: name, fr: 60, ip: 0, op: frames, w: size, h: size, ddd: 0, assets: [], layers: [ellipseLayer(name, color, size, frames, pulse)] };
+  return {
+    v: "5.7.0",
+    nm: name,
+    fr: 60,
+    ip: 0,
+    op: frames,
+    w: size,
+    h: size,
+    ddd: 0,
+    assets: [],
+    layers: [ellipseLayer(name, color, size, frames, pulse)],
+  };
 }
 
 const animations: Record<string, object> = {
@@ -76,7 +105,12 @@ for (const alias of ANIMATED_EMOJI_ALIASES) {
   for (const c of alias) hash = (hash * 31 + (c.codePointAt(0) ?? 0)) >>> 0;
   const hue = (hash % 360) / 360;
   const channel = (shift: number) => 0.5 + 0.4 * Math.cos(2 * Math.PI * (hue + shift));
-  animations[`assets/emoji/${alias}.ws`] = composition(alias, [channel(0), channel(1 / 3), channel(2 / 3), 1]);
+  animations[`assets/emoji/${alias}.ws`] = composition(alias, [
+    channel(0),
+    channel(1 / 3),
+    channel(2 / 3),
+    1,
+  ]);
 }
 
 for (const [path, data] of Object.entries(animations)) {

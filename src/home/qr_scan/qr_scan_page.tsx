@@ -14,11 +14,12 @@ export interface QrScanPageDeps {
   readonly log?: AppLog;
 }
 
+const screenSide = () => Math.min(window.innerWidth, window.innerHeight);
+
 function useScreenSide(): number {
-  const measure = () => Math.min(window.innerWidth, window.innerHeight);
-  const [side, setSide] = useState(measure);
+  const [side, setSide] = useState(screenSide);
   useEffect(() => {
-    const onResize = () => setSide(measure());
+    const onResize = () => setSide(screenSide());
     window.addEventListener("resize", onResize);
     return () => window.removeEventListener("resize", onResize);
   }, []);

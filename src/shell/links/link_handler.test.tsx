@@ -21,7 +21,10 @@ const press = (key: string) =>
 const texts = { get: (key: string) => `T:${key}` };
 const uidTexts = (calls: unknown[][]) => calls.map(([uid]) => uidAsString(uid as Uid));
 
-/** The handler over fakes, its dialogs drawn in a themed host; every step runs at once. */
+/**
+ * The handler over fakes (the overrides replace some), its dialogs drawn in a themed host; every
+ * step runs at once.
+ */
 function harness(overrides: Partial<LinkHandlerDeps> = {}) {
   const lines: string[] = [];
   const log = new AppLog("all", [
@@ -58,9 +61,8 @@ function harness(overrides: Partial<LinkHandlerDeps> = {}) {
     log,
     nextTurn: (step: () => void) => step(),
     delay: async () => undefined,
-    ...overrides,
   } satisfies LinkHandlerDeps;
-  const handler = new LinkHandler(deps);
+  const handler = new LinkHandler({ ...deps, ...overrides });
   render(
     <Themed>
       <ModalHost modals={modals} />

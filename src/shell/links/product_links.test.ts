@@ -51,10 +51,7 @@ describe("the dispatch of product links", () => {
       "yuvo://join/GROUP/g1/tok-1",
       { kind: "join", uid: uidAsString(newUid(Category.GROUP, "g1")), token: "tok-1" },
     ],
-    [
-      "https://yuvo.test/join/CHANNEL/c1/tok-2",
-      { kind: "join", uid: "3:c1", token: "tok-2" },
-    ],
+    ["https://yuvo.test/join/CHANNEL/c1/tok-2", { kind: "join", uid: "3:c1", token: "tok-2" }],
     ["https://yuvo.test/join/USER/u1/tok", null],
     ["https://yuvo.test/join/GROUP/g1", null],
     ["https://yuvo.test/login?token=t-1", { kind: "login", token: "t-1" }],

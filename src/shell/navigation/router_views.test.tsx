@@ -29,7 +29,11 @@ describe("the router's back button", () => {
     });
     void router.push("/a", null);
     void router.push("/b", null);
-    render(<Themed>{router.backButton({ action: () => order.push(`action at ${names(router).at(-1)}`) })}</Themed>);
+    render(
+      <Themed>
+        {router.backButton({ action: () => order.push(`action at ${names(router).at(-1)}`) })}
+      </Themed>,
+    );
     await act(async () => fireEvent.click(q("back-button") as HTMLElement));
     expect(order).toEqual(["search cleared", "action at /b"]);
     expect(names(router)).toEqual(["/", "/a"]);
