@@ -9,7 +9,7 @@ export interface QrScanPageDeps {
   readonly router: { backButton(): ReactNode; pop(): void };
   readonly links: { handleProductLink(text: string): Promise<void> };
   readonly texts: { get(key: string): string };
-  /** Makes the page's scanner controller, once per page. */
+  /** Makes the page's scanner controller each time the page is mounted. */
   readonly scanner: () => QrScannerController;
   readonly log?: AppLog;
 }
@@ -32,7 +32,6 @@ function useScreenSide(): number {
  */
 export function QrScanPage({ deps }: { deps: QrScanPageDeps }) {
   const { scheme, textTheme } = useAppTheme();
-  const [scanner] = useState(deps.scanner);
   const [particles, setParticles] = useState(true);
   const handled = useRef(false);
   const mounted = useRef(true);
@@ -43,6 +42,7 @@ export function QrScanPage({ deps }: { deps: QrScanPageDeps }) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the camera runs once per page
   useEffect(() => {
     mounted.current = true;
+    const scanner = deps.scanner();
     const onDetect = (codes: readonly ScannedCode[]) => {
       if (handled.current) return;
       const code = codes.find((c) => c.rawText !== null);
