@@ -2,7 +2,6 @@
 // link handler over fakes of the stores.
 import { createRoot } from "react-dom/client";
 import { Themed } from "../../src/content/bodies/testing/bodies_kit.js";
-import { CameraQrScanner } from "../../src/home/qr_scan/camera_qr_scanner.js";
 import { registerQrScanPage } from "../../src/home/qr_scan/register_qr_scan_page.js";
 import { LinkHandler } from "../../src/shell/links/link_handler.js";
 import { ModalHost } from "../../src/shell/navigation/modal_stack.js";
@@ -43,12 +42,7 @@ links.handleProductLink = (text) => {
   handled.push(text);
   return handleProductLink(text);
 };
-registerQrScanPage(router.pages, {
-  router,
-  links,
-  texts,
-  scanner: () => new CameraQrScanner(),
-});
+registerQrScanPage(router.pages, { router, links, texts });
 
 createRoot(document.getElementById("root") as HTMLElement).render(
   <Themed>

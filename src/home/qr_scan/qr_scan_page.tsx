@@ -3,14 +3,18 @@ import { type AppLog, logger } from "../../base/logger.js";
 import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { WsAnimationView } from "../../shell/views/ws_animation_view.js";
-import type { QrScannerController, ScannedCode } from "./camera_qr_scanner.js";
+import {
+  CameraQrScanner,
+  type QrScannerController,
+  type ScannedCode,
+} from "./camera_qr_scanner.js";
 
 export interface QrScanPageDeps {
   readonly router: { backButton(): ReactNode; pop(): void };
   readonly links: { handleProductLink(text: string): Promise<void> };
   readonly texts: { get(key: string): string };
-  /** Makes the page's scanner controller each time the page is mounted. */
-  readonly scanner: () => QrScannerController;
+  /** Makes the page's scanner controller each time the page is mounted (the camera's by default). */
+  readonly scanner?: () => QrScannerController;
   readonly log?: AppLog;
 }
 
@@ -42,7 +46,7 @@ export function QrScanPage({ deps }: { deps: QrScanPageDeps }) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the camera runs once per page
   useEffect(() => {
     mounted.current = true;
-    const scanner = deps.scanner();
+    const scanner = deps.scanner?.() ?? new CameraQrScanner({ log });
     const onDetect = (codes: readonly ScannedCode[]) => {
       if (handled.current) return;
       const code = codes.find((c) => c.rawText !== null);

@@ -26,7 +26,6 @@ import { setUpServices } from "../../core/startup/set_up_services.js";
 import { AudioService } from "../../files/audio/audio_service.js";
 import { CurrentTrackBar } from "../../files/audio/current_track_bar.js";
 import { homeDeps } from "../../home/home_deps.js";
-import { CameraQrScanner } from "../../home/qr_scan/camera_qr_scanner.js";
 import { registerQrScanPage } from "../../home/qr_scan/register_qr_scan_page.js";
 import {
   homePreviewOf,
@@ -98,12 +97,7 @@ export async function startApp(
   router.pages.texts = localization;
   const links = registry.get(LinkHandler);
   setTextParserEnvironment({ isProductLink: (url) => links.isProductLink(url) });
-  registerQrScanPage(router.pages, {
-    router,
-    links,
-    texts: localization,
-    scanner: () => new CameraQrScanner(),
-  });
+  registerQrScanPage(router.pages, { router, links, texts: localization });
 
   const enterHome = () => {
     settings.SHARED_DAO_LAST_TIME_VI_LOCAL_PASSWORD.set(Date.now());
