@@ -1,6 +1,6 @@
 import type { ServiceKey, ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AudioService } from "../../files/audio/audio_service.js";
-import type { LinkBots, LinkContacts, LinkGroupCalls } from "../../shell/links/link_handler.js";
+import type { LinkBots, LinkGroupCalls } from "../../shell/links/link_handler.js";
 import { type DesktopMediaPlayer, desktopPlayersById } from "./app_wide_values.js";
 
 /**
@@ -30,7 +30,6 @@ function laterService(
 export const CallButtonsPolicy = laterService("CallButtonsPolicy");
 export const CallInfoService = laterService("CallInfoService");
 export const CallTimerStreams = laterService("CallTimerStreams");
-export const ContactRepository = laterService("ContactRepository");
 export const NotificationForegroundService = laterService("NotificationForegroundService");
 export const BotRepository = laterService("BotRepository");
 export const MucKindService = laterService("MucKindService");
@@ -67,13 +66,9 @@ export const GalleryAssetCache = laterService("GalleryAssetCache");
 export const GroupCallController = laterService("GroupCallController");
 
 /**
- * What links ask of the contacts, bots and group calls until those subsystems come: no
- * contact is stored or added, no bot answers a callback and no group call is joined.
+ * What links ask of the bots and group calls until those subsystems come: no bot answers a
+ * callback and no group call is joined.
  */
-export const linkContactsStandIn: LinkContacts = {
-  hasContact: async () => false,
-  addContact: async () => null,
-};
 export const linkBotsStandIn: LinkBots = { callbackQuery: async () => null };
 export const linkGroupCallsStandIn: LinkGroupCalls = {
   leave: async () => undefined,
