@@ -22,6 +22,7 @@ import { BrowserGeolocation } from "../../platform/browser/geolocation.js";
 import { HtmlAudioPlayers, HtmlDesktopPlaylist } from "../../platform/browser/html_audio.js";
 import { BrowserAudioRecorder } from "../../platform/browser/media_recorder.js";
 import { BrowserPermissions } from "../../platform/browser/permissions.js";
+import { windowUrlLauncher } from "../../platform/browser/window_url_launcher.js";
 import { BrowserSaveFileDialog } from "../../platform/browser/save_file_dialog.js";
 import { noFileClipboard } from "../../platform/file_actions.js";
 import { HostLocalAudioUrls } from "../../platform/local_audio_urls.js";
@@ -116,5 +117,6 @@ export async function pagePlatformServices(
     imageCodec: new CanvasImageCodec(),
     fileClipboard: noFileClipboard,
     ...(info.loadBalancer ? { loadBalancer: info.loadBalancer } : {}),
+    urlLauncher: windowUrlLauncher,
   };
 }
