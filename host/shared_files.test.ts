@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, stat, symlink, mkdir } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -84,9 +84,9 @@ describe("the host's store of picked and pasted files", () => {
     const upload = (begun.result as { upload: number }).upload;
     await bridge.request("sharedFile.append", { upload }, bytesOf(10));
     const other = nodeBridgeClient(host.port, memoryCredentials(host.token));
-    await expect(
-      other.request("sharedFile.append", { upload }, bytesOf(10)),
-    ).rejects.toMatchObject({ code: "not_found" });
+    await expect(other.request("sharedFile.append", { upload }, bytesOf(10))).rejects.toMatchObject(
+      { code: "not_found" },
+    );
     const folders = async () => readdir(path.join(data, SHARED_FILES_FOLDER));
     const before = (await folders()).length;
     // The upload's page goes away before it finishes: its half file goes with it.

@@ -61,7 +61,6 @@ export const CallService = laterService("CallService", () => [AudioService]);
 export const LinkHandler = laterService("LinkHandler");
 export const ShowcaseRepository = laterService("ShowcaseRepository");
 export const AnnouncementRepository = laterService("AnnouncementRepository");
-export const FileDropGate = laterService("FileDropGate");
 export const CameraService = laterService("CameraService");
 export const GalleryAssetCache = laterService("GalleryAssetCache");
 export const GroupCallController = laterService("GroupCallController");

@@ -1,4 +1,5 @@
 import type { PlatformInfo } from "../../base/platform_info/platform_info.js";
+import type { SharedFileStore } from "../../files/shared_file_store.js";
 import type { AudioPlatform } from "../../platform/audio.js";
 import type { Battery } from "../../platform/battery.js";
 import type { BoxFiles } from "../../platform/box_files.js";
@@ -38,6 +39,8 @@ export interface PlatformServices {
   localImages?: LocalImageUrls;
   /** Players, the microphone recorder and vibration, where the platform has them. */
   audio?: AudioPlatform;
+  /** Where picked and pasted files are kept for sending, where a host keeps them. */
+  sharedFiles?: SharedFileStore;
   /** Load-balancer host chosen on the command line, if any. */
   loadBalancer?: string;
 }
