@@ -1,18 +1,23 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
+import { BehaviorSubject } from "rxjs";
 import { logger } from "../../base/logger.js";
+import { useSubjectValue } from "../../shell/views/use_observable.js";
 import {
   SendFilesSheet,
   type SendFilesSheetArgs,
   type SendFilesSheetDeps,
 } from "./send_files_sheet.js";
 
-/** Opens the sheet over the app with what `open` is given; returns at once. */
+/** Opens the sheet over the app with what it is given; returns at once. */
 export type OpenSendFilesSheet = (args: SendFilesSheetArgs) => void;
 
+/** The dialog's closing animation plays before it goes. */
+const CLOSING_MS = 300;
+
 /**
- * Shows the send-files sheet in a root of its own, for openers without a page to host it.
- * `wrap` puts it inside the app's theme.
+ * Shows the send-files sheet in a root of its own, for openers without the app's tree to host
+ * it. `wrap` puts it inside the app's theme.
  */
 export function showSendFilesSheet(
   args: SendFilesSheetArgs,
@@ -27,19 +32,74 @@ export function showSendFilesSheet(
   const element = document.createElement("div");
   document.body.appendChild(element);
   const root = createRoot(element);
-  // The dialog's closing animation plays before its root goes.
   const unmount = () =>
     setTimeout(() => {
       root.unmount();
       element.remove();
-    }, 300);
+    }, CLOSING_MS);
   root.render(wrap(<SendFilesSheet {...args} deps={deps} onClosed={unmount} />));
 }
 
-/** `openSendFilesSheet` over one set of the sheet's services. */
-export function sendFilesSheetOpener(
-  deps: SendFilesSheetDeps,
-  wrap?: (sheet: ReactNode) => ReactNode,
-): OpenSendFilesSheet {
-  return (args) => showSendFilesSheet(args, deps, wrap);
+interface Opening {
+  readonly id: number;
+  readonly args: SendFilesSheetArgs;
+}
+
+/**
+ * `openSendFilesSheet` over one set of the sheet's services: the sheets show in the app's tree
+ * (its theme and direction) through `SendFilesSheetHost`, or in a root of their own while no
+ * host is mounted.
+ */
+export class SendFilesSheets {
+  private readonly openings = new BehaviorSubject<readonly Opening[]>([]);
+  private hosts = 0;
+  private nextId = 1;
+
+  constructor(readonly deps: SendFilesSheetDeps) {}
+
+  readonly open: OpenSendFilesSheet = (args) => {
+    if (args.files.length === 0 && !args.message) return;
+    if (this.hosts === 0) {
+      showSendFilesSheet(args, this.deps);
+      return;
+    }
+    this.openings.next([...this.openings.value, { id: this.nextId++, args }]);
+  };
+
+  /** The sheets open now. */
+  get current(): BehaviorSubject<readonly Opening[]> {
+    return this.openings;
+  }
+
+  /** A host shows the sheets from now on; the returned function ends that. */
+  attachHost(): () => void {
+    this.hosts++;
+    return () => {
+      this.hosts--;
+    };
+  }
+
+  closed(id: number): void {
+    setTimeout(() => {
+      this.openings.next(this.openings.value.filter((opening) => opening.id !== id));
+    }, CLOSING_MS);
+  }
+}
+
+/** Shows the open send-files sheets inside the app's tree. */
+export function SendFilesSheetHost({ sheets }: { sheets: SendFilesSheets }) {
+  const openings = useSubjectValue(sheets.current);
+  useEffect(() => sheets.attachHost(), [sheets]);
+  return (
+    <>
+      {openings.map((opening) => (
+        <SendFilesSheet
+          key={opening.id}
+          {...opening.args}
+          deps={sheets.deps}
+          onClosed={() => sheets.closed(opening.id)}
+        />
+      ))}
+    </>
+  );
 }

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { waitFor } from "../../testing/waits.js";
 import { peer } from "../testing/composer_kit.js";
+import { SendFilesSheetHost, SendFilesSheets } from "./open_send_files_sheet.js";
 import { SendFilesSheet, type SendFilesSheetArgs } from "./send_files_sheet.js";
 import { fileMessage, localFile, type SheetWorld, sheetWorld } from "./testing/send_files_kit.js";
 
@@ -204,5 +205,32 @@ describe("the send-files sheet", () => {
         document.querySelector('[data-key="send-files-item-0"] img')?.getAttribute("src"),
       ).toBe(kept.deps.imageUrlOf("Yuvo/pic.png"));
     });
+  });
+});
+
+describe("the sheets' host", () => {
+  it("shows an opened sheet in the app's tree while mounted, and in a root of its own without it", async () => {
+    const world = sheetWorld();
+    const sheets = new SendFilesSheets(world.deps);
+    const tree = render(
+      <div data-key="app-tree">
+        <SendFilesSheetHost sheets={sheets} />
+      </div>,
+    );
+    act(() => sheets.open({ files: [localFile("a.txt")], roomUid: peer }));
+    expect(names()).toEqual(["a.txt"]);
+    expect(sheets.current.value).toHaveLength(1);
+    act(() => void fireEvent.click(byKey("send-files-cancel") as HTMLElement));
+    await waitFor(() => expect(sheets.current.value).toEqual([]));
+    // Nothing to show opens nothing.
+    act(() => sheets.open({ files: [], roomUid: peer }));
+    expect(sheets.current.value).toEqual([]);
+    tree.unmount();
+
+    act(() => sheets.open({ files: [localFile("b.txt")], roomUid: peer }));
+    await waitFor(() => expect(names()).toEqual(["b.txt"]));
+    expect(sheets.current.value).toEqual([]);
+    act(() => void fireEvent.click(byKey("send-files-cancel") as HTMLElement));
+    await waitFor(() => expect(byKey("send-files-sheet")).toBeNull());
   });
 });

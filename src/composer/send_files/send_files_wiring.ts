@@ -11,7 +11,7 @@ import { ComposerShortcuts } from "../composer_shortcuts.js";
 import type { DesktopAttachments } from "./desktop_attachments.js";
 import { noFilesPicked, pickDesktopFiles } from "./desktop_files.js";
 import { FileDropGate } from "./file_drop_gate.js";
-import { type OpenSendFilesSheet, sendFilesSheetOpener } from "./open_send_files_sheet.js";
+import { type OpenSendFilesSheet, SendFilesSheets } from "./open_send_files_sheet.js";
 import type { SendFilesImageEditor, SendFilesSheetDeps } from "./send_files_sheet.js";
 
 /** The page of the image editor, when it is registered. */
@@ -98,6 +98,8 @@ export interface SendFilesWiring {
   /** The room page's edit of a FILE message. */
   openFileEdit(room: Uid, message: Message, done: () => void): void;
   readonly openSendFilesSheet: OpenSendFilesSheet;
+  /** The open sheets, for `SendFilesSheetHost` in the app's tree. */
+  readonly sheets: SendFilesSheets;
 }
 
 /**
@@ -110,7 +112,8 @@ export function wireSendFiles(
   router: ImageViewRouter,
 ): SendFilesWiring {
   const deps = sendFilesSheetDepsOf(registry, platform, () => routerImageEditor(router));
-  const openSendFilesSheet = sendFilesSheetOpener(deps);
+  const sheets = new SendFilesSheets(deps);
+  const openSendFilesSheet = sheets.open;
   const store = platform.sharedFiles;
   if (store) registry.get(ComposerShortcuts).attachFileTargets({ store, openSendFilesSheet });
   return {
@@ -118,5 +121,6 @@ export function wireSendFiles(
     openFileEdit: (room, message, done) =>
       openSendFilesSheet({ files: [], roomUid: room, message, afterSend: done }),
     openSendFilesSheet,
+    sheets,
   };
 }

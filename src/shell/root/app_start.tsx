@@ -12,6 +12,7 @@ import { roomPageDepsOf } from "../../chat/room_page/room_page_wiring.js";
 import { roomTitleOf, roomTitleServicesOf } from "../../chat/room_title/room_title_wiring.js";
 import { botInfoOver, composerMessagingOver } from "../../composer/composer_services.js";
 import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
+import { SendFilesSheetHost } from "../../composer/send_files/open_send_files_sheet.js";
 import { wireSendFiles } from "../../composer/send_files/send_files_wiring.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
@@ -249,7 +250,12 @@ export async function startApp(
     router,
     durations,
     toasts,
-    overlays: <MessageMenuHost opener={messageMenu} />,
+    overlays: (
+      <>
+        <MessageMenuHost opener={messageMenu} />
+        <SendFilesSheetHost sheets={sendFiles.sheets} />
+      </>
+    ),
     wrapPages: (content) => (
       <SharedViewServicesProvider services={sharedViews}>{content}</SharedViewServicesProvider>
     ),
