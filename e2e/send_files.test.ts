@@ -59,6 +59,9 @@ beforeAll(async () => {
   relayText(rig, babak, ava, "send me the files", "send-files");
   await openChat(a, babak);
   await rowsWith(a, babak, "send me the files").waitFor({ timeout: 15_000 });
+  relayText(rig, ava, babak, "here they come", "send-files");
+  await openChat(b, ava);
+  await rowsWith(b, ava, "here they come").waitFor({ timeout: 15_000 });
 }, 240_000);
 
 afterAll(async () => {
@@ -133,7 +136,6 @@ describe("sending files with a caption from the desktop", () => {
       { name: "first.png", caption: "" },
       { name: "last.png", caption: "two pictures\nfor you" },
     ]);
-    await openChat(b, ava);
     const first = rowsWith(b, ava, "first.png").last();
     const last = rowsWith(b, ava, "last.png").last();
     await last.waitFor({ timeout: 30_000 });
