@@ -7,6 +7,7 @@ import {
   MessageMenuHost,
   messageMenuDepsOf,
 } from "../../chat/message_menu/index.js";
+import { SelectChatPlaceholder } from "../../chat/context_bars/select_chat_placeholder.js";
 import { registerRoomPage } from "../../chat/room_page/register_room_page.js";
 import { roomPageDepsOf } from "../../chat/room_page/room_page_wiring.js";
 import { roomTitleOf, roomTitleServicesOf } from "../../chat/room_title/room_title_wiring.js";
@@ -34,11 +35,14 @@ import {
   titleStatusOfConnection,
 } from "../../home/home_wiring.js";
 import { registerHomePages } from "../../home/register_home_pages.js";
+import { imageEditorDepsOf } from "../../media/image_editor/image_editor_wiring.js";
+import { registerImageEditorPages } from "../../media/image_editor/register_image_editor_pages.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
 import { MessagePreviewService } from "../../messaging/previews/message_preview_service.js";
 import { MessageStore } from "../../messaging/stores/message_store.js";
 import { lastMessageRefreshOf } from "../../messaging/sync/last_message_refresh.js";
 import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
+import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/uid.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
@@ -129,6 +133,10 @@ export async function startApp(
     openLanguageSettings: () => openLanguageSettingsFromLogin(settingsDeps, router.rootNavigator),
     toast: (text) => toasts.show({ text }),
   });
+  registerImageEditorPages(
+    router.pages,
+    imageEditorDepsOf(router, platform, { text: (key) => localization.get(key) }),
+  );
   const formats = new DateTimeFormats({ texts: localization });
   setAnimationLifecycle(registry.get(AppLifecycleService));
   const baseViews = messageViewsOf(messageViewSourcesOf(registry, platform.platform));
@@ -154,6 +162,9 @@ export async function startApp(
       registerHomePages(pages, {
         router,
         messageViews,
+        startup: {
+          resendUnsyncedContacts: () => void registry.get(ContactRepository).resendUnsynced(),
+        },
         home: homeDeps({
           rooms: homeRoomsOf(registry.get(RoomRepository), registry.get(RoomStore)),
           messages: {
@@ -166,6 +177,14 @@ export async function startApp(
             avatar: appAvatar,
             settingsPage: () => settingsTab(settingsDeps),
             currentTrackBar: () => <CurrentTrackBar audio={registry.get(AudioService)} />,
+            selectChatPlaceholder: () => (
+              <SelectChatPlaceholder
+                text={localization.get("please_select_a_chat_to_start_messaging")}
+                seedIndex={settings.SHARED_DAO_THEME_COLOR.value}
+                pattern={settings.SHARED_DAO_THEME_PATTERN.value}
+                showBackground={settings.SHOW_ROOM_BACKGROUND.value}
+              />
+            ),
           },
           settings: {
             setNavigationPanelSize: (width) => settings.NAVIGATION_PANEL_SIZE.set(width),
