@@ -147,6 +147,28 @@ describe("sending files with a caption from the desktop", () => {
     await until(async () => ((await preview.textContent()) ?? "").includes("two pictures"));
   });
 
+  it("opens the image page for a picture from the pencil and comes back to the sheet on done", {
+    timeout: 120_000,
+  }, async (context) => {
+    keepEvidenceOnFailure(context);
+    await pickWith(a, room().locator('[data-key="composer-attach"]'), [
+      png("edit-me.png"),
+      text("plain.txt", "no pencil"),
+    ]);
+    await sheet(a).waitFor({ timeout: 15_000 });
+    expect(await sheet(a).locator('[data-key="send-files-edit-1"]').count()).toBe(0);
+    await sheet(a).locator('[data-key="send-files-edit-0"]').click();
+    const imagePage = a.locator('[data-key="image-view-page"]');
+    await imagePage.waitFor({ timeout: 15_000 });
+    await sheet(a).waitFor({ state: "hidden", timeout: 15_000 });
+    await imagePage.locator('[data-key="editor-done"]').click();
+    await imagePage.waitFor({ state: "detached", timeout: 15_000 });
+    await sheet(a).waitFor({ timeout: 15_000 });
+    expect(await sheetNames(a)).toEqual(["edit-me.png", "plain.txt"]);
+    await sheet(a).locator('[data-key="send-files-cancel"]').click();
+    await sheet(a).waitFor({ state: "detached", timeout: 15_000 });
+  });
+
   it("opens the sheet for a pasted image and pasted files, and pastes text without returns", {
     timeout: 120_000,
   }, async (context) => {

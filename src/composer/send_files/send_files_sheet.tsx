@@ -84,6 +84,8 @@ export function SendFilesSheet(props: SendFilesSheetProps) {
   const rebuild = () => setVersion((v) => v + 1);
   const [open, setOpen] = useState(true);
   const [replacement, setReplacement] = useState<LocalFileInfo | null>(null);
+  // The image page is a page of the app, under the dialog: the dialog steps aside meanwhile.
+  const [editing, setEditing] = useState(false);
   const [caption] = useState(
     () =>
       new ComposerTextController(
@@ -170,10 +172,14 @@ export function SendFilesSheet(props: SendFilesSheetProps) {
       }
     } else path = files[index]?.path ?? null;
     if (path === null) return;
-    const done = await editor.editImage(path).catch((error: unknown) => {
-      log.e("the image editor failed", error);
-      return null;
-    });
+    setEditing(true);
+    const done = await editor
+      .editImage(path)
+      .catch((error: unknown) => {
+        log.e("the image editor failed", error);
+        return null;
+      })
+      .finally(() => setEditing(false));
     if (done === null || closed.current) return;
     if (editMode) {
       try {
@@ -194,7 +200,7 @@ export function SendFilesSheet(props: SendFilesSheetProps) {
   const primary = theme.palette.primary.main;
   return (
     <Dialog
-      open={open}
+      open={open && !editing}
       onClose={() => close()}
       dir={deps.isRtl ? "rtl" : "ltr"}
       slotProps={{ paper: { "data-key": "send-files-sheet" } as object }}
