@@ -4,7 +4,9 @@ import { ActivityType, Category, type Uid } from "../protocol/gen/proto/pub/v1/m
 import type { Member } from "../store/values/member.js";
 import type { Message } from "../store/values/message.js";
 import type { Room } from "../store/values/room.js";
+import type { ComposerShortcuts, PastedContent } from "./composer_shortcuts.js";
 import { KeyboardStatus } from "./keyboard_status.js";
+import type { DesktopAttachments } from "./send_files/desktop_attachments.js";
 import {
   COMMAND_CLOSED,
   commandQueryOf,
@@ -48,6 +50,8 @@ export interface ComposerServices {
     readonly duration: Observable<number>;
     roomUid(): string;
   };
+  /** Desktops: the file picking and the send-files sheet of the attach button. */
+  readonly attachments?: DesktopAttachments;
   readonly log?: AppLog;
 }
 
@@ -275,6 +279,39 @@ export class Composer {
     }
     if (inputs.editTarget) inputs.clearInputContext();
     else inputs.scrollToBottomOrBack(false, false);
+  }
+
+  /** The attach button: on desktops the picked files open the send-files sheet. */
+  async attach(): Promise<void> {
+    this.keyboardStatus.next(KeyboardStatus.OFF);
+    const replyToId = await this.replyTargetId();
+    const attachments = this.services.attachments;
+    if (!this.services.platform.isDesktop || !attachments) return;
+    let files: Awaited<ReturnType<DesktopAttachments["pickDesktopFiles"]>> = [];
+    try {
+      files = await attachments.pickDesktopFiles();
+    } catch (error) {
+      this.log.d(`picking files failed: ${String(error)}`);
+      return;
+    }
+    if (files.length === 0 || this.released) return;
+    const inputs = this.inputs;
+    attachments.openSendFilesSheet({
+      files,
+      roomUid: this.room.uid,
+      afterSend: () => inputs.clearInputContext(),
+      replyToId,
+      caption: "",
+    });
+  }
+
+  /** A paste into the input: files and a copied image open the send-files sheet. */
+  paste(shortcuts: ComposerShortcuts, content?: PastedContent): Promise<void> {
+    return shortcuts.paste(this.controller, {
+      roomUid: this.room.uid,
+      content,
+      isMounted: () => !this.released,
+    });
   }
 
   /** Enter while the mention list is open. */

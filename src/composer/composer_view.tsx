@@ -9,7 +9,11 @@ import type { Room } from "../store/values/room.js";
 import { AppTextField, type AppTextFieldHandle } from "./app_text_field.js";
 import { Composer, type ComposerInputs, type ComposerServices } from "./composer.js";
 import { handleComposerKey } from "./composer_keys.js";
-import type { ComposerKeyEvent, ComposerShortcuts } from "./composer_shortcuts.js";
+import {
+  type ComposerKeyEvent,
+  type ComposerShortcuts,
+  pastedContentOf,
+} from "./composer_shortcuts.js";
 import { KeyboardStatus } from "./keyboard_status.js";
 import { CommandSuggestionList, InputSuggestionChips, MentionList } from "./suggestion_lists.js";
 import { COMMAND_CLOSED } from "./suggestion_rules.js";
@@ -144,6 +148,8 @@ export function ComposerView(props: ComposerViewProps) {
       }, 100);
     }
     if (!isDesktop) return false;
+    // The browser's paste event carries the copied files; the paste handler below takes it.
+    if (props.shortcuts.isShortcut(key, "KeyV")) return false;
     const answer = handleComposerKey(
       {
         composer,
@@ -215,6 +221,11 @@ export function ComposerView(props: ComposerViewProps) {
             onFocusChange={(focused) => {
               if (!isDesktop) composer.onSoftKeyboardVisibility(focused);
             }}
+            onPaste={(event) => {
+              if (!isDesktop) return;
+              event.preventDefault();
+              void composer.paste(props.shortcuts, pastedContentOf(event.clipboardData));
+            }}
           />
         </div>
         {showReplyKeyboardButton && (
@@ -233,6 +244,15 @@ export function ComposerView(props: ComposerViewProps) {
             onClick={() => composer.toggleCommandList()}
           >
             <SlashIcon />
+          </IconButton>
+        )}
+        {!hasText && isDesktop && services.attachments && (
+          <IconButton
+            dataKey="composer-attach"
+            label="attach"
+            onClick={() => void composer.attach()}
+          >
+            <PaperClipIcon />
           </IconButton>
         )}
         {hasText && (
@@ -301,6 +321,10 @@ const icon = (path: ReactNode) => (
   </svg>
 );
 
+const PaperClipIcon = () =>
+  icon(
+    <path d="M16.5 6v11.5a4 4 0 0 1-8 0V5a2.5 2.5 0 0 1 5 0v10.5a1 1 0 0 1-2 0V6H10v9.5a2.5 2.5 0 0 0 5 0V5a4 4 0 0 0-8 0v12.5a5.5 5.5 0 0 0 11 0V6z" />,
+  );
 const SendIcon = () => icon(<path d="M3 20.5 21 12 3 3.5v6.6l12 1.9-12 1.9z" />);
 const SlashIcon = () =>
   icon(

@@ -13,6 +13,8 @@ import { roomPageDepsOf } from "../../chat/room_page/room_page_wiring.js";
 import { roomTitleOf, roomTitleServicesOf } from "../../chat/room_title/room_title_wiring.js";
 import { botInfoOver, composerMessagingOver } from "../../composer/composer_services.js";
 import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
+import { SendFilesSheetHost } from "../../composer/send_files/open_send_files_sheet.js";
+import { wireSendFiles } from "../../composer/send_files/send_files_wiring.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { BUILT_IN_DEFAULT_DOMAIN } from "../../connection/service_hosts.js";
@@ -220,7 +222,9 @@ export async function startApp(
         messageRepository.parts.others?.sendReaction(messageId, reaction, room),
     }),
   );
+  const sendFiles = wireSendFiles(registry, platform, router);
   const composerServices = {
+    attachments: sendFiles.attachments,
     messaging: composerMessagingOver(messageRepository, registry.get(MessageStore), {
       editTextMessage: (room, message, text) =>
         messageRepository.parts.edits?.editTextMessage(room, message, text),
@@ -246,6 +250,7 @@ export async function startApp(
       operations: { platform: platform.platform },
       overrides: {
         messageMenu,
+        openFileEdit: sendFiles.openFileEdit,
         isDesktop: platform.platform.isDesktop,
         currentTrackBar: () => <CurrentTrackBar audio={registry.get(AudioService)} />,
         composer: (slot) => (
@@ -271,7 +276,12 @@ export async function startApp(
     router,
     durations,
     toasts,
-    overlays: <MessageMenuHost opener={messageMenu} />,
+    overlays: (
+      <>
+        <MessageMenuHost opener={messageMenu} />
+        <SendFilesSheetHost sheets={sendFiles.sheets} />
+      </>
+    ),
     wrapPages: (content) => (
       <SharedViewServicesProvider services={sharedViews}>{content}</SharedViewServicesProvider>
     ),
