@@ -3,10 +3,7 @@ import { create } from "@bufbuild/protobuf";
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { audioServiceOn } from "../../files/audio/testing/fake_audio.js";
-import {
-  AudioWaveformSchema,
-  FileSchema,
-} from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { AudioWaveformSchema, FileSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import {
   AudioPlayButton,
   AudioProgressView,
@@ -27,7 +24,9 @@ const voice = create(FileSchema, {
   name: "v1.m4a",
   type: "audio/mp4",
   duration: 3,
-  audioWaveform: create(AudioWaveformSchema, { data: Array.from({ length: 100 }, (_, i) => i % 7) }),
+  audioWaveform: create(AudioWaveformSchema, {
+    data: Array.from({ length: 100 }, (_, i) => i % 7),
+  }),
 });
 
 /** A 2-D context that records the bars it is given. */
@@ -62,9 +61,18 @@ function recordingCanvas() {
 
 describe("waveform sample rules", () => {
   it.each([
-    [[1, 2, 4], [2.5, 5, 10]],
-    [[0, 0, 0], [0, 0, 0]],
-    [[-2, 1], [-10, 5]],
+    [
+      [1, 2, 4],
+      [2.5, 5, 10],
+    ],
+    [
+      [0, 0, 0],
+      [0, 0, 0],
+    ],
+    [
+      [-2, 1],
+      [-10, 5],
+    ],
     [[], []],
   ])("processSamples %j gives %j", (samples, expected) => {
     expect(processSamples(samples)).toEqual(expected);
@@ -184,7 +192,12 @@ describe("play button, waveform and progress", () => {
 
   it("shows a visible slider and no bars for music", async () => {
     const { service } = audioServiceOn();
-    const music = create(FileSchema, { uuid: "m1", name: "m1.mp3", type: "audio/mpeg", duration: 3 });
+    const music = create(FileSchema, {
+      uuid: "m1",
+      name: "m1.mp3",
+      type: "audio/mpeg",
+      duration: 3,
+    });
     const { container } = render(
       <VoiceWaveformView audio={service} file={music} durationMs={3000} width={200} />,
     );

@@ -124,7 +124,13 @@ export interface VoiceWaveformViewProps {
  * The played part of the current track: for a voice file its waveform bars under a transparent
  * seek slider, for other audio a visible slider. Gone at the end of the file.
  */
-export function VoiceWaveformView({ audio, file, durationMs, width, colors }: VoiceWaveformViewProps) {
+export function VoiceWaveformView({
+  audio,
+  file,
+  durationMs,
+  width,
+  colors,
+}: VoiceWaveformViewProps) {
   const theme = useTheme();
   const position = usePosition(audio, true);
   if (position === null || position >= durationMs) {

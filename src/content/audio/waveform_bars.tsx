@@ -94,7 +94,13 @@ interface LayerProps {
 }
 
 /** One painted layer on its own canvas; it paints again only when its inputs change. */
-const BarsLayer = memo(function BarsLayer({ samples, width, slotWidth, colors, layer }: LayerProps) {
+const BarsLayer = memo(function BarsLayer({
+  samples,
+  width,
+  slotWidth,
+  colors,
+  layer,
+}: LayerProps) {
   const ref = useRef<HTMLCanvasElement>(null);
   const ratio = typeof window === "undefined" ? 1 : window.devicePixelRatio || 1;
   useLayoutEffect(() => {
