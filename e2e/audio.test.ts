@@ -28,7 +28,7 @@ const bar = () => page.locator('[data-key="current-track-bar"]');
 describe("sound in the page", () => {
   it("records, measures, plays with the bar, goes on to the next voice and closes", async () => {
     const first = await callProbe<string | null>(page, "record", 1200);
-    expect(first).toMatch(/^Yuvo\/recordings\/voice-\d+\.(webm|m4a)$/);
+    expect(first).toMatch(/^Yuvo\/recordings\/voice-\d+\.(weba|m4a)$/);
     expect(await callProbe<number>(page, "size", first)).toBeGreaterThan(100);
     const lines = await callProbe<string[]>(page, "lines");
     expect(lines.some((line) => /^fatal: isOpusSupported: \[(true|false)\]$/.test(line))).toBe(
