@@ -61,6 +61,23 @@ describe("sound in the page", () => {
     expect(await callProbe<string | null>(page, "track")).toBeNull();
   }, 120_000);
 
+  it("plays the interface sounds from the assets the script made", async () => {
+    const loaded = await callProbe<{ path: string; duration: number; error: number | null }[]>(
+      page,
+      "uiSounds",
+    );
+    expect(loaded.map(({ path }) => path)).toEqual([
+      "/assets/audios/sound_out.wav",
+      "/assets/audios/sound_in.wav",
+      "/assets/audios/beep_sound.mp3",
+      "/assets/audios/incoming_call.mp3",
+    ]);
+    for (const sound of loaded) {
+      expect(sound.error).toBeNull();
+      expect(sound.duration).toBeGreaterThan(0.05);
+    }
+  });
+
   it("on Windows the playlist player plays at the chosen rate and goes on to the next voice", async () => {
     await page.goto(`${probe.host.origin}/e2e/audio_probe/index.html?platform=windows`);
     await page.waitForFunction(() => "probe" in window);
