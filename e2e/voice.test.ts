@@ -97,6 +97,24 @@ async function showChat(page: Page, peer: SeededAccount): Promise<void> {
   await openChat(page, peer);
 }
 
+/** The uuids of the voice rows that B's room with A shows. */
+const voiceUuids = () =>
+  voiceRows(b, ava).evaluateAll((rows) =>
+    rows.map((row) => (row as HTMLElement).dataset.uuid ?? ""),
+  );
+
+/** Waits for a voice row on B that is not among `known`, adds it there and answers it. */
+async function newVoiceOnB(known: Set<string>): Promise<{ row: Locator; uuid: string }> {
+  let uuid = "";
+  await until(async () => {
+    uuid = (await voiceUuids()).find((shown) => !known.has(shown)) ?? "";
+    return uuid !== "";
+  });
+  known.add(uuid);
+  const row = roomPage(b, ava).locator(`[data-key="audio-message-body"][data-uuid="${uuid}"]`);
+  return { row, uuid };
+}
+
 /** A text from A that B receives: everything A sent before it has been relayed too. */
 async function flushThrough(text: string): Promise<void> {
   await send(a, babak, text);
@@ -105,13 +123,12 @@ async function flushThrough(text: string): Promise<void> {
 
 describe("voice messages between two accounts", () => {
   it("holds to send, replies, cancels by sliding left, locks by sliding up and leads back to the recording room", async () => {
-    const before = await voiceRows(b, ava).count();
+    const known = new Set(await voiceUuids());
 
     // Held for 2 s and released: B receives a voice file with its 100-value waveform.
     await holdAndRecord(a, babak, 2);
     await a.mouse.up();
-    await until(async () => (await voiceRows(b, ava).count()) === before + 1);
-    const first = voiceRows(b, ava).last();
+    const { row: first } = await newVoiceOnB(known);
     expect(await first.getAttribute("data-waveform")).toBe("100");
     // The file tells its duration, so the idle time text reads it.
     await expect
@@ -129,18 +146,18 @@ describe("voice messages between two accounts", () => {
     await holdAndRecord(a, babak, 1);
     await a.mouse.up();
     await replyBar.waitFor({ state: "detached", timeout: 30_000 });
-    await until(async () => (await voiceRows(b, ava).count()) === before + 2);
-    const answer = rowsWith(b, ava, "answer me by voice").last();
-    await expect
-      .poll(() => answer.locator('[data-key="audio-message-body"]').count(), { timeout: 30_000 })
-      .toBe(1);
+    const answer = await newVoiceOnB(known);
+    // The row of the voice quotes the message it answers.
+    await rowsWith(b, ava, "answer me by voice")
+      .locator(`[data-uuid="${answer.uuid}"]`)
+      .waitFor({ timeout: 30_000 });
 
     // A slide to (-120, 10) cancels once; the release sends nothing.
     await holdAndRecord(a, babak, 1, { x: -120, y: 10 });
     await recordBox(a, babak).and(a.locator('[data-recording="false"]')).waitFor();
     await a.mouse.up();
     await flushThrough("after the cancel");
-    expect(await voiceRows(b, ava).count()).toBe(before + 2);
+    expect((await voiceUuids()).filter((uuid) => !known.has(uuid))).toEqual([]);
 
     // A slide up past 110 px locks: the release keeps recording, the send icon sends.
     await holdAndRecord(a, babak, 1, { x: 0, y: -120 });
@@ -152,7 +169,7 @@ describe("voice messages between two accounts", () => {
     await sendIcon.waitFor();
     await recordedFor(a, babak, 2);
     await sendIcon.click();
-    await until(async () => (await voiceRows(b, ava).count()) === before + 3);
+    await newVoiceOnB(known);
 
     // Room 1 records (locked) while room 2 is opened: room 2 leads back and starts nothing.
     await holdAndRecord(a, babak, 1, { x: 0, y: -120 });
@@ -180,16 +197,13 @@ describe("voice messages between two accounts", () => {
     await showChat(a, babak);
     const running = roomPage(a, babak).locator('[data-key="recording-cancel"]');
     if (await running.isVisible()) await running.click();
-    const before = await voiceRows(b, ava).count();
+    const known = new Set(await voiceUuids());
     await holdAndRecord(a, babak, 2);
     await a.mouse.up();
-    await until(async () => (await voiceRows(b, ava).count()) === before + 1);
+    const { row: first } = await newVoiceOnB(known);
     await holdAndRecord(a, babak, 1);
     await a.mouse.up();
-    await until(async () => (await voiceRows(b, ava).count()) === before + 2);
-
-    const first = voiceRows(b, ava).nth(before);
-    const second = voiceRows(b, ava).nth(before + 1);
+    const { row: second } = await newVoiceOnB(known);
     const button = (row: Locator) => row.locator('[data-key="audio-play-button"]');
     const time = (row: Locator) => row.locator('[data-key="audio-time-text"]');
     await button(first).waitFor({ timeout: 30_000 });
