@@ -56,6 +56,9 @@ export function RecordButton({ controller }: { controller: RecordButtonControlle
   const distance = Math.min(Math.hypot(shown.x, shown.y), 100);
   const blobScale = !recording ? 1 : level === 0 ? 0 : 2.8 * level + 2;
   const showHint = recording && !locked;
+  // New wobble with each level, not with each move of the finger.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: drawn afresh per level
+  const radii = useMemo(() => blobRadii(blobScale), [level, blobScale]);
 
   const onPointerDown = (event: PointerEvent<HTMLButtonElement>) => {
     if (event.button !== 0) return;
@@ -124,7 +127,7 @@ export function RecordButton({ controller }: { controller: RecordButtonControlle
           width: 40,
           height: 40,
           background: recording ? alpha(theme.palette.primary.main, 0.3) : "transparent",
-          borderRadius: blobRadii(blobScale),
+          borderRadius: radii,
           transform: `translate(${x}px, ${y}px) scale(${blobScale})`,
           transition: `transform ${half}ms, border-radius ${half}ms`,
           pointerEvents: "none",
