@@ -6,6 +6,7 @@ import { BridgeBattery } from "../../platform/bridge/bridge_battery.js";
 import { BridgeBoxFiles } from "../../platform/bridge/bridge_box_files.js";
 import type { BridgeClient } from "../../platform/bridge/bridge_client.js";
 import { BridgeDocumentFiles } from "../../platform/bridge/bridge_document_files.js";
+import { BridgeFileActions } from "../../platform/bridge/bridge_file_actions.js";
 import { BridgeFileTransfers } from "../../platform/bridge/bridge_file_transfers.js";
 import { BridgeSavedCopies } from "../../platform/bridge/bridge_saved_copies.js";
 import { BridgeSystemPreferencesStore } from "../../platform/bridge/bridge_system_preferences.js";
@@ -14,11 +15,14 @@ import {
   type DialResolver,
   TunnelGrpcTransportFactory,
 } from "../../platform/bridge/tunnel_grpc_transport_factory.js";
+import { CanvasImageCodec } from "../../platform/browser/canvas_image_codec.js";
 import { BrowserConnectivity } from "../../platform/browser/connectivity.js";
 import { BrowserGeolocation } from "../../platform/browser/geolocation.js";
 import { HtmlAudioPlayers, HtmlDesktopPlaylist } from "../../platform/browser/html_audio.js";
 import { BrowserAudioRecorder } from "../../platform/browser/media_recorder.js";
 import { BrowserPermissions } from "../../platform/browser/permissions.js";
+import { BrowserSaveFileDialog } from "../../platform/browser/save_file_dialog.js";
+import { noFileClipboard } from "../../platform/file_actions.js";
 import { HostLocalAudioUrls } from "../../platform/local_audio_urls.js";
 import { HostLocalImageUrls, noLocalImages } from "../../platform/local_image_urls.js";
 import { BrowserVibrator } from "../../platform/vibrator.js";
@@ -105,6 +109,10 @@ export async function pagePlatformServices(
       recorder: new BrowserAudioRecorder(documents),
       vibration: new BrowserVibrator(),
     },
+    fileActions: new BridgeFileActions(bridge),
+    saveDialog: new BrowserSaveFileDialog(),
+    imageCodec: new CanvasImageCodec(),
+    fileClipboard: noFileClipboard,
     ...(info.loadBalancer ? { loadBalancer: info.loadBalancer } : {}),
   };
 }

@@ -7,6 +7,7 @@ import {
   MessageMenuHost,
   messageMenuDepsOf,
 } from "../../chat/message_menu/index.js";
+import { SelectChatPlaceholder } from "../../chat/context_bars/select_chat_placeholder.js";
 import { registerRoomPage } from "../../chat/room_page/register_room_page.js";
 import { roomPageDepsOf } from "../../chat/room_page/room_page_wiring.js";
 import { roomTitleOf, roomTitleServicesOf } from "../../chat/room_title/room_title_wiring.js";
@@ -38,6 +39,7 @@ import { MessagePreviewService } from "../../messaging/previews/message_preview_
 import { MessageStore } from "../../messaging/stores/message_store.js";
 import { lastMessageRefreshOf } from "../../messaging/sync/last_message_refresh.js";
 import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
+import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/uid.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
@@ -157,6 +159,9 @@ export async function startApp(
       registerHomePages(pages, {
         router,
         messageViews,
+        startup: {
+          resendUnsyncedContacts: () => void registry.get(ContactRepository).resendUnsynced(),
+        },
         home: homeDeps({
           rooms: homeRoomsOf(registry.get(RoomRepository), registry.get(RoomStore)),
           messages: {
@@ -169,6 +174,14 @@ export async function startApp(
             avatar: appAvatar,
             settingsPage: () => settingsTab(settingsDeps),
             currentTrackBar: () => <CurrentTrackBar audio={registry.get(AudioService)} />,
+            selectChatPlaceholder: () => (
+              <SelectChatPlaceholder
+                text={localization.get("please_select_a_chat_to_start_messaging")}
+                seedIndex={settings.SHARED_DAO_THEME_COLOR.value}
+                pattern={settings.SHARED_DAO_THEME_PATTERN.value}
+                showBackground={settings.SHOW_ROOM_BACKGROUND.value}
+              />
+            ),
           },
           settings: {
             setNavigationPanelSize: (width) => settings.NAVIGATION_PANEL_SIZE.set(width),
