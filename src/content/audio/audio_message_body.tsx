@@ -1,9 +1,11 @@
 /**
  * The body of an audio file message until the file card takes its place: the play button on the
- * local copy (fetched once), and the waveform and time of the playback beside it. Other files
- * keep the kind stand-in.
+ * local copy (fetched once), and beside it the caption column with the playback's waveform and
+ * time. Other files keep the kind stand-in.
  */
 import { useEffect, useState } from "react";
+import type { Observable } from "rxjs";
+import { AudioFileCaption } from "../../chat/file_views/audio_file_caption.js";
 import { isAudioFile, isVoiceFile } from "../../core/utils/file_type_utils.js";
 import type { AudioAutoplayQueue } from "../../files/audio/audio_autoplay_queue.js";
 import { FileSchema, type File as ModelsFile } from "../../protocol/gen/proto/pub/v1/models_pb.js";
@@ -13,13 +15,20 @@ import { MessageFooter } from "../bubbles/message_footer.js";
 import { readBodyOrUndefined } from "../bodies/message_content.js";
 import type { BodyViewProps } from "../bodies/message_view_services.js";
 import { KindPlaceholderBody } from "../bodies/small_bodies.js";
-import { type AudioPlayback, AudioPlayButton, AudioProgressView } from "./audio_playback_views.js";
+import {
+  type AudioPlayback,
+  AudioPlayButton,
+  AudioTimeText,
+  VoiceWaveformView,
+} from "./audio_playback_views.js";
 
 export interface AudioMessageBodyDeps {
   readonly audio: AudioPlayback;
   /** The local path of the file, downloading it when missing; null when it cannot be had. */
   getFileOf(file: ModelsFile): Promise<string | null>;
   readonly queue: Pick<AudioAutoplayQueue, "loadAfter">;
+  /** The transfer progress of every file, by uuid. */
+  readonly progress: Observable<ReadonlyMap<string, number>>;
   readonly log?: { e(message: string, error?: unknown): void };
 }
 
@@ -87,11 +96,29 @@ export function AudioMessageBody(props: BodyViewProps & { deps: AudioMessageBody
         ) : (
           <div data-key="audio-file-missing" style={{ width: 50, height: 50 }} />
         )}
-        <AudioProgressView
-          audio={deps.audio}
-          uuid={file.uuid}
-          durationSeconds={file.duration}
+        <AudioFileCaption
           file={file}
+          uuid={file.uuid}
+          width={Math.min(200, Math.max(maxWidth - 74, 100))}
+          scheme={colors}
+          audio={deps.audio}
+          progress={deps.progress}
+          waveform={(slot) => (
+            <VoiceWaveformView
+              audio={deps.audio}
+              file={slot.file}
+              durationMs={slot.durationMs}
+              width={slot.width}
+              colors={slot.scheme}
+            />
+          )}
+          timeText={(slot) => (
+            <AudioTimeText
+              audio={deps.audio}
+              uuid={slot.uuid}
+              durationSeconds={slot.durationSeconds}
+            />
+          )}
         />
       </div>
       <div style={{ alignSelf: "flex-end" }}>

@@ -11,6 +11,7 @@ import type { MessageViewServices } from "../../content/bodies/message_view_serv
 import { AudioAutoplayQueue } from "../../files/audio/audio_autoplay_queue.js";
 import { AudioService } from "../../files/audio/audio_service.js";
 import { FileRepository } from "../../files/file_repository.js";
+import { FileService } from "../../files/file_service.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
 import type { Router } from "../navigation/router.js";
 import type { ToastService } from "../toast/toast_service.js";
@@ -51,6 +52,7 @@ export function audioMessageBodiesOf(
     audio: registry.get(AudioService),
     getFileOf: (file) => files.getFileOf(file),
     queue: registry.get(AudioAutoplayQueue),
+    progress: registry.get(FileService).progressMap,
     log: logger,
   };
   return { FILE: (props) => createElement(AudioMessageBody, { ...props, deps }) };
