@@ -15,6 +15,7 @@ import { NodeProgramLauncher } from "../src/platform/node/program_launcher.js";
 import type { ProgramLauncher } from "../src/platform/program_launcher.js";
 import { registerBatteryOps } from "./battery_ops.js";
 import { BridgeServer } from "./bridge_server.js";
+import { registerEditedImages } from "./edited_images.js";
 import { registerFileActions } from "./file_actions.js";
 import { registerFileOps } from "./file_ops.js";
 import { registerFileTransfer } from "./file_transfer.js";
@@ -107,6 +108,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const localAudio = new LocalAudioRoute(dataFolder);
   registerLocalAudio(bridge, localAudio);
   registerImagePick(bridge, dataFolder);
+  registerEditedImages(bridge, dataFolder);
   // The machine's own system picks the programs, whatever the page is told it runs on.
   registerFileActions(
     bridge,

@@ -4,6 +4,7 @@ import type { Battery } from "../../platform/battery.js";
 import type { BoxFiles } from "../../platform/box_files.js";
 import type { Connectivity } from "../../platform/connectivity.js";
 import type { DocumentFiles } from "../../platform/document_files.js";
+import type { EditedImageWriter } from "../../platform/edited_images.js";
 import type {
   FileActions,
   FileClipboard,
@@ -42,6 +43,8 @@ export interface PlatformServices {
   battery?: Battery;
   /** Addresses of local pictures for image views, where a host serves them. */
   localImages?: LocalImageUrls;
+  /** Where the image editor's results are written; the documents folder when absent. */
+  editedImages?: EditedImageWriter;
   /** Players, the microphone recorder and vibration, where the platform has them. */
   audio?: AudioPlatform;
   /** Opening files with other apps and showing them in the file manager, where a host does it. */

@@ -34,6 +34,8 @@ import {
   titleStatusOfConnection,
 } from "../../home/home_wiring.js";
 import { registerHomePages } from "../../home/register_home_pages.js";
+import { imageEditorDepsOf } from "../../media/image_editor/image_editor_wiring.js";
+import { registerImageEditorPages } from "../../media/image_editor/register_image_editor_pages.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
 import { MessagePreviewService } from "../../messaging/previews/message_preview_service.js";
 import { MessageStore } from "../../messaging/stores/message_store.js";
@@ -130,6 +132,10 @@ export async function startApp(
     openLanguageSettings: () => openLanguageSettingsFromLogin(settingsDeps, router.rootNavigator),
     toast: (text) => toasts.show({ text }),
   });
+  registerImageEditorPages(
+    router.pages,
+    imageEditorDepsOf(router, platform, { text: (key) => localization.get(key) }),
+  );
   const formats = new DateTimeFormats({ texts: localization });
   setAnimationLifecycle(registry.get(AppLifecycleService));
   const baseViews = messageViewsOf(messageViewSourcesOf(registry, platform.platform));
