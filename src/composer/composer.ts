@@ -1,6 +1,9 @@
 import { BehaviorSubject, type Observable, Subject, type Subscription, throttleTime } from "rxjs";
 import { type AppLog, logger } from "../base/logger.js";
 import { ActivityType, Category, type Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
+import type { AudioService } from "../files/audio/audio_service.js";
+import type { FileValue } from "../messaging/sends/send_road.js";
+import { uidFromString } from "../protocol/uid.js";
 import type { Member } from "../store/values/member.js";
 import type { Message } from "../store/values/message.js";
 import type { Room } from "../store/values/room.js";
@@ -32,6 +35,15 @@ export interface ComposerMessaging {
   sendActivity(room: Uid, type: ActivityType): void;
 }
 
+/** What voice recording in the composer needs: the recorder, the file send, the router. */
+export interface ComposerVoice {
+  readonly audio: AudioService;
+  sendFile(room: Uid, file: FileValue, replyToId: number): void;
+  openRoom(uid: Uid): void;
+  /** Shows a short toast of the text, at most `maxWidth` px wide. */
+  showToast(text: string, maxWidth: number): void;
+}
+
 export interface ComposerServices {
   readonly messaging: ComposerMessaging;
   readonly drafts: { saveDraft(room: Uid, text: string): void };
@@ -52,6 +64,8 @@ export interface ComposerServices {
   };
   /** Desktops: the file picking and the send-files sheet of the attach button. */
   readonly attachments?: DesktopAttachments;
+  /** Voice recording; without it the composer has no record button. */
+  readonly voice?: ComposerVoice;
   readonly log?: AppLog;
 }
 
@@ -251,6 +265,31 @@ export class Composer {
     } catch (error) {
       this.log.e("looking up the reply target failed", error);
       return 0;
+    }
+  }
+
+  /** A recording of this room runs. */
+  get isRecordingHere(): boolean {
+    return this.services.voice?.audio.recorder.recordingRoom === uidText(this.room.uid);
+  }
+
+  /** Opens the room of the recording that runs elsewhere. */
+  goToRecordingRoom(): void {
+    const voice = this.services.voice;
+    const room = voice?.audio.recorder.recordingRoom ?? "";
+    if (voice && room !== "") voice.openRoom(uidFromString(room));
+  }
+
+  /** Sends a kept recording into the room, as a reply when there is a reply target. */
+  async sendVoice(path: string | null | undefined): Promise<void> {
+    const voice = this.services.voice;
+    if (!voice || !path) return;
+    try {
+      const replyToId = await this.replyTargetId();
+      voice.sendFile(this.room.uid, { path, name: path, isVoice: true }, replyToId);
+      if ((await this.replyTargetId()) >= 1) this.inputs.clearInputContext();
+    } catch (error) {
+      this.log.e("sending the recording failed", error);
     }
   }
 

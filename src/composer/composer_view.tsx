@@ -1,5 +1,6 @@
 import { alpha, useTheme } from "@mui/material/styles";
-import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { RecordingBar } from "../files/audio/recording_bar.js";
 import { logger } from "../base/logger.js";
 import { Category, MessageMarkupSchema } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { fromJsonText } from "../protocol/index.js";
@@ -15,6 +16,8 @@ import {
   pastedContentOf,
 } from "./composer_shortcuts.js";
 import { KeyboardStatus } from "./keyboard_status.js";
+import { RecordButton } from "./record_button.js";
+import { RecordButtonController } from "./record_button_controller.js";
 import { CommandSuggestionList, InputSuggestionChips, MentionList } from "./suggestion_lists.js";
 import { COMMAND_CLOSED } from "./suggestion_rules.js";
 import { valueAt } from "./text_editing.js";
@@ -116,6 +119,24 @@ export function ComposerView(props: ComposerViewProps) {
   const commandQuery = useObservable(composer?.commandQuery, COMMAND_CLOSED);
   const keyboardStatus = useObservable(composer?.keyboardStatus, KeyboardStatus.OFF);
   useObservable(props.replyTarget, null);
+  const voice = services.voice;
+  const recording = useObservable(voice?.audio.recorder.isRecording, false);
+  const showRecordButton = Boolean(voice) && !hasText;
+  // A new controller each time the button shows again, so its press state starts afresh.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one per room and showing
+  const recordController = useMemo(
+    () =>
+      composer && voice && showRecordButton
+        ? new RecordButtonController(room.uid, (path) => void composer.sendVoice(path), {
+            audio: voice.audio,
+            openRoom: (uid) => voice.openRoom(uid),
+            showMicProblem: () => voice.showToast(props.localization.get("mic_problem"), 500),
+            log: services.log,
+          })
+        : null,
+    [composer, voice, showRecordButton, uidKey(room)],
+  );
+  useEffect(() => () => recordController?.dispose(), [recordController]);
 
   useEffect(() => {
     composer?.setCommandFilter(commandQuery);
@@ -202,7 +223,42 @@ export function ComposerView(props: ComposerViewProps) {
           backdropFilter: "blur(12px)",
         }}
       >
-        <div style={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center" }}>
+        {recording && voice && composer.isRecordingHere && (
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <RecordingBar
+              audio={voice.audio}
+              texts={{ slideToCancel: props.localization.get("slideToCancel") }}
+            />
+          </div>
+        )}
+        {recording && voice && !composer.isRecordingHere && (
+          <button
+            type="button"
+            data-key="go-to-recording-room"
+            onClick={() => composer.goToRecordingRoom()}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              height: 40,
+              border: "none",
+              background: "transparent",
+              color: theme.palette.primary.main,
+              fontFamily: "inherit",
+              fontSize: 14,
+              cursor: "pointer",
+            }}
+          >
+            {props.localization.get("go_to_recording_room")}
+          </button>
+        )}
+        <div
+          style={{
+            flex: 1,
+            minWidth: 0,
+            display: recording && voice ? "none" : "flex",
+            alignItems: "center",
+          }}
+        >
           <AppTextField
             key={replyTarget?.packetId ?? "no-reply"}
             handle={field}
@@ -228,7 +284,7 @@ export function ComposerView(props: ComposerViewProps) {
             }}
           />
         </div>
-        {showReplyKeyboardButton && (
+        {showReplyKeyboardButton && !(recording && voice) && (
           <IconButton
             dataKey="composer-reply-keyboard"
             label="reply keyboard"
@@ -237,7 +293,7 @@ export function ComposerView(props: ComposerViewProps) {
             {keyboardStatus === KeyboardStatus.REPLY_KEYBOARD ? <ChevronDownIcon /> : <GridIcon />}
           </IconButton>
         )}
-        {isBot && !hasText && (
+        {isBot && !hasText && !(recording && voice) && (
           <IconButton
             dataKey="composer-commands"
             label="commands"
@@ -267,6 +323,7 @@ export function ComposerView(props: ComposerViewProps) {
             <SendIcon />
           </IconButton>
         )}
+        {recordController && <RecordButton controller={recordController} />}
       </div>
       {replyMarkup &&
         props.renderReplyKeyboard &&

@@ -28,6 +28,7 @@ import type { PlatformServices } from "../../core/startup/platform_services.js";
 import { setUpServices } from "../../core/startup/set_up_services.js";
 import { AudioService } from "../../files/audio/audio_service.js";
 import { CurrentTrackBar } from "../../files/audio/current_track_bar.js";
+import { audioMessageBodiesOf, composerVoiceOf } from "./voice_wiring.js";
 import { homeDeps } from "../../home/home_deps.js";
 import { registerQrScanPage } from "../../home/qr_scan/register_qr_scan_page.js";
 import {
@@ -156,7 +157,11 @@ export async function startApp(
   const messageViews = {
     ...baseViews,
     ...emojiViews,
-    views: { ...baseViews.views, ...emojiViews.views },
+    views: {
+      ...baseViews.views,
+      ...emojiViews.views,
+      bodies: { ...baseViews.views?.bodies, ...audioMessageBodiesOf(registry) },
+    },
     settings: { ...baseViews.settings, ...emojiViews.settings },
   };
   // The home page's services follow the signed-in user, so they are made when it is first
@@ -235,6 +240,7 @@ export async function startApp(
     members: registry.get(MucRepository),
     bots: botInfoOver(registry.get(BotInfoStore)),
     platform: platform.platform,
+    ...composerVoiceOf(registry, router, toasts),
   };
   const composerTexts = {
     get: (key: string) => localization.get(key),
