@@ -1,4 +1,14 @@
-import { link, mkdir, mkdtemp, realpath, rm, symlink, writeFile } from "node:fs/promises";
+import {
+  chmod,
+  link,
+  mkdir,
+  mkdtemp,
+  realpath,
+  rm,
+  stat,
+  symlink,
+  writeFile,
+} from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -79,6 +89,29 @@ describe("the host's file actions", () => {
       });
     }
     expect(launcher.starts).toEqual([]);
+  });
+
+  it.each([
+    ["a desktop entry", "launcher.desktop", 0o644],
+    ["a shell script", "setup.sh", 0o644],
+    ["a Windows program", "setup.EXE", 0o644],
+    ["a batch file", "run.bat", 0o644],
+    ["an app image", "tool.AppImage", 0o644],
+    ["a Java archive", "tool.jar", 0o644],
+    ["a file with an exec bit", "notes.pdf", 0o755],
+  ])("refuses to open %s but still shows it in the folder", async (_case, name, mode) => {
+    const file = path.join(data, "Yuvo", `runnable-${name}`);
+    await writeFile(file, "#!/bin/sh\n");
+    await chmod(file, mode);
+    await expect(
+      bridge.request("files.open", { path: `Yuvo/runnable-${name}` }),
+    ).rejects.toMatchObject({
+      code: "refused",
+    });
+    expect(launcher.starts).toEqual([]);
+    expect((await stat(file)).mode & 0o777).toBe(mode);
+    await bridge.request("files.showInFolder", { path: `Yuvo/runnable-${name}` });
+    expect(launcher.starts).toHaveLength(1);
   });
 
   it("refuses a request without a text path", async () => {

@@ -1,3 +1,4 @@
+import { stat } from "node:fs/promises";
 import { logger } from "../src/base/logger.js";
 import { type OperatingSystem, PlatformInfo } from "../src/base/platform_info/platform_info.js";
 import { showInFileManager } from "../src/core/utils/file_manager.js";
@@ -13,6 +14,16 @@ export function defaultOpenerOf(os: PlatformInfo): string | null {
   if (os.isMacOS) return "open";
   if (os.isWindows) return "explorer.exe";
   return null;
+}
+
+/** Names the desktop's default application runs rather than shows. */
+const RUNNABLE_EXTENSION = /\.(desktop|sh|exe|bat|appimage|jar)$/i;
+
+/** A file the desktop would run: a runnable kind by its name, or one with an exec bit. */
+export async function isRunnableFile(absolute: string): Promise<boolean> {
+  if (RUNNABLE_EXTENSION.test(absolute)) return true;
+  const { mode } = await stat(absolute);
+  return (mode & 0o111) !== 0;
 }
 
 /**
@@ -39,6 +50,10 @@ export function registerFileActions(
   };
   bridge.register("files.open", async (args) => {
     const absolute = await fileOf(args);
+    if (await isRunnableFile(absolute)) {
+      logger.w("host: refused to open a file the desktop would run");
+      throw new BridgeError("refused", "files the desktop would run are not opened");
+    }
     const program = defaultOpenerOf(platform);
     if (program === null) throw new BridgeError("refused", "no file opener on this system");
     launcher.start(program, [absolute]);

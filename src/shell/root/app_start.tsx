@@ -28,7 +28,8 @@ import type { PlatformServices } from "../../core/startup/platform_services.js";
 import { setUpServices } from "../../core/startup/set_up_services.js";
 import { AudioService } from "../../files/audio/audio_service.js";
 import { CurrentTrackBar } from "../../files/audio/current_track_bar.js";
-import { audioMessageBodiesOf, composerVoiceOf } from "./voice_wiring.js";
+import { fileMessageBodiesOf } from "./file_body_wiring.js";
+import { composerVoiceOf } from "./voice_wiring.js";
 import { homeDeps } from "../../home/home_deps.js";
 import { registerQrScanPage } from "../../home/qr_scan/register_qr_scan_page.js";
 import {
@@ -160,7 +161,7 @@ export async function startApp(
     views: {
       ...baseViews.views,
       ...emojiViews.views,
-      bodies: { ...baseViews.views?.bodies, ...audioMessageBodiesOf(registry) },
+      bodies: { ...baseViews.views?.bodies, ...fileMessageBodiesOf(registry, platform.documents, toasts) },
     },
     settings: { ...baseViews.settings, ...emojiViews.settings },
   };
