@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomUUID } from "node:crypto";
 import { createReadStream, createWriteStream } from "node:fs";
-import { mkdir, mkdtemp, rm, stat } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import * as https from "node:https";
 import type { AddressInfo, Socket } from "node:net";
@@ -59,7 +59,7 @@ interface UploadGrant {
 
 interface Fault {
   route: FileRoute;
-  kind: "fail" | "reset" | "no-token";
+  kind: "fail" | "reset" | "no-token" | "hold";
   status: number;
   remaining: number;
   /** A reset of an upload waits for this many body bytes first. */
@@ -89,6 +89,7 @@ export class FileServerDouble {
   private readonly files = new Map<string, StoredFile>();
   private readonly grants = new Map<string, UploadGrant>();
   private faults: Fault[] = [];
+  private held: (() => void)[] = [];
   private readonly sockets = new Set<Socket>();
   private readonly log: (line: string) => void;
 
@@ -146,6 +147,26 @@ export class FileServerDouble {
   /** The next `times` requests of the route lose their connection (an upload after `afterBytes`). */
   resetNext(route: FileRoute, times = 1, afterBytes = 0): void {
     this.faults.push({ route, kind: "reset", status: 0, remaining: times, afterBytes });
+  }
+
+  /**
+   * The next `times` requests of the route wait until `releaseHeld` (or the client's cancel);
+   * a download sends its first `afterBytes` bytes before it waits.
+   */
+  holdNext(route: FileRoute, times = 1, afterBytes = 1): void {
+    this.faults.push({ route, kind: "hold", status: 0, remaining: times, afterBytes });
+  }
+
+  /** Lets every held download go on. */
+  releaseHeld(): void {
+    const waiting = this.held;
+    this.held = [];
+    for (const release of waiting) release();
+  }
+
+  /** How many downloads wait for `releaseHeld`. */
+  get heldCount(): number {
+    return this.held.length;
   }
 
   /** The next `times` upload checks answer 200 with a body that holds no "token". */
@@ -207,6 +228,11 @@ export class FileServerDouble {
       const fault = this.takeFault(route);
       if (fault?.kind === "fail") throw new HttpFailure(fault.status, "failed by test control");
       if (fault?.kind === "reset") return this.reset(req, fault.afterBytes);
+      if (fault?.kind === "hold" && route !== "download") {
+        const closed = new Promise<void>((resolve) => res.on("close", resolve));
+        await Promise.race([new Promise<void>((resolve) => this.held.push(resolve)), closed]);
+        if (res.destroyed) return;
+      }
       switch (route) {
         case "checkUpload":
           return this.checkUpload(url, caller, res, fault?.kind === "no-token");
@@ -215,7 +241,12 @@ export class FileServerDouble {
         case "localNetwork":
           return await this.uploadLocalNetwork(req, url, caller, res);
         case "download":
-          return await this.download(req, url, res);
+          return await this.download(
+            req,
+            url,
+            res,
+            fault?.kind === "hold" ? fault.afterBytes : null,
+          );
         case "thumbnail":
           return await this.thumbnail(url, res);
         case "transcription":
@@ -435,7 +466,12 @@ export class FileServerDouble {
     return stored;
   }
 
-  private async download(req: IncomingMessage, url: URL, res: ServerResponse): Promise<void> {
+  private async download(
+    req: IncomingMessage,
+    url: URL,
+    res: ServerResponse,
+    holdAfter: number | null = null,
+  ): Promise<void> {
     const [, uuid] = url.pathname.split("/");
     const file = this.files.get(uuid ?? "");
     if (file === undefined) throw new HttpFailure(404, "no such file");
@@ -447,6 +483,15 @@ export class FileServerDouble {
     if (range === "unsatisfiable") {
       res.writeHead(416, { "content-range": `bytes */${file.size}` });
       res.end();
+      return;
+    }
+    if (range === null && holdAfter !== null && holdAfter < file.size) {
+      res.writeHead(200, { ...headers, "content-length": file.size });
+      const bytes = await readFile(file.path);
+      res.write(bytes.subarray(0, holdAfter));
+      const closed = new Promise<void>((resolve) => res.on("close", resolve));
+      await Promise.race([new Promise<void>((resolve) => this.held.push(resolve)), closed]);
+      if (!res.destroyed) res.end(bytes.subarray(holdAfter));
       return;
     }
     if (range === null) {
