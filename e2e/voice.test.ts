@@ -50,7 +50,7 @@ afterAll(async () => {
 });
 
 const voiceRows = (page: Page, peer: SeededAccount) =>
-  roomPage(page, peer).locator('[data-key="audio-message-body"][data-voice="true"]');
+  roomPage(page, peer).locator('[data-key="file-card-body"][data-voice="true"]');
 const recordIcon = (page: Page, peer: SeededAccount) =>
   roomPage(page, peer).locator('[data-key="record-button-icon"]');
 const recordBox = (page: Page, peer: SeededAccount) =>
@@ -111,7 +111,7 @@ async function newVoiceOnB(known: Set<string>): Promise<{ row: Locator; uuid: st
     return uuid !== "";
   });
   known.add(uuid);
-  const row = roomPage(b, ava).locator(`[data-key="audio-message-body"][data-uuid="${uuid}"]`);
+  const row = roomPage(b, ava).locator(`[data-key="file-card-body"][data-uuid="${uuid}"]`);
   return { row, uuid };
 }
 
@@ -206,6 +206,8 @@ describe("voice messages between two accounts", () => {
     const { row: second } = await newVoiceOnB(known);
     const button = (row: Locator) => row.locator('[data-key="audio-play-button"]');
     const time = (row: Locator) => row.locator('[data-key="audio-time-text"]');
+    // The card offers the download; once the copy is there the play button stands in its place.
+    await first.locator('[data-key="file-download-button"]').click({ timeout: 30_000 });
     await button(first).waitFor({ timeout: 30_000 });
     const idle = await time(first).textContent();
 
@@ -252,4 +254,27 @@ describe("voice messages between two accounts", () => {
     await roomPage(b, ava).locator('[data-key="current-track-bar"]').waitFor({ state: "detached" });
     await until(async () => ((await time(second).textContent()) ?? "").startsWith("00:00:00 / "));
   }, 240_000);
+
+  it("B's transcription toggle shows the file server's text, and the error text when the route fails", async () => {
+    await showChat(a, babak);
+    const known = new Set(await voiceUuids());
+    rig.double.files.failNext("transcription", 503);
+    await holdAndRecord(a, babak, 1);
+    await a.mouse.up();
+    const { row } = await newVoiceOnB(known);
+    // A voice recording shows no name line.
+    expect(await row.locator('[data-key="file-name"]').count()).toBe(0);
+    const toggle = row.locator('[data-key="voice-transcription-toggle"]');
+    await toggle.click({ timeout: 30_000 });
+    const status = row.locator('[data-key="voice-transcription-status"][data-state="error"]');
+    await status.waitFor({ timeout: 30_000 });
+    // The app speaks Persian by default: "error_in_loading_text".
+    expect(await status.textContent()).toBe("هنگام بارگذاری متن خطایی رخ داد");
+    // Closed and opened again while the text is still empty, it asks once more.
+    await toggle.click();
+    await toggle.click();
+    const text = row.locator('[data-key="voice-transcription-text"]');
+    await text.waitFor({ timeout: 30_000 });
+    expect(await text.textContent()).toMatch(/^transcript of .+/);
+  }, 120_000);
 });

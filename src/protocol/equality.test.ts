@@ -1,5 +1,6 @@
 import { create, fromBinary } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
+import { messageEquals, messageHash } from "./equality.js";
 import {
   AudioWaveformSchema,
   Category,
@@ -9,7 +10,6 @@ import {
   TextSchema,
   UidSchema,
 } from "./gen/proto/pub/v1/models_pb.js";
-import { messageEquals, messageHash } from "./equality.js";
 import { fromJsonText } from "./json_text.js";
 import { decodeWire } from "./wire.js";
 

@@ -8,11 +8,11 @@ import { MessageFooter } from "../bubbles/message_footer.js";
 import {
   detectTextDirection,
   isOpenableLinkUrl,
-  type SpanStylerConfig,
   SpanStyler,
+  type SpanStylerConfig,
   startPart,
-  type TextPart,
   TextParser,
+  type TextPart,
   TextSegmenter,
 } from "../rich_text/index.js";
 import { bigEmojiFontSize, bodyTextOf, isEmojiOnly } from "./message_content.js";

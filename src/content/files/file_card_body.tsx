@@ -6,7 +6,7 @@ import ArrowDropDownIcon from "@mui/icons-material/ArrowDropDown";
 import EqualizerIcon from "@mui/icons-material/Equalizer";
 import KeyboardArrowUpIcon from "@mui/icons-material/KeyboardArrowUp";
 import { IconButton } from "@mui/material";
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { map } from "rxjs";
 import { AudioFileCaption } from "../../chat/file_views/audio_file_caption.js";
 import {
@@ -132,22 +132,22 @@ export function VoiceTranscriptionPanel({
   const services = useMessageViewServices();
   const [text, setText] = useState(file.voiceText);
   const [loading, setLoading] = useState(file.voiceText === "");
+  // One fetch per opening, also when the effect runs again on the same panel.
+  const fetching = useRef<Promise<string | null> | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: one fetch per opening
   useEffect(() => {
-    if (file.voiceText !== "") return;
+    if (file.voiceText !== "" && fetching.current === null) return;
     let shown = true;
-    deps.messages
-      .fetchVoiceText(message)
-      .catch((error: unknown) => {
-        deps.log.e("fetching a voice text failed", error);
-        return null;
-      })
-      .then((answer) => {
-        file.voiceText = answer ?? "";
-        if (!shown) return;
-        setText(file.voiceText);
-        setLoading(false);
-      });
+    fetching.current ??= deps.messages.fetchVoiceText(message).catch((error: unknown) => {
+      deps.log.e("fetching a voice text failed", error);
+      return null;
+    });
+    fetching.current.then((answer) => {
+      file.voiceText = answer ?? "";
+      if (!shown) return;
+      setText(file.voiceText);
+      setLoading(false);
+    });
     return () => {
       shown = false;
     };
@@ -247,6 +247,8 @@ export function FileCardBody({ message, maxWidth, isSender, isSeen, colors }: Fi
             onClick={() => setOpen((value) => !value)}
             style={{
               cursor: "pointer",
+              position: "relative",
+              zIndex: 1,
               border: "none",
               borderRadius: 10,
               background: open ? "none" : "rgba(0, 0, 0, 0.12)",

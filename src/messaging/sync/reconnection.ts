@@ -53,6 +53,11 @@ export interface ReconnectionDeps {
   readonly fileSends?: Pick<FileSends, "uploadPendingFile" | "buildLocalFileInfo">;
   readonly uploads?: FileUploads;
   readonly uploadRunning?: (uuid: string) => boolean;
+  /** The file server's transcriptions and the cancel of a transfer, for the edits. */
+  readonly fileTransfers?: {
+    cancelTransfer(uuid: string): unknown;
+    transcribe(name: string, uuid: string): Promise<string | null>;
+  };
   readonly meta?: MediaMetaIndex;
   readonly localNetwork?: LocalNetworkEdits;
   /** Copies met in history pages are noted with the broadcast sender. */
@@ -151,6 +156,13 @@ export function attachReconnection(deps: ReconnectionDeps): Pick<
             recordLocalFile: (path, uuid, name) => uploads.recordLocalFile(path, uuid, name),
             buildLocalFileInfo: (file, uuid, caption) =>
               files.buildLocalFileInfo(file, uuid, caption),
+            ...(deps.fileTransfers === undefined
+              ? {}
+              : {
+                  cancelTransfer: (uuid: string) => deps.fileTransfers?.cancelTransfer(uuid),
+                  transcribe: (name: string, uuid: string) =>
+                    deps.fileTransfers?.transcribe(name, uuid) ?? Promise.resolve(null),
+                }),
           },
     meta: deps.meta,
     localNetwork: deps.localNetwork,

@@ -10,8 +10,8 @@ import {
   withDefault,
 } from "../box/index.js";
 import {
-  BroadcastMember,
   type BroadCastMemberType,
+  BroadcastMember,
   Member,
   type MucRole,
 } from "../values/index.js";
