@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, type TestContext } from "vit
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { RecordingLauncher } from "../host/testing/recording_launcher.js";
 import { logger } from "../src/base/logger.js";
-import { type BrowserRig, type Device, repo, startBrowserRig } from "./support.js";
+import { type BrowserRig, callProbe, type Device, repo, startBrowserRig } from "./support.js";
 import {
   type LoggedRig,
   logIn,
@@ -23,6 +23,7 @@ logger.setLevel("off");
 
 const [ava, babak] = SEEDED_ACCOUNTS as [SeededAccount, SeededAccount];
 
+const APP = "e2e/file_messages_app/index.html";
 const doubleLog: string[] = [];
 const launcher = new RecordingLauncher();
 let rig: BrowserRig;
@@ -45,11 +46,19 @@ const STICKER: PickedFile = {
 };
 
 beforeAll(async () => {
-  rig = await startBrowserRig("file-messages", {}, (line) => void doubleLog.push(line));
+  rig = await startBrowserRig("file-messages", { file_messages: APP }, (line) => {
+    doubleLog.push(line);
+  });
   const session: LoggedRig = { rig, doubleLog };
   a = (await rig.device("ava", undefined, { platform: "windows" })).page;
   bDevice = await rig.device("babak", undefined, { platform: "linux", launcher });
   b = bDevice.page;
+  // B runs the app with a probe of its automatic-download settings.
+  await b.goto(`${bDevice.host.origin}/${APP}`);
+  await b
+    .locator('[data-key="intro-skip"], [data-key="national-number"]')
+    .first()
+    .waitFor({ timeout: 120_000 });
   await logIn(session, a, ava);
   await logIn(session, b, babak);
   relayText(rig, babak, ava, "send me the report", "file-messages");
@@ -179,5 +188,32 @@ describe("file messages between two accounts", () => {
         .slice(before)
         .map((file) => file.name),
     ).toEqual(["retried.pdf"]);
+  });
+
+  it("B downloads by its automatic-download settings: files up to the limit, none above it", {
+    timeout: 180_000,
+  }, async (context) => {
+    keepEvidenceOnFailure(context);
+    await callProbe(b, "enableFiles", "IN_PRIVATE_CHATS", 1);
+    const small: PickedFile = { ...PDF, name: "small.pdf" };
+    const big: PickedFile = {
+      name: "big.pdf",
+      mimeType: "application/pdf",
+      buffer: Buffer.concat([Buffer.from("%PDF-1.4\n"), Buffer.alloc(1024 * 1024, 0x20)]),
+    };
+    await sendFromA([big]);
+    await sendFromA([small]);
+    const smallCard = cardOn(b, ava, "small.pdf");
+    await smallCard.waitFor({ timeout: 30_000 });
+    await until(async () => (await actionState(smallCard)) === "ready", 30_000);
+    const bigCard = cardOn(b, ava, "big.pdf");
+    expect(await actionState(bigCard)).toBe("download");
+    const fetched = rig.double.files.requests
+      .filter((request) => request.route === "download")
+      .map((request) => request.url);
+    const smallUuid = (await smallCard.getAttribute("data-uuid")) ?? "?";
+    const bigUuid = (await bigCard.getAttribute("data-uuid")) ?? "?";
+    expect(fetched.some((url) => url.includes(`/${smallUuid}/`))).toBe(true);
+    expect(fetched.some((url) => url.includes(`/${bigUuid}/`))).toBe(false);
   });
 });
