@@ -16,6 +16,7 @@ import { GrpcTunnel } from "./grpc_tunnel.js";
 import { HostWindow, registerWindowOps } from "./host_window.js";
 import { registerImagePick } from "./image_pick.js";
 import { LocalAudioRoute, registerLocalAudio } from "./local_audio.js";
+import { LocalVideoRoute, registerLocalVideo } from "./local_video.js";
 import { LocalImageRoute, registerLocalImages } from "./local_images.js";
 import { registerPreferenceOps } from "./preferences_ops.js";
 
@@ -98,6 +99,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
   registerLocalImages(bridge, localImages);
   const localAudio = new LocalAudioRoute(dataFolder);
   registerLocalAudio(bridge, localAudio);
+  const localVideo = new LocalVideoRoute(dataFolder);
+  registerLocalVideo(bridge, localVideo);
   registerImagePick(bridge, dataFolder);
   const window = options.window ?? new HostWindow();
   registerWindowOps(bridge, window);
@@ -138,6 +141,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
     }
     if (localAudio.matches(request)) {
       void localAudio.serve(request, response);
+      return;
+    }
+    if (localVideo.matches(request)) {
+      void localVideo.serve(request, response);
       return;
     }
     if (!servePage) {
