@@ -8,16 +8,16 @@ import { logger } from "../src/base/logger.js";
 import type { OperatingSystem } from "../src/base/platform_info/platform_info.js";
 import { DataFolder } from "../src/platform/node/data_folder.js";
 import { POWER_SUPPLY_FOLDER } from "../src/platform/node/power_supply_battery.js";
-import { BridgeServer } from "./bridge_server.js";
 import { registerBatteryOps } from "./battery_ops.js";
+import { BridgeServer } from "./bridge_server.js";
 import { registerFileOps } from "./file_ops.js";
 import { registerFileTransfer } from "./file_transfer.js";
 import { GrpcTunnel } from "./grpc_tunnel.js";
 import { HostWindow, registerWindowOps } from "./host_window.js";
 import { registerImagePick } from "./image_pick.js";
 import { LocalAudioRoute, registerLocalAudio } from "./local_audio.js";
-import { LocalVideoRoute, registerLocalVideo } from "./local_video.js";
 import { LocalImageRoute, registerLocalImages } from "./local_images.js";
+import { LocalVideoRoute, registerLocalVideo } from "./local_video.js";
 import { registerPreferenceOps } from "./preferences_ops.js";
 
 export interface HostOptions {

@@ -12,6 +12,7 @@ import type { AndroidSettingsLauncher, SystemPermissions } from "../../platform/
 import type { SavedCopies } from "../../platform/saved_copies.js";
 import type { SystemPreferencesStore } from "../../platform/system_preferences.js";
 import type { TextFileAppender } from "../../platform/text_file_appender.js";
+import type { VideoPlatform } from "../../platform/video.js";
 
 /** What start-up takes from the platform: Node adapters in tests and background runs, bridge clients in the page. */
 export interface PlatformServices {
@@ -38,6 +39,8 @@ export interface PlatformServices {
   localImages?: LocalImageUrls;
   /** Players, the microphone recorder and vibration, where the platform has them. */
   audio?: AudioPlatform;
+  /** Video players and the desktop media player, where the platform has them. */
+  video?: VideoPlatform;
   /** Load-balancer host chosen on the command line, if any. */
   loadBalancer?: string;
 }

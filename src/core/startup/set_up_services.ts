@@ -25,6 +25,7 @@ import { FileInfoService, FileRepository } from "../../files/file_repository.js"
 import { FileService } from "../../files/file_service.js";
 import { FileStatus } from "../../files/file_status.js";
 import { FolderService } from "../../files/folder_service.js";
+import { silentDesktopPlayers, VideoPlayerPool } from "../../media/video/video_player_pool.js";
 import { toProtoMessage } from "../../messaging/conversions/index.js";
 import { PersistentEventTextService } from "../../messaging/event_texts/persistent_event_text_service.js";
 import { QueryEditedMessages } from "../../messaging/incoming/edited_messages.js";
@@ -361,7 +362,14 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
           log,
         }),
     );
-    one(later.VideoPlayerPool, () => new later.VideoPlayerPool(registry, desktopPlayersById));
+    one(
+      VideoPlayerPool,
+      () =>
+        new VideoPlayerPool(
+          platform.video?.desktopPlayers ?? silentDesktopPlayers,
+          desktopPlayersById,
+        ),
+    );
   } catch {
     // The rest of the media block is skipped; services that need it fail where they look it up.
   }

@@ -118,9 +118,13 @@ export class HtmlVideoController implements VideoController {
           };
           this.element.addEventListener("durationchange", check);
           this.element.addEventListener("timeupdate", check);
-          this.element.addEventListener("error", () => reject(new Error(mediaErrorText(this.element))), {
-            once: true,
-          });
+          this.element.addEventListener(
+            "error",
+            () => reject(new Error(mediaErrorText(this.element))),
+            {
+              once: true,
+            },
+          );
         });
         this.element.currentTime = Number.MAX_SAFE_INTEGER;
         await known;
