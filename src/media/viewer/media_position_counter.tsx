@@ -1,3 +1,4 @@
+import Fade from "@mui/material/Fade";
 import type { Observable } from "rxjs";
 import { useObservable } from "../../shell/views/use_observable.js";
 
@@ -17,14 +18,10 @@ export function MediaPositionCounter({
   return (
     <div data-key="media-position-counter" style={{ alignSelf: "flex-start" }}>
       {at !== null && at !== -1 && (
-        <span
-          // A new count fades in.
-          key={total}
-          style={{ color: "white", fontWeight: 500, animation: "yuvo-fade-in 300ms" }}
-        >
-          <style>{"@keyframes yuvo-fade-in { from { opacity: 0 } to { opacity: 1 } }"}</style>
-          {`${at} ${text("of")} ${total}`}
-        </span>
+        // A new count fades in.
+        <Fade key={total} in appear timeout={300}>
+          <span style={{ color: "white", fontWeight: 500 }}>{`${at} ${text("of")} ${total}`}</span>
+        </Fade>
       )}
     </div>
   );
