@@ -183,14 +183,12 @@ export function VideoPlayerView({
         {buffering ? (
           <CircularProgress data-key="video-buffering" />
         ) : (
-          <div style={{ pointerEvents: "auto" }}>
-            <RoundIconButton
-              visible={!dragging && !isHidden}
-              label={finished ? "replay" : latest.playing ? "pause" : "play"}
-              icon={finished ? <Replay /> : latest.playing ? <Pause /> : <PlayArrow />}
-              onClick={() => controls.playPause()}
-            />
-          </div>
+          <RoundIconButton
+            visible={!dragging && !isHidden}
+            label={finished ? "replay" : latest.playing ? "pause" : "play"}
+            icon={finished ? <Replay /> : latest.playing ? <Pause /> : <PlayArrow />}
+            onClick={() => controls.playPause()}
+          />
         )}
       </div>
       <div
