@@ -57,7 +57,10 @@ async function zoomState() {
   });
 }
 
-async function touches(type: string, points: Array<{ x: number; y: number }>) {
+async function touches(
+  type: "touchStart" | "touchMove" | "touchEnd",
+  points: Array<{ x: number; y: number }>,
+) {
   await touch.send("Input.dispatchTouchEvent", {
     type,
     touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
