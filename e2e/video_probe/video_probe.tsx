@@ -90,8 +90,45 @@ const probe = {
       />,
     );
   },
+  /** Copies of a file at "<base>-<i>.webm", for paging through many videos. */
+  async copies(from: string, base: string, count: number): Promise<string[]> {
+    const bytes = await documents.read(from);
+    if (!bytes) throw new Error(`no file ${from}`);
+    const paths = Array.from({ length: count }, (_, i) => `${base}-${i}.webm`);
+    for (const path of paths) await documents.write(path, bytes);
+    return paths;
+  },
+  /** The anchor of paging: a bare video element of the file, the one before removed. */
+  async bareVideo(path: string): Promise<void> {
+    root.render(null);
+    for (const old of document.querySelectorAll("video")) {
+      old.pause();
+      old.removeAttribute("src");
+      old.load();
+      old.remove();
+    }
+    const element = document.createElement("video");
+    element.src = urls.urlOf(path) ?? "";
+    document.body.append(element);
+    await element.play();
+  },
+  /** Whether the shown video (the last element) plays. */
+  playing: () => {
+    const all = document.querySelectorAll("video");
+    const last = all[all.length - 1];
+    return last !== undefined && !last.paused && last.currentTime > 0;
+  },
+  /** The JS heap after a collection, where the page may collect. */
+  heapAfterGc: () => {
+    (window as unknown as { gc?: () => void }).gc?.();
+    return (
+      (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ??
+      0
+    );
+  },
   clear() {
     root.render(null);
+    for (const stray of document.body.querySelectorAll(":scope > video")) stray.remove();
   },
   events: () => [...events],
   video: () => ({
