@@ -110,7 +110,7 @@ describe("the app's own video player", () => {
     expect((await shownVideo()).currentTime).toBeLessThan(2);
   }, 60_000);
 
-  it("mutes and unmutes to the remembered volume and plays at a chosen speed", async () => {
+  it("mutes and unmutes to the remembered volume, plays at a chosen speed and goes full screen", async () => {
     await callProbe(page, "showFile", CLIP, "a caption");
     await page.locator('[data-key="video-player-view"][data-playing="true"]').waitFor();
     expect(await key("media-caption").textContent()).toBe("a caption");
@@ -124,6 +124,14 @@ describe("the app's own video player", () => {
     await key("playback-speed-0.25").click();
     await page.locator('[data-key="video-speed"]', { hasText: "0.25x" }).waitFor();
     expect((await shownVideo()).playbackRate).toBe(0.25);
+    // Full screen hides the controls, switches, and shows them again a moment later.
+    await showControls();
+    await key("video-full-screen").click();
+    await page.locator('[data-key="video-presentation"][data-full-screen="true"]').waitFor();
+    await page.locator('[data-key="video-controls"][data-hidden="false"]').waitFor();
+    await showControls();
+    await key("video-full-screen").click();
+    await page.locator('[data-key="video-presentation"][data-full-screen="false"]').waitFor();
   }, 60_000);
 
   it("a broken file shows the error icon", async () => {
