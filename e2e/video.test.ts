@@ -183,6 +183,31 @@ describe("zooming the video", () => {
   }, 60_000);
 });
 
+describe("the zoomable picture", () => {
+  it.each([
+    ["as wide as the screen doubles", 960, 1600, 2],
+    ["three times as wide triples", 1440, 800, 3],
+  ])(
+    "a double tap on a picture %s; a second one returns to 1",
+    async (_case, width, height, scale) => {
+      const path = `Yuvo/pictures/p-${width}x${height}.png`;
+      await callProbe(page, "writePicture", path, width, height);
+      await callProbe(page, "showImage", path);
+      await expect.poll(() => callProbe<boolean>(page, "imageLoaded")).toBe(true);
+      const view = page.locator('[data-key="zoomable-image-view"]');
+      const box = await view.boundingBox();
+      if (!box) throw new Error("no picture view");
+      await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+      await expect
+        .poll(async () => Number(await view.getAttribute("data-scale")))
+        .toBeCloseTo(scale);
+      await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+      await expect.poll(async () => Number(await view.getAttribute("data-scale"))).toBe(1);
+    },
+    60_000,
+  );
+});
+
 describe("the desktop player pool", () => {
   it("opening a second video stops the first; releasing the off-screen view leaves the shown one playing", async () => {
     await callProbe(page, "showDesktop", [CLIP]);

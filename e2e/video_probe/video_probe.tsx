@@ -6,13 +6,14 @@ import { MediaContentView } from "../../src/media/video/media_content_view.js";
 import { MediaViewServicesProvider } from "../../src/media/video/media_view_services.js";
 import { VideoPlayerPool } from "../../src/media/video/video_player_pool.js";
 import { VideoViewerPage } from "../../src/media/video/video_viewer_page.js";
+import { ZoomableImageView } from "../../src/media/viewer/zoomable_image_view.js";
 import { BridgeDocumentFiles } from "../../src/platform/bridge/bridge_document_files.js";
 import { connectPageBridge } from "../../src/platform/bridge/page_bridge.js";
 import {
   HtmlDesktopMediaPlayers,
   HtmlVideoControllers,
 } from "../../src/platform/browser/html_video.js";
-import { noLocalImages } from "../../src/platform/local_image_urls.js";
+import { HostLocalImageUrls } from "../../src/platform/local_image_urls.js";
 import { HostLocalVideoUrls } from "../../src/platform/local_video_urls.js";
 import { recordTestVideo } from "./record_test_video.js";
 
@@ -21,6 +22,7 @@ await bridge.whenOpen();
 const documents = new BridgeDocumentFiles(bridge);
 const urls = await HostLocalVideoUrls.connect(bridge);
 const controllers = new HtmlVideoControllers(urls);
+const images = await HostLocalImageUrls.connect(bridge);
 const pool = new VideoPlayerPool(new HtmlDesktopMediaPlayers(urls));
 const root = createRoot(document.getElementById("root") as HTMLElement);
 const events: string[] = [];
@@ -29,7 +31,7 @@ let shown = 0;
 
 function show(node: ReactNode, isDesktop = false) {
   root.render(
-    <MediaViewServicesProvider value={{ controllers, pool, isDesktop, images: noLocalImages }}>
+    <MediaViewServicesProvider value={{ controllers, pool, isDesktop, images }}>
       <div key={shown++} style={{ width: "100%", height: "100%" }}>
         {node}
       </div>
@@ -126,6 +128,25 @@ const probe = {
       0
     );
   },
+  /** Draws a PNG of the size on a canvas into the document path. */
+  async writePicture(path: string, width: number, height: number): Promise<void> {
+    const canvas = document.createElement("canvas");
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext("2d");
+    if (!context) throw new Error("no 2d canvas");
+    context.fillStyle = "#2e7d32";
+    context.fillRect(0, 0, width, height);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/png"));
+    if (!blob) throw new Error("no picture");
+    await documents.write(path, new Uint8Array(await blob.arrayBuffer()));
+  },
+  showImage(path: string) {
+    show(<ZoomableImageView path={path} />);
+  },
+  imageLoaded: () =>
+    (document.querySelector('[data-key="zoomable-image"]') as HTMLImageElement | null)?.complete ??
+    false,
   clear() {
     root.render(null);
     for (const stray of document.body.querySelectorAll(":scope > video")) stray.remove();
