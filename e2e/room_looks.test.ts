@@ -45,6 +45,7 @@ beforeAll(async () => {
   const list = roomPage(a, babak).locator('[data-key="message-list"]');
   await until(async () => {
     await list.evaluate((element) => {
+      element.dispatchEvent(new WheelEvent("wheel", { deltaY: element.scrollHeight }));
       element.scrollTop = element.scrollHeight;
     });
     return rowsWith(a, babak, "flag 🇮🇷").isVisible();
@@ -287,6 +288,7 @@ describe("the room page's looks in the real app", () => {
     const list = roomPage(a, babak).locator('[data-key="message-list"]');
     for (let i = 0; i < 6; i++) {
       await list.evaluate((element) => {
+        element.dispatchEvent(new WheelEvent("wheel", { deltaY: -400 }));
         element.scrollTop -= 400;
       });
       await a.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));

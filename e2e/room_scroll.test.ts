@@ -23,12 +23,8 @@ const keyNumbers = async () => (await visibleRows()).map((k) => Number(k.slice(1
 
 describe("scrolling a room in Chromium", () => {
   // A long scenario: a busy machine makes it slow, so it gets the browser suites' time.
-  // Retried: about one run in six the reopened room lands some rows above its stored position
-  // (a known fault of the position restore, still open); a retry keeps that from failing
-  // unrelated work while it is mended, and a restore that never works still fails.
   it("scrolls 1,000 messages, jumps to a reply, comes back with the down button, reopens where it was", {
     timeout: 180_000,
-    retry: 2,
   }, async () => {
     expect(await callProbe<string>(page, "open", 1000)).toMatch(/^\/room\/2:scroll\d+$/);
     await page.locator('[data-key="message-row-999"]').waitFor();
@@ -102,10 +98,11 @@ describe("scrolling a room in Chromium", () => {
     expect(index).toBeLessThan(900);
     callProbe(page, "back");
     await page.waitForFunction(() => !document.querySelector('[data-key="room-page"]'));
-    await callProbe(page, "reopen");
-    await page.locator(`[data-key="message-row-${index}"]`).waitFor();
-    await page.waitForTimeout(400);
-    // It opens with the stored item ending at the bottom.
+    // Its messages are read again, slowly, so that rows change size long after being placed.
+    await callProbe(page, "reopen", 400);
+    // It opens with the stored item ending at the bottom, once its rows have come.
+    await expect.poll(async () => Math.max(...(await keyNumbers()))).toBe(index);
+    await expect.poll(() => page.locator('[data-key^="message-placeholder-"]').count()).toBe(0);
     const after = await keyNumbers();
     expect(after).toContain(index);
     expect(Math.max(...after)).toBe(index);

@@ -264,6 +264,7 @@ const probe = {
     let worst = 0;
     let last = performance.now();
     while (probe.lowestRow() > target && frames < 100_000) {
+      scroller.dispatchEvent(new WheelEvent("wheel", { deltaY: -step }));
       scroller.scrollTop -= step;
       await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
       const now = performance.now();

@@ -60,7 +60,9 @@ class ScrollRoom {
   readonly uid: Uid;
   readonly room: BehaviorSubject<Room>;
   readonly pending = new BehaviorSubject<PendingMessage[]>([]);
-  readonly cache = new CacheService();
+  cache = new CacheService();
+  /** How long each message read takes (rows that arrive late, as on a busy machine). */
+  loadDelayMs = 0;
   mySeen = -1;
 
   constructor(node: string, count: number) {
@@ -88,8 +90,11 @@ class ScrollRoom {
   }
 
   deps(router: Router): RoomPageDeps {
+    const room = this;
     return {
-      cache: this.cache,
+      get cache() {
+        return room.cache;
+      },
       isCurrentUser: isMe,
       durations: new AnimationDurations(),
       roomOpenedAgain: router.roomOpenedAgain,
@@ -116,6 +121,7 @@ class ScrollRoom {
       messages: {
         getMessageAt: async (id, _room, { upperBound, useCache = true }) => {
           if (upperBound !== undefined && upperBound < id) return null;
+          if (this.loadDelayMs > 0) await new Promise((done) => setTimeout(done, this.loadDelayMs));
           const cached = useCache ? this.cache.messageById(this.uid, id) : null;
           return cached ?? this.load(id);
         },
@@ -189,8 +195,12 @@ const probe = {
     void router?.openRoom(current.uid);
     return router?.currentRouteName ?? "";
   },
-  /** Opens the same room again from the home route. */
-  reopen(): string {
+  /** Opens the same room again from the home route; `loadDelayMs` forgets the loaded messages. */
+  reopen(loadDelayMs = 0): string {
+    if (current && loadDelayMs > 0) {
+      current.cache = new CacheService();
+      current.loadDelayMs = loadDelayMs;
+    }
     if (current) void router?.openRoom(current.uid);
     return router?.currentRouteName ?? "";
   },
@@ -204,6 +214,8 @@ const probe = {
     if (!element) return times;
     let last = performance.now();
     for (let i = 0; i < frames; i++) {
+      // The wheel event a user's scroll comes with, then the move itself.
+      element.dispatchEvent(new WheelEvent("wheel", { deltaY: pixels / frames }));
       element.scrollTop += pixels / frames;
       await frame();
       const now = performance.now();

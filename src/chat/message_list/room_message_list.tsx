@@ -7,6 +7,7 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import { of } from "rxjs";
 import type { ListSnapshot, RoomPageController } from "../room_page/room_page_controller.js";
+import { StartHold } from "../scrolling/start_hold.js";
 import { readItemPositions, VirtuosoListPort } from "../scrolling/virtuoso_list_port.js";
 import { rowKeyOf, startPosition } from "./list_rules.js";
 import { MessageListItem } from "./message_list_item.js";
@@ -84,13 +85,22 @@ function MessageListView({
   });
 
   const scroller = useRef<HTMLElement | null>(null);
+  const [hold] = useState(
+    () =>
+      new StartHold(
+        start.index,
+        () => scroller.current,
+        (index) => virtuoso.current?.scrollToIndex({ index, align: "end" }),
+      ),
+  );
   const port = useMemo(
     () =>
       new VirtuosoListPort(
         () => virtuoso.current,
         () => scroller.current,
+        () => hold.release(),
       ),
-    [],
+    [hold],
   );
   useEffect(() => {
     page.listHandle = port;
@@ -134,7 +144,9 @@ function MessageListView({
     scroller.current?.removeEventListener("scroll", onScroll);
     scroller.current = next;
     next?.addEventListener("scroll", onScroll, { passive: true });
+    hold.watch(next);
   });
+  useEffect(() => () => hold.release(), [hold]);
 
   const first = snapshot.room.firstMessageId;
   return (
@@ -153,6 +165,7 @@ function MessageListView({
       followOutput={(atBottom) => (page.openAtEnd || atBottom ? "auto" : false)}
       isScrolling={(moving) => report(moving ? "start" : "end")}
       itemsRendered={() => report(null)}
+      totalListHeightChanged={() => hold.check()}
       itemContent={(index) => (
         <MessageListItem page={page} snapshot={snapshot} index={index} width={width} />
       )}

@@ -49,6 +49,8 @@ export class VirtuosoListPort implements ListPort {
   constructor(
     private readonly handle: () => VirtuosoHandle | null,
     private readonly scroller: () => HTMLElement | null,
+    /** Told whenever the page moves the list. */
+    private readonly onMove: () => void = () => {},
   ) {}
 
   /** Without a layout (no viewport height) there is nowhere to move. */
@@ -59,6 +61,7 @@ export class VirtuosoListPort implements ListPort {
   }
 
   jumpTo(index: number, alignment: number): void {
+    this.onMove();
     this.stop();
     this.place(index, alignment);
   }
@@ -81,6 +84,7 @@ export class VirtuosoListPort implements ListPort {
   }
 
   animateTo(index: number, scroll: AnimatedScroll, framesToWait = 2): void {
+    this.onMove();
     this.stop();
     const element = this.scroller();
     if (!element) return;
