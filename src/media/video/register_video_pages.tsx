@@ -10,12 +10,15 @@ import { type CaptionBox, VideoViewerPage } from "./video_viewer_page.js";
 
 /** The media views' services from the registry and the page's platform. */
 export function mediaViewServicesOf(
-  registry: Pick<ServiceRegistry, "get">,
+  registry: Pick<ServiceRegistry, "get" | "isRegistered">,
   platform: { platform: PlatformInfo; video?: VideoPlatform; localImages?: LocalImageUrls },
 ): MediaViewServices {
   return {
     controllers: platform.video?.controllers ?? unplayableVideos,
-    pool: registry.get(VideoPlayerPool),
+    // Without the media services the desktop views get a pool of their own that plays nothing.
+    pool: registry.isRegistered(VideoPlayerPool)
+      ? registry.get(VideoPlayerPool)
+      : new VideoPlayerPool(),
     isDesktop: platform.platform.isDesktop,
     images: platform.localImages ?? noLocalImages,
   };
