@@ -41,6 +41,7 @@ import type { ReceivedCall } from "./received_call.js";
 import { AuthAccounts } from "./services/auth_accounts.js";
 import { authService, LoginCodes } from "./services/auth_service.js";
 import { AvatarDirectory, type AvatarSnapshot } from "./services/avatar_directory.js";
+import { ContactBook, type ContactBookSnapshot } from "./services/contact_book.js";
 import { CoreHub, type CoreSnapshot } from "./services/core_service.js";
 import { deliveryAckQueries } from "./services/delivery_ack_query.js";
 import { lbService } from "./services/lb_service.js";
@@ -67,6 +68,7 @@ interface DoubleSnapshot {
   core: CoreSnapshot;
   avatars: AvatarSnapshot;
   files: StoredFile[];
+  contacts?: ContactBookSnapshot;
 }
 
 /** The signing key kept in the state folder, made on the first run. */
@@ -149,6 +151,8 @@ export class DevServer implements ControlledDouble {
   readonly rooms: RoomDirectory;
   /** Own profiles, users as contacts and session records. */
   readonly profiles: ProfileDirectory;
+  /** Every account's saved contacts and the users among them. */
+  readonly contactBook: ContactBook;
   /** Avatars of users, mucs and bots. */
   readonly avatars = new AvatarDirectory();
   /** Relayed messages: room lists, history pages, seen marks, edits and deletions. */
@@ -200,7 +204,8 @@ export class DevServer implements ControlledDouble {
         }),
       });
     this.rooms = new RoomDirectory(this.state, this.clock);
-    this.profiles = new ProfileDirectory(this.state, this.authAccounts);
+    this.contactBook = new ContactBook(this.state);
+    this.profiles = new ProfileDirectory(this.state, this.authAccounts, this.contactBook);
     this.mucs = new MucDirectory(
       this.state,
       this.clock,
@@ -334,6 +339,7 @@ export class DevServer implements ControlledDouble {
       core: this.core.snapshot(),
       avatars: this.avatars.snapshot(),
       files: this.fileServer.snapshot(),
+      contacts: this.contactBook.snapshot(),
     } satisfies DoubleSnapshot);
     if (text === this.lastSnapshot) return;
     const file = path.join(this.stateDir, SNAPSHOT_FILE);
@@ -353,6 +359,7 @@ export class DevServer implements ControlledDouble {
       this.core.restore(snapshot.core);
       this.avatars.restore(snapshot.avatars);
       this.fileServer.restore(snapshot.files);
+      this.contactBook.restore(snapshot.contacts);
       this.lastSnapshot = JSON.stringify(snapshot);
     } catch (error) {
       const aside = `${file}.unreadable-${Date.now()}`;
@@ -452,6 +459,7 @@ export class DevServer implements ControlledDouble {
           ...this.rooms.queries(),
           ...this.avatars.queries(),
           ...this.history.queries(),
+          ...this.contactBook.queries(),
         },
       ],
       [AvatarService.typeName, this.avatars.service()],
@@ -460,7 +468,7 @@ export class DevServer implements ControlledDouble {
       [ChannelService.typeName, this.mucs.channelService()],
       [BroadcastService.typeName, this.mucs.broadcastService()],
       [UserService.typeName, this.profiles.users()],
-      [ContactService.typeName, this.profiles.contacts()],
+      [ContactService.typeName, { ...this.contactBook.service(), ...this.profiles.contacts() }],
       [SessionService.typeName, this.profiles.sessions()],
       [CoreService.typeName, this.core.service()],
     ]);

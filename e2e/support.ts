@@ -8,6 +8,7 @@ import { build } from "vite";
 import { DevServer } from "../devserver/server.js";
 import { type Host, startHost } from "../host/host.js";
 import type { OperatingSystem } from "../src/base/platform_info/platform_info.js";
+import type { ProgramLauncher } from "../src/platform/program_launcher.js";
 
 export const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -67,6 +68,8 @@ export interface DeviceOptions {
   readonly platform?: OperatingSystem;
   /** A script run in the page before its own, at every load. */
   readonly initScript?: () => void;
+  /** What the host starts programs with (opening files, the file manager). */
+  readonly launcher?: ProgramLauncher;
 }
 
 /** One test's rig: the built pages, the local service double, Chromium, and a host per device. */
@@ -104,6 +107,7 @@ export async function startBrowserRig(
         pageDir,
         extraCaPems: [double.caPem],
         platform: options.platform,
+        ...(options.launcher ? { launcher: options.launcher } : {}),
         resolve: {
           [double.fileServerHost]: `${double.host}:${double.files.port}`,
           [`*.${double.domain}`]: `${double.host}:${double.port}`,

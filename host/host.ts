@@ -5,11 +5,18 @@ import type { AddressInfo } from "node:net";
 import * as path from "node:path";
 import sirv from "sirv";
 import { logger } from "../src/base/logger.js";
-import type { OperatingSystem } from "../src/base/platform_info/platform_info.js";
+import {
+  type OperatingSystem,
+  operatingSystemOf,
+} from "../src/base/platform_info/platform_info.js";
 import { DataFolder } from "../src/platform/node/data_folder.js";
 import { POWER_SUPPLY_FOLDER } from "../src/platform/node/power_supply_battery.js";
+import { NodeProgramLauncher } from "../src/platform/node/program_launcher.js";
+import type { ProgramLauncher } from "../src/platform/program_launcher.js";
 import { registerBatteryOps } from "./battery_ops.js";
 import { BridgeServer } from "./bridge_server.js";
+import { registerEditedImages } from "./edited_images.js";
+import { registerFileActions } from "./file_actions.js";
 import { registerFileOps } from "./file_ops.js";
 import { registerFileTransfer } from "./file_transfer.js";
 import { GrpcTunnel } from "./grpc_tunnel.js";
@@ -43,6 +50,8 @@ export interface HostOptions {
   powerSupplyDir?: string | null;
   /** The app window's state; a new one by default. */
   window?: HostWindow;
+  /** Starts the programs that open files and show them in the file manager. */
+  launcher?: ProgramLauncher;
 }
 
 export function defaultSupportDir(dataDir: string): string {
@@ -102,6 +111,14 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const localVideo = new LocalVideoRoute(dataFolder);
   registerLocalVideo(bridge, localVideo);
   registerImagePick(bridge, dataFolder);
+  registerEditedImages(bridge, dataFolder);
+  // The machine's own system picks the programs, whatever the page is told it runs on.
+  registerFileActions(
+    bridge,
+    dataFolder,
+    options.launcher ?? new NodeProgramLauncher(),
+    operatingSystemOf(process.platform),
+  );
   const window = options.window ?? new HostWindow();
   registerWindowOps(bridge, window);
   bridge.register("host.info", async () => ({

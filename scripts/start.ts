@@ -18,6 +18,7 @@ import { createServer } from "node:net";
 import * as path from "node:path";
 import { fileURLToPath } from "node:url";
 import { defaultDataDir } from "../host/options.js";
+import { seedDemoPhoneBook } from "./demo_phone_book.js";
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const PAGE_INDEX = path.join(repo, "dist", "page", "index.html");
@@ -190,6 +191,11 @@ async function main(): Promise<void> {
   const dataValue = optionValue(hostArgs, "--data");
   const dataDir = path.resolve(dataValue ?? defaultDataDir());
   const stateDir = `${dataDir}-double`;
+  const platform = optionValue(hostArgs, "--platform");
+  if (!secondAccount && (platform === "android" || platform === "ios")) {
+    const seeded = seedDemoPhoneBook(dataDir);
+    if (seeded !== null) console.log(`A demo phone book was written to ${seeded}.`);
+  }
   await buildPageIfNeeded();
   let double: { args: string[]; stop(): Promise<void> };
   if (secondAccount) {

@@ -16,6 +16,7 @@ import type {
 import { callerOf } from "../context.js";
 import type { DevAccount, DevState } from "../state.js";
 import type { AuthAccounts } from "./auth_accounts.js";
+import type { ContactBook } from "./contact_book.js";
 
 interface ProfileExtras {
   description: string;
@@ -36,6 +37,7 @@ export class ProfileDirectory {
   constructor(
     private readonly state: DevState,
     private readonly authAccounts: AuthAccounts,
+    private readonly contactBook?: ContactBook,
   ) {}
 
   /** The platform record a session last sent. */
@@ -112,14 +114,22 @@ export class ProfileDirectory {
 
   contacts(): Partial<ServiceImpl<typeof ContactService>> {
     return {
-      getUserByUid: (req) => {
+      getUserByUid: (req, context) => {
         const account = req.uid?.category === Category.USER && this.state.account(req.uid.node);
         if (!account) throw new ConnectError("no such user", Code.NotFound);
+        // A saved contact shows its number and the name the caller gave it.
+        const contact = this.contactBook?.savedContactOf(callerOf(context).node, account.node);
         return {
           user: {
             uid: { category: Category.USER, node: account.node },
-            firstName: account.firstName,
-            lastName: account.lastName,
+            ...(contact && {
+              phoneNumber: {
+                countryCode: account.countryCode,
+                nationalNumber: BigInt(account.nationalNumber),
+              },
+            }),
+            firstName: contact?.firstName ?? account.firstName,
+            lastName: contact?.lastName ?? account.lastName,
             realFirstName: account.firstName,
             realLastName: account.lastName,
             description: this.extrasOf(account.node).description,

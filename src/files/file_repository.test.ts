@@ -263,4 +263,23 @@ describe("user file actions", () => {
       ["/out/doc.pdf", "file"],
     ]);
   });
+
+  it.each([
+    ["linux", true, "showInFolder"],
+    ["linux", false, "open"],
+    ["windows", true, "open"],
+    ["macos", true, "open"],
+  ] as const)("open on %s (in folder: %s) %s the one path", async (os, inFolder, expected) => {
+    const calls: [string, string][] = [];
+    const record = (what: string) => async (path: string) => void calls.push([what, path]);
+    const { repo } = await repository({
+      deps: {
+        platform: new PlatformInfo(os),
+        opener: { open: record("open") },
+        fileManager: { show: record("showInFolder") },
+      },
+    });
+    repo.openFile("Yuvo/a b; c.pdf", { inFolder });
+    expect(calls).toEqual([[expected, "Yuvo/a b; c.pdf"]]);
+  });
 });

@@ -82,6 +82,11 @@ export interface FileOpener {
   open(path: string): Promise<unknown>;
 }
 
+/** Shows a file in the desktop's file manager. */
+export interface FileManager {
+  show(path: string): Promise<unknown>;
+}
+
 /** The clipboard's write-files operation; false when it failed. */
 export interface FileClipboard {
   writeFiles(paths: readonly string[]): Promise<boolean>;
@@ -100,6 +105,8 @@ export interface FileRepositoryDeps {
   analytics?: AnalyticsEvents;
   saveDialog?: SaveFileDialog;
   opener?: FileOpener;
+  /** Shows files in the file manager; in its absence the launcher starts the file manager. */
+  fileManager?: FileManager;
   launcher?: ProgramLauncher;
   clipboard?: FileClipboard;
   logger?: AppLog;
@@ -307,12 +314,23 @@ export class FileRepository {
   }
 
   openFile(path: string, options: { inFolder?: boolean } = {}): void {
-    const { platform, launcher, opener } = this.deps;
-    if (platform.isLinux && options.inFolder === true && launcher !== undefined) {
-      showInFileManager(path, platform, launcher);
+    const { platform, launcher, opener, fileManager } = this.deps;
+    const failed = (error: unknown) => this.log.e(error, error);
+    if (platform.isLinux && options.inFolder === true) {
+      if (fileManager !== undefined) {
+        fileManager.show(path).catch(failed);
+        return;
+      }
+      if (launcher !== undefined) {
+        showInFileManager(path, platform, launcher);
+        return;
+      }
+    }
+    if (opener === undefined) {
+      this.log.w("there is no way to open files on this platform");
       return;
     }
-    opener?.open(path).catch((error) => this.log.e(error, error));
+    opener.open(path).catch(failed);
   }
 
   async copyFileToClipboard(path: string): Promise<void> {

@@ -81,10 +81,10 @@ describe("picking an image", () => {
       return;
     }
     expect(callback).not.toHaveBeenCalled();
-    expect(viewer[0]?.imagePath).toBe("Yuvo/picked/a.png");
-    const send = viewer[0]?.onSend as (path: string) => void;
-    send("Yuvo/picked/cropped.png");
-    send("Yuvo/picked/again.png");
+    expect(viewer[0]?.path).toBe("Yuvo/picked/a.png");
+    const done = viewer[0]?.onEdited as (path: string) => void;
+    done("Yuvo/picked/cropped.png");
+    done("Yuvo/picked/again.png");
     expect(callback).toHaveBeenCalledExactlyOnceWith("Yuvo/picked/cropped.png");
   });
 

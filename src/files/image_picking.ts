@@ -60,8 +60,12 @@ export const browserFileChooser: FileChooser = (accept) =>
 export interface ImagePickDeps {
   platform: Pick<PlatformInfo, "isDesktop" | "isLinux">;
   images: PickedImageStore;
-  /** The picture viewer where the user crops and confirms ("/view_image_page"). */
-  router: { openImageViewer(args: Record<string, unknown>): Promise<unknown> | undefined };
+  /** The picture viewer where the user crops and confirms ("/view_image_page"); it leaves
+   * closing to its caller. */
+  router: {
+    openImageViewer(args: Record<string, unknown>): Promise<unknown> | undefined;
+    pop?(): void;
+  };
   chooseFile?: FileChooser;
   /** The gallery sheet of phones; gives the chosen picture's path. Default: the file input. */
   openGallery?: (onPicked: (path: string) => void) => void;
@@ -105,10 +109,14 @@ export class ImagePickHelper {
     });
   }
 
-  /** The viewer hands back the confirmed path, through its send callback or as its result. */
+  /** The viewer hands back the confirmed path, through its done button or as its result. */
   openCrop(path: string, callback: (path: string) => void): void {
     const once = onceOnly(callback);
-    const result = this.deps.router.openImageViewer({ imagePath: path, onSend: once });
+    const onEdited = (edited: string) => {
+      once(edited);
+      this.deps.router.pop?.();
+    };
+    const result = this.deps.router.openImageViewer({ path, onEdited });
     void Promise.resolve(result).then(
       (value) => {
         if (typeof value === "string" && value !== "") once(value);

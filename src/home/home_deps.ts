@@ -113,6 +113,8 @@ export interface HomeDeps {
     showcaseTab(): ReactNode;
     /** The current-track bar, shown above the chat list on narrow screens. */
     currentTrackBar?(): ReactNode;
+    /** The detail page of the split view while no room is open. */
+    selectChatPlaceholder?(): ReactNode;
   };
 }
 

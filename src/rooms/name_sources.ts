@@ -1,19 +1,17 @@
 // What the room repository asks of the contact, muc, bot and meta services. Each is a small
-// interface with a plain default until those services are wired in at start-up.
+// interface; the muc, bot and meta ones have a plain default for tests of the names alone.
 
-import { logger } from "../base/logger.js";
-import type { ServiceChannelFactory } from "../connection/service_channel_factory.js";
-import { buildFullName } from "../messaging/body/message_helpers.js";
 import type { Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
-import type { CacheService } from "../store/cache/index.js";
-import type { UidIdNameStore } from "../store/stores/uid_id_name_store.js";
 
 export interface UserNames {
   readonly name: string | null;
   readonly realName: string | null;
 }
 
-/** `ContactRepository.fetchUserNames`: asks the server for a user's names and stores them. */
+/**
+ * `ContactRepository.fetchUser`: asks the server for a user's names and stores them; with
+ * `namesOnly` no contact entry is written.
+ */
 export interface UserNamesSource {
   fetchUserNames(uid: Uid, options?: { namesOnly?: boolean }): Promise<UserNames>;
 }
@@ -36,35 +34,6 @@ export interface RoomMetaCleaner {
 /** The own account's display name (`AccountRepository.displayName`). */
 export interface OwnDisplayName {
   displayName(): string;
-}
-
-/**
- * The user names of `profile.GetUserByUid`, stored in the uid-name store and the caches.
- * Errors are logged and give two nulls.
- */
-export class ServerUserNames implements UserNamesSource {
-  constructor(
-    private readonly channels: Pick<ServiceChannelFactory, "contactClient">,
-    private readonly names: Pick<UidIdNameStore, "update">,
-    private readonly cache: CacheService,
-  ) {}
-
-  async fetchUserNames(uid: Uid): Promise<UserNames> {
-    try {
-      const answer = await this.channels.contactClient.getUserByUid({ uid });
-      const user = answer.user;
-      if (user === undefined) return { name: null, realName: null };
-      const name = buildFullName(user.firstName, user.lastName);
-      const realName = buildFullName(user.realFirstName, user.realLastName);
-      await this.names.update(uid, { name, realName });
-      this.cache.setRoomName(uid, name);
-      this.cache.setRealName(uid, realName);
-      return { name, realName };
-    } catch (error) {
-      logger.e(`Could not fetch the names of ${uid.category}:${uid.node}.`, error);
-      return { name: null, realName: null };
-    }
-  }
 }
 
 /** Without a muc repository (tests of the names alone), no muc is fetched. */

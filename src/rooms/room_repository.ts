@@ -49,7 +49,6 @@ import {
   NO_MUCS,
   type OwnDisplayName,
   type RoomMetaCleaner,
-  ServerUserNames,
   type UserNamesSource,
 } from "./name_sources.js";
 import { notificationSoundName } from "./notification_sounds.js";
@@ -92,8 +91,8 @@ export interface RoomRepositoryOptions {
   readonly account: OwnDisplayName;
   readonly localization: { get(key: string): string };
   readonly cache: CacheService;
-  /** Defaults to `profile.GetUserByUid` through the contact client. */
-  readonly contacts?: UserNamesSource;
+  /** The contact repository's user names. */
+  readonly contacts: UserNamesSource;
   readonly mucs?: MucSource;
   readonly bots?: BotInfoSource;
   readonly metas?: RoomMetaCleaner;
@@ -134,8 +133,7 @@ export class RoomRepository {
 
   constructor(options: RoomRepositoryOptions) {
     this.o = options;
-    this.contacts =
-      options.contacts ?? new ServerUserNames(options.channels, options.names, options.cache);
+    this.contacts = options.contacts;
     this.mucs = options.mucs ?? NO_MUCS;
     this.bots = options.bots ?? NO_BOT_INFO;
     this.metas = options.metas ?? NO_META_INDEX;

@@ -1,18 +1,19 @@
 /** The screen of one room: app bar, message list, reply and edit bars, and the composer. */
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CloseIcon from "@mui/icons-material/Close";
-import EditIcon from "@mui/icons-material/Edit";
-import ReplyIcon from "@mui/icons-material/Reply";
 import { IconButton } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
-import { bodyTextOf } from "../../content/bodies/message_content.js";
-import { useMessageViewServices } from "../../content/bodies/message_view_services.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidIsBroadcast, uidIsChannel, uidIsGroup } from "../../protocol/index.js";
 import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { useSubjectValue } from "../../shell/views/use_observable.js";
 import type { Message } from "../../store/values/message.js";
+import {
+  EditPreviewBar,
+  type PreviewBarTexts,
+  ReplyPreviewBar,
+} from "../context_bars/preview_bars.js";
 import {
   type DecorationTexts,
   DecorationTextsProvider,
@@ -73,6 +74,7 @@ function RoomPageBody({
   const room = useSubjectValue(page.room);
   const { deps } = page;
   const emptyBot = page.isEmptyBotRoom(room ?? undefined);
+  const barTexts = previewBarTextsOf(page.texts);
   return (
     <div
       data-key="room-page"
@@ -108,19 +110,15 @@ function RoomPageBody({
           <DownButton page={page} />
         </div>
       )}
-      {replyTarget && (
-        <ContextBar
-          kind="reply"
-          message={replyTarget}
-          texts={page.texts}
-          onClose={() => page.clearInputContext()}
-        />
-      )}
+      <ReplyPreviewBar
+        message={replyTarget}
+        texts={barTexts}
+        onClose={() => page.clearInputContext()}
+      />
       {editTarget && (
-        <ContextBar
-          kind="edit"
+        <EditPreviewBar
           message={editTarget}
-          texts={page.texts}
+          texts={barTexts}
           onClose={() => page.clearInputContext()}
         />
       )}
@@ -274,81 +272,6 @@ function RoomAppBar({
   );
 }
 
-/** The sender's name of a message, once its preview is made ("" until then). */
-function useSenderName(message: Message): string {
-  const services = useMessageViewServices();
-  const [name, setName] = useState("");
-  useEffect(() => {
-    let live = true;
-    setName("");
-    services.previewOf(message).then(
-      (preview) => live && setName(preview.senderName),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [services, message]);
-  return name;
-}
-
-/** The reply or edit bar over the composer: an icon, what it is about, the message's text and a close button. */
-function ContextBar({
-  kind,
-  message,
-  texts,
-  onClose,
-}: {
-  kind: "reply" | "edit";
-  message: Message;
-  texts: DecorationTexts;
-  onClose: () => void;
-}) {
-  const { scheme } = useAppTheme();
-  const senderName = useSenderName(message);
-  const label =
-    kind === "reply"
-      ? [texts.text("reply_to"), senderName].filter((part) => part !== "").join(" ")
-      : texts.text("edit");
-  const accent = cssColor(scheme.primary);
-  const Icon = kind === "reply" ? ReplyIcon : EditIcon;
-  const line = { overflow: "hidden", whiteSpace: "nowrap", textOverflow: "ellipsis" } as const;
-  return (
-    <section
-      data-key={`${kind}-bar`}
-      aria-label={label}
-      style={{
-        flex: "none",
-        display: "flex",
-        alignItems: "center",
-        gap: 8,
-        paddingBlock: 2,
-        paddingInlineStart: 15,
-        paddingInlineEnd: 3,
-        borderTop: `1px solid ${cssColor(scheme.outlineVariant)}`,
-        background: cssColor(scheme.surface, 200 / 255),
-      }}
-    >
-      <Icon data-key={`${kind}-bar-icon`} sx={{ fontSize: 18, color: accent }} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div
-          data-key={`${kind}-bar-label`}
-          style={{ ...line, color: accent, fontSize: 12, fontWeight: 700 }}
-        >
-          {label}
-        </div>
-        <div dir="auto" style={line}>
-          {bodyTextOf(message)}
-        </div>
-      </div>
-      <IconButton
-        data-key={`${kind}-bar-close`}
-        aria-label={texts.text("close")}
-        size="small"
-        onClick={onClose}
-      >
-        <CloseIcon sx={{ fontSize: kind === "reply" ? 20 : 18 }} />
-      </IconButton>
-    </section>
-  );
+function previewBarTextsOf(texts: DecorationTexts): PreviewBarTexts {
+  return { replyTo: texts.text("reply_to"), edit: texts.text("edit"), close: texts.text("close") };
 }

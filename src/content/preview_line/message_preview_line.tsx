@@ -11,6 +11,8 @@ export interface MessagePreviewLineProps {
   readonly stacked?: boolean;
   /** CSS colour of the sender name. */
   readonly senderColor?: string;
+  /** CSS colour of the text; the theme's text colour at 70 % by default. */
+  readonly textColor?: string;
   /** Right to left for Persian and Arabic. */
   readonly direction?: "ltr" | "rtl";
   readonly lineKey?: string;
@@ -28,6 +30,7 @@ export function MessagePreviewLine({
   showSender,
   stacked = false,
   senderColor,
+  textColor,
   direction,
   lineKey,
 }: MessagePreviewLineProps) {
@@ -78,7 +81,7 @@ export function MessagePreviewLine({
           flex: "1 1 0",
           minWidth: 0,
           fontSize: body.fontSize,
-          color: cssColor(theme.scheme.onSurface, 0.7),
+          color: textColor ?? cssColor(theme.scheme.onSurface, 0.7),
         }}
       >
         {preview.typeWord !== "" && (

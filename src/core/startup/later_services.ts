@@ -28,7 +28,6 @@ function laterService(
 export const CallButtonsPolicy = laterService("CallButtonsPolicy");
 export const CallInfoService = laterService("CallInfoService");
 export const CallTimerStreams = laterService("CallTimerStreams");
-export const ContactRepository = laterService("ContactRepository");
 export const NotificationForegroundService = laterService("NotificationForegroundService");
 export const BotRepository = laterService("BotRepository");
 export const MucKindService = laterService("MucKindService");

@@ -6,6 +6,8 @@ import { BridgeBattery } from "../../platform/bridge/bridge_battery.js";
 import { BridgeBoxFiles } from "../../platform/bridge/bridge_box_files.js";
 import type { BridgeClient } from "../../platform/bridge/bridge_client.js";
 import { BridgeDocumentFiles } from "../../platform/bridge/bridge_document_files.js";
+import { BridgeEditedImageWriter } from "../../platform/bridge/bridge_edited_images.js";
+import { BridgeFileActions } from "../../platform/bridge/bridge_file_actions.js";
 import { BridgeFileTransfers } from "../../platform/bridge/bridge_file_transfers.js";
 import { BridgeSavedCopies } from "../../platform/bridge/bridge_saved_copies.js";
 import { BridgeSystemPreferencesStore } from "../../platform/bridge/bridge_system_preferences.js";
@@ -14,6 +16,7 @@ import {
   type DialResolver,
   TunnelGrpcTransportFactory,
 } from "../../platform/bridge/tunnel_grpc_transport_factory.js";
+import { CanvasImageCodec } from "../../platform/browser/canvas_image_codec.js";
 import { BrowserConnectivity } from "../../platform/browser/connectivity.js";
 import { BrowserGeolocation } from "../../platform/browser/geolocation.js";
 import { HtmlAudioPlayers, HtmlDesktopPlaylist } from "../../platform/browser/html_audio.js";
@@ -23,6 +26,8 @@ import {
 } from "../../platform/browser/html_video.js";
 import { BrowserAudioRecorder } from "../../platform/browser/media_recorder.js";
 import { BrowserPermissions } from "../../platform/browser/permissions.js";
+import { BrowserSaveFileDialog } from "../../platform/browser/save_file_dialog.js";
+import { noFileClipboard } from "../../platform/file_actions.js";
 import { HostLocalAudioUrls } from "../../platform/local_audio_urls.js";
 import { HostLocalImageUrls, noLocalImages } from "../../platform/local_image_urls.js";
 import { HostLocalVideoUrls } from "../../platform/local_video_urls.js";
@@ -108,6 +113,7 @@ export async function pagePlatformServices(
     battery: os.isDesktop ? new BridgeBattery(bridge) : new BrowserBattery(),
     resolve,
     localImages,
+    editedImages: new BridgeEditedImageWriter(bridge),
     audio: {
       players: new HtmlAudioPlayers(audioUrls),
       ...(os.isWindows ? { desktopPlayer: new HtmlDesktopPlaylist(audioUrls) } : {}),
@@ -118,6 +124,10 @@ export async function pagePlatformServices(
       controllers: new HtmlVideoControllers(videoUrls),
       desktopPlayers: new HtmlDesktopMediaPlayers(videoUrls),
     },
+    fileActions: new BridgeFileActions(bridge),
+    saveDialog: new BrowserSaveFileDialog(),
+    imageCodec: new CanvasImageCodec(),
+    fileClipboard: noFileClipboard,
     ...(info.loadBalancer ? { loadBalancer: info.loadBalancer } : {}),
   };
 }

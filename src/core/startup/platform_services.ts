@@ -4,6 +4,13 @@ import type { Battery } from "../../platform/battery.js";
 import type { BoxFiles } from "../../platform/box_files.js";
 import type { Connectivity } from "../../platform/connectivity.js";
 import type { DocumentFiles } from "../../platform/document_files.js";
+import type { EditedImageWriter } from "../../platform/edited_images.js";
+import type {
+  FileActions,
+  FileClipboard,
+  ImageCodec,
+  SaveFileDialog,
+} from "../../platform/file_actions.js";
 import type { FileTransfers, TransferDial } from "../../platform/file_transfer.js";
 import type { Geolocation } from "../../platform/geolocation.js";
 import type { GrpcTransportFactory } from "../../platform/grpc_transport.js";
@@ -37,10 +44,20 @@ export interface PlatformServices {
   battery?: Battery;
   /** Addresses of local pictures for image views, where a host serves them. */
   localImages?: LocalImageUrls;
+  /** Where the image editor's results are written; the documents folder when absent. */
+  editedImages?: EditedImageWriter;
   /** Players, the microphone recorder and vibration, where the platform has them. */
   audio?: AudioPlatform;
   /** Video players and the desktop media player, where the platform has them. */
   video?: VideoPlatform;
+  /** Opening files with other apps and showing them in the file manager, where a host does it. */
+  fileActions?: FileActions;
+  /** The save-file dialog, where the platform has one. */
+  saveDialog?: SaveFileDialog;
+  /** Decodes pictures and encodes JPEG ("save as" of a WebP picture). */
+  imageCodec?: ImageCodec;
+  /** The clipboard's write-files operation. */
+  fileClipboard?: FileClipboard;
   /** Load-balancer host chosen on the command line, if any. */
   loadBalancer?: string;
 }

@@ -1,10 +1,11 @@
 // Small adapters start-up puts between built services whose interfaces differ slightly, and
 // the answers given where the service behind an interface is not built yet.
-import type { FileRepository } from "../../files/file_repository.js";
+import type { FileRepository, FileRepositoryDeps } from "../../files/file_repository.js";
 import type { Waveforms } from "../../messaging/sends/file_sends.js";
 import type { FileUploads } from "../../messaging/sends/send_road.js";
 import type { DocumentFiles } from "../../platform/document_files.js";
 import type { LocalFiles } from "../../platform/local_files.js";
+import type { PlatformServices } from "./platform_services.js";
 import { uidAsString } from "../../protocol/index.js";
 
 /** The documents folder read as local files: the app's local paths are document paths. */
@@ -50,3 +51,20 @@ export const noWaveforms: Waveforms = {
     throw new Error("there is no waveform reader on this platform");
   },
 };
+
+/** The file repository's ways out of the app, as far as the platform gives them. */
+export function fileActionsOf(
+  platform: Pick<PlatformServices, "fileActions" | "saveDialog" | "fileClipboard">,
+): Pick<FileRepositoryDeps, "opener" | "fileManager" | "saveDialog" | "clipboard"> {
+  const { fileActions, saveDialog, fileClipboard } = platform;
+  return {
+    ...(fileActions
+      ? {
+          opener: { open: (path: string) => fileActions.open(path) },
+          fileManager: { show: (path: string) => fileActions.showInFolder(path) },
+        }
+      : {}),
+    ...(saveDialog ? { saveDialog } : {}),
+    ...(fileClipboard ? { clipboard: fileClipboard } : {}),
+  };
+}

@@ -25,6 +25,7 @@ import { FileInfoService, FileRepository } from "../../files/file_repository.js"
 import { FileService } from "../../files/file_service.js";
 import { FileStatus } from "../../files/file_status.js";
 import { FolderService } from "../../files/folder_service.js";
+import { browserFileChooser } from "../../files/image_picking.js";
 import { silentDesktopPlayers, VideoPlayerPool } from "../../media/video/video_player_pool.js";
 import { toProtoMessage } from "../../messaging/conversions/index.js";
 import { PersistentEventTextService } from "../../messaging/event_texts/persistent_event_text_service.js";
@@ -39,6 +40,8 @@ import { MessageStore } from "../../messaging/stores/message_store.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
 import { attachReconnection } from "../../messaging/sync/reconnection.js";
 import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
+import { NO_PHONE_BOOK, VcardFilePhoneBook } from "../../platform/phone_book.js";
+import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
 import { BroadcastSender, noBroadcastForeground } from "../../rooms/broadcasts/broadcast_sender.js";
@@ -58,6 +61,7 @@ import { CacheService } from "../../store/cache/cache_service.js";
 import { LastActivityStore } from "../../store/stores/activity_and_location_stores.js";
 import { AvatarStore } from "../../store/stores/avatar_store.js";
 import { BroadcastStatusStore } from "../../store/stores/broadcast_status_store.js";
+import { ContactStore } from "../../store/stores/contact_store.js";
 import {
   FileInfoStore,
   MetaCountStore,
@@ -84,7 +88,12 @@ import { appSettings, desktopPlayersById } from "./app_wide_values.js";
 import { installGlobalErrorHandler } from "./global_error_handler.js";
 import * as later from "./later_services.js";
 import type { PlatformServices } from "./platform_services.js";
-import { documentLocalFiles, fileUploadsOver, noWaveforms } from "./service_adapters.js";
+import {
+  documentLocalFiles,
+  fileActionsOf,
+  fileUploadsOver,
+  noWaveforms,
+} from "./service_adapters.js";
 import { setUpStorage } from "./set_up_storage.js";
 
 export interface SetUpOptions {
@@ -199,9 +208,25 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         store: registry.get(AccountStore),
         tables: registry.get(TableInfoStore),
         platform: os,
+        contacts: { fetchContactUsers: () => registry.get(ContactRepository).fetchContactUsers() },
       }),
   );
-  stand(later.ContactRepository);
+  one(
+    ContactRepository,
+    () =>
+      new ContactRepository({
+        contacts: registry.get(ContactStore),
+        names: registry.get(UidIdNameStore),
+        rooms: registry.get(RoomStore),
+        cache: registry.get(CacheService),
+        channels,
+        permissions: registry.get(PermissionService),
+        platform: os,
+        phoneBook: os.isMobile ? new VcardFilePhoneBook(platform.documents) : NO_PHONE_BOOK,
+        // Only a page has a file picker; in Node an import finds no file.
+        chooseFile: typeof document === "undefined" ? async () => null : browserFileChooser,
+      }),
+  );
   await account.init();
 
   const mucRemote = one(MucRemoteService, () => new MucRemoteService({ channels, log }));
@@ -226,6 +251,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         downloads: {
           documents: platform.documents,
           ...(platform.savedCopies ? { savedCopies: platform.savedCopies } : {}),
+          ...(platform.imageCodec ? { imageCodec: platform.imageCodec } : {}),
         },
         logger: log,
       }),
@@ -239,6 +265,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         documents: platform.documents,
         platform: os,
         analytics: registry.get(AnalyticsService),
+        ...fileActionsOf(platform),
         logger: log,
       }),
   );
@@ -304,6 +331,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         localization,
         cache,
         mucs,
+        contacts: registry.get(ContactRepository),
       }),
   );
   const metas = one(

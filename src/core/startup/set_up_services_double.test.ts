@@ -25,6 +25,7 @@ import {
   MucEventIssue,
   MucSpecificPersistentEventSchema,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
 import { newUid } from "../../protocol/index.js";
 import { MetaRepository } from "../../rooms/meta_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
@@ -84,12 +85,25 @@ describe("the real services of start-up over the double", () => {
       PersistentEventTextService,
       OtherSends,
       FileSends,
+      ContactRepository,
     ] as const) {
       expect(registry.get<object>(key)).toBeInstanceOf(key);
     }
     const parts = registry.get(MessageRepository).parts;
     expect(parts.others).toBe(registry.get(OtherSends));
     expect(parts.files).toBe(registry.get(FileSends));
+  });
+
+  it("name a user as the imported contact calls it", async () => {
+    const contacts = registry.get(ContactRepository);
+    await contacts.importVcfText(
+      `BEGIN:VCARD\nVERSION:3.0\nFN:Bea Contact\nTEL:0${bea.nationalNumber}\nEND:VCARD\n`,
+    );
+    const beaUid = newUid(Category.USER, bea.node);
+    await waitFor(async () =>
+      expect((await contacts.getContactByUid(beaUid))?.firstName).toBe("Bea Contact"),
+    );
+    expect(await registry.get(RoomRepository).resolveName(beaUid)).toBe("Bea Contact");
   });
 
   it("upload a file to the double's file server and fetch it again when no copy is left", async () => {

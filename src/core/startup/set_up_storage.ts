@@ -12,6 +12,7 @@ import {
   PendingMessageBoxStore,
   PendingMessageStore,
 } from "../../messaging/stores/pending_message_store.js";
+import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
 import { UsageCounters } from "../../settings/usage_counters.js";
 import { initStoreEngine, registerAdapter, storeEngine } from "../../store/engine/store_engine.js";
 import {
@@ -159,7 +160,12 @@ export async function setUpStorage(
   }
   for (const adapter of recordAdaptersInOrder()) registerAdapter(adapter);
 
-  const tables = new TableInfoStore({ engine });
+  const tables = new TableInfoStore({
+    engine,
+    // The contacts are fetched again when their table was dropped; they register later.
+    contacts: () =>
+      registry.isRegistered(ContactRepository) ? registry.get(ContactRepository) : undefined,
+  });
   const deps = { engine, tables };
   const register = <T>(key: ServiceKey<T>, store: T) => registry.registerSingleton(key, store);
   register(CustomNotificationStore, new CustomNotificationStoreImpl(deps));

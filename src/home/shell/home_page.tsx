@@ -59,6 +59,7 @@ export function HomePage({ deps, router, shellState, startup, messageViews }: Ho
           <NestedNavigation
             router={router}
             largeScreen={largeScreen}
+            emptyPage={deps.views.selectChatPlaceholder?.()}
             onHomePaneResized={(width) => deps.settings.setNavigationPanelSize(width)}
             rightToLeft={() => deps.isRtl}
             homeShell={<HomeShell state={shellState} largeScreen={largeScreen} />}

@@ -4,9 +4,10 @@ import type { LocalImageUrls } from "../../platform/local_image_urls.js";
 import { noLocalImages } from "../../platform/local_image_urls.js";
 import type { VideoPlatform } from "../../platform/video.js";
 import type { PageRegistry } from "../../shell/navigation/page_registry.js";
+import type { CaptionBoxView } from "../image_editor/image_editor_deps.js";
 import { type MediaViewServices, unplayableVideos } from "./media_view_services.js";
 import { VideoPlayerPool } from "./video_player_pool.js";
-import { type CaptionBox, VideoViewerPage } from "./video_viewer_page.js";
+import { VideoViewerPage } from "./video_viewer_page.js";
 
 /** The media views' services from the registry and the page's platform. */
 export function mediaViewServicesOf(
@@ -33,7 +34,7 @@ function pathOf(file: unknown): string {
 /** "VideoViewerPage": arguments `file` (its `path`, or a path) and `onSend` (the caption). */
 export function registerVideoViewerPage(
   pages: PageRegistry,
-  deps: { pop: () => void; text: (key: string) => string; captionBox?: CaptionBox },
+  deps: { pop: () => void; text: (key: string) => string; captionBox?: CaptionBoxView },
 ): void {
   pages.register("VideoViewerPage", (args: { file?: unknown; onSend?: unknown }) => (
     <VideoViewerPage

@@ -1,13 +1,17 @@
 // Test and benchmark support: a started store engine with every store the room repository
 // uses, over the given box files, and the repository wired to the given channels.
 
+import { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import type { BoxFiles } from "../../platform/box_files.js";
+import { NO_PHONE_BOOK } from "../../platform/phone_book.js";
+import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
 import { Category, type Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../protocol/index.js";
 import { CacheService } from "../../store/cache/index.js";
 import { ROOM_SIDE_RECORD_ADAPTERS } from "../../store/records/room_side_record_adapters.js";
 import { STORE_RECORD_ADAPTERS } from "../../store/records/store_record_adapters.js";
 import { LastActivityStoreImpl } from "../../store/stores/activity_and_location_stores.js";
+import { ContactStoreImpl } from "../../store/stores/contact_store.js";
 import {
   MetaCountStoreImpl,
   SeenCountStoreImpl,
@@ -62,6 +66,17 @@ export function roomRepositoryFor(
 ): { repository: RoomRepository; cache: CacheService; own: Uid } {
   const own = newUid(Category.USER, ownNode);
   const cache = extra.cache ?? new CacheService();
+  const contacts = new ContactRepository({
+    contacts: new ContactStoreImpl({ engine: () => stores.engine, tables: stores.tables }),
+    names: stores.names,
+    rooms: stores.rooms,
+    cache,
+    channels,
+    permissions: { requestContacts: async () => false },
+    platform: new PlatformInfo("linux"),
+    phoneBook: NO_PHONE_BOOK,
+    chooseFile: async () => null,
+  });
   const repository = new RoomRepository({
     rooms: stores.rooms,
     seen: stores.seen,
@@ -81,6 +96,7 @@ export function roomRepositoryFor(
     localization: { get: (key) => TEXTS[key] ?? "" },
     cache,
     ...extra,
+    contacts: extra.contacts ?? contacts,
   });
   return { repository, cache, own };
 }

@@ -8,6 +8,8 @@ export interface NestedNavigationProps {
   router: Router;
   homeShell: ReactNode;
   largeScreen: boolean;
+  /** The detail page of the split view while no page is open. */
+  emptyPage?: ReactNode;
   /** After each drag of the divider: the width in px of the home pane. */
   onHomePaneResized?: (width: number) => void;
   /** Read at each drag: right-to-left languages mirror it. */
@@ -24,13 +26,14 @@ export function NestedNavigation({
   router,
   homeShell,
   largeScreen,
+  emptyPage,
   onHomePaneResized,
   rightToLeft,
 }: NestedNavigationProps) {
   const pages = (
     <NavigatorView
       navigator={router.nestedNavigator}
-      emptyContent={largeScreen ? <div data-key="empty-page" /> : homeShell}
+      emptyContent={largeScreen ? (emptyPage ?? <div data-key="empty-page" />) : homeShell}
     />
   );
   const panes: SplitPane[] = largeScreen

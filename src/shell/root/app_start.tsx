@@ -2,6 +2,7 @@ import { lazy, Suspense } from "react";
 import { registerLoginPages } from "../../account/login/register_login_pages.js";
 import { logger } from "../../base/logger.js";
 import { ServiceRegistry } from "../../base/registry/service_registry.js";
+import { SelectChatPlaceholder } from "../../chat/context_bars/select_chat_placeholder.js";
 import {
   createMessageMenuOpener,
   MessageMenuHost,
@@ -32,6 +33,8 @@ import {
   titleStatusOfConnection,
 } from "../../home/home_wiring.js";
 import { registerHomePages } from "../../home/register_home_pages.js";
+import { imageEditorDepsOf } from "../../media/image_editor/image_editor_wiring.js";
+import { registerImageEditorPages } from "../../media/image_editor/register_image_editor_pages.js";
 import { MediaViewServicesProvider } from "../../media/video/media_view_services.js";
 import {
   mediaViewServicesOf,
@@ -42,6 +45,7 @@ import { MessagePreviewService } from "../../messaging/previews/message_preview_
 import { MessageStore } from "../../messaging/stores/message_store.js";
 import { lastMessageRefreshOf } from "../../messaging/sync/last_message_refresh.js";
 import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
+import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/uid.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
@@ -132,6 +136,10 @@ export async function startApp(
     openLanguageSettings: () => openLanguageSettingsFromLogin(settingsDeps, router.rootNavigator),
     toast: (text) => toasts.show({ text }),
   });
+  registerImageEditorPages(
+    router.pages,
+    imageEditorDepsOf(router, platform, { text: (key) => localization.get(key) }),
+  );
   const formats = new DateTimeFormats({ texts: localization });
   setAnimationLifecycle(registry.get(AppLifecycleService));
   const baseViews = messageViewsOf(messageViewSourcesOf(registry, platform.platform));
@@ -157,6 +165,9 @@ export async function startApp(
       registerHomePages(pages, {
         router,
         messageViews,
+        startup: {
+          resendUnsyncedContacts: () => void registry.get(ContactRepository).resendUnsynced(),
+        },
         home: homeDeps({
           rooms: homeRoomsOf(registry.get(RoomRepository), registry.get(RoomStore)),
           messages: {
@@ -169,6 +180,14 @@ export async function startApp(
             avatar: appAvatar,
             settingsPage: () => settingsTab(settingsDeps),
             currentTrackBar: () => <CurrentTrackBar audio={registry.get(AudioService)} />,
+            selectChatPlaceholder: () => (
+              <SelectChatPlaceholder
+                text={localization.get("please_select_a_chat_to_start_messaging")}
+                seedIndex={settings.SHARED_DAO_THEME_COLOR.value}
+                pattern={settings.SHARED_DAO_THEME_PATTERN.value}
+                showBackground={settings.SHOW_ROOM_BACKGROUND.value}
+              />
+            ),
           },
           settings: {
             setNavigationPanelSize: (width) => settings.NAVIGATION_PANEL_SIZE.set(width),

@@ -1,11 +1,12 @@
 /** The services of the small views every page shows (avatars, presence, room names), from the app. */
 import type { ReactNode } from "react";
-import { of } from "rxjs";
+import { defer } from "rxjs";
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { SettingsRepository } from "../../core/settings/settings_repository.js";
 import { AvatarRepository } from "../../files/avatar_repository.js";
 import { type LocalImageUrls, noLocalImages } from "../../platform/local_image_urls.js";
+import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
@@ -37,8 +38,7 @@ export function sharedViewServicesOf(
   const isCurrentUser: RoomAvatarServices["isCurrentUser"] = (uid) =>
     registry.get(AuthRepository).isCurrentUser(uid);
   const names: RoomNameServices = {
-    // Contact removals come with the contacts, which are not kept yet.
-    contactChanges: of(null),
+    contactChanges: defer(() => registry.get(ContactRepository).contactNameChanged),
     resolveName: (uid, options) => rooms().resolveName(uid, options),
     cachedName: (uid) => rooms().cachedName(uid),
     isVerified: (uid) => rooms().isVerified(uid),

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { Category, PhoneNumberSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../protocol/index.js";
 import { captureLogs } from "../engine/testing/captured_logs.js";
+import { emptyContactRecord } from "../records/contact_record.js";
 import { ContactStoreImpl } from "./contact_store.js";
 import { collect, placeUnreadableBox, storeFixture, until } from "./testing/store_fixture.js";
 
@@ -18,16 +19,34 @@ async function contacts() {
 }
 
 describe("ContactStore", () => {
-  it("keeps equal national numbers of two countries apart", async () => {
+  it("keeps one entry per national number, with the country code saved last", async () => {
     const { store } = await contacts();
     await store.save("Uk", phone(44, 7700900), { uid: alice });
     await store.save("Us", phone(1, 7700900));
-    expect((await store.getAll()).map((c) => [c.phoneNumber.countryCode, c.firstName])).toEqual([
-      [1, "Us"],
-      [44, "Uk"],
-    ]);
-    expect((await store.getByPhoneNumber(phone(44, 7700900)))?.firstName).toBe("Uk");
-    expect(await store.getByPhoneNumber(phone(49, 7700900))).toBeNull();
+    expect(
+      (await store.getAll()).map((c) => [c.phoneNumber.countryCode, c.firstName, c.uid?.node]),
+    ).toEqual([[1, "Us", "alice"]]);
+    expect((await store.getByPhoneNumber(phone(1, 7700900)))?.firstName).toBe("Us");
+    expect(await store.getByPhoneNumber(phone(44, 7700900))).toBeNull();
+  });
+
+  it("moves entries of the older country-and-number keys to their national numbers", async () => {
+    const fixture = await contacts();
+    const box = await fixture.store.openBox();
+    const record = (countryCode: number, nationalNumber: number, firstName: string) =>
+      emptyContactRecord(phone(countryCode, nationalNumber)).copyWith(
+        countryCode,
+        nationalNumber,
+        false,
+        { firstName },
+      );
+    await box.put("98-912", record(98, 912, "Old"));
+    await box.put("44-913", record(44, 913, "Older"));
+    await box.put("913", record(98, 913, "Current"));
+    const reopened = new ContactStoreImpl(fixture.dependencies);
+    expect((await reopened.getAll()).map((c) => c.firstName)).toEqual(["Old", "Current"]);
+    expect(box.keys()).toEqual(["912", "913"]);
+    expect((await reopened.getByPhoneNumber(phone(98, 912)))?.firstName).toBe("Old");
   });
 
   it("keeps unnamed fields on a later save and clears the deleted mark", async () => {

@@ -43,19 +43,18 @@ export interface ContactStore {
   getWithoutUid(): Promise<Contact[]>;
   watchWithoutUid(): Observable<Contact[]>;
   markDeleted(uid: Uid): Promise<void>;
+  /** Empties the contact box; errors are logged. */
+  clear(): Promise<void>;
   closeBox(): Promise<void>;
 }
 export const ContactStore = new ServiceToken<ContactStore>("ContactStore");
 
-/**
- * The key of a contact: country code and national number together, so that equal
- * national numbers of different countries are two contacts.
- */
-export function contactKey(countryCode: number, nationalNumber: number): string {
-  return `${countryCode}-${nationalNumber}`;
+/** The key of a contact: the decimal national number, whatever its country code. */
+export function contactKey(nationalNumber: number): string {
+  return String(nationalNumber);
 }
 
-const keyOf = (record: ContactRecord) => contactKey(record.countryCode, record.nationalNumber);
+const keyOf = (record: ContactRecord) => contactKey(record.nationalNumber);
 const isUser = (record: ContactRecord) => record.uid !== null && record.isDeleted === false;
 const hasNoUid = (record: ContactRecord) => record.uid === null;
 
@@ -66,8 +65,19 @@ export class ContactStoreImpl implements ContactStore {
     this.boxes = new TableBoxes(dependencies);
   }
 
-  openBox(): Promise<StoreBox<ContactRecord>> {
-    return this.boxes.open(CONTACT_BOX, TableInfo.CONTACT_TABLE_NAME, ContactRecordAdapter.kind);
+  private rekeyed: StoreBox<ContactRecord> | null = null;
+
+  async openBox(): Promise<StoreBox<ContactRecord>> {
+    const box = await this.boxes.open(
+      CONTACT_BOX,
+      TableInfo.CONTACT_TABLE_NAME,
+      ContactRecordAdapter.kind,
+    );
+    if (this.rekeyed !== box) {
+      this.rekeyed = box;
+      await rekeyByNationalNumber(box);
+    }
+    return box;
   }
 
   async save(
@@ -78,7 +88,7 @@ export class ContactStoreImpl implements ContactStore {
     const box = await this.openBox();
     const countryCode = phoneNumber.countryCode;
     const nationalNumber = int64ToNumber(phoneNumber.nationalNumber);
-    const key = contactKey(countryCode, nationalNumber);
+    const key = contactKey(nationalNumber);
     const stored = box.get(key) ?? emptyContactRecord(phoneNumber);
     const uid =
       options.uid == null
@@ -100,10 +110,8 @@ export class ContactStoreImpl implements ContactStore {
   async getByPhoneNumber(phoneNumber: PhoneNumber): Promise<Contact | null> {
     const box = await this.openBox();
     try {
-      const record = box.get(
-        contactKey(phoneNumber.countryCode, int64ToNumber(phoneNumber.nationalNumber)),
-      );
-      return record ? record.toContact() : null;
+      const record = box.get(contactKey(int64ToNumber(phoneNumber.nationalNumber)));
+      return record?.countryCode === phoneNumber.countryCode ? record.toContact() : null;
     } catch (error) {
       logger.w("Could not look a contact up by phone number.", error);
       return null;
@@ -176,6 +184,14 @@ export class ContactStoreImpl implements ContactStore {
     }
   }
 
+  async clear(): Promise<void> {
+    try {
+      await (await this.openBox()).clear();
+    } catch (error) {
+      logger.w("Could not empty the contacts.", error);
+    }
+  }
+
   async closeBox(): Promise<void> {
     try {
       const engine = this.boxes.engine();
@@ -195,4 +211,20 @@ export class ContactStoreImpl implements ContactStore {
           .map((record) => record.toContact()),
     );
   }
+}
+
+/**
+ * Entries written under an older key (country code, "-" and national number) move to the key
+ * of their national number; an entry already there wins over them.
+ */
+async function rekeyByNationalNumber(box: StoreBox<ContactRecord>): Promise<void> {
+  const stale = [...box.toMap()].filter(([key, record]) => key !== keyOf(record));
+  if (stale.length === 0) return;
+  const moved = stale.filter(([, record]) => box.get(keyOf(record)) === null);
+  logger.i(`Moving ${stale.length} contacts to the keys of their national numbers.`);
+  // Both changes reach memory at once, so no reader sees a contact twice.
+  await Promise.all([
+    box.putAll(moved.map(([, record]) => [keyOf(record), record] as const)),
+    box.deleteAll(stale.map(([key]) => key)),
+  ]);
 }

@@ -54,7 +54,7 @@ describe("stores over box files", () => {
     );
     await first.contacts.save(
       "Sam",
-      create(PhoneNumberSchema, { countryCode: 1, nationalNumber: 77n }),
+      create(PhoneNumberSchema, { countryCode: 1, nationalNumber: 76n }),
     );
     await first.names.update(alice, { id: "ann", name: "Ann", isContact: true });
     await first.avatars.saveAvatars("0:alice", [

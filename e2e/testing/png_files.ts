@@ -1,0 +1,45 @@
+/** Reading the pictures an app wrote into its data folder, pixel by pixel. */
+import { readFile } from "node:fs/promises";
+import { PNG } from "pngjs";
+
+export type Rgb = readonly [number, number, number];
+
+export interface DecodedPng {
+  readonly width: number;
+  readonly height: number;
+  /** The RGB of the pixel at (x, y), rounded to whole pixels. */
+  rgb(x: number, y: number): Rgb;
+  /** Every pixel whose colour lies within the tolerance of `color`. */
+  pixelsNear(color: Rgb, tolerance: number): Array<{ x: number; y: number }>;
+}
+
+export const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** Decodes a PNG file; fails when its bytes are not PNG. */
+export async function readPngFile(file: string): Promise<DecodedPng> {
+  const bytes = await readFile(file);
+  if (!PNG_SIGNATURE.every((b, i) => bytes[i] === b)) throw new Error(`${file} is not a PNG`);
+  const png = PNG.sync.read(bytes);
+  const rgb = (x: number, y: number): Rgb => {
+    const i = (Math.round(y) * png.width + Math.round(x)) * 4;
+    return [png.data[i] ?? 0, png.data[i + 1] ?? 0, png.data[i + 2] ?? 0];
+  };
+  return {
+    width: png.width,
+    height: png.height,
+    rgb,
+    pixelsNear(color, tolerance) {
+      const found: Array<{ x: number; y: number }> = [];
+      for (let y = 0; y < png.height; y++) {
+        for (let x = 0; x < png.width; x++) {
+          if (isNear(rgb(x, y), color, tolerance)) found.push({ x, y });
+        }
+      }
+      return found;
+    },
+  };
+}
+
+export function isNear(actual: Rgb, expected: Rgb, tolerance: number): boolean {
+  return actual.every((c, i) => Math.abs(c - (expected[i] ?? 0)) <= tolerance);
+}

@@ -1,0 +1,51 @@
+import { create } from "@bufbuild/protobuf";
+import { toLatinDigits } from "../../core/utils/text_utils.js";
+import { type PhoneNumber, PhoneNumberSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+
+/** Numbers of 10 or 11 digits belong to the home country. */
+export const HOME_COUNTRY_CODE = 98;
+
+const SPACE_AT_WORD_EDGE = /\s+\b|\b\s/g;
+const PUNCTUATION = /[+()-]/g;
+const DIGITS = /^\d+$/;
+
+/** Typed and phone-book numbers, and the two text forms of a number. */
+export const PhoneNumberFormat = {
+  /**
+   * The number of a text; null when what is left of it is not 10, 11 or 12 digits. Persian
+   * and Arabic-Indic digits count as their Latin digits.
+   */
+  parse(text: string): PhoneNumber | null {
+    const bare = toLatinDigits(text).replace(SPACE_AT_WORD_EDGE, "").replace(PUNCTUATION, "");
+    if (!DIGITS.test(bare)) return null;
+    switch (bare.length) {
+      case 10:
+        return phoneNumber(HOME_COUNTRY_CODE, bare);
+      case 11:
+        return phoneNumber(HOME_COUNTRY_CODE, bare.slice(1));
+      case 12:
+        return phoneNumber(Number(bare.slice(0, 2)), bare.slice(2));
+      default:
+        return null;
+    }
+  },
+
+  /** "+98-9121234567". */
+  withDash(countryCode: number, nationalNumber: bigint | number): string {
+    return `+${countryCode}-${nationalNumber}`;
+  },
+
+  /** "+989121234567". */
+  plain(countryCode: number, nationalNumber: bigint | number): string {
+    return `+${countryCode}${nationalNumber}`;
+  },
+};
+
+/** The key and comparison text of a number: its national number in decimal. */
+export function nationalNumberText(phoneNumber: PhoneNumber | undefined): string {
+  return String(phoneNumber?.nationalNumber ?? 0n);
+}
+
+function phoneNumber(countryCode: number, nationalDigits: string): PhoneNumber {
+  return create(PhoneNumberSchema, { countryCode, nationalNumber: BigInt(nationalDigits) });
+}
