@@ -110,14 +110,15 @@ export class HtmlVideoController implements VideoController {
       // A recorded stream carries no duration until its end has been read once.
       if (!Number.isFinite(this.element.duration)) {
         const known = new Promise<void>((resolve, reject) => {
-          const check = () => {
-            if (!Number.isFinite(this.element.duration)) return;
-            this.element.removeEventListener("durationchange", check);
-            this.element.removeEventListener("timeupdate", check);
+          // A seek that ends without a duration leaves it unknown rather than waiting forever.
+          const check = (event: Event) => {
+            if (!Number.isFinite(this.element.duration) && event.type !== "seeked") return;
+            for (const name of ["durationchange", "timeupdate", "seeked"])
+              this.element.removeEventListener(name, check);
             resolve();
           };
-          this.element.addEventListener("durationchange", check);
-          this.element.addEventListener("timeupdate", check);
+          for (const name of ["durationchange", "timeupdate", "seeked"])
+            this.element.addEventListener(name, check);
           this.element.addEventListener(
             "error",
             () => reject(new Error(mediaErrorText(this.element))),
