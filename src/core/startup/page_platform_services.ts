@@ -26,6 +26,7 @@ import {
 } from "../../platform/browser/html_video.js";
 import { BrowserAudioRecorder } from "../../platform/browser/media_recorder.js";
 import { BrowserPermissions } from "../../platform/browser/permissions.js";
+import { windowUrlLauncher } from "../../platform/browser/window_url_launcher.js";
 import { BrowserSaveFileDialog } from "../../platform/browser/save_file_dialog.js";
 import { noFileClipboard } from "../../platform/file_actions.js";
 import { HostLocalAudioUrls } from "../../platform/local_audio_urls.js";
@@ -129,5 +130,6 @@ export async function pagePlatformServices(
     imageCodec: new CanvasImageCodec(),
     fileClipboard: noFileClipboard,
     ...(info.loadBalancer ? { loadBalancer: info.loadBalancer } : {}),
+    urlLauncher: windowUrlLauncher,
   };
 }

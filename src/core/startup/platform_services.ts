@@ -19,6 +19,7 @@ import type { AndroidSettingsLauncher, SystemPermissions } from "../../platform/
 import type { SavedCopies } from "../../platform/saved_copies.js";
 import type { SystemPreferencesStore } from "../../platform/system_preferences.js";
 import type { TextFileAppender } from "../../platform/text_file_appender.js";
+import type { UrlLauncher } from "../../platform/url_launcher.js";
 import type { VideoPlatform } from "../../platform/video.js";
 
 /** What start-up takes from the platform: Node adapters in tests and background runs, bridge clients in the page. */
@@ -60,4 +61,6 @@ export interface PlatformServices {
   fileClipboard?: FileClipboard;
   /** Load-balancer host chosen on the command line, if any. */
   loadBalancer?: string;
+  /** Opens links outside the app, where the platform can. */
+  urlLauncher?: UrlLauncher;
 }

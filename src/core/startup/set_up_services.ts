@@ -17,6 +17,7 @@ import {
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { ServerReachability } from "../../connection/server_reachability.js";
 import { ServiceChannelFactory } from "../../connection/service_channel_factory.js";
+import { BUILT_IN_DEFAULT_DOMAIN } from "../../connection/service_hosts.js";
 import { AudioAutoplayQueue } from "../../files/audio/audio_autoplay_queue.js";
 import { AudioService } from "../../files/audio/audio_service.js";
 import { AvatarRepository } from "../../files/avatar_repository.js";
@@ -40,6 +41,7 @@ import { MessageStore } from "../../messaging/stores/message_store.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
 import { attachReconnection } from "../../messaging/sync/reconnection.js";
 import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
+import { noUrlLauncher } from "../../platform/url_launcher.js";
 import { NO_PHONE_BOOK, VcardFilePhoneBook } from "../../platform/phone_book.js";
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
@@ -56,7 +58,11 @@ import {
   AppLifecycleService,
   type LifecycleSource,
 } from "../../shell/lifecycle/app_lifecycle_service.js";
+import { linkContactsOver } from "../../shell/links/link_contacts.js";
+import { LinkHandler } from "../../shell/links/link_handler.js";
 import { Router } from "../../shell/navigation/router.js";
+import { copyToClipboard } from "../../shell/toast/clipboard.js";
+import { showToast } from "../../shell/toast/toast_service.js";
 import { CacheService } from "../../store/cache/cache_service.js";
 import { LastActivityStore } from "../../store/stores/activity_and_location_stores.js";
 import { AvatarStore } from "../../store/stores/avatar_store.js";
@@ -172,6 +178,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
     Router,
     () =>
       new Router({
+        platform: os,
         recentRooms: { addUse: (uid) => registry.get(RecentRoomsStore).addUse(uid) },
         auth: {
           hasValidRefreshToken: () => auth.hasValidRefreshToken(),
@@ -574,13 +581,40 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         savedToClipboardText: () => registry.get(LocalizationService).get("saved_to_clipboard"),
       }),
   );
-  for (const key of [
-    later.CallService,
-    later.LinkHandler,
-    later.ShowcaseRepository,
-    later.AnnouncementRepository,
-    later.FileDropGate,
-  ])
+  stand(later.CallService);
+  one(
+    LinkHandler,
+    () =>
+      new LinkHandler({
+        webHost: BUILT_IN_DEFAULT_DOMAIN,
+        mucs: registry.get(MucStore),
+        mucRepository: mucs,
+        rooms,
+        texts: localization,
+        router,
+        account,
+        contacts: linkContactsOver(registry.get(ContactRepository)),
+        messages: {
+          sendText: (room, text) => messages.sendText(room, text),
+          sendPrivateDataAcceptance: async (room, data, token) =>
+            messages.parts.others?.sendPrivateDataAcceptance(room, data, token),
+        },
+        bots: later.linkBotsStandIn,
+        groupCalls: later.linkGroupCallsStandIn,
+        launcher: platform.urlLauncher ?? noUrlLauncher,
+        copyToClipboard: (text) =>
+          copyToClipboard(text, { savedToClipboardText: localization.get("saved_to_clipboard") }),
+        toast: (text) => {
+          try {
+            showToast(text);
+          } catch (error) {
+            log.w(`no toast to show: ${error}`);
+          }
+        },
+        log,
+      }),
+  );
+  for (const key of [later.ShowcaseRepository, later.AnnouncementRepository, later.FileDropGate])
     stand(key);
   one(
     PersistentEventTextService,
