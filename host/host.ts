@@ -26,6 +26,7 @@ import { LocalAudioRoute, registerLocalAudio } from "./local_audio.js";
 import { LocalImageRoute, registerLocalImages } from "./local_images.js";
 import { LocalVideoRoute, registerLocalVideo } from "./local_video.js";
 import { registerPreferenceOps } from "./preferences_ops.js";
+import { registerSharedFiles } from "./shared_files.js";
 
 export interface HostOptions {
   /** The app's data folder; the page's documents folder and everything it may touch. */
@@ -111,6 +112,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const localVideo = new LocalVideoRoute(dataFolder);
   registerLocalVideo(bridge, localVideo);
   registerImagePick(bridge, dataFolder);
+  registerSharedFiles(bridge, dataFolder);
   registerEditedImages(bridge, dataFolder);
   // The machine's own system picks the programs, whatever the page is told it runs on.
   registerFileActions(

@@ -28,9 +28,6 @@ export const pendingCallAccept = new BehaviorSubject<CallAcceptAction | null>(nu
 /** The video player pool's desktop players by id (each one's id is the hash of its file's path). */
 export const desktopPlayersById = new Map<number, DesktopMediaPlayer>();
 
-/** The audio service's player where no full player exists: it has no behaviour of its own. */
-export class SilentAudioPlayer {}
-
 /**
  * The app-wide accessor of the registered `SettingsRepository`: looked up in the attached
  * registry on first use and kept.

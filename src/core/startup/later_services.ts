@@ -51,7 +51,6 @@ export const PushMessagingService = laterService("PushMessagingService");
 export const CallService = laterService("CallService", () => [AudioService]);
 export const ShowcaseRepository = laterService("ShowcaseRepository");
 export const AnnouncementRepository = laterService("AnnouncementRepository");
-export const FileDropGate = laterService("FileDropGate");
 export const CameraService = laterService("CameraService");
 export const GalleryAssetCache = laterService("GalleryAssetCache");
 export const GroupCallController = laterService("GroupCallController");

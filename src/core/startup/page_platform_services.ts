@@ -1,6 +1,7 @@
 import { logger } from "../../base/logger.js";
 import type { OperatingSystem } from "../../base/platform_info/platform_info.js";
 import { PlatformInfo } from "../../base/platform_info/platform_info.js";
+import { HostSharedFileStore } from "../../files/shared_file_store.js";
 import { BrowserBattery } from "../../platform/battery.js";
 import { BridgeBattery } from "../../platform/bridge/bridge_battery.js";
 import { BridgeBoxFiles } from "../../platform/bridge/bridge_box_files.js";
@@ -114,6 +115,7 @@ export async function pagePlatformServices(
     battery: os.isDesktop ? new BridgeBattery(bridge) : new BrowserBattery(),
     resolve,
     localImages,
+    sharedFiles: new HostSharedFileStore(bridge),
     editedImages: new BridgeEditedImageWriter(bridge),
     audio: {
       players: new HtmlAudioPlayers(audioUrls),

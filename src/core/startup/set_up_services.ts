@@ -6,6 +6,7 @@ import { LogLevelFilter } from "../../base/logging/log_filter.js";
 import { ConsoleLogOutput, LogFileOutput, type LogOutput } from "../../base/logging/log_output.js";
 import type { ServiceKey, ServiceRegistry } from "../../base/registry/service_registry.js";
 import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
+import { FileDropGate } from "../../composer/send_files/file_drop_gate.js";
 import { AccessTokenInterceptor } from "../../connection/auth/access_token_interceptor.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { CallCountingInterceptor } from "../../connection/call_counting_interceptor.js";
@@ -614,8 +615,9 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         log,
       }),
   );
-  for (const key of [later.ShowcaseRepository, later.AnnouncementRepository, later.FileDropGate])
+  for (const key of [later.ShowcaseRepository, later.AnnouncementRepository])
     stand(key);
+  one(FileDropGate, () => new FileDropGate());
   one(
     PersistentEventTextService,
     () =>

@@ -13,6 +13,8 @@ import { roomPageDepsOf } from "../../chat/room_page/room_page_wiring.js";
 import { roomTitleOf, roomTitleServicesOf } from "../../chat/room_title/room_title_wiring.js";
 import { botInfoOver, composerMessagingOver } from "../../composer/composer_services.js";
 import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
+import { SendFilesSheetHost } from "../../composer/send_files/open_send_files_sheet.js";
+import { wireSendFiles } from "../../composer/send_files/send_files_wiring.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { BUILT_IN_DEFAULT_DOMAIN } from "../../connection/service_hosts.js";
@@ -26,6 +28,7 @@ import type { PlatformServices } from "../../core/startup/platform_services.js";
 import { setUpServices } from "../../core/startup/set_up_services.js";
 import { AudioService } from "../../files/audio/audio_service.js";
 import { CurrentTrackBar } from "../../files/audio/current_track_bar.js";
+import { audioMessageBodiesOf, composerVoiceOf } from "./voice_wiring.js";
 import { homeDeps } from "../../home/home_deps.js";
 import { registerQrScanPage } from "../../home/qr_scan/register_qr_scan_page.js";
 import {
@@ -159,7 +162,11 @@ export async function startApp(
   const messageViews = {
     ...baseViews,
     ...emojiViews,
-    views: { ...baseViews.views, ...emojiViews.views },
+    views: {
+      ...baseViews.views,
+      ...emojiViews.views,
+      bodies: { ...baseViews.views?.bodies, ...audioMessageBodiesOf(registry) },
+    },
     settings: { ...baseViews.settings, ...emojiViews.settings },
   };
   // The home page's services follow the signed-in user, so they are made when it is first
@@ -225,7 +232,9 @@ export async function startApp(
         messageRepository.parts.others?.sendReaction(messageId, reaction, room),
     }),
   );
+  const sendFiles = wireSendFiles(registry, platform, router);
   const composerServices = {
+    attachments: sendFiles.attachments,
     messaging: composerMessagingOver(messageRepository, registry.get(MessageStore), {
       editTextMessage: (room, message, text) =>
         messageRepository.parts.edits?.editTextMessage(room, message, text),
@@ -236,6 +245,7 @@ export async function startApp(
     members: registry.get(MucRepository),
     bots: botInfoOver(registry.get(BotInfoStore)),
     platform: platform.platform,
+    ...composerVoiceOf(registry, router, toasts),
   };
   const composerTexts = {
     get: (key: string) => localization.get(key),
@@ -251,6 +261,7 @@ export async function startApp(
       operations: { platform: platform.platform },
       overrides: {
         messageMenu,
+        openFileEdit: sendFiles.openFileEdit,
         isDesktop: platform.platform.isDesktop,
         currentTrackBar: () => <CurrentTrackBar audio={registry.get(AudioService)} />,
         composer: (slot) => (
@@ -281,7 +292,12 @@ export async function startApp(
     router,
     durations,
     toasts,
-    overlays: <MessageMenuHost opener={messageMenu} />,
+    overlays: (
+      <>
+        <MessageMenuHost opener={messageMenu} />
+        <SendFilesSheetHost sheets={sendFiles.sheets} />
+      </>
+    ),
     wrapPages: (content) => (
       <SharedViewServicesProvider services={sharedViews}>
         <MediaViewServicesProvider value={mediaViews}>{content}</MediaViewServicesProvider>
