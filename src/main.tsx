@@ -12,8 +12,8 @@ import { connectPageBridge } from "./platform/bridge/page_bridge.js";
 import { WindowErrorHook } from "./platform/browser/window_error_hook.js";
 import { RecordingCloudMessagingClient } from "./platform/cloud_messaging.js";
 import { AppRootView } from "./shell/root/app_root_view.js";
-import { startApp } from "./shell/root/app_start.js";
 import { LaunchRefusedPage } from "./shell/root/launch_refused_page.js";
+import { startApp } from "./shell/root/app_start.js";
 import { registerAppFonts } from "./shell/theme/app_fonts.js";
 
 registerAppFonts();

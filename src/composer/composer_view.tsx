@@ -1,7 +1,7 @@
 import { alpha, useTheme } from "@mui/material/styles";
 import { type KeyboardEvent, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
-import { logger } from "../base/logger.js";
 import { RecordingBar } from "../files/audio/recording_bar.js";
+import { logger } from "../base/logger.js";
 import { Category, MessageMarkupSchema } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { fromJsonText } from "../protocol/index.js";
 import type { BackPressInterceptors } from "../shell/navigation/back_press_interceptors.js";

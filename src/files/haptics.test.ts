@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type OperatingSystem, PlatformInfo } from "../base/platform_info/platform_info.js";
+import { PlatformInfo, type OperatingSystem } from "../base/platform_info/platform_info.js";
 import type { Vibrator } from "../platform/vibrator.js";
 import { Haptics } from "./haptics.js";
 

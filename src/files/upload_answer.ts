@@ -3,8 +3,8 @@ import { isVideoType } from "../core/utils/file_type_utils.js";
 import {
   type AudioWaveform,
   AudioWaveformSchema,
-  FileSchema,
   type File as ModelsFile,
+  FileSchema,
 } from "../protocol/gen/proto/pub/v1/models_pb.js";
 
 /** The width and height that stand for a video's dimensions on Android. */

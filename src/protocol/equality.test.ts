@@ -1,6 +1,5 @@
 import { create, fromBinary } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
-import { messageEquals, messageHash } from "./equality.js";
 import {
   AudioWaveformSchema,
   Category,
@@ -10,6 +9,7 @@ import {
   TextSchema,
   UidSchema,
 } from "./gen/proto/pub/v1/models_pb.js";
+import { messageEquals, messageHash } from "./equality.js";
 import { fromJsonText } from "./json_text.js";
 import { decodeWire } from "./wire.js";
 

@@ -17,6 +17,7 @@ export {
 } from "./case_enums.js";
 export { debugText } from "./debug_text.js";
 export { defaultInstance, orDefault } from "./defaults.js";
+export { clearMessage, cloneMessage } from "./message_ops.js";
 export { messageEquals, messageHash } from "./equality.js";
 export { NumberFormatError, ProtoJsonError, UidFormatError } from "./errors.js";
 export { Int64RangeError, int64ToNumber, numberToInt64 } from "./int64.js";
@@ -29,7 +30,6 @@ export {
   toJsonText,
   undeclaredJsonFields,
 } from "./json_text.js";
-export { clearMessage, cloneMessage } from "./message_ops.js";
 export {
   BROADCAST_MARK,
   formatMessagePacketId,

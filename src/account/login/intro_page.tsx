@@ -1,8 +1,8 @@
 import { Button } from "@mui/material";
 import { type PointerEvent, useEffect, useRef, useState } from "react";
 import { useAnimationDurations } from "../../shell/theme/theme_context.js";
-import { type LoginPagesDeps, LoginThemeScope, useLoginDeps } from "./login_deps.js";
 import { EASE_CURVE, LoginFrame } from "./login_frame.js";
+import { type LoginPagesDeps, LoginThemeScope, useLoginDeps } from "./login_deps.js";
 import { LOGIN_PAGE_ROUTE } from "./login_routes.js";
 import { PageIndicator } from "./page_indicator.js";
 

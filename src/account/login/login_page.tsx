@@ -1,7 +1,7 @@
-import { create } from "@bufbuild/protobuf";
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import LanguageIcon from "@mui/icons-material/Language";
+import { create } from "@bufbuild/protobuf";
 import { Button, CircularProgress } from "@mui/material";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { logger } from "../../base/logger.js";

@@ -1,12 +1,6 @@
 /** A group, channel, admin or bot event drawn as a centred line instead of a bubble. */
 import { useTheme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useState } from "react";
-import { MessageIcon } from "../../content/bodies/message_icons.js";
-import {
-  type MessageViewServices,
-  useMessageViewServices,
-} from "../../content/bodies/message_view_services.js";
-import { detectTextDirection } from "../../content/rich_text/index.js";
 import {
   AdminEventType,
   MucEventIssue,
@@ -14,6 +8,12 @@ import {
   type PersistentEvent,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { int64ToNumber, uidAsString, uidIsChannel } from "../../protocol/index.js";
+import { MessageIcon } from "../../content/bodies/message_icons.js";
+import {
+  type MessageViewServices,
+  useMessageViewServices,
+} from "../../content/bodies/message_view_services.js";
+import { detectTextDirection } from "../../content/rich_text/index.js";
 import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import type { Message } from "../../store/values/message.js";

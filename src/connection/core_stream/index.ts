@@ -12,6 +12,6 @@ export {
   OneShotTimer,
   type Scheduler,
   systemScheduler,
-  TimerGroup,
   type TimerHandle,
+  TimerGroup,
 } from "./scheduler.js";

@@ -8,11 +8,11 @@ import { MessageFooter } from "../bubbles/message_footer.js";
 import {
   detectTextDirection,
   isOpenableLinkUrl,
-  SpanStyler,
   type SpanStylerConfig,
+  SpanStyler,
   startPart,
-  TextParser,
   type TextPart,
+  TextParser,
   TextSegmenter,
 } from "../rich_text/index.js";
 import { bigEmojiFontSize, bodyTextOf, isEmojiOnly } from "./message_content.js";

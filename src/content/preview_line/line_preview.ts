@@ -1,4 +1,5 @@
-import { Category, FileSchema, TextSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { FileSchema, TextSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { fromJsonText } from "../../protocol/index.js";
 import type { Message } from "../../store/values/message.js";
 

@@ -27,8 +27,8 @@ import {
 } from "../../platform/browser/html_video.js";
 import { BrowserAudioRecorder } from "../../platform/browser/media_recorder.js";
 import { BrowserPermissions } from "../../platform/browser/permissions.js";
-import { BrowserSaveFileDialog } from "../../platform/browser/save_file_dialog.js";
 import { windowUrlLauncher } from "../../platform/browser/window_url_launcher.js";
+import { BrowserSaveFileDialog } from "../../platform/browser/save_file_dialog.js";
 import { noFileClipboard } from "../../platform/file_actions.js";
 import { HostLocalAudioUrls } from "../../platform/local_audio_urls.js";
 import { HostLocalImageUrls, noLocalImages } from "../../platform/local_image_urls.js";

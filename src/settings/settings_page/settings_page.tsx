@@ -1,7 +1,7 @@
-import Battery2Bar from "@mui/icons-material/Battery2Bar";
 import Bookmark from "@mui/icons-material/Bookmark";
-import Brush from "@mui/icons-material/Brush";
 import BugReport from "@mui/icons-material/BugReport";
+import Battery2Bar from "@mui/icons-material/Battery2Bar";
+import Brush from "@mui/icons-material/Brush";
 import ChevronLeft from "@mui/icons-material/ChevronLeft";
 import ChevronRight from "@mui/icons-material/ChevronRight";
 import CloudDownload from "@mui/icons-material/CloudDownload";
@@ -23,8 +23,8 @@ import VolumeOff from "@mui/icons-material/VolumeOff";
 import WifiTethering from "@mui/icons-material/WifiTethering";
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 import { merge } from "rxjs";
-import { isEmptyAccount } from "../../account/account_store.js";
 import { logger } from "../../base/logger.js";
+import { isEmptyAccount } from "../../account/account_store.js";
 import type { Account } from "../../core/settings/setting_records.js";
 import { buildFullName } from "../../messaging/body/message_helpers.js";
 import { uidAsString } from "../../protocol/uid.js";
@@ -38,8 +38,8 @@ import { type SettingsPagesDeps, useSettingsDeps } from "../settings_deps.js";
 import { ReleaseState } from "../tiles/release_state.js";
 import { SettingsSection } from "../tiles/settings_section.js";
 import { EMPTY_TRAILING, SettingsLinkTile, SettingsTile } from "../tiles/settings_tile.js";
-import { ContactQrDialog } from "./contact_qr_dialog.js";
 import { AdvancedModeDialog, LogoutDialog } from "./settings_dialogs.js";
+import { ContactQrDialog } from "./contact_qr_dialog.js";
 
 /** The version this build shows on the about row. */
 export const SHOWN_VERSION = VERSION_WITHOUT_TABLE_CHECK;

@@ -28,14 +28,16 @@ import type { PlatformServices } from "../../core/startup/platform_services.js";
 import { setUpServices } from "../../core/startup/set_up_services.js";
 import { AudioService } from "../../files/audio/audio_service.js";
 import { CurrentTrackBar } from "../../files/audio/current_track_bar.js";
+import { fileMessageBodiesOf } from "./file_body_wiring.js";
+import { composerVoiceOf } from "./voice_wiring.js";
 import { homeDeps } from "../../home/home_deps.js";
+import { registerQrScanPage } from "../../home/qr_scan/register_qr_scan_page.js";
 import {
   homePreviewOf,
   homeRoomsOf,
   homeRouterOf,
   titleStatusOfConnection,
 } from "../../home/home_wiring.js";
-import { registerQrScanPage } from "../../home/qr_scan/register_qr_scan_page.js";
 import { registerHomePages } from "../../home/register_home_pages.js";
 import { imageEditorDepsOf } from "../../media/image_editor/image_editor_wiring.js";
 import { registerImageEditorPages } from "../../media/image_editor/register_image_editor_pages.js";
@@ -64,14 +66,13 @@ import { settingsPagesDepsOf } from "../../settings/settings_wiring.js";
 import { BotInfoStore } from "../../store/stores/bot_stores.js";
 import { RoomStore } from "../../store/stores/room_store.js";
 import { AnimationDurations } from "../animation_durations.js";
-import { AppLifecycleService, browserLifecycleSource } from "../lifecycle/app_lifecycle_service.js";
 import { LinkHandler } from "../links/link_handler.js";
+import { AppLifecycleService, browserLifecycleSource } from "../lifecycle/app_lifecycle_service.js";
 import { PageRegistry } from "../navigation/page_registry.js";
 import { Router } from "../navigation/router.js";
 import { ToastService } from "../toast/toast_service.js";
 import { setAnimationLifecycle } from "../views/animation_lifecycle.js";
 import type { AppRootServices } from "./app_root_view.js";
-import { fileMessageBodiesOf } from "./file_body_wiring.js";
 import { resolveLocale } from "./locale_resolution.js";
 import { messageViewSourcesOf, messageViewsOf } from "./message_views_wiring.js";
 import {
@@ -79,7 +80,6 @@ import {
   SharedViewServicesProvider,
   sharedViewServicesOf,
 } from "./shared_view_services.js";
-import { composerVoiceOf } from "./voice_wiring.js";
 
 // The composer's code loads with the first room opened, not with the first screen.
 const RoomComposer = lazy(() =>
@@ -166,10 +166,7 @@ export async function startApp(
     views: {
       ...baseViews.views,
       ...emojiViews.views,
-      bodies: {
-        ...baseViews.views?.bodies,
-        ...fileMessageBodiesOf(registry, platform.documents, toasts),
-      },
+      bodies: { ...baseViews.views?.bodies, ...fileMessageBodiesOf(registry, platform.documents, toasts) },
     },
     settings: { ...baseViews.settings, ...emojiViews.settings },
   };

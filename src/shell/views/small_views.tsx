@@ -8,8 +8,8 @@ import {
   useState,
 } from "react";
 import { cssColor, withAlpha } from "../theme/color_scheme.js";
-import type { TextStyle } from "../theme/theme_builder.js";
 import { useAnimationDurations, useAppTheme } from "../theme/theme_context.js";
+import type { TextStyle } from "../theme/theme_builder.js";
 import { SlideFadeTransition } from "./slide_fade_transition.js";
 import { WsAnimationView } from "./ws_animation_view.js";
 

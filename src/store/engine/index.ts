@@ -1,5 +1,5 @@
 export * from "./box_names.js";
-export { BOX_CLOSED, type BoxChange, BoxContentError, compareKeys } from "./engine_box.js";
+export { type BoxChange, BOX_CLOSED, BoxContentError, compareKeys } from "./engine_box.js";
 export * from "./own_adapters.js";
 export * from "./store_box.js";
 export * from "./store_engine.js";

@@ -10,8 +10,8 @@ import {
   withDefault,
 } from "../box/index.js";
 import {
-  type BroadCastMemberType,
   BroadcastMember,
+  type BroadCastMemberType,
   Member,
   type MucRole,
 } from "../values/index.js";

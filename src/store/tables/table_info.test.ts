@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { boxNameForOutsideText } from "./box_name_guard.js";
 import {
-  schemaHash,
   TABLE_INFO_VALUES,
   TableInfo,
   TableInfoMember,
+  schemaHash,
   tableByName,
 } from "./table_info.js";
 
