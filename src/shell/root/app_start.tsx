@@ -2,12 +2,13 @@ import { lazy, Suspense } from "react";
 import { registerLoginPages } from "../../account/login/register_login_pages.js";
 import { logger } from "../../base/logger.js";
 import { ServiceRegistry } from "../../base/registry/service_registry.js";
+import { CallService } from "../../calls/call_service.js";
+import { SelectChatPlaceholder } from "../../chat/context_bars/select_chat_placeholder.js";
 import {
   createMessageMenuOpener,
   MessageMenuHost,
   messageMenuDepsOf,
 } from "../../chat/message_menu/index.js";
-import { SelectChatPlaceholder } from "../../chat/context_bars/select_chat_placeholder.js";
 import { registerRoomPage } from "../../chat/room_page/register_room_page.js";
 import { roomPageDepsOf } from "../../chat/room_page/room_page_wiring.js";
 import { roomTitleOf, roomTitleServicesOf } from "../../chat/room_title/room_title_wiring.js";
@@ -161,6 +162,7 @@ export async function startApp(
         router,
         messageViews,
         startup: {
+          restoreCalls: () => registry.get(CallService).start(),
           resendUnsyncedContacts: () => void registry.get(ContactRepository).resendUnsynced(),
         },
         home: homeDeps({
