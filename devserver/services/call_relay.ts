@@ -40,6 +40,8 @@ export class CallRelay {
   readonly duplicateKinds = new Set<CallEventKind>();
   /** Real-time delay in ms per kind. */
   readonly delayKinds = new Map<CallEventKind, number>();
+  /** Drops the events it answers true for (checked after the kind controls). */
+  dropWhen: ((event: CallEventV2) => boolean) | undefined;
   private readonly pending = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
@@ -62,7 +64,7 @@ export class CallRelay {
       time: BigInt(this.clock.now()),
       isVideo: byClient.isVideo ?? false,
     });
-    const dropped = this.dropKinds.has(kind);
+    const dropped = this.dropKinds.has(kind) || (this.dropWhen?.(event) ?? false);
     this.log.push({
       kind,
       event,
@@ -96,6 +98,7 @@ export class CallRelay {
     this.dropKinds.clear();
     this.duplicateKinds.clear();
     this.delayKinds.clear();
+    this.dropWhen = undefined;
     for (const handle of this.pending) clearTimeout(handle);
     this.pending.clear();
   }

@@ -116,6 +116,8 @@ export class CallService {
   private peer: CallPeer | undefined;
   private remoteOffer: SessionDescription = { body: "", candidates: "" };
   private answering = false;
+  /** The caller sends its offer once per call, however many callee devices ring. */
+  private offerSent = false;
   /** Changes with each call; a final clean-up of an earlier call leaves a newer one alone. */
   private callToken = 0;
   private listening: Subscription | undefined;
@@ -276,6 +278,8 @@ export class CallService {
 
   private onCalleeRinging(event: CallEventV2): void {
     this.stopRingingResend();
+    if (this.offerSent) return;
+    this.offerSent = true;
     this.record(this.scheduler.now(), "IsRinging");
     void this.sendOffer();
     this.rebuildPeerOnOffer = true;
@@ -519,7 +523,7 @@ export class CallService {
         }
         this.record(time, "Created");
         if (this.fromOwn(event)) {
-          if (this.isCurrentCall(event) && !this.isCaller) await this.dispose();
+          if (this.takenElsewhere(event)) await this.dispose();
           return;
         }
         if (!this.isCurrentCall(event)) {
@@ -540,7 +544,7 @@ export class CallService {
       case "answer": {
         if (this.fromOwn(event)) {
           // Another device of the user took the call.
-          if (this.isCurrentCall(event) && !this.isCaller) await this.dispose();
+          if (this.takenElsewhere(event)) await this.dispose();
           return;
         }
         if (!this.isCurrentCall(event) || !this.fromPeer(event) || !this.isCaller) {
@@ -616,6 +620,15 @@ export class CallService {
     this.log.d(`----------------------------------- ${this.info.userCallState}`);
     this.info.userCallState = UserCallState.IN_USER_CALL;
     await this.onIncomingRinging(event);
+  }
+
+  /** Another device of the user acts in the call this device is ringing or in. */
+  private takenElsewhere(event: CallEventV2): boolean {
+    return (
+      this.isCurrentCall(event) &&
+      !this.isCaller &&
+      this.info.userCallState === UserCallState.IN_USER_CALL
+    );
   }
 
   private dropped(event: CallEventV2): void {
@@ -892,6 +905,7 @@ export class CallService {
     this.isAccepted = false;
     this.answerReceived = false;
     this.answering = false;
+    this.offerSent = false;
     this.callDurationMs = 0;
     this.remoteOffer = { body: "", candidates: "" };
   }
