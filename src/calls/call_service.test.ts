@@ -8,7 +8,7 @@ import { uidAsString } from "../protocol/index.js";
 import { waitFor, waitUntil } from "../testing/waits.js";
 import { CALL_ID_PATTERN } from "./call_id.js";
 import { CallStatus, UserCallState } from "./call_states.js";
-import { type CallParty, CallKit, describeLogged, userUid } from "./testing/call_kit.js";
+import { CallKit, type CallParty, describeLogged, userUid } from "./testing/call_kit.js";
 
 const [ava, babak, dara] = SEEDED_ACCOUNTS.map((a) => a.node) as [string, string, string];
 
@@ -118,7 +118,9 @@ describe("one-to-one calls through the double", () => {
     expect(sentKinds(b)).toEqual(calleeSent);
     // Each side ends its call once, whoever hung up first.
     for (const party of [a, b]) {
-      expect(party.logLines.filter((l) => l.includes("Call Duration")).length).toBeLessThanOrEqual(1);
+      expect(party.logLines.filter((l) => l.includes("Call Duration")).length).toBeLessThanOrEqual(
+        1,
+      );
     }
   });
 
@@ -230,8 +232,8 @@ describe("one-to-one calls through the double", () => {
     const ringing = double.core.calls.log.find(
       (e) => e.senderSession === a.sessionId && describeLogged(e) === "Ringing",
     );
-    expect(ringing).toBeDefined();
-    double.core.calls.replay(ringing!);
+    if (!ringing) throw new Error("the caller's Ringing is not in the log");
+    double.core.calls.replay(ringing);
     await waitFor(() => expect(b.logLines.some((l) => l.includes("isRepeated"))).toBe(true));
     expect(b.calls.callStatus.value).toBe(CallStatus.NO_CALL);
     expect(b.callInfo.userCallState).toBe(UserCallState.NO_CALL);
@@ -243,10 +245,9 @@ describe("one-to-one calls through the double", () => {
   ])("glare, %s: the greater node takes the other call and they connect", async (_name, first) => {
     const [a, b] = await start([ava, "a1"], [babak, "b1"]);
     double.core.calls.dropKinds.add("Ringing");
-    const callers = first === 0 ? [a, b] : [b, a];
-    const peers = first === 0 ? [b, a] : [a, b];
-    await callers[0]!.calls.startCall(peers[0]!.uid, false);
-    await callers[1]!.calls.startCall(peers[1]!.uid, false);
+    const [one, other] = first === 0 ? [a, b] : [b, a];
+    await one.calls.startCall(other.uid, false);
+    await other.calls.startCall(one.uid, false);
     const kept = a.callInfo.callId;
     expect(kept).not.toBe(b.callInfo.callId);
     double.core.calls.dropKinds.clear();
@@ -289,7 +290,10 @@ describe("faults and safety", () => {
       time: 1n,
       type: { case: "answer", value: { body: "{}", candidates: "[]" } },
     });
-    double.core.inject(ava, create(ServerPacketSchema, { type: { case: "callEvent", value: stray } }));
+    double.core.inject(
+      ava,
+      create(ServerPacketSchema, { type: { case: "callEvent", value: stray } }),
+    );
     await waitFor(() => expect(a.logLines.some((l) => l.includes("does not fit"))).toBe(true));
     await connect(a, b);
     a.calls.hangUp();
@@ -316,9 +320,7 @@ describe("faults and safety", () => {
     expect(a.callInfo.userCallState).toBe(UserCallState.IN_USER_CALL);
     expect(a.status).not.toBe(CallStatus.NO_CALL);
     a.calls.hangUp();
-    await is(a, CallStatus.ENDED);
-    await kit.advance(1100);
-    await is(a, CallStatus.NO_CALL);
+    await settle(a, b);
   });
 });
 
@@ -341,7 +343,8 @@ describe("wire", () => {
     expect(got?.from?.sessionId).toBe(a.sessionId);
     expect(Number(got?.time)).toBeGreaterThan(0);
     // Field 11 as a varint: key byte 0x58, value 1.
-    const bytes = [...toBinary(CallEventV2Schema, got!)];
+    if (!got) throw new Error("no call event received");
+    const bytes = [...toBinary(CallEventV2Schema, got)];
     expect(bytes.some((byte, i) => byte === 0x58 && bytes[i + 1] === 1)).toBe(true);
     a.calls.hangUp();
     await settle(a, b);

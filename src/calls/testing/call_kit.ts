@@ -5,15 +5,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { create } from "@bufbuild/protobuf";
 import { decodeJwt } from "jose";
-import type { LoggedCallEvent } from "../../../devserver/services/call_relay.js";
 import type { DevServer } from "../../../devserver/server.js";
+import type { LoggedCallEvent } from "../../../devserver/services/call_relay.js";
 import { factoryFor, tokenInterceptor } from "../../../devserver/testing/app_clients.js";
 import { AppLog } from "../../base/logger.js";
 import { ConnectionStatus } from "../../connection/core_stream/connection_status.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { ManualScheduler } from "../../connection/core_stream/testing/manual_scheduler.js";
-import { NodeBoxFiles } from "../../platform/node/node_box_files.js";
 import { ConnectivityReports } from "../../platform/connectivity.js";
+import { NodeBoxFiles } from "../../platform/node/node_box_files.js";
 import {
   type CallEventV2,
   Category,
