@@ -24,7 +24,9 @@ import { HostWindow, registerWindowOps } from "./host_window.js";
 import { registerImagePick } from "./image_pick.js";
 import { LocalAudioRoute, registerLocalAudio } from "./local_audio.js";
 import { LocalImageRoute, registerLocalImages } from "./local_images.js";
+import { LocalVideoRoute, registerLocalVideo } from "./local_video.js";
 import { registerPreferenceOps } from "./preferences_ops.js";
+import { registerSharedFiles } from "./shared_files.js";
 
 export interface HostOptions {
   /** The app's data folder; the page's documents folder and everything it may touch. */
@@ -107,7 +109,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
   registerLocalImages(bridge, localImages);
   const localAudio = new LocalAudioRoute(dataFolder);
   registerLocalAudio(bridge, localAudio);
+  const localVideo = new LocalVideoRoute(dataFolder);
+  registerLocalVideo(bridge, localVideo);
   registerImagePick(bridge, dataFolder);
+  registerSharedFiles(bridge, dataFolder);
   registerEditedImages(bridge, dataFolder);
   // The machine's own system picks the programs, whatever the page is told it runs on.
   registerFileActions(
@@ -155,6 +160,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
     }
     if (localAudio.matches(request)) {
       void localAudio.serve(request, response);
+      return;
+    }
+    if (localVideo.matches(request)) {
+      void localVideo.serve(request, response);
       return;
     }
     if (!servePage) {

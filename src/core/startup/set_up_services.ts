@@ -9,6 +9,7 @@ import { CallInfoService } from "../../calls/call_info_service.js";
 import { CallService } from "../../calls/call_service.js";
 import { callInfoServiceOf, callServiceOf } from "../../calls/call_wiring.js";
 import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
+import { FileDropGate } from "../../composer/send_files/file_drop_gate.js";
 import { AccessTokenInterceptor } from "../../connection/auth/access_token_interceptor.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { CallCountingInterceptor } from "../../connection/call_counting_interceptor.js";
@@ -17,6 +18,7 @@ import { coreStreamSettingsOf } from "../../connection/core_stream/collaborators
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { ServerReachability } from "../../connection/server_reachability.js";
 import { ServiceChannelFactory } from "../../connection/service_channel_factory.js";
+import { BUILT_IN_DEFAULT_DOMAIN } from "../../connection/service_hosts.js";
 import { AudioAutoplayQueue } from "../../files/audio/audio_autoplay_queue.js";
 import { AudioService } from "../../files/audio/audio_service.js";
 import { AvatarRepository } from "../../files/avatar_repository.js";
@@ -26,6 +28,7 @@ import { FileService } from "../../files/file_service.js";
 import { FileStatus } from "../../files/file_status.js";
 import { FolderService } from "../../files/folder_service.js";
 import { browserFileChooser } from "../../files/image_picking.js";
+import { silentDesktopPlayers, VideoPlayerPool } from "../../media/video/video_player_pool.js";
 import { toProtoMessage } from "../../messaging/conversions/index.js";
 import { PersistentEventTextService } from "../../messaging/event_texts/persistent_event_text_service.js";
 import { QueryEditedMessages } from "../../messaging/incoming/edited_messages.js";
@@ -39,6 +42,7 @@ import { MessageStore } from "../../messaging/stores/message_store.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
 import { attachReconnection } from "../../messaging/sync/reconnection.js";
 import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
+import { noUrlLauncher } from "../../platform/url_launcher.js";
 import { NO_PHONE_BOOK, VcardFilePhoneBook } from "../../platform/phone_book.js";
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
@@ -55,7 +59,11 @@ import {
   AppLifecycleService,
   type LifecycleSource,
 } from "../../shell/lifecycle/app_lifecycle_service.js";
+import { linkContactsOver } from "../../shell/links/link_contacts.js";
+import { LinkHandler } from "../../shell/links/link_handler.js";
 import { Router } from "../../shell/navigation/router.js";
+import { copyToClipboard } from "../../shell/toast/clipboard.js";
+import { showToast } from "../../shell/toast/toast_service.js";
 import { CacheService } from "../../store/cache/cache_service.js";
 import { LastActivityStore } from "../../store/stores/activity_and_location_stores.js";
 import { AvatarStore } from "../../store/stores/avatar_store.js";
@@ -171,6 +179,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
     Router,
     () =>
       new Router({
+        platform: os,
         recentRooms: { addUse: (uid) => registry.get(RecentRoomsStore).addUse(uid) },
         auth: {
           hasValidRefreshToken: () => auth.hasValidRefreshToken(),
@@ -389,7 +398,14 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
           log,
         }),
     );
-    one(later.VideoPlayerPool, () => new later.VideoPlayerPool(registry, desktopPlayersById));
+    one(
+      VideoPlayerPool,
+      () =>
+        new VideoPlayerPool(
+          platform.video?.desktopPlayers ?? silentDesktopPlayers,
+          desktopPlayersById,
+        ),
+    );
   } catch {
     // The rest of the media block is skipped; services that need it fail where they look it up.
   }
@@ -575,13 +591,41 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
   one(CallService, () =>
     callServiceOf(registry, { callInfo, coreStream: coreStream(), auth, platform: os, log }),
   );
-  for (const key of [
-    later.LinkHandler,
-    later.ShowcaseRepository,
-    later.AnnouncementRepository,
-    later.FileDropGate,
-  ])
+  one(
+    LinkHandler,
+    () =>
+      new LinkHandler({
+        webHost: BUILT_IN_DEFAULT_DOMAIN,
+        mucs: registry.get(MucStore),
+        mucRepository: mucs,
+        rooms,
+        texts: localization,
+        router,
+        account,
+        contacts: linkContactsOver(registry.get(ContactRepository)),
+        messages: {
+          sendText: (room, text) => messages.sendText(room, text),
+          sendPrivateDataAcceptance: async (room, data, token) =>
+            messages.parts.others?.sendPrivateDataAcceptance(room, data, token),
+        },
+        bots: later.linkBotsStandIn,
+        groupCalls: later.linkGroupCallsStandIn,
+        launcher: platform.urlLauncher ?? noUrlLauncher,
+        copyToClipboard: (text) =>
+          copyToClipboard(text, { savedToClipboardText: localization.get("saved_to_clipboard") }),
+        toast: (text) => {
+          try {
+            showToast(text);
+          } catch (error) {
+            log.w(`no toast to show: ${error}`);
+          }
+        },
+        log,
+      }),
+  );
+  for (const key of [later.ShowcaseRepository, later.AnnouncementRepository])
     stand(key);
+  one(FileDropGate, () => new FileDropGate());
   one(
     PersistentEventTextService,
     () =>
