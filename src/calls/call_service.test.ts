@@ -108,7 +108,7 @@ describe("one-to-one calls through the double", () => {
       callerSent: ["Ringing", "offer", "end"],
       calleeSent: ["Ringing(answer)", "answer", "end"],
     },
-  ])("$name", async ({ run, caller, callee, callerSent, calleeSent }) => {
+  ])("$name", async ({ name, run, caller, callee, callerSent, calleeSent }) => {
     const [a, b] = await start([ava, "a1"], [babak, "b1"]);
     await run(a, b);
     await settle(a, b);
@@ -116,11 +116,13 @@ describe("one-to-one calls through the double", () => {
     expect(b.statusNames()).toEqual(callee);
     expect(sentKinds(a)).toEqual(callerSent);
     expect(sentKinds(b)).toEqual(calleeSent);
+    // SDP bodies and candidates carry credentials and addresses: never logged.
+    const logged = [...a.logLines, ...b.logLines];
+    expect(logged.some((l) => l.includes("v=0") || l.includes('"candidate"'))).toBe(false);
     // Each side ends its call once, whoever hung up first.
     for (const party of [a, b]) {
-      expect(party.logLines.filter((l) => l.includes("Call Duration")).length).toBeLessThanOrEqual(
-        1,
-      );
+      const ends = party.logLines.filter((l) => l.includes("Call Duration")).length;
+      expect(ends).toBe(name === "decline" ? 0 : 1);
     }
   });
 
@@ -276,6 +278,8 @@ describe("faults and safety", () => {
     await is(b, CallStatus.IS_RINGING);
     await kit.advance(8000);
     await is(a, CallStatus.IS_RINGING);
+    // The callee's Ringing stops the resend.
+    await kit.advance(16_000);
     expect(a.sends.filter(([, kind]) => kind === "Ringing").map(([t]) => t)).toEqual([0, 8000]);
     a.calls.hangUp();
     await settle(a, b);
