@@ -6,12 +6,17 @@ import {
   addressAllowed,
   type ConnectTarget,
   LINK_FETCH_MAX_BYTES,
-  type LinkFetchOptions,
   LinkFetchError,
+  type LinkFetchOptions,
   type ResolvedAddress,
   readLinkMetadata,
 } from "./link_metadata.js";
-import { htmlPage, type LinkPageServer, metaTags, startLinkPageServer } from "./testing/link_pages.js";
+import {
+  htmlPage,
+  type LinkPageServer,
+  metaTags,
+  startLinkPageServer,
+} from "./testing/link_pages.js";
 
 logger.setLevel("off");
 
@@ -153,7 +158,11 @@ describe("refusals before any connection", () => {
     ["a name with one private address among its addresses", () => "http://mixed.test/", []],
     ["file:", () => "file:///etc/passwd", LOOPBACK_ONLY],
     ["ftp:", () => `ftp://127.0.0.1:${pages.port}/page`, LOOPBACK_ONLY],
-    ["credentials in the link", () => `http://user:secret@127.0.0.1:${pages.port}/page`, LOOPBACK_ONLY],
+    [
+      "credentials in the link",
+      () => `http://user:secret@127.0.0.1:${pages.port}/page`,
+      LOOPBACK_ONLY,
+    ],
     ["not a link", () => "no link at all", LOOPBACK_ONLY],
   ])("%s", async (_name, link, allowedRanges) => {
     expect(await refusal(link(), { allowedRanges })).toBeInstanceOf(LinkFetchError);
