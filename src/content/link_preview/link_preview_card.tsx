@@ -78,6 +78,7 @@ export function LinkPreviewCard({ url, color, maxWidth, background, deps }: Link
       data-key="link-preview-card"
       data-url={url}
       data-shown={shown ? "yes" : "no"}
+      data-loaded={record ? "yes" : "no"}
       data-image={record?.image ?? ""}
       aria-hidden={!shown}
       style={{
