@@ -25,6 +25,7 @@ import { registerImagePick } from "./image_pick.js";
 import { registerLinkMetadata } from "./link_metadata.js";
 import { LocalAudioRoute, registerLocalAudio } from "./local_audio.js";
 import { LocalImageRoute, registerLocalImages } from "./local_images.js";
+import { LocalVideoRoute, registerLocalVideo } from "./local_video.js";
 import { registerPreferenceOps } from "./preferences_ops.js";
 import { registerSharedFiles } from "./shared_files.js";
 
@@ -114,6 +115,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
   registerLocalImages(bridge, localImages);
   const localAudio = new LocalAudioRoute(dataFolder);
   registerLocalAudio(bridge, localAudio);
+  const localVideo = new LocalVideoRoute(dataFolder);
+  registerLocalVideo(bridge, localVideo);
   registerImagePick(bridge, dataFolder);
   registerSharedFiles(bridge, dataFolder);
   registerEditedImages(bridge, dataFolder);
@@ -164,6 +167,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
     }
     if (localAudio.matches(request)) {
       void localAudio.serve(request, response);
+      return;
+    }
+    if (localVideo.matches(request)) {
+      void localVideo.serve(request, response);
       return;
     }
     if (!servePage) {
