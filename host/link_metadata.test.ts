@@ -1,7 +1,13 @@
+import { mkdtemp, rm } from "node:fs/promises";
 import { connect as netConnect } from "node:net";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { tmpdir } from "node:os";
+import * as path from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { logger } from "../src/base/logger.js";
+import type { BridgeClient } from "../src/platform/bridge/bridge_client.js";
+import { BridgeLinkMetadata } from "../src/platform/bridge/bridge_link_metadata.js";
 import { waitUntil } from "../src/testing/waits.js";
+import { type Host, startHost } from "./host.js";
 import {
   addressAllowed,
   type ConnectTarget,
@@ -11,6 +17,7 @@ import {
   type ResolvedAddress,
   readLinkMetadata,
 } from "./link_metadata.js";
+import { memoryCredentials, nodeBridgeClient } from "./testing/host_kit.js";
 import {
   htmlPage,
   type LinkPageServer,
@@ -169,6 +176,17 @@ describe("refusals before any connection", () => {
     expect(dialled).toEqual([]);
   });
 
+  it("gives up on a name the resolver never answers when the deadline passes", async () => {
+    dialled = [];
+    await expect(
+      readLinkMetadata(
+        "http://silent.test/",
+        options({ resolve: () => new Promise(() => {}), timeoutMs: 100 }),
+      ),
+    ).rejects.toThrow("timed out");
+    expect(dialled).toEqual([]);
+  });
+
   it.each([
     ["to loopback", "/to-loopback"],
     ["to a name of loopback", "/to-name"],
@@ -243,5 +261,41 @@ describe("reading a page the test allows", () => {
     expect(record?.description).toBe("never ends");
     // The connection is closed, not left open.
     await waitUntil(() => pages.closedConnections() > closedBefore);
+  });
+});
+
+describe("the host's link metadata operation", () => {
+  let root = "";
+  let host: Host | undefined;
+  let client: BridgeClient | undefined;
+
+  afterEach(async () => {
+    client?.close();
+    await host?.close();
+    host = undefined;
+    if (root) await rm(root, { recursive: true, force: true });
+  });
+
+  async function readOverHost(allowed: readonly string[] | undefined, link: string) {
+    root = await mkdtemp(path.join(tmpdir(), "yuvo-link-metadata-"));
+    host = await startHost({
+      dataDir: path.join(root, "data"),
+      pageDir: path.join(root, "none"),
+      linkPreviewAllowedRanges: allowed,
+    });
+    const opened = nodeBridgeClient(host.port, memoryCredentials(host.token));
+    client = opened;
+    await opened.whenOpen();
+    return new BridgeLinkMetadata(opened).read(link);
+  }
+
+  it("refuses the test's loopback page by default, without a request", async () => {
+    const before = pages.requests.length;
+    expect(await readOverHost(undefined, `${pages.origin}/page`)).toBeNull();
+    expect(pages.requests.length).toBe(before);
+  });
+
+  it("reads it once the host is told to allow 127.0.0.1", async () => {
+    expect((await readOverHost(LOOPBACK_ONLY, `${pages.origin}/page`))?.title).toBe("A & B");
   });
 });

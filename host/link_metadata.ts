@@ -94,18 +94,36 @@ function checkedUrl(link: string): URL {
   return url;
 }
 
-async function checkedAddress(url: URL, options: LinkFetchOptions): Promise<string> {
+/** Rejects when the deadline passes first. */
+function beforeDeadline<T>(work: Promise<T>, deadline: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new LinkFetchError("timed out"));
+    if (deadline.aborted) onAbort();
+    deadline.addEventListener("abort", onAbort, { once: true });
+    work.then(resolve, reject).finally(() => deadline.removeEventListener("abort", onAbort));
+  });
+}
+
+async function checkedAddress(
+  url: URL,
+  options: LinkFetchOptions,
+  deadline: AbortSignal,
+): Promise<string> {
   const hostname = url.hostname.replace(/^\[(.*)\]$/, "$1");
+  const resolve = options.resolve ?? systemResolve;
   const addresses: readonly ResolvedAddress[] = ipaddr.isValid(hostname)
     ? [{ address: hostname, family: ipaddr.parse(hostname).kind() === "ipv6" ? 6 : 4 }]
-    : await (options.resolve ?? systemResolve)(hostname).catch(() => {
-        throw new LinkFetchError(`cannot resolve ${hostname}`);
-      });
-  if (addresses.length === 0) throw new LinkFetchError(`cannot resolve ${hostname}`);
+    : await beforeDeadline(
+        resolve(hostname).catch(() => {
+          throw new LinkFetchError("cannot resolve the link's host");
+        }),
+        deadline,
+      );
+  if (addresses.length === 0) throw new LinkFetchError("cannot resolve the link's host");
   // One address that is not public is enough to refuse the name (no choosing among them).
   for (const { address } of addresses) {
     if (!addressAllowed(address, options.allowedRanges))
-      throw new LinkFetchError(`refused address ${address} of ${hostname}`);
+      throw new LinkFetchError("refused a private or local address");
   }
   return (addresses[0] as ResolvedAddress).address;
 }
@@ -199,7 +217,7 @@ export async function readLinkMetadata(
   let url = checkedUrl(link);
   const deadline = AbortSignal.timeout(options.timeoutMs ?? LINK_FETCH_TIMEOUT_MS);
   for (let redirects = 0; ; redirects++) {
-    const address = await checkedAddress(url, options);
+    const address = await checkedAddress(url, options, deadline);
     if (deadline.aborted) throw new LinkFetchError("timed out");
     const answer = await getOnce(url, address, options, deadline);
     if (answer.status >= 300 && answer.status < 400 && answer.location) {
