@@ -157,7 +157,12 @@ describe("the addresses a link preview may reach", () => {
 describe("refusals before any connection", () => {
   it.each([
     ["loopback without the test option", () => `${pages.origin}/page`, []],
-    ["IPv6 loopback", () => `http://[::1]:${pages.port}/page`, LOOPBACK_ONLY],
+    ["IPv6 loopback without the test option", () => `http://[::1]:${pages.port}/page`, []],
+    [
+      "IPv6 loopback with 127.0.0.1 allowed",
+      () => `http://[::1]:${pages.port}/page`,
+      LOOPBACK_ONLY,
+    ],
     ["a private address", () => "http://10.0.0.1/page", LOOPBACK_ONLY],
     ["the cloud metadata address", () => "http://169.254.169.254/latest/meta-data", LOOPBACK_ONLY],
     ["a name that resolves to loopback", () => `http://loopback.test:${pages.port}/page`, []],
