@@ -11,6 +11,7 @@ import { BridgeFileActions } from "../../platform/bridge/bridge_file_actions.js"
 import { BridgeFileTransfers } from "../../platform/bridge/bridge_file_transfers.js";
 import { BridgeSavedCopies } from "../../platform/bridge/bridge_saved_copies.js";
 import { BridgeSystemPreferencesStore } from "../../platform/bridge/bridge_system_preferences.js";
+import { BridgeWindowToFront } from "../../platform/bridge/bridge_window_to_front.js";
 import { BridgeTextFileAppender } from "../../platform/bridge/bridge_text_file_appender.js";
 import {
   type DialResolver,
@@ -23,6 +24,7 @@ import { HtmlAudioPlayers, HtmlDesktopPlaylist } from "../../platform/browser/ht
 import { BrowserAudioRecorder } from "../../platform/browser/media_recorder.js";
 import { BrowserPermissions } from "../../platform/browser/permissions.js";
 import { BrowserSaveFileDialog } from "../../platform/browser/save_file_dialog.js";
+import { WorkerNotifications } from "../../platform/browser/worker_notifications.js";
 import { noFileClipboard } from "../../platform/file_actions.js";
 import { HostLocalAudioUrls } from "../../platform/local_audio_urls.js";
 import { HostLocalImageUrls, noLocalImages } from "../../platform/local_image_urls.js";
@@ -115,6 +117,10 @@ export async function pagePlatformServices(
     saveDialog: new BrowserSaveFileDialog(),
     imageCodec: new CanvasImageCodec(),
     fileClipboard: noFileClipboard,
+    notifications: new WorkerNotifications(navigator.serviceWorker, globalThis.Notification, (text, error) =>
+      logger.w(text, error),
+    ),
+    windowToFront: new BridgeWindowToFront(bridge),
     ...(info.loadBalancer ? { loadBalancer: info.loadBalancer } : {}),
   };
 }

@@ -41,6 +41,7 @@ import { MessageStore } from "../../messaging/stores/message_store.js";
 import { lastMessageRefreshOf } from "../../messaging/sync/last_message_refresh.js";
 import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
+import { NotificationService } from "../../services/notifications/notification_service.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/uid.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
@@ -162,6 +163,15 @@ export async function startApp(
         messageViews,
         startup: {
           resendUnsyncedContacts: () => void registry.get(ContactRepository).resendUnsynced(),
+          ...(platform.platform.isMobile
+            ? {
+                cancelAllNotifications: () => {
+                  const notifications = registry.get(NotificationService);
+                  notifications.cancelAllNotifications();
+                  void notifications.requestPermission();
+                },
+              }
+            : {}),
         },
         home: homeDeps({
           rooms: homeRoomsOf(registry.get(RoomRepository), registry.get(RoomStore)),
@@ -238,6 +248,7 @@ export async function startApp(
       durations,
       operations: { platform: platform.platform },
       overrides: {
+        notifications: registry.get(NotificationService),
         messageMenu,
         isDesktop: platform.platform.isDesktop,
         currentTrackBar: () => <CurrentTrackBar audio={registry.get(AudioService)} />,
