@@ -180,7 +180,11 @@ export class NotificationCallScreen implements CallScreen {
 
   constructor(
     private readonly notifications: LocalNotifications,
-    private readonly labels: { accept: () => string; decline: () => string; incomingCall: () => string },
+    private readonly labels: {
+      accept: () => string;
+      decline: () => string;
+      incomingCall: () => string;
+    },
     private readonly callId: (sessionId: string) => number,
   ) {
     notifications.responses.subscribe((response) => {

@@ -117,8 +117,10 @@ export async function pagePlatformServices(
     saveDialog: new BrowserSaveFileDialog(),
     imageCodec: new CanvasImageCodec(),
     fileClipboard: noFileClipboard,
-    notifications: new WorkerNotifications(navigator.serviceWorker, globalThis.Notification, (text, error) =>
-      logger.w(text, error),
+    notifications: new WorkerNotifications(
+      navigator.serviceWorker,
+      globalThis.Notification,
+      (text, error) => logger.w(text, error),
     ),
     windowToFront: new BridgeWindowToFront(bridge),
     ...(info.loadBalancer ? { loadBalancer: info.loadBalancer } : {}),

@@ -1,3 +1,4 @@
+import { Mutex } from "async-mutex";
 import type { MessagePreview } from "../../messaging/previews/message_preview.js";
 import type {
   BigTextStyle,
@@ -33,12 +34,9 @@ const CALLER_ID = "123456789";
 /** The lines a big text keeps: a long newest line alone, else the last 8 with long ones cut. */
 export function trimLines(lines: readonly string[]): string[] {
   const last = lines.at(-1);
-  const kept =
-    last !== undefined && last.length > LONG_LINE ? [last] : lines.slice(-KEPT_LINES);
+  const kept = last !== undefined && last.length > LONG_LINE ? [last] : lines.slice(-KEPT_LINES);
   if (kept.length < 2) return kept;
-  return kept.map((line) =>
-    line.length > LONG_LINE ? `${line.slice(0, SHORTENED_TO)}...` : line,
-  );
+  return kept.map((line) => (line.length > LONG_LINE ? `${line.slice(0, SHORTENED_TO)}...` : line));
 }
 
 /** The expanded style of a room's notification. */
@@ -71,6 +69,9 @@ export interface AndroidNotifierDeps extends PresenterDeps {
 
 /** One notification per room, its lines kept in the store so that every process agrees. */
 export class AndroidNotifier extends Notifier {
+  /** The room lines are read, changed and posted one request at a time, so none is lost. */
+  private readonly lines = new Mutex();
+
   constructor(private readonly deps: AndroidNotifierDeps) {
     super();
     deps.callScreen.accepted.subscribe((extra) => this.onCallAccepted(extra));
@@ -81,33 +82,35 @@ export class AndroidNotifier extends Notifier {
 
   async showMessage(preview: MessagePreview): Promise<void> {
     if (preview.skipNotification) return;
-    await this.guard("showing a message notification", async () => {
-      const { activeNotifications: store, notifications } = this.deps;
-      const roomUid = uidText(preview);
-      const shown = await notifications.active();
-      if (!shown.some((n) => n.groupKey === roomUid && n.body !== "")) {
-        await store.clearRoom(roomUid);
-      }
-      const line = messageNotificationText(preview);
-      const lines = [...(await store.getAll(roomUid)).map((r) => r.text), line];
-      await store.save(
-        new ActiveNotificationRecord({
-          roomUid,
-          messageId: preview.id,
-          text: line,
-          roomName: preview.roomName,
-        }),
-      );
-      const details = await this.details(roomUid, preview.roomName, preview.shouldBeQuiet);
-      void this.post({
-        ...details,
-        id: Notifier.roomNotificationId(roomUid),
-        title: preview.roomName,
-        body: line,
-        payload: Notifier.payloadFor(roomUid, preview.id),
-        style: bigTextStyle(lines, preview.roomName, lines.length, this.deps.texts),
-      });
-    });
+    await this.guard("showing a message notification", () =>
+      this.lines.runExclusive(async () => {
+        const { activeNotifications: store, notifications } = this.deps;
+        const roomUid = uidText(preview);
+        const shown = await notifications.active();
+        if (!shown.some((n) => n.groupKey === roomUid && n.body !== "")) {
+          await store.clearRoom(roomUid);
+        }
+        const line = messageNotificationText(preview);
+        const lines = [...(await store.getAll(roomUid)).map((r) => r.text), line];
+        await store.save(
+          new ActiveNotificationRecord({
+            roomUid,
+            messageId: preview.id,
+            text: line,
+            roomName: preview.roomName,
+          }),
+        );
+        const details = await this.details(roomUid, preview.roomName, preview.shouldBeQuiet);
+        await this.post({
+          ...details,
+          id: Notifier.roomNotificationId(roomUid),
+          title: preview.roomName,
+          body: line,
+          payload: Notifier.payloadFor(roomUid, preview.id),
+          style: bigTextStyle(lines, preview.roomName, lines.length, this.deps.texts),
+        });
+      }),
+    );
   }
 
   updateMessage(messageId: number, roomUid: string, text: string): Promise<void> {
@@ -123,7 +126,7 @@ export class AndroidNotifier extends Notifier {
       const roomUid = uidText(preview);
       const text = await reactionText(preview.reaction, this.deps.texts);
       const details = await this.details(roomUid, preview.roomName, preview.shouldBeQuiet);
-      void this.post({
+      await this.post({
         ...details,
         id: preview.id,
         title: preview.roomName,
@@ -133,7 +136,11 @@ export class AndroidNotifier extends Notifier {
     });
   }
 
-  async showIncomingCall(roomUid: string, callerName: string, callEventJson: string): Promise<void> {
+  async showIncomingCall(
+    roomUid: string,
+    callerName: string,
+    callEventJson: string,
+  ): Promise<void> {
     const { log } = this.deps;
     await this.guard("showing an incoming call", async () => {
       log.i("notifyIncomingCall on service.......");
@@ -197,33 +204,35 @@ export class AndroidNotifier extends Notifier {
   }
 
   private async changeLine(messageId: number, roomUid: string, text: string | null): Promise<void> {
-    await this.guard("changing a notification line", async () => {
-      const { activeNotifications: store, notifications } = this.deps;
-      if ((await store.get(roomUid, messageId)) === null) return;
-      const id = Notifier.roomNotificationId(roomUid);
-      if (!(await notifications.active()).some((n) => n.id === id)) {
-        await store.clearRoom(roomUid);
-        return;
-      }
-      if (text === null) await store.delete(roomUid, messageId);
-      else await store.updateText(roomUid, messageId, text);
-      const records = await store.getAll(roomUid);
-      const newest = records.at(-1);
-      if (!newest) {
-        await this.cancelRoom(roomUid);
-        return;
-      }
-      const lines = records.map((r) => r.text);
-      const details = await this.details(roomUid, newest.roomName, true);
-      void this.post({
-        ...details,
-        id,
-        title: newest.roomName,
-        body: newest.text,
-        payload: Notifier.payloadFor(roomUid, newest.messageId),
-        style: bigTextStyle(lines, newest.roomName, lines.length, this.deps.texts),
-      });
-    });
+    await this.guard("changing a notification line", () =>
+      this.lines.runExclusive(async () => {
+        const { activeNotifications: store, notifications } = this.deps;
+        if ((await store.get(roomUid, messageId)) === null) return;
+        const id = Notifier.roomNotificationId(roomUid);
+        if (!(await notifications.active()).some((n) => n.id === id)) {
+          await store.clearRoom(roomUid);
+          return;
+        }
+        if (text === null) await store.delete(roomUid, messageId);
+        else await store.updateText(roomUid, messageId, text);
+        const records = await store.getAll(roomUid);
+        const newest = records.at(-1);
+        if (!newest) {
+          await this.cancelRoom(roomUid);
+          return;
+        }
+        const lines = records.map((r) => r.text);
+        const details = await this.details(roomUid, newest.roomName, true);
+        await this.post({
+          ...details,
+          id,
+          title: newest.roomName,
+          body: newest.text,
+          payload: Notifier.payloadFor(roomUid, newest.messageId),
+          style: bigTextStyle(lines, newest.roomName, lines.length, this.deps.texts),
+        });
+      }),
+    );
   }
 
   /** Channel, sound, icon, group and the two actions of a room's notification. */

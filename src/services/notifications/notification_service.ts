@@ -10,7 +10,10 @@ import { logged, type Notifier } from "./notifier.js";
 export interface NotificationServiceDeps {
   readonly notifier: Notifier;
   readonly rooms: { getName(uid: Uid): Promise<string> };
-  readonly activeNotifications: { clearRoom(roomUid: string): Promise<void>; clearAll(): Promise<void> };
+  readonly activeNotifications: {
+    clearRoom(roomUid: string): Promise<void>;
+    clearAll(): Promise<void>;
+  };
   readonly previews: { previewOf(message: ServerMessage): Promise<MessagePreview> };
   readonly audio: { playSentSound(): void; playReceivedSound(): void };
   readonly router: { isRoomOpen(roomUid: string): boolean };
@@ -113,7 +116,10 @@ export class NotificationService implements IncomingNotifications {
     if (this.deps.playInChatSounds()) this.deps.audio.playReceivedSound();
   }
 
-  private async previewOf(message: ServerMessage, roomName: string | null): Promise<MessagePreview> {
+  private async previewOf(
+    message: ServerMessage,
+    roomName: string | null,
+  ): Promise<MessagePreview> {
     const preview = await this.deps.previews.previewOf(message);
     return roomName ? preview.copyWith({ roomName }) : preview;
   }

@@ -69,7 +69,11 @@ export function logged(log: AppLog, what: string, work: () => Promise<unknown> |
  */
 export abstract class Notifier {
   abstract showMessage(preview: MessagePreview): Promise<void>;
-  abstract showIncomingCall(roomUid: string, callerName: string, callEventJson: string): Promise<void>;
+  abstract showIncomingCall(
+    roomUid: string,
+    callerName: string,
+    callEventJson: string,
+  ): Promise<void>;
   abstract showReaction(preview: MessagePreview): Promise<void>;
   abstract updateMessage(messageId: number, roomUid: string, text: string): Promise<void>;
   abstract removeMessage(messageId: number, roomUid: string): Promise<void>;
@@ -97,11 +101,15 @@ export abstract class Notifier {
    */
   static roomNotificationId(roomUid: string): number {
     let hash = 0;
-    for (let i = 0; i < roomUid.length; i++) hash = (Math.imul(hash, 31) + roomUid.charCodeAt(i)) | 0;
+    for (let i = 0; i < roomUid.length; i++)
+      hash = (Math.imul(hash, 31) + roomUid.charCodeAt(i)) | 0;
     return hash & 0x7fffffff;
   }
 
-  static markAsReadFromNotification(deps: NotificationActionDeps, response: NotificationResponse): void {
+  static markAsReadFromNotification(
+    deps: NotificationActionDeps,
+    response: NotificationResponse,
+  ): void {
     const parsed = readPayload(deps, response);
     if (!parsed) return;
     const room = parsed.uid;
@@ -138,7 +146,11 @@ export abstract class Notifier {
     else deps.router.openRoom(parsed.roomUid);
   }
 
-  static openCallFromNotification(deps: NotificationActionDeps, roomUid: string, isVideo: boolean): void {
+  static openCallFromNotification(
+    deps: NotificationActionDeps,
+    roomUid: string,
+    isVideo: boolean,
+  ): void {
     deps.router.openCallScreen({ roomUid, isVideo, isIncomingCall: true, isCallAccepted: true });
   }
 

@@ -1,5 +1,8 @@
 import type { MessagePreview } from "../../messaging/previews/message_preview.js";
-import type { NotificationResponse, PostedNotification } from "../../platform/local_notifications.js";
+import type {
+  NotificationResponse,
+  PostedNotification,
+} from "../../platform/local_notifications.js";
 import { uidAsString } from "../../protocol/uid.js";
 import { reactionText } from "./android_notifier.js";
 import { Notifier } from "./notifier.js";
@@ -50,7 +53,12 @@ abstract class LocalNotifier extends Notifier {
     await this.guard("showing a reaction notification", async () => {
       const body = await reactionText(preview.reaction, this.deps.texts);
       void this.guard("posting a notification", () =>
-        this.deps.notifications.post({ id, title: preview.roomName, body, quiet: preview.shouldBeQuiet }),
+        this.deps.notifications.post({
+          id,
+          title: preview.roomName,
+          body,
+          quiet: preview.shouldBeQuiet,
+        }),
       );
     });
   }
@@ -179,7 +187,11 @@ export class WindowsNotifier extends LocalNotifier {
     await this.postMessage(preview, { id: toastId, ...(icon ? { icon } : {}) });
   }
 
-  override async showIncomingCall(roomUid: string, callerName: string, json: string): Promise<void> {
+  override async showIncomingCall(
+    roomUid: string,
+    callerName: string,
+    json: string,
+  ): Promise<void> {
     const { texts, log } = this.deps;
     const event = decodeCallEvent(json, log);
     if (!event) return;
@@ -209,7 +221,10 @@ export class WindowsNotifier extends LocalNotifier {
 
   override showReaction(preview: MessagePreview): Promise<void> {
     const roomUid = uidAsString(preview.roomUid);
-    return this.postReaction(preview, Notifier.roomNotificationId(`${roomUid}#reaction#${preview.id}`));
+    return this.postReaction(
+      preview,
+      Notifier.roomNotificationId(`${roomUid}#reaction#${preview.id}`),
+    );
   }
 
   override async cancelRoom(roomUid: string): Promise<void> {
@@ -247,7 +262,9 @@ export class WindowsNotifier extends LocalNotifier {
       }
       await actions.window
         .bringToFront()
-        .catch((error: unknown) => this.deps.log.e("the window could not come to the front", error));
+        .catch((error: unknown) =>
+          this.deps.log.e("the window could not come to the front", error),
+        );
       Notifier.openCallFromNotification(actions, call.roomUid, call.isVideo);
       return;
     }

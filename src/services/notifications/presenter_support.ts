@@ -1,8 +1,15 @@
 import type { AppLog } from "../../base/logger.js";
 import type { MessagePreview } from "../../messaging/previews/message_preview.js";
-import type { LocalNotifications, NotificationResponse } from "../../platform/local_notifications.js";
+import type {
+  LocalNotifications,
+  NotificationResponse,
+} from "../../platform/local_notifications.js";
 import { fromJsonText } from "../../protocol/json_text.js";
-import { Category, type CallEventV2, CallEventV2Schema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import {
+  Category,
+  type CallEventV2,
+  CallEventV2Schema,
+} from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { type NotificationActionDeps, Notifier } from "./notifier.js";
 
 /** What every presenter takes. */
