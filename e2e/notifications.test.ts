@@ -2,7 +2,13 @@ import type { Page, Worker } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { logger } from "../src/base/logger.js";
-import { type BrowserRig, startBrowserRig } from "./support.js";
+import {
+  type BrowserRig,
+  callProbe,
+  openProbePage,
+  type ProbePage,
+  startBrowserRig,
+} from "./support.js";
 import { logIn, openChat, relayText, roomPage, until } from "./testing/app_session.js";
 
 logger.setLevel("off");
@@ -128,5 +134,49 @@ describe("message notifications in the page (linux profile)", () => {
     expect(other.tag).not.toBe(first.tag);
     await tap(worker, other.tag, "open_chat");
     await roomPage(page, third).locator('[data-key="composer-input"]').waitFor({ timeout: 15_000 });
+  });
+});
+
+describe("call toasts in the page (windows profile)", () => {
+  let probe: ProbePage;
+
+  beforeAll(async () => {
+    probe = await openProbePage("notify_probe");
+    await probe.page.context().grantPermissions(["notifications"], { origin: probe.host.origin });
+    await until(() => callProbe<boolean>(probe.page, "ready"));
+  }, 120_000);
+
+  afterAll(async () => {
+    await probe?.close();
+  });
+
+  it("a call event shows a toast with accept and decline; decline declines, accept opens the call", async () => {
+    const { page } = probe;
+    const worker =
+      page.context().serviceWorkers()[0] ?? (await page.context().waitForEvent("serviceworker"));
+    const video = '{"7":"call-1","11":true}';
+    await callProbe(page, "showIncomingCall", "0:bea", "Bea", video);
+    const [toast] = await shownNotifications(page);
+    expect(toast).toMatchObject({
+      title: "Bea",
+      body: "Incoming Video Call",
+      actions: ["accept", "decline"],
+    });
+    await tap(worker, toast?.tag ?? "", "decline");
+    await until(async () => (await callProbe<unknown[][]>(page, "calls")).length === 1);
+    expect(await callProbe(page, "calls")).toEqual([["declineCall"]]);
+
+    await callProbe(page, "showIncomingCall", "0:bea", "Bea", '{"7":"call-2"}');
+    const [audio] = await shownNotifications(page);
+    expect(audio?.body).toBe("Incoming Audio Call");
+    await tap(worker, audio?.tag ?? "", "accept");
+    await until(async () => (await callProbe<unknown[][]>(page, "calls")).length === 3);
+    expect((await callProbe<unknown[][]>(page, "calls")).slice(1)).toEqual([
+      ["toFront"],
+      [
+        "openCallScreen",
+        { roomUid: "0:bea", isVideo: false, isIncomingCall: true, isCallAccepted: true },
+      ],
+    ]);
   });
 });
