@@ -67,7 +67,11 @@ describe("the room's notification on Android", () => {
   it("one line is titled as new messages; messages sent together keep every line", async () => {
     const { notifier, last } = androidKit();
     await notifier.showMessage(previewOf(USER, "first"));
-    expect(last()?.style).toEqual({ bigText: "first", title: "New messages", summary: "New messages" });
+    expect(last()?.style).toEqual({
+      bigText: "first",
+      title: "New messages",
+      summary: "New messages",
+    });
     await Promise.all(["a", "b", "c"].map((t) => notifier.showMessage(previewOf(USER, t))));
     expect(last()?.style?.bigText).toBe("first\na\nb\nc");
   });
@@ -191,7 +195,10 @@ describe("trimLines", () => {
     [["a"], ["a"]],
     [[long], [long]],
     [["a", long], [long]],
-    [[long, "b"], [`${"z".repeat(30)}...`, "b"]],
+    [
+      [long, "b"],
+      [`${"z".repeat(30)}...`, "b"],
+    ],
     [
       ["1", "2", "3", "4", "5", "6", "7", "8", "9"],
       ["2", "3", "4", "5", "6", "7", "8", "9"],

@@ -20,7 +20,9 @@ class RecordingNotifier extends FallbackNotifier {
   }
 }
 
-function serviceKit(options: { open?: boolean; active?: boolean; sounds?: boolean; text?: string } = {}) {
+function serviceKit(
+  options: { open?: boolean; active?: boolean; sounds?: boolean; text?: string } = {},
+) {
   const notifier = new RecordingNotifier();
   const sounds: string[] = [];
   const cleared: string[] = [];
@@ -53,13 +55,16 @@ describe("the notification decisions", () => {
   it.each([
     { sounds: true, played: ["audios/sound_in.wav"] },
     { sounds: false, played: [] },
-  ])("a message for the open room of the active app plays $played and shows nothing", async ({ sounds, played }) => {
-    const kit = serviceKit({ open: true, active: true, sounds });
-    kit.service.notifyMessage(message, "0:bea", null);
-    await settle();
-    expect(kit.sounds).toEqual(played);
-    expect(kit.notifier.shown).toEqual([]);
-  });
+  ])(
+    "a message for the open room of the active app plays $played and shows nothing",
+    async ({ sounds, played }) => {
+      const kit = serviceKit({ open: true, active: true, sounds });
+      kit.service.notifyMessage(message, "0:bea", null);
+      await settle();
+      expect(kit.sounds).toEqual(played);
+      expect(kit.notifier.shown).toEqual([]);
+    },
+  );
 
   it("the same message in the background notifies, with the given room name", async () => {
     const kit = serviceKit({ open: true, active: false });
@@ -71,15 +76,18 @@ describe("the notification decisions", () => {
     ]);
   });
 
-  it.each([true, false])("a reaction for the open room never shows (app active: %s)", async (active) => {
-    const kit = serviceKit({ open: true, active });
-    kit.service.notifyReaction(message, "0:bea", null);
-    await settle();
-    expect(kit.notifier.shown).toEqual([]);
-    kit.service.notifyReaction(message, "0:other", null);
-    await settle();
-    expect(kit.notifier.shown.map(([kind]) => kind)).toEqual(["reaction"]);
-  });
+  it.each([true, false])(
+    "a reaction for the open room never shows (app active: %s)",
+    async (active) => {
+      const kit = serviceKit({ open: true, active });
+      kit.service.notifyReaction(message, "0:bea", null);
+      await settle();
+      expect(kit.notifier.shown).toEqual([]);
+      kit.service.notifyReaction(message, "0:other", null);
+      await settle();
+      expect(kit.notifier.shown.map(([kind]) => kind)).toEqual(["reaction"]);
+    },
+  );
 
   it("cancelling a room on Android also clears its stored lines", async () => {
     const kit = serviceKit();

@@ -103,7 +103,9 @@ describe("message notifications on Android over the double", () => {
     expect(shown.groupKey).toBe(beaRoom);
     expect(Notifier.parsePayload(shown.payload)?.roomUid).toBe(beaRoom);
     // The recording port also wrote its JSON lines.
-    const lines = (await readFile(path.join(root, "notifications.jsonl"), "utf8")).trim().split("\n");
+    const lines = (await readFile(path.join(root, "notifications.jsonl"), "utf8"))
+      .trim()
+      .split("\n");
     expect(JSON.parse(lines.at(-1) ?? "{}")).toMatchObject({ op: "post" });
   });
 

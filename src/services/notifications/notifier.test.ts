@@ -18,7 +18,10 @@ describe("the notification payload", () => {
   it("is the room uid, '#' and the message id, and reads back", () => {
     const payload = Notifier.payloadFor("0:bea", 9007199254740991);
     expect(payload).toBe("0:bea#9007199254740991");
-    expect(Notifier.parsePayload(payload)).toEqual({ roomUid: "0:bea", messageId: 9007199254740991 });
+    expect(Notifier.parsePayload(payload)).toEqual({
+      roomUid: "0:bea",
+      messageId: 9007199254740991,
+    });
   });
 
   it("gives every room one fixed 31-bit id, the same in every process", () => {
