@@ -8,7 +8,7 @@ import { storeFixture } from "../../store/stores/testing/store_fixture.js";
 import { waitFor } from "../../testing/waits.js";
 import { AndroidNotifier, trimLines } from "./android_notifier.js";
 import { Notifier } from "./notifier.js";
-import { GROUP, presenterKit, previewOf, response, USER } from "./testing/notification_kit.js";
+import { GROUP, presenterKit, previewOf, USER } from "./testing/notification_kit.js";
 
 let root: string;
 let store: ActiveNotificationStoreImpl;

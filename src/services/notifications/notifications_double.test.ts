@@ -14,7 +14,7 @@ import { ConnectionStatus } from "../../connection/core_stream/connection_status
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { nodePlatformServices } from "../../core/startup/node_platform_services.js";
 import { setUpServices } from "../../core/startup/set_up_services.js";
-import { RecordingLocalNotifications } from "../../platform/local_notifications.js";
+import type { RecordingLocalNotifications } from "../../platform/local_notifications.js";
 import { ClientPacketSchema } from "../../protocol/gen/proto/pub/v1/core_pb.js";
 import {
   Category,
