@@ -94,9 +94,10 @@ export class WorkerNotifications implements LocalNotifications {
       data,
       silent: notification.quiet ?? false,
       ...(notification.icon ? { icon: notification.icon } : {}),
-      // Page notifications take at most two buttons and no typed reply.
+      // Page notifications take at most two buttons and no typed reply: a reply button is left out.
       ...({
         actions: (notification.actions ?? [])
+          .filter((action) => action.inputPlaceholder === undefined)
           .slice(0, 2)
           .map((action) => ({ action: action.id, title: action.title })),
         renotify: true,

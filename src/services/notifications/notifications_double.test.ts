@@ -129,7 +129,7 @@ describe("message notifications on Android over the double", () => {
     await waitFor(async () => expect(await store.get(beaRoom, parsed.messageId)).toBeNull());
   });
 
-  it("a reply reaches the double with the message as its reply target", async () => {
+  it("a reply reaches the double with the message as its reply target and, acknowledged, clears the room", async () => {
     textFromBea("lunch?");
     const shown = await shownWith("lunch?");
     const parsed = Notifier.parsePayload(shown.payload);
@@ -147,5 +147,8 @@ describe("message notifications on Android over the double", () => {
         replyToId: BigInt(parsed?.messageId ?? -1),
       });
     });
+    // The reply's acknowledgement clears the room's notification and its lines.
+    await waitUntil(() => !port.shown.has(shown.id));
+    expect(await registry.get(ActiveNotificationStore).getAll(beaRoom)).toEqual([]);
   });
 });

@@ -175,12 +175,12 @@ function readPayload(
 
 /** The presenter where the platform has none: every operation succeeds at once and does nothing. */
 export class FallbackNotifier extends Notifier {
-  async showMessage(): Promise<void> {}
-  async showIncomingCall(): Promise<void> {}
-  async showReaction(): Promise<void> {}
-  async updateMessage(): Promise<void> {}
-  async removeMessage(): Promise<void> {}
-  async cancelRoom(): Promise<void> {}
+  async showMessage(_preview: MessagePreview): Promise<void> {}
+  async showIncomingCall(_roomUid: string, _callerName: string, _json: string): Promise<void> {}
+  async showReaction(_preview: MessagePreview): Promise<void> {}
+  async updateMessage(_messageId: number, _roomUid: string, _text: string): Promise<void> {}
+  async removeMessage(_messageId: number, _roomUid: string): Promise<void> {}
+  async cancelRoom(_roomUid: string): Promise<void> {}
   async cancelAll(): Promise<void> {}
   async vibrateForCall(): Promise<void> {}
 }

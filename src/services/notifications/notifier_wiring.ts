@@ -7,6 +7,7 @@ import type { PlatformServices } from "../../core/startup/platform_services.js";
 import { AvatarRepository } from "../../files/avatar_repository.js";
 import { ThumbnailSize } from "../../files/file_status.js";
 import { FileRepository } from "../../files/file_repository.js";
+import { FileService } from "../../files/file_service.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
 import {
   NotificationCallScreen,
@@ -77,6 +78,7 @@ export function notifierOf(
       return actions;
     },
     avatarPathOf: async (roomUid) => {
+      if (!registry.isRegistered(AvatarRepository)) return null;
       const avatar = await registry.get(AvatarRepository).lastAvatar(uidFromString(roomUid));
       if (!avatar || avatar.createdOn <= 0 || avatar.avatarIsEmpty) return null;
       const path = await registry
@@ -109,7 +111,13 @@ export function notifierOf(
   if (os.isIOS) return new IosNotifier(deps);
   if (os.isLinux) return new LinuxNotifier(deps);
   if (os.isWindows) {
-    return new WindowsNotifier(deps, { companyName: WINDOWS_COMPANY_NAME });
+    return new WindowsNotifier(deps, {
+      companyName: WINDOWS_COMPANY_NAME,
+      appIcon: async () => {
+        const path = await registry.get(FileService).appIconFile();
+        return path && platform.localImages ? platform.localImages.urlOf(path) : path;
+      },
+    });
   }
   return new FallbackNotifier();
 }

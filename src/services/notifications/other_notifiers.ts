@@ -155,7 +155,7 @@ export interface WindowsNotifierOptions {
   /** The company name the toast service is initialised with. */
   readonly companyName: string;
   /** The app icon file, where a toast has no avatar. */
-  readonly appIcon?: string;
+  readonly appIcon?: () => Promise<string | null>;
 }
 
 const CALL_TOAST = -1;
@@ -182,7 +182,7 @@ export class WindowsNotifier extends LocalNotifier {
     if (preview.skipNotification) return;
     const roomUid = uidAsString(preview.roomUid);
     const toastId = Notifier.roomNotificationId(Notifier.payloadFor(roomUid, preview.id));
-    const icon = (await avatarOf(this.deps, roomUid)) ?? this.options.appIcon;
+    const icon = (await avatarOf(this.deps, roomUid)) ?? (await this.appIcon());
     this.keep(preview.roomUid.node, preview.id, toastId);
     await this.postMessage(preview, { id: toastId, ...(icon ? { icon } : {}) });
   }
@@ -203,7 +203,7 @@ export class WindowsNotifier extends LocalNotifier {
     const toastId = Notifier.roomNotificationId(`${roomUid}#${CALL_TOAST}`);
     this.call = { roomUid, isVideo, toastId };
     this.keep(roomUid.slice(roomUid.indexOf(":") + 1), CALL_TOAST, toastId);
-    const icon = avatar ?? this.options.appIcon;
+    const icon = avatar ?? (await this.appIcon());
     await this.guard("showing a call toast", () =>
       this.deps.notifications.post({
         id: toastId,
@@ -238,6 +238,15 @@ export class WindowsNotifier extends LocalNotifier {
 
   /** Toasts are dismissed per room only. */
   override async cancelAll(): Promise<void> {}
+
+  private async appIcon(): Promise<string | undefined> {
+    try {
+      return (await this.options.appIcon?.()) ?? undefined;
+    } catch (error) {
+      this.deps.log.e("the app icon could not be found", error);
+      return undefined;
+    }
+  }
 
   private keep(node: string, messageId: number, toastId: number): void {
     const room = this.toasts.get(node) ?? new Map<number, number>();
