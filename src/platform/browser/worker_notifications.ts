@@ -40,6 +40,7 @@ function isWorkerResponse(data: unknown): data is WorkerResponse {
 export class WorkerNotifications implements LocalNotifications {
   private readonly responseSubject = new Subject<NotificationResponse>();
   private readonly registration: Promise<ServiceWorkerRegistration | null>;
+  private asked = false;
 
   constructor(
     private readonly container: ServiceWorkerContainer | undefined = globalThis.navigator
@@ -81,6 +82,11 @@ export class WorkerNotifications implements LocalNotifications {
 
   async post(notification: PostedNotification): Promise<void> {
     const registration = await this.registration;
+    // A desktop system lets an app notify without asking; the page asks once, at its first post.
+    if (!this.asked && this.permissions?.permission === "default") {
+      this.asked = true;
+      await this.requestPermission();
+    }
     if (!registration || this.permissions?.permission !== "granted") return;
     const data: WorkerData = {
       id: notification.id,
