@@ -25,6 +25,7 @@ import { registerImagePick } from "./image_pick.js";
 import { LocalAudioRoute, registerLocalAudio } from "./local_audio.js";
 import { LocalImageRoute, registerLocalImages } from "./local_images.js";
 import { registerPreferenceOps } from "./preferences_ops.js";
+import { registerSharedFiles } from "./shared_files.js";
 
 export interface HostOptions {
   /** The app's data folder; the page's documents folder and everything it may touch. */
@@ -108,6 +109,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const localAudio = new LocalAudioRoute(dataFolder);
   registerLocalAudio(bridge, localAudio);
   registerImagePick(bridge, dataFolder);
+  registerSharedFiles(bridge, dataFolder);
   registerEditedImages(bridge, dataFolder);
   // The machine's own system picks the programs, whatever the page is told it runs on.
   registerFileActions(

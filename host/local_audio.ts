@@ -19,6 +19,7 @@ export const AUDIO_TYPES: Readonly<Record<string, string>> = {
   oga: "audio/ogg",
   opus: "audio/ogg",
   webm: "audio/webm",
+  weba: "audio/webm",
   flac: "audio/flac",
 };
 

@@ -32,9 +32,6 @@ export interface DesktopMediaPlayer {
 /** Every desktop media player by its id; each player enters itself when it is made. */
 export const desktopPlayersById = new Map<number, DesktopMediaPlayer>();
 
-/** The audio service's player where no full player exists: it has no behaviour of its own. */
-export class SilentAudioPlayer {}
-
 /**
  * The app-wide accessor of the registered `SettingsRepository`: looked up in the attached
  * registry on first use and kept.

@@ -1,5 +1,6 @@
 import type { ServiceKey, ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AudioService } from "../../files/audio/audio_service.js";
+import type { LinkBots, LinkGroupCalls } from "../../shell/links/link_handler.js";
 import { type DesktopMediaPlayer, desktopPlayersById } from "./app_wide_values.js";
 
 /**
@@ -50,10 +51,18 @@ export const LocalGroupService = laterService("LocalGroupService");
 export const LocalNetworkService = laterService("LocalNetworkService");
 export const PushMessagingService = laterService("PushMessagingService");
 export const CallService = laterService("CallService", () => [AudioService]);
-export const LinkHandler = laterService("LinkHandler");
 export const ShowcaseRepository = laterService("ShowcaseRepository");
 export const AnnouncementRepository = laterService("AnnouncementRepository");
-export const FileDropGate = laterService("FileDropGate");
 export const CameraService = laterService("CameraService");
 export const GalleryAssetCache = laterService("GalleryAssetCache");
 export const GroupCallController = laterService("GroupCallController");
+
+/**
+ * What links ask of the bots and group calls until those subsystems come: no bot answers a
+ * callback and no group call is joined.
+ */
+export const linkBotsStandIn: LinkBots = { callbackQuery: async () => null };
+export const linkGroupCallsStandIn: LinkGroupCalls = {
+  leave: async () => undefined,
+  join: async () => null,
+};

@@ -1,6 +1,7 @@
 import { logger } from "../../base/logger.js";
 import type { OperatingSystem } from "../../base/platform_info/platform_info.js";
 import { PlatformInfo } from "../../base/platform_info/platform_info.js";
+import { HostSharedFileStore } from "../../files/shared_file_store.js";
 import { BrowserBattery } from "../../platform/battery.js";
 import { BridgeBattery } from "../../platform/bridge/bridge_battery.js";
 import { BridgeBoxFiles } from "../../platform/bridge/bridge_box_files.js";
@@ -23,6 +24,7 @@ import { BrowserGeolocation } from "../../platform/browser/geolocation.js";
 import { HtmlAudioPlayers, HtmlDesktopPlaylist } from "../../platform/browser/html_audio.js";
 import { BrowserAudioRecorder } from "../../platform/browser/media_recorder.js";
 import { BrowserPermissions } from "../../platform/browser/permissions.js";
+import { windowUrlLauncher } from "../../platform/browser/window_url_launcher.js";
 import { BrowserSaveFileDialog } from "../../platform/browser/save_file_dialog.js";
 import { WorkerNotifications } from "../../platform/browser/worker_notifications.js";
 import { noFileClipboard } from "../../platform/file_actions.js";
@@ -106,6 +108,7 @@ export async function pagePlatformServices(
     battery: os.isDesktop ? new BridgeBattery(bridge) : new BrowserBattery(),
     resolve,
     localImages,
+    sharedFiles: new HostSharedFileStore(bridge),
     editedImages: new BridgeEditedImageWriter(bridge),
     audio: {
       players: new HtmlAudioPlayers(audioUrls),
@@ -124,5 +127,6 @@ export async function pagePlatformServices(
     ),
     windowToFront: new BridgeWindowToFront(bridge),
     ...(info.loadBalancer ? { loadBalancer: info.loadBalancer } : {}),
+    urlLauncher: windowUrlLauncher,
   };
 }
