@@ -38,11 +38,6 @@ describe("a recorded video in the app", () => {
       { platform: "android" },
     );
     await page.goto(`${host.origin}/${APP}`);
-    // The first screen waits for every service's set-up, which takes long on a busy machine.
-    await page
-      .locator('[data-key="intro-skip"], [data-key="national-number"]')
-      .first()
-      .waitFor({ timeout: 120_000 });
     await logIn({ rig, doubleLog }, page, ava);
     await page.waitForFunction(() => "videoApp" in window);
     const path = "Yuvo/camera/recorded.webm";
