@@ -7,7 +7,7 @@ import { ConsoleLogOutput, LogFileOutput, type LogOutput } from "../../base/logg
 import type { ServiceKey, ServiceRegistry } from "../../base/registry/service_registry.js";
 import { CallInfoService } from "../../calls/call_info_service.js";
 import { CallService } from "../../calls/call_service.js";
-import { callInfoServiceOf, callServiceOf } from "../../calls/call_wiring.js";
+import { callInfoServiceOf, callServiceOf, notificationCallsOf } from "../../calls/call_wiring.js";
 import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
 import { FileDropGate } from "../../composer/send_files/file_drop_gate.js";
 import { AccessTokenInterceptor } from "../../connection/auth/access_token_interceptor.js";
@@ -56,7 +56,11 @@ import { MucRepository } from "../../rooms/mucs/muc_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
 import { NotificationService } from "../../services/notifications/notification_service.js";
 import { Notifier } from "../../services/notifications/notifier.js";
-import { notifierOf, silentSounds } from "../../services/notifications/notifier_wiring.js";
+import {
+  NotificationCallsKey,
+  notifierOf,
+  silentSounds,
+} from "../../services/notifications/notifier_wiring.js";
 import { AdvancedNotificationSupport } from "../../settings/advanced_notification_support.js";
 import {
   AppLifecycleService,
@@ -607,9 +611,17 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         savedToClipboardText: () => registry.get(LocalizationService).get("saved_to_clipboard"),
       }),
   );
-  one(CallService, () =>
-    callServiceOf(registry, { callInfo, coreStream: coreStream(), auth, platform: os, log }),
+  const calls = one(CallService, () =>
+    callServiceOf(registry, {
+      callInfo,
+      coreStream: coreStream(),
+      auth,
+      platform: os,
+      notifications: () => registry.get(NotificationService),
+      log,
+    }),
   );
+  one(NotificationCallsKey, () => notificationCallsOf(calls, callInfo));
   one(
     LinkHandler,
     () =>
