@@ -24,6 +24,7 @@ import { HostWindow, registerWindowOps } from "./host_window.js";
 import { registerImagePick } from "./image_pick.js";
 import { LocalAudioRoute, registerLocalAudio } from "./local_audio.js";
 import { LocalImageRoute, registerLocalImages } from "./local_images.js";
+import { type MapTileTemplates, MapTileRoute, registerMapTiles } from "./map_tiles.js";
 import { registerPreferenceOps } from "./preferences_ops.js";
 
 export interface HostOptions {
@@ -51,6 +52,8 @@ export interface HostOptions {
   window?: HostWindow;
   /** Starts the programs that open files and show them in the file manager. */
   launcher?: ProgramLauncher;
+  /** Where the map views' tiles are fetched from (HTTPS templates); the defaults otherwise. */
+  mapTiles?: Partial<MapTileTemplates>;
 }
 
 export function defaultSupportDir(dataDir: string): string {
@@ -107,6 +110,12 @@ export async function startHost(options: HostOptions): Promise<Host> {
   registerLocalImages(bridge, localImages);
   const localAudio = new LocalAudioRoute(dataFolder);
   registerLocalAudio(bridge, localAudio);
+  const mapTiles = new MapTileRoute({
+    templates: options.mapTiles,
+    extraCaPems: options.extraCaPems,
+    resolve: options.resolve,
+  });
+  registerMapTiles(bridge, mapTiles);
   registerImagePick(bridge, dataFolder);
   registerEditedImages(bridge, dataFolder);
   // The machine's own system picks the programs, whatever the page is told it runs on.
@@ -151,6 +160,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
     }
     if (localImages.matches(request)) {
       void localImages.serve(request, response);
+      return;
+    }
+    if (mapTiles.matches(request)) {
+      void mapTiles.serve(request, response);
       return;
     }
     if (localAudio.matches(request)) {
