@@ -57,7 +57,11 @@ import {
 } from "../../shell/lifecycle/app_lifecycle_service.js";
 import { Router } from "../../shell/navigation/router.js";
 import { CacheService } from "../../store/cache/cache_service.js";
-import { LastActivityStore } from "../../store/stores/activity_and_location_stores.js";
+import {
+  LastActivityStore,
+  LiveLocationStore,
+} from "../../store/stores/activity_and_location_stores.js";
+import { LiveLocationRepository } from "../../content/locations/live_location_repository.js";
 import { AvatarStore } from "../../store/stores/avatar_store.js";
 import { BroadcastStatusStore } from "../../store/stores/broadcast_status_store.js";
 import { ContactStore } from "../../store/stores/contact_store.js";
@@ -348,7 +352,10 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
     LastActivityRepository,
     () => new LastActivityRepository({ store: registry.get(LastActivityStore), channels }),
   );
-  stand(later.LiveLocationRepository);
+  one(
+    LiveLocationRepository,
+    () => new LiveLocationRepository({ store: registry.get(LiveLocationStore), channels }),
+  );
   const broadcasts = one(
     BroadcastSender,
     () =>
