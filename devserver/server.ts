@@ -46,12 +46,12 @@ import { CoreHub, type CoreSnapshot } from "./services/core_service.js";
 import { deliveryAckQueries } from "./services/delivery_ack_query.js";
 import { lbService } from "./services/lb_service.js";
 import { LiveLocationDirectory } from "./services/live_locations.js";
-import { TileServerDouble } from "./tile_server.js";
 import { type HistorySnapshot, MessageHistory } from "./services/message_history.js";
 import { MucDirectory } from "./services/muc_services.js";
 import { ProfileDirectory } from "./services/profile_services.js";
 import { RoomDirectory } from "./services/room_queries.js";
 import { DevState } from "./state.js";
+import { TileServerDouble } from "./tile_server.js";
 import {
   DEFAULT_TOKEN_LIFETIMES,
   TokenIssuer as Issuer,

@@ -24,7 +24,7 @@ import { HostWindow, registerWindowOps } from "./host_window.js";
 import { registerImagePick } from "./image_pick.js";
 import { LocalAudioRoute, registerLocalAudio } from "./local_audio.js";
 import { LocalImageRoute, registerLocalImages } from "./local_images.js";
-import { type MapTileTemplates, MapTileRoute, registerMapTiles } from "./map_tiles.js";
+import { MapTileRoute, type MapTileTemplates, registerMapTiles } from "./map_tiles.js";
 import { registerPreferenceOps } from "./preferences_ops.js";
 
 export interface HostOptions {

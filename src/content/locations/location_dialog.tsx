@@ -1,8 +1,9 @@
 /** The desktops' dialog of a location: a square map with the sender's avatar and "open_in". */
+
+import { logger } from "../../base/logger.js";
 import type { Location, Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
-import { logger } from "../../base/logger.js";
 import { useLocationViewServices } from "./location_view_services.js";
 import { markerLink } from "./map_links.js";
 import { TileMap, ViewMarker } from "./tile_map.js";

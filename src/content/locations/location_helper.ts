@@ -1,10 +1,8 @@
 /** The device's position behind the permission check, distances, and the text forms of a point. */
-import {
-  type Location,
-  LocationSchema,
-} from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { fromJsonText } from "../../protocol/index.js";
+
 import type { Position } from "../../platform/geolocation.js";
+import { type Location, LocationSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { fromJsonText } from "../../protocol/index.js";
 import type { Message } from "../../store/values/message.js";
 
 /** Radius of the sphere the distances are measured on, in metres. */
@@ -35,8 +33,7 @@ export function haversineMeters(from: LatLng, to: LatLng): number {
   const phi2 = to.latitude * rad;
   const dPhi = phi2 - phi1;
   const dLambda = (to.longitude - from.longitude) * rad;
-  const a =
-    Math.sin(dPhi / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(dLambda / 2) ** 2;
+  const a = Math.sin(dPhi / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(dLambda / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(a));
 }
 

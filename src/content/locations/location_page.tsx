@@ -67,7 +67,9 @@ export function LocationPage({ location, sender, message }: LocationPageProps) {
   }, []);
 
   const launch = (url: string) =>
-    services.launcher.launch(url).catch((error) => logger.w("the map app could not be opened", error));
+    services.launcher
+      .launch(url)
+      .catch((error) => logger.w("the map app could not be opened", error));
 
   const myLocation = () => {
     const position = round.position;

@@ -8,7 +8,7 @@ import { uidAsString } from "../../protocol/uid.js";
 import type { LiveLocationRecord } from "../../store/records/live_location_record.js";
 import type { Message } from "../../store/values/message.js";
 import { type LatLng, LOCATION_PERMISSIONS_DENIED } from "./location_helper.js";
-import { type MapLinkTemplates, DEFAULT_MAP_LINKS } from "./map_links.js";
+import { DEFAULT_MAP_LINKS, type MapLinkTemplates } from "./map_links.js";
 
 /** Opens addresses outside the app; a failed launch is not reported to the user. */
 export interface UrlLauncher {
@@ -25,8 +25,12 @@ export const windowUrlLauncher: UrlLauncher = {
 /** The platform's location steps the send sheet's desktop road takes directly. */
 export interface DeviceLocation {
   isLocationServiceEnabled(): Promise<boolean>;
-  checkPermission(): Promise<"denied" | "deniedForever" | "whileInUse" | "always" | "unableToDetermine">;
-  requestPermission(): Promise<"denied" | "deniedForever" | "whileInUse" | "always" | "unableToDetermine">;
+  checkPermission(): Promise<
+    "denied" | "deniedForever" | "whileInUse" | "always" | "unableToDetermine"
+  >;
+  requestPermission(): Promise<
+    "denied" | "deniedForever" | "whileInUse" | "always" | "unableToDetermine"
+  >;
   /** Without a time limit. */
   currentPosition(): Promise<Position>;
 }

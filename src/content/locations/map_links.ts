@@ -11,7 +11,8 @@ export interface MapLinkTemplates {
 
 export const DEFAULT_MAP_LINKS: MapLinkTemplates = {
   googleMarker: "https://www.google.com/maps/search/?api=1&query={title}",
-  googleDirections: "https://www.google.com/maps/dir/?api=1&destination={lat},{lng}&travelmode=driving",
+  googleDirections:
+    "https://www.google.com/maps/dir/?api=1&destination={lat},{lng}&travelmode=driving",
   appleMarker: "https://maps.apple.com/?ll={lat},{lng}&q={title}",
   appleDirections: "https://maps.apple.com/?daddr={lat},{lng}&dirflg=d",
 };

@@ -1,7 +1,7 @@
 /** A Leaflet map of raster tiles (Web Mercator, no rotation) with React-drawn markers. */
 import "leaflet/dist/leaflet.css";
 import L from "leaflet";
-import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import { createPortal } from "react-dom";
 import { MapContainer, TileLayer, useMap, useMapEvents } from "react-leaflet";
 import type { MapTileSource } from "../../platform/map_tile_urls.js";
@@ -51,6 +51,7 @@ export function TileMap(props: TileMapProps) {
         touchZoom={interactive}
         boxZoom={interactive}
         keyboard={interactive}
+        inertia={false}
         attributionControl={false}
         style={{ width: "100%", height: "100%", background: "#e0e0e0" }}
       >
@@ -73,15 +74,13 @@ export function ViewMarker({
   children: ReactNode;
 }) {
   const map = useMap();
-  const marker = useMemo(
-    () =>
-      L.marker([at.latitude, at.longitude], {
-        icon: L.divIcon({ className: "", iconSize: [size, size], iconAnchor: [size / 2, size / 2] }),
-        interactive: false,
-        keyboard: false,
-      }),
-    // biome-ignore lint/correctness/useExhaustiveDependencies: one marker per map and size; moves below
-    [map, size],
+  // One marker per view; its size stays, its place follows below.
+  const [marker] = useState(() =>
+    L.marker([at.latitude, at.longitude], {
+      icon: L.divIcon({ className: "", iconSize: [size, size], iconAnchor: [size / 2, size / 2] }),
+      interactive: false,
+      keyboard: false,
+    }),
   );
   const [element, setElement] = useState<HTMLElement | null>(null);
   useEffect(() => {

@@ -23,9 +23,9 @@ import { HtmlAudioPlayers, HtmlDesktopPlaylist } from "../../platform/browser/ht
 import { BrowserAudioRecorder } from "../../platform/browser/media_recorder.js";
 import { BrowserPermissions } from "../../platform/browser/permissions.js";
 import { BrowserSaveFileDialog } from "../../platform/browser/save_file_dialog.js";
+import { dialResolverOf } from "../../platform/dial_table.js";
 import { noFileClipboard } from "../../platform/file_actions.js";
 import { HostLocalAudioUrls } from "../../platform/local_audio_urls.js";
-import { dialResolverOf } from "../../platform/dial_table.js";
 import { HostLocalImageUrls, noLocalImages } from "../../platform/local_image_urls.js";
 import { HostMapTileUrls, noMapTiles } from "../../platform/map_tile_urls.js";
 import { BrowserVibrator } from "../../platform/vibrator.js";

@@ -17,6 +17,7 @@ import {
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { ServerReachability } from "../../connection/server_reachability.js";
 import { ServiceChannelFactory } from "../../connection/service_channel_factory.js";
+import { LiveLocationRepository } from "../../content/locations/live_location_repository.js";
 import { AudioAutoplayQueue } from "../../files/audio/audio_autoplay_queue.js";
 import { AudioService } from "../../files/audio/audio_service.js";
 import { AvatarRepository } from "../../files/avatar_repository.js";
@@ -61,7 +62,6 @@ import {
   LastActivityStore,
   LiveLocationStore,
 } from "../../store/stores/activity_and_location_stores.js";
-import { LiveLocationRepository } from "../../content/locations/live_location_repository.js";
 import { AvatarStore } from "../../store/stores/avatar_store.js";
 import { BroadcastStatusStore } from "../../store/stores/broadcast_status_store.js";
 import { ContactStore } from "../../store/stores/contact_store.js";

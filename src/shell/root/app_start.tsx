@@ -2,12 +2,12 @@ import { lazy, Suspense } from "react";
 import { registerLoginPages } from "../../account/login/register_login_pages.js";
 import { logger } from "../../base/logger.js";
 import { ServiceRegistry } from "../../base/registry/service_registry.js";
+import { SelectChatPlaceholder } from "../../chat/context_bars/select_chat_placeholder.js";
 import {
   createMessageMenuOpener,
   MessageMenuHost,
   messageMenuDepsOf,
 } from "../../chat/message_menu/index.js";
-import { SelectChatPlaceholder } from "../../chat/context_bars/select_chat_placeholder.js";
 import { registerRoomPage } from "../../chat/room_page/register_room_page.js";
 import { roomPageDepsOf } from "../../chat/room_page/room_page_wiring.js";
 import { roomTitleOf, roomTitleServicesOf } from "../../chat/room_title/room_title_wiring.js";
@@ -17,6 +17,13 @@ import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { BUILT_IN_DEFAULT_DOMAIN } from "../../connection/service_hosts.js";
 import { animatedEmojiServices } from "../../content/bodies/animated_emoji_view.js";
+import {
+  LocationButton,
+  LocationViewServicesProvider,
+  locationBodies,
+  locationViewServicesOf,
+  registerLocationPage,
+} from "../../content/locations/index.js";
 import { DateTimeFormats } from "../../core/dates/date_time_formats.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
 import { detectTextDirection } from "../../core/localization/text_direction.js";
@@ -147,9 +154,26 @@ export async function startApp(
   const messageViews = {
     ...baseViews,
     ...emojiViews,
-    views: { ...baseViews.views, ...emojiViews.views },
+    views: {
+      ...baseViews.views,
+      ...emojiViews.views,
+      bodies: {
+        ...baseViews.views?.bodies,
+        ...locationBodies,
+      },
+    },
     settings: { ...baseViews.settings, ...emojiViews.settings },
-  };
+  } satisfies typeof baseViews;
+  const locations = locationViewServicesOf(registry, {
+    platform: platform.platform,
+    geolocation: platform.geolocation,
+    mapTiles: platform.mapTiles,
+    roomAvatar: (uid, radius) => appAvatar(uid, radius),
+    openLocation: (args) => void router.openLocation({ ...args }),
+    back: () => router.pop(),
+    toast: (text) => toasts.show({ text }),
+  });
+  registerLocationPage(router.pages);
   // The home page's services follow the signed-in user, so they are made when it is first
   // shown for that user.
   let homePages: { user: string; pages: PageRegistry } | null = null;
@@ -251,6 +275,9 @@ export async function startApp(
               localization={composerTexts}
               sendByEnter={() => settings.SHARED_DAO_SEND_BY_ENTER.value}
               backPressInterceptors={router.backPressInterceptors}
+              {...(platform.platform.isWindows
+                ? { renderLocationButton: (room: Uid) => <LocationButton room={room} /> }
+                : {})}
             />
           </Suspense>
         ),
@@ -266,7 +293,9 @@ export async function startApp(
     toasts,
     overlays: <MessageMenuHost opener={messageMenu} />,
     wrapPages: (content) => (
-      <SharedViewServicesProvider services={sharedViews}>{content}</SharedViewServicesProvider>
+      <SharedViewServicesProvider services={sharedViews}>
+        <LocationViewServicesProvider services={locations}>{content}</LocationViewServicesProvider>
+      </SharedViewServicesProvider>
     ),
     isDark: settings.SHARED_DAO_THEME_IS_DARK.stream,
     themeData: (dark) =>
