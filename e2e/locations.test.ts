@@ -1,18 +1,21 @@
+import { create } from "@bufbuild/protobuf";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { logger } from "../src/base/logger.js";
+import { LiveLocationSchema, LocationSchema } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import type { DeviceOptions } from "./support.js";
+import { startBrowserRig } from "./support.js";
 import {
   type LoggedRig,
   logIn,
   openChat,
   relayText,
+  relayToPeer,
   roomPage,
   type SeededAccount,
   until,
 } from "./testing/app_session.js";
-import { startBrowserRig } from "./support.js";
 
 logger.setLevel("off");
 
@@ -47,10 +50,14 @@ function recordLaunches() {
 }
 
 async function device(name: string, account: SeededAccount, options: DeviceOptions) {
-  const { page } = await session.rig.device(name, { width: 1000, height: 760 }, {
-    initScript: recordLaunches,
-    ...options,
-  });
+  const { page } = await session.rig.device(
+    name,
+    { width: 1000, height: 760 },
+    {
+      initScript: recordLaunches,
+      ...options,
+    },
+  );
   await logIn(session, page, account);
   return page;
 }
@@ -68,7 +75,8 @@ async function loadedTiles(page: Page, mapKey: string): Promise<string[]> {
 
 async function expectTilesFromHost(page: Page, mapKey: string) {
   await until(async () => (await loadedTiles(page, mapKey)).length > 0);
-  for (const src of await loadedTiles(page, mapKey)) expect(new URL(src).pathname).toBe("/map-tile");
+  for (const src of await loadedTiles(page, mapKey))
+    expect(new URL(src).pathname).toBe("/map-tile");
 }
 
 const granted = (position: typeof POINT): DeviceOptions["context"] => ({
@@ -118,8 +126,10 @@ describe("locations between two accounts", () => {
     await shownDialog.waitFor();
     await shownDialog.locator('[data-key="map-avatar-marker"]').waitFor();
     await shownDialog.locator('[data-key="open_in"]').click();
-    await until(async () =>
-      (await desktop.evaluate(() => (window as unknown as { launched: string[] }).launched)).length > 0,
+    await until(
+      async () =>
+        (await desktop.evaluate(() => (window as unknown as { launched: string[] }).launched))
+          .length > 0,
     );
     const [launched] = await desktop.evaluate(
       () => (window as unknown as { launched: string[] }).launched,
@@ -142,7 +152,9 @@ describe("locations between two accounts", () => {
     await page.locator('[data-key="map-dot"]').waitFor();
     await page.locator('[data-key="map-pin"]').waitFor();
     await until(async () =>
-      /^1234\.568 \S/.test((await page.locator('[data-key="location-distance"]').textContent()) ?? ""),
+      /^1234\.568 \S/.test(
+        (await page.locator('[data-key="location-distance"]').textContent()) ?? "",
+      ),
     );
     await expectTilesFromHost(phone, "location-page-map");
 
@@ -152,10 +164,79 @@ describe("locations between two accounts", () => {
     await roomPage(refusing, ava).locator('[data-key="location-body-tap"]').last().click();
     const refusedPage = refusing.locator('[data-key="location-page"]');
     await refusedPage.locator('[data-key="map-pin"]').waitFor();
-    await until(async () =>
-      ((await refusedPage.locator('[data-key="location-sender"]').textContent()) ?? "").trim() !== "",
+    await until(
+      async () =>
+        ((await refusedPage.locator('[data-key="location-sender"]').textContent()) ?? "").trim() !==
+        "",
     );
     expect(await refusedPage.locator('[data-key="location-distance"]').textContent()).toBe(" ");
     expect(await refusedPage.locator('[data-key="map-dot"]').count()).toBe(0);
+  });
+
+  it("on Windows, a refused permission shows the enable-services dialog and sends nothing", {
+    timeout: 180_000,
+  }, async () => {
+    const rig = session.rig;
+    const refusing = await device("ava-windows-refused", ava, { platform: "windows" });
+    relayText(rig, babak, ava, "and now?", "other");
+    await openChat(refusing, babak);
+    await roomPage(refusing, babak).locator('[data-key="composer-location"]').click();
+    const dialog = refusing.locator('[data-key="enable-location-services-dialog"]');
+    await dialog.waitFor();
+    expect(await refusing.locator('[data-key="send-location-dialog"]').count()).toBe(0);
+    await dialog.locator('[data-key="i_realized"]').click();
+    await dialog.waitFor({ state: "detached" });
+  });
+});
+
+describe("live locations", () => {
+  it("move the marker to the service's last point 60 s later, with one poller per sharing, until it ends", {
+    timeout: 180_000,
+  }, async () => {
+    const rig = session.rig;
+    const viewer = await device("ava-live", ava, { platform: "linux" });
+    relayText(rig, babak, ava, "follow me", "other");
+    await openChat(viewer, babak);
+    await viewer.clock.install();
+    const uuid = `live-${Date.now()}`;
+    const endAt = Date.now() + 30 * 60_000;
+    rig.double.liveLocations.share(uuid, endAt);
+    const calls = rig.double.liveLocations.calls;
+    const asked = () => calls.filter((c) => c === "ShouldSendLiveLocation").length;
+    const liveMessage = () =>
+      relayToPeer(rig, babak, ava, {
+        case: "liveLocation",
+        value: create(LiveLocationSchema, {
+          uuid,
+          time: BigInt(endAt),
+          location: create(LocationSchema, POINT),
+        }),
+      });
+    liveMessage();
+    liveMessage();
+    const bodies = roomPage(viewer, babak).locator(
+      `[data-key="live-location-body"][data-uuid="${uuid}"]`,
+    );
+    await until(async () => (await bodies.count()) === 2);
+    expect(await bodies.first().getAttribute("data-lat")).toBe("35.7");
+    await expectTilesFromHost(viewer, "live-location-map");
+    expect(rig.double.tiles.requests.some((p) => /^\/15\/\d+\/\d+\.png$/.test(p))).toBe(true);
+
+    rig.double.liveLocations.addPoint(uuid, 35.71, 51.41);
+    rig.double.liveLocations.addPoint(uuid, 35.72, 51.42);
+    const before = asked();
+    await viewer.clock.runFor(60_000);
+    await until(async () => (await bodies.last().getAttribute("data-lat")) === "35.72");
+    expect(await bodies.first().getAttribute("data-lng")).toBe("51.42");
+    // Two messages of the sharing, one poller: one question per minute.
+    expect(asked()).toBe(before + 1);
+
+    rig.double.liveLocations.end(uuid);
+    await viewer.clock.runFor(60_000);
+    await until(() => asked() === before + 2);
+    await viewer.clock.runFor(120_000);
+    // Ended: no more questions.
+    await viewer.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(asked()).toBe(before + 2);
   });
 });

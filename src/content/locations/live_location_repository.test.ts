@@ -174,6 +174,24 @@ describe("LiveLocationRepository", () => {
     seen.stop();
   });
 
+  it("skips a tick while the one before still waits for the service", async () => {
+    double.liveLocations.share(uuid, now + 10 * 60_000);
+    repository.startUpdates(live(now + 10 * 60_000));
+    double.delayCalls("ShouldSendLiveLocation", 300);
+    const before = double.liveLocations.calls.length;
+    const [tick] = [...timers.running.values()];
+    tick?.();
+    tick?.();
+    await waitFor(() => expect(double.liveLocations.calls.length).toBeGreaterThan(before));
+    // The one tick that ran fetches; the skipped one asked nothing.
+    await waitFor(() =>
+      expect(double.liveLocations.calls.slice(before)).toEqual([
+        "ShouldSendLiveLocation",
+        "GetLastUpdatedLiveLocation",
+      ]),
+    );
+  });
+
   it("stores an empty list when the service has no points", async () => {
     await repository.fetchLatest(uuid);
     const seen = collect(repository.watch(uuid));

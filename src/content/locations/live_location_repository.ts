@@ -20,6 +20,8 @@ export interface LiveLocationRepositoryOptions {
 interface Poller {
   readonly handle: unknown;
   endAt: number;
+  /** A tick is waiting for the service; the next one is skipped rather than piled up. */
+  busy: boolean;
 }
 
 /**
@@ -52,7 +54,7 @@ export class LiveLocationRepository {
     }
     const uuid = live.uuid;
     const handle = this.startTimer(() => void this.tick(uuid), LIVE_LOCATION_POLL_MS);
-    this.pollers.set(uuid, { handle, endAt });
+    this.pollers.set(uuid, { handle, endAt, busy: false });
   }
 
   /** Whether the live location is being polled. */
@@ -105,11 +107,12 @@ export class LiveLocationRepository {
 
   private async tick(uuid: string): Promise<void> {
     const poller = this.pollers.get(uuid);
-    if (!poller) return;
+    if (!poller || poller.busy) return;
     if (poller.endAt < this.now()) {
       this.stop(uuid);
       return;
     }
+    poller.busy = true;
     try {
       const answer = await this.options.channels.liveLocationClient.shouldSendLiveLocation({});
       if (!answer.shouldSend) {
@@ -120,6 +123,8 @@ export class LiveLocationRepository {
     } catch (error) {
       // The next tick asks again.
       logger.w(`live location ${uuid}: update failed`, error);
+    } finally {
+      poller.busy = false;
     }
   }
 }
