@@ -19,6 +19,7 @@ import {
   haversineMeters,
   LOCATION_PERMISSIONS_DENIED,
   LocationHelper,
+  pickedPointText,
 } from "./location_helper.js";
 import { DEFAULT_MAP_LINKS, directionsLink, markerLink } from "./map_links.js";
 
@@ -137,5 +138,17 @@ describe("LocationHelper", () => {
     const geolocation = new ScriptedGeolocation();
     geolocation.permission = "whileInUse";
     await expect(helperOver(geolocation).distanceTo({ json: "not json" })).rejects.toThrow();
+  });
+});
+
+describe("the picker's point line", () => {
+  it.each([
+    [
+      { latitude: 35.699693143116974, longitude: 51.338113116657055 },
+      "location (35.69969,51.33811)",
+    ],
+    [{ latitude: -1, longitude: 0.000005 }, "location (-1.00000,0.00001)"],
+  ])("%o reads %s", (point, text) => {
+    expect(pickedPointText("location", point)).toBe(text);
   });
 });

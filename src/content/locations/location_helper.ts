@@ -42,6 +42,11 @@ export function distanceText(meters: number, away: string): string {
   return `${meters.toFixed(3)} ${away}`;
 }
 
+/** The picker's second line: the word, then the point with five decimals each. */
+export function pickedPointText(locationWord: string, point: LatLng): string {
+  return `${locationWord} (${point.latitude.toFixed(5)},${point.longitude.toFixed(5)})`;
+}
+
 /** The location of a LOCATION message's body; throws when the body is not one. */
 export function locationOf(message: Pick<Message, "json">): Location {
   return fromJsonText(LocationSchema, message.json);

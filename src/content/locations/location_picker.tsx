@@ -4,16 +4,15 @@ import { useEffect, useRef, useState } from "react";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
-import type { LatLng } from "./location_helper.js";
+import { type LatLng, pickedPointText } from "./location_helper.js";
+
+export { pickedPointText };
+
 import { useLocationViewServices } from "./location_view_services.js";
 import { DotFace, PinFace, TileMap, ViewMarker } from "./tile_map.js";
 
 /** Where the picked point sits below the map's top edge once the map has been moved. */
 export const PICK_HEIGHT = 100;
-
-export function pickedPointText(locationWord: string, point: LatLng): string {
-  return `${locationWord} (${point.latitude.toFixed(5)},${point.longitude.toFixed(5)})`;
-}
 
 export interface LocationPickerProps {
   readonly position: LatLng;
