@@ -28,7 +28,7 @@ const bar = () => page.locator('[data-key="current-track-bar"]');
 describe("sound in the page", () => {
   it("records, measures, plays with the bar, goes on to the next voice and closes", async () => {
     const first = await callProbe<string | null>(page, "record", 1200);
-    expect(first).toMatch(/^Yuvo\/recordings\/voice-\d+\.(webm|m4a)$/);
+    expect(first).toMatch(/^Yuvo\/recordings\/voice-\d+\.(weba|m4a)$/);
     expect(await callProbe<number>(page, "size", first)).toBeGreaterThan(100);
     const lines = await callProbe<string[]>(page, "lines");
     expect(lines.some((line) => /^fatal: isOpusSupported: \[(true|false)\]$/.test(line))).toBe(
@@ -60,6 +60,23 @@ describe("sound in the page", () => {
     await bar().waitFor({ state: "detached" });
     expect(await callProbe<string | null>(page, "track")).toBeNull();
   }, 120_000);
+
+  it("plays the interface sounds from the assets the script made", async () => {
+    const loaded = await callProbe<{ path: string; duration: number; error: number | null }[]>(
+      page,
+      "uiSounds",
+    );
+    expect(loaded.map(({ path }) => path)).toEqual([
+      "/assets/audios/sound_out.wav",
+      "/assets/audios/sound_in.wav",
+      "/assets/audios/beep_sound.mp3",
+      "/assets/audios/incoming_call.mp3",
+    ]);
+    for (const sound of loaded) {
+      expect(sound.error).toBeNull();
+      expect(sound.duration).toBeGreaterThan(0.05);
+    }
+  });
 
   it("on Windows the playlist player plays at the chosen rate and goes on to the next voice", async () => {
     await page.goto(`${probe.host.origin}/e2e/audio_probe/index.html?platform=windows`);

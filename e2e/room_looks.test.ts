@@ -120,29 +120,35 @@ describe("the room page's looks in the real app", () => {
     const faces = await facesOf(a, "NotoColorEmoji");
     // The regional indicators of flags have a face of their own.
     expect(faces.find((face) => face.range.includes("1f1e6"))?.status).toBe("loaded");
-    // And the face draws in Chromium: the flag's pixels are coloured, not blank.
-    const flag = await row.evaluate((element) => {
-      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const at = node.textContent?.indexOf("🇮🇷") ?? -1;
-        if (at >= 0) {
-          const range = document.createRange();
-          range.setStart(node, at);
-          range.setEnd(node, at + 4);
-          const box = range.getBoundingClientRect();
-          return { x: box.x, y: box.y, width: box.width, height: box.height };
+    // And the face draws in Chromium: the flag's pixels are coloured, not blank. The list may
+    // still move the row between the measure and the shot, so both are taken again until then.
+    const colouredPixels = async () => {
+      const flag = await row.evaluate((element) => {
+        const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const at = node.textContent?.indexOf("🇮🇷") ?? -1;
+          if (at >= 0) {
+            const range = document.createRange();
+            range.setStart(node, at);
+            range.setEnd(node, at + 4);
+            const box = range.getBoundingClientRect();
+            return { x: box.x, y: box.y, width: box.width, height: box.height };
+          }
         }
+        return null;
+      });
+      if (!flag) return 0;
+      const image = await a.screenshot({ clip: flag }).catch(() => null);
+      if (!image) return 0;
+      const shot = PNG.sync.read(image);
+      let coloured = 0;
+      for (let i = 0; i < shot.data.length; i += 4) {
+        const [r, g, b] = [shot.data[i] ?? 0, shot.data[i + 1] ?? 0, shot.data[i + 2] ?? 0];
+        if (Math.max(r, g, b) - Math.min(r, g, b) > 60) coloured++;
       }
-      return null;
-    });
-    expect(flag).not.toBeNull();
-    const shot = PNG.sync.read(await a.screenshot({ clip: flag ?? undefined }));
-    let coloured = 0;
-    for (let i = 0; i < shot.data.length; i += 4) {
-      const [r, g, b] = [shot.data[i] ?? 0, shot.data[i + 1] ?? 0, shot.data[i + 2] ?? 0];
-      if (Math.max(r, g, b) - Math.min(r, g, b) > 60) coloured++;
-    }
-    expect(coloured).toBeGreaterThan(20);
+      return coloured;
+    };
+    await expect.poll(colouredPixels).toBeGreaterThan(20);
   });
 
   it("draws the page's icons as SVG, with names for the buttons", async () => {

@@ -92,12 +92,13 @@ export async function startBrowserRig(
   name: string,
   testPages: Record<string, string> = {},
   doubleLog?: (line: string) => void,
+  options: { chromiumArgs?: readonly string[] } = {},
 ): Promise<BrowserRig> {
   const root = await mkdtemp(path.join(tmpdir(), `yuvo-e2e-${name}-`));
   const pageDir = path.join(root, "page");
   await buildPages(pageDir, testPages);
   const double = await DevServer.start({ log: doubleLog ?? (() => {}) });
-  const browser = await launchChromium();
+  const browser = await launchChromium(options.chromiumArgs);
   const hosts: Host[] = [];
   return {
     root,

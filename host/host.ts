@@ -25,7 +25,9 @@ import { registerImagePick } from "./image_pick.js";
 import { LocalAudioRoute, registerLocalAudio } from "./local_audio.js";
 import { LocalImageRoute, registerLocalImages } from "./local_images.js";
 import { MapTileRoute, type MapTileTemplates, registerMapTiles } from "./map_tiles.js";
+import { LocalVideoRoute, registerLocalVideo } from "./local_video.js";
 import { registerPreferenceOps } from "./preferences_ops.js";
+import { registerSharedFiles } from "./shared_files.js";
 
 export interface HostOptions {
   /** The app's data folder; the page's documents folder and everything it may touch. */
@@ -116,7 +118,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
     resolve: options.resolve,
   });
   registerMapTiles(bridge, mapTiles);
+  const localVideo = new LocalVideoRoute(dataFolder);
+  registerLocalVideo(bridge, localVideo);
   registerImagePick(bridge, dataFolder);
+  registerSharedFiles(bridge, dataFolder);
   registerEditedImages(bridge, dataFolder);
   // The machine's own system picks the programs, whatever the page is told it runs on.
   registerFileActions(
@@ -168,6 +173,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
     }
     if (localAudio.matches(request)) {
       void localAudio.serve(request, response);
+      return;
+    }
+    if (localVideo.matches(request)) {
+      void localVideo.serve(request, response);
       return;
     }
     if (!servePage) {

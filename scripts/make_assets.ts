@@ -3,7 +3,9 @@
  * Lottie JSON in ".ws" files) under public/assets, and the page's icon
  * (public/favicon.svg) and the language page's picture (public/assets/images/language.webp,
  * drawn and encoded by Chromium), and the interface sounds under public/assets/audios (sine
- * tones; the ".mp3" ones encoded with lamejs). Run: npx tsx scripts/make_assets.ts
+ * tones; the ".mp3" ones encoded with lamejs), and the eight chat background patterns
+ * (public/assets/backgrounds/pattern-N.webp: shapes on a transparent tile, drawn and encoded by
+ * Chromium). Run: npx tsx scripts/make_assets.ts
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -33,15 +35,33 @@ function ellipseLayer(name: string, color: Rgba, size: number, frames: number, p
     ip: 0,
     op: frames,
     st: 0,
-    ks: { o: { a: 0, k: 100 }, r: { a: 0, k: 0 }, p: { a: 0, k: [size / 2, size / 2, 0] }, a: { a: 0, k: [0, 0, 0] }, s: scale },
+    ks: {
+      o: { a: 0, k: 100 },
+      r: { a: 0, k: 0 },
+      p: { a: 0, k: [size / 2, size / 2, 0] },
+      a: { a: 0, k: [0, 0, 0] },
+      s: scale,
+    },
     shapes: [
       {
         ty: "gr",
         nm: "Oval",
         it: [
-          { ty: "el", nm: "Ellipse Path", p: { a: 0, k: [0, 0] }, s: { a: 0, k: [size * 0.8, size * 0.8] } },
+          {
+            ty: "el",
+            nm: "Ellipse Path",
+            p: { a: 0, k: [0, 0] },
+            s: { a: 0, k: [size * 0.8, size * 0.8] },
+          },
           { ty: "fl", nm: "Fill", c: { a: 0, k: color }, o: { a: 0, k: 100 } },
-          { ty: "tr", p: { a: 0, k: [0, 0] }, a: { a: 0, k: [0, 0] }, s: { a: 0, k: [100, 100] }, r: { a: 0, k: 0 }, o: { a: 0, k: 100 } },
+          {
+            ty: "tr",
+            p: { a: 0, k: [0, 0] },
+            a: { a: 0, k: [0, 0] },
+            s: { a: 0, k: [100, 100] },
+            r: { a: 0, k: 0 },
+            o: { a: 0, k: 100 },
+          },
         ],
       },
     ],
@@ -50,7 +70,18 @@ function ellipseLayer(name: string, color: Rgba, size: number, frames: number, p
 
 function composition(name: string, color: Rgba, pulse = true, frames = 60) {
   const size = 100;
-  return { v: "5.7.0", nm: name, fr: 60, ip: 0, op: frames, w: size, h: size, ddd: 0, assets: [], layers: [ellipseLayer(name, color, size, frames, pulse)] };
+  return {
+    v: "5.7.0",
+    nm: name,
+    fr: 60,
+    ip: 0,
+    op: frames,
+    w: size,
+    h: size,
+    ddd: 0,
+    assets: [],
+    layers: [ellipseLayer(name, color, size, frames, pulse)],
+  };
 }
 
 const animations: Record<string, object> = {
@@ -64,6 +95,8 @@ const animations: Record<string, object> = {
   "assets/animations/code.ws": composition("code", [0.3, 0.5, 0.9, 1]),
   "assets/animations/lock.ws": composition("lock", [0.4, 0.4, 0.9, 1]),
   "assets/animations/clock.ws": composition("clock", [0.5, 0.5, 0.5, 1]),
+  // The QR scan page's viewfinder glow.
+  "assets/animations/particles.ws": composition("particles", [0.6, 0.8, 1, 0.5], true, 120),
 };
 
 // Stand-ins for the animated emoji: a pulsing disc per alias, its hue taken from the alias.
@@ -72,7 +105,12 @@ for (const alias of ANIMATED_EMOJI_ALIASES) {
   for (const c of alias) hash = (hash * 31 + (c.codePointAt(0) ?? 0)) >>> 0;
   const hue = (hash % 360) / 360;
   const channel = (shift: number) => 0.5 + 0.4 * Math.cos(2 * Math.PI * (hue + shift));
-  animations[`assets/emoji/${alias}.ws`] = composition(alias, [channel(0), channel(1 / 3), channel(2 / 3), 1]);
+  animations[`assets/emoji/${alias}.ws`] = composition(alias, [
+    channel(0),
+    channel(1 / 3),
+    channel(2 / 3),
+    1,
+  ]);
 }
 
 for (const [path, data] of Object.entries(animations)) {
@@ -91,9 +129,10 @@ const favicon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64">
 writeFileSync(join(root, "favicon.svg"), favicon);
 console.log(`wrote the page icon under ${root}`);
 
-// The language page's picture: a globe with speech bubbles, drawn on a canvas in
-// Chromium, which also encodes it as WebP (nothing else here writes WebP).
-async function makeLanguagePicture(): Promise<void> {
+/** Runs the work with a page of a headless Chromium, the one tool here that writes WebP. */
+async function withChromiumPage<T>(
+  work: (page: import("playwright-core").Page) => Promise<T>,
+): Promise<T> {
   const { execFileSync } = await import("node:child_process");
   const { chromium } = await import("playwright-core");
   const executablePath = execFileSync("sh", ["-c", "command -v chromium"], {
@@ -101,7 +140,93 @@ async function makeLanguagePicture(): Promise<void> {
   }).trim();
   const browser = await chromium.launch({ executablePath, args: ["--headless=new"] });
   try {
-    const page = await browser.newPage();
+    return await work(await browser.newPage());
+  } finally {
+    await browser.close();
+  }
+}
+
+function writeWebp(path: string, dataUrl: string): void {
+  const file = join(root, path);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, Buffer.from(dataUrl.replace(/^data:image\/webp;base64,/, ""), "base64"));
+  console.log(`wrote ${file}`);
+}
+
+// The chat background patterns: one motif per pattern, repeated over a 240 x 240 tile that
+// wraps at its edges, opaque white on transparency (the background view colours the shapes
+// through their alpha). Lossless, so the edges stay clean.
+async function makeBackgroundPatterns(): Promise<void> {
+  await withChromiumPage(async (page) => {
+    for (let pattern = 0; pattern < 8; pattern++) {
+      const dataUrl: string = await page.evaluate(`((pattern) => {
+        const size = 240;
+        const canvas = document.createElement("canvas");
+        canvas.width = size;
+        canvas.height = size;
+        const g = canvas.getContext("2d");
+        g.fillStyle = "#ffffff";
+        g.strokeStyle = "#ffffff";
+        g.lineWidth = 4;
+        g.lineCap = "round";
+        g.lineJoin = "round";
+        const star = (x, y, r) => {
+          g.beginPath();
+          for (let i = 0; i < 10; i++) {
+            const a = -Math.PI / 2 + (i * Math.PI) / 5;
+            const d = i % 2 === 0 ? r : r * 0.45;
+            g.lineTo(x + d * Math.cos(a), y + d * Math.sin(a));
+          }
+          g.closePath();
+          g.fill();
+        };
+        const heart = (x, y, r) => {
+          g.beginPath();
+          g.moveTo(x, y + r * 0.9);
+          g.bezierCurveTo(x - r * 1.4, y - r * 0.1, x - r * 0.6, y - r * 1.1, x, y - r * 0.35);
+          g.bezierCurveTo(x + r * 0.6, y - r * 1.1, x + r * 1.4, y - r * 0.1, x, y + r * 0.9);
+          g.fill();
+        };
+        const bubble = (x, y, r) => {
+          g.beginPath();
+          g.roundRect(x - r, y - r * 0.7, r * 2, r * 1.4, r * 0.4);
+          g.moveTo(x - r * 0.4, y + r * 0.7);
+          g.lineTo(x - r * 0.7, y + r * 1.1);
+          g.lineTo(x, y + r * 0.7);
+          g.stroke();
+        };
+        // Every motif is drawn at its place and at the places one tile away, so it wraps.
+        const place = (x, y, draw) => {
+          for (const dx of [-size, 0, size])
+            for (const dy of [-size, 0, size]) draw(x + dx, y + dy);
+        };
+        const grid = [[30, 30], [150, 50], [90, 120], [200, 160], [40, 200], [140, 210]];
+        grid.forEach(([x, y], i) => {
+          const r = 10 + (i % 3) * 4;
+          place(x, y, (px, py) => {
+            switch (pattern) {
+              case 0: g.beginPath(); g.arc(px, py, r * 0.6, 0, Math.PI * 2); g.fill(); break;
+              case 1: star(px, py, r); break;
+              case 2: heart(px, py, r); break;
+              case 3: bubble(px, py, r); break;
+              case 4: g.beginPath(); g.arc(px, py, r, 0, Math.PI * 2); g.stroke(); break;
+              case 5: g.save(); g.translate(px, py); g.rotate(Math.PI / 4); g.strokeRect(-r * 0.7, -r * 0.7, r * 1.4, r * 1.4); g.restore(); break;
+              case 6: g.beginPath(); g.moveTo(px, py - r); g.lineTo(px + r, py + r * 0.8); g.lineTo(px - r, py + r * 0.8); g.closePath(); g.stroke(); break;
+              default: g.beginPath(); g.moveTo(px - r, py); g.lineTo(px - r / 2, py - r / 2); g.lineTo(px, py); g.lineTo(px + r / 2, py - r / 2); g.lineTo(px + r, py); g.stroke(); break;
+            }
+          });
+        });
+        return canvas.toDataURL("image/webp", 1);
+      })(${pattern})`);
+      writeWebp(`assets/backgrounds/pattern-${pattern + 1}.webp`, dataUrl);
+    }
+  });
+}
+
+// The language page's picture: a globe with speech bubbles, drawn on a canvas in
+// Chromium, which also encodes it as WebP (nothing else here writes WebP).
+async function makeLanguagePicture(): Promise<void> {
+  await withChromiumPage(async (page) => {
     // A plain script text: the transpiler's helpers do not exist in the page.
     const dataUrl: string = await page.evaluate(`(() => {
       const canvas = document.createElement("canvas");
@@ -149,13 +274,8 @@ async function makeLanguagePicture(): Promise<void> {
       bubble(320, 60, 120, 64, "#ff9800", "ع");
       return canvas.toDataURL("image/webp", 0.9);
     })()`);
-    const file = join(root, "assets/images/language.webp");
-    mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, Buffer.from(dataUrl.replace(/^data:image\/webp;base64,/, ""), "base64"));
-    console.log(`wrote ${file}`);
-  } finally {
-    await browser.close();
-  }
+    writeWebp("assets/images/language.webp", dataUrl);
+  });
 }
 
 const SOUND_RATE = 22_050;
@@ -241,3 +361,4 @@ function makeSounds(): void {
 
 makeSounds();
 await makeLanguagePicture();
+await makeBackgroundPatterns();

@@ -10,6 +10,7 @@ import { DevServer } from "../server.js";
 import { SEEDED_ACCOUNTS } from "../state.js";
 import { fileServerEndpoint, nodeTransfersFor } from "../testing/app_files.js";
 import { parseRange } from "./file_server.js";
+import { webmAudioWithDuration } from "../testing/webm_audio.js";
 
 let double: DevServer;
 let root: string;
@@ -180,6 +181,17 @@ describe("upload answers", () => {
     expect(waveform.length).toBe(100);
     expect(waveform.data.every((value) => value >= 0 && value <= 255)).toBe(true);
   });
+
+  it.each([
+    ["voice.weba", webmAudioWithDuration(2500), 2.5],
+    ["broken.weba", new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 0x81]), 0],
+  ])(
+    "give the voice recording %s the duration its container names",
+    async (name, bytes, seconds) => {
+      const answer = await upload(name, bytes, "?isVoice=true");
+      expect([answer.type, answer.duration]).toEqual(["audio/webm", seconds]);
+    },
+  );
 
   it("refuse a form without the part file", async () => {
     const source = await put("field.txt", counting(4));

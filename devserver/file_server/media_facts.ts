@@ -3,6 +3,7 @@ import { encode as encodeBlurhash } from "blurhash";
 import { imageSize } from "image-size";
 import jpeg from "jpeg-js";
 import mime from "mime";
+import { parseFile } from "music-metadata";
 import { PNG } from "pngjs";
 
 /** What the file server tells about a stored file besides its name and size. */
@@ -46,9 +47,21 @@ export async function mediaFacts(
   if (isVoice) {
     const bytes = await readHead(path, 8 * 1024 * 1024);
     facts.audioWaveform = waveformOf(bytes);
-    facts.duration = wavDuration(bytes) ?? 0;
+    facts.duration = wavDuration(bytes) ?? (await playingTime(path)) ?? 0;
   }
   return facts;
+}
+
+/** Seconds of a compressed recording from its container; null when it does not tell. */
+async function playingTime(path: string): Promise<number | null> {
+  try {
+    const { format } = await parseFile(path, { duration: true, skipCovers: true });
+    return format.duration !== undefined && Number.isFinite(format.duration)
+      ? format.duration
+      : null;
+  } catch {
+    return null;
+  }
 }
 
 async function describeImage(path: string, facts: MediaFacts): Promise<void> {

@@ -90,6 +90,33 @@ const probe = {
     audio.play(first, "first", first.split("/").at(-1) ?? "", 1.2);
     await queue.loadAfter(1, "room", "AUDIO");
   },
+  /** Plays each interface sound and tells what its player loaded. */
+  async uiSounds() {
+    const sounds: [() => void, string][] = [
+      [() => audio.playSentSound(), "fast-audio"],
+      [() => audio.playReceivedSound(), "fast-audio"],
+      [() => audio.playBeep(), "call-audio"],
+      [() => audio.playIncomingCallSound(), "call-audio"],
+    ];
+    const loaded: { path: string; duration: number; error: number | null }[] = [];
+    for (const [play, id] of sounds) {
+      play();
+      const element = players.player(id).media;
+      await new Promise<void>((resolve) => {
+        if (element.readyState >= 1 || element.error) resolve();
+        element.addEventListener("loadedmetadata", () => resolve(), { once: true });
+        element.addEventListener("error", () => resolve(), { once: true });
+      });
+      loaded.push({
+        path: new URL(element.src).pathname,
+        duration: element.duration,
+        error: element.error?.code ?? null,
+      });
+    }
+    audio.stopCallSound();
+    players.player("fast-audio").media.pause();
+    return loaded;
+  },
   track: () => audio.currentTrack.value?.uuid ?? null,
   rate: () => media().playbackRate,
   src: () => media().src,

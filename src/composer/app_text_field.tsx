@@ -1,5 +1,6 @@
 import { useTheme } from "@mui/material/styles";
 import {
+  type ClipboardEvent,
   type CSSProperties,
   type KeyboardEvent,
   type Ref,
@@ -60,6 +61,8 @@ export interface AppTextFieldProps {
   /** Answers true when the key was handled (the field then ignores it). */
   readonly onKey?: (event: KeyboardEvent<HTMLTextAreaElement>) => boolean;
   readonly onFocusChange?: (focused: boolean) => void;
+  /** A paste into the field; the field pastes as usual unless the handler prevents it. */
+  readonly onPaste?: (event: ClipboardEvent<HTMLTextAreaElement>) => void;
   readonly style?: CSSProperties;
   readonly dataKey?: string;
   readonly handle?: Ref<AppTextFieldHandle>;
@@ -165,6 +168,7 @@ export function AppTextField(props: AppTextFieldProps) {
       onClick={onClick}
       onFocus={() => props.onFocusChange?.(true)}
       onBlur={() => props.onFocusChange?.(false)}
+      onPaste={props.onPaste}
       onKeyDown={(event) => {
         if (props.onKey?.(event)) event.preventDefault();
       }}

@@ -1,10 +1,15 @@
 import { BehaviorSubject, type Observable, Subject, type Subscription, throttleTime } from "rxjs";
 import { type AppLog, logger } from "../base/logger.js";
 import { ActivityType, Category, type Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
+import type { AudioService } from "../files/audio/audio_service.js";
+import type { FileValue } from "../messaging/sends/send_road.js";
+import { uidFromString } from "../protocol/uid.js";
 import type { Member } from "../store/values/member.js";
 import type { Message } from "../store/values/message.js";
 import type { Room } from "../store/values/room.js";
+import type { ComposerShortcuts, PastedContent } from "./composer_shortcuts.js";
 import { KeyboardStatus } from "./keyboard_status.js";
+import type { DesktopAttachments } from "./send_files/desktop_attachments.js";
 import {
   COMMAND_CLOSED,
   commandQueryOf,
@@ -30,6 +35,15 @@ export interface ComposerMessaging {
   sendActivity(room: Uid, type: ActivityType): void;
 }
 
+/** What voice recording in the composer needs: the recorder, the file send, the router. */
+export interface ComposerVoice {
+  readonly audio: AudioService;
+  sendFile(room: Uid, file: FileValue, replyToId: number): void;
+  openRoom(uid: Uid): void;
+  /** Shows a short toast of the text, at most `maxWidth` px wide. */
+  showToast(text: string, maxWidth: number): void;
+}
+
 export interface ComposerServices {
   readonly messaging: ComposerMessaging;
   readonly drafts: { saveDraft(room: Uid, text: string): void };
@@ -48,6 +62,10 @@ export interface ComposerServices {
     readonly duration: Observable<number>;
     roomUid(): string;
   };
+  /** Desktops: the file picking and the send-files sheet of the attach button. */
+  readonly attachments?: DesktopAttachments;
+  /** Voice recording; without it the composer has no record button. */
+  readonly voice?: ComposerVoice;
   readonly log?: AppLog;
 }
 
@@ -250,6 +268,31 @@ export class Composer {
     }
   }
 
+  /** A recording of this room runs. */
+  get isRecordingHere(): boolean {
+    return this.services.voice?.audio.recorder.recordingRoom === uidText(this.room.uid);
+  }
+
+  /** Opens the room of the recording that runs elsewhere. */
+  goToRecordingRoom(): void {
+    const voice = this.services.voice;
+    const room = voice?.audio.recorder.recordingRoom ?? "";
+    if (voice && room !== "") voice.openRoom(uidFromString(room));
+  }
+
+  /** Sends a kept recording into the room, as a reply when there is a reply target. */
+  async sendVoice(path: string | null | undefined): Promise<void> {
+    const voice = this.services.voice;
+    if (!voice || !path) return;
+    try {
+      const replyToId = await this.replyTargetId();
+      voice.sendFile(this.room.uid, { path, name: path, isVoice: true }, replyToId);
+      if ((await this.replyTargetId()) >= 1) this.inputs.clearInputContext();
+    } catch (error) {
+      this.log.e("sending the recording failed", error);
+    }
+  }
+
   async send(): Promise<void> {
     const { messaging } = this.services;
     const inputs = this.inputs;
@@ -275,6 +318,39 @@ export class Composer {
     }
     if (inputs.editTarget) inputs.clearInputContext();
     else inputs.scrollToBottomOrBack(false, false);
+  }
+
+  /** The attach button: on desktops the picked files open the send-files sheet. */
+  async attach(): Promise<void> {
+    this.keyboardStatus.next(KeyboardStatus.OFF);
+    const replyToId = await this.replyTargetId();
+    const attachments = this.services.attachments;
+    if (!this.services.platform.isDesktop || !attachments) return;
+    let files: Awaited<ReturnType<DesktopAttachments["pickDesktopFiles"]>> = [];
+    try {
+      files = await attachments.pickDesktopFiles();
+    } catch (error) {
+      this.log.d(`picking files failed: ${String(error)}`);
+      return;
+    }
+    if (files.length === 0 || this.released) return;
+    const inputs = this.inputs;
+    attachments.openSendFilesSheet({
+      files,
+      roomUid: this.room.uid,
+      afterSend: () => inputs.clearInputContext(),
+      replyToId,
+      caption: "",
+    });
+  }
+
+  /** A paste into the input: files and a copied image open the send-files sheet. */
+  paste(shortcuts: ComposerShortcuts, content?: PastedContent): Promise<void> {
+    return shortcuts.paste(this.controller, {
+      roomUid: this.room.uid,
+      content,
+      isMounted: () => !this.released,
+    });
   }
 
   /** Enter while the mention list is open. */

@@ -1,7 +1,15 @@
 import { type AppLog, logger } from "../base/logger.js";
+import type { LocalFileInfo } from "../core/utils/file_type_utils.js";
+import {
+  localFileOfShared,
+  type SharedFileSource,
+  type SharedFileStore,
+} from "../files/shared_file_store.js";
+import type { Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { type ClipboardWriter, copyToClipboard } from "../shell/toast/clipboard.js";
+import type { OpenSendFilesSheet } from "./send_files/open_send_files_sheet.js";
 import type { ComposerTextController } from "./text_controller.js";
-import { pasteInto, selectionEnd, selectionStart } from "./text_editing.js";
+import { pasteInto, selectionEnd, selectionStart, valueAt } from "./text_editing.js";
 
 /** A key event as the composer compares it: the physical key code and the logical key. */
 export interface ComposerKeyEvent {
@@ -22,9 +30,51 @@ export interface ClipboardReader extends ClipboardWriter {
   readText(): Promise<string | null>;
 }
 
+/** What a paste brings: the copied files in clipboard order, a copied image, the plain text. */
+export interface PastedContent {
+  readonly files: readonly SharedFileSource[];
+  readonly image: SharedFileSource | null;
+  readonly text: string | null;
+}
+
+/** The name the browser gives a copied image that is no file of its own. */
+const CLIPBOARD_IMAGE_NAME = "image.png";
+
+/** The content of a paste event: the browser's nameless copied image counts as the image. */
+export function pastedContentOf(data: {
+  readonly files: ArrayLike<File>;
+  getData(format: string): string;
+}): PastedContent {
+  const files: File[] = [];
+  let image: File | null = null;
+  for (const file of Array.from(data.files)) {
+    if (image === null && file.name === CLIPBOARD_IMAGE_NAME && file.type === "image/png") {
+      image = file;
+    } else files.push(file);
+  }
+  const text = data.getData("text/plain");
+  return { files, image, text: text === "" ? null : text };
+}
+
+/** Where a paste of files goes: the store that keeps them and the sheet that sends them. */
+export interface PasteFileTargets {
+  readonly store: SharedFileStore;
+  readonly openSendFilesSheet: OpenSendFilesSheet;
+}
+
+export interface PasteContext {
+  readonly roomUid: Uid;
+  /** The paste event's content; the clipboard's text is read without it. */
+  readonly content?: PastedContent;
+  /** Whether the input's page is still shown; the sheet opens only then. */
+  isMounted(): boolean;
+}
+
 export interface ComposerShortcutsOptions {
   readonly router: { handleBackPress(): Promise<boolean> };
-  readonly platform: { readonly isMacOS: boolean };
+  readonly platform: { readonly isMacOS: boolean; readonly isLinux?: boolean };
+  /** Microseconds since the epoch, for the names of pasted images. */
+  readonly microsNow?: () => number;
   readonly clipboard?: ClipboardReader;
   /** The localised "saved_to_clipboard". */
   readonly savedToClipboardText?: () => string;
@@ -43,6 +93,7 @@ const browserClipboard: ClipboardReader = {
 export class ComposerShortcuts {
   private readonly clipboard: ClipboardReader;
   private readonly log: AppLog;
+  private fileTargets: PasteFileTargets | null = null;
 
   constructor(private readonly o: ComposerShortcutsOptions) {
     this.clipboard = o.clipboard ?? browserClipboard;
@@ -105,17 +156,65 @@ export class ComposerShortcuts {
     }
   }
 
-  /** Pastes the clipboard's text; copied files and images have no sheet to go to yet. */
-  async paste(controller: ComposerTextController): Promise<void> {
-    await this.pasteClipboardText(controller);
+  /** Pasted files and images go to this store and sheet from now on. */
+  attachFileTargets(targets: PasteFileTargets): void {
+    this.fileTargets = targets;
   }
 
-  async pasteClipboardText(controller: ComposerTextController): Promise<void> {
+  /**
+   * Pastes into the input: copied files and a copied image are kept and open the send-files
+   * sheet for the room, with the input as caption (on Linux the input keeps its text and is no
+   * caption); anything else pastes the plain text.
+   */
+  async paste(controller: ComposerTextController, context?: PasteContext): Promise<void> {
+    const content = context?.content;
+    const targets = this.fileTargets;
+    if (!content || !context || (content.files.length === 0 && content.image === null)) {
+      await this.pasteClipboardText(controller, content ? content.text : undefined);
+      return;
+    }
+    if (!targets) {
+      this.log.w("pasted files have no store to go to");
+      return;
+    }
+    const files: LocalFileInfo[] = [];
     try {
-      const text = await this.clipboard.readText();
+      for (const file of content.files)
+        files.push(localFileOfShared(await targets.store.store(file)));
+      if (content.image) {
+        const name = `screenshot-${Math.max(0, Math.trunc(this.microsNow()))}.png`;
+        files.push(localFileOfShared(await targets.store.store(content.image, name)));
+      }
+    } catch (error) {
+      this.log.e("keeping the pasted files failed", error);
+      return;
+    }
+    const isLinux = this.o.platform.isLinux === true;
+    if (context.isMounted()) {
+      const typed = controller.text;
+      targets.openSendFilesSheet({
+        files,
+        roomUid: context.roomUid,
+        caption: typed !== "" && !isLinux ? typed : "",
+      });
+    }
+    if (!isLinux) setTimeout(() => controller.set(valueAt("")), 0);
+  }
+
+  /** Inserts the text (the clipboard's when none is given) at the selection, without "\r". */
+  async pasteClipboardText(
+    controller: ComposerTextController,
+    given?: string | null,
+  ): Promise<void> {
+    try {
+      const text = given === undefined ? await this.clipboard.readText() : given;
       if (text) controller.set(pasteInto(controller.value, text));
     } catch (error) {
       this.log.e("pasting failed", error);
     }
+  }
+
+  private microsNow(): number {
+    return this.o.microsNow?.() ?? Math.trunc((performance.timeOrigin + performance.now()) * 1000);
   }
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, waitFor } from "@testing-library/react";
 import { Subject } from "rxjs";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { MemoryBoxFiles } from "../platform/testing/memory_box_files.js";
 import type { Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { roomRepositoryFor, roomStores } from "../rooms/testing/room_kit.js";
@@ -46,7 +46,7 @@ function show(room: Uid | Room, { world = fakeWorld(), sendByEnter = true } = {}
         target: { value: text, selectionStart: text.length, selectionEnd: text.length },
       });
     });
-  return { view, inputs, world, field, node, type };
+  return { view, inputs, world, field, node, type, shortcuts };
 }
 
 describe("the draft", () => {
@@ -192,6 +192,39 @@ describe("buttons per room type and text", () => {
       b.getAttribute("data-key"),
     );
     expect(shown).toEqual(buttons);
+  });
+});
+
+describe("files on desktops", () => {
+  it("shows the attach button while the text is empty and picks files on a press", async () => {
+    const world = fakeWorld();
+    const pickDesktopFiles = vi.fn(async () => []);
+    const services = {
+      ...world.services,
+      attachments: { pickDesktopFiles, openSendFilesSheet: vi.fn() },
+    };
+    const { type, node } = show(peer, { world: { ...world, services } });
+    fireEvent.click(node("composer-attach") as HTMLElement);
+    await waitFor(() => expect(pickDesktopFiles).toHaveBeenCalledOnce());
+    type("hi");
+    expect(node("composer-attach")).toBeNull();
+  });
+
+  it("hands a paste with files to the sheet and takes no text from it", async () => {
+    const { field, shortcuts, type } = show(peer);
+    const openSendFilesSheet = vi.fn();
+    shortcuts.attachFileTargets({
+      store: { store: async (file) => ({ path: `Yuvo/s/${file.name}`, name: file.name, size: 1 }) },
+      openSendFilesSheet,
+    });
+    type("caption me");
+    const file = new File(["x"], "a.txt", { type: "text/plain" });
+    fireEvent.paste(field() as HTMLTextAreaElement, {
+      clipboardData: { files: [file], getData: () => "a.txt" },
+    });
+    await waitFor(() => expect(openSendFilesSheet).toHaveBeenCalledOnce());
+    expect(openSendFilesSheet.mock.calls[0]?.[0]).toMatchObject({ caption: "caption me" });
+    await waitFor(() => expect(field()?.value).toBe(""));
   });
 });
 

@@ -1,5 +1,6 @@
 import { alpha, useTheme } from "@mui/material/styles";
-import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { RecordingBar } from "../files/audio/recording_bar.js";
 import { logger } from "../base/logger.js";
 import { Category, MessageMarkupSchema } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { fromJsonText } from "../protocol/index.js";
@@ -9,8 +10,14 @@ import type { Room } from "../store/values/room.js";
 import { AppTextField, type AppTextFieldHandle } from "./app_text_field.js";
 import { Composer, type ComposerInputs, type ComposerServices } from "./composer.js";
 import { handleComposerKey } from "./composer_keys.js";
-import type { ComposerKeyEvent, ComposerShortcuts } from "./composer_shortcuts.js";
+import {
+  type ComposerKeyEvent,
+  type ComposerShortcuts,
+  pastedContentOf,
+} from "./composer_shortcuts.js";
 import { KeyboardStatus } from "./keyboard_status.js";
+import { RecordButton } from "./record_button.js";
+import { RecordButtonController } from "./record_button_controller.js";
 import { CommandSuggestionList, InputSuggestionChips, MentionList } from "./suggestion_lists.js";
 import { COMMAND_CLOSED } from "./suggestion_rules.js";
 import { valueAt } from "./text_editing.js";
@@ -114,6 +121,24 @@ export function ComposerView(props: ComposerViewProps) {
   const commandQuery = useObservable(composer?.commandQuery, COMMAND_CLOSED);
   const keyboardStatus = useObservable(composer?.keyboardStatus, KeyboardStatus.OFF);
   useObservable(props.replyTarget, null);
+  const voice = services.voice;
+  const recording = useObservable(voice?.audio.recorder.isRecording, false);
+  const showRecordButton = Boolean(voice) && !hasText;
+  // A new controller each time the button shows again, so its press state starts afresh.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one per room and showing
+  const recordController = useMemo(
+    () =>
+      composer && voice && showRecordButton
+        ? new RecordButtonController(room.uid, (path) => void composer.sendVoice(path), {
+            audio: voice.audio,
+            openRoom: (uid) => voice.openRoom(uid),
+            showMicProblem: () => voice.showToast(props.localization.get("mic_problem"), 500),
+            log: services.log,
+          })
+        : null,
+    [composer, voice, showRecordButton, uidKey(room)],
+  );
+  useEffect(() => () => recordController?.dispose(), [recordController]);
 
   useEffect(() => {
     composer?.setCommandFilter(commandQuery);
@@ -146,6 +171,8 @@ export function ComposerView(props: ComposerViewProps) {
       }, 100);
     }
     if (!isDesktop) return false;
+    // The browser's paste event carries the copied files; the paste handler below takes it.
+    if (props.shortcuts.isShortcut(key, "KeyV")) return false;
     const answer = handleComposerKey(
       {
         composer,
@@ -198,7 +225,42 @@ export function ComposerView(props: ComposerViewProps) {
           backdropFilter: "blur(12px)",
         }}
       >
-        <div style={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center" }}>
+        {recording && voice && composer.isRecordingHere && (
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <RecordingBar
+              audio={voice.audio}
+              texts={{ slideToCancel: props.localization.get("slideToCancel") }}
+            />
+          </div>
+        )}
+        {recording && voice && !composer.isRecordingHere && (
+          <button
+            type="button"
+            data-key="go-to-recording-room"
+            onClick={() => composer.goToRecordingRoom()}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              height: 40,
+              border: "none",
+              background: "transparent",
+              color: theme.palette.primary.main,
+              fontFamily: "inherit",
+              fontSize: 14,
+              cursor: "pointer",
+            }}
+          >
+            {props.localization.get("go_to_recording_room")}
+          </button>
+        )}
+        <div
+          style={{
+            flex: 1,
+            minWidth: 0,
+            display: recording && voice ? "none" : "flex",
+            alignItems: "center",
+          }}
+        >
           <AppTextField
             key={replyTarget?.packetId ?? "no-reply"}
             handle={field}
@@ -217,9 +279,14 @@ export function ComposerView(props: ComposerViewProps) {
             onFocusChange={(focused) => {
               if (!isDesktop) composer.onSoftKeyboardVisibility(focused);
             }}
+            onPaste={(event) => {
+              if (!isDesktop) return;
+              event.preventDefault();
+              void composer.paste(props.shortcuts, pastedContentOf(event.clipboardData));
+            }}
           />
         </div>
-        {showReplyKeyboardButton && (
+        {showReplyKeyboardButton && !(recording && voice) && (
           <IconButton
             dataKey="composer-reply-keyboard"
             label="reply keyboard"
@@ -228,7 +295,7 @@ export function ComposerView(props: ComposerViewProps) {
             {keyboardStatus === KeyboardStatus.REPLY_KEYBOARD ? <ChevronDownIcon /> : <GridIcon />}
           </IconButton>
         )}
-        {isBot && !hasText && (
+        {isBot && !hasText && !(recording && voice) && (
           <IconButton
             dataKey="composer-commands"
             label="commands"
@@ -238,6 +305,15 @@ export function ComposerView(props: ComposerViewProps) {
           </IconButton>
         )}
         {!hasText && props.renderLocationButton?.(room.uid)}
+        {!hasText && isDesktop && services.attachments && (
+          <IconButton
+            dataKey="composer-attach"
+            label="attach"
+            onClick={() => void composer.attach()}
+          >
+            <PaperClipIcon />
+          </IconButton>
+        )}
         {hasText && (
           <IconButton
             dataKey="composer-send"
@@ -250,6 +326,7 @@ export function ComposerView(props: ComposerViewProps) {
             <SendIcon />
           </IconButton>
         )}
+        {recordController && <RecordButton controller={recordController} />}
       </div>
       {replyMarkup &&
         props.renderReplyKeyboard &&
@@ -304,6 +381,10 @@ const icon = (path: ReactNode) => (
   </svg>
 );
 
+const PaperClipIcon = () =>
+  icon(
+    <path d="M16.5 6v11.5a4 4 0 0 1-8 0V5a2.5 2.5 0 0 1 5 0v10.5a1 1 0 0 1-2 0V6H10v9.5a2.5 2.5 0 0 0 5 0V5a4 4 0 0 0-8 0v12.5a5.5 5.5 0 0 0 11 0V6z" />,
+  );
 const SendIcon = () => icon(<path d="M3 20.5 21 12 3 3.5v6.6l12 1.9-12 1.9z" />);
 const SlashIcon = () =>
   icon(

@@ -1,6 +1,6 @@
 import type { ServiceKey, ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AudioService } from "../../files/audio/audio_service.js";
-import { type DesktopMediaPlayer, desktopPlayersById } from "./app_wide_values.js";
+import type { LinkBots, LinkGroupCalls } from "../../shell/links/link_handler.js";
 
 /**
  * Services whose subsystems come later. Each stand-in registers under the service's own
@@ -35,14 +35,6 @@ export const MucKindService = laterService("MucKindService");
 export const InRoomSearchService = laterService("InRoomSearchService");
 export const WalletRepository = laterService("WalletRepository");
 
-/** Stand-in of the video player pool; it holds the app-wide map of the desktop players. */
-export class VideoPlayerPool implements LaterService {
-  constructor(
-    readonly registry: ServiceRegistry,
-    readonly desktopPlayers: ReadonlyMap<number, DesktopMediaPlayer> = desktopPlayersById,
-  ) {}
-}
-
 export const MacOsNotifier = laterService("MacOsNotifier");
 export const AndroidNotifier = laterService("AndroidNotifier");
 export const IosNotifier = laterService("IosNotifier");
@@ -56,10 +48,18 @@ export const LocalGroupService = laterService("LocalGroupService");
 export const LocalNetworkService = laterService("LocalNetworkService");
 export const PushMessagingService = laterService("PushMessagingService");
 export const CallService = laterService("CallService", () => [AudioService]);
-export const LinkHandler = laterService("LinkHandler");
 export const ShowcaseRepository = laterService("ShowcaseRepository");
 export const AnnouncementRepository = laterService("AnnouncementRepository");
-export const FileDropGate = laterService("FileDropGate");
 export const CameraService = laterService("CameraService");
 export const GalleryAssetCache = laterService("GalleryAssetCache");
 export const GroupCallController = laterService("GroupCallController");
+
+/**
+ * What links ask of the bots and group calls until those subsystems come: no bot answers a
+ * callback and no group call is joined.
+ */
+export const linkBotsStandIn: LinkBots = { callbackQuery: async () => null };
+export const linkGroupCallsStandIn: LinkGroupCalls = {
+  leave: async () => undefined,
+  join: async () => null,
+};

@@ -1,6 +1,7 @@
 import { logger } from "../../base/logger.js";
 import type { OperatingSystem } from "../../base/platform_info/platform_info.js";
 import { PlatformInfo } from "../../base/platform_info/platform_info.js";
+import { HostSharedFileStore } from "../../files/shared_file_store.js";
 import { BrowserBattery } from "../../platform/battery.js";
 import { BridgeBattery } from "../../platform/bridge/bridge_battery.js";
 import { BridgeBoxFiles } from "../../platform/bridge/bridge_box_files.js";
@@ -20,14 +21,20 @@ import { CanvasImageCodec } from "../../platform/browser/canvas_image_codec.js";
 import { BrowserConnectivity } from "../../platform/browser/connectivity.js";
 import { BrowserGeolocation } from "../../platform/browser/geolocation.js";
 import { HtmlAudioPlayers, HtmlDesktopPlaylist } from "../../platform/browser/html_audio.js";
+import {
+  HtmlDesktopMediaPlayers,
+  HtmlVideoControllers,
+} from "../../platform/browser/html_video.js";
 import { BrowserAudioRecorder } from "../../platform/browser/media_recorder.js";
 import { BrowserPermissions } from "../../platform/browser/permissions.js";
+import { windowUrlLauncher } from "../../platform/browser/window_url_launcher.js";
 import { BrowserSaveFileDialog } from "../../platform/browser/save_file_dialog.js";
 import { dialResolverOf } from "../../platform/dial_table.js";
 import { noFileClipboard } from "../../platform/file_actions.js";
 import { HostLocalAudioUrls } from "../../platform/local_audio_urls.js";
 import { HostLocalImageUrls, noLocalImages } from "../../platform/local_image_urls.js";
 import { HostMapTileUrls, noMapTiles } from "../../platform/map_tile_urls.js";
+import { HostLocalVideoUrls } from "../../platform/local_video_urls.js";
 import { BrowserVibrator } from "../../platform/vibrator.js";
 import { DATABASE_FOLDER } from "../../store/engine/box_names.js";
 import type { PlatformServices } from "./platform_services.js";
@@ -79,6 +86,10 @@ export async function pagePlatformServices(
     logger.w("the host serves no local audio; voice and music stay silent", error);
     return { urlOf: () => null };
   });
+  const videoUrls = await HostLocalVideoUrls.connect(bridge).catch((error: unknown) => {
+    logger.w("the host serves no local video; videos show the error symbol", error);
+    return { urlOf: () => null };
+  });
   return {
     platform: os,
     databaseFiles: () => new BridgeBoxFiles(bridge, DATABASE_FOLDER),
@@ -97,6 +108,7 @@ export async function pagePlatformServices(
     resolve,
     localImages,
     mapTiles,
+    sharedFiles: new HostSharedFileStore(bridge),
     editedImages: new BridgeEditedImageWriter(bridge),
     audio: {
       players: new HtmlAudioPlayers(audioUrls),
@@ -104,11 +116,16 @@ export async function pagePlatformServices(
       recorder: new BrowserAudioRecorder(documents),
       vibration: new BrowserVibrator(),
     },
+    video: {
+      controllers: new HtmlVideoControllers(videoUrls),
+      desktopPlayers: new HtmlDesktopMediaPlayers(videoUrls),
+    },
     fileActions: new BridgeFileActions(bridge),
     saveDialog: new BrowserSaveFileDialog(),
     imageCodec: new CanvasImageCodec(),
     fileClipboard: noFileClipboard,
     ...(info.loadBalancer ? { loadBalancer: info.loadBalancer } : {}),
+    urlLauncher: windowUrlLauncher,
   };
 }
 

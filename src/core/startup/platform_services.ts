@@ -1,4 +1,5 @@
 import type { PlatformInfo } from "../../base/platform_info/platform_info.js";
+import type { SharedFileStore } from "../../files/shared_file_store.js";
 import type { AudioPlatform } from "../../platform/audio.js";
 import type { Battery } from "../../platform/battery.js";
 import type { BoxFiles } from "../../platform/box_files.js";
@@ -20,6 +21,8 @@ import type { AndroidSettingsLauncher, SystemPermissions } from "../../platform/
 import type { SavedCopies } from "../../platform/saved_copies.js";
 import type { SystemPreferencesStore } from "../../platform/system_preferences.js";
 import type { TextFileAppender } from "../../platform/text_file_appender.js";
+import type { UrlLauncher } from "../../platform/url_launcher.js";
+import type { VideoPlatform } from "../../platform/video.js";
 
 /** What start-up takes from the platform: Node adapters in tests and background runs, bridge clients in the page. */
 export interface PlatformServices {
@@ -50,6 +53,10 @@ export interface PlatformServices {
   editedImages?: EditedImageWriter;
   /** Players, the microphone recorder and vibration, where the platform has them. */
   audio?: AudioPlatform;
+  /** Video players and the desktop media player, where the platform has them. */
+  video?: VideoPlatform;
+  /** Where picked and pasted files are kept for sending, where a host keeps them. */
+  sharedFiles?: SharedFileStore;
   /** Opening files with other apps and showing them in the file manager, where a host does it. */
   fileActions?: FileActions;
   /** The save-file dialog, where the platform has one. */
@@ -60,4 +67,6 @@ export interface PlatformServices {
   fileClipboard?: FileClipboard;
   /** Load-balancer host chosen on the command line, if any. */
   loadBalancer?: string;
+  /** Opens links outside the app, where the platform can. */
+  urlLauncher?: UrlLauncher;
 }

@@ -6,6 +6,7 @@ import { LogLevelFilter } from "../../base/logging/log_filter.js";
 import { ConsoleLogOutput, LogFileOutput, type LogOutput } from "../../base/logging/log_output.js";
 import type { ServiceKey, ServiceRegistry } from "../../base/registry/service_registry.js";
 import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
+import { FileDropGate } from "../../composer/send_files/file_drop_gate.js";
 import { AccessTokenInterceptor } from "../../connection/auth/access_token_interceptor.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { CallCountingInterceptor } from "../../connection/call_counting_interceptor.js";
@@ -18,6 +19,7 @@ import { CoreStreamService } from "../../connection/core_stream/core_stream_serv
 import { ServerReachability } from "../../connection/server_reachability.js";
 import { ServiceChannelFactory } from "../../connection/service_channel_factory.js";
 import { LiveLocationRepository } from "../../content/locations/live_location_repository.js";
+import { BUILT_IN_DEFAULT_DOMAIN } from "../../connection/service_hosts.js";
 import { AudioAutoplayQueue } from "../../files/audio/audio_autoplay_queue.js";
 import { AudioService } from "../../files/audio/audio_service.js";
 import { AvatarRepository } from "../../files/avatar_repository.js";
@@ -27,6 +29,7 @@ import { FileService } from "../../files/file_service.js";
 import { FileStatus } from "../../files/file_status.js";
 import { FolderService } from "../../files/folder_service.js";
 import { browserFileChooser } from "../../files/image_picking.js";
+import { silentDesktopPlayers, VideoPlayerPool } from "../../media/video/video_player_pool.js";
 import { toProtoMessage } from "../../messaging/conversions/index.js";
 import { PersistentEventTextService } from "../../messaging/event_texts/persistent_event_text_service.js";
 import { QueryEditedMessages } from "../../messaging/incoming/edited_messages.js";
@@ -40,6 +43,7 @@ import { MessageStore } from "../../messaging/stores/message_store.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
 import { attachReconnection } from "../../messaging/sync/reconnection.js";
 import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
+import { noUrlLauncher } from "../../platform/url_launcher.js";
 import { NO_PHONE_BOOK, VcardFilePhoneBook } from "../../platform/phone_book.js";
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
@@ -56,7 +60,11 @@ import {
   AppLifecycleService,
   type LifecycleSource,
 } from "../../shell/lifecycle/app_lifecycle_service.js";
+import { linkContactsOver } from "../../shell/links/link_contacts.js";
+import { LinkHandler } from "../../shell/links/link_handler.js";
 import { Router } from "../../shell/navigation/router.js";
+import { copyToClipboard } from "../../shell/toast/clipboard.js";
+import { showToast } from "../../shell/toast/toast_service.js";
 import { CacheService } from "../../store/cache/cache_service.js";
 import {
   LastActivityStore,
@@ -175,6 +183,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
     Router,
     () =>
       new Router({
+        platform: os,
         recentRooms: { addUse: (uid) => registry.get(RecentRoomsStore).addUse(uid) },
         auth: {
           hasValidRefreshToken: () => auth.hasValidRefreshToken(),
@@ -396,7 +405,14 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
           log,
         }),
     );
-    one(later.VideoPlayerPool, () => new later.VideoPlayerPool(registry, desktopPlayersById));
+    one(
+      VideoPlayerPool,
+      () =>
+        new VideoPlayerPool(
+          platform.video?.desktopPlayers ?? silentDesktopPlayers,
+          desktopPlayersById,
+        ),
+    );
   } catch {
     // The rest of the media block is skipped; services that need it fail where they look it up.
   }
@@ -573,14 +589,42 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         savedToClipboardText: () => registry.get(LocalizationService).get("saved_to_clipboard"),
       }),
   );
-  for (const key of [
-    later.CallService,
-    later.LinkHandler,
-    later.ShowcaseRepository,
-    later.AnnouncementRepository,
-    later.FileDropGate,
-  ])
+  stand(later.CallService);
+  one(
+    LinkHandler,
+    () =>
+      new LinkHandler({
+        webHost: BUILT_IN_DEFAULT_DOMAIN,
+        mucs: registry.get(MucStore),
+        mucRepository: mucs,
+        rooms,
+        texts: localization,
+        router,
+        account,
+        contacts: linkContactsOver(registry.get(ContactRepository)),
+        messages: {
+          sendText: (room, text) => messages.sendText(room, text),
+          sendPrivateDataAcceptance: async (room, data, token) =>
+            messages.parts.others?.sendPrivateDataAcceptance(room, data, token),
+        },
+        bots: later.linkBotsStandIn,
+        groupCalls: later.linkGroupCallsStandIn,
+        launcher: platform.urlLauncher ?? noUrlLauncher,
+        copyToClipboard: (text) =>
+          copyToClipboard(text, { savedToClipboardText: localization.get("saved_to_clipboard") }),
+        toast: (text) => {
+          try {
+            showToast(text);
+          } catch (error) {
+            log.w(`no toast to show: ${error}`);
+          }
+        },
+        log,
+      }),
+  );
+  for (const key of [later.ShowcaseRepository, later.AnnouncementRepository])
     stand(key);
+  one(FileDropGate, () => new FileDropGate());
   one(
     PersistentEventTextService,
     () =>

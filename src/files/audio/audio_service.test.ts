@@ -7,7 +7,7 @@ import {
   DesktopPlaylistPlayer,
   MessagePlayer,
   NoAudioPlayer,
-  SilentUiSounds,
+  SilentAudioPlayer,
   UiSoundPlayer,
 } from "./message_players.js";
 import {
@@ -27,7 +27,7 @@ describe("the players by platform", () => {
     ["ios", MessagePlayer, UiSoundPlayer],
     ["windows", DesktopPlaylistPlayer, UiSoundPlayer],
     ["macos", NoAudioPlayer, UiSoundPlayer],
-    ["linux", NoAudioPlayer, SilentUiSounds],
+    ["linux", NoAudioPlayer, SilentAudioPlayer],
   ] as const)("%s", (os, messagePlayer, uiSounds) => {
     const { log } = linesLog();
     const audio = { players: new FakeAudioPlayers(), desktopPlayer: new FakeDesktopPlayer() };

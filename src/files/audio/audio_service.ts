@@ -17,7 +17,7 @@ import {
   NoAudioPlayer,
   type ShortSound,
   ShortSoundPlayer,
-  SilentUiSounds,
+  SilentAudioPlayer,
   silentAudioPlayers,
   UiSoundPlayer,
 } from "./message_players.js";
@@ -61,7 +61,7 @@ export function messagePlayerFor(
 
 /** Picks the interface-sound player by the platform: Linux makes none. */
 export function uiSoundsFor(platform: PlatformInfo, audio: AudioPlatform, log: AppLog): UiSounds {
-  if (platform.isLinux || !audio.players) return new SilentUiSounds();
+  if (platform.isLinux || !audio.players) return new SilentAudioPlayer();
   return new UiSoundPlayer(audio.players, log);
 }
 

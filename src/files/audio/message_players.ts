@@ -222,8 +222,8 @@ export class UiSoundPlayer implements UiSounds {
   }
 }
 
-/** Interface sounds where the platform makes none. */
-export class SilentUiSounds implements UiSounds {
+/** The interface-sound player where the platform makes none (Linux): every sound is silent. */
+export class SilentAudioPlayer implements UiSounds {
   playSent(): void {}
   playReceived(): void {}
   playBeep(): void {}

@@ -144,6 +144,48 @@ describe("files into one room", () => {
     expect(mostAtOnce).toBe(3);
   });
 
+  it("hands the messages over in list order when a later upload ends first, past a failed one", async () => {
+    const a = await sendingDevice(double, ava.node, root);
+    const paths = await Promise.all(
+      ["slow.bin", "fails.bin", "quick.bin"].map((name) => documentFile(root, name, 2_000)),
+    );
+    let releaseSlow: () => void = () => {};
+    const slowHeld = new Promise<void>((resolve) => {
+      releaseSlow = resolve;
+    });
+    const ended: string[] = [];
+    const upload = a.fileService.upload.bind(a.fileService);
+    a.fileService.upload = async (...args) => {
+      const name = String(args[1] ?? "");
+      if (name === "slow.bin") await slowHeld;
+      if (name === "fails.bin") {
+        ended.push(name);
+        throw new Error("the upload broke");
+      }
+      try {
+        return await upload(...args);
+      } finally {
+        ended.push(name);
+        if (name === "quick.bin") releaseSlow();
+      }
+    };
+    await a.fileSends.sendFiles(
+      user(babak.node),
+      paths.map((path) => ({ path, name: path.slice(5) })),
+      "last",
+    );
+    expect(ended).toEqual(["fails.bin", "quick.bin", "slow.bin"]);
+    const sent = a.handOvers.map((h) =>
+      h.message.type.case === "file" ? h.message.type.value : null,
+    );
+    expect(sent.map((f) => [f?.name, f?.caption])).toEqual([
+      ["slow.bin", ""],
+      ["quick.bin", "last"],
+    ]);
+    const failed = (await a.stores.pending.all()).filter((p) => p.status === "UPLOAD_FILE_FAIL");
+    expect(failed.map((p) => fileOf(p.msg).name)).toEqual(["fails.bin"]);
+  });
+
   it("a failed upload stays pending as UPLOAD_FILE_FAIL and is not sent", async () => {
     const a = await sendingDevice(double, ava.node, root);
     const path = await documentFile(root, "fails.pdf", 5_000);

@@ -72,7 +72,11 @@ export class FileSends {
     await this.uploadAndSend(pending, file.isVoice === true);
   }
 
-  /** One message per file, in order; the caption rides on the last file. */
+  /**
+   * One message per file, in order; the caption rides on the last file. The uploads run side by
+   * side, while the messages go out in list order, each once the ones before it went or failed,
+   * so that the peer receives them in order with the caption on the last.
+   */
   async sendFiles(
     room: Uid,
     files: readonly FileValue[],
@@ -85,8 +89,19 @@ export class FileSends {
       const ownCaption = file.path === lastPath ? caption : "";
       created.push([await this.createPendingFileMessage(room, file, ownCaption, replyToId), file]);
     }
+    let before: Promise<unknown> = Promise.resolve();
     await Promise.all(
-      created.map(([pending, file]) => this.uploadAndSend(pending, file.isVoice === true)),
+      created.map(([pending, file]) => {
+        const uploaded = this.uploadForSending(pending, file.isVoice === true);
+        const previous = before;
+        const sent = (async () => {
+          const ready = await uploaded;
+          await previous.catch(() => undefined);
+          if (ready !== null) await this.o.road.sendPendingMessage(ready);
+        })();
+        before = sent;
+        return sent;
+      }),
     );
   }
 
@@ -144,18 +159,25 @@ export class FileSends {
 
   /** Uploads the file of a pending message and sends it; a failure stays in the pending store. */
   async uploadAndSend(pending: PendingMessage, isVoice: boolean): Promise<void> {
-    if ((await this.o.pending.getByPacketId(pending.packetId)) === null) return;
-    if (isLocalMucRoom(pending.roomUid)) {
-      await this.o.road.sendPendingMessage(pending.copyWith({ status: "UPLOAD_FILE_COMPLETED" }));
-      return;
-    }
+    const ready = await this.uploadForSending(pending, isVoice);
+    if (ready !== null) await this.o.road.sendPendingMessage(ready);
+  }
+
+  /** The pending message to send once its file is uploaded; null when there is none to send. */
+  private async uploadForSending(
+    pending: PendingMessage,
+    isVoice: boolean,
+  ): Promise<PendingMessage | null> {
+    if ((await this.o.pending.getByPacketId(pending.packetId)) === null) return null;
+    if (isLocalMucRoom(pending.roomUid))
+      return pending.copyWith({ status: "UPLOAD_FILE_COMPLETED" });
     const uploaded = await this.uploadPendingFile(pending, { isVoice });
-    if (uploaded === null) return;
+    if (uploaded === null) return null;
     if (uploaded.status === "UPLOAD_FILE_COMPLETED" && this.holdsValidFile(uploaded.msg)) {
-      await this.o.road.sendPendingMessage(uploaded);
-      return;
+      return uploaded;
     }
     await this.o.road.savePending(uploaded);
+    return null;
   }
 
   /**

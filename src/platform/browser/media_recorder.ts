@@ -1,3 +1,4 @@
+import fixWebmDuration from "fix-webm-duration";
 import type { Amplitude, AudioRecorder, RecorderSettings } from "../audio.js";
 import type { DocumentFiles } from "../document_files.js";
 
@@ -19,6 +20,9 @@ interface Session {
   chunks: Blob[];
   extension: string;
   maxDbfs: number;
+  startedAt: number;
+  pausedAt: number | null;
+  pausedMs: number;
 }
 
 /**
@@ -57,8 +61,12 @@ export class BrowserAudioRecorder implements AudioRecorder {
       context,
       analyser,
       chunks: [],
-      extension: aac ? "m4a" : "webm",
+      // ".webm" reads as video; an audio-only WebM file is ".weba" (audio/webm).
+      extension: aac ? "m4a" : "weba",
       maxDbfs: FLOOR_DBFS,
+      startedAt: this.now(),
+      pausedAt: null,
+      pausedMs: 0,
     };
     recorder.addEventListener("dataavailable", (event) => {
       if (event.data.size > 0) session.chunks.push(event.data);
@@ -79,19 +87,37 @@ export class BrowserAudioRecorder implements AudioRecorder {
     await stopped;
     for (const track of session.stream.getTracks()) track.stop();
     void session.context.close().catch(() => {});
-    const bytes = new Uint8Array(await new Blob(session.chunks).arrayBuffer());
+    const recorded = new Blob(session.chunks, { type: session.recorder.mimeType });
+    // The browser writes WebM without its duration, so players could neither show nor seek it.
+    const blob =
+      session.extension === "weba"
+        ? await fixWebmDuration(recorded, this.recordedMs(session), { logger: false })
+        : recorded;
+    const bytes = new Uint8Array(await blob.arrayBuffer());
     if (bytes.length === 0) return null;
     const path = `${RECORDINGS_FOLDER}/voice-${this.now()}.${session.extension}`;
     await this.documents.write(path, bytes);
     return path;
   }
 
+  private recordedMs(session: Session): number {
+    const pausedNow = session.pausedAt === null ? 0 : this.now() - session.pausedAt;
+    return Math.max(0, this.now() - session.startedAt - session.pausedMs - pausedNow);
+  }
+
   async pause(): Promise<void> {
-    if (this.session?.recorder.state === "recording") this.session.recorder.pause();
+    const session = this.session;
+    if (session?.recorder.state !== "recording") return;
+    session.recorder.pause();
+    session.pausedAt = this.now();
   }
 
   async resume(): Promise<void> {
-    if (this.session?.recorder.state === "paused") this.session.recorder.resume();
+    const session = this.session;
+    if (session?.recorder.state !== "paused") return;
+    session.recorder.resume();
+    if (session.pausedAt !== null) session.pausedMs += this.now() - session.pausedAt;
+    session.pausedAt = null;
   }
 
   async isPaused(): Promise<boolean> {

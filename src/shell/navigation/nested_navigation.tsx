@@ -1,5 +1,4 @@
-import { Dialog, Drawer } from "@mui/material";
-import { type ReactNode, useState } from "react";
+import type { ReactNode } from "react";
 import { type PaneWidth, type SplitPane, SplitView } from "../views/split_view/index.js";
 import { NavigatorView } from "./navigator_view.js";
 import type { Router } from "./router.js";
@@ -53,45 +52,4 @@ export function NestedNavigation({
       }}
     />
   );
-}
-
-/** A dialog on Windows and tablets (at most 480 × 640, radius 16), else a sheet of 0.75 of the height. */
-export function DialogOrSheet({
-  asDialog,
-  open,
-  onClose,
-  children,
-}: {
-  asDialog: boolean;
-  open: boolean;
-  onClose: () => void;
-  children: ReactNode;
-}) {
-  if (asDialog) {
-    return (
-      <Dialog
-        open={open}
-        onClose={onClose}
-        transitionDuration={100}
-        slotProps={{ paper: { style: { borderRadius: 16, maxWidth: 480, maxHeight: 640 } } }}
-      >
-        {children}
-      </Dialog>
-    );
-  }
-  return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{ paper: { style: { height: "75vh" } } }}
-    >
-      {children}
-    </Drawer>
-  );
-}
-
-export function useDialogOrSheet(): [boolean, () => void, () => void] {
-  const [open, setOpen] = useState(true);
-  return [open, () => setOpen(true), () => setOpen(false)];
 }

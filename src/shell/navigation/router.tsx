@@ -3,8 +3,11 @@ import { BehaviorSubject } from "rxjs";
 import { logger } from "../../base/logger.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/uid.js";
-import { AnimationDurations } from "../animation_durations.js";
+import { AnimationDurations, isTablet } from "../animation_durations.js";
+import { BackButtonView } from "./back_button_view.js";
 import { BackPressInterceptors } from "./back_press_interceptors.js";
+import { DialogOrSheet } from "./dialog_or_sheet.js";
+import { type ModalHandle, ModalStack } from "./modal_stack.js";
 import { Navigator } from "./navigator.js";
 import { PageRegistry } from "./page_registry.js";
 import { RouteObserver } from "./route_observer.js";
@@ -23,6 +26,10 @@ export interface RouterDependencies {
   /** The "closeApp" call of the native "screen_management" channel. */
   closeAppChannel?: () => void;
   systemBack?: () => void;
+  /** Windows shows `showAsDialogOrSheet` as a dialog. */
+  platform?: { readonly isWindows: boolean };
+  /** The screen's size, for the tablet test; the window's by default. */
+  screenSize?: () => { width: number; height: number };
 }
 
 const ROOM_PROFILE_PAGE = "RoomProfilePage";
@@ -37,6 +44,8 @@ export class Router {
   readonly backPressInterceptors = new BackPressInterceptors();
   readonly roomOpenedAgain = new BehaviorSubject(false);
   readonly pages: PageRegistry;
+  /** Dialogs and sheets over the pages; the root view draws them. */
+  readonly modals = new ModalStack();
   private readonly durations: AnimationDurations;
 
   constructor(private readonly deps: RouterDependencies = {}) {
@@ -298,12 +307,47 @@ export class Router {
     this.pop();
   }
 
+  /** A back arrow while the nested navigator can pop (see `onBackButton`), else an empty box. */
+  backButton({ color, action }: { color?: string; action?: () => void } = {}): ReactNode {
+    return (
+      <BackButtonView
+        navigator={this.nestedNavigator}
+        color={color}
+        onPressed={() => this.onBackButton(action)}
+      />
+    );
+  }
+
+  /** Whether `showAsDialogOrSheet` shows a dialog: on Windows and on tablets. */
+  showsDialogs(): boolean {
+    const size =
+      this.deps.screenSize?.() ??
+      (typeof window === "undefined"
+        ? { width: 0, height: 0 }
+        : { width: window.innerWidth, height: window.innerHeight });
+    return (this.deps.platform?.isWindows ?? false) || isTablet({ ...size, isDesktop: false });
+  }
+
+  /**
+   * Shows the content in a dialog (at most 480 × 640, radius 16) on Windows and tablets, else
+   * in a bottom sheet of 0.75 of the height; the content gets the close action.
+   */
+  showAsDialogOrSheet(content: (close: () => void) => ReactNode): ModalHandle {
+    const asDialog = this.showsDialogs();
+    return this.modals.show((close) => (
+      <DialogOrSheet asDialog={asDialog} open onClose={close}>
+        {content(close)}
+      </DialogOrSheet>
+    ));
+  }
+
   async logout(): Promise<void> {
     const auth = this.deps.auth;
     if (!auth?.hasValidRefreshToken()) return;
     await runGroup("settings clean-up", this.deps.settingsCleanup ?? []);
     await runGroup("session clean-up", this.deps.sessionCleanup ?? []);
     await auth.clearTokens();
+    this.modals.closeAll();
     this.popAllToFirst();
     // The login page's own result is not awaited: it completes only when that page is popped.
     void this.rootNavigator.pushAndRemoveAll("/login_page", this.pages.build("LoginPage", {}), {

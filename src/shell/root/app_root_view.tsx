@@ -3,6 +3,7 @@ import { distinctUntilChanged, type Observable } from "rxjs";
 import { logger } from "../../base/logger.js";
 import type { AnimationDurations } from "../animation_durations.js";
 import { NavigatorView, navigationKeyframes } from "../navigation/navigator_view.js";
+import { ModalHost } from "../navigation/modal_stack.js";
 import type { Router } from "../navigation/router.js";
 import type { RoomColorSchemes } from "../theme/room_color_schemes.js";
 import type { ThemeData } from "../theme/theme_builder.js";
@@ -148,8 +149,9 @@ function AppShell({ services }: { services: AppRootServices }) {
           >
             <NavigatorView key={locale.language} navigator={services.router.rootNavigator} />
           </div>
-          <ToastHost service={services.toasts} />
           {services.overlays}
+          <ModalHost modals={services.router.modals} />
+          <ToastHost service={services.toasts} />
         </>,
       )}
     </AppThemeProvider>

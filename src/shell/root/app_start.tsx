@@ -13,6 +13,8 @@ import { roomPageDepsOf } from "../../chat/room_page/room_page_wiring.js";
 import { roomTitleOf, roomTitleServicesOf } from "../../chat/room_title/room_title_wiring.js";
 import { botInfoOver, composerMessagingOver } from "../../composer/composer_services.js";
 import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
+import { SendFilesSheetHost } from "../../composer/send_files/open_send_files_sheet.js";
+import { wireSendFiles } from "../../composer/send_files/send_files_wiring.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { BUILT_IN_DEFAULT_DOMAIN } from "../../connection/service_hosts.js";
@@ -24,6 +26,7 @@ import {
   locationViewServicesOf,
   registerLocationPage,
 } from "../../content/locations/index.js";
+import { setTextParserEnvironment } from "../../content/rich_text/text_parser.js";
 import { DateTimeFormats } from "../../core/dates/date_time_formats.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
 import { detectTextDirection } from "../../core/localization/text_direction.js";
@@ -32,7 +35,9 @@ import type { PlatformServices } from "../../core/startup/platform_services.js";
 import { setUpServices } from "../../core/startup/set_up_services.js";
 import { AudioService } from "../../files/audio/audio_service.js";
 import { CurrentTrackBar } from "../../files/audio/current_track_bar.js";
+import { audioMessageBodiesOf, composerVoiceOf } from "./voice_wiring.js";
 import { homeDeps } from "../../home/home_deps.js";
+import { registerQrScanPage } from "../../home/qr_scan/register_qr_scan_page.js";
 import {
   homePreviewOf,
   homeRoomsOf,
@@ -42,6 +47,11 @@ import {
 import { registerHomePages } from "../../home/register_home_pages.js";
 import { imageEditorDepsOf } from "../../media/image_editor/image_editor_wiring.js";
 import { registerImageEditorPages } from "../../media/image_editor/register_image_editor_pages.js";
+import { MediaViewServicesProvider } from "../../media/video/media_view_services.js";
+import {
+  mediaViewServicesOf,
+  registerVideoViewerPage,
+} from "../../media/video/register_video_pages.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
 import { MessagePreviewService } from "../../messaging/previews/message_preview_service.js";
 import { MessageStore } from "../../messaging/stores/message_store.js";
@@ -62,6 +72,7 @@ import { settingsPagesDepsOf } from "../../settings/settings_wiring.js";
 import { BotInfoStore } from "../../store/stores/bot_stores.js";
 import { RoomStore } from "../../store/stores/room_store.js";
 import { AnimationDurations } from "../animation_durations.js";
+import { LinkHandler } from "../links/link_handler.js";
 import { AppLifecycleService, browserLifecycleSource } from "../lifecycle/app_lifecycle_service.js";
 import { PageRegistry } from "../navigation/page_registry.js";
 import { Router } from "../navigation/router.js";
@@ -103,6 +114,9 @@ export async function startApp(
   const durations = new AnimationDurations(() => settings.SHOW_ANIMATIONS.value);
   const toasts = new ToastService(() => durations.ms200);
   router.pages.texts = localization;
+  const links = registry.get(LinkHandler);
+  setTextParserEnvironment({ isProductLink: (url) => links.isProductLink(url) });
+  registerQrScanPage(router.pages, { router, links, texts: localization });
 
   const enterHome = () => {
     settings.SHARED_DAO_LAST_TIME_VI_LOCAL_PASSWORD.set(Date.now());
@@ -137,6 +151,7 @@ export async function startApp(
     onLoggedIn: enterHome,
     openLanguageSettings: () => openLanguageSettingsFromLogin(settingsDeps, router.rootNavigator),
     toast: (text) => toasts.show({ text }),
+    openLink: (url) => void links.openLink(url),
   });
   registerImageEditorPages(
     router.pages,
@@ -159,6 +174,7 @@ export async function startApp(
       ...emojiViews.views,
       bodies: {
         ...baseViews.views?.bodies,
+        ...audioMessageBodiesOf(registry),
         ...locationBodies,
       },
     },
@@ -237,7 +253,9 @@ export async function startApp(
         messageRepository.parts.others?.sendReaction(messageId, reaction, room),
     }),
   );
+  const sendFiles = wireSendFiles(registry, platform, router);
   const composerServices = {
+    attachments: sendFiles.attachments,
     messaging: composerMessagingOver(messageRepository, registry.get(MessageStore), {
       editTextMessage: (room, message, text) =>
         messageRepository.parts.edits?.editTextMessage(room, message, text),
@@ -248,6 +266,7 @@ export async function startApp(
     members: registry.get(MucRepository),
     bots: botInfoOver(registry.get(BotInfoStore)),
     platform: platform.platform,
+    ...composerVoiceOf(registry, router, toasts),
   };
   const composerTexts = {
     get: (key: string) => localization.get(key),
@@ -263,6 +282,7 @@ export async function startApp(
       operations: { platform: platform.platform },
       overrides: {
         messageMenu,
+        openFileEdit: sendFiles.openFileEdit,
         isDesktop: platform.platform.isDesktop,
         currentTrackBar: () => <CurrentTrackBar audio={registry.get(AudioService)} />,
         composer: (slot) => (
@@ -285,16 +305,28 @@ export async function startApp(
     }),
     { title: roomTitleOf(roomTitleServicesOf(registry)) },
   );
+  registerVideoViewerPage(router.pages, {
+    pop: () => router.pop(),
+    text: (key) => localization.get(key),
+  });
+  const mediaViews = mediaViewServicesOf(registry, platform);
   for (const register of registrations) register(registry);
 
   return {
     router,
     durations,
     toasts,
-    overlays: <MessageMenuHost opener={messageMenu} />,
+    overlays: (
+      <>
+        <MessageMenuHost opener={messageMenu} />
+        <SendFilesSheetHost sheets={sendFiles.sheets} />
+      </>
+    ),
     wrapPages: (content) => (
       <SharedViewServicesProvider services={sharedViews}>
-        <LocationViewServicesProvider services={locations}>{content}</LocationViewServicesProvider>
+        <MediaViewServicesProvider value={mediaViews}>
+          <LocationViewServicesProvider services={locations}>{content}</LocationViewServicesProvider>
+        </MediaViewServicesProvider>
       </SharedViewServicesProvider>
     ),
     isDark: settings.SHARED_DAO_THEME_IS_DARK.stream,

@@ -26,6 +26,7 @@ import { uidAsString } from "../../protocol/index.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
 import { CacheService } from "../../store/cache/cache_service.js";
 import { SeenStore } from "../../store/stores/seen_store.js";
+import { LinkHandler } from "../links/link_handler.js";
 import type { Message } from "../../store/values/message.js";
 
 export interface MessageViewSources {
@@ -45,6 +46,8 @@ export interface MessageViewSources {
   readonly previews?: Pick<MessagePreviewService, "previewOf" | "messageToProto">;
   /** The texts of the current language ("edited", the kind words …). */
   readonly texts?: { get(key: string): string };
+  /** Link taps in message texts and the join links of shared groups and channels. */
+  readonly links?: Pick<LinkHandler, "openLink" | "handleJoinLink">;
   /** The sentences of group and channel events. */
   readonly eventTexts?: Pick<
     PersistentEventTextService,
@@ -96,8 +99,18 @@ export function messageViewsOf(sources: MessageViewSources): MessageViewServiceO
       swipeToReply: (child, onReply) =>
         createElement(SwipeToReply, { onReply, tap: () => void sources.haptics?.tap() }, child),
     },
+    ...(sources.links ? linkTapsOf(sources.links) : {}),
     ...(sources.texts ? { text: textsOf(sources.texts) } : {}),
     ...(sources.eventTexts ? { persistentEventTexts: eventTextsOf(sources.eventTexts) } : {}),
+  };
+}
+
+function linkTapsOf(
+  links: NonNullable<MessageViewSources["links"]>,
+): Pick<MessageViewServiceOverrides, "openLink" | "handleJoinLink"> {
+  return {
+    openLink: (url) => void links.openLink(url),
+    handleJoinLink: (uid, token, name) => void links.handleJoinLink(uid, token, name),
   };
 }
 
@@ -141,5 +154,6 @@ export function messageViewSourcesOf(
     previews: registry.get(MessagePreviewService),
     texts: registry.get(LocalizationService),
     eventTexts: registry.get(PersistentEventTextService),
+    links: registry.get(LinkHandler),
   };
 }

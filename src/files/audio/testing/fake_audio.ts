@@ -215,12 +215,13 @@ export function audioServiceOn(os: OperatingSystem = "android", queue?: AudioAut
       },
     );
   const files = new Map<string, Uint8Array>();
+  const recorder = new FakeRecorder();
   const service = new AudioService({
     platform: new PlatformInfo(os),
     audio: {
       players,
       desktopPlayer: desktop,
-      recorder: new FakeRecorder(),
+      recorder,
       vibration: new FakeVibration(),
     },
     queue: q,
@@ -241,6 +242,7 @@ export function audioServiceOn(os: OperatingSystem = "android", queue?: AudioAut
     player: players.player("default-audio"),
     players,
     desktop,
+    recorder,
     lines,
     fetched,
     files,

@@ -1,0 +1,124 @@
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import * as path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { logger } from "../src/base/logger.js";
+import { HostSharedFileStore } from "../src/files/shared_file_store.js";
+import type { BridgeClient } from "../src/platform/bridge/bridge_client.js";
+import { waitFor } from "../src/testing/waits.js";
+import { type Host, startHost } from "./host.js";
+import { baseNameOf, SHARED_FILES_FOLDER } from "./shared_files.js";
+import { memoryCredentials, nodeBridgeClient } from "./testing/host_kit.js";
+
+logger.setLevel("off");
+
+let root: string;
+let data: string;
+let host: Host;
+let bridge: BridgeClient;
+
+beforeAll(async () => {
+  root = await mkdtemp(path.join(tmpdir(), "yuvo-shared-"));
+  data = path.join(root, "data");
+  host = await startHost({ dataDir: data, pageDir: path.join(root, "no-page") });
+  bridge = nodeBridgeClient(host.port, memoryCredentials(host.token));
+});
+
+afterAll(async () => {
+  bridge.close();
+  await host.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+/** A file of the page, from bytes. */
+const source = (name: string, bytes: Uint8Array) => ({
+  name,
+  size: bytes.length,
+  slice: (start: number, end: number) => ({
+    arrayBuffer: async () => bytes.slice(start, end).buffer as ArrayBuffer,
+  }),
+});
+
+const bytesOf = (length: number) => Uint8Array.from({ length }, (_, i) => (i * 7) % 251);
+
+describe("the host's store of picked and pasted files", () => {
+  it("streams a file in pieces into a fresh owner-only folder and answers its path, name and size", async () => {
+    const content = bytesOf(10_000);
+    const store = new HostSharedFileStore(bridge, 4096);
+    const first = await store.store(source("report.pdf", content));
+    const second = await store.store(source("report.pdf", content));
+    expect(first).toMatchObject({ name: "report.pdf", size: 10_000 });
+    expect(first.path).toMatch(new RegExp(`^${SHARED_FILES_FOLDER}/[0-9a-f]{32}/report\\.pdf$`));
+    expect(second.path).not.toBe(first.path);
+    expect(new Uint8Array(await readFile(path.join(data, first.path)))).toEqual(content);
+    const folder = await stat(path.dirname(path.join(data, first.path)));
+    expect(folder.mode & 0o777).toBe(0o700);
+    expect((await stat(path.join(data, first.path))).mode & 0o777).toBe(0o600);
+  });
+
+  it("keeps an empty file and renames a file when asked", async () => {
+    const store = new HostSharedFileStore(bridge);
+    const kept = await store.store(source("image.png", new Uint8Array(0)), "screenshot-7.png");
+    expect(kept).toMatchObject({ name: "screenshot-7.png", size: 0 });
+    expect((await stat(path.join(data, kept.path))).size).toBe(0);
+  });
+
+  it.each([
+    ["../../escape.txt", "escape.txt"],
+    ["C:\\Users\\me\\notes.txt", "notes.txt"],
+    ["/etc/passwd", "passwd"],
+    ["..", "file"],
+    ["", "file"],
+    ["a\u0000b\nc.txt", "abc.txt"],
+  ])("cuts the name %j to a base name inside its own folder", async (name, expected) => {
+    expect(baseNameOf(name)).toBe(expected);
+    const kept = await new HostSharedFileStore(bridge).store(source(name, bytesOf(3)));
+    expect(kept.name).toBe(expected);
+    expect(path.resolve(data, kept.path).startsWith(path.join(data, SHARED_FILES_FOLDER))).toBe(
+      true,
+    );
+  });
+
+  it("refuses pieces of another connection's upload and removes an upload its page left", async () => {
+    const begun = await bridge.request("sharedFile.begin", { name: "half.bin" });
+    const upload = (begun.result as { upload: number }).upload;
+    await bridge.request("sharedFile.append", { upload }, bytesOf(10));
+    const other = nodeBridgeClient(host.port, memoryCredentials(host.token));
+    await expect(other.request("sharedFile.append", { upload }, bytesOf(10))).rejects.toMatchObject(
+      { code: "not_found" },
+    );
+    const folders = async () => readdir(path.join(data, SHARED_FILES_FOLDER));
+    const before = (await folders()).length;
+    // The upload's page goes away before it finishes: its half file goes with it.
+    const leaving = nodeBridgeClient(host.port, memoryCredentials(host.token));
+    const left = (await leaving.request("sharedFile.begin", { name: "left.bin" })).result as {
+      upload: number;
+    };
+    await leaving.request("sharedFile.append", { upload: left.upload }, bytesOf(10));
+    expect((await folders()).length).toBe(before + 1);
+    leaving.close();
+    await waitFor(async () => expect((await folders()).length).toBe(before));
+    other.close();
+    await bridge.request("sharedFile.abort", { upload });
+  });
+
+  it("fails an upload when its shared folder leads out of the data folder", async () => {
+    const outside = path.join(root, "outside");
+    await mkdir(outside);
+    const other = await mkdtemp(path.join(tmpdir(), "yuvo-shared-link-"));
+    const linked = await startHost({ dataDir: other, pageDir: path.join(root, "no-page") });
+    const client = nodeBridgeClient(linked.port, memoryCredentials(linked.token));
+    try {
+      await mkdir(path.join(other, "Yuvo"));
+      await symlink(outside, path.join(other, SHARED_FILES_FOLDER));
+      await expect(
+        new HostSharedFileStore(client).store(source("x.txt", bytesOf(3))),
+      ).rejects.toMatchObject({ code: "refused" });
+      expect(await readdir(outside)).toEqual([]);
+    } finally {
+      client.close();
+      await linked.close();
+      await rm(other, { recursive: true, force: true });
+    }
+  });
+});

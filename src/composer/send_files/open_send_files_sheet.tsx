@@ -1,0 +1,105 @@
+import { type ReactNode, useEffect } from "react";
+import { createRoot } from "react-dom/client";
+import { BehaviorSubject } from "rxjs";
+import { logger } from "../../base/logger.js";
+import { useSubjectValue } from "../../shell/views/use_observable.js";
+import {
+  SendFilesSheet,
+  type SendFilesSheetArgs,
+  type SendFilesSheetDeps,
+} from "./send_files_sheet.js";
+
+/** Opens the sheet over the app with what it is given; returns at once. */
+export type OpenSendFilesSheet = (args: SendFilesSheetArgs) => void;
+
+/** The dialog's closing animation plays before it goes. */
+const CLOSING_MS = 300;
+
+/**
+ * Shows the send-files sheet in a root of its own, for openers without the app's tree to host
+ * it. `wrap` puts it inside the app's theme.
+ */
+export function showSendFilesSheet(
+  args: SendFilesSheetArgs,
+  deps: SendFilesSheetDeps,
+  wrap: (sheet: ReactNode) => ReactNode = (sheet) => sheet,
+): void {
+  if (args.files.length === 0 && !args.message) return;
+  if (typeof document === "undefined") {
+    (deps.log ?? logger).e("there is no document to show the send-files sheet in");
+    return;
+  }
+  const element = document.createElement("div");
+  document.body.appendChild(element);
+  const root = createRoot(element);
+  const unmount = () =>
+    setTimeout(() => {
+      root.unmount();
+      element.remove();
+    }, CLOSING_MS);
+  root.render(wrap(<SendFilesSheet {...args} deps={deps} onClosed={unmount} />));
+}
+
+interface Opening {
+  readonly id: number;
+  readonly args: SendFilesSheetArgs;
+}
+
+/**
+ * `openSendFilesSheet` over one set of the sheet's services: the sheets show in the app's tree
+ * (its theme and direction) through `SendFilesSheetHost`, or in a root of their own while no
+ * host is mounted.
+ */
+export class SendFilesSheets {
+  private readonly openings = new BehaviorSubject<readonly Opening[]>([]);
+  private hosts = 0;
+  private nextId = 1;
+
+  constructor(readonly deps: SendFilesSheetDeps) {}
+
+  readonly open: OpenSendFilesSheet = (args) => {
+    if (args.files.length === 0 && !args.message) return;
+    if (this.hosts === 0) {
+      showSendFilesSheet(args, this.deps);
+      return;
+    }
+    this.openings.next([...this.openings.value, { id: this.nextId++, args }]);
+  };
+
+  /** The sheets open now. */
+  get current(): BehaviorSubject<readonly Opening[]> {
+    return this.openings;
+  }
+
+  /** A host shows the sheets from now on; the returned function ends that. */
+  attachHost(): () => void {
+    this.hosts++;
+    return () => {
+      this.hosts--;
+    };
+  }
+
+  closed(id: number): void {
+    setTimeout(() => {
+      this.openings.next(this.openings.value.filter((opening) => opening.id !== id));
+    }, CLOSING_MS);
+  }
+}
+
+/** Shows the open send-files sheets inside the app's tree. */
+export function SendFilesSheetHost({ sheets }: { sheets: SendFilesSheets }) {
+  const openings = useSubjectValue(sheets.current);
+  useEffect(() => sheets.attachHost(), [sheets]);
+  return (
+    <>
+      {openings.map((opening) => (
+        <SendFilesSheet
+          key={opening.id}
+          {...opening.args}
+          deps={sheets.deps}
+          onClosed={() => sheets.closed(opening.id)}
+        />
+      ))}
+    </>
+  );
+}
