@@ -16,7 +16,6 @@ export {
 export {
   type LocationViewServices,
   LocationViewServicesProvider,
-  type UrlLauncher,
   useLocationViewServices,
 } from "./location_view_services.js";
 export { locationViewServicesOf } from "./location_wiring.js";

@@ -1,11 +1,10 @@
 /** The desktops' dialog of a location: a square map with the sender's avatar and "open_in". */
 
-import { logger } from "../../base/logger.js";
 import type { Location, Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { useLocationViewServices } from "./location_view_services.js";
-import { markerLink } from "./map_links.js";
+import { launchMapLink, markerLink } from "./map_links.js";
 import { TileMap, ViewMarker } from "./tile_map.js";
 
 export interface LocationDialogProps {
@@ -20,9 +19,7 @@ export function LocationDialog({ location, sender, size, onClose }: LocationDial
   const { scheme } = useAppTheme();
   const openIn = () => {
     // Google's map app on every desktop.
-    services.launcher
-      .launch(markerLink(services.mapLinks, location, false))
-      .catch((error) => logger.w("the map app could not be opened", error));
+    launchMapLink(services.launcher, markerLink(services.mapLinks, location, false));
   };
   return (
     <div

@@ -1,7 +1,6 @@
 /** The page of route "/location": the point, the device's position, the sender and the distance. */
 import type L from "leaflet";
 import { useEffect, useRef, useState } from "react";
-import { logger } from "../../base/logger.js";
 import type { Position } from "../../platform/geolocation.js";
 import type { Location, Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { cssColor } from "../../shell/theme/color_scheme.js";
@@ -9,7 +8,7 @@ import { useAppTheme } from "../../shell/theme/theme_context.js";
 import type { Message } from "../../store/values/message.js";
 import { distanceText } from "./location_helper.js";
 import { useLocationViewServices } from "./location_view_services.js";
-import { directionsLink, markerLink } from "./map_links.js";
+import { directionsLink, launchMapLink, markerLink } from "./map_links.js";
 import { DotFace, PinFace, TileMap, ViewMarker } from "./tile_map.js";
 
 export interface LocationPageProps {
@@ -66,10 +65,7 @@ export function LocationPage({ location, sender, message }: LocationPageProps) {
     };
   }, []);
 
-  const launch = (url: string) =>
-    services.launcher
-      .launch(url)
-      .catch((error) => logger.w("the map app could not be opened", error));
+  const launch = (url: string) => launchMapLink(services.launcher, url);
 
   const myLocation = () => {
     const position = round.position;
@@ -134,7 +130,7 @@ export function LocationPage({ location, sender, message }: LocationPageProps) {
               data-key="open_in"
               onClick={() => {
                 setMenuOpen(false);
-                void launch(markerLink(services.mapLinks, location, services.isIOS));
+                launch(markerLink(services.mapLinks, location, services.isIOS));
               }}
               style={{ border: "none", background: "none", padding: 12, cursor: "pointer" }}
             >
@@ -215,7 +211,7 @@ export function LocationPage({ location, sender, message }: LocationPageProps) {
           <button
             type="button"
             data-key="direction"
-            onClick={() => void launch(directionsLink(services.mapLinks, location, services.isIOS))}
+            onClick={() => launch(directionsLink(services.mapLinks, location, services.isIOS))}
             style={{
               display: "block",
               width: "100%",

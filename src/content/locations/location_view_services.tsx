@@ -1,26 +1,16 @@
 /** What the location views need of the platform, the repositories and the router. */
 import { createContext, type ReactNode, useContext } from "react";
 import { type Observable, of } from "rxjs";
+import { windowUrlLauncher } from "../../platform/browser/window_url_launcher.js";
 import type { Position } from "../../platform/geolocation.js";
 import { type MapTileUrls, noMapTiles } from "../../platform/map_tile_urls.js";
+import type { UrlLauncher } from "../../platform/url_launcher.js";
 import type { LiveLocation, Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/uid.js";
 import type { LiveLocationRecord } from "../../store/records/live_location_record.js";
 import type { Message } from "../../store/values/message.js";
 import { type LatLng, LOCATION_PERMISSIONS_DENIED } from "./location_helper.js";
 import { DEFAULT_MAP_LINKS, type MapLinkTemplates } from "./map_links.js";
-
-/** Opens addresses outside the app; a failed launch is not reported to the user. */
-export interface UrlLauncher {
-  launch(url: string): Promise<void>;
-}
-
-/** The browser's own: a new window without access back to the app. */
-export const windowUrlLauncher: UrlLauncher = {
-  launch: async (url) => {
-    globalThis.open?.(url, "_blank", "noopener,noreferrer");
-  },
-};
 
 /** The platform's location steps the send sheet's desktop road takes directly. */
 export interface DeviceLocation {

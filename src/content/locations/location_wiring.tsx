@@ -9,15 +9,12 @@ import { PermissionService } from "../../core/permissions/permission_service.js"
 import { MessageRepository } from "../../messaging/message_repository.js";
 import type { Geolocation } from "../../platform/geolocation.js";
 import { type MapTileUrls, noMapTiles } from "../../platform/map_tile_urls.js";
+import { noUrlLauncher, type UrlLauncher } from "../../platform/url_launcher.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
 import { LiveLocationRepository } from "./live_location_repository.js";
 import { LocationHelper } from "./location_helper.js";
-import {
-  type LocationViewServices,
-  type UrlLauncher,
-  windowUrlLauncher,
-} from "./location_view_services.js";
+import type { LocationViewServices } from "./location_view_services.js";
 import { DEFAULT_MAP_LINKS, type MapLinkTemplates } from "./map_links.js";
 
 export interface LocationSources {
@@ -61,7 +58,7 @@ export function locationViewServicesOf(
           timeLimitMs: Number.POSITIVE_INFINITY,
         }),
     },
-    launcher: sources.launcher ?? windowUrlLauncher,
+    launcher: sources.launcher ?? noUrlLauncher,
     mapLinks: sources.mapLinks ?? DEFAULT_MAP_LINKS,
     isDesktop: platform.isDesktop,
     isIOS: platform.isIOS,

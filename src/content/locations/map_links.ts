@@ -1,4 +1,6 @@
 /** Addresses that open a point in an external map app. */
+import { logger } from "../../base/logger.js";
+import type { UrlLauncher } from "../../platform/url_launcher.js";
 import { type LatLng, LocationHelper } from "./location_helper.js";
 
 /** Templates with "{lat}", "{lng}" and "{title}" (the title URL-encoded). */
@@ -32,4 +34,13 @@ export function markerLink(links: MapLinkTemplates, point: LatLng, apple: boolea
 /** Driving directions to a point from the device's own position. */
 export function directionsLink(links: MapLinkTemplates, point: LatLng, apple: boolean): string {
   return fill(apple ? links.appleDirections : links.googleDirections, point);
+}
+
+/** Opens a map address outside the app; a failed launch is logged, not shown. */
+export function launchMapLink(launcher: UrlLauncher, url: string): void {
+  try {
+    if (!launcher.launch(url, "external")) logger.w("the map app could not be opened");
+  } catch (error) {
+    logger.w("the map app could not be opened", error);
+  }
 }

@@ -184,6 +184,7 @@ export async function startApp(
     platform: platform.platform,
     geolocation: platform.geolocation,
     mapTiles: platform.mapTiles,
+    ...(platform.urlLauncher ? { launcher: platform.urlLauncher } : {}),
     roomAvatar: (uid, radius) => appAvatar(uid, radius),
     openLocation: (args) => void router.openLocation({ ...args }),
     back: () => router.pop(),
