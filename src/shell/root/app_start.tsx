@@ -2,6 +2,7 @@ import { lazy, Suspense } from "react";
 import { registerLoginPages } from "../../account/login/register_login_pages.js";
 import { logger } from "../../base/logger.js";
 import { ServiceRegistry } from "../../base/registry/service_registry.js";
+import { CallService } from "../../calls/call_service.js";
 import { SelectChatPlaceholder } from "../../chat/context_bars/select_chat_placeholder.js";
 import {
   createMessageMenuOpener,
@@ -202,6 +203,7 @@ export async function startApp(
         router,
         messageViews,
         startup: {
+          restoreCalls: () => registry.get(CallService).start(),
           resendUnsyncedContacts: () => void registry.get(ContactRepository).resendUnsynced(),
         },
         home: homeDeps({
