@@ -72,6 +72,8 @@ export interface DeviceOptions {
   readonly launcher?: ProgramLauncher;
   /** Options of the page's browser context (geolocation, permissions …). */
   readonly context?: BrowserContextOptions;
+  /** Address ranges the host's link previews may fetch from (the test's own page server). */
+  readonly linkPreviewAllowedRanges?: readonly string[];
 }
 
 /** One test's rig: the built pages, the local service double, Chromium, and a host per device. */
@@ -112,6 +114,7 @@ export async function startBrowserRig(
         platform: options.platform,
         ...(options.launcher ? { launcher: options.launcher } : {}),
         mapTiles: double.tileTemplates,
+        linkPreviewAllowedRanges: options.linkPreviewAllowedRanges,
         resolve: {
           [double.tileServerHost]: `${double.host}:${double.tiles.port}`,
           [double.fileServerHost]: `${double.host}:${double.files.port}`,

@@ -22,6 +22,7 @@ import { registerFileTransfer } from "./file_transfer.js";
 import { GrpcTunnel } from "./grpc_tunnel.js";
 import { HostWindow, registerWindowOps } from "./host_window.js";
 import { registerImagePick } from "./image_pick.js";
+import { registerLinkMetadata } from "./link_metadata.js";
 import { LocalAudioRoute, registerLocalAudio } from "./local_audio.js";
 import { LocalImageRoute, registerLocalImages } from "./local_images.js";
 import { MapTileRoute, type MapTileTemplates, registerMapTiles } from "./map_tiles.js";
@@ -56,6 +57,11 @@ export interface HostOptions {
   launcher?: ProgramLauncher;
   /** Where the map views' tiles are fetched from (HTTPS templates); the defaults otherwise. */
   mapTiles?: Partial<MapTileTemplates>;
+  /**
+   * Address ranges the link previews may fetch from although they are not public ("127.0.0.1/32").
+   * Only tests set it, for page servers they start on loopback; the command line has no option.
+   */
+  linkPreviewAllowedRanges?: readonly string[];
 }
 
 export function defaultSupportDir(dataDir: string): string {
@@ -123,6 +129,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   registerImagePick(bridge, dataFolder);
   registerSharedFiles(bridge, dataFolder);
   registerEditedImages(bridge, dataFolder);
+  registerLinkMetadata(bridge, { allowedRanges: options.linkPreviewAllowedRanges ?? [] });
   // The machine's own system picks the programs, whatever the page is told it runs on.
   registerFileActions(
     bridge,

@@ -43,8 +43,8 @@ import { MessageStore } from "../../messaging/stores/message_store.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
 import { attachReconnection } from "../../messaging/sync/reconnection.js";
 import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
-import { noUrlLauncher } from "../../platform/url_launcher.js";
 import { NO_PHONE_BOOK, VcardFilePhoneBook } from "../../platform/phone_book.js";
+import { noUrlLauncher } from "../../platform/url_launcher.js";
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
@@ -630,8 +630,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         log,
       }),
   );
-  for (const key of [later.ShowcaseRepository, later.AnnouncementRepository])
-    stand(key);
+  for (const key of [later.ShowcaseRepository, later.AnnouncementRepository]) stand(key);
   one(FileDropGate, () => new FileDropGate());
   one(
     PersistentEventTextService,

@@ -27,6 +27,7 @@ import {
   locationViewServicesOf,
   registerLocationPage,
 } from "../../content/locations/index.js";
+import { linkPreviewServicesOf } from "../../content/link_preview/index.js";
 import { setTextParserEnvironment } from "../../content/rich_text/text_parser.js";
 import { DateTimeFormats } from "../../core/dates/date_time_formats.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
@@ -36,15 +37,14 @@ import type { PlatformServices } from "../../core/startup/platform_services.js";
 import { setUpServices } from "../../core/startup/set_up_services.js";
 import { AudioService } from "../../files/audio/audio_service.js";
 import { CurrentTrackBar } from "../../files/audio/current_track_bar.js";
-import { audioMessageBodiesOf, composerVoiceOf } from "./voice_wiring.js";
 import { homeDeps } from "../../home/home_deps.js";
-import { registerQrScanPage } from "../../home/qr_scan/register_qr_scan_page.js";
 import {
   homePreviewOf,
   homeRoomsOf,
   homeRouterOf,
   titleStatusOfConnection,
 } from "../../home/home_wiring.js";
+import { registerQrScanPage } from "../../home/qr_scan/register_qr_scan_page.js";
 import { registerHomePages } from "../../home/register_home_pages.js";
 import { imageEditorDepsOf } from "../../media/image_editor/image_editor_wiring.js";
 import { registerImageEditorPages } from "../../media/image_editor/register_image_editor_pages.js";
@@ -58,6 +58,7 @@ import { MessagePreviewService } from "../../messaging/previews/message_preview_
 import { MessageStore } from "../../messaging/stores/message_store.js";
 import { lastMessageRefreshOf } from "../../messaging/sync/last_message_refresh.js";
 import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
+import { noLinkMetadata } from "../../platform/link_metadata.js";
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/uid.js";
@@ -70,11 +71,12 @@ import {
   settingsTab,
 } from "../../settings/register_settings_pages.js";
 import { settingsPagesDepsOf } from "../../settings/settings_wiring.js";
+import { CacheService } from "../../store/cache/cache_service.js";
 import { BotInfoStore } from "../../store/stores/bot_stores.js";
 import { RoomStore } from "../../store/stores/room_store.js";
 import { AnimationDurations } from "../animation_durations.js";
-import { LinkHandler } from "../links/link_handler.js";
 import { AppLifecycleService, browserLifecycleSource } from "../lifecycle/app_lifecycle_service.js";
+import { LinkHandler } from "../links/link_handler.js";
 import { PageRegistry } from "../navigation/page_registry.js";
 import { Router } from "../navigation/router.js";
 import { ToastService } from "../toast/toast_service.js";
@@ -87,6 +89,7 @@ import {
   SharedViewServicesProvider,
   sharedViewServicesOf,
 } from "./shared_view_services.js";
+import { audioMessageBodiesOf, composerVoiceOf } from "./voice_wiring.js";
 
 // The composer's code loads with the first room opened, not with the first screen.
 const RoomComposer = lazy(() =>
@@ -166,6 +169,13 @@ export async function startApp(
     repeatAnimatedEmoji: () => settings.REPEAT_ANIMATED_EMOJI.value,
     highFrameRate: () => settings.SHOW_WS_WITH_HIGH_FRAME_RATE.value,
   });
+  const linkPreviews = linkPreviewServicesOf({
+    cache: registry.get(CacheService),
+    reader: platform.linkMetadata ?? noLinkMetadata,
+    openLink: (url) => void links.openLink(url),
+    durationMs: () => durations.ms300,
+    showLinkPreview: () => settings.SHARED_DAO_THEME_SHOW_LINK_PREVIEW.value,
+  });
   // The nested view and setting groups of both are kept: a plain spread would drop the swipe view.
   const messageViews = {
     ...baseViews,
@@ -173,14 +183,15 @@ export async function startApp(
     views: {
       ...baseViews.views,
       ...emojiViews.views,
+      ...linkPreviews.views,
       bodies: {
         ...baseViews.views?.bodies,
         ...audioMessageBodiesOf(registry),
         ...locationBodies,
       },
     },
-    settings: { ...baseViews.settings, ...emojiViews.settings },
-  } satisfies typeof baseViews;
+    settings: { ...baseViews.settings, ...emojiViews.settings, ...linkPreviews.settings },
+  };
   const locations = locationViewServicesOf(registry, {
     platform: platform.platform,
     geolocation: platform.geolocation,
