@@ -20,6 +20,13 @@ import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { BUILT_IN_DEFAULT_DOMAIN } from "../../connection/service_hosts.js";
 import { animatedEmojiServices } from "../../content/bodies/animated_emoji_view.js";
+import {
+  LocationButton,
+  LocationViewServicesProvider,
+  locationBodies,
+  locationViewServicesOf,
+  registerLocationPage,
+} from "../../content/locations/index.js";
 import { linkPreviewServicesOf } from "../../content/link_preview/index.js";
 import { setTextParserEnvironment } from "../../content/rich_text/text_parser.js";
 import { DateTimeFormats } from "../../core/dates/date_time_formats.js";
@@ -178,10 +185,25 @@ export async function startApp(
       ...baseViews.views,
       ...emojiViews.views,
       ...linkPreviews.views,
-      bodies: { ...baseViews.views?.bodies, ...audioMessageBodiesOf(registry) },
+      bodies: {
+        ...baseViews.views?.bodies,
+        ...audioMessageBodiesOf(registry),
+        ...locationBodies,
+      },
     },
     settings: { ...baseViews.settings, ...emojiViews.settings, ...linkPreviews.settings },
   };
+  const locations = locationViewServicesOf(registry, {
+    platform: platform.platform,
+    geolocation: platform.geolocation,
+    mapTiles: platform.mapTiles,
+    ...(platform.urlLauncher ? { launcher: platform.urlLauncher } : {}),
+    roomAvatar: (uid, radius) => appAvatar(uid, radius),
+    openLocation: (args) => void router.openLocation({ ...args }),
+    back: () => router.pop(),
+    toast: (text) => toasts.show({ text }),
+  });
+  registerLocationPage(router.pages);
   // The home page's services follow the signed-in user, so they are made when it is first
   // shown for that user.
   let homePages: { user: string; pages: PageRegistry } | null = null;
@@ -298,6 +320,9 @@ export async function startApp(
               localization={composerTexts}
               sendByEnter={() => settings.SHARED_DAO_SEND_BY_ENTER.value}
               backPressInterceptors={router.backPressInterceptors}
+              {...(platform.platform.isWindows
+                ? { renderLocationButton: (room: Uid) => <LocationButton room={room} /> }
+                : {})}
             />
           </Suspense>
         ),
@@ -324,7 +349,9 @@ export async function startApp(
     ),
     wrapPages: (content) => (
       <SharedViewServicesProvider services={sharedViews}>
-        <MediaViewServicesProvider value={mediaViews}>{content}</MediaViewServicesProvider>
+        <MediaViewServicesProvider value={mediaViews}>
+          <LocationViewServicesProvider services={locations}>{content}</LocationViewServicesProvider>
+        </MediaViewServicesProvider>
       </SharedViewServicesProvider>
     ),
     isDark: settings.SHARED_DAO_THEME_IS_DARK.stream,
