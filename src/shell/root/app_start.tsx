@@ -2,12 +2,12 @@ import { lazy, Suspense } from "react";
 import { registerLoginPages } from "../../account/login/register_login_pages.js";
 import { logger } from "../../base/logger.js";
 import { ServiceRegistry } from "../../base/registry/service_registry.js";
+import { SelectChatPlaceholder } from "../../chat/context_bars/select_chat_placeholder.js";
 import {
   createMessageMenuOpener,
   MessageMenuHost,
   messageMenuDepsOf,
 } from "../../chat/message_menu/index.js";
-import { SelectChatPlaceholder } from "../../chat/context_bars/select_chat_placeholder.js";
 import { registerRoomPage } from "../../chat/room_page/register_room_page.js";
 import { roomPageDepsOf } from "../../chat/room_page/room_page_wiring.js";
 import { roomTitleOf, roomTitleServicesOf } from "../../chat/room_title/room_title_wiring.js";
@@ -28,15 +28,14 @@ import type { PlatformServices } from "../../core/startup/platform_services.js";
 import { setUpServices } from "../../core/startup/set_up_services.js";
 import { AudioService } from "../../files/audio/audio_service.js";
 import { CurrentTrackBar } from "../../files/audio/current_track_bar.js";
-import { audioMessageBodiesOf, composerVoiceOf } from "./voice_wiring.js";
 import { homeDeps } from "../../home/home_deps.js";
-import { registerQrScanPage } from "../../home/qr_scan/register_qr_scan_page.js";
 import {
   homePreviewOf,
   homeRoomsOf,
   homeRouterOf,
   titleStatusOfConnection,
 } from "../../home/home_wiring.js";
+import { registerQrScanPage } from "../../home/qr_scan/register_qr_scan_page.js";
 import { registerHomePages } from "../../home/register_home_pages.js";
 import { imageEditorDepsOf } from "../../media/image_editor/image_editor_wiring.js";
 import { registerImageEditorPages } from "../../media/image_editor/register_image_editor_pages.js";
@@ -45,6 +44,8 @@ import { MessagePreviewService } from "../../messaging/previews/message_preview_
 import { MessageStore } from "../../messaging/stores/message_store.js";
 import { lastMessageRefreshOf } from "../../messaging/sync/last_message_refresh.js";
 import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
+import { contactPagesDepsOf } from "../../profiles/contact_pages/contact_pages_wiring.js";
+import { registerContactPages } from "../../profiles/contact_pages/register_contact_pages.js";
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/uid.js";
@@ -60,8 +61,8 @@ import { settingsPagesDepsOf } from "../../settings/settings_wiring.js";
 import { BotInfoStore } from "../../store/stores/bot_stores.js";
 import { RoomStore } from "../../store/stores/room_store.js";
 import { AnimationDurations } from "../animation_durations.js";
-import { LinkHandler } from "../links/link_handler.js";
 import { AppLifecycleService, browserLifecycleSource } from "../lifecycle/app_lifecycle_service.js";
+import { LinkHandler } from "../links/link_handler.js";
 import { PageRegistry } from "../navigation/page_registry.js";
 import { Router } from "../navigation/router.js";
 import { ToastService } from "../toast/toast_service.js";
@@ -74,6 +75,7 @@ import {
   SharedViewServicesProvider,
   sharedViewServicesOf,
 } from "./shared_view_services.js";
+import { audioMessageBodiesOf, composerVoiceOf } from "./voice_wiring.js";
 
 // The composer's code loads with the first room opened, not with the first screen.
 const RoomComposer = lazy(() =>
@@ -119,6 +121,15 @@ export async function startApp(
     webHost: BUILT_IN_DEFAULT_DOMAIN,
   });
   registerSettingsPages(router.pages, settingsDeps);
+  registerContactPages(
+    router.pages,
+    contactPagesDepsOf(registry, {
+      platform: platform.platform,
+      webHost: BUILT_IN_DEFAULT_DOMAIN,
+      launcher: platform.urlLauncher,
+      toast: (text) => toasts.show({ text }),
+    }),
+  );
   registerLoginPages(router.pages, {
     calls: auth,
     navigator: router.rootNavigator,
