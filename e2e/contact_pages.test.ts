@@ -129,4 +129,17 @@ describe("the contacts page against the double", () => {
       .toMatchObject({ isDeleted: true });
     await expect.poll(() => title.textContent()).toContain("Babak Test");
   });
+
+  it("the settings tab's QR share shows the account's add-contact link", {
+    timeout: 60_000,
+  }, async () => {
+    await page.locator('[data-key="home-tab-settings"]').click();
+    await page.locator('[data-key="settings-row-qr_share"]').click();
+    const sheet = page.locator('[data-key="qr-code-sheet"]');
+    expect(await sheet.getAttribute("data-text")).toBe(
+      `https://yuvo.test/ac?cc=98&nn=${nima.nationalNumber}&fn=Nima&ln=New`,
+    );
+    await page.locator('[data-key="qr-code-sheet-skip"]').click();
+    await sheet.waitFor({ state: "detached" });
+  });
 });
