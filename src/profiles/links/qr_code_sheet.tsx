@@ -6,18 +6,22 @@ import type { ModalHandle, ModalStack } from "../../shell/navigation/modal_stack
 /** Centres the content at most 400 px wide on a surface with rounded top corners. */
 export function SheetFrame({ children }: { children: ReactNode }) {
   return (
-    <div
-      style={{
-        display: "flex",
-        justifyContent: "center",
-        borderTopLeftRadius: 20,
-        borderTopRightRadius: 20,
-        // The keyboard's height on phones; the page has none to give here.
-        paddingBottom: "env(keyboard-inset-height, 0px)",
-        transition: "padding-bottom 100ms",
-      }}
-    >
-      <div style={{ width: "100%", maxWidth: 400 }}>{children}</div>
+    <div style={{ display: "flex", justifyContent: "center" }}>
+      <div
+        style={{
+          width: "100%",
+          maxWidth: 400,
+          overflow: "hidden",
+          background: "var(--mui-palette-background-paper, #fff)",
+          borderTopLeftRadius: 20,
+          borderTopRightRadius: 20,
+          // The keyboard's height on phones; a desktop window has none.
+          paddingBottom: "env(keyboard-inset-height, 0px)",
+          transition: "padding-bottom 100ms",
+        }}
+      >
+        {children}
+      </div>
     </div>
   );
 }
@@ -70,20 +74,7 @@ export const QrCodeSheet = {
           },
         }}
       >
-        <div style={{ display: "flex", justifyContent: "center" }}>
-          <div
-            style={{
-              width: "100%",
-              maxWidth: 400,
-              background: "var(--mui-palette-background-paper, #fff)",
-              borderTopLeftRadius: 20,
-              borderTopRightRadius: 20,
-              overflow: "hidden",
-            }}
-          >
-            <QrCodeSheetView text={text} skipText={texts.get("skip")} onClose={close} />
-          </div>
-        </div>
+        <QrCodeSheetView text={text} skipText={texts.get("skip")} onClose={close} />
       </Drawer>
     ));
   },

@@ -13,7 +13,9 @@ describe("the links the app hands out", () => {
       "https://yuvo.test/sendMessage?uid=2:x",
     );
     expect(links.botStartLink("b")).toBe("https://yuvo.test/text?botId=b&text=/start");
-    const join = new URL(new JoinLinks("site.test").joinLink(newUid(Category.CHANNEL, "n1"), "t0k"));
+    const join = new URL(
+      new JoinLinks("site.test").joinLink(newUid(Category.CHANNEL, "n1"), "t0k"),
+    );
     expect([join.host, join.pathname]).toEqual(["site.test", "/join/CHANNEL/n1/t0k"]);
     expect(links.addContactLink(98, 9121234567n, "Al", "ipour")).toBe(
       "https://yuvo.test/ac?cc=98&nn=9121234567&fn=Al&ln=ipour",
