@@ -43,11 +43,11 @@ import { newUid, toJsonText, uidAsString, uidFromString } from "../../src/protoc
 import { AnimationDurations } from "../../src/shell/animation_durations.js";
 import { NavigatorView } from "../../src/shell/navigation/navigator_view.js";
 import { Router } from "../../src/shell/navigation/router.js";
+import { registerAppFonts } from "../../src/shell/theme/app_fonts.js";
 import { AppTheme } from "../../src/shell/theme/app_theme.js";
 import { AppThemeProvider } from "../../src/shell/theme/theme_context.js";
 import { Message } from "../../src/store/values/message.js";
 import { GrowingBoxFiles } from "./growing_box_files.js";
-import { registerAppFonts } from "../../src/shell/theme/app_fonts.js";
 
 registerAppFonts();
 

@@ -28,6 +28,7 @@ import { FileService } from "../../files/file_service.js";
 import { FileStatus } from "../../files/file_status.js";
 import { FolderService } from "../../files/folder_service.js";
 import { browserFileChooser } from "../../files/image_picking.js";
+import { silentDesktopPlayers, VideoPlayerPool } from "../../media/video/video_player_pool.js";
 import { toProtoMessage } from "../../messaging/conversions/index.js";
 import { PersistentEventTextService } from "../../messaging/event_texts/persistent_event_text_service.js";
 import { QueryEditedMessages } from "../../messaging/incoming/edited_messages.js";
@@ -397,7 +398,14 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
           log,
         }),
     );
-    one(later.VideoPlayerPool, () => new later.VideoPlayerPool(registry, desktopPlayersById));
+    one(
+      VideoPlayerPool,
+      () =>
+        new VideoPlayerPool(
+          platform.video?.desktopPlayers ?? silentDesktopPlayers,
+          desktopPlayersById,
+        ),
+    );
   } catch {
     // The rest of the media block is skipped; services that need it fail where they look it up.
   }
