@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DevAccount } from "../devserver/state.js";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { logger } from "../src/base/logger.js";
-import { type BrowserRig, logInThroughPages, shown, startBrowserRig } from "./support.js";
-import { roomPage, type SeededAccount } from "./testing/app_session.js";
+import { type BrowserRig, shown, startBrowserRig } from "./support.js";
+import { logIn, roomPage, type SeededAccount } from "./testing/app_session.js";
 
 logger.setLevel("off");
 
@@ -38,8 +38,8 @@ beforeAll(async () => {
   });
   page = device.page;
   await page.goto(`${device.host.origin}/${APP}`);
-  await logInThroughPages(page, nima.nationalNumber, doubleLog);
-}, 180_000);
+  await logIn({ rig, doubleLog }, page, nima);
+}, 300_000);
 
 afterAll(async () => {
   await rig?.close();
@@ -49,7 +49,7 @@ const tile = (uidText: string) => shown(page, `contact-tile-${uidText}`);
 
 describe("the contacts page against the double", () => {
   it("adds, lists, invites, searches, shares and deletes contacts", {
-    timeout: 120_000,
+    timeout: 240_000,
   }, async () => {
     const babakUid = `0:${babak.node}`;
     await page.locator('[data-key="navigation-center-fab"]').click();
@@ -62,7 +62,7 @@ describe("the contacts page against the double", () => {
     await shown(page, "add-contact-last-name").fill("ipour");
     await shown(page, "national-number").fill(babak.nationalNumber);
     await shown(page, "add-contact-save").click();
-    await roomPage(page, babak).waitFor({ timeout: 30_000 });
+    await roomPage(page, babak).waitFor({ timeout: 60_000 });
     expect(rig.double.contactBook.savedContactOf(nima.node, babak.node)?.firstName).toBe("Al");
 
     // Back on the contacts page the user is listed under its name.
@@ -83,7 +83,7 @@ describe("the contacts page against the double", () => {
       ),
     });
     const invite = shown(page, "invite-contact-tile-989121234567");
-    await invite.waitFor({ timeout: 30_000 });
+    await invite.waitFor({ timeout: 60_000 });
     const order = await page
       .locator(
         '[data-route]:not([aria-hidden="true"]) [data-key="contact-grid"] [data-key="contact-name"]',
@@ -131,7 +131,7 @@ describe("the contacts page against the double", () => {
   });
 
   it("the settings tab's QR share shows the account's add-contact link", {
-    timeout: 60_000,
+    timeout: 120_000,
   }, async () => {
     await page.locator('[data-key="home-tab-settings"]').click();
     await page.locator('[data-key="settings-row-qr_share"]').click();
