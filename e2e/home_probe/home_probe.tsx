@@ -14,9 +14,9 @@ import {
   shareReplay,
 } from "rxjs";
 import { AppLog } from "../../src/base/logger.js";
-import { ignoreCallEvents } from "../../src/connection/core_stream/collaborators.js";
 import { ConnectionStatus } from "../../src/connection/core_stream/connection_status.js";
 import { CoreStreamService } from "../../src/connection/core_stream/core_stream_service.js";
+import { ignoreCallEvents } from "../../src/connection/core_stream/testing/no_call_state.js";
 import { ServiceChannelFactory } from "../../src/connection/service_channel_factory.js";
 import { EnglishTexts } from "../../src/core/localization/index.js";
 import { type HomeRooms, homeDeps, type TitleStatusConditions } from "../../src/home/home_deps.js";

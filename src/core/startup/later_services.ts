@@ -27,7 +27,6 @@ function laterService(
 }
 
 export const CallButtonsPolicy = laterService("CallButtonsPolicy");
-export const CallInfoService = laterService("CallInfoService");
 export const CallTimerStreams = laterService("CallTimerStreams");
 export const NotificationForegroundService = laterService("NotificationForegroundService");
 export const BotRepository = laterService("BotRepository");
@@ -48,7 +47,6 @@ export const LocalPeerDiscovery = laterService("LocalPeerDiscovery");
 export const LocalGroupService = laterService("LocalGroupService");
 export const LocalNetworkService = laterService("LocalNetworkService");
 export const PushMessagingService = laterService("PushMessagingService");
-export const CallService = laterService("CallService", () => [AudioService]);
 export const ShowcaseRepository = laterService("ShowcaseRepository");
 export const AnnouncementRepository = laterService("AnnouncementRepository");
 export const CameraService = laterService("CameraService");

@@ -10,6 +10,7 @@ import { BridgeDocumentFiles } from "../../platform/bridge/bridge_document_files
 import { BridgeEditedImageWriter } from "../../platform/bridge/bridge_edited_images.js";
 import { BridgeFileActions } from "../../platform/bridge/bridge_file_actions.js";
 import { BridgeFileTransfers } from "../../platform/bridge/bridge_file_transfers.js";
+import { BridgeLinkMetadata } from "../../platform/bridge/bridge_link_metadata.js";
 import { BridgeSavedCopies } from "../../platform/bridge/bridge_saved_copies.js";
 import { BridgeSystemPreferencesStore } from "../../platform/bridge/bridge_system_preferences.js";
 import { BridgeTextFileAppender } from "../../platform/bridge/bridge_text_file_appender.js";
@@ -27,8 +28,8 @@ import {
 } from "../../platform/browser/html_video.js";
 import { BrowserAudioRecorder } from "../../platform/browser/media_recorder.js";
 import { BrowserPermissions } from "../../platform/browser/permissions.js";
-import { windowUrlLauncher } from "../../platform/browser/window_url_launcher.js";
 import { BrowserSaveFileDialog } from "../../platform/browser/save_file_dialog.js";
+import { windowUrlLauncher } from "../../platform/browser/window_url_launcher.js";
 import { noFileClipboard } from "../../platform/file_actions.js";
 import { HostLocalAudioUrls } from "../../platform/local_audio_urls.js";
 import { HostLocalImageUrls, noLocalImages } from "../../platform/local_image_urls.js";
@@ -117,6 +118,7 @@ export async function pagePlatformServices(
     localImages,
     sharedFiles: new HostSharedFileStore(bridge),
     editedImages: new BridgeEditedImageWriter(bridge),
+    linkMetadata: new BridgeLinkMetadata(bridge),
     audio: {
       players: new HtmlAudioPlayers(audioUrls),
       ...(os.isWindows ? { desktopPlayer: new HtmlDesktopPlaylist(audioUrls) } : {}),

@@ -15,6 +15,7 @@ import type {
 import type { FileTransfers, TransferDial } from "../../platform/file_transfer.js";
 import type { Geolocation } from "../../platform/geolocation.js";
 import type { GrpcTransportFactory } from "../../platform/grpc_transport.js";
+import type { LinkMetadataReader } from "../../platform/link_metadata.js";
 import type { LocalImageUrls } from "../../platform/local_image_urls.js";
 import type { AndroidSettingsLauncher, SystemPermissions } from "../../platform/permissions.js";
 import type { SavedCopies } from "../../platform/saved_copies.js";
@@ -64,6 +65,8 @@ export interface PlatformServices {
   fileClipboard?: FileClipboard;
   /** Load-balancer host chosen on the command line, if any. */
   loadBalancer?: string;
+  /** Reads the metadata of links in messages for their preview cards, where a host fetches pages. */
+  linkMetadata?: LinkMetadataReader;
   /** Opens links outside the app, where the platform can. */
   urlLauncher?: UrlLauncher;
 }

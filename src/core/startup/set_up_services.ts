@@ -5,16 +5,16 @@ import { AppLog } from "../../base/logging/app_log.js";
 import { LogLevelFilter } from "../../base/logging/log_filter.js";
 import { ConsoleLogOutput, LogFileOutput, type LogOutput } from "../../base/logging/log_output.js";
 import type { ServiceKey, ServiceRegistry } from "../../base/registry/service_registry.js";
+import { CallInfoService } from "../../calls/call_info_service.js";
+import { CallService } from "../../calls/call_service.js";
+import { callInfoServiceOf, callServiceOf } from "../../calls/call_wiring.js";
 import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
 import { FileDropGate } from "../../composer/send_files/file_drop_gate.js";
 import { AccessTokenInterceptor } from "../../connection/auth/access_token_interceptor.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { CallCountingInterceptor } from "../../connection/call_counting_interceptor.js";
 import { connectionSettingsOf } from "../../connection/connection_settings.js";
-import {
-  coreStreamSettingsOf,
-  ignoreCallEvents,
-} from "../../connection/core_stream/collaborators.js";
+import { coreStreamSettingsOf } from "../../connection/core_stream/collaborators.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { ServerReachability } from "../../connection/server_reachability.js";
 import { ServiceChannelFactory } from "../../connection/service_channel_factory.js";
@@ -42,8 +42,8 @@ import { MessageStore } from "../../messaging/stores/message_store.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
 import { attachReconnection } from "../../messaging/sync/reconnection.js";
 import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
-import { noUrlLauncher } from "../../platform/url_launcher.js";
 import { NO_PHONE_BOOK, VcardFilePhoneBook } from "../../platform/phone_book.js";
+import { noUrlLauncher } from "../../platform/url_launcher.js";
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
@@ -204,7 +204,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
   await auth.init();
   log.i("Auth repo init successfully");
 
-  stand(later.CallInfoService);
+  const callInfo = one(CallInfoService, () => callInfoServiceOf(registry, log));
   stand(later.CallTimerStreams);
   const account = one(
     AccountRepository,
@@ -469,6 +469,12 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         broadcasts,
         editedMessages: new QueryEditedMessages(channels),
         meta: metas,
+        calls: {
+          addIncomingCallEvent: (event) => callInfo.addIncomingCallEvent(event),
+          // The call service is registered further down.
+          handleCallEventFromPush: (event) =>
+            registry.get(CallService).handleCallEventFromPush(event),
+        },
         log,
       }),
   );
@@ -487,7 +493,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         channels,
         auth,
         incomingEvents: incoming,
-        callState: ignoreCallEvents,
+        callState: callInfo,
         pendingMessages: registry.get(PendingMessageStore),
         settings: coreStreamSettingsOf(settings),
         connectivity: platform.connectivity,
@@ -582,7 +588,9 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         savedToClipboardText: () => registry.get(LocalizationService).get("saved_to_clipboard"),
       }),
   );
-  stand(later.CallService);
+  one(CallService, () =>
+    callServiceOf(registry, { callInfo, coreStream: coreStream(), auth, platform: os, log }),
+  );
   one(
     LinkHandler,
     () =>
@@ -615,8 +623,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         log,
       }),
   );
-  for (const key of [later.ShowcaseRepository, later.AnnouncementRepository])
-    stand(key);
+  for (const key of [later.ShowcaseRepository, later.AnnouncementRepository]) stand(key);
   one(FileDropGate, () => new FileDropGate());
   one(
     PersistentEventTextService,

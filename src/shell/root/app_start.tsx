@@ -2,6 +2,7 @@ import { lazy, Suspense } from "react";
 import { registerLoginPages } from "../../account/login/register_login_pages.js";
 import { logger } from "../../base/logger.js";
 import { ServiceRegistry } from "../../base/registry/service_registry.js";
+import { CallService } from "../../calls/call_service.js";
 import { SelectChatPlaceholder } from "../../chat/context_bars/select_chat_placeholder.js";
 import {
   createMessageMenuOpener,
@@ -19,6 +20,7 @@ import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { BUILT_IN_DEFAULT_DOMAIN } from "../../connection/service_hosts.js";
 import { animatedEmojiServices } from "../../content/bodies/animated_emoji_view.js";
+import { linkPreviewServicesOf } from "../../content/link_preview/index.js";
 import { setTextParserEnvironment } from "../../content/rich_text/text_parser.js";
 import { DateTimeFormats } from "../../core/dates/date_time_formats.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
@@ -49,6 +51,7 @@ import { MessagePreviewService } from "../../messaging/previews/message_preview_
 import { MessageStore } from "../../messaging/stores/message_store.js";
 import { lastMessageRefreshOf } from "../../messaging/sync/last_message_refresh.js";
 import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
+import { noLinkMetadata } from "../../platform/link_metadata.js";
 import { contactPagesDepsOf } from "../../profiles/contact_pages/contact_pages_wiring.js";
 import { registerContactPages } from "../../profiles/contact_pages/register_contact_pages.js";
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
@@ -63,6 +66,7 @@ import {
   settingsTab,
 } from "../../settings/register_settings_pages.js";
 import { settingsPagesDepsOf } from "../../settings/settings_wiring.js";
+import { CacheService } from "../../store/cache/cache_service.js";
 import { BotInfoStore } from "../../store/stores/bot_stores.js";
 import { RoomStore } from "../../store/stores/room_store.js";
 import { AnimationDurations } from "../animation_durations.js";
@@ -169,6 +173,13 @@ export async function startApp(
     repeatAnimatedEmoji: () => settings.REPEAT_ANIMATED_EMOJI.value,
     highFrameRate: () => settings.SHOW_WS_WITH_HIGH_FRAME_RATE.value,
   });
+  const linkPreviews = linkPreviewServicesOf({
+    cache: registry.get(CacheService),
+    reader: platform.linkMetadata ?? noLinkMetadata,
+    openLink: (url) => void links.openLink(url),
+    durationMs: () => durations.ms300,
+    showLinkPreview: () => settings.SHARED_DAO_THEME_SHOW_LINK_PREVIEW.value,
+  });
   // The nested view and setting groups of both are kept: a plain spread would drop the swipe view.
   const messageViews = {
     ...baseViews,
@@ -176,9 +187,10 @@ export async function startApp(
     views: {
       ...baseViews.views,
       ...emojiViews.views,
+      ...linkPreviews.views,
       bodies: { ...baseViews.views?.bodies, ...audioMessageBodiesOf(registry) },
     },
-    settings: { ...baseViews.settings, ...emojiViews.settings },
+    settings: { ...baseViews.settings, ...emojiViews.settings, ...linkPreviews.settings },
   };
   // The home page's services follow the signed-in user, so they are made when it is first
   // shown for that user.
@@ -191,6 +203,7 @@ export async function startApp(
         router,
         messageViews,
         startup: {
+          restoreCalls: () => registry.get(CallService).start(),
           resendUnsyncedContacts: () => void registry.get(ContactRepository).resendUnsynced(),
         },
         home: homeDeps({
