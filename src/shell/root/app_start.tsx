@@ -55,6 +55,7 @@ import { noLinkMetadata } from "../../platform/link_metadata.js";
 import { contactPagesDepsOf } from "../../profiles/contact_pages/contact_pages_wiring.js";
 import { registerContactPages } from "../../profiles/contact_pages/register_contact_pages.js";
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
+import { NotificationService } from "../../services/notifications/notification_service.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/uid.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
@@ -205,6 +206,15 @@ export async function startApp(
         startup: {
           restoreCalls: () => registry.get(CallService).start(),
           resendUnsyncedContacts: () => void registry.get(ContactRepository).resendUnsynced(),
+          ...(platform.platform.isMobile
+            ? {
+                cancelAllNotifications: () => {
+                  const notifications = registry.get(NotificationService);
+                  notifications.cancelAllNotifications();
+                  void notifications.requestPermission();
+                },
+              }
+            : {}),
         },
         home: homeDeps({
           rooms: homeRoomsOf(registry.get(RoomRepository), registry.get(RoomStore)),
@@ -284,6 +294,7 @@ export async function startApp(
       durations,
       operations: { platform: platform.platform },
       overrides: {
+        notifications: registry.get(NotificationService),
         messageMenu,
         openFileEdit: sendFiles.openFileEdit,
         isDesktop: platform.platform.isDesktop,
