@@ -59,6 +59,8 @@ import { MessageStore } from "../../messaging/stores/message_store.js";
 import { lastMessageRefreshOf } from "../../messaging/sync/last_message_refresh.js";
 import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
 import { noLinkMetadata } from "../../platform/link_metadata.js";
+import { contactPagesDepsOf } from "../../profiles/contact_pages/contact_pages_wiring.js";
+import { registerContactPages } from "../../profiles/contact_pages/register_contact_pages.js";
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
 import { NotificationService } from "../../services/notifications/notification_service.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
@@ -136,6 +138,15 @@ export async function startApp(
     webHost: BUILT_IN_DEFAULT_DOMAIN,
   });
   registerSettingsPages(router.pages, settingsDeps);
+  registerContactPages(
+    router.pages,
+    contactPagesDepsOf(registry, {
+      platform: platform.platform,
+      webHost: BUILT_IN_DEFAULT_DOMAIN,
+      launcher: platform.urlLauncher,
+      toast: (text) => toasts.show({ text }),
+    }),
+  );
   registerLoginPages(router.pages, {
     calls: auth,
     navigator: router.rootNavigator,
