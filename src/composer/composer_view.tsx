@@ -38,6 +38,8 @@ export interface ComposerViewProps extends ComposerInputs {
   readonly backPressInterceptors?: BackPressInterceptors;
   /** The bot's reply keyboard view; without it the reply keyboard button is absent. */
   readonly renderReplyKeyboard?: (markup: string, close: () => void) => ReactNode;
+  /** The location button, shown on Windows while the text is empty; absent without it. */
+  readonly renderLocationButton?: (room: Room["uid"]) => ReactNode;
   /** Hands the view's composer to the room page (null on release). */
   readonly onComposer?: (composer: Composer | null) => void;
 }
@@ -302,6 +304,7 @@ export function ComposerView(props: ComposerViewProps) {
             <SlashIcon />
           </IconButton>
         )}
+        {!hasText && props.renderLocationButton?.(room.uid)}
         {!hasText && isDesktop && services.attachments && (
           <IconButton
             dataKey="composer-attach"

@@ -31,7 +31,6 @@ export const CallTimerStreams = laterService("CallTimerStreams");
 export const NotificationForegroundService = laterService("NotificationForegroundService");
 export const BotRepository = laterService("BotRepository");
 export const MucKindService = laterService("MucKindService");
-export const LiveLocationRepository = laterService("LiveLocationRepository");
 export const InRoomSearchService = laterService("InRoomSearchService");
 export const WalletRepository = laterService("WalletRepository");
 
