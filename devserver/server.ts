@@ -41,6 +41,7 @@ import type { ReceivedCall } from "./received_call.js";
 import { AuthAccounts } from "./services/auth_accounts.js";
 import { authService, LoginCodes } from "./services/auth_service.js";
 import { AvatarDirectory, type AvatarSnapshot } from "./services/avatar_directory.js";
+import { BotDouble } from "./services/bot_double.js";
 import { ContactBook, type ContactBookSnapshot } from "./services/contact_book.js";
 import { CoreHub, type CoreSnapshot } from "./services/core_service.js";
 import { deliveryAckQueries } from "./services/delivery_ack_query.js";
@@ -159,6 +160,8 @@ export class DevServer implements ControlledDouble {
   readonly history = new MessageHistory();
   /** Groups, channels and broadcast lists; the relay takes their members from here. */
   readonly mucs: MucDirectory;
+  /** The seeded bot: its info, queued callback answers, recorded queries and messages. */
+  readonly bot: BotDouble;
   readonly domain: string;
   /** The folder of `DevServerOptions.stateDir`, resolved. */
   readonly stateDir: string | undefined;
@@ -241,6 +244,8 @@ export class DevServer implements ControlledDouble {
       () => this.state.mucsChanged(),
     );
     this.core.relay.mucs = this.mucs;
+    this.bot = new BotDouble(this.core.relay);
+    this.core.acceptedListeners.push((message) => this.bot.accepted(message));
   }
 
   static async start(options: DevServerOptions = {}): Promise<DevServer> {
@@ -463,7 +468,7 @@ export class DevServer implements ControlledDouble {
         },
       ],
       [AvatarService.typeName, this.avatars.service()],
-      [BotService.typeName, this.avatars.botAvatars()],
+      [BotService.typeName, { ...this.avatars.botAvatars(), ...this.bot.service() }],
       [GroupService.typeName, { ...this.mucs.groupService(), ...this.rooms.groupQueries() }],
       [ChannelService.typeName, this.mucs.channelService()],
       [BroadcastService.typeName, this.mucs.broadcastService()],

@@ -1,6 +1,6 @@
 import type { ServiceKey, ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AudioService } from "../../files/audio/audio_service.js";
-import type { LinkBots, LinkGroupCalls } from "../../shell/links/link_handler.js";
+import type { LinkGroupCalls } from "../../shell/links/link_handler.js";
 import { type DesktopMediaPlayer, desktopPlayersById } from "./app_wide_values.js";
 
 /**
@@ -31,7 +31,6 @@ export const CallButtonsPolicy = laterService("CallButtonsPolicy");
 export const CallInfoService = laterService("CallInfoService");
 export const CallTimerStreams = laterService("CallTimerStreams");
 export const NotificationForegroundService = laterService("NotificationForegroundService");
-export const BotRepository = laterService("BotRepository");
 export const MucKindService = laterService("MucKindService");
 export const LiveLocationRepository = laterService("LiveLocationRepository");
 export const InRoomSearchService = laterService("InRoomSearchService");
@@ -64,11 +63,7 @@ export const CameraService = laterService("CameraService");
 export const GalleryAssetCache = laterService("GalleryAssetCache");
 export const GroupCallController = laterService("GroupCallController");
 
-/**
- * What links ask of the bots and group calls until those subsystems come: no bot answers a
- * callback and no group call is joined.
- */
-export const linkBotsStandIn: LinkBots = { callbackQuery: async () => null };
+/** What links ask of the group calls until that subsystem comes: no group call is joined. */
 export const linkGroupCallsStandIn: LinkGroupCalls = {
   leave: async () => undefined,
   join: async () => null,

@@ -59,6 +59,7 @@ import {
   type LifecycleSource,
 } from "../../shell/lifecycle/app_lifecycle_service.js";
 import { linkContactsOver } from "../../shell/links/link_contacts.js";
+import { BotRepository } from "../../bots/bot_repository.js";
 import { LinkHandler } from "../../shell/links/link_handler.js";
 import { Router } from "../../shell/navigation/router.js";
 import { copyToClipboard } from "../../shell/toast/clipboard.js";
@@ -74,6 +75,7 @@ import {
   SeenCountStore,
 } from "../../store/stores/file_and_count_stores.js";
 import { MetaStore } from "../../store/stores/meta_store.js";
+import { BotInfoStore } from "../../store/stores/bot_stores.js";
 import { MucStore } from "../../store/stores/muc_store.js";
 import {
   BlockStore,
@@ -238,7 +240,28 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
 
   const mucRemote = one(MucRemoteService, () => new MucRemoteService({ channels, log }));
   one(MemberSelectionService, () => new MemberSelectionService());
-  for (const key of [later.NotificationForegroundService, later.BotRepository]) stand(key);
+  stand(later.NotificationForegroundService);
+  const bots = one(
+    BotRepository,
+    () =>
+      new BotRepository({
+        channels,
+        store: registry.get(BotInfoStore),
+        names: registry.get(UidIdNameStore),
+        cache: registry.get(CacheService),
+        ownUid: () => auth.currentUserUid,
+        links: () => registry.get(LinkHandler),
+        toast: (text, { warning }) => {
+          try {
+            showToast(text, { warning });
+          } catch (error) {
+            log.w(`no toast to show: ${error}`);
+          }
+        },
+        texts: localization,
+        log,
+      }),
+  );
   one(EmptyService, () => new EmptyService());
   const fileInfo = one(
     FileInfoService,
@@ -338,6 +361,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         localization,
         cache,
         mucs,
+        bots,
         contacts: registry.get(ContactRepository),
       }),
   );
@@ -592,7 +616,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
           sendPrivateDataAcceptance: async (room, data, token) =>
             messages.parts.others?.sendPrivateDataAcceptance(room, data, token),
         },
-        bots: later.linkBotsStandIn,
+        bots: { callbackQuery: (data, bot, callbackId) => bots.callbackQuery(data, bot, { callbackId }) },
         groupCalls: later.linkGroupCallsStandIn,
         launcher: platform.urlLauncher ?? noUrlLauncher,
         copyToClipboard: (text) =>
