@@ -154,7 +154,10 @@ export class CoreRelay {
     const to = create(UidSchema, { category: Category.USER, node: toNode });
     const message = create(MessageSchema, { packetId: `server-${id}`, id, time, from, to, type });
     this.host.roomChanged(toNode, time);
-    this.host.inject(toNode, create(ServerPacketSchema, { type: { case: "message", value: message } }));
+    this.host.inject(
+      toNode,
+      create(ServerPacketSchema, { type: { case: "message", value: message } }),
+    );
     return message;
   }
 

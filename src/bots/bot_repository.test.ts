@@ -1,18 +1,15 @@
 import { create } from "@bufbuild/protobuf";
 import { Code } from "@connectrpc/connect";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { DevServer } from "../../devserver/server.js";
 import {
   NAMELESS_BOT_NODE,
   SEEDED_BOT,
   seededBotUid,
 } from "../../devserver/services/bot_double.js";
-import { DevServer } from "../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../devserver/state.js";
 import { factoryFor, tokenInterceptor } from "../../devserver/testing/app_clients.js";
-import {
-  Category,
-  InlineKeyboardButtonSchema,
-} from "../protocol/gen/proto/pub/v1/models_pb.js";
+import { Category, InlineKeyboardButtonSchema } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../protocol/index.js";
 import { CacheService } from "../store/cache/cache_service.js";
 import { captureLogs } from "../store/engine/testing/captured_logs.js";
@@ -160,11 +157,35 @@ describe("callback queries", () => {
   });
 
   it.each([
-    ["a bottom sheet with text shows nothing", { showBottomSheet: true, text: "t", showAlert: true }, [], 0, 0],
-    ["an alert is a toast, warned on error", { text: "t", showAlert: true, isError: true }, [["t", { warning: true }]], 0, 0],
+    [
+      "a bottom sheet with text shows nothing",
+      { showBottomSheet: true, text: "t", showAlert: true },
+      [],
+      0,
+      0,
+    ],
+    [
+      "an alert is a toast, warned on error",
+      { text: "t", showAlert: true, isError: true },
+      [["t", { warning: true }]],
+      0,
+      0,
+    ],
     ["a quiet text is a notification", { text: "t" }, [], 1, 0],
-    ["text with a redirection opens nothing", { text: "t", showAlert: true, redirectionUrl: "https://x.example" }, [["t", { warning: false }]], 0, 0],
-    ["a redirection alone goes through the link dialog", { redirectionUrl: "https://x.example" }, [], 0, 1],
+    [
+      "text with a redirection opens nothing",
+      { text: "t", showAlert: true, redirectionUrl: "https://x.example" },
+      [["t", { warning: false }]],
+      0,
+      0,
+    ],
+    [
+      "a redirection alone goes through the link dialog",
+      { redirectionUrl: "https://x.example" },
+      [],
+      0,
+      1,
+    ],
   ])("%s", async (_, answer, toasts, notified, opened) => {
     const { repo, toast, notifications, links } = await repository();
     double.bot.enqueue({ answer });
@@ -173,7 +194,11 @@ describe("callback queries", () => {
     expect(notifications.notifyMessage).toHaveBeenCalledTimes(notified);
     if (notified) {
       const [message, room] = notifications.notifyMessage.mock.calls[0] as [unknown, unknown];
-      expect(message).toMatchObject({ id: 3n, from: bot, type: { case: "text", value: { text: "t" } } });
+      expect(message).toMatchObject({
+        id: 3n,
+        from: bot,
+        type: { case: "text", value: { text: "t" } },
+      });
       expect(room).toEqual(bot);
     }
     await waitUntil(() => links.openLink.mock.calls.length === opened);

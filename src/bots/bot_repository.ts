@@ -3,17 +3,17 @@ import { Code, ConnectError } from "@connectrpc/connect";
 import type { AppLog } from "../base/logger.js";
 import type { ServiceChannelFactory } from "../connection/service_channel_factory.js";
 import {
-  type CallbackQueryRes,
   CallbackQueryReqSchema,
+  type CallbackQueryRes,
   GetInfoReqSchema,
 } from "../protocol/gen/proto/pub/v1/bot_pb.js";
 import {
-  FormResultSchema,
   type FormResult,
+  FormResultSchema,
   type InlineKeyboardButton,
-  type Message as WireMessage,
   MessageSchema,
   type Uid,
+  type Message as WireMessage,
 } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString, uidIsBot } from "../protocol/index.js";
 import type { CacheService } from "../store/cache/cache_service.js";

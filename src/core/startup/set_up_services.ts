@@ -5,6 +5,7 @@ import { AppLog } from "../../base/logging/app_log.js";
 import { LogLevelFilter } from "../../base/logging/log_filter.js";
 import { ConsoleLogOutput, LogFileOutput, type LogOutput } from "../../base/logging/log_output.js";
 import type { ServiceKey, ServiceRegistry } from "../../base/registry/service_registry.js";
+import { BotRepository } from "../../bots/bot_repository.js";
 import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
 import { FileDropGate } from "../../composer/send_files/file_drop_gate.js";
 import { AccessTokenInterceptor } from "../../connection/auth/access_token_interceptor.js";
@@ -41,8 +42,8 @@ import { MessageStore } from "../../messaging/stores/message_store.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
 import { attachReconnection } from "../../messaging/sync/reconnection.js";
 import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
-import { noUrlLauncher } from "../../platform/url_launcher.js";
 import { NO_PHONE_BOOK, VcardFilePhoneBook } from "../../platform/phone_book.js";
+import { noUrlLauncher } from "../../platform/url_launcher.js";
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
@@ -59,7 +60,6 @@ import {
   type LifecycleSource,
 } from "../../shell/lifecycle/app_lifecycle_service.js";
 import { linkContactsOver } from "../../shell/links/link_contacts.js";
-import { BotRepository } from "../../bots/bot_repository.js";
 import { LinkHandler } from "../../shell/links/link_handler.js";
 import { Router } from "../../shell/navigation/router.js";
 import { copyToClipboard } from "../../shell/toast/clipboard.js";
@@ -67,6 +67,7 @@ import { showToast } from "../../shell/toast/toast_service.js";
 import { CacheService } from "../../store/cache/cache_service.js";
 import { LastActivityStore } from "../../store/stores/activity_and_location_stores.js";
 import { AvatarStore } from "../../store/stores/avatar_store.js";
+import { BotInfoStore } from "../../store/stores/bot_stores.js";
 import { BroadcastStatusStore } from "../../store/stores/broadcast_status_store.js";
 import { ContactStore } from "../../store/stores/contact_store.js";
 import {
@@ -75,7 +76,6 @@ import {
   SeenCountStore,
 } from "../../store/stores/file_and_count_stores.js";
 import { MetaStore } from "../../store/stores/meta_store.js";
-import { BotInfoStore } from "../../store/stores/bot_stores.js";
 import { MucStore } from "../../store/stores/muc_store.js";
 import {
   BlockStore,
@@ -616,7 +616,9 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
           sendPrivateDataAcceptance: async (room, data, token) =>
             messages.parts.others?.sendPrivateDataAcceptance(room, data, token),
         },
-        bots: { callbackQuery: (data, bot, callbackId) => bots.callbackQuery(data, bot, { callbackId }) },
+        bots: {
+          callbackQuery: (data, bot, callbackId) => bots.callbackQuery(data, bot, { callbackId }),
+        },
         groupCalls: later.linkGroupCallsStandIn,
         launcher: platform.urlLauncher ?? noUrlLauncher,
         copyToClipboard: (text) =>
@@ -631,8 +633,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         log,
       }),
   );
-  for (const key of [later.ShowcaseRepository, later.AnnouncementRepository])
-    stand(key);
+  for (const key of [later.ShowcaseRepository, later.AnnouncementRepository]) stand(key);
   one(FileDropGate, () => new FileDropGate());
   one(
     PersistentEventTextService,

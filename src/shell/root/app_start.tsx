@@ -2,16 +2,16 @@ import { lazy, Suspense } from "react";
 import { registerLoginPages } from "../../account/login/register_login_pages.js";
 import { logger } from "../../base/logger.js";
 import { ServiceRegistry } from "../../base/registry/service_registry.js";
+import { SelectChatPlaceholder } from "../../chat/context_bars/select_chat_placeholder.js";
 import {
   createMessageMenuOpener,
   MessageMenuHost,
   messageMenuDepsOf,
 } from "../../chat/message_menu/index.js";
-import { SelectChatPlaceholder } from "../../chat/context_bars/select_chat_placeholder.js";
 import { registerRoomPage } from "../../chat/room_page/register_room_page.js";
 import { roomPageDepsOf } from "../../chat/room_page/room_page_wiring.js";
 import { roomTitleOf, roomTitleServicesOf } from "../../chat/room_title/room_title_wiring.js";
-import { botInfoOver, composerMessagingOver } from "../../composer/composer_services.js";
+import { composerMessagingOver } from "../../composer/composer_services.js";
 import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
 import { SendFilesSheetHost } from "../../composer/send_files/open_send_files_sheet.js";
 import { wireSendFiles } from "../../composer/send_files/send_files_wiring.js";
@@ -28,15 +28,14 @@ import type { PlatformServices } from "../../core/startup/platform_services.js";
 import { setUpServices } from "../../core/startup/set_up_services.js";
 import { AudioService } from "../../files/audio/audio_service.js";
 import { CurrentTrackBar } from "../../files/audio/current_track_bar.js";
-import { audioMessageBodiesOf, composerVoiceOf } from "./voice_wiring.js";
 import { homeDeps } from "../../home/home_deps.js";
-import { registerQrScanPage } from "../../home/qr_scan/register_qr_scan_page.js";
 import {
   homePreviewOf,
   homeRoomsOf,
   homeRouterOf,
   titleStatusOfConnection,
 } from "../../home/home_wiring.js";
+import { registerQrScanPage } from "../../home/qr_scan/register_qr_scan_page.js";
 import { registerHomePages } from "../../home/register_home_pages.js";
 import { imageEditorDepsOf } from "../../media/image_editor/image_editor_wiring.js";
 import { registerImageEditorPages } from "../../media/image_editor/register_image_editor_pages.js";
@@ -57,16 +56,16 @@ import {
   settingsTab,
 } from "../../settings/register_settings_pages.js";
 import { settingsPagesDepsOf } from "../../settings/settings_wiring.js";
-import { BotInfoStore } from "../../store/stores/bot_stores.js";
 import { RoomStore } from "../../store/stores/room_store.js";
 import { AnimationDurations } from "../animation_durations.js";
-import { LinkHandler } from "../links/link_handler.js";
 import { AppLifecycleService, browserLifecycleSource } from "../lifecycle/app_lifecycle_service.js";
+import { LinkHandler } from "../links/link_handler.js";
 import { PageRegistry } from "../navigation/page_registry.js";
 import { Router } from "../navigation/router.js";
 import { ToastService } from "../toast/toast_service.js";
 import { setAnimationLifecycle } from "../views/animation_lifecycle.js";
 import type { AppRootServices } from "./app_root_view.js";
+import { botViewsOf } from "./bot_wiring.js";
 import { resolveLocale } from "./locale_resolution.js";
 import { messageViewSourcesOf, messageViewsOf } from "./message_views_wiring.js";
 import {
@@ -74,6 +73,7 @@ import {
   SharedViewServicesProvider,
   sharedViewServicesOf,
 } from "./shared_view_services.js";
+import { audioMessageBodiesOf, composerVoiceOf } from "./voice_wiring.js";
 
 // The composer's code loads with the first room opened, not with the first screen.
 const RoomComposer = lazy(() =>
@@ -228,6 +228,7 @@ export async function startApp(
     }),
   );
   const sendFiles = wireSendFiles(registry, platform, router);
+  const botViews = botViewsOf(registry);
   const composerServices = {
     attachments: sendFiles.attachments,
     messaging: composerMessagingOver(messageRepository, registry.get(MessageStore), {
@@ -238,7 +239,7 @@ export async function startApp(
       saveDraft: (room: Uid, text: string) => registry.get(RoomRepository).saveDraft(room, text),
     },
     members: registry.get(MucRepository),
-    bots: botInfoOver(registry.get(BotInfoStore)),
+    bots: botViews.bots,
     platform: platform.platform,
     ...composerVoiceOf(registry, router, toasts),
   };
@@ -258,6 +259,7 @@ export async function startApp(
         messageMenu,
         openFileEdit: sendFiles.openFileEdit,
         isDesktop: platform.platform.isDesktop,
+        ...botViews.roomPage,
         currentTrackBar: () => <CurrentTrackBar audio={registry.get(AudioService)} />,
         composer: (slot) => (
           <Suspense fallback={null}>
@@ -269,6 +271,7 @@ export async function startApp(
               localization={composerTexts}
               sendByEnter={() => settings.SHARED_DAO_SEND_BY_ENTER.value}
               backPressInterceptors={router.backPressInterceptors}
+              renderReplyKeyboard={botViews.renderReplyKeyboard}
             />
           </Suspense>
         ),
