@@ -147,6 +147,13 @@ export async function startApp(
   );
   const formats = new DateTimeFormats({ texts: localization });
   setAnimationLifecycle(registry.get(AppLifecycleService));
+  const botViews = botViewsOf(registry, {
+    modals: router.modals,
+    platform: platform.platform,
+    ...(platform.sharedFiles ? { sharedFiles: platform.sharedFiles } : {}),
+    openSendFilesSheet: (args) => sendFiles.openSendFilesSheet(args),
+    toast: (text) => toasts.show({ text }),
+  });
   const baseViews = messageViewsOf(messageViewSourcesOf(registry, platform.platform));
   const emojiViews = animatedEmojiServices({
     showAnimatedEmoji: () => settings.SHOW_ANIMATED_EMOJI.value,
@@ -160,7 +167,11 @@ export async function startApp(
     views: {
       ...baseViews.views,
       ...emojiViews.views,
-      bodies: { ...baseViews.views?.bodies, ...audioMessageBodiesOf(registry) },
+      bodies: {
+        ...baseViews.views?.bodies,
+        ...audioMessageBodiesOf(registry),
+        ...botViews.bodies,
+      },
     },
     settings: { ...baseViews.settings, ...emojiViews.settings },
   };
@@ -228,7 +239,6 @@ export async function startApp(
     }),
   );
   const sendFiles = wireSendFiles(registry, platform, router);
-  const botViews = botViewsOf(registry);
   const composerServices = {
     attachments: sendFiles.attachments,
     messaging: composerMessagingOver(messageRepository, registry.get(MessageStore), {
