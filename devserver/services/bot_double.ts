@@ -43,7 +43,12 @@ export interface QueuedBotAnswer {
 
 /** What the bot needs of the core: to post into a user's room of the bot. */
 export interface BotPoster {
-  postFrom(from: Uid, toNode: string, type: Message["type"]): Message;
+  postFrom(
+    from: Uid,
+    toNode: string,
+    type: Message["type"],
+    messageMarkup?: Message["messageMarkup"],
+  ): Message;
 }
 
 /**
@@ -80,11 +85,14 @@ export class BotDouble {
       this.messages.push(message);
   }
 
-  /** Posts a message body (protocol JSON of `models.Message`'s body fields) to a user. */
+  /**
+   * Posts a message to a user: protocol JSON of `models.Message`, of which the body and the
+   * message markup (a reply keyboard, say) are taken.
+   */
   post(toNode: string, body: JsonObject): Message {
-    const { type } = fromJson(MessageSchema, body);
+    const { type, messageMarkup } = fromJson(MessageSchema, body);
     if (type.case === undefined) throw new Error("the message has no body");
-    return this.poster.postFrom(seededBotUid(), toNode, type);
+    return this.poster.postFrom(seededBotUid(), toNode, type, messageMarkup);
   }
 
   service(): Partial<ServiceImpl<typeof BotService>> {

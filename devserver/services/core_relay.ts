@@ -148,11 +148,24 @@ export class CoreRelay {
    * A message of a bot (or another non-user sender) to one account, in the account's room of
    * that sender: the room's next id, put on the account's streams.
    */
-  postFrom(from: Uid, toNode: string, type: Message["type"]): Message {
+  postFrom(
+    from: Uid,
+    toNode: string,
+    type: Message["type"],
+    messageMarkup?: Message["messageMarkup"],
+  ): Message {
     const id = this.nextId(toNode, from);
     const time = BigInt(this.clock.now());
     const to = create(UidSchema, { category: Category.USER, node: toNode });
-    const message = create(MessageSchema, { packetId: `server-${id}`, id, time, from, to, type });
+    const message = create(MessageSchema, {
+      packetId: `server-${id}`,
+      id,
+      time,
+      from,
+      to,
+      type,
+      ...(messageMarkup === undefined ? {} : { messageMarkup }),
+    });
     this.host.roomChanged(toNode, time);
     this.host.inject(
       toNode,

@@ -162,6 +162,13 @@ export async function startApp(
   });
   // The nested view and setting groups of both are kept: a plain spread would drop the swipe view.
   const messageViews = {
+    // Tapped mentions open their room (a name with "_bot" the bot's, else the user's of the name).
+    openRoom: (uid: Uid) => void router.openRoom(uid),
+    getUidByUsername: (name: string) =>
+      registry
+        .get(RoomRepository)
+        .getUidByUsername(name)
+        .catch(() => null),
     ...baseViews,
     ...emojiViews,
     views: {
