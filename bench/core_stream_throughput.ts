@@ -13,7 +13,6 @@ import { DevServer } from "../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { factoryFor, tokenInterceptor } from "../devserver/testing/app_clients.js";
 import { AppLog } from "../src/base/logger.js";
-import { ignoreCallEvents } from "../src/connection/core_stream/collaborators.js";
 import { ConnectionStatus } from "../src/connection/core_stream/connection_status.js";
 import { CoreStreamService } from "../src/connection/core_stream/core_stream_service.js";
 import {
@@ -21,6 +20,7 @@ import {
   systemScheduler,
   type TimerHandle,
 } from "../src/connection/core_stream/scheduler.js";
+import { ignoreCallEvents } from "../src/connection/core_stream/testing/no_call_state.js";
 import {
   coreStreamOver,
   mainRoadStores,

@@ -69,7 +69,10 @@ async function moving(animation: Locator): Promise<boolean> {
 /** Hides or shows B's page as the browser does when the window goes to the background. */
 const setPageVisible = (visible: boolean) =>
   b.evaluate((shown) => {
-    Object.defineProperty(document, "visibilityState", { value: shown ? "visible" : "hidden", configurable: true });
+    Object.defineProperty(document, "visibilityState", {
+      value: shown ? "visible" : "hidden",
+      configurable: true,
+    });
     document.dispatchEvent(new Event("visibilitychange"));
   }, visible);
 

@@ -65,10 +65,6 @@ beforeAll(async () => {
   );
   page = device.page;
   await page.goto(`${device.host.origin}/${APP}`);
-  await page
-    .locator('[data-key="intro-skip"], [data-key="national-number"]')
-    .first()
-    .waitFor({ timeout: 120_000 });
   const session: LoggedRig = { rig, doubleLog };
   await logIn(session, page, ava);
 }, 300_000);

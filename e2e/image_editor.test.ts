@@ -51,10 +51,6 @@ beforeAll(async () => {
   await mkdir(path.join(dataDir, "Yuvo", "picked"), { recursive: true });
   await writeFile(path.join(dataDir, SOURCE), sourceBytes);
   await page.goto(`${device.host.origin}/${PROBE}`);
-  await page
-    .locator('[data-key="intro-skip"], [data-key="national-number"]')
-    .first()
-    .waitFor({ timeout: 120_000 });
   const session: LoggedRig = { rig, doubleLog };
   await logIn(session, page, ava);
 }, 300_000);

@@ -1,7 +1,6 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import * as path from "node:path";
 import { create } from "@bufbuild/protobuf";
-import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { logger } from "../src/base/logger.js";
@@ -13,6 +12,7 @@ import {
   UidSchema,
 } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { type BrowserRig, repo, startBrowserRig } from "./support.js";
+import { logIn } from "./testing/app_session.js";
 
 logger.setLevel("off");
 
@@ -72,28 +72,6 @@ const image = (n: number): MessageByClient["type"] => ({
   } as never,
 });
 
-const shown = (page: Page, key: string) =>
-  page.locator(`[data-route]:not([aria-hidden="true"]) [data-key="${key}"]`).first();
-
-async function logIn(page: Page, nationalNumber: string): Promise<void> {
-  await shown(page, "intro-skip").click({ timeout: 30_000 });
-  const before = doubleLog.length;
-  await shown(page, "national-number").fill(nationalNumber);
-  await shown(page, "login-next").click();
-  await shown(page, "verification-code-page").waitFor();
-  await shown(page, "terms-checkbox").check();
-  const prefix = `login code for +98 ${nationalNumber}: `;
-  await expect
-    .poll(() => doubleLog.slice(before).some((l) => l.startsWith(prefix)), { timeout: 15_000 })
-    .toBe(true);
-  const line = doubleLog
-    .slice(before)
-    .filter((l) => l.startsWith(prefix))
-    .at(-1);
-  await shown(page, "verification-code").fill((line ?? "").slice(prefix.length));
-  await page.locator('[data-key="home-page"]').waitFor({ timeout: 30_000 });
-}
-
 describe("the room page's developer details in Chromium", () => {
   it("shows the table and lists the index of a media message just deleted", {
     timeout: 180_000,
@@ -110,7 +88,7 @@ describe("the room page's developer details in Chromium", () => {
     relay(ava, babak, image(1));
     relay(ava, babak, image(2));
     relay(babak, ava, { case: "text", value: { text: "got them" } as never });
-    await logIn(page, ava.nationalNumber);
+    await logIn({ rig, doubleLog }, page, ava);
 
     await page.locator(`[data-key="chatItem/0:${babak.node}"]`).click({ timeout: 30_000 });
     const room = page.locator(`[data-key="room-page"][data-room="0:${babak.node}"]`);

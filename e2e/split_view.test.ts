@@ -19,11 +19,6 @@ beforeAll(async () => {
   const device = await rig.device("ava", { width: 1280, height: 800 });
   page = device.page;
   await page.goto(`${device.host.origin}/${PROBE}`);
-  // The whole app starts in the probe page; under load its intro can take a while.
-  await page
-    .locator('[data-key="intro-skip"], [data-key="national-number"]')
-    .first()
-    .waitFor({ timeout: 120_000 });
   const session: LoggedRig = { rig, doubleLog };
   await logIn(session, page, ava);
 }, 300_000);

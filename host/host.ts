@@ -24,6 +24,7 @@ import { HostWindow, registerWindowOps } from "./host_window.js";
 import { registerImagePick } from "./image_pick.js";
 import { LocalAudioRoute, registerLocalAudio } from "./local_audio.js";
 import { LocalImageRoute, registerLocalImages } from "./local_images.js";
+import { LocalVideoRoute, registerLocalVideo } from "./local_video.js";
 import { registerPreferenceOps } from "./preferences_ops.js";
 import { registerSharedFiles } from "./shared_files.js";
 
@@ -108,6 +109,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
   registerLocalImages(bridge, localImages);
   const localAudio = new LocalAudioRoute(dataFolder);
   registerLocalAudio(bridge, localAudio);
+  const localVideo = new LocalVideoRoute(dataFolder);
+  registerLocalVideo(bridge, localVideo);
   registerImagePick(bridge, dataFolder);
   registerSharedFiles(bridge, dataFolder);
   registerEditedImages(bridge, dataFolder);
@@ -157,6 +160,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
     }
     if (localAudio.matches(request)) {
       void localAudio.serve(request, response);
+      return;
+    }
+    if (localVideo.matches(request)) {
+      void localVideo.serve(request, response);
       return;
     }
     if (!servePage) {

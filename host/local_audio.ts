@@ -52,18 +52,23 @@ export function byteRangeOf(
 }
 
 /**
- * Audio files of the app's folder for the page's players, which seek with byte ranges. A player
+ * Media files of the app's folder for the page's players, which seek with byte ranges. A player
  * cannot send the bridge token, so the route takes a token of its own, given only over the bridge.
  */
-export class LocalAudioRoute extends TokenFileRoute {
-  constructor(folder: DataFolder, token?: string) {
-    super(LOCAL_AUDIO_ROUTE, folder, token);
+export class RangedFileRoute extends TokenFileRoute {
+  constructor(
+    route: string,
+    folder: DataFolder,
+    private readonly typeOf: (name: string) => string | undefined,
+    token?: string,
+  ) {
+    super(route, folder, token);
   }
 
   async serve(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const documentPath = this.authorisedPath(request, response);
     if (documentPath === null) return;
-    const type = audioTypeOf(documentPath);
+    const type = this.typeOf(documentPath);
     const file = type === undefined ? null : await appFileOf(this.folder, documentPath);
     if (file === null || type === undefined) {
       response.writeHead(404, LOCAL_FILE_HEADERS).end();
@@ -91,9 +96,16 @@ export class LocalAudioRoute extends TokenFileRoute {
       return;
     }
     await pipeline(createReadStream(file.absolute, { start, end }), response).catch((error) => {
-      logger.w("host: a local audio file could not be sent", error);
+      logger.w("host: a local media file could not be sent", error);
       response.destroy();
     });
+  }
+}
+
+/** Audio files of the app's folder, with byte ranges. */
+export class LocalAudioRoute extends RangedFileRoute {
+  constructor(folder: DataFolder, token?: string) {
+    super(LOCAL_AUDIO_ROUTE, folder, audioTypeOf, token);
   }
 }
 

@@ -14,6 +14,7 @@ import {
 import type { DevClock } from "../clock.js";
 import { type Caller, callerOf } from "../context.js";
 import { decodeMessage, encodeMessage } from "../snapshot.js";
+import { CallRelay } from "./call_relay.js";
 import { CoreRelay, type RelaySnapshot } from "./core_relay.js";
 
 export interface CoreSnapshot {
@@ -71,7 +72,7 @@ interface OpenStream {
 
 /**
  * The core stream: pongs, acknowledgements (which tests may hold or drop) and the relay of
- * messages, seen marks and activity between the accounts' open streams.
+ * messages, seen marks, activity and call events between the accounts' open streams.
  */
 export class CoreHub {
   private readonly streams = new Set<OpenStream>();
@@ -87,6 +88,8 @@ export class CoreHub {
   readonly received: { node: string; packet: ClientPacket }[] = [];
   /** Messages, seen marks and activity between the accounts; group members for tests. */
   readonly relay: CoreRelay;
+  /** Call events between the accounts' sessions, with the controls tests use. */
+  readonly calls: CallRelay;
   /** Told of every newly accepted message (the history keeps them). */
   readonly acceptedListeners: ((
     message: Message,
@@ -104,6 +107,17 @@ export class CoreHub {
       roomChanged: (node, time) => void this.roomMetadataUpdateTimes.set(node, time),
       accepted: (message, sender, recipients) => {
         for (const listener of this.acceptedListeners) listener(message, sender, recipients);
+      },
+    });
+    this.calls = new CallRelay(clock, {
+      deliver: (packet, accept) => {
+        let count = 0;
+        for (const stream of this.streams) {
+          if (!accept(stream.caller)) continue;
+          stream.queue.push(packet);
+          count++;
+        }
+        return count;
       },
     });
   }
@@ -234,6 +248,9 @@ export class CoreHub {
         return;
       case "activity":
         this.relay.relayActivity(caller, packet.type.value);
+        return;
+      case "callEvent":
+        this.calls.relay(caller, packet.type.value);
         return;
       default:
         return;

@@ -5,6 +5,7 @@ import { ServiceChannelFactory } from "../../src/connection/service_channel_fact
 import { connectPageBridge } from "../../src/platform/bridge/page_bridge.js";
 import { TunnelGrpcTransportFactory } from "../../src/platform/bridge/tunnel_grpc_transport_factory.js";
 import { AnimationDurations } from "../../src/shell/animation_durations.js";
+import { registerAppFonts } from "../../src/shell/theme/app_fonts.js";
 import { AppTheme } from "../../src/shell/theme/app_theme.js";
 import { cssColor } from "../../src/shell/theme/color_scheme.js";
 import {
@@ -15,7 +16,6 @@ import {
 import { ChatBackgroundView } from "../../src/shell/views/chat_background_view.js";
 import { ProgressRing } from "../../src/shell/views/progress_ring.js";
 import { ContentCard, TimeOfDayLabel } from "../../src/shell/views/small_views.js";
-import { registerAppFonts } from "../../src/shell/theme/app_fonts.js";
 
 registerAppFonts();
 

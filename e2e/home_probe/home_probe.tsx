@@ -14,9 +14,9 @@ import {
   shareReplay,
 } from "rxjs";
 import { AppLog } from "../../src/base/logger.js";
-import { ignoreCallEvents } from "../../src/connection/core_stream/collaborators.js";
 import { ConnectionStatus } from "../../src/connection/core_stream/connection_status.js";
 import { CoreStreamService } from "../../src/connection/core_stream/core_stream_service.js";
+import { ignoreCallEvents } from "../../src/connection/core_stream/testing/no_call_state.js";
 import { ServiceChannelFactory } from "../../src/connection/service_channel_factory.js";
 import { EnglishTexts } from "../../src/core/localization/index.js";
 import { type HomeRooms, homeDeps, type TitleStatusConditions } from "../../src/home/home_deps.js";
@@ -43,11 +43,11 @@ import { newUid, toJsonText, uidAsString, uidFromString } from "../../src/protoc
 import { AnimationDurations } from "../../src/shell/animation_durations.js";
 import { NavigatorView } from "../../src/shell/navigation/navigator_view.js";
 import { Router } from "../../src/shell/navigation/router.js";
+import { registerAppFonts } from "../../src/shell/theme/app_fonts.js";
 import { AppTheme } from "../../src/shell/theme/app_theme.js";
 import { AppThemeProvider } from "../../src/shell/theme/theme_context.js";
 import { Message } from "../../src/store/values/message.js";
 import { GrowingBoxFiles } from "./growing_box_files.js";
-import { registerAppFonts } from "../../src/shell/theme/app_fonts.js";
 
 registerAppFonts();
 

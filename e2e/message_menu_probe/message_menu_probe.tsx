@@ -14,11 +14,11 @@ import { EnglishTexts, PersianTexts } from "../../src/core/localization/index.js
 import { Category, TextSchema, type Uid } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid, toJsonText, uidAsString } from "../../src/protocol/index.js";
 import { AnimationDurations } from "../../src/shell/animation_durations.js";
+import { registerAppFonts } from "../../src/shell/theme/app_fonts.js";
 import { AppTheme } from "../../src/shell/theme/app_theme.js";
 import { AppThemeProvider } from "../../src/shell/theme/theme_context.js";
 import { Message } from "../../src/store/values/message.js";
 import { PendingMessage } from "../../src/store/values/pending_message.js";
-import { registerAppFonts } from "../../src/shell/theme/app_fonts.js";
 
 registerAppFonts();
 

@@ -20,13 +20,13 @@ import { newUid, toJsonText, uidAsString } from "../../src/protocol/index.js";
 import { AnimationDurations } from "../../src/shell/animation_durations.js";
 import { NavigatorView } from "../../src/shell/navigation/navigator_view.js";
 import { Router } from "../../src/shell/navigation/router.js";
+import { registerAppFonts } from "../../src/shell/theme/app_fonts.js";
 import { AppTheme } from "../../src/shell/theme/app_theme.js";
 import { AppThemeProvider } from "../../src/shell/theme/theme_context.js";
 import { CacheService } from "../../src/store/cache/cache_service.js";
 import { Message } from "../../src/store/values/message.js";
 import { PendingMessage } from "../../src/store/values/pending_message.js";
 import { Room } from "../../src/store/values/room.js";
-import { registerAppFonts } from "../../src/shell/theme/app_fonts.js";
 
 registerAppFonts();
 

@@ -45,8 +45,15 @@ async function codeFromLog(log: readonly string[], account: SeededAccount, after
   ).slice(prefix.length);
 }
 
-/** Logs the account in from the intro and waits for the connected home page. */
+/**
+ * Logs the account in from the intro and waits for the connected home page. The first screen
+ * waits for every service's set-up, which takes long on a busy machine.
+ */
 export async function logIn(session: LoggedRig, page: Page, account: SeededAccount) {
+  await page
+    .locator('[data-key="intro-skip"], [data-key="national-number"]')
+    .first()
+    .waitFor({ timeout: 120_000 });
   const skip = shown(page, "intro-skip");
   if (!(await shown(page, "national-number").isVisible())) await skip.click({ timeout: 30_000 });
   const before = session.doubleLog.length;

@@ -100,12 +100,6 @@ export const ignoreIncomingEvents: IncomingEventHandler = {
   processMessageAck: async () => {},
 };
 
-/** Until the call state is wired in: call events are dropped. */
-export const ignoreCallEvents: CallStateReceiver = {
-  addIncomingCallEvent: () => {},
-  setLastEventFromServer: () => {},
-};
-
 /** The two settings of the settings repository, seen as the core stream needs them. */
 export function coreStreamSettingsOf(settings: {
   readonly SHARED_DAO_KEY_LAST_ROOM_METADATA_UPDATE_TIME: { readonly value: number };

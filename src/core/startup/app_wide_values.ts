@@ -1,5 +1,6 @@
 import { BehaviorSubject } from "rxjs";
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
+import type { DesktopMediaPlayer } from "../../platform/video.js";
 import { SettingsRepository } from "../settings/settings_repository.js";
 
 /** When `main` began, in milliseconds since the epoch; 0 until it has run. */
@@ -24,12 +25,7 @@ export const pendingOpenRoom = new BehaviorSubject<string>("");
 /** The call action the call service left for the chat list; null for none. */
 export const pendingCallAccept = new BehaviorSubject<CallAcceptAction | null>(null);
 
-/** A desktop media player as the pool finds it: by its integer id. */
-export interface DesktopMediaPlayer {
-  readonly playerId: number;
-}
-
-/** Every desktop media player by its id; each player enters itself when it is made. */
+/** The video player pool's desktop players by id (each one's id is the hash of its file's path). */
 export const desktopPlayersById = new Map<number, DesktopMediaPlayer>();
 
 /**

@@ -1,7 +1,6 @@
 import type { ServiceKey, ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AudioService } from "../../files/audio/audio_service.js";
 import type { LinkGroupCalls } from "../../shell/links/link_handler.js";
-import { type DesktopMediaPlayer, desktopPlayersById } from "./app_wide_values.js";
 
 /**
  * Services whose subsystems come later. Each stand-in registers under the service's own
@@ -28,21 +27,12 @@ function laterService(
 }
 
 export const CallButtonsPolicy = laterService("CallButtonsPolicy");
-export const CallInfoService = laterService("CallInfoService");
 export const CallTimerStreams = laterService("CallTimerStreams");
 export const NotificationForegroundService = laterService("NotificationForegroundService");
 export const MucKindService = laterService("MucKindService");
 export const LiveLocationRepository = laterService("LiveLocationRepository");
 export const InRoomSearchService = laterService("InRoomSearchService");
 export const WalletRepository = laterService("WalletRepository");
-
-/** Stand-in of the video player pool; it holds the app-wide map of the desktop players. */
-export class VideoPlayerPool implements LaterService {
-  constructor(
-    readonly registry: ServiceRegistry,
-    readonly desktopPlayers: ReadonlyMap<number, DesktopMediaPlayer> = desktopPlayersById,
-  ) {}
-}
 
 export const MacOsNotifier = laterService("MacOsNotifier");
 export const AndroidNotifier = laterService("AndroidNotifier");
@@ -56,7 +46,6 @@ export const LocalPeerDiscovery = laterService("LocalPeerDiscovery");
 export const LocalGroupService = laterService("LocalGroupService");
 export const LocalNetworkService = laterService("LocalNetworkService");
 export const PushMessagingService = laterService("PushMessagingService");
-export const CallService = laterService("CallService", () => [AudioService]);
 export const ShowcaseRepository = laterService("ShowcaseRepository");
 export const AnnouncementRepository = laterService("AnnouncementRepository");
 export const CameraService = laterService("CameraService");

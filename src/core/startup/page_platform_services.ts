@@ -21,6 +21,10 @@ import { CanvasImageCodec } from "../../platform/browser/canvas_image_codec.js";
 import { BrowserConnectivity } from "../../platform/browser/connectivity.js";
 import { BrowserGeolocation } from "../../platform/browser/geolocation.js";
 import { HtmlAudioPlayers, HtmlDesktopPlaylist } from "../../platform/browser/html_audio.js";
+import {
+  HtmlDesktopMediaPlayers,
+  HtmlVideoControllers,
+} from "../../platform/browser/html_video.js";
 import { BrowserAudioRecorder } from "../../platform/browser/media_recorder.js";
 import { BrowserPermissions } from "../../platform/browser/permissions.js";
 import { windowUrlLauncher } from "../../platform/browser/window_url_launcher.js";
@@ -28,6 +32,7 @@ import { BrowserSaveFileDialog } from "../../platform/browser/save_file_dialog.j
 import { noFileClipboard } from "../../platform/file_actions.js";
 import { HostLocalAudioUrls } from "../../platform/local_audio_urls.js";
 import { HostLocalImageUrls, noLocalImages } from "../../platform/local_image_urls.js";
+import { HostLocalVideoUrls } from "../../platform/local_video_urls.js";
 import { BrowserVibrator } from "../../platform/vibrator.js";
 import { DATABASE_FOLDER } from "../../store/engine/box_names.js";
 import type { PlatformServices } from "./platform_services.js";
@@ -89,6 +94,10 @@ export async function pagePlatformServices(
     logger.w("the host serves no local audio; voice and music stay silent", error);
     return { urlOf: () => null };
   });
+  const videoUrls = await HostLocalVideoUrls.connect(bridge).catch((error: unknown) => {
+    logger.w("the host serves no local video; videos show the error symbol", error);
+    return { urlOf: () => null };
+  });
   return {
     platform: os,
     databaseFiles: () => new BridgeBoxFiles(bridge, DATABASE_FOLDER),
@@ -113,6 +122,10 @@ export async function pagePlatformServices(
       ...(os.isWindows ? { desktopPlayer: new HtmlDesktopPlaylist(audioUrls) } : {}),
       recorder: new BrowserAudioRecorder(documents),
       vibration: new BrowserVibrator(),
+    },
+    video: {
+      controllers: new HtmlVideoControllers(videoUrls),
+      desktopPlayers: new HtmlDesktopMediaPlayers(videoUrls),
     },
     fileActions: new BridgeFileActions(bridge),
     saveDialog: new BrowserSaveFileDialog(),

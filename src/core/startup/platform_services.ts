@@ -21,6 +21,7 @@ import type { SavedCopies } from "../../platform/saved_copies.js";
 import type { SystemPreferencesStore } from "../../platform/system_preferences.js";
 import type { TextFileAppender } from "../../platform/text_file_appender.js";
 import type { UrlLauncher } from "../../platform/url_launcher.js";
+import type { VideoPlatform } from "../../platform/video.js";
 
 /** What start-up takes from the platform: Node adapters in tests and background runs, bridge clients in the page. */
 export interface PlatformServices {
@@ -49,6 +50,8 @@ export interface PlatformServices {
   editedImages?: EditedImageWriter;
   /** Players, the microphone recorder and vibration, where the platform has them. */
   audio?: AudioPlatform;
+  /** Video players and the desktop media player, where the platform has them. */
+  video?: VideoPlatform;
   /** Where picked and pasted files are kept for sending, where a host keeps them. */
   sharedFiles?: SharedFileStore;
   /** Opening files with other apps and showing them in the file manager, where a host does it. */

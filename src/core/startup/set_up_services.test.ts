@@ -10,13 +10,13 @@ import { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { ConnectionStatus } from "../../connection/core_stream/connection_status.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
+import { VideoPlayerPool } from "../../media/video/video_player_pool.js";
 import { Router } from "../../shell/navigation/router.js";
 import { stopStoreEngine } from "../../store/engine/store_engine.js";
 import { RoomStore } from "../../store/stores/room_store.js";
 import { SeenStore } from "../../store/stores/seen_store.js";
 import { SettingsRepository } from "../settings/settings_repository.js";
 import { appSettings, desktopPlayersById } from "./app_wide_values.js";
-import { VideoPlayerPool } from "./later_services.js";
 import { nodePlatformServices } from "./node_platform_services.js";
 import { setUpServices } from "./set_up_services.js";
 
@@ -130,7 +130,7 @@ describe("setUpServices", () => {
     expect(registry.get(CoreStreamService).status.value).toBe(ConnectionStatus.Disconnected);
     expect(registry.get(RoomStore)).toBeDefined();
     expect(appSettings.repository).toBe(registry.get(SettingsRepository));
-    expect(registry.get(VideoPlayerPool).desktopPlayers).toBe(desktopPlayersById);
+    expect(registry.get(VideoPlayerPool).players).toBe(desktopPlayersById);
 
     const first = {
       settings: registry.get(SettingsRepository),

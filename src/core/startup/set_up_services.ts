@@ -6,16 +6,16 @@ import { LogLevelFilter } from "../../base/logging/log_filter.js";
 import { ConsoleLogOutput, LogFileOutput, type LogOutput } from "../../base/logging/log_output.js";
 import type { ServiceKey, ServiceRegistry } from "../../base/registry/service_registry.js";
 import { BotRepository } from "../../bots/bot_repository.js";
+import { CallInfoService } from "../../calls/call_info_service.js";
+import { CallService } from "../../calls/call_service.js";
+import { callInfoServiceOf, callServiceOf } from "../../calls/call_wiring.js";
 import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
 import { FileDropGate } from "../../composer/send_files/file_drop_gate.js";
 import { AccessTokenInterceptor } from "../../connection/auth/access_token_interceptor.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { CallCountingInterceptor } from "../../connection/call_counting_interceptor.js";
 import { connectionSettingsOf } from "../../connection/connection_settings.js";
-import {
-  coreStreamSettingsOf,
-  ignoreCallEvents,
-} from "../../connection/core_stream/collaborators.js";
+import { coreStreamSettingsOf } from "../../connection/core_stream/collaborators.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { ServerReachability } from "../../connection/server_reachability.js";
 import { ServiceChannelFactory } from "../../connection/service_channel_factory.js";
@@ -29,6 +29,7 @@ import { FileService } from "../../files/file_service.js";
 import { FileStatus } from "../../files/file_status.js";
 import { FolderService } from "../../files/folder_service.js";
 import { browserFileChooser } from "../../files/image_picking.js";
+import { silentDesktopPlayers, VideoPlayerPool } from "../../media/video/video_player_pool.js";
 import { toProtoMessage } from "../../messaging/conversions/index.js";
 import { PersistentEventTextService } from "../../messaging/event_texts/persistent_event_text_service.js";
 import { QueryEditedMessages } from "../../messaging/incoming/edited_messages.js";
@@ -205,7 +206,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
   await auth.init();
   log.i("Auth repo init successfully");
 
-  stand(later.CallInfoService);
+  const callInfo = one(CallInfoService, () => callInfoServiceOf(registry, log));
   stand(later.CallTimerStreams);
   const account = one(
     AccountRepository,
@@ -421,7 +422,14 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
           log,
         }),
     );
-    one(later.VideoPlayerPool, () => new later.VideoPlayerPool(registry, desktopPlayersById));
+    one(
+      VideoPlayerPool,
+      () =>
+        new VideoPlayerPool(
+          platform.video?.desktopPlayers ?? silentDesktopPlayers,
+          desktopPlayersById,
+        ),
+    );
   } catch {
     // The rest of the media block is skipped; services that need it fail where they look it up.
   }
@@ -485,6 +493,12 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         broadcasts,
         editedMessages: new QueryEditedMessages(channels),
         meta: metas,
+        calls: {
+          addIncomingCallEvent: (event) => callInfo.addIncomingCallEvent(event),
+          // The call service is registered further down.
+          handleCallEventFromPush: (event) =>
+            registry.get(CallService).handleCallEventFromPush(event),
+        },
         log,
       }),
   );
@@ -503,7 +517,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         channels,
         auth,
         incomingEvents: incoming,
-        callState: ignoreCallEvents,
+        callState: callInfo,
         pendingMessages: registry.get(PendingMessageStore),
         settings: coreStreamSettingsOf(settings),
         connectivity: platform.connectivity,
@@ -598,7 +612,9 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         savedToClipboardText: () => registry.get(LocalizationService).get("saved_to_clipboard"),
       }),
   );
-  stand(later.CallService);
+  one(CallService, () =>
+    callServiceOf(registry, { callInfo, coreStream: coreStream(), auth, platform: os, log }),
+  );
   one(
     LinkHandler,
     () =>

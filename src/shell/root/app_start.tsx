@@ -2,6 +2,7 @@ import { lazy, Suspense } from "react";
 import { registerLoginPages } from "../../account/login/register_login_pages.js";
 import { logger } from "../../base/logger.js";
 import { ServiceRegistry } from "../../base/registry/service_registry.js";
+import { CallService } from "../../calls/call_service.js";
 import { SelectChatPlaceholder } from "../../chat/context_bars/select_chat_placeholder.js";
 import {
   createMessageMenuOpener,
@@ -39,6 +40,11 @@ import { registerQrScanPage } from "../../home/qr_scan/register_qr_scan_page.js"
 import { registerHomePages } from "../../home/register_home_pages.js";
 import { imageEditorDepsOf } from "../../media/image_editor/image_editor_wiring.js";
 import { registerImageEditorPages } from "../../media/image_editor/register_image_editor_pages.js";
+import { MediaViewServicesProvider } from "../../media/video/media_view_services.js";
+import {
+  mediaViewServicesOf,
+  registerVideoViewerPage,
+} from "../../media/video/register_video_pages.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
 import { MessagePreviewService } from "../../messaging/previews/message_preview_service.js";
 import { MessageStore } from "../../messaging/stores/message_store.js";
@@ -193,6 +199,7 @@ export async function startApp(
         router,
         messageViews,
         startup: {
+          restoreCalls: () => registry.get(CallService).start(),
           resendUnsyncedContacts: () => void registry.get(ContactRepository).resendUnsynced(),
         },
         home: homeDeps({
@@ -296,6 +303,11 @@ export async function startApp(
     }),
     { title: roomTitleOf(roomTitleServicesOf(registry)) },
   );
+  registerVideoViewerPage(router.pages, {
+    pop: () => router.pop(),
+    text: (key) => localization.get(key),
+  });
+  const mediaViews = mediaViewServicesOf(registry, platform);
   for (const register of registrations) register(registry);
 
   return {
@@ -309,7 +321,9 @@ export async function startApp(
       </>
     ),
     wrapPages: (content) => (
-      <SharedViewServicesProvider services={sharedViews}>{content}</SharedViewServicesProvider>
+      <SharedViewServicesProvider services={sharedViews}>
+        <MediaViewServicesProvider value={mediaViews}>{content}</MediaViewServicesProvider>
+      </SharedViewServicesProvider>
     ),
     isDark: settings.SHARED_DAO_THEME_IS_DARK.stream,
     themeData: (dark) =>

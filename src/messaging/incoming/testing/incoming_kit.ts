@@ -1,9 +1,9 @@
+import { ignoreCallEvents } from "../../../connection/core_stream/testing/no_call_state.js";
 // Test and benchmark support: the stores of the main road over given box files, a room
 // operations double over them, and the processor, core stream and repository wired to them.
 
 import { create } from "@bufbuild/protobuf";
 import { BehaviorSubject } from "rxjs";
-import { ignoreCallEvents } from "../../../connection/core_stream/collaborators.js";
 import {
   CoreStreamService,
   type CoreStreamServiceOptions,

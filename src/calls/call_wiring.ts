@@ -1,0 +1,72 @@
+// Builds the call services over the registry's stores and services at start-up.
+import type { AppLog } from "../base/logger.js";
+import type { ServiceRegistry } from "../base/registry/service_registry.js";
+import { LocalizationService } from "../core/localization/localization_service.js";
+import { SettingsRepository } from "../core/settings/settings_repository.js";
+import { AudioService } from "../files/audio/audio_service.js";
+import type { Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
+import {
+  CallDataUsageStore,
+  CurrentCallInfoStore,
+  LastCallStatusStore,
+} from "../store/stores/call_stores.js";
+import { CallInfoService } from "./call_info_service.js";
+import { CallMediaConfig, type FallbackRelay } from "./call_media_config.js";
+import type { CallEventSender } from "./call_service.js";
+import { CallService } from "./call_service.js";
+
+export function callInfoServiceOf(registry: ServiceRegistry, log: AppLog): CallInfoService {
+  return new CallInfoService({
+    currentCalls: registry.get(CurrentCallInfoStore),
+    lastCalls: registry.get(LastCallStatusStore),
+    dataUsage: registry.get(CallDataUsageStore),
+    texts: registry.get(LocalizationService),
+    log,
+  });
+}
+
+/** The media configuration over the app's settings and a relay configured at start-up. */
+export function callMediaConfigOf(
+  settings: SettingsRepository,
+  relay: FallbackRelay,
+  log: AppLog,
+  isDesktop: boolean,
+): CallMediaConfig {
+  return new CallMediaConfig({
+    settings: {
+      videoCallQuality: () => settings.VIDEO_CALL_QUALITY.value,
+      lowNetworkUsageVideoCall: () => settings.LOW_NETWORK_USAGE_VIDEO_CALL.value,
+      lowNetworkUsageVoiceCall: () => settings.LOW_NETWORK_USAGE_VOICE_CALL.value,
+      highQualityCall: () => settings.HIGH_QUALITY_CALL.value,
+      servicesInfo: () => settings.SHARE_DAO_SERVICES_INFO.value,
+    },
+    relay,
+    isDesktop,
+    log,
+  });
+}
+
+export function callServiceOf(
+  registry: ServiceRegistry,
+  parts: {
+    callInfo: CallInfoService;
+    coreStream: CallEventSender;
+    auth: { readonly currentUserUid: Uid };
+    platform: { isAndroid: boolean; isMobile: boolean; isDesktop: boolean };
+    log: AppLog;
+  },
+): CallService {
+  const settings = registry.get(SettingsRepository);
+  const audio = () =>
+    registry.isRegistered(AudioService) ? registry.get(AudioService) : undefined;
+  return new CallService({
+    ...parts,
+    currentCalls: registry.get(CurrentCallInfoStore),
+    startCameraDelayMs: () => (settings.SHOW_ANIMATIONS.value ? 300 : 1),
+    hooks: {
+      playBeep: () => audio()?.playBeep(),
+      stopCallSound: () => audio()?.stopCallSound(),
+      playIncomingCallSound: () => audio()?.playIncomingCallSound(),
+    },
+  });
+}

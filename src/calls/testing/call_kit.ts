@@ -1,0 +1,212 @@
+// Test support: call services of seeded accounts over the double, with real core streams over
+// TLS, real stores in a temporary folder, scripted peers and one manual clock for the calls.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { create } from "@bufbuild/protobuf";
+import { decodeJwt } from "jose";
+import type { DevServer } from "../../../devserver/server.js";
+import type { LoggedCallEvent } from "../../../devserver/services/call_relay.js";
+import { factoryFor, tokenInterceptor } from "../../../devserver/testing/app_clients.js";
+import { AppLog } from "../../base/logger.js";
+import { ConnectionStatus } from "../../connection/core_stream/connection_status.js";
+import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
+import { ManualScheduler } from "../../connection/core_stream/testing/manual_scheduler.js";
+import { ConnectivityReports } from "../../platform/connectivity.js";
+import { NodeBoxFiles } from "../../platform/node/node_box_files.js";
+import {
+  type CallEventV2,
+  Category,
+  type Uid,
+  UidSchema,
+} from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import {
+  CallDataUsageStoreImpl,
+  CurrentCallInfoStoreImpl,
+  LastCallStatusStoreImpl,
+} from "../../store/stores/call_stores.js";
+import { storeFixture } from "../../store/stores/testing/store_fixture.js";
+import { waitUntil } from "../../testing/waits.js";
+import { CallInfoService } from "../call_info_service.js";
+import { CallService } from "../call_service.js";
+import { CallStatus } from "../call_states.js";
+import { type PeerScript, type ScriptedCallPeer, scriptedPeers } from "./scripted_call_peer.js";
+
+export const userUid = (node: string, sessionId = ""): Uid =>
+  create(UidSchema, { category: Category.USER, node, sessionId });
+
+/** One device of an account: its core stream, stores, call state and call service. */
+export class CallParty {
+  callInfo!: CallInfoService;
+  calls!: CallService;
+  /** [ms since the kit started, status name]. */
+  readonly statuses: [number, string][] = [];
+  readonly script: PeerScript = { connects: true, bytes: { sent: 0, received: 0 } };
+  peers: ScriptedCallPeer[] = [];
+  readonly logLines: string[] = [];
+  /** [ms since the kit started, kind] of every call event handed to the core stream. */
+  readonly sends: [number, string][] = [];
+  private coreStream!: CoreStreamService;
+  private stopStores: () => Promise<void> = async () => {};
+
+  constructor(
+    private readonly kit: CallKit,
+    readonly node: string,
+    readonly sessionId: string,
+    private readonly accessToken: string,
+    private readonly folder: string,
+  ) {}
+
+  get uid(): Uid {
+    return userUid(this.node);
+  }
+
+  get status(): CallStatus {
+    return this.calls.callStatus.value;
+  }
+
+  /** Builds (or, after `stop`, rebuilds over the same folder) the device's services. */
+  async open(): Promise<void> {
+    const log = new AppLog("debug", [
+      { write: (level, message) => void this.logLines.push(`${level}: ${message}`) },
+    ]);
+    const { dependencies, engine } = await storeFixture({
+      files: new NodeBoxFiles(this.folder),
+      now: () => this.kit.clock.now(),
+    });
+    this.stopStores = () => engine.stop();
+    const currentCalls = new CurrentCallInfoStoreImpl(dependencies);
+    this.callInfo = new CallInfoService({
+      currentCalls,
+      lastCalls: new LastCallStatusStoreImpl(dependencies),
+      dataUsage: new CallDataUsageStoreImpl(dependencies),
+      texts: { get: (key) => key },
+      log,
+      now: () => this.kit.clock.now(),
+    });
+    const { factory } = factoryFor(this.kit.double, [tokenInterceptor(() => this.accessToken)]);
+    const own = userUid(this.node, this.sessionId);
+    this.coreStream = new CoreStreamService({
+      openCoreStream: true,
+      channels: {
+        get coreClient() {
+          return factory.coreClient;
+        },
+      },
+      auth: {
+        selectServer: async () => {},
+        isCurrentUser: (uid) => uid.category === Category.USER && uid.node === this.node,
+        hasValidRefreshToken: () => true,
+      },
+      incomingEvents: {
+        processMessage: async () => {},
+        processSeen: async () => {},
+        processActivity: () => {},
+        processRoomPresence: () => {},
+        processMessageAck: async () => {},
+      },
+      callState: this.callInfo,
+      pendingMessages: { getByPacketId: async () => undefined },
+      settings: { lastRoomMetadataUpdateTime: () => 0n, saveLastMessageDeliveryAck: () => {} },
+      connectivity: new ConnectivityReports(),
+      platform: { isMobile: false },
+      // The stream's own timers stay still; only the call clock moves.
+      scheduler: new ManualScheduler(),
+      log,
+    });
+    const peers = scriptedPeers(this.script);
+    this.peers = peers.made;
+    this.calls = new CallService({
+      callInfo: this.callInfo,
+      currentCalls,
+      coreStream: {
+        sendCallEvent: (event) => {
+          this.sends.push([this.kit.elapsed(), describeEvent(event)]);
+          this.coreStream.sendCallEvent(event);
+        },
+        sendCallEventUnary: (event) => {
+          this.sends.push([this.kit.elapsed(), describeEvent(event)]);
+          return this.coreStream.sendCallEventUnary(event);
+        },
+      },
+      auth: { currentUserUid: own },
+      peers: peers.factory,
+      scheduler: this.kit.clock,
+      platform: { isDesktop: true },
+      log,
+    });
+    this.calls.callStatus.subscribe((status) => {
+      this.statuses.push([this.kit.clock.now() - this.kit.startedAt, CallStatus[status]]);
+    });
+    this.calls.start();
+    await waitUntil(() => this.coreStream.status.value === ConnectionStatus.Connected);
+    await waitUntil(() => this.kit.double.core.openStreamCount(this.node) > 0);
+  }
+
+  /** Stops the device's services; its folder stays for `open`. */
+  async stop(): Promise<void> {
+    this.calls.stop();
+    await this.coreStream.dispose();
+    await this.stopStores();
+  }
+
+  /** Status names after the seed, without times. */
+  statusNames(): string[] {
+    return this.statuses.slice(1).map(([, name]) => name);
+  }
+
+  /** Call events this device sent through the double, as "kind" or "Ringing(answer)". */
+  sent(): LoggedCallEvent[] {
+    return this.kit.double.core.calls.log.filter((e) => e.senderSession === this.sessionId);
+  }
+
+  sentKinds(): string[] {
+    return this.sent().map(describeLogged);
+  }
+}
+
+export function describeLogged(entry: LoggedCallEvent): string {
+  return describeEvent(entry.event);
+}
+
+/** "kind", or "Ringing(answer)" for the callee's Ringing. */
+export function describeEvent(event: { readonly type: CallEventV2["type"] }): string {
+  const type = event.type;
+  if (type.case === "Ringing") return type.value.fromAnswerSide ? "Ringing(answer)" : "Ringing";
+  return type.case ?? "none";
+}
+
+/** Several devices and one manual clock for their call services. */
+export class CallKit {
+  readonly clock = new ManualScheduler();
+  readonly startedAt = this.clock.now();
+  private readonly parties: CallParty[] = [];
+  private readonly folders: string[] = [];
+
+  constructor(readonly double: DevServer) {}
+
+  async party(node: string, device: string): Promise<CallParty> {
+    const { accessToken } = await this.double.sessionTokens(node, device);
+    const sessionId = decodeJwt(accessToken).jti ?? "";
+    const folder = await mkdtemp(join(tmpdir(), "calls-"));
+    this.folders.push(folder);
+    const party = new CallParty(this, node, sessionId, accessToken, folder);
+    await party.open();
+    this.parties.push(party);
+    return party;
+  }
+
+  elapsed(): number {
+    return this.clock.now() - this.startedAt;
+  }
+
+  /** Moves the call clock; timers fire in order. */
+  advance(ms: number): Promise<void> {
+    return this.clock.advance(ms);
+  }
+
+  async close(): Promise<void> {
+    for (const party of this.parties) await party.stop().catch(() => {});
+    for (const folder of this.folders) await rm(folder, { recursive: true, force: true });
+  }
+}
