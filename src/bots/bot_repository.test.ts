@@ -78,7 +78,8 @@ describe("bot info", () => {
     ]);
     expect(names.update).toHaveBeenCalledWith(bot, { name: SEEDED_BOT.name, id: SEEDED_BOT.node });
     expect(cache.roomName(bot)).toBe(SEEDED_BOT.name);
-    const changed = new BotInfoRecord({ ...first!, description: "stale" });
+    if (first === null) throw new Error("no bot info");
+    const changed = new BotInfoRecord({ ...first, description: "stale" });
     await store.save(changed);
     const before = botCalls().length;
     expect((await repo.getBotInfo(bot))?.description).toBe("stale");
