@@ -55,7 +55,7 @@ describe("BotPinPrompt", () => {
     expect(document.querySelector("[data-key=bot-pin-greeting]")?.textContent).toBe("hi, Ava");
     await type("bot-pin-first", "123");
     expect(query).not.toHaveBeenCalled();
-    const frames = vi.spyOn(window, "requestAnimationFrame");
+    const shakes = vi.spyOn(Element.prototype, "animate");
     await type("bot-pin-first", "1234");
     expect(query).toHaveBeenCalledWith("pay", bot, {
       callbackId: "",
@@ -63,9 +63,8 @@ describe("BotPinPrompt", () => {
       messagePacketId: "p1",
     });
     await waitFor(() => expect(input("bot-pin-first").value).toBe(""));
-    // The shake runs on animation frames.
-    expect(frames).toHaveBeenCalled();
-    frames.mockRestore();
+    expect(shakes).toHaveBeenCalledTimes(1);
+    shakes.mockRestore();
     expect(modals.size).toBe(1);
     await type("bot-pin-first", "4321");
     await waitFor(() => expect(modals.size).toBe(0));

@@ -26,53 +26,50 @@ export function shakeOffsetAt(
   return offset * elasticIn(t);
 }
 
-/** Frames and time of the animation; the window's by default. */
-export interface ShakeClock {
-  now(): number;
-  requestFrame(step: () => void): () => void;
+/** Keyframes of one shake, sampled every `stepMs` along the curve; the last is back at 0. */
+export function shakeKeyframes(
+  offset = SHAKE_OFFSET_PX,
+  durationMs = SHAKE_DURATION_MS,
+  stepMs = 10,
+): Keyframe[] {
+  const total = 2 * durationMs;
+  const frames: Keyframe[] = [];
+  for (let at = 0; at <= total; at += stepMs) {
+    frames.push({
+      offset: at / total,
+      transform: `translateX(${shakeOffsetAt(at, offset, durationMs)}px)`,
+    });
+  }
+  return frames;
 }
-
-const windowClock: ShakeClock = {
-  now: () => performance.now(),
-  requestFrame: (step) => {
-    const id = requestAnimationFrame(step);
-    return () => cancelAnimationFrame(id);
-  },
-};
 
 export interface ShakeEffectProps {
   readonly children: ReactNode;
   readonly offset?: number;
   readonly durationMs?: number;
-  readonly clock?: ShakeClock;
 }
 
 /** Shakes its child sideways through its handle; a new shake starts again from 0. */
 export const ShakeEffect = forwardRef<ShakeHandle, ShakeEffectProps>(function ShakeEffect(
-  { children, offset = SHAKE_OFFSET_PX, durationMs = SHAKE_DURATION_MS, clock = windowClock },
+  { children, offset = SHAKE_OFFSET_PX, durationMs = SHAKE_DURATION_MS },
   ref,
 ) {
   const element = useRef<HTMLDivElement>(null);
-  const cancel = useRef<(() => void) | null>(null);
-  const place = (x: number) => {
-    if (element.current) element.current.style.transform = `translateX(${x}px)`;
-  };
+  const running = useRef<Animation | null>(null);
   useImperativeHandle(ref, () => ({
     shake() {
-      cancel.current?.();
-      const started = clock.now();
-      const step = () => {
-        const elapsed = clock.now() - started;
-        place(shakeOffsetAt(elapsed, offset, durationMs));
-        cancel.current = elapsed >= 2 * durationMs ? null : clock.requestFrame(step);
-      };
-      place(0);
-      cancel.current = clock.requestFrame(step);
+      running.current?.cancel();
+      running.current =
+        element.current?.animate?.(shakeKeyframes(offset, durationMs), {
+          duration: 2 * durationMs,
+        }) ?? null;
+      // A cancelled shake rejects its `finished`; that is expected.
+      running.current?.finished?.catch(() => undefined);
     },
   }));
-  useEffect(() => () => cancel.current?.(), []);
+  useEffect(() => () => running.current?.cancel(), []);
   return (
-    <div ref={element} data-key="shake-effect" style={{ transform: "translateX(0px)" }}>
+    <div ref={element} data-key="shake-effect">
       {children}
     </div>
   );
