@@ -70,6 +70,8 @@ export interface DeviceOptions {
   readonly initScript?: () => void;
   /** What the host starts programs with (opening files, the file manager). */
   readonly launcher?: ProgramLauncher;
+  /** Address ranges the host's link previews may fetch from (the test's own page server). */
+  readonly linkPreviewAllowedRanges?: readonly string[];
 }
 
 /** One test's rig: the built pages, the local service double, Chromium, and a host per device. */
@@ -109,6 +111,7 @@ export async function startBrowserRig(
         extraCaPems: [double.caPem],
         platform: options.platform,
         ...(options.launcher ? { launcher: options.launcher } : {}),
+        linkPreviewAllowedRanges: options.linkPreviewAllowedRanges,
         resolve: {
           [double.fileServerHost]: `${double.host}:${double.files.port}`,
           [`*.${double.domain}`]: `${double.host}:${double.port}`,

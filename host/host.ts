@@ -22,6 +22,7 @@ import { registerFileTransfer } from "./file_transfer.js";
 import { GrpcTunnel } from "./grpc_tunnel.js";
 import { HostWindow, registerWindowOps } from "./host_window.js";
 import { registerImagePick } from "./image_pick.js";
+import { registerLinkMetadata } from "./link_metadata.js";
 import { LocalAudioRoute, registerLocalAudio } from "./local_audio.js";
 import { LocalImageRoute, registerLocalImages } from "./local_images.js";
 import { LocalVideoRoute, registerLocalVideo } from "./local_video.js";
@@ -53,6 +54,11 @@ export interface HostOptions {
   window?: HostWindow;
   /** Starts the programs that open files and show them in the file manager. */
   launcher?: ProgramLauncher;
+  /**
+   * Address ranges the link previews may fetch from although they are not public ("127.0.0.1/32").
+   * Only tests set it, for page servers they start on loopback; the command line has no option.
+   */
+  linkPreviewAllowedRanges?: readonly string[];
 }
 
 export function defaultSupportDir(dataDir: string): string {
@@ -114,6 +120,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   registerImagePick(bridge, dataFolder);
   registerSharedFiles(bridge, dataFolder);
   registerEditedImages(bridge, dataFolder);
+  registerLinkMetadata(bridge, { allowedRanges: options.linkPreviewAllowedRanges ?? [] });
   // The machine's own system picks the programs, whatever the page is told it runs on.
   registerFileActions(
     bridge,

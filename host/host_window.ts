@@ -21,10 +21,10 @@ export class HostWindow {
     this.control = control;
   }
 
-  /** A later instance asked for the window. */
-  show(): void {
+  /** A later instance (or the page) asked for the window. */
+  show(who = "a second instance"): void {
     this.showRequests++;
-    logger.i("host: a second instance asked to show the app window");
+    logger.i(`host: ${who} asked to show the app window`);
     this.control
       ?.show()
       .catch((error: unknown) => logger.w("host: the window could not be shown", error));
@@ -40,6 +40,11 @@ export function registerWindowOps(bridge: BridgeServer, window: HostWindow): voi
     }
     window.title = title;
     logger.i(`host: window title "${title}"`);
+    return { result: null };
+  });
+  // A notification's tap brings the app back.
+  bridge.register("window.show", async () => {
+    window.show("the page");
     return { result: null };
   });
 }

@@ -4,7 +4,9 @@ import type { ServiceRegistry } from "../base/registry/service_registry.js";
 import { LocalizationService } from "../core/localization/localization_service.js";
 import { SettingsRepository } from "../core/settings/settings_repository.js";
 import { AudioService } from "../files/audio/audio_service.js";
-import type { Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
+import { Category, type Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
+import { newUid, uidAsString, uidFromString } from "../protocol/index.js";
+import type { NotificationCalls } from "../services/notifications/notifier.js";
 import {
   CallDataUsageStore,
   CurrentCallInfoStore,
@@ -46,6 +48,12 @@ export function callMediaConfigOf(
   });
 }
 
+/** What the call service asks of the notifications. */
+export interface CallNotifications {
+  notifyIncomingCall(roomUid: string, callEventJson: string): void;
+  cancelRoomNotifications(roomUid: string): void;
+}
+
 export function callServiceOf(
   registry: ServiceRegistry,
   parts: {
@@ -53,20 +61,38 @@ export function callServiceOf(
     coreStream: CallEventSender;
     auth: { readonly currentUserUid: Uid };
     platform: { isAndroid: boolean; isMobile: boolean; isDesktop: boolean };
+    notifications?: () => CallNotifications;
     log: AppLog;
   },
 ): CallService {
+  const { notifications, ...rest } = parts;
   const settings = registry.get(SettingsRepository);
   const audio = () =>
     registry.isRegistered(AudioService) ? registry.get(AudioService) : undefined;
   return new CallService({
-    ...parts,
+    ...rest,
     currentCalls: registry.get(CurrentCallInfoStore),
     startCameraDelayMs: () => (settings.SHOW_ANIMATIONS.value ? 300 : 1),
     hooks: {
       playBeep: () => audio()?.playBeep(),
       stopCallSound: () => audio()?.stopCallSound(),
       playIncomingCallSound: () => audio()?.playIncomingCallSound(),
+      notifyIncomingCall: (peerUidText, eventJson) =>
+        notifications?.().notifyIncomingCall(peerUidText, eventJson),
+      // The call's room is the peer's one-to-one room.
+      cancelRoomNotifications: (node) =>
+        notifications?.().cancelRoomNotifications(uidAsString(newUid(Category.USER, node))),
     },
   });
+}
+
+/** The call service's side of the call notifications' accept and decline. */
+export function notificationCallsOf(calls: CallService, info: CallInfoService): NotificationCalls {
+  return {
+    declineCall: () => void calls.declineCall(),
+    setCurrentPeer: (uidText) => {
+      info.peerUid = uidFromString(uidText);
+    },
+    markAccepted: () => void info.markAccepted(),
+  };
 }

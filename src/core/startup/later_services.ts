@@ -34,13 +34,6 @@ export const LiveLocationRepository = laterService("LiveLocationRepository");
 export const InRoomSearchService = laterService("InRoomSearchService");
 export const WalletRepository = laterService("WalletRepository");
 
-export const MacOsNotifier = laterService("MacOsNotifier");
-export const AndroidNotifier = laterService("AndroidNotifier");
-export const IosNotifier = laterService("IosNotifier");
-export const LinuxNotifier = laterService("LinuxNotifier");
-export const WindowsNotifier = laterService("WindowsNotifier");
-export const FallbackNotifier = laterService("FallbackNotifier");
-export const NotificationService = laterService("NotificationService", () => [AudioService]);
 export const LocalFileTransferService = laterService("LocalFileTransferService");
 export const LocalPeerDiscovery = laterService("LocalPeerDiscovery");
 export const LocalGroupService = laterService("LocalGroupService");

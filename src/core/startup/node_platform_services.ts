@@ -14,6 +14,8 @@ import {
 import { NodeBoxFiles } from "../../platform/node/node_box_files.js";
 import { NodeFileTransfers } from "../../platform/node/node_file_transfers.js";
 import { NodeSystemPreferencesStore } from "../../platform/node/node_system_preferences.js";
+import { RecordingLocalNotifications } from "../../platform/local_notifications.js";
+import { appendingLines } from "../../platform/node/notification_log.js";
 import { NodeTextFileAppender } from "../../platform/node/node_text_file_appender.js";
 import {
   ScriptedAndroidSettings,
@@ -36,6 +38,8 @@ export interface NodePlatformOptions {
     resolveAddress?: (host: string, port: number) => { host: string; port: number };
   };
   loadBalancer?: string;
+  /** Where the recording notification port writes its JSON lines, if anywhere. */
+  notificationLog?: string;
 }
 
 /** Document paths resolved inside the folder, as the host resolves the page's. */
@@ -73,6 +77,13 @@ export function nodePlatformServices(options: NodePlatformOptions): PlatformServ
     geolocation: new ScriptedGeolocation(),
     androidSettings: new ScriptedAndroidSettings(),
     battery: new UnknownBattery(),
+    ...recordingNotifications(options.notificationLog),
     ...(options.loadBalancer ? { loadBalancer: options.loadBalancer } : {}),
   };
+}
+
+/** Notifications, call screen and window of a Node run: one recording port for all three. */
+function recordingNotifications(logFile: string | undefined) {
+  const port = new RecordingLocalNotifications(logFile ? appendingLines(logFile) : undefined);
+  return { notifications: port, callScreen: port, windowToFront: port };
 }

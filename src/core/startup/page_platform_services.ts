@@ -10,9 +10,11 @@ import { BridgeDocumentFiles } from "../../platform/bridge/bridge_document_files
 import { BridgeEditedImageWriter } from "../../platform/bridge/bridge_edited_images.js";
 import { BridgeFileActions } from "../../platform/bridge/bridge_file_actions.js";
 import { BridgeFileTransfers } from "../../platform/bridge/bridge_file_transfers.js";
+import { BridgeLinkMetadata } from "../../platform/bridge/bridge_link_metadata.js";
 import { BridgeSavedCopies } from "../../platform/bridge/bridge_saved_copies.js";
 import { BridgeSystemPreferencesStore } from "../../platform/bridge/bridge_system_preferences.js";
 import { BridgeTextFileAppender } from "../../platform/bridge/bridge_text_file_appender.js";
+import { BridgeWindowToFront } from "../../platform/bridge/bridge_window_to_front.js";
 import {
   type DialResolver,
   TunnelGrpcTransportFactory,
@@ -27,8 +29,9 @@ import {
 } from "../../platform/browser/html_video.js";
 import { BrowserAudioRecorder } from "../../platform/browser/media_recorder.js";
 import { BrowserPermissions } from "../../platform/browser/permissions.js";
-import { windowUrlLauncher } from "../../platform/browser/window_url_launcher.js";
 import { BrowserSaveFileDialog } from "../../platform/browser/save_file_dialog.js";
+import { windowUrlLauncher } from "../../platform/browser/window_url_launcher.js";
+import { WorkerNotifications } from "../../platform/browser/worker_notifications.js";
 import { noFileClipboard } from "../../platform/file_actions.js";
 import { HostLocalAudioUrls } from "../../platform/local_audio_urls.js";
 import { HostLocalImageUrls, noLocalImages } from "../../platform/local_image_urls.js";
@@ -117,6 +120,7 @@ export async function pagePlatformServices(
     localImages,
     sharedFiles: new HostSharedFileStore(bridge),
     editedImages: new BridgeEditedImageWriter(bridge),
+    linkMetadata: new BridgeLinkMetadata(bridge),
     audio: {
       players: new HtmlAudioPlayers(audioUrls),
       ...(os.isWindows ? { desktopPlayer: new HtmlDesktopPlaylist(audioUrls) } : {}),
@@ -131,6 +135,12 @@ export async function pagePlatformServices(
     saveDialog: new BrowserSaveFileDialog(),
     imageCodec: new CanvasImageCodec(),
     fileClipboard: noFileClipboard,
+    notifications: new WorkerNotifications(
+      navigator.serviceWorker,
+      globalThis.Notification,
+      (text, error) => logger.w(text, error),
+    ),
+    windowToFront: new BridgeWindowToFront(bridge),
     ...(info.loadBalancer ? { loadBalancer: info.loadBalancer } : {}),
     urlLauncher: windowUrlLauncher,
   };

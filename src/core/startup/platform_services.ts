@@ -15,7 +15,13 @@ import type {
 import type { FileTransfers, TransferDial } from "../../platform/file_transfer.js";
 import type { Geolocation } from "../../platform/geolocation.js";
 import type { GrpcTransportFactory } from "../../platform/grpc_transport.js";
+import type { LinkMetadataReader } from "../../platform/link_metadata.js";
 import type { LocalImageUrls } from "../../platform/local_image_urls.js";
+import type {
+  CallScreen,
+  LocalNotifications,
+  WindowToFront,
+} from "../../platform/local_notifications.js";
 import type { AndroidSettingsLauncher, SystemPermissions } from "../../platform/permissions.js";
 import type { SavedCopies } from "../../platform/saved_copies.js";
 import type { SystemPreferencesStore } from "../../platform/system_preferences.js";
@@ -62,8 +68,14 @@ export interface PlatformServices {
   imageCodec?: ImageCodec;
   /** The clipboard's write-files operation. */
   fileClipboard?: FileClipboard;
+  /** The system's notifications, its incoming-call screen and the window's way to the front. */
+  notifications?: LocalNotifications;
+  callScreen?: CallScreen;
+  windowToFront?: WindowToFront;
   /** Load-balancer host chosen on the command line, if any. */
   loadBalancer?: string;
+  /** Reads the metadata of links in messages for their preview cards, where a host fetches pages. */
+  linkMetadata?: LinkMetadataReader;
   /** Opens links outside the app, where the platform can. */
   urlLauncher?: UrlLauncher;
 }

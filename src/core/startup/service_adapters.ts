@@ -5,8 +5,8 @@ import type { Waveforms } from "../../messaging/sends/file_sends.js";
 import type { FileUploads } from "../../messaging/sends/send_road.js";
 import type { DocumentFiles } from "../../platform/document_files.js";
 import type { LocalFiles } from "../../platform/local_files.js";
-import type { PlatformServices } from "./platform_services.js";
 import { uidAsString } from "../../protocol/index.js";
+import type { PlatformServices } from "./platform_services.js";
 
 /** The documents folder read as local files: the app's local paths are document paths. */
 export function documentLocalFiles(

@@ -65,7 +65,7 @@ const STEP_ORDER = [
   "LastActivityRepository",
   "WalletRepository",
   "AudioService",
-  "LinuxNotifier",
+  "Notifier",
   "AppLifecycleService",
   "MessagePreviewService",
   "NotificationService",

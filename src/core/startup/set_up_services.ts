@@ -8,7 +8,7 @@ import type { ServiceKey, ServiceRegistry } from "../../base/registry/service_re
 import { BotRepository } from "../../bots/bot_repository.js";
 import { CallInfoService } from "../../calls/call_info_service.js";
 import { CallService } from "../../calls/call_service.js";
-import { callInfoServiceOf, callServiceOf } from "../../calls/call_wiring.js";
+import { callInfoServiceOf, callServiceOf, notificationCallsOf } from "../../calls/call_wiring.js";
 import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
 import { FileDropGate } from "../../composer/send_files/file_drop_gate.js";
 import { AccessTokenInterceptor } from "../../connection/auth/access_token_interceptor.js";
@@ -55,6 +55,13 @@ import { MemberSelectionService } from "../../rooms/mucs/member_selection_servic
 import { MucRemoteService } from "../../rooms/mucs/muc_remote_service.js";
 import { MucRepository } from "../../rooms/mucs/muc_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
+import { NotificationService } from "../../services/notifications/notification_service.js";
+import { Notifier } from "../../services/notifications/notifier.js";
+import {
+  NotificationCallsKey,
+  notifierOf,
+  silentSounds,
+} from "../../services/notifications/notifier_wiring.js";
 import { AdvancedNotificationSupport } from "../../settings/advanced_notification_support.js";
 import {
   AppLifecycleService,
@@ -79,6 +86,7 @@ import {
 import { MetaStore } from "../../store/stores/meta_store.js";
 import { MucStore } from "../../store/stores/muc_store.js";
 import {
+  ActiveNotificationStore,
   BlockStore,
   CustomNotificationStore,
   MuteStore,
@@ -433,18 +441,14 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
   } catch {
     // The rest of the media block is skipped; services that need it fail where they look it up.
   }
-  const notifier = os.isMacOS
-    ? later.MacOsNotifier
-    : os.isAndroid
-      ? later.AndroidNotifier
-      : os.isIOS
-        ? later.IosNotifier
-        : os.isLinux
-          ? later.LinuxNotifier
-          : os.isWindows
-            ? later.WindowsNotifier
-            : later.FallbackNotifier;
-  stand(notifier);
+  const notifier = one(Notifier, () =>
+    notifierOf(registry, platform, {
+      localization,
+      activeNotifications: registry.get(ActiveNotificationStore),
+      rooms,
+      log,
+    }),
+  );
 
   const coreStream = () => registry.get(CoreStreamService);
   one(
@@ -466,7 +470,22 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         log,
       }),
   );
-  stand(later.NotificationService);
+  const notifications = one(
+    NotificationService,
+    () =>
+      new NotificationService({
+        notifier,
+        rooms,
+        activeNotifications: registry.get(ActiveNotificationStore),
+        previews,
+        audio: registry.isRegistered(AudioService) ? registry.get(AudioService) : silentSounds,
+        router,
+        lifecycle: registry.get(AppLifecycleService),
+        playInChatSounds: () => settings.SHARED_DAO_THEME_PLAY_IN_CHAT_SOUNDS.value,
+        isAndroid: os.isAndroid,
+        log,
+      }),
+  );
   const messageEvents = one(MessageEvents, () => new MessageEvents());
   const incoming = one(
     IncomingEventProcessor,
@@ -490,6 +509,10 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
           },
         },
         router: { isRoomOpen: (uid) => router.isRoomOpen(uid) },
+        notifications,
+        settings: {
+          allNotificationsDisabled: () => settings.SHARED_DAO_IS_ALL_NOTIFICATION_DISABLED.value,
+        },
         broadcasts,
         editedMessages: new QueryEditedMessages(channels),
         meta: metas,
@@ -612,9 +635,17 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         savedToClipboardText: () => registry.get(LocalizationService).get("saved_to_clipboard"),
       }),
   );
-  one(CallService, () =>
-    callServiceOf(registry, { callInfo, coreStream: coreStream(), auth, platform: os, log }),
+  const calls = one(CallService, () =>
+    callServiceOf(registry, {
+      callInfo,
+      coreStream: coreStream(),
+      auth,
+      platform: os,
+      notifications: () => registry.get(NotificationService),
+      log,
+    }),
   );
+  one(NotificationCallsKey, () => notificationCallsOf(calls, callInfo));
   one(
     LinkHandler,
     () =>

@@ -19,13 +19,13 @@ import { MessageRepository } from "../../messaging/message_repository.js";
 import { MessagePreviewService } from "../../messaging/previews/message_preview_service.js";
 import { FileSends } from "../../messaging/sends/file_sends.js";
 import { OtherSends } from "../../messaging/sends/other_sends.js";
+import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
 import {
   Category,
   MessageSchema,
   MucEventIssue,
   MucSpecificPersistentEventSchema,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
 import { newUid } from "../../protocol/index.js";
 import { MetaRepository } from "../../rooms/meta_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";

@@ -124,6 +124,8 @@ export class MessageAckProcessor {
       await countHiddenMessage(deps, roomText);
       return;
     }
+    // The user wrote in the room, so its notifications are read.
+    deps.notifications.cancelRoomNotifications(roomText);
     if (playSentSound && ack.to !== undefined) {
       deps.notifications.playSentSoundInOpenRoom(uidAsString(ack.to));
     }

@@ -104,6 +104,7 @@ export class MessageManipulations {
           });
         }
       }
+      deps.notifications.updateMessageNotification?.(target.id ?? 0, uidAsString(room), edited);
     }
     this.emit(room, message, target, MessageEventAction.EDIT);
   }

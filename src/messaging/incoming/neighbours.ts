@@ -49,6 +49,8 @@ export interface IncomingNotifications {
   notifyReaction(message: ServerMessage, roomText: string, title: string | null): unknown;
   cancelRoomNotifications(roomText: string): unknown;
   cancelMessageNotification(messageId: number, roomText: string): unknown;
+  /** The edited message's new line on its notification. */
+  updateMessageNotification?(messageId: number, roomText: string, edited: ServerMessage): unknown;
   playSentSoundInOpenRoom(roomText: string): unknown;
 }
 

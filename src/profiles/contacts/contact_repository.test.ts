@@ -15,7 +15,7 @@ import {
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid, uidAsString } from "../../protocol/index.js";
 import { collect } from "../../store/stores/testing/store_fixture.js";
-import { waitUntil } from "../../testing/waits.js";
+import { waitFor, waitUntil } from "../../testing/waits.js";
 import { syncHash } from "./sync_hash.js";
 import {
   type ContactKitOptions,
@@ -270,7 +270,10 @@ describe("phone-book sync against the double", () => {
     const daraUid = newUid(Category.USER, dara.node);
     expect(k.cache.roomName(daraUid)).toBe("Dara");
     expect(k.cache.realName(daraUid)).toBe("Dara Test");
-    expect(await k.stores.names.get(daraUid)).toMatchObject({ isContact: true, name: "Dara" });
+    // The name store is written beside the contact store, not before it.
+    await waitFor(async () =>
+      expect(await k.stores.names.get(daraUid)).toMatchObject({ isContact: true, name: "Dara" }),
+    );
   });
 });
 

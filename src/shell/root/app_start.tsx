@@ -20,6 +20,7 @@ import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { BUILT_IN_DEFAULT_DOMAIN } from "../../connection/service_hosts.js";
 import { animatedEmojiServices } from "../../content/bodies/animated_emoji_view.js";
+import { linkPreviewServicesOf } from "../../content/link_preview/index.js";
 import { setTextParserEnvironment } from "../../content/rich_text/text_parser.js";
 import { DateTimeFormats } from "../../core/dates/date_time_formats.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
@@ -50,7 +51,9 @@ import { MessagePreviewService } from "../../messaging/previews/message_preview_
 import { MessageStore } from "../../messaging/stores/message_store.js";
 import { lastMessageRefreshOf } from "../../messaging/sync/last_message_refresh.js";
 import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
+import { noLinkMetadata } from "../../platform/link_metadata.js";
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
+import { NotificationService } from "../../services/notifications/notification_service.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/uid.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
@@ -62,6 +65,7 @@ import {
   settingsTab,
 } from "../../settings/register_settings_pages.js";
 import { settingsPagesDepsOf } from "../../settings/settings_wiring.js";
+import { CacheService } from "../../store/cache/cache_service.js";
 import { RoomStore } from "../../store/stores/room_store.js";
 import { AnimationDurations } from "../animation_durations.js";
 import { AppLifecycleService, browserLifecycleSource } from "../lifecycle/app_lifecycle_service.js";
@@ -166,6 +170,13 @@ export async function startApp(
     repeatAnimatedEmoji: () => settings.REPEAT_ANIMATED_EMOJI.value,
     highFrameRate: () => settings.SHOW_WS_WITH_HIGH_FRAME_RATE.value,
   });
+  const linkPreviews = linkPreviewServicesOf({
+    cache: registry.get(CacheService),
+    reader: platform.linkMetadata ?? noLinkMetadata,
+    openLink: (url) => void links.openLink(url),
+    durationMs: () => durations.ms300,
+    showLinkPreview: () => settings.SHARED_DAO_THEME_SHOW_LINK_PREVIEW.value,
+  });
   // The nested view and setting groups of both are kept: a plain spread would drop the swipe view.
   const messageViews = {
     // Tapped mentions open their room (a name with "_bot" the bot's, else the user's of the name).
@@ -180,13 +191,14 @@ export async function startApp(
     views: {
       ...baseViews.views,
       ...emojiViews.views,
+      ...linkPreviews.views,
       bodies: {
         ...baseViews.views?.bodies,
         ...audioMessageBodiesOf(registry),
         ...botViews.bodies,
       },
     },
-    settings: { ...baseViews.settings, ...emojiViews.settings },
+    settings: { ...baseViews.settings, ...emojiViews.settings, ...linkPreviews.settings },
   };
   // The home page's services follow the signed-in user, so they are made when it is first
   // shown for that user.
@@ -201,6 +213,15 @@ export async function startApp(
         startup: {
           restoreCalls: () => registry.get(CallService).start(),
           resendUnsyncedContacts: () => void registry.get(ContactRepository).resendUnsynced(),
+          ...(platform.platform.isMobile
+            ? {
+                cancelAllNotifications: () => {
+                  const notifications = registry.get(NotificationService);
+                  notifications.cancelAllNotifications();
+                  void notifications.requestPermission();
+                },
+              }
+            : {}),
         },
         home: homeDeps({
           rooms: homeRoomsOf(registry.get(RoomRepository), registry.get(RoomStore)),
@@ -280,6 +301,7 @@ export async function startApp(
       durations,
       operations: { platform: platform.platform },
       overrides: {
+        notifications: registry.get(NotificationService),
         messageMenu,
         openFileEdit: sendFiles.openFileEdit,
         isDesktop: platform.platform.isDesktop,
