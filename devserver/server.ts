@@ -46,11 +46,13 @@ import { ContactBook, type ContactBookSnapshot } from "./services/contact_book.j
 import { CoreHub, type CoreSnapshot } from "./services/core_service.js";
 import { deliveryAckQueries } from "./services/delivery_ack_query.js";
 import { lbService } from "./services/lb_service.js";
+import { LiveLocationDirectory } from "./services/live_locations.js";
 import { type HistorySnapshot, MessageHistory } from "./services/message_history.js";
 import { MucDirectory } from "./services/muc_services.js";
 import { ProfileDirectory } from "./services/profile_services.js";
 import { RoomDirectory } from "./services/room_queries.js";
 import { DevState } from "./state.js";
+import { TileServerDouble } from "./tile_server.js";
 import {
   DEFAULT_TOKEN_LIFETIMES,
   TokenIssuer as Issuer,
@@ -162,6 +164,8 @@ export class DevServer implements ControlledDouble {
   readonly mucs: MucDirectory;
   /** The seeded bot: its info, queued callback answers, recorded queries and messages. */
   readonly bot: BotDouble;
+  /** Live-location sharings. */
+  readonly liveLocations: LiveLocationDirectory;
   readonly domain: string;
   /** The folder of `DevServerOptions.stateDir`, resolved. */
   readonly stateDir: string | undefined;
@@ -171,6 +175,7 @@ export class DevServer implements ControlledDouble {
   private lastSnapshot = "";
   private server: http2.Http2SecureServer | undefined;
   private fileServer: FileServerDouble | undefined;
+  private tileServer: TileServerDouble | undefined;
   private control: ControlEndpoint | undefined;
   private certificates: TestCertificates | undefined;
   private readonly log: (line: string) => void;
@@ -246,6 +251,7 @@ export class DevServer implements ControlledDouble {
     this.core.relay.mucs = this.mucs;
     this.bot = new BotDouble(this.core.relay);
     this.core.acceptedListeners.push((message) => this.bot.accepted(message));
+    this.liveLocations = new LiveLocationDirectory(this.clock);
   }
 
   static async start(options: DevServerOptions = {}): Promise<DevServer> {
@@ -287,6 +293,23 @@ export class DevServer implements ControlledDouble {
   get files(): FileServerDouble {
     if (this.fileServer === undefined) throw new Error("the double is not started");
     return this.fileServer;
+  }
+
+  /** The map tile servers (HTTPS, their own port, same certificate). */
+  get tiles(): TileServerDouble {
+    if (this.tileServer === undefined) throw new Error("the double is not started");
+    return this.tileServer;
+  }
+
+  /** Host name of the map tile servers under the double's domain. */
+  get tileServerHost(): string {
+    return `map.${this.domain}`;
+  }
+
+  /** The tile templates that point at the double. */
+  get tileTemplates(): { service: string; public: string } {
+    const base = `https://${this.tileServerHost}:${this.tiles.port}`;
+    return { service: `${base}/styles/vector/{z}/{x}/{y}.png`, public: `${base}/{z}/{x}/{y}.png` };
   }
 
   /** Host name of the file server under the double's domain. */
@@ -385,6 +408,8 @@ export class DevServer implements ControlledDouble {
     await this.control?.stop();
     await this.fileServer?.stop();
     this.fileServer = undefined;
+    await this.tileServer?.stop();
+    this.tileServer = undefined;
     const server = this.server;
     this.server = undefined;
     if (server === undefined) return;
@@ -435,6 +460,11 @@ export class DevServer implements ControlledDouble {
       log: this.log,
       ...(this.stateDir === undefined ? {} : { folder: path.join(this.stateDir, "files") }),
     });
+    this.tileServer = await TileServerDouble.start({
+      host: this.host,
+      cert: this.certificates.certPem,
+      key: this.certificates.keyPem,
+    });
     if (this.stateDir !== undefined) {
       this.restoreSnapshot();
       this.mucs.putInRoomLists();
@@ -476,6 +506,7 @@ export class DevServer implements ControlledDouble {
       [ContactService.typeName, { ...this.contactBook.service(), ...this.profiles.contacts() }],
       [SessionService.typeName, this.profiles.sessions()],
       [CoreService.typeName, this.core.service()],
+      [LiveLocationService.typeName, this.liveLocations.service()],
     ]);
     for (const service of ALL_SERVICES) {
       router.service(service, (implemented.get(service.typeName) ?? {}) as never);

@@ -3,7 +3,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Browser, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContextOptions, chromium, type Page } from "playwright-core";
 import { build } from "vite";
 import { DevServer } from "../devserver/server.js";
 import { type Host, startHost } from "../host/host.js";
@@ -70,6 +70,8 @@ export interface DeviceOptions {
   readonly initScript?: () => void;
   /** What the host starts programs with (opening files, the file manager). */
   readonly launcher?: ProgramLauncher;
+  /** Options of the page's browser context (geolocation, permissions …). */
+  readonly context?: BrowserContextOptions;
   /** Address ranges the host's link previews may fetch from (the test's own page server). */
   readonly linkPreviewAllowedRanges?: readonly string[];
 }
@@ -111,14 +113,16 @@ export async function startBrowserRig(
         extraCaPems: [double.caPem],
         platform: options.platform,
         ...(options.launcher ? { launcher: options.launcher } : {}),
+        mapTiles: double.tileTemplates,
         linkPreviewAllowedRanges: options.linkPreviewAllowedRanges,
         resolve: {
+          [double.tileServerHost]: `${double.host}:${double.tiles.port}`,
           [double.fileServerHost]: `${double.host}:${double.files.port}`,
           [`*.${double.domain}`]: `${double.host}:${double.port}`,
         },
       });
       hosts.push(host);
-      const page = await (await browser.newContext({ viewport })).newPage();
+      const page = await (await browser.newContext({ viewport, ...options.context })).newPage();
       if (options.initScript) await page.addInitScript(options.initScript);
       // The app page trades the one-time launch code for the tab's session token.
       await page.goto(host.launchUrl());

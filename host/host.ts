@@ -25,6 +25,7 @@ import { registerImagePick } from "./image_pick.js";
 import { registerLinkMetadata } from "./link_metadata.js";
 import { LocalAudioRoute, registerLocalAudio } from "./local_audio.js";
 import { LocalImageRoute, registerLocalImages } from "./local_images.js";
+import { MapTileRoute, type MapTileTemplates, registerMapTiles } from "./map_tiles.js";
 import { LocalVideoRoute, registerLocalVideo } from "./local_video.js";
 import { registerPreferenceOps } from "./preferences_ops.js";
 import { registerSharedFiles } from "./shared_files.js";
@@ -54,6 +55,8 @@ export interface HostOptions {
   window?: HostWindow;
   /** Starts the programs that open files and show them in the file manager. */
   launcher?: ProgramLauncher;
+  /** Where the map views' tiles are fetched from (HTTPS templates); the defaults otherwise. */
+  mapTiles?: Partial<MapTileTemplates>;
   /**
    * Address ranges the link previews may fetch from although they are not public ("127.0.0.1/32").
    * Only tests set it, for page servers they start on loopback; the command line has no option.
@@ -115,6 +118,12 @@ export async function startHost(options: HostOptions): Promise<Host> {
   registerLocalImages(bridge, localImages);
   const localAudio = new LocalAudioRoute(dataFolder);
   registerLocalAudio(bridge, localAudio);
+  const mapTiles = new MapTileRoute({
+    templates: options.mapTiles,
+    extraCaPems: options.extraCaPems,
+    resolve: options.resolve,
+  });
+  registerMapTiles(bridge, mapTiles);
   const localVideo = new LocalVideoRoute(dataFolder);
   registerLocalVideo(bridge, localVideo);
   registerImagePick(bridge, dataFolder);
@@ -163,6 +172,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
     }
     if (localImages.matches(request)) {
       void localImages.serve(request, response);
+      return;
+    }
+    if (mapTiles.matches(request)) {
+      void mapTiles.serve(request, response);
       return;
     }
     if (localAudio.matches(request)) {

@@ -3,6 +3,7 @@ import { homedir } from "node:os";
 import * as path from "node:path";
 import { parseArgs } from "node:util";
 import type { OperatingSystem } from "../src/base/platform_info/platform_info.js";
+import { checkedTemplate } from "./map_tiles.js";
 
 export interface HostCommandLine {
   dataDir: string;
@@ -16,6 +17,8 @@ export interface HostCommandLine {
   /** Open no app window, only print the address. */
   noWindow: boolean;
   chromium?: string;
+  /** Tile templates of the map views, where the defaults are not wanted. */
+  mapTiles: { service?: string; public?: string };
 }
 
 const PLATFORMS: readonly OperatingSystem[] = ["android", "ios", "macos", "windows", "linux"];
@@ -29,6 +32,8 @@ export const HOST_USAGE = `Options:
   --resolve <n=a:p>   dial host n (or every host under "*.domain") at address a, port p; repeatable
   --platform <os>     android, ios, macos, windows or linux (default: this machine's)
   --chromium <path>   the Chromium to open the app window with (default: chromium on PATH)
+  --tiles <template>  the service's map tiles, an https address with {z}, {x} and {y}
+  --public-tiles <t>  the public raster map tiles, likewise
   --no-window         print the address instead of opening a window`;
 
 /** The user's data folder for the app on this operating system. */
@@ -53,6 +58,8 @@ export function parseHostCommandLine(argv: string[], cwd = process.cwd()): HostC
       platform: { type: "string" },
       chromium: { type: "string" },
       "no-window": { type: "boolean" },
+      tiles: { type: "string" },
+      "public-tiles": { type: "string" },
     },
     strict: true,
     allowPositionals: false,
@@ -87,5 +94,9 @@ export function parseHostCommandLine(argv: string[], cwd = process.cwd()): HostC
     platform,
     noWindow: values["no-window"] === true,
     chromium: values.chromium,
+    mapTiles: {
+      ...(values.tiles ? { service: checkedTemplate(values.tiles) } : {}),
+      ...(values["public-tiles"] ? { public: checkedTemplate(values["public-tiles"]) } : {}),
+    },
   };
 }

@@ -43,6 +43,8 @@ export interface ComposerViewProps extends ComposerInputs {
     close: () => void,
     context: { readonly room: Uid; readonly controller: ComposerTextController },
   ) => ReactNode;
+  /** The location button, shown on Windows while the text is empty; absent without it. */
+  readonly renderLocationButton?: (room: Room["uid"]) => ReactNode;
   /** Hands the view's composer to the room page (null on release). */
   readonly onComposer?: (composer: Composer | null) => void;
 }
@@ -307,6 +309,7 @@ export function ComposerView(props: ComposerViewProps) {
             <SlashIcon />
           </IconButton>
         )}
+        {!hasText && props.renderLocationButton?.(room.uid)}
         {!hasText && isDesktop && services.attachments && (
           <IconButton
             dataKey="composer-attach"

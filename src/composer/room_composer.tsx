@@ -29,6 +29,7 @@ export interface RoomComposerProps
       | "sendByEnter"
       | "backPressInterceptors"
       | "renderReplyKeyboard"
+      | "renderLocationButton"
       | "onComposer"
     > {
   /** The stored room as it changes (`RoomRepository.watchRoom`). */

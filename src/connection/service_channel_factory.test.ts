@@ -109,7 +109,7 @@ const rows: Row[] = [
     "liveLocation",
     "live_location.LiveLocationService/ShouldSendLiveLocation",
     (f) => f.liveLocationClient.shouldSendLiveLocation({}),
-    Code.Unimplemented,
+    "ok",
   ],
   [
     "firebase",

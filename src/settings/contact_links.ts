@@ -1,4 +1,5 @@
 import type { Account } from "../core/settings/setting_records.js";
+import { ShareLinks } from "../profiles/links/share_links.js";
 
 /** The add-contact link of an account, or null when a number or name part is missing. */
 export function addContactLinkOf(webHost: string, account: Account | null): string | null {
@@ -6,7 +7,7 @@ export function addContactLinkOf(webHost: string, account: Account | null): stri
   const { countryCode, nationalNumber, firstname, lastname } = account;
   if (countryCode === null || nationalNumber === null || firstname === null || lastname === null)
     return null;
-  return `https://${webHost}/ac?cc=${countryCode}&nn=${nationalNumber}&fn=${firstname}&ln=${lastname}`;
+  return new ShareLinks(webHost).addContactLink(countryCode, nationalNumber, firstname, lastname);
 }
 
 /** "+", the country code, "-", the national number; "" unless both are set. */

@@ -5,6 +5,7 @@ import { AuthRepository } from "../connection/auth/auth_repository.js";
 import { LocalizationService } from "../core/localization/localization_service.js";
 import { SettingsRepository } from "../core/settings/settings_repository.js";
 import { AvatarRepository } from "../files/avatar_repository.js";
+import { QrCodeSheet } from "../profiles/links/qr_code_sheet.js";
 import { Router } from "../shell/navigation/router.js";
 import { RoomAvatar } from "../shell/views/room_avatar.js";
 import { AdvancedNotificationSupport } from "./advanced_notification_support.js";
@@ -34,6 +35,8 @@ export function settingsPagesDepsOf(
     advancedNotifications: registry.get(AdvancedNotificationSupport),
     lockApp: () => void router.rootNavigator.push("/lock", router.pages.build("LockScreen", {})),
     webHost,
+    showContactQr: (link) =>
+      void QrCodeSheet.show(registry.get(Router).modals, link, registry.get(LocalizationService)),
     avatar: (uid, size) => <RoomAvatar uid={uid} radius={size} />,
   };
 }

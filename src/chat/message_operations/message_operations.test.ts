@@ -6,7 +6,7 @@ import {
   message,
   shareUidJson,
 } from "../../content/bodies/testing/bodies_kit.js";
-import { joinLink } from "../../profiles/join_links.js";
+import { joinLink } from "../../profiles/links/join_links.js";
 import type { Message } from "../../store/values/message.js";
 import { waitFor } from "../../testing/waits.js";
 import { OperationOnMessage as Op } from "../message_menu/operation_on_message.js";

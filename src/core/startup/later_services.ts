@@ -30,7 +30,6 @@ export const CallButtonsPolicy = laterService("CallButtonsPolicy");
 export const CallTimerStreams = laterService("CallTimerStreams");
 export const NotificationForegroundService = laterService("NotificationForegroundService");
 export const MucKindService = laterService("MucKindService");
-export const LiveLocationRepository = laterService("LiveLocationRepository");
 export const InRoomSearchService = laterService("InRoomSearchService");
 export const WalletRepository = laterService("WalletRepository");
 

@@ -30,11 +30,13 @@ import {
 import { BrowserAudioRecorder } from "../../platform/browser/media_recorder.js";
 import { BrowserPermissions } from "../../platform/browser/permissions.js";
 import { BrowserSaveFileDialog } from "../../platform/browser/save_file_dialog.js";
+import { dialResolverOf } from "../../platform/dial_table.js";
 import { windowUrlLauncher } from "../../platform/browser/window_url_launcher.js";
 import { WorkerNotifications } from "../../platform/browser/worker_notifications.js";
 import { noFileClipboard } from "../../platform/file_actions.js";
 import { HostLocalAudioUrls } from "../../platform/local_audio_urls.js";
 import { HostLocalImageUrls, noLocalImages } from "../../platform/local_image_urls.js";
+import { HostMapTileUrls, noMapTiles } from "../../platform/map_tile_urls.js";
 import { HostLocalVideoUrls } from "../../platform/local_video_urls.js";
 import { BrowserVibrator } from "../../platform/vibrator.js";
 import { DATABASE_FOLDER } from "../../store/engine/box_names.js";
@@ -59,20 +61,6 @@ export function systemOfUserAgent(agent: string): OperatingSystem {
   return "unknown";
 }
 
-/** Dials a host at the address the host was told for it: its own name first, then "*.domain". */
-export function dialResolverOf(table: Record<string, string>): DialResolver {
-  const entries = Object.entries(table).map(([name, address]) => {
-    const split = address.lastIndexOf(":");
-    return { name, host: address.slice(0, split), port: Number(address.slice(split + 1)) };
-  });
-  return (host) => {
-    const exact = entries.find((e) => e.name === host);
-    const wildcard = entries.find((e) => e.name.startsWith("*.") && host.endsWith(e.name.slice(1)));
-    const found = exact ?? wildcard;
-    return found ? { host: found.host, port: found.port } : undefined;
-  };
-}
-
 export async function hostInfo(bridge: BridgeClient): Promise<HostInfo> {
   const reply = (await bridge.request("host.info", {})).result as Partial<HostInfo> | null;
   const platform =
@@ -91,6 +79,10 @@ export async function pagePlatformServices(
   const localImages = await HostLocalImageUrls.connect(bridge).catch((error: unknown) => {
     logger.w("the host serves no local pictures; avatars show their initials", error);
     return noLocalImages;
+  });
+  const mapTiles = await HostMapTileUrls.connect(bridge).catch((error: unknown) => {
+    logger.w("the host serves no map tiles; maps show their markers only", error);
+    return noMapTiles;
   });
   const os = new PlatformInfo(info.platform ?? systemOfUserAgent(navigator.userAgent));
   const audioUrls = await HostLocalAudioUrls.connect(bridge).catch((error: unknown) => {
@@ -118,6 +110,7 @@ export async function pagePlatformServices(
     battery: os.isDesktop ? new BridgeBattery(bridge) : new BrowserBattery(),
     resolve,
     localImages,
+    mapTiles,
     sharedFiles: new HostSharedFileStore(bridge),
     editedImages: new BridgeEditedImageWriter(bridge),
     linkMetadata: new BridgeLinkMetadata(bridge),
@@ -145,3 +138,5 @@ export async function pagePlatformServices(
     urlLauncher: windowUrlLauncher,
   };
 }
+
+export { dialResolverOf };

@@ -22,6 +22,7 @@ import type {
   LocalNotifications,
   WindowToFront,
 } from "../../platform/local_notifications.js";
+import type { MapTileUrls } from "../../platform/map_tile_urls.js";
 import type { AndroidSettingsLauncher, SystemPermissions } from "../../platform/permissions.js";
 import type { SavedCopies } from "../../platform/saved_copies.js";
 import type { SystemPreferencesStore } from "../../platform/system_preferences.js";
@@ -52,6 +53,8 @@ export interface PlatformServices {
   battery?: Battery;
   /** Addresses of local pictures for image views, where a host serves them. */
   localImages?: LocalImageUrls;
+  /** Tile templates of the map views, where a host fetches tiles. */
+  mapTiles?: MapTileUrls;
   /** Where the image editor's results are written; the documents folder when absent. */
   editedImages?: EditedImageWriter;
   /** Players, the microphone recorder and vibration, where the platform has them. */

@@ -19,6 +19,7 @@ import { coreStreamSettingsOf } from "../../connection/core_stream/collaborators
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { ServerReachability } from "../../connection/server_reachability.js";
 import { ServiceChannelFactory } from "../../connection/service_channel_factory.js";
+import { LiveLocationRepository } from "../../content/locations/live_location_repository.js";
 import { BUILT_IN_DEFAULT_DOMAIN } from "../../connection/service_hosts.js";
 import { AudioAutoplayQueue } from "../../files/audio/audio_autoplay_queue.js";
 import { AudioService } from "../../files/audio/audio_service.js";
@@ -73,7 +74,10 @@ import { Router } from "../../shell/navigation/router.js";
 import { copyToClipboard } from "../../shell/toast/clipboard.js";
 import { showToast } from "../../shell/toast/toast_service.js";
 import { CacheService } from "../../store/cache/cache_service.js";
-import { LastActivityStore } from "../../store/stores/activity_and_location_stores.js";
+import {
+  LastActivityStore,
+  LiveLocationStore,
+} from "../../store/stores/activity_and_location_stores.js";
 import { AvatarStore } from "../../store/stores/avatar_store.js";
 import { BotInfoStore } from "../../store/stores/bot_stores.js";
 import { BroadcastStatusStore } from "../../store/stores/broadcast_status_store.js";
@@ -389,7 +393,10 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
     LastActivityRepository,
     () => new LastActivityRepository({ store: registry.get(LastActivityStore), channels }),
   );
-  stand(later.LiveLocationRepository);
+  one(
+    LiveLocationRepository,
+    () => new LiveLocationRepository({ store: registry.get(LiveLocationStore), channels }),
+  );
   const broadcasts = one(
     BroadcastSender,
     () =>

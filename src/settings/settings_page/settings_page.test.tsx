@@ -193,7 +193,7 @@ describe("SettingsPage actions", () => {
       overrides: { showContactQr: (link) => shown.push(link) },
     });
     fireEvent.click(row("qr_share") as HTMLElement);
-    expect(shown).toEqual(["https://yuvo.test/ac?cc=98&nn=9120000001&fn= Ali &ln=Rezaei"]);
+    expect(shown).toEqual(["https://yuvo.test/ac?cc=98&nn=9120000001&fn=%20Ali%20&ln=Rezaei"]);
     act(() => kit.account.next({ ...EMPTY_ACCOUNT, firstname: "A" }));
     fireEvent.click(row("qr_share") as HTMLElement);
     expect(shown).toHaveLength(1);

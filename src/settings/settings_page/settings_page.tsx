@@ -1,7 +1,7 @@
-import Bookmark from "@mui/icons-material/Bookmark";
-import BugReport from "@mui/icons-material/BugReport";
 import Battery2Bar from "@mui/icons-material/Battery2Bar";
+import Bookmark from "@mui/icons-material/Bookmark";
 import Brush from "@mui/icons-material/Brush";
+import BugReport from "@mui/icons-material/BugReport";
 import ChevronLeft from "@mui/icons-material/ChevronLeft";
 import ChevronRight from "@mui/icons-material/ChevronRight";
 import CloudDownload from "@mui/icons-material/CloudDownload";
@@ -23,8 +23,8 @@ import VolumeOff from "@mui/icons-material/VolumeOff";
 import WifiTethering from "@mui/icons-material/WifiTethering";
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 import { merge } from "rxjs";
-import { logger } from "../../base/logger.js";
 import { isEmptyAccount } from "../../account/account_store.js";
+import { logger } from "../../base/logger.js";
 import type { Account } from "../../core/settings/setting_records.js";
 import { buildFullName } from "../../messaging/body/message_helpers.js";
 import { uidAsString } from "../../protocol/uid.js";
@@ -39,7 +39,6 @@ import { ReleaseState } from "../tiles/release_state.js";
 import { SettingsSection } from "../tiles/settings_section.js";
 import { EMPTY_TRAILING, SettingsLinkTile, SettingsTile } from "../tiles/settings_tile.js";
 import { AdvancedModeDialog, LogoutDialog } from "./settings_dialogs.js";
-import { ContactQrDialog } from "./contact_qr_dialog.js";
 
 /** The version this build shows on the about row. */
 export const SHOWN_VERSION = VERSION_WITHOUT_TABLE_CHECK;
@@ -52,7 +51,6 @@ export function SettingsPage() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [account, setAccount] = useState<Account | null>(null);
   const [dialog, setDialog] = useState<"logout" | "advanced" | null>(null);
-  const [qrLink, setQrLink] = useState<string | null>(null);
 
   useEffect(() => {
     deps.account.fetchProfile().catch((error: unknown) => logger.e("profile fetch failed", error));
@@ -82,8 +80,7 @@ export function SettingsPage() {
     deps.logEvent?.("qr_share");
     const link = addContactLinkOf(deps.webHost, deps.account.currentAccount());
     if (link === null) return;
-    if (deps.showContactQr) deps.showContactQr(link);
-    else setQrLink(link);
+    deps.showContactQr?.(link);
   };
 
   const onAdvancedToggle = (value: boolean) => {
@@ -297,7 +294,6 @@ export function SettingsPage() {
         onClose={() => setDialog(null)}
         onContinue={() => void onAdvancedContinue()}
       />
-      <ContactQrDialog link={qrLink} onClose={() => setQrLink(null)} />
     </div>
   );
 }

@@ -1,8 +1,8 @@
 import ChevronLeft from "@mui/icons-material/ChevronLeft";
 import ChevronRight from "@mui/icons-material/ChevronRight";
-import { useTheme } from "@mui/material/styles";
 import Switch from "@mui/material/Switch";
-import { type CSSProperties, type ReactNode, type MouseEvent, useState } from "react";
+import { useTheme } from "@mui/material/styles";
+import { type CSSProperties, type MouseEvent, type ReactNode, useState } from "react";
 import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { ReleaseBadge } from "./release_badge.js";

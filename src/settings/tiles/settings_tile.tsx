@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
-import { SettingsItem } from "./settings_item.js";
 import type { ReleaseState } from "./release_state.js";
+import { SettingsItem } from "./settings_item.js";
 
 /** A row that shows a value and usually opens something, or a row with a switch. */
 export type SettingsTileType = "simple" | "switchTile";

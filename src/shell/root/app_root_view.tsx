@@ -2,8 +2,8 @@ import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react
 import { distinctUntilChanged, type Observable } from "rxjs";
 import { logger } from "../../base/logger.js";
 import type { AnimationDurations } from "../animation_durations.js";
-import { NavigatorView, navigationKeyframes } from "../navigation/navigator_view.js";
 import { ModalHost } from "../navigation/modal_stack.js";
+import { NavigatorView, navigationKeyframes } from "../navigation/navigator_view.js";
 import type { Router } from "../navigation/router.js";
 import type { RoomColorSchemes } from "../theme/room_color_schemes.js";
 import type { ThemeData } from "../theme/theme_builder.js";

@@ -20,6 +20,13 @@ import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { BUILT_IN_DEFAULT_DOMAIN } from "../../connection/service_hosts.js";
 import { animatedEmojiServices } from "../../content/bodies/animated_emoji_view.js";
+import {
+  LocationButton,
+  LocationViewServicesProvider,
+  locationBodies,
+  locationViewServicesOf,
+  registerLocationPage,
+} from "../../content/locations/index.js";
 import { linkPreviewServicesOf } from "../../content/link_preview/index.js";
 import { setTextParserEnvironment } from "../../content/rich_text/text_parser.js";
 import { DateTimeFormats } from "../../core/dates/date_time_formats.js";
@@ -52,6 +59,8 @@ import { MessageStore } from "../../messaging/stores/message_store.js";
 import { lastMessageRefreshOf } from "../../messaging/sync/last_message_refresh.js";
 import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
 import { noLinkMetadata } from "../../platform/link_metadata.js";
+import { contactPagesDepsOf } from "../../profiles/contact_pages/contact_pages_wiring.js";
+import { registerContactPages } from "../../profiles/contact_pages/register_contact_pages.js";
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
 import { NotificationService } from "../../services/notifications/notification_service.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
@@ -129,6 +138,15 @@ export async function startApp(
     webHost: BUILT_IN_DEFAULT_DOMAIN,
   });
   registerSettingsPages(router.pages, settingsDeps);
+  registerContactPages(
+    router.pages,
+    contactPagesDepsOf(registry, {
+      platform: platform.platform,
+      webHost: BUILT_IN_DEFAULT_DOMAIN,
+      launcher: platform.urlLauncher,
+      toast: (text) => toasts.show({ text }),
+    }),
+  );
   registerLoginPages(router.pages, {
     calls: auth,
     navigator: router.rootNavigator,
@@ -196,10 +214,22 @@ export async function startApp(
         ...baseViews.views?.bodies,
         ...audioMessageBodiesOf(registry),
         ...botViews.bodies,
+        ...locationBodies,
       },
     },
     settings: { ...baseViews.settings, ...emojiViews.settings, ...linkPreviews.settings },
   };
+  const locations = locationViewServicesOf(registry, {
+    platform: platform.platform,
+    geolocation: platform.geolocation,
+    mapTiles: platform.mapTiles,
+    ...(platform.urlLauncher ? { launcher: platform.urlLauncher } : {}),
+    roomAvatar: (uid, radius) => appAvatar(uid, radius),
+    openLocation: (args) => void router.openLocation({ ...args }),
+    back: () => router.pop(),
+    toast: (text) => toasts.show({ text }),
+  });
+  registerLocationPage(router.pages);
   // The home page's services follow the signed-in user, so they are made when it is first
   // shown for that user.
   let homePages: { user: string; pages: PageRegistry } | null = null;
@@ -318,6 +348,9 @@ export async function startApp(
               sendByEnter={() => settings.SHARED_DAO_SEND_BY_ENTER.value}
               backPressInterceptors={router.backPressInterceptors}
               renderReplyKeyboard={botViews.renderReplyKeyboard}
+              {...(platform.platform.isWindows
+                ? { renderLocationButton: (room: Uid) => <LocationButton room={room} /> }
+                : {})}
             />
           </Suspense>
         ),
@@ -344,7 +377,9 @@ export async function startApp(
     ),
     wrapPages: (content) => (
       <SharedViewServicesProvider services={sharedViews}>
-        <MediaViewServicesProvider value={mediaViews}>{content}</MediaViewServicesProvider>
+        <MediaViewServicesProvider value={mediaViews}>
+          <LocationViewServicesProvider services={locations}>{content}</LocationViewServicesProvider>
+        </MediaViewServicesProvider>
       </SharedViewServicesProvider>
     ),
     isDark: settings.SHARED_DAO_THEME_IS_DARK.stream,

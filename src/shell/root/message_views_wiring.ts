@@ -12,9 +12,9 @@ import type {
 } from "../../content/bodies/message_view_services.js";
 import { SwipeToReply } from "../../content/message_row/swipe_to_reply.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
+import { Haptics } from "../../files/haptics.js";
 import { PersistentEventTextService } from "../../messaging/event_texts/persistent_event_text_service.js";
 import type { HistoryPages } from "../../messaging/history/history_pages.js";
-import { Haptics } from "../../files/haptics.js";
 import { MessageEvents } from "../../messaging/incoming/message_events.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
 import { MessagePreviewService } from "../../messaging/previews/message_preview_service.js";
@@ -26,8 +26,8 @@ import { uidAsString } from "../../protocol/index.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
 import { CacheService } from "../../store/cache/cache_service.js";
 import { SeenStore } from "../../store/stores/seen_store.js";
-import { LinkHandler } from "../links/link_handler.js";
 import type { Message } from "../../store/values/message.js";
+import { LinkHandler } from "../links/link_handler.js";
 
 export interface MessageViewSources {
   readonly isCurrentUser: (uid: Uid) => boolean;

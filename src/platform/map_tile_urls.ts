@@ -1,0 +1,34 @@
+import type { BridgeClient } from "./bridge/bridge_client.js";
+import { routeToken } from "./token_route_urls.js";
+
+/** Route of the host that fetches map tiles from the configured tile templates. */
+export const MAP_TILE_ROUTE = "/map-tile";
+
+/** The service's own tile server, or the public raster service. */
+export type MapTileSource = "service" | "public";
+
+/** Tile address templates ("{z}", "{x}", "{y}") a map view loads its tiles from. */
+export interface MapTileUrls {
+  /** Null when no tiles can be shown. */
+  template(source: MapTileSource): string | null;
+}
+
+/** Tiles through the host's token-protected route; the host picks the real address. */
+export class HostMapTileUrls implements MapTileUrls {
+  constructor(
+    private readonly token: string,
+    private readonly origin = "",
+  ) {}
+
+  template(source: MapTileSource): string {
+    const query = new URLSearchParams({ t: this.token, s: source });
+    return `${this.origin}${MAP_TILE_ROUTE}?${query}&z={z}&x={x}&y={y}`;
+  }
+
+  static async connect(bridge: BridgeClient, origin = ""): Promise<HostMapTileUrls> {
+    return new HostMapTileUrls(await routeToken(bridge, "mapTiles.token"), origin);
+  }
+}
+
+/** Where no host fetches tiles: maps show their markers on a plain background. */
+export const noMapTiles: MapTileUrls = { template: () => null };

@@ -1,0 +1,81 @@
+import { Button, Drawer } from "@mui/material";
+import type { ReactNode } from "react";
+import { QrCodeView } from "../../account/login/qr_code_view.js";
+import type { ModalHandle, ModalStack } from "../../shell/navigation/modal_stack.js";
+
+/** Centres the content at most 400 px wide on a surface with rounded top corners. */
+export function SheetFrame({ children }: { children: ReactNode }) {
+  return (
+    <div style={{ display: "flex", justifyContent: "center" }}>
+      <div
+        style={{
+          width: "100%",
+          maxWidth: 400,
+          overflow: "hidden",
+          background: "var(--mui-palette-background-paper, #fff)",
+          borderTopLeftRadius: 20,
+          borderTopRightRadius: 20,
+          // The keyboard's height on phones; a desktop window has none.
+          paddingBottom: "env(keyboard-inset-height, 0px)",
+          transition: "padding-bottom 100ms",
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** A text's QR code on white above a full-width "skip" button that closes the sheet. */
+export function QrCodeSheetView({
+  text,
+  skipText,
+  onClose,
+}: {
+  text: string;
+  skipText: string;
+  onClose: () => void;
+}) {
+  return (
+    <SheetFrame>
+      <div data-key="qr-code-sheet" data-text={text}>
+        <div style={{ background: "#fff", display: "flex", justifyContent: "center", padding: 24 }}>
+          <QrCodeView text={text} side={260} />
+        </div>
+        <Button
+          data-key="qr-code-sheet-skip"
+          fullWidth
+          variant="text"
+          style={{ height: 60 }}
+          onClick={onClose}
+        >
+          {skipText}
+        </Button>
+      </div>
+    </SheetFrame>
+  );
+}
+
+/** Shows a text as a QR code in a dismissible bottom sheet. */
+export const QrCodeSheet = {
+  show(
+    modals: Pick<ModalStack, "show">,
+    text: string,
+    texts: { get(key: string): string },
+  ): ModalHandle {
+    return modals.show((close) => (
+      <Drawer
+        anchor="bottom"
+        open
+        onClose={close}
+        slotProps={{
+          paper: {
+            style: { background: "transparent", boxShadow: "none" },
+          },
+        }}
+      >
+        <QrCodeSheetView text={text} skipText={texts.get("skip")} onClose={close} />
+      </Drawer>
+    ));
+  },
+};
