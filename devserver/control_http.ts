@@ -1,12 +1,15 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import * as http from "node:http";
 import type { AddressInfo } from "node:net";
-import { fromBinary } from "@bufbuild/protobuf";
+import { fromBinary, toJson } from "@bufbuild/protobuf";
 import { Code } from "@connectrpc/connect";
+import { CallbackQueryReqSchema } from "../src/protocol/gen/proto/pub/v1/bot_pb.js";
 import { ServerPacketSchema } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
+import { MessageSchema } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import type { DevClock } from "./clock.js";
 import type { FileRoute, FileServerDouble } from "./file_server/file_server.js";
 import type { ReceivedCall } from "./received_call.js";
+import type { BotDouble, QueuedBotAnswer } from "./services/bot_double.js";
 import type { AckMode, CoreHub } from "./services/core_service.js";
 import { type MucDirectory, mucSeedOf } from "./services/muc_services.js";
 import type { DevState } from "./state.js";
@@ -37,6 +40,7 @@ export interface ControlledDouble {
   readonly core: CoreHub;
   readonly files: FileServerDouble;
   readonly mucs: MucDirectory;
+  readonly bot: BotDouble;
   loginCode(countryCode: number, nationalNumber: string): string | undefined;
   sessionTokens(node: string): Promise<{ accessToken: string; refreshToken: string }>;
   failCalls(match: string, code: Code, times?: number): void;
@@ -188,6 +192,37 @@ export class ControlEndpoint {
         const uid = double.mucs.seed(seed);
         return { category: uid.category, node: uid.node };
       }
+      case "POST /bot/answers": {
+        const answers = body.answers;
+        if (!Array.isArray(answers)) throw new BadRequest("answers is a list");
+        try {
+          double.bot.enqueue(...(answers as QueuedBotAnswer[]));
+        } catch (error) {
+          throw new BadRequest(`bad answer: ${String(error)}`);
+        }
+        return {};
+      }
+      case "POST /bot/post": {
+        const message = body.message;
+        if (typeof message !== "object" || message === null || Array.isArray(message))
+          throw new BadRequest("message is a JSON object");
+        try {
+          const posted = double.bot.post(text(body, "node"), message as never);
+          return { id: posted.id.toString() };
+        } catch (error) {
+          throw new BadRequest(`bad message: ${String(error)}`);
+        }
+      }
+      case "GET /bot/queries":
+        return double.bot.queries.map(({ node, request }) => ({
+          node,
+          request: toJson(CallbackQueryReqSchema, request),
+        }));
+      case "GET /bot/messages":
+        return double.bot.messages.map((message) => toJson(MessageSchema, message));
+      case "POST /bot/reset":
+        double.bot.reset();
+        return {};
       case "POST /close-streams":
         double.core.closeStreams(typeof body.node === "string" ? body.node : undefined);
         return {};

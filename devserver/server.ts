@@ -41,6 +41,7 @@ import type { ReceivedCall } from "./received_call.js";
 import { AuthAccounts } from "./services/auth_accounts.js";
 import { authService, LoginCodes } from "./services/auth_service.js";
 import { AvatarDirectory, type AvatarSnapshot } from "./services/avatar_directory.js";
+import { BotDouble } from "./services/bot_double.js";
 import { ContactBook, type ContactBookSnapshot } from "./services/contact_book.js";
 import { CoreHub, type CoreSnapshot } from "./services/core_service.js";
 import { deliveryAckQueries } from "./services/delivery_ack_query.js";
@@ -161,6 +162,8 @@ export class DevServer implements ControlledDouble {
   readonly history = new MessageHistory();
   /** Groups, channels and broadcast lists; the relay takes their members from here. */
   readonly mucs: MucDirectory;
+  /** The seeded bot: its info, queued callback answers, recorded queries and messages. */
+  readonly bot: BotDouble;
   /** Live-location sharings. */
   readonly liveLocations: LiveLocationDirectory;
   readonly domain: string;
@@ -246,6 +249,8 @@ export class DevServer implements ControlledDouble {
       () => this.state.mucsChanged(),
     );
     this.core.relay.mucs = this.mucs;
+    this.bot = new BotDouble(this.core.relay);
+    this.core.acceptedListeners.push((message) => this.bot.accepted(message));
     this.liveLocations = new LiveLocationDirectory(this.clock);
   }
 
@@ -493,7 +498,7 @@ export class DevServer implements ControlledDouble {
         },
       ],
       [AvatarService.typeName, this.avatars.service()],
-      [BotService.typeName, this.avatars.botAvatars()],
+      [BotService.typeName, { ...this.avatars.botAvatars(), ...this.bot.service() }],
       [GroupService.typeName, { ...this.mucs.groupService(), ...this.rooms.groupQueries() }],
       [ChannelService.typeName, this.mucs.channelService()],
       [BroadcastService.typeName, this.mucs.broadcastService()],

@@ -9,8 +9,8 @@ import type { NodeFileTransfers } from "../../src/platform/node/node_file_transf
 import { DevServer } from "../server.js";
 import { SEEDED_ACCOUNTS } from "../state.js";
 import { fileServerEndpoint, nodeTransfersFor } from "../testing/app_files.js";
-import { parseRange } from "./file_server.js";
 import { webmAudioWithDuration } from "../testing/webm_audio.js";
+import { parseRange } from "./file_server.js";
 
 let double: DevServer;
 let root: string;

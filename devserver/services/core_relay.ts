@@ -144,6 +144,36 @@ export class CoreRelay {
     return message;
   }
 
+  /**
+   * A message of a bot (or another non-user sender) to one account, in the account's room of
+   * that sender: the room's next id, put on the account's streams.
+   */
+  postFrom(
+    from: Uid,
+    toNode: string,
+    type: Message["type"],
+    messageMarkup?: Message["messageMarkup"],
+  ): Message {
+    const id = this.nextId(toNode, from);
+    const time = BigInt(this.clock.now());
+    const to = create(UidSchema, { category: Category.USER, node: toNode });
+    const message = create(MessageSchema, {
+      packetId: `server-${id}`,
+      id,
+      time,
+      from,
+      to,
+      type,
+      ...(messageMarkup === undefined ? {} : { messageMarkup }),
+    });
+    this.host.roomChanged(toNode, time);
+    this.host.inject(
+      toNode,
+      create(ServerPacketSchema, { type: { case: "message", value: message } }),
+    );
+    return message;
+  }
+
   /** The next id of the conversation between `sender` and `to`. */
   private nextId(sender: string, to: Uid): bigint {
     const room = roomKey(sender, to);

@@ -7,8 +7,8 @@ import type { GroupService } from "../../src/protocol/gen/proto/pub/v1/group_pb.
 import {
   Category,
   type Member,
-  MucEventIssue,
   MemberSchema,
+  MucEventIssue,
   type Uid,
   UidSchema,
 } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";

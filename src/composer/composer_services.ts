@@ -1,14 +1,8 @@
 import type { MessageStore } from "../messaging/stores/message_store.js";
 import type { Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../protocol/index.js";
-import type { BotInfoStore } from "../store/stores/bot_stores.js";
 import type { Message } from "../store/values/message.js";
 import type { ComposerMessaging, ComposerServices } from "./composer.js";
-
-/** The bot's stored information. */
-export function botInfoOver(store: Pick<BotInfoStore, "get">): ComposerServices["bots"] {
-  return { getBotInfo: (bot) => store.get(uidAsString(bot)) };
-}
 
 /** The composer's sends over the message repository, the message store and the edit road. */
 export function composerMessagingOver(

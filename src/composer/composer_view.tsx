@@ -1,8 +1,8 @@
 import { alpha, useTheme } from "@mui/material/styles";
 import { type KeyboardEvent, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
-import { RecordingBar } from "../files/audio/recording_bar.js";
 import { logger } from "../base/logger.js";
-import { Category, MessageMarkupSchema } from "../protocol/gen/proto/pub/v1/models_pb.js";
+import { RecordingBar } from "../files/audio/recording_bar.js";
+import { Category, MessageMarkupSchema, type Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { fromJsonText } from "../protocol/index.js";
 import type { BackPressInterceptors } from "../shell/navigation/back_press_interceptors.js";
 import { useObservable } from "../shell/views/use_observable.js";
@@ -20,6 +20,7 @@ import { RecordButton } from "./record_button.js";
 import { RecordButtonController } from "./record_button_controller.js";
 import { CommandSuggestionList, InputSuggestionChips, MentionList } from "./suggestion_lists.js";
 import { COMMAND_CLOSED } from "./suggestion_rules.js";
+import type { ComposerTextController } from "./text_controller.js";
 import { valueAt } from "./text_editing.js";
 
 export const MAX_INPUT_LENGTH = 18_000;
@@ -37,7 +38,11 @@ export interface ComposerViewProps extends ComposerInputs {
   /** The page's back checks; the composer closes its keyboard area before the page. */
   readonly backPressInterceptors?: BackPressInterceptors;
   /** The bot's reply keyboard view; without it the reply keyboard button is absent. */
-  readonly renderReplyKeyboard?: (markup: string, close: () => void) => ReactNode;
+  readonly renderReplyKeyboard?: (
+    markup: string,
+    close: () => void,
+    context: { readonly room: Uid; readonly controller: ComposerTextController },
+  ) => ReactNode;
   /** The location button, shown on Windows while the text is empty; absent without it. */
   readonly renderLocationButton?: (room: Room["uid"]) => ReactNode;
   /** Hands the view's composer to the room page (null on release). */
@@ -332,8 +337,10 @@ export function ComposerView(props: ComposerViewProps) {
         props.renderReplyKeyboard &&
         keyboardStatus === KeyboardStatus.REPLY_KEYBOARD && (
           <div data-key="composer-reply-keyboard-area">
-            {props.renderReplyKeyboard(replyMarkup, () =>
-              composer.keyboardStatus.next(KeyboardStatus.OFF),
+            {props.renderReplyKeyboard(
+              replyMarkup,
+              () => composer.keyboardStatus.next(KeyboardStatus.OFF),
+              { room: room.uid, controller: props.controller },
             )}
           </div>
         )}

@@ -15,7 +15,7 @@ export {
   type ComposerServices,
 } from "./composer.js";
 export { handleComposerKey } from "./composer_keys.js";
-export { botInfoOver, composerMessagingOver } from "./composer_services.js";
+export { composerMessagingOver } from "./composer_services.js";
 export {
   type ClipboardReader,
   type ComposerKeyEvent,

@@ -73,7 +73,7 @@ const rows: Row[] = [
     Code.InvalidArgument,
   ],
   ["core", "core.CoreService/SendClientPacket", (f) => f.coreClient.sendClientPacket({}), "ok"],
-  ["bot", "bot.BotService/GetInfo", (f) => f.botClient.getInfo({}), Code.Unimplemented],
+  ["bot", "bot.BotService/GetInfo", (f) => f.botClient.getInfo({}), Code.NotFound],
   [
     "auth",
     "profile.AuthService/GetRandomUsername",

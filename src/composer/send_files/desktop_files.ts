@@ -6,15 +6,19 @@ import {
   type SharedFileStore,
 } from "../../files/shared_file_store.js";
 
-/** Opens the system's picker for several files of any type; empty when the user cancels. */
-export type FilesChooser = () => Promise<readonly SharedFileSource[]>;
+/**
+ * Opens the system's picker for several files, of the given extensions when any are given,
+ * else of any type; empty when the user cancels.
+ */
+export type FilesChooser = (extensions?: readonly string[]) => Promise<readonly SharedFileSource[]>;
 
-/** The browser's file input, for several files of any type. */
-export const browserFilesChooser: FilesChooser = () =>
+/** The browser's file input, for several files. */
+export const browserFilesChooser: FilesChooser = (extensions = []) =>
   new Promise((resolve) => {
     const input = document.createElement("input");
     input.type = "file";
     input.multiple = true;
+    if (extensions.length > 0) input.accept = extensions.map((e) => `.${e}`).join(",");
     input.style.display = "none";
     input.dataset.key = "desktop-file-chooser";
     const finish = (files: readonly File[]) => {
@@ -34,8 +38,9 @@ export const browserFilesChooser: FilesChooser = () =>
 export async function pickDesktopFiles(
   store: SharedFileStore,
   choose: FilesChooser = browserFilesChooser,
+  extensions: readonly string[] = [],
 ): Promise<LocalFileInfo[]> {
-  const chosen = await choose();
+  const chosen = await choose(extensions);
   const kept: LocalFileInfo[] = [];
   for (const file of chosen) kept.push(localFileOfShared(await store.store(file)));
   return kept;

@@ -1,6 +1,6 @@
 import type { ServiceKey, ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AudioService } from "../../files/audio/audio_service.js";
-import type { LinkBots, LinkGroupCalls } from "../../shell/links/link_handler.js";
+import type { LinkGroupCalls } from "../../shell/links/link_handler.js";
 
 /**
  * Services whose subsystems come later. Each stand-in registers under the service's own
@@ -29,7 +29,6 @@ function laterService(
 export const CallButtonsPolicy = laterService("CallButtonsPolicy");
 export const CallTimerStreams = laterService("CallTimerStreams");
 export const NotificationForegroundService = laterService("NotificationForegroundService");
-export const BotRepository = laterService("BotRepository");
 export const MucKindService = laterService("MucKindService");
 export const InRoomSearchService = laterService("InRoomSearchService");
 export const WalletRepository = laterService("WalletRepository");
@@ -45,11 +44,7 @@ export const CameraService = laterService("CameraService");
 export const GalleryAssetCache = laterService("GalleryAssetCache");
 export const GroupCallController = laterService("GroupCallController");
 
-/**
- * What links ask of the bots and group calls until those subsystems come: no bot answers a
- * callback and no group call is joined.
- */
-export const linkBotsStandIn: LinkBots = { callbackQuery: async () => null };
+/** What links ask of the group calls until that subsystem comes: no group call is joined. */
 export const linkGroupCallsStandIn: LinkGroupCalls = {
   leave: async () => undefined,
   join: async () => null,

@@ -5,6 +5,7 @@ import { AppLog } from "../../base/logging/app_log.js";
 import { LogLevelFilter } from "../../base/logging/log_filter.js";
 import { ConsoleLogOutput, LogFileOutput, type LogOutput } from "../../base/logging/log_output.js";
 import type { ServiceKey, ServiceRegistry } from "../../base/registry/service_registry.js";
+import { BotRepository } from "../../bots/bot_repository.js";
 import { CallInfoService } from "../../calls/call_info_service.js";
 import { CallService } from "../../calls/call_service.js";
 import { callInfoServiceOf, callServiceOf, notificationCallsOf } from "../../calls/call_wiring.js";
@@ -78,6 +79,7 @@ import {
   LiveLocationStore,
 } from "../../store/stores/activity_and_location_stores.js";
 import { AvatarStore } from "../../store/stores/avatar_store.js";
+import { BotInfoStore } from "../../store/stores/bot_stores.js";
 import { BroadcastStatusStore } from "../../store/stores/broadcast_status_store.js";
 import { ContactStore } from "../../store/stores/contact_store.js";
 import {
@@ -251,7 +253,28 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
 
   const mucRemote = one(MucRemoteService, () => new MucRemoteService({ channels, log }));
   one(MemberSelectionService, () => new MemberSelectionService());
-  for (const key of [later.NotificationForegroundService, later.BotRepository]) stand(key);
+  stand(later.NotificationForegroundService);
+  const bots = one(
+    BotRepository,
+    () =>
+      new BotRepository({
+        channels,
+        store: registry.get(BotInfoStore),
+        names: registry.get(UidIdNameStore),
+        cache: registry.get(CacheService),
+        ownUid: () => auth.currentUserUid,
+        links: () => registry.get(LinkHandler),
+        toast: (text, { warning }) => {
+          try {
+            showToast(text, { warning });
+          } catch (error) {
+            log.w(`no toast to show: ${error}`);
+          }
+        },
+        texts: localization,
+        log,
+      }),
+  );
   one(EmptyService, () => new EmptyService());
   const fileInfo = one(
     FileInfoService,
@@ -351,6 +374,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         localization,
         cache,
         mucs,
+        bots,
         contacts: registry.get(ContactRepository),
       }),
   );
@@ -650,7 +674,9 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
           sendPrivateDataAcceptance: async (room, data, token) =>
             messages.parts.others?.sendPrivateDataAcceptance(room, data, token),
         },
-        bots: later.linkBotsStandIn,
+        bots: {
+          callbackQuery: (data, bot, callbackId) => bots.callbackQuery(data, bot, { callbackId }),
+        },
         groupCalls: later.linkGroupCallsStandIn,
         launcher: platform.urlLauncher ?? noUrlLauncher,
         copyToClipboard: (text) =>

@@ -12,7 +12,7 @@ import {
 import { registerRoomPage } from "../../chat/room_page/register_room_page.js";
 import { roomPageDepsOf } from "../../chat/room_page/room_page_wiring.js";
 import { roomTitleOf, roomTitleServicesOf } from "../../chat/room_title/room_title_wiring.js";
-import { botInfoOver, composerMessagingOver } from "../../composer/composer_services.js";
+import { composerMessagingOver } from "../../composer/composer_services.js";
 import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
 import { SendFilesSheetHost } from "../../composer/send_files/open_send_files_sheet.js";
 import { wireSendFiles } from "../../composer/send_files/send_files_wiring.js";
@@ -75,7 +75,6 @@ import {
 } from "../../settings/register_settings_pages.js";
 import { settingsPagesDepsOf } from "../../settings/settings_wiring.js";
 import { CacheService } from "../../store/cache/cache_service.js";
-import { BotInfoStore } from "../../store/stores/bot_stores.js";
 import { RoomStore } from "../../store/stores/room_store.js";
 import { AnimationDurations } from "../animation_durations.js";
 import { AppLifecycleService, browserLifecycleSource } from "../lifecycle/app_lifecycle_service.js";
@@ -85,6 +84,7 @@ import { Router } from "../navigation/router.js";
 import { ToastService } from "../toast/toast_service.js";
 import { setAnimationLifecycle } from "../views/animation_lifecycle.js";
 import type { AppRootServices } from "./app_root_view.js";
+import { botViewsOf } from "./bot_wiring.js";
 import { fileMessageBodiesOf } from "./file_body_wiring.js";
 import { resolveLocale } from "./locale_resolution.js";
 import { messageViewSourcesOf, messageViewsOf } from "./message_views_wiring.js";
@@ -176,6 +176,13 @@ export async function startApp(
   );
   const formats = new DateTimeFormats({ texts: localization });
   setAnimationLifecycle(registry.get(AppLifecycleService));
+  const botViews = botViewsOf(registry, {
+    modals: router.modals,
+    platform: platform.platform,
+    ...(platform.sharedFiles ? { sharedFiles: platform.sharedFiles } : {}),
+    openSendFilesSheet: (args) => sendFiles.openSendFilesSheet(args),
+    toast: (text) => toasts.show({ text }),
+  });
   const baseViews = messageViewsOf(messageViewSourcesOf(registry, platform.platform));
   const emojiViews = animatedEmojiServices({
     showAnimatedEmoji: () => settings.SHOW_ANIMATED_EMOJI.value,
@@ -191,6 +198,13 @@ export async function startApp(
   });
   // The nested view and setting groups of both are kept: a plain spread would drop the swipe view.
   const messageViews = {
+    // Tapped mentions open their room (a name with "_bot" the bot's, else the user's of the name).
+    openRoom: (uid: Uid) => void router.openRoom(uid),
+    getUidByUsername: (name: string) =>
+      registry
+        .get(RoomRepository)
+        .getUidByUsername(name)
+        .catch(() => null),
     ...baseViews,
     ...emojiViews,
     views: {
@@ -200,6 +214,7 @@ export async function startApp(
       bodies: {
         ...baseViews.views?.bodies,
         ...fileMessageBodiesOf(registry, platform.documents, toasts),
+        ...botViews.bodies,
         ...locationBodies,
       },
     },
@@ -300,7 +315,7 @@ export async function startApp(
       saveDraft: (room: Uid, text: string) => registry.get(RoomRepository).saveDraft(room, text),
     },
     members: registry.get(MucRepository),
-    bots: botInfoOver(registry.get(BotInfoStore)),
+    bots: botViews.bots,
     platform: platform.platform,
     ...composerVoiceOf(registry, router, toasts),
   };
@@ -321,6 +336,7 @@ export async function startApp(
         messageMenu,
         openFileEdit: sendFiles.openFileEdit,
         isDesktop: platform.platform.isDesktop,
+        ...botViews.roomPage,
         currentTrackBar: () => <CurrentTrackBar audio={registry.get(AudioService)} />,
         composer: (slot) => (
           <Suspense fallback={null}>
@@ -332,6 +348,7 @@ export async function startApp(
               localization={composerTexts}
               sendByEnter={() => settings.SHARED_DAO_SEND_BY_ENTER.value}
               backPressInterceptors={router.backPressInterceptors}
+              renderReplyKeyboard={botViews.renderReplyKeyboard}
               {...(platform.platform.isWindows
                 ? { renderLocationButton: (room: Uid) => <LocationButton room={room} /> }
                 : {})}

@@ -8,8 +8,8 @@ import {
   useState,
 } from "react";
 import { cssColor, withAlpha } from "../theme/color_scheme.js";
-import { useAnimationDurations, useAppTheme } from "../theme/theme_context.js";
 import type { TextStyle } from "../theme/theme_builder.js";
+import { useAnimationDurations, useAppTheme } from "../theme/theme_context.js";
 import { SlideFadeTransition } from "./slide_fade_transition.js";
 import { WsAnimationView } from "./ws_animation_view.js";
 
@@ -290,29 +290,7 @@ export function SpinningView({ children }: { children: ReactNode }) {
   );
 }
 
-export interface ShakeHandle {
-  shake(): void;
-}
-
-/** Moves its child sideways and back over 400 ms, by up to 24 px; a new shake restarts it. */
-export const ShakeView = forwardRef<ShakeHandle, { children: ReactNode }>(function ShakeView(
-  { children },
-  ref,
-) {
-  const element = useRef<HTMLDivElement>(null);
-  const animation = useRef<Animation | null>(null);
-  useImperativeHandle(ref, () => ({
-    shake() {
-      animation.current?.cancel();
-      animation.current =
-        element.current?.animate?.(
-          [0, -24, 24, -16, 16, -8, 8, 0].map((x) => ({ transform: `translateX(${x}px)` })),
-          { duration: 400 },
-        ) ?? null;
-    },
-  }));
-  return <div ref={element}>{children}</div>;
-});
+export { ShakeEffect as ShakeView, type ShakeHandle } from "./shake_effect.js";
 
 export const PinThemes = {
   defaultTheme: (outline: number): CSSProperties => ({
