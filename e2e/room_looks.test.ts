@@ -74,13 +74,13 @@ const facesOf = (page: Page, family: string) =>
     family,
   );
 
-/** The centre line of each element, in page pixels. */
+/** The centre line of each element, in page pixels; null for one not on the page. */
 const middles = (page: Page, selectors: string[]) =>
   page.evaluate(
     (list) =>
       list.map((selector) => {
-        const box = (document.querySelector(selector) as HTMLElement).getBoundingClientRect();
-        return box.top + box.height / 2;
+        const box = document.querySelector(selector)?.getBoundingClientRect();
+        return box ? box.top + box.height / 2 : null;
       }),
     selectors,
   );
@@ -186,12 +186,16 @@ describe("the room page's looks in the real app", () => {
     await send(a, babak, "a tick beside the time");
     const own = rowsWith(a, babak, "a tick beside the time").and(a.locator('[data-side="own"]'));
     await own.last().locator('[data-key="status-mark"]').waitFor({ timeout: 15_000 });
-    const key = await own.last().getAttribute("data-key");
-    const [tick, time] = await middles(a, [
-      `[data-key="${key}"] [data-key="status-mark"]`,
-      `[data-key="${key}"] [data-key="time-of-day"]`,
-    ]);
-    expect(Math.abs((tick ?? 0) - (time ?? 0))).toBeLessThan(0.75);
+    // The row changes its key when the server acknowledges the message: measure again then.
+    const offset = async () => {
+      const key = await own.last().getAttribute("data-key");
+      const [tick, time] = await middles(a, [
+        `[data-key="${key}"] [data-key="status-mark"]`,
+        `[data-key="${key}"] [data-key="time-of-day"]`,
+      ]);
+      return tick == null || time == null ? Number.POSITIVE_INFINITY : Math.abs(tick - time);
+    };
+    await expect.poll(offset).toBeLessThan(0.75);
   });
 
   it("shows the receiver of an edit in a short room one 'today' chip", {
