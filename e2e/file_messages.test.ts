@@ -10,10 +10,8 @@ import { type BrowserRig, callProbe, type Device, repo, startBrowserRig } from "
 import {
   type LoggedRig,
   logIn,
-  openChat,
-  relayText,
+  openChatsBothWays,
   roomPage,
-  rowsWith,
   type SeededAccount,
   until,
 } from "./testing/app_session.js";
@@ -55,18 +53,14 @@ beforeAll(async () => {
   b = bDevice.page;
   // B runs the app with a probe of its automatic-download settings.
   await b.goto(`${bDevice.host.origin}/${APP}`);
-  await b
-    .locator('[data-key="intro-skip"], [data-key="national-number"]')
-    .first()
-    .waitFor({ timeout: 120_000 });
   await logIn(session, a, ava);
   await logIn(session, b, babak);
-  relayText(rig, babak, ava, "send me the report", "file-messages");
-  await openChat(a, babak);
-  await rowsWith(a, babak, "send me the report").waitFor({ timeout: 15_000 });
-  relayText(rig, ava, babak, "it comes now", "file-messages");
-  await openChat(b, ava);
-  await rowsWith(b, ava, "it comes now").waitFor({ timeout: 15_000 });
+  await openChatsBothWays(
+    rig,
+    { page: a, account: ava, receives: "send me the report" },
+    { page: b, account: babak, receives: "it comes now" },
+    "file-messages",
+  );
 }, 240_000);
 
 afterAll(async () => {

@@ -9,8 +9,7 @@ import { type BrowserRig, repo, startBrowserRig } from "./support.js";
 import {
   type LoggedRig,
   logIn,
-  openChat,
-  relayText,
+  openChatsBothWays,
   roomPage,
   rowsWith,
   until,
@@ -56,12 +55,12 @@ beforeAll(async () => {
   b = (await rig.device("babak")).page;
   await logIn(session, a, ava);
   await logIn(session, b, babak);
-  relayText(rig, babak, ava, "send me the files", "send-files");
-  await openChat(a, babak);
-  await rowsWith(a, babak, "send me the files").waitFor({ timeout: 15_000 });
-  relayText(rig, ava, babak, "here they come", "send-files");
-  await openChat(b, ava);
-  await rowsWith(b, ava, "here they come").waitFor({ timeout: 15_000 });
+  await openChatsBothWays(
+    rig,
+    { page: a, account: ava, receives: "send me the files" },
+    { page: b, account: babak, receives: "here they come" },
+    "send-files",
+  );
 }, 240_000);
 
 afterAll(async () => {

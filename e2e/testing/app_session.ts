@@ -135,3 +135,23 @@ export function relayText(
 ): void {
   relayToPeer(rig, from, to, { case: "text", value: create(TextSchema, { text }) }, sessionId);
 }
+
+/**
+ * Each of two logged-in accounts gets a text from the other and opens their chat at it, so
+ * that both rooms exist on both sides.
+ */
+export async function openChatsBothWays(
+  rig: BrowserRig,
+  first: { readonly page: Page; readonly account: SeededAccount; readonly receives: string },
+  second: { readonly page: Page; readonly account: SeededAccount; readonly receives: string },
+  sessionId?: string,
+): Promise<void> {
+  for (const [to, from] of [
+    [first, second],
+    [second, first],
+  ] as const) {
+    relayText(rig, from.account, to.account, to.receives, sessionId);
+    await openChat(to.page, from.account);
+    await rowsWith(to.page, from.account, to.receives).waitFor({ timeout: 15_000 });
+  }
+}
