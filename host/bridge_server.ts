@@ -162,9 +162,21 @@ export class BridgeServer {
     this.sockets.add(ws);
     const calls = new Map<number, TunnelCall>();
     const closeCallbacks: (() => void)[] = [];
+    let closed = false;
+    const runCloseCallback = (callback: () => void) => {
+      try {
+        callback();
+      } catch (error) {
+        logger.w("bridge: a close callback failed", error);
+      }
+    };
     const connection: BridgeConnection = {
       id: this.nextConnectionId++,
-      onClose: (callback) => closeCallbacks.push(callback),
+      // A handler that finishes after the page went (a lock taken meanwhile) still cleans up.
+      onClose: (callback) => {
+        if (closed) runCloseCallback(callback);
+        else closeCallbacks.push(callback);
+      },
     };
     const send = (header: FrameHeader, payload?: Uint8Array) => {
       if (ws.readyState === ws.OPEN) ws.send(encodeFrame(header, payload));
@@ -193,13 +205,8 @@ export class BridgeServer {
       this.sockets.delete(ws);
       for (const call of calls.values()) call.cancel("bridge closed");
       calls.clear();
-      for (const callback of closeCallbacks.splice(0)) {
-        try {
-          callback();
-        } catch (error) {
-          logger.w("bridge: a close callback failed", error);
-        }
-      }
+      closed = true;
+      for (const callback of closeCallbacks.splice(0)) runCloseCallback(callback);
     });
     ws.on("error", (error) => logger.w("bridge: connection error", error));
   }
