@@ -16,6 +16,7 @@ import {
   CREDENTIAL_REFUSED_CLOSE_CODE,
 } from "../src/platform/bridge/frames.js";
 import { type Host, startHost } from "./host.js";
+import { waitUntil } from "../src/testing/waits.js";
 import { memoryCredentials, nodeBridgeClient } from "./testing/host_kit.js";
 
 logger.setLevel("off");
@@ -303,6 +304,35 @@ describe("the database folder's lock", () => {
         ),
       )
       .toBe("taken");
+  });
+
+  it("is freed when the page goes while a handler is still at work", async () => {
+    let started = false;
+    let pageGone = false;
+    let cleanedUp = false;
+    let letFinish = () => {};
+    const finishing = new Promise<void>((resolve) => {
+      letFinish = resolve;
+    });
+    host.bridge.register("test.slowLock", async (_args, _payload, connection) => {
+      started = true;
+      connection.onClose(() => {
+        pageGone = true;
+      });
+      await finishing;
+      // As `fs.lock` does once its lock file is written.
+      connection.onClose(() => {
+        cleanedUp = true;
+      });
+      return { result: null };
+    });
+    const leaving = client();
+    void leaving.request("test.slowLock").catch(() => null);
+    await waitUntil(() => started);
+    leaving.close();
+    await waitUntil(() => pageGone);
+    letFinish();
+    await waitUntil(() => cleanedUp);
   });
 
   it.each([
