@@ -40,15 +40,14 @@ export function sameSecret(given: string, expected: string): boolean {
 }
 
 /**
- * A host route that serves files of the app's folder to page views, which cannot send the bridge
- * token: it takes a token of its own, given only over the bridge.
+ * A host route for page views, which cannot send the bridge token: it takes a token of its own,
+ * given only over the bridge.
  */
-export abstract class TokenFileRoute {
+export abstract class TokenRoute {
   readonly token: string;
 
   constructor(
     private readonly route: string,
-    protected readonly folder: DataFolder,
     token?: string,
   ) {
     this.token = token ?? randomBytes(32).toString("base64url");
@@ -58,14 +57,34 @@ export abstract class TokenFileRoute {
     return (request.url ?? "").split("?")[0] === this.route;
   }
 
-  /** The requested document path, or null once a request without the route's token was refused. */
-  protected authorisedPath(request: IncomingMessage, response: ServerResponse): string | null {
-    const url = new URL(request.url ?? "/", "http://host");
-    if (!sameSecret(url.searchParams.get("t") ?? "", this.token)) {
+  /** The request's query, or null once a request without the route's token was refused. */
+  protected authorisedQuery(
+    request: IncomingMessage,
+    response: ServerResponse,
+  ): URLSearchParams | null {
+    const query = new URL(request.url ?? "/", "http://host").searchParams;
+    if (!sameSecret(query.get("t") ?? "", this.token)) {
       response.writeHead(403, LOCAL_FILE_HEADERS).end();
       return null;
     }
-    return url.searchParams.get("p") ?? "";
+    return query;
+  }
+}
+
+/** A token route that serves files of the app's folder. */
+export abstract class TokenFileRoute extends TokenRoute {
+  constructor(
+    route: string,
+    protected readonly folder: DataFolder,
+    token?: string,
+  ) {
+    super(route, token);
+  }
+
+  /** The requested document path, or null once a request without the route's token was refused. */
+  protected authorisedPath(request: IncomingMessage, response: ServerResponse): string | null {
+    const query = this.authorisedQuery(request, response);
+    return query === null ? null : (query.get("p") ?? "");
   }
 }
 

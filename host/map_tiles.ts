@@ -1,4 +1,3 @@
-import { randomBytes } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import * as https from "node:https";
 import { isIP } from "node:net";
@@ -7,7 +6,7 @@ import { logger } from "../src/base/logger.js";
 import { dialResolverOf } from "../src/platform/dial_table.js";
 import { MAP_TILE_ROUTE, type MapTileSource } from "../src/platform/map_tile_urls.js";
 import type { BridgeServer } from "./bridge_server.js";
-import { LOCAL_FILE_HEADERS, sameSecret } from "./local_images.js";
+import { LOCAL_FILE_HEADERS, TokenRoute } from "./local_images.js";
 
 /** Where tiles come from: HTTPS address templates with "{z}", "{x}" and "{y}". */
 export type MapTileTemplates = Readonly<Record<MapTileSource, string>>;
@@ -59,14 +58,13 @@ export interface MapTileRouteOptions {
  * Map tiles for the page's map views, fetched by the host: the page names only the source and
  * the tile, so the host fetches from nothing but its configured templates, certificates checked.
  */
-export class MapTileRoute {
-  readonly token: string;
+export class MapTileRoute extends TokenRoute {
   readonly templates: MapTileTemplates;
   private readonly ca: string[];
   private readonly dial: ReturnType<typeof dialResolverOf>;
 
   constructor(options: MapTileRouteOptions = {}) {
-    this.token = options.token ?? randomBytes(32).toString("base64url");
+    super(MAP_TILE_ROUTE, options.token);
     const templates = { ...DEFAULT_MAP_TILE_TEMPLATES, ...options.templates };
     this.templates = {
       service: checkedTemplate(templates.service),
@@ -76,16 +74,9 @@ export class MapTileRoute {
     this.dial = dialResolverOf(options.resolve ?? {});
   }
 
-  matches(request: IncomingMessage): boolean {
-    return (request.url ?? "").split("?")[0] === MAP_TILE_ROUTE;
-  }
-
   async serve(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const params = new URL(request.url ?? "/", "http://host").searchParams;
-    if (!sameSecret(params.get("t") ?? "", this.token)) {
-      response.writeHead(403, LOCAL_FILE_HEADERS).end();
-      return;
-    }
+    const params = this.authorisedQuery(request, response);
+    if (params === null) return;
     const source = params.get("s");
     const tile = tileOf(params);
     if ((source !== "service" && source !== "public") || tile === null) {
