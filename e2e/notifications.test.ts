@@ -58,6 +58,8 @@ async function onlyNotificationWith(page: Page, body: string): Promise<Shown> {
   await until(async () => {
     found = await shownNotifications(page);
     return found.length === 1 && found[0]?.body === body;
+  }).catch((error) => {
+    throw new Error(`${error}; shown: ${JSON.stringify(found)}`);
   });
   return found[0] as Shown;
 }
