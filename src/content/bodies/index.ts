@@ -15,7 +15,6 @@ export {
   BlankBody,
   KindPlaceholderBody,
   ShareUidBody,
-  TableTitleStrip,
   UnsupportedBody,
 } from "./small_bodies.js";
 export { type StripeRect, SpoilerStripesPainter, StripeFill } from "./spoiler_stripes.js";

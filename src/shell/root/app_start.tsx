@@ -29,6 +29,7 @@ import {
 } from "../../content/locations/index.js";
 import { linkPreviewServicesOf } from "../../content/link_preview/index.js";
 import { setTextParserEnvironment } from "../../content/rich_text/text_parser.js";
+import { TableViewServicesProvider } from "../../content/tables/table_view_services.js";
 import { DateTimeFormats } from "../../core/dates/date_time_formats.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
 import { detectTextDirection } from "../../core/localization/text_direction.js";
@@ -93,6 +94,7 @@ import {
   SharedViewServicesProvider,
   sharedViewServicesOf,
 } from "./shared_view_services.js";
+import { tableViewServicesOf } from "./table_wiring.js";
 import { composerVoiceOf } from "./voice_wiring.js";
 
 // The composer's code loads with the first room opened, not with the first screen.
@@ -364,6 +366,7 @@ export async function startApp(
     text: (key) => localization.get(key),
   });
   const mediaViews = mediaViewServicesOf(registry, platform);
+  const tableViews = tableViewServicesOf(registry, { platform: platform.platform, toasts });
   for (const register of registrations) register(registry);
 
   return {
@@ -379,7 +382,9 @@ export async function startApp(
     wrapPages: (content) => (
       <SharedViewServicesProvider services={sharedViews}>
         <MediaViewServicesProvider value={mediaViews}>
-          <LocationViewServicesProvider services={locations}>{content}</LocationViewServicesProvider>
+          <LocationViewServicesProvider services={locations}>
+            <TableViewServicesProvider services={tableViews}>{content}</TableViewServicesProvider>
+          </LocationViewServicesProvider>
         </MediaViewServicesProvider>
       </SharedViewServicesProvider>
     ),
