@@ -156,6 +156,8 @@ function GridRow(
         const text = present ? cellText(row, j) : "";
         const clickable = present && isClickableCell(row, j);
         const long = text.length > LONG_CELL_TEXT;
+        // A plain cell of a tappable row leaves the tap to its row.
+        const tapGoesToRow = !clickable && tappable;
         const tapCell = () => {
           if (clickable) props.onClickableCell(row, j);
           else props.onShowCellText(text);
@@ -167,13 +169,14 @@ function GridRow(
             key={j}
             data-key={`table-cell-${index}-${j}`}
             data-clickable={clickable ? "true" : undefined}
-            role="button"
-            tabIndex={0}
+            role={tapGoesToRow ? undefined : "button"}
+            tabIndex={tapGoesToRow ? undefined : 0}
             onClick={(event) => {
+              if (tapGoesToRow) return;
               event.stopPropagation();
               tapCell();
             }}
-            onKeyDown={onActivateKey(tapCell, true)}
+            onKeyDown={tapGoesToRow ? undefined : onActivateKey(tapCell, true)}
             style={{
               width: Math.max(columnWidth(table, j), MIN_COLUMN_WIDTH),
               flex: "none",

@@ -263,10 +263,14 @@ describe("the table message view", () => {
   });
 
   it("sends one callback for a clickable cell and opens no dialog; other cells open their text", () => {
-    const wired = view({
-      title: "Menu",
-      rows: [{ cols: [clickable("Order", "order:7", "cb-1"), { text: "Plain words" }] }],
-    });
+    setScreen(400, 800);
+    const wired = view(
+      {
+        title: "Menu",
+        rows: [{ cols: [clickable("Order", "order:7", "cb-1"), { text: "Plain words" }] }],
+      },
+      services({ isDesktop: false }),
+    );
     fireEvent.click(q("table-cell-0-0") as HTMLElement);
     expect(wired.callbackQuery).toHaveBeenCalledTimes(1);
     expect(wired.callbackQuery).toHaveBeenCalledWith("order:7", BOT, {
@@ -305,11 +309,16 @@ describe("the large-screen frame", () => {
   it("opens the details of a tapped row, labelled by the header, and clears the selection on close", () => {
     view(CONTACTS);
     expect(q("table-message-view")?.dataset.frame).toBe("large");
+    // The header takes no row tap: its cells show their text.
     expect(q("table-row-0")?.getAttribute("role")).toBeNull();
-    fireEvent.click(q("table-row-0") as HTMLElement);
+    fireEvent.click(q("table-cell-0-0") as HTMLElement);
     expect(q("table-row-details")).toBeNull();
+    expect(q("table-cell-text")?.textContent).toBe("Name");
+    fireEvent.click(q("table-cell-close") as HTMLElement);
 
-    fireEvent.click(q("table-row-1") as HTMLElement);
+    // A plain cell of a data row is a tap on its row.
+    fireEvent.click(q("table-cell-1-1") as HTMLElement);
+    expect(q("table-cell-text-dialog")).toBeNull();
     expect(q("table-row-1")?.style.background).toBe("rgba(32, 80, 160, 0.2353)");
     const details = q("table-row-details");
     expect(
@@ -330,7 +339,7 @@ describe("the large-screen frame", () => {
 
   it("opens the whole table on a row tap when the first row has one cell; its area is 60 per row", () => {
     view({ rows: [{ columns: ["Total"] }, { columns: ["5"] }, { columns: ["6"] }] });
-    fireEvent.click(q("table-row-2") as HTMLElement);
+    fireEvent.click(q("table-cell-2-0") as HTMLElement);
     expect(q("table-row-details")).toBeNull();
     expect(q("table-whole-dialog")).not.toBeNull();
     expect(q("table-whole-area")?.style.height).toBe("180px");
