@@ -163,7 +163,7 @@ function GridRow(
           else props.onShowCellText(text);
         };
         return (
-          // biome-ignore lint/a11y/useSemanticElements: a cell holds the eye button, which a button cannot hold
+          // biome-ignore lint/a11y/noStaticElementInteractions: a cell is a button unless its row takes the tap; it holds the eye button, which a button cannot hold
           <div
             // biome-ignore lint/suspicious/noArrayIndexKey: cells are placed by column.
             key={j}
