@@ -4,7 +4,13 @@
  */
 import FullscreenIcon from "@mui/icons-material/Fullscreen";
 import { useTheme } from "@mui/material";
-import { useEffect, useRef, useState } from "react";
+import {
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import type { Table, TableRow } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
 import { isLargeScreen } from "../../shell/animation_durations.js";
@@ -59,6 +65,27 @@ type WholeTable = "dialog" | "fullScreen";
 
 const stop = (event: { stopPropagation(): void }) => event.stopPropagation();
 
+/** A press that moved farther than this is a drag or a scroll, not a tap. */
+const TAP_SLOP = 10;
+
+/** Drops the click that ends a drag, before any cell, row or frame sees it. */
+function useTapGuard() {
+  const down = useRef<{ x: number; y: number } | null>(null);
+  return {
+    onPointerDownCapture: (event: ReactPointerEvent) => {
+      down.current = { x: event.clientX, y: event.clientY };
+    },
+    onClickCapture: (event: ReactMouseEvent) => {
+      const start = down.current;
+      down.current = null;
+      if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > TAP_SLOP) {
+        event.stopPropagation();
+        event.preventDefault();
+      }
+    },
+  };
+}
+
 export function TableMessageView({ message, maxWidth, colors }: TableMessageViewProps) {
   const services = useTableViewServices();
   const rooms = useRoomColorSchemes();
@@ -74,6 +101,7 @@ export function TableMessageView({ message, maxWidth, colors }: TableMessageView
   const [detailsRow, setDetailsRow] = useState<number | null>(null);
   const [wholeTable, setWholeTable] = useState<WholeTable | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const tapGuard = useTapGuard();
 
   if (!table || table.rows.length === 0) {
     return <div data-key="table-message-view" style={{ width: 0, height: 0 }} />;
@@ -151,6 +179,7 @@ export function TableMessageView({ message, maxWidth, colors }: TableMessageView
     <div
       data-key="table-message-view"
       data-frame="large"
+      {...tapGuard}
       style={{ ...frameStyle, borderRadius: 8 }}
     >
       <TableGrid
@@ -176,6 +205,7 @@ export function TableMessageView({ message, maxWidth, colors }: TableMessageView
     <div
       data-key="table-message-view"
       data-frame="small"
+      {...tapGuard}
       role="button"
       tabIndex={0}
       onClick={() => setSheetOpen(true)}

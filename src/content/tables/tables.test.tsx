@@ -396,6 +396,26 @@ describe("the small-screen frame", () => {
     expect(wired.openLink).toHaveBeenCalledWith("HTTPS://example.org/ava");
   });
 
+  it("takes a press that moved like a drag for no tap", () => {
+    const wired = view(
+      { title: "Menu", rows: [{ cols: [clickable("Order", "order:7", "cb-1"), { text: "x" }] }] },
+      services({ isDesktop: false }),
+    );
+    const drag = (key: string, toX: number) => {
+      const node = q(key) as HTMLElement;
+      fireEvent.pointerDown(node, { clientX: 100, clientY: 20 });
+      fireEvent.click(node, { clientX: toX, clientY: 20 });
+    };
+    drag("table-message-view", 20);
+    drag("table-cell-0-0", 180);
+    expect(q("table-sheet")).toBeNull();
+    expect(wired.callbackQuery).not.toHaveBeenCalled();
+    drag("table-cell-0-0", 104);
+    expect(wired.callbackQuery).toHaveBeenCalledTimes(1);
+    drag("table-message-view", 96);
+    expect(q("table-sheet")).not.toBeNull();
+  });
+
   it("keeps the sheet's height between 0.3 and 0.92 while dragging its handle", () => {
     view(PRICES, services({ isDesktop: false }));
     fireEvent.click(q("table-message-view") as HTMLElement);
