@@ -138,7 +138,10 @@ describe("table messages of a bot, on a large screen in a Persian interface", ()
     const saved = await download;
     expect(saved.suggestedFilename()).toBe(`${persian.get("save")}.png`);
     const bytes = await readFile((await saved.path()) as string);
-    expect(pngSize(bytes)).toEqual([(width as number) * 6, (height as number) * 6]);
+    // Six image pixels per layout pixel, the grid's edges snapped to whole pixels.
+    const [pngWidth, pngHeight] = pngSize(bytes);
+    expect(Math.abs(pngWidth - (width as number) * 6)).toBeLessThanOrEqual(6);
+    expect(Math.abs(pngHeight - (height as number) * 6)).toBeLessThanOrEqual(6);
     await dialog.locator('[data-key="table-whole-close"]').click();
     await dialog.waitFor({ state: "detached" });
   });
@@ -177,9 +180,11 @@ describe("table messages of a bot, on a large screen in a Persian interface", ()
     // The back arrow eases back by 0.7 of the visible width.
     const [end, visible] = await grid.evaluate((node) => [node.scrollLeft, node.clientWidth]);
     await wide.locator('[data-key="scroll-arrow-back"]').click();
+    const target = (end as number) - 0.7 * (visible as number);
+    // Offsets snap to whole pixels.
     await expect
-      .poll(() => grid.evaluate((node) => node.scrollLeft), { interval: 100 })
-      .toBeCloseTo((end as number) - 0.7 * (visible as number), 0);
+      .poll(async () => Math.abs((await grid.evaluate((node) => node.scrollLeft)) - target))
+      .toBeLessThanOrEqual(1);
   });
 });
 
