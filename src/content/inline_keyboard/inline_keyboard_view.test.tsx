@@ -20,7 +20,7 @@ import {
 
 afterEach(cleanup);
 
-type ButtonInit = Parameters<typeof create<typeof InlineKeyboardButtonSchema>>[1];
+type ButtonInit = NonNullable<Parameters<typeof create<typeof InlineKeyboardButtonSchema>>[1]>;
 
 const callback = (text: string, data = text): ButtonInit => ({
   text,
