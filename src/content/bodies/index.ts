@@ -17,6 +17,6 @@ export {
   ShareUidBody,
   UnsupportedBody,
 } from "./small_bodies.js";
-export { type StripeRect, SpoilerStripesPainter, StripeFill } from "./spoiler_stripes.js";
+export { SpoilerStripesPainter, StripeFill, type StripeRect } from "./spoiler_stripes.js";
 export { SpoilerView } from "./spoiler_view.js";
 export { firstLinkOf, TextBody, type TextBodyProps } from "./text_body.js";
