@@ -47,6 +47,7 @@ import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
 import { NO_PHONE_BOOK, VcardFilePhoneBook } from "../../platform/phone_book.js";
 import { noUrlLauncher } from "../../platform/url_launcher.js";
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
+import { MucKindService } from "../../profiles/mucs/muc_kind_service.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
 import { BroadcastSender, noBroadcastForeground } from "../../rooms/broadcasts/broadcast_sender.js";
@@ -54,7 +55,7 @@ import { LastActivityRepository } from "../../rooms/last_activity_repository.js"
 import { MetaRepository } from "../../rooms/meta_repository.js";
 import { MemberSelectionService } from "../../rooms/mucs/member_selection_service.js";
 import { MucRemoteService } from "../../rooms/mucs/muc_remote_service.js";
-import { MucRepository } from "../../rooms/mucs/muc_repository.js";
+import { MucRepository, noLocalMucNetwork } from "../../rooms/mucs/muc_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
 import { NotificationService } from "../../services/notifications/notification_service.js";
 import { Notifier } from "../../services/notifications/notifier.js";
@@ -352,7 +353,17 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         log,
       }),
   );
-  stand(later.MucKindService);
+  one(
+    MucKindService,
+    () =>
+      new MucKindService({
+        texts: localization,
+        mucs: () => mucs,
+        // The local network is a stand-in until its subsystem comes, as for the muc repository.
+        localNetwork: () => noLocalMucNetwork.network,
+        log,
+      }),
+  );
   const cache = registry.get(CacheService);
   const rooms = one(
     RoomRepository,
