@@ -19,8 +19,8 @@ import { coreStreamSettingsOf } from "../../connection/core_stream/collaborators
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { ServerReachability } from "../../connection/server_reachability.js";
 import { ServiceChannelFactory } from "../../connection/service_channel_factory.js";
-import { LiveLocationRepository } from "../../content/locations/live_location_repository.js";
 import { BUILT_IN_DEFAULT_DOMAIN } from "../../connection/service_hosts.js";
+import { LiveLocationRepository } from "../../content/locations/live_location_repository.js";
 import { AudioAutoplayQueue } from "../../files/audio/audio_autoplay_queue.js";
 import { AudioService } from "../../files/audio/audio_service.js";
 import { AvatarRepository } from "../../files/avatar_repository.js";

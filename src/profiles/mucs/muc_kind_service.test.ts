@@ -81,7 +81,10 @@ const KINDS = [
 describe("the texts of each kind", () => {
   const service = serviceOver(recordingRepository().repository);
   it.each([
-    ["CHANNEL", ["<new_channel>", "<enter_channel_name>", "<enter_channel_desc>", "<channel_members>"]],
+    [
+      "CHANNEL",
+      ["<new_channel>", "<enter_channel_name>", "<enter_channel_desc>", "<channel_members>"],
+    ],
     ["GROUP", ["<new_group>", "<enter_group_name>", "<enter_group_desc>", "<group_members>"]],
     [
       "BROADCAST",

@@ -63,8 +63,16 @@ type KindKeys = Readonly<Record<Exclude<MucCategories, "NONE">, string>>;
 const keyPairs = (first: KindKeys, second: KindKeys) => ({ first, second });
 
 const DELETE_CONFIRM = keyPairs(
-  { CHANNEL: "sure_delete_channel1", GROUP: "sure_delete_group1", BROADCAST: "sure_left_broadcast1" },
-  { CHANNEL: "sure_delete_channel2", GROUP: "sure_delete_group2", BROADCAST: "sure_left_broadcast2" },
+  {
+    CHANNEL: "sure_delete_channel1",
+    GROUP: "sure_delete_group1",
+    BROADCAST: "sure_left_broadcast1",
+  },
+  {
+    CHANNEL: "sure_delete_channel2",
+    GROUP: "sure_delete_group2",
+    BROADCAST: "sure_left_broadcast2",
+  },
 );
 const LEAVE_CONFIRM = keyPairs(
   { CHANNEL: "sure_left_channel1", GROUP: "sure_left_group1", BROADCAST: "" },
@@ -85,7 +93,11 @@ export class MucKindService {
   }
 
   newTitle(kind: MucCategories): string {
-    return this.text(kind, { CHANNEL: "new_channel", GROUP: "new_group", BROADCAST: "new_broadcast" });
+    return this.text(kind, {
+      CHANNEL: "new_channel",
+      GROUP: "new_group",
+      BROADCAST: "new_broadcast",
+    });
   }
 
   nameHint(kind: MucCategories): string {
@@ -129,7 +141,11 @@ export class MucKindService {
   }
 
   leftText(uid: Uid): string {
-    return this.text(uidMucType(uid), { CHANNEL: "left_channel", GROUP: "left_group", BROADCAST: "" });
+    return this.text(uidMucType(uid), {
+      CHANNEL: "left_channel",
+      GROUP: "left_group",
+      BROADCAST: "",
+    });
   }
 
   nameChangedText(uid: Uid, byMe: boolean): string {
