@@ -527,6 +527,8 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
           },
         },
         router: { isRoomOpen: (uid) => router.isRoomOpen(uid) },
+        // A muc's avatar change has its members fetch the avatars again.
+        avatars: registry.get(AvatarRepository),
         notifications,
         settings: {
           allNotificationsDisabled: () => settings.SHARED_DAO_IS_ALL_NOTIFICATION_DISABLED.value,
