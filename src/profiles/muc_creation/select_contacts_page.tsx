@@ -51,9 +51,9 @@ export function SelectContactsPage({
   const sms = args.useSmsBroadcastList;
   const kind = args.categories;
   const { selection } = deps;
-  const [ready] = useState(() => {
+  // A new creation flow starts from an empty choice, before the first build reads it.
+  useState(() => {
     if (args.openMucInfoDeterminationPage) selection.reset();
-    return true;
   });
   const members = useSubjectValue(selection.selectedMembers);
   const phoneNumbers = useSubjectValue(selection.selectedPhoneNumbers);
@@ -194,7 +194,6 @@ export function SelectContactsPage({
   return (
     <div
       data-key="select-contacts-page"
-      data-ready={ready}
       style={{
         position: "relative",
         flex: 1,
