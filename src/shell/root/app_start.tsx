@@ -46,6 +46,10 @@ import {
 } from "../../home/home_wiring.js";
 import { registerQrScanPage } from "../../home/qr_scan/register_qr_scan_page.js";
 import { registerHomePages } from "../../home/register_home_pages.js";
+import {
+  allMediaPageDepsOf,
+  registerAllMediaPage,
+} from "../../media/all_media/all_media_wiring.js";
 import { imageEditorDepsOf } from "../../media/image_editor/image_editor_wiring.js";
 import { registerImageEditorPages } from "../../media/image_editor/register_image_editor_pages.js";
 import { MediaViewServicesProvider } from "../../media/video/media_view_services.js";
@@ -62,12 +66,12 @@ import { noLinkMetadata } from "../../platform/link_metadata.js";
 import { contactPagesDepsOf } from "../../profiles/contact_pages/contact_pages_wiring.js";
 import { registerContactPages } from "../../profiles/contact_pages/register_contact_pages.js";
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
-import { NotificationService } from "../../services/notifications/notification_service.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/uid.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
 import { MucRepository } from "../../rooms/mucs/muc_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
+import { NotificationService } from "../../services/notifications/notification_service.js";
 import {
   openLanguageSettingsFromLogin,
   registerSettingsPages,
@@ -363,6 +367,7 @@ export async function startApp(
     pop: () => router.pop(),
     text: (key) => localization.get(key),
   });
+  registerAllMediaPage(router.pages, allMediaPageDepsOf(registry, { platform: platform.platform }));
   const mediaViews = mediaViewServicesOf(registry, platform);
   for (const register of registrations) register(registry);
 
@@ -379,7 +384,9 @@ export async function startApp(
     wrapPages: (content) => (
       <SharedViewServicesProvider services={sharedViews}>
         <MediaViewServicesProvider value={mediaViews}>
-          <LocationViewServicesProvider services={locations}>{content}</LocationViewServicesProvider>
+          <LocationViewServicesProvider services={locations}>
+            {content}
+          </LocationViewServicesProvider>
         </MediaViewServicesProvider>
       </SharedViewServicesProvider>
     ),
