@@ -4,7 +4,7 @@ import Edit from "@mui/icons-material/Edit";
 import MoreVert from "@mui/icons-material/MoreVert";
 import RotateRight from "@mui/icons-material/RotateRight";
 import Shortcut from "@mui/icons-material/Shortcut";
-import { IconButton, Menu, Tooltip } from "@mui/material";
+import { IconButton, Popover, Tooltip } from "@mui/material";
 import CircularProgress from "@mui/material/CircularProgress";
 import {
   type MouseEvent as ReactMouseEvent,
@@ -359,7 +359,7 @@ export function AllMediaPage({ args, deps }: { args: AllMediaArgs; deps: AllMedi
       >
         <MoreVert style={{ fontSize: 22 }} />
       </IconButton>
-      <Menu
+      <Popover
         open={menuAnchor !== null}
         anchorEl={menuAnchor}
         onClose={() => setMenuAnchor(null)}
@@ -373,7 +373,7 @@ export function AllMediaPage({ args, deps }: { args: AllMediaArgs; deps: AllMedi
           services={actions}
           onPressed={() => setMenuAnchor(null)}
         />
-      </Menu>
+      </Popover>
     </>
   );
 

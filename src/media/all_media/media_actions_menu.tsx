@@ -4,7 +4,7 @@ import Reply from "@mui/icons-material/Reply";
 import Save from "@mui/icons-material/SaveOutlined";
 import Share from "@mui/icons-material/Share";
 import Visibility from "@mui/icons-material/VisibilityOutlined";
-import { MenuItem } from "@mui/material";
+import { MenuItem, MenuList } from "@mui/material";
 import type { ComponentType } from "react";
 import { OperationOnMessage } from "../../chat/message_menu/operation_on_message.js";
 import type { Message } from "../../store/values/message.js";
@@ -103,7 +103,7 @@ export function MediaActionsMenu({
     if (operation !== undefined) return services.perform(operation, message, {});
   };
   return (
-    <div data-key="media-actions-menu" style={{ display: "flex", flexDirection: "column" }}>
+    <MenuList data-key="media-actions-menu" disablePadding>
       {mediaActionsOf(services.platform).map((action) => {
         const Icon = ICONS[action];
         return (
@@ -123,6 +123,6 @@ export function MediaActionsMenu({
           </MenuItem>
         );
       })}
-    </div>
+    </MenuList>
   );
 }
