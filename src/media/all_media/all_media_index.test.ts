@@ -10,7 +10,6 @@ import { MetaGroup } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
 import { metaDevice, SharedMediaRoom } from "../../rooms/testing/meta_kit.js";
 import { MetaRecord } from "../../store/records/meta_record.js";
-import { metaCounts } from "../../store/records/testing/meta_counts.js";
 import { AllMediaIndex, LeastRecentlyUsedMap } from "./all_media_index.js";
 
 logger.setLevel("off");
