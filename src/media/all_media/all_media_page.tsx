@@ -385,6 +385,7 @@ export function AllMediaPage({ args, deps }: { args: AllMediaArgs; deps: AllMedi
   const bottomBar = (sender: string, timeMs: number) => (
     <div
       data-key="all-media-bottom-bar"
+      data-current-message={current?.id ?? ""}
       style={{
         display: "flex",
         alignItems: "center",
@@ -453,6 +454,7 @@ export function AllMediaPage({ args, deps }: { args: AllMediaArgs; deps: AllMedi
       "1") !== "1";
   const onPointerDown = (event: ReactPointerEvent) => {
     if (!event.isPrimary) return;
+    moved.current = false;
     drag.current = { x: event.clientX, y: event.clientY, mode: "none", moved: false };
   };
   const onPointerMove = (event: ReactPointerEvent) => {
