@@ -1,5 +1,5 @@
-// Benchmark page: the all-media viewer over a room index in memory, paged with its desktop
-// arrow, beside a bare pager of the same entries as the anchor.
+// Probe page: the all-media viewer on a desktop over a room index in memory, paged with its
+// arrows, and a bare pager of the same entries (the benchmark's anchor).
 import { useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { AllMediaPage } from "../../src/media/all_media/all_media_page.js";
@@ -64,6 +64,10 @@ Object.assign(window, {
     },
     next(position: number): Promise<void> {
       container().querySelector<HTMLElement>('[data-key="all-media-arrow-next"]')?.click();
+      return shown(position);
+    },
+    previous(position: number): Promise<void> {
+      container().querySelector<HTMLElement>('[data-key="all-media-arrow-previous"]')?.click();
       return shown(position);
     },
     pageAsks: () => [...(index?.pageAsks ?? [])],
