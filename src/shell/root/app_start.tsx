@@ -20,6 +20,7 @@ import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { BUILT_IN_DEFAULT_DOMAIN } from "../../connection/service_hosts.js";
 import { animatedEmojiServices } from "../../content/bodies/animated_emoji_view.js";
+import { linkPreviewServicesOf } from "../../content/link_preview/index.js";
 import {
   LocationButton,
   LocationViewServicesProvider,
@@ -27,7 +28,6 @@ import {
   locationViewServicesOf,
   registerLocationPage,
 } from "../../content/locations/index.js";
-import { linkPreviewServicesOf } from "../../content/link_preview/index.js";
 import { setTextParserEnvironment } from "../../content/rich_text/text_parser.js";
 import { DateTimeFormats } from "../../core/dates/date_time_formats.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
@@ -215,6 +215,7 @@ export async function startApp(
       ...baseViews.views,
       ...emojiViews.views,
       ...linkPreviews.views,
+      inlineKeyboard: botViews.inlineKeyboard,
       bodies: {
         ...baseViews.views?.bodies,
         ...fileMessageBodiesOf(registry, platform.documents, toasts),
