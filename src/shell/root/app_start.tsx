@@ -169,6 +169,8 @@ export async function startApp(
     openLanguageSettings: () => openLanguageSettingsFromLogin(settingsDeps, router.rootNavigator),
     toast: (text) => toasts.show({ text }),
     openLink: (url) => void links.openLink(url),
+    toastService: toasts,
+    haptics: { tap: () => registry.get(AudioService).haptics.tap() },
   });
   registerImageEditorPages(
     router.pages,
