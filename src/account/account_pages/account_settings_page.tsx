@@ -183,9 +183,6 @@ export function AccountSettingsPage({ forceToSetName }: AccountSettingsPageProps
       error={extra.error !== undefined}
       helperText={extra.error && t(extra.error)}
       onChange={(e) => update({ [key]: e.target.value })}
-      onKeyDown={(e) => {
-        if (e.key === "Enter") void save();
-      }}
       fullWidth
       slotProps={{
         htmlInput: { "data-key": `account-${key}`, enterKeyHint: "send" },
@@ -291,9 +288,6 @@ export function AccountSettingsPage({ forceToSetName }: AccountSettingsPageProps
                   onBlur={() => {
                     focusedRef.current = false;
                     setUsernameFocused(false);
-                  }}
-                  onKeyDown={(e) => {
-                    if (e.key === "Enter") void save();
                   }}
                   fullWidth
                   slotProps={{
