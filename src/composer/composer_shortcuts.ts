@@ -28,6 +28,8 @@ export type KeyAnswer = "handled" | "ignored";
 
 export interface ClipboardReader extends ClipboardWriter {
   readText(): Promise<string | null>;
+  /** What a paste without a paste event brings (a copied image, the text); null when unknown. */
+  readContent?(): Promise<PastedContent | null>;
 }
 
 /** What a paste brings: the copied files in clipboard order, a copied image, the plain text. */
@@ -82,10 +84,26 @@ export interface ComposerShortcutsOptions {
 }
 
 /** The browser's clipboard, looked up when used (absent in plain Node). */
-const browserClipboard: ClipboardReader = {
+export const browserClipboard: ClipboardReader = {
   readText: async () => (await globalThis.navigator?.clipboard?.readText()) ?? null,
   writeText: async (text) => {
     await globalThis.navigator?.clipboard?.writeText(text);
+  },
+  // The asynchronous clipboard gives a copied image and text; copied files stay out of reach.
+  readContent: async () => {
+    const clipboard = globalThis.navigator?.clipboard;
+    if (!clipboard?.read) return null;
+    let image: File | null = null;
+    let text: string | null = null;
+    for (const item of await clipboard.read()) {
+      if (image === null && item.types.includes("image/png")) {
+        const blob = await item.getType("image/png");
+        image = new File([blob], CLIPBOARD_IMAGE_NAME, { type: "image/png" });
+      } else if (text === null && item.types.includes("text/plain")) {
+        text = await (await item.getType("text/plain")).text();
+      }
+    }
+    return { files: [], image, text: text === "" ? null : text };
   },
 };
 
@@ -199,6 +217,30 @@ export class ComposerShortcuts {
       });
     }
     if (!isLinux) setTimeout(() => controller.set(valueAt("")), 0);
+  }
+
+  /**
+   * The paste of a selection menu: closes the menu at once and pastes what the clipboard
+   * holds, so a copied image goes to the send-files sheet as a key paste's would.
+   */
+  pasteAndCloseMenu(
+    controller: ComposerTextController,
+    context: PasteContext,
+    closeMenu: () => void,
+  ): void {
+    closeMenu();
+    const run = async () => {
+      let content = context.content;
+      if (!content && this.clipboard.readContent) {
+        try {
+          content = (await this.clipboard.readContent()) ?? undefined;
+        } catch (error) {
+          this.log.w("the clipboard's contents could not be read", error);
+        }
+      }
+      await this.paste(controller, { ...context, content });
+    };
+    run().catch((error) => this.log.e("pasting failed", error));
   }
 
   /** Inserts the text (the clipboard's when none is given) at the selection, without "\r". */

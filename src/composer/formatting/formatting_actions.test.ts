@@ -26,7 +26,12 @@ describe("wrapSelection", () => {
     ["markers only add", selected("**word**", 0, 8), "**", selected("****word****", 12)],
     ["spaces stay inside", selected("a x b", 1, 4), "__", selected("a__ x __b", 8)],
     ["a single tilde", selected("strike", 0, 6), "~", selected("~strike~", 8)],
-    ["the middle word", selected("one two three", 4, 7), "___", selected("one ___two___ three", 13)],
+    [
+      "the middle word",
+      selected("one two three", 4, 7),
+      "___",
+      selected("one ___two___ three", 13),
+    ],
   ])("%s", (_, before, marker, after) => {
     const controller = new ComposerTextController(before);
     let closed = 0;
@@ -43,7 +48,8 @@ describe("wrapSelection", () => {
   ])("changes nothing with %s", (_, before) => {
     const controller = new ComposerTextController(before);
     let closed = 0;
-    for (const marker of Object.values(FORMAT_MARKERS)) wrapSelection(marker, controller, () => closed++);
+    for (const marker of Object.values(FORMAT_MARKERS))
+      wrapSelection(marker, controller, () => closed++);
     expect(controller.value).toEqual(before);
     expect(closed).toBe(0);
     expect(hasNonBlankSelection(controller)).toBe(false);

@@ -1,7 +1,12 @@
 /** The formatting actions of the composer input: markers around the selection, and links. */
 import { containsLink } from "../../content/rich_text/detectors.js";
 import type { ComposerTextController } from "../text_controller.js";
-import { hasValidSelection, selectionEnd, selectionStart, type TextValue } from "../text_editing.js";
+import {
+  hasValidSelection,
+  selectionEnd,
+  selectionStart,
+  type TextValue,
+} from "../text_editing.js";
 
 /** The markers of each formatting action; the same characters open and close. */
 export const FORMAT_MARKERS = {
@@ -41,7 +46,8 @@ export function wrappedValue(value: TextValue, marker: string): TextValue | null
   if (!nonBlankRange(value)) return null;
   const s = selectionStart(value);
   const e = selectionEnd(value);
-  const text = value.text.slice(0, s) + marker + value.text.slice(s, e) + marker + value.text.slice(e);
+  const text =
+    value.text.slice(0, s) + marker + value.text.slice(s, e) + marker + value.text.slice(e);
   const cursor = e + 2 * marker.length;
   return { text, base: cursor, extent: cursor };
 }
