@@ -6,10 +6,18 @@ import {
   type SharedFileStore,
 } from "../files/shared_file_store.js";
 import type { Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
-import { type ClipboardWriter, copyToClipboard } from "../shell/toast/clipboard.js";
+import { copyToClipboard } from "../shell/toast/clipboard.js";
+import {
+  browserClipboard,
+  CLIPBOARD_IMAGE_NAME,
+  type ClipboardReader,
+  type PastedContent,
+} from "./clipboard_access.js";
 import type { OpenSendFilesSheet } from "./send_files/open_send_files_sheet.js";
 import type { ComposerTextController } from "./text_controller.js";
 import { pasteInto, selectionEnd, selectionStart, valueAt } from "./text_editing.js";
+
+export { browserClipboard, type ClipboardReader, type PastedContent } from "./clipboard_access.js";
 
 /** A key event as the composer compares it: the physical key code and the logical key. */
 export interface ComposerKeyEvent {
@@ -25,22 +33,6 @@ export interface ComposerKeyEvent {
 }
 
 export type KeyAnswer = "handled" | "ignored";
-
-export interface ClipboardReader extends ClipboardWriter {
-  readText(): Promise<string | null>;
-  /** What a paste without a paste event brings (a copied image, the text); null when unknown. */
-  readContent?(): Promise<PastedContent | null>;
-}
-
-/** What a paste brings: the copied files in clipboard order, a copied image, the plain text. */
-export interface PastedContent {
-  readonly files: readonly SharedFileSource[];
-  readonly image: SharedFileSource | null;
-  readonly text: string | null;
-}
-
-/** The name the browser gives a copied image that is no file of its own. */
-const CLIPBOARD_IMAGE_NAME = "image.png";
 
 /** The content of a paste event: the browser's nameless copied image counts as the image. */
 export function pastedContentOf(data: {
@@ -82,30 +74,6 @@ export interface ComposerShortcutsOptions {
   readonly savedToClipboardText?: () => string;
   readonly log?: AppLog;
 }
-
-/** The browser's clipboard, looked up when used (absent in plain Node). */
-export const browserClipboard: ClipboardReader = {
-  readText: async () => (await globalThis.navigator?.clipboard?.readText()) ?? null,
-  writeText: async (text) => {
-    await globalThis.navigator?.clipboard?.writeText(text);
-  },
-  // The asynchronous clipboard gives a copied image and text; copied files stay out of reach.
-  readContent: async () => {
-    const clipboard = globalThis.navigator?.clipboard;
-    if (!clipboard?.read) return null;
-    let image: File | null = null;
-    let text: string | null = null;
-    for (const item of await clipboard.read()) {
-      if (image === null && item.types.includes("image/png")) {
-        const blob = await item.getType("image/png");
-        image = new File([blob], CLIPBOARD_IMAGE_NAME, { type: "image/png" });
-      } else if (text === null && item.types.includes("text/plain")) {
-        text = await (await item.getType("text/plain")).text();
-      }
-    }
-    return { files: [], image, text: text === "" ? null : text };
-  },
-};
 
 /** The app-wide key and paste routines of text inputs. */
 export class ComposerShortcuts {

@@ -1,6 +1,7 @@
 /** The desktop card and the phone toolbar of the text-selection menus. */
-import ContentCutIcon from "@mui/icons-material/ContentCut";
+
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
+import ContentCutIcon from "@mui/icons-material/ContentCut";
 import ContentPasteIcon from "@mui/icons-material/ContentPaste";
 import FormatBoldIcon from "@mui/icons-material/FormatBold";
 import FormatItalicIcon from "@mui/icons-material/FormatItalic";

@@ -15,8 +15,8 @@ import { fakeWorld, inputsFor, peer } from "../testing/composer_kit.js";
 import { ComposerTextController } from "../text_controller.js";
 import type { TextValue } from "../text_editing.js";
 import { ClipboardStatus, ClipboardStatusNotifier } from "./clipboard_status.js";
-import { GREYED } from "./selection_menu.js";
 import { standardLabelsOf } from "./menu_description.js";
+import { GREYED } from "./selection_menu.js";
 import type { TextFieldMenuServices } from "./text_field_menus.js";
 
 afterEach(cleanup);

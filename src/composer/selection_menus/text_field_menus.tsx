@@ -3,7 +3,7 @@ import { createContext, type ReactNode, useContext, useEffect, useRef, useState 
 import type { Observable } from "rxjs";
 import type { AppLog } from "../../base/logger.js";
 import { logger } from "../../base/logger.js";
-import { browserClipboard, type ClipboardReader } from "../composer_shortcuts.js";
+import { browserClipboard, type ClipboardReader } from "../clipboard_access.js";
 import type { ComposerTextController } from "../text_controller.js";
 import {
   hasValidSelection,

@@ -13,13 +13,20 @@ import { registerRoomPage } from "../../chat/room_page/register_room_page.js";
 import { roomPageDepsOf } from "../../chat/room_page/room_page_wiring.js";
 import { roomTitleOf, roomTitleServicesOf } from "../../chat/room_title/room_title_wiring.js";
 import { composerMessagingOver } from "../../composer/composer_services.js";
-import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
+import { browserClipboard, ComposerShortcuts } from "../../composer/composer_shortcuts.js";
+import { browserClipboardStatus } from "../../composer/selection_menus/clipboard_status.js";
+import { standardLabelsOf } from "../../composer/selection_menus/menu_description.js";
+import {
+  TextFieldMenuProvider,
+  type TextFieldMenuServices,
+} from "../../composer/selection_menus/text_field_menus.js";
 import { SendFilesSheetHost } from "../../composer/send_files/open_send_files_sheet.js";
 import { wireSendFiles } from "../../composer/send_files/send_files_wiring.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { BUILT_IN_DEFAULT_DOMAIN } from "../../connection/service_hosts.js";
 import { animatedEmojiServices } from "../../content/bodies/animated_emoji_view.js";
+import { linkPreviewServicesOf } from "../../content/link_preview/index.js";
 import {
   LocationButton,
   LocationViewServicesProvider,
@@ -27,7 +34,6 @@ import {
   locationViewServicesOf,
   registerLocationPage,
 } from "../../content/locations/index.js";
-import { linkPreviewServicesOf } from "../../content/link_preview/index.js";
 import { setTextParserEnvironment } from "../../content/rich_text/text_parser.js";
 import { DateTimeFormats } from "../../core/dates/date_time_formats.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
@@ -62,12 +68,12 @@ import { noLinkMetadata } from "../../platform/link_metadata.js";
 import { contactPagesDepsOf } from "../../profiles/contact_pages/contact_pages_wiring.js";
 import { registerContactPages } from "../../profiles/contact_pages/register_contact_pages.js";
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
-import { NotificationService } from "../../services/notifications/notification_service.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/uid.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
 import { MucRepository } from "../../rooms/mucs/muc_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
+import { NotificationService } from "../../services/notifications/notification_service.js";
 import {
   openLanguageSettingsFromLogin,
   registerSettingsPages,
@@ -319,6 +325,15 @@ export async function startApp(
     platform: platform.platform,
     ...composerVoiceOf(registry, router, toasts),
   };
+  const textFieldMenus: TextFieldMenuServices = {
+    isDesktop: platform.platform.isDesktop,
+    clipboardStatus: browserClipboardStatus().status,
+    clipboard: browserClipboard,
+    get labels() {
+      return standardLabelsOf(localization.locale.languageCode);
+    },
+    text: (key) => localization.get(key),
+  };
   const composerTexts = {
     get: (key: string) => localization.get(key),
     get isRtl() {
@@ -379,7 +394,9 @@ export async function startApp(
     wrapPages: (content) => (
       <SharedViewServicesProvider services={sharedViews}>
         <MediaViewServicesProvider value={mediaViews}>
-          <LocationViewServicesProvider services={locations}>{content}</LocationViewServicesProvider>
+          <LocationViewServicesProvider services={locations}>
+            <TextFieldMenuProvider services={textFieldMenus}>{content}</TextFieldMenuProvider>
+          </LocationViewServicesProvider>
         </MediaViewServicesProvider>
       </SharedViewServicesProvider>
     ),
