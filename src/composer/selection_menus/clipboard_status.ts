@@ -12,12 +12,14 @@ export enum ClipboardStatus {
 export type ClipboardProbe = () => Promise<ClipboardStatus>;
 
 /**
- * The clipboard status shared by the open menus. Each new subscriber (a menu that opens)
- * starts a fresh check; until the first check answers the status is unknown.
+ * The clipboard status shared by the open menus. A menu that opens while none is open starts
+ * a fresh check (the views of one menu share it); until the first check answers the status is
+ * unknown.
  */
 export class ClipboardStatusNotifier {
   private readonly subject = new BehaviorSubject(ClipboardStatus.unknown);
   private checks = 0;
+  private subscribers = 0;
 
   constructor(
     private readonly probe: ClipboardProbe,
@@ -30,8 +32,11 @@ export class ClipboardStatusNotifier {
 
   readonly status = new Observable<ClipboardStatus>((subscriber) => {
     const subscription = this.subject.subscribe(subscriber);
-    this.check();
-    return subscription;
+    if (this.subscribers++ === 0) this.check();
+    return () => {
+      this.subscribers--;
+      subscription.unsubscribe();
+    };
   });
 
   /** Checks the clipboard again; a later check's answer wins over an earlier one. */

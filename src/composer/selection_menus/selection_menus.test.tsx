@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { BehaviorSubject, NEVER } from "rxjs";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { waitFor } from "../../testing/waits.js";
 import { AppTextField } from "../app_text_field.js";
 import {
@@ -14,7 +14,11 @@ import type { SendFilesSheetArgs } from "../send_files/send_files_sheet.js";
 import { fakeWorld, inputsFor, peer } from "../testing/composer_kit.js";
 import { ComposerTextController } from "../text_controller.js";
 import type { TextValue } from "../text_editing.js";
-import { ClipboardStatus, ClipboardStatusNotifier } from "./clipboard_status.js";
+import {
+  browserClipboardProbe,
+  ClipboardStatus,
+  ClipboardStatusNotifier,
+} from "./clipboard_status.js";
 import { standardLabelsOf } from "./menu_description.js";
 import { GREYED } from "./selection_menu.js";
 import type { TextFieldMenuServices } from "./text_field_menus.js";
@@ -323,11 +327,48 @@ describe("the clipboard status", () => {
     );
     expect(notifier.value).toBe(ClipboardStatus.unknown);
     const first = notifier.status.subscribe(() => undefined);
+    // A second view of the same open menu shares the check.
+    const sameMenu = notifier.status.subscribe(() => undefined);
     await waitFor(() => expect(notifier.value).toBe(ClipboardStatus.pasteable));
     first.unsubscribe();
+    sameMenu.unsubscribe();
     const second = notifier.status.subscribe(() => undefined);
     await waitFor(() => expect(notifier.value).toBe(ClipboardStatus.notPasteable));
     second.unsubscribe();
     expect(checks).toBe(2);
+  });
+});
+
+describe("the browser's clipboard status", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const item = (types: string[]) => ({ types, getType: async () => new Blob() });
+  it.each<[string, unknown, ClipboardStatus]>([
+    ["no clipboard", {}, ClipboardStatus.notPasteable],
+    [
+      "a refused permission",
+      { state: "denied", items: [item(["text/plain"])] },
+      ClipboardStatus.notPasteable,
+    ],
+    ["a permission still to ask", { state: "prompt", items: [] }, ClipboardStatus.pasteable],
+    ["no permission query", { state: "throws", items: [] }, ClipboardStatus.pasteable],
+    ["granted, empty", { state: "granted", items: [] }, ClipboardStatus.notPasteable],
+    [
+      "granted, with an image",
+      { state: "granted", items: [item(["image/png"])] },
+      ClipboardStatus.pasteable,
+    ],
+  ])("%s", async (_, given, expected) => {
+    const g = given as { state?: string; items?: unknown[] };
+    vi.stubGlobal("navigator", {
+      clipboard: g.items ? { read: async () => g.items, readText: async () => "" } : undefined,
+      permissions: {
+        query: async () => {
+          if (g.state === "throws") throw new TypeError("unknown permission");
+          return { state: g.state };
+        },
+      },
+    });
+    expect(await browserClipboardProbe()).toBe(expected);
   });
 });
