@@ -281,6 +281,17 @@ describe("the text body", () => {
       fireEvent.click(q("selection-menu-copy") as HTMLElement);
       expect(copied).toEqual(["hello world"]);
       expect(rows()).toEqual([]);
+
+      // Select all takes the whole text from a part of it.
+      const range = document.createRange();
+      range.setStart(text.firstChild?.firstChild ?? text, 0);
+      range.setEnd(text.firstChild?.firstChild ?? text, 2);
+      window.getSelection()?.removeAllRanges();
+      window.getSelection()?.addRange(range);
+      fireEvent.contextMenu(text, { clientX: 5, clientY: 5 });
+      fireEvent.click(q("selection-menu-selectAll") as HTMLElement);
+      expect(window.getSelection()?.toString()).toBe("hello world");
+      expect(rows()).toEqual([]);
     });
 
     it.each<[string, boolean, boolean]>([
