@@ -197,6 +197,15 @@ describe("the composer's selection menu on a desktop", () => {
     await create.click();
     await a.locator('[data-key="link-dialog"]').waitFor({ state: "detached" });
     expect(await input().inputValue()).toBe("a[x]()b");
+    // The input has the focus again, its cursor right after the link.
+    await until(async () =>
+      input().evaluate(
+        (element: HTMLTextAreaElement) =>
+          document.activeElement === element &&
+          element.selectionStart === 6 &&
+          element.selectionEnd === 6,
+      ),
+    );
     await input().fill("");
   });
 });

@@ -45,6 +45,8 @@ export function afterTap(value: TextValue, addTrailingSpace: boolean): TextValue
 export interface AppTextFieldHandle {
   focus(): void;
   blur(): void;
+  /** Puts the controller's selection on the focused field (after a dialog changed the text). */
+  showSelection(): void;
   readonly element: HTMLTextAreaElement | null;
 }
 
@@ -86,6 +88,17 @@ function elementValue(element: HTMLTextAreaElement): TextValue {
     : { text: value, base: start, extent: end };
 }
 
+/** Puts the selection on the element while it has the focus. */
+function showSelection(element: HTMLTextAreaElement | null, shown: TextValue): void {
+  if (!element || element.ownerDocument.activeElement !== element) return;
+  const now = elementValue(element);
+  if (now.base === shown.base && now.extent === shown.extent) return;
+  const start = Math.min(shown.base, shown.extent);
+  const end = Math.max(shown.base, shown.extent);
+  if (start < 0) return;
+  element.setSelectionRange(start, end, shown.extent < shown.base ? "backward" : "forward");
+}
+
 const LINE_HEIGHT = 1.4;
 
 /** The app's text input: it lays its text out in the direction of what is typed. */
@@ -96,6 +109,8 @@ export function AppTextField(props: AppTextFieldProps) {
   // None until the text or selection changes, so an opened text keeps the UI's direction.
   const [typedDirection, setTypedDirection] = useState<TextDirection | null>(null);
   const ref = useRef<HTMLTextAreaElement>(null);
+  const latestController = useRef(controller);
+  latestController.current = controller;
   const menuServices = useTextFieldMenuServices(props.menuServices);
   const menu = useFieldMenu({
     controller,
@@ -109,6 +124,7 @@ export function AppTextField(props: AppTextFieldProps) {
     () => ({
       focus: () => ref.current?.focus(),
       blur: () => ref.current?.blur(),
+      showSelection: () => showSelection(ref.current, latestController.current.value),
       get element() {
         return ref.current;
       },
@@ -129,17 +145,7 @@ export function AppTextField(props: AppTextFieldProps) {
   }, [controller]);
 
   // The controller's selection is put on the element while it has the focus.
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element || element.ownerDocument.activeElement !== element) return;
-    const now = elementValue(element);
-    if (now.base === value.base && now.extent === value.extent) return;
-    const backward = value.extent < value.base;
-    const start = Math.min(value.base, value.extent);
-    const end = Math.max(value.base, value.extent);
-    if (start < 0) return;
-    element.setSelectionRange(start, end, backward ? "backward" : "forward");
-  }, [value]);
+  useLayoutEffect(() => showSelection(ref.current, value), [value]);
 
   const direction = props.direction ?? typedDirection ?? (props.rtlLanguage ? "rtl" : "ltr");
   const maxLines = props.maxLines ?? 1;

@@ -226,8 +226,17 @@ export function ComposerView(props: ComposerViewProps) {
       roomUid: room.uid,
       shortcuts: props.shortcuts,
       isMounted: () => mounted.current,
-      showLinkDialog: (controller) =>
-        LinkDialog.show({ modals: dialogs, texts: props.localization }, controller),
+      showLinkDialog: (controller) => {
+        const dialog = LinkDialog.show({ modals: dialogs, texts: props.localization }, controller);
+        // The input takes the focus back with its cursor after the inserted link.
+        void dialog.closed.then(() =>
+          setTimeout(() => {
+            if (!mounted.current) return;
+            field.current?.focus();
+            field.current?.showSelection();
+          }, 0),
+        );
+      },
     },
     { isDesktop },
   );
