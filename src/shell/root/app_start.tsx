@@ -52,6 +52,10 @@ import {
 } from "../../home/home_wiring.js";
 import { registerQrScanPage } from "../../home/qr_scan/register_qr_scan_page.js";
 import { registerHomePages } from "../../home/register_home_pages.js";
+import {
+  allMediaPageDepsOf,
+  registerAllMediaPage,
+} from "../../media/all_media/all_media_wiring.js";
 import { imageEditorDepsOf } from "../../media/image_editor/image_editor_wiring.js";
 import { registerImageEditorPages } from "../../media/image_editor/register_image_editor_pages.js";
 import { MediaViewServicesProvider } from "../../media/video/media_view_services.js";
@@ -379,6 +383,7 @@ export async function startApp(
     pop: () => router.pop(),
     text: (key) => localization.get(key),
   });
+  registerAllMediaPage(router.pages, allMediaPageDepsOf(registry, { platform: platform.platform }));
   const mediaViews = mediaViewServicesOf(registry, platform);
   for (const register of registrations) register(registry);
 
