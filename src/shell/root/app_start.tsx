@@ -1,4 +1,7 @@
 import { lazy, Suspense } from "react";
+import { accountPagesDepsOf } from "../../account/account_pages/account_pages_wiring.js";
+import { requireProfile } from "../../account/account_pages/account_settings_page.js";
+import { registerAccountPages } from "../../account/account_pages/register_account_pages.js";
 import { registerLoginPages } from "../../account/login/register_login_pages.js";
 import { logger } from "../../base/logger.js";
 import { ServiceRegistry } from "../../base/registry/service_registry.js";
@@ -13,7 +16,13 @@ import { registerRoomPage } from "../../chat/room_page/register_room_page.js";
 import { roomPageDepsOf } from "../../chat/room_page/room_page_wiring.js";
 import { roomTitleOf, roomTitleServicesOf } from "../../chat/room_title/room_title_wiring.js";
 import { composerMessagingOver } from "../../composer/composer_services.js";
-import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
+import { browserClipboard, ComposerShortcuts } from "../../composer/composer_shortcuts.js";
+import { browserClipboardStatus } from "../../composer/selection_menus/clipboard_status.js";
+import { standardLabelsOf } from "../../composer/selection_menus/menu_description.js";
+import {
+  TextFieldMenuProvider,
+  type TextFieldMenuServices,
+} from "../../composer/selection_menus/text_field_menus.js";
 import { SendFilesSheetHost } from "../../composer/send_files/open_send_files_sheet.js";
 import { wireSendFiles } from "../../composer/send_files/send_files_wiring.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
@@ -186,12 +195,23 @@ export async function startApp(
     openLanguageSettings: () => openLanguageSettingsFromLogin(settingsDeps, router.rootNavigator),
     toast: (text) => toasts.show({ text }),
     openLink: (url) => void links.openLink(url),
+    toastService: toasts,
+    haptics: { tap: () => registry.get(AudioService).haptics.tap() },
   });
   registerImageEditorPages(
     router.pages,
     imageEditorDepsOf(router, platform, { text: (key) => localization.get(key) }),
   );
   const formats = new DateTimeFormats({ texts: localization });
+  const accountPages = accountPagesDepsOf(registry, {
+    platform: platform.platform,
+    ...(platform.pickedImages ? { pickedImages: platform.pickedImages } : {}),
+    ...(platform.localImages ? { localImages: platform.localImages } : {}),
+    avatar: (uid, radius) => appAvatar(uid, radius),
+    formatChatListTime: (ms) => formats.formatChatListTime(ms),
+    toast: (text) => toasts.show({ text }),
+  });
+  registerAccountPages(router.pages, accountPages);
   setAnimationLifecycle(registry.get(AppLifecycleService));
   const botViews = botViewsOf(registry, {
     modals: router.modals,
@@ -261,6 +281,7 @@ export async function startApp(
         messageViews,
         startup: {
           restoreCalls: () => registry.get(CallService).start(),
+          requireProfile: (stillMounted) => requireProfile(accountPages, stillMounted),
           resendUnsyncedContacts: () => void registry.get(ContactRepository).resendUnsynced(),
           ...(platform.platform.isMobile
             ? {
@@ -337,6 +358,15 @@ export async function startApp(
     platform: platform.platform,
     ...composerVoiceOf(registry, router, toasts),
   };
+  const textFieldMenus: TextFieldMenuServices = {
+    isDesktop: platform.platform.isDesktop,
+    clipboardStatus: browserClipboardStatus().status,
+    clipboard: browserClipboard,
+    get labels() {
+      return standardLabelsOf(localization.locale.languageCode);
+    },
+    text: (key) => localization.get(key),
+  };
   const composerTexts = {
     get: (key: string) => localization.get(key),
     get isRtl() {
@@ -400,7 +430,9 @@ export async function startApp(
       <SharedViewServicesProvider services={sharedViews}>
         <MediaViewServicesProvider value={mediaViews}>
           <LocationViewServicesProvider services={locations}>
-            <TableViewServicesProvider services={tableViews}>{content}</TableViewServicesProvider>
+            <TableViewServicesProvider services={tableViews}>
+              <TextFieldMenuProvider services={textFieldMenus}>{content}</TextFieldMenuProvider>
+            </TableViewServicesProvider>
           </LocationViewServicesProvider>
         </MediaViewServicesProvider>
       </SharedViewServicesProvider>
