@@ -135,8 +135,9 @@ function DownloadControl(props: FileProgressIndicatorProps) {
   const status = useFileStatus(file.uuid);
   useOnCompleted(status, props.onCompleted);
   const download = () => {
+    // With the size given the file service fetches the file in ranged parts.
     deps.files
-      .getFile(file.uuid, file.name)
+      .getFile(file.uuid, file.name, { size: file.size })
       .catch((error: unknown) => {
         deps.log.e("downloading a file failed", error);
         return null;

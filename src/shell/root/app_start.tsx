@@ -20,6 +20,7 @@ import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { BUILT_IN_DEFAULT_DOMAIN } from "../../connection/service_hosts.js";
 import { animatedEmojiServices } from "../../content/bodies/animated_emoji_view.js";
+import { linkPreviewServicesOf } from "../../content/link_preview/index.js";
 import {
   LocationButton,
   LocationViewServicesProvider,
@@ -27,7 +28,6 @@ import {
   locationViewServicesOf,
   registerLocationPage,
 } from "../../content/locations/index.js";
-import { linkPreviewServicesOf } from "../../content/link_preview/index.js";
 import { setTextParserEnvironment } from "../../content/rich_text/text_parser.js";
 import { DateTimeFormats } from "../../core/dates/date_time_formats.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
@@ -62,12 +62,12 @@ import { noLinkMetadata } from "../../platform/link_metadata.js";
 import { contactPagesDepsOf } from "../../profiles/contact_pages/contact_pages_wiring.js";
 import { registerContactPages } from "../../profiles/contact_pages/register_contact_pages.js";
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
-import { NotificationService } from "../../services/notifications/notification_service.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/uid.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
 import { MucRepository } from "../../rooms/mucs/muc_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
+import { NotificationService } from "../../services/notifications/notification_service.js";
 import {
   openLanguageSettingsFromLogin,
   registerSettingsPages,
@@ -213,7 +213,7 @@ export async function startApp(
       ...linkPreviews.views,
       bodies: {
         ...baseViews.views?.bodies,
-        ...fileMessageBodiesOf(registry, platform.documents, toasts),
+        ...fileMessageBodiesOf(registry, platform, toasts),
         ...botViews.bodies,
         ...locationBodies,
       },
@@ -379,7 +379,9 @@ export async function startApp(
     wrapPages: (content) => (
       <SharedViewServicesProvider services={sharedViews}>
         <MediaViewServicesProvider value={mediaViews}>
-          <LocationViewServicesProvider services={locations}>{content}</LocationViewServicesProvider>
+          <LocationViewServicesProvider services={locations}>
+            {content}
+          </LocationViewServicesProvider>
         </MediaViewServicesProvider>
       </SharedViewServicesProvider>
     ),
