@@ -24,6 +24,7 @@ import {
   LocalPicture,
   mediaBoxSize,
   openWithTransition,
+  sharedFetch,
   tapArea,
   transitionNameOf,
   usePromiseValue,
@@ -105,10 +106,12 @@ function ImageBodyView(props: ImageBodyProps & { file: ModelsFile }) {
     message.id == null
       ? null
       : () =>
-          deps.files.getFile(file.uuid, file.name, {
-            thumbnailSize: ThumbnailSize.medium,
-            reportStatus: false,
-          }),
+          sharedFetch(deps.files, `${file.uuid}/medium`, () =>
+            deps.files.getFile(file.uuid, file.name, {
+              thumbnailSize: ThumbnailSize.medium,
+              reportStatus: false,
+            }),
+          ),
     key,
     "fetching a medium thumbnail",
   );

@@ -171,6 +171,29 @@ export function openWithTransition(animations: boolean, open: () => void): void 
   open();
 }
 
+const running = new WeakMap<object, Map<string, Promise<string | null>>>();
+
+/**
+ * One fetch per key at a time for all views of one file service: a second view of the same
+ * thumbnail joins the running fetch instead of asking the server again.
+ */
+export function sharedFetch(
+  owner: object,
+  key: string,
+  fetch: () => Promise<string | null>,
+): Promise<string | null> {
+  let byKey = running.get(owner);
+  if (byKey === undefined) {
+    byKey = new Map();
+    running.set(owner, byKey);
+  }
+  const known = byKey.get(key);
+  if (known !== undefined) return known;
+  const started = fetch().finally(() => byKey.delete(key));
+  byKey.set(key, started);
+  return started;
+}
+
 /** The latest result of a promise made for `key`: undefined while it runs, null on failure. */
 export function usePromiseValue<T>(
   make: (() => Promise<T | null>) | null,

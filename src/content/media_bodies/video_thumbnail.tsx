@@ -12,6 +12,7 @@ import {
   BlurHashView,
   LocalPicture,
   openWithTransition,
+  sharedFetch,
   tapArea,
   transitionNameOf,
   usePromiseValue,
@@ -25,10 +26,12 @@ export function useVideoFrame(file: Pick<ModelsFile, "uuid" | "name">): {
   const deps = useFileBodyDeps();
   return usePromiseValue(
     () =>
-      deps.files.getFile(file.uuid, `${file.name}.webp`, {
-        thumbnailSize: ThumbnailSize.frame,
-        reportStatus: false,
-      }),
+      sharedFetch(deps.files, `${file.uuid}/frame`, () =>
+        deps.files.getFile(file.uuid, `${file.name}.webp`, {
+          thumbnailSize: ThumbnailSize.frame,
+          reportStatus: false,
+        }),
+      ),
     file.uuid,
     "fetching a video frame",
   );
