@@ -76,6 +76,7 @@ function VideoThumbnailView({
   return (
     <div
       data-key="video-thumbnail"
+      data-path={path}
       data-frame={framePath === null ? "none" : "shown"}
       style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}
     >
