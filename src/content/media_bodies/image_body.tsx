@@ -217,7 +217,7 @@ function ImageBodyView(props: ImageBodyProps & { file: ModelsFile }) {
       />
     );
   return (
-    <ClipBox dataKey="image-body" size={size} radius={14}>
+    <ClipBox dataKey="image-body" fileName={file.name} size={size} radius={14}>
       {content}
     </ClipBox>
   );

@@ -107,10 +107,13 @@ export interface LocalPictureProps {
 export function LocalPicture({ path, blurHash, fit, dataKey, radius, onTap }: LocalPictureProps) {
   const deps = useMediaBodyDeps();
   const url = deps.imageUrlOf(path);
-  const [state, setState] = useState<"loading" | "shown" | "failed">(
-    url === null ? "failed" : "loading",
-  );
-  useEffect(() => setState(url === null ? "failed" : "loading"), [url]);
+  // Kept with the address it is for: a picture from the memory cache may load before any effect runs.
+  const [loaded, setLoaded] = useState<{ url: string; phase: "shown" | "failed" } | null>(null);
+  const state =
+    url === null ? "failed" : loaded !== null && loaded.url === url ? loaded.phase : "loading";
+  const setState = (phase: "shown" | "failed") => {
+    if (url !== null) setLoaded({ url, phase });
+  };
   return (
     <div
       data-key={dataKey}
@@ -224,11 +227,14 @@ export function ClipBox(props: {
   size: BoxSize;
   radius?: number;
   dataKey: string;
+  /** The file's name, for finding the body of one file. */
+  fileName: string;
   children: ReactNode;
 }) {
   return (
     <div
       data-key={props.dataKey}
+      data-file-name={props.fileName}
       style={{
         position: "relative",
         width: props.size.width,

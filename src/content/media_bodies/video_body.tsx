@@ -120,7 +120,11 @@ function VideoBodyView(props: VideoBodyProps & { file: ModelsFile }) {
     );
   }
   return (
-    <ClipBox dataKey="video-body" size={mediaBoxSize(videoRatio(file), minWidth, maxWidth)}>
+    <ClipBox
+      fileName={file.name}
+      dataKey="video-body"
+      size={mediaBoxSize(videoRatio(file), minWidth, maxWidth)}
+    >
       <div data-key="video-face" data-face={faceName} style={{ position: "absolute", inset: 0 }}>
         {face}
       </div>
