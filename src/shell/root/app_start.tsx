@@ -211,6 +211,7 @@ export async function startApp(
       ...baseViews.views,
       ...emojiViews.views,
       ...linkPreviews.views,
+      inlineKeyboard: botViews.inlineKeyboard,
       bodies: {
         ...baseViews.views?.bodies,
         ...fileMessageBodiesOf(registry, platform, toasts),
