@@ -338,6 +338,7 @@ function PlaceholderFace(
           size={30}
           isPendingUpload={false}
           showSizeText
+          ranged
           backgroundColor={withAlpha(colors.onContainer, 178)}
           foregroundColor={colors.onPrimary}
         />

@@ -83,6 +83,7 @@ export function VideoDownloadView({ file, onDownloaded, colors }: VideoDownloadV
           size={30}
           isPendingUpload={false}
           showSizeText
+          ranged
           onDownloaded={onDownloaded}
           backgroundColor={withAlpha(colors.onContainer, 178)}
           foregroundColor={colors.onPrimary}
