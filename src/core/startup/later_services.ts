@@ -29,7 +29,6 @@ function laterService(
 export const CallButtonsPolicy = laterService("CallButtonsPolicy");
 export const CallTimerStreams = laterService("CallTimerStreams");
 export const NotificationForegroundService = laterService("NotificationForegroundService");
-export const MucKindService = laterService("MucKindService");
 export const InRoomSearchService = laterService("InRoomSearchService");
 export const WalletRepository = laterService("WalletRepository");
 

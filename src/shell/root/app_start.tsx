@@ -46,6 +46,10 @@ import {
 } from "../../home/home_wiring.js";
 import { registerQrScanPage } from "../../home/qr_scan/register_qr_scan_page.js";
 import { registerHomePages } from "../../home/register_home_pages.js";
+import {
+  allMediaPageDepsOf,
+  registerAllMediaPage,
+} from "../../media/all_media/all_media_wiring.js";
 import { imageEditorDepsOf } from "../../media/image_editor/image_editor_wiring.js";
 import { registerImageEditorPages } from "../../media/image_editor/register_image_editor_pages.js";
 import { MediaViewServicesProvider } from "../../media/video/media_view_services.js";
@@ -62,6 +66,8 @@ import { noLinkMetadata } from "../../platform/link_metadata.js";
 import { contactPagesDepsOf } from "../../profiles/contact_pages/contact_pages_wiring.js";
 import { registerContactPages } from "../../profiles/contact_pages/register_contact_pages.js";
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
+import { mucCreationDepsOf } from "../../profiles/muc_creation/muc_creation_wiring.js";
+import { registerMucCreationPages } from "../../profiles/muc_creation/register_muc_creation_pages.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/uid.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
@@ -145,6 +151,15 @@ export async function startApp(
       platform: platform.platform,
       webHost: BUILT_IN_DEFAULT_DOMAIN,
       launcher: platform.urlLauncher,
+      toast: (text) => toasts.show({ text }),
+    }),
+  );
+  registerMucCreationPages(
+    router.pages,
+    mucCreationDepsOf(registry, {
+      platform: platform.platform,
+      ...(platform.sharedFiles ? { sharedFiles: platform.sharedFiles } : {}),
+      ...(platform.localImages ? { localImages: platform.localImages } : {}),
       toast: (text) => toasts.show({ text }),
     }),
   );
@@ -364,6 +379,7 @@ export async function startApp(
     pop: () => router.pop(),
     text: (key) => localization.get(key),
   });
+  registerAllMediaPage(router.pages, allMediaPageDepsOf(registry, { platform: platform.platform }));
   const mediaViews = mediaViewServicesOf(registry, platform);
   for (const register of registrations) register(registry);
 
