@@ -181,7 +181,7 @@ describe("image and video messages between two accounts", () => {
     );
 
     await body.locator('[data-key="video-play-button"]').click();
-    await b.locator('[data-route="/media-details"]').waitFor({ timeout: 15_000 });
+    await b.locator('[data-route="/all-media"]').waitFor({ timeout: 15_000 });
   });
 
   it("A's own picture shows the upload control while it uploads; cancel drops it, retry delivers it", {
@@ -246,6 +246,6 @@ describe("image and video messages between two accounts", () => {
     const root = await realpath(mac.host.dataFolder.root);
     // The host picks the program by the machine it runs on; the page asked it to open the file.
     expect(launcher.starts[0]?.args).toEqual([path.join(root, ...local.split("/"))]);
-    expect(await mac.page.locator('[data-route="/media-details"]').count()).toBe(0);
+    expect(await mac.page.locator('[data-route="/all-media"]').count()).toBe(0);
   });
 });

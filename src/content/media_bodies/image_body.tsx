@@ -173,6 +173,7 @@ function ImageBodyView(props: ImageBodyProps & { file: ModelsFile }) {
       downloading.current = false;
     }
   };
+  const { onEdit, onReply } = props;
   const openViewer = (path: string) => {
     const id = message.id ?? media.messageByPacketId(message.roomUid, message.packetId)?.id;
     if (id == null) return;
@@ -182,8 +183,8 @@ function ImageBodyView(props: ImageBodyProps & { file: ModelsFile }) {
         roomUid: message.roomUid,
         localPath: path,
         message,
-        ...(props.onEdit ? { onEdit: props.onEdit } : {}),
-        ...(props.onReply ? { onReply: props.onReply } : {}),
+        ...(onEdit ? { onEdit: () => onEdit(message) } : {}),
+        ...(onReply ? { onReply: () => onReply(message) } : {}),
       }),
     );
   };

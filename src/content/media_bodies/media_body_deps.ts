@@ -9,8 +9,9 @@ export interface MessageMediaArgs {
   readonly roomUid: Uid;
   readonly localPath: string;
   readonly message: Message;
-  readonly onEdit?: (message: Message) => void;
-  readonly onReply?: (message: Message) => void;
+  /** The body's edit and reply of this message, offered by the viewer. */
+  readonly onEdit?: () => void;
+  readonly onReply?: () => void;
 }
 
 export interface MediaBodyDeps {
