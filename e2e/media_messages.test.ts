@@ -230,19 +230,36 @@ describe("image and video messages between two accounts", () => {
     await logIn(session, mac.page, babak);
     await openChat(mac.page, ava);
     const body = bodyOf(mac.page, ava, "video-body", sent.name);
-    // The room opens at the first unread message; the newest one is further down.
+    const face = body.locator('[data-key="video-face"]');
+    // The room opens at the first unread message and may settle there again while it loads:
+    // each round brings the newest message into view and taps what it shows.
     const down = roomPage(mac.page, ava).locator('[data-key="scroll-down-button"]');
-    await until(async () => {
-      if ((await body.count()) > 0) return true;
+    /** Taps the node once it is shown; true once tapped. */
+    const tapWhenShown = async (key: string): Promise<boolean> => {
+      const node = body.locator(`[data-key="${key}"]`);
+      if (await node.isVisible()) {
+        return node.click({ timeout: 5_000 }).then(
+          () => true,
+          () => false,
+        );
+      }
       if (await down.isVisible()) await down.click({ timeout: 5_000 }).catch(() => undefined);
       return false;
-    }, 30_000);
-    await body.locator('[data-key="file-download-button"]').click();
-    const face = body.locator('[data-key="video-face"]');
-    await until(async () => (await attr(face, "data-face")) === "thumbnail", 30_000);
+    };
+    const faceName = () => face.getAttribute("data-face", { timeout: 1_000 }).catch(() => null);
+    let downloading = false;
+    await until(async () => {
+      if ((await faceName()) === "thumbnail") return true;
+      if (!downloading) downloading = await tapWhenShown("file-download-button");
+      return false;
+    }, 60_000);
     const local = (await attr(body.locator('[data-key="video-thumbnail"]'), "data-path")) ?? "";
-    await body.locator('[data-key="video-play-button"]').click();
-    await until(() => launcher.starts.length === 1);
+    let tapped = false;
+    await until(async () => {
+      if (!tapped) tapped = await tapWhenShown("video-play-button");
+      return launcher.starts.length > 0;
+    }, 60_000);
+    expect(launcher.starts).toHaveLength(1);
     const root = await realpath(mac.host.dataFolder.root);
     // The host picks the program by the machine it runs on; the page asked it to open the file.
     expect(launcher.starts[0]?.args).toEqual([path.join(root, ...local.split("/"))]);

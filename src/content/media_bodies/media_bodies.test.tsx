@@ -409,8 +409,12 @@ describe("VideoBody", () => {
     rig.setEdit(20, pendingOf(sent, "UPLOAD_FILE_FAIL"));
     rig.setStatus("vid-1", FileStatus.STARTED);
     const view = rig.showVideo(sent);
-    await waitFor(() => expect(q(view.container, "video-upload-view")).not.toBeNull());
-    fireEvent.click(q(view.container, "file-cancel-button") as HTMLElement);
+    const cancel = () => {
+      const face = q(view.container, "video-upload-view");
+      return face === null ? null : q(face, "file-cancel-button");
+    };
+    await waitFor(() => expect(cancel()).not.toBeNull());
+    fireEvent.click(cancel() as HTMLElement);
     await waitFor(() => expect(rig.calls.clearedEdits).toEqual([20]));
     expect(rig.calls.deleted).toEqual([]);
   });
