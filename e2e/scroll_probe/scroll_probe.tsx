@@ -4,10 +4,9 @@
 import "@fontsource-variable/vazirmatn";
 import { create } from "@bufbuild/protobuf";
 import { createRoot, type Root } from "react-dom/client";
-import { BehaviorSubject, of } from "rxjs";
+import { of } from "rxjs";
 import { registerRoomPage } from "../../src/chat/room_page/register_room_page.js";
 import type { RoomPageController } from "../../src/chat/room_page/room_page_controller.js";
-import type { RoomPageDeps } from "../../src/chat/room_page/room_page_deps.js";
 import { RoomPage } from "../../src/chat/room_page/room_page_view.js";
 import { MessageViewServicesProvider } from "../../src/content/bodies/message_view_services.js";
 import { Category, TextSchema, type Uid } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
@@ -20,14 +19,13 @@ import { AppTheme } from "../../src/shell/theme/app_theme.js";
 import { AppThemeProvider } from "../../src/shell/theme/theme_context.js";
 import { CacheService } from "../../src/store/cache/cache_service.js";
 import { Message } from "../../src/store/values/message.js";
-import type { PendingMessage } from "../../src/store/values/pending_message.js";
-import { Room } from "../../src/store/values/room.js";
+import { ScrollRoom, scrollRecords } from "../testing/scroll_room.js";
 
 registerAppFonts();
 
 const ME = newUid(Category.USER, "me");
 const AVA = newUid(Category.USER, "ava");
-const PAGE_SIZE = 30;
+const _PAGE_SIZE = 30;
 const START = new Date(2026, 0, 1, 9, 0).getTime();
 /** Every 97th message answers the message 890 ids before it. */
 const REPLY_EVERY = 97;
@@ -49,91 +47,6 @@ function messageOf(room: Uid, id: number): Message {
     replyToId: reply,
     id,
   });
-}
-
-const positions = new Map<string, string>();
-let positionWrites = 0;
-const seenSent: number[] = [];
-const mySeenWrites: number[] = [];
-
-class ScrollRoom {
-  readonly uid: Uid;
-  readonly room: BehaviorSubject<Room>;
-  readonly pending = new BehaviorSubject<PendingMessage[]>([]);
-  cache = new CacheService();
-  /** How long each message read takes (rows that arrive late, as on a busy machine). */
-  loadDelayMs = 0;
-  mySeen = -1;
-
-  constructor(node: string, count: number) {
-    this.uid = newUid(Category.GROUP, node);
-    this.room = new BehaviorSubject(
-      new Room({
-        uid: this.uid,
-        firstMessageId: 0,
-        lastMessageId: count,
-        lastMessage: messageOf(this.uid, count),
-        synced: true,
-      }),
-    );
-  }
-
-  private load(id: number): Message | null {
-    const last = this.room.value.lastMessageId;
-    if (id < 1 || id > last) return null;
-    const first = Math.floor(id / PAGE_SIZE) * PAGE_SIZE;
-    for (let i = Math.max(first, 1); i < first + PAGE_SIZE && i <= last; i++) {
-      if (!this.cache.messageById(this.uid, i))
-        this.cache.setMessageById(this.uid, i, messageOf(this.uid, i));
-    }
-    return this.cache.messageById(this.uid, id);
-  }
-
-  deps(router: Router): RoomPageDeps {
-    const room = this;
-    return {
-      get cache() {
-        return room.cache;
-      },
-      isCurrentUser: isMe,
-      durations: new AnimationDurations(),
-      roomOpenedAgain: router.roomOpenedAgain,
-      isRouteCurrent: (uidText) => router.currentRouteName === `/room/${uidText}`,
-      screenHeight: () => window.innerHeight,
-      onBack: () => router.pop(),
-      scrollPositions: {
-        get: async (key) => positions.get(key) ?? null,
-        set: async (key, value) => {
-          positionWrites++;
-          positions.set(key, value);
-        },
-      },
-      rooms: {
-        watchRoom: () => this.room,
-        getRoom: async () => this.room.value,
-        getMySeen: async () => ({ messageId: this.mySeen }),
-        getOthersSeen: async () => ({ messageId: this.room.value.lastMessageId }),
-        setMySeen: async (id) => {
-          mySeenWrites.push(id);
-          this.mySeen = Math.max(this.mySeen, id);
-        },
-      },
-      messages: {
-        getMessageAt: async (id, _room, { upperBound, useCache = true }) => {
-          if (upperBound !== undefined && upperBound < id) return null;
-          if (this.loadDelayMs > 0) await new Promise((done) => setTimeout(done, this.loadDelayMs));
-          const cached = useCache ? this.cache.messageById(this.uid, id) : null;
-          return cached ?? this.load(id);
-        },
-        watchPendingMessages: () => this.pending,
-        watchPendingEdits: () => of([]),
-        getPendingEdit: async () => null,
-        sendSeen: async (id) => {
-          if (id > this.mySeen) seenSent.push(id);
-        },
-      },
-    };
-  }
 }
 
 let root: Root | null = null;
@@ -190,7 +103,7 @@ const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve
 const probe = {
   /** Opens "/room/" + uid of a new group of `count` messages; resolves with the route name. */
   open(count: number): string {
-    current = new ScrollRoom(`scroll${Date.now()}`, count);
+    current = new ScrollRoom(`scroll${Date.now()}`, count, messageOf, isMe);
     mount(current);
     void router?.openRoom(current.uid);
     return router?.currentRouteName ?? "";
@@ -241,11 +154,12 @@ const probe = {
   jumpBackStack: () => [...(controller?.jumpBackStack ?? [])],
   storedPosition: () =>
     current
-      ? (positions.get(`SHARED_DAO_SCROLL_POSITION-${uidAsString(current.uid)}`) ?? null)
+      ? (scrollRecords.positions.get(`SHARED_DAO_SCROLL_POSITION-${uidAsString(current.uid)}`) ??
+        null)
       : null,
-  positionWrites: () => positionWrites,
-  seenSent: () => [...seenSent],
-  mySeenWrites: () => [...mySeenWrites],
+  positionWrites: () => scrollRecords.positionWrites,
+  seenSent: () => [...scrollRecords.seenSent],
+  mySeenWrites: () => [...scrollRecords.mySeenWrites],
   errors: () => errors,
 };
 
