@@ -362,6 +362,7 @@ export async function startApp(
     roomPageDepsOf(registry, {
       durations,
       operations: { platform: platform.platform },
+      platform: platform.platform,
       overrides: {
         notifications: registry.get(NotificationService),
         messageMenu,
