@@ -73,7 +73,7 @@ export function SearchResultTile({ uid, name, id, nameWidth, nameFlex }: SearchR
         >
           <RoomNameView
             uid={uid}
-            name={deps.auth.isCurrentUser(uid) ? null : (name ?? null)}
+            name={deps.auth.isCurrentUser(uid) ? deps.text("saved_message") : (name ?? null)}
             initialName={id ?? null}
             placeholderWidth={nameWidth}
             flex={nameFlex}
