@@ -111,6 +111,7 @@ export function FeatureDiscovery({
       <span
         ref={anchor}
         data-feature={featureId}
+        data-feature-current={active}
         style={{
           display: "inline-flex",
           alignItems: "center",
