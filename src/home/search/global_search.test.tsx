@@ -13,6 +13,7 @@ import { FeatureTour } from "../../shell/feature_tour/feature_tour.js";
 import { setAssetReader } from "../../shell/views/ws_animation.js";
 import type { HomeSearch, SearchResult } from "../home_deps.js";
 import { ALICE, BOB, HomeFrame, ME, testDeps } from "../testing/home_kit.js";
+import { RESULT_PAGE_SIZE } from "./global_search_page.js";
 import { SearchHeader } from "./search_header.js";
 
 setAssetReader(() => Promise.reject(new Error("no assets in tests")));
@@ -156,6 +157,13 @@ describe("the global search", () => {
     await s.wait(0);
     await s.press("search-button");
     expect(s.input().value).toBe("");
+
+    // A text typed at once after emptying the field stays.
+    await s.type("ab");
+    await s.type("");
+    await s.type("c");
+    await s.wait(0);
+    expect(s.input().value).toBe("c");
   });
 
   it("rises the new content in once per switch between an empty and a non-empty text", async () => {
@@ -303,5 +311,57 @@ describe("the search header", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("a long result list", () => {
+  const observers: { callback: IntersectionObserverCallback; target: Element | null }[] = [];
+  class ControlledObserver {
+    readonly entry: { callback: IntersectionObserverCallback; target: Element | null };
+    constructor(callback: IntersectionObserverCallback) {
+      this.entry = { callback, target: null };
+      observers.push(this.entry);
+    }
+    observe(target: Element) {
+      this.entry.target = target;
+    }
+    disconnect() {
+      this.entry.target = null;
+    }
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.stubGlobal("IntersectionObserver", ControlledObserver);
+  });
+  afterEach(() => {
+    cleanup();
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+    observers.length = 0;
+  });
+
+  it("builds its rows 40 at a time, more when the end of the built ones shows", async () => {
+    const many = Array.from({ length: 100 }, (_, i) =>
+      result(newUid(Category.USER, `u${i}`), `User ${i}`),
+    );
+    const s = openSearch({ searchRooms: () => of(many) });
+    await s.press("search-button");
+    await s.type("user");
+    expect(s.rowKeys("local-results")).toHaveLength(RESULT_PAGE_SIZE);
+    const showEnd = async () => {
+      const watching = observers.find((o) => o.target !== null);
+      await act(async () =>
+        watching?.callback(
+          [{ isIntersecting: true } as IntersectionObserverEntry],
+          {} as IntersectionObserver,
+        ),
+      );
+    };
+    await showEnd();
+    expect(s.rowKeys("local-results")).toHaveLength(2 * RESULT_PAGE_SIZE);
+    await showEnd();
+    expect(s.rowKeys("local-results")).toHaveLength(100);
+    expect(s.at("more-results")).toBeNull();
   });
 });

@@ -56,20 +56,56 @@ export function SearchHeaderBand({
   );
 }
 
-function ResultList({ results, dataKey }: { results: readonly SearchResult[]; dataKey: string }) {
+/** Rows are built by index, this many at a time as the list is scrolled towards its end. */
+export const RESULT_PAGE_SIZE = 40;
+
+/** Builds the first rows, and more whenever the end of the built ones comes into view. */
+function useBuiltCount(total: number): [number, (element: HTMLElement | null) => void] {
+  const [built, setBuilt] = useState(RESULT_PAGE_SIZE);
+  const [sentinel, setSentinel] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!sentinel || typeof IntersectionObserver === "undefined") return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) {
+        setBuilt((count) => count + RESULT_PAGE_SIZE);
+      }
+    });
+    observer.observe(sentinel);
+    return () => observer.disconnect();
+  }, [sentinel]);
+  // Without an observer to say when the end shows, every row is built.
+  const limit = typeof IntersectionObserver === "undefined" ? total : built;
+  return [Math.min(total, limit), setSentinel];
+}
+
+export function ResultList({
+  results,
+  dataKey,
+  nameWidth = 200,
+  nameFlex = 0,
+}: {
+  results: readonly SearchResult[];
+  dataKey: string;
+  nameWidth?: number;
+  nameFlex?: number;
+}) {
+  const [count, sentinel] = useBuiltCount(results.length);
   return (
     <div data-key={dataKey}>
-      {results.map((result, index) => (
+      {results.slice(0, count).map((result, index) => (
         <SearchResultTile
           // biome-ignore lint/suspicious/noArrayIndexKey: a user may come twice; rows go by index
           key={index}
           uid={result.uid}
           name={result.name}
           id={result.id}
-          nameWidth={200}
-          nameFlex={0}
+          nameWidth={nameWidth}
+          nameFlex={nameFlex}
         />
       ))}
+      {count < results.length && (
+        <div ref={sentinel} data-key="more-results" style={{ height: 1 }} />
+      )}
     </div>
   );
 }
@@ -89,7 +125,11 @@ function LocalResults({ text }: { text: string }) {
     return () => subscription.unsubscribe();
   }, [deps, text]);
   if (list === null || list.length === 0) return ended ? null : <Progress />;
-  return <ResultList results={list} dataKey="local-results" />;
+  return (
+    <div data-key="local-part" data-ended={ended}>
+      <ResultList results={list} dataKey="local-results" />
+    </div>
+  );
 }
 
 /** The users of the latest term of 3 or more characters, asked 250 ms after the last edit. */
@@ -145,10 +185,12 @@ export function GlobalSearchPage({ controller }: { controller: TextController })
     return () => {
       shown.current = false;
       subscription.unsubscribe();
-      // Closing the view leaves the search empty for the next time; a view shown again at
-      // once (a remount of the same view) keeps its text.
+      // Closing the view leaves the search empty for the next time. The text is cleared a turn
+      // later, and only when nothing has changed it since: a view shown again at once (a
+      // remount) keeps its text, and so does a text typed right after emptying the field.
+      const left = controller.value;
       setTimeout(() => {
-        if (!shown.current) controller.next("");
+        if (!shown.current && left !== "" && controller.value === left) controller.next("");
       }, 0);
     };
   }, [controller, terms]);
