@@ -120,19 +120,28 @@ describe("the room page's looks in the real app", () => {
     const faces = await facesOf(a, "NotoColorEmoji");
     // The regional indicators of flags have a face of their own.
     expect(faces.find((face) => face.range.includes("1f1e6"))?.status).toBe("loaded");
-    // And the face draws in Chromium: the flag's pixels are coloured, not blank. The list may
-    // still move the row between the measure and the shot, so both are taken again until then.
+    // And the face draws in Chromium: the flag's pixels are coloured, not blank. A row of the
+    // list can be rendered below its viewport, and the list may still move it between the
+    // measure and the shot, so the flag is brought into view and both are taken again until then.
     const colouredPixels = async () => {
       const flag = await row.evaluate((element) => {
         const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
         for (let node = walker.nextNode(); node; node = walker.nextNode()) {
           const at = node.textContent?.indexOf("🇮🇷") ?? -1;
           if (at >= 0) {
+            node.parentElement?.scrollIntoView({ block: "nearest" });
             const range = document.createRange();
             range.setStart(node, at);
             range.setEnd(node, at + 4);
             const box = range.getBoundingClientRect();
-            return { x: box.x, y: box.y, width: box.width, height: box.height };
+            const list = element.closest('[data-key="message-list"]')?.getBoundingClientRect();
+            const inView =
+              box.width > 0 &&
+              box.height > 0 &&
+              (!list || (box.top >= list.top && box.bottom <= list.bottom)) &&
+              box.bottom <= window.innerHeight &&
+              box.right <= window.innerWidth;
+            return inView ? { x: box.x, y: box.y, width: box.width, height: box.height } : null;
           }
         }
         return null;

@@ -84,7 +84,7 @@ describe("the room page's developer details in Chromium", () => {
       await writeFile(path.join(dir, "ava.html"), await page.content().catch(String));
     });
     await page.goto(`${host.origin}/${APP}`);
-    // Two photos from Ava's other device, then a text from Babak: the photos are media 0 and 1.
+    // Two photos from Ava's other device, then a text from Babak: the photos are media 1 and 2.
     relay(ava, babak, image(1));
     relay(ava, babak, image(2));
     relay(babak, ava, { case: "text", value: { text: "got them" } as never });
@@ -109,6 +109,6 @@ describe("the room page's developer details in Chromium", () => {
     await page.locator('[data-key="delete-dialog-delete"]').click({ timeout: 15_000 });
     await expect
       .poll(() => cell("client media deleted index").textContent(), { timeout: 15_000 })
-      .toBe("[1]");
+      .toBe("[2]");
   });
 });

@@ -70,7 +70,7 @@ function entryContent(message: Message): { group: MetaGroup; type: Meta["type"] 
 
 /**
  * The shared-media index of the rooms the history keeps: per room and group, entries numbered
- * from 0 in arrival order (files by their kind, texts with links, calls); a deleted message's
+ * from 1 in arrival order (files by their kind, texts with links, calls); a deleted message's
  * entry keeps its index and counts as deleted.
  */
 export class MetaIndex {
@@ -123,7 +123,7 @@ export class MetaIndex {
     groups.set(content.group, list);
     const entry: MetaEntry = {
       meta: create(MetaSchema, {
-        index: BigInt(list.length),
+        index: BigInt(list.length + 1),
         createdOn: message.time,
         sender: message.from,
         messageId: message.id,
@@ -165,13 +165,14 @@ export class MetaIndex {
   ): Partial<ServiceImpl<typeof QueryService>> {
     const key = (context: HandlerContext, room: Uid | undefined) =>
       roomKeyOf(callerOf(context).node, room);
+    // Entry i of a list has index i + 1; a pointer names an index.
     const run = (
       list: MetaEntry[],
       pointer: bigint,
       limit: number,
       direction: MetaFetchDirection,
     ) => {
-      const at = Number(pointer);
+      const at = Number(pointer) - 1;
       const most = Math.max(0, limit);
       if (direction === MetaFetchDirection.BACKWARD_INCLUSIVE) {
         return list.slice(Math.max(0, at - most + 1), Math.max(0, at + 1)).reverse();
@@ -205,7 +206,7 @@ export class MetaIndex {
           limit: req.limit,
         });
         const list = this.entries(key(context, req.roomUid), req.group);
-        const from = Number(req.pointer);
+        const from = Number(req.pointer) - 1;
         const deleted =
           req.direction === MetaFetchDirection.BACKWARD_INCLUSIVE
             ? list.slice(0, Math.max(0, from + 1)).reverse()

@@ -12,7 +12,7 @@ import { uidAsString } from "../protocol/index.js";
 import { DELETED_META_JSON, MetaRecord } from "../store/records/meta_record.js";
 import { metaCounts } from "../store/records/testing/meta_counts.js";
 import type { MetaType } from "../store/values/index.js";
-import { hasMeta, metaTypeOfMessage } from "./meta_repository.js";
+import { hasMeta, MetaRepository, metaTypeOfMessage } from "./meta_repository.js";
 import { eventually, metaDevice, type SharedKind, SharedMediaRoom } from "./testing/meta_kit.js";
 
 logger.setLevel("off");
@@ -73,21 +73,21 @@ describe("pages and positions", () => {
     const first = new Map<number, MetaRecord>();
     const at30 = await device.repository.getMetaAt(30, "MEDIA", room.text, new Map());
     const at29 = await device.repository.getMetaAt(29, "MEDIA", room.text, first);
-    expect([at29?.index, at29?.messageId, at30?.index, at30?.messageId]).toEqual([29, 30, 30, 31]);
+    expect([at29?.index, at29?.messageId, at30?.index, at30?.messageId]).toEqual([29, 29, 30, 30]);
     expect(lists().map((r) => [r.pointer, r.limit, r.group])).toEqual([
       [30n, 31, MetaGroup.MEDIA],
       [0n, 31, MetaGroup.MEDIA],
     ]);
-    // The map holds all of page 0 and its extra entry, index 30.
-    expect([...first.keys()]).toEqual([...Array(31).keys()]);
+    // The map holds all of page 0 (indexes start at 1) and its extra entry, index 31.
+    expect([...first.keys()]).toEqual(Array.from({ length: 31 }, (_, i) => i + 1));
     expect(await device.repository.getMetaAt(12, "MEDIA", room.text, first)).toBe(first.get(12));
     expect(lists()).toHaveLength(2);
     await eventually(
       async () => (await device.metas.getPage(room.text, "MEDIA", 1, 30)).length === 30,
     );
-    expect(await device.metas.getIndexOfMessage(room.text, 31)).toBe(30);
+    expect(await device.metas.getIndexOfMessage(room.text, 31)).toBe(31);
     expect(at30).toMatchObject({ roomUid: room.text, sender: `0:${ava.node}`, type: "MEDIA" });
-    expect(JSON.parse(at30?.json ?? "")).toMatchObject({ "1": "img-31" });
+    expect(JSON.parse(at30?.json ?? "")).toMatchObject({ "1": "img-30" });
   });
 
   it("makes one call for two requests of one page while the first runs", async () => {
@@ -98,19 +98,19 @@ describe("pages and positions", () => {
       device.repository.getMetaPage(room.text, "FILE", 0, 7),
     ]);
     expect(a).toBe(b);
-    expect(a?.map((r) => r.index)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(a?.map((r) => r.index)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(lists()).toHaveLength(1);
   });
 
   it("reads a stored page holding the index and fetches one lacking it", async () => {
     const room = newRoom(many("voice", 12));
-    await device.metas.saveMetas([0, 1, 2, 3].map((i) => stored(room.text, i, "AUDIO")));
+    await device.metas.saveMetas([1, 2, 3, 4].map((i) => stored(room.text, i, "AUDIO")));
     const lists = requestsFrom("FetchMetaList");
     const held = await device.repository.getMetaPage(room.text, "AUDIO", 0, 2);
     expect(held?.map((r) => r.json)).toEqual(Array(4).fill('{"1":"stored"}'));
     expect(lists()).toHaveLength(0);
     const lacking = await device.repository.getMetaPage(room.text, "AUDIO", 0, 10);
-    expect(lacking?.map((r) => r.index)).toEqual([...Array(12).keys()]);
+    expect(lacking?.map((r) => r.index)).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
     expect(lists()).toHaveLength(1);
   });
 
@@ -164,8 +164,8 @@ describe("the server's index of the room", () => {
     const room = newRoom(["image", "file", "voice", "music", "link", "plain", "call", "image"]);
     const page = await device.repository.fetchMetaPage(room.text, 0, MetaGroup.MEDIA);
     expect(page?.map((r) => [r.index, r.messageId])).toEqual([
-      [0, 1],
-      [1, 8],
+      [1, 1],
+      [2, 8],
     ]);
     const groups: [MetaGroup, number][] = [
       [MetaGroup.FILES, 2],
@@ -175,7 +175,7 @@ describe("the server's index of the room", () => {
       [MetaGroup.CALLS, 7],
     ];
     for (const [group, messageId] of groups) {
-      expect(await device.repository.fetchMessageMetaIndex(messageId, group, room.text)).toBe(0);
+      expect(await device.repository.fetchMessageMetaIndex(messageId, group, room.text)).toBe(1);
     }
     const link = await device.repository.fetchMetaPage(room.text, 0, MetaGroup.LINKS);
     expect(JSON.parse(link?.[0]?.json ?? "")).toEqual({ "1": ["https://example.org/5"] });
@@ -208,7 +208,7 @@ describe("the server's index of the room", () => {
       ["GetMetaCounts", true],
       ["FetchMetaDeletedIndexes", true],
     ]);
-    expect(await device.metas.getDeletedIndexes(room.text)).toEqual([1]);
+    expect(await device.metas.getDeletedIndexes(room.text)).toEqual([2]);
     await eventually(
       async () => (await device.rooms.getRoom(room.uid))?.shouldUpdateMediaCount === false,
     );
@@ -234,7 +234,7 @@ describe("deleted indexes", () => {
 
   it("asks nothing when 5 are stored and the flag is false", async () => {
     const room = await roomWithFiveDeleted();
-    await device.metas.addDeletedIndexes(room.text, [0, 2, 3, 5, 7]);
+    await device.metas.addDeletedIndexes(room.text, [1, 3, 4, 6, 8]);
     await device.metas.setShouldFetchDeletedIndexes(room.text);
     const asked = requestsFrom("FetchMetaDeletedIndexes");
     await device.repository.fetchMetaCounts(room.uid);
@@ -243,7 +243,7 @@ describe("deleted indexes", () => {
 
   it("asks once, for all of them, while the flag is missing", async () => {
     const room = await roomWithFiveDeleted();
-    await device.metas.addDeletedIndexes(room.text, [0, 2, 3, 5, 7]);
+    await device.metas.addDeletedIndexes(room.text, [1, 3, 4, 6, 8]);
     const asked = requestsFrom("FetchMetaDeletedIndexes");
     await device.repository.fetchMetaCounts(room.uid);
     await device.repository.fetchMetaCounts(room.uid);
@@ -254,10 +254,10 @@ describe("deleted indexes", () => {
   it("asks again when the stored number differs, and not at all when the server counts none", async () => {
     const room = await roomWithFiveDeleted();
     await device.metas.setShouldFetchDeletedIndexes(room.text);
-    await device.metas.addDeletedIndexes(room.text, [0]);
+    await device.metas.addDeletedIndexes(room.text, [1]);
     const asked = requestsFrom("FetchMetaDeletedIndexes");
     await device.repository.syncDeletedIndexes(room.text, 5);
-    expect(await device.metas.getDeletedIndexes(room.text)).toEqual([0, 2, 3, 5, 7]);
+    expect(await device.metas.getDeletedIndexes(room.text)).toEqual([1, 3, 4, 6, 8]);
     await device.repository.syncDeletedIndexes(room.text, 0);
     expect(asked()).toHaveLength(1);
   });
@@ -267,11 +267,11 @@ describe("deleted and edited messages", () => {
   it("marks a stored entry of a deleted file message and lists its index as deleted", async () => {
     const room = newRoom(many("file", 4));
     await device.repository.fetchMetaPage(room.text, 0, MetaGroup.FILES);
-    await eventually(async () => (await device.metas.getIndexOfMessage(room.text, 3)) === 2);
+    await eventually(async () => (await device.metas.getIndexOfMessage(room.text, 3)) === 3);
     await device.repository.onMessageDeleted(room.appMessage(room.sent[2] as never));
     const page = await device.metas.getPage(room.text, "FILE", 0, 30);
     expect(page.map((r) => r.isDeleted)).toEqual([false, false, true, false]);
-    expect(await device.metas.getDeletedIndexes(room.text)).toEqual([2]);
+    expect(await device.metas.getDeletedIndexes(room.text)).toEqual([3]);
   });
 
   it("stores a deleted entry at the index the server answers for an unknown message", async () => {
@@ -285,15 +285,22 @@ describe("deleted and edited messages", () => {
         roomUid: room.text,
         messageId: 3,
         type: "MEDIA",
-        index: 2,
+        index: 3,
       }),
     ]);
-    expect(await device.metas.getDeletedIndexes(room.text)).toEqual([2]);
+    expect(await device.metas.getDeletedIndexes(room.text)).toEqual([3]);
   });
 
   it("changes nothing when the server answers index 0", async () => {
     const room = newRoom(many("image", 2));
-    await device.repository.onMessageDeleted(room.appMessage(room.sent[0] as never));
+    // Indexes start at 1, so 0 is the server's answer for a message it has no entry of.
+    const answersZero = new MetaRepository({
+      store: device.metas,
+      counts: device.counts,
+      rooms: device.rooms,
+      channels: { queryClient: { fetchMessageMetaIndex: async () => ({ index: 0n }) } } as never,
+    });
+    await answersZero.onMessageDeleted(room.appMessage(room.sent[0] as never));
     expect(await device.metas.getPage(room.text, "MEDIA", 0, 30)).toEqual([]);
     expect(await device.metas.getDeletedIndexes(room.text)).toEqual([]);
     expect(await device.metas.getIndexOfMessage(room.text, 1)).toBeNull();
@@ -313,12 +320,12 @@ describe("deleted and edited messages", () => {
     const room = newRoom(["plain"]);
     const plain = room.appMessage(room.sent[0] as never);
     expect([hasMeta(plain), metaTypeOfMessage(plain)]).toEqual([false, "NOT_SET"]);
-    await device.metas.saveMeta(stored(room.text, 0, "LINK", 1));
+    await device.metas.saveMeta(stored(room.text, 1, "LINK", 1));
     const indexes = requestsFrom("FetchMessageMetaIndex");
     await device.repository.onMessageEdited(plain);
     await device.repository.onMessageDeleted(plain);
     expect(await device.metas.getPage(room.text, "LINK", 0, 30)).toEqual([
-      stored(room.text, 0, "LINK", 1),
+      stored(room.text, 1, "LINK", 1),
     ]);
     expect(indexes()).toHaveLength(0);
     expect((await device.repository.fetchMetaCounts(room.uid))?.linkCount).toBe(0);
@@ -327,7 +334,7 @@ describe("deleted and edited messages", () => {
   it("rewrites the links of an edited text whose entry is stored", async () => {
     const room = newRoom(["link", "link"]);
     await device.repository.fetchMetaPage(room.text, 0, MetaGroup.LINKS);
-    await eventually(async () => (await device.metas.getIndexOfMessage(room.text, 2)) === 1);
+    await eventually(async () => (await device.metas.getIndexOfMessage(room.text, 2)) === 2);
     const edited = room.appMessage(room.sent[1] as never).copyWith({
       json: JSON.stringify({ "1": "now https://yuvo.app/x and www.b.org" }),
       edited: true,

@@ -3,7 +3,11 @@ import { cleanup, render } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { loadEmojiTable } from "../../composer/emoji/emoji.js";
 import { setAssetReader } from "../../shell/views/ws_animation.js";
-import { type AnimatedEmojiSettings, AnimatedEmojiView, animatedEmojiServices } from "./animated_emoji_view.js";
+import {
+  type AnimatedEmojiSettings,
+  AnimatedEmojiView,
+  animatedEmojiServices,
+} from "./animated_emoji_view.js";
 import { ME, message, Themed, textJson } from "./testing/bodies_kit.js";
 
 setAssetReader(() => Promise.reject(new Error("no assets in tests")));
@@ -22,7 +26,11 @@ describe("AnimatedEmojiView", () => {
   it("plays the row's asset at 120 × 120 above the footer, own messages at the end side", () => {
     render(
       <Themed>
-        <AnimatedEmojiView message={message({ text: "😀", from: ME })} isSeen settings={settings(true)} />
+        <AnimatedEmojiView
+          message={message({ text: "😀", from: ME })}
+          isSeen
+          settings={settings(true)}
+        />
       </Themed>,
     );
     const view = q("animated-emoji") as HTMLElement;
@@ -36,7 +44,11 @@ describe("AnimatedEmojiView", () => {
 
   it.each([
     ["a known emoji", textJson("😀"), ["Path: grinning", "content: 😀"]],
-    ["a text the table lacks", textJson("😀😀"), [expect.stringMatching(/^Path: No such element/), "content: 😀😀"]],
+    [
+      "a text the table lacks",
+      textJson("😀😀"),
+      [expect.stringMatching(/^Path: No such element/), "content: 😀😀"],
+    ],
     ["a broken body", "{not json", [expect.stringMatching(/^Path: /), "content: "]],
   ])("shows the developer chips for %s", (_, json, chips) => {
     render(
@@ -44,7 +56,9 @@ describe("AnimatedEmojiView", () => {
         <AnimatedEmojiView message={message({ json })} isSeen={false} settings={settings(false)} />
       </Themed>,
     );
-    const texts = [...(q("developer-details")?.querySelectorAll("button") ?? [])].map((b) => b.textContent);
+    const texts = [...(q("developer-details")?.querySelectorAll("button") ?? [])].map(
+      (b) => b.textContent,
+    );
     expect(texts).toEqual(chips);
   });
 });
@@ -53,7 +67,12 @@ describe("the message views' emoji services", () => {
   const services = animatedEmojiServices(settings(true));
 
   it("answers isKnownEmoji from the table", () => {
-    expect(["😀", "👍", "xx", "👍🏽"].map((t) => services.isKnownEmoji?.(t))).toEqual([true, true, false, false]);
+    expect(["😀", "👍", "xx", "👍🏽"].map((t) => services.isKnownEmoji?.(t))).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
   });
 
   it.each([

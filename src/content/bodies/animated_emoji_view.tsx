@@ -69,8 +69,16 @@ export function AnimatedEmojiView({ message, isSeen, settings }: AnimatedEmojiVi
     >
       {services.settings.showDeveloperDetails() && (
         <div data-key="developer-details" style={{ display: "flex", flexWrap: "wrap", gap: 4 }}>
-          <CopyableValueChip label="Path" value={lookup.alias ?? lookup.error} onCopy={services.copyToClipboard} />
-          <CopyableValueChip label="content" value={lookup.content} onCopy={services.copyToClipboard} />
+          <CopyableValueChip
+            label="Path"
+            value={lookup.alias ?? lookup.error}
+            onCopy={services.copyToClipboard}
+          />
+          <CopyableValueChip
+            label="content"
+            value={lookup.content}
+            onCopy={services.copyToClipboard}
+          />
         </div>
       )}
       <button
@@ -107,7 +115,9 @@ export function AnimatedEmojiView({ message, isSeen, settings }: AnimatedEmojiVi
  * The message views' emoji services: `isKnownEmoji` from the table, and `views.animatedEmoji`
  * for one-emoji texts of the animated set (null for the rest, which stay large glyphs).
  */
-export function animatedEmojiServices(settings: AnimatedEmojiSettings): MessageViewServiceOverrides {
+export function animatedEmojiServices(
+  settings: AnimatedEmojiSettings,
+): MessageViewServiceOverrides {
   void loadEmojiTable();
   return {
     isKnownEmoji: (text) => isEmojiTableLoaded() && Emoji.find(text) !== undefined,

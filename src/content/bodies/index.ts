@@ -18,6 +18,6 @@ export {
   TableTitleStrip,
   UnsupportedBody,
 } from "./small_bodies.js";
-export { type StripeRect, SpoilerStripesPainter, StripeFill } from "./spoiler_stripes.js";
+export { SpoilerStripesPainter, StripeFill, type StripeRect } from "./spoiler_stripes.js";
 export { SpoilerView } from "./spoiler_view.js";
 export { firstLinkOf, TextBody, type TextBodyProps } from "./text_body.js";

@@ -3,13 +3,14 @@
  * forwarded-from chip and the body of the message's kind, measured after layout.
  */
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { Category, TextSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { ButtonsSchema, Category, TextSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString, uidIsGroup } from "../../protocol/index.js";
 import { cssColor } from "../../shell/theme/color_scheme.js";
 import type { RoomColorScheme } from "../../shell/theme/room_color_schemes.js";
 import { useRoomColorSchemes } from "../../shell/theme/theme_context.js";
 import type { Message } from "../../store/values/message.js";
 import { BubbleShell } from "../bubbles/bubble_shell.js";
+import { ButtonsMessageBody } from "../buttons/buttons_message_body.js";
 import { BlurPanel } from "./blur_panel.js";
 import { BodyErrorBoundary } from "./body_error_boundary.js";
 import { isBigEmojiMessage, isForwarded, readBodyOrUndefined } from "./message_content.js";
@@ -153,6 +154,19 @@ export function BodyForKind(props: BodyChoice) {
           maxWidth={maxWidth}
         />
       );
+    case "BUTTONS":
+      if (readBodyOrUndefined(ButtonsSchema, message.json) === undefined) return placeholder;
+      return (
+        <ButtonsMessageBody
+          message={message}
+          width={0.85 * maxWidth}
+          isSender={isSender}
+          isSeen={isSeen}
+          colors={colors}
+          onMention={props.onMention}
+          onBotCommand={props.onBotCommand}
+        />
+      );
     case "CALL":
     case "CALL_LOG":
       return (
@@ -180,7 +194,7 @@ export function BodyForKind(props: BodyChoice) {
         </div>
       );
     default:
-      // FILE, LOCATION, LIVE_LOCATION, FORM, BUTTONS, FORM_RESULT, private data and TRANSFER
+      // FILE, LOCATION, LIVE_LOCATION, FORM, FORM_RESULT, private data and TRANSFER
       // have views of their own on other screens; until they are wired this stand-in shows.
       return placeholder;
   }

@@ -8,11 +8,11 @@ import { MessageFooter } from "../bubbles/message_footer.js";
 import {
   detectTextDirection,
   isOpenableLinkUrl,
-  type SpanStylerConfig,
   SpanStyler,
+  type SpanStylerConfig,
   startPart,
-  type TextPart,
   TextParser,
+  type TextPart,
   TextSegmenter,
 } from "../rich_text/index.js";
 import { bigEmojiFontSize, bodyTextOf, isEmojiOnly } from "./message_content.js";
@@ -40,6 +40,35 @@ export function firstLinkOf(segments: readonly TextPart[]): string {
   return "";
 }
 
+/** The styled pieces of message text, with its taps: links, mentions, bot commands, code, spoilers. */
+export function useMessageSpans(
+  segments: readonly TextPart[],
+  messageId: number | null,
+  onMention: (mention: string) => void,
+  onBotCommand: (command: string) => void,
+) {
+  const services = useMessageViewServices();
+  const { scheme } = useAppTheme();
+  return useMemo(() => {
+    const primary = cssColor(scheme.primary);
+    const config: SpanStylerConfig = {
+      colorScheme: {
+        primary,
+        tertiaryContainer: cssColor(scheme.tertiaryContainer),
+        onTertiaryContainer: cssColor(scheme.onTertiaryContainer),
+      },
+      revealSpoilers: false,
+      messageId: messageId ?? undefined,
+      onBotCommand,
+      onMention,
+      onLink: (url) => services.openLink(url),
+      copyToClipboard: (code) => services.copyToClipboard(code),
+      renderSpoiler: (props) => <SpoilerView {...props} color={props.color ?? primary} />,
+    };
+    return segments.map((part, i) => SpanStyler.messageSpan(config, part, i));
+  }, [segments, scheme, messageId, onBotCommand, onMention, services]);
+}
+
 export function TextBody({
   message,
   maxWidth,
@@ -64,24 +93,7 @@ export function TextBody({
   const rtl = detectTextDirection(text);
   const firstLink = firstLinkOf(segments);
 
-  const spans = useMemo(() => {
-    const primary = cssColor(scheme.primary);
-    const config: SpanStylerConfig = {
-      colorScheme: {
-        primary,
-        tertiaryContainer: cssColor(scheme.tertiaryContainer),
-        onTertiaryContainer: cssColor(scheme.onTertiaryContainer),
-      },
-      revealSpoilers: false,
-      messageId: message.id ?? undefined,
-      onBotCommand,
-      onMention,
-      onLink: (url) => services.openLink(url),
-      copyToClipboard: (code) => services.copyToClipboard(code),
-      renderSpoiler: (props) => <SpoilerView {...props} color={props.color ?? primary} />,
-    };
-    return segments.map((part, i) => SpanStyler.messageSpan(config, part, i));
-  }, [segments, scheme, message.id, onBotCommand, onMention, services]);
+  const spans = useMessageSpans(segments, message.id, onMention, onBotCommand);
 
   const base = theme.textTheme.bodyLarge;
   const emojiBase = theme.textTheme.headlineSmall.fontSize || 24;

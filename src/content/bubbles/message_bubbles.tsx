@@ -1,13 +1,13 @@
 /** The bubbles of own and others' messages: the body in its shell, the inline buttons under it. */
 import { uidAsString } from "../../protocol/index.js";
 import type { Message } from "../../store/values/message.js";
+import { MessageBody, type MessageBodyActions } from "../bodies/message_body.js";
 import {
   bodyMaxWidth,
   inlineKeyboardWidth,
   narrowWidth,
   showsWithoutBubble,
 } from "../bodies/message_content.js";
-import { MessageBody, type MessageBodyActions } from "../bodies/message_body.js";
 import { type MessageBrief, useMessageViewServices } from "../bodies/message_view_services.js";
 import { BubbleShell } from "./bubble_shell.js";
 

@@ -2,8 +2,8 @@
 import { useLayoutEffect, useRef } from "react";
 import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
-import { MessageIcon } from "../bodies/message_icons.js";
 import type { TapPosition } from "../bodies/message_body.js";
+import { MessageIcon } from "../bodies/message_icons.js";
 
 export function HoverPanel({
   shown,

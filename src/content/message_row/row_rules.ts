@@ -1,6 +1,6 @@
 /** The rules a message row decides by: runs of one sender, just-sent rows, reply and selection. */
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { uidAsString, uidIsBroadcast, uidIsChannel, uidFromString } from "../../protocol/index.js";
+import { uidAsString, uidFromString, uidIsBroadcast, uidIsChannel } from "../../protocol/index.js";
 import type { Message } from "../../store/values/message.js";
 
 export const RUN_GAP_MS = 300_000;

@@ -1,5 +1,4 @@
-import { FileSchema, TextSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { Category, FileSchema, TextSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { fromJsonText } from "../../protocol/index.js";
 import type { Message } from "../../store/values/message.js";
 

@@ -17,7 +17,7 @@ export {
   renderPreviewText,
 } from "./rich_text.js";
 export * from "./span_kinds.js";
-export { inputFieldStylerConfig, type SpanStylerConfig, SpanStyler } from "./span_styler.js";
+export { inputFieldStylerConfig, SpanStyler, type SpanStylerConfig } from "./span_styler.js";
 export {
   defaultSpoilerRenderer,
   type SpoilerProps,

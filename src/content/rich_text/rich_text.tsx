@@ -1,7 +1,7 @@
 /** Entry points that parse a text and style its parts in one go. */
 import type { CSSProperties, ReactElement, ReactNode } from "react";
 import { startPart } from "./span_kinds.js";
-import { inputFieldStylerConfig, type SpanStylerConfig, SpanStyler } from "./span_styler.js";
+import { inputFieldStylerConfig, SpanStyler, type SpanStylerConfig } from "./span_styler.js";
 import type { SpoilerRenderer } from "./spoiler_text.js";
 import { TextParser, type TextParserEnvironment } from "./text_parser.js";
 import { TextSegmenter } from "./text_segmenter.js";

@@ -195,6 +195,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
     () =>
       new Router({
         platform: os,
+        openInSystemApp: (path) => registry.get(FileRepository).openFile(path),
         recentRooms: { addUse: (uid) => registry.get(RecentRoomsStore).addUse(uid) },
         auth: {
           hasValidRefreshToken: () => auth.hasValidRefreshToken(),

@@ -191,11 +191,11 @@ describe("the real services of start-up over the double", () => {
     const store = registry.get(MetaStore);
     const text = `0:${bea.node}`;
     await registry.get(MessageRepository).parts.edits?.deleteMessages([own]);
-    await waitFor(async () => expect(await store.getDeletedIndexes(text)).toEqual([1]));
-    expect(await store.getIndexOfMessage(text, 2)).toBe(1);
+    await waitFor(async () => expect(await store.getDeletedIndexes(text)).toEqual([2]));
+    expect(await store.getIndexOfMessage(text, 2)).toBe(2);
 
     expect(await registry.get(RoomRepository).deleteRoom(peer)).toBe(true);
     expect(await store.getIndexOfMessage(text, 2)).toBeNull();
-    expect(await store.getDeletedIndexes(text)).toEqual([1]);
+    expect(await store.getDeletedIndexes(text)).toEqual([2]);
   });
 });

@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState } from "react";
 import { logger as appLogger } from "../../base/logger.js";
-import { feColorMatrixValues, type FilterValues, filterMatrices } from "./color_matrices.js";
+import { type FilterValues, feColorMatrixValues, filterMatrices } from "./color_matrices.js";
 import { CentredProgress, DoneButton, EditorPage, EditorTopBar } from "./editor_bars.js";
 import type { ImageEditorDeps } from "./image_editor_deps.js";
 import { browserPictureCodec } from "./picture_codec.js";

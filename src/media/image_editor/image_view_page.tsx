@@ -5,8 +5,8 @@ import { type ReactNode, useReducer, useState } from "react";
 import { CheckCircle } from "../../chat/list_decorations/check_circle.js";
 import { PlainCaptionBox } from "./caption_box.js";
 import { BarButton, DoneButton, EditorTopBar } from "./editor_bars.js";
-import type { ImageEditorDeps } from "./image_editor_deps.js";
 import { ImageCropPage } from "./image_crop_page.js";
+import type { ImageEditorDeps } from "./image_editor_deps.js";
 import { ImageFilterPage } from "./image_filter_page.js";
 import { PaintOnImagePage } from "./paint_on_image_page.js";
 

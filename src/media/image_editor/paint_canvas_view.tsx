@@ -9,8 +9,8 @@ import Reply from "@mui/icons-material/Reply";
 import TextFormat from "@mui/icons-material/TextFormat";
 import ZoomOutMap from "@mui/icons-material/ZoomOutMap";
 import {
-  type PointerEvent as ReactPointerEvent,
   type ReactNode,
+  type PointerEvent as ReactPointerEvent,
   type WheelEvent as ReactWheelEvent,
   useEffect,
   useRef,

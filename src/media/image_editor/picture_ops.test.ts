@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { applyCropButton, INITIAL_CROP_TRANSFORM, type CropButton } from "./crop_controls.js";
+import { applyCropButton, type CropButton, INITIAL_CROP_TRANSFORM } from "./crop_controls.js";
 import { PaintMode, StrokePaint } from "./paint_data.js";
 import { cropPicture, filterPicture, paintedPicture } from "./picture_ops.js";
 import { nodeCanvas, pixelAt, solidPicture } from "./testing/node_canvas.js";

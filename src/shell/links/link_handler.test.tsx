@@ -7,7 +7,7 @@ import { PrivateDataType, type Uid } from "../../protocol/gen/proto/pub/v1/model
 import { uidAsString } from "../../protocol/uid.js";
 import { waitFor } from "../../testing/waits.js";
 import { ModalHost, ModalStack } from "../navigation/modal_stack.js";
-import { type LinkHandlerDeps, LinkHandler } from "./link_handler.js";
+import { LinkHandler, type LinkHandlerDeps } from "./link_handler.js";
 
 afterEach(cleanup);
 

@@ -1,7 +1,27 @@
 import { describe, expect, it, vi } from "vitest";
+import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { newUid } from "../../protocol/uid.js";
+import { Message } from "../../store/values/message.js";
 import { AnimationDurations } from "../animation_durations.js";
 import { Navigator } from "./navigator.js";
 import { Router } from "./router.js";
+
+const TILE = { roomUid: "0:a", messageId: 7, initialPosition: 3, count: 9 };
+const BUBBLE = {
+  roomUid: "0:a",
+  messageId: 7,
+  localPath: "files/photo.jpg",
+  message: new Message({
+    roomUid: newUid(Category.USER, "a"),
+    from: newUid(Category.USER, "a"),
+    to: newUid(Category.USER, "b"),
+    packetId: "p",
+    time: 1,
+    json: "{}",
+    id: 7,
+    type: "FILE",
+  }),
+};
 
 const names = (navigator: Navigator) => navigator.routes.value.map((r) => r.name);
 
@@ -81,8 +101,8 @@ describe("Router", () => {
       [() => router.openBroadcastStatus("6:b"), "/broadcast-status-page"],
       [() => router.openImageViewer({}), "/view_image_page"],
       [() => router.openMediaDetails({}), "/media-details"],
-      [() => router.openAllMedia({}), "/all-media"],
-      [() => router.openMessageMedia({}), "/media-details"],
+      [() => router.openAllMedia(TILE), "/all-media"],
+      [() => router.openMessageMedia(BUBBLE), "/all-media"],
       [() => router.openLocation({}), "/location"],
       [() => router.openGroupedRoomsGrid({}), "/all-grouped-rooms-grid-page"],
       [() => router.openConnectionSettings(), "/connection_setting_page"],
@@ -115,6 +135,17 @@ describe("Router", () => {
     expect(router.nestedNavigator.current?.content).toBe("about");
   });
 
+  it.each([
+    ["macOS opens the file in the system's application", { isWindows: false, isMacOS: true }, []],
+    ["other platforms open the viewer", { isWindows: true, isMacOS: false }, ["/all-media"]],
+  ])("a bubble's media: %s", (_case, platform, pushed) => {
+    const opened: string[] = [];
+    const router = new Router({ platform, openInSystemApp: (path) => opened.push(path) });
+    router.openMessageMedia(BUBBLE);
+    expect(names(router.nestedNavigator).slice(1)).toEqual(pushed);
+    expect(opened).toEqual(pushed.length === 0 ? ["files/photo.jpg"] : []);
+  });
+
   it("leaves exactly the first route and the new page for 'first' settings pages", () => {
     const router = new Router();
     router.openRoom("0:a");
@@ -130,12 +161,12 @@ describe("Router", () => {
     const router = new Router({ durations: new AnimationDurations(() => on) });
     router.openContacts();
     expect(router.nestedNavigator.current?.durationMs).toBe(300);
-    router.openAllMedia({});
+    router.openAllMedia(TILE);
     expect(router.nestedNavigator.current).toMatchObject({ transition: "fade", durationMs: 200 });
     on = false;
     router.openNewContact();
     expect(router.nestedNavigator.current?.durationMs).toBe(1);
-    router.openAllMedia({});
+    router.openAllMedia(TILE);
     expect(router.nestedNavigator.current?.durationMs).toBe(1);
   });
 

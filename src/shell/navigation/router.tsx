@@ -3,6 +3,7 @@ import { BehaviorSubject } from "rxjs";
 import { logger } from "../../base/logger.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/uid.js";
+import type { Message } from "../../store/values/message.js";
 import { AnimationDurations, isTablet } from "../animation_durations.js";
 import { BackButtonView } from "./back_button_view.js";
 import { BackPressInterceptors } from "./back_press_interceptors.js";
@@ -26,13 +27,41 @@ export interface RouterDependencies {
   /** The "closeApp" call of the native "screen_management" channel. */
   closeAppChannel?: () => void;
   systemBack?: () => void;
-  /** Windows shows `showAsDialogOrSheet` as a dialog. */
-  platform?: { readonly isWindows: boolean };
+  /** Windows shows `showAsDialogOrSheet` as a dialog; macOS opens a bubble's media in the system's application. */
+  platform?: { readonly isWindows: boolean; readonly isMacOS?: boolean };
+  /** Opens a local file with the system's application. */
+  openInSystemApp?: (path: string) => void;
   /** The screen's size, for the tablet test; the window's by default. */
   screenSize?: () => { width: number; height: number };
 }
 
 const ROOM_PROFILE_PAGE = "RoomProfilePage";
+
+/** What the all-media viewer opens on: a shared-media tile gives the position and count, a bubble the message. */
+export interface AllMediaArgs {
+  readonly roomUid: Uid | string;
+  readonly messageId: number;
+  /** Given by a tile, with `count`. */
+  readonly initialPosition?: number;
+  /** The room's media count minus its deleted ones, given by a tile. */
+  readonly count?: number;
+  /** The message of a bubble, with the local path of its file. */
+  readonly message?: Message;
+  readonly localPath?: string;
+  /** The bubble's edit; with it the viewer's bottom bar may offer "edit". */
+  readonly onEdit?: () => void;
+  readonly onReply?: () => void;
+}
+
+/** What an image or video bubble opens the viewer with. */
+export interface MessageMediaArgs {
+  readonly roomUid: Uid | string;
+  readonly messageId: number;
+  readonly localPath: string;
+  readonly message: Message;
+  readonly onEdit?: () => void;
+  readonly onReply?: () => void;
+}
 
 type PushMode = "plain" | "first" | { removeAllButFirst?: boolean; replace?: boolean };
 
@@ -197,15 +226,21 @@ export class Router {
   openMediaDetails(args: Record<string, unknown>) {
     return this.open("/media-details", "MediaDetailsPage", args);
   }
-  openAllMedia(args: Record<string, unknown>) {
-    return this.open("/all-media", "AllMediaPage", args, "plain", true);
+  openAllMedia(args: AllMediaArgs) {
+    return this.open("/all-media", "AllMediaPage", { ...args }, "plain", true);
   }
-  openMessageMedia(args: Record<string, unknown>, openInSystemApp?: () => void) {
-    if (openInSystemApp) {
-      openInSystemApp();
+  /**
+   * A bubble's image or video: on macOS the file opens in the system's application (the
+   * caller's `openInSystemApp`, else the router's own), elsewhere in the all-media viewer.
+   */
+  openMessageMedia(args: MessageMediaArgs, openInSystemApp?: () => void) {
+    if (this.deps.platform?.isMacOS) {
+      if (openInSystemApp) openInSystemApp();
+      else this.deps.openInSystemApp?.(args.localPath);
       return undefined;
     }
-    return this.open("/media-details", "AllMediaPage", args, "plain", true);
+    // "/media-details" is the avatar gallery's route; the viewer keeps its own.
+    return this.open("/all-media", "AllMediaPage", { ...args }, "plain", true);
   }
   openLocation(args: Record<string, unknown>) {
     return this.open("/location", "LocationPage", args);

@@ -20,6 +20,7 @@ import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { BUILT_IN_DEFAULT_DOMAIN } from "../../connection/service_hosts.js";
 import { animatedEmojiServices } from "../../content/bodies/animated_emoji_view.js";
+import { linkPreviewServicesOf } from "../../content/link_preview/index.js";
 import {
   LocationButton,
   LocationViewServicesProvider,
@@ -27,7 +28,6 @@ import {
   locationViewServicesOf,
   registerLocationPage,
 } from "../../content/locations/index.js";
-import { linkPreviewServicesOf } from "../../content/link_preview/index.js";
 import { setTextParserEnvironment } from "../../content/rich_text/text_parser.js";
 import { DateTimeFormats } from "../../core/dates/date_time_formats.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
@@ -48,6 +48,10 @@ import {
 import { RoomSearchServicesProvider } from "../../home/search/room_search_view.js";
 import { registerQrScanPage } from "../../home/qr_scan/register_qr_scan_page.js";
 import { registerHomePages } from "../../home/register_home_pages.js";
+import {
+  allMediaPageDepsOf,
+  registerAllMediaPage,
+} from "../../media/all_media/all_media_wiring.js";
 import { imageEditorDepsOf } from "../../media/image_editor/image_editor_wiring.js";
 import { registerImageEditorPages } from "../../media/image_editor/register_image_editor_pages.js";
 import { MediaViewServicesProvider } from "../../media/video/media_view_services.js";
@@ -64,12 +68,12 @@ import { noLinkMetadata } from "../../platform/link_metadata.js";
 import { contactPagesDepsOf } from "../../profiles/contact_pages/contact_pages_wiring.js";
 import { registerContactPages } from "../../profiles/contact_pages/register_contact_pages.js";
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
-import { NotificationService } from "../../services/notifications/notification_service.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/uid.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
 import { MucRepository } from "../../rooms/mucs/muc_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
+import { NotificationService } from "../../services/notifications/notification_service.js";
 import {
   openLanguageSettingsFromLogin,
   registerSettingsPages,
@@ -235,6 +239,7 @@ export async function startApp(
       ...baseViews.views,
       ...emojiViews.views,
       ...linkPreviews.views,
+      inlineKeyboard: botViews.inlineKeyboard,
       bodies: {
         ...baseViews.views?.bodies,
         ...fileMessageBodiesOf(registry, platform.documents, toasts),
@@ -395,6 +400,7 @@ export async function startApp(
     pop: () => router.pop(),
     text: (key) => localization.get(key),
   });
+  registerAllMediaPage(router.pages, allMediaPageDepsOf(registry, { platform: platform.platform }));
   const mediaViews = mediaViewServicesOf(registry, platform);
   for (const register of registrations) register(registry);
 

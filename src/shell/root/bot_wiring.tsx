@@ -28,12 +28,17 @@ import {
 import type { OpenSendFilesSheet } from "../../composer/send_files/open_send_files_sheet.js";
 import type { ComposerTextController } from "../../composer/text_controller.js";
 import type { BodyViewProps } from "../../content/bodies/message_view_services.js";
+import {
+  type InlineButtonDeps,
+  InlineKeyboardView,
+} from "../../content/inline_keyboard/inline_keyboard_view.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
 import { detectTextDirection } from "../../core/localization/text_direction.js";
 import { SettingsRepository } from "../../core/settings/settings_repository.js";
 import type { SharedFileStore } from "../../files/shared_file_store.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import type { Message } from "../../store/values/message.js";
 import { isLargeScreen } from "../animation_durations.js";
 import { LinkHandler } from "../links/link_handler.js";
 import type { ModalStack } from "../navigation/modal_stack.js";
@@ -98,7 +103,19 @@ export function botViewsOf(registry: Pick<ServiceRegistry, "get">, options: BotV
         .handleTextLink(botId, text, true)
         .catch((error) => logger.e("sending to the bot failed", error)),
   };
+  const inlineButtons: InlineButtonDeps = {
+    pressInlineButton: (button, room, messageId, packetId) =>
+      bots.pressInlineButton(button, room, messageId, packetId),
+    showPinPrompt: (request) => BotPinPrompt.show(pinPrompt, request),
+    log: logger,
+  };
   return {
+    /** What the bot buttons of messages and forms press through. */
+    inlineButtons,
+    /** The inline keyboard under a bot message's bubble. */
+    inlineKeyboard: (message: Message, width: number): ReactNode => (
+      <InlineKeyboardView message={message} width={width} deps={inlineButtons} />
+    ),
     /** Opens the PIN prompt of a PIN-protected bot callback. */
     showPinPrompt: (request: BotPinPromptRequest) => BotPinPrompt.show(pinPrompt, request),
     bodies: {

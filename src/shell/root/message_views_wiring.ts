@@ -48,6 +48,8 @@ export interface MessageViewSources {
   readonly texts?: { get(key: string): string };
   /** Link taps in message texts and the join links of shared groups and channels. */
   readonly links?: Pick<LinkHandler, "openLink" | "handleJoinLink">;
+  /** Texts that views send: tapped bot commands and the labels of buttons messages. */
+  readonly sends?: Pick<MessageRepository, "sendText">;
   /** The sentences of group and channel events. */
   readonly eventTexts?: Pick<
     PersistentEventTextService,
@@ -100,6 +102,7 @@ export function messageViewsOf(sources: MessageViewSources): MessageViewServiceO
         createElement(SwipeToReply, { onReply, tap: () => void sources.haptics?.tap() }, child),
     },
     ...(sources.links ? linkTapsOf(sources.links) : {}),
+    ...(sources.sends ? { sendText: textSendsOf(sources.sends) } : {}),
     ...(sources.texts ? { text: textsOf(sources.texts) } : {}),
     ...(sources.eventTexts ? { persistentEventTexts: eventTextsOf(sources.eventTexts) } : {}),
   };
@@ -112,6 +115,12 @@ function linkTapsOf(
     openLink: (url) => void links.openLink(url),
     handleJoinLink: (uid, token, name) => void links.handleJoinLink(uid, token, name),
   };
+}
+
+function textSendsOf(
+  sends: NonNullable<MessageViewSources["sends"]>,
+): (room: Uid, text: string) => void {
+  return (room, text) => sends.sendText(room, text);
 }
 
 function textsOf(texts: NonNullable<MessageViewSources["texts"]>): (key: string) => string {
@@ -155,5 +164,6 @@ export function messageViewSourcesOf(
     texts: registry.get(LocalizationService),
     eventTexts: registry.get(PersistentEventTextService),
     links: registry.get(LinkHandler),
+    sends: repository,
   };
 }

@@ -1,5 +1,5 @@
-import emojiStyleSheet from "@infolektuell/noto-color-emoji/index.css?raw";
 import estedadRanges from "@fontsource-variable/estedad/unicode.json";
+import emojiStyleSheet from "@infolektuell/noto-color-emoji/index.css?raw";
 import { describe, expect, it } from "vitest";
 import { appFontFaces, faceSources, rangesOfStyleSheet } from "./app_fonts.js";
 

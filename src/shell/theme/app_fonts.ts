@@ -5,8 +5,9 @@
  * The emoji font is the colour-layer (COLRv1) build, which Chromium draws; SVG-glyph builds
  * show nothing there.
  */
-import emojiStyleSheet from "@infolektuell/noto-color-emoji/index.css?raw";
+
 import estedadRanges from "@fontsource-variable/estedad/unicode.json";
+import emojiStyleSheet from "@infolektuell/noto-color-emoji/index.css?raw";
 import { APP_FONT_FAMILY, APP_FONT_STACK, EMOJI_FONT_FAMILY } from "./font_families.js";
 
 const estedadFiles = import.meta.glob<string>(

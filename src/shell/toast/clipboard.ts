@@ -1,4 +1,4 @@
-import { type ToastService, showToast } from "./toast_service.js";
+import { showToast, type ToastService } from "./toast_service.js";
 
 export interface ClipboardWriter {
   writeText(text: string): Promise<void>;

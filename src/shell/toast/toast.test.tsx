@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { setAssetReader } from "../views/ws_animation.js";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppTheme } from "../theme/app_theme.js";
 import { AppThemeProvider } from "../theme/theme_context.js";
+import { setAssetReader } from "../views/ws_animation.js";
 import { copyToClipboard } from "./clipboard.js";
 import { ToastHost } from "./toast_host.js";
 import { setAppToastService, showToast, ToastService } from "./toast_service.js";

@@ -7,10 +7,18 @@ export interface ColorOverride {
 }
 
 /** A copy of the composition with the overrides applied; the composition itself when there are none. */
-export function recolor(composition: LottieComposition, overrides: readonly ColorOverride[]): LottieComposition {
+export function recolor(
+  composition: LottieComposition,
+  overrides: readonly ColorOverride[],
+): LottieComposition {
   if (overrides.length === 0) return composition;
   const copy = JSON.parse(JSON.stringify(composition)) as LottieComposition;
-  const rgba = (argb: number) => [((argb >>> 16) & 0xff) / 255, ((argb >>> 8) & 0xff) / 255, (argb & 0xff) / 255, 1];
+  const rgba = (argb: number) => [
+    ((argb >>> 16) & 0xff) / 255,
+    ((argb >>> 8) & 0xff) / 255,
+    (argb & 0xff) / 255,
+    1,
+  ];
   const matches = (path: string[], keyPath: string[]): boolean => {
     if (keyPath.length === 0) return true;
     if (keyPath[0] === "**")

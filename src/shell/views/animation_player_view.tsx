@@ -68,7 +68,13 @@ export function AnimationPlayerView(props: AnimationPlayerViewProps) {
     // The light player: it never evaluates expressions carried by animation files.
     void import("lottie-web/build/player/lottie_light.js").then(({ default: lottie }) => {
       if (!live) return;
-      made = lottie.loadAnimation({ container: element, renderer: "svg", loop: false, autoplay: false, animationData: data });
+      made = lottie.loadAnimation({
+        container: element,
+        renderer: "svg",
+        loop: false,
+        autoplay: false,
+        animationData: data,
+      });
       setPlayer(made);
     });
     return () => {

@@ -36,7 +36,9 @@ export class VectorAnimationController {
     const tick = () => {
       const duration = this.duration ?? 0;
       const value =
-        duration <= 0 ? 1 : Math.min(1, this.startValue + (performance.now() - this.startedAt) / duration);
+        duration <= 0
+          ? 1
+          : Math.min(1, this.startValue + (performance.now() - this.startedAt) / duration);
       this.publish(value);
       this.frame = value < 1 ? requestAnimationFrame(tick) : null;
     };

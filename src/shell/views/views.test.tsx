@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { brotliCompressSync } from "node:zlib";
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { setAssetReader } from "./ws_animation.js";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   AnimationDurations,
@@ -15,7 +14,7 @@ import { chatBackgroundColors } from "./chat_background_view.js";
 import { progressRingArc } from "./progress_ring.js";
 import { slideFadeStyle } from "./slide_fade_transition.js";
 import { ContentCard, CrossFadeView, NoResultsView, TimeOfDayLabel } from "./small_views.js";
-import { effectiveFrameRate, parseWsAnimation } from "./ws_animation.js";
+import { effectiveFrameRate, parseWsAnimation, setAssetReader } from "./ws_animation.js";
 
 setAssetReader(() => Promise.reject(new Error("no assets in tests")));
 afterEach(cleanup);

@@ -27,13 +27,23 @@ const CAPPED_RATE = 30;
 
 /** Plays one ".ws" animation (an asset or a local file); a broken file shows an empty box. */
 export function WsAnimationView(props: WsAnimationViewProps) {
-  const { asset, file, width, height, repeat = true, animate = true, highFrameRate = false } = props;
+  const {
+    asset,
+    file,
+    width,
+    height,
+    repeat = true,
+    animate = true,
+    highFrameRate = false,
+  } = props;
   const source = asset ?? file;
   const { readFile } = props;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the loader is fixed per source
   const loader = useCallback(async () => {
     if (!source) throw new Error("no animation source");
-    const read = asset ? readAsset : (readFile ?? (() => Promise.reject(new Error("no file reader"))));
+    const read = asset
+      ? readAsset
+      : (readFile ?? (() => Promise.reject(new Error("no file reader"))));
     return parseWsAnimation(await read(source));
   }, [source]);
   if (!source) return <div style={{ width, height, flex: "none" }} />;

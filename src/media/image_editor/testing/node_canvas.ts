@@ -1,4 +1,4 @@
-import { createCanvas, type Canvas } from "@napi-rs/canvas";
+import { type Canvas, createCanvas } from "@napi-rs/canvas";
 import type { PaintContext } from "../drawing_painter.js";
 import type { CanvasFactory, CanvasLike, Picture } from "../picture_ops.js";
 
