@@ -18,6 +18,7 @@ import { LB } from "../src/protocol/gen/proto/pub/v1/lb_pb.js";
 import { LiveLocationService } from "../src/protocol/gen/proto/pub/v1/live_location_pb.js";
 import {
   Category,
+  MucEventIssue,
   PersistentEventSchema,
   UidSchema,
 } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
@@ -248,6 +249,27 @@ export class DevServer implements ControlledDouble {
       },
       () => this.state.mucsChanged(),
     );
+    // Members fetch a room's avatars again on this event.
+    this.avatars.mucAvatarAdded = (muc, issuer) =>
+      this.core.relay.announce(
+        issuer,
+        muc,
+        {
+          case: "persistEvent",
+          value: create(PersistentEventSchema, {
+            type: {
+              case: "mucSpecificPersistentEvent",
+              value: {
+                issuer: create(UidSchema, { category: Category.USER, node: issuer }),
+                issue: MucEventIssue.AVATAR_CHANGED,
+                assignee: muc,
+              },
+            },
+          }),
+        },
+        // The room's own events come from the room.
+        { anyMember: true, from: muc },
+      );
     this.core.relay.mucs = this.mucs;
     this.bot = new BotDouble(this.core.relay);
     this.core.acceptedListeners.push((message) => this.bot.accepted(message));

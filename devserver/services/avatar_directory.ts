@@ -12,6 +12,7 @@ import {
   AvatarSchema,
   Category,
   type Uid,
+  UidSchema,
 } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
 import type { QueryService } from "../../src/protocol/gen/proto/pub/v1/query_pb.js";
 import {
@@ -43,6 +44,8 @@ export class AvatarDirectory {
   /** The uid texts of every GetAvatar request, in arrival order. */
   readonly requests: string[][] = [];
   readonly changes: AvatarChange[] = [];
+  /** Told when a group's or channel's avatar is added, with the adding account's node. */
+  mucAvatarAdded: (muc: Uid, issuer: string) => void = () => {};
 
   snapshot(): AvatarSnapshot {
     return {
@@ -162,6 +165,12 @@ export class AvatarDirectory {
     const list = (this.avatars.get(key) ?? []).filter((a) => a.createdOn !== avatar.createdOn);
     this.avatars.set(key, [...list, avatar]);
     this.changes.push({ kind: "add", service, uid: key, fileUuid: avatar.fileUuid });
+    if (avatar.category === Category.GROUP || avatar.category === Category.CHANNEL) {
+      this.mucAvatarAdded(
+        create(UidSchema, { category: avatar.category, node: avatar.node }),
+        callerOf(context).node,
+      );
+    }
   }
 
   private remove(

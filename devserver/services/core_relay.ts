@@ -131,13 +131,17 @@ export class CoreRelay {
     sender: string,
     to: Uid,
     type: Message["type"],
-    options: { readonly anyMember?: boolean } = {},
+    options: {
+      readonly anyMember?: boolean;
+      /** The message's sender as recipients see it; the sending user by default. */
+      readonly from?: Uid;
+    } = {},
   ): Message | undefined {
     const recipients = this.recipientsOf({ node: sender, sessionId: "" }, to, options.anyMember);
     if (recipients === undefined) return undefined;
     const id = this.nextId(sender, to);
     const time = BigInt(this.clock.now());
-    const from = create(UidSchema, { category: Category.USER, node: sender });
+    const from = options.from ?? create(UidSchema, { category: Category.USER, node: sender });
     const message = create(MessageSchema, { packetId: `server-${id}`, id, time, from, to, type });
     this.host.roomChanged(sender, time);
     this.deliver(message, sender, recipients);

@@ -148,4 +148,22 @@ describe("muc operations of the double", () => {
     );
     expect((await a.groupClient.getGroup({ uid })).population).toBe(2n);
   });
+
+  it("tells a group's members of a new avatar, from the group itself", async () => {
+    const a = await clientsOf(ava.node);
+    const { uid } = await a.groupClient.createGroup({ name: "Pictured", info: "" });
+    if (uid === undefined) throw new Error("no uid");
+    await a.groupClient.addMembers({ group: uid, members: [member(babak.node)] });
+    await a.queryClient.addAvatar({
+      avatar: { category: uid.category, node: uid.node, fileUuid: "f-1", fileName: "a.png" },
+    });
+    const last = double.history.message(babak.node, uid, 3n);
+    const event = last?.type.case === "persistEvent" ? last.type.value.type : undefined;
+    expect([last?.from?.category, last?.from?.node]).toEqual([Category.GROUP, uid.node]);
+    expect(event?.case === "mucSpecificPersistentEvent" && event.value).toMatchObject({
+      issue: MucEventIssue.AVATAR_CHANGED,
+      issuer: { node: ava.node },
+      assignee: { category: Category.GROUP, node: uid.node },
+    });
+  });
 });

@@ -20,8 +20,8 @@ import { coreStreamSettingsOf } from "../../connection/core_stream/collaborators
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { ServerReachability } from "../../connection/server_reachability.js";
 import { ServiceChannelFactory } from "../../connection/service_channel_factory.js";
-import { LiveLocationRepository } from "../../content/locations/live_location_repository.js";
 import { BUILT_IN_DEFAULT_DOMAIN } from "../../connection/service_hosts.js";
+import { LiveLocationRepository } from "../../content/locations/live_location_repository.js";
 import { AudioAutoplayQueue } from "../../files/audio/audio_autoplay_queue.js";
 import { AudioService } from "../../files/audio/audio_service.js";
 import { AvatarRepository } from "../../files/avatar_repository.js";
@@ -48,6 +48,7 @@ import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
 import { NO_PHONE_BOOK, VcardFilePhoneBook } from "../../platform/phone_book.js";
 import { noUrlLauncher } from "../../platform/url_launcher.js";
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
+import { MucKindService } from "../../profiles/mucs/muc_kind_service.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
 import { BroadcastSender, noBroadcastForeground } from "../../rooms/broadcasts/broadcast_sender.js";
@@ -55,7 +56,7 @@ import { LastActivityRepository } from "../../rooms/last_activity_repository.js"
 import { MetaRepository } from "../../rooms/meta_repository.js";
 import { MemberSelectionService } from "../../rooms/mucs/member_selection_service.js";
 import { MucRemoteService } from "../../rooms/mucs/muc_remote_service.js";
-import { MucRepository } from "../../rooms/mucs/muc_repository.js";
+import { MucRepository, noLocalMucNetwork } from "../../rooms/mucs/muc_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
 import { NotificationService } from "../../services/notifications/notification_service.js";
 import { Notifier } from "../../services/notifications/notifier.js";
@@ -354,7 +355,17 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         log,
       }),
   );
-  stand(later.MucKindService);
+  one(
+    MucKindService,
+    () =>
+      new MucKindService({
+        texts: localization,
+        mucs: () => mucs,
+        // The local network is a stand-in until its subsystem comes, as for the muc repository.
+        localNetwork: () => noLocalMucNetwork.network,
+        log,
+      }),
+  );
   const cache = registry.get(CacheService);
   const rooms = one(
     RoomRepository,
@@ -518,6 +529,8 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
           },
         },
         router: { isRoomOpen: (uid) => router.isRoomOpen(uid) },
+        // A muc's avatar change has its members fetch the avatars again.
+        avatars: registry.get(AvatarRepository),
         notifications,
         settings: {
           allNotificationsDisabled: () => settings.SHARED_DAO_IS_ALL_NOTIFICATION_DISABLED.value,

@@ -79,8 +79,10 @@ export function ContactGrid({
 
 type TileDeps = Pick<
   ContactPagesDeps,
-  "avatar" | "rooms" | "isCurrentUser" | "presenceLine" | "localPeers"
->;
+  "avatar" | "isCurrentUser" | "presenceLine" | "localPeers"
+> & {
+  readonly rooms: Pick<ContactPagesDeps["rooms"], "resolveName">;
+};
 
 /** The name of a row: the full name when the first name is set, else the resolved name or username. */
 function useTileName(data: ContactTileData, deps: TileDeps): string {

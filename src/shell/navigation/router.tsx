@@ -205,14 +205,17 @@ export class Router {
   openGroupCall() {
     return this.open("/group-call", "GroupCallPage", {});
   }
+  /** Without flags: a new room's members, leading on to its create page. */
   openMemberSelection(args: {
     categories: string;
     mucUid?: string;
-    resetSelectedMembers?: boolean;
+    /** Chooses the SMS recipients of a broadcast list. */
+    useSmsBroadcastList?: boolean;
+    /** The start of a creation flow: the choice starts empty and leads to the create page. */
     openMucInfoDeterminationPage?: boolean;
   }) {
     return this.open("/member-selection-page", "AddMembersPage", {
-      resetSelectedMembers: false,
+      useSmsBroadcastList: false,
       openMucInfoDeterminationPage: true,
       ...args,
     });

@@ -68,6 +68,8 @@ import { noLinkMetadata } from "../../platform/link_metadata.js";
 import { contactPagesDepsOf } from "../../profiles/contact_pages/contact_pages_wiring.js";
 import { registerContactPages } from "../../profiles/contact_pages/register_contact_pages.js";
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
+import { mucCreationDepsOf } from "../../profiles/muc_creation/muc_creation_wiring.js";
+import { registerMucCreationPages } from "../../profiles/muc_creation/register_muc_creation_pages.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/uid.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
@@ -172,6 +174,15 @@ export async function startApp(
       platform: platform.platform,
       webHost: BUILT_IN_DEFAULT_DOMAIN,
       launcher: platform.urlLauncher,
+      toast: (text) => toasts.show({ text }),
+    }),
+  );
+  registerMucCreationPages(
+    router.pages,
+    mucCreationDepsOf(registry, {
+      platform: platform.platform,
+      ...(platform.sharedFiles ? { sharedFiles: platform.sharedFiles } : {}),
+      ...(platform.localImages ? { localImages: platform.localImages } : {}),
       toast: (text) => toasts.show({ text }),
     }),
   );

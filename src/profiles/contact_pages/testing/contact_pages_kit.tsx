@@ -117,7 +117,12 @@ export function contactPagesKit(
   return kit;
 }
 
-const GRIDS = new Set(["contact-grid", "contact-search-results", "contact-selection-grid"]);
+const GRIDS = new Set([
+  "contact-grid",
+  "contact-search-results",
+  "contact-selection-grid",
+  "select-contacts-list",
+]);
 
 /** happy-dom lays nothing out: the contact grids report a phone-sized viewport while the suite runs. */
 export function layOutContactGrids(
