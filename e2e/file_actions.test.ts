@@ -120,23 +120,29 @@ describe("context bars and file actions in Chromium", () => {
       .poll(() => summary.locator('[data-key="preview-text"]').textContent(), { timeout: 15_000 })
       .toContain("the picture comes next");
     expect(await bar.getAttribute("aria-label")).toMatch(/^Reply to .*Babak/);
-    const accent = await summary.getAttribute("data-accent");
-    const colours = await summary.evaluate((node) =>
-      ["preview-text", "preview-sender", "summary-icon"].map(
-        (key) => getComputedStyle(node.querySelector(`[data-key="${key}"]`) as Element).color,
-      ),
-    );
     // The sender's room colour, the one the chat's bubbles give Babak, not the theme's primary.
-    const toRgb = (css: string | null) =>
-      page.evaluate((value) => {
+    // The accent and the colours are read together, as the summary may still take its colour.
+    const coloursAndAccent = () =>
+      summary.evaluate((node) => {
         const probe = document.createElement("span");
-        probe.style.color = value ?? "";
+        probe.style.color = node.getAttribute("data-accent") ?? "";
         document.body.append(probe);
-        const rgb = getComputedStyle(probe).color;
+        const accent = getComputedStyle(probe).color;
         probe.remove();
-        return rgb;
-      }, css);
-    expect(colours).toEqual([await toRgb(accent), await toRgb(accent), await toRgb(accent)]);
+        const colours = ["preview-text", "preview-sender", "summary-icon"].map(
+          (key) => getComputedStyle(node.querySelector(`[data-key="${key}"]`) as Element).color,
+        );
+        return { accent, colours };
+      });
+    await expect
+      .poll(async () => {
+        const { accent, colours } = await coloursAndAccent();
+        return colours.every((colour) => colour === accent)
+          ? "same"
+          : JSON.stringify({ accent, colours });
+      })
+      .toBe("same");
+    const { accent } = await coloursAndAccent();
     await bar.locator('[data-key="reply-bar-close"]').click();
     await bar.waitFor({ state: "detached", timeout: 15_000 });
     const strip = roomPage(page, babak).locator('[data-key="reply-preview-bar"]');
@@ -153,7 +159,7 @@ describe("context bars and file actions in Chromium", () => {
       .locator('[data-key="reply-summary"] > div')
       .first();
     await quote.waitFor({ timeout: 15_000 });
-    expect(await quote.evaluate((node) => getComputedStyle(node).color)).toBe(await toRgb(accent));
+    await expect.poll(() => quote.evaluate((node) => getComputedStyle(node).color)).toBe(accent);
   });
 
   it("saves a downloaded WebP picture as JPEG under a .jpg name, and shows it in the file manager", async () => {

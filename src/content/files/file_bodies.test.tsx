@@ -5,6 +5,7 @@ import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../protocol/index.js";
+import { loadAnimationLibrary } from "../../shell/views/testing/animation_library.js";
 import { AutoDownloadStoreImpl } from "../../store/stores/file_and_count_stores.js";
 import { storeFixture } from "../../store/stores/testing/store_fixture.js";
 import { PendingMessage } from "../../store/values/pending_message.js";
@@ -531,15 +532,7 @@ describe("the file card", () => {
 });
 
 describe("the sticker", () => {
-  // The page's animation library draws on a 2-D canvas, which the test document lacks.
-  beforeAll(() => {
-    const anything: object = new Proxy(function draw() {}, {
-      get: (_target, key) => (key === Symbol.toPrimitive ? () => 0 : anything),
-      apply: () => anything,
-      set: () => true,
-    });
-    HTMLCanvasElement.prototype.getContext = (() => anything) as never;
-  });
+  beforeAll(loadAnimationLibrary);
 
   const ws = new Uint8Array(
     brotliCompressSync(
