@@ -65,6 +65,10 @@ beforeAll(async () => {
   page = device.page;
   const session: LoggedRig = { rig, doubleLog };
   await logIn(session, page, ava);
+  // The typed login code tapped the motor; the swipes' vibrations count from here.
+  await page.evaluate(() => {
+    (window as unknown as { vibrations: unknown[] }).vibrations.length = 0;
+  });
   relayText(rig, babak, ava, "swipe me");
   relayTable("a table");
   relayText(rig, babak, ava, "tap me");

@@ -55,10 +55,10 @@ export class AuthAccounts {
     return stored !== undefined && matches(stored, password);
   }
 
-  /** A free ten-digit number for a new numeric account. */
+  /** A free eight-digit number for a new virtual-number account. */
   freeVirtualNumber(): bigint {
     for (;;) {
-      const candidate = BigInt(randomInt(1_000_000_000, 10_000_000_000));
+      const candidate = BigInt(randomInt(10_000_000, 100_000_000));
       if (!this.hasVirtualPassword(candidate)) return candidate;
     }
   }

@@ -173,6 +173,11 @@ export class CoreHub {
     }
   }
 
+  /** How many acknowledgements are held now. */
+  get heldAckCount(): number {
+    return this.held.length;
+  }
+
   /** Sends the held acknowledgements now, in order. */
   releaseAcks(): number {
     const held = this.held;

@@ -11,3 +11,5 @@ export { newQrToken, QrLoginPoller } from "./qr_login.js";
 export { registerLoginPages } from "./register_login_pages.js";
 export { TwoStepVerificationPage } from "./two_step_verification_page.js";
 export { VerificationCodePage } from "./verification_code_page.js";
+export { CreateVirtualAccountPage } from "./create_virtual_account_page.js";
+export { VirtualNumberLoginPage } from "./virtual_number_login_page.js";

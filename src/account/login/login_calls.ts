@@ -18,6 +18,12 @@ export interface LoginCalls {
   /** Asks whether a logged-in phone confirmed the QR token; tokens are stored when the status is OK. */
   loginByQrCode(token: string, password?: string): Promise<AccessTokenRes>;
   sendErasePasswordEmail(phone: PhoneNumber): Promise<void>;
+  /** True when the server accepted the virtual number and password and the tokens were stored. */
+  loginByUsernameAndPassword(password: string, username: number): Promise<boolean>;
+  /** Registers a virtual number with its password; false on any failure. */
+  saveUsernameAndPassword(password: string, username: number): Promise<boolean>;
+  /** The free virtual numbers the server offers. */
+  fetchRandomUsernameNumbers(): Promise<number[]>;
   /** Whole seconds before a new code may be asked for the same number; replays its current value. */
   readonly resendCountdownStream: Observable<number>;
 }
@@ -42,7 +48,10 @@ export type FakeCall =
   | { name: "requestVerificationCode"; phone: PhoneNumber }
   | { name: "verifyCode"; code: string; password: string; email: string }
   | { name: "loginByQrCode"; token: string; password: string }
-  | { name: "sendErasePasswordEmail"; phone: PhoneNumber };
+  | { name: "sendErasePasswordEmail"; phone: PhoneNumber }
+  | { name: "loginByUsernameAndPassword"; password: string; username: number }
+  | { name: "saveUsernameAndPassword"; password: string; username: number }
+  | { name: "fetchRandomUsernameNumbers" };
 
 const phoneKey = (phone: PhoneNumber) => `${phone.countryCode}:${phone.nationalNumber}`;
 
@@ -56,6 +65,10 @@ export class FakeLoginCalls implements LoginCalls {
   /** Tokens that a "phone" has confirmed, with the account's password if it has one. */
   readonly confirmedQrTokens = new Map<string, FakeAccount | undefined>();
   verificationType: VerificationType = VerificationType.SMS;
+  /** Virtual numbers with their passwords. */
+  readonly virtualAccounts = new Map<number, string>();
+  /** What `fetchRandomUsernameNumbers` offers. */
+  offeredNumbers: number[] = [];
   loggedIn = false;
   private readonly failures = new Map<FakeCall["name"], unknown[]>();
   private readonly countdown = new BehaviorSubject(0);
@@ -123,6 +136,28 @@ export class FakeLoginCalls implements LoginCalls {
   async sendErasePasswordEmail(phone: PhoneNumber): Promise<void> {
     this.calls.push({ name: "sendErasePasswordEmail", phone });
     this.throwScripted("sendErasePasswordEmail");
+  }
+
+  async loginByUsernameAndPassword(password: string, username: number): Promise<boolean> {
+    this.calls.push({ name: "loginByUsernameAndPassword", password, username });
+    this.throwScripted("loginByUsernameAndPassword");
+    const accepted = this.virtualAccounts.get(username) === password;
+    if (accepted) this.loggedIn = true;
+    return accepted;
+  }
+
+  async saveUsernameAndPassword(password: string, username: number): Promise<boolean> {
+    this.calls.push({ name: "saveUsernameAndPassword", password, username });
+    this.throwScripted("saveUsernameAndPassword");
+    if (this.virtualAccounts.has(username)) return false;
+    this.virtualAccounts.set(username, password);
+    return true;
+  }
+
+  async fetchRandomUsernameNumbers(): Promise<number[]> {
+    this.calls.push({ name: "fetchRandomUsernameNumbers" });
+    this.throwScripted("fetchRandomUsernameNumbers");
+    return [...this.offeredNumbers];
   }
 
   startResendCountdown(): void {

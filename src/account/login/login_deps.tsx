@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext, useMemo } from "react";
+import { logger } from "../../base/logger.js";
 import type { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import type { Language } from "../../core/localization/language.js";
 import type { PhoneNumber } from "../../protocol/gen/proto/pub/v1/models_pb.js";
@@ -6,7 +7,12 @@ import type { Navigator } from "../../shell/navigation/navigator.js";
 import type { PageRegistry } from "../../shell/navigation/page_registry.js";
 import { ThemeBuilder, type ThemeData } from "../../shell/theme/theme_builder.js";
 import { AppThemeProvider } from "../../shell/theme/theme_context.js";
-import { showToast } from "../../shell/toast/toast_service.js";
+import {
+  browserClipboard,
+  type ClipboardWriter,
+  copyToClipboard,
+} from "../../shell/toast/clipboard.js";
+import { showToast, type ToastService } from "../../shell/toast/toast_service.js";
 import type { LoginCalls } from "./login_calls.js";
 import type { RandomFill } from "./qr_login.js";
 
@@ -38,6 +44,12 @@ export interface LoginPagesDeps {
   /** Hands the ids of the feature tour to the feature-discovery overlays. */
   startFeatureTour?: (ids: readonly string[]) => void;
   toast?: (text: string) => void;
+  /** Shows the copied toasts; the root view's service when absent. */
+  toastService?: ToastService;
+  /** Where the copy buttons write; the browser's clipboard when absent. */
+  clipboard?: ClipboardWriter;
+  /** The light tap of each typed code digit. */
+  haptics?: { tap(): Promise<void> | void };
   randomFill?: RandomFill;
 }
 
@@ -61,6 +73,25 @@ export function useLoginDeps(): LoginPagesDeps {
 
 export function toastOf(deps: LoginPagesDeps): (text: string) => void {
   return deps.toast ?? ((text) => showToast(text));
+}
+
+/** Copies the text and shows the copied toast (through the app's toast service when given). */
+export function copyOf(deps: LoginPagesDeps): (text: string) => void {
+  const savedToClipboardText = deps.localization.get("saved_to_clipboard");
+  const clipboard = deps.clipboard ? { clipboard: deps.clipboard } : {};
+  return (text) => {
+    const copied =
+      deps.toastService || !deps.toast
+        ? copyToClipboard(text, {
+            savedToClipboardText,
+            ...clipboard,
+            ...(deps.toastService ? { service: deps.toastService } : {}),
+          })
+        : (deps.clipboard ?? browserClipboard)
+            .writeText(text)
+            .then(() => deps.toast?.(savedToClipboardText));
+    copied.catch((error) => logger.e("Could not copy to the clipboard.", error));
+  };
 }
 
 /** Pushes the home page and removes every route beneath it. */

@@ -60,7 +60,7 @@ describe("LoginPage code request", () => {
     await next();
     expect(h.calls.calls).toEqual([]);
     expect(h.routeNames().at(-1)).toBe("/virtual_number_login_page");
-    expect(h.argsOf("VirtualNumberLoginPage")).toEqual({ nationalNumber: "123456" });
+    expect(h.argsOf("VirtualNumberLoginPage")).toEqual({ number: "123456" });
   });
 
   it("does nothing with an empty number or a keyboard submit", async () => {

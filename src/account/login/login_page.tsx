@@ -97,7 +97,7 @@ export function LoginPage() {
       void deps.navigator.push(
         VIRTUAL_NUMBER_LOGIN_ROUTE,
         deps.pages.build("VirtualNumberLoginPage", {
-          nationalNumber: phone.nationalNumber.toString(),
+          number: phone.nationalNumber.toString(),
         }),
       );
       return;

@@ -19,6 +19,13 @@ export interface VerificationCodeArgs extends Record<string, unknown> {
   email: string;
 }
 
+export interface VirtualNumberLoginArgs extends Record<string, unknown> {
+  /** The starting text of the number field. */
+  number?: string;
+  /** The starting text of the password field. */
+  password?: string;
+}
+
 export interface TwoStepArgs extends Record<string, unknown> {
   onSuccess: () => void;
   answer: AccessTokenRes;

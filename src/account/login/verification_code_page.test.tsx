@@ -17,9 +17,10 @@ async function openCodePage(
     type?: VerificationType;
     account?: { code: string; password?: string };
     termsAccepted?: boolean;
+    haptics?: { tap(): void };
   } = {},
 ) {
-  const h = loginHarness("android");
+  const h = loginHarness("android", options.haptics ? { haptics: options.haptics } : {});
   h.calls.addAccount(NUMBER, options.account ?? { code: "12345" });
   h.calls.verificationType = options.type ?? VerificationType.SMS;
   const type = await h.calls.requestVerificationCode(NUMBER);
@@ -68,6 +69,13 @@ describe("VerificationCodePage", () => {
     ]);
     expect(h.routeNames()).toEqual(["/"]);
     expect(queryByKey("placeholder-HomePage")).not.toBeNull();
+  });
+
+  it("taps lightly for each typed digit, not for a deletion", async () => {
+    const tap = vi.fn();
+    await openCodePage({ haptics: { tap } });
+    for (const text of ["1", "12", "1", "12", "123"]) await typeCode(text);
+    expect(tap).toHaveBeenCalledTimes(4);
   });
 
   it("keeps a wrong code, shows the error and lets the user press start again", async () => {

@@ -159,7 +159,10 @@ export function VerificationCodePage({
             dataKey="verification-code"
             length={CODE_LENGTH}
             value={code}
-            onChange={setCode}
+            onChange={(text) => {
+              if (text.length > code.length) void deps.haptics?.tap();
+              setCode(text);
+            }}
             onCompleted={(full) => void verify(full)}
             disabled={loading}
             error={error}

@@ -2,6 +2,7 @@ import { logger } from "../../base/logger.js";
 import type { OperatingSystem } from "../../base/platform_info/platform_info.js";
 import { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import { HostSharedFileStore } from "../../files/shared_file_store.js";
+import { HostPickedImageStore } from "../../files/image_picking.js";
 import { BrowserBattery } from "../../platform/battery.js";
 import { BridgeBattery } from "../../platform/bridge/bridge_battery.js";
 import { BridgeBoxFiles } from "../../platform/bridge/bridge_box_files.js";
@@ -112,6 +113,7 @@ export async function pagePlatformServices(
     localImages,
     mapTiles,
     sharedFiles: new HostSharedFileStore(bridge),
+    pickedImages: new HostPickedImageStore(bridge),
     editedImages: new BridgeEditedImageWriter(bridge),
     linkMetadata: new BridgeLinkMetadata(bridge),
     audio: {

@@ -1,4 +1,5 @@
 import type { PlatformInfo } from "../../base/platform_info/platform_info.js";
+import type { PickedImageStore } from "../../files/image_picking.js";
 import type { SharedFileStore } from "../../files/shared_file_store.js";
 import type { AudioPlatform } from "../../platform/audio.js";
 import type { Battery } from "../../platform/battery.js";
@@ -61,6 +62,8 @@ export interface PlatformServices {
   audio?: AudioPlatform;
   /** Video players and the desktop media player, where the platform has them. */
   video?: VideoPlatform;
+  /** Where pictures the user picked (a new avatar) are kept, where a host keeps them. */
+  pickedImages?: PickedImageStore;
   /** Where picked and pasted files are kept for sending, where a host keeps them. */
   sharedFiles?: SharedFileStore;
   /** Opening files with other apps and showing them in the file manager, where a host does it. */

@@ -40,8 +40,10 @@ export function HomePage({ deps, router, shellState, startup, messageViews }: Ho
   const largeScreen = useLargeScreen(deps.isDesktop);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the steps run once per page
   useEffect(() => {
-    const kept = startup ? runHomeStartup(startup) : [];
+    let mounted = true;
+    const kept = startup ? runHomeStartup(startup, () => mounted) : [];
     return () => {
+      mounted = false;
       for (const subscription of kept) subscription.unsubscribe();
     };
   }, []);

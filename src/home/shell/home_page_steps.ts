@@ -53,6 +53,8 @@ export interface HomeStartup {
   cancelAllNotifications?(): void;
   /** Runs after the first frame. */
   afterFirstFrame?(): void;
+  /** After the first frame: opens the forced profile page while the account has no profile. */
+  requireProfile?(stillMounted: () => boolean): Promise<void>;
   startLifecycle?(): void;
   resendUnsyncedContacts?(): void;
   registerPush?(): void;
@@ -68,7 +70,10 @@ function step(name: string, run: (() => void) | undefined): void {
 }
 
 /** Runs the steps in order; returns the subscriptions, which live as long as the page. */
-export function runHomeStartup(startup: HomeStartup): Subscription[] {
+export function runHomeStartup(
+  startup: HomeStartup,
+  stillMounted: () => boolean = () => true,
+): Subscription[] {
   const kept: Subscription[] = [];
   step("restore calls", startup.restoreCalls);
   step("watch connection", startup.watchConnection);
@@ -81,9 +86,19 @@ export function runHomeStartup(startup: HomeStartup): Subscription[] {
     );
   }
   step("cancel notifications", startup.cancelAllNotifications);
-  if (startup.afterFirstFrame) {
-    const after = startup.afterFirstFrame;
-    requestAnimationFrame(() => step("after first frame", after));
+  if (startup.afterFirstFrame || startup.requireProfile) {
+    requestAnimationFrame(() => {
+      if (!stillMounted()) return;
+      const profile = startup.requireProfile;
+      if (profile) {
+        step("require profile", () => {
+          profile(stillMounted).catch((error) =>
+            logger.e('The home page step "require profile" failed.', error),
+          );
+        });
+      }
+      step("after first frame", startup.afterFirstFrame);
+    });
   }
   step("lifecycle", startup.startLifecycle);
   step("resend contacts", startup.resendUnsyncedContacts);

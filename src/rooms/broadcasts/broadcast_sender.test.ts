@@ -210,8 +210,10 @@ describe("sending a broadcast", () => {
     await waitFor(async () => expect(await a.counts(list)).toEqual([[0, 1]]));
     expect(await a.statesOf(list)).toEqual([[uidAsString(user(babak.node)), "FAILED"]]);
     await a.clock.advance(100);
+    // The copy went out before the double had it: its acknowledgement is held once it has.
+    await waitFor(() => expect(double.core.heldAckCount).toBe(1));
     double.core.ackMode = "deliver";
-    expect(double.core.releaseAcks()).toBeGreaterThan(0);
+    expect(double.core.releaseAcks()).toBe(1);
     await acked(a, list, copy.packetId);
     await waitFor(async () => expect(await a.counts(list)).toEqual([[1, 0]]));
   });
@@ -280,6 +282,7 @@ describe("sending a broadcast", () => {
     a.sender.stopAndClear(list);
     expect(await firstValueFrom(a.sender.watchRunState(list))).toBe(BroadcastRunningStatus.END);
     await waitFor(async () => expect(await a.records(list)).toEqual([]));
+    await waitFor(() => expect(double.core.heldAckCount).toBe(1));
     double.core.ackMode = "deliver";
     expect(double.core.releaseAcks()).toBe(1);
     await a.clock.advance(2_000);

@@ -1,4 +1,7 @@
 import { lazy, Suspense } from "react";
+import { accountPagesDepsOf } from "../../account/account_pages/account_pages_wiring.js";
+import { requireProfile } from "../../account/account_pages/account_settings_page.js";
+import { registerAccountPages } from "../../account/account_pages/register_account_pages.js";
 import { registerLoginPages } from "../../account/login/register_login_pages.js";
 import { logger } from "../../base/logger.js";
 import { ServiceRegistry } from "../../base/registry/service_registry.js";
@@ -208,12 +211,23 @@ export async function startApp(
     toast: (text) => toasts.show({ text }),
     openLink: (url) => void links.openLink(url),
     startFeatureTour: (ids) => featureTour.start(ids),
+    toastService: toasts,
+    haptics: { tap: () => registry.get(AudioService).haptics.tap() },
   });
   registerImageEditorPages(
     router.pages,
     imageEditorDepsOf(router, platform, { text: (key) => localization.get(key) }),
   );
   const formats = new DateTimeFormats({ texts: localization });
+  const accountPages = accountPagesDepsOf(registry, {
+    platform: platform.platform,
+    ...(platform.pickedImages ? { pickedImages: platform.pickedImages } : {}),
+    ...(platform.localImages ? { localImages: platform.localImages } : {}),
+    avatar: (uid, radius) => appAvatar(uid, radius),
+    formatChatListTime: (ms) => formats.formatChatListTime(ms),
+    toast: (text) => toasts.show({ text }),
+  });
+  registerAccountPages(router.pages, accountPages);
   setAnimationLifecycle(registry.get(AppLifecycleService));
   const botViews = botViewsOf(registry, {
     modals: router.modals,
@@ -283,6 +297,7 @@ export async function startApp(
         messageViews,
         startup: {
           restoreCalls: () => registry.get(CallService).start(),
+          requireProfile: (stillMounted) => requireProfile(accountPages, stillMounted),
           resendUnsyncedContacts: () => void registry.get(ContactRepository).resendUnsynced(),
           ...(platform.platform.isMobile
             ? {
