@@ -13,6 +13,13 @@ import {
 } from "react";
 import { skip } from "rxjs";
 import { detectTextDirection } from "../content/rich_text/index.js";
+import {
+  plainDesktopMenu,
+  type SelectionMenuBuilder,
+  type TextFieldMenuServices,
+  useFieldMenu,
+  useTextFieldMenuServices,
+} from "./selection_menus/text_field_menus.js";
 import { ComposerTextController } from "./text_controller.js";
 import type { TextValue } from "./text_editing.js";
 
@@ -38,6 +45,8 @@ export function afterTap(value: TextValue, addTrailingSpace: boolean): TextValue
 export interface AppTextFieldHandle {
   focus(): void;
   blur(): void;
+  /** Puts the controller's selection on the focused field (after a dialog changed the text). */
+  showSelection(): void;
   readonly element: HTMLTextAreaElement | null;
 }
 
@@ -66,6 +75,10 @@ export interface AppTextFieldProps {
   readonly style?: CSSProperties;
   readonly dataKey?: string;
   readonly handle?: Ref<AppTextFieldHandle>;
+  /** The text-selection menu; on desktops a field without one gets the plain desktop menu. */
+  readonly selectionMenu?: SelectionMenuBuilder;
+  /** The menus' services, when the app's provider should not give them. */
+  readonly menuServices?: TextFieldMenuServices;
 }
 
 function elementValue(element: HTMLTextAreaElement): TextValue {
@@ -73,6 +86,17 @@ function elementValue(element: HTMLTextAreaElement): TextValue {
   return selectionDirection === "backward"
     ? { text: value, base: end, extent: start }
     : { text: value, base: start, extent: end };
+}
+
+/** Puts the selection on the element while it has the focus. */
+function showSelection(element: HTMLTextAreaElement | null, shown: TextValue): void {
+  if (!element || element.ownerDocument.activeElement !== element) return;
+  const now = elementValue(element);
+  if (now.base === shown.base && now.extent === shown.extent) return;
+  const start = Math.min(shown.base, shown.extent);
+  const end = Math.max(shown.base, shown.extent);
+  if (start < 0) return;
+  element.setSelectionRange(start, end, shown.extent < shown.base ? "backward" : "forward");
 }
 
 const LINE_HEIGHT = 1.4;
@@ -85,12 +109,22 @@ export function AppTextField(props: AppTextFieldProps) {
   // None until the text or selection changes, so an opened text keeps the UI's direction.
   const [typedDirection, setTypedDirection] = useState<TextDirection | null>(null);
   const ref = useRef<HTMLTextAreaElement>(null);
+  const latestController = useRef(controller);
+  latestController.current = controller;
+  const menuServices = useTextFieldMenuServices(props.menuServices);
+  const menu = useFieldMenu({
+    controller,
+    readOnly: props.readOnly ?? false,
+    builder: props.selectionMenu ?? (menuServices.isDesktop ? plainDesktopMenu : undefined),
+    services: menuServices,
+  });
 
   useImperativeHandle(
     props.handle,
     () => ({
       focus: () => ref.current?.focus(),
       blur: () => ref.current?.blur(),
+      showSelection: () => showSelection(ref.current, latestController.current.value),
       get element() {
         return ref.current;
       },
@@ -111,17 +145,7 @@ export function AppTextField(props: AppTextFieldProps) {
   }, [controller]);
 
   // The controller's selection is put on the element while it has the focus.
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element || element.ownerDocument.activeElement !== element) return;
-    const now = elementValue(element);
-    if (now.base === value.base && now.extent === value.extent) return;
-    const backward = value.extent < value.base;
-    const start = Math.min(value.base, value.extent);
-    const end = Math.max(value.base, value.extent);
-    if (start < 0) return;
-    element.setSelectionRange(start, end, backward ? "backward" : "forward");
-  }, [value]);
+  useLayoutEffect(() => showSelection(ref.current, value), [value]);
 
   const direction = props.direction ?? typedDirection ?? (props.rtlLanguage ? "rtl" : "ltr");
   const maxLines = props.maxLines ?? 1;
@@ -134,6 +158,7 @@ export function AppTextField(props: AppTextFieldProps) {
     // The line limit may have refused the edit: the element shows the controller's text again.
     if (controller.text !== next.text) setValue(controller.value);
     if (controller.text !== before) props.onChange?.(controller.text);
+    if (menu.isOpen) menu.close();
   };
   const onSelect = (event: SyntheticEvent<HTMLTextAreaElement>) => {
     const next = elementValue(event.currentTarget);
@@ -149,48 +174,70 @@ export function AppTextField(props: AppTextFieldProps) {
   };
 
   return (
-    <textarea
-      ref={ref}
-      data-key={props.dataKey}
-      dir={value.text === "" && props.hintDirection ? props.hintDirection : direction}
-      value={value.text}
-      placeholder={props.hint}
-      rows={Math.max(minLines, Math.min(maxLines, value.text.split("\n").length))}
-      maxLength={props.maxLength}
-      readOnly={props.readOnly}
-      // biome-ignore lint/a11y/noAutofocus: the composer takes the focus when a room opens.
-      autoFocus={props.autoFocus}
-      autoCapitalize="off"
-      autoCorrect="on"
-      spellCheck
-      onChange={onChange}
-      onSelect={onSelect}
-      onClick={onClick}
-      onFocus={() => props.onFocusChange?.(true)}
-      onBlur={() => props.onFocusChange?.(false)}
-      onPaste={props.onPaste}
-      onKeyDown={(event) => {
-        if (props.onKey?.(event)) event.preventDefault();
-      }}
-      onKeyUp={(event) => {
-        if (props.onKey?.(event)) event.preventDefault();
-      }}
-      style={{
-        resize: "none",
-        border: "none",
-        outline: "none",
-        background: "transparent",
-        color: "inherit",
-        font: "inherit",
-        lineHeight: LINE_HEIGHT,
-        textAlign: "start",
-        caretColor: "currentColor",
-        maxHeight: `${maxLines * LINE_HEIGHT}em`,
-        overflowY: "auto",
-        width: "100%",
-        ...props.style,
-      }}
-    />
+    <>
+      <textarea
+        ref={ref}
+        data-key={props.dataKey}
+        dir={value.text === "" && props.hintDirection ? props.hintDirection : direction}
+        value={value.text}
+        placeholder={props.hint}
+        rows={Math.max(minLines, Math.min(maxLines, value.text.split("\n").length))}
+        maxLength={props.maxLength}
+        readOnly={props.readOnly}
+        // biome-ignore lint/a11y/noAutofocus: the composer takes the focus when a room opens.
+        autoFocus={props.autoFocus}
+        autoCapitalize="off"
+        autoCorrect="on"
+        spellCheck
+        onChange={onChange}
+        onSelect={onSelect}
+        onClick={onClick}
+        onFocus={() => props.onFocusChange?.(true)}
+        onBlur={() => props.onFocusChange?.(false)}
+        onPaste={props.onPaste}
+        onKeyDown={(event) => {
+          if (menu.isOpen && event.key === "Escape") {
+            event.preventDefault();
+            menu.close();
+            return;
+          }
+          if (props.onKey?.(event)) event.preventDefault();
+        }}
+        onContextMenu={(event) => {
+          if (!menu.canOpen) return;
+          event.preventDefault();
+          const at = { x: event.clientX, y: event.clientY };
+          menu.open({ primary: at, secondary: at });
+        }}
+        onPointerUp={(event) => {
+          // Phones show their toolbar once a touch has selected a range.
+          if (!menu.canOpen || menuServices.isDesktop || event.button !== 0) return;
+          const now = elementValue(event.currentTarget);
+          if (now.base === now.extent) return;
+          const at = { x: event.clientX, y: event.clientY };
+          menu.open({ primary: at, secondary: at });
+        }}
+        onKeyUp={(event) => {
+          if (props.onKey?.(event)) event.preventDefault();
+        }}
+        style={{
+          resize: "none",
+          border: "none",
+          outline: "none",
+          background: "transparent",
+          color: "inherit",
+          font: "inherit",
+          lineHeight: LINE_HEIGHT,
+          textAlign: "start",
+          caretColor: "currentColor",
+          maxHeight: `${maxLines * LINE_HEIGHT}em`,
+          overflowY: "auto",
+          width: "100%",
+          ...props.style,
+        }}
+      />
+      {menu.view}
+    </>
   );
 }
 
@@ -199,15 +246,25 @@ export interface AppTextFormFieldProps
   readonly controller: ComposerTextController;
   /** An error text for the text, or null when it is valid. */
   readonly validator?: (text: string) => string | null;
+  /** The error a form's own validation found; shown in place of the validator's. */
+  readonly errorText?: string | null;
+  /** Shown above the field. */
+  readonly label?: string;
 }
 
 /** A text field of a form: its error shows once the text has been edited. */
 export function AppTextFormField(props: AppTextFormFieldProps) {
-  const { validator, onChange, ...field } = props;
-  const [error, setError] = useState<string | null>(null);
+  const { validator, onChange, errorText, label, ...field } = props;
+  const [ownError, setError] = useState<string | null>(null);
+  const error = errorText !== undefined ? errorText : ownError;
   const theme = useTheme();
   return (
     <div data-key={props.dataKey ? `${props.dataKey}-form-field` : undefined}>
+      {label !== undefined && (
+        <div style={{ fontSize: 12, color: theme.palette.text.secondary, marginBottom: 4 }}>
+          {label}
+        </div>
+      )}
       <AppTextField
         {...field}
         addTrailingSpace

@@ -6,10 +6,18 @@ import {
   type SharedFileStore,
 } from "../files/shared_file_store.js";
 import type { Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
-import { type ClipboardWriter, copyToClipboard } from "../shell/toast/clipboard.js";
+import { copyToClipboard } from "../shell/toast/clipboard.js";
+import {
+  browserClipboard,
+  CLIPBOARD_IMAGE_NAME,
+  type ClipboardReader,
+  type PastedContent,
+} from "./clipboard_access.js";
 import type { OpenSendFilesSheet } from "./send_files/open_send_files_sheet.js";
 import type { ComposerTextController } from "./text_controller.js";
 import { pasteInto, selectionEnd, selectionStart, valueAt } from "./text_editing.js";
+
+export { browserClipboard, type ClipboardReader, type PastedContent } from "./clipboard_access.js";
 
 /** A key event as the composer compares it: the physical key code and the logical key. */
 export interface ComposerKeyEvent {
@@ -25,20 +33,6 @@ export interface ComposerKeyEvent {
 }
 
 export type KeyAnswer = "handled" | "ignored";
-
-export interface ClipboardReader extends ClipboardWriter {
-  readText(): Promise<string | null>;
-}
-
-/** What a paste brings: the copied files in clipboard order, a copied image, the plain text. */
-export interface PastedContent {
-  readonly files: readonly SharedFileSource[];
-  readonly image: SharedFileSource | null;
-  readonly text: string | null;
-}
-
-/** The name the browser gives a copied image that is no file of its own. */
-const CLIPBOARD_IMAGE_NAME = "image.png";
 
 /** The content of a paste event: the browser's nameless copied image counts as the image. */
 export function pastedContentOf(data: {
@@ -80,14 +74,6 @@ export interface ComposerShortcutsOptions {
   readonly savedToClipboardText?: () => string;
   readonly log?: AppLog;
 }
-
-/** The browser's clipboard, looked up when used (absent in plain Node). */
-const browserClipboard: ClipboardReader = {
-  readText: async () => (await globalThis.navigator?.clipboard?.readText()) ?? null,
-  writeText: async (text) => {
-    await globalThis.navigator?.clipboard?.writeText(text);
-  },
-};
 
 /** The app-wide key and paste routines of text inputs. */
 export class ComposerShortcuts {
@@ -199,6 +185,30 @@ export class ComposerShortcuts {
       });
     }
     if (!isLinux) setTimeout(() => controller.set(valueAt("")), 0);
+  }
+
+  /**
+   * The paste of a selection menu: closes the menu at once and pastes what the clipboard
+   * holds, so a copied image goes to the send-files sheet as a key paste's would.
+   */
+  pasteAndCloseMenu(
+    controller: ComposerTextController,
+    context: PasteContext,
+    closeMenu: () => void,
+  ): void {
+    closeMenu();
+    const run = async () => {
+      let content = context.content;
+      if (!content && this.clipboard.readContent) {
+        try {
+          content = (await this.clipboard.readContent()) ?? undefined;
+        } catch (error) {
+          this.log.w("the clipboard's contents could not be read", error);
+        }
+      }
+      await this.paste(controller, { ...context, content });
+    };
+    run().catch((error) => this.log.e("pasting failed", error));
   }
 
   /** Inserts the text (the clipboard's when none is given) at the selection, without "\r". */

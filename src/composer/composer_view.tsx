@@ -5,6 +5,7 @@ import { RecordingBar } from "../files/audio/recording_bar.js";
 import { Category, MessageMarkupSchema, type Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { fromJsonText } from "../protocol/index.js";
 import type { BackPressInterceptors } from "../shell/navigation/back_press_interceptors.js";
+import { ModalHost, ModalStack } from "../shell/navigation/modal_stack.js";
 import { useObservable } from "../shell/views/use_observable.js";
 import type { Room } from "../store/values/room.js";
 import { AppTextField, type AppTextFieldHandle } from "./app_text_field.js";
@@ -15,9 +16,15 @@ import {
   type ComposerShortcuts,
   pastedContentOf,
 } from "./composer_shortcuts.js";
+import { LinkDialog } from "./formatting/link_dialog.js";
 import { KeyboardStatus } from "./keyboard_status.js";
 import { RecordButton } from "./record_button.js";
 import { RecordButtonController } from "./record_button_controller.js";
+import { composerSelectionMenu } from "./selection_menus/composer_menus.js";
+import {
+  type TextFieldMenuServices,
+  useTextFieldMenuServices,
+} from "./selection_menus/text_field_menus.js";
 import { CommandSuggestionList, InputSuggestionChips, MentionList } from "./suggestion_lists.js";
 import { COMMAND_CLOSED } from "./suggestion_rules.js";
 import type { ComposerTextController } from "./text_controller.js";
@@ -47,6 +54,8 @@ export interface ComposerViewProps extends ComposerInputs {
   readonly renderLocationButton?: (room: Room["uid"]) => ReactNode;
   /** Hands the view's composer to the room page (null on release). */
   readonly onComposer?: (composer: Composer | null) => void;
+  /** The selection menus' clipboard and labels, when the app's provider should not give them. */
+  readonly menuServices?: TextFieldMenuServices;
 }
 
 const uidKey = (room: Room) => `${room.uid.category}:${room.uid.node}`;
@@ -84,6 +93,25 @@ export function ComposerView(props: ComposerViewProps) {
   const [composer, setComposer] = useState<Composer | null>(null);
   const { room, services } = props;
   const isDesktop = services.platform.isDesktop;
+  const providedMenuServices = useTextFieldMenuServices(props.menuServices);
+  const menuServices = useMemo(
+    () => ({
+      ...providedMenuServices,
+      isDesktop,
+      text: (key: string) => latest.current.localization.get(key),
+    }),
+    [providedMenuServices, isDesktop],
+  );
+  // The link dialog shows over the page from the composer's own stack.
+  const [dialogs] = useState(() => new ModalStack());
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      dialogs.closeAll();
+    };
+  }, [dialogs]);
 
   const inputsOf = (p: ComposerViewProps): ComposerInputs => ({
     room: p.room,
@@ -192,6 +220,26 @@ export function ComposerView(props: ComposerViewProps) {
   };
 
   const replyTarget = props.replyTarget.value;
+  const selectionMenu = composerSelectionMenu(
+    {
+      controller: props.controller,
+      roomUid: room.uid,
+      shortcuts: props.shortcuts,
+      isMounted: () => mounted.current,
+      showLinkDialog: (controller) => {
+        const dialog = LinkDialog.show({ modals: dialogs, texts: props.localization }, controller);
+        // The input takes the focus back with its cursor after the inserted link.
+        void dialog.closed.then(() =>
+          setTimeout(() => {
+            if (!mounted.current) return;
+            field.current?.focus();
+            field.current?.showSelection();
+          }, 0),
+        );
+      },
+    },
+    { isDesktop },
+  );
   return (
     <div data-key="composer" dir="ltr" style={{ display: "flex", flexDirection: "column" }}>
       {mentionQuery !== null && composer.isGroup && (
@@ -284,6 +332,8 @@ export function ComposerView(props: ComposerViewProps) {
             onFocusChange={(focused) => {
               if (!isDesktop) composer.onSoftKeyboardVisibility(focused);
             }}
+            selectionMenu={selectionMenu}
+            menuServices={menuServices}
             onPaste={(event) => {
               if (!isDesktop) return;
               event.preventDefault();
@@ -344,6 +394,7 @@ export function ComposerView(props: ComposerViewProps) {
             )}
           </div>
         )}
+      <ModalHost modals={dialogs} />
     </div>
   );
 }

@@ -47,7 +47,15 @@ export function mentionQueryOf(
   return query === "" || MENTION_PATTERN.test(query) ? query : null;
 }
 
-export const mentionLink = (name: string, node: string) => `[@${name}](yuvo://user?id=${node})`;
+/** Characters of a name that the markup would read: brackets, parentheses, markers, backslash. */
+const MARKUP_CHARACTERS = /[[\]()\\*_|~]/g;
+
+/** A name as a link label: markup characters escaped, line breaks dropped. */
+export const escapedLabel = (name: string) =>
+  name.replace(/[\r\n\u2028\u2029]/g, "").replace(MARKUP_CHARACTERS, (c) => `\\${c}`);
+
+export const mentionLink = (name: string, node: string) =>
+  `[@${escapedLabel(name)}](yuvo://user?id=${node})`;
 
 /** "@" and the user name, else a link to the member's real name, else nothing. */
 export function mentionTextOf(member: Member): string | null {

@@ -253,6 +253,60 @@ function textBody(msg: Message, services: MessageViewServiceOverrides = {}, sear
 const textStyle = () => (q("message-text") as HTMLElement).style;
 
 describe("the text body", () => {
+  describe("its selection menu", () => {
+    const select = (element: Node, whole: boolean) => {
+      const range = document.createRange();
+      if (whole) range.selectNodeContents(element);
+      else range.setStart(element, 0);
+      const selection = window.getSelection();
+      selection?.removeAllRanges();
+      selection?.addRange(range);
+    };
+    const rows = () =>
+      [...document.querySelectorAll<HTMLElement>('[data-key^="selection-menu-"]')]
+        .map((row) => row.dataset.key)
+        .filter((key) => key !== "selection-menu-layer");
+
+    it("on a desktop offers exactly Copy and Select all over a selection", () => {
+      const copied: string[] = [];
+      textBody(message({ json: textJson("hello **world**") }), {
+        isDesktop: true,
+        copyToClipboard: (text) => copied.push(text),
+      });
+      const text = q("message-text") as HTMLElement;
+      select(text, true);
+      const shown = fireEvent.contextMenu(text, { clientX: 5, clientY: 5 });
+      expect(shown).toBe(false);
+      expect(rows()).toEqual(["selection-menu-copy", "selection-menu-selectAll"]);
+      fireEvent.click(q("selection-menu-copy") as HTMLElement);
+      expect(copied).toEqual(["hello world"]);
+      expect(rows()).toEqual([]);
+
+      // Select all takes the whole text from a part of it.
+      const range = document.createRange();
+      range.setStart(text.firstChild?.firstChild ?? text, 0);
+      range.setEnd(text.firstChild?.firstChild ?? text, 2);
+      window.getSelection()?.removeAllRanges();
+      window.getSelection()?.addRange(range);
+      fireEvent.contextMenu(text, { clientX: 5, clientY: 5 });
+      fireEvent.click(q("selection-menu-selectAll") as HTMLElement);
+      expect(window.getSelection()?.toString()).toBe("hello world");
+      expect(rows()).toEqual([]);
+    });
+
+    it.each<[string, boolean, boolean]>([
+      ["without a selection on a desktop", true, false],
+      ["on a phone", false, true],
+    ])("leaves a right click %s to the row", (_, isDesktop, selected) => {
+      textBody(message({ json: textJson("hello") }), { isDesktop });
+      const text = q("message-text") as HTMLElement;
+      if (selected) select(text, true);
+      else select(text, false);
+      expect(fireEvent.contextMenu(text)).toBe(true);
+      expect(rows()).toEqual([]);
+    });
+  });
+
   it.each([
     ["\u{1F600}", "96px"],
     ["\u{1F600}\u{1F600}", "60px"],

@@ -1,5 +1,6 @@
 /** The text of a TEXT message (or a file's caption) with its markup, link preview and footer. */
-import { useMemo } from "react";
+import { useMemo, useRef } from "react";
+import { useSelectableTextMenu } from "../../composer/selection_menus/selectable_text_menu.js";
 import { cssColor } from "../../shell/theme/color_scheme.js";
 import type { RoomColorScheme } from "../../shell/theme/room_color_schemes.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
@@ -92,6 +93,10 @@ export function TextBody({
   const bigEmoji = isEmojiOnly(text);
   const rtl = detectTextDirection(text);
   const firstLink = firstLinkOf(segments);
+  const textRegion = useRef<HTMLDivElement>(null);
+  const textMenu = useSelectableTextMenu(textRegion, services.isDesktop, (copied) =>
+    services.copyToClipboard(copied),
+  );
 
   const spans = useMessageSpans(segments, message.id, onMention, onBotCommand);
 
@@ -125,9 +130,12 @@ export function TextBody({
         padding: "8px 8px 0 8px",
       }}
     >
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the selection menu of a selectable text; the row's menu gives the keyboard path */}
       <div
+        ref={textRegion}
         data-key="message-text"
         dir={rtl ? "rtl" : "ltr"}
+        onContextMenu={textMenu.onContextMenu}
         style={{
           fontSize,
           fontWeight: base.fontWeight,
@@ -141,6 +149,7 @@ export function TextBody({
       >
         {spans}
       </div>
+      {textMenu.view}
       {linkPreview}
       <div style={{ alignSelf: "flex-end" }}>
         <MessageFooter message={message} isSender={isSender} seen={isSeen} />

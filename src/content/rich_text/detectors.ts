@@ -14,6 +14,7 @@ import {
   SpanSet,
   searchHighlightSpan,
   spoilerSpan,
+  startPart,
   strikeSpan,
   underlineSpan,
 } from "./span_kinds.js";
@@ -142,11 +143,13 @@ export function inlineLinkDetector(resolver?: UserLinkResolver): SpanDetector {
   return (part) => {
     const text = part.text;
     const matches: SpanMatch[] = [];
-    let open = text.indexOf("[");
+    let open = unescapedOpening(text, 0);
     while (open >= 0) {
       let close = open + 1;
       while (close < text.length && text[close] !== "]" && !LINE_TERMINATORS.has(text[close])) {
-        close++;
+        // A backslash takes the next character into the label, "]" among them.
+        const escapes = text[close] === "\\" && !LINE_TERMINATORS.has(text[close + 1] ?? "\n");
+        close += escapes ? 2 : 1;
       }
       let next = close;
       if (text[close] === "]" && close > open + 1 && text[close + 1] === "(") {
@@ -154,7 +157,7 @@ export function inlineLinkDetector(resolver?: UserLinkResolver): SpanDetector {
         const m = target.exec(text);
         if (m) {
           const url = m[1];
-          const label = text.slice(open + 1, close);
+          const label = unescapeLabel(text.slice(open + 1, close));
           const shown = (resolver && userLinkLabel(url, resolver)) ?? label;
           matches.push({
             start: open,
@@ -166,10 +169,35 @@ export function inlineLinkDetector(resolver?: UserLinkResolver): SpanDetector {
           next = target.lastIndex;
         }
       }
-      open = text.indexOf("[", next);
+      open = unescapedOpening(text, next);
     }
     return matches;
   };
+}
+
+/** The first "[" from `from` on that no backslash escapes. */
+function unescapedOpening(text: string, from: number): number {
+  let open = text.indexOf("[", from);
+  while (open > 0) {
+    let slashes = 0;
+    while (open - slashes - 1 >= 0 && text[open - slashes - 1] === "\\") slashes++;
+    if (slashes % 2 === 0) break;
+    open = text.indexOf("[", open + 1);
+  }
+  return open;
+}
+
+const LABEL_ESCAPES = new Set(["[", "]", "(", ")", "\\"]);
+
+/** Drops the backslash before "[", "]", "(", ")" and a backslash; marker escapes stay for the styler. */
+function unescapeLabel(label: string): string {
+  if (!label.includes("\\")) return label;
+  let out = "";
+  for (let i = 0; i < label.length; i++) {
+    if (label[i] === "\\" && LABEL_ESCAPES.has(label[i + 1] ?? "")) i++;
+    out += label[i];
+  }
+  return out;
 }
 
 const DOMAIN_CHAR = /[-a-zA-Z\d@:%._+~#=]/;
@@ -308,3 +336,9 @@ export const PATTERNS = {
   EMOJI_RUN,
   BOT_COMMAND,
 };
+
+/** Whether the text holds, anywhere, an address or a "[label](address)" link as the parser reads them. */
+export function containsLink(text: string): boolean {
+  const part = startPart(text);
+  return inlineLinkDetector()(part).length > 0 || bareLinkDetector()(part).length > 0;
+}

@@ -16,7 +16,13 @@ import { registerRoomPage } from "../../chat/room_page/register_room_page.js";
 import { roomPageDepsOf } from "../../chat/room_page/room_page_wiring.js";
 import { roomTitleOf, roomTitleServicesOf } from "../../chat/room_title/room_title_wiring.js";
 import { composerMessagingOver } from "../../composer/composer_services.js";
-import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
+import { browserClipboard, ComposerShortcuts } from "../../composer/composer_shortcuts.js";
+import { browserClipboardStatus } from "../../composer/selection_menus/clipboard_status.js";
+import { standardLabelsOf } from "../../composer/selection_menus/menu_description.js";
+import {
+  TextFieldMenuProvider,
+  type TextFieldMenuServices,
+} from "../../composer/selection_menus/text_field_menus.js";
 import { SendFilesSheetHost } from "../../composer/send_files/open_send_files_sheet.js";
 import { wireSendFiles } from "../../composer/send_files/send_files_wiring.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
@@ -381,6 +387,15 @@ export async function startApp(
     platform: platform.platform,
     ...composerVoiceOf(registry, router, toasts),
   };
+  const textFieldMenus: TextFieldMenuServices = {
+    isDesktop: platform.platform.isDesktop,
+    clipboardStatus: browserClipboardStatus().status,
+    clipboard: browserClipboard,
+    get labels() {
+      return standardLabelsOf(localization.locale.languageCode);
+    },
+    text: (key) => localization.get(key),
+  };
   const composerTexts = {
     get: (key: string) => localization.get(key),
     get isRtl() {
@@ -447,7 +462,7 @@ export async function startApp(
             <FeatureTourProvider value={featureTourServices}>
               <KeyboardVisibilityProvider value={keyboardVisibility}>
                 <RoomSearchServicesProvider value={roomSearch}>
-                  {content}
+                  <TextFieldMenuProvider services={textFieldMenus}>{content}</TextFieldMenuProvider>
                 </RoomSearchServicesProvider>
               </KeyboardVisibilityProvider>
             </FeatureTourProvider>
