@@ -163,6 +163,10 @@ describe("suggestions", () => {
     const lastMessage = message(bot).copyWith({ markup });
     const { node, field, type } = show(new Room({ uid: bot, lastMessage }), { world });
     expect(field()?.placeholder).toBe("Pick one");
+    // The chips scroll inside the arrows row, left to right.
+    expect(
+      node("input-suggestions")?.querySelector('[data-key="scroll-arrows-row"]'),
+    ).not.toBeNull();
     type("maybe");
     act(() => fireEvent.click(node("input-suggestion-1") as Element));
     expect(field()?.value).toBe("no");

@@ -1,6 +1,7 @@
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useRef, useState } from "react";
 import type { BehaviorSubject } from "rxjs";
+import { ScrollArrowsRow } from "../content/scroll_arrows/scroll_arrows_row.js";
 import type { Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { useSubjectValue } from "../shell/views/use_observable.js";
 import type { Member } from "../store/values/member.js";
@@ -239,43 +240,65 @@ export function InputSuggestionChips(props: {
   readonly onChoose: (text: string) => void;
 }) {
   const theme = useTheme();
-  if (props.suggestions.length === 0) return null;
+  const scroller = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const shown = props.suggestions.length > 0;
+  useEffect(() => {
+    const element = scroller.current;
+    if (!shown || !element) return;
+    setWidth(element.clientWidth);
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [shown]);
+  if (!shown) return null;
   return (
     <div
       data-key="input-suggestions"
       style={{ borderBottom: `1px solid ${theme.palette.divider}` }}
     >
-      <div
-        style={{
-          height: 40,
-          display: "flex",
-          alignItems: "center",
-          overflowX: "auto",
-          background: theme.palette.background.default,
-        }}
+      <ScrollArrowsRow
+        controller={scroller}
+        width={width}
+        buttonColor={theme.palette.primary.main}
+        fadeColor={theme.palette.background.default}
       >
-        {props.suggestions.map((text, i) => (
-          <button
-            // biome-ignore lint/suspicious/noArrayIndexKey: suggestions may repeat; order is fixed.
-            key={i}
-            type="button"
-            data-key={`input-suggestion-${i}`}
-            onClick={() => props.onChoose(text)}
-            style={{
-              padding: 8,
-              border: "none",
-              background: "none",
-              color: "inherit",
-              font: "inherit",
-              whiteSpace: "nowrap",
-              cursor: "pointer",
-              borderInlineStart: i > 0 ? `1px solid ${theme.palette.divider}` : undefined,
-            }}
-          >
-            {text}
-          </button>
-        ))}
-      </div>
+        <div
+          ref={scroller}
+          dir="ltr"
+          style={{
+            height: 40,
+            display: "flex",
+            alignItems: "center",
+            overflowX: "auto",
+            background: theme.palette.background.default,
+          }}
+        >
+          {props.suggestions.map((text, i) => (
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: suggestions may repeat; order is fixed.
+              key={i}
+              type="button"
+              data-key={`input-suggestion-${i}`}
+              onClick={() => props.onChoose(text)}
+              style={{
+                padding: 8,
+                border: "none",
+                background: "none",
+                color: "inherit",
+                font: "inherit",
+                whiteSpace: "nowrap",
+                cursor: "pointer",
+                flex: "none",
+                borderInlineStart: i > 0 ? `1px solid ${theme.palette.divider}` : undefined,
+              }}
+            >
+              <span dir="auto">{text}</span>
+            </button>
+          ))}
+        </div>
+      </ScrollArrowsRow>
     </div>
   );
 }

@@ -15,7 +15,6 @@ export {
   BlankBody,
   KindPlaceholderBody,
   ShareUidBody,
-  TableTitleStrip,
   UnsupportedBody,
 } from "./small_bodies.js";
 export { SpoilerStripesPainter, StripeFill, type StripeRect } from "./spoiler_stripes.js";

@@ -11,6 +11,8 @@ import { useRoomColorSchemes } from "../../shell/theme/theme_context.js";
 import type { Message } from "../../store/values/message.js";
 import { BubbleShell } from "../bubbles/bubble_shell.js";
 import { ButtonsMessageBody } from "../buttons/buttons_message_body.js";
+import { TableMessageView } from "../tables/table_message_view.js";
+import { TableTitleLine } from "../tables/table_title_line.js";
 import { BlurPanel } from "./blur_panel.js";
 import { BodyErrorBoundary } from "./body_error_boundary.js";
 import { isBigEmojiMessage, isForwarded, readBodyOrUndefined } from "./message_content.js";
@@ -21,13 +23,7 @@ import {
   useMessageViewServices,
 } from "./message_view_services.js";
 import { ReplyPreview } from "./reply_preview.js";
-import {
-  BlankBody,
-  KindPlaceholderBody,
-  ShareUidBody,
-  TableTitleStrip,
-  UnsupportedBody,
-} from "./small_bodies.js";
+import { BlankBody, KindPlaceholderBody, ShareUidBody, UnsupportedBody } from "./small_bodies.js";
 import { TextBody } from "./text_body.js";
 
 export interface TapPosition {
@@ -187,10 +183,10 @@ export function BodyForKind(props: BodyChoice) {
             isSent={isSender}
             showTail={props.startsRun}
           >
-            <TableTitleStrip message={message} colors={colors} />
+            <TableTitleLine message={message} colors={colors} />
           </BubbleShell>
           <div style={{ height: 2 }} />
-          {placeholder}
+          <TableMessageView message={message} maxWidth={maxWidth} colors={colors} />
         </div>
       );
     default:

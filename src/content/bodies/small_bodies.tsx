@@ -1,9 +1,5 @@
-/** Small bodies: unsupported kinds, shared uids, table titles and stand-ins for later views. */
-import {
-  FileSchema,
-  ShareUidSchema,
-  TableSchema,
-} from "../../protocol/gen/proto/pub/v1/models_pb.js";
+/** Small bodies: unsupported kinds, shared uids, stand-ins for later views. */
+import { FileSchema, ShareUidSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidIsChannel, uidIsGroup, uidIsUser } from "../../protocol/index.js";
 import { cssColor } from "../../shell/theme/color_scheme.js";
 import type { RoomColorScheme } from "../../shell/theme/room_color_schemes.js";
@@ -120,42 +116,6 @@ export function KindPlaceholderBody({
 /** A blank of the given size (polls and system events inside a bubble). */
 export function BlankBody({ width, height }: { width: number; height: number }) {
   return <div data-key="blank-body" style={{ width, height }} />;
-}
-
-/** The title strip of a table message; nothing when the body does not read or has no title. */
-export function TableTitleStrip({
-  message,
-  colors,
-}: {
-  message: Message;
-  colors: RoomColorScheme;
-}) {
-  const title = readBodyOrUndefined(TableSchema, message.json)?.title ?? "";
-  if (title === "") return <div data-key="table-title" style={{ width: 0, height: 0 }} />;
-  return (
-    <div
-      data-key="table-title"
-      style={{
-        display: "flex",
-        alignItems: "center",
-        gap: 6,
-        padding: "6px 10px",
-        background: cssColor(colors.primary),
-        color: cssColor(colors.onPrimary),
-        fontWeight: 700,
-        whiteSpace: "nowrap",
-        overflow: "hidden",
-        textOverflow: "ellipsis",
-      }}
-    >
-      <span style={{ fontSize: 14 }} aria-hidden>
-        ▦
-      </span>
-      <span dir="auto" style={{ overflow: "hidden", textOverflow: "ellipsis" }}>
-        {title}
-      </span>
-    </div>
-  );
 }
 
 /** A shared user, group or channel: a tile that opens it (or offers to join), then the footer. */

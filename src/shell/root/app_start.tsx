@@ -38,6 +38,7 @@ import {
   registerLocationPage,
 } from "../../content/locations/index.js";
 import { setTextParserEnvironment } from "../../content/rich_text/text_parser.js";
+import { TableViewServicesProvider } from "../../content/tables/table_view_services.js";
 import { DateTimeFormats } from "../../core/dates/date_time_formats.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
 import { detectTextDirection } from "../../core/localization/text_direction.js";
@@ -114,6 +115,7 @@ import {
   SharedViewServicesProvider,
   sharedViewServicesOf,
 } from "./shared_view_services.js";
+import { tableViewServicesOf } from "./table_wiring.js";
 import { composerVoiceOf } from "./voice_wiring.js";
 
 // The composer's code loads with the first room opened, not with the first screen.
@@ -443,6 +445,7 @@ export async function startApp(
   });
   registerAllMediaPage(router.pages, allMediaPageDepsOf(registry, { platform: platform.platform }));
   const mediaViews = mediaViewServicesOf(registry, platform);
+  const tableViews = tableViewServicesOf(registry, { platform: platform.platform, toasts });
   for (const register of registrations) register(registry);
 
   return {
@@ -462,7 +465,9 @@ export async function startApp(
             <FeatureTourProvider value={featureTourServices}>
               <KeyboardVisibilityProvider value={keyboardVisibility}>
                 <RoomSearchServicesProvider value={roomSearch}>
-                  <TextFieldMenuProvider services={textFieldMenus}>{content}</TextFieldMenuProvider>
+                  <TableViewServicesProvider services={tableViews}>
+                    <TextFieldMenuProvider services={textFieldMenus}>{content}</TextFieldMenuProvider>
+                  </TableViewServicesProvider>
                 </RoomSearchServicesProvider>
               </KeyboardVisibilityProvider>
             </FeatureTourProvider>
