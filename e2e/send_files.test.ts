@@ -86,7 +86,11 @@ const replyBar = () => room().locator('[data-key="reply-bar"]');
 
 /** Starts a reply to Babak's text with a double click, as on desktops. */
 async function startReply() {
-  await rowsWith(a, babak, "send me the files").last().dblclick();
+  // Beside the bubble: the last row quoting the text may be a picture, which a tap opens.
+  const row = rowsWith(a, babak, "send me the files").last();
+  await row.scrollIntoViewIfNeeded();
+  const box = await row.boundingBox();
+  await row.dblclick({ position: { x: (box?.width ?? 20) - 10, y: (box?.height ?? 20) / 2 } });
   await replyBar().waitFor({ timeout: 15_000 });
 }
 
@@ -135,8 +139,14 @@ describe("sending files with a caption from the desktop", () => {
       { name: "first.png", caption: "" },
       { name: "last.png", caption: "two pictures\nfor you" },
     ]);
-    const first = rowsWith(b, ava, "first.png").last();
-    const last = rowsWith(b, ava, "last.png").last();
+    // Pictures show no name: their rows are found by the file name their body carries.
+    const pictureRow = (name: string) =>
+      roomPage(b, ava)
+        .locator('[data-key^="message-row-"]')
+        .filter({ has: b.locator(`[data-file-name="${name}"]`) })
+        .last();
+    const first = pictureRow("first.png");
+    const last = pictureRow("last.png");
     await last.waitFor({ timeout: 30_000 });
     const order = async (row: typeof first) =>
       Number((await row.getAttribute("data-key"))?.replace("message-row-", ""));
@@ -216,7 +226,8 @@ describe("sending files with a caption from the desktop", () => {
       async () =>
         (await own.locator('[data-key="status-mark"]').getAttribute("data-status")) !== "PENDING",
     );
-    await own.click({ button: "right", timeout: 15_000 });
+    // On the name: the row's middle may lie under the tall picture row above while the list settles.
+    await own.locator('[data-key="file-name"]').click({ button: "right", timeout: 15_000 });
     await a.locator('[data-key="message-menu-edit"]').click({ timeout: 15_000 });
     await sheet(a).waitFor({ timeout: 15_000 });
     // Edit mode: one item, no header and no delete button; the escapes are undone.

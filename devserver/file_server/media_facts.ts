@@ -44,12 +44,28 @@ export async function mediaFacts(
   const type = typeOfName(name);
   const facts: MediaFacts = { type, width: 0, height: 0, duration: 0, blurHash: "" };
   if (type.startsWith("image/")) await describeImage(path, facts);
+  if (type.startsWith("video/")) await describeVideo(path, facts);
   if (isVoice) {
     const bytes = await readHead(path, 8 * 1024 * 1024);
     facts.audioWaveform = waveformOf(bytes);
     facts.duration = wavDuration(bytes) ?? (await playingTime(path)) ?? 0;
   }
   return facts;
+}
+
+/** Playing time and picture size of a video, as its container tells them. */
+async function describeVideo(path: string, facts: MediaFacts): Promise<void> {
+  try {
+    const { format } = await parseFile(path, { duration: true, skipCovers: true });
+    if (format.duration !== undefined && Number.isFinite(format.duration)) {
+      facts.duration = format.duration;
+    }
+    const picture = format.trackInfo?.find((track) => track.video !== undefined)?.video;
+    facts.width = picture?.pixelWidth ?? 0;
+    facts.height = picture?.pixelHeight ?? 0;
+  } catch {
+    // A video the parser cannot read is described by its type alone.
+  }
 }
 
 /** Seconds of a compressed recording from its container; null when it does not tell. */

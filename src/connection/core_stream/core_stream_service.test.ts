@@ -801,7 +801,11 @@ describe("losing and regaining the server", () => {
     expect(h.pending.has("queued-while-down")).toBe(true);
 
     double.clearFailures();
-    await h.scheduler.advance(64_000, () => new Promise((resolve) => setTimeout(resolve, 20)));
+    // Time moves on only until the stream is back: beyond that it would run the ping's
+    // deadline out before the double's answer comes, on a busy machine.
+    for (let waited = 0; h.service.status.value !== Connected && waited < 64_000; waited += 1000) {
+      await h.scheduler.advance(1000, () => new Promise((resolve) => setTimeout(resolve, 20)));
+    }
     await h.connected();
     await waitFor(() => expect(h.pending.size).toBe(0));
     expect(packetIdsReceived("queued-while-down")).toBeGreaterThanOrEqual(1);

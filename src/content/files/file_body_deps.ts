@@ -2,7 +2,7 @@
 import { createContext, useContext } from "react";
 import type { Observable } from "rxjs";
 import type { AudioAutoplayQueue } from "../../files/audio/audio_autoplay_queue.js";
-import type { FileStatus } from "../../files/file_status.js";
+import type { FileStatus, ThumbnailSize } from "../../files/file_status.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import type { AutoDownloadStore } from "../../store/stores/file_and_count_stores.js";
 import type { Message } from "../../store/values/message.js";
@@ -10,7 +10,11 @@ import type { PendingMessage } from "../../store/values/pending_message.js";
 import type { AudioPlayback } from "../audio/audio_playback_views.js";
 
 export interface FileBodyFiles {
-  getFile(uuid: string, name: string, request?: { reportStatus?: boolean }): Promise<string | null>;
+  getFile(
+    uuid: string,
+    name: string,
+    request?: { reportStatus?: boolean; thumbnailSize?: ThumbnailSize; size?: number | bigint },
+  ): Promise<string | null>;
   getLocalPath(uuid: string): Promise<string | null>;
   isDownloaded(uuid: string): Promise<boolean>;
   cancelTransfer(uuid: string): void;

@@ -39,6 +39,8 @@ export interface FileProgressIndicatorProps {
   readonly uploadFailed?: boolean;
   readonly isForwarded?: boolean;
   readonly showSizeText?: boolean;
+  /** The download arrow fetches the file in ranged parts (it passes the size). */
+  readonly ranged?: boolean;
   readonly size: number;
 }
 
@@ -135,8 +137,9 @@ function DownloadControl(props: FileProgressIndicatorProps) {
   const status = useFileStatus(file.uuid);
   useOnCompleted(status, props.onCompleted);
   const download = () => {
+    // With the size given the file service fetches the file in ranged parts.
     deps.files
-      .getFile(file.uuid, file.name)
+      .getFile(file.uuid, file.name, props.ranged === true ? { size: file.size } : {})
       .catch((error: unknown) => {
         deps.log.e("downloading a file failed", error);
         return null;

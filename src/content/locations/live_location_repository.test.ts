@@ -167,10 +167,12 @@ describe("LiveLocationRepository", () => {
     await waitFor(() => expect(asked()).toBe(before + 1));
     expect(repository.isPolling(uuid)).toBe(true);
     double.liveLocations.addPoint(uuid, 35.72, 51.42);
-    await tickAll();
-    await waitFor(() =>
-      expect((seen.values.at(-1) as LiveLocationRecord).locations).toHaveLength(2),
-    );
+    // The double counts the failed call before its answer reaches the repository, and a tick
+    // while that call still waits is skipped: the next ticks come until one fetches.
+    await waitFor(() => {
+      for (const tick of timers.running.values()) tick();
+      expect((seen.values.at(-1) as LiveLocationRecord).locations).toHaveLength(2);
+    });
     seen.stop();
   });
 

@@ -152,8 +152,9 @@ export class FileSends {
     const placeholderId = await this.o.road.newPacketId(room);
     const message = await this.newFileMessage(room, file, placeholderId, caption, replyToId);
     const pending = this.o.road.makePending(message, "UPLOAD_FILE_IN_PROGRESS");
-    await this.o.road.savePending(pending);
+    // Recorded first: the row the pending record brings up looks for its local copy at once.
     await this.o.uploads.recordLocalFile(file.path, placeholderId, file.name);
+    await this.o.road.savePending(pending);
     return pending;
   }
 

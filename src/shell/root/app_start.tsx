@@ -275,7 +275,7 @@ export async function startApp(
       inlineKeyboard: botViews.inlineKeyboard,
       bodies: {
         ...baseViews.views?.bodies,
-        ...fileMessageBodiesOf(registry, platform.documents, toasts),
+        ...fileMessageBodiesOf(registry, platform, toasts),
         ...botViews.bodies,
         ...locationBodies,
       },

@@ -2,11 +2,13 @@
 import { createElement } from "react";
 import { distinctUntilChanged, map } from "rxjs";
 import { logger } from "../../base/logger.js";
+import type { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import type { MessageViewServices } from "../../content/bodies/message_view_services.js";
 import type { FileBodyDeps } from "../../content/files/file_body_deps.js";
 import { isRunnableFileName } from "../../content/files/file_body_rules.js";
 import { FileMessageBody } from "../../content/files/file_message_body.js";
+import { mediaBodyViewsOf } from "../../content/media_bodies/index.js";
 import { SettingsRepository } from "../../core/settings/settings_repository.js";
 import { AudioAutoplayQueue } from "../../files/audio/audio_autoplay_queue.js";
 import { AudioService } from "../../files/audio/audio_service.js";
@@ -15,16 +17,24 @@ import { FileService } from "../../files/file_service.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
 import type { DocumentFiles } from "../../platform/document_files.js";
+import { type LocalImageUrls, noLocalImages } from "../../platform/local_image_urls.js";
+import { CacheService } from "../../store/cache/cache_service.js";
 import { AutoDownloadStore } from "../../store/stores/file_and_count_stores.js";
+import { Router } from "../navigation/router.js";
 import type { ToastService } from "../toast/toast_service.js";
 
 export const REFUSED_OPEN_TEXT = "Files of this kind are not opened from the app";
 
 export function fileMessageBodiesOf(
   registry: Pick<ServiceRegistry, "get" | "isRegistered">,
-  documents: Pick<DocumentFiles, "read">,
+  platform: {
+    readonly documents: Pick<DocumentFiles, "read">;
+    readonly platform: Pick<PlatformInfo, "isMacOS" | "isDesktop">;
+    readonly localImages?: LocalImageUrls;
+  },
   toasts: Pick<ToastService, "show">,
 ): NonNullable<MessageViewServices["views"]["bodies"]> {
+  const { documents } = platform;
   if (!registry.isRegistered(FileRepository) || !registry.isRegistered(AudioService)) return {};
   const files = registry.get(FileRepository);
   const fileService = registry.get(FileService);
@@ -77,5 +87,18 @@ export function fileMessageBodiesOf(
     repeatStickers: () => settings.REPEAT_ANIMATED_STICKERS.value,
     log: logger,
   };
-  return { FILE: (props) => createElement(FileMessageBody, { ...props, deps }) };
+  const router = registry.get(Router);
+  const cache = registry.get(CacheService);
+  const images = platform.localImages ?? noLocalImages;
+  const media = mediaBodyViewsOf({
+    openAllMedia: (args) => void router.openAllMedia({ ...args }),
+    openMessageMedia: (args, openInSystemApp) =>
+      void router.openMessageMedia({ ...args }, openInSystemApp),
+    isMacOS: platform.platform.isMacOS,
+    isDesktop: platform.platform.isDesktop,
+    showAnimations: () => settings.SHOW_ANIMATIONS.value,
+    messageByPacketId: (room, packetId) => cache.messageByPacketId(room, packetId),
+    imageUrlOf: (path) => images.urlOf(path),
+  });
+  return { FILE: (props) => createElement(FileMessageBody, { ...props, deps, media }) };
 }

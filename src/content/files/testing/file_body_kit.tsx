@@ -21,6 +21,9 @@ export const fileBodyJson = (init: FileInit) => toJsonText(FileSchema, fileOf(in
 export const waveform = (length = 10) =>
   create(AudioWaveformSchema, { data: Array.from({ length }, (_, i) => i % 5) });
 
+/** Where the rig keeps and awaits a thumbnail of a file. */
+export const thumbnailKey = (uuid: string, size: string) => `${uuid}/${size}`;
+
 /** Settings that ask for nothing: no category has a record. */
 export const NO_AUTO_DOWNLOAD: FileBodyDeps["autoDownload"] = {
   categoryOf: () => "IN_PRIVATE_CHATS",
@@ -46,7 +49,13 @@ export function fileBodyRig(
   const pendingRecords = new BehaviorSubject<readonly PendingMessage[]>([]);
   const edits = new Map<number, PendingMessage>();
   const calls = {
-    getFile: [] as { uuid: string; reportStatus: boolean }[],
+    getFile: [] as {
+      uuid: string;
+      reportStatus: boolean;
+      thumbnail?: string;
+      name?: string;
+      size?: number;
+    }[],
     cancelled: [] as string[],
     opened: [] as { path: string; name: string }[],
     deleted: [] as string[],
@@ -74,15 +83,23 @@ export function fileBodyRig(
   };
   const deps: FileBodyDeps = {
     files: {
-      getFile: async (uuid, _name, request) => {
+      getFile: async (uuid, name, request) => {
         const reportStatus = request?.reportStatus ?? true;
-        calls.getFile.push({ uuid, reportStatus });
-        const known = local.get(uuid);
+        const thumbnail = request?.thumbnailSize?.name;
+        calls.getFile.push({
+          uuid,
+          reportStatus,
+          ...(thumbnail === undefined ? {} : { thumbnail, name }),
+          ...(request?.size === undefined ? {} : { size: Number(request.size) }),
+        });
+        // Thumbnails are kept and awaited under "uuid/size name", whole files under the uuid.
+        const key = thumbnail === undefined ? uuid : thumbnailKey(uuid, thumbnail);
+        const known = local.get(key);
         if (known !== undefined) return known;
         if (reportStatus) setStatus(uuid, FileStatus.STARTED);
-        const path = await new Promise<string | null>((resolve) => downloads.set(uuid, resolve));
-        downloads.delete(uuid);
-        if (path !== null) local.set(uuid, path);
+        const path = await new Promise<string | null>((resolve) => downloads.set(key, resolve));
+        downloads.delete(key);
+        if (path !== null) local.set(key, path);
         if (reportStatus)
           setStatus(uuid, path === null ? FileStatus.CANCELED : FileStatus.COMPLETED);
         return path;
@@ -152,7 +169,7 @@ export function fileBodyRig(
     bytes,
     setStatus,
     setProgress,
-    /** Ends the running download of the uuid with a path, or with a failure. */
+    /** Ends the running download of the uuid (or thumbnail key) with a path, or with a failure. */
     finish(uuid: string, path: string | null) {
       const resolve = downloads.get(uuid);
       if (resolve === undefined) throw new Error(`no download of ${uuid} runs`);

@@ -1,0 +1,268 @@
+import { mkdir, readFile, realpath, writeFile } from "node:fs/promises";
+import * as path from "node:path";
+import type { Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it, type TestContext } from "vitest";
+import { SEEDED_ACCOUNTS } from "../devserver/state.js";
+import { RecordingLauncher } from "../host/testing/recording_launcher.js";
+import { logger } from "../src/base/logger.js";
+import { type BrowserRig, type Device, repo, startBrowserRig } from "./support.js";
+import {
+  type LoggedRig,
+  logIn,
+  openChat,
+  openChatsBothWays,
+  roomPage,
+  type SeededAccount,
+  until,
+} from "./testing/app_session.js";
+import { gradientPng, recordedWebm } from "./testing/media_files.js";
+import { type PickedFile, pickWith, sheet, storedFiles } from "./testing/send_files_session.js";
+
+logger.setLevel("off");
+
+const [ava, babak] = SEEDED_ACCOUNTS as [SeededAccount, SeededAccount];
+
+const doubleLog: string[] = [];
+let rig: BrowserRig;
+let session: LoggedRig;
+let a: Page;
+let bDevice: Device;
+let b: Page;
+let picture: PickedFile;
+let video: PickedFile;
+
+beforeAll(async () => {
+  rig = await startBrowserRig("media-messages", {}, (line) => void doubleLog.push(line));
+  session = { rig, doubleLog };
+  picture = {
+    name: "gradient.png",
+    mimeType: "image/png",
+    buffer: await gradientPng(rig.browser, 480, 240),
+  };
+  video = {
+    name: "colours.webm",
+    mimeType: "video/webm",
+    buffer: await recordedWebm(rig.browser, 3300),
+  };
+  a = (await rig.device("ava", undefined, { platform: "windows" })).page;
+  bDevice = await rig.device("babak", undefined, { platform: "linux" });
+  b = bDevice.page;
+  await logIn(session, a, ava);
+  await logIn(session, b, babak);
+  await openChatsBothWays(
+    rig,
+    { page: a, account: ava, receives: "show me the trip" },
+    { page: b, account: babak, receives: "pictures coming" },
+    "media-messages",
+  );
+}, 240_000);
+
+afterAll(async () => {
+  rig?.double.files.releaseHeld();
+  await rig?.close();
+});
+
+function keepEvidenceOnFailure(context: TestContext, pages: Record<string, Page>): void {
+  context.onTestFailed(async () => {
+    const dir = path.join(repo, ".tmp", "screenshots", "media_messages");
+    await mkdir(dir, { recursive: true });
+    const test = context.task.name.replace(/[^a-z0-9]+/gi, "-").slice(0, 60);
+    for (const [who, page] of Object.entries(pages)) {
+      await page.screenshot({ path: path.join(dir, `${test}-${who}.png`) }).catch(() => undefined);
+      await writeFile(path.join(dir, `${test}-${who}.html`), await page.content().catch(String));
+    }
+  });
+}
+
+async function sendFromA(files: readonly PickedFile[]): Promise<void> {
+  await pickWith(a, roomPage(a, babak).locator('[data-key="composer-attach"]'), files);
+  await sheet(a).waitFor({ timeout: 15_000 });
+  await sheet(a).locator('[data-key="send-files-send"]').click();
+  await sheet(a).waitFor({ state: "detached", timeout: 15_000 });
+}
+
+const bodyOf = (page: Page, peer: SeededAccount, key: string, name: string) =>
+  roomPage(page, peer).locator(`[data-key="${key}"][data-file-name="${name}"]`).last();
+const requestsOf = (route: string) =>
+  rig.double.files.requests.filter((request) => request.route === route);
+const attr = (node: Locator, name: string) => node.getAttribute(name, { timeout: 5_000 });
+
+/** Some requests, and no device (told apart by its access token) asked twice. */
+function onePerDevice(requests: readonly { headers: Record<string, string> }[]): boolean {
+  const tokens = requests.map((request) => request.headers.authorization ?? "");
+  return tokens.length > 0 && new Set(tokens).size === tokens.length;
+}
+
+/** The node lies inside the box of the other, give or take a pixel. */
+async function inside(inner: Locator, outer: Locator): Promise<boolean> {
+  await outer.scrollIntoViewIfNeeded();
+  const i = await inner.boundingBox();
+  const o = await outer.boundingBox();
+  if (!i || !o) return false;
+  return (
+    i.x >= o.x - 1 &&
+    i.y >= o.y - 1 &&
+    i.x + i.width <= o.x + o.width + 1 &&
+    i.y + i.height <= o.y + o.height + 1
+  );
+}
+
+describe("image and video messages between two accounts", () => {
+  it("B sees A's picture as blur-hash, then medium thumbnail, and downloads it with a tap", {
+    timeout: 180_000,
+  }, async (context) => {
+    keepEvidenceOnFailure(context, { ava: a, babak: b });
+    // Both sides fetch the medium thumbnail once the message has its id; both wait here.
+    rig.double.files.holdNext("thumbnail", 2);
+    await sendFromA([picture]);
+    const body = bodyOf(b, ava, "image-body", picture.name);
+    await body.waitFor({ timeout: 30_000 });
+    // While the thumbnail is held the blur-hash the double computed stands in.
+    await until(() => rig.double.files.heldCount === 2);
+    const blur = body.locator('[data-key="image-placeholder"] > [data-key="blur-hash"]');
+    await blur.waitFor({ timeout: 15_000 });
+    expect(await attr(blur, "data-hash")).not.toBe("L0Hewg%MM{%M?bfQfQfQM{fQfQfQ");
+    rig.double.files.releaseHeld();
+    const thumbnail = body.locator('[data-key="image-thumbnail"]');
+    await until(async () => (await attr(thumbnail, "data-state")) === "shown", 30_000);
+    expect(onePerDevice(requestsOf("thumbnail").filter((r) => r.url.startsWith("/medium/")))).toBe(
+      true,
+    );
+
+    const downloadsBefore = requestsOf("download").length;
+    await body.locator('[data-key="image-placeholder"]').click();
+    const drawing = body.locator('[data-key="image-drawing"]');
+    await until(
+      async () => (await drawing.count()) === 1 && (await attr(drawing, "data-state")) === "shown",
+      30_000,
+    );
+    const downloads = requestsOf("download").slice(downloadsBefore);
+    expect(downloads).toHaveLength(1);
+    expect(downloads[0]?.headers.range).toBeUndefined();
+    const root = await realpath(bDevice.host.dataFolder.root);
+    const local = (await attr(drawing, "data-path")) ?? "";
+    expect(await readFile(path.join(root, ...local.split("/")))).toEqual(picture.buffer);
+    // Without a caption the footer floats over the picture.
+    expect(await inside(body.locator('[data-key="image-footer"]'), body)).toBe(true);
+  });
+
+  it("B downloads A's video in ranged parts and opens it in the media viewer", {
+    timeout: 180_000,
+  }, async (context) => {
+    keepEvidenceOnFailure(context, { ava: a, babak: b });
+    await sendFromA([video]);
+    const body = bodyOf(b, ava, "video-body", video.name);
+    await body.waitFor({ timeout: 30_000 });
+    const download = body.locator('[data-key="video-download-view"]');
+    await download.waitFor({ timeout: 15_000 });
+    expect(await body.locator('[data-key="file-size-text"]').textContent()).toMatch(/^\d+\.\d KB$/);
+    expect(await body.locator('[data-key="file-duration-text"]').textContent()).toBe("0:00:03");
+
+    const downloadsBefore = requestsOf("download").length;
+    await body.locator('[data-key="file-download-button"]').click();
+    const face = body.locator('[data-key="video-face"]');
+    await until(async () => (await attr(face, "data-face")) === "thumbnail", 30_000);
+    const downloads = requestsOf("download").slice(downloadsBefore);
+    expect(downloads.length).toBeGreaterThan(0);
+    expect(downloads.every((request) => /^bytes=\d+-\d+$/.test(request.headers.range ?? ""))).toBe(
+      true,
+    );
+    const thumbnail = body.locator('[data-key="video-thumbnail"]');
+    const local = (await attr(thumbnail, "data-path")) ?? "";
+    const root = await realpath(bDevice.host.dataFolder.root);
+    expect(await readFile(path.join(root, ...local.split("/")))).toEqual(video.buffer);
+    await until(
+      async () => (await attr(body.locator('[data-key="video-frame"]'), "data-state")) === "shown",
+      30_000,
+    );
+    expect(await body.locator('[data-key="video-duration-badge"]').textContent()).toBe("00:03");
+    expect(onePerDevice(requestsOf("thumbnail").filter((r) => r.url.startsWith("/frame/")))).toBe(
+      true,
+    );
+
+    await body.locator('[data-key="video-play-button"]').click();
+    await b.locator('[data-route="/all-media"]').waitFor({ timeout: 15_000 });
+  });
+
+  it("A's own picture shows the upload control while it uploads; cancel drops it, retry delivers it", {
+    timeout: 180_000,
+  }, async (context) => {
+    keepEvidenceOnFailure(context, { ava: a, babak: b });
+    const before = storedFiles(rig, ava, babak).length;
+    rig.double.files.holdNext("checkUpload", 1);
+    await sendFromA([{ ...picture, name: "dropped.png" }]);
+    const own = bodyOf(a, babak, "image-body", "dropped.png");
+    await own.locator('[data-key="image-drawing"]').waitFor({ timeout: 15_000 });
+    await own.locator('[data-key="image-upload-overlay"]').waitFor({ timeout: 15_000 });
+    await own.locator('[data-key="file-cancel-button"]').click();
+    await own.waitFor({ state: "detached", timeout: 15_000 });
+    rig.double.files.releaseHeld();
+
+    rig.double.files.failNext("checkUpload", 503, 5);
+    await sendFromA([{ ...picture, name: "retried.png" }]);
+    const failed = bodyOf(a, babak, "image-body", "retried.png");
+    await failed.locator('[data-key="file-upload-button"]').waitFor({ timeout: 60_000 });
+    rig.double.files.clearFaults();
+    await failed.locator('[data-key="file-upload-button"]').click();
+    await until(() => storedFiles(rig, ava, babak).length === before + 1, 60_000);
+    expect(
+      storedFiles(rig, ava, babak)
+        .slice(before)
+        .map((file) => file.name),
+    ).toEqual(["retried.png"]);
+    // Acknowledged, the picture keeps its local copy and drops the upload control.
+    await until(
+      async () => (await failed.locator('[data-key="image-upload-overlay"]').count()) === 0,
+      30_000,
+    );
+    expect(await attr(failed.locator('[data-key="image-drawing"]'), "data-state")).toBe("shown");
+  });
+
+  it("on macOS a tap on the downloaded video opens it in the system's application", {
+    timeout: 240_000,
+  }, async (context) => {
+    const sent: PickedFile = { ...video, name: "for the mac.webm" };
+    await sendFromA([sent]);
+    await until(() => storedFiles(rig, ava, babak).some((file) => file.name === sent.name), 60_000);
+    const launcher = new RecordingLauncher();
+    const mac = await rig.device("babak-mac", undefined, { platform: "macos", launcher });
+    keepEvidenceOnFailure(context, { mac: mac.page });
+    await logIn(session, mac.page, babak);
+    await openChat(mac.page, ava);
+    const body = bodyOf(mac.page, ava, "video-body", sent.name);
+    const face = body.locator('[data-key="video-face"]');
+    // The room opens at the first unread message and may settle there again while it loads:
+    // each round brings the newest message into view and taps what it shows.
+    const down = roomPage(mac.page, ava).locator('[data-key="scroll-down-button"]');
+    /** Taps the node once it is shown; true once tapped. */
+    const tapWhenShown = async (key: string): Promise<boolean> => {
+      const node = body.locator(`[data-key="${key}"]`);
+      if (await node.isVisible()) {
+        return node.click({ timeout: 5_000 }).then(
+          () => true,
+          () => false,
+        );
+      }
+      if (await down.isVisible()) await down.click({ timeout: 5_000 }).catch(() => undefined);
+      return false;
+    };
+    const faceName = () => face.getAttribute("data-face", { timeout: 1_000 }).catch(() => null);
+    let downloading = false;
+    await until(async () => {
+      if ((await faceName()) === "thumbnail") return true;
+      if (!downloading) downloading = await tapWhenShown("file-download-button");
+      return false;
+    }, 60_000);
+    const local = (await attr(body.locator('[data-key="video-thumbnail"]'), "data-path")) ?? "";
+    let tapped = false;
+    await until(async () => {
+      if (!tapped) tapped = await tapWhenShown("video-play-button");
+      return launcher.starts.length > 0;
+    }, 60_000);
+    expect(launcher.starts).toHaveLength(1);
+    const root = await realpath(mac.host.dataFolder.root);
+    // The host picks the program by the machine it runs on; the page asked it to open the file.
+    expect(launcher.starts[0]?.args).toEqual([path.join(root, ...local.split("/"))]);
+    expect(await mac.page.locator('[data-route="/all-media"]').count()).toBe(0);
+  });
+});

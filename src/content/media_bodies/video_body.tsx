@@ -1,0 +1,261 @@
+/**
+ * The body of a video FILE message, with three faces: the download view while the video is not
+ * on the device, the thumbnail with its play button and duration badge once it is and the
+ * message is acknowledged, and the upload face while it is being sent or an edit of it is.
+ */
+import Close from "@mui/icons-material/Close";
+import PlayArrow from "@mui/icons-material/PlayArrow";
+import { IconButton } from "@mui/material";
+import { useMemo, useState } from "react";
+import { distinctUntilChanged } from "rxjs";
+import { formatDuration } from "../../core/utils/text_utils.js";
+import { FileSchema, type File as ModelsFile } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { cssColor, withAlpha } from "../../shell/theme/color_scheme.js";
+import { useObservable } from "../../shell/views/use_observable.js";
+import type { PendingMessage } from "../../store/values/pending_message.js";
+import { readBodyOrUndefined } from "../bodies/message_content.js";
+import type { BodyViewProps } from "../bodies/message_view_services.js";
+import { MessageFooter } from "../bubbles/message_footer.js";
+import { useFileBodyDeps } from "../files/file_body_deps.js";
+import { FileSizeCaption } from "../files/file_card_body.js";
+import { FileProgressIndicator } from "../files/file_progress_indicator.js";
+import { useMediaBodyDeps } from "./media_body_deps.js";
+import { ClipBox, mediaBoxSize, usePromiseValue, videoRatio } from "./media_views.js";
+import { VideoDownloadView } from "./video_download_view.js";
+import { openVideo, VideoThumbnail } from "./video_thumbnail.js";
+
+export type VideoBodyProps = Pick<
+  BodyViewProps,
+  "message" | "maxWidth" | "isSender" | "isSeen" | "colors"
+> & {
+  readonly minWidth: number;
+};
+
+const UPLOAD_RING = 0xff2aabee;
+
+/** The badge's text: the duration in whole seconds, "01:05" for 65 s. */
+export function durationBadgeText(seconds: number): string {
+  return formatDuration(Math.round(Math.max(seconds, 0)) * 1000);
+}
+
+export function VideoBody(props: VideoBodyProps) {
+  const file = useMemo(
+    () => readBodyOrUndefined(FileSchema, props.message.json),
+    [props.message.json],
+  );
+  if (!file) return <div data-key="video-body" data-state="unreadable" />;
+  return <VideoBodyView {...props} file={file} />;
+}
+
+function VideoBodyView(props: VideoBodyProps & { file: ModelsFile }) {
+  const { file, message, maxWidth, minWidth, colors, isSender, isSeen } = props;
+  const deps = useFileBodyDeps();
+  // A finished download rebuilds the body, which looks its path up again.
+  const [generation, setGeneration] = useState(0);
+  const key = `${file.uuid}\u0000${message.id ?? ""}\u0000${message.packetId}\u0000${generation}`;
+  const localPath = usePromiseValue(
+    () => deps.files.getLocalPath(file.uuid),
+    key,
+    "looking up a local video",
+  );
+  const path = localPath.done ? localPath.value : null;
+  const unacknowledged = message.id == null;
+  const ownStream = useMemo(
+    () =>
+      unacknowledged
+        ? deps.messages
+            .watchPendingMessage(message.roomUid, message.packetId)
+            .pipe(distinctUntilChanged())
+        : null,
+    [deps, unacknowledged, message.roomUid, message.packetId],
+  );
+  const own = useObservable<PendingMessage | null>(ownStream, null);
+  const edit = usePromiseValue(
+    path !== null && message.id != null
+      ? () => deps.messages.getPendingEdit(message.roomUid, message.id ?? 0)
+      : null,
+    `${key}\u0000${path ?? ""}`,
+    "looking up a pending edit",
+  );
+  let face: React.ReactNode;
+  let faceName: string;
+  if (path === null) {
+    faceName = "download";
+    face = (
+      <VideoDownloadView
+        file={file}
+        colors={colors}
+        onDownloaded={() => setGeneration((n) => n + 1)}
+      />
+    );
+  } else if (unacknowledged) {
+    faceName = own === null ? "empty" : "upload";
+    face = own === null ? null : <UploadView {...props} record={own} path={path} />;
+  } else if (edit.done && edit.value !== null && edit.value.status !== "PENDING") {
+    faceName = "upload";
+    face = <UploadView {...props} record={edit.value} path={null} />;
+  } else {
+    faceName = "thumbnail";
+    face = (
+      <>
+        <VideoThumbnail path={path} message={message} />
+        <span
+          data-key="video-duration-badge"
+          style={{
+            position: "absolute",
+            top: 5,
+            left: 5,
+            padding: "2px 6px",
+            borderRadius: 12,
+            background: "rgba(0, 0, 0, 0.4)",
+            border: "0.5px solid rgba(255, 255, 255, 0.15)",
+            color: "#fff",
+            fontSize: 10,
+            fontWeight: 500,
+          }}
+        >
+          {durationBadgeText(file.duration)}
+        </span>
+      </>
+    );
+  }
+  return (
+    <ClipBox
+      fileName={file.name}
+      dataKey="video-body"
+      size={mediaBoxSize(videoRatio(file), minWidth, maxWidth)}
+    >
+      <div data-key="video-face" data-face={faceName} style={{ position: "absolute", inset: 0 }}>
+        {face}
+      </div>
+      {file.caption === "" && (
+        <div
+          data-key="video-footer"
+          style={{ position: "absolute", right: 4, bottom: 4, pointerEvents: "none" }}
+        >
+          <MessageFooter message={message} isSender={isSender} seen={isSeen} overlay padded chip />
+        </div>
+      )}
+    </ClipBox>
+  );
+}
+
+/** The face of a video being sent: the ring with cancel, retry and cancel after a failure, then play. */
+export function UploadView(
+  props: VideoBodyProps & { file: ModelsFile; record: PendingMessage; path: string | null },
+) {
+  const { file, message, record, path, colors, maxWidth } = props;
+  const deps = useFileBodyDeps();
+  const media = useMediaBodyDeps();
+  const uploading = record.status === "UPLOAD_FILE_IN_PROGRESS" || record.status === "PENDING";
+  const logged = (what: string) => (error: unknown) => deps.log.e(what, error);
+  const cancelUpload = () => {
+    deps.files.cancelTransfer(file.uuid);
+    if (message.id == null) {
+      deps.messages
+        .deletePendingMessage(message.roomUid, message.packetId)
+        .catch(logged("dropping a pending video failed"));
+    }
+  };
+  const cancelAndDrop = () => {
+    deps.files.cancelTransfer(file.uuid);
+    const done =
+      message.id == null
+        ? deps.messages.deletePendingMessage(message.roomUid, message.packetId)
+        : deps.messages.clearPendingEdit(message.roomUid, message.id);
+    done.catch(logged("dropping a pending video failed"));
+  };
+  const sizeLabel = (
+    <FileSizeCaption file={file} colors={colors} onMedia maxWidth={0.55 * maxWidth} />
+  );
+  const center = {
+    position: "absolute",
+    inset: 0,
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+  } as const;
+  if (record.status === "UPLOAD_FILE_FAIL") {
+    return (
+      <div data-key="video-upload-view" data-status={record.status} style={center}>
+        <FileProgressIndicator
+          file={file}
+          size={50}
+          isPendingUpload
+          uploadFailed
+          showSizeText={false}
+          backgroundColor={withAlpha(colors.onPrimary, 204)}
+          foregroundColor={colors.primary}
+          onRetry={() => {
+            deps.messages.resendFileMessage(record).catch(logged("resending a video failed"));
+          }}
+          onCancel={cancelAndDrop}
+        />
+        <div style={{ position: "absolute", top: 2, left: 2 }}>{sizeLabel}</div>
+      </div>
+    );
+  }
+  return (
+    <div data-key="video-upload-view" data-status={record.status} style={{ ...center }}>
+      <div style={{ position: "absolute", top: 2, left: 2 }}>{sizeLabel}</div>
+      <div style={{ position: "relative", width: 58, height: 58 }}>
+        {uploading && (
+          <svg
+            data-key="video-upload-ring"
+            width={58}
+            height={58}
+            viewBox="0 0 58 58"
+            style={{
+              position: "absolute",
+              inset: 0,
+              animation: "file-progress-spin 1s linear infinite",
+            }}
+            aria-hidden="true"
+          >
+            <style>{"@keyframes file-progress-spin { to { transform: rotate(360deg); } }"}</style>
+            <circle
+              cx={29}
+              cy={29}
+              r={27.5}
+              fill="none"
+              stroke={cssColor(UPLOAD_RING)}
+              strokeWidth={3}
+              strokeDasharray="60 200"
+            />
+          </svg>
+        )}
+        <div
+          style={{
+            position: "absolute",
+            left: 4,
+            top: 4,
+            width: 50,
+            height: 50,
+            borderRadius: "50%",
+            background: cssColor(colors.onPrimary),
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          {uploading ? (
+            <IconButton data-key="video-upload-cancel" aria-label="cancel" onClick={cancelUpload}>
+              <Close sx={{ fontSize: 30, color: cssColor(colors.primary) }} />
+            </IconButton>
+          ) : (
+            <IconButton
+              data-key="video-upload-play"
+              aria-label="play"
+              disabled={path === null}
+              onClick={() => {
+                if (path !== null) openVideo(deps.files, media, path, message, file);
+              }}
+            >
+              <PlayArrow sx={{ fontSize: 42, color: cssColor(colors.primary) }} />
+            </IconButton>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

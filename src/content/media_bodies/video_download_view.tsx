@@ -1,0 +1,94 @@
+/** A video not yet on the device: its still frame (a shimmer until it comes) and a download control with size and duration. */
+import { useRef } from "react";
+import type { File as ModelsFile } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { withAlpha } from "../../shell/theme/color_scheme.js";
+import type { RoomColorScheme } from "../../shell/theme/room_color_schemes.js";
+import { useAppTheme } from "../../shell/theme/theme_context.js";
+import { TextPlaceholder } from "../../shell/views/small_views.js";
+import { useFileBodyDeps } from "../files/file_body_deps.js";
+import { FileProgressIndicator } from "../files/file_progress_indicator.js";
+import { useMediaBodyDeps } from "./media_body_deps.js";
+import { LocalPicture, tapArea } from "./media_views.js";
+import { useVideoFrame } from "./video_thumbnail.js";
+
+export interface VideoDownloadViewProps {
+  readonly file: ModelsFile;
+  readonly onDownloaded: (path: string | null) => void;
+  readonly colors: RoomColorScheme;
+}
+
+/** A side of the frame box; 0 or less leaves it to the box around. */
+const sideOf = (value: number) => (value > 0 ? value : undefined);
+
+export function VideoDownloadView({ file, onDownloaded, colors }: VideoDownloadViewProps) {
+  const deps = useFileBodyDeps();
+  const media = useMediaBodyDeps();
+  const theme = useAppTheme();
+  const frame = useVideoFrame(file);
+  const downloading = useRef(false);
+  const download = async () => {
+    if (downloading.current) return;
+    downloading.current = true;
+    let path: string | null = null;
+    try {
+      // The size makes the file service fetch the video in ranged parts.
+      path = await deps.files.getFile(file.uuid, file.name, {
+        size: file.size,
+        reportStatus: true,
+      });
+    } catch (error) {
+      deps.log.e("downloading a video failed", error);
+    }
+    onDownloaded(path);
+    downloading.current = false;
+  };
+  const framePath = frame.done ? frame.value : null;
+  const box = { width: sideOf(file.width), height: sideOf(file.height) };
+  return (
+    <div
+      data-key="video-download-view"
+      data-frame={framePath === null ? "none" : "shown"}
+      {...tapArea(() => void download(), "video-download-control")}
+      style={{
+        position: "relative",
+        width: "100%",
+        height: "100%",
+        overflow: "hidden",
+        cursor: media.isDesktop ? "pointer" : undefined,
+      }}
+    >
+      <div style={box}>
+        {framePath === null ? (
+          <div data-key="video-frame-placeholder" style={box}>
+            <TextPlaceholder style={theme.textTheme.bodyMedium} width={80} animate />
+          </div>
+        ) : (
+          <div style={{ ...box, background: "rgba(0, 0, 0, 0.5)", borderRadius: 4 }}>
+            <LocalPicture
+              path={framePath}
+              blurHash={file.blurHash}
+              fit="cover"
+              dataKey="video-frame"
+              radius={4}
+            />
+          </div>
+        )}
+      </div>
+      <div
+        data-key="video-download-control"
+        style={{ position: "absolute", top: 2, left: 2, display: "flex" }}
+      >
+        <FileProgressIndicator
+          file={file}
+          size={30}
+          isPendingUpload={false}
+          showSizeText
+          ranged
+          onDownloaded={onDownloaded}
+          backgroundColor={withAlpha(colors.onContainer, 178)}
+          foregroundColor={colors.onPrimary}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,159 @@
+/** A downloaded video: the server's still frame (the blur-hash until it is here) under a frosted play button. */
+import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
+import { IconButton } from "@mui/material";
+import { useMemo } from "react";
+import { ThumbnailSize } from "../../files/file_status.js";
+import { FileSchema, type File as ModelsFile } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import type { Message } from "../../store/values/message.js";
+import { readBodyOrUndefined } from "../bodies/message_content.js";
+import { type FileBodyDeps, useFileBodyDeps } from "../files/file_body_deps.js";
+import { type MediaBodyDeps, useMediaBodyDeps } from "./media_body_deps.js";
+import {
+  BlurHashView,
+  LocalPicture,
+  openWithTransition,
+  sharedFetch,
+  tapArea,
+  transitionNameOf,
+  usePromiseValue,
+} from "./media_views.js";
+
+/** The still frame of a video, kept by the file repository under the size name "frame". */
+export function useVideoFrame(file: Pick<ModelsFile, "uuid" | "name">): {
+  readonly done: boolean;
+  readonly value: string | null;
+} {
+  const deps = useFileBodyDeps();
+  return usePromiseValue(
+    () =>
+      sharedFetch(deps.files, `${file.uuid}/frame`, () =>
+        deps.files.getFile(file.uuid, `${file.name}.webp`, {
+          thumbnailSize: ThumbnailSize.frame,
+          reportStatus: false,
+        }),
+      ),
+    file.uuid,
+    "fetching a video frame",
+  );
+}
+
+/** Opens the video: on macOS in the system's application, elsewhere in the room's media viewer. */
+export function openVideo(
+  files: Pick<FileBodyDeps["files"], "openFile">,
+  media: MediaBodyDeps,
+  path: string,
+  message: Message,
+  file: Pick<ModelsFile, "name" | "uuid">,
+): void {
+  openWithTransition(media.showAnimations(), () =>
+    media.openMessageMedia(
+      { messageId: message.id ?? 0, roomUid: message.roomUid, localPath: path, message },
+      media.isMacOS ? () => files.openFile(path, file.name) : undefined,
+    ),
+  );
+}
+
+export function VideoThumbnail({ path, message }: { path: string; message: Message }) {
+  const file = useMemo(() => readBodyOrUndefined(FileSchema, message.json), [message.json]);
+  if (!file) return null;
+  return <VideoThumbnailView path={path} message={message} file={file} />;
+}
+
+function VideoThumbnailView({
+  path,
+  message,
+  file,
+}: {
+  path: string;
+  message: Message;
+  file: ModelsFile;
+}) {
+  const deps = useFileBodyDeps();
+  const media = useMediaBodyDeps();
+  const frame = useVideoFrame(file);
+  const openMedia = () => openVideo(deps.files, media, path, message, file);
+  const framePath = frame.done ? frame.value : null;
+  return (
+    <div
+      data-key="video-thumbnail"
+      data-path={path}
+      data-frame={framePath === null ? "none" : "shown"}
+      style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}
+    >
+      <div
+        data-key="video-thumbnail-frame"
+        {...tapArea(openMedia)}
+        style={{
+          position: "absolute",
+          inset: 0,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          cursor: "pointer",
+          viewTransitionName: transitionNameOf(file.uuid, media.showAnimations()),
+        }}
+      >
+        <div style={{ maxWidth: "100vw", maxHeight: "50vh", flex: "none" }}>
+          {framePath === null ? (
+            <div style={{ width: Math.max(file.width, 200), height: Math.max(file.height, 200) }}>
+              <BlurHashView hash={file.blurHash} />
+            </div>
+          ) : (
+            <div
+              style={{
+                width: file.width + 100,
+                height: file.height,
+                background: "rgba(0, 0, 0, 0.5)",
+                borderRadius: 4,
+              }}
+            >
+              <LocalPicture
+                path={framePath}
+                blurHash={file.blurHash}
+                fit="cover"
+                dataKey="video-frame"
+                radius={4}
+              />
+            </div>
+          )}
+        </div>
+      </div>
+      <PlayButton onPress={openMedia} />
+    </div>
+  );
+}
+
+function PlayButton({ onPress }: { onPress: () => void }) {
+  return (
+    <div
+      style={{
+        position: "absolute",
+        left: "50%",
+        top: "50%",
+        width: 50,
+        height: 50,
+        transform: "translate(-50%, -50%)",
+        borderRadius: "50%",
+        overflow: "hidden",
+        background: "rgba(255, 255, 255, 0.18)",
+        border: "1px solid rgba(255, 255, 255, 0.35)",
+        backdropFilter: "blur(12px)",
+        boxSizing: "border-box",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <IconButton
+        data-key="video-play-button"
+        aria-label="play"
+        onClick={onPress}
+        sx={{ padding: 0 }}
+      >
+        <PlayArrowRounded
+          sx={{ fontSize: 38, color: "#fff", filter: "drop-shadow(0 1px 3px rgba(0,0,0,0.5))" }}
+        />
+      </IconButton>
+    </div>
+  );
+}
