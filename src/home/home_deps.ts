@@ -73,6 +73,31 @@ export interface HomeRouter {
   openRoom(uid: Uid, options: { removeAllButFirst: boolean }): void;
   openContacts(): void;
   openConnectionSettings(): void;
+  openQrScanner(): void;
+}
+
+/** One search result: local and server results alike. */
+export interface SearchResult {
+  readonly uid: Uid;
+  readonly name: string | null;
+  /** The public id, shown until the name is known. */
+  readonly id: string | null;
+}
+
+/** The searches and the stores of the recent searches and the most-used rooms. */
+export interface HomeSearch {
+  /** The local matches, again as the search goes on; it completes when the search ends. */
+  searchRooms(text: string): Observable<readonly SearchResult[]>;
+  /** The users the server knows by public id; an empty list on errors. */
+  searchUsers(term: string): Promise<readonly SearchResult[]>;
+  createRoomIfMissing(uid: Uid): Promise<void>;
+  watchRoom(uid: Uid): Observable<Room>;
+  addRecentSearch(uidText: string, time: number): Promise<void>;
+  /** Newest first. */
+  watchRecentSearches(): Observable<readonly { readonly uid: string; readonly time: number }[]>;
+  clearRecentSearches(): Promise<void>;
+  /** Most used first. */
+  mostUsedRooms(): Promise<readonly { readonly uid: string; readonly count: number }[]>;
 }
 
 export interface HomeDeps {
@@ -81,10 +106,12 @@ export interface HomeDeps {
   readonly messages: HomeMessages;
   readonly connection: { retryConnection(): void };
   readonly router: HomeRouter;
+  readonly search: HomeSearch;
   readonly auth: { isCurrentUser(uid: Uid): boolean };
   text(key: string): string;
   readonly isRtl: boolean;
   readonly isDesktop: boolean;
+  readonly isMobile: boolean;
   formatChatListTime(epochMs: number): string;
   isWithinLastMinute(epochMs: number): boolean;
   readonly settings: {
@@ -149,6 +176,15 @@ const ENGLISH: Readonly<Record<string, string>> = {
   pin_room: "Pin to top",
   unpin_room: "Unpin from top",
   ok: "Ok",
+  search: "Search",
+  global_search: "Global search",
+  recent_search: "Recent Search",
+  clear_all: "Clear All",
+  store: "Store",
+  system: "System",
+  qr_code_feature_discovery_title: "You can scan QR Code",
+  qr_code_feature_discovery_description:
+    "For desktop app you can scan QR Code and login to your account",
 };
 
 function initialOf(uid: Uid): string {
@@ -204,6 +240,17 @@ const EMPTY_ROOMS: HomeRooms = {
   updateRoom: () => Promise.resolve(),
 };
 
+const NO_SEARCH: HomeSearch = {
+  searchRooms: () => of([]),
+  searchUsers: () => Promise.resolve([]),
+  createRoomIfMissing: () => Promise.resolve(),
+  watchRoom: () => of(),
+  addRecentSearch: () => Promise.resolve(),
+  watchRecentSearches: () => of([]),
+  clearRecentSearches: () => Promise.resolve(),
+  mostUsedRooms: () => Promise.resolve([]),
+};
+
 export const defaultHomeDeps: HomeDeps = {
   rooms: EMPTY_ROOMS,
   lastActivity: { fetchIfStale: () => Promise.resolve(), watch: () => of(null) },
@@ -219,11 +266,14 @@ export const defaultHomeDeps: HomeDeps = {
     openRoom: () => undefined,
     openContacts: () => undefined,
     openConnectionSettings: () => undefined,
+    openQrScanner: () => undefined,
   },
+  search: NO_SEARCH,
   auth: { isCurrentUser: () => false },
   text: (key) => ENGLISH[key] ?? key.replaceAll("_", " "),
   isRtl: false,
   isDesktop: true,
+  isMobile: false,
   formatChatListTime: (ms) => {
     const date = new Date(ms);
     const pad = (n: number) => String(n).padStart(2, "0");
@@ -248,9 +298,10 @@ export const defaultHomeDeps: HomeDeps = {
 };
 
 export type HomeDepsOverrides = Partial<
-  Omit<HomeDeps, "rooms" | "messages" | "router" | "settings" | "views" | "lastActivity">
+  Omit<HomeDeps, "rooms" | "messages" | "router" | "settings" | "views" | "lastActivity" | "search">
 > & {
   rooms?: Partial<HomeRooms>;
+  search?: Partial<HomeSearch>;
   messages?: Partial<HomeMessages>;
   router?: Partial<HomeRouter>;
   lastActivity?: Partial<HomeLastActivity>;
@@ -265,6 +316,7 @@ export function homeDeps(overrides: HomeDepsOverrides = {}): HomeDeps {
   const merged = Object.defineProperties({ ...d }, Object.getOwnPropertyDescriptors(overrides));
   return Object.assign(merged, {
     rooms: { ...d.rooms, ...overrides.rooms },
+    search: { ...d.search, ...overrides.search },
     messages: { ...d.messages, ...overrides.messages },
     router: { ...d.router, ...overrides.router },
     lastActivity: { ...d.lastActivity, ...overrides.lastActivity },

@@ -8,7 +8,9 @@ import type { Router } from "../shell/navigation/router.js";
 import type { RoomStore } from "../store/stores/room_store.js";
 import type { Message } from "../store/values/message.js";
 import type { Room } from "../store/values/room.js";
-import type { HomeRooms, HomeRouter, TitleStatusConditions } from "./home_deps.js";
+import type { ContactRepository } from "../profiles/contacts/contact_repository.js";
+import type { RecentRoomsStore, RecentSearchStore } from "../store/stores/recent_stores.js";
+import type { HomeRooms, HomeRouter, HomeSearch, TitleStatusConditions } from "./home_deps.js";
 
 /** The home views' router calls over the app's router. */
 export function homeRouterOf(router: Router): HomeRouter {
@@ -18,6 +20,7 @@ export function homeRouterOf(router: Router): HomeRouter {
     openRoom: (uid, options) => void router.openRoom(uid, options),
     openContacts: () => void router.openContacts(),
     openConnectionSettings: () => void router.openConnectionSettings(),
+    openQrScanner: () => void router.openQrScanner(),
   };
 }
 
@@ -96,4 +99,23 @@ export function titleStatusOfConnection(
     map((value) => TITLE_OF_CONNECTION[value] ?? "Connecting"),
     distinctUntilChanged(),
   );
+}
+
+/** The home search over the room and contact repositories and the recent stores. */
+export function homeSearchOf(
+  rooms: Pick<RoomRepository, "searchRooms" | "createRoomIfMissing" | "watchRoom">,
+  contacts: Pick<ContactRepository, "searchUsers">,
+  recentSearches: RecentSearchStore,
+  recentRooms: Pick<RecentRoomsStore, "getAll">,
+): HomeSearch {
+  return {
+    searchRooms: (text) => rooms.searchRooms(text),
+    searchUsers: (term) => contacts.searchUsers(term),
+    createRoomIfMissing: (uid) => rooms.createRoomIfMissing(uid),
+    watchRoom: (uid) => rooms.watchRoom(uid),
+    addRecentSearch: (uid, time) => recentSearches.add(uid, time),
+    watchRecentSearches: () => recentSearches.watchAll(),
+    clearRecentSearches: () => recentSearches.clear(),
+    mostUsedRooms: () => recentRooms.getAll(),
+  };
 }

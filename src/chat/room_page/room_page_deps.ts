@@ -85,7 +85,19 @@ export interface ComposerSlotProps {
   readonly moveByArrow?: (step: -1 | 1, replyModifier: boolean) => void;
 }
 
+/** The call buttons of the app bar. */
+export interface RoomPageCalls {
+  canCall(uid: Uid): boolean;
+  openCallScreen(uid: Uid, isVideo: boolean): void;
+  /** The SDK level on Android, else 0. */
+  androidSdkVersion(): Promise<number>;
+  /** Asks to draw over other apps, so a call can open the app from its notification. */
+  requestOverlayPermission(): Promise<unknown>;
+}
+
 export interface RoomPageDeps {
+  /** The voice and video call buttons; none without it. */
+  readonly calls?: RoomPageCalls;
   /** The current-track bar, at the top of the message list's overlay column. */
   readonly currentTrackBar?: () => ReactNode;
   readonly rooms: RoomPageRooms;

@@ -24,6 +24,7 @@ import { RoomMessageActions } from "../message_operations/room_message_actions.j
 import { DownButton } from "../scrolling/down_button.js";
 import { FloatingDateLabel } from "../seen_marks/floating_date_label.js";
 import { MentionButton } from "../seen_marks/mention_button.js";
+import { CallButtons } from "./call_buttons.js";
 import { DeveloperDetails } from "./developer_details.js";
 import { type RoomPageArgs, RoomPageController } from "./room_page_controller.js";
 import type { RoomPageDeps } from "./room_page_deps.js";
@@ -266,6 +267,9 @@ function RoomAppBar({
           >
             {title ? title(page.roomUid) : page.roomUidText}
           </div>
+          {page.deps.calls?.canCall(page.roomUid) && (
+            <CallButtons roomUid={page.roomUid} calls={page.deps.calls} texts={page.texts} />
+          )}
         </>
       )}
     </div>

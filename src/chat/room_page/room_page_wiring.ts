@@ -29,6 +29,8 @@ import {
 } from "../message_operations/operations_wiring.js";
 import type { RoomPageDeps, RoomPageMessages } from "./room_page_deps.js";
 import { storeMessageSource } from "./room_page_sources.js";
+import { CallButtonsPolicy } from "../room_title/call_buttons_policy.js";
+import { uidAsString } from "../../protocol/index.js";
 
 export function roomPageDepsOf(
   registry: Pick<ServiceRegistry, "get">,
@@ -37,6 +39,8 @@ export function roomPageDepsOf(
     readonly overrides?: Partial<RoomPageDeps>;
     /** The message operations' platform, share sheet and forward picker (not Android by default). */
     readonly operations?: MessageOperationsRegistryOptions;
+    /** For the call tour step's permission section on Android. */
+    readonly platform?: { readonly isAndroid: boolean; androidSdkVersion(): Promise<number> };
   } = {},
 ): RoomPageDeps {
   const rooms = registry.get(RoomRepository);
@@ -99,6 +103,16 @@ export function roomPageDepsOf(
       watchMySeen: (uid) => rooms.watchMySeen(uid),
       watchMetaCount: (uid) => registry.get(MetaCountStore).watch(uid),
       watchDeletedIndexes: (uid) => registry.get(MetaStore).watchDeletedIndexes(uid),
+    },
+    calls: {
+      canCall: (uid) => registry.get(CallButtonsPolicy).canCall(uid),
+      openCallScreen: (uid, isVideo) =>
+        void router.openCallScreen({ roomUid: uidAsString(uid), isVideo }),
+      androidSdkVersion: async () =>
+        options.platform?.isAndroid ? options.platform.androidSdkVersion() : 0,
+      // A page cannot draw over other apps; there is no such permission to ask for here.
+      requestOverlayPermission: async () =>
+        logger.i("Drawing over other apps needs no permission on this platform."),
     },
     log: logger,
     ...options.overrides,

@@ -6,6 +6,8 @@ import {
   type Uid,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { cssColor } from "../../shell/theme/color_scheme.js";
+import { AnimationPlayerView } from "../../shell/views/animation_player_view.js";
+import { type LottieComposition, readAsset } from "../../shell/views/ws_animation.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 
 /** The text key of an activity; null for the kinds that show nothing. */
@@ -67,6 +69,31 @@ export function ActivityDots({ color }: { color: string }) {
   );
 }
 
+export const ACTIVITY_ANIMATION_ASSET = "assets/animations/loading.json";
+
+async function loadActivityAnimation(): Promise<LottieComposition> {
+  return JSON.parse(new TextDecoder().decode(await readAsset(ACTIVITY_ANIMATION_ASSET)));
+}
+
+/** The activity line's looping animation, 25 by 18 inside 2 of padding. */
+export function ActivityAnimation() {
+  return (
+    <span
+      data-key="activity-animation"
+      style={{ display: "inline-flex", padding: 2, flex: "none" }}
+    >
+      <AnimationPlayerView
+        cacheKey={ACTIVITY_ANIMATION_ASSET}
+        loader={loadActivityAnimation}
+        width={25}
+        height={18}
+        animate
+        repeat
+      />
+    </span>
+  );
+}
+
 const KEYFRAMES_ID = "yuvo-activity-dot-keyframes";
 
 /** Adds the pulse of the activity dots to the document once. */
@@ -120,7 +147,7 @@ export function ActivityIndicator({
       >
         {label}
       </span>
-      <ActivityDots color={color} />
+      <ActivityAnimation />
     </span>
   );
 }

@@ -8,6 +8,7 @@ import type { ServiceKey, ServiceRegistry } from "../../base/registry/service_re
 import { BotRepository } from "../../bots/bot_repository.js";
 import { CallInfoService } from "../../calls/call_info_service.js";
 import { CallService } from "../../calls/call_service.js";
+import { CallButtonsPolicy } from "../../chat/room_title/call_buttons_policy.js";
 import { callInfoServiceOf, callServiceOf, notificationCallsOf } from "../../calls/call_wiring.js";
 import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
 import { FileDropGate } from "../../composer/send_files/file_drop_gate.js";
@@ -215,7 +216,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
       }),
   );
   auth.setLogoutHandler(() => router.logout());
-  stand(later.CallButtonsPolicy);
+  one(CallButtonsPolicy, () => new CallButtonsPolicy({ auth, platform: os }));
   interceptorsReady = one(AccessTokenInterceptor, () => new AccessTokenInterceptor(auth));
   await auth.init();
   log.i("Auth repo init successfully");

@@ -9,6 +9,7 @@ import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { useObservable } from "../../shell/views/use_observable.js";
 import { UnreadRoomsBadge } from "../badges/unread_rooms_badge.js";
 import { useHomeDeps } from "../home_deps.js";
+import { SearchHeader } from "../search/search_header.js";
 import { NavigationCenterButton } from "../shell/navigation_center_button.js";
 import { ConnectionTitle } from "../title/connection_title.js";
 import { ChatList } from "./chat_list.js";
@@ -84,8 +85,11 @@ export function ChatListPage() {
         background: cssColor(scheme.surface),
       }}
     >
-      <div style={{ flex: "none", padding: "4px 12px 0" }}>
-        <ConnectionTitle />
+      <div style={{ flex: "none", padding: "4px 0 0 12px", display: "flex", alignItems: "center" }}>
+        <div style={{ flex: "1 1 auto", minWidth: 0 }}>
+          <ConnectionTitle />
+        </div>
+        <SearchHeader />
       </div>
       {!isLargeScreen({
         width: window.innerWidth,

@@ -52,8 +52,10 @@ import {
   homePreviewOf,
   homeRoomsOf,
   homeRouterOf,
+  homeSearchOf,
   titleStatusOfConnection,
 } from "../../home/home_wiring.js";
+import { RoomSearchServicesProvider } from "../../home/search/room_search_view.js";
 import { registerQrScanPage } from "../../home/qr_scan/register_qr_scan_page.js";
 import { registerHomePages } from "../../home/register_home_pages.js";
 import {
@@ -91,7 +93,11 @@ import {
 } from "../../settings/register_settings_pages.js";
 import { settingsPagesDepsOf } from "../../settings/settings_wiring.js";
 import { CacheService } from "../../store/cache/cache_service.js";
+import { RecentRoomsStore, RecentSearchStore } from "../../store/stores/recent_stores.js";
 import { RoomStore } from "../../store/stores/room_store.js";
+import { FeatureTourProvider, isElementOnScreen } from "../feature_tour/feature_discovery.js";
+import { FeatureTour } from "../feature_tour/feature_tour.js";
+import { KeyboardVisibilityProvider, keyboardVisibilityOf } from "../views/keyboard_visibility.js";
 import { AnimationDurations } from "../animation_durations.js";
 import { AppLifecycleService, browserLifecycleSource } from "../lifecycle/app_lifecycle_service.js";
 import { LinkHandler } from "../links/link_handler.js";
@@ -140,6 +146,23 @@ export async function startApp(
   const toasts = new ToastService(() => durations.ms200);
   router.pages.texts = localization;
   const links = registry.get(LinkHandler);
+  const featureTour = new FeatureTour(settings.backends.systemPreferences());
+  const featureTourServices = {
+    tour: featureTour,
+    text: (key: string) => localization.get(key),
+    get isRtl() {
+      return localization.isRtl;
+    },
+    isOnScreen: isElementOnScreen,
+  };
+  const viewport = typeof window === "undefined" ? null : window.visualViewport;
+  const keyboardVisibility =
+    platform.platform.isMobile && viewport ? keyboardVisibilityOf(viewport) : null;
+  const roomSearch = {
+    searchRooms: (text: string) => registry.get(RoomRepository).searchRooms(text),
+    getAllRooms: () => registry.get(RoomRepository).getAllRooms(),
+    currentUserUid: () => auth.currentUserUid,
+  };
   setTextParserEnvironment({ isProductLink: (url) => links.isProductLink(url) });
   registerQrScanPage(router.pages, { router, links, texts: localization });
 
@@ -195,6 +218,7 @@ export async function startApp(
     openLanguageSettings: () => openLanguageSettingsFromLogin(settingsDeps, router.rootNavigator),
     toast: (text) => toasts.show({ text }),
     openLink: (url) => void links.openLink(url),
+    startFeatureTour: (ids) => featureTour.start(ids),
     toastService: toasts,
     haptics: { tap: () => registry.get(AudioService).haptics.tap() },
   });
@@ -319,12 +343,19 @@ export async function startApp(
           },
           connection: { retryConnection: () => coreStream.retryConnection() },
           router: homeRouterOf(router),
+          search: homeSearchOf(
+            registry.get(RoomRepository),
+            registry.get(ContactRepository),
+            registry.get(RecentSearchStore),
+            registry.get(RecentRoomsStore),
+          ),
           auth: { isCurrentUser: (uid) => auth.isCurrentUser(uid) },
           text: (key) => localization.get(key),
           get isRtl() {
             return localization.isRtl;
           },
           isDesktop: platform.platform.isDesktop,
+          isMobile: platform.platform.isMobile,
           formatChatListTime: (ms) => formats.formatChatListTime(ms),
           isWithinLastMinute: (ms) => formats.isWithinLastMinute(ms),
           currentUserUid: auth.currentUserUid,
@@ -379,6 +410,7 @@ export async function startApp(
     roomPageDepsOf(registry, {
       durations,
       operations: { platform: platform.platform },
+      platform: platform.platform,
       overrides: {
         notifications: registry.get(NotificationService),
         messageMenu,
@@ -430,9 +462,15 @@ export async function startApp(
       <SharedViewServicesProvider services={sharedViews}>
         <MediaViewServicesProvider value={mediaViews}>
           <LocationViewServicesProvider services={locations}>
-            <TableViewServicesProvider services={tableViews}>
-              <TextFieldMenuProvider services={textFieldMenus}>{content}</TextFieldMenuProvider>
-            </TableViewServicesProvider>
+            <FeatureTourProvider value={featureTourServices}>
+              <KeyboardVisibilityProvider value={keyboardVisibility}>
+                <RoomSearchServicesProvider value={roomSearch}>
+                  <TableViewServicesProvider services={tableViews}>
+                    <TextFieldMenuProvider services={textFieldMenus}>{content}</TextFieldMenuProvider>
+                  </TableViewServicesProvider>
+                </RoomSearchServicesProvider>
+              </KeyboardVisibilityProvider>
+            </FeatureTourProvider>
           </LocationViewServicesProvider>
         </MediaViewServicesProvider>
       </SharedViewServicesProvider>

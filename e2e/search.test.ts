@@ -1,0 +1,122 @@
+import { mkdir, writeFile } from "node:fs/promises";
+import * as path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it, type TestContext } from "vitest";
+import { SEEDED_ACCOUNTS } from "../devserver/state.js";
+import { logger } from "../src/base/logger.js";
+import { PersianTexts } from "../src/core/localization/tables/persian_texts.js";
+import { type BrowserRig, repo, startBrowserRig } from "./support.js";
+import { type LoggedRig, logIn, roomPage, type SeededAccount } from "./testing/app_session.js";
+
+logger.setLevel("off");
+
+const [ava, babak] = SEEDED_ACCOUNTS as [SeededAccount, SeededAccount];
+const babakUid = `0:${babak.node}`;
+const doubleLog: string[] = [];
+// The app starts in Persian, its default language.
+const persian = PersianTexts();
+const text = (name: string) => persian.get(name) ?? name;
+let rig: BrowserRig;
+let page: Page;
+
+beforeAll(async () => {
+  rig = await startBrowserRig("search", {}, (line) => {
+    doubleLog.push(line);
+  });
+  const session: LoggedRig = { rig, doubleLog };
+  page = (await rig.device("ava", undefined, { platform: "windows" })).page;
+  await logIn(session, page, ava);
+}, 240_000);
+
+afterAll(async () => {
+  await rig?.close();
+});
+
+function keepEvidenceOnFailure(context: TestContext): void {
+  context.onTestFailed(async () => {
+    const dir = path.join(repo, ".tmp", "screenshots", "search");
+    await mkdir(dir, { recursive: true });
+    const test = context.task.name.replace(/[^a-z0-9]+/gi, "-").slice(0, 60);
+    await page.screenshot({ path: path.join(dir, `${test}.png`) }).catch(() => undefined);
+    await writeFile(path.join(dir, `${test}.html`), await page.content().catch(String));
+  });
+}
+
+const key = (name: string) => page.locator(`[data-key="${name}"]`);
+const searchInput = () => key("global-search-input");
+
+/** Opens the search view from the chat list page's header. */
+async function openSearch(): Promise<void> {
+  await key("search-button").first().click();
+  await searchInput().waitFor();
+}
+
+/** Finds babak by his public id and opens his room from the server results. */
+async function openBabakFromSearch(): Promise<void> {
+  await openSearch();
+  await searchInput().fill(babak.username);
+  const row = key("server-results").locator(`[data-key="search-result-${babakUid}"]`);
+  await row.waitFor();
+  expect(await key("global-search-header").textContent()).toBe(text("global_search"));
+  await row.click();
+  await key("search-view").waitFor({ state: "detached" });
+  await roomPage(page, babak).waitFor();
+}
+
+describe("search from the home page", () => {
+  it("finds a user by public id, remembers the search, and clears the recent list", async (context) => {
+    keepEvidenceOnFailure(context);
+    await openBabakFromSearch();
+
+    await openSearch();
+    const recent = key("recent-searches").locator('[data-key^="search-result-"][role="button"]');
+    await key("recent-search-header").waitFor();
+    expect(await key("recent-search-header").textContent()).toContain(text("recent_search"));
+    await expect
+      .poll(() => recent.first().getAttribute("data-key"))
+      .toBe(`search-result-${babakUid}`);
+    await key("clear-all").click();
+    await key("recent-search-header").waitFor({ state: "detached" });
+    expect(await recent.count()).toBe(0);
+
+    await searchInput().fill("sa");
+    const saved = key("local-results").locator(`[data-key="search-result-0:${ava.node}"]`);
+    await saved.waitFor();
+    await expect
+      .poll(() => saved.locator('[data-key="search-result-name"]').textContent())
+      .toBe(text("saved_message"));
+    await key("search-view-close").click();
+    await key("search-view-close").click();
+    await key("search-view").waitFor({ state: "detached" });
+  });
+
+  it("on windows, a user room shows the call buttons and their tour step only once", async (context) => {
+    keepEvidenceOnFailure(context);
+    await openBabakFromSearch();
+    const room = roomPage(page, babak);
+    await room.locator('[data-key="voice-call-button"]').waitFor();
+    await room.locator('[data-key="video-call-button"]').waitFor();
+    const step = key("feature-discovery-CALL_FEATURE");
+    expect(
+      await room.locator('[data-feature="CALL_FEATURE"]').getAttribute("data-feature-current"),
+    ).toBe("true");
+    await step.waitFor();
+    expect(await step.textContent()).toContain(text("call_feature_discovery_title"));
+    await step.locator('[data-key="understood"]').click();
+    await step.waitFor({ state: "detached" });
+
+    // After a restart of the page the tour stays ended.
+    await page.reload();
+    await page
+      .locator('[data-key="connection-title"][data-status="Connected"]')
+      .waitFor({ timeout: 90_000 });
+    await openBabakFromSearch();
+    await room.locator('[data-key="voice-call-button"]').waitFor();
+    expect(
+      await room.locator('[data-feature="CALL_FEATURE"]').getAttribute("data-feature-current"),
+    ).toBe("false");
+    expect(await step.count()).toBe(0);
+    await room.locator('[data-key="voice-call-button"]').click();
+    await page.locator('[data-route="/call-screen"]').first().waitFor({ state: "attached" });
+  });
+});

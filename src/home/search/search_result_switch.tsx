@@ -1,0 +1,25 @@
+import { useAnimationDurations } from "../../shell/theme/theme_context.js";
+import { useSubjectValue } from "../../shell/views/use_observable.js";
+import { GlobalSearchPage } from "./global_search_page.js";
+import type { TextController } from "./home_search_bar.js";
+import { RecentSearchView } from "./recent_search_view.js";
+import { RiseInAnimation } from "./search_animations.js";
+
+/**
+ * The search view's content: the results while a text is entered, else the recent view. The
+ * two keys differ, so each change between an empty and a non-empty text rises the new content
+ * in, and further edits keep the shown one.
+ */
+export function SearchResultSwitch({ controller }: { controller: TextController }) {
+  const durations = useAnimationDurations();
+  const text = useSubjectValue(controller);
+  return text !== "" ? (
+    <RiseInAnimation key="result" duration={durations.ms350}>
+      <GlobalSearchPage controller={controller} />
+    </RiseInAnimation>
+  ) : (
+    <RiseInAnimation key="last_search_result" duration={durations.ms350}>
+      <RecentSearchView />
+    </RiseInAnimation>
+  );
+}
