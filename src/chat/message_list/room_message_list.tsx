@@ -99,6 +99,8 @@ function MessageListView({
         () => virtuoso.current,
         () => scroller.current,
         () => hold.release(),
+        // A jump to the end is held there too, until the rows are measured or the user moves.
+        (index) => hold.holdAt(index),
       ),
     [hold],
   );

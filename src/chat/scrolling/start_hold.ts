@@ -1,7 +1,8 @@
 /**
- * Keeps the item the list opened at ending at the bottom of the viewport while its rows are
- * still being measured. The list's own correction after a jump gives up when no measurement
- * comes within 150 ms, so on a busy machine a room reopened some rows above where it was.
+ * Keeps the item the list opened at (or the page jumped to the end of) ending at the bottom of
+ * the viewport while its rows are still being measured. The list's own correction after a
+ * jump gives up when no measurement comes within 150 ms, so on a busy machine a room reopened
+ * some rows above where it was, and a jump to the end stopped a row short of it.
  * Let go at the first move of the user or of the page.
  */
 const USER_INPUTS = ["wheel", "touchstart", "pointerdown", "keydown"] as const;
@@ -12,7 +13,7 @@ export class StartHold {
   private readonly letGo = () => this.release();
 
   constructor(
-    private readonly index: number,
+    private index: number,
     private readonly scroller: () => HTMLElement | null,
     private readonly place: (index: number) => void,
   ) {}
@@ -26,6 +27,13 @@ export class StartHold {
     for (const type of USER_INPUTS) this.watched?.removeEventListener(type, this.letGo);
     this.watched = this.holding ? element : null;
     for (const type of USER_INPUTS) this.watched?.addEventListener(type, this.letGo, { passive: true });
+  }
+
+  /** Holds again, now the item at `index`. */
+  holdAt(index: number): void {
+    this.index = index;
+    this.holding = true;
+    this.watch(this.scroller());
   }
 
   release(): void {

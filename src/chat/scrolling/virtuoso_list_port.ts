@@ -51,6 +51,8 @@ export class VirtuosoListPort implements ListPort {
     private readonly scroller: () => HTMLElement | null,
     /** Told whenever the page moves the list. */
     private readonly onMove: () => void = () => {},
+    /** Told after a jump that put the item before `index` at the bottom of the viewport. */
+    private readonly onJumpedToBottom: (index: number) => void = () => {},
   ) {}
 
   /** Without a layout (no viewport height) there is nowhere to move. */
@@ -64,6 +66,7 @@ export class VirtuosoListPort implements ListPort {
     this.onMove();
     this.stop();
     this.place(index, alignment);
+    if (alignment === 1 && index > 0) this.onJumpedToBottom(index - 1);
   }
 
   metrics(): ScrollMetrics | null {
