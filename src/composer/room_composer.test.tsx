@@ -62,7 +62,7 @@ it("keeps the draft across a leave and a return, and shares the page's text both
   const second = open(editing, message(peer, { id: 3 }));
   await waitFor(() => expect(field(second)?.value).toBe("kept and more"));
   act(() => editing.next("the old message"));
-  expect(field(second)?.value).toBe("the old message");
+  await waitFor(() => expect(field(second)?.value).toBe("the old message"));
   second.unmount();
   await new Promise((r) => setTimeout(r, 20));
   expect((await stores.rooms.getRoom(peer))?.draft).toBe("kept and more");
