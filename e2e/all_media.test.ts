@@ -1,5 +1,3 @@
-import { mkdir, writeFile } from "node:fs/promises";
-import * as path from "node:path";
 import { create } from "@bufbuild/protobuf";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, type TestContext } from "vitest";
@@ -16,7 +14,7 @@ import {
   TextSchema,
   UidSchema,
 } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
-import { type BrowserRig, callProbe, repo, startBrowserRig } from "./support.js";
+import { type BrowserRig, callProbe, startBrowserRig } from "./support.js";
 import {
   type LoggedRig,
   logIn,
@@ -25,6 +23,7 @@ import {
   type SeededAccount,
   until,
 } from "./testing/app_session.js";
+import { keepEvidenceOnFailure as keepEvidence } from "./testing/evidence.js";
 
 logger.setLevel("off");
 
@@ -112,13 +111,7 @@ async function startOnTheChat(): Promise<void> {
 }
 
 function keepEvidenceOnFailure(context: TestContext): void {
-  context.onTestFailed(async () => {
-    const dir = path.join(repo, ".tmp", "screenshots", "all_media");
-    await mkdir(dir, { recursive: true });
-    const test = context.task.name.replace(/[^a-z0-9]+/gi, "-").slice(0, 60);
-    await page.screenshot({ path: path.join(dir, `${test}.png`) }).catch(() => undefined);
-    await writeFile(path.join(dir, `${test}.html`), await page.content().catch(String));
-  });
+  keepEvidence(context, "all_media", page);
 }
 
 beforeAll(async () => {

@@ -1,4 +1,4 @@
-import { mkdir, realpath, writeFile } from "node:fs/promises";
+import { realpath } from "node:fs/promises";
 import * as path from "node:path";
 import { brotliCompressSync } from "node:zlib";
 import type { Locator, Page } from "playwright-core";
@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, type TestContext } from "vit
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { RecordingLauncher } from "../host/testing/recording_launcher.js";
 import { logger } from "../src/base/logger.js";
-import { type BrowserRig, callProbe, type Device, repo, startBrowserRig } from "./support.js";
+import { type BrowserRig, callProbe, type Device, startBrowserRig } from "./support.js";
 import {
   type LoggedRig,
   logIn,
@@ -15,6 +15,7 @@ import {
   type SeededAccount,
   until,
 } from "./testing/app_session.js";
+import { keepEvidenceOnFailure as keepEvidence } from "./testing/evidence.js";
 import { type PickedFile, pickWith, sheet, storedFiles } from "./testing/send_files_session.js";
 
 logger.setLevel("off");
@@ -69,15 +70,7 @@ afterAll(async () => {
 });
 
 function keepEvidenceOnFailure(context: TestContext): void {
-  context.onTestFailed(async () => {
-    const dir = path.join(repo, ".tmp", "screenshots", "file_messages");
-    await mkdir(dir, { recursive: true });
-    const test = context.task.name.replace(/[^a-z0-9]+/gi, "-").slice(0, 60);
-    for (const [who, page] of Object.entries({ ava: a, babak: b })) {
-      await page.screenshot({ path: path.join(dir, `${test}-${who}.png`) }).catch(() => undefined);
-      await writeFile(path.join(dir, `${test}-${who}.html`), await page.content().catch(String));
-    }
-  });
+  keepEvidence(context, "file_messages", { ava: a, babak: b });
 }
 
 /** Picks the files in A's composer and sends them from the sheet. */

@@ -1,11 +1,12 @@
-import { mkdir, writeFile } from "node:fs/promises";
+import { writeFile } from "node:fs/promises";
 import * as path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, type TestContext } from "vitest";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { logger } from "../src/base/logger.js";
-import { type BrowserRig, logInThroughPages, repo, startBrowserRig } from "./support.js";
+import { type BrowserRig, logInThroughPages, startBrowserRig } from "./support.js";
 import { relayText } from "./testing/app_session.js";
+import { keepEvidenceOnFailure as keepEvidence } from "./testing/evidence.js";
 
 logger.setLevel("off");
 
@@ -44,16 +45,11 @@ async function device(name: string): Promise<Page> {
  * log, under .tmp/screenshots/main_road/.
  */
 function keepEvidenceOnFailure(context: TestContext, pages: Record<string, Page>): void {
-  context.onTestFailed(async () => {
-    const dir = path.join(repo, ".tmp", "screenshots", "main_road");
-    await mkdir(dir, { recursive: true });
-    const test = context.task.name.replace(/[^a-z0-9]+/gi, "-").slice(0, 60);
+  keepEvidence(context, "main_road", pages, async (dir, test) => {
     await writeFile(path.join(dir, `${test}-double.log`), `${doubleLog.join("\n")}\n`);
     for (const [who, page] of Object.entries(pages)) {
-      const base = path.join(dir, `${test}-${who}`);
-      await page.screenshot({ path: `${base}.png` }).catch(() => undefined);
-      await writeFile(`${base}.html`, await page.content().catch(String));
-      await writeFile(`${base}-console.log`, `${(consoles.get(page) ?? []).join("\n")}\n`);
+      const log = `${(consoles.get(page) ?? []).join("\n")}\n`;
+      await writeFile(path.join(dir, `${test}-${who}-console.log`), log);
     }
   });
 }

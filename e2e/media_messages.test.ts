@@ -1,11 +1,11 @@
-import { mkdir, readFile, realpath, writeFile } from "node:fs/promises";
+import { readFile, realpath } from "node:fs/promises";
 import * as path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, type TestContext } from "vitest";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { RecordingLauncher } from "../host/testing/recording_launcher.js";
 import { logger } from "../src/base/logger.js";
-import { type BrowserRig, type Device, repo, startBrowserRig } from "./support.js";
+import { type BrowserRig, type Device, startBrowserRig } from "./support.js";
 import {
   type LoggedRig,
   logIn,
@@ -15,6 +15,7 @@ import {
   type SeededAccount,
   until,
 } from "./testing/app_session.js";
+import { keepEvidenceOnFailure as keepEvidence } from "./testing/evidence.js";
 import { gradientPng, recordedWebm } from "./testing/media_files.js";
 import { type PickedFile, pickWith, sheet, storedFiles } from "./testing/send_files_session.js";
 
@@ -63,15 +64,7 @@ afterAll(async () => {
 });
 
 function keepEvidenceOnFailure(context: TestContext, pages: Record<string, Page>): void {
-  context.onTestFailed(async () => {
-    const dir = path.join(repo, ".tmp", "screenshots", "media_messages");
-    await mkdir(dir, { recursive: true });
-    const test = context.task.name.replace(/[^a-z0-9]+/gi, "-").slice(0, 60);
-    for (const [who, page] of Object.entries(pages)) {
-      await page.screenshot({ path: path.join(dir, `${test}-${who}.png`) }).catch(() => undefined);
-      await writeFile(path.join(dir, `${test}-${who}.html`), await page.content().catch(String));
-    }
-  });
+  keepEvidence(context, "media_messages", pages);
 }
 
 async function sendFromA(files: readonly PickedFile[]): Promise<void> {

@@ -1,12 +1,11 @@
-import { mkdir, writeFile } from "node:fs/promises";
-import * as path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, type TestContext } from "vitest";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { logger } from "../src/base/logger.js";
 import { PersianTexts } from "../src/core/localization/tables/persian_texts.js";
-import { type BrowserRig, repo, startBrowserRig } from "./support.js";
+import { type BrowserRig, startBrowserRig } from "./support.js";
 import { type LoggedRig, logIn, roomPage, type SeededAccount } from "./testing/app_session.js";
+import { keepEvidenceOnFailure as keepEvidence } from "./testing/evidence.js";
 
 logger.setLevel("off");
 
@@ -33,13 +32,7 @@ afterAll(async () => {
 });
 
 function keepEvidenceOnFailure(context: TestContext): void {
-  context.onTestFailed(async () => {
-    const dir = path.join(repo, ".tmp", "screenshots", "search");
-    await mkdir(dir, { recursive: true });
-    const test = context.task.name.replace(/[^a-z0-9]+/gi, "-").slice(0, 60);
-    await page.screenshot({ path: path.join(dir, `${test}.png`) }).catch(() => undefined);
-    await writeFile(path.join(dir, `${test}.html`), await page.content().catch(String));
-  });
+  keepEvidence(context, "search", page);
 }
 
 const key = (name: string) => page.locator(`[data-key="${name}"]`);

@@ -1,11 +1,9 @@
-import { mkdir, writeFile } from "node:fs/promises";
-import * as path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, type TestContext } from "vitest";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { PNG_BYTES } from "../devserver/testing/avatar_clients.js";
 import { logger } from "../src/base/logger.js";
-import { type BrowserRig, repo, startBrowserRig } from "./support.js";
+import { type BrowserRig, startBrowserRig } from "./support.js";
 import {
   type LoggedRig,
   logIn,
@@ -14,6 +12,7 @@ import {
   rowsWith,
   until,
 } from "./testing/app_session.js";
+import { keepEvidenceOnFailure as keepEvidence } from "./testing/evidence.js";
 import {
   type PickedFile,
   pasteInto,
@@ -68,15 +67,7 @@ afterAll(async () => {
 });
 
 function keepEvidenceOnFailure(context: TestContext): void {
-  context.onTestFailed(async () => {
-    const dir = path.join(repo, ".tmp", "screenshots", "send_files");
-    await mkdir(dir, { recursive: true });
-    const test = context.task.name.replace(/[^a-z0-9]+/gi, "-").slice(0, 60);
-    for (const [who, page] of Object.entries({ ava: a, babak: b })) {
-      await page.screenshot({ path: path.join(dir, `${test}-${who}.png`) }).catch(() => undefined);
-      await writeFile(path.join(dir, `${test}-${who}.html`), await page.content().catch(String));
-    }
-  });
+  keepEvidence(context, "send_files", { ava: a, babak: b });
 }
 
 const room = () => roomPage(a, babak);
