@@ -384,7 +384,13 @@ export async function startApp(
     drafts: {
       saveDraft: (room: Uid, text: string) => registry.get(RoomRepository).saveDraft(room, text),
     },
-    members: registry.get(MucRepository),
+    members: {
+      searchMembers: (muc: Uid, query: string) =>
+        registry.get(MucRepository).searchMembers(muc, query),
+      watchMembers: (muc: Uid) => registry.get(MucRepository).watchMembers(muc),
+      resolveName: (uid: Uid) => registry.get(RoomRepository).resolveName(uid),
+      avatar: (uid: Uid, radius: number) => appAvatar(uid, radius),
+    },
     bots: botViews.bots,
     platform: platform.platform,
     ...composerVoiceOf(registry, router, toasts),
