@@ -89,9 +89,7 @@ export function AvatarChangerView({
           background: "#8884",
         }}
       >
-        {url && (
-          <img src={url} alt="" style={{ width: size, height: size, objectFit: "cover" }} />
-        )}
+        {url && <img src={url} alt="" style={{ width: size, height: size, objectFit: "cover" }} />}
       </span>
     );
   }

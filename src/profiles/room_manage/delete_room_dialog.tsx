@@ -9,7 +9,10 @@ export enum OperationOnRoom {
   DELETE_MUC_ROOM = "DELETE_MUC_ROOM",
 }
 
-export type DeleteRoomDeps = Pick<RoomManageDeps, "kinds" | "rooms" | "router" | "texts" | "avatar">;
+export type DeleteRoomDeps = Pick<
+  RoomManageDeps,
+  "kinds" | "rooms" | "router" | "texts" | "avatar"
+>;
 
 /** The dialog's title and body for the operation. */
 export function deleteRoomTexts(
@@ -66,7 +69,11 @@ export function DeleteRoomDialog({
 }) {
   const { title, body } = deleteRoomTexts(deps, operation, uid, name);
   return (
-    <Dialog open onClose={onClose} slotProps={{ paper: { "data-key": "delete-room-dialog" } as object }}>
+    <Dialog
+      open
+      onClose={onClose}
+      slotProps={{ paper: { "data-key": "delete-room-dialog" } as object }}
+    >
       <DialogTitle
         data-key="delete-room-title"
         style={{ display: "flex", alignItems: "center", gap: 12 }}
@@ -100,8 +107,16 @@ export function showDeleteRoomDialog(
   operation: OperationOnRoom,
   uid: Uid,
   name: string,
+  options: { onDone?: (done: boolean) => void } = {},
 ): void {
   deps.router.showDialog((close) => (
-    <DeleteRoomDialog operation={operation} uid={uid} name={name} deps={deps} onClose={close} />
+    <DeleteRoomDialog
+      operation={operation}
+      uid={uid}
+      name={name}
+      deps={deps}
+      onClose={close}
+      {...(options.onDone ? { onDone: options.onDone } : {})}
+    />
   ));
 }

@@ -31,7 +31,10 @@ export function MemberList({
   currentUserRole: MucRole;
   deps: MemberListDeps;
 }) {
-  const members = useObservable(useMemo(() => deps.mucs.watchMembers(roomUid), [deps, roomUid]), null);
+  const members = useObservable(
+    useMemo(() => deps.mucs.watchMembers(roomUid), [deps, roomUid]),
+    null,
+  );
   const [query] = useState(() => new BehaviorSubject(""));
   const [searching] = useState(() => new BehaviorSubject(false));
   // Every settled value counts, so a query typed further filters again.
@@ -49,7 +52,7 @@ export function MemberList({
   const settled = settledValue.value;
   const [filtered, setFiltered] = useState<Member[] | null>(null);
   useEffect(() => {
-    if (!settled || members === null) {
+    if (!settledValue.value || members === null) {
       setFiltered(null);
       return;
     }
@@ -63,7 +66,7 @@ export function MemberList({
     return () => {
       current = false;
     };
-  }, [settled, settledValue.turn, members, query, deps]);
+  }, [settledValue, members, query, deps]);
   if (members === null) return null;
   const shown = settled ? filtered : members;
   return (
@@ -81,7 +84,11 @@ export function MemberList({
         ) : (
           shown.map((member) => (
             <MemberRow
-              key={member.phoneNumber !== "" ? `sms-${member.phoneNumber}` : uidAsString(member.memberUid)}
+              key={
+                member.phoneNumber !== ""
+                  ? `sms-${member.phoneNumber}`
+                  : uidAsString(member.memberUid)
+              }
               member={member}
               roomUid={roomUid}
               currentUserRole={currentUserRole}
@@ -181,7 +188,10 @@ function RoleLabel({
   switch (role) {
     case "OWNER":
       return (
-        <span data-key="member-role" style={{ color: primary, display: "flex", alignItems: "center", gap: 2 }}>
+        <span
+          data-key="member-role"
+          style={{ color: primary, display: "flex", alignItems: "center", gap: 2 }}
+        >
           <StarIcon style={{ fontSize: 12 }} />
           {t("owner")}
         </span>

@@ -1,7 +1,6 @@
 import type { ReactNode } from "react";
 import type { Observable } from "rxjs";
-import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import type { ShareUid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import type { ShareUid, Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import type { RoleFlags } from "../../rooms/mucs/muc_repository.js";
 import type { Avatar, Member, Muc } from "../../store/values/index.js";
 import type { MucKindService } from "../mucs/muc_kind_service.js";

@@ -26,7 +26,10 @@ export function UsernameLine({
   color?: string;
   deps: UsernameLineDeps;
 }) {
-  const id = useObservable(useMemo(() => publicIdOf(uid, deps), [uid, deps]), null);
+  const id = useObservable(
+    useMemo(() => publicIdOf(uid, deps), [uid, deps]),
+    null,
+  );
   if (id === null) return null;
   return (
     <button

@@ -55,13 +55,17 @@ import {
   homeSearchOf,
   titleStatusOfConnection,
 } from "../../home/home_wiring.js";
-import { RoomSearchServicesProvider } from "../../home/search/room_search_view.js";
 import { registerQrScanPage } from "../../home/qr_scan/register_qr_scan_page.js";
 import { registerHomePages } from "../../home/register_home_pages.js";
+import { RoomSearchServicesProvider } from "../../home/search/room_search_view.js";
 import {
   allMediaPageDepsOf,
   registerAllMediaPage,
 } from "../../media/all_media/all_media_wiring.js";
+import {
+  mediaDetailsDepsOf,
+  registerMediaDetailsPage,
+} from "../../media/avatar_gallery/register_media_details_page.js";
 import { imageEditorDepsOf } from "../../media/image_editor/image_editor_wiring.js";
 import { registerImageEditorPages } from "../../media/image_editor/register_image_editor_pages.js";
 import { MediaViewServicesProvider } from "../../media/video/media_view_services.js";
@@ -80,6 +84,8 @@ import { registerContactPages } from "../../profiles/contact_pages/register_cont
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
 import { mucCreationDepsOf } from "../../profiles/muc_creation/muc_creation_wiring.js";
 import { registerMucCreationPages } from "../../profiles/muc_creation/register_muc_creation_pages.js";
+import { registerRoomManagePage } from "../../profiles/room_manage/register_room_manage_page.js";
+import { roomManageDepsOf } from "../../profiles/room_manage/room_manage_wiring.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/uid.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
@@ -95,16 +101,16 @@ import { settingsPagesDepsOf } from "../../settings/settings_wiring.js";
 import { CacheService } from "../../store/cache/cache_service.js";
 import { RecentRoomsStore, RecentSearchStore } from "../../store/stores/recent_stores.js";
 import { RoomStore } from "../../store/stores/room_store.js";
+import { AnimationDurations } from "../animation_durations.js";
 import { FeatureTourProvider, isElementOnScreen } from "../feature_tour/feature_discovery.js";
 import { FeatureTour } from "../feature_tour/feature_tour.js";
-import { KeyboardVisibilityProvider, keyboardVisibilityOf } from "../views/keyboard_visibility.js";
-import { AnimationDurations } from "../animation_durations.js";
 import { AppLifecycleService, browserLifecycleSource } from "../lifecycle/app_lifecycle_service.js";
 import { LinkHandler } from "../links/link_handler.js";
 import { PageRegistry } from "../navigation/page_registry.js";
 import { Router } from "../navigation/router.js";
 import { ToastService } from "../toast/toast_service.js";
 import { setAnimationLifecycle } from "../views/animation_lifecycle.js";
+import { KeyboardVisibilityProvider, keyboardVisibilityOf } from "../views/keyboard_visibility.js";
 import type { AppRootServices } from "./app_root_view.js";
 import { botViewsOf } from "./bot_wiring.js";
 import { fileMessageBodiesOf } from "./file_body_wiring.js";
@@ -193,6 +199,24 @@ export async function startApp(
     mucCreationDepsOf(registry, {
       platform: platform.platform,
       ...(platform.sharedFiles ? { sharedFiles: platform.sharedFiles } : {}),
+      ...(platform.localImages ? { localImages: platform.localImages } : {}),
+      toast: (text) => toasts.show({ text }),
+    }),
+  );
+  registerRoomManagePage(
+    router.pages,
+    roomManageDepsOf(registry, {
+      platform: platform.platform,
+      webHost: BUILT_IN_DEFAULT_DOMAIN,
+      ...(platform.pickedImages ? { pickedImages: platform.pickedImages } : {}),
+      ...(platform.localImages ? { localImages: platform.localImages } : {}),
+      toast: (text) => toasts.show({ text }),
+    }),
+  );
+  registerMediaDetailsPage(
+    router.pages,
+    mediaDetailsDepsOf(registry, {
+      platform: platform.platform,
       ...(platform.localImages ? { localImages: platform.localImages } : {}),
       toast: (text) => toasts.show({ text }),
     }),
@@ -472,7 +496,9 @@ export async function startApp(
               <KeyboardVisibilityProvider value={keyboardVisibility}>
                 <RoomSearchServicesProvider value={roomSearch}>
                   <TableViewServicesProvider services={tableViews}>
-                    <TextFieldMenuProvider services={textFieldMenus}>{content}</TextFieldMenuProvider>
+                    <TextFieldMenuProvider services={textFieldMenus}>
+                      {content}
+                    </TextFieldMenuProvider>
                   </TableViewServicesProvider>
                 </RoomSearchServicesProvider>
               </KeyboardVisibilityProvider>
