@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { BehaviorSubject } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Themed } from "../../content/bodies/testing/bodies_kit.js";
 import { Category, type Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
@@ -188,10 +189,7 @@ describe("the manage page", () => {
 
   it("gives a broadcast list no link card and no picture button", async () => {
     const kit = roomManageKit();
-    kit.mucs.set(
-      "6:b",
-      new (await import("rxjs")).BehaviorSubject(stored(BROADCAST, { name: "List" })),
-    );
+    kit.storeMuc(stored(BROADCAST, { name: "List" }));
     renderPage(kit, BROADCAST);
     await waitFor(() => expect(input("room-manage-name").value).toBe("List"));
     await waitFor(() => expect(key("room-manage-delete")).not.toBeNull());
@@ -201,10 +199,7 @@ describe("the manage page", () => {
 
   it("closes on the check without a change, and asks nothing of the server", async () => {
     const kit = roomManageKit();
-    kit.mucs.set(
-      "2:g",
-      new (await import("rxjs")).BehaviorSubject(stored(GROUP, { name: "Club", token: "t1" })),
-    );
+    kit.storeMuc(stored(GROUP, { name: "Club", token: "t1" }));
     renderPage(kit);
     await waitFor(() => expect(input("room-manage-name").value).toBe("Club"));
     await waitFor(() => expect(key("room-manage-link")?.textContent).toBe("https://join/g/t1"));
@@ -220,12 +215,7 @@ describe("the manage page", () => {
     async (answer, calls, toasts) => {
       const kit = roomManageKit();
       kit.modifyAnswer = answer;
-      kit.mucs.set(
-        "2:g",
-        new (await import("rxjs")).BehaviorSubject(
-          stored(GROUP, { name: "Club", info: "about", token: "t1" }),
-        ),
-      );
+      kit.storeMuc(stored(GROUP, { name: "Club", info: "about", token: "t1" }));
       renderPage(kit);
       await waitFor(() => expect(input("room-manage-name").value).toBe("Club"));
       kit.calls.length = 0;
@@ -239,10 +229,7 @@ describe("the manage page", () => {
 
   it("revokes a group's link for a new one", async () => {
     const kit = roomManageKit();
-    kit.mucs.set(
-      "2:g",
-      new (await import("rxjs")).BehaviorSubject(stored(GROUP, { token: "old" })),
-    );
+    kit.storeMuc(stored(GROUP, { token: "old" }));
     renderPage(kit);
     await waitFor(() => expect(key("room-manage-link")?.textContent).toBe("https://join/g/old"));
     fireEvent.click(key("room-manage-revoke") as HTMLElement);
@@ -252,12 +239,7 @@ describe("the manage page", () => {
 
   it("stops a channel's save on an invalid id and keeps the page open", async () => {
     const kit = roomManageKit();
-    kit.mucs.set(
-      "3:c",
-      new (await import("rxjs")).BehaviorSubject(
-        stored(CHANNEL, { name: "News", id: "news_room", token: "t" }),
-      ),
-    );
+    kit.storeMuc(stored(CHANNEL, { name: "News", id: "news_room", token: "t" }));
     renderPage(kit, CHANNEL);
     await waitFor(() => expect(input("room-manage-name").value).toBe("News"));
     expect(input("room-manage-channel-id").value).toBe("news_room");
@@ -354,7 +336,6 @@ describe("the mention label and the user-name line", () => {
 
   it('copies "@" for an empty public id, and shows none for a group or an unstored channel', async () => {
     const kit = roomManageKit();
-    const { BehaviorSubject } = await import("rxjs");
     kit.usernames.set("0:u", new BehaviorSubject<string | null>(""));
     render(
       <>

@@ -28,6 +28,8 @@ export interface RoomManageKit {
   finishUpload: () => void;
   uploadCompleted: boolean;
   isCurrentUser: (uid: Uid) => boolean;
+  /** Stores the muc record (its stream emits it). */
+  storeMuc(muc: Muc): void;
 }
 
 export const stored = (
@@ -87,6 +89,7 @@ export function roomManageKit(): RoomManageKit {
     finishUpload: () => finish(),
     uploadCompleted: true,
     isCurrentUser: () => false,
+    storeMuc: (muc) => mucOf(muc.uid).next(muc),
     deps: null as unknown as RoomManageDeps,
   };
   const mucOf = (uid: Uid) => {
