@@ -58,6 +58,7 @@ function expose(registry: ServiceRegistry, platform: PlatformServices) {
         }),
       ),
     route: () => router().currentRouteName,
+    home: () => router().popAllToFirst(),
   };
 }
 

@@ -74,12 +74,9 @@ export function DeleteRoomDialog({
       onClose={onClose}
       slotProps={{ paper: { "data-key": "delete-room-dialog" } as object }}
     >
-      <DialogTitle
-        data-key="delete-room-title"
-        style={{ display: "flex", alignItems: "center", gap: 12 }}
-      >
+      <DialogTitle style={{ display: "flex", alignItems: "center", gap: 12 }}>
         {deps.avatar(uid, 25)}
-        {title}
+        <span data-key="delete-room-title">{title}</span>
       </DialogTitle>
       <DialogContent data-key="delete-room-body">{body}</DialogContent>
       <DialogActions>
