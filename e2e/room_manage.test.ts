@@ -91,7 +91,7 @@ afterAll(async () => {
 });
 
 const manage = (page: Page) => shown(page, "room-manage-page");
-const valueOf = (page: Page, key: string) => shown(page, key).inputValue();
+const fieldValue = (page: Page, key: string) => shown(page, key).inputValue();
 
 async function openManage(page: Page, uid: Uid): Promise<void> {
   await callProbe(page, "openManage", uidAsString(uid));
@@ -150,7 +150,7 @@ describe("managing a room", () => {
     timeout: 180_000,
   }, async () => {
     await openManage(owner, club);
-    await expect.poll(() => valueOf(owner, "room-manage-name")).toBe("Garden club");
+    await expect.poll(() => fieldValue(owner, "room-manage-name")).toBe("Garden club");
     await uploadAvatar(owner, club, 1);
     await shown(owner, "room-manage-name").fill("Garden club 2");
     await shown(owner, "room-manage-description").fill("new rules");
@@ -161,8 +161,8 @@ describe("managing a room", () => {
     expect(rig.double.mucs.find(club)).toMatchObject({ name: "Garden club 2", info: "new rules" });
 
     await openManage(member, club);
-    await expect.poll(() => valueOf(member, "room-manage-name")).toBe("Garden club 2");
-    await expect.poll(() => valueOf(member, "room-manage-description")).toBe("new rules");
+    await expect.poll(() => fieldValue(member, "room-manage-name")).toBe("Garden club 2");
+    await expect.poll(() => fieldValue(member, "room-manage-description")).toBe("new rules");
     await avatarPicture(member, club).waitFor({ timeout: 30_000 });
     // A plain member may not change the picture nor delete the group.
     expect(
