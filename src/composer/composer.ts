@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
 import { BehaviorSubject, type Observable, Subject, type Subscription, throttleTime } from "rxjs";
 import { type AppLog, logger } from "../base/logger.js";
+import { ActivityType, Category, type Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import type { AudioService } from "../files/audio/audio_service.js";
 import type { FileValue } from "../messaging/sends/send_road.js";
-import { ActivityType, Category, type Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidFromString } from "../protocol/uid.js";
 import type { Member } from "../store/values/member.js";
 import type { Message } from "../store/values/message.js";
