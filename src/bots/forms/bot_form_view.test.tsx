@@ -99,7 +99,7 @@ describe("BotFormView submit", () => {
   });
 
   it("in callback mode asks the bot, hands its new option on and sends no message", async () => {
-    const option = create(Form_OptionSchema, { id: "o9", name: "Blue" });
+    const option = create(Form_OptionSchema, { id: "o9", values: ["Blue"] });
     const rig = formRig({
       answer: create(CallbackQueryResSchema, { type: { case: "newOption", value: option } }),
     });
@@ -278,7 +278,7 @@ describe("NumberFieldView and FormattedTextFieldView", () => {
         type: { case: "formattedTextField", value: { partitionsSizes: pieces.map(() => 4) } },
       }),
     ]);
-    pieces.forEach((piece, index) => page.type(`form-piece-card-${index}`, piece));
+    for (const [index, piece] of pieces.entries()) page.type(`form-piece-card-${index}`, piece);
     page.submit();
     await waitFor(() => expect(page.sent).toHaveLength(1));
     expect(page.sent[0]?.values).toEqual({ card: value });
