@@ -10,8 +10,10 @@ import {
   type Form_Option,
   type FormResult,
   FormResultSchema,
+  FormSchema,
   type Uid,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { toJsonText } from "../../protocol/index.js";
 import type { ModalStack } from "../../shell/navigation/modal_stack.js";
 import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
@@ -209,8 +211,10 @@ function BotFormPage(props: BotFormPageProps) {
   const formChanged = () => {
     const current = message.current;
     if (current === undefined) return;
+    const changed = current.copyWith({ json: toJsonText(FormSchema, form) });
+    message.current = changed;
     deps.messages
-      .replaceStoredBody(current, form)
+      .replaceStoredBody(changed, form)
       .catch((error: unknown) => deps.log.e("storing the changed form failed", error));
   };
 

@@ -63,6 +63,10 @@ export function FormMessageBody(props: BodyViewProps & { deps: FormMessageBodyDe
   const { message, colors, deps } = props;
   const form = useMemo(() => readBodyOrUndefined(FormSchema, message.json), [message.json]);
   useObserved(deps.form.memory.changes, 0);
+  const tint = useMemo(
+    () => [{ keyPath: ["**"], color: colors.onContainer }],
+    [colors.onContainer],
+  );
   if (form === undefined) return null;
   const textColor = cssColor(colors.onContainer);
   const open = () => {
@@ -97,7 +101,7 @@ export function FormMessageBody(props: BodyViewProps & { deps: FormMessageBodyDe
           repeat
           animate={deps.showAnimations()}
           frameRate={deps.highFrameRate() ? 30 : 10}
-          colorOverrides={[{ keyPath: ["**"], color: colors.onContainer }]}
+          colorOverrides={tint}
         />
         <div style={{ display: "flex", flexDirection: "column", color: textColor }}>
           <span>{deps.form.texts.get("form")}</span>
