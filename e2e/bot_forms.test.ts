@@ -174,5 +174,14 @@ describe("a bot form, as a new user fills it", () => {
     expect(resent?.values.name).toBe("Ava R.");
     expect(JSON.parse(resent?.values.paper ?? "{}").name).toBe("paper.pdf");
     await expect.poll(() => failed.locator('[data-key="form-result-failed"]').count()).toBe(0);
+
+    // A form the bot posts while its room is open opens its page at once.
+    expect(await formPage().count()).toBe(0);
+    rig.double.bot.post(ava.node, {
+      form: { id: "poll", title: "quick   poll", fields: [{ id: "liked", checkbox: {} }] },
+    });
+    await expect
+      .poll(() => formPage().locator('[data-key="bot-form-title"]').textContent())
+      .toBe("Quick Poll📝");
   });
 });
