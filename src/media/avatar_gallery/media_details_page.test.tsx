@@ -13,6 +13,7 @@ import {
   galleryMenuEntries,
   type MediaDetailsDeps,
   MediaDetailsPage,
+  swipeStep,
 } from "./media_details_page.js";
 
 afterEach(cleanup);
@@ -87,6 +88,31 @@ describe("the avatar gallery", () => {
 
   it("fits the 300 square child and zooms up to 4.1 times the covering scale", () => {
     expect(galleryScales({ width: 600, height: 900 })).toEqual({ fit: 2, max: 3 * 4.1 });
+  });
+
+  it.each([
+    [-80, 5, 0, 2, 1],
+    [80, 5, 1, 2, -1],
+    [80, 5, 0, 2, 0],
+    [-80, 5, 1, 2, 0],
+    [-40, 0, 0, 2, 0],
+    [-80, 120, 0, 2, 0],
+  ])("a swipe of %i × %i on page %i of %i turns by %i", (dx, dy, index, count, step) => {
+    expect(swipeStep(dx, dy, index, count)).toBe(step);
+  });
+
+  it("turns the page on a phone by a swipe", async () => {
+    const kit = galleryKit([avatarOf("a", 1), avatarOf("b", 2)], false);
+    render(
+      <Themed>
+        <MediaDetailsPage uid={GROUP} canDelete tag="2:g" deps={kit.deps} />
+      </Themed>,
+    );
+    expect(key("media-details-next")).toBeNull();
+    const pages = key("media-details-pages") as HTMLElement;
+    fireEvent.pointerDown(pages, { clientX: 300, clientY: 200 });
+    fireEvent.pointerUp(pages, { clientX: 150, clientY: 210 });
+    expect(title()).toBe("2 of 2");
   });
 
   it("steps back to the previous avatar when the last of two is deleted", async () => {

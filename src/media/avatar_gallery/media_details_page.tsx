@@ -42,6 +42,17 @@ export interface MediaDetailsDeps {
   delay(ms: number): Promise<void>;
 }
 
+/** How far a swipe must go, in pixels, to turn the page. */
+export const SWIPE_DISTANCE = 60;
+
+/** The page a horizontal swipe leads to: -1 back, 1 on, 0 none (short, vertical or past an end). */
+export function swipeStep(dx: number, dy: number, index: number, count: number): -1 | 0 | 1 {
+  if (Math.abs(dx) < SWIPE_DISTANCE || Math.abs(dx) <= Math.abs(dy)) return 0;
+  const step = dx < 0 ? 1 : -1;
+  const next = index + step;
+  return next < 0 || next >= count ? 0 : step;
+}
+
 /** Wait before the save dialog, so the menu's closing does not take its focus. */
 export const SAVE_DIALOG_DELAY_MS = 350;
 
@@ -86,6 +97,9 @@ export function MediaDetailsPage({
     null,
   );
   const countAtMenu = useRef(0);
+  // Where a touch began, and whether the shown page is zoomed in (then a drag pans).
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
+  const zoomed = useRef(false);
   const [frame, setFrame] = useState<HTMLDivElement | null>(null);
   const [view, setView] = useState({ width: GALLERY_CHILD_SIZE, height: GALLERY_CHILD_SIZE });
 
@@ -231,7 +245,26 @@ export function MediaDetailsPage({
         {arrow(shownIndex > 0, false)}
         <div
           ref={setFrame}
+          data-key="media-details-pages"
           style={{ flex: 1, height: "100%", overflow: "hidden", position: "relative" }}
+          onPointerDown={(event) => {
+            swipeStart.current = { x: event.clientX, y: event.clientY };
+          }}
+          onPointerUp={(event) => {
+            const start = swipeStart.current;
+            swipeStart.current = null;
+            if (!start || zoomed.current) return;
+            const step = swipeStep(
+              event.clientX - start.x,
+              event.clientY - start.y,
+              shownIndex,
+              count,
+            );
+            if (step !== 0) {
+              zoomed.current = false;
+              setIndex(shownIndex + step);
+            }
+          }}
         >
           <div
             style={{
@@ -254,6 +287,9 @@ export function MediaDetailsPage({
                     fit={scales.fit}
                     max={scales.max}
                     onLoaded={setCurrentPath}
+                    onZoomed={(isZoomed) => {
+                      if (page === shownIndex) zoomed.current = isZoomed;
+                    }}
                     onTap={() => setBarsShown((shown) => !shown)}
                   />
                 )}
@@ -284,6 +320,7 @@ function GalleryPage({
   fit,
   max,
   onLoaded,
+  onZoomed,
   onTap,
 }: {
   avatar: Avatar;
@@ -291,6 +328,7 @@ function GalleryPage({
   fit: number;
   max: number;
   onLoaded: (path: string) => void;
+  onZoomed: (zoomed: boolean) => void;
   onTap: () => void;
 }) {
   const [path, setPath] = useState<string | null>(null);
@@ -335,6 +373,7 @@ function GalleryPage({
           maxScale={max}
           centerOnInit
           doubleClick={{ disabled: true }}
+          onTransform={(_, state) => onZoomed(state.scale > fit * 1.01)}
         >
           <TransformComponent wrapperStyle={{ width: "100%", height: "100%" }}>
             <div
