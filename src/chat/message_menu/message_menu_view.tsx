@@ -4,6 +4,7 @@ import { useEffect, useMemo, useState } from "react";
 import type { MessageMenuRequest } from "../../content/message_row/message_row.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { EMOJI_FONT_STACK } from "../../shell/theme/font_families.js";
+import { pointerPopupPlacement, viewportCentre } from "../../shell/views/pointer_popup.js";
 import type { PendingMessage } from "../../store/values/pending_message.js";
 import { MenuIcon } from "./menu_icons.js";
 import {
@@ -42,11 +43,9 @@ export interface MessageMenuPopupProps {
   readonly onClose: (operation: OperationOnMessage | null) => void;
 }
 
-function anchorOf(request: MessageMenuRequest) {
-  if (request.position) return { left: request.position.x, top: request.position.y };
-  const width = typeof window === "undefined" ? 0 : window.innerWidth;
-  const height = typeof window === "undefined" ? 0 : window.innerHeight;
-  return { left: width / 2, top: height / 2 };
+/** The menu stands where the row was pressed (`MessageTapTracker`), else mid-screen. */
+export function messageMenuPlacement(request: MessageMenuRequest, rtl: boolean) {
+  return pointerPopupPlacement(request.position ?? viewportCentre(), { rtl });
 }
 
 /** Runs the look-ups of one opening; answers that come after closing are dropped. */
@@ -130,8 +129,7 @@ export function MessageMenuPopup({ request, deps, onClose }: MessageMenuPopupPro
       dir={direction}
       disableAutoFocusItem
       onClose={() => onClose(null)}
-      anchorReference="anchorPosition"
-      anchorPosition={anchorOf(request)}
+      {...messageMenuPlacement(request, direction === "rtl")}
       transitionDuration={0}
       slotProps={{ list: { dense: false, sx: { py: 1 } } }}
     >
