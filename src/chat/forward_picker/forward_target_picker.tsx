@@ -217,7 +217,7 @@ export function ForwardTargetPicker({
                 data-key={`forward-chip-${uidAsString(room.uid)}`}
                 label={<RoomNameView uid={room.uid} maxLines={1} />}
                 onDelete={() => toggle(room)}
-                deleteIcon={<CloseIcon data-key="forward-chip-remove" style={{ fontSize: 16 }} />}
+                deleteIcon={<CloseIcon data-key="forward-remove" style={{ fontSize: 16 }} />}
                 sx={{ maxWidth: 160 }}
               />
             ))}
