@@ -455,7 +455,10 @@ export async function startApp(
     pop: () => router.pop(),
     text: (key) => localization.get(key),
   });
-  registerAllMediaPage(router.pages, allMediaPageDepsOf(registry, { platform: platform.platform }));
+  registerAllMediaPage(
+    router.pages,
+    allMediaPageDepsOf(registry, { platform: platform.platform, operations: { forward } }),
+  );
   const mediaViews = mediaViewServicesOf(registry, platform);
   const tableViews = tableViewServicesOf(registry, { platform: platform.platform, toasts });
   for (const register of registrations) register(registry);
