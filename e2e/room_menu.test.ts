@@ -13,7 +13,11 @@ import { keepEvidenceOnFailure } from "./testing/evidence.js";
 
 logger.setLevel("off");
 
-const [ava, babak, dara] = SEEDED_ACCOUNTS as unknown as [SeededAccount, SeededAccount, SeededAccount];
+const [ava, babak, dara] = SEEDED_ACCOUNTS as unknown as [
+  SeededAccount,
+  SeededAccount,
+  SeededAccount,
+];
 
 const doubleLog: string[] = [];
 let rig: BrowserRig;
@@ -38,7 +42,10 @@ function write(from: string, to: Uid, body: string): void {
     { node: from, sessionId: "room-menu" },
     create(ClientPacketSchema, {
       id: packetId,
-      type: { case: "message", value: { packetId, to, type: { case: "text", value: { text: body } } } },
+      type: {
+        case: "message",
+        value: { packetId, to, type: { case: "text", value: { text: body } } },
+      },
     }),
   );
 }
@@ -68,6 +75,24 @@ async function rightClickTile(uid: Uid): Promise<{ x: number; y: number }> {
 async function closeMenu(): Promise<void> {
   await page.keyboard.press("Escape");
   await menu().waitFor({ state: "detached", timeout: 15_000 });
+}
+
+/**
+ * Opens the tile's menu until it offers the row and leaves it open. Each opening asks its
+ * answers once, so a state stored after an opening shows only in a later one.
+ */
+async function openMenuOffering(uid: Uid, key: string): Promise<void> {
+  await until(async () => {
+    await rightClickTile(uid);
+    const offered = await menuRow(key)
+      .waitFor({ timeout: 2_000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!offered) await closeMenu();
+    return offered;
+  });
 }
 
 beforeAll(async () => {
@@ -117,12 +142,13 @@ describe("the room menu of a chat tile", () => {
     const point = await rightClickTile(BABAK);
     await menuRow("disable_notifications").waitFor({ timeout: 15_000 });
     // Persian is right to left: the menu's right edge stands at the pointer, 5 above it.
-    const paper = await menu().locator(".MuiPaper-root").boundingBox();
-    expect(paper).not.toBeNull();
-    if (paper) {
-      expect(Math.abs(paper.x + paper.width - point.x)).toBeLessThanOrEqual(2);
-      expect(Math.abs(paper.y - (point.y - 5))).toBeLessThanOrEqual(2);
-    }
+    const offset = async () => {
+      const paper = await menu().locator(".MuiPaper-root").boundingBox();
+      return paper
+        ? Math.max(Math.abs(paper.x + paper.width - point.x), Math.abs(paper.y - (point.y - 5)))
+        : Number.POSITIVE_INFINITY;
+    };
+    await expect.poll(offset).toBeLessThanOrEqual(2);
     expect(await menuRow("blockRoom").count()).toBe(1);
     const asked = rig.double.calls.length;
     await menuRow("disable_notifications").click();
@@ -130,27 +156,24 @@ describe("the room menu of a chat tile", () => {
       rig.double.calls.slice(asked).some((call) => call.path.endsWith("/SetMuteSettingsOfRoom")),
     );
     await menu().waitFor({ state: "detached", timeout: 15_000 });
-    // Opened again, the menu offers to enable them.
-    await rightClickTile(BABAK);
-    await menuRow("enable_notifications").waitFor({ timeout: 15_000 });
+    // Opened again once the state is stored, the menu offers to enable them.
+    await openMenuOffering(BABAK, "enable_notifications");
     await closeMenu();
   });
 
-  it("lets a group's admin add the bot, and opens the group", { timeout: 90_000 }, async (context) => {
+  it("lets a group's admin add the bot, and opens the group", {
+    timeout: 90_000,
+  }, async (context) => {
     keepEvidenceOnFailure(context, "room_menu", { ava: page });
     // The role comes with the group's details, fetched once its page opened.
     await tile(group).click();
-    await roomPageOf(group).locator('[data-key^="message-row-"]').first().waitFor({ timeout: 30_000 });
+    await roomPageOf(group)
+      .locator('[data-key^="message-row-"]')
+      .first()
+      .waitFor({ timeout: 30_000 });
     await tile(DARA).click();
     await rowsWith(page, dara, "hi from dara").first().waitFor({ timeout: 30_000 });
-    await until(async () => {
-      await rightClickTile(group);
-      const offered = await menuRow("add_bot_to_group")
-        .waitFor({ timeout: 2_000 })
-        .then(() => true, () => false);
-      if (!offered) await closeMenu();
-      return offered;
-    });
+    await openMenuOffering(group, "add_bot_to_group");
     expect(await menuRow("blockRoom").count()).toBe(0);
     await menuRow("add_bot_to_group").click();
     const bot = page.locator(`[data-key="add-bot-row-4:${SEEDED_BOT.node}"]`);
@@ -158,7 +181,9 @@ describe("the room menu of a chat tile", () => {
     await bot.click();
     await page.locator('[data-key="add-bot-confirm-add"]').click({ timeout: 15_000 });
     await roomPageOf(group).waitFor({ timeout: 30_000 });
-    await page.locator('[data-key="add-bot-dialog"]').waitFor({ state: "detached", timeout: 15_000 });
+    await page
+      .locator('[data-key="add-bot-dialog"]')
+      .waitFor({ state: "detached", timeout: 15_000 });
     expect(rig.double.calls.some((call) => call.path.endsWith("/AddMembers"))).toBe(true);
   });
 });
@@ -212,7 +237,9 @@ describe("forwarding a message", () => {
     expect(await roomPageOf(DARA).count()).toBe(0);
   });
 
-  it("to one room opens it, and a caption of blanks sends no text", { timeout: 90_000 }, async (context) => {
+  it("to one room opens it, and a caption of blanks sends no text", {
+    timeout: 90_000,
+  }, async (context) => {
     keepEvidenceOnFailure(context, "room_menu", { ava: page });
     const before = rig.double.history.messagesOf(ava.node, DARA).length;
     await openPickerOn("forward me");

@@ -1,6 +1,6 @@
 /** The pop-up menu of one message: the quick reactions and the entries that apply to it. */
-import { Box, ButtonBase, Menu, MenuItem, useTheme } from "@mui/material";
-import { useEffect, useMemo, useState } from "react";
+import { Box, ButtonBase, Menu, MenuItem, type PopoverActions, useTheme } from "@mui/material";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { MessageMenuRequest } from "../../content/message_row/message_row.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { EMOJI_FONT_STACK } from "../../shell/theme/font_families.js";
@@ -110,6 +110,15 @@ export function MessageMenuPopup({ request, deps, onClose }: MessageMenuPopupPro
   );
   const [canDelete] = useState(() => canDeleteMessage(context));
   const items = messageMenuItems(context, answers, canDelete);
+  // Entries that come later change the menu's size; its anchored corner stays at the tap.
+  const popover = useRef<PopoverActions>(null);
+  const itemKeys = items
+    .map((item) => (item.kind === "reactions" ? "reactions" : item.operation))
+    .join(" ");
+  // biome-ignore lint/correctness/useExhaustiveDependencies: placed again whenever the entries change
+  useLayoutEffect(() => {
+    popover.current?.updatePosition();
+  }, [itemKeys]);
 
   const react = (reaction: string) => {
     const { message } = request;
@@ -129,6 +138,7 @@ export function MessageMenuPopup({ request, deps, onClose }: MessageMenuPopupPro
       dir={direction}
       disableAutoFocusItem
       onClose={() => onClose(null)}
+      action={popover}
       {...messageMenuPlacement(request, direction === "rtl")}
       transitionDuration={0}
       slotProps={{ list: { dense: false, sx: { py: 1 } } }}

@@ -8,8 +8,8 @@ import PushPinOutlinedIcon from "@mui/icons-material/PushPinOutlined";
 import SmartToyOutlinedIcon from "@mui/icons-material/SmartToyOutlined";
 import VolumeOffOutlinedIcon from "@mui/icons-material/VolumeOffOutlined";
 import VolumeUpOutlinedIcon from "@mui/icons-material/VolumeUpOutlined";
-import { Menu, MenuItem } from "@mui/material";
-import { type ReactNode, useEffect, useState } from "react";
+import { Menu, MenuItem, type PopoverActions } from "@mui/material";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import {
   uidAsString,
@@ -175,6 +175,13 @@ export function RoomMenu({ room, isPinned, pinRoom, placement, deps, onClose }: 
     },
     answers,
   );
+  // Rows that come later change the menu's size; its anchored corner stays at the pointer.
+  const popover = useRef<PopoverActions>(null);
+  const rowKeys = rows.map((row) => row.key).join(" ");
+  // biome-ignore lint/correctness/useExhaustiveDependencies: placed again whenever the rows change
+  useLayoutEffect(() => {
+    popover.current?.updatePosition();
+  }, [rowKeys]);
   const addBotTitleKey =
     rows.find((row) => row.action.kind === "addBot")?.key ?? "add_bot_to_group";
   return (
@@ -185,6 +192,7 @@ export function RoomMenu({ room, isPinned, pinRoom, placement, deps, onClose }: 
       disableAutoFocusItem
       onClose={onClose}
       transitionDuration={0}
+      action={popover}
       {...placement}
     >
       {rows.map((row) => (
