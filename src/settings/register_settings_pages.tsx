@@ -3,6 +3,7 @@ import type { Navigator } from "../shell/navigation/navigator.js";
 import type { PageRegistry } from "../shell/navigation/page_registry.js";
 import { LanguageSettingsPage } from "./language/language_settings_page.js";
 import { PowerSaverSettingsPage } from "./power_saver/power_saver_settings_page.js";
+import { SecuritySettingsPage } from "./security/security_settings_page.js";
 import { SettingsDepsProvider, type SettingsPagesDeps } from "./settings_deps.js";
 import { SettingsPage } from "./settings_page/settings_page.js";
 
@@ -16,6 +17,11 @@ export function registerSettingsPages(pages: PageRegistry, deps: SettingsPagesDe
   pages.register("PowerSaverSettingsPage", () => (
     <SettingsDepsProvider deps={deps}>
       <PowerSaverSettingsPage />
+    </SettingsDepsProvider>
+  ));
+  pages.register("SecuritySettingsPage", () => (
+    <SettingsDepsProvider deps={deps}>
+      <SecuritySettingsPage />
     </SettingsDepsProvider>
   ));
 }

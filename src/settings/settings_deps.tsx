@@ -7,11 +7,13 @@ import { createContext, type ReactNode, useContext } from "react";
 import type { Observable } from "rxjs";
 import type { PlatformInfo } from "../base/platform_info/platform_info.js";
 import type { Language } from "../core/localization/language.js";
+import type { BiometricAuth } from "../platform/biometric_auth.js";
 import type { Account } from "../core/settings/setting_records.js";
 import type { SettingsRepository } from "../core/settings/settings_repository.js";
 import type { Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import type { Router } from "../shell/navigation/router.js";
 import type { AdvancedNotificationSupport } from "./advanced_notification_support.js";
+import type { LocalLock } from "./security/app_lock.js";
 import { SettingsTextsProvider } from "./tiles/settings_texts.js";
 
 export interface SettingsLocalization {
@@ -59,6 +61,9 @@ export interface SettingsPagesDeps {
   ownUid(): Uid;
   /** True while a lock passcode is set, current value first. */
   readonly hasLocalPassword: Observable<boolean>;
+  /** The auth repository's lock operations. */
+  readonly lock: LocalLock;
+  readonly biometrics: BiometricAuth;
   readonly account: SettingsAccount;
   /** The user's newest avatar; null when there is none. */
   lastAvatar(uid: Uid): Promise<{ readonly createdOn: number } | null>;

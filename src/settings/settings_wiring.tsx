@@ -5,6 +5,7 @@ import { AuthRepository } from "../connection/auth/auth_repository.js";
 import { LocalizationService } from "../core/localization/localization_service.js";
 import { SettingsRepository } from "../core/settings/settings_repository.js";
 import { AvatarRepository } from "../files/avatar_repository.js";
+import type { BiometricAuth } from "../platform/biometric_auth.js";
 import { QrCodeSheet } from "../profiles/links/qr_code_sheet.js";
 import { Router } from "../shell/navigation/router.js";
 import { RoomAvatar } from "../shell/views/room_avatar.js";
@@ -14,7 +15,11 @@ import type { SettingsPagesDeps } from "./settings_deps.js";
 /** The settings pages' services, taken from the registry. */
 export function settingsPagesDepsOf(
   registry: ServiceRegistry,
-  { platform, webHost }: { platform: PlatformInfo; webHost: string },
+  {
+    platform,
+    webHost,
+    biometrics,
+  }: { platform: PlatformInfo; webHost: string; biometrics: BiometricAuth },
 ): SettingsPagesDeps {
   const auth = registry.get(AuthRepository);
   const account = registry.get(AccountRepository);
@@ -26,6 +31,8 @@ export function settingsPagesDepsOf(
     router,
     ownUid: () => auth.currentUserUid,
     hasLocalPassword: auth.hasLocalPasswordStream,
+    lock: auth,
+    biometrics,
     account: {
       fetchProfile: () => account.fetchProfile(),
       watchAccount: () => account.watchAccount(),
@@ -33,7 +40,10 @@ export function settingsPagesDepsOf(
     },
     lastAvatar: (uid) => registry.get(AvatarRepository).lastAvatar(uid),
     advancedNotifications: registry.get(AdvancedNotificationSupport),
-    lockApp: () => void router.rootNavigator.push("/lock", router.pages.build("LockScreen", {})),
+    lockApp: () => {
+      router.modals.closeAll();
+      void router.rootNavigator.push("/lock", router.pages.build("LockScreen", {}));
+    },
     webHost,
     showContactQr: (link) =>
       void QrCodeSheet.show(registry.get(Router).modals, link, registry.get(LocalizationService)),

@@ -14,8 +14,10 @@ import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../protocol/index.js";
 import { NavigatorView } from "../../shell/navigation/navigator_view.js";
 import { Router } from "../../shell/navigation/router.js";
+import { AuthRepository, type AuthChannels } from "../../connection/auth/auth_repository.js";
 import { AdvancedNotificationSupport } from "../advanced_notification_support.js";
 import { SettingsDepsProvider, type SettingsPagesDeps } from "../settings_deps.js";
+import { ScriptedBiometrics } from "./scripted_biometrics.js";
 import { SettingsFrame } from "./settings_frame.js";
 
 export const ME = newUid(Category.USER, "me");
@@ -34,6 +36,11 @@ export interface SettingsKit {
   settings: SettingsRepository;
   localization: LocalizationService;
   router: Router;
+  /** The real auth repository's lock operations over the kit's settings (fast hashing). */
+  auth: AuthRepository;
+  biometrics: ScriptedBiometrics;
+  /** The waits the lock checks asked for. */
+  lockWaits: number[];
   account: BehaviorSubject<Account>;
   locked: number;
   dispose(): void;
@@ -65,10 +72,24 @@ export async function settingsKit({
   const localization = new LocalizationService(settings.LANGUAGE);
   const router = new Router();
   const account = new BehaviorSubject(initial);
+  const lockWaits: number[] = [];
+  const auth = new AuthRepository({
+    settings,
+    channels: {} as AuthChannels,
+    platform,
+    passwordIterations: 1_000,
+    delay: async (ms) => {
+      lockWaits.push(ms);
+    },
+  });
+  const biometrics = new ScriptedBiometrics();
   const kit: SettingsKit = {
     settings,
     localization,
     router,
+    auth,
+    biometrics,
+    lockWaits,
     account,
     locked: 0,
     deps: {
@@ -78,6 +99,8 @@ export async function settingsKit({
       router,
       ownUid: () => ME,
       hasLocalPassword: settings.SHARED_DAO_LOCAL_PASSWORD.stream.pipe(map((p) => p !== "")),
+      lock: auth,
+      biometrics,
       account: {
         fetchProfile: async () => true,
         watchAccount: () => account,

@@ -91,7 +91,9 @@ import {
   registerSettingsPages,
   settingsTab,
 } from "../../settings/register_settings_pages.js";
+import { registerLockScreens } from "../../settings/security/register_lock_screens.js";
 import { settingsPagesDepsOf } from "../../settings/settings_wiring.js";
+import { WebAuthnBiometricAuth } from "../../platform/browser/webauthn_biometric_auth.js";
 import { CacheService } from "../../store/cache/cache_service.js";
 import { RecentRoomsStore, RecentSearchStore } from "../../store/stores/recent_stores.js";
 import { RoomStore } from "../../store/stores/room_store.js";
@@ -174,11 +176,25 @@ export async function startApp(
     registry.get(MessageRepository).watchConnection();
     registry.get(AppLifecycleService).startListening();
   };
+  const biometrics = new WebAuthnBiometricAuth(settings.backends.systemPreferences());
   const settingsDeps = settingsPagesDepsOf(registry, {
     platform: platform.platform,
     webHost: BUILT_IN_DEFAULT_DOMAIN,
+    biometrics,
   });
   registerSettingsPages(router.pages, settingsDeps);
+  registerLockScreens(router.pages, {
+    router,
+    lock: auth,
+    biometrics,
+    texts: localization,
+    darkTheme: () => ({
+      theme: settings.themePair.themeData(true, settings.SHARED_DAO_THEME_FONT_SIZE.value),
+      roomColors: settings.themePair.roomColorSchemes(true),
+    }),
+    firstPageAfterLock: () => (auth.hasValidRefreshToken() ? "HomePage" : "IntroPage"),
+    enterHome,
+  });
   registerContactPages(
     router.pages,
     contactPagesDepsOf(registry, {
