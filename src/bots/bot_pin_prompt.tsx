@@ -14,8 +14,8 @@ import type { PinCodeSettings, Uid } from "../protocol/gen/proto/pub/v1/models_p
 import type { ModalStack } from "../shell/navigation/modal_stack.js";
 import { cssColor } from "../shell/theme/color_scheme.js";
 import { useAppTheme } from "../shell/theme/theme_context.js";
-import { ShakeEffect, type ShakeHandle } from "../shell/views/shake_effect.js";
 import { PinInput } from "../shell/views/pin_input.js";
+import { ShakeEffect, type ShakeHandle } from "../shell/views/shake_effect.js";
 import type { CallbackQueryOptions } from "./bot_repository.js";
 
 type Texts = { get(key: string): string; readonly isRtl?: boolean };

@@ -162,8 +162,7 @@ export class AuthRepository {
       options.defaultLoadBalancerHost ?? `lb.${BUILT_IN_DEFAULT_DOMAIN}`;
     this.fallbackAddress = options.fallbackAddress ?? BUILT_IN_FALLBACK_ADDRESS;
     this.passwordIterations = options.passwordIterations ?? DEFAULT_PASSWORD_ITERATIONS;
-    this.delay =
-      options.delay ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.delay = options.delay ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
   }
 
   setLogoutHandler(handler: LogoutHandler): void {

@@ -14,7 +14,11 @@ export function useLockGuard(): React.RefObject<HTMLDivElement | null> {
     const made: Element[] = [];
     // Every sibling of the view's route and of each of its ancestors up to the body.
     const makeInert = () => {
-      for (let node: Element | null = own; node && node !== document.body; node = node.parentElement) {
+      for (
+        let node: Element | null = own;
+        node && node !== document.body;
+        node = node.parentElement
+      ) {
         for (const sibling of node.parentElement?.children ?? []) {
           if (sibling === node || sibling.hasAttribute("inert")) continue;
           sibling.setAttribute("inert", "");

@@ -2,7 +2,11 @@ import Button from "@mui/material/Button";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { logger } from "../../base/logger.js";
 import { cssColor } from "../../shell/theme/color_scheme.js";
-import { AppThemeProvider, useAnimationDurations, useAppTheme } from "../../shell/theme/theme_context.js";
+import {
+  AppThemeProvider,
+  useAnimationDurations,
+  useAppTheme,
+} from "../../shell/theme/theme_context.js";
 import { PinInput } from "../../shell/views/pin_input.js";
 import { ShakeEffect, type ShakeHandle } from "../../shell/views/shake_effect.js";
 import { VectorAnimationController } from "../../shell/views/vector_animation_controller.js";
@@ -111,7 +115,6 @@ function LockScreenBody({ deps }: { deps: AppLockDeps }) {
         value={text}
         error={null}
         disabled={checking}
-        autoFocus
         onChange={(value) => {
           if (checking) return;
           setText(value);

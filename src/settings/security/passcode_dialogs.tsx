@@ -31,7 +31,10 @@ const CONFIRM: Record<PasscodeDialogKind, string> = {
 type Values = Record<Field, string>;
 
 /** Whether the dialog's confirm button acts with these inputs. */
-export function canConfirm(kind: PasscodeDialogKind, { current, password, repeat }: Values): boolean {
+export function canConfirm(
+  kind: PasscodeDialogKind,
+  { current, password, repeat }: Values,
+): boolean {
   const newOk = password !== "" && password === repeat;
   if (kind === "set") return newOk;
   if (kind === "change") return newOk && current !== "";
@@ -84,7 +87,6 @@ export function PasscodeDialog({
                 length={PIN_LENGTH}
                 value={values[field]}
                 error={values[field] === "" || error === null ? null : texts.get(error)}
-                autoFocus={field === FIELDS[kind][0]}
                 onChange={(text) => setValues((old) => ({ ...old, [field]: text }))}
               />
             </div>

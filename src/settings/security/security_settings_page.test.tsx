@@ -110,9 +110,12 @@ describe("SecuritySettingsPage passcode", () => {
     ["change", "1", "", "", false],
     ["disable", "", "", "", false],
     ["disable", "1", "", "", true],
-  ])("%s with current %j, new %j, repeat %j can confirm: %s", (kind, current, password, repeat, ok) => {
-    expect(canConfirm(kind, { current, password, repeat })).toBe(ok);
-  });
+  ])(
+    "%s with current %j, new %j, repeat %j can confirm: %s",
+    (kind, current, password, repeat, ok) => {
+      expect(canConfirm(kind, { current, password, repeat })).toBe(ok);
+    },
+  );
 });
 
 describe("SecuritySettingsPage biometrics", () => {

@@ -73,6 +73,7 @@ import { MessageRepository } from "../../messaging/message_repository.js";
 import { MessagePreviewService } from "../../messaging/previews/message_preview_service.js";
 import { MessageStore } from "../../messaging/stores/message_store.js";
 import { lastMessageRefreshOf } from "../../messaging/sync/last_message_refresh.js";
+import { WebAuthnBiometricAuth } from "../../platform/browser/webauthn_biometric_auth.js";
 import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
 import { noLinkMetadata } from "../../platform/link_metadata.js";
 import { contactPagesDepsOf } from "../../profiles/contact_pages/contact_pages_wiring.js";
@@ -93,7 +94,6 @@ import {
 } from "../../settings/register_settings_pages.js";
 import { registerLockScreens } from "../../settings/security/register_lock_screens.js";
 import { settingsPagesDepsOf } from "../../settings/settings_wiring.js";
-import { WebAuthnBiometricAuth } from "../../platform/browser/webauthn_biometric_auth.js";
 import { CacheService } from "../../store/cache/cache_service.js";
 import { RecentRoomsStore, RecentSearchStore } from "../../store/stores/recent_stores.js";
 import { RoomStore } from "../../store/stores/room_store.js";
