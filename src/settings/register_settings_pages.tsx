@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import type { Navigator } from "../shell/navigation/navigator.js";
 import type { PageRegistry } from "../shell/navigation/page_registry.js";
+import { AutoDownloadSettingsPage } from "./auto_download/auto_download_settings_page.js";
 import { LanguageSettingsPage } from "./language/language_settings_page.js";
 import { PowerSaverSettingsPage } from "./power_saver/power_saver_settings_page.js";
 import { SecuritySettingsPage } from "./security/security_settings_page.js";
@@ -17,6 +18,11 @@ export function registerSettingsPages(pages: PageRegistry, deps: SettingsPagesDe
   pages.register("PowerSaverSettingsPage", () => (
     <SettingsDepsProvider deps={deps}>
       <PowerSaverSettingsPage />
+    </SettingsDepsProvider>
+  ));
+  pages.register("AutoDownloadSettingsPage", () => (
+    <SettingsDepsProvider deps={deps}>
+      <AutoDownloadSettingsPage />
     </SettingsDepsProvider>
   ));
   pages.register("SecuritySettingsPage", () => (

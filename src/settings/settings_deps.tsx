@@ -11,6 +11,7 @@ import type { Account } from "../core/settings/setting_records.js";
 import type { SettingsRepository } from "../core/settings/settings_repository.js";
 import type { BiometricAuth } from "../platform/biometric_auth.js";
 import type { Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
+import type { AutoDownloadStore } from "../store/stores/file_and_count_stores.js";
 import type { Router } from "../shell/navigation/router.js";
 import type { AdvancedNotificationSupport } from "./advanced_notification_support.js";
 import type { LocalLock } from "./security/app_lock.js";
@@ -64,6 +65,7 @@ export interface SettingsPagesDeps {
   /** The auth repository's lock operations. */
   readonly lock: LocalLock;
   readonly biometrics: BiometricAuth;
+  readonly autoDownload: AutoDownloadStore;
   readonly account: SettingsAccount;
   /** The user's newest avatar; null when there is none. */
   lastAvatar(uid: Uid): Promise<{ readonly createdOn: number } | null>;

@@ -6,6 +6,7 @@ import { LocalizationService } from "../core/localization/localization_service.j
 import { SettingsRepository } from "../core/settings/settings_repository.js";
 import { AvatarRepository } from "../files/avatar_repository.js";
 import type { BiometricAuth } from "../platform/biometric_auth.js";
+import { AutoDownloadStore } from "../store/stores/file_and_count_stores.js";
 import { QrCodeSheet } from "../profiles/links/qr_code_sheet.js";
 import { Router } from "../shell/navigation/router.js";
 import { RoomAvatar } from "../shell/views/room_avatar.js";
@@ -33,6 +34,7 @@ export function settingsPagesDepsOf(
     hasLocalPassword: auth.hasLocalPasswordStream,
     lock: auth,
     biometrics,
+    autoDownload: registry.get(AutoDownloadStore),
     account: {
       fetchProfile: () => account.fetchProfile(),
       watchAccount: () => account.watchAccount(),

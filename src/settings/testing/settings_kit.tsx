@@ -17,6 +17,8 @@ import { NavigatorView } from "../../shell/navigation/navigator_view.js";
 import { Router } from "../../shell/navigation/router.js";
 import { AdvancedNotificationSupport } from "../advanced_notification_support.js";
 import { SettingsDepsProvider, type SettingsPagesDeps } from "../settings_deps.js";
+import { AutoDownloadStoreImpl } from "../../store/stores/file_and_count_stores.js";
+import { storeFixture } from "../../store/stores/testing/store_fixture.js";
 import { ScriptedBiometrics } from "./scripted_biometrics.js";
 import { SettingsFrame } from "./settings_frame.js";
 
@@ -83,6 +85,7 @@ export async function settingsKit({
     },
   });
   const biometrics = new ScriptedBiometrics();
+  const autoDownload = new AutoDownloadStoreImpl((await storeFixture()).dependencies);
   const kit: SettingsKit = {
     settings,
     localization,
@@ -101,6 +104,7 @@ export async function settingsKit({
       hasLocalPassword: settings.SHARED_DAO_LOCAL_PASSWORD.stream.pipe(map((p) => p !== "")),
       lock: auth,
       biometrics,
+      autoDownload,
       account: {
         fetchProfile: async () => true,
         watchAccount: () => account,
