@@ -22,7 +22,8 @@ export interface BadCertificatePolicy {
   refused?(certificate: PeerCertificate, authority: string): void;
 }
 
-const REFUSAL = /certificate refused for (\S+): (.*?) \(SHA-256 ((?:[0-9A-F]{2}:){31}[0-9A-F]{2})\)/;
+const REFUSAL =
+  /certificate refused for (\S+): (.*?) \(SHA-256 ((?:[0-9A-F]{2}:){31}[0-9A-F]{2})\)/;
 
 /** SHA-256 fingerprints as Node prints them: colon-separated upper-case hex pairs. */
 export const FINGERPRINT_256 = /^(?:[0-9A-F]{2}:){31}[0-9A-F]{2}$/;

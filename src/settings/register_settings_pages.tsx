@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import type { Navigator } from "../shell/navigation/navigator.js";
 import type { PageRegistry } from "../shell/navigation/page_registry.js";
 import { AutoDownloadSettingsPage } from "./auto_download/auto_download_settings_page.js";
+import { ConnectionSettingsPage } from "./connection/connection_settings_page.js";
 import { LanguageSettingsPage } from "./language/language_settings_page.js";
 import { PowerSaverSettingsPage } from "./power_saver/power_saver_settings_page.js";
 import { SecuritySettingsPage } from "./security/security_settings_page.js";
@@ -23,6 +24,11 @@ export function registerSettingsPages(pages: PageRegistry, deps: SettingsPagesDe
   pages.register("AutoDownloadSettingsPage", () => (
     <SettingsDepsProvider deps={deps}>
       <AutoDownloadSettingsPage />
+    </SettingsDepsProvider>
+  ));
+  pages.register("ConnectionSettingsPage", () => (
+    <SettingsDepsProvider deps={deps}>
+      <ConnectionSettingsPage />
     </SettingsDepsProvider>
   ));
   pages.register("SecuritySettingsPage", () => (

@@ -11,9 +11,10 @@ import type { Account } from "../core/settings/setting_records.js";
 import type { SettingsRepository } from "../core/settings/settings_repository.js";
 import type { BiometricAuth } from "../platform/biometric_auth.js";
 import type { Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
-import type { AutoDownloadStore } from "../store/stores/file_and_count_stores.js";
 import type { Router } from "../shell/navigation/router.js";
+import type { AutoDownloadStore } from "../store/stores/file_and_count_stores.js";
 import type { AdvancedNotificationSupport } from "./advanced_notification_support.js";
+import type { SettingsConnection } from "./connection/connection_settings_page.js";
 import type { LocalLock } from "./security/app_lock.js";
 import { SettingsTextsProvider } from "./tiles/settings_texts.js";
 
@@ -66,6 +67,7 @@ export interface SettingsPagesDeps {
   readonly lock: LocalLock;
   readonly biometrics: BiometricAuth;
   readonly autoDownload: AutoDownloadStore;
+  readonly connection: SettingsConnection;
   readonly account: SettingsAccount;
   /** The user's newest avatar; null when there is none. */
   lastAvatar(uid: Uid): Promise<{ readonly createdOn: number } | null>;

@@ -2,14 +2,17 @@ import { AccountRepository } from "../account/account_repository.js";
 import type { PlatformInfo } from "../base/platform_info/platform_info.js";
 import type { ServiceRegistry } from "../base/registry/service_registry.js";
 import { AuthRepository } from "../connection/auth/auth_repository.js";
+import { CoreStreamService } from "../connection/core_stream/core_stream_service.js";
+import { ServiceChannelFactory } from "../connection/service_channel_factory.js";
 import { LocalizationService } from "../core/localization/localization_service.js";
 import { SettingsRepository } from "../core/settings/settings_repository.js";
 import { AvatarRepository } from "../files/avatar_repository.js";
+import { FileService } from "../files/file_service.js";
 import type { BiometricAuth } from "../platform/biometric_auth.js";
-import { AutoDownloadStore } from "../store/stores/file_and_count_stores.js";
 import { QrCodeSheet } from "../profiles/links/qr_code_sheet.js";
 import { Router } from "../shell/navigation/router.js";
 import { RoomAvatar } from "../shell/views/room_avatar.js";
+import { AutoDownloadStore } from "../store/stores/file_and_count_stores.js";
 import { AdvancedNotificationSupport } from "./advanced_notification_support.js";
 import type { SettingsPagesDeps } from "./settings_deps.js";
 
@@ -35,6 +38,12 @@ export function settingsPagesDepsOf(
     lock: auth,
     biometrics,
     autoDownload: registry.get(AutoDownloadStore),
+    connection: {
+      rebuildClients: () => registry.get(ServiceChannelFactory).rebuildClients(),
+      reconnect: () => registry.get(CoreStreamService).reconnect(true),
+      bestDomainInUse: () => registry.get(ServiceChannelFactory).bestDomain(),
+      fileServiceAddress: () => registry.get(FileService).fileServerBaseUrl,
+    },
     account: {
       fetchProfile: () => account.fetchProfile(),
       watchAccount: () => account.watchAccount(),

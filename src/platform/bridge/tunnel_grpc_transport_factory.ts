@@ -57,7 +57,10 @@ export class TunnelGrpcTransportFactory implements GrpcTransportFactory {
         const refusal = parseCertificateRefusal(error.rawMessage);
         if (!refusal || refusal.authority !== target.authority) return;
         logger.w(`tunnel: the certificate of ${target.authority} was refused: ${refusal.reason}`);
-        policy?.refused?.({ fingerprint256: refusal.fingerprint256, subject: "" }, target.authority);
+        policy?.refused?.(
+          { fingerprint256: refusal.fingerprint256, subject: "" },
+          target.authority,
+        );
       },
     });
   }

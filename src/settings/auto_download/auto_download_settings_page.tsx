@@ -108,9 +108,7 @@ function CategorySection({
         title={t("photos")}
         leadingIcon={<Photo />}
         switchValue={choice.photos ?? false}
-        onToggle={(on) =>
-          write(on ? store.enablePhotos(category) : store.disablePhotos(category))
-        }
+        onToggle={(on) => write(on ? store.enablePhotos(category) : store.disablePhotos(category))}
       />
       <SettingsTile
         dataKey={`${prefix}-files`}

@@ -15,10 +15,10 @@ import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../protocol/index.js";
 import { NavigatorView } from "../../shell/navigation/navigator_view.js";
 import { Router } from "../../shell/navigation/router.js";
-import { AdvancedNotificationSupport } from "../advanced_notification_support.js";
-import { SettingsDepsProvider, type SettingsPagesDeps } from "../settings_deps.js";
 import { AutoDownloadStoreImpl } from "../../store/stores/file_and_count_stores.js";
 import { storeFixture } from "../../store/stores/testing/store_fixture.js";
+import { AdvancedNotificationSupport } from "../advanced_notification_support.js";
+import { SettingsDepsProvider, type SettingsPagesDeps } from "../settings_deps.js";
 import { ScriptedBiometrics } from "./scripted_biometrics.js";
 import { SettingsFrame } from "./settings_frame.js";
 
@@ -44,6 +44,8 @@ export interface SettingsKit {
   /** The waits the lock checks asked for. */
   lockWaits: number[];
   account: BehaviorSubject<Account>;
+  /** What the connection page asked of the connection, in order. */
+  connectionCalls: string[];
   locked: number;
   dispose(): void;
 }
@@ -86,6 +88,7 @@ export async function settingsKit({
   });
   const biometrics = new ScriptedBiometrics();
   const autoDownload = new AutoDownloadStoreImpl((await storeFixture()).dependencies);
+  const connectionCalls: string[] = [];
   const kit: SettingsKit = {
     settings,
     localization,
@@ -94,6 +97,7 @@ export async function settingsKit({
     biometrics,
     lockWaits,
     account,
+    connectionCalls,
     locked: 0,
     deps: {
       settings,
@@ -105,6 +109,13 @@ export async function settingsKit({
       lock: auth,
       biometrics,
       autoDownload,
+      connection: {
+        rebuildClients: () =>
+          connectionCalls.push(`rebuild ${settings.SHARE_DAO_HOST_SET_BY_USER.value}`),
+        reconnect: () => connectionCalls.push("reconnect"),
+        bestDomainInUse: () => "found.yuvo.test",
+        fileServiceAddress: () => "https://ms-file.found.yuvo.test",
+      },
       account: {
         fetchProfile: async () => true,
         watchAccount: () => account,

@@ -26,7 +26,9 @@ import {
 import { SendFilesSheetHost } from "../../composer/send_files/open_send_files_sheet.js";
 import { wireSendFiles } from "../../composer/send_files/send_files_wiring.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
+import { ConfirmedCertificateStore } from "../../connection/confirmed_certificates.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
+import { ServiceChannelFactory } from "../../connection/service_channel_factory.js";
 import { BUILT_IN_DEFAULT_DOMAIN } from "../../connection/service_hosts.js";
 import { animatedEmojiServices } from "../../content/bodies/animated_emoji_view.js";
 import { linkPreviewServicesOf } from "../../content/link_preview/index.js";
@@ -92,6 +94,7 @@ import {
   registerSettingsPages,
   settingsTab,
 } from "../../settings/register_settings_pages.js";
+import { CertificateConfirmations } from "../../settings/connection/certificate_confirmation.js";
 import { registerLockScreens } from "../../settings/security/register_lock_screens.js";
 import { settingsPagesDepsOf } from "../../settings/settings_wiring.js";
 import { CacheService } from "../../store/cache/cache_service.js";
@@ -183,6 +186,18 @@ export async function startApp(
     biometrics,
   });
   registerSettingsPages(router.pages, settingsDeps);
+  const channels = registry.get(ServiceChannelFactory);
+  new CertificateConfirmations({
+    refusals: channels.refusedCertificates,
+    modals: router.modals,
+    texts: localization,
+    confirm: (authority, fingerprint) =>
+      registry.get(ConfirmedCertificateStore).confirm(authority, fingerprint),
+    reconnect: () => {
+      channels.rebuildClients();
+      coreStream.reconnect(true);
+    },
+  });
   registerLockScreens(router.pages, {
     router,
     lock: auth,
