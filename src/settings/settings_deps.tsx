@@ -14,7 +14,6 @@ import type { Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import type { Router } from "../shell/navigation/router.js";
 import type { AutoDownloadStore } from "../store/stores/file_and_count_stores.js";
 import type { AdvancedNotificationSupport } from "./advanced_notification_support.js";
-import type { SettingsConnection } from "./connection/connection_settings_page.js";
 import type { LocalLock } from "./security/app_lock.js";
 import { SettingsTextsProvider } from "./tiles/settings_texts.js";
 
@@ -53,6 +52,18 @@ export type SettingsRouter = Pick<
   | "pop"
   | "canPopNested"
 >;
+
+/** What the connection page does to the connection. */
+export interface SettingsConnection {
+  /** Builds every service client anew, for a changed host. */
+  rebuildClients(): void;
+  /** A forced reconnection of the core stream. */
+  reconnect(): void;
+  /** The domain server selection found in this run. */
+  bestDomainInUse(): string;
+  /** The file service's address. */
+  fileServiceAddress(): string;
+}
 
 export interface SettingsPagesDeps {
   readonly settings: SettingsRepository;

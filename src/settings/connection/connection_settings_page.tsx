@@ -15,18 +15,6 @@ import { SettingsTile } from "../tiles/settings_tile.js";
 
 export const CONNECTION_PICTURE = "assets/images/connection.webp";
 
-/** What the connection page does to the connection. */
-export interface SettingsConnection {
-  /** Builds every service client anew, for a changed host. */
-  rebuildClients(): void;
-  /** A forced reconnection of the core stream. */
-  reconnect(): void;
-  /** The domain server selection found in this run. */
-  bestDomainInUse(): string;
-  /** The file service's address. */
-  fileServiceAddress(): string;
-}
-
 /** Accepting failing certificates, a host of the user's own, and the addresses in use. */
 export function ConnectionSettingsPage() {
   const { settings, localization, router, connection } = useSettingsDeps();
