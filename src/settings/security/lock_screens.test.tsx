@@ -2,8 +2,9 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AppTheme } from "../../shell/theme/app_theme.js";
+import { loadAnimationLibrary } from "../../shell/views/testing/animation_library.js";
 import { setAssetReader } from "../../shell/views/ws_animation.js";
 import { waitUntil } from "../../testing/waits.js";
 import { SettingsFrame } from "../testing/settings_frame.js";
@@ -13,6 +14,7 @@ import { BiometricUnlockPrompt } from "./biometric_unlock_prompt.js";
 import { LockScreen } from "./lock_screen.js";
 
 setAssetReader(async (path) => new Uint8Array(await readFile(join("public", path))));
+beforeAll(loadAnimationLibrary);
 
 let kit: SettingsKit | undefined;
 afterEach(() => {
