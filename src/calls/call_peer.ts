@@ -55,7 +55,11 @@ export interface CallTrack {
  */
 export interface CallPeer {
   /** Peer connection and local media; the caller also opens the data channel and the local offer. */
-  prepare(role: { isCaller: boolean; isVideo: boolean; peerOnLocalNetwork?: boolean }): Promise<void>;
+  prepare(role: {
+    isCaller: boolean;
+    isVideo: boolean;
+    peerOnLocalNetwork?: boolean;
+  }): Promise<void>;
   /** The local stream, once acquired. */
   readonly localStream: unknown;
   acquireLocalStream(isVideo: boolean): Promise<unknown>;
@@ -99,10 +103,10 @@ export type CallPeerFactory = (events: CallPeerEvents, context: CallPeerContext)
 /** The plain peer: no media; its descriptions are empty SDP objects and never connect. */
 export class PlainCallPeer implements CallPeer {
   localStream: unknown = undefined;
-  readonly dataChannelOpen = false;
-  readonly connectionState = "new";
-  async prepare(): Promise<void> {}
-  async acquireLocalStream(): Promise<unknown> {
+  dataChannelOpen = false;
+  connectionState = "new";
+  async prepare(_role: { isCaller: boolean; isVideo: boolean }): Promise<void> {}
+  async acquireLocalStream(_isVideo: boolean): Promise<unknown> {
     this.localStream = {};
     return this.localStream;
   }
@@ -112,26 +116,26 @@ export class PlainCallPeer implements CallPeer {
   restartOffer(): Promise<SessionDescription> {
     return this.offer();
   }
-  async answer(): Promise<SessionDescription> {
+  async answer(_offer: SessionDescription): Promise<SessionDescription> {
     return { body: '{"type":"answer"}', candidates: "[]" };
   }
-  async applyRemoteAnswer(): Promise<void> {}
-  async addRemoteCandidates(): Promise<void> {}
+  async applyRemoteAnswer(_body: string): Promise<void> {}
+  async addRemoteCandidates(_candidates: string): Promise<void> {}
   async restartIce(): Promise<void> {}
-  sendDataChannelText(): void {}
+  sendDataChannelText(_text: string): void {}
   async closeDataChannel(): Promise<void> {}
-  track(): CallTrack | undefined {
+  track(_kind: "audio" | "video"): CallTrack | undefined {
     return undefined;
   }
   async captureScreen(): Promise<unknown> {
     throw new Error("no screen capture");
   }
-  async replaceVideoTrack(): Promise<void> {}
+  async replaceVideoTrack(_track?: unknown): Promise<void> {}
   async switchCamera(): Promise<boolean> {
     return false;
   }
-  routeAudio(): void {}
-  async setAudioSenderBitrate(): Promise<boolean> {
+  routeAudio(_to: "earpiece" | "speaker"): void {}
+  async setAudioSenderBitrate(_bitrate: AudioSenderBitrate): Promise<boolean> {
     return false;
   }
   async localAudioLevels(): Promise<number[]> {

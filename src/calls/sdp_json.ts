@@ -2,7 +2,7 @@ import { parse, write } from "sdp-transform";
 
 type SdpObject = ReturnType<typeof parse> & Record<string, unknown>;
 
-const EXTMAP_ALLOW_MIXED = "extmap-allow-mixed";
+const EXTMAP_ALLOW_MIXED = "extmap-allow-mixed" as const;
 
 /** The JSON body of an offer or answer: the SDP in the SDP object grammar. */
 export function sdpToJsonBody(sdp: string): string {
@@ -23,7 +23,8 @@ export function jsonBodyToSdp(body: string): string {
   if (Array.isArray(mixed)) {
     const entry = mixed[0] as Record<string, unknown> | undefined;
     const text = entry?.[EXTMAP_ALLOW_MIXED];
-    if (typeof text === "string" && text !== "") sdp.extmapAllowMixed = text;
+    if (typeof text === "string" && text !== "")
+      sdp.extmapAllowMixed = text as typeof EXTMAP_ALLOW_MIXED;
     else delete sdp.extmapAllowMixed;
   }
   for (const media of sdp.media) {
@@ -43,5 +44,8 @@ const PRINTED_MSID = /a=msid:\[\{id: (.*?), appdata: (.*?)\}\]/g;
 
 /** msid lines written from a printed map become "a=msid:<id> <appdata>". */
 export function rewriteMsid(sdp: string): string {
-  return sdp.replace(PRINTED_MSID, (_line, id: string, appdata: string) => `a=msid:${id} ${appdata}`);
+  return sdp.replace(
+    PRINTED_MSID,
+    (_line, id: string, appdata: string) => `a=msid:${id} ${appdata}`,
+  );
 }

@@ -85,7 +85,7 @@ export class WebRtcCallPeer implements CallPeer {
     this.installCallbacks(pc);
     await this.acquireLocalStream(role.isVideo);
     if (role.isCaller) {
-      this.useChannel(pc.createDataChannel(DATA_CHANNEL_LABEL, DATA_CHANNEL_OPTIONS));
+      this.adoptChannel(pc.createDataChannel(DATA_CHANNEL_LABEL, DATA_CHANNEL_OPTIONS));
       this.localOffer = await this.createOffer();
     }
   }
@@ -192,7 +192,9 @@ export class WebRtcCallPeer implements CallPeer {
     const facing = old.getSettings?.().facingMode === "environment" ? "user" : "environment";
     const constraints = mediaStreamConstraintsOf(this.options.config.userMediaConstraints(true));
     const video = { ...(constraints.video as MediaTrackConstraints), facingMode: facing };
-    const next = (await this.options.webrtc.getUserMedia({ video, audio: false })).getVideoTracks()[0];
+    const next = (
+      await this.options.webrtc.getUserMedia({ video, audio: false })
+    ).getVideoTracks()[0];
     if (!next) return facing === "user";
     next.enabled = old.enabled;
     await this.videoSender?.replaceTrack(next);
@@ -288,7 +290,9 @@ export class WebRtcCallPeer implements CallPeer {
 
   private async createOffer(): Promise<string> {
     const pc = this.requireConnection();
-    const offer = await pc.createOffer(offerOptionsOf(this.options.config.offerConstraints(this.isVideo)));
+    const offer = await pc.createOffer(
+      offerOptionsOf(this.options.config.offerConstraints(this.isVideo)),
+    );
     const json = sdpToJsonBody(offer.sdp ?? "");
     this.log.d(`Offer: \n${json}`);
     this.localCandidates = [];
@@ -333,7 +337,9 @@ export class WebRtcCallPeer implements CallPeer {
     ) {
       await new Promise<void>((resolve) => scheduler.setTimeout(resolve, CANDIDATE_POLL_MS));
     }
-    this.log.d(`Time for w8:${scheduler.now() - start} Candidate Number is :${this.localCandidates.length}`);
+    this.log.d(
+      `Time for w8:${scheduler.now() - start} Candidate Number is :${this.localCandidates.length}`,
+    );
   }
 
   private installCallbacks(pc: RTCPeerConnection): void {
@@ -374,10 +380,10 @@ export class WebRtcCallPeer implements CallPeer {
       this.log.d(`addTrack: ${stream?.id} - ${event.track.label} - ${event.track.kind}`);
       if (stream) this.events.onRemoteStream?.(stream);
     };
-    pc.ondatachannel = (event) => this.useChannel(event.channel);
+    pc.ondatachannel = (event) => this.adoptChannel(event.channel);
   }
 
-  private useChannel(channel: RTCDataChannel): void {
+  private adoptChannel(channel: RTCDataChannel): void {
     this.channel = channel;
     channel.onopen = () => {
       this.dataChannelOpen = true;
@@ -390,14 +396,19 @@ export class WebRtcCallPeer implements CallPeer {
     channel.onmessage = (event) => {
       if (typeof event.data === "string") this.events.onDataChannelText(event.data);
     };
-    if (channel.readyState === "open") channel.onopen?.(new Event("open"));
+    if (channel.readyState === "open") {
+      this.dataChannelOpen = true;
+      this.events.onDataChannelOpen?.();
+    }
   }
 
   private async statistics(): Promise<Record<string, unknown>[]> {
     const pc = this.peerConnection;
     if (!pc || this.closed) return [];
     const reports: Record<string, unknown>[] = [];
-    (await pc.getStats()).forEach((report) => reports.push(report as Record<string, unknown>));
+    (await pc.getStats()).forEach((report) => {
+      reports.push(report as Record<string, unknown>);
+    });
     return reports;
   }
 }

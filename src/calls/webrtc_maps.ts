@@ -45,7 +45,8 @@ function audioConstraintsOf(map: ConstraintValue | undefined): boolean | MediaTr
   const size = ideal("sampleSize");
   if (size) audio.sampleSize = size;
   const latency = ideal("latency");
-  if (latency) audio.latency = latency;
+  // A standard constraint that the DOM types do not list.
+  if (latency) (audio as Record<string, unknown>).latency = latency;
   return audio;
 }
 

@@ -44,12 +44,13 @@ async function main(): Promise<void> {
   const reason = namespaceUnavailable();
   if (reason) {
     console.error(`loopback namespace: ${reason}; the tests that need it will fail`);
-    process.exit(
-      await run(command, args, { ...process.env, [NAMESPACE_ERROR_VARIABLE]: reason }),
-    );
+    process.exit(await run(command, args, { ...process.env, [NAMESPACE_ERROR_VARIABLE]: reason }));
   }
   process.exit(
-    await run("unshare", [...ENTER, command, ...args], { ...process.env, [NAMESPACE_VARIABLE]: "1" }),
+    await run("unshare", [...ENTER, command, ...args], {
+      ...process.env,
+      [NAMESPACE_VARIABLE]: "1",
+    }),
   );
 }
 
