@@ -47,6 +47,8 @@ export class WebRtcCallPeer implements CallPeer {
   dataChannelOpen = false;
   /** Where the call's audio is routed; the renderers apply it where the platform can. */
   audioRoute: "earpiece" | "speaker" = "earpiece";
+  /** The configuration the peer connection was made with. */
+  configuration: RTCConfiguration | undefined;
   /** The local candidates gathered for the current local description. */
   localCandidates: CandidateEntry[] = [];
   private peerConnection: RTCPeerConnection | undefined;
@@ -68,6 +70,11 @@ export class WebRtcCallPeer implements CallPeer {
     this.log = options.log;
   }
 
+  /** Whether ICE is gathering local candidates now. */
+  get gathering(): boolean {
+    return this.peerConnection?.iceGatheringState === "gathering";
+  }
+
   get connectionState(): string {
     return this.peerConnection?.connectionState ?? "new";
   }
@@ -80,7 +87,8 @@ export class WebRtcCallPeer implements CallPeer {
     this.isVideo = role.isVideo;
     this.peerOnLocalNetwork = role.peerOnLocalNetwork ?? false;
     const configuration = await this.options.config.peerConfiguration(this.peerOnLocalNetwork);
-    const pc = this.options.webrtc.newPeerConnection(rtcConfigurationOf(configuration));
+    this.configuration = rtcConfigurationOf(configuration);
+    const pc = this.options.webrtc.newPeerConnection(this.configuration);
     this.peerConnection = pc;
     this.installCallbacks(pc);
     await this.acquireLocalStream(role.isVideo);
@@ -346,7 +354,7 @@ export class WebRtcCallPeer implements CallPeer {
     pc.oniceconnectionstatechange = () => {
       const state = pc.iceConnectionState;
       this.log.d(`onIceConnectionState ${state}`);
-      if (state === "connected") this.events.onMediaConnected?.();
+      if (state === "connected" || state === "completed") this.events.onMediaConnected?.();
       else if (state === "failed") this.events.onFailed?.();
       else if (state === "disconnected") this.events.onDisconnected?.();
     };

@@ -17,7 +17,11 @@ const flagOf = (value: ConstraintValue | undefined): boolean | undefined =>
 /** The peer configuration: its ICE servers; the plan given in the map is not the browser's. */
 export function rtcConfigurationOf(map: ConstraintMap): RTCConfiguration {
   const servers = Array.isArray(map.iceServers) ? map.iceServers : [];
-  const iceServers: RTCIceServer[] = servers.map((server) => {
+  // A relay without a host ("stun::3478") would make the connection refuse the whole list.
+  const named = servers.filter(
+    (server) => !/^(stuns?|turns?)::/.test(String((server as ConstraintMap).urls)),
+  );
+  const iceServers: RTCIceServer[] = named.map((server) => {
     const entry = server as ConstraintMap;
     const ice: RTCIceServer = { urls: String(entry.urls) };
     if (entry.username !== undefined) ice.username = String(entry.username);
