@@ -302,7 +302,6 @@ export class WebRtcCallPeer implements CallPeer {
       offerOptionsOf(this.options.config.offerConstraints(this.isVideo)),
     );
     const json = sdpToJsonBody(offer.sdp ?? "");
-    this.log.d(`Offer: \n${json}`);
     this.localCandidates = [];
     await pc.setLocalDescription(offer);
     return json;
@@ -313,7 +312,6 @@ export class WebRtcCallPeer implements CallPeer {
     try {
       const answer = await pc.createAnswer();
       const json = sdpToJsonBody(answer.sdp ?? "");
-      this.log.d(`Answer: \n${json}`);
       this.localCandidates = [];
       await pc.setLocalDescription(answer);
       return json;
