@@ -125,8 +125,6 @@ export interface CallServiceOptions {
   localNetwork?: { isReachable(peer: Uid): boolean };
   /** Phone-call states of the device (mobile). */
   phoneStates?: Observable<PhoneState>;
-  /** Receives every new running time (the app's `CallTimerStreams`). */
-  onElapsedTime?: (time: CallElapsedTime) => void;
   log: AppLog;
 }
 
@@ -1067,7 +1065,6 @@ export class CallService {
     this.callTimer.start(CALL_TIMER_MS, () => {
       const time = nextSecond(this.elapsedTime.value);
       this.elapsedTime.next(time);
-      this.options.onElapsedTime?.(time);
       this.startCallTimer();
     });
   }

@@ -5,6 +5,7 @@ import {
   PlatformInfo,
 } from "../../base/platform_info/platform_info.js";
 import { UnknownBattery } from "../../platform/battery.js";
+import { RecordingLocalNotifications } from "../../platform/local_notifications.js";
 import { AlwaysOnlineConnectivity } from "../../platform/node/connectivity.js";
 import { DataFolder, NodeDocumentFiles } from "../../platform/node/data_folder.js";
 import {
@@ -14,9 +15,9 @@ import {
 import { NodeBoxFiles } from "../../platform/node/node_box_files.js";
 import { NodeFileTransfers } from "../../platform/node/node_file_transfers.js";
 import { NodeSystemPreferencesStore } from "../../platform/node/node_system_preferences.js";
-import { RecordingLocalNotifications } from "../../platform/local_notifications.js";
-import { appendingLines } from "../../platform/node/notification_log.js";
 import { NodeTextFileAppender } from "../../platform/node/node_text_file_appender.js";
+import { nodeWebRtc } from "../../platform/node/node_webrtc.js";
+import { appendingLines } from "../../platform/node/notification_log.js";
 import {
   ScriptedAndroidSettings,
   ScriptedGeolocation,
@@ -61,6 +62,7 @@ export function nodePlatformServices(options: NodePlatformOptions): PlatformServ
   const resolveDocument = documentResolver(documents);
   return {
     platform: new PlatformInfo(os),
+    webrtc: nodeWebRtc,
     databaseFiles: () => new NodeBoxFiles(databaseFolderIn(documents, DATABASE_FOLDER)),
     documents: new NodeDocumentFiles(documents),
     logFiles: new NodeTextFileAppender(documents),
