@@ -11,6 +11,7 @@ import { factoryFor, tokenInterceptor } from "../../../devserver/testing/app_cli
 import { AppLog } from "../../base/logger.js";
 import { ConnectionStatus } from "../../connection/core_stream/connection_status.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
+import { type Scheduler, systemScheduler } from "../../connection/core_stream/scheduler.js";
 import { ManualScheduler } from "../../connection/core_stream/testing/manual_scheduler.js";
 import { VideoCallQuality } from "../../core/settings/setting_enums.js";
 import { ConnectivityReports } from "../../platform/connectivity.js";
@@ -28,7 +29,7 @@ import {
   LastCallStatusStoreImpl,
 } from "../../store/stores/call_stores.js";
 import { storeFixture } from "../../store/stores/testing/store_fixture.js";
-import { waitUntil } from "../../testing/waits.js";
+import { WAIT_TIMEOUT_MS } from "../../testing/wait_timeout.js";
 import { CallInfoService } from "../call_info_service.js";
 import { CallMediaConfig, FallbackRelay } from "../call_media_config.js";
 import type { CallPeerFactory } from "../call_peer.js";
@@ -36,6 +37,15 @@ import { CallService, type CandidateSettings, memoryCandidateSettings } from "..
 import { CallStatus } from "../call_states.js";
 import { type WebRtcCallPeer, webRtcCallPeers } from "../webrtc_call_peer.js";
 import { type PeerScript, type ScriptedCallPeer, scriptedPeers } from "./scripted_call_peer.js";
+
+/** Polls until `check` holds; the kit also serves benchmarks, which run outside Vitest. */
+async function eventually(check: () => boolean): Promise<void> {
+  const deadline = Date.now() + WAIT_TIMEOUT_MS;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error("the call kit waited in vain");
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
 
 export const userUid = (node: string, sessionId = ""): Uid =>
   create(UidSchema, { category: Category.USER, node, sessionId });
@@ -89,7 +99,7 @@ export class CallParty {
     ]);
     const { dependencies, engine } = await storeFixture({
       files: new NodeBoxFiles(this.folder),
-      now: () => this.kit.clock.now(),
+      now: () => this.kit.scheduler.now(),
     });
     this.stopStores = () => engine.stop();
     const currentCalls = new CurrentCallInfoStoreImpl(dependencies);
@@ -99,7 +109,7 @@ export class CallParty {
       dataUsage: new CallDataUsageStoreImpl(dependencies),
       texts: { get: (key) => key },
       log,
-      now: () => this.kit.clock.now(),
+      now: () => this.kit.scheduler.now(),
     });
     const { factory } = factoryFor(this.kit.double, [tokenInterceptor(() => this.accessToken)]);
     const own = userUid(this.node, this.sessionId);
@@ -153,16 +163,16 @@ export class CallParty {
       peers: peerFactory,
       candidateSettings: this.candidateSettings,
       localNetwork: { isReachable: () => this.options.peerOnLocalNetwork ?? false },
-      scheduler: this.kit.clock,
+      scheduler: this.kit.scheduler,
       platform: { isDesktop: true },
       log,
     });
     this.calls.callStatus.subscribe((status) => {
-      this.statuses.push([this.kit.clock.now() - this.kit.startedAt, CallStatus[status]]);
+      this.statuses.push([this.kit.scheduler.now() - this.kit.startedAt, CallStatus[status]]);
     });
     this.calls.start();
-    await waitUntil(() => this.coreStream.status.value === ConnectionStatus.Connected);
-    await waitUntil(() => this.kit.double.core.openStreamCount(this.node) > 0);
+    await eventually(() => this.coreStream.status.value === ConnectionStatus.Connected);
+    await eventually(() => this.kit.double.core.openStreamCount(this.node) > 0);
   }
 
   private webrtcFactory(log: AppLog): CallPeerFactory {
@@ -227,11 +237,19 @@ export function describeEvent(event: { readonly type: CallEventV2["type"] }): st
 /** Several devices and one manual clock for their call services. */
 export class CallKit {
   readonly clock = new ManualScheduler();
-  readonly startedAt = this.clock.now();
+  /** The call services' clock: the manual one, or the system's for a run in real time. */
+  readonly scheduler: Scheduler;
+  readonly startedAt: number;
   private readonly parties: CallParty[] = [];
   private readonly folders: string[] = [];
 
-  constructor(readonly double: DevServer) {}
+  constructor(
+    readonly double: DevServer,
+    { realTime = false }: { realTime?: boolean } = {},
+  ) {
+    this.scheduler = realTime ? systemScheduler : this.clock;
+    this.startedAt = this.scheduler.now();
+  }
 
   async party(node: string, device: string, options: PartyOptions = {}): Promise<CallParty> {
     const { accessToken } = await this.double.sessionTokens(node, device);
@@ -245,7 +263,7 @@ export class CallKit {
   }
 
   elapsed(): number {
-    return this.clock.now() - this.startedAt;
+    return this.scheduler.now() - this.startedAt;
   }
 
   /**
@@ -257,7 +275,7 @@ export class CallKit {
     const gathering = () => this.parties.some((p) => p.webrtcPeers.some((peer) => peer.gathering));
     for (let moved = 0; !done(); moved += 50) {
       if (moved > maxMs) throw new Error(`not done after ${maxMs} ms of call time`);
-      await waitUntil(() => !gathering());
+      await eventually(() => !gathering());
       await this.clock.advance(50);
       await new Promise((resolve) => setTimeout(resolve, 2));
     }
