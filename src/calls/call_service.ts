@@ -1030,7 +1030,9 @@ export class CallService {
     try {
       await this.peer?.restartIce();
       this.record(this.scheduler.now(), "Failed");
-      if (this.reconnecting || this.finished || this.remoteEnded || this.isConnected) return;
+      // A connected call whose connection fails without a disconnect first (a peer that
+      // closed its connection) takes the same path, or it would never end.
+      if (this.reconnecting || this.finished || this.remoteEnded) return;
       this.reconnecting = true;
       this.callStatus.next(CallStatus.RECONNECTING);
       await this.reconnect();

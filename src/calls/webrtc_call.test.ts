@@ -87,6 +87,21 @@ describe("one-to-one calls over real peer connections", () => {
     await waitUntil(() => callee.status === CallStatus.ENDED);
   });
 
+  it("ends 15 s after the connection failed when the peer vanished without a word", async () => {
+    const [caller, callee] = await start();
+    await connect(caller, callee);
+    // The callee's device is gone: its connection closes and nothing is signalled.
+    double.core.calls.dropKinds.add("offer");
+    await callee.webrtcPeer?.close();
+    await waitUntil(() => caller.webrtcPeer?.connectionState === "failed", { timeout: 40_000 });
+    await waitUntil(() => caller.status === CallStatus.RECONNECTING);
+    await kit.advance(14_900);
+    expect(caller.status).toBe(CallStatus.RECONNECTING);
+    await kit.driveUntil(() => caller.status === CallStatus.ENDED);
+    expect(caller.statusNames()).toContain("FAILED");
+    // The library gives up on the silent path after about 16 s of its own time.
+  }, 120_000);
+
   it("sends one candidate and no ICE servers to a peer on the local network", async () => {
     const [caller, callee] = await start({ peerOnLocalNetwork: true });
     await connect(caller, callee);
