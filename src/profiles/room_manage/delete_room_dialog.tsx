@@ -1,13 +1,11 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from "@mui/material";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString, uidIsMuc } from "../../protocol/uid.js";
+import { OperationOnRoom } from "../../chat/room_menu/room_menu_rules.js";
 import type { RoomManageDeps } from "./room_manage_deps.js";
 
-/** What the delete dialog does: leave or delete the chat (DELETE_ROOM), or delete the muc itself. */
-export enum OperationOnRoom {
-  DELETE_ROOM = "DELETE_ROOM",
-  DELETE_MUC_ROOM = "DELETE_MUC_ROOM",
-}
+// What the dialog does: leave or delete the chat (DELETE_ROOM), or delete the muc itself.
+export { OperationOnRoom };
 
 export type DeleteRoomDeps = Pick<
   RoomManageDeps,

@@ -89,6 +89,7 @@ import { mucCreationDepsOf } from "../../profiles/muc_creation/muc_creation_wiri
 import { registerMucCreationPages } from "../../profiles/muc_creation/register_muc_creation_pages.js";
 import { registerRoomManagePage } from "../../profiles/room_manage/register_room_manage_page.js";
 import { roomManageDepsOf } from "../../profiles/room_manage/room_manage_wiring.js";
+import { showDeleteRoomDialog } from "../../profiles/room_manage/delete_room_dialog.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/uid.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
@@ -238,16 +239,14 @@ export async function startApp(
       toast: (text) => toasts.show({ text }),
     }),
   );
-  registerRoomManagePage(
-    router.pages,
-    roomManageDepsOf(registry, {
-      platform: platform.platform,
-      webHost: BUILT_IN_DEFAULT_DOMAIN,
-      ...(platform.pickedImages ? { pickedImages: platform.pickedImages } : {}),
-      ...(platform.localImages ? { localImages: platform.localImages } : {}),
-      toast: (text) => toasts.show({ text }),
-    }),
-  );
+  const roomManage = roomManageDepsOf(registry, {
+    platform: platform.platform,
+    webHost: BUILT_IN_DEFAULT_DOMAIN,
+    ...(platform.pickedImages ? { pickedImages: platform.pickedImages } : {}),
+    ...(platform.localImages ? { localImages: platform.localImages } : {}),
+    toast: (text) => toasts.show({ text }),
+  });
+  registerRoomManagePage(router.pages, roomManage);
   registerMediaDetailsPage(
     router.pages,
     mediaDetailsDepsOf(registry, {
@@ -412,6 +411,8 @@ export async function startApp(
           roomMenu: roomMenuDepsOf(registry, {
             avatar: appAvatar,
             showToast: (text) => toasts.show({ text }),
+            openRoomDeletion: (operation, room, name) =>
+              showDeleteRoomDialog(roomManage, operation, room, name),
           }),
           text: (key) => localization.get(key),
           get isRtl() {
