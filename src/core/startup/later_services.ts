@@ -28,7 +28,6 @@ function laterService(
 
 export const CallTimerStreams = laterService("CallTimerStreams");
 export const NotificationForegroundService = laterService("NotificationForegroundService");
-export const InRoomSearchService = laterService("InRoomSearchService");
 export const WalletRepository = laterService("WalletRepository");
 
 export const LocalFileTransferService = laterService("LocalFileTransferService");
