@@ -5,7 +5,7 @@
 import CloseIcon from "@mui/icons-material/Close";
 import { Button, Divider, IconButton } from "@mui/material";
 import { useEffect, useState } from "react";
-import { BehaviorSubject, debounceTime } from "rxjs";
+import { BehaviorSubject, debounceTime, skip } from "rxjs";
 import { useHomeDeps } from "../../home/home_deps.js";
 import { HomeSearchBar } from "../../home/search/home_search_bar.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
@@ -36,8 +36,9 @@ function SearchField({ deps }: { deps: InRoomSearchViewDeps }) {
   const room = useSubjectValue(search.room);
   const [own] = useState(() => new BehaviorSubject(""));
   useEffect(() => {
+    // Only typed texts count: the field's first, empty text leaves the search's text alone.
     const subscription = own
-      .pipe(debounceTime(FIELD_DEBOUNCE_MS))
+      .pipe(skip(1), debounceTime(FIELD_DEBOUNCE_MS))
       .subscribe((text) => search.text.next(text));
     return () => {
       subscription.unsubscribe();
