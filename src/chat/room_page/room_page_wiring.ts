@@ -29,6 +29,7 @@ import {
   messageOperationsDepsOf,
 } from "../message_operations/operations_wiring.js";
 import { CallButtonsPolicy } from "../room_title/call_buttons_policy.js";
+import { composerOnStoredRoom } from "./room_composer_view.js";
 import type { RoomPageDeps, RoomPageMessages } from "./room_page_deps.js";
 import { storeMessageSource } from "./room_page_sources.js";
 
@@ -117,6 +118,7 @@ export function roomPageDepsOf(
     },
     log: logger,
     ...options.overrides,
+    composer: composerOnStoredRoom(options.overrides?.composer, rooms),
   };
 }
 
