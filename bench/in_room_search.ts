@@ -64,7 +64,8 @@ async function main() {
         samples.push(result.ms);
         shown = result.shown;
       }
-      console.log(`  ${view}: ${shown} matches shown (anchor: ${anchor.matches})`);
+      const what = view === "list" ? "rows built (built as they scroll in)" : "matches counted";
+      console.log(`  ${view}: ${shown} ${what}; the anchor finds ${anchor.matches}`);
       printRow(measure, "ms", median(samples), sqlite, null);
     }
   } finally {

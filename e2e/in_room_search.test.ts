@@ -129,18 +129,31 @@ describe("search inside a room in Chromium", () => {
     await expectScrolledTo(NEWEST_FIRST[2] as number);
     await expect.poll(() => count().textContent()).toBe("3 of 30");
 
-    // The match list takes the message list's place; a tap on the bar closes it again.
+    // The match list takes the message list's place, newest first, down to the oldest match.
     await count().click();
     const list = room().locator('[data-key="in-room-search-result-list"]');
-    await expect.poll(() => list.locator('[data-key^="in-room-search-match-"]').count()).toBe(30);
+    const rows = list.locator('[data-key^="in-room-search-match-"]');
+    await expect
+      .poll(() => rows.first().getAttribute("data-key"))
+      .toBe(`in-room-search-match-${NEWEST_FIRST[0]}`);
+    const oldest = list.locator(`[data-key="in-room-search-match-${NEEDLES[0]}"]`);
+    await expect
+      .poll(async () => {
+        await list.locator("[data-virtuoso-scroller]").evaluate((scroller) => {
+          scroller.scrollTop = scroller.scrollHeight;
+        });
+        return oldest.isVisible();
+      })
+      .toBe(true);
+    // A tap on the bar closes it again.
     await count().click();
     await list.waitFor({ state: "detached" });
     // Opened again, a tap on a match closes it and scrolls there.
     await count().click();
-    await list.locator(`[data-key="in-room-search-match-${NEEDLES[5]}"]`).click();
+    await list.locator(`[data-key="in-room-search-match-${NEWEST_FIRST[4]}"]`).click();
     await list.waitFor({ state: "detached" });
-    await expectScrolledTo(NEEDLES[5] as number);
-    await expect.poll(() => count().textContent()).toBe("25 of 30");
+    await expectScrolledTo(NEWEST_FIRST[4] as number);
+    await expect.poll(() => count().textContent()).toBe("5 of 30");
 
     await room().locator('[data-key="room-search-cancel"]').click();
     expect(await callProbe<string | null>(page, "searchRoom")).toBeNull();
@@ -157,14 +170,13 @@ describe("search inside a room in Chromium", () => {
     await drawer.waitFor();
     await drawer.locator('[data-key="search-input"]').fill("NEEDLE");
     const matches = drawer.locator('[data-key^="in-room-search-match-"]');
-    await expect.poll(() => matches.count()).toBe(30);
-    expect(await matches.first().getAttribute("data-key")).toBe(
-      `in-room-search-match-${NEWEST_FIRST[0]}`,
-    );
+    await expect
+      .poll(() => matches.first().getAttribute("data-key"))
+      .toBe(`in-room-search-match-${NEWEST_FIRST[0]}`);
     // The room keeps its own bar and composer.
     await room().locator('[data-key="composer-input"]').waitFor();
-    await drawer.locator(`[data-key="in-room-search-match-${NEEDLES[2]}"]`).click();
-    await expectScrolledTo(NEEDLES[2] as number);
+    await drawer.locator(`[data-key="in-room-search-match-${NEWEST_FIRST[6]}"]`).click();
+    await expectScrolledTo(NEWEST_FIRST[6] as number);
 
     await room().locator('[data-key="back-button"]').click();
     await drawer.waitFor({ state: "detached" });

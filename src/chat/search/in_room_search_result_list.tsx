@@ -1,6 +1,7 @@
 /** All matches of the running in-room search, newest first; a tap shows one in the room. */
 import { CircularProgress } from "@mui/material";
 import { useEffect, useState } from "react";
+import { Virtuoso } from "react-virtuoso";
 import { debounceTime } from "rxjs";
 import { MessageStatusMark } from "../../content/bubbles/message_status_mark.js";
 import { MessagePreviewLoader } from "../../content/preview_line/message_preview_loader.js";
@@ -48,9 +49,16 @@ function ResultList({ roomUid, search }: { roomUid: Uid; search: InRoomSearchSer
       </div>
     );
   } else if (outcome.state === "done") {
-    body = outcome.matches.map((message) => (
-      <MatchRow key={message.id ?? message.packetId} message={message} search={search} />
-    ));
+    // Rows are built as they scroll into view: a common word matches thousands of messages.
+    body = (
+      <Virtuoso
+        data-key="in-room-search-matches"
+        style={{ flex: 1 }}
+        data={outcome.matches}
+        computeItemKey={(_, message) => message.id ?? message.packetId}
+        itemContent={(_, message) => <MatchRow message={message} search={search} />}
+      />
+    );
   }
   return (
     <div
@@ -59,7 +67,6 @@ function ResultList({ roomUid, search }: { roomUid: Uid; search: InRoomSearchSer
       style={{
         flex: 1,
         minHeight: 0,
-        overflowY: "auto",
         background: cssColor(scheme.background),
         display: "flex",
         flexDirection: "column",

@@ -1,5 +1,6 @@
 /** A room of stored messages behind a real message store, and the providers the search views need. */
 import type { ReactNode } from "react";
+import { VirtuosoMockContext } from "react-virtuoso";
 import { type Mock, vi } from "vitest";
 import { Themed, textJson } from "../../../content/bodies/testing/bodies_kit.js";
 import { EnglishTexts } from "../../../core/localization/tables/english_texts.js";
@@ -74,7 +75,11 @@ export async function searchRig(count: number, needles: readonly number[]): Prom
     wrap: (children) => (
       <Themed>
         <HomeDepsProvider deps={home}>
-          <InRoomSearchProvider deps={rig.deps}>{children}</InRoomSearchProvider>
+          <InRoomSearchProvider deps={rig.deps}>
+            <VirtuosoMockContext.Provider value={{ viewportHeight: 2_000, itemHeight: 50 }}>
+              {children}
+            </VirtuosoMockContext.Provider>
+          </InRoomSearchProvider>
         </HomeDepsProvider>
       </Themed>
     ),
