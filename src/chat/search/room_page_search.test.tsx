@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { VirtuosoMockContext } from "react-virtuoso";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { waitFor } from "../../testing/waits.js";
 import type { RoomPageController } from "../room_page/room_page_controller.js";
 import { RoomPage } from "../room_page/room_page_view.js";
 import { fakeRoom } from "../room_page/testing/room_page_kit.js";
@@ -101,6 +102,24 @@ describe("the room page during an in-room search", () => {
     fireEvent.click(at(c, "room-search-button") as HTMLElement);
     expect(rig.service.currentRoom).toBeNull();
     expect(at(c, "in-room-search-drawer")).toBeNull();
+  });
+
+  it("marks the search text in the rows while the search runs in the room, and not after", async () => {
+    const { rig, view } = await openPage(false);
+    const marked = () =>
+      [...view.container.querySelectorAll<HTMLElement>('[data-key^="message-row-"] span')]
+        .filter((span) => span.style.backgroundColor !== "")
+        .map((span) => span.textContent);
+    expect(marked()).toEqual([]);
+    act(() => {
+      rig.service.start(SEARCHED_ROOM);
+      rig.service.text.next("sage 3");
+    });
+    await advance(0);
+    // Rows 30 to 39 show messages 31 to 40: "message 3" + "1"…
+    await waitFor(() => expect(marked()).toContain("sage 3"));
+    act(() => rig.service.reset());
+    await waitFor(() => expect(marked()).toEqual([]));
   });
 
   it("does not move for a selection of a search in another room", async () => {

@@ -95,6 +95,17 @@ export function useFollowSearchSelection(
   }, [deps, page, isRouteCurrent]);
 }
 
+const NO_TEXT = new BehaviorSubject<string | null>(null);
+
+/** The running search's text while it searches this room, else "". */
+export function useRoomSearchTerm(roomUid: Uid): string {
+  const deps = useInRoomSearch();
+  const room = useSubjectValue(deps?.search.room ?? NONE);
+  const text = useSubjectValue(deps?.search.text ?? NO_TEXT);
+  if (!deps || room === null || !deps.search.isSearching(roomUid)) return "";
+  return text ?? "";
+}
+
 /** The end drawer of the chat list page on large screens, open while a search room is set. */
 export function InRoomSearchDrawer() {
   const deps = useInRoomSearch();
