@@ -69,14 +69,18 @@ beforeAll(async () => {
       }),
     );
   }
-  // Every message is stored and the room's record has caught up with the last one.
+  // Every message is stored (they come over the stream and with history pages, in any order)
+  // and the room's record has caught up with the last one.
+  await until(
+    async () => (await callProbe<number>(page, "storedCount", ROOM, MESSAGES)) === MESSAGES,
+    180_000,
+  );
   await until(
     async () => (await callProbe<number>(page, "lastMessageId", ROOM)) === MESSAGES,
     180_000,
   );
-  await until(() => callProbe<boolean>(page, "hasMessage", ROOM, MESSAGES));
   await openChat(page, babak);
-}, 300_000);
+}, 420_000);
 
 afterAll(async () => {
   await rig?.close();
@@ -104,6 +108,30 @@ async function matchShown(id: number): Promise<{ inView: boolean; lit: string | 
   }, id - 1);
 }
 
+/** Waits until the list holds still (a busy machine may still be placing the opened room). */
+async function listSettled(): Promise<void> {
+  let last = "";
+  await expect
+    .poll(
+      async () => {
+        const now = await page.evaluate(() => {
+          const list = document.querySelector('[data-key="message-list"]');
+          const scroller = list?.querySelector("[data-virtuoso-scroller]") ?? list;
+          const rows = [...document.querySelectorAll('[data-key^="message-row-"]')];
+          const pending = document.querySelectorAll('[data-key^="message-placeholder-"]').length;
+          return rows.length === 0 || pending > 0
+            ? ""
+            : `${scroller?.scrollTop}:${rows.map((row) => row.getAttribute("data-key")).join()}`;
+        });
+        const same = now !== "" && now === last;
+        last = now;
+        return same;
+      },
+      { interval: 500 },
+    )
+    .toBe(true);
+}
+
 async function expectScrolledTo(id: number): Promise<void> {
   await expect.poll(() => callProbe<number>(page, "selectedId")).toBe(id);
   await expect.poll(() => matchShown(id)).toEqual({ inView: true, lit: "true" });
@@ -114,6 +142,7 @@ describe("search inside a room in Chromium", () => {
     timeout: 240_000,
   }, async (context) => {
     keepEvidenceOnFailure(context);
+    await listSettled();
     await room().locator('[data-key="room-search-button"]').click();
     const input = room().locator('[data-key="room-search-field"] [data-key="search-input"]');
     await input.fill("needle");
@@ -165,6 +194,7 @@ describe("search inside a room in Chromium", () => {
   }, async (context) => {
     keepEvidenceOnFailure(context);
     await page.setViewportSize({ width: 1280, height: 800 });
+    await listSettled();
     await room().locator('[data-key="room-search-button"]').click();
     const drawer = key("in-room-search-drawer");
     await drawer.waitFor();

@@ -18,8 +18,15 @@ import { startApp } from "../../src/shell/root/app_start.js";
 function expose(registry: ServiceRegistry) {
   const search = () => registry.get(InRoomSearchService);
   (window as unknown as { probe: unknown }).probe = {
-    hasMessage: async (room: string, id: number) =>
-      (await registry.get(MessageStore).getById(uidFromString(room), id)) !== null,
+    /** How many of the messages 1 … last are stored. */
+    storedCount: async (room: string, last: number) => {
+      const store = registry.get(MessageStore);
+      let stored = 0;
+      for (let id = 1; id <= last; id++) {
+        if ((await store.getById(uidFromString(room), id)) !== null) stored++;
+      }
+      return stored;
+    },
     lastMessageId: async (room: string) =>
       (await registry.get(RoomRepository).getRoom(uidFromString(room)))?.lastMessageId ?? -1,
     hasRoomRecord: async (room: string) =>
