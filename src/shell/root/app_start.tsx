@@ -31,7 +31,9 @@ import {
 import { SendFilesSheetHost } from "../../composer/send_files/open_send_files_sheet.js";
 import { wireSendFiles } from "../../composer/send_files/send_files_wiring.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
+import { ConfirmedCertificateStore } from "../../connection/confirmed_certificates.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
+import { ServiceChannelFactory } from "../../connection/service_channel_factory.js";
 import { BUILT_IN_DEFAULT_DOMAIN } from "../../connection/service_hosts.js";
 import { animatedEmojiServices } from "../../content/bodies/animated_emoji_view.js";
 import { linkPreviewServicesOf } from "../../content/link_preview/index.js";
@@ -78,6 +80,7 @@ import { MessageRepository } from "../../messaging/message_repository.js";
 import { MessagePreviewService } from "../../messaging/previews/message_preview_service.js";
 import { MessageStore } from "../../messaging/stores/message_store.js";
 import { lastMessageRefreshOf } from "../../messaging/sync/last_message_refresh.js";
+import { WebAuthnBiometricAuth } from "../../platform/browser/webauthn_biometric_auth.js";
 import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
 import { noLinkMetadata } from "../../platform/link_metadata.js";
 import { contactPagesDepsOf } from "../../profiles/contact_pages/contact_pages_wiring.js";
@@ -96,6 +99,8 @@ import {
   registerSettingsPages,
   settingsTab,
 } from "../../settings/register_settings_pages.js";
+import { CertificateConfirmations } from "../../settings/connection/certificate_confirmation.js";
+import { registerLockScreens } from "../../settings/security/register_lock_screens.js";
 import { settingsPagesDepsOf } from "../../settings/settings_wiring.js";
 import { CacheService } from "../../store/cache/cache_service.js";
 import { RecentRoomsStore, RecentSearchStore } from "../../store/stores/recent_stores.js";
@@ -122,6 +127,10 @@ import {
 } from "./shared_view_services.js";
 import { tableViewServicesOf } from "./table_wiring.js";
 import { composerVoiceOf } from "./voice_wiring.js";
+import { forwardPickerDepsOf } from "../../chat/forward_picker/forward_picker_wiring.js";
+import { showForwardTargetPicker } from "../../chat/forward_picker/forward_target_picker.js";
+import { roomMenuDepsOf } from "../../chat/room_menu/room_menu_wiring.js";
+import type { Message } from "../../store/values/message.js";
 
 // The composer's code loads with the first room opened, not with the first screen.
 const RoomComposer = lazy(() =>
@@ -190,11 +199,37 @@ export async function startApp(
     registry.get(MessageRepository).watchConnection();
     registry.get(AppLifecycleService).startListening();
   };
+  const biometrics = new WebAuthnBiometricAuth(settings.backends.systemPreferences());
   const settingsDeps = settingsPagesDepsOf(registry, {
     platform: platform.platform,
     webHost: BUILT_IN_DEFAULT_DOMAIN,
+    biometrics,
   });
   registerSettingsPages(router.pages, settingsDeps);
+  const channels = registry.get(ServiceChannelFactory);
+  new CertificateConfirmations({
+    refusals: channels.refusedCertificates,
+    modals: router.modals,
+    texts: localization,
+    confirm: (authority, fingerprint) =>
+      registry.get(ConfirmedCertificateStore).confirm(authority, fingerprint),
+    reconnect: () => {
+      channels.rebuildClients();
+      coreStream.reconnect(true);
+    },
+  });
+  registerLockScreens(router.pages, {
+    router,
+    lock: auth,
+    biometrics,
+    texts: localization,
+    darkTheme: () => ({
+      theme: settings.themePair.themeData(true, settings.SHARED_DAO_THEME_FONT_SIZE.value),
+      roomColors: settings.themePair.roomColorSchemes(true),
+    }),
+    firstPageAfterLock: () => (auth.hasValidRefreshToken() ? "HomePage" : "IntroPage"),
+    enterHome,
+  });
   registerContactPages(
     router.pages,
     contactPagesDepsOf(registry, {
@@ -366,6 +401,10 @@ export async function startApp(
             registry.get(RecentRoomsStore),
           ),
           auth: { isCurrentUser: (uid) => auth.isCurrentUser(uid) },
+          roomMenu: roomMenuDepsOf(registry, {
+            avatar: appAvatar,
+            showToast: (text) => toasts.show({ text }),
+          }),
           text: (key) => localization.get(key),
           get isRtl() {
             return localization.isRtl;
@@ -383,9 +422,13 @@ export async function startApp(
   });
   const messageRepository = registry.get(MessageRepository);
   const sharedViews = sharedViewServicesOf(registry, platform.localImages);
+  const forwardPicker = forwardPickerDepsOf(registry, { avatar: appAvatar });
+  const forward = (messages: readonly Message[], onDone?: () => void) =>
+    void showForwardTargetPicker(router, forwardPicker, { forwardedMessages: messages, onDone });
   const messageMenu = createMessageMenuOpener(
     messageMenuDepsOf(registry, {
       platform: platform.platform,
+      canForward: true,
       sendReaction: async (messageId, reaction, room) =>
         messageRepository.parts.others?.sendReaction(messageId, reaction, room),
     }),
@@ -425,7 +468,7 @@ export async function startApp(
     router.pages,
     roomPageDepsOf(registry, {
       durations,
-      operations: { platform: platform.platform },
+      operations: { platform: platform.platform, forward },
       platform: platform.platform,
       overrides: {
         notifications: registry.get(NotificationService),
@@ -459,7 +502,10 @@ export async function startApp(
     pop: () => router.pop(),
     text: (key) => localization.get(key),
   });
-  registerAllMediaPage(router.pages, allMediaPageDepsOf(registry, { platform: platform.platform }));
+  registerAllMediaPage(
+    router.pages,
+    allMediaPageDepsOf(registry, { platform: platform.platform, operations: { forward } }),
+  );
   const mediaViews = mediaViewServicesOf(registry, platform);
   const tableViews = tableViewServicesOf(registry, { platform: platform.platform, toasts });
   for (const register of registrations) register(registry);
