@@ -15,6 +15,11 @@ import {
 import { registerRoomPage } from "../../chat/room_page/register_room_page.js";
 import { roomPageDepsOf } from "../../chat/room_page/room_page_wiring.js";
 import { roomTitleOf, roomTitleServicesOf } from "../../chat/room_title/room_title_wiring.js";
+import { InRoomSearchService } from "../../chat/search/in_room_search_service.js";
+import {
+  InRoomSearchProvider,
+  type InRoomSearchViewDeps,
+} from "../../chat/search/in_room_search_views.js";
 import { composerMessagingOver } from "../../composer/composer_services.js";
 import { browserClipboard, ComposerShortcuts } from "../../composer/composer_shortcuts.js";
 import { browserClipboardStatus } from "../../composer/selection_menus/clipboard_status.js";
@@ -110,7 +115,7 @@ import { RoomStore } from "../../store/stores/room_store.js";
 import { FeatureTourProvider, isElementOnScreen } from "../feature_tour/feature_discovery.js";
 import { FeatureTour } from "../feature_tour/feature_tour.js";
 import { KeyboardVisibilityProvider, keyboardVisibilityOf } from "../views/keyboard_visibility.js";
-import { AnimationDurations } from "../animation_durations.js";
+import { AnimationDurations, isLargeScreen } from "../animation_durations.js";
 import { AppLifecycleService, browserLifecycleSource } from "../lifecycle/app_lifecycle_service.js";
 import { LinkHandler } from "../links/link_handler.js";
 import { PageRegistry } from "../navigation/page_registry.js";
@@ -178,6 +183,17 @@ export async function startApp(
     searchRooms: (text: string) => registry.get(RoomRepository).searchRooms(text),
     getAllRooms: () => registry.get(RoomRepository).getAllRooms(),
     currentUserUid: () => auth.currentUserUid,
+  };
+  const inRoomSearch: InRoomSearchViewDeps = {
+    search: registry.get(InRoomSearchService),
+    isLargeScreen: () =>
+      isLargeScreen({
+        width: window.innerWidth,
+        height: window.innerHeight,
+        isDesktop: platform.platform.isDesktop,
+      }),
+    openRoomProfile: (uid) => void router.openRoomProfile(uidAsString(uid)),
+    pop: () => router.pop(),
   };
   setTextParserEnvironment({ isProductLink: (url) => links.isProductLink(url) });
   registerQrScanPage(router.pages, { router, links, texts: localization });
@@ -543,7 +559,9 @@ export async function startApp(
               <KeyboardVisibilityProvider value={keyboardVisibility}>
                 <RoomSearchServicesProvider value={roomSearch}>
                   <TableViewServicesProvider services={tableViews}>
-                    <TextFieldMenuProvider services={textFieldMenus}>{content}</TextFieldMenuProvider>
+                    <TextFieldMenuProvider services={textFieldMenus}>
+                      <InRoomSearchProvider deps={inRoomSearch}>{content}</InRoomSearchProvider>
+                    </TextFieldMenuProvider>
                   </TableViewServicesProvider>
                 </RoomSearchServicesProvider>
               </KeyboardVisibilityProvider>
