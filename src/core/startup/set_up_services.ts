@@ -8,8 +8,8 @@ import type { ServiceKey, ServiceRegistry } from "../../base/registry/service_re
 import { BotRepository } from "../../bots/bot_repository.js";
 import { CallInfoService } from "../../calls/call_info_service.js";
 import { CallService } from "../../calls/call_service.js";
-import { CallButtonsPolicy } from "../../chat/room_title/call_buttons_policy.js";
 import { callInfoServiceOf, callServiceOf, notificationCallsOf } from "../../calls/call_wiring.js";
+import { CallButtonsPolicy } from "../../chat/room_title/call_buttons_policy.js";
 import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
 import { FileDropGate } from "../../composer/send_files/file_drop_gate.js";
 import { AccessTokenInterceptor } from "../../connection/auth/access_token_interceptor.js";
@@ -103,6 +103,7 @@ import { SeenStore } from "../../store/stores/seen_store.js";
 import { IsVerifiedStore, ScrollPositionStore } from "../../store/stores/settings_copy_stores.js";
 import { UidIdNameStore } from "../../store/stores/uid_id_name_store.js";
 import { TableInfoStore } from "../../store/tables/table_info_store.js";
+import { WalletRepository } from "../../wallet/wallet_repository.js";
 import { LocalizationService } from "../localization/localization_service.js";
 import { PermissionService } from "../permissions/permission_service.js";
 import { SettingsRepository } from "../settings/settings_repository.js";
@@ -432,7 +433,11 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         log,
       }),
   );
-  for (const key of [later.InRoomSearchService, later.WalletRepository]) stand(key);
+  stand(later.InRoomSearchService);
+  one(
+    WalletRepository,
+    () => new WalletRepository({ channels, lastBalance: settings.LAST_USER_BALANCE_IRR, log }),
+  );
   try {
     const audioQueue = one(AudioAutoplayQueue, () => new AudioAutoplayQueue(metas, fileRepository));
     one(
