@@ -68,12 +68,13 @@ export function TransactionsView({
     loadingMore: false,
     hasMore: true,
   });
-  const live = useRef({ ...state, nextPage: 1, mounted: true });
+  const live = useRef({ ...state, nextPage: 1 });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: started once for the view's life
   useEffect(() => {
     const current = live.current;
-    current.mounted = true;
+    // Answers that arrive after this run ended are dropped.
+    const run = { alive: true };
     const publish = () =>
       setState({
         items: current.items,
@@ -86,7 +87,7 @@ export function TransactionsView({
       current.nextPage = 1;
       publish();
       const page = await deps.wallet.getTransactionItems(destination, 1, source);
-      if (!current.mounted) return;
+      if (!run.alive) return;
       current.items = page;
       current.hasMore = page.length === TRANSFER_PAGE_SIZE;
       if (current.hasMore) current.nextPage = 2;
@@ -98,7 +99,10 @@ export function TransactionsView({
       current.loadingMore = true;
       publish();
       const page = await deps.wallet.getTransactionItems(destination, current.nextPage, source);
-      if (!current.mounted) return;
+      if (!run.alive) {
+        current.loadingMore = false;
+        return;
+      }
       current.items = [...current.items, ...page];
       current.hasMore = page.length === TRANSFER_PAGE_SIZE;
       if (current.hasMore) current.nextPage += 1;
@@ -117,7 +121,7 @@ export function TransactionsView({
     controller.attach(reload);
     reload();
     return () => {
-      current.mounted = false;
+      run.alive = false;
       element?.removeEventListener("scroll", onScroll);
       controller.detach(reload);
     };

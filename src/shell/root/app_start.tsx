@@ -345,6 +345,7 @@ export async function startApp(
           },
           settings: {
             setNavigationPanelSize: (width) => settings.NAVIGATION_PANEL_SIZE.set(width),
+            servicesInfo: () => settings.SHARE_DAO_SERVICES_INFO.value,
           },
           connection: { retryConnection: () => coreStream.retryConnection() },
           router: homeRouterOf(router),

@@ -78,7 +78,7 @@ export type FakeWallet = ReturnType<typeof fakeWallet>;
 
 export function walletDeps(overrides: Partial<WalletDeps> = {}) {
   const wallet = fakeWallet();
-  const deps = {
+  const base = {
     wallet,
     links: {
       isProductLink: vi.fn((text: string) => text.startsWith("https://yuvo.test/")),
@@ -92,9 +92,8 @@ export function walletDeps(overrides: Partial<WalletDeps> = {}) {
     formatChatListTime: (ms: number) => `at ${ms}`,
     toast: vi.fn((_text: string) => undefined),
     avatar: (uid: Uid) => <span data-key={`avatar-${uid.node}`} />,
-    ...overrides,
   };
-  return deps as typeof deps & { wallet: FakeWallet };
+  return Object.assign(base, overrides) as typeof base;
 }
 
 export function renderWallet(view: ReactElement, deps: WalletDeps, dark = false) {
