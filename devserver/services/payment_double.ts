@@ -49,6 +49,7 @@ export class PaymentDouble {
   readonly synced = new Set<string>();
   /** Where payment pages are served, set when the page server has started. */
   pageBase = "";
+  private readonly paid = new Set<string>();
   private nextDeposit = 1;
 
   constructor(private readonly clock: DevClock) {
@@ -60,6 +61,7 @@ export class PaymentDouble {
     this.balances.clear();
     this.transfers.length = 0;
     this.deposits.length = 0;
+    this.paid.clear();
     this.historyRequests.length = 0;
     this.synced.clear();
     const [owner, ...others] = SEEDED_ACCOUNTS;
@@ -84,10 +86,12 @@ export class PaymentDouble {
     }
   }
 
-  /** Adds a paid deposit's amount to its account's balance. */
+  /** Adds a paid deposit's amount to its account's balance, once. */
   completeDeposit(id: string): void {
     const deposit = this.deposits.find((d) => d.id === id);
     if (deposit === undefined) throw new Error(`no deposit ${id}`);
+    if (this.paid.has(id)) return;
+    this.paid.add(id);
     const before = BigInt(this.balances.get(deposit.node) ?? "0");
     this.balances.set(deposit.node, String(before + BigInt(deposit.amount)));
   }
