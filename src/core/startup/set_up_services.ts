@@ -107,6 +107,7 @@ import { SeenStore } from "../../store/stores/seen_store.js";
 import { IsVerifiedStore, ScrollPositionStore } from "../../store/stores/settings_copy_stores.js";
 import { UidIdNameStore } from "../../store/stores/uid_id_name_store.js";
 import { TableInfoStore } from "../../store/tables/table_info_store.js";
+import { WalletRepository } from "../../wallet/wallet_repository.js";
 import { LocalizationService } from "../localization/localization_service.js";
 import { PermissionService } from "../permissions/permission_service.js";
 import { SettingsRepository } from "../settings/settings_repository.js";
@@ -447,7 +448,10 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
       }),
   );
   one(InRoomSearchService, () => new InRoomSearchService(registry.get(MessageStore)));
-  stand(later.WalletRepository);
+  one(
+    WalletRepository,
+    () => new WalletRepository({ channels, lastBalance: settings.LAST_USER_BALANCE_IRR, log }),
+  );
   try {
     const audioQueue = one(AudioAutoplayQueue, () => new AudioAutoplayQueue(metas, fileRepository));
     one(

@@ -62,9 +62,9 @@ import {
   homeSearchOf,
   titleStatusOfConnection,
 } from "../../home/home_wiring.js";
-import { RoomSearchServicesProvider } from "../../home/search/room_search_view.js";
 import { registerQrScanPage } from "../../home/qr_scan/register_qr_scan_page.js";
 import { registerHomePages } from "../../home/register_home_pages.js";
+import { RoomSearchServicesProvider } from "../../home/search/room_search_view.js";
 import {
   allMediaPageDepsOf,
   registerAllMediaPage,
@@ -112,16 +112,17 @@ import { settingsPagesDepsOf } from "../../settings/settings_wiring.js";
 import { CacheService } from "../../store/cache/cache_service.js";
 import { RecentRoomsStore, RecentSearchStore } from "../../store/stores/recent_stores.js";
 import { RoomStore } from "../../store/stores/room_store.js";
+import { walletDepsOf, walletTab } from "../../wallet/wallet_wiring.js";
+import { AnimationDurations, isLargeScreen } from "../animation_durations.js";
 import { FeatureTourProvider, isElementOnScreen } from "../feature_tour/feature_discovery.js";
 import { FeatureTour } from "../feature_tour/feature_tour.js";
-import { KeyboardVisibilityProvider, keyboardVisibilityOf } from "../views/keyboard_visibility.js";
-import { AnimationDurations, isLargeScreen } from "../animation_durations.js";
 import { AppLifecycleService, browserLifecycleSource } from "../lifecycle/app_lifecycle_service.js";
 import { LinkHandler } from "../links/link_handler.js";
 import { PageRegistry } from "../navigation/page_registry.js";
 import { Router } from "../navigation/router.js";
 import { ToastService } from "../toast/toast_service.js";
 import { setAnimationLifecycle } from "../views/animation_lifecycle.js";
+import { KeyboardVisibilityProvider, keyboardVisibilityOf } from "../views/keyboard_visibility.js";
 import type { AppRootServices } from "./app_root_view.js";
 import { botViewsOf } from "./bot_wiring.js";
 import { fileMessageBodiesOf } from "./file_body_wiring.js";
@@ -402,6 +403,10 @@ export async function startApp(
           views: {
             avatar: appAvatar,
             settingsPage: () => settingsTab(settingsDeps),
+            walletPage: () =>
+              walletTab(
+                walletDepsOf(registry, { formats, toast: (text) => toasts.show({ text }) }),
+              ),
             currentTrackBar: () => <CurrentTrackBar audio={registry.get(AudioService)} />,
             selectChatPlaceholder: () => (
               <SelectChatPlaceholder
@@ -414,6 +419,7 @@ export async function startApp(
           },
           settings: {
             setNavigationPanelSize: (width) => settings.NAVIGATION_PANEL_SIZE.set(width),
+            servicesInfo: () => settings.SHARE_DAO_SERVICES_INFO.value,
           },
           connection: { retryConnection: () => coreStream.retryConnection() },
           router: homeRouterOf(router),
