@@ -11,8 +11,8 @@ import {
 } from "../../protocol/gen/proto/pub/v1/lb_pb.js";
 import { ModalHost, ModalStack } from "../../shell/navigation/modal_stack.js";
 import { waitFor } from "../../testing/waits.js";
-import { type SettingsKit, settingsKit } from "../testing/settings_kit.js";
 import { SettingsFrame } from "../testing/settings_frame.js";
+import { type SettingsKit, settingsKit } from "../testing/settings_kit.js";
 import { UpdatePrompt, type UpdatePromptDeps } from "./update_prompt.js";
 
 const TWO_HOURS_MS = 7_200_000;
