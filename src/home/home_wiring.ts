@@ -2,14 +2,14 @@ import { distinctUntilChanged, map, Observable, shareReplay } from "rxjs";
 import type { ConnectionStatus } from "../connection/core_stream/connection_status.js";
 import type { LinePreview } from "../content/preview_line/line_preview.js";
 import type { MessagePreviewService } from "../messaging/previews/message_preview_service.js";
-import type { ContactRepository } from "../profiles/contacts/contact_repository.js";
 import { Category } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import type { RoomRepository } from "../rooms/room_repository.js";
 import type { Router } from "../shell/navigation/router.js";
-import type { RecentRoomsStore, RecentSearchStore } from "../store/stores/recent_stores.js";
 import type { RoomStore } from "../store/stores/room_store.js";
 import type { Message } from "../store/values/message.js";
 import type { Room } from "../store/values/room.js";
+import type { ContactRepository } from "../profiles/contacts/contact_repository.js";
+import type { RecentRoomsStore, RecentSearchStore } from "../store/stores/recent_stores.js";
 import type { HomeRooms, HomeRouter, HomeSearch, TitleStatusConditions } from "./home_deps.js";
 
 /** The home views' router calls over the app's router. */

@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { BehaviorSubject, of } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MapSystemPreferences } from "../../platform/system_preferences.js";
 import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../protocol/index.js";
+import { MapSystemPreferences } from "../../platform/system_preferences.js";
 import {
   FeatureTourProvider,
   STEP_CHECK_INTERVAL_MS,

@@ -7,14 +7,11 @@ import { logger } from "../../base/logger.js";
 import { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { CallService } from "../../calls/call_service.js";
 import { SelectChatPlaceholder } from "../../chat/context_bars/select_chat_placeholder.js";
-import { forwardPickerDepsOf } from "../../chat/forward_picker/forward_picker_wiring.js";
-import { showForwardTargetPicker } from "../../chat/forward_picker/forward_target_picker.js";
 import {
   createMessageMenuOpener,
   MessageMenuHost,
   messageMenuDepsOf,
 } from "../../chat/message_menu/index.js";
-import { roomMenuDepsOf } from "../../chat/room_menu/room_menu_wiring.js";
 import { registerRoomPage } from "../../chat/room_page/register_room_page.js";
 import { roomPageDepsOf } from "../../chat/room_page/room_page_wiring.js";
 import { roomTitleOf, roomTitleServicesOf } from "../../chat/room_title/room_title_wiring.js";
@@ -58,9 +55,9 @@ import {
   homeSearchOf,
   titleStatusOfConnection,
 } from "../../home/home_wiring.js";
+import { RoomSearchServicesProvider } from "../../home/search/room_search_view.js";
 import { registerQrScanPage } from "../../home/qr_scan/register_qr_scan_page.js";
 import { registerHomePages } from "../../home/register_home_pages.js";
-import { RoomSearchServicesProvider } from "../../home/search/room_search_view.js";
 import {
   allMediaPageDepsOf,
   registerAllMediaPage,
@@ -89,27 +86,26 @@ import { LastActivityRepository } from "../../rooms/last_activity_repository.js"
 import { MucRepository } from "../../rooms/mucs/muc_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
 import { NotificationService } from "../../services/notifications/notification_service.js";
-import { developerToolsDepsOf, updatePromptOf } from "../../settings/developer_tools_wiring.js";
 import {
   openLanguageSettingsFromLogin,
   registerSettingsPages,
   settingsTab,
 } from "../../settings/register_settings_pages.js";
 import { settingsPagesDepsOf } from "../../settings/settings_wiring.js";
+import { developerToolsDepsOf, updatePromptOf } from "../../settings/developer_tools_wiring.js";
 import { CacheService } from "../../store/cache/cache_service.js";
 import { RecentRoomsStore, RecentSearchStore } from "../../store/stores/recent_stores.js";
 import { RoomStore } from "../../store/stores/room_store.js";
-import type { Message } from "../../store/values/message.js";
-import { AnimationDurations } from "../animation_durations.js";
 import { FeatureTourProvider, isElementOnScreen } from "../feature_tour/feature_discovery.js";
 import { FeatureTour } from "../feature_tour/feature_tour.js";
+import { KeyboardVisibilityProvider, keyboardVisibilityOf } from "../views/keyboard_visibility.js";
+import { AnimationDurations } from "../animation_durations.js";
 import { AppLifecycleService, browserLifecycleSource } from "../lifecycle/app_lifecycle_service.js";
 import { LinkHandler } from "../links/link_handler.js";
 import { PageRegistry } from "../navigation/page_registry.js";
 import { Router } from "../navigation/router.js";
 import { ToastService } from "../toast/toast_service.js";
 import { setAnimationLifecycle } from "../views/animation_lifecycle.js";
-import { KeyboardVisibilityProvider, keyboardVisibilityOf } from "../views/keyboard_visibility.js";
 import type { AppRootServices } from "./app_root_view.js";
 import { botViewsOf } from "./bot_wiring.js";
 import { fileMessageBodiesOf } from "./file_body_wiring.js";
@@ -122,6 +118,10 @@ import {
 } from "./shared_view_services.js";
 import { tableViewServicesOf } from "./table_wiring.js";
 import { composerVoiceOf } from "./voice_wiring.js";
+import { forwardPickerDepsOf } from "../../chat/forward_picker/forward_picker_wiring.js";
+import { showForwardTargetPicker } from "../../chat/forward_picker/forward_target_picker.js";
+import { roomMenuDepsOf } from "../../chat/room_menu/room_menu_wiring.js";
+import type { Message } from "../../store/values/message.js";
 
 // The composer's code loads with the first room opened, not with the first screen.
 const RoomComposer = lazy(() =>
@@ -494,9 +494,7 @@ export async function startApp(
               <KeyboardVisibilityProvider value={keyboardVisibility}>
                 <RoomSearchServicesProvider value={roomSearch}>
                   <TableViewServicesProvider services={tableViews}>
-                    <TextFieldMenuProvider services={textFieldMenus}>
-                      {content}
-                    </TextFieldMenuProvider>
+                    <TextFieldMenuProvider services={textFieldMenus}>{content}</TextFieldMenuProvider>
                   </TableViewServicesProvider>
                 </RoomSearchServicesProvider>
               </KeyboardVisibilityProvider>
