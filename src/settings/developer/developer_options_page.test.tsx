@@ -100,7 +100,7 @@ describe("DeveloperOptionsPage", () => {
   it("masks the tokens and reads their expiry from the payload", async () => {
     const tools = developerToolsKit();
     const refresh = jwt({ exp: 1_800_000_000, pad: "x".repeat(180) });
-    tools.tokens = { access: "a".repeat(296) + "WXYZ", refresh };
+    tools.tokens = { access: `${"a".repeat(296)}WXYZ`, refresh };
     await openPage("android", tools);
     const access = node("developer-access-token-value")?.textContent ?? "";
     expect(access).toBe(`${"•".repeat(296)}WXYZ`);
