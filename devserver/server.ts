@@ -14,7 +14,7 @@ import { ChannelService } from "../src/protocol/gen/proto/pub/v1/channel_pb.js";
 import { ClientPacketSchema, CoreService } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
 import { FirebaseService } from "../src/protocol/gen/proto/pub/v1/firebase_pb.js";
 import { GroupService } from "../src/protocol/gen/proto/pub/v1/group_pb.js";
-import { LB } from "../src/protocol/gen/proto/pub/v1/lb_pb.js";
+import { type ClientVersion, LB } from "../src/protocol/gen/proto/pub/v1/lb_pb.js";
 import { LiveLocationService } from "../src/protocol/gen/proto/pub/v1/live_location_pb.js";
 import {
   Category,
@@ -176,6 +176,8 @@ export class DevServer implements ControlledDouble {
   readonly domain: string;
   /** The folder of `DevServerOptions.stateDir`, resolved. */
   readonly stateDir: string | undefined;
+  /** The version GetInfo advertises; none until a test sets one. */
+  lastVersion: ClientVersion | undefined;
   private failures: FailureRule[] = [];
   private delays: { match: string; ms: number; remaining: number }[] = [];
   private snapshotTimer: ReturnType<typeof setInterval> | undefined;
@@ -532,7 +534,15 @@ export class DevServer implements ControlledDouble {
 
   private routes(router: ConnectRouter): void {
     const implemented = new Map<string, object>([
-      [LB.typeName, lbService(this.clock, this.domain, () => ({ showWallet: this.showWallet }))],
+      [
+        LB.typeName,
+        lbService(
+          this.clock,
+          this.domain,
+          () => ({ showWallet: this.showWallet }),
+          () => this.lastVersion,
+        ),
+      ],
       [
         AuthService.typeName,
         authService(this.state, this.codes, this.tokens, this.clock, this.authAccounts),

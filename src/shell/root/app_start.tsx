@@ -109,6 +109,7 @@ import {
 import { CertificateConfirmations } from "../../settings/connection/certificate_confirmation.js";
 import { registerLockScreens } from "../../settings/security/register_lock_screens.js";
 import { settingsPagesDepsOf } from "../../settings/settings_wiring.js";
+import { developerToolsDepsOf, updatePromptOf } from "../../settings/developer_tools_wiring.js";
 import { CacheService } from "../../store/cache/cache_service.js";
 import { RecentRoomsStore, RecentSearchStore } from "../../store/stores/recent_stores.js";
 import { RoomStore } from "../../store/stores/room_store.js";
@@ -213,7 +214,12 @@ export async function startApp(
     webHost: BUILT_IN_DEFAULT_DOMAIN,
     biometrics,
   });
-  registerSettingsPages(router.pages, settingsDeps);
+  const updatePrompt = updatePromptOf(registry, { documents: platform.documents });
+  registerSettingsPages(
+    router.pages,
+    settingsDeps,
+    developerToolsDepsOf(registry, { toast: (text) => toasts.show({ text }), updatePrompt }),
+  );
   const channels = registry.get(ServiceChannelFactory);
   new CertificateConfirmations({
     refusals: channels.refusedCertificates,
@@ -407,6 +413,13 @@ export async function startApp(
               walletTab(
                 walletDepsOf(registry, { formats, toast: (text) => toasts.show({ text }) }),
               ),
+            updatePrompts: () => (
+              <>
+                {updatePrompt.buildNewVersionWatcher()}
+                {updatePrompt.buildOutOfDateWatcher()}
+              </>
+            ),
+            updateBanner: (scrollOffset) => updatePrompt.buildDownloadBanner(scrollOffset),
             currentTrackBar: () => <CurrentTrackBar audio={registry.get(AudioService)} />,
             selectChatPlaceholder: () => (
               <SelectChatPlaceholder
