@@ -22,16 +22,16 @@ import { useAppTheme } from "../../../shell/theme/theme_context.js";
 import { type FormFieldContext, writeFieldValue } from "../form_field_context.js";
 import { DecoratedBox, FormFieldFrame, useHintStyle } from "../form_field_frame.js";
 import { FormScope, useFormKey } from "../form_scope.js";
-import { filterEntries, OptionText, optionPreview, optionSearchText } from "./option_text.js";
 import {
   openPicker,
   PICKER_TEXTS,
+  type PickerDeps,
   PickerRows,
   PickerSearch,
-  type PickerDeps,
   PickRow,
   StringListPicker,
 } from "./list_pickers.js";
+import { filterEntries, OptionText, optionPreview, optionSearchText } from "./option_text.js";
 
 export interface ListFieldDeps extends PickerDeps {
   readonly inlineButtons: InlineButtonDeps;
@@ -174,7 +174,7 @@ function SingleListInput({ context, deps }: { context: FormFieldContext; deps: L
   };
 
   return (
-    <label style={{ display: "flex", flexDirection: "column", gap: 4 }}>
+    <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
       <span data-key="form-field-label" style={{ fontSize: 13 }}>
         {field.id}
       </span>
@@ -222,7 +222,7 @@ function SingleListInput({ context, deps }: { context: FormFieldContext; deps: L
           <SearchIcon style={{ fontSize: 22, color: cssColor(scheme.onSurfaceVariant) }} />
         </button>
       </span>
-    </label>
+    </div>
   );
 }
 
