@@ -1,8 +1,8 @@
 import type { InlineButtonDeps } from "../../content/inline_keyboard/inline_keyboard_view.js";
 import type { ModalStack } from "../../shell/navigation/modal_stack.js";
 import { type BotFormDeps, BotFormView, type LaterFieldViews } from "./bot_form_view.js";
-import { dialogDatePickers, type FormDatePickers } from "./dates/date_time_pickers.js";
 import { DateTimeFieldView } from "./dates/date_time_field_view.js";
+import { dialogDatePickers, type FormDatePickers } from "./dates/date_time_pickers.js";
 import { type ListFieldDeps, ListFieldView } from "./lists/list_field_view.js";
 import { RadioListFieldView } from "./lists/radio_list_field_view.js";
 import { RepeatedFieldView } from "./repeated/repeated_field_view.js";

@@ -40,10 +40,24 @@ export function DateTimeFieldView({
   context: FormFieldContext;
   deps: DateTimeFieldDeps;
 }) {
-  const { field, result } = context;
-  const { texts } = deps;
   const formKey = useFormKey();
   context.registerKey(formKey);
+  return (
+    <FormScope formKey={formKey}>
+      <DateTimeFieldBody context={context} deps={deps} />
+    </FormScope>
+  );
+}
+
+function DateTimeFieldBody({
+  context,
+  deps,
+}: {
+  context: FormFieldContext;
+  deps: DateTimeFieldDeps;
+}) {
+  const { field, result } = context;
+  const { texts } = deps;
   const shake = useRef<ShakeHandle>(null);
   const kind = field.type.case;
   const dateSettings: Form_DateField | Form_DataAndTimeField | undefined =
@@ -223,19 +237,17 @@ export function DateTimeFieldView({
     );
 
   return (
-    <FormScope formKey={formKey}>
-      <div data-key="date-time-field" style={{ padding: "4px 0" }}>
-        <ShakeEffect ref={shake}>
-          {input}
-          {error ? <ErrorLine text={error} /> : null}
-          {field.hint !== "" ? (
-            <div data-key="date-time-hint" style={{ padding: 6, fontSize: 12 }}>
-              {field.hint}
-            </div>
-          ) : null}
-        </ShakeEffect>
-      </div>
-    </FormScope>
+    <div data-key="date-time-field" style={{ padding: "4px 0" }}>
+      <ShakeEffect ref={shake}>
+        {input}
+        {error ? <ErrorLine text={error} /> : null}
+        {field.hint !== "" ? (
+          <div data-key="date-time-hint" style={{ padding: 6, fontSize: 12 }}>
+            {field.hint}
+          </div>
+        ) : null}
+      </ShakeEffect>
+    </div>
   );
 }
 

@@ -1,4 +1,3 @@
-import type { ReactNode } from "react";
 import { Dialog } from "@mui/material";
 import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { AdapterDateFnsJalali } from "@mui/x-date-pickers/AdapterDateFnsJalali";
@@ -6,6 +5,7 @@ import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { StaticDatePicker } from "@mui/x-date-pickers/StaticDatePicker";
 import { StaticTimePicker } from "@mui/x-date-pickers/StaticTimePicker";
 import { faIR } from "date-fns-jalali/locale";
+import type { ReactNode } from "react";
 import type { ModalStack } from "../../../shell/navigation/modal_stack.js";
 import type { DateBounds, TimeOfDay } from "./date_values.js";
 

@@ -151,10 +151,24 @@ export function RepeatedFieldView({
   context: FormFieldContext;
   deps: RepeatedFieldDeps;
 }) {
-  const { field } = context;
-  const { scheme } = useAppTheme();
   const formKey = useFormKey();
   context.registerKey(formKey);
+  return (
+    <FormScope formKey={formKey}>
+      <RepeatedFieldBody context={context} deps={deps} />
+    </FormScope>
+  );
+}
+
+function RepeatedFieldBody({
+  context,
+  deps,
+}: {
+  context: FormFieldContext;
+  deps: RepeatedFieldDeps;
+}) {
+  const { field } = context;
+  const { scheme } = useAppTheme();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const setUp = useRef<{
     template: Form_Field;
@@ -233,130 +247,128 @@ export function RepeatedFieldView({
   });
 
   return (
-    <FormScope formKey={formKey}>
-      <div data-key="repeated-field" data-error={error ? "true" : "false"}>
-        <div style={{ marginBottom: 6, fontSize: 14, fontWeight: 600 }}>
-          {field.id}
-          {items.minimum > 0 ? (
-            <span data-key="repeated-required" style={{ color: accent }}>
-              {" *"}
-            </span>
-          ) : null}
-        </div>
-        <div
-          style={{
-            padding: 12,
-            borderRadius: 12,
-            border: `1px solid ${error ? accent : cssColor(scheme.outline, 0.6)}`,
-          }}
-        >
-          {chips.length > 0 ? (
-            <div style={{ display: "flex", flexWrap: "wrap", gap: 8, marginBottom: 8 }}>
-              {chips.map((item) => (
-                <span
-                  key={`${field.id}-chip-${item.sequence}`}
-                  data-key={`${field.id}-chip-${item.sequence}`}
-                  data-role="repeated-chip"
-                  style={{
-                    display: "inline-flex",
-                    alignItems: "center",
-                    gap: 4,
-                    padding: "4px 10px",
-                    borderRadius: 16,
-                    background: cssColor(scheme.secondaryContainer),
-                  }}
-                >
-                  <span data-key="repeated-chip-label" dir="auto">
-                    {item.previewOf(items.templateId)}
-                  </span>
-                  {readOnly ? null : (
-                    <button
-                      type="button"
-                      data-key="repeated-chip-close"
-                      aria-label="remove"
-                      onClick={() => remove(item)}
-                      style={{ border: "none", background: "none", padding: 0, cursor: "pointer" }}
-                    >
-                      <CancelRounded style={{ fontSize: 18 }} />
-                    </button>
-                  )}
-                </span>
-              ))}
-            </div>
-          ) : null}
-          {items.items.map((item, position) =>
-            item.committed ? null : (
-              <div
-                key={`${field.id}-${item.sequence}`}
-                data-key={`${field.id}-${item.sequence}`}
-                data-role="repeated-editor"
-                style={{ display: "flex", alignItems: "center", gap: 4 }}
-                onKeyDownCapture={(event) => {
-                  if (!isPlainEnter(event)) return;
-                  event.preventDefault();
-                  event.stopPropagation();
-                  if (!event.repeat) commit(item);
-                }}
-                onKeyUpCapture={(event) => {
-                  if (!isPlainEnter(event)) return;
-                  event.preventDefault();
-                  event.stopPropagation();
-                }}
-              >
-                <div style={{ flex: 1, minWidth: 0 }}>
-                  {deps.buildFieldView(editorContextOf(item, position))}
-                </div>
-                {readOnly ? null : position < items.minimum ? (
-                  <span data-key="repeated-spacer" style={{ width: 48, height: 48 }} />
-                ) : (
-                  <button
-                    type="button"
-                    data-key="repeated-delete"
-                    aria-label="delete"
-                    onClick={() => remove(item)}
-                    style={{
-                      width: 48,
-                      height: 48,
-                      border: "none",
-                      background: "none",
-                      cursor: "pointer",
-                      color: accent,
-                    }}
-                  >
-                    <DeleteOutline />
-                  </button>
-                )}
-              </div>
-            ),
-          )}
-          {readOnly ? null : (
-            <button
-              type="button"
-              data-key="repeated-add"
-              onClick={add}
-              style={{
-                width: "100%",
-                height: 46,
-                marginTop: 8,
-                border: "none",
-                borderRadius: 12,
-                background: cssColor(scheme.surfaceContainerHigh),
-                color: scheme.brightness === "dark" ? "white" : ADD_BLUE,
-                font: "inherit",
-                fontWeight: 600,
-                cursor: "pointer",
-              }}
-            >
-              {repeated?.addButtonLabel ? repeated.addButtonLabel : deps.texts.get("add")}
-            </button>
-          )}
-        </div>
-        {error ? (
-          <div data-key="form-field-error" style={{ fontSize: 12, marginTop: 6, color: accent }}>
-            {error}
-          </div>
+    <div data-key="repeated-field" data-error={error ? "true" : "false"}>
+      <div style={{ marginBottom: 6, fontSize: 14, fontWeight: 600 }}>
+        {field.id}
+        {items.minimum > 0 ? (
+          <span data-key="repeated-required" style={{ color: accent }}>
+            {" *"}
+          </span>
         ) : null}
       </div>
-    </FormScope>
+      <div
+        style={{
+          padding: 12,
+          borderRadius: 12,
+          border: `1px solid ${error ? accent : cssColor(scheme.outline, 0.6)}`,
+        }}
+      >
+        {chips.length > 0 ? (
+          <div style={{ display: "flex", flexWrap: "wrap", gap: 8, marginBottom: 8 }}>
+            {chips.map((item) => (
+              <span
+                key={`${field.id}-chip-${item.sequence}`}
+                data-key={`${field.id}-chip-${item.sequence}`}
+                data-role="repeated-chip"
+                style={{
+                  display: "inline-flex",
+                  alignItems: "center",
+                  gap: 4,
+                  padding: "4px 10px",
+                  borderRadius: 16,
+                  background: cssColor(scheme.secondaryContainer),
+                }}
+              >
+                <span data-key="repeated-chip-label" dir="auto">
+                  {item.previewOf(items.templateId)}
+                </span>
+                {readOnly ? null : (
+                  <button
+                    type="button"
+                    data-key="repeated-chip-close"
+                    aria-label="remove"
+                    onClick={() => remove(item)}
+                    style={{ border: "none", background: "none", padding: 0, cursor: "pointer" }}
+                  >
+                    <CancelRounded style={{ fontSize: 18 }} />
+                  </button>
+                )}
+              </span>
+            ))}
+          </div>
+        ) : null}
+        {items.items.map((item, position) =>
+          item.committed ? null : (
+            <div
+              key={`${field.id}-${item.sequence}`}
+              data-key={`${field.id}-${item.sequence}`}
+              data-role="repeated-editor"
+              style={{ display: "flex", alignItems: "center", gap: 4 }}
+              onKeyDownCapture={(event) => {
+                if (!isPlainEnter(event)) return;
+                event.preventDefault();
+                event.stopPropagation();
+                if (!event.repeat) commit(item);
+              }}
+              onKeyUpCapture={(event) => {
+                if (!isPlainEnter(event)) return;
+                event.preventDefault();
+                event.stopPropagation();
+              }}
+            >
+              <div style={{ flex: 1, minWidth: 0 }}>
+                {deps.buildFieldView(editorContextOf(item, position))}
+              </div>
+              {readOnly ? null : position < items.minimum ? (
+                <span data-key="repeated-spacer" style={{ width: 48, height: 48 }} />
+              ) : (
+                <button
+                  type="button"
+                  data-key="repeated-delete"
+                  aria-label="delete"
+                  onClick={() => remove(item)}
+                  style={{
+                    width: 48,
+                    height: 48,
+                    border: "none",
+                    background: "none",
+                    cursor: "pointer",
+                    color: accent,
+                  }}
+                >
+                  <DeleteOutline />
+                </button>
+              )}
+            </div>
+          ),
+        )}
+        {readOnly ? null : (
+          <button
+            type="button"
+            data-key="repeated-add"
+            onClick={add}
+            style={{
+              width: "100%",
+              height: 46,
+              marginTop: 8,
+              border: "none",
+              borderRadius: 12,
+              background: cssColor(scheme.surfaceContainerHigh),
+              color: scheme.brightness === "dark" ? "white" : ADD_BLUE,
+              font: "inherit",
+              fontWeight: 600,
+              cursor: "pointer",
+            }}
+          >
+            {repeated?.addButtonLabel ? repeated.addButtonLabel : deps.texts.get("add")}
+          </button>
+        )}
+      </div>
+      {error ? (
+        <div data-key="form-field-error" style={{ fontSize: 12, marginTop: 6, color: accent }}>
+          {error}
+        </div>
+      ) : null}
+    </div>
   );
 }
