@@ -108,7 +108,7 @@ const probe = {
   },
   /** The anchor: a plain input filtering the same texts into the first rows of a plain list. */
   async timePlainList(count: number, texts: string[]) {
-    flushSync(() => root.render(<></>));
+    flushSync(() => root.render(null));
     document.body.replaceChildren();
     const input = document.createElement("input");
     const list = document.createElement("div");

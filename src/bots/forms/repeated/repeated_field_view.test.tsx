@@ -14,8 +14,6 @@ import { storedTexts } from "./repeated_field_view.js";
 
 afterEach(cleanup);
 
-type Rig = ReturnType<typeof choiceRig>;
-
 const repeated = (init: Record<string, unknown> = {}, isOptional = false, readOnly = false) =>
   field({ id: "names", isOptional, readOnly, type: { case: "repeatedField", value: init } });
 
@@ -64,7 +62,7 @@ describe("RepeatedFieldView set-up", () => {
 
   it("a fourth editor past minItems is optional and has a delete button", () => {
     const view = opened([repeated({ minItems: 3 })]);
-    ["a", "b", "c"].forEach((text, index) => view.typeInto(index, text));
+    for (const [index, text] of ["a", "b", "c"].entries()) view.typeInto(index, text);
     view.press("repeated-add");
     expect(view.chips()).toEqual(["a", "b", "c"]);
     expect(view.ends()).toEqual(["delete"]);
