@@ -8,6 +8,7 @@ import type { ServiceKey, ServiceRegistry } from "../../base/registry/service_re
 import { BotRepository } from "../../bots/bot_repository.js";
 import { CallInfoService } from "../../calls/call_info_service.js";
 import { CallService } from "../../calls/call_service.js";
+import { CallTimerStreams } from "../../calls/call_timer_streams.js";
 import { callInfoServiceOf, callServiceOf, notificationCallsOf } from "../../calls/call_wiring.js";
 import { CallButtonsPolicy } from "../../chat/room_title/call_buttons_policy.js";
 import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
@@ -15,6 +16,7 @@ import { FileDropGate } from "../../composer/send_files/file_drop_gate.js";
 import { AccessTokenInterceptor } from "../../connection/auth/access_token_interceptor.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { CallCountingInterceptor } from "../../connection/call_counting_interceptor.js";
+import { ConfirmedCertificateStore } from "../../connection/confirmed_certificates.js";
 import { connectionSettingsOf } from "../../connection/connection_settings.js";
 import { coreStreamSettingsOf } from "../../connection/core_stream/collaborators.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
@@ -167,12 +169,17 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
 
   let interceptorsReady: AccessTokenInterceptor | null = null;
   const reachability = one(ServerReachability, () => new ServerReachability());
+  const confirmedCertificates = one(
+    ConfirmedCertificateStore,
+    () => new ConfirmedCertificateStore(settings.backends.systemPreferences()),
+  );
   const channels = one(
     ServiceChannelFactory,
     () =>
       new ServiceChannelFactory({
         transports: platform.transports,
         settings: connectionSettingsOf(settings),
+        confirmedCertificates,
         interceptors: () => [
           ...(interceptorsReady ? [interceptorsReady.intercept] : []),
           registry.get(CallCountingInterceptor).intercept,
@@ -223,7 +230,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
   log.i("Auth repo init successfully");
 
   const callInfo = one(CallInfoService, () => callInfoServiceOf(registry, log));
-  stand(later.CallTimerStreams);
+  one(CallTimerStreams, () => new CallTimerStreams());
   const account = one(
     AccountRepository,
     () =>
@@ -691,6 +698,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
       coreStream: coreStream(),
       auth,
       platform: os,
+      ...(platform.webrtc ? { webrtc: platform.webrtc } : {}),
       notifications: () => registry.get(NotificationService),
       log,
     }),
