@@ -64,6 +64,10 @@ import {
   allMediaPageDepsOf,
   registerAllMediaPage,
 } from "../../media/all_media/all_media_wiring.js";
+import {
+  mediaDetailsDepsOf,
+  registerMediaDetailsPage,
+} from "../../media/avatar_gallery/register_media_details_page.js";
 import { imageEditorDepsOf } from "../../media/image_editor/image_editor_wiring.js";
 import { registerImageEditorPages } from "../../media/image_editor/register_image_editor_pages.js";
 import { MediaViewServicesProvider } from "../../media/video/media_view_services.js";
@@ -83,6 +87,8 @@ import { registerContactPages } from "../../profiles/contact_pages/register_cont
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
 import { mucCreationDepsOf } from "../../profiles/muc_creation/muc_creation_wiring.js";
 import { registerMucCreationPages } from "../../profiles/muc_creation/register_muc_creation_pages.js";
+import { registerRoomManagePage } from "../../profiles/room_manage/register_room_manage_page.js";
+import { roomManageDepsOf } from "../../profiles/room_manage/room_manage_wiring.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/uid.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
@@ -228,6 +234,24 @@ export async function startApp(
     mucCreationDepsOf(registry, {
       platform: platform.platform,
       ...(platform.sharedFiles ? { sharedFiles: platform.sharedFiles } : {}),
+      ...(platform.localImages ? { localImages: platform.localImages } : {}),
+      toast: (text) => toasts.show({ text }),
+    }),
+  );
+  registerRoomManagePage(
+    router.pages,
+    roomManageDepsOf(registry, {
+      platform: platform.platform,
+      webHost: BUILT_IN_DEFAULT_DOMAIN,
+      ...(platform.pickedImages ? { pickedImages: platform.pickedImages } : {}),
+      ...(platform.localImages ? { localImages: platform.localImages } : {}),
+      toast: (text) => toasts.show({ text }),
+    }),
+  );
+  registerMediaDetailsPage(
+    router.pages,
+    mediaDetailsDepsOf(registry, {
+      platform: platform.platform,
       ...(platform.localImages ? { localImages: platform.localImages } : {}),
       toast: (text) => toasts.show({ text }),
     }),
@@ -427,7 +451,13 @@ export async function startApp(
     drafts: {
       saveDraft: (room: Uid, text: string) => registry.get(RoomRepository).saveDraft(room, text),
     },
-    members: registry.get(MucRepository),
+    members: {
+      searchMembers: (muc: Uid, query: string) =>
+        registry.get(MucRepository).searchMembers(muc, query),
+      watchMembers: (muc: Uid) => registry.get(MucRepository).watchMembers(muc),
+      resolveName: (uid: Uid) => registry.get(RoomRepository).resolveName(uid),
+      avatar: (uid: Uid, radius: number) => appAvatar(uid, radius),
+    },
     bots: botViews.bots,
     platform: platform.platform,
     ...composerVoiceOf(registry, router, toasts),
