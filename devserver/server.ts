@@ -52,6 +52,7 @@ import { type HistorySnapshot, MessageHistory } from "./services/message_history
 import { MucDirectory } from "./services/muc_services.js";
 import { ProfileDirectory } from "./services/profile_services.js";
 import { RoomDirectory } from "./services/room_queries.js";
+import { ShowcaseCatalog } from "./services/service_discovery.js";
 import { DevState } from "./state.js";
 import { TileServerDouble } from "./tile_server.js";
 import {
@@ -167,6 +168,8 @@ export class DevServer implements ControlledDouble {
   readonly bot: BotDouble;
   /** Live-location sharings. */
   readonly liveLocations: LiveLocationDirectory;
+  /** The showcases of the home tab, their seeded rooms and pictures, and the page requests. */
+  readonly showcases: ShowcaseCatalog;
   readonly domain: string;
   /** The folder of `DevServerOptions.stateDir`, resolved. */
   readonly stateDir: string | undefined;
@@ -274,6 +277,15 @@ export class DevServer implements ControlledDouble {
     this.bot = new BotDouble(this.core.relay);
     this.core.acceptedListeners.push((message) => this.bot.accepted(message));
     this.liveLocations = new LiveLocationDirectory(this.clock);
+    this.showcases = new ShowcaseCatalog({
+      clock: this.clock,
+      files: () => this.files,
+      seedMuc: (seed) => {
+        const category = seed.kind === "group" ? Category.GROUP : Category.CHANNEL;
+        const uid = create(UidSchema, { category, node: seed.node ?? "" });
+        if (this.mucs.find(uid) === undefined) this.mucs.seed(seed);
+      },
+    });
   }
 
   static async start(options: DevServerOptions = {}): Promise<DevServer> {
@@ -529,6 +541,7 @@ export class DevServer implements ControlledDouble {
       [SessionService.typeName, this.profiles.sessions()],
       [CoreService.typeName, this.core.service()],
       [LiveLocationService.typeName, this.liveLocations.service()],
+      [ServiceDiscovery.typeName, this.showcases.service()],
     ]);
     for (const service of ALL_SERVICES) {
       router.service(service, (implemented.get(service.typeName) ?? {}) as never);

@@ -52,13 +52,15 @@ export class ShowcaseStoreImpl implements ShowcaseStore {
 
   async getPage(page: number, size: number): Promise<ShowcasePage> {
     const box = await this.openBox();
-    const found: ShowCaseRecord[] = [];
-    // One key past the page tells whether a further stored item exists.
-    for (let k = 0; k <= size; k++) {
+    const records: ShowCaseRecord[] = [];
+    for (let k = 0; k < size; k++) {
       const record = box.get(page * size + k);
-      if (record !== null) found.push(record);
+      if (record !== null) records.push(record);
     }
-    return { records: found.slice(0, size), finished: found.length <= size };
+    // The key past the page only tells whether a further stored item exists; it is never
+    // shown as this page's, which a page shortened by the server would otherwise do.
+    const next = box.containsKey(page * size + size) ? 1 : 0;
+    return { records, finished: records.length + next <= size };
   }
 
   async put(record: ShowCaseRecord): Promise<void> {
