@@ -45,7 +45,11 @@ export const SHOWCASE_ROOMS = {
 /** Pictures of the seeded banners and link cards, kept on the file server. */
 export const SHOWCASE_PICTURES = {
   news: { uuid: "5d1f0c2a-6b1e-4c8e-9a51-0000000000f1", name: "news.png", rgb: [230, 120, 40] },
-  reading: { uuid: "5d1f0c2a-6b1e-4c8e-9a51-0000000000f2", name: "reading.png", rgb: [60, 140, 220] },
+  reading: {
+    uuid: "5d1f0c2a-6b1e-4c8e-9a51-0000000000f2",
+    name: "reading.png",
+    rgb: [60, 140, 220],
+  },
   links: { uuid: "5d1f0c2a-6b1e-4c8e-9a51-0000000000f3", name: "links.png", rgb: [90, 180, 110] },
 } as const;
 

@@ -15,7 +15,10 @@ const DAY = 86_400_000;
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
 
-function clock(timeLeftMs: number, labels = { days: "days", hours: "hours", minutes: "", seconds: "s" }) {
+function clock(
+  timeLeftMs: number,
+  labels = { days: "days", hours: "hours", minutes: "", seconds: "s" },
+) {
   const view = render(
     <FlipClock
       panelColour="#222"
@@ -28,7 +31,9 @@ function clock(timeLeftMs: number, labels = { days: "days", hours: "hours", minu
       separator={<span>:</span>}
     />,
   );
-  const panels = () => [...view.container.querySelectorAll<HTMLElement>('[data-key^="flip-digit-"]')];
+  const panels = () => [
+    ...view.container.querySelectorAll<HTMLElement>('[data-key^="flip-digit-"]'),
+  ];
   const reads = () =>
     panels()
       .map((panel) => panel.dataset.shown)
@@ -46,7 +51,9 @@ describe("FlipClock", () => {
     const { reads, flipping, view } = clock(3 * DAY + 4 * HOUR + 5 * MINUTE + 6_000 + 400);
     expect(reads()).toBe("03 04 05 06");
     expect(
-      [...view.container.querySelectorAll('[data-key="flip-clock-label"]')].map((l) => l.textContent),
+      [...view.container.querySelectorAll('[data-key="flip-clock-label"]')].map(
+        (l) => l.textContent,
+      ),
     ).toEqual(["days", "hours", "s"]);
     advance(1_000);
     expect(flipping()).toEqual([7]);

@@ -19,7 +19,12 @@ export function flipClockDigits(secondsLeft: number): number[] {
   const minutes = Math.trunc(whole / 60) - 60 * Math.trunc(whole / 3_600);
   const seconds = whole - 60 * Math.trunc(whole / 60);
   const pair = (n: number) => [Math.trunc(n / 10), n % 10];
-  return [...(days < 100 ? pair(days) : [9, 9]), ...pair(hours), ...pair(minutes), ...pair(seconds)];
+  return [
+    ...(days < 100 ? pair(days) : [9, 9]),
+    ...pair(hours),
+    ...pair(minutes),
+    ...pair(seconds),
+  ];
 }
 
 export interface FlipClockProps {
