@@ -312,7 +312,7 @@ export function BannerImageCard(props: BannerImageCardProps) {
       uid.category === Category.BOT
         ? deps.bots
             .fetchBotInfo(uid)
-            .then((bot) => ({ title: bot.name ?? "", subtitle: bot.description }))
+            .then((bot) => ({ title: bot.name ?? "", subtitle: bot.description ?? "" }))
         : deps.mucs
             .fetchMuc(uid)
             .then((muc) => (muc === null ? null : { title: muc.name, subtitle: muc.info }));

@@ -19,7 +19,9 @@ export interface ShowcaseDeps {
     fetchMuc(uid: Uid): Promise<{ readonly name: string; readonly info: string } | null>;
   };
   readonly bots: {
-    fetchBotInfo(uid: Uid): Promise<{ readonly name: string; readonly description: string }>;
+    fetchBotInfo(
+      uid: Uid,
+    ): Promise<{ readonly name: string | null; readonly description: string | null }>;
     callbackQuery(data: string, bot: Uid): Promise<CallbackQueryRes | null>;
   };
   readonly registeredBots: {
