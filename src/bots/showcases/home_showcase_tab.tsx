@@ -75,13 +75,20 @@ export function HomeShowcaseTab() {
     setItems((current) => [...(current ?? []), ...records]);
   }, [deps]);
 
+  const started = useRef(false);
   useEffect(() => {
     mounted.current = true;
+    // Once per tab: a view mounted again (strict mode, a kept tab) keeps its list.
+    if (started.current) return;
+    started.current = true;
     void loadNextPage().catch((error) => deps.log.e("the first showcase page failed", error));
-    return () => {
-      mounted.current = false;
-    };
   }, [deps, loadNextPage]);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
 
   const onScroll = () => {
     const element = list.current;

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { create } from "@bufbuild/protobuf";
 import { act, cleanup, fireEvent } from "@testing-library/react";
+import { StrictMode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   Category,
@@ -349,9 +350,16 @@ describe("HomeShowcaseTab", () => {
     });
     vi.spyOn(HTMLElement.prototype, "scrollHeight", "get").mockReturnValue(1000);
     vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(600);
-    const { container } = renderShowcaseView(<HomeShowcaseTab />, deps);
+    // Strict mode mounts the tab twice: the first page is still asked and listed once.
+    const { container } = renderShowcaseView(
+      <StrictMode>
+        <HomeShowcaseTab />
+      </StrictMode>,
+      deps,
+    );
     const tab = () => keyed(container, "showcase-tab")[0] as HTMLElement;
     await waitFor(() => expect(tab().dataset.state).toBe("list"));
+    expect(keyed(container, "showcase-0")).toHaveLength(1);
     expect(container.textContent).toContain("[ads]");
     const scrollTo = (top: number) => {
       vi.spyOn(HTMLElement.prototype, "scrollTop", "get").mockReturnValue(top);
