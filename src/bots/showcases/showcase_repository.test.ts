@@ -13,9 +13,10 @@ import { NodeBoxFiles } from "../../platform/node/node_box_files.js";
 import { type Showcase, ShowcaseSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { fromJsonText } from "../../protocol/index.js";
 import { captureLogs } from "../../store/engine/testing/captured_logs.js";
-import { ShowCaseRecord } from "../../store/records/show_case_record.js";
+import { ShowCaseRecord, ShowCaseRecordAdapter } from "../../store/records/show_case_record.js";
+import { STORE_RECORD_ADAPTERS } from "../../store/records/store_record_adapters.js";
 import { ShowcaseStoreImpl } from "../../store/stores/showcase_store.js";
-import { storeFixture } from "../../store/stores/testing/store_fixture.js";
+import { startedStoreEngine } from "../../store/stores/testing/store_fixture.js";
 import { ShowcaseRepository } from "./showcase_repository.js";
 
 captureLogs();
@@ -37,6 +38,15 @@ beforeEach(async () => {
 });
 afterEach(() => rm(folder, { recursive: true, force: true }));
 
+/** A showcase store over box files in the test's folder. */
+async function showcaseStore(): Promise<ShowcaseStoreImpl> {
+  const { engine, tables } = await startedStoreEngine(new NodeBoxFiles(folder), [
+    ...STORE_RECORD_ADAPTERS,
+    ShowCaseRecordAdapter,
+  ]);
+  return new ShowcaseStoreImpl({ engine: () => engine, tables });
+}
+
 /** `count` showcases whose link names tell their place in the list. */
 function numbered(count: number): Showcase[] {
   return Array.from({ length: count }, (_, i) =>
@@ -54,9 +64,7 @@ const names = (records: readonly ShowCaseRecord[] | null) =>
 
 async function repository() {
   const { factory } = factoryFor(double, [tokenInterceptor(() => accessToken)]);
-  const store = new ShowcaseStoreImpl(
-    (await storeFixture({ files: new NodeBoxFiles(folder) })).dependencies,
-  );
+  const store = await showcaseStore();
   const log = { e: vi.fn() };
   const repo = new ShowcaseRepository({
     channels: factory,
@@ -157,9 +165,7 @@ describe("ShowcaseStore pages", () => {
     ["a record at 20 follows the page", true, false],
     ["nothing follows the page", false, true],
   ])("ten records of page 1 when %s: finished %s", async (_, withNext, finished) => {
-    const store = new ShowcaseStoreImpl(
-      (await storeFixture({ files: new NodeBoxFiles(folder) })).dependencies,
-    );
+    const store = await showcaseStore();
     for (let index = 10; index < 20; index++)
       await store.put(new ShowCaseRecord({ index, json: "{}" }));
     await store.put(new ShowCaseRecord({ index: 9, json: "{}" }));

@@ -27,7 +27,6 @@ import {
   RecentSearchRecordAdapter,
 } from "./recent_records.js";
 import { SeenCounterRecordAdapter } from "./seen_counter_record.js";
-import { ShowCaseRecordAdapter } from "./show_case_record.js";
 import { UidIdNameRecordAdapter } from "./uid_id_name_record.js";
 
 /** The adapters of the records kept by the stores of src/store/stores, by ascending type id. */
@@ -42,7 +41,6 @@ export const STORE_RECORD_ADAPTERS: readonly TypeAdapter<unknown>[] = [
   LiveLocationRecordAdapter,
   AutoDownloadRecordAdapter,
   CurrentCallInfoRecordAdapter,
-  ShowCaseRecordAdapter,
   ActiveNotificationRecordAdapter,
   RecentEmojiRecordAdapter,
   EmojiSkinToneRecordAdapter,

@@ -94,7 +94,7 @@ describe("record layouts", () => {
     );
   });
 
-  it("registers 25 record adapters with distinct type ids", () => {
-    expect(new Set(STORE_RECORD_ADAPTERS.map((adapter) => adapter.typeId)).size).toBe(25);
+  it("registers 24 record adapters with distinct type ids", () => {
+    expect(new Set(STORE_RECORD_ADAPTERS.map((adapter) => adapter.typeId)).size).toBe(24);
   });
 });
