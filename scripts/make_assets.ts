@@ -95,7 +95,7 @@ const animations: Record<string, object> = {
   "assets/animations/code.ws": composition("code", [0.3, 0.5, 0.9, 1]),
   "assets/animations/lock.ws": composition("lock", [0.4, 0.4, 0.9, 1]),
   "assets/animations/clock.ws": composition("clock", [0.5, 0.5, 0.5, 1]),
-  // The selected-members view's hint to tap "add member".
+  // The hint to tap: "add member" of the selected-members view, and a bot form's card.
   "assets/animations/touch.ws": composition("touch", [0.3, 0.6, 0.95, 1]),
   // The QR scan page's viewfinder glow.
   "assets/animations/particles.ws": composition("particles", [0.6, 0.8, 1, 0.5], true, 120),

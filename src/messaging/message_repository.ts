@@ -5,6 +5,8 @@ import {
   ActivityByClientSchema,
   type ActivityType,
   Category,
+  type Form,
+  type FormResult,
   SeenByClientSchema,
   TextSchema,
   type Uid,
@@ -28,6 +30,7 @@ import type { MessageEdits } from "./edits/message_edits.js";
 import type { HistoryPages } from "./history/history_pages.js";
 import type { PendingResender } from "./resend/pending_resender.js";
 import type { FileSends } from "./sends/file_sends.js";
+import type { FormSends } from "./sends/form_sends.js";
 import type { OtherSends } from "./sends/other_sends.js";
 import type { PendingMessageStore } from "./stores/index.js";
 import type { RoomSync } from "./sync/room_sync.js";
@@ -78,6 +81,7 @@ export interface MessageRepositoryParts {
   readonly edits: MessageEdits;
   readonly files: FileSends;
   readonly others: OtherSends;
+  readonly forms: FormSends;
 }
 
 /** Typing and sending activity go to users and groups only. */
@@ -203,13 +207,23 @@ export class MessageRepository {
     this.start(`sending the pending message ${packetId}`, () => this.sendPendingMessage(pending));
   }
 
-  /** Hands the message to the core stream; a resend check follows unless switched off. */
+  /**
+   * Hands the message to the core stream; a resend check follows unless switched off. A form
+   * result has its files uploaded first, unless the caller already did.
+   */
   async sendPendingMessage(
     pending: PendingMessage,
-    { armResendCheck = true }: { armResendCheck?: boolean } = {},
+    {
+      armResendCheck = true,
+      filesUploaded = false,
+    }: { armResendCheck?: boolean; filesUploaded?: boolean } = {},
   ): Promise<void> {
     let toSend = pending;
-    if (pending.msg.type === "FORM_RESULT" && this.o.prepareFormResult !== undefined) {
+    if (
+      pending.msg.type === "FORM_RESULT" &&
+      !filesUploaded &&
+      this.o.prepareFormResult !== undefined
+    ) {
       toSend = await this.o.prepareFormResult(pending);
       if (toSend.status === "UPLOAD_FILE_FAIL") return;
     }
@@ -217,6 +231,13 @@ export class MessageRepository {
     this.start(`handing over the message ${toSend.packetId}`, () =>
       this.o.coreStream.sendMessage(wire, { armResendCheck }),
     );
+  }
+
+  /** Sends a bot form's result through the form sends, which upload its files first. */
+  async sendFormResult(room: Uid, result: FormResult, form: Form): Promise<void> {
+    const forms = this.attached.forms;
+    if (forms === undefined) throw new Error("no form sends attached");
+    await forms.sendFormResult(room, result, form);
   }
 
   /** Sends the user's seen mark when it is above the stored one; the store is not written. */

@@ -5,6 +5,7 @@ import {
   PlatformInfo,
 } from "../../base/platform_info/platform_info.js";
 import { UnknownBattery } from "../../platform/battery.js";
+import { RecordingLocalNotifications } from "../../platform/local_notifications.js";
 import { AlwaysOnlineConnectivity } from "../../platform/node/connectivity.js";
 import { DataFolder, NodeDocumentFiles } from "../../platform/node/data_folder.js";
 import {
@@ -14,9 +15,8 @@ import {
 import { NodeBoxFiles } from "../../platform/node/node_box_files.js";
 import { NodeFileTransfers } from "../../platform/node/node_file_transfers.js";
 import { NodeSystemPreferencesStore } from "../../platform/node/node_system_preferences.js";
-import { RecordingLocalNotifications } from "../../platform/local_notifications.js";
-import { appendingLines } from "../../platform/node/notification_log.js";
 import { NodeTextFileAppender } from "../../platform/node/node_text_file_appender.js";
+import { appendingLines } from "../../platform/node/notification_log.js";
 import {
   ScriptedAndroidSettings,
   ScriptedGeolocation,

@@ -1,8 +1,8 @@
 import { logger } from "../../base/logger.js";
 import type { OperatingSystem } from "../../base/platform_info/platform_info.js";
 import { PlatformInfo } from "../../base/platform_info/platform_info.js";
-import { HostSharedFileStore } from "../../files/shared_file_store.js";
 import { HostPickedImageStore } from "../../files/image_picking.js";
+import { HostSharedFileStore } from "../../files/shared_file_store.js";
 import { BrowserBattery } from "../../platform/battery.js";
 import { BridgeBattery } from "../../platform/bridge/bridge_battery.js";
 import { BridgeBoxFiles } from "../../platform/bridge/bridge_box_files.js";
@@ -31,14 +31,14 @@ import {
 import { BrowserAudioRecorder } from "../../platform/browser/media_recorder.js";
 import { BrowserPermissions } from "../../platform/browser/permissions.js";
 import { BrowserSaveFileDialog } from "../../platform/browser/save_file_dialog.js";
-import { dialResolverOf } from "../../platform/dial_table.js";
 import { windowUrlLauncher } from "../../platform/browser/window_url_launcher.js";
 import { WorkerNotifications } from "../../platform/browser/worker_notifications.js";
+import { dialResolverOf } from "../../platform/dial_table.js";
 import { noFileClipboard } from "../../platform/file_actions.js";
 import { HostLocalAudioUrls } from "../../platform/local_audio_urls.js";
 import { HostLocalImageUrls, noLocalImages } from "../../platform/local_image_urls.js";
-import { HostMapTileUrls, noMapTiles } from "../../platform/map_tile_urls.js";
 import { HostLocalVideoUrls } from "../../platform/local_video_urls.js";
+import { HostMapTileUrls, noMapTiles } from "../../platform/map_tile_urls.js";
 import { BrowserVibrator } from "../../platform/vibrator.js";
 import { DATABASE_FOLDER } from "../../store/engine/box_names.js";
 import type { PlatformServices } from "./platform_services.js";

@@ -9,8 +9,8 @@ import { BotRepository } from "../../bots/bot_repository.js";
 import { ShowcaseRepository } from "../../bots/showcases/showcase_repository.js";
 import { CallInfoService } from "../../calls/call_info_service.js";
 import { CallService } from "../../calls/call_service.js";
-import { CallButtonsPolicy } from "../../chat/room_title/call_buttons_policy.js";
 import { callInfoServiceOf, callServiceOf, notificationCallsOf } from "../../calls/call_wiring.js";
+import { CallButtonsPolicy } from "../../chat/room_title/call_buttons_policy.js";
 import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
 import { FileDropGate } from "../../composer/send_files/file_drop_gate.js";
 import { AccessTokenInterceptor } from "../../connection/auth/access_token_interceptor.js";
@@ -41,6 +41,7 @@ import { MessageEvents } from "../../messaging/incoming/message_events.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
 import { MessagePreviewService } from "../../messaging/previews/message_preview_service.js";
 import { FileSends } from "../../messaging/sends/file_sends.js";
+import { FormSends, PickedFormFiles } from "../../messaging/sends/form_sends.js";
 import { OtherSends } from "../../messaging/sends/other_sends.js";
 import { MessageStore } from "../../messaging/stores/message_store.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
@@ -82,7 +83,7 @@ import {
   LiveLocationStore,
 } from "../../store/stores/activity_and_location_stores.js";
 import { AvatarStore } from "../../store/stores/avatar_store.js";
-import { BotInfoStore } from "../../store/stores/bot_stores.js";
+import { BotFormMessageStore, BotInfoStore } from "../../store/stores/bot_stores.js";
 import { ShowcaseStore } from "../../store/stores/showcase_store.js";
 import { BroadcastStatusStore } from "../../store/stores/broadcast_status_store.js";
 import { ContactStore } from "../../store/stores/contact_store.js";
@@ -538,6 +539,14 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
           allNotificationsDisabled: () => settings.SHARED_DAO_IS_ALL_NOTIFICATION_DISABLED.value,
         },
         broadcasts,
+        // An acknowledged form result's record learns its server id, so its bubble can edit it.
+        formResults: {
+          noteAcked: async (room, packetId, messageId) => {
+            const forms = registry.get(BotFormMessageStore);
+            const record = await forms.get(room, packetId);
+            if (record !== null) await forms.save(room, record.withId(messageId));
+          },
+        },
         editedMessages: new QueryEditedMessages(channels),
         meta: metas,
         calls: {
@@ -585,6 +594,21 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         cache,
         lastMessageIds: rooms,
         auth,
+        // Registered just below, over this repository.
+        prepareFormResult: (pending) => registry.get(FormSends).uploadFormFiles(pending),
+        log,
+      }),
+  );
+  const pickedFormFiles = one(PickedFormFiles, () => new PickedFormFiles());
+  const formSends = one(
+    FormSends,
+    () =>
+      new FormSends({
+        road: messages,
+        pending: registry.get(PendingMessageStore),
+        files: fileService,
+        forms: registry.get(BotFormMessageStore),
+        picked: pickedFormFiles,
         log,
       }),
   );
@@ -615,7 +639,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
       }),
   );
   if (messages.parts.sync === undefined) {
-    messages.attach({ others: otherSends, files: fileSends });
+    messages.attach({ others: otherSends, files: fileSends, forms: formSends });
     attachReconnection({
       repository: messages,
       lastMessageIds: rooms,

@@ -24,6 +24,8 @@ import {
 import { AnnouncementStore, AnnouncementStoreImpl } from "../../store/stores/announcement_store.js";
 import { AvatarStore, AvatarStoreImpl } from "../../store/stores/avatar_store.js";
 import {
+  BotFormMessageStore,
+  BotFormMessageStoreImpl,
   BotInfoStore,
   BotInfoStoreImpl,
   RegisteredBotStore,
@@ -185,6 +187,7 @@ export async function setUpStorage(
   register(MuteStore, new MuteStoreImpl(deps));
   register(MucStore, new MucStoreImpl(deps));
   register(BotInfoStore, new BotInfoStoreImpl(deps));
+  register(BotFormMessageStore, new BotFormMessageStoreImpl(deps));
   register(ContactStore, new ContactStoreImpl(deps));
   register(PendingMessageStore, new PendingMessageBoxStore(deps));
   register(MessageStore, new MessageBoxStore(deps));

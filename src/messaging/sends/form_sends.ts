@@ -115,7 +115,7 @@ export class FormSends {
       toSend = await this.uploadFormFiles(pending);
       if (toSend.status === "UPLOAD_FILE_FAIL") return;
     }
-    await this.o.road.sendPendingMessage(toSend, options);
+    await this.o.road.sendPendingMessage(toSend, { ...options, filesUploaded: true });
   }
 
   /**

@@ -17,7 +17,8 @@ export interface SendRoad {
   storeShowAndSend(pending: PendingMessage): void;
   sendPendingMessage(
     pending: PendingMessage,
-    options?: { armResendCheck?: boolean },
+    /** `filesUploaded`: a form result whose files went up already. */
+    options?: { armResendCheck?: boolean; filesUploaded?: boolean },
   ): Promise<void>;
 }
 
