@@ -4,19 +4,25 @@ import { act, cleanup, fireEvent } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
+  BannerCaseSchema,
   Category,
   GroupedRoomsSchema,
   type Showcase,
   ShowcaseSchema,
   UrlCaseSchema,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { newUid, toJsonText } from "../../protocol/index.js";
+import { newUid, toJsonText, uidAsString } from "../../protocol/index.js";
 import { ShowCaseRecord } from "../../store/records/show_case_record.js";
 import type { ShowcasePage } from "../../store/stores/showcase_store.js";
 import { waitFor } from "../../testing/waits.js";
 import { GroupedRoomsGridPage, GroupedRoomsView, gridColumnCount } from "./grouped_views.js";
 import { HomeShowcaseTab } from "./home_showcase_tab.js";
-import { REDIRECTION_DELAY_MS, ShowcaseRoomCard, ShowcaseUrlCard } from "./showcase_cards.js";
+import {
+  BannerImageCard,
+  REDIRECTION_DELAY_MS,
+  ShowcaseRoomCard,
+  ShowcaseUrlCard,
+} from "./showcase_cards.js";
 import { ShowcaseSection, sectionStyle } from "./showcase_section.js";
 import { fakeShowcaseDeps, renderShowcaseView } from "./testing/showcase_kit.js";
 
@@ -207,6 +213,56 @@ describe("ShowcaseRoomCard", () => {
     fireEvent.click(button(botCard));
     await waitFor(() => expect(deps.router.openRoom).toHaveBeenCalledWith(bot));
     expect(deps.messages.sendText).toHaveBeenCalledWith(bot, "/start");
+  });
+});
+
+describe("BannerImageCard", () => {
+  it.each([
+    ["a channel", channel, "Yuvo News", "What happens today"],
+    ["a bot", bot, "Helper", "Ask me"],
+  ])(
+    "of %s shows its picture, its room's name and info, and the ads badge",
+    async (_, uid, title, info) => {
+      const { deps } = fakeShowcaseDeps();
+      deps.mucs.fetchMuc = vi.fn(async () => ({ name: "Yuvo News", info: "What happens today" }));
+      deps.bots.fetchBotInfo = vi.fn(async () => ({ name: "Helper", description: "Ask me" }));
+      deps.files.getFile = vi.fn(async () => "files/banner.png");
+      const banner = create(BannerCaseSchema, { uid, img: { uuid: "u1", name: "banner.png" } });
+      const { container } = renderShowcaseView(
+        <BannerImageCard banner={banner} isAdvertisement showInfo width={304} height={200} />,
+        deps,
+      );
+      await waitFor(() => expect(keyed(container, "showcase-banner-info")).toHaveLength(1));
+      expect(keyed(container, "showcase-banner-info")[0]?.textContent).toBe(`${title}${info}`);
+      expect(keyed(container, "showcase-image")[0]?.getAttribute("src")).toBe(
+        "file://files/banner.png",
+      );
+      expect(deps.files.getFile).toHaveBeenCalledWith("u1", "banner.png");
+      const badge = (keyed(container, "ads-badge")[0] as HTMLElement).parentElement as HTMLElement;
+      expect([badge.style.position, badge.style.top, badge.style.left]).toEqual([
+        "absolute",
+        "4px",
+        "4px",
+      ]);
+      fireEvent.click(keyed(container, `showcase-banner/${uidAsString(uid)}`)[0] as HTMLElement);
+      expect(deps.router.openRoom).toHaveBeenCalledWith(uid);
+    },
+  );
+
+  it("without its picture or room information keeps the placeholder and no info", async () => {
+    const { deps } = fakeShowcaseDeps();
+    deps.mucs.fetchMuc = vi.fn(async () => {
+      throw new Error("offline");
+    });
+    const banner = create(BannerCaseSchema, { uid: group, img: { uuid: "u2", name: "b.png" } });
+    const { container } = renderShowcaseView(
+      <BannerImageCard banner={banner} isAdvertisement={false} showInfo width={304} height={200} />,
+      deps,
+    );
+    await waitFor(() => expect(deps.log.w).toHaveBeenCalled());
+    expect(keyed(container, "text-placeholder")).toHaveLength(1);
+    expect(keyed(container, "showcase-banner-info")).toHaveLength(0);
+    expect(keyed(container, "ads-badge")).toHaveLength(0);
   });
 });
 
