@@ -177,6 +177,11 @@ export class MessageHistory {
     return this.rooms.get(roomKeyOf(node, room))?.messages.find((m) => m.id === id);
   }
 
+  /** The messages of a room as `node` sees it, oldest first (for tests). */
+  messagesOf(node: string, room: Uid): readonly Message[] {
+    return this.rooms.get(roomKeyOf(node, room))?.messages ?? [];
+  }
+
   /** Messages of a room carrying the packet id, for tests that count deliveries. */
   countPacket(node: string, room: Uid, packetId: string): number {
     return (

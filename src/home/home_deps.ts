@@ -5,6 +5,7 @@
  */
 import { createContext, createElement, type ReactNode, useContext } from "react";
 import { BehaviorSubject, type Observable, of } from "rxjs";
+import { plainRoomMenuDeps, type RoomMenuDeps } from "../chat/room_menu/room_menu_deps.js";
 import { type LinePreview, plainPreviewOf } from "../content/preview_line/line_preview.js";
 import type { Activity, Category, Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../protocol/index.js";
@@ -131,6 +132,8 @@ export interface HomeDeps {
   readonly openRoomRequests?: Observable<string>;
   /** Uid text to address of the local-network peers. */
   readonly localNetworkPeers: Observable<ReadonlyMap<string, string>>;
+  /** What the room menu of a chat tile reads and calls. */
+  readonly roomMenu: RoomMenuDeps;
   /** Views of other subsystems; each default draws a plain stand-in. */
   readonly views: {
     avatar(uid: Uid, radius: number, borderColor?: string): ReactNode;
@@ -288,6 +291,7 @@ export const defaultHomeDeps: HomeDeps = {
     setNavigationPanelSize: () => undefined,
   },
   localNetworkPeers: of(new Map()),
+  roomMenu: plainRoomMenuDeps,
   views: {
     avatar: (uid, radius, borderColor) => createElement(PlainAvatar, { uid, radius, borderColor }),
     settingsPage: () => createElement(PlainTabPage, { name: "settings" }),

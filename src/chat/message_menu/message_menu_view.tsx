@@ -1,9 +1,10 @@
 /** The pop-up menu of one message: the quick reactions and the entries that apply to it. */
-import { Box, ButtonBase, Menu, MenuItem, useTheme } from "@mui/material";
-import { useEffect, useMemo, useState } from "react";
+import { Box, ButtonBase, Menu, MenuItem, type PopoverActions, useTheme } from "@mui/material";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { MessageMenuRequest } from "../../content/message_row/message_row.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { EMOJI_FONT_STACK } from "../../shell/theme/font_families.js";
+import { pointerPopupPlacement, viewportCentre } from "../../shell/views/pointer_popup.js";
 import type { PendingMessage } from "../../store/values/pending_message.js";
 import { MenuIcon } from "./menu_icons.js";
 import {
@@ -42,11 +43,9 @@ export interface MessageMenuPopupProps {
   readonly onClose: (operation: OperationOnMessage | null) => void;
 }
 
-function anchorOf(request: MessageMenuRequest) {
-  if (request.position) return { left: request.position.x, top: request.position.y };
-  const width = typeof window === "undefined" ? 0 : window.innerWidth;
-  const height = typeof window === "undefined" ? 0 : window.innerHeight;
-  return { left: width / 2, top: height / 2 };
+/** The menu stands where the row was pressed (`MessageTapTracker`), else mid-screen. */
+export function messageMenuPlacement(request: MessageMenuRequest, rtl: boolean) {
+  return pointerPopupPlacement(request.position ?? viewportCentre(), { rtl });
 }
 
 /** Runs the look-ups of one opening; answers that come after closing are dropped. */
@@ -111,6 +110,15 @@ export function MessageMenuPopup({ request, deps, onClose }: MessageMenuPopupPro
   );
   const [canDelete] = useState(() => canDeleteMessage(context));
   const items = messageMenuItems(context, answers, canDelete);
+  // Entries that come later change the menu's size; its anchored corner stays at the tap.
+  const popover = useRef<PopoverActions>(null);
+  const itemKeys = items
+    .map((item) => (item.kind === "reactions" ? "reactions" : item.operation))
+    .join(" ");
+  // biome-ignore lint/correctness/useExhaustiveDependencies: placed again whenever the entries change
+  useLayoutEffect(() => {
+    popover.current?.updatePosition();
+  }, [itemKeys]);
 
   const react = (reaction: string) => {
     const { message } = request;
@@ -130,8 +138,8 @@ export function MessageMenuPopup({ request, deps, onClose }: MessageMenuPopupPro
       dir={direction}
       disableAutoFocusItem
       onClose={() => onClose(null)}
-      anchorReference="anchorPosition"
-      anchorPosition={anchorOf(request)}
+      action={popover}
+      {...messageMenuPlacement(request, direction === "rtl")}
       transitionDuration={0}
       slotProps={{ list: { dense: false, sx: { py: 1 } } }}
     >

@@ -125,7 +125,14 @@ describe("the chat list", () => {
     await waitFor(() => expect(order(container)).toHaveLength(6));
     fireEvent.contextMenu(container.querySelector('[data-key="chatItem/0:bob"]') as Element);
     fireEvent.click(getByText("Pin to top"));
-    expect(updateRoom).toHaveBeenCalledWith(BOB, { pinned: true, pinId: 5 });
+    // The menu hands the room over as its uid text, which the list parses again.
+    expect(updateRoom).toHaveBeenCalledWith(
+      expect.objectContaining({ category: BOB.category, node: BOB.node }),
+      {
+        pinned: true,
+        pinId: 5,
+      },
+    );
 
     act(() => rooms.next([room(BOB, { pinned: true, pinId: 5 }), ...pinnedRooms, room(GROUP)]));
     await waitFor(() => expect(order(container)[0]).toBe("0:bob"));

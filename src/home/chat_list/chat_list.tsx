@@ -1,11 +1,13 @@
-import { Button, Dialog, DialogActions, DialogContent, Menu, MenuItem } from "@mui/material";
+import { Button, Dialog, DialogActions, DialogContent } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useRef, useState } from "react";
 import { combineLatest, distinctUntilChanged, map } from "rxjs";
 import { logger } from "../../base/logger.js";
 import type { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { uidAsString } from "../../protocol/index.js";
+import { RoomMenu } from "../../chat/room_menu/room_menu.js";
+import { uidAsString, uidFromString } from "../../protocol/index.js";
 import { useAnimationDurations } from "../../shell/theme/theme_context.js";
+import { type PointerPosition, pointerPopupPlacement } from "../../shell/views/pointer_popup.js";
 import type { Room } from "../../store/values/room.js";
 import { batchAfterFirst } from "../batch_updates.js";
 import { useHomeDeps } from "../home_deps.js";
@@ -37,8 +39,7 @@ export interface ChatListProps {
 
 interface MenuState {
   readonly room: Room;
-  readonly x: number;
-  readonly y: number;
+  readonly pointer: PointerPosition;
 }
 
 /** The rooms of one category tab, virtualised, in chat-list order. */
@@ -98,20 +99,16 @@ export function ChatList({
     initialRect: { width: 400, height: initialHeight },
   });
 
-  const pinRoom = (room: Room) => {
+  /** The room menu's pin action: refused at five pinned rooms. */
+  const pinRoom = (uidText: string) => {
     const pin = nextPin(pinned.current);
     if (pin === null) {
       setPinLimitShown(true);
       return;
     }
     deps.rooms
-      .updateRoom(room.uid, pin)
-      .catch((error) => logger.e(`Could not pin ${uidAsString(room.uid)}.`, error));
-  };
-  const unpinRoom = (room: Room) => {
-    deps.rooms
-      .updateRoom(room.uid, { pinned: false, pinId: 0 })
-      .catch((error) => logger.e(`Could not unpin ${uidAsString(room.uid)}.`, error));
+      .updateRoom(uidFromString(uidText), pin)
+      .catch((error) => logger.e(`Could not pin ${uidText}.`, error));
   };
   const cancelPress = () => {
     if (pressTimer.current) clearTimeout(pressTimer.current);
@@ -161,14 +158,14 @@ export function ChatList({
               onContextMenu={(event) => {
                 if (!deps.isDesktop) return;
                 event.preventDefault();
-                setMenu({ room: item.room, x: event.clientX, y: event.clientY - 5 });
+                setMenu({ room: item.room, pointer: { x: event.clientX, y: event.clientY } });
               }}
               onPointerDown={(event) => {
                 if (event.pointerType !== "touch") return;
                 const { clientX, clientY } = event;
                 cancelPress();
                 pressTimer.current = setTimeout(
-                  () => setMenu({ room: item.room, x: clientX, y: clientY - 5 }),
+                  () => setMenu({ room: item.room, pointer: { x: clientX, y: clientY } }),
                   LONG_PRESS_MS,
                 );
               }}
@@ -182,26 +179,16 @@ export function ChatList({
           );
         })}
       </div>
-      <Menu
-        open={menu !== null}
-        onClose={() => setMenu(null)}
-        anchorReference="anchorPosition"
-        anchorPosition={menu ? { top: menu.y, left: menu.x } : undefined}
-      >
-        {menu && (
-          <MenuItem
-            data-key={menu.room.pinned ? "unpin_room" : "pin_room"}
-            onClick={() => {
-              const room = menu.room;
-              setMenu(null);
-              if (room.pinned) unpinRoom(room);
-              else pinRoom(room);
-            }}
-          >
-            {deps.text(menu.room.pinned ? "unpin_room" : "pin_room")}
-          </MenuItem>
-        )}
-      </Menu>
+      {menu && (
+        <RoomMenu
+          room={menu.room.uid}
+          isPinned={menu.room.pinned}
+          pinRoom={pinRoom}
+          placement={pointerPopupPlacement(menu.pointer, { rtl: deps.isRtl })}
+          deps={deps.roomMenu}
+          onClose={() => setMenu(null)}
+        />
+      )}
       <Dialog open={pinLimitShown} onClose={() => setPinLimitShown(false)}>
         <DialogContent data-key="pin-limit">{deps.text("pin_more_than_5")}</DialogContent>
         <DialogActions>

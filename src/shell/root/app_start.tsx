@@ -118,6 +118,10 @@ import {
 } from "./shared_view_services.js";
 import { tableViewServicesOf } from "./table_wiring.js";
 import { composerVoiceOf } from "./voice_wiring.js";
+import { forwardPickerDepsOf } from "../../chat/forward_picker/forward_picker_wiring.js";
+import { showForwardTargetPicker } from "../../chat/forward_picker/forward_target_picker.js";
+import { roomMenuDepsOf } from "../../chat/room_menu/room_menu_wiring.js";
+import type { Message } from "../../store/values/message.js";
 
 // The composer's code loads with the first room opened, not with the first screen.
 const RoomComposer = lazy(() =>
@@ -360,6 +364,10 @@ export async function startApp(
             registry.get(RecentRoomsStore),
           ),
           auth: { isCurrentUser: (uid) => auth.isCurrentUser(uid) },
+          roomMenu: roomMenuDepsOf(registry, {
+            avatar: appAvatar,
+            showToast: (text) => toasts.show({ text }),
+          }),
           text: (key) => localization.get(key),
           get isRtl() {
             return localization.isRtl;
@@ -377,9 +385,13 @@ export async function startApp(
   });
   const messageRepository = registry.get(MessageRepository);
   const sharedViews = sharedViewServicesOf(registry, platform.localImages);
+  const forwardPicker = forwardPickerDepsOf(registry, { avatar: appAvatar });
+  const forward = (messages: readonly Message[], onDone?: () => void) =>
+    void showForwardTargetPicker(router, forwardPicker, { forwardedMessages: messages, onDone });
   const messageMenu = createMessageMenuOpener(
     messageMenuDepsOf(registry, {
       platform: platform.platform,
+      canForward: true,
       sendReaction: async (messageId, reaction, room) =>
         messageRepository.parts.others?.sendReaction(messageId, reaction, room),
     }),
@@ -419,7 +431,7 @@ export async function startApp(
     router.pages,
     roomPageDepsOf(registry, {
       durations,
-      operations: { platform: platform.platform },
+      operations: { platform: platform.platform, forward },
       platform: platform.platform,
       overrides: {
         notifications: registry.get(NotificationService),
@@ -453,7 +465,10 @@ export async function startApp(
     pop: () => router.pop(),
     text: (key) => localization.get(key),
   });
-  registerAllMediaPage(router.pages, allMediaPageDepsOf(registry, { platform: platform.platform }));
+  registerAllMediaPage(
+    router.pages,
+    allMediaPageDepsOf(registry, { platform: platform.platform, operations: { forward } }),
+  );
   const mediaViews = mediaViewServicesOf(registry, platform);
   const tableViews = tableViewServicesOf(registry, { platform: platform.platform, toasts });
   for (const register of registrations) register(registry);
