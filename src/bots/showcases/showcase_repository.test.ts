@@ -144,6 +144,13 @@ describe("ShowcaseRepository against the double", () => {
     expect(log.e).toHaveBeenCalledTimes(1);
   });
 
+  it("a store that fails fails the ask, and the next ask tries again", async () => {
+    const { repo, store } = await repository();
+    vi.spyOn(store, "getModifyTime").mockRejectedValueOnce(new Error("disk gone"));
+    await expect(repo.getPage(0)).rejects.toThrow("disk gone");
+    expect((await repo.getPage(0)).records).toHaveLength(5);
+  });
+
   it("a shorter answer drops the page's stored records past it; other pages keep theirs", async () => {
     const { repo, store } = await repository();
     double.showcases.replace(numbered(30));

@@ -38,9 +38,11 @@ export class ShowcaseRepository {
     if (running !== undefined && !running.done) return running.result;
     const entry = { done: false, result: this.loadPage(page) };
     this.requests.set(page, entry);
-    void entry.result.finally(() => {
+    const done = () => {
       entry.done = true;
-    });
+    };
+    // The caller sees a failure; this mark must not raise it a second time.
+    entry.result.then(done, done);
     return entry.result;
   }
 
