@@ -17,8 +17,8 @@ import { MetaGroup } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { MetaFetchDirection } from "../src/protocol/gen/proto/pub/v1/query_pb.js";
 import { uidAsString } from "../src/protocol/index.js";
 import { metaDevice, type SharedKind, SharedMediaRoom } from "../src/rooms/testing/meta_kit.js";
-import { metaCounts } from "../src/store/records/testing/meta_counts.js";
 import { MetaRecord } from "../src/store/records/meta_record.js";
+import { metaCounts } from "../src/store/records/testing/meta_counts.js";
 import { META_PAGE_SIZE } from "../src/store/stores/meta_store.js";
 
 const ITEMS = 20_000;

@@ -5,8 +5,7 @@
 // Run: npx tsx bench/voice_rows.ts
 import { create } from "@bufbuild/protobuf";
 import { Window } from "happy-dom";
-import { createElement, Fragment, useEffect, useState } from "react";
-import { act } from "react";
+import { act, createElement, Fragment, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { Subject } from "rxjs";
 import { logger } from "../src/base/logger.js";

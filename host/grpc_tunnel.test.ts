@@ -9,6 +9,7 @@ import { AsyncQueue } from "../src/platform/bridge/async_queue.js";
 import type { BridgeClient } from "../src/platform/bridge/bridge_client.js";
 import { TunnelGrpcTransportFactory } from "../src/platform/bridge/tunnel_grpc_transport_factory.js";
 import { createTunnelTransport } from "../src/platform/bridge/tunnel_transport.js";
+import { FINGERPRINT_256 } from "../src/platform/grpc_transport.js";
 import {
   type ClientPacket,
   ClientPacketSchema,
@@ -137,6 +138,74 @@ describe("unary calls through the tunnel", () => {
       strictBridge.close();
       await strict.close();
     }
+  });
+});
+
+describe("a certificate the host does not trust", () => {
+  it("passes only once its fingerprint is confirmed for the server; another stays refused", async () => {
+    const strict = await startHost({ dataDir: root, pageDir: path.join(root, "page") });
+    const strictBridge = nodeBridgeClient(strict.port, memoryCredentials(strict.token));
+    const other = await startTestCoreServer();
+    try {
+      const confirmed: string[] = [];
+      const refused: Array<{ authority: string; fingerprint256: string }> = [];
+      const factory = new TunnelGrpcTransportFactory(strictBridge);
+      const clientOf = (target: TestCoreServer) =>
+        createClient(
+          CoreService,
+          factory.create({
+            dialHost: "127.0.0.1",
+            port: Number(new URL(target.baseUrl).port),
+            authority: "localhost",
+            idleTimeoutMs: 60_000,
+            connectionLifetimeMs: 60_000,
+            badCertificates: {
+              enabled: () => true,
+              accept: () => false,
+              acceptedFingerprints: () => confirmed,
+              refused: (certificate, authority) =>
+                refused.push({ authority, fingerprint256: certificate.fingerprint256 }),
+            },
+          }),
+        );
+      const client = clientOf(server);
+      const first = await client.sendClientPacket(packet("c1")).catch((caught: unknown) => caught);
+      expect((first as ConnectError).message).toMatch(/certificate refused for localhost/);
+      expect(refused).toHaveLength(1);
+      const [seen] = refused;
+      expect(seen?.authority).toBe("localhost");
+      expect(seen?.fingerprint256).toMatch(FINGERPRINT_256);
+
+      confirmed.push(seen?.fingerprint256 ?? "");
+      expect((await client.sendClientPacket(packet("c2"))).$typeName).toContain(
+        "SendClientPacketRes",
+      );
+      const elsewhere = await clientOf(other)
+        .sendClientPacket(packet("c3"))
+        .catch((caught: unknown) => caught);
+      expect((elsewhere as ConnectError).message).toMatch(/certificate refused for localhost/);
+      expect(refused.at(-1)?.fingerprint256).not.toBe(seen?.fingerprint256);
+    } finally {
+      strictBridge.close();
+      await strict.close();
+      await other.close();
+    }
+  });
+
+  it.each([
+    [["not a fingerprint"]],
+    ["AB"],
+    [Array.from({ length: 17 }, () => `${"AB:".repeat(31)}AB`)],
+  ])("refuses accepted fingerprints %j as a bad request", async (acceptFingerprints) => {
+    const client = createClient(
+      CoreService,
+      createTunnelTransport(bridge, {
+        baseUrl: server.baseUrl,
+        connection: { acceptFingerprints: acceptFingerprints as string[] },
+      }),
+    );
+    const error = await client.sendClientPacket(packet("b")).catch((caught: unknown) => caught);
+    expect((error as ConnectError).message).toMatch(/fingerprints are not valid/);
   });
 });
 

@@ -6,6 +6,8 @@ import { createNodeHttpClient, Http2SessionManager } from "@connectrpc/connect-n
 import { logger } from "../src/base/logger.js";
 import { AsyncQueue } from "../src/platform/bridge/async_queue.js";
 import { BridgeError, type FrameHeader, type JsonValue } from "../src/platform/bridge/frames.js";
+import { FINGERPRINT_256 } from "../src/platform/grpc_transport.js";
+import { guardedConnection } from "../src/platform/node/grpc_transport.js";
 
 /** Sends one frame of a tunnel call back to the page. */
 export type TunnelSink = (header: FrameHeader, payload?: Uint8Array) => void;
@@ -24,8 +26,10 @@ export interface GrpcTunnelOptions {
 }
 
 /**
- * The host side of the gRPC tunnel: performs the page's HTTP/2 requests with TLS
- * (certificates always verified) and streams the answers back.
+ * The host side of the gRPC tunnel: performs the page's HTTP/2 requests with TLS and streams
+ * the answers back. Certificates are always verified; one that fails passes only when the
+ * page names its SHA-256 fingerprint (a certificate the user confirmed for that server), and a
+ * refusal reports the fingerprint so that the user can judge it.
  */
 export class GrpcTunnel {
   private readonly sessions = new Map<string, { manager: Http2SessionManager; since: number }>();
@@ -60,7 +64,8 @@ export class GrpcTunnel {
 
   private newSession(target: URL, connection: ConnectionChoice | null): Http2SessionManager {
     const serverName = target.hostname.replace(/^\[|\]$/g, "");
-    const dial = connection?.dial;
+    const dial = connection?.dial ?? { host: serverName, port: Number(target.port || 443) };
+    const accepted = new Set(connection?.acceptFingerprints ?? []);
     return new Http2SessionManager(
       target.origin,
       {
@@ -68,24 +73,25 @@ export class GrpcTunnel {
         idleConnectionTimeoutMs: connection?.idleTimeoutMs,
       },
       {
-        ca: this.ca,
-        rejectUnauthorized: true,
-        ...(dial
-          ? {
-              // Connects to another address while the certificate must still name the URL's host.
-              createConnection: () =>
-                tlsConnect({
-                  host: dial.host,
-                  port: dial.port,
-                  servername: isIP(serverName) ? undefined : serverName,
-                  checkServerIdentity: (_host, certificate) =>
-                    checkServerIdentity(serverName, certificate),
-                  ca: this.ca,
-                  rejectUnauthorized: true,
-                  ALPNProtocols: ["h2"],
-                }),
-            }
-          : {}),
+        // Connects to the dial address while the certificate must still name the URL's host.
+        createConnection: () => {
+          const socket = tlsConnect({
+            host: dial.host,
+            port: dial.port,
+            servername: isIP(serverName) ? undefined : serverName,
+            checkServerIdentity: (_host, certificate) =>
+              checkServerIdentity(serverName, certificate),
+            ca: this.ca,
+            // Verification runs all the same; the guard judges its verdict before any byte goes.
+            rejectUnauthorized: false,
+            ALPNProtocols: ["h2"],
+          });
+          return guardedConnection(socket, serverName, (tls) => {
+            if (tls.authorized) return true;
+            const fingerprint = tls.getPeerCertificate()?.fingerprint256;
+            return fingerprint !== undefined && accepted.has(fingerprint);
+          });
+        },
       },
     );
   }
@@ -160,6 +166,8 @@ export class GrpcTunnel {
 
 interface ConnectionChoice {
   dial?: { host: string; port: number };
+  /** Fingerprints of certificates the user confirmed for this server although they fail. */
+  acceptFingerprints?: string[];
   idleTimeoutMs?: number;
   lifetimeMs?: number;
 }
@@ -170,7 +178,17 @@ function parseConnection(value: JsonValue | undefined): ConnectionChoice | null 
     throw new BridgeError("bad_request", "tunnel connection choice is not an object");
   }
   const choice: ConnectionChoice = {};
-  const { dial, idleTimeoutMs, lifetimeMs } = value;
+  const { dial, idleTimeoutMs, lifetimeMs, acceptFingerprints } = value;
+  if (acceptFingerprints !== undefined) {
+    if (
+      !Array.isArray(acceptFingerprints) ||
+      acceptFingerprints.length > 16 ||
+      !acceptFingerprints.every((f) => typeof f === "string" && FINGERPRINT_256.test(f))
+    ) {
+      throw new BridgeError("bad_request", "tunnel accepted fingerprints are not valid");
+    }
+    if (acceptFingerprints.length > 0) choice.acceptFingerprints = acceptFingerprints as string[];
+  }
   if (dial !== undefined) {
     if (typeof dial !== "object" || dial === null || Array.isArray(dial)) {
       throw new BridgeError("bad_request", "tunnel dial address is not an object");
@@ -196,7 +214,9 @@ function parseConnection(value: JsonValue | undefined): ConnectionChoice | null 
     }
     choice.lifetimeMs = lifetimeMs;
   }
-  return choice.dial || choice.idleTimeoutMs || choice.lifetimeMs ? choice : null;
+  return choice.dial || choice.idleTimeoutMs || choice.lifetimeMs || choice.acceptFingerprints
+    ? choice
+    : null;
 }
 
 function parseCall(args: Record<string, JsonValue | undefined>): {

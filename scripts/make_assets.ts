@@ -94,6 +94,13 @@ const animations: Record<string, object> = {
   "assets/animations/intro.ws": composition("intro", [0.1, 0.6, 0.95, 1], true, 90),
   "assets/animations/code.ws": composition("code", [0.3, 0.5, 0.9, 1]),
   "assets/animations/lock.ws": composition("lock", [0.4, 0.4, 0.9, 1]),
+  // The app lock's padlock: shown at its last frame, played backwards as the lock opens.
+  "assets/animations/passcode_lock_close.ws": composition(
+    "passcode_lock",
+    [0.95, 0.75, 0.2, 1],
+    true,
+    40,
+  ),
   "assets/animations/clock.ws": composition("clock", [0.5, 0.5, 0.5, 1]),
   // The hint to tap: "add member" of the selected-members view, and a bot form's card.
   "assets/animations/touch.ws": composition("touch", [0.3, 0.6, 0.95, 1]),
@@ -280,6 +287,72 @@ async function makeLanguagePicture(): Promise<void> {
   });
 }
 
+// The security and connection pages' header pictures: a padlock on a shield, and two linked
+// servers, drawn and encoded by Chromium like the language picture.
+async function makeSettingsPictures(): Promise<void> {
+  await withChromiumPage(async (page) => {
+    const security: string = await page.evaluate(`(() => {
+      const canvas = document.createElement("canvas");
+      canvas.width = 480;
+      canvas.height = 360;
+      const g = canvas.getContext("2d");
+      g.fillStyle = "#1a99f2";
+      g.beginPath();
+      g.moveTo(240, 30);
+      g.lineTo(380, 80);
+      g.quadraticCurveTo(380, 260, 240, 330);
+      g.quadraticCurveTo(100, 260, 100, 80);
+      g.closePath();
+      g.fill();
+      g.strokeStyle = "#ffffff";
+      g.lineWidth = 16;
+      g.beginPath();
+      g.arc(240, 160, 40, Math.PI, 0);
+      g.stroke();
+      g.fillStyle = "#ffffff";
+      g.beginPath();
+      g.roundRect(180, 160, 120, 95, 14);
+      g.fill();
+      g.fillStyle = "#1a99f2";
+      g.beginPath();
+      g.arc(240, 200, 13, 0, Math.PI * 2);
+      g.fill();
+      g.fillRect(234, 205, 12, 28);
+      return canvas.toDataURL("image/webp", 0.9);
+    })()`);
+    writeWebp("assets/images/security.webp", security);
+    const connection: string = await page.evaluate(`(() => {
+      const canvas = document.createElement("canvas");
+      canvas.width = 480;
+      canvas.height = 330;
+      const g = canvas.getContext("2d");
+      const server = (x, y) => {
+        for (let i = 0; i < 3; i++) {
+          g.fillStyle = "#1a99f2";
+          g.beginPath();
+          g.roundRect(x, y + i * 52, 140, 44, 10);
+          g.fill();
+          g.fillStyle = "#ffffff";
+          g.beginPath();
+          g.arc(x + 22, y + i * 52 + 22, 7, 0, Math.PI * 2);
+          g.fill();
+        }
+      };
+      server(40, 90);
+      server(300, 90);
+      g.strokeStyle = "#4caf50";
+      g.lineWidth = 10;
+      g.setLineDash([18, 14]);
+      g.beginPath();
+      g.moveTo(185, 165);
+      g.lineTo(295, 165);
+      g.stroke();
+      return canvas.toDataURL("image/webp", 0.9);
+    })()`);
+    writeWebp("assets/images/connection.webp", connection);
+  });
+}
+
 const SOUND_RATE = 22_050;
 
 /** Mono 16-bit samples of tones in turn: [start Hz, end Hz, seconds], silence for 0 Hz. */
@@ -363,4 +436,5 @@ function makeSounds(): void {
 
 makeSounds();
 await makeLanguagePicture();
+await makeSettingsPictures();
 await makeBackgroundPatterns();

@@ -327,11 +327,18 @@ describe("bad certificates", () => {
         interceptors: () => [tokenInterceptor(() => accessToken)],
         confirmedCertificates: {
           isConfirmed: (authority, fp) => authority === confirmedFor && fp === fingerprint(),
+          fingerprintsFor: (authority) => (authority === confirmedFor ? [fingerprint()] : []),
         },
       });
+      const refused: unknown[] = [];
+      factory.refusedCertificates.subscribe((r) => refused.push(r));
       const result = await settle(() => factory.queryClient.sendGlitch({}));
       expect(result === Code.Unimplemented).toBe(reaches);
       expect(double.calls).toHaveLength(reaches ? 1 : 0);
+      // A refusal while the setting is on names the certificate for the user to judge.
+      expect(refused).toEqual(
+        on && !reaches ? [{ authority: "query.yuvo.test", fingerprint256: fingerprint() }] : [],
+      );
     },
   );
 
@@ -341,7 +348,10 @@ describe("bad certificates", () => {
       transports: new RecordingTransports(double, []),
       settings,
       interceptors: () => [tokenInterceptor(() => accessToken)],
-      confirmedCertificates: { isConfirmed: (_authority, fp) => fp === fingerprint() },
+      confirmedCertificates: {
+        isConfirmed: (_authority, fp) => fp === fingerprint(),
+        fingerprintsFor: () => [fingerprint()],
+      },
     });
     const query = factory.queryClient;
     expect(await settle(() => query.sendGlitch({}))).not.toBe(Code.Unimplemented);

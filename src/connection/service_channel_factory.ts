@@ -1,4 +1,5 @@
 import type { Interceptor, Transport } from "@connectrpc/connect";
+import { type Observable, Subject } from "rxjs";
 import type { GrpcTransportFactory, PeerCertificate } from "../platform/grpc_transport.js";
 import {
   AuthServiceClient,
@@ -48,6 +49,14 @@ export interface ConnectionSettings {
 /** Certificates the user looked at and confirmed, each for one authority. */
 export interface ConfirmedCertificates {
   isConfirmed(authority: string, fingerprint256: string): boolean;
+  /** Every fingerprint confirmed for the authority. */
+  fingerprintsFor(authority: string): readonly string[];
+}
+
+/** A certificate that failed verification and was refused while bad certificates are allowed. */
+export interface RefusedCertificate {
+  readonly authority: string;
+  readonly fingerprint256: string;
 }
 
 export interface ServiceChannelFactoryOptions {
@@ -94,6 +103,7 @@ export class ServiceChannelFactory {
   /** The domain of the last load-balancer answer of this run; empty until one answers. */
   domain = "";
   private readonly cache: ClientCache = {};
+  private readonly refusals = new Subject<RefusedCertificate>();
   private readonly defaultDomain: string;
   private readonly relayAddress: string;
   private readonly port: number;
@@ -182,6 +192,14 @@ export class ServiceChannelFactory {
     );
   }
 
+  /**
+   * Certificates refused for failing verification while the setting is on, so that the user
+   * can look at them and confirm one.
+   */
+  get refusedCertificates(): Observable<RefusedCertificate> {
+    return this.refusals.asObservable();
+  }
+
   serviceMetadata(name: string): Record<string, string> {
     return { service: name };
   }
@@ -246,6 +264,14 @@ export class ServiceChannelFactory {
       badCertificates: {
         enabled: () => this.options.settings.badCertificateConnectionEnabled(),
         accept: (certificate, authority) => this.acceptBadCertificate(certificate, authority),
+        acceptedFingerprints: (authority) =>
+          this.options.settings.badCertificateConnectionEnabled()
+            ? (this.options.confirmedCertificates?.fingerprintsFor(authority) ?? [])
+            : [],
+        refused: (certificate, authority) => {
+          if (this.options.settings.badCertificateConnectionEnabled())
+            this.refusals.next({ authority, fingerprint256: certificate.fingerprint256 });
+        },
       },
     });
   }

@@ -1,8 +1,11 @@
 import type { ReactNode } from "react";
 import type { Navigator } from "../shell/navigation/navigator.js";
 import type { PageRegistry } from "../shell/navigation/page_registry.js";
+import { AutoDownloadSettingsPage } from "./auto_download/auto_download_settings_page.js";
+import { ConnectionSettingsPage } from "./connection/connection_settings_page.js";
 import { LanguageSettingsPage } from "./language/language_settings_page.js";
 import { PowerSaverSettingsPage } from "./power_saver/power_saver_settings_page.js";
+import { SecuritySettingsPage } from "./security/security_settings_page.js";
 import { SettingsDepsProvider, type SettingsPagesDeps } from "./settings_deps.js";
 import { SettingsPage } from "./settings_page/settings_page.js";
 
@@ -16,6 +19,21 @@ export function registerSettingsPages(pages: PageRegistry, deps: SettingsPagesDe
   pages.register("PowerSaverSettingsPage", () => (
     <SettingsDepsProvider deps={deps}>
       <PowerSaverSettingsPage />
+    </SettingsDepsProvider>
+  ));
+  pages.register("AutoDownloadSettingsPage", () => (
+    <SettingsDepsProvider deps={deps}>
+      <AutoDownloadSettingsPage />
+    </SettingsDepsProvider>
+  ));
+  pages.register("ConnectionSettingsPage", () => (
+    <SettingsDepsProvider deps={deps}>
+      <ConnectionSettingsPage />
+    </SettingsDepsProvider>
+  ));
+  pages.register("SecuritySettingsPage", () => (
+    <SettingsDepsProvider deps={deps}>
+      <SecuritySettingsPage />
     </SettingsDepsProvider>
   ));
 }

@@ -9,9 +9,12 @@ import type { PlatformInfo } from "../base/platform_info/platform_info.js";
 import type { Language } from "../core/localization/language.js";
 import type { Account } from "../core/settings/setting_records.js";
 import type { SettingsRepository } from "../core/settings/settings_repository.js";
+import type { BiometricAuth } from "../platform/biometric_auth.js";
 import type { Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import type { Router } from "../shell/navigation/router.js";
+import type { AutoDownloadStore } from "../store/stores/file_and_count_stores.js";
 import type { AdvancedNotificationSupport } from "./advanced_notification_support.js";
+import type { LocalLock } from "./security/app_lock.js";
 import { SettingsTextsProvider } from "./tiles/settings_texts.js";
 
 export interface SettingsLocalization {
@@ -50,6 +53,18 @@ export type SettingsRouter = Pick<
   | "canPopNested"
 >;
 
+/** What the connection page does to the connection. */
+export interface SettingsConnection {
+  /** Builds every service client anew, for a changed host. */
+  rebuildClients(): void;
+  /** A forced reconnection of the core stream. */
+  reconnect(): void;
+  /** The domain server selection found in this run. */
+  bestDomainInUse(): string;
+  /** The file service's address. */
+  fileServiceAddress(): string;
+}
+
 export interface SettingsPagesDeps {
   readonly settings: SettingsRepository;
   readonly localization: SettingsLocalization;
@@ -59,6 +74,11 @@ export interface SettingsPagesDeps {
   ownUid(): Uid;
   /** True while a lock passcode is set, current value first. */
   readonly hasLocalPassword: Observable<boolean>;
+  /** The auth repository's lock operations. */
+  readonly lock: LocalLock;
+  readonly biometrics: BiometricAuth;
+  readonly autoDownload: AutoDownloadStore;
+  readonly connection: SettingsConnection;
   readonly account: SettingsAccount;
   /** The user's newest avatar; null when there is none. */
   lastAvatar(uid: Uid): Promise<{ readonly createdOn: number } | null>;

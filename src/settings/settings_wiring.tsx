@@ -2,19 +2,28 @@ import { AccountRepository } from "../account/account_repository.js";
 import type { PlatformInfo } from "../base/platform_info/platform_info.js";
 import type { ServiceRegistry } from "../base/registry/service_registry.js";
 import { AuthRepository } from "../connection/auth/auth_repository.js";
+import { CoreStreamService } from "../connection/core_stream/core_stream_service.js";
+import { ServiceChannelFactory } from "../connection/service_channel_factory.js";
 import { LocalizationService } from "../core/localization/localization_service.js";
 import { SettingsRepository } from "../core/settings/settings_repository.js";
 import { AvatarRepository } from "../files/avatar_repository.js";
+import { FileService } from "../files/file_service.js";
+import type { BiometricAuth } from "../platform/biometric_auth.js";
 import { QrCodeSheet } from "../profiles/links/qr_code_sheet.js";
 import { Router } from "../shell/navigation/router.js";
 import { RoomAvatar } from "../shell/views/room_avatar.js";
+import { AutoDownloadStore } from "../store/stores/file_and_count_stores.js";
 import { AdvancedNotificationSupport } from "./advanced_notification_support.js";
 import type { SettingsPagesDeps } from "./settings_deps.js";
 
 /** The settings pages' services, taken from the registry. */
 export function settingsPagesDepsOf(
   registry: ServiceRegistry,
-  { platform, webHost }: { platform: PlatformInfo; webHost: string },
+  {
+    platform,
+    webHost,
+    biometrics,
+  }: { platform: PlatformInfo; webHost: string; biometrics: BiometricAuth },
 ): SettingsPagesDeps {
   const auth = registry.get(AuthRepository);
   const account = registry.get(AccountRepository);
@@ -26,6 +35,15 @@ export function settingsPagesDepsOf(
     router,
     ownUid: () => auth.currentUserUid,
     hasLocalPassword: auth.hasLocalPasswordStream,
+    lock: auth,
+    biometrics,
+    autoDownload: registry.get(AutoDownloadStore),
+    connection: {
+      rebuildClients: () => registry.get(ServiceChannelFactory).rebuildClients(),
+      reconnect: () => registry.get(CoreStreamService).reconnect(true),
+      bestDomainInUse: () => registry.get(ServiceChannelFactory).bestDomain(),
+      fileServiceAddress: () => registry.get(FileService).fileServerBaseUrl,
+    },
     account: {
       fetchProfile: () => account.fetchProfile(),
       watchAccount: () => account.watchAccount(),
@@ -33,7 +51,10 @@ export function settingsPagesDepsOf(
     },
     lastAvatar: (uid) => registry.get(AvatarRepository).lastAvatar(uid),
     advancedNotifications: registry.get(AdvancedNotificationSupport),
-    lockApp: () => void router.rootNavigator.push("/lock", router.pages.build("LockScreen", {})),
+    lockApp: () => {
+      router.modals.closeAll();
+      void router.rootNavigator.push("/lock", router.pages.build("LockScreen", {}));
+    },
     webHost,
     showContactQr: (link) =>
       void QrCodeSheet.show(registry.get(Router).modals, link, registry.get(LocalizationService)),

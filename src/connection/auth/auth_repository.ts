@@ -50,6 +50,7 @@ export type AuthSettings = Pick<
   | "SHARED_DAO_REFRESH_TOKEN_TIME_EXP_KEY"
   | "SHARED_DAO_LOCAL_PASSWORD"
   | "SHARED_DAO_LAST_TIME_VI_LOCAL_PASSWORD"
+  | "SHARED_DAO_LOCAL_PASSWORD_FAILURES"
   | "SHARED_DAO_LOCAL_AUTH"
   | "SHARE_DAO_HOST_SET_BY_USER"
   | "SHARE_DAO_SERVICES_INFO"
@@ -79,6 +80,8 @@ export interface AuthRepositoryOptions {
   fallbackAddress?: string;
   /** PBKDF2 rounds for a newly stored lock password. */
   passwordIterations?: number;
+  /** Waits before a lock password check once too many were wrong (a timer by default). */
+  delay?: (ms: number) => Promise<void>;
 }
 
 export const BUILT_IN_FALLBACK_ADDRESS = "127.0.0.1";
@@ -91,6 +94,17 @@ export const ACCESS_TOKEN_LIFETIME_MS = 9_000_000;
 export const REFRESH_TOKEN_LIFETIME_MS = 3_000_000_000;
 /** A successful unlock keeps the app open for this long. */
 export const RELOCK_INTERVAL_MS = 120_000;
+/** Wrong lock passwords in a row that are checked at once; later ones wait first. */
+export const FREE_PASSWORD_FAILURES = 5;
+export const FIRST_PASSWORD_WAIT_MS = 1_000;
+export const LONGEST_PASSWORD_WAIT_MS = 30_000;
+
+/** The wait before a check after `failures` wrong passwords in a row: 0, then 1 s doubling to 30 s. */
+export function passwordWaitMs(failures: number): number {
+  if (failures < FREE_PASSWORD_FAILURES) return 0;
+  const doublings = Math.min(failures - FREE_PASSWORD_FAILURES, 5);
+  return Math.min(FIRST_PASSWORD_WAIT_MS * 2 ** doublings, LONGEST_PASSWORD_WAIT_MS);
+}
 
 const LOGGED_OUT_CALL = { headers: { [NO_ACCESS_TOKEN_METADATA]: "" } };
 
@@ -120,6 +134,7 @@ export class AuthRepository {
   private readonly defaultLoadBalancerHost: string;
   private readonly fallbackAddress: string;
   private readonly passwordIterations: number;
+  private readonly delay: (ms: number) => Promise<void>;
   private logoutHandler: LogoutHandler | undefined;
   private runningLogout: Promise<void> | undefined;
 
@@ -147,6 +162,7 @@ export class AuthRepository {
       options.defaultLoadBalancerHost ?? `lb.${BUILT_IN_DEFAULT_DOMAIN}`;
     this.fallbackAddress = options.fallbackAddress ?? BUILT_IN_FALLBACK_ADDRESS;
     this.passwordIterations = options.passwordIterations ?? DEFAULT_PASSWORD_ITERATIONS;
+    this.delay = options.delay ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
   }
 
   setLogoutHandler(handler: LogoutHandler): void {
@@ -481,6 +497,7 @@ export class AuthRepository {
       this.settings.SHARED_DAO_ACCESS_TOKEN_KEY.set("");
       this.settings.SHARED_DAO_REFRESH_TOKEN_KEY.set("");
       this.settings.SHARED_DAO_LOCAL_PASSWORD.set("");
+      this.settings.SHARED_DAO_LOCAL_PASSWORD_FAILURES.set(0);
     } catch (error) {
       logger.e("clearing the tokens failed", error);
     }
@@ -694,10 +711,34 @@ export class AuthRepository {
   async setLocalPassword(password: string): Promise<void> {
     const stored = password === "" ? "" : await protectPassword(password, this.passwordIterations);
     this.settings.SHARED_DAO_LOCAL_PASSWORD.set(stored);
+    this.settings.SHARED_DAO_LOCAL_PASSWORD_FAILURES.set(0);
   }
 
-  /** True when `password` unlocks; the unlock time is then set to now. */
+  /** How long the next lock password check will wait, from the stored run of wrong ones. */
+  localPasswordWaitMs(): number {
+    return passwordWaitMs(this.settings.SHARED_DAO_LOCAL_PASSWORD_FAILURES.value);
+  }
+
+  /**
+   * True when `password` unlocks; the unlock time is then set to now. After a run of wrong
+   * passwords each check waits first, so the 10^4 codes cannot be tried quickly; the run is
+   * stored, so a restart does not end it.
+   */
   async checkLocalPassword(password: string): Promise<boolean> {
+    const wait = this.localPasswordWaitMs();
+    if (wait > 0) await this.delay(wait);
+    const matched = await this.matchLocalPassword(password);
+    const failures = this.settings.SHARED_DAO_LOCAL_PASSWORD_FAILURES;
+    if (matched) {
+      if (failures.value !== 0) failures.set(0);
+      this.settings.SHARED_DAO_LAST_TIME_VI_LOCAL_PASSWORD.set(this.now());
+    } else {
+      failures.set(failures.value + 1);
+    }
+    return matched;
+  }
+
+  private async matchLocalPassword(password: string): Promise<boolean> {
     const stored = this.settings.SHARED_DAO_LOCAL_PASSWORD.value;
     let matched: boolean;
     if (stored === "") {
@@ -715,7 +756,6 @@ export class AuthRepository {
       // A plain password of an earlier version is stored anew in protected form.
       if (matched) await this.setLocalPassword(password);
     }
-    if (matched) this.settings.SHARED_DAO_LAST_TIME_VI_LOCAL_PASSWORD.set(this.now());
     return matched;
   }
 

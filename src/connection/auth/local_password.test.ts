@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { memorySettings } from "../../../devserver/testing/auth_clients.js";
 import { PlatformInfo } from "../../base/platform_info/platform_info.js";
-import { type AuthChannels, AuthRepository, RELOCK_INTERVAL_MS } from "./auth_repository.js";
+import {
+  type AuthChannels,
+  AuthRepository,
+  passwordWaitMs,
+  RELOCK_INTERVAL_MS,
+} from "./auth_repository.js";
 import { constantTimeEquals, PROTECTED_PASSWORD_MARKER } from "./local_password.js";
 
 const NOW = 1_800_000_000_000;
@@ -9,14 +14,18 @@ const NOW = 1_800_000_000_000;
 async function lockKit() {
   const settings = await memorySettings();
   const clock = { now: NOW };
+  const waits: number[] = [];
   const auth = new AuthRepository({
     settings,
     channels: {} as AuthChannels,
     platform: new PlatformInfo("linux"),
     now: () => clock.now,
     passwordIterations: 1_000,
+    delay: async (ms) => {
+      waits.push(ms);
+    },
   });
-  return { auth, settings, clock };
+  return { auth, settings, clock, waits };
 }
 
 describe("lock password", () => {
@@ -91,6 +100,43 @@ describe("lock password", () => {
     if (hasPassword) await auth.setLocalPassword("1234");
     settings.SHARED_DAO_LAST_TIME_VI_LOCAL_PASSWORD.set(lastUnlock);
     expect(auth.shouldAskLocalPassword()).toBe(asks);
+  });
+
+  it("waits before each check after five wrong ones in a row, doubling to 30 s, until a match", async () => {
+    const { auth, settings, waits } = await lockKit();
+    await auth.setLocalPassword("1234");
+    for (let i = 0; i < 5; i++) expect(await auth.checkLocalPassword("0000")).toBe(false);
+    expect(waits).toEqual([]);
+    for (let i = 0; i < 7; i++) expect(await auth.checkLocalPassword("0000")).toBe(false);
+    expect(waits).toEqual([1_000, 2_000, 4_000, 8_000, 16_000, 30_000, 30_000]);
+    // The run is stored, so a repository of a later start waits too.
+    expect(settings.SHARED_DAO_LOCAL_PASSWORD_FAILURES.value).toBe(12);
+    const later = new AuthRepository({
+      settings,
+      channels: {} as AuthChannels,
+      platform: new PlatformInfo("linux"),
+      passwordIterations: 1_000,
+      delay: async (ms) => {
+        waits.push(ms);
+      },
+    });
+    expect(later.localPasswordWaitMs()).toBe(30_000);
+    expect(await later.checkLocalPassword("1234")).toBe(true);
+    expect(later.localPasswordWaitMs()).toBe(0);
+    expect(await later.checkLocalPassword("1111")).toBe(false);
+    expect(waits).toHaveLength(8);
+  });
+
+  it.each([
+    [0, 0],
+    [4, 0],
+    [5, 1_000],
+    [6, 2_000],
+    [9, 16_000],
+    [10, 30_000],
+    [1_000, 30_000],
+  ])("after %i wrong passwords the next check waits %i ms", (failures, wait) => {
+    expect(passwordWaitMs(failures)).toBe(wait);
   });
 
   it("switches biometric unlock", async () => {

@@ -82,6 +82,8 @@ export class SettingsRepository {
   readonly SHARED_DAO_REFRESH_TOKEN_TIME_EXP_KEY: IntPreference;
   readonly SHARED_DAO_LOCAL_PASSWORD: StringPreference;
   readonly SHARED_DAO_LAST_TIME_VI_LOCAL_PASSWORD: IntPreference;
+  /** Wrong lock passcodes in a row since the last match. */
+  readonly SHARED_DAO_LOCAL_PASSWORD_FAILURES: IntPreference;
   readonly SHARED_DAO_LOCAL_AUTH: BoolPreference;
   readonly VERSION: StringPreference;
   readonly SHARED_DAO_DB_VERSION: IntPreference;
@@ -196,6 +198,7 @@ export class SettingsRepository {
     this.SHARED_DAO_REFRESH_TOKEN_TIME_EXP_KEY = int("SHARED_DAO_REFRESH_TOKEN_TIME_EXP_KEY");
     this.SHARED_DAO_LOCAL_PASSWORD = text(box("SHARED_DAO_LOCAL_PASSWORD"));
     this.SHARED_DAO_LAST_TIME_VI_LOCAL_PASSWORD = int("SHARED_DAO_LAST_TIME_VI_LOCAL_PASSWORD");
+    this.SHARED_DAO_LOCAL_PASSWORD_FAILURES = int("SHARED_DAO_LOCAL_PASSWORD_FAILURES");
     this.SHARED_DAO_LOCAL_AUTH = bool("SHARED_DAO_LOCAL_AUTH", false);
     this.VERSION = text(box("VERSION"));
     this.SHARED_DAO_DB_VERSION = int("SHARED_DAO_DB_VERSION");

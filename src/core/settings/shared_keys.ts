@@ -100,6 +100,7 @@ const KEY_TABLE = {
   VERSION: box("text"),
   ACCOUNT: box("json"),
   SHARED_DAO_LAST_TIME_VI_LOCAL_PASSWORD: box("int"),
+  SHARED_DAO_LOCAL_PASSWORD_FAILURES: box("int"),
   SHARED_DAO_BEST_DOMAIN: box("text"),
   LAST_USER_BALANCE_IRR: box("proto"),
   LAST_TRANSACTION_ITEMS: none,

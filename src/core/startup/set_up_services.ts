@@ -16,6 +16,7 @@ import { FileDropGate } from "../../composer/send_files/file_drop_gate.js";
 import { AccessTokenInterceptor } from "../../connection/auth/access_token_interceptor.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { CallCountingInterceptor } from "../../connection/call_counting_interceptor.js";
+import { ConfirmedCertificateStore } from "../../connection/confirmed_certificates.js";
 import { connectionSettingsOf } from "../../connection/connection_settings.js";
 import { coreStreamSettingsOf } from "../../connection/core_stream/collaborators.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
@@ -169,12 +170,17 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
 
   let interceptorsReady: AccessTokenInterceptor | null = null;
   const reachability = one(ServerReachability, () => new ServerReachability());
+  const confirmedCertificates = one(
+    ConfirmedCertificateStore,
+    () => new ConfirmedCertificateStore(settings.backends.systemPreferences()),
+  );
   const channels = one(
     ServiceChannelFactory,
     () =>
       new ServiceChannelFactory({
         transports: platform.transports,
         settings: connectionSettingsOf(settings),
+        confirmedCertificates,
         interceptors: () => [
           ...(interceptorsReady ? [interceptorsReady.intercept] : []),
           registry.get(CallCountingInterceptor).intercept,

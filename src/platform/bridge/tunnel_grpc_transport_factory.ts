@@ -1,6 +1,10 @@
 import type { Transport } from "@connectrpc/connect";
 import { logger } from "../../base/logger.js";
-import type { GrpcChannelTarget, GrpcTransportFactory } from "../grpc_transport.js";
+import {
+  type GrpcChannelTarget,
+  type GrpcTransportFactory,
+  parseCertificateRefusal,
+} from "../grpc_transport.js";
 import type { BridgeClient } from "./bridge_client.js";
 import { createTunnelTransport } from "./tunnel_transport.js";
 
@@ -16,8 +20,9 @@ export type DialResolver = (
 
 /**
  * The page's gRPC transports: every call goes through the host's tunnel, which connects to the
- * target's dial host and verifies that the certificate names the target's authority. The host
- * never accepts a failing certificate, so the bad-certificate policy is not consulted here.
+ * target's dial host and verifies that the certificate names the target's authority. While the
+ * bad-certificate policy is on, each call hands the host the fingerprints confirmed for the
+ * authority, the only failing certificates it may accept; a refusal is told to the policy.
  */
 export class TunnelGrpcTransportFactory implements GrpcTransportFactory {
   constructor(
@@ -26,21 +31,36 @@ export class TunnelGrpcTransportFactory implements GrpcTransportFactory {
   ) {}
 
   create(target: GrpcChannelTarget): Transport {
-    if (target.badCertificates?.enabled()) {
-      logger.w(`tunnel: certificates of ${target.authority} that fail verification stay refused`);
-    }
+    const policy = target.badCertificates;
     const resolved = this.resolveAddress?.(target.dialHost, target.port);
     const dial =
       resolved ??
       (target.dialHost === target.authority
         ? undefined
         : { host: target.dialHost, port: target.port });
+    const connection = {
+      dial,
+      idleTimeoutMs: target.idleTimeoutMs,
+      lifetimeMs: target.connectionLifetimeMs,
+    };
     return createTunnelTransport(this.bridge, {
       baseUrl: `https://${hostForUrl(target.authority)}:${target.port}`,
-      connection: {
-        dial,
-        idleTimeoutMs: target.idleTimeoutMs,
-        lifetimeMs: target.connectionLifetimeMs,
+      connection: () => {
+        const accepted = policy?.enabled()
+          ? (policy.acceptedFingerprints?.(target.authority) ?? [])
+          : [];
+        return accepted.length > 0
+          ? { ...connection, acceptFingerprints: [...accepted] }
+          : connection;
+      },
+      onHostFailure: (error) => {
+        const refusal = parseCertificateRefusal(error.rawMessage);
+        if (!refusal || refusal.authority !== target.authority) return;
+        logger.w(`tunnel: the certificate of ${target.authority} was refused: ${refusal.reason}`);
+        policy?.refused?.(
+          { fingerprint256: refusal.fingerprint256, subject: "" },
+          target.authority,
+        );
       },
     });
   }

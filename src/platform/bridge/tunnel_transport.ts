@@ -21,8 +21,10 @@ export interface TunnelTransportOptions {
   defaultTimeoutMs?: number;
   readMaxBytes?: number;
   writeMaxBytes?: number;
-  /** How the host connects; by default to the base URL's host and port. */
-  connection?: TunnelConnection;
+  /** How the host connects; by default to the base URL's host and port. Asked at every call. */
+  connection?: TunnelConnection | (() => TunnelConnection);
+  /** Told of every call that ended with an error the host reported. */
+  onHostFailure?: (error: ConnectError) => void;
 }
 
 export interface TunnelConnection {
@@ -32,6 +34,8 @@ export interface TunnelConnection {
   idleTimeoutMs?: number;
   /** A call started on a connection older than this opens a new one. */
   lifetimeMs?: number;
+  /** Fingerprints of certificates the host may accept although they fail verification. */
+  acceptFingerprints?: string[];
 }
 
 /** A gRPC Connect transport whose HTTP/2 requests the host performs. */
@@ -40,7 +44,7 @@ export function createTunnelTransport(
   options: TunnelTransportOptions,
 ): Transport {
   return createTransport({
-    httpClient: createTunnelHttpClient(bridge, options.connection),
+    httpClient: createTunnelHttpClient(bridge, options.connection, options.onHostFailure),
     baseUrl: options.baseUrl,
     useBinaryFormat: true,
     interceptors: options.interceptors ?? [],
@@ -56,10 +60,14 @@ export function createTunnelTransport(
 /** HTTP client for Connect's protocol layer: each request becomes one bridge stream. */
 export function createTunnelHttpClient(
   bridge: BridgeClient,
-  connection?: TunnelConnection,
+  connection?: TunnelConnection | (() => TunnelConnection),
+  onHostFailure?: (error: ConnectError) => void,
 ): UniversalClientFn {
-  const choice = connection ? (JSON.parse(JSON.stringify(connection)) as JsonValue) : null;
-  return (request) => tunnelRequest(bridge, request, choice);
+  const choiceOf = (): JsonValue => {
+    const value = typeof connection === "function" ? connection() : connection;
+    return value ? (JSON.parse(JSON.stringify(value)) as JsonValue) : null;
+  };
+  return (request) => tunnelRequest(bridge, request, choiceOf(), onHostFailure);
 }
 
 function abortError(signal: AbortSignal): ConnectError {
@@ -103,6 +111,7 @@ async function tunnelRequest(
   bridge: BridgeClient,
   request: UniversalClientRequest,
   connection: JsonValue,
+  onHostFailure?: (error: ConnectError) => void,
 ): Promise<UniversalClientResponse> {
   const signal = request.signal;
   if (signal?.aborted) throw abortError(signal);
@@ -143,6 +152,7 @@ async function tunnelRequest(
         } else if (header.t === "end") {
           const failure = failureOf(header);
           if (failure) {
+            onHostFailure?.(failure);
             fail(failure);
             return;
           }

@@ -4,7 +4,11 @@ import { Duplex } from "node:stream";
 import * as tls from "node:tls";
 import type { Transport } from "@connectrpc/connect";
 import { createGrpcTransport, Http2SessionManager } from "@connectrpc/connect-node";
-import type { GrpcChannelTarget, GrpcTransportFactory } from "../grpc_transport.js";
+import {
+  certificateRefusalMessage,
+  type GrpcChannelTarget,
+  type GrpcTransportFactory,
+} from "../grpc_transport.js";
 
 export interface NodeGrpcTransportOptions {
   /** Certificate authorities (PEM) trusted in addition to the system's. */
@@ -67,16 +71,14 @@ export class NodeGrpcTransportFactory implements GrpcTransportFactory {
       checkServerIdentity: (_host, cert) => tls.checkServerIdentity(target.authority, cert),
     });
     if (!lenient || policy === undefined) return socket;
-    return guardedConnection(socket, (tlsSocket) => {
+    return guardedConnection(socket, target.authority, (tlsSocket) => {
       if (tlsSocket.authorized) return true;
       const peer = tlsSocket.getPeerCertificate();
-      return (
-        peer?.fingerprint256 !== undefined &&
-        policy.accept(
-          { fingerprint256: peer.fingerprint256, subject: describeSubject(peer) },
-          target.authority,
-        )
-      );
+      if (peer?.fingerprint256 === undefined) return false;
+      const certificate = { fingerprint256: peer.fingerprint256, subject: describeSubject(peer) };
+      if (policy.accept(certificate, target.authority)) return true;
+      policy.refused?.(certificate, target.authority);
+      return false;
     });
   }
 }
@@ -85,8 +87,9 @@ export class NodeGrpcTransportFactory implements GrpcTransportFactory {
  * Holds every byte HTTP/2 writes until the handshake's certificate is judged, so nothing (no
  * token) reaches a server whose certificate is refused.
  */
-function guardedConnection(
+export function guardedConnection(
   socket: tls.TLSSocket,
+  authority: string,
   judge: (socket: tls.TLSSocket) => boolean,
 ): Duplex {
   const held: { chunk: Buffer; done: (error?: Error | null) => void }[] = [];
@@ -109,8 +112,14 @@ function guardedConnection(
   });
   socket.once("secureConnect", () => {
     if (!judge(socket)) {
+      const reason = String(socket.authorizationError ?? "not trusted");
+      const fingerprint = socket.getPeerCertificate()?.fingerprint256;
       guarded.destroy(
-        new Error(`certificate refused: ${socket.authorizationError ?? "not trusted"}`),
+        new Error(
+          fingerprint
+            ? certificateRefusalMessage(authority, fingerprint, reason)
+            : `certificate refused: ${reason}`,
+        ),
       );
       return;
     }

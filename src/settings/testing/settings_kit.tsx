@@ -3,6 +3,7 @@ import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { BehaviorSubject, map } from "rxjs";
 import { type OperatingSystem, PlatformInfo } from "../../base/platform_info/platform_info.js";
+import { type AuthChannels, AuthRepository } from "../../connection/auth/auth_repository.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
 import { InMemorySharedBox, PreferenceBackends } from "../../core/settings/backends.js";
 import { type Account, EMPTY_ACCOUNT } from "../../core/settings/setting_records.js";
@@ -14,8 +15,11 @@ import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../protocol/index.js";
 import { NavigatorView } from "../../shell/navigation/navigator_view.js";
 import { Router } from "../../shell/navigation/router.js";
+import { AutoDownloadStoreImpl } from "../../store/stores/file_and_count_stores.js";
+import { storeFixture } from "../../store/stores/testing/store_fixture.js";
 import { AdvancedNotificationSupport } from "../advanced_notification_support.js";
 import { SettingsDepsProvider, type SettingsPagesDeps } from "../settings_deps.js";
+import { ScriptedBiometrics } from "./scripted_biometrics.js";
 import { SettingsFrame } from "./settings_frame.js";
 
 export const ME = newUid(Category.USER, "me");
@@ -34,7 +38,14 @@ export interface SettingsKit {
   settings: SettingsRepository;
   localization: LocalizationService;
   router: Router;
+  /** The real auth repository's lock operations over the kit's settings (fast hashing). */
+  auth: AuthRepository;
+  biometrics: ScriptedBiometrics;
+  /** The waits the lock checks asked for. */
+  lockWaits: number[];
   account: BehaviorSubject<Account>;
+  /** What the connection page asked of the connection, in order. */
+  connectionCalls: string[];
   locked: number;
   dispose(): void;
 }
@@ -65,11 +76,28 @@ export async function settingsKit({
   const localization = new LocalizationService(settings.LANGUAGE);
   const router = new Router();
   const account = new BehaviorSubject(initial);
+  const lockWaits: number[] = [];
+  const auth = new AuthRepository({
+    settings,
+    channels: {} as AuthChannels,
+    platform,
+    passwordIterations: 1_000,
+    delay: async (ms) => {
+      lockWaits.push(ms);
+    },
+  });
+  const biometrics = new ScriptedBiometrics();
+  const autoDownload = new AutoDownloadStoreImpl((await storeFixture()).dependencies);
+  const connectionCalls: string[] = [];
   const kit: SettingsKit = {
     settings,
     localization,
     router,
+    auth,
+    biometrics,
+    lockWaits,
     account,
+    connectionCalls,
     locked: 0,
     deps: {
       settings,
@@ -78,6 +106,16 @@ export async function settingsKit({
       router,
       ownUid: () => ME,
       hasLocalPassword: settings.SHARED_DAO_LOCAL_PASSWORD.stream.pipe(map((p) => p !== "")),
+      lock: auth,
+      biometrics,
+      autoDownload,
+      connection: {
+        rebuildClients: () =>
+          connectionCalls.push(`rebuild ${settings.SHARE_DAO_HOST_SET_BY_USER.value}`),
+        reconnect: () => connectionCalls.push("reconnect"),
+        bestDomainInUse: () => "found.yuvo.test",
+        fileServiceAddress: () => "https://ms-file.found.yuvo.test",
+      },
       account: {
         fetchProfile: async () => true,
         watchAccount: () => account,

@@ -26,7 +26,9 @@ import {
 import { SendFilesSheetHost } from "../../composer/send_files/open_send_files_sheet.js";
 import { wireSendFiles } from "../../composer/send_files/send_files_wiring.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
+import { ConfirmedCertificateStore } from "../../connection/confirmed_certificates.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
+import { ServiceChannelFactory } from "../../connection/service_channel_factory.js";
 import { BUILT_IN_DEFAULT_DOMAIN } from "../../connection/service_hosts.js";
 import { animatedEmojiServices } from "../../content/bodies/animated_emoji_view.js";
 import { linkPreviewServicesOf } from "../../content/link_preview/index.js";
@@ -73,6 +75,7 @@ import { MessageRepository } from "../../messaging/message_repository.js";
 import { MessagePreviewService } from "../../messaging/previews/message_preview_service.js";
 import { MessageStore } from "../../messaging/stores/message_store.js";
 import { lastMessageRefreshOf } from "../../messaging/sync/last_message_refresh.js";
+import { WebAuthnBiometricAuth } from "../../platform/browser/webauthn_biometric_auth.js";
 import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
 import { noLinkMetadata } from "../../platform/link_metadata.js";
 import { contactPagesDepsOf } from "../../profiles/contact_pages/contact_pages_wiring.js";
@@ -91,6 +94,8 @@ import {
   registerSettingsPages,
   settingsTab,
 } from "../../settings/register_settings_pages.js";
+import { CertificateConfirmations } from "../../settings/connection/certificate_confirmation.js";
+import { registerLockScreens } from "../../settings/security/register_lock_screens.js";
 import { settingsPagesDepsOf } from "../../settings/settings_wiring.js";
 import { CacheService } from "../../store/cache/cache_service.js";
 import { RecentRoomsStore, RecentSearchStore } from "../../store/stores/recent_stores.js";
@@ -179,11 +184,37 @@ export async function startApp(
     registry.get(MessageRepository).watchConnection();
     registry.get(AppLifecycleService).startListening();
   };
+  const biometrics = new WebAuthnBiometricAuth(settings.backends.systemPreferences());
   const settingsDeps = settingsPagesDepsOf(registry, {
     platform: platform.platform,
     webHost: BUILT_IN_DEFAULT_DOMAIN,
+    biometrics,
   });
   registerSettingsPages(router.pages, settingsDeps);
+  const channels = registry.get(ServiceChannelFactory);
+  new CertificateConfirmations({
+    refusals: channels.refusedCertificates,
+    modals: router.modals,
+    texts: localization,
+    confirm: (authority, fingerprint) =>
+      registry.get(ConfirmedCertificateStore).confirm(authority, fingerprint),
+    reconnect: () => {
+      channels.rebuildClients();
+      coreStream.reconnect(true);
+    },
+  });
+  registerLockScreens(router.pages, {
+    router,
+    lock: auth,
+    biometrics,
+    texts: localization,
+    darkTheme: () => ({
+      theme: settings.themePair.themeData(true, settings.SHARED_DAO_THEME_FONT_SIZE.value),
+      roomColors: settings.themePair.roomColorSchemes(true),
+    }),
+    firstPageAfterLock: () => (auth.hasValidRefreshToken() ? "HomePage" : "IntroPage"),
+    enterHome,
+  });
   registerContactPages(
     router.pages,
     contactPagesDepsOf(registry, {

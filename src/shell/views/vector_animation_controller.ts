@@ -45,6 +45,32 @@ export class VectorAnimationController {
     this.frame = requestAnimationFrame(tick);
   }
 
+  /** Runs backwards to the start once, from `from` when given, else from where it stands. */
+  reverse(from?: number): void {
+    if (this.duration === null) return;
+    this.stop();
+    if (from !== undefined) this.publish(from);
+    if (this.current <= 0) return;
+    this.startValue = this.current;
+    this.startedAt = performance.now();
+    const tick = () => {
+      const duration = this.duration ?? 0;
+      const value =
+        duration <= 0
+          ? 0
+          : Math.max(0, this.startValue - (performance.now() - this.startedAt) / duration);
+      this.publish(value);
+      this.frame = value > 0 ? requestAnimationFrame(tick) : null;
+    };
+    this.frame = requestAnimationFrame(tick);
+  }
+
+  /** Shows the position without running. */
+  jumpTo(value: number): void {
+    this.stop();
+    this.publish(value);
+  }
+
   stop(): void {
     if (this.frame !== null) cancelAnimationFrame(this.frame);
     this.frame = null;

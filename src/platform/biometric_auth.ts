@@ -1,0 +1,35 @@
+/** The texts a biometric prompt shows. */
+export interface BiometricPromptTexts {
+  readonly title: string;
+  readonly hint: string;
+  readonly cancelButton: string;
+  readonly goToSettingsButton: string;
+  readonly goToSettingsDescription: string;
+  readonly reason: string;
+}
+
+/** Why a prompt asks: to turn the unlock on (may enrol), to turn it off, or to unlock. */
+export type BiometricPromptPurpose = "enable" | "disable" | "unlock";
+
+/** The device's local (biometric) authentication. */
+export interface BiometricAuth {
+  /** The device can authenticate locally at all. */
+  isDeviceSupported(): Promise<boolean>;
+  /** The device can check biometrics now. */
+  canCheckBiometrics(): Promise<boolean>;
+  /** The biometrics this app may use; empty when none is enrolled. */
+  enrolledBiometrics(): Promise<readonly string[]>;
+  /** Stops a running prompt, if any. */
+  stopAuthentication(): Promise<void>;
+  /** True when the user passed the check; false when it failed or was cancelled. */
+  authenticate(purpose: BiometricPromptPurpose, texts: BiometricPromptTexts): Promise<boolean>;
+}
+
+/** A device without local authentication. */
+export const noBiometricAuth: BiometricAuth = {
+  isDeviceSupported: async () => false,
+  canCheckBiometrics: async () => false,
+  enrolledBiometrics: async () => [],
+  stopAuthentication: async () => undefined,
+  authenticate: async () => false,
+};
