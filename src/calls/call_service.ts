@@ -1,5 +1,5 @@
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
-import { BehaviorSubject, type Subscription } from "rxjs";
+import { BehaviorSubject, type Observable, type Subscription } from "rxjs";
 import type { AppLog } from "../base/logger.js";
 import {
   OneShotTimer,
@@ -19,10 +19,13 @@ import type { CurrentCallInfoStore } from "../store/stores/call_stores.js";
 import { CurrentCallInfo } from "../store/values/index.js";
 import { makeCallId, type RandomBelow } from "./call_id.js";
 import type { CallInfoService, IncomingCallEvent } from "./call_info_service.js";
+import { type CallAudio, CallMediaControls, type PhoneState } from "./call_media_controls.js";
 import {
   type CallPeer,
+  type CallPeerContext,
   type CallPeerEvents,
   type CallPeerFactory,
+  type CandidateWait,
   plainCallPeers,
   type SessionDescription,
 } from "./call_peer.js";
@@ -39,6 +42,46 @@ export interface CallElapsedTime {
   readonly hours: number;
   readonly minutes: number;
   readonly seconds: number;
+}
+
+/** The running time one second later: 60 seconds carry to a minute, 60 minutes to an hour. */
+export function nextSecond(time: CallElapsedTime): CallElapsedTime {
+  let { hours, minutes, seconds } = time;
+  seconds++;
+  if (seconds >= 60) {
+    seconds = 0;
+    minutes++;
+  }
+  if (minutes >= 60) {
+    minutes = 0;
+    hours++;
+  }
+  return { hours, minutes, seconds };
+}
+
+/** The two ICE settings tuned from call to call. */
+export interface CandidateSettings {
+  numbers(): number;
+  timeLimit(): number;
+  set(numbers: number, timeLimitMs: number): void;
+}
+
+/** Candidate settings kept in memory, at their defaults. */
+export function memoryCandidateSettings(numbers = 15, timeLimit = 1500): CandidateSettings {
+  return {
+    numbers: () => numbers,
+    timeLimit: () => timeLimit,
+    set: (n, limit) => {
+      numbers = n;
+      timeLimit = limit;
+    },
+  };
+}
+
+/** The audio settings the audio sender's bitrate follows (effective values). */
+export interface CallAudioQuality {
+  highQualityCall(): boolean;
+  lowNetworkUsageVoiceCall(): boolean;
 }
 
 /** Published to make the home page open the call screen. */
@@ -73,6 +116,15 @@ export interface CallServiceOptions {
   startCameraDelayMs?: () => number;
   hooks?: CallServiceHooks;
   random?: RandomBelow;
+  /** `ICE_CANDIDATE_NUMBERS` and `ICE_CANDIDATE_TIME_LIMIT`. */
+  candidateSettings?: CandidateSettings;
+  audioQuality?: CallAudioQuality;
+  /** The message player and the call tone. */
+  audio?: CallAudio;
+  /** Whether a peer is reachable on the local network. */
+  localNetwork?: { isReachable(peer: Uid): boolean };
+  /** Phone-call states of the device (mobile). */
+  phoneStates?: Observable<PhoneState>;
   log: AppLog;
 }
 
@@ -83,6 +135,10 @@ export const OFFER_POLL_MS = 400;
 const FINAL_CLEAN_UP_MS = 1_000;
 const NO_CALL_AFTER_CLEAN_UP_MS = 100;
 const STORED_CALL_LIFETIME_MS = 60_000;
+export const DISCONNECT_CHECK_MS = 200;
+export const RECONNECT_TIMEOUT_MS = 12_000;
+export const FAILED_TIMEOUT_MS = 15_000;
+const CALL_TIMER_MS = 1_000;
 const ZERO_TIME: CallElapsedTime = { hours: 0, minutes: 0, seconds: 0 };
 
 type EventKind = NonNullable<CallEventV2["type"]["case"]>;
@@ -112,6 +168,10 @@ export class CallService {
   callDurationMs = 0;
   onLocalStream: ((stream: unknown) => void) | undefined;
   onRemoteStream: ((stream: unknown) => void) | undefined;
+  /** The media path is up. */
+  readonly mediaConnected = new BehaviorSubject(false);
+  readonly media: CallMediaControls;
+  selectedCandidateReport: Record<string, unknown> | undefined;
 
   private peer: CallPeer | undefined;
   private remoteOffer: SessionDescription = { body: "", candidates: "" };
@@ -130,6 +190,12 @@ export class CallService {
   private readonly offerPollTimer: OneShotTimer;
   private readonly callTimer: OneShotTimer;
   private readonly cleanUpTimer: OneShotTimer;
+  private readonly reconnectTimer: OneShotTimer;
+  private readonly disconnectCheckTimer: OneShotTimer;
+  /** The caller sent a reconnect offer and takes the answer to it. */
+  private reconnectAnswerPending = false;
+  private phoneStateSubscription: Subscription | undefined;
+  private readonly candidateSettings: CandidateSettings;
   private readonly peers: CallPeerFactory;
   private readonly log: AppLog;
 
@@ -145,6 +211,25 @@ export class CallService {
     this.offerPollTimer = timer();
     this.callTimer = timer();
     this.cleanUpTimer = timer();
+    this.reconnectTimer = timer();
+    this.disconnectCheckTimer = timer();
+    this.candidateSettings = options.candidateSettings ?? memoryCandidateSettings();
+    const service = this;
+    this.media = new CallMediaControls({
+      get peer() {
+        return service.peer;
+      },
+      get isConnected() {
+        return service.isConnected;
+      },
+      get isDesktop() {
+        return service.platform.isDesktop ?? false;
+      },
+      scheduler: this.scheduler,
+      ...(options.audio ? { audio: options.audio } : {}),
+      onLocalStream: (stream) => this.onLocalStream?.(stream),
+      log: this.log,
+    });
   }
 
   private get info(): CallInfoService {
@@ -230,7 +315,10 @@ export class CallService {
       this.noAnswerTimer.start(NO_ANSWER_TIMEOUT_MS, () => this.noAnswerTimeout());
       this.newCallId();
       this.startRingingResend();
-      this.startCameraTimer.start(this.options.startCameraDelayMs?.() ?? 300, () => {});
+      this.media.startAudioLevelSampling();
+      this.startCameraTimer.start(this.options.startCameraDelayMs?.() ?? 300, () => {
+        if (this.isVideo) void this.media.toggleCamera();
+      });
     } catch (error) {
       this.log.e("could not start the call", error);
       await this.dispose();
@@ -378,6 +466,7 @@ export class CallService {
       this.onLocalStream?.(peerConnection.localStream);
       this.info.markConnecting();
       this.startOfferReadyPoll();
+      this.media.startAudioLevelSampling();
       this.record(this.scheduler.now(), "Accept Call");
     } catch (error) {
       this.log.e("could not accept the call", error);
@@ -388,6 +477,7 @@ export class CallService {
   private connectTimeout(): void {
     if (this.callStatus.value === CallStatus.CONNECTED || this.reconnecting) return;
     this.log.i("Call Can't Connected !!");
+    this.raiseCandidateSettings();
     this.callStatus.next(CallStatus.NO_ANSWER);
     this.endCall();
   }
@@ -420,7 +510,7 @@ export class CallService {
         await this.requirePeer().acquireLocalStream(this.isVideo);
       }
       const answer = await this.requirePeer().answer(this.remoteOffer);
-      this.sendAnswer(answer);
+      if (answer.body !== "") this.sendAnswer(answer);
     } catch (error) {
       this.log.e("could not answer the offer", error);
       this.answering = false;
@@ -436,6 +526,17 @@ export class CallService {
       `answer sent: body ${answer.body.length} chars, candidates ${answer.candidates.length} chars`,
     );
     void this.resendCallEvent(event);
+    if (this.reconnecting) this.callStatus.next(CallStatus.RECONNECTING);
+  }
+
+  /** The callee answers the caller's reconnect offer on the running peer connection. */
+  private async answerReconnectOffer(offer: SessionDescription): Promise<void> {
+    try {
+      const answer = await this.requirePeer().answer(offer);
+      if (answer.body !== "") this.sendAnswer(answer);
+    } catch (error) {
+      this.log.e("could not answer the reconnect offer", error);
+    }
   }
 
   async declineCall({ releaseWakelock = true }: { releaseWakelock?: boolean } = {}): Promise<void> {
@@ -532,10 +633,15 @@ export class CallService {
         }
         if (!this.fromPeer(event) || this.isCaller) return this.dropped(event);
         this.stopRingingResend();
-        this.remoteOffer = {
+        const offer = {
           body: event.type.value.body ?? "",
           candidates: event.type.value.candidates ?? "",
         };
+        if (this.isConnected || this.reconnecting) {
+          void this.answerReconnectOffer(offer);
+          return;
+        }
+        this.remoteOffer = offer;
         if (this.glareDetected) await this.answerWhenOfferReady();
         return;
       }
@@ -550,8 +656,9 @@ export class CallService {
         if (!this.isCurrentCall(event) || !this.fromPeer(event) || !this.isCaller) {
           return this.dropped(event);
         }
-        if (this.answerReceived) return;
+        if (this.answerReceived && !this.reconnectAnswerPending) return;
         this.answerReceived = true;
+        this.reconnectAnswerPending = false;
         void this.onAnswerReceived({
           body: event.type.value.body ?? "",
           candidates: event.type.value.candidates ?? "",
@@ -777,12 +884,28 @@ export class CallService {
 
   private async prepareCall(isCaller: boolean): Promise<void> {
     const events: CallPeerEvents = {
-      onConnected: () => this.onConnected(),
+      onConnected: () => void this.onPeerConnected(),
+      onMediaConnected: () => this.mediaConnected.next(true),
+      onDisconnected: () => this.onDisconnected(),
+      onFailed: () => void this.onFailed(),
       onDataChannelText: (text) => this.onDataChannelText(text),
+      onRemoteStream: (stream) => this.onRemoteStream?.(stream),
     };
-    const peer = this.peers(events);
+    const context: CallPeerContext = {
+      scheduler: this.scheduler,
+      candidateWait: (halve) => this.candidateWait(halve),
+    };
+    const peer = this.peers(events, context);
     this.peer = peer;
-    await peer.prepare({ isCaller, isVideo: this.isVideo });
+    const peerUid = this.peerUid;
+    const peerOnLocalNetwork =
+      peerUid !== undefined && (this.options.localNetwork?.isReachable(peerUid) ?? false);
+    await peer.prepare({ isCaller, isVideo: this.isVideo, peerOnLocalNetwork });
+    if (this.platform.isMobile && this.options.phoneStates && !this.phoneStateSubscription) {
+      this.phoneStateSubscription = this.options.phoneStates.subscribe((state) =>
+        this.media.onPhoneState(state),
+      );
+    }
   }
 
   private requirePeer(): CallPeer {
@@ -790,24 +913,219 @@ export class CallService {
     return this.peer;
   }
 
-  private onConnected(): void {
-    if (this.info.userCallState === UserCallState.NO_CALL) return;
+  /** How many candidates to wait for: 20 in 3 s while reconnecting, else the settings; halved for the answer. */
+  candidateWait(halve: boolean): CandidateWait {
+    let number = 20;
+    let limitMs = 3000;
+    if (!this.reconnecting) {
+      try {
+        number = this.candidateSettings.numbers();
+        limitMs = this.candidateSettings.timeLimit();
+      } catch (error) {
+        this.log.e("could not read the candidate settings", error);
+        number = 15;
+        limitMs = 1500;
+      }
+    }
+    return halve
+      ? { number: Math.floor(number / 2), limitMs: Math.floor(limitMs / 2) }
+      : { number, limitMs };
+  }
+
+  /** After a call that never connected: (15, 1500) -> (17, 2000) -> (20, 3000). */
+  raiseCandidateSettings(): void {
+    const n = this.candidateSettings.numbers();
+    if (n <= 15) this.candidateSettings.set(17, 2000);
+    else if (n <= 17) this.candidateSettings.set(20, 3000);
+  }
+
+  /** After a connected call, one step back down. */
+  lowerCandidateSettings(): void {
+    const n = this.candidateSettings.numbers();
+    if (n > 18) this.candidateSettings.set(17, 2000);
+    else if (n > 16) this.candidateSettings.set(15, 1500);
+  }
+
+  private async onConnected(): Promise<void> {
+    if (this.info.userCallState === UserCallState.NO_CALL || this.finished) return;
+    await this.setAudioSenderParameters();
+    this.startCallTimer();
     this.isConnected = true;
-    this.connectedAt = this.scheduler.now();
-    this.stopRingingResend();
-    this.connectTimer.cancel();
+    if (this.connectedAt === 0) this.connectedAt = this.scheduler.now();
+    try {
+      if (this.peer?.dataChannelOpen) this.peer.sendDataChannelText("connection-connected");
+    } catch (error) {
+      this.log.e("could not tell the peer of the connection", error);
+    }
+    this.log.i(`Start Call ${this.connectedAt}`);
     this.callStatus.next(CallStatus.CONNECTED);
-    this.record(this.scheduler.now(), "Connected");
+    this.mediaConnected.next(true);
+    if (this.isVideo) this.media.sendVideoStateLater();
+    if (this.platform.isMobile) this.peer?.routeAudio("earpiece");
+  }
+
+  private async onPeerConnected(): Promise<void> {
+    try {
+      await this.onConnected();
+      if (this.info.userCallState === UserCallState.NO_CALL || this.finished) return;
+      this.log.i("Call Connected");
+      this.connectTimer.cancel();
+      this.stopRingingResend();
+      this.selectedCandidateReport = await this.peer?.selectedCandidate();
+      if (this.callStatus.value !== CallStatus.CONNECTED)
+        this.callStatus.next(CallStatus.CONNECTED);
+      this.record(this.scheduler.now(), "Connected");
+      if (this.platform.isMobile) {
+        const speaker = this.isVideo || this.media.speakerOn.value;
+        this.peer?.routeAudio(speaker ? "speaker" : "earpiece");
+        if (this.isVideo) this.media.speakerOn.next(true);
+      }
+      if (this.reconnecting) {
+        this.reconnecting = false;
+        this.reconnectTimer.cancel();
+      }
+    } catch (error) {
+      this.log.e("could not finish connecting", error);
+    }
+  }
+
+  /** A drop takes the reconnect path: the call ends 12 s later unless it is connected again. */
+  private onDisconnected(): void {
+    this.record(this.scheduler.now(), "disConnected");
+    this.mediaConnected.next(false);
+    this.disconnectCheckTimer.start(DISCONNECT_CHECK_MS, () => {
+      if (this.reconnecting || this.finished || this.remoteEnded) return;
+      if (this.peer?.connectionState !== "disconnected") return;
+      this.reconnecting = true;
+      void this.reconnect();
+      this.callStatus.next(this.isCaller ? CallStatus.DISCONNECTED : CallStatus.RECONNECTING);
+      this.reconnectTimer.start(RECONNECT_TIMEOUT_MS, () => {
+        if (this.callStatus.value === CallStatus.CONNECTED) return;
+        this.log.i("Disconnected and Call Ended!");
+        this.endCall();
+      });
+    });
+  }
+
+  /** The caller restarts ICE with a new offer for the call; the callee waits for it. */
+  private async reconnect(): Promise<void> {
+    this.record(this.scheduler.now(), "ReConnecting");
+    if (!this.isCaller) {
+      this.callStatus.next(CallStatus.RECONNECTING);
+      this.log.i("try Reconnecting ...!");
+      return;
+    }
+    try {
+      const offer = await this.requirePeer().restartOffer();
+      if (!this.reconnecting || this.finished || !this.peer) return;
+      this.reconnectAnswerPending = true;
+      this.options.coreStream.sendCallEvent(this.newEvent({ case: "offer", value: { ...offer } }));
+      this.log.i("reconnect offer sent");
+    } catch (error) {
+      this.log.e("could not reconnect", error);
+    }
+  }
+
+  private async onFailed(): Promise<void> {
+    try {
+      await this.peer?.restartIce();
+      this.record(this.scheduler.now(), "Failed");
+      // A connected call whose connection fails without a disconnect first (a peer that
+      // closed its connection) takes the same path, or it would never end.
+      if (this.reconnecting || this.finished || this.remoteEnded) return;
+      this.reconnecting = true;
+      this.callStatus.next(CallStatus.RECONNECTING);
+      await this.reconnect();
+      this.reconnectTimer.start(FAILED_TIMEOUT_MS, () => {
+        if (this.callStatus.value === CallStatus.CONNECTED) return;
+        this.callStatus.next(CallStatus.FAILED);
+        this.log.i("Disconnected and Call End!");
+        this.endCall();
+      });
+    } catch (error) {
+      this.log.e("could not handle the failed connection", error);
+    }
+  }
+
+  private async setAudioSenderParameters(): Promise<void> {
+    const quality = this.options.audioQuality;
+    const bitrate = quality?.highQualityCall()
+      ? { minBitrate: 256_000 }
+      : quality?.lowNetworkUsageVoiceCall()
+        ? { maxBitrate: 32_000 }
+        : { maxBitrate: 64_000 };
+    try {
+      const result = await this.peer?.setAudioSenderBitrate(bitrate);
+      this.log.i(`Set Param result AudioSender is : ${result}`);
+    } catch (error) {
+      this.log.w(`could not set the audio sender's parameters: ${error}`);
+    }
+  }
+
+  /** A 1 s timer adding a second to the running time; a second start replaces the first. */
+  private startCallTimer(): void {
+    this.callTimer.start(CALL_TIMER_MS, () => {
+      const time = nextSecond(this.elapsedTime.value);
+      this.elapsedTime.next(time);
+      this.startCallTimer();
+    });
   }
 
   private onDataChannelText(text: string): void {
-    if (text === "connection-ended") {
-      this.remoteEnded = true;
-    } else if (text === "connection-connecting") {
-      this.callStatus.next(CallStatus.CONNECTING);
-    } else if (text === "connection-connected") {
-      this.callStatus.next(CallStatus.CONNECTED);
+    const split = text.indexOf(":");
+    const event = split < 0 ? text : text.slice(0, split);
+    const value = split < 0 ? undefined : text.slice(split + 1);
+    if (this.media.receive(event, value)) return;
+    switch (event) {
+      case "connection-connected":
+        void this.onRemoteConnected();
+        return;
+      case "connection-connecting":
+        this.callStatus.next(CallStatus.CONNECTING);
+        return;
+      case "connection-ended":
+        this.remoteEnded = true;
+        void this.finishCall();
+        return;
     }
+  }
+
+  private async onRemoteConnected(): Promise<void> {
+    if (this.reconnecting || this.isConnected) {
+      this.callStatus.next(CallStatus.CONNECTED);
+      this.reconnecting = false;
+    } else {
+      await this.onConnected();
+    }
+    this.connectTimer.cancel();
+  }
+
+  toggleMic(): boolean {
+    return this.media.toggleMic();
+  }
+
+  toggleCamera(): Promise<boolean> {
+    return this.media.toggleCamera();
+  }
+
+  switchCamera(): Promise<boolean> {
+    return this.media.switchCamera();
+  }
+
+  toggleSpeaker(): boolean {
+    return this.media.toggleSpeaker();
+  }
+
+  toggleScreenShare(): Promise<void> {
+    return this.media.toggleScreenShare();
+  }
+
+  toggleSplitView(): boolean {
+    return this.media.toggleSplitView();
+  }
+
+  pauseMusicForCall(): void {
+    this.media.pauseMusicForCall();
   }
 
   // ------------------------------------------------------------------ teardown
@@ -869,16 +1187,22 @@ export class CallService {
     this.offerPollTimer.cancel();
     this.log.i("!!!!Disposed!!!!");
     try {
-      this.resetCallFlags();
+      await this.resetCallFlags();
       if (this.isConnected && peer) {
-        const totals = await peer.byteTotals();
-        await this.info.saveDataUsage(totals.sent, totals.received);
+        this.lowerCandidateSettings();
+        try {
+          const totals = await peer.byteTotals();
+          await this.info.saveDataUsage(totals.sent, totals.received);
+        } catch (error) {
+          this.log.e("could not store the call's data usage", error);
+        }
       }
       if (this.isCaller && this.isConnected && peer) await peer.closeDataChannel();
       this.notificationSelected = false;
       this.callActionStream.next(null);
       this.callStatus.next(CallStatus.ENDED);
       this.log.i("end call in service");
+      await this.media.stopScreenStream();
       if (peer) await peer.stopLocalStreams();
     } catch (error) {
       this.log.e("call teardown failed", error);
@@ -898,8 +1222,14 @@ export class CallService {
     );
   }
 
-  private resetCallFlags(): void {
+  private async resetCallFlags(): Promise<void> {
     this.record(this.scheduler.now(), "Dispose");
+    this.media.reset();
+    this.mediaConnected.next(false);
+    this.reconnectAnswerPending = false;
+    this.selectedCandidateReport = undefined;
+    this.phoneStateSubscription?.unsubscribe();
+    this.phoneStateSubscription = undefined;
     this.rebuildPeerOnOffer = false;
     this.glareDetected = false;
     this.isAccepted = false;
@@ -924,6 +1254,7 @@ export class CallService {
     this.isVideo = false;
     this.peerPrepared = false;
     this.elapsedTime.next(ZERO_TIME);
+    this.media.pauseMusicForCall();
     try {
       await this.info.releaseRenderers();
       await this.info.clearCallData();
@@ -941,6 +1272,8 @@ export class CallService {
     this.noAnswerTimer.cancel();
     this.callTimer.cancel();
     this.startCameraTimer.cancel();
+    this.reconnectTimer.cancel();
+    this.disconnectCheckTimer.cancel();
   }
 
   private record(time: number, text: string): void {

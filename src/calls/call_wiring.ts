@@ -3,7 +3,9 @@ import type { AppLog } from "../base/logger.js";
 import type { ServiceRegistry } from "../base/registry/service_registry.js";
 import { LocalizationService } from "../core/localization/localization_service.js";
 import { SettingsRepository } from "../core/settings/settings_repository.js";
+import { AudioPlayerState } from "../files/audio/audio_player_state.js";
 import { AudioService } from "../files/audio/audio_service.js";
+import type { WebRtc } from "../platform/webrtc.js";
 import { Category, type Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid, uidAsString, uidFromString } from "../protocol/index.js";
 import type { NotificationCalls } from "../services/notifications/notifier.js";
@@ -13,9 +15,11 @@ import {
   LastCallStatusStore,
 } from "../store/stores/call_stores.js";
 import { CallInfoService } from "./call_info_service.js";
-import { CallMediaConfig, type FallbackRelay } from "./call_media_config.js";
-import type { CallEventSender } from "./call_service.js";
+import { CallMediaConfig, FallbackRelay } from "./call_media_config.js";
+import type { CallAudio } from "./call_media_controls.js";
+import type { CallEventSender, CandidateSettings } from "./call_service.js";
 import { CallService } from "./call_service.js";
+import { webRtcCallPeers } from "./webrtc_call_peer.js";
 
 export function callInfoServiceOf(registry: ServiceRegistry, log: AppLog): CallInfoService {
   return new CallInfoService({
@@ -61,16 +65,48 @@ export function callServiceOf(
     coreStream: CallEventSender;
     auth: { readonly currentUserUid: Uid };
     platform: { isAndroid: boolean; isMobile: boolean; isDesktop: boolean };
+    /** The platform's WebRTC; without it calls have no media. */
+    webrtc?: WebRtc;
+    /** The relay used when the load balancer names none. */
+    relay?: FallbackRelay;
     notifications?: () => CallNotifications;
     log: AppLog;
   },
 ): CallService {
-  const { notifications, ...rest } = parts;
+  const { notifications, webrtc, relay, ...rest } = parts;
   const settings = registry.get(SettingsRepository);
   const audio = () =>
     registry.isRegistered(AudioService) ? registry.get(AudioService) : undefined;
+  const candidateSettings: CandidateSettings = {
+    numbers: () => settings.ICE_CANDIDATE_NUMBERS.value,
+    timeLimit: () => settings.ICE_CANDIDATE_TIME_LIMIT.value,
+    set: (numbers, timeLimitMs) => {
+      settings.ICE_CANDIDATE_TIME_LIMIT.set(timeLimitMs);
+      settings.ICE_CANDIDATE_NUMBERS.set(numbers);
+    },
+  };
+  const callAudio: CallAudio = {
+    isPlaying: () => audio()?.playerState.value === AudioPlayerState.playing,
+    pause: () => audio()?.pause(),
+    resume: () => audio()?.resume(),
+    callSoundLowVolume: () => audio()?.callSoundLowVolume(),
+    callSoundFullVolume: () => audio()?.callSoundFullVolume(),
+  };
+  const config = callMediaConfigOf(
+    settings,
+    relay ?? new FallbackRelay(),
+    parts.log,
+    parts.platform.isDesktop,
+  );
   return new CallService({
     ...rest,
+    ...(webrtc ? { peers: webRtcCallPeers({ webrtc, config, log: parts.log }) } : {}),
+    candidateSettings,
+    audioQuality: {
+      highQualityCall: () => settings.HIGH_QUALITY_CALL.value,
+      lowNetworkUsageVoiceCall: () => settings.LOW_NETWORK_USAGE_VOICE_CALL.value,
+    },
+    audio: callAudio,
     currentCalls: registry.get(CurrentCallInfoStore),
     startCameraDelayMs: () => (settings.SHOW_ANIMATIONS.value ? 300 : 1),
     hooks: {

@@ -11,9 +11,12 @@ import { factoryFor, tokenInterceptor } from "../../../devserver/testing/app_cli
 import { AppLog } from "../../base/logger.js";
 import { ConnectionStatus } from "../../connection/core_stream/connection_status.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
+import { type Scheduler, systemScheduler } from "../../connection/core_stream/scheduler.js";
 import { ManualScheduler } from "../../connection/core_stream/testing/manual_scheduler.js";
+import { VideoCallQuality } from "../../core/settings/setting_enums.js";
 import { ConnectivityReports } from "../../platform/connectivity.js";
 import { NodeBoxFiles } from "../../platform/node/node_box_files.js";
+import { nodeWebRtc } from "../../platform/node/node_webrtc.js";
 import {
   type CallEventV2,
   Category,
@@ -26,17 +29,40 @@ import {
   LastCallStatusStoreImpl,
 } from "../../store/stores/call_stores.js";
 import { storeFixture } from "../../store/stores/testing/store_fixture.js";
-import { waitUntil } from "../../testing/waits.js";
+import { WAIT_TIMEOUT_MS } from "../../testing/wait_timeout.js";
 import { CallInfoService } from "../call_info_service.js";
-import { CallService } from "../call_service.js";
+import { CallMediaConfig, FallbackRelay } from "../call_media_config.js";
+import type { CallPeerFactory } from "../call_peer.js";
+import { CallService, type CandidateSettings, memoryCandidateSettings } from "../call_service.js";
 import { CallStatus } from "../call_states.js";
+import { type WebRtcCallPeer, webRtcCallPeers } from "../webrtc_call_peer.js";
 import { type PeerScript, type ScriptedCallPeer, scriptedPeers } from "./scripted_call_peer.js";
+
+/** Polls until `check` holds; the kit also serves benchmarks, which run outside Vitest. */
+async function eventually(check: () => boolean): Promise<void> {
+  const deadline = Date.now() + WAIT_TIMEOUT_MS;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error("the call kit waited in vain");
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
 
 export const userUid = (node: string, sessionId = ""): Uid =>
   create(UidSchema, { category: Category.USER, node, sessionId });
 
 /** One device of an account: its core stream, stores, call state and call service. */
+/** How a device's calls make their media. */
+export interface PartyOptions {
+  /** Real peer connections of the Node WebRTC library instead of scripted peers. */
+  webrtc?: boolean;
+  /** Whether the peer counts as reachable on the local network. */
+  peerOnLocalNetwork?: boolean;
+}
+
 export class CallParty {
+  /** The real peer connections made, when the party uses WebRTC. */
+  readonly webrtcPeers: WebRtcCallPeer[] = [];
+  readonly candidateSettings: CandidateSettings = memoryCandidateSettings();
   callInfo!: CallInfoService;
   calls!: CallService;
   /** [ms since the kit started, status name]. */
@@ -55,6 +81,7 @@ export class CallParty {
     readonly sessionId: string,
     private readonly accessToken: string,
     private readonly folder: string,
+    private readonly options: PartyOptions = {},
   ) {}
 
   get uid(): Uid {
@@ -72,7 +99,7 @@ export class CallParty {
     ]);
     const { dependencies, engine } = await storeFixture({
       files: new NodeBoxFiles(this.folder),
-      now: () => this.kit.clock.now(),
+      now: () => this.kit.scheduler.now(),
     });
     this.stopStores = () => engine.stop();
     const currentCalls = new CurrentCallInfoStoreImpl(dependencies);
@@ -82,7 +109,7 @@ export class CallParty {
       dataUsage: new CallDataUsageStoreImpl(dependencies),
       texts: { get: (key) => key },
       log,
-      now: () => this.kit.clock.now(),
+      now: () => this.kit.scheduler.now(),
     });
     const { factory } = factoryFor(this.kit.double, [tokenInterceptor(() => this.accessToken)]);
     const own = userUid(this.node, this.sessionId);
@@ -116,6 +143,9 @@ export class CallParty {
     });
     const peers = scriptedPeers(this.script);
     this.peers = peers.made;
+    const peerFactory: CallPeerFactory = this.options.webrtc
+      ? this.webrtcFactory(log)
+      : peers.factory;
     this.calls = new CallService({
       callInfo: this.callInfo,
       currentCalls,
@@ -130,17 +160,45 @@ export class CallParty {
         },
       },
       auth: { currentUserUid: own },
-      peers: peers.factory,
-      scheduler: this.kit.clock,
+      peers: peerFactory,
+      candidateSettings: this.candidateSettings,
+      localNetwork: { isReachable: () => this.options.peerOnLocalNetwork ?? false },
+      scheduler: this.kit.scheduler,
       platform: { isDesktop: true },
       log,
     });
     this.calls.callStatus.subscribe((status) => {
-      this.statuses.push([this.kit.clock.now() - this.kit.startedAt, CallStatus[status]]);
+      this.statuses.push([this.kit.scheduler.now() - this.kit.startedAt, CallStatus[status]]);
     });
     this.calls.start();
-    await waitUntil(() => this.coreStream.status.value === ConnectionStatus.Connected);
-    await waitUntil(() => this.kit.double.core.openStreamCount(this.node) > 0);
+    await eventually(() => this.coreStream.status.value === ConnectionStatus.Connected);
+    await eventually(() => this.kit.double.core.openStreamCount(this.node) > 0);
+  }
+
+  private webrtcFactory(log: AppLog): CallPeerFactory {
+    const config = new CallMediaConfig({
+      settings: {
+        videoCallQuality: () => VideoCallQuality.LOW,
+        lowNetworkUsageVideoCall: () => false,
+        lowNetworkUsageVoiceCall: () => false,
+        highQualityCall: () => false,
+        servicesInfo: () => "{}",
+      },
+      // No relay: the calls connect over their loopback host candidates.
+      relay: new FallbackRelay(""),
+      log,
+    });
+    const make = webRtcCallPeers({ webrtc: nodeWebRtc, config, log });
+    return (events, context) => {
+      const peer = make(events, context) as WebRtcCallPeer;
+      this.webrtcPeers.push(peer);
+      return peer;
+    };
+  }
+
+  /** The current real peer connection. */
+  get webrtcPeer(): WebRtcCallPeer | undefined {
+    return this.webrtcPeers.at(-1);
   }
 
   /** Stops the device's services; its folder stays for `open`. */
@@ -179,25 +237,48 @@ export function describeEvent(event: { readonly type: CallEventV2["type"] }): st
 /** Several devices and one manual clock for their call services. */
 export class CallKit {
   readonly clock = new ManualScheduler();
-  readonly startedAt = this.clock.now();
+  /** The call services' clock: the manual one, or the system's for a run in real time. */
+  readonly scheduler: Scheduler;
+  readonly startedAt: number;
   private readonly parties: CallParty[] = [];
   private readonly folders: string[] = [];
 
-  constructor(readonly double: DevServer) {}
+  constructor(
+    readonly double: DevServer,
+    { realTime = false }: { realTime?: boolean } = {},
+  ) {
+    this.scheduler = realTime ? systemScheduler : this.clock;
+    this.startedAt = this.scheduler.now();
+  }
 
-  async party(node: string, device: string): Promise<CallParty> {
+  async party(node: string, device: string, options: PartyOptions = {}): Promise<CallParty> {
     const { accessToken } = await this.double.sessionTokens(node, device);
     const sessionId = decodeJwt(accessToken).jti ?? "";
     const folder = await mkdtemp(join(tmpdir(), "calls-"));
     this.folders.push(folder);
-    const party = new CallParty(this, node, sessionId, accessToken, folder);
+    const party = new CallParty(this, node, sessionId, accessToken, folder, options);
     await party.open();
     this.parties.push(party);
     return party;
   }
 
   elapsed(): number {
-    return this.clock.now() - this.startedAt;
+    return this.scheduler.now() - this.startedAt;
+  }
+
+  /**
+   * Moves the call clock 50 ms at a time until `done`, while real peer connections work: the
+   * clock stands still while any of them gathers candidates, so every candidate wait sees
+   * the whole gathering.
+   */
+  async driveUntil(done: () => boolean, maxMs = 60_000): Promise<void> {
+    const gathering = () => this.parties.some((p) => p.webrtcPeers.some((peer) => peer.gathering));
+    for (let moved = 0; !done(); moved += 50) {
+      if (moved > maxMs) throw new Error(`not done after ${maxMs} ms of call time`);
+      await eventually(() => !gathering());
+      await this.clock.advance(50);
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
   }
 
   /** Moves the call clock; timers fire in order. */

@@ -1,8 +1,10 @@
-import type {
-  CallPeer,
-  CallPeerEvents,
-  CallPeerFactory,
-  SessionDescription,
+import {
+  type CallPeer,
+  type CallPeerEvents,
+  type CallPeerFactory,
+  type CallTrack,
+  PlainCallPeer,
+  type SessionDescription,
 } from "../call_peer.js";
 
 /** What a scripted peer does; each test may change it before the call. */
@@ -16,69 +18,80 @@ export interface PeerScript {
  * A peer connection without media: it notes every step, gives fixed descriptions, and comes
  * up when the caller has applied the answer or the callee has made one.
  */
-export class ScriptedCallPeer implements CallPeer {
+export class ScriptedCallPeer extends PlainCallPeer implements CallPeer {
   readonly steps: string[] = [];
-  localStream: unknown = undefined;
-  dataChannelOpen = false;
+  override localStream: unknown = undefined;
+  override dataChannelOpen = false;
+  override connectionState = "new";
+  readonly tracks: Record<"audio" | "video", CallTrack> = {
+    audio: { enabled: true, id: "a", kind: "audio" },
+    video: { enabled: false, id: "v", kind: "video" },
+  };
   readonly sentTexts: string[] = [];
   private isCaller = false;
 
   constructor(
-    private readonly events: CallPeerEvents,
+    readonly events: CallPeerEvents,
     private readonly script: PeerScript,
-  ) {}
+  ) {
+    super();
+  }
 
-  async prepare(role: { isCaller: boolean; isVideo: boolean }): Promise<void> {
+  override track(kind: "audio" | "video"): CallTrack | undefined {
+    return this.localStream === undefined ? undefined : this.tracks[kind];
+  }
+
+  override async prepare(role: { isCaller: boolean; isVideo: boolean }): Promise<void> {
     this.isCaller = role.isCaller;
     this.steps.push(role.isCaller ? "prepare caller" : "prepare callee");
     this.localStream = { video: role.isVideo };
   }
 
-  async acquireLocalStream(isVideo: boolean): Promise<unknown> {
+  override async acquireLocalStream(isVideo: boolean): Promise<unknown> {
     this.steps.push("local stream");
     this.localStream = { video: isVideo };
     return this.localStream;
   }
 
-  async offer(): Promise<SessionDescription> {
+  override async offer(): Promise<SessionDescription> {
     this.steps.push("offer");
     return { body: '{"type":"offer","sdp":"v=0"}', candidates: '[{"candidate":"host"}]' };
   }
 
-  async answer(offer: SessionDescription): Promise<SessionDescription> {
+  override async answer(offer: SessionDescription): Promise<SessionDescription> {
     this.steps.push(`answer ${offer.body.length}`);
     if (this.script.connects) this.comeUp();
     return { body: '{"type":"answer","sdp":"v=0"}', candidates: '[{"candidate":"host"}]' };
   }
 
-  async applyRemoteAnswer(body: string): Promise<void> {
+  override async applyRemoteAnswer(body: string): Promise<void> {
     this.steps.push(`remote answer ${body.length}`);
     if (this.isCaller && this.script.connects) this.comeUp();
   }
 
-  async addRemoteCandidates(): Promise<void> {
+  override async addRemoteCandidates(): Promise<void> {
     this.steps.push("remote candidates");
   }
 
-  sendDataChannelText(text: string): void {
+  override sendDataChannelText(text: string): void {
     this.sentTexts.push(text);
   }
 
-  async closeDataChannel(): Promise<void> {
+  override async closeDataChannel(): Promise<void> {
     this.steps.push("close data channel");
     this.dataChannelOpen = false;
   }
 
-  async stopLocalStreams(): Promise<void> {
+  override async stopLocalStreams(): Promise<void> {
     this.steps.push("stop local streams");
     this.localStream = undefined;
   }
 
-  async byteTotals(): Promise<{ sent: number; received: number }> {
+  override async byteTotals(): Promise<{ sent: number; received: number }> {
     return this.script.bytes;
   }
 
-  async close(): Promise<void> {
+  override async close(): Promise<void> {
     this.steps.push("close");
   }
 

@@ -16,6 +16,7 @@ import { NodeBoxFiles } from "../../platform/node/node_box_files.js";
 import { NodeFileTransfers } from "../../platform/node/node_file_transfers.js";
 import { NodeSystemPreferencesStore } from "../../platform/node/node_system_preferences.js";
 import { NodeTextFileAppender } from "../../platform/node/node_text_file_appender.js";
+import { nodeWebRtc } from "../../platform/node/node_webrtc.js";
 import { appendingLines } from "../../platform/node/notification_log.js";
 import {
   ScriptedAndroidSettings,
@@ -61,6 +62,7 @@ export function nodePlatformServices(options: NodePlatformOptions): PlatformServ
   const resolveDocument = documentResolver(documents);
   return {
     platform: new PlatformInfo(os),
+    webrtc: nodeWebRtc,
     databaseFiles: () => new NodeBoxFiles(databaseFolderIn(documents, DATABASE_FOLDER)),
     documents: new NodeDocumentFiles(documents),
     logFiles: new NodeTextFileAppender(documents),

@@ -20,6 +20,7 @@ import {
   type DialResolver,
   TunnelGrpcTransportFactory,
 } from "../../platform/bridge/tunnel_grpc_transport_factory.js";
+import { browserWebRtc } from "../../platform/browser/browser_webrtc.js";
 import { CanvasImageCodec } from "../../platform/browser/canvas_image_codec.js";
 import { BrowserConnectivity } from "../../platform/browser/connectivity.js";
 import { BrowserGeolocation } from "../../platform/browser/geolocation.js";
@@ -116,6 +117,7 @@ export async function pagePlatformServices(
     pickedImages: new HostPickedImageStore(bridge),
     editedImages: new BridgeEditedImageWriter(bridge),
     linkMetadata: new BridgeLinkMetadata(bridge),
+    webrtc: browserWebRtc(),
     audio: {
       players: new HtmlAudioPlayers(audioUrls),
       ...(os.isWindows ? { desktopPlayer: new HtmlDesktopPlaylist(audioUrls) } : {}),

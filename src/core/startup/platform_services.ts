@@ -30,6 +30,7 @@ import type { SystemPreferencesStore } from "../../platform/system_preferences.j
 import type { TextFileAppender } from "../../platform/text_file_appender.js";
 import type { UrlLauncher } from "../../platform/url_launcher.js";
 import type { VideoPlatform } from "../../platform/video.js";
+import type { WebRtc } from "../../platform/webrtc.js";
 
 /** What start-up takes from the platform: Node adapters in tests and background runs, bridge clients in the page. */
 export interface PlatformServices {
@@ -82,6 +83,8 @@ export interface PlatformServices {
   loadBalancer?: string;
   /** Reads the metadata of links in messages for their preview cards, where a host fetches pages. */
   linkMetadata?: LinkMetadataReader;
+  /** Peer connections and media capture of calls, where the platform has them. */
+  webrtc?: WebRtc;
   /** Opens links outside the app, where the platform can. */
   urlLauncher?: UrlLauncher;
 }

@@ -9,6 +9,7 @@ import { BotRepository } from "../../bots/bot_repository.js";
 import { ShowcaseRepository } from "../../bots/showcases/showcase_repository.js";
 import { CallInfoService } from "../../calls/call_info_service.js";
 import { CallService } from "../../calls/call_service.js";
+import { CallTimerStreams } from "../../calls/call_timer_streams.js";
 import { callInfoServiceOf, callServiceOf, notificationCallsOf } from "../../calls/call_wiring.js";
 import { CallButtonsPolicy } from "../../chat/room_title/call_buttons_policy.js";
 import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
@@ -231,7 +232,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
   log.i("Auth repo init successfully");
 
   const callInfo = one(CallInfoService, () => callInfoServiceOf(registry, log));
-  stand(later.CallTimerStreams);
+  one(CallTimerStreams, () => new CallTimerStreams());
   const account = one(
     AccountRepository,
     () =>
@@ -699,6 +700,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
       coreStream: coreStream(),
       auth,
       platform: os,
+      ...(platform.webrtc ? { webrtc: platform.webrtc } : {}),
       notifications: () => registry.get(NotificationService),
       log,
     }),

@@ -3,8 +3,8 @@ import { imageSize } from "image-size";
 import mime from "mime";
 import { basename, extname, normalize } from "pathe";
 import { MIMEType } from "whatwg-mimetype";
-import type { File as ModelsFile } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import type { LocalFiles } from "../../platform/local_files.js";
+import type { File as ModelsFile } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 
 export const OCTET_STREAM = "application/octet-stream";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { RandomSource, currentRandomSource, withRandomSource } from "./random_source.js";
+import { currentRandomSource, RandomSource, withRandomSource } from "./random_source.js";
 import {
   capitalize,
   capitalizeWords,

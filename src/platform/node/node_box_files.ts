@@ -1,12 +1,4 @@
-import {
-  type FileHandle,
-  open,
-  readdir,
-  rename,
-  rm,
-  stat,
-  truncate,
-} from "node:fs/promises";
+import { type FileHandle, open, readdir, rename, rm, stat, truncate } from "node:fs/promises";
 import { isAbsolute, relative, resolve, sep } from "node:path";
 import { crc32 } from "node:zlib";
 import type { BoxFilesLock, LockableBoxFiles, ScannedBoxFile, WriteOptions } from "../box_files.js";
