@@ -166,4 +166,49 @@ describe("muc operations of the double", () => {
       assignee: { category: Category.GROUP, node: uid.node },
     });
   });
+  it("refuses management calls from members without the right", async () => {
+    const [a, b, c] = await Promise.all([ava, babak, cyrus].map((m) => clientsOf(m.node)));
+    const { uid } = await a.groupClient.createGroup({ name: "Ruled", info: "" });
+    await a.groupClient.addMembers({
+      group: uid,
+      members: [member(babak.node, MemberRole.ADMIN), member(cyrus.node)],
+    });
+    const channel = (await a.channelClient.createChannel({ name: "Ruled news", type: 0 })).uid;
+    await a.channelClient.addMembers({ channel, members: [member(cyrus.node)] });
+    const plain = c;
+    const refused = {
+      modifyGroup: plain.groupClient.modifyGroup({ uid, info: { name: "Mine", info: "" } }),
+      modifyChannel: plain.channelClient.modifyChannel({
+        uid: channel,
+        info: { name: "Mine", info: "", type: 0, id: "" },
+      }),
+      removeGroup: b.groupClient.removeGroup({ uid }),
+      deleteToken: plain.groupClient.deleteToken({ uid }),
+      createToken: plain.channelClient.createToken({ uid: channel }),
+      kickByMember: plain.groupClient.kickMembers({ group: uid, members: [user(babak.node)] }),
+      kickOwnerByAdmin: b.groupClient.kickMembers({ group: uid, members: [user(ava.node)] }),
+      banByMember: plain.channelClient.banMember({ channel, member: user(ava.node) }),
+      banOwnerByAdmin: b.groupClient.banMember({ group: uid, member: user(ava.node) }),
+      roleByAdmin: b.groupClient.changeRole({
+        group: uid,
+        member: member(cyrus.node, MemberRole.ADMIN),
+      }),
+    };
+    const codes = Object.fromEntries(
+      await Promise.all(Object.entries(refused).map(async ([k, call]) => [k, await codeOf(call)])),
+    );
+    expect(codes).toEqual(
+      Object.fromEntries(Object.keys(refused).map((k) => [k, Code.PermissionDenied])),
+    );
+    // Nothing changed: an admin still kicks a plain member, the owner still sets roles.
+    expect(
+      await codeOf(b.groupClient.kickMembers({ group: uid, members: [user(cyrus.node)] })),
+    ).toBe("ok");
+    expect(
+      await codeOf(
+        a.groupClient.changeRole({ group: uid, member: member(babak.node, MemberRole.MEMBER) }),
+      ),
+    ).toBe("ok");
+    expect((await a.groupClient.getGroup({ uid })).info?.name).toBe("Ruled");
+  });
 });

@@ -244,6 +244,14 @@ export class MucDirectory implements MucAudience {
     return muc;
   }
 
+  /** Refuses a change to the owner's membership from anyone but the owner. */
+  private sparingOwner(muc: DevMuc, nodes: readonly string[], context: HandlerContext): DevMuc {
+    const caller = this.roleOf(muc, callerOf(context).node);
+    if (caller !== OWNER && nodes.some((node) => this.roleOf(muc, node) === OWNER))
+      throw new ConnectError("only the owner may do that to the owner", Code.PermissionDenied);
+    return muc;
+  }
+
   private wireMembers(muc: DevMuc, pointer: number, limit: number): Member[] {
     this.memberPageRequests.push({ kind: muc.kind, node: muc.node, pointer, limit });
     if (pointer < 0 || limit < 0) throw new ConnectError("bad page", Code.InvalidArgument);
@@ -343,11 +351,8 @@ export class MucDirectory implements MucAudience {
     const target = muc.members.find((m) => m.node === node);
     if (target === undefined) throw new ConnectError("not a member", Code.NotFound);
     const role = validRole(member?.role ?? NONE);
-    if (
-      (role === OWNER || target.role === OWNER) &&
-      this.roleOf(muc, callerOf(context).node) !== OWNER
-    )
-      throw new ConnectError("only the owner may do that", Code.PermissionDenied);
+    if (this.roleOf(muc, callerOf(context).node) !== OWNER)
+      throw new ConnectError("only the owner changes roles", Code.PermissionDenied);
     target.role = role;
     this.membershipChanged(muc);
   }
@@ -386,15 +391,18 @@ export class MucDirectory implements MucAudience {
         return {};
       },
       kickMembers: (req: Target & { members: readonly Uid[] }, context: HandlerContext) => {
+        const nodes = req.members.map((m) => m.node);
         this.kick(
-          this.managed(kind, req[kind], context),
-          req.members.map((m) => m.node),
+          this.sparingOwner(this.managed(kind, req[kind], context), nodes, context),
+          nodes,
           node(context),
         );
         return {};
       },
       banMember: (req: Target & { member?: Uid }, context: HandlerContext) => {
-        this.ban(this.managed(kind, req[kind], context), req.member, node(context));
+        const muc = this.managed(kind, req[kind], context);
+        this.sparingOwner(muc, [req.member?.node ?? ""], context);
+        this.ban(muc, req.member, node(context));
         return {};
       },
       changeRole: (req: Target & { member?: Member }, context: HandlerContext) => {

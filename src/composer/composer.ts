@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { BehaviorSubject, type Observable, Subject, type Subscription, throttleTime } from "rxjs";
 import { type AppLog, logger } from "../base/logger.js";
 import { ActivityType, Category, type Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
@@ -52,6 +53,10 @@ export interface ComposerServices {
     searchMembers(muc: Uid, query: string): Promise<readonly Member[]>;
     /** The stored members, again after each change: the open list searches again. */
     watchMembers?(muc: Uid): Pick<Observable<unknown>, "subscribe">;
+    /** A member's display name; the member's stored name without it. */
+    resolveName?(uid: Uid): Promise<string>;
+    /** A member's avatar in the list. */
+    avatar?(uid: Uid, radius: number): ReactNode;
   };
   readonly bots: {
     getBotInfo(bot: Uid): Promise<{ readonly commands: ReadonlyMap<string, string> | null } | null>;

@@ -2,6 +2,7 @@ import { useTheme } from "@mui/material/styles";
 import { useEffect, useRef, useState } from "react";
 import type { BehaviorSubject } from "rxjs";
 import { ScrollArrowsRow } from "../content/scroll_arrows/scroll_arrows_row.js";
+import { MentionLabel } from "../profiles/room_manage/mention_label.js";
 import type { Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { useSubjectValue } from "../shell/views/use_observable.js";
 import type { Member } from "../store/values/member.js";
@@ -9,7 +10,7 @@ import type { ComposerServices } from "./composer.js";
 import {
   COMMAND_CLOSED,
   matchingCommands,
-  mentionTextOf,
+  mentionLink,
   rowAlignment,
   rowOf,
 } from "./suggestion_rules.js";
@@ -97,57 +98,17 @@ export function MentionList(props: MentionListProps) {
       }}
     >
       {members.map((member, row) => (
-        <MentionRow
+        <MentionLabel
           key={member.memberUid.node}
           member={member}
+          height={MENTION_ROW_HEIGHT}
           selected={props.highlightSelected && row === selected}
-          onInsert={props.onInsert}
+          insertMention={props.onInsert}
+          mentionByName={(name, node) => props.onInsert(mentionLink(name, node))}
+          {...(source.resolveName ? { resolveName: source.resolveName } : {})}
+          {...(source.avatar ? { avatar: source.avatar } : {})}
         />
       ))}
-    </div>
-  );
-}
-
-function MentionRow(props: {
-  member: Member;
-  selected: boolean;
-  onInsert: (mention: string) => void;
-}) {
-  const { member } = props;
-  const theme = useTheme();
-  const insert = () => {
-    const mention = mentionTextOf(member);
-    if (mention) props.onInsert(mention);
-  };
-  return (
-    <div
-      data-key={`mention-row-${member.memberUid.node}`}
-      data-selected={props.selected || undefined}
-      role="option"
-      aria-selected={props.selected}
-      tabIndex={-1}
-      onMouseDown={(event) => event.preventDefault()}
-      onClick={insert}
-      onKeyDown={undefined}
-      style={{
-        height: MENTION_ROW_HEIGHT,
-        display: "flex",
-        alignItems: "center",
-        gap: 8,
-        padding: "0 12px",
-        cursor: "pointer",
-        background: props.selected ? theme.palette.action.selected : undefined,
-      }}
-    >
-      <span style={{ fontWeight: 500 }}>{member.name || member.realName.trim()}</span>
-      {member.realName.trim() !== "" && member.name !== member.realName.trim() && (
-        <span style={{ fontSize: 12, opacity: 0.7 }}>{member.realName.trim()}</span>
-      )}
-      {member.username !== "" && (
-        <span dir="ltr" style={{ fontSize: 12, opacity: 0.7 }}>
-          @{member.username}
-        </span>
-      )}
     </div>
   );
 }

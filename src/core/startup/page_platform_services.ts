@@ -31,11 +31,11 @@ import {
 } from "../../platform/browser/html_video.js";
 import { BrowserAudioRecorder } from "../../platform/browser/media_recorder.js";
 import { BrowserPermissions } from "../../platform/browser/permissions.js";
+import { PngImageClipboard } from "../../platform/browser/png_clipboard.js";
 import { BrowserSaveFileDialog } from "../../platform/browser/save_file_dialog.js";
 import { windowUrlLauncher } from "../../platform/browser/window_url_launcher.js";
 import { WorkerNotifications } from "../../platform/browser/worker_notifications.js";
 import { dialResolverOf } from "../../platform/dial_table.js";
-import { noFileClipboard } from "../../platform/file_actions.js";
 import { HostLocalAudioUrls } from "../../platform/local_audio_urls.js";
 import { HostLocalImageUrls, noLocalImages } from "../../platform/local_image_urls.js";
 import { HostLocalVideoUrls } from "../../platform/local_video_urls.js";
@@ -131,7 +131,7 @@ export async function pagePlatformServices(
     fileActions: new BridgeFileActions(bridge),
     saveDialog: new BrowserSaveFileDialog(),
     imageCodec: new CanvasImageCodec(),
-    fileClipboard: noFileClipboard,
+    fileClipboard: new PngImageClipboard(localImages, (text, error) => logger.w(text, error)),
     notifications: new WorkerNotifications(
       navigator.serviceWorker,
       globalThis.Notification,

@@ -12,6 +12,7 @@ import { CallService } from "../../calls/call_service.js";
 import { CallTimerStreams } from "../../calls/call_timer_streams.js";
 import { callInfoServiceOf, callServiceOf, notificationCallsOf } from "../../calls/call_wiring.js";
 import { CallButtonsPolicy } from "../../chat/room_title/call_buttons_policy.js";
+import { InRoomSearchService } from "../../chat/search/in_room_search_service.js";
 import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
 import { FileDropGate } from "../../composer/send_files/file_drop_gate.js";
 import { AccessTokenInterceptor } from "../../connection/auth/access_token_interceptor.js";
@@ -208,6 +209,11 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         platform: os,
         openInSystemApp: (path) => registry.get(FileRepository).openFile(path),
         recentRooms: { addUse: (uid) => registry.get(RecentRoomsStore).addUse(uid) },
+        // Registered with the search services further down; found at first use.
+        inRoomSearch: {
+          clearCache: () => registry.get(InRoomSearchService).clearCache(),
+          clearRoom: () => registry.get(InRoomSearchService).clearRoom(),
+        },
         auth: {
           hasValidRefreshToken: () => auth.hasValidRefreshToken(),
           clearTokens: () => auth.clearTokens(),
@@ -442,7 +448,8 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         log,
       }),
   );
-  for (const key of [later.InRoomSearchService, later.WalletRepository]) stand(key);
+  one(InRoomSearchService, () => new InRoomSearchService(registry.get(MessageStore)));
+  stand(later.WalletRepository);
   try {
     const audioQueue = one(AudioAutoplayQueue, () => new AudioAutoplayQueue(metas, fileRepository));
     one(

@@ -1,6 +1,7 @@
 import { Tab, Tabs } from "@mui/material";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { logger } from "../../base/logger.js";
+import { InRoomSearchDrawer } from "../../chat/search/room_page_search.js";
 import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidFromString } from "../../protocol/index.js";
 import { isLargeScreen } from "../../shell/animation_durations.js";
@@ -154,6 +155,7 @@ export function ChatListPage() {
       >
         <NavigationCenterButton />
       </div>
+      <InRoomSearchDrawer />
     </div>
   );
 }

@@ -12,7 +12,7 @@ import {
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
 import { boxFileNames } from "../../store/engine/index.js";
-import type { Message } from "../../store/values/index.js";
+import { Member, type Message } from "../../store/values/index.js";
 import { waitFor } from "../../testing/waits.js";
 import type { MessageEvent } from "./message_events.js";
 import { mainRoadStores, processorOver, userAuth } from "./testing/incoming_kit.js";
@@ -347,6 +347,25 @@ describe("group events", () => {
     await t.live(mucEvent(MucEventIssue.ADD_USER, me, { id: 2n, packetId: "add" }));
     expect((await t.stores.rooms.getRoom(group))?.deleted).toBe(false);
     await waitFor(async () => expect(await t.stores.mucs.getMembers(group)).toHaveLength(1));
+  });
+
+  it("another member's kick removes that member from the stored list and keeps the room", async () => {
+    const t = await setUp();
+    const other = uid(Category.USER, "kicked");
+    await t.stores.mucs.saveMember(
+      new Member({
+        mucUid: group,
+        memberUid: other,
+        role: "MEMBER",
+        username: "",
+        name: "",
+        realName: "",
+        phoneNumber: "",
+      }),
+    );
+    expect(await t.live(mucEvent(MucEventIssue.KICK_USER, other))).not.toBeNull();
+    expect(await t.stores.mucs.getMembers(group)).toEqual([]);
+    expect((await t.stores.rooms.getRoom(group))?.deleted).not.toBe(true);
   });
 
   it("a group the user is added to starts its own seen at nothing seen", async () => {

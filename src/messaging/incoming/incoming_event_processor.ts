@@ -360,10 +360,16 @@ export class IncomingEventProcessor {
       case MucEventIssue.DELETED:
         await deps.rooms.updateRoom(room, { deleted: true });
         return "notStored";
-      case MucEventIssue.KICK_USER:
-        if (!forMe) return "stored";
-        await deps.rooms.updateRoom(senderRoom, { deleted: true });
-        return "left";
+      case MucEventIssue.KICK_USER: {
+        if (forMe) {
+          await deps.rooms.updateRoom(senderRoom, { deleted: true });
+          return "left";
+        }
+        // Another member was kicked: the stored member list follows.
+        const kicked = this.memberOf(room, event.assignee);
+        if (kicked !== undefined) await deps.mucs.deleteMember(kicked);
+        return "stored";
+      }
       case MucEventIssue.ADD_USER:
       case MucEventIssue.JOINED_USER: {
         if (forMe) await deps.rooms.updateRoom(senderRoom, { deleted: false });

@@ -33,9 +33,9 @@ function recordingRepository() {
     createChannel: answer("createChannel", newUid(Category.CHANNEL, "new")),
     createGroup: answer("createGroup", newUid(Category.GROUP, "new")),
     createBroadcast: answer("createBroadcast", newUid(Category.BROADCAST, "new")),
-    modifyChannel: answer("modifyChannel", undefined),
-    modifyGroup: answer("modifyGroup", undefined),
-    modifyBroadcast: answer("modifyBroadcast", undefined),
+    modifyChannel: answer("modifyChannel", true),
+    modifyGroup: answer("modifyGroup", true),
+    modifyBroadcast: answer("modifyBroadcast", true),
     deleteChannel: answer("deleteChannel", true),
     deleteGroup: answer("deleteGroup", true),
     deleteBroadcast: answer("deleteBroadcast", true),
@@ -212,18 +212,18 @@ describe("the operations of each kind", () => {
   });
 
   it.each([
-    [false, []],
-    [null, []],
-    [true, ["modifyChannel"]],
-  ])("modifies a channel only when its id check answers true (%s)", async (answer, expected) => {
+    [false, [], false],
+    [null, [], false],
+    [true, ["modifyChannel"], true],
+  ])("modifies a channel only when its id check answers true (%s)", async (answer, expected, done) => {
     const { calls, repository } = recordingRepository();
-    await serviceOver(repository).modify(newUid(Category.CHANNEL, "c"), {
+    const modified = await serviceOver(repository).modify(newUid(Category.CHANNEL, "c"), {
       name: "n",
       description: "",
       channelId: "abcde",
       checkId: () => answer,
     });
-    expect(calls).toEqual(expected);
+    expect({ calls, modified }).toEqual({ calls: expected, modified: done });
   });
 
   it("creates nothing for a kind that is no muc", async () => {

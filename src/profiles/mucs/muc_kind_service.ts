@@ -217,27 +217,27 @@ export class MucKindService {
     }
   }
 
-  async modify(uid: Uid, changes: MucChanges): Promise<void> {
+  /** Whether the change reached the server: false when the id check stops it or the server refuses. */
+  async modify(uid: Uid, changes: MucChanges): Promise<boolean> {
     const mucs = this.o.mucs();
     switch (uidMucType(uid)) {
       case MucCategories.CHANNEL: {
         const channelId = changes.channelId ?? "";
-        if ((await changes.checkId?.(channelId)) !== true) return;
-        await mucs.modifyChannel(
+        if ((await changes.checkId?.(channelId)) !== true) return false;
+        return mucs.modifyChannel(
           uid,
           changes.name,
           channelId,
           changes.description,
           changes.channelType ?? ChannelType.PUBLIC,
         );
-        return;
       }
       case MucCategories.GROUP:
         return mucs.modifyGroup(uid, changes.name, changes.description);
       case MucCategories.BROADCAST:
         return mucs.modifyBroadcast(uid, changes.name, changes.description);
       default:
-        return;
+        return false;
     }
   }
 

@@ -286,7 +286,9 @@ describe("managing members", () => {
 
   it("modifies a channel and a group and keeps the local copy when the server refuses", async () => {
     const channel = double.mucs.seed({ kind: "channel", members: [{ node: ava.node, role: 3 }] });
-    await k.repository.modifyChannel(channel, "Renamed", "renamed_id", "about", ChannelType.PUBLIC);
+    expect(
+      await k.repository.modifyChannel(channel, "Renamed", "renamed_id", "about", ChannelType.PUBLIC),
+    ).toBe(true);
     expect(await k.mucStore.getMuc(channel)).toMatchObject({
       name: "Renamed",
       id: "renamed_id",
@@ -302,7 +304,8 @@ describe("managing members", () => {
         { node: ava.node, role: 1 },
       ],
     });
-    await k.repository.modifyGroup(group, "Mine now", "");
+    // A plain member's change is refused by the server and answers false.
+    expect(await k.repository.modifyGroup(group, "Mine now", "")).toBe(false);
     expect(await k.mucStore.getMuc(group)).toBeNull();
   });
 });

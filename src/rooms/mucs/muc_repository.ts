@@ -577,16 +577,17 @@ export class MucRepository {
 
   // ---- changes ----
 
-  async modifyGroup(uid: Uid, name: string, info: string): Promise<void> {
-    if (await this.o.remote.modifyGroup(uid, { name, info })) {
-      await this.o.mucs.updateMuc(uid, { name, info });
-    }
+  /** Whether the server took the change; only then is it stored. */
+  async modifyGroup(uid: Uid, name: string, info: string): Promise<boolean> {
+    if (!(await this.o.remote.modifyGroup(uid, { name, info }))) return false;
+    await this.o.mucs.updateMuc(uid, { name, info });
+    return true;
   }
 
-  async modifyBroadcast(uid: Uid, name: string, info: string): Promise<void> {
-    if (await this.o.remote.modifyBroadcast(uid, { name, info })) {
-      await this.o.mucs.updateMuc(uid, { name, info });
-    }
+  async modifyBroadcast(uid: Uid, name: string, info: string): Promise<boolean> {
+    if (!(await this.o.remote.modifyBroadcast(uid, { name, info }))) return false;
+    await this.o.mucs.updateMuc(uid, { name, info });
+    return true;
   }
 
   async modifyChannel(
@@ -595,10 +596,10 @@ export class MucRepository {
     publicId: string,
     info: string,
     type: ChannelType,
-  ): Promise<void> {
-    if (await this.o.remote.modifyChannel(uid, { name, info, type, id: publicId })) {
-      await this.o.mucs.updateMuc(uid, { id: publicId, info, name, mucType: mucTypeOf(type) });
-    }
+  ): Promise<boolean> {
+    if (!(await this.o.remote.modifyChannel(uid, { name, info, type, id: publicId }))) return false;
+    await this.o.mucs.updateMuc(uid, { id: publicId, info, name, mucType: mucTypeOf(type) });
+    return true;
   }
 
   async changeGroupMemberRole(member: Member): Promise<void> {

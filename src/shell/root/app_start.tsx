@@ -15,6 +15,11 @@ import {
 import { registerRoomPage } from "../../chat/room_page/register_room_page.js";
 import { roomPageDepsOf } from "../../chat/room_page/room_page_wiring.js";
 import { roomTitleOf, roomTitleServicesOf } from "../../chat/room_title/room_title_wiring.js";
+import { InRoomSearchService } from "../../chat/search/in_room_search_service.js";
+import {
+  InRoomSearchProvider,
+  type InRoomSearchViewDeps,
+} from "../../chat/search/in_room_search_views.js";
 import { composerMessagingOver } from "../../composer/composer_services.js";
 import { browserClipboard, ComposerShortcuts } from "../../composer/composer_shortcuts.js";
 import { browserClipboardStatus } from "../../composer/selection_menus/clipboard_status.js";
@@ -64,6 +69,10 @@ import {
   allMediaPageDepsOf,
   registerAllMediaPage,
 } from "../../media/all_media/all_media_wiring.js";
+import {
+  mediaDetailsDepsOf,
+  registerMediaDetailsPage,
+} from "../../media/avatar_gallery/register_media_details_page.js";
 import { imageEditorDepsOf } from "../../media/image_editor/image_editor_wiring.js";
 import { registerImageEditorPages } from "../../media/image_editor/register_image_editor_pages.js";
 import { MediaViewServicesProvider } from "../../media/video/media_view_services.js";
@@ -83,6 +92,9 @@ import { registerContactPages } from "../../profiles/contact_pages/register_cont
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
 import { mucCreationDepsOf } from "../../profiles/muc_creation/muc_creation_wiring.js";
 import { registerMucCreationPages } from "../../profiles/muc_creation/register_muc_creation_pages.js";
+import { registerRoomManagePage } from "../../profiles/room_manage/register_room_manage_page.js";
+import { roomManageDepsOf } from "../../profiles/room_manage/room_manage_wiring.js";
+import { showDeleteRoomDialog } from "../../profiles/room_manage/delete_room_dialog.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/uid.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
@@ -103,7 +115,7 @@ import { RoomStore } from "../../store/stores/room_store.js";
 import { FeatureTourProvider, isElementOnScreen } from "../feature_tour/feature_discovery.js";
 import { FeatureTour } from "../feature_tour/feature_tour.js";
 import { KeyboardVisibilityProvider, keyboardVisibilityOf } from "../views/keyboard_visibility.js";
-import { AnimationDurations } from "../animation_durations.js";
+import { AnimationDurations, isLargeScreen } from "../animation_durations.js";
 import { AppLifecycleService, browserLifecycleSource } from "../lifecycle/app_lifecycle_service.js";
 import { LinkHandler } from "../links/link_handler.js";
 import { PageRegistry } from "../navigation/page_registry.js";
@@ -173,6 +185,17 @@ export async function startApp(
     getAllRooms: () => registry.get(RoomRepository).getAllRooms(),
     currentUserUid: () => auth.currentUserUid,
   };
+  const inRoomSearch: InRoomSearchViewDeps = {
+    search: registry.get(InRoomSearchService),
+    isLargeScreen: () =>
+      isLargeScreen({
+        width: window.innerWidth,
+        height: window.innerHeight,
+        isDesktop: platform.platform.isDesktop,
+      }),
+    openRoomProfile: (uid) => void router.openRoomProfile(uidAsString(uid)),
+    pop: () => router.pop(),
+  };
   setTextParserEnvironment({ isProductLink: (url) => links.isProductLink(url) });
   registerQrScanPage(router.pages, { router, links, texts: localization });
 
@@ -229,6 +252,22 @@ export async function startApp(
     mucCreationDepsOf(registry, {
       platform: platform.platform,
       ...(platform.sharedFiles ? { sharedFiles: platform.sharedFiles } : {}),
+      ...(platform.localImages ? { localImages: platform.localImages } : {}),
+      toast: (text) => toasts.show({ text }),
+    }),
+  );
+  const roomManage = roomManageDepsOf(registry, {
+    platform: platform.platform,
+    webHost: BUILT_IN_DEFAULT_DOMAIN,
+    ...(platform.pickedImages ? { pickedImages: platform.pickedImages } : {}),
+    ...(platform.localImages ? { localImages: platform.localImages } : {}),
+    toast: (text) => toasts.show({ text }),
+  });
+  registerRoomManagePage(router.pages, roomManage);
+  registerMediaDetailsPage(
+    router.pages,
+    mediaDetailsDepsOf(registry, {
+      platform: platform.platform,
       ...(platform.localImages ? { localImages: platform.localImages } : {}),
       toast: (text) => toasts.show({ text }),
     }),
@@ -398,6 +437,8 @@ export async function startApp(
           roomMenu: roomMenuDepsOf(registry, {
             avatar: appAvatar,
             showToast: (text) => toasts.show({ text }),
+            openRoomDeletion: (operation, room, name) =>
+              showDeleteRoomDialog(roomManage, operation, room, name),
           }),
           text: (key) => localization.get(key),
           get isRtl() {
@@ -437,7 +478,13 @@ export async function startApp(
     drafts: {
       saveDraft: (room: Uid, text: string) => registry.get(RoomRepository).saveDraft(room, text),
     },
-    members: registry.get(MucRepository),
+    members: {
+      searchMembers: (muc: Uid, query: string) =>
+        registry.get(MucRepository).searchMembers(muc, query),
+      watchMembers: (muc: Uid) => registry.get(MucRepository).watchMembers(muc),
+      resolveName: (uid: Uid) => registry.get(RoomRepository).resolveName(uid),
+      avatar: (uid: Uid, radius: number) => appAvatar(uid, radius),
+    },
     bots: botViews.bots,
     platform: platform.platform,
     ...composerVoiceOf(registry, router, toasts),
@@ -522,7 +569,9 @@ export async function startApp(
               <KeyboardVisibilityProvider value={keyboardVisibility}>
                 <RoomSearchServicesProvider value={roomSearch}>
                   <TableViewServicesProvider services={tableViews}>
-                    <TextFieldMenuProvider services={textFieldMenus}>{content}</TextFieldMenuProvider>
+                    <TextFieldMenuProvider services={textFieldMenus}>
+                      <InRoomSearchProvider deps={inRoomSearch}>{content}</InRoomSearchProvider>
+                    </TextFieldMenuProvider>
                   </TableViewServicesProvider>
                 </RoomSearchServicesProvider>
               </KeyboardVisibilityProvider>

@@ -1,0 +1,19 @@
+import { uidFromString } from "../../protocol/uid.js";
+import type { PageRegistry } from "../../shell/navigation/page_registry.js";
+import type { RoomManageDeps } from "./room_manage_deps.js";
+import { RoomManagePage } from "./room_manage_page.js";
+
+/** Registers "RoomManagePage" ("/room/<uid>/manage"). */
+export function registerRoomManagePage(pages: PageRegistry, deps: RoomManageDeps): void {
+  pages.register("RoomManagePage", (args) => {
+    const uid = uidFromString(String(args.roomUid));
+    return (
+      <RoomManagePage
+        key={String(args.roomUid)}
+        uid={uid}
+        initialMucType={args.mucType === "Private" ? "Private" : "Public"}
+        deps={deps}
+      />
+    );
+  });
+}
