@@ -1,10 +1,15 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import * as http from "node:http";
 import type { AddressInfo } from "node:net";
-import { fromBinary, toJson } from "@bufbuild/protobuf";
+import { create, fromBinary, toJson } from "@bufbuild/protobuf";
 import { Code } from "@connectrpc/connect";
 import { CallbackQueryReqSchema } from "../src/protocol/gen/proto/pub/v1/bot_pb.js";
 import { ServerPacketSchema } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
+import {
+  type ClientVersion,
+  ClientVersionLinkSchema,
+  ClientVersionSchema,
+} from "../src/protocol/gen/proto/pub/v1/lb_pb.js";
 import { MessageSchema } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import type { DevClock } from "./clock.js";
 import type { FileRoute, FileServerDouble } from "./file_server/file_server.js";
@@ -44,6 +49,9 @@ export interface ControlledDouble {
   loginCode(countryCode: number, nationalNumber: string): string | undefined;
   sessionTokens(node: string): Promise<{ accessToken: string; refreshToken: string }>;
   failCalls(match: string, code: Code, times?: number): void;
+  /** The version the load balancer's GetInfo advertises. */
+  lastVersion: ClientVersion | undefined;
+  readonly domain: string;
   clearFailures(): void;
   confirmQrLogin(token: string, node: string): void;
   setTwoStepPassword(node: string, password: string, hint?: string): void;
@@ -96,6 +104,35 @@ export class ControlEndpoint {
     }
   }
 
+  /**
+   * A ClientVersion from {version, revision, size, description, links: [{label, isDirectLink,
+   * url | packageName}]}; a link with `packageName` points at a package the file server serves.
+   */
+  private lastVersionOf(body: Body): ClientVersion {
+    const version = Number(body.version);
+    if (!Number.isInteger(version) || version < 0) throw new BadRequest("version is required");
+    const links = Array.isArray(body.links) ? (body.links as Body[]) : [];
+    return create(ClientVersionSchema, {
+      version,
+      revision: Number(body.revision ?? 0),
+      size: String(body.size ?? ""),
+      description: String(body.description ?? ""),
+      links: links.map((link) => {
+        let url = String(link.url ?? "");
+        if (typeof link.packageName === "string") {
+          const bytes = new TextEncoder().encode(`Yuvo package ${version}\n`);
+          const path = this.double.files.servePackage(link.packageName, bytes);
+          url = `https://ms-file.${this.double.domain}${path}`;
+        }
+        return create(ClientVersionLinkSchema, {
+          url,
+          label: String(link.label ?? ""),
+          isDirectLink: link.isDirectLink === true,
+        });
+      }),
+    });
+  }
+
   private authorized(header: string | undefined): boolean {
     const expected = Buffer.from(`Bearer ${this.token}`);
     const given = Buffer.from(header ?? "");
@@ -128,6 +165,9 @@ export class ControlEndpoint {
         double.failCalls(text(body, "match"), code as Code, times);
         return {};
       }
+      case "POST /last-version":
+        double.lastVersion = this.lastVersionOf(body);
+        return { lastVersion: toJson(ClientVersionSchema, double.lastVersion) };
       case "POST /clear-failures":
         double.clearFailures();
         return {};

@@ -42,6 +42,8 @@ async function main(): Promise<void> {
     controlEndpoint: true,
     log: (line) => console.log(`[double] ${line}`),
   });
+  // The demo shows the wallet tab.
+  double.showWallet = true;
   const caFile =
     values["ca-file"] ??
     join(values["state-dir"] ?? tmpdir(), values["state-dir"] ? "ca.pem" : "yuvo-double-ca.pem");

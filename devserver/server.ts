@@ -14,7 +14,7 @@ import { ChannelService } from "../src/protocol/gen/proto/pub/v1/channel_pb.js";
 import { ClientPacketSchema, CoreService } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
 import { FirebaseService } from "../src/protocol/gen/proto/pub/v1/firebase_pb.js";
 import { GroupService } from "../src/protocol/gen/proto/pub/v1/group_pb.js";
-import { LB } from "../src/protocol/gen/proto/pub/v1/lb_pb.js";
+import { type ClientVersion, LB } from "../src/protocol/gen/proto/pub/v1/lb_pb.js";
 import { LiveLocationService } from "../src/protocol/gen/proto/pub/v1/live_location_pb.js";
 import {
   Category,
@@ -38,6 +38,7 @@ import { DevClock } from "./clock.js";
 import { callerKey } from "./context.js";
 import { ControlEndpoint, type ControlledDouble } from "./control_http.js";
 import { FileServerDouble, type StoredFile } from "./file_server/file_server.js";
+import { PaymentPageServer } from "./payment_page_server.js";
 import type { ReceivedCall } from "./received_call.js";
 import { AuthAccounts } from "./services/auth_accounts.js";
 import { authService, LoginCodes } from "./services/auth_service.js";
@@ -50,6 +51,7 @@ import { lbService } from "./services/lb_service.js";
 import { LiveLocationDirectory } from "./services/live_locations.js";
 import { type HistorySnapshot, MessageHistory } from "./services/message_history.js";
 import { MucDirectory } from "./services/muc_services.js";
+import { PaymentDouble } from "./services/payment_double.js";
 import { ProfileDirectory } from "./services/profile_services.js";
 import { RoomDirectory } from "./services/room_queries.js";
 import { DevState } from "./state.js";
@@ -167,9 +169,15 @@ export class DevServer implements ControlledDouble {
   readonly bot: BotDouble;
   /** Live-location sharings. */
   readonly liveLocations: LiveLocationDirectory;
+  /** Balances, transfers, deposits and payment sync of the accounts. */
+  readonly payments: PaymentDouble;
+  /** `clientSettings.showWallet` of the load balancer's answer. */
+  showWallet = false;
   readonly domain: string;
   /** The folder of `DevServerOptions.stateDir`, resolved. */
   readonly stateDir: string | undefined;
+  /** The version GetInfo advertises; none until a test sets one. */
+  lastVersion: ClientVersion | undefined;
   private failures: FailureRule[] = [];
   private delays: { match: string; ms: number; remaining: number }[] = [];
   private snapshotTimer: ReturnType<typeof setInterval> | undefined;
@@ -177,6 +185,7 @@ export class DevServer implements ControlledDouble {
   private server: http2.Http2SecureServer | undefined;
   private fileServer: FileServerDouble | undefined;
   private tileServer: TileServerDouble | undefined;
+  private paymentPages: PaymentPageServer | undefined;
   private control: ControlEndpoint | undefined;
   private certificates: TestCertificates | undefined;
   private readonly log: (line: string) => void;
@@ -274,6 +283,7 @@ export class DevServer implements ControlledDouble {
     this.bot = new BotDouble(this.core.relay);
     this.core.acceptedListeners.push((message) => this.bot.accepted(message));
     this.liveLocations = new LiveLocationDirectory(this.clock);
+    this.payments = new PaymentDouble(this.clock);
   }
 
   static async start(options: DevServerOptions = {}): Promise<DevServer> {
@@ -332,6 +342,17 @@ export class DevServer implements ControlledDouble {
   get tileTemplates(): { service: string; public: string } {
     const base = `https://${this.tileServerHost}:${this.tiles.port}`;
     return { service: `${base}/styles/vector/{z}/{x}/{y}.png`, public: `${base}/{z}/{x}/{y}.png` };
+  }
+
+  /** The payment pages that deposits point at (HTTPS, their own port, same certificate). */
+  get paymentPageServer(): PaymentPageServer {
+    if (this.paymentPages === undefined) throw new Error("the double is not started");
+    return this.paymentPages;
+  }
+
+  /** Host name of the payment pages under the double's domain. */
+  get paymentPageHost(): string {
+    return `pay.${this.domain}`;
   }
 
   /** Host name of the file server under the double's domain. */
@@ -432,6 +453,8 @@ export class DevServer implements ControlledDouble {
     this.fileServer = undefined;
     await this.tileServer?.stop();
     this.tileServer = undefined;
+    await this.paymentPages?.stop();
+    this.paymentPages = undefined;
     const server = this.server;
     this.server = undefined;
     if (server === undefined) return;
@@ -487,6 +510,13 @@ export class DevServer implements ControlledDouble {
       cert: this.certificates.certPem,
       key: this.certificates.keyPem,
     });
+    this.paymentPages = await PaymentPageServer.start({
+      host: this.host,
+      cert: this.certificates.certPem,
+      key: this.certificates.keyPem,
+      amountOf: (id) => this.payments.amountOfDeposit(id),
+    });
+    this.payments.pageBase = `https://${this.paymentPageHost}:${this.paymentPages.port}`;
     if (this.stateDir !== undefined) {
       this.restoreSnapshot();
       this.mucs.putInRoomLists();
@@ -504,7 +534,15 @@ export class DevServer implements ControlledDouble {
 
   private routes(router: ConnectRouter): void {
     const implemented = new Map<string, object>([
-      [LB.typeName, lbService(this.clock, this.domain)],
+      [
+        LB.typeName,
+        lbService(
+          this.clock,
+          this.domain,
+          () => ({ showWallet: this.showWallet }),
+          () => this.lastVersion,
+        ),
+      ],
       [
         AuthService.typeName,
         authService(this.state, this.codes, this.tokens, this.clock, this.authAccounts),
@@ -529,6 +567,8 @@ export class DevServer implements ControlledDouble {
       [SessionService.typeName, this.profiles.sessions()],
       [CoreService.typeName, this.core.service()],
       [LiveLocationService.typeName, this.liveLocations.service()],
+      [PaymentService.typeName, this.payments.service()],
+      [ProfilePaymentService.typeName, this.payments.profileService()],
     ]);
     for (const service of ALL_SERVICES) {
       router.service(service, (implemented.get(service.typeName) ?? {}) as never);

@@ -106,6 +106,9 @@ const animations: Record<string, object> = {
   "assets/animations/touch.ws": composition("touch", [0.3, 0.6, 0.95, 1]),
   // The QR scan page's viewfinder glow.
   "assets/animations/particles.ws": composition("particles", [0.6, 0.8, 1, 0.5], true, 120),
+  // The update prompts: a version without its own animation, and the out-of-date dialog.
+  "assets/animations/new_version.ws": composition("new version", [0.2, 0.7, 0.4, 1]),
+  "assets/animations/out_of_date.ws": composition("out of date", [0.9, 0.3, 0.2, 1]),
 };
 
 // Stand-ins for the animated emoji: a pulsing disc per alias, its hue taken from the alias.

@@ -91,6 +91,8 @@ export class FileServerDouble {
   private faults: Fault[] = [];
   private held: (() => void)[] = [];
   private readonly sockets = new Set<Socket>();
+  /** Update packages served at "/packages/<name>", like a download site's direct links. */
+  private readonly packages = new Map<string, Buffer>();
   private readonly log: (line: string) => void;
 
   private constructor(
@@ -213,8 +215,22 @@ export class FileServerDouble {
     return fault;
   }
 
+  /** Serves `bytes` at "/packages/<name>"; the path of the link. */
+  servePackage(name: string, bytes: Uint8Array): string {
+    if (!PACKAGE_NAME.test(name)) throw new Error(`bad package name ${JSON.stringify(name)}`);
+    this.packages.set(name, Buffer.from(bytes));
+    return `/packages/${name}`;
+  }
+
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? "/", "https://files");
+    const packageName = /^\/packages\/([^/]+)$/.exec(url.pathname)?.[1];
+    if (req.method === "GET" && packageName !== undefined) {
+      const bytes = this.packages.get(packageName);
+      res.writeHead(bytes ? 200 : 404, { "content-type": "application/octet-stream" });
+      res.end(bytes ?? "");
+      return;
+    }
     const route = routeOf(req.method ?? "", url.pathname);
     this.requests.push({
       route: route ?? "unknown",
@@ -535,6 +551,8 @@ export class FileServerDouble {
     res.end(text);
   }
 }
+
+const PACKAGE_NAME = /^[A-Za-z0-9._-]{1,64}$/;
 
 function routeOf(method: string, pathname: string): FileRoute | undefined {
   if (method === "GET" && pathname === "/checkUpload") return "checkUpload";

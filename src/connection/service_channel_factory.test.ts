@@ -97,13 +97,13 @@ const rows: Row[] = [
     "profilePayment",
     "profile.PaymentService/TriggerSyncToPayment",
     (f) => f.profilePaymentClient.triggerSyncToPayment({}),
-    Code.Unimplemented,
+    "ok",
   ],
   [
     "payment",
     "payment.PaymentService/GetUserBalance",
     (f) => f.paymentClient.getUserBalance({}),
-    Code.Unimplemented,
+    "ok",
   ],
   [
     "liveLocation",

@@ -31,7 +31,21 @@ describe("local names", () => {
     expect(localFilePath("Yuvo", uuid, "x../")).toBe(`Yuvo/${uuid}.bin`);
   });
 
-  it.each(["../../etc/passwd", "", `${uuid}/x`, `${uuid}.`, "not-a-uuid"])(
+  it("names an update package by its app-made key", () => {
+    expect(localFilePath("Yuvo", "Yuvo-11", "Yuvo-11.apk")).toBe("Yuvo/Yuvo-11.apk");
+  });
+
+  it.each([
+    "../../etc/passwd",
+    "",
+    `${uuid}/x`,
+    `${uuid}.`,
+    "not-a-uuid",
+    "Yuvo-",
+    "Yuvo-11/../x",
+    "yuvo-11",
+    "Yuvo-1a",
+  ])(
     "refuses the uuid %j",
     (bad) => {
       expect(() => localFilePath("Yuvo", bad, "a.txt")).toThrow(/not a file uuid/);

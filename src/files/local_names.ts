@@ -34,9 +34,17 @@ function safeExtension(name: string): string {
   return extension === "" ? "bin" : extension.slice(0, 64);
 }
 
-/** The local copy of a whole file: files directory, "/", uuid, ".", extension of the name. */
+/** The one app-made key of the files directory: an update package, "Yuvo-" and its version. */
+const UPDATE_PACKAGE_KEY = /^Yuvo-\d{1,10}$/;
+
+export function isUpdatePackageKey(key: string): boolean {
+  return UPDATE_PACKAGE_KEY.test(key);
+}
+
+/** The local copy of a whole file: files directory, "/", key, ".", extension of the name. */
 export function localFilePath(filesDir: string, uuid: string, name: string): string {
-  return `${filesDir}/${checkedUuid(uuid)}.${safeExtension(name)}`;
+  const key = isUpdatePackageKey(uuid) ? uuid : checkedUuid(uuid);
+  return `${filesDir}/${key}.${safeExtension(name)}`;
 }
 
 /** A thumbnail: files directory, "/", size name, "-", uuid, ".", extension of the name. */

@@ -145,6 +145,10 @@ export interface HomeDeps {
     currentTrackBar?(): ReactNode;
     /** The detail page of the split view while no room is open. */
     selectChatPlaceholder?(): ReactNode;
+    /** The update prompts' watchers, which draw nothing themselves. */
+    updatePrompts?(): ReactNode;
+    /** The update download banner, folding with the scroll offset of its page. */
+    updateBanner?(scrollOffset: Observable<number>): ReactNode;
   };
 }
 

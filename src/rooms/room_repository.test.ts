@@ -312,6 +312,18 @@ describe("room state", () => {
     expect(await repository.getLastMessageId(user("somebody"))).toBe(7);
   });
 
+  it("writes a record for a room that has none, and leaves a stored one as it is", async () => {
+    const { repository } = kit();
+    const linked = user("linked");
+    await repository.createRoomIfMissing(linked);
+    expect(await repository.getRoom(linked)).not.toBeNull();
+    await stores.rooms.updateRoom(linked, { draft: "kept", lastMessageId: 4 });
+    now += 1_000;
+    await repository.createRoomIfMissing(linked);
+    const stored = await repository.getRoom(linked);
+    expect([stored?.draft, stored?.lastMessageId, stored?.lastUpdateTime]).toEqual(["kept", 4, T0]);
+  });
+
   it("adds mentions as a set union, stored ids first", async () => {
     const { repository } = kit();
     const uid = user(babak.node);

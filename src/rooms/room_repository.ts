@@ -358,8 +358,10 @@ export class RoomRepository {
     return (await this.o.rooms.getRoom(uid))?.lastMessageId ?? -1;
   }
 
-  createRoomIfMissing(uid: Uid): Promise<void> {
-    return this.o.rooms.updateRoom(uid);
+  /** Writes an empty record for a room that has none (an update that changes nothing writes none). */
+  async createRoomIfMissing(uid: Uid): Promise<void> {
+    if (await this.o.rooms.getRoom(uid)) return;
+    await this.o.rooms.updateRoom(uid, { lastUpdateTime: this.now() });
   }
 
   getAllRooms(): Promise<Room[]> {

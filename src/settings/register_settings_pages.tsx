@@ -1,8 +1,11 @@
 import type { ReactNode } from "react";
 import type { Navigator } from "../shell/navigation/navigator.js";
 import type { PageRegistry } from "../shell/navigation/page_registry.js";
+import { AboutPage } from "./about/about_page.js";
 import { AutoDownloadSettingsPage } from "./auto_download/auto_download_settings_page.js";
 import { ConnectionSettingsPage } from "./connection/connection_settings_page.js";
+import { DeveloperOptionsPage } from "./developer/developer_options_page.js";
+import { type DeveloperToolsDeps, DeveloperToolsProvider } from "./developer_tools_deps.js";
 import { LanguageSettingsPage } from "./language/language_settings_page.js";
 import { PowerSaverSettingsPage } from "./power_saver/power_saver_settings_page.js";
 import { SecuritySettingsPage } from "./security/security_settings_page.js";
@@ -10,7 +13,11 @@ import { SettingsDepsProvider, type SettingsPagesDeps } from "./settings_deps.js
 import { SettingsPage } from "./settings_page/settings_page.js";
 
 /** Registers the settings pages built so far; the router's other settings routes show its placeholder. */
-export function registerSettingsPages(pages: PageRegistry, deps: SettingsPagesDeps): void {
+export function registerSettingsPages(
+  pages: PageRegistry,
+  deps: SettingsPagesDeps,
+  developerTools?: DeveloperToolsDeps,
+): void {
   pages.register("LanguageSettingsPage", () => (
     <SettingsDepsProvider deps={deps}>
       <LanguageSettingsPage openedFromLogin={false} />
@@ -34,6 +41,28 @@ export function registerSettingsPages(pages: PageRegistry, deps: SettingsPagesDe
   pages.register("SecuritySettingsPage", () => (
     <SettingsDepsProvider deps={deps}>
       <SecuritySettingsPage />
+    </SettingsDepsProvider>
+  ));
+  if (developerTools) registerDeveloperToolPages(pages, deps, developerTools);
+}
+
+function registerDeveloperToolPages(
+  pages: PageRegistry,
+  deps: SettingsPagesDeps,
+  tools: DeveloperToolsDeps,
+): void {
+  pages.register("AboutPage", () => (
+    <SettingsDepsProvider deps={deps}>
+      <DeveloperToolsProvider deps={tools}>
+        <AboutPage />
+      </DeveloperToolsProvider>
+    </SettingsDepsProvider>
+  ));
+  pages.register("DeveloperOptionsPage", () => (
+    <SettingsDepsProvider deps={deps}>
+      <DeveloperToolsProvider deps={tools}>
+        <DeveloperOptionsPage />
+      </DeveloperToolsProvider>
     </SettingsDepsProvider>
   ));
 }

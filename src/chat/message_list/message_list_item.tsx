@@ -7,6 +7,7 @@ import { DayHeader } from "../list_decorations/day_header.js";
 import { MessageHighlight } from "../list_decorations/message_highlight.js";
 import { UnreadDivider } from "../list_decorations/unread_divider.js";
 import type { ListSnapshot, RoomPageController } from "../room_page/room_page_controller.js";
+import { useRoomSearchTerm } from "../search/room_page_search.js";
 import { ListPlaceholder } from "./list_placeholder.js";
 import { pendingPositionOf } from "./list_rules.js";
 import {
@@ -76,6 +77,7 @@ function rowOf(
   keyNumber: number,
   pair: MessagePair,
   width: number,
+  searchTerm: string,
 ): ReactNode {
   const { cache } = page.deps;
   const room = page.roomUid;
@@ -83,7 +85,9 @@ function rowOf(
   if (!current) return null;
   const pendingPosition =
     pendingPositionOf(snapshot.room, snapshot.itemCount, snapshot.pending.length, keyNumber) >= 0;
-  if (!current.isHidden) {
+  // Rows are drawn fresh while a search text marks its matches, and not kept.
+  const cacheable = searchTerm === "";
+  if (!current.isHidden && cacheable) {
     const cached =
       ownRow(page, pendingPosition ? cache.messageViewByPacketId(room, current.packetId) : null) ??
       ownRow(page, cache.messageViewById(room, keyNumber));
@@ -117,6 +121,7 @@ function rowOf(
         onPin={(message) => page.deps.pin?.(message)}
         onUnpin={(message) => page.deps.unpin?.(message)}
         onJump={(target, origin) => page.jumpToReply(target, origin)}
+        searchTerm={searchTerm}
       />
     );
     row = first ? (
@@ -127,7 +132,7 @@ function rowOf(
     ) : (
       messageRow
     );
-    if (current.type !== "FORM_RESULT") {
+    if (current.type !== "FORM_RESULT" && cacheable) {
       const entry: CachedRow = { owner: page, row };
       if (pendingPosition) cache.setMessageViewByPacketId(room, current.packetId, entry);
       else cache.setMessageViewById(room, keyNumber, entry);
@@ -143,8 +148,9 @@ export function buildListItem(
   keyNumber: number,
   pair: MessagePair,
   width: number,
+  searchTerm = "",
 ): ReactNode {
-  const row = rowOf(page, snapshot, keyNumber, pair, width);
+  const row = rowOf(page, snapshot, keyNumber, pair, width, searchTerm);
   const current = pair.current;
   if (!current || current.isHidden) return row;
   const source = { cache: page.deps.cache, roomUid: page.roomUid, room: snapshot.room };
@@ -193,6 +199,7 @@ export interface MessageListItemProps {
 export function MessageListItem({ page, snapshot, index, width }: MessageListItemProps) {
   const keyNumber = snapshot.room.firstMessageId + index;
   const [version, setVersion] = useState(0);
+  const searchTerm = useRoomSearchTerm(page.roomUid);
   const [loaded, setLoaded] = useState<{ key: string; pair: MessagePair } | null>(null);
   useEffect(() => {
     const subscription = page.rowInvalidations.subscribe((key) => {
@@ -227,7 +234,7 @@ export function MessageListItem({ page, snapshot, index, width }: MessageListIte
     <MessageHighlight highlightedIds={page.highlightedIds} messageId={keyNumber + 1}>
       <ItemBoundary keyNumber={keyNumber} width={width}>
         {pair?.current ? (
-          buildListItem(page, snapshot, keyNumber, pair, width)
+          buildListItem(page, snapshot, keyNumber, pair, width, searchTerm)
         ) : (
           <ListPlaceholder keyNumber={keyNumber} width={width} />
         )}

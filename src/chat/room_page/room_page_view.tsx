@@ -22,6 +22,14 @@ import { RoomMessageList } from "../message_list/room_message_list.js";
 import { DeleteMessageDialog } from "../message_operations/delete_message_dialog.js";
 import { RoomMessageActions } from "../message_operations/room_message_actions.js";
 import { DownButton } from "../scrolling/down_button.js";
+import { InRoomSearchResultList } from "../search/in_room_search_result_list.js";
+import {
+  RoomSearchButton,
+  useFollowSearchSelection,
+  useRoomPageSearchLayout,
+} from "../search/room_page_search.js";
+import { RoomSearchField } from "../search/room_search_field.js";
+import { RoomSearchResults } from "../search/room_search_results.js";
 import { FloatingDateLabel } from "../seen_marks/floating_date_label.js";
 import { MentionButton } from "../seen_marks/mention_button.js";
 import { CallButtons } from "./call_buttons.js";
@@ -76,6 +84,8 @@ function RoomPageBody({
   const { deps } = page;
   const emptyBot = page.isEmptyBotRoom(room ?? undefined);
   const barTexts = previewBarTextsOf(page.texts);
+  const search = useRoomPageSearchLayout();
+  useFollowSearchSelection(page, deps.isRouteCurrent);
   return (
     <div
       data-key="room-page"
@@ -89,7 +99,13 @@ function RoomPageBody({
         color: cssColor(scheme.onSurface),
       }}
     >
-      <RoomAppBar page={page} title={title} />
+      {search.fieldInBar ? (
+        <div data-key="room-app-bar" style={{ height: 43, flex: "none", display: "flex" }}>
+          <RoomSearchField />
+        </div>
+      ) : (
+        <RoomAppBar page={page} title={title} />
+      )}
       {emptyBot ? (
         <div data-key="bot-commands" style={{ flex: 1, minHeight: 0, overflow: "auto" }}>
           {deps.botCommandList?.(page.roomUid)}
@@ -109,6 +125,11 @@ function RoomPageBody({
           </div>
           {uidIsGroup(page.roomUid) && <MentionButton page={page} />}
           <DownButton page={page} />
+          {search.matchListOverList && (
+            <div style={{ position: "absolute", inset: 0, display: "flex", zIndex: 3 }}>
+              <InRoomSearchResultList roomUid={page.roomUid} />
+            </div>
+          )}
         </div>
       )}
       <ReplyPreviewBar
@@ -123,7 +144,8 @@ function RoomPageBody({
           onClose={() => page.clearInputContext()}
         />
       )}
-      <ArrowKeys page={page}>
+      {search.resultsInInput && <RoomSearchResults roomUid={page.roomUid} />}
+      <ArrowKeys page={page} hidden={search.resultsInInput}>
         {emptyBot
           ? deps.botStartButton?.(page.roomUid)
           : deps.composer?.({
@@ -187,7 +209,17 @@ function SelectionActions({ page, ids }: { page: RoomPageController; ids: readon
 }
 
 /** In channels and broadcast lists the arrow keys move through the list. */
-function ArrowKeys({ page, children }: { page: RoomPageController; children: ReactNode }) {
+function ArrowKeys({
+  page,
+  hidden,
+  children,
+}: {
+  page: RoomPageController;
+  /** The in-room search's results bar stands in place of the input area. */
+  hidden: boolean;
+  children: ReactNode;
+}) {
+  if (hidden) return null;
   if (!uidIsChannel(page.roomUid) && !uidIsBroadcast(page.roomUid)) return <>{children}</>;
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a key listener around the input area
@@ -267,6 +299,7 @@ function RoomAppBar({
           >
             {title ? title(page.roomUid) : page.roomUidText}
           </div>
+          <RoomSearchButton roomUid={page.roomUid} />
           {page.deps.calls?.canCall(page.roomUid) && (
             <CallButtons roomUid={page.roomUid} calls={page.deps.calls} texts={page.texts} />
           )}

@@ -13,6 +13,7 @@ import { MessageRepository } from "../../messaging/message_repository.js";
 import { MessageStore } from "../../messaging/stores/message_store.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
 import { lastMessageRefreshOf } from "../../messaging/sync/last_message_refresh.js";
+import { uidAsString } from "../../protocol/index.js";
 import { MucRepository } from "../../rooms/mucs/muc_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
 import type { AnimationDurations } from "../../shell/animation_durations.js";
@@ -27,10 +28,10 @@ import {
   type MessageOperationsRegistryOptions,
   messageOperationsDepsOf,
 } from "../message_operations/operations_wiring.js";
+import { CallButtonsPolicy } from "../room_title/call_buttons_policy.js";
+import { composerOnStoredRoom } from "./room_composer_view.js";
 import type { RoomPageDeps, RoomPageMessages } from "./room_page_deps.js";
 import { storeMessageSource } from "./room_page_sources.js";
-import { CallButtonsPolicy } from "../room_title/call_buttons_policy.js";
-import { uidAsString } from "../../protocol/index.js";
 
 export function roomPageDepsOf(
   registry: Pick<ServiceRegistry, "get">,
@@ -83,7 +84,8 @@ export function roomPageDepsOf(
     roomOpenedAgain: router.roomOpenedAgain,
     screenHeight: () => (typeof window === "undefined" ? 800 : window.innerHeight || 800),
     isRouteCurrent: (uidText) => router.currentRouteName === `/room/${uidText}`,
-    onBack: () => router.pop(),
+    // The back button also ends an in-room search.
+    onBack: () => router.onBackButton(),
     durations: options.durations,
     texts: {
       text: (key) => localization.get(key),
@@ -116,6 +118,7 @@ export function roomPageDepsOf(
     },
     log: logger,
     ...options.overrides,
+    composer: composerOnStoredRoom(options.overrides?.composer, rooms),
   };
 }
 

@@ -11,9 +11,9 @@ export interface Locale {
 }
 
 const WHATS_NEW_LINES: Readonly<Record<Language["name"], readonly [string, string]>> = {
-  FARSI: ["📰 اضافه\u200cشدن کانال\u200cهای خبری جدید", "✨ بهبود تجربه نمایش پیام\u200cها"],
-  ENGLISH: ["📰 New News Channels", "✨ Improved Message Experience"],
-  ARABIC: ["📰 إضافة قنوات إخبارية جديدة", "✨ تحسين تجربة عرض الرسائل"],
+  FARSI: ["🧰 صفحه\u200cی توسعه\u200cدهندگان با شمارنده\u200cهای استفاده", "⬇️ دریافت نسخه\u200cی تازه در خود برنامه"],
+  ENGLISH: ["🧰 A developer page with usage counters", "⬇️ New versions download inside the app"],
+  ARABIC: ["🧰 صفحة للمطورين مع عدادات الاستخدام", "⬇️ تنزيل الإصدارات الجديدة داخل التطبيق"],
 };
 
 export function isLanguage(value: unknown): value is Language {

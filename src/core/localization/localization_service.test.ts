@@ -118,8 +118,8 @@ describe("LocalizationService language and direction", () => {
 
   it("writes the Persian release notes with their non-joiners", () => {
     expect(serviceIn(Language.FARSI).service.whatsNewLines).toEqual([
-      "📰 اضافه\u200cشدن کانال\u200cهای خبری جدید",
-      "✨ بهبود تجربه نمایش پیام\u200cها",
+      "🧰 صفحه\u200cی توسعه\u200cدهندگان با شمارنده\u200cهای استفاده",
+      "⬇️ دریافت نسخه\u200cی تازه در خود برنامه",
     ]);
   });
 

@@ -27,8 +27,6 @@ function laterService(
 }
 
 export const NotificationForegroundService = laterService("NotificationForegroundService");
-export const InRoomSearchService = laterService("InRoomSearchService");
-export const WalletRepository = laterService("WalletRepository");
 
 export const LocalFileTransferService = laterService("LocalFileTransferService");
 export const LocalPeerDiscovery = laterService("LocalPeerDiscovery");

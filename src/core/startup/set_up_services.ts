@@ -11,6 +11,7 @@ import { CallService } from "../../calls/call_service.js";
 import { CallTimerStreams } from "../../calls/call_timer_streams.js";
 import { callInfoServiceOf, callServiceOf, notificationCallsOf } from "../../calls/call_wiring.js";
 import { CallButtonsPolicy } from "../../chat/room_title/call_buttons_policy.js";
+import { InRoomSearchService } from "../../chat/search/in_room_search_service.js";
 import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
 import { FileDropGate } from "../../composer/send_files/file_drop_gate.js";
 import { AccessTokenInterceptor } from "../../connection/auth/access_token_interceptor.js";
@@ -106,6 +107,7 @@ import { SeenStore } from "../../store/stores/seen_store.js";
 import { IsVerifiedStore, ScrollPositionStore } from "../../store/stores/settings_copy_stores.js";
 import { UidIdNameStore } from "../../store/stores/uid_id_name_store.js";
 import { TableInfoStore } from "../../store/tables/table_info_store.js";
+import { WalletRepository } from "../../wallet/wallet_repository.js";
 import { LocalizationService } from "../localization/localization_service.js";
 import { PermissionService } from "../permissions/permission_service.js";
 import { SettingsRepository } from "../settings/settings_repository.js";
@@ -206,6 +208,11 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         platform: os,
         openInSystemApp: (path) => registry.get(FileRepository).openFile(path),
         recentRooms: { addUse: (uid) => registry.get(RecentRoomsStore).addUse(uid) },
+        // Registered with the search services further down; found at first use.
+        inRoomSearch: {
+          clearCache: () => registry.get(InRoomSearchService).clearCache(),
+          clearRoom: () => registry.get(InRoomSearchService).clearRoom(),
+        },
         auth: {
           hasValidRefreshToken: () => auth.hasValidRefreshToken(),
           clearTokens: () => auth.clearTokens(),
@@ -440,7 +447,11 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         log,
       }),
   );
-  for (const key of [later.InRoomSearchService, later.WalletRepository]) stand(key);
+  one(InRoomSearchService, () => new InRoomSearchService(registry.get(MessageStore)));
+  one(
+    WalletRepository,
+    () => new WalletRepository({ channels, lastBalance: settings.LAST_USER_BALANCE_IRR, log }),
+  );
   try {
     const audioQueue = one(AudioAutoplayQueue, () => new AudioAutoplayQueue(metas, fileRepository));
     one(

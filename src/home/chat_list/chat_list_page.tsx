@@ -1,6 +1,8 @@
 import { Tab, Tabs } from "@mui/material";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { of } from "rxjs";
 import { logger } from "../../base/logger.js";
+import { InRoomSearchDrawer } from "../../chat/search/room_page_search.js";
 import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidFromString } from "../../protocol/index.js";
 import { isLargeScreen } from "../../shell/animation_durations.js";
@@ -41,6 +43,7 @@ export function ChatListPage() {
   const [selected, setSelected] = useState(0);
   const [showCenterButton, setShowCenterButton] = useState(true);
   const scrollers = useRef(new Map<Category | null, () => void>());
+  const updateBanner = useMemo(() => deps.views.updateBanner?.(of(0)), [deps]);
 
   // A new category list rebuilds the tabs; the first tab is selected again.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs on a new category list only
@@ -96,6 +99,7 @@ export function ChatListPage() {
         height: window.innerHeight,
         isDesktop: deps.isDesktop,
       }) && deps.views.currentTrackBar?.()}
+      {updateBanner}
       <Tabs
         value={Math.min(selected, tabs.length - 1)}
         onChange={(_event, index: number) => select(index)}
@@ -154,6 +158,7 @@ export function ChatListPage() {
       >
         <NavigationCenterButton />
       </div>
+      <InRoomSearchDrawer />
     </div>
   );
 }

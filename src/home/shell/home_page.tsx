@@ -7,9 +7,9 @@ import type { Router } from "../../shell/navigation/router.js";
 import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { type HomeDeps, HomeDepsProvider } from "../home_deps.js";
+import { type HomeStartup, runHomeStartup } from "./home_page_steps.js";
 import { HomeShell } from "./home_shell.js";
 import type { HomeShellState } from "./home_shell_state.js";
-import { type HomeStartup, runHomeStartup } from "./home_page_steps.js";
 
 export interface HomePageProps {
   readonly deps: HomeDeps;
@@ -66,6 +66,7 @@ export function HomePage({ deps, router, shellState, startup, messageViews }: Ho
             rightToLeft={() => deps.isRtl}
             homeShell={<HomeShell state={shellState} largeScreen={largeScreen} />}
           />
+          {deps.views.updatePrompts?.()}
         </div>
       </MessageViewServicesProvider>
     </HomeDepsProvider>

@@ -15,6 +15,11 @@ import {
 import { registerRoomPage } from "../../chat/room_page/register_room_page.js";
 import { roomPageDepsOf } from "../../chat/room_page/room_page_wiring.js";
 import { roomTitleOf, roomTitleServicesOf } from "../../chat/room_title/room_title_wiring.js";
+import { InRoomSearchService } from "../../chat/search/in_room_search_service.js";
+import {
+  InRoomSearchProvider,
+  type InRoomSearchViewDeps,
+} from "../../chat/search/in_room_search_views.js";
 import { composerMessagingOver } from "../../composer/composer_services.js";
 import { browserClipboard, ComposerShortcuts } from "../../composer/composer_shortcuts.js";
 import { browserClipboardStatus } from "../../composer/selection_menus/clipboard_status.js";
@@ -57,9 +62,9 @@ import {
   homeSearchOf,
   titleStatusOfConnection,
 } from "../../home/home_wiring.js";
-import { RoomSearchServicesProvider } from "../../home/search/room_search_view.js";
 import { registerQrScanPage } from "../../home/qr_scan/register_qr_scan_page.js";
 import { registerHomePages } from "../../home/register_home_pages.js";
+import { RoomSearchServicesProvider } from "../../home/search/room_search_view.js";
 import {
   allMediaPageDepsOf,
   registerAllMediaPage,
@@ -104,19 +109,21 @@ import {
 import { CertificateConfirmations } from "../../settings/connection/certificate_confirmation.js";
 import { registerLockScreens } from "../../settings/security/register_lock_screens.js";
 import { settingsPagesDepsOf } from "../../settings/settings_wiring.js";
+import { developerToolsDepsOf, updatePromptOf } from "../../settings/developer_tools_wiring.js";
 import { CacheService } from "../../store/cache/cache_service.js";
 import { RecentRoomsStore, RecentSearchStore } from "../../store/stores/recent_stores.js";
 import { RoomStore } from "../../store/stores/room_store.js";
+import { walletDepsOf, walletTab } from "../../wallet/wallet_wiring.js";
+import { AnimationDurations, isLargeScreen } from "../animation_durations.js";
 import { FeatureTourProvider, isElementOnScreen } from "../feature_tour/feature_discovery.js";
 import { FeatureTour } from "../feature_tour/feature_tour.js";
-import { KeyboardVisibilityProvider, keyboardVisibilityOf } from "../views/keyboard_visibility.js";
-import { AnimationDurations } from "../animation_durations.js";
 import { AppLifecycleService, browserLifecycleSource } from "../lifecycle/app_lifecycle_service.js";
 import { LinkHandler } from "../links/link_handler.js";
 import { PageRegistry } from "../navigation/page_registry.js";
 import { Router } from "../navigation/router.js";
 import { ToastService } from "../toast/toast_service.js";
 import { setAnimationLifecycle } from "../views/animation_lifecycle.js";
+import { KeyboardVisibilityProvider, keyboardVisibilityOf } from "../views/keyboard_visibility.js";
 import type { AppRootServices } from "./app_root_view.js";
 import { botViewsOf } from "./bot_wiring.js";
 import { fileMessageBodiesOf } from "./file_body_wiring.js";
@@ -179,6 +186,17 @@ export async function startApp(
     getAllRooms: () => registry.get(RoomRepository).getAllRooms(),
     currentUserUid: () => auth.currentUserUid,
   };
+  const inRoomSearch: InRoomSearchViewDeps = {
+    search: registry.get(InRoomSearchService),
+    isLargeScreen: () =>
+      isLargeScreen({
+        width: window.innerWidth,
+        height: window.innerHeight,
+        isDesktop: platform.platform.isDesktop,
+      }),
+    openRoomProfile: (uid) => void router.openRoomProfile(uidAsString(uid)),
+    pop: () => router.pop(),
+  };
   setTextParserEnvironment({ isProductLink: (url) => links.isProductLink(url) });
   registerQrScanPage(router.pages, { router, links, texts: localization });
 
@@ -196,7 +214,12 @@ export async function startApp(
     webHost: BUILT_IN_DEFAULT_DOMAIN,
     biometrics,
   });
-  registerSettingsPages(router.pages, settingsDeps);
+  const updatePrompt = updatePromptOf(registry, { documents: platform.documents });
+  registerSettingsPages(
+    router.pages,
+    settingsDeps,
+    developerToolsDepsOf(registry, { toast: (text) => toasts.show({ text }), updatePrompt }),
+  );
   const channels = registry.get(ServiceChannelFactory);
   new CertificateConfirmations({
     refusals: channels.refusedCertificates,
@@ -386,6 +409,17 @@ export async function startApp(
           views: {
             avatar: appAvatar,
             settingsPage: () => settingsTab(settingsDeps),
+            walletPage: () =>
+              walletTab(
+                walletDepsOf(registry, { formats, toast: (text) => toasts.show({ text }) }),
+              ),
+            updatePrompts: () => (
+              <>
+                {updatePrompt.buildNewVersionWatcher()}
+                {updatePrompt.buildOutOfDateWatcher()}
+              </>
+            ),
+            updateBanner: (scrollOffset) => updatePrompt.buildDownloadBanner(scrollOffset),
             currentTrackBar: () => <CurrentTrackBar audio={registry.get(AudioService)} />,
             selectChatPlaceholder: () => (
               <SelectChatPlaceholder
@@ -398,6 +432,7 @@ export async function startApp(
           },
           settings: {
             setNavigationPanelSize: (width) => settings.NAVIGATION_PANEL_SIZE.set(width),
+            servicesInfo: () => settings.SHARE_DAO_SERVICES_INFO.value,
           },
           connection: { retryConnection: () => coreStream.retryConnection() },
           router: homeRouterOf(router),
@@ -543,7 +578,9 @@ export async function startApp(
               <KeyboardVisibilityProvider value={keyboardVisibility}>
                 <RoomSearchServicesProvider value={roomSearch}>
                   <TableViewServicesProvider services={tableViews}>
-                    <TextFieldMenuProvider services={textFieldMenus}>{content}</TextFieldMenuProvider>
+                    <TextFieldMenuProvider services={textFieldMenus}>
+                      <InRoomSearchProvider deps={inRoomSearch}>{content}</InRoomSearchProvider>
+                    </TextFieldMenuProvider>
                   </TableViewServicesProvider>
                 </RoomSearchServicesProvider>
               </KeyboardVisibilityProvider>

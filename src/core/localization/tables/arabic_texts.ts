@@ -808,6 +808,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["verification_code_send_by_sms", "تم إرسال رمز التحقق برسالة نصية"],
   ["verification_code_send_in_other_device", "تم إرسال رمز التحقق إلى جهازك الآخر"],
   ["verify", "تحقق"],
+  ["update_yuvo", "تحديث Yuvo"],
   ["version", "الإصدار"],
   ["video", "فيديو"],
   ["video_call_feature", "ميزة مكالمة الفيديو"],

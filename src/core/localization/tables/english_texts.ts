@@ -844,6 +844,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["verification_code_send_by_sms", "The verification code was sent by SMS"],
   ["verification_code_send_in_other_device", "The verification code was sent to your other device"],
   ["verify", "Verify"],
+  ["update_yuvo", "Update Yuvo"],
   ["version", "Version"],
   ["video", "Video"],
   ["video_call_feature", "Video Call Feature"],

@@ -859,6 +859,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["verification_code_send_by_sms", "کد تأیید با پیامک فرستاده شد"],
   ["verification_code_send_in_other_device", "کد تأیید به دستگاه دیگر شما فرستاده شد"],
   ["verify", "تأیید"],
+  ["update_yuvo", "به‌روزرسانی Yuvo"],
   ["version", "نسخه"],
   ["video", " ویدیو"],
   ["video_call_feature", "امکان تماس تصویری"],

@@ -1,0 +1,34 @@
+/** The wallet's fixed colours, by the theme's brightness. */
+export interface WalletColors {
+  /** Charging and incoming money. */
+  readonly charge: string;
+  /** Transfers, and the spinners and buttons of the transfer flow. */
+  readonly transfer: string;
+  /** The band behind the history header. */
+  readonly headerBand: string;
+  readonly cardGradient: readonly [string, string];
+  /** Opacity factor of panel and tile backgrounds. */
+  readonly surfaceOpacity: number;
+}
+
+const DARK: WalletColors = {
+  charge: "#5FD196",
+  transfer: "#6C8EF5",
+  headerBand: "#6495ED",
+  cardGradient: ["#1E3A5F", "#14293F"],
+  surfaceOpacity: 0.65,
+};
+
+const LIGHT: WalletColors = {
+  charge: "#1E9A5D",
+  transfer: "#3556D1",
+  headerBand: "#3554D1",
+  cardGradient: ["#2D5F8A", "#4A8FBF"],
+  surfaceOpacity: 0.45,
+};
+
+export const WalletPalette = {
+  of(brightness: "light" | "dark"): WalletColors {
+    return brightness === "dark" ? DARK : LIGHT;
+  },
+} as const;
