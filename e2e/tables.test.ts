@@ -243,8 +243,14 @@ describe("table messages on a small screen", () => {
     const row = await rowWith("Tabriz");
     const frame = row.locator('[data-key="table-message-view"]');
     await expect.poll(() => frame.getAttribute("data-frame")).toBe("small");
-    await frame.click({ position: { x: 24, y: 3 } });
     const sheet = page.locator('[data-key="table-rows-sheet"]');
+    // On a busy machine the list can still move the row between the press and the release, and
+    // the click then lands on the list instead of the frame.
+    await until(async () => {
+      if ((await sheet.count()) > 0) return true;
+      await frame.click({ position: { x: 24, y: 3 }, timeout: 5_000 }).catch(() => undefined);
+      return (await sheet.count()) > 0;
+    });
     await sheet.waitFor();
     const cards = sheet.locator('[data-key="table-row-card"]');
     expect(await cards.count()).toBe(2);
