@@ -152,3 +152,33 @@ export class SqliteAnchor {
     }
   }
 }
+
+/**
+ * The anchor of a text search: one SQLite query (better-sqlite3, in memory) matching `query`
+ * anywhere in `texts`, case aside, newest (highest index) first. Answers the median of
+ * `samples` runs and how many rows matched.
+ */
+export function sqliteLikeAnchor(
+  texts: readonly string[],
+  query: string,
+  samples: number,
+): { ms: number; matches: number } {
+  const db = new Database(":memory:");
+  db.exec("CREATE TABLE texts (id INTEGER PRIMARY KEY, text TEXT NOT NULL)");
+  const insert = db.prepare("INSERT INTO texts VALUES (?, ?)");
+  db.transaction(() => {
+    for (const [id, text] of texts.entries()) insert.run(id, text);
+  })();
+  const select = db.prepare(
+    "SELECT id, text FROM texts WHERE lower(text) LIKE '%' || lower(?) || '%' ORDER BY id DESC",
+  );
+  const times: number[] = [];
+  let matches = 0;
+  for (let i = 0; i < samples; i++) {
+    const start = performance.now();
+    matches = select.all(query).length;
+    times.push(performance.now() - start);
+  }
+  db.close();
+  return { ms: median(times), matches };
+}

@@ -4,37 +4,15 @@
 // time as the list scrolls). Anchor: the same
 // name match as one SQLite query (better-sqlite3, in memory) over a table of the same names.
 // Run: npx tsx bench/home_search.ts
-import Database from "better-sqlite3";
 import { callProbe, openProbePage } from "../e2e/support.js";
 import { logger } from "../src/base/logger.js";
-import { median, printRow } from "./anchors.js";
+import { median, printRow, sqliteLikeAnchor } from "./anchors.js";
 
 const ROOMS = Number(process.env.ROOMS ?? 2_000);
 const ROUNDS = 7;
 const WORDS = ["Sara", "Omid", "Lena", "Kian", "Mina", "Reza", "Tara", "Nika", "Arash", "Dina"];
 /** The probe page stores the same names. */
 const nameOf = (i: number) => `${WORDS[i % WORDS.length]} ${WORDS[(i * 7) % WORDS.length]} ${i}`;
-
-function sqliteAnchor(query: string): { ms: number; matches: number } {
-  const db = new Database(":memory:");
-  db.exec("CREATE TABLE names (uid TEXT PRIMARY KEY, name TEXT NOT NULL, time INTEGER NOT NULL)");
-  const insert = db.prepare("INSERT INTO names VALUES (?, ?, ?)");
-  db.transaction(() => {
-    for (let i = 0; i < ROOMS; i++) insert.run(`r${i}`, nameOf(i), i);
-  })();
-  const select = db.prepare(
-    "SELECT uid, name FROM names WHERE lower(name) LIKE '%' || lower(?) || '%' ORDER BY time DESC",
-  );
-  const samples: number[] = [];
-  let matches = 0;
-  for (let i = 0; i < ROUNDS * 3; i++) {
-    const start = performance.now();
-    matches = select.all(query).length;
-    samples.push(performance.now() - start);
-  }
-  db.close();
-  return { ms: median(samples), matches };
-}
 
 async function main() {
   logger.setLevel("off");
@@ -46,8 +24,9 @@ async function main() {
     console.log(
       `home search, ${ROOMS} rooms with stored names (Chromium), seeded in ${(performance.now() - seedStart).toFixed(0)} ms`,
     );
+    const names = Array.from({ length: ROOMS }, (_, i) => nameOf(i));
     for (const query of [String(ROOMS - 1), "ara", "mina"]) {
-      const anchor = sqliteAnchor(query);
+      const anchor = sqliteLikeAnchor(names, query, ROUNDS * 3);
       const first: number[] = [];
       const ended: number[] = [];
       let rows = 0;

@@ -4,37 +4,15 @@
 // (less the 600 ms of quiet the list waits for). Anchor: the same match as one SQLite query
 // (better-sqlite3, in memory) over a table of the same texts, newest first.
 // Run: npx tsx bench/in_room_search.ts
-import Database from "better-sqlite3";
 import { callProbe, openProbePage } from "../e2e/support.js";
 import { logger } from "../src/base/logger.js";
-import { median, printRow } from "./anchors.js";
+import { median, printRow, sqliteLikeAnchor } from "./anchors.js";
 
 const MESSAGES = Number(process.env.MESSAGES ?? 50_000);
 const EVERY = 100;
 const ROUNDS = 7;
 /** The probe page stores the same texts. */
 const textOf = (id: number) => (id % EVERY === 0 ? `a Needle ${id}` : `message ${id}`);
-
-function sqliteAnchor(query: string): { ms: number; matches: number } {
-  const db = new Database(":memory:");
-  db.exec("CREATE TABLE messages (id INTEGER PRIMARY KEY, text TEXT NOT NULL)");
-  const insert = db.prepare("INSERT INTO messages VALUES (?, ?)");
-  db.transaction(() => {
-    for (let id = 1; id <= MESSAGES; id++) insert.run(id, textOf(id));
-  })();
-  const select = db.prepare(
-    "SELECT id, text FROM messages WHERE lower(text) LIKE '%' || lower(?) || '%' ORDER BY id DESC",
-  );
-  const samples: number[] = [];
-  let matches = 0;
-  for (let i = 0; i < ROUNDS * 3; i++) {
-    const start = performance.now();
-    matches = select.all(query).length;
-    samples.push(performance.now() - start);
-  }
-  db.close();
-  return { ms: median(samples), matches };
-}
 
 async function main() {
   logger.setLevel("off");
@@ -46,7 +24,11 @@ async function main() {
     console.log(
       `in-room search, one room of ${MESSAGES} stored messages, ${needles} matching (Chromium), seeded in ${(performance.now() - seedStart).toFixed(0)} ms`,
     );
-    const anchor = sqliteAnchor("needle");
+    const anchor = sqliteLikeAnchor(
+      Array.from({ length: MESSAGES }, (_, i) => textOf(i + 1)),
+      "needle",
+      ROUNDS * 3,
+    );
     const sqlite = { name: "better-sqlite3 LIKE", value: anchor.ms };
     for (const [view, measure] of [
       ["bar", "text to the results bar's count shown"],
