@@ -1,20 +1,16 @@
 // Test page: the whole app, in English, with a probe on `window.probe` that stores pictures as
 // downloaded and opens the all-media viewer as an image bubble or a shared-media tile does.
 import "@fontsource-variable/vazirmatn";
-import { createRoot } from "react-dom/client";
 import type { ServiceRegistry } from "../../src/base/registry/service_registry.js";
 import { fileOf } from "../../src/chat/message_menu/menu_rules.js";
 import { Language } from "../../src/core/settings/setting_enums.js";
 import { SettingsRepository } from "../../src/core/settings/settings_repository.js";
-import { pagePlatformServices } from "../../src/core/startup/page_platform_services.js";
 import { FileRepository } from "../../src/files/file_repository.js";
 import { MessageStore } from "../../src/messaging/stores/message_store.js";
-import { connectPageBridge } from "../../src/platform/bridge/page_bridge.js";
 import { uidFromString } from "../../src/protocol/uid.js";
 import { Router } from "../../src/shell/navigation/router.js";
-import { AppRootView } from "../../src/shell/root/app_root_view.js";
-import { startApp } from "../../src/shell/root/app_start.js";
 import { MetaStore } from "../../src/store/stores/meta_store.js";
+import { mountAppPage } from "../testing/app_page.js";
 
 /** A PNG picture of one colour per number, with a lighter square in its middle. */
 async function picture(n: number): Promise<Uint8Array> {
@@ -74,17 +70,7 @@ function expose(registry: ServiceRegistry) {
   };
 }
 
-const bridge = connectPageBridge();
-let started: ReturnType<typeof startApp> | null = null;
-const start = () => {
-  started ??= pagePlatformServices(bridge).then((platform) =>
-    startApp(platform, [
-      (registry) => void registry.get(SettingsRepository).LANGUAGE.set(Language.ENGLISH),
-      expose,
-    ]),
-  );
-  return started;
-};
-
-const root = document.getElementById("root");
-if (root) createRoot(root).render(<AppRootView start={start} />);
+mountAppPage(() => [
+  (registry) => void registry.get(SettingsRepository).LANGUAGE.set(Language.ENGLISH),
+  expose,
+]);

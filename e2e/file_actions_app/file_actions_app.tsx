@@ -1,14 +1,10 @@
 // Test page: the whole app, in English, with a probe of its file repository on `window.probe`.
 import "@fontsource-variable/vazirmatn";
-import { createRoot } from "react-dom/client";
 import type { ServiceRegistry } from "../../src/base/registry/service_registry.js";
 import { Language } from "../../src/core/settings/setting_enums.js";
 import { SettingsRepository } from "../../src/core/settings/settings_repository.js";
-import { pagePlatformServices } from "../../src/core/startup/page_platform_services.js";
 import { FileRepository } from "../../src/files/file_repository.js";
-import { connectPageBridge } from "../../src/platform/bridge/page_bridge.js";
-import { AppRootView } from "../../src/shell/root/app_root_view.js";
-import { startApp } from "../../src/shell/root/app_start.js";
+import { mountAppPage } from "../testing/app_page.js";
 
 /** A picture of the given size, encoded by the browser as WebP. */
 async function webpPicture(width: number, height: number): Promise<Uint8Array> {
@@ -37,17 +33,7 @@ function expose(registry: ServiceRegistry) {
   };
 }
 
-const bridge = connectPageBridge();
-let started: ReturnType<typeof startApp> | null = null;
-const start = () => {
-  started ??= pagePlatformServices(bridge).then((platform) =>
-    startApp(platform, [
-      (registry) => void registry.get(SettingsRepository).LANGUAGE.set(Language.ENGLISH),
-      expose,
-    ]),
-  );
-  return started;
-};
-
-const root = document.getElementById("root");
-if (root) createRoot(root).render(<AppRootView start={start} />);
+mountAppPage(() => [
+  (registry) => void registry.get(SettingsRepository).LANGUAGE.set(Language.ENGLISH),
+  expose,
+]);

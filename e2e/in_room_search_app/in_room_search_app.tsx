@@ -1,19 +1,15 @@
 // Test page: the whole app, in English, with a probe on `window.probe` that reads the stored
 // messages and rooms, the running in-room search, and opens a room as a link does.
 import "@fontsource-variable/vazirmatn";
-import { createRoot } from "react-dom/client";
 import type { ServiceRegistry } from "../../src/base/registry/service_registry.js";
 import { InRoomSearchService } from "../../src/chat/search/in_room_search_service.js";
 import { Language } from "../../src/core/settings/setting_enums.js";
 import { SettingsRepository } from "../../src/core/settings/settings_repository.js";
-import { pagePlatformServices } from "../../src/core/startup/page_platform_services.js";
 import { MessageStore } from "../../src/messaging/stores/message_store.js";
-import { connectPageBridge } from "../../src/platform/bridge/page_bridge.js";
 import { uidAsString, uidFromString } from "../../src/protocol/uid.js";
 import { RoomRepository } from "../../src/rooms/room_repository.js";
 import { Router } from "../../src/shell/navigation/router.js";
-import { AppRootView } from "../../src/shell/root/app_root_view.js";
-import { startApp } from "../../src/shell/root/app_start.js";
+import { mountAppPage } from "../testing/app_page.js";
 
 function expose(registry: ServiceRegistry) {
   const search = () => registry.get(InRoomSearchService);
@@ -42,17 +38,7 @@ function expose(registry: ServiceRegistry) {
   };
 }
 
-const bridge = connectPageBridge();
-let started: ReturnType<typeof startApp> | null = null;
-const start = () => {
-  started ??= pagePlatformServices(bridge).then((platform) =>
-    startApp(platform, [
-      (registry) => void registry.get(SettingsRepository).LANGUAGE.set(Language.ENGLISH),
-      expose,
-    ]),
-  );
-  return started;
-};
-
-const root = document.getElementById("root");
-if (root) createRoot(root).render(<AppRootView start={start} />);
+mountAppPage(() => [
+  (registry) => void registry.get(SettingsRepository).LANGUAGE.set(Language.ENGLISH),
+  expose,
+]);

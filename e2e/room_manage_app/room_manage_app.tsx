@@ -1,13 +1,10 @@
 // Test page: the whole app, in English, with a probe that opens the room management views.
 import "@fontsource-variable/vazirmatn";
-import { createRoot } from "react-dom/client";
 import type { ServiceRegistry } from "../../src/base/registry/service_registry.js";
 import { BUILT_IN_DEFAULT_DOMAIN } from "../../src/connection/service_hosts.js";
 import { Language } from "../../src/core/settings/setting_enums.js";
 import { SettingsRepository } from "../../src/core/settings/settings_repository.js";
-import { pagePlatformServices } from "../../src/core/startup/page_platform_services.js";
 import type { PlatformServices } from "../../src/core/startup/platform_services.js";
-import { connectPageBridge } from "../../src/platform/bridge/page_bridge.js";
 import { MucKindService } from "../../src/profiles/mucs/muc_kind_service.js";
 import {
   OperationOnRoom,
@@ -18,9 +15,8 @@ import { roomManageDepsOf } from "../../src/profiles/room_manage/room_manage_wir
 import { uidFromString } from "../../src/protocol/uid.js";
 import { MucRepository } from "../../src/rooms/mucs/muc_repository.js";
 import { Router } from "../../src/shell/navigation/router.js";
-import { AppRootView } from "../../src/shell/root/app_root_view.js";
-import { startApp } from "../../src/shell/root/app_start.js";
 import { Member } from "../../src/store/values/index.js";
+import { mountAppPage } from "../testing/app_page.js";
 
 function expose(registry: ServiceRegistry, platform: PlatformServices) {
   const router = () => registry.get(Router);
@@ -62,17 +58,7 @@ function expose(registry: ServiceRegistry, platform: PlatformServices) {
   };
 }
 
-const bridge = connectPageBridge();
-let started: ReturnType<typeof startApp> | null = null;
-const start = () => {
-  started ??= pagePlatformServices(bridge).then((platform) =>
-    startApp(platform, [
-      (registry) => void registry.get(SettingsRepository).LANGUAGE.set(Language.ENGLISH),
-      (registry) => expose(registry, platform),
-    ]),
-  );
-  return started;
-};
-
-const root = document.getElementById("root");
-if (root) createRoot(root).render(<AppRootView start={start} />);
+mountAppPage((platform) => [
+  (registry) => void registry.get(SettingsRepository).LANGUAGE.set(Language.ENGLISH),
+  (registry) => expose(registry, platform),
+]);
