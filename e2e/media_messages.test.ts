@@ -187,6 +187,8 @@ describe("image and video messages between two accounts", () => {
     const own = bodyOf(a, babak, "image-body", "dropped.png");
     await own.locator('[data-key="image-drawing"]').waitFor({ timeout: 15_000 });
     await own.locator('[data-key="image-upload-overlay"]').waitFor({ timeout: 15_000 });
+    // The overlay shows from before the upload starts: cancel once the upload is on the wire.
+    await until(() => rig.double.files.heldCount === 1);
     await own.locator('[data-key="file-cancel-button"]').click();
     await own.waitFor({ state: "detached", timeout: 15_000 });
     rig.double.files.releaseHeld();
