@@ -1,7 +1,7 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import * as http from "node:http";
 import type { AddressInfo } from "node:net";
-import { create, fromBinary, toJson } from "@bufbuild/protobuf";
+import { create, fromBinary, fromJson, type JsonValue, toJson } from "@bufbuild/protobuf";
 import { Code } from "@connectrpc/connect";
 import { CallbackQueryReqSchema } from "../src/protocol/gen/proto/pub/v1/bot_pb.js";
 import { ServerPacketSchema } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
@@ -10,13 +10,14 @@ import {
   ClientVersionLinkSchema,
   ClientVersionSchema,
 } from "../src/protocol/gen/proto/pub/v1/lb_pb.js";
-import { MessageSchema } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
+import { MessageSchema, ShowcaseSchema } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import type { DevClock } from "./clock.js";
 import type { FileRoute, FileServerDouble } from "./file_server/file_server.js";
 import type { ReceivedCall } from "./received_call.js";
 import type { BotDouble, QueuedBotAnswer } from "./services/bot_double.js";
 import type { AckMode, CoreHub } from "./services/core_service.js";
 import { type MucDirectory, mucSeedOf } from "./services/muc_services.js";
+import type { ShowcaseCatalog } from "./services/service_discovery.js";
 import type { DevState } from "./state.js";
 
 const MAX_BODY_BYTES = 1 << 20;
@@ -46,6 +47,7 @@ export interface ControlledDouble {
   readonly files: FileServerDouble;
   readonly mucs: MucDirectory;
   readonly bot: BotDouble;
+  readonly showcases: ShowcaseCatalog;
   loginCode(countryCode: number, nationalNumber: string): string | undefined;
   sessionTokens(node: string): Promise<{ accessToken: string; refreshToken: string }>;
   failCalls(match: string, code: Code, times?: number): void;
@@ -231,6 +233,20 @@ export class ControlEndpoint {
         }
         const uid = double.mucs.seed(seed);
         return { category: uid.category, node: uid.node };
+      }
+      case "GET /showcases/requests":
+        return double.showcases.requests;
+      case "POST /showcases": {
+        const list = body.showcases;
+        if (!Array.isArray(list)) throw new BadRequest("showcases is a list");
+        let showcases: ReturnType<typeof fromJson<typeof ShowcaseSchema>>[];
+        try {
+          showcases = list.map((entry) => fromJson(ShowcaseSchema, entry as JsonValue));
+        } catch (error) {
+          throw new BadRequest(`a showcase does not parse: ${String(error)}`);
+        }
+        double.showcases.replace(showcases);
+        return { lastTimeModified: double.showcases.lastTimeModified };
       }
       case "POST /bot/answers": {
         const answers = body.answers;

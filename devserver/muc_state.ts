@@ -18,7 +18,7 @@ export interface DevMuc {
   node: string;
   name: string;
   info: string;
-  /** Channels: 0 private, 1 public. */
+  /** 0 private, 1 public (a public group or channel is joined without a token). */
   channelType: 0 | 1;
   /** Public id of a channel; empty when none. */
   publicId: string;

@@ -54,6 +54,7 @@ import { MucDirectory } from "./services/muc_services.js";
 import { PaymentDouble } from "./services/payment_double.js";
 import { ProfileDirectory } from "./services/profile_services.js";
 import { RoomDirectory } from "./services/room_queries.js";
+import { ShowcaseCatalog } from "./services/service_discovery.js";
 import { DevState } from "./state.js";
 import { TileServerDouble } from "./tile_server.js";
 import {
@@ -173,6 +174,8 @@ export class DevServer implements ControlledDouble {
   readonly payments: PaymentDouble;
   /** `clientSettings.showWallet` of the load balancer's answer. */
   showWallet = false;
+  /** The showcases of the home tab, their seeded rooms and pictures, and the page requests. */
+  readonly showcases: ShowcaseCatalog;
   readonly domain: string;
   /** The folder of `DevServerOptions.stateDir`, resolved. */
   readonly stateDir: string | undefined;
@@ -284,6 +287,15 @@ export class DevServer implements ControlledDouble {
     this.core.acceptedListeners.push((message) => this.bot.accepted(message));
     this.liveLocations = new LiveLocationDirectory(this.clock);
     this.payments = new PaymentDouble(this.clock);
+    this.showcases = new ShowcaseCatalog({
+      clock: this.clock,
+      files: () => this.files,
+      seedMuc: (seed) => {
+        const category = seed.kind === "group" ? Category.GROUP : Category.CHANNEL;
+        const uid = create(UidSchema, { category, node: seed.node ?? "" });
+        if (this.mucs.find(uid) === undefined) this.mucs.seed(seed);
+      },
+    });
   }
 
   static async start(options: DevServerOptions = {}): Promise<DevServer> {
@@ -569,6 +581,7 @@ export class DevServer implements ControlledDouble {
       [LiveLocationService.typeName, this.liveLocations.service()],
       [PaymentService.typeName, this.payments.service()],
       [ProfilePaymentService.typeName, this.payments.profileService()],
+      [ServiceDiscovery.typeName, this.showcases.service()],
     ]);
     for (const service of ALL_SERVICES) {
       router.service(service, (implemented.get(service.typeName) ?? {}) as never);

@@ -182,11 +182,15 @@ describe("image and video messages between two accounts", () => {
   }, async (context) => {
     keepEvidenceOnFailure(context, { ava: a, babak: b });
     const before = storedFiles(rig, ava, babak).length;
+    const held = rig.double.files.heldCount;
     rig.double.files.holdNext("checkUpload", 1);
     await sendFromA([{ ...picture, name: "dropped.png" }]);
     const own = bodyOf(a, babak, "image-body", "dropped.png");
     await own.locator('[data-key="image-drawing"]').waitFor({ timeout: 15_000 });
     await own.locator('[data-key="image-upload-overlay"]').waitFor({ timeout: 15_000 });
+    // The overlay shows before the check leaves the app: a cancel before it reaches the file
+    // server would leave the hold for the next upload's check.
+    await until(() => rig.double.files.heldCount === held + 1);
     await own.locator('[data-key="file-cancel-button"]').click();
     await own.waitFor({ state: "detached", timeout: 15_000 });
     rig.double.files.releaseHeld();

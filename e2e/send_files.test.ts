@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, type TestContext } from "vitest";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { PNG_BYTES } from "../devserver/testing/avatar_clients.js";
@@ -74,6 +74,20 @@ const room = () => roomPage(a, babak);
 const input = () => room().locator('[data-key="composer-input"]');
 const caption = () => sheet(a).locator('[data-key="send-files-caption"]');
 const replyBar = () => room().locator('[data-key="reply-bar"]');
+
+/**
+ * Waits until the row is shown. The list renders only the rows near its viewport, and it may
+ * sit above the newest ones (a reply's scroll, pictures above still growing): each round the
+ * down button brings the newest rows into view.
+ */
+async function untilShown(row: Locator, page: Locator) {
+  const down = page.locator('[data-key="scroll-down-button"]');
+  await until(async () => {
+    if (await row.isVisible()) return true;
+    if (await down.isVisible()) await down.click({ timeout: 5_000 }).catch(() => undefined);
+    return false;
+  });
+}
 
 /** Starts a reply to Babak's text with a double click, as on desktops. */
 async function startReply() {
@@ -213,13 +227,24 @@ describe("sending files with a caption from the desktop", () => {
     expect(sent).toMatchObject({ name: "draft.txt", caption: "a \\*starred\\* draft" });
 
     const own = rowsWith(a, babak, "draft.txt").and(a.locator('[data-side="own"]')).last();
+    await untilShown(own, room());
     await until(
       async () =>
         (await own.locator('[data-key="status-mark"]').getAttribute("data-status")) !== "PENDING",
     );
-    // On the name: the row's middle may lie under the tall picture row above while the list settles.
-    await own.locator('[data-key="file-name"]').click({ button: "right", timeout: 15_000 });
-    await a.locator('[data-key="message-menu-edit"]').click({ timeout: 15_000 });
+    // On the name: the row's middle may lie under the tall picture row above while the list
+    // settles, and the list may move it out again before the click lands.
+    const menuEdit = a.locator('[data-key="message-menu-edit"]');
+    await until(async () => {
+      if (await menuEdit.isVisible()) return true;
+      await untilShown(own, room());
+      await own
+        .locator('[data-key="file-name"]')
+        .click({ button: "right", timeout: 5_000 })
+        .catch(() => undefined);
+      return false;
+    });
+    await menuEdit.click({ timeout: 15_000 });
     await sheet(a).waitFor({ timeout: 15_000 });
     // Edit mode: one item, no header and no delete button; the escapes are undone.
     expect(await sheetNames(a)).toEqual(["draft.txt"]);
@@ -241,7 +266,7 @@ describe("sending files with a caption from the desktop", () => {
       caption: "the final version",
     });
     expect(storedFiles(rig, ava, babak)).toHaveLength(before + 1);
-    await rowsWith(b, ava, "final.txt").last().waitFor({ timeout: 30_000 });
+    await untilShown(rowsWith(b, ava, "final.txt").last(), roomPage(b, ava));
   });
 
   it("closes without sending and keeps the reply when the only file is deleted", {

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomUUID } from "node:crypto";
 import { createReadStream, createWriteStream } from "node:fs";
-import { mkdir, mkdtemp, readFile, rm, stat } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import * as https from "node:https";
 import type { AddressInfo, Socket } from "node:net";
@@ -198,6 +198,32 @@ export class FileServerDouble {
       ...file,
       path: path.relative(this.folder, file.path),
     }));
+  }
+
+  /** Keeps a file the double itself publishes (pictures of its showcases), owned by no account. */
+  async putFile(uuid: string, name: string, bytes: Uint8Array): Promise<StoredFile> {
+    if (!UUID_PATTERN.test(uuid)) throw new Error(`not a file uuid: ${uuid}`);
+    const target = path.join(this.folder, uuid);
+    await writeFile(target, bytes);
+    const facts = await mediaFacts(target, name, false);
+    const stored: StoredFile = {
+      uuid,
+      name,
+      size: bytes.length,
+      path: target,
+      isVoice: false,
+      owner: "",
+      answer: {
+        uuid,
+        size: String(bytes.length),
+        type: facts.type,
+        name,
+        width: facts.width,
+        height: facts.height,
+      },
+    };
+    this.files.set(uuid, stored);
+    return stored;
   }
 
   /** Takes back the files of a snapshot whose bytes are still in the folder. */

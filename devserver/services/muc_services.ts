@@ -327,7 +327,8 @@ export class MucDirectory implements MucAudience {
   }
 
   private join(muc: DevMuc, node: string, token: string): void {
-    const open = muc.kind === "channel" && muc.channelType === 1;
+    // Public channels, and groups seeded as public, take members without a token.
+    const open = muc.channelType === 1;
     if (muc.banned.includes(node)) throw new ConnectError("banned", Code.PermissionDenied);
     if (!open && (token === "" || token !== muc.token))
       throw new ConnectError("a valid join token is needed", Code.PermissionDenied);

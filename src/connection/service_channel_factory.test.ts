@@ -127,8 +127,8 @@ const rows: Row[] = [
   [
     "serviceDiscovery",
     "service_discovery.ServiceDiscovery/GetShowCases",
-    (f) => f.serviceDiscoveryClient.getShowCases({}),
-    Code.Unimplemented,
+    (f) => f.serviceDiscoveryClient.getShowCases({ limit: 10n }),
+    "ok",
   ],
 ];
 

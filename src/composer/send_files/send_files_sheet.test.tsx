@@ -227,10 +227,16 @@ describe("the sheets' host", () => {
     expect(sheets.current.value).toEqual([]);
     tree.unmount();
 
+    const before = new Set(Array.from(document.body.children));
+    const added = () => Array.from(document.body.children).filter((child) => !before.has(child));
     act(() => sheets.open({ files: [localFile("b.txt")], roomUid: peer }));
     await waitFor(() => expect(names()).toEqual(["b.txt"]));
     expect(sheets.current.value).toEqual([]);
+    expect(added()).not.toEqual([]);
     act(() => void fireEvent.click(byKey("send-files-cancel") as HTMLElement));
     await waitFor(() => expect(byKey("send-files-sheet")).toBeNull());
+    // The own root goes once the closing animation is over: wait for that, so nothing of it
+    // runs after this document is gone.
+    await waitFor(() => expect(added()).toEqual([]));
   });
 });

@@ -105,12 +105,17 @@ describe("token validity", () => {
 });
 
 describe("stored tokens at start", () => {
+  /** `init` starts the server selection without awaiting it: its call must land in this test. */
+  const serverSelected = (auth: AuthRepository) =>
+    waitFor(() => expect(auth.domain).toBe("yuvo.test"));
+
   it("takes the current user from the refresh token", async () => {
     const { auth, settings } = await authKit(double);
     settings.SHARED_DAO_REFRESH_TOKEN_KEY.set(token({ sub: "node-1", jti: "session-1", exp: 1 }));
     await auth.init();
     expect(auth.currentUser.node).toBe("node-1");
     expect(auth.currentUser.sessionId).toBe("session-1");
+    await serverSelected(auth);
   });
 
   it("treats tokens that do not decode as no login, without failing", async () => {
@@ -121,6 +126,7 @@ describe("stored tokens at start", () => {
     expect(auth.hasValidRefreshToken()).toBe(false);
     expect(auth.currentUser.node).toBe("");
     expect(await auth.getAccessToken()).toBe("");
+    await serverSelected(auth);
   });
 });
 

@@ -6,6 +6,7 @@ import { LogLevelFilter } from "../../base/logging/log_filter.js";
 import { ConsoleLogOutput, LogFileOutput, type LogOutput } from "../../base/logging/log_output.js";
 import type { ServiceKey, ServiceRegistry } from "../../base/registry/service_registry.js";
 import { BotRepository } from "../../bots/bot_repository.js";
+import { ShowcaseRepository } from "../../bots/showcases/showcase_repository.js";
 import { CallInfoService } from "../../calls/call_info_service.js";
 import { CallService } from "../../calls/call_service.js";
 import { CallTimerStreams } from "../../calls/call_timer_streams.js";
@@ -86,6 +87,7 @@ import {
 } from "../../store/stores/activity_and_location_stores.js";
 import { AvatarStore } from "../../store/stores/avatar_store.js";
 import { BotFormMessageStore, BotInfoStore } from "../../store/stores/bot_stores.js";
+import { ShowcaseStore } from "../../store/stores/showcase_store.js";
 import { BroadcastStatusStore } from "../../store/stores/broadcast_status_store.js";
 import { ContactStore } from "../../store/stores/contact_store.js";
 import {
@@ -749,7 +751,17 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         log,
       }),
   );
-  for (const key of [later.ShowcaseRepository, later.AnnouncementRepository]) stand(key);
+  one(
+    ShowcaseRepository,
+    () =>
+      new ShowcaseRepository({
+        channels,
+        store: registry.get(ShowcaseStore),
+        platform: os,
+        log,
+      }),
+  );
+  stand(later.AnnouncementRepository);
   one(FileDropGate, () => new FileDropGate());
   one(
     PersistentEventTextService,

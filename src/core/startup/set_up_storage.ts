@@ -79,6 +79,7 @@ import {
 } from "../../store/stores/recent_stores.js";
 import { RoomStore, RoomStoreImpl } from "../../store/stores/room_store.js";
 import { SeenStore, SeenStoreImpl } from "../../store/stores/seen_store.js";
+import { ShowcaseStore, ShowcaseStoreImpl } from "../../store/stores/showcase_store.js";
 import {
   IsVerifiedStore,
   IsVerifiedStoreImpl,
@@ -100,7 +101,6 @@ import { recordAdaptersInOrder } from "./record_adapters.js";
 
 /** Stores whose subsystems come later; registered as empty stand-ins under their names. */
 export const ServerlessRequestStore = new ServiceToken<object>("ServerlessRequestStore");
-export const ShowcaseStore = new ServiceToken<object>("ShowcaseStore");
 
 /** The account store over the ACCOUNT setting, which exists only once the settings are loaded. */
 function lazyAccountStore(settings: () => SettingsRepository): AccountStore {
@@ -200,7 +200,7 @@ export async function setUpStorage(
   register(CurrentCallInfoStore, new CurrentCallInfoStoreImpl(deps));
   register(LastCallStatusStore, new LastCallStatusStoreImpl(deps));
   register(ActiveNotificationStore, new ActiveNotificationStoreImpl(deps));
-  register(ShowcaseStore, {});
+  register(ShowcaseStore, new ShowcaseStoreImpl(deps));
   register(AnnouncementStore, new AnnouncementStoreImpl(deps));
   register(SeenCountStore, new SeenCountStoreImpl(deps));
   register(RecentEmojiStore, new RecentEmojiStoreImpl(deps));

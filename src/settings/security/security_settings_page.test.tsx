@@ -36,6 +36,10 @@ async function open({ password = "" } = {}, prepare: (kit: SettingsKit) => void 
   return { view, kit, q, lockSwitch, confirm, type, press };
 }
 
+/** The dialog's confirm stays disabled while it checks the current passcode: waits for the answer. */
+const checked = (page: Awaited<ReturnType<typeof open>>) =>
+  waitUntil(() => !page.confirm().disabled);
+
 describe("SecuritySettingsPage passcode", () => {
   it("sets a passcode once both inputs agree; save stays disabled before", async () => {
     const page = await open();
@@ -77,6 +81,7 @@ describe("SecuritySettingsPage passcode", () => {
     await page.press("security-enable-local-lock");
     page.type("current", "1111");
     await page.press("passcode-dialog-confirm");
+    await checked(page);
     expect(page.q("passcode-dialog-disable")).not.toBeNull();
     expect(page.kit.auth.hasLocalPassword()).toBe(true);
     page.type("current", "1234");
@@ -93,6 +98,7 @@ describe("SecuritySettingsPage passcode", () => {
     page.type("password", "5678");
     page.type("repeat", "5678");
     await page.press("passcode-dialog-confirm");
+    await checked(page);
     expect(page.q("passcode-dialog-change")).not.toBeNull();
     page.type("current", "1234");
     await page.press("passcode-dialog-confirm");

@@ -128,6 +128,7 @@ import type { AppRootServices } from "./app_root_view.js";
 import { botViewsOf } from "./bot_wiring.js";
 import { fileMessageBodiesOf } from "./file_body_wiring.js";
 import { resolveLocale } from "./locale_resolution.js";
+import { registerShowcaseViews, showcaseDepsOf } from "./showcase_wiring.js";
 import { messageViewSourcesOf, messageViewsOf } from "./message_views_wiring.js";
 import {
   appAvatar,
@@ -325,6 +326,14 @@ export async function startApp(
     openSendFilesSheet: (args) => sendFiles.openSendFilesSheet(args),
     toast: (text) => toasts.show({ text }),
   });
+  const showcaseViews = registerShowcaseViews(
+    router.pages,
+    showcaseDepsOf(registry, {
+      ...(platform.localImages ? { images: platform.localImages } : {}),
+      showPinPrompt: botViews.showPinPrompt,
+      toast: (text) => toasts.show({ text }),
+    }),
+  );
   const baseViews = messageViewsOf(messageViewSourcesOf(registry, platform.platform));
   const emojiViews = animatedEmojiServices({
     showAnimatedEmoji: () => settings.SHOW_ANIMATED_EMOJI.value,
@@ -420,6 +429,7 @@ export async function startApp(
               </>
             ),
             updateBanner: (scrollOffset) => updatePrompt.buildDownloadBanner(scrollOffset),
+            showcaseTab: showcaseViews.homeTab,
             currentTrackBar: () => <CurrentTrackBar audio={registry.get(AudioService)} />,
             selectChatPlaceholder: () => (
               <SelectChatPlaceholder

@@ -16,6 +16,7 @@ import {
 import { BotReplyKeyboard } from "../../bots/bot_reply_keyboard.js";
 import { BotRepository } from "../../bots/bot_repository.js";
 import { BotFormMemory } from "../../bots/forms/bot_form_memory.js";
+import { choiceFieldViews } from "../../bots/forms/choice_field_views.js";
 import { type BotFormDeps, BotFormView } from "../../bots/forms/bot_form_view.js";
 import {
   FormMessageBody,
@@ -124,7 +125,7 @@ export function botViewsOf(registry: Pick<ServiceRegistry, "get">, options: BotV
     showPinPrompt: (request) => BotPinPrompt.show(pinPrompt, request),
     log: logger,
   };
-  const forms = botFormDepsOf(registry, options);
+  const forms = botFormDepsOf(registry, options, inlineButtons);
   const formMessage: FormMessageBodyDeps = {
     form: forms,
     showAnimations: () => settings.SHOW_ANIMATIONS.value,
@@ -202,11 +203,12 @@ export function botViewsOf(registry: Pick<ServiceRegistry, "get">, options: BotV
 function botFormDepsOf(
   registry: Pick<ServiceRegistry, "get">,
   options: BotViewsOptions,
+  inlineButtons: InlineButtonDeps,
 ): BotFormDeps {
   const localization = registry.get(LocalizationService);
   const messages = registry.get(MessageRepository);
   const picked = registry.get(PickedFormFiles);
-  return {
+  const forms: BotFormDeps = {
     modals: options.modals,
     texts: {
       get: (key) => localization.get(key),
@@ -226,6 +228,20 @@ function botFormDepsOf(
       pickFiles: formFilePicker(options.sharedFiles, logger),
       rememberPicked: (paths) => picked.remember(paths),
     },
+    fieldViews: choiceFieldViews(
+      {
+        modals: options.modals,
+        isLargeScreen: () =>
+          isLargeScreen({
+            width: window.innerWidth,
+            height: window.innerHeight,
+            isDesktop: options.platform.isDesktop,
+          }),
+        inlineButtons,
+      },
+      () => forms,
+    ),
     log: logger,
   };
+  return forms;
 }
