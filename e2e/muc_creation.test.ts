@@ -96,6 +96,12 @@ const onServer = (uidText: string) =>
     (muc) => `${muc.kind === "group" ? 2 : 3}:${muc.node}` === uidText,
   );
 
+/** The room once the server holds all its members: they are added after the room opens. */
+async function onServerWithMembers(uidText: string, nodes: readonly string[]) {
+  await until(() => (onServer(uidText)?.members.length ?? 0) >= nodes.length);
+  return onServer(uidText);
+}
+
 const chatItem = (member: Page, uidText: string) =>
   member.locator(`[data-key="chatItem/${uidText}"]`);
 
@@ -127,7 +133,7 @@ describe("creating rooms from the contacts page", () => {
           .locator('[data-key="create-muc-page"], [data-key="add-members-page"]')
           .count()) === 0,
     );
-    const channel = onServer(uid);
+    const channel = await onServerWithMembers(uid, [nima.node, babak.node, dara.node]);
     expect(channel?.publicId).toBe("nimasnews");
     expect(channel?.members.map((m) => m.node).sort()).toEqual(
       [nima.node, babak.node, dara.node].sort(),
@@ -152,7 +158,7 @@ describe("creating rooms from the contacts page", () => {
     await shown(page, "avatar-pick-image").waitFor();
     await shown(page, "create-muc-create").click();
     const uid = await openedRoom(2);
-    const group = onServer(uid);
+    const group = await onServerWithMembers(uid, [nima.node, babak.node, dara.node]);
     expect(group?.name).toBe("Nima's friends");
     expect(group?.members.map((m) => m.node).sort()).toEqual(
       [nima.node, babak.node, dara.node].sort(),

@@ -1,10 +1,20 @@
+import * as path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, type TestContext } from "vitest";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
+import { defaultSupportDir } from "../host/host.js";
 import { logger } from "../src/base/logger.js";
 import { PersianTexts } from "../src/core/localization/tables/persian_texts.js";
+import { NodeSystemPreferencesStore } from "../src/platform/node/node_system_preferences.js";
+import { FEATURE_TOUR_STEPS_KEY } from "../src/shell/feature_tour/feature_tour.js";
 import { type BrowserRig, startBrowserRig } from "./support.js";
-import { type LoggedRig, logIn, roomPage, type SeededAccount } from "./testing/app_session.js";
+import {
+  type LoggedRig,
+  logIn,
+  roomPage,
+  type SeededAccount,
+  until,
+} from "./testing/app_session.js";
 import { keepEvidenceOnFailure as keepEvidence } from "./testing/evidence.js";
 
 logger.setLevel("off");
@@ -30,6 +40,12 @@ beforeAll(async () => {
 afterAll(async () => {
   await rig?.close();
 });
+
+/** The tour steps the host has stored for the page, undefined before the tour started. */
+async function storedTourSteps(): Promise<string | undefined> {
+  const support = defaultSupportDir(path.join(rig.root, "ava"));
+  return (await new NodeSystemPreferencesStore(support).open()).get(FEATURE_TOUR_STEPS_KEY);
+}
 
 function keepEvidenceOnFailure(context: TestContext): void {
   keepEvidence(context, "search", page);
@@ -90,13 +106,17 @@ describe("search from the home page", () => {
     await room.locator('[data-key="voice-call-button"]').waitFor();
     await room.locator('[data-key="video-call-button"]').waitFor();
     const step = key("feature-discovery-CALL_FEATURE");
+    await step.waitFor();
     expect(
       await room.locator('[data-feature="CALL_FEATURE"]').getAttribute("data-feature-current"),
     ).toBe("true");
-    await step.waitFor();
     expect(await step.textContent()).toContain(text("call_feature_discovery_title"));
     await step.locator('[data-key="understood"]').click();
     await step.waitFor({ state: "detached" });
+    // The page stores the tour's progress in the background: reload once the host holds it.
+    await until(
+      async () => !((await storedTourSteps()) ?? "CALL_FEATURE").includes("CALL_FEATURE"),
+    );
 
     // After a restart of the page the tour stays ended.
     await page.reload();

@@ -6,6 +6,7 @@ import { WebRtcCallPeer } from "../../src/calls/webrtc_call_peer.js";
 import { systemScheduler } from "../../src/connection/core_stream/scheduler.js";
 import { VideoCallQuality } from "../../src/core/settings/setting_enums.js";
 import { browserWebRtc } from "../../src/platform/browser/browser_webrtc.js";
+import { WAIT_TIMEOUT_MS } from "../../src/testing/wait_timeout.js";
 
 const log = new AppLog("error", []);
 const config = new CallMediaConfig({
@@ -43,7 +44,9 @@ function side(): Side {
   };
   s.peer = new WebRtcCallPeer({ webrtc: browserWebRtc(), config, log }, events, {
     scheduler: systemScheduler,
-    candidateWait: (halve) => (halve ? { number: 1, limitMs: 500 } : { number: 2, limitMs: 1000 }),
+    // Generous limits: a busy machine gathers slowly, and a description sent before its first
+    // candidate leaves the peers nothing to connect over. The waits end at the first candidate.
+    candidateWait: () => ({ number: 1, limitMs: WAIT_TIMEOUT_MS }),
   });
   return s;
 }
@@ -63,6 +66,9 @@ async function until(check: () => boolean): Promise<void> {
     const started = performance.now();
     await caller.peer.prepare({ isCaller: true, isVideo });
     await callee.peer.prepare({ isCaller: false, isVideo });
+    // The offer carries every candidate the caller gathers, all of which the test checks.
+    const offering = caller.peer;
+    await until(() => offering.localCandidates.length > 0 && !offering.gathering);
     const offer = await caller.peer.offer();
     const answer = await callee.peer.answer(offer);
     await caller.peer.applyRemoteAnswer(answer.body);

@@ -81,6 +81,26 @@ describe("a dropped connection", () => {
     expect(a.calls.reconnecting || b.calls.reconnecting).toBe(false);
   });
 
+  it("keeps to the reconnect path when the connection fails while its set-up still runs", async () => {
+    const [a] = await connected();
+    double.core.calls.dropKinds.add("offer");
+    const peer = a.peers.at(-1)!;
+    let release: (() => void) | undefined;
+    peer.selectedCandidate = () =>
+      new Promise((resolve) => {
+        release = () => resolve(undefined);
+      });
+    peer.events.onConnected();
+    await waitUntil(() => release !== undefined);
+    peer.connectionState = "failed";
+    peer.events.onFailed?.();
+    await waitUntil(() => a.status === CallStatus.RECONNECTING);
+    release?.();
+    await kit.advance(14_900);
+    expect(a.status).toBe(CallStatus.RECONNECTING);
+    await kit.driveUntil(() => a.status === CallStatus.ENDED);
+  });
+
   it("keeps a call whose connection came back before the check", async () => {
     const [a] = await connected();
     drop(a);

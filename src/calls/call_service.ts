@@ -158,6 +158,8 @@ export class CallService {
   finished = false;
   remoteEnded = false;
   reconnecting = false;
+  /** Counts drops and failures, so a connection set-up still running when one came stands down. */
+  private connectionDrops = 0;
   answerReceived = false;
   glareDetected = false;
   rebuildPeerOnOffer = false;
@@ -946,9 +948,12 @@ export class CallService {
     else if (n > 16) this.candidateSettings.set(15, 1500);
   }
 
-  private async onConnected(): Promise<void> {
-    if (this.info.userCallState === UserCallState.NO_CALL || this.finished) return;
+  /** Answers false when the connection dropped or failed while the sender was being set up. */
+  private async onConnected(): Promise<boolean> {
+    if (this.info.userCallState === UserCallState.NO_CALL || this.finished) return false;
+    const drops = this.connectionDrops;
     await this.setAudioSenderParameters();
+    if (drops !== this.connectionDrops) return false;
     this.startCallTimer();
     this.isConnected = true;
     if (this.connectedAt === 0) this.connectedAt = this.scheduler.now();
@@ -962,16 +967,20 @@ export class CallService {
     this.mediaConnected.next(true);
     if (this.isVideo) this.media.sendVideoStateLater();
     if (this.platform.isMobile) this.peer?.routeAudio("earpiece");
+    return true;
   }
 
   private async onPeerConnected(): Promise<void> {
     try {
-      await this.onConnected();
+      const drops = this.connectionDrops;
+      if (!(await this.onConnected())) return;
       if (this.info.userCallState === UserCallState.NO_CALL || this.finished) return;
       this.log.i("Call Connected");
       this.connectTimer.cancel();
       this.stopRingingResend();
       this.selectedCandidateReport = await this.peer?.selectedCandidate();
+      // A drop meanwhile has started the reconnect path, which this must not undo.
+      if (drops !== this.connectionDrops) return;
       if (this.callStatus.value !== CallStatus.CONNECTED)
         this.callStatus.next(CallStatus.CONNECTED);
       this.record(this.scheduler.now(), "Connected");
@@ -991,6 +1000,7 @@ export class CallService {
 
   /** A drop takes the reconnect path: the call ends 12 s later unless it is connected again. */
   private onDisconnected(): void {
+    this.connectionDrops += 1;
     this.record(this.scheduler.now(), "disConnected");
     this.mediaConnected.next(false);
     this.disconnectCheckTimer.start(DISCONNECT_CHECK_MS, () => {
@@ -1027,6 +1037,7 @@ export class CallService {
   }
 
   private async onFailed(): Promise<void> {
+    this.connectionDrops += 1;
     try {
       await this.peer?.restartIce();
       this.record(this.scheduler.now(), "Failed");

@@ -120,6 +120,15 @@ describe("fetching", () => {
     }
   });
 
+  it("asks again for a forced fetch that comes while another runs", async () => {
+    const k = await kit();
+    const uid = freshUid();
+    const running = k.avatars.fetchAvatars(uid);
+    await k.avatars.fetchIfDue(uid, true);
+    await running;
+    expect(double.avatars.requestCount(uidAsString(uid))).toBe(2);
+  });
+
   it("stores the requested uid, the file and the fetch time of each answer", async () => {
     const k = await kit();
     const { uid, file } = await serverAvatar(k, freshUid(Category.CHANNEL), "c.png", 77);

@@ -111,7 +111,7 @@ export class AvatarRepository {
 
   async fetchIfDue(uid: Uid, force: boolean): Promise<void> {
     if (!force && !(await this.shouldRefresh(uid))) return;
-    await this.fetchAvatars(uid);
+    await this.fetchAvatars(uid, force);
   }
 
   async shouldRefresh(uid: Uid): Promise<boolean> {
@@ -161,12 +161,16 @@ export class AvatarRepository {
     return true;
   }
 
-  /** One GetAvatar per uid at a time: a fetch started meanwhile waits for the running one. */
-  async fetchAvatars(uid: Uid): Promise<void> {
+  /**
+   * One GetAvatar per uid at a time: a fetch started meanwhile waits for the running one. A `fresh`
+   * fetch asks again after it, since the running one may have been answered before the change.
+   */
+  async fetchAvatars(uid: Uid, fresh = false): Promise<void> {
     const uidText = uidAsString(uid);
     const running = this.pendingFetches.get(uidText);
     if (running !== undefined && !running.done) {
       await running.settled;
+      if (fresh) await this.fetchAvatars(uid);
       return;
     }
     const work = this.requestAvatars(uid, uidText);
