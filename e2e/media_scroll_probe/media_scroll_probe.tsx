@@ -31,7 +31,12 @@ import { AppTheme } from "../../src/shell/theme/app_theme.js";
 import { AppThemeProvider } from "../../src/shell/theme/theme_context.js";
 import { CacheService } from "../../src/store/cache/cache_service.js";
 import { Message } from "../../src/store/values/message.js";
-import { ScrollRoom, scrollRecords } from "../testing/scroll_room.js";
+import {
+  ScrollRoom,
+  scrollMessageListBy,
+  scrollRecords,
+  visibleMessageRows,
+} from "../testing/scroll_room.js";
 
 registerAppFonts();
 
@@ -196,9 +201,6 @@ function mount(room: ScrollRoom) {
   );
 }
 
-const scroller = () => document.querySelector('[data-key="message-list"]') as HTMLElement | null;
-const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
-
 const probe = {
   /** Opens "/room/" + uid of a new group of `count` pictures (or texts); resolves with the route name. */
   open(count: number, of: "images" | "texts" = "images"): string {
@@ -220,36 +222,8 @@ const probe = {
   back(): void {
     router?.pop();
   },
-  /** Moves the list by `pixels` (negative: towards older messages) over `frames` frames. */
-  async scrollBy(pixels: number, frames = 20): Promise<number[]> {
-    const element = scroller();
-    const times: number[] = [];
-    if (!element) return times;
-    let last = performance.now();
-    for (let i = 0; i < frames; i++) {
-      // The wheel event a user's scroll comes with, then the move itself.
-      element.dispatchEvent(new WheelEvent("wheel", { deltaY: pixels / frames }));
-      element.scrollTop += pixels / frames;
-      await frame();
-      const now = performance.now();
-      times.push(now - last);
-      last = now;
-    }
-    return times;
-  },
-  /** Keys of the message rows whose middle is inside the list's viewport. */
-  visibleRows(): string[] {
-    const element = scroller();
-    if (!element) return [];
-    const box = element.getBoundingClientRect();
-    return [...element.querySelectorAll('[data-key^="message-row-"]')]
-      .filter((row) => {
-        const r = row.getBoundingClientRect();
-        const middle = (r.top + r.bottom) / 2;
-        return middle > box.top && middle < box.bottom;
-      })
-      .map((row) => row.getAttribute("data-key") ?? "");
-  },
+  scrollBy: scrollMessageListBy,
+  visibleRows: visibleMessageRows,
   highlighted: () => controller?.highlightedIds.value ?? [],
   jumpBackStack: () => [...(controller?.jumpBackStack ?? [])],
   storedPosition: () =>

@@ -104,3 +104,38 @@ export class ScrollRoom {
     };
   }
 }
+
+const messageList = () => document.querySelector('[data-key="message-list"]') as HTMLElement | null;
+const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+
+/** Moves the message list by `pixels` (negative: towards older messages) over `frames` frames. */
+export async function scrollMessageListBy(pixels: number, frames = 20): Promise<number[]> {
+  const element = messageList();
+  const times: number[] = [];
+  if (!element) return times;
+  let last = performance.now();
+  for (let i = 0; i < frames; i++) {
+    // The wheel event a user's scroll comes with, then the move itself.
+    element.dispatchEvent(new WheelEvent("wheel", { deltaY: pixels / frames }));
+    element.scrollTop += pixels / frames;
+    await frame();
+    const now = performance.now();
+    times.push(now - last);
+    last = now;
+  }
+  return times;
+}
+
+/** Keys of the message rows whose middle is inside the list's viewport. */
+export function visibleMessageRows(): string[] {
+  const element = messageList();
+  if (!element) return [];
+  const box = element.getBoundingClientRect();
+  return [...element.querySelectorAll('[data-key^="message-row-"]')]
+    .filter((row) => {
+      const r = row.getBoundingClientRect();
+      const middle = (r.top + r.bottom) / 2;
+      return middle > box.top && middle < box.bottom;
+    })
+    .map((row) => row.getAttribute("data-key") ?? "");
+}
