@@ -92,8 +92,9 @@ describe("CallSettingsPage video quality and preview", () => {
   it("opens the stored quality's exact size and rate, and reopens on a new segment", async () => {
     const page = await open({ stored: { PERFORMANCE_MODE: "HIGH", VIDEO_CALL_QUALITY: "HIGH" } });
     expect(size(page.camera.requests[0])).toEqual([640, 480, 30, 30]);
-    expect(page.camera.requests[0]?.audio).toBe(false);
-    expect((page.camera.requests[0]?.video as MediaTrackConstraints).facingMode).toBe("user");
+    const [first] = page.camera.requests;
+    expect(first?.audio).toBe(false);
+    expect((first?.video as MediaTrackConstraints | undefined)?.facingMode).toBe("user");
     expect(page.texts()).toEqual(["Resolution: 640 x 480", "Frame Rate: 30"]);
     expect(page.q("video-quality-HIGH")?.getAttribute("aria-pressed")).toBe("true");
     fireEvent.click(page.q("video-quality-LOW") as HTMLElement);

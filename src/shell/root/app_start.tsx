@@ -215,6 +215,7 @@ export async function startApp(
     platform: platform.platform,
     webHost: BUILT_IN_DEFAULT_DOMAIN,
     biometrics,
+    ...(platform.webrtc ? { camera: platform.webrtc } : {}),
   });
   const updatePrompt = updatePromptOf(registry, { documents: platform.documents });
   registerSettingsPages(
