@@ -38,7 +38,7 @@ const size = (constraints: MediaStreamConstraints | undefined) => {
   return [
     (video.width as ConstrainULongRange).exact,
     (video.height as ConstrainULongRange).exact,
-    (video.frameRate as ConstrainDoubleRange).min,
+    (video.frameRate as ConstrainDoubleRange).ideal,
     (video.frameRate as ConstrainDoubleRange).max,
   ];
 };
@@ -172,13 +172,13 @@ describe("CameraPreview", () => {
     expect(log.e).not.toHaveBeenCalled();
   });
 
-  it("gives exact sizes and a frame-rate range holding the rate", () => {
+  it("gives exact sizes and a frame-rate range up to the rate", () => {
     expect(cameraPreviewConstraints(480, 360, 15)).toEqual({
       audio: false,
       video: {
         width: { exact: 480 },
         height: { exact: 360 },
-        frameRate: { min: 15, max: 15 },
+        frameRate: { ideal: 15, max: 15 },
         facingMode: "user",
       },
     });

@@ -7,8 +7,8 @@ export interface PreviewCamera {
 }
 
 /**
- * The front camera at one size: exact width and height, and the frame rate as a range that
- * holds only the rate in use.
+ * The front camera at one size: exact width and height, and the frame rate as a range up to the
+ * rate in use, preferring it. A lower bound would refuse every camera slower than the rate.
  */
 export function cameraPreviewConstraints(
   width: number,
@@ -20,7 +20,7 @@ export function cameraPreviewConstraints(
     video: {
       width: { exact: width },
       height: { exact: height },
-      frameRate: { min: frameRate, max: frameRate },
+      frameRate: { ideal: frameRate, max: frameRate },
       facingMode: "user",
     },
   };
