@@ -3,12 +3,12 @@ import type { JsonValue } from "../src/platform/bridge/frames.js";
 import { BridgeAppIntents } from "../src/platform/bridge/bridge_app_intents.js";
 import { waitFor } from "../src/testing/waits.js";
 import { HostIntents } from "./app_intents.js";
-import type { BridgeConnection, BridgeServer, OpHandler } from "./bridge_server.js";
+import type { BridgeConnection, OpHandler } from "./bridge_server.js";
 
 /** The host's operations called directly, as the bridge would on one page connection. */
 function opsOf(intents: HostIntents, waitMs: number) {
   const ops = new Map<string, OpHandler>();
-  intents.register({ register: (op, handler) => ops.set(op, handler) } as BridgeServer, waitMs);
+  intents.register({ register: (op, handler) => ops.set(op, handler) }, waitMs);
   const closers: (() => void)[] = [];
   const connection: BridgeConnection = { id: 1, onClose: (callback) => closers.push(callback) };
   const request = async (op: string, args: Record<string, JsonValue> = {}) => {

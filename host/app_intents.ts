@@ -67,7 +67,7 @@ export class HostIntents {
     return true;
   }
 
-  register(bridge: BridgeServer, waitMs = INTENT_WAIT_MS): void {
+  register(bridge: Pick<BridgeServer, "register">, waitMs = INTENT_WAIT_MS): void {
     bridge.register("intents.initialFiles", async () => ({ result: [...this.initial] }));
     bridge.register("intents.wait", async (args, _payload, connection) => {
       const given = args.after;
@@ -99,7 +99,7 @@ export class HostForegroundRunner {
   running = false;
   minimizeRequests = 0;
 
-  register(bridge: BridgeServer): void {
+  register(bridge: Pick<BridgeServer, "register">): void {
     bridge.register("foreground.isRunning", async () => ({ result: this.running }));
     bridge.register("foreground.minimize", async () => {
       this.minimizeRequests++;
