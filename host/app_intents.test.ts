@@ -17,7 +17,12 @@ function opsOf(intents: HostIntents, waitMs: number) {
     const reply = await handler(args, new Uint8Array(), connection);
     return { result: reply.result ?? null, payload: new Uint8Array() };
   };
-  return { request, closePage: () => closers.splice(0).forEach((close) => close()) };
+  return {
+    request,
+    closePage: () => {
+      for (const close of closers.splice(0)) close();
+    },
+  };
 }
 
 let stopping: BridgeAppIntents[] = [];

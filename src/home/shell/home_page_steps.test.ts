@@ -52,7 +52,11 @@ describe("the home page's set-up", () => {
     const lifecycle = new BehaviorSubject("ACTIVE");
     const startup: HomeStartup = {
       restoreCalls: note("restore calls"),
-      backPressed: { setMethodCallHandler: (h) => void (back.handler = h) },
+      backPressed: {
+        setMethodCallHandler: (h) => {
+          back.handler = h;
+        },
+      },
       onBackPressed: note("back"),
       watchConnection: note("watch connection"),
       incomingLinks: links,
