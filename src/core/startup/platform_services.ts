@@ -1,6 +1,12 @@
 import type { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import type { PickedImageStore } from "../../files/image_picking.js";
 import type { SharedFileStore } from "../../files/shared_file_store.js";
+import type {
+  ForegroundServiceRunner,
+  IncomingLinks,
+  NativeMethodChannel,
+  SharedFilesFeed,
+} from "../../platform/app_intents.js";
 import type { AudioPlatform } from "../../platform/audio.js";
 import type { Battery } from "../../platform/battery.js";
 import type { BoxFiles } from "../../platform/box_files.js";
@@ -90,4 +96,12 @@ export interface PlatformServices {
   webrtc?: WebRtc;
   /** Opens links outside the app, where the platform can. */
   urlLauncher?: UrlLauncher;
+  /** Links other apps opened the app with (Android). */
+  incomingLinks?: IncomingLinks;
+  /** Files other apps shared with the app (mobile). */
+  sharedFilesFeed?: SharedFilesFeed;
+  /** The native "BACK_PRESSED" channel (Android). */
+  backPressed?: NativeMethodChannel;
+  /** The foreground-service runner (Android). */
+  foregroundRunner?: ForegroundServiceRunner;
 }

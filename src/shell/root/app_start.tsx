@@ -6,7 +6,6 @@ import { registerAccountPages } from "../../account/account_pages/register_accou
 import { registerLoginPages } from "../../account/login/register_login_pages.js";
 import { logger } from "../../base/logger.js";
 import { ServiceRegistry } from "../../base/registry/service_registry.js";
-import { CallService } from "../../calls/call_service.js";
 import { SelectChatPlaceholder } from "../../chat/context_bars/select_chat_placeholder.js";
 import { forwardPickerDepsOf } from "../../chat/forward_picker/forward_picker_wiring.js";
 import { showForwardTargetPicker } from "../../chat/forward_picker/forward_target_picker.js";
@@ -59,7 +58,14 @@ import type { PlatformServices } from "../../core/startup/platform_services.js";
 import { setUpServices } from "../../core/startup/set_up_services.js";
 import { AudioService } from "../../files/audio/audio_service.js";
 import { CurrentTrackBar } from "../../files/audio/current_track_bar.js";
-import { homeDeps } from "../../home/home_deps.js";
+import { type HomeDeps, homeDeps } from "../../home/home_deps.js";
+import { homeStartupOf } from "../../home/home_startup_wiring.js";
+import { DroppedFilesHandler } from "../../home/sharing/dropped_files_handler.js";
+import {
+  droppedFilesDepsOf,
+  forwardToChatsDepsOf,
+  registerSharePage,
+} from "../../home/sharing/sharing_wiring.js";
 import {
   homePreviewOf,
   homeRoomsOf,
@@ -68,7 +74,7 @@ import {
   titleStatusOfConnection,
 } from "../../home/home_wiring.js";
 import { registerQrScanPage } from "../../home/qr_scan/register_qr_scan_page.js";
-import { registerHomePages } from "../../home/register_home_pages.js";
+import { type HomePagesDeps, registerHomePages } from "../../home/register_home_pages.js";
 import { RoomSearchServicesProvider } from "../../home/search/room_search_view.js";
 import {
   allMediaPageDepsOf,
@@ -115,6 +121,7 @@ import {
 } from "../../settings/register_settings_pages.js";
 import { registerLockScreens } from "../../settings/security/register_lock_screens.js";
 import { settingsPagesDepsOf } from "../../settings/settings_wiring.js";
+import { AboutUpdateDialog } from "../../settings/update/update_prompt.js";
 import { CacheService } from "../../store/cache/cache_service.js";
 import { RecentRoomsStore, RecentSearchStore } from "../../store/stores/recent_stores.js";
 import { RoomStore } from "../../store/stores/room_store.js";
@@ -389,27 +396,19 @@ export async function startApp(
   // The home page's services follow the signed-in user, so they are made when it is first
   // shown for that user.
   let homePages: { user: string; pages: PageRegistry } | null = null;
+  let currentHomeDeps: HomeDeps | null = null;
   router.pages.register("HomePage", (args) => {
     const user = uidAsString(auth.currentUserUid);
     if (homePages?.user !== user) {
       const pages = new PageRegistry(localization);
-      registerHomePages(pages, {
+      const homePagesDeps: HomePagesDeps = {
         router,
         messageViews,
-        startup: {
-          restoreCalls: () => registry.get(CallService).start(),
+        startup: homeStartupOf(registry, platform, {
           requireProfile: (stillMounted) => requireProfile(accountPages, stillMounted),
-          resendUnsyncedContacts: () => void registry.get(ContactRepository).resendUnsynced(),
-          ...(platform.platform.isMobile
-            ? {
-                cancelAllNotifications: () => {
-                  const notifications = registry.get(NotificationService);
-                  notifications.cancelAllNotifications();
-                  void notifications.requestPermission();
-                },
-              }
-            : {}),
-        },
+          showWarningToast: (text) => toasts.show({ text, warning: true, maxWidth: 400 }),
+          showAboutUpdate: () => AboutUpdateDialog.show(updatePrompt.deps),
+        }),
         home: homeDeps({
           rooms: homeRoomsOf(registry.get(RoomRepository), registry.get(RoomStore)),
           messages: {
@@ -472,7 +471,9 @@ export async function startApp(
           isWithinLastMinute: (ms) => formats.isWithinLastMinute(ms),
           currentUserUid: auth.currentUserUid,
         }),
-      });
+      };
+      registerHomePages(pages, homePagesDeps);
+      currentHomeDeps = homePagesDeps.home;
       homePages = { user, pages };
     }
     return homePages.pages.build("HomePage", args);
@@ -491,6 +492,21 @@ export async function startApp(
     }),
   );
   const sendFiles = wireSendFiles(registry, platform, router);
+  registerSharePage(
+    router.pages,
+    forwardToChatsDepsOf(registry, {
+      isDesktop: platform.platform.isDesktop,
+      documents: platform.documents,
+    }),
+    () => currentHomeDeps,
+  );
+  const dropped =
+    platform.platform.isDesktop && platform.sharedFiles
+      ? droppedFilesDepsOf(registry, {
+          store: platform.sharedFiles,
+          openSendFilesSheet: sendFiles.openSendFilesSheet,
+        })
+      : null;
   const composerServices = {
     attachments: sendFiles.attachments,
     phoneAttachments: wireAttachmentSheet(registry, platform, router, sendFiles, durations),
@@ -541,6 +557,15 @@ export async function startApp(
         isDesktop: platform.platform.isDesktop,
         ...botViews.roomPage,
         currentTrackBar: () => <CurrentTrackBar audio={registry.get(AudioService)} />,
+        ...(dropped
+          ? {
+              dropArea: (slot, content) => (
+                <DroppedFilesHandler {...slot} deps={dropped}>
+                  {content}
+                </DroppedFilesHandler>
+              ),
+            }
+          : {}),
         composer: (slot) => (
           <Suspense fallback={null}>
             <RoomComposer
