@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { create } from "@bufbuild/protobuf";
+import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { BehaviorSubject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -34,7 +34,9 @@ afterEach(() => {
 
 const PICTURE = { uuid: "pic", name: "p.png", type: "image/png", width: 300, height: 150 };
 
-function announcement(init: Parameters<typeof create<typeof AnnouncementSchema>>[1] = {}) {
+type AnnouncementInit = Exclude<MessageInitShape<typeof AnnouncementSchema>, Announcement>;
+
+function announcement(init: AnnouncementInit = {}) {
   return create(AnnouncementSchema, {
     title: "Spring sale",
     url: "https://example.com/sale",
