@@ -23,6 +23,7 @@ import { AnnouncementHeader, HEADER_SWITCH_MS } from "./announcement_header.js";
 import { animationKindOf, headerOpacity, primaryColorOf } from "./announcement_parts.js";
 import { CountdownView } from "./countdown_view.js";
 import { EventsPage } from "./events_page.js";
+import { EventsPane } from "./events_pane.js";
 import { EXPAND_TOGGLE_PERIOD_MS, ExpandToggle } from "./expand_toggle.js";
 
 captureLogs();
@@ -252,6 +253,22 @@ describe("EventsPage", () => {
       (node) => node.textContent,
     );
     expect(titles).toEqual(["one", "two"]);
+  });
+});
+
+describe("EventsPane", () => {
+  it("shows the no-room placeholder when the events page fails to build", () => {
+    const { deps } = depsWith({
+      announcements: {
+        fetch: () => Promise.resolve(),
+        watch: () => {
+          throw new Error("no store");
+        },
+      },
+    });
+    const view = show(deps, <EventsPane deps={deps} />);
+    expect(view.container.querySelector('[data-key="empty"]')).not.toBeNull();
+    expect(view.container.querySelector('[data-key="events-page"]')).toBeNull();
   });
 });
 
