@@ -56,6 +56,7 @@ import { detectTextDirection } from "../../core/localization/text_direction.js";
 import { SettingsRepository } from "../../core/settings/settings_repository.js";
 import type { PlatformServices } from "../../core/startup/platform_services.js";
 import { setUpServices } from "../../core/startup/set_up_services.js";
+import { pendingCallAccept } from "../../core/startup/app_wide_values.js";
 import { AudioService } from "../../files/audio/audio_service.js";
 import { CurrentTrackBar } from "../../files/audio/current_track_bar.js";
 import { type HomeDeps, homeDeps } from "../../home/home_deps.js";
@@ -138,6 +139,7 @@ import { ToastService } from "../toast/toast_service.js";
 import { setAnimationLifecycle } from "../views/animation_lifecycle.js";
 import { KeyboardVisibilityProvider, keyboardVisibilityOf } from "../views/keyboard_visibility.js";
 import type { AppRootServices } from "./app_root_view.js";
+import { announcementDepsOf, announcementViewsOf } from "./announcement_wiring.js";
 import { botViewsOf } from "./bot_wiring.js";
 import { fileMessageBodiesOf } from "./file_body_wiring.js";
 import { resolveLocale } from "./locale_resolution.js";
@@ -393,6 +395,27 @@ export async function startApp(
     toast: (text) => toasts.show({ text }),
   });
   registerLocationPage(router.pages);
+  const selectChatPlaceholder = () => (
+    <SelectChatPlaceholder
+      text={localization.get("please_select_a_chat_to_start_messaging")}
+      seedIndex={settings.SHARED_DAO_THEME_COLOR.value}
+      pattern={settings.SHARED_DAO_THEME_PATTERN.value}
+      showBackground={settings.SHOW_ROOM_BACKGROUND.value}
+    />
+  );
+  const announcementViews = announcementViewsOf(
+    announcementDepsOf(registry, {
+      ...(platform.localImages ? { images: platform.localImages } : {}),
+      documents: platform.documents,
+      isLargeScreen: () =>
+        isLargeScreen({
+          width: window.innerWidth,
+          height: window.innerHeight,
+          isDesktop: platform.platform.isDesktop,
+        }),
+      noRoomPlaceholder: selectChatPlaceholder,
+    }),
+  );
   // The home page's services follow the signed-in user, so they are made when it is first
   // shown for that user.
   let homePages: { user: string; pages: PageRegistry } | null = null;
@@ -433,14 +456,8 @@ export async function startApp(
             updateBanner: (scrollOffset) => updatePrompt.buildDownloadBanner(scrollOffset),
             showcaseTab: showcaseViews.homeTab,
             currentTrackBar: () => <CurrentTrackBar audio={registry.get(AudioService)} />,
-            selectChatPlaceholder: () => (
-              <SelectChatPlaceholder
-                text={localization.get("please_select_a_chat_to_start_messaging")}
-                seedIndex={settings.SHARED_DAO_THEME_COLOR.value}
-                pattern={settings.SHARED_DAO_THEME_PATTERN.value}
-                showBackground={settings.SHOW_ROOM_BACKGROUND.value}
-              />
-            ),
+            selectChatPlaceholder: announcementViews.eventsPane,
+            announcementHeader: announcementViews.announcementHeader,
           },
           settings: {
             setNavigationPanelSize: (width) => settings.NAVIGATION_PANEL_SIZE.set(width),
@@ -470,6 +487,7 @@ export async function startApp(
           formatChatListTime: (ms) => formats.formatChatListTime(ms),
           isWithinLastMinute: (ms) => formats.isWithinLastMinute(ms),
           currentUserUid: auth.currentUserUid,
+          callAcceptActions: pendingCallAccept,
         }),
       };
       registerHomePages(pages, homePagesDeps);
