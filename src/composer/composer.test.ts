@@ -282,6 +282,6 @@ describe("keyboard status", () => {
 it("the emoji backspace removes a family emoji in one step", () => {
   const { composer, inputs, type } = open();
   type(`hi${FAMILY}`);
-  composer.emojiBackspace();
+  composer.deleteBeforeCursor();
   expect(inputs.controller.value).toEqual(valueAt("hi"));
 });

@@ -136,6 +136,7 @@ import {
   sharedViewServicesOf,
 } from "./shared_view_services.js";
 import { tableViewServicesOf } from "./table_wiring.js";
+import { composerEmojiOf } from "./emoji_wiring.js";
 import { composerVoiceOf } from "./voice_wiring.js";
 import { forwardPickerDepsOf } from "../../chat/forward_picker/forward_picker_wiring.js";
 import { showForwardTargetPicker } from "../../chat/forward_picker/forward_target_picker.js";
@@ -507,6 +508,7 @@ export async function startApp(
     bots: botViews.bots,
     platform: platform.platform,
     ...composerVoiceOf(registry, router, toasts),
+    ...composerEmojiOf(registry, platform.platform),
   };
   const textFieldMenus: TextFieldMenuServices = {
     isDesktop: platform.platform.isDesktop,
