@@ -24,8 +24,11 @@ const HOVER_GRACE_MS = 120;
 const isEmojiStatus = (status: KeyboardStatus) =>
   status === KeyboardStatus.EMOJI_KEYBOARD || status === KeyboardStatus.EMOJI_KEYBOARD_SEARCH;
 
+const readLandscape = () =>
+  typeof window !== "undefined" && window.innerWidth > window.innerHeight;
+
 function useLandscape(): boolean {
-  const read = () => typeof window !== "undefined" && window.innerWidth > window.innerHeight;
+  const read = readLandscape;
   const [landscape, setLandscape] = useState(read);
   useEffect(() => {
     const update = () => setLandscape(read());

@@ -31,7 +31,6 @@ import type { AppLog } from "../../base/logger.js";
 import { emojiTextStyle } from "../../content/rich_text/text_styles.js";
 import { useAnimationDurations } from "../../shell/theme/theme_context.js";
 import { useObservable } from "../../shell/views/use_observable.js";
-import type { EmojiSkinToneStore, RecentEmojiStore } from "../../store/stores/recent_stores.js";
 import { AppTextField, type AppTextFieldHandle } from "../app_text_field.js";
 import { KeyboardStatus } from "../keyboard_status.js";
 import { ComposerTextController } from "../text_controller.js";
@@ -42,6 +41,7 @@ import {
   EMOJI_ROW_HEIGHT,
   EMOJI_SEARCH_STRIP,
   EmojiPickerState,
+  type EmojiPickerStores,
   GROUP_COUNT,
   type GridSurroundings,
   gridColumns,
@@ -49,9 +49,7 @@ import {
 } from "./emoji_picker_state.js";
 
 /** What the picker reaches outside itself. */
-export interface EmojiPickerServices {
-  readonly recent: Pick<RecentEmojiStore, "getAll" | "addUse" | "clear">;
-  readonly tones: Pick<EmojiSkinToneStore, "getAll">;
+export interface EmojiPickerServices extends EmojiPickerStores {
   readonly haptics: { tap(): unknown };
   text(key: string): string;
   readonly isRtl: boolean;

@@ -1,6 +1,5 @@
 import { BehaviorSubject } from "rxjs";
 import { type AppLog, logger } from "../../base/logger.js";
-import type { EmojiSkinToneStore, RecentEmojiStore } from "../../store/stores/recent_stores.js";
 import { Emoji, EmojiGroup } from "./emoji.js";
 
 /** Every grid row counts this high in the offset arithmetic, whatever its drawn size. */
@@ -60,6 +59,19 @@ export function selectedGroupAt(
   return result;
 }
 
+/** What the picker reads and writes of the recent-emoji and skin-tone stores. */
+export interface EmojiPickerStores {
+  readonly recent: {
+    /** Most used first. */
+    getAll(): Promise<readonly { readonly emoji: string }[]>;
+    addUse(emoji: string): Promise<void>;
+    clear(): Promise<void>;
+  };
+  readonly tones: {
+    getAll(): Promise<readonly { readonly emoji: string; readonly skinTone: number }[]>;
+  };
+}
+
 /** The picker's state while it is open: highlighted tab, search flags, pinned tabs. */
 export class EmojiPickerState {
   readonly selectedGroup = new BehaviorSubject<EmojiGroup | null>(null);
@@ -75,10 +87,7 @@ export class EmojiPickerState {
   private readonly log: AppLog;
 
   constructor(
-    private readonly stores: {
-      readonly recent: Pick<RecentEmojiStore, "getAll" | "addUse" | "clear">;
-      readonly tones: Pick<EmojiSkinToneStore, "getAll">;
-    },
+    private readonly stores: EmojiPickerStores,
     log?: AppLog,
   ) {
     this.log = log ?? logger;
