@@ -456,7 +456,7 @@ function LoadedEmojiPicker(props: EmojiPickerProps) {
           onBackspace={props.onBackspace}
         />
       )}
-      <Dialog open={clearDialog} onClose={() => setClearDialog(false)} disablePortal={false}>
+      <Dialog open={clearDialog} onClose={() => setClearDialog(false)} disablePortal>
         <DialogTitle>{services.text("clear_recent_emoji")}</DialogTitle>
         <DialogContent>{services.text("sure_clear_recent_emoji")}</DialogContent>
         <DialogActions>

@@ -95,6 +95,7 @@ export class EmojiPickerState {
 
   /** Set-up: the highlighted tab from the recent store, the stored tones applied to the table. */
   async setUp(): Promise<void> {
+    this.closed = false;
     await Promise.all([
       this.readRecent().then((records) => {
         if (this.closed || records === null) return;
