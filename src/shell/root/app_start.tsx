@@ -151,6 +151,7 @@ import {
 } from "./shared_view_services.js";
 import { registerShowcaseViews, showcaseDepsOf } from "./showcase_wiring.js";
 import { tableViewServicesOf } from "./table_wiring.js";
+import { composerEmojiOf } from "./emoji_wiring.js";
 import { composerVoiceOf } from "./voice_wiring.js";
 
 // The composer's code loads with the first room opened, not with the first screen.
@@ -545,6 +546,7 @@ export async function startApp(
     bots: botViews.bots,
     platform: platform.platform,
     ...composerVoiceOf(registry, router, toasts),
+    ...composerEmojiOf(registry, platform.platform),
   };
   const textFieldMenus: TextFieldMenuServices = {
     isDesktop: platform.platform.isDesktop,
