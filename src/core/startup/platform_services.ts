@@ -17,6 +17,7 @@ import type { FileTransfers, TransferDial } from "../../platform/file_transfer.j
 import type { Geolocation } from "../../platform/geolocation.js";
 import type { GrpcTransportFactory } from "../../platform/grpc_transport.js";
 import type { LinkMetadataReader } from "../../platform/link_metadata.js";
+import type { LocalNetwork } from "../../platform/local_network.js";
 import type { LocalImageUrls } from "../../platform/local_image_urls.js";
 import type {
   CallScreen,
@@ -87,4 +88,6 @@ export interface PlatformServices {
   webrtc?: WebRtc;
   /** Opens links outside the app, where the platform can. */
   urlLauncher?: UrlLauncher;
+  /** Datagrams, the peers' server and posts to peers of the local network, where the platform has them. */
+  localNetwork?: LocalNetwork;
 }
