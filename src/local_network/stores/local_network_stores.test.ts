@@ -14,8 +14,8 @@ import {
   placeUnreadableBox,
   startedStoreEngine,
 } from "../../store/stores/testing/store_fixture.js";
-import { BOX_INFORMATION } from "../../store/tables/table_info_store.js";
 import { BoxInformationRecordAdapter } from "../../store/tables/box_information_record.js";
+import { BOX_INFORMATION } from "../../store/tables/table_info_store.js";
 import { LocalNetworkConnections, Message, Room } from "../../store/values/index.js";
 import {
   LOCAL_NETWORK_CONNECTIONS_BOX,

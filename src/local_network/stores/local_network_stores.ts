@@ -4,9 +4,9 @@ import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString, uidFromString } from "../../protocol/index.js";
 import { openStoreBox, type StoreBox } from "../../store/engine/index.js";
 import {
+  type LocalNetworkConnectionsRecord,
   LocalNetworkConnectionsRecordAdapter,
   localNetworkConnectionsToRecord,
-  type LocalNetworkConnectionsRecord,
 } from "../../store/records/local_network_connections_record.js";
 import {
   type ServerlessRequestRecord,

@@ -331,7 +331,7 @@ describe("file requests", () => {
     expect(last?.file.name).toBe(name.split("/").pop());
     expect(last?.file.uuid).toBe(UUID);
     expect(last?.file.size).toBe(bytes.length);
-    expect(last?.bytes).toEqual(bytes);
+    expect(Buffer.from(last?.bytes ?? []).equals(bytes)).toBe(true);
     // The temporary copy is gone once answered.
     expect(await b.folder.list("local_network_incoming")).toEqual([]);
   });

@@ -11,12 +11,12 @@ import {
 import type {
   MyLocalNetworkInfo,
   ShareLocalNetworkInfo,
+  Uid,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import {
   type ServerLessPacket,
   ServerLessPacketSchema,
 } from "../../protocol/gen/proto/pub/v1/models_server_less_pb.js";
-import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
 
 /** Every device receives datagrams on this port. */
