@@ -24,6 +24,7 @@ import type { FileTransfers, TransferDial } from "../../platform/file_transfer.j
 import type { Geolocation } from "../../platform/geolocation.js";
 import type { GrpcTransportFactory } from "../../platform/grpc_transport.js";
 import type { LinkMetadataReader } from "../../platform/link_metadata.js";
+import type { LocalNetwork } from "../../platform/local_network.js";
 import type { LocalImageUrls } from "../../platform/local_image_urls.js";
 import type {
   CallScreen,
@@ -104,4 +105,6 @@ export interface PlatformServices {
   backPressed?: NativeMethodChannel;
   /** The foreground-service runner (Android). */
   foregroundRunner?: ForegroundServiceRunner;
+  /** Datagrams, the peers' server and posts to peers of the local network, where the platform has them. */
+  localNetwork?: LocalNetwork;
 }
