@@ -56,6 +56,7 @@ import { ProfileDirectory } from "./services/profile_services.js";
 import { RoomDirectory } from "./services/room_queries.js";
 import { ShowcaseCatalog } from "./services/service_discovery.js";
 import { DevState } from "./state.js";
+import { GroupCallRooms } from "./services/group_call_rooms.js";
 import { TileServerDouble } from "./tile_server.js";
 import {
   DEFAULT_TOKEN_LIFETIMES,
@@ -176,6 +177,8 @@ export class DevServer implements ControlledDouble {
   showWallet = false;
   /** The showcases of the home tab, their seeded rooms and pictures, and the page requests. */
   readonly showcases: ShowcaseCatalog;
+  /** Group-call rooms, their history and the media tokens. */
+  readonly groupCalls: GroupCallRooms;
   readonly domain: string;
   /** The folder of `DevServerOptions.stateDir`, resolved. */
   readonly stateDir: string | undefined;
@@ -287,6 +290,7 @@ export class DevServer implements ControlledDouble {
     this.core.acceptedListeners.push((message) => this.bot.accepted(message));
     this.liveLocations = new LiveLocationDirectory(this.clock);
     this.payments = new PaymentDouble(this.clock);
+    this.groupCalls = new GroupCallRooms(this.state, this.clock, this.domain);
     this.showcases = new ShowcaseCatalog({
       clock: this.clock,
       files: () => this.files,
@@ -582,6 +586,7 @@ export class DevServer implements ControlledDouble {
       [PaymentService.typeName, this.payments.service()],
       [ProfilePaymentService.typeName, this.payments.profileService()],
       [ServiceDiscovery.typeName, this.showcases.service()],
+      [GroupCallService.typeName, this.groupCalls.service()],
     ]);
     for (const service of ALL_SERVICES) {
       router.service(service, (implemented.get(service.typeName) ?? {}) as never);
