@@ -2,7 +2,11 @@ import { randomBytes } from "node:crypto";
 import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError, type HandlerContext, type ServiceImpl } from "@connectrpc/connect";
 import { jwtVerify, SignJWT } from "jose";
-import { Category, ParticipantUidSchema, UidSchema } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
+import {
+  Category,
+  ParticipantUidSchema,
+  UidSchema,
+} from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
 import {
   type GroupCallService,
   type Room,
@@ -151,7 +155,8 @@ export class GroupCallRooms {
         }
         const pageSize = req.pageSize && req.pageSize > 0 ? req.pageSize : DEFAULT_PAGE_SIZE;
         const pageNumber = Math.max(0, req.pageNumber ?? 0);
-        const page = query !== "" ? mine : mine.slice(pageNumber * pageSize, (pageNumber + 1) * pageSize);
+        const page =
+          query !== "" ? mine : mine.slice(pageNumber * pageSize, (pageNumber + 1) * pageSize);
         const more = query === "" && mine.length > (pageNumber + 1) * pageSize;
         return {
           entries: page.map((room) =>
@@ -160,7 +165,9 @@ export class GroupCallRooms {
           ...(more ? { nextPageNumber: pageNumber + 1 } : {}),
         };
       },
-      getRoomDisplayName: (req) => ({ displayName: this.roomOf(req.roomName).room.displayName ?? "" }),
+      getRoomDisplayName: (req) => ({
+        displayName: this.roomOf(req.roomName).room.displayName ?? "",
+      }),
       getParticipantsUid: (req) => {
         const room = this.roomOf(req.roomName);
         const participants = req.identities.flatMap((identity) => {
@@ -186,8 +193,11 @@ export class GroupCallRooms {
       mutePublishedTrack: (req, context) => {
         const room = this.managedRoom(context, req.roomName);
         const muted =
-          this.moderation?.muteTrack(room.room.roomName ?? "", req.identity ?? "", req.trackSid ?? "") ??
-          false;
+          this.moderation?.muteTrack(
+            room.room.roomName ?? "",
+            req.identity ?? "",
+            req.trackSid ?? "",
+          ) ?? false;
         if (!muted) throw new ConnectError("no such track", Code.NotFound);
         return {};
       },

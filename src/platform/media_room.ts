@@ -25,7 +25,8 @@ export type MediaRoomEventKind =
 
 export type MediaRoomConnectionState = "connecting" | "connected" | "reconnecting" | "disconnected";
 
-export type TrackSource = "camera" | "microphone" | "screen_share" | "screen_share_audio" | "unknown";
+export type TrackSource =
+  "camera" | "microphone" | "screen_share" | "screen_share_audio" | "unknown";
 
 export interface MediaTrackPublication {
   readonly sid: string;

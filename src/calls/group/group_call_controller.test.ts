@@ -53,10 +53,7 @@ describe("joining and leaving", () => {
       name: `name ${ava}`,
     });
     room.addRemote("user-x", "Xerxes");
-    expect(controller.participants.value.map((p) => p.identity)).toEqual([
-      `user-${ava}`,
-      "user-x",
-    ]);
+    expect(controller.participants.value.map((p) => p.identity)).toEqual([`user-${ava}`, "user-x"]);
     expect(party.wakeLock.held).toBe(true);
     expect(controller.isInGroupCall()).toBe(true);
     await waitUntil(() => controller.isOwner.value);
@@ -189,7 +186,9 @@ describe("moderation", () => {
     const cameraOff = attributes.cam_blocked === "true";
     expect(controller.micEnabled).toBe(!micOff);
     expect(controller.cameraEnabled).toBe(!cameraOff);
-    await waitUntil(() => local.isMicrophoneEnabled === !micOff && local.isCameraEnabled === !cameraOff);
+    await waitUntil(
+      () => local.isMicrophoneEnabled === !micOff && local.isCameraEnabled === !cameraOff,
+    );
   });
 
   it("lifting both blocks gives one all_allowed and turns nothing back on", async () => {
@@ -209,7 +208,9 @@ describe("moderation", () => {
     local.failMicrophoneOff = new Error("device busy");
     room.setOwnAttributes({ mic_blocked: "true" });
     expect(controller.micEnabled).toBe(false);
-    await waitUntil(() => lines.some((line) => line.includes("enforce mic off failed: Error: device busy")));
+    await waitUntil(() =>
+      lines.some((line) => line.includes("enforce mic off failed: Error: device busy")),
+    );
   });
 
   it("own mute events re-read the switches", async () => {
@@ -250,7 +251,11 @@ describe("moderation", () => {
     expect(double.groupCalls.attributesOf(owner.roomName, guestIdentity)).toEqual({
       mic_blocked: "true",
     });
-    expect(guest.lines.some((line) => line.includes("PermissionDenied") || line.includes("permission_denied"))).toBe(true);
+    expect(
+      guest.lines.some(
+        (line) => line.includes("PermissionDenied") || line.includes("permission_denied"),
+      ),
+    ).toBe(true);
     expect(await owner.controller.setCameraAllowed(remote, false)).toBe(true);
     expect(double.groupCalls.attributesOf(owner.roomName, guestIdentity)).toEqual({
       mic_blocked: "true",
@@ -291,7 +296,9 @@ describe("the in-call chat", () => {
     local.failSend = new Error("stream closed");
     await expect(controller.sendChat("lost")).rejects.toThrow("stream closed");
     expect(controller.chatMessages.value).toEqual([]);
-    expect(lines.some((line) => line.includes("Chat send failed: Error: stream closed"))).toBe(true);
+    expect(lines.some((line) => line.includes("Chat send failed: Error: stream closed"))).toBe(
+      true,
+    );
   });
 
   it("without a call nothing is sent and nothing fails", async () => {
@@ -394,9 +401,9 @@ describe("BackgroundExecutionKeeper", () => {
   }
 
   it("fails when the service is not ready, enables once, and leave stops it while sharing", async () => {
-    await expect(new BackgroundExecutionKeeper(new RecordingBackground(false)).start()).rejects.toThrow(
-      BACKGROUND_PERMISSION_DENIED,
-    );
+    await expect(
+      new BackgroundExecutionKeeper(new RecordingBackground(false)).start(),
+    ).rejects.toThrow(BACKGROUND_PERMISSION_DENIED);
     const background = new RecordingBackground(true);
     const party = await controllerParty(double, ava, { background });
     const keeper = new BackgroundExecutionKeeper(background);

@@ -1,7 +1,7 @@
 import { BehaviorSubject } from "rxjs";
 import type { AppLog } from "../../base/logger.js";
-import type { GroupCallServiceClient } from "../../connection/service_clients.js";
 import { OneShotTimer, type Scheduler } from "../../connection/core_stream/scheduler.js";
+import type { GroupCallServiceClient } from "../../connection/service_clients.js";
 import type { ScreenWakeLock } from "../../platform/background_execution.js";
 import type {
   MediaParticipant,
@@ -43,12 +43,7 @@ export interface GroupCallConnectionInfo {
 
 /** The moderation notices, also the keys of their texts. */
 export type ModerationNotice =
-  | "all_blocked"
-  | "all_allowed"
-  | "blocked"
-  | "allowed"
-  | "camera_blocked"
-  | "camera_allowed";
+  "all_blocked" | "all_allowed" | "blocked" | "allowed" | "camera_blocked" | "camera_allowed";
 
 export interface GroupCallControllerDeps {
   readonly client: () => GroupCallServiceClient;
@@ -156,11 +151,17 @@ export class GroupCallController {
       this.roomName.next(roomName);
       this.callEnded.next(false);
       this.isOwner.next(false);
-      this.connectionInfo = { serverUrl: answer.serverUrl ?? "", accessToken: answer.accessToken ?? "" };
+      this.connectionInfo = {
+        serverUrl: answer.serverUrl ?? "",
+        accessToken: answer.accessToken ?? "",
+      };
       this.setupRoom();
       void this.connect();
       void this.resolveOwnership(roomName);
-      return { accessToken: this.connectionInfo.accessToken, serverUrl: this.connectionInfo.serverUrl };
+      return {
+        accessToken: this.connectionInfo.accessToken,
+        serverUrl: this.connectionInfo.serverUrl,
+      };
     } catch (error) {
       this.log.e("group call join failed", error);
       // A half-built call would show as running while nothing connects.
@@ -249,7 +250,11 @@ export class GroupCallController {
           this.watchdog.start(RECONNECT_WATCHDOG_MS, () => void this.leaveAfterFailure());
         }
       }
-    } else if (event.kind === "connected" || event.kind === "reconnected" || room.state === "connected") {
+    } else if (
+      event.kind === "connected" ||
+      event.kind === "reconnected" ||
+      room.state === "connected"
+    ) {
       this.watchdog.cancel();
       this.reconnecting.next(false);
       this.connected.next(true);
@@ -543,9 +548,7 @@ export class GroupCallController {
 
   async roomDisplayName(): Promise<string> {
     if (this.cachedDisplayName !== "") return this.cachedDisplayName;
-    const answer = await this.deps
-      .client()
-      .getRoomDisplayName({ roomName: this.roomName.value });
+    const answer = await this.deps.client().getRoomDisplayName({ roomName: this.roomName.value });
     this.cachedDisplayName = answer.displayName ?? "";
     return this.cachedDisplayName;
   }

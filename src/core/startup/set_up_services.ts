@@ -11,6 +11,8 @@ import { CallInfoService } from "../../calls/call_info_service.js";
 import { CallService } from "../../calls/call_service.js";
 import { CallTimerStreams } from "../../calls/call_timer_streams.js";
 import { callInfoServiceOf, callServiceOf, notificationCallsOf } from "../../calls/call_wiring.js";
+import { GroupCallController } from "../../calls/group/group_call_controller.js";
+import { groupCallControllerOf, linkGroupCallsOf } from "../../calls/group/group_call_wiring.js";
 import { CallButtonsPolicy } from "../../chat/room_title/call_buttons_policy.js";
 import { InRoomSearchService } from "../../chat/search/in_room_search_service.js";
 import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
@@ -87,7 +89,6 @@ import {
 } from "../../store/stores/activity_and_location_stores.js";
 import { AvatarStore } from "../../store/stores/avatar_store.js";
 import { BotFormMessageStore, BotInfoStore } from "../../store/stores/bot_stores.js";
-import { ShowcaseStore } from "../../store/stores/showcase_store.js";
 import { BroadcastStatusStore } from "../../store/stores/broadcast_status_store.js";
 import { ContactStore } from "../../store/stores/contact_store.js";
 import {
@@ -107,6 +108,7 @@ import { RecentRoomsStore } from "../../store/stores/recent_stores.js";
 import { RoomStore } from "../../store/stores/room_store.js";
 import { SeenStore } from "../../store/stores/seen_store.js";
 import { IsVerifiedStore, ScrollPositionStore } from "../../store/stores/settings_copy_stores.js";
+import { ShowcaseStore } from "../../store/stores/showcase_store.js";
 import { UidIdNameStore } from "../../store/stores/uid_id_name_store.js";
 import { TableInfoStore } from "../../store/tables/table_info_store.js";
 import { WalletRepository } from "../../wallet/wallet_repository.js";
@@ -737,7 +739,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         bots: {
           callbackQuery: (data, bot, callbackId) => bots.callbackQuery(data, bot, { callbackId }),
         },
-        groupCalls: later.linkGroupCallsStandIn,
+        groupCalls: linkGroupCallsOf(() => registry.get(GroupCallController)),
         launcher: platform.urlLauncher ?? noUrlLauncher,
         copyToClipboard: (text) =>
           copyToClipboard(text, { savedToClipboardText: localization.get("saved_to_clipboard") }),
@@ -779,6 +781,6 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
   one(AdvancedNotificationSupport, () => new AdvancedNotificationSupport());
   if (os.isAndroid || os.isIOS) stand(later.CameraService);
   stand(later.GalleryAssetCache);
-  stand(later.GroupCallController);
+  one(GroupCallController, () => groupCallControllerOf(registry, platform, log));
   log.i("DI setup done successfully");
 }

@@ -1,5 +1,5 @@
-import { factoryFor, tokenInterceptor } from "../../../../devserver/testing/app_clients.js";
 import type { DevServer } from "../../../../devserver/server.js";
+import { factoryFor, tokenInterceptor } from "../../../../devserver/testing/app_clients.js";
 import { AppLog } from "../../../base/logger.js";
 import { ManualScheduler } from "../../../connection/core_stream/testing/manual_scheduler.js";
 import type { GroupCallServiceClient } from "../../../connection/service_clients.js";

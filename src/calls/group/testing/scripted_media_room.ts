@@ -97,7 +97,10 @@ export class ScriptedMediaRoom implements MediaRoom {
   failConnect: Error | undefined;
   private readonly listeners = new Set<(event: MediaRoomEvent) => void>();
 
-  constructor(readonly localIdentity = "user-own", readonly localName = "Own") {}
+  constructor(
+    readonly localIdentity = "user-own",
+    readonly localName = "Own",
+  ) {}
 
   get listenerCount(): number {
     return this.listeners.size;
