@@ -56,6 +56,8 @@ export class ScriptedLocalParticipant extends ScriptedParticipant implements Loc
   readonly sent: { text: string; topic: string }[] = [];
   readonly switches: string[] = [];
   failSend: Error | undefined;
+  /** When set, sends wait for it before they succeed or fail. */
+  sendGate: Promise<void> | undefined;
   failMicrophoneOff: Error | undefined;
 
   constructor(identity: string, name = identity) {
@@ -82,6 +84,7 @@ export class ScriptedLocalParticipant extends ScriptedParticipant implements Loc
   }
 
   async sendText(text: string, topic: string): Promise<void> {
+    await this.sendGate;
     if (this.failSend) throw this.failSend;
     this.sent.push({ text, topic });
   }
