@@ -38,6 +38,7 @@ import { DevClock } from "./clock.js";
 import { callerKey } from "./context.js";
 import { ControlEndpoint, type ControlledDouble } from "./control_http.js";
 import { FileServerDouble, type StoredFile } from "./file_server/file_server.js";
+import { MediaRoomDouble } from "./media_room/media_room_double.js";
 import { PaymentPageServer } from "./payment_page_server.js";
 import type { ReceivedCall } from "./received_call.js";
 import { AuthAccounts } from "./services/auth_accounts.js";
@@ -47,6 +48,7 @@ import { BotDouble } from "./services/bot_double.js";
 import { ContactBook, type ContactBookSnapshot } from "./services/contact_book.js";
 import { CoreHub, type CoreSnapshot } from "./services/core_service.js";
 import { deliveryAckQueries } from "./services/delivery_ack_query.js";
+import { GroupCallRooms } from "./services/group_call_rooms.js";
 import { lbService } from "./services/lb_service.js";
 import { LiveLocationDirectory } from "./services/live_locations.js";
 import { type HistorySnapshot, MessageHistory } from "./services/message_history.js";
@@ -56,7 +58,6 @@ import { ProfileDirectory } from "./services/profile_services.js";
 import { RoomDirectory } from "./services/room_queries.js";
 import { ShowcaseCatalog } from "./services/service_discovery.js";
 import { DevState } from "./state.js";
-import { GroupCallRooms } from "./services/group_call_rooms.js";
 import { TileServerDouble } from "./tile_server.js";
 import {
   DEFAULT_TOKEN_LIFETIMES,
@@ -179,6 +180,8 @@ export class DevServer implements ControlledDouble {
   readonly showcases: ShowcaseCatalog;
   /** Group-call rooms, their history and the media tokens. */
   readonly groupCalls: GroupCallRooms;
+  /** The media room of group calls, at `mediaRoomHost`; pages dial it at that name. */
+  mediaRooms: MediaRoomDouble | undefined;
   readonly domain: string;
   /** The folder of `DevServerOptions.stateDir`, resolved. */
   readonly stateDir: string | undefined;
@@ -371,6 +374,11 @@ export class DevServer implements ControlledDouble {
     return `pay.${this.domain}`;
   }
 
+  /** The media room's name under the double's domain. */
+  get mediaRoomHost(): string {
+    return `media.${this.domain}`;
+  }
+
   /** Host name of the file server under the double's domain. */
   get fileServerHost(): string {
     return `ms-file.${this.domain}`;
@@ -471,6 +479,8 @@ export class DevServer implements ControlledDouble {
     this.tileServer = undefined;
     await this.paymentPages?.stop();
     this.paymentPages = undefined;
+    await this.mediaRooms?.stop();
+    this.mediaRooms = undefined;
     const server = this.server;
     this.server = undefined;
     if (server === undefined) return;
@@ -533,6 +543,17 @@ export class DevServer implements ControlledDouble {
       amountOf: (id) => this.payments.amountOfDeposit(id),
     });
     this.payments.pageBase = `https://${this.paymentPageHost}:${this.paymentPages.port}`;
+    const mediaRooms = await MediaRoomDouble.start({
+      host: this.host,
+      cert: this.certificates.certPem,
+      key: this.certificates.keyPem,
+      grantOf: (token) => this.groupCalls.grantOf(token),
+      attributesOf: (room, identity) => this.groupCalls.attributesOf(room, identity),
+      log: this.log,
+    });
+    this.mediaRooms = mediaRooms;
+    this.groupCalls.mediaUrl = `wss://${this.mediaRoomHost}:${mediaRooms.port}`;
+    this.groupCalls.moderation = mediaRooms;
     if (this.stateDir !== undefined) {
       this.restoreSnapshot();
       this.mucs.putInRoomLists();
