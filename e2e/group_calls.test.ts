@@ -1,95 +1,32 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { type DescMethod, fromJson, type JsonValue, toJson } from "@bufbuild/protobuf";
-import type { Browser, Page } from "playwright-core";
-import sirv from "sirv";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DevServer } from "../devserver/server.js";
 import { GroupCallRooms } from "../devserver/services/group_call_rooms.js";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
-import { factoryFor, tokenInterceptor } from "../devserver/testing/app_clients.js";
-import { GroupCallService } from "../src/protocol/gen/proto/pub/v1/profile_pb.js";
-import {
-  CHROMIUM_LOOPBACK_ARGS,
-  requireLoopbackNamespace,
-} from "../src/testing/loopback_namespace/loopback_guard.js";
-import { buildPages, callProbe, launchChromium } from "./support.js";
-import { mediaRoomChromiumArgs } from "./testing/media_room_flags.js";
+import { requireLoopbackNamespace } from "../src/testing/loopback_namespace/loopback_guard.js";
+import { callProbe } from "./support.js";
+import { GroupCallPages, probeState as state } from "./testing/group_call_pages.js";
 
 requireLoopbackNamespace();
 
 const [ava, babak] = SEEDED_ACCOUNTS.map((a) => a.node) as [string, string];
-const PROBE = "e2e/group_call_probe/index.html";
 
 let double: DevServer;
-let root: string;
-let pages: Server;
-let browser: Browser;
-
-interface ProbeState {
-  connected: boolean;
-  inCall: boolean;
-  isOwner: boolean;
-  callEnded: boolean;
-  participants: string[];
-  chat: string[];
-  unread: number;
-  micEnabled: boolean;
-  localMic: boolean;
-  notices: string[];
-}
-
-/** A page of one account whose service requests run through the double over gRPC. */
-async function accountPage(node: string, name: string): Promise<Page> {
-  const { accessToken } = await double.sessionTokens(node, `group-call-${node}`);
-  const client = factoryFor(double, [tokenInterceptor(() => accessToken)]).factory
-    .groupCallClient as unknown as Record<string, (request: unknown) => Promise<never>>;
-  const context = await browser.newContext({ viewport: { width: 900, height: 700 } });
-  const page = await context.newPage();
-  await page.exposeFunction("groupCallRpc", async (method: string, json: JsonValue) => {
-    const desc = (GroupCallService.method as Record<string, DescMethod>)[method];
-    const call = client[method];
-    if (!desc || !call) throw new Error(`no method ${method}`);
-    return toJson(desc.output, await call(fromJson(desc.input, json)));
-  });
-  const port = (pages.address() as AddressInfo).port;
-  await page.goto(`http://localhost:${port}/${PROBE}?name=${encodeURIComponent(name)}`);
-  await page.waitForFunction(() => "probe" in window);
-  return page;
-}
-
-const state = (page: Page) => callProbe<ProbeState>(page, "state");
+let pages: GroupCallPages;
 
 beforeAll(async () => {
   double = await DevServer.start();
-  root = await mkdtemp(path.join(tmpdir(), "yuvo-e2e-group-calls-"));
-  await buildPages(root, { group_call_probe: PROBE });
-  const serve = sirv(root, { dev: true });
-  pages = createServer((req, res) => serve(req, res));
-  await new Promise<void>((resolve) => pages.listen(0, "127.0.0.1", resolve));
-  browser = await launchChromium([
-    ...CHROMIUM_LOOPBACK_ARGS,
-    "--use-fake-device-for-media-stream",
-    "--use-fake-ui-for-media-stream",
-    "--autoplay-policy=no-user-gesture-required",
-    ...mediaRoomChromiumArgs(double),
-  ]);
+  pages = await GroupCallPages.start(double);
 }, 180_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await new Promise((resolve) => pages?.close(resolve));
+  await pages?.close();
   await double?.stop();
-  if (root) await rm(root, { recursive: true, force: true });
 });
 
 describe("group calls through the media room", () => {
   it("two accounts meet, chat, and the creator moderates the other", async () => {
-    const a = await accountPage(ava, "Ava");
-    const b = await accountPage(babak, "Babak");
+    const a = await pages.page(ava, "Ava");
+    const b = await pages.page(babak, "Babak");
     const idA = GroupCallRooms.identityOf(ava);
     const idB = GroupCallRooms.identityOf(babak);
 
@@ -101,6 +38,11 @@ describe("group calls through the media room", () => {
     await expect.poll(async () => (await state(a)).participants).toEqual([idA, idB]);
     await expect.poll(async () => (await state(a)).isOwner).toBe(true);
     expect((await state(b)).isOwner).toBe(false);
+
+    // A's fake camera plays in B's page.
+    expect(await callProbe(a, "enableCamera", true)).toBe(true);
+    await expect.poll(() => callProbe<string[]>(b, "media")).toContain(`${idA} camera false`);
+    await expect.poll(() => callProbe<number>(b, "remoteFrames", idA, 5)).toBe(5);
 
     // Chat both ways; the closed panel counts what arrives.
     await callProbe(a, "sendChat", " hello B ");

@@ -77,8 +77,37 @@ function Panel() {
 
 createRoot(document.getElementById("root") as HTMLElement).render(<Panel />);
 
+const until = async (check: () => boolean) => {
+  while (!check()) await new Promise((resolve) => setTimeout(resolve, 5));
+};
+
 const participant = (identity: string) =>
   controller.participants.value.find((p) => p.identity === identity);
+
+/** Plays a participant's camera track and resolves with its frame count after `frames` frames. */
+async function playFrames(identity: string, frames: number): Promise<number> {
+  const track = participant(identity)
+    ?.trackPublications()
+    .find((t) => t.source === "camera" && t.mediaTrack)?.mediaTrack;
+  if (!track) return 0;
+  const video = document.createElement("video");
+  video.muted = true;
+  video.srcObject = new MediaStream([track]);
+  document.body.append(video);
+  await video.play();
+  let seen = 0;
+  await new Promise<void>((resolve) => {
+    const next = () =>
+      video.requestVideoFrameCallback(() => {
+        seen += 1;
+        if (seen >= frames) resolve();
+        else next();
+      });
+    next();
+  });
+  video.remove();
+  return seen;
+}
 
 window.probe = {
   createRoom: async (name: string) => (await controller.createRoom(name))?.roomName ?? "",
@@ -105,6 +134,52 @@ window.probe = {
     controller.participants.value
       .filter((p) => !p.isLocal)
       .flatMap((p) => p.trackPublications().map((t) => `${p.identity} ${t.source} ${t.isMuted}`)),
+  remoteFrames: (identity: string, frames: number) => playFrames(identity, frames),
+  /** Joins and times it in the page: to connected, and to the first frame of a camera. */
+  timedJoin: async (roomName: string, cameraOf: string) => {
+    const started = performance.now();
+    if ((await controller.join(roomName)) === null) throw new Error("join failed");
+    await until(() => controller.connected.value);
+    const connectedMs = performance.now() - started;
+    await until(() =>
+      Boolean(
+        participant(cameraOf)
+          ?.trackPublications()
+          .some((t) => t.source === "camera" && t.mediaTrack),
+      ),
+    );
+    await playFrames(cameraOf, 1);
+    return { connectedMs, firstFrameMs: performance.now() - started };
+  },
+  /** Two bare peer connections of the page, one sending the fake camera: to the first frame. */
+  bareFirstFrame: async () => {
+    const started = performance.now();
+    const a = new RTCPeerConnection();
+    const b = new RTCPeerConnection();
+    a.onicecandidate = (e) => e.candidate && void b.addIceCandidate(e.candidate);
+    b.onicecandidate = (e) => e.candidate && void a.addIceCandidate(e.candidate);
+    const camera = await navigator.mediaDevices.getUserMedia({ video: true });
+    for (const track of camera.getTracks()) a.addTrack(track, camera);
+    const remote = new Promise<MediaStreamTrack>((resolve) => {
+      b.ontrack = (e) => resolve(e.track);
+    });
+    await a.setLocalDescription(await a.createOffer());
+    await b.setRemoteDescription(a.localDescription as RTCSessionDescription);
+    await b.setLocalDescription(await b.createAnswer());
+    await a.setRemoteDescription(b.localDescription as RTCSessionDescription);
+    const video = document.createElement("video");
+    video.muted = true;
+    video.srcObject = new MediaStream([await remote]);
+    document.body.append(video);
+    await video.play();
+    await new Promise<void>((resolve) => video.requestVideoFrameCallback(() => resolve()));
+    const ms = performance.now() - started;
+    video.remove();
+    for (const track of camera.getTracks()) track.stop();
+    a.close();
+    b.close();
+    return ms;
+  },
   sendChat: (text: string) => controller.sendChat(text),
   enableMic: async (on: boolean) => {
     await controller.room?.localParticipant?.setMicrophoneEnabled(on);
