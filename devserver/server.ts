@@ -1,4 +1,4 @@
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes, X509Certificate } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import * as http2 from "node:http2";
 import type { AddressInfo } from "node:net";
@@ -377,6 +377,15 @@ export class DevServer implements ControlledDouble {
   /** The media room's name under the double's domain. */
   get mediaRoomHost(): string {
     return `media.${this.domain}`;
+  }
+
+  /** SHA-256 of the certificate's public key (SPKI), base64: what a browser may accept for it. */
+  get certificateKeyHash(): string {
+    const spki = new X509Certificate(this.certificatePem).publicKey.export({
+      type: "spki",
+      format: "der",
+    });
+    return createHash("sha256").update(spki).digest("base64");
   }
 
   /** Host name of the file server under the double's domain. */
