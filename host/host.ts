@@ -16,6 +16,7 @@ import type { ProgramLauncher } from "../src/platform/program_launcher.js";
 import { registerBatteryOps } from "./battery_ops.js";
 import { BridgeServer } from "./bridge_server.js";
 import { registerDeviceFolders } from "./device_folders.js";
+import { registerPhotoLibrary } from "./photo_library.js";
 import { registerEditedImages } from "./edited_images.js";
 import { registerFileActions } from "./file_actions.js";
 import { registerFileOps } from "./file_ops.js";
@@ -130,6 +131,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   registerImagePick(bridge, dataFolder);
   registerSharedFiles(bridge, dataFolder);
   registerDeviceFolders(bridge, dataFolder);
+  const photoLibrary = registerPhotoLibrary(bridge, dataFolder);
   registerEditedImages(bridge, dataFolder);
   registerLinkMetadata(bridge, { allowedRanges: options.linkPreviewAllowedRanges ?? [] });
   // The machine's own system picks the programs, whatever the page is told it runs on.
@@ -219,6 +221,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     window,
     launchUrl: () => `${origin}/#launch=${bridge.currentLaunchCode()}`,
     async close() {
+      photoLibrary.close();
       bridge.close();
       tunnel.close();
       server.closeAllConnections();

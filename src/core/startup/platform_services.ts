@@ -16,6 +16,7 @@ import type {
 } from "../../platform/file_actions.js";
 import type { FileTransfers, TransferDial } from "../../platform/file_transfer.js";
 import type { Geolocation } from "../../platform/geolocation.js";
+import type { PhotoLibrary } from "../../platform/photo_library.js";
 import type { GrpcTransportFactory } from "../../platform/grpc_transport.js";
 import type { LinkMetadataReader } from "../../platform/link_metadata.js";
 import type { LocalImageUrls } from "../../platform/local_image_urls.js";
@@ -70,6 +71,8 @@ export interface PlatformServices {
   sharedFiles?: SharedFileStore;
   /** The phone's public folders and music list, where a host or the file system keeps them. */
   deviceFolders?: DeviceFolders;
+  /** The phone's photo library, where a host keeps one. */
+  photoLibrary?: PhotoLibrary;
   /** Opening files with other apps and showing them in the file manager, where a host does it. */
   fileActions?: FileActions;
   /** The save-file dialog, where the platform has one. */
