@@ -112,9 +112,9 @@ describe("the attachment sheet on a phone", () => {
     await until(async () => (await byKey("attachment-sheet-count").textContent()) === "3");
 
     const before = storedFiles(rig, ava, babak).length;
-    await byKey("add-caption-field").click();
+    await byKey("attachment-sheet-send-bar").locator('[data-key="add-caption-field"]').click();
     await page.keyboard.type("three for you");
-    await byKey("add-caption-send").click();
+    await byKey("attachment-sheet-send-bar").locator('[data-key="add-caption-send"]').click();
     await closedSheet();
     await until(() => storedFiles(rig, ava, babak).length === before + 3, 60_000);
     expect(storedFiles(rig, ava, babak).slice(before)).toMatchObject([

@@ -1,6 +1,6 @@
 import { BridgeError, type JsonValue } from "../src/platform/bridge/frames.js";
-import { FolderPhotoLibrary } from "../src/platform/node/folder_photo_library.js";
 import type { DataFolder } from "../src/platform/node/data_folder.js";
+import { FolderPhotoLibrary } from "../src/platform/node/folder_photo_library.js";
 import type { BridgeServer } from "./bridge_server.js";
 
 /** A change wait answers at the latest after this, with the version it was given. */

@@ -7,6 +7,7 @@ import { FolderService } from "../../files/folder_service.js";
 import { uidAsString } from "../../protocol/index.js";
 import type { AnimationDurations } from "../../shell/animation_durations.js";
 import type { Router } from "../../shell/navigation/router.js";
+import { galleryPageOf } from "../gallery/gallery_wiring.js";
 import type { SendFilesWiring } from "../send_files/send_files_wiring.js";
 import { AttachmentSheet } from "./attachment_sheet.js";
 import {
@@ -31,7 +32,10 @@ export function routerContactPage(router: Pick<Router, "pages">) {
 /** The attachment sheet of phones in the app, over the router's modal layer. */
 export function wireAttachmentSheet(
   registry: ServiceRegistry,
-  platform: Pick<PlatformServices, "platform" | "documents" | "localImages">,
+  platform: Pick<
+    PlatformServices,
+    "platform" | "documents" | "localImages" | "photoLibrary" | "sharedFiles"
+  >,
   router: Router,
   sendFiles: SendFilesWiring,
   durations: AnimationDurations,
@@ -57,6 +61,7 @@ export function wireAttachmentSheet(
     backPress: router.backPressInterceptors,
     locationPage: (args) => <LocationTab room={args.roomUid} onClose={args.close} />,
     contactPage: routerContactPage(router),
+    galleryPage: galleryPageOf(registry, platform, router, fileDeps, durations),
     ...(platform.localImages ? { images: platform.localImages } : {}),
   };
   return {

@@ -23,7 +23,9 @@ export class FolderPhotoLibrary implements PhotoLibrary {
   private watcher: FSWatcher | null = null;
   private settle: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly folder: Pick<DataFolder, "list" | "stat" | "resolve" | "makeFolder">) {}
+  constructor(
+    private readonly folder: Pick<DataFolder, "list" | "stat" | "resolve" | "makeFolder">,
+  ) {}
 
   async requestAccess(): Promise<PhotoAccess> {
     return "full";
