@@ -22,27 +22,20 @@ export interface GalleryBoxViewDeps {
   cameraPreview?(): ReactNode;
 }
 
-/** Runs `visible` once the element comes near the viewport (at once where nothing observes). */
-function useNearViewport(visible: () => void) {
+/** Whether the element has come near the viewport (at once where nothing observes). */
+function useNearViewport() {
   const ref = useRef<HTMLDivElement>(null);
-  const seen = useRef(false);
-  const callback = useRef(visible);
-  callback.current = visible;
+  const [near, setNear] = useState(false);
   useEffect(() => {
     const element = ref.current;
-    const show = () => {
-      if (seen.current) return;
-      seen.current = true;
-      callback.current();
-    };
     if (!element || typeof IntersectionObserver === "undefined") {
-      show();
+      setNear(true);
       return;
     }
     const observer = new IntersectionObserver(
       (entries) => {
         if (entries.some((entry) => entry.isIntersecting)) {
-          show();
+          setNear(true);
           observer.disconnect();
         }
       },
@@ -51,33 +44,44 @@ function useNearViewport(visible: () => void) {
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
-  return ref;
+  return [ref, near] as const;
 }
 
 function GalleryCell({
   box,
   deps,
   index,
+  count,
   size,
   rebuild,
 }: {
   box: GalleryBox;
   deps: GalleryBoxViewDeps;
   index: number;
+  /** A new count (a changed library) loads the cell again. */
+  count: number;
   size: number;
   rebuild: () => void;
 }) {
   const [asset, setAsset] = useState<PhotoAsset | null>(null);
   const [url, setUrl] = useState<string | null>(null);
   useSubjectValue(box.selectionCounter);
-  const ref = useNearViewport(() => {
+  const [ref, near] = useNearViewport();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded again for a new count
+  useEffect(() => {
+    if (!near) return;
+    let live = true;
     void box.assetAt(index).then(async (found) => {
-      if (!found || !box.isShown) return;
+      if (!live) return;
       setAsset(found);
+      if (!found) return;
       const thumbnail = await deps.thumbnailUrl(found).catch(() => null);
-      if (box.isShown) setUrl(thumbnail);
+      if (live) setUrl(thumbnail);
     });
-  });
+    return () => {
+      live = false;
+    };
+  }, [near, count, index]);
   const selected = asset !== null && box.isSelected(asset);
   return (
     <div
@@ -162,14 +166,24 @@ export function GalleryBoxView({ box, deps }: { box: GalleryBox; deps: GalleryBo
     if (!element) return;
     setWidth(element.clientWidth || 360);
     if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    const observer = new ResizeObserver(() => {
+      if (element.clientWidth > 0) setWidth(element.clientWidth);
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
 
   const size = Math.max((width - 2 * GAP) / 3, 0);
   const cell = (index: number) => (
-    <GalleryCell key={index} box={box} deps={deps} index={index} size={size} rebuild={rebuild} />
+    <GalleryCell
+      key={index}
+      box={box}
+      deps={deps}
+      index={index}
+      count={count}
+      size={size}
+      rebuild={rebuild}
+    />
   );
   const selected = box.selectedPaths.length;
   const gridIndexes = count >= 5 ? Array.from({ length: count - 4 }, (_, i) => i + 4) : [];
