@@ -92,6 +92,10 @@ describe("the attachment sheet on a phone", () => {
     await until(async () => Math.abs((await sheetHeight()) - 0.8 * HEIGHT) < 1);
     await nav("LOCATION");
     await until(async () => Math.abs((await sheetHeight()) - 0.45 * HEIGHT) < 1);
+    // The gap follows the size: 0.55 of the height above the sheet.
+    await until(
+      async () => Math.abs(Number(await attachmentSheet().getAttribute("data-gap")) - 440) < 1,
+    );
 
     await nav("MUSIC");
     await byKey("music-tab-row-2").waitFor({ timeout: 15_000 });

@@ -59,6 +59,7 @@ export function wireAttachmentSheet(
     pickFiles: () => fileDeps.pickFiles(),
     openSendFilesSheet: sendFiles.openSendFilesSheet,
     backPress: router.backPressInterceptors,
+    routes: router.routeObserver,
     locationPage: (args) => <LocationTab room={args.roomUid} onClose={args.close} />,
     contactPage: routerContactPage(router),
     galleryPage: galleryPageOf(registry, platform, router, fileDeps, durations),

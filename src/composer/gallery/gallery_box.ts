@@ -78,8 +78,9 @@ export class GalleryBox {
     this.log = deps.log ?? logger;
   }
 
-  /** Lowers the image cache's limits while the page is shown. */
+  /** Lowers the image cache's limits while the page is shown; a view mounted again calls it again. */
   setUp(): void {
+    this.shown = true;
     this.savedLimits = this.deps.imageCache.limits;
     this.deps.imageCache.limits = GALLERY_IMAGE_CACHE_LIMITS;
   }
@@ -93,10 +94,8 @@ export class GalleryBox {
   release(): void {
     this.shown = false;
     if (this.savedLimits) this.deps.imageCache.limits = this.savedLimits;
+    this.savedLimits = null;
     this.selectedPaths.length = 0;
-    this.selectionCounter.complete();
-    this.count.complete();
-    this.cameraReady.complete();
   }
 
   get isShown(): boolean {
