@@ -113,6 +113,7 @@ import { developerToolsDepsOf, updatePromptOf } from "../../settings/developer_t
 import { CacheService } from "../../store/cache/cache_service.js";
 import { RecentRoomsStore, RecentSearchStore } from "../../store/stores/recent_stores.js";
 import { RoomStore } from "../../store/stores/room_store.js";
+import { transferViewsOf } from "../../wallet/transfer_wiring.js";
 import { walletDepsOf, walletTab } from "../../wallet/wallet_wiring.js";
 import { AnimationDurations, isLargeScreen } from "../animation_durations.js";
 import { FeatureTourProvider, isElementOnScreen } from "../feature_tour/feature_discovery.js";
@@ -246,15 +247,13 @@ export async function startApp(
     firstPageAfterLock: () => (auth.hasValidRefreshToken() ? "HomePage" : "IntroPage"),
     enterHome,
   });
-  registerContactPages(
-    router.pages,
-    contactPagesDepsOf(registry, {
-      platform: platform.platform,
-      webHost: BUILT_IN_DEFAULT_DOMAIN,
-      launcher: platform.urlLauncher,
-      toast: (text) => toasts.show({ text }),
-    }),
-  );
+  const contactPages = contactPagesDepsOf(registry, {
+    platform: platform.platform,
+    webHost: BUILT_IN_DEFAULT_DOMAIN,
+    launcher: platform.urlLauncher,
+    toast: (text) => toasts.show({ text }),
+  });
+  registerContactPages(router.pages, contactPages);
   registerMucCreationPages(
     router.pages,
     mucCreationDepsOf(registry, {
@@ -310,6 +309,11 @@ export async function startApp(
     imageEditorDepsOf(router, platform, { text: (key) => localization.get(key) }),
   );
   const formats = new DateTimeFormats({ texts: localization });
+  const transferViews = transferViewsOf(registry, {
+    toast: (text) => toasts.show({ text }),
+    contactPages,
+    formats,
+  });
   const accountPages = accountPagesDepsOf(registry, {
     platform: platform.platform,
     ...(platform.pickedImages ? { pickedImages: platform.pickedImages } : {}),
@@ -369,6 +373,7 @@ export async function startApp(
         ...fileMessageBodiesOf(registry, platform, toasts),
         ...botViews.bodies,
         ...locationBodies,
+        ...transferViews.bodies,
       },
     },
     settings: { ...baseViews.settings, ...emojiViews.settings, ...linkPreviews.settings },
@@ -421,7 +426,10 @@ export async function startApp(
             settingsPage: () => settingsTab(settingsDeps),
             walletPage: () =>
               walletTab(
-                walletDepsOf(registry, { formats, toast: (text) => toasts.show({ text }) }),
+                {
+                  ...walletDepsOf(registry, { formats, toast: (text) => toasts.show({ text }) }),
+                  moneyTransferForm: transferViews.moneyTransferForm,
+                },
               ),
             updatePrompts: () => (
               <>
@@ -509,6 +517,7 @@ export async function startApp(
     platform: platform.platform,
     ...composerVoiceOf(registry, router, toasts),
     ...composerEmojiOf(registry, platform.platform),
+    moneyTransfer: transferViews.moneyTransfer,
   };
   const textFieldMenus: TextFieldMenuServices = {
     isDesktop: platform.platform.isDesktop,
