@@ -157,9 +157,7 @@ export function TransferOtpPage({ deps, transferId, onVerified, onCancel }: Tran
           disabled={resending}
           onClick={() => void resend()}
           sx={{ alignSelf: "center", color: palette.transfer }}
-          startIcon={
-            resending ? <CircularProgress size={16} thickness={2} /> : undefined
-          }
+          startIcon={resending ? <CircularProgress size={16} thickness={2} /> : undefined}
         >
           {deps.text("resend_code")}
         </Button>
