@@ -381,7 +381,7 @@ export function ComposerView(props: ComposerViewProps) {
               heights={services.keyboardHeights}
             />
           )}
-        {!hasText && isDesktop && services.attachments && (
+        {!hasText && (isDesktop ? services.attachments : services.phoneAttachments) && (
           <IconButton
             dataKey="composer-attach"
             label="attach"
