@@ -48,7 +48,7 @@ describe("the transfer form", () => {
     act(() => fireEvent.click(form.node("transfer-receiver-open") as HTMLElement));
     act(() => fireEvent.click(form.node("pick-sara") as HTMLElement));
     expect(form.node("transfer-receiver-error")).toBeNull();
-    expect(form.node("transfer-contact-picker")).toBeNull();
+    await waitFor(() => expect(form.node("transfer-contact-picker")).toBeNull());
     expect(form.node("transfer-receiver-name")?.textContent).toBe("Sara");
     act(() => fireEvent.click(form.node("transfer-receiver-clear") as HTMLElement));
     expect(form.node("transfer-receiver-name")).toBeNull();

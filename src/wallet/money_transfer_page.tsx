@@ -4,6 +4,8 @@ import PersonOutlineIcon from "@mui/icons-material/PersonOutlined";
 import SwapHorizIcon from "@mui/icons-material/SwapHoriz";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
+import Collapse from "@mui/material/Collapse";
+import Fade from "@mui/material/Fade";
 import IconButton from "@mui/material/IconButton";
 import { useEffect, useRef, useState } from "react";
 import { cssColor } from "../shell/theme/color_scheme.js";
@@ -192,100 +194,108 @@ export function MoneyTransferPage({ deps, onDone, receiver: initial }: MoneyTran
     }
   };
 
+  // The code step takes the form's place, fading in from a little below.
+  const swapIn = { style: { transformOrigin: "top" }, timeout: 220 } as const;
   if (transferId !== null) {
     return (
-      <TransferOtpPage
-        deps={deps}
-        transferId={transferId}
-        onVerified={onDone}
-        onCancel={() => setTransferId(null)}
-      />
+      <Fade in appear key="code" {...swapIn}>
+        <div style={{ width: "100%" }}>
+          <TransferOtpPage
+            deps={deps}
+            transferId={transferId}
+            onVerified={onDone}
+            onCancel={() => setTransferId(null)}
+          />
+        </div>
+      </Fade>
     );
   }
   return (
-    <form
-      data-key="money-transfer-form"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        void submit();
-      }}
-      style={{ display: "flex", flexDirection: "column", width: "100%", paddingTop: 8 }}
-    >
-      {!initial && (
-        <>
-          <TransferReceiverField
-            deps={deps}
-            receiver={receiver}
-            onTap={() => setPickerOpen(!pickerOpen)}
-            onClear={() => {
-              setReceiver(null);
-              setPickerOpen(false);
-            }}
-          />
-          {pickerOpen && (
-            <div data-key="transfer-contact-picker" style={{ maxHeight: 320, overflowY: "auto" }}>
-              {deps.contactList((entry) => {
-                setReceiver(entry);
-                setReceiverError(null);
-                setPickerOpen(false);
-              })}
-            </div>
-          )}
-          {receiverError !== null && (
-            <span
-              data-key="transfer-receiver-error"
-              style={{
-                color: cssColor(theme.scheme.error),
-                fontSize: 12,
-                margin: "6px 12px 0",
-              }}
-            >
-              {receiverError}
-            </span>
-          )}
-          <div style={{ height: 12 }} />
-        </>
-      )}
-      <AmountField
-        value={amount}
-        onChange={setAmount}
-        busy={busy}
-        separator={separator}
-        error={amountError}
-        text={deps.text}
-      />
-      <div style={{ height: 12 }} />
-      <WalletDescriptionField
-        value={description}
-        onChange={setDescription}
-        busy={busy}
-        text={deps.text}
-      />
-      <div style={{ height: 18 }} />
-      <Button
-        type="submit"
-        data-key="transfer-button"
-        disabled={busy}
-        variant="contained"
-        startIcon={
-          busy ? (
-            <CircularProgress size={20} sx={{ color: "#FFFFFF" }} />
-          ) : (
-            <SwapHorizIcon sx={{ fontSize: 20 }} />
-          )
-        }
-        sx={{
-          minHeight: 50,
-          borderRadius: "16px",
-          fontSize: 16,
-          background: palette.transfer,
-          color: "#FFFFFF",
-          "&.Mui-disabled": { background: palette.transfer, color: "#FFFFFF", opacity: 0.7 },
+    <Fade in appear key="form" {...swapIn}>
+      <form
+        data-key="money-transfer-form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void submit();
         }}
+        style={{ display: "flex", flexDirection: "column", width: "100%", paddingTop: 8 }}
       >
-        {deps.text("transfer")}
-      </Button>
-    </form>
+        {!initial && (
+          <>
+            <TransferReceiverField
+              deps={deps}
+              receiver={receiver}
+              onTap={() => setPickerOpen(!pickerOpen)}
+              onClear={() => {
+                setReceiver(null);
+                setPickerOpen(false);
+              }}
+            />
+            <Collapse in={pickerOpen} timeout={220} unmountOnExit>
+              <div data-key="transfer-contact-picker" style={{ maxHeight: 320, overflowY: "auto" }}>
+                {deps.contactList((entry) => {
+                  setReceiver(entry);
+                  setReceiverError(null);
+                  setPickerOpen(false);
+                })}
+              </div>
+            </Collapse>
+            {receiverError !== null && (
+              <span
+                data-key="transfer-receiver-error"
+                style={{
+                  color: cssColor(theme.scheme.error),
+                  fontSize: 12,
+                  margin: "6px 12px 0",
+                }}
+              >
+                {receiverError}
+              </span>
+            )}
+            <div style={{ height: 12 }} />
+          </>
+        )}
+        <AmountField
+          value={amount}
+          onChange={setAmount}
+          busy={busy}
+          separator={separator}
+          error={amountError}
+          text={deps.text}
+        />
+        <div style={{ height: 12 }} />
+        <WalletDescriptionField
+          value={description}
+          onChange={setDescription}
+          busy={busy}
+          text={deps.text}
+        />
+        <div style={{ height: 18 }} />
+        <Button
+          type="submit"
+          data-key="transfer-button"
+          disabled={busy}
+          variant="contained"
+          startIcon={
+            busy ? (
+              <CircularProgress size={20} sx={{ color: "#FFFFFF" }} />
+            ) : (
+              <SwapHorizIcon sx={{ fontSize: 20 }} />
+            )
+          }
+          sx={{
+            minHeight: 50,
+            borderRadius: "16px",
+            fontSize: 16,
+            background: palette.transfer,
+            color: "#FFFFFF",
+            "&.Mui-disabled": { background: palette.transfer, color: "#FFFFFF", opacity: 0.7 },
+          }}
+        >
+          {deps.text("transfer")}
+        </Button>
+      </form>
+    </Fade>
   );
 }
