@@ -132,6 +132,7 @@ import { CacheService } from "../../store/cache/cache_service.js";
 import { RecentRoomsStore, RecentSearchStore } from "../../store/stores/recent_stores.js";
 import { RoomStore } from "../../store/stores/room_store.js";
 import type { Message } from "../../store/values/message.js";
+import { transferViewsOf } from "../../wallet/transfer_wiring.js";
 import { walletDepsOf, walletTab } from "../../wallet/wallet_wiring.js";
 import { AnimationDurations, isLargeScreen } from "../animation_durations.js";
 import { FeatureTourProvider, isElementOnScreen } from "../feature_tour/feature_discovery.js";
@@ -329,6 +330,11 @@ export async function startApp(
     imageEditorDepsOf(router, platform, { text: (key) => localization.get(key) }),
   );
   const formats = new DateTimeFormats({ texts: localization });
+  const transferViews = transferViewsOf(registry, {
+    toast: (text) => toasts.show({ text }),
+    contactPages: contactPagesDeps,
+    formats,
+  });
   const accountPages = accountPagesDepsOf(registry, {
     platform: platform.platform,
     ...(platform.pickedImages ? { pickedImages: platform.pickedImages } : {}),
@@ -388,6 +394,7 @@ export async function startApp(
         ...fileMessageBodiesOf(registry, platform, toasts),
         ...botViews.bodies,
         ...locationBodies,
+        ...transferViews.bodies,
       },
     },
     settings: { ...baseViews.settings, ...emojiViews.settings, ...linkPreviews.settings },
@@ -453,7 +460,10 @@ export async function startApp(
             settingsPage: () => settingsTab(settingsDeps),
             walletPage: () =>
               walletTab(
-                walletDepsOf(registry, { formats, toast: (text) => toasts.show({ text }) }),
+                {
+                  ...walletDepsOf(registry, { formats, toast: (text) => toasts.show({ text }) }),
+                  moneyTransferForm: transferViews.moneyTransferForm,
+                },
               ),
             updatePrompts: () => (
               <>
@@ -554,6 +564,7 @@ export async function startApp(
     platform: platform.platform,
     ...composerVoiceOf(registry, router, toasts),
     ...composerEmojiOf(registry, platform.platform),
+    moneyTransfer: transferViews.moneyTransfer,
   };
   const textFieldMenus: TextFieldMenuServices = {
     isDesktop: platform.platform.isDesktop,
