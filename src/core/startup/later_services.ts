@@ -34,7 +34,6 @@ export const LocalGroupService = laterService("LocalGroupService");
 export const LocalNetworkService = laterService("LocalNetworkService");
 export const PushMessagingService = laterService("PushMessagingService");
 export const AnnouncementRepository = laterService("AnnouncementRepository");
-export const CameraService = laterService("CameraService");
 export const GroupCallController = laterService("GroupCallController");
 
 /** What links ask of the group calls until that subsystem comes: no group call is joined. */
