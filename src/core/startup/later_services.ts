@@ -33,7 +33,6 @@ export const LocalPeerDiscovery = laterService("LocalPeerDiscovery");
 export const LocalGroupService = laterService("LocalGroupService");
 export const LocalNetworkService = laterService("LocalNetworkService");
 export const PushMessagingService = laterService("PushMessagingService");
-export const AnnouncementRepository = laterService("AnnouncementRepository");
 export const GroupCallController = laterService("GroupCallController");
 
 /** What links ask of the group calls until that subsystem comes: no group call is joined. */
