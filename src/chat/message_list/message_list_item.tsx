@@ -118,8 +118,8 @@ function rowOf(
         onReply={(message) => page.reply(message)}
         onEdit={(message) => page.edit(message)}
         onClearSelection={() => page.clearSelection()}
-        onPin={(message) => page.deps.pin?.(message)}
-        onUnpin={(message) => page.deps.unpin?.(message)}
+        onPin={(message) => page.pin(message)}
+        onUnpin={(message) => page.unpin(message)}
         onJump={(target, origin) => page.jumpToReply(target, origin)}
         searchTerm={searchTerm}
       />
