@@ -122,7 +122,8 @@ function MuteOrJoinButton({ roomUid, deps }: { roomUid: Uid; deps: JoinMuteDeps 
   const label = state.kind === "join" ? "join" : state.muted ? "un_mute" : "mute";
   return (
     <Button
-      data-key={`join-mute-${label}`}
+      data-key="join-mute-button"
+      data-label={label}
       fullWidth
       sx={{ borderRadius: 0, height: "100%" }}
       onClick={press}
