@@ -16,15 +16,19 @@ function channelRig(options: { deleted?: boolean; missing?: boolean } = {}) {
   const muc = new Subject<{ currentUserRole: string } | null>();
   const muted = new BehaviorSubject(false);
   const room = { deleted: options.deleted ?? false };
+  const roomChanges = new BehaviorSubject(0);
+  const stored = { missing: options.missing ?? false };
   const calls: string[] = [];
   let answerMute: () => void = () => {};
   const deps: JoinMuteDeps = {
     watchMuc: () => muc,
     watchIsMuted: () => muted,
-    getRoom: async () => (options.missing ? null : { ...room }),
+    watchRoom: () => roomChanges,
+    getRoom: async () => (stored.missing ? null : { ...room }),
     joinChannel: async (_uid, token) => {
       calls.push(`join "${token}"`);
       room.deleted = false;
+      roomChanges.next(roomChanges.value + 1);
     },
     muteRoom: () => {
       calls.push("mute");
@@ -57,7 +61,13 @@ function channelRig(options: { deleted?: boolean; missing?: boolean } = {}) {
         />
       </Themed>,
     );
-  return { muc, muted, calls, moves, show, answerMute: () => answerMute() };
+  /** The room's record is written (a first fetch of a public channel does). */
+  const storeRoom = (deleted: boolean) => {
+    stored.missing = false;
+    room.deleted = deleted;
+    roomChanges.next(roomChanges.value + 1);
+  };
+  return { muc, muted, calls, moves, show, storeRoom, answerMute: () => answerMute() };
 }
 
 const buttonOf = (container: HTMLElement) =>
@@ -104,12 +114,14 @@ describe("join and mute bar", () => {
     await waitFor(() => expect(buttonOf(container)?.textContent).toBe("Mute"));
   });
 
-  it("shows no button while the room has no record", async () => {
+  it("shows no button while the room has no record, and Join once a left room is stored", async () => {
     const rig = channelRig({ missing: true });
     const { container } = rig.show();
     await act(async () => {});
     expect(container.querySelector('[data-key="join-mute-bar"]')).not.toBeNull();
     expect(buttonOf(container)).toBeNull();
+    act(() => rig.storeRoom(true));
+    await waitFor(() => expect(buttonOf(container)?.textContent).toBe("Join"));
   });
 
   it.each([

@@ -4,7 +4,7 @@
  */
 import { Button } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
-import { distinctUntilChanged, filter, map, type Observable } from "rxjs";
+import { combineLatest, distinctUntilChanged, filter, map, type Observable } from "rxjs";
 import type { AppLog } from "../../base/logger.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
@@ -13,6 +13,8 @@ import { uidAsString } from "../../protocol/index.js";
 export interface JoinMuteDeps {
   watchMuc(uid: Uid): Observable<{ readonly currentUserRole: string } | null>;
   watchIsMuted(uid: Uid): Observable<boolean>;
+  /** Any value on every change of the room's record; the record is read with `getRoom`. */
+  watchRoom(uid: Uid): Observable<unknown>;
   getRoom(uid: Uid): Promise<{ readonly deleted: boolean } | null>;
   joinChannel(uid: Uid, token: string): Promise<unknown>;
   muteRoom(uid: Uid): Promise<void>;
@@ -72,14 +74,15 @@ type ButtonState = { readonly kind: "join" } | { readonly kind: "mute"; readonly
 
 function MuteOrJoinButton({ roomUid, deps }: { roomUid: Uid; deps: JoinMuteDeps }) {
   const [state, setState] = useState<ButtonState | null>(null);
-  const [joins, setJoins] = useState(0);
   const key = uidAsString(roomUid);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: followed per room text and join
+  // biome-ignore lint/correctness/useExhaustiveDependencies: followed per room text
   useEffect(() => {
     let live = true;
     setState(null);
-    const subscription = deps.watchIsMuted(roomUid).subscribe({
-      next: (muted) => {
+    // The record is read again when it changes too: a join or a first fetch writes it.
+    const changes = combineLatest([deps.watchIsMuted(roomUid), deps.watchRoom(roomUid)]);
+    const subscription = changes.subscribe({
+      next: ([muted]) => {
         deps
           .getRoom(roomUid)
           .then((room) => {
@@ -95,7 +98,7 @@ function MuteOrJoinButton({ roomUid, deps }: { roomUid: Uid; deps: JoinMuteDeps 
       live = false;
       subscription.unsubscribe();
     };
-  }, [deps, key, joins]);
+  }, [deps, key]);
   if (!state) return null;
   const failed = (what: string) => (error: unknown) =>
     deps.log.e(`${what} the room ${key} failed`, error);
@@ -104,7 +107,6 @@ function MuteOrJoinButton({ roomUid, deps }: { roomUid: Uid; deps: JoinMuteDeps 
       deps
         .joinChannel(roomUid, "")
         .then(() => {
-          setJoins((n) => n + 1);
           // The unmute goes out once the mute has answered, so the muted flag ends cleared.
           deps
             .muteRoom(roomUid)

@@ -141,6 +141,7 @@ export function roomPageDepsOf(
     joinMute: {
       watchMuc: (uid) => mucs.watchMuc(uid),
       watchIsMuted: (uid) => rooms.watchIsMuted(uid),
+      watchRoom: (uid) => rooms.watchRoom(uid),
       getRoom: (uid) => rooms.getRoom(uid),
       joinChannel: (uid, token) => mucs.joinChannel(uid, token),
       muteRoom: (uid) => rooms.muteRoom(uid),
