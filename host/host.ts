@@ -15,6 +15,7 @@ import { NodeProgramLauncher } from "../src/platform/node/program_launcher.js";
 import type { ProgramLauncher } from "../src/platform/program_launcher.js";
 import { registerBatteryOps } from "./battery_ops.js";
 import { BridgeServer } from "./bridge_server.js";
+import { registerDeviceFolders } from "./device_folders.js";
 import { registerEditedImages } from "./edited_images.js";
 import { registerFileActions } from "./file_actions.js";
 import { registerFileOps } from "./file_ops.js";
@@ -128,6 +129,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   registerLocalVideo(bridge, localVideo);
   registerImagePick(bridge, dataFolder);
   registerSharedFiles(bridge, dataFolder);
+  registerDeviceFolders(bridge, dataFolder);
   registerEditedImages(bridge, dataFolder);
   registerLinkMetadata(bridge, { allowedRanges: options.linkPreviewAllowedRanges ?? [] });
   // The machine's own system picks the programs, whatever the page is told it runs on.

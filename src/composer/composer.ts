@@ -8,6 +8,7 @@ import { uidFromString } from "../protocol/uid.js";
 import type { Member } from "../store/values/member.js";
 import type { Message } from "../store/values/message.js";
 import type { Room } from "../store/values/room.js";
+import type { PhoneAttachments } from "./attachment_sheet/phone_attachments.js";
 import type { ComposerShortcuts, PastedContent } from "./composer_shortcuts.js";
 import { KeyboardStatus } from "./keyboard_status.js";
 import type { DesktopAttachments } from "./send_files/desktop_attachments.js";
@@ -69,6 +70,8 @@ export interface ComposerServices {
   };
   /** Desktops: the file picking and the send-files sheet of the attach button. */
   readonly attachments?: DesktopAttachments;
+  /** Phones: the attachment sheet of the attach button. */
+  readonly phoneAttachments?: PhoneAttachments;
   /** Voice recording; without it the composer has no record button. */
   readonly voice?: ComposerVoice;
   readonly log?: AppLog;
@@ -325,10 +328,24 @@ export class Composer {
     else inputs.scrollToBottomOrBack(false, false);
   }
 
-  /** The attach button: on desktops the picked files open the send-files sheet. */
+  /**
+   * The attach button: on desktops the picked files open the send-files sheet, on phones the
+   * attachment sheet opens.
+   */
   async attach(): Promise<void> {
     this.keyboardStatus.next(KeyboardStatus.OFF);
     const replyToId = await this.replyTargetId();
+    const phone = this.services.phoneAttachments;
+    if (!this.services.platform.isDesktop && phone) {
+      if (this.released) return;
+      const inputs = this.inputs;
+      phone.openAttachmentSheet({
+        roomUid: this.room.uid,
+        replyToId,
+        afterSend: () => inputs.clearInputContext(),
+      });
+      return;
+    }
     const attachments = this.services.attachments;
     if (!this.services.platform.isDesktop || !attachments) return;
     let files: Awaited<ReturnType<DesktopAttachments["pickDesktopFiles"]>> = [];

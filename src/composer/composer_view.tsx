@@ -360,7 +360,7 @@ export function ComposerView(props: ComposerViewProps) {
           </IconButton>
         )}
         {!hasText && props.renderLocationButton?.(room.uid)}
-        {!hasText && isDesktop && services.attachments && (
+        {!hasText && (isDesktop ? services.attachments : services.phoneAttachments) && (
           <IconButton
             dataKey="composer-attach"
             label="attach"

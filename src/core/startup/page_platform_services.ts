@@ -7,6 +7,7 @@ import { BrowserBattery } from "../../platform/battery.js";
 import { BridgeBattery } from "../../platform/bridge/bridge_battery.js";
 import { BridgeBoxFiles } from "../../platform/bridge/bridge_box_files.js";
 import type { BridgeClient } from "../../platform/bridge/bridge_client.js";
+import { BridgeDeviceFolders } from "../../platform/bridge/bridge_device_folders.js";
 import { BridgeDocumentFiles } from "../../platform/bridge/bridge_document_files.js";
 import { BridgeEditedImageWriter } from "../../platform/bridge/bridge_edited_images.js";
 import { BridgeFileActions } from "../../platform/bridge/bridge_file_actions.js";
@@ -114,6 +115,7 @@ export async function pagePlatformServices(
     localImages,
     mapTiles,
     sharedFiles: new HostSharedFileStore(bridge),
+    deviceFolders: new BridgeDeviceFolders(bridge),
     pickedImages: new HostPickedImageStore(bridge),
     editedImages: new BridgeEditedImageWriter(bridge),
     linkMetadata: new BridgeLinkMetadata(bridge),

@@ -5,6 +5,7 @@ import type { AudioPlatform } from "../../platform/audio.js";
 import type { Battery } from "../../platform/battery.js";
 import type { BoxFiles } from "../../platform/box_files.js";
 import type { Connectivity } from "../../platform/connectivity.js";
+import type { DeviceFolders } from "../../platform/device_folders.js";
 import type { DocumentFiles } from "../../platform/document_files.js";
 import type { EditedImageWriter } from "../../platform/edited_images.js";
 import type {
@@ -67,6 +68,8 @@ export interface PlatformServices {
   pickedImages?: PickedImageStore;
   /** Where picked and pasted files are kept for sending, where a host keeps them. */
   sharedFiles?: SharedFileStore;
+  /** The phone's public folders and music list, where a host or the file system keeps them. */
+  deviceFolders?: DeviceFolders;
   /** Opening files with other apps and showing them in the file manager, where a host does it. */
   fileActions?: FileActions;
   /** The save-file dialog, where the platform has one. */

@@ -6,7 +6,7 @@ import {
   ServiceToken,
 } from "../../base/registry/service_registry.js";
 import { CallCountingInterceptor } from "../../connection/call_counting_interceptor.js";
-import { FolderService } from "../../files/folder_service.js";
+import { FolderService, type FolderServiceDeps } from "../../files/folder_service.js";
 import { MessageBoxStore, MessageStore } from "../../messaging/stores/message_store.js";
 import {
   PendingMessageBoxStore,
@@ -116,6 +116,21 @@ function lazyAccountStore(settings: () => SettingsRepository): AccountStore {
   };
 }
 
+/** The phone's public folders and music list, where the platform keeps them. */
+function deviceFoldersOf(
+  platform: PlatformServices,
+): Pick<FolderServiceDeps, "publicFolders" | "musicLibrary"> {
+  const device = platform.deviceFolders;
+  if (!device) return {};
+  return {
+    publicFolders: {
+      directoryOf: (kind) => device.publicDirectory(kind),
+      makeFolder: (path) => platform.documents.makeFolder(path),
+    },
+    musicLibrary: { allMusic: () => device.allMusic() },
+  };
+}
+
 /**
  * Registers the usage and permission services, opens the local database, registers every
  * record adapter and store, then loads the settings and registers `SettingsRepository`.
@@ -152,6 +167,7 @@ export async function setUpStorage(
         requestMediaLibrary: () => permissions.requestMediaLibrary(),
         requestStorage: () => permissions.requestStorage(),
       },
+      ...deviceFoldersOf(platform),
     }),
   );
 

@@ -20,6 +20,7 @@ import {
   InRoomSearchProvider,
   type InRoomSearchViewDeps,
 } from "../../chat/search/in_room_search_views.js";
+import { wireAttachmentSheet } from "../../composer/attachment_sheet/attachment_sheet_wiring.js";
 import { composerMessagingOver } from "../../composer/composer_services.js";
 import { browserClipboard, ComposerShortcuts } from "../../composer/composer_shortcuts.js";
 import { browserClipboardStatus } from "../../composer/selection_menus/clipboard_status.js";
@@ -490,6 +491,7 @@ export async function startApp(
   const sendFiles = wireSendFiles(registry, platform, router);
   const composerServices = {
     attachments: sendFiles.attachments,
+    phoneAttachments: wireAttachmentSheet(registry, platform, router, sendFiles, durations),
     messaging: composerMessagingOver(messageRepository, registry.get(MessageStore), {
       editTextMessage: (room, message, text) =>
         messageRepository.parts.edits?.editTextMessage(room, message, text),
