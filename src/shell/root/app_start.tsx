@@ -141,6 +141,7 @@ import { composerVoiceOf } from "./voice_wiring.js";
 import { forwardPickerDepsOf } from "../../chat/forward_picker/forward_picker_wiring.js";
 import { showForwardTargetPicker } from "../../chat/forward_picker/forward_target_picker.js";
 import { roomMenuDepsOf } from "../../chat/room_menu/room_menu_wiring.js";
+import { windowViewLayout } from "../../chat/keyboard/keyboard_helpers.js";
 import type { Message } from "../../store/values/message.js";
 
 // The composer's code loads with the first room opened, not with the first screen.
@@ -508,6 +509,7 @@ export async function startApp(
     },
     bots: botViews.bots,
     platform: platform.platform,
+    keyboardHeights: { settings, platform: platform.platform, layout: windowViewLayout },
     ...composerVoiceOf(registry, router, toasts),
   };
   const textFieldMenus: TextFieldMenuServices = {
