@@ -372,7 +372,12 @@ describe("the emoji keyboard's edits", () => {
 describe("the remembered keyboard height", () => {
   it("stores the typing height on the first change of the text and the focus height before it", () => {
     const height = () => {
-      const stored = { value: 0, set: (v: number) => void (stored.value = v) };
+      const stored = {
+        value: 0,
+        set(v: number) {
+          stored.value = v;
+        },
+      };
       return stored;
     };
     const settings = {
