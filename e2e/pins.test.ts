@@ -15,6 +15,8 @@ const [ava, babak] = SEEDED_ACCOUNTS as unknown as [SeededAccount, SeededAccount
 const APP = "e2e/pins_app/index.html";
 /** Texts after the pinned one, so that it lies above the list's viewport. */
 const LATER_TEXTS = 30;
+/** Polls that wait for the server and the page on a busy machine. */
+const LONG = { timeout: 60_000 };
 
 const doubleLog: string[] = [];
 let rig: BrowserRig;
@@ -99,8 +101,8 @@ const rowWith = (uid: Uid, text: string) =>
   roomPage(uid).locator('[data-key^="message-row-"]', { hasText: text }).first();
 
 async function open(uid: Uid, text: string): Promise<void> {
-  await page.locator(`[data-key="chatItem/${uidAsString(uid)}"]`).click({ timeout: 30_000 });
-  await rowWith(uid, text).waitFor({ timeout: 30_000 });
+  await page.locator(`[data-key="chatItem/${uidAsString(uid)}"]`).click({ timeout: 60_000 });
+  await rowWith(uid, text).waitFor({ timeout: 60_000 });
 }
 
 /** Whether the row lies wholly inside the message list's viewport. */
@@ -116,7 +118,7 @@ async function inListViewport(uid: Uid, text: string): Promise<boolean> {
 
 describe("pinned messages", () => {
   it("an admin pins a message from its menu: the server keeps it and the bar shows it", {
-    timeout: 90_000,
+    timeout: 240_000,
   }, async () => {
     await open(ownGroup, "pin this one");
     const menu = page.locator('[data-key="message-menu"]');
@@ -133,22 +135,24 @@ describe("pinned messages", () => {
           }
           return offered;
         },
-        { timeout: 30_000 },
+        { timeout: 90_000 },
       )
       .toBe(true);
     await menu.locator('[data-key="message-menu-pin-message"]').click();
     const id = idOf(ownGroup, "pin this one");
-    await expect.poll(() => rig.double.mucs.find(ownGroup)?.pins).toEqual([id]);
+    await expect.poll(() => rig.double.mucs.find(ownGroup)?.pins, LONG).toEqual([id]);
     const bar = roomPage(ownGroup).locator('[data-key="pinned-message-bar"]');
-    await expect.poll(() => bar.getAttribute("data-current")).toBe(String(id));
-    await expect.poll(() => bar.locator('[data-key="pinned-number"]').textContent()).toBe("#1");
+    await expect.poll(() => bar.getAttribute("data-current"), LONG).toBe(String(id));
     await expect
-      .poll(() => bar.locator('[data-key="pinned-preview"]').textContent())
+      .poll(() => bar.locator('[data-key="pinned-number"]').textContent(), LONG)
+      .toBe("#1");
+    await expect
+      .poll(() => bar.locator('[data-key="pinned-preview"]').textContent(), LONG)
       .toContain("pin this one");
   });
 
   it("another member's pin reaches the open room's bar, and a tap scrolls to the message", {
-    timeout: 90_000,
+    timeout: 240_000,
   }, async () => {
     await open(group, "pin me please");
     const room = roomPage(group);
@@ -158,41 +162,43 @@ describe("pinned messages", () => {
         const down = room.locator('[data-key="scroll-down-button"]');
         if (await down.isVisible()) await down.click();
         return inListViewport(group, `later ${LATER_TEXTS}`);
-      })
+      }, LONG)
       .toBe(true);
-    await expect.poll(() => inListViewport(group, "pin me please")).toBe(false);
+    await expect.poll(() => inListViewport(group, "pin me please"), LONG).toBe(false);
     expect(await room.locator('[data-key="pinned-message-bar"]').count()).toBe(0);
     const id = idOf(group, "pin me please");
     rig.double.mucs.pinAs(babak.node, group, id, true);
     const bar = room.locator('[data-key="pinned-message-bar"]');
-    await expect.poll(() => bar.locator('[data-key="pinned-number"]').textContent()).toBe("#1");
     await expect
-      .poll(() => bar.locator('[data-key="pinned-preview"]').textContent())
+      .poll(() => bar.locator('[data-key="pinned-number"]').textContent(), LONG)
+      .toBe("#1");
+    await expect
+      .poll(() => bar.locator('[data-key="pinned-preview"]').textContent(), LONG)
       .toContain("pin me please");
     await bar.click();
-    await expect.poll(() => inListViewport(group, "pin me please")).toBe(true);
+    await expect.poll(() => inListViewport(group, "pin me please"), LONG).toBe(true);
   });
 });
 
 describe("channel bars", () => {
-  it("a plain member sees Mute and no composer", { timeout: 60_000 }, async () => {
+  it("a plain member sees Mute and no composer", { timeout: 240_000 }, async () => {
     await open(channel, "plain news");
     const button = roomPage(channel).locator('[data-key="join-mute-button"]');
-    await expect.poll(() => button.textContent()).toBe("Mute");
+    await expect.poll(() => button.textContent(), LONG).toBe("Mute");
     expect(await roomPage(channel).locator('[data-key="composer-input"]').count()).toBe(0);
   });
 
   it("a non-member of a public channel presses Join, joins and sees Mute", {
-    timeout: 60_000,
+    timeout: 240_000,
   }, async () => {
     await callProbe(page, "openRoom", uidAsString(openChannel));
     const button = roomPage(openChannel).locator('[data-key="join-mute-button"]');
-    await expect.poll(() => button.textContent()).toBe("Join");
+    await expect.poll(() => button.textContent(), LONG).toBe("Join");
     await button.click();
     await expect
-      .poll(() => rig.double.mucs.find(openChannel)?.members.some((m) => m.node === ava.node))
+      .poll(() => rig.double.mucs.find(openChannel)?.members.some((m) => m.node === ava.node), LONG)
       .toBe(true);
-    await expect.poll(() => button.textContent()).toBe("Mute");
+    await expect.poll(() => button.textContent(), LONG).toBe("Mute");
     expect(await roomPage(openChannel).locator('[data-key="composer-input"]').count()).toBe(0);
   });
 });

@@ -111,7 +111,7 @@ function rowOf(
         width={width}
         othersLastSeenId={page.lastSeenMessageId}
         pinnedMessages={page.pinMessages}
-        isGroupAdmin={page.groupRights.value}
+        isGroupAdmin={page.groupRights}
         mayPostInChannel={page.channelRights}
         selectedIds={page.selectedIds}
         menu={page.messageMenu}
