@@ -248,7 +248,7 @@ export class DevServer implements ControlledDouble {
         membersChanged: (muc, nodes) => this.history.setRoomMembers(muc, nodes),
         publicIdSet: (muc, id) => this.rooms.setPublicId(muc, id),
         publicIdFree: (id, muc) => this.rooms.publicIdFree(id, muc),
-        mucEvent: (muc, issuer, issue, assignee) =>
+        mucEvent: (muc, issuer, issue, assignee, messageId) =>
           this.core.relay.announce(
             issuer,
             muc,
@@ -265,6 +265,7 @@ export class DevServer implements ControlledDouble {
                       : {
                           assignee: create(UidSchema, { category: Category.USER, node: assignee }),
                         }),
+                    ...(messageId === undefined ? {} : { messageId: BigInt(messageId) }),
                   },
                 },
               }),

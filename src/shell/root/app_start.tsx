@@ -159,6 +159,7 @@ import {
 import { registerShowcaseViews, showcaseDepsOf } from "./showcase_wiring.js";
 import { tableViewServicesOf } from "./table_wiring.js";
 import { composerVoiceOf } from "./voice_wiring.js";
+import { windowViewLayout } from "../../chat/keyboard/keyboard_helpers.js";
 
 // The composer's code loads with the first room opened, not with the first screen.
 const RoomComposer = lazy(() =>
@@ -562,6 +563,7 @@ export async function startApp(
     },
     bots: botViews.bots,
     platform: platform.platform,
+    keyboardHeightMemory: { settings, platform: platform.platform, layout: windowViewLayout },
     ...composerVoiceOf(registry, router, toasts),
     ...composerEmojiOf(registry, platform.platform),
     moneyTransfer: transferViews.moneyTransfer,
