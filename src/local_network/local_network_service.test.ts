@@ -85,6 +85,7 @@ describe("LocalNetworkService on three devices", () => {
     await c.service.restart();
     await a.service.restart();
     await waitUntil(() => [a, b, c].every((device) => device.service.peers.value.size === 2));
+    await waitUntil(() => watcher.datagrams.some((entry) => entry.source === A_IP));
     const fromA = watcher.datagrams.find(
       (entry) => entry.packet.type.case === "myLocalNetworkInfo" && entry.source === A_IP,
     );
@@ -94,14 +95,18 @@ describe("LocalNetworkService on three devices", () => {
     });
     expect(peersOf(a)).toEqual([b.uidText, c.uidText].sort());
     expect(peersOf(b)).toEqual([a.uidText, c.uidText].sort());
-    // B's share holds A's entry and its own.
-    const shareOfB = watcher.datagrams.find(
-      (entry) => entry.packet.type.case === "shareLocalNetworkInfo" && entry.source === B_IP,
+    // A share of B holds A's entry and its own.
+    const sharesOfB = () =>
+      watcher.datagrams
+        .filter((entry) => entry.source === B_IP)
+        .map((entry) => entry.packet.type)
+        .flatMap((type) => (type.case === "shareLocalNetworkInfo" ? [type.value] : []));
+    await waitUntil(() =>
+      sharesOfB().some((share) => {
+        const urls = share.address.map((address) => address.url);
+        return urls.includes(A_IP) && urls.includes(B_IP);
+      }),
     );
-    const listed = (shareOfB?.packet.type.value as { address: { url?: string }[] }).address.map(
-      (address) => address.url,
-    );
-    expect(listed).toContain(B_IP);
     for (const device of [a, b, c])
       expect(device.service.peers.value.has(device.uidText)).toBe(false);
     await waitUntil(() => b.connections.saved.has(a.uidText) && b.names.get(a.uidText) === "user0");

@@ -28,10 +28,8 @@ function laterService(
 
 export const NotificationForegroundService = laterService("NotificationForegroundService");
 
-export const LocalFileTransferService = laterService("LocalFileTransferService");
-export const LocalPeerDiscovery = laterService("LocalPeerDiscovery");
 export const LocalGroupService = laterService("LocalGroupService");
-export const LocalNetworkService = laterService("LocalNetworkService");
+export const LocalMessageService = laterService("LocalMessageService");
 export const PushMessagingService = laterService("PushMessagingService");
 export const AnnouncementRepository = laterService("AnnouncementRepository");
 export const CameraService = laterService("CameraService");

@@ -17,8 +17,8 @@ import type { FileTransfers, TransferDial } from "../../platform/file_transfer.j
 import type { Geolocation } from "../../platform/geolocation.js";
 import type { GrpcTransportFactory } from "../../platform/grpc_transport.js";
 import type { LinkMetadataReader } from "../../platform/link_metadata.js";
-import type { LocalNetwork } from "../../platform/local_network.js";
 import type { LocalImageUrls } from "../../platform/local_image_urls.js";
+import type { LocalNetwork } from "../../platform/local_network.js";
 import type {
   CallScreen,
   LocalNotifications,

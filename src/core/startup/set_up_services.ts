@@ -35,6 +35,10 @@ import { FileService } from "../../files/file_service.js";
 import { FileStatus } from "../../files/file_status.js";
 import { FolderService } from "../../files/folder_service.js";
 import { browserFileChooser } from "../../files/image_picking.js";
+import { LocalFileTransferService } from "../../local_network/local_file_transfer_service.js";
+import { localFileRoute, localNetworkRoute } from "../../local_network/local_network_route.js";
+import { LocalNetworkService } from "../../local_network/local_network_service.js";
+import { LocalNetworkConnectionsStore } from "../../local_network/stores/local_network_stores.js";
 import { silentDesktopPlayers, VideoPlayerPool } from "../../media/video/video_player_pool.js";
 import { toProtoMessage } from "../../messaging/conversions/index.js";
 import { PersistentEventTextService } from "../../messaging/event_texts/persistent_event_text_service.js";
@@ -50,6 +54,7 @@ import { MessageStore } from "../../messaging/stores/message_store.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
 import { attachReconnection } from "../../messaging/sync/reconnection.js";
 import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
+import { NO_LOCAL_NETWORK } from "../../platform/local_network.js";
 import { NO_PHONE_BOOK, VcardFilePhoneBook } from "../../platform/phone_book.js";
 import { noUrlLauncher } from "../../platform/url_launcher.js";
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
@@ -87,7 +92,6 @@ import {
 } from "../../store/stores/activity_and_location_stores.js";
 import { AvatarStore } from "../../store/stores/avatar_store.js";
 import { BotFormMessageStore, BotInfoStore } from "../../store/stores/bot_stores.js";
-import { ShowcaseStore } from "../../store/stores/showcase_store.js";
 import { BroadcastStatusStore } from "../../store/stores/broadcast_status_store.js";
 import { ContactStore } from "../../store/stores/contact_store.js";
 import {
@@ -107,6 +111,7 @@ import { RecentRoomsStore } from "../../store/stores/recent_stores.js";
 import { RoomStore } from "../../store/stores/room_store.js";
 import { SeenStore } from "../../store/stores/seen_store.js";
 import { IsVerifiedStore, ScrollPositionStore } from "../../store/stores/settings_copy_stores.js";
+import { ShowcaseStore } from "../../store/stores/showcase_store.js";
 import { UidIdNameStore } from "../../store/stores/uid_id_name_store.js";
 import { TableInfoStore } from "../../store/tables/table_info_store.js";
 import { WalletRepository } from "../../wallet/wallet_repository.js";
@@ -329,6 +334,11 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         platform: os,
         analytics: registry.get(AnalyticsService),
         ...fileActionsOf(platform),
+        localNetwork: localFileRoute(() =>
+          registry.isRegistered(LocalFileTransferService)
+            ? registry.get(LocalFileTransferService)
+            : null,
+        ),
         logger: log,
       }),
   );
@@ -576,13 +586,37 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         log,
       }),
   );
-  for (const key of [
-    later.LocalFileTransferService,
-    later.LocalPeerDiscovery,
-    later.LocalGroupService,
-    later.LocalNetworkService,
-  ])
-    stand(key);
+  const localPort = platform.localNetwork ?? NO_LOCAL_NETWORK;
+  const localFiles = one(
+    LocalFileTransferService,
+    () =>
+      new LocalFileTransferService({
+        network: localPort,
+        peers: () => registry.get(LocalNetworkService),
+        documents: platform.documents,
+        files: fileService,
+        repository: () => fileRepository,
+        fileInfo,
+        log,
+      }),
+  );
+  const localNetwork = one(
+    LocalNetworkService,
+    () =>
+      new LocalNetworkService({
+        network: localPort,
+        ownUid: () => auth.currentUserUid,
+        username: () => registry.get(AccountStore).get().username ?? "",
+        superNode: () => settings.SUPER_NODE.value,
+        backupLocalMessages: () => settings.BACKUP_LOCAL_NETWORK_MESSAGES.value,
+        connections: registry.get(LocalNetworkConnectionsStore),
+        names: registry.get(UidIdNameStore),
+        files: () => localFiles,
+        log,
+      }),
+  );
+  stand(later.LocalGroupService);
+  stand(later.LocalMessageService);
   one(
     CoreStreamService,
     () =>
@@ -594,6 +628,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         callState: callInfo,
         pendingMessages: registry.get(PendingMessageStore),
         settings: coreStreamSettingsOf(settings),
+        localNetwork: localNetworkRoute(localNetwork),
         connectivity: platform.connectivity,
         platform: os,
         log,
