@@ -6,6 +6,7 @@ import { newUid, uidAsString } from "../../protocol/index.js";
 import type { LocalNetworkConnections } from "../../store/values/index.js";
 import { LocalNetworkService } from "../local_network_service.js";
 import type { LocalNetworkConnectionsStore } from "../stores/local_network_stores.js";
+import type { IncomingPeerFile } from "../wire/local_network_wire.js";
 import { type LoopbackDevice, loopbackDevices } from "./loopback_devices.js";
 
 /** Keeps what the service writes, as the box would. */
@@ -31,6 +32,8 @@ export interface DiscoveryDevice extends LoopbackDevice {
   connections: RecordingConnections;
   settings: { superNode: boolean };
   names: Map<string, string>;
+  /** Filled by a test: where the device's received files go. */
+  hooks: { files?: { receiveFile(file: IncomingPeerFile): Promise<void> } };
 }
 
 export async function discoveryDevices(
@@ -44,6 +47,7 @@ export async function discoveryDevices(
     const connections = new RecordingConnections();
     const settings = { superNode: false };
     const names = new Map<string, string>();
+    const hooks: DiscoveryDevice["hooks"] = {};
     const service = new LocalNetworkService({
       network: options.network?.(device) ?? device.network,
       ownUid: () => uid,
@@ -56,9 +60,19 @@ export async function discoveryDevices(
           names.set(uidAsString(peer), changes.id);
         },
       },
+      files: () => hooks.files,
       ports,
     });
-    return { ...device, uid, uidText: uidAsString(uid), service, connections, settings, names };
+    return {
+      ...device,
+      uid,
+      uidText: uidAsString(uid),
+      service,
+      connections,
+      settings,
+      names,
+      hooks,
+    };
   });
   return {
     devices,
