@@ -93,6 +93,8 @@ export interface SettingsPagesDeps {
   avatar?(uid: Uid, size: number): ReactNode;
   /** The analytics hook; records nothing in this system. */
   logEvent?(name: string): void;
+  /** Announces this device on the local network (after its super-node setting changed). */
+  readonly localNetwork?: { announce(): Promise<void> };
 }
 
 const SettingsDepsContext = createContext<SettingsPagesDeps | null>(null);

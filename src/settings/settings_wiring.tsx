@@ -8,6 +8,7 @@ import { LocalizationService } from "../core/localization/localization_service.j
 import { SettingsRepository } from "../core/settings/settings_repository.js";
 import { AvatarRepository } from "../files/avatar_repository.js";
 import { FileService } from "../files/file_service.js";
+import { LocalNetworkService } from "../local_network/local_network_service.js";
 import type { BiometricAuth } from "../platform/biometric_auth.js";
 import { QrCodeSheet } from "../profiles/links/qr_code_sheet.js";
 import { Router } from "../shell/navigation/router.js";
@@ -56,6 +57,7 @@ export function settingsPagesDepsOf(
       void router.rootNavigator.push("/lock", router.pages.build("LockScreen", {}));
     },
     webHost,
+    localNetwork: { announce: () => registry.get(LocalNetworkService).announce() },
     showContactQr: (link) =>
       void QrCodeSheet.show(registry.get(Router).modals, link, registry.get(LocalizationService)),
     avatar: (uid, size) => <RoomAvatar uid={uid} radius={size} />,
