@@ -31,7 +31,6 @@ export const NotificationForegroundService = laterService("NotificationForegroun
 export const LocalGroupService = laterService("LocalGroupService");
 export const LocalMessageService = laterService("LocalMessageService");
 export const PushMessagingService = laterService("PushMessagingService");
-export const AnnouncementRepository = laterService("AnnouncementRepository");
 export const CameraService = laterService("CameraService");
 export const GalleryAssetCache = laterService("GalleryAssetCache");
 export const GroupCallController = laterService("GroupCallController");

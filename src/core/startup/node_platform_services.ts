@@ -5,6 +5,7 @@ import {
   PlatformInfo,
 } from "../../base/platform_info/platform_info.js";
 import { UnknownBattery } from "../../platform/battery.js";
+import { DataFolderDeviceFolders } from "../../platform/device_folders.js";
 import type { NetworkFacts } from "../../platform/local_network.js";
 import { RecordingLocalNotifications } from "../../platform/local_notifications.js";
 import { AlwaysOnlineConnectivity } from "../../platform/node/connectivity.js";
@@ -64,11 +65,13 @@ export function nodePlatformServices(options: NodePlatformOptions): PlatformServ
   const os = options.os ?? operatingSystemOf(process.platform);
   const desktop = os !== "android" && os !== "ios";
   const resolveDocument = documentResolver(documents);
+  const nodeDocuments = new NodeDocumentFiles(documents);
   return {
     platform: new PlatformInfo(os),
     webrtc: nodeWebRtc,
     databaseFiles: () => new NodeBoxFiles(databaseFolderIn(documents, DATABASE_FOLDER)),
-    documents: new NodeDocumentFiles(documents),
+    documents: nodeDocuments,
+    deviceFolders: new DataFolderDeviceFolders(nodeDocuments),
     logFiles: new NodeTextFileAppender(documents),
     systemPreferences: new NodeSystemPreferencesStore(options.supportDir ?? `${documents}-support`),
     transports: new NodeGrpcTransportFactory(options.transport),

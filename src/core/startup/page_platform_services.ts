@@ -4,9 +4,14 @@ import { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import { HostPickedImageStore } from "../../files/image_picking.js";
 import { HostSharedFileStore } from "../../files/shared_file_store.js";
 import { BrowserBattery } from "../../platform/battery.js";
+import {
+  BridgeAppIntents,
+  BridgeForegroundRunner,
+} from "../../platform/bridge/bridge_app_intents.js";
 import { BridgeBattery } from "../../platform/bridge/bridge_battery.js";
 import { BridgeBoxFiles } from "../../platform/bridge/bridge_box_files.js";
 import type { BridgeClient } from "../../platform/bridge/bridge_client.js";
+import { BridgeDeviceFolders } from "../../platform/bridge/bridge_device_folders.js";
 import { BridgeDocumentFiles } from "../../platform/bridge/bridge_document_files.js";
 import { BridgeEditedImageWriter } from "../../platform/bridge/bridge_edited_images.js";
 import { BridgeFileActions } from "../../platform/bridge/bridge_file_actions.js";
@@ -96,8 +101,18 @@ export async function pagePlatformServices(
     logger.w("the host serves no local video; videos show the error symbol", error);
     return { urlOf: () => null };
   });
+  const intents = os.isMobile ? new BridgeAppIntents(bridge) : null;
+  intents?.start();
   return {
     platform: os,
+    ...(intents ? { sharedFilesFeed: intents.sharedFiles } : {}),
+    ...(intents && os.isAndroid
+      ? {
+          incomingLinks: intents.incomingLinks,
+          backPressed: intents.backPressed,
+          foregroundRunner: new BridgeForegroundRunner(bridge),
+        }
+      : {}),
     databaseFiles: () => new BridgeBoxFiles(bridge, DATABASE_FOLDER),
     documents,
     logFiles: new BridgeTextFileAppender(documents),
@@ -115,6 +130,7 @@ export async function pagePlatformServices(
     localImages,
     mapTiles,
     sharedFiles: new HostSharedFileStore(bridge),
+    deviceFolders: new BridgeDeviceFolders(bridge),
     pickedImages: new HostPickedImageStore(bridge),
     editedImages: new BridgeEditedImageWriter(bridge),
     linkMetadata: new BridgeLinkMetadata(bridge),

@@ -1,10 +1,17 @@
 import type { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import type { PickedImageStore } from "../../files/image_picking.js";
 import type { SharedFileStore } from "../../files/shared_file_store.js";
+import type {
+  ForegroundServiceRunner,
+  IncomingLinks,
+  NativeMethodChannel,
+  SharedFilesFeed,
+} from "../../platform/app_intents.js";
 import type { AudioPlatform } from "../../platform/audio.js";
 import type { Battery } from "../../platform/battery.js";
 import type { BoxFiles } from "../../platform/box_files.js";
 import type { Connectivity } from "../../platform/connectivity.js";
+import type { DeviceFolders } from "../../platform/device_folders.js";
 import type { DocumentFiles } from "../../platform/document_files.js";
 import type { EditedImageWriter } from "../../platform/edited_images.js";
 import type {
@@ -68,6 +75,8 @@ export interface PlatformServices {
   pickedImages?: PickedImageStore;
   /** Where picked and pasted files are kept for sending, where a host keeps them. */
   sharedFiles?: SharedFileStore;
+  /** The phone's public folders and music list, where a host or the file system keeps them. */
+  deviceFolders?: DeviceFolders;
   /** Opening files with other apps and showing them in the file manager, where a host does it. */
   fileActions?: FileActions;
   /** The save-file dialog, where the platform has one. */
@@ -88,6 +97,14 @@ export interface PlatformServices {
   webrtc?: WebRtc;
   /** Opens links outside the app, where the platform can. */
   urlLauncher?: UrlLauncher;
+  /** Links other apps opened the app with (Android). */
+  incomingLinks?: IncomingLinks;
+  /** Files other apps shared with the app (mobile). */
+  sharedFilesFeed?: SharedFilesFeed;
+  /** The native "BACK_PRESSED" channel (Android). */
+  backPressed?: NativeMethodChannel;
+  /** The foreground-service runner (Android). */
+  foregroundRunner?: ForegroundServiceRunner;
   /** Datagrams, the peers' server and posts to peers of the local network, where the platform has them. */
   localNetwork?: LocalNetwork;
 }

@@ -35,6 +35,7 @@ import { FileService } from "../../files/file_service.js";
 import { FileStatus } from "../../files/file_status.js";
 import { FolderService } from "../../files/folder_service.js";
 import { browserFileChooser } from "../../files/image_picking.js";
+import { AnnouncementRepository } from "../../home/announcements/announcement_repository.js";
 import { LocalFileTransferService } from "../../local_network/local_file_transfer_service.js";
 import { localFileRoute, localNetworkRoute } from "../../local_network/local_network_route.js";
 import { LocalNetworkService } from "../../local_network/local_network_service.js";
@@ -90,6 +91,7 @@ import {
   LastActivityStore,
   LiveLocationStore,
 } from "../../store/stores/activity_and_location_stores.js";
+import { AnnouncementStore } from "../../store/stores/announcement_store.js";
 import { AvatarStore } from "../../store/stores/avatar_store.js";
 import { BotFormMessageStore, BotInfoStore } from "../../store/stores/bot_stores.js";
 import { BroadcastStatusStore } from "../../store/stores/broadcast_status_store.js";
@@ -796,7 +798,16 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         log,
       }),
   );
-  stand(later.AnnouncementRepository);
+  one(
+    AnnouncementRepository,
+    () =>
+      new AnnouncementRepository({
+        channels,
+        store: registry.get(AnnouncementStore),
+        platform: os,
+        log,
+      }),
+  );
   one(FileDropGate, () => new FileDropGate());
   one(
     PersistentEventTextService,

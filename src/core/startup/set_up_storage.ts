@@ -2,7 +2,7 @@ import { AccountStore, SettingsAccountStore } from "../../account/account_store.
 import { logger } from "../../base/logger.js";
 import type { ServiceKey, ServiceRegistry } from "../../base/registry/service_registry.js";
 import { CallCountingInterceptor } from "../../connection/call_counting_interceptor.js";
-import { FolderService } from "../../files/folder_service.js";
+import { FolderService, type FolderServiceDeps } from "../../files/folder_service.js";
 import {
   LocalNetworkConnectionsStore,
   LocalNetworkConnectionsStoreImpl,
@@ -115,6 +115,21 @@ function lazyAccountStore(settings: () => SettingsRepository): AccountStore {
   };
 }
 
+/** The phone's public folders and music list, where the platform keeps them. */
+function deviceFoldersOf(
+  platform: PlatformServices,
+): Pick<FolderServiceDeps, "publicFolders" | "musicLibrary"> {
+  const device = platform.deviceFolders;
+  if (!device) return {};
+  return {
+    publicFolders: {
+      directoryOf: (kind) => device.publicDirectory(kind),
+      makeFolder: (path) => platform.documents.makeFolder(path),
+    },
+    musicLibrary: { allMusic: () => device.allMusic() },
+  };
+}
+
 /**
  * Registers the usage and permission services, opens the local database, registers every
  * record adapter and store, then loads the settings and registers `SettingsRepository`.
@@ -151,6 +166,7 @@ export async function setUpStorage(
         requestMediaLibrary: () => permissions.requestMediaLibrary(),
         requestStorage: () => permissions.requestStorage(),
       },
+      ...deviceFoldersOf(platform),
     }),
   );
 
