@@ -23,7 +23,10 @@ import {
   InRoomSearchProvider,
   type InRoomSearchViewDeps,
 } from "../../chat/search/in_room_search_views.js";
-import { wireAttachmentSheet } from "../../composer/attachment_sheet/attachment_sheet_wiring.js";
+import {
+  SHARE_CONTACT_PAGE,
+  wireAttachmentSheet,
+} from "../../composer/attachment_sheet/attachment_sheet_wiring.js";
 import { composerMessagingOver } from "../../composer/composer_services.js";
 import { browserClipboard, ComposerShortcuts } from "../../composer/composer_shortcuts.js";
 import { browserClipboardStatus } from "../../composer/selection_menus/clipboard_status.js";
@@ -54,19 +57,13 @@ import { DateTimeFormats } from "../../core/dates/date_time_formats.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
 import { detectTextDirection } from "../../core/localization/text_direction.js";
 import { SettingsRepository } from "../../core/settings/settings_repository.js";
+import { pendingCallAccept } from "../../core/startup/app_wide_values.js";
 import type { PlatformServices } from "../../core/startup/platform_services.js";
 import { setUpServices } from "../../core/startup/set_up_services.js";
-import { pendingCallAccept } from "../../core/startup/app_wide_values.js";
 import { AudioService } from "../../files/audio/audio_service.js";
 import { CurrentTrackBar } from "../../files/audio/current_track_bar.js";
 import { type HomeDeps, homeDeps } from "../../home/home_deps.js";
 import { homeStartupOf } from "../../home/home_startup_wiring.js";
-import { DroppedFilesHandler } from "../../home/sharing/dropped_files_handler.js";
-import {
-  droppedFilesDepsOf,
-  forwardToChatsDepsOf,
-  registerSharePage,
-} from "../../home/sharing/sharing_wiring.js";
 import {
   homePreviewOf,
   homeRoomsOf,
@@ -77,6 +74,14 @@ import {
 import { registerQrScanPage } from "../../home/qr_scan/register_qr_scan_page.js";
 import { type HomePagesDeps, registerHomePages } from "../../home/register_home_pages.js";
 import { RoomSearchServicesProvider } from "../../home/search/room_search_view.js";
+import { DroppedFilesHandler } from "../../home/sharing/dropped_files_handler.js";
+import { ShareContactPicker } from "../../home/sharing/share_contact_picker.js";
+import {
+  droppedFilesDepsOf,
+  forwardToChatsDepsOf,
+  registerSharePage,
+  shareContactPickerDepsOf,
+} from "../../home/sharing/sharing_wiring.js";
 import {
   allMediaPageDepsOf,
   registerAllMediaPage,
@@ -138,9 +143,10 @@ import { Router } from "../navigation/router.js";
 import { ToastService } from "../toast/toast_service.js";
 import { setAnimationLifecycle } from "../views/animation_lifecycle.js";
 import { KeyboardVisibilityProvider, keyboardVisibilityOf } from "../views/keyboard_visibility.js";
-import type { AppRootServices } from "./app_root_view.js";
 import { announcementDepsOf, announcementViewsOf } from "./announcement_wiring.js";
+import type { AppRootServices } from "./app_root_view.js";
 import { botViewsOf } from "./bot_wiring.js";
+import { composerEmojiOf } from "./emoji_wiring.js";
 import { fileMessageBodiesOf } from "./file_body_wiring.js";
 import { resolveLocale } from "./locale_resolution.js";
 import { messageViewSourcesOf, messageViewsOf } from "./message_views_wiring.js";
@@ -151,7 +157,6 @@ import {
 } from "./shared_view_services.js";
 import { registerShowcaseViews, showcaseDepsOf } from "./showcase_wiring.js";
 import { tableViewServicesOf } from "./table_wiring.js";
-import { composerEmojiOf } from "./emoji_wiring.js";
 import { composerVoiceOf } from "./voice_wiring.js";
 
 // The composer's code loads with the first room opened, not with the first screen.
@@ -258,15 +263,17 @@ export async function startApp(
     firstPageAfterLock: () => (auth.hasValidRefreshToken() ? "HomePage" : "IntroPage"),
     enterHome,
   });
-  registerContactPages(
-    router.pages,
-    contactPagesDepsOf(registry, {
-      platform: platform.platform,
-      webHost: BUILT_IN_DEFAULT_DOMAIN,
-      launcher: platform.urlLauncher,
-      toast: (text) => toasts.show({ text }),
-    }),
-  );
+  const contactPagesDeps = contactPagesDepsOf(registry, {
+    platform: platform.platform,
+    webHost: BUILT_IN_DEFAULT_DOMAIN,
+    launcher: platform.urlLauncher,
+    toast: (text) => toasts.show({ text }),
+  });
+  registerContactPages(router.pages, contactPagesDeps);
+  const shareContactDeps = shareContactPickerDepsOf(registry, contactPagesDeps);
+  router.pages.register<{ roomUid: Uid; close: () => void }>(SHARE_CONTACT_PAGE, (args) => (
+    <ShareContactPicker roomUid={args.roomUid} deps={shareContactDeps} close={args.close} />
+  ));
   registerMucCreationPages(
     router.pages,
     mucCreationDepsOf(registry, {
