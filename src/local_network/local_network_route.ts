@@ -15,7 +15,12 @@ export function localNetworkRoute(service: LocalNetworkService): LocalNetworkRou
   return {
     hasSuperNode: () => LOCAL_PACKETS_ROUTED && service.hasSuperNode(),
     isReachable: (uid) => LOCAL_PACKETS_ROUTED && service.isReachable(uid),
-    announceIfAlone: () => service.announceIfAlone(),
+    // Connectivity reports only changes: the first ping finds the network not started yet,
+    // and its start ends with an announcement.
+    announceIfAlone: () => {
+      if (service.started) service.announceIfAlone();
+      else void service.restart();
+    },
     restart: () => service.restart(),
     dispose: () => service.dispose(),
     sendClientPacket: async () => {},

@@ -116,6 +116,7 @@ export class LocalNetworkService {
   private generation = 0;
   private saving: Promise<void> = Promise.resolve();
   private socketBound: Promise<void> = Promise.resolve();
+  private restarted = false;
   private readonly lastTargeted = new Map<string, number>();
   private readonly log: AppLog;
   private readonly delay: (ms: number) => Promise<void>;
@@ -141,7 +142,13 @@ export class LocalNetworkService {
     return uidAsString(this.deps.ownUid());
   }
 
+  /** Whether `restart` ever ran. */
+  get started(): boolean {
+    return this.restarted;
+  }
+
   async restart(): Promise<void> {
+    this.restarted = true;
     await this.stop();
     this.peers.next(new Map());
     await this.start();
