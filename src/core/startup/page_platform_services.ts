@@ -35,10 +35,12 @@ import {
   HtmlDesktopMediaPlayers,
   HtmlVideoControllers,
 } from "../../platform/browser/html_video.js";
+import { libraryMediaRooms } from "../../platform/browser/livekit_media_room.js";
 import { BrowserAudioRecorder } from "../../platform/browser/media_recorder.js";
 import { BrowserPermissions } from "../../platform/browser/permissions.js";
 import { PngImageClipboard } from "../../platform/browser/png_clipboard.js";
 import { BrowserSaveFileDialog } from "../../platform/browser/save_file_dialog.js";
+import { BrowserScreenWakeLock } from "../../platform/browser/screen_wake_lock.js";
 import { windowUrlLauncher } from "../../platform/browser/window_url_launcher.js";
 import { WorkerNotifications } from "../../platform/browser/worker_notifications.js";
 import { dialResolverOf } from "../../platform/dial_table.js";
@@ -136,6 +138,8 @@ export async function pagePlatformServices(
     linkMetadata: new BridgeLinkMetadata(bridge),
     localNetwork: new BridgeLocalNetwork(bridge),
     webrtc: browserWebRtc(),
+    mediaRooms: libraryMediaRooms,
+    screenWakeLock: new BrowserScreenWakeLock(),
     audio: {
       players: new HtmlAudioPlayers(audioUrls),
       ...(os.isWindows ? { desktopPlayer: new HtmlDesktopPlaylist(audioUrls) } : {}),

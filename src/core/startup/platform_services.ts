@@ -8,6 +8,7 @@ import type {
   SharedFilesFeed,
 } from "../../platform/app_intents.js";
 import type { AudioPlatform } from "../../platform/audio.js";
+import type { BackgroundExecution, ScreenWakeLock } from "../../platform/background_execution.js";
 import type { Battery } from "../../platform/battery.js";
 import type { BoxFiles } from "../../platform/box_files.js";
 import type { Connectivity } from "../../platform/connectivity.js";
@@ -32,6 +33,7 @@ import type {
   WindowToFront,
 } from "../../platform/local_notifications.js";
 import type { MapTileUrls } from "../../platform/map_tile_urls.js";
+import type { MediaRoomFactory } from "../../platform/media_room.js";
 import type { AndroidSettingsLauncher, SystemPermissions } from "../../platform/permissions.js";
 import type { SavedCopies } from "../../platform/saved_copies.js";
 import type { SystemPreferencesStore } from "../../platform/system_preferences.js";
@@ -95,6 +97,11 @@ export interface PlatformServices {
   linkMetadata?: LinkMetadataReader;
   /** Peer connections and media capture of calls, where the platform has them. */
   webrtc?: WebRtc;
+  /** Media rooms of group calls, where the platform runs the client library. */
+  mediaRooms?: MediaRoomFactory;
+  /** Keeps the app running while the screen is shared; plain success where absent. */
+  backgroundExecution?: BackgroundExecution;
+  screenWakeLock?: ScreenWakeLock;
   /** Opens links outside the app, where the platform can. */
   urlLauncher?: UrlLauncher;
   /** Links other apps opened the app with (Android). */

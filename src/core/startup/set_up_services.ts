@@ -11,6 +11,8 @@ import { CallInfoService } from "../../calls/call_info_service.js";
 import { CallService } from "../../calls/call_service.js";
 import { CallTimerStreams } from "../../calls/call_timer_streams.js";
 import { callInfoServiceOf, callServiceOf, notificationCallsOf } from "../../calls/call_wiring.js";
+import { GroupCallController } from "../../calls/group/group_call_controller.js";
+import { groupCallControllerOf, linkGroupCallsOf } from "../../calls/group/group_call_wiring.js";
 import { CallButtonsPolicy } from "../../chat/room_title/call_buttons_policy.js";
 import { InRoomSearchService } from "../../chat/search/in_room_search_service.js";
 import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
@@ -774,7 +776,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         bots: {
           callbackQuery: (data, bot, callbackId) => bots.callbackQuery(data, bot, { callbackId }),
         },
-        groupCalls: later.linkGroupCallsStandIn,
+        groupCalls: linkGroupCallsOf(() => registry.get(GroupCallController)),
         launcher: platform.urlLauncher ?? noUrlLauncher,
         copyToClipboard: (text) =>
           copyToClipboard(text, { savedToClipboardText: localization.get("saved_to_clipboard") }),
@@ -825,6 +827,6 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
   one(AdvancedNotificationSupport, () => new AdvancedNotificationSupport());
   if (os.isAndroid || os.isIOS) stand(later.CameraService);
   stand(later.GalleryAssetCache);
-  stand(later.GroupCallController);
+  one(GroupCallController, () => groupCallControllerOf(registry, platform, log));
   log.i("DI setup done successfully");
 }
