@@ -31,4 +31,3 @@ export const LocalGroupService = laterService("LocalGroupService");
 export const LocalMessageService = laterService("LocalMessageService");
 export const PushMessagingService = laterService("PushMessagingService");
 export const CameraService = laterService("CameraService");
-export const GalleryAssetCache = laterService("GalleryAssetCache");
