@@ -8,6 +8,7 @@ import { build } from "vite";
 import { DevServer } from "../devserver/server.js";
 import { type Host, startHost } from "../host/host.js";
 import type { OperatingSystem } from "../src/base/platform_info/platform_info.js";
+import type { NetworkFacts } from "../src/platform/local_network.js";
 import type { ProgramLauncher } from "../src/platform/program_launcher.js";
 
 export const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -74,6 +75,8 @@ export interface DeviceOptions {
   readonly context?: BrowserContextOptions;
   /** Address ranges the host's link previews may fetch from (the test's own page server). */
   readonly linkPreviewAllowedRanges?: readonly string[];
+  /** The local network the host takes part in (its `--local-network`); none by default. */
+  readonly localNetwork?: NetworkFacts;
 }
 
 /** One test's rig: the built pages, the local service double, Chromium, and a host per device. */
@@ -115,6 +118,7 @@ export async function startBrowserRig(
         ...(options.launcher ? { launcher: options.launcher } : {}),
         mapTiles: double.tileTemplates,
         linkPreviewAllowedRanges: options.linkPreviewAllowedRanges,
+        ...(options.localNetwork ? { localNetwork: options.localNetwork } : {}),
         resolve: {
           [double.tileServerHost]: `${double.host}:${double.tiles.port}`,
           [double.fileServerHost]: `${double.host}:${double.files.port}`,

@@ -155,3 +155,17 @@ export function peerUrlParts(url: string): { host: string; port: number } {
   if (port < 1 || port > 65535) throw new PeerPostError(`not a peer URL: ${url}`);
   return { host: checkedDestination(match[1] as string), port };
 }
+
+/** A platform without a local network: no facts, and every bind and post refused. */
+export const NO_LOCAL_NETWORK: LocalNetwork = Object.freeze({
+  facts: async () => NO_NETWORK_FACTS,
+  bindDatagrams: async () => {
+    throw new PeerPostError("this platform has no local network");
+  },
+  listen: async () => {
+    throw new PeerPostError("this platform has no local network");
+  },
+  post: async () => {
+    throw new PeerPostError("this platform has no local network");
+  },
+});

@@ -8,6 +8,7 @@ import { ConnectionSettingsPage } from "./connection/connection_settings_page.js
 import { DeveloperOptionsPage } from "./developer/developer_options_page.js";
 import { type DeveloperToolsDeps, DeveloperToolsProvider } from "./developer_tools_deps.js";
 import { LanguageSettingsPage } from "./language/language_settings_page.js";
+import { LocalNetworkSettingsPage } from "./local_network/local_network_settings_page.js";
 import { NotificationSoundPage } from "./notification_sound/notification_sound_page.js";
 import { PowerSaverSettingsPage } from "./power_saver/power_saver_settings_page.js";
 import { SecuritySettingsPage } from "./security/security_settings_page.js";
@@ -39,6 +40,11 @@ export function registerSettingsPages(
   pages.register("ConnectionSettingsPage", () => (
     <SettingsDepsProvider deps={deps}>
       <ConnectionSettingsPage />
+    </SettingsDepsProvider>
+  ));
+  pages.register("LocalNetworkSettingsPage", () => (
+    <SettingsDepsProvider deps={deps}>
+      <LocalNetworkSettingsPage />
     </SettingsDepsProvider>
   ));
   pages.register("SecuritySettingsPage", () => (

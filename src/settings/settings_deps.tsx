@@ -96,6 +96,8 @@ export interface SettingsPagesDeps {
   avatar?(uid: Uid, size: number): ReactNode;
   /** The analytics hook; records nothing in this system. */
   logEvent?(name: string): void;
+  /** Announces this device on the local network (after its super-node setting changed). */
+  readonly localNetwork?: { announce(): Promise<void> };
   /** The camera for the call settings' preview; without it the preview stays empty. */
   readonly camera?: PreviewCamera;
   /** The rooms' notification tones. */

@@ -27,8 +27,6 @@ function laterService(
 
 export const NotificationForegroundService = laterService("NotificationForegroundService");
 
-export const LocalFileTransferService = laterService("LocalFileTransferService");
-export const LocalPeerDiscovery = laterService("LocalPeerDiscovery");
 export const LocalGroupService = laterService("LocalGroupService");
-export const LocalNetworkService = laterService("LocalNetworkService");
+export const LocalMessageService = laterService("LocalMessageService");
 export const PushMessagingService = laterService("PushMessagingService");

@@ -40,6 +40,10 @@ import { FileStatus } from "../../files/file_status.js";
 import { FolderService } from "../../files/folder_service.js";
 import { browserFileChooser } from "../../files/image_picking.js";
 import { AnnouncementRepository } from "../../home/announcements/announcement_repository.js";
+import { LocalFileTransferService } from "../../local_network/local_file_transfer_service.js";
+import { localFileRoute, localNetworkRoute } from "../../local_network/local_network_route.js";
+import { LocalNetworkService } from "../../local_network/local_network_service.js";
+import { LocalNetworkConnectionsStore } from "../../local_network/stores/local_network_stores.js";
 import { silentDesktopPlayers, VideoPlayerPool } from "../../media/video/video_player_pool.js";
 import { toProtoMessage } from "../../messaging/conversions/index.js";
 import { PersistentEventTextService } from "../../messaging/event_texts/persistent_event_text_service.js";
@@ -55,6 +59,7 @@ import { MessageStore } from "../../messaging/stores/message_store.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
 import { attachReconnection } from "../../messaging/sync/reconnection.js";
 import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
+import { NO_LOCAL_NETWORK } from "../../platform/local_network.js";
 import { NO_PHONE_BOOK, VcardFilePhoneBook } from "../../platform/phone_book.js";
 import { noUrlLauncher } from "../../platform/url_launcher.js";
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
@@ -336,6 +341,11 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         platform: os,
         analytics: registry.get(AnalyticsService),
         ...fileActionsOf(platform),
+        localNetwork: localFileRoute(() =>
+          registry.isRegistered(LocalFileTransferService)
+            ? registry.get(LocalFileTransferService)
+            : null,
+        ),
         logger: log,
       }),
   );
@@ -583,13 +593,37 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         log,
       }),
   );
-  for (const key of [
-    later.LocalFileTransferService,
-    later.LocalPeerDiscovery,
-    later.LocalGroupService,
-    later.LocalNetworkService,
-  ])
-    stand(key);
+  const localPort = platform.localNetwork ?? NO_LOCAL_NETWORK;
+  const localFiles = one(
+    LocalFileTransferService,
+    () =>
+      new LocalFileTransferService({
+        network: localPort,
+        peers: () => registry.get(LocalNetworkService),
+        documents: platform.documents,
+        files: fileService,
+        repository: () => fileRepository,
+        fileInfo,
+        log,
+      }),
+  );
+  const localNetwork = one(
+    LocalNetworkService,
+    () =>
+      new LocalNetworkService({
+        network: localPort,
+        ownUid: () => auth.currentUserUid,
+        username: () => registry.get(AccountStore).get().username ?? "",
+        superNode: () => settings.SUPER_NODE.value,
+        backupLocalMessages: () => settings.BACKUP_LOCAL_NETWORK_MESSAGES.value,
+        connections: registry.get(LocalNetworkConnectionsStore),
+        names: registry.get(UidIdNameStore),
+        files: () => localFiles,
+        log,
+      }),
+  );
+  stand(later.LocalGroupService);
+  stand(later.LocalMessageService);
   one(
     CoreStreamService,
     () =>
@@ -601,6 +635,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         callState: callInfo,
         pendingMessages: registry.get(PendingMessageStore),
         settings: coreStreamSettingsOf(settings),
+        localNetwork: localNetworkRoute(localNetwork),
         connectivity: platform.connectivity,
         platform: os,
         log,

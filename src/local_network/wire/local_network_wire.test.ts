@@ -37,13 +37,14 @@ import {
   filePost,
   type IncomingPeerFile,
   LOCAL_NETWORK_HTTP_PORT,
-  LOCAL_NETWORK_UDP_PORT,
   packetPost,
   peerUrl,
 } from "./local_network_wire.js";
 
 requireLoopbackNamespace();
 
+// A datagram port of this file alone: hosts of other files may use the protocol's own.
+const UDP_PORT = 19_196;
 const A_IP = "127.0.96.2";
 const B_IP = "127.0.96.3";
 const CAPTURE_IP = "127.0.96.9";
@@ -148,7 +149,7 @@ describe("datagrams", () => {
     ] as const) {
       channels.push(
         await device.network.bindDatagrams({
-          port: LOCAL_NETWORK_UDP_PORT,
+          port: UDP_PORT,
           sendFrom: device.ip,
           onDatagram: (datagram) => {
             heard.get(device.ip)?.push(datagram);
@@ -164,14 +165,14 @@ describe("datagrams", () => {
     }
     try {
       const [fromA, fromB] = channels as [DatagramChannel, DatagramChannel];
-      await fromA.send(encodePacket(announcement()), BROADCAST, LOCAL_NETWORK_UDP_PORT);
+      await fromA.send(encodePacket(announcement()), BROADCAST, UDP_PORT);
       const share = create(ServerLessPacketSchema, {
         type: {
           case: "shareLocalNetworkInfo",
           value: create(ShareLocalNetworkInfoSchema, { from: B, address: [] }),
         },
       });
-      await fromB.send(encodePacket(share), BROADCAST, LOCAL_NETWORK_UDP_PORT);
+      await fromB.send(encodePacket(share), BROADCAST, UDP_PORT);
       // Each device hears both datagrams through the broadcast, its own among them.
       await waitUntil(() => heard.get(A_IP)?.length === 2 && heard.get(B_IP)?.length === 2);
       expect(
@@ -189,7 +190,7 @@ describe("datagrams", () => {
 
   it("refuses the limited broadcast address as a destination", async () => {
     const channel = await a.network.bindDatagrams({
-      port: LOCAL_NETWORK_UDP_PORT,
+      port: UDP_PORT,
       sendFrom: A_IP,
       onDatagram: () => undefined,
     });

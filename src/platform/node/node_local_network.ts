@@ -6,8 +6,8 @@ import { mkdir, rm, stat } from "node:fs/promises";
 import {
   type ClientRequest,
   createServer,
-  type IncomingMessage,
   request as httpRequest,
+  type IncomingMessage,
   type Server,
 } from "node:http";
 import { pipeline } from "node:stream/promises";
@@ -22,8 +22,8 @@ import {
   NO_NETWORK_FACTS,
   PeerBodyError,
   type PeerPost,
-  type PeerPostOptions,
   PeerPostError,
+  type PeerPostOptions,
   type PeerRequest,
   type PeerServer,
   type PeerServerOptions,
