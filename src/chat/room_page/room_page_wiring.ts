@@ -2,6 +2,7 @@
 
 import { logger } from "../../base/logger.js";
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
+import { CallService } from "../../calls/call_service.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { DateTimeFormats } from "../../core/dates/date_time_formats.js";
@@ -108,8 +109,7 @@ export function roomPageDepsOf(
     },
     calls: {
       canCall: (uid) => registry.get(CallButtonsPolicy).canCall(uid),
-      openCallScreen: (uid, isVideo) =>
-        void router.openCallScreen({ roomUid: uidAsString(uid), isVideo }),
+      openCallScreen: (uid, isVideo) => registry.get(CallService).openCallScreen(uid, { isVideo }),
       androidSdkVersion: async () =>
         options.platform?.isAndroid ? options.platform.androidSdkVersion() : 0,
       // A page cannot draw over other apps; there is no such permission to ask for here.

@@ -12,6 +12,7 @@ import { CallInfoService } from "../../calls/call_info_service.js";
 import { CallService } from "../../calls/call_service.js";
 import { CallTimerStreams } from "../../calls/call_timer_streams.js";
 import { callInfoServiceOf, callServiceOf, notificationCallsOf } from "../../calls/call_wiring.js";
+import { showAlreadyInCallDialog } from "../../calls/screens/already_in_call_dialog.js";
 import { CallButtonsPolicy } from "../../chat/room_title/call_buttons_policy.js";
 import { InRoomSearchService } from "../../chat/search/in_room_search_service.js";
 import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
@@ -715,6 +716,12 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
       platform: os,
       ...(platform.webrtc ? { webrtc: platform.webrtc } : {}),
       notifications: () => registry.get(NotificationService),
+      screens: {
+        isAppActive: () => registry.get(AppLifecycleService).isActive(),
+        isRoomOpen: (uid) => router.isRoomOpen(uid),
+        openCallScreen: (args) => void router.openCallScreen(args),
+        showAlreadyInCallDialog: () => showAlreadyInCallDialog(router, localization),
+      },
       log,
     }),
   );

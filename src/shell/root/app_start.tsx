@@ -1,4 +1,5 @@
 import { lazy, Suspense } from "react";
+import { merge } from "rxjs";
 import { accountPagesDepsOf } from "../../account/account_pages/account_pages_wiring.js";
 import { requireProfile } from "../../account/account_pages/account_settings_page.js";
 import { registerAccountPages } from "../../account/account_pages/register_account_pages.js";
@@ -6,6 +7,7 @@ import { registerLoginPages } from "../../account/login/register_login_pages.js"
 import { logger } from "../../base/logger.js";
 import { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { CallService } from "../../calls/call_service.js";
+import { callScreenDepsOf, registerCallPage } from "../../calls/screens/register_call_page.js";
 import { SelectChatPlaceholder } from "../../chat/context_bars/select_chat_placeholder.js";
 import {
   createMessageMenuOpener,
@@ -385,6 +387,14 @@ export async function startApp(
     toast: (text) => toasts.show({ text }),
   });
   registerLocationPage(router.pages);
+  registerCallPage(
+    router.pages,
+    callScreenDepsOf(registry, {
+      platform: platform.platform,
+      animations: () => settings.SHOW_ANIMATIONS.value,
+      avatar: (uid, radius) => appAvatar(uid, radius),
+    }),
+  );
   const selectChatPlaceholder = () => (
     <SelectChatPlaceholder
       text={localization.get("please_select_a_chat_to_start_messaging")}
@@ -485,7 +495,7 @@ export async function startApp(
           formatChatListTime: (ms) => formats.formatChatListTime(ms),
           isWithinLastMinute: (ms) => formats.isWithinLastMinute(ms),
           currentUserUid: auth.currentUserUid,
-          callAcceptActions: pendingCallAccept,
+          callAcceptActions: merge(pendingCallAccept, registry.get(CallService).callActionStream),
         }),
       });
       homePages = { user, pages };
