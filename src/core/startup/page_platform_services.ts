@@ -4,14 +4,20 @@ import { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import { HostPickedImageStore } from "../../files/image_picking.js";
 import { HostSharedFileStore } from "../../files/shared_file_store.js";
 import { BrowserBattery } from "../../platform/battery.js";
+import {
+  BridgeAppIntents,
+  BridgeForegroundRunner,
+} from "../../platform/bridge/bridge_app_intents.js";
 import { BridgeBattery } from "../../platform/bridge/bridge_battery.js";
 import { BridgeBoxFiles } from "../../platform/bridge/bridge_box_files.js";
 import type { BridgeClient } from "../../platform/bridge/bridge_client.js";
+import { BridgeDeviceFolders } from "../../platform/bridge/bridge_device_folders.js";
 import { BridgeDocumentFiles } from "../../platform/bridge/bridge_document_files.js";
 import { BridgeEditedImageWriter } from "../../platform/bridge/bridge_edited_images.js";
 import { BridgeFileActions } from "../../platform/bridge/bridge_file_actions.js";
 import { BridgeFileTransfers } from "../../platform/bridge/bridge_file_transfers.js";
 import { BridgeLinkMetadata } from "../../platform/bridge/bridge_link_metadata.js";
+import { BridgeLocalNetwork } from "../../platform/bridge/bridge_local_network.js";
 import { BridgeSavedCopies } from "../../platform/bridge/bridge_saved_copies.js";
 import { BridgeSystemPreferencesStore } from "../../platform/bridge/bridge_system_preferences.js";
 import { BridgeTextFileAppender } from "../../platform/bridge/bridge_text_file_appender.js";
@@ -29,10 +35,12 @@ import {
   HtmlDesktopMediaPlayers,
   HtmlVideoControllers,
 } from "../../platform/browser/html_video.js";
+import { libraryMediaRooms } from "../../platform/browser/livekit_media_room.js";
 import { BrowserAudioRecorder } from "../../platform/browser/media_recorder.js";
 import { BrowserPermissions } from "../../platform/browser/permissions.js";
 import { PngImageClipboard } from "../../platform/browser/png_clipboard.js";
 import { BrowserSaveFileDialog } from "../../platform/browser/save_file_dialog.js";
+import { BrowserScreenWakeLock } from "../../platform/browser/screen_wake_lock.js";
 import { windowUrlLauncher } from "../../platform/browser/window_url_launcher.js";
 import { WorkerNotifications } from "../../platform/browser/worker_notifications.js";
 import { dialResolverOf } from "../../platform/dial_table.js";
@@ -95,8 +103,18 @@ export async function pagePlatformServices(
     logger.w("the host serves no local video; videos show the error symbol", error);
     return { urlOf: () => null };
   });
+  const intents = os.isMobile ? new BridgeAppIntents(bridge) : null;
+  intents?.start();
   return {
     platform: os,
+    ...(intents ? { sharedFilesFeed: intents.sharedFiles } : {}),
+    ...(intents && os.isAndroid
+      ? {
+          incomingLinks: intents.incomingLinks,
+          backPressed: intents.backPressed,
+          foregroundRunner: new BridgeForegroundRunner(bridge),
+        }
+      : {}),
     databaseFiles: () => new BridgeBoxFiles(bridge, DATABASE_FOLDER),
     documents,
     logFiles: new BridgeTextFileAppender(documents),
@@ -114,10 +132,14 @@ export async function pagePlatformServices(
     localImages,
     mapTiles,
     sharedFiles: new HostSharedFileStore(bridge),
+    deviceFolders: new BridgeDeviceFolders(bridge),
     pickedImages: new HostPickedImageStore(bridge),
     editedImages: new BridgeEditedImageWriter(bridge),
     linkMetadata: new BridgeLinkMetadata(bridge),
+    localNetwork: new BridgeLocalNetwork(bridge),
     webrtc: browserWebRtc(),
+    mediaRooms: libraryMediaRooms,
+    screenWakeLock: new BrowserScreenWakeLock(),
     audio: {
       players: new HtmlAudioPlayers(audioUrls),
       ...(os.isWindows ? { desktopPlayer: new HtmlDesktopPlaylist(audioUrls) } : {}),

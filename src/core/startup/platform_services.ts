@@ -1,10 +1,18 @@
 import type { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import type { PickedImageStore } from "../../files/image_picking.js";
 import type { SharedFileStore } from "../../files/shared_file_store.js";
+import type {
+  ForegroundServiceRunner,
+  IncomingLinks,
+  NativeMethodChannel,
+  SharedFilesFeed,
+} from "../../platform/app_intents.js";
 import type { AudioPlatform } from "../../platform/audio.js";
+import type { BackgroundExecution, ScreenWakeLock } from "../../platform/background_execution.js";
 import type { Battery } from "../../platform/battery.js";
 import type { BoxFiles } from "../../platform/box_files.js";
 import type { Connectivity } from "../../platform/connectivity.js";
+import type { DeviceFolders } from "../../platform/device_folders.js";
 import type { DocumentFiles } from "../../platform/document_files.js";
 import type { EditedImageWriter } from "../../platform/edited_images.js";
 import type {
@@ -17,6 +25,7 @@ import type { FileTransfers, TransferDial } from "../../platform/file_transfer.j
 import type { Geolocation } from "../../platform/geolocation.js";
 import type { GrpcTransportFactory } from "../../platform/grpc_transport.js";
 import type { LinkMetadataReader } from "../../platform/link_metadata.js";
+import type { LocalNetwork } from "../../platform/local_network.js";
 import type { LocalImageUrls } from "../../platform/local_image_urls.js";
 import type {
   CallScreen,
@@ -24,6 +33,7 @@ import type {
   WindowToFront,
 } from "../../platform/local_notifications.js";
 import type { MapTileUrls } from "../../platform/map_tile_urls.js";
+import type { MediaRoomFactory } from "../../platform/media_room.js";
 import type { AndroidSettingsLauncher, SystemPermissions } from "../../platform/permissions.js";
 import type { SavedCopies } from "../../platform/saved_copies.js";
 import type { SystemPreferencesStore } from "../../platform/system_preferences.js";
@@ -67,6 +77,8 @@ export interface PlatformServices {
   pickedImages?: PickedImageStore;
   /** Where picked and pasted files are kept for sending, where a host keeps them. */
   sharedFiles?: SharedFileStore;
+  /** The phone's public folders and music list, where a host or the file system keeps them. */
+  deviceFolders?: DeviceFolders;
   /** Opening files with other apps and showing them in the file manager, where a host does it. */
   fileActions?: FileActions;
   /** The save-file dialog, where the platform has one. */
@@ -85,6 +97,21 @@ export interface PlatformServices {
   linkMetadata?: LinkMetadataReader;
   /** Peer connections and media capture of calls, where the platform has them. */
   webrtc?: WebRtc;
+  /** Media rooms of group calls, where the platform runs the client library. */
+  mediaRooms?: MediaRoomFactory;
+  /** Keeps the app running while the screen is shared; plain success where absent. */
+  backgroundExecution?: BackgroundExecution;
+  screenWakeLock?: ScreenWakeLock;
   /** Opens links outside the app, where the platform can. */
   urlLauncher?: UrlLauncher;
+  /** Links other apps opened the app with (Android). */
+  incomingLinks?: IncomingLinks;
+  /** Files other apps shared with the app (mobile). */
+  sharedFilesFeed?: SharedFilesFeed;
+  /** The native "BACK_PRESSED" channel (Android). */
+  backPressed?: NativeMethodChannel;
+  /** The foreground-service runner (Android). */
+  foregroundRunner?: ForegroundServiceRunner;
+  /** Datagrams, the peers' server and posts to peers of the local network, where the platform has them. */
+  localNetwork?: LocalNetwork;
 }
