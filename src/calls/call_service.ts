@@ -101,6 +101,27 @@ export interface CallServiceHooks {
   canPopNested?(): boolean;
   isCallScreenOpen?(): boolean;
   pop?(): void;
+  /** The app is in the foreground. */
+  isAppActive?(): boolean;
+  /** The room page or profile of the uid text is the current route. */
+  isRoomOpen?(uidText: string): boolean;
+  /** "/call-screen" through the router. */
+  openCallScreen?(args: { roomUid: string; isVideo: boolean; returnToCall?: boolean }): void;
+  /** The "you_already_in_call" dialog. */
+  showAlreadyInCallDialog?(): void;
+  stopVibration?(): Promise<void> | void;
+}
+
+/** The system's incoming-call screen (a phone's own call UI); absent where there is none. */
+export interface SystemCallScreen {
+  /** The id of the last call it showed, null when none. */
+  lastCallId(): Promise<string | null>;
+  reportCallEnded(callId: string): Promise<void>;
+}
+
+/** Whether the phone is in a GSM call (RINGING or OFFHOOK); absent where there is no phone. */
+export interface PhoneCallState {
+  isCallActive(): Promise<boolean>;
 }
 
 export interface CallServiceOptions {
@@ -125,6 +146,8 @@ export interface CallServiceOptions {
   localNetwork?: { isReachable(peer: Uid): boolean };
   /** Phone-call states of the device (mobile). */
   phoneStates?: Observable<PhoneState>;
+  phoneCallState?: PhoneCallState;
+  systemCallScreen?: SystemCallScreen;
   log: AppLog;
 }
 
@@ -284,8 +307,16 @@ export class CallService {
       this.info.callId = stored.callEvent.id ?? "";
       this.peerUid = stored.callEvent.from;
       this.info.addIncomingCallEvent({ callEvent: stored.callEvent });
-      await this.sendRingingByRequest();
-      this.scheduler.setTimeout(() => void this.sendRingingByRequest(), 200);
+      // Twice, 200 ms apart, in case the first is lost while the app starts.
+      const first = this.sendRingingByRequest();
+      this.scheduler.setTimeout(
+        () =>
+          void this.sendRingingByRequest().catch((error) =>
+            this.log.e("the second Ringing failed", error),
+          ),
+        200,
+      );
+      await first;
     } catch (error) {
       this.log.e("could not restore the stored call", error);
     }
@@ -425,13 +456,24 @@ export class CallService {
     const duplicate = this.lastIncomingCallId !== "" && this.lastIncomingCallId === event.id;
     if (!duplicate) this.lastIncomingCallId = event.id ?? "";
     try {
-      if (this.notificationSelected) {
+      this.pauseMusicForCall();
+      const hooks = this.options.hooks;
+      const openAtOnce = () =>
         this.callActionStream.next({
           roomId: peerText,
           isCallAccepted: false,
           isVideo: this.isVideo,
         });
-      } else if (!duplicate) {
+      if (this.notificationSelected) {
+        this.log.i("_isNotificationSelected................");
+        openAtOnce();
+      } else if (duplicate) {
+        // Shown already.
+      } else if ((hooks?.isAppActive?.() ?? false) && (hooks?.isRoomOpen?.(peerText) ?? false)) {
+        this.log.i("modifyRoutingByCallNotificationActionInBackgroundInAndroid.......");
+        openAtOnce();
+      } else {
+        this.log.i("notification on incoming  call.......");
         await this.options.hooks?.notifyIncomingCall?.(
           peerText,
           toJsonText(CallEventV2Schema, event),
@@ -440,7 +482,9 @@ export class CallService {
           void this.hook(() => this.options.hooks?.playIncomingCallSound?.(), "ring tone");
         }
       }
-      this.log.i(`incoming Call and Created!!! (isDuplicated:) ${duplicate}`);
+      this.log.i(
+        `incoming Call and Created!!! (isDuplicated:) ${duplicate} , (notificationSelected) : ${this.notificationSelected}`,
+      );
       if (this.callStatus.value !== CallStatus.CONNECTING) {
         this.callStatus.next(CallStatus.IS_RINGING);
       }
@@ -563,6 +607,9 @@ export class CallService {
   /** A call event from push data or a live call log; also runs in the push isolate. */
   async handleCallEventFromPush(event: CallEventV2): Promise<void> {
     if (event.from === undefined || this.isOwn(event.from)) return;
+    // The same checks as live events: an id, and addressed to this session when it names one.
+    if ((event.id ?? "") === "") return;
+    if ((event.to?.sessionId ?? "") !== "" && this.isForOtherSession(event)) return;
     this.peerUid = event.from;
     const stored = await this.options.currentCalls.get();
     const now = this.scheduler.now();
@@ -574,7 +621,11 @@ export class CallService {
     const kind = event.type.case;
     if (kind === "Ringing" && !event.type.value.fromAnswerSide) {
       this.info.callId = event.id ?? "";
-      if (stored && stored.callEvent.id === event.id) return;
+      if (await this.isPhoneCallActive()) {
+        this.sendBusy(event.from, event.id ?? "");
+        return;
+      }
+      if (stored && now <= stored.expireTime && stored.callEvent.id === event.id) return;
       await this.info.saveCurrentCallInfo(
         new CurrentCallInfo({
           callEvent: event,
@@ -596,6 +647,72 @@ export class CallService {
       await this.info.saveCallOffer(event.type.value.body ?? "", event.type.value.candidates ?? "");
     } else if (kind === "end") {
       await this.info.clearCurrentCallInfo();
+      await this.dismissSystemCallScreen();
+    }
+  }
+
+  /** A GSM call rings or is held on the phone; false on any error. */
+  private async isPhoneCallActive(): Promise<boolean> {
+    try {
+      return (await this.options.phoneCallState?.isCallActive()) ?? false;
+    } catch (error) {
+      this.log.w(`phone state unknown: ${error}`);
+      return false;
+    }
+  }
+
+  /** Stops the vibration and tells the system's call screen its last call ended. */
+  async dismissSystemCallScreen(): Promise<void> {
+    try {
+      void this.hook(() => this.options.hooks?.stopVibration?.(), "stopping the vibration");
+      const screen = this.options.systemCallScreen;
+      const id = await screen?.lastCallId();
+      if (screen && id) await screen.reportCallEnded(id);
+    } catch (error) {
+      this.log.e("could not dismiss the system call screen", error);
+    }
+  }
+
+  /** Ends the system call screen of a phone callee, or clears the peer's notifications on desktops. */
+  async dismissIncomingCallNotice(): Promise<void> {
+    if (this.platform.isMobile && !this.isCaller) {
+      await this.dismissSystemCallScreen();
+    } else if (this.platform.isDesktop && this.peerUid) {
+      this.options.hooks?.cancelRoomNotifications?.(this.peerUid.node);
+    }
+  }
+
+  // ------------------------------------------------------------------ call screen
+
+  /** The call button's way in: a new call, back to the running one, or the "already in a call" dialog. */
+  openCallScreen(uid: Uid, { isVideo = false }: { isVideo?: boolean } = {}): void {
+    const hooks = this.options.hooks;
+    if (this.info.userCallState !== UserCallState.NO_CALL && !this.peer && !this.peerUid) {
+      this.log.w("Stale call state detected on openCallScreen — resetting.");
+      this.info.userCallState = UserCallState.NO_CALL;
+    }
+    const roomUid = uidAsString(uid);
+    if (this.info.userCallState === UserCallState.NO_CALL) {
+      hooks?.openCallScreen?.({ roomUid, isVideo });
+    } else if (this.peerUid && this.sameUser(this.peerUid, uid)) {
+      hooks?.openCallScreen?.({ roomUid, isVideo, returnToCall: true });
+    } else {
+      hooks?.showAlreadyInCallDialog?.();
+    }
+  }
+
+  /** Task data of the foreground service that keeps a call running. */
+  handleForegroundTaskData(data: string): void {
+    if (data === "stop_call") {
+      this.endCall();
+    } else if (data === "onCallScreenPressed" || data === "onNotificationPressed") {
+      if (this.peerUid)
+        this.options.hooks?.openCallScreen?.({
+          roomUid: uidAsString(this.peerUid),
+          isVideo: this.isVideo,
+        });
+    } else {
+      this.log.i(`receive foreground task data: ${data}`);
     }
   }
 

@@ -17,7 +17,7 @@ import {
 import { CallInfoService } from "./call_info_service.js";
 import { CallMediaConfig, FallbackRelay } from "./call_media_config.js";
 import type { CallAudio } from "./call_media_controls.js";
-import type { CallEventSender, CandidateSettings } from "./call_service.js";
+import type { CallEventSender, CallServiceHooks, CandidateSettings } from "./call_service.js";
 import { CallService } from "./call_service.js";
 import { webRtcCallPeers } from "./webrtc_call_peer.js";
 
@@ -70,10 +70,15 @@ export function callServiceOf(
     /** The relay used when the load balancer names none. */
     relay?: FallbackRelay;
     notifications?: () => CallNotifications;
+    /** The app's foreground, routes and dialogs, as the call service asks of them. */
+    screens?: Pick<
+      CallServiceHooks,
+      "isAppActive" | "isRoomOpen" | "openCallScreen" | "showAlreadyInCallDialog"
+    >;
     log: AppLog;
   },
 ): CallService {
-  const { notifications, webrtc, relay, ...rest } = parts;
+  const { notifications, webrtc, relay, screens: _screens, ...rest } = parts;
   const settings = registry.get(SettingsRepository);
   const audio = () =>
     registry.isRegistered(AudioService) ? registry.get(AudioService) : undefined;
@@ -118,6 +123,7 @@ export function callServiceOf(
       // The call's room is the peer's one-to-one room.
       cancelRoomNotifications: (node) =>
         notifications?.().cancelRoomNotifications(uidAsString(newUid(Category.USER, node))),
+      ...parts.screens,
     },
   });
 }

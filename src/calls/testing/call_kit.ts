@@ -33,7 +33,14 @@ import { WAIT_TIMEOUT_MS } from "../../testing/wait_timeout.js";
 import { CallInfoService } from "../call_info_service.js";
 import { CallMediaConfig, FallbackRelay } from "../call_media_config.js";
 import type { CallPeerFactory } from "../call_peer.js";
-import { CallService, type CandidateSettings, memoryCandidateSettings } from "../call_service.js";
+import {
+  CallService,
+  type CallServiceHooks,
+  type CandidateSettings,
+  memoryCandidateSettings,
+  type PhoneCallState,
+  type SystemCallScreen,
+} from "../call_service.js";
 import { CallStatus } from "../call_states.js";
 import { type WebRtcCallPeer, webRtcCallPeers } from "../webrtc_call_peer.js";
 import { type PeerScript, type ScriptedCallPeer, scriptedPeers } from "./scripted_call_peer.js";
@@ -57,6 +64,11 @@ export interface PartyOptions {
   webrtc?: boolean;
   /** Whether the peer counts as reachable on the local network. */
   peerOnLocalNetwork?: boolean;
+  /** The service's hooks (notifications, routes, dialogs). */
+  hooks?: CallServiceHooks;
+  phoneCallState?: PhoneCallState;
+  systemCallScreen?: SystemCallScreen;
+  platform?: { isAndroid?: boolean; isMobile?: boolean; isDesktop?: boolean };
 }
 
 export class CallParty {
@@ -65,6 +77,7 @@ export class CallParty {
   readonly candidateSettings: CandidateSettings = memoryCandidateSettings();
   callInfo!: CallInfoService;
   calls!: CallService;
+  currentCalls!: CurrentCallInfoStoreImpl;
   /** [ms since the kit started, status name]. */
   readonly statuses: [number, string][] = [];
   readonly script: PeerScript = { connects: true, bytes: { sent: 0, received: 0 } };
@@ -72,6 +85,8 @@ export class CallParty {
   readonly logLines: string[] = [];
   /** [ms since the kit started, kind] of every call event handed to the core stream. */
   readonly sends: [number, string][] = [];
+  /** The same for the events sent by the unary call alone. */
+  readonly unarySends: [number, string][] = [];
   private coreStream!: CoreStreamService;
   private stopStores: () => Promise<void> = async () => {};
 
@@ -103,6 +118,7 @@ export class CallParty {
     });
     this.stopStores = () => engine.stop();
     const currentCalls = new CurrentCallInfoStoreImpl(dependencies);
+    this.currentCalls = currentCalls;
     this.callInfo = new CallInfoService({
       currentCalls,
       lastCalls: new LastCallStatusStoreImpl(dependencies),
@@ -156,6 +172,7 @@ export class CallParty {
         },
         sendCallEventUnary: (event) => {
           this.sends.push([this.kit.elapsed(), describeEvent(event)]);
+          this.unarySends.push([this.kit.elapsed(), describeEvent(event)]);
           return this.coreStream.sendCallEventUnary(event);
         },
       },
@@ -164,7 +181,10 @@ export class CallParty {
       candidateSettings: this.candidateSettings,
       localNetwork: { isReachable: () => this.options.peerOnLocalNetwork ?? false },
       scheduler: this.kit.scheduler,
-      platform: { isDesktop: true },
+      platform: this.options.platform ?? { isDesktop: true },
+      ...(this.options.hooks ? { hooks: this.options.hooks } : {}),
+      ...(this.options.phoneCallState ? { phoneCallState: this.options.phoneCallState } : {}),
+      ...(this.options.systemCallScreen ? { systemCallScreen: this.options.systemCallScreen } : {}),
       log,
     });
     this.calls.callStatus.subscribe((status) => {

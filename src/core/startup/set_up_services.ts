@@ -11,6 +11,7 @@ import { CallInfoService } from "../../calls/call_info_service.js";
 import { CallService } from "../../calls/call_service.js";
 import { CallTimerStreams } from "../../calls/call_timer_streams.js";
 import { callInfoServiceOf, callServiceOf, notificationCallsOf } from "../../calls/call_wiring.js";
+import { showAlreadyInCallDialog } from "../../calls/screens/already_in_call_dialog.js";
 import { GroupCallController } from "../../calls/group/group_call_controller.js";
 import { groupCallControllerOf, linkGroupCallsOf } from "../../calls/group/group_call_wiring.js";
 import { CallButtonsPolicy } from "../../chat/room_title/call_buttons_policy.js";
@@ -755,6 +756,12 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
       platform: os,
       ...(platform.webrtc ? { webrtc: platform.webrtc } : {}),
       notifications: () => registry.get(NotificationService),
+      screens: {
+        isAppActive: () => registry.get(AppLifecycleService).isActive(),
+        isRoomOpen: (uid) => router.isRoomOpen(uid),
+        openCallScreen: (args) => void router.openCallScreen(args),
+        showAlreadyInCallDialog: () => showAlreadyInCallDialog(router, localization),
+      },
       log,
     }),
   );

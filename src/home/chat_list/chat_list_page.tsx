@@ -156,6 +156,7 @@ export function ChatListPage() {
         flexDirection: "column",
         height: "100%",
         overflow: "hidden",
+        isolation: "isolate",
         background: cssColor(scheme.surface),
       }}
     >
@@ -163,11 +164,10 @@ export function ChatListPage() {
         ref={header}
         data-key="chat-list-header"
         data-shift={headerShift}
-        style={{ flex: "none", marginTop: -headerShift, position: "relative" }}
+        style={{ flex: "none", marginTop: -headerShift }}
       >
         <div
           style={{
-            position: "relative",
             minHeight: showAnnouncement
               ? ANNOUNCEMENT_TOP + ANNOUNCEMENT_HEIGHT + ANNOUNCEMENT_BOTTOM
               : undefined,
@@ -178,10 +178,14 @@ export function ChatListPage() {
               data-key="chat-list-announcement"
               style={{
                 position: "absolute",
-                top: ANNOUNCEMENT_TOP,
+                top: ANNOUNCEMENT_TOP - headerShift,
                 left: 0,
                 right: 0,
                 height: ANNOUNCEMENT_HEIGHT,
+                // Behind the title and the search, which keep their taps; the page is the
+                // only positioned box above, so the search view still covers the whole page.
+                zIndex: -1,
+                pointerEvents: "none",
               }}
             >
               {deps.views.announcementHeader?.(announcementHeight)}
@@ -192,7 +196,6 @@ export function ChatListPage() {
               padding: "4px 0 0 12px",
               display: "flex",
               alignItems: "center",
-              position: "relative",
             }}
           >
             <div style={{ flex: "1 1 auto", minWidth: 0 }}>

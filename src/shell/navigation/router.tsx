@@ -192,6 +192,7 @@ export class Router {
     isIncomingCall?: boolean;
     isCallAccepted?: boolean;
     isCallInitialized?: boolean;
+    returnToCall?: boolean;
   }) {
     if (this.isCallScreenOpen()) return undefined;
     return this.open("/call-screen", "CallPage", {

@@ -6,6 +6,8 @@ import { registerAccountPages } from "../../account/account_pages/register_accou
 import { registerLoginPages } from "../../account/login/register_login_pages.js";
 import { logger } from "../../base/logger.js";
 import { ServiceRegistry } from "../../base/registry/service_registry.js";
+import { CallService } from "../../calls/call_service.js";
+import { callScreenDepsOf, registerCallPage } from "../../calls/screens/register_call_page.js";
 import { SelectChatPlaceholder } from "../../chat/context_bars/select_chat_placeholder.js";
 import { forwardPickerDepsOf } from "../../chat/forward_picker/forward_picker_wiring.js";
 import { showForwardTargetPicker } from "../../chat/forward_picker/forward_target_picker.js";
@@ -411,6 +413,14 @@ export async function startApp(
     toast: (text) => toasts.show({ text }),
   });
   registerLocationPage(router.pages);
+  registerCallPage(
+    router.pages,
+    callScreenDepsOf(registry, {
+      platform: platform.platform,
+      animations: () => settings.SHOW_ANIMATIONS.value,
+      avatar: (uid, radius) => appAvatar(uid, radius),
+    }),
+  );
   const selectChatPlaceholder = () => (
     <SelectChatPlaceholder
       text={localization.get("please_select_a_chat_to_start_messaging")}
@@ -506,7 +516,7 @@ export async function startApp(
           formatChatListTime: (ms) => formats.formatChatListTime(ms),
           isWithinLastMinute: (ms) => formats.isWithinLastMinute(ms),
           currentUserUid: auth.currentUserUid,
-          callAcceptActions: pendingCallAccept,
+          callAcceptActions: merge(pendingCallAccept, registry.get(CallService).callActionStream),
         }),
       };
       registerHomePages(pages, homePagesDeps);

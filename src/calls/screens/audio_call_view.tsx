@@ -1,0 +1,60 @@
+import { useState } from "react";
+import { useObservable } from "../../shell/views/use_observable.js";
+import { CallStatus } from "../call_states.js";
+import { CallControlsView } from "./call_controls_view.js";
+import { CallPeerHeader } from "./call_peer_header.js";
+import { useCallScreen } from "./call_screen_deps.js";
+import { CallStatusLine } from "./call_status_line.js";
+
+/** Hides the controls on a tap only for a connected video call; shows them otherwise. */
+export function controlsShown(
+  status: CallStatus,
+  isVideo: boolean,
+  controlsVisible: boolean,
+): boolean {
+  if (status === CallStatus.CONNECTED && isVideo) return controlsVisible;
+  return true;
+}
+
+/** A voice call: the status line, the peer header and the controls over the chat background. */
+export function AudioCallView({ isIncomingCall }: { isIncomingCall: boolean }) {
+  const { calls, callInfo } = useCallScreen();
+  const status = useObservable(calls.callStatus, calls.callStatus.value);
+  const [controlsVisible, setControlsVisible] = useState(true);
+  const peer = calls.peerUid;
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap anywhere shows or hides the controls
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the controls stay reachable by their own buttons
+    <div
+      data-key="audio-call-view"
+      onClick={() => setControlsVisible((visible) => !visible)}
+      style={{
+        position: "absolute",
+        inset: 0,
+        background: "linear-gradient(160deg, #3a4a6b, #1f2536)",
+        color: "white",
+      }}
+    >
+      <div
+        style={{
+          position: "absolute",
+          top: "10%",
+          left: 0,
+          right: 0,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: 30,
+        }}
+      >
+        <CallStatusLine status={status} isIncoming={isIncomingCall} />
+        {peer && <CallPeerHeader uid={peer} avatarRadius={70} lightText={false} />}
+      </div>
+      <div style={{ position: "absolute", left: 0, right: 0, bottom: 40 }}>
+        {peer && controlsShown(status, callInfo.isVideo, controlsVisible) && (
+          <CallControlsView isIncomingCall={isIncomingCall} />
+        )}
+      </div>
+    </div>
+  );
+}
