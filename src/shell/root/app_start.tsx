@@ -6,6 +6,7 @@ import { registerAccountPages } from "../../account/account_pages/register_accou
 import { registerLoginPages } from "../../account/login/register_login_pages.js";
 import { logger } from "../../base/logger.js";
 import { ServiceRegistry } from "../../base/registry/service_registry.js";
+import { callLogDepsOf, callLogViewsOf } from "../../calls/call_log/call_log_wiring.js";
 import { SelectChatPlaceholder } from "../../chat/context_bars/select_chat_placeholder.js";
 import { forwardPickerDepsOf } from "../../chat/forward_picker/forward_picker_wiring.js";
 import { showForwardTargetPicker } from "../../chat/forward_picker/forward_target_picker.js";
@@ -383,6 +384,12 @@ export async function startApp(
       ...emojiViews.views,
       ...linkPreviews.views,
       inlineKeyboard: botViews.inlineKeyboard,
+      ...callLogViewsOf(
+        callLogDepsOf(registry, {
+          openCallScreen: (roomUid, isVideo) => void router.openCallScreen({ roomUid, isVideo }),
+          formatChatListTime: (ms) => formats.formatChatListTime(ms),
+        }),
+      ),
       bodies: {
         ...baseViews.views?.bodies,
         ...fileMessageBodiesOf(registry, platform, toasts),
