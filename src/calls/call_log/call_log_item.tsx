@@ -178,7 +178,12 @@ export interface CallCallbackButtonProps {
 }
 
 /** Calls the room back with a call of the same kind; does nothing while a call runs. */
-export function CallCallbackButton({ isVideo, duration, enabled, onCall }: CallCallbackButtonProps) {
+export function CallCallbackButton({
+  isVideo,
+  duration,
+  enabled,
+  onCall,
+}: CallCallbackButtonProps) {
   const colour = duration !== 0 ? CALL_GREEN : CALL_RED;
   const Icon = isVideo ? VideocamIcon : CallIcon;
   return (
