@@ -63,11 +63,11 @@ async function connected(caller: string, callee: string): Promise<[CallParty, Ca
 }
 
 describe("the double's record of an ended call", () => {
-  it("writes one CALL_LOG of an 83 s call into the room, each side reading its own direction", async () => {
+  it("writes one CALL_LOG of a connected call into the room, each side reading its own direction", async () => {
     kit = new CallKit(double);
     const [a, b] = await connected(ava, babak);
     const id = callIdOf(a);
-    await kit.advance(83_000);
+    await kit.advance(3_000);
     a.calls.hangUp();
     await waitUntil(() => a.status === CallStatus.ENDED && b.status === CallStatus.ENDED);
     // Both sides send End, each more than once: still one record.
@@ -78,7 +78,7 @@ describe("the double's record of an ended call", () => {
     expect(own?.message.id).toBe(theirs?.message.id);
     expect(own?.message.from?.node).toBe(ava);
     expect(own?.log).toMatchObject({ id, isVideo: false });
-    expect(own?.log.type).toMatchObject({ case: "end", value: { callDuration: 83_000n } });
+    expect(own?.log.type).toMatchObject({ case: "end", value: { callDuration: 3_000n } });
     expect([reading(ava, babak, id), reading(babak, ava, id)]).toEqual([
       { word: "outgoing_call", outgoing: true },
       { word: "incoming_call", outgoing: false },
