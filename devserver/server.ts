@@ -11,7 +11,11 @@ import { AvatarService } from "../src/protocol/gen/proto/pub/v1/avatar_pb.js";
 import { BotService } from "../src/protocol/gen/proto/pub/v1/bot_pb.js";
 import { BroadcastService } from "../src/protocol/gen/proto/pub/v1/broadcast_pb.js";
 import { ChannelService } from "../src/protocol/gen/proto/pub/v1/channel_pb.js";
-import { ClientPacketSchema, CoreService } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
+import {
+  ClientPacketSchema,
+  CoreService,
+  ServerPacketSchema,
+} from "../src/protocol/gen/proto/pub/v1/core_pb.js";
 import { FirebaseService } from "../src/protocol/gen/proto/pub/v1/firebase_pb.js";
 import { GroupService } from "../src/protocol/gen/proto/pub/v1/group_pb.js";
 import { type ClientVersion, LB } from "../src/protocol/gen/proto/pub/v1/lb_pb.js";
@@ -245,7 +249,7 @@ export class DevServer implements ControlledDouble {
         membersChanged: (muc, nodes) => this.history.setRoomMembers(muc, nodes),
         publicIdSet: (muc, id) => this.rooms.setPublicId(muc, id),
         publicIdFree: (id, muc) => this.rooms.publicIdFree(id, muc),
-        mucEvent: (muc, issuer, issue, assignee) =>
+        mucEvent: (muc, issuer, issue, assignee, messageId) =>
           this.core.relay.announce(
             issuer,
             muc,
@@ -262,6 +266,7 @@ export class DevServer implements ControlledDouble {
                       : {
                           assignee: create(UidSchema, { category: Category.USER, node: assignee }),
                         }),
+                    ...(messageId === undefined ? {} : { messageId: BigInt(messageId) }),
                   },
                 },
               }),
@@ -296,7 +301,23 @@ export class DevServer implements ControlledDouble {
     this.bot = new BotDouble(this.core.relay);
     this.core.acceptedListeners.push((message) => this.bot.accepted(message));
     this.liveLocations = new LiveLocationDirectory(this.clock);
-    this.payments = new PaymentDouble(this.clock);
+    this.payments = new PaymentDouble(this.clock, this.log);
+    this.payments.postTransfer = (transfer) => {
+      const source = transfer.sourceUid?.node ?? "";
+      const destination = transfer.destinationUid;
+      if (source === "" || destination === undefined) return;
+      // The source's own sessions get the message too, as every party of a transfer sees it.
+      const message = this.core.relay.announce(source, destination, {
+        case: "transfer",
+        value: transfer,
+      });
+      if (message !== undefined) {
+        this.core.inject(
+          source,
+          create(ServerPacketSchema, { type: { case: "message", value: message } }),
+        );
+      }
+    };
     this.announcements = new AnnouncementBoard({ clock: this.clock, files: () => this.files });
     this.groupCalls = new GroupCallRooms(this.state, this.clock, this.domain);
     this.showcases = new ShowcaseCatalog({

@@ -211,4 +211,58 @@ describe("muc operations of the double", () => {
     ).toBe("ok");
     expect((await a.groupClient.getGroup({ uid })).info?.name).toBe("Ruled");
   });
+
+  it("pins and unpins for the owner and admins, lists the pins and tells the members", async () => {
+    const [a, b, c] = await Promise.all([ava, babak, cyrus].map((m) => clientsOf(m.node)));
+    const { uid: group } = await a.groupClient.createGroup({ name: "Pinned", info: "" });
+    await a.groupClient.addMembers({
+      group,
+      members: [member(babak.node, MemberRole.ADMIN), member(cyrus.node)],
+    });
+    const { uid: channel } = await a.channelClient.createChannel({ name: "Pinned news", type: 0 });
+    await a.channelClient.addMembers({
+      channel,
+      members: [member(babak.node, MemberRole.ADMIN), member(cyrus.node)],
+    });
+    if (group === undefined || channel === undefined) throw new Error("no uid");
+    for (const [uid, client] of [
+      [group, (x: typeof a) => x.groupClient],
+      [channel, (x: typeof a) => x.channelClient],
+    ] as const) {
+      await client(a).pinMessage({ uid, messageId: 1n });
+      await client(b).pinMessage({ uid, messageId: 2n });
+      await client(b).pinMessage({ uid, messageId: 3n });
+      await client(a).unpinMessage({ uid, messageId: 2n });
+      expect(await codeOf(client(c).pinMessage({ uid, messageId: 1n }))).toBe(
+        Code.PermissionDenied,
+      );
+      expect(await codeOf(client(c).unpinMessage({ uid, messageId: 1n }))).toBe(
+        Code.PermissionDenied,
+      );
+      expect(await codeOf(client(a).pinMessage({ uid, messageId: 0n }))).toBe(Code.InvalidArgument);
+      const read =
+        uid === group
+          ? (await c.groupClient.getGroup({ uid })).pinMessages
+          : (await c.channelClient.getChannel({ uid })).pinMessages;
+      expect(read).toEqual([1n, 3n]);
+      // Each pin reaches the members as an event that names the message; unpins do not.
+      const pins: [string | undefined, bigint][] = [];
+      for (let id = 1n; ; id++) {
+        const message = double.history.message(cyrus.node, uid, id);
+        if (message === undefined) break;
+        if (message.type.case !== "persistEvent") continue;
+        const event = message.type.value.type;
+        if (
+          event.case === "mucSpecificPersistentEvent" &&
+          event.value.issue === MucEventIssue.PIN_MESSAGE
+        )
+          pins.push([event.value.issuer?.node, event.value.messageId]);
+      }
+      expect(pins).toEqual([
+        [ava.node, 1n],
+        [babak.node, 2n],
+        [babak.node, 3n],
+      ]);
+    }
+  });
 });

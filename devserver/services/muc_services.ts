@@ -97,8 +97,17 @@ export interface MucHooks {
   publicIdSet(muc: Uid, id: string): void;
   /** Whether a public id is free or already the muc's own. */
   publicIdFree(id: string, muc: Uid | undefined): boolean;
-  /** A muc event as a PERSISTENT_EVENT message from `issuer` to the muc's members. */
-  mucEvent(muc: Uid, issuer: string, issue: MucEventIssue, assignee?: string): void;
+  /**
+   * A muc event as a PERSISTENT_EVENT message from `issuer` to the muc's members; a pin names
+   * its message.
+   */
+  mucEvent(
+    muc: Uid,
+    issuer: string,
+    issue: MucEventIssue,
+    assignee?: string,
+    messageId?: number,
+  ): void;
 }
 
 /** Who reads and who writes a muc, for the relay. */
@@ -369,11 +378,22 @@ export class MucDirectory implements MucAudience {
     return muc.token;
   }
 
-  private pin(muc: DevMuc, messageId: bigint, pinned: boolean): void {
-    const id = Number(messageId);
-    muc.pins = muc.pins.filter((p) => p !== id);
-    if (pinned) muc.pins.push(id);
+  /**
+   * Pins or unpins a message as `node`, who must be an admin or the owner; a pin is announced
+   * to the members as a pin event.
+   */
+  pinAs(node: string, uid: Uid, messageId: number, pinned: boolean): void {
+    const muc = this.find(uid);
+    if (muc === undefined || muc.kind === "broadcast")
+      throw new ConnectError("no such room", Code.NotFound);
+    if (this.roleOf(muc, node) < ADMIN)
+      throw new ConnectError("only admins and the owner may do that", Code.PermissionDenied);
+    if (!Number.isSafeInteger(messageId) || messageId < 1)
+      throw new ConnectError("bad message id", Code.InvalidArgument);
+    muc.pins = muc.pins.filter((p) => p !== messageId);
+    if (pinned) muc.pins.push(messageId);
     this.changed();
+    if (pinned) this.hooks.mucEvent(uid, node, MucEventIssue.PIN_MESSAGE, undefined, messageId);
   }
 
   /** The member, token and pin calls that groups and channels answer alike. */
@@ -419,11 +439,13 @@ export class MucDirectory implements MucAudience {
         return {};
       },
       pinMessage: (req: { uid?: Uid; messageId: bigint }, context: HandlerContext) => {
-        this.pin(this.managed(kind, req.uid, context), req.messageId, true);
+        const uid = uidOf(this.mucOf(kind, req.uid));
+        this.pinAs(node(context), uid, Number(req.messageId), true);
         return {};
       },
       unpinMessage: (req: { uid?: Uid; messageId: bigint }, context: HandlerContext) => {
-        this.pin(this.managed(kind, req.uid, context), req.messageId, false);
+        const uid = uidOf(this.mucOf(kind, req.uid));
+        this.pinAs(node(context), uid, Number(req.messageId), false);
         return {};
       },
     };

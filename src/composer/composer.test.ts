@@ -369,3 +369,39 @@ describe("the emoji keyboard's edits", () => {
   });
 });
 
+describe("the remembered keyboard height", () => {
+  it("stores the typing height on the first change of the text and the focus height before it", () => {
+    const height = () => {
+      const stored = {
+        value: 0,
+        set(v: number) {
+          stored.value = v;
+        },
+      };
+      return stored;
+    };
+    const settings = {
+      SHARED_DAO_KEY_BOARD_SIZE_PORTRAIT: height(),
+      SHARED_DAO_KEY_BOARD_SIZE_LANDSCAPE: height(),
+      SHARED_DAO_KEY_BOARD_SIZE_PORTRAIT_IN_MEMORY: height(),
+      SHARED_DAO_KEY_BOARD_SIZE_LANDSCAPE_IN_MEMORY: height(),
+    };
+    const world = fakeWorld({ isDesktop: false });
+    const layout = { width: 400, height: 800, keyboardInset: 280, bottomPadding: 20 };
+    const services = {
+      ...world.services,
+      keyboardHeightMemory: {
+        settings,
+        platform: { isAndroid: true, isIOS: false },
+        layout: () => layout,
+      },
+    };
+    const composer = new Composer(services, inputsFor(peer));
+    composer.onSoftKeyboardVisibility(true);
+    expect(settings.SHARED_DAO_KEY_BOARD_SIZE_PORTRAIT_IN_MEMORY.value).toBe(300);
+    expect(settings.SHARED_DAO_KEY_BOARD_SIZE_PORTRAIT.value).toBe(0);
+    composer.onInputChanged("h");
+    expect(settings.SHARED_DAO_KEY_BOARD_SIZE_PORTRAIT.value).toBe(300);
+    composer.release();
+  });
+});

@@ -1,6 +1,12 @@
 import type { ReactNode } from "react";
 import { BehaviorSubject, type Observable, Subject, type Subscription, throttleTime } from "rxjs";
 import { type AppLog, logger } from "../base/logger.js";
+import {
+  type KeyboardHeightContext,
+  rememberFocusKeyboardHeight,
+  rememberTypingKeyboardHeight,
+  type ViewLayout,
+} from "../chat/keyboard/keyboard_helpers.js";
 import { ActivityType, Category, type Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import type { AudioService } from "../files/audio/audio_service.js";
 import type { FileValue } from "../messaging/sends/send_road.js";
@@ -49,6 +55,11 @@ export interface ComposerVoice {
   showToast(text: string, maxWidth: number): void;
 }
 
+/** The height settings, the platform and the view's current layout. */
+export interface KeyboardHeightSource extends Omit<KeyboardHeightContext, "layout"> {
+  layout(): ViewLayout;
+}
+
 export interface ComposerServices {
   readonly messaging: ComposerMessaging;
   readonly drafts: { saveDraft(room: Uid, text: string): void };
@@ -66,6 +77,8 @@ export interface ComposerServices {
     getBotInfo(bot: Uid): Promise<{ readonly commands: ReadonlyMap<string, string> | null } | null>;
   };
   readonly platform: { readonly isDesktop: boolean; readonly isMobile: boolean };
+  /** Where the keyboard's height is remembered on phones; nothing is remembered without it. */
+  readonly keyboardHeightMemory?: KeyboardHeightSource;
   /** The voice recorder's time and the room it records for, once recording lands. */
   readonly recorder?: {
     readonly duration: Observable<number>;
@@ -210,6 +223,7 @@ export class Composer {
   /** Phones: the soft keyboard went up or down. */
   onSoftKeyboardVisibility(visible: boolean): void {
     this.softKeyboardVisible = visible;
+    this.rememberKeyboardHeight(rememberFocusKeyboardHeight);
     const status = this.keyboardStatus.value;
     if (visible) {
       if (status !== KeyboardStatus.EMOJI_KEYBOARD_SEARCH) {
@@ -220,8 +234,14 @@ export class Composer {
     }
   }
 
+  private rememberKeyboardHeight(remember: (context: KeyboardHeightContext) => void): void {
+    const source = this.services.keyboardHeightMemory;
+    if (source) remember({ ...source, layout: source.layout() });
+  }
+
   /** The input's change handler: a user edit of the text. */
   onInputChanged(text: string): void {
+    this.rememberKeyboardHeight(rememberTypingKeyboardHeight);
     if (text !== "") this.throttledActivity.next(ActivityType.TYPING);
     else this.immediateActivity.next(ActivityType.NO_ACTIVITY);
   }

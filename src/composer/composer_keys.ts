@@ -1,3 +1,4 @@
+import { isEnterKey } from "../chat/keyboard/keyboard_helpers.js";
 import type { LocalizationService } from "../core/localization/localization_service.js";
 import type { Composer } from "./composer.js";
 import type { ComposerKeyEvent, ComposerShortcuts, KeyAnswer } from "./composer_shortcuts.js";
@@ -10,8 +11,6 @@ export interface ComposerKeyContext {
   readonly directionOf: LocalizationService["textDirectionOf"];
   readonly deleteSelected?: () => void;
 }
-
-const isEnter = (code: string) => code === "Enter" || code === "NumpadEnter";
 
 /** The composer's key handler on desktops; ignored keys keep the input's own behaviour. */
 export function handleComposerKey(ctx: ComposerKeyContext, event: ComposerKeyEvent): KeyAnswer {
@@ -29,7 +28,7 @@ export function handleComposerKey(ctx: ComposerKeyContext, event: ComposerKeyEve
     }
     return "ignored";
   }
-  if (event.type === "down" && isEnter(event.code) && ctx.sendByEnter() !== event.shiftKey) {
+  if (isEnterKey(event) && ctx.sendByEnter() !== event.shiftKey) {
     if (composer.isGroup && composer.mentionQuery.value !== null) void composer.acceptMention();
     else if (!composer.isBot || composer.commandQuery.value === COMMAND_CLOSED)
       void composer.send();

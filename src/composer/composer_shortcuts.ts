@@ -1,4 +1,5 @@
 import { type AppLog, logger } from "../base/logger.js";
+import { isCtrlKeyPressed } from "../chat/keyboard/keyboard_helpers.js";
 import type { LocalFileInfo } from "../core/utils/file_type_utils.js";
 import {
   localFileOfShared,
@@ -88,8 +89,7 @@ export class ComposerShortcuts {
 
   /** A key-down of the key while Command (macOS) or Control (elsewhere) is held. */
   isShortcut(event: ComposerKeyEvent, code: string): boolean {
-    const modifier = this.o.platform.isMacOS ? event.metaKey : event.ctrlKey;
-    return event.type === "down" && modifier && event.code === code;
+    return isCtrlKeyPressed(event, code, this.o.platform);
   }
 
   /** Select all, copy, cut and paste on a text input; the event goes on to the input. */

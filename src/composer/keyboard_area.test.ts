@@ -29,7 +29,7 @@ describe("the keyboard area's height", () => {
     ["system keyboard, its inset", DEFAULT_KEYBOARD, false, heights([280, 0]), 310, 290, 310],
     ["system keyboard gone down, the settled height", DEFAULT_KEYBOARD, false, heights([280, 0]), 0, 290, 290],
     ["system keyboard, nothing reported yet", DEFAULT_KEYBOARD, true, heights([0, 230]), 0, null, 230],
-    ["system keyboard, nothing known", DEFAULT_KEYBOARD, false, heights(), 0, null, 200],
+    ["system keyboard never reported, nothing stored", DEFAULT_KEYBOARD, false, heights(), 0, null, 0],
     ["reply keyboard takes what it needs", REPLY_KEYBOARD, false, heights(), 0, null, null],
   ])("%s", (_name, status, landscape, port, bottomInset, settledHeight, expected) => {
     expect(

@@ -117,6 +117,9 @@ export function keyboardAreaHeight(inputs: AreaInputs): number {
   if (stored !== 0) return stored;
   const focus = inputs.heights.storedFocusKeyboardHeight(inputs.landscape);
   if (focus !== 0) return focus;
+  // No system keyboard was ever reported: a page without one (a desktop browser on a phone
+  // profile) reserves nothing for it; the emoji keyboard takes the default height.
+  if (inputs.status === KeyboardStatus.DEFAULT_KEYBOARD) return 0;
   return inputs.landscape ? 254 : 200;
 }
 

@@ -111,15 +111,15 @@ function rowOf(
         width={width}
         othersLastSeenId={page.lastSeenMessageId}
         pinnedMessages={page.pinMessages}
-        isGroupAdmin={page.groupRights.value}
+        isGroupAdmin={page.groupRights}
         mayPostInChannel={page.channelRights}
         selectedIds={page.selectedIds}
         menu={page.messageMenu}
         onReply={(message) => page.reply(message)}
         onEdit={(message) => page.edit(message)}
         onClearSelection={() => page.clearSelection()}
-        onPin={(message) => page.deps.pin?.(message)}
-        onUnpin={(message) => page.deps.unpin?.(message)}
+        onPin={(message) => page.pin(message)}
+        onUnpin={(message) => page.unpin(message)}
         onJump={(target, origin) => page.jumpToReply(target, origin)}
         searchTerm={searchTerm}
       />

@@ -39,6 +39,7 @@ import {
   createMessagePerformer,
   type MessagePerformer,
 } from "../message_operations/message_performer.js";
+import { RoomPins } from "../pins/room_pins.js";
 import type { ItemPosition, ListPort, ScrollMetrics, ScrollPhase } from "../scrolling/list_port.js";
 import { PositionWriter } from "../scrolling/position_writer.js";
 import { RoomScroller } from "../scrolling/room_scroller.js";
@@ -121,7 +122,7 @@ export class RoomPageController {
   currentScrollIndex = 0;
   appIsActive = true;
   backgroundMessages: Message[] = [];
-  pinMessages: Message[] = [];
+  readonly pinMessages: Message[] = [];
   storedIndex = -1;
   storedAlignment = 1;
   startIndex = 0;
@@ -137,6 +138,8 @@ export class RoomPageController {
   readonly scroller: RoomScroller;
   readonly seenMarks: SeenMarks;
   private readonly dateLabels: DateLabelLoader;
+  /** The pinned messages of a group or channel; none elsewhere or without their services. */
+  readonly pins: RoomPins | null;
   private readonly positionWriter: PositionWriter | null;
   private readonly positionRead: Promise<void>;
   private resolvePositionRead: () => void = () => {};
@@ -145,6 +148,7 @@ export class RoomPageController {
     readonly deps: RoomPageDeps,
     readonly args: RoomPageArgs,
   ) {
+    const page = this;
     this.roomUid = args.roomUid;
     this.roomUidText = uidAsString(args.roomUid);
     this.durations = deps.durations ?? new AnimationDurations();
@@ -152,6 +156,26 @@ export class RoomPageController {
     this.openAtEnd = args.openAtEnd ?? false;
     this.scroller = new RoomScroller(this, deps.isDesktop ?? false);
     this.seenMarks = new SeenMarks(this);
+    this.pins =
+      deps.pins && (uidIsGroup(args.roomUid) || uidIsChannel(args.roomUid))
+        ? new RoomPins(
+            {
+              roomUid: args.roomUid,
+              currentPinId: this.currentPinId,
+              highlightedIds: this.highlightedIds,
+              room: this.room,
+              pinMessages: this.pinMessages,
+              get isReleased() {
+                return page.released;
+              },
+              currentFirstMessageId: () => this.currentRoom.firstMessageId,
+              messageById: (id) => this.messageById(id),
+              scrollToMessage: (id) => this.scrollToMessage(id),
+              log: (message, error) => deps.log?.e(`${this.roomUidText}: ${message}`, error),
+            },
+            deps.pins,
+          )
+        : null;
     this.dateLabels = new DateLabelLoader(
       (id) => this.messageById(id),
       (text) => {
@@ -235,6 +259,7 @@ export class RoomPageController {
     );
     this.scroller.start();
     this.fetchRights();
+    this.pins?.start();
     if (uidIsBot(roomUid) && deps.liveFormMessages) {
       this.subscribe(deps.liveFormMessages, (message) => {
         if (message && uidMatchesText(roomUid, uidAsString(message.roomUid))) {
@@ -253,6 +278,7 @@ export class RoomPageController {
     for (const subscription of this.subscriptions) subscription.unsubscribe();
     this.scroller.release();
     this.seenMarks.release();
+    this.pins?.release();
     this.positionWriter?.flush();
     this.deps.cache.clearMessageViews(this.roomUid);
     this.start("close message box", () => this.deps.messages.clearRoomMessages?.(this.roomUid));
@@ -322,6 +348,14 @@ export class RoomPageController {
     } else if (message.type === "FILE") {
       this.deps.openFileEdit?.(this.roomUid, message, () => this.clearInputContext());
     }
+  }
+
+  pin(message: Message): void {
+    void this.pins?.pin(message);
+  }
+
+  unpin(message: Message): void {
+    void this.pins?.unpin(message);
   }
 
   clearInputContext(): void {
@@ -439,6 +473,7 @@ export class RoomPageController {
     this.scroller.positionsChanged(positions);
     const largest = Math.max(...positions.map((p) => p.index));
     this.currentScrollIndex = largest;
+    this.pins?.positionsChanged(positions);
     const room = this.currentRoom;
     if (uidIsGroup(this.roomUid)) {
       const update = mentionsAfterView(room.mentionsId, positions, room.firstMessageId);

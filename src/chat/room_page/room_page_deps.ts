@@ -9,8 +9,11 @@ import type { CacheService } from "../../store/cache/cache_service.js";
 import type { Message } from "../../store/values/message.js";
 import type { PendingMessage } from "../../store/values/pending_message.js";
 import type { Room } from "../../store/values/room.js";
+import type { JoinMuteDeps } from "../join_mute/join_mute_bar.js";
 import type { DecorationTexts } from "../list_decorations/decoration_texts.js";
 import type { MessageOperationsDeps } from "../message_operations/operations_deps.js";
+import type { PinnedBarDeps } from "../pins/pinned_message_bar.js";
+import type { RoomPinsDeps } from "../pins/room_pins.js";
 
 /** Where the table's records come from; it shows while `enabled` gives true. */
 export interface DeveloperDetailsSources {
@@ -143,8 +146,12 @@ export interface RoomPageDeps {
   readonly messageOperations?: MessageOperationsDeps;
   /** Shows a row's message menu; the rows open none without it. */
   readonly messageMenu?: Pick<MessageMenu, "open">;
-  readonly pin?: (message: Message) => void;
-  readonly unpin?: (message: Message) => void;
+  /** Pins of groups and channels: the muc's pin list, pin and unpin; no pins without it. */
+  readonly pins?: RoomPinsDeps;
+  /** The join and mute bar of channels; without it channels show the composer. */
+  readonly joinMute?: JoinMuteDeps;
+  /** The pinned bar's preview line and its single bot button. */
+  readonly pinnedBar?: PinnedBarDeps;
   /** The bot's introduction and commands, shown in a bot room without messages. */
   readonly botCommandList?: (bot: Uid) => ReactNode;
   /** The start button that replaces the composer in a bot room without messages. */

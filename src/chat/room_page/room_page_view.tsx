@@ -14,6 +14,7 @@ import {
   type PreviewBarTexts,
   ReplyPreviewBar,
 } from "../context_bars/preview_bars.js";
+import { ReadOnlyRoomBar } from "../join_mute/read_only_room_bar.js";
 import {
   type DecorationTexts,
   DecorationTextsProvider,
@@ -21,6 +22,7 @@ import {
 import { RoomMessageList } from "../message_list/room_message_list.js";
 import { DeleteMessageDialog } from "../message_operations/delete_message_dialog.js";
 import { RoomMessageActions } from "../message_operations/room_message_actions.js";
+import { PinnedMessageBar } from "../pins/pinned_message_bar.js";
 import { DownButton } from "../scrolling/down_button.js";
 import { InRoomSearchResultList } from "../search/in_room_search_result_list.js";
 import {
@@ -122,6 +124,7 @@ function RoomPageBody({
           >
             {deps.currentTrackBar?.()}
             <DeveloperDetails page={page} sources={deps.developerDetails} />
+            <PinnedBar page={page} />
           </div>
           {uidIsGroup(page.roomUid) && <MentionButton page={page} />}
           <DownButton page={page} />
@@ -145,7 +148,7 @@ function RoomPageBody({
         />
       )}
       {search.resultsInInput && <RoomSearchResults roomUid={page.roomUid} />}
-      <ArrowKeys page={page} hidden={search.resultsInInput}>
+      <InputArea page={page} hidden={search.resultsInInput}>
         {emptyBot
           ? deps.botStartButton?.(page.roomUid)
           : deps.composer?.({
@@ -159,7 +162,7 @@ function RoomPageBody({
               deleteSelected: () => void page.deleteSelected(),
               moveByArrow: (step, replyModifier) => page.moveByArrow(step, replyModifier, true),
             })}
-      </ArrowKeys>
+      </InputArea>
       <FloatingDateLabel page={page} />
       <PageDeleteDialog page={page} />
     </div>
@@ -217,8 +220,8 @@ function SelectionActions({ page, ids }: { page: RoomPageController; ids: readon
   );
 }
 
-/** In channels and broadcast lists the arrow keys move through the list. */
-function ArrowKeys({
+/** Channels and broadcast lists get their read-only bar around the composer. */
+function InputArea({
   page,
   hidden,
   children,
@@ -229,18 +232,36 @@ function ArrowKeys({
   children: ReactNode;
 }) {
   if (hidden) return null;
-  if (!uidIsChannel(page.roomUid) && !uidIsBroadcast(page.roomUid)) return <>{children}</>;
+  const joinMute = page.deps.joinMute;
+  if (!joinMute || (!uidIsChannel(page.roomUid) && !uidIsBroadcast(page.roomUid))) {
+    return <>{children}</>;
+  }
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a key listener around the input area
-    <div
-      data-key="room-arrow-keys"
-      onKeyDown={(event) => {
-        if (event.key === "ArrowUp") page.moveByArrow(-1, false, false);
-        else if (event.key === "ArrowDown") page.moveByArrow(1, false, false);
-      }}
-    >
-      {children}
-    </div>
+    <ReadOnlyRoomBar
+      roomUid={page.roomUid}
+      composer={children}
+      moveByArrow={(step, replyModifier, fromComposer) =>
+        page.moveByArrow(step, replyModifier, fromComposer)
+      }
+      joinMute={joinMute}
+    />
+  );
+}
+
+function PinnedBar({ page }: { page: RoomPageController }) {
+  const { pins } = page;
+  const deps = page.deps.pinnedBar;
+  if (!pins || !deps) return null;
+  return (
+    <PinnedMessageBar
+      currentPinId={page.currentPinId}
+      pins={pins.list}
+      onTap={() => pins.tap()}
+      onClose={() => pins.close()}
+      deps={deps}
+      text={(key) => page.texts.text(key)}
+      durations={page.durations}
+    />
   );
 }
 

@@ -2,14 +2,18 @@
 
 import { logger } from "../../base/logger.js";
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
+import { BotRepository } from "../../bots/bot_repository.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { DateTimeFormats } from "../../core/dates/date_time_formats.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
 import { SettingsRepository } from "../../core/settings/settings_repository.js";
+import { homePreviewOf } from "../../home/home_wiring.js";
 import type { HistoryPages } from "../../messaging/history/history_pages.js";
 import { MessageEvents } from "../../messaging/incoming/message_events.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
+import { MessagePreviewService } from "../../messaging/previews/message_preview_service.js";
+import { OtherSends } from "../../messaging/sends/other_sends.js";
 import { MessageStore } from "../../messaging/stores/message_store.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
 import { lastMessageRefreshOf } from "../../messaging/sync/last_message_refresh.js";
@@ -19,9 +23,11 @@ import { RoomRepository } from "../../rooms/room_repository.js";
 import type { AnimationDurations } from "../../shell/animation_durations.js";
 import { AppLifecycleService } from "../../shell/lifecycle/app_lifecycle_service.js";
 import { Router } from "../../shell/navigation/router.js";
+import { showToast } from "../../shell/toast/toast_service.js";
 import { CacheService } from "../../store/cache/cache_service.js";
 import { MetaCountStore } from "../../store/stores/file_and_count_stores.js";
 import { MetaStore } from "../../store/stores/meta_store.js";
+import { MucStore } from "../../store/stores/muc_store.js";
 import { RoomStore } from "../../store/stores/room_store.js";
 import { ScrollPositionStore } from "../../store/stores/settings_copy_stores.js";
 import {
@@ -50,6 +56,7 @@ export function roomPageDepsOf(
   const router = registry.get(Router);
   const localization = registry.get(LocalizationService);
   const formats = new DateTimeFormats({ texts: localization });
+  const mucs = registry.get(MucRepository);
   return {
     cache,
     isCurrentUser: (uid) => auth.isCurrentUser(uid),
@@ -79,7 +86,7 @@ export function roomPageDepsOf(
     connectionStatus: registry.get(CoreStreamService).status,
     lifecycle: registry.get(AppLifecycleService).stateStream,
     roomStore: registry.get(RoomStore),
-    mucs: registry.get(MucRepository),
+    mucs,
     scrollPositions: registry.get(ScrollPositionStore),
     roomOpenedAgain: router.roomOpenedAgain,
     screenHeight: () => (typeof window === "undefined" ? 800 : window.innerHeight || 800),
@@ -115,6 +122,32 @@ export function roomPageDepsOf(
       // A page cannot draw over other apps; there is no such permission to ask for here.
       requestOverlayPermission: async () =>
         logger.i("Drawing over other apps needs no permission on this platform."),
+    },
+    pins: {
+      watchMuc: (uid) => mucs.watchMuc(uid),
+      storeCanceledPin: (uid, id) =>
+        registry.get(MucStore).updateMuc(uid, { lastCanceledPinMessageId: id }),
+      pinMessage: (message) => registry.get(OtherSends).pinMessage(message),
+      unpinMessage: (message) => registry.get(OtherSends).unpinMessage(message),
+      refreshMuc: (uid) => mucs.fetchMuc(uid, { refreshMembers: false }),
+      toast: (key) => showToast(localization.get(key)),
+    },
+    pinnedBar: {
+      previewOf: homePreviewOf(registry.get(MessagePreviewService)),
+      pressInlineButton: (button, room, id, packetId) =>
+        registry.get(BotRepository).pressInlineButton(button, room, id, packetId),
+      log: logger,
+    },
+    joinMute: {
+      watchMuc: (uid) => mucs.watchMuc(uid),
+      watchIsMuted: (uid) => rooms.watchIsMuted(uid),
+      watchRoom: (uid) => rooms.watchRoom(uid),
+      getRoom: (uid) => rooms.getRoom(uid),
+      joinChannel: (uid, token) => mucs.joinChannel(uid, token),
+      muteRoom: (uid) => rooms.muteRoom(uid),
+      unmuteRoom: (uid) => rooms.unmuteRoom(uid),
+      text: (key) => localization.get(key),
+      log: logger,
     },
     log: logger,
     ...options.overrides,

@@ -10,6 +10,8 @@ import {
   type PhotoLibrary,
 } from "../../platform/photo_library.js";
 import type { AnimationDurations } from "../../shell/animation_durations.js";
+import { CameraPreview } from "../camera/camera_preview.js";
+import { CameraService } from "../camera/camera_service.js";
 import type { SendFilesSheetDeps } from "../send_files/send_files_sheet.js";
 import { GalleryAssetCache } from "./gallery_asset_cache.js";
 import { GalleryBox, type GalleryBoxDeps, type GalleryImageViewerArgs } from "./gallery_box.js";
@@ -83,6 +85,7 @@ export function galleryPageOf(
   const imageCache = new ThumbnailCache<string>(undefined, (url) => URL.revokeObjectURL(url));
   const localization = registry.get(LocalizationService);
   const permissions = () => registry.get(PermissionService);
+  const camera = registry.isRegistered(CameraService) ? registry.get(CameraService) : null;
   const openImageViewer = (args: GalleryImageViewerArgs) =>
     void router.openImageViewer({ ...args });
   const boxDeps: GalleryBoxDeps = {
@@ -91,6 +94,7 @@ export function galleryPageOf(
     imageCache,
     requestGallery: () => permissions().requestGallery(),
     requestCamera: () => permissions().request("camera"),
+    ...(camera ? { initializeCamera: () => camera.initialize() } : {}),
     sendFiles: (room, list, caption, replyToId) =>
       files.messages.sendFiles(room, list, caption, replyToId),
     localFileOfPath: (path) => files.localFileOfPath(path),
@@ -105,6 +109,7 @@ export function galleryPageOf(
     },
     durations,
     openCamera: (box) => void openSystemCamera(box, platform.sharedFiles, openImageViewer, boxDeps),
+    ...(camera ? { cameraPreview: () => <CameraPreview camera={camera} /> } : {}),
   };
   return (args: GalleryPageArgs) => (
     <GalleryPage args={args} boxDeps={boxDeps} viewDeps={viewDeps} />

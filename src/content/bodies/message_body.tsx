@@ -191,7 +191,7 @@ export function BodyForKind(props: BodyChoice) {
       );
     default:
       // FILE, LOCATION, LIVE_LOCATION, FORM, FORM_RESULT, private data and TRANSFER
-      // have views of their own on other screens; until they are wired this stand-in shows.
+      // have views of their own on other screens (the injected bodies); without them this shows.
       return placeholder;
   }
 }

@@ -228,6 +228,17 @@ describe("presses, the menu and selection", () => {
     expect(props.onReply).toHaveBeenCalled();
   });
 
+  it("opens the menu with the group rights of the moment, also when they came after the row", async () => {
+    const chosen = menu(OperationOnMessage.REPLY);
+    const rights = new BehaviorSubject(false);
+    row(message(), { menu: chosen, isGroupAdmin: rights });
+    rights.next(true);
+    fireEvent.pointerDown(rowElement(), { clientX: 5, clientY: 6 });
+    fireEvent.click(rowElement());
+    await flush();
+    expect(chosen.open.mock.calls[0]?.[0]).toMatchObject({ groupRights: true });
+  });
+
   it("takes a press that moved (a drag, a scroll) for neither a tap nor a long press", async () => {
     vi.useFakeTimers();
     const chosen = menu();

@@ -71,7 +71,8 @@ export interface MessageRowProps {
   readonly othersLastSeenId: number;
   readonly searchTerm?: string;
   readonly pinnedMessages?: readonly Message[];
-  readonly isGroupAdmin?: boolean;
+  /** A value read when the menu opens: a row built before the rights came keeps up with them. */
+  readonly isGroupAdmin?: boolean | { readonly value: boolean };
   readonly mayPostInChannel: BehaviorSubject<boolean>;
   readonly selectedIds: BehaviorSubject<readonly number[]>;
   readonly replyBrief?: MessageBrief | null;
@@ -184,7 +185,10 @@ export function MessageRow(props: MessageRowProps) {
       message,
       position: lastTap.current,
       channelRights: props.mayPostInChannel.value,
-      groupRights: props.isGroupAdmin ?? false,
+      groupRights:
+        typeof props.isGroupAdmin === "object"
+          ? props.isGroupAdmin.value
+          : (props.isGroupAdmin ?? false),
       isPinned: (props.pinnedMessages ?? []).some((m) => m.id != null && m.id === message.id),
     });
     if (operation == null || !mounted.current) return;

@@ -172,7 +172,12 @@ const NOT_LOWER_SNAKE = [
 ];
 
 // Keys of this app's own screens, in all three tables beyond the entries above.
-const APP_KEYS = ["page_not_available", "update_yuvo", "you_need_to_accept_terms"];
+const APP_KEYS = [
+  "page_not_available",
+  "transfer_failed",
+  "update_yuvo",
+  "you_need_to_accept_terms",
+];
 
 const tables = { persian: PersianTexts(), english: EnglishTexts(), arabic: ArabicTexts() };
 const keysOf = (table: Map<string, string>) => [...table.keys()].sort();

@@ -32,4 +32,3 @@ export const LocalPeerDiscovery = laterService("LocalPeerDiscovery");
 export const LocalGroupService = laterService("LocalGroupService");
 export const LocalNetworkService = laterService("LocalNetworkService");
 export const PushMessagingService = laterService("PushMessagingService");
-export const CameraService = laterService("CameraService");

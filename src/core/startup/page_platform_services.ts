@@ -28,6 +28,7 @@ import {
   TunnelGrpcTransportFactory,
 } from "../../platform/bridge/tunnel_grpc_transport_factory.js";
 import { browserWebRtc } from "../../platform/browser/browser_webrtc.js";
+import { BrowserCamera } from "../../platform/browser/browser_camera.js";
 import { CanvasImageCodec } from "../../platform/browser/canvas_image_codec.js";
 import { BrowserConnectivity } from "../../platform/browser/connectivity.js";
 import { BrowserGeolocation } from "../../platform/browser/geolocation.js";
@@ -135,6 +136,7 @@ export async function pagePlatformServices(
     sharedFiles: new HostSharedFileStore(bridge),
     deviceFolders: new BridgeDeviceFolders(bridge),
     photoLibrary: new BridgePhotoLibrary(bridge),
+    camera: new BrowserCamera(),
     pickedImages: new HostPickedImageStore(bridge),
     editedImages: new BridgeEditedImageWriter(bridge),
     linkMetadata: new BridgeLinkMetadata(bridge),

@@ -12,6 +12,7 @@ import type { BackgroundExecution, ScreenWakeLock } from "../../platform/backgro
 import type { Battery } from "../../platform/battery.js";
 import type { BoxFiles } from "../../platform/box_files.js";
 import type { Connectivity } from "../../platform/connectivity.js";
+import type { Camera } from "../../platform/camera.js";
 import type { DeviceFolders } from "../../platform/device_folders.js";
 import type { DocumentFiles } from "../../platform/document_files.js";
 import type { EditedImageWriter } from "../../platform/edited_images.js";
@@ -82,6 +83,8 @@ export interface PlatformServices {
   deviceFolders?: DeviceFolders;
   /** The phone's photo library, where a host keeps one. */
   photoLibrary?: PhotoLibrary;
+  /** The device's cameras, where the platform has them. */
+  camera?: Camera;
   /** Opening files with other apps and showing them in the file manager, where a host does it. */
   fileActions?: FileActions;
   /** The save-file dialog, where the platform has one. */

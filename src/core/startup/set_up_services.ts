@@ -16,6 +16,7 @@ import { groupCallControllerOf, linkGroupCallsOf } from "../../calls/group/group
 import { CallButtonsPolicy } from "../../chat/room_title/call_buttons_policy.js";
 import { InRoomSearchService } from "../../chat/search/in_room_search_service.js";
 import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
+import { CameraService } from "../../composer/camera/camera_service.js";
 import { GalleryAssetCache } from "../../composer/gallery/gallery_asset_cache.js";
 import { FileDropGate } from "../../composer/send_files/file_drop_gate.js";
 import { AccessTokenInterceptor } from "../../connection/auth/access_token_interceptor.js";
@@ -122,6 +123,7 @@ import { AnalyticsService, EmptyService } from "./analytics_service.js";
 import { appSettings, desktopPlayersById } from "./app_wide_values.js";
 import { installGlobalErrorHandler } from "./global_error_handler.js";
 import * as later from "./later_services.js";
+import { noCamera } from "../../platform/camera.js";
 import type { PlatformServices } from "./platform_services.js";
 import {
   documentLocalFiles,
@@ -791,7 +793,18 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
       }),
   );
   one(AdvancedNotificationSupport, () => new AdvancedNotificationSupport());
-  if (os.isAndroid || os.isIOS) stand(later.CameraService);
+  if (os.isAndroid || os.isIOS) {
+    one(
+      CameraService,
+      () =>
+        new CameraService({
+          camera: platform.camera ?? noCamera,
+          microphoneGranted: async () =>
+            (await platform.permissions.status("microphone")) === "granted",
+          log,
+        }),
+    );
+  }
   one(GalleryAssetCache, () => new GalleryAssetCache());
   one(GroupCallController, () => groupCallControllerOf(registry, platform, log));
   log.i("DI setup done successfully");

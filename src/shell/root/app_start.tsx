@@ -133,6 +133,7 @@ import { CacheService } from "../../store/cache/cache_service.js";
 import { RecentRoomsStore, RecentSearchStore } from "../../store/stores/recent_stores.js";
 import { RoomStore } from "../../store/stores/room_store.js";
 import type { Message } from "../../store/values/message.js";
+import { transferViewsOf } from "../../wallet/transfer_wiring.js";
 import { walletDepsOf, walletTab } from "../../wallet/wallet_wiring.js";
 import { AnimationDurations, isLargeScreen } from "../animation_durations.js";
 import { FeatureTourProvider, isElementOnScreen } from "../feature_tour/feature_discovery.js";
@@ -159,6 +160,7 @@ import {
 import { registerShowcaseViews, showcaseDepsOf } from "./showcase_wiring.js";
 import { tableViewServicesOf } from "./table_wiring.js";
 import { composerVoiceOf } from "./voice_wiring.js";
+import { windowViewLayout } from "../../chat/keyboard/keyboard_helpers.js";
 
 // The composer's code loads with the first room opened, not with the first screen.
 const RoomComposer = lazy(() =>
@@ -330,6 +332,11 @@ export async function startApp(
     imageEditorDepsOf(router, platform, { text: (key) => localization.get(key) }),
   );
   const formats = new DateTimeFormats({ texts: localization });
+  const transferViews = transferViewsOf(registry, {
+    toast: (text) => toasts.show({ text }),
+    contactPages: contactPagesDeps,
+    formats,
+  });
   const accountPages = accountPagesDepsOf(registry, {
     platform: platform.platform,
     ...(platform.pickedImages ? { pickedImages: platform.pickedImages } : {}),
@@ -395,6 +402,7 @@ export async function startApp(
         ...fileMessageBodiesOf(registry, platform, toasts),
         ...botViews.bodies,
         ...locationBodies,
+        ...transferViews.bodies,
       },
     },
     settings: { ...baseViews.settings, ...emojiViews.settings, ...linkPreviews.settings },
@@ -460,7 +468,10 @@ export async function startApp(
             settingsPage: () => settingsTab(settingsDeps),
             walletPage: () =>
               walletTab(
-                walletDepsOf(registry, { formats, toast: (text) => toasts.show({ text }) }),
+                {
+                  ...walletDepsOf(registry, { formats, toast: (text) => toasts.show({ text }) }),
+                  moneyTransferForm: transferViews.moneyTransferForm,
+                },
               ),
             updatePrompts: () => (
               <>
@@ -559,8 +570,10 @@ export async function startApp(
     },
     bots: botViews.bots,
     platform: platform.platform,
+    keyboardHeightMemory: { settings, platform: platform.platform, layout: windowViewLayout },
     ...composerVoiceOf(registry, router, toasts),
     ...composerEmojiOf(registry, platform.platform),
+    moneyTransfer: transferViews.moneyTransfer,
   };
   const textFieldMenus: TextFieldMenuServices = {
     isDesktop: platform.platform.isDesktop,

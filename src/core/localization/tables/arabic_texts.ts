@@ -792,6 +792,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["use_sms_broad_cast_title", "استخدام الرسائل النصية للمستلمين بدون التطبيق"],
   ["user_experience", "تجربة المستخدم"],
   ["USERNAME", "اسم المستخدم"],
+  ["transfer_failed", "فشل التحويل"],
   ["username", "اسم المستخدم"],
   ["username_already_exist", "اسم المستخدم هذا موجود مسبقاً"],
   ["username_granted", "تم منح الوصول إلى اسم المستخدم"],

@@ -798,6 +798,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["too_many_login_attempts", "Too many login attempts. Please try again later."],
   ["transactions", "Transactions"],
   ["transfer", "Transfer"],
+  ["transfer_failed", "Transfer Failed"],
   ["travelPlaces", "Travel & Places"],
   ["tuesday", "Tuesday"],
   ["two_step_verification", "Two-Step Verification"],

@@ -813,6 +813,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ],
   ["transactions", "تراکنش\u200cها"],
   ["transfer", "انتقال"],
+  ["transfer_failed", "انتقال ناموفق بود"],
   ["travelPlaces", "سفر و مکان\u200cها"],
   ["tuesday", "سه\u200cشنبه"],
   ["two_step_verification", "تأیید دومرحله\u200cای"],

@@ -1,0 +1,204 @@
+import { create } from "@bufbuild/protobuf";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SEEDED_ACCOUNTS } from "../devserver/state.js";
+import { logger } from "../src/base/logger.js";
+import { ClientPacketSchema } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
+import type { Uid } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
+import { uidAsString } from "../src/protocol/index.js";
+import { type BrowserRig, callProbe, startBrowserRig } from "./support.js";
+import { logIn, type SeededAccount } from "./testing/app_session.js";
+
+logger.setLevel("off");
+
+const [ava, babak] = SEEDED_ACCOUNTS as unknown as [SeededAccount, SeededAccount];
+const APP = "e2e/pins_app/index.html";
+/** Texts after the pinned one, so that it lies above the list's viewport. */
+const LATER_TEXTS = 30;
+/** Polls that wait for the server and the page on a busy machine. */
+const LONG = { timeout: 60_000 };
+
+const doubleLog: string[] = [];
+let rig: BrowserRig;
+let page: Page;
+let group: Uid;
+let ownGroup: Uid;
+let channel: Uid;
+let openChannel: Uid;
+
+/** A text into a muc, as the sender's own client would send it. */
+function write(from: string, to: Uid, text: string): void {
+  const packetId = `${Date.now()}-0--0-${Math.floor(Math.random() * 1e9)}`;
+  rig.double.core.relay.relayMessage(
+    { node: from, sessionId: "pins" },
+    create(ClientPacketSchema, {
+      id: packetId,
+      type: { case: "message", value: { packetId, to, type: { case: "text", value: { text } } } },
+    }),
+  );
+}
+
+/** The id of the muc's message with the text, as the double keeps it. */
+function idOf(room: Uid, text: string): number {
+  for (let id = 1n; ; id++) {
+    const message = rig.double.history.message(babak.node, room, id);
+    if (message === undefined) throw new Error(`no message "${text}"`);
+    if (message.type.case === "text" && message.type.value.text === text) return Number(id);
+  }
+}
+
+beforeAll(async () => {
+  rig = await startBrowserRig("pins", { pins_app: APP }, (line) => void doubleLog.push(line));
+  group = rig.double.mucs.seed({
+    kind: "group",
+    name: "Pin club",
+    members: [
+      { node: babak.node, role: 3 },
+      { node: ava.node, role: 1 },
+    ],
+  });
+  ownGroup = rig.double.mucs.seed({
+    kind: "group",
+    name: "Ava's club",
+    members: [
+      { node: babak.node, role: 3 },
+      { node: ava.node, role: 2 },
+    ],
+  });
+  channel = rig.double.mucs.seed({
+    kind: "channel",
+    name: "Plain news",
+    members: [
+      { node: babak.node, role: 3 },
+      { node: ava.node, role: 1 },
+    ],
+  });
+  openChannel = rig.double.mucs.seed({
+    kind: "channel",
+    name: "Open news",
+    channelType: 1,
+    publicId: "opennews",
+    members: [{ node: babak.node, role: 3 }],
+  });
+  write(babak.node, group, "pin me please");
+  for (let k = 1; k <= LATER_TEXTS; k++) write(babak.node, group, `later ${k}`);
+  write(babak.node, ownGroup, "pin this one");
+  write(babak.node, channel, "plain news");
+  write(babak.node, openChannel, "open news");
+  const device = await rig.device("ava");
+  page = device.page;
+  await page.goto(`${device.host.origin}/${APP}`);
+  await logIn({ rig, doubleLog }, page, ava);
+}, 300_000);
+
+afterAll(async () => {
+  await rig?.close();
+});
+
+const roomPage = (uid: Uid) =>
+  page.locator(`[data-key="room-page"][data-room="${uidAsString(uid)}"]`);
+const rowWith = (uid: Uid, text: string) =>
+  roomPage(uid).locator('[data-key^="message-row-"]', { hasText: text }).first();
+
+async function open(uid: Uid, text: string): Promise<void> {
+  await page.locator(`[data-key="chatItem/${uidAsString(uid)}"]`).click({ timeout: 60_000 });
+  await rowWith(uid, text).waitFor({ timeout: 60_000 });
+}
+
+/** Whether the row lies wholly inside the message list's viewport. */
+async function inListViewport(uid: Uid, text: string): Promise<boolean> {
+  // A row that the virtual list has not built is not in view either.
+  const rows = rowWith(uid, text);
+  if ((await rows.count()) === 0) return false;
+  const list = await roomPage(uid).locator('[data-key="message-list"]').boundingBox();
+  const row = await rows.boundingBox({ timeout: 5_000 }).catch(() => null);
+  if (!list || !row) return false;
+  return row.y >= list.y && row.y + row.height <= list.y + list.height;
+}
+
+describe("pinned messages", () => {
+  it("an admin pins a message from its menu: the server keeps it and the bar shows it", {
+    timeout: 240_000,
+  }, async () => {
+    await open(ownGroup, "pin this one");
+    const menu = page.locator('[data-key="message-menu"]');
+    // The admin right comes with the server's answer, after the page opened.
+    await expect
+      .poll(
+        async () => {
+          await rowWith(ownGroup, "pin this one").click({ button: "right" });
+          await menu.locator('[data-key="message-menu-copy"]').waitFor({ timeout: 15_000 });
+          const offered = (await menu.locator('[data-key="message-menu-pin-message"]').count()) > 0;
+          if (!offered) {
+            await page.keyboard.press("Escape");
+            await menu.waitFor({ state: "detached", timeout: 15_000 });
+          }
+          return offered;
+        },
+        { timeout: 90_000 },
+      )
+      .toBe(true);
+    await menu.locator('[data-key="message-menu-pin-message"]').click();
+    const id = idOf(ownGroup, "pin this one");
+    await expect.poll(() => rig.double.mucs.find(ownGroup)?.pins, LONG).toEqual([id]);
+    const bar = roomPage(ownGroup).locator('[data-key="pinned-message-bar"]');
+    await expect.poll(() => bar.getAttribute("data-current"), LONG).toBe(String(id));
+    await expect
+      .poll(() => bar.locator('[data-key="pinned-number"]').textContent(), LONG)
+      .toBe("#1");
+    await expect
+      .poll(() => bar.locator('[data-key="pinned-preview"]').textContent(), LONG)
+      .toContain("pin this one");
+  });
+
+  it("another member's pin reaches the open room's bar, and a tap scrolls to the message", {
+    timeout: 240_000,
+  }, async () => {
+    await open(group, "pin me please");
+    const room = roomPage(group);
+    // The room opens at its first unread message; the pinned one leaves the view at the end.
+    await expect
+      .poll(async () => {
+        const down = room.locator('[data-key="scroll-down-button"]');
+        if (await down.isVisible()) await down.click();
+        return inListViewport(group, `later ${LATER_TEXTS}`);
+      }, LONG)
+      .toBe(true);
+    await expect.poll(() => inListViewport(group, "pin me please"), LONG).toBe(false);
+    expect(await room.locator('[data-key="pinned-message-bar"]').count()).toBe(0);
+    const id = idOf(group, "pin me please");
+    rig.double.mucs.pinAs(babak.node, group, id, true);
+    const bar = room.locator('[data-key="pinned-message-bar"]');
+    await expect
+      .poll(() => bar.locator('[data-key="pinned-number"]').textContent(), LONG)
+      .toBe("#1");
+    await expect
+      .poll(() => bar.locator('[data-key="pinned-preview"]').textContent(), LONG)
+      .toContain("pin me please");
+    await bar.click();
+    await expect.poll(() => inListViewport(group, "pin me please"), LONG).toBe(true);
+  });
+});
+
+describe("channel bars", () => {
+  it("a plain member sees Mute and no composer", { timeout: 240_000 }, async () => {
+    await open(channel, "plain news");
+    const button = roomPage(channel).locator('[data-key="join-mute-button"]');
+    await expect.poll(() => button.textContent(), LONG).toBe("Mute");
+    expect(await roomPage(channel).locator('[data-key="composer-input"]').count()).toBe(0);
+  });
+
+  it("a non-member of a public channel presses Join, joins and sees Mute", {
+    timeout: 240_000,
+  }, async () => {
+    await callProbe(page, "openRoom", uidAsString(openChannel));
+    const button = roomPage(openChannel).locator('[data-key="join-mute-button"]');
+    await expect.poll(() => button.textContent(), LONG).toBe("Join");
+    await button.click();
+    await expect
+      .poll(() => rig.double.mucs.find(openChannel)?.members.some((m) => m.node === ava.node), LONG)
+      .toBe(true);
+    await expect.poll(() => button.textContent(), LONG).toBe("Mute");
+    expect(await roomPage(openChannel).locator('[data-key="composer-input"]').count()).toBe(0);
+  });
+});
