@@ -227,6 +227,7 @@ export class DevServer implements ControlledDouble {
     this.core.acceptedListeners.push((message, sender, recipients) =>
       this.history.record(message, sender, recipients),
     );
+    this.core.copiesListeners.push((copies) => this.history.recordEach(copies));
     this.history.announceManipulation = (node, room, action, messageId) =>
       this.core.relay.announce(node, room, {
         case: "persistEvent",

@@ -24,6 +24,18 @@ export interface LoggedCallEvent {
   readonly dropped: boolean;
 }
 
+/** A relayed call that ended with End, Decline or Busy: the first such event of its id. */
+export interface EndedCall {
+  readonly id: string;
+  readonly callerNode: string;
+  readonly calleeNode: string;
+  readonly isVideo: boolean;
+  /** The event that ended it, as relayed. */
+  readonly ending: CallEventV2;
+}
+
+const ENDING_KINDS: ReadonlySet<CallEventKind> = new Set(["end", "decline", "busy"]);
+
 /** Where relayed call events go: one stream of an account's session. */
 export interface CallEventTargets {
   /** Sends the packet to the open streams that `accept` picks; answers how many got it. */
@@ -43,10 +55,16 @@ export class CallRelay {
   /** Drops the events it answers true for (checked after the kind controls). */
   dropWhen: ((event: CallEventV2) => boolean) | undefined;
   private readonly pending = new Set<ReturnType<typeof setTimeout>>();
+  /** Call id to the node that rang first. */
+  private readonly callers = new Map<string, string>();
+  /** Ids of calls whose end has been reported. */
+  private readonly ended = new Set<string>();
 
   constructor(
     private readonly clock: DevClock,
     private readonly targets: CallEventTargets,
+    /** Told once per call id when a relayed call ends. */
+    private readonly onEnded?: (call: EndedCall) => void,
   ) {}
 
   relay(sender: Caller, byClient: CallEventV2ByClient): void {
@@ -73,6 +91,7 @@ export class CallRelay {
       dropped,
     });
     if (dropped) return;
+    this.follow(sender, event);
     const copies = this.duplicateKinds.has(kind) ? 2 : 1;
     const delay = this.delayKinds.get(kind);
     for (let i = 0; i < copies; i++) {
@@ -87,6 +106,30 @@ export class CallRelay {
     }
   }
 
+  /** Notes who rang first, and reports the first End, Decline or Busy of a call. */
+  private follow(sender: Caller, event: CallEventV2): void {
+    const id = event.id ?? "";
+    const kind = event.type.case;
+    const to = event.to?.node ?? "";
+    if (id === "" || kind === undefined || to === "" || to === sender.node) return;
+    const rings = kind === "offer" || (kind === "Ringing" && !event.type.value.fromAnswerSide);
+    if (rings && !this.callers.has(id)) this.callers.set(id, sender.node);
+    if (!ENDING_KINDS.has(kind) || this.ended.has(id)) return;
+    this.ended.add(id);
+    // A call never seen ringing: the ending side tells its own role.
+    const ringer = this.callers.get(id);
+    const endingValue = event.type.value as { isCaller?: boolean };
+    const senderIsCaller =
+      ringer === undefined ? (endingValue.isCaller ?? false) : ringer === sender.node;
+    this.onEnded?.({
+      id,
+      callerNode: senderIsCaller ? sender.node : to,
+      calleeNode: senderIsCaller ? to : sender.node,
+      isVideo: event.isVideo ?? false,
+      ending: event,
+    });
+  }
+
   /** Delivers a logged event once more, as a late repeat from the server would. */
   replay(entry: LoggedCallEvent): number {
     return this.send(entry.event, { node: entry.senderNode, sessionId: entry.senderSession });
@@ -99,6 +142,8 @@ export class CallRelay {
     this.duplicateKinds.clear();
     this.delayKinds.clear();
     this.dropWhen = undefined;
+    this.callers.clear();
+    this.ended.clear();
     for (const handle of this.pending) clearTimeout(handle);
     this.pending.clear();
   }

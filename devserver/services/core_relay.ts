@@ -36,6 +36,14 @@ export interface RelayHost {
   roomChanged(node: string, time: bigint): void;
   /** A new message was accepted from `sender` for `recipients`. */
   accepted?(message: Message, sender: string, recipients: readonly string[]): void;
+  /** A new message of the server's whose body differs per member: each member's copy. */
+  acceptedCopies?(copies: readonly MemberCopy[]): void;
+}
+
+/** One member's copy of a message. */
+export interface MemberCopy {
+  readonly node: string;
+  readonly message: Message;
 }
 
 /**
@@ -146,6 +154,42 @@ export class CoreRelay {
     this.host.roomChanged(sender, time);
     this.deliver(message, sender, recipients);
     return message;
+  }
+
+  /**
+   * A message of the server's own in the one-to-one room of `sender` and `to`, sent by `sender`,
+   * whose body each of the two reads from its own side: one id, each member's copy on its own
+   * streams.
+   */
+  announceEach(
+    sender: string,
+    to: Uid,
+    typeFor: (node: string) => Message["type"],
+  ): readonly MemberCopy[] {
+    const id = this.nextId(sender, to);
+    const time = BigInt(this.clock.now());
+    const from = create(UidSchema, { category: Category.USER, node: sender });
+    const target = create(UidSchema, { category: Category.USER, node: to.node });
+    const copies = [sender, to.node].map((node) => ({
+      node,
+      message: create(MessageSchema, {
+        packetId: `server-${id}`,
+        id,
+        time,
+        from,
+        to: target,
+        type: typeFor(node),
+      }),
+    }));
+    this.host.acceptedCopies?.(copies);
+    for (const { node, message } of copies) {
+      this.host.roomChanged(node, time);
+      this.host.inject(
+        node,
+        create(ServerPacketSchema, { type: { case: "message", value: message } }),
+      );
+    }
+    return copies;
   }
 
   /**

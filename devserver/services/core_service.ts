@@ -7,15 +7,22 @@ import {
   ServerPacketSchema,
 } from "../../src/protocol/gen/proto/pub/v1/core_pb.js";
 import {
+  CallEventBusySchema,
+  CallEventDeclineSchema,
+  CallEventEndSchema,
+  type CallLog,
+  CallLogSchema,
+  Category,
   type Message,
   type MessageDeliveryAck,
   MessageDeliveryAckSchema,
+  UidSchema,
 } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
 import type { DevClock } from "../clock.js";
 import { type Caller, callerOf } from "../context.js";
 import { decodeMessage, encodeMessage } from "../snapshot.js";
-import { CallRelay } from "./call_relay.js";
-import { CoreRelay, type RelaySnapshot } from "./core_relay.js";
+import { CallRelay, type EndedCall } from "./call_relay.js";
+import { CoreRelay, type MemberCopy, type RelaySnapshot } from "./core_relay.js";
 
 export interface CoreSnapshot {
   relay: RelaySnapshot;
@@ -96,6 +103,8 @@ export class CoreHub {
     sender: string,
     recipients: readonly string[],
   ) => void)[] = [];
+  /** Told of every newly accepted message whose members get copies of their own. */
+  readonly copiesListeners: ((copies: readonly MemberCopy[]) => void)[] = [];
 
   constructor(
     private readonly clock: DevClock,
@@ -108,17 +117,64 @@ export class CoreHub {
       accepted: (message, sender, recipients) => {
         for (const listener of this.acceptedListeners) listener(message, sender, recipients);
       },
-    });
-    this.calls = new CallRelay(clock, {
-      deliver: (packet, accept) => {
-        let count = 0;
-        for (const stream of this.streams) {
-          if (!accept(stream.caller)) continue;
-          stream.queue.push(packet);
-          count++;
-        }
-        return count;
+      acceptedCopies: (copies) => {
+        for (const listener of this.copiesListeners) listener(copies);
       },
+    });
+    this.calls = new CallRelay(
+      clock,
+      {
+        deliver: (packet, accept) => {
+          let count = 0;
+          for (const stream of this.streams) {
+            if (!accept(stream.caller)) continue;
+            stream.queue.push(packet);
+            count++;
+          }
+          return count;
+        },
+      },
+      (call) => this.writeCallLog(call),
+    );
+  }
+
+  /**
+   * The service's record of an ended call, in the room of its two users, from the side that
+   * ended it. An `end` tells each reader the other side's role, as the peer's own End would.
+   */
+  private writeCallLog(call: EndedCall): void {
+    const ending = call.ending;
+    const sender = ending.from?.node ?? "";
+    const other = sender === call.callerNode ? call.calleeNode : call.callerNode;
+    if (sender === "" || other === "" || ending.type.case === undefined) return;
+    const senderUid = create(UidSchema, { category: Category.USER, node: sender });
+    const otherUid = create(UidSchema, { category: Category.USER, node: other });
+    const kind = ending.type;
+    this.relay.announceEach(sender, otherUid, (reader) => {
+      const type: CallLog["type"] =
+        kind.case === "end"
+          ? {
+              case: "end",
+              value: create(CallEventEndSchema, {
+                callDuration: kind.value.callDuration,
+                isCaller: reader !== call.callerNode,
+              }),
+            }
+          : kind.case === "decline"
+            ? { case: "decline", value: create(CallEventDeclineSchema, kind.value) }
+            : kind.case === "busy"
+              ? { case: "busy", value: create(CallEventBusySchema, kind.value) }
+              : { case: undefined };
+      return {
+        case: "callLog",
+        value: create(CallLogSchema, {
+          type,
+          id: call.id,
+          from: senderUid,
+          to: otherUid,
+          isVideo: call.isVideo,
+        }),
+      };
     });
   }
 

@@ -24,6 +24,8 @@ export interface HistorySnapshot {
   admins: [string, string[]][];
   /** Missing in files written before the shared-media index was kept. */
   metas?: MetaIndexSnapshot;
+  /** Members' own copies; missing in files written before they were kept. */
+  memberCopies?: [string, string][];
 }
 
 /** One conversation as the double keeps it: its messages by id and its members. */
@@ -37,6 +39,8 @@ interface HistoryRoom {
 
 const uidKey = (uid: Uid): string => `${uid.category}:${uid.node}`;
 const userUid = (node: string): Uid => create(UidSchema, { category: Category.USER, node });
+
+const copyKey = (roomKey: string, id: bigint, node: string): string => `${roomKey}#${id}#${node}`;
 
 function roomKeyOf(node: string, room: Uid): string {
   if (room.category === Category.USER) return `0:${[node, room.node].sort().join("|")}`;
@@ -59,6 +63,8 @@ export class MessageHistory {
   /** Per account and room key: the account's own seen id. */
   private readonly seen = new Map<string, number>();
   private readonly admins = new Map<string, Set<string>>();
+  /** Room key, message id and member: that member's own copy where it differs from the room's. */
+  private readonly memberCopies = new Map<string, Message>();
   /** The rooms' shared-media index, kept in step with their messages. */
   readonly metas = new MetaIndex();
   /** Tells the room's members that `node` edited or deleted a message there. */
@@ -84,6 +90,10 @@ export class MessageHistory {
       seen: [...this.seen],
       admins: setsToJson(this.admins),
       metas: this.metas.snapshot(),
+      memberCopies: [...this.memberCopies].map(([key, message]) => [
+        key,
+        encodeMessage(MessageSchema, message),
+      ]),
     };
   }
 
@@ -98,6 +108,9 @@ export class MessageHistory {
     }
     for (const [key, id] of snapshot.seen) this.seen.set(key, id);
     for (const [key, members] of setsFromJson(snapshot.admins)) this.admins.set(key, members);
+    for (const [key, text] of snapshot.memberCopies ?? []) {
+      this.memberCopies.set(key, decodeMessage(MessageSchema, text));
+    }
     if (snapshot.metas !== undefined) this.metas.restore(snapshot.metas);
     else {
       // An older file: the index of what is left (deleted messages no longer tell their kind).
@@ -128,6 +141,38 @@ export class MessageHistory {
     room.messages.push(clone(MessageSchema, message));
     this.metas.record(key, message);
     room.messages.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  }
+
+  /** A message whose members each read a copy of their own; the first copy is the room's. */
+  recordEach(copies: readonly { node: string; message: Message }[]): void {
+    const [first, ...others] = copies;
+    if (first === undefined || first.message.to === undefined) return;
+    this.record(
+      first.message,
+      first.node,
+      others.map((copy) => copy.node),
+    );
+    const key = roomKeyOf(first.node, first.message.to);
+    for (const copy of others) {
+      this.memberCopies.set(
+        copyKey(key, copy.message.id, copy.node),
+        clone(MessageSchema, copy.message),
+      );
+    }
+  }
+
+  /** The message as `node` reads it. */
+  private readBy(node: string, roomKey: string, message: Message): Message {
+    return this.memberCopies.get(copyKey(roomKey, message.id, node)) ?? message;
+  }
+
+  /** A changed message has one body for everyone again. */
+  private dropCopies(node: string, room: Uid | undefined, id: bigint): void {
+    if (room === undefined) return;
+    const prefix = `${roomKeyOf(node, room)}#${id}#`;
+    for (const key of [...this.memberCopies.keys()]) {
+      if (key.startsWith(prefix)) this.memberCopies.delete(key);
+    }
   }
 
   /** Gives an account `count` rooms of metadata only (for long room lists). */
@@ -179,7 +224,8 @@ export class MessageHistory {
 
   /** The messages of a room as `node` sees it, oldest first (for tests). */
   messagesOf(node: string, room: Uid): readonly Message[] {
-    return this.rooms.get(roomKeyOf(node, room))?.messages ?? [];
+    const found = this.rooms.get(roomKeyOf(node, room));
+    return found?.messages.map((m) => this.readBy(node, found.key, m)) ?? [];
   }
 
   /** Messages of a room carrying the packet id, for tests that count deliveries. */
@@ -271,7 +317,7 @@ export class MessageHistory {
                 .reverse()
                 .slice(0, limit)
             : candidates.filter((m) => m.id >= req.pointer).slice(0, limit);
-        return { messages };
+        return { messages: messages.map((m) => this.readBy(node(context), room.key, m)) };
       },
       updateMessage: (req, context) => {
         const message = req.message;
@@ -281,6 +327,7 @@ export class MessageHistory {
         const found = this.changeable(node(context), message.to, req.messageId, false);
         found.type = clone(MessageSchema, create(MessageSchema, { type: message.type })).type;
         found.edited = true;
+        this.dropCopies(node(context), message.to, req.messageId);
         this.metas.edited(roomKeyOf(node(context), message.to as Uid), found);
         this.announce(node(context), message.to, MessageManipulationAction.EDITED, req.messageId);
         return {};
@@ -288,6 +335,7 @@ export class MessageHistory {
       deleteMessage: (req, context) => {
         const found = this.changeable(node(context), req.roomUid, req.messageId, false);
         found.type = { case: undefined };
+        this.dropCopies(node(context), req.roomUid, req.messageId);
         this.metas.deleted(roomKeyOf(node(context), req.roomUid as Uid), req.messageId);
         this.announce(node(context), req.roomUid, MessageManipulationAction.DELETED, req.messageId);
         return {};
@@ -295,6 +343,7 @@ export class MessageHistory {
       deleteOtherMessage: (req, context) => {
         const found = this.changeable(node(context), req.roomUid, req.messageId, true);
         found.type = { case: undefined };
+        this.dropCopies(node(context), req.roomUid, req.messageId);
         this.metas.deleted(roomKeyOf(node(context), req.roomUid as Uid), req.messageId);
         this.announce(
           node(context),

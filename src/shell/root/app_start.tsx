@@ -6,11 +6,13 @@ import { registerAccountPages } from "../../account/account_pages/register_accou
 import { registerLoginPages } from "../../account/login/register_login_pages.js";
 import { logger } from "../../base/logger.js";
 import { ServiceRegistry } from "../../base/registry/service_registry.js";
+import { callLogDepsOf, callLogViewsOf } from "../../calls/call_log/call_log_wiring.js";
 import { CallService } from "../../calls/call_service.js";
 import { callScreenDepsOf, registerCallPage } from "../../calls/screens/register_call_page.js";
 import { SelectChatPlaceholder } from "../../chat/context_bars/select_chat_placeholder.js";
 import { forwardPickerDepsOf } from "../../chat/forward_picker/forward_picker_wiring.js";
 import { showForwardTargetPicker } from "../../chat/forward_picker/forward_target_picker.js";
+import { windowViewLayout } from "../../chat/keyboard/keyboard_helpers.js";
 import {
   createMessageMenuOpener,
   MessageMenuHost,
@@ -161,7 +163,6 @@ import {
 import { registerShowcaseViews, showcaseDepsOf } from "./showcase_wiring.js";
 import { tableViewServicesOf } from "./table_wiring.js";
 import { composerVoiceOf } from "./voice_wiring.js";
-import { windowViewLayout } from "../../chat/keyboard/keyboard_helpers.js";
 
 // The composer's code loads with the first room opened, not with the first screen.
 const RoomComposer = lazy(() =>
@@ -392,6 +393,13 @@ export async function startApp(
       ...emojiViews.views,
       ...linkPreviews.views,
       inlineKeyboard: botViews.inlineKeyboard,
+      ...callLogViewsOf(
+        callLogDepsOf(registry, {
+          openCallScreen: (roomUid, isVideo) =>
+            registry.get(CallService).openCallScreen(roomUid, { isVideo }),
+          formatChatListTime: (ms) => formats.formatChatListTime(ms),
+        }),
+      ),
       bodies: {
         ...baseViews.views?.bodies,
         ...fileMessageBodiesOf(registry, platform, toasts),
@@ -470,12 +478,10 @@ export async function startApp(
             avatar: appAvatar,
             settingsPage: () => settingsTab(settingsDeps),
             walletPage: () =>
-              walletTab(
-                {
-                  ...walletDepsOf(registry, { formats, toast: (text) => toasts.show({ text }) }),
-                  moneyTransferForm: transferViews.moneyTransferForm,
-                },
-              ),
+              walletTab({
+                ...walletDepsOf(registry, { formats, toast: (text) => toasts.show({ text }) }),
+                moneyTransferForm: transferViews.moneyTransferForm,
+              }),
             updatePrompts: () => (
               <>
                 {updatePrompt.buildNewVersionWatcher()}
