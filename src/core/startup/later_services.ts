@@ -26,8 +26,6 @@ function laterService(
   return stand;
 }
 
-export const NotificationForegroundService = laterService("NotificationForegroundService");
-
 export const LocalFileTransferService = laterService("LocalFileTransferService");
 export const LocalPeerDiscovery = laterService("LocalPeerDiscovery");
 export const LocalGroupService = laterService("LocalGroupService");

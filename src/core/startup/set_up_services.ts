@@ -56,7 +56,7 @@ import { ContactRepository } from "../../profiles/contacts/contact_repository.js
 import { MucKindService } from "../../profiles/mucs/muc_kind_service.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
-import { BroadcastSender, noBroadcastForeground } from "../../rooms/broadcasts/broadcast_sender.js";
+import { BroadcastSender } from "../../rooms/broadcasts/broadcast_sender.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
 import { MetaRepository } from "../../rooms/meta_repository.js";
 import { MemberSelectionService } from "../../rooms/mucs/member_selection_service.js";
@@ -70,6 +70,8 @@ import {
   notifierOf,
   silentSounds,
 } from "../../services/notifications/notifier_wiring.js";
+import { noForegroundServiceRunner } from "../../platform/app_intents.js";
+import { NotificationForegroundService } from "../../services/notification_foreground_service/notification_foreground_service.js";
 import { AdvancedNotificationSupport } from "../../settings/advanced_notification_support.js";
 import {
   AppLifecycleService,
@@ -273,7 +275,18 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
 
   const mucRemote = one(MucRemoteService, () => new MucRemoteService({ channels, log }));
   one(MemberSelectionService, () => new MemberSelectionService());
-  stand(later.NotificationForegroundService);
+  const foreground = one(
+    NotificationForegroundService,
+    () =>
+      new NotificationForegroundService({
+        runner: platform.foregroundRunner ?? noForegroundServiceRunner,
+        isAndroid: os.isAndroid,
+        permanent: settings.SHARED_DAO_NOTIFICATION_FOREGROUND,
+        text: (key) => localization.get(key),
+        now: () => Date.now(),
+        log,
+      }),
+  );
   const bots = one(
     BotRepository,
     () =>
@@ -311,6 +324,13 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         platform: os,
         endpoint: currentFileServerEndpoint(() => channels.bestDomain(), platform.resolve),
         languageCode: () => localization.language.languageCode,
+        // The foreground service is set up just below.
+        uploadNotifications: {
+          beginUpload: (key) => registry.get(NotificationForegroundService).beginUpload(key),
+          reportUploadProgress: (key, fraction) =>
+            registry.get(NotificationForegroundService).reportUploadProgress(key, fraction),
+          endUpload: (key) => registry.get(NotificationForegroundService).endUpload(key),
+        },
         downloads: {
           documents: platform.documents,
           ...(platform.savedCopies ? { savedCopies: platform.savedCopies } : {}),
@@ -442,8 +462,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         }),
         coreStream: () => registry.get(CoreStreamService),
         toProto: toProtoMessage,
-        // The foreground service is a stand-in until its subsystem comes.
-        foreground: noBroadcastForeground,
+        foreground,
         texts: localization,
         analytics: registry.get(AnalyticsService),
         log,
@@ -596,6 +615,13 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         settings: coreStreamSettingsOf(settings),
         connectivity: platform.connectivity,
         platform: os,
+        ...(os.isAndroid && platform.foregroundRunner
+          ? {
+              foregroundTaskData: {
+                save: platform.foregroundRunner.saveData.bind(platform.foregroundRunner),
+              },
+            }
+          : {}),
         log,
       }),
   );
