@@ -8,6 +8,7 @@ import type {
   SharedFilesFeed,
 } from "../../platform/app_intents.js";
 import type { AudioPlatform } from "../../platform/audio.js";
+import type { PushClient } from "../../platform/push_client.js";
 import type { Battery } from "../../platform/battery.js";
 import type { BoxFiles } from "../../platform/box_files.js";
 import type { Connectivity } from "../../platform/connectivity.js";
@@ -101,4 +102,6 @@ export interface PlatformServices {
   backPressed?: NativeMethodChannel;
   /** The foreground-service runner (Android). */
   foregroundRunner?: ForegroundServiceRunner;
+  /** The cloud push-messaging client (Android). */
+  pushClient?: PushClient;
 }

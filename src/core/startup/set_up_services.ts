@@ -55,7 +55,7 @@ import { noUrlLauncher } from "../../platform/url_launcher.js";
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
 import { MucKindService } from "../../profiles/mucs/muc_kind_service.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { uidAsString } from "../../protocol/index.js";
+import { uidAsString, uidFromString } from "../../protocol/index.js";
 import { BroadcastSender } from "../../rooms/broadcasts/broadcast_sender.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
 import { MetaRepository } from "../../rooms/meta_repository.js";
@@ -71,6 +71,8 @@ import {
   silentSounds,
 } from "../../services/notifications/notifier_wiring.js";
 import { noForegroundServiceRunner } from "../../platform/app_intents.js";
+import { noPushClient } from "../../platform/push_client.js";
+import { PushMessagingService } from "../../services/firebase_services/push_messaging_service.js";
 import { NotificationForegroundService } from "../../services/notification_foreground_service/notification_foreground_service.js";
 import { AdvancedNotificationSupport } from "../../settings/advanced_notification_support.js";
 import {
@@ -228,6 +230,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
           () => settings.backends.resetAll(),
         ],
         sessionCleanup: [
+          () => registry.get(PushMessagingService).deleteToken(),
           () => registry.get(CoreStreamService).dispose(),
           () => registry.get(AccountRepository).logoutSession(),
           () => registry.get(TableInfoStore).deleteAllBoxes(),
@@ -626,7 +629,20 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
       }),
   );
   reachability.onAnswer(() => coreStream().onServerReachable());
-  stand(later.PushMessagingService);
+  const push = one(
+    PushMessagingService,
+    () =>
+      new PushMessagingService({
+        client: platform.pushClient ?? noPushClient,
+        isAndroid: os.isAndroid,
+        firebase: () => channels.firebaseClient,
+        query: () => channels.queryClient,
+        isSet: settings.SHARED_DAO_FIREBASE_SETTING_IS_SET,
+        storedToken: settings.SHARED_DAO_FIREBASE_TOKEN,
+        processCallEvent: (event) => registry.get(IncomingEventProcessor).processCallEvent(event),
+        log,
+      }),
+  );
   const messages = one(
     MessageRepository,
     () =>
@@ -698,6 +714,10 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
       processor: incoming,
       broadcasts,
       roomOperations: rooms,
+      missedNotifications: {
+        reportMissedNotification: (uidText) =>
+          push.reportMissedNotification(uidFromString(uidText)),
+      },
       meta: metas,
       settings: {
         allRoomsFetched: () => settings.SHARED_DAO_ALL_ROOMS_FETCHED.value,
