@@ -56,6 +56,7 @@ import { PaymentDouble } from "./services/payment_double.js";
 import { ProfileDirectory } from "./services/profile_services.js";
 import { RoomDirectory } from "./services/room_queries.js";
 import { ShowcaseCatalog } from "./services/service_discovery.js";
+import { AnnouncementBoard } from "./services/announcements.js";
 import { DevState } from "./state.js";
 import { TileServerDouble } from "./tile_server.js";
 import {
@@ -179,6 +180,8 @@ export class DevServer implements ControlledDouble {
   showWallet = false;
   /** The showcases of the home tab, their seeded rooms and pictures, and the page requests. */
   readonly showcases: ShowcaseCatalog;
+  /** The announcements a test set (none at first), their files and the recorded requests. */
+  readonly announcements: AnnouncementBoard;
   readonly domain: string;
   /** The folder of `DevServerOptions.stateDir`, resolved. */
   readonly stateDir: string | undefined;
@@ -290,6 +293,7 @@ export class DevServer implements ControlledDouble {
     this.core.acceptedListeners.push((message) => this.bot.accepted(message));
     this.liveLocations = new LiveLocationDirectory(this.clock);
     this.payments = new PaymentDouble(this.clock);
+    this.announcements = new AnnouncementBoard({ clock: this.clock, files: () => this.files });
     this.showcases = new ShowcaseCatalog({
       clock: this.clock,
       files: () => this.files,
@@ -586,7 +590,7 @@ export class DevServer implements ControlledDouble {
       [LiveLocationService.typeName, this.liveLocations.service()],
       [PaymentService.typeName, this.payments.service()],
       [ProfilePaymentService.typeName, this.payments.profileService()],
-      [ServiceDiscovery.typeName, this.showcases.service()],
+      [ServiceDiscovery.typeName, { ...this.showcases.service(), ...this.announcements.service() }],
     ]);
     for (const service of ALL_SERVICES) {
       router.service(service, (implemented.get(service.typeName) ?? {}) as never);

@@ -9,6 +9,7 @@ import {
   type OperatingSystem,
   operatingSystemOf,
 } from "../src/base/platform_info/platform_info.js";
+import type { NetworkFacts } from "../src/platform/local_network.js";
 import { DataFolder } from "../src/platform/node/data_folder.js";
 import { POWER_SUPPLY_FOLDER } from "../src/platform/node/power_supply_battery.js";
 import { NodeProgramLauncher } from "../src/platform/node/program_launcher.js";
@@ -16,6 +17,7 @@ import type { ProgramLauncher } from "../src/platform/program_launcher.js";
 import { HostForegroundRunner, HostIntents } from "./app_intents.js";
 import { registerBatteryOps } from "./battery_ops.js";
 import { BridgeServer } from "./bridge_server.js";
+import { registerDeviceFolders } from "./device_folders.js";
 import { registerEditedImages } from "./edited_images.js";
 import { registerFileActions } from "./file_actions.js";
 import { registerFileOps } from "./file_ops.js";
@@ -25,6 +27,7 @@ import { HostWindow, registerWindowOps } from "./host_window.js";
 import { registerImagePick } from "./image_pick.js";
 import { registerLinkMetadata } from "./link_metadata.js";
 import { LocalAudioRoute, registerLocalAudio } from "./local_audio.js";
+import { registerLocalNetworkOps } from "./local_network_ops.js";
 import { LocalImageRoute, registerLocalImages } from "./local_images.js";
 import { LocalVideoRoute, registerLocalVideo } from "./local_video.js";
 import { MapTileRoute, type MapTileTemplates, registerMapTiles } from "./map_tiles.js";
@@ -65,6 +68,8 @@ export interface HostOptions {
   linkPreviewAllowedRanges?: readonly string[];
   /** The files a phone app is started with, shared by other apps (document paths). */
   initialSharedFiles?: readonly string[];
+  /** The local network the page may use (`--local-network`); without it nothing is bound. */
+  localNetwork?: NetworkFacts;
 }
 
 export function defaultSupportDir(dataDir: string): string {
@@ -133,7 +138,9 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const localVideo = new LocalVideoRoute(dataFolder);
   registerLocalVideo(bridge, localVideo);
   registerImagePick(bridge, dataFolder);
+  registerLocalNetworkOps(bridge, dataFolder, options.localNetwork ?? null);
   registerSharedFiles(bridge, dataFolder);
+  registerDeviceFolders(bridge, dataFolder);
   registerEditedImages(bridge, dataFolder);
   registerLinkMetadata(bridge, { allowedRanges: options.linkPreviewAllowedRanges ?? [] });
   // The machine's own system picks the programs, whatever the page is told it runs on.

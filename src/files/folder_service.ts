@@ -77,6 +77,11 @@ export class FolderService {
     return `${folder}/${base.replaceAll(".webp", ".jpg")}`;
   }
 
+  /** The platform's public directory of the kind, or null when it has none. */
+  publicDirectory(kind: PublicFolderKind): Promise<string | null> {
+    return this.publicDirectoryOf(kind);
+  }
+
   publicDirectoryOf(kind: PublicFolderKind): Promise<string | null> {
     return this.deps.publicFolders?.directoryOf(kind) ?? Promise.resolve(null);
   }

@@ -30,7 +30,6 @@ export const LocalFileTransferService = laterService("LocalFileTransferService")
 export const LocalPeerDiscovery = laterService("LocalPeerDiscovery");
 export const LocalGroupService = laterService("LocalGroupService");
 export const LocalNetworkService = laterService("LocalNetworkService");
-export const AnnouncementRepository = laterService("AnnouncementRepository");
 export const CameraService = laterService("CameraService");
 export const GalleryAssetCache = laterService("GalleryAssetCache");
 export const GroupCallController = laterService("GroupCallController");

@@ -5,6 +5,7 @@ import {
   PlatformInfo,
 } from "../../base/platform_info/platform_info.js";
 import { UnknownBattery } from "../../platform/battery.js";
+import { DataFolderDeviceFolders } from "../../platform/device_folders.js";
 import { RecordingLocalNotifications } from "../../platform/local_notifications.js";
 import { AlwaysOnlineConnectivity } from "../../platform/node/connectivity.js";
 import { DataFolder, NodeDocumentFiles } from "../../platform/node/data_folder.js";
@@ -23,6 +24,8 @@ import {
   ScriptedGeolocation,
   ScriptedSystemPermissions,
 } from "../../platform/scripted_permissions.js";
+import type { NetworkFacts } from "../../platform/local_network.js";
+import { NodeLocalNetwork } from "../../platform/node/node_local_network.js";
 import { DATABASE_FOLDER, databaseFolderIn } from "../../store/engine/box_names.js";
 import type { PlatformServices } from "./platform_services.js";
 
@@ -41,6 +44,8 @@ export interface NodePlatformOptions {
   loadBalancer?: string;
   /** Where the recording notification port writes its JSON lines, if anywhere. */
   notificationLog?: string;
+  /** The local network to work on; without it nothing is bound or sent there. */
+  localNetwork?: NetworkFacts;
 }
 
 /** Document paths resolved inside the folder, as the host resolves the page's. */
@@ -60,11 +65,13 @@ export function nodePlatformServices(options: NodePlatformOptions): PlatformServ
   const os = options.os ?? operatingSystemOf(process.platform);
   const desktop = os !== "android" && os !== "ios";
   const resolveDocument = documentResolver(documents);
+  const nodeDocuments = new NodeDocumentFiles(documents);
   return {
     platform: new PlatformInfo(os),
     webrtc: nodeWebRtc,
     databaseFiles: () => new NodeBoxFiles(databaseFolderIn(documents, DATABASE_FOLDER)),
-    documents: new NodeDocumentFiles(documents),
+    documents: nodeDocuments,
+    deviceFolders: new DataFolderDeviceFolders(nodeDocuments),
     logFiles: new NodeTextFileAppender(documents),
     systemPreferences: new NodeSystemPreferencesStore(options.supportDir ?? `${documents}-support`),
     transports: new NodeGrpcTransportFactory(options.transport),
@@ -79,6 +86,7 @@ export function nodePlatformServices(options: NodePlatformOptions): PlatformServ
     geolocation: new ScriptedGeolocation(),
     androidSettings: new ScriptedAndroidSettings(),
     battery: new UnknownBattery(),
+    localNetwork: new NodeLocalNetwork({ facts: options.localNetwork ?? null, resolveDocument }),
     ...recordingNotifications(options.notificationLog),
     ...(options.loadBalancer ? { loadBalancer: options.loadBalancer } : {}),
   };

@@ -11,11 +11,13 @@ import {
 import { BridgeBattery } from "../../platform/bridge/bridge_battery.js";
 import { BridgeBoxFiles } from "../../platform/bridge/bridge_box_files.js";
 import type { BridgeClient } from "../../platform/bridge/bridge_client.js";
+import { BridgeDeviceFolders } from "../../platform/bridge/bridge_device_folders.js";
 import { BridgeDocumentFiles } from "../../platform/bridge/bridge_document_files.js";
 import { BridgeEditedImageWriter } from "../../platform/bridge/bridge_edited_images.js";
 import { BridgeFileActions } from "../../platform/bridge/bridge_file_actions.js";
 import { BridgeFileTransfers } from "../../platform/bridge/bridge_file_transfers.js";
 import { BridgeLinkMetadata } from "../../platform/bridge/bridge_link_metadata.js";
+import { BridgeLocalNetwork } from "../../platform/bridge/bridge_local_network.js";
 import { BridgeSavedCopies } from "../../platform/bridge/bridge_saved_copies.js";
 import { BridgeSystemPreferencesStore } from "../../platform/bridge/bridge_system_preferences.js";
 import { BridgeTextFileAppender } from "../../platform/bridge/bridge_text_file_appender.js";
@@ -128,9 +130,11 @@ export async function pagePlatformServices(
     localImages,
     mapTiles,
     sharedFiles: new HostSharedFileStore(bridge),
+    deviceFolders: new BridgeDeviceFolders(bridge),
     pickedImages: new HostPickedImageStore(bridge),
     editedImages: new BridgeEditedImageWriter(bridge),
     linkMetadata: new BridgeLinkMetadata(bridge),
+    localNetwork: new BridgeLocalNetwork(bridge),
     webrtc: browserWebRtc(),
     audio: {
       players: new HtmlAudioPlayers(audioUrls),

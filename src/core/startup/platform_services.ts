@@ -12,6 +12,7 @@ import type { PushClient } from "../../platform/push_client.js";
 import type { Battery } from "../../platform/battery.js";
 import type { BoxFiles } from "../../platform/box_files.js";
 import type { Connectivity } from "../../platform/connectivity.js";
+import type { DeviceFolders } from "../../platform/device_folders.js";
 import type { DocumentFiles } from "../../platform/document_files.js";
 import type { EditedImageWriter } from "../../platform/edited_images.js";
 import type {
@@ -24,6 +25,7 @@ import type { FileTransfers, TransferDial } from "../../platform/file_transfer.j
 import type { Geolocation } from "../../platform/geolocation.js";
 import type { GrpcTransportFactory } from "../../platform/grpc_transport.js";
 import type { LinkMetadataReader } from "../../platform/link_metadata.js";
+import type { LocalNetwork } from "../../platform/local_network.js";
 import type { LocalImageUrls } from "../../platform/local_image_urls.js";
 import type {
   CallScreen,
@@ -74,6 +76,8 @@ export interface PlatformServices {
   pickedImages?: PickedImageStore;
   /** Where picked and pasted files are kept for sending, where a host keeps them. */
   sharedFiles?: SharedFileStore;
+  /** The phone's public folders and music list, where a host or the file system keeps them. */
+  deviceFolders?: DeviceFolders;
   /** Opening files with other apps and showing them in the file manager, where a host does it. */
   fileActions?: FileActions;
   /** The save-file dialog, where the platform has one. */
@@ -104,4 +108,6 @@ export interface PlatformServices {
   foregroundRunner?: ForegroundServiceRunner;
   /** The cloud push-messaging client (Android). */
   pushClient?: PushClient;
+  /** Datagrams, the peers' server and posts to peers of the local network, where the platform has them. */
+  localNetwork?: LocalNetwork;
 }

@@ -7,6 +7,7 @@ import { ConsoleLogOutput, LogFileOutput, type LogOutput } from "../../base/logg
 import type { ServiceKey, ServiceRegistry } from "../../base/registry/service_registry.js";
 import { BotRepository } from "../../bots/bot_repository.js";
 import { ShowcaseRepository } from "../../bots/showcases/showcase_repository.js";
+import { AnnouncementRepository } from "../../home/announcements/announcement_repository.js";
 import { CallInfoService } from "../../calls/call_info_service.js";
 import { CallService } from "../../calls/call_service.js";
 import { CallTimerStreams } from "../../calls/call_timer_streams.js";
@@ -92,6 +93,7 @@ import {
 import { AvatarStore } from "../../store/stores/avatar_store.js";
 import { BotFormMessageStore, BotInfoStore } from "../../store/stores/bot_stores.js";
 import { ShowcaseStore } from "../../store/stores/showcase_store.js";
+import { AnnouncementStore } from "../../store/stores/announcement_store.js";
 import { BroadcastStatusStore } from "../../store/stores/broadcast_status_store.js";
 import { ContactStore } from "../../store/stores/contact_store.js";
 import {
@@ -807,7 +809,16 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         log,
       }),
   );
-  stand(later.AnnouncementRepository);
+  one(
+    AnnouncementRepository,
+    () =>
+      new AnnouncementRepository({
+        channels,
+        store: registry.get(AnnouncementStore),
+        platform: os,
+        log,
+      }),
+  );
   one(FileDropGate, () => new FileDropGate());
   one(
     PersistentEventTextService,

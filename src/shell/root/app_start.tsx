@@ -1,4 +1,5 @@
 import { lazy, Suspense } from "react";
+import { merge, skip } from "rxjs";
 import { accountPagesDepsOf } from "../../account/account_pages/account_pages_wiring.js";
 import { requireProfile } from "../../account/account_pages/account_settings_page.js";
 import { registerAccountPages } from "../../account/account_pages/register_account_pages.js";
@@ -6,11 +7,14 @@ import { registerLoginPages } from "../../account/login/register_login_pages.js"
 import { logger } from "../../base/logger.js";
 import { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { SelectChatPlaceholder } from "../../chat/context_bars/select_chat_placeholder.js";
+import { forwardPickerDepsOf } from "../../chat/forward_picker/forward_picker_wiring.js";
+import { showForwardTargetPicker } from "../../chat/forward_picker/forward_target_picker.js";
 import {
   createMessageMenuOpener,
   MessageMenuHost,
   messageMenuDepsOf,
 } from "../../chat/message_menu/index.js";
+import { roomMenuDepsOf } from "../../chat/room_menu/room_menu_wiring.js";
 import { registerRoomPage } from "../../chat/room_page/register_room_page.js";
 import { roomPageDepsOf } from "../../chat/room_page/room_page_wiring.js";
 import { roomTitleOf, roomTitleServicesOf } from "../../chat/room_title/room_title_wiring.js";
@@ -19,6 +23,10 @@ import {
   InRoomSearchProvider,
   type InRoomSearchViewDeps,
 } from "../../chat/search/in_room_search_views.js";
+import {
+  SHARE_CONTACT_PAGE,
+  wireAttachmentSheet,
+} from "../../composer/attachment_sheet/attachment_sheet_wiring.js";
 import { composerMessagingOver } from "../../composer/composer_services.js";
 import { browserClipboard, ComposerShortcuts } from "../../composer/composer_shortcuts.js";
 import { browserClipboardStatus } from "../../composer/selection_menus/clipboard_status.js";
@@ -49,18 +57,13 @@ import { DateTimeFormats } from "../../core/dates/date_time_formats.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
 import { detectTextDirection } from "../../core/localization/text_direction.js";
 import { SettingsRepository } from "../../core/settings/settings_repository.js";
+import { pendingCallAccept } from "../../core/startup/app_wide_values.js";
 import type { PlatformServices } from "../../core/startup/platform_services.js";
 import { setUpServices } from "../../core/startup/set_up_services.js";
 import { AudioService } from "../../files/audio/audio_service.js";
 import { CurrentTrackBar } from "../../files/audio/current_track_bar.js";
 import { type HomeDeps, homeDeps } from "../../home/home_deps.js";
 import { homeStartupOf } from "../../home/home_startup_wiring.js";
-import { DroppedFilesHandler } from "../../home/sharing/dropped_files_handler.js";
-import {
-  droppedFilesDepsOf,
-  forwardToChatsDepsOf,
-  registerSharePage,
-} from "../../home/sharing/sharing_wiring.js";
 import {
   homePreviewOf,
   homeRoomsOf,
@@ -71,6 +74,14 @@ import {
 import { registerQrScanPage } from "../../home/qr_scan/register_qr_scan_page.js";
 import { type HomePagesDeps, registerHomePages } from "../../home/register_home_pages.js";
 import { RoomSearchServicesProvider } from "../../home/search/room_search_view.js";
+import { DroppedFilesHandler } from "../../home/sharing/dropped_files_handler.js";
+import { ShareContactPicker } from "../../home/sharing/share_contact_picker.js";
+import {
+  droppedFilesDepsOf,
+  forwardToChatsDepsOf,
+  registerSharePage,
+  shareContactPickerDepsOf,
+} from "../../home/sharing/sharing_wiring.js";
 import {
   allMediaPageDepsOf,
   registerAllMediaPage,
@@ -98,28 +109,29 @@ import { registerContactPages } from "../../profiles/contact_pages/register_cont
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
 import { mucCreationDepsOf } from "../../profiles/muc_creation/muc_creation_wiring.js";
 import { registerMucCreationPages } from "../../profiles/muc_creation/register_muc_creation_pages.js";
+import { showDeleteRoomDialog } from "../../profiles/room_manage/delete_room_dialog.js";
 import { registerRoomManagePage } from "../../profiles/room_manage/register_room_manage_page.js";
 import { roomManageDepsOf } from "../../profiles/room_manage/room_manage_wiring.js";
-import { showDeleteRoomDialog } from "../../profiles/room_manage/delete_room_dialog.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/uid.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
 import { MucRepository } from "../../rooms/mucs/muc_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
 import { NotificationService } from "../../services/notifications/notification_service.js";
+import { CertificateConfirmations } from "../../settings/connection/certificate_confirmation.js";
+import { developerToolsDepsOf, updatePromptOf } from "../../settings/developer_tools_wiring.js";
 import {
   openLanguageSettingsFromLogin,
   registerSettingsPages,
   settingsTab,
 } from "../../settings/register_settings_pages.js";
-import { CertificateConfirmations } from "../../settings/connection/certificate_confirmation.js";
 import { registerLockScreens } from "../../settings/security/register_lock_screens.js";
 import { settingsPagesDepsOf } from "../../settings/settings_wiring.js";
-import { developerToolsDepsOf, updatePromptOf } from "../../settings/developer_tools_wiring.js";
 import { AboutUpdateDialog } from "../../settings/update/update_prompt.js";
 import { CacheService } from "../../store/cache/cache_service.js";
 import { RecentRoomsStore, RecentSearchStore } from "../../store/stores/recent_stores.js";
 import { RoomStore } from "../../store/stores/room_store.js";
+import type { Message } from "../../store/values/message.js";
 import { walletDepsOf, walletTab } from "../../wallet/wallet_wiring.js";
 import { AnimationDurations, isLargeScreen } from "../animation_durations.js";
 import { FeatureTourProvider, isElementOnScreen } from "../feature_tour/feature_discovery.js";
@@ -131,23 +143,21 @@ import { Router } from "../navigation/router.js";
 import { ToastService } from "../toast/toast_service.js";
 import { setAnimationLifecycle } from "../views/animation_lifecycle.js";
 import { KeyboardVisibilityProvider, keyboardVisibilityOf } from "../views/keyboard_visibility.js";
+import { announcementDepsOf, announcementViewsOf } from "./announcement_wiring.js";
 import type { AppRootServices } from "./app_root_view.js";
 import { botViewsOf } from "./bot_wiring.js";
+import { composerEmojiOf } from "./emoji_wiring.js";
 import { fileMessageBodiesOf } from "./file_body_wiring.js";
 import { resolveLocale } from "./locale_resolution.js";
-import { registerShowcaseViews, showcaseDepsOf } from "./showcase_wiring.js";
 import { messageViewSourcesOf, messageViewsOf } from "./message_views_wiring.js";
 import {
   appAvatar,
   SharedViewServicesProvider,
   sharedViewServicesOf,
 } from "./shared_view_services.js";
+import { registerShowcaseViews, showcaseDepsOf } from "./showcase_wiring.js";
 import { tableViewServicesOf } from "./table_wiring.js";
 import { composerVoiceOf } from "./voice_wiring.js";
-import { forwardPickerDepsOf } from "../../chat/forward_picker/forward_picker_wiring.js";
-import { showForwardTargetPicker } from "../../chat/forward_picker/forward_target_picker.js";
-import { roomMenuDepsOf } from "../../chat/room_menu/room_menu_wiring.js";
-import type { Message } from "../../store/values/message.js";
 
 // The composer's code loads with the first room opened, not with the first screen.
 const RoomComposer = lazy(() =>
@@ -221,6 +231,7 @@ export async function startApp(
     platform: platform.platform,
     webHost: BUILT_IN_DEFAULT_DOMAIN,
     biometrics,
+    ...(platform.webrtc ? { camera: platform.webrtc } : {}),
   });
   const updatePrompt = updatePromptOf(registry, { documents: platform.documents });
   registerSettingsPages(
@@ -252,15 +263,17 @@ export async function startApp(
     firstPageAfterLock: () => (auth.hasValidRefreshToken() ? "HomePage" : "IntroPage"),
     enterHome,
   });
-  registerContactPages(
-    router.pages,
-    contactPagesDepsOf(registry, {
-      platform: platform.platform,
-      webHost: BUILT_IN_DEFAULT_DOMAIN,
-      launcher: platform.urlLauncher,
-      toast: (text) => toasts.show({ text }),
-    }),
-  );
+  const contactPagesDeps = contactPagesDepsOf(registry, {
+    platform: platform.platform,
+    webHost: BUILT_IN_DEFAULT_DOMAIN,
+    launcher: platform.urlLauncher,
+    toast: (text) => toasts.show({ text }),
+  });
+  registerContactPages(router.pages, contactPagesDeps);
+  const shareContactDeps = shareContactPickerDepsOf(registry, contactPagesDeps);
+  router.pages.register<{ roomUid: Uid; close: () => void }>(SHARE_CONTACT_PAGE, (args) => (
+    <ShareContactPicker roomUid={args.roomUid} deps={shareContactDeps} close={args.close} />
+  ));
   registerMucCreationPages(
     router.pages,
     mucCreationDepsOf(registry, {
@@ -390,6 +403,27 @@ export async function startApp(
     toast: (text) => toasts.show({ text }),
   });
   registerLocationPage(router.pages);
+  const selectChatPlaceholder = () => (
+    <SelectChatPlaceholder
+      text={localization.get("please_select_a_chat_to_start_messaging")}
+      seedIndex={settings.SHARED_DAO_THEME_COLOR.value}
+      pattern={settings.SHARED_DAO_THEME_PATTERN.value}
+      showBackground={settings.SHOW_ROOM_BACKGROUND.value}
+    />
+  );
+  const announcementViews = announcementViewsOf(
+    announcementDepsOf(registry, {
+      ...(platform.localImages ? { images: platform.localImages } : {}),
+      documents: platform.documents,
+      isLargeScreen: () =>
+        isLargeScreen({
+          width: window.innerWidth,
+          height: window.innerHeight,
+          isDesktop: platform.platform.isDesktop,
+        }),
+      noRoomPlaceholder: selectChatPlaceholder,
+    }),
+  );
   // The home page's services follow the signed-in user, so they are made when it is first
   // shown for that user.
   let homePages: { user: string; pages: PageRegistry } | null = null;
@@ -430,14 +464,8 @@ export async function startApp(
             updateBanner: (scrollOffset) => updatePrompt.buildDownloadBanner(scrollOffset),
             showcaseTab: showcaseViews.homeTab,
             currentTrackBar: () => <CurrentTrackBar audio={registry.get(AudioService)} />,
-            selectChatPlaceholder: () => (
-              <SelectChatPlaceholder
-                text={localization.get("please_select_a_chat_to_start_messaging")}
-                seedIndex={settings.SHARED_DAO_THEME_COLOR.value}
-                pattern={settings.SHARED_DAO_THEME_PATTERN.value}
-                showBackground={settings.SHOW_ROOM_BACKGROUND.value}
-              />
-            ),
+            selectChatPlaceholder: announcementViews.eventsPane,
+            announcementHeader: announcementViews.announcementHeader,
           },
           settings: {
             setNavigationPanelSize: (width) => settings.NAVIGATION_PANEL_SIZE.set(width),
@@ -467,6 +495,7 @@ export async function startApp(
           formatChatListTime: (ms) => formats.formatChatListTime(ms),
           isWithinLastMinute: (ms) => formats.isWithinLastMinute(ms),
           currentUserUid: auth.currentUserUid,
+          callAcceptActions: pendingCallAccept,
         }),
       };
       registerHomePages(pages, homePagesDeps);
@@ -506,6 +535,7 @@ export async function startApp(
       : null;
   const composerServices = {
     attachments: sendFiles.attachments,
+    phoneAttachments: wireAttachmentSheet(registry, platform, router, sendFiles, durations),
     messaging: composerMessagingOver(messageRepository, registry.get(MessageStore), {
       editTextMessage: (room, message, text) =>
         messageRepository.parts.edits?.editTextMessage(room, message, text),
@@ -523,6 +553,7 @@ export async function startApp(
     bots: botViews.bots,
     platform: platform.platform,
     ...composerVoiceOf(registry, router, toasts),
+    ...composerEmojiOf(registry, platform.platform),
   };
   const textFieldMenus: TextFieldMenuServices = {
     isDesktop: platform.platform.isDesktop,
@@ -628,6 +659,11 @@ export async function startApp(
     themeData: (dark) =>
       settings.themePair.themeData(dark, settings.SHARED_DAO_THEME_FONT_SIZE.value),
     roomColorSchemes: () => settings.roomColorSchemes,
+    themeChanges: merge(
+      settings.SHARED_DAO_THEME_COLOR.stream.pipe(skip(1)),
+      settings.SHARED_DAO_THEME_FONT_SIZE.stream.pipe(skip(1)),
+      settings.SHARED_DAO_THEME_SHOW_COLORFUL_MESSAGES.stream.pipe(skip(1)),
+    ),
     localeChanges: settings.LANGUAGE.stream,
     locale: () => {
       const language = settings.LANGUAGE.value;
