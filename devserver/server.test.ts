@@ -168,21 +168,21 @@ describe("access tokens on every other call", () => {
       Code.Unauthenticated,
     ],
   ])("answer %s with the right status", async (_case, token, code) => {
-    expect(await codeOf(clients(await token()).paymentClient.resendTransferOtp({}))).toBe(code);
+    expect(await codeOf(clients(await token()).queryClient.sendGlitch({}))).toBe(code);
   });
 
   it("refuse a token once the double's clock passes its expiry", async () => {
     const { accessToken } = await double.sessionTokens(ava.node);
-    const payments = clients(accessToken).paymentClient;
-    expect(await codeOf(payments.resendTransferOtp({}))).toBe(Code.Unimplemented);
+    const query = clients(accessToken).queryClient;
+    expect(await codeOf(query.sendGlitch({}))).toBe(Code.Unimplemented);
     double.clock.advance(double.tokens.lifetimes.accessMs + 1_000);
-    expect(await codeOf(payments.resendTransferOtp({}))).toBe(Code.Unauthenticated);
+    expect(await codeOf(query.sendGlitch({}))).toBe(Code.Unauthenticated);
   });
 
   it("refuse a token whose session was closed", async () => {
     const { accessToken } = await double.sessionTokens(ava.node);
     double.state.closeSession(decodeJwt(accessToken).jti ?? "");
-    expect(await codeOf(clients(accessToken).paymentClient.resendTransferOtp({}))).toBe(
+    expect(await codeOf(clients(accessToken).queryClient.sendGlitch({}))).toBe(
       Code.Unauthenticated,
     );
   });

@@ -1,4 +1,4 @@
-import { type ServiceImpl } from "@connectrpc/connect";
+import { Code, ConnectError, type ServiceImpl } from "@connectrpc/connect";
 import type { FirebaseService } from "../../src/protocol/gen/proto/pub/v1/firebase_pb.js";
 import type { QueryService } from "../../src/protocol/gen/proto/pub/v1/query_pb.js";
 import { uidAsString } from "../../src/protocol/index.js";
@@ -23,10 +23,11 @@ export class PushRegistry {
       registration: (request, context) => {
         const caller = callerOf(context);
         const token = request.tokenId ?? "";
+        if (token === "") throw new ConnectError("no token to register", Code.InvalidArgument);
         for (const [known, owner] of this.tokens) {
           if (owner.sessionId === caller.sessionId) this.tokens.delete(known);
         }
-        if (token !== "") this.tokens.set(token, { ...caller });
+        this.tokens.set(token, { ...caller });
         this.registrations.push({ ...caller, token });
         return {};
       },
@@ -37,12 +38,14 @@ export class PushRegistry {
     return {
       sendGlitch: (request, context) => {
         const caller = callerOf(context);
-        if (request.type.case === "offlineNotification" && request.type.value.room) {
-          this.missedNotifications.push({
-            node: caller.node,
-            room: uidAsString(request.type.value.room),
-          });
+        // The missed notification is the one glitch the double knows.
+        if (request.type.case !== "offlineNotification" || !request.type.value.room) {
+          throw new ConnectError("no such glitch", Code.Unimplemented);
         }
+        this.missedNotifications.push({
+          node: caller.node,
+          room: uidAsString(request.type.value.room),
+        });
         return {};
       },
     };
