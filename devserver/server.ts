@@ -1,4 +1,4 @@
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes, X509Certificate } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import * as http2 from "node:http2";
 import type { AddressInfo } from "node:net";
@@ -39,6 +39,7 @@ import { DevClock } from "./clock.js";
 import { callerKey } from "./context.js";
 import { ControlEndpoint, type ControlledDouble } from "./control_http.js";
 import { FileServerDouble, type StoredFile } from "./file_server/file_server.js";
+import { MediaRoomDouble } from "./media_room/media_room_double.js";
 import { PaymentPageServer } from "./payment_page_server.js";
 import type { ReceivedCall } from "./received_call.js";
 import { AuthAccounts } from "./services/auth_accounts.js";
@@ -48,6 +49,7 @@ import { BotDouble } from "./services/bot_double.js";
 import { ContactBook, type ContactBookSnapshot } from "./services/contact_book.js";
 import { CoreHub, type CoreSnapshot } from "./services/core_service.js";
 import { deliveryAckQueries } from "./services/delivery_ack_query.js";
+import { GroupCallRooms } from "./services/group_call_rooms.js";
 import { lbService } from "./services/lb_service.js";
 import { LiveLocationDirectory } from "./services/live_locations.js";
 import { type HistorySnapshot, MessageHistory } from "./services/message_history.js";
@@ -182,6 +184,10 @@ export class DevServer implements ControlledDouble {
   readonly showcases: ShowcaseCatalog;
   /** The announcements a test set (none at first), their files and the recorded requests. */
   readonly announcements: AnnouncementBoard;
+  /** Group-call rooms, their history and the media tokens. */
+  readonly groupCalls: GroupCallRooms;
+  /** The media room of group calls, at `mediaRoomHost`; pages dial it at that name. */
+  mediaRooms: MediaRoomDouble | undefined;
   readonly domain: string;
   /** The folder of `DevServerOptions.stateDir`, resolved. */
   readonly stateDir: string | undefined;
@@ -294,6 +300,7 @@ export class DevServer implements ControlledDouble {
     this.liveLocations = new LiveLocationDirectory(this.clock);
     this.payments = new PaymentDouble(this.clock);
     this.announcements = new AnnouncementBoard({ clock: this.clock, files: () => this.files });
+    this.groupCalls = new GroupCallRooms(this.state, this.clock, this.domain);
     this.showcases = new ShowcaseCatalog({
       clock: this.clock,
       files: () => this.files,
@@ -372,6 +379,20 @@ export class DevServer implements ControlledDouble {
   /** Host name of the payment pages under the double's domain. */
   get paymentPageHost(): string {
     return `pay.${this.domain}`;
+  }
+
+  /** The media room's name under the double's domain. */
+  get mediaRoomHost(): string {
+    return `media.${this.domain}`;
+  }
+
+  /** SHA-256 of the certificate's public key (SPKI), base64: what a browser may accept for it. */
+  get certificateKeyHash(): string {
+    const spki = new X509Certificate(this.certificatePem).publicKey.export({
+      type: "spki",
+      format: "der",
+    });
+    return createHash("sha256").update(spki).digest("base64");
   }
 
   /** Host name of the file server under the double's domain. */
@@ -474,6 +495,8 @@ export class DevServer implements ControlledDouble {
     this.tileServer = undefined;
     await this.paymentPages?.stop();
     this.paymentPages = undefined;
+    await this.mediaRooms?.stop();
+    this.mediaRooms = undefined;
     const server = this.server;
     this.server = undefined;
     if (server === undefined) return;
@@ -536,6 +559,17 @@ export class DevServer implements ControlledDouble {
       amountOf: (id) => this.payments.amountOfDeposit(id),
     });
     this.payments.pageBase = `https://${this.paymentPageHost}:${this.paymentPages.port}`;
+    const mediaRooms = await MediaRoomDouble.start({
+      host: this.host,
+      cert: this.certificates.certPem,
+      key: this.certificates.keyPem,
+      grantOf: (token) => this.groupCalls.grantOf(token),
+      attributesOf: (room, identity) => this.groupCalls.attributesOf(room, identity),
+      log: this.log,
+    });
+    this.mediaRooms = mediaRooms;
+    this.groupCalls.mediaUrl = `wss://${this.mediaRoomHost}:${mediaRooms.port}`;
+    this.groupCalls.moderation = mediaRooms;
     if (this.stateDir !== undefined) {
       this.restoreSnapshot();
       this.mucs.putInRoomLists();
@@ -591,6 +625,7 @@ export class DevServer implements ControlledDouble {
       [PaymentService.typeName, this.payments.service()],
       [ProfilePaymentService.typeName, this.payments.profileService()],
       [ServiceDiscovery.typeName, { ...this.showcases.service(), ...this.announcements.service() }],
+      [GroupCallService.typeName, this.groupCalls.service()],
     ]);
     for (const service of ALL_SERVICES) {
       router.service(service, (implemented.get(service.typeName) ?? {}) as never);

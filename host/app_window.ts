@@ -45,6 +45,25 @@ export function writeLaunchPage(profile: string, launchUrl: string): string {
   return file;
 }
 
+/** Where the page dials a media room: its name, the address it maps to, its key's hash. */
+export interface MediaRoomRoute {
+  name: string;
+  address: string;
+  /** SHA-256 of the server certificate's public key, base64. */
+  keyHash: string;
+}
+
+/**
+ * Window flags for a media room of a local double: its name maps to its loopback address, and
+ * for it exactly that certificate key is accepted (its authority is not the system's).
+ */
+export function mediaRoomWindowArgs(route: MediaRoomRoute): string[] {
+  return [
+    `--host-resolver-rules=MAP ${route.name} ${route.address}`,
+    `--ignore-certificate-errors-spki-list=${route.keyHash}`,
+  ];
+}
+
 /** The command line of the app window: its profile, and the launch page by its path. */
 export function appWindowArgs(
   profile: string,

@@ -1,6 +1,12 @@
 // The host's command line: `node --import tsx host/main.ts [options]` (see HOST_USAGE).
 import { logger } from "../src/base/logger.js";
-import { type AppWindow, findChromium, hasDisplay, openAppWindow } from "./app_window.js";
+import {
+  type AppWindow,
+  findChromium,
+  hasDisplay,
+  mediaRoomWindowArgs,
+  openAppWindow,
+} from "./app_window.js";
 import { startHost } from "./host.js";
 import { HostWindow } from "./host_window.js";
 import { HOST_USAGE, parseHostCommandLine } from "./options.js";
@@ -46,7 +52,11 @@ async function main(): Promise<void> {
 
   const chromium = options.chromium ?? findChromium();
   if (!options.noWindow && chromium && hasDisplay()) {
-    window = openAppWindow(chromium, host.launchUrl());
+    window = openAppWindow(
+      chromium,
+      host.launchUrl(),
+      options.mediaRoom ? mediaRoomWindowArgs(options.mediaRoom) : [],
+    );
     hostWindow.attach(window);
     logger.i("host: app window opened");
     await window.closed;

@@ -4,6 +4,7 @@ import * as path from "node:path";
 import { parseArgs } from "node:util";
 import type { OperatingSystem } from "../src/base/platform_info/platform_info.js";
 import { isDottedIpv4, type NetworkFacts } from "../src/platform/local_network.js";
+import type { MediaRoomRoute } from "./app_window.js";
 import { checkedTemplate } from "./map_tiles.js";
 
 export interface HostCommandLine {
@@ -22,6 +23,8 @@ export interface HostCommandLine {
   mapTiles: { service?: string; public?: string };
   /** The local network, from `--local-network <ip>[/<broadcast>]`. */
   localNetwork?: NetworkFacts;
+  /** A local media room the app window may dial by name. */
+  mediaRoom?: MediaRoomRoute;
 }
 
 const PLATFORMS: readonly OperatingSystem[] = ["android", "ios", "macos", "windows", "linux"];
@@ -35,6 +38,9 @@ export const HOST_USAGE = `Options:
   --resolve <n=a:p>   dial host n (or every host under "*.domain") at address a, port p; repeatable
   --platform <os>     android, ios, macos, windows or linux (default: this machine's)
   --chromium <path>   the Chromium to open the app window with (default: chromium on PATH)
+  --media-room <name>=<address>@<key-hash>
+                      let the app window dial a local media room by name at that address,
+                      accepting exactly the certificate key with that SHA-256 (base64)
   --tiles <template>  the service's map tiles, an https address with {z}, {x} and {y}
   --public-tiles <t>  the public raster map tiles, likewise
   --local-network <ip>[/<broadcast>]
@@ -67,6 +73,7 @@ export function parseHostCommandLine(argv: string[], cwd = process.cwd()): HostC
       tiles: { type: "string" },
       "public-tiles": { type: "string" },
       "local-network": { type: "string" },
+      "media-room": { type: "string" },
     },
     strict: true,
     allowPositionals: false,
@@ -91,7 +98,20 @@ export function parseHostCommandLine(argv: string[], cwd = process.cwd()): HostC
     if (!match) throw new Error(`--resolve takes name=address:port, not ${entry}`);
     resolve[match[1] as string] = `${match[2]}:${match[3]}`;
   }
+  let mediaRoom: MediaRoomRoute | undefined;
+  if (values["media-room"] !== undefined) {
+    const match = /^([a-zA-Z0-9.-]+)=([0-9a-fA-F:.]+)@([A-Za-z0-9+/]{43}=)$/.exec(
+      values["media-room"],
+    );
+    if (!match) throw new Error("--media-room takes name=address@key-hash");
+    mediaRoom = {
+      name: match[1] as string,
+      address: match[2] as string,
+      keyHash: match[3] as string,
+    };
+  }
   return {
+    ...(mediaRoom ? { mediaRoom } : {}),
     resolve,
     dataDir: path.resolve(cwd, values.data ?? defaultDataDir()),
     pageDir: path.resolve(cwd, values.page ?? "dist/page"),

@@ -6,14 +6,7 @@
 // with the data folder "<data folder>-second", on the double of an `npm start` that is running.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import {
-  existsSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from "node:fs";
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import * as path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -62,6 +55,8 @@ interface RunningDouble {
   filesPort: number;
   domain: string;
   fileServerHost: string;
+  mediaRoomHost: string;
+  certificateKeyHash: string;
 }
 
 const RUNNING_FILE = "running.json";
@@ -76,6 +71,8 @@ function doubleHostArgs(stateDir: string, running: RunningDouble): string[] {
     `${running.fileServerHost}=${running.host}:${running.filesPort}`,
     "--resolve",
     `*.${running.domain}=${running.host}:${running.port}`,
+    "--media-room",
+    `${running.mediaRoomHost}=${running.host}@${running.certificateKeyHash}`,
   ];
 }
 
@@ -121,13 +118,21 @@ async function startLocalServiceDouble(
     filesPort: double.files.port,
     domain: double.domain,
     fileServerHost: double.fileServerHost,
+    mediaRoomHost: double.mediaRoomHost,
+    certificateKeyHash: double.certificateKeyHash,
   };
   writeFileSync(path.join(stateDir, RUNNING_FILE), JSON.stringify(running), { mode: 0o600 });
-  console.log(`[double] serving *.${double.domain} on ${double.host}:${double.port}; state in ${stateDir}`);
+  console.log(
+    `[double] serving *.${double.domain} on ${double.host}:${double.port}; state in ${stateDir}`,
+  );
   for (const account of double.state.allAccounts()) {
-    console.log(`[double] account +${account.countryCode} ${account.nationalNumber} (${account.firstName})`);
+    console.log(
+      `[double] account +${account.countryCode} ${account.nationalNumber} (${account.firstName})`,
+    );
   }
-  console.log("[double] log in with one of these numbers; the login code is printed here when asked for");
+  console.log(
+    "[double] log in with one of these numbers; the login code is printed here when asked for",
+  );
   let stopped: Promise<void> | undefined;
   return {
     args: doubleHostArgs(stateDir, running),
@@ -160,9 +165,13 @@ function greetOnFirstRun(double: import("../devserver/server.js").DevServer): vo
 function secondAccountArgs(stateDir: string): string[] {
   const running = runningDouble(stateDir);
   if (running === undefined) {
-    throw new Error("No npm start is running for this data folder; start the first account with npm start, then run npm start -- --second-account beside it.");
+    throw new Error(
+      "No npm start is running for this data folder; start the first account with npm start, then run npm start -- --second-account beside it.",
+    );
   }
-  console.log(`Opening a second app on the double of process ${running.pid}; its login codes are printed in that terminal.`);
+  console.log(
+    `Opening a second app on the double of process ${running.pid}; its login codes are printed in that terminal.`,
+  );
   return doubleHostArgs(stateDir, running);
 }
 
@@ -218,11 +227,15 @@ async function main(): Promise<void> {
   let child: ChildProcess | null = null;
 
   const startChild = (args: string[]) => {
-    child = spawn(process.execPath, ["--import", "tsx", path.join(repo, "host", "main.ts"), ...args], {
-      cwd: repo,
-      env: { ...process.env, [TOKEN_ENV]: token },
-      stdio: "inherit",
-    });
+    child = spawn(
+      process.execPath,
+      ["--import", "tsx", path.join(repo, "host", "main.ts"), ...args],
+      {
+        cwd: repo,
+        env: { ...process.env, [TOKEN_ENV]: token },
+        stdio: "inherit",
+      },
+    );
     child.once("exit", (code, signal) => {
       const now = Date.now();
       restarts.push(now);

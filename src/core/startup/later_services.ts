@@ -1,6 +1,5 @@
 import type { ServiceKey, ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AudioService } from "../../files/audio/audio_service.js";
-import type { LinkGroupCalls } from "../../shell/links/link_handler.js";
 
 /**
  * Services whose subsystems come later. Each stand-in registers under the service's own
@@ -31,11 +30,3 @@ export const LocalPeerDiscovery = laterService("LocalPeerDiscovery");
 export const LocalGroupService = laterService("LocalGroupService");
 export const LocalNetworkService = laterService("LocalNetworkService");
 export const CameraService = laterService("CameraService");
-export const GalleryAssetCache = laterService("GalleryAssetCache");
-export const GroupCallController = laterService("GroupCallController");
-
-/** What links ask of the group calls until that subsystem comes: no group call is joined. */
-export const linkGroupCallsStandIn: LinkGroupCalls = {
-  leave: async () => undefined,
-  join: async () => null,
-};

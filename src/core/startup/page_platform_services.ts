@@ -18,6 +18,7 @@ import { BridgeFileActions } from "../../platform/bridge/bridge_file_actions.js"
 import { BridgeFileTransfers } from "../../platform/bridge/bridge_file_transfers.js";
 import { BridgeLinkMetadata } from "../../platform/bridge/bridge_link_metadata.js";
 import { BridgeLocalNetwork } from "../../platform/bridge/bridge_local_network.js";
+import { BridgePhotoLibrary } from "../../platform/bridge/bridge_photo_library.js";
 import { BridgeSavedCopies } from "../../platform/bridge/bridge_saved_copies.js";
 import { BridgeSystemPreferencesStore } from "../../platform/bridge/bridge_system_preferences.js";
 import { BridgeTextFileAppender } from "../../platform/bridge/bridge_text_file_appender.js";
@@ -35,10 +36,12 @@ import {
   HtmlDesktopMediaPlayers,
   HtmlVideoControllers,
 } from "../../platform/browser/html_video.js";
+import { libraryMediaRooms } from "../../platform/browser/livekit_media_room.js";
 import { BrowserAudioRecorder } from "../../platform/browser/media_recorder.js";
 import { BrowserPermissions } from "../../platform/browser/permissions.js";
 import { PngImageClipboard } from "../../platform/browser/png_clipboard.js";
 import { BrowserSaveFileDialog } from "../../platform/browser/save_file_dialog.js";
+import { BrowserScreenWakeLock } from "../../platform/browser/screen_wake_lock.js";
 import { windowUrlLauncher } from "../../platform/browser/window_url_launcher.js";
 import { WorkerNotifications } from "../../platform/browser/worker_notifications.js";
 import { dialResolverOf } from "../../platform/dial_table.js";
@@ -131,11 +134,14 @@ export async function pagePlatformServices(
     mapTiles,
     sharedFiles: new HostSharedFileStore(bridge),
     deviceFolders: new BridgeDeviceFolders(bridge),
+    photoLibrary: new BridgePhotoLibrary(bridge),
     pickedImages: new HostPickedImageStore(bridge),
     editedImages: new BridgeEditedImageWriter(bridge),
     linkMetadata: new BridgeLinkMetadata(bridge),
     localNetwork: new BridgeLocalNetwork(bridge),
     webrtc: browserWebRtc(),
+    mediaRooms: libraryMediaRooms,
+    screenWakeLock: new BrowserScreenWakeLock(),
     audio: {
       players: new HtmlAudioPlayers(audioUrls),
       ...(os.isWindows ? { desktopPlayer: new HtmlDesktopPlaylist(audioUrls) } : {}),

@@ -9,6 +9,7 @@ import type {
 } from "../../platform/app_intents.js";
 import type { AudioPlatform } from "../../platform/audio.js";
 import type { PushClient } from "../../platform/push_client.js";
+import type { BackgroundExecution, ScreenWakeLock } from "../../platform/background_execution.js";
 import type { Battery } from "../../platform/battery.js";
 import type { BoxFiles } from "../../platform/box_files.js";
 import type { Connectivity } from "../../platform/connectivity.js";
@@ -25,15 +26,17 @@ import type { FileTransfers, TransferDial } from "../../platform/file_transfer.j
 import type { Geolocation } from "../../platform/geolocation.js";
 import type { GrpcTransportFactory } from "../../platform/grpc_transport.js";
 import type { LinkMetadataReader } from "../../platform/link_metadata.js";
-import type { LocalNetwork } from "../../platform/local_network.js";
 import type { LocalImageUrls } from "../../platform/local_image_urls.js";
+import type { LocalNetwork } from "../../platform/local_network.js";
 import type {
   CallScreen,
   LocalNotifications,
   WindowToFront,
 } from "../../platform/local_notifications.js";
 import type { MapTileUrls } from "../../platform/map_tile_urls.js";
+import type { MediaRoomFactory } from "../../platform/media_room.js";
 import type { AndroidSettingsLauncher, SystemPermissions } from "../../platform/permissions.js";
+import type { PhotoLibrary } from "../../platform/photo_library.js";
 import type { SavedCopies } from "../../platform/saved_copies.js";
 import type { SystemPreferencesStore } from "../../platform/system_preferences.js";
 import type { TextFileAppender } from "../../platform/text_file_appender.js";
@@ -78,6 +81,8 @@ export interface PlatformServices {
   sharedFiles?: SharedFileStore;
   /** The phone's public folders and music list, where a host or the file system keeps them. */
   deviceFolders?: DeviceFolders;
+  /** The phone's photo library, where a host keeps one. */
+  photoLibrary?: PhotoLibrary;
   /** Opening files with other apps and showing them in the file manager, where a host does it. */
   fileActions?: FileActions;
   /** The save-file dialog, where the platform has one. */
@@ -96,6 +101,11 @@ export interface PlatformServices {
   linkMetadata?: LinkMetadataReader;
   /** Peer connections and media capture of calls, where the platform has them. */
   webrtc?: WebRtc;
+  /** Media rooms of group calls, where the platform runs the client library. */
+  mediaRooms?: MediaRoomFactory;
+  /** Keeps the app running while the screen is shared; plain success where absent. */
+  backgroundExecution?: BackgroundExecution;
+  screenWakeLock?: ScreenWakeLock;
   /** Opens links outside the app, where the platform can. */
   urlLauncher?: UrlLauncher;
   /** Links other apps opened the app with (Android). */

@@ -7,14 +7,16 @@ import { ConsoleLogOutput, LogFileOutput, type LogOutput } from "../../base/logg
 import type { ServiceKey, ServiceRegistry } from "../../base/registry/service_registry.js";
 import { BotRepository } from "../../bots/bot_repository.js";
 import { ShowcaseRepository } from "../../bots/showcases/showcase_repository.js";
-import { AnnouncementRepository } from "../../home/announcements/announcement_repository.js";
 import { CallInfoService } from "../../calls/call_info_service.js";
 import { CallService } from "../../calls/call_service.js";
 import { CallTimerStreams } from "../../calls/call_timer_streams.js";
 import { callInfoServiceOf, callServiceOf, notificationCallsOf } from "../../calls/call_wiring.js";
+import { GroupCallController } from "../../calls/group/group_call_controller.js";
+import { groupCallControllerOf, linkGroupCallsOf } from "../../calls/group/group_call_wiring.js";
 import { CallButtonsPolicy } from "../../chat/room_title/call_buttons_policy.js";
 import { InRoomSearchService } from "../../chat/search/in_room_search_service.js";
 import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
+import { GalleryAssetCache } from "../../composer/gallery/gallery_asset_cache.js";
 import { FileDropGate } from "../../composer/send_files/file_drop_gate.js";
 import { AccessTokenInterceptor } from "../../connection/auth/access_token_interceptor.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
@@ -36,6 +38,7 @@ import { FileService } from "../../files/file_service.js";
 import { FileStatus } from "../../files/file_status.js";
 import { FolderService } from "../../files/folder_service.js";
 import { browserFileChooser } from "../../files/image_picking.js";
+import { AnnouncementRepository } from "../../home/announcements/announcement_repository.js";
 import { silentDesktopPlayers, VideoPlayerPool } from "../../media/video/video_player_pool.js";
 import { toProtoMessage } from "../../messaging/conversions/index.js";
 import { PersistentEventTextService } from "../../messaging/event_texts/persistent_event_text_service.js";
@@ -90,10 +93,9 @@ import {
   LastActivityStore,
   LiveLocationStore,
 } from "../../store/stores/activity_and_location_stores.js";
+import { AnnouncementStore } from "../../store/stores/announcement_store.js";
 import { AvatarStore } from "../../store/stores/avatar_store.js";
 import { BotFormMessageStore, BotInfoStore } from "../../store/stores/bot_stores.js";
-import { ShowcaseStore } from "../../store/stores/showcase_store.js";
-import { AnnouncementStore } from "../../store/stores/announcement_store.js";
 import { BroadcastStatusStore } from "../../store/stores/broadcast_status_store.js";
 import { ContactStore } from "../../store/stores/contact_store.js";
 import {
@@ -113,6 +115,7 @@ import { RecentRoomsStore } from "../../store/stores/recent_stores.js";
 import { RoomStore } from "../../store/stores/room_store.js";
 import { SeenStore } from "../../store/stores/seen_store.js";
 import { IsVerifiedStore, ScrollPositionStore } from "../../store/stores/settings_copy_stores.js";
+import { ShowcaseStore } from "../../store/stores/showcase_store.js";
 import { UidIdNameStore } from "../../store/stores/uid_id_name_store.js";
 import { TableInfoStore } from "../../store/tables/table_info_store.js";
 import { WalletRepository } from "../../wallet/wallet_repository.js";
@@ -785,7 +788,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         bots: {
           callbackQuery: (data, bot, callbackId) => bots.callbackQuery(data, bot, { callbackId }),
         },
-        groupCalls: later.linkGroupCallsStandIn,
+        groupCalls: linkGroupCallsOf(() => registry.get(GroupCallController)),
         launcher: platform.urlLauncher ?? noUrlLauncher,
         copyToClipboard: (text) =>
           copyToClipboard(text, { savedToClipboardText: localization.get("saved_to_clipboard") }),
@@ -835,7 +838,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
   );
   one(AdvancedNotificationSupport, () => new AdvancedNotificationSupport());
   if (os.isAndroid || os.isIOS) stand(later.CameraService);
-  stand(later.GalleryAssetCache);
-  stand(later.GroupCallController);
+  one(GalleryAssetCache, () => new GalleryAssetCache());
+  one(GroupCallController, () => groupCallControllerOf(registry, platform, log));
   log.i("DI setup done successfully");
 }

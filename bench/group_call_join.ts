@@ -1,0 +1,72 @@
+// Group calls in Chromium against the double's media room, in a network namespace holding only
+// loopback (the script enters one). One page creates a room, joins and opens its fake camera;
+// three more pages join one after another. For each of them: join to connected, and join to the
+// first frame of the first page's camera; anchor: two bare peer connections in one page, one
+// sending the fake camera, to the first frame.
+// Run: npx tsx bench/group_call_join.ts   (as root)
+import { spawnSync } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import { DevServer } from "../devserver/server.js";
+import { GroupCallRooms } from "../devserver/services/group_call_rooms.js";
+import { SEEDED_ACCOUNTS } from "../devserver/state.js";
+import { callProbe } from "../e2e/support.js";
+import { GroupCallPages, probeState } from "../e2e/testing/group_call_pages.js";
+import { NAMESPACE_VARIABLE } from "../src/testing/loopback_namespace/loopback_guard.js";
+import { median, printRow } from "./anchors.js";
+
+if (process.env[NAMESPACE_VARIABLE] !== "1") {
+  const runner = fileURLToPath(
+    new URL("../src/testing/loopback_namespace/run_in_namespace.ts", import.meta.url),
+  );
+  const self = fileURLToPath(import.meta.url);
+  const run = spawnSync(
+    process.execPath,
+    ["--import", "tsx", runner, process.execPath, "--import", "tsx", self],
+    { stdio: "inherit" },
+  );
+  process.exit(run.status ?? 1);
+}
+
+const double = await DevServer.start({ log: () => {} });
+const pages = await GroupCallPages.start(double);
+try {
+  const nodes = [
+    ...SEEDED_ACCOUNTS.map((a) => a.node),
+    double.state.accountForPhone(98, "9120000044").node,
+  ];
+  const [first, ...others] = await Promise.all(
+    nodes.map((node, i) => pages.page(node, `member ${i + 1}`)),
+  );
+  if (!first) throw new Error("no page");
+  const bare: number[] = [];
+  for (let i = 0; i < 3; i++) bare.push(await callProbe<number>(first, "bareFirstFrame"));
+  const roomName = await callProbe<string>(first, "createRoom", "bench call");
+  await callProbe(first, "join", roomName);
+  while (!(await probeState(first)).connected) await new Promise((r) => setTimeout(r, 10));
+  await callProbe(first, "enableCamera", true);
+  const cameraOf = GroupCallRooms.identityOf(nodes[0] ?? "");
+  const connected: number[] = [];
+  const frames: number[] = [];
+  for (const page of others) {
+    const result = await callProbe<{ connectedMs: number; firstFrameMs: number }>(
+      page,
+      "timedJoin",
+      roomName,
+      cameraOf,
+    );
+    connected.push(result.connectedMs);
+    frames.push(result.firstFrameMs);
+  }
+  const anchor = { name: "bare page pair to first frame", value: median(bare) };
+  console.log(
+    `  joins of pages 2 to 4 (connected): ${connected.map((v) => v.toFixed(0)).join(", ")} ms`,
+  );
+  printRow("join to connected (median, 4 pages)", "ms", median(connected), anchor, null);
+  printRow("join to first remote frame (median, 4 pages)", "ms", median(frames), anchor, {
+    kind: "within",
+    factor: 10,
+  });
+} finally {
+  await pages.close();
+  await double.stop();
+}

@@ -1,0 +1,83 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { type DescMethod, fromJson, type JsonValue, toJson } from "@bufbuild/protobuf";
+import type { Browser, Page } from "playwright-core";
+import sirv from "sirv";
+import type { DevServer } from "../../devserver/server.js";
+import { factoryFor, tokenInterceptor } from "../../devserver/testing/app_clients.js";
+import { GroupCallService } from "../../src/protocol/gen/proto/pub/v1/profile_pb.js";
+import { CHROMIUM_LOOPBACK_ARGS } from "../../src/testing/loopback_namespace/loopback_guard.js";
+import { buildPages, callProbe, launchChromium } from "../support.js";
+import { mediaRoomChromiumArgs } from "./media_room_flags.js";
+
+const PROBE = "e2e/group_call_probe/index.html";
+
+export interface GroupCallProbeState {
+  connected: boolean;
+  inCall: boolean;
+  isOwner: boolean;
+  callEnded: boolean;
+  participants: string[];
+  chat: string[];
+  unread: number;
+  micEnabled: boolean;
+  localMic: boolean;
+  notices: string[];
+}
+
+export const probeState = (page: Page) => callProbe<GroupCallProbeState>(page, "state");
+
+/**
+ * Pages of the group-call probe, one browser context per account, served from a built folder;
+ * each page's group-call requests run through the double over gRPC with that account's token.
+ */
+export class GroupCallPages {
+  private constructor(
+    private readonly double: DevServer,
+    private readonly root: string,
+    private readonly server: Server,
+    private readonly browser: Browser,
+  ) {}
+
+  static async start(double: DevServer): Promise<GroupCallPages> {
+    const root = await mkdtemp(path.join(tmpdir(), "yuvo-e2e-group-calls-"));
+    await buildPages(root, { group_call_probe: PROBE });
+    const serve = sirv(root, { dev: true });
+    const server = createServer((req, res) => serve(req, res));
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const browser = await launchChromium([
+      ...CHROMIUM_LOOPBACK_ARGS,
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      ...mediaRoomChromiumArgs(double),
+    ]);
+    return new GroupCallPages(double, root, server, browser);
+  }
+
+  async page(node: string, name: string): Promise<Page> {
+    const { accessToken } = await this.double.sessionTokens(node, `group-call-${node}`);
+    const client = factoryFor(this.double, [tokenInterceptor(() => accessToken)]).factory
+      .groupCallClient as unknown as Record<string, (request: unknown) => Promise<never>>;
+    const context = await this.browser.newContext({ viewport: { width: 900, height: 700 } });
+    const page = await context.newPage();
+    await page.exposeFunction("groupCallRpc", async (method: string, json: JsonValue) => {
+      const desc = (GroupCallService.method as Record<string, DescMethod>)[method];
+      const call = client[method];
+      if (!desc || !call) throw new Error(`no method ${method}`);
+      return toJson(desc.output, await call(fromJson(desc.input, json)));
+    });
+    const port = (this.server.address() as AddressInfo).port;
+    await page.goto(`http://localhost:${port}/${PROBE}?name=${encodeURIComponent(name)}`);
+    await page.waitForFunction(() => "probe" in window);
+    return page;
+  }
+
+  async close(): Promise<void> {
+    await this.browser.close();
+    await new Promise((resolve) => this.server.close(resolve));
+    await rm(this.root, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,28 @@
+import { describe, expect, it } from "vitest";
+import { mediaRoomWindowArgs } from "./app_window.js";
+import { parseHostCommandLine } from "./options.js";
+
+const HASH = "n4bQgYhMfWWaL+qgxVrQFaO/TxsrC4Is0V1sFbDwCgg=";
+
+describe("--media-room", () => {
+  it("maps the name to its address and accepts only that key in the window", () => {
+    const options = parseHostCommandLine(["--media-room", `media.yuvo.test=127.0.0.1@${HASH}`]);
+    expect(options.mediaRoom).toEqual({
+      name: "media.yuvo.test",
+      address: "127.0.0.1",
+      keyHash: HASH,
+    });
+    expect(mediaRoomWindowArgs(options.mediaRoom as never)).toEqual([
+      "--host-resolver-rules=MAP media.yuvo.test 127.0.0.1",
+      `--ignore-certificate-errors-spki-list=${HASH}`,
+    ]);
+  });
+
+  it.each([
+    ["no key", "media.yuvo.test=127.0.0.1"],
+    ["a second rule smuggled in", `media.yuvo.test=127.0.0.1,MAP * 10.0.0.1@${HASH}`],
+    ["a short hash", "media.yuvo.test=127.0.0.1@abc="],
+  ])("refuses %s", (_, value) => {
+    expect(() => parseHostCommandLine(["--media-room", value])).toThrow("--media-room takes");
+  });
+});
