@@ -17,6 +17,7 @@ import {
   ServerPacketSchema,
 } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
 import { FirebaseService } from "../src/protocol/gen/proto/pub/v1/firebase_pb.js";
+import { PushRegistry } from "./services/push_registry.js";
 import { GroupService } from "../src/protocol/gen/proto/pub/v1/group_pb.js";
 import { type ClientVersion, LB } from "../src/protocol/gen/proto/pub/v1/lb_pb.js";
 import { LiveLocationService } from "../src/protocol/gen/proto/pub/v1/live_location_pb.js";
@@ -167,6 +168,8 @@ export class DevServer implements ControlledDouble {
   readonly profiles: ProfileDirectory;
   /** Every account's saved contacts and the users among them. */
   readonly contactBook: ContactBook;
+  /** Push tokens and missed-notification reports of the apps. */
+  readonly pushes = new PushRegistry();
   /** Avatars of users, mucs and bots. */
   readonly avatars = new AvatarDirectory();
   /** Relayed messages: room lists, history pages, seen marks, edits and deletions. */
@@ -627,8 +630,10 @@ export class DevServer implements ControlledDouble {
           ...this.avatars.queries(),
           ...this.history.queries(),
           ...this.contactBook.queries(),
+          ...this.pushes.queries(),
         },
       ],
+      [FirebaseService.typeName, this.pushes.firebaseService()],
       [AvatarService.typeName, this.avatars.service()],
       [BotService.typeName, { ...this.avatars.botAvatars(), ...this.bot.service() }],
       [GroupService.typeName, { ...this.mucs.groupService(), ...this.rooms.groupQueries() }],

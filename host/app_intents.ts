@@ -4,7 +4,7 @@ import {
   type AppIntentKind,
   INTENT_WAIT_MS,
 } from "../src/platform/bridge/bridge_app_intents.js";
-import { BridgeError } from "../src/platform/bridge/frames.js";
+import { BridgeError, type JsonValue } from "../src/platform/bridge/frames.js";
 import type { BridgeServer } from "./bridge_server.js";
 
 const KEPT_INTENTS = 100;
@@ -41,6 +41,11 @@ export class HostIntents {
 
   backPressed(): void {
     this.deliver("back", "onBackPressed");
+  }
+
+  /** Data the foreground service's task process sends the app (a button of its notification). */
+  taskData(data: string): void {
+    this.deliver("task", data);
   }
 
   private deliver(kind: AppIntentKind, value: string | string[]): void {
@@ -94,17 +99,55 @@ export class HostIntents {
   }
 }
 
-/** The host's side of the foreground service: whether it runs, and the minimise requests. */
+/** The host's side of the foreground service: what the page started, shows and saved. */
 export class HostForegroundRunner {
   running = false;
   minimizeRequests = 0;
+  options: Record<string, JsonValue | undefined> | null = null;
+  readonly starts: Record<string, JsonValue | undefined>[] = [];
+  readonly saved = new Map<string, string>();
+  /** Shown notifications by id; a cancel removes one. */
+  readonly notifications = new Map<number, Record<string, JsonValue | undefined>>();
 
   register(bridge: Pick<BridgeServer, "register">): void {
-    bridge.register("foreground.isRunning", async () => ({ result: this.running }));
-    bridge.register("foreground.minimize", async () => {
+    const op = (name: string, run: (args: Record<string, JsonValue | undefined>) => JsonValue) =>
+      bridge.register(`foreground.${name}`, async (args) => ({ result: run(args) }));
+    op("isRunning", () => this.running);
+    op("minimize", () => {
       this.minimizeRequests++;
       logger.i("host: the page asked to be minimised");
-      return { result: null };
+      return null;
+    });
+    op("init", (args) => {
+      this.options = args;
+      return null;
+    });
+    op("start", (args) => {
+      this.starts.push(args);
+      this.running = true;
+      return true;
+    });
+    op("restart", () => this.running);
+    op("stop", () => {
+      const was = this.running;
+      this.running = false;
+      return was;
+    });
+    op("save", (args) => {
+      if (typeof args.key !== "string" || typeof args.value !== "string") {
+        throw new BridgeError("bad_request", "key and value must be texts");
+      }
+      this.saved.set(args.key, args.value);
+      return null;
+    });
+    op("notify", (args) => {
+      if (typeof args.id !== "number") throw new BridgeError("bad_request", "id must be a number");
+      this.notifications.set(args.id, args);
+      return null;
+    });
+    op("cancel", (args) => {
+      if (typeof args.id === "number") this.notifications.delete(args.id);
+      return null;
     });
   }
 }

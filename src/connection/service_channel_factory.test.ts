@@ -115,7 +115,7 @@ const rows: Row[] = [
     "firebase",
     "firebase.FirebaseService/Registration",
     (f) => f.firebaseClient.registration({}),
-    Code.Unimplemented,
+    Code.InvalidArgument,
   ],
   [
     "groupCall",

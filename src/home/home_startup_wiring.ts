@@ -11,6 +11,7 @@ import { ContactRepository } from "../profiles/contacts/contact_repository.js";
 import { NotificationService } from "../services/notifications/notification_service.js";
 import { AppLifecycleService } from "../shell/lifecycle/app_lifecycle_service.js";
 import { LinkHandler } from "../shell/links/link_handler.js";
+import { PushMessagingService } from "../services/firebase_services/push_messaging_service.js";
 import { Router } from "../shell/navigation/router.js";
 import { checkVersion, type HomeStartup, homeBackPress } from "./shell/home_page_steps.js";
 
@@ -18,8 +19,6 @@ export interface HomeStartupViews {
   requireProfile(stillMounted: () => boolean): Promise<void>;
   showWarningToast(text: string): void;
   showAboutUpdate(): void;
-  /** Push registration, once the push service is there. */
-  registerPush?(): void;
 }
 
 type Registry = Pick<ServiceRegistry, "get">;
@@ -98,6 +97,6 @@ export function homeStartupOf(
     lifecycleStates: registry.get(AppLifecycleService).stateStream,
     reconnectIfIdle: () => registry.get(CoreStreamService).reconnectIfIdle(),
     resendUnsyncedContacts: () => void registry.get(ContactRepository).resendUnsynced(),
-    ...(views.registerPush ? { registerPush: views.registerPush } : {}),
+    registerPush: () => void registry.get(PushMessagingService).register(),
   };
 }

@@ -1,19 +1,18 @@
 /** The call-log views over the app's services. */
+
 import type { ReactNode } from "react";
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
-import { uidAsString } from "../../protocol/index.js";
 import type { Message } from "../../store/values/message.js";
 import { CallInfoService } from "../call_info_service.js";
+import { CallService } from "../call_service.js";
 import { UserCallState } from "../call_states.js";
 import type { CallLogDeps } from "./call_log_deps.js";
 import { CallLogItem } from "./call_log_item.js";
 
 export interface CallLogWiringOptions {
-  /** Opens the call screen for a new call to the room's user. */
-  readonly openCallScreen: (roomUidText: string, isVideo: boolean) => void;
   readonly formatChatListTime: (ms: number) => string;
 }
 
@@ -29,7 +28,7 @@ export function callLogDepsOf(
     isRtl: () => texts().isRtl,
     isCurrentUser: (uid) => registry.get(AuthRepository).isCurrentUser(uid),
     noCallRunning: () => callInfo().userCallState === UserCallState.NO_CALL,
-    openCallScreen: (room, isVideo) => options.openCallScreen(uidAsString(room), isVideo),
+    openCallScreen: (room, isVideo) => registry.get(CallService).openCallScreen(room, { isVideo }),
     deleteMessages: (messages) => {
       void registry.get(MessageRepository).parts.edits?.deleteMessages(messages);
     },

@@ -170,6 +170,8 @@ export class AuthRepository {
   }
 
   /** Sets the current user from a stored refresh token, then starts server selection. */
+  private selecting: Promise<void> = Promise.resolve();
+
   async init(): Promise<void> {
     const refresh = this.refreshToken();
     if (refresh !== "") {
@@ -186,11 +188,16 @@ export class AuthRepository {
 
   /** Asks every load balancer at once; the first answer fixes the domain. Never fails. */
   async selectServer(): Promise<void> {
-    try {
-      await this.runSelection();
-    } catch (error) {
-      logger.e("server selection failed", error);
-    }
+    const run = this.runSelection().catch((error: unknown) =>
+      logger.e("server selection failed", error),
+    );
+    this.selecting = run;
+    await run;
+  }
+
+  /** Resolves once the latest server selection has ended (a background run closes after it). */
+  whenServerSelected(): Promise<void> {
+    return this.selecting;
   }
 
   private async runSelection(): Promise<void> {

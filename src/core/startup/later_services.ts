@@ -25,8 +25,5 @@ function laterService(
   return stand;
 }
 
-export const NotificationForegroundService = laterService("NotificationForegroundService");
-
 export const LocalGroupService = laterService("LocalGroupService");
 export const LocalMessageService = laterService("LocalMessageService");
-export const PushMessagingService = laterService("PushMessagingService");

@@ -114,7 +114,7 @@ export async function pagePlatformServices(
       ? {
           incomingLinks: intents.incomingLinks,
           backPressed: intents.backPressed,
-          foregroundRunner: new BridgeForegroundRunner(bridge),
+          foregroundRunner: new BridgeForegroundRunner(bridge, intents.taskData),
         }
       : {}),
     databaseFiles: () => new BridgeBoxFiles(bridge, DATABASE_FOLDER),

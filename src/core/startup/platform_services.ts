@@ -8,6 +8,7 @@ import type {
   SharedFilesFeed,
 } from "../../platform/app_intents.js";
 import type { AudioPlatform } from "../../platform/audio.js";
+import type { PushClient } from "../../platform/push_client.js";
 import type { BackgroundExecution, ScreenWakeLock } from "../../platform/background_execution.js";
 import type { Battery } from "../../platform/battery.js";
 import type { BoxFiles } from "../../platform/box_files.js";
@@ -118,6 +119,8 @@ export interface PlatformServices {
   backPressed?: NativeMethodChannel;
   /** The foreground-service runner (Android). */
   foregroundRunner?: ForegroundServiceRunner;
+  /** The cloud push-messaging client (Android). */
+  pushClient?: PushClient;
   /** Datagrams, the peers' server and posts to peers of the local network, where the platform has them. */
   localNetwork?: LocalNetwork;
 }

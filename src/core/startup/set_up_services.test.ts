@@ -140,7 +140,9 @@ describe("setUpServices", () => {
       router: registry.get(Router),
       seen: registry.get(SeenStore),
     };
-    await expect(setUpServices({ registry, platform, openCoreStream: false })).rejects.toThrow();
+    // A second run (a background entry's) keeps what the first registered.
+    await setUpServices({ registry, platform, openCoreStream: false });
+    await registry.get(AuthRepository).whenServerSelected();
     expect(registry.get(SettingsRepository)).toBe(first.settings);
     expect(registry.get(Router)).toBe(first.router);
     expect(registry.get(SeenStore)).toBe(first.seen);

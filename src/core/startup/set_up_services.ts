@@ -66,8 +66,8 @@ import { noUrlLauncher } from "../../platform/url_launcher.js";
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
 import { MucKindService } from "../../profiles/mucs/muc_kind_service.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { uidAsString } from "../../protocol/index.js";
-import { BroadcastSender, noBroadcastForeground } from "../../rooms/broadcasts/broadcast_sender.js";
+import { uidAsString, uidFromString } from "../../protocol/index.js";
+import { BroadcastSender } from "../../rooms/broadcasts/broadcast_sender.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
 import { MetaRepository } from "../../rooms/meta_repository.js";
 import { MemberSelectionService } from "../../rooms/mucs/member_selection_service.js";
@@ -81,6 +81,10 @@ import {
   notifierOf,
   silentSounds,
 } from "../../services/notifications/notifier_wiring.js";
+import { noForegroundServiceRunner } from "../../platform/app_intents.js";
+import { noPushClient } from "../../platform/push_client.js";
+import { PushMessagingService } from "../../services/firebase_services/push_messaging_service.js";
+import { NotificationForegroundService } from "../../services/notification_foreground_service/notification_foreground_service.js";
 import { AdvancedNotificationSupport } from "../../settings/advanced_notification_support.js";
 import {
   AppLifecycleService,
@@ -239,6 +243,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
           () => settings.backends.resetAll(),
         ],
         sessionCleanup: [
+          () => registry.get(PushMessagingService).deleteToken(),
           () => registry.get(CoreStreamService).dispose(),
           () => registry.get(AccountRepository).logoutSession(),
           () => registry.get(TableInfoStore).deleteAllBoxes(),
@@ -286,7 +291,18 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
 
   const mucRemote = one(MucRemoteService, () => new MucRemoteService({ channels, log }));
   one(MemberSelectionService, () => new MemberSelectionService());
-  stand(later.NotificationForegroundService);
+  const foreground = one(
+    NotificationForegroundService,
+    () =>
+      new NotificationForegroundService({
+        runner: platform.foregroundRunner ?? noForegroundServiceRunner,
+        isAndroid: os.isAndroid,
+        permanent: settings.SHARED_DAO_NOTIFICATION_FOREGROUND,
+        text: (key) => localization.get(key),
+        now: () => Date.now(),
+        log,
+      }),
+  );
   const bots = one(
     BotRepository,
     () =>
@@ -324,6 +340,13 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         platform: os,
         endpoint: currentFileServerEndpoint(() => channels.bestDomain(), platform.resolve),
         languageCode: () => localization.language.languageCode,
+        // The foreground service is set up just below.
+        uploadNotifications: {
+          beginUpload: (key) => registry.get(NotificationForegroundService).beginUpload(key),
+          reportUploadProgress: (key, fraction) =>
+            registry.get(NotificationForegroundService).reportUploadProgress(key, fraction),
+          endUpload: (key) => registry.get(NotificationForegroundService).endUpload(key),
+        },
         downloads: {
           documents: platform.documents,
           ...(platform.savedCopies ? { savedCopies: platform.savedCopies } : {}),
@@ -460,8 +483,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         }),
         coreStream: () => registry.get(CoreStreamService),
         toProto: toProtoMessage,
-        // The foreground service is a stand-in until its subsystem comes.
-        foreground: noBroadcastForeground,
+        foreground,
         texts: localization,
         analytics: registry.get(AnalyticsService),
         log,
@@ -639,11 +661,31 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         localNetwork: localNetworkRoute(localNetwork),
         connectivity: platform.connectivity,
         platform: os,
+        ...(os.isAndroid && platform.foregroundRunner
+          ? {
+              foregroundTaskData: {
+                save: platform.foregroundRunner.saveData.bind(platform.foregroundRunner),
+              },
+            }
+          : {}),
         log,
       }),
   );
   reachability.onAnswer(() => coreStream().onServerReachable());
-  stand(later.PushMessagingService);
+  const push = one(
+    PushMessagingService,
+    () =>
+      new PushMessagingService({
+        client: platform.pushClient ?? noPushClient,
+        isAndroid: os.isAndroid,
+        firebase: () => channels.firebaseClient,
+        query: () => channels.queryClient,
+        isSet: settings.SHARED_DAO_FIREBASE_SETTING_IS_SET,
+        storedToken: settings.SHARED_DAO_FIREBASE_TOKEN,
+        processCallEvent: (event) => registry.get(IncomingEventProcessor).processCallEvent(event),
+        log,
+      }),
+  );
   const messages = one(
     MessageRepository,
     () =>
@@ -715,6 +757,10 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
       processor: incoming,
       broadcasts,
       roomOperations: rooms,
+      missedNotifications: {
+        reportMissedNotification: (uidText) =>
+          push.reportMissedNotification(uidFromString(uidText)),
+      },
       meta: metas,
       settings: {
         allRoomsFetched: () => settings.SHARED_DAO_ALL_ROOMS_FETCHED.value,

@@ -16,7 +16,12 @@ import {
 } from "../../messaging/stores/pending_message_store.js";
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
 import { UsageCounters } from "../../settings/usage_counters.js";
-import { initStoreEngine, registerAdapter, storeEngine } from "../../store/engine/store_engine.js";
+import {
+  adapterRegistry,
+  initStoreEngine,
+  registerAdapter,
+  storeEngine,
+} from "../../store/engine/store_engine.js";
 import {
   LastActivityStore,
   LastActivityStoreImpl,
@@ -175,7 +180,10 @@ export async function setUpStorage(
   } catch {
     // Each store meets the problem when it first opens its box.
   }
-  for (const adapter of recordAdaptersInOrder()) registerAdapter(adapter);
+  // A second set-up in the same process (a background entry) finds its adapters in place.
+  for (const adapter of recordAdaptersInOrder()) {
+    if (!adapterRegistry.holds(adapter)) registerAdapter(adapter);
+  }
 
   const tables = new TableInfoStore({
     engine,

@@ -63,6 +63,8 @@ export interface ReconnectionDeps {
   /** Copies met in history pages are noted with the broadcast sender. */
   readonly broadcasts?: Pick<BroadcastAcks, "onBroadcastMessageAcked">;
   readonly isAndroid?: boolean;
+  /** Android reports a room with newer messages as a missed notification. */
+  readonly missedNotifications?: { reportMissedNotification(uidText: string): unknown };
   readonly log?: AppLog;
 }
 
@@ -120,6 +122,7 @@ export function attachReconnection(deps: ReconnectionDeps): Pick<
     isCurrentUserSender: (message) => deps.auth.isCurrentUser(message.from),
     lastMessages: fetched,
     isAndroid: deps.isAndroid,
+    ...(deps.missedNotifications ? { missedNotifications: deps.missedNotifications } : {}),
     resend: () => {
       resender
         .resendPendingMessages()

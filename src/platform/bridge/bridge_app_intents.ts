@@ -1,15 +1,18 @@
-import { Subject } from "rxjs";
+import { type Observable, Subject } from "rxjs";
 import { logger } from "../../base/logger.js";
 import type {
+  ForegroundProgressNotification,
+  ForegroundRunnerOptions,
   ForegroundServiceRunner,
+  ForegroundServiceStart,
   IncomingLinks,
   NativeMethodChannel,
   SharedFilesFeed,
 } from "../app_intents.js";
 import type { BridgeClient } from "./bridge_client.js";
-import { BridgeError } from "./frames.js";
+import { BridgeError, type JsonValue } from "./frames.js";
 
-export type AppIntentKind = "link" | "text" | "files" | "back";
+export type AppIntentKind = "link" | "text" | "files" | "back" | "task";
 
 /** One thing the system handed the app, numbered in the order it came. */
 export interface AppIntent {
@@ -31,7 +34,7 @@ function intentsOf(result: unknown): AppIntent[] {
       typeof entry === "object" &&
       entry !== null &&
       typeof (entry as AppIntent).seq === "number" &&
-      ["link", "text", "files", "back"].includes((entry as AppIntent).kind),
+      ["link", "text", "files", "back", "task"].includes((entry as AppIntent).kind),
   );
 }
 
@@ -43,6 +46,9 @@ export class BridgeAppIntents {
   private readonly linkSubject = new Subject<string>();
   private readonly textSubject = new Subject<string>();
   private readonly fileSubject = new Subject<readonly string[]>();
+  private readonly taskSubject = new Subject<string>();
+  /** What the foreground service's task process sends the app. */
+  readonly taskData = this.taskSubject.asObservable();
   private backHandler: ((method: string) => void) | null = null;
   private after: number | null = null;
   private stopped = false;
@@ -117,19 +123,63 @@ export class BridgeAppIntents {
     if (typeof value !== "string") return;
     if (kind === "link") this.linkSubject.next(value);
     else if (kind === "text") this.textSubject.next(value);
+    else if (kind === "task") this.taskSubject.next(value);
     else this.backHandler?.(value);
   }
 }
 
-/** The host's foreground-service runner. */
+/** The host's foreground-service runner; its task data comes with the other intents. */
 export class BridgeForegroundRunner implements ForegroundServiceRunner {
-  constructor(private readonly bridge: Pick<BridgeClient, "request">) {}
+  constructor(
+    private readonly bridge: Pick<BridgeClient, "request">,
+    readonly taskData: Observable<string>,
+  ) {}
+
+  private async ask(op: string, args: Record<string, JsonValue> = {}): Promise<JsonValue> {
+    return (await this.bridge.request(op, args)).result;
+  }
 
   async isRunningService(): Promise<boolean> {
-    return (await this.bridge.request("foreground.isRunning", {})).result === true;
+    return (await this.ask("foreground.isRunning")) === true;
   }
 
   async minimizeApp(): Promise<void> {
-    await this.bridge.request("foreground.minimize", {});
+    await this.ask("foreground.minimize");
+  }
+
+  init(options: ForegroundRunnerOptions): void {
+    this.ask("foreground.init", { ...options }).catch((error: unknown) =>
+      logger.w("the foreground runner took no options", error),
+    );
+  }
+
+  async startService(start: ForegroundServiceStart): Promise<boolean> {
+    const { buttons, serviceTypes, ...rest } = start;
+    const args = {
+      ...rest,
+      serviceTypes: [...serviceTypes],
+      buttons: buttons.map((b) => ({ ...b })),
+    };
+    return (await this.ask("foreground.start", args)) === true;
+  }
+
+  async restartService(): Promise<boolean> {
+    return (await this.ask("foreground.restart")) === true;
+  }
+
+  async stopService(): Promise<boolean> {
+    return (await this.ask("foreground.stop")) === true;
+  }
+
+  async saveData(key: string, value: string): Promise<void> {
+    await this.ask("foreground.save", { key, value });
+  }
+
+  async showNotification(notification: ForegroundProgressNotification): Promise<void> {
+    await this.ask("foreground.notify", { ...notification });
+  }
+
+  async cancelNotification(id: number): Promise<void> {
+    await this.ask("foreground.cancel", { id });
   }
 }

@@ -395,8 +395,6 @@ export async function startApp(
       inlineKeyboard: botViews.inlineKeyboard,
       ...callLogViewsOf(
         callLogDepsOf(registry, {
-          openCallScreen: (roomUid, isVideo) =>
-            registry.get(CallService).openCallScreen(roomUid, { isVideo }),
           formatChatListTime: (ms) => formats.formatChatListTime(ms),
         }),
       ),

@@ -1,0 +1,197 @@
+import { spawn } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import * as path from "node:path";
+import { fileURLToPath } from "node:url";
+import { create, toBinary } from "@bufbuild/protobuf";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DevServer } from "../devserver/server.js";
+import { SEEDED_ACCOUNTS } from "../devserver/state.js";
+import { ServiceRegistry } from "../src/base/registry/service_registry.js";
+import { AuthRepository } from "../src/connection/auth/auth_repository.js";
+import { nodePlatformServices } from "../src/core/startup/node_platform_services.js";
+import { setUpServices } from "../src/core/startup/set_up_services.js";
+import { MessageStore } from "../src/messaging/stores/message_store.js";
+import {
+  Category,
+  MessageSchema,
+  PhoneNumberSchema,
+  SeenSchema,
+} from "../src/protocol/gen/proto/pub/v1/models_pb.js";
+import { newUid, uidAsString } from "../src/protocol/index.js";
+import { stopStoreEngine } from "../src/store/engine/store_engine.js";
+import { RoomStore } from "../src/store/stores/room_store.js";
+import { SeenStore } from "../src/store/stores/seen_store.js";
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const [ava, babak] = SEEDED_ACCOUNTS as [
+  (typeof SEEDED_ACCOUNTS)[number],
+  (typeof SEEDED_ACCOUNTS)[number],
+];
+const AVA = newUid(Category.USER, ava.node);
+const BABAK = newUid(Category.USER, babak.node);
+
+let double: DevServer;
+let root: string;
+let dataDir: string;
+let caFile: string;
+let notificationLog: string;
+
+const platform = () =>
+  nodePlatformServices({
+    documentsDir: dataDir,
+    os: "android",
+    transport: {
+      extraCaPems: [double.caPem],
+      resolveAddress: () => ({ host: double.host, port: double.port }),
+    },
+  });
+
+/** The app's services over the data folder, for `use`; the database is closed afterwards. */
+async function withApp<T>(use: (registry: ServiceRegistry) => Promise<T>): Promise<T> {
+  const registry = new ServiceRegistry();
+  await setUpServices({
+    registry,
+    platform: platform(),
+    openCoreStream: false,
+    logOutput: { output: () => {} },
+  });
+  try {
+    return await use(registry);
+  } finally {
+    await registry.get(AuthRepository).whenServerSelected();
+    await stopStoreEngine();
+  }
+}
+
+const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString("base64");
+const bodyPush = (id: number, text: string) => ({
+  body: base64(
+    toBinary(
+      MessageSchema,
+      create(MessageSchema, {
+        id: BigInt(id),
+        packetId: `push-${id}`,
+        from: BABAK,
+        to: AVA,
+        time: BigInt(Date.now()),
+        type: { case: "text", value: { text } },
+      }),
+    ),
+  ),
+  title: "Babak",
+});
+
+/** Runs the push entry as its own process; resolves with its exit status and error output. */
+function runEntry(data: unknown): Promise<{ status: number | null; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [
+        "--import",
+        "tsx",
+        path.join(repo, "host", "background_entry.ts"),
+        "push",
+        "--data",
+        dataDir,
+        "--ca",
+        caFile,
+        "--dial",
+        `${double.host}:${double.port}`,
+        "--notification-log",
+        notificationLog,
+      ],
+      { stdio: ["pipe", "ignore", "pipe"] },
+    );
+    let stderr = "";
+    child.stderr.on("data", (chunk) => {
+      stderr += String(chunk);
+    });
+    child.on("error", reject);
+    child.on("exit", (status) => resolve({ status, stderr }));
+    child.stdin.end(typeof data === "string" ? data : JSON.stringify(data));
+  });
+}
+
+const notifications = () =>
+  existsSync(notificationLog)
+    ? readFileSync(notificationLog, "utf8")
+        .split("\n")
+        .filter((line) => line.trim() !== "")
+    : [];
+
+beforeAll(async () => {
+  double = await DevServer.start();
+  root = await mkdtemp(path.join(tmpdir(), "push-entry-"));
+  dataDir = path.join(root, "data");
+  caFile = path.join(root, "ca.pem");
+  notificationLog = path.join(root, "notifications.jsonl");
+  await writeFile(caFile, double.caPem);
+  await withApp(async (registry) => {
+    const auth = registry.get(AuthRepository);
+    await auth.requestVerificationCode(
+      create(PhoneNumberSchema, {
+        countryCode: ava.countryCode,
+        nationalNumber: BigInt(ava.nationalNumber),
+      }),
+    );
+    await auth.verifyCode(double.loginCode(ava.countryCode, ava.nationalNumber) ?? "");
+    await registry.get(RoomStore).updateRoom(BABAK, { lastMessageId: 5, synced: true });
+  });
+}, 60_000);
+
+afterAll(async () => {
+  await double?.stop();
+  await rm(root, { recursive: true, force: true });
+});
+
+describe("the push entry", () => {
+  it("stores a newer message, notifies it once and exits by itself", {
+    timeout: 60_000,
+  }, async () => {
+    const run = await runEntry(bodyPush(6, "pushed while closed"));
+    expect(run.status).toBe(0);
+    expect(notifications()).toHaveLength(1);
+    expect(notifications()[0]).toContain("pushed while closed");
+    const stored = await withApp(async (registry) => ({
+      message: await registry.get(MessageStore).getById(BABAK, 6),
+      room: await registry.get(RoomStore).getRoom(BABAK),
+    }));
+    expect(stored.message?.json).toContain("pushed while closed");
+    expect(stored.room?.lastMessageId).toBe(6);
+  });
+
+  it("leaves a message that is not above the room's last one alone", {
+    timeout: 60_000,
+  }, async () => {
+    const before = notifications().length;
+    const run = await runEntry(bodyPush(6, "the same id again"));
+    expect([run.status, notifications().length]).toEqual([0, before]);
+    const message = await withApp((registry) => registry.get(MessageStore).getById(BABAK, 6));
+    expect(message?.json).toContain("pushed while closed");
+  });
+
+  it("marks the room seen from a seen push", { timeout: 60_000 }, async () => {
+    const seen = create(SeenSchema, { from: AVA, to: BABAK, id: 6n });
+    const run = await runEntry({ seen: base64(toBinary(SeenSchema, seen)) });
+    expect(run.status).toBe(0);
+    const mine = await withApp((registry) => registry.get(SeenStore).getMySeen(uidAsString(BABAK)));
+    expect(mine.messageId).toBe(6);
+  });
+
+  it.each([
+    { data: { body: "not*base64" }, logged: "the push could not be handled" },
+    { data: "not json", logged: "the push data could not be read" },
+  ])(
+    "logs bad push data ($logged) and still exits with 0",
+    { timeout: 60_000 },
+    async ({ data, logged }) => {
+      const before = notifications().length;
+      const run = await runEntry(data);
+      expect(run.status).toBe(0);
+      expect(run.stderr).toContain(logged);
+      expect(notifications()).toHaveLength(before);
+    },
+  );
+});
