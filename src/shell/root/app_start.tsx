@@ -6,12 +6,16 @@ import { registerLoginPages } from "../../account/login/register_login_pages.js"
 import { logger } from "../../base/logger.js";
 import { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { CallService } from "../../calls/call_service.js";
+import { registerGroupCallPage } from "../../calls/group/register_group_call_page.js";
 import { SelectChatPlaceholder } from "../../chat/context_bars/select_chat_placeholder.js";
+import { forwardPickerDepsOf } from "../../chat/forward_picker/forward_picker_wiring.js";
+import { showForwardTargetPicker } from "../../chat/forward_picker/forward_target_picker.js";
 import {
   createMessageMenuOpener,
   MessageMenuHost,
   messageMenuDepsOf,
 } from "../../chat/message_menu/index.js";
+import { roomMenuDepsOf } from "../../chat/room_menu/room_menu_wiring.js";
 import { registerRoomPage } from "../../chat/room_page/register_room_page.js";
 import { roomPageDepsOf } from "../../chat/room_page/room_page_wiring.js";
 import { roomTitleOf, roomTitleServicesOf } from "../../chat/room_title/room_title_wiring.js";
@@ -93,27 +97,28 @@ import { registerContactPages } from "../../profiles/contact_pages/register_cont
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
 import { mucCreationDepsOf } from "../../profiles/muc_creation/muc_creation_wiring.js";
 import { registerMucCreationPages } from "../../profiles/muc_creation/register_muc_creation_pages.js";
+import { showDeleteRoomDialog } from "../../profiles/room_manage/delete_room_dialog.js";
 import { registerRoomManagePage } from "../../profiles/room_manage/register_room_manage_page.js";
 import { roomManageDepsOf } from "../../profiles/room_manage/room_manage_wiring.js";
-import { showDeleteRoomDialog } from "../../profiles/room_manage/delete_room_dialog.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/uid.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
 import { MucRepository } from "../../rooms/mucs/muc_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
 import { NotificationService } from "../../services/notifications/notification_service.js";
+import { CertificateConfirmations } from "../../settings/connection/certificate_confirmation.js";
+import { developerToolsDepsOf, updatePromptOf } from "../../settings/developer_tools_wiring.js";
 import {
   openLanguageSettingsFromLogin,
   registerSettingsPages,
   settingsTab,
 } from "../../settings/register_settings_pages.js";
-import { CertificateConfirmations } from "../../settings/connection/certificate_confirmation.js";
 import { registerLockScreens } from "../../settings/security/register_lock_screens.js";
 import { settingsPagesDepsOf } from "../../settings/settings_wiring.js";
-import { developerToolsDepsOf, updatePromptOf } from "../../settings/developer_tools_wiring.js";
 import { CacheService } from "../../store/cache/cache_service.js";
 import { RecentRoomsStore, RecentSearchStore } from "../../store/stores/recent_stores.js";
 import { RoomStore } from "../../store/stores/room_store.js";
+import type { Message } from "../../store/values/message.js";
 import { walletDepsOf, walletTab } from "../../wallet/wallet_wiring.js";
 import { AnimationDurations, isLargeScreen } from "../animation_durations.js";
 import { FeatureTourProvider, isElementOnScreen } from "../feature_tour/feature_discovery.js";
@@ -129,19 +134,15 @@ import type { AppRootServices } from "./app_root_view.js";
 import { botViewsOf } from "./bot_wiring.js";
 import { fileMessageBodiesOf } from "./file_body_wiring.js";
 import { resolveLocale } from "./locale_resolution.js";
-import { registerShowcaseViews, showcaseDepsOf } from "./showcase_wiring.js";
 import { messageViewSourcesOf, messageViewsOf } from "./message_views_wiring.js";
 import {
   appAvatar,
   SharedViewServicesProvider,
   sharedViewServicesOf,
 } from "./shared_view_services.js";
+import { registerShowcaseViews, showcaseDepsOf } from "./showcase_wiring.js";
 import { tableViewServicesOf } from "./table_wiring.js";
 import { composerVoiceOf } from "./voice_wiring.js";
-import { forwardPickerDepsOf } from "../../chat/forward_picker/forward_picker_wiring.js";
-import { showForwardTargetPicker } from "../../chat/forward_picker/forward_target_picker.js";
-import { roomMenuDepsOf } from "../../chat/room_menu/room_menu_wiring.js";
-import type { Message } from "../../store/values/message.js";
 
 // The composer's code loads with the first room opened, not with the first screen.
 const RoomComposer = lazy(() =>
@@ -245,6 +246,10 @@ export async function startApp(
     }),
     firstPageAfterLock: () => (auth.hasValidRefreshToken() ? "HomePage" : "IntroPage"),
     enterHome,
+  });
+  registerGroupCallPage(router.pages, registry, {
+    isDesktop: platform.platform.isDesktop,
+    log: logger,
   });
   registerContactPages(
     router.pages,
