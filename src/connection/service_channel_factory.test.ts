@@ -121,7 +121,7 @@ const rows: Row[] = [
     "groupCall",
     "profile.GroupCallService/GetRoomHistory",
     (f) => f.groupCallClient.getRoomHistory({}),
-    Code.Unimplemented,
+    "ok",
   ],
   ["avatar", "avatar.AvatarService/GetAvatar", (f) => f.avatarClient.getAvatar({}), "ok"],
   [

@@ -6,6 +6,7 @@ import { registerLoginPages } from "../../account/login/register_login_pages.js"
 import { logger } from "../../base/logger.js";
 import { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { CallService } from "../../calls/call_service.js";
+import { GroupCallController } from "../../calls/group/group_call_controller.js";
 import { registerGroupCallPage } from "../../calls/group/register_group_call_page.js";
 import { SelectChatPlaceholder } from "../../chat/context_bars/select_chat_placeholder.js";
 import { forwardPickerDepsOf } from "../../chat/forward_picker/forward_picker_wiring.js";
@@ -401,6 +402,10 @@ export async function startApp(
         messageViews,
         startup: {
           restoreCalls: () => registry.get(CallService).start(),
+          // A group call outlives the home page: a new home page shows its screen again.
+          afterFirstFrame: () => {
+            if (registry.get(GroupCallController).isInGroupCall()) router.openGroupCall();
+          },
           requireProfile: (stillMounted) => requireProfile(accountPages, stillMounted),
           resendUnsyncedContacts: () => void registry.get(ContactRepository).resendUnsynced(),
           ...(platform.platform.isMobile
