@@ -62,6 +62,8 @@ export interface HostProcessOptions {
   readonly pageDir?: string;
   /** "name=host:port" entries the host dials instead of resolving the name. */
   readonly resolve?: readonly string[];
+  /** More options of the host's command line. */
+  readonly extraArgs?: readonly string[];
 }
 
 /** Starts the host as its own process over the data folder, trusting the double's authority. */
@@ -86,6 +88,7 @@ export async function startHostProcess(
       "--port",
       String(port),
       ...(options.resolve ?? []).flatMap((entry) => ["--resolve", entry]),
+      ...(options.extraArgs ?? []),
       "--no-window",
     ],
     {

@@ -10,13 +10,18 @@ import {
   ClientVersionLinkSchema,
   ClientVersionSchema,
 } from "../src/protocol/gen/proto/pub/v1/lb_pb.js";
-import { MessageSchema, ShowcaseSchema } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
+import {
+  AnnouncementSchema,
+  MessageSchema,
+  ShowcaseSchema,
+} from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import type { DevClock } from "./clock.js";
 import type { FileRoute, FileServerDouble } from "./file_server/file_server.js";
 import type { ReceivedCall } from "./received_call.js";
 import type { BotDouble, QueuedBotAnswer } from "./services/bot_double.js";
 import type { AckMode, CoreHub } from "./services/core_service.js";
 import { type MucDirectory, mucSeedOf } from "./services/muc_services.js";
+import type { AnnouncementBoard } from "./services/announcements.js";
 import type { ShowcaseCatalog } from "./services/service_discovery.js";
 import type { DevState } from "./state.js";
 
@@ -48,6 +53,7 @@ export interface ControlledDouble {
   readonly mucs: MucDirectory;
   readonly bot: BotDouble;
   readonly showcases: ShowcaseCatalog;
+  readonly announcements: AnnouncementBoard;
   loginCode(countryCode: number, nationalNumber: string): string | undefined;
   sessionTokens(node: string): Promise<{ accessToken: string; refreshToken: string }>;
   failCalls(match: string, code: Code, times?: number): void;
@@ -247,6 +253,18 @@ export class ControlEndpoint {
         }
         double.showcases.replace(showcases);
         return { lastTimeModified: double.showcases.lastTimeModified };
+      }
+      case "POST /announcements": {
+        const list = body.announcements;
+        if (!Array.isArray(list)) throw new BadRequest("announcements is a list");
+        let announcements: ReturnType<typeof fromJson<typeof AnnouncementSchema>>[];
+        try {
+          announcements = list.map((entry) => fromJson(AnnouncementSchema, entry as JsonValue));
+        } catch (error) {
+          throw new BadRequest(`an announcement does not parse: ${String(error)}`);
+        }
+        double.announcements.replace(announcements);
+        return { lastTimeModified: double.announcements.lastTimeModified };
       }
       case "POST /bot/answers": {
         const answers = body.answers;

@@ -41,6 +41,7 @@ import { FileServerDouble, type StoredFile } from "./file_server/file_server.js"
 import { MediaRoomDouble } from "./media_room/media_room_double.js";
 import { PaymentPageServer } from "./payment_page_server.js";
 import type { ReceivedCall } from "./received_call.js";
+import { AnnouncementBoard } from "./services/announcements.js";
 import { AuthAccounts } from "./services/auth_accounts.js";
 import { authService, LoginCodes } from "./services/auth_service.js";
 import { AvatarDirectory, type AvatarSnapshot } from "./services/avatar_directory.js";
@@ -182,6 +183,8 @@ export class DevServer implements ControlledDouble {
   readonly groupCalls: GroupCallRooms;
   /** The media room of group calls, at `mediaRoomHost`; pages dial it at that name. */
   mediaRooms: MediaRoomDouble | undefined;
+  /** The announcements a test set (none at first), their files and the recorded requests. */
+  readonly announcements: AnnouncementBoard;
   readonly domain: string;
   /** The folder of `DevServerOptions.stateDir`, resolved. */
   readonly stateDir: string | undefined;
@@ -294,6 +297,7 @@ export class DevServer implements ControlledDouble {
     this.liveLocations = new LiveLocationDirectory(this.clock);
     this.payments = new PaymentDouble(this.clock);
     this.groupCalls = new GroupCallRooms(this.state, this.clock, this.domain);
+    this.announcements = new AnnouncementBoard({ clock: this.clock, files: () => this.files });
     this.showcases = new ShowcaseCatalog({
       clock: this.clock,
       files: () => this.files,
@@ -615,7 +619,7 @@ export class DevServer implements ControlledDouble {
       [LiveLocationService.typeName, this.liveLocations.service()],
       [PaymentService.typeName, this.payments.service()],
       [ProfilePaymentService.typeName, this.payments.profileService()],
-      [ServiceDiscovery.typeName, this.showcases.service()],
+      [ServiceDiscovery.typeName, { ...this.showcases.service(), ...this.announcements.service() }],
       [GroupCallService.typeName, this.groupCalls.service()],
     ]);
     for (const service of ALL_SERVICES) {

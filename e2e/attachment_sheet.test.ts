@@ -190,4 +190,11 @@ describe("the attachment sheet on a phone", () => {
     await sendFilesSheet(page).locator('[data-key="send-files-cancel"]').click();
     await sendFilesSheet(page).waitFor({ state: "detached", timeout: 15_000 });
   });
+
+  it("shows the contact picker on its contact page", { timeout: 120_000 }, async (context) => {
+    keepEvidenceOnFailure(context);
+    await openSheet();
+    await nav("CONTACT");
+    await byKey("share-contact-picker").waitFor({ timeout: 15_000 });
+  });
 });

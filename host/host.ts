@@ -9,10 +9,12 @@ import {
   type OperatingSystem,
   operatingSystemOf,
 } from "../src/base/platform_info/platform_info.js";
+import type { NetworkFacts } from "../src/platform/local_network.js";
 import { DataFolder } from "../src/platform/node/data_folder.js";
 import { POWER_SUPPLY_FOLDER } from "../src/platform/node/power_supply_battery.js";
 import { NodeProgramLauncher } from "../src/platform/node/program_launcher.js";
 import type { ProgramLauncher } from "../src/platform/program_launcher.js";
+import { HostForegroundRunner, HostIntents } from "./app_intents.js";
 import { registerBatteryOps } from "./battery_ops.js";
 import { BridgeServer } from "./bridge_server.js";
 import { registerDeviceFolders } from "./device_folders.js";
@@ -25,9 +27,10 @@ import { HostWindow, registerWindowOps } from "./host_window.js";
 import { registerImagePick } from "./image_pick.js";
 import { registerLinkMetadata } from "./link_metadata.js";
 import { LocalAudioRoute, registerLocalAudio } from "./local_audio.js";
+import { registerLocalNetworkOps } from "./local_network_ops.js";
 import { LocalImageRoute, registerLocalImages } from "./local_images.js";
-import { MapTileRoute, type MapTileTemplates, registerMapTiles } from "./map_tiles.js";
 import { LocalVideoRoute, registerLocalVideo } from "./local_video.js";
+import { MapTileRoute, type MapTileTemplates, registerMapTiles } from "./map_tiles.js";
 import { registerPreferenceOps } from "./preferences_ops.js";
 import { registerSharedFiles } from "./shared_files.js";
 
@@ -63,6 +66,10 @@ export interface HostOptions {
    * Only tests set it, for page servers they start on loopback; the command line has no option.
    */
   linkPreviewAllowedRanges?: readonly string[];
+  /** The files a phone app is started with, shared by other apps (document paths). */
+  initialSharedFiles?: readonly string[];
+  /** The local network the page may use (`--local-network`); without it nothing is bound. */
+  localNetwork?: NetworkFacts;
 }
 
 export function defaultSupportDir(dataDir: string): string {
@@ -78,6 +85,9 @@ export interface Host {
   readonly bridge: BridgeServer;
   readonly dataFolder: DataFolder;
   readonly window: HostWindow;
+  /** What the system hands a phone app: links, shared files, the back key. */
+  readonly intents: HostIntents;
+  readonly foregroundRunner: HostForegroundRunner;
   /** Address that opens the page with a one-time launch code in its fragment. */
   launchUrl(): string;
   close(): Promise<void>;
@@ -128,6 +138,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const localVideo = new LocalVideoRoute(dataFolder);
   registerLocalVideo(bridge, localVideo);
   registerImagePick(bridge, dataFolder);
+  registerLocalNetworkOps(bridge, dataFolder, options.localNetwork ?? null);
   registerSharedFiles(bridge, dataFolder);
   registerDeviceFolders(bridge, dataFolder);
   registerEditedImages(bridge, dataFolder);
@@ -141,6 +152,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
   );
   const window = options.window ?? new HostWindow();
   registerWindowOps(bridge, window);
+  const intents = new HostIntents(options.initialSharedFiles ?? []);
+  intents.register(bridge);
+  const foregroundRunner = new HostForegroundRunner();
+  foregroundRunner.register(bridge);
   bridge.register("host.info", async () => ({
     result: {
       platform: options.platform ?? null,
@@ -217,6 +232,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
     bridge,
     dataFolder,
     window,
+    intents,
+    foregroundRunner,
     launchUrl: () => `${origin}/#launch=${bridge.currentLaunchCode()}`,
     async close() {
       bridge.close();

@@ -3,6 +3,7 @@ import { homedir } from "node:os";
 import * as path from "node:path";
 import { parseArgs } from "node:util";
 import type { OperatingSystem } from "../src/base/platform_info/platform_info.js";
+import { isDottedIpv4, type NetworkFacts } from "../src/platform/local_network.js";
 import type { MediaRoomRoute } from "./app_window.js";
 import { checkedTemplate } from "./map_tiles.js";
 
@@ -22,6 +23,8 @@ export interface HostCommandLine {
   mapTiles: { service?: string; public?: string };
   /** A local media room the app window may dial by name. */
   mediaRoom?: MediaRoomRoute;
+  /** The local network, from `--local-network <ip>[/<broadcast>]`. */
+  localNetwork?: NetworkFacts;
 }
 
 const PLATFORMS: readonly OperatingSystem[] = ["android", "ios", "macos", "windows", "linux"];
@@ -40,6 +43,9 @@ export const HOST_USAGE = `Options:
                       accepting exactly the certificate key with that SHA-256 (base64)
   --tiles <template>  the service's map tiles, an https address with {z}, {x} and {y}
   --public-tiles <t>  the public raster map tiles, likewise
+  --local-network <ip>[/<broadcast>]
+                      take part in the local network with this own IPv4 address (and
+                      broadcast address; default: the address with its last part 255)
   --no-window         print the address instead of opening a window`;
 
 /** The user's data folder for the app on this operating system. */
@@ -67,6 +73,7 @@ export function parseHostCommandLine(argv: string[], cwd = process.cwd()): HostC
       tiles: { type: "string" },
       "public-tiles": { type: "string" },
       "media-room": { type: "string" },
+      "local-network": { type: "string" },
     },
     strict: true,
     allowPositionals: false,
@@ -113,10 +120,33 @@ export function parseHostCommandLine(argv: string[], cwd = process.cwd()): HostC
     loadBalancer: values.lb,
     platform,
     noWindow: values["no-window"] === true,
+    ...(values["local-network"] !== undefined
+      ? { localNetwork: localNetworkFacts(values["local-network"]) }
+      : {}),
     chromium: values.chromium,
     mapTiles: {
       ...(values.tiles ? { service: checkedTemplate(values.tiles) } : {}),
       ...(values["public-tiles"] ? { public: checkedTemplate(values["public-tiles"]) } : {}),
     },
+  };
+}
+
+/** `<ip>[/<broadcast>]`: dotted IPv4 addresses; 255.255.255.255 is never the broadcast. */
+export function localNetworkFacts(option: string): NetworkFacts {
+  const [ip = "", broadcast, ...rest] = option.split("/");
+  if (
+    rest.length > 0 ||
+    !isDottedIpv4(ip) ||
+    (broadcast !== undefined && !isDottedIpv4(broadcast))
+  ) {
+    throw new Error(`--local-network takes <ip>[/<broadcast>], not ${option}`);
+  }
+  if (broadcast === "255.255.255.255") {
+    throw new Error("--local-network: 255.255.255.255 is never a broadcast address here");
+  }
+  return {
+    wifiIp: ip,
+    wifiBroadcast: broadcast ?? null,
+    interfaces: [{ name: "local-network", addresses: [ip] }],
   };
 }

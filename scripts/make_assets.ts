@@ -5,7 +5,8 @@
  * drawn and encoded by Chromium), and the interface sounds under public/assets/audios (sine
  * tones; the ".mp3" ones encoded with lamejs), and the eight chat background patterns
  * (public/assets/backgrounds/pattern-N.webp: shapes on a transparent tile, drawn and encoded by
- * Chromium). Run: npx tsx scripts/make_assets.ts
+ * Chromium), and the stand-in notification tones (public/assets/android/app/src/main/res/raw/).
+ * Run: npx tsx scripts/make_assets.ts
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -109,6 +110,8 @@ const animations: Record<string, object> = {
   // The update prompts: a version without its own animation, and the out-of-date dialog.
   "assets/animations/new_version.ws": composition("new version", [0.2, 0.7, 0.4, 1]),
   "assets/animations/out_of_date.ws": composition("out of date", [0.9, 0.3, 0.2, 1]),
+  // The playing mark of the notification tone page.
+  "assets/animations/audio_wave.ws": composition("audio wave", [0.3, 0.7, 0.9, 1], true, 30),
 };
 
 // Stand-ins for the animated emoji: a pulsing disc per alias, its hue taken from the alias.
@@ -437,7 +440,40 @@ function makeSounds(): void {
   }
 }
 
+/** Stand-in notification tones: a short chime per key, rising in pitch down the list ("no_sound" is silent). */
+function makeNotificationTones(): void {
+  const keys = [
+    "no_sound",
+    "that_was_quick",
+    "deduction",
+    "done_for_you",
+    "goes_without_saying",
+    "open_up",
+    "piece_of_cake",
+    "point_blank",
+    "pristine",
+    "samsung",
+    "swiftly",
+  ];
+  keys.forEach((key, index) => {
+    const base = 440 * 2 ** (index / 12);
+    const parts: [number, number, number][] =
+      key === "no_sound"
+        ? [[0, 0, 0.3]]
+        : [
+            [base, base, 0.12],
+            [0, 0, 0.04],
+            [base * 1.5, base * 1.25, 0.18],
+          ];
+    const file = join(root, "assets/android/app/src/main/res/raw", `${key}.mp3`);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, mp3(tones(parts)));
+  });
+  console.log(`wrote ${keys.length} notification tones`);
+}
+
 makeSounds();
+makeNotificationTones();
 await makeLanguagePicture();
 await makeSettingsPictures();
 await makeBackgroundPatterns();

@@ -279,9 +279,93 @@ describe("keyboard status", () => {
   });
 });
 
-it("the emoji backspace removes a family emoji in one step", () => {
-  const { composer, inputs, type } = open();
-  type(`hi${FAMILY}`);
-  composer.emojiBackspace();
-  expect(inputs.controller.value).toEqual(valueAt("hi"));
+describe("every change of the keyboard status", () => {
+  const { OFF, DEFAULT_KEYBOARD, EMOJI_KEYBOARD, EMOJI_KEYBOARD_SEARCH, REPLY_KEYBOARD } =
+    KeyboardStatus;
+  type Opened = ReturnType<typeof open>;
+  const events: Record<string, (o: Opened) => unknown> = {
+    "keyboard shown": (o) => o.composer.onSoftKeyboardVisibility(true),
+    "keyboard hidden": (o) => o.composer.onSoftKeyboardVisibility(false),
+    "emoji button": (o) => o.composer.toggleEmojiKeyboard(),
+    "search focused": (o) => o.composer.onEmojiSearchFocus(true),
+    "search left, input focused": (o) => {
+      o.inputs.inputHasFocus.mockReturnValue(true);
+      o.composer.onEmojiSearchFocus(false);
+    },
+    "search left, input not focused": (o) => o.composer.onEmojiSearchFocus(false),
+    "reply keyboard button": (o) => o.composer.toggleReplyKeyboard(),
+    attach: (o) => o.composer.attach(),
+    back: (o) => o.composer.onBack(),
+  };
+  it.each([
+    ["keyboard shown", OFF, DEFAULT_KEYBOARD, ""],
+    ["keyboard shown", EMOJI_KEYBOARD, DEFAULT_KEYBOARD, ""],
+    ["keyboard shown", REPLY_KEYBOARD, DEFAULT_KEYBOARD, ""],
+    ["keyboard shown", EMOJI_KEYBOARD_SEARCH, EMOJI_KEYBOARD_SEARCH, ""],
+    ["keyboard hidden", DEFAULT_KEYBOARD, OFF, ""],
+    ["keyboard hidden", EMOJI_KEYBOARD, EMOJI_KEYBOARD, ""],
+    ["keyboard hidden", REPLY_KEYBOARD, REPLY_KEYBOARD, ""],
+    ["emoji button", EMOJI_KEYBOARD, DEFAULT_KEYBOARD, "focus"],
+    ["emoji button", EMOJI_KEYBOARD_SEARCH, DEFAULT_KEYBOARD, "focus"],
+    ["emoji button", OFF, EMOJI_KEYBOARD, "unfocus"],
+    ["emoji button", DEFAULT_KEYBOARD, EMOJI_KEYBOARD, "unfocus"],
+    ["emoji button", REPLY_KEYBOARD, EMOJI_KEYBOARD, "unfocus"],
+    ["search focused", EMOJI_KEYBOARD, EMOJI_KEYBOARD_SEARCH, ""],
+    ["search focused", OFF, EMOJI_KEYBOARD_SEARCH, ""],
+    ["search left, input focused", EMOJI_KEYBOARD_SEARCH, DEFAULT_KEYBOARD, ""],
+    ["search left, input not focused", EMOJI_KEYBOARD_SEARCH, EMOJI_KEYBOARD_SEARCH, ""],
+    ["search left, input not focused", EMOJI_KEYBOARD, EMOJI_KEYBOARD, ""],
+    ["reply keyboard button", REPLY_KEYBOARD, DEFAULT_KEYBOARD, "focus"],
+    ["reply keyboard button", OFF, REPLY_KEYBOARD, "unfocus"],
+    ["reply keyboard button", EMOJI_KEYBOARD, REPLY_KEYBOARD, "unfocus"],
+    ["attach", EMOJI_KEYBOARD, OFF, ""],
+    ["attach", REPLY_KEYBOARD, OFF, ""],
+    ["back", EMOJI_KEYBOARD_SEARCH, EMOJI_KEYBOARD, ""],
+    ["back", DEFAULT_KEYBOARD, OFF, ""],
+    ["back", EMOJI_KEYBOARD, OFF, ""],
+    ["back", REPLY_KEYBOARD, OFF, ""],
+    ["back", OFF, OFF, ""],
+  ])("on a phone, %s: %s → %s", (event, from, to, focus) => {
+    const opened = open(bot, { replyKeyboardMarkup: "{}" }, fakeWorld({ isDesktop: false }));
+    opened.composer.keyboardStatus.next(from);
+    void events[event]?.(opened);
+    expect(opened.composer.keyboardStatus.value).toBe(to);
+    expect(opened.inputs.focusInput).toHaveBeenCalledTimes(focus === "focus" ? 1 : 0);
+    expect(opened.inputs.removeFocus).toHaveBeenCalledTimes(focus === "unfocus" ? 1 : 0);
+  });
+
+  it.each([
+    ["a reply keyboard", "{}", REPLY_KEYBOARD],
+    ["none", null, OFF],
+  ])("starts with %s as %s", (_name, replyKeyboardMarkup, status) => {
+    const { composer } = open(bot, { replyKeyboardMarkup }, fakeWorld({ isDesktop: false }));
+    expect(composer.keyboardStatus.value).toBe(status);
+  });
 });
+
+describe("the emoji keyboard's edits", () => {
+  const FLAG = "\u{1F1EE}\u{1F1F7}";
+  const TONED = "\u{1F44D}\u{1F3FD}";
+  it.each([
+    ["a family", `hi${FAMILY}`, 2 + FAMILY.length, "hi"],
+    ["a flag", `go ${FLAG}`, 3 + FLAG.length, "go "],
+    ["a toned thumb", `ok${TONED}`, 2 + TONED.length, "ok"],
+    ["a flag before the cursor", `${FLAG}${FLAG}x`, FLAG.length * 2, `${FLAG}x`],
+    ["a letter", "abc", 3, "ab"],
+  ])("backspace removes %s in one step", (_name, text, cursor, kept) => {
+    const { composer, inputs, type } = open();
+    type(text, cursor);
+    composer.deleteBeforeCursor();
+    expect(inputs.controller.text).toBe(kept);
+  });
+
+  it("inserts at the cursor and places the cursor after the emoji", () => {
+    const { composer, inputs, type } = open();
+    composer.insertEmoji("😀");
+    expect(inputs.controller.value).toEqual(valueAt("😀"));
+    type("ab", 1);
+    composer.insertEmoji("🎉");
+    expect(inputs.controller.value).toEqual({ text: "a🎉b", base: 3, extent: 3 });
+  });
+});
+

@@ -11,6 +11,9 @@ import type { Room } from "../store/values/room.js";
 import type { PhoneAttachments } from "./attachment_sheet/phone_attachments.js";
 import type { ComposerShortcuts, PastedContent } from "./composer_shortcuts.js";
 import { KeyboardStatus } from "./keyboard_status.js";
+import type { EmojiPickerServices } from "./emoji/emoji_picker.js";
+import type { KeyboardHeights } from "./keyboard_area.js";
+import type { MoneyTransferSheet } from "./payment_button.js";
 import type { DesktopAttachments } from "./send_files/desktop_attachments.js";
 import {
   COMMAND_CLOSED,
@@ -74,6 +77,13 @@ export interface ComposerServices {
   readonly phoneAttachments?: PhoneAttachments;
   /** Voice recording; without it the composer has no record button. */
   readonly voice?: ComposerVoice;
+  /** The emoji keyboard's stores and texts; without them there is no emoji button. */
+  readonly emoji?: EmojiPickerServices;
+  /** The system keyboard's height and the stored heights (phones). */
+  readonly keyboardHeights?: KeyboardHeights;
+  /** The wallet's transfer form; the payment button is absent without it. */
+  readonly moneyTransfer?: MoneyTransferSheet;
+  readonly auth?: { isCurrentUser(uid: Uid): boolean };
   readonly log?: AppLog;
 }
 
@@ -92,6 +102,10 @@ export interface ComposerInputs {
   deleteSelected?(): void;
   /** Gives the input the focus again (after a click on a suggestion row). */
   focusInput?(): void;
+  /** Takes the focus from the current focus scope (the soft keyboard goes down). */
+  removeFocus?(): void;
+  /** The input holds the focus. */
+  inputHasFocus?(): boolean;
 }
 
 const uidText = (uid: Uid) => `${uid.category}:${uid.node}`;
@@ -440,17 +454,38 @@ export class Composer {
         this.services.platform.isMobile ? KeyboardStatus.DEFAULT_KEYBOARD : KeyboardStatus.OFF,
       );
     } else {
+      if (this.services.platform.isMobile) this.inputs.removeFocus?.();
       this.keyboardStatus.next(KeyboardStatus.REPLY_KEYBOARD);
     }
   }
 
-  insertEmojiText(text: string): void {
+  /** Inserts the emoji at the cursor and places the cursor after it. */
+  insertEmoji(text: string): void {
     this.controller.set(insertAtCursor(this.controller.value, text));
   }
 
-  emojiBackspace(): void {
+  /** The emoji keyboard's backspace: the last user-perceived character before the cursor goes. */
+  deleteBeforeCursor(): void {
     const next = deleteBeforeSelection(this.controller.value);
     if (next) this.applyAsTyped(next);
+  }
+
+  /** Phones: the emoji button swaps the emoji keyboard and the system keyboard. */
+  toggleEmojiKeyboard(): void {
+    const status = this.keyboardStatus.value;
+    if (status === KeyboardStatus.EMOJI_KEYBOARD || status === KeyboardStatus.EMOJI_KEYBOARD_SEARCH) {
+      this.inputs.focusInput?.();
+      this.keyboardStatus.next(KeyboardStatus.DEFAULT_KEYBOARD);
+    } else {
+      this.inputs.removeFocus?.();
+      this.keyboardStatus.next(KeyboardStatus.EMOJI_KEYBOARD);
+    }
+  }
+
+  /** The emoji search field gained or lost the focus. */
+  onEmojiSearchFocus(focused: boolean): void {
+    if (focused) this.keyboardStatus.next(KeyboardStatus.EMOJI_KEYBOARD_SEARCH);
+    else if (this.inputs.inputHasFocus?.()) this.keyboardStatus.next(KeyboardStatus.DEFAULT_KEYBOARD);
   }
 
   /** Back: true when the page may close. An open keyboard area goes first, then the edit or the reply. */

@@ -9,7 +9,7 @@ import { Room } from "../store/values/room.js";
 import { afterTap } from "./app_text_field.js";
 import { ComposerShortcuts } from "./composer_shortcuts.js";
 import { ComposerView } from "./composer_view.js";
-import { bot, fakeWorld, inputsFor, member, message, peer, team } from "./testing/composer_kit.js";
+import { bot, fakeWorld, inputsFor, me, member, message, peer, team } from "./testing/composer_kit.js";
 import { valueAt } from "./text_editing.js";
 
 afterEach(cleanup);
@@ -255,5 +255,113 @@ describe("the text field", () => {
     const lines = Array.from({ length: 305 }, (_, i) => `line ${i}`);
     type(lines.join("\n"));
     expect(field()?.value).toBe(lines.slice(0, 300).join("\n"));
+  });
+});
+
+describe("the payment button", () => {
+  const transferWorld = () => {
+    const world = fakeWorld();
+    const opened: string[] = [];
+    const services = {
+      ...world.services,
+      auth: { isCurrentUser: (uid: Uid) => uid.node === me.node },
+      moneyTransfer: {
+        render: (receiver: Uid, close: () => void) => {
+          opened.push(receiver.node);
+          return (
+            <button type="button" data-key="transfer-done" onClick={close}>
+              done
+            </button>
+          );
+        },
+      },
+    };
+    return { world: { ...world, services }, opened };
+  };
+
+  it.each([
+    ["a peer's room, empty", peer, "", true],
+    ["a peer's room with text", peer, "hi", false],
+    ["the own room", me, "", false],
+    ["a group", team, "", false],
+    ["a bot", bot, "", false],
+  ])("%s: shown %s", (_name, room, text, shown) => {
+    const { world } = transferWorld();
+    const { type, node } = show(room, { world });
+    if (text) type(text);
+    expect(node("composer-payment") !== null).toBe(shown);
+  });
+
+  it("is absent while the transfer form is not registered", () => {
+    const world = fakeWorld();
+    const services = { ...world.services, auth: { isCurrentUser: () => false } };
+    expect(show(peer, { world: { ...world, services } }).node("composer-payment")).toBeNull();
+  });
+
+  it("opens the form for the room's user in a sheet that its close action closes", async () => {
+    const { world, opened } = transferWorld();
+    const { node } = show(peer, { world });
+    act(() => fireEvent.click(node("composer-payment") as Element));
+    const done = await waitFor(() => {
+      const button = document.querySelector('[data-key="transfer-done"]');
+      expect(button).not.toBeNull();
+      return button as Element;
+    });
+    expect(opened.at(-1)).toBe(peer.node);
+    act(() => fireEvent.click(done));
+    await waitFor(() => expect(document.querySelector('[data-key="transfer-done"]')).toBeNull());
+  });
+});
+
+describe("the emoji keyboard on a phone", () => {
+  it("opens the emoji keyboard in the keyboard area, deletes from its bar and gives way to the system keyboard", async () => {
+    const world = fakeWorld({ isDesktop: false });
+    const used: string[] = [];
+    const services = {
+      ...world.services,
+      emoji: {
+        recent: {
+          getAll: async () => used.map((emoji) => ({ emoji, count: 1 })),
+          addUse: async (emoji: string) => {
+            used.push(emoji);
+          },
+          clear: async () => {
+            used.splice(0);
+          },
+        },
+        tones: { getAll: async () => [] },
+        haptics: { tap: vi.fn() },
+        text: (key: string) => key,
+        isRtl: false,
+        isMobile: true,
+        showDeveloperDetails: () => false,
+        surroundings: () => ({
+          isMobile: true,
+          screenWidth: 360,
+          isLargeScreen: false,
+          navigationPanelSize: 320,
+        }),
+      },
+    };
+    const { node, inputs } = show(peer, { world: { ...world, services } });
+    const area = () => node("composer-keyboard-area") as HTMLElement;
+    expect(area().dataset.height).toBe("0");
+    act(() => fireEvent.click(node("composer-emoji") as Element));
+    expect(area().dataset.status).toBe("EMOJI_KEYBOARD");
+    expect(Number(area().dataset.height)).toBe(window.innerWidth > window.innerHeight ? 254 : 200);
+    const picker = await waitFor(() => {
+      const shown = node("emoji-picker") as HTMLElement | null;
+      expect(shown?.dataset.loading).toBeUndefined();
+      return shown as HTMLElement;
+    });
+    expect(picker.dataset.columns).toBe("8");
+    await waitFor(() => expect(picker.dataset.selectedGroup).toBe("smileysEmotion"));
+    act(() => fireEvent.click(node("emoji-bottom-backspace") as Element));
+    inputs.controller.set(valueAt("ok"));
+    act(() => fireEvent.click(node("emoji-bottom-backspace") as Element));
+    expect(inputs.controller.text).toBe("o");
+    act(() => fireEvent.click(node("composer-emoji") as Element));
+    expect(inputs.focusInput).toHaveBeenCalled();
+    expect(area().dataset.status).not.toMatch(/EMOJI/);
   });
 });

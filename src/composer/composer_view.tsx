@@ -17,7 +17,9 @@ import {
   pastedContentOf,
 } from "./composer_shortcuts.js";
 import { LinkDialog } from "./formatting/link_dialog.js";
+import { EmojiButton, KeyboardArea } from "./keyboard_area_view.js";
 import { KeyboardStatus } from "./keyboard_status.js";
+import { PaymentButton, showsPaymentButton } from "./payment_button.js";
 import { RecordButton } from "./record_button.js";
 import { RecordButtonController } from "./record_button_controller.js";
 import { composerSelectionMenu } from "./selection_menus/composer_menus.js";
@@ -123,6 +125,12 @@ export function ComposerView(props: ComposerViewProps) {
     scrollToBottomOrBack: (a, b) => p.scrollToBottomOrBack(a, b),
     deleteSelected: () => p.deleteSelected?.(),
     focusInput: () => (p.focusInput ? p.focusInput() : field.current?.focus()),
+    removeFocus: () => {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement) active.blur();
+    },
+    inputHasFocus: () =>
+      field.current?.element !== null && document.activeElement === field.current?.element,
   });
 
   // One composer per room shown; the draft is stored when it goes.
@@ -314,6 +322,9 @@ export function ComposerView(props: ComposerViewProps) {
             alignItems: "center",
           }}
         >
+          {services.emoji && (
+            <EmojiButton composer={composer} isDesktop={isDesktop} emoji={services.emoji} />
+          )}
           <AppTextField
             key={replyTarget?.packetId ?? "no-reply"}
             handle={field}
@@ -360,6 +371,16 @@ export function ComposerView(props: ComposerViewProps) {
           </IconButton>
         )}
         {!hasText && props.renderLocationButton?.(room.uid)}
+        {!hasText &&
+          !(recording && voice) &&
+          services.moneyTransfer &&
+          showsPaymentButton(room.uid, services.auth, services.moneyTransfer) && (
+            <PaymentButton
+              room={room.uid}
+              transfer={services.moneyTransfer}
+              heights={services.keyboardHeights}
+            />
+          )}
         {!hasText && (isDesktop ? services.attachments : services.phoneAttachments) && (
           <IconButton
             dataKey="composer-attach"
@@ -383,17 +404,21 @@ export function ComposerView(props: ComposerViewProps) {
         )}
         {recordController && <RecordButton controller={recordController} />}
       </div>
-      {replyMarkup &&
-        props.renderReplyKeyboard &&
-        keyboardStatus === KeyboardStatus.REPLY_KEYBOARD && (
-          <div data-key="composer-reply-keyboard-area">
-            {props.renderReplyKeyboard(
+      {(!isDesktop || replyMarkup) && (
+        <KeyboardArea
+          composer={composer}
+          emoji={services.emoji}
+          heights={services.keyboardHeights}
+          replyKeyboard={
+            replyMarkup &&
+            props.renderReplyKeyboard?.(
               replyMarkup,
               () => composer.keyboardStatus.next(KeyboardStatus.OFF),
               { room: room.uid, controller: props.controller },
-            )}
-          </div>
-        )}
+            )
+          }
+        />
+      )}
       <ModalHost modals={dialogs} />
     </div>
   );

@@ -263,6 +263,19 @@ export class FileDownloads {
     }
   }
 
+  /**
+   * Moves a file received elsewhere in the documents folder to the whole-file copy of the
+   * uuid; refuses to replace a copy that is there already.
+   */
+  async moveIn(uuid: string, name: string, from: string): Promise<string> {
+    const file = await this.localFile(uuid, name);
+    if (await this.deps.documents.exists(file)) {
+      throw new Error(`a file is stored under ${uuid} already`);
+    }
+    await this.deps.documents.rename(from, file);
+    return file;
+  }
+
   async saveBytes(uuid: string, name: string, bytes: Uint8Array): Promise<string> {
     const file = await this.localFile(uuid, name);
     await this.deps.documents.write(file, bytes);

@@ -273,6 +273,12 @@ export class FileRepository {
     this.getLocalPath(uuid).catch((error) => this.log.e(error, error));
   }
 
+  /** A file a peer sent, moved from where it was received; it never replaces a stored one. */
+  async saveReceivedFile(receivedPath: string, name: string, uuid: string): Promise<void> {
+    const path = await this.files.moveIn(uuid, name, receivedPath);
+    await this.deps.fileInfo.savePath(uuid, path, name, REAL_SIZE);
+  }
+
   async saveDownloadedBytes(bytes: Uint8Array, name: string, uuid: string): Promise<void> {
     const path = await this.files.saveBytes(uuid, name, bytes);
     await this.deps.fileInfo.savePath(uuid, path, name, REAL_SIZE);

@@ -123,6 +123,10 @@ export class FileService {
     return this.downloads.download(uuid, name, request);
   }
 
+  moveIn(uuid: string, name: string, from: string): Promise<string> {
+    return this.downloads.moveIn(uuid, name, from);
+  }
+
   saveBytes(uuid: string, name: string, bytes: Uint8Array): Promise<string> {
     return this.downloads.saveBytes(uuid, name, bytes);
   }

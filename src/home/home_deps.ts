@@ -9,6 +9,7 @@ import { plainRoomMenuDeps, type RoomMenuDeps } from "../chat/room_menu/room_men
 import { type LinePreview, plainPreviewOf } from "../content/preview_line/line_preview.js";
 import type { Activity, Category, Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../protocol/index.js";
+import type { CallAcceptAction } from "../core/startup/app_wide_values.js";
 import type { RouteChange } from "../shell/navigation/route_observer.js";
 import type { Message } from "../store/values/message.js";
 import type { Room } from "../store/values/room.js";
@@ -75,6 +76,13 @@ export interface HomeRouter {
   openContacts(): void;
   openConnectionSettings(): void;
   openQrScanner(): void;
+  /** The call screen; for an incoming call it starts no outgoing one. */
+  openCallScreen?(args: {
+    roomUid: string;
+    isVideo: boolean;
+    isIncomingCall: boolean;
+    isCallAccepted: boolean;
+  }): void;
 }
 
 /** One search result: local and server results alike. */
@@ -130,6 +138,8 @@ export interface HomeDeps {
   readonly groupCall?: { hasRoom(): boolean; isOpen(): boolean; open(): void };
   /** Room uid texts that notification taps ask to open (replays its latest value). */
   readonly openRoomRequests?: Observable<string>;
+  /** Calls accepted or opened from their notifications (replays its latest value). */
+  readonly callAcceptActions?: Observable<CallAcceptAction | null>;
   /** Uid text to address of the local-network peers. */
   readonly localNetworkPeers: Observable<ReadonlyMap<string, string>>;
   /** What the room menu of a chat tile reads and calls. */
@@ -147,8 +157,12 @@ export interface HomeDeps {
     selectChatPlaceholder?(): ReactNode;
     /** The update prompts' watchers, which draw nothing themselves. */
     updatePrompts?(): ReactNode;
-    /** The update download banner, folding with the scroll offset of its page. */
-    updateBanner?(scrollOffset: Observable<number>): ReactNode;
+    /** The update download banner, given the page's download progress. */
+    updateBanner?(downloadProgress: Observable<number>): ReactNode;
+    /** The announcement header of the chat list, at the height it is given. */
+    announcementHeader?(height: number): ReactNode;
+    /** The one-to-one and the group call banners. */
+    callBanners?(): ReactNode;
   };
 }
 

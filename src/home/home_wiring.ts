@@ -21,6 +21,7 @@ export function homeRouterOf(router: Router): HomeRouter {
     openContacts: () => void router.openContacts(),
     openConnectionSettings: () => void router.openConnectionSettings(),
     openQrScanner: () => void router.openQrScanner(),
+    openCallScreen: (args) => void router.openCallScreen(args),
   };
 }
 

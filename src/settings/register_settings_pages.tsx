@@ -3,14 +3,17 @@ import type { Navigator } from "../shell/navigation/navigator.js";
 import type { PageRegistry } from "../shell/navigation/page_registry.js";
 import { AboutPage } from "./about/about_page.js";
 import { AutoDownloadSettingsPage } from "./auto_download/auto_download_settings_page.js";
+import { CallSettingsPage } from "./calls/call_settings_page.js";
 import { ConnectionSettingsPage } from "./connection/connection_settings_page.js";
 import { DeveloperOptionsPage } from "./developer/developer_options_page.js";
 import { type DeveloperToolsDeps, DeveloperToolsProvider } from "./developer_tools_deps.js";
 import { LanguageSettingsPage } from "./language/language_settings_page.js";
+import { NotificationSoundPage } from "./notification_sound/notification_sound_page.js";
 import { PowerSaverSettingsPage } from "./power_saver/power_saver_settings_page.js";
 import { SecuritySettingsPage } from "./security/security_settings_page.js";
 import { SettingsDepsProvider, type SettingsPagesDeps } from "./settings_deps.js";
 import { SettingsPage } from "./settings_page/settings_page.js";
+import { ThemeSettingsPage } from "./theme/theme_settings_page.js";
 
 /** Registers the settings pages built so far; the router's other settings routes show its placeholder. */
 export function registerSettingsPages(
@@ -41,6 +44,21 @@ export function registerSettingsPages(
   pages.register("SecuritySettingsPage", () => (
     <SettingsDepsProvider deps={deps}>
       <SecuritySettingsPage />
+    </SettingsDepsProvider>
+  ));
+  pages.register("ThemeSettingsPage", () => (
+    <SettingsDepsProvider deps={deps}>
+      <ThemeSettingsPage />
+    </SettingsDepsProvider>
+  ));
+  pages.register("CallSettingsPage", () => (
+    <SettingsDepsProvider deps={deps}>
+      <CallSettingsPage />
+    </SettingsDepsProvider>
+  ));
+  pages.register<{ roomUid: string }>("NotificationSoundPage", ({ roomUid }) => (
+    <SettingsDepsProvider deps={deps}>
+      <NotificationSoundPage roomUid={roomUid} />
     </SettingsDepsProvider>
   ));
   if (developerTools) registerDeveloperToolPages(pages, deps, developerTools);

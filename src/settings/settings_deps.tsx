@@ -9,11 +9,14 @@ import type { PlatformInfo } from "../base/platform_info/platform_info.js";
 import type { Language } from "../core/localization/language.js";
 import type { Account } from "../core/settings/setting_records.js";
 import type { SettingsRepository } from "../core/settings/settings_repository.js";
+import type { AudioService } from "../files/audio/audio_service.js";
 import type { BiometricAuth } from "../platform/biometric_auth.js";
 import type { Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
+import type { RoomRepository } from "../rooms/room_repository.js";
 import type { Router } from "../shell/navigation/router.js";
 import type { AutoDownloadStore } from "../store/stores/file_and_count_stores.js";
 import type { AdvancedNotificationSupport } from "./advanced_notification_support.js";
+import type { PreviewCamera } from "./calls/camera_preview.js";
 import type { LocalLock } from "./security/app_lock.js";
 import { SettingsTextsProvider } from "./tiles/settings_texts.js";
 
@@ -93,7 +96,27 @@ export interface SettingsPagesDeps {
   avatar?(uid: Uid, size: number): ReactNode;
   /** The analytics hook; records nothing in this system. */
   logEvent?(name: string): void;
+  /** The camera for the call settings' preview; without it the preview stays empty. */
+  readonly camera?: PreviewCamera;
+  /** The rooms' notification tones. */
+  readonly notificationSounds?: NotificationSoundRooms;
+  /** The short-sound player of the tone previews. */
+  readonly shortSounds?: ShortSoundPlayback;
+  /** True while the app is active; current value first. */
+  readonly appActive?: Observable<boolean>;
 }
+
+/** What the tone page needs of the room repository. */
+export type NotificationSoundRooms = Pick<
+  RoomRepository,
+  "getNotificationSound" | "setNotificationSound" | "notificationSoundName"
+>;
+
+/** What the tone page needs of the audio service. */
+export type ShortSoundPlayback = Pick<
+  AudioService,
+  "playShortSound" | "stopShortSound" | "shortSoundState"
+>;
 
 const SettingsDepsContext = createContext<SettingsPagesDeps | null>(null);
 

@@ -95,6 +95,13 @@ export interface RoomPageCalls {
   requestOverlayPermission(): Promise<unknown>;
 }
 
+/** What the page hands its drop area: the room, the reply target's id (0 for none), the reply's clearing. */
+export interface DropAreaSlot {
+  readonly roomUid: Uid;
+  readonly replyToId: number;
+  readonly afterSend: () => void;
+}
+
 export interface RoomPageDeps {
   /** The voice and video call buttons; none without it. */
   readonly calls?: RoomPageCalls;
@@ -147,6 +154,8 @@ export interface RoomPageDeps {
   readonly openBotForm?: (message: Message) => void;
   readonly fetchBotInfo?: (bot: Uid) => Promise<unknown>;
   readonly composer?: (props: ComposerSlotProps) => ReactNode;
+  /** Wraps the page in a drop area for files; none without it. */
+  readonly dropArea?: (slot: DropAreaSlot, content: ReactNode) => ReactNode;
   /** The developer details table over the list, while its setting is on. */
   readonly developerDetails?: DeveloperDetailsSources;
   readonly log?: { e(message: string, error?: unknown): void };

@@ -86,7 +86,7 @@ function RoomPageBody({
   const barTexts = previewBarTextsOf(page.texts);
   const search = useRoomPageSearchLayout();
   useFollowSearchSelection(page, deps.isRouteCurrent);
-  return (
+  const content = (
     <div
       data-key="room-page"
       data-room={page.roomUidText}
@@ -163,6 +163,15 @@ function RoomPageBody({
       <FloatingDateLabel page={page} />
       <PageDeleteDialog page={page} />
     </div>
+  );
+  if (!deps.dropArea) return content;
+  return deps.dropArea(
+    {
+      roomUid: page.roomUid,
+      replyToId: replyTarget?.id ?? 0,
+      afterSend: () => page.clearInputContext(),
+    },
+    content,
   );
 }
 

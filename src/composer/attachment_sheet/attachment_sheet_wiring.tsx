@@ -4,7 +4,6 @@ import { LocalizationService } from "../../core/localization/localization_servic
 import { PermissionService } from "../../core/permissions/permission_service.js";
 import type { PlatformServices } from "../../core/startup/platform_services.js";
 import { FolderService } from "../../files/folder_service.js";
-import { uidAsString } from "../../protocol/index.js";
 import type { AnimationDurations } from "../../shell/animation_durations.js";
 import type { Router } from "../../shell/navigation/router.js";
 import type { SendFilesWiring } from "../send_files/send_files_wiring.js";
@@ -22,10 +21,7 @@ export const SHARE_CONTACT_PAGE = "ShareContactPicker";
 /** The contact page of the sheet: the router's page of that name. */
 export function routerContactPage(router: Pick<Router, "pages">) {
   return (args: SheetPageArgs) =>
-    router.pages.build(SHARE_CONTACT_PAGE, {
-      roomUid: uidAsString(args.roomUid),
-      close: args.close,
-    });
+    router.pages.build(SHARE_CONTACT_PAGE, { roomUid: args.roomUid, close: args.close });
 }
 
 /** The attachment sheet of phones in the app, over the router's modal layer. */

@@ -111,5 +111,7 @@ export function inputsFor(
     scrollToBottomOrBack: vi.fn(),
     deleteSelected: vi.fn(),
     focusInput: vi.fn(),
+    removeFocus: vi.fn(),
+    inputHasFocus: vi.fn(() => false),
   } satisfies ComposerInputs;
 }

@@ -24,6 +24,8 @@ import {
   ScriptedGeolocation,
   ScriptedSystemPermissions,
 } from "../../platform/scripted_permissions.js";
+import type { NetworkFacts } from "../../platform/local_network.js";
+import { NodeLocalNetwork } from "../../platform/node/node_local_network.js";
 import { DATABASE_FOLDER, databaseFolderIn } from "../../store/engine/box_names.js";
 import type { PlatformServices } from "./platform_services.js";
 
@@ -42,6 +44,8 @@ export interface NodePlatformOptions {
   loadBalancer?: string;
   /** Where the recording notification port writes its JSON lines, if anywhere. */
   notificationLog?: string;
+  /** The local network to work on; without it nothing is bound or sent there. */
+  localNetwork?: NetworkFacts;
 }
 
 /** Document paths resolved inside the folder, as the host resolves the page's. */
@@ -82,6 +86,7 @@ export function nodePlatformServices(options: NodePlatformOptions): PlatformServ
     geolocation: new ScriptedGeolocation(),
     androidSettings: new ScriptedAndroidSettings(),
     battery: new UnknownBattery(),
+    localNetwork: new NodeLocalNetwork({ facts: options.localNetwork ?? null, resolveDocument }),
     ...recordingNotifications(options.notificationLog),
     ...(options.loadBalancer ? { loadBalancer: options.loadBalancer } : {}),
   };

@@ -4,6 +4,10 @@ import { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import { HostPickedImageStore } from "../../files/image_picking.js";
 import { HostSharedFileStore } from "../../files/shared_file_store.js";
 import { BrowserBattery } from "../../platform/battery.js";
+import {
+  BridgeAppIntents,
+  BridgeForegroundRunner,
+} from "../../platform/bridge/bridge_app_intents.js";
 import { BridgeBattery } from "../../platform/bridge/bridge_battery.js";
 import { BridgeBoxFiles } from "../../platform/bridge/bridge_box_files.js";
 import type { BridgeClient } from "../../platform/bridge/bridge_client.js";
@@ -13,6 +17,7 @@ import { BridgeEditedImageWriter } from "../../platform/bridge/bridge_edited_ima
 import { BridgeFileActions } from "../../platform/bridge/bridge_file_actions.js";
 import { BridgeFileTransfers } from "../../platform/bridge/bridge_file_transfers.js";
 import { BridgeLinkMetadata } from "../../platform/bridge/bridge_link_metadata.js";
+import { BridgeLocalNetwork } from "../../platform/bridge/bridge_local_network.js";
 import { BridgeSavedCopies } from "../../platform/bridge/bridge_saved_copies.js";
 import { BridgeSystemPreferencesStore } from "../../platform/bridge/bridge_system_preferences.js";
 import { BridgeTextFileAppender } from "../../platform/bridge/bridge_text_file_appender.js";
@@ -98,8 +103,18 @@ export async function pagePlatformServices(
     logger.w("the host serves no local video; videos show the error symbol", error);
     return { urlOf: () => null };
   });
+  const intents = os.isMobile ? new BridgeAppIntents(bridge) : null;
+  intents?.start();
   return {
     platform: os,
+    ...(intents ? { sharedFilesFeed: intents.sharedFiles } : {}),
+    ...(intents && os.isAndroid
+      ? {
+          incomingLinks: intents.incomingLinks,
+          backPressed: intents.backPressed,
+          foregroundRunner: new BridgeForegroundRunner(bridge),
+        }
+      : {}),
     databaseFiles: () => new BridgeBoxFiles(bridge, DATABASE_FOLDER),
     documents,
     logFiles: new BridgeTextFileAppender(documents),
@@ -121,6 +136,7 @@ export async function pagePlatformServices(
     pickedImages: new HostPickedImageStore(bridge),
     editedImages: new BridgeEditedImageWriter(bridge),
     linkMetadata: new BridgeLinkMetadata(bridge),
+    localNetwork: new BridgeLocalNetwork(bridge),
     webrtc: browserWebRtc(),
     mediaRooms: libraryMediaRooms,
     screenWakeLock: new BrowserScreenWakeLock(),

@@ -1,6 +1,12 @@
 import type { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import type { PickedImageStore } from "../../files/image_picking.js";
 import type { SharedFileStore } from "../../files/shared_file_store.js";
+import type {
+  ForegroundServiceRunner,
+  IncomingLinks,
+  NativeMethodChannel,
+  SharedFilesFeed,
+} from "../../platform/app_intents.js";
 import type { AudioPlatform } from "../../platform/audio.js";
 import type { BackgroundExecution, ScreenWakeLock } from "../../platform/background_execution.js";
 import type { Battery } from "../../platform/battery.js";
@@ -19,6 +25,7 @@ import type { FileTransfers, TransferDial } from "../../platform/file_transfer.j
 import type { Geolocation } from "../../platform/geolocation.js";
 import type { GrpcTransportFactory } from "../../platform/grpc_transport.js";
 import type { LinkMetadataReader } from "../../platform/link_metadata.js";
+import type { LocalNetwork } from "../../platform/local_network.js";
 import type { LocalImageUrls } from "../../platform/local_image_urls.js";
 import type {
   CallScreen,
@@ -97,4 +104,14 @@ export interface PlatformServices {
   screenWakeLock?: ScreenWakeLock;
   /** Opens links outside the app, where the platform can. */
   urlLauncher?: UrlLauncher;
+  /** Links other apps opened the app with (Android). */
+  incomingLinks?: IncomingLinks;
+  /** Files other apps shared with the app (mobile). */
+  sharedFilesFeed?: SharedFilesFeed;
+  /** The native "BACK_PRESSED" channel (Android). */
+  backPressed?: NativeMethodChannel;
+  /** The foreground-service runner (Android). */
+  foregroundRunner?: ForegroundServiceRunner;
+  /** Datagrams, the peers' server and posts to peers of the local network, where the platform has them. */
+  localNetwork?: LocalNetwork;
 }

@@ -37,6 +37,7 @@ import { FileService } from "../../files/file_service.js";
 import { FileStatus } from "../../files/file_status.js";
 import { FolderService } from "../../files/folder_service.js";
 import { browserFileChooser } from "../../files/image_picking.js";
+import { AnnouncementRepository } from "../../home/announcements/announcement_repository.js";
 import { silentDesktopPlayers, VideoPlayerPool } from "../../media/video/video_player_pool.js";
 import { toProtoMessage } from "../../messaging/conversions/index.js";
 import { PersistentEventTextService } from "../../messaging/event_texts/persistent_event_text_service.js";
@@ -87,6 +88,7 @@ import {
   LastActivityStore,
   LiveLocationStore,
 } from "../../store/stores/activity_and_location_stores.js";
+import { AnnouncementStore } from "../../store/stores/announcement_store.js";
 import { AvatarStore } from "../../store/stores/avatar_store.js";
 import { BotFormMessageStore, BotInfoStore } from "../../store/stores/bot_stores.js";
 import { BroadcastStatusStore } from "../../store/stores/broadcast_status_store.js";
@@ -763,7 +765,16 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         log,
       }),
   );
-  stand(later.AnnouncementRepository);
+  one(
+    AnnouncementRepository,
+    () =>
+      new AnnouncementRepository({
+        channels,
+        store: registry.get(AnnouncementStore),
+        platform: os,
+        log,
+      }),
+  );
   one(FileDropGate, () => new FileDropGate());
   one(
     PersistentEventTextService,

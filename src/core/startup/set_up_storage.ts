@@ -1,12 +1,14 @@
 import { AccountStore, SettingsAccountStore } from "../../account/account_store.js";
 import { logger } from "../../base/logger.js";
-import {
-  type ServiceKey,
-  type ServiceRegistry,
-  ServiceToken,
-} from "../../base/registry/service_registry.js";
+import type { ServiceKey, ServiceRegistry } from "../../base/registry/service_registry.js";
 import { CallCountingInterceptor } from "../../connection/call_counting_interceptor.js";
 import { FolderService, type FolderServiceDeps } from "../../files/folder_service.js";
+import {
+  LocalNetworkConnectionsStore,
+  LocalNetworkConnectionsStoreImpl,
+  ServerlessRequestStore,
+  ServerlessRequestStoreImpl,
+} from "../../local_network/stores/local_network_stores.js";
 import { MessageBoxStore, MessageStore } from "../../messaging/stores/message_store.js";
 import {
   PendingMessageBoxStore,
@@ -98,9 +100,6 @@ import { runIfShowAllowed } from "../settings/show_limit_preference.js";
 import { AnalyticsService } from "./analytics_service.js";
 import type { PlatformServices } from "./platform_services.js";
 import { recordAdaptersInOrder } from "./record_adapters.js";
-
-/** Stores whose subsystems come later; registered as empty stand-ins under their names. */
-export const ServerlessRequestStore = new ServiceToken<object>("ServerlessRequestStore");
 
 /** The account store over the ACCOUNT setting, which exists only once the settings are loaded. */
 function lazyAccountStore(settings: () => SettingsRepository): AccountStore {
@@ -198,7 +197,7 @@ export async function setUpStorage(
     new SeenStoreImpl({ tables, engine, roomStore: () => registry.get(RoomStore) }),
   );
   register(FileInfoStore, new FileInfoStoreImpl(deps));
-  register(ServerlessRequestStore, {});
+  register(ServerlessRequestStore, new ServerlessRequestStoreImpl(deps));
   register(BlockStore, new BlockStoreImpl(deps));
   register(MuteStore, new MuteStoreImpl(deps));
   register(MucStore, new MucStoreImpl(deps));
@@ -227,6 +226,7 @@ export async function setUpStorage(
   register(CallDataUsageStore, new CallDataUsageStoreImpl(deps));
   register(BroadcastStatusStore, new BroadcastStatusStoreImpl(deps));
   register(IsVerifiedStore, new IsVerifiedStoreImpl(deps));
+  register(LocalNetworkConnectionsStore, new LocalNetworkConnectionsStoreImpl(deps));
 
   const backends = new PreferenceBackends(registry.get(SharedBoxStore), platform.systemPreferences);
   await SettingsRepository.load(backends);

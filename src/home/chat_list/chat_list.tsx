@@ -20,6 +20,7 @@ import {
   sameRooms,
 } from "./chat_list_items.js";
 import { ChatListTile, TILE_HEIGHT } from "./chat_list_tile.js";
+import { animateScrollToTop } from "./scroll_animation.js";
 
 /** Room lists that follow each other within this window are shown as one, the newest. */
 export const LIST_BATCH_MS = 100;
@@ -28,9 +29,11 @@ const LONG_PRESS_MS = 500;
 export interface ChatListProps {
   readonly category: Category | null;
   /** Hands the page a way to scroll this list to its top. */
-  readonly onRegister?: (scrollToTop: () => void, category: Category | null) => void;
+  readonly onRegister?: (scrollToTop: () => Promise<void>, category: Category | null) => void;
   /** true when the user scrolls towards the end, false back towards the start. */
   readonly onScrollTowardsEnd?: (towardsEnd: boolean) => void;
+  /** Every scroll step: how far it moved (positive towards the end). */
+  readonly onScrollBy?: (delta: number) => void;
   /** Size of the viewport before it is measured (tests and first paint). */
   readonly initialHeight?: number;
   /** A list whose tab is not shown stops following the rooms until it is shown again. */
@@ -47,6 +50,7 @@ export function ChatList({
   category,
   onRegister,
   onScrollTowardsEnd,
+  onScrollBy,
   initialHeight = 800,
   active = true,
 }: ChatListProps) {
@@ -84,8 +88,11 @@ export function ChatList({
   }, [deps, category, active]);
 
   useEffect(() => {
-    onRegister?.(() => scroller.current?.scrollTo({ top: 0, behavior: "smooth" }), category);
-  }, [onRegister, category]);
+    onRegister?.(() => {
+      const element = scroller.current;
+      return element ? animateScrollToTop(element, durations.ms200) : Promise.resolve();
+    }, category);
+  }, [onRegister, category, durations]);
 
   const virtualizer = useVirtualizer({
     count: items.length,
@@ -123,7 +130,10 @@ export function ChatList({
       style={{ height: "100%", overflowY: "auto", contain: "strict" }}
       onScroll={(event) => {
         const top = event.currentTarget.scrollTop;
-        if (top !== lastOffset.current) onScrollTowardsEnd?.(top > lastOffset.current);
+        if (top !== lastOffset.current) {
+          onScrollTowardsEnd?.(top > lastOffset.current);
+          onScrollBy?.(top - lastOffset.current);
+        }
         lastOffset.current = top;
       }}
     >

@@ -97,7 +97,9 @@ export function roomManageDepsOf(
           logger.w("there is no share sheet to share the room's link with");
           return;
         }
-        r.showAsDialogOrSheet(() => r.pages.build(SHARE_SHEET_PAGE, { shareUid }));
+        r.showAsDialogOrSheet((close) =>
+          r.pages.build(SHARE_SHEET_PAGE, { shareUid, onDone: close }),
+        );
       },
       showDialog: (content) => void router().modals.show(content),
     },

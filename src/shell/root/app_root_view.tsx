@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
-import { distinctUntilChanged, type Observable } from "rxjs";
+import { distinctUntilChanged, EMPTY, map, type Observable } from "rxjs";
 import { logger } from "../../base/logger.js";
 import type { AnimationDurations } from "../animation_durations.js";
 import { ModalHost } from "../navigation/modal_stack.js";
@@ -31,6 +31,8 @@ export interface AppRootServices {
   isDark: Observable<boolean>;
   themeData(isDark: boolean): ThemeData;
   roomColorSchemes(isDark: boolean): RoomColorSchemes;
+  /** Ticks when the theme's colour, text size or message colours change; the theme is built again. */
+  themeChanges?: Observable<unknown>;
   locale(): AppLocale;
   /** Ticks when the language changes; every page is then built again in the new locale. */
   localeChanges?: Observable<unknown>;
@@ -102,8 +104,18 @@ function Splash({ onIntroStopped }: { onIntroStopped: () => void }) {
 function AppShell({ services }: { services: AppRootServices }) {
   const isDarkStream = useMemo(() => services.isDark.pipe(distinctUntilChanged()), [services]);
   const isDark = useObservable(isDarkStream, false);
-  const theme = useMemo(() => services.themeData(isDark), [services, isDark]);
-  const roomColors = useMemo(() => services.roomColorSchemes(isDark), [services, isDark]);
+  const themeTicks = useMemo(
+    () => (services.themeChanges ?? EMPTY).pipe(map((_, index) => index + 1)),
+    [services],
+  );
+  const themeTick = useObservable(themeTicks, 0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the tick stands for the theme settings
+  const theme = useMemo(() => services.themeData(isDark), [services, isDark, themeTick]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the tick stands for the theme settings
+  const roomColors = useMemo(
+    () => services.roomColorSchemes(isDark),
+    [services, isDark, themeTick],
+  );
   useObservable(services.localeChanges, null);
   const locale = services.locale();
   useEffect(() => {

@@ -1,11 +1,11 @@
 import { lazy, Suspense } from "react";
+import { merge, skip } from "rxjs";
 import { accountPagesDepsOf } from "../../account/account_pages/account_pages_wiring.js";
 import { requireProfile } from "../../account/account_pages/account_settings_page.js";
 import { registerAccountPages } from "../../account/account_pages/register_account_pages.js";
 import { registerLoginPages } from "../../account/login/register_login_pages.js";
 import { logger } from "../../base/logger.js";
 import { ServiceRegistry } from "../../base/registry/service_registry.js";
-import { CallService } from "../../calls/call_service.js";
 import { GroupCallController } from "../../calls/group/group_call_controller.js";
 import { registerGroupCallPage } from "../../calls/group/register_group_call_page.js";
 import { SelectChatPlaceholder } from "../../chat/context_bars/select_chat_placeholder.js";
@@ -25,7 +25,10 @@ import {
   InRoomSearchProvider,
   type InRoomSearchViewDeps,
 } from "../../chat/search/in_room_search_views.js";
-import { wireAttachmentSheet } from "../../composer/attachment_sheet/attachment_sheet_wiring.js";
+import {
+  SHARE_CONTACT_PAGE,
+  wireAttachmentSheet,
+} from "../../composer/attachment_sheet/attachment_sheet_wiring.js";
 import { composerMessagingOver } from "../../composer/composer_services.js";
 import { browserClipboard, ComposerShortcuts } from "../../composer/composer_shortcuts.js";
 import { browserClipboardStatus } from "../../composer/selection_menus/clipboard_status.js";
@@ -56,11 +59,13 @@ import { DateTimeFormats } from "../../core/dates/date_time_formats.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
 import { detectTextDirection } from "../../core/localization/text_direction.js";
 import { SettingsRepository } from "../../core/settings/settings_repository.js";
+import { pendingCallAccept } from "../../core/startup/app_wide_values.js";
 import type { PlatformServices } from "../../core/startup/platform_services.js";
 import { setUpServices } from "../../core/startup/set_up_services.js";
 import { AudioService } from "../../files/audio/audio_service.js";
 import { CurrentTrackBar } from "../../files/audio/current_track_bar.js";
-import { homeDeps } from "../../home/home_deps.js";
+import { type HomeDeps, homeDeps } from "../../home/home_deps.js";
+import { homeStartupOf } from "../../home/home_startup_wiring.js";
 import {
   homePreviewOf,
   homeRoomsOf,
@@ -69,8 +74,16 @@ import {
   titleStatusOfConnection,
 } from "../../home/home_wiring.js";
 import { registerQrScanPage } from "../../home/qr_scan/register_qr_scan_page.js";
-import { registerHomePages } from "../../home/register_home_pages.js";
+import { type HomePagesDeps, registerHomePages } from "../../home/register_home_pages.js";
 import { RoomSearchServicesProvider } from "../../home/search/room_search_view.js";
+import { DroppedFilesHandler } from "../../home/sharing/dropped_files_handler.js";
+import { ShareContactPicker } from "../../home/sharing/share_contact_picker.js";
+import {
+  droppedFilesDepsOf,
+  forwardToChatsDepsOf,
+  registerSharePage,
+  shareContactPickerDepsOf,
+} from "../../home/sharing/sharing_wiring.js";
 import {
   allMediaPageDepsOf,
   registerAllMediaPage,
@@ -116,6 +129,7 @@ import {
 } from "../../settings/register_settings_pages.js";
 import { registerLockScreens } from "../../settings/security/register_lock_screens.js";
 import { settingsPagesDepsOf } from "../../settings/settings_wiring.js";
+import { AboutUpdateDialog } from "../../settings/update/update_prompt.js";
 import { CacheService } from "../../store/cache/cache_service.js";
 import { RecentRoomsStore, RecentSearchStore } from "../../store/stores/recent_stores.js";
 import { RoomStore } from "../../store/stores/room_store.js";
@@ -131,8 +145,10 @@ import { Router } from "../navigation/router.js";
 import { ToastService } from "../toast/toast_service.js";
 import { setAnimationLifecycle } from "../views/animation_lifecycle.js";
 import { KeyboardVisibilityProvider, keyboardVisibilityOf } from "../views/keyboard_visibility.js";
+import { announcementDepsOf, announcementViewsOf } from "./announcement_wiring.js";
 import type { AppRootServices } from "./app_root_view.js";
 import { botViewsOf } from "./bot_wiring.js";
+import { composerEmojiOf } from "./emoji_wiring.js";
 import { fileMessageBodiesOf } from "./file_body_wiring.js";
 import { resolveLocale } from "./locale_resolution.js";
 import { messageViewSourcesOf, messageViewsOf } from "./message_views_wiring.js";
@@ -217,6 +233,7 @@ export async function startApp(
     platform: platform.platform,
     webHost: BUILT_IN_DEFAULT_DOMAIN,
     biometrics,
+    ...(platform.webrtc ? { camera: platform.webrtc } : {}),
   });
   const updatePrompt = updatePromptOf(registry, { documents: platform.documents });
   registerSettingsPages(
@@ -252,15 +269,17 @@ export async function startApp(
     isDesktop: platform.platform.isDesktop,
     log: logger,
   });
-  registerContactPages(
-    router.pages,
-    contactPagesDepsOf(registry, {
-      platform: platform.platform,
-      webHost: BUILT_IN_DEFAULT_DOMAIN,
-      launcher: platform.urlLauncher,
-      toast: (text) => toasts.show({ text }),
-    }),
-  );
+  const contactPagesDeps = contactPagesDepsOf(registry, {
+    platform: platform.platform,
+    webHost: BUILT_IN_DEFAULT_DOMAIN,
+    launcher: platform.urlLauncher,
+    toast: (text) => toasts.show({ text }),
+  });
+  registerContactPages(router.pages, contactPagesDeps);
+  const shareContactDeps = shareContactPickerDepsOf(registry, contactPagesDeps);
+  router.pages.register<{ roomUid: Uid; close: () => void }>(SHARE_CONTACT_PAGE, (args) => (
+    <ShareContactPicker roomUid={args.roomUid} deps={shareContactDeps} close={args.close} />
+  ));
   registerMucCreationPages(
     router.pages,
     mucCreationDepsOf(registry, {
@@ -390,33 +409,48 @@ export async function startApp(
     toast: (text) => toasts.show({ text }),
   });
   registerLocationPage(router.pages);
+  const selectChatPlaceholder = () => (
+    <SelectChatPlaceholder
+      text={localization.get("please_select_a_chat_to_start_messaging")}
+      seedIndex={settings.SHARED_DAO_THEME_COLOR.value}
+      pattern={settings.SHARED_DAO_THEME_PATTERN.value}
+      showBackground={settings.SHOW_ROOM_BACKGROUND.value}
+    />
+  );
+  const announcementViews = announcementViewsOf(
+    announcementDepsOf(registry, {
+      ...(platform.localImages ? { images: platform.localImages } : {}),
+      documents: platform.documents,
+      isLargeScreen: () =>
+        isLargeScreen({
+          width: window.innerWidth,
+          height: window.innerHeight,
+          isDesktop: platform.platform.isDesktop,
+        }),
+      noRoomPlaceholder: selectChatPlaceholder,
+    }),
+  );
   // The home page's services follow the signed-in user, so they are made when it is first
   // shown for that user.
   let homePages: { user: string; pages: PageRegistry } | null = null;
+  let currentHomeDeps: HomeDeps | null = null;
   router.pages.register("HomePage", (args) => {
     const user = uidAsString(auth.currentUserUid);
     if (homePages?.user !== user) {
       const pages = new PageRegistry(localization);
-      registerHomePages(pages, {
+      const homePagesDeps: HomePagesDeps = {
         router,
         messageViews,
         startup: {
-          restoreCalls: () => registry.get(CallService).start(),
           // A group call outlives the home page: a new home page shows its screen again.
           afterFirstFrame: () => {
             if (registry.get(GroupCallController).isInGroupCall()) router.openGroupCall();
           },
-          requireProfile: (stillMounted) => requireProfile(accountPages, stillMounted),
-          resendUnsyncedContacts: () => void registry.get(ContactRepository).resendUnsynced(),
-          ...(platform.platform.isMobile
-            ? {
-                cancelAllNotifications: () => {
-                  const notifications = registry.get(NotificationService);
-                  notifications.cancelAllNotifications();
-                  void notifications.requestPermission();
-                },
-              }
-            : {}),
+          ...homeStartupOf(registry, platform, {
+            requireProfile: (stillMounted) => requireProfile(accountPages, stillMounted),
+            showWarningToast: (text) => toasts.show({ text, warning: true, maxWidth: 400 }),
+            showAboutUpdate: () => AboutUpdateDialog.show(updatePrompt.deps),
+          }),
         },
         home: homeDeps({
           rooms: homeRoomsOf(registry.get(RoomRepository), registry.get(RoomStore)),
@@ -442,14 +476,8 @@ export async function startApp(
             updateBanner: (scrollOffset) => updatePrompt.buildDownloadBanner(scrollOffset),
             showcaseTab: showcaseViews.homeTab,
             currentTrackBar: () => <CurrentTrackBar audio={registry.get(AudioService)} />,
-            selectChatPlaceholder: () => (
-              <SelectChatPlaceholder
-                text={localization.get("please_select_a_chat_to_start_messaging")}
-                seedIndex={settings.SHARED_DAO_THEME_COLOR.value}
-                pattern={settings.SHARED_DAO_THEME_PATTERN.value}
-                showBackground={settings.SHOW_ROOM_BACKGROUND.value}
-              />
-            ),
+            selectChatPlaceholder: announcementViews.eventsPane,
+            announcementHeader: announcementViews.announcementHeader,
           },
           settings: {
             setNavigationPanelSize: (width) => settings.NAVIGATION_PANEL_SIZE.set(width),
@@ -479,8 +507,11 @@ export async function startApp(
           formatChatListTime: (ms) => formats.formatChatListTime(ms),
           isWithinLastMinute: (ms) => formats.isWithinLastMinute(ms),
           currentUserUid: auth.currentUserUid,
+          callAcceptActions: pendingCallAccept,
         }),
-      });
+      };
+      registerHomePages(pages, homePagesDeps);
+      currentHomeDeps = homePagesDeps.home;
       homePages = { user, pages };
     }
     return homePages.pages.build("HomePage", args);
@@ -499,6 +530,21 @@ export async function startApp(
     }),
   );
   const sendFiles = wireSendFiles(registry, platform, router);
+  registerSharePage(
+    router.pages,
+    forwardToChatsDepsOf(registry, {
+      isDesktop: platform.platform.isDesktop,
+      documents: platform.documents,
+    }),
+    () => currentHomeDeps,
+  );
+  const dropped =
+    platform.platform.isDesktop && platform.sharedFiles
+      ? droppedFilesDepsOf(registry, {
+          store: platform.sharedFiles,
+          openSendFilesSheet: sendFiles.openSendFilesSheet,
+        })
+      : null;
   const composerServices = {
     attachments: sendFiles.attachments,
     phoneAttachments: wireAttachmentSheet(registry, platform, router, sendFiles, durations),
@@ -519,6 +565,7 @@ export async function startApp(
     bots: botViews.bots,
     platform: platform.platform,
     ...composerVoiceOf(registry, router, toasts),
+    ...composerEmojiOf(registry, platform.platform),
   };
   const textFieldMenus: TextFieldMenuServices = {
     isDesktop: platform.platform.isDesktop,
@@ -549,6 +596,15 @@ export async function startApp(
         isDesktop: platform.platform.isDesktop,
         ...botViews.roomPage,
         currentTrackBar: () => <CurrentTrackBar audio={registry.get(AudioService)} />,
+        ...(dropped
+          ? {
+              dropArea: (slot, content) => (
+                <DroppedFilesHandler {...slot} deps={dropped}>
+                  {content}
+                </DroppedFilesHandler>
+              ),
+            }
+          : {}),
         composer: (slot) => (
           <Suspense fallback={null}>
             <RoomComposer
@@ -615,6 +671,11 @@ export async function startApp(
     themeData: (dark) =>
       settings.themePair.themeData(dark, settings.SHARED_DAO_THEME_FONT_SIZE.value),
     roomColorSchemes: () => settings.roomColorSchemes,
+    themeChanges: merge(
+      settings.SHARED_DAO_THEME_COLOR.stream.pipe(skip(1)),
+      settings.SHARED_DAO_THEME_FONT_SIZE.stream.pipe(skip(1)),
+      settings.SHARED_DAO_THEME_SHOW_COLORFUL_MESSAGES.stream.pipe(skip(1)),
+    ),
     localeChanges: settings.LANGUAGE.stream,
     locale: () => {
       const language = settings.LANGUAGE.value;

@@ -1,4 +1,5 @@
 import type { Observable } from "rxjs";
+import { logger } from "../../base/logger.js";
 import { ServiceToken } from "../../base/registry/service_registry.js";
 import { AnnouncementSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { fromJsonText } from "../../protocol/index.js";
@@ -68,8 +69,13 @@ export class AnnouncementStoreImpl implements AnnouncementStore {
         const now = BigInt(this.boxes.now());
         return box.values().filter((record) => {
           if (record.dismissed) return false;
-          const announcement = fromJsonText(AnnouncementSchema, record.json);
-          return announcement.endTime > now && announcement.startTime < now;
+          try {
+            const announcement = fromJsonText(AnnouncementSchema, record.json);
+            return announcement.endTime > now && announcement.startTime < now;
+          } catch (error) {
+            logger.w(`announcement ${record.index} is skipped: its JSON does not read (${error})`);
+            return false;
+          }
         });
       },
     );

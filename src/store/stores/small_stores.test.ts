@@ -71,7 +71,10 @@ describe("AnnouncementStore", () => {
     await announcements.save(announcement(1, NOW, NOW + 1));
     await announcements.save(announcement(2, 0, NOW - 1));
     await announcements.save(announcement(3, 0, NOW + 1, true));
-    expect(visible.values.at(-1)?.map((record) => record.index)).toEqual([0]);
+    // A record whose JSON does not read is skipped; the others still show.
+    await announcements.save(new AnnouncementsRecord({ index: 4, json: "{", dismissed: false }));
+    await announcements.save(announcement(5, NOW - 1, NOW + 1));
+    expect(visible.values.at(-1)?.map((record) => record.index)).toEqual([0, 5]);
     await announcements.clear();
     expect(visible.values.at(-1)).toEqual([]);
     visible.stop();

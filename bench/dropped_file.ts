@@ -1,0 +1,90 @@
+// A 200 MB file dropped on an open chat in Chromium, through the real host and the service
+// double: the time from the drop to the send-files dialog (the bytes cross the bridge in
+// pieces and the host keeps them in the documents folder), the host's resident memory (this
+// process runs the host and the double) and the page's JS heap. Anchor: the same bytes
+// written to a file by Node directly, the floor of keeping them.
+// Run: npx tsx bench/dropped_file.ts [runs]
+import { rm } from "node:fs/promises";
+import * as path from "node:path";
+import { SEEDED_ACCOUNTS } from "../devserver/state.js";
+import { startBrowserRig } from "../e2e/support.js";
+import { logIn, openChatsBothWays, roomPage } from "../e2e/testing/app_session.js";
+import { sheet } from "../e2e/testing/send_files_session.js";
+import { logger } from "../src/base/logger.js";
+import { medianOf, printRow } from "./anchors.js";
+import { MiB, memoryOf, writeBigFile } from "./host_process.js";
+
+const BYTES = 200 * MiB;
+const RUNS = Number(process.argv[2] ?? 3) || 3;
+const [ava, babak] = SEEDED_ACCOUNTS as [
+  (typeof SEEDED_ACCOUNTS)[number],
+  (typeof SEEDED_ACCOUNTS)[number],
+];
+
+logger.setLevel("off");
+const doubleLog: string[] = [];
+const rig = await startBrowserRig("bench-drop", {}, (line) => void doubleLog.push(line));
+try {
+  const { page } = await rig.device("ava");
+  const other = (await rig.device("babak")).page;
+  const session = { rig, doubleLog };
+  await logIn(session, page, ava);
+  await logIn(session, other, babak);
+  await openChatsBothWays(
+    rig,
+    { page, account: ava, receives: "a big one comes" },
+    { page: other, account: babak, receives: "ready" },
+    "bench",
+  );
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+  const heap = async () => {
+    const { metrics } = await cdp.send("Performance.getMetrics");
+    return metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? 0;
+  };
+  let heapPeak = 0;
+  const drop = async () => {
+    const room = roomPage(page, babak);
+    const started = Date.now();
+    await room.evaluate((element, bytes) => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([new Uint8Array(bytes)], "big.bin"));
+      for (const type of ["dragover", "drop"]) {
+        element.dispatchEvent(
+          new DragEvent(type, { dataTransfer: transfer, bubbles: true, cancelable: true }),
+        );
+      }
+    }, BYTES);
+    await sheet(page).waitFor({ timeout: 300_000 });
+    const elapsed = Date.now() - started;
+    heapPeak = Math.max(heapPeak, await heap());
+    await page.keyboard.press("Escape");
+    await sheet(page).waitFor({ state: "detached", timeout: 30_000 });
+    return elapsed;
+  };
+  const project = await medianOf(RUNS, drop);
+  const file = path.join(rig.root, "anchor.bin");
+  const anchor = await medianOf(RUNS, async () => {
+    const started = Date.now();
+    await writeBigFile(file, BYTES);
+    const elapsed = Date.now() - started;
+    await rm(file, { force: true });
+    return elapsed;
+  });
+  console.log(`dropped file of ${BYTES / MiB} MiB, median of ${RUNS} runs`);
+  printRow(
+    "drop to the send-files dialog",
+    "ms",
+    project,
+    { name: "node write", value: anchor },
+    null,
+  );
+  const host = await memoryOf("self");
+  if (host) {
+    printRow("host and double, peak resident", "MiB", host.peak / MiB, null, null);
+    printRow("host and double, resident after", "MiB", host.now / MiB, null, null);
+  }
+  printRow("page JS heap at the dialog, most", "MiB", heapPeak / MiB, null, null);
+} finally {
+  await rig.close();
+}

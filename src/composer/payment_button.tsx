@@ -1,0 +1,78 @@
+import CreditCardIcon from "@mui/icons-material/CreditCard";
+import Drawer from "@mui/material/Drawer";
+import { useTheme } from "@mui/material/styles";
+import { type ReactNode, useState } from "react";
+import { Category, type Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
+import { useObservable } from "../shell/views/use_observable.js";
+import type { KeyboardHeights } from "./keyboard_area.js";
+
+/** The wallet's money transfer form, once that page is registered. */
+export interface MoneyTransferSheet {
+  /** `MoneyTransferPage` with the receiver fixed; `close` is run when the transfer is done. */
+  render(receiver: Uid, close: () => void): ReactNode;
+}
+
+/** `Composer.isOwnRoom` turned round: a user's room that is not the signed-in user's own. */
+export function showsPaymentButton(
+  room: Uid,
+  auth: { isCurrentUser(uid: Uid): boolean } | undefined,
+  transfer: MoneyTransferSheet | undefined,
+): boolean {
+  return Boolean(transfer && auth) && room.category === Category.USER && !auth?.isCurrentUser(room);
+}
+
+/** The credit-card button of the composer and its bottom sheet with the transfer form. */
+export function PaymentButton(props: {
+  room: Uid;
+  transfer: MoneyTransferSheet;
+  heights?: KeyboardHeights;
+}) {
+  const theme = useTheme();
+  const [open, setOpen] = useState(false);
+  const inset = useObservable<number>(props.heights?.bottomInset ?? null, 0);
+  return (
+    <>
+      <button
+        type="button"
+        data-key="composer-payment"
+        aria-label="payment"
+        onMouseDown={(event) => event.preventDefault()}
+        onClick={() => setOpen(true)}
+        style={{
+          width: 36,
+          height: 36,
+          flex: "none",
+          display: "grid",
+          placeItems: "center",
+          border: "none",
+          borderRadius: "50%",
+          cursor: "pointer",
+          padding: 0,
+          color: theme.palette.text.secondary,
+          background: "transparent",
+        }}
+      >
+        <CreditCardIcon fontSize="small" />
+      </button>
+      <Drawer
+        anchor="bottom"
+        open={open}
+        onClose={() => setOpen(false)}
+        slotProps={{
+          backdrop: { style: { background: "transparent" } },
+          paper: {
+            "data-key": "money-transfer-sheet",
+            style: {
+              bottom: inset,
+              maxHeight: "50vh",
+              borderTopLeftRadius: 20,
+              borderTopRightRadius: 20,
+            },
+          } as object,
+        }}
+      >
+        {open && props.transfer.render(props.room, () => setOpen(false))}
+      </Drawer>
+    </>
+  );
+}
