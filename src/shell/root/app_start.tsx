@@ -441,18 +441,18 @@ export async function startApp(
       const homePagesDeps: HomePagesDeps = {
         router,
         messageViews,
-        startup: {
-          // A group call outlives the home page: a new home page shows its screen again.
-          afterFirstFrame: () => {
-            if (registry.get(GroupCallController).isInGroupCall()) router.openGroupCall();
-          },
-          ...homeStartupOf(registry, platform, {
-            requireProfile: (stillMounted) => requireProfile(accountPages, stillMounted),
-            showWarningToast: (text) => toasts.show({ text, warning: true, maxWidth: 400 }),
-            showAboutUpdate: () => AboutUpdateDialog.show(updatePrompt.deps),
-          }),
-        },
+        startup: homeStartupOf(registry, platform, {
+          requireProfile: (stillMounted) => requireProfile(accountPages, stillMounted),
+          showWarningToast: (text) => toasts.show({ text, warning: true, maxWidth: 400 }),
+          showAboutUpdate: () => AboutUpdateDialog.show(updatePrompt.deps),
+        }),
         home: homeDeps({
+          // The calls tab shows a running group call's screen again.
+          groupCall: {
+            hasRoom: () => registry.get(GroupCallController).isInGroupCall(),
+            isOpen: () => router.isGroupCallOpen(),
+            open: () => router.openGroupCall(),
+          },
           rooms: homeRoomsOf(registry.get(RoomRepository), registry.get(RoomStore)),
           messages: {
             connectionTitleStatus: titleStatusOfConnection(coreStream.status),
