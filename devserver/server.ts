@@ -179,12 +179,12 @@ export class DevServer implements ControlledDouble {
   showWallet = false;
   /** The showcases of the home tab, their seeded rooms and pictures, and the page requests. */
   readonly showcases: ShowcaseCatalog;
+  /** The announcements a test set (none at first), their files and the recorded requests. */
+  readonly announcements: AnnouncementBoard;
   /** Group-call rooms, their history and the media tokens. */
   readonly groupCalls: GroupCallRooms;
   /** The media room of group calls, at `mediaRoomHost`; pages dial it at that name. */
   mediaRooms: MediaRoomDouble | undefined;
-  /** The announcements a test set (none at first), their files and the recorded requests. */
-  readonly announcements: AnnouncementBoard;
   readonly domain: string;
   /** The folder of `DevServerOptions.stateDir`, resolved. */
   readonly stateDir: string | undefined;
@@ -296,8 +296,8 @@ export class DevServer implements ControlledDouble {
     this.core.acceptedListeners.push((message) => this.bot.accepted(message));
     this.liveLocations = new LiveLocationDirectory(this.clock);
     this.payments = new PaymentDouble(this.clock);
-    this.groupCalls = new GroupCallRooms(this.state, this.clock, this.domain);
     this.announcements = new AnnouncementBoard({ clock: this.clock, files: () => this.files });
+    this.groupCalls = new GroupCallRooms(this.state, this.clock, this.domain);
     this.showcases = new ShowcaseCatalog({
       clock: this.clock,
       files: () => this.files,

@@ -92,6 +92,10 @@ describe("the attachment sheet on a phone", () => {
     await until(async () => Math.abs((await sheetHeight()) - 0.8 * HEIGHT) < 1);
     await nav("LOCATION");
     await until(async () => Math.abs((await sheetHeight()) - 0.45 * HEIGHT) < 1);
+    // The gap follows the size: 0.55 of the height above the sheet.
+    await until(
+      async () => Math.abs(Number(await attachmentSheet().getAttribute("data-gap")) - 440) < 1,
+    );
 
     await nav("MUSIC");
     await byKey("music-tab-row-2").waitFor({ timeout: 15_000 });
@@ -112,9 +116,9 @@ describe("the attachment sheet on a phone", () => {
     await until(async () => (await byKey("attachment-sheet-count").textContent()) === "3");
 
     const before = storedFiles(rig, ava, babak).length;
-    await byKey("add-caption-field").click();
+    await byKey("attachment-sheet-send-bar").locator('[data-key="add-caption-field"]').click();
     await page.keyboard.type("three for you");
-    await byKey("add-caption-send").click();
+    await byKey("attachment-sheet-send-bar").locator('[data-key="add-caption-send"]').click();
     await closedSheet();
     await until(() => storedFiles(rig, ava, babak).length === before + 3, 60_000);
     expect(storedFiles(rig, ava, babak).slice(before)).toMatchObject([

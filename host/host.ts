@@ -18,6 +18,7 @@ import { HostForegroundRunner, HostIntents } from "./app_intents.js";
 import { registerBatteryOps } from "./battery_ops.js";
 import { BridgeServer } from "./bridge_server.js";
 import { registerDeviceFolders } from "./device_folders.js";
+import { registerPhotoLibrary } from "./photo_library.js";
 import { registerEditedImages } from "./edited_images.js";
 import { registerFileActions } from "./file_actions.js";
 import { registerFileOps } from "./file_ops.js";
@@ -141,6 +142,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   registerLocalNetworkOps(bridge, dataFolder, options.localNetwork ?? null);
   registerSharedFiles(bridge, dataFolder);
   registerDeviceFolders(bridge, dataFolder);
+  const photoLibrary = registerPhotoLibrary(bridge, dataFolder);
   registerEditedImages(bridge, dataFolder);
   registerLinkMetadata(bridge, { allowedRanges: options.linkPreviewAllowedRanges ?? [] });
   // The machine's own system picks the programs, whatever the page is told it runs on.
@@ -236,6 +238,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     foregroundRunner,
     launchUrl: () => `${origin}/#launch=${bridge.currentLaunchCode()}`,
     async close() {
+      photoLibrary.close();
       bridge.close();
       tunnel.close();
       server.closeAllConnections();

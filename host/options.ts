@@ -21,10 +21,10 @@ export interface HostCommandLine {
   chromium?: string;
   /** Tile templates of the map views, where the defaults are not wanted. */
   mapTiles: { service?: string; public?: string };
-  /** A local media room the app window may dial by name. */
-  mediaRoom?: MediaRoomRoute;
   /** The local network, from `--local-network <ip>[/<broadcast>]`. */
   localNetwork?: NetworkFacts;
+  /** A local media room the app window may dial by name. */
+  mediaRoom?: MediaRoomRoute;
 }
 
 const PLATFORMS: readonly OperatingSystem[] = ["android", "ios", "macos", "windows", "linux"];
@@ -72,8 +72,8 @@ export function parseHostCommandLine(argv: string[], cwd = process.cwd()): HostC
       "no-window": { type: "boolean" },
       tiles: { type: "string" },
       "public-tiles": { type: "string" },
-      "media-room": { type: "string" },
       "local-network": { type: "string" },
+      "media-room": { type: "string" },
     },
     strict: true,
     allowPositionals: false,

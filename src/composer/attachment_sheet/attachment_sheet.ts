@@ -72,7 +72,7 @@ export class AttachmentSheet {
 
   private readonly entries = new Map<string, LocalFileInfo>();
   private readonly log: AppLog;
-  private readonly subscription: Subscription;
+  private subscription: Subscription | null = null;
   private screenHeight: number;
   private attached = false;
   private closeSheet: () => void = () => undefined;
@@ -85,14 +85,15 @@ export class AttachmentSheet {
     this.log = deps.log ?? logger;
     this.screenHeight = screenHeight;
     this.fraction = new BehaviorSubject(openingFraction(screenHeight));
-    this.subscription = this.fraction.subscribe(() => this.publishGap());
   }
 
   /** The view holds the sheet from now on; `close` takes it away. */
   attach(close: () => void, screenHeight: number): void {
     this.closeSheet = close;
     this.attached = true;
-    this.resize(screenHeight);
+    this.screenHeight = screenHeight;
+    this.subscription?.unsubscribe();
+    this.subscription = this.fraction.subscribe(() => this.publishGap());
   }
 
   resize(screenHeight: number): void {
@@ -102,7 +103,8 @@ export class AttachmentSheet {
 
   release(): void {
     this.attached = false;
-    this.subscription.unsubscribe();
+    this.subscription?.unsubscribe();
+    this.subscription = null;
   }
 
   private publishGap(): void {

@@ -3,7 +3,8 @@ import LocationIcon from "@mui/icons-material/LocationOn";
 import MusicIcon from "@mui/icons-material/MusicNote";
 import ContactIcon from "@mui/icons-material/Person";
 import PhotoIcon from "@mui/icons-material/Photo";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { map, type Observable, of } from "rxjs";
 import type { AppLog } from "../../base/logger.js";
 import type { LocalFileInfo } from "../../core/utils/file_type_utils.js";
 import { capitalize } from "../../core/utils/text_utils.js";
@@ -12,7 +13,7 @@ import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import type { BackPressInterceptors } from "../../shell/navigation/back_press_interceptors.js";
 import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
-import { useSubjectValue } from "../../shell/views/use_observable.js";
+import { useObservable, useSubjectValue } from "../../shell/views/use_observable.js";
 import { AddCaptionBox } from "../send_files/add_caption_box.js";
 import type { OpenSendFilesSheet } from "../send_files/open_send_files_sheet.js";
 import type { AttachmentSheet } from "./attachment_sheet.js";
@@ -45,6 +46,8 @@ export interface AttachmentSheetViewDeps {
   pickFiles(): Promise<LocalFileInfo[]>;
   readonly openSendFilesSheet: OpenSendFilesSheet;
   readonly backPress: Pick<BackPressInterceptors, "set" | "delete">;
+  /** The nested navigator's route: a page pushed over the room (an image viewer) hides the sheet. */
+  readonly routes?: { readonly current: string; readonly changes: Observable<{ current: string }> };
   /** The gallery page; an empty page while there is none. */
   galleryPage?(args: SheetPageArgs): ReactNode;
   locationPage(args: SheetPageArgs): ReactNode;
@@ -129,6 +132,15 @@ export function AttachmentSheetView({
   useSubjectValue(sheet.changes);
   const closing = useRef(false);
   const previousPage = useRef(page);
+  const [openedOn] = useState(() => deps.routes?.current ?? "");
+  const routeNow = useMemo(
+    () => deps.routes?.changes.pipe(map((change) => change.current)) ?? of(openedOn),
+    [deps.routes, openedOn],
+  );
+  const route = useObservable(routeNow, openedOn);
+  const covered = route !== openedOn;
+  const coveredNow = useRef(covered);
+  coveredNow.current = covered;
 
   const close = () => {
     if (closing.current) return;
@@ -142,6 +154,8 @@ export function AttachmentSheetView({
     sheet.attach(close, window.innerHeight);
     const frame = requestAnimationFrame(() => setShown(true));
     deps.backPress.set(BACK_CHECK, async () => {
+      // A page over the sheet takes the back itself.
+      if (coveredNow.current) return true;
       sheet.back();
       return false;
     });
@@ -237,7 +251,14 @@ export function AttachmentSheetView({
       onClick={(event) => {
         if (event.target === event.currentTarget) close();
       }}
-      style={{ position: "fixed", inset: 0, zIndex: 1200, background: "transparent" }}
+      data-covered={covered}
+      style={{
+        position: "fixed",
+        inset: 0,
+        zIndex: 1200,
+        background: "transparent",
+        display: covered ? "none" : undefined,
+      }}
     >
       <div
         data-key="attachment-sheet"

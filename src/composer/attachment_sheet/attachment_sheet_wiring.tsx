@@ -6,6 +6,7 @@ import type { PlatformServices } from "../../core/startup/platform_services.js";
 import { FolderService } from "../../files/folder_service.js";
 import type { AnimationDurations } from "../../shell/animation_durations.js";
 import type { Router } from "../../shell/navigation/router.js";
+import { galleryPageOf } from "../gallery/gallery_wiring.js";
 import type { SendFilesWiring } from "../send_files/send_files_wiring.js";
 import { AttachmentSheet } from "./attachment_sheet.js";
 import {
@@ -27,7 +28,10 @@ export function routerContactPage(router: Pick<Router, "pages">) {
 /** The attachment sheet of phones in the app, over the router's modal layer. */
 export function wireAttachmentSheet(
   registry: ServiceRegistry,
-  platform: Pick<PlatformServices, "platform" | "documents" | "localImages">,
+  platform: Pick<
+    PlatformServices,
+    "platform" | "documents" | "localImages" | "photoLibrary" | "sharedFiles"
+  >,
   router: Router,
   sendFiles: SendFilesWiring,
   durations: AnimationDurations,
@@ -51,8 +55,10 @@ export function wireAttachmentSheet(
     pickFiles: () => fileDeps.pickFiles(),
     openSendFilesSheet: sendFiles.openSendFilesSheet,
     backPress: router.backPressInterceptors,
+    routes: router.routeObserver,
     locationPage: (args) => <LocationTab room={args.roomUid} onClose={args.close} />,
     contactPage: routerContactPage(router),
+    galleryPage: galleryPageOf(registry, platform, router, fileDeps, durations),
     ...(platform.localImages ? { images: platform.localImages } : {}),
   };
   return {

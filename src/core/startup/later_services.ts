@@ -33,4 +33,3 @@ export const LocalGroupService = laterService("LocalGroupService");
 export const LocalNetworkService = laterService("LocalNetworkService");
 export const PushMessagingService = laterService("PushMessagingService");
 export const CameraService = laterService("CameraService");
-export const GalleryAssetCache = laterService("GalleryAssetCache");

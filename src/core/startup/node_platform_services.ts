@@ -6,6 +6,7 @@ import {
 } from "../../base/platform_info/platform_info.js";
 import { UnknownBattery } from "../../platform/battery.js";
 import { DataFolderDeviceFolders } from "../../platform/device_folders.js";
+import type { NetworkFacts } from "../../platform/local_network.js";
 import { RecordingLocalNotifications } from "../../platform/local_notifications.js";
 import { AlwaysOnlineConnectivity } from "../../platform/node/connectivity.js";
 import { DataFolder, NodeDocumentFiles } from "../../platform/node/data_folder.js";
@@ -15,6 +16,7 @@ import {
 } from "../../platform/node/grpc_transport.js";
 import { NodeBoxFiles } from "../../platform/node/node_box_files.js";
 import { NodeFileTransfers } from "../../platform/node/node_file_transfers.js";
+import { NodeLocalNetwork } from "../../platform/node/node_local_network.js";
 import { NodeSystemPreferencesStore } from "../../platform/node/node_system_preferences.js";
 import { NodeTextFileAppender } from "../../platform/node/node_text_file_appender.js";
 import { nodeWebRtc } from "../../platform/node/node_webrtc.js";
@@ -24,8 +26,6 @@ import {
   ScriptedGeolocation,
   ScriptedSystemPermissions,
 } from "../../platform/scripted_permissions.js";
-import type { NetworkFacts } from "../../platform/local_network.js";
-import { NodeLocalNetwork } from "../../platform/node/node_local_network.js";
 import { DATABASE_FOLDER, databaseFolderIn } from "../../store/engine/box_names.js";
 import type { PlatformServices } from "./platform_services.js";
 

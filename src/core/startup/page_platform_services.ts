@@ -18,6 +18,7 @@ import { BridgeFileActions } from "../../platform/bridge/bridge_file_actions.js"
 import { BridgeFileTransfers } from "../../platform/bridge/bridge_file_transfers.js";
 import { BridgeLinkMetadata } from "../../platform/bridge/bridge_link_metadata.js";
 import { BridgeLocalNetwork } from "../../platform/bridge/bridge_local_network.js";
+import { BridgePhotoLibrary } from "../../platform/bridge/bridge_photo_library.js";
 import { BridgeSavedCopies } from "../../platform/bridge/bridge_saved_copies.js";
 import { BridgeSystemPreferencesStore } from "../../platform/bridge/bridge_system_preferences.js";
 import { BridgeTextFileAppender } from "../../platform/bridge/bridge_text_file_appender.js";
@@ -133,6 +134,7 @@ export async function pagePlatformServices(
     mapTiles,
     sharedFiles: new HostSharedFileStore(bridge),
     deviceFolders: new BridgeDeviceFolders(bridge),
+    photoLibrary: new BridgePhotoLibrary(bridge),
     pickedImages: new HostPickedImageStore(bridge),
     editedImages: new BridgeEditedImageWriter(bridge),
     linkMetadata: new BridgeLinkMetadata(bridge),

@@ -25,8 +25,8 @@ import type { FileTransfers, TransferDial } from "../../platform/file_transfer.j
 import type { Geolocation } from "../../platform/geolocation.js";
 import type { GrpcTransportFactory } from "../../platform/grpc_transport.js";
 import type { LinkMetadataReader } from "../../platform/link_metadata.js";
-import type { LocalNetwork } from "../../platform/local_network.js";
 import type { LocalImageUrls } from "../../platform/local_image_urls.js";
+import type { LocalNetwork } from "../../platform/local_network.js";
 import type {
   CallScreen,
   LocalNotifications,
@@ -35,6 +35,7 @@ import type {
 import type { MapTileUrls } from "../../platform/map_tile_urls.js";
 import type { MediaRoomFactory } from "../../platform/media_room.js";
 import type { AndroidSettingsLauncher, SystemPermissions } from "../../platform/permissions.js";
+import type { PhotoLibrary } from "../../platform/photo_library.js";
 import type { SavedCopies } from "../../platform/saved_copies.js";
 import type { SystemPreferencesStore } from "../../platform/system_preferences.js";
 import type { TextFileAppender } from "../../platform/text_file_appender.js";
@@ -79,6 +80,8 @@ export interface PlatformServices {
   sharedFiles?: SharedFileStore;
   /** The phone's public folders and music list, where a host or the file system keeps them. */
   deviceFolders?: DeviceFolders;
+  /** The phone's photo library, where a host keeps one. */
+  photoLibrary?: PhotoLibrary;
   /** Opening files with other apps and showing them in the file manager, where a host does it. */
   fileActions?: FileActions;
   /** The save-file dialog, where the platform has one. */

@@ -16,6 +16,7 @@ import { groupCallControllerOf, linkGroupCallsOf } from "../../calls/group/group
 import { CallButtonsPolicy } from "../../chat/room_title/call_buttons_policy.js";
 import { InRoomSearchService } from "../../chat/search/in_room_search_service.js";
 import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
+import { GalleryAssetCache } from "../../composer/gallery/gallery_asset_cache.js";
 import { FileDropGate } from "../../composer/send_files/file_drop_gate.js";
 import { AccessTokenInterceptor } from "../../connection/auth/access_token_interceptor.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
@@ -791,7 +792,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
   );
   one(AdvancedNotificationSupport, () => new AdvancedNotificationSupport());
   if (os.isAndroid || os.isIOS) stand(later.CameraService);
-  stand(later.GalleryAssetCache);
+  one(GalleryAssetCache, () => new GalleryAssetCache());
   one(GroupCallController, () => groupCallControllerOf(registry, platform, log));
   log.i("DI setup done successfully");
 }

@@ -81,7 +81,6 @@ import {
 } from "../../store/stores/recent_stores.js";
 import { RoomStore, RoomStoreImpl } from "../../store/stores/room_store.js";
 import { SeenStore, SeenStoreImpl } from "../../store/stores/seen_store.js";
-import { ShowcaseStore, ShowcaseStoreImpl } from "../../store/stores/showcase_store.js";
 import {
   IsVerifiedStore,
   IsVerifiedStoreImpl,
@@ -90,6 +89,7 @@ import {
   SharedBoxStore,
   SharedBoxStoreImpl,
 } from "../../store/stores/settings_copy_stores.js";
+import { ShowcaseStore, ShowcaseStoreImpl } from "../../store/stores/showcase_store.js";
 import { UidIdNameStore, UidIdNameStoreImpl } from "../../store/stores/uid_id_name_store.js";
 import { TableInfoStore } from "../../store/tables/table_info_store.js";
 import { PermissionDialogs } from "../permissions/permission_dialogs.js";

@@ -1,0 +1,169 @@
+import { mkdir, utimes, writeFile } from "node:fs/promises";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it, type TestContext } from "vitest";
+import { SEEDED_ACCOUNTS } from "../devserver/state.js";
+import { logger } from "../src/base/logger.js";
+import { type BrowserRig, startBrowserRig } from "./support.js";
+import {
+  type LoggedRig,
+  logIn,
+  openChat,
+  relayText,
+  roomPage,
+  rowsWith,
+  type SeededAccount,
+  until,
+} from "./testing/app_session.js";
+import { keepEvidenceOnFailure as keepEvidence } from "./testing/evidence.js";
+import { storedFiles } from "./testing/send_files_session.js";
+
+logger.setLevel("off");
+
+const [ava, babak] = SEEDED_ACCOUNTS as [SeededAccount, SeededAccount];
+
+const doubleLog: string[] = [];
+const consoleLines: string[] = [];
+let rig: BrowserRig;
+let page: Page;
+let pictures: string;
+
+/** A picture of the library, added at that second (the newest first in the gallery). */
+async function addPicture(name: string, addedSeconds: number, color: string) {
+  const file = path.join(pictures, name);
+  const image = sharp({ create: { width: 320, height: 240, channels: 3, background: color } });
+  await writeFile(file, await image.jpeg().toBuffer());
+  await utimes(file, addedSeconds, addedSeconds);
+}
+
+beforeAll(async () => {
+  rig = await startBrowserRig("gallery", {}, (line) => void doubleLog.push(line));
+  pictures = path.join(rig.root, "ava", "device", "Pictures");
+  await mkdir(pictures, { recursive: true });
+  // Newest first: a.jpg, b.jpg, c.jpg, d.jpg.
+  await addPicture("a.jpg", 1_700_000_400, "#cc3333");
+  await addPicture("b.jpg", 1_700_000_300, "#33cc33");
+  await addPicture("c.jpg", 1_700_000_200, "#3333cc");
+  await addPicture("d.jpg", 1_700_000_100, "#cccc33");
+  page = (await rig.device("ava", { width: 400, height: 800 }, { platform: "android" })).page;
+  page.on("console", (message) => {
+    if (message.type() === "log") consoleLines.push(message.text());
+  });
+  const session: LoggedRig = { rig, doubleLog };
+  await logIn(session, page, ava);
+  relayText(rig, babak, ava, "send me pictures");
+  await openChat(page, babak);
+  await rowsWith(page, babak, "send me pictures").waitFor({ timeout: 30_000 });
+}, 240_000);
+
+afterAll(async () => {
+  await rig?.close();
+});
+
+function keepEvidenceOnFailure(context: TestContext): void {
+  keepEvidence(context, "gallery", { ava: page });
+}
+
+const byKey = (key: string) => page.locator(`[data-key="${key}"]`);
+const galleryLines = () =>
+  consoleLines.filter((line) =>
+    /^(GalleryBox|permissionChecked|checkAccessMediaLocationPermission|Photo permission|Has access)/.test(
+      line,
+    ),
+  );
+
+async function openGallery() {
+  await roomPage(page, babak).locator('[data-key="composer-attach"]').click({ timeout: 15_000 });
+  await byKey("gallery-box").waitFor({ timeout: 15_000 });
+}
+
+async function closeSheet() {
+  await byKey("attachment-sheet-barrier").click({ position: { x: 200, y: 20 } });
+  await byKey("attachment-sheet-barrier").waitFor({ state: "detached", timeout: 15_000 });
+}
+
+describe("the gallery page on a phone", () => {
+  it("traces the access flow once, fills the head block and follows a new picture", {
+    timeout: 120_000,
+  }, async (context) => {
+    keepEvidenceOnFailure(context);
+    consoleLines.length = 0;
+    await openGallery();
+    await until(() => galleryLines().length >= 7);
+    expect(galleryLines()).toEqual([
+      "GalleryBox: _init called",
+      "permissionChecked: false",
+      "GalleryBox: checking permission",
+      "checkAccessMediaLocationPermission: true",
+      "GalleryBox: requesting the photo library's permission",
+      "Photo permission state: full",
+      "Has access: true",
+    ]);
+    await until(async () => (await byKey("gallery-box").getAttribute("data-count")) === "4");
+    for (const [index, name] of ["a.jpg", "b.jpg", "c.jpg", "d.jpg"].entries()) {
+      await until(
+        async () => (await byKey(`gallery-cell-${index}`).getAttribute("data-asset")) === name,
+      );
+    }
+    await expect(
+      byKey("gallery-grid").locator('[data-key^="gallery-cell-"]').count(),
+    ).resolves.toBe(0);
+    // The thumbnail decodes in the page.
+    await until(() =>
+      byKey("gallery-tile-0")
+        .locator("img")
+        .evaluate((img) => (img as HTMLImageElement).naturalWidth === 250),
+    );
+
+    await addPicture("e.jpg", 1_700_000_500, "#cc33cc");
+    await until(async () => (await byKey("gallery-box").getAttribute("data-count")) === "5");
+    await until(async () => (await byKey("gallery-cell-0").getAttribute("data-asset")) === "e.jpg");
+    await byKey("gallery-cell-4").waitFor();
+    await closeSheet();
+
+    consoleLines.length = 0;
+    await openGallery();
+    await until(() => galleryLines().length >= 2);
+    expect(galleryLines()).toEqual(["GalleryBox: _init called", "permissionChecked: true"]);
+    await closeSheet();
+  });
+
+  it("sends the marked pictures and then the one opened full screen, with the caption on it", {
+    timeout: 180_000,
+  }, async (context) => {
+    keepEvidenceOnFailure(context);
+    await openGallery();
+    // After the picture added above: e, a, b, c, d.
+    await until(async () => (await byKey("gallery-cell-2").getAttribute("data-asset")) === "b.jpg");
+    await byKey("gallery-check-2").click();
+    await until(
+      async () => (await byKey("gallery-cell-2").getAttribute("data-selected")) === "true",
+    );
+    await byKey("gallery-check-3").click();
+    await until(
+      async () => (await byKey("gallery-cell-3").getAttribute("data-selected")) === "true",
+    );
+    await until(
+      async () =>
+        (await byKey("gallery-send-bar")
+          .locator('[data-key="add-caption-badge"]')
+          .textContent()) === "2",
+    );
+
+    await byKey("gallery-tile-1").click();
+    const viewer = byKey("image-view-page");
+    await viewer.waitFor({ timeout: 15_000 });
+    await expect(byKey("attachment-sheet-barrier").isVisible()).resolves.toBe(false);
+    const before = storedFiles(rig, ava, babak).length;
+    await viewer.locator('[data-key="caption-input"]').fill("three pictures");
+    await viewer.locator('[data-key="caption-send"]').click();
+    await byKey("attachment-sheet-barrier").waitFor({ state: "detached", timeout: 15_000 });
+    await until(() => storedFiles(rig, ava, babak).length === before + 3, 60_000);
+    expect(storedFiles(rig, ava, babak).slice(before)).toMatchObject([
+      { name: "b.jpg", caption: "" },
+      { name: "c.jpg", caption: "" },
+      { name: "a.jpg", caption: "three pictures" },
+    ]);
+  });
+});
