@@ -46,6 +46,7 @@ import { FileServerDouble, type StoredFile } from "./file_server/file_server.js"
 import { MediaRoomDouble } from "./media_room/media_room_double.js";
 import { PaymentPageServer } from "./payment_page_server.js";
 import type { ReceivedCall } from "./received_call.js";
+import { AnnouncementBoard } from "./services/announcements.js";
 import { AuthAccounts } from "./services/auth_accounts.js";
 import { authService, LoginCodes } from "./services/auth_service.js";
 import { AvatarDirectory, type AvatarSnapshot } from "./services/avatar_directory.js";
@@ -62,7 +63,6 @@ import { PaymentDouble } from "./services/payment_double.js";
 import { ProfileDirectory } from "./services/profile_services.js";
 import { RoomDirectory } from "./services/room_queries.js";
 import { ShowcaseCatalog } from "./services/service_discovery.js";
-import { AnnouncementBoard } from "./services/announcements.js";
 import { DevState } from "./state.js";
 import { TileServerDouble } from "./tile_server.js";
 import {

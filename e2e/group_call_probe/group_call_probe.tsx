@@ -2,6 +2,7 @@
 // room, its service requests carried to the test's gRPC client of the double, and the chat panel.
 import { create, type DescMethod, fromJson, type JsonValue, toJson } from "@bufbuild/protobuf";
 import { createRoot } from "react-dom/client";
+import { BehaviorSubject } from "rxjs";
 import { AppLog } from "../../src/base/logger.js";
 import { BackgroundExecutionKeeper } from "../../src/calls/group/background_execution_keeper.js";
 import { GroupCallChatView } from "../../src/calls/group/group_call_chat_view.js";
@@ -10,6 +11,7 @@ import {
   GroupCallController,
   type ModerationNotice,
 } from "../../src/calls/group/group_call_controller.js";
+import { GroupCallPage } from "../../src/calls/group/group_call_page.js";
 import { systemScheduler } from "../../src/connection/core_stream/scheduler.js";
 import type { GroupCallServiceClient } from "../../src/connection/service_clients.js";
 import {
@@ -75,7 +77,37 @@ function Panel() {
   );
 }
 
-createRoot(document.getElementById("root") as HTMLElement).render(<Panel />);
+const background = new BackgroundExecutionKeeper(new PlainBackgroundExecution());
+/** Whether the group-call page is on screen; its router's pop takes it away. */
+const pageShown = new BehaviorSubject(false);
+
+function CallPage() {
+  const shown = useSubjectValue(pageShown);
+  if (!shown) return null;
+  return (
+    <GroupCallPage
+      deps={{
+        controller,
+        router: {
+          pop: () => pageShown.next(false),
+          isGroupCallOpen: () => pageShown.value,
+          openRoom: () => {},
+        },
+        texts: { get: (key) => key },
+        background,
+        screenCapturePermission: async () => true,
+        resolveName: async () => "",
+        isDesktop: true,
+        log,
+      }}
+    />
+  );
+}
+
+const withPage = new URLSearchParams(location.search).has("page");
+createRoot(document.getElementById("root") as HTMLElement).render(
+  withPage ? <CallPage /> : <Panel />,
+);
 
 const until = async (check: () => boolean) => {
   while (!check()) await new Promise((resolve) => setTimeout(resolve, 5));
@@ -112,10 +144,18 @@ async function playFrames(identity: string, frames: number): Promise<number> {
 window.probe = {
   createRoom: async (name: string) => (await controller.createRoom(name))?.roomName ?? "",
   join: async (roomName: string) => (await controller.join(roomName)) !== null,
+  /** Joins and opens the group-call page, as the calls tab does. */
+  joinWithPage: async (roomName: string) => {
+    const joined = (await controller.join(roomName)) !== null;
+    if (joined) pageShown.next(true);
+    return joined;
+  },
+  pageShown: () => pageShown.value,
   state: () => {
     const local = controller.room?.localParticipant;
     return {
       connected: controller.connected.value,
+      sid: local?.sid ?? "",
       inCall: controller.isInGroupCall(),
       isOwner: controller.isOwner.value,
       callEnded: controller.callEnded.value,

@@ -17,6 +17,7 @@ const PROBE = "e2e/group_call_probe/index.html";
 
 export interface GroupCallProbeState {
   connected: boolean;
+  sid: string;
   inCall: boolean;
   isOwner: boolean;
   callEnded: boolean;
@@ -57,11 +58,14 @@ export class GroupCallPages {
     return new GroupCallPages(double, root, server, browser);
   }
 
-  async page(node: string, name: string): Promise<Page> {
+  /** A page of the account; `withCallPage` shows the group-call page once it joins. */
+  async page(node: string, name: string, withCallPage = false): Promise<Page> {
     const { accessToken } = await this.double.sessionTokens(node, `group-call-${node}`);
     const client = factoryFor(this.double, [tokenInterceptor(() => accessToken)]).factory
       .groupCallClient as unknown as Record<string, (request: unknown) => Promise<never>>;
-    const context = await this.browser.newContext({ viewport: { width: 900, height: 700 } });
+    const context = await this.browser.newContext({
+      viewport: withCallPage ? { width: 1200, height: 800 } : { width: 900, height: 700 },
+    });
     const page = await context.newPage();
     await page.exposeFunction("groupCallRpc", async (method: string, json: JsonValue) => {
       const desc = (GroupCallService.method as Record<string, DescMethod>)[method];
@@ -70,7 +74,8 @@ export class GroupCallPages {
       return toJson(desc.output, await call(fromJson(desc.input, json)));
     });
     const port = (this.server.address() as AddressInfo).port;
-    await page.goto(`http://localhost:${port}/${PROBE}?name=${encodeURIComponent(name)}`);
+    const query = `name=${encodeURIComponent(name)}${withCallPage ? "&page=1" : ""}`;
+    await page.goto(`http://localhost:${port}/${PROBE}?${query}`);
     await page.waitForFunction(() => "probe" in window);
     return page;
   }

@@ -53,6 +53,13 @@ export interface LocalMediaParticipant extends MediaParticipant {
   setCameraEnabled(enabled: boolean): Promise<void>;
   setScreenShareEnabled(enabled: boolean): Promise<void>;
   sendText(text: string, topic: string): Promise<void>;
+  /**
+   * Where the local camera track faces: "user", "environment", "" when its capture settings
+   * name no position, or undefined when no camera publication carries a local track.
+   */
+  cameraFacing(): string | undefined;
+  /** Captures the camera anew facing the given way. */
+  setCameraFacing(facing: "user" | "environment"): Promise<void>;
 }
 
 export interface MediaRoomEvent {

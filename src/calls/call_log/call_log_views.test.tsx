@@ -2,7 +2,7 @@
 import { create } from "@bufbuild/protobuf";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ALICE, message, ME, Themed } from "../../content/bodies/testing/bodies_kit.js";
+import { ALICE, ME, message, Themed } from "../../content/bodies/testing/bodies_kit.js";
 import {
   CallEventSchema,
   CallEventStatus,

@@ -1,4 +1,6 @@
 /** What a call record reads: its word key, its length and its direction, for the three record forms. */
+
+import { type CallEndKind, callWordKey } from "../../messaging/previews/call_words.js";
 import {
   type CallEvent,
   CallEventStatus,
@@ -7,7 +9,6 @@ import {
   type CallLog,
   type Uid,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { type CallEndKind, callWordKey } from "../../messaging/previews/call_words.js";
 
 function endKindOf(type: CallEventV2["type"] | CallLog["type"]): CallEndKind | null {
   switch (type.case) {

@@ -128,6 +128,11 @@ export class GroupCallController {
     this.watchdog = new OneShotTimer(deps.scheduler);
   }
 
+  /** Keeps the app running while the screen is shared. */
+  get background(): BackgroundExecutionKeeper {
+    return this.deps.background;
+  }
+
   private get log(): AppLog {
     return this.deps.log;
   }

@@ -2,6 +2,7 @@
 import {
   ConnectionState,
   type LocalParticipant,
+  type LocalVideoTrack,
   Participant,
   Room,
   RoomEvent,
@@ -111,6 +112,20 @@ class LibraryLocalParticipant extends LibraryParticipant implements LocalMediaPa
   }
   async sendText(text: string, topic: string): Promise<void> {
     await this.local.sendText(text, { topic });
+  }
+  private cameraTrack(): LocalVideoTrack | undefined {
+    const track = this.local.getTrackPublication(Track.Source.Camera)?.track;
+    return track?.kind === Track.Kind.Video ? (track as LocalVideoTrack) : undefined;
+  }
+  cameraFacing(): string | undefined {
+    const track = this.cameraTrack();
+    if (!track) return undefined;
+    return track.mediaStreamTrack.getSettings().facingMode ?? "";
+  }
+  async setCameraFacing(facing: "user" | "environment"): Promise<void> {
+    const track = this.cameraTrack();
+    if (!track) throw new Error("no camera track");
+    await track.restartTrack({ facingMode: facing });
   }
 }
 

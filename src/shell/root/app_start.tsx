@@ -8,6 +8,8 @@ import { logger } from "../../base/logger.js";
 import { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { callLogDepsOf, callLogViewsOf } from "../../calls/call_log/call_log_wiring.js";
 import { CallService } from "../../calls/call_service.js";
+import { GroupCallController } from "../../calls/group/group_call_controller.js";
+import { registerGroupCallPage } from "../../calls/group/register_group_call_page.js";
 import { callScreenDepsOf, registerCallPage } from "../../calls/screens/register_call_page.js";
 import { SelectChatPlaceholder } from "../../chat/context_bars/select_chat_placeholder.js";
 import { forwardPickerDepsOf } from "../../chat/forward_picker/forward_picker_wiring.js";
@@ -268,6 +270,10 @@ export async function startApp(
     firstPageAfterLock: () => (auth.hasValidRefreshToken() ? "HomePage" : "IntroPage"),
     enterHome,
   });
+  registerGroupCallPage(router.pages, registry, {
+    isDesktop: platform.platform.isDesktop,
+    log: logger,
+  });
   const contactPagesDeps = contactPagesDepsOf(registry, {
     platform: platform.platform,
     webHost: BUILT_IN_DEFAULT_DOMAIN,
@@ -465,6 +471,12 @@ export async function startApp(
           showAboutUpdate: () => AboutUpdateDialog.show(updatePrompt.deps),
         }),
         home: homeDeps({
+          // The calls tab shows a running group call's screen again.
+          groupCall: {
+            hasRoom: () => registry.get(GroupCallController).isInGroupCall(),
+            isOpen: () => router.isGroupCallOpen(),
+            open: () => router.openGroupCall(),
+          },
           rooms: homeRoomsOf(registry.get(RoomRepository), registry.get(RoomStore)),
           messages: {
             connectionTitleStatus: titleStatusOfConnection(coreStream.status),

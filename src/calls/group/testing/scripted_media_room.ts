@@ -72,15 +72,36 @@ export class ScriptedLocalParticipant extends ScriptedParticipant implements Loc
   }
 
   async setCameraEnabled(enabled: boolean): Promise<void> {
+    await this.switchGate;
     this.switches.push(`camera ${enabled}`);
+    if (this.failCamera) throw this.failCamera;
     if (enabled) this.publish("camera");
     else this.mute("camera");
   }
 
   async setScreenShareEnabled(enabled: boolean): Promise<void> {
+    await this.switchGate;
     this.switches.push(`screen ${enabled}`);
+    if (this.failScreenShare) throw this.failScreenShare;
     if (enabled) this.publish("screen_share");
     else this.publications = this.publications.filter((p) => p.source !== "screen_share");
+  }
+
+  facing: string | undefined;
+  failCamera: Error | undefined;
+  failScreenShare: Error | undefined;
+  /** When set, camera and screen switches wait for it. */
+  switchGate: Promise<void> | undefined;
+
+  cameraFacing(): string | undefined {
+    return this.isCameraEnabled ? (this.facing ?? "") : undefined;
+  }
+
+  async setCameraFacing(facing: "user" | "environment"): Promise<void> {
+    await this.switchGate;
+    this.switches.push(`facing ${facing}`);
+    if (this.failCamera) throw this.failCamera;
+    this.facing = facing;
   }
 
   async sendText(text: string, topic: string): Promise<void> {
