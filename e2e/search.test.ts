@@ -33,7 +33,7 @@ beforeAll(async () => {
     doubleLog.push(line);
   });
   const session: LoggedRig = { rig, doubleLog };
-  page = (await rig.device("ava", undefined, { platform: "windows" })).page;
+  page = (await rig.device("ava", undefined, { platform: "windows", featureTour: true })).page;
   await logIn(session, page, ava);
 }, 240_000);
 

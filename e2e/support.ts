@@ -6,10 +6,12 @@ import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContextOptions, chromium, type Page } from "playwright-core";
 import { build } from "vite";
 import { DevServer } from "../devserver/server.js";
-import { type Host, startHost } from "../host/host.js";
+import { defaultSupportDir, type Host, startHost } from "../host/host.js";
 import type { OperatingSystem } from "../src/base/platform_info/platform_info.js";
 import type { NetworkFacts } from "../src/platform/local_network.js";
+import { NodeSystemPreferencesStore } from "../src/platform/node/node_system_preferences.js";
 import type { ProgramLauncher } from "../src/platform/program_launcher.js";
+import { FEATURE_TOUR_STEPS_KEY } from "../src/shell/feature_tour/feature_tour.js";
 
 export const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -77,6 +79,11 @@ export interface DeviceOptions {
   readonly linkPreviewAllowedRanges?: readonly string[];
   /** The local network the host takes part in (its `--local-network`); none by default. */
   readonly localNetwork?: NetworkFacts;
+  /**
+   * Whether the first-run feature tour shows. Off by default: its steps float over the chat
+   * list and the room bar, where other tests tap.
+   */
+  readonly featureTour?: boolean;
 }
 
 /** One test's rig: the built pages, the local service double, Chromium, and a host per device. */
@@ -110,8 +117,13 @@ export async function startBrowserRig(
     double,
     browser,
     async device(deviceName, viewport = { width: 1100, height: 760 }, options = {}) {
+      const dataDir = path.join(root, deviceName);
+      if (!options.featureTour) {
+        const preferences = await new NodeSystemPreferencesStore(defaultSupportDir(dataDir)).open();
+        await preferences.set(FEATURE_TOUR_STEPS_KEY, "[]");
+      }
       const host = await startHost({
-        dataDir: path.join(root, deviceName),
+        dataDir,
         pageDir,
         extraCaPems: [double.caPem],
         platform: options.platform,
