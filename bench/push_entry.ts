@@ -10,7 +10,6 @@ import { readFileSync } from "node:fs";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
-import { fileURLToPath } from "node:url";
 import { create, toBinary } from "@bufbuild/protobuf";
 import { DevServer } from "../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
@@ -30,11 +29,11 @@ import { newUid, toJsonText } from "../src/protocol/index.js";
 import { stopStoreEngine } from "../src/store/engine/store_engine.js";
 import { RoomStore } from "../src/store/stores/room_store.js";
 import { Message } from "../src/store/values/index.js";
+import { pushEntryArgs } from "../host/testing/push_entry_args.js";
 import { medianOf, printRow } from "./anchors.js";
 
 const ROOMS = 1_000;
 const RUNS = Number(process.argv[2] ?? 5) || 5;
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const [ava] = SEEDED_ACCOUNTS as [(typeof SEEDED_ACCOUNTS)[number]];
 
 function timedRun(args: readonly string[], input = ""): Promise<number> {
@@ -117,18 +116,7 @@ try {
     });
     const data = { body: Buffer.from(toBinary(MessageSchema, push)).toString("base64") };
     return timedRun(
-      [
-        path.join(repo, "host", "background_entry.ts"),
-        "push",
-        "--data",
-        dataDir,
-        "--ca",
-        caFile,
-        "--dial",
-        `${double.host}:${double.port}`,
-        "--notification-log",
-        notificationLog,
-      ],
+      pushEntryArgs({ dataDir, caFile, notificationLog }, double),
       JSON.stringify(data),
     );
   });
