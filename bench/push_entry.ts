@@ -10,31 +10,22 @@ import { readFileSync } from "node:fs";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
-import { fileURLToPath } from "node:url";
 import { create, toBinary } from "@bufbuild/protobuf";
 import { DevServer } from "../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { logger } from "../src/base/logger.js";
-import { ServiceRegistry } from "../src/base/registry/service_registry.js";
-import { AuthRepository } from "../src/connection/auth/auth_repository.js";
-import { nodePlatformServices } from "../src/core/startup/node_platform_services.js";
-import { setUpServices } from "../src/core/startup/set_up_services.js";
 import { MessageStore } from "../src/messaging/stores/message_store.js";
-import {
-  Category,
-  MessageSchema,
-  PhoneNumberSchema,
-  TextSchema,
-} from "../src/protocol/gen/proto/pub/v1/models_pb.js";
+import { Category, MessageSchema, TextSchema } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid, toJsonText } from "../src/protocol/index.js";
 import { stopStoreEngine } from "../src/store/engine/store_engine.js";
 import { RoomStore } from "../src/store/stores/room_store.js";
 import { Message } from "../src/store/values/index.js";
+import { pushEntryArgs } from "../host/testing/push_entry_args.js";
 import { medianOf, printRow } from "./anchors.js";
+import { loggedInServices } from "./testing/logged_in_services.js";
 
 const ROOMS = 1_000;
 const RUNS = Number(process.argv[2] ?? 5) || 5;
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const [ava] = SEEDED_ACCOUNTS as [(typeof SEEDED_ACCOUNTS)[number]];
 
 function timedRun(args: readonly string[], input = ""): Promise<number> {
@@ -59,28 +50,15 @@ try {
   const caFile = path.join(root, "ca.pem");
   const notificationLog = path.join(root, "notifications.jsonl");
   await writeFile(caFile, double.caPem);
-  const registry = new ServiceRegistry();
-  await setUpServices({
-    registry,
-    platform: nodePlatformServices({
-      documentsDir: dataDir,
-      os: "android",
-      transport: {
-        extraCaPems: [double.caPem],
-        resolveAddress: () => ({ host: double.host, port: double.port }),
-      },
-    }),
-    openCoreStream: false,
-    logOutput: { output: () => {} },
+  const { registry, auth } = await loggedInServices({
+    dataDir,
+    caPem: double.caPem,
+    host: double.host,
+    port: double.port,
+    os: "android",
+    account: ava,
+    code: () => double.loginCode(ava.countryCode, ava.nationalNumber) ?? "",
   });
-  const auth = registry.get(AuthRepository);
-  await auth.requestVerificationCode(
-    create(PhoneNumberSchema, {
-      countryCode: ava.countryCode,
-      nationalNumber: BigInt(ava.nationalNumber),
-    }),
-  );
-  await auth.verifyCode(double.loginCode(ava.countryCode, ava.nationalNumber) ?? "");
   const me = auth.currentUserUid;
   const rooms = registry.get(RoomStore);
   const messages = registry.get(MessageStore);
@@ -117,18 +95,7 @@ try {
     });
     const data = { body: Buffer.from(toBinary(MessageSchema, push)).toString("base64") };
     return timedRun(
-      [
-        path.join(repo, "host", "background_entry.ts"),
-        "push",
-        "--data",
-        dataDir,
-        "--ca",
-        caFile,
-        "--dial",
-        `${double.host}:${double.port}`,
-        "--notification-log",
-        notificationLog,
-      ],
+      pushEntryArgs({ dataDir, caFile, notificationLog }, double),
       JSON.stringify(data),
     );
   });

@@ -17,16 +17,8 @@ import { DevServer } from "../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { buildPages, launchChromium } from "../e2e/support.js";
 import { logger } from "../src/base/logger.js";
-import { ServiceRegistry } from "../src/base/registry/service_registry.js";
-import { AuthRepository } from "../src/connection/auth/auth_repository.js";
-import { nodePlatformServices } from "../src/core/startup/node_platform_services.js";
-import { setUpServices } from "../src/core/startup/set_up_services.js";
 import { MessageStore } from "../src/messaging/stores/message_store.js";
-import {
-  Category,
-  PhoneNumberSchema,
-  TextSchema,
-} from "../src/protocol/gen/proto/pub/v1/models_pb.js";
+import { Category, TextSchema } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { AccessTokenStatus } from "../src/protocol/gen/proto/pub/v1/profile_pb.js";
 import { newUid, toJsonText, uidAsString } from "../src/protocol/index.js";
 import { stopStoreEngine } from "../src/store/engine/store_engine.js";
@@ -36,6 +28,7 @@ import { UidIdNameStore } from "../src/store/stores/uid_id_name_store.js";
 import { Message } from "../src/store/values/index.js";
 import { printRow } from "./anchors.js";
 import { memoryOf, startHostProcess } from "./host_process.js";
+import { loggedInServices } from "./testing/logged_in_services.js";
 
 const ROOMS = 1_000;
 const RUNS = Number(process.argv[2] ?? 5) || 5;
@@ -64,27 +57,14 @@ function codeFromParent(): Promise<string> {
 }
 
 async function seed(job: SeedJob): Promise<number> {
-  const registry = new ServiceRegistry();
-  await setUpServices({
-    registry,
-    platform: nodePlatformServices({
-      documentsDir: job.dataDir,
-      transport: {
-        extraCaPems: [job.caPem],
-        resolveAddress: () => ({ host: job.host, port: job.port }),
-      },
-    }),
-    openCoreStream: false,
-    logOutput: { output: () => {} },
+  const { registry, auth, answer } = await loggedInServices({
+    dataDir: job.dataDir,
+    caPem: job.caPem,
+    host: job.host,
+    port: job.port,
+    account: ava,
+    code: codeFromParent,
   });
-  const auth = registry.get(AuthRepository);
-  await auth.requestVerificationCode(
-    create(PhoneNumberSchema, {
-      countryCode: ava.countryCode,
-      nationalNumber: BigInt(ava.nationalNumber),
-    }),
-  );
-  const answer = await auth.verifyCode(await codeFromParent());
   if (answer.status !== AccessTokenStatus.OK || !auth.hasValidRefreshToken()) {
     throw new Error(`login answered ${AccessTokenStatus[answer.status]}`);
   }

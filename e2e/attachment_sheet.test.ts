@@ -9,10 +9,8 @@ import { type BrowserRig, startBrowserRig } from "./support.js";
 import {
   type LoggedRig,
   logIn,
-  openChat,
-  relayText,
+  openChatAtText,
   roomPage,
-  rowsWith,
   type SeededAccount,
   until,
 } from "./testing/app_session.js";
@@ -55,9 +53,7 @@ beforeAll(async () => {
   page = (await rig.device("ava", { width: 400, height: HEIGHT }, { platform: "android" })).page;
   const session: LoggedRig = { rig, doubleLog };
   await logIn(session, page, ava);
-  relayText(rig, babak, ava, "send me music");
-  await openChat(page, babak);
-  await rowsWith(page, babak, "send me music").waitFor({ timeout: 30_000 });
+  await openChatAtText(rig, page, babak, ava, "send me music");
 }, 240_000);
 
 afterAll(async () => {

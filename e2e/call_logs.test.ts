@@ -9,8 +9,7 @@ import { waitUntil } from "../src/testing/waits.js";
 import { type BrowserRig, startBrowserRig } from "./support.js";
 import {
   type LoggedRig,
-  logIn,
-  openChatsBothWays,
+  logInBothWays,
   roomPage,
   type SeededAccount,
 } from "./testing/app_session.js";
@@ -34,10 +33,8 @@ beforeAll(async () => {
   const session: LoggedRig = { rig, doubleLog };
   a = (await rig.device("ava")).page;
   b = (await rig.device("babak")).page;
-  await logIn(session, a, ava);
-  await logIn(session, b, babak);
-  await openChatsBothWays(
-    rig,
+  await logInBothWays(
+    session,
     { page: a, account: ava, receives: "call me" },
     { page: b, account: babak, receives: "calling" },
     "call-logs",

@@ -9,10 +9,8 @@ import { type BrowserRig, startBrowserRig } from "./support.js";
 import {
   type LoggedRig,
   logIn,
-  openChat,
-  relayText,
+  openChatAtText,
   roomPage,
-  rowsWith,
   type SeededAccount,
   until,
 } from "./testing/app_session.js";
@@ -52,9 +50,7 @@ beforeAll(async () => {
   });
   const session: LoggedRig = { rig, doubleLog };
   await logIn(session, page, ava);
-  relayText(rig, babak, ava, "send me pictures");
-  await openChat(page, babak);
-  await rowsWith(page, babak, "send me pictures").waitFor({ timeout: 30_000 });
+  await openChatAtText(rig, page, babak, ava, "send me pictures");
 }, 240_000);
 
 afterAll(async () => {

@@ -1,6 +1,5 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DevServer } from "../devserver/server.js";
 import { GroupCallRooms } from "../devserver/services/group_call_rooms.js";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { requireLoopbackNamespace } from "../src/testing/loopback_namespace/loopback_guard.js";
@@ -11,17 +10,14 @@ requireLoopbackNamespace();
 
 const [ava, babak, cyrus] = SEEDED_ACCOUNTS.map((a) => a.node) as [string, string, string];
 
-let double: DevServer;
 let pages: GroupCallPages;
 
 beforeAll(async () => {
-  double = await DevServer.start();
-  pages = await GroupCallPages.start(double);
+  pages = await GroupCallPages.startWithDouble();
 }, 180_000);
 
 afterAll(async () => {
   await pages?.close();
-  await double?.stop();
 });
 
 const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]`);

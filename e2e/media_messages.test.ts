@@ -9,8 +9,8 @@ import { type BrowserRig, type Device, startBrowserRig } from "./support.js";
 import {
   type LoggedRig,
   logIn,
+  logInBothWays,
   openChat,
-  openChatsBothWays,
   roomPage,
   type SeededAccount,
   until,
@@ -48,10 +48,8 @@ beforeAll(async () => {
   a = (await rig.device("ava", undefined, { platform: "windows" })).page;
   bDevice = await rig.device("babak", undefined, { platform: "linux" });
   b = bDevice.page;
-  await logIn(session, a, ava);
-  await logIn(session, b, babak);
-  await openChatsBothWays(
-    rig,
+  await logInBothWays(
+    session,
     { page: a, account: ava, receives: "show me the trip" },
     { page: b, account: babak, receives: "pictures coming" },
     "media-messages",

@@ -6,9 +6,8 @@ import { logger } from "../src/base/logger.js";
 import { type BrowserRig, startBrowserRig } from "./support.js";
 import {
   type LoggedRig,
-  logIn,
+  logInBothWays,
   openChat,
-  openChatsBothWays,
   roomPage,
   type SeededAccount,
 } from "./testing/app_session.js";
@@ -27,10 +26,8 @@ beforeAll(async () => {
   const session: LoggedRig = { rig, doubleLog };
   a = (await rig.device("ava")).page;
   b = (await rig.device("babak")).page;
-  await logIn(session, a, ava);
-  await logIn(session, b, babak);
-  await openChatsBothWays(
-    rig,
+  await logInBothWays(
+    session,
     { page: a, account: ava, receives: "hello Ava" },
     { page: b, account: babak, receives: "hello Babak" },
   );

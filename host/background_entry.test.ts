@@ -3,7 +3,6 @@ import { existsSync, readFileSync } from "node:fs";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
-import { fileURLToPath } from "node:url";
 import { create, toBinary } from "@bufbuild/protobuf";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DevServer } from "../devserver/server.js";
@@ -23,8 +22,8 @@ import { newUid, uidAsString } from "../src/protocol/index.js";
 import { stopStoreEngine } from "../src/store/engine/store_engine.js";
 import { RoomStore } from "../src/store/stores/room_store.js";
 import { SeenStore } from "../src/store/stores/seen_store.js";
+import { pushEntryArgs } from "./testing/push_entry_args.js";
 
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const [ava, babak] = SEEDED_ACCOUNTS as [
   (typeof SEEDED_ACCOUNTS)[number],
   (typeof SEEDED_ACCOUNTS)[number],
@@ -88,20 +87,7 @@ function runEntry(data: unknown): Promise<{ status: number | null; stderr: strin
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [
-        "--import",
-        "tsx",
-        path.join(repo, "host", "background_entry.ts"),
-        "push",
-        "--data",
-        dataDir,
-        "--ca",
-        caFile,
-        "--dial",
-        `${double.host}:${double.port}`,
-        "--notification-log",
-        notificationLog,
-      ],
+      ["--import", "tsx", ...pushEntryArgs({ dataDir, caFile, notificationLog }, double)],
       { stdio: ["pipe", "ignore", "pipe"] },
     );
     let stderr = "";

@@ -155,3 +155,28 @@ export async function openChatsBothWays(
     await rowsWith(to.page, from.account, to.receives).waitFor({ timeout: 15_000 });
   }
 }
+
+/** Logs each account in on its page, then opens their chats both ways (see openChatsBothWays). */
+export async function logInBothWays(
+  session: LoggedRig,
+  first: { readonly page: Page; readonly account: SeededAccount; readonly receives: string },
+  second: { readonly page: Page; readonly account: SeededAccount; readonly receives: string },
+  sessionId?: string,
+): Promise<void> {
+  await logIn(session, first.page, first.account);
+  await logIn(session, second.page, second.account);
+  await openChatsBothWays(session.rig, first, second, sessionId);
+}
+
+/** Relays a text from `from` to the page's account `to`, opens their chat and waits for its row. */
+export async function openChatAtText(
+  rig: BrowserRig,
+  page: Page,
+  from: SeededAccount,
+  to: SeededAccount,
+  text: string,
+): Promise<void> {
+  relayText(rig, from, to, text);
+  await openChat(page, from);
+  await rowsWith(page, from, text).waitFor({ timeout: 30_000 });
+}

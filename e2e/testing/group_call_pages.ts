@@ -6,7 +6,7 @@ import path from "node:path";
 import { type DescMethod, fromJson, type JsonValue, toJson } from "@bufbuild/protobuf";
 import type { Browser, Page } from "playwright-core";
 import sirv from "sirv";
-import type { DevServer } from "../../devserver/server.js";
+import { DevServer } from "../../devserver/server.js";
 import { factoryFor, tokenInterceptor } from "../../devserver/testing/app_clients.js";
 import { GroupCallService } from "../../src/protocol/gen/proto/pub/v1/profile_pb.js";
 import { CHROMIUM_LOOPBACK_ARGS } from "../../src/testing/loopback_namespace/loopback_guard.js";
@@ -41,7 +41,21 @@ export class GroupCallPages {
     private readonly root: string,
     private readonly server: Server,
     private readonly browser: Browser,
+    /** Set when these pages started the double themselves, and stop it on close. */
+    private readonly ownDouble = false,
   ) {}
+
+  /** Starts a double of its own beside the pages; close() stops both. */
+  static async startWithDouble(): Promise<GroupCallPages> {
+    const double = await DevServer.start();
+    try {
+      const pages = await GroupCallPages.start(double);
+      return new GroupCallPages(double, pages.root, pages.server, pages.browser, true);
+    } catch (failure) {
+      await double.stop();
+      throw failure;
+    }
+  }
 
   static async start(double: DevServer): Promise<GroupCallPages> {
     const root = await mkdtemp(path.join(tmpdir(), "yuvo-e2e-group-calls-"));
@@ -84,5 +98,6 @@ export class GroupCallPages {
     await this.browser.close();
     await new Promise((resolve) => this.server.close(resolve));
     await rm(this.root, { recursive: true, force: true });
+    if (this.ownDouble) await this.double.stop();
   }
 }

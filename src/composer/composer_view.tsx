@@ -19,6 +19,7 @@ import {
 import { LinkDialog } from "./formatting/link_dialog.js";
 import { EmojiButton, KeyboardArea } from "./keyboard_area_view.js";
 import { KeyboardStatus } from "./keyboard_status.js";
+import { ComposerIconButton } from "./composer_icon_button.js";
 import { PaymentButton, showsPaymentButton } from "./payment_button.js";
 import { RecordButton } from "./record_button.js";
 import { RecordButtonController } from "./record_button_controller.js";
@@ -353,22 +354,22 @@ export function ComposerView(props: ComposerViewProps) {
           />
         </div>
         {showReplyKeyboardButton && !(recording && voice) && (
-          <IconButton
+          <ComposerIconButton
             dataKey="composer-reply-keyboard"
             label="reply keyboard"
             onClick={() => composer.toggleReplyKeyboard()}
           >
             {keyboardStatus === KeyboardStatus.REPLY_KEYBOARD ? <ChevronDownIcon /> : <GridIcon />}
-          </IconButton>
+          </ComposerIconButton>
         )}
         {isBot && !hasText && !(recording && voice) && (
-          <IconButton
+          <ComposerIconButton
             dataKey="composer-commands"
             label="commands"
             onClick={() => composer.toggleCommandList()}
           >
             <SlashIcon />
-          </IconButton>
+          </ComposerIconButton>
         )}
         {!hasText && props.renderLocationButton?.(room.uid)}
         {!hasText &&
@@ -382,16 +383,16 @@ export function ComposerView(props: ComposerViewProps) {
             />
           )}
         {!hasText && (isDesktop ? services.attachments : services.phoneAttachments) && (
-          <IconButton
+          <ComposerIconButton
             dataKey="composer-attach"
             label="attach"
             onClick={() => void composer.attach()}
           >
             <PaperClipIcon />
-          </IconButton>
+          </ComposerIconButton>
         )}
         {hasText && (
-          <IconButton
+          <ComposerIconButton
             dataKey="composer-send"
             label={props.localization.get("send")}
             filled
@@ -400,7 +401,7 @@ export function ComposerView(props: ComposerViewProps) {
             }}
           >
             <SendIcon />
-          </IconButton>
+          </ComposerIconButton>
         )}
         {recordController && <RecordButton controller={recordController} />}
       </div>
@@ -421,40 +422,6 @@ export function ComposerView(props: ComposerViewProps) {
       )}
       <ModalHost modals={dialogs} />
     </div>
-  );
-}
-
-function IconButton(props: {
-  dataKey: string;
-  label: string;
-  filled?: boolean;
-  onClick: () => void;
-  children: ReactNode;
-}) {
-  const theme = useTheme();
-  return (
-    <button
-      type="button"
-      data-key={props.dataKey}
-      aria-label={props.label}
-      onMouseDown={(event) => event.preventDefault()}
-      onClick={props.onClick}
-      style={{
-        width: 36,
-        height: 36,
-        flex: "none",
-        display: "grid",
-        placeItems: "center",
-        border: "none",
-        borderRadius: "50%",
-        cursor: "pointer",
-        padding: 0,
-        color: props.filled ? theme.palette.primary.contrastText : theme.palette.text.secondary,
-        background: props.filled ? theme.palette.primary.main : "transparent",
-      }}
-    >
-      {props.children}
-    </button>
   );
 }
 

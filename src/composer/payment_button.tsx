@@ -1,9 +1,9 @@
 import CreditCardIcon from "@mui/icons-material/CreditCard";
 import Drawer from "@mui/material/Drawer";
-import { useTheme } from "@mui/material/styles";
 import { type ReactNode, useState } from "react";
 import { Category, type Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { useObservable } from "../shell/views/use_observable.js";
+import { ComposerIconButton } from "./composer_icon_button.js";
 import type { KeyboardHeights } from "./keyboard_area.js";
 
 /** The wallet's money transfer form, once that page is registered. */
@@ -27,33 +27,13 @@ export function PaymentButton(props: {
   transfer: MoneyTransferSheet;
   heights?: KeyboardHeights;
 }) {
-  const theme = useTheme();
   const [open, setOpen] = useState(false);
   const inset = useObservable<number>(props.heights?.bottomInset ?? null, 0);
   return (
     <>
-      <button
-        type="button"
-        data-key="composer-payment"
-        aria-label="payment"
-        onMouseDown={(event) => event.preventDefault()}
-        onClick={() => setOpen(true)}
-        style={{
-          width: 36,
-          height: 36,
-          flex: "none",
-          display: "grid",
-          placeItems: "center",
-          border: "none",
-          borderRadius: "50%",
-          cursor: "pointer",
-          padding: 0,
-          color: theme.palette.text.secondary,
-          background: "transparent",
-        }}
-      >
+      <ComposerIconButton dataKey="composer-payment" label="payment" onClick={() => setOpen(true)}>
         <CreditCardIcon fontSize="small" />
-      </button>
+      </ComposerIconButton>
       <Drawer
         anchor="bottom"
         open={open}

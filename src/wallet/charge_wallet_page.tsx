@@ -1,13 +1,11 @@
 import BoltIcon from "@mui/icons-material/Bolt";
-import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import { type PointerEvent, useEffect, useRef, useState } from "react";
 import { logger } from "../base/logger.js";
 import { cssColor } from "../shell/theme/color_scheme.js";
 import { useAppTheme } from "../shell/theme/theme_context.js";
 import { digitsOnly, format, separatorFor, validateAmount } from "./amount_format.js";
 import { useWalletDeps, type WalletDeps } from "./wallet_deps.js";
-import { AmountField, WalletDescriptionField } from "./wallet_inputs.js";
+import { AmountField, WalletActionButton, WalletDescriptionField } from "./wallet_inputs.js";
 import { WalletPalette } from "./wallet_palette.js";
 import { isStatusError } from "./wallet_repository.js";
 
@@ -205,29 +203,15 @@ export function ChargeWalletPage({ onDone }: { onDone: () => void }) {
         text={deps.text}
       />
       <div style={{ height: 18 }} />
-      <Button
-        type="submit"
-        data-key="charge-button"
-        disabled={busy}
-        variant="contained"
-        startIcon={
-          busy ? (
-            <CircularProgress size={18} sx={{ color: "#FFFFFF" }} />
-          ) : (
-            <BoltIcon sx={{ fontSize: 20 }} />
-          )
-        }
-        sx={{
-          minHeight: 50,
-          borderRadius: "16px",
-          fontSize: 16,
-          background: palette.charge,
-          color: "#FFFFFF",
-          "&.Mui-disabled": { background: palette.charge, color: "#FFFFFF", opacity: 0.7 },
-        }}
-      >
-        {deps.text("charge")}
-      </Button>
+      <WalletActionButton
+        submit
+        dataKey="charge-button"
+        label={deps.text("charge")}
+        busy={busy}
+        background={palette.charge}
+        icon={<BoltIcon sx={{ fontSize: 20 }} />}
+        spinnerSize={18}
+      />
     </form>
   );
 }

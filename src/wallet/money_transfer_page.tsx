@@ -2,8 +2,6 @@ import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import CloseIcon from "@mui/icons-material/Close";
 import PersonOutlineIcon from "@mui/icons-material/PersonOutlined";
 import SwapHorizIcon from "@mui/icons-material/SwapHoriz";
-import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import Collapse from "@mui/material/Collapse";
 import Fade from "@mui/material/Fade";
 import IconButton from "@mui/material/IconButton";
@@ -14,7 +12,7 @@ import type { UidIdName } from "../store/values/index.js";
 import { digitsOnly, separatorFor, validateAmount } from "./amount_format.js";
 import type { TransferDeps } from "./transfer_deps.js";
 import { TransferOtpPage } from "./transfer_otp_page.js";
-import { AmountField, WalletDescriptionField } from "./wallet_inputs.js";
+import { AmountField, WalletActionButton, WalletDescriptionField } from "./wallet_inputs.js";
 import { WalletPalette } from "./wallet_palette.js";
 import { isStatusError } from "./wallet_repository.js";
 
@@ -272,29 +270,15 @@ export function MoneyTransferPage({ deps, onDone, receiver: initial }: MoneyTran
           text={deps.text}
         />
         <div style={{ height: 18 }} />
-        <Button
-          type="submit"
-          data-key="transfer-button"
-          disabled={busy}
-          variant="contained"
-          startIcon={
-            busy ? (
-              <CircularProgress size={20} sx={{ color: "#FFFFFF" }} />
-            ) : (
-              <SwapHorizIcon sx={{ fontSize: 20 }} />
-            )
-          }
-          sx={{
-            minHeight: 50,
-            borderRadius: "16px",
-            fontSize: 16,
-            background: palette.transfer,
-            color: "#FFFFFF",
-            "&.Mui-disabled": { background: palette.transfer, color: "#FFFFFF", opacity: 0.7 },
-          }}
-        >
-          {deps.text("transfer")}
-        </Button>
+        <WalletActionButton
+          submit
+          dataKey="transfer-button"
+          label={deps.text("transfer")}
+          busy={busy}
+          background={palette.transfer}
+          icon={<SwapHorizIcon sx={{ fontSize: 20 }} />}
+          spinnerSize={20}
+        />
       </form>
     </Fade>
   );

@@ -12,6 +12,7 @@ import { textFieldDecoration } from "../shell/theme/theme_decorations.js";
 import { useObservable } from "../shell/views/use_observable.js";
 import { Countdown } from "./countdown.js";
 import type { TransferDeps } from "./transfer_deps.js";
+import { WalletActionButton } from "./wallet_inputs.js";
 import { WalletPalette } from "./wallet_palette.js";
 import { isStatusError } from "./wallet_repository.js";
 
@@ -163,23 +164,14 @@ export function TransferOtpPage({ deps, transferId, onVerified, onCancel }: Tran
         </Button>
       )}
       <div style={{ height: 16 }} />
-      <Button
-        data-key="transfer-otp-verify"
-        disabled={verifying}
-        variant="contained"
+      <WalletActionButton
+        dataKey="transfer-otp-verify"
+        label={deps.text("verify")}
+        busy={verifying}
+        background={palette.transfer}
+        spinnerSize={20}
         onClick={() => void verify()}
-        startIcon={verifying ? <CircularProgress size={20} sx={{ color: "#FFFFFF" }} /> : undefined}
-        sx={{
-          minHeight: 50,
-          borderRadius: "16px",
-          fontSize: 16,
-          background: palette.transfer,
-          color: "#FFFFFF",
-          "&.Mui-disabled": { background: palette.transfer, color: "#FFFFFF", opacity: 0.7 },
-        }}
-      >
-        {deps.text("verify")}
-      </Button>
+      />
     </div>
   );
 }

@@ -1,7 +1,9 @@
 import NotesIcon from "@mui/icons-material/Notes";
 import PaymentsIcon from "@mui/icons-material/Payments";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
 import TextField from "@mui/material/TextField";
-import { type KeyboardEvent, type RefObject, useLayoutEffect, useRef } from "react";
+import { type KeyboardEvent, type ReactNode, type RefObject, useLayoutEffect, useRef } from "react";
 import { useAppTheme } from "../shell/theme/theme_context.js";
 import { textFieldDecoration } from "../shell/theme/theme_decorations.js";
 import { groupingInputFormatter } from "./amount_format.js";
@@ -100,5 +102,51 @@ export function WalletDescriptionField({
         htmlInput: { "data-key": "description-field", enterKeyHint: "done" },
       }}
     />
+  );
+}
+
+export interface WalletActionButtonProps {
+  readonly dataKey: string;
+  readonly label: string;
+  readonly busy: boolean;
+  /** The fill, kept (faded) while busy. */
+  readonly background: string;
+  /** The icon before the label while idle; a spinner of spinnerSize takes its place while busy. */
+  readonly icon?: ReactNode;
+  readonly spinnerSize: number;
+  readonly submit?: boolean;
+  readonly onClick?: () => void;
+}
+
+/** The wide filled button that ends the charge, transfer and code forms. */
+export function WalletActionButton({
+  dataKey,
+  label,
+  busy,
+  background,
+  icon,
+  spinnerSize,
+  submit = false,
+  onClick,
+}: WalletActionButtonProps) {
+  return (
+    <Button
+      {...(submit ? { type: "submit" as const } : {})}
+      data-key={dataKey}
+      disabled={busy}
+      variant="contained"
+      {...(onClick ? { onClick } : {})}
+      startIcon={busy ? <CircularProgress size={spinnerSize} sx={{ color: "#FFFFFF" }} /> : icon}
+      sx={{
+        minHeight: 50,
+        borderRadius: "16px",
+        fontSize: 16,
+        background,
+        color: "#FFFFFF",
+        "&.Mui-disabled": { background, color: "#FFFFFF", opacity: 0.7 },
+      }}
+    >
+      {label}
+    </Button>
   );
 }

@@ -1,13 +1,9 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { create } from "@bufbuild/protobuf";
 import { Code } from "@connectrpc/connect";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { DevServer } from "../../../devserver/server.js";
+import { describe, expect, it, vi } from "vitest";
 import { seededShowcases } from "../../../devserver/services/service_discovery.js";
 import { SEEDED_ACCOUNTS } from "../../../devserver/state.js";
-import { factoryFor, tokenInterceptor } from "../../../devserver/testing/app_clients.js";
+import { doubleSessionPerTest } from "../../../devserver/testing/double_session.js";
 import { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import { NodeBoxFiles } from "../../platform/node/node_box_files.js";
 import { type Showcase, ShowcaseSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
@@ -23,24 +19,11 @@ captureLogs();
 
 const ava = SEEDED_ACCOUNTS[0] as (typeof SEEDED_ACCOUNTS)[number];
 
-let double: DevServer;
-let accessToken: string;
-let folder: string;
-beforeAll(async () => {
-  double = await DevServer.start();
-  accessToken = (await double.sessionTokens(ava.node)).accessToken;
-});
-afterAll(() => double.stop());
-beforeEach(async () => {
-  double.showcases.reset();
-  double.clearFailures();
-  folder = await mkdtemp(join(tmpdir(), "showcases-"));
-});
-afterEach(() => rm(folder, { recursive: true, force: true }));
+const session = doubleSessionPerTest(ava, "showcases-", (double) => double.showcases.reset());
 
 /** A showcase store over box files in the test's folder. */
 async function showcaseStore(): Promise<ShowcaseStoreImpl> {
-  const { engine, tables } = await startedStoreEngine(new NodeBoxFiles(folder), [
+  const { engine, tables } = await startedStoreEngine(new NodeBoxFiles(session.folder), [
     ...STORE_RECORD_ADAPTERS,
     ShowCaseRecordAdapter,
   ]);
@@ -63,7 +46,7 @@ const names = (records: readonly ShowCaseRecord[] | null) =>
   }) ?? null;
 
 async function repository() {
-  const { factory } = factoryFor(double, [tokenInterceptor(() => accessToken)]);
+  const factory = session.channels();
   const store = await showcaseStore();
   const log = { e: vi.fn() };
   const repo = new ShowcaseRepository({
@@ -84,7 +67,7 @@ describe("ShowcaseRepository against the double", () => {
     expect(first.records?.map((r) => repo.showcaseKind(r.json))).toEqual(
       seededShowcases().map((s) => s.type.case),
     );
-    expect(await store.getModifyTime(0)).toBe(double.showcases.lastTimeModified);
+    expect(await store.getModifyTime(0)).toBe(session.double.showcases.lastTimeModified);
 
     const writes = [
       vi.spyOn(store, "put"),
@@ -93,10 +76,10 @@ describe("ShowcaseRepository against the double", () => {
       vi.spyOn(store, "setModifyTime"),
     ];
     const again = await repo.getPage(0);
-    expect(double.showcases.requests.at(-1)).toEqual({
+    expect(session.double.showcases.requests.at(-1)).toEqual({
       pointer: 0,
       limit: 10,
-      lastTimeModified: double.showcases.lastTimeModified,
+      lastTimeModified: session.double.showcases.lastTimeModified,
     });
     expect(again.records?.map((r) => r.json)).toEqual(first.records?.map((r) => r.json));
     for (const write of writes) expect(write).not.toHaveBeenCalled();
@@ -104,39 +87,41 @@ describe("ShowcaseRepository against the double", () => {
 
   it("an empty first page with a newer time empties the box and stores the time", async () => {
     const { repo, store } = await repository();
-    double.showcases.replace(numbered(25));
+    session.double.showcases.replace(numbered(25));
     await repo.getPage(0);
     await repo.getPage(1);
-    double.showcases.replace([]);
+    session.double.showcases.replace([]);
     const empty = await repo.getPage(0);
     expect(empty).toEqual({ records: [], finished: true });
-    expect(await store.getModifyTime(0)).toBe(double.showcases.lastTimeModified);
+    expect(await store.getModifyTime(0)).toBe(session.double.showcases.lastTimeModified);
     expect((await store.getPage(0, 10)).records).toEqual([]);
     expect((await store.getPage(1, 10)).records).toEqual([]);
   });
 
   it("two asks for page 2 share one request with pointer 20, limit 10 and the stored time", async () => {
     const { repo, store } = await repository();
-    double.showcases.replace(numbered(25));
+    session.double.showcases.replace(numbered(25));
     await store.setModifyTime(2, 7);
-    double.delayCalls("GetShowCases", 200);
+    session.double.delayCalls("GetShowCases", 200);
     const [a, b] = await Promise.all([repo.getPage(2), repo.getPage(2)]);
-    expect(double.showcases.requests).toEqual([{ pointer: 20, limit: 10, lastTimeModified: 7 }]);
+    expect(session.double.showcases.requests).toEqual([
+      { pointer: 20, limit: 10, lastTimeModified: 7 },
+    ]);
     expect(a).toBe(b);
     expect(names(a.records)).toEqual(["card 20", "card 21", "card 22", "card 23", "card 24"]);
     expect(a.records?.map((r) => r.index)).toEqual([20, 21, 22, 23, 24]);
     expect(a.finished).toBe(true);
     // A finished request is not reused.
     await repo.getPage(2);
-    expect(double.showcases.requests).toHaveLength(2);
+    expect(session.double.showcases.requests).toHaveLength(2);
   });
 
   it("a failed call gives the stored page and writes nothing", async () => {
     const { repo, store, log } = await repository();
-    double.showcases.replace(numbered(12));
+    session.double.showcases.replace(numbered(12));
     await repo.getPage(0);
     const put = vi.spyOn(store, "put");
-    double.failCalls("GetShowCases", Code.Unavailable);
+    session.double.failCalls("GetShowCases", Code.Unavailable);
     const offline = await repo.getPage(0);
     expect(names(offline.records)).toEqual(numbered(10).map((_, i) => `card ${i}`));
     expect(offline.finished).toBe(true);
@@ -153,11 +138,11 @@ describe("ShowcaseRepository against the double", () => {
 
   it("a shorter answer drops the page's stored records past it; other pages keep theirs", async () => {
     const { repo, store } = await repository();
-    double.showcases.replace(numbered(30));
+    session.double.showcases.replace(numbered(30));
     await repo.getPage(0);
     await repo.getPage(1);
     await repo.getPage(2);
-    double.showcases.replace(numbered(17));
+    session.double.showcases.replace(numbered(17));
     const page1 = await repo.getPage(1);
     expect(page1.records?.map((r) => r.index)).toEqual([10, 11, 12, 13, 14, 15, 16]);
     const stored = await store.getPage(1, 10);

@@ -1,5 +1,5 @@
 import CallEndIcon from "@mui/icons-material/CallEnd";
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { badgeText } from "./group_call_layout.js";
 import { paletteColour } from "./group_call_palette.js";
 
@@ -45,6 +45,21 @@ export interface CallControlButtonProps {
   readonly dark: boolean;
 }
 
+/** A round button of `size` px with its icon centred, faded and inert while disabled. */
+function roundButtonStyle(size: number, enabled: boolean): CSSProperties {
+  return {
+    position: "relative",
+    width: size,
+    height: size,
+    borderRadius: "50%",
+    opacity: enabled ? 1 : 0.4,
+    cursor: enabled ? "pointer" : "default",
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+  };
+}
+
 /** The labelled round button of the wide control bar. */
 export function CallControlButton(props: CallControlButtonProps) {
   const enabled = props.enabled ?? true;
@@ -63,19 +78,11 @@ export function CallControlButton(props: CallControlButtonProps) {
         aria-label={props.label}
         onClick={props.onClick}
         style={{
-          position: "relative",
-          width: 56,
-          height: 56,
-          borderRadius: "50%",
+          ...roundButtonStyle(56, enabled),
           border: "none",
           background: fill,
           color: "#000000",
-          opacity: enabled ? 1 : 0.4,
           transition: "background 180ms, opacity 180ms",
-          cursor: enabled ? "pointer" : "default",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
         }}
       >
         {props.icon}
@@ -121,18 +128,10 @@ export function CompactCallControlButton(props: CompactCallControlButtonProps) {
       aria-label={props.label}
       onClick={props.onClick}
       style={{
-        position: "relative",
-        width: 50,
-        height: 50,
-        borderRadius: "50%",
+        ...roundButtonStyle(50, enabled),
         border: `1px solid ${paletteColour("overlayColor", props.dark)}`,
         background: props.selected ? ACCENT : paletteColour("compactButton", props.dark),
         color: props.selected ? "#FFFFFF" : paletteColour("compactButtonIcon", props.dark),
-        opacity: enabled ? 1 : 0.4,
-        cursor: enabled ? "pointer" : "default",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
       }}
     >
       {props.icon}

@@ -1,22 +1,11 @@
 /** Keeps one broken body from taking the message list down with it. */
-import { Component, type ReactNode } from "react";
-import { logger } from "../../base/logger.js";
+import type { ReactNode } from "react";
+import { DrawErrorBoundary } from "../../shell/views/draw_error_boundary.js";
 
-export class BodyErrorBoundary extends Component<
-  { fallback: ReactNode; children: ReactNode },
-  { failed: boolean }
-> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    logger.e("A message body failed to draw.", error);
-  }
-
-  override render(): ReactNode {
-    return this.state.failed ? this.props.fallback : this.props.children;
-  }
+export function BodyErrorBoundary(props: { fallback: ReactNode; children: ReactNode }) {
+  return (
+    <DrawErrorBoundary fallback={props.fallback} failure="A message body failed to draw.">
+      {props.children}
+    </DrawErrorBoundary>
+  );
 }

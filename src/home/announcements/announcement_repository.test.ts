@@ -1,12 +1,8 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { create } from "@bufbuild/protobuf";
 import { Code } from "@connectrpc/connect";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { DevServer } from "../../../devserver/server.js";
+import { describe, expect, it, vi } from "vitest";
 import { SEEDED_ACCOUNTS } from "../../../devserver/state.js";
-import { factoryFor, tokenInterceptor } from "../../../devserver/testing/app_clients.js";
+import { doubleSessionPerTest } from "../../../devserver/testing/double_session.js";
 import { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import { NodeBoxFiles } from "../../platform/node/node_box_files.js";
 import {
@@ -27,20 +23,9 @@ captureLogs();
 const ava = SEEDED_ACCOUNTS[0] as (typeof SEEDED_ACCOUNTS)[number];
 const NOW = Date.now();
 
-let double: DevServer;
-let accessToken: string;
-let folder: string;
-beforeAll(async () => {
-  double = await DevServer.start();
-  accessToken = (await double.sessionTokens(ava.node)).accessToken;
-});
-afterAll(() => double.stop());
-beforeEach(async () => {
-  double.announcements.reset();
-  double.clearFailures();
-  folder = await mkdtemp(join(tmpdir(), "announcements-"));
-});
-afterEach(() => rm(folder, { recursive: true, force: true }));
+const session = doubleSessionPerTest(ava, "announcements-", (double) =>
+  double.announcements.reset(),
+);
 
 /** Announcements titled by the given names, shown from an hour ago to an hour ahead. */
 const titled = (...titles: string[]): Announcement[] =>
@@ -53,9 +38,9 @@ const titled = (...titles: string[]): Announcement[] =>
   );
 
 async function repository() {
-  const { factory } = factoryFor(double, [tokenInterceptor(() => accessToken)]);
+  const factory = session.channels();
   const { engine, tables } = await startedStoreEngine(
-    new NodeBoxFiles(folder),
+    new NodeBoxFiles(session.folder),
     STORE_RECORD_ADAPTERS,
   );
   const store = new AnnouncementStoreImpl({ engine: () => engine, tables });
@@ -83,9 +68,9 @@ async function visibleTitles(repo: AnnouncementRepository): Promise<string[]> {
 describe("AnnouncementRepository against the double", () => {
   it("asks with the client's platform and time 0, and stores the list with its time", async () => {
     const { repo, store } = await repository();
-    double.announcements.replace(titled("first", "second"), 500);
+    session.double.announcements.replace(titled("first", "second"), 500);
     await repo.fetch();
-    expect(double.announcements.requests).toEqual([
+    expect(session.double.announcements.requests).toEqual([
       { platformOs: PlatformType.ANDROID, lastTimeModified: 0 },
     ]);
     expect(await store.getLastModified()).toBe(500);
@@ -99,9 +84,9 @@ describe("AnnouncementRepository against the double", () => {
     { case: "an empty answer keeps the stored", list: [], time: 900, shown: ["a", "b"] },
   ])("$case", async ({ list, time, shown }) => {
     const { repo, store } = await repository();
-    double.announcements.replace(titled("a", "b"), 500);
+    session.double.announcements.replace(titled("a", "b"), 500);
     await repo.fetch();
-    double.announcements.replace(titled(...list), time);
+    session.double.announcements.replace(titled(...list), time);
     await repo.fetch();
     expect(await visibleTitles(repo)).toEqual(shown);
     expect(await store.getLastModified()).toBe(shown[0] === "new" ? time : 500);
@@ -109,10 +94,10 @@ describe("AnnouncementRepository against the double", () => {
 
   it("a failed call is logged and the stored list stays", async () => {
     const { repo, log } = await repository();
-    double.announcements.replace(titled("kept"), 500);
+    session.double.announcements.replace(titled("kept"), 500);
     await repo.fetch();
-    double.failCalls("GetAnnouncement", Code.Unavailable);
-    double.announcements.replace(titled("lost"), 600);
+    session.double.failCalls("GetAnnouncement", Code.Unavailable);
+    session.double.announcements.replace(titled("lost"), 600);
     await expect(repo.fetch()).resolves.toBeUndefined();
     expect(log.e).toHaveBeenCalledTimes(1);
     expect(await visibleTitles(repo)).toEqual(["kept"]);
@@ -129,7 +114,7 @@ describe("AnnouncementRepository against the double", () => {
     later.endTime = BigInt(NOW + 7_200_000);
     over.startTime = BigInt(NOW - 7_200_000);
     over.endTime = BigInt(NOW - 1_000);
-    double.announcements.replace([later, now, over], 500);
+    session.double.announcements.replace([later, now, over], 500);
     await repo.fetch();
     expect(await visibleTitles(repo)).toEqual(["now"]);
   });

@@ -3,7 +3,7 @@ import EnergySavingsLeaf from "@mui/icons-material/EnergySavingsLeaf";
 import Speed from "@mui/icons-material/Speed";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
-import { useEffect, useReducer, useRef, useState } from "react";
+import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { merge } from "rxjs";
 import { logger } from "../../base/logger.js";
 import { type VideoResolution, videoResolutionOf } from "../../calls/call_media_config.js";
@@ -50,6 +50,42 @@ function AlertRow({ dataKey, text, leaf }: { dataKey: string; text: string; leaf
       {leaf && <EnergySavingsLeaf data-key={`${dataKey}-leaf`} style={{ fontSize: 20 }} />}
       <span>{text}</span>
     </div>
+  );
+}
+
+/** A switch row with its alert under it while the switch is on. */
+function SwitchWithAlert({
+  dataKey,
+  title,
+  icon,
+  value,
+  enabled,
+  onToggle,
+  alert,
+  leaf,
+}: {
+  dataKey: string;
+  title: string;
+  icon: ReactNode;
+  value: boolean;
+  enabled: boolean;
+  onToggle: (value: boolean) => void;
+  alert: string;
+  leaf: boolean;
+}) {
+  return (
+    <>
+      <SettingsTile
+        dataKey={dataKey}
+        kind="switchTile"
+        title={title}
+        leadingIcon={icon}
+        switchValue={value}
+        enabled={enabled}
+        onToggle={onToggle}
+      />
+      {value && <AlertRow dataKey={`${dataKey}-alert`} text={alert} leaf={leaf} />}
+    </>
   );
 }
 
@@ -163,40 +199,28 @@ export function CallSettingsPage() {
           {!platform.isLinux && (
             <SettingsSection title={t("voice_call_feature")} dataKey="voice-call-section">
               <div style={{ width: "100%" }}>
-                <SettingsTile
+                <SwitchWithAlert
                   dataKey="voice-low-network"
-                  kind="switchTile"
                   title={t("low_network_usage")}
-                  leadingIcon={<CellTower />}
-                  switchValue={voiceLow.value}
+                  icon={<CellTower />}
+                  value={voiceLow.value}
                   enabled={lowNetworkEnabled}
                   onToggle={toggleVoiceLow}
+                  alert={t("low_network_usage_alert")}
+                  leaf={leaf}
                 />
-                {voiceLow.value && (
-                  <AlertRow
-                    dataKey="voice-low-network-alert"
-                    text={t("low_network_usage_alert")}
-                    leaf={leaf}
-                  />
-                )}
               </div>
               <div style={{ width: "100%" }}>
-                <SettingsTile
+                <SwitchWithAlert
                   dataKey="high-quality-call"
-                  kind="switchTile"
                   title={t("high_quality_call")}
-                  leadingIcon={<Speed />}
-                  switchValue={highQuality.value}
+                  icon={<Speed />}
+                  value={highQuality.value}
                   enabled={highQuality.levelReached}
                   onToggle={toggleHighQuality}
+                  alert={t("high_quality_call_alert")}
+                  leaf={false}
                 />
-                {highQuality.value && (
-                  <AlertRow
-                    dataKey="high-quality-call-alert"
-                    text={t("high_quality_call_alert")}
-                    leaf={false}
-                  />
-                )}
               </div>
             </SettingsSection>
           )}
@@ -264,22 +288,16 @@ export function CallSettingsPage() {
                   </div>
                 </div>
               </div>
-              <SettingsTile
+              <SwitchWithAlert
                 dataKey="video-low-network"
-                kind="switchTile"
                 title={t("low_network_usage")}
-                leadingIcon={<CellTower />}
-                switchValue={videoLow.value}
+                icon={<CellTower />}
+                value={videoLow.value}
                 enabled={lowNetworkEnabled}
                 onToggle={toggleVideoLow}
+                alert={t("low_network_usage_alert")}
+                leaf={leaf}
               />
-              {videoLow.value && (
-                <AlertRow
-                  dataKey="video-low-network-alert"
-                  text={t("low_network_usage_alert")}
-                  leaf={leaf}
-                />
-              )}
             </div>
           </SettingsSection>
         </div>

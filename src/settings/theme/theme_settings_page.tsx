@@ -183,6 +183,10 @@ export function ThemeSettingsPage() {
     return () => subscription.unsubscribe();
   }, [settings]);
 
+  /** The title row over a picker: no chevron. */
+  const heading = (key: string, icon: ReactNode) => (
+    <SettingsTile title={t(key)} leadingIcon={icon} trailing={EMPTY_TRAILING} />
+  );
   const plainSwitch = (key: string, icon: ReactNode, preference: BoolPreference) => (
     <SettingsTile
       key={key}
@@ -260,11 +264,7 @@ export function ThemeSettingsPage() {
         <div style={{ position: "absolute", inset: 0, overflowY: "auto", padding: "0 8px" }}>
           <ContentCard>
             <SettingsSection dataKey="theme-text-section">
-              <SettingsTile
-                title={t("text_size")}
-                leadingIcon={<FormatSize />}
-                trailing={EMPTY_TRAILING}
-              />
+              {heading("text_size", <FormatSize />)}
               <div
                 style={{
                   display: "flex",
@@ -320,11 +320,7 @@ export function ThemeSettingsPage() {
             <SamplePreview messages={messages} onRotate={() => setRotation((r) => r + 1)} />
             <SettingsSection title={t("advanced_settings")} dataKey="theme-advanced-section">
               <div style={{ width: "100%" }}>
-                <SettingsTile
-                  title={t("main_color")}
-                  leadingIcon={<FilterVintage />}
-                  trailing={EMPTY_TRAILING}
-                />
+                {heading("main_color", <FilterVintage />)}
                 <ColourSeedPicker
                   selected={seed}
                   onSelect={(index) => {
@@ -338,11 +334,7 @@ export function ThemeSettingsPage() {
               })}
               {showBackground && (
                 <div style={{ width: "100%" }} data-key="theme-pattern-block">
-                  <SettingsTile
-                    title={t("pattern")}
-                    leadingIcon={<Image />}
-                    trailing={EMPTY_TRAILING}
-                  />
+                  {heading("pattern", <Image />)}
                   <PatternPicker
                     selected={pattern}
                     isDesktop={platform.isDesktop}
@@ -374,11 +366,7 @@ export function ThemeSettingsPage() {
                 settings.SHARED_DAO_THEME_SHOW_COLORFUL_MESSAGES,
               )}
               <div style={{ width: "100%", padding: 8, boxSizing: "border-box" }}>
-                <SettingsTile
-                  title={t("select_theme")}
-                  leadingIcon={<Contrast />}
-                  trailing={EMPTY_TRAILING}
-                />
+                {heading("select_theme", <Contrast />)}
                 <div
                   data-key="theme-mode-chooser"
                   style={{ display: "flex", flexWrap: "wrap", gap: 8, padding: "0 8px" }}
