@@ -70,8 +70,19 @@ export function CallsTabView({ deps }: { deps: CallsTabDeps }) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: one state per shown tab
   const state = useMemo(() => new CallsTabState(deps), []);
   const listRef = useRef<HTMLDivElement | null>(null);
+  // Frame steps wait for the commit that their state change causes, then for the frame after it.
+  const frameSteps = useRef<(() => void)[]>([]);
+  const [frameRequests, setFrameRequests] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs after each requested commit
   useEffect(() => {
-    state.afterNextFrame = nextFrame;
+    const steps = frameSteps.current.splice(0);
+    if (steps.length > 0) nextFrame(() => steps.forEach((step) => step()));
+  }, [frameRequests]);
+  useEffect(() => {
+    state.afterNextFrame = (step) => {
+      frameSteps.current.push(step);
+      setFrameRequests((n) => n + 1);
+    };
     state.listCannotScroll = () => {
       const list = listRef.current;
       return list !== null && list.scrollHeight - list.clientHeight <= 0;
