@@ -76,7 +76,10 @@ export function CallsTabView({ deps }: { deps: CallsTabDeps }) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs after each requested commit
   useEffect(() => {
     const steps = frameSteps.current.splice(0);
-    if (steps.length > 0) nextFrame(() => steps.forEach((step) => step()));
+    if (steps.length > 0)
+      nextFrame(() => {
+        for (const step of steps) step();
+      });
   }, [frameRequests]);
   useEffect(() => {
     state.afterNextFrame = (step) => {
