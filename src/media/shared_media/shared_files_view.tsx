@@ -189,6 +189,7 @@ function SharedFileRow({
       <div
         data-key="shared-file-row"
         data-index={index}
+        data-message={entry.messageId}
         data-uuid={file.uuid}
         data-local={local === null ? "false" : "true"}
         data-selected={chosen ? "true" : "false"}

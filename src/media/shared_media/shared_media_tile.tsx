@@ -137,6 +137,7 @@ export function SharedMediaTile({
     <div
       data-key="shared-media-tile"
       data-index={index}
+      data-message={entry.messageId}
       data-uuid={file.uuid}
       data-selected={chosen ? "true" : "false"}
       role="button"
