@@ -134,19 +134,19 @@ describe("a room's profile", () => {
       .toBe(1);
     expect(await members.count()).toBeGreaterThan(0);
 
-    // The newest picture comes first and opens the viewer on itself.
+    // The newest picture comes first; the older one opens the viewer at its own position.
     await shown(owner, "room-profile-tab-MEDIA").click();
     const tiles = profile(owner).locator('[data-key="shared-media-tile"]');
     await expect.poll(() => tiles.count()).toBe(2);
     expect(await tiles.first().getAttribute("data-uuid")).toBe(
       "6b1e0000-0000-4000-8000-000000000002",
     );
-    await tiles.first().click();
+    await tiles.nth(1).click();
     const viewer = owner.locator('[data-key="all-media-page"]');
     await viewer.waitFor({ timeout: 30_000 });
     await expect
-      .poll(() => viewer.locator('[data-key="all-media-item"]').first().getAttribute("data-uuid"))
-      .toBe("6b1e0000-0000-4000-8000-000000000002");
+      .poll(() => viewer.locator('[data-key="media-position-counter"]').textContent())
+      .toBe("1 of 2");
     await viewer.locator('[data-key="back-button"]').click();
     await viewer.waitFor({ state: "detached" });
 
