@@ -122,6 +122,11 @@ describe("a room's profile", () => {
     timeout: 240_000,
   }, async (context) => {
     keepEvidenceOnFailure(context, "room_profile", owner);
+    // The counts are in the store before the profile opens: its own fetch may pass its deadline
+    // on a busy machine, and the page then keeps the stored ones.
+    await expect
+      .poll(() => callProbe(owner, "fetchCounts", uidAsString(club)))
+      .toEqual({ media: 2, files: 2, filesDeleted: 0, links: 1 });
     // The room title's tap opens the profile.
     await shown(owner, `chatItem/${uidAsString(club)}`).click({ timeout: 60_000 });
     await shown(owner, "room-title").click();
@@ -169,6 +174,9 @@ describe("a room's profile", () => {
     // Both files deleted: the profile opened again has no files tab.
     expect(await callProbe(owner, "deleteMessages", uidAsString(club), ids)).toBe(2);
     await goHome(owner);
+    await expect
+      .poll(() => callProbe(owner, "fetchCounts", uidAsString(club)))
+      .toEqual({ media: 2, files: 2, filesDeleted: 2, links: 1 });
     await openProfile(owner, club);
     await expect.poll(() => tabIds(owner)).toEqual(["members", "MEDIA", "LINK"]);
     await goHome(owner);
@@ -178,6 +186,7 @@ describe("a room's profile", () => {
     timeout: 120_000,
   }, async (context) => {
     keepEvidenceOnFailure(context, "room_profile_user", member);
+    await goHome(member);
     expect(await callProbe(member, "addContact", ava.countryCode, ava.nationalNumber, "Ava")).toBe(
       `0:${ava.node}`,
     );
@@ -203,7 +212,8 @@ describe("a room's profile", () => {
   it("offers a channel's plain member no members tab and no send_message", {
     timeout: 120_000,
   }, async (context) => {
-    keepEvidenceOnFailure(context, "room_profile_channel", member);
+    keepEvidenceOnFailure(context, "room_profile_channel", { member, owner });
+    await goHome(member);
     await openProfile(member, news);
     await shown(member, "room-profile-share").waitFor();
     expect(await profile(member).locator('[data-key="room-profile-send_message"]').count()).toBe(0);
@@ -211,6 +221,7 @@ describe("a room's profile", () => {
     expect(await profile(member).locator('[data-key="room-profile-edit"]').count()).toBe(0);
     await goHome(member);
     // Its owner sees both.
+    await goHome(owner);
     await openProfile(owner, news);
     await expect.poll(() => tabIds(owner)).toContain("members");
     await shown(owner, "room-profile-send_message").waitFor();

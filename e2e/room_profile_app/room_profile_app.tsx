@@ -9,6 +9,7 @@ import { MessageRepository } from "../../src/messaging/message_repository.js";
 import { ContactRepository } from "../../src/profiles/contacts/contact_repository.js";
 import { ContactSchema, PhoneNumberSchema } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { uidFromString } from "../../src/protocol/uid.js";
+import { MetaRepository } from "../../src/rooms/meta_repository.js";
 import { Router } from "../../src/shell/navigation/router.js";
 import type { Message } from "../../src/store/values/index.js";
 import { mountAppPage } from "../testing/app_page.js";
@@ -40,6 +41,18 @@ function expose(registry: ServiceRegistry) {
       }
       await repository.parts.edits?.deleteMessages(found);
       return found.length;
+    },
+    /** The room's counts as the server gives them now (and the store keeps them); null on error. */
+    async fetchCounts(uid: string) {
+      const record = await registry.get(MetaRepository).fetchMetaCounts(uidFromString(uid));
+      return record === null
+        ? null
+        : {
+            media: record.mediasCount,
+            files: record.filesCount,
+            filesDeleted: record.allFilesDeletedCount,
+            links: record.linkCount,
+          };
     },
     route: () => router().currentRouteName,
     home: () => router().popAllToFirst(),

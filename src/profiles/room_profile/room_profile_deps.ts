@@ -29,7 +29,8 @@ export interface RoomProfileDeps {
   readonly shared: SharedMediaDeps;
   readonly meta: {
     getMetaCount(uidText: string): Promise<MetaCountRecord | null>;
-    fetchMetaCounts(uid: Uid): Promise<unknown>;
+    /** The server's counts (stored without waiting); null on error. */
+    fetchMetaCounts(uid: Uid): Promise<MetaCountRecord | null>;
   };
   readonly rooms: {
     /** Fetches the room's info and members whatever their age. */

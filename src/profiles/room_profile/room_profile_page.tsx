@@ -79,8 +79,9 @@ function useProfileSetUp(uid: Uid, deps: RoomProfileDeps) {
         log.e("loading the profile's role failed", error);
       }
       try {
-        await deps.meta.fetchMetaCounts(uid);
-        const fresh = await deps.meta.getMetaCount(uidText);
+        // The fetched record is stored without waiting: it is taken as it comes.
+        const fresh =
+          (await deps.meta.fetchMetaCounts(uid)) ?? (await deps.meta.getMetaCount(uidText));
         if (live && fresh !== null) setCounts(fresh);
       } catch (error) {
         log.e("fetching the profile's media counts failed", error);
