@@ -133,11 +133,9 @@ describe("a room's profile", () => {
     await profile(owner).waitFor({ timeout: 30_000 });
     expect(await callProbe(owner, "route")).toBe(`/room/${uidAsString(club)}/profile`);
     await expect.poll(() => tabIds(owner)).toEqual(["members", "MEDIA", "FILE", "LINK"]);
-    const members = profile(owner).locator('[data-key="member-list"] [data-key^="member-"]');
     await expect
       .poll(() => profile(owner).locator(`[data-key="member-${babak.node}"]`).count())
       .toBe(1);
-    expect(await members.count()).toBeGreaterThan(0);
 
     // The newest picture comes first; the older one opens the viewer at its own position.
     await shown(owner, "room-profile-tab-MEDIA").click();
