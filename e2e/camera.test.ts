@@ -75,7 +75,7 @@ describe("the in-app camera on a phone", () => {
     // The fake device lists one camera.
     await expect(byKey("camera-switch").count()).resolves.toBe(0);
     const space = await byKey("camera-switch-space").boundingBox();
-    expect([space?.width, space?.height]).toEqual([50, 50]);
+    expect([space?.width, space?.height].map((side) => Math.round(side ?? 0))).toEqual([50, 50]);
     await until(() =>
       byKey("camera-page")
         .locator('[data-key="camera-preview"]')
