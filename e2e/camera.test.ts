@@ -118,7 +118,11 @@ describe("the in-app camera on a phone", () => {
     await page.mouse.move(button.x + button.width / 2, button.y + button.height / 2);
     await page.mouse.down();
     await until(async () => (await badgeTimes()).includes("00:02"), 30_000);
-    await expect(byKey("camera-capture").getAttribute("data-recording")).resolves.toBe("true");
+    // The counter runs from the press; the recorder reports its start when it has one.
+    await until(
+      async () => (await byKey("camera-capture").getAttribute("data-recording")) === "true",
+      30_000,
+    );
     await page.mouse.up();
 
     const viewer = byKey("video-viewer-page");
