@@ -7,18 +7,18 @@ import {
   rememberTypingKeyboardHeight,
   type ViewLayout,
 } from "../chat/keyboard/keyboard_helpers.js";
+import { ActivityType, Category, type Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import type { AudioService } from "../files/audio/audio_service.js";
 import type { FileValue } from "../messaging/sends/send_road.js";
-import { ActivityType, Category, type Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidFromString } from "../protocol/uid.js";
 import type { Member } from "../store/values/member.js";
 import type { Message } from "../store/values/message.js";
 import type { Room } from "../store/values/room.js";
 import type { PhoneAttachments } from "./attachment_sheet/phone_attachments.js";
 import type { ComposerShortcuts, PastedContent } from "./composer_shortcuts.js";
+import { KeyboardStatus } from "./keyboard_status.js";
 import type { EmojiPickerServices } from "./emoji/emoji_picker.js";
 import type { KeyboardHeights } from "./keyboard_area.js";
-import { KeyboardStatus } from "./keyboard_status.js";
 import type { MoneyTransferSheet } from "./payment_button.js";
 import type { DesktopAttachments } from "./send_files/desktop_attachments.js";
 import {
@@ -493,10 +493,7 @@ export class Composer {
   /** Phones: the emoji button swaps the emoji keyboard and the system keyboard. */
   toggleEmojiKeyboard(): void {
     const status = this.keyboardStatus.value;
-    if (
-      status === KeyboardStatus.EMOJI_KEYBOARD ||
-      status === KeyboardStatus.EMOJI_KEYBOARD_SEARCH
-    ) {
+    if (status === KeyboardStatus.EMOJI_KEYBOARD || status === KeyboardStatus.EMOJI_KEYBOARD_SEARCH) {
       this.inputs.focusInput?.();
       this.keyboardStatus.next(KeyboardStatus.DEFAULT_KEYBOARD);
     } else {
@@ -508,8 +505,7 @@ export class Composer {
   /** The emoji search field gained or lost the focus. */
   onEmojiSearchFocus(focused: boolean): void {
     if (focused) this.keyboardStatus.next(KeyboardStatus.EMOJI_KEYBOARD_SEARCH);
-    else if (this.inputs.inputHasFocus?.())
-      this.keyboardStatus.next(KeyboardStatus.DEFAULT_KEYBOARD);
+    else if (this.inputs.inputHasFocus?.()) this.keyboardStatus.next(KeyboardStatus.DEFAULT_KEYBOARD);
   }
 
   /** Back: true when the page may close. An open keyboard area goes first, then the edit or the reply. */

@@ -9,16 +9,7 @@ import { Room } from "../store/values/room.js";
 import { afterTap } from "./app_text_field.js";
 import { ComposerShortcuts } from "./composer_shortcuts.js";
 import { ComposerView } from "./composer_view.js";
-import {
-  bot,
-  fakeWorld,
-  inputsFor,
-  me,
-  member,
-  message,
-  peer,
-  team,
-} from "./testing/composer_kit.js";
+import { bot, fakeWorld, inputsFor, me, member, message, peer, team } from "./testing/composer_kit.js";
 import { valueAt } from "./text_editing.js";
 
 afterEach(cleanup);

@@ -10,7 +10,6 @@ import { useObservable } from "../shell/views/use_observable.js";
 import type { Room } from "../store/values/room.js";
 import { AppTextField, type AppTextFieldHandle } from "./app_text_field.js";
 import { Composer, type ComposerInputs, type ComposerServices } from "./composer.js";
-import { ComposerIconButton } from "./composer_icon_button.js";
 import { handleComposerKey } from "./composer_keys.js";
 import {
   type ComposerKeyEvent,
@@ -20,6 +19,7 @@ import {
 import { LinkDialog } from "./formatting/link_dialog.js";
 import { EmojiButton, KeyboardArea } from "./keyboard_area_view.js";
 import { KeyboardStatus } from "./keyboard_status.js";
+import { ComposerIconButton } from "./composer_icon_button.js";
 import { PaymentButton, showsPaymentButton } from "./payment_button.js";
 import { RecordButton } from "./record_button.js";
 import { RecordButtonController } from "./record_button_controller.js";

@@ -24,7 +24,8 @@ const HOVER_GRACE_MS = 120;
 const isEmojiStatus = (status: KeyboardStatus) =>
   status === KeyboardStatus.EMOJI_KEYBOARD || status === KeyboardStatus.EMOJI_KEYBOARD_SEARCH;
 
-const readLandscape = () => typeof window !== "undefined" && window.innerWidth > window.innerHeight;
+const readLandscape = () =>
+  typeof window !== "undefined" && window.innerWidth > window.innerHeight;
 
 function useLandscape(): boolean {
   const read = readLandscape;

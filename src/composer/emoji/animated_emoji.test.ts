@@ -11,8 +11,7 @@ describe("animated emoji", () => {
     const members = Emoji.all().filter((row) => isAnimatedEmoji(row.text));
     expect(members.map((row) => row.alias)).toEqual(ANIMATED_EMOJI_ALIASES);
     const byGroup: Record<string, number> = {};
-    for (const row of members)
-      byGroup[EmojiGroup[row.group]] = (byGroup[EmojiGroup[row.group]] ?? 0) + 1;
+    for (const row of members) byGroup[EmojiGroup[row.group]] = (byGroup[EmojiGroup[row.group]] ?? 0) + 1;
     expect(byGroup).toEqual({
       smileysEmotion: 134,
       peopleBody: 46,
@@ -38,8 +37,7 @@ describe("animated emoji", () => {
 
   it("has a stand-in asset for every member", () => {
     const missing = ANIMATED_EMOJI_ALIASES.filter(
-      (alias) =>
-        !existsSync(join(import.meta.dirname, "../../../public", animatedEmojiAsset(alias))),
+      (alias) => !existsSync(join(import.meta.dirname, "../../../public", animatedEmojiAsset(alias))),
     );
     expect(missing).toEqual([]);
   });

@@ -1,12 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import {
-  Emoji,
-  EmojiGroup,
-  emojiGroupText,
-  FITZPATRICK,
-  fitzpatrickText,
-  loadEmojiTable,
-} from "./emoji.js";
+import { Emoji, EmojiGroup, emojiGroupText, FITZPATRICK, fitzpatrickText, loadEmojiTable } from "./emoji.js";
 import { SKIN_TONE_BASES } from "./emoji_table_data.js";
 
 const ZWJ = "\u200d";
@@ -23,10 +16,7 @@ describe("emoji table", () => {
     const table = rows();
     expect(table).toHaveLength(1826);
     const counts = Object.fromEntries(
-      [1, 2, 3, 4, 5, 6, 7, 8, 9].map((g) => [
-        EmojiGroup[g],
-        table.filter((r) => r.group === g).length,
-      ]),
+      [1, 2, 3, 4, 5, 6, 7, 8, 9].map((g) => [EmojiGroup[g], table.filter((r) => r.group === g).length]),
     );
     expect(counts).toEqual({
       smileysEmotion: 151,
@@ -58,17 +48,11 @@ describe("emoji table", () => {
     for (const field of ["text", "name", "alias"] as const) {
       expect(new Set(table.map((r) => r[field])).size).toBe(1826);
     }
-    expect(table.filter((r) => !/^[a-z0-9_-]+$/u.test(r.alias)).map((r) => r.alias)).toEqual([
-      "piñata",
-    ]);
+    expect(table.filter((r) => !/^[a-z0-9_-]+$/u.test(r.alias)).map((r) => r.alias)).toEqual(["piñata"]);
   });
 
   it.each([
-    [
-      "family: man, woman, boy",
-      ["1f468", "200d", "1f469", "200d", "1f466"],
-      "family_man_woman_boy",
-    ],
+    ["family: man, woman, boy", ["1f468", "200d", "1f469", "200d", "1f466"], "family_man_woman_boy"],
     ["eye in speech bubble", ["1f441", "fe0f", "200d", "1f5e8", "fe0f"], "eye_in_speech_bubble"],
     ["hand with fingers splayed", ["1f590"], "hand_splayed"],
     ["man detective", ["1f575", "fe0f", "200d", "2642", "fe0f"], "man_detective"],
@@ -91,11 +75,7 @@ describe("emoji table", () => {
     expect(last.map((r) => r.alias)).toEqual(
       [..."zyxwvutsrqponmlkjihgfedcba"].map((letter) => `regional_indicator_${letter}`),
     );
-    expect(last[25]).toMatchObject({
-      text: "\u{1f1e6}",
-      group: EmojiGroup.symbols,
-      name: "regional indicator symbol letter a",
-    });
+    expect(last[25]).toMatchObject({ text: "\u{1f1e6}", group: EmojiGroup.symbols, name: "regional indicator symbol letter a" });
   });
 });
 
@@ -151,23 +131,13 @@ describe("skin tones", () => {
     ["ninja, unchanged", "\u{1f977}", FITZPATRICK.light, "\u{1f977}"],
     ["an existing tone, replaced", THUMBS_UP + MEDIUM, FITZPATRICK.dark, `${THUMBS_UP}\u{1f3ff}`],
     ["None, stripped", THUMBS_UP + MEDIUM, FITZPATRICK.None, THUMBS_UP],
-    [
-      "every person of a sequence",
-      HOLDING_HANDS,
-      FITZPATRICK.medium,
-      `\u{1f9d1}${MEDIUM}${ZWJ}\u{1f91d}${ZWJ}\u{1f9d1}${MEDIUM}`,
-    ],
+    ["every person of a sequence", HOLDING_HANDS, FITZPATRICK.medium, `\u{1f9d1}${MEDIUM}${ZWJ}\u{1f91d}${ZWJ}\u{1f9d1}${MEDIUM}`],
   ])("applySkinTone: %s", (_, text, tone, expected) => {
     expect(points(Emoji.applySkinTone(text, tone))).toEqual(points(expected));
   });
 
   it("tells modifiers apart and strips them", () => {
-    expect([0x1f3fa, 0x1f3fb, 0x1f3ff, 0x1f400].map(Emoji.isSkinToneModifier)).toEqual([
-      false,
-      true,
-      true,
-      false,
-    ]);
+    expect([0x1f3fa, 0x1f3fb, 0x1f3ff, 0x1f400].map(Emoji.isSkinToneModifier)).toEqual([false, true, true, false]);
     expect(Emoji.stripSkinTones(`${THUMBS_UP}\u{1f3fb}${THUMBS_UP}`)).toBe(THUMBS_UP + THUMBS_UP);
   });
 
@@ -177,10 +147,7 @@ describe("skin tones", () => {
     expect(Emoji.find(THUMBS_UP)?.text).toBe(THUMBS_UP);
     Emoji.setStoredTone(THUMBS_UP, FITZPATRICK.medium);
     expect(() => Emoji.byText(THUMBS_UP)).toThrow();
-    expect(Emoji.byText(THUMBS_UP + MEDIUM)).toMatchObject({
-      alias: "thumbsup",
-      hasSkinTones: true,
-    });
+    expect(Emoji.byText(THUMBS_UP + MEDIUM)).toMatchObject({ alias: "thumbsup", hasSkinTones: true });
     expect(Emoji.search("thumbsup").map((r) => r.text)).toEqual([THUMBS_UP + MEDIUM]);
     Emoji.setStoredTone(THUMBS_UP + MEDIUM, FITZPATRICK.None);
     expect(Emoji.find(THUMBS_UP)?.alias).toBe("thumbsup");

@@ -55,13 +55,7 @@ const recentList: Emoji[] = [];
 
 function build(rows: RowData, bases: readonly number[]): LoadedTable {
   return {
-    rows: rows.map(([text, group, name, alias, hasSkinTones]) => ({
-      text,
-      group,
-      name,
-      alias,
-      hasSkinTones,
-    })),
+    rows: rows.map(([text, group, name, alias, hasSkinTones]) => ({ text, group, name, alias, hasSkinTones })),
     bases: new Set(bases),
   };
 }
@@ -129,13 +123,7 @@ export const Emoji = {
   setRecent(records: readonly { emoji: string }[]): void {
     recentList.length = 0;
     for (const record of records) {
-      recentList.push({
-        text: record.emoji,
-        group: EmojiGroup.recentEmoji,
-        name: "",
-        alias: "",
-        hasSkinTones: false,
-      });
+      recentList.push({ text: record.emoji, group: EmojiGroup.recentEmoji, name: "", alias: "", hasSkinTones: false });
     }
   },
 

@@ -19,7 +19,14 @@ import DialogTitle from "@mui/material/DialogTitle";
 import { alpha, useTheme } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import bezier from "bezier-easing";
-import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { AppLog } from "../../base/logger.js";
 import { emojiTextStyle } from "../../content/rich_text/text_styles.js";
 import { useAnimationDurations } from "../../shell/theme/theme_context.js";
@@ -294,9 +301,7 @@ function LoadedEmojiPicker(props: EmojiPickerProps) {
     switch (item.kind) {
       case "search":
         return (
-          <div
-            style={{ padding: "12px 8px 2px", height: EMOJI_SEARCH_STRIP, boxSizing: "border-box" }}
-          >
+          <div style={{ padding: "12px 8px 2px", height: EMOJI_SEARCH_STRIP, boxSizing: "border-box" }}>
             <div
               style={{
                 display: "flex",
@@ -408,7 +413,11 @@ function LoadedEmojiPicker(props: EmojiPickerProps) {
     >
       {showsTabs && (
         <EmojiGroupTabsHeader shown={tabsShown} rounded={!isMobile}>
-          <EmojiCategoryTabs selected={selectedGroup} hasRecent={hasRecent} onTap={scrollToGroup} />
+          <EmojiCategoryTabs
+            selected={selectedGroup}
+            hasRecent={hasRecent}
+            onTap={scrollToGroup}
+          />
         </EmojiGroupTabsHeader>
       )}
       <div

@@ -25,16 +25,8 @@ describe("grid columns", () => {
   it.each([
     ["a phone 360 wide", { isMobile: true, screenWidth: 360, isLargeScreen: false }, 8],
     ["a phone in landscape", { isMobile: true, screenWidth: 640, isLargeScreen: false }, 14],
-    [
-      "a tablet 1280 wide beside the panel",
-      { isMobile: true, screenWidth: 1280, isLargeScreen: true },
-      21,
-    ],
-    [
-      "a desktop, whatever its width",
-      { isMobile: false, screenWidth: 1920, isLargeScreen: true },
-      8,
-    ],
+    ["a tablet 1280 wide beside the panel", { isMobile: true, screenWidth: 1280, isLargeScreen: true }, 21],
+    ["a desktop, whatever its width", { isMobile: false, screenWidth: 1920, isLargeScreen: true }, 8],
   ])("%s", (_name, screen, columns) => {
     expect(gridColumns({ ...screen, navigationPanelSize: 320 })).toBe(columns);
   });
