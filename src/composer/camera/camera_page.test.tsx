@@ -175,6 +175,7 @@ describe("the camera page's video", () => {
     await held.release();
     expect(badges.every((shown) => !shown)).toBe(true);
     expect(videos).toHaveLength(1);
+    expect(service.isRecording.value).toBe(false);
   });
 
   it("left running when the page closes is stopped and dropped", async () => {
@@ -196,6 +197,7 @@ describe("the camera page's video", () => {
     const held = press();
     await act(() => vi.advanceTimersByTimeAsync(LONG_PRESS_MS + 2500));
     expect(byKey("camera-recording-badge")).toBeNull();
+    expect(service.recordingSeconds.value).toBe(0);
     await held.release();
     expect(videos).toEqual([]);
     expect(byKey("camera-capture")?.dataset.recording).toBe("false");
