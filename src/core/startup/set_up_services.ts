@@ -887,6 +887,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
       () =>
         new CameraService({
           camera: platform.camera ?? noCamera,
+          ...(platform.sharedFiles ? { store: platform.sharedFiles } : {}),
           microphoneGranted: async () =>
             (await platform.permissions.status("microphone")) === "granted",
           log,
