@@ -43,21 +43,9 @@ export interface LocalGroupMessages {
   nextLocalId(room: string): number;
 }
 
-/**
- * What the local message service hands to the group service. `from` is the IP address the
- * packet came from, or null for this device's own group messages.
- */
-export interface LocalGroupPackets {
-  /** False when nothing left this device (no super node, or it did not take the message). */
-  sendToGroup(message: ModelsMessage): Promise<boolean>;
-  relay(message: ModelsMessage, members: readonly Uid[], from?: string | null): Promise<void>;
-  receiveCreateLocalMuc(creation: CreateLocalMuc, proxy: boolean, from: string): Promise<void>;
-  receiveAddMembers(addition: AddMemberToLocalMuc, proxy: boolean, from: string): Promise<void>;
-}
-
 export type LocalGroupNetwork = Pick<
   LocalNetworkService,
-  "peerUrl" | "postPacket" | "firstOtherSuperNode" | "superNodeIp" | "isSuperNodeAt"
+  "peerUrl" | "postPacket" | "firstOtherSuperNode" | "superNodeIp" | "superNodes"
 >;
 
 export interface LocalGroupServiceDeps {
@@ -112,11 +100,13 @@ function isVoiceFile(file: ModelsFile): boolean {
  * Groups that live only on the local network: creation, member additions and the distribution
  * of group messages. A super node sends to every member itself and relays for the others; any
  * other device hands group traffic to the first other super node. Packets that cannot be sent
- * are kept and passed on when their recipient is next seen. Peers are not authenticated, so a
- * packet is taken only from the peer it names as its sender, or from a known super node
- * passing on a local group's creation.
+ * are kept and passed on when their recipient is next seen.
+ *
+ * The local message service hands over what it receives with `from`, the uid text of the peer
+ * the packet came by. Peers are not authenticated, so a packet is taken only from the peer it
+ * names as its sender, or from a known super node passing on a local group's creation.
  */
-export class LocalGroupService implements LocalGroupPackets {
+export class LocalGroupService {
   private readonly log: AppLog;
   private readonly now: () => number;
   private readonly keptPerPeer: number;
@@ -136,9 +126,13 @@ export class LocalGroupService implements LocalGroupPackets {
     return sameUid(uid, this.own);
   }
 
-  /** Whether the peer at `from` is the device `uid`. */
+  /** Whether the peer the packet came by is the device `uid`. */
   private cameFrom(uid: Uid | undefined, from: string): boolean {
-    return uid !== undefined && this.deps.network.peerUrl(uidAsString(uid)) === from;
+    return uid !== undefined && uidAsString(uid) === from;
+  }
+
+  private isOtherSuperNode(uid: string): boolean {
+    return uid !== uidAsString(this.own) && this.deps.network.superNodes.value.has(uid);
   }
 
   // ---- creating ----
@@ -245,7 +239,7 @@ export class LocalGroupService implements LocalGroupPackets {
         return;
       }
       const byCreator = this.cameFrom(creation.creator, from);
-      if (!byCreator && (proxy || !this.deps.network.isSuperNodeAt(from))) {
+      if (!byCreator && (proxy || !this.isOtherSuperNode(from))) {
         this.log.w(`local network: dropped a group creation that ${from} made for another`);
         return;
       }
@@ -467,8 +461,8 @@ export class LocalGroupService implements LocalGroupPackets {
       return null;
     }
     if (message.type.case === "file") {
-      const uuid = message.type.value.uuid ?? "";
-      if (this.deps.receivedFiles.senderOf(uuid) !== from) {
+      const sender = this.deps.receivedFiles.senderOf(message.type.value.uuid ?? "");
+      if (sender === null || sender !== this.deps.network.peerUrl(from)) {
         this.log.w(`local network: dropped a relay of a file that ${from} did not send`);
         return null;
       }

@@ -499,14 +499,6 @@ export class LocalNetworkService {
     return null;
   }
 
-  /** Whether `ip` is the address of a known super node other than this device. */
-  isSuperNodeAt(ip: string): boolean {
-    for (const uid of this.superNodes.value) {
-      if (uid !== this.ownUidText && this.peerUrl(uid) === ip) return true;
-    }
-    return false;
-  }
-
   superNodeIp(): string | null {
     const uid = this.firstOtherSuperNode();
     return uid ? this.peerUrl(uidAsString(uid)) : null;

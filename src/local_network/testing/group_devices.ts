@@ -45,14 +45,23 @@ export interface GroupDevice extends DiscoveryDevice {
   engine: StoreEngine;
 }
 
-/** The local message service as far as the group service meets it. */
+/**
+ * The local message service as far as the group service meets it: it hands each group packet
+ * over with the uid of the peer it came by, leaving every check to the group service.
+ */
 class GroupPacketMessages implements LocalPeerMessages, LocalGroupMessages {
   private readonly counters = new Map<string, number>();
 
   constructor(
     private readonly groups: () => LocalGroupService,
+    private readonly peers: DiscoveryDevice["service"]["peers"],
     private readonly received: ModelsMessage[],
   ) {}
+
+  private peerAt(ip: string): string {
+    for (const [uid, address] of this.peers.value) if (address.url === ip) return uid;
+    return "";
+  }
 
   async flushForPeer(): Promise<void> {}
 
@@ -62,9 +71,9 @@ class GroupPacketMessages implements LocalPeerMessages, LocalGroupMessages {
     const proxy = packet.proxyMessage === true;
     const type = packet.type;
     if (type.case === "createLocalMuc") {
-      await this.groups().receiveCreateLocalMuc(type.value, proxy, fromIp);
+      await this.groups().receiveCreateLocalMuc(type.value, proxy, this.peerAt(fromIp));
     } else if (type.case === "addMembers") {
-      await this.groups().receiveAddMembers(type.value, proxy, fromIp);
+      await this.groups().receiveAddMembers(type.value, proxy, this.peerAt(fromIp));
     } else if (type.case === "message") {
       this.received.push(type.value);
     }
@@ -72,7 +81,7 @@ class GroupPacketMessages implements LocalPeerMessages, LocalGroupMessages {
 
   async relay(packet: ServerLessPacket, fromIp: string): Promise<void> {
     if (packet.type.case !== "message") return;
-    await this.groups().relay(packet.type.value, packet.members, fromIp);
+    await this.groups().relay(packet.type.value, packet.members, this.peerAt(fromIp));
   }
 
   receiveMessage(message: ModelsMessage): void {
@@ -106,7 +115,7 @@ export async function groupDevices(
     const received: ModelsMessage[] = [];
     const uploads: FileUpload[] = [];
     const fileSenders = new Map<string, string>();
-    const messages = new GroupPacketMessages(() => groups, received);
+    const messages = new GroupPacketMessages(() => groups, device.service.peers, received);
     const groups: LocalGroupService = new LocalGroupService({
       network: device.service,
       ownUid: () => device.uid,
