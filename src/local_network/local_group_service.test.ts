@@ -242,9 +242,17 @@ describe("LocalGroupService with a super node", () => {
         200,
       );
     }
+    // A member naming an outsider among the recipients reaches the stored members only.
+    expect(
+      await a.service.postPacket(
+        relayRequest(textMessage(a, muc, "members only"), [a.uid, b.uid, s.uid, d.uid]),
+        s.ip,
+      ),
+    ).toBe(200);
     // A genuine message after them all: once it has arrived, the dropped ones are settled.
     expect(await b.groups.sendToGroup(textMessage(b, muc, "genuine"))).toBe(true);
-    await waitUntil(() => textsOf(a).includes("genuine"));
+    await waitUntil(() => textsOf(a).includes("genuine") && textsOf(b).includes("members only"));
+    expect(textsOf(d)).toEqual([]);
     for (const device of [a, b, s, d]) expect(textsOf(device)).not.toContain("forged");
     for (const device of [a, b, s, d]) expect(textsOf(device)).not.toContain("intruder");
     expect(a.received.some((message) => message.packetId === "not-mine")).toBe(false);
