@@ -51,7 +51,7 @@ const text = (uid: Uid) => uidAsString(uid);
 const memberUids = async (device: GroupDevice, muc: Uid) =>
   (await device.mucs.getMembers(muc)).map((member) => text(member.memberUid)).sort();
 
-/** Creates a group through `creator` and waits until every listed device holds it. */
+/** Creates a group through `creator` and waits until every listed device has applied it. */
 async function createdGroup(creator: GroupDevice, others: GroupDevice[], holders: GroupDevice[]) {
   const node = `LOCAL_MUC${Date.now()}${creator.uid.node}`;
   const muc = newUid(Category.GROUP, node);
@@ -62,11 +62,10 @@ async function createdGroup(creator: GroupDevice, others: GroupDevice[], holders
       node,
     ),
   ).toBe(true);
-  await waitUntil(async () => {
-    for (const device of holders)
-      if ((await device.mucs.getMembers(muc)).length === 0) return false;
-    return true;
-  });
+  // Members are saved one by one; the creation event follows the last of them.
+  const applied = (device: GroupDevice) =>
+    device.events.some((event) => event.from !== undefined && text(event.from) === text(muc));
+  await waitUntil(() => holders.every(applied));
   return muc;
 }
 

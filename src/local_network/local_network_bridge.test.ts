@@ -24,6 +24,8 @@ interface BridgeDevice {
   child: ChildProcessWithoutNullStreams;
   latest: BridgeDeviceTables | null;
   errors: string;
+  /** Settles with the device's first report, or fails when it ends before. */
+  running: Promise<void>;
 }
 
 function startDevice(namespace: string, ip: string, node: string, superNode: boolean) {
@@ -34,19 +36,29 @@ function startDevice(namespace: string, ip: string, node: string, superNode: boo
     node,
     ...(superNode ? ["super"] : []),
   ]);
+  let ready = () => {};
+  let failed = (_error: Error) => {};
   const device: BridgeDevice = {
     uidText: uidAsString(newUid(Category.USER, node)),
     ip,
     child,
     latest: null,
     errors: "",
+    running: new Promise<void>((resolve, reject) => {
+      ready = resolve;
+      failed = reject;
+    }),
   };
+  child.once("exit", () => failed(new Error(`the device in ${namespace} ended: ${device.errors}`)));
+  child.once("error", failed);
   let partial = "";
   child.stdout.on("data", (chunk: Buffer) => {
     const lines = (partial + chunk.toString()).split("\n");
     partial = lines.pop() ?? "";
     for (const line of lines) {
-      if (line.startsWith(PEERS_LINE)) device.latest = JSON.parse(line.slice(PEERS_LINE.length));
+      if (!line.startsWith(PEERS_LINE)) continue;
+      device.latest = JSON.parse(line.slice(PEERS_LINE.length));
+      ready();
     }
   });
   child.stderr.on("data", (chunk: Buffer) => {
@@ -58,11 +70,14 @@ function startDevice(namespace: string, ip: string, node: string, superNode: boo
 let network: BridgedNetwork | undefined;
 let devices: BridgeDevice[] = [];
 
-beforeAll(() => {
+// A device process takes a while to load on a busy machine: the hook waits for each one's first
+// report (within the hook's deadline).
+beforeAll(async () => {
   network = bridgedNamespaces(3);
   devices = network.devices.map((namespace, index) =>
     startDevice(namespace.name, namespace.ip, `bridged-${index}`, index === 0),
   );
+  await Promise.all(devices.map((device) => device.running));
 });
 
 afterAll(async () => {
@@ -94,12 +109,6 @@ function converged(): boolean {
 
 describe("LocalNetworkService across namespaces on a bridge", () => {
   it("converges through plain binds and the subnet's broadcast", async () => {
-    // Each device reports its empty tables once it runs; only then is it told to start.
-    await waitUntil(() => {
-      const failed = devices.find((device) => device.child.exitCode !== null);
-      if (failed) throw new Error(`a device ended: ${failed.errors}`);
-      return devices.every((device) => device.latest !== null);
-    });
     for (const device of devices) device.child.stdin.write("restart\n");
     await waitUntil(() => {
       const failed = devices.find((device) => device.child.exitCode !== null);
