@@ -11,7 +11,6 @@ import {
   spawnInNamespace,
 } from "../testing/loopback_namespace/bridge_namespaces.js";
 import { requireLoopbackNamespace } from "../testing/loopback_namespace/loopback_guard.js";
-import { waitUntil } from "../testing/waits.js";
 import { type BridgeDeviceTables, PEERS_LINE } from "./testing/bridge_device.js";
 
 requireLoopbackNamespace();
@@ -59,12 +58,34 @@ function startDevice(namespace: string, ip: string, node: string, superNode: boo
       if (!line.startsWith(PEERS_LINE)) continue;
       device.latest = JSON.parse(line.slice(PEERS_LINE.length));
       ready();
+      for (const listener of [...reportListeners]) listener();
     }
   });
   child.stderr.on("data", (chunk: Buffer) => {
     device.errors += chunk.toString();
   });
   return device;
+}
+
+/** Called after every report of any device. */
+const reportListeners = new Set<() => void>();
+
+/**
+ * Settles once `done` holds, checked now and at every report: the device processes are slow to
+ * run on a busy machine, so this waits for their reports within the test's own deadline.
+ */
+function whenReported(done: () => boolean): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      const ended = devices.find((device) => device.child.exitCode !== null);
+      if (ended) reject(new Error(`a device ended: ${ended.errors}`));
+      else if (done()) resolve();
+      else return;
+      reportListeners.delete(check);
+    };
+    reportListeners.add(check);
+    check();
+  });
 }
 
 let network: BridgedNetwork | undefined;
@@ -108,16 +129,13 @@ function converged(): boolean {
 }
 
 describe("LocalNetworkService across namespaces on a bridge", () => {
-  it("converges through plain binds and the subnet's broadcast", async () => {
+  it("converges through plain binds and the subnet's broadcast", { timeout: 90_000 }, async () => {
     for (const device of devices) device.child.stdin.write("restart\n");
-    await waitUntil(() => {
-      const failed = devices.find((device) => device.child.exitCode !== null);
-      if (failed) throw new Error(`a device ended: ${failed.errors}`);
-      return converged();
-    });
     const [superNode, ...others] = devices as [BridgeDevice, ...BridgeDevice[]];
-    await waitUntil(() =>
-      others.every((device) => device.latest?.superNodes.includes(superNode.uidText)),
+    await whenReported(
+      () =>
+        converged() &&
+        others.every((device) => device.latest?.superNodes.includes(superNode.uidText)),
     );
     for (const device of others) {
       expect(device.latest?.peers[superNode.uidText]).toEqual({
