@@ -32,14 +32,26 @@ export function backgroundNotificationLog(supportDir: string): string {
 export class BackgroundEntries {
   private queue: Promise<unknown> = Promise.resolve();
   private caFile: Promise<string | null> | null = null;
+  /** Entries started so far, by kind. */
+  readonly started = { push: 0, action: 0 };
 
   constructor(private readonly options: BackgroundEntryOptions) {}
 
   /** Runs the entry with the data on its standard input; resolves with its exit status. */
   run(kind: BackgroundEntryKind, data: unknown): Promise<number | null> {
+    this.started[kind]++;
     const run = this.queue.then(() => this.spawnEntry(kind, data));
     this.queue = run.catch(() => undefined);
     return run;
+  }
+
+  /** Resolves once every entry started so far has ended. */
+  async whenIdle(): Promise<void> {
+    let seen: Promise<unknown> | null = null;
+    while (seen !== this.queue) {
+      seen = this.queue;
+      await seen;
+    }
   }
 
   private authoritiesFile(): Promise<string | null> {

@@ -95,6 +95,8 @@ export interface Host {
   readonly foregroundRunner: HostForegroundRunner;
   /** The push stand-in of the android profile; null elsewhere or without a push service. */
   readonly push: PushChannel | null;
+  /** The background entries the push stand-in starts; null where it runs none. */
+  readonly backgroundEntries: BackgroundEntries | null;
   /** Address that opens the page with a one-time launch code in its fragment. */
   launchUrl(): string;
   close(): Promise<void>;
@@ -165,24 +167,25 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const foregroundRunner = new HostForegroundRunner();
   foregroundRunner.register(bridge);
   const supportDir = path.resolve(options.supportDir ?? defaultSupportDir(options.dataDir));
-  const push =
+  const backgroundEntries =
     options.platform === "android" && options.pushEndpoint
+      ? new BackgroundEntries({
+          dataDir: path.resolve(options.dataDir),
+          supportDir,
+          extraCaPems: options.extraCaPems ?? [],
+          resolve: options.resolve ?? {},
+          loadBalancer: options.loadBalancer,
+          platform: "android",
+        })
+      : null;
+  const push =
+    backgroundEntries && options.pushEndpoint
       ? new PushChannel({
           endpoint: options.pushEndpoint,
           supportDir,
           extraCaPems: options.extraCaPems ?? [],
           resolve: options.resolve ?? {},
-          runEntry: (() => {
-            const entries = new BackgroundEntries({
-              dataDir: path.resolve(options.dataDir),
-              supportDir,
-              extraCaPems: options.extraCaPems ?? [],
-              resolve: options.resolve ?? {},
-              loadBalancer: options.loadBalancer,
-              platform: "android",
-            });
-            return (kind, data) => entries.run(kind, data);
-          })(),
+          runEntry: (kind, data) => backgroundEntries.run(kind, data),
         })
       : null;
   push?.register(bridge);
@@ -266,10 +269,12 @@ export async function startHost(options: HostOptions): Promise<Host> {
     intents,
     foregroundRunner,
     push,
+    backgroundEntries,
     launchUrl: () => `${origin}/#launch=${bridge.currentLaunchCode()}`,
     async close() {
       photoLibrary.close();
       push?.close();
+      await backgroundEntries?.whenIdle();
       bridge.close();
       tunnel.close();
       server.closeAllConnections();
