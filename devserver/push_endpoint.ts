@@ -68,7 +68,9 @@ export class PushEndpointDouble {
 
   private isIssued(token: string): boolean {
     const given = Buffer.from(token);
-    return this.issued.some((known) => known.length === given.length && timingSafeEqual(known, given));
+    return this.issued.some(
+      (known) => known.length === given.length && timingSafeEqual(known, given),
+    );
   }
 
   private handle(request: IncomingMessage, response: ServerResponse): void {
@@ -94,7 +96,10 @@ export class PushEndpointDouble {
     this.streams.set(token, open);
     open.add(response);
     response.on("close", () => open.delete(response));
-    response.writeHead(200, { "Content-Type": "application/x-ndjson", "Cache-Control": "no-store" });
+    response.writeHead(200, {
+      "Content-Type": "application/x-ndjson",
+      "Cache-Control": "no-store",
+    });
     response.flushHeaders();
   }
 

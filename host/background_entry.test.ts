@@ -6,82 +6,26 @@ import * as path from "node:path";
 import { create, toBinary } from "@bufbuild/protobuf";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DevServer } from "../devserver/server.js";
-import { SEEDED_ACCOUNTS } from "../devserver/state.js";
-import { ServiceRegistry } from "../src/base/registry/service_registry.js";
-import { AuthRepository } from "../src/connection/auth/auth_repository.js";
-import { nodePlatformServices } from "../src/core/startup/node_platform_services.js";
-import { setUpServices } from "../src/core/startup/set_up_services.js";
+import type { ServiceRegistry } from "../src/base/registry/service_registry.js";
 import { MessageStore } from "../src/messaging/stores/message_store.js";
-import {
-  Category,
-  MessageSchema,
-  PhoneNumberSchema,
-  SeenSchema,
-} from "../src/protocol/gen/proto/pub/v1/models_pb.js";
-import { newUid, uidAsString } from "../src/protocol/index.js";
 import { PendingMessageStore } from "../src/messaging/stores/pending_message_store.js";
+import { SeenSchema } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
+import { uidAsString } from "../src/protocol/index.js";
 import { initStoreEngine, stopStoreEngine } from "../src/store/engine/store_engine.js";
 import { RoomStore } from "../src/store/stores/room_store.js";
 import { SeenStore } from "../src/store/stores/seen_store.js";
+import { AVA, AppFolder, BABAK, ava, babak, base64, bodyPush } from "./testing/app_folder.js";
 import { pushEntryArgs } from "./testing/push_entry_args.js";
-
-const [ava, babak] = SEEDED_ACCOUNTS as [
-  (typeof SEEDED_ACCOUNTS)[number],
-  (typeof SEEDED_ACCOUNTS)[number],
-];
-const AVA = newUid(Category.USER, ava.node);
-const BABAK = newUid(Category.USER, babak.node);
 
 let double: DevServer;
 let root: string;
 let dataDir: string;
 let caFile: string;
 let notificationLog: string;
+let folder: AppFolder;
 
-const platform = () =>
-  nodePlatformServices({
-    documentsDir: dataDir,
-    os: "android",
-    transport: {
-      extraCaPems: [double.caPem],
-      resolveAddress: () => ({ host: double.host, port: double.port }),
-    },
-  });
-
-/** The app's services over the data folder, for `use`; the database is closed afterwards. */
-async function withApp<T>(use: (registry: ServiceRegistry) => Promise<T>): Promise<T> {
-  const registry = new ServiceRegistry();
-  await setUpServices({
-    registry,
-    platform: platform(),
-    openCoreStream: false,
-    logOutput: { output: () => {} },
-  });
-  try {
-    return await use(registry);
-  } finally {
-    await registry.get(AuthRepository).whenServerSelected();
-    await stopStoreEngine();
-  }
-}
-
-const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString("base64");
-const bodyPush = (id: number, text: string) => ({
-  body: base64(
-    toBinary(
-      MessageSchema,
-      create(MessageSchema, {
-        id: BigInt(id),
-        packetId: `push-${id}`,
-        from: BABAK,
-        to: AVA,
-        time: BigInt(Date.now()),
-        type: { case: "text", value: { text } },
-      }),
-    ),
-  ),
-  title: "Babak",
-});
+const platform = () => folder.platform();
+const withApp = <T>(use: (registry: ServiceRegistry) => Promise<T>) => folder.withApp(use);
 
 /** Runs a background entry as its own process; resolves with its exit status and error output. */
 function runEntry(
@@ -118,17 +62,11 @@ beforeAll(async () => {
   caFile = path.join(root, "ca.pem");
   notificationLog = path.join(root, "notifications.jsonl");
   await writeFile(caFile, double.caPem);
-  await withApp(async (registry) => {
-    const auth = registry.get(AuthRepository);
-    await auth.requestVerificationCode(
-      create(PhoneNumberSchema, {
-        countryCode: ava.countryCode,
-        nationalNumber: BigInt(ava.nationalNumber),
-      }),
-    );
-    await auth.verifyCode(double.loginCode(ava.countryCode, ava.nationalNumber) ?? "");
-    await registry.get(RoomStore).updateRoom(BABAK, { lastMessageId: 5, synced: true });
-  });
+  folder = new AppFolder(double, dataDir);
+  await folder.logIn();
+  await withApp((registry) =>
+    registry.get(RoomStore).updateRoom(BABAK, { lastMessageId: 5, synced: true }),
+  );
 }, 60_000);
 
 afterAll(async () => {
@@ -196,7 +134,11 @@ describe("the notification-action entry", () => {
     await withApp((registry) => registry.get(RoomStore).updateRoom(BABAK, { lastMessageId: 7 }));
     const before = clientPacketsOf(ava.node).length;
     const run = await runEntry(
-      { actionId: "reply", input: "answered from the notification", payload: `${uidAsString(BABAK)}#7` },
+      {
+        actionId: "reply",
+        input: "answered from the notification",
+        payload: `${uidAsString(BABAK)}#7`,
+      },
       "action",
     );
     expect(run.status).toBe(0);

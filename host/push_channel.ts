@@ -44,12 +44,18 @@ function pushDataOf(value: unknown): PushData | null {
 }
 
 /** A notification action as the page's bridge hands it; throws on anything else. */
-export function notificationResponseOf(args: Record<string, JsonValue | undefined>): NotificationResponse {
+export function notificationResponseOf(
+  args: Record<string, JsonValue | undefined>,
+): NotificationResponse {
   const { actionId, input, payload } = args;
   if (typeof actionId !== "string" || !ACTIONS.has(actionId)) {
     throw new BridgeError("bad_request", "actionId must be reply or mark_as_read");
   }
-  if (input !== null && input !== undefined && (typeof input !== "string" || input.length > MAX_INPUT)) {
+  if (
+    input !== null &&
+    input !== undefined &&
+    (typeof input !== "string" || input.length > MAX_INPUT)
+  ) {
     throw new BridgeError("bad_request", "input must be a text");
   }
   if (typeof payload !== "string" || payload.length > 1024) {
@@ -188,7 +194,10 @@ export class PushChannel {
       port: dialled.port,
       path: pathname,
       servername: this.url.hostname,
-      headers: { host: this.url.host, ...(this.token ? { authorization: `Bearer ${this.token}` } : {}) },
+      headers: {
+        host: this.url.host,
+        ...(this.token ? { authorization: `Bearer ${this.token}` } : {}),
+      },
       ca: this.options.extraCaPems.length > 0 ? [...this.options.extraCaPems] : undefined,
       agent: false,
     };

@@ -1,7 +1,6 @@
 import { filter, firstValueFrom, timeout } from "rxjs";
 import { type AppLog, logger } from "../../base/logger.js";
 import { ServiceRegistry } from "../../base/registry/service_registry.js";
-import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { ConnectionStatus } from "../../connection/core_stream/connection_status.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { disposeServices } from "../../core/startup/dispose_services.js";
@@ -15,6 +14,7 @@ import { ActiveNotificationStore } from "../../store/stores/notification_stores.
 import { type NotificationActionDeps, Notifier, loggingCalls } from "../notifications/notifier.js";
 import {
   type BackgroundRunOptions,
+  backgroundWritesDone,
   closeOpenBoxes,
   settled,
   takeDatabase,
@@ -74,7 +74,10 @@ function actionDeps(
 }
 
 /** Waits until the room holds no message that the server has not acknowledged. */
-async function repliesAcknowledged(registry: ServiceRegistry, payload: string | null): Promise<void> {
+async function repliesAcknowledged(
+  registry: ServiceRegistry,
+  payload: string | null,
+): Promise<void> {
   const parsed = Notifier.parsePayload(payload);
   if (!parsed) return;
   await firstValueFrom(
@@ -128,9 +131,7 @@ export async function androidNotificationTapBackground(
   } catch (error) {
     log.e("the notification action could not be handled", error);
   } finally {
-    if (registry.isRegistered(AuthRepository)) {
-      await registry.get(AuthRepository).whenServerSelected();
-    }
+    await backgroundWritesDone(registry);
     await disposeServices(registry);
     await closeOpenBoxes();
   }

@@ -1,5 +1,6 @@
 import { type AppLog, logger } from "../../base/logger.js";
 import { ServiceRegistry } from "../../base/registry/service_registry.js";
+import { AccountRepository } from "../../account/account_repository.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import type { PlatformServices } from "../../core/startup/platform_services.js";
 import { setUpServices } from "../../core/startup/set_up_services.js";
@@ -80,10 +81,20 @@ export async function backgroundRemoteMessageHandler(
   } catch (error) {
     log.e("the push could not be handled", error);
   } finally {
-    if (registry.isRegistered(AuthRepository)) {
-      await registry.get(AuthRepository).whenServerSelected();
-    }
+    await backgroundWritesDone(registry);
     await closeOpenBoxes();
+  }
+}
+
+/** Start-up work that writes the database in the background: server selection, the version step. */
+export async function backgroundWritesDone(
+  registry: Pick<ServiceRegistry, "get" | "isRegistered">,
+): Promise<void> {
+  if (registry.isRegistered(AuthRepository)) {
+    await registry.get(AuthRepository).whenServerSelected();
+  }
+  if (registry.isRegistered(AccountRepository)) {
+    await registry.get(AccountRepository).platformStep;
   }
 }
 
