@@ -76,7 +76,11 @@ beforeAll(async () => {
     },
   });
   let started: ServiceRegistry | undefined;
-  const services = await startApp(platform, [(r) => void (started = r)]);
+  const services = await startApp(platform, [
+    (r) => {
+      started = r;
+    },
+  ]);
   if (!started) throw new Error("the app's registrations did not run");
   registry = started;
   router = services.router;
@@ -96,8 +100,8 @@ function pagesTheRouterOpens(): Map<string, string> {
     .spyOn(router as unknown as { open: (route: string, page: string) => unknown }, "open")
     .mockImplementation(() => undefined);
   try {
-    const methods = Object.getOwnPropertyNames(Object.getPrototypeOf(router)).filter(
-      (name) => /^open[A-Z]/.test(name),
+    const methods = Object.getOwnPropertyNames(Object.getPrototypeOf(router)).filter((name) =>
+      /^open[A-Z]/.test(name),
     );
     for (const method of methods) {
       open.mockClear();
