@@ -1,0 +1,126 @@
+/**
+ * The app as a new user takes it: accounts logged in through the real pages against the
+ * double, and steps that each check what the user sees, find no placeholder page and no
+ * console error, and keep a screenshot under .tmp/tour/<area>/.
+ */
+import { mkdir, writeFile } from "node:fs/promises";
+import * as path from "node:path";
+import type { Locator, Page } from "playwright-core";
+import { expect, type TestContext } from "vitest";
+import { SEEDED_ACCOUNTS } from "../../devserver/state.js";
+import { ArabicTexts } from "../../src/core/localization/tables/arabic_texts.js";
+import { EnglishTexts } from "../../src/core/localization/tables/english_texts.js";
+import { PersianTexts } from "../../src/core/localization/tables/persian_texts.js";
+import { type BrowserRig, repo, startBrowserRig } from "../support.js";
+import { logIn, type SeededAccount } from "./app_session.js";
+import { keepEvidenceOnFailure } from "./evidence.js";
+
+export type TourLanguage = "fa" | "en" | "ar";
+
+const TABLES: Record<TourLanguage, Map<string, string>> = {
+  fa: PersianTexts(),
+  en: EnglishTexts(),
+  ar: ArabicTexts(),
+};
+
+/** The text of the key in the language's table; a missing key fails the tour at once. */
+export function textOf(key: string, language: TourLanguage = "fa"): string {
+  const text = TABLES[language].get(key);
+  if (text === undefined) throw new Error(`no "${key}" in the ${language} texts`);
+  return text;
+}
+
+export const [ava, babak, dara] = SEEDED_ACCOUNTS as unknown as [
+  SeededAccount,
+  SeededAccount,
+  SeededAccount,
+];
+
+/** One account's browser page and what its console reported as errors. */
+export interface TourDevice {
+  readonly page: Page;
+  readonly account: SeededAccount;
+  readonly errors: string[];
+}
+
+export interface Tour {
+  readonly rig: BrowserRig;
+  readonly doubleLog: readonly string[];
+  /** A host and page for the account, logged in through the intro, login and code pages. */
+  logIn(account: SeededAccount, viewport?: { width: number; height: number }): Promise<TourDevice>;
+  /** Keeps each device's screenshot, page and console when the test fails. */
+  keepEvidence(context: TestContext): void;
+  /**
+   * One step of the tour: `check` waits for what the user should see; then the shown pages
+   * hold no placeholder, the console no error, and the step's screenshot is kept.
+   */
+  step(device: TourDevice, name: string, check: () => Promise<void>): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The element of the shown page (not of a page hidden under it) with the key. */
+export const onTop = (page: Page, key: string): Locator =>
+  page.locator(`[data-route]:not([aria-hidden="true"]) [data-key="${key}"]`).first();
+
+/** Resolves once the locator's first element shows the text. */
+export async function seesText(locator: Locator, text: string): Promise<void> {
+  await expect
+    .poll(() =>
+      locator
+        .first()
+        .textContent({ timeout: 2_000 })
+        .catch(() => ""),
+    )
+    .toContain(text);
+}
+
+/** Starts the double, Chromium and the area's rig; screenshots go to .tmp/tour/<area>/. */
+export async function startTour(area: string): Promise<Tour> {
+  const doubleLog: string[] = [];
+  const rig = await startBrowserRig(`tour-${area}`, {}, (line) => void doubleLog.push(line));
+  const devices: TourDevice[] = [];
+  const shots = path.join(repo, ".tmp", "tour", area);
+  await mkdir(shots, { recursive: true });
+  let stepNumber = 0;
+  return {
+    rig,
+    doubleLog,
+    async logIn(account, viewport) {
+      const { page } = await rig.device(account.username ?? String(account.node), viewport);
+      const errors: string[] = [];
+      page.on("console", (message) => {
+        if (message.type() === "error") errors.push(message.text());
+      });
+      page.on("pageerror", (error) => void errors.push(`uncaught: ${error.message}`));
+      await logIn({ rig, doubleLog }, page, account);
+      const device = { page, account, errors };
+      devices.push(device);
+      return device;
+    },
+    keepEvidence(context) {
+      const pages = Object.fromEntries(devices.map((d) => [String(d.account.node), d.page]));
+      keepEvidenceOnFailure(context, `tour-${area}`, pages, async (dir, test) => {
+        await writeFile(path.join(dir, `${test}-double.log`), `${doubleLog.join("\n")}\n`);
+        for (const d of devices)
+          await writeFile(
+            path.join(dir, `${test}-${d.account.node}-errors.log`),
+            d.errors.join("\n"),
+          );
+      });
+    },
+    async step(device, name, check) {
+      await check();
+      const placeholders = await device.page
+        .locator('[data-route]:not([aria-hidden="true"]) [data-key^="placeholder-"]')
+        .evaluateAll((nodes) => nodes.map((n) => n.getAttribute("data-key")));
+      expect(placeholders, `placeholder pages at "${name}"`).toEqual([]);
+      expect(device.errors, `console errors by "${name}"`).toEqual([]);
+      stepNumber += 1;
+      const file = `${String(stepNumber).padStart(2, "0")}-${name.replace(/[^a-z0-9]+/gi, "-")}.png`;
+      await device.page.screenshot({ path: path.join(shots, file) });
+    },
+    async close() {
+      await rig.close();
+    },
+  };
+}
