@@ -62,6 +62,15 @@ export interface Tour {
 export const onTop = (page: Page, key: string): Locator =>
   page.locator(`[data-route]:not([aria-hidden="true"]) [data-key="${key}"]`).first();
 
+/** Taps the back arrow of the page on top (a settings page's own or the router's). */
+export const goBack = (page: Page): Promise<void> =>
+  page
+    .locator(
+      '[data-route]:not([aria-hidden="true"]) :is([data-key="settings-back"], [data-key="back-button"])',
+    )
+    .first()
+    .click();
+
 /** Resolves once the locator's first element shows the text. */
 export async function seesText(locator: Locator, text: string): Promise<void> {
   await expect

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { logger } from "../../src/base/logger.js";
 import {
   ava,
+  goBack,
   onTop,
   seesText,
   startTour,
@@ -50,7 +51,7 @@ describe("the tour of the profile and the settings", () => {
       await expect.poll(() => onTop(page, "account-firstName").inputValue()).toBe("Ava");
       await expect.poll(() => onTop(page, "account-username").inputValue()).toBe("ava_test");
     });
-    await onTop(page, "settings-back").click();
+    await goBack(page);
 
     for (const [language, direction] of [
       ["en", "ltr"],
@@ -64,7 +65,7 @@ describe("the tour of the profile and the settings", () => {
         await seesText(onTop(page, "settings-app-bar"), textOf("language", language));
         await expect.poll(dir).toBe(direction);
       });
-      await onTop(page, "settings-back").click();
+      await goBack(page);
       await tour.step(device, `settings in ${language}`, rowsSpeak(language));
     }
 
@@ -80,7 +81,7 @@ describe("the tour of the profile and the settings", () => {
       await onTop(page, "theme-settings-page").waitFor();
       await onTop(page, "theme-sample-preview").waitFor();
     });
-    await onTop(page, "settings-back").click();
+    await goBack(page);
 
     await page.locator('[data-key="settings-row-security"]').click();
     await onTop(page, "security-settings-page").waitFor();
@@ -93,7 +94,7 @@ describe("the tour of the profile and the settings", () => {
       await onTop(page, "security-edit-password").waitFor();
       await seesText(onTop(page, "settings-app-bar"), textOf("security"));
     });
-    await onTop(page, "settings-back").click();
+    await goBack(page);
     await tour.step(device, "lock row", async () => {
       await seesText(page.locator('[data-key="settings-row-lock_app"]'), textOf("lock_app"));
     });
@@ -103,14 +104,14 @@ describe("the tour of the profile and the settings", () => {
       await onTop(page, "connection-settings-page").waitFor();
       await seesText(onTop(page, "settings-app-bar"), textOf("connection_settings"));
     });
-    await onTop(page, "settings-back").click();
+    await goBack(page);
 
     await page.locator('[data-key="settings-row-about_software"]').click();
     const version = onTop(page, "about-version");
     await version.waitFor();
     for (let i = 0; i < 10; i++) await version.click();
     await onTop(page, "about-app-signature").waitFor();
-    await onTop(page, "settings-back").click();
+    await goBack(page);
     await page.locator('[data-key="settings-row-developer_page"]').first().click();
     await tour.step(device, "developer page", async () => {
       await onTop(page, "developer-page").waitFor();
