@@ -15,6 +15,16 @@ import { type BrowserRig, repo, startBrowserRig } from "../support.js";
 import { logIn, type SeededAccount } from "./app_session.js";
 import { keepEvidenceOnFailure } from "./evidence.js";
 
+/**
+ * Error lines the app logs by design for an answer it then handles: a new room's seen marks
+ * come back NOT_FOUND, logged at error level before the app takes its own message as seen.
+ */
+const EXPECTED_LOG_ERRORS = [
+  /^\[E\] fetching the (own|others') seen failed$/,
+  /^\[E\] ConnectError: \[not_found\] no seen mark$/,
+  /^\[F\] roomUid: \d+:[0-9a-f-]+$/,
+];
+
 export type TourLanguage = "fa" | "en" | "ar";
 
 const TABLES: Record<TourLanguage, Map<string, string>> = {
@@ -88,6 +98,8 @@ export async function startTour(area: string): Promise<Tour> {
   const doubleLog: string[] = [];
   const rig = await startBrowserRig(`tour-${area}`, {}, (line) => void doubleLog.push(line));
   const devices: TourDevice[] = [];
+  // Filled as accounts log in: the evidence of a failure reads it then.
+  const pages: Record<string, Page> = {};
   const shots = path.join(repo, ".tmp", "tour", area);
   await mkdir(shots, { recursive: true });
   let stepNumber = 0;
@@ -98,21 +110,23 @@ export async function startTour(area: string): Promise<Tour> {
       const { page } = await rig.device(account.username ?? String(account.node), viewport);
       const errors: string[] = [];
       page.on("console", (message) => {
-        if (message.type() === "error") errors.push(message.text());
+        const text = message.text();
+        if (message.type() === "error" && !EXPECTED_LOG_ERRORS.some((e) => e.test(text)))
+          errors.push(text);
       });
       page.on("pageerror", (error) => void errors.push(`uncaught: ${error.message}`));
       await logIn({ rig, doubleLog }, page, account);
       const device = { page, account, errors };
       devices.push(device);
+      pages[account.username ?? account.node] = page;
       return device;
     },
     keepEvidence(context) {
-      const pages = Object.fromEntries(devices.map((d) => [String(d.account.node), d.page]));
       keepEvidenceOnFailure(context, `tour-${area}`, pages, async (dir, test) => {
         await writeFile(path.join(dir, `${test}-double.log`), `${doubleLog.join("\n")}\n`);
         for (const d of devices)
           await writeFile(
-            path.join(dir, `${test}-${d.account.node}-errors.log`),
+            path.join(dir, `${test}-${d.account.username ?? d.account.node}-errors.log`),
             d.errors.join("\n"),
           );
       });
