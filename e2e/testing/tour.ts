@@ -11,7 +11,7 @@ import { SEEDED_ACCOUNTS } from "../../devserver/state.js";
 import { ArabicTexts } from "../../src/core/localization/tables/arabic_texts.js";
 import { EnglishTexts } from "../../src/core/localization/tables/english_texts.js";
 import { PersianTexts } from "../../src/core/localization/tables/persian_texts.js";
-import { type BrowserRig, repo, startBrowserRig } from "../support.js";
+import { type BrowserRig, type Device, repo, startBrowserRig } from "../support.js";
 import { logIn, type SeededAccount } from "./app_session.js";
 import { keepEvidenceOnFailure } from "./evidence.js";
 
@@ -57,7 +57,10 @@ export interface Tour {
   readonly rig: BrowserRig;
   readonly doubleLog: readonly string[];
   /** A host and page for the account, logged in through the intro, login and code pages. */
-  logIn(account: SeededAccount, viewport?: { width: number; height: number }): Promise<TourDevice>;
+  logIn(
+    account: SeededAccount,
+    options?: { beforeLogIn?: (device: Device) => Promise<void> },
+  ): Promise<TourDevice>;
   /** Keeps each device's screenshot, page and console when the test fails. */
   keepEvidence(context: TestContext): void;
   /**
@@ -106,15 +109,17 @@ export async function startTour(area: string): Promise<Tour> {
   return {
     rig,
     doubleLog,
-    async logIn(account, viewport) {
-      const { page } = await rig.device(account.username ?? String(account.node), viewport);
+    async logIn(account, options = {}) {
+      const opened = await rig.device(account.username ?? String(account.node));
+      const { page } = opened;
       const errors: string[] = [];
       page.on("console", (message) => {
         const text = message.text();
         if (message.type() === "error" && !EXPECTED_LOG_ERRORS.some((e) => e.test(text)))
-          errors.push(text);
+          errors.push(`${text} (${message.location().url})`);
       });
       page.on("pageerror", (error) => void errors.push(`uncaught: ${error.message}`));
+      await options.beforeLogIn?.(opened);
       await logIn({ rig, doubleLog }, page, account);
       const device = { page, account, errors };
       devices.push(device);
