@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, it } from "vitest";
 import { logger } from "../../src/base/logger.js";
+import { roomPage } from "../testing/app_session.js";
 import { ava, babak, onTop, seesText, startTour, type Tour, textOf } from "../testing/tour.js";
 
 logger.setLevel("off");
@@ -15,7 +16,7 @@ afterAll(async () => {
 });
 
 describe("the tour of the contacts", () => {
-  it("adds a contact by phone number and finds it in the contacts list", {
+  it("adds a contact by phone number and opens its chat under the name given", {
     timeout: 240_000,
   }, async (context) => {
     tour.keepEvidence(context);
@@ -45,9 +46,9 @@ describe("the tour of the contacts", () => {
     });
     await onTop(page, "add-contact-save").click();
 
-    const tile = page.locator(`[data-key="contact-tile-0:${babak.node}"]:visible`);
+    // A saved contact opens its chat, under the name given.
     await tour.step(device, "contact added", async () => {
-      await seesText(tile, "Babak");
+      await seesText(roomPage(page, babak).locator('[data-key="room-title"]'), "Babak Friend");
     });
   });
 });
