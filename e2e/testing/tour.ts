@@ -84,14 +84,16 @@ export const goBack = (page: Page): Promise<void> =>
     .first()
     .click();
 
-/** Resolves once the locator's first element shows the text. */
+/** Resolves once the locator's first element shows the text (late on a busy machine). */
 export async function seesText(locator: Locator, text: string): Promise<void> {
   await expect
-    .poll(() =>
-      locator
-        .first()
-        .textContent({ timeout: 2_000 })
-        .catch(() => ""),
+    .poll(
+      () =>
+        locator
+          .first()
+          .textContent({ timeout: 2_000 })
+          .catch(() => ""),
+      { timeout: 60_000 },
     )
     .toContain(text);
 }

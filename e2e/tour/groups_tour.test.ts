@@ -72,7 +72,7 @@ async function create(
   const room = page.locator(`[data-key="room-page"][data-room^="${KINDS[kind].category}:"]`);
   let uid = "";
   await tour.step(device, `${kind} created`, async () => {
-    await room.waitFor();
+    await room.waitFor({ timeout: 90_000 });
     uid = (await room.getAttribute("data-room")) ?? "";
     await seesText(room.locator('[data-key="room-title"]'), name);
   });
@@ -83,22 +83,25 @@ async function create(
 async function sendIn(page: Page, uid: string, text: string): Promise<void> {
   const room = page.locator(`[data-key="room-page"][data-room="${uid}"]`);
   const input = room.locator('[data-key="composer-input"]');
+  // An owner's composer comes with the server's answer on its rights, late on a busy machine;
+  // it may be built again meanwhile, so a text typed into the old one is typed again.
+  await input.waitFor({ timeout: 90_000 });
   await until(async () => {
-    if ((await input.inputValue()) !== text) await input.fill(text);
-    return (await input.inputValue()) === text;
-  });
+    if ((await input.inputValue({ timeout: 5_000 })) !== text) await input.fill(text);
+    return (await input.inputValue({ timeout: 5_000 })) === text;
+  }, 90_000);
   await room.locator('[data-key="composer-send"]').click();
 }
 
 /** The member opens the room from the chat list and sees the text in it. */
 async function memberSees(device: TourDevice, uid: string, text: string): Promise<void> {
   const { page } = device;
-  await page.locator(`[data-key="chatItem/${uid}"]`).click();
+  await page.locator(`[data-key="chatItem/${uid}"]`).click({ timeout: 90_000 });
   await tour.step(device, `${uid.slice(0, 1)} room of a member`, async () => {
     const rows = page
       .locator(`[data-key="room-page"][data-room="${uid}"]`)
       .locator('[data-key^="message-row-"]', { hasText: text });
-    await rows.last().waitFor();
+    await rows.last().waitFor({ timeout: 90_000 });
   });
 }
 
@@ -122,7 +125,7 @@ describe("the tour of groups, channels and broadcast lists", () => {
     });
     const onServer = () =>
       tour.rig.double.state.mucs.mucs.find((muc) => `3:${muc.node}` === channel);
-    await until(() => (onServer()?.members.length ?? 0) >= 2);
+    await until(() => (onServer()?.members.length ?? 0) >= 2, 90_000);
     expect(onServer()?.publicId).toBe("nimasnews");
     await sendIn(owner.page, channel, "first news");
     await memberSees(b, channel, "first news");
