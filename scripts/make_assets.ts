@@ -5,10 +5,12 @@
  * drawn and encoded by Chromium), and the interface sounds under public/assets/audios (sine
  * tones; the ".mp3" ones encoded with lamejs), and the eight chat background patterns
  * (public/assets/backgrounds/pattern-N.webp: shapes on a transparent tile, drawn and encoded by
- * Chromium), and the stand-in notification tones (public/assets/android/app/src/main/res/raw/).
+ * Chromium), and the stand-in notification tones (public/assets/android/app/src/main/res/raw/),
+ * and the app's launcher icon (public/assets/ic_launcher/res/mipmap-xxxhdpi/ic_launcher.png:
+ * the page icon drawn at 192 x 192 by Chromium; notifications without an avatar show it).
  * Run: npx tsx scripts/make_assets.ts
  */
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { brotliCompressSync } from "node:zlib";
 import { Mp3Encoder } from "@breezystack/lamejs";
@@ -472,8 +474,30 @@ function makeNotificationTones(): void {
   console.log(`wrote ${keys.length} notification tones`);
 }
 
+/** The launcher icon: the page icon drawn on a 192 x 192 canvas and encoded as PNG. */
+async function makeLauncherIcon(): Promise<void> {
+  const svg = readFileSync(join(root, "favicon.svg"), "utf8");
+  await withChromiumPage(async (page) => {
+    const dataUrl: string = await page.evaluate(`(async () => {
+      const image = new Image();
+      image.src = "data:image/svg+xml;base64," + ${JSON.stringify(Buffer.from(svg).toString("base64"))};
+      await image.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = 192;
+      canvas.height = 192;
+      canvas.getContext("2d").drawImage(image, 0, 0, 192, 192);
+      return canvas.toDataURL("image/png");
+    })()`);
+    const file = join(root, "assets/ic_launcher/res/mipmap-xxxhdpi/ic_launcher.png");
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ""), "base64"));
+    console.log(`wrote ${file}`);
+  });
+}
+
 makeSounds();
 makeNotificationTones();
+await makeLauncherIcon();
 await makeLanguagePicture();
 await makeSettingsPictures();
 await makeBackgroundPatterns();

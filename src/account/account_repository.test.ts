@@ -49,11 +49,15 @@ beforeEach(async () => {
   tables = (await storeFixture()).tables;
 });
 
-function repositoryFor(node = ava.node, contacts?: { fetchContactUsers(): Promise<void> }) {
+function repositoryFor(
+  node = ava.node,
+  contacts?: { fetchContactUsers(): Promise<void> },
+  signedIn = true,
+) {
   return new AccountRepository({
     settings,
     channels,
-    auth: { currentUserUid: newUid(Category.USER, node) },
+    auth: { currentUserUid: newUid(Category.USER, node), hasValidRefreshToken: () => signedIn },
     store: new SettingsAccountStore(settings.ACCOUNT),
     tables,
     platform: new PlatformInfo("linux", {
@@ -110,6 +114,14 @@ describe("start-up version step", () => {
     expect(settings.SHARED_DAO_KEY_LAST_ROOM_METADATA_UPDATE_TIME.value).toBe(0);
     expect(settings.ONCE_SHOW_NEW_VERSION_INFORMATION.value).toEqual({ count: 0, time: 0 });
     expect(settings.SHARED_DAO_DB_VERSION.value).toBe(tables.schemaHash);
+  });
+
+  it("a first start before any login sends nothing and leaves the version to the home page", async () => {
+    const repository = repositoryFor(ava.node, undefined, false);
+    await repository.init();
+    await repository.platformStep;
+    expect(callsTo("UpdateSessionPlatformInformation")).toHaveLength(0);
+    expect(repository.isVersionChanged()).toBe(true);
   });
 
   it("a failed platform update leaves the version for the next start", async () => {

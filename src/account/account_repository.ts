@@ -32,7 +32,9 @@ export type AccountSettings = Pick<
 export interface AccountRepositoryOptions {
   readonly settings: AccountSettings;
   readonly channels: Pick<ServiceChannelFactory, "userClient" | "sessionClient" | "queryClient">;
-  readonly auth: Pick<AuthRepository, "currentUserUid">;
+  /** Without a session the start-up leaves the platform information to the home page. */
+  readonly auth: Pick<AuthRepository, "currentUserUid"> &
+    Partial<Pick<AuthRepository, "hasValidRefreshToken">>;
   readonly store: AccountStore;
   readonly tables: TableInfoStore;
   readonly platform: Pick<PlatformInfo, "clientPlatformInfo">;
@@ -243,7 +245,8 @@ export class AccountRepository {
         resetNewVersionInformation: () => settings.ONCE_SHOW_NEW_VERSION_INFORMATION.resetCounter(),
       });
       this.platformStep = (async () => {
-        if (this.isVersionChanged()) await this.updatePlatformInformation();
+        const signedIn = this.o.auth.hasValidRefreshToken?.() ?? true;
+        if (signedIn && this.isVersionChanged()) await this.updatePlatformInformation();
       })();
     } catch (error) {
       logger.e("The start-up version step failed.", error);

@@ -193,6 +193,8 @@ describe("payment sync", () => {
     await repo.ensurePaymentSync();
     expect(triggerCalls() - before).toBe(1);
     expect(logs.lines.some((l) => l.includes("triggerSyncToPayment succeeded: {}"))).toBe(true);
+    // The not-yet-synced answer is the normal first state: no error line.
+    expect(logs.lines.filter((l) => l.includes("checkPaymentSync failed"))).toEqual([]);
   });
 
   it.each([Code.Unavailable, Code.PermissionDenied, Code.Unknown])(

@@ -169,9 +169,14 @@ export class WalletRepository {
   /** Asks the server to sync the account to the payment service when it is not yet. */
   async ensurePaymentSync(): Promise<void> {
     try {
-      await this.checkPaymentSync();
+      // An account the payment service does not know yet is the first state, not an error.
+      await this.payment.checkPaymentSync(create(CheckPaymentSyncReqSchema));
     } catch (error) {
-      if (!isStatusError(error)) throw error;
+      if (!isStatusError(error)) {
+        this.o.log.e("checkPaymentSync failed", error);
+        throw error;
+      }
+      this.o.log.i(`checkPaymentSync answered ${error.code}: asking for the sync`);
       await this.triggerSyncToPayment();
     }
   }

@@ -1,0 +1,156 @@
+/**
+ * The app as a new user takes it: accounts logged in through the real pages against the
+ * double, and steps that each check what the user sees, find no placeholder page and no
+ * console error, and keep a screenshot under .tmp/tour/<area>/.
+ */
+import { mkdir, writeFile } from "node:fs/promises";
+import * as path from "node:path";
+import type { Locator, Page } from "playwright-core";
+import { expect, type TestContext } from "vitest";
+import { SEEDED_ACCOUNTS } from "../../devserver/state.js";
+import { ArabicTexts } from "../../src/core/localization/tables/arabic_texts.js";
+import { EnglishTexts } from "../../src/core/localization/tables/english_texts.js";
+import { PersianTexts } from "../../src/core/localization/tables/persian_texts.js";
+import { type BrowserRig, type Device, repo, startBrowserRig } from "../support.js";
+import { logIn, type SeededAccount } from "./app_session.js";
+import { keepEvidenceOnFailure } from "./evidence.js";
+
+/**
+ * Error lines the app logs by design for an answer it then handles: a new room's seen marks
+ * come back NOT_FOUND, logged at error level before the app takes its own message as seen.
+ */
+const EXPECTED_LOG_ERRORS = [
+  /^\[E\] fetching the (own|others') seen failed$/,
+  /^\[E\] ConnectError: \[not_found\] no seen mark$/,
+  /^\[F\] roomUid: \d+:[0-9a-f-]+$/,
+];
+
+export type TourLanguage = "fa" | "en" | "ar";
+
+const TABLES: Record<TourLanguage, Map<string, string>> = {
+  fa: PersianTexts(),
+  en: EnglishTexts(),
+  ar: ArabicTexts(),
+};
+
+/** The text of the key in the language's table; a missing key fails the tour at once. */
+export function textOf(key: string, language: TourLanguage = "fa"): string {
+  const text = TABLES[language].get(key);
+  if (text === undefined) throw new Error(`no "${key}" in the ${language} texts`);
+  return text;
+}
+
+export const [ava, babak, dara] = SEEDED_ACCOUNTS as unknown as [
+  SeededAccount,
+  SeededAccount,
+  SeededAccount,
+];
+
+/** One account's browser page and what its console reported as errors. */
+export interface TourDevice {
+  readonly page: Page;
+  readonly account: SeededAccount;
+  readonly errors: string[];
+}
+
+export interface Tour {
+  readonly rig: BrowserRig;
+  readonly doubleLog: readonly string[];
+  /** A host and page for the account, logged in through the intro, login and code pages. */
+  logIn(
+    account: SeededAccount,
+    options?: { beforeLogIn?: (device: Device) => Promise<void> },
+  ): Promise<TourDevice>;
+  /** Keeps each device's screenshot, page and console when the test fails. */
+  keepEvidence(context: TestContext): void;
+  /**
+   * One step of the tour: `check` waits for what the user should see; then the shown pages
+   * hold no placeholder, the console no error, and the step's screenshot is kept.
+   */
+  step(device: TourDevice, name: string, check: () => Promise<void>): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The element of the shown page (not of a page hidden under it) with the key. */
+export const onTop = (page: Page, key: string): Locator =>
+  page.locator(`[data-route]:not([aria-hidden="true"]) [data-key="${key}"]`).first();
+
+/** Taps the back arrow of the page on top (a settings page's own or the router's). */
+export const goBack = (page: Page): Promise<void> =>
+  page
+    .locator(
+      '[data-route]:not([aria-hidden="true"]) :is([data-key="settings-back"], [data-key="back-button"])',
+    )
+    .first()
+    .click();
+
+/** Resolves once the locator's first element shows the text (late on a busy machine). */
+export async function seesText(locator: Locator, text: string): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        locator
+          .first()
+          .textContent({ timeout: 2_000 })
+          .catch(() => ""),
+      { timeout: 60_000 },
+    )
+    .toContain(text);
+}
+
+/** Starts the double, Chromium and the area's rig; screenshots go to .tmp/tour/<area>/. */
+export async function startTour(area: string): Promise<Tour> {
+  const doubleLog: string[] = [];
+  const rig = await startBrowserRig(`tour-${area}`, {}, (line) => void doubleLog.push(line));
+  const devices: TourDevice[] = [];
+  // Filled as accounts log in: the evidence of a failure reads it then.
+  const pages: Record<string, Page> = {};
+  const shots = path.join(repo, ".tmp", "tour", area);
+  await mkdir(shots, { recursive: true });
+  let stepNumber = 0;
+  return {
+    rig,
+    doubleLog,
+    async logIn(account, options = {}) {
+      const opened = await rig.device(account.username ?? String(account.node));
+      const { page } = opened;
+      const errors: string[] = [];
+      page.on("console", (message) => {
+        const text = message.text();
+        if (message.type() === "error" && !EXPECTED_LOG_ERRORS.some((e) => e.test(text)))
+          errors.push(`${text} (${message.location().url})`);
+      });
+      page.on("pageerror", (error) => void errors.push(`uncaught: ${error.message}`));
+      await options.beforeLogIn?.(opened);
+      await logIn({ rig, doubleLog }, page, account);
+      const device = { page, account, errors };
+      devices.push(device);
+      pages[account.username ?? account.node] = page;
+      return device;
+    },
+    keepEvidence(context) {
+      keepEvidenceOnFailure(context, `tour-${area}`, pages, async (dir, test) => {
+        await writeFile(path.join(dir, `${test}-double.log`), `${doubleLog.join("\n")}\n`);
+        for (const d of devices)
+          await writeFile(
+            path.join(dir, `${test}-${d.account.username ?? d.account.node}-errors.log`),
+            d.errors.join("\n"),
+          );
+      });
+    },
+    async step(device, name, check) {
+      await check();
+      const placeholders = await device.page
+        .locator('[data-route]:not([aria-hidden="true"]) [data-key^="placeholder-"]')
+        .evaluateAll((nodes) => nodes.map((n) => n.getAttribute("data-key")));
+      expect(placeholders, `placeholder pages at "${name}"`).toEqual([]);
+      expect(device.errors, `console errors by "${name}"`).toEqual([]);
+      stepNumber += 1;
+      const file = `${String(stepNumber).padStart(2, "0")}-${name.replace(/[^a-z0-9]+/gi, "-")}.png`;
+      await device.page.screenshot({ path: path.join(shots, file) });
+    },
+    async close() {
+      await rig.close();
+    },
+  };
+}
