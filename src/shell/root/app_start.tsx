@@ -138,7 +138,7 @@ import {
 } from "../../settings/register_settings_pages.js";
 import { registerLockScreens } from "../../settings/security/register_lock_screens.js";
 import { settingsPagesDepsOf } from "../../settings/settings_wiring.js";
-import { AboutUpdateDialog } from "../../settings/update/update_prompt.js";
+import { AboutUpdateDialog, OutOfDateDialog } from "../../settings/update/update_prompt.js";
 import { CacheService } from "../../store/cache/cache_service.js";
 import { RecentRoomsStore, RecentSearchStore } from "../../store/stores/recent_stores.js";
 import { RoomStore } from "../../store/stores/room_store.js";
@@ -335,6 +335,7 @@ export async function startApp(
     setAppContext: (context) => settings.setAppContext(context),
     onLoggedIn: enterHome,
     openLanguageSettings: () => openLanguageSettingsFromLogin(settingsDeps, router.rootNavigator),
+    outOfDateDialog: { show: () => void OutOfDateDialog.show(updatePrompt.deps) },
     toast: (text) => toasts.show({ text }),
     openLink: (url) => void links.openLink(url),
     startFeatureTour: (ids) => featureTour.start(ids),
