@@ -3,6 +3,7 @@ import { createContext, createElement, type ReactNode, useContext } from "react"
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import type { CallInfoService } from "../call_info_service.js";
 import type { CallService } from "../call_service.js";
+import type { CallOverlay } from "./overlay_permission_dialog.js";
 
 /** The call service's members the screens read and call. */
 export type CallScreenCalls = Pick<
@@ -62,7 +63,8 @@ export interface CallScreenDeps {
   resolveName(uid: Uid): Promise<string>;
   currentUserUid(): Uid | null;
   vibrateForCall(): void;
-  checkOverlayPermission(): void;
+  /** Android's permission to show the call over other apps. */
+  readonly overlay: CallOverlay;
   readonly window: CallWindow;
   readonly screenWakeUp?: ScreenWakeUp;
   readonly log: { i(message: string): void; e(message: string, error?: unknown): void };
