@@ -9,12 +9,7 @@ import {
   startBrowserRig,
 } from "./support.js";
 import { logIn, openChat, relayText, roomPage, until } from "./testing/app_session.js";
-import {
-  postWith,
-  recordPosts,
-  shownNotifications,
-  tap,
-} from "./testing/notification_posts.js";
+import { postWith, recordPosts, shownNotifications, tap } from "./testing/notification_posts.js";
 
 logger.setLevel("off");
 

@@ -350,7 +350,14 @@ describe("CallPage", () => {
       );
       expect(window.minimumSizes).toEqual(isDesktop ? [[1000, 960]] : []);
       view.unmount();
-      expect(window.minimumSizes).toEqual(isDesktop ? [[1000, 960], [600, 740]] : []);
+      expect(window.minimumSizes).toEqual(
+        isDesktop
+          ? [
+              [1000, 960],
+              [600, 740],
+            ]
+          : [],
+      );
     }
     expect([CALL_WINDOW_MIN, APP_WINDOW_MIN]).toEqual([
       { width: 1000, height: 960 },
@@ -409,22 +416,19 @@ describe("CallPage", () => {
     { isAndroid: true, sdk: 33, granted: true, fails: false, asks: false },
     { isAndroid: true, sdk: 31, granted: false, fails: true, asks: true },
     { isAndroid: false, sdk: 31, granted: false, fails: false, asks: false },
-  ])("asks to draw over other apps: Android $isAndroid, SDK $sdk, granted $granted, unreadable $fails → $asks", async ({
-    isAndroid,
-    sdk,
-    granted,
-    fails,
-    asks,
-  }) => {
-    const permission = new RecordingOverlayPermission();
-    permission.granted = granted;
-    if (fails) permission.statusError = new Error("no status");
-    await openedPage({ isAndroid, overlay: { androidSdkVersion: async () => sdk, permission } });
-    const dialog = () => document.querySelector('[data-key="overlay-permission"]');
-    if (asks) await waitFor(() => expect(dialog()).not.toBeNull());
-    else expect(dialog()).toBeNull();
-    expect(permission.checks).toBe(isAndroid && sdk > 30 ? 1 : 0);
-  });
+  ])(
+    "asks to draw over other apps: Android $isAndroid, SDK $sdk, granted $granted, unreadable $fails → $asks",
+    async ({ isAndroid, sdk, granted, fails, asks }) => {
+      const permission = new RecordingOverlayPermission();
+      permission.granted = granted;
+      if (fails) permission.statusError = new Error("no status");
+      await openedPage({ isAndroid, overlay: { androidSdkVersion: async () => sdk, permission } });
+      const dialog = () => document.querySelector('[data-key="overlay-permission"]');
+      if (asks) await waitFor(() => expect(dialog()).not.toBeNull());
+      else expect(dialog()).toBeNull();
+      expect(permission.checks).toBe(isAndroid && sdk > 30 ? 1 : 0);
+    },
+  );
 
   it("keeps the overlay dialog while the system refuses, and closes it once granted or cancelled", async () => {
     const permission = new RecordingOverlayPermission();

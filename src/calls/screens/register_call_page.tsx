@@ -3,6 +3,7 @@ import { logger } from "../../base/logger.js";
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
+import { noOverlayPermissionNeeded } from "../../platform/overlay_permission.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidFromString } from "../../protocol/index.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
@@ -10,7 +11,6 @@ import { NotificationService } from "../../services/notifications/notification_s
 import type { PageRegistry } from "../../shell/navigation/page_registry.js";
 import { CallInfoService } from "../call_info_service.js";
 import { CallService } from "../call_service.js";
-import { noOverlayPermissionNeeded } from "../../platform/overlay_permission.js";
 import { CallPage } from "./call_page.js";
 import type { CallScreenDeps, CallWindow, ScreenWakeUp } from "./call_screen_deps.js";
 import type { CallOverlay } from "./overlay_permission_dialog.js";
