@@ -1,9 +1,9 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, type TestContext } from "vitest";
-import { decodeMessage } from "../devserver/snapshot.js";
-import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import type { Host } from "../host/host.js";
+import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { logger } from "../src/base/logger.js";
+import { decodeMessage } from "../devserver/snapshot.js";
 import { MessageSchema, type Uid } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../src/protocol/index.js";
 import { type BrowserRig, startBrowserRig } from "./support.js";

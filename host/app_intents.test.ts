@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { BridgeAppIntents } from "../src/platform/bridge/bridge_app_intents.js";
 import type { JsonValue } from "../src/platform/bridge/frames.js";
+import { BridgeAppIntents } from "../src/platform/bridge/bridge_app_intents.js";
 import { waitFor } from "../src/testing/waits.js";
 import { HostIntents } from "./app_intents.js";
 import type { BridgeConnection, OpHandler } from "./bridge_server.js";

@@ -4,8 +4,8 @@ import * as path from "node:path";
 import { firstValueFrom } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
 import { logger } from "../src/base/logger.js";
-import { BridgeBattery } from "../src/platform/bridge/bridge_battery.js";
 import type { BridgeClient } from "../src/platform/bridge/bridge_client.js";
+import { BridgeBattery } from "../src/platform/bridge/bridge_battery.js";
 import { type Host, startHost } from "./host.js";
 import { memoryCredentials, nodeBridgeClient } from "./testing/host_kit.js";
 

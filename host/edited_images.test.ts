@@ -4,8 +4,8 @@ import * as path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PNG_BYTES } from "../devserver/testing/avatar_clients.js";
 import { logger } from "../src/base/logger.js";
-import type { BridgeClient } from "../src/platform/bridge/bridge_client.js";
 import { BridgeEditedImageWriter } from "../src/platform/bridge/bridge_edited_images.js";
+import type { BridgeClient } from "../src/platform/bridge/bridge_client.js";
 import { type Host, startHost } from "./host.js";
 import { memoryCredentials, nodeBridgeClient } from "./testing/host_kit.js";
 

@@ -5,6 +5,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import WebSocket from "ws";
 import { logger } from "../src/base/logger.js";
 import { BridgeBoxFiles } from "../src/platform/bridge/bridge_box_files.js";
+import { scanFrames, writeFrame } from "../src/store/box/frame.js";
+import { AdapterRegistry } from "../src/store/box/registry.js";
+import { ValueWriter } from "../src/store/box/tagged_value.js";
 import type { BridgeClient } from "../src/platform/bridge/bridge_client.js";
 import { BridgeDocumentFiles } from "../src/platform/bridge/bridge_document_files.js";
 import {
@@ -12,11 +15,8 @@ import {
   BridgeError,
   CREDENTIAL_REFUSED_CLOSE_CODE,
 } from "../src/platform/bridge/frames.js";
-import { scanFrames, writeFrame } from "../src/store/box/frame.js";
-import { AdapterRegistry } from "../src/store/box/registry.js";
-import { ValueWriter } from "../src/store/box/tagged_value.js";
-import { waitUntil } from "../src/testing/waits.js";
 import { type Host, startHost } from "./host.js";
+import { waitUntil } from "../src/testing/waits.js";
 import { memoryCredentials, nodeBridgeClient } from "./testing/host_kit.js";
 
 logger.setLevel("off");

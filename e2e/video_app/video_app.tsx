@@ -2,8 +2,8 @@
 // the way the camera page does after recording.
 import "@fontsource-variable/vazirmatn";
 import { Router } from "../../src/shell/navigation/router.js";
-import { mountAppPage } from "../testing/app_page.js";
 import { recordTestVideo } from "../video_probe/record_test_video.js";
+import { mountAppPage } from "../testing/app_page.js";
 
 const sent: string[] = [];
 mountAppPage((platform) => [

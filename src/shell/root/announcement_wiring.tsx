@@ -2,11 +2,11 @@ import type { ReactNode } from "react";
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
 import { FileRepository } from "../../files/file_repository.js";
+import { AnnouncementHeader } from "../../home/announcements/announcement_header.js";
 import {
   type AnnouncementDeps,
   AnnouncementDepsProvider,
 } from "../../home/announcements/announcement_deps.js";
-import { AnnouncementHeader } from "../../home/announcements/announcement_header.js";
 import { AnnouncementRepository } from "../../home/announcements/announcement_repository.js";
 import { EventsPane } from "../../home/announcements/events_pane.js";
 import { expandToggleOf } from "../../home/announcements/expand_toggle.js";

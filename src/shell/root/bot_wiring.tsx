@@ -16,8 +16,8 @@ import {
 import { BotReplyKeyboard } from "../../bots/bot_reply_keyboard.js";
 import { BotRepository } from "../../bots/bot_repository.js";
 import { BotFormMemory } from "../../bots/forms/bot_form_memory.js";
-import { type BotFormDeps, BotFormView } from "../../bots/forms/bot_form_view.js";
 import { choiceFieldViews } from "../../bots/forms/choice_field_views.js";
+import { type BotFormDeps, BotFormView } from "../../bots/forms/bot_form_view.js";
 import {
   FormMessageBody,
   type FormMessageBodyDeps,

@@ -20,7 +20,9 @@ export function composerEmojiOf(
   const auth = registry.get(AuthRepository);
   const viewport = typeof window === "undefined" ? null : window.visualViewport;
   const inset =
-    platform.isMobile && viewport ? bottomInsetOf(viewport, () => window.innerHeight) : undefined;
+    platform.isMobile && viewport
+      ? bottomInsetOf(viewport, () => window.innerHeight)
+      : undefined;
   return {
     emoji: {
       recent: registry.get(RecentEmojiStore),
