@@ -1,9 +1,9 @@
 // What the call screens need of the call services and the shell, as one context.
 import { createContext, createElement, type ReactNode, useContext } from "react";
+import type { OverlayPermission } from "../../platform/overlay_permission.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import type { CallInfoService } from "../call_info_service.js";
 import type { CallService } from "../call_service.js";
-import type { CallOverlay } from "./overlay_permission_dialog.js";
 
 /** The call service's members the screens read and call. */
 export type CallScreenCalls = Pick<
@@ -48,6 +48,12 @@ export interface ScreenWakeUp {
   /** Subscribes to accelerometer events at the given sampling period; answers the unsubscribe. */
   watchAccelerometer(periodMs: number, onEvent: () => void): () => void;
   turnOn(): void;
+}
+
+/** What the call page asks of Android before it may show calls over other apps. */
+export interface CallOverlay {
+  androidSdkVersion(): Promise<number>;
+  readonly permission: OverlayPermission;
 }
 
 export interface CallScreenDeps {

@@ -1,13 +1,6 @@
 import { Button, Dialog, DialogActions, DialogContent } from "@mui/material";
-import type { OverlayPermission } from "../../platform/overlay_permission.js";
 import { WsAnimationView } from "../../shell/views/ws_animation_view.js";
-import { useCallScreen } from "./call_screen_deps.js";
-
-/** What the call page asks of Android before it may show calls over other apps. */
-export interface CallOverlay {
-  androidSdkVersion(): Promise<number>;
-  readonly permission: OverlayPermission;
-}
+import { type CallOverlay, useCallScreen } from "./call_screen_deps.js";
 
 /** Android asks for the permission only above this SDK level. */
 const LAST_SDK_WITHOUT_CHECK = 30;

@@ -12,8 +12,7 @@ import type { PageRegistry } from "../../shell/navigation/page_registry.js";
 import { CallInfoService } from "../call_info_service.js";
 import { CallService } from "../call_service.js";
 import { CallPage } from "./call_page.js";
-import type { CallScreenDeps, CallWindow, ScreenWakeUp } from "./call_screen_deps.js";
-import type { CallOverlay } from "./overlay_permission_dialog.js";
+import type { CallOverlay, CallScreenDeps, CallWindow, ScreenWakeUp } from "./call_screen_deps.js";
 
 /** Where the host cannot size the app window: the size asked for is logged. */
 export const loggingCallWindow: CallWindow = {
