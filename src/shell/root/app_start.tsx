@@ -6,11 +6,13 @@ import { registerAccountPages } from "../../account/account_pages/register_accou
 import { registerLoginPages } from "../../account/login/register_login_pages.js";
 import { logger } from "../../base/logger.js";
 import { ServiceRegistry } from "../../base/registry/service_registry.js";
+import { callBannerDepsOf, callBannerViewsOf } from "../../calls/banners/call_banners_wiring.js";
 import { callLogDepsOf, callLogViewsOf } from "../../calls/call_log/call_log_wiring.js";
 import { CallService } from "../../calls/call_service.js";
 import { GroupCallController } from "../../calls/group/group_call_controller.js";
 import { registerGroupCallPage } from "../../calls/group/register_group_call_page.js";
 import { callScreenDepsOf, registerCallPage } from "../../calls/screens/register_call_page.js";
+import { callsTab, callsTabDepsOf } from "../../calls/tab/calls_tab_wiring.js";
 import { SelectChatPlaceholder } from "../../chat/context_bars/select_chat_placeholder.js";
 import { forwardPickerDepsOf } from "../../chat/forward_picker/forward_picker_wiring.js";
 import { showForwardTargetPicker } from "../../chat/forward_picker/forward_target_picker.js";
@@ -142,6 +144,7 @@ import type { Message } from "../../store/values/message.js";
 import { transferViewsOf } from "../../wallet/transfer_wiring.js";
 import { walletDepsOf, walletTab } from "../../wallet/wallet_wiring.js";
 import { AnimationDurations, isLargeScreen } from "../animation_durations.js";
+import { copyToClipboard } from "../toast/clipboard.js";
 import { FeatureTourProvider, isElementOnScreen } from "../feature_tour/feature_discovery.js";
 import { FeatureTour } from "../feature_tour/feature_tour.js";
 import { AppLifecycleService, browserLifecycleSource } from "../lifecycle/app_lifecycle_service.js";
@@ -426,19 +429,24 @@ export async function startApp(
     toast: (text) => toasts.show({ text }),
   });
   registerLocationPage(router.pages);
-  registerCallPage(
-    router.pages,
-    callScreenDepsOf(registry, {
-      platform: platform.platform,
-      animations: () => settings.SHOW_ANIMATIONS.value,
-      avatar: (uid, radius) => appAvatar(uid, radius),
-      ...(platform.windowMinimumSize ? { window: platform.windowMinimumSize } : {}),
-      overlay: {
-        androidSdkVersion: () => platform.platform.device.androidSdkVersion(),
-        permission: noOverlayPermissionNeeded,
-      },
-    }),
-  );
+  const callScreenDeps = callScreenDepsOf(registry, {
+    platform: platform.platform,
+    animations: () => settings.SHOW_ANIMATIONS.value,
+    avatar: (uid, radius) => appAvatar(uid, radius),
+    ...(platform.windowMinimumSize ? { window: platform.windowMinimumSize } : {}),
+    overlay: {
+      androidSdkVersion: () => platform.platform.device.androidSdkVersion(),
+      permission: noOverlayPermissionNeeded,
+    },
+  });
+  registerCallPage(router.pages, callScreenDeps);
+  const callBanners = callBannerViewsOf(callBannerDepsOf(registry, callScreenDeps));
+  const largeScreenNow = () =>
+    isLargeScreen({
+      width: window.innerWidth,
+      height: window.innerHeight,
+      isDesktop: platform.platform.isDesktop,
+    });
   const selectChatPlaceholder = () => (
     <SelectChatPlaceholder
       text={localization.get("please_select_a_chat_to_start_messaging")}
@@ -509,6 +517,21 @@ export async function startApp(
             currentTrackBar: () => <CurrentTrackBar audio={registry.get(AudioService)} />,
             selectChatPlaceholder: announcementViews.eventsPane,
             announcementHeader: announcementViews.announcementHeader,
+            callBanners: callBanners.chatListBanners,
+            callsTab: () =>
+              callsTab(
+                callsTabDepsOf(registry, {
+                  webHost: BUILT_IN_DEFAULT_DOMAIN,
+                  text: (key) => localization.get(key),
+                  formatChatListTime: (ms) => formats.formatChatListTime(ms),
+                  isLargeScreen: largeScreenNow,
+                  copy: (text) =>
+                    void copyToClipboard(text, {
+                      savedToClipboardText: localization.get("saved_to_clipboard"),
+                    }).catch((error: unknown) => logger.w("copying failed", error)),
+                  groupCallBar: callBanners.groupCallBar,
+                }),
+              ),
           },
           settings: {
             setNavigationPanelSize: (width) => settings.NAVIGATION_PANEL_SIZE.set(width),
@@ -629,6 +652,7 @@ export async function startApp(
         isDesktop: platform.platform.isDesktop,
         ...botViews.roomPage,
         currentTrackBar: () => <CurrentTrackBar audio={registry.get(AudioService)} />,
+        callBanner: callBanners.callBanner,
         ...(dropped
           ? {
               dropArea: (slot, content) => (
