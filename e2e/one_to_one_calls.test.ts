@@ -69,6 +69,28 @@ const statusOf = (page: Page) =>
     .getAttribute("data-status", { timeout: 2_000 })
     .catch(() => null);
 
+/** Records in the page every status its call page's status line shows from now on. */
+const recordStatuses = (page: Page) =>
+  page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { callStatuses: string[] }).callStatuses = seen;
+    const note = () => {
+      const status = document
+        .querySelector('[data-key="call-page"] [data-key="call-status-line"]')
+        ?.getAttribute("data-status");
+      if (status && seen.at(-1) !== status) seen.push(status);
+    };
+    note();
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ["data-status"],
+    });
+  });
+const statusesOf = (page: Page) =>
+  page.evaluate(() => (window as unknown as { callStatuses: string[] }).callStatuses);
+
 /** The page's log lines from now on. */
 function logOf(page: Page): string[] {
   const lines: string[] = [];
@@ -156,8 +178,10 @@ describe("one-to-one calls between two browsers", () => {
   it("B declines: A's screen shows DECLINED and both close", { timeout: 120_000 }, async () => {
     await call(a, babak, false);
     await expect.poll(() => statusOf(b)).toBe("IS_RINGING");
+    // DECLINED shows only until the call is torn down: the page records what its line showed.
+    await recordStatuses(a);
     await b.locator('[data-key="call-decline"]').click();
-    await expect.poll(() => statusOf(a)).toBe("DECLINED");
+    await expect.poll(() => statusesOf(a)).toContain("DECLINED");
     await expectCallsClosed(a, b);
     expect(relayed(lastCallOfA())).toContain("decline B");
   });
