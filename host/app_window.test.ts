@@ -17,7 +17,7 @@ async function pageWindow() {
   if (!page) return null;
   return (await window.devTools.send("Browser.getWindowForTarget", {
     targetId: page.targetId,
-  })) as { windowId: number; bounds: { windowState: string } };
+  })) as { windowId: number; bounds: { windowState: string; width: number; height: number } };
 }
 
 beforeAll(async () => {
@@ -48,6 +48,34 @@ describe("the app window", () => {
     expect((await pageWindow())?.bounds.windowState).toBe("minimized");
     await window.show();
     expect((await pageWindow())?.bounds.windowState).toBe("normal");
+  });
+
+  it("grows to a minimum size it is below, and never shrinks for a smaller one", async () => {
+    let found = await pageWindow();
+    while (!found) found = await pageWindow();
+    await window.devTools.send("Browser.setWindowBounds", {
+      windowId: found.windowId,
+      bounds: { windowState: "normal" },
+    });
+    await window.devTools.send("Browser.setWindowBounds", {
+      windowId: found.windowId,
+      bounds: { width: 700, height: 500 },
+    });
+    const size = async () => {
+      const bounds = (await pageWindow())?.bounds;
+      return [bounds?.width, bounds?.height];
+    };
+    expect(await size()).toEqual([700, 500]);
+    await window.growTo({ width: 1000, height: 960 });
+    expect(await size()).toEqual([1000, 960]);
+    await window.growTo({ width: 600, height: 740 });
+    expect(await size()).toEqual([1000, 960]);
+    await window.devTools.send("Browser.setWindowBounds", {
+      windowId: found.windowId,
+      bounds: { width: 1200, height: 500 },
+    });
+    await window.growTo({ width: 1000, height: 960 });
+    expect(await size()).toEqual([1200, 960]);
   });
 
   it("reaches its address through the private launch page; the command line never holds it", async () => {

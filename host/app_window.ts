@@ -5,7 +5,7 @@ import * as path from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { pathToFileURL } from "node:url";
 import type { WindowControl } from "./host_window.js";
-import { DevToolsPipe, showPageWindow } from "./window_control.js";
+import { DevToolsPipe, growPageWindow, showPageWindow } from "./window_control.js";
 
 /** Whether a window can be shown: always on macOS and Windows, with X11 or Wayland elsewhere. */
 export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
@@ -122,5 +122,6 @@ export function openAppWindow(
     },
     devTools: pipe,
     show: () => showPageWindow(pipe),
+    growTo: (minimum) => growPageWindow(pipe, minimum),
   };
 }

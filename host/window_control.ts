@@ -59,18 +59,48 @@ export class DevToolsPipe {
   }
 }
 
-/** Shows the app's page window: restored first when it is minimised, then focused. */
-export async function showPageWindow(pipe: DevToolsPipe): Promise<void> {
+/** The browser window of the app's page, with its bounds; null before there is a page. */
+async function pageWindow(pipe: DevToolsPipe) {
   const { targetInfos } = (await pipe.send("Target.getTargets")) as {
     targetInfos?: { targetId: string; type: string }[];
   };
   const page = targetInfos?.find((target) => target.type === "page");
-  if (!page) return;
-  const { windowId, bounds } = (await pipe.send("Browser.getWindowForTarget", {
-    targetId: page.targetId,
-  })) as { windowId: number; bounds?: { windowState?: string } };
-  if (bounds?.windowState === "minimized") {
-    await pipe.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+  if (!page) return null;
+  const found = (await pipe.send("Browser.getWindowForTarget", { targetId: page.targetId })) as {
+    windowId: number;
+    bounds?: { width?: number; height?: number; windowState?: string };
+  };
+  return { targetId: page.targetId, ...found };
+}
+
+/**
+ * Grows the page's window to at least the size; a window that is minimised, maximised or
+ * full screen keeps its state.
+ */
+export async function growPageWindow(
+  pipe: DevToolsPipe,
+  minimum: { width: number; height: number },
+): Promise<void> {
+  const found = await pageWindow(pipe);
+  if (!found || (found.bounds?.windowState ?? "normal") !== "normal") return;
+  const width = found.bounds?.width ?? 0;
+  const height = found.bounds?.height ?? 0;
+  if (width >= minimum.width && height >= minimum.height) return;
+  await pipe.send("Browser.setWindowBounds", {
+    windowId: found.windowId,
+    bounds: { width: Math.max(width, minimum.width), height: Math.max(height, minimum.height) },
+  });
+}
+
+/** Shows the app's page window: restored first when it is minimised, then focused. */
+export async function showPageWindow(pipe: DevToolsPipe): Promise<void> {
+  const found = await pageWindow(pipe);
+  if (!found) return;
+  if (found.bounds?.windowState === "minimized") {
+    await pipe.send("Browser.setWindowBounds", {
+      windowId: found.windowId,
+      bounds: { windowState: "normal" },
+    });
   }
-  await pipe.send("Target.activateTarget", { targetId: page.targetId });
+  await pipe.send("Target.activateTarget", { targetId: found.targetId });
 }

@@ -87,6 +87,28 @@ function composition(name: string, color: Rgba, pulse = true, frames = 60) {
   };
 }
 
+/** A steady disc over a translucent halo of the same colour that pulses around it. */
+function haloComposition(name: string, [r, g, b]: [number, number, number], frames = 60) {
+  const size = 120;
+  const halo = ellipseLayer(`${name} halo`, [r, g, b, 0.35], size, frames, true);
+  const disc = ellipseLayer(`${name} disc`, [r, g, b, 1], size, frames, false);
+  // The disc is half the halo's width; layers draw last-listed first, so the disc lies on top.
+  disc.ks.s = { a: 0, k: [60, 60, 100] };
+  disc.ind = 2;
+  return {
+    v: "5.7.0",
+    nm: name,
+    fr: 60,
+    ip: 0,
+    op: frames,
+    w: size,
+    h: size,
+    ddd: 0,
+    assets: [],
+    layers: [disc, halo],
+  };
+}
+
 const animations: Record<string, object> = {
   "assets/animations/data.ws": composition("saved", [0.2, 0.6, 0.3, 1]),
   "assets/animations/copy.ws": composition("copied", [0.3, 0.5, 0.9, 1]),
@@ -114,6 +136,10 @@ const animations: Record<string, object> = {
   "assets/animations/out_of_date.ws": composition("out of date", [0.9, 0.3, 0.2, 1]),
   // The playing mark of the notification tone page.
   "assets/animations/audio_wave.ws": composition("audio wave", [0.3, 0.7, 0.9, 1], true, 30),
+  // The accept button of a ringing call: a green disc inside a pulsing green halo.
+  "assets/animations/accepting_call.ws": haloComposition("accepting call", [0.3, 0.69, 0.31]),
+  // The call page's dialog asking to draw over other apps.
+  "assets/animations/call_permission.ws": haloComposition("call permission", [0.27, 0.54, 1]),
 };
 
 // Stand-ins for the animated emoji: a pulsing disc per alias, its hue taken from the alias.

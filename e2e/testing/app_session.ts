@@ -62,7 +62,8 @@ export async function logIn(session: LoggedRig, page: Page, account: SeededAccou
   }
   await shown(page, "national-number").fill(account.nationalNumber);
   await shown(page, "login-next").click();
-  await shown(page, "verification-code-page").waitFor();
+  // The code page follows the double's answer, which is slow on a busy machine.
+  await shown(page, "verification-code-page").waitFor({ timeout: 90_000 });
   await shown(page, "terms-checkbox").check();
   await shown(page, "verification-code").fill(
     await codeFromLog(session.doubleLog, account, before),

@@ -2,13 +2,21 @@ import { create } from "@bufbuild/protobuf";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { DevServer } from "../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../devserver/state.js";
-import { type CallEventV2, CallEventV2Schema } from "../protocol/gen/proto/pub/v1/models_pb.js";
+import {
+  CallEventEndSchema,
+  type CallEventV2,
+  CallEventV2Schema,
+} from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../protocol/index.js";
 import { CurrentCallInfo } from "../store/values/index.js";
 import { waitUntil } from "../testing/waits.js";
 import type { CallAcceptAction, CallServiceHooks } from "./call_service.js";
 import { CallStatus, UserCallState } from "./call_states.js";
 import { CallKit, type CallParty, type PartyOptions, userUid } from "./testing/call_kit.js";
+import {
+  RecordingPhoneCallState,
+  RecordingSystemCallScreen,
+} from "./testing/recording_phone_ports.js";
 
 const [ava, babak, dara] = SEEDED_ACCOUNTS.map((a) => a.node) as [string, string, string];
 
@@ -100,13 +108,55 @@ describe("the push path", () => {
     expect(ringings()).toBe(1);
   });
 
-  it("answers Busy with the caller's id during a GSM call and stores nothing", async () => {
-    const b = await party(babak, "b1", { phoneCallState: { isCallActive: async () => true } });
-    const event = pushRinging(ava, babak);
-    await b.calls.handleCallEventFromPush(event);
-    await waitUntil(() => busySent(b).length > 0);
-    expect(busySent(b)[0]?.event.id).toBe(event.id);
+  it.each([
+    { state: "RINGING", fails: false, busy: true },
+    { state: "OFFHOOK", fails: false, busy: true },
+    { state: "IDLE", fails: false, busy: false },
+    // An unreadable phone state counts as no GSM call.
+    { state: "OFFHOOK", fails: true, busy: false },
+  ] as const)(
+    "with the phone $state (unreadable $fails) a push Ringing is refused with Busy: $busy",
+    async ({ state, fails, busy }) => {
+      const phone = new RecordingPhoneCallState();
+      phone.state = state;
+      if (fails) phone.error = new Error("no phone state");
+      const b = await party(babak, "b1", { phoneCallState: phone });
+      const event = pushRinging(ava, babak);
+      await b.calls.handleCallEventFromPush(event);
+      expect(phone.queries).toBe(1);
+      if (busy) {
+        await waitUntil(() => busySent(b).length > 0);
+        expect(busySent(b)[0]?.event.id).toBe(event.id);
+        expect(await b.currentCalls.get()).toBeNull();
+      } else {
+        expect((await b.currentCalls.get())?.callEvent.id).toBe(event.id);
+        expect(busySent(b)).toEqual([]);
+      }
+    },
+  );
+
+  it("a pushed End clears the stored call and ends the system call screen's call", async () => {
+    const screen = new RecordingSystemCallScreen();
+    const b = await party(babak, "b1", { systemCallScreen: screen });
+    const ringing = pushRinging(ava, babak);
+    await b.calls.handleCallEventFromPush(ringing);
+    screen.shownCallId = ringing.id ?? "";
+    const end = create(CallEventV2Schema, {
+      id: ringing.id,
+      from: ringing.from,
+      to: ringing.to,
+      time: ringing.time,
+      type: { case: "end", value: create(CallEventEndSchema, { isCaller: true }) },
+    });
+    await b.calls.handleCallEventFromPush(end);
     expect(await b.currentCalls.get()).toBeNull();
+    expect(screen.endedCalls).toEqual([ringing.id]);
+
+    // With nothing shown, or a screen that fails, nothing is reported and nothing throws.
+    await b.calls.handleCallEventFromPush(end);
+    screen.error = new Error("no call screen");
+    await b.calls.handleCallEventFromPush(end);
+    expect(screen.endedCalls).toEqual([ringing.id]);
   });
 
   it("answers Busy to a second caller while a stored call is live, and clears an expired one", async () => {

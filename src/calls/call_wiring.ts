@@ -73,7 +73,13 @@ export function callServiceOf(
     /** The app's foreground, routes and dialogs, as the call service asks of them. */
     screens?: Pick<
       CallServiceHooks,
-      "isAppActive" | "isRoomOpen" | "openCallScreen" | "showAlreadyInCallDialog"
+      | "isAppActive"
+      | "isRoomOpen"
+      | "openCallScreen"
+      | "showAlreadyInCallDialog"
+      | "canPopNested"
+      | "isCallScreenOpen"
+      | "pop"
     >;
     log: AppLog;
   },

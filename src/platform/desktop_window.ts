@@ -13,3 +13,8 @@ export const noDesktopWindow: DesktopWindow = {
   setCloseHandler: () => {},
   ensureInitialized: async () => {},
 };
+
+/** The app window's smallest size, which the host holds the window to where it can. */
+export interface WindowMinimumSize {
+  setMinimumSize(width: number, height: number): void;
+}

@@ -14,11 +14,13 @@ import VolumeUpIcon from "@mui/icons-material/VolumeUp";
 import { Tooltip } from "@mui/material";
 import { type ReactNode, useEffect, useReducer } from "react";
 import { useObservable } from "../../shell/views/use_observable.js";
+import { WsAnimationView } from "../../shell/views/ws_animation_view.js";
 import { useCallScreen } from "./call_screen_deps.js";
 import { showsIncomingButtons } from "./call_screen_rules.js";
 
 const RED = "#f44336";
 const DARK = "#373a3e";
+const ACCEPT_SIZE = 120;
 
 function Circle({
   dataKey,
@@ -70,14 +72,39 @@ function IncomingButtons() {
       data-key="call-incoming-buttons"
       style={{ display: "flex", justifyContent: "space-evenly", width: "100%" }}
     >
-      <Circle
-        dataKey="call-accept"
-        size={72}
-        background="#4caf50"
-        onClick={() => calls.peerUid && void calls.acceptCall(calls.peerUid)}
+      <button
+        type="button"
+        data-key="call-accept"
+        onClick={(event) => {
+          event.stopPropagation();
+          if (calls.peerUid) void calls.acceptCall(calls.peerUid);
+        }}
+        style={{
+          position: "relative",
+          width: ACCEPT_SIZE,
+          height: ACCEPT_SIZE,
+          padding: 0,
+          border: "none",
+          background: "none",
+          cursor: "pointer",
+        }}
       >
-        <CallIcon style={{ color: "white", fontSize: 40 }} />
-      </Circle>
+        <WsAnimationView
+          asset="assets/animations/accepting_call.ws"
+          width={ACCEPT_SIZE}
+          height={ACCEPT_SIZE}
+        />
+        <CallIcon
+          style={{
+            position: "absolute",
+            inset: 0,
+            margin: "auto",
+            color: "white",
+            fontSize: 36,
+            pointerEvents: "none",
+          }}
+        />
+      </button>
       <Circle
         dataKey="call-decline"
         size={60}
@@ -122,19 +149,27 @@ function CallBar({ rebuild }: { rebuild: () => void }) {
           background: "rgba(120, 160, 255, 0.3)",
           transform: `scale(${muted ? 0 : 1.3 + level})`,
           transition: "transform 150ms",
+          // The halo lies under the button and never takes its taps.
+          pointerEvents: "none",
         }}
       />
-      <Circle
-        dataKey="call-mic"
-        size={56}
-        background={muted ? DARK : "#5c7cfa"}
-        onClick={() => {
-          calls.toggleMic();
-          rebuild();
-        }}
-      >
-        {muted ? <MicOffIcon style={{ color: "white" }} /> : <MicIcon style={{ color: "white" }} />}
-      </Circle>
+      <span style={{ position: "relative", display: "inline-flex" }}>
+        <Circle
+          dataKey="call-mic"
+          size={56}
+          background={muted ? DARK : "#5c7cfa"}
+          onClick={() => {
+            calls.toggleMic();
+            rebuild();
+          }}
+        >
+          {muted ? (
+            <MicOffIcon style={{ color: "white" }} />
+          ) : (
+            <MicIcon style={{ color: "white" }} />
+          )}
+        </Circle>
+      </span>
     </span>
   );
   const speaker = (

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { AudioCallView } from "./audio_call_view.js";
 import { type CallScreenDeps, CallScreenProvider } from "./call_screen_deps.js";
+import { OverlayPermissionDialog, overlayPermissionMissing } from "./overlay_permission_dialog.js";
 import { type CallStreams, CallStreamsContext, VideoCallView } from "./video_call_view.js";
 
 export interface CallPageArgs {
@@ -49,6 +50,7 @@ export function CallPage({ deps, args }: { deps: CallScreenDeps; args: CallPageA
       return { local: null, remote: null };
     }
   });
+  const [askOverlay, setAskOverlay] = useState(false);
   if (!returnToCall) deps.calls.peerUid = roomUid;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: set up once per page
@@ -82,7 +84,9 @@ export function CallPage({ deps, args }: { deps: CallScreenDeps; args: CallPageA
       };
       if (isCallAccepted) await deps.calls.acceptCall(roomUid);
       else if (!isIncomingCall) await deps.calls.startCall(roomUid, isVideo);
-      deps.checkOverlayPermission();
+      void overlayPermissionMissing(deps.isAndroid, deps.overlay)
+        .then((missing) => live && missing && setAskOverlay(true))
+        .catch((error: unknown) => deps.log.e("the overlay permission could not be read", error));
       if (deps.isAndroid && deps.screenWakeUp) {
         try {
           const wakeUp = deps.screenWakeUp;
@@ -113,6 +117,7 @@ export function CallPage({ deps, args }: { deps: CallScreenDeps; args: CallPageA
             <AudioCallView isIncomingCall={isIncomingCall} />
           )}
           <RemoteAudio stream={streams.remote} />
+          {askOverlay && <OverlayPermissionDialog onClose={() => setAskOverlay(false)} />}
         </div>
       </CallStreamsContext.Provider>
     </CallScreenProvider>

@@ -1,5 +1,6 @@
 // What the call screens need of the call services and the shell, as one context.
 import { createContext, createElement, type ReactNode, useContext } from "react";
+import type { OverlayPermission } from "../../platform/overlay_permission.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import type { CallInfoService } from "../call_info_service.js";
 import type { CallService } from "../call_service.js";
@@ -49,6 +50,12 @@ export interface ScreenWakeUp {
   turnOn(): void;
 }
 
+/** What the call page asks of Android before it may show calls over other apps. */
+export interface CallOverlay {
+  androidSdkVersion(): Promise<number>;
+  readonly permission: OverlayPermission;
+}
+
 export interface CallScreenDeps {
   readonly calls: CallScreenCalls;
   readonly callInfo: CallScreenInfo;
@@ -62,7 +69,8 @@ export interface CallScreenDeps {
   resolveName(uid: Uid): Promise<string>;
   currentUserUid(): Uid | null;
   vibrateForCall(): void;
-  checkOverlayPermission(): void;
+  /** Android's permission to show the call over other apps. */
+  readonly overlay: CallOverlay;
   readonly window: CallWindow;
   readonly screenWakeUp?: ScreenWakeUp;
   readonly log: { i(message: string): void; e(message: string, error?: unknown): void };

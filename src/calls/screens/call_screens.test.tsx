@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { RecordingOverlayPermission } from "../../platform/testing/recording_overlay_permission.js";
 import { setAssetReader } from "../../shell/views/ws_animation.js";
 import { waitFor } from "../../testing/waits.js";
 import { CallStatus } from "../call_states.js";
@@ -20,6 +21,7 @@ import {
 } from "./call_screen_rules.js";
 import { CallStatusLine } from "./call_status_line.js";
 import { callScreenDeps, fakeCalls, PEER, renderCallScreen } from "./testing/call_screen_kit.js";
+import { RecordingCallWindow, RecordingScreenWakeUp } from "./testing/recording_call_ports.js";
 
 setAssetReader(() => Promise.reject(new Error("no assets in tests")));
 afterEach(cleanup);
@@ -338,25 +340,119 @@ describe("CallPage", () => {
     },
   );
 
-  it("holds the desktop window at 1000 × 960 while open and 600 × 740 after", () => {
-    const calls = fakeCalls();
-    const deps = callScreenDeps(calls, { isDesktop: true, isMobile: false });
-    const view = renderCallScreen(
-      deps,
-      <CallPage deps={deps} args={{ roomUid: PEER, isVideo: true }} />,
-    );
-    expect(deps.window.setMinimumSize).toHaveBeenLastCalledWith(
-      CALL_WINDOW_MIN.width,
-      CALL_WINDOW_MIN.height,
-    );
-    view.unmount();
-    expect(deps.window.setMinimumSize).toHaveBeenLastCalledWith(
-      APP_WINDOW_MIN.width,
-      APP_WINDOW_MIN.height,
-    );
+  it("holds the desktop window at 1000 × 960 while open and 600 × 740 after; phones keep theirs", () => {
+    for (const isDesktop of [true, false]) {
+      const window = new RecordingCallWindow();
+      const deps = callScreenDeps(fakeCalls(), { isDesktop, isMobile: !isDesktop, window });
+      const view = renderCallScreen(
+        deps,
+        <CallPage deps={deps} args={{ roomUid: PEER, isVideo: true }} />,
+      );
+      expect(window.minimumSizes).toEqual(isDesktop ? [[1000, 960]] : []);
+      view.unmount();
+      expect(window.minimumSizes).toEqual(
+        isDesktop
+          ? [
+              [1000, 960],
+              [600, 740],
+            ]
+          : [],
+      );
+    }
     expect([CALL_WINDOW_MIN, APP_WINDOW_MIN]).toEqual([
       { width: 1000, height: 960 },
       { width: 600, height: 740 },
     ]);
+  });
+
+  /** A call page of an outgoing call, once its start has run. */
+  async function openedPage(overrides: Parameters<typeof callScreenDeps>[1]) {
+    const calls = fakeCalls();
+    const deps = callScreenDeps(calls, overrides);
+    const view = renderCallScreen(
+      deps,
+      <CallPage deps={deps} args={{ roomUid: PEER, isVideo: false }} />,
+    );
+    await waitFor(() => expect(calls.startCall).toHaveBeenCalled());
+    await act(async () => undefined);
+    return view;
+  }
+
+  it("on Android wakes the screen on every accelerometer event at 200 ms until it closes", async () => {
+    const wakeUp = new RecordingScreenWakeUp();
+    const view = await openedPage({ isAndroid: true, screenWakeUp: wakeUp });
+    await waitFor(() => expect(wakeUp.watching).toBe(1));
+    expect(wakeUp.periods).toEqual([200]);
+    wakeUp.shake();
+    wakeUp.shake();
+    expect(wakeUp.turnOns).toBe(2);
+    view.unmount();
+    expect(wakeUp.watching).toBe(0);
+    wakeUp.shake();
+    expect(wakeUp.turnOns).toBe(2);
+  });
+
+  it("watches no accelerometer off Android, and a failing one leaves the call page working", async () => {
+    const idle = new RecordingScreenWakeUp();
+    await openedPage({ isAndroid: false, screenWakeUp: idle });
+    expect(idle.periods).toEqual([]);
+    cleanup();
+
+    const broken = new RecordingScreenWakeUp();
+    broken.watchError = new Error("no sensor");
+    const errors: string[] = [];
+    const view = await openedPage({
+      isAndroid: true,
+      screenWakeUp: broken,
+      log: { i: () => undefined, e: (message) => void errors.push(message) },
+    });
+    await waitFor(() => expect(errors).toEqual(["the accelerometer could not be watched"]));
+    expect(view.container.querySelector('[data-key="call-page"]')).not.toBeNull();
+  });
+
+  it.each([
+    { isAndroid: true, sdk: 30, granted: false, fails: false, asks: false },
+    { isAndroid: true, sdk: 31, granted: false, fails: false, asks: true },
+    { isAndroid: true, sdk: 33, granted: true, fails: false, asks: false },
+    { isAndroid: true, sdk: 31, granted: false, fails: true, asks: true },
+    { isAndroid: false, sdk: 31, granted: false, fails: false, asks: false },
+  ])(
+    "asks to draw over other apps: Android $isAndroid, SDK $sdk, granted $granted, unreadable $fails → $asks",
+    async ({ isAndroid, sdk, granted, fails, asks }) => {
+      const permission = new RecordingOverlayPermission();
+      permission.granted = granted;
+      if (fails) permission.statusError = new Error("no status");
+      await openedPage({ isAndroid, overlay: { androidSdkVersion: async () => sdk, permission } });
+      const dialog = () => document.querySelector('[data-key="overlay-permission"]');
+      if (asks) await waitFor(() => expect(dialog()).not.toBeNull());
+      else expect(dialog()).toBeNull();
+      expect(permission.checks).toBe(isAndroid && sdk > 30 ? 1 : 0);
+    },
+  );
+
+  it("keeps the overlay dialog while the system refuses, and closes it once granted or cancelled", async () => {
+    const permission = new RecordingOverlayPermission();
+    const overlay = { androidSdkVersion: async () => 31, permission };
+    const dialog = () => document.querySelector('[data-key="overlay-permission"]');
+    const tap = (key: string) =>
+      act(async () => {
+        fireEvent.click(document.querySelector(`[data-key="${key}"]`) as Element);
+      });
+    await openedPage({ isAndroid: true, overlay });
+    await waitFor(() => expect(dialog()).not.toBeNull());
+    await tap("overlay-permission-settings");
+    expect(permission.requests).toBe(1);
+    expect(dialog()).not.toBeNull();
+    permission.grantOnRequest = true;
+    await tap("overlay-permission-settings");
+    await waitFor(() => expect(dialog()).toBeNull());
+    cleanup();
+
+    permission.granted = false;
+    await openedPage({ isAndroid: true, overlay });
+    await waitFor(() => expect(dialog()).not.toBeNull());
+    await tap("overlay-permission-cancel");
+    await waitFor(() => expect(dialog()).toBeNull());
+    expect(permission.requests).toBe(2);
   });
 });

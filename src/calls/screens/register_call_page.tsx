@@ -3,6 +3,7 @@ import { logger } from "../../base/logger.js";
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
+import { noOverlayPermissionNeeded } from "../../platform/overlay_permission.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidFromString } from "../../protocol/index.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
@@ -11,7 +12,7 @@ import type { PageRegistry } from "../../shell/navigation/page_registry.js";
 import { CallInfoService } from "../call_info_service.js";
 import { CallService } from "../call_service.js";
 import { CallPage } from "./call_page.js";
-import type { CallScreenDeps, CallWindow, ScreenWakeUp } from "./call_screen_deps.js";
+import type { CallOverlay, CallScreenDeps, CallWindow, ScreenWakeUp } from "./call_screen_deps.js";
 
 /** Where the host cannot size the app window: the size asked for is logged. */
 export const loggingCallWindow: CallWindow = {
@@ -24,6 +25,8 @@ export interface CallScreenOptions {
   readonly avatar: (uid: Uid, radius: number) => ReactNode;
   readonly window?: CallWindow;
   readonly screenWakeUp?: ScreenWakeUp;
+  /** Android's permission to draw over other apps; none is needed by default. */
+  readonly overlay?: CallOverlay;
 }
 
 /** The call screens' services over the registry. */
@@ -42,8 +45,10 @@ export function callScreenDepsOf(
     resolveName: (uid) => registry.get(RoomRepository).resolveName(uid),
     currentUserUid: () => registry.get(AuthRepository).currentUserUid,
     vibrateForCall: () => registry.get(NotificationService).vibrateForCall(),
-    // A page draws over no other app: there is no overlay permission to check.
-    checkOverlayPermission: () => undefined,
+    overlay: options.overlay ?? {
+      androidSdkVersion: async () => 0,
+      permission: noOverlayPermissionNeeded,
+    },
     window: options.window ?? loggingCallWindow,
     ...(options.screenWakeUp ? { screenWakeUp: options.screenWakeUp } : {}),
     log: logger,

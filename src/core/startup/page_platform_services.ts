@@ -23,6 +23,7 @@ import { BridgePhotoLibrary } from "../../platform/bridge/bridge_photo_library.j
 import { BridgeSavedCopies } from "../../platform/bridge/bridge_saved_copies.js";
 import { BridgeSystemPreferencesStore } from "../../platform/bridge/bridge_system_preferences.js";
 import { BridgeTextFileAppender } from "../../platform/bridge/bridge_text_file_appender.js";
+import { BridgeWindowMinimumSize } from "../../platform/bridge/bridge_window_minimum_size.js";
 import { BridgeWindowToFront } from "../../platform/bridge/bridge_window_to_front.js";
 import {
   type DialResolver,
@@ -169,6 +170,7 @@ export async function pagePlatformServices(
     notifications: push ? withHostActions(notifications, push.notificationActions) : notifications,
     ...(push ? { pushClient: push } : {}),
     windowToFront: new BridgeWindowToFront(bridge),
+    windowMinimumSize: new BridgeWindowMinimumSize(bridge),
     ...(info.loadBalancer ? { loadBalancer: info.loadBalancer } : {}),
     urlLauncher: windowUrlLauncher,
   };

@@ -14,6 +14,7 @@ import type { Battery } from "../../platform/battery.js";
 import type { BoxFiles } from "../../platform/box_files.js";
 import type { Connectivity } from "../../platform/connectivity.js";
 import type { Camera } from "../../platform/camera.js";
+import type { WindowMinimumSize } from "../../platform/desktop_window.js";
 import type { DeviceFolders } from "../../platform/device_folders.js";
 import type { DocumentFiles } from "../../platform/document_files.js";
 import type { EditedImageWriter } from "../../platform/edited_images.js";
@@ -98,6 +99,8 @@ export interface PlatformServices {
   notifications?: LocalNotifications;
   callScreen?: CallScreen;
   windowToFront?: WindowToFront;
+  /** The app window's minimum size, where a host sizes the window. */
+  windowMinimumSize?: WindowMinimumSize;
   /** Load-balancer host chosen on the command line, if any. */
   loadBalancer?: string;
   /** Reads the metadata of links in messages for their preview cards, where a host fetches pages. */

@@ -113,6 +113,7 @@ import { lastMessageRefreshOf } from "../../messaging/sync/last_message_refresh.
 import { WebAuthnBiometricAuth } from "../../platform/browser/webauthn_biometric_auth.js";
 import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
 import { noLinkMetadata } from "../../platform/link_metadata.js";
+import { noOverlayPermissionNeeded } from "../../platform/overlay_permission.js";
 import { contactPagesDepsOf } from "../../profiles/contact_pages/contact_pages_wiring.js";
 import { registerContactPages } from "../../profiles/contact_pages/register_contact_pages.js";
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
@@ -436,6 +437,11 @@ export async function startApp(
     platform: platform.platform,
     animations: () => settings.SHOW_ANIMATIONS.value,
     avatar: (uid, radius) => appAvatar(uid, radius),
+    ...(platform.windowMinimumSize ? { window: platform.windowMinimumSize } : {}),
+    overlay: {
+      androidSdkVersion: () => platform.platform.device.androidSdkVersion(),
+      permission: noOverlayPermissionNeeded,
+    },
   });
   registerCallPage(router.pages, callScreenDeps);
   const callBanners = callBannerViewsOf(callBannerDepsOf(registry, callScreenDeps));

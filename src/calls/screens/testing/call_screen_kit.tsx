@@ -3,11 +3,12 @@ import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { BehaviorSubject } from "rxjs";
 import { vi } from "vitest";
+import { noOverlayPermissionNeeded } from "../../../platform/overlay_permission.js";
+import { Category, type Uid } from "../../../protocol/gen/proto/pub/v1/models_pb.js";
+import { newUid } from "../../../protocol/index.js";
 import { AnimationDurations } from "../../../shell/animation_durations.js";
 import { AppTheme } from "../../../shell/theme/app_theme.js";
 import { AppThemeProvider } from "../../../shell/theme/theme_context.js";
-import { newUid } from "../../../protocol/index.js";
-import { Category, type Uid } from "../../../protocol/gen/proto/pub/v1/models_pb.js";
 import { CallStatus } from "../../call_states.js";
 import {
   type CallScreenCalls,
@@ -98,7 +99,7 @@ export function callScreenDeps(
     resolveName: async (uid) => `name of ${uid.node}`,
     currentUserUid: () => newUid(Category.USER, "me"),
     vibrateForCall: vi.fn(),
-    checkOverlayPermission: vi.fn(),
+    overlay: { androidSdkVersion: async () => 0, permission: noOverlayPermissionNeeded },
     window: { setMinimumSize: vi.fn() },
     log: { i: () => undefined, e: () => undefined },
     ...overrides,
