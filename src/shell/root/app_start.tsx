@@ -119,6 +119,11 @@ import { mucCreationDepsOf } from "../../profiles/muc_creation/muc_creation_wiri
 import { registerMucCreationPages } from "../../profiles/muc_creation/register_muc_creation_pages.js";
 import { showDeleteRoomDialog } from "../../profiles/room_manage/delete_room_dialog.js";
 import { registerRoomManagePage } from "../../profiles/room_manage/register_room_manage_page.js";
+import {
+  broadcastStatusDepsOf,
+  registerBroadcastStatusPage,
+  runningBroadcastsOf,
+} from "../../profiles/broadcast_status/broadcast_status_wiring.js";
 import { roomManageDepsOf } from "../../profiles/room_manage/room_manage_wiring.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/uid.js";
@@ -633,10 +638,13 @@ export async function startApp(
     },
     textDirectionOf: (text: string) => (detectTextDirection(text) ? "rtl" : "ltr") as "rtl" | "ltr",
   };
+  const broadcastStatus = broadcastStatusDepsOf(registry, { durations });
+  registerBroadcastStatusPage(router.pages, broadcastStatus);
   registerRoomPage(
     router.pages,
     roomPageDepsOf(registry, {
       durations,
+      runningBroadcasts: runningBroadcastsOf(broadcastStatus),
       operations: { platform: platform.platform, forward },
       platform: platform.platform,
       overrides: {
