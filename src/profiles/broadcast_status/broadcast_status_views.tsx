@@ -350,7 +350,6 @@ export function RunningBroadcastsTab({ room, deps }: { room: Uid; deps: Broadcas
                 {state.rows.map((record) => (
                   <motion.div
                     key={record.packetId}
-                    layout
                     initial={{ x: "-100%" }}
                     animate={{ x: 0 }}
                     exit={{ x: "-100%", opacity: 0 }}

@@ -1,7 +1,6 @@
 // The status bar of a broadcast room: the run's progress and controls, a pending-message
 // warning, or else the view it was given.
 import VisibilityIcon from "@mui/icons-material/Visibility";
-import { motion } from "motion/react";
 import { type ReactNode, useEffect, useState } from "react";
 import { debounceTime } from "rxjs";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
@@ -78,12 +77,10 @@ function ProgressBar({
             transition: `width ${deps.durations.ms350}ms ${EASE_IN_OUT}`,
           }}
         />
-        <motion.span
+        <span
           key={percentText(progress)}
-          initial={{ opacity: 0 }}
-          animate={{ opacity: 1 }}
-          transition={{ duration: 0.3 }}
           style={{
+            animation: "broadcast-fade-in 300ms",
             position: "absolute",
             inset: 0,
             display: "flex",
@@ -93,7 +90,7 @@ function ProgressBar({
           }}
         >
           {percentText(progress)}
-        </motion.span>
+        </span>
       </div>
       <button
         type="button"
@@ -170,11 +167,7 @@ export function RunningBroadcastsView({
   const status = deps.sender.effectiveRunState(running, lists.waiting.length);
   const showBar = status === BroadcastRunningStatus.RUNNING || (records?.length ?? 0) > 0;
   return (
-    <motion.div
-      data-key="running-broadcasts-view"
-      layout="size"
-      transition={{ duration: deps.durations.ms200 / 1000, ease: [0.42, 0, 0.58, 1] }}
-    >
+    <div data-key="running-broadcasts-view">
       <CrossFade childKey={showBar ? "bar" : "pending"} durationMs={deps.durations.ms300}>
         {showBar ? (
           <ProgressBar room={room} status={status} records={records ?? []} deps={deps} />
@@ -182,6 +175,6 @@ export function RunningBroadcastsView({
           <PendingCheck room={room} fallback={fallback} deps={deps} />
         )}
       </CrossFade>
-    </motion.div>
+    </div>
   );
 }
