@@ -45,6 +45,7 @@ import { ControlEndpoint, type ControlledDouble } from "./control_http.js";
 import { FileServerDouble, type StoredFile } from "./file_server/file_server.js";
 import { MediaRoomDouble } from "./media_room/media_room_double.js";
 import { PaymentPageServer } from "./payment_page_server.js";
+import { type PushPayload, PushEndpointDouble } from "./push_endpoint.js";
 import type { ReceivedCall } from "./received_call.js";
 import { AnnouncementBoard } from "./services/announcements.js";
 import { AuthAccounts } from "./services/auth_accounts.js";
@@ -205,6 +206,7 @@ export class DevServer implements ControlledDouble {
   private fileServer: FileServerDouble | undefined;
   private tileServer: TileServerDouble | undefined;
   private paymentPages: PaymentPageServer | undefined;
+  private pushService: PushEndpointDouble | undefined;
   private control: ControlEndpoint | undefined;
   private certificates: TestCertificates | undefined;
   private readonly log: (line: string) => void;
@@ -403,6 +405,33 @@ export class DevServer implements ControlledDouble {
     return `pay.${this.domain}`;
   }
 
+  /** The cloud push service the devices hold their push streams with (HTTPS, its own port). */
+  get pushEndpoint(): PushEndpointDouble {
+    if (this.pushService === undefined) throw new Error("the double is not started");
+    return this.pushService;
+  }
+
+  /** Host name of the push service under the double's domain. */
+  get pushEndpointHost(): string {
+    return `push.${this.domain}`;
+  }
+
+  /** The push service's address, as a device is told it. */
+  get pushEndpointUrl(): string {
+    return `https://${this.pushEndpointHost}:${this.pushEndpoint.port}`;
+  }
+
+  /**
+   * Pushes data to the device of a token an app registered, as the server does for its
+   * sessions; the number of open streams it reached.
+   */
+  pushTo(token: string, data: PushPayload): number {
+    if (this.pushes.sessionOf(token) === undefined) {
+      throw new Error("no session registered this push token");
+    }
+    return this.pushEndpoint.push(token, data);
+  }
+
   /** The media room's name under the double's domain. */
   get mediaRoomHost(): string {
     return `media.${this.domain}`;
@@ -517,6 +546,8 @@ export class DevServer implements ControlledDouble {
     this.tileServer = undefined;
     await this.paymentPages?.stop();
     this.paymentPages = undefined;
+    await this.pushService?.stop();
+    this.pushService = undefined;
     await this.mediaRooms?.stop();
     this.mediaRooms = undefined;
     const server = this.server;
@@ -581,6 +612,12 @@ export class DevServer implements ControlledDouble {
       amountOf: (id) => this.payments.amountOfDeposit(id),
     });
     this.payments.pageBase = `https://${this.paymentPageHost}:${this.paymentPages.port}`;
+    this.pushService = await PushEndpointDouble.start({
+      host: this.host,
+      cert: this.certificates.certPem,
+      key: this.certificates.keyPem,
+      log: this.log,
+    });
     const mediaRooms = await MediaRoomDouble.start({
       host: this.host,
       cert: this.certificates.certPem,

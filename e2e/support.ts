@@ -84,6 +84,8 @@ export interface DeviceOptions {
    * list and the room bar, where other tests tap.
    */
   readonly featureTour?: boolean;
+  /** Whether the host holds a push stream with the double (on the android profile). */
+  readonly pushService?: boolean;
 }
 
 /** One test's rig: the built pages, the local service double, Chromium, and a host per device. */
@@ -135,7 +137,9 @@ export async function startBrowserRig(
         mapTiles: double.tileTemplates,
         linkPreviewAllowedRanges: options.linkPreviewAllowedRanges,
         ...(options.localNetwork ? { localNetwork: options.localNetwork } : {}),
+        ...(options.pushService ? { pushEndpoint: double.pushEndpointUrl } : {}),
         resolve: {
+          [double.pushEndpointHost]: `${double.host}:${double.pushEndpoint.port}`,
           [double.tileServerHost]: `${double.host}:${double.tiles.port}`,
           [double.fileServerHost]: `${double.host}:${double.files.port}`,
           [`*.${double.domain}`]: `${double.host}:${double.port}`,

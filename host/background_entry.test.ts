@@ -6,88 +6,36 @@ import * as path from "node:path";
 import { create, toBinary } from "@bufbuild/protobuf";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DevServer } from "../devserver/server.js";
-import { SEEDED_ACCOUNTS } from "../devserver/state.js";
-import { ServiceRegistry } from "../src/base/registry/service_registry.js";
-import { AuthRepository } from "../src/connection/auth/auth_repository.js";
-import { nodePlatformServices } from "../src/core/startup/node_platform_services.js";
-import { setUpServices } from "../src/core/startup/set_up_services.js";
+import type { ServiceRegistry } from "../src/base/registry/service_registry.js";
 import { MessageStore } from "../src/messaging/stores/message_store.js";
-import {
-  Category,
-  MessageSchema,
-  PhoneNumberSchema,
-  SeenSchema,
-} from "../src/protocol/gen/proto/pub/v1/models_pb.js";
-import { newUid, uidAsString } from "../src/protocol/index.js";
-import { stopStoreEngine } from "../src/store/engine/store_engine.js";
+import { PendingMessageStore } from "../src/messaging/stores/pending_message_store.js";
+import { SeenSchema } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
+import { uidAsString } from "../src/protocol/index.js";
+import { initStoreEngine, stopStoreEngine } from "../src/store/engine/store_engine.js";
 import { RoomStore } from "../src/store/stores/room_store.js";
 import { SeenStore } from "../src/store/stores/seen_store.js";
+import { AVA, AppFolder, BABAK, ava, babak, base64, bodyPush } from "./testing/app_folder.js";
 import { pushEntryArgs } from "./testing/push_entry_args.js";
-
-const [ava, babak] = SEEDED_ACCOUNTS as [
-  (typeof SEEDED_ACCOUNTS)[number],
-  (typeof SEEDED_ACCOUNTS)[number],
-];
-const AVA = newUid(Category.USER, ava.node);
-const BABAK = newUid(Category.USER, babak.node);
 
 let double: DevServer;
 let root: string;
 let dataDir: string;
 let caFile: string;
 let notificationLog: string;
+let folder: AppFolder;
 
-const platform = () =>
-  nodePlatformServices({
-    documentsDir: dataDir,
-    os: "android",
-    transport: {
-      extraCaPems: [double.caPem],
-      resolveAddress: () => ({ host: double.host, port: double.port }),
-    },
-  });
+const platform = () => folder.platform();
+const withApp = <T>(use: (registry: ServiceRegistry) => Promise<T>) => folder.withApp(use);
 
-/** The app's services over the data folder, for `use`; the database is closed afterwards. */
-async function withApp<T>(use: (registry: ServiceRegistry) => Promise<T>): Promise<T> {
-  const registry = new ServiceRegistry();
-  await setUpServices({
-    registry,
-    platform: platform(),
-    openCoreStream: false,
-    logOutput: { output: () => {} },
-  });
-  try {
-    return await use(registry);
-  } finally {
-    await registry.get(AuthRepository).whenServerSelected();
-    await stopStoreEngine();
-  }
-}
-
-const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString("base64");
-const bodyPush = (id: number, text: string) => ({
-  body: base64(
-    toBinary(
-      MessageSchema,
-      create(MessageSchema, {
-        id: BigInt(id),
-        packetId: `push-${id}`,
-        from: BABAK,
-        to: AVA,
-        time: BigInt(Date.now()),
-        type: { case: "text", value: { text } },
-      }),
-    ),
-  ),
-  title: "Babak",
-});
-
-/** Runs the push entry as its own process; resolves with its exit status and error output. */
-function runEntry(data: unknown): Promise<{ status: number | null; stderr: string }> {
+/** Runs a background entry as its own process; resolves with its exit status and error output. */
+function runEntry(
+  data: unknown,
+  kind: "push" | "action" = "push",
+): Promise<{ status: number | null; stderr: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ["--import", "tsx", ...pushEntryArgs({ dataDir, caFile, notificationLog }, double)],
+      ["--import", "tsx", ...pushEntryArgs({ dataDir, caFile, notificationLog }, double, kind)],
       { stdio: ["pipe", "ignore", "pipe"] },
     );
     let stderr = "";
@@ -114,17 +62,11 @@ beforeAll(async () => {
   caFile = path.join(root, "ca.pem");
   notificationLog = path.join(root, "notifications.jsonl");
   await writeFile(caFile, double.caPem);
-  await withApp(async (registry) => {
-    const auth = registry.get(AuthRepository);
-    await auth.requestVerificationCode(
-      create(PhoneNumberSchema, {
-        countryCode: ava.countryCode,
-        nationalNumber: BigInt(ava.nationalNumber),
-      }),
-    );
-    await auth.verifyCode(double.loginCode(ava.countryCode, ava.nationalNumber) ?? "");
-    await registry.get(RoomStore).updateRoom(BABAK, { lastMessageId: 5, synced: true });
-  });
+  folder = new AppFolder(double, dataDir);
+  await folder.logIn();
+  await withApp((registry) =>
+    registry.get(RoomStore).updateRoom(BABAK, { lastMessageId: 5, synced: true }),
+  );
 }, 60_000);
 
 afterAll(async () => {
@@ -180,4 +122,71 @@ describe("the push entry", () => {
       expect(notifications()).toHaveLength(before);
     },
   );
+});
+
+describe("the notification-action entry", () => {
+  const clientPacketsOf = (node: string) =>
+    double.core.received.filter((entry) => entry.node === node).map((entry) => entry.packet);
+
+  it("sends a reply with text, marks the room seen and exits by itself", {
+    timeout: 60_000,
+  }, async () => {
+    await withApp((registry) => registry.get(RoomStore).updateRoom(BABAK, { lastMessageId: 7 }));
+    const before = clientPacketsOf(ava.node).length;
+    const run = await runEntry(
+      {
+        actionId: "reply",
+        input: "answered from the notification",
+        payload: `${uidAsString(BABAK)}#7`,
+      },
+      "action",
+    );
+    expect(run.status).toBe(0);
+    const sent = clientPacketsOf(ava.node).slice(before);
+    const reply = sent.find((packet) => packet.type.case === "message");
+    expect(reply?.type.value).toMatchObject({
+      replyToId: 7n,
+      to: { node: babak.node },
+      type: { case: "text", value: { text: "answered from the notification" } },
+    });
+    const seen = sent.find((packet) => packet.type.case === "seen");
+    expect(seen?.type.value).toMatchObject({ id: 7n, to: { node: babak.node } });
+    const local = await withApp(async (registry) => ({
+      seen: await registry.get(SeenStore).getMySeen(uidAsString(BABAK)),
+      pending: await registry.get(PendingMessageStore).allInRoom(uidAsString(BABAK)),
+    }));
+    expect([local.seen.messageId, local.pending]).toEqual([7, []]);
+  });
+
+  it.each([
+    { actionId: "reply", input: "" },
+    { actionId: "reply", input: null },
+    { actionId: "mark_as_read", input: "some text" },
+    { actionId: "open_chat", input: null },
+  ])("does nothing for $actionId with input $input", { timeout: 60_000 }, async (action) => {
+    const before = clientPacketsOf(ava.node).length;
+    const run = await runEntry({ ...action, payload: `${uidAsString(BABAK)}#7` }, "action");
+    expect(run.status).toBe(0);
+    expect(clientPacketsOf(ava.node).slice(before)).toEqual([]);
+  });
+});
+
+describe("one writer per database folder", () => {
+  it("leaves a push alone while another process holds the database", {
+    timeout: 60_000,
+  }, async () => {
+    const before = notifications().length;
+    const engine = await initStoreEngine(platform().databaseFiles());
+    try {
+      const run = await runEntry(bodyPush(50, "while the page holds the database"));
+      expect(run.status).toBe(0);
+      expect(run.stderr).toContain("held by another writer");
+    } finally {
+      await engine.stop();
+      await stopStoreEngine();
+    }
+    expect(notifications()).toHaveLength(before);
+    const message = await withApp((registry) => registry.get(MessageStore).getById(BABAK, 50));
+    expect(message).toBeNull();
+  });
 });

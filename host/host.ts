@@ -15,6 +15,7 @@ import { POWER_SUPPLY_FOLDER } from "../src/platform/node/power_supply_battery.j
 import { NodeProgramLauncher } from "../src/platform/node/program_launcher.js";
 import type { ProgramLauncher } from "../src/platform/program_launcher.js";
 import { HostForegroundRunner, HostIntents } from "./app_intents.js";
+import { BackgroundEntries } from "./background_entries.js";
 import { registerBatteryOps } from "./battery_ops.js";
 import { BridgeServer } from "./bridge_server.js";
 import { registerDeviceFolders } from "./device_folders.js";
@@ -33,6 +34,7 @@ import { LocalImageRoute, registerLocalImages } from "./local_images.js";
 import { LocalVideoRoute, registerLocalVideo } from "./local_video.js";
 import { MapTileRoute, type MapTileTemplates, registerMapTiles } from "./map_tiles.js";
 import { registerPreferenceOps } from "./preferences_ops.js";
+import { PushChannel } from "./push_channel.js";
 import { registerSharedFiles } from "./shared_files.js";
 
 export interface HostOptions {
@@ -71,6 +73,8 @@ export interface HostOptions {
   initialSharedFiles?: readonly string[];
   /** The local network the page may use (`--local-network`); without it nothing is bound. */
   localNetwork?: NetworkFacts;
+  /** The push service ("https://name:port"); the android profile holds its stream with it. */
+  pushEndpoint?: string;
 }
 
 export function defaultSupportDir(dataDir: string): string {
@@ -89,6 +93,10 @@ export interface Host {
   /** What the system hands a phone app: links, shared files, the back key. */
   readonly intents: HostIntents;
   readonly foregroundRunner: HostForegroundRunner;
+  /** The push stand-in of the android profile; null elsewhere or without a push service. */
+  readonly push: PushChannel | null;
+  /** The background entries the push stand-in starts; null where it runs none. */
+  readonly backgroundEntries: BackgroundEntries | null;
   /** Address that opens the page with a one-time launch code in its fragment. */
   launchUrl(): string;
   close(): Promise<void>;
@@ -158,6 +166,30 @@ export async function startHost(options: HostOptions): Promise<Host> {
   intents.register(bridge);
   const foregroundRunner = new HostForegroundRunner();
   foregroundRunner.register(bridge);
+  const supportDir = path.resolve(options.supportDir ?? defaultSupportDir(options.dataDir));
+  const backgroundEntries =
+    options.platform === "android" && options.pushEndpoint
+      ? new BackgroundEntries({
+          dataDir: path.resolve(options.dataDir),
+          supportDir,
+          extraCaPems: options.extraCaPems ?? [],
+          resolve: options.resolve ?? {},
+          loadBalancer: options.loadBalancer,
+          platform: "android",
+        })
+      : null;
+  const push =
+    backgroundEntries && options.pushEndpoint
+      ? new PushChannel({
+          endpoint: options.pushEndpoint,
+          supportDir,
+          extraCaPems: options.extraCaPems ?? [],
+          resolve: options.resolve ?? {},
+          runEntry: (kind, data) => backgroundEntries.run(kind, data),
+        })
+      : null;
+  push?.register(bridge);
+  await push?.start();
   bridge.register("host.info", async () => ({
     result: {
       platform: options.platform ?? null,
@@ -236,9 +268,13 @@ export async function startHost(options: HostOptions): Promise<Host> {
     window,
     intents,
     foregroundRunner,
+    push,
+    backgroundEntries,
     launchUrl: () => `${origin}/#launch=${bridge.currentLaunchCode()}`,
     async close() {
       photoLibrary.close();
+      push?.close();
+      await backgroundEntries?.whenIdle();
       bridge.close();
       tunnel.close();
       server.closeAllConnections();

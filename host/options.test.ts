@@ -26,3 +26,18 @@ describe("--media-room", () => {
     expect(() => parseHostCommandLine(["--media-room", value])).toThrow("--media-room takes");
   });
 });
+
+describe("--push", () => {
+  it("takes the push service's https address", () => {
+    const options = parseHostCommandLine(["--push", "https://push.yuvo.test:4443"]);
+    expect(options.pushEndpoint).toBe("https://push.yuvo.test:4443");
+  });
+
+  it.each([
+    ["plain http", "http://push.yuvo.test:4443"],
+    ["a path", "https://push.yuvo.test:4443/stream"],
+    ["no port", "https://push.yuvo.test"],
+  ])("refuses %s", (_, value) => {
+    expect(() => parseHostCommandLine(["--push", value])).toThrow("--push takes");
+  });
+});

@@ -25,6 +25,8 @@ export interface HostCommandLine {
   localNetwork?: NetworkFacts;
   /** A local media room the app window may dial by name. */
   mediaRoom?: MediaRoomRoute;
+  /** The push service the android profile holds its stream with. */
+  pushEndpoint?: string;
 }
 
 const PLATFORMS: readonly OperatingSystem[] = ["android", "ios", "macos", "windows", "linux"];
@@ -46,6 +48,7 @@ export const HOST_USAGE = `Options:
   --local-network <ip>[/<broadcast>]
                       take part in the local network with this own IPv4 address (and
                       broadcast address; default: the address with its last part 255)
+  --push <url>        the push service (https) the android profile takes its pushes from
   --no-window         print the address instead of opening a window`;
 
 /** The user's data folder for the app on this operating system. */
@@ -74,6 +77,7 @@ export function parseHostCommandLine(argv: string[], cwd = process.cwd()): HostC
       "public-tiles": { type: "string" },
       "local-network": { type: "string" },
       "media-room": { type: "string" },
+      push: { type: "string" },
     },
     strict: true,
     allowPositionals: false,
@@ -110,7 +114,11 @@ export function parseHostCommandLine(argv: string[], cwd = process.cwd()): HostC
       keyHash: match[3] as string,
     };
   }
+  if (values.push !== undefined && !/^https:\/\/[a-zA-Z0-9.-]+:\d{1,5}$/.test(values.push)) {
+    throw new Error(`--push takes https://name:port, not ${values.push}`);
+  }
   return {
+    ...(values.push !== undefined ? { pushEndpoint: values.push } : {}),
     ...(mediaRoom ? { mediaRoom } : {}),
     resolve,
     dataDir: path.resolve(cwd, values.data ?? defaultDataDir()),

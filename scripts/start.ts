@@ -57,6 +57,9 @@ interface RunningDouble {
   fileServerHost: string;
   mediaRoomHost: string;
   certificateKeyHash: string;
+  /** The push service; the android profile holds its stream with it. */
+  pushHost?: string;
+  pushPort?: number;
 }
 
 const RUNNING_FILE = "running.json";
@@ -73,6 +76,14 @@ function doubleHostArgs(stateDir: string, running: RunningDouble): string[] {
     `*.${running.domain}=${running.host}:${running.port}`,
     "--media-room",
     `${running.mediaRoomHost}=${running.host}@${running.certificateKeyHash}`,
+    ...(running.pushHost && running.pushPort
+      ? [
+          "--resolve",
+          `${running.pushHost}=${running.host}:${running.pushPort}`,
+          "--push",
+          `https://${running.pushHost}:${running.pushPort}`,
+        ]
+      : []),
   ];
 }
 
@@ -120,6 +131,8 @@ async function startLocalServiceDouble(
     fileServerHost: double.fileServerHost,
     mediaRoomHost: double.mediaRoomHost,
     certificateKeyHash: double.certificateKeyHash,
+    pushHost: double.pushEndpointHost,
+    pushPort: double.pushEndpoint.port,
   };
   writeFileSync(path.join(stateDir, RUNNING_FILE), JSON.stringify(running), { mode: 0o600 });
   console.log(

@@ -15,11 +15,15 @@ export interface PushEntryFiles {
   readonly notificationLog: string;
 }
 
-/** The script and arguments that run the push entry over the files, dialling the double. */
-export function pushEntryArgs(files: PushEntryFiles, double: DevServer): string[] {
+/** The script and arguments that run a background entry over the files, dialling the double. */
+export function pushEntryArgs(
+  files: PushEntryFiles,
+  double: DevServer,
+  kind: "push" | "action" = "push",
+): string[] {
   return [
     ENTRY,
-    "push",
+    kind,
     "--data",
     files.dataDir,
     "--ca",

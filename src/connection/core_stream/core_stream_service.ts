@@ -1,5 +1,5 @@
 import { create } from "@bufbuild/protobuf";
-import { BehaviorSubject } from "rxjs";
+import { BehaviorSubject, firstValueFrom, Subject, timeout } from "rxjs";
 import type { AppLog } from "../../base/logger.js";
 import { logger } from "../../base/logger.js";
 import type { Connectivity, ConnectivitySubscription } from "../../platform/connectivity.js";
@@ -107,6 +107,7 @@ export class CoreStreamService {
 
   /** The service's own view of the stream. */
   readonly status: ValueStream<ConnectionStatus> = this.statusSubject;
+  private readonly pongs = new Subject<void>();
   /** `status` without repeats, once the stream is to be opened; the messaging core syncs on it. */
   readonly statusChanges: ValueStream<ConnectionStatus> = this.statusChangesSubject;
   /** Connected whenever the network is up or any server packet arrives. */
@@ -217,6 +218,16 @@ export class CoreStreamService {
     this.setStatus(ConnectionStatus.Connecting);
     this.startStream();
     this.schedulePing();
+  }
+
+  /**
+   * Pings on the open stream and resolves at the next pong: the server has then read every
+   * packet written before (a background run waits for it before it ends).
+   */
+  async roundTrip(timeoutMs = 30_000): Promise<void> {
+    const pong = firstValueFrom(this.pongs.pipe(timeout(timeoutMs)));
+    this.sendPing();
+    await pong;
   }
 
   forceReconnect(): void {
@@ -435,6 +446,7 @@ export class CoreStreamService {
           await events.processMessageAck(ack ?? create(MessageDeliveryAckSchema));
           // A pong without an ack must not wipe the last stored one.
           if (ack !== undefined) this.options.settings.saveLastMessageDeliveryAck(ack);
+          this.pongs.next();
           break;
         }
         case "messageDeliveryAck":

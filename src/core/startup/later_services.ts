@@ -25,5 +25,4 @@ function laterService(
   return stand;
 }
 
-export const LocalGroupService = laterService("LocalGroupService");
 export const LocalMessageService = laterService("LocalMessageService");

@@ -18,6 +18,7 @@ import { BridgeFileActions } from "../../platform/bridge/bridge_file_actions.js"
 import { BridgeFileTransfers } from "../../platform/bridge/bridge_file_transfers.js";
 import { BridgeLinkMetadata } from "../../platform/bridge/bridge_link_metadata.js";
 import { BridgeLocalNetwork } from "../../platform/bridge/bridge_local_network.js";
+import { BridgePushClient, withHostActions } from "../../platform/bridge/bridge_push_client.js";
 import { BridgePhotoLibrary } from "../../platform/bridge/bridge_photo_library.js";
 import { BridgeSavedCopies } from "../../platform/bridge/bridge_saved_copies.js";
 import { BridgeSystemPreferencesStore } from "../../platform/bridge/bridge_system_preferences.js";
@@ -107,6 +108,13 @@ export async function pagePlatformServices(
   });
   const intents = os.isMobile ? new BridgeAppIntents(bridge) : null;
   intents?.start();
+  // The android profile's pushes and background notifications' actions come from the host.
+  const push = os.isAndroid ? new BridgePushClient(bridge) : null;
+  const notifications = new WorkerNotifications(
+    navigator.serviceWorker,
+    globalThis.Notification,
+    (text, error) => logger.w(text, error),
+  );
   return {
     platform: os,
     ...(intents ? { sharedFilesFeed: intents.sharedFiles } : {}),
@@ -158,11 +166,8 @@ export async function pagePlatformServices(
     saveDialog: new BrowserSaveFileDialog(),
     imageCodec: new CanvasImageCodec(),
     fileClipboard: new PngImageClipboard(localImages, (text, error) => logger.w(text, error)),
-    notifications: new WorkerNotifications(
-      navigator.serviceWorker,
-      globalThis.Notification,
-      (text, error) => logger.w(text, error),
-    ),
+    notifications: push ? withHostActions(notifications, push.notificationActions) : notifications,
+    ...(push ? { pushClient: push } : {}),
     windowToFront: new BridgeWindowToFront(bridge),
     ...(info.loadBalancer ? { loadBalancer: info.loadBalancer } : {}),
     urlLauncher: windowUrlLauncher,

@@ -42,9 +42,13 @@ import { FolderService } from "../../files/folder_service.js";
 import { browserFileChooser } from "../../files/image_picking.js";
 import { AnnouncementRepository } from "../../home/announcements/announcement_repository.js";
 import { LocalFileTransferService } from "../../local_network/local_file_transfer_service.js";
+import { LocalGroupService } from "../../local_network/local_group_service.js";
 import { localFileRoute, localNetworkRoute } from "../../local_network/local_network_route.js";
 import { LocalNetworkService } from "../../local_network/local_network_service.js";
-import { LocalNetworkConnectionsStore } from "../../local_network/stores/local_network_stores.js";
+import {
+  LocalNetworkConnectionsStore,
+  ServerlessRequestStore,
+} from "../../local_network/stores/local_network_stores.js";
 import { silentDesktopPlayers, VideoPlayerPool } from "../../media/video/video_player_pool.js";
 import { toProtoMessage } from "../../messaging/conversions/index.js";
 import { PersistentEventTextService } from "../../messaging/event_texts/persistent_event_text_service.js";
@@ -72,7 +76,7 @@ import { LastActivityRepository } from "../../rooms/last_activity_repository.js"
 import { MetaRepository } from "../../rooms/meta_repository.js";
 import { MemberSelectionService } from "../../rooms/mucs/member_selection_service.js";
 import { MucRemoteService } from "../../rooms/mucs/muc_remote_service.js";
-import { MucRepository, noLocalMucNetwork } from "../../rooms/mucs/muc_repository.js";
+import { MucRepository } from "../../rooms/mucs/muc_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
 import { NotificationService } from "../../services/notifications/notification_service.js";
 import { Notifier } from "../../services/notifications/notifier.js";
@@ -399,7 +403,15 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         remote: mucRemote,
         auth,
         queries: () => channels.queryClient,
-        // Both are built further down; they are found at each use.
+        // These are built further down; they are found at each use.
+        localNetwork: {
+          network: { hasSuperNode: () => registry.get(LocalNetworkService).hasSuperNode() },
+          groups: {
+            createGroup: (members, name, node) =>
+              registry.get(LocalGroupService).createGroup(members, name, node),
+            addMembers: (muc, members) => registry.get(LocalGroupService).addMembers(muc, members),
+          },
+        },
         usernames: () => registry.get(RoomRepository),
         lastMessages: () => {
           const sync = registry.get(MessageRepository).parts.sync;
@@ -419,8 +431,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
       new MucKindService({
         texts: localization,
         mucs: () => mucs,
-        // The local network is a stand-in until its subsystem comes, as for the muc repository.
-        localNetwork: () => noLocalMucNetwork.network,
+        localNetwork: () => registry.get(LocalNetworkService),
         log,
       }),
   );
@@ -642,10 +653,28 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         connections: registry.get(LocalNetworkConnectionsStore),
         names: registry.get(UidIdNameStore),
         files: () => localFiles,
+        groups: () => registry.get(LocalGroupService),
         log,
       }),
   );
-  stand(later.LocalGroupService);
+  one(
+    LocalGroupService,
+    () =>
+      new LocalGroupService({
+        network: localNetwork,
+        ownUid: () => auth.currentUserUid,
+        superNode: () => settings.SUPER_NODE.value,
+        mucs: registry.get(MucStore),
+        names: registry.get(UidIdNameStore),
+        incoming,
+        files: fileRepository,
+        receivedFiles: localFiles,
+        kept: registry.get(ServerlessRequestStore),
+        // The local message service is still a stand-in: no group message reaches this device.
+        messages: () => undefined,
+        log,
+      }),
+  );
   stand(later.LocalMessageService);
   one(
     CoreStreamService,
@@ -887,6 +916,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
       () =>
         new CameraService({
           camera: platform.camera ?? noCamera,
+          ...(platform.sharedFiles ? { store: platform.sharedFiles } : {}),
           microphoneGranted: async () =>
             (await platform.permissions.status("microphone")) === "granted",
           log,

@@ -1,12 +1,13 @@
 import { type AppLog, logger } from "../../base/logger.js";
 import { ServiceRegistry } from "../../base/registry/service_registry.js";
+import { AccountRepository } from "../../account/account_repository.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import type { PlatformServices } from "../../core/startup/platform_services.js";
 import { setUpServices } from "../../core/startup/set_up_services.js";
 import { messageRoomUid } from "../../messaging/body/message_helpers.js";
 import { IncomingEventProcessor } from "../../messaging/incoming/incoming_event_processor.js";
 import type { PushData } from "../../platform/push_client.js";
-import { stopStoreEngine } from "../../store/engine/store_engine.js";
+import { initStoreEngine, stopStoreEngine } from "../../store/engine/store_engine.js";
 import { RoomStore } from "../../store/stores/room_store.js";
 import { decodePush } from "../firebase_services/push_data.js";
 import { NotificationService } from "../notifications/notification_service.js";
@@ -23,6 +24,22 @@ export async function closeOpenBoxes(): Promise<void> {
 }
 
 /**
+ * Closes what this process holds, then takes the database folder's writer lock. While another
+ * writer (the page) holds it, the run logs that and ends without opening a box: one writer per
+ * folder.
+ */
+export async function takeDatabase(platform: PlatformServices, log: AppLog): Promise<boolean> {
+  await closeOpenBoxes();
+  try {
+    await initStoreEngine(platform.databaseFiles());
+    return true;
+  } catch (error) {
+    log.w("the database is held by another writer; the background run leaves its work", error);
+    return false;
+  }
+}
+
+/**
  * A push while no page runs: its own registry and database, no core stream. A "body" newer
  * than the room's last message is stored and notified, a "seen" applied, a "callAction" handed
  * to the call state. Errors are logged; the run always ends with the database closed.
@@ -32,7 +49,7 @@ export async function backgroundRemoteMessageHandler(
   options: BackgroundRunOptions,
 ): Promise<void> {
   const log = options.log ?? logger;
-  await closeOpenBoxes();
+  if (!(await takeDatabase(options.platform, log))) return;
   const registry = new ServiceRegistry();
   try {
     await setUpServices({ registry, platform: options.platform, openCoreStream: false });
@@ -64,10 +81,20 @@ export async function backgroundRemoteMessageHandler(
   } catch (error) {
     log.e("the push could not be handled", error);
   } finally {
-    if (registry.isRegistered(AuthRepository)) {
-      await registry.get(AuthRepository).whenServerSelected();
-    }
+    await backgroundWritesDone(registry);
     await closeOpenBoxes();
+  }
+}
+
+/** Start-up work that writes the database in the background: server selection, the version step. */
+export async function backgroundWritesDone(
+  registry: Pick<ServiceRegistry, "get" | "isRegistered">,
+): Promise<void> {
+  if (registry.isRegistered(AuthRepository)) {
+    await registry.get(AuthRepository).whenServerSelected();
+  }
+  if (registry.isRegistered(AccountRepository)) {
+    await registry.get(AccountRepository).platformStep;
   }
 }
 

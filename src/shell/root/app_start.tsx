@@ -22,6 +22,7 @@ import {
   MessageMenuHost,
   messageMenuDepsOf,
 } from "../../chat/message_menu/index.js";
+import { RoomMenu } from "../../chat/room_menu/room_menu.js";
 import { roomMenuDepsOf } from "../../chat/room_menu/room_menu_wiring.js";
 import { registerRoomPage } from "../../chat/room_page/register_room_page.js";
 import { roomPageDepsOf } from "../../chat/room_page/room_page_wiring.js";
@@ -125,6 +126,8 @@ import {
   runningBroadcastsOf,
 } from "../../profiles/broadcast_status/broadcast_status_wiring.js";
 import { roomManageDepsOf } from "../../profiles/room_manage/room_manage_wiring.js";
+import { registerRoomProfilePage } from "../../profiles/room_profile/register_room_profile_page.js";
+import { roomProfileDepsOf } from "../../profiles/room_profile/room_profile_wiring.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/uid.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
@@ -162,7 +165,7 @@ import { announcementDepsOf, announcementViewsOf } from "./announcement_wiring.j
 import type { AppRootServices } from "./app_root_view.js";
 import { botViewsOf } from "./bot_wiring.js";
 import { composerEmojiOf } from "./emoji_wiring.js";
-import { fileMessageBodiesOf } from "./file_body_wiring.js";
+import { fileBodyDepsOf, fileMessageBodiesOf } from "./file_body_wiring.js";
 import { resolveLocale } from "./locale_resolution.js";
 import { messageViewSourcesOf, messageViewsOf } from "./message_views_wiring.js";
 import {
@@ -580,6 +583,37 @@ export async function startApp(
       canForward: true,
       sendReaction: async (messageId, reaction, room) =>
         messageRepository.parts.others?.sendReaction(messageId, reaction, room),
+    }),
+  );
+  registerRoomProfilePage(
+    router.pages,
+    roomProfileDepsOf(registry, {
+      platform: platform.platform,
+      webHost: BUILT_IN_DEFAULT_DOMAIN,
+      manage: roomManage,
+      files: fileBodyDepsOf(registry, platform, toasts),
+      callLog: callLogDepsOf(registry, {
+        formatChatListTime: (ms) => formats.formatChatListTime(ms),
+      }),
+      presence: roomTitleServicesOf(registry).presence,
+      linkPreview: (url, width, color, background) =>
+        linkPreviews.views?.linkPreview?.(url, width, color, background) ?? null,
+      forward: (messages) => forward(messages),
+      roomMenu: (uid, placement, onClose) => (
+        <RoomMenu
+          room={uid}
+          isPinned={false}
+          placement={placement}
+          deps={roomMenuDepsOf(registry, {
+            avatar: appAvatar,
+            showToast: (text) => toasts.show({ text }),
+            openRoomDeletion: (operation, room, name) =>
+              showDeleteRoomDialog(roomManage, operation, room, name),
+          })}
+          onClose={onClose}
+        />
+      ),
+      ...(platform.localImages ? { localImages: platform.localImages } : {}),
     }),
   );
   const sendFiles = wireSendFiles(registry, platform, router);
