@@ -21,6 +21,8 @@ export interface JoinMuteDeps {
   unmuteRoom(uid: Uid): Promise<void>;
   text(key: string): string;
   readonly log: Pick<AppLog, "e">;
+  /** A broadcast list's status bar, given the composer to show when no broadcast runs. */
+  runningBroadcasts?(roomUid: Uid, composer: ReactNode): ReactNode;
 }
 
 export const JOIN_MUTE_BAR_HEIGHT = 42;

@@ -49,8 +49,7 @@ export function ReadOnlyRoomBar({
     // biome-ignore lint/a11y/noStaticElementInteractions: the focus node of the input area
     <div data-key="read-only-room-bar" tabIndex={-1} onKeyDown={onKey} onKeyUp={onKey}>
       {uidIsBroadcast(roomUid) ? (
-        // The running broadcasts view takes this place once it exists.
-        composer
+        (joinMute.runningBroadcasts?.(roomUid, composer) ?? composer)
       ) : (
         <JoinMuteBar roomUid={roomUid} composer={composer} deps={joinMute} />
       )}

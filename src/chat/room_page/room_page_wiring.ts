@@ -37,6 +37,7 @@ import {
 } from "../message_operations/operations_wiring.js";
 import { CallButtonsPolicy } from "../room_title/call_buttons_policy.js";
 import { composerOnStoredRoom } from "./room_composer_view.js";
+import type { JoinMuteDeps } from "../join_mute/join_mute_bar.js";
 import type { RoomPageDeps, RoomPageMessages } from "./room_page_deps.js";
 import { storeMessageSource } from "./room_page_sources.js";
 
@@ -49,6 +50,8 @@ export function roomPageDepsOf(
     readonly operations?: MessageOperationsRegistryOptions;
     /** For the call tour step's permission section on Android. */
     readonly platform?: { readonly isAndroid: boolean; androidSdkVersion(): Promise<number> };
+    /** The status bar of a broadcast list in place of its composer. */
+    readonly runningBroadcasts?: JoinMuteDeps["runningBroadcasts"];
   } = {},
 ): RoomPageDeps {
   const rooms = registry.get(RoomRepository);
@@ -148,6 +151,7 @@ export function roomPageDepsOf(
       unmuteRoom: (uid) => rooms.unmuteRoom(uid),
       text: (key) => localization.get(key),
       log: logger,
+      ...(options.runningBroadcasts ? { runningBroadcasts: options.runningBroadcasts } : {}),
     },
     log: logger,
     ...options.overrides,

@@ -121,6 +121,11 @@ import { mucCreationDepsOf } from "../../profiles/muc_creation/muc_creation_wiri
 import { registerMucCreationPages } from "../../profiles/muc_creation/register_muc_creation_pages.js";
 import { showDeleteRoomDialog } from "../../profiles/room_manage/delete_room_dialog.js";
 import { registerRoomManagePage } from "../../profiles/room_manage/register_room_manage_page.js";
+import {
+  broadcastStatusDepsOf,
+  registerBroadcastStatusPage,
+  runningBroadcastsOf,
+} from "../../profiles/broadcast_status/broadcast_status_wiring.js";
 import { roomManageDepsOf } from "../../profiles/room_manage/room_manage_wiring.js";
 import { registerRoomProfilePage } from "../../profiles/room_profile/register_room_profile_page.js";
 import { roomProfileDepsOf } from "../../profiles/room_profile/room_profile_wiring.js";
@@ -674,10 +679,13 @@ export async function startApp(
     },
     textDirectionOf: (text: string) => (detectTextDirection(text) ? "rtl" : "ltr") as "rtl" | "ltr",
   };
+  const broadcastStatus = broadcastStatusDepsOf(registry, { durations });
+  registerBroadcastStatusPage(router.pages, broadcastStatus);
   registerRoomPage(
     router.pages,
     roomPageDepsOf(registry, {
       durations,
+      runningBroadcasts: runningBroadcastsOf(broadcastStatus),
       operations: { platform: platform.platform, forward },
       platform: platform.platform,
       overrides: {
