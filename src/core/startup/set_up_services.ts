@@ -42,6 +42,7 @@ import { FolderService } from "../../files/folder_service.js";
 import { browserFileChooser } from "../../files/image_picking.js";
 import { AnnouncementRepository } from "../../home/announcements/announcement_repository.js";
 import { LocalFileTransferService } from "../../local_network/local_file_transfer_service.js";
+import { LocalMessageService } from "../../local_network/local_message_service.js";
 import { localFileRoute, localNetworkRoute } from "../../local_network/local_network_route.js";
 import { LocalNetworkService } from "../../local_network/local_network_service.js";
 import { LocalNetworkConnectionsStore } from "../../local_network/stores/local_network_stores.js";
@@ -532,6 +533,8 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
   );
 
   const coreStream = () => registry.get(CoreStreamService);
+  const localMessagesLater = () =>
+    registry.isRegistered(LocalMessageService) ? registry.get(LocalMessageService) : undefined;
   one(
     AppLifecycleService,
     () =>
@@ -613,6 +616,11 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
           handleCallEventFromPush: (event) =>
             registry.get(CallService).handleCallEventFromPush(event),
         },
+        // Registered with the local-network services further down.
+        localMessages: {
+          removePending: (room, packetId) => localMessagesLater()?.removePending(room, packetId),
+          resendPending: (room) => localMessagesLater()?.resendPending(room),
+        },
         log,
       }),
   );
@@ -642,11 +650,30 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         connections: registry.get(LocalNetworkConnectionsStore),
         names: registry.get(UidIdNameStore),
         files: () => localFiles,
+        messages: localMessagesLater,
         log,
       }),
   );
   stand(later.LocalGroupService);
-  stand(later.LocalMessageService);
+  const localMessages = one(
+    LocalMessageService,
+    () =>
+      new LocalMessageService({
+        peers: localNetwork,
+        ownUid: () => auth.currentUserUid,
+        rooms: registry.get(RoomStore),
+        messages: registry.get(MessageStore),
+        pending: registry.get(PendingMessageStore),
+        incoming: () => incoming,
+        calls: callInfo,
+        server: coreStream,
+        files: localFiles,
+        uploadFile: (key, name, packetIds, options) =>
+          fileRepository.uploadFile(key, name, packetIds, options),
+        backupContent: () => settings.BACKUP_LOCAL_NETWORK_MESSAGES.value,
+        log,
+      }),
+  );
   one(
     CoreStreamService,
     () =>
@@ -658,7 +685,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         callState: callInfo,
         pendingMessages: registry.get(PendingMessageStore),
         settings: coreStreamSettingsOf(settings),
-        localNetwork: localNetworkRoute(localNetwork),
+        localNetwork: localNetworkRoute(localNetwork, () => localMessages),
         connectivity: platform.connectivity,
         platform: os,
         ...(os.isAndroid && platform.foregroundRunner
@@ -781,6 +808,11 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         transcribe: (name, uuid) => fileService.transcribe(name, uuid),
       },
       isAndroid: os.isAndroid,
+      localNetwork: {
+        isReachable: (uid) => localNetwork.isReachable(uid),
+        sendMessage: (message, id) => localMessages.sendMessage(message, id),
+        sendMessageEvent: (request) => localMessages.sendMessageEvent(request),
+      },
       log,
     });
   }
