@@ -9,9 +9,8 @@ import {
 } from "../messaging/conversions/message_conversions.js";
 import type { ProcessMessageOptions } from "../messaging/incoming/incoming_event_processor.js";
 import type { MessageStore, PendingMessageStore } from "../messaging/stores/index.js";
-import { type ClientPacket, ClientPacketSchema } from "../protocol/gen/proto/pub/v1/core_pb.js";
 import type { AddMemberToLocalMuc } from "../protocol/gen/proto/pub/v1/channel_local_muc_pb.js";
-import type { DeleteMessageReq } from "../protocol/gen/proto/pub/v1/query_pb.js";
+import { type ClientPacket, ClientPacketSchema } from "../protocol/gen/proto/pub/v1/core_pb.js";
 import {
   type Activity,
   ActivitySchema,
@@ -22,31 +21,27 @@ import {
   CallLogSchema,
   Category,
   type CreateLocalMuc,
-  type File as ModelsFile,
   FileSchema,
   type LocalChatMessage,
-  type Message as WireMessage,
   type MessageByClient,
   type MessageDeliveryAck,
   MessageDeliveryAckSchema,
   MessageManipulationAction,
   MessageManipulationPersistentEventSchema,
   MessageSchema,
+  type File as ModelsFile,
   PersistentEventSchema,
   type Seen,
   SeenSchema,
   type Uid,
+  type Message as WireMessage,
 } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import {
   type ServerLessPacket,
   ServerLessPacketSchema,
 } from "../protocol/gen/proto/pub/v1/models_server_less_pb.js";
-import {
-  fromJsonText,
-  int64ToNumber,
-  toJsonText,
-  uidAsString,
-} from "../protocol/index.js";
+import type { DeleteMessageReq } from "../protocol/gen/proto/pub/v1/query_pb.js";
+import { fromJsonText, int64ToNumber, toJsonText, uidAsString } from "../protocol/index.js";
 import type { Message, PendingMessage, Room } from "../store/values/index.js";
 import { LOCAL_MUC } from "./local_network_service.js";
 
@@ -314,8 +309,8 @@ export class LocalMessageService {
     if (room.category === Category.USER) {
       const ip = await this.deps.peers.peerIp(roomText);
       if (ip === null) return false;
+      if (expectsAck(message)) this.armAckTimer(packetId, room);
       failed = !(await this.postMessage(ip, message));
-      if (!failed && expectsAck(message)) this.armAckTimer(packetId, room);
     } else if (isGroupLike(room)) {
       // Without anyone to take it the message stays pending until a super node appears.
       const handed = (await this.deps.groups?.()?.sendToGroup(message)) ?? false;
@@ -390,19 +385,24 @@ export class LocalMessageService {
 
   // Counters and acknowledgements -------------------------------------------------------------
 
+  /**
+   * The room's counters, made from the stored room when they are not in memory. Read them
+   * again after this resolves and change them without awaiting in between: two packets of a
+   * room may be numbered at once.
+   */
   private async countersOf(room: Uid): Promise<LocalRoomCounters> {
     const key = uidAsString(room);
     const known = this.counters.get(key);
     if (known) return known;
     const stored = await this.deps.rooms.getRoom(room);
+    // Another call may have made them while the room was read.
+    const raced = this.counters.get(key);
+    if (raced) return raced;
     const counters: LocalRoomCounters = {
       lastMessageId: stored?.lastMessageId ?? 0,
       localCount: stored?.lastLocalNetworkMessageId ?? 0,
       lastPacketId: stored?.lastMessage?.id != null ? stored.lastMessage.packetId : "",
     };
-    // Another call may have made them while the room was read.
-    const raced = this.counters.get(key);
-    if (raced) return raced;
     this.counters.set(key, counters);
     if (counters.lastPacketId !== "") this.noteApplied(key, counters.lastPacketId);
     return counters;
@@ -429,8 +429,9 @@ export class LocalMessageService {
       this.inFlight.delete(ack.packetId);
       if (ack.from === undefined) return;
       const room = uidAsString(ack.from);
-      const counters = await this.countersOf(ack.from);
+      await this.countersOf(ack.from);
       if (!this.noteApplied(room, ack.packetId)) return;
+      const counters = this.counters.get(room) as LocalRoomCounters;
       const newId = counters.lastMessageId + 1;
       const count = counters.localCount + 1;
       this.counters.set(room, {
@@ -657,7 +658,8 @@ export class LocalMessageService {
         return;
       }
       const key = uidAsString(room);
-      const counters = await this.countersOf(room);
+      await this.countersOf(room);
+      const counters = this.counters.get(key) as LocalRoomCounters;
       const newId = counters.lastMessageId + 1;
       const count = counters.localCount + 1;
       message.id = BigInt(newId);
@@ -665,9 +667,11 @@ export class LocalMessageService {
       this.storeIncomingMessage(message, count, room)
         .then((stored) => {
           if (stored) return;
+          // A duplicate gives its number back, unless a later message took the next one.
           const now = this.counters.get(key);
-          if (now)
+          if (now?.lastMessageId === newId) {
             this.counters.set(key, { ...now, lastMessageId: newId - 1, localCount: count - 1 });
+          }
         })
         .catch((error: unknown) => this.log.e("local network: storing a message failed", error));
     } catch (error) {
@@ -882,6 +886,11 @@ export class LocalMessageService {
     this.counters.clear();
     this.appliedAcks.clear();
     this.pendingByRoom.clear();
+  }
+
+  /** Rooms whose seen mark waits for their peer. */
+  keptSeenRooms(): string[] {
+    return [...this.keptSeens.keys()];
   }
 
   /** For tests and diagnostics: a room's counters in memory. */

@@ -4,7 +4,7 @@ import type { LocalNetwork } from "../../platform/local_network.js";
 import { Category, type Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid, uidAsString } from "../../protocol/index.js";
 import type { LocalNetworkConnections } from "../../store/values/index.js";
-import { LocalNetworkService } from "../local_network_service.js";
+import { LocalNetworkService, type LocalPeerMessages } from "../local_network_service.js";
 import type { LocalNetworkConnectionsStore } from "../stores/local_network_stores.js";
 import type { IncomingPeerFile } from "../wire/local_network_wire.js";
 import { type LoopbackDevice, loopbackDevices } from "./loopback_devices.js";
@@ -33,17 +33,24 @@ export interface DiscoveryDevice extends LoopbackDevice {
   settings: { superNode: boolean };
   names: Map<string, string>;
   /** Filled by a test: where the device's received files go. */
-  hooks: { files?: { receiveFile(file: IncomingPeerFile): Promise<void> } };
+  hooks: {
+    files?: { receiveFile(file: IncomingPeerFile): Promise<void> };
+    messages?: LocalPeerMessages;
+  };
 }
 
 export async function discoveryDevices(
   ips: readonly string[],
   ports: { udp: number; http: number },
-  options: { network?: (device: LoopbackDevice) => LocalNetwork } = {},
+  options: {
+    network?: (device: LoopbackDevice) => LocalNetwork;
+    /** The devices' user nodes; made up from the port by default. */
+    nodes?: readonly string[];
+  } = {},
 ) {
   const loopback = await loopbackDevices(ips);
   const devices: DiscoveryDevice[] = loopback.devices.map((device, index) => {
-    const uid = newUid(Category.USER, `device-${ports.udp}-${index}`);
+    const uid = newUid(Category.USER, options.nodes?.[index] ?? `device-${ports.udp}-${index}`);
     const connections = new RecordingConnections();
     const settings = { superNode: false };
     const names = new Map<string, string>();
@@ -61,6 +68,7 @@ export async function discoveryDevices(
         },
       },
       files: () => hooks.files,
+      messages: () => hooks.messages,
       ports,
     });
     return {
