@@ -30,6 +30,7 @@ import {
   type ServerLessPacket,
   ServerLessPacketSchema,
 } from "../protocol/gen/proto/pub/v1/models_server_less_pb.js";
+import { DeleteMessageReqSchema } from "../protocol/gen/proto/pub/v1/query_pb.js";
 import { fromJsonText, newUid, uidAsString } from "../protocol/index.js";
 import { requireLoopbackNamespace } from "../testing/loopback_namespace/loopback_guard.js";
 import { waitFor, waitUntil } from "../testing/waits.js";
@@ -144,7 +145,9 @@ const textOf = (json: string) => fromJsonText(TextSchema, json).text;
 const reachable = (from: DiscoveryDevice, to: string) => from.service.isReachable(to);
 
 describe("LocalMessageService between two signed-in devices while the double is unreachable", () => {
-  it("carries texts, seen marks, typing and edits with matching ids, and backs them up once the double answers", async () => {
+  it("carries texts, seen marks, typing, edits and deletions with matching ids, and backs them up once the double answers", {
+    timeout: 120_000,
+  }, async () => {
     const [a, b] = (await devices([A_IP, B_IP], [ava.node, babak.node], [true, true])) as [
       MessageDevice,
       MessageDevice,
@@ -214,12 +217,36 @@ describe("LocalMessageService between two signed-in devices while the double is 
     expect(numbers(a, roomB)).toEqual({ lastMessageId: 2, localCount: 2 });
     expect((await b.stores.messages.getById(toA, 2))?.packetId).toBe(second?.packetId);
 
+    // A's deletion of its first message empties B's copy; it is numbered on both sides.
+    await a.messages.sendMessageEvent(
+      create(DeleteMessageReqSchema, { roomUid: toB, messageId: 1n }),
+    );
+    await waitFor(async () => {
+      expect(await b.stores.messages.getById(toA, 1)).toMatchObject({ isHidden: true });
+    });
+    await waitFor(() => expect(numbers(a, roomB)).toEqual({ lastMessageId: 3, localCount: 3 }));
+    expect(numbers(b, roomA)).toEqual(numbers(a, roomB));
+    // Another user's message may not be deleted from afar.
+    await b.messages.sendMessageEvent(
+      create(DeleteMessageReqSchema, { roomUid: toA, messageId: 1n }),
+    );
+    await waitFor(() => expect(numbers(b, roomA)).toEqual({ lastMessageId: 4, localCount: 4 }));
+    expect((await a.stores.messages.getById(toB, 2))?.isHidden).toBe(false);
+
     // The double answers again: both sides' backups reach it once, and their marks clear.
     double.setUnreachable(false);
     await waitFor(
       async () => {
         const kept = double.history.messagesOf(ava.node, toB).map((m) => m.packetId);
-        expect(kept).toEqual([first?.packetId, second?.packetId]);
+        // Each message once, whichever side's copy came first; the two deletions besides.
+        expect([...kept].sort()).toEqual(
+          [
+            first?.packetId,
+            second?.packetId,
+            ...kept.filter((id) => id.includes("deletion")),
+          ].sort(),
+        );
+        expect(kept).toHaveLength(4);
         for (const [side, room] of [
           [a, toB],
           [b, toA],

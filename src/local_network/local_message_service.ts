@@ -279,6 +279,8 @@ export class LocalMessageService {
     const message = create(MessageSchema, {
       to: request.roomUid,
       from: this.own,
+      // Its own packet id, so that each deletion is numbered once on both sides.
+      packetId: `${this.now()}-deletion-${request.messageId}`,
       time: BigInt(this.now()),
       type: {
         case: "persistEvent",

@@ -26,4 +26,3 @@ function laterService(
 }
 
 export const LocalGroupService = laterService("LocalGroupService");
-export const LocalMessageService = laterService("LocalMessageService");

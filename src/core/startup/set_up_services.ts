@@ -11,13 +11,13 @@ import { CallInfoService } from "../../calls/call_info_service.js";
 import { CallService } from "../../calls/call_service.js";
 import { CallTimerStreams } from "../../calls/call_timer_streams.js";
 import { callInfoServiceOf, callServiceOf, notificationCallsOf } from "../../calls/call_wiring.js";
-import { showAlreadyInCallDialog } from "../../calls/screens/already_in_call_dialog.js";
 import { GroupCallController } from "../../calls/group/group_call_controller.js";
 import { groupCallControllerOf, linkGroupCallsOf } from "../../calls/group/group_call_wiring.js";
+import { showAlreadyInCallDialog } from "../../calls/screens/already_in_call_dialog.js";
 import { CallButtonsPolicy } from "../../chat/room_title/call_buttons_policy.js";
 import { InRoomSearchService } from "../../chat/search/in_room_search_service.js";
-import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
 import { CameraService } from "../../composer/camera/camera_service.js";
+import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
 import { GalleryAssetCache } from "../../composer/gallery/gallery_asset_cache.js";
 import { FileDropGate } from "../../composer/send_files/file_drop_gate.js";
 import { AccessTokenInterceptor } from "../../connection/auth/access_token_interceptor.js";
@@ -60,9 +60,12 @@ import { OtherSends } from "../../messaging/sends/other_sends.js";
 import { MessageStore } from "../../messaging/stores/message_store.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
 import { attachReconnection } from "../../messaging/sync/reconnection.js";
+import { noForegroundServiceRunner } from "../../platform/app_intents.js";
+import { noCamera } from "../../platform/camera.js";
 import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
 import { NO_LOCAL_NETWORK } from "../../platform/local_network.js";
 import { NO_PHONE_BOOK, VcardFilePhoneBook } from "../../platform/phone_book.js";
+import { noPushClient } from "../../platform/push_client.js";
 import { noUrlLauncher } from "../../platform/url_launcher.js";
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
 import { MucKindService } from "../../profiles/mucs/muc_kind_service.js";
@@ -75,6 +78,8 @@ import { MemberSelectionService } from "../../rooms/mucs/member_selection_servic
 import { MucRemoteService } from "../../rooms/mucs/muc_remote_service.js";
 import { MucRepository, noLocalMucNetwork } from "../../rooms/mucs/muc_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
+import { PushMessagingService } from "../../services/firebase_services/push_messaging_service.js";
+import { NotificationForegroundService } from "../../services/notification_foreground_service/notification_foreground_service.js";
 import { NotificationService } from "../../services/notifications/notification_service.js";
 import { Notifier } from "../../services/notifications/notifier.js";
 import {
@@ -82,10 +87,6 @@ import {
   notifierOf,
   silentSounds,
 } from "../../services/notifications/notifier_wiring.js";
-import { noForegroundServiceRunner } from "../../platform/app_intents.js";
-import { noPushClient } from "../../platform/push_client.js";
-import { PushMessagingService } from "../../services/firebase_services/push_messaging_service.js";
-import { NotificationForegroundService } from "../../services/notification_foreground_service/notification_foreground_service.js";
 import { AdvancedNotificationSupport } from "../../settings/advanced_notification_support.js";
 import {
   AppLifecycleService,
@@ -134,7 +135,6 @@ import { AnalyticsService, EmptyService } from "./analytics_service.js";
 import { appSettings, desktopPlayersById } from "./app_wide_values.js";
 import { installGlobalErrorHandler } from "./global_error_handler.js";
 import * as later from "./later_services.js";
-import { noCamera } from "../../platform/camera.js";
 import type { PlatformServices } from "./platform_services.js";
 import {
   documentLocalFiles,
