@@ -671,6 +671,8 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         uploadFile: (key, name, packetIds, options) =>
           fileRepository.uploadFile(key, name, packetIds, options),
         backupContent: () => settings.BACKUP_LOCAL_NETWORK_MESSAGES.value,
+        // The local group service, once built, answers here (`LocalGroupPackets`).
+        groups: () => undefined,
         log,
       }),
   );
