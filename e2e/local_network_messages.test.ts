@@ -65,10 +65,20 @@ describe("two hosts on one local network while the service cannot be reached", (
 
     // While the service is away the room title's subtitle is the connection status, so the
     // typing shows in A's chat-list tile of B, beside the open room.
-    await roomPage(b, ava).locator('[data-key="composer-input"]').fill("typing here");
+    const input = roomPage(b, ava).locator('[data-key="composer-input"]');
     const typing = a
       .locator(`[data-key="chatItem/0:${babak.node}"]`)
       .locator('[data-key="activity-indicator"]');
-    await expect.poll(() => typing.isVisible().catch(() => false), { timeout: 30_000 }).toBe(true);
+    // B goes on typing, as a user does, until A shows it (one activity per throttle window).
+    let keys = 0;
+    await expect
+      .poll(
+        async () => {
+          await input.fill(`typing ${++keys}`).catch(() => undefined);
+          return typing.isVisible().catch(() => false);
+        },
+        { timeout: 60_000 },
+      )
+      .toBe(true);
   });
 });

@@ -34,7 +34,11 @@ import { DeleteMessageReqSchema } from "../protocol/gen/proto/pub/v1/query_pb.js
 import { fromJsonText, newUid, uidAsString } from "../protocol/index.js";
 import { requireLoopbackNamespace } from "../testing/loopback_namespace/loopback_guard.js";
 import { waitFor, waitUntil } from "../testing/waits.js";
-import { CALL_EVENT_RETRY_MS, type LocalGroupPackets } from "./local_message_service.js";
+import {
+  ACK_TIMEOUT_MS,
+  CALL_EVENT_RETRY_MS,
+  type LocalGroupPackets,
+} from "./local_message_service.js";
 import { type DiscoveryDevice, discoveryDevices } from "./testing/discovery_devices.js";
 import { loopbackDevices, rawPost } from "./testing/loopback_devices.js";
 import { type MessageDevice, messageDevice } from "./testing/message_devices.js";
@@ -287,7 +291,12 @@ describe("LocalMessageService with peers that misbehave", () => {
   });
 
   it("sends a call event without 200 three more times, and forgets a peer that leaves a message unacknowledged", async () => {
-    const [a] = (await devices([A_IP], ["ann"], [false])) as [MessageDevice];
+    const world = await discoveryDevices([A_IP], PORTS, { nodes: ["ann"] });
+    stops.push(() => world.stop());
+    const a = await messageDevice(world.devices[0] as DiscoveryDevice, world.root, undefined, {
+      ackTimeoutMs: ACK_TIMEOUT_MS,
+    });
+    stops.push(() => a.stop());
     await started(a);
     const peer = await spy(() => 500);
     await waitUntil(() => reachable(a.device, peer.uidText));

@@ -141,6 +141,8 @@ export interface LocalMessageServiceDeps {
   groups?: () => LocalGroupPackets | undefined;
   /** `BACKUP_LOCAL_NETWORK_MESSAGES`: whether backups carry the content. */
   backupContent: () => boolean;
+  /** How long a one-to-one peer has to acknowledge; `ACK_TIMEOUT_MS` by default. */
+  ackTimeoutMs?: number;
   delay?: (ms: number) => Promise<void>;
   now?: () => number;
   log?: AppLog;
@@ -340,7 +342,7 @@ export class LocalMessageService {
       this.log.w(`local network: no acknowledgement of ${packetId}; ${uid} is forgotten`);
       this.deps.peers.forgetPeer(uid);
       void this.deps.peers.announce(true, room);
-    }, ACK_TIMEOUT_MS);
+    }, this.deps.ackTimeoutMs ?? ACK_TIMEOUT_MS);
   }
 
   /** True when the peer took the message. */

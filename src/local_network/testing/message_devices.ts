@@ -95,6 +95,8 @@ export async function messageDevice(
     server: () => coreStream ?? NO_SERVER,
     files: { uploadToServer: async () => {} },
     backupContent: () => true,
+    // A busy machine may answer slower than the real time-out; only the test of it keeps it.
+    ackTimeoutMs: 60_000,
     delay: (ms) => {
       delays.push(ms);
       return new Promise((resolve) => setTimeout(resolve, ms));
