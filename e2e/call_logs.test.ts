@@ -5,6 +5,10 @@ import { logger } from "../src/base/logger.js";
 import { CallStatus } from "../src/calls/call_states.js";
 import { CallKit, userUid } from "../src/calls/testing/call_kit.js";
 import { PersianTexts } from "../src/core/localization/tables/persian_texts.js";
+import {
+  CHROMIUM_LOOPBACK_ARGS,
+  requireLoopbackNamespace,
+} from "../src/testing/loopback_namespace/loopback_guard.js";
 import { waitUntil } from "../src/testing/waits.js";
 import { type BrowserRig, startBrowserRig } from "./support.js";
 import {
@@ -14,6 +18,7 @@ import {
   type SeededAccount,
 } from "./testing/app_session.js";
 
+requireLoopbackNamespace();
 logger.setLevel("off");
 
 const [ava, babak] = SEEDED_ACCOUNTS as [SeededAccount, SeededAccount];
@@ -27,12 +32,24 @@ let b: Page;
 let kit: CallKit | undefined;
 
 beforeAll(async () => {
-  rig = await startBrowserRig("call-logs", {}, (line) => {
-    doubleLog.push(line);
-  });
+  rig = await startBrowserRig(
+    "call-logs",
+    {},
+    (line) => {
+      doubleLog.push(line);
+    },
+    {
+      chromiumArgs: [
+        ...CHROMIUM_LOOPBACK_ARGS,
+        "--use-fake-device-for-media-stream",
+        "--use-fake-ui-for-media-stream",
+      ],
+    },
+  );
   const session: LoggedRig = { rig, doubleLog };
-  a = (await rig.device("ava")).page;
-  b = (await rig.device("babak")).page;
+  const context = { permissions: ["camera", "microphone"] };
+  a = (await rig.device("ava", undefined, { context })).page;
+  b = (await rig.device("babak", undefined, { context })).page;
   await logInBothWays(
     session,
     { page: a, account: ava, receives: "call me" },
@@ -102,5 +119,25 @@ describe("a call the double relayed", () => {
         arrow: "in green",
         callBack: "green",
       });
-  }, 180_000);
+
+    // The other devices leave and Babak goes back to his chat list; Ava calls back from her
+    // entry, and Babak's banner shows the ringing call and leads to it as an incoming one.
+    await kit.close();
+    kit = undefined;
+    await b.keyboard.press("Escape");
+    await roomPage(b, ava).waitFor({ state: "detached" });
+    await roomPage(a, babak).locator('[data-key="call-back-button"]').first().click();
+    await a.locator('[data-key="call-page"]').waitFor({ timeout: 30_000 });
+    const strip = b.locator('[data-key="active-call-strip"]');
+    await expect
+      .poll(() => strip.getAttribute("data-status"), { timeout: 60_000 })
+      .toBe("IS_RINGING");
+    await expect
+      .poll(() => strip.locator('[data-key="call-status-text"]').textContent())
+      .toBe(word("call_ringing"));
+    expect(await b.locator('[data-key="call-page"]').count()).toBe(0);
+    await strip.click();
+    await b.locator('[data-key="call-page"] [data-key="call-incoming-buttons"]').waitFor();
+    await b.locator('[data-key="call-page"] [data-key="call-decline"]').click();
+  }, 240_000);
 });

@@ -104,13 +104,17 @@ export async function startBrowserRig(
   name: string,
   testPages: Record<string, string> = {},
   doubleLog?: (line: string) => void,
-  options: { chromiumArgs?: readonly string[] } = {},
+  options: {
+    /** Chromium's flags, or a function of the started double that gives them. */
+    chromiumArgs?: readonly string[] | ((double: DevServer) => readonly string[]);
+  } = {},
 ): Promise<BrowserRig> {
   const root = await mkdtemp(path.join(tmpdir(), `yuvo-e2e-${name}-`));
   const pageDir = path.join(root, "page");
   await buildPages(pageDir, testPages);
   const double = await DevServer.start({ log: doubleLog ?? (() => {}) });
-  const browser = await launchChromium(options.chromiumArgs);
+  const args = options.chromiumArgs;
+  const browser = await launchChromium(typeof args === "function" ? args(double) : args);
   const hosts: Host[] = [];
   return {
     root,

@@ -86,6 +86,9 @@ describe("LocalFileTransferService", () => {
       const stored = await receiver.fileInfo.getPath("real", UUID);
       expect(stored).toMatch(new RegExp(`${UUID}\\.m4a$`));
       expect(await receiver.documents.read(stored ?? "")).toEqual(voice);
+      // The receiver remembers who sent it, so a relay may pass on only the sender's own files.
+      expect(receiver.transfer.senderOf(UUID)).toBe(A_IP);
+      expect(receiver.transfer.senderOf("0e5b4a3c-1d2e-4f6a-8b9c-0d1e2f3a4b5c")).toBeNull();
       // A second file under the same uuid never replaces the stored one.
       await a.folder.write("Yuvo/other.m4a", new Uint8Array([1, 2, 3]));
       expect(await sender.transfer.sendFile("Yuvo/other.m4a", "rec.m4a", B_IP, UUID)).toBe(false);

@@ -24,6 +24,8 @@ import {
 
 /** The wait after a failed send, giving the targeted announcement time before the fallback. */
 export const SEND_FAILURE_WAIT_MS = 1_400;
+/** Received files whose sender is remembered (for relaying them), the latest ones. */
+export const REMEMBERED_SENDERS = 1_000;
 /** The size given to a local image whose own size cannot be read. */
 const UNKNOWN_IMAGE_SIZE = { width: 200, height: 200 };
 
@@ -56,6 +58,8 @@ export interface LocalFileTransferDeps {
 
 /** Files to and from peers by the multipart POST, and the fallback upload to the server. */
 export class LocalFileTransferService {
+  /** Sender address by uuid, oldest first. */
+  private readonly senders = new Map<string, string>();
   private readonly log: AppLog;
   private readonly delay: (ms: number) => Promise<void>;
   private readonly now: () => number;
@@ -148,6 +152,17 @@ export class LocalFileTransferService {
   /** A file a peer sent: it lands under its uuid through the file repository. */
   async receiveFile(file: IncomingPeerFile): Promise<void> {
     await this.deps.repository().saveReceivedFile(file.documentPath, file.name, file.uuid);
+    this.senders.delete(file.uuid);
+    this.senders.set(file.uuid, file.remoteAddress);
+    for (const uuid of this.senders.keys()) {
+      if (this.senders.size <= REMEMBERED_SENDERS) break;
+      this.senders.delete(uuid);
+    }
+  }
+
+  /** The address a received file came from, while it is among the latest remembered. */
+  senderOf(uuid: string): string | null {
+    return this.senders.get(uuid) ?? null;
   }
 
   async uploadToServer(files: readonly ModelsFile[]): Promise<void> {

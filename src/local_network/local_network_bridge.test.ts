@@ -11,7 +11,6 @@ import {
   spawnInNamespace,
 } from "../testing/loopback_namespace/bridge_namespaces.js";
 import { requireLoopbackNamespace } from "../testing/loopback_namespace/loopback_guard.js";
-import { waitUntil } from "../testing/waits.js";
 import { type BridgeDeviceTables, PEERS_LINE } from "./testing/bridge_device.js";
 
 requireLoopbackNamespace();
@@ -24,6 +23,8 @@ interface BridgeDevice {
   child: ChildProcessWithoutNullStreams;
   latest: BridgeDeviceTables | null;
   errors: string;
+  /** Settles with the device's first report, or fails when it ends before. */
+  running: Promise<void>;
 }
 
 function startDevice(namespace: string, ip: string, node: string, superNode: boolean) {
@@ -34,19 +35,30 @@ function startDevice(namespace: string, ip: string, node: string, superNode: boo
     node,
     ...(superNode ? ["super"] : []),
   ]);
+  let ready = () => {};
+  let failed = (_error: Error) => {};
   const device: BridgeDevice = {
     uidText: uidAsString(newUid(Category.USER, node)),
     ip,
     child,
     latest: null,
     errors: "",
+    running: new Promise<void>((resolve, reject) => {
+      ready = resolve;
+      failed = reject;
+    }),
   };
+  child.once("exit", () => failed(new Error(`the device in ${namespace} ended: ${device.errors}`)));
+  child.once("error", failed);
   let partial = "";
   child.stdout.on("data", (chunk: Buffer) => {
     const lines = (partial + chunk.toString()).split("\n");
     partial = lines.pop() ?? "";
     for (const line of lines) {
-      if (line.startsWith(PEERS_LINE)) device.latest = JSON.parse(line.slice(PEERS_LINE.length));
+      if (!line.startsWith(PEERS_LINE)) continue;
+      device.latest = JSON.parse(line.slice(PEERS_LINE.length));
+      ready();
+      for (const listener of [...reportListeners]) listener();
     }
   });
   child.stderr.on("data", (chunk: Buffer) => {
@@ -55,14 +67,38 @@ function startDevice(namespace: string, ip: string, node: string, superNode: boo
   return device;
 }
 
+/** Called after every report of any device. */
+const reportListeners = new Set<() => void>();
+
+/**
+ * Settles once `done` holds, checked now and at every report: the device processes are slow to
+ * run on a busy machine, so this waits for their reports within the test's own deadline.
+ */
+function whenReported(done: () => boolean): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      const ended = devices.find((device) => device.child.exitCode !== null);
+      if (ended) reject(new Error(`a device ended: ${ended.errors}`));
+      else if (done()) resolve();
+      else return;
+      reportListeners.delete(check);
+    };
+    reportListeners.add(check);
+    check();
+  });
+}
+
 let network: BridgedNetwork | undefined;
 let devices: BridgeDevice[] = [];
 
-beforeAll(() => {
+// A device process takes a while to load on a busy machine: the hook waits for each one's first
+// report (within the hook's deadline).
+beforeAll(async () => {
   network = bridgedNamespaces(3);
   devices = network.devices.map((namespace, index) =>
     startDevice(namespace.name, namespace.ip, `bridged-${index}`, index === 0),
   );
+  await Promise.all(devices.map((device) => device.running));
 });
 
 afterAll(async () => {
@@ -93,22 +129,13 @@ function converged(): boolean {
 }
 
 describe("LocalNetworkService across namespaces on a bridge", () => {
-  it("converges through plain binds and the subnet's broadcast", async () => {
-    // Each device reports its empty tables once it runs; only then is it told to start.
-    await waitUntil(() => {
-      const failed = devices.find((device) => device.child.exitCode !== null);
-      if (failed) throw new Error(`a device ended: ${failed.errors}`);
-      return devices.every((device) => device.latest !== null);
-    });
+  it("converges through plain binds and the subnet's broadcast", { timeout: 90_000 }, async () => {
     for (const device of devices) device.child.stdin.write("restart\n");
-    await waitUntil(() => {
-      const failed = devices.find((device) => device.child.exitCode !== null);
-      if (failed) throw new Error(`a device ended: ${failed.errors}`);
-      return converged();
-    });
     const [superNode, ...others] = devices as [BridgeDevice, ...BridgeDevice[]];
-    await waitUntil(() =>
-      others.every((device) => device.latest?.superNodes.includes(superNode.uidText)),
+    await whenReported(
+      () =>
+        converged() &&
+        others.every((device) => device.latest?.superNodes.includes(superNode.uidText)),
     );
     for (const device of others) {
       expect(device.latest?.peers[superNode.uidText]).toEqual({

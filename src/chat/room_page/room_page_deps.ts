@@ -110,6 +110,8 @@ export interface RoomPageDeps {
   readonly calls?: RoomPageCalls;
   /** The current-track bar, at the top of the message list's overlay column. */
   readonly currentTrackBar?: () => ReactNode;
+  /** The one-to-one call's banner, under the app bar of a user's room. */
+  readonly callBanner?: () => ReactNode;
   readonly rooms: RoomPageRooms;
   readonly messages: RoomPageMessages;
   readonly cache: CacheService;

@@ -4,7 +4,7 @@ import CloseIcon from "@mui/icons-material/Close";
 import { IconButton } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { uidIsBroadcast, uidIsChannel, uidIsGroup } from "../../protocol/index.js";
+import { uidIsBroadcast, uidIsChannel, uidIsGroup, uidIsUser } from "../../protocol/index.js";
 import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { useSubjectValue } from "../../shell/views/use_observable.js";
@@ -108,6 +108,7 @@ function RoomPageBody({
       ) : (
         <RoomAppBar page={page} title={title} />
       )}
+      {uidIsUser(page.roomUid) && deps.callBanner?.()}
       {emptyBot ? (
         <div data-key="bot-commands" style={{ flex: 1, minHeight: 0, overflow: "auto" }}>
           {deps.botCommandList?.(page.roomUid)}

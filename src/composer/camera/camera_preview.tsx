@@ -4,19 +4,18 @@ import type { CameraService } from "./camera_service.js";
 
 /** The live picture of the camera's open stream, covering its box. */
 export function CameraPreview({ camera }: { camera: CameraService }) {
-  const key = useSubjectValue(camera.previewKey);
+  const stream = useSubjectValue(camera.current);
   const video = useRef<HTMLVideoElement>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new stream comes with a new key
   useEffect(() => {
     const element = video.current;
-    const media = camera.controller?.media;
+    const media = stream?.media;
     if (!element || typeof MediaStream === "undefined" || !(media instanceof MediaStream)) return;
     element.srcObject = media;
     void element.play().catch(() => undefined);
     return () => {
       element.srcObject = null;
     };
-  }, [camera, key]);
+  }, [stream]);
   return (
     <video
       ref={video}

@@ -219,4 +219,37 @@ describe("the gallery's camera start", () => {
     expect(box.cameraReady.value).toBe(true);
     expect(world.cache.cameraReady).toBe(true);
   });
+
+  it.each([
+    ["a ready camera opens the in-app camera", true, true, "in-app"],
+    ["a camera that did not start takes the system camera", false, true, "system"],
+    ["without the camera service the system camera", true, false, "system"],
+  ])("the camera tile: %s", async (_, started, hasInApp, road) => {
+    const world = galleryWorld(1, { initializeCamera: async () => started });
+    const box = world.box();
+    const roads: string[] = [];
+    await box.tapCamera({
+      ...(hasInApp ? { inApp: async () => void roads.push("in-app") } : {}),
+      system: async () => void roads.push("system"),
+    });
+    expect(roads).toEqual([road]);
+  });
+
+  it("the camera tile opens nothing once the page is gone", async () => {
+    let finish!: (ready: boolean) => void;
+    const world = galleryWorld(1, {
+      initializeCamera: () => new Promise<boolean>((resolve) => (finish = resolve)),
+    });
+    const box = world.box();
+    const roads: string[] = [];
+    const tapped = box.tapCamera({
+      inApp: async () => void roads.push("in-app"),
+      system: async () => void roads.push("system"),
+    });
+    await waitUntil(() => finish !== undefined);
+    box.release();
+    finish(true);
+    await tapped;
+    expect(roads).toEqual([]);
+  });
 });

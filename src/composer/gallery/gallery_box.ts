@@ -169,6 +169,17 @@ export class GalleryBox {
     return this.cameraStart;
   }
 
+  /** The camera tile: once the camera start has run, the in-app camera when ready, else the system's. */
+  async tapCamera(roads: {
+    readonly inApp?: () => Promise<void>;
+    readonly system: () => Promise<void>;
+  }): Promise<void> {
+    await this.startCamera();
+    if (!this.shown) return;
+    if (this.deps.cache.cameraReady && roads.inApp) await roads.inApp();
+    else await roads.system();
+  }
+
   assetAt(index: number): Promise<PhotoAsset | null> {
     if (index >= this.count.value) return Promise.resolve(null);
     return this.deps.cache.assetAt(index, this.deps.library);

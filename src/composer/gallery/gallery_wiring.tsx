@@ -1,17 +1,22 @@
 import { useState } from "react";
+import { logger } from "../../base/logger.js";
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
 import { PermissionService } from "../../core/permissions/permission_service.js";
 import type { PlatformServices } from "../../core/startup/platform_services.js";
 import { localFileOfShared, type SharedFileStore } from "../../files/shared_file_store.js";
+import { MessageRepository } from "../../messaging/message_repository.js";
 import {
   emptyPhotoLibrary,
   type PhotoAsset,
   type PhotoLibrary,
 } from "../../platform/photo_library.js";
+import { uidAsString } from "../../protocol/uid.js";
 import type { AnimationDurations } from "../../shell/animation_durations.js";
+import type { Router } from "../../shell/navigation/router.js";
 import { CameraPreview } from "../camera/camera_preview.js";
 import { CameraService } from "../camera/camera_service.js";
+import { registerCameraPage } from "../camera/camera_wiring.js";
 import type { SendFilesSheetDeps } from "../send_files/send_files_sheet.js";
 import { GalleryAssetCache } from "./gallery_asset_cache.js";
 import { GalleryBox, type GalleryBoxDeps, type GalleryImageViewerArgs } from "./gallery_box.js";
@@ -69,9 +74,10 @@ export function systemCameraPhoto(): Promise<File | null> {
   });
 }
 
-interface GalleryRouter {
-  openImageViewer(args: Record<string, unknown>): unknown;
-}
+type GalleryRouter = Pick<
+  Router,
+  "openImageViewer" | "openVideoViewer" | "openCamera" | "pop" | "pages"
+>;
 
 /** The gallery page of the attachment sheet in the app. */
 export function galleryPageOf(
@@ -86,6 +92,20 @@ export function galleryPageOf(
   const localization = registry.get(LocalizationService);
   const permissions = () => registry.get(PermissionService);
   const camera = registry.isRegistered(CameraService) ? registry.get(CameraService) : null;
+  if (camera) {
+    registerCameraPage(router.pages, {
+      camera,
+      router,
+      sendFile: (room, file, caption) => {
+        const sends = registry.get(MessageRepository).parts.files;
+        if (!sends) throw new Error("no file sends are attached");
+        return sends.sendFile(room, file, { caption });
+      },
+      localFileOfPath: (path) => files.localFileOfPath(path),
+      text: (key) => localization.get(key),
+      durations,
+    });
+  }
   const openImageViewer = (args: GalleryImageViewerArgs) =>
     void router.openImageViewer({ ...args });
   const boxDeps: GalleryBoxDeps = {
@@ -108,12 +128,36 @@ export function galleryPageOf(
       return localization.isRtl;
     },
     durations,
-    openCamera: (box) => void openSystemCamera(box, platform.sharedFiles, openImageViewer, boxDeps),
+    openCamera: (box) =>
+      void box.tapCamera({
+        ...(camera ? { inApp: () => openInAppCamera(box, camera, router) } : {}),
+        system: () => openSystemCamera(box, platform.sharedFiles, openImageViewer, boxDeps),
+      }),
     ...(camera ? { cameraPreview: () => <CameraPreview camera={camera} /> } : {}),
   };
   return (args: GalleryPageArgs) => (
     <GalleryPage args={args} boxDeps={boxDeps} viewDeps={viewDeps} />
   );
+}
+
+/** The camera tile with the in-app camera: sound on, then "/camera-box" over the sheet. */
+async function openInAppCamera(
+  box: GalleryBox,
+  camera: CameraService,
+  router: Pick<Router, "openCamera">,
+): Promise<void> {
+  // A refused microphone still opens the camera, without sound.
+  await camera
+    .ensureAudio()
+    .catch((error: unknown) => logger.e("turning the sound on failed", error));
+  if (!box.isShown) return;
+  const { args } = box;
+  void router.openCamera({
+    ...(args.roomUid ? { roomUid: uidAsString(args.roomUid) } : {}),
+    photoOnly: args.singlePick === true,
+    ...(args.onPicked ? { onCapture: args.onPicked } : {}),
+    closeUnder: () => args.closeSheet(),
+  });
 }
 
 /** The camera tile without the in-app camera: the system camera, then the image viewer. */
@@ -124,7 +168,6 @@ async function openSystemCamera(
   deps: Pick<GalleryBoxDeps, "sendFiles" | "localFileOfPath">,
 ): Promise<void> {
   try {
-    await box.startCamera();
     if (!box.isShown || !store) return;
     const photo = await systemCameraPhoto();
     if (!photo || !box.isShown) return;

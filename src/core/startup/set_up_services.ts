@@ -42,10 +42,14 @@ import { FolderService } from "../../files/folder_service.js";
 import { browserFileChooser } from "../../files/image_picking.js";
 import { AnnouncementRepository } from "../../home/announcements/announcement_repository.js";
 import { LocalFileTransferService } from "../../local_network/local_file_transfer_service.js";
+import { LocalGroupService } from "../../local_network/local_group_service.js";
 import { LocalMessageService } from "../../local_network/local_message_service.js";
 import { localFileRoute, localNetworkRoute } from "../../local_network/local_network_route.js";
 import { LocalNetworkService } from "../../local_network/local_network_service.js";
-import { LocalNetworkConnectionsStore } from "../../local_network/stores/local_network_stores.js";
+import {
+  LocalNetworkConnectionsStore,
+  ServerlessRequestStore,
+} from "../../local_network/stores/local_network_stores.js";
 import { silentDesktopPlayers, VideoPlayerPool } from "../../media/video/video_player_pool.js";
 import { toProtoMessage } from "../../messaging/conversions/index.js";
 import { PersistentEventTextService } from "../../messaging/event_texts/persistent_event_text_service.js";
@@ -76,7 +80,7 @@ import { LastActivityRepository } from "../../rooms/last_activity_repository.js"
 import { MetaRepository } from "../../rooms/meta_repository.js";
 import { MemberSelectionService } from "../../rooms/mucs/member_selection_service.js";
 import { MucRemoteService } from "../../rooms/mucs/muc_remote_service.js";
-import { MucRepository, noLocalMucNetwork } from "../../rooms/mucs/muc_repository.js";
+import { MucRepository } from "../../rooms/mucs/muc_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
 import { PushMessagingService } from "../../services/firebase_services/push_messaging_service.js";
 import { NotificationForegroundService } from "../../services/notification_foreground_service/notification_foreground_service.js";
@@ -134,7 +138,7 @@ import { SettingsRepository } from "../settings/settings_repository.js";
 import { AnalyticsService, EmptyService } from "./analytics_service.js";
 import { appSettings, desktopPlayersById } from "./app_wide_values.js";
 import { installGlobalErrorHandler } from "./global_error_handler.js";
-import * as later from "./later_services.js";
+import type * as later from "./later_services.js";
 import type { PlatformServices } from "./platform_services.js";
 import {
   documentLocalFiles,
@@ -400,7 +404,15 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         remote: mucRemote,
         auth,
         queries: () => channels.queryClient,
-        // Both are built further down; they are found at each use.
+        // These are built further down; they are found at each use.
+        localNetwork: {
+          network: { hasSuperNode: () => registry.get(LocalNetworkService).hasSuperNode() },
+          groups: {
+            createGroup: (members, name, node) =>
+              registry.get(LocalGroupService).createGroup(members, name, node),
+            addMembers: (muc, members) => registry.get(LocalGroupService).addMembers(muc, members),
+          },
+        },
         usernames: () => registry.get(RoomRepository),
         lastMessages: () => {
           const sync = registry.get(MessageRepository).parts.sync;
@@ -420,8 +432,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
       new MucKindService({
         texts: localization,
         mucs: () => mucs,
-        // The local network is a stand-in until its subsystem comes, as for the muc repository.
-        localNetwork: () => noLocalMucNetwork.network,
+        localNetwork: () => registry.get(LocalNetworkService),
         log,
       }),
   );
@@ -651,10 +662,27 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         names: registry.get(UidIdNameStore),
         files: () => localFiles,
         messages: localMessagesLater,
+        groups: () => registry.get(LocalGroupService),
         log,
       }),
   );
-  stand(later.LocalGroupService);
+  one(
+    LocalGroupService,
+    () =>
+      new LocalGroupService({
+        network: localNetwork,
+        ownUid: () => auth.currentUserUid,
+        superNode: () => settings.SUPER_NODE.value,
+        mucs: registry.get(MucStore),
+        names: registry.get(UidIdNameStore),
+        incoming,
+        files: fileRepository,
+        receivedFiles: localFiles,
+        kept: registry.get(ServerlessRequestStore),
+        messages: localMessagesLater,
+        log,
+      }),
+  );
   const localMessages = one(
     LocalMessageService,
     () =>
@@ -671,8 +699,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         uploadFile: (key, name, packetIds, options) =>
           fileRepository.uploadFile(key, name, packetIds, options),
         backupContent: () => settings.BACKUP_LOCAL_NETWORK_MESSAGES.value,
-        // The local group service, once built, answers here (`LocalGroupPackets`).
-        groups: () => undefined,
+        groups: () => registry.get(LocalGroupService),
         log,
       }),
   );
@@ -921,6 +948,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
       () =>
         new CameraService({
           camera: platform.camera ?? noCamera,
+          ...(platform.sharedFiles ? { store: platform.sharedFiles } : {}),
           microphoneGranted: async () =>
             (await platform.permissions.status("microphone")) === "granted",
           log,

@@ -4,7 +4,11 @@ import type { LocalNetwork } from "../../platform/local_network.js";
 import { Category, type Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid, uidAsString } from "../../protocol/index.js";
 import type { LocalNetworkConnections } from "../../store/values/index.js";
-import { LocalNetworkService, type LocalPeerMessages } from "../local_network_service.js";
+import {
+  LocalNetworkService,
+  type LocalPeerGroups,
+  type LocalPeerMessages,
+} from "../local_network_service.js";
 import type { LocalNetworkConnectionsStore } from "../stores/local_network_stores.js";
 import type { IncomingPeerFile } from "../wire/local_network_wire.js";
 import { type LoopbackDevice, loopbackDevices } from "./loopback_devices.js";
@@ -36,6 +40,7 @@ export interface DiscoveryDevice extends LoopbackDevice {
   hooks: {
     files?: { receiveFile(file: IncomingPeerFile): Promise<void> };
     messages?: LocalPeerMessages;
+    groups?: LocalPeerGroups;
   };
 }
 
@@ -69,6 +74,7 @@ export async function discoveryDevices(
       },
       files: () => hooks.files,
       messages: () => hooks.messages,
+      groups: () => hooks.groups,
       ports,
     });
     return {

@@ -6,11 +6,13 @@ import { registerAccountPages } from "../../account/account_pages/register_accou
 import { registerLoginPages } from "../../account/login/register_login_pages.js";
 import { logger } from "../../base/logger.js";
 import { ServiceRegistry } from "../../base/registry/service_registry.js";
+import { callBannerDepsOf, callBannerViewsOf } from "../../calls/banners/call_banners_wiring.js";
 import { callLogDepsOf, callLogViewsOf } from "../../calls/call_log/call_log_wiring.js";
 import { CallService } from "../../calls/call_service.js";
 import { GroupCallController } from "../../calls/group/group_call_controller.js";
 import { registerGroupCallPage } from "../../calls/group/register_group_call_page.js";
 import { callScreenDepsOf, registerCallPage } from "../../calls/screens/register_call_page.js";
+import { callsTab, callsTabDepsOf } from "../../calls/tab/calls_tab_wiring.js";
 import { SelectChatPlaceholder } from "../../chat/context_bars/select_chat_placeholder.js";
 import { forwardPickerDepsOf } from "../../chat/forward_picker/forward_picker_wiring.js";
 import { showForwardTargetPicker } from "../../chat/forward_picker/forward_target_picker.js";
@@ -20,6 +22,7 @@ import {
   MessageMenuHost,
   messageMenuDepsOf,
 } from "../../chat/message_menu/index.js";
+import { RoomMenu } from "../../chat/room_menu/room_menu.js";
 import { roomMenuDepsOf } from "../../chat/room_menu/room_menu_wiring.js";
 import { registerRoomPage } from "../../chat/room_page/register_room_page.js";
 import { roomPageDepsOf } from "../../chat/room_page/room_page_wiring.js";
@@ -118,6 +121,8 @@ import { registerMucCreationPages } from "../../profiles/muc_creation/register_m
 import { showDeleteRoomDialog } from "../../profiles/room_manage/delete_room_dialog.js";
 import { registerRoomManagePage } from "../../profiles/room_manage/register_room_manage_page.js";
 import { roomManageDepsOf } from "../../profiles/room_manage/room_manage_wiring.js";
+import { registerRoomProfilePage } from "../../profiles/room_profile/register_room_profile_page.js";
+import { roomProfileDepsOf } from "../../profiles/room_profile/room_profile_wiring.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/uid.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
@@ -141,6 +146,7 @@ import type { Message } from "../../store/values/message.js";
 import { transferViewsOf } from "../../wallet/transfer_wiring.js";
 import { walletDepsOf, walletTab } from "../../wallet/wallet_wiring.js";
 import { AnimationDurations, isLargeScreen } from "../animation_durations.js";
+import { copyToClipboard } from "../toast/clipboard.js";
 import { FeatureTourProvider, isElementOnScreen } from "../feature_tour/feature_discovery.js";
 import { FeatureTour } from "../feature_tour/feature_tour.js";
 import { AppLifecycleService, browserLifecycleSource } from "../lifecycle/app_lifecycle_service.js";
@@ -154,7 +160,7 @@ import { announcementDepsOf, announcementViewsOf } from "./announcement_wiring.j
 import type { AppRootServices } from "./app_root_view.js";
 import { botViewsOf } from "./bot_wiring.js";
 import { composerEmojiOf } from "./emoji_wiring.js";
-import { fileMessageBodiesOf } from "./file_body_wiring.js";
+import { fileBodyDepsOf, fileMessageBodiesOf } from "./file_body_wiring.js";
 import { resolveLocale } from "./locale_resolution.js";
 import { messageViewSourcesOf, messageViewsOf } from "./message_views_wiring.js";
 import {
@@ -425,14 +431,19 @@ export async function startApp(
     toast: (text) => toasts.show({ text }),
   });
   registerLocationPage(router.pages);
-  registerCallPage(
-    router.pages,
-    callScreenDepsOf(registry, {
-      platform: platform.platform,
-      animations: () => settings.SHOW_ANIMATIONS.value,
-      avatar: (uid, radius) => appAvatar(uid, radius),
-    }),
-  );
+  const callScreenDeps = callScreenDepsOf(registry, {
+    platform: platform.platform,
+    animations: () => settings.SHOW_ANIMATIONS.value,
+    avatar: (uid, radius) => appAvatar(uid, radius),
+  });
+  registerCallPage(router.pages, callScreenDeps);
+  const callBanners = callBannerViewsOf(callBannerDepsOf(registry, callScreenDeps));
+  const largeScreenNow = () =>
+    isLargeScreen({
+      width: window.innerWidth,
+      height: window.innerHeight,
+      isDesktop: platform.platform.isDesktop,
+    });
   const selectChatPlaceholder = () => (
     <SelectChatPlaceholder
       text={localization.get("please_select_a_chat_to_start_messaging")}
@@ -503,6 +514,21 @@ export async function startApp(
             currentTrackBar: () => <CurrentTrackBar audio={registry.get(AudioService)} />,
             selectChatPlaceholder: announcementViews.eventsPane,
             announcementHeader: announcementViews.announcementHeader,
+            callBanners: callBanners.chatListBanners,
+            callsTab: () =>
+              callsTab(
+                callsTabDepsOf(registry, {
+                  webHost: BUILT_IN_DEFAULT_DOMAIN,
+                  text: (key) => localization.get(key),
+                  formatChatListTime: (ms) => formats.formatChatListTime(ms),
+                  isLargeScreen: largeScreenNow,
+                  copy: (text) =>
+                    void copyToClipboard(text, {
+                      savedToClipboardText: localization.get("saved_to_clipboard"),
+                    }).catch((error: unknown) => logger.w("copying failed", error)),
+                  groupCallBar: callBanners.groupCallBar,
+                }),
+              ),
           },
           settings: {
             setNavigationPanelSize: (width) => settings.NAVIGATION_PANEL_SIZE.set(width),
@@ -552,6 +578,37 @@ export async function startApp(
       canForward: true,
       sendReaction: async (messageId, reaction, room) =>
         messageRepository.parts.others?.sendReaction(messageId, reaction, room),
+    }),
+  );
+  registerRoomProfilePage(
+    router.pages,
+    roomProfileDepsOf(registry, {
+      platform: platform.platform,
+      webHost: BUILT_IN_DEFAULT_DOMAIN,
+      manage: roomManage,
+      files: fileBodyDepsOf(registry, platform, toasts),
+      callLog: callLogDepsOf(registry, {
+        formatChatListTime: (ms) => formats.formatChatListTime(ms),
+      }),
+      presence: roomTitleServicesOf(registry).presence,
+      linkPreview: (url, width, color, background) =>
+        linkPreviews.views?.linkPreview?.(url, width, color, background) ?? null,
+      forward: (messages) => forward(messages),
+      roomMenu: (uid, placement, onClose) => (
+        <RoomMenu
+          room={uid}
+          isPinned={false}
+          placement={placement}
+          deps={roomMenuDepsOf(registry, {
+            avatar: appAvatar,
+            showToast: (text) => toasts.show({ text }),
+            openRoomDeletion: (operation, room, name) =>
+              showDeleteRoomDialog(roomManage, operation, room, name),
+          })}
+          onClose={onClose}
+        />
+      ),
+      ...(platform.localImages ? { localImages: platform.localImages } : {}),
     }),
   );
   const sendFiles = wireSendFiles(registry, platform, router);
@@ -623,6 +680,7 @@ export async function startApp(
         isDesktop: platform.platform.isDesktop,
         ...botViews.roomPage,
         currentTrackBar: () => <CurrentTrackBar audio={registry.get(AudioService)} />,
+        callBanner: callBanners.callBanner,
         ...(dropped
           ? {
               dropArea: (slot, content) => (

@@ -34,19 +34,43 @@ export function fileMessageBodiesOf(
   },
   toasts: Pick<ToastService, "show">,
 ): NonNullable<MessageViewServices["views"]["bodies"]> {
-  const { documents } = platform;
   if (!registry.isRegistered(FileRepository) || !registry.isRegistered(AudioService)) return {};
+  const deps = fileBodyDepsOf(registry, platform, toasts);
+  const settings = registry.get(SettingsRepository);
+  const router = registry.get(Router);
+  const cache = registry.get(CacheService);
+  const images = platform.localImages ?? noLocalImages;
+  const media = mediaBodyViewsOf({
+    openAllMedia: (args) => void router.openAllMedia({ ...args }),
+    openMessageMedia: (args, openInSystemApp) =>
+      void router.openMessageMedia({ ...args }, openInSystemApp),
+    isMacOS: platform.platform.isMacOS,
+    isDesktop: platform.platform.isDesktop,
+    showAnimations: () => settings.SHOW_ANIMATIONS.value,
+    messageByPacketId: (room, packetId) => cache.messageByPacketId(room, packetId),
+    imageUrlOf: (path) => images.urlOf(path),
+  });
+  return { FILE: (props) => createElement(FileMessageBody, { ...props, deps, media }) };
+}
+
+/** The file views' services over the file, message and audio services. */
+export function fileBodyDepsOf(
+  registry: Pick<ServiceRegistry, "get">,
+  platform: { readonly documents: Pick<DocumentFiles, "read"> },
+  toasts: Pick<ToastService, "show">,
+): FileBodyDeps {
+  const { documents } = platform;
+  const settings = registry.get(SettingsRepository);
   const files = registry.get(FileRepository);
   const fileService = registry.get(FileService);
   const repository = registry.get(MessageRepository);
   const pending = registry.get(PendingMessageStore);
-  const settings = registry.get(SettingsRepository);
   const part = <K extends "edits" | "resender" | "history">(name: K) => {
     const found = repository.parts[name];
     if (found === undefined) throw new Error(`the message repository has no ${name} yet`);
     return found;
   };
-  const deps: FileBodyDeps = {
+  return {
     files: {
       getFile: (uuid, name, request) => files.getFile(uuid, name, request),
       getLocalPath: (uuid) => files.getLocalPath(uuid),
@@ -87,18 +111,4 @@ export function fileMessageBodiesOf(
     repeatStickers: () => settings.REPEAT_ANIMATED_STICKERS.value,
     log: logger,
   };
-  const router = registry.get(Router);
-  const cache = registry.get(CacheService);
-  const images = platform.localImages ?? noLocalImages;
-  const media = mediaBodyViewsOf({
-    openAllMedia: (args) => void router.openAllMedia({ ...args }),
-    openMessageMedia: (args, openInSystemApp) =>
-      void router.openMessageMedia({ ...args }, openInSystemApp),
-    isMacOS: platform.platform.isMacOS,
-    isDesktop: platform.platform.isDesktop,
-    showAnimations: () => settings.SHOW_ANIMATIONS.value,
-    messageByPacketId: (room, packetId) => cache.messageByPacketId(room, packetId),
-    imageUrlOf: (path) => images.urlOf(path),
-  });
-  return { FILE: (props) => createElement(FileMessageBody, { ...props, deps, media }) };
 }

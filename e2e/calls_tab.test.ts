@@ -1,0 +1,87 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SEEDED_ACCOUNTS } from "../devserver/state.js";
+import { logger } from "../src/base/logger.js";
+import {
+  CHROMIUM_LOOPBACK_ARGS,
+  requireLoopbackNamespace,
+} from "../src/testing/loopback_namespace/loopback_guard.js";
+import { type BrowserRig, startBrowserRig } from "./support.js";
+import { type LoggedRig, logIn, type SeededAccount } from "./testing/app_session.js";
+import { mediaRoomChromiumArgs } from "./testing/media_room_flags.js";
+
+requireLoopbackNamespace();
+logger.setLevel("off");
+
+const [ava, babak] = SEEDED_ACCOUNTS as [SeededAccount, SeededAccount];
+const doubleLog: string[] = [];
+let rig: BrowserRig;
+let a: Page;
+let b: Page;
+
+const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]`).first();
+const tiles = (page: Page) =>
+  page.locator('[data-key="group-call-page"] [data-key="group-call-tile"]').count();
+
+beforeAll(async () => {
+  rig = await startBrowserRig("calls-tab", {}, (line) => doubleLog.push(line), {
+    chromiumArgs: (double) => [
+      ...CHROMIUM_LOOPBACK_ARGS,
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      ...mediaRoomChromiumArgs(double),
+    ],
+  });
+  const session: LoggedRig = { rig, doubleLog };
+  // With media permissions Chromium offers its loopback candidates rather than mDNS names,
+  // which the media-room double cannot resolve.
+  const context = { permissions: ["clipboard-read", "clipboard-write", "camera", "microphone"] };
+  a = (await rig.device("ava", undefined, { context })).page;
+  b = (await rig.device("babak", undefined, { context })).page;
+  await logIn(session, a, ava);
+  await logIn(session, b, babak);
+}, 240_000);
+
+afterAll(async () => {
+  await rig?.close();
+});
+
+describe("group calls from the calls tab", () => {
+  it("a call created in the tab is joined by its pasted link and followed from the chat list's bar", async () => {
+    await key(a, "home-tab-call").click();
+    await key(a, "calls-tab-create-open").click();
+    await key(a, "calls-tab-call-name").fill("team");
+    await key(a, "calls-tab-create").click();
+    const linkText = key(a, "calls-tab-created-link");
+    await expect.poll(() => linkText.textContent()).toMatch(/^https:\/\/yuvo\.test\/GroupCall\/.+/);
+    const link = (await linkText.textContent()) ?? "";
+    await key(a, "calls-tab-copy-link").click();
+    await expect.poll(() => a.evaluate(() => navigator.clipboard.readText())).toBe(link);
+    await expect
+      .poll(() => key(a, "call-history-entry").getAttribute("data-room-name"))
+      .toBe(link.slice(link.lastIndexOf("/") + 1));
+    await key(a, "calls-tab-join-created").click();
+    await key(a, "group-call-page").waitFor({ timeout: 30_000 });
+
+    await key(b, "home-tab-call").click();
+    await key(b, "calls-tab-join-open").click();
+    await key(b, "calls-tab-link-field").fill(`   ${link}?from=chat   `);
+    await key(b, "calls-tab-join").click();
+    await key(b, "group-call-page").waitFor({ timeout: 30_000 });
+    await expect.poll(() => tiles(b)).toBe(2);
+    await expect.poll(() => tiles(a)).toBe(2);
+
+    // A leaves the page for the chat list, whose bar leads back to the call and hangs it up.
+    await key(a, "group-call-back").click();
+    await key(a, "group-call-page").waitFor({ state: "detached" });
+    await key(a, "home-tab-chats").click();
+    const bar = key(a, "active-group-call-bar");
+    await expect.poll(() => key(a, "active-group-call-title").textContent()).toBe("team");
+    await key(a, "active-group-call-return").click();
+    await key(a, "group-call-page").waitFor({ timeout: 30_000 });
+    await bar.locator('[data-key="active-group-call-hang-up"]').click();
+    await key(a, "group-call-page").waitFor({ state: "detached" });
+    await bar.waitFor({ state: "detached" });
+    await expect.poll(() => tiles(b)).toBe(1);
+  }, 180_000);
+});

@@ -1,0 +1,83 @@
+/** The links tab: per entry a preview card of its last url above every url on a line of its own. */
+import { LinkSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { cssColor } from "../../shell/theme/color_scheme.js";
+import { useAppTheme } from "../../shell/theme/theme_context.js";
+import type { MetaRecord } from "../../store/records/meta_record.js";
+import { FILE_LOADING_HEIGHT } from "./shared_files_view.js";
+import type { SharedMediaDeps } from "./shared_media_deps.js";
+import { contentOf, indexOfItem, useLoadedEntries, useMetaEntry } from "./shared_media_entries.js";
+
+const PREVIEW_WIDTH = 400;
+
+export interface SharedListProps {
+  readonly roomUid: string;
+  readonly count: number;
+  readonly deps: SharedMediaDeps;
+}
+
+export function SharedLinksView(props: SharedListProps) {
+  const loaded = useLoadedEntries();
+  return (
+    <div data-key="shared-links" style={{ display: "flex", flexDirection: "column" }}>
+      {Array.from({ length: props.count }, (_, item) => (
+        <div key={indexOfItem(props.count, item)}>
+          {item > 0 && <div style={{ height: 1, background: "rgba(128, 128, 128, 0.4)" }} />}
+          <SharedLinkRow item={item} loaded={loaded} {...props} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function SharedLinkRow({
+  roomUid,
+  count,
+  item,
+  loaded,
+  deps,
+}: SharedListProps & { readonly item: number; readonly loaded: Map<number, MetaRecord> }) {
+  const index = indexOfItem(count, item);
+  const entry = useMetaEntry(deps, roomUid, "LINK", index, loaded);
+  const { scheme } = useAppTheme();
+  if (entry === undefined || entry === null) {
+    return <div data-key="shared-link-loading" style={{ height: FILE_LOADING_HEIGHT }} />;
+  }
+  const link = entry.isDeleted ? null : contentOf(LinkSchema, entry);
+  if (link === null) return <div data-key="shared-link-deleted" style={{ width: 0, height: 0 }} />;
+  const color = cssColor(scheme.primary);
+  const last = link.urls.at(-1);
+  return (
+    <div
+      data-key="shared-link-row"
+      data-index={index}
+      style={{ display: "flex", flexDirection: "column" }}
+    >
+      {last !== undefined && deps.linkPreview(last, PREVIEW_WIDTH, color, cssColor(scheme.surface))}
+      <div style={{ padding: 8, display: "flex", flexDirection: "column", gap: 4 }}>
+        {link.urls.map((url, n) => (
+          <button
+            // biome-ignore lint/suspicious/noArrayIndexKey: an entry may hold the same url twice
+            key={n}
+            type="button"
+            data-key="shared-link-url"
+            dir="ltr"
+            onClick={() => deps.openLink(url)}
+            style={{
+              border: 0,
+              padding: 0,
+              background: "none",
+              cursor: "pointer",
+              color,
+              textAlign: "start",
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+            }}
+          >
+            {url}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
