@@ -61,6 +61,7 @@ export interface ControlledDouble {
   lastVersion: ClientVersion | undefined;
   readonly domain: string;
   clearFailures(): void;
+  setUnreachable(on: boolean): void;
   confirmQrLogin(token: string, node: string): void;
   setTwoStepPassword(node: string, password: string, hint?: string): void;
 }
@@ -178,6 +179,9 @@ export class ControlEndpoint {
         return { lastVersion: toJson(ClientVersionSchema, double.lastVersion) };
       case "POST /clear-failures":
         double.clearFailures();
+        return {};
+      case "POST /unreachable":
+        double.setUnreachable(body.on === true);
         return {};
       case "POST /clock":
         if (typeof body.setMs === "number") double.clock.set(body.setMs);

@@ -199,6 +199,7 @@ export class DevServer implements ControlledDouble {
   /** The version GetInfo advertises; none until a test sets one. */
   lastVersion: ClientVersion | undefined;
   private failures: FailureRule[] = [];
+  private unreachable = false;
   private delays: { match: string; ms: number; remaining: number }[] = [];
   private snapshotTimer: ReturnType<typeof setInterval> | undefined;
   private lastSnapshot = "";
@@ -487,7 +488,17 @@ export class DevServer implements ControlledDouble {
     this.delays.push({ match, ms, remaining: times });
   }
 
+  /**
+   * While on, every gRPC call fails as UNAVAILABLE and open core streams are closed, as when
+   * the service cannot be reached; off, it answers again.
+   */
+  setUnreachable(on: boolean): void {
+    this.unreachable = on;
+    if (on) this.core.closeStreams();
+  }
+
   clearFailures(): void {
+    this.unreachable = false;
     this.failures = [];
     this.delays = [];
   }
@@ -709,6 +720,7 @@ export class DevServer implements ControlledDouble {
 
   private readonly failureInterceptor: Interceptor = (next) => async (req) => {
     const path = `/${req.service.typeName}/${req.method.name}`;
+    if (this.unreachable) throw new ConnectError("the service cannot be reached", Code.Unavailable);
     const rule = this.failures.find(
       (r) => r.remaining > 0 && (r.match === path || path.endsWith(`/${r.match}`)),
     );

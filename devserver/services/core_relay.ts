@@ -8,6 +8,7 @@ import {
 import {
   type ActivityByClient,
   Category,
+  type LocalChatMessage,
   type Message,
   type MessageDeliveryAck,
   MessageDeliveryAckSchema,
@@ -55,6 +56,8 @@ export class CoreRelay {
   private readonly roomCounters = new Map<string, bigint>();
   /** Sender node and packet id to the acknowledgement first given. */
   private readonly accepted = new Map<string, MessageDeliveryAck>();
+  /** Local-network messages stored: sender node and packet id to the id given. */
+  private readonly localStored = new Map<string, bigint>();
   /** Who writes to and reads a muc; a muc it does not know takes messages and relays them to nobody. */
   mucs: MucAudience | undefined;
 
@@ -129,6 +132,51 @@ export class CoreRelay {
       type: sent.type.case === undefined ? { case: undefined } : (sent.type as never),
     });
     this.deliver(message, caller.node, recipients);
+  }
+
+  /**
+   * A message that went between two devices on their local network, reported by either side:
+   * stored once as the conversation's message (no copy goes out, both sides have it) and
+   * acknowledged to the reporter under the reported packet id, `to` naming its room.
+   */
+  storeLocalMessage(caller: Caller, local: LocalChatMessage, packetKey: string): void {
+    if (local.type.case !== "messageByClient") return;
+    const sent = local.type.value;
+    const from = local.from;
+    const to = sent.to;
+    const sender = from?.node === caller.node;
+    const receiver = to?.category === Category.USER && to.node === caller.node;
+    if (from === undefined || to === undefined || sent.packetId === "" || !(sender || receiver)) {
+      this.log(`local message from ${caller.node} dropped: not its own conversation`);
+      return;
+    }
+    const packetId = sent.packetId.replace(packetKey, "");
+    const key = `${from.node}|${packetId}`;
+    let id = this.localStored.get(key);
+    if (id === undefined) {
+      id = this.nextId(from.node, to);
+      this.localStored.set(key, id);
+      const message = create(MessageSchema, {
+        packetId,
+        id,
+        time: local.time,
+        from: create(UidSchema, { category: Category.USER, node: from.node }),
+        to,
+        replyToId: sent.replyToId,
+        isLocalMessage: true,
+        type: sent.type.case === undefined ? { case: undefined } : (sent.type as never),
+      });
+      this.host.accepted?.(message, from.node, to.category === Category.USER ? [to.node] : []);
+    }
+    const room = sender ? to : create(UidSchema, { category: Category.USER, node: from.node });
+    const ack = create(MessageDeliveryAckSchema, {
+      packetId: sent.packetId,
+      id,
+      time: BigInt(this.clock.now()),
+      from,
+      to: room,
+    });
+    this.host.acknowledge(caller.node, ack, true);
   }
 
   /**

@@ -24,6 +24,9 @@ import { decodeMessage, encodeMessage } from "../snapshot.js";
 import { CallRelay, type EndedCall } from "./call_relay.js";
 import { CoreRelay, type MemberCopy, type RelaySnapshot } from "./core_relay.js";
 
+/** Marks the packet id of a local-network message's backup. */
+const LOCAL_MESSAGE_KEY = "Local_Message_Key";
+
 export interface CoreSnapshot {
   relay: RelaySnapshot;
   lastAcks: [string, string][];
@@ -312,6 +315,9 @@ export class CoreHub {
         return;
       case "callEvent":
         this.calls.relay(caller, packet.type.value);
+        return;
+      case "localChatMessage":
+        this.relay.storeLocalMessage(caller, packet.type.value, LOCAL_MESSAGE_KEY);
         return;
       default:
         return;

@@ -1,17 +1,21 @@
 import type { LocalNetworkRoute } from "../connection/core_stream/collaborators.js";
 import type { LocalFileTransfer } from "../files/file_repository.js";
 import type { LocalFileTransferService } from "./local_file_transfer_service.js";
+import type { LocalMessageService } from "./local_message_service.js";
 import type { LocalNetworkService } from "./local_network_service.js";
 
 /**
- * Whether client packets travel between devices yet. Until they do, no room counts as
+ * Whether client packets travel between devices. While they do not, no room counts as
  * reachable for sending: a message, or a file whose message goes to the server, would
  * otherwise go where its receiver never sees it.
  */
-export const LOCAL_PACKETS_ROUTED = false;
+export const LOCAL_PACKETS_ROUTED = true;
 
 /** What the core stream asks of the local network. */
-export function localNetworkRoute(service: LocalNetworkService): LocalNetworkRoute {
+export function localNetworkRoute(
+  service: LocalNetworkService,
+  messages: () => Pick<LocalMessageService, "sendClientPacket"> | undefined = () => undefined,
+): LocalNetworkRoute {
   return {
     hasSuperNode: () => LOCAL_PACKETS_ROUTED && service.hasSuperNode(),
     isReachable: (uid) => LOCAL_PACKETS_ROUTED && service.isReachable(uid),
@@ -23,7 +27,9 @@ export function localNetworkRoute(service: LocalNetworkService): LocalNetworkRou
     },
     restart: () => service.restart(),
     dispose: () => service.dispose(),
-    sendClientPacket: async () => {},
+    sendClientPacket: async (packet) => {
+      await messages()?.sendClientPacket(packet);
+    },
   };
 }
 

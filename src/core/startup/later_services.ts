@@ -24,5 +24,3 @@ function laterService(
   Object.defineProperty(stand, "name", { value: name });
   return stand;
 }
-
-export const LocalMessageService = laterService("LocalMessageService");

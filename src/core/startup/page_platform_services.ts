@@ -29,8 +29,8 @@ import {
   type DialResolver,
   TunnelGrpcTransportFactory,
 } from "../../platform/bridge/tunnel_grpc_transport_factory.js";
-import { browserWebRtc } from "../../platform/browser/browser_webrtc.js";
 import { BrowserCamera } from "../../platform/browser/browser_camera.js";
+import { browserWebRtc } from "../../platform/browser/browser_webrtc.js";
 import { CanvasImageCodec } from "../../platform/browser/canvas_image_codec.js";
 import { BrowserConnectivity } from "../../platform/browser/connectivity.js";
 import { BrowserGeolocation } from "../../platform/browser/geolocation.js";

@@ -8,12 +8,11 @@ import type {
   SharedFilesFeed,
 } from "../../platform/app_intents.js";
 import type { AudioPlatform } from "../../platform/audio.js";
-import type { PushClient } from "../../platform/push_client.js";
 import type { BackgroundExecution, ScreenWakeLock } from "../../platform/background_execution.js";
 import type { Battery } from "../../platform/battery.js";
 import type { BoxFiles } from "../../platform/box_files.js";
-import type { Connectivity } from "../../platform/connectivity.js";
 import type { Camera } from "../../platform/camera.js";
+import type { Connectivity } from "../../platform/connectivity.js";
 import type { WindowMinimumSize } from "../../platform/desktop_window.js";
 import type { DeviceFolders } from "../../platform/device_folders.js";
 import type { DocumentFiles } from "../../platform/document_files.js";
@@ -39,6 +38,7 @@ import type { MapTileUrls } from "../../platform/map_tile_urls.js";
 import type { MediaRoomFactory } from "../../platform/media_room.js";
 import type { AndroidSettingsLauncher, SystemPermissions } from "../../platform/permissions.js";
 import type { PhotoLibrary } from "../../platform/photo_library.js";
+import type { PushClient } from "../../platform/push_client.js";
 import type { SavedCopies } from "../../platform/saved_copies.js";
 import type { SystemPreferencesStore } from "../../platform/system_preferences.js";
 import type { TextFileAppender } from "../../platform/text_file_appender.js";

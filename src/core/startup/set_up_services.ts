@@ -11,13 +11,13 @@ import { CallInfoService } from "../../calls/call_info_service.js";
 import { CallService } from "../../calls/call_service.js";
 import { CallTimerStreams } from "../../calls/call_timer_streams.js";
 import { callInfoServiceOf, callServiceOf, notificationCallsOf } from "../../calls/call_wiring.js";
-import { showAlreadyInCallDialog } from "../../calls/screens/already_in_call_dialog.js";
 import { GroupCallController } from "../../calls/group/group_call_controller.js";
 import { groupCallControllerOf, linkGroupCallsOf } from "../../calls/group/group_call_wiring.js";
+import { showAlreadyInCallDialog } from "../../calls/screens/already_in_call_dialog.js";
 import { CallButtonsPolicy } from "../../chat/room_title/call_buttons_policy.js";
 import { InRoomSearchService } from "../../chat/search/in_room_search_service.js";
-import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
 import { CameraService } from "../../composer/camera/camera_service.js";
+import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
 import { GalleryAssetCache } from "../../composer/gallery/gallery_asset_cache.js";
 import { FileDropGate } from "../../composer/send_files/file_drop_gate.js";
 import { AccessTokenInterceptor } from "../../connection/auth/access_token_interceptor.js";
@@ -43,6 +43,7 @@ import { browserFileChooser } from "../../files/image_picking.js";
 import { AnnouncementRepository } from "../../home/announcements/announcement_repository.js";
 import { LocalFileTransferService } from "../../local_network/local_file_transfer_service.js";
 import { LocalGroupService } from "../../local_network/local_group_service.js";
+import { LocalMessageService } from "../../local_network/local_message_service.js";
 import { localFileRoute, localNetworkRoute } from "../../local_network/local_network_route.js";
 import { LocalNetworkService } from "../../local_network/local_network_service.js";
 import {
@@ -63,9 +64,12 @@ import { OtherSends } from "../../messaging/sends/other_sends.js";
 import { MessageStore } from "../../messaging/stores/message_store.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
 import { attachReconnection } from "../../messaging/sync/reconnection.js";
+import { noForegroundServiceRunner } from "../../platform/app_intents.js";
+import { noCamera } from "../../platform/camera.js";
 import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
 import { NO_LOCAL_NETWORK } from "../../platform/local_network.js";
 import { NO_PHONE_BOOK, VcardFilePhoneBook } from "../../platform/phone_book.js";
+import { noPushClient } from "../../platform/push_client.js";
 import { noUrlLauncher } from "../../platform/url_launcher.js";
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
 import { MucKindService } from "../../profiles/mucs/muc_kind_service.js";
@@ -78,6 +82,8 @@ import { MemberSelectionService } from "../../rooms/mucs/member_selection_servic
 import { MucRemoteService } from "../../rooms/mucs/muc_remote_service.js";
 import { MucRepository } from "../../rooms/mucs/muc_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
+import { PushMessagingService } from "../../services/firebase_services/push_messaging_service.js";
+import { NotificationForegroundService } from "../../services/notification_foreground_service/notification_foreground_service.js";
 import { NotificationService } from "../../services/notifications/notification_service.js";
 import { Notifier } from "../../services/notifications/notifier.js";
 import {
@@ -85,10 +91,6 @@ import {
   notifierOf,
   silentSounds,
 } from "../../services/notifications/notifier_wiring.js";
-import { noForegroundServiceRunner } from "../../platform/app_intents.js";
-import { noPushClient } from "../../platform/push_client.js";
-import { PushMessagingService } from "../../services/firebase_services/push_messaging_service.js";
-import { NotificationForegroundService } from "../../services/notification_foreground_service/notification_foreground_service.js";
 import { AdvancedNotificationSupport } from "../../settings/advanced_notification_support.js";
 import {
   AppLifecycleService,
@@ -136,8 +138,7 @@ import { SettingsRepository } from "../settings/settings_repository.js";
 import { AnalyticsService, EmptyService } from "./analytics_service.js";
 import { appSettings, desktopPlayersById } from "./app_wide_values.js";
 import { installGlobalErrorHandler } from "./global_error_handler.js";
-import * as later from "./later_services.js";
-import { noCamera } from "../../platform/camera.js";
+import type * as later from "./later_services.js";
 import type { PlatformServices } from "./platform_services.js";
 import {
   documentLocalFiles,
@@ -543,6 +544,8 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
   );
 
   const coreStream = () => registry.get(CoreStreamService);
+  const localMessagesLater = () =>
+    registry.isRegistered(LocalMessageService) ? registry.get(LocalMessageService) : undefined;
   one(
     AppLifecycleService,
     () =>
@@ -624,6 +627,11 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
           handleCallEventFromPush: (event) =>
             registry.get(CallService).handleCallEventFromPush(event),
         },
+        // Registered with the local-network services further down.
+        localMessages: {
+          removePending: (room, packetId) => localMessagesLater()?.removePending(room, packetId),
+          resendPending: (room) => localMessagesLater()?.resendPending(room),
+        },
         log,
       }),
   );
@@ -653,6 +661,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         connections: registry.get(LocalNetworkConnectionsStore),
         names: registry.get(UidIdNameStore),
         files: () => localFiles,
+        messages: localMessagesLater,
         groups: () => registry.get(LocalGroupService),
         log,
       }),
@@ -670,12 +679,30 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         files: fileRepository,
         receivedFiles: localFiles,
         kept: registry.get(ServerlessRequestStore),
-        // The local message service is still a stand-in: no group message reaches this device.
-        messages: () => undefined,
+        messages: localMessagesLater,
         log,
       }),
   );
-  stand(later.LocalMessageService);
+  const localMessages = one(
+    LocalMessageService,
+    () =>
+      new LocalMessageService({
+        peers: localNetwork,
+        ownUid: () => auth.currentUserUid,
+        rooms: registry.get(RoomStore),
+        messages: registry.get(MessageStore),
+        pending: registry.get(PendingMessageStore),
+        incoming: () => incoming,
+        calls: callInfo,
+        server: coreStream,
+        files: localFiles,
+        uploadFile: (key, name, packetIds, options) =>
+          fileRepository.uploadFile(key, name, packetIds, options),
+        backupContent: () => settings.BACKUP_LOCAL_NETWORK_MESSAGES.value,
+        groups: () => registry.get(LocalGroupService),
+        log,
+      }),
+  );
   one(
     CoreStreamService,
     () =>
@@ -687,7 +714,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         callState: callInfo,
         pendingMessages: registry.get(PendingMessageStore),
         settings: coreStreamSettingsOf(settings),
-        localNetwork: localNetworkRoute(localNetwork),
+        localNetwork: localNetworkRoute(localNetwork, () => localMessages),
         connectivity: platform.connectivity,
         platform: os,
         ...(os.isAndroid && platform.foregroundRunner
@@ -810,6 +837,11 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         transcribe: (name, uuid) => fileService.transcribe(name, uuid),
       },
       isAndroid: os.isAndroid,
+      localNetwork: {
+        isReachable: (uid) => localNetwork.isReachable(uid),
+        sendMessage: (message, id) => localMessages.sendMessage(message, id),
+        sendMessageEvent: (request) => localMessages.sendMessageEvent(request),
+      },
       log,
     });
   }

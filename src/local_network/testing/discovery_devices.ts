@@ -47,11 +47,15 @@ export interface DiscoveryDevice extends LoopbackDevice {
 export async function discoveryDevices(
   ips: readonly string[],
   ports: { udp: number; http: number },
-  options: { network?: (device: LoopbackDevice) => LocalNetwork } = {},
+  options: {
+    network?: (device: LoopbackDevice) => LocalNetwork;
+    /** The devices' user nodes; made up from the port by default. */
+    nodes?: readonly string[];
+  } = {},
 ) {
   const loopback = await loopbackDevices(ips);
   const devices: DiscoveryDevice[] = loopback.devices.map((device, index) => {
-    const uid = newUid(Category.USER, `device-${ports.udp}-${index}`);
+    const uid = newUid(Category.USER, options.nodes?.[index] ?? `device-${ports.udp}-${index}`);
     const connections = new RecordingConnections();
     const settings = { superNode: false };
     const names = new Map<string, string>();
