@@ -15,16 +15,6 @@ import { stopStoreEngine } from "../../store/engine/store_engine.js";
 import type { Router } from "../navigation/router.js";
 import { startApp } from "./app_start.js";
 
-/**
- * Pages and services still being built beside this one: each is expected to be a placeholder
- * page or a start-up stand-in today. Remove an entry when its work lands; the checks below
- * fail both on an unlisted placeholder or stand-in and on a listed entry that became real.
- */
-const STILL_PENDING = {
-  pages: ["RoomProfilePage", "BroadcastStatusPage", "CameraPage"],
-  services: ["LocalGroupService", "LocalMessageService"],
-};
-
 /** Pages the app builds by name outside the router's `open…` methods. */
 const PAGES_BUILT_DIRECTLY = [
   // The first screen's choices.
@@ -69,7 +59,8 @@ beforeAll(async () => {
   double = await DevServer.start({ log: () => {} });
   const platform = nodePlatformServices({
     documentsDir: path.join(root, "documents"),
-    os: "linux",
+    // A phone profile: the in-app camera page is registered only where the camera service runs.
+    os: "android",
     transport: {
       extraCaPems: [double.caPem],
       resolveAddress: () => ({ host: double.host, port: double.port }),
@@ -117,13 +108,13 @@ function pagesTheRouterOpens(): Map<string, string> {
 }
 
 describe("the started app", () => {
-  it("has a real page behind every route, except the pending ones", () => {
+  it("has a real page behind every route", () => {
     const pages = new Set([...pagesTheRouterOpens().values(), ...PAGES_BUILT_DIRECTLY]);
     const placeholders = [...pages].filter((page) => !router.pages.has(page)).sort();
-    expect(placeholders).toEqual([...STILL_PENDING.pages].sort());
+    expect(placeholders).toEqual([]);
   });
 
-  it("answers the real service for every registered type, except the pending stand-ins", () => {
+  it("answers the real service for every registered type", () => {
     const standIns = new Set<unknown>(Object.values(later));
     const order = registry.registrationOrder();
     const stillStandIns = registry
@@ -132,6 +123,6 @@ describe("the started app", () => {
       .filter(({ instance }) => standIns.has((instance as object).constructor))
       .map(({ name }) => name)
       .sort();
-    expect(stillStandIns).toEqual([...STILL_PENDING.services].sort());
+    expect(stillStandIns).toEqual([]);
   });
 });
