@@ -11,7 +11,13 @@ import { SEEDED_ACCOUNTS } from "../../devserver/state.js";
 import { ArabicTexts } from "../../src/core/localization/tables/arabic_texts.js";
 import { EnglishTexts } from "../../src/core/localization/tables/english_texts.js";
 import { PersianTexts } from "../../src/core/localization/tables/persian_texts.js";
-import { type BrowserRig, type Device, repo, startBrowserRig } from "../support.js";
+import {
+  type BrowserRig,
+  type Device,
+  type DeviceOptions,
+  repo,
+  startBrowserRig,
+} from "../support.js";
 import { logIn, type SeededAccount } from "./app_session.js";
 import { keepEvidenceOnFailure } from "./evidence.js";
 
@@ -59,7 +65,11 @@ export interface Tour {
   /** A host and page for the account, logged in through the intro, login and code pages. */
   logIn(
     account: SeededAccount,
-    options?: { beforeLogIn?: (device: Device) => Promise<void> },
+    options?: {
+      /** Options of the account's host and page (its platform, its browser context …). */
+      device?: DeviceOptions;
+      beforeLogIn?: (device: Device) => Promise<void>;
+    },
   ): Promise<TourDevice>;
   /** Keeps each device's screenshot, page and console when the test fails. */
   keepEvidence(context: TestContext): void;
@@ -99,9 +109,17 @@ export async function seesText(locator: Locator, text: string): Promise<void> {
 }
 
 /** Starts the double, Chromium and the area's rig; screenshots go to .tmp/tour/<area>/. */
-export async function startTour(area: string): Promise<Tour> {
+export async function startTour(
+  area: string,
+  rigOptions: Parameters<typeof startBrowserRig>[3] = {},
+): Promise<Tour> {
   const doubleLog: string[] = [];
-  const rig = await startBrowserRig(`tour-${area}`, {}, (line) => void doubleLog.push(line));
+  const rig = await startBrowserRig(
+    `tour-${area}`,
+    {},
+    (line) => void doubleLog.push(line),
+    rigOptions,
+  );
   const devices: TourDevice[] = [];
   // Filled as accounts log in: the evidence of a failure reads it then.
   const pages: Record<string, Page> = {};
@@ -112,7 +130,11 @@ export async function startTour(area: string): Promise<Tour> {
     rig,
     doubleLog,
     async logIn(account, options = {}) {
-      const opened = await rig.device(account.username ?? String(account.node));
+      const opened = await rig.device(
+        account.username ?? String(account.node),
+        undefined,
+        options.device,
+      );
       const { page } = opened;
       const errors: string[] = [];
       page.on("console", (message) => {
