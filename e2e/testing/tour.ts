@@ -31,6 +31,15 @@ const EXPECTED_LOG_ERRORS = [
   /^\[F\] roomUid: \d+:[0-9a-f-]+$/,
 ];
 
+/**
+ * Chromium's lines, with the address they name, for the media-room client trying the newer
+ * signalling path first: the double answers it 404 and the client takes the older one.
+ */
+const EXPECTED_MEDIA_ROOM_PROBES = [
+  /^WebSocket connection to 'wss:\/\/media\.[^/']+\/rtc\/v1\?[^']*' failed: Error during WebSocket handshake: Unexpected response code: 404 /,
+  /^Failed to load resource: the server responded with a status of 404 \(Not Found\) \(https:\/\/media\.[^/]+\/rtc\/v1\/validate\?[^)]*\)$/,
+];
+
 export type TourLanguage = "fa" | "en" | "ar";
 
 const TABLES: Record<TourLanguage, Map<string, string>> = {
@@ -139,8 +148,13 @@ export async function startTour(
       const errors: string[] = [];
       page.on("console", (message) => {
         const text = message.text();
-        if (message.type() === "error" && !EXPECTED_LOG_ERRORS.some((e) => e.test(text)))
-          errors.push(`${text} (${message.location().url})`);
+        const line = `${text} (${message.location().url})`;
+        if (
+          message.type() === "error" &&
+          !EXPECTED_LOG_ERRORS.some((e) => e.test(text)) &&
+          !EXPECTED_MEDIA_ROOM_PROBES.some((e) => e.test(line))
+        )
+          errors.push(line);
       });
       page.on("pageerror", (error) => void errors.push(`uncaught: ${error.message}`));
       await options.beforeLogIn?.(opened);
