@@ -11,7 +11,13 @@ import { SEEDED_ACCOUNTS } from "../../devserver/state.js";
 import { ArabicTexts } from "../../src/core/localization/tables/arabic_texts.js";
 import { EnglishTexts } from "../../src/core/localization/tables/english_texts.js";
 import { PersianTexts } from "../../src/core/localization/tables/persian_texts.js";
-import { type BrowserRig, type Device, repo, startBrowserRig } from "../support.js";
+import {
+  type BrowserRig,
+  type Device,
+  type DeviceOptions,
+  repo,
+  startBrowserRig,
+} from "../support.js";
 import { logIn, type SeededAccount } from "./app_session.js";
 import { keepEvidenceOnFailure } from "./evidence.js";
 
@@ -23,6 +29,15 @@ const EXPECTED_LOG_ERRORS = [
   /^\[E\] fetching the (own|others') seen failed$/,
   /^\[E\] ConnectError: \[not_found\] no seen mark$/,
   /^\[F\] roomUid: \d+:[0-9a-f-]+$/,
+];
+
+/**
+ * Chromium's lines, with the address they name, for the media-room client trying the newer
+ * signalling path first: the double answers it 404 and the client takes the older one.
+ */
+const EXPECTED_MEDIA_ROOM_PROBES = [
+  /^WebSocket connection to 'wss:\/\/media\.[^/']+\/rtc\/v1\?[^']*' failed: Error during WebSocket handshake: Unexpected response code: 404 /,
+  /^Failed to load resource: the server responded with a status of 404 \(Not Found\) \(https:\/\/media\.[^/]+\/rtc\/v1\/validate\?[^)]*\)$/,
 ];
 
 export type TourLanguage = "fa" | "en" | "ar";
@@ -59,7 +74,11 @@ export interface Tour {
   /** A host and page for the account, logged in through the intro, login and code pages. */
   logIn(
     account: SeededAccount,
-    options?: { beforeLogIn?: (device: Device) => Promise<void> },
+    options?: {
+      /** Options of the account's host and page (its platform, its browser context …). */
+      device?: DeviceOptions;
+      beforeLogIn?: (device: Device) => Promise<void>;
+    },
   ): Promise<TourDevice>;
   /** Keeps each device's screenshot, page and console when the test fails. */
   keepEvidence(context: TestContext): void;
@@ -99,9 +118,17 @@ export async function seesText(locator: Locator, text: string): Promise<void> {
 }
 
 /** Starts the double, Chromium and the area's rig; screenshots go to .tmp/tour/<area>/. */
-export async function startTour(area: string): Promise<Tour> {
+export async function startTour(
+  area: string,
+  rigOptions: Parameters<typeof startBrowserRig>[3] = {},
+): Promise<Tour> {
   const doubleLog: string[] = [];
-  const rig = await startBrowserRig(`tour-${area}`, {}, (line) => void doubleLog.push(line));
+  const rig = await startBrowserRig(
+    `tour-${area}`,
+    {},
+    (line) => void doubleLog.push(line),
+    rigOptions,
+  );
   const devices: TourDevice[] = [];
   // Filled as accounts log in: the evidence of a failure reads it then.
   const pages: Record<string, Page> = {};
@@ -112,13 +139,22 @@ export async function startTour(area: string): Promise<Tour> {
     rig,
     doubleLog,
     async logIn(account, options = {}) {
-      const opened = await rig.device(account.username ?? String(account.node));
+      const opened = await rig.device(
+        account.username ?? String(account.node),
+        undefined,
+        options.device,
+      );
       const { page } = opened;
       const errors: string[] = [];
       page.on("console", (message) => {
         const text = message.text();
-        if (message.type() === "error" && !EXPECTED_LOG_ERRORS.some((e) => e.test(text)))
-          errors.push(`${text} (${message.location().url})`);
+        const line = `${text} (${message.location().url})`;
+        if (
+          message.type() === "error" &&
+          !EXPECTED_LOG_ERRORS.some((e) => e.test(text)) &&
+          !EXPECTED_MEDIA_ROOM_PROBES.some((e) => e.test(line))
+        )
+          errors.push(line);
       });
       page.on("pageerror", (error) => void errors.push(`uncaught: ${error.message}`));
       await options.beforeLogIn?.(opened);

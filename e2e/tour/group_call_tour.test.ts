@@ -1,0 +1,90 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { logger } from "../../src/base/logger.js";
+import {
+  CHROMIUM_LOOPBACK_ARGS,
+  requireLoopbackNamespace,
+} from "../../src/testing/loopback_namespace/loopback_guard.js";
+import { mediaRoomChromiumArgs } from "../testing/media_room_flags.js";
+import { ava, babak, onTop, seesText, startTour, type Tour, textOf } from "../testing/tour.js";
+
+requireLoopbackNamespace();
+logger.setLevel("off");
+
+let tour: Tour;
+
+beforeAll(async () => {
+  tour = await startTour("group-call", {
+    chromiumArgs: (double) => [
+      ...CHROMIUM_LOOPBACK_ARGS,
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      ...mediaRoomChromiumArgs(double),
+    ],
+  });
+}, 120_000);
+
+afterAll(async () => {
+  await tour?.close();
+});
+
+// With the camera and the microphone granted Chromium offers its loopback candidates rather
+// than mDNS names, which the media-room double cannot resolve.
+const MEMBER = {
+  device: { context: { permissions: ["camera", "microphone"] } },
+} satisfies Parameters<Tour["logIn"]>[1];
+
+const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]`).first();
+const tiles = (page: Page) =>
+  page.locator('[data-key="group-call-page"] [data-key="group-call-tile"]').count();
+
+describe("the tour of a group call", () => {
+  it("creates a call in the calls tab, a second account joins it by its link, and it is hung up", {
+    timeout: 300_000,
+  }, async (context) => {
+    tour.keepEvidence(context);
+    const a = await tour.logIn(ava, MEMBER);
+    const b = await tour.logIn(babak, MEMBER);
+
+    await key(a.page, "home-tab-call").click();
+    await key(a.page, "calls-tab-create-open").click();
+    await tour.step(a, "new group call", async () => {
+      await seesText(onTop(a.page, "calls-tab-create-panel"), textOf("new_group_call"));
+    });
+    await key(a.page, "calls-tab-call-name").fill("team");
+    await key(a.page, "calls-tab-create").click();
+    const linkText = key(a.page, "calls-tab-created-link");
+    await expect.poll(() => linkText.textContent()).toMatch(/^https:\/\/yuvo\.test\/GroupCall\/.+/);
+    const link = (await linkText.textContent()) ?? "";
+    await key(a.page, "calls-tab-join-created").click();
+    await tour.step(a, "group call page", async () => {
+      await key(a.page, "group-call-page").waitFor({ timeout: 60_000 });
+      await seesText(key(a.page, "group-call-title"), "team");
+    });
+
+    await key(b.page, "home-tab-call").click();
+    await key(b.page, "calls-tab-join-open").click();
+    await tour.step(b, "join group call", async () => {
+      await seesText(onTop(b.page, "calls-tab-join-panel"), textOf("enter_call_link"));
+    });
+    await key(b.page, "calls-tab-link-field").fill(link);
+    await key(b.page, "calls-tab-join").click();
+    await tour.step(b, "group call of two", async () => {
+      await key(b.page, "group-call-page").waitFor({ timeout: 60_000 });
+      await expect.poll(() => tiles(b.page), { timeout: 60_000 }).toBe(2);
+      await expect.poll(() => tiles(a.page), { timeout: 60_000 }).toBe(2);
+    });
+
+    // A goes back to the chat list, whose bar hangs the call up.
+    await key(a.page, "group-call-back").click();
+    await key(a.page, "group-call-page").waitFor({ state: "detached" });
+    await key(a.page, "home-tab-chats").click();
+    const bar = key(a.page, "active-group-call-bar");
+    await expect.poll(() => key(a.page, "active-group-call-title").textContent()).toBe("team");
+    await bar.locator('[data-key="active-group-call-hang-up"]').click();
+    await tour.step(b, "group call left", async () => {
+      await bar.waitFor({ state: "detached", timeout: 60_000 });
+      await expect.poll(() => tiles(b.page), { timeout: 60_000 }).toBe(1);
+    });
+  });
+});
