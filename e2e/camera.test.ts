@@ -2,24 +2,22 @@ import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, type TestContext } from "vitest";
-import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { logger } from "../src/base/logger.js";
 import { type BrowserRig, startBrowserRig } from "./support.js";
 import {
+  ava,
+  babak,
   type LoggedRig,
   logIn,
   openChatAtText,
   roomPage,
   rowsWith,
-  type SeededAccount,
   until,
 } from "./testing/app_session.js";
 import { keepEvidenceOnFailure as keepEvidence } from "./testing/evidence.js";
 import { storedFiles } from "./testing/send_files_session.js";
 
 logger.setLevel("off");
-
-const [ava, babak] = SEEDED_ACCOUNTS as [SeededAccount, SeededAccount];
 
 const doubleLog: string[] = [];
 let rig: BrowserRig;
