@@ -4,16 +4,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, type TestContext } from "vitest";
 import { logger } from "../src/base/logger.js";
 import { type BrowserRig, startBrowserRig } from "./support.js";
-import {
-  ava,
-  babak,
-  type LoggedRig,
-  logIn,
-  openChatAtText,
-  roomPage,
-  rowsWith,
-  until,
-} from "./testing/app_session.js";
+import { ava, avaPhoneAtText, babak, roomPage, rowsWith, until } from "./testing/app_session.js";
 import { keepEvidenceOnFailure as keepEvidence } from "./testing/evidence.js";
 import { storedFiles } from "./testing/send_files_session.js";
 
@@ -28,10 +19,7 @@ beforeAll(async () => {
     chromiumArgs: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
   });
   await mkdir(path.join(rig.root, "ava", "device", "Pictures"), { recursive: true });
-  page = (await rig.device("ava", { width: 400, height: 800 }, { platform: "android" })).page;
-  const session: LoggedRig = { rig, doubleLog };
-  await logIn(session, page, ava);
-  await openChatAtText(rig, page, babak, ava, "show me the camera");
+  page = await avaPhoneAtText({ rig, doubleLog }, "show me the camera");
 }, 240_000);
 
 afterAll(async () => {

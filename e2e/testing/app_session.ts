@@ -184,3 +184,23 @@ export async function openChatAtText(
   await openChat(page, from);
   await rowsWith(page, from, text).waitFor({ timeout: 30_000 });
 }
+
+/**
+ * Ava's android phone (400 × 800), logged in and in her chat with babak at the text he relayed.
+ * `beforeLogIn` sees the page first (to listen to its console, say).
+ */
+export async function avaPhoneAtText(
+  session: LoggedRig,
+  text: string,
+  beforeLogIn: (page: Page) => void = () => {},
+): Promise<Page> {
+  const { page } = await session.rig.device(
+    "ava",
+    { width: 400, height: 800 },
+    { platform: "android" },
+  );
+  beforeLogIn(page);
+  await logIn(session, page, ava);
+  await openChatAtText(session.rig, page, babak, ava, text);
+  return page;
+}
