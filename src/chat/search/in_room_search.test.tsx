@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { InRoomSearchResultList } from "./in_room_search_result_list.js";
 import { RoomSearchField } from "./room_search_field.js";
@@ -235,6 +236,20 @@ describe("in-room search", () => {
       fireEvent.click(at(view.container, "search-scope-card") as HTMLElement);
       expect(rig.deps.openRoomProfile).toHaveBeenCalledWith(SEARCHED_ROOM);
     });
+
+    // The app's root runs every effect twice on mount, as a view that is shown, hidden and shown again.
+    it.each([{ large: true }, { large: false }])(
+      "under the app's strict root keeps the typed text and hands it to the search (large screen: $large)",
+      async ({ large }) => {
+        const rig = await rigWithRoom();
+        rig.large = large;
+        const view = render(<StrictMode>{rig.wrap(<RoomSearchField />)}</StrictMode>);
+        type(view.container, "needle");
+        expect((at(view.container, "search-input") as HTMLInputElement).value).toBe("needle");
+        await advance(250);
+        expect(rig.service.text.value).toBe("needle");
+      },
+    );
 
     it.each([
       { large: true, pops: 0 },

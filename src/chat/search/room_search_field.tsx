@@ -40,10 +40,8 @@ function SearchField({ deps }: { deps: InRoomSearchViewDeps }) {
     const subscription = own
       .pipe(skip(1), debounceTime(FIELD_DEBOUNCE_MS))
       .subscribe((text) => search.text.next(text));
-    return () => {
-      subscription.unsubscribe();
-      own.complete();
-    };
+    // The subject stays open: the root's strict mode sets this effect up again on the same one.
+    return () => subscription.unsubscribe();
   }, [own, search]);
   const cancel = () => {
     if (search.resultsListOpen.value) search.resultsListOpen.next(false);

@@ -41,8 +41,6 @@ export function HomeSearchBar({
   const input = useRef<HTMLInputElement>(null);
   const keyboard = useKeyboardVisibility();
 
-  useEffect(() => () => own.complete(), [own]);
-
   useEffect(() => {
     if (!keyboard) return;
     const subscription = keyboard.subscribe((visible) => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { BehaviorSubject } from "rxjs";
+import { BehaviorSubject, defer, of } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../protocol/index.js";
@@ -268,6 +268,24 @@ describe("RunningBroadcastsView", () => {
     expect(f.deps.deletePending).toHaveBeenCalledWith(LIST);
     act(() => f.pending.next([]));
     await waitFor(() => expect(bar.at("composer-stand-in")).not.toBeNull());
+  });
+
+  it("subscribes once to streams the sender makes afresh on every call, as the store's are", async () => {
+    const f = fakeDeps();
+    let subscriptions = 0;
+    const fresh = <T,>(value: T) =>
+      defer(() => {
+        subscriptions += 1;
+        return of(value);
+      });
+    f.sender.watchRunState = () => fresh(PAUSE);
+    f.sender.watchStatuses = () => fresh([]);
+    const bar = renderThemed(
+      <RunningBroadcastsView room={LIST} fallback={composer} deps={f.deps} />,
+    );
+    await waitFor(() => expect(bar.at("composer-stand-in")).not.toBeNull());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(subscriptions).toBe(2);
   });
 });
 

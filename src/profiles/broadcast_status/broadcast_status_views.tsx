@@ -203,7 +203,8 @@ export function BroadcastRecipientStatusView({
   records: readonly BroadcastStatusRecord[];
   deps: BroadcastStatusDeps;
 }) {
-  const running = useObservable(deps.sender.watchRunState(room), null);
+  const runState = useMemo(() => deps.sender.watchRunState(room), [deps, room]);
+  const running = useObservable(runState, null);
   const members = useMemberCount(deps, room, running);
   if (!members || records.length === 0) return null;
   const progress = runProgress(records.length, members - 1);

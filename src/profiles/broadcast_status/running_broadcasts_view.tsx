@@ -1,7 +1,7 @@
 // The status bar of a broadcast room: the run's progress and controls, a pending-message
 // warning, or else the view it was given.
 import VisibilityIcon from "@mui/icons-material/Visibility";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { debounceTime } from "rxjs";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { BroadcastRunningStatus } from "../../rooms/broadcasts/broadcast_sender.js";
@@ -161,8 +161,11 @@ export function RunningBroadcastsView({
   fallback: ReactNode;
   deps: BroadcastStatusDeps;
 }) {
-  const running = useObservable(deps.sender.watchRunState(room), null);
-  const records = useObservable(deps.sender.watchStatuses(room), null);
+  // One subscription per room: a stream made on every render would resubscribe and render again.
+  const runState = useMemo(() => deps.sender.watchRunState(room), [deps, room]);
+  const statuses = useMemo(() => deps.sender.watchStatuses(room), [deps, room]);
+  const running = useObservable(runState, null);
+  const records = useObservable(statuses, null);
   const lists = recipientListsOf(records ?? []);
   const status = deps.sender.effectiveRunState(running, lists.waiting.length);
   const showBar = status === BroadcastRunningStatus.RUNNING || (records?.length ?? 0) > 0;
