@@ -169,6 +169,27 @@ describe("creating rooms from the contacts page", () => {
     await backHome();
   });
 
+  it("creates a broadcast list that stays in its owner's chat list", {
+    timeout: 240_000,
+  }, async () => {
+    await startNew("BROADCAST");
+    await chooseAndGoOn([babak.node, dara.node]);
+    await shown(page, "create-muc-name").fill("Nima's list");
+    await shown(page, "create-muc-create").click();
+    const uid = await openedRoom(6);
+    await until(
+      () => rig.double.state.mucs.mucs.find((muc) => `6:${muc.node}` === uid)?.members.length === 2,
+    );
+    await backHome();
+    await chatItem(page, uid).waitFor({ timeout: 60_000 });
+    await page.reload();
+    await chatItem(page, uid).waitFor({ timeout: 60_000 });
+    // A device that logs in afterwards lists it from the server's room list.
+    const other = (await rig.device("nima-again")).page;
+    await logIn({ rig, doubleLog }, other, nima as unknown as SeededAccount);
+    await chatItem(other, uid).waitFor({ timeout: 60_000 });
+  });
+
   it("offers a broadcast list's next step only from two members on", {
     timeout: 120_000,
   }, async () => {

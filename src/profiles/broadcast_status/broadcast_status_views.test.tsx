@@ -278,8 +278,10 @@ describe("RunningBroadcastsView", () => {
         subscriptions += 1;
         return of(value);
       });
-    f.sender.watchRunState = () => fresh(PAUSE);
-    f.sender.watchStatuses = () => fresh([]);
+    Object.assign(f.sender, {
+      watchRunState: () => fresh(PAUSE),
+      watchStatuses: () => fresh([]),
+    });
     const bar = renderThemed(
       <RunningBroadcastsView room={LIST} fallback={composer} deps={f.deps} />,
     );
