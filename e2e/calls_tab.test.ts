@@ -1,19 +1,17 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { logger } from "../src/base/logger.js";
 import {
   CHROMIUM_LOOPBACK_ARGS,
   requireLoopbackNamespace,
 } from "../src/testing/loopback_namespace/loopback_guard.js";
 import { type BrowserRig, startBrowserRig } from "./support.js";
-import { type LoggedRig, logIn, type SeededAccount } from "./testing/app_session.js";
+import { ava, babak, type LoggedRig, logIn } from "./testing/app_session.js";
 import { mediaRoomChromiumArgs } from "./testing/media_room_flags.js";
 
 requireLoopbackNamespace();
 logger.setLevel("off");
 
-const [ava, babak] = SEEDED_ACCOUNTS as [SeededAccount, SeededAccount];
 const doubleLog: string[] = [];
 let rig: BrowserRig;
 let a: Page;

@@ -2,24 +2,13 @@ import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, type TestContext } from "vitest";
-import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { logger } from "../src/base/logger.js";
 import { type BrowserRig, startBrowserRig } from "./support.js";
-import {
-  type LoggedRig,
-  logIn,
-  openChatAtText,
-  roomPage,
-  rowsWith,
-  type SeededAccount,
-  until,
-} from "./testing/app_session.js";
+import { ava, avaPhoneAtText, babak, roomPage, rowsWith, until } from "./testing/app_session.js";
 import { keepEvidenceOnFailure as keepEvidence } from "./testing/evidence.js";
 import { storedFiles } from "./testing/send_files_session.js";
 
 logger.setLevel("off");
-
-const [ava, babak] = SEEDED_ACCOUNTS as [SeededAccount, SeededAccount];
 
 const doubleLog: string[] = [];
 let rig: BrowserRig;
@@ -30,10 +19,7 @@ beforeAll(async () => {
     chromiumArgs: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
   });
   await mkdir(path.join(rig.root, "ava", "device", "Pictures"), { recursive: true });
-  page = (await rig.device("ava", { width: 400, height: 800 }, { platform: "android" })).page;
-  const session: LoggedRig = { rig, doubleLog };
-  await logIn(session, page, ava);
-  await openChatAtText(rig, page, babak, ava, "show me the camera");
+  page = await avaPhoneAtText({ rig, doubleLog }, "show me the camera");
 }, 240_000);
 
 afterAll(async () => {

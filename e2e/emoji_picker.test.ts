@@ -1,9 +1,11 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { logger } from "../src/base/logger.js";
 import { type BrowserRig, startBrowserRig } from "./support.js";
 import {
+  ava,
+  babak,
+  dara,
   type LoggedRig,
   logIn,
   openChat,
@@ -17,7 +19,6 @@ import {
 
 logger.setLevel("off");
 
-const [ava, babak, dara] = SEEDED_ACCOUNTS as [SeededAccount, SeededAccount, SeededAccount];
 const GRINNING = "😀";
 
 const doubleLog: string[] = [];

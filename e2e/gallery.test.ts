@@ -3,23 +3,13 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it, type TestContext } from "vitest";
-import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { logger } from "../src/base/logger.js";
 import { type BrowserRig, startBrowserRig } from "./support.js";
-import {
-  type LoggedRig,
-  logIn,
-  openChatAtText,
-  roomPage,
-  type SeededAccount,
-  until,
-} from "./testing/app_session.js";
+import { ava, avaPhoneAtText, babak, roomPage, until } from "./testing/app_session.js";
 import { keepEvidenceOnFailure as keepEvidence } from "./testing/evidence.js";
 import { storedFiles } from "./testing/send_files_session.js";
 
 logger.setLevel("off");
-
-const [ava, babak] = SEEDED_ACCOUNTS as [SeededAccount, SeededAccount];
 
 const doubleLog: string[] = [];
 const consoleLines: string[] = [];
@@ -44,13 +34,11 @@ beforeAll(async () => {
   await addPicture("b.jpg", 1_700_000_300, "#33cc33");
   await addPicture("c.jpg", 1_700_000_200, "#3333cc");
   await addPicture("d.jpg", 1_700_000_100, "#cccc33");
-  page = (await rig.device("ava", { width: 400, height: 800 }, { platform: "android" })).page;
-  page.on("console", (message) => {
-    if (message.type() === "log") consoleLines.push(message.text());
-  });
-  const session: LoggedRig = { rig, doubleLog };
-  await logIn(session, page, ava);
-  await openChatAtText(rig, page, babak, ava, "send me pictures");
+  page = await avaPhoneAtText({ rig, doubleLog }, "send me pictures", (shown) =>
+    shown.on("console", (message) => {
+      if (message.type() === "log") consoleLines.push(message.text());
+    }),
+  );
 }, 240_000);
 
 afterAll(async () => {

@@ -2,11 +2,12 @@ import { readFile, realpath } from "node:fs/promises";
 import * as path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, type TestContext } from "vitest";
-import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { RecordingLauncher } from "../host/testing/recording_launcher.js";
 import { logger } from "../src/base/logger.js";
 import { type BrowserRig, type Device, startBrowserRig } from "./support.js";
 import {
+  ava,
+  babak,
   type LoggedRig,
   logIn,
   logInBothWays,
@@ -20,8 +21,6 @@ import { gradientPng, recordedWebm } from "./testing/media_files.js";
 import { type PickedFile, pickWith, sheet, storedFiles } from "./testing/send_files_session.js";
 
 logger.setLevel("off");
-
-const [ava, babak] = SEEDED_ACCOUNTS as [SeededAccount, SeededAccount];
 
 const doubleLog: string[] = [];
 let rig: BrowserRig;

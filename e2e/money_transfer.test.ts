@@ -1,10 +1,11 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SEEDED_BALANCE } from "../devserver/services/payment_double.js";
-import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { logger } from "../src/base/logger.js";
 import { type BrowserRig, startBrowserRig } from "./support.js";
 import {
+  ava,
+  babak,
   type LoggedRig,
   logInBothWays,
   openChat,
@@ -14,7 +15,6 @@ import {
 
 logger.setLevel("off");
 
-const [ava, babak] = SEEDED_ACCOUNTS as [SeededAccount, SeededAccount];
 const doubleLog: string[] = [];
 let rig: BrowserRig;
 let a: Page;

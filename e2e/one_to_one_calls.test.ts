@@ -1,6 +1,5 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { logger } from "../src/base/logger.js";
 import {
   CHROMIUM_LOOPBACK_ARGS,
@@ -8,6 +7,9 @@ import {
 } from "../src/testing/loopback_namespace/loopback_guard.js";
 import { type BrowserRig, startBrowserRig } from "./support.js";
 import {
+  ava,
+  babak,
+  dara,
   type LoggedRig,
   logIn,
   logInBothWays,
@@ -21,8 +23,6 @@ import { postWith, recordPosts, tap } from "./testing/notification_posts.js";
 
 requireLoopbackNamespace();
 logger.setLevel("off");
-
-const [ava, babak, dara] = SEEDED_ACCOUNTS as [SeededAccount, SeededAccount, SeededAccount];
 
 const doubleLog: string[] = [];
 let rig: BrowserRig;

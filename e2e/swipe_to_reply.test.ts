@@ -1,11 +1,12 @@
 import { create } from "@bufbuild/protobuf";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { logger } from "../src/base/logger.js";
 import { TableRowSchema, TableSchema } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { type BrowserRig, startBrowserRig } from "./support.js";
 import {
+  ava,
+  babak,
   type LoggedRig,
   logIn,
   openChat,
@@ -13,13 +14,10 @@ import {
   relayToPeer,
   roomPage,
   rowsWith,
-  type SeededAccount,
   until,
 } from "./testing/app_session.js";
 
 logger.setLevel("off");
-
-const [ava, babak] = SEEDED_ACCOUNTS as [SeededAccount, SeededAccount];
 
 const doubleLog: string[] = [];
 let rig: BrowserRig;

@@ -1,9 +1,11 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { logger } from "../src/base/logger.js";
 import { type BrowserRig, startBrowserRig } from "./support.js";
 import {
+  ava,
+  babak,
+  dara,
   type LoggedRig,
   logIn,
   openChat,
@@ -16,8 +18,6 @@ import {
 } from "./testing/app_session.js";
 
 logger.setLevel("off");
-
-const [ava, babak, dara] = SEEDED_ACCOUNTS as [SeededAccount, SeededAccount, SeededAccount];
 
 const doubleLog: string[] = [];
 let rig: BrowserRig;

@@ -2,24 +2,24 @@ import { existsSync, readFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
-import { create, toBinary } from "@bufbuild/protobuf";
 import { BehaviorSubject } from "rxjs";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { factoryFor, tokenInterceptor } from "../devserver/testing/app_clients.js";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DevServer } from "../devserver/server.js";
 import type { BridgeClient } from "../src/platform/bridge/bridge_client.js";
 import { BridgePushClient } from "../src/platform/bridge/bridge_push_client.js";
 import type { JsonValue } from "../src/platform/bridge/frames.js";
 import type { NotificationResponse } from "../src/platform/local_notifications.js";
-import { CallEventV2Schema, type CallEventV2 } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../src/protocol/index.js";
 import { MessageStore } from "../src/messaging/stores/message_store.js";
-import { PushMessagingService } from "../src/services/firebase_services/push_messaging_service.js";
+import {
+  callPush,
+  pushServiceOverDouble,
+} from "../src/services/firebase_services/testing/push_service_kit.js";
 import { RoomStore } from "../src/store/stores/room_store.js";
 import { waitFor, waitUntil } from "../src/testing/waits.js";
 import { backgroundNotificationLog } from "./background_entries.js";
 import { defaultSupportDir, type Host, startHost } from "./host.js";
-import { AppFolder, BABAK, ava, base64, bodyPush } from "./testing/app_folder.js";
+import { AppFolder, BABAK, ava, bodyPush } from "./testing/app_folder.js";
 import { memoryCredentials, nodeBridgeClient } from "./testing/host_kit.js";
 
 let double: DevServer;
@@ -30,41 +30,11 @@ let accessToken: string;
 let pushToken: string;
 const settings = { isSet: new BehaviorSubject(false), token: new BehaviorSubject("") };
 
-const callPush = (kind: "end" | "offer") => ({
-  callAction: base64(
-    toBinary(
-      CallEventV2Schema,
-      create(CallEventV2Schema, { id: `call-${kind}`, type: { case: kind, value: {} } }),
-    ),
-  ),
-});
-
 /** A page of the host: its push service over the bridge, registering with the double. */
 function openPage() {
   const bridge: BridgeClient = nodeBridgeClient(host.port, memoryCredentials(host.token));
   const client = new BridgePushClient(bridge);
-  const channels = factoryFor(double, [tokenInterceptor(() => accessToken)]).factory;
-  const processed: CallEventV2[] = [];
-  const service = new PushMessagingService({
-    client,
-    isAndroid: true,
-    firebase: () => channels.firebaseClient,
-    query: () => channels.queryClient,
-    isSet: {
-      get value() {
-        return settings.isSet.value;
-      },
-      set: (v: boolean) => settings.isSet.next(v),
-    },
-    storedToken: {
-      get value() {
-        return settings.token.value;
-      },
-      set: (v: string) => settings.token.next(v),
-    },
-    processCallEvent: (event) => void processed.push(event),
-    log: { e: vi.fn(), w: vi.fn(), i: vi.fn() },
-  });
+  const { service, processed } = pushServiceOverDouble(client, double, () => accessToken, settings);
   const close = async () => {
     service.dispose();
     bridge.close();

@@ -1,7 +1,7 @@
 /** Driving the real app in a browser rig: logging in, opening a chat, sending, relaying a text. */
 import { create } from "@bufbuild/protobuf";
 import type { Page } from "playwright-core";
-import type { SEEDED_ACCOUNTS } from "../../devserver/state.js";
+import { SEEDED_ACCOUNTS } from "../../devserver/state.js";
 import { ClientPacketSchema } from "../../src/protocol/gen/proto/pub/v1/core_pb.js";
 import {
   Category,
@@ -14,6 +14,9 @@ import { WAIT_TIMEOUT_MS } from "../../src/testing/wait_timeout.js";
 import type { BrowserRig } from "../support.js";
 
 export type SeededAccount = (typeof SEEDED_ACCOUNTS)[number];
+
+/** The double's first seeded accounts, by name. */
+export const [ava, babak, dara] = SEEDED_ACCOUNTS as [SeededAccount, SeededAccount, SeededAccount];
 
 /** A rig whose double's log lines are kept, for the login codes. */
 export interface LoggedRig {
@@ -180,4 +183,24 @@ export async function openChatAtText(
   relayText(rig, from, to, text);
   await openChat(page, from);
   await rowsWith(page, from, text).waitFor({ timeout: 30_000 });
+}
+
+/**
+ * Ava's android phone (400 × 800), logged in and in her chat with babak at the text he relayed.
+ * `beforeLogIn` sees the page first (to listen to its console, say).
+ */
+export async function avaPhoneAtText(
+  session: LoggedRig,
+  text: string,
+  beforeLogIn: (page: Page) => void = () => {},
+): Promise<Page> {
+  const { page } = await session.rig.device(
+    "ava",
+    { width: 400, height: 800 },
+    { platform: "android" },
+  );
+  beforeLogIn(page);
+  await logIn(session, page, ava);
+  await openChatAtText(session.rig, page, babak, ava, text);
+  return page;
 }

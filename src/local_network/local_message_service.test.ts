@@ -405,32 +405,36 @@ describe("LocalMessageService with peers that misbehave", () => {
     const stored = async (room: Uid, packetId: string) =>
       (await a.stores.messages.getByPacketId(room, packetId)) !== null;
 
-    const cases: [string, ServerLessPacket["type"], () => Promise<boolean>][] = [
-      [
-        "the peer's own text",
-        message(peer.uid, ann, text("hi"), "m-own"),
-        () => stored(peer.uid, "m-own"),
-      ],
-      [
-        "a text in another's name",
-        message(forger, ann, text("hi"), "m-forged"),
-        () => stored(forger, "m-forged"),
-      ],
-      [
+    type Case = [string, ServerLessPacket["type"], () => Promise<boolean>];
+    /** A message case: it has landed once its room (by default the sender's) holds its packet id. */
+    const messageCase = (
+      name: string,
+      from: Uid,
+      to: Uid,
+      type: ReturnType<typeof text> | object,
+      packetId: string,
+      room: Uid = from,
+    ): Case => [name, message(from, to, type, packetId), () => stored(room, packetId)];
+
+    const cases: Case[] = [
+      messageCase("the peer's own text", peer.uid, ann, text("hi"), "m-own"),
+      messageCase("a text in another's name", forger, ann, text("hi"), "m-forged"),
+      messageCase(
         "a location",
-        message(peer.uid, ann, { case: "location", value: create(LocationSchema) }, "m-location"),
-        () => stored(peer.uid, "m-location"),
-      ],
-      [
-        "a text to someone else",
-        message(peer.uid, forger, text("hi"), "m-elsewhere"),
-        () => stored(peer.uid, "m-elsewhere"),
-      ],
-      [
+        peer.uid,
+        ann,
+        { case: "location", value: create(LocationSchema) },
+        "m-location",
+      ),
+      messageCase("a text to someone else", peer.uid, forger, text("hi"), "m-elsewhere"),
+      messageCase(
         "a group text in another's name from a peer that is no super node",
-        message(forger, group, text("hi"), "g-forged"),
-        () => stored(group, "g-forged"),
-      ],
+        forger,
+        group,
+        text("hi"),
+        "g-forged",
+        group,
+      ),
       [
         "a seen mark in another's name",
         { case: "seen", value: create(SeenSchema, { from: forger, to: ann, id: 3n }) },

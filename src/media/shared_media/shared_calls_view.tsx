@@ -7,10 +7,9 @@ import {
   type Uid,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { int64ToNumber } from "../../protocol/index.js";
-import type { MetaRecord } from "../../store/records/meta_record.js";
 import { FILE_LOADING_HEIGHT } from "./shared_files_view.js";
-import type { SharedListProps } from "./shared_links_view.js";
-import { contentOf, indexOfItem, useLoadedEntries, useMetaEntry } from "./shared_media_entries.js";
+import { type SharedListProps, SharedEntryList, type SharedRowProps } from "./shared_entry_list.js";
+import { contentOf, indexOfItem, useMetaEntry } from "./shared_media_entries.js";
 
 /**
  * Whether the current user made the call: the callee of a declined call reads its `to`,
@@ -23,26 +22,12 @@ export function madeByCurrentUser(call: CallInfo, isCurrentUser: (uid: Uid) => b
 }
 
 export function SharedCallsView(props: SharedListProps) {
-  const loaded = useLoadedEntries();
   return (
-    <div data-key="shared-calls" style={{ display: "flex", flexDirection: "column" }}>
-      {Array.from({ length: props.count }, (_, item) => (
-        <div key={indexOfItem(props.count, item)}>
-          {item > 0 && <div style={{ height: 1, background: "rgba(128, 128, 128, 0.4)" }} />}
-          <SharedCallRow item={item} loaded={loaded} {...props} />
-        </div>
-      ))}
-    </div>
+    <SharedEntryList dataKey="shared-calls" row={(row) => <SharedCallRow {...row} />} {...props} />
   );
 }
 
-function SharedCallRow({
-  roomUid,
-  count,
-  item,
-  loaded,
-  deps,
-}: SharedListProps & { readonly item: number; readonly loaded: Map<number, MetaRecord> }) {
+function SharedCallRow({ roomUid, count, item, loaded, deps }: SharedRowProps) {
   const index = indexOfItem(count, item);
   const entry = useMetaEntry(deps, roomUid, "CALL", index, loaded);
   if (entry === undefined || entry === null) {

@@ -2,40 +2,19 @@
 import { LinkSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
-import type { MetaRecord } from "../../store/records/meta_record.js";
 import { FILE_LOADING_HEIGHT } from "./shared_files_view.js";
-import type { SharedMediaDeps } from "./shared_media_deps.js";
-import { contentOf, indexOfItem, useLoadedEntries, useMetaEntry } from "./shared_media_entries.js";
+import { type SharedListProps, SharedEntryList, type SharedRowProps } from "./shared_entry_list.js";
+import { contentOf, indexOfItem, useMetaEntry } from "./shared_media_entries.js";
 
 const PREVIEW_WIDTH = 400;
 
-export interface SharedListProps {
-  readonly roomUid: string;
-  readonly count: number;
-  readonly deps: SharedMediaDeps;
-}
-
 export function SharedLinksView(props: SharedListProps) {
-  const loaded = useLoadedEntries();
   return (
-    <div data-key="shared-links" style={{ display: "flex", flexDirection: "column" }}>
-      {Array.from({ length: props.count }, (_, item) => (
-        <div key={indexOfItem(props.count, item)}>
-          {item > 0 && <div style={{ height: 1, background: "rgba(128, 128, 128, 0.4)" }} />}
-          <SharedLinkRow item={item} loaded={loaded} {...props} />
-        </div>
-      ))}
-    </div>
+    <SharedEntryList dataKey="shared-links" row={(row) => <SharedLinkRow {...row} />} {...props} />
   );
 }
 
-function SharedLinkRow({
-  roomUid,
-  count,
-  item,
-  loaded,
-  deps,
-}: SharedListProps & { readonly item: number; readonly loaded: Map<number, MetaRecord> }) {
+function SharedLinkRow({ roomUid, count, item, loaded, deps }: SharedRowProps) {
   const index = indexOfItem(count, item);
   const entry = useMetaEntry(deps, roomUid, "LINK", index, loaded);
   const { scheme } = useAppTheme();

@@ -10,7 +10,8 @@ import type {
   SharedFilesFeed,
 } from "../app_intents.js";
 import type { BridgeClient } from "./bridge_client.js";
-import { BridgeError, type JsonValue } from "./frames.js";
+import type { JsonValue } from "./frames.js";
+import { isDropped, reopened } from "./long_poll.js";
 
 export type AppIntentKind = "link" | "text" | "files" | "back" | "task";
 
@@ -96,16 +97,9 @@ export class BridgeAppIntents {
           this.dispatch(intent);
         }
       } catch (error) {
-        if (
-          error instanceof BridgeError &&
-          (error.code === "disconnected" || error.code === "timeout")
-        ) {
+        if (isDropped(error)) {
           // A bridge closed for good ends the loop.
-          const open = await this.bridge.whenOpen().then(
-            () => true,
-            () => false,
-          );
-          if (open) continue;
+          if (await reopened(this.bridge)) continue;
           return;
         }
         logger.w("the host hands no incoming links or shared files", error);

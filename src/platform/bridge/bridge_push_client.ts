@@ -4,6 +4,7 @@ import type { LocalNotifications, NotificationResponse } from "../local_notifica
 import type { PushClient, PushData } from "../push_client.js";
 import type { BridgeClient } from "./bridge_client.js";
 import { BridgeError } from "./frames.js";
+import { isDropped, reopened } from "./long_poll.js";
 
 /** How long the host holds one "push.wait" before it answers with nothing. */
 export const PUSH_WAIT_MS = 20_000;
@@ -109,15 +110,8 @@ export class BridgePushClient implements PushClient {
           else this.actionSubject.next(event.response);
         }
       } catch (error) {
-        if (
-          error instanceof BridgeError &&
-          (error.code === "disconnected" || error.code === "timeout")
-        ) {
-          const open = await this.bridge.whenOpen().then(
-            () => true,
-            () => false,
-          );
-          if (open) continue;
+        if (isDropped(error)) {
+          if (await reopened(this.bridge)) continue;
           return;
         }
         // A host without a push service has no such operation.

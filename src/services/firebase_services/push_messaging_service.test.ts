@@ -1,20 +1,14 @@
-import { create, toBinary } from "@bufbuild/protobuf";
 import { BehaviorSubject, Subject } from "rxjs";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { DevServer } from "../../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../../devserver/state.js";
-import { factoryFor, tokenInterceptor } from "../../../devserver/testing/app_clients.js";
 import type { PushClient, PushData } from "../../platform/push_client.js";
-import {
-  CallEventV2Schema,
-  Category,
-  type CallEventV2,
-} from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid, uidAsString } from "../../protocol/index.js";
 import { captureLogs } from "../../store/engine/testing/captured_logs.js";
 import { waitFor } from "../../testing/waits.js";
 import { base64Bytes, decodePush } from "./push_data.js";
-import { PushMessagingService } from "./push_messaging_service.js";
+import { callPush, pushServiceOverDouble } from "./testing/push_service_kit.js";
 
 captureLogs();
 
@@ -27,16 +21,6 @@ beforeAll(async () => {
 });
 afterAll(() => double.stop());
 
-const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-const callPush = (kind: "end" | "offer"): PushData => ({
-  callAction: base64(
-    toBinary(
-      CallEventV2Schema,
-      create(CallEventV2Schema, { id: `call-${kind}`, type: { case: kind, value: {} } }),
-    ),
-  ),
-});
-
 /** A service of one app run over the double, with settings kept between runs. */
 function appRun(settings: { isSet: BehaviorSubject<boolean>; token: BehaviorSubject<string> }) {
   const pushes = new Subject<PushData>();
@@ -47,28 +31,7 @@ function appRun(settings: { isSet: BehaviorSubject<boolean>; token: BehaviorSubj
     foregroundMessages: pushes,
     setForegroundPresentation: async () => {},
   };
-  const channels = factoryFor(double, [tokenInterceptor(() => accessToken)]).factory;
-  const processed: CallEventV2[] = [];
-  const service = new PushMessagingService({
-    client,
-    isAndroid: true,
-    firebase: () => channels.firebaseClient,
-    query: () => channels.queryClient,
-    isSet: {
-      get value() {
-        return settings.isSet.value;
-      },
-      set: (v: boolean) => settings.isSet.next(v),
-    },
-    storedToken: {
-      get value() {
-        return settings.token.value;
-      },
-      set: (v: string) => settings.token.next(v),
-    },
-    processCallEvent: (event) => void processed.push(event),
-    log: { e: vi.fn(), w: vi.fn(), i: vi.fn() },
-  });
+  const { service, processed } = pushServiceOverDouble(client, double, () => accessToken, settings);
   return { service, pushes, processed, client };
 }
 

@@ -5,30 +5,17 @@ import { ME } from "../../../content/bodies/testing/bodies_kit.js";
 import { sharedMediaKit } from "../../../media/shared_media/testing/shared_media_kit.js";
 import { PhoneNumberSchema, type Uid } from "../../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../../protocol/uid.js";
-import { MetaCountRecord } from "../../../store/records/meta_count_record.js";
+import type {
+  MetaCountRecord,
+  MetaCountRecordFields,
+} from "../../../store/records/meta_count_record.js";
+import { metaCounts } from "../../../store/records/testing/meta_counts.js";
 import { roomManageKit } from "../../room_manage/testing/room_manage_kit.js";
 import type { RoomProfileDeps } from "../room_profile_deps.js";
 
-export type Counts = Partial<Omit<ConstructorParameters<typeof MetaCountRecord>[0], "roomId">>;
+export type Counts = Partial<Omit<MetaCountRecordFields, "roomId">>;
 
-export const countsOf = (roomId: string, counts: Counts = {}) =>
-  new MetaCountRecord({
-    roomId,
-    mediasCount: 0,
-    filesCount: 0,
-    callsCount: 0,
-    voicesCount: 0,
-    musicsCount: 0,
-    linkCount: 0,
-    allMediaDeletedCount: 0,
-    allFilesDeletedCount: 0,
-    allMusicsDeletedCount: 0,
-    allVoicesDeletedCount: 0,
-    allLinksDeletedCount: 0,
-    allCallDeletedCount: 0,
-    lastUpdateTime: 0,
-    ...counts,
-  });
+export const countsOf = (roomId: string, counts: Counts = {}) => metaCounts(roomId, counts);
 
 export function roomProfileKit() {
   const manage = roomManageKit();
