@@ -78,9 +78,8 @@ export function VideoPresentation({
     () => () => {
       if (document.fullscreenElement && document.fullscreenElement === box.current)
         void document.exitFullscreen().catch(() => {});
-      hidden.complete();
     },
-    [hidden],
+    [],
   );
   const state = useMemo(() => ({ config, isFullScreen, hidden }), [config, isFullScreen, hidden]);
   return (

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
-import type { ReactNode } from "react";
+import { type ReactNode, StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { logger } from "../../base/logger.js";
 import { noLocalImages } from "../../platform/local_image_urls.js";
@@ -47,18 +47,17 @@ describe("VideoPlayerView over a file video", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   });
 
-  async function shown(initial: Partial<VideoState> = {}, caption = "") {
+  async function shown(initial: Partial<VideoState> = {}, caption = "", strict = false) {
     const r = rig(initial);
     const visibility: boolean[] = [];
-    const view = render(
-      r.wrap(
-        <FileVideoView
-          path="Yuvo/camera/clip.webm"
-          caption={caption}
-          onControlsVisibilityChanged={(visible) => visibility.push(visible)}
-        />,
-      ),
+    const video = (
+      <FileVideoView
+        path="Yuvo/camera/clip.webm"
+        caption={caption}
+        onControlsVisibilityChanged={(visible) => visibility.push(visible)}
+      />
     );
+    const view = render(r.wrap(strict ? <StrictMode>{video}</StrictMode> : video));
     await settle();
     await settle();
     const controller = r.controllers.made[0];
@@ -84,6 +83,14 @@ describe("VideoPlayerView over a file video", () => {
     expect(byKey(root, "video-controls").dataset.hidden).toBe("true");
     expect(byKey(root, "video-controls").style.opacity).toBe("0");
     expect(visibility).toEqual([false]);
+  });
+
+  it("shows and fades the controls in strict mode too, whose set-up runs twice", async () => {
+    const { root } = await shown({}, "", true);
+    await act(() => vi.advanceTimersByTime(SHOW_CONTROLS_AFTER_MS));
+    expect(byKey(root, "video-controls").dataset.hidden).toBe("false");
+    await act(() => vi.advanceTimersByTime(HIDE_CONTROLS_MS - SHOW_CONTROLS_AFTER_MS));
+    expect(byKey(root, "video-controls").dataset.hidden).toBe("true");
   });
 
   it("an interaction restarts the 3 s before the controls fade", async () => {
