@@ -10,16 +10,15 @@ import { type ReactNode, useEffect, useMemo, useState } from "react";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidFromString } from "../../protocol/index.js";
 import type { BroadcastRunningStatus } from "../../rooms/broadcasts/broadcast_sender.js";
+import { cssColor } from "../../shell/theme/color_scheme.js";
+import { useAppTheme } from "../../shell/theme/theme_context.js";
+import { NoResultsView } from "../../shell/views/small_views.js";
+import { useObservable } from "../../shell/views/use_observable.js";
 import { BroadcastMessageStatusType } from "../../store/box/enum_adapters.js";
 import type {
   BroadcastStatusRecord,
   BroadcastSuccessAndFailedCountRecord,
 } from "../../store/records/broadcast_status_records.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
-import { useAppTheme } from "../../shell/theme/theme_context.js";
-import { NoResultsView } from "../../shell/views/small_views.js";
-import { useObservable } from "../../shell/views/use_observable.js";
-import type { BroadcastStatusDeps } from "./broadcast_status_deps.js";
 import {
   type BroadcastControl,
   controlsOf,
@@ -29,6 +28,7 @@ import {
   runProgress,
   summaryShare,
 } from "./broadcast_progress.js";
+import type { BroadcastStatusDeps } from "./broadcast_status_deps.js";
 
 const EASE_IN_OUT = "cubic-bezier(0.42, 0, 0.58, 1)";
 const FADE_IN = "@keyframes broadcast-fade-in { from { opacity: 0; } }";
@@ -175,7 +175,12 @@ export function BroadcastControlButtons({
   );
 }
 
-function useMemberCount(deps: BroadcastStatusDeps, room: Uid, status: unknown): number | null {
+/** The list's member count, read again whenever `status` changes. */
+export function useMemberCount(
+  deps: BroadcastStatusDeps,
+  room: Uid,
+  status: unknown,
+): number | null {
   const [count, setCount] = useState<number | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: read again for each status value
   useEffect(() => {

@@ -5,13 +5,13 @@ import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { debounceTime } from "rxjs";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { BroadcastRunningStatus } from "../../rooms/broadcasts/broadcast_sender.js";
-import type { BroadcastStatusRecord } from "../../store/records/broadcast_status_records.js";
 import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { useObservable } from "../../shell/views/use_observable.js";
-import type { BroadcastStatusDeps } from "./broadcast_status_deps.js";
+import type { BroadcastStatusRecord } from "../../store/records/broadcast_status_records.js";
 import { percentText, recipientListsOf, runProgress } from "./broadcast_progress.js";
-import { BroadcastControlButtons, CrossFade } from "./broadcast_status_views.js";
+import type { BroadcastStatusDeps } from "./broadcast_status_deps.js";
+import { BroadcastControlButtons, CrossFade, useMemberCount } from "./broadcast_status_views.js";
 
 export const PENDING_DEBOUNCE_MS = 250;
 const EASE_IN_OUT = "cubic-bezier(0.42, 0, 0.58, 1)";
@@ -28,19 +28,7 @@ function ProgressBar({
   deps: BroadcastStatusDeps;
 }) {
   const { scheme } = useAppTheme();
-  const [members, setMembers] = useState<number | null>(null);
-  useEffect(() => {
-    let live = true;
-    deps
-      .memberCount(room)
-      .then((n) => {
-        if (live) setMembers(n);
-      })
-      .catch((error: unknown) => deps.log.e("reading the broadcast member count failed", error));
-    return () => {
-      live = false;
-    };
-  }, [deps, room]);
+  const members = useMemberCount(deps, room, null);
   if (members === null || members <= 1) return null;
   const progress = runProgress(records.length, members) ?? 0;
   const lists = recipientListsOf(records);
