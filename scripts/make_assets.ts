@@ -71,8 +71,8 @@ function ellipseLayer(name: string, color: Rgba, size: number, frames: number, p
   };
 }
 
-function composition(name: string, color: Rgba, pulse = true, frames = 60) {
-  const size = 100;
+/** A square 60 fps animation of the given layers. */
+function animationOf(name: string, size: number, frames: number, layers: unknown[]) {
   return {
     v: "5.7.0",
     nm: name,
@@ -83,8 +83,12 @@ function composition(name: string, color: Rgba, pulse = true, frames = 60) {
     h: size,
     ddd: 0,
     assets: [],
-    layers: [ellipseLayer(name, color, size, frames, pulse)],
+    layers,
   };
+}
+
+function composition(name: string, color: Rgba, pulse = true, frames = 60) {
+  return animationOf(name, 100, frames, [ellipseLayer(name, color, 100, frames, pulse)]);
 }
 
 /** A steady disc over a translucent halo of the same colour that pulses around it. */
@@ -95,18 +99,7 @@ function haloComposition(name: string, [r, g, b]: [number, number, number], fram
   // The disc is half the halo's width; layers draw last-listed first, so the disc lies on top.
   disc.ks.s = { a: 0, k: [60, 60, 100] };
   disc.ind = 2;
-  return {
-    v: "5.7.0",
-    nm: name,
-    fr: 60,
-    ip: 0,
-    op: frames,
-    w: size,
-    h: size,
-    ddd: 0,
-    assets: [],
-    layers: [disc, halo],
-  };
+  return animationOf(name, size, frames, [disc, halo]);
 }
 
 const animations: Record<string, object> = {
