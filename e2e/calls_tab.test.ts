@@ -1,13 +1,10 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { logger } from "../src/base/logger.js";
-import {
-  CHROMIUM_LOOPBACK_ARGS,
-  requireLoopbackNamespace,
-} from "../src/testing/loopback_namespace/loopback_guard.js";
+import { requireLoopbackNamespace } from "../src/testing/loopback_namespace/loopback_guard.js";
 import { type BrowserRig, startBrowserRig } from "./support.js";
 import { ava, babak, type LoggedRig, logIn } from "./testing/app_session.js";
-import { mediaRoomChromiumArgs } from "./testing/media_room_flags.js";
+import { callChromiumArgs } from "./testing/media_room_flags.js";
 
 requireLoopbackNamespace();
 logger.setLevel("off");
@@ -23,12 +20,7 @@ const tiles = (page: Page) =>
 
 beforeAll(async () => {
   rig = await startBrowserRig("calls-tab", {}, (line) => doubleLog.push(line), {
-    chromiumArgs: (double) => [
-      ...CHROMIUM_LOOPBACK_ARGS,
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      ...mediaRoomChromiumArgs(double),
-    ],
+    chromiumArgs: callChromiumArgs,
   });
   const session: LoggedRig = { rig, doubleLog };
   // With media permissions Chromium offers its loopback candidates rather than mDNS names,

@@ -9,9 +9,8 @@ import sirv from "sirv";
 import { DevServer } from "../../devserver/server.js";
 import { factoryFor, tokenInterceptor } from "../../devserver/testing/app_clients.js";
 import { GroupCallService } from "../../src/protocol/gen/proto/pub/v1/profile_pb.js";
-import { CHROMIUM_LOOPBACK_ARGS } from "../../src/testing/loopback_namespace/loopback_guard.js";
 import { buildPages, callProbe, launchChromium } from "../support.js";
-import { mediaRoomChromiumArgs } from "./media_room_flags.js";
+import { callChromiumArgs } from "./media_room_flags.js";
 
 const PROBE = "e2e/group_call_probe/index.html";
 
@@ -63,12 +62,7 @@ export class GroupCallPages {
     const serve = sirv(root, { dev: true });
     const server = createServer((req, res) => serve(req, res));
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    const browser = await launchChromium([
-      ...CHROMIUM_LOOPBACK_ARGS,
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      ...mediaRoomChromiumArgs(double),
-    ]);
+    const browser = await launchChromium(callChromiumArgs(double));
     return new GroupCallPages(double, root, server, browser);
   }
 

@@ -1,12 +1,9 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { logger } from "../../src/base/logger.js";
-import {
-  CHROMIUM_LOOPBACK_ARGS,
-  requireLoopbackNamespace,
-} from "../../src/testing/loopback_namespace/loopback_guard.js";
+import { requireLoopbackNamespace } from "../../src/testing/loopback_namespace/loopback_guard.js";
 import { openChatsBothWays, roomPage } from "../testing/app_session.js";
-import { mediaRoomChromiumArgs } from "../testing/media_room_flags.js";
+import { callChromiumArgs } from "../testing/media_room_flags.js";
 import { ava, babak, onTop, seesText, startTour, type Tour, textOf } from "../testing/tour.js";
 
 requireLoopbackNamespace();
@@ -16,12 +13,7 @@ let tour: Tour;
 
 beforeAll(async () => {
   tour = await startTour("calls", {
-    chromiumArgs: (double) => [
-      ...CHROMIUM_LOOPBACK_ARGS,
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      ...mediaRoomChromiumArgs(double),
-    ],
+    chromiumArgs: callChromiumArgs,
   });
 }, 120_000);
 
