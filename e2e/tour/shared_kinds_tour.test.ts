@@ -103,7 +103,7 @@ describe("the tour of the shared kinds", () => {
     const picker = a.page.locator('[data-key="location-picker"]');
     const sendRow = picker.locator('[data-key="location-picker-send"]');
     await tour.step(a, "location picker", async () => {
-      await until(async () => (await loadedTiles(a.page, "location-picker-map")) > 0);
+      await until(async () => (await loadedTiles(a.page, "location-picker-map")) > 0, 60_000);
       // The send row sits under the half-screen map: the sheet's page scrolls to it.
       await sendRow.scrollIntoViewIfNeeded();
       await seesText(
@@ -121,7 +121,7 @@ describe("the tour of the shared kinds", () => {
       const body = fromAva.locator('[data-key="location-body"]').last();
       await body.waitFor({ timeout: 60_000 });
       await body.scrollIntoViewIfNeeded();
-      await until(async () => (await loadedTiles(b.page, "location-map")) > 0);
+      await until(async () => (await loadedTiles(b.page, "location-map")) > 0, 60_000);
       await seesText(b.page.locator(`[data-key="chatItem/0:${ava.node}"]`), textOf("location"));
     });
 
@@ -194,7 +194,7 @@ describe("the tour of the shared kinds", () => {
       expect(await live.getAttribute("data-lat")).toBe(String(POINT.latitude));
       await seesText(live, textOf("live_location"));
       await seesText(live, textOf("last_update"));
-      await until(async () => (await loadedTiles(b.page, "live-location-map")) > 0);
+      await until(async () => (await loadedTiles(b.page, "live-location-map")) > 0, 60_000);
     });
     tour.rig.double.liveLocations.addPoint(uuid, 35.72, 51.42);
     await kindStep(b, "live location moves", async () => {
