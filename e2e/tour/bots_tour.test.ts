@@ -93,6 +93,8 @@ describe("the tour of a bot and the wallet", () => {
     await mention.getByText(`@${SEEDED_BOT.node}`).click();
     const bot = botRoom(a.page);
     await step(a, "bot room before start", async () => {
+      await seesText(bot.locator('[data-key="room-title"]'), SEEDED_BOT.name);
+      await seesText(bot.locator('[data-key="room-subtitle"]'), textOf("bot"));
       await seesText(bot.locator('[data-key="bot-command-list"]'), SEEDED_BOT.description);
       for (const [command, about] of Object.entries(SEEDED_BOT.commands))
         await seesText(bot.locator(`[data-key="bot-command/${command}"]`), about);
@@ -240,7 +242,8 @@ describe("the tour of a bot and the wallet", () => {
     await a.page.locator('[data-key="transfer-button"]').click();
     const code = a.page.locator('[data-key="transfer-otp-code"]');
     await step(a, "transfer code", async () => {
-      await code.waitFor();
+      await seesText(a.page.locator('[data-key="transfer-otp"]'), textOf("enter_otp_code"));
+      await seesText(a.page.locator('[data-key="transfer-otp-verify"]'), textOf("verify"));
       await until(() => transferCodeOf(ava) !== "");
     });
     await code.fill(transferCodeOf(ava));
