@@ -25,9 +25,12 @@ import { LocalNetworkService } from "../../local_network/local_network_service.j
 import { SHARE_SHEET_PAGE } from "../../profiles/room_manage/room_manage_wiring.js";
 import { AddressSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidFromString } from "../../protocol/index.js";
+import { OtherSends } from "../../messaging/sends/other_sends.js";
 import { BroadcastSender } from "../../rooms/broadcasts/broadcast_sender.js";
 import { developerToolsDepsOf } from "../../settings/developer_tools_wiring.js";
+import { CacheService } from "../../store/cache/cache_service.js";
 import { stopStoreEngine } from "../../store/engine/store_engine.js";
+import { RoomStore } from "../../store/stores/room_store.js";
 import type { Router } from "../navigation/router.js";
 import { startApp } from "./app_start.js";
 import { sharedViewServicesOf } from "./shared_view_services.js";
@@ -187,6 +190,32 @@ describe("the started app's views", () => {
         "TRANSFER",
       ].sort(),
     );
+  });
+
+  it("answer the message views from the app's stores, router and sends", async () => {
+    const views = messageViewServices(homePageProps().messageViews);
+    const club = uidFromString("2:club");
+    expect(await views.getRoom(club)).toBeNull();
+    await registry.get(RoomStore).updateRoom(club, { lastMessageId: 3 });
+    // A shared group the user has opens; one without a room offers to join.
+    expect(await views.getRoom(club)).toMatchObject({ deleted: false });
+
+    views.setMessageSize(club, 7, { width: 120, height: 40 });
+    expect(registry.get(CacheService).messageSize(club, 7)).toEqual({ width: 120, height: 40 });
+
+    const removal = vi.spyOn(registry.get(OtherSends), "removeReaction").mockResolvedValue();
+    const open = vi
+      .spyOn(router as unknown as { open: (route: string, page: string) => unknown }, "open")
+      .mockImplementation(() => undefined);
+    try {
+      views.removeReaction(7, club);
+      expect(removal).toHaveBeenCalledWith(7, club);
+      views.openRoomProfile("0:alice");
+      expect(open.mock.calls[0]?.[0]).toBe("/room/0:alice/profile");
+    } finally {
+      removal.mockRestore();
+      open.mockRestore();
+    }
   });
 
   it.each([
