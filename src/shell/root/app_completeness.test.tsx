@@ -25,7 +25,7 @@ import { LocalNetworkService } from "../../local_network/local_network_service.j
 import { SHARE_SHEET_PAGE } from "../../profiles/room_manage/room_manage_wiring.js";
 import { AddressSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidFromString } from "../../protocol/index.js";
-import { OtherSends } from "../../messaging/sends/other_sends.js";
+import { MessageRepository } from "../../messaging/message_repository.js";
 import { BroadcastSender } from "../../rooms/broadcasts/broadcast_sender.js";
 import { developerToolsDepsOf } from "../../settings/developer_tools_wiring.js";
 import { CacheService } from "../../store/cache/cache_service.js";
@@ -203,7 +203,9 @@ describe("the started app's views", () => {
     views.setMessageSize(club, 7, { width: 120, height: 40 });
     expect(registry.get(CacheService).messageSize(club, 7)).toEqual({ width: 120, height: 40 });
 
-    const removal = vi.spyOn(registry.get(OtherSends), "removeReaction").mockResolvedValue();
+    const sends = registry.get(MessageRepository).parts.others;
+    if (!sends) throw new Error("no reaction sends are attached");
+    const removal = vi.spyOn(sends, "removeReaction").mockResolvedValue();
     const open = vi
       .spyOn(router as unknown as { open: (route: string, page: string) => unknown }, "open")
       .mockImplementation(() => undefined);

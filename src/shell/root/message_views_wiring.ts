@@ -21,7 +21,7 @@ import type { HistoryPages } from "../../messaging/history/history_pages.js";
 import { MessageEvents } from "../../messaging/incoming/message_events.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
 import { MessagePreviewService } from "../../messaging/previews/message_preview_service.js";
-import { OtherSends } from "../../messaging/sends/other_sends.js";
+import type { OtherSends } from "../../messaging/sends/other_sends.js";
 import { MessageStore } from "../../messaging/stores/message_store.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
 import { type LocalImageUrls, noLocalImages } from "../../platform/local_image_urls.js";
@@ -58,6 +58,8 @@ export interface MessageViewSources {
   readonly links?: Pick<LinkHandler, "openLink" | "handleJoinLink">;
   /** Texts that views send: tapped bot commands and the labels of buttons messages. */
   readonly sends?: Pick<MessageRepository, "sendText">;
+  /** The reaction sends once attached: a pressed reaction chip takes the reaction back. */
+  readonly reactions?: () => Pick<OtherSends, "removeReaction"> | undefined;
   /** The sentences of group and channel events. */
   readonly eventTexts?: Pick<
     PersistentEventTextService,
@@ -73,8 +75,6 @@ export interface MessageViewSources {
   >;
   /** Shared groups and channels (joined or not) and the seen counts of group messages. */
   readonly rooms?: Pick<RoomRepository, "getRoom" | "getSeenCount">;
-  /** A tap on a received reaction takes it back. */
-  readonly reactions?: Pick<OtherSends, "removeReaction">;
   /** The sender's name and avatar open the sender's profile. */
   readonly openRoomProfile?: (uidText: string) => void;
   /** The pictures of system lines (a group's new avatar). */
@@ -136,12 +136,12 @@ export function messageViewsOf(sources: MessageViewSources): MessageViewServiceO
     },
     ...(sources.settings ? { settings: displaySettingsOf(sources.settings) } : {}),
     ...(sources.rooms ? roomLookUpsOf(sources.rooms) : {}),
-    ...(sources.reactions ? { removeReaction: reactionRemovalOf(sources.reactions) } : {}),
     ...(sources.openRoomProfile ? { openRoomProfile: sources.openRoomProfile } : {}),
     ...(sources.copyToClipboard ? { copyToClipboard: sources.copyToClipboard } : {}),
     ...(sources.files ? { getFile: fileAddressesOf(sources.files) } : {}),
     ...(sources.links ? linkTapsOf(sources.links) : {}),
     ...(sources.sends ? { sendText: textSendsOf(sources.sends) } : {}),
+    ...(sources.reactions ? { removeReaction: reactionRemovalOf(sources.reactions) } : {}),
     ...(sources.texts ? { text: textsOf(sources.texts) } : {}),
     ...(sources.eventTexts ? { persistentEventTexts: eventTextsOf(sources.eventTexts) } : {}),
   };
@@ -167,15 +167,6 @@ function roomLookUpsOf(
   };
 }
 
-function reactionRemovalOf(
-  reactions: NonNullable<MessageViewSources["reactions"]>,
-): (messageId: number, room: Uid) => void {
-  return (messageId, room) =>
-    void reactions
-      .removeReaction(messageId, room)
-      .catch((error: unknown) => logger.e("removing a reaction failed", error));
-}
-
 /** The local copy of a file as an address an image view loads, fetched when missing. */
 function fileAddressesOf(
   files: NonNullable<MessageViewSources["files"]>,
@@ -199,6 +190,21 @@ function textSendsOf(
   sends: NonNullable<MessageViewSources["sends"]>,
 ): (room: Uid, text: string) => void {
   return (room, text) => sends.sendText(room, text);
+}
+
+function reactionRemovalOf(
+  reactions: NonNullable<MessageViewSources["reactions"]>,
+): (messageId: number, room: Uid) => void {
+  return (messageId, room) => {
+    const sends = reactions();
+    if (sends === undefined) {
+      logger.w("no reaction sends attached to take a reaction back");
+      return;
+    }
+    sends
+      .removeReaction(messageId, room)
+      .catch((error: unknown) => logger.e("taking a reaction back failed", error));
+  };
 }
 
 function textsOf(texts: NonNullable<MessageViewSources["texts"]>): (key: string) => string {
@@ -244,9 +250,9 @@ export function messageViewSourcesOf(
     eventTexts: registry.get(PersistentEventTextService),
     links: registry.get(LinkHandler),
     sends: repository,
+    reactions: () => repository.parts.others,
     settings: registry.get(SettingsRepository),
     rooms,
-    reactions: registry.get(OtherSends),
     openRoomProfile: (uidText) => void registry.get(Router).openRoomProfile(uidText),
     files: { repository: registry.get(FileRepository), images },
     copyToClipboard: (text) =>
