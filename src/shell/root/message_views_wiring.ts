@@ -1,6 +1,7 @@
 /** What the message views of the app (rows, status marks, reply previews) read, from the stores. */
 import { createElement } from "react";
 import { distinctUntilChanged, map, type Observable } from "rxjs";
+import { logger } from "../../base/logger.js";
 import type { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
@@ -18,6 +19,7 @@ import type { HistoryPages } from "../../messaging/history/history_pages.js";
 import { MessageEvents } from "../../messaging/incoming/message_events.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
 import { MessagePreviewService } from "../../messaging/previews/message_preview_service.js";
+import type { OtherSends } from "../../messaging/sends/other_sends.js";
 import { MessageStore } from "../../messaging/stores/message_store.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
 import { BrowserVibrator } from "../../platform/vibrator.js";
@@ -50,6 +52,8 @@ export interface MessageViewSources {
   readonly links?: Pick<LinkHandler, "openLink" | "handleJoinLink">;
   /** Texts that views send: tapped bot commands and the labels of buttons messages. */
   readonly sends?: Pick<MessageRepository, "sendText">;
+  /** The reaction sends once attached: a pressed reaction chip takes the reaction back. */
+  readonly reactions?: () => Pick<OtherSends, "removeReaction"> | undefined;
   /** The sentences of group and channel events. */
   readonly eventTexts?: Pick<
     PersistentEventTextService,
@@ -103,6 +107,7 @@ export function messageViewsOf(sources: MessageViewSources): MessageViewServiceO
     },
     ...(sources.links ? linkTapsOf(sources.links) : {}),
     ...(sources.sends ? { sendText: textSendsOf(sources.sends) } : {}),
+    ...(sources.reactions ? { removeReaction: reactionRemovalOf(sources.reactions) } : {}),
     ...(sources.texts ? { text: textsOf(sources.texts) } : {}),
     ...(sources.eventTexts ? { persistentEventTexts: eventTextsOf(sources.eventTexts) } : {}),
   };
@@ -121,6 +126,21 @@ function textSendsOf(
   sends: NonNullable<MessageViewSources["sends"]>,
 ): (room: Uid, text: string) => void {
   return (room, text) => sends.sendText(room, text);
+}
+
+function reactionRemovalOf(
+  reactions: NonNullable<MessageViewSources["reactions"]>,
+): (messageId: number, room: Uid) => void {
+  return (messageId, room) => {
+    const sends = reactions();
+    if (sends === undefined) {
+      logger.w("no reaction sends attached to take a reaction back");
+      return;
+    }
+    sends
+      .removeReaction(messageId, room)
+      .catch((error: unknown) => logger.e("taking a reaction back failed", error));
+  };
 }
 
 function textsOf(texts: NonNullable<MessageViewSources["texts"]>): (key: string) => string {
@@ -165,5 +185,6 @@ export function messageViewSourcesOf(
     eventTexts: registry.get(PersistentEventTextService),
     links: registry.get(LinkHandler),
     sends: repository,
+    reactions: () => repository.parts.others,
   };
 }
