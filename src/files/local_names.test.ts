@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { randomTimePacketId } from "../protocol/packet_ids.js";
 import { baseName, extensionOfName, localFilePath, thumbnailFilePath } from "./local_names.js";
 
 const uuid = "3f2b8c1e-5d4a-4b6c-9e8f-0a1b2c3d4e5f";
@@ -35,6 +36,12 @@ describe("local names", () => {
     expect(localFilePath("Yuvo", "Yuvo-11", "Yuvo-11.apk")).toBe("Yuvo/Yuvo-11.apk");
   });
 
+  it("names a file a local peer sent by the sender's upload key", () => {
+    const key = randomTimePacketId();
+    expect(localFilePath("Yuvo", key, "notes.txt")).toBe(`Yuvo/${key}.txt`);
+    expect(thumbnailFilePath("Yuvo", "medium", key, "p.png")).toBe(`Yuvo/medium-${key}.png`);
+  });
+
   it.each([
     "../../etc/passwd",
     "",
@@ -45,6 +52,9 @@ describe("local names", () => {
     "Yuvo-11/../x",
     "yuvo-11",
     "Yuvo-1a",
+    "123456789012345",
+    "1735689600000000123456",
+    "17356896000000001-2",
   ])(
     "refuses the uuid %j",
     (bad) => {

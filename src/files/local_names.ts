@@ -4,8 +4,15 @@
  */
 const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 
+/**
+ * The key the app gives a file it sends before the server names it (microseconds followed by a
+ * random number, digits only); a file sent to a local-network peer keeps it as its uuid.
+ */
+const UPLOAD_KEY = /^\d{16,21}$/;
+
+/** A server's uuid, or the app's own upload key: either is safe as a path segment. */
 export function isValidUuid(uuid: string): boolean {
-  return UUID.test(uuid);
+  return UUID.test(uuid) || UPLOAD_KEY.test(uuid);
 }
 
 export function checkedUuid(uuid: string): string {

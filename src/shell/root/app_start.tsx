@@ -171,6 +171,7 @@ import { resolveLocale } from "./locale_resolution.js";
 import { messageViewSourcesOf, messageViewsOf } from "./message_views_wiring.js";
 import {
   appAvatar,
+  localNetworkPeerUrlsOf,
   SharedViewServicesProvider,
   sharedViewServicesOf,
 } from "./shared_view_services.js";
@@ -555,6 +556,7 @@ export async function startApp(
             registry.get(RecentRoomsStore),
           ),
           auth: { isCurrentUser: (uid) => auth.isCurrentUser(uid) },
+          localNetworkPeers: localNetworkPeerUrlsOf(registry),
           roomMenu: roomMenuDepsOf(registry, {
             avatar: appAvatar,
             showToast: (text) => toasts.show({ text }),

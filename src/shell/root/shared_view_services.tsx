@@ -1,13 +1,14 @@
 /** The services of the small views every page shows (avatars, presence, room names), from the app. */
 import type { ReactNode } from "react";
-import { defer } from "rxjs";
+import { defer, map, type Observable, skip } from "rxjs";
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { SettingsRepository } from "../../core/settings/settings_repository.js";
 import { AvatarRepository } from "../../files/avatar_repository.js";
+import { LocalNetworkService } from "../../local_network/local_network_service.js";
 import { type LocalImageUrls, noLocalImages } from "../../platform/local_image_urls.js";
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
-import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import type { Address, Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
 import {
@@ -27,6 +28,16 @@ export interface SharedViewServices {
   readonly names: RoomNameServices;
   readonly avatars: RoomAvatarServices;
   readonly presence: PresenceServices;
+}
+
+const peerUrls = (peers: ReadonlyMap<string, Address>): ReadonlyMap<string, string> =>
+  new Map([...peers].map(([uid, address]) => [uid, address.url]));
+
+/** The local network's peers, uid text to address, then their changes. */
+export function localNetworkPeerUrlsOf(
+  registry: Pick<ServiceRegistry, "get">,
+): Observable<ReadonlyMap<string, string>> {
+  return defer(() => registry.get(LocalNetworkService).peers).pipe(map(peerUrls));
 }
 
 /** Read from the registry at each use, so services registered late are taken up. */
@@ -61,7 +72,9 @@ export function sharedViewServicesOf(
     },
     presence: {
       isCurrentUser,
-      localNetworkPeers: () => new Map(),
+      localNetworkPeers: () => peerUrls(registry.get(LocalNetworkService).peers.value),
+      // The peer table holds its latest value: its first emission is the table read at build.
+      localNetworkPeerChanges: defer(() => registry.get(LocalNetworkService).peers).pipe(skip(1)),
       watchLastActivity: (uidText) => registry.get(LastActivityRepository).watch(uidText),
       now: () => Date.now(),
     },
