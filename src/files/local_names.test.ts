@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { randomTimePacketId } from "../protocol/packet_ids.js";
+import { newMessagePacketId, randomTimePacketId } from "../protocol/packet_ids.js";
 import { baseName, extensionOfName, localFilePath, thumbnailFilePath } from "./local_names.js";
 
 const uuid = "3f2b8c1e-5d4a-4b6c-9e8f-0a1b2c3d4e5f";
@@ -36,8 +36,11 @@ describe("local names", () => {
     expect(localFilePath("Yuvo", "Yuvo-11", "Yuvo-11.apk")).toBe("Yuvo/Yuvo-11.apk");
   });
 
-  it("names a file a local peer sent by the sender's upload key", () => {
-    const key = randomTimePacketId();
+  it.each([
+    ["a new file key", randomTimePacketId()],
+    ["the packet id of a first message", newMessagePacketId(-1)],
+    ["the packet id of a broadcast copy", newMessagePacketId(57, { broadcast: true, extraId: 3 })],
+  ])("names a file a local peer sent by the sender's upload key, %s", (_case, key) => {
     expect(localFilePath("Yuvo", key, "notes.txt")).toBe(`Yuvo/${key}.txt`);
     expect(thumbnailFilePath("Yuvo", "medium", key, "p.png")).toBe(`Yuvo/medium-${key}.png`);
   });
@@ -55,10 +58,9 @@ describe("local names", () => {
     "123456789012345",
     "1735689600000000123456",
     "17356896000000001-2",
-  ])(
-    "refuses the uuid %j",
-    (bad) => {
-      expect(() => localFilePath("Yuvo", bad, "a.txt")).toThrow(/not a file uuid/);
-    },
-  );
+    "1798761600000--1--0-1/x",
+    "1798761600000-5-other-0-1",
+  ])("refuses the uuid %j", (bad) => {
+    expect(() => localFilePath("Yuvo", bad, "a.txt")).toThrow(/not a file uuid/);
+  });
 });

@@ -5,14 +5,18 @@
 const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 
 /**
- * The key the app gives a file it sends before the server names it (microseconds followed by a
- * random number, digits only); a file sent to a local-network peer keeps it as its uuid.
+ * The keys the app gives a file it sends before the server names it: a new file key
+ * (microseconds followed by a random number) or the packet id of its message. A file sent to a
+ * local-network peer keeps that key as its uuid.
  */
-const UPLOAD_KEY = /^\d{16,21}$/;
+const UPLOAD_KEYS = [
+  /^\d{16,21}$/,
+  /^\d{1,16}-(-1|\d{1,20})-(broadcast)?-(null|\d{1,20})-\d{1,10}$/,
+];
 
-/** A server's uuid, or the app's own upload key: either is safe as a path segment. */
+/** A server's uuid, or one of the app's own upload keys: each is safe as a path segment. */
 export function isValidUuid(uuid: string): boolean {
-  return UUID.test(uuid) || UPLOAD_KEY.test(uuid);
+  return UUID.test(uuid) || UPLOAD_KEYS.some((key) => key.test(uuid));
 }
 
 export function checkedUuid(uuid: string): string {
