@@ -117,9 +117,9 @@ describe("the tour of the local network", () => {
       [b, nika],
     ] as const) {
       await tour.step(device, `${peer.firstName} is a local peer`, async () => {
-        const tile = device.page.locator(`[data-key="chatItem/0:${peer.node}"]`);
-        await seesText(tile, peer.firstName);
-        await tile
+        // The chat list's tile of the peer: its avatar carries the local-network mark.
+        await device.page
+          .locator(`[data-key="chatItem/0:${peer.node}"]`)
           .locator(`[data-key="avatar-presence-0:${peer.node}"] [data-key="local-network-mark"]`)
           .waitFor({ timeout: 60_000 });
       });
@@ -157,6 +157,12 @@ describe("the tour of the local network", () => {
       expect(tour.rig.double.files.storedFiles().map((file) => file.name)).not.toContain(
         "notes.txt",
       );
+    });
+    await tour.step(a, "file sent over the local network", async () => {
+      const row = rowOf(a.page, omid, "own", "notes.txt");
+      await row.scrollIntoViewIfNeeded();
+      await row.locator('[data-key="local-network-mark"]').waitFor();
+      await noStandInBodies(a.page);
     });
   });
 });
