@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { newMessagePacketId, randomTimePacketId } from "../protocol/packet_ids.js";
-import { baseName, extensionOfName, localFilePath, thumbnailFilePath } from "./local_names.js";
+import {
+  baseName,
+  checkedUuid,
+  extensionOfName,
+  localFilePath,
+  thumbnailFilePath,
+} from "./local_names.js";
 
 const uuid = "3f2b8c1e-5d4a-4b6c-9e8f-0a1b2c3d4e5f";
 
@@ -42,7 +48,9 @@ describe("local names", () => {
     ["the packet id of a broadcast copy", newMessagePacketId(57, { broadcast: true, extraId: 3 })],
   ])("names a file a local peer sent by the sender's upload key, %s", (_case, key) => {
     expect(localFilePath("Yuvo", key, "notes.txt")).toBe(`Yuvo/${key}.txt`);
-    expect(thumbnailFilePath("Yuvo", "medium", key, "p.png")).toBe(`Yuvo/medium-${key}.png`);
+    // The server never knows the key: nothing asks it for the file's thumbnails by it.
+    expect(() => checkedUuid(key)).toThrow(/not a file uuid/);
+    expect(() => thumbnailFilePath("Yuvo", "medium", key, "p.png")).toThrow(/not a file uuid/);
   });
 
   it.each([
