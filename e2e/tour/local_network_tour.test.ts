@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { logger } from "../../src/base/logger.js";
 import { requireLoopbackNamespace } from "../../src/testing/loopback_namespace/loopback_guard.js";
@@ -65,6 +65,22 @@ const rowOf = (page: Page, peer: SeededAccount, side: "own" | "other", text: str
     .and(page.locator(`[data-side="${side}"]`))
     .last();
 
+/**
+ * Scrolls the row into the list's view and waits for its local-network mark. A row is built
+ * again when its message is acknowledged, so both are tried again until they hold.
+ */
+async function showsLocalNetworkMark(row: Locator): Promise<void> {
+  await expect
+    .poll(async () => {
+      await row.scrollIntoViewIfNeeded({ timeout: 5_000 }).catch(() => undefined);
+      return row
+        .locator('[data-key="local-network-mark"]')
+        .isVisible()
+        .catch(() => false);
+    })
+    .toBe(true);
+}
+
 /** A row whose kind has no view of its own shows the stand-in body: the wiring lacks it. */
 async function noStandInBodies(page: Page): Promise<void> {
   const kinds = await page
@@ -129,14 +145,12 @@ describe("the tour of the local network", () => {
     await tour.step(b, "text arrives over the local network", async () => {
       const row = rowOf(b.page, nika, "other", "over the local network");
       await row.waitFor({ timeout: 60_000 });
-      await row.scrollIntoViewIfNeeded();
-      await row.locator('[data-key="local-network-mark"]').waitFor();
+      await showsLocalNetworkMark(row);
       await noStandInBodies(b.page);
     });
     await tour.step(a, "text sent over the local network", async () => {
       const row = rowOf(a.page, omid, "own", "over the local network");
-      await row.scrollIntoViewIfNeeded();
-      await row.locator('[data-key="local-network-mark"]').waitFor();
+      await showsLocalNetworkMark(row);
       await noStandInBodies(a.page);
     });
 
@@ -150,8 +164,7 @@ describe("the tour of the local network", () => {
     await tour.step(b, "file arrives over the local network", async () => {
       const row = rowOf(b.page, nika, "other", "notes.txt");
       await row.waitFor({ timeout: 60_000 });
-      await row.scrollIntoViewIfNeeded();
-      await row.locator('[data-key="local-network-mark"]').waitFor();
+      await showsLocalNetworkMark(row);
       await noStandInBodies(b.page);
       // The bytes went from host to host: the file server never had them.
       expect(tour.rig.double.files.storedFiles().map((file) => file.name)).not.toContain(
@@ -160,8 +173,7 @@ describe("the tour of the local network", () => {
     });
     await tour.step(a, "file sent over the local network", async () => {
       const row = rowOf(a.page, omid, "own", "notes.txt");
-      await row.scrollIntoViewIfNeeded();
-      await row.locator('[data-key="local-network-mark"]').waitFor();
+      await showsLocalNetworkMark(row);
       await noStandInBodies(a.page);
     });
   });
