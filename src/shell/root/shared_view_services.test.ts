@@ -7,7 +7,7 @@ import { RecordingConnections } from "../../local_network/testing/discovery_devi
 import { NO_LOCAL_NETWORK } from "../../platform/local_network.js";
 import { AddressSchema, Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../protocol/index.js";
-import { localNetworkPeerUrlsOf, sharedViewServicesOf } from "./shared_view_services.js";
+import { sharedViewServicesOf } from "./shared_view_services.js";
 
 function registryWithLocalNetwork() {
   const registry = new ServiceRegistry();
@@ -46,14 +46,6 @@ describe("the local network's peers in the shared views", () => {
         ["0:peer-a", "127.0.0.2"],
         ["0:peer-b", "127.0.0.3"],
       ]),
-    );
-  });
-
-  it("reach the home page as uid texts with their addresses", async () => {
-    const { registry, learn } = registryWithLocalNetwork();
-    learn("peer-a", "127.0.0.2");
-    expect(await firstValueFrom(localNetworkPeerUrlsOf(registry))).toEqual(
-      new Map([["0:peer-a", "127.0.0.2"]]),
     );
   });
 });

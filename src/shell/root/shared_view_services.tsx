@@ -1,6 +1,6 @@
 /** The services of the small views every page shows (avatars, presence, room names), from the app. */
 import type { ReactNode } from "react";
-import { defer, map, type Observable, skip } from "rxjs";
+import { defer, skip } from "rxjs";
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { SettingsRepository } from "../../core/settings/settings_repository.js";
@@ -8,7 +8,8 @@ import { AvatarRepository } from "../../files/avatar_repository.js";
 import { LocalNetworkService } from "../../local_network/local_network_service.js";
 import { type LocalImageUrls, noLocalImages } from "../../platform/local_image_urls.js";
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
-import type { Address, Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { BroadcastSender } from "../../rooms/broadcasts/broadcast_sender.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
 import {
@@ -28,16 +29,6 @@ export interface SharedViewServices {
   readonly names: RoomNameServices;
   readonly avatars: RoomAvatarServices;
   readonly presence: PresenceServices;
-}
-
-const peerUrls = (peers: ReadonlyMap<string, Address>): ReadonlyMap<string, string> =>
-  new Map([...peers].map(([uid, address]) => [uid, address.url]));
-
-/** The local network's peers, uid text to address, then their changes. */
-export function localNetworkPeerUrlsOf(
-  registry: Pick<ServiceRegistry, "get">,
-): Observable<ReadonlyMap<string, string>> {
-  return defer(() => registry.get(LocalNetworkService).peers).pipe(map(peerUrls));
 }
 
 /** Read from the registry at each use, so services registered late are taken up. */
@@ -66,19 +57,25 @@ export function sharedViewServicesOf(
       names,
       isCurrentUser,
       showAvatarImages: () => registry.get(SettingsRepository).SHOW_AVATAR_IMAGES.value,
-      // Broadcast lists keep their recipients in a repository not built yet.
-      broadcastRecipients: async () => null,
+      broadcastRecipients: (uid) => registry.get(BroadcastSender).getRecipients(uid),
       images,
     },
     presence: {
       isCurrentUser,
-      localNetworkPeers: () => peerUrls(registry.get(LocalNetworkService).peers.value),
+      localNetworkPeers: () => peerAddressesOf(registry.get(LocalNetworkService).peers.value),
       // The peer table holds its latest value: its first emission is the table read at build.
       localNetworkPeerChanges: defer(() => registry.get(LocalNetworkService).peers).pipe(skip(1)),
       watchLastActivity: (uidText) => registry.get(LastActivityRepository).watch(uidText),
       now: () => Date.now(),
     },
   };
+}
+
+/** Uid text to address of the peers the local network knows. */
+export function peerAddressesOf(
+  peers: ReadonlyMap<string, { readonly url: string }>,
+): ReadonlyMap<string, string> {
+  return new Map([...peers].map(([uid, address]) => [uid, address.url]));
 }
 
 /** Hands the services to every view below. */
