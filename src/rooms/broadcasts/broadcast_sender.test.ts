@@ -269,6 +269,30 @@ describe("sending a broadcast", () => {
     expect(await a.counts(list)).toEqual([[2, 0]]);
   });
 
+  it("sends each copy once when resumed before the paused run's gap is over", async () => {
+    const a = await senderDevice();
+    const third = "5d1f0c2a-6b1e-4c8e-9a51-0000000000f3";
+    const list = await a.listOf(babak.node, cyrus.node, third);
+    await broadcastIn(a, list, "quick");
+    await acked(a, list, a.sent[0]?.message.packetId as string);
+    a.sender.pause(list);
+    await a.sender.resume(list, await a.records(list));
+    await waitFor(() => expect(a.sent).toHaveLength(2));
+    await acked(a, list, a.sent[1]?.message.packetId as string);
+    // The paused run's gap ends here too: only the resumed run may send on.
+    await a.clock.advance(500);
+    await waitFor(() => expect(a.sent).toHaveLength(3));
+    await acked(a, list, a.sent[2]?.message.packetId as string);
+    await a.clock.advance(500);
+    await waitFor(async () =>
+      expect(await firstValueFrom(a.sender.watchRunState(list))).toBe(BroadcastRunningStatus.END),
+    );
+    await a.clock.advance(2_000);
+    expect(a.sent.map((s) => s.message.to?.node)).toEqual([babak.node, cyrus.node, third]);
+    expect(await a.records(list)).toEqual([]);
+    expect(await a.counts(list)).toEqual([[3, 0]]);
+  });
+
   it("ends a cleared run; its copies acknowledged later count nothing", async () => {
     const a = await senderDevice();
     const list = await a.listOf(babak.node, cyrus.node);

@@ -93,6 +93,11 @@ export class BroadcastSender {
   /** Packet id of a sent, unacknowledged copy to its list's uid text. */
   readonly inFlightCopies = new Map<string, string>();
   private readonly runStates = new Map<string, BehaviorSubject<BroadcastRunningStatus>>();
+  /**
+   * The number of each list's latest sending loop: a loop paused in its gap and then
+   * superseded by a resume or retry must not send on beside the new one.
+   */
+  private readonly loops = new Map<string, number>();
   private readonly lists = new Map<string, Uid>();
   private readonly o: BroadcastSenderOptions;
   private readonly scheduler: Scheduler;
@@ -153,21 +158,26 @@ export class BroadcastSender {
   private async prepareAndSend(message: Message): Promise<void> {
     if (!message.id) return;
     const list = message.roomUid;
-    this.markRunning(list);
+    const loop = this.markRunning(list);
     const members = await this.o.mucs.getMembers(list);
     const records = await this.createRecipientStatuses(
       members.map((m) => m.memberUid),
       message.id,
       list,
     );
-    await this.sendToRecipients(records, message);
+    await this.sendToRecipients(records, message, loop);
   }
 
-  private markRunning(list: Uid): void {
+  /** Sets RUNNING; answers the number of the sending loop that may now run. */
+  private markRunning(list: Uid): number {
     Promise.resolve()
       .then(() => this.o.foreground.startBroadcastMode())
       .catch((error) => this.o.log.e("starting broadcast mode failed", error));
+    const key = uidAsString(list);
+    const loop = (this.loops.get(key) ?? 0) + 1;
+    this.loops.set(key, loop);
     this.stateOf(list, BroadcastRunningStatus.RUNNING).next(BroadcastRunningStatus.RUNNING);
+    return loop;
   }
 
   private async createRecipientStatuses(
@@ -196,10 +206,13 @@ export class BroadcastSender {
   private async sendToRecipients(
     records: readonly BroadcastStatusRecord[],
     message: Message,
+    loop: number,
   ): Promise<void> {
     const list = message.roomUid;
     const key = uidAsString(list);
     for (const record of records) {
+      // A newer loop took over; it finishes the run.
+      if (this.loops.get(key) !== loop) return;
       if (this.runStates.get(key)?.value !== BroadcastRunningStatus.RUNNING) break;
       const copy = message.copyWith({
         to: uidFromString(record.to),
@@ -296,7 +309,7 @@ export class BroadcastSender {
 
   /** Sends the given WAITING records (the views pass them) of the list's message. */
   async resume(list: Uid, records: readonly BroadcastStatusRecord[]): Promise<void> {
-    this.markRunning(list);
+    const loop = this.markRunning(list);
     const first = records[0];
     if (first === undefined) return;
     const message = await this.o.messages().getMessage(list, first.broadcastMessageId);
@@ -304,6 +317,7 @@ export class BroadcastSender {
     this.sendToRecipients(
       records.filter((r) => !r.isSms),
       message,
+      loop,
     ).catch((error) => this.o.log.e(`resuming ${uidAsString(list)} failed`, error));
     this.runSmsLoop(
       records.filter((r) => r.isSms),
@@ -313,7 +327,7 @@ export class BroadcastSender {
 
   /** Sends the FAILED records again, keeping their packet ids. */
   async retryFailed(list: Uid, records: readonly BroadcastStatusRecord[]): Promise<void> {
-    this.markRunning(list);
+    const loop = this.markRunning(list);
     const again = records.map((record) => record.withStatus(WAITING));
     for (const record of again) await this.o.statuses.saveStatus(list, record);
     const first = again[0];
@@ -322,7 +336,7 @@ export class BroadcastSender {
     const message = await this.o.messages().getMessage(list, first.broadcastMessageId);
     if (message === null)
       throw new Error(`the broadcast message ${first.broadcastMessageId} is gone`);
-    await this.sendToRecipients(again, message);
+    await this.sendToRecipients(again, message, loop);
   }
 
   /** Ends the run and forgets its records; later acknowledgements of its copies count nothing. */
