@@ -98,6 +98,11 @@ export class BroadcastSender {
    * superseded by a resume or retry must not send on beside the new one.
    */
   private readonly loops = new Map<string, number>();
+  /**
+   * Each list's loop whose records are still being made or whose copies still go out: the SMS
+   * side, done at once, must not end the run meanwhile.
+   */
+  private readonly streaming = new Map<string, number>();
   private readonly lists = new Map<string, Uid>();
   private readonly o: BroadcastSenderOptions;
   private readonly scheduler: Scheduler;
@@ -159,12 +164,18 @@ export class BroadcastSender {
     if (!message.id) return;
     const list = message.roomUid;
     const loop = this.markRunning(list);
-    const members = await this.o.mucs.getMembers(list);
-    const records = await this.createRecipientStatuses(
-      members.map((m) => m.memberUid),
-      message.id,
-      list,
-    );
+    let records: BroadcastStatusRecord[];
+    try {
+      const members = await this.o.mucs.getMembers(list);
+      records = await this.createRecipientStatuses(
+        members.map((m) => m.memberUid),
+        message.id,
+        list,
+      );
+    } catch (error) {
+      this.streamEnded(list, loop);
+      throw error;
+    }
     await this.sendToRecipients(records, message, loop);
   }
 
@@ -176,6 +187,7 @@ export class BroadcastSender {
     const key = uidAsString(list);
     const loop = (this.loops.get(key) ?? 0) + 1;
     this.loops.set(key, loop);
+    this.streaming.set(key, loop);
     this.stateOf(list, BroadcastRunningStatus.RUNNING).next(BroadcastRunningStatus.RUNNING);
     return loop;
   }
@@ -233,7 +245,13 @@ export class BroadcastSender {
       await this.sleep(BROADCAST_COPY_GAP_MS);
       await this.markFailedIfUnacked(record, list);
     }
+    this.streamEnded(list, loop);
     await this.finishIfDone(list);
+  }
+
+  private streamEnded(list: Uid, loop: number): void {
+    const key = uidAsString(list);
+    if (this.streaming.get(key) === loop) this.streaming.delete(key);
   }
 
   /** The entry stays in flight, so a late acknowledgement still counts. */
@@ -293,6 +311,8 @@ export class BroadcastSender {
     for (const _record of records) {
       if (this.runStates.get(uidAsString(list))?.value !== BroadcastRunningStatus.RUNNING) break;
     }
+    // The stream side finishes a run it still works on.
+    if (this.streaming.has(uidAsString(list))) return;
     await this.finishIfDone(list);
   }
 
@@ -311,9 +331,14 @@ export class BroadcastSender {
   async resume(list: Uid, records: readonly BroadcastStatusRecord[]): Promise<void> {
     const loop = this.markRunning(list);
     const first = records[0];
-    if (first === undefined) return;
-    const message = await this.o.messages().getMessage(list, first.broadcastMessageId);
-    if (message === null) return;
+    const message =
+      first === undefined
+        ? null
+        : await this.o.messages().getMessage(list, first.broadcastMessageId);
+    if (message === null) {
+      this.streamEnded(list, loop);
+      return;
+    }
     this.sendToRecipients(
       records.filter((r) => !r.isSms),
       message,
@@ -331,11 +356,16 @@ export class BroadcastSender {
     const again = records.map((record) => record.withStatus(WAITING));
     for (const record of again) await this.o.statuses.saveStatus(list, record);
     const first = again[0];
-    if (first === undefined) return;
+    if (first === undefined) {
+      this.streamEnded(list, loop);
+      return;
+    }
     await this.o.statuses.resetFailed(first.broadcastMessageId, list);
     const message = await this.o.messages().getMessage(list, first.broadcastMessageId);
-    if (message === null)
+    if (message === null) {
+      this.streamEnded(list, loop);
       throw new Error(`the broadcast message ${first.broadcastMessageId} is gone`);
+    }
     await this.sendToRecipients(again, message, loop);
   }
 
