@@ -284,7 +284,9 @@ describe("sending a broadcast", () => {
     const a = await senderDevice(new Promise<void>((resolve) => (read = resolve)));
     const list = await a.listOf(babak.node, cyrus.node);
     a.device.repository.sendText(list, "slow members");
-    await waitFor(async () => expect(await a.device.stores.messages.getById(list, 1)).not.toBeNull());
+    await waitFor(async () =>
+      expect(await a.device.stores.messages.getById(list, 1)).not.toBeNull(),
+    );
     // The SMS side has found no recipient by now; the run is not over for that.
     await a.clock.advance(100);
     expect(await firstValueFrom(a.sender.watchRunState(list))).toBe(BroadcastRunningStatus.RUNNING);

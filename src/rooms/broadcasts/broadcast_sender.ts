@@ -226,6 +226,13 @@ export class BroadcastSender {
       // A newer loop took over; it finishes the run.
       if (this.loops.get(key) !== loop) return;
       if (this.runStates.get(key)?.value !== BroadcastRunningStatus.RUNNING) break;
+      // Marked before the copy goes, so that its acknowledgement finds the mark to delete.
+      await this.o.statuses.saveStatus(list, record.withStatus(SENDING));
+      if (this.runStates.get(key)?.value === BroadcastRunningStatus.END) {
+        // Cleared while the mark was written.
+        await this.o.statuses.deleteStatus(record.packetId, list);
+        break;
+      }
       const copy = message.copyWith({
         to: uidFromString(record.to),
         packetId: record.packetId,
@@ -237,14 +244,10 @@ export class BroadcastSender {
         .coreStream()
         .sendMessage(this.o.toProto(copy))
         .catch((error) => this.o.log.e(`sending the copy ${record.packetId} failed`, error));
-      await this.o.statuses.saveStatus(list, record.withStatus(SENDING));
-      // An acknowledgement (or a clear) may have come while the mark was written.
-      if (!this.inFlightCopies.has(record.packetId)) {
-        await this.o.statuses.deleteStatus(record.packetId, list);
-      }
       await this.sleep(BROADCAST_COPY_GAP_MS);
       await this.markFailedIfUnacked(record, list);
     }
+    if (this.loops.get(key) !== loop) return;
     this.streamEnded(list, loop);
     await this.finishIfDone(list);
   }
