@@ -93,6 +93,22 @@ async function sendInList(text: string): Promise<void> {
   await room().locator('[data-key="composer-send"]').click();
 }
 
+/**
+ * Stops the page's clock a moment after its time. On a busy machine that time may have passed
+ * when the call arrives; the clock is stopped then all the same, and is stopped a moment after
+ * its stopped time.
+ */
+async function pauseClock(): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+      return;
+    } catch (error) {
+      if (attempt === 3 || !String(error).includes("to the past")) throw error;
+    }
+  }
+}
+
 /** Moves the page's clock on by one gap between copies. */
 const nextGap = () => page.clock.runFor(BROADCAST_COPY_GAP_MS);
 
@@ -153,8 +169,7 @@ describe("the broadcast status page", () => {
       .waitFor({ timeout: 90_000 });
     // From here on the page's timers fire only when the test moves its clock.
     await page.clock.install();
-    // (A few seconds ahead: the page's clock may have run on before the call reaches it.)
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 5_000);
+    await pauseClock();
     await sendInList("first news");
 
     // The first copy goes at once; the status bar shows it sent, the eye opens the page.
