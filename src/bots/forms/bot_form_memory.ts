@@ -33,8 +33,10 @@ export class BotFormMemory {
     return this.drafts.get(key);
   }
 
+  /** Whether the key's draft holds a value: a sent form leaves its draft empty. */
   hasDraft(key: string): boolean {
-    return this.drafts.has(key);
+    const draft = this.drafts.get(key);
+    return draft !== undefined && Object.keys(draft.values).length > 0;
   }
 
   keepDraft(key: string, result: FormResult): void {

@@ -245,6 +245,8 @@ function BotFormPage(props: BotFormPageProps) {
           .catch((error: unknown) => deps.log.e("sending the form result failed", error));
         result.values = {};
         result.previewOverride = {};
+        // Kept empty, so that the form's card drops its draft mark.
+        deps.memory.keepDraft(draftKey, result);
         deps.memory.resetCurrent();
       }
       if (mounted.current) props.close();

@@ -49,8 +49,8 @@ describe("FormMessageBody", () => {
     [0n, "8px"],
     [3n, "50px"],
   ])(
-    "lockAfter %s gives %s on top; a tap opens the page, and a draft marks the card",
-    (lockAfter, top) => {
+    "lockAfter %s gives %s on top; a tap opens the page, a draft marks the card, a send unmarks it",
+    async (lockAfter, top) => {
       const rig = formRig();
       const shown = form([nameField], { lockAfter, title: "Sign up" });
       const formMessage = message({
@@ -76,6 +76,10 @@ describe("FormMessageBody", () => {
       rig.type("form-text-name", "Ava");
       expect(rig.deps.memory.hasDraft(draftKeyOf(shown))).toBe(true);
       expect(rig.q('[data-key="form-draft-mark"]')).not.toBeNull();
+      rig.submit();
+      await waitFor(() => expect(rig.sent).toHaveLength(1));
+      expect(rig.deps.memory.hasDraft(draftKeyOf(shown))).toBe(false);
+      expect(rig.q('[data-key="form-draft-mark"]')).toBeNull();
     },
   );
 });
