@@ -140,6 +140,16 @@ describe("upload tokens", () => {
   });
 });
 
+/** A WAV header at 8000 bytes a second before that many seconds of samples. */
+function wavOfSeconds(seconds: number): Buffer {
+  const header = Buffer.alloc(44);
+  header.write("RIFF", 0, "latin1");
+  header.write("WAVE", 8, "latin1");
+  header.writeUInt32LE(8000, 28);
+  header.writeUInt32LE(8000 * seconds, 40);
+  return Buffer.concat([header, Buffer.alloc(8000 * seconds, 200)]);
+}
+
 describe("upload answers", () => {
   it("describe a plain file", async () => {
     const answer = await upload("notes.txt", counting(1000));
@@ -169,13 +179,7 @@ describe("upload answers", () => {
   });
 
   it("give a voice recording its waveform and a WAV its duration", async () => {
-    const header = Buffer.alloc(44);
-    header.write("RIFF", 0, "latin1");
-    header.write("WAVE", 8, "latin1");
-    header.writeUInt32LE(8000, 28);
-    header.writeUInt32LE(16000, 40);
-    const bytes = Buffer.concat([header, Buffer.alloc(16000, 200)]);
-    const answer = await upload("voice.wav", new Uint8Array(bytes), "?isVoice=true");
+    const answer = await upload("voice.wav", new Uint8Array(wavOfSeconds(2)), "?isVoice=true");
     expect(answer.duration).toBe(2);
     const waveform = answer.audioWaveform as { data: number[]; length: number };
     expect(waveform.length).toBe(100);
@@ -190,6 +194,18 @@ describe("upload answers", () => {
     async (name, bytes, seconds) => {
       const answer = await upload(name, bytes, "?isVoice=true");
       expect([answer.type, answer.duration]).toEqual(["audio/webm", seconds]);
+    },
+  );
+
+  it.each([
+    ["song.wav", new Uint8Array(wavOfSeconds(3)), "audio/wav", 3],
+    ["song.weba", webmAudioWithDuration(2500), "audio/webm", 2.5],
+  ])(
+    "give the music file %s its playing time and no waveform",
+    async (name, bytes, type, seconds) => {
+      const answer = await upload(name, bytes);
+      expect([answer.type, answer.duration]).toEqual([type, seconds]);
+      expect(answer.audioWaveform).toBeUndefined();
     },
   );
 

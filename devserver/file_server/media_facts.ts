@@ -35,7 +35,10 @@ export function typeOfName(name: string): string {
   return mime.getType(name) ?? "application/octet-stream";
 }
 
-/** Width, height, blurHash of images and the waveform of voice recordings, read from the file. */
+/**
+ * Width, height, blurHash of images, the playing time of audio and videos and the waveform of
+ * voice recordings, read from the file.
+ */
 export async function mediaFacts(
   path: string,
   name: string,
@@ -45,9 +48,10 @@ export async function mediaFacts(
   const facts: MediaFacts = { type, width: 0, height: 0, duration: 0, blurHash: "" };
   if (type.startsWith("image/")) await describeImage(path, facts);
   if (type.startsWith("video/")) await describeVideo(path, facts);
-  if (isVoice) {
-    const bytes = await readHead(path, 8 * 1024 * 1024);
-    facts.audioWaveform = waveformOf(bytes);
+  if (isVoice || type.startsWith("audio/")) {
+    // Music needs only the WAV header; a voice recording's waveform reads its samples.
+    const bytes = await readHead(path, isVoice ? 8 * 1024 * 1024 : 44);
+    if (isVoice) facts.audioWaveform = waveformOf(bytes);
     facts.duration = wavDuration(bytes) ?? (await playingTime(path)) ?? 0;
   }
   return facts;

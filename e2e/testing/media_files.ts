@@ -1,4 +1,4 @@
-/** Pictures and short videos made in Chromium for the media tests. */
+/** Pictures, short videos and tones made for the media tests. */
 import type { Browser } from "playwright-core";
 
 /** A PNG of a colour gradient, `width` by `height`. */
@@ -66,4 +66,30 @@ export async function recordedWebm(browser: Browser, ms: number): Promise<Buffer
   } finally {
     await page.close();
   }
+}
+
+/** A mono 16-bit WAV of a slowly rising tone, `seconds` long at 8 kHz. */
+export function toneWav(seconds: number): Buffer {
+  const rate = 8_000;
+  const count = Math.round(seconds * rate);
+  const data = Buffer.alloc(count * 2);
+  let phase = 0;
+  for (let i = 0; i < count; i++) {
+    phase += (2 * Math.PI * (330 + (110 * i) / count)) / rate;
+    data.writeInt16LE(Math.round(Math.sin(phase) * 0.4 * 32767), i * 2);
+  }
+  const header = Buffer.alloc(44);
+  header.write("RIFF", 0, "latin1");
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write("WAVEfmt ", 8, "latin1");
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write("data", 36, "latin1");
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
 }

@@ -3,7 +3,7 @@ import type { Locator, Page } from "playwright-core";
 import { decodeMessage } from "../../devserver/snapshot.js";
 import { MessageSchema } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
 import type { BrowserRig } from "../support.js";
-import type { SeededAccount } from "./app_session.js";
+import { roomPage, type SeededAccount } from "./app_session.js";
 
 /** A file for the browser's file chooser or a paste. */
 export interface PickedFile {
@@ -26,6 +26,14 @@ export async function pickWith(page: Page, opener: Locator, files: readonly Pick
   const chooser = page.waitForEvent("filechooser", { timeout: 15_000 });
   await opener.click({ timeout: 15_000 });
   await (await chooser).setFiles([...files]);
+}
+
+/** Picks the files with the composer's attach button in the chat with `peer` and sends them from the sheet. */
+export async function sendPicked(page: Page, peer: SeededAccount, files: readonly PickedFile[]) {
+  await pickWith(page, roomPage(page, peer).locator('[data-key="composer-attach"]'), files);
+  await sheet(page).waitFor({ timeout: 15_000 });
+  await sheet(page).locator('[data-key="send-files-send"]').click();
+  await sheet(page).waitFor({ state: "detached", timeout: 15_000 });
 }
 
 /** A paste into the element, as the browser fires it, carrying files and text. */
