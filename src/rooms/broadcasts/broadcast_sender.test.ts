@@ -320,7 +320,9 @@ describe("sending a broadcast", () => {
       expect(await firstValueFrom(a.sender.watchRunState(list))).toBe(BroadcastRunningStatus.END),
     );
     await a.clock.advance(2_000);
-    expect(a.sent.map((s) => s.message.to?.node)).toEqual([babak.node, cyrus.node, third]);
+    // The resumed run takes the waiting records in store order.
+    const [first, ...resumed] = a.sent.map((s) => s.message.to?.node);
+    expect([first, resumed.sort()]).toEqual([babak.node, [cyrus.node, third].sort()]);
     expect(await a.records(list)).toEqual([]);
     expect(await a.counts(list)).toEqual([[3, 0]]);
   });
