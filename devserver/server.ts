@@ -674,7 +674,7 @@ export class DevServer implements ControlledDouble {
         QueryService.typeName,
         {
           ...deliveryAckQueries(),
-          ...this.rooms.queries(),
+          ...this.rooms.queries(this.history),
           ...this.avatars.queries(),
           ...this.history.queries(),
           ...this.contactBook.queries(),
@@ -684,7 +684,10 @@ export class DevServer implements ControlledDouble {
       [FirebaseService.typeName, this.pushes.firebaseService()],
       [AvatarService.typeName, this.avatars.service()],
       [BotService.typeName, { ...this.avatars.botAvatars(), ...this.bot.service() }],
-      [GroupService.typeName, { ...this.mucs.groupService(), ...this.rooms.groupQueries() }],
+      [
+        GroupService.typeName,
+        { ...this.mucs.groupService(), ...this.rooms.groupQueries(this.history) },
+      ],
       [ChannelService.typeName, this.mucs.channelService()],
       [BroadcastService.typeName, this.mucs.broadcastService()],
       [UserService.typeName, this.profiles.users()],

@@ -116,18 +116,26 @@ export class RoomDirectory {
     return this.uidOfPublicId(id) !== undefined;
   }
 
-  private seenCountEntries(room: Uid, from: bigint, limit: number) {
+  /** The set counts of the batch; a message the room holds and nobody set a count for has 0. */
+  private seenCountEntries(
+    room: Uid,
+    from: bigint,
+    limit: number,
+    stored: (messageId: bigint) => boolean,
+  ) {
     this.seenCountRequests.push({ room: uidKey(room), messageId: from });
     const entries: { count: bigint; messageId: bigint }[] = [];
     for (let i = 0n; i < BigInt(Math.max(0, Math.min(limit, 10))); i++) {
       const messageId = from + i;
-      const count = this.seenCounts.get(`${uidKey(room)}#${messageId}`);
+      const count =
+        this.seenCounts.get(`${uidKey(room)}#${messageId}`) ?? (stored(messageId) ? 0 : undefined);
       if (count !== undefined) entries.push({ count: BigInt(count), messageId });
     }
     return entries;
   }
 
-  queries(): Partial<ServiceImpl<typeof QueryService>> {
+  /** The seen-count answers list the messages `history` holds for the caller. */
+  queries(history?: StoredMessages): Partial<ServiceImpl<typeof QueryService>> {
     const node = (context: HandlerContext) => callerOf(context).node;
     return {
       getIdByUid: (req) => {
@@ -184,9 +192,14 @@ export class RoomDirectory {
         entryOf(this.removedRooms, node(context), () => new Set<string>()).add(room);
         return {};
       },
-      fetchSeenCountOfChannelMessage: (req) => ({
-        seenCounts: this.seenCountEntries(requireUid(req.roomUid, "room"), req.pointer, req.limit),
-      }),
+      fetchSeenCountOfChannelMessage: (req, context) => {
+        const room = requireUid(req.roomUid, "room");
+        return {
+          seenCounts: this.seenCountEntries(room, req.pointer, req.limit, (id) =>
+            isStored(history, node(context), room, id),
+          ),
+        };
+      },
       getLastActivity: (req) => {
         const uid = requireUid(req.uid);
         this.lastActivityRequests.push(uidKey(uid));
@@ -196,15 +209,30 @@ export class RoomDirectory {
     };
   }
 
-  groupQueries(): Partial<ServiceImpl<typeof GroupService>> {
+  groupQueries(history?: StoredMessages): Partial<ServiceImpl<typeof GroupService>> {
     return {
-      groupMessageSeenCount: (req) => ({
-        seenCounts: this.seenCountEntries(
-          requireUid(req.roomUid, "room"),
-          req.inMessageId,
-          req.limit,
-        ),
-      }),
+      groupMessageSeenCount: (req, context) => {
+        const room = requireUid(req.roomUid, "room");
+        return {
+          seenCounts: this.seenCountEntries(room, req.inMessageId, req.limit, (id) =>
+            isStored(history, callerOf(context).node, room, id),
+          ),
+        };
+      },
     };
   }
+}
+
+/** The messages of the rooms, as each account holds them. */
+export interface StoredMessages {
+  message(node: string, room: Uid, id: bigint): unknown;
+}
+
+function isStored(
+  history: StoredMessages | undefined,
+  node: string,
+  room: Uid,
+  id: bigint,
+): boolean {
+  return history?.message(node, room, id) !== undefined;
 }

@@ -3,10 +3,23 @@ import { describe, expect, it, vi } from "vitest";
 import type { ConnectionStatus } from "../connection/core_stream/connection_status.js";
 import type { Room } from "../store/values/room.js";
 import type { TitleStatusConditions } from "./home_deps.js";
-import { homeRoomsOf, titleStatusOfConnection } from "./home_wiring.js";
+import { homeRoomsOf, openRoomRequestsOf, titleStatusOfConnection } from "./home_wiring.js";
 import { ALICE, room } from "./testing/home_kit.js";
 
 describe("the home wiring", () => {
+  it("hands each room a notification asked for to one chat list, so a rebuilt list opens none", () => {
+    const requests = new BehaviorSubject("");
+    const first: string[] = [];
+    const built = openRoomRequestsOf(requests).subscribe((uid) => first.push(uid));
+    requests.next("2:club");
+    built.unsubscribe();
+    const rebuilt: string[] = [];
+    openRoomRequestsOf(requests).subscribe((uid) => rebuilt.push(uid));
+    requests.next("0:alice");
+    expect(first).toEqual(["2:club"]);
+    expect(rebuilt).toEqual(["0:alice"]);
+  });
+
   it("shares one store watch among every list and replays the latest list", async () => {
     const lists = new Subject<Room[]>();
     const watchAllRooms = vi.fn(() => lists);

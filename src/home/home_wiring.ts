@@ -1,4 +1,12 @@
-import { distinctUntilChanged, map, Observable, shareReplay } from "rxjs";
+import {
+  type BehaviorSubject,
+  distinctUntilChanged,
+  filter,
+  map,
+  Observable,
+  shareReplay,
+  tap,
+} from "rxjs";
 import type { ConnectionStatus } from "../connection/core_stream/connection_status.js";
 import type { LinePreview } from "../content/preview_line/line_preview.js";
 import type { MessagePreviewService } from "../messaging/previews/message_preview_service.js";
@@ -11,6 +19,17 @@ import type { Room } from "../store/values/room.js";
 import type { ContactRepository } from "../profiles/contacts/contact_repository.js";
 import type { RecentRoomsStore, RecentSearchStore } from "../store/stores/recent_stores.js";
 import type { HomeRooms, HomeRouter, HomeSearch, TitleStatusConditions } from "./home_deps.js";
+
+/**
+ * The rooms notification taps asked for, each handed out once: a taken request is cleared, so
+ * a chat list that is built again does not reopen it.
+ */
+export function openRoomRequestsOf(requests: BehaviorSubject<string>): Observable<string> {
+  return requests.pipe(
+    filter((uidText) => uidText !== ""),
+    tap(() => requests.next("")),
+  );
+}
 
 /** The home views' router calls over the app's router. */
 export function homeRouterOf(router: Router): HomeRouter {

@@ -15,6 +15,7 @@ import {
   ActivitySchema,
   ActivityType,
   Category,
+  MessageSchema,
   type Uid,
 } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid, uidAsString } from "../protocol/index.js";
@@ -551,6 +552,19 @@ describe("seen counts", () => {
     double.clearFailures();
     // An empty answer counts as a failure too.
     expect(await repository.getSeenCount(group, 90)).toBe(0);
+  });
+
+  it("a message of the room that nobody has seen counts 0 and is stored so", async () => {
+    const { repository } = kit();
+    const held = newUid(Category.GROUP, "g-unseen");
+    const sent = create(MessageSchema, { id: 7n, from: user(ava.node), to: held, packetId: "u-7" });
+    double.history.record(sent, ava.node, [babak.node]);
+    const errors = vi.spyOn(logger, "e");
+    expect(await repository.getSeenCount(held, 7)).toBe(0);
+    await until(async () => (await repository.getStoredSeenCount(held, 7)) !== null);
+    expect((await repository.getStoredSeenCount(held, 7))?.count).toBe(0);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
   });
 
   it("callers of one batch at once each get their own message's count", async () => {

@@ -17,6 +17,7 @@ import { LinkHandler } from "../shell/links/link_handler.js";
 import { Router } from "../shell/navigation/router.js";
 import { QueryLogStore } from "../store/stores/query_log_store.js";
 import {
+  type CandidateReport,
   type DeveloperToolsDeps,
   NO_SMS_AUTOFILL,
   type SmsAutofill,
@@ -91,9 +92,8 @@ export function developerToolsDepsOf(
     counters: registry.get(UsageCounters),
     queryLog: registry.get(QueryLogStore),
     calls: {
-      // The call engine keeps no statistics report or event log yet.
-      selectedCandidate: () => null,
-      eventLog: () => new Map(),
+      selectedCandidate: () => candidateReportOf(registry.get(CallService).selectedCandidateReport),
+      eventLog: () => registry.get(CallService).eventTimeline,
       resetCallState: () => registry.get(CallService).resetCallState(),
     },
     logFilePath: () => registry.get(LogFileOutput).logFilePath(),
@@ -105,4 +105,19 @@ export function developerToolsDepsOf(
     openShareFile: (path) => void registry.get(Router).openShareFile("", [path]),
     shareSheet: options.shareSheet ?? browserShareSheet({ log: logger }),
   };
+}
+
+/** The call engine's statistics report as the developer page lists it; the seed while none. */
+export function candidateReportOf(report: Record<string, unknown> | undefined): CandidateReport {
+  const { id = "id", timestamp = 0, type = "type", ...values } = report ?? {};
+  return {
+    id: String(id),
+    timestamp: String(timestamp),
+    type: String(type),
+    values: new Map(Object.entries(values).map(([key, value]) => [key, textOf(value)])),
+  };
+}
+
+function textOf(value: unknown): string {
+  return typeof value === "object" && value !== null ? JSON.stringify(value) : String(value);
 }

@@ -1,5 +1,5 @@
 import { lazy, Suspense } from "react";
-import { merge, skip } from "rxjs";
+import { map, merge, skip } from "rxjs";
 import { accountPagesDepsOf } from "../../account/account_pages/account_pages_wiring.js";
 import { requireProfile } from "../../account/account_pages/account_settings_page.js";
 import { registerAccountPages } from "../../account/account_pages/register_account_pages.js";
@@ -66,7 +66,7 @@ import { DateTimeFormats } from "../../core/dates/date_time_formats.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
 import { detectTextDirection } from "../../core/localization/text_direction.js";
 import { SettingsRepository } from "../../core/settings/settings_repository.js";
-import { pendingCallAccept } from "../../core/startup/app_wide_values.js";
+import { pendingCallAccept, pendingOpenRoom } from "../../core/startup/app_wide_values.js";
 import type { PlatformServices } from "../../core/startup/platform_services.js";
 import { setUpServices } from "../../core/startup/set_up_services.js";
 import { AudioService } from "../../files/audio/audio_service.js";
@@ -78,6 +78,7 @@ import {
   homeRoomsOf,
   homeRouterOf,
   homeSearchOf,
+  openRoomRequestsOf,
   titleStatusOfConnection,
 } from "../../home/home_wiring.js";
 import { registerQrScanPage } from "../../home/qr_scan/register_qr_scan_page.js";
@@ -131,6 +132,7 @@ import { registerRoomProfilePage } from "../../profiles/room_profile/register_ro
 import { roomProfileDepsOf } from "../../profiles/room_profile/room_profile_wiring.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/uid.js";
+import { LocalNetworkService } from "../../local_network/local_network_service.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
 import { MucRepository } from "../../rooms/mucs/muc_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
@@ -171,6 +173,7 @@ import { resolveLocale } from "./locale_resolution.js";
 import { messageViewSourcesOf, messageViewsOf } from "./message_views_wiring.js";
 import {
   appAvatar,
+  peerAddressesOf,
   SharedViewServicesProvider,
   sharedViewServicesOf,
 } from "./shared_view_services.js";
@@ -383,7 +386,9 @@ export async function startApp(
       toast: (text) => toasts.show({ text }),
     }),
   );
-  const baseViews = messageViewsOf(messageViewSourcesOf(registry, platform.platform));
+  const baseViews = messageViewsOf(
+    messageViewSourcesOf(registry, platform.platform, platform.localImages),
+  );
   const emojiViews = animatedEmojiServices({
     showAnimatedEmoji: () => settings.SHOW_ANIMATED_EMOJI.value,
     repeatAnimatedEmoji: () => settings.REPEAT_ANIMATED_EMOJI.value,
@@ -543,6 +548,7 @@ export async function startApp(
               ),
           },
           settings: {
+            showAvatars: () => settings.SHOW_AVATARS.value,
             setNavigationPanelSize: (width) => settings.NAVIGATION_PANEL_SIZE.set(width),
             servicesInfo: () => settings.SHARE_DAO_SERVICES_INFO.value,
           },
@@ -571,6 +577,8 @@ export async function startApp(
           isWithinLastMinute: (ms) => formats.isWithinLastMinute(ms),
           currentUserUid: auth.currentUserUid,
           callAcceptActions: merge(pendingCallAccept, registry.get(CallService).callActionStream),
+          openRoomRequests: openRoomRequestsOf(pendingOpenRoom),
+          localNetworkPeers: registry.get(LocalNetworkService).peers.pipe(map(peerAddressesOf)),
         }),
       };
       registerHomePages(pages, homePagesDeps);

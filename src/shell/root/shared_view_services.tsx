@@ -8,6 +8,8 @@ import { AvatarRepository } from "../../files/avatar_repository.js";
 import { type LocalImageUrls, noLocalImages } from "../../platform/local_image_urls.js";
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { LocalNetworkService } from "../../local_network/local_network_service.js";
+import { BroadcastSender } from "../../rooms/broadcasts/broadcast_sender.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
 import {
@@ -55,17 +57,23 @@ export function sharedViewServicesOf(
       names,
       isCurrentUser,
       showAvatarImages: () => registry.get(SettingsRepository).SHOW_AVATAR_IMAGES.value,
-      // Broadcast lists keep their recipients in a repository not built yet.
-      broadcastRecipients: async () => null,
+      broadcastRecipients: (uid) => registry.get(BroadcastSender).getRecipients(uid),
       images,
     },
     presence: {
       isCurrentUser,
-      localNetworkPeers: () => new Map(),
+      localNetworkPeers: () => peerAddressesOf(registry.get(LocalNetworkService).peers.value),
       watchLastActivity: (uidText) => registry.get(LastActivityRepository).watch(uidText),
       now: () => Date.now(),
     },
   };
+}
+
+/** Uid text to address of the peers the local network knows. */
+export function peerAddressesOf(
+  peers: ReadonlyMap<string, { readonly url: string }>,
+): ReadonlyMap<string, string> {
+  return new Map([...peers].map(([uid, address]) => [uid, address.url]));
 }
 
 /** Hands the services to every view below. */
