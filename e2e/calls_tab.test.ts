@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { logger } from "../src/base/logger.js";
 import { requireLoopbackNamespace } from "../src/testing/loopback_namespace/loopback_guard.js";
@@ -17,6 +17,14 @@ let b: Page;
 const key = (page: Page, name: string) => page.locator(`[data-key="${name}"]`).first();
 const tiles = (page: Page) =>
   page.locator('[data-key="group-call-page"] [data-key="group-call-tile"]').count();
+
+/** The key of the keyed element a pointer at the locator's centre lands on. */
+const keyOnTopOf = (locator: Locator) =>
+  locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return top?.closest("[data-key]")?.getAttribute("data-key") ?? null;
+  });
 
 beforeAll(async () => {
   rig = await startBrowserRig("calls-tab", {}, (line) => doubleLog.push(line), {
@@ -69,7 +77,15 @@ describe("group calls from the calls tab", () => {
     await expect.poll(() => key(a, "active-group-call-title").textContent()).toBe("team");
     await key(a, "active-group-call-return").click();
     await key(a, "group-call-page").waitFor({ timeout: 30_000 });
-    await bar.locator('[data-key="active-group-call-hang-up"]').click();
+    // Once the page has slid in it fills the pane beside the chat list and leaves the bar free.
+    await expect
+      .poll(() =>
+        a.locator('[data-route="/group-call"]').evaluate((route) => route.getAnimations().length),
+      )
+      .toBe(0);
+    const hangUp = bar.locator('[data-key="active-group-call-hang-up"]');
+    expect(await keyOnTopOf(hangUp)).toBe("active-group-call-hang-up");
+    await hangUp.click();
     await key(a, "group-call-page").waitFor({ state: "detached" });
     await bar.waitFor({ state: "detached" });
     await expect.poll(() => tiles(b)).toBe(1);

@@ -580,10 +580,16 @@ export function GroupCallPage({ deps }: { readonly deps: GroupCallPageDeps }) {
     );
   }
 
+  // Fills its route's area (on wide screens the pane beside the chat list), not the window.
   return (
     <div
       data-key="group-call-page"
-      style={{ position: "fixed", inset: 0, background: colour("background"), overflow: "hidden" }}
+      style={{
+        position: "absolute",
+        inset: 0,
+        background: colour("background"),
+        overflow: "hidden",
+      }}
     >
       {body}
       <Drawer
