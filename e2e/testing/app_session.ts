@@ -12,6 +12,7 @@ import {
 } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { WAIT_TIMEOUT_MS } from "../../src/testing/wait_timeout.js";
 import type { BrowserRig } from "../support.js";
+import { goToChatsTab } from "./home_tabs.js";
 
 export type SeededAccount = (typeof SEEDED_ACCOUNTS)[number];
 
@@ -72,6 +73,7 @@ export async function logIn(session: LoggedRig, page: Page, account: SeededAccou
     await codeFromLog(session.doubleLog, account, before),
   );
   await page.locator('[data-key="home-page"]').waitFor({ timeout: 30_000 });
+  await goToChatsTab(page);
   await page
     .locator('[data-key="connection-title"][data-status="Connected"]')
     .waitFor({ timeout: 90_000 });
