@@ -7,9 +7,7 @@ import { decodeJwt } from "jose";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { TransferRequest } from "../src/platform/file_transfer.js";
 import {
-  type ClientPacket,
   ClientPacketSchema,
-  type ServerPacket,
   ServerPacketSchema,
 } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
 import { Category } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
@@ -19,6 +17,7 @@ import { DevServer } from "./server.js";
 import { SEEDED_ACCOUNTS } from "./state.js";
 import { factoryFor, tokenInterceptor } from "./testing/app_clients.js";
 import { fileServerEndpoint, nodeTransfersFor } from "./testing/app_files.js";
+import { openCoreStream } from "./testing/core_streams.js";
 
 const [ava, babak] = SEEDED_ACCOUNTS as [(typeof SEEDED_ACCOUNTS)[0], (typeof SEEDED_ACCOUNTS)[0]];
 const noToken = { headers: { no_access_token: "" } };
@@ -205,23 +204,7 @@ describe("test controls", () => {
 });
 
 describe("core stream", () => {
-  async function openStream(node: string) {
-    const { accessToken } = await double.sessionTokens(node);
-    const outgoing = queue<ClientPacket>();
-    const abort = new AbortController();
-    const incoming = clients(accessToken)
-      .coreClient.establishStream(outgoing, { signal: abort.signal })
-      [Symbol.asyncIterator]();
-    outgoing.push(
-      create(ClientPacketSchema, { id: "1", type: { case: "ping", value: { lastPongTime: 0n } } }),
-    );
-    expect((await incoming.next()).value?.type.case).toBe("pong");
-    return {
-      send: (packet: ClientPacket) => outgoing.push(packet),
-      next: async () => (await incoming.next()).value as ServerPacket | undefined,
-      close: () => abort.abort(),
-    };
-  }
+  const openStream = (node: string) => openCoreStream(double, node);
 
   const text = (to: string, packetId: string) =>
     create(ClientPacketSchema, {
@@ -480,21 +463,3 @@ describe("control endpoint", () => {
     expect((await control("POST", path, body)).status).toBe(400);
   });
 });
-
-function queue<T>(): AsyncIterable<T> & { push(item: T): void } {
-  const items: T[] = [];
-  let wake: (() => void) | undefined;
-  return {
-    push(item: T) {
-      items.push(item);
-      wake?.();
-    },
-    async *[Symbol.asyncIterator]() {
-      for (;;) {
-        const item = items.shift();
-        if (item !== undefined) yield item;
-        else await new Promise<void>((resolve) => (wake = resolve));
-      }
-    },
-  };
-}

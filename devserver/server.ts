@@ -234,16 +234,20 @@ export class DevServer implements ControlledDouble {
       this.history.record(message, sender, recipients),
     );
     this.core.copiesListeners.push((copies) => this.history.recordEach(copies));
-    this.history.announceManipulation = (node, room, action, messageId) =>
+    this.history.announceManipulation = (node, room, action, messageId, reaction = "") =>
       this.core.relay.announce(node, room, {
         case: "persistEvent",
         value: create(PersistentEventSchema, {
           type: {
             case: "messageManipulationPersistentEvent",
-            value: { action, messageId, manipulationTime: BigInt(this.clock.now()) },
+            value: { action, messageId, manipulationTime: BigInt(this.clock.now()), reaction },
           },
         }),
       });
+    this.core.reactionListeners.push((node, room, messageId, reaction) => {
+      const refused = this.history.react(node, room, messageId, reaction);
+      if (refused !== undefined) this.log(`reaction from ${node} dropped: ${refused}`);
+    });
     this.rooms = new RoomDirectory(this.state, this.clock);
     this.contactBook = new ContactBook(this.state);
     this.profiles = new ProfileDirectory(this.state, this.authAccounts, this.contactBook);

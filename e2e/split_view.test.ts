@@ -7,7 +7,7 @@ import { type LoggedRig, logIn, type SeededAccount, until } from "./testing/app_
 
 logger.setLevel("off");
 
-const [ava] = SEEDED_ACCOUNTS as [SeededAccount];
+const [ava, babak] = SEEDED_ACCOUNTS as [SeededAccount, SeededAccount];
 const PROBE = "e2e/app_settings_probe/index.html";
 
 const doubleLog: string[] = [];
@@ -107,5 +107,43 @@ describe("the split view at 1280 × 800", () => {
     // Only drags write the setting; a new language lays the split out afresh from its shares.
     await chooseLanguage("fa", "rtl");
     expect((await split()).stored).toBe(kept);
+  }, 180_000);
+
+  it("a page opened in the pages pane hides the select-a-chat note under it from its first frame", async () => {
+    // A device of its own: the pane starts at its placeholder whatever the test above left open.
+    const device = await rig.device("babak", { width: 1280, height: 800 });
+    const own = device.page;
+    await logIn({ rig, doubleLog }, own, babak);
+    await own.locator('[data-key="home-tab-settings"]').click();
+    const note = own.locator('[data-route="/"] [data-key="select-chat-note"]');
+    await note.waitFor();
+    // Animations and transitions stand still at their start: the account page stays in its
+    // opening frame, where whatever the pane under it still paints would show through.
+    const devtools = await own.context().newCDPSession(own);
+    await devtools.send("Animation.enable");
+    await devtools.send("Animation.setPlaybackRate", { playbackRate: 0 });
+    try {
+      await own.locator('[data-key="settings-row-account"]').click();
+      await own
+        .locator('[data-route="/account-settings"]:not([aria-hidden="true"])')
+        .locator('[data-key="account-settings-page"]')
+        .waitFor();
+      const painted = (selector: string) =>
+        own
+          .locator(selector)
+          .evaluateAll((nodes) =>
+            nodes
+              .filter((node) =>
+                node.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+              )
+              .map((node) => node.getAttribute("data-key") ?? node.tagName),
+          );
+      expect(await painted('[data-key="select-chat-note"]')).toEqual([]);
+      // Nothing else of a page under the top one paints either.
+      expect(await painted('[data-route][aria-hidden="true"] *')).toEqual([]);
+    } finally {
+      await devtools.send("Animation.setPlaybackRate", { playbackRate: 1 });
+      await devtools.detach();
+    }
   }, 180_000);
 });

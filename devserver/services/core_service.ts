@@ -16,6 +16,7 @@ import {
   type Message,
   type MessageDeliveryAck,
   MessageDeliveryAckSchema,
+  type Uid,
   UidSchema,
 } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
 import type { DevClock } from "../clock.js";
@@ -82,7 +83,7 @@ interface OpenStream {
 
 /**
  * The core stream: pongs, acknowledgements (which tests may hold or drop) and the relay of
- * messages, seen marks, activity and call events between the accounts' open streams.
+ * messages, seen marks, activity, reactions and call events between the accounts' open streams.
  */
 export class CoreHub {
   private readonly streams = new Set<OpenStream>();
@@ -108,6 +109,13 @@ export class CoreHub {
   ) => void)[] = [];
   /** Told of every newly accepted message whose members get copies of their own. */
   readonly copiesListeners: ((copies: readonly MemberCopy[]) => void)[] = [];
+  /** Told of every reaction an account puts on a message (a text) or takes back (undefined). */
+  readonly reactionListeners: ((
+    node: string,
+    room: Uid,
+    messageId: bigint,
+    reaction: string | undefined,
+  ) => void)[] = [];
 
   constructor(
     private readonly clock: DevClock,
@@ -319,6 +327,15 @@ export class CoreHub {
       case "localChatMessage":
         this.relay.storeLocalMessage(caller, packet.type.value, LOCAL_MESSAGE_KEY);
         return;
+      case "reaction":
+      case "removeReaction": {
+        const { to, messageId } = packet.type.value;
+        if (to === undefined) return;
+        const reaction = packet.type.case === "reaction" ? packet.type.value.reaction : undefined;
+        for (const listener of this.reactionListeners)
+          listener(caller.node, to, messageId, reaction);
+        return;
+      }
       default:
         return;
     }

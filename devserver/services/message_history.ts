@@ -67,12 +67,13 @@ export class MessageHistory {
   private readonly memberCopies = new Map<string, Message>();
   /** The rooms' shared-media index, kept in step with their messages. */
   readonly metas = new MetaIndex();
-  /** Tells the room's members that `node` edited or deleted a message there. */
+  /** Tells the room's members that `node` edited, deleted or reacted to a message there. */
   announceManipulation?: (
     node: string,
     room: Uid,
     action: MessageManipulationAction,
     messageId: bigint,
+    reaction?: string,
   ) => void;
   /** Room-list requests as they arrived: caller node and pointer. */
   readonly roomListRequests: { node: string; pointer: number }[] = [];
@@ -286,6 +287,41 @@ export class MessageHistory {
     messageId: bigint,
   ): void {
     if (room !== undefined) this.announceManipulation?.(node, room, action, messageId);
+  }
+
+  /**
+   * `node` puts a reaction on a message of a one-to-one room it is in (a text), or takes its
+   * reaction back (undefined); only the message's receiver reacts. The message keeps the
+   * reaction and the other member is told; answers why a reaction was refused, else undefined.
+   */
+  react(
+    node: string,
+    room: Uid,
+    messageId: bigint,
+    reaction: string | undefined,
+  ): string | undefined {
+    if (room.category !== Category.USER) return "reactions are kept in one-to-one rooms only";
+    const found = this.roomOf(node, room)?.messages.find((m) => m.id === messageId);
+    if (found === undefined || isHidden(found)) return `no message ${messageId} in its room`;
+    if (found.from?.node === node) return "the sender does not react to its own message";
+    if (reaction !== undefined && reaction === "") return "an empty reaction";
+    const before = found.reaction;
+    if (reaction === undefined && before === "") return "no reaction to take back";
+    found.reaction = reaction ?? "";
+    const prefix = `${roomKeyOf(node, room)}#${messageId}#`;
+    for (const [key, copy] of this.memberCopies) {
+      if (key.startsWith(prefix)) copy.reaction = found.reaction;
+    }
+    this.announceManipulation?.(
+      node,
+      room,
+      reaction === undefined
+        ? MessageManipulationAction.REMOVE_REACTION
+        : MessageManipulationAction.ADD_REACTION,
+      messageId,
+      reaction ?? before,
+    );
+    return undefined;
   }
 
   queries(): Partial<ServiceImpl<typeof QueryService>> {

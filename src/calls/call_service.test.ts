@@ -23,12 +23,38 @@ afterEach(async () => {
   double.core.calls.reset();
 });
 
+/** Whether a device's call page is the current route, and how often the call service closed it. */
+interface CallScreen {
+  open: boolean;
+  pops: number;
+}
+
+const screens = new Map<CallParty, CallScreen>();
+
 async function start(...devices: [string, string][]): Promise<CallParty[]> {
   kit = new CallKit(double);
+  screens.clear();
   const parties: CallParty[] = [];
-  for (const [node, device] of devices) parties.push(await kit.party(node, device));
+  for (const [node, device] of devices) {
+    // Each device shows its call page from the start, as the app does for a call.
+    const screen: CallScreen = { open: true, pops: 0 };
+    const party = await kit.party(node, device, {
+      hooks: {
+        canPopNested: () => screen.open,
+        isCallScreenOpen: () => screen.open,
+        pop: () => {
+          screen.open = false;
+          screen.pops += 1;
+        },
+      },
+    });
+    screens.set(party, screen);
+    parties.push(party);
+  }
   return parties;
 }
+
+const screenOf = (party: CallParty) => screens.get(party) as CallScreen;
 
 const is = (party: CallParty, status: CallStatus) =>
   waitUntil(() => party.status === status, { interval: 5 });
@@ -119,10 +145,11 @@ describe("one-to-one calls through the double", () => {
     // SDP bodies and candidates carry credentials and addresses: never logged.
     const logged = [...a.logLines, ...b.logLines];
     expect(logged.some((l) => l.includes("v=0") || l.includes('"candidate"'))).toBe(false);
-    // Each side ends its call once, whoever hung up first.
+    // Each side ends its call once, whoever hung up first, and closes its call page once.
     for (const party of [a, b]) {
       const ends = party.logLines.filter((l) => l.includes("Call Duration")).length;
       expect(ends).toBe(name === "decline" ? 0 : 1);
+      expect(screenOf(party)).toEqual({ open: false, pops: 1 });
     }
   });
 
@@ -209,6 +236,23 @@ describe("one-to-one calls through the double", () => {
     expect(a.sends.filter(([, kind]) => kind === "offer")).toHaveLength(1);
     a.calls.hangUp();
     await settle(a, b1, b2);
+  });
+
+  it("a decline on the user's other device ends the call ringing on this one and closes its page", async () => {
+    const [a, b1, b2] = await start([ava, "a1"], [babak, "b1"], [babak, "b2"]);
+    await a.calls.startCall(b1.uid, false);
+    await is(b1, CallStatus.IS_RINGING);
+    await is(b2, CallStatus.IS_RINGING);
+    const callId = a.callInfo.callId;
+    await b1.calls.declineCall();
+    await settle(a, b1, b2);
+    expect(b2.statusNames()).toEqual(["IS_RINGING", "DECLINED", "ENDED", "NO_CALL"]);
+    expect(screenOf(b2)).toEqual({ open: false, pops: 1 });
+    expect(b2.callInfo.userCallState).toBe(UserCallState.NO_CALL);
+    // Recorded as ended there too, so late copies of the call's events are dropped.
+    expect(await b2.callInfo.isRepeatedEvent(callId, uidAsString(a.uid))).toBe(true);
+    expect(sentKinds(b2)).toEqual(["Ringing(answer)"]);
+    expect(a.statusNames()).toEqual(["CREATED", "IS_RINGING", "DECLINED", "ENDED", "NO_CALL"]);
   });
 
   it("the own Ringing and events for another session of the account are ignored", async () => {

@@ -791,14 +791,18 @@ export class CallService {
         this.record(time, "Ended");
         await this.finishCall();
         return;
-      case "decline":
-        if (!this.isCurrentCall(event) || !this.fromPeer(event) || !this.isCaller) {
-          return this.dropped(event);
-        }
+      case "decline": {
+        // The callee refused this device's call, or another device of the user refused the
+        // call ringing here.
+        const fits = this.fromOwn(event)
+          ? this.takenElsewhere(event)
+          : this.isCurrentCall(event) && this.fromPeer(event) && this.isCaller;
+        if (!fits) return this.dropped(event);
         this.ringingResendTimer.cancel();
         this.record(time, "Declined");
         await this.onDeclined();
         return;
+      }
       case "busy": {
         const fits =
           (this.fromPeer(event) && this.isCaller) || (this.fromOwn(event) && !this.isCaller);

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { baseName, extensionOfName, localFilePath, thumbnailFilePath } from "./local_names.js";
+import { newMessagePacketId, randomTimePacketId } from "../protocol/packet_ids.js";
+import {
+  baseName,
+  checkedUuid,
+  extensionOfName,
+  localFilePath,
+  thumbnailFilePath,
+} from "./local_names.js";
 
 const uuid = "3f2b8c1e-5d4a-4b6c-9e8f-0a1b2c3d4e5f";
 
@@ -36,6 +43,17 @@ describe("local names", () => {
   });
 
   it.each([
+    ["a new file key", randomTimePacketId()],
+    ["the packet id of a first message", newMessagePacketId(-1)],
+    ["the packet id of a broadcast copy", newMessagePacketId(57, { broadcast: true, extraId: 3 })],
+  ])("names a file a local peer sent by the sender's upload key, %s", (_case, key) => {
+    expect(localFilePath("Yuvo", key, "notes.txt")).toBe(`Yuvo/${key}.txt`);
+    // The server never knows the key: nothing asks it for the file's thumbnails by it.
+    expect(() => checkedUuid(key)).toThrow(/not a file uuid/);
+    expect(() => thumbnailFilePath("Yuvo", "medium", key, "p.png")).toThrow(/not a file uuid/);
+  });
+
+  it.each([
     "../../etc/passwd",
     "",
     `${uuid}/x`,
@@ -45,10 +63,12 @@ describe("local names", () => {
     "Yuvo-11/../x",
     "yuvo-11",
     "Yuvo-1a",
-  ])(
-    "refuses the uuid %j",
-    (bad) => {
-      expect(() => localFilePath("Yuvo", bad, "a.txt")).toThrow(/not a file uuid/);
-    },
-  );
+    "123456789012345",
+    "1735689600000000123456",
+    "17356896000000001-2",
+    "1798761600000--1--0-1/x",
+    "1798761600000-5-other-0-1",
+  ])("refuses the uuid %j", (bad) => {
+    expect(() => localFilePath("Yuvo", bad, "a.txt")).toThrow(/not a file uuid/);
+  });
 });

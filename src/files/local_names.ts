@@ -1,11 +1,27 @@
 /**
  * Names of local copies. A uuid or a file name that came from the server or a peer never
- * decides a path by itself: uuids must have the standard form and names are cut to a base name.
+ * decides a path by itself: uuids must have the standard form (or, for a whole local copy, that
+ * of an app-made upload key) and names are cut to a base name.
  */
 const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 
 export function isValidUuid(uuid: string): boolean {
   return UUID.test(uuid);
+}
+
+/**
+ * The keys the app gives a file it sends before the server names it: a new file key
+ * (microseconds followed by a random number) or the packet id of its message. A file sent to a
+ * local-network peer keeps that key as its uuid; the server never knows it.
+ */
+const UPLOAD_KEYS = [
+  /^\d{16,21}$/,
+  /^\d{1,16}-(-1|\d{1,20})-(broadcast)?-(null|\d{1,20})-\d{1,10}$/,
+];
+
+/** A server's uuid, or one of the app's own upload keys: each is safe as a local name. */
+export function isLocalFileKey(key: string): boolean {
+  return isValidUuid(key) || UPLOAD_KEYS.some((form) => form.test(key));
 }
 
 export function checkedUuid(uuid: string): string {
@@ -43,7 +59,7 @@ export function isUpdatePackageKey(key: string): boolean {
 
 /** The local copy of a whole file: files directory, "/", key, ".", extension of the name. */
 export function localFilePath(filesDir: string, uuid: string, name: string): string {
-  const key = isUpdatePackageKey(uuid) ? uuid : checkedUuid(uuid);
+  const key = isUpdatePackageKey(uuid) || isLocalFileKey(uuid) ? uuid : checkedUuid(uuid);
   return `${filesDir}/${key}.${safeExtension(name)}`;
 }
 

@@ -40,7 +40,13 @@ export function SelectChatPlaceholder({
             background: cssColor(theme.scheme.surface, 0.8),
             color: cssColor(theme.scheme.primary),
             fontSize: theme.textTheme.bodyMedium.fontSize,
-            transition: `all ${durations.ms300}ms cubic-bezier(0.35, 0.91, 0.33, 0.97)`,
+            // Its own looks only: a page pushed over it must hide it at once.
+            transition: ["background-color", "color", "padding", "border-radius", "font-size"]
+              .map(
+                (property) =>
+                  `${property} ${durations.ms300}ms cubic-bezier(0.35, 0.91, 0.33, 0.97)`,
+              )
+              .join(", "),
           }}
         >
           {text}

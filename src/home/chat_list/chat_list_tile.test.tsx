@@ -8,6 +8,7 @@ import {
   ActivitySchema,
   ActivityType,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { EMOJI_FONT_FAMILY } from "../../shell/theme/font_families.js";
 import { setAssetReader } from "../../shell/views/ws_animation.js";
 import type { Room } from "../../store/values/room.js";
 import type { SeenMark } from "../home_deps.js";
@@ -140,7 +141,10 @@ describe("the tile's counter and marks", () => {
     );
     expect(container.querySelector('[data-key="pin-mark"]')).not.toBeNull();
     expect(container.querySelector('[data-key="mention-mark"]')).not.toBeNull();
-    expect(container.querySelector('[data-key="tile-reaction"]')?.textContent).toBe("👍");
+    const reaction = container.querySelector<HTMLElement>('[data-key="tile-reaction"]');
+    expect(reaction?.textContent).toBe("👍");
+    // The app font has no emoji glyphs: without the emoji font the reaction is an empty box.
+    expect(reaction?.style.fontFamily).toContain(EMOJI_FONT_FAMILY);
   });
 
   it("leaves the avatar out when avatars are off", () => {

@@ -11,6 +11,7 @@ import {
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString, uidIsMuc } from "../../protocol/index.js";
 import { cssColor } from "../../shell/theme/color_scheme.js";
+import { EMOJI_FONT_STACK } from "../../shell/theme/font_families.js";
 import { useAnimationDurations, useAppTheme } from "../../shell/theme/theme_context.js";
 import { useObservable } from "../../shell/views/use_observable.js";
 import type { Room } from "../../store/values/room.js";
@@ -238,7 +239,9 @@ function ChatListTileView({ room, isCurrent }: ChatListTileProps) {
             </span>
           )}
           {room.lastMessageReaction !== "" && (
-            <span data-key="tile-reaction">{room.lastMessageReaction}</span>
+            <span data-key="tile-reaction" style={{ fontFamily: EMOJI_FONT_STACK }}>
+              {room.lastMessageReaction}
+            </span>
           )}
           {room.pinned && <PinMark color={cssColor(scheme.onSurface, 120 / 255)} />}
         </div>

@@ -20,6 +20,7 @@ import {
   ServerLessPacketSchema,
 } from "../../protocol/gen/proto/pub/v1/models_server_less_pb.js";
 import { newUid, uidAsString } from "../../protocol/index.js";
+import { newMessagePacketId, randomTimePacketId } from "../../protocol/packet_ids.js";
 import { requireLoopbackNamespace } from "../../testing/loopback_namespace/loopback_guard.js";
 import { waitUntil } from "../../testing/waits.js";
 import {
@@ -291,14 +292,10 @@ describe("packet requests", () => {
 });
 
 describe("file requests", () => {
-  async function sendFile(name: string, bytes: Uint8Array, peerIp: string) {
+  async function sendFile(name: string, bytes: Uint8Array, peerIp: string, uuid = UUID) {
     await a.folder.write("Yuvo/out.bin", bytes);
     return a.network.post(
-      filePost(
-        { documentPath: "Yuvo/out.bin", name, uuid: UUID, size: bytes.length },
-        peerIp,
-        A_IP,
-      ),
+      filePost({ documentPath: "Yuvo/out.bin", name, uuid, size: bytes.length }, peerIp, A_IP),
     );
   }
 
@@ -320,17 +317,20 @@ describe("file requests", () => {
   });
 
   it.each([
-    ["ab", new Uint8Array([7, 8, 9])],
-    ["note 😀.txt", new Uint8Array(100_000).fill(5)],
-    ["empty", new Uint8Array(0)],
-    ["../../escape", new Uint8Array([1])],
-  ])("deliver %s whole, its name rebuilt and cut to a base name", async (name, bytes) => {
+    ["ab", new Uint8Array([7, 8, 9]), UUID],
+    ["note 😀.txt", new Uint8Array(100_000).fill(5), UUID],
+    ["empty", new Uint8Array(0), UUID],
+    ["../../escape", new Uint8Array([1]), UUID],
+    // A file sent before the server named it travels under the sender's upload key.
+    ["notes.txt", new Uint8Array([4, 2]), randomTimePacketId()],
+    ["notes.md", new Uint8Array([4, 2]), newMessagePacketId(-1)],
+  ])("deliver %s whole, its name rebuilt and cut to a base name", async (name, bytes, uuid) => {
     const before = got.files.length;
-    expect(await sendFile(name, bytes, B_IP)).toBe(200);
+    expect(await sendFile(name, bytes, B_IP, uuid)).toBe(200);
     const last = got.files[before];
     expect(got.files.length).toBe(before + 1);
     expect(last?.file.name).toBe(name.split("/").pop());
-    expect(last?.file.uuid).toBe(UUID);
+    expect(last?.file.uuid).toBe(uuid);
     expect(last?.file.size).toBe(bytes.length);
     expect(Buffer.from(last?.bytes ?? []).equals(bytes)).toBe(true);
     // The temporary copy is gone once answered.

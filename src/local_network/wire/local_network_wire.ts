@@ -1,6 +1,6 @@
 import { fromBinary, toBinary } from "@bufbuild/protobuf";
 import { logger } from "../../base/logger.js";
-import { baseName, isValidUuid } from "../../files/local_names.js";
+import { baseName, isLocalFileKey } from "../../files/local_names.js";
 import {
   checkedDestination,
   isDottedIpv4,
@@ -208,7 +208,7 @@ async function receiveFile(
   if (!/^\d{1,16}$/.test(sizeText)) throw new Error("FILE_SIZE is not a length");
   const size = Number(sizeText);
   if (size > maxFileBytes) throw new Error(`FILE_SIZE ${size} passes the cap`);
-  if (!isValidUuid(uuid)) throw new Error("FILE_UUID is not a uuid");
+  if (!isLocalFileKey(uuid)) throw new Error("FILE_UUID is not a file key");
   const name = baseName(fileNameFromHeader(nameText));
   const part = await request.receiveFile("file", size);
   if (part.size !== size) {

@@ -26,9 +26,12 @@ export function clampedShare(value: number): number {
   return Math.min(1, Math.max(0, value));
 }
 
-/** "N%" of a share, N cut to a whole number. */
+/**
+ * "N%" of a share, N cut to a whole number; a share meant as a whole percentage (1 − 4/5 comes
+ * out as 0.19999…) keeps it.
+ */
 export function percentText(share: number): string {
-  return `${Math.trunc(clampedShare(share) * 100)}%`;
+  return `${Math.trunc(clampedShare(share) * 100 + 1e-9)}%`;
 }
 
 /**

@@ -126,6 +126,16 @@ describe("broadcast progress rules", () => {
     expect(runProgress(remaining, total)).toBe(share);
   });
 
+  it.each([
+    ["one of five sent", runProgress(4, 5), "20%"],
+    ["one of four sent", runProgress(3, 4), "25%"],
+    ["two of three sent", runProgress(1, 3), "66%"],
+    ["29 of 100 copies arrived", summaryShare(summary(1, 29, 71)), "29%"],
+    ["57 of 100 copies arrived", summaryShare(summary(1, 57, 43)), "57%"],
+  ])("%s: %f shows %s", (_, share, text) => {
+    expect(percentText(share ?? Number.NaN)).toBe(text);
+  });
+
   it("shows no head for a total of 0 or less, and 0% for a summary of no copies", () => {
     expect(runProgress(1, 0)).toBeNull();
     expect(runProgress(1, -1)).toBeNull();

@@ -2,6 +2,7 @@ import type { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
+import { LocalNetworkService } from "../../local_network/local_network_service.js";
 import { noUrlLauncher, type UrlLauncher } from "../../platform/url_launcher.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
 import { Router } from "../../shell/navigation/router.js";
@@ -52,6 +53,7 @@ export function contactPagesDepsOf(
       resolveName: (uid) => rooms().resolveName(uid),
     },
     isCurrentUser: (uid) => registry.get(AuthRepository).isCurrentUser(uid),
+    localPeers: () => new Set(registry.get(LocalNetworkService).peers.value.keys()),
     texts: registry.get(LocalizationService),
     platform: o.platform,
     launcher: o.launcher ?? noUrlLauncher,

@@ -5,6 +5,7 @@ import { LocalizationService } from "../../core/localization/localization_servic
 import { AvatarRepository } from "../../files/avatar_repository.js";
 import { ImagePickHelper, type PickedImageStore } from "../../files/image_picking.js";
 import type { SharedFileStore } from "../../files/shared_file_store.js";
+import { LocalNetworkService } from "../../local_network/local_network_service.js";
 import type { LocalImageUrls } from "../../platform/local_image_urls.js";
 import { MemberSelectionService } from "../../rooms/mucs/member_selection_service.js";
 import { MucRepository } from "../../rooms/mucs/muc_repository.js";
@@ -14,7 +15,7 @@ import { RoomAvatar } from "../../shell/views/room_avatar.js";
 import { MucStore } from "../../store/stores/muc_store.js";
 import { ContactRepository } from "../contacts/contact_repository.js";
 import { MucKindService } from "../mucs/muc_kind_service.js";
-import { type MucCreationDeps, noMemberSelectionNetwork } from "./muc_creation_deps.js";
+import type { MemberSelectionNetwork, MucCreationDeps } from "./muc_creation_deps.js";
 
 /** Picked pictures kept where the file senders keep theirs. */
 function pickedImagesIn(files: SharedFileStore): PickedImageStore {
@@ -89,10 +90,24 @@ export function mucCreationDepsOf(
     pickImage: (onPicked) => void picker?.pickImage(onPicked),
     imageUrl: (path) => o.localImages?.urlOf(path) ?? null,
     isCurrentUser: (uid) => registry.get(AuthRepository).isCurrentUser(uid),
-    network: noMemberSelectionNetwork,
+    network: memberSelectionNetworkOf(() => registry.get(LocalNetworkService)),
     texts: registry.get(LocalizationService),
     platform: o.platform,
     toast: o.toast,
     avatar: (uid, radius) => <RoomAvatar uid={uid} radius={radius} />,
+  };
+}
+
+/** Member selection's view of the local network: its super nodes and the peers it knows. */
+export function memberSelectionNetworkOf(
+  service: () => Pick<LocalNetworkService, "hasSuperNode" | "isReachable" | "peers">,
+): MemberSelectionNetwork {
+  return {
+    hasSuperNode: () => service().hasSuperNode(),
+    isReachable: (uid) => service().isReachable(uid),
+    peers: () =>
+      [...service().peers.value.values()].flatMap((address) =>
+        address.uid ? [{ username: address.username, uid: address.uid }] : [],
+      ),
   };
 }

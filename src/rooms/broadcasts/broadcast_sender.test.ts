@@ -45,8 +45,11 @@ afterEach(async () => {
 
 const user = (node: string) => newUid(Category.USER, node);
 
-/** A's device with a sender on a fake clock; the stream, the stores and the double are real. */
-async function senderDevice() {
+/**
+ * A's device with a sender on a fake clock; the stream, the stores and the double are real.
+ * `membersRead` holds the reading of a list's members until it resolves.
+ */
+async function senderDevice(membersRead: Promise<unknown> = Promise.resolve()) {
   let sender: BroadcastSender | undefined;
   const late = () => sender as BroadcastSender;
   const device = await sendingDevice(double, ava.node, join(root, "a"), {
@@ -65,7 +68,14 @@ async function senderDevice() {
   });
   sender = new BroadcastSender({
     statuses,
-    mucs: device.stores.mucs,
+    mucs: {
+      getMembers: async (list) => {
+        await membersRead;
+        return device.stores.mucs.getMembers(list);
+      },
+      getFirstMembers: (list) => device.stores.mucs.getFirstMembers(list),
+      getSmsBroadcastMembers: (list) => device.stores.mucs.getSmsBroadcastMembers(list),
+    },
     members: () => ({ fetchMembers: async () => [] }),
     messages: () => ({
       newPacketId: (room, options) => device.repository.newPacketId(room, options),
@@ -267,6 +277,54 @@ describe("sending a broadcast", () => {
       expect(await firstValueFrom(a.sender.watchRunState(list))).toBe(BroadcastRunningStatus.END),
     );
     expect(await a.counts(list)).toEqual([[2, 0]]);
+  });
+
+  it("keeps the run going while its members are read, though the list has no SMS recipient", async () => {
+    let read = () => {};
+    const a = await senderDevice(new Promise<void>((resolve) => (read = resolve)));
+    const list = await a.listOf(babak.node, cyrus.node);
+    a.device.repository.sendText(list, "slow members");
+    await waitFor(async () =>
+      expect(await a.device.stores.messages.getById(list, 1)).not.toBeNull(),
+    );
+    // The SMS side has found no recipient by now; the run is not over for that.
+    await a.clock.advance(100);
+    expect(await firstValueFrom(a.sender.watchRunState(list))).toBe(BroadcastRunningStatus.RUNNING);
+    read();
+    await waitFor(() => expect(a.sent).toHaveLength(1));
+    await acked(a, list, a.sent[0]?.message.packetId as string);
+    await a.clock.advance(500);
+    await waitFor(() => expect(a.sent).toHaveLength(2));
+    await acked(a, list, a.sent[1]?.message.packetId as string);
+    await a.clock.advance(500);
+    await waitFor(async () => expect(await a.counts(list)).toEqual([[2, 0]]));
+    expect(await firstValueFrom(a.sender.watchRunState(list))).toBe(BroadcastRunningStatus.END);
+  });
+
+  it("sends each copy once when resumed before the paused run's gap is over", async () => {
+    const a = await senderDevice();
+    const third = "5d1f0c2a-6b1e-4c8e-9a51-0000000000f3";
+    const list = await a.listOf(babak.node, cyrus.node, third);
+    await broadcastIn(a, list, "quick");
+    await acked(a, list, a.sent[0]?.message.packetId as string);
+    a.sender.pause(list);
+    await a.sender.resume(list, await a.records(list));
+    await waitFor(() => expect(a.sent).toHaveLength(2));
+    await acked(a, list, a.sent[1]?.message.packetId as string);
+    // The paused run's gap ends here too: only the resumed run may send on.
+    await a.clock.advance(500);
+    await waitFor(() => expect(a.sent).toHaveLength(3));
+    await acked(a, list, a.sent[2]?.message.packetId as string);
+    await a.clock.advance(500);
+    await waitFor(async () =>
+      expect(await firstValueFrom(a.sender.watchRunState(list))).toBe(BroadcastRunningStatus.END),
+    );
+    await a.clock.advance(2_000);
+    // The resumed run takes the waiting records in store order.
+    const [first, ...resumed] = a.sent.map((s) => s.message.to?.node);
+    expect([first, resumed.sort()]).toEqual([babak.node, [cyrus.node, third].sort()]);
+    expect(await a.records(list)).toEqual([]);
+    expect(await a.counts(list)).toEqual([[3, 0]]);
   });
 
   it("ends a cleared run; its copies acknowledged later count nothing", async () => {

@@ -93,6 +93,16 @@ export class BroadcastSender {
   /** Packet id of a sent, unacknowledged copy to its list's uid text. */
   readonly inFlightCopies = new Map<string, string>();
   private readonly runStates = new Map<string, BehaviorSubject<BroadcastRunningStatus>>();
+  /**
+   * The number of each list's latest sending loop: a loop paused in its gap and then
+   * superseded by a resume or retry must not send on beside the new one.
+   */
+  private readonly loops = new Map<string, number>();
+  /**
+   * Each list's loop whose records are still being made or whose copies still go out: the SMS
+   * side, done at once, must not end the run meanwhile.
+   */
+  private readonly streaming = new Map<string, number>();
   private readonly lists = new Map<string, Uid>();
   private readonly o: BroadcastSenderOptions;
   private readonly scheduler: Scheduler;
@@ -153,21 +163,33 @@ export class BroadcastSender {
   private async prepareAndSend(message: Message): Promise<void> {
     if (!message.id) return;
     const list = message.roomUid;
-    this.markRunning(list);
-    const members = await this.o.mucs.getMembers(list);
-    const records = await this.createRecipientStatuses(
-      members.map((m) => m.memberUid),
-      message.id,
-      list,
-    );
-    await this.sendToRecipients(records, message);
+    const loop = this.markRunning(list);
+    let records: BroadcastStatusRecord[];
+    try {
+      const members = await this.o.mucs.getMembers(list);
+      records = await this.createRecipientStatuses(
+        members.map((m) => m.memberUid),
+        message.id,
+        list,
+      );
+    } catch (error) {
+      this.streamEnded(list, loop);
+      throw error;
+    }
+    await this.sendToRecipients(records, message, loop);
   }
 
-  private markRunning(list: Uid): void {
+  /** Sets RUNNING; answers the number of the sending loop that may now run. */
+  private markRunning(list: Uid): number {
     Promise.resolve()
       .then(() => this.o.foreground.startBroadcastMode())
       .catch((error) => this.o.log.e("starting broadcast mode failed", error));
+    const key = uidAsString(list);
+    const loop = (this.loops.get(key) ?? 0) + 1;
+    this.loops.set(key, loop);
+    this.streaming.set(key, loop);
     this.stateOf(list, BroadcastRunningStatus.RUNNING).next(BroadcastRunningStatus.RUNNING);
+    return loop;
   }
 
   private async createRecipientStatuses(
@@ -196,11 +218,21 @@ export class BroadcastSender {
   private async sendToRecipients(
     records: readonly BroadcastStatusRecord[],
     message: Message,
+    loop: number,
   ): Promise<void> {
     const list = message.roomUid;
     const key = uidAsString(list);
     for (const record of records) {
+      // A newer loop took over; it finishes the run.
+      if (this.loops.get(key) !== loop) return;
       if (this.runStates.get(key)?.value !== BroadcastRunningStatus.RUNNING) break;
+      // Marked before the copy goes, so that its acknowledgement finds the mark to delete.
+      await this.o.statuses.saveStatus(list, record.withStatus(SENDING));
+      if (this.runStates.get(key)?.value === BroadcastRunningStatus.END) {
+        // Cleared while the mark was written.
+        await this.o.statuses.deleteStatus(record.packetId, list);
+        break;
+      }
       const copy = message.copyWith({
         to: uidFromString(record.to),
         packetId: record.packetId,
@@ -212,15 +244,17 @@ export class BroadcastSender {
         .coreStream()
         .sendMessage(this.o.toProto(copy))
         .catch((error) => this.o.log.e(`sending the copy ${record.packetId} failed`, error));
-      await this.o.statuses.saveStatus(list, record.withStatus(SENDING));
-      // An acknowledgement (or a clear) may have come while the mark was written.
-      if (!this.inFlightCopies.has(record.packetId)) {
-        await this.o.statuses.deleteStatus(record.packetId, list);
-      }
       await this.sleep(BROADCAST_COPY_GAP_MS);
       await this.markFailedIfUnacked(record, list);
     }
+    if (this.loops.get(key) !== loop) return;
+    this.streamEnded(list, loop);
     await this.finishIfDone(list);
+  }
+
+  private streamEnded(list: Uid, loop: number): void {
+    const key = uidAsString(list);
+    if (this.streaming.get(key) === loop) this.streaming.delete(key);
   }
 
   /** The entry stays in flight, so a late acknowledgement still counts. */
@@ -280,6 +314,8 @@ export class BroadcastSender {
     for (const _record of records) {
       if (this.runStates.get(uidAsString(list))?.value !== BroadcastRunningStatus.RUNNING) break;
     }
+    // The stream side finishes a run it still works on.
+    if (this.streaming.has(uidAsString(list))) return;
     await this.finishIfDone(list);
   }
 
@@ -296,14 +332,20 @@ export class BroadcastSender {
 
   /** Sends the given WAITING records (the views pass them) of the list's message. */
   async resume(list: Uid, records: readonly BroadcastStatusRecord[]): Promise<void> {
-    this.markRunning(list);
+    const loop = this.markRunning(list);
     const first = records[0];
-    if (first === undefined) return;
-    const message = await this.o.messages().getMessage(list, first.broadcastMessageId);
-    if (message === null) return;
+    const message =
+      first === undefined
+        ? null
+        : await this.o.messages().getMessage(list, first.broadcastMessageId);
+    if (message === null) {
+      this.streamEnded(list, loop);
+      return;
+    }
     this.sendToRecipients(
       records.filter((r) => !r.isSms),
       message,
+      loop,
     ).catch((error) => this.o.log.e(`resuming ${uidAsString(list)} failed`, error));
     this.runSmsLoop(
       records.filter((r) => r.isSms),
@@ -313,16 +355,21 @@ export class BroadcastSender {
 
   /** Sends the FAILED records again, keeping their packet ids. */
   async retryFailed(list: Uid, records: readonly BroadcastStatusRecord[]): Promise<void> {
-    this.markRunning(list);
+    const loop = this.markRunning(list);
     const again = records.map((record) => record.withStatus(WAITING));
     for (const record of again) await this.o.statuses.saveStatus(list, record);
     const first = again[0];
-    if (first === undefined) return;
+    if (first === undefined) {
+      this.streamEnded(list, loop);
+      return;
+    }
     await this.o.statuses.resetFailed(first.broadcastMessageId, list);
     const message = await this.o.messages().getMessage(list, first.broadcastMessageId);
-    if (message === null)
+    if (message === null) {
+      this.streamEnded(list, loop);
       throw new Error(`the broadcast message ${first.broadcastMessageId} is gone`);
-    await this.sendToRecipients(again, message);
+    }
+    await this.sendToRecipients(again, message, loop);
   }
 
   /** Ends the run and forgets its records; later acknowledgements of its copies count nothing. */

@@ -36,6 +36,8 @@ export function NavigatorView({
               position: "absolute",
               inset: 0,
               visibility: top ? "visible" : "hidden",
+              // Parts whose own transitions carry their visibility on for a while stay unseen.
+              opacity: top ? undefined : 0,
               animation,
               overflow: "auto",
             }}

@@ -112,6 +112,24 @@ describe("the message views over the stores", () => {
     await stores.engine.stop();
   });
 
+  it("take a reaction back through the reaction sends when its chip is pressed", async () => {
+    const removed: [number, string][] = [];
+    const { stores, views } = await world({
+      reactions: () => ({
+        removeReaction: async (id, room) => void removed.push([id, uidAsString(room)]),
+      }),
+    });
+    const theirs = message({ from: ALICE, to: ME, id: 6, reaction: "👍" });
+    const view = render(
+      <Themed services={views}>
+        <MessageFooter message={theirs} isSender={false} seen={false} />
+      </Themed>,
+    );
+    view.container.querySelector<HTMLElement>('[data-key="reaction-chip"]')?.click();
+    expect(removed).toEqual([[6, uidAsString(ALICE)]]);
+    await stores.engine.stop();
+  });
+
   it("mark an edited message and name a group event in the current language", async () => {
     const persian = textKit(Language.FARSI);
     const { stores, views } = await world({ texts: persian.texts, eventTexts: persian.eventTexts });

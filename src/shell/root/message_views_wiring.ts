@@ -1,9 +1,9 @@
 /** What the message views of the app (rows, status marks, reply previews) read, from the stores. */
 import { createElement, type ReactNode } from "react";
 import { distinctUntilChanged, map, type Observable } from "rxjs";
+import { logger } from "../../base/logger.js";
 import type { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
-import { logger } from "../../base/logger.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { bodyTextOf } from "../../content/bodies/message_content.js";
 import type {

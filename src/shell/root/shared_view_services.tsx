@@ -1,14 +1,14 @@
 /** The services of the small views every page shows (avatars, presence, room names), from the app. */
 import type { ReactNode } from "react";
-import { defer } from "rxjs";
+import { defer, skip } from "rxjs";
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { SettingsRepository } from "../../core/settings/settings_repository.js";
 import { AvatarRepository } from "../../files/avatar_repository.js";
+import { LocalNetworkService } from "../../local_network/local_network_service.js";
 import { type LocalImageUrls, noLocalImages } from "../../platform/local_image_urls.js";
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { LocalNetworkService } from "../../local_network/local_network_service.js";
 import { BroadcastSender } from "../../rooms/broadcasts/broadcast_sender.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
@@ -63,6 +63,8 @@ export function sharedViewServicesOf(
     presence: {
       isCurrentUser,
       localNetworkPeers: () => peerAddressesOf(registry.get(LocalNetworkService).peers.value),
+      // The peer table holds its latest value: its first emission is the table read at build.
+      localNetworkPeerChanges: defer(() => registry.get(LocalNetworkService).peers).pipe(skip(1)),
       watchLastActivity: (uidText) => registry.get(LastActivityRepository).watch(uidText),
       now: () => Date.now(),
     },

@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useState } from "react";
-import { type Observable, of } from "rxjs";
+import { NEVER, type Observable, of } from "rxjs";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString, uidIsUser } from "../../protocol/index.js";
 import { AppTheme } from "../theme/app_theme.js";
@@ -17,6 +17,8 @@ export interface PresenceServices {
   isCurrentUser(uid: Uid): boolean;
   /** Uid text to address of the peers reachable on the local network, read at build time. */
   localNetworkPeers(): ReadonlyMap<string, string>;
+  /** Emits when the peers change, so that the marks are built again. */
+  localNetworkPeerChanges: Observable<unknown>;
   /** The stored last activity of a user (null when none), then its changes. */
   watchLastActivity(uidText: string): Observable<{ lastActivityTime: number } | null>;
   /** Milliseconds since the epoch. */
@@ -26,6 +28,7 @@ export interface PresenceServices {
 export const defaultPresenceServices: PresenceServices = {
   isCurrentUser: () => false,
   localNetworkPeers: () => new Map(),
+  localNetworkPeerChanges: NEVER,
   watchLastActivity: () => of(null),
   now: () => Date.now(),
 };
@@ -44,6 +47,7 @@ export function AvatarWithPresenceView({ uid, ringColor }: { uid: Uid; ringColor
   const uidText = uidAsString(uid);
   const ring = cssColor(ringColor ?? scheme.background);
   const marked = uidIsUser(uid) && !services.isCurrentUser(uid);
+  usePeerRebuilds(services, marked);
   const onLocalNetwork = marked && services.localNetworkPeers().has(uidText);
   return (
     <span
@@ -61,6 +65,18 @@ export function AvatarWithPresenceView({ uid, ringColor }: { uid: Uid; ringColor
         ))}
     </span>
   );
+}
+
+/** Builds the view again whenever the local network's peers change. */
+function usePeerRebuilds(services: PresenceServices, marked: boolean): void {
+  const [, setBuilds] = useState(0);
+  useEffect(() => {
+    if (!marked) return;
+    const subscription = services.localNetworkPeerChanges.subscribe(() =>
+      setBuilds((builds) => builds + 1),
+    );
+    return () => subscription.unsubscribe();
+  }, [services, marked]);
 }
 
 function OnlineDot({ uidText, ring }: { uidText: string; ring: string }) {

@@ -391,4 +391,27 @@ describe("avatar with presence", () => {
     expect(screen.queryByLabelText("local network")).toBeNull();
     expect(byKey("online-dot")).toBeNull();
   });
+
+  it("takes up a peer learnt, and one forgotten, after the avatar was built", () => {
+    const uid = newUid(Category.USER, "later-peer");
+    const peers = new BehaviorSubject<ReadonlyMap<string, string>>(new Map());
+    render(
+      themed(
+        <PresenceServicesProvider
+          value={{
+            ...defaultPresenceServices,
+            localNetworkPeers: () => peers.value,
+            localNetworkPeerChanges: peers,
+          }}
+        >
+          <AvatarWithPresenceView uid={uid} />
+        </PresenceServicesProvider>,
+      ),
+    );
+    expect(byKey("local-network-mark")).toBeNull();
+    act(() => peers.next(new Map([[uidAsString(uid), "10.0.0.2"]])));
+    expect(byKey("local-network-mark")).not.toBeNull();
+    act(() => peers.next(new Map()));
+    expect(byKey("local-network-mark")).toBeNull();
+  });
 });
