@@ -84,7 +84,7 @@ export interface Tour {
   keepEvidence(context: TestContext): void;
   /**
    * One step of the tour: `check` waits for what the user should see; then the shown pages
-   * hold no placeholder, the console no error, and the step's screenshot is kept.
+   * hold no placeholder and no message row a kind's stand-in body, the console no error, and the step's screenshot is kept.
    */
   step(device: TourDevice, name: string, check: () => Promise<void>): Promise<void>;
   close(): Promise<void>;
@@ -180,6 +180,11 @@ export async function startTour(
         .locator('[data-route]:not([aria-hidden="true"]) [data-key^="placeholder-"]')
         .evaluateAll((nodes) => nodes.map((n) => n.getAttribute("data-key")));
       expect(placeholders, `placeholder pages at "${name}"`).toEqual([]);
+      // A message kind whose own view is not wired draws the stand-in body.
+      const standIns = await device.page
+        .locator('[data-route]:not([aria-hidden="true"]) [data-key="kind-placeholder-body"]')
+        .evaluateAll((nodes) => nodes.map((n) => n.getAttribute("data-kind")));
+      expect(standIns, `kind stand-ins at "${name}"`).toEqual([]);
       expect(device.errors, `console errors by "${name}"`).toEqual([]);
       stepNumber += 1;
       const file = `${String(stepNumber).padStart(2, "0")}-${name.replace(/[^a-z0-9]+/gi, "-")}.png`;

@@ -13,15 +13,7 @@ import {
   send,
   until,
 } from "../testing/app_session.js";
-import {
-  ava,
-  babak,
-  seesText,
-  startTour,
-  type Tour,
-  type TourDevice,
-  textOf,
-} from "../testing/tour.js";
+import { ava, babak, seesText, startTour, type Tour, textOf } from "../testing/tour.js";
 
 logger.setLevel("off");
 
@@ -55,22 +47,6 @@ function transferCodeOf(account: SeededAccount): string {
   return id === undefined ? "" : (tour.rig.double.payments.transferCode(id) ?? "");
 }
 
-/**
- * A step of the tour that also fails when a shown message row draws the stand-in of a kind
- * whose own view is not wired into the app.
- */
-function step(device: TourDevice, name: string, check: () => Promise<void>): Promise<void> {
-  return tour.step(device, name, async () => {
-    await check();
-    const standIns = await device.page
-      .locator(
-        '[data-route]:not([aria-hidden="true"]) [data-key^="message-row-"] [data-key="kind-placeholder-body"]',
-      )
-      .evaluateAll((nodes) => nodes.map((n) => n.getAttribute("data-kind")));
-    expect(standIns, `kind stand-ins at "${name}"`).toEqual([]);
-  });
-}
-
 describe("the tour of a bot and the wallet", () => {
   it("meets a bot from a mention, fills its form, taps its buttons and keyboard, then sends money to a contact", {
     timeout: 420_000,
@@ -87,12 +63,12 @@ describe("the tour of a bot and the wallet", () => {
     // Babak points Ava to the bot; she opens its room from the mention.
     await send(b.page, ava, `meet the bot: @${SEEDED_BOT.node}`);
     const mention = rowsWith(a.page, babak, "meet the bot").last();
-    await step(a, "bot mention arrives", async () => {
+    await tour.step(a, "bot mention arrives", async () => {
       await seesText(mention, `@${SEEDED_BOT.node}`);
     });
     await mention.getByText(`@${SEEDED_BOT.node}`).click();
     const bot = botRoom(a.page);
-    await step(a, "bot room before start", async () => {
+    await tour.step(a, "bot room before start", async () => {
       await seesText(bot.locator('[data-key="room-title"]'), SEEDED_BOT.name);
       await seesText(bot.locator('[data-key="room-subtitle"]'), textOf("bot"));
       await seesText(bot.locator('[data-key="bot-command-list"]'), SEEDED_BOT.description);
@@ -101,7 +77,7 @@ describe("the tour of a bot and the wallet", () => {
       await seesText(bot.locator('[data-key="bot-start"]'), textOf("start"));
     });
     await bot.locator('[data-key="bot-start"]').click();
-    await step(a, "bot started", async () => {
+    await tour.step(a, "bot started", async () => {
       await until(() => textsToBot().includes("/start"));
       await bot.locator('[data-key="composer-input"]').waitFor({ timeout: 60_000 });
       await seesText(bot.locator('[data-key^="message-row-"][data-side="own"]').last(), "/start");
@@ -128,7 +104,7 @@ describe("the tour of a bot and the wallet", () => {
       },
     });
     const form = formPage(a.page);
-    await step(a, "bot form opens", async () => {
+    await tour.step(a, "bot form opens", async () => {
       await seesText(form.locator('[data-key="bot-form-title"]'), "Trip");
       await formField(a.page, "city").waitFor();
     });
@@ -139,7 +115,7 @@ describe("the tour of a bot and the wallet", () => {
     await picker.waitFor({ state: "detached" });
     await seesText(formField(a.page, "city").locator('[data-key="option-input-text"]'), "Rome");
     await formField(a.page, "news").locator('[data-key="form-checkbox-news"]').check();
-    await step(a, "bot form filled", async () => {
+    await tour.step(a, "bot form filled", async () => {
       expect(await formField(a.page, "name").locator("textarea").inputValue()).toBe("Ava Rahimi");
     });
     await form.locator('[data-key="form-submit"]').click();
@@ -147,7 +123,7 @@ describe("the tour of a bot and the wallet", () => {
     await waitFor(() => expect(resultsToBot()).toHaveLength(1), { timeout: 30_000 });
     expect(resultsToBot()[0]?.values).toEqual({ name: "Ava Rahimi", city: "2", news: "true" });
     const result = bot.locator('[data-key="form-result"]').last();
-    await step(a, "form result shown", async () => {
+    await tour.step(a, "form result shown", async () => {
       await waitFor(() => result.scrollIntoViewIfNeeded({ timeout: 2_000 }), { timeout: 30_000 });
       await seesText(result, textOf("submitted_on"));
       await seesText(result.locator('[data-key="form-result-edit"]'), textOf("edit"));
@@ -180,13 +156,13 @@ describe("the tour of a bot and the wallet", () => {
       },
     });
     const goOn = bot.locator('[data-key="inline-button"]', { hasText: "Go on" }).last();
-    await step(a, "inline keyboard arrives", async () => {
+    await tour.step(a, "inline keyboard arrives", async () => {
       await goOn.waitFor({ timeout: 60_000 });
       await goOn.scrollIntoViewIfNeeded();
       await seesText(bot.locator('[data-key="inline-keyboard-view"]').last(), "Stop");
     });
     await goOn.locator('[data-key="inline-button-label"]').click();
-    await step(a, "inline button answered", async () => {
+    await tour.step(a, "inline button answered", async () => {
       await a.page.locator('[data-key="toast"]', { hasText: "On we go" }).waitFor();
       expect(tour.rig.double.bot.queries.map((q) => q.request.data)).toEqual(["go"]);
     });
@@ -205,12 +181,12 @@ describe("the tour of a bot and the wallet", () => {
       .waitFor({ timeout: 60_000 });
     await bot.locator('[data-key="composer-reply-keyboard"]').click({ timeout: 30_000 });
     const yes = bot.locator('[data-key="reply-button-Yes please"]');
-    await step(a, "reply keyboard", async () => {
+    await tour.step(a, "reply keyboard", async () => {
       await seesText(yes, "Yes please");
       await seesText(bot.locator('[data-key="reply-button-Maybe"]'), "Maybe");
     });
     await yes.click();
-    await step(a, "reply keyboard button sent", async () => {
+    await tour.step(a, "reply keyboard button sent", async () => {
       await until(() => textsToBot().includes("Yes please"));
       await seesText(
         bot.locator('[data-key^="message-row-"][data-side="own"]').last(),
@@ -221,7 +197,7 @@ describe("the tour of a bot and the wallet", () => {
     // Money to Babak through the wallet's transfer tile and its one-time code.
     await a.page.locator('[data-key="home-tab-wallet"]').click();
     const balance = a.page.locator('[data-key="wallet-balance"]');
-    await step(a, "wallet", async () => {
+    await tour.step(a, "wallet", async () => {
       await seesText(balance, `${grouped(BigInt(SEEDED_BALANCE))} ${textOf("toman")}`);
     });
     await a.page.locator('[data-key="wallet-tile-transfer"]').click();
@@ -235,20 +211,20 @@ describe("the tour of a bot and the wallet", () => {
       .poll(() => a.page.locator('[data-key="amount-field"]').inputValue())
       .toBe(grouped(AMOUNT));
     await a.page.locator('[data-key="description-field"]').fill("for the books");
-    await step(a, "transfer form", async () => {
+    await tour.step(a, "transfer form", async () => {
       await seesText(a.page.locator('[data-key="transfer-receiver"]'), textOf("receiver"));
       await seesText(a.page.locator('[data-key="transfer-receiver-name"]'), babak.firstName);
     });
     await a.page.locator('[data-key="transfer-button"]').click();
     const code = a.page.locator('[data-key="transfer-otp-code"]');
-    await step(a, "transfer code", async () => {
+    await tour.step(a, "transfer code", async () => {
       await seesText(a.page.locator('[data-key="transfer-otp"]'), textOf("enter_otp_code"));
       await seesText(a.page.locator('[data-key="transfer-otp-verify"]'), textOf("verify"));
       await until(() => transferCodeOf(ava) !== "");
     });
     await code.fill(transferCodeOf(ava));
     await a.page.locator('[data-key="transfer-otp-verify"]').click();
-    await step(a, "wallet after the transfer", async () => {
+    await tour.step(a, "wallet after the transfer", async () => {
       await seesText(balance, grouped(BigInt(SEEDED_BALANCE) - AMOUNT));
       await seesText(a.page.locator('[data-key="transaction-item-0"]'), grouped(AMOUNT));
     });
@@ -256,7 +232,7 @@ describe("the tour of a bot and the wallet", () => {
     const deposit = roomPage(b.page, ava).locator(
       '[data-key="transfer-body"][data-direction="deposit"]',
     );
-    await step(b, "transfer arrives", async () => {
+    await tour.step(b, "transfer arrives", async () => {
       await deposit.waitFor({ timeout: 60_000 });
       await deposit.scrollIntoViewIfNeeded();
       await seesText(deposit.locator('[data-key="transfer-title"]'), textOf("deposit"));

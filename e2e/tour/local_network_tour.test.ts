@@ -81,14 +81,6 @@ async function showsLocalNetworkMark(row: Locator): Promise<void> {
     .toBe(true);
 }
 
-/** A row whose kind has no view of its own shows the stand-in body: the wiring lacks it. */
-async function noStandInBodies(page: Page): Promise<void> {
-  const kinds = await page
-    .locator('[data-key="kind-placeholder-body"]')
-    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute("data-kind")));
-  expect(kinds, "message rows showing the stand-in body").toEqual([]);
-}
-
 /** The settings tab's local-network page, where the user turns the device into a super node. */
 async function turnOnSuperNode(device: TourDevice): Promise<void> {
   const { page } = device;
@@ -146,12 +138,10 @@ describe("the tour of the local network", () => {
       const row = rowOf(b.page, nika, "other", "over the local network");
       await row.waitFor({ timeout: 60_000 });
       await showsLocalNetworkMark(row);
-      await noStandInBodies(b.page);
     });
     await tour.step(a, "text sent over the local network", async () => {
       const row = rowOf(a.page, omid, "own", "over the local network");
       await showsLocalNetworkMark(row);
-      await noStandInBodies(a.page);
     });
 
     const room = roomPage(a.page, omid);
@@ -165,7 +155,6 @@ describe("the tour of the local network", () => {
       const row = rowOf(b.page, nika, "other", "notes.txt");
       await row.waitFor({ timeout: 60_000 });
       await showsLocalNetworkMark(row);
-      await noStandInBodies(b.page);
       // The bytes went from host to host: the file server never had them.
       expect(tour.rig.double.files.storedFiles().map((file) => file.name)).not.toContain(
         "notes.txt",
@@ -174,7 +163,6 @@ describe("the tour of the local network", () => {
     await tour.step(a, "file sent over the local network", async () => {
       const row = rowOf(a.page, omid, "own", "notes.txt");
       await showsLocalNetworkMark(row);
-      await noStandInBodies(a.page);
     });
   });
 });

@@ -5,15 +5,7 @@ import { logger } from "../../src/base/logger.js";
 import { openChatsBothWays, roomPage, type SeededAccount, until } from "../testing/app_session.js";
 import { gradientPng, recordedWebm, toneWav } from "../testing/media_files.js";
 import { type PickedFile, sendPicked } from "../testing/send_files_session.js";
-import {
-  ava,
-  babak,
-  seesText,
-  startTour,
-  type Tour,
-  type TourDevice,
-  textOf,
-} from "../testing/tour.js";
+import { ava, babak, seesText, startTour, type Tour, textOf } from "../testing/tour.js";
 import { holdAndRecord } from "../testing/voice_session.js";
 
 logger.setLevel("off");
@@ -76,20 +68,6 @@ const actionState = (card: Locator) =>
 const previewOf = (page: Page, peer: SeededAccount) =>
   page.locator(`[data-key="chatItem/0:${peer.node}"] [data-key="preview-text"]`);
 
-/**
- * A tour step that also finds no message row showing the kind stand-in (a body whose real
- * view is not wired).
- */
-async function step(device: TourDevice, name: string, check: () => Promise<void>): Promise<void> {
-  await tour.step(device, name, async () => {
-    await check();
-    const standIns = await device.page
-      .locator('[data-route]:not([aria-hidden="true"]) [data-key="kind-placeholder-body"]')
-      .evaluateAll((nodes) => nodes.map((n) => n.getAttribute("data-kind")));
-    expect(standIns, `kind stand-ins at "${name}"`).toEqual([]);
-  });
-}
-
 /** Clicks the node once it is in the list's viewport. */
 async function clickShown(node: Locator): Promise<void> {
   await node.scrollIntoViewIfNeeded({ timeout: 15_000 });
@@ -133,7 +111,7 @@ describe("the tour of media messages", () => {
 
     await sendPicked(a.page, babak, [DOCUMENT]);
     const card = cardOf(b.page, ava, DOCUMENT.name);
-    await step(b, "document arrives", async () => {
+    await tour.step(b, "document arrives", async () => {
       await card.waitFor({ timeout: 60_000 });
       await seesText(card.locator('[data-key="file-size-caption"]'), "pdf");
       await seesText(previewOf(b.page, ava), textOf("file"));
@@ -142,14 +120,14 @@ describe("the tour of media messages", () => {
     await clickShown(card.locator('[data-key="file-download-button"]'));
     await until(async () => (await actionState(card)) === "ready", 60_000);
     await clickShown(card.locator('[data-key="open-file"]'));
-    await step(b, "document opened", async () => {
+    await tour.step(b, "document opened", async () => {
       await until(() => launcher.starts.length === 1);
       expect(launcher.starts[0]?.args[0]?.endsWith(".pdf")).toBe(true);
     });
 
     await sendPicked(a.page, babak, [picture]);
     const image = bodyOf(b.page, ava, "image-body", picture.name);
-    await step(b, "image arrives", async () => {
+    await tour.step(b, "image arrives", async () => {
       await image.waitFor({ timeout: 60_000 });
       await seesText(previewOf(b.page, ava), textOf("image"));
     });
@@ -158,7 +136,7 @@ describe("the tour of media messages", () => {
     await drawing.waitFor({ timeout: 60_000 });
     await clickShown(drawing);
     const viewer = b.page.locator('[data-key="all-media-page"]');
-    await step(b, "image in the viewer", async () => {
+    await tour.step(b, "image in the viewer", async () => {
       await viewer.locator('[data-key="all-media-content"]').first().waitFor({ timeout: 60_000 });
       await seesText(viewer.locator('[data-key="media-sender-line"]'), ava.firstName);
       await seesText(viewer.locator('[data-key="media-position-counter"]'), textOf("of"));
@@ -167,7 +145,7 @@ describe("the tour of media messages", () => {
 
     await sendPicked(a.page, babak, [video]);
     const film = bodyOf(b.page, ava, "video-body", video.name);
-    await step(b, "video arrives", async () => {
+    await tour.step(b, "video arrives", async () => {
       await film.waitFor({ timeout: 60_000 });
       await film.locator('[data-key="video-download-view"]').waitFor({ timeout: 60_000 });
       await seesText(previewOf(b.page, ava), textOf("video").trim());
@@ -178,7 +156,7 @@ describe("the tour of media messages", () => {
       .waitFor({ timeout: 60_000 });
     await clickShown(film.locator('[data-key="video-play-button"]'));
     // A video opened from its bubble is shown alone, in the player: no counter, no text.
-    await step(b, "video in the viewer", async () => {
+    await tour.step(b, "video in the viewer", async () => {
       const shown = viewer.locator("video").first();
       await expect
         .poll(() => shown.evaluate((v: HTMLVideoElement) => v.readyState).catch(() => 0), {
@@ -193,14 +171,14 @@ describe("the tour of media messages", () => {
     const voice = roomPage(b.page, ava)
       .locator('[data-key="file-card-body"][data-voice="true"]')
       .last();
-    await step(b, "voice arrives", async () => {
+    await tour.step(b, "voice arrives", async () => {
       await voice.waitFor({ timeout: 60_000 });
       expect(await voice.getAttribute("data-waveform")).toBe("100");
       await seesText(previewOf(b.page, ava), textOf("audio"));
     });
     await clickShown(voice.locator('[data-key="file-download-button"]'));
     await clickShown(voice.locator('[data-key="audio-play-button"]'));
-    await step(b, "voice plays", async () => {
+    await tour.step(b, "voice plays", async () => {
       // Four seconds long: it plays on while the page is looked at.
       await voice
         .locator('[data-key="audio-play-button"][data-state="pause"]')
@@ -210,7 +188,7 @@ describe("the tour of media messages", () => {
 
     await sendPicked(a.page, babak, [MUSIC]);
     const music = cardOf(b.page, ava, MUSIC.name);
-    await step(b, "music arrives", async () => {
+    await tour.step(b, "music arrives", async () => {
       await music.waitFor({ timeout: 60_000 });
       expect(await music.getAttribute("data-voice")).toBe("false");
       await seesText(previewOf(b.page, ava), textOf("audio"));
@@ -219,7 +197,7 @@ describe("the tour of media messages", () => {
     const play = music.locator('[data-key="audio-play-button"]');
     await clickShown(play);
     const bar = roomPage(b.page, ava).locator('[data-key="current-track-bar"]');
-    await step(b, "music plays", async () => {
+    await tour.step(b, "music plays", async () => {
       await music
         .locator('[data-key="audio-play-button"][data-state="pause"]')
         .waitFor({ timeout: 30_000 });
@@ -229,7 +207,7 @@ describe("the tour of media messages", () => {
       expect(await music.locator('[data-key="waveform-bars"]').count()).toBe(0);
     });
     await play.click();
-    await step(b, "music paused", async () => {
+    await tour.step(b, "music paused", async () => {
       await music
         .locator('[data-key="audio-play-button"][data-state="play"]')
         .waitFor({ timeout: 30_000 });

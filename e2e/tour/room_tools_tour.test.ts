@@ -75,20 +75,6 @@ afterAll(async () => {
   await tour?.close();
 });
 
-/**
- * A step of the tour that also fails when a message row shows the stand-in body of a kind
- * whose real view is not wired.
- */
-async function step(device: TourDevice, name: string, check: () => Promise<void>) {
-  await tour.step(device, name, async () => {
-    await check();
-    const standIns = await device.page
-      .locator('[data-route]:not([aria-hidden="true"]) [data-key="kind-placeholder-body"]')
-      .evaluateAll((nodes) => nodes.map((n) => n.getAttribute("data-kind")));
-    expect(standIns, `stand-in bodies at "${name}"`).toEqual([]);
-  });
-}
-
 /** The last row on the page's side (`own` or `other`) in the chat with `peer` that shows the text. */
 const rowOf = (page: Page, peer: SeededAccount, side: "own" | "other", text: string) =>
   rowsWith(page, peer, text)
@@ -149,22 +135,22 @@ describe("the tour of a room's tools between two accounts", () => {
     const thumbsUp = await menuOffering(a.page, theirs, "message-menu-reaction-1");
     await thumbsUp.click();
     await a.page.locator('[data-key="message-menu"]').waitFor({ state: "detached" });
-    await step(a, "reaction put on", async () => {
+    await tour.step(a, "reaction put on", async () => {
       await seesText(theirs.locator('[data-key="reaction-chip"]'), "👍");
     });
     const own = rowOf(b.page, ava, "own", "react to this");
     const avaTile = b.page.locator(`[data-key="chatItem/0:${ava.node}"]`);
-    await step(b, "reaction arrives", async () => {
+    await tour.step(b, "reaction arrives", async () => {
       await own.scrollIntoViewIfNeeded();
       await seesText(own.locator('[data-key="reaction-chip"]'), "👍");
       await seesText(avaTile.locator('[data-key="tile-reaction"]'), "👍");
     });
 
     await theirs.locator('[data-key="reaction-chip"]').click();
-    await step(a, "reaction taken back", async () => {
+    await tour.step(a, "reaction taken back", async () => {
       await theirs.locator('[data-key="reaction-chip"]').waitFor({ state: "detached" });
     });
-    await step(b, "reaction removal arrives", async () => {
+    await tour.step(b, "reaction removal arrives", async () => {
       await own.locator('[data-key="reaction-chip"]').waitFor({ state: "detached" });
       await avaTile.locator('[data-key="tile-reaction"]').waitFor({ state: "detached" });
       await own.waitFor();
@@ -182,7 +168,7 @@ describe("the tour of a room's tools between two accounts", () => {
     await (await menuOffering(a.page, tip, "message-menu-forward")).click();
     const picker = a.page.locator('[data-key="forward-target-picker"]');
     const target = picker.locator(`[data-key="forward-target-0:${babak.node}"]`);
-    await step(a, "forward target picker", async () => {
+    await tour.step(a, "forward target picker", async () => {
       await seesText(picker.locator('[data-key="forward-title"]'), textOf("forward_to"));
       await target.waitFor({ timeout: 60_000 });
     });
@@ -190,10 +176,10 @@ describe("the tour of a room's tools between two accounts", () => {
     await picker.locator('[data-key="forward-send"]').click();
     await picker.waitFor({ state: "detached" });
     // A single target opens its room.
-    await step(a, "forwarded into the chat", async () => {
+    await tour.step(a, "forwarded into the chat", async () => {
       await rowOf(a.page, babak, "own", "a tip from Dara").waitFor({ timeout: 60_000 });
     });
-    await step(b, "forward arrives", async () => {
+    await tour.step(b, "forward arrives", async () => {
       const row = rowOf(b.page, ava, "other", "a tip from Dara");
       await row.waitFor({ timeout: 60_000 });
       await row.scrollIntoViewIfNeeded();
@@ -222,7 +208,7 @@ describe("the tour of a room's tools between two accounts", () => {
       [b, "pin arrives"],
     ] as const) {
       const bar = clubPage(device.page).locator('[data-key="pinned-message-bar"]');
-      await step(device, name, async () => {
+      await tour.step(device, name, async () => {
         await seesText(bar.locator('[data-key="pinned-title"]'), textOf("pinned_message"));
         await seesText(bar.locator('[data-key="pinned-preview"]'), "the boat leaves at nine");
       });
@@ -256,11 +242,11 @@ describe("the tour of a room's tools between two accounts", () => {
     const drawer = a.page.locator('[data-key="in-room-search-drawer"]');
     await drawer.locator('[data-key="search-input"]').fill("lighthouse");
     const match = drawer.locator('[data-key^="in-room-search-match-"]');
-    await step(a, "in-room search finds the word", async () => {
+    await tour.step(a, "in-room search finds the word", async () => {
       await seesText(match, "lighthouse");
     });
     await match.first().click();
-    await step(a, "in-room search jumps to the message", async () => {
+    await tour.step(a, "in-room search jumps to the message", async () => {
       await expect.poll(() => inListViewport(room, found)).toBe(true);
     });
     await room.locator('[data-key="back-button"]').click();

@@ -10,16 +10,7 @@ import {
   LocationSchema,
 } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { openChatsBothWays, relayToPeer, roomPage, send, until } from "../testing/app_session.js";
-import {
-  ava,
-  babak,
-  dara,
-  seesText,
-  startTour,
-  type Tour,
-  type TourDevice,
-  textOf,
-} from "../testing/tour.js";
+import { ava, babak, dara, seesText, startTour, type Tour, textOf } from "../testing/tour.js";
 
 logger.setLevel("off");
 
@@ -38,21 +29,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await tour?.close();
 });
-
-/** Fails when a message row shows the stand-in of a kind whose own view is not wired. */
-async function expectNoKindStandIn(page: Page) {
-  const standIns = await page
-    .locator('[data-key^="message-row-"] [data-key="kind-placeholder-body"]')
-    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute("data-kind")));
-  expect(standIns, "message rows showing a kind's stand-in").toEqual([]);
-}
-
-/** A tour step that also finds no kind's stand-in among the message rows. */
-const kindStep = (device: TourDevice, name: string, check: () => Promise<void>) =>
-  tour.step(device, name, async () => {
-    await check();
-    await expectNoKindStandIn(device.page);
-  });
 
 /** Loaded tiles of the map with the key (256 px wide, drawn). */
 const loadedTiles = (page: Page, mapKey: string) =>
@@ -117,7 +93,7 @@ describe("the tour of the shared kinds", () => {
     });
     await sendRow.click();
     await a.page.locator('[data-key="attachment-sheet-barrier"]').waitFor({ state: "detached" });
-    await kindStep(b, "location arrives", async () => {
+    await tour.step(b, "location arrives", async () => {
       const body = fromAva.locator('[data-key="location-body"]').last();
       await body.waitFor({ timeout: 60_000 });
       await body.scrollIntoViewIfNeeded();
@@ -142,13 +118,13 @@ describe("the tour of the shared kinds", () => {
     await confirmation.locator('[data-key="share-contact-button"]').click();
     await a.page.locator('[data-key="attachment-sheet-barrier"]').waitFor({ state: "detached" });
     const card = fromAva.locator('[data-key="share-uid-body"]').last();
-    await kindStep(b, "contact arrives", async () => {
+    await tour.step(b, "contact arrives", async () => {
       await card.waitFor({ timeout: 60_000 });
       await card.scrollIntoViewIfNeeded();
       await seesText(card.locator('[data-key="share-uid-title"]'), DARA_IN_BOOK);
     });
     await card.locator('[data-key="share-uid-tile"]').click();
-    await kindStep(b, "shared contact opens its chat", async () => {
+    await tour.step(b, "shared contact opens its chat", async () => {
       await seesText(roomPage(b.page, dara).locator('[data-key="room-title"]'), dara.firstName);
     });
     await b.page.locator(`[data-key="chatItem/0:${ava.node}"]`).click();
@@ -166,7 +142,7 @@ describe("the tour of the shared kinds", () => {
       .first()
       .click();
     await send(a.page, babak, GRINNING);
-    await kindStep(b, "animated emoji arrives", async () => {
+    await tour.step(b, "animated emoji arrives", async () => {
       const animation = fromAva.locator('[data-key="animated-emoji"]').last();
       await animation.waitFor({ timeout: 60_000 });
       await animation.scrollIntoViewIfNeeded();
@@ -188,7 +164,7 @@ describe("the tour of the shared kinds", () => {
       }),
     });
     const live = fromAva.locator(`[data-key="live-location-body"][data-uuid="${uuid}"]`);
-    await kindStep(b, "live location arrives", async () => {
+    await tour.step(b, "live location arrives", async () => {
       await live.waitFor({ timeout: 60_000 });
       await live.scrollIntoViewIfNeeded();
       expect(await live.getAttribute("data-lat")).toBe(String(POINT.latitude));
@@ -197,7 +173,7 @@ describe("the tour of the shared kinds", () => {
       await until(async () => (await loadedTiles(b.page, "live-location-map")) > 0, 60_000);
     });
     tour.rig.double.liveLocations.addPoint(uuid, 35.72, 51.42);
-    await kindStep(b, "live location moves", async () => {
+    await tour.step(b, "live location moves", async () => {
       // The refresh comes a minute after the body was set up.
       await until(async () => (await live.getAttribute("data-lat")) === "35.72", 150_000);
       expect(await live.getAttribute("data-lng")).toBe("51.42");
@@ -205,7 +181,7 @@ describe("the tour of the shared kinds", () => {
     });
 
     // The phone's own rows show each kind it sent in that kind's view too.
-    await kindStep(a, "sent kinds on the sender", async () => {
+    await tour.step(a, "sent kinds on the sender", async () => {
       const mine = roomPage(a.page, babak);
       for (const key of ["location-body", "share-uid-body", "animated-emoji"])
         await mine.locator(`[data-key="${key}"]`).last().waitFor({ timeout: 60_000 });
