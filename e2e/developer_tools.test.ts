@@ -8,7 +8,7 @@ import {
   ClientVersionSchema,
 } from "../src/protocol/gen/proto/pub/v1/lb_pb.js";
 import { type BrowserRig, startBrowserRig } from "./support.js";
-import { logIn, shown } from "./testing/app_session.js";
+import { goToConnectedChats, logInToHome, shown } from "./testing/app_session.js";
 
 logger.setLevel("off");
 
@@ -52,7 +52,7 @@ const tableRows = (table: string): Promise<Array<[string, string]>> =>
 
 describe("the about and developer pages through the host against the double", () => {
   it("shows the advertised version once, enables the developer page with ten taps and lists the counted calls", async () => {
-    await logIn({ rig, doubleLog }, page, ava);
+    await logInToHome({ rig, doubleLog }, page, ava);
 
     // The advertised version's sheet, once; its main button carries the only link.
     const sheet = page.locator('[data-key="new-version-sheet"]');
@@ -63,6 +63,8 @@ describe("the about and developer pages through the host against the double", ()
     );
     await page.locator('[data-key="new-version-later"]').click();
     await sheet.waitFor({ state: "detached" });
+    // The sheet stood over the first shell's home tab.
+    await goToConnectedChats(page);
 
     await page.locator('[data-key="home-tab-settings"]').click();
     await page.locator('[data-key="settings-row-about_software"]').click();

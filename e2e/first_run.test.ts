@@ -10,6 +10,7 @@ import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { type Host, startHost } from "../host/host.js";
 import { logger } from "../src/base/logger.js";
 import { buildPages, launchChromium } from "./support.js";
+import { goToChatsTab, homeTab, opensOnShowcaseTab } from "./testing/home_tabs.js";
 
 logger.setLevel("off");
 
@@ -87,8 +88,16 @@ async function codeFromLog(nationalNumber: string, after: number): Promise<strin
   return line.slice(prefix.length);
 }
 
-/** Logs in by the number and the code; `linger` is how long the user reads the code page first. */
-async function logIn(page: Page, nationalNumber: string, lingerMs = 0): Promise<number> {
+/**
+ * Logs in by the number and the code, then goes to the chats tab; `linger` is how long the user
+ * reads the code page first. Gives when the code was typed and whether the shell opened on the
+ * home tab.
+ */
+async function logIn(
+  page: Page,
+  nationalNumber: string,
+  lingerMs = 0,
+): Promise<{ entered: number; openedOnShowcase: boolean }> {
   await shown(page, "intro-skip").click({ timeout: 30_000 });
   const before = doubleLog.length;
   await shown(page, "national-number").fill(nationalNumber);
@@ -100,7 +109,7 @@ async function logIn(page: Page, nationalNumber: string, lingerMs = 0): Promise<
   await shown(page, "verification-code").fill(code);
   const entered = Date.now();
   await page.locator('[data-key="home-page"]').waitFor({ timeout: 30_000 });
-  return entered;
+  return { entered, openedOnShowcase: await goToChatsTab(page) };
 }
 
 const streamCalls = (double: DevServer) =>
@@ -114,7 +123,7 @@ describe("a new user's first runs", () => {
     const double = running.double as DevServer;
     const page = await openApp(host);
     // The user reads the code page for a while: before, the stream's back-off grew meanwhile.
-    const entered = await logIn(page, ava.nationalNumber, 15_000);
+    const { entered } = await logIn(page, ava.nationalNumber, 15_000);
     expect(streamCalls(double)).toBeLessThanOrEqual(1);
     await connected(page).waitFor({ timeout: 30_000 });
     // At once, not at the back-off's next attempt (13 s away after a 15 s read); the margin
@@ -125,13 +134,13 @@ describe("a new user's first runs", () => {
     await stopRun();
   });
 
-  it("keeps the session, the history and the connection when the double and the host restart", {
+  it("keeps the session, the history and the connection when the double and the host restart, and opens on the home tab only the first time", {
     timeout: 180_000,
   }, async () => {
     const dataDir = path.join(root, "restart");
     const first = await startRun(dataDir);
     const page = await openApp(first);
-    await logIn(page, ava.nationalNumber);
+    expect((await logIn(page, ava.nationalNumber)).openedOnShowcase).toBe(true);
     await connected(page).waitFor({ timeout: 30_000 });
     (running.double as DevServer).sendText(babak.node, ava.node, "kept across restarts");
     const chat = page.locator(`[data-key="chatItem/0:${babak.node}"]`);
@@ -144,6 +153,9 @@ describe("a new user's first runs", () => {
     const second = await startRun(dataDir);
     const again = await openApp(second);
     await again.locator('[data-key="home-page"]').waitFor({ timeout: 30_000 });
+    // The first shell stored that the home tab was shown: this start opens on the chats.
+    expect(await opensOnShowcaseTab(again)).toBe(false);
+    expect(await homeTab(again, "chats").getAttribute("data-selected")).toBe("true");
     await connected(again).waitFor({ timeout: 30_000 });
     await again.locator(`[data-key="chatItem/0:${babak.node}"]`).click({ timeout: 15_000 });
     await again

@@ -12,6 +12,7 @@ import type { NetworkFacts } from "../src/platform/local_network.js";
 import { NodeSystemPreferencesStore } from "../src/platform/node/node_system_preferences.js";
 import type { ProgramLauncher } from "../src/platform/program_launcher.js";
 import { FEATURE_TOUR_STEPS_KEY } from "../src/shell/feature_tour/feature_tour.js";
+import { goToChatsTab } from "./testing/home_tabs.js";
 
 export const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -246,6 +247,7 @@ export async function logInThroughPages(
   await shown(page, "terms-checkbox").check();
   await shown(page, "verification-code").fill(await codeFromLog(doubleLog, nationalNumber, before));
   await page.locator('[data-key="home-page"]').waitFor({ timeout: 30_000 });
+  await goToChatsTab(page);
   // The core stream waits for the login and opens with the new tokens at once.
   await page
     .locator('[data-key="connection-title"][data-status="Connected"]')

@@ -12,6 +12,7 @@ import {
 } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { WAIT_TIMEOUT_MS } from "../../src/testing/wait_timeout.js";
 import type { BrowserRig } from "../support.js";
+import { goToChatsTab } from "./home_tabs.js";
 
 export type SeededAccount = (typeof SEEDED_ACCOUNTS)[number];
 
@@ -49,10 +50,16 @@ async function codeFromLog(log: readonly string[], account: SeededAccount, after
 }
 
 /**
- * Logs the account in from the intro and waits for the connected home page. The first screen
- * waits for every service's set-up, which takes long on a busy machine.
+ * Logs the account in from the intro and waits for the connected chats tab of the home page. The
+ * first screen waits for every service's set-up, which takes long on a busy machine.
  */
 export async function logIn(session: LoggedRig, page: Page, account: SeededAccount) {
+  await logInToHome(session, page, account);
+  await goToConnectedChats(page);
+}
+
+/** Logs the account in from the intro and waits for the home page, on whichever tab it opens. */
+export async function logInToHome(session: LoggedRig, page: Page, account: SeededAccount) {
   await page
     .locator('[data-key="intro-skip"], [data-key="national-number"]')
     .first()
@@ -72,6 +79,11 @@ export async function logIn(session: LoggedRig, page: Page, account: SeededAccou
     await codeFromLog(session.doubleLog, account, before),
   );
   await page.locator('[data-key="home-page"]').waitFor({ timeout: 30_000 });
+}
+
+/** Goes on from the home page to its chats tab and waits until the core stream is connected. */
+export async function goToConnectedChats(page: Page) {
+  await goToChatsTab(page);
   await page
     .locator('[data-key="connection-title"][data-status="Connected"]')
     .waitFor({ timeout: 90_000 });

@@ -551,6 +551,8 @@ export async function startApp(
             showAvatars: () => settings.SHOW_AVATARS.value,
             setNavigationPanelSize: (width) => settings.NAVIGATION_PANEL_SIZE.set(width),
             servicesInfo: () => settings.SHARE_DAO_SERVICES_INFO.value,
+            showcasePageShown: () => settings.SHOW_SHOW_CASE_PAGE.value,
+            markShowcasePageShown: () => void settings.SHOW_SHOW_CASE_PAGE.set(true),
           },
           connection: { retryConnection: () => coreStream.retryConnection() },
           router: homeRouterOf(router),
