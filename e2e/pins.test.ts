@@ -7,7 +7,7 @@ import { ClientPacketSchema } from "../src/protocol/gen/proto/pub/v1/core_pb.js"
 import type { Uid } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../src/protocol/index.js";
 import { type BrowserRig, callProbe, startBrowserRig } from "./support.js";
-import { logIn, type SeededAccount } from "./testing/app_session.js";
+import { logIn, menuOffering, type SeededAccount } from "./testing/app_session.js";
 
 logger.setLevel("off");
 
@@ -121,24 +121,13 @@ describe("pinned messages", () => {
     timeout: 240_000,
   }, async () => {
     await open(ownGroup, "pin this one");
-    const menu = page.locator('[data-key="message-menu"]');
     // The admin right comes with the server's answer, after the page opened.
-    await expect
-      .poll(
-        async () => {
-          await rowWith(ownGroup, "pin this one").click({ button: "right" });
-          await menu.locator('[data-key="message-menu-copy"]').waitFor({ timeout: 15_000 });
-          const offered = (await menu.locator('[data-key="message-menu-pin-message"]').count()) > 0;
-          if (!offered) {
-            await page.keyboard.press("Escape");
-            await menu.waitFor({ state: "detached", timeout: 15_000 });
-          }
-          return offered;
-        },
-        { timeout: 90_000 },
-      )
-      .toBe(true);
-    await menu.locator('[data-key="message-menu-pin-message"]').click();
+    const pin = await menuOffering(
+      page,
+      rowWith(ownGroup, "pin this one"),
+      "message-menu-pin-message",
+    );
+    await pin.click();
     const id = idOf(ownGroup, "pin this one");
     await expect.poll(() => rig.double.mucs.find(ownGroup)?.pins, LONG).toEqual([id]);
     const bar = roomPage(ownGroup).locator('[data-key="pinned-message-bar"]');

@@ -1,6 +1,7 @@
 /** Driving the real app in a browser rig: logging in, opening a chat, sending, relaying a text. */
 import { create } from "@bufbuild/protobuf";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
+import { expect } from "vitest";
 import { SEEDED_ACCOUNTS } from "../../devserver/state.js";
 import { ClientPacketSchema } from "../../src/protocol/gen/proto/pub/v1/core_pb.js";
 import {
@@ -96,6 +97,43 @@ export const roomPage = (page: Page, peer: SeededAccount) =>
 /** The message rows of that room page that show the text. */
 export const rowsWith = (page: Page, peer: SeededAccount, text: string) =>
   roomPage(page, peer).locator('[data-key^="message-row-"]', { hasText: text });
+
+/** The last row on the page's side (`own` or `other`) in the chat with `peer` that shows the text. */
+export const rowOnSide = (page: Page, peer: SeededAccount, side: "own" | "other", text: string) =>
+  rowsWith(page, peer, text)
+    .and(page.locator(`[data-side="${side}"]`))
+    .last();
+
+/**
+ * Right-clicks the row until its message menu offers the entry (a right such as an admin's
+ * may come with the server's answer after the page opened); the entry of the open menu.
+ */
+export async function menuOffering(page: Page, row: Locator, entry: string): Promise<Locator> {
+  const menu = page.locator('[data-key="message-menu"]');
+  await expect
+    .poll(
+      async () => {
+        await row.scrollIntoViewIfNeeded();
+        await row.click({ button: "right" });
+        await menu.waitFor({ timeout: 15_000 });
+        const offered = await menu
+          .locator(`[data-key="${entry}"]`)
+          .waitFor({ timeout: 2_000 })
+          .then(
+            () => true,
+            () => false,
+          );
+        if (!offered) {
+          await page.keyboard.press("Escape");
+          await menu.waitFor({ state: "detached", timeout: 15_000 });
+        }
+        return offered;
+      },
+      { timeout: 90_000 },
+    )
+    .toBe(true);
+  return menu.locator(`[data-key="${entry}"]`);
+}
 
 /** Opens the chat with `peer` from the chat list and waits for its composer. */
 export async function openChat(page: Page, peer: SeededAccount): Promise<void> {

@@ -1,11 +1,11 @@
-import type { Locator, Page } from "playwright-core";
+import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { logger } from "../../src/base/logger.js";
 import { requireLoopbackNamespace } from "../../src/testing/loopback_namespace/loopback_guard.js";
 import {
   openChatsBothWays,
   roomPage,
-  rowsWith,
+  rowOnSide,
   type SeededAccount,
   send,
 } from "../testing/app_session.js";
@@ -58,12 +58,6 @@ afterAll(async () => {
 const onLocalNetwork = (wifiIp: string) => ({
   localNetwork: { wifiIp, wifiBroadcast: BROADCAST, interfaces: [] },
 });
-
-/** The last row on the page's side (`own` or `other`) in the chat with `peer` that shows the text. */
-const rowOf = (page: Page, peer: SeededAccount, side: "own" | "other", text: string) =>
-  rowsWith(page, peer, text)
-    .and(page.locator(`[data-side="${side}"]`))
-    .last();
 
 /**
  * Scrolls the row into the list's view and waits for its local-network mark. A row is built
@@ -135,12 +129,12 @@ describe("the tour of the local network", () => {
 
     await send(a.page, omid, "over the local network");
     await tour.step(b, "text arrives over the local network", async () => {
-      const row = rowOf(b.page, nika, "other", "over the local network");
+      const row = rowOnSide(b.page, nika, "other", "over the local network");
       await row.waitFor({ timeout: 60_000 });
       await showsLocalNetworkMark(row);
     });
     await tour.step(a, "text sent over the local network", async () => {
-      const row = rowOf(a.page, omid, "own", "over the local network");
+      const row = rowOnSide(a.page, omid, "own", "over the local network");
       await showsLocalNetworkMark(row);
     });
 
@@ -152,7 +146,7 @@ describe("the tour of the local network", () => {
     await a.page.keyboard.press("Enter");
     await sheet(a.page).waitFor({ state: "detached" });
     await tour.step(b, "file arrives over the local network", async () => {
-      const row = rowOf(b.page, nika, "other", "notes.txt");
+      const row = rowOnSide(b.page, nika, "other", "notes.txt");
       await row.waitFor({ timeout: 60_000 });
       await showsLocalNetworkMark(row);
       // The bytes went from host to host: the file server never had them.
@@ -161,7 +155,7 @@ describe("the tour of the local network", () => {
       );
     });
     await tour.step(a, "file sent over the local network", async () => {
-      const row = rowOf(a.page, omid, "own", "notes.txt");
+      const row = rowOnSide(a.page, omid, "own", "notes.txt");
       await showsLocalNetworkMark(row);
     });
   });

@@ -1,5 +1,4 @@
 import { create } from "@bufbuild/protobuf";
-import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { logger } from "../../src/base/logger.js";
 import { TableRowSchema, TableSchema } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
@@ -7,8 +6,8 @@ import {
   openChatsBothWays,
   relayToPeer,
   roomPage,
+  rowOnSide,
   rowsWith,
-  type SeededAccount,
   send,
 } from "../testing/app_session.js";
 import { ava, babak, seesText, startTour, type Tour, textOf } from "../testing/tour.js";
@@ -24,12 +23,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await tour?.close();
 });
-
-/** The last row on the page's side (`own` or `other`) in the chat with `peer` that shows the text. */
-const rowOf = (page: Page, peer: SeededAccount, side: "own" | "other", text: string) =>
-  rowsWith(page, peer, text)
-    .and(page.locator(`[data-side="${side}"]`))
-    .last();
 
 describe("the tour of a one-to-one chat", () => {
   it("carries marked-up text, a reply, an edit, the message menu, a table and a deletion between two accounts", {
@@ -49,7 +42,7 @@ describe("the tour of a one-to-one chat", () => {
 
     await send(a.page, babak, "**bold** news");
     await tour.step(b, "marked-up text arrives", async () => {
-      const row = rowOf(b.page, ava, "other", "bold news");
+      const row = rowOnSide(b.page, ava, "other", "bold news");
       await row.waitFor();
       expect(await row.textContent()).not.toContain("**");
       const weight = await row
@@ -58,25 +51,25 @@ describe("the tour of a one-to-one chat", () => {
       expect(weight).toBeGreaterThanOrEqual(600);
     });
 
-    await rowOf(b.page, ava, "other", "bold news").dblclick();
+    await rowOnSide(b.page, ava, "other", "bold news").dblclick();
     await seesText(roomPage(b.page, ava).locator('[data-key="reply-bar"]'), "bold news");
     await send(b.page, ava, "a reply to it");
     await tour.step(a, "reply arrives", async () => {
-      const reply = rowOf(a.page, babak, "other", "a reply to it");
+      const reply = rowOnSide(a.page, babak, "other", "a reply to it");
       await seesText(reply.locator('[data-key="reply-summary"]'), "bold news");
     });
 
-    await rowOf(a.page, babak, "own", "bold news").click({ button: "right" });
+    await rowOnSide(a.page, babak, "own", "bold news").click({ button: "right" });
     await a.page.locator('[data-key="message-menu-edit"]').click();
     await roomPage(a.page, babak).locator('[data-key="edit-bar"]').waitFor();
     await send(a.page, babak, "**bold** news, edited");
     await tour.step(b, "edit arrives", async () => {
-      const row = rowOf(b.page, ava, "other", "bold news, edited");
+      const row = rowOnSide(b.page, ava, "other", "bold news, edited");
       await seesText(row.locator('[data-key="edited"]'), textOf("edited"));
     });
 
     // The menu of an own row speaks the tables' words.
-    await rowOf(a.page, babak, "own", "bold news, edited").click({ button: "right" });
+    await rowOnSide(a.page, babak, "own", "bold news, edited").click({ button: "right" });
     await tour.step(a, "message menu", async () => {
       for (const entry of ["reply", "edit", "delete"])
         await seesText(a.page.locator(`[data-key="message-menu-${entry}"]`), textOf(entry));
@@ -98,14 +91,14 @@ describe("the tour of a one-to-one chat", () => {
       await seesText(row, "coffee");
     });
 
-    await rowOf(a.page, babak, "own", "bold news, edited").click({ button: "right" });
+    await rowOnSide(a.page, babak, "own", "bold news, edited").click({ button: "right" });
     await a.page.locator('[data-key="message-menu-delete"]').click();
     await a.page.locator('[data-key="delete-dialog-delete"]').click();
     await tour.step(b, "deletion arrives", async () => {
-      await rowOf(b.page, ava, "other", "bold news, edited").waitFor({ state: "detached" });
+      await rowOnSide(b.page, ava, "other", "bold news, edited").waitFor({ state: "detached" });
     });
     await tour.step(a, "deleted on the sender", async () => {
-      await rowOf(a.page, babak, "own", "bold news, edited").waitFor({ state: "detached" });
+      await rowOnSide(a.page, babak, "own", "bold news, edited").waitFor({ state: "detached" });
     });
   });
 });

@@ -6,10 +6,12 @@ import { ClientPacketSchema } from "../../src/protocol/gen/proto/pub/v1/core_pb.
 import type { Uid } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../src/protocol/uid.js";
 import {
+  menuOffering,
   openChat,
   openChatsBothWays,
   relayText,
   roomPage,
+  rowOnSide,
   rowsWith,
   type SeededAccount,
   send,
@@ -75,12 +77,6 @@ afterAll(async () => {
   await tour?.close();
 });
 
-/** The last row on the page's side (`own` or `other`) in the chat with `peer` that shows the text. */
-const rowOf = (page: Page, peer: SeededAccount, side: "own" | "other", text: string) =>
-  rowsWith(page, peer, text)
-    .and(page.locator(`[data-side="${side}"]`))
-    .last();
-
 /** The group's room page and its row with the text. */
 const clubPage = (page: Page) =>
   page.locator(`[data-key="room-page"][data-room="${uidAsString(club)}"]`);
@@ -96,41 +92,13 @@ async function inListViewport(room: Locator, row: Locator): Promise<boolean> {
   return box.y >= list.y - 1 && box.y + box.height <= list.y + list.height + 1;
 }
 
-/** Right-clicks the row until its menu offers the entry (a right may come after the page opened). */
-async function menuOffering(page: Page, row: Locator, entry: string): Promise<Locator> {
-  const menu = page.locator('[data-key="message-menu"]');
-  await expect
-    .poll(
-      async () => {
-        await row.scrollIntoViewIfNeeded();
-        await row.click({ button: "right" });
-        await menu.waitFor({ timeout: 15_000 });
-        const offered = await menu
-          .locator(`[data-key="${entry}"]`)
-          .waitFor({ timeout: 2_000 })
-          .then(
-            () => true,
-            () => false,
-          );
-        if (!offered) {
-          await page.keyboard.press("Escape");
-          await menu.waitFor({ state: "detached", timeout: 15_000 });
-        }
-        return offered;
-      },
-      { timeout: 90_000 },
-    )
-    .toBe(true);
-  return menu.locator(`[data-key="${entry}"]`);
-}
-
 describe("the tour of a room's tools between two accounts", () => {
   it("a reaction from the menu's reaction bar reaches the other side, and taking it back removes it", {
     timeout: 240_000,
   }, async (context) => {
     tour.keepEvidence(context);
     await send(b.page, ava, "react to this");
-    const theirs = rowOf(a.page, babak, "other", "react to this");
+    const theirs = rowOnSide(a.page, babak, "other", "react to this");
     await theirs.waitFor({ timeout: 60_000 });
     const thumbsUp = await menuOffering(a.page, theirs, "message-menu-reaction-1");
     await thumbsUp.click();
@@ -138,7 +106,7 @@ describe("the tour of a room's tools between two accounts", () => {
     await tour.step(a, "reaction put on", async () => {
       await seesText(theirs.locator('[data-key="reaction-chip"]'), "👍");
     });
-    const own = rowOf(b.page, ava, "own", "react to this");
+    const own = rowOnSide(b.page, ava, "own", "react to this");
     const avaTile = b.page.locator(`[data-key="chatItem/0:${ava.node}"]`);
     await tour.step(b, "reaction arrives", async () => {
       await own.scrollIntoViewIfNeeded();
@@ -177,10 +145,10 @@ describe("the tour of a room's tools between two accounts", () => {
     await picker.waitFor({ state: "detached" });
     // A single target opens its room.
     await tour.step(a, "forwarded into the chat", async () => {
-      await rowOf(a.page, babak, "own", "a tip from Dara").waitFor({ timeout: 60_000 });
+      await rowOnSide(a.page, babak, "own", "a tip from Dara").waitFor({ timeout: 60_000 });
     });
     await tour.step(b, "forward arrives", async () => {
-      const row = rowOf(b.page, ava, "other", "a tip from Dara");
+      const row = rowOnSide(b.page, ava, "other", "a tip from Dara");
       await row.waitFor({ timeout: 60_000 });
       await row.scrollIntoViewIfNeeded();
       await seesText(row.locator('[data-key="forwarded-from"]'), dara.firstName);
