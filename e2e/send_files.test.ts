@@ -227,11 +227,15 @@ describe("sending files with a caption from the desktop", () => {
     expect(sent).toMatchObject({ name: "draft.txt", caption: "a \\*starred\\* draft" });
 
     const own = rowsWith(a, babak, "draft.txt").and(a.locator('[data-side="own"]')).last();
-    await untilShown(own, room());
-    await until(
-      async () =>
-        (await own.locator('[data-key="status-mark"]').getAttribute("data-status")) !== "PENDING",
-    );
+    // The list may still move the row out of view (a picture above it taking its height).
+    await until(async () => {
+      await untilShown(own, room());
+      const status = await own
+        .locator('[data-key="status-mark"]')
+        .getAttribute("data-status", { timeout: 2_000 })
+        .catch(() => null);
+      return status !== null && status !== "PENDING";
+    });
     // On the name: the row's middle may lie under the tall picture row above while the list
     // settles, and the list may move it out again before the click lands.
     const menuEdit = a.locator('[data-key="message-menu-edit"]');
