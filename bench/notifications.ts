@@ -14,8 +14,8 @@ import { RecordingLocalNotifications } from "../src/platform/local_notifications
 import { NodeBoxFiles } from "../src/platform/node/node_box_files.js";
 import { Category, MessageSchema } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid, uidAsString } from "../src/protocol/index.js";
-import { AndroidNotifier } from "../src/services/notifications/android_notifier.js";
-import { NotificationService } from "../src/services/notifications/notification_service.js";
+import { AndroidNotifier } from "../src/notifications/notifiers/android_notifier.js";
+import { NotificationService } from "../src/notifications/notifiers/notification_service.js";
 import { ActiveNotificationStoreImpl } from "../src/store/stores/notification_stores.js";
 import { storeFixture } from "../src/store/stores/testing/store_fixture.js";
 import { medianOf, printRow } from "./anchors.js";

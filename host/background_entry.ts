@@ -10,12 +10,12 @@ import { readFileSync } from "node:fs";
 import { parseArgs } from "node:util";
 import { logger } from "../src/base/logger.js";
 import type { OperatingSystem } from "../src/base/platform_info/platform_info.js";
-import { nodePlatformServices } from "../src/core/startup/node_platform_services.js";
+import { nodePlatformServices } from "../src/app/startup/node_platform_services.js";
 import { dialResolverOf } from "../src/platform/dial_table.js";
 import type { NotificationResponse } from "../src/platform/local_notifications.js";
 import type { PushData } from "../src/platform/push_client.js";
-import { androidNotificationTapBackground } from "../src/services/background_service/background_action_handler.js";
-import { backgroundRemoteMessageHandler } from "../src/services/background_service/background_push_handler.js";
+import { androidNotificationTapBackground } from "../src/notifications/background_entries/background_action_handler.js";
+import { backgroundRemoteMessageHandler } from "../src/notifications/background_entries/background_push_handler.js";
 
 const USAGE =
   "usage: background_entry push|action --data <dir> [--support <dir>] [--ca <file>]... " +

@@ -14,7 +14,7 @@ import { MessageStore } from "../src/messaging/stores/message_store.js";
 import {
   callPush,
   pushServiceOverDouble,
-} from "../src/services/firebase_services/testing/push_service_kit.js";
+} from "../src/notifications/push_messaging/testing/push_service_kit.js";
 import { RoomStore } from "../src/store/stores/room_store.js";
 import { waitFor, waitUntil } from "../src/testing/waits.js";
 import { backgroundNotificationLog } from "./background_entries.js";

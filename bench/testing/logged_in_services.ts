@@ -3,8 +3,8 @@ import type { SEEDED_ACCOUNTS } from "../../devserver/state.js";
 import type { OperatingSystem } from "../../src/base/platform_info/platform_info.js";
 import { ServiceRegistry } from "../../src/base/registry/service_registry.js";
 import { AuthRepository } from "../../src/connection/auth/auth_repository.js";
-import { nodePlatformServices } from "../../src/core/startup/node_platform_services.js";
-import { setUpServices } from "../../src/core/startup/set_up_services.js";
+import { nodePlatformServices } from "../../src/app/startup/node_platform_services.js";
+import { setUpServices } from "../../src/app/startup/set_up_services.js";
 import { PhoneNumberSchema } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
 import type { AccessTokenRes } from "../../src/protocol/gen/proto/pub/v1/profile_pb.js";
 

@@ -2,10 +2,10 @@
 import "@fontsource-variable/vazirmatn";
 import { createRoot } from "react-dom/client";
 import { SettingsRepository } from "../../src/core/settings/settings_repository.js";
-import { pagePlatformServices } from "../../src/core/startup/page_platform_services.js";
+import { pagePlatformServices } from "../../src/app/startup/page_platform_services.js";
 import { connectPageBridge } from "../../src/platform/bridge/page_bridge.js";
-import { AppRootView } from "../../src/shell/root/app_root_view.js";
-import { startApp } from "../../src/shell/root/app_start.js";
+import { AppRootView } from "../../src/app/root/app_root_view.js";
+import { startApp } from "../../src/app/root/app_start.js";
 import { registerAppFonts } from "../../src/shell/theme/app_fonts.js";
 
 registerAppFonts();

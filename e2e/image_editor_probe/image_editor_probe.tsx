@@ -1,11 +1,11 @@
 // Test page: the whole app, as the page entry starts it, with a hook that opens the image view page.
 import "@fontsource-variable/vazirmatn";
 import { createRoot } from "react-dom/client";
-import { pagePlatformServices } from "../../src/core/startup/page_platform_services.js";
+import { pagePlatformServices } from "../../src/app/startup/page_platform_services.js";
 import { connectPageBridge } from "../../src/platform/bridge/page_bridge.js";
 import { Router } from "../../src/shell/navigation/router.js";
-import { AppRootView } from "../../src/shell/root/app_root_view.js";
-import { startApp } from "../../src/shell/root/app_start.js";
+import { AppRootView } from "../../src/app/root/app_root_view.js";
+import { startApp } from "../../src/app/root/app_start.js";
 import { registerAppFonts } from "../../src/shell/theme/app_fonts.js";
 
 registerAppFonts();

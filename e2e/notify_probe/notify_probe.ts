@@ -3,8 +3,8 @@
 import { AppLog } from "../../src/base/logger.js";
 import { EnglishTexts } from "../../src/core/localization/tables/english_texts.js";
 import { WorkerNotifications } from "../../src/platform/browser/worker_notifications.js";
-import type { NotificationActionDeps } from "../../src/services/notifications/notifier.js";
-import { WindowsNotifier } from "../../src/services/notifications/other_notifiers.js";
+import type { NotificationActionDeps } from "../../src/notifications/notifiers/notifier.js";
+import { WindowsNotifier } from "../../src/notifications/notifiers/other_notifiers.js";
 
 const english = EnglishTexts();
 const log = new AppLog("off");

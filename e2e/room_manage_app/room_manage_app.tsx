@@ -4,7 +4,7 @@ import type { ServiceRegistry } from "../../src/base/registry/service_registry.j
 import { BUILT_IN_DEFAULT_DOMAIN } from "../../src/connection/service_hosts.js";
 import { Language } from "../../src/core/settings/setting_enums.js";
 import { SettingsRepository } from "../../src/core/settings/settings_repository.js";
-import type { PlatformServices } from "../../src/core/startup/platform_services.js";
+import type { PlatformServices } from "../../src/app/startup/platform_services.js";
 import { MucKindService } from "../../src/profiles/mucs/muc_kind_service.js";
 import {
   OperationOnRoom,

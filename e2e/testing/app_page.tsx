@@ -1,10 +1,10 @@
 // Mounts the whole app on a test page, over the page bridge, with the page's own registrations.
 import { createRoot } from "react-dom/client";
-import { pagePlatformServices } from "../../src/core/startup/page_platform_services.js";
-import type { PlatformServices } from "../../src/core/startup/platform_services.js";
+import { pagePlatformServices } from "../../src/app/startup/page_platform_services.js";
+import type { PlatformServices } from "../../src/app/startup/platform_services.js";
 import { connectPageBridge } from "../../src/platform/bridge/page_bridge.js";
-import { AppRootView } from "../../src/shell/root/app_root_view.js";
-import { type PageRegistration, startApp } from "../../src/shell/root/app_start.js";
+import { AppRootView } from "../../src/app/root/app_root_view.js";
+import { type PageRegistration, startApp } from "../../src/app/root/app_start.js";
 
 /** Starts the app once, when the root view asks, with what `registrations` answers. */
 export function mountAppPage(

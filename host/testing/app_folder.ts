@@ -4,8 +4,8 @@ import { SEEDED_ACCOUNTS } from "../../devserver/state.js";
 import { ServiceRegistry } from "../../src/base/registry/service_registry.js";
 import { AccountRepository } from "../../src/account/account_repository.js";
 import { AuthRepository } from "../../src/connection/auth/auth_repository.js";
-import { nodePlatformServices } from "../../src/core/startup/node_platform_services.js";
-import { setUpServices } from "../../src/core/startup/set_up_services.js";
+import { nodePlatformServices } from "../../src/app/startup/node_platform_services.js";
+import { setUpServices } from "../../src/app/startup/set_up_services.js";
 import {
   Category,
   MessageSchema,

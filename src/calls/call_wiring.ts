@@ -8,7 +8,7 @@ import { AudioService } from "../files/audio/audio_service.js";
 import type { WebRtc } from "../platform/webrtc.js";
 import { Category, type Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid, uidAsString, uidFromString } from "../protocol/index.js";
-import type { NotificationCalls } from "../services/notifications/notifier.js";
+import type { NotificationCalls } from "../notifications/notifiers/notifier.js";
 import {
   CallDataUsageStore,
   CurrentCallInfoStore,

@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { LINUX_ICON } from "../services/notifications/other_notifiers.js";
+import { LINUX_ICON } from "../notifications/notifiers/other_notifiers.js";
 import { APP_ICON_ASSET } from "./file_downloads.js";
 
 describe("the app icon", () => {

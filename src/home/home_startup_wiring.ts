@@ -5,13 +5,13 @@ import { CallService } from "../calls/call_service.js";
 import { CoreStreamService } from "../connection/core_stream/core_stream_service.js";
 import { LocalizationService } from "../core/localization/localization_service.js";
 import { SettingsRepository } from "../core/settings/settings_repository.js";
-import type { PlatformServices } from "../core/startup/platform_services.js";
+import type { PlatformServices } from "../app/startup/platform_services.js";
 import { noForegroundServiceRunner } from "../platform/app_intents.js";
 import { ContactRepository } from "../profiles/contacts/contact_repository.js";
-import { NotificationService } from "../services/notifications/notification_service.js";
+import { NotificationService } from "../notifications/notifiers/notification_service.js";
 import { AppLifecycleService } from "../shell/lifecycle/app_lifecycle_service.js";
 import { LinkHandler } from "../shell/links/link_handler.js";
-import { PushMessagingService } from "../services/firebase_services/push_messaging_service.js";
+import { PushMessagingService } from "../notifications/push_messaging/push_messaging_service.js";
 import { Router } from "../shell/navigation/router.js";
 import { checkVersion, type HomeStartup, homeBackPress } from "./shell/home_page_steps.js";
 

@@ -7,7 +7,7 @@ import { noOverlayPermissionNeeded } from "../../platform/overlay_permission.js"
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidFromString } from "../../protocol/index.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
-import { NotificationService } from "../../services/notifications/notification_service.js";
+import { NotificationService } from "../../notifications/notifiers/notification_service.js";
 import type { PageRegistry } from "../../shell/navigation/page_registry.js";
 import { CallInfoService } from "../call_info_service.js";
 import { CallService } from "../call_service.js";

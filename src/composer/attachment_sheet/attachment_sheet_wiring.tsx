@@ -2,7 +2,7 @@ import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { LocationTab } from "../../content/locations/location_send_sheet.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
 import { PermissionService } from "../../core/permissions/permission_service.js";
-import type { PlatformServices } from "../../core/startup/platform_services.js";
+import type { PlatformServices } from "../../app/startup/platform_services.js";
 import { FolderService } from "../../files/folder_service.js";
 import type { AnimationDurations } from "../../shell/animation_durations.js";
 import type { Router } from "../../shell/navigation/router.js";

@@ -3,7 +3,7 @@ import { logger } from "../../base/logger.js";
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
 import { PermissionService } from "../../core/permissions/permission_service.js";
-import type { PlatformServices } from "../../core/startup/platform_services.js";
+import type { PlatformServices } from "../../app/startup/platform_services.js";
 import { localFileOfShared, type SharedFileStore } from "../../files/shared_file_store.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
 import {

@@ -1,7 +1,7 @@
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
-import type { PlatformServices } from "../../core/startup/platform_services.js";
-import { documentLocalFiles } from "../../core/startup/service_adapters.js";
+import type { PlatformServices } from "../../app/startup/platform_services.js";
+import { documentLocalFiles } from "../../app/startup/service_adapters.js";
 import { localFileOfPath } from "../../core/utils/file_type_utils.js";
 import { FileRepository } from "../../files/file_repository.js";
 import { MessageRepository } from "../../messaging/message_repository.js";

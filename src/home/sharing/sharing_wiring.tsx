@@ -4,7 +4,7 @@ import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { FileDropGate } from "../../composer/send_files/file_drop_gate.js";
 import type { OpenSendFilesSheet } from "../../composer/send_files/open_send_files_sheet.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
-import { documentLocalFiles } from "../../core/startup/service_adapters.js";
+import { documentLocalFiles } from "../../app/startup/service_adapters.js";
 import { localFileOfPath } from "../../core/utils/file_type_utils.js";
 import type { SharedFileStore } from "../../files/shared_file_store.js";
 import { MessageRepository } from "../../messaging/message_repository.js";

@@ -1,4 +1,4 @@
-import type { PlatformServices } from "../../core/startup/platform_services.js";
+import type { PlatformServices } from "../../app/startup/platform_services.js";
 import { DocumentEditedImageWriter } from "../../platform/edited_images.js";
 import { noLocalImages } from "../../platform/local_image_urls.js";
 import type { Router } from "../../shell/navigation/router.js";

@@ -32,10 +32,10 @@ import { RoomRepository } from "../../rooms/room_repository.js";
 import { CacheService } from "../../store/cache/cache_service.js";
 import { SeenStore } from "../../store/stores/seen_store.js";
 import type { Message } from "../../store/values/message.js";
-import { LinkHandler } from "../links/link_handler.js";
-import { Router } from "../navigation/router.js";
-import { copyToClipboard } from "../toast/clipboard.js";
-import { RoomAvatar } from "../views/room_avatar.js";
+import { LinkHandler } from "../../shell/links/link_handler.js";
+import { Router } from "../../shell/navigation/router.js";
+import { copyToClipboard } from "../../shell/toast/clipboard.js";
+import { RoomAvatar } from "../../shell/views/room_avatar.js";
 
 export interface MessageViewSources {
   readonly isCurrentUser: (uid: Uid) => boolean;

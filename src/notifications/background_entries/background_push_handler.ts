@@ -2,16 +2,16 @@ import { type AppLog, logger } from "../../base/logger.js";
 import { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AccountRepository } from "../../account/account_repository.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
-import type { PlatformServices } from "../../core/startup/platform_services.js";
-import { setUpServices } from "../../core/startup/set_up_services.js";
+import type { PlatformServices } from "../../app/startup/platform_services.js";
+import { setUpServices } from "../../app/startup/set_up_services.js";
 import { messageRoomUid } from "../../messaging/body/message_helpers.js";
 import { IncomingEventProcessor } from "../../messaging/incoming/incoming_event_processor.js";
 import type { PushData } from "../../platform/push_client.js";
 import { initStoreEngine, stopStoreEngine } from "../../store/engine/store_engine.js";
 import { RoomStore } from "../../store/stores/room_store.js";
-import { decodePush } from "../firebase_services/push_data.js";
-import { NotificationService } from "../notifications/notification_service.js";
-import { Notifier } from "../notifications/notifier.js";
+import { decodePush } from "../push_messaging/push_data.js";
+import { NotificationService } from "../notifiers/notification_service.js";
+import { Notifier } from "../notifiers/notifier.js";
 
 export interface BackgroundRunOptions {
   readonly platform: PlatformServices;

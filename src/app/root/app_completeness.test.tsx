@@ -16,10 +16,10 @@ import {
   messageViewServices,
 } from "../../content/bodies/message_view_services.js";
 import { SettingsRepository } from "../../core/settings/settings_repository.js";
-import { pendingOpenRoom } from "../../core/startup/app_wide_values.js";
-import { disposeServices } from "../../core/startup/dispose_services.js";
-import * as later from "../../core/startup/later_services.js";
-import { nodePlatformServices } from "../../core/startup/node_platform_services.js";
+import { pendingOpenRoom } from "../startup/app_wide_values.js";
+import { disposeServices } from "../startup/dispose_services.js";
+import * as later from "../startup/later_services.js";
+import { nodePlatformServices } from "../startup/node_platform_services.js";
 import type { HomePageProps } from "../../home/shell/home_page.js";
 import { LocalNetworkService } from "../../local_network/local_network_service.js";
 import { SHARE_SHEET_PAGE } from "../../profiles/room_manage/room_manage_wiring.js";
@@ -31,7 +31,7 @@ import { developerToolsDepsOf } from "../../settings/developer_tools_wiring.js";
 import { CacheService } from "../../store/cache/cache_service.js";
 import { stopStoreEngine } from "../../store/engine/store_engine.js";
 import { RoomStore } from "../../store/stores/room_store.js";
-import type { Router } from "../navigation/router.js";
+import type { Router } from "../../shell/navigation/router.js";
 import { startApp } from "./app_start.js";
 import { sharedViewServicesOf } from "./shared_view_services.js";
 

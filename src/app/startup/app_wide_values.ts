@@ -1,7 +1,7 @@
 import { BehaviorSubject } from "rxjs";
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import type { DesktopMediaPlayer } from "../../platform/video.js";
-import { SettingsRepository } from "../settings/settings_repository.js";
+import { SettingsRepository } from "../../core/settings/settings_repository.js";
 
 /** When `main` began, in milliseconds since the epoch; 0 until it has run. */
 export let appStartTimeMs = 0;

@@ -15,9 +15,9 @@ import type { GroupedRooms } from "../../protocol/gen/proto/pub/v1/models_pb.js"
 import { MucRepository } from "../../rooms/mucs/muc_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
 import { RegisteredBotStore } from "../../store/stores/bot_stores.js";
-import { LinkHandler } from "../links/link_handler.js";
-import type { PageRegistry } from "../navigation/page_registry.js";
-import { Router } from "../navigation/router.js";
+import { LinkHandler } from "../../shell/links/link_handler.js";
+import type { PageRegistry } from "../../shell/navigation/page_registry.js";
+import { Router } from "../../shell/navigation/router.js";
 
 export interface ShowcaseWiringOptions {
   readonly images?: LocalImageUrls;

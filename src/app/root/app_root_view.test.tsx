@@ -2,12 +2,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { BehaviorSubject } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AnimationDurations } from "../animation_durations.js";
-import { NestedNavigation } from "../navigation/nested_navigation.js";
-import { Router } from "../navigation/router.js";
-import { AppTheme } from "../theme/app_theme.js";
-import { ToastService } from "../toast/toast_service.js";
-import { setAssetReader } from "../views/ws_animation.js";
+import { AnimationDurations } from "../../shell/animation_durations.js";
+import { NestedNavigation } from "../../shell/navigation/nested_navigation.js";
+import { Router } from "../../shell/navigation/router.js";
+import { AppTheme } from "../../shell/theme/app_theme.js";
+import { ToastService } from "../../shell/toast/toast_service.js";
+import { setAssetReader } from "../../shell/views/ws_animation.js";
 import { type AppRootServices, AppRootView } from "./app_root_view.js";
 import { resolveLocale } from "./locale_resolution.js";
 

@@ -9,7 +9,7 @@ import { SettingsRepository } from "../../core/settings/settings_repository.js";
 import { Haptics } from "../../files/haptics.js";
 import { BrowserVibrator } from "../../platform/vibrator.js";
 import { EmojiSkinToneStore, RecentEmojiStore } from "../../store/stores/recent_stores.js";
-import { isLargeScreen } from "../animation_durations.js";
+import { isLargeScreen } from "../../shell/animation_durations.js";
 
 export function composerEmojiOf(
   registry: Pick<ServiceRegistry, "get">,

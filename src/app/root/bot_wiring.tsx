@@ -55,9 +55,9 @@ import { FormSchema, type Uid } from "../../protocol/gen/proto/pub/v1/models_pb.
 import { fromJsonText } from "../../protocol/index.js";
 import { BotFormMessageStore } from "../../store/stores/bot_stores.js";
 import type { Message } from "../../store/values/message.js";
-import { isLargeScreen } from "../animation_durations.js";
-import { LinkHandler } from "../links/link_handler.js";
-import type { ModalStack } from "../navigation/modal_stack.js";
+import { isLargeScreen } from "../../shell/animation_durations.js";
+import { LinkHandler } from "../../shell/links/link_handler.js";
+import type { ModalStack } from "../../shell/navigation/modal_stack.js";
 
 export interface BotViewsOptions {
   readonly modals: Pick<ModalStack, "show">;

@@ -12,8 +12,8 @@ import { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { ConnectionStatus } from "../../connection/core_stream/connection_status.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
-import { nodePlatformServices } from "../../core/startup/node_platform_services.js";
-import { setUpServices } from "../../core/startup/set_up_services.js";
+import { nodePlatformServices } from "../../app/startup/node_platform_services.js";
+import { setUpServices } from "../../app/startup/set_up_services.js";
 import type { RecordingLocalNotifications } from "../../platform/local_notifications.js";
 import { ClientPacketSchema } from "../../protocol/gen/proto/pub/v1/core_pb.js";
 import {

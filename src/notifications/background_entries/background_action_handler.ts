@@ -3,15 +3,15 @@ import { type AppLog, logger } from "../../base/logger.js";
 import { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { ConnectionStatus } from "../../connection/core_stream/connection_status.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
-import { disposeServices } from "../../core/startup/dispose_services.js";
-import { setUpServices } from "../../core/startup/set_up_services.js";
+import { disposeServices } from "../../app/startup/dispose_services.js";
+import { setUpServices } from "../../app/startup/set_up_services.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
 import type { NotificationResponse } from "../../platform/local_notifications.js";
 import { uidFromString } from "../../protocol/uid.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
 import { ActiveNotificationStore } from "../../store/stores/notification_stores.js";
-import { type NotificationActionDeps, Notifier, loggingCalls } from "../notifications/notifier.js";
+import { type NotificationActionDeps, Notifier, loggingCalls } from "../notifiers/notifier.js";
 import {
   type BackgroundRunOptions,
   backgroundWritesDone,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppLifecycle, AppLifecycleService } from "../lifecycle/app_lifecycle_service.js";
+import { AppLifecycle, AppLifecycleService } from "../../shell/lifecycle/app_lifecycle_service.js";
 import { firstScreenOf, shouldAskLocalPassword } from "./first_screen.js";
 import { resolveLocale } from "./locale_resolution.js";
 import { SPLASH_FALLBACK_MS, SplashState } from "./splash_state.js";

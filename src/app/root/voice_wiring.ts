@@ -4,8 +4,8 @@ import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import type { ComposerServices } from "../../composer/composer.js";
 import { AudioService } from "../../files/audio/audio_service.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
-import type { Router } from "../navigation/router.js";
-import type { ToastService } from "../toast/toast_service.js";
+import type { Router } from "../../shell/navigation/router.js";
+import type { ToastService } from "../../shell/toast/toast_service.js";
 
 /** The composer's record button and its recording activity; nothing without an audio service. */
 export function composerVoiceOf(

@@ -2,8 +2,8 @@
 import type { AppLog } from "../../base/logger.js";
 import { ServiceToken, type ServiceRegistry } from "../../base/registry/service_registry.js";
 import type { LocalizationService } from "../../core/localization/localization_service.js";
-import { pendingOpenRoom } from "../../core/startup/app_wide_values.js";
-import type { PlatformServices } from "../../core/startup/platform_services.js";
+import { pendingOpenRoom } from "../../app/startup/app_wide_values.js";
+import type { PlatformServices } from "../../app/startup/platform_services.js";
 import { AvatarRepository } from "../../files/avatar_repository.js";
 import { ThumbnailSize } from "../../files/file_status.js";
 import { FileRepository } from "../../files/file_repository.js";

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import { loadWsAnimation, readAsset } from "../views/ws_animation.js";
+import { loadWsAnimation, readAsset } from "../../shell/views/ws_animation.js";
 
 /** The splash animation; reports when it has stopped playing (or could not play at all). */
 export function IntroAnimation({ onStopped }: { onStopped: () => void }) {

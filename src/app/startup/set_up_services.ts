@@ -82,15 +82,15 @@ import { MemberSelectionService } from "../../rooms/mucs/member_selection_servic
 import { MucRemoteService } from "../../rooms/mucs/muc_remote_service.js";
 import { MucRepository } from "../../rooms/mucs/muc_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
-import { PushMessagingService } from "../../services/firebase_services/push_messaging_service.js";
-import { NotificationForegroundService } from "../../services/notification_foreground_service/notification_foreground_service.js";
-import { NotificationService } from "../../services/notifications/notification_service.js";
-import { Notifier } from "../../services/notifications/notifier.js";
+import { PushMessagingService } from "../../notifications/push_messaging/push_messaging_service.js";
+import { NotificationForegroundService } from "../../notifications/foreground_service/notification_foreground_service.js";
+import { NotificationService } from "../../notifications/notifiers/notification_service.js";
+import { Notifier } from "../../notifications/notifiers/notifier.js";
 import {
   NotificationCallsKey,
   notifierOf,
   silentSounds,
-} from "../../services/notifications/notifier_wiring.js";
+} from "../../notifications/notifiers/notifier_wiring.js";
 import { AdvancedNotificationSupport } from "../../settings/advanced_notification_support.js";
 import {
   AppLifecycleService,
@@ -132,9 +132,9 @@ import { ShowcaseStore } from "../../store/stores/showcase_store.js";
 import { UidIdNameStore } from "../../store/stores/uid_id_name_store.js";
 import { TableInfoStore } from "../../store/tables/table_info_store.js";
 import { WalletRepository } from "../../wallet/wallet_repository.js";
-import { LocalizationService } from "../localization/localization_service.js";
-import { PermissionService } from "../permissions/permission_service.js";
-import { SettingsRepository } from "../settings/settings_repository.js";
+import { LocalizationService } from "../../core/localization/localization_service.js";
+import { PermissionService } from "../../core/permissions/permission_service.js";
+import { SettingsRepository } from "../../core/settings/settings_repository.js";
 import { AnalyticsService, EmptyService } from "./analytics_service.js";
 import { appSettings, desktopPlayersById } from "./app_wide_values.js";
 import { installGlobalErrorHandler } from "./global_error_handler.js";

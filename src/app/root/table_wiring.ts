@@ -6,9 +6,9 @@ import { BotRepository } from "../../bots/bot_repository.js";
 import type { TableViewServices } from "../../content/tables/table_view_services.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
 import { FileRepository } from "../../files/file_repository.js";
-import { LinkHandler } from "../links/link_handler.js";
-import { copyToClipboard } from "../toast/clipboard.js";
-import type { ToastService } from "../toast/toast_service.js";
+import { LinkHandler } from "../../shell/links/link_handler.js";
+import { copyToClipboard } from "../../shell/toast/clipboard.js";
+import type { ToastService } from "../../shell/toast/toast_service.js";
 
 export function tableViewServicesOf(
   registry: Pick<ServiceRegistry, "get">,

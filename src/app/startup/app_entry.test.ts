@@ -8,7 +8,7 @@ import {
 } from "../../platform/cloud_messaging.js";
 import type { DesktopWindow } from "../../platform/desktop_window.js";
 import { waitFor } from "../../testing/waits.js";
-import { SettingsRepository } from "../settings/settings_repository.js";
+import { SettingsRepository } from "../../core/settings/settings_repository.js";
 import { APP_DISPLAY_NAME, main } from "./app_entry.js";
 import * as values from "./app_wide_values.js";
 import { cloudMessagingOptionsOf } from "./cloud_messaging_options.js";

@@ -12,8 +12,8 @@ import { EventsPane } from "../../home/announcements/events_pane.js";
 import { expandToggleOf } from "../../home/announcements/expand_toggle.js";
 import type { DocumentFiles } from "../../platform/document_files.js";
 import { type LocalImageUrls, noLocalImages } from "../../platform/local_image_urls.js";
-import { LinkHandler } from "../links/link_handler.js";
-import { Router } from "../navigation/router.js";
+import { LinkHandler } from "../../shell/links/link_handler.js";
+import { Router } from "../../shell/navigation/router.js";
 
 export interface AnnouncementWiringOptions {
   readonly images?: LocalImageUrls;

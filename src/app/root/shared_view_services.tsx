@@ -17,13 +17,13 @@ import {
   PRESENCE_AVATAR_RADIUS,
   type PresenceServices,
   PresenceServicesProvider,
-} from "../views/avatar_with_presence.js";
+} from "../../shell/views/avatar_with_presence.js";
 import {
   RoomAvatar,
   type RoomAvatarServices,
   RoomAvatarServicesProvider,
-} from "../views/room_avatar.js";
-import { type RoomNameServices, RoomNameServicesProvider } from "../views/room_name_view.js";
+} from "../../shell/views/room_avatar.js";
+import { type RoomNameServices, RoomNameServicesProvider } from "../../shell/views/room_name_view.js";
 
 export interface SharedViewServices {
   readonly names: RoomNameServices;

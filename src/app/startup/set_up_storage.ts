@@ -97,11 +97,11 @@ import {
 import { ShowcaseStore, ShowcaseStoreImpl } from "../../store/stores/showcase_store.js";
 import { UidIdNameStore, UidIdNameStoreImpl } from "../../store/stores/uid_id_name_store.js";
 import { TableInfoStore } from "../../store/tables/table_info_store.js";
-import { PermissionDialogs } from "../permissions/permission_dialogs.js";
-import { PermissionService, showLimitsFrom } from "../permissions/permission_service.js";
-import { PreferenceBackends } from "../settings/backends.js";
-import { SettingsRepository } from "../settings/settings_repository.js";
-import { runIfShowAllowed } from "../settings/show_limit_preference.js";
+import { PermissionDialogs } from "../../core/permissions/permission_dialogs.js";
+import { PermissionService, showLimitsFrom } from "../../core/permissions/permission_service.js";
+import { PreferenceBackends } from "../../core/settings/backends.js";
+import { SettingsRepository } from "../../core/settings/settings_repository.js";
+import { runIfShowAllowed } from "../../core/settings/show_limit_preference.js";
 import { AnalyticsService } from "./analytics_service.js";
 import type { PlatformServices } from "./platform_services.js";
 import { recordAdaptersInOrder } from "./record_adapters.js";

@@ -20,8 +20,8 @@ import type { DocumentFiles } from "../../platform/document_files.js";
 import { type LocalImageUrls, noLocalImages } from "../../platform/local_image_urls.js";
 import { CacheService } from "../../store/cache/cache_service.js";
 import { AutoDownloadStore } from "../../store/stores/file_and_count_stores.js";
-import { Router } from "../navigation/router.js";
-import type { ToastService } from "../toast/toast_service.js";
+import { Router } from "../../shell/navigation/router.js";
+import type { ToastService } from "../../shell/toast/toast_service.js";
 
 export const REFUSED_OPEN_TEXT = "Files of this kind are not opened from the app";
 
