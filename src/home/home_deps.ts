@@ -5,11 +5,11 @@
  */
 import { createContext, createElement, type ReactNode, useContext } from "react";
 import { BehaviorSubject, type Observable, of } from "rxjs";
+import type { CallAcceptAction } from "../app/startup/app_wide_values.js";
 import { plainRoomMenuDeps, type RoomMenuDeps } from "../chat/room_menu/room_menu_deps.js";
 import { type LinePreview, plainPreviewOf } from "../content/preview_line/line_preview.js";
 import type { Activity, Category, Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../protocol/index.js";
-import type { CallAcceptAction } from "../app/startup/app_wide_values.js";
 import type { RouteChange } from "../shell/navigation/route_observer.js";
 import type { Message } from "../store/values/message.js";
 import type { Room } from "../store/values/room.js";
@@ -44,6 +44,8 @@ export interface HomeRooms {
   watchUnreadRoomIds(): Observable<readonly string[] | null>;
   resolveName(uid: Uid, options?: { showSavedMessages?: boolean }): Promise<string>;
   cachedName(uid: Uid): string | null;
+  /** The uid of each room renamed from now on. */
+  readonly roomNameChanges?: Observable<Uid>;
   getMySeen(uidText: string): Promise<SeenMark>;
   watchMySeen(uidText: string): Observable<SeenMark>;
   watchIsMuted(uid: Uid): Observable<boolean>;

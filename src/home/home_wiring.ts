@@ -10,14 +10,14 @@ import {
 import type { ConnectionStatus } from "../connection/core_stream/connection_status.js";
 import type { LinePreview } from "../content/preview_line/line_preview.js";
 import type { MessagePreviewService } from "../messaging/previews/message_preview_service.js";
+import type { ContactRepository } from "../profiles/contacts/contact_repository.js";
 import { Category } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import type { RoomRepository } from "../rooms/room_repository.js";
 import type { Router } from "../shell/navigation/router.js";
+import type { RecentRoomsStore, RecentSearchStore } from "../store/stores/recent_stores.js";
 import type { RoomStore } from "../store/stores/room_store.js";
 import type { Message } from "../store/values/message.js";
 import type { Room } from "../store/values/room.js";
-import type { ContactRepository } from "../profiles/contacts/contact_repository.js";
-import type { RecentRoomsStore, RecentSearchStore } from "../store/stores/recent_stores.js";
 import type { HomeRooms, HomeRouter, HomeSearch, TitleStatusConditions } from "./home_deps.js";
 
 /**
@@ -51,6 +51,7 @@ type RoomSource = Pick<
   | "watchUnreadRoomIds"
   | "resolveName"
   | "cachedName"
+  | "roomNameChanges"
   | "getMySeen"
   | "watchMySeen"
   | "watchIsMuted"
@@ -77,6 +78,7 @@ export function homeRoomsOf(
     watchUnreadRoomIds: () => repository.watchUnreadRoomIds(),
     resolveName: (uid, options) => repository.resolveName(uid, options),
     cachedName: (uid) => repository.cachedName(uid),
+    roomNameChanges: repository.roomNameChanges,
     getMySeen: (uid) => repository.getMySeen(uid),
     watchMySeen: (uid) => repository.watchMySeen(uid),
     watchIsMuted: (uid) => repository.watchIsMuted(uid),

@@ -358,8 +358,17 @@ export class IncomingEventProcessor {
     const forMe = deps.auth.isCurrentUser(event.assignee);
     switch (event.issue) {
       case MucEventIssue.DELETED:
+        // As the owner's own deletion leaves it: the room record marked, the muc and its members gone.
         await deps.rooms.updateRoom(room, { deleted: true });
+        await deps.mucs.deleteMuc?.(room);
+        await deps.mucs.deleteAllMembers?.(room);
         return "notStored";
+      case MucEventIssue.NAME_CHANGED:
+        if (event.name !== "") {
+          await deps.mucs.updateMuc?.(room, { name: event.name });
+          await deps.roomOperations.renameRoom?.(room, event.name);
+        }
+        return "stored";
       case MucEventIssue.KICK_USER: {
         if (forMe) {
           await deps.rooms.updateRoom(senderRoom, { deleted: true });
