@@ -31,9 +31,6 @@ import { ServerReachability } from "../../connection/server_reachability.js";
 import { ServiceChannelFactory } from "../../connection/service_channel_factory.js";
 import { BUILT_IN_DEFAULT_DOMAIN } from "../../connection/service_hosts.js";
 import { LiveLocationRepository } from "../../content/locations/live_location_repository.js";
-import { LocalizationService } from "../../core/localization/localization_service.js";
-import { PermissionService } from "../../core/permissions/permission_service.js";
-import { SettingsRepository } from "../../core/settings/settings_repository.js";
 import { AudioAutoplayQueue } from "../../files/audio/audio_autoplay_queue.js";
 import { AudioService } from "../../files/audio/audio_service.js";
 import { AvatarRepository } from "../../files/avatar_repository.js";
@@ -67,15 +64,6 @@ import { OtherSends } from "../../messaging/sends/other_sends.js";
 import { MessageStore } from "../../messaging/stores/message_store.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
 import { attachReconnection } from "../../messaging/sync/reconnection.js";
-import { NotificationForegroundService } from "../../notifications/foreground_service/notification_foreground_service.js";
-import { NotificationService } from "../../notifications/notifiers/notification_service.js";
-import { Notifier } from "../../notifications/notifiers/notifier.js";
-import {
-  NotificationCallsKey,
-  notifierOf,
-  silentSounds,
-} from "../../notifications/notifiers/notifier_wiring.js";
-import { PushMessagingService } from "../../notifications/push_messaging/push_messaging_service.js";
 import { noForegroundServiceRunner } from "../../platform/app_intents.js";
 import { noCamera } from "../../platform/camera.js";
 import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
@@ -94,6 +82,15 @@ import { MemberSelectionService } from "../../rooms/mucs/member_selection_servic
 import { MucRemoteService } from "../../rooms/mucs/muc_remote_service.js";
 import { MucRepository } from "../../rooms/mucs/muc_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
+import { PushMessagingService } from "../../notifications/push_messaging/push_messaging_service.js";
+import { NotificationForegroundService } from "../../notifications/foreground_service/notification_foreground_service.js";
+import { NotificationService } from "../../notifications/notifiers/notification_service.js";
+import { Notifier } from "../../notifications/notifiers/notifier.js";
+import {
+  NotificationCallsKey,
+  notifierOf,
+  silentSounds,
+} from "../../notifications/notifiers/notifier_wiring.js";
 import { AdvancedNotificationSupport } from "../../settings/advanced_notification_support.js";
 import {
   AppLifecycleService,
@@ -135,6 +132,9 @@ import { ShowcaseStore } from "../../store/stores/showcase_store.js";
 import { UidIdNameStore } from "../../store/stores/uid_id_name_store.js";
 import { TableInfoStore } from "../../store/tables/table_info_store.js";
 import { WalletRepository } from "../../wallet/wallet_repository.js";
+import { LocalizationService } from "../../core/localization/localization_service.js";
+import { PermissionService } from "../../core/permissions/permission_service.js";
+import { SettingsRepository } from "../../core/settings/settings_repository.js";
 import { AnalyticsService, EmptyService } from "./analytics_service.js";
 import { appSettings, desktopPlayersById } from "./app_wide_values.js";
 import { installGlobalErrorHandler } from "./global_error_handler.js";
