@@ -81,6 +81,7 @@ export function CallsTabView({ deps }: { deps: CallsTabDeps }) {
         for (const step of steps) step();
       });
   }, [frameRequests]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one state per shown tab, over the deps it was made with
   useEffect(() => {
     state.afterNextFrame = (step) => {
       frameSteps.current.push(step);
