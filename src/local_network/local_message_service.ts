@@ -397,8 +397,16 @@ export class LocalMessageService {
   private async countersOf(room: Uid): Promise<LocalRoomCounters> {
     const key = uidAsString(room);
     const known = this.counters.get(key);
-    if (known) return known;
     const stored = await this.deps.rooms.getRoom(room);
+    if (known) {
+      // The server's messages move the room on too: a local number never takes one of theirs.
+      const now = this.counters.get(key) ?? known;
+      const serverLast = stored?.lastMessageId ?? 0;
+      if (serverLast <= now.lastMessageId) return now;
+      const caught = { ...now, lastMessageId: serverLast };
+      this.counters.set(key, caught);
+      return caught;
+    }
     // Another call may have made them while the room was read.
     const raced = this.counters.get(key);
     if (raced) return raced;

@@ -152,6 +152,8 @@ export class IncomingEventProcessor {
           lastUpdateTime: time,
           // The event that took the user out of the room must not bring the room back.
           deleted: leftRoom ? undefined : false,
+          // A push after the stream, or a relayed copy, may come after a newer message.
+          keepNewerLastMessage: true,
         }),
       ]);
       if (newRoom && !quiet) {
