@@ -155,7 +155,7 @@ export async function pagePlatformServices(
     screenWakeLock: new BrowserScreenWakeLock(),
     audio: {
       players: new HtmlAudioPlayers(audioUrls),
-      ...(os.isWindows ? { desktopPlayer: new HtmlDesktopPlaylist(audioUrls) } : {}),
+      ...(os.isDesktop ? { desktopPlayer: new HtmlDesktopPlaylist(audioUrls) } : {}),
       recorder: new BrowserAudioRecorder(documents),
       vibration: new BrowserVibrator(),
     },
