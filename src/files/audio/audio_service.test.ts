@@ -191,7 +191,15 @@ describe.each(["windows", "macos", "linux"] as const)("the desktop player on %s"
     service.seek(1500);
     await settle();
     expect(service.playerState.value).toBe(AudioPlayerState.playing);
-    expect(desktop.calls).toEqual(["rate 2", "open /docs/a", "rate 2", "play", "pause", "play", "seek 1500"]);
+    expect(desktop.calls).toEqual([
+      "rate 2",
+      "open /docs/a",
+      "rate 2",
+      "play",
+      "pause",
+      "play",
+      "seek 1500",
+    ]);
   });
 
   it("swallows stop errors and ends a track on the completed state", async () => {

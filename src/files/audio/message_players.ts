@@ -112,7 +112,8 @@ export class DesktopPlaylistPlayer implements MessageAudioPlayer {
       .catch((error) => {
         this.log.e("Could not play the audio file", error);
         // The bar must not show a track running that never started.
-        if (this.state.value === AudioPlayerState.playing) this.state.next(AudioPlayerState.stopped);
+        if (this.state.value === AudioPlayerState.playing)
+          this.state.next(AudioPlayerState.stopped);
       });
   }
 
