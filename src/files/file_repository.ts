@@ -9,8 +9,9 @@ import { FileInfo } from "../store/values/file_info.js";
 import type { DownloadRequest } from "./file_downloads.js";
 import { FileHttpError, type FileHttpResponse } from "./file_http_client.js";
 import type { FileService } from "./file_service.js";
-import { FileStatus, type ThumbnailSize, thumbnailSizeName } from "./file_status.js";
+import { FileStatus, ThumbnailSize, thumbnailSizeName } from "./file_status.js";
 import type { PublicFolderKind } from "./folder_service.js";
+import { isValidUuid } from "./local_names.js";
 import { fileFromUploadAnswer } from "./upload_answer.js";
 
 /** The size type of a whole file's record. */
@@ -215,9 +216,9 @@ export class FileRepository {
     await this.deps.analytics?.logEvent("uploadError", parameters).catch(() => {});
   }
 
-  /** The records of the upload key ("real" and "medium") move to the server's uuid. */
+  /** The records of the upload key ("real", "medium" and "frame") move to the server's uuid. */
   async moveFileInfo(key: string, uuid: string, name: string): Promise<void> {
-    for (const sizeType of [REAL_SIZE, "medium"]) {
+    for (const sizeType of [REAL_SIZE, "medium", thumbnailSizeName(ThumbnailSize.frame)]) {
       const path = await this.deps.fileInfo.getPath(sizeType, key);
       if (path !== null) await this.deps.fileInfo.move(key, uuid, name, sizeType, path);
     }
@@ -232,6 +233,8 @@ export class FileRepository {
     const reportStatus = request.reportStatus ?? true;
     const local = await this.getLocalPath(uuid, request.thumbnailSize);
     if (local !== null) return local;
+    // An upload key (a message still being sent) has no thumbnail on the server.
+    if (request.thumbnailSize !== undefined && !isValidUuid(uuid)) return null;
     const path = await this.files.download(uuid, name, { ...request, reportStatus });
     if (path === null) return null;
     const sizeType =
@@ -282,6 +285,17 @@ export class FileRepository {
   async saveDownloadedBytes(bytes: Uint8Array, name: string, uuid: string): Promise<void> {
     const path = await this.files.saveBytes(uuid, name, bytes);
     await this.deps.fileInfo.savePath(uuid, path, name, REAL_SIZE);
+  }
+
+  /** Keeps the first frame of a video being sent as the frame thumbnail of its upload key. */
+  async recordLocalFrame(key: string, png: Uint8Array): Promise<string> {
+    const path = await this.files.saveBytes(key, "frame.png", png);
+    return this.deps.fileInfo.savePath(
+      key,
+      path,
+      "frame.png",
+      thumbnailSizeName(ThumbnailSize.frame),
+    );
   }
 
   /** Records the local file of a message being sent under its upload key. */
