@@ -39,6 +39,7 @@ import {
   HtmlDesktopMediaPlayers,
   HtmlVideoControllers,
 } from "../../platform/browser/html_video.js";
+import { HtmlVideoProbe } from "../../platform/browser/html_video_probe.js";
 import { libraryMediaRooms } from "../../platform/browser/livekit_media_room.js";
 import { BrowserAudioRecorder } from "../../platform/browser/media_recorder.js";
 import { BrowserPermissions } from "../../platform/browser/permissions.js";
@@ -162,6 +163,7 @@ export async function pagePlatformServices(
     video: {
       controllers: new HtmlVideoControllers(videoUrls),
       desktopPlayers: new HtmlDesktopMediaPlayers(videoUrls),
+      probe: new HtmlVideoProbe(videoUrls),
     },
     fileActions: new BridgeFileActions(bridge),
     saveDialog: new BrowserSaveFileDialog(),
