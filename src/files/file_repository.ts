@@ -73,10 +73,15 @@ export interface LocalFileTransfer {
   ): Promise<ModelsFile | null>;
 }
 
-/** The platform's save-file dialog: the chosen place, or null. */
+/** The platform's save-file dialog: the chosen place, or null when nothing was saved. */
 export interface SaveFileDialog {
   save(bytes: Uint8Array, proposedName: string): Promise<string | null>;
 }
+
+/** Where "save as" put the copy; or why not (`reason` null: the user chose no place). */
+export type SaveAsResult =
+  | { readonly saved: true; readonly where: string }
+  | { readonly saved: false; readonly reason: string | null };
 
 /** Opening a file with its default app. */
 export interface FileOpener {
@@ -315,21 +320,28 @@ export class FileRepository {
     if (path !== null) void this.files.saveImageToGallery(path, name);
   }
 
-  async saveAs(uuid: string, name: string): Promise<void> {
+  /** Saves a copy where the user picks; says where it went, or why it did not. */
+  async saveAs(uuid: string, name: string): Promise<SaveAsResult> {
     try {
       const path = await this.getLocalPath(uuid);
-      if (path === null) return;
+      if (path === null) return { saved: false, reason: "the file is not on this device" };
       const dialog = this.deps.saveDialog;
       if (dialog === undefined) throw new Error("there is no save dialog on this platform");
+      let where: string | null;
       if (path.endsWith(".webp")) {
-        await dialog.save(await this.files.webpToJpeg(path), name.replaceAll(".webp", ".jpg"));
+        where = await dialog.save(
+          await this.files.webpToJpeg(path),
+          name.replaceAll(".webp", ".jpg"),
+        );
       } else {
         const bytes = await this.deps.documents.read(path);
         if (bytes === null) throw new Error(`no file at ${path}`);
-        await dialog.save(bytes, name);
+        where = await dialog.save(bytes, name);
       }
+      return where === null ? { saved: false, reason: null } : { saved: true, where };
     } catch (error) {
       this.log.e(error, error);
+      return { saved: false, reason: error instanceof Error ? error.message : String(error) };
     }
   }
 
