@@ -6,7 +6,7 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { logger } from "../src/base/logger.js";
 import { openChatsBothWays, roomPage, until } from "./testing/app_session.js";
-import { recordedWebm, toneWav } from "./testing/media_files.js";
+import { gradientPng, recordedWebm, toneWav } from "./testing/media_files.js";
 import { type PickedFile, sendPicked } from "./testing/send_files_session.js";
 import { ava, babak, startTour, type Tour, type TourDevice } from "./testing/tour.js";
 import { holdAndRecord } from "./testing/voice_session.js";
@@ -225,5 +225,97 @@ describe("media messages on the Linux desktop", () => {
     });
     // The sender's page logged nothing at error level while the video went.
     expect(a.errors).toEqual([]);
+  });
+
+  it("the newest bubble is in view, the viewer centres the picture, a right-to-left card does not overlap", {
+    timeout: 240_000,
+  }, async (context) => {
+    tour.keepEvidence(context);
+    const picture: PickedFile = {
+      name: "tall.png",
+      mimeType: "image/png",
+      buffer: await gradientPng(tour.rig.browser, 300, 700),
+    };
+    await sendPicked(a.page, babak, [picture]);
+    const room = roomPage(a.page, babak);
+    const own = room.locator(`[data-key="image-body"][data-file-name="${picture.name}"]`).last();
+    await tour.step(a, "newest picture in view", async () => {
+      await own.locator('[data-key="image-drawing"][data-state="shown"]').waitFor({
+        timeout: 60_000,
+      });
+      const list = room.locator('[data-key="message-list"]');
+      await until(async () => {
+        const [item, port] = [await own.boundingBox(), await list.boundingBox()];
+        return (
+          item !== null &&
+          port !== null &&
+          item.y >= port.y - 1 &&
+          item.y + item.height <= port.y + port.height + 1
+        );
+      }, 15_000);
+    });
+    await own.locator('[data-key="image-drawing"]').click();
+    const viewer = a.page.locator('[data-key="all-media-page"]');
+    await tour.step(a, "picture centred in the viewer", async () => {
+      const image = viewer.locator('[data-key="zoomable-image"]').first();
+      await image.waitFor({ timeout: 60_000 });
+      await until(
+        () => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+        30_000,
+      );
+      const [box, page] = [await image.boundingBox(), await viewer.boundingBox()];
+      if (box === null || page === null) throw new Error("no viewer boxes");
+      expect(Math.abs(box.x + box.width / 2 - (page.x + page.width / 2))).toBeLessThanOrEqual(1);
+      expect(Math.abs(box.y + box.height / 2 - (page.y + page.height / 2))).toBeLessThanOrEqual(1);
+    });
+    await a.page.keyboard.press("Escape");
+    await viewer
+      .locator('[data-key="back-button"]')
+      .click({ timeout: 5_000 })
+      .catch(() => {});
+    await viewer.waitFor({ state: "detached", timeout: 30_000 });
+
+    const document: PickedFile = {
+      name: "plan.pdf",
+      mimeType: "application/pdf",
+      buffer: Buffer.concat([Buffer.from("%PDF-1.4\n"), Buffer.alloc(4 * 1024, 0x20)]),
+    };
+    await sendPicked(a.page, babak, [document]);
+    const cards = [
+      roomPage(a.page, babak).locator('[data-key="file-card-body"]').last(),
+      roomPage(b.page, ava).locator('[data-key="file-card-body"]').last(),
+    ];
+    for (const [index, card] of cards.entries()) {
+      await tour.step(index === 0 ? a : b, `file card ${index} apart`, async () => {
+        await card.locator('[data-key="file-name"]', { hasText: document.name }).waitFor({
+          timeout: 60_000,
+        });
+        const button = await card.locator('[data-key="file-action-button"]').boundingBox();
+        const name = await card.locator('[data-key="file-name"]').boundingBox();
+        // The tour's Persian pages are right to left: the round button stands on the right.
+        expect(button && name && button.x > name.x).toBe(true);
+        const parts = [
+          '[data-key="file-action-button"]',
+          '[data-key="file-name"]',
+          '[data-key="file-size-caption"]',
+          '[data-key="message-footer"]',
+        ];
+        const boxes = await Promise.all(
+          parts.map((part) => card.locator(part).first().boundingBox()),
+        );
+        for (const [i, first] of boxes.entries()) {
+          for (const [j, second] of boxes.entries()) {
+            if (j <= i) continue;
+            if (!first || !second) throw new Error(`no box for ${parts[first ? j : i]}`);
+            const overlaps =
+              first.x < second.x + second.width - 0.5 &&
+              second.x < first.x + first.width - 0.5 &&
+              first.y < second.y + second.height - 0.5 &&
+              second.y < first.y + first.height - 0.5;
+            expect(overlaps, `${parts[i]} and ${parts[j]} overlap`).toBe(false);
+          }
+        }
+      });
+    }
   });
 });
