@@ -323,8 +323,12 @@ describe("the placeholder record", () => {
 });
 
 describe("what the sender measured of its video", () => {
-  const video = (fields: Partial<ModelsFile>) =>
-    create(FileSchema, { type: "video/webm", name: "a.webm", ...fields });
+  const video = (fields: {
+    width?: number;
+    height?: number;
+    duration?: number;
+    blurHash?: string;
+  }) => create(FileSchema, { type: "video/webm", name: "a.webm", ...fields });
 
   it.each([
     [
