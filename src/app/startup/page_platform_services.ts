@@ -39,6 +39,7 @@ import {
   HtmlDesktopMediaPlayers,
   HtmlVideoControllers,
 } from "../../platform/browser/html_video.js";
+import { HtmlVideoProbe } from "../../platform/browser/html_video_probe.js";
 import { libraryMediaRooms } from "../../platform/browser/livekit_media_room.js";
 import { BrowserAudioRecorder } from "../../platform/browser/media_recorder.js";
 import { BrowserPermissions } from "../../platform/browser/permissions.js";
@@ -155,13 +156,14 @@ export async function pagePlatformServices(
     screenWakeLock: new BrowserScreenWakeLock(),
     audio: {
       players: new HtmlAudioPlayers(audioUrls),
-      ...(os.isWindows ? { desktopPlayer: new HtmlDesktopPlaylist(audioUrls) } : {}),
+      ...(os.isDesktop ? { desktopPlayer: new HtmlDesktopPlaylist(audioUrls) } : {}),
       recorder: new BrowserAudioRecorder(documents),
       vibration: new BrowserVibrator(),
     },
     video: {
       controllers: new HtmlVideoControllers(videoUrls),
       desktopPlayers: new HtmlDesktopMediaPlayers(videoUrls),
+      probe: new HtmlVideoProbe(videoUrls),
     },
     fileActions: new BridgeFileActions(bridge),
     saveDialog: new BrowserSaveFileDialog(),

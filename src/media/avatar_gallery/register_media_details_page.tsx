@@ -25,7 +25,7 @@ export function mediaDetailsDepsOf(
     watchAvatars: (uid) => avatars().watchAvatars(uid),
     getFile: (uuid, name) => files().getFile(uuid, name),
     saveToGallery: (uuid, name) => files().saveToDownloads(uuid, name, "Pictures"),
-    saveAs: (uuid, name) => files().saveAs(uuid, name),
+    saveAs: async (uuid, name) => void (await files().saveAs(uuid, name)),
     copyImage: (path) => files().copyFileToClipboard(path),
     removeAvatar: (avatar) => avatars().removeAvatar(avatar),
     imageUrl: (path) => o.localImages?.urlOf(path) ?? null,
