@@ -14,11 +14,7 @@ import { resolveLocale } from "./locale_resolution.js";
 setAssetReader(() => Promise.reject(new Error("no assets in tests")));
 afterEach(cleanup);
 
-function services(
-  loggedIn: boolean,
-  router = new Router(),
-  animationsOn = false,
-): AppRootServices {
+function services(loggedIn: boolean, router = new Router(), animationsOn = false): AppRootServices {
   router.pages.register("IntroPage", () => <div>intro</div>);
   router.pages.register("HomePage", () => (
     <NestedNavigation router={router} homeShell={<div>home</div>} largeScreen={false} />

@@ -9,7 +9,6 @@ import type { LatLng } from "./location_helper.js";
 import { useLocationViewServices } from "./location_view_services.js";
 import { MARKER_SIZE } from "./map_faces.js";
 
-
 export interface LoadedTileMapProps {
   readonly source: MapTileSource;
   readonly center: LatLng;
