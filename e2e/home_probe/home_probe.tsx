@@ -20,7 +20,7 @@ import { ignoreCallEvents } from "../../src/connection/core_stream/testing/no_ca
 import { ServiceChannelFactory } from "../../src/connection/service_channel_factory.js";
 import { EnglishTexts } from "../../src/core/localization/index.js";
 import { type HomeRooms, homeDeps, type TitleStatusConditions } from "../../src/home/home_deps.js";
-import { homeRouterOf, titleStatusOfConnection } from "../../src/home/home_wiring.js";
+import { homeRouterOf, titleStatusOfConnection } from "../../src/app/wiring/home_wiring.js";
 import { registerHomePages } from "../../src/home/register_home_pages.js";
 import {
   mainRoadStores,
@@ -44,7 +44,7 @@ import { AnimationDurations } from "../../src/shell/animation_durations.js";
 import { NavigatorView } from "../../src/shell/navigation/navigator_view.js";
 import { Router } from "../../src/shell/navigation/router.js";
 import { registerAppFonts } from "../../src/shell/theme/app_fonts.js";
-import { AppTheme } from "../../src/shell/theme/app_theme.js";
+import { AppTheme } from "../../src/core/theme/app_theme.js";
 import { AppThemeProvider } from "../../src/shell/theme/theme_context.js";
 import { Message } from "../../src/store/values/message.js";
 import { GrowingBoxFiles } from "./growing_box_files.js";

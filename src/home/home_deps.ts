@@ -9,7 +9,7 @@ import { plainRoomMenuDeps, type RoomMenuDeps } from "../chat/room_menu/room_men
 import { type LinePreview, plainPreviewOf } from "../content/preview_line/line_preview.js";
 import type { Activity, Category, Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../protocol/index.js";
-import type { CallAcceptAction } from "../app/startup/app_wide_values.js";
+import type { CallAcceptAction } from "../core/app_wide_values.js";
 import type { RouteChange } from "../shell/navigation/route_observer.js";
 import type { Message } from "../store/values/message.js";
 import type { Room } from "../store/values/room.js";

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { ConnectionStatus } from "../connection/core_stream/connection_status.js";
 import type { Room } from "../store/values/room.js";
 import type { TitleStatusConditions } from "./home_deps.js";
-import { homeRoomsOf, openRoomRequestsOf, titleStatusOfConnection } from "./home_wiring.js";
+import { homeRoomsOf, openRoomRequestsOf, titleStatusOfConnection } from "../app/wiring/home_wiring.js";
 import { ALICE, room } from "./testing/home_kit.js";
 
 describe("the home wiring", () => {

@@ -23,7 +23,7 @@ import {
   messageMenuDepsOf,
 } from "../../chat/message_menu/index.js";
 import { RoomMenu } from "../../chat/room_menu/room_menu.js";
-import { roomMenuDepsOf } from "../../chat/room_menu/room_menu_wiring.js";
+import { roomMenuDepsOf } from "../wiring/room_menu_wiring.js";
 import { registerRoomPage } from "../../chat/room_page/register_room_page.js";
 import { roomPageDepsOf } from "../../chat/room_page/room_page_wiring.js";
 import { roomTitleOf, roomTitleServicesOf } from "../../chat/room_title/room_title_wiring.js";
@@ -35,7 +35,7 @@ import {
 import {
   SHARE_CONTACT_PAGE,
   wireAttachmentSheet,
-} from "../../composer/attachment_sheet/attachment_sheet_wiring.js";
+} from "../wiring/attachment_sheet_wiring.js";
 import { composerMessagingOver } from "../../composer/composer_services.js";
 import { browserClipboard, ComposerShortcuts } from "../../composer/composer_shortcuts.js";
 import { browserClipboardStatus } from "../../composer/selection_menus/clipboard_status.js";
@@ -45,7 +45,7 @@ import {
   type TextFieldMenuServices,
 } from "../../composer/selection_menus/text_field_menus.js";
 import { SendFilesSheetHost } from "../../composer/send_files/open_send_files_sheet.js";
-import { wireSendFiles } from "../../composer/send_files/send_files_wiring.js";
+import { wireSendFiles } from "../wiring/send_files_wiring.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { ConfirmedCertificateStore } from "../../connection/confirmed_certificates.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
@@ -66,13 +66,13 @@ import { DateTimeFormats } from "../../core/dates/date_time_formats.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
 import { detectTextDirection } from "../../core/localization/text_direction.js";
 import { SettingsRepository } from "../../core/settings/settings_repository.js";
-import { pendingCallAccept, pendingOpenRoom } from "../startup/app_wide_values.js";
+import { pendingCallAccept, pendingOpenRoom } from "../../core/app_wide_values.js";
 import type { PlatformServices } from "../startup/platform_services.js";
 import { setUpServices } from "../startup/set_up_services.js";
 import { AudioService } from "../../files/audio/audio_service.js";
 import { CurrentTrackBar } from "../../files/audio/current_track_bar.js";
 import { type HomeDeps, homeDeps } from "../../home/home_deps.js";
-import { homeStartupOf } from "../../home/home_startup_wiring.js";
+import { homeStartupOf } from "../wiring/home_startup_wiring.js";
 import {
   homePreviewOf,
   homeRoomsOf,
@@ -80,10 +80,10 @@ import {
   homeSearchOf,
   openRoomRequestsOf,
   titleStatusOfConnection,
-} from "../../home/home_wiring.js";
+} from "../wiring/home_wiring.js";
 import { registerQrScanPage } from "../../home/qr_scan/register_qr_scan_page.js";
 import { type HomePagesDeps, registerHomePages } from "../../home/register_home_pages.js";
-import { RoomSearchServicesProvider } from "../../home/search/room_search_view.js";
+import { RoomSearchServicesProvider } from "../../chat/room_views/room_search_view.js";
 import { DroppedFilesHandler } from "../../home/sharing/dropped_files_handler.js";
 import { ShareContactPicker } from "../../home/sharing/share_contact_picker.js";
 import {
@@ -91,7 +91,7 @@ import {
   forwardToChatsDepsOf,
   registerSharePage,
   shareContactPickerDepsOf,
-} from "../../home/sharing/sharing_wiring.js";
+} from "../wiring/sharing_wiring.js";
 import {
   allMediaPageDepsOf,
   registerAllMediaPage,
@@ -100,7 +100,7 @@ import {
   mediaDetailsDepsOf,
   registerMediaDetailsPage,
 } from "../../media/avatar_gallery/register_media_details_page.js";
-import { imageEditorDepsOf } from "../../media/image_editor/image_editor_wiring.js";
+import { imageEditorDepsOf } from "../wiring/image_editor_wiring.js";
 import { registerImageEditorPages } from "../../media/image_editor/register_image_editor_pages.js";
 import { MediaViewServicesProvider } from "../../media/video/media_view_services.js";
 import {

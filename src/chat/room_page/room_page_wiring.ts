@@ -9,7 +9,7 @@ import { CoreStreamService } from "../../connection/core_stream/core_stream_serv
 import { DateTimeFormats } from "../../core/dates/date_time_formats.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
 import { SettingsRepository } from "../../core/settings/settings_repository.js";
-import { homePreviewOf } from "../../home/home_wiring.js";
+import { homePreviewOf } from "../../app/wiring/home_wiring.js";
 import type { HistoryPages } from "../../messaging/history/history_pages.js";
 import { MessageEvents } from "../../messaging/incoming/message_events.js";
 import { MessageRepository } from "../../messaging/message_repository.js";

@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from "react";
 import type { Observable } from "rxjs";
 import type { TitleStatusConditions } from "../../home/home_deps.js";
-import { type PresenceLineServices, PresenceLineView } from "../../home/title/presence_line.js";
+import { type PresenceLineServices, PresenceLineView } from "../room_views/presence_line.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import {
   uidAsString,
@@ -12,11 +12,11 @@ import {
   uidIsSystem,
   uidIsUser,
 } from "../../protocol/index.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { RoomAvatar } from "../../shell/views/room_avatar.js";
 import { RoomNameView } from "../../shell/views/room_name_view.js";
-import { useObservable } from "../../shell/views/use_observable.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 
 /** What the room title reads besides the shared name and avatar services. */
 export interface RoomTitleServices {

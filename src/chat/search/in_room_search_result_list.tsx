@@ -8,7 +8,7 @@ import { MessagePreviewLoader } from "../../content/preview_line/message_preview
 import { useHomeDeps } from "../../home/home_deps.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { RoomAvatar } from "../../shell/views/room_avatar.js";
 import { RoomNameView } from "../../shell/views/room_name_view.js";

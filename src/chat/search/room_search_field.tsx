@@ -7,12 +7,12 @@ import { Button, Divider, IconButton } from "@mui/material";
 import { useEffect, useState } from "react";
 import { BehaviorSubject, debounceTime, skip } from "rxjs";
 import { useHomeDeps } from "../../home/home_deps.js";
-import { HomeSearchBar } from "../../home/search/home_search_bar.js";
+import { HomeSearchBar } from "../room_views/home_search_bar.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { RoomAvatar } from "../../shell/views/room_avatar.js";
 import { TextPlaceholder } from "../../shell/views/small_views.js";
-import { useSubjectValue } from "../../shell/views/use_observable.js";
+import { useSubjectValue } from "../../core/utils/use_observable.js";
 import { InRoomSearchResultList } from "./in_room_search_result_list.js";
 import {
   type InRoomSearchViewDeps,

@@ -1,6 +1,6 @@
 export type { UserLinkResolver } from "./detectors.js";
 export { isOpenableLinkUrl } from "./link_safety.js";
-export { unescapeMarkdown } from "./markdown_escapes.js";
+export { unescapeMarkdown } from "../../core/text/markdown_escapes.js";
 export {
   type Curve,
   linearCurve,
@@ -31,5 +31,5 @@ export {
   TextParser,
   type TextParserEnvironment,
 } from "./text_parser.js";
-export { type PartMapper, TextSegmenter } from "./text_segmenter.js";
+export { type PartMapper, TextSegmenter } from "../../core/text/text_segmenter.js";
 export * from "./text_styles.js";

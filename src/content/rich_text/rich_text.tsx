@@ -4,7 +4,7 @@ import { startPart } from "./span_kinds.js";
 import { inputFieldStylerConfig, SpanStyler, type SpanStylerConfig } from "./span_styler.js";
 import type { SpoilerRenderer } from "./spoiler_text.js";
 import { TextParser, type TextParserEnvironment } from "./text_parser.js";
-import { TextSegmenter } from "./text_segmenter.js";
+import { TextSegmenter } from "../../core/text/text_segmenter.js";
 import type { RichTextColorScheme } from "./text_styles.js";
 
 /** Message text as styled pieces, with the search term highlighted when given. */

@@ -1,7 +1,7 @@
 /** Turns text parts into what the screen shows: styled spans, spoilers and tap actions. */
 import type { CSSProperties, ReactElement } from "react";
 import { isOpenableLinkUrl } from "./link_safety.js";
-import { unescapeMarkdown } from "./markdown_escapes.js";
+import { unescapeMarkdown } from "../../core/text/markdown_escapes.js";
 import { type OwnMentionSource, OwnMentionView } from "./own_mention.js";
 import type { TextPart } from "./span_kinds.js";
 import { defaultSpoilerRenderer, type SpoilerRenderer } from "./spoiler_text.js";

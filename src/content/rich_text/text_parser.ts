@@ -23,7 +23,7 @@ import {
   startPart,
   type TextPart,
 } from "./span_kinds.js";
-import { TextSegmenter } from "./text_segmenter.js";
+import { TextSegmenter } from "../../core/text/text_segmenter.js";
 
 /** What the parser needs of other services; start-up replaces the plain defaults. */
 export interface TextParserEnvironment extends UserLinkResolver {

@@ -6,7 +6,7 @@ import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import type { SeenMark } from "../home_deps.js";
 import { ALICE, HomeFrame, testDeps } from "../testing/home_kit.js";
 import { unreadRoomCount } from "./unread_count.js";
-import { COUNT_SETTLE_MS, UnreadCounterBadge } from "./unread_counter_badge.js";
+import { COUNT_SETTLE_MS, UnreadCounterBadge } from "../../chat/room_views/unread_counter_badge.js";
 import { UnreadRoomsBadge } from "./unread_rooms_badge.js";
 
 afterEach(() => {

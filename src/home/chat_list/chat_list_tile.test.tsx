@@ -8,7 +8,7 @@ import {
   ActivitySchema,
   ActivityType,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { EMOJI_FONT_FAMILY } from "../../shell/theme/font_families.js";
+import { EMOJI_FONT_FAMILY } from "../../core/theme/font_families.js";
 import { setAssetReader } from "../../shell/views/ws_animation.js";
 import type { Room } from "../../store/values/room.js";
 import type { SeenMark } from "../home_deps.js";

@@ -10,13 +10,13 @@ import {
   type Uid,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString, uidIsMuc } from "../../protocol/index.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
-import { EMOJI_FONT_STACK } from "../../shell/theme/font_families.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
+import { EMOJI_FONT_STACK } from "../../core/theme/font_families.js";
 import { useAnimationDurations, useAppTheme } from "../../shell/theme/theme_context.js";
-import { useObservable } from "../../shell/views/use_observable.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 import type { Room } from "../../store/values/room.js";
 import { unreadCountOf } from "../badges/unread_count.js";
-import { UnreadCounterBadge } from "../badges/unread_counter_badge.js";
+import { UnreadCounterBadge } from "../../chat/room_views/unread_counter_badge.js";
 import { type HomeDeps, type SeenMark, useHomeDeps } from "../home_deps.js";
 import { KindMark, MentionMark, PinMark } from "./tile_marks.js";
 

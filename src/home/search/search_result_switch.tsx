@@ -1,7 +1,7 @@
 import { useAnimationDurations } from "../../shell/theme/theme_context.js";
-import { useSubjectValue } from "../../shell/views/use_observable.js";
+import { useSubjectValue } from "../../core/utils/use_observable.js";
 import { GlobalSearchPage } from "./global_search_page.js";
-import type { TextController } from "./home_search_bar.js";
+import type { TextController } from "../../chat/room_views/home_search_bar.js";
 import { RecentSearchView } from "./recent_search_view.js";
 import { RiseInAnimation } from "./search_animations.js";
 

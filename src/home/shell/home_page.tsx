@@ -4,7 +4,7 @@ import { MessageViewServicesProvider } from "../../content/bodies/message_view_s
 import { isLargeScreen } from "../../shell/animation_durations.js";
 import { NestedNavigation } from "../../shell/navigation/nested_navigation.js";
 import type { Router } from "../../shell/navigation/router.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { type HomeDeps, HomeDepsProvider } from "../home_deps.js";
 import { type HomeStartup, runHomeStartup } from "./home_page_steps.js";

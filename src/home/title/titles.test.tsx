@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { TitleStatusConditions } from "../home_deps.js";
 import { ALICE, GROUP, HomeFrame, testDeps } from "../testing/home_kit.js";
 import { ConnectionTitle, connectionTitleText } from "./connection_title.js";
-import { PresenceLine } from "./presence_line.js";
+import { PresenceLine } from "../../chat/room_views/presence_line.js";
 
 afterEach(cleanup);
 
