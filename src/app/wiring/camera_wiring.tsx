@@ -1,7 +1,11 @@
 import type { AppLog } from "../../base/logger.js";
-import type { PageRegistry } from "../../shell/navigation/page_registry.js";
-import { CameraPage, type CameraPageArgs, type CameraPageDeps } from "../../composer/camera/camera_page.js";
+import {
+  CameraPage,
+  type CameraPageArgs,
+  type CameraPageDeps,
+} from "../../composer/camera/camera_page.js";
 import { CameraPageView, type CameraPageViewDeps } from "../../composer/camera/camera_page_view.js";
+import type { PageRegistry } from "../../shell/navigation/page_registry.js";
 
 function argsOf(raw: Record<string, unknown>): CameraPageArgs {
   const { roomUid, onCapture, closeUnder } = raw;

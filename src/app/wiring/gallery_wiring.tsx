@@ -1,9 +1,22 @@
 import { useState } from "react";
 import { logger } from "../../base/logger.js";
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
+import { CameraPreview } from "../../composer/camera/camera_preview.js";
+import { CameraService } from "../../composer/camera/camera_service.js";
+import { GalleryAssetCache } from "../../composer/gallery/gallery_asset_cache.js";
+import {
+  GalleryBox,
+  type GalleryBoxDeps,
+  type GalleryImageViewerArgs,
+} from "../../composer/gallery/gallery_box.js";
+import {
+  GalleryBoxView,
+  type GalleryBoxViewDeps,
+} from "../../composer/gallery/gallery_box_view.js";
+import { ThumbnailCache } from "../../composer/gallery/thumbnail_cache.js";
+import type { SendFilesSheetDeps } from "../../composer/send_files/send_files_sheet.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
 import { PermissionService } from "../../core/permissions/permission_service.js";
-import type { PlatformServices } from "../startup/platform_services.js";
 import { localFileOfShared, type SharedFileStore } from "../../files/shared_file_store.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
 import {
@@ -14,14 +27,8 @@ import {
 import { uidAsString } from "../../protocol/uid.js";
 import type { AnimationDurations } from "../../shell/animation_durations.js";
 import type { Router } from "../../shell/navigation/router.js";
-import { CameraPreview } from "../../composer/camera/camera_preview.js";
-import { CameraService } from "../../composer/camera/camera_service.js";
+import type { PlatformServices } from "../startup/platform_services.js";
 import { registerCameraPage } from "./camera_wiring.js";
-import type { SendFilesSheetDeps } from "../../composer/send_files/send_files_sheet.js";
-import { GalleryAssetCache } from "../../composer/gallery/gallery_asset_cache.js";
-import { GalleryBox, type GalleryBoxDeps, type GalleryImageViewerArgs } from "../../composer/gallery/gallery_box.js";
-import { GalleryBoxView, type GalleryBoxViewDeps } from "../../composer/gallery/gallery_box_view.js";
-import { ThumbnailCache } from "../../composer/gallery/thumbnail_cache.js";
 
 /** What the attachment sheet hands its gallery page. */
 export interface GalleryPageArgs {

@@ -1,24 +1,11 @@
-import {
-  type BehaviorSubject,
-  distinctUntilChanged,
-  filter,
-  map,
-  Observable,
-  shareReplay,
-  tap,
-} from "rxjs";
-import type { ConnectionStatus } from "../../connection/core_stream/connection_status.js";
-import type { LinePreview } from "../../content/preview_line/line_preview.js";
-import type { MessagePreviewService } from "../../messaging/previews/message_preview_service.js";
-import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { type BehaviorSubject, filter, type Observable, shareReplay, tap } from "rxjs";
+import type { HomeRooms, HomeRouter, HomeSearch } from "../../home/home_deps.js";
+import type { ContactRepository } from "../../profiles/contacts/contact_repository.js";
 import type { RoomRepository } from "../../rooms/room_repository.js";
 import type { Router } from "../../shell/navigation/router.js";
-import type { RoomStore } from "../../store/stores/room_store.js";
-import type { Message } from "../../store/values/message.js";
-import type { Room } from "../../store/values/room.js";
-import type { ContactRepository } from "../../profiles/contacts/contact_repository.js";
 import type { RecentRoomsStore, RecentSearchStore } from "../../store/stores/recent_stores.js";
-import type { HomeRooms, HomeRouter, HomeSearch, TitleStatusConditions } from "../../home/home_deps.js";
+import type { RoomStore } from "../../store/stores/room_store.js";
+import type { Room } from "../../store/values/room.js";
 
 /**
  * The rooms notification taps asked for, each handed out once: a taken request is cleared, so
@@ -83,42 +70,6 @@ export function homeRoomsOf(
     ensureActivityStream: (node) => repository.ensureActivityStream(node),
     updateRoom: (uid, update) => store.updateRoom(uid, update),
   };
-}
-
-/** The preview line's preview from the messaging core's preview service. */
-export function homePreviewOf(
-  service: Pick<MessagePreviewService, "messageToProto" | "previewOf">,
-): (message: Message) => Promise<LinePreview> {
-  return async (message) => {
-    const preview = await service.previewOf(service.messageToProto(message));
-    const category = preview.roomUid.category;
-    return {
-      isGroupOrBot: category === Category.GROUP || category === Category.BOT,
-      senderName: preview.senderName,
-      typeWord: preview.typeText,
-      text: preview.text,
-    };
-  };
-}
-
-const TITLE_OF_CONNECTION: Record<ConnectionStatus, TitleStatusConditions> = {
-  Connected: "Connected",
-  Disconnected: "Disconnected",
-  Connecting: "Connecting",
-  OPTIMIZING_CONNECTION: "OptimizingConnection",
-};
-
-/**
- * The title status from the core stream alone, for as long as the messaging core publishes
- * none of its own (it adds Syncing and Updating while the update after connecting runs).
- */
-export function titleStatusOfConnection(
-  status: Pick<Observable<ConnectionStatus>, "subscribe">,
-): Observable<TitleStatusConditions> {
-  return new Observable<ConnectionStatus>((subscriber) => status.subscribe(subscriber)).pipe(
-    map((value) => TITLE_OF_CONNECTION[value] ?? "Connecting"),
-    distinctUntilChanged(),
-  );
 }
 
 /** The home search over the room and contact repositories and the recent stores. */

@@ -1,14 +1,28 @@
 /** The platform's presenter, built from the registry and the platform's notification ports. */
 import type { AppLog } from "../../base/logger.js";
-import { ServiceToken, type ServiceRegistry } from "../../base/registry/service_registry.js";
-import type { LocalizationService } from "../../core/localization/localization_service.js";
+import { type ServiceRegistry, ServiceToken } from "../../base/registry/service_registry.js";
 import { pendingOpenRoom } from "../../core/app_wide_values.js";
-import type { PlatformServices } from "../startup/platform_services.js";
+import type { LocalizationService } from "../../core/localization/localization_service.js";
 import { AvatarRepository } from "../../files/avatar_repository.js";
-import { ThumbnailSize } from "../../files/file_status.js";
 import { FileRepository } from "../../files/file_repository.js";
 import { FileService } from "../../files/file_service.js";
+import { ThumbnailSize } from "../../files/file_status.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
+import { AndroidNotifier } from "../../notifications/notifiers/android_notifier.js";
+import {
+  FallbackNotifier,
+  loggingCalls,
+  type NotificationActionDeps,
+  type NotificationCalls,
+  type Notifier,
+} from "../../notifications/notifiers/notifier.js";
+import {
+  IosNotifier,
+  LinuxNotifier,
+  MacOsNotifier,
+  WindowsNotifier,
+} from "../../notifications/notifiers/other_notifiers.js";
+import type { PresenterDeps } from "../../notifications/notifiers/presenter_support.js";
 import {
   NotificationCallScreen,
   RecordingLocalNotifications,
@@ -18,16 +32,7 @@ import { uidFromString } from "../../protocol/uid.js";
 import type { RoomRepository } from "../../rooms/room_repository.js";
 import { Router } from "../../shell/navigation/router.js";
 import type { ActiveNotificationStore } from "../../store/stores/notification_stores.js";
-import { AndroidNotifier } from "../../notifications/notifiers/android_notifier.js";
-import {
-  FallbackNotifier,
-  loggingCalls,
-  type NotificationActionDeps,
-  type NotificationCalls,
-  type Notifier,
-} from "../../notifications/notifiers/notifier.js";
-import { IosNotifier, LinuxNotifier, MacOsNotifier, WindowsNotifier } from "../../notifications/notifiers/other_notifiers.js";
-import type { PresenterDeps } from "../../notifications/notifiers/presenter_support.js";
+import type { PlatformServices } from "../startup/platform_services.js";
 
 /** Where the call service registers its side of call notifications. */
 export const NotificationCallsKey = new ServiceToken<NotificationCalls>("NotificationCalls");

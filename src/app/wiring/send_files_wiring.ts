@@ -1,18 +1,24 @@
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
+import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
+import type { DesktopAttachments } from "../../composer/send_files/desktop_attachments.js";
+import { noFilesPicked, pickDesktopFiles } from "../../composer/send_files/desktop_files.js";
+import { FileDropGate } from "../../composer/send_files/file_drop_gate.js";
+import {
+  type OpenSendFilesSheet,
+  SendFilesSheets,
+} from "../../composer/send_files/open_send_files_sheet.js";
+import type {
+  SendFilesImageEditor,
+  SendFilesSheetDeps,
+} from "../../composer/send_files/send_files_sheet.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
-import type { PlatformServices } from "../startup/platform_services.js";
-import { documentLocalFiles } from "../startup/service_adapters.js";
 import { localFileOfPath } from "../../core/utils/file_type_utils.js";
 import { FileRepository } from "../../files/file_repository.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import type { Message } from "../../store/values/message.js";
-import { ComposerShortcuts } from "../../composer/composer_shortcuts.js";
-import type { DesktopAttachments } from "../../composer/send_files/desktop_attachments.js";
-import { noFilesPicked, pickDesktopFiles } from "../../composer/send_files/desktop_files.js";
-import { FileDropGate } from "../../composer/send_files/file_drop_gate.js";
-import { type OpenSendFilesSheet, SendFilesSheets } from "../../composer/send_files/open_send_files_sheet.js";
-import type { SendFilesImageEditor, SendFilesSheetDeps } from "../../composer/send_files/send_files_sheet.js";
+import type { PlatformServices } from "../startup/platform_services.js";
+import { documentLocalFiles } from "../startup/service_adapters.js";
 
 /** The page of the image editor, when it is registered. */
 export const IMAGE_VIEW_PAGE = "ImageViewPage";

@@ -4,9 +4,15 @@ import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { FileDropGate } from "../../composer/send_files/file_drop_gate.js";
 import type { OpenSendFilesSheet } from "../../composer/send_files/open_send_files_sheet.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
-import { documentLocalFiles } from "../startup/service_adapters.js";
 import { localFileOfPath } from "../../core/utils/file_type_utils.js";
 import type { SharedFileStore } from "../../files/shared_file_store.js";
+import { type HomeDeps, HomeDepsProvider } from "../../home/home_deps.js";
+import type { DroppedFilesDeps } from "../../home/sharing/dropped_files_handler.js";
+import {
+  type ForwardToChatsDeps,
+  ForwardToChatsSheet,
+} from "../../home/sharing/forward_to_chats_sheet.js";
+import type { ShareContactPickerDeps } from "../../home/sharing/share_contact_picker.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
 import type { DocumentFiles } from "../../platform/document_files.js";
 import type { ContactPagesDeps } from "../../profiles/contact_pages/contact_pages_deps.js";
@@ -14,10 +20,7 @@ import type { ShareUid, Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js
 import { MucRepository } from "../../rooms/mucs/muc_repository.js";
 import type { PageRegistry } from "../../shell/navigation/page_registry.js";
 import { Router } from "../../shell/navigation/router.js";
-import { type HomeDeps, HomeDepsProvider } from "../../home/home_deps.js";
-import type { DroppedFilesDeps } from "../../home/sharing/dropped_files_handler.js";
-import { type ForwardToChatsDeps, ForwardToChatsSheet } from "../../home/sharing/forward_to_chats_sheet.js";
-import type { ShareContactPickerDeps } from "../../home/sharing/share_contact_picker.js";
+import { documentLocalFiles } from "../startup/service_adapters.js";
 
 /** The page that `Router.openShareFile` opens. */
 export const SHARE_PAGE = "ForwardToChatsSheet";

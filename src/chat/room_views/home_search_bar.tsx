@@ -4,11 +4,11 @@ import { IconButton, InputBase } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { BehaviorSubject, skip } from "rxjs";
 import { cssColor } from "../../core/theme/color_scheme.js";
+import { useSubjectValue } from "../../core/utils/use_observable.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { useKeyboardVisibility } from "../../shell/views/keyboard_visibility.js";
-import { useSubjectValue } from "../../core/utils/use_observable.js";
-import { useHomeDeps } from "../../home/home_deps.js";
-import { GrowInAnimation, ShrinkOutAnimation, TurnAnimation } from "../../home/search/search_animations.js";
+import { useRoomViewDeps } from "./room_view_deps.js";
+import { GrowInAnimation, ShrinkOutAnimation, TurnAnimation } from "./search_animations.js";
 
 /** A text the caller and a view share; the view writes every edit into it. */
 export type TextController = BehaviorSubject<string>;
@@ -31,7 +31,7 @@ export function HomeSearchBar({
   controller,
   autofocus = false,
 }: HomeSearchBarProps) {
-  const deps = useHomeDeps();
+  const deps = useRoomViewDeps();
   const { scheme } = useAppTheme();
   const [own] = useState(() => new BehaviorSubject(""));
   const inUse = controller ?? own;

@@ -1,11 +1,11 @@
 import { useEffect, useMemo } from "react";
 import type { Observable } from "rxjs";
-import { ActivityIndicator } from "../room_title/activity_indicator.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 import type { Activity } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { ActivityType, Category, type Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
-import { useObservable } from "../../core/utils/use_observable.js";
-import { useHomeDeps } from "../../home/home_deps.js";
+import { ActivityIndicator } from "../room_title/activity_indicator.js";
+import { useRoomViewDeps } from "./room_view_deps.js";
 
 /** What the presence line reads: the activity streams, the last-seen records and the texts. */
 export interface PresenceLineServices {
@@ -29,7 +29,7 @@ export interface PresenceLineProps {
 
 /** The presence line over the home page's services. */
 export function PresenceLine(props: PresenceLineProps) {
-  const deps = useHomeDeps();
+  const deps = useRoomViewDeps();
   const services = useMemo<PresenceLineServices>(
     () => ({
       ensureActivityStream: (node) => deps.rooms.ensureActivityStream(node),

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from "react";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
-import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
-import { type SeenMark, useHomeDeps } from "../../home/home_deps.js";
-import { unreadCountOf } from "../../home/badges/unread_count.js";
+import { type SeenMark, useRoomViewDeps } from "./room_view_deps.js";
+import { unreadCountOf } from "./unread_count.js";
 import { UnreadCountBadge } from "./unread_count_badge.js";
 
 /** A changed count is shown only once it has stood this long. */
@@ -28,7 +28,7 @@ export function UnreadCounterBadge({
   border,
   followMute,
 }: UnreadCounterBadgeProps) {
-  const deps = useHomeDeps();
+  const deps = useRoomViewDeps();
   const theme = useAppTheme();
   const uidText = uidAsString(roomUid);
   const [seen, setSeen] = useState<SeenMark | null>(null);

@@ -1,7 +1,7 @@
 /** Runs detectors over text parts and cuts the parts at their matches. */
 import { logger } from "../../base/logger.js";
-import { bareLinkDetector } from "../../content/rich_text/detectors.js";
-import { type SpanDetector, startPart, type TextPart } from "../../content/rich_text/span_kinds.js";
+import { bareLinkDetector } from "./detectors.js";
+import { type SpanDetector, startPart, type TextPart } from "./span_kinds.js";
 
 export type PartMapper<T> = (part: TextPart, index: number) => T;
 

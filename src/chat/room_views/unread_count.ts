@@ -1,6 +1,6 @@
 import type { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidFromString } from "../../protocol/index.js";
-import type { SeenMark } from "../home_deps.js";
+import type { SeenMark } from "./room_view_deps.js";
 
 /** Unread messages after the my-seen mark: 0 when nothing was seen (id below 0) or none is stored. */
 export function unreadCountOf(lastMessageId: number, seen: SeenMark | null | undefined): number {

@@ -1,5 +1,5 @@
 /** One detector per markup kind; the lists that combine them are in text_parser.ts. */
-import { sourceRange, unescapeWithOffsets } from "../../core/text/markdown_escapes.js";
+import { sourceRange, unescapeWithOffsets } from "./markdown_escapes.js";
 import {
   boldSpan,
   botCommandSpan,
