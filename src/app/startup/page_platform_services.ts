@@ -39,8 +39,8 @@ import {
   HtmlDesktopMediaPlayers,
   HtmlVideoControllers,
 } from "../../platform/browser/html_video.js";
+import { deferredMediaRooms } from "../../platform/browser/deferred_media_room.js";
 import { HtmlVideoProbe } from "../../platform/browser/html_video_probe.js";
-import { libraryMediaRooms } from "../../platform/browser/livekit_media_room.js";
 import { BrowserAudioRecorder } from "../../platform/browser/media_recorder.js";
 import { BrowserPermissions } from "../../platform/browser/permissions.js";
 import { PngImageClipboard } from "../../platform/browser/png_clipboard.js";
@@ -152,7 +152,11 @@ export async function pagePlatformServices(
     linkMetadata: new BridgeLinkMetadata(bridge),
     localNetwork: new BridgeLocalNetwork(bridge),
     webrtc: browserWebRtc(),
-    mediaRooms: libraryMediaRooms,
+    mediaRooms: deferredMediaRooms(() =>
+      import("../../platform/browser/livekit_media_room.js").then(
+        (module) => module.libraryMediaRooms,
+      ),
+    ),
     screenWakeLock: new BrowserScreenWakeLock(),
     audio: {
       players: new HtmlAudioPlayers(audioUrls),
