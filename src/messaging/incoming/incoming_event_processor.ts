@@ -362,13 +362,22 @@ export class IncomingEventProcessor {
       case MucEventIssue.DELETED:
         // As the owner's own deletion leaves it: the room record marked, the muc and its members gone.
         await deps.rooms.updateRoom(room, { deleted: true });
-        await deps.mucs.deleteMuc?.(room);
-        await deps.mucs.deleteAllMembers?.(room);
+        try {
+          await deps.mucs.deleteMuc?.(room);
+          await deps.mucs.deleteAllMembers?.(room);
+        } catch (error) {
+          deps.log.e(`forgetting the deleted muc ${uidAsString(room)} failed`, error);
+        }
         return "notStored";
       case MucEventIssue.NAME_CHANGED:
+        // The line is stored whatever happens to the name.
         if (event.name !== "") {
-          await deps.mucs.updateMuc?.(room, { name: event.name });
-          await deps.roomOperations.renameRoom?.(room, event.name);
+          try {
+            await deps.mucs.updateMuc?.(room, { name: event.name });
+            await deps.roomOperations.renameRoom?.(room, event.name);
+          } catch (error) {
+            deps.log.e(`keeping the new name of ${uidAsString(room)} failed`, error);
+          }
         }
         return "stored";
       case MucEventIssue.KICK_USER: {

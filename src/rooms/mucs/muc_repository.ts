@@ -172,7 +172,12 @@ export class MucRepository {
    */
   private async nameChanged(uid: Uid, name: string): Promise<void> {
     if (name === "") return;
-    await this.o.roomNames?.().renameRoom(uid, name);
+    try {
+      await this.o.roomNames?.().renameRoom(uid, name);
+    } catch (error) {
+      // The muc record holds the name; the views catch up at the next rename or fetch.
+      this.o.log.e(`keeping the name of ${uidAsString(uid)} for its views failed`, error);
+    }
   }
 
   fetchChannelInfo(uid: Uid): Promise<GetChannelRes | null> {
