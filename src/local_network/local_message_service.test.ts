@@ -400,6 +400,14 @@ describe("LocalMessageService with peers that misbehave", () => {
     await waitFor(async () => expect(await idOf("n-2")).toBe(6));
     const room = await a.stores.rooms.getRoom(peer.uid);
     expect([room?.lastMessageId, room?.lastMessage?.packetId]).toEqual([6, "n-2"]);
+
+    // A local group's events take the ids after the room's stored ones, never one taken before.
+    const group = newUid(Category.GROUP, "LOCAL_MUC1700000000000ann");
+    await a.stores.rooms.updateRoom(group, { lastMessageId: 1 });
+    expect([
+      await a.messages.nextLocalId(group),
+      await a.messages.nextLocalId(uidAsString(group)),
+    ]).toEqual([2, 3]);
   });
 
   it("takes a packet only from the peer it speaks for, and only the bodies that may travel", async () => {
