@@ -3,7 +3,6 @@ import { existsSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import * as path from "node:path";
-import sirv from "sirv";
 import { logger } from "../src/base/logger.js";
 import {
   type OperatingSystem,
@@ -36,6 +35,7 @@ import { MapTileRoute, type MapTileTemplates, registerMapTiles } from "./map_til
 import { registerPreferenceOps } from "./preferences_ops.js";
 import { PushChannel } from "./push_channel.js";
 import { registerSharedFiles } from "./shared_files.js";
+import { servePage as servePageFolder } from "./static_page.js";
 
 export interface HostOptions {
   /** The app's data folder; the page's documents folder and everything it may touch. */
@@ -199,18 +199,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   }));
 
   const pageDir = path.resolve(options.pageDir);
-  const servePage = existsSync(pageDir)
-    ? sirv(pageDir, {
-        single: true,
-        etag: true,
-        dotfiles: false,
-        setHeaders(response, pathname) {
-          for (const [name, value] of Object.entries(SECURITY_HEADERS))
-            response.setHeader(name, value);
-          if (pathname.endsWith(".html")) response.setHeader("Cache-Control", "no-cache");
-        },
-      })
-    : null;
+  const servePage = existsSync(pageDir) ? servePageFolder(pageDir, SECURITY_HEADERS) : null;
 
   const server: Server = createServer((request, response) => {
     if (!bridge.hostAllowed(request)) {
