@@ -148,7 +148,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   registerLocalVideo(bridge, localVideo);
   registerImagePick(bridge, dataFolder);
   registerLocalNetworkOps(bridge, dataFolder, options.localNetwork ?? null);
-  registerSharedFiles(bridge, dataFolder);
+  const sharedFileBodies = registerSharedFiles(bridge, dataFolder);
   registerDeviceFolders(bridge, dataFolder);
   const photoLibrary = registerPhotoLibrary(bridge, dataFolder);
   registerEditedImages(bridge, dataFolder);
@@ -204,6 +204,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const server: Server = createServer((request, response) => {
     if (!bridge.hostAllowed(request)) {
       response.writeHead(421).end();
+      return;
+    }
+    if (sharedFileBodies.matches(request)) {
+      sharedFileBodies.serve(request, response);
       return;
     }
     if (request.method !== "GET" && request.method !== "HEAD") {
