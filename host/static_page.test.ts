@@ -91,7 +91,7 @@ describe("the host's page files", () => {
       expect(response.status).toBe(200);
       expect(response.headers["content-encoding"]).toBe(encoding);
       expect(response.headers["cache-control"]).toBe(CACHED_FOR_GOOD);
-      expect(response.headers["vary"]).toBe("Accept-Encoding");
+      expect(response.headers.vary).toBe("Accept-Encoding");
       expect(response.headers["content-type"]).toMatch(/javascript/);
       expect(response.headers["x-content-type-options"]).toBe("nosniff");
       const decoded = decode(response.body);
