@@ -111,7 +111,7 @@ import { MessageRepository } from "../../messaging/message_repository.js";
 import { MessagePreviewService } from "../../messaging/previews/message_preview_service.js";
 import { MessageStore } from "../../messaging/stores/message_store.js";
 import { lastMessageRefreshOf } from "../../messaging/sync/last_message_refresh.js";
-import { WebAuthnBiometricAuth } from "../../platform/browser/webauthn_biometric_auth.js";
+import { noBiometricAuth } from "../../platform/biometric_auth.js";
 import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
 import { noLinkMetadata } from "../../platform/link_metadata.js";
 import { noOverlayPermissionNeeded } from "../../platform/overlay_permission.js";
@@ -155,15 +155,24 @@ import { transferViewsOf } from "../../wallet/transfer_wiring.js";
 import { walletDepsOf, walletTab } from "../../wallet/wallet_wiring.js";
 import { AnimationDurations, isLargeScreen } from "../../shell/animation_durations.js";
 import { copyToClipboard } from "../../shell/toast/clipboard.js";
-import { FeatureTourProvider, isElementOnScreen } from "../../shell/feature_tour/feature_discovery.js";
+import {
+  FeatureTourProvider,
+  isElementOnScreen,
+} from "../../shell/feature_tour/feature_discovery.js";
 import { FeatureTour } from "../../shell/feature_tour/feature_tour.js";
-import { AppLifecycleService, browserLifecycleSource } from "../../shell/lifecycle/app_lifecycle_service.js";
+import {
+  AppLifecycleService,
+  browserLifecycleSource,
+} from "../../shell/lifecycle/app_lifecycle_service.js";
 import { LinkHandler } from "../../shell/links/link_handler.js";
 import { PageRegistry } from "../../shell/navigation/page_registry.js";
 import { Router } from "../../shell/navigation/router.js";
 import { ToastService } from "../../shell/toast/toast_service.js";
 import { setAnimationLifecycle } from "../../shell/views/animation_lifecycle.js";
-import { KeyboardVisibilityProvider, keyboardVisibilityOf } from "../../shell/views/keyboard_visibility.js";
+import {
+  KeyboardVisibilityProvider,
+  keyboardVisibilityOf,
+} from "../../shell/views/keyboard_visibility.js";
 import { announcementDepsOf, announcementViewsOf } from "./announcement_wiring.js";
 import type { AppRootServices } from "./app_root_view.js";
 import { botViewsOf } from "./bot_wiring.js";
@@ -248,7 +257,7 @@ export async function startApp(
     registry.get(MessageRepository).watchConnection();
     registry.get(AppLifecycleService).startListening();
   };
-  const biometrics = new WebAuthnBiometricAuth(settings.backends.systemPreferences());
+  const biometrics = platform.biometrics ?? noBiometricAuth;
   const settingsDeps = settingsPagesDepsOf(registry, {
     platform: platform.platform,
     webHost: BUILT_IN_DEFAULT_DOMAIN,
