@@ -15,6 +15,7 @@ import {
   type UnknownField,
 } from "@bufbuild/protobuf";
 import { BinaryReader, BinaryWriter, WireType } from "@bufbuild/protobuf/wire";
+import { WireDecodeError } from "./errors.js";
 
 /** Encodes a message in the wire form: ascending field numbers, undeclared fields last. */
 export function encodeWire<Desc extends DescMessage>(
@@ -25,17 +26,26 @@ export function encodeWire<Desc extends DescMessage>(
   return toBinary(schema, message, options);
 }
 
-/** Decodes a message from the wire form, keeping every unknown enum number as an undeclared field. */
+/**
+ * Decodes a message from the wire form, keeping every unknown enum number as an undeclared
+ * field. Bytes that do not read as the message throw `WireDecodeError` (the reader's own
+ * error, a range error of a truncated fixed-width value and the like are its cause).
+ */
 export function decodeWire<Desc extends DescMessage>(
   schema: Desc,
   bytes: Uint8Array,
   options?: Partial<BinaryReadOptions>,
 ): MessageShape<Desc> {
-  const message = fromBinary(schema, bytes, options);
-  if (options?.readUnknownFields !== false && mayHaveLostEnumNumbers(schema, message)) {
-    restoreUnknownFields(schema, message, [bytes]);
+  try {
+    const message = fromBinary(schema, bytes, options);
+    if (options?.readUnknownFields !== false && mayHaveLostEnumNumbers(schema, message)) {
+      restoreUnknownFields(schema, message, [bytes]);
+    }
+    return message;
+  } catch (cause) {
+    const reason = cause instanceof Error ? cause.message : String(cause);
+    throw new WireDecodeError(`${schema.typeName} does not decode: ${reason}`, { cause });
   }
-  return message;
 }
 
 const fieldsByNumber = new WeakMap<DescMessage, Map<number, DescField>>();
