@@ -54,22 +54,29 @@ describe("the wire decoder over generated packets", () => {
     },
   );
 
-  // Fixed-width values cut off at the end: the reader's DataView ran past the bytes.
+  // Found by long runs: fixed-width values cut off at the end (the library's DataView ran past
+  // the bytes), and declared fields with a wire type their kind cannot have (the library kept
+  // misframed bytes that encoded to a packet which no longer decoded).
   it.each([
-    ["a double cut short in a live location", "3a0b2a0909010000000000f8"],
-    ["a generated packet whose fixed-width value runs past the end", "11ec0c756b1145"],
+    ["a double cut short in a live location", ServerPacketSchema, "3a0b2a0909010000000000f8"],
+    ["a fixed-width value past the end", ServerPacketSchema, "11ec0c756b1145"],
     [
-      "a generated packet whose fixed-width value runs past the end",
+      "a fixed-width value past the end",
+      ServerPacketSchema,
       "38a6be9de98baf978df70128c0c7e6daf5adc89c2d092343f3a3d768be",
     ],
     [
-      "found by generation",
+      "a fixed-width value past the end",
+      ServerPacketSchema,
       "3a26ca010a3c1232bfcf7eb5f00b33c9013003b53654cd3e8e30f3bafa87e4fdf98d5e2d4c13a301",
     ],
-  ])("refuses %s with its own error (%s)", (_name, packet) => {
-    const read = () => decodeWire(ServerPacketSchema, new Uint8Array(Buffer.from(packet, "hex")));
+    ["a message field as a varint and a fixed32", SeenSchema, "0a02200010010d80c7a207"],
+    ["an enum field as a fixed64", ServerPacketSchema, "2a02110528010a09210000000000000000"],
+    ["a message field as a fixed32", ServerLessPacketSchema, "2908130215ae86f8140a022000"],
+  ])("refuses %s with its own error", (_name, schema, packet) => {
+    const read = () => decodeWire(schema, new Uint8Array(Buffer.from(packet, "hex")));
     expect(read).toThrow(WireDecodeError);
-    expect(read).toThrow(/^proto\.pub\.v1\.core\.ServerPacket does not decode: /);
+    expect(read).toThrow(new RegExp(`^${schema.typeName.replace(/\./g, "\\.")} does not decode: `));
   });
 });
 
