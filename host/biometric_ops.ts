@@ -1,3 +1,5 @@
+// The verifier's certificate code resolves its parts through decorators' metadata.
+import "reflect-metadata";
 import {
   type AuthenticationResponseJSON,
   generateAuthenticationOptions,
