@@ -1,10 +1,11 @@
 // A 200 MB file dropped on an open chat in Chromium, through the real host and the service
-// double: the time from the drop to the send-files dialog (the page streams the file to the
-// host's upload route and the host keeps it, synced, in the documents folder), how far the
-// resident memory of this process (the host and the double) grows during a drop, and the
-// page's JS heap. The file exists in the page before the drop, as a user's file does. Anchor:
-// the same bytes written to a file by Node directly, the floor of keeping them (and, beside
-// it, the same write synced to the disk, as the host keeps the file).
+// double: the time from the drop event to the send-files dialog's first frame, read in the
+// page (the page streams the file to the host's upload route and the host keeps it, synced,
+// in the documents folder), how far the resident memory of this process (the host and the
+// double) grows during a drop, and the page's JS heap. The file exists in the page before the
+// drop, as a user's file does. Anchor: the same bytes written to a file by Node directly, the
+// floor of keeping them (and, beside it, the same write synced to the disk, as the host keeps
+// the file).
 // Run: npx tsx bench/dropped_file.ts [runs]
 import { open, rm } from "node:fs/promises";
 import * as path from "node:path";
@@ -59,18 +60,24 @@ try {
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
     })();
-    const started = Date.now();
-    await room.evaluate((element) => {
+    // Timed in the page, from the drop event to the dialog's first frame on the screen.
+    const elapsed = await room.evaluate(async (element) => {
       const transfer = new DataTransfer();
       transfer.items.add((globalThis as { benchFile?: File }).benchFile as File);
+      const started = performance.now();
       for (const type of ["dragover", "drop"]) {
         element.dispatchEvent(
           new DragEvent(type, { dataTransfer: transfer, bubbles: true, cancelable: true }),
         );
       }
+      const deadline = started + 300_000;
+      while (document.querySelector('[data-key="send-files-sheet"]') === null) {
+        if (performance.now() > deadline) throw new Error("no send-files dialog");
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      return performance.now() - started;
     });
-    await sheet(page).waitFor({ timeout: 300_000 });
-    const elapsed = Date.now() - started;
+    await sheet(page).waitFor({ timeout: 30_000 });
     sampling = false;
     await sampled;
     await page.evaluate(() => {

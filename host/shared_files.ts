@@ -17,6 +17,8 @@ const MAX_NAME_LENGTH = 200;
 export const SHARED_FILE_ROUTE = "/shared-file";
 /** A body is written in pieces of about this size. */
 const WRITE_BYTES = 1024 * 1024;
+/** While a body comes, what was written is synced each time this much more is. */
+const SYNC_BYTES = 16 * 1024 * 1024;
 
 /** The last segment of a name from the page, without control characters; "file" when nothing is left. */
 export function baseNameOf(name: string): string {
@@ -166,10 +168,21 @@ export function registerSharedFiles(bridge: BridgeServer, folder: DataFolder): S
     let batchBytes = 0;
     // One write runs while the next batch fills; the socket waits only when both are full.
     let writing: Promise<void> = Promise.resolve();
+    // The disk takes what is written while the rest comes, so the sync at the end is short.
+    let syncing: Promise<void> | null = null;
+    let unsynced = 0;
     const flush = async () => {
       await writing;
+      if (unsynced >= SYNC_BYTES && syncing === null) {
+        unsynced = 0;
+        syncing = upload.handle.datasync().finally(() => {
+          syncing = null;
+        });
+        syncing.catch(() => undefined);
+      }
       if (batchBytes === 0) return;
       const bytes = Buffer.concat(batch, batchBytes);
+      unsynced += batchBytes;
       batch = [];
       batchBytes = 0;
       writing = writeAll(upload.handle, bytes);
@@ -188,6 +201,7 @@ export function registerSharedFiles(bridge: BridgeServer, folder: DataFolder): S
     }
     await flush();
     await writing;
+    await syncing;
   };
 
   return {
