@@ -134,12 +134,18 @@ export function WalletPage() {
   const white = "#FFFFFF";
   const balanceSide: ReactNode = busyOrFailed ? (
     showRetry ? (
-      <IconButton data-key="wallet-balance-retry" onClick={loadBalance} sx={{ color: white }}>
+      <IconButton
+        data-key="wallet-balance-retry"
+        aria-label={deps.text("a11y_retry")}
+        onClick={loadBalance}
+        sx={{ color: white }}
+      >
         <RefreshIcon sx={{ fontSize: 26 }} />
       </IconButton>
     ) : (
       <CircularProgress
         data-key="wallet-balance-spinner"
+        aria-label={deps.text("loading")}
         size={22}
         thickness={2.5 * (44 / 22)}
         sx={{ color: white }}

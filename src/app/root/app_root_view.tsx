@@ -83,7 +83,7 @@ export function AppRootView({ start }: AppRootViewProps) {
 
 function Splash({ onIntroStopped }: { onIntroStopped: () => void }) {
   return (
-    <div
+    <main
       data-key="splash"
       style={{
         position: "fixed",
@@ -97,7 +97,7 @@ function Splash({ onIntroStopped }: { onIntroStopped: () => void }) {
       <div style={{ width: "min(220px, 40vw)", height: "min(220px, 40vh)" }}>
         <IntroAnimation onStopped={onIntroStopped} />
       </div>
-    </div>
+    </main>
   );
 }
 
@@ -154,13 +154,13 @@ function AppShell({ services }: { services: AppRootServices }) {
     >
       {wrap(
         <>
-          <div
+          <main
             data-key="app-shell"
             data-theme={theme.brightness}
             style={{ position: "fixed", inset: 0 }}
           >
             <NavigatorView key={locale.language} navigator={services.router.rootNavigator} />
-          </div>
+          </main>
           {services.overlays}
           <ModalHost modals={services.router.modals} />
           <ToastHost service={services.toasts} />

@@ -167,16 +167,27 @@ export function ShowcaseRoomCard({ uid }: { uid: Uid }) {
   };
   const KindIcon = KIND_ICONS[uid.category];
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the card holds a button of its own
+    // The pointer may tap anywhere on the card; from the keyboard, its head opens the room
+    // and its own button joins, side by side rather than one inside the other.
+    // biome-ignore lint/a11y/noStaticElementInteractions: the head below is the card's button
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the head below takes the keys
     <div
-      role="button"
-      tabIndex={0}
       data-key={`showcase-room-card/${uidText}`}
       onClick={() => deps.router.openRoom(uid)}
-      onKeyDown={(event) => event.key === "Enter" && deps.router.openRoom(uid)}
       style={{ padding: 8, cursor: "pointer" }}
     >
-      <div style={{ display: "flex", alignItems: "center" }}>
+      {/* biome-ignore lint/a11y/useSemanticElements: a row of an avatar and a name */}
+      <div
+        role="button"
+        tabIndex={0}
+        data-key="showcase-room-open"
+        onKeyDown={(event) => {
+          if (event.key !== "Enter" && event.key !== " ") return;
+          event.preventDefault();
+          deps.router.openRoom(uid);
+        }}
+        style={{ display: "flex", alignItems: "center" }}
+      >
         <RoomAvatar uid={uid} radius={20} />
         <span style={{ width: 8, flex: "none" }} />
         {KindIcon && (
@@ -330,9 +341,15 @@ export function BannerImageCard(props: BannerImageCardProps) {
       data-key={`showcase-banner/${uidText}`}
       style={{ position: "relative", width: props.width, cursor: "pointer" }}
       onClick={() => uid !== undefined && deps.router.openRoom(uid)}
-      onKeyDown={(event) => event.key === "Enter" && uid !== undefined && deps.router.openRoom(uid)}
+      onKeyDown={(event) => {
+        if ((event.key !== "Enter" && event.key !== " ") || uid === undefined) return;
+        event.preventDefault();
+        deps.router.openRoom(uid);
+      }}
       role="button"
       tabIndex={0}
+      // The picture says nothing to a screen reader: the banner is named after its room.
+      aria-label={info !== null && info.title !== "" ? info.title : deps.text("open")}
     >
       <CardFrame width={props.width}>
         <ShowcaseImage
