@@ -247,6 +247,7 @@ export function WalletPage() {
             action={
               <IconButton
                 data-key="wallet-balance-refresh"
+                aria-label={deps.text("a11y_refresh")}
                 disabled={busyOrFailed}
                 onClick={loadBalance}
                 sx={{ color: white, minWidth: 28, minHeight: 28, padding: 0 }}
@@ -326,6 +327,7 @@ export function WalletPage() {
           {deps.text("transactions")}
           <IconButton
             data-key="wallet-transactions-refresh"
+            aria-label={deps.text("a11y_refresh")}
             onClick={() => controller.refresh()}
             sx={{ color: white, padding: "2px" }}
           >

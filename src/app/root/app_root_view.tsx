@@ -4,6 +4,8 @@ import { logger } from "../../base/logger.js";
 import type { AnimationDurations } from "../../shell/animation_durations.js";
 import { ModalHost } from "../../shell/navigation/modal_stack.js";
 import { NavigatorView, navigationKeyframes } from "../../shell/navigation/navigator_view.js";
+import { cssColor } from "../../shell/theme/color_scheme.js";
+import { pageStyle } from "../../shell/theme/page_style.js";
 import type { Router } from "../../shell/navigation/router.js";
 import type { RoomColorSchemes } from "../../shell/theme/room_color_schemes.js";
 import type { ThemeData } from "../../shell/theme/theme_builder.js";
@@ -154,6 +156,12 @@ function AppShell({ services }: { services: AppRootServices }) {
     >
       {wrap(
         <>
+          <style>
+            {pageStyle({
+              text: cssColor(theme.scheme.onSurface),
+              focusRing: cssColor(theme.scheme.primary),
+            })}
+          </style>
           <main
             data-key="app-shell"
             data-theme={theme.brightness}

@@ -348,8 +348,15 @@ export function BannerImageCard(props: BannerImageCardProps) {
       }}
       role="button"
       tabIndex={0}
-      // The picture says nothing to a screen reader: the banner is named after its room.
-      aria-label={info !== null && info.title !== "" ? info.title : deps.text("open")}
+      // The picture says nothing to a screen reader: without its shown texts the banner is
+      // named after its room.
+      aria-label={
+        props.showInfo && info !== null
+          ? undefined
+          : info !== null && info.title !== ""
+            ? info.title
+            : deps.text("open")
+      }
     >
       <CardFrame width={props.width}>
         <ShowcaseImage

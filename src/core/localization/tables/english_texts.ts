@@ -882,4 +882,5 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["a11y_reactions", "Reactions"],
   ["a11y_retry", "Try again"],
   ["a11y_new_message_from", "New message from"],
+  ["a11y_refresh", "Refresh"],
 ];

@@ -897,4 +897,5 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["a11y_reactions", "واکنش‌ها"],
   ["a11y_retry", "تلاش دوباره"],
   ["a11y_new_message_from", "پیام تازه از"],
+  ["a11y_refresh", "تازه‌سازی"],
 ];
