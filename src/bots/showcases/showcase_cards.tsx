@@ -15,6 +15,7 @@ import { RoomAvatar } from "../../shell/views/room_avatar.js";
 import { RoomNameView, useRoomNameServices } from "../../shell/views/room_name_view.js";
 import { TextPlaceholder } from "../../shell/views/small_views.js";
 import { cssColor } from "../../shell/theme/color_scheme.js";
+import { textColorOn } from "../../shell/theme/readable_text.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { type ShowcaseDeps, useShowcaseDeps } from "./showcase_deps.js";
 import { AdsBadge, HOVER_TRANSITION, useSectionAccent } from "./showcase_section.js";
@@ -217,7 +218,8 @@ export function ShowcaseRoomCard({ uid }: { uid: Uid }) {
             border: "none",
             cursor: "pointer",
             background: cssColor(accent),
-            color: cssColor(scheme.onPrimary),
+            // A section's own colour may be light: the text takes white or black to read on it.
+            color: textColorOn(accent),
             fontWeight: 600,
           }}
         >
