@@ -49,6 +49,29 @@ export function messageMenuPlacement(request: MessageMenuRequest, rtl: boolean) 
 }
 
 /**
+ * The menu's own arrows walk its entries only: down from the menu itself or from the last
+ * entry, and up from the first, go to the reactions row above the entries.
+ */
+function enterReactions(event: KeyboardEvent<HTMLElement>): void {
+  if (event.key !== "ArrowDown" && event.key !== "ArrowUp") return;
+  const root = event.currentTarget;
+  const row = root.querySelector<HTMLElement>('[data-key="message-menu-reactions"]');
+  const target = event.target as HTMLElement;
+  if (row === null || row.contains(target)) return;
+  const entries = Array.from(
+    root.querySelectorAll<HTMLElement>('[role="menuitem"]:not([data-reaction])'),
+  );
+  const entering =
+    event.key === "ArrowDown"
+      ? target.getAttribute("role") === "menu" || target === entries.at(-1)
+      : target === entries[0];
+  if (!entering) return;
+  event.preventDefault();
+  event.stopPropagation();
+  row.querySelector<HTMLElement>("[data-reaction]")?.focus();
+}
+
+/**
  * Keys on a focused reaction: left and right walk the reactions (Home and End to their ends);
  * down and up leave for the entry after or before the row, as the menu's own arrows do.
  */
@@ -162,6 +185,7 @@ export function MessageMenuPopup({ request, deps, onClose }: MessageMenuPopupPro
       data-key="message-menu"
       dir={direction}
       disableAutoFocusItem
+      onKeyDownCapture={enterReactions}
       onClose={() => onClose(null)}
       action={popover}
       {...messageMenuPlacement(request, direction === "rtl")}
