@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { AnimationDurations } from "../../shell/animation_durations.js";
 import { NestedNavigation } from "../../shell/navigation/nested_navigation.js";
 import { Router } from "../../shell/navigation/router.js";
-import { AppTheme } from "../../shell/theme/app_theme.js";
+import { AppTheme } from "../../core/theme/app_theme.js";
 import { ToastService } from "../../shell/toast/toast_service.js";
 import { setAssetReader } from "../../shell/views/ws_animation.js";
 import { type AppRootServices, AppRootView } from "./app_root_view.js";

@@ -6,10 +6,10 @@ import {
   message,
   shareUidJson,
 } from "../../content/bodies/testing/bodies_kit.js";
-import { joinLink } from "../../profiles/links/join_links.js";
+import { joinLink } from "../../rooms/join_links.js";
 import type { Message } from "../../store/values/message.js";
 import { waitFor } from "../../testing/waits.js";
-import { OperationOnMessage as Op } from "../message_menu/operation_on_message.js";
+import { OperationOnMessage as Op } from "../../content/message_row/operation_on_message.js";
 import { MessageOperations, toOperation } from "./message_operations.js";
 import { createMessagePerformer } from "./message_performer.js";
 import { fakeOperations } from "./testing/operations_kit.js";

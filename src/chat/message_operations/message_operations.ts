@@ -4,7 +4,7 @@ import { fromJsonText } from "../../protocol/index.js";
 import { copyToClipboard } from "../../shell/toast/clipboard.js";
 import { showToast } from "../../shell/toast/toast_service.js";
 import type { Message } from "../../store/values/message.js";
-import { OperationOnMessage } from "../message_menu/operation_on_message.js";
+import { OperationOnMessage } from "../../content/message_row/operation_on_message.js";
 import { captionOf, fileOf, plainTextOf, sharedText } from "./message_texts.js";
 import type { MessageOperationsDeps } from "./operations_deps.js";
 
