@@ -158,6 +158,7 @@ function AppShell({ services }: { services: AppRootServices }) {
         <>
           <style>
             {pageStyle({
+              dark: theme.brightness === "dark",
               text: cssColor(theme.scheme.onSurface),
               focusRing: cssColor(theme.scheme.primary),
             })}

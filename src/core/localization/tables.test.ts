@@ -186,9 +186,9 @@ const missingFrom = (table: Map<string, string>) =>
 
 describe("text tables", () => {
   it.each([
-    ["persian", PersianTexts, 812],
-    ["english", EnglishTexts, 815],
-    ["arabic", ArabicTexts, 787],
+    ["persian", PersianTexts, 817],
+    ["english", EnglishTexts, 820],
+    ["arabic", ArabicTexts, 792],
   ] as const)(
     "%s builds a fresh table of %i entries and the app's own on every call",
     (_name, build, size) => {

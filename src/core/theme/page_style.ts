@@ -1,16 +1,20 @@
 /**
- * The page-wide rules of the theme. The text colour of the page itself, so that text no view
- * colours (and text in popups outside the app's shell, and in plain buttons, which the browser
- * paints black) reads on the theme's background; and
- * the keyboard's focus ring, drawn inside the element's edge so that a scrolling or clipping
- * parent (the chat list, a card) never cuts it off, over the library's own `outline: 0`. Text
- * fields keep their own focused look; the library's hidden inputs (switches, checkboxes) show
- * the ring on the control around them.
+ * The page-wide rules of the theme. The browser's own colour scheme follows the theme, so that
+ * what it paints itself (plain buttons, scroll bars, text no view colours) reads on the
+ * theme's background, and the page's text takes the theme's colour (in popups outside the
+ * app's shell too). The keyboard's focus ring is drawn inside the element's edge so that a
+ * scrolling or clipping parent (the chat list, a card) never cuts it off, over the library's
+ * own `outline: 0`; text fields keep their own focused look, and the library's hidden inputs
+ * (switches, checkboxes) show the ring on the control around them.
  */
-export function pageStyle(colors: { readonly text: string; readonly focusRing: string }): string {
+export function pageStyle(colors: {
+  readonly dark: boolean;
+  readonly text: string;
+  readonly focusRing: string;
+}): string {
   return `
+:root { color-scheme: ${colors.dark ? "dark" : "light"}; }
 body { color: ${colors.text}; }
-button { color: inherit; }
 :focus-visible:not(input, textarea, [contenteditable="true"]), .Mui-focusVisible {
   outline: 2px solid ${colors.focusRing} !important;
   outline-offset: -2px;

@@ -45,7 +45,8 @@ const FOCUS_RETURN_FRAMES = 10;
  * something else took the focus meanwhile.
  */
 function returnFocus(opener: Element | null): void {
-  if (!(opener instanceof HTMLElement) || typeof requestAnimationFrame === "undefined") return;
+  if (typeof HTMLElement === "undefined" || typeof requestAnimationFrame === "undefined") return;
+  if (!(opener instanceof HTMLElement)) return;
   let frames = 0;
   const attempt = () => {
     const active = document.activeElement;
