@@ -4,8 +4,8 @@ import { useTheme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { debounceTime } from "rxjs";
-import { useAnimationDurations } from "../shell/theme/theme_context.js";
 import { useObservable } from "../core/utils/use_observable.js";
+import { useAnimationDurations } from "../shell/theme/theme_context.js";
 import type { Composer } from "./composer.js";
 import { EmojiPicker, type EmojiPickerServices } from "./emoji/emoji_picker.js";
 import {
@@ -225,8 +225,11 @@ export function EmojiButton(props: {
               closeToButton();
             }}
             onBlur={(event) => {
-              const next = event.relatedTarget as Node | null;
-              if (next === null || panel.current?.contains(next) || next === button.current) return;
+              // A panel the keyboard opened closes when the keyboard leaves it for the page;
+              // a popup of its own (the clear-recent question) keeps it open.
+              const next = event.relatedTarget as Element | null;
+              if (!focusPanel || next === null || panel.current?.contains(next)) return;
+              if (next === button.current || next.closest('[role="dialog"], [role="menu"]')) return;
               setPanelOpen(false);
               setFocusPanel(false);
             }}

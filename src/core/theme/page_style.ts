@@ -7,6 +7,12 @@
  * own `outline: 0`; text fields keep their own focused look, and the library's hidden inputs
  * (switches, checkboxes) show the ring on the control around them.
  */
+/**
+ * The class of an element whose own content covers it edge to edge (a chat tile's background):
+ * its focus ring is drawn over the content instead.
+ */
+export const FOCUS_RING_OVER_CONTENT = "focus-ring-over-content";
+
 export function pageStyle(colors: {
   readonly dark: boolean;
   readonly text: string;
@@ -18,6 +24,15 @@ body { color: ${colors.text}; }
 :focus-visible:not(input, textarea, [contenteditable="true"]), .Mui-focusVisible {
   outline: 2px solid ${colors.focusRing} !important;
   outline-offset: -2px;
+}
+.${FOCUS_RING_OVER_CONTENT} { position: relative; }
+.${FOCUS_RING_OVER_CONTENT}:focus-visible::after {
+  content: "";
+  position: absolute;
+  inset: 0;
+  z-index: 1;
+  pointer-events: none;
+  border: 2px solid ${colors.focusRing};
 }
 `;
 }

@@ -3,8 +3,9 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useRef, useState } from "react";
 import { combineLatest, distinctUntilChanged, map } from "rxjs";
 import { logger } from "../../base/logger.js";
-import type { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { RoomMenu } from "../../chat/room_menu/room_menu.js";
+import { FOCUS_RING_OVER_CONTENT } from "../../core/theme/page_style.js";
+import type { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString, uidFromString } from "../../protocol/index.js";
 import { useAnimationDurations } from "../../shell/theme/theme_context.js";
 import { type PointerPosition, pointerPopupPlacement } from "../../shell/views/pointer_popup.js";
@@ -168,6 +169,7 @@ export function ChatList({
               <div
                 data-key={`chatItem/${uidText}`}
                 data-index={row.index}
+                className={FOCUS_RING_OVER_CONTENT}
                 style={{ height: "100%" }}
                 onClick={() => {
                   (document.activeElement as HTMLElement | null)?.blur?.();
