@@ -52,12 +52,18 @@ export function RoomMessageList({ page }: { page: RoomPageController }) {
   }, [page]);
 
   return (
-    <div ref={ref} data-key="message-list-area" style={{ flex: 1, minHeight: 0, display: "flex" }}>
-      {snapshot && snapshot.itemCount >= 1 && connected !== undefined && (
-        <MessageListView page={page} snapshot={snapshot} width={width} />
-      )}
+    <>
+      <div
+        ref={ref}
+        data-key="message-list-area"
+        style={{ flex: 1, minHeight: 0, display: "flex" }}
+      >
+        {snapshot && snapshot.itemCount >= 1 && connected !== undefined && (
+          <MessageListView page={page} snapshot={snapshot} width={width} />
+        )}
+      </div>
       <ArrivalAnnouncer page={page} />
-    </div>
+    </>
   );
 }
 

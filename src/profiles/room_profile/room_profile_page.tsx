@@ -255,7 +255,12 @@ export function RoomProfilePage({ uid, deps }: { uid: Uid; deps: RoomProfileDeps
   );
 }
 
-const pointOf = (event: MouseEvent): PointerPosition => ({ x: event.clientX, y: event.clientY });
+/** Where a menu opens: at the pointer, or mid-element for a click the keyboard made. */
+const pointOf = (event: MouseEvent): PointerPosition => {
+  if (event.detail !== 0) return { x: event.clientX, y: event.clientY };
+  const box = (event.currentTarget as Element).getBoundingClientRect();
+  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+};
 
 function TabBody({
   tab,
