@@ -33,7 +33,7 @@ import { stopStoreEngine } from "../../store/engine/store_engine.js";
 import { RoomStore } from "../../store/stores/room_store.js";
 import type { Router } from "../../shell/navigation/router.js";
 import { startApp } from "./app_start.js";
-import { sharedViewServicesOf } from "./shared_view_services.js";
+import { sharedViewServicesOf } from "../wiring/shared_view_services.js";
 
 /** Pages the app builds by name outside the router's `open…` methods. */
 const PAGES_BUILT_DIRECTLY = [

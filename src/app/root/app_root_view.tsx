@@ -64,6 +64,8 @@ export function AppRootView({ start }: AppRootViewProps) {
     splashState
       .initialize(async () => {
         result = await start();
+        // With animations off the intro counts as played, as every animation ends at once.
+        if (result.durations.override !== undefined) splashState.introStopped();
       })
       .then(() => setServices(result))
       .catch((error) => logger.e("Service set-up failed", error));

@@ -170,22 +170,22 @@ import {
   registerSharePage,
   shareContactPickerDepsOf,
 } from "../wiring/sharing_wiring.js";
-import { announcementDepsOf, announcementViewsOf } from "./announcement_wiring.js";
+import { announcementDepsOf, announcementViewsOf } from "../wiring/announcement_wiring.js";
 import type { AppRootServices } from "./app_root_view.js";
-import { botViewsOf } from "./bot_wiring.js";
-import { composerEmojiOf } from "./emoji_wiring.js";
-import { fileBodyDepsOf, fileMessageBodiesOf } from "./file_body_wiring.js";
+import { botViewsOf } from "../wiring/bot_wiring.js";
+import { composerEmojiOf } from "../wiring/emoji_wiring.js";
+import { fileBodyDepsOf, fileMessageBodiesOf } from "../wiring/file_body_wiring.js";
 import { resolveLocale } from "./locale_resolution.js";
-import { messageViewSourcesOf, messageViewsOf } from "./message_views_wiring.js";
+import { messageViewSourcesOf, messageViewsOf } from "../wiring/message_views_wiring.js";
 import {
   appAvatar,
   peerAddressesOf,
   SharedViewServicesProvider,
   sharedViewServicesOf,
-} from "./shared_view_services.js";
-import { registerShowcaseViews, showcaseDepsOf } from "./showcase_wiring.js";
-import { tableViewServicesOf } from "./table_wiring.js";
-import { composerVoiceOf } from "./voice_wiring.js";
+} from "../wiring/shared_view_services.js";
+import { registerShowcaseViews, showcaseDepsOf } from "../wiring/showcase_wiring.js";
+import { tableViewServicesOf } from "../wiring/table_wiring.js";
+import { composerVoiceOf } from "../wiring/voice_wiring.js";
 
 // The composer's code loads with the first room opened, not with the first screen.
 const RoomComposer = lazy(() =>

@@ -794,6 +794,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         uploads,
         localFiles: documentLocalFiles(platform.documents),
         waveforms: registry.isRegistered(AudioService) ? registry.get(AudioService) : noWaveforms,
+        ...(platform.video?.probe ? { videoProbe: platform.video.probe } : {}),
         log,
       }),
   );

@@ -107,10 +107,20 @@ describe("files", () => {
     );
   });
 
-  it("SAVE_AS asks for the file's uuid and name", async () => {
-    const { done, deps } = run(photo, Op.SAVE_AS);
-    await done;
-    expect(deps.files.saveAs).toHaveBeenCalledWith("u1", "sea.jpg");
+  it.each([
+    ["where it saved", { saved: true, where: "sea (1).jpg" }, ["Saved as sea (1).jpg"]],
+    [
+      "why it could not",
+      { saved: false, reason: "disk full" },
+      ["The file could not be saved: disk full"],
+    ],
+    ["nothing for a closed dialog", { saved: false, reason: null }, []],
+  ] as const)("SAVE_AS tells %s", async (_name, result, toasts) => {
+    const fake = fakeOperations();
+    fake.deps.files.saveAs.mockResolvedValue(result);
+    await new MessageOperations(fake.deps, photo).perform(Op.SAVE_AS);
+    expect(fake.deps.files.saveAs).toHaveBeenCalledWith("u1", "sea.jpg");
+    expect(fake.toastTexts()).toEqual(toasts);
   });
 
   it.each([

@@ -51,7 +51,12 @@ export class MessageOperations {
         const file = this.file();
         if (!file) return;
         await (deps.delay ?? pause)(SAVE_AS_PAUSE_MS);
-        return deps.files.saveAs(file.uuid, file.name);
+        const result = await deps.files.saveAs(file.uuid, file.name);
+        // A closed dialog is the user's own answer; anything else is told.
+        if (result.saved) this.toastText(`${deps.text("saved_as_to")} ${result.where}`, true);
+        else if (result.reason !== null)
+          this.toastText(`${deps.text("save_as_failed")}: ${result.reason}`, false);
+        return;
       }
       case OperationOnMessage.FORWARD:
         return deps.forward?.([message]);
@@ -111,6 +116,10 @@ export class MessageOperations {
 
   private toast(key: string, options: { saved?: boolean } = {}): void {
     showToast(this.deps.text(key), { ...options, service: this.deps.toasts });
+  }
+
+  private toastText(text: string, saved: boolean): void {
+    showToast(text, { saved, service: this.deps.toasts });
   }
 
   private copyText(text: string): Promise<void> {

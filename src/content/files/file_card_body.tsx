@@ -264,8 +264,10 @@ export function FileCardBody({ message, maxWidth, isSender, isSeen, colors }: Fi
           </button>
         )}
         {file.caption === "" && (
-          <div style={{ display: "flex", justifyContent: "flex-end" }}>
-            <MessageFooter message={message} isSender={isSender} seen={isSeen} overlay padded />
+          // In the flow at the inline end: floated into a corner it lay under the round button
+          // of a right-to-left card.
+          <div data-key="file-card-footer" style={{ display: "flex", justifyContent: "flex-end" }}>
+            <MessageFooter message={message} isSender={isSender} seen={isSeen} padded />
           </div>
         )}
       </div>
