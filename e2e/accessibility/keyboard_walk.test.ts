@@ -94,6 +94,10 @@ describe("the app with the keyboard alone", () => {
     relayText(tour.rig, babak, ava, "react to me");
     const received = rowOnSide(page, babak, "other", "react to me");
     await received.waitFor({ timeout: 30_000 });
+    // A screen reader hears of it from the room's live region.
+    await expect
+      .poll(() => room.locator('[data-key="arrival-announcer"]').textContent())
+      .toMatch(/Babak.*: react to me$/);
     const receivedKey = await received.getAttribute("data-key");
     await tabTo(page, `${roomSelector} [data-key="${receivedKey}"]`, "Shift+Tab");
     // The focused menu button shows.
