@@ -135,8 +135,9 @@ async function startLocalServiceDouble(
     log: (line) => console.log(`[double] ${line}`),
   });
   writeFileSync(path.join(stateDir, CA_FILE), double.caPem, { mode: 0o600 });
-  // The wallet tab, with the seeded balances.
+  // The wallet tab, with the seeded balances, and a bot that answers.
   double.showWallet = true;
+  double.bot.conversing = true;
   greetOnFirstRun(double);
   const running: RunningDouble = {
     pid: process.pid,
