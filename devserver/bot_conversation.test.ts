@@ -1,8 +1,8 @@
 // The seeded bot as `npm start` runs it: its answers over the real stream and callback queries.
-import { create, type JsonObject } from "@bufbuild/protobuf";
+import { create, type JsonObject, type MessageInitShape } from "@bufbuild/protobuf";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ClientPacketSchema, type ServerPacket } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
-import type { Message, MessageByClient } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
+import type { Message, MessageByClientSchema } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { DevServer } from "./server.js";
 import {
   BOT_BUTTON_LABELS,
@@ -14,6 +14,8 @@ import { seededBotUid } from "./services/bot_double.js";
 import { SEEDED_ACCOUNTS } from "./state.js";
 import { factoryFor, tokenInterceptor } from "./testing/app_clients.js";
 import { type OpenCoreStream, openCoreStream } from "./testing/core_streams.js";
+
+type BodyInit = MessageInitShape<typeof MessageByClientSchema>["type"];
 
 const ava = SEEDED_ACCOUNTS[0] as (typeof SEEDED_ACCOUNTS)[number];
 
@@ -32,7 +34,7 @@ afterAll(async () => {
 beforeEach(() => double.bot.reset());
 
 /** Sends the bot a message body and waits for the bot's next message on the stream. */
-async function botAnswerTo(type: MessageByClient["type"]): Promise<Message> {
+async function botAnswerTo(type: BodyInit): Promise<Message> {
   packet += 1;
   stream.send(
     create(ClientPacketSchema, {
@@ -47,7 +49,7 @@ async function botAnswerTo(type: MessageByClient["type"]): Promise<Message> {
       return next.type.value;
   }
 }
-const text = (value: string): MessageByClient["type"] => ({ case: "text", value: { text: value } });
+const text = (value: string): BodyInit => ({ case: "text", value: { text: value } });
 
 async function query(data: string, more: JsonObject = {}) {
   const { accessToken } = await double.sessionTokens(ava.node);
