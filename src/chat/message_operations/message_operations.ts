@@ -65,13 +65,9 @@ export class MessageOperations {
       case OperationOnMessage.SAVE_TO_GALLERY:
         return this.save("photo_saved", (file) => deps.files.saveToGallery(file.uuid, file.name));
       case OperationOnMessage.SAVE_TO_DOWNLOADS:
-        return this.save("file_saved", (file) =>
-          deps.files.saveToDownloads(file.uuid, file.name, "Download"),
-        );
+        return this.saveToFolder("file_saved", "Download");
       case OperationOnMessage.SAVE_TO_MUSIC:
-        return this.save("music_saved", (file) =>
-          deps.files.saveToDownloads(file.uuid, file.name, "Music"),
-        );
+        return this.saveToFolder("music_saved", "Music");
       case OperationOnMessage.RESEND:
         return deps.messages.resendMessage(message);
       case OperationOnMessage.DELETE_PENDING_MESSAGE:
@@ -155,6 +151,30 @@ export class MessageOperations {
       run(file).catch((error) => this.deps.log?.e(`saving ${file.uuid} failed`, error));
     }
     this.toast(toastKey, { saved: true });
+  }
+
+  /**
+   * Saves into the downloads (or music) folder and then says where; when nothing could be
+   * saved there it says so and offers the save dialog instead.
+   */
+  private async saveToFolder(toastKey: string, kind: "Download" | "Music"): Promise<void> {
+    const file = this.file();
+    if (!file) return;
+    const saved = await this.deps.files
+      .saveToDownloads(file.uuid, file.name, kind)
+      .catch((error: unknown) => {
+        this.deps.log?.e(`saving ${file.uuid} failed`, error);
+        return null;
+      });
+    if (saved !== null) {
+      showToast(`${this.deps.text(toastKey)}: ${saved}`, {
+        saved: true,
+        service: this.deps.toasts,
+      });
+      return;
+    }
+    this.toast("file_not_saved_to_downloads");
+    await this.deps.files.saveAs(file.uuid, file.name);
   }
 
   private async share(): Promise<void> {
