@@ -140,6 +140,7 @@ import { NotificationService } from "../../notifications/notifiers/notification_
 import { CertificateConfirmations } from "../../settings/connection/certificate_confirmation.js";
 import { developerToolsDepsOf, updatePromptOf } from "../../settings/developer_tools_wiring.js";
 import {
+  openConnectionSettingsFromLogin,
   openLanguageSettingsFromLogin,
   registerSettingsPages,
   settingsTab,
@@ -155,15 +156,24 @@ import { transferViewsOf } from "../../wallet/transfer_wiring.js";
 import { walletDepsOf, walletTab } from "../../wallet/wallet_wiring.js";
 import { AnimationDurations, isLargeScreen } from "../../shell/animation_durations.js";
 import { copyToClipboard } from "../../shell/toast/clipboard.js";
-import { FeatureTourProvider, isElementOnScreen } from "../../shell/feature_tour/feature_discovery.js";
+import {
+  FeatureTourProvider,
+  isElementOnScreen,
+} from "../../shell/feature_tour/feature_discovery.js";
 import { FeatureTour } from "../../shell/feature_tour/feature_tour.js";
-import { AppLifecycleService, browserLifecycleSource } from "../../shell/lifecycle/app_lifecycle_service.js";
+import {
+  AppLifecycleService,
+  browserLifecycleSource,
+} from "../../shell/lifecycle/app_lifecycle_service.js";
 import { LinkHandler } from "../../shell/links/link_handler.js";
 import { PageRegistry } from "../../shell/navigation/page_registry.js";
 import { Router } from "../../shell/navigation/router.js";
 import { ToastService } from "../../shell/toast/toast_service.js";
 import { setAnimationLifecycle } from "../../shell/views/animation_lifecycle.js";
-import { KeyboardVisibilityProvider, keyboardVisibilityOf } from "../../shell/views/keyboard_visibility.js";
+import {
+  KeyboardVisibilityProvider,
+  keyboardVisibilityOf,
+} from "../../shell/views/keyboard_visibility.js";
 import { announcementDepsOf, announcementViewsOf } from "./announcement_wiring.js";
 import type { AppRootServices } from "./app_root_view.js";
 import { botViewsOf } from "./bot_wiring.js";
@@ -344,6 +354,8 @@ export async function startApp(
     setAppContext: (context) => settings.setAppContext(context),
     onLoggedIn: enterHome,
     openLanguageSettings: () => openLanguageSettingsFromLogin(settingsDeps, router.rootNavigator),
+    openConnectionSettings: () =>
+      openConnectionSettingsFromLogin(settingsDeps, router.rootNavigator),
     outOfDateDialog: { show: () => void OutOfDateDialog.show(updatePrompt.deps) },
     toast: (text) => toasts.show({ text }),
     openLink: (url) => void links.openLink(url),
