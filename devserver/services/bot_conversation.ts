@@ -40,7 +40,7 @@ const HELP_TEXT = [
   '/register: register for payments with the home tab\'s "Pay with the bot"',
 ].join("\n");
 
-/** A form with one field of every kind a bot form shows. */
+/** A form with one field of every kind a bot form shows; the name and the guests are required. */
 export function showcaseForm(): JsonObject {
   return {
     id: "order",
@@ -49,13 +49,24 @@ export function showcaseForm(): JsonObject {
     fields: [
       { id: "name", hint: "Your name", textField: { placeholder: "Name", max: 40 } },
       { id: "guests", hint: "Guests", numberField: { min: 1, max: 9 } },
-      { id: "phone", hint: "Phone", formattedTextField: { partitionsSizes: [4, 3, 4] } },
+      {
+        id: "phone",
+        hint: "Phone",
+        isOptional: true,
+        formattedTextField: { partitionsSizes: [4, 3, 4] },
+      },
       { id: "insurance", hint: "With insurance", isOptional: true, checkbox: {} },
       { id: "passport", hint: "Passport scan", isOptional: true, fileField: {} },
-      { id: "class", hint: "Class", list: { values: ["Economy", "Business", "First"] } },
+      {
+        id: "class",
+        hint: "Class",
+        isOptional: true,
+        list: { values: ["Economy", "Business", "First"] },
+      },
       {
         id: "city",
         hint: "City",
+        isOptional: true,
         optionListField: {
           items: [
             { id: "1", values: ["Tehran", "Iran"] },
@@ -68,7 +79,12 @@ export function showcaseForm(): JsonObject {
           },
         },
       },
-      { id: "seat", hint: "Seat", radioButtonList: { values: ["Window", "Aisle"] } },
+      {
+        id: "seat",
+        hint: "Seat",
+        isOptional: true,
+        radioButtonList: { values: ["Window", "Aisle"] },
+      },
       {
         id: "stops",
         hint: "Stops",
@@ -80,8 +96,8 @@ export function showcaseForm(): JsonObject {
           addButtonLabel: "Add a stop",
         },
       },
-      { id: "day", hint: "Day", dateField: {} },
-      { id: "hour", hint: "Time", timeField: {} },
+      { id: "day", hint: "Day", isOptional: true, dateField: {} },
+      { id: "hour", hint: "Time", isOptional: true, timeField: {} },
     ],
   };
 }
