@@ -151,10 +151,15 @@ describe("npm start on the desktop, in Persian", () => {
     // The form: filled, sent and answered with the values the bot got.
     await sendToBot(page, "/form");
     const card = botRoom(page).locator('[data-key="form-card"]').last();
-    await card.scrollIntoViewIfNeeded({ timeout: 30_000 });
-    await card.click();
     const form = key(page, "bot-form-page");
-    await form.waitFor({ timeout: 30_000 });
+    // The card may open the page as the pointer goes down, before the click has ended.
+    await until(async () => {
+      if (!(await form.isVisible())) {
+        await card.scrollIntoViewIfNeeded({ timeout: 5_000 }).catch(() => undefined);
+        await card.click({ timeout: 5_000 }).catch(() => undefined);
+      }
+      return form.isVisible();
+    });
     for (const id of [
       "name",
       "guests",
