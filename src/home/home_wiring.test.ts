@@ -1,9 +1,10 @@
 import { BehaviorSubject, firstValueFrom, Subject } from "rxjs";
 import { describe, expect, it, vi } from "vitest";
+import { homeRoomsOf, openRoomRequestsOf } from "../app/wiring/home_wiring.js";
 import type { ConnectionStatus } from "../connection/core_stream/connection_status.js";
+import type { TitleStatusConditions } from "../messaging/sync/title_status.js";
+import { titleStatusOfConnection } from "../messaging/sync/title_status.js";
 import type { Room } from "../store/values/room.js";
-import type { TitleStatusConditions } from "./home_deps.js";
-import { homeRoomsOf, openRoomRequestsOf, titleStatusOfConnection } from "./home_wiring.js";
 import { ALICE, room } from "./testing/home_kit.js";
 
 describe("the home wiring", () => {

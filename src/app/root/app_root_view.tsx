@@ -5,12 +5,12 @@ import type { AnimationDurations } from "../../shell/animation_durations.js";
 import { ModalHost } from "../../shell/navigation/modal_stack.js";
 import { NavigatorView, navigationKeyframes } from "../../shell/navigation/navigator_view.js";
 import type { Router } from "../../shell/navigation/router.js";
-import type { RoomColorSchemes } from "../../shell/theme/room_color_schemes.js";
-import type { ThemeData } from "../../shell/theme/theme_builder.js";
+import type { RoomColorSchemes } from "../../core/theme/room_color_schemes.js";
+import type { ThemeData } from "../../core/theme/theme_builder.js";
 import { AppThemeProvider } from "../../shell/theme/theme_context.js";
 import { ToastHost } from "../../shell/toast/toast_host.js";
 import { setAppToastService, type ToastService } from "../../shell/toast/toast_service.js";
-import { useObservable } from "../../shell/views/use_observable.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 import { type FirstScreenState, firstScreenOf } from "./first_screen.js";
 import { IntroAnimation } from "./intro_animation.js";
 import type { AppLocale } from "./locale_resolution.js";
@@ -62,6 +62,8 @@ export function AppRootView({ start }: AppRootViewProps) {
     splashState
       .initialize(async () => {
         result = await start();
+        // With animations off the intro counts as played, as every animation ends at once.
+        if (result.durations.override !== undefined) splashState.introStopped();
       })
       .then(() => setServices(result))
       .catch((error) => logger.e("Service set-up failed", error));

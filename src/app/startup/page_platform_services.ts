@@ -39,7 +39,8 @@ import {
   HtmlDesktopMediaPlayers,
   HtmlVideoControllers,
 } from "../../platform/browser/html_video.js";
-import { libraryMediaRooms } from "../../platform/browser/livekit_media_room.js";
+import { deferredMediaRooms } from "../../platform/browser/deferred_media_room.js";
+import { HtmlVideoProbe } from "../../platform/browser/html_video_probe.js";
 import { BrowserAudioRecorder } from "../../platform/browser/media_recorder.js";
 import { BrowserPermissions } from "../../platform/browser/permissions.js";
 import { PngImageClipboard } from "../../platform/browser/png_clipboard.js";
@@ -151,17 +152,22 @@ export async function pagePlatformServices(
     linkMetadata: new BridgeLinkMetadata(bridge),
     localNetwork: new BridgeLocalNetwork(bridge),
     webrtc: browserWebRtc(),
-    mediaRooms: libraryMediaRooms,
+    mediaRooms: deferredMediaRooms(() =>
+      import("../../platform/browser/livekit_media_room.js").then(
+        (module) => module.libraryMediaRooms,
+      ),
+    ),
     screenWakeLock: new BrowserScreenWakeLock(),
     audio: {
       players: new HtmlAudioPlayers(audioUrls),
-      ...(os.isWindows ? { desktopPlayer: new HtmlDesktopPlaylist(audioUrls) } : {}),
+      ...(os.isDesktop ? { desktopPlayer: new HtmlDesktopPlaylist(audioUrls) } : {}),
       recorder: new BrowserAudioRecorder(documents),
       vibration: new BrowserVibrator(),
     },
     video: {
       controllers: new HtmlVideoControllers(videoUrls),
       desktopPlayers: new HtmlDesktopMediaPlayers(videoUrls),
+      probe: new HtmlVideoProbe(videoUrls),
     },
     fileActions: new BridgeFileActions(bridge),
     saveDialog: new BrowserSaveFileDialog(),

@@ -41,7 +41,7 @@ import type { PhotoLibrary } from "../../platform/photo_library.js";
 import type { PushClient } from "../../platform/push_client.js";
 import type { SavedCopies } from "../../platform/saved_copies.js";
 import type { SystemPreferencesStore } from "../../platform/system_preferences.js";
-import type { TextFileAppender } from "../../platform/text_file_appender.js";
+import type { TextFileAppender } from "../../base/logging/text_file_appender.js";
 import type { UrlLauncher } from "../../platform/url_launcher.js";
 import type { VideoPlatform } from "../../platform/video.js";
 import type { WebRtc } from "../../platform/webrtc.js";

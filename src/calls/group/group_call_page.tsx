@@ -23,7 +23,7 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "r
 import type { AppLog } from "../../base/logger.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { isLargeScreen } from "../../shell/animation_durations.js";
-import { useSubjectValue } from "../../shell/views/use_observable.js";
+import { useSubjectValue } from "../../core/utils/use_observable.js";
 import type { BackgroundExecutionKeeper } from "./background_execution_keeper.js";
 import {
   CallControlButton,

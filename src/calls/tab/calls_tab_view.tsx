@@ -13,7 +13,7 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import type { BehaviorSubject } from "rxjs";
 import type { Scheduler } from "../../connection/core_stream/scheduler.js";
 import type { RoomHistoryEntry } from "../../protocol/gen/proto/pub/v1/profile_pb.js";
-import { useObservable, useSubjectValue } from "../../shell/views/use_observable.js";
+import { useObservable, useSubjectValue } from "../../core/utils/use_observable.js";
 import { GROUP_CALL_LABEL } from "../banners/active_call_banners.js";
 import {
   type CallsTabCalls,

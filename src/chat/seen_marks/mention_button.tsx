@@ -1,7 +1,7 @@
 /** The mention button of a group, above the down button, while mentions are unread. */
 import { useEffect, useState } from "react";
-import { UnreadCountBadge } from "../../home/badges/unread_count_badge.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { UnreadCountBadge } from "../room_views/unread_count_badge.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import type { RoomPageController } from "../room_page/room_page_controller.js";
 

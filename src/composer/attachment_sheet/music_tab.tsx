@@ -4,7 +4,7 @@ import { CircularProgress } from "@mui/material";
 import { useEffect, useState } from "react";
 import { type AppLog, logger } from "../../base/logger.js";
 import { formatByteSize, type LocalFileInfo } from "../../core/utils/file_type_utils.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { type DeviceFileSources, musicFiles } from "./device_files.js";
 

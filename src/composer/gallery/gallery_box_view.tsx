@@ -2,7 +2,7 @@ import CameraIcon from "@mui/icons-material/PhotoCamera";
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { CheckCircle } from "../../chat/list_decorations/check_circle.js";
 import type { PhotoAsset } from "../../platform/photo_library.js";
-import { useSubjectValue } from "../../shell/views/use_observable.js";
+import { useSubjectValue } from "../../core/utils/use_observable.js";
 import { AddCaptionBox } from "../send_files/add_caption_box.js";
 import type { GalleryBox } from "./gallery_box.js";
 

@@ -2,8 +2,8 @@
 import VisibilityOutlinedIcon from "@mui/icons-material/VisibilityOutlined";
 import type { KeyboardEvent, RefObject } from "react";
 import type { Table, TableRow } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { cssColor, withAlpha } from "../../shell/theme/color_scheme.js";
-import type { RoomColorScheme } from "../../shell/theme/room_color_schemes.js";
+import { cssColor, withAlpha } from "../../core/theme/color_scheme.js";
+import type { RoomColorScheme } from "../../core/theme/room_color_schemes.js";
 import { detectTextDirection } from "../rich_text/text_direction.js";
 import { ScrollArrowsRow } from "../scroll_arrows/scroll_arrows_row.js";
 import type { TableCaptureKey } from "./table_capture_key.js";

@@ -175,6 +175,8 @@ const NOT_LOWER_SNAKE = [
 const APP_KEYS = [
   "file_not_saved_to_downloads",
   "page_not_available",
+  "save_as_failed",
+  "saved_as_to",
   "transfer_failed",
   "update_yuvo",
   "you_need_to_accept_terms",

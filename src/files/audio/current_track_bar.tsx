@@ -3,7 +3,7 @@ import PauseIcon from "@mui/icons-material/Pause";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import { IconButton } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
-import { useObservable, useSubjectValue } from "../../shell/views/use_observable.js";
+import { useObservable, useSubjectValue } from "../../core/utils/use_observable.js";
 import { AudioPlayerState } from "./audio_player_state.js";
 import type { AudioService } from "./audio_service.js";
 

@@ -14,7 +14,7 @@ import Slider from "@mui/material/Slider";
 import { useTheme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useMemo, useRef } from "react";
 import type { VideoController } from "../../platform/video.js";
-import { useObservable } from "../../shell/views/use_observable.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 import { MediaCaptionView } from "../viewer/media_caption_view.js";
 import { formatPlayerTime, speedText } from "./format_player_time.js";
 import { PLAYBACK_SPEEDS, VideoControls } from "./video_controls.js";

@@ -7,7 +7,7 @@ import SearchIcon from "@mui/icons-material/Search";
 import { CircularProgress, Fab, IconButton, InputBase, Menu, MenuItem } from "@mui/material";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { logger } from "../../base/logger.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import type { Contact } from "../../store/values/index.js";
 import { QrCodeSheet } from "../links/qr_code_sheet.js";

@@ -1,7 +1,7 @@
 import { createTheme, type Theme } from "@mui/material/styles";
-import { cssColor } from "./color_scheme.js";
-import { fontStackOf } from "./font_families.js";
-import type { ThemeData } from "./theme_builder.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
+import { fontStackOf } from "../../core/theme/font_families.js";
+import type { ThemeData } from "../../core/theme/theme_builder.js";
 
 /** MUI's theme for the generic controls (dialogs, sheets, text fields, checkboxes), from the app's theme. */
 export function muiThemeOf(theme: ThemeData, direction: "ltr" | "rtl"): Theme {

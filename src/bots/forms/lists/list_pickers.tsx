@@ -3,7 +3,7 @@ import { Checkbox, Dialog, Divider, Drawer } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { ModalStack } from "../../../shell/navigation/modal_stack.js";
-import { cssColor } from "../../../shell/theme/color_scheme.js";
+import { cssColor } from "../../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../../shell/theme/theme_context.js";
 
 /** Fixed texts of the pickers. */
