@@ -1,6 +1,7 @@
 // What a new user meets under plain `npm start`: the same start-up (scripts/start.ts), driven
 // through Chromium from the intro page on.
 import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { writeFile } from "node:fs/promises";
 import * as path from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { PNG } from "pngjs";
@@ -81,7 +82,11 @@ describe("npm start on the desktop, in Persian", () => {
   afterAll(async () => {
     await app?.stop();
   });
-  beforeEach((context) => keepEvidenceOnFailure(context, "npm_start", page));
+  beforeEach((context) =>
+    keepEvidenceOnFailure(context, "npm_start", page, (dir, test) =>
+      writeFile(path.join(dir, `${test}.log`), app.lines.join("\n")),
+    ),
+  );
 
   it("draws the intro animation and plays it with the slides", { timeout: 60_000 }, async () => {
     const area = key(page, "intro-animation");
@@ -150,16 +155,9 @@ describe("npm start on the desktop, in Persian", () => {
 
     // The form: filled, sent and answered with the values the bot got.
     await sendToBot(page, "/form");
-    const card = botRoom(page).locator('[data-key="form-card"]').last();
+    // A form that arrives in the open bot room opens its page at once.
     const form = key(page, "bot-form-page");
-    // The card may open the page as the pointer goes down, before the click has ended.
-    await until(async () => {
-      if (!(await form.isVisible())) {
-        await card.scrollIntoViewIfNeeded({ timeout: 5_000 }).catch(() => undefined);
-        await card.click({ timeout: 5_000 }).catch(() => undefined);
-      }
-      return form.isVisible();
-    });
+    await form.waitFor({ timeout: 30_000 });
     for (const id of [
       "name",
       "guests",
@@ -201,6 +199,29 @@ describe("npm start on the desktop, in Persian", () => {
     await toast(page, "Payment accepted").waitFor({ timeout: 30_000 });
   });
 
+  it("the home tab's other link cards do what they say", { timeout: 120_000 }, async () => {
+    const card = (name: string) =>
+      page.locator('[data-key="showcase-url-card"]', { hasText: name }).first();
+    await homeTab(page, "home").click();
+    await card("Today's offer").scrollIntoViewIfNeeded({ timeout: 30_000 });
+    await card("Today's offer").click();
+    await toast(page, "two coffees for the price of one").waitFor({ timeout: 30_000 });
+    const follow = async (name: string) => {
+      await homeTab(page, "home").click();
+      await card(name).scrollIntoViewIfNeeded({ timeout: 30_000 });
+      await card(name).click();
+      await key(page, "text-link-sheet-confirm").click({ timeout: 15_000 });
+      await botRoom(page).waitFor({ timeout: 30_000 });
+    };
+    await follow("What the bot can do");
+    await botRow(page, "I answer these commands").waitFor({ timeout: 30_000 });
+    await follow("Fill in the bot's form");
+    const form = key(page, "bot-form-page");
+    await form.waitFor({ timeout: 30_000 });
+    await form.locator('[data-key="bot-form-close"]').click();
+    await form.waitFor({ state: "detached", timeout: 15_000 });
+  });
+
   it("saves a file to the downloads folder, made when missing, and says where", {
     timeout: 120_000,
   }, async () => {
@@ -231,7 +252,9 @@ describe("npm start on the desktop, in Persian", () => {
       await entry.click();
       return true;
     });
-    await toast(page, saved).waitFor({ timeout: 30_000 });
+    await expect
+      .poll(() => page.locator('[data-key="toast"]').allTextContents(), { timeout: 30_000 })
+      .toContainEqual(expect.stringContaining(saved));
     expect(readFileSync(saved, "utf8")).toBe("a ticket");
     expect(readdirSync(path.join(downloads, "Yuvo"))).toEqual(["ticket.pdf"]);
   });
@@ -258,7 +281,11 @@ describe("npm start on the phone profile, in English", () => {
   afterAll(async () => {
     await app?.stop();
   });
-  beforeEach((context) => keepEvidenceOnFailure(context, "npm_start_android", page));
+  beforeEach((context) =>
+    keepEvidenceOnFailure(context, "npm_start_android", page, (dir, test) =>
+      writeFile(path.join(dir, `${test}.log`), app.lines.join("\n")),
+    ),
+  );
 
   it("opens a map whose tiles the double serves, with no look-up of another name", {
     timeout: 240_000,

@@ -113,7 +113,10 @@ describe("files", () => {
     save("/home/ava/Downloads/Yuvo/sea.jpg");
     await done;
     expect(fake.toastShow).toHaveBeenCalledWith(
-      expect.objectContaining({ text: `${toast}: /home/ava/Downloads/Yuvo/sea.jpg`, saved: true }),
+      expect.objectContaining({
+        text: `${toast}: \u2066/home/ava/Downloads/Yuvo/sea.jpg\u2069`,
+        saved: true,
+      }),
     );
     expect(fake.deps.files.saveAs).not.toHaveBeenCalled();
   });

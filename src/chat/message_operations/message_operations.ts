@@ -171,7 +171,8 @@ export class MessageOperations {
         return null;
       });
     if (saved !== null) {
-      this.toastText(`${this.deps.text(toastKey)}: ${saved}`, true);
+      // The path reads left to right inside a right-to-left text too.
+      this.toastText(`${this.deps.text(toastKey)}: \u2066${saved}\u2069`, true);
       return;
     }
     this.toast("file_not_saved_to_downloads");
