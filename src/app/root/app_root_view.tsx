@@ -11,7 +11,11 @@ import { AppThemeProvider } from "../../shell/theme/theme_context.js";
 import { ToastHost } from "../../shell/toast/toast_host.js";
 import { setAppToastService, type ToastService } from "../../shell/toast/toast_service.js";
 import { useObservable } from "../../core/utils/use_observable.js";
-import { type FirstScreenState, firstScreenOf } from "./first_screen.js";
+import {
+  type FirstScreen as FirstScreenName,
+  type FirstScreenState,
+  firstScreenOf,
+} from "./first_screen.js";
 import { IntroAnimation } from "./intro_animation.js";
 import type { AppLocale } from "./locale_resolution.js";
 import { SplashState } from "./splash_state.js";
@@ -172,11 +176,23 @@ function AppShell({ services }: { services: AppRootServices }) {
   );
 }
 
-function FirstScreen({ services }: { services: AppRootServices }): ReactNode {
-  const [page] = useState(() => {
-    const choice = firstScreenOf(services.firstScreen);
+/**
+ * The first screen, chosen once per start: a language change rebuilds the pages (and this one
+ * with them), which must neither count as an unlock nor ask for the lock again.
+ */
+const firstScreenChoices = new WeakMap<AppRootServices, FirstScreenName>();
+
+function firstScreenOnce(services: AppRootServices): FirstScreenName {
+  let choice = firstScreenChoices.get(services);
+  if (choice === undefined) {
+    choice = firstScreenOf(services.firstScreen);
+    firstScreenChoices.set(services, choice);
     if (choice === "HomePage") services.enterHome();
-    return choice;
-  });
+  }
+  return choice;
+}
+
+function FirstScreen({ services }: { services: AppRootServices }): ReactNode {
+  const [page] = useState(() => firstScreenOnce(services));
   return services.router.pages.build(page, {});
 }
