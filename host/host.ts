@@ -63,8 +63,8 @@ export interface HostOptions {
   window?: HostWindow;
   /** Starts the programs that open files and show them in the file manager. */
   launcher?: ProgramLauncher;
-  /** Where the map views' tiles are fetched from (HTTPS templates); the defaults otherwise. */
-  mapTiles?: Partial<MapTileTemplates>;
+  /** Where the map views' tiles are fetched from (HTTPS templates); none: maps without tiles. */
+  mapTiles?: MapTileTemplates;
   /**
    * Address ranges the link previews may fetch from although they are not public ("127.0.0.1/32").
    * Only tests set it, for page servers they start on loopback; the command line has no option.
