@@ -61,7 +61,7 @@ import { type HistorySnapshot, MessageHistory } from "./services/message_history
 import { MucDirectory } from "./services/muc_services.js";
 import { PaymentDouble } from "./services/payment_double.js";
 import { ProfileDirectory } from "./services/profile_services.js";
-import { PushRegistry } from "./services/push_registry.js";
+import { PushRegistry, type PushRegistrySnapshot } from "./services/push_registry.js";
 import { RoomDirectory } from "./services/room_queries.js";
 import { ShowcaseCatalog } from "./services/service_discovery.js";
 import { DevState } from "./state.js";
@@ -85,6 +85,7 @@ interface DoubleSnapshot {
   avatars: AvatarSnapshot;
   files: StoredFile[];
   contacts?: ContactBookSnapshot;
+  pushes?: PushRegistrySnapshot;
 }
 
 /** The signing key kept in the state folder, made on the first run. */
@@ -527,6 +528,7 @@ export class DevServer implements ControlledDouble {
       avatars: this.avatars.snapshot(),
       files: this.fileServer.snapshot(),
       contacts: this.contactBook.snapshot(),
+      pushes: this.pushes.snapshot(),
     } satisfies DoubleSnapshot);
     if (text === this.lastSnapshot) return;
     const file = path.join(this.stateDir, SNAPSHOT_FILE);
@@ -547,6 +549,7 @@ export class DevServer implements ControlledDouble {
       this.avatars.restore(snapshot.avatars);
       this.fileServer.restore(snapshot.files);
       this.contactBook.restore(snapshot.contacts);
+      this.pushes.restore(snapshot.pushes);
       this.lastSnapshot = JSON.stringify(snapshot);
     } catch (error) {
       const aside = `${file}.unreadable-${Date.now()}`;
@@ -642,6 +645,9 @@ export class DevServer implements ControlledDouble {
       cert: this.certificates.certPem,
       key: this.certificates.keyPem,
       log: this.log,
+      ...(this.stateDir === undefined
+        ? {}
+        : { tokensFile: path.join(this.stateDir, "push-tokens.json") }),
     });
     const mediaRooms = await MediaRoomDouble.start({
       host: this.host,
