@@ -97,16 +97,19 @@ async function downloadAndPlay(card: Locator): Promise<void> {
   await clickShown(card.locator('[data-key="audio-play-button"]'));
 }
 
-/** True when the picture holds more than one colour and is not the double's grey. */
+/** True when the picture (an image or a canvas) holds more than one colour. */
 async function paintedOf(picture: Locator): Promise<boolean> {
-  return picture.evaluate(async (img: HTMLImageElement) => {
-    await img.decode().catch(() => undefined);
+  return picture.evaluate(async (node: HTMLImageElement | HTMLCanvasElement) => {
+    if (node instanceof HTMLImageElement) {
+      await node.decode().catch(() => undefined);
+      if (node.naturalWidth === 0) return false;
+    }
     const canvas = document.createElement("canvas");
     canvas.width = 16;
     canvas.height = 16;
     const context = canvas.getContext("2d");
-    if (!context || img.naturalWidth === 0) return false;
-    context.drawImage(img, 0, 0, 16, 16);
+    if (!context) return false;
+    context.drawImage(node, 0, 0, 16, 16);
     const data = context.getImageData(0, 0, 16, 16).data;
     const colours = new Set<string>();
     for (let i = 0; i < data.length; i += 4) {
@@ -182,6 +185,7 @@ describe("media messages on the Linux desktop", () => {
     tour.keepEvidence(context);
     // The recorder's own lines of the voice test are logged at the fatal level by design.
     a.errors.length = 0;
+    b.errors.length = 0;
     const video: PickedFile = {
       name: "halves.webm",
       mimeType: "video/webm",
@@ -209,22 +213,29 @@ describe("media messages on the Linux desktop", () => {
     const film = roomPage(b.page, ava)
       .locator(`[data-key="video-body"][data-file-name="${video.name}"]`)
       .last();
-    await tour.step(b, "received video shows its length", async () => {
+    await tour.step(b, "received video shows its length and the sender's blur", async () => {
       await film.locator('[data-key="video-download-view"]').waitFor({ timeout: 60_000 });
       await expect
         .poll(() => film.textContent({ timeout: 2_000 }).catch(() => ""), { timeout: 30_000 })
         .toContain("0:00:03");
+      // The double makes no frame of a video: the sender's blur-hash stands in for it.
+      const blur = film.locator('[data-key="video-frame-blur"] canvas');
+      await blur.waitFor({ timeout: 30_000 });
+      await until(() => paintedOf(blur), 15_000);
     });
     await clickShown(film.locator('[data-key="file-download-button"]'));
-    await tour.step(b, "received video thumbnail", async () => {
+    await tour.step(b, "received video shows its own first frame", async () => {
       await film
         .locator('[data-key="video-face"][data-face="thumbnail"]')
         .waitFor({ timeout: 60_000 });
-      await film.locator('[data-key="video-frame"] img').waitFor({ timeout: 30_000 });
+      const frame = film.locator('[data-key="video-frame"] img');
+      await frame.waitFor({ timeout: 30_000 });
+      await until(() => paintedOf(frame), 30_000);
       expect(await film.locator('[data-key="video-duration-badge"]').textContent()).toBe("00:03");
     });
-    // The sender's page logged nothing at error level while the video went.
+    // Neither page logged anything at error level while the video went and came.
     expect(a.errors).toEqual([]);
+    expect(b.errors).toEqual([]);
   });
 
   it("the newest bubble is in view, the viewer centres the picture, a right-to-left card does not overlap", {
