@@ -119,6 +119,32 @@ async function paintedOf(picture: Locator): Promise<boolean> {
   });
 }
 
+/** Where the picture is drawn in its element: fitted whole ("contain") at the element's middle. */
+const drawnBox = (image: Locator) =>
+  image.evaluate((img: HTMLImageElement) => {
+    const box = img.getBoundingClientRect();
+    const style = getComputedStyle(img);
+    if (style.objectFit !== "contain" || style.objectPosition !== "50% 50%") return null;
+    const scale = Math.min(box.width / img.naturalWidth, box.height / img.naturalHeight);
+    const [width, height] = [img.naturalWidth * scale, img.naturalHeight * scale];
+    return {
+      x: box.x + (box.width - width) / 2,
+      y: box.y + (box.height - height) / 2,
+      width,
+      height,
+    };
+  });
+
+/** The drawn picture lies whole in the viewer, its middle on the viewer's within 1 px. */
+async function expectCentred(image: Locator, viewer: Locator): Promise<void> {
+  const [box, page] = [await drawnBox(image), await viewer.boundingBox()];
+  if (box === null || page === null) throw new Error("no viewer boxes");
+  expect(Math.abs(box.x + box.width / 2 - (page.x + page.width / 2))).toBeLessThanOrEqual(1);
+  expect(Math.abs(box.y + box.height / 2 - (page.y + page.height / 2))).toBeLessThanOrEqual(1);
+  expect(box.width).toBeLessThanOrEqual(page.width + 1);
+  expect(box.height).toBeLessThanOrEqual(page.height + 1);
+}
+
 describe("media messages on the Linux desktop", () => {
   it("a recorded voice message plays on the receiver's side, pauses and changes speed", {
     timeout: 240_000,
@@ -238,53 +264,68 @@ describe("media messages on the Linux desktop", () => {
     expect(b.errors).toEqual([]);
   });
 
-  it("the newest bubble is in view, the viewer centres the picture, a right-to-left card does not overlap", {
+  it("the newest bubble is in view, the viewer centres the picture in every fit, a right-to-left card does not overlap", {
     timeout: 240_000,
   }, async (context) => {
     tour.keepEvidence(context);
-    const picture: PickedFile = {
-      name: "tall.png",
-      mimeType: "image/png",
-      buffer: await gradientPng(tour.rig.browser, 300, 700),
-    };
-    await sendPicked(a.page, babak, [picture]);
-    const room = roomPage(a.page, babak);
-    const own = room.locator(`[data-key="image-body"][data-file-name="${picture.name}"]`).last();
-    await tour.step(a, "newest picture in view", async () => {
-      await own.locator('[data-key="image-drawing"][data-state="shown"]').waitFor({
-        timeout: 60_000,
+    const pictures: [string, number, number][] = [
+      ["tall.png", 300, 700],
+      ["wide.png", 900, 250],
+    ];
+    for (const [name, width, height] of pictures) {
+      const picture: PickedFile = {
+        name,
+        mimeType: "image/png",
+        buffer: await gradientPng(tour.rig.browser, width, height),
+      };
+      await sendPicked(a.page, babak, [picture]);
+      const room = roomPage(a.page, babak);
+      const own = room.locator(`[data-key="image-body"][data-file-name="${name}"]`).last();
+      await tour.step(a, `newest ${name} in view`, async () => {
+        await own.locator('[data-key="image-drawing"][data-state="shown"]').waitFor({
+          timeout: 60_000,
+        });
+        const list = room.locator('[data-key="message-list"]');
+        await until(async () => {
+          const [item, port] = [await own.boundingBox(), await list.boundingBox()];
+          return (
+            item !== null &&
+            port !== null &&
+            item.y >= port.y - 1 &&
+            item.y + item.height <= port.y + port.height + 1
+          );
+        }, 15_000);
       });
-      const list = room.locator('[data-key="message-list"]');
-      await until(async () => {
-        const [item, port] = [await own.boundingBox(), await list.boundingBox()];
-        return (
-          item !== null &&
-          port !== null &&
-          item.y >= port.y - 1 &&
-          item.y + item.height <= port.y + port.height + 1
-        );
-      }, 15_000);
-    });
-    await own.locator('[data-key="image-drawing"]').click();
-    const viewer = a.page.locator('[data-key="all-media-page"]');
-    await tour.step(a, "picture centred in the viewer", async () => {
+      await own.locator('[data-key="image-drawing"]').click();
+      const viewer = a.page.locator('[data-key="all-media-page"]');
       const image = viewer.locator('[data-key="zoomable-image"]').first();
+      const view = viewer.locator('[data-key="zoomable-image-view"]').first();
       await image.waitFor({ timeout: 60_000 });
       await until(
         () => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
         30_000,
       );
-      const [box, page] = [await image.boundingBox(), await viewer.boundingBox()];
-      if (box === null || page === null) throw new Error("no viewer boxes");
-      expect(Math.abs(box.x + box.width / 2 - (page.x + page.width / 2))).toBeLessThanOrEqual(1);
-      expect(Math.abs(box.y + box.height / 2 - (page.y + page.height / 2))).toBeLessThanOrEqual(1);
-    });
-    await a.page.keyboard.press("Escape");
-    await viewer
-      .locator('[data-key="back-button"]')
-      .click({ timeout: 5_000 })
-      .catch(() => {});
-    await viewer.waitFor({ state: "detached", timeout: 30_000 });
+      await tour.step(a, `${name} centred in the viewer`, () => expectCentred(image, viewer));
+      // A double tap off the middle zooms in there; another one elsewhere fits the picture again.
+      const frame = await view.boundingBox();
+      if (frame === null) throw new Error("no zoomable view");
+      const at = (fx: number, fy: number) =>
+        [frame.x + frame.width * fx, frame.y + frame.height * fy] as const;
+      await a.page.mouse.dblclick(...at(0.4, 0.4));
+      await until(async () => Number(await view.getAttribute("data-scale")) > 1.5, 15_000);
+      await a.page.waitForTimeout(400);
+      await a.page.mouse.dblclick(...at(0.6, 0.62));
+      await until(async () => Number(await view.getAttribute("data-scale")) === 1, 15_000);
+      await tour.step(a, `${name} centred after zooming in and out`, () =>
+        expectCentred(image, viewer),
+      );
+      await a.page.keyboard.press("Escape");
+      await viewer
+        .locator('[data-key="back-button"]')
+        .click({ timeout: 5_000 })
+        .catch(() => {});
+      await viewer.waitFor({ state: "detached", timeout: 30_000 });
+    }
 
     const document: PickedFile = {
       name: "plan.pdf",
