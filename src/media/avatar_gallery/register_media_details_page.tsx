@@ -31,7 +31,7 @@ export function mediaDetailsDepsOf(
     watchAvatars: (uid) => avatars().watchAvatars(uid),
     getFile: (uuid, name) => files().getFile(uuid, name),
     saveToGallery: (uuid, name) => files().saveToDownloads(uuid, name, "Pictures"),
-    saveAs: async (uuid, name) => void (await files().saveAs(uuid, name)),
+    saveAs: (uuid, name) => files().saveAs(uuid, name),
     copyImage: (path) => files().copyFileToClipboard(path),
     removeAvatar: (avatar) => avatars().removeAvatar(avatar),
     imageUrl: (path) => o.localImages?.urlOf(path) ?? null,
