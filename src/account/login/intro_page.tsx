@@ -39,6 +39,8 @@ export function introAnimationSide(width: number, height: number): number {
 }
 
 const SLIDE_COUNT = 4;
+/** The bar's buttons stand on the frame's black: a light blue keeps their text readable. */
+const BAR_BUTTON_SX = { color: "#d3e4ff" } as const;
 
 /** Onboarding: four slides, a page indicator and skip / next / done, leading to the login page. */
 export function IntroPage() {
@@ -121,6 +123,7 @@ export function IntroPage() {
           >
             <Button
               data-key="intro-skip"
+              sx={BAR_BUTTON_SX}
               onClick={() => goToLogin(deps)}
               disabled={step >= 3}
               style={{ visibility: step >= 3 ? "hidden" : "visible" }}
@@ -129,12 +132,13 @@ export function IntroPage() {
             </Button>
             <PageIndicator position={position} count={SLIDE_COUNT} />
             {step >= 3 ? (
-              <Button data-key="intro-done" onClick={() => goToLogin(deps)}>
+              <Button data-key="intro-done" sx={BAR_BUTTON_SX} onClick={() => goToLogin(deps)}>
                 {deps.localization.get("done")}
               </Button>
             ) : (
               <Button
                 data-key="intro-next"
+                sx={BAR_BUTTON_SX}
                 onClick={() => setPage((p) => Math.min(p + 1, SLIDE_COUNT - 1))}
               >
                 {deps.localization.get("next")}

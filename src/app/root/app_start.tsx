@@ -91,7 +91,7 @@ import { MessageStore } from "../../messaging/stores/message_store.js";
 import { lastMessageRefreshOf } from "../../messaging/sync/last_message_refresh.js";
 import { titleStatusOfConnection } from "../../messaging/sync/title_status.js";
 import { NotificationService } from "../../notifications/notifiers/notification_service.js";
-import { WebAuthnBiometricAuth } from "../../platform/browser/webauthn_biometric_auth.js";
+import { noBiometricAuth } from "../../platform/biometric_auth.js";
 import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
 import { noLinkMetadata } from "../../platform/link_metadata.js";
 import { noOverlayPermissionNeeded } from "../../platform/overlay_permission.js";
@@ -254,7 +254,7 @@ export async function startApp(
     registry.get(MessageRepository).watchConnection();
     registry.get(AppLifecycleService).startListening();
   };
-  const biometrics = new WebAuthnBiometricAuth(settings.backends.systemPreferences());
+  const biometrics = platform.biometrics ?? noBiometricAuth;
   const settingsDeps = settingsPagesDepsOf(registry, {
     platform: platform.platform,
     webHost: BUILT_IN_DEFAULT_DOMAIN,

@@ -9,8 +9,10 @@ import {
   BridgeForegroundRunner,
 } from "../../platform/bridge/bridge_app_intents.js";
 import { BridgeBattery } from "../../platform/bridge/bridge_battery.js";
+import { BridgeBiometricChecks } from "../../platform/bridge/bridge_biometric_checks.js";
 import { BridgeBoxFiles } from "../../platform/bridge/bridge_box_files.js";
 import type { BridgeClient } from "../../platform/bridge/bridge_client.js";
+import { WebAuthnBiometricAuth } from "../../platform/browser/webauthn_biometric_auth.js";
 import { BridgeDeviceFolders } from "../../platform/bridge/bridge_device_folders.js";
 import { BridgeDocumentFiles } from "../../platform/bridge/bridge_document_files.js";
 import { BridgeEditedImageWriter } from "../../platform/bridge/bridge_edited_images.js";
@@ -140,6 +142,7 @@ export async function pagePlatformServices(
     androidSettings: { openSettings: async () => {} },
     // A desktop's battery is the host machine's; the browser's reading there is made up.
     battery: os.isDesktop ? new BridgeBattery(bridge) : new BrowserBattery(),
+    biometrics: new WebAuthnBiometricAuth(new BridgeBiometricChecks(bridge)),
     resolve,
     localImages,
     mapTiles,

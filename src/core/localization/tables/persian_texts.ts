@@ -894,4 +894,10 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["your_session_is_expired_please_login_again", "نشست شما منقضی شده است، لطفاً دوباره وارد شوید"],
   ["your_session_is_has_a_problem", "نشست شما مشکل دارد، لطفاً دوباره وارد شوید"],
   ["yuvo_recipients", "گیرندگان Yuvo"],
+  // Names of controls for screen readers, and what the message list announces.
+  ["a11y_emoji_panel", "ایموجی"],
+  ["a11y_reactions", "واکنش‌ها"],
+  ["a11y_retry", "تلاش دوباره"],
+  ["a11y_new_message_from", "پیام تازه از"],
+  ["a11y_refresh", "تازه‌سازی"],
 ];
