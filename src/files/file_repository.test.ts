@@ -193,18 +193,16 @@ describe("local copies", () => {
 
   describe("of a video's frame the server has not", () => {
     const FRAME = new Uint8Array([137, 80, 78, 71, 1, 2, 3]);
-    it.each([
-      ["made from the video's local copy and kept", "here", async () => ({ frame: FRAME }), true],
-      ["nothing while the video is not here", "away", async () => ({ frame: FRAME }), false],
+    type Answer = () => Promise<{ frame: Uint8Array | null } | null>;
+    const drawn: Answer = async () => ({ frame: FRAME });
+    const cases: [string, "here" | "away", Answer, boolean][] = [
+      ["made from the video's local copy and kept", "here", drawn, true],
+      ["nothing while the video is not here", "away", drawn, false],
       ["nothing when the copy does not read as a video", "here", async () => null, false],
       ["nothing when no frame is drawn", "here", async () => ({ frame: null }), false],
-      [
-        "nothing when the probe fails",
-        "here",
-        async () => Promise.reject(new Error("bad file")),
-        false,
-      ],
-    ] as const)("%s", async (_case, video, answer, made) => {
+      ["nothing when the probe fails", "here", () => Promise.reject(new Error("bad file")), false],
+    ];
+    it.each(cases)("%s", async (_case, video, answer, made) => {
       const uuid = await uploaded(`clip-${counter}.webm`, "not really a video");
       const probed: string[] = [];
       const videoProbe = {
