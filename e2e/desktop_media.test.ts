@@ -113,7 +113,7 @@ async function paintedOf(picture: Locator): Promise<boolean> {
     const data = context.getImageData(0, 0, 16, 16).data;
     const colours = new Set<string>();
     for (let i = 0; i < data.length; i += 4) {
-      colours.add(`${data[i]! >> 4},${data[i + 1]! >> 4},${data[i + 2]! >> 4}`);
+      colours.add(`${(data[i] ?? 0) >> 4},${(data[i + 1] ?? 0) >> 4},${(data[i + 2] ?? 0) >> 4}`);
     }
     return colours.size > 1;
   });
@@ -259,6 +259,23 @@ describe("media messages on the Linux desktop", () => {
       await until(() => paintedOf(frame), 30_000);
       expect(await film.locator('[data-key="video-duration-badge"]').textContent()).toBe("00:03");
     });
+    await clickShown(film.locator('[data-key="video-play-button"]'));
+    const viewer = b.page.locator('[data-key="all-media-page"]');
+    await tour.step(b, "received video fits in the viewer", async () => {
+      const player = viewer.locator('[data-key="desktop-media-player"]');
+      await player.waitFor({ timeout: 30_000 });
+      await until(() => player.evaluate((video: HTMLVideoElement) => video.videoWidth > 0), 30_000);
+      const [box, page] = [await player.boundingBox(), await viewer.boundingBox()];
+      if (box === null || page === null) throw new Error("no viewer boxes");
+      // The player with its controls lies whole in the viewer, in its middle.
+      expect(box.y).toBeGreaterThanOrEqual(page.y - 1);
+      expect(box.y + box.height).toBeLessThanOrEqual(page.y + page.height + 1);
+      expect(box.x).toBeGreaterThanOrEqual(page.x - 1);
+      expect(box.x + box.width).toBeLessThanOrEqual(page.x + page.width + 1);
+      expect(Math.abs(box.y + box.height / 2 - (page.y + page.height / 2))).toBeLessThanOrEqual(1);
+    });
+    await b.page.keyboard.press("Escape");
+    await viewer.waitFor({ state: "detached", timeout: 30_000 });
     // Neither page logged anything at error level while the video went and came.
     expect(a.errors).toEqual([]);
     expect(b.errors).toEqual([]);
@@ -269,8 +286,8 @@ describe("media messages on the Linux desktop", () => {
   }, async (context) => {
     tour.keepEvidence(context);
     const pictures: [string, number, number][] = [
-      ["tall.png", 300, 700],
-      ["wide.png", 900, 250],
+      ["tall.png", 400, 2000],
+      ["wide.png", 2400, 500],
     ];
     for (const [name, width, height] of pictures) {
       const picture: PickedFile = {
