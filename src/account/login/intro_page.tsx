@@ -1,6 +1,7 @@
 import { Button } from "@mui/material";
 import { type PointerEvent, useEffect, useRef, useState } from "react";
 import { useAnimationDurations } from "../../shell/theme/theme_context.js";
+import { IntroStepAnimation } from "./intro_step_animation.js";
 import { EASE_CURVE, LoginFrame } from "./login_frame.js";
 import { type LoginPagesDeps, LoginThemeScope, useLoginDeps } from "./login_deps.js";
 import { LOGIN_PAGE_ROUTE } from "./login_routes.js";
@@ -84,11 +85,7 @@ export function IntroPage() {
           style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 480 }}
         >
           <div style={{ flex: 1 }} />
-          <div
-            data-key="intro-animation"
-            data-step={step}
-            style={{ width: side, height: side, alignSelf: "center" }}
-          />
+          <IntroStepAnimation step={step} side={side} />
           <div style={{ flex: 1 }} />
           <div
             ref={strip}

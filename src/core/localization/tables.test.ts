@@ -173,6 +173,7 @@ const NOT_LOWER_SNAKE = [
 
 // Keys of this app's own screens, in all three tables beyond the entries above.
 const APP_KEYS = [
+  "file_not_saved_to_downloads",
   "page_not_available",
   "save_as_failed",
   "saved_as_to",

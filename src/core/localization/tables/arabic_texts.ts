@@ -279,6 +279,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["failures_count", "عدد الفاشلة"],
   ["file", "ملف"],
   ["file_saved", "تم حفظ الملف في التنزيلات"],
+  ["file_not_saved_to_downloads", "تعذّر الحفظ في التنزيلات؛ اختر مكان حفظ الملف"],
   ["files", "الملفات"],
   ["files_selected", "ملفات محددة"],
   ["_first_person_verb_extra_", ""],

@@ -284,6 +284,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["failures_count", "Failures count"],
   ["file", "File"],
   ["file_saved", "file saved to downloads"],
+  ["file_not_saved_to_downloads", "could not save to downloads; choose where to save the file"],
   ["files", "Files"],
   ["files_selected", "files selected"],
   ["_first_person_verb_extra_", ""],

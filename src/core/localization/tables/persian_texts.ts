@@ -286,6 +286,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["failures_count", "تعداد ناموفق"],
   ["file", "فایل"],
   ["file_saved", "فایل در دانلودها ذخیره شد"],
+  ["file_not_saved_to_downloads", "ذخیره در دانلودها ممکن نشد؛ جای ذخیرهٔ فایل را انتخاب کنید"],
   ["files", "فایل\u200cها"],
   ["files_selected", "فایل انتخاب شد"],
   ["_first_person_verb_extra_", "ید"],
