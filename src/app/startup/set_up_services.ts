@@ -375,6 +375,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
             ? registry.get(LocalFileTransferService)
             : null,
         ),
+        ...(platform.video?.probe ? { videoProbe: platform.video.probe } : {}),
         logger: log,
       }),
   );
