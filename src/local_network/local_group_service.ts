@@ -40,7 +40,7 @@ export const KEPT_PACKETS_PER_PEER = 200;
  */
 export interface LocalGroupMessages {
   receiveMessage(message: ModelsMessage): unknown;
-  nextLocalId(room: string): number;
+  nextLocalId(room: string): Promise<number>;
 }
 
 export type LocalGroupNetwork = Pick<
@@ -362,7 +362,7 @@ export class LocalGroupService {
 
   private async addUserEvent(muc: Uid, addition: AddMemberToLocalMuc, assignee: Uid) {
     const now = this.now();
-    const id = this.deps.messages()?.nextLocalId(uidAsString(muc)) ?? 1;
+    const id = (await this.deps.messages()?.nextLocalId(uidAsString(muc))) ?? 1;
     await this.deps.incoming.processMessage(
       create(MessageSchema, {
         id: BigInt(id),
