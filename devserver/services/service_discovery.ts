@@ -14,8 +14,8 @@ import type {
 } from "../../src/protocol/gen/proto/pub/v1/service_discovery_pb.js";
 import type { DevClock } from "../clock.js";
 import type { FileServerDouble } from "../file_server/file_server.js";
-import type { MucSeed } from "./muc_services.js";
 import { seededBotUid } from "./bot_double.js";
+import type { MucSeed } from "./muc_services.js";
 
 /** The node of the account that owns the showcased rooms (no one logs in as it). */
 export const SHOWCASE_CURATOR = "5d1f0c2a-6b1e-4c8e-9a51-0000000000c0";

@@ -288,7 +288,13 @@ describe("managing members", () => {
   it("modifies a channel and a group and keeps the local copy when the server refuses", async () => {
     const channel = double.mucs.seed({ kind: "channel", members: [{ node: ava.node, role: 3 }] });
     expect(
-      await k.repository.modifyChannel(channel, "Renamed", "renamed_id", "about", ChannelType.PUBLIC),
+      await k.repository.modifyChannel(
+        channel,
+        "Renamed",
+        "renamed_id",
+        "about",
+        ChannelType.PUBLIC,
+      ),
     ).toBe(true);
     expect(await k.mucStore.getMuc(channel)).toMatchObject({
       name: "Renamed",
