@@ -60,8 +60,7 @@ describe("the connection title", () => {
       </HomeFrame>,
     );
     const find = (key: string) => container.querySelector(`[data-key="${key}"]`);
-    await waitFor(() => expect(container.textContent).toBe(deps.text("local_network")));
-    expect(container.textContent).toMatch(/^Local network$/i);
+    await waitFor(() => expect(container.textContent).toBe("Local network"));
     expect(find("retry-connection")).toBeNull();
     // The peer goes: the server's state shows again; the server comes back: the product name.
     await act(async () => peers.next(new Map()));
