@@ -4,8 +4,8 @@ import { PNG } from "pngjs";
 import {
   type Announcement,
   AnnouncementSchema,
-  FileSchema,
   type File as ModelsFile,
+  FileSchema,
 } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
 import type {
   GetAnnouncementReq,

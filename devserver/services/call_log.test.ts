@@ -1,8 +1,8 @@
+import type { Message } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { callTextKey, logIsOutgoing } from "../../src/calls/call_log/call_log_words.js";
 import { CallStatus } from "../../src/calls/call_states.js";
 import { CallKit, type CallParty, userUid } from "../../src/calls/testing/call_kit.js";
-import type { Message } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { FetchMessagesType } from "../../src/protocol/gen/proto/pub/v1/query_pb.js";
 import { waitUntil } from "../../src/testing/waits.js";
 import { DevServer } from "../server.js";

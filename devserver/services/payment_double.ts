@@ -1,5 +1,5 @@
-import { randomInt } from "node:crypto";
 import { create } from "@bufbuild/protobuf";
+import { randomInt } from "node:crypto";
 import { Code, ConnectError, type HandlerContext, type ServiceImpl } from "@connectrpc/connect";
 import {
   Category,
@@ -151,8 +151,7 @@ export class PaymentDouble {
     if (transfer === undefined || transfer.source !== node) {
       throw new ConnectError("no such transfer", Code.NotFound);
     }
-    if (transfer.done)
-      throw new ConnectError("the transfer is already done", Code.FailedPrecondition);
+    if (transfer.done) throw new ConnectError("the transfer is already done", Code.FailedPrecondition);
     return transfer;
   }
 
