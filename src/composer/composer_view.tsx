@@ -1,6 +1,7 @@
 import { alpha, useTheme } from "@mui/material/styles";
 import { type KeyboardEvent, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { logger } from "../base/logger.js";
+import { screenText } from "../core/localization/screen_texts.js";
 import { RecordingBar } from "../files/audio/recording_bar.js";
 import { Category, MessageMarkupSchema, type Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { fromJsonText } from "../protocol/index.js";
@@ -10,6 +11,7 @@ import { useObservable } from "../shell/views/use_observable.js";
 import type { Room } from "../store/values/room.js";
 import { AppTextField, type AppTextFieldHandle } from "./app_text_field.js";
 import { Composer, type ComposerInputs, type ComposerServices } from "./composer.js";
+import { ComposerIconButton } from "./composer_icon_button.js";
 import { handleComposerKey } from "./composer_keys.js";
 import {
   type ComposerKeyEvent,
@@ -19,7 +21,6 @@ import {
 import { LinkDialog } from "./formatting/link_dialog.js";
 import { EmojiButton, KeyboardArea } from "./keyboard_area_view.js";
 import { KeyboardStatus } from "./keyboard_status.js";
-import { ComposerIconButton } from "./composer_icon_button.js";
 import { PaymentButton, showsPaymentButton } from "./payment_button.js";
 import { RecordButton } from "./record_button.js";
 import { RecordButtonController } from "./record_button_controller.js";
@@ -356,7 +357,7 @@ export function ComposerView(props: ComposerViewProps) {
         {showReplyKeyboardButton && !(recording && voice) && (
           <ComposerIconButton
             dataKey="composer-reply-keyboard"
-            label="reply keyboard"
+            label={screenText("reply_keyboard")}
             onClick={() => composer.toggleReplyKeyboard()}
           >
             {keyboardStatus === KeyboardStatus.REPLY_KEYBOARD ? <ChevronDownIcon /> : <GridIcon />}
@@ -365,7 +366,7 @@ export function ComposerView(props: ComposerViewProps) {
         {isBot && !hasText && !(recording && voice) && (
           <ComposerIconButton
             dataKey="composer-commands"
-            label="commands"
+            label={screenText("bot_commands")}
             onClick={() => composer.toggleCommandList()}
           >
             <SlashIcon />
@@ -385,7 +386,7 @@ export function ComposerView(props: ComposerViewProps) {
         {!hasText && (isDesktop ? services.attachments : services.phoneAttachments) && (
           <ComposerIconButton
             dataKey="composer-attach"
-            label="attach"
+            label={screenText("attach")}
             onClick={() => void composer.attach()}
           >
             <PaperClipIcon />

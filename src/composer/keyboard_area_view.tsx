@@ -4,6 +4,7 @@ import { useTheme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { debounceTime } from "rxjs";
+import { screenText } from "../core/localization/screen_texts.js";
 import { useAnimationDurations } from "../shell/theme/theme_context.js";
 import { useObservable } from "../shell/views/use_observable.js";
 import type { Composer } from "./composer.js";
@@ -24,8 +25,7 @@ const HOVER_GRACE_MS = 120;
 const isEmojiStatus = (status: KeyboardStatus) =>
   status === KeyboardStatus.EMOJI_KEYBOARD || status === KeyboardStatus.EMOJI_KEYBOARD_SEARCH;
 
-const readLandscape = () =>
-  typeof window !== "undefined" && window.innerWidth > window.innerHeight;
+const readLandscape = () => typeof window !== "undefined" && window.innerWidth > window.innerHeight;
 
 function useLandscape(): boolean {
   const read = readLandscape;
@@ -155,7 +155,7 @@ export function EmojiButton(props: {
         type="button"
         data-key="composer-emoji"
         data-open={String(isEmojiStatus(status))}
-        aria-label="emoji"
+        aria-label={screenText("emoji")}
         onMouseDown={(event) => event.preventDefault()}
         onClick={() => composer.toggleEmojiKeyboard()}
         style={style}
@@ -172,7 +172,7 @@ export function EmojiButton(props: {
         type="button"
         data-key="composer-emoji"
         data-open={String(panelOpen)}
-        aria-label="emoji"
+        aria-label={screenText("emoji")}
         onMouseDown={(event) => event.preventDefault()}
         onPointerEnter={pointerIn}
         onPointerLeave={pointerOut}

@@ -2,6 +2,7 @@ import ArrowBack from "@mui/icons-material/ArrowBack";
 import ArrowForward from "@mui/icons-material/ArrowForward";
 import IconButton from "@mui/material/IconButton";
 import { useTheme } from "@mui/material/styles";
+import { screenText } from "../core/localization/screen_texts.js";
 import { cssColor } from "../shell/theme/color_scheme.js";
 import { useAppTheme } from "../shell/theme/theme_context.js";
 
@@ -24,7 +25,7 @@ export function SettingsAppBar({ title, onBack }: { title: string; onBack?: () =
       }}
     >
       {onBack && (
-        <IconButton data-key="settings-back" aria-label="back" onClick={onBack}>
+        <IconButton data-key="settings-back" aria-label={screenText("back")} onClick={onBack}>
           {rtl ? <ArrowForward /> : <ArrowBack />}
         </IconButton>
       )}

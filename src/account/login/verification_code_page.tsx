@@ -4,6 +4,7 @@ import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import { Button, Checkbox, CircularProgress } from "@mui/material";
 import { useEffect, useId, useRef, useState } from "react";
 import { logger } from "../../base/logger.js";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { formatDuration, toLatinDigits } from "../../core/utils/text_utils.js";
 import { AccessTokenStatus, VerificationType } from "../../protocol/gen/proto/pub/v1/profile_pb.js";
 import { type ShakeHandle, ShakeView } from "../../shell/views/small_views.js";
@@ -130,7 +131,7 @@ export function VerificationCodePage({
           }}
         >
           <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-            <Button data-key="verification-back" onClick={back} aria-label="back">
+            <Button data-key="verification-back" onClick={back} aria-label={screenText("back")}>
               <ArrowBackIcon sx={{ transform: localization.isRtl ? "scaleX(-1)" : undefined }} />
             </Button>
             <span style={{ fontWeight: 700, fontSize: 18 }}>{t("verification")}</span>

@@ -21,6 +21,7 @@ import {
 } from "@mui/material";
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import type { AppLog } from "../../base/logger.js";
+import { screenText } from "../../core/localization/screen_texts.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { isLargeScreen } from "../../shell/animation_durations.js";
 import { useSubjectValue } from "../../shell/views/use_observable.js";
@@ -355,7 +356,7 @@ export function GroupCallPage({ deps }: { readonly deps: GroupCallPageDeps }) {
       >
         <CompactCallControlButton
           dataKey="group-call-share"
-          label={deps.texts.get(c.screenSharing ? "share_screen" : "share_screen_off")}
+          label={deps.texts.get(c.screenSharing ? "share_screen_off" : "share_screen")}
           icon={shareIcon}
           selected={c.screenSharing}
           enabled={!c.mediaBusy}
@@ -408,7 +409,7 @@ export function GroupCallPage({ deps }: { readonly deps: GroupCallPageDeps }) {
         <CallControlButton
           dataKey="group-call-share"
           icon={shareIcon}
-          label={deps.texts.get(c.screenSharing ? "share_screen" : "share_screen_off")}
+          label={deps.texts.get(c.screenSharing ? "share_screen_off" : "share_screen")}
           active={c.screenSharing}
           enabled={!c.mediaBusy}
           onClick={() => void switches.toggleScreenShare()}
@@ -468,7 +469,7 @@ export function GroupCallPage({ deps }: { readonly deps: GroupCallPageDeps }) {
         <button
           type="button"
           data-key="group-call-back"
-          aria-label="back"
+          aria-label={screenText("back")}
           onClick={() => deps.router.pop()}
           style={{
             ...circle(40),

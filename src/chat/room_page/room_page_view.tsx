@@ -3,6 +3,7 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CloseIcon from "@mui/icons-material/Close";
 import { IconButton } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
+import { screenText } from "../../core/localization/screen_texts.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidIsBroadcast, uidIsChannel, uidIsGroup, uidIsUser } from "../../protocol/index.js";
 import { cssColor } from "../../shell/theme/color_scheme.js";
@@ -307,7 +308,7 @@ function RoomAppBar({
           {page.deps.onBack && (
             <IconButton
               data-key="back-button"
-              aria-label="back"
+              aria-label={screenText("back")}
               size="small"
               sx={button}
               onClick={page.deps.onBack}

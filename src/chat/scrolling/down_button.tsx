@@ -1,6 +1,7 @@
 /** The down button over the list: the room's unread count above a chevron. */
 import { useEffect, useState } from "react";
 import { merge } from "rxjs";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { UnreadCounterBadge } from "../../home/badges/unread_counter_badge.js";
 import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
@@ -47,7 +48,7 @@ export function DownButton({ page }: { page: RoomPageController }) {
     <button
       type="button"
       data-key="scroll-down-button"
-      aria-label="down"
+      aria-label={screenText("go_to_latest_messages")}
       onClick={() => page.scrollToBottomOrBack(true, true)}
       onMouseEnter={() => page.scroller.mouseEnteredDownButton()}
       onMouseLeave={() => page.scroller.mouseExitedDownButton()}

@@ -6,6 +6,7 @@ import CloseIcon from "@mui/icons-material/Close";
 import { Button, Divider, IconButton } from "@mui/material";
 import { useEffect, useState } from "react";
 import { BehaviorSubject, debounceTime, skip } from "rxjs";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { useHomeDeps } from "../../home/home_deps.js";
 import { HomeSearchBar } from "../../home/search/home_search_bar.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
@@ -142,7 +143,7 @@ export function SearchScopeCard({ roomUid }: { roomUid: Uid }) {
       </div>
       <IconButton
         data-key="search-scope-clear"
-        aria-label="clear"
+        aria-label={screenText("clear")}
         size="small"
         onClick={(event) => {
           event.stopPropagation();

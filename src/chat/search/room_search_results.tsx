@@ -3,6 +3,7 @@ import KeyboardArrowDownIcon from "@mui/icons-material/KeyboardArrowDown";
 import KeyboardArrowUpIcon from "@mui/icons-material/KeyboardArrowUp";
 import { IconButton } from "@mui/material";
 import { useEffect } from "react";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { useHomeDeps } from "../../home/home_deps.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { cssColor } from "../../shell/theme/color_scheme.js";
@@ -39,7 +40,7 @@ function ResultsBar({ roomUid, search }: { roomUid: Uid; search: InRoomSearchSer
       <IconButton
         data-key="search-result-down"
         data-dimmed={!active.down}
-        aria-label="newer"
+        aria-label={screenText("newer")}
         size="small"
         style={{ opacity: active.down ? 1 : DIMMED }}
         onClick={(event) => {
@@ -52,7 +53,7 @@ function ResultsBar({ roomUid, search }: { roomUid: Uid; search: InRoomSearchSer
       <IconButton
         data-key="search-result-up"
         data-dimmed={!active.up}
-        aria-label="older"
+        aria-label={screenText("older")}
         size="small"
         style={{ opacity: active.up ? 1 : DIMMED }}
         onClick={(event) => {

@@ -1,5 +1,6 @@
 /** The mention button of a group, above the down button, while mentions are unread. */
 import { useEffect, useState } from "react";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { UnreadCountBadge } from "../../home/badges/unread_count_badge.js";
 import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
@@ -17,7 +18,7 @@ export function MentionButton({ page }: { page: RoomPageController }) {
     <button
       type="button"
       data-key="mention-button"
-      aria-label="mentions"
+      aria-label={screenText("mentions")}
       onClick={() => {
         const first = page.currentRoom.mentionsId[0];
         if (first !== undefined) page.scrollToMessage(first);

@@ -1,5 +1,6 @@
 /** The reply and "more" buttons that appear beside a bubble under the pointer on large screens. */
 import { useLayoutEffect, useRef } from "react";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import type { TapPosition } from "../bodies/message_body.js";
@@ -50,7 +51,7 @@ export function HoverPanel({
     >
       <button
         type="button"
-        aria-label="reply"
+        aria-label={screenText("reply")}
         data-key="hover-reply"
         style={icon}
         onClick={(event) => {
@@ -62,7 +63,7 @@ export function HoverPanel({
       </button>
       <button
         type="button"
-        aria-label="more"
+        aria-label={screenText("more")}
         data-key="hover-more"
         style={icon}
         onPointerDown={(event) => recordTapDown({ x: event.clientX, y: event.clientY })}

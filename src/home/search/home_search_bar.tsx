@@ -3,6 +3,7 @@ import SearchIcon from "@mui/icons-material/Search";
 import { IconButton, InputBase } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { BehaviorSubject, skip } from "rxjs";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { useKeyboardVisibility } from "../../shell/views/keyboard_visibility.js";
@@ -66,7 +67,12 @@ export function HomeSearchBar({
   };
 
   const clearButton = (
-    <IconButton data-key="search-clear" size="small" aria-label="clear" onClick={clear}>
+    <IconButton
+      data-key="search-clear"
+      size="small"
+      aria-label={screenText("clear")}
+      onClick={clear}
+    >
       <CloseIcon fontSize="small" />
     </IconButton>
   );
@@ -76,7 +82,7 @@ export function HomeSearchBar({
         inputRef={input}
         value={text}
         autoFocus={autofocus}
-        placeholder={deps.text("search")}
+        placeholder={screenText("search")}
         onChange={(event) => {
           inUse.next(event.target.value);
           onChanged(event.target.value);

@@ -1,3 +1,4 @@
+import { screenText } from "../../core/localization/screen_texts.js";
 import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { useHomeDeps } from "../home_deps.js";
@@ -10,7 +11,7 @@ export function NavigationCenterButton() {
     <button
       type="button"
       data-key="navigation-center-fab"
-      aria-label="contacts"
+      aria-label={screenText("contacts")}
       onClick={() => deps.router.openContacts()}
       style={{
         width: 56,

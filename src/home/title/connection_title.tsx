@@ -2,6 +2,7 @@ import { IconButton } from "@mui/material";
 import { useMemo } from "react";
 import { map } from "rxjs";
 import { ActivityDots } from "../../chat/room_title/activity_indicator.js";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { CrossFadeView } from "../../shell/views/small_views.js";
@@ -96,7 +97,7 @@ export function ConnectionTitle() {
             {disconnected && (
               <IconButton
                 data-key="retry-connection"
-                aria-label="retry"
+                aria-label={screenText("retry")}
                 size="small"
                 onClick={() => deps.connection.retryConnection()}
                 style={{ color: accent, cursor: "pointer" }}

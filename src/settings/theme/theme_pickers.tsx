@@ -4,6 +4,7 @@ import IconButton from "@mui/material/IconButton";
 import { useTheme } from "@mui/material/styles";
 import BezierEasing from "bezier-easing";
 import { useRef } from "react";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { AppTheme } from "../../shell/theme/app_theme.js";
 import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAnimationDurations, useAppTheme } from "../../shell/theme/theme_context.js";
@@ -147,7 +148,11 @@ export function PatternPicker({
   return (
     <div data-key="pattern-picker" style={{ display: "flex", alignItems: "center" }}>
       {isDesktop && (
-        <IconButton data-key="pattern-back" aria-label="back" onClick={() => scrollBy(false)}>
+        <IconButton
+          data-key="pattern-back"
+          aria-label={screenText("back")}
+          onClick={() => scrollBy(false)}
+        >
           {rtl ? <ArrowForward /> : <ArrowBack />}
         </IconButton>
       )}
@@ -193,7 +198,11 @@ export function PatternPicker({
         })}
       </div>
       {isDesktop && (
-        <IconButton data-key="pattern-forward" aria-label="forward" onClick={() => scrollBy(true)}>
+        <IconButton
+          data-key="pattern-forward"
+          aria-label={screenText("forward")}
+          onClick={() => scrollBy(true)}
+        >
           {rtl ? <ArrowBack /> : <ArrowForward />}
         </IconButton>
       )}
