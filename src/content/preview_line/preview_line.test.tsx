@@ -47,6 +47,22 @@ describe("the preview line", () => {
   });
 
   it.each([
+    ["ltr", "Image, A photo for you"],
+    ["rtl", "Image، A photo for you"],
+  ] as const)("joins the kind word and the caption with the comma of a %s line", (direction, shown) => {
+    const { container } = render(
+      <Themed direction={direction}>
+        <MessagePreviewLine
+          preview={preview({ typeWord: "Image", text: "A photo for you" })}
+          showSender={false}
+          direction={direction}
+        />
+      </Themed>,
+    );
+    expect(container.querySelector('[data-key="preview-text"]')?.textContent).toBe(shown);
+  });
+
+  it.each([
     ["a Latin text", preview({ text: "hello there" }), "ltr"],
     ["a Persian text", preview({ text: "سلام" }), "rtl"],
     [

@@ -124,6 +124,7 @@ export function RoomNameView({
         ) : (
           <span
             data-key="room-name"
+            dir="auto"
             style={{
               ...textStyle,
               overflow: "hidden",
