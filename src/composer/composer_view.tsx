@@ -1,5 +1,6 @@
 import { alpha, useTheme } from "@mui/material/styles";
 import { type KeyboardEvent, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import type { Observable } from "rxjs";
 import { logger } from "../base/logger.js";
 import { screenText } from "../core/localization/screen_texts.js";
 import { RecordingBar } from "../files/audio/recording_bar.js";
@@ -60,6 +61,8 @@ export interface ComposerViewProps extends ComposerInputs {
   readonly onComposer?: (composer: Composer | null) => void;
   /** The selection menus' clipboard and labels, when the app's provider should not give them. */
   readonly menuServices?: TextFieldMenuServices;
+  /** Asks the input for the keyboard (starting an edit or a reply), the cursor at the text's end. */
+  readonly focusRequests?: Observable<void>;
 }
 
 const uidKey = (room: Room) => `${room.uid.category}:${room.uid.node}`;
@@ -134,6 +137,22 @@ export function ComposerView(props: ComposerViewProps) {
     inputHasFocus: () =>
       field.current?.element !== null && document.activeElement === field.current?.element,
   });
+
+  useEffect(() => {
+    const requests = props.focusRequests;
+    if (!requests) return;
+    const subscription = requests.subscribe(() => {
+      // After the page has handed the edited text in, so the cursor goes to its end.
+      setTimeout(() => {
+        if (!mounted.current) return;
+        const controller = latest.current.controller;
+        controller.set(valueAt(controller.text));
+        field.current?.focus();
+        field.current?.showSelection();
+      }, 0);
+    });
+    return () => subscription.unsubscribe();
+  }, [props.focusRequests]);
 
   // One composer per room shown; the draft is stored when it goes.
   // biome-ignore lint/correctness/useExhaustiveDependencies: rebuilt for another room only.
@@ -338,7 +357,7 @@ export function ComposerView(props: ComposerViewProps) {
             maxLines={isDesktop ? 15 : 10}
             minLines={1}
             maxLength={MAX_INPUT_LENGTH}
-            addTrailingSpace
+            addTrailingSpace={!props.editTarget}
             autoFocus={isDesktop || (replyTarget?.id ?? 0) >= 1}
             onChange={(text) => composer.onInputChanged(text)}
             onKey={onKey}

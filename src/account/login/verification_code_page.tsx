@@ -53,11 +53,16 @@ export function VerificationCodePage({
     };
   }, [deps]);
 
+  // The code box takes the keyboard on arrival and again whenever it is enabled after a try;
+  // a focus asked while it is still disabled would be lost.
+  useEffect(() => {
+    if (!loading) codeInput.current?.focus();
+  }, [loading]);
+
   const showFailure = () => {
     if (!mounted.current) return;
     setError(true);
     setLoading(false);
-    codeInput.current?.focus();
   };
 
   const verify = async (typed: string = code) => {
@@ -68,7 +73,6 @@ export function VerificationCodePage({
     }
     setError(false);
     setLoading(true);
-    codeInput.current?.focus();
     try {
       const answer = await deps.calls.verifyCode(toLatinDigits(typed), "", email);
       if (answer.status === AccessTokenStatus.OK) {

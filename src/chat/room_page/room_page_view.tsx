@@ -163,6 +163,7 @@ function RoomPageBody({
               cancelReply: () => page.cancelReply(),
               deleteSelected: () => void page.deleteSelected(),
               moveByArrow: (step, replyModifier) => page.moveByArrow(step, replyModifier, true),
+              focusRequests: page.focusRequests,
             })}
       </InputArea>
       <FloatingDateLabel page={page} />

@@ -10,8 +10,10 @@ export function PinInput(props: {
   value: string;
   error: string | null;
   onChange: (text: string) => void;
-  inputRef?: React.RefObject<HTMLInputElement | null>;
+  inputRef?: React.Ref<HTMLInputElement>;
   disabled?: boolean;
+  /** Takes the keyboard when drawn. */
+  autoFocus?: boolean;
 }) {
   const { scheme } = useAppTheme();
   const [focused, setFocused] = useState(false);
@@ -51,6 +53,7 @@ export function PinInput(props: {
           autoComplete="one-time-code"
           maxLength={props.length}
           disabled={props.disabled}
+          autoFocus={props.autoFocus}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           onChange={(event) => props.onChange(event.target.value.slice(0, props.length))}
