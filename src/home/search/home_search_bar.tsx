@@ -8,7 +8,6 @@ import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { useKeyboardVisibility } from "../../shell/views/keyboard_visibility.js";
 import { useSubjectValue } from "../../shell/views/use_observable.js";
-import { useHomeDeps } from "../home_deps.js";
 import { GrowInAnimation, ShrinkOutAnimation, TurnAnimation } from "./search_animations.js";
 
 /** A text the caller and a view share; the view writes every edit into it. */
@@ -32,7 +31,6 @@ export function HomeSearchBar({
   controller,
   autofocus = false,
 }: HomeSearchBarProps) {
-  const deps = useHomeDeps();
   const { scheme } = useAppTheme();
   const [own] = useState(() => new BehaviorSubject(""));
   const inUse = controller ?? own;

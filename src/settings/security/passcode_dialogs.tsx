@@ -2,7 +2,7 @@ import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { PinInput } from "../../shell/views/pin_input.js";
 import { type LocalLock, PIN_LENGTH, pinInputError } from "./app_lock.js";
 
@@ -63,6 +63,12 @@ export function PasscodeDialog({
   const enabled = canConfirm(kind, values) && !busy;
   const inputs = useRef(new Map<Field, HTMLInputElement>());
   const fields = FIELDS[kind];
+  // The first row takes the keyboard once the dialog has taken the focus into itself.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: on opening only
+  useEffect(() => {
+    const timer = setTimeout(() => inputs.current.get(fields[0] as Field)?.focus(), 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   const confirm = async () => {
     if (!enabled) return;
@@ -93,7 +99,6 @@ export function PasscodeDialog({
                   if (element) inputs.current.set(field, element);
                   else inputs.current.delete(field);
                 }}
-                autoFocus={at === 0}
                 onChange={(text) => {
                   setValues((old) => ({ ...old, [field]: text }));
                   // A full row hands the keyboard to the next one (the repeat row).

@@ -12,8 +12,6 @@ export function PinInput(props: {
   onChange: (text: string) => void;
   inputRef?: React.Ref<HTMLInputElement>;
   disabled?: boolean;
-  /** Takes the keyboard when drawn. */
-  autoFocus?: boolean;
 }) {
   const { scheme } = useAppTheme();
   const [focused, setFocused] = useState(false);
@@ -53,7 +51,6 @@ export function PinInput(props: {
           autoComplete="one-time-code"
           maxLength={props.length}
           disabled={props.disabled}
-          autoFocus={props.autoFocus}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           onChange={(event) => props.onChange(event.target.value.slice(0, props.length))}
