@@ -19,7 +19,15 @@ import {
   Tooltip,
   useTheme,
 } from "@mui/material";
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from "react";
 import type { AppLog } from "../../base/logger.js";
 import { screenText } from "../../core/localization/screen_texts.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
@@ -62,13 +70,36 @@ export interface GroupCallPageDeps {
   readonly log: AppLog;
 }
 
-function useWindowSize(): { width: number; height: number } {
+/**
+ * The size of the area the page stands in (on wide screens the pane beside the chat list), so
+ * the layout follows the pane rather than the window; the window's size until it is measured.
+ */
+function usePaneSize(pane: React.RefObject<HTMLDivElement | null>): {
+  width: number;
+  height: number;
+} {
   const [size, setSize] = useState({ width: window.innerWidth, height: window.innerHeight });
-  useEffect(() => {
-    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
-    window.addEventListener("resize", onResize);
-    return () => window.removeEventListener("resize", onResize);
-  }, []);
+  useLayoutEffect(() => {
+    const element = pane.current;
+    if (!element) return;
+    const measure = () => {
+      const box = element.getBoundingClientRect();
+      // An area not laid out (yet) counts as the window.
+      const next =
+        box.width === 0 && box.height === 0
+          ? { width: window.innerWidth, height: window.innerHeight }
+          : { width: box.width, height: box.height };
+      setSize((last) => (last.width === next.width && last.height === next.height ? last : next));
+    };
+    measure();
+    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;
+    observer?.observe(element);
+    window.addEventListener("resize", measure);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener("resize", measure);
+    };
+  }, [pane]);
   return size;
 }
 
@@ -88,7 +119,8 @@ export function GroupCallPage({ deps }: { readonly deps: GroupCallPageDeps }) {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [displayName, setDisplayName] = useState("");
   const shown = useRef(true);
-  const { width, height } = useWindowSize();
+  const pane = useRef<HTMLDivElement>(null);
+  const { width, height } = usePaneSize(pane);
   const large = isLargeScreen({ width, height, isDesktop: deps.isDesktop });
 
   const showNotice = useCallback((text: string) => {
@@ -584,6 +616,7 @@ export function GroupCallPage({ deps }: { readonly deps: GroupCallPageDeps }) {
   // Fills its route's area (on wide screens the pane beside the chat list), not the window.
   return (
     <div
+      ref={pane}
       data-key="group-call-page"
       style={{
         position: "absolute",
