@@ -14,7 +14,6 @@ import type { BehaviorSubject } from "rxjs";
 import type { Scheduler } from "../../connection/core_stream/scheduler.js";
 import type { RoomHistoryEntry } from "../../protocol/gen/proto/pub/v1/profile_pb.js";
 import { useObservable, useSubjectValue } from "../../shell/views/use_observable.js";
-import { GROUP_CALL_LABEL } from "../banners/active_call_banners.js";
 import {
   type CallsTabCalls,
   type CallsTabRouter,
@@ -171,7 +170,7 @@ function CreatePanel({ state, deps }: { state: CallsTabState; deps: CallsTabDeps
         >
           <CloseIcon />
         </button>
-        <strong>{link !== null ? "تماس ساخته شد." : deps.text("new_group_call")}</strong>
+        <strong>{link !== null ? deps.text("call_created") : deps.text("new_group_call")}</strong>
       </div>
       {link === null ? (
         <form
@@ -208,7 +207,7 @@ function CreatePanel({ state, deps }: { state: CallsTabState; deps: CallsTabDeps
         </form>
       ) : (
         <div style={{ display: "grid", gap: 6 }}>
-          <span>لینک تماس</span>
+          <span>{deps.text("call_link")}</span>
           <span style={{ display: "flex", alignItems: "center", gap: 6 }}>
             <span
               data-key="calls-tab-created-link"
@@ -219,7 +218,7 @@ function CreatePanel({ state, deps }: { state: CallsTabState; deps: CallsTabDeps
             </span>
             <button
               type="button"
-              title="کپی"
+              title={deps.text("copy")}
               data-key="calls-tab-copy-link-icon"
               onClick={() => deps.copy(link)}
               style={{ ...rowButton, background: "none" }}
@@ -333,7 +332,7 @@ function JoinPanel({ state, deps }: { state: CallsTabState; deps: CallsTabDeps }
         {joining ? (
           <>
             <Spinner size={18} />
-            <span dir="rtl">در حال ورود...</span>
+            <span>{deps.text("joining_call")}</span>
           </>
         ) : (
           <>
@@ -552,7 +551,7 @@ function HistoryEntryView({
           data-key="call-history-name"
           style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
         >
-          {displayName === "" ? GROUP_CALL_LABEL : displayName}
+          {displayName === "" ? deps.text("group_call") : displayName}
         </span>
         <span style={{ display: "flex", alignItems: "center", gap: 4, fontSize: 12, opacity: 0.7 }}>
           <AccessTimeIcon style={{ fontSize: 14 }} />
@@ -574,7 +573,7 @@ function HistoryEntryView({
         onClick={() => void state.joinEntry(roomName)}
         style={{ ...rowButton, padding: "6px 14px", background: "#2563EB", color: "white" }}
       >
-        {busy ? <Spinner size={16} color="white" /> : "ورود"}
+        {busy ? <Spinner size={16} color="white" /> : deps.text("enter_call")}
       </button>
     </div>
   );

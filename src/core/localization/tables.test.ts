@@ -231,6 +231,17 @@ const APP_KEYS = [
   "reply_keyboard",
   "bot_commands",
   "attach",
+  "group_call",
+  "return_to_call",
+  "call_created",
+  "call_link",
+  "joining_call",
+  "enter_call",
+  "search_placeholder",
+  "choose",
+  "confirm_choice",
+  "screen_sharing",
+  "app_is_sharing_screen",
 ];
 
 const tables = { persian: PersianTexts(), english: EnglishTexts(), arabic: ArabicTexts() };
