@@ -11,8 +11,72 @@ const TOOL_TREES = "^(e2e|bench)/";
 const UI_PACKAGES =
   "(^|node_modules/)(react|react-dom|@mui/[^/]+|@emotion/[^/]+|react-virtuoso|react-resizable-panels|@tanstack/react-virtual)(/|$)";
 
+/**
+ * The folders of src/ from the bottom up. A product file imports only its own folder and the
+ * folders before it here; a lower folder reaches a higher one at run time, through a registration
+ * or an interface the higher one fills in. src/app/ is the composition root: only entry points
+ * (src/main.tsx, host/background_entry.ts) and tests import it.
+ */
+const LAYERS = [
+  "protocol",
+  "base",
+  "platform",
+  "store",
+  "core",
+  "connection",
+  "files",
+  "messaging",
+  "rooms",
+  "local_network",
+  "shell",
+  "content",
+  "account",
+  "notifications",
+  "calls",
+  "bots",
+  "chat",
+  "composer",
+  "media",
+  "profiles",
+  "home",
+  "settings",
+  "wallet",
+  "app",
+];
+
+/** One rule per layer: nothing of it imports a folder above it. */
+const layerRules = LAYERS.slice(0, -1).map((layer, index) => ({
+  name: `layer-${layer}`,
+  severity: "error",
+  comment: `src/${layer}/ imports only itself and the folders below it: ${LAYERS.slice(0, index).join(", ") || "none"}.`,
+  from: { path: `^src/${layer}/`, pathNot: TEST_CODE },
+  to: { path: `^src/(${LAYERS.slice(index + 1).join("|")})/` },
+}));
+
 module.exports = {
   forbidden: [
+    ...layerRules,
+    {
+      name: "src-folders-are-layers",
+      severity: "error",
+      comment: "Every product folder of src/ stands in the list of layers; a new folder takes its place there.",
+      from: { path: "^src/", pathNot: [TEST_CODE, "^src/main\\.tsx$", `^src/(${LAYERS.join("|")})/`] },
+      to: {},
+    },
+    {
+      name: "imports-stay-in-layers",
+      severity: "error",
+      comment: "Product code imports from src/ only what lies in a layer (src/main.tsx is the page's entry).",
+      from: { pathNot: TEST_CODE },
+      to: { path: "^src/", pathNot: [TEST_CODE, `^src/(${LAYERS.join("|")})/`] },
+    },
+    {
+      name: "app-only-from-entries",
+      severity: "error",
+      comment: "Only the entry points and tests import the composition root src/app/.",
+      from: { path: "^(host|devserver|scripts|src)/", pathNot: [TEST_CODE, "^src/main\\.tsx$", "^host/background_entry\\.ts$", "^src/app/"] },
+      to: { path: "^src/app/" },
+    },
     {
       name: "no-circular",
       severity: "error",
@@ -41,34 +105,6 @@ module.exports = {
         "Under src/, only the Node adapters in src/platform/node/ (and tests) load Node's own modules; the rest reaches the platform through src/platform/'s interfaces.",
       from: { path: "^src/", pathNot: ["^src/platform/node/", TEST_CODE] },
       to: { dependencyTypes: ["core"] },
-    },
-    {
-      name: "platform-not-to-subsystems",
-      severity: "error",
-      comment: "src/platform/ takes only the base layer and the protocol; start-up wires it to the subsystems.",
-      from: { path: "^src/platform/", pathNot: TEST_CODE },
-      to: { path: "^src/", pathNot: "^src/(platform|base|protocol)/" },
-    },
-    {
-      name: "base-is-the-bottom",
-      severity: "error",
-      comment: "src/base/ takes only itself, the protocol and the platform's interfaces (not its adapters).",
-      from: { path: "^src/base/", pathNot: TEST_CODE },
-      to: { path: "^src/", pathNot: "^src/(base/|protocol/|platform/[^/]+$)" },
-    },
-    {
-      name: "protocol-below-subsystems",
-      severity: "error",
-      comment: "src/protocol/ (generated code and its helpers) takes only itself and the base layer.",
-      from: { path: "^src/protocol/", pathNot: TEST_CODE },
-      to: { path: "^src/", pathNot: "^src/(protocol|base)/" },
-    },
-    {
-      name: "store-below-core",
-      severity: "error",
-      comment: "src/store/ takes the base layer, the protocol and the platform's interfaces; start-up in src/core/ builds it.",
-      from: { path: "^src/store/", pathNot: TEST_CODE },
-      to: { path: "^src/", pathNot: "^src/(store|base|protocol)/|^src/platform/[^/]+$" },
     },
     {
       name: "host-not-to-ui",

@@ -22,6 +22,7 @@ import { Category, TextSchema } from "../src/protocol/gen/proto/pub/v1/models_pb
 import { AccessTokenStatus } from "../src/protocol/gen/proto/pub/v1/profile_pb.js";
 import { newUid, toJsonText, uidAsString } from "../src/protocol/index.js";
 import { stopStoreEngine } from "../src/store/engine/store_engine.js";
+import { SettingsRepository } from "../src/core/settings/settings_repository.js";
 import { RoomStore } from "../src/store/stores/room_store.js";
 import { SeenStore } from "../src/store/stores/seen_store.js";
 import { UidIdNameStore } from "../src/store/stores/uid_id_name_store.js";
@@ -73,6 +74,10 @@ async function seed(job: SeedJob): Promise<number> {
   const messages = registry.get(MessageStore);
   const seen = registry.get(SeenStore);
   const names = registry.get(UidIdNameStore);
+  // A returning user who has seen the home tab once and turned animations off.
+  const settings = registry.get(SettingsRepository);
+  settings.SHOW_SHOW_CASE_PAGE.set(true);
+  settings.SHOW_ANIMATIONS.set(false);
   for (let r = 0; r < ROOMS; r++) {
     const room =
       r % 5 === 4 ? newUid(Category.GROUP, `bench-group-${r}`) : newUid(Category.USER, `peer-${r}`);
@@ -407,15 +412,19 @@ async function main(): Promise<void> {
       `start-up to the chat list, ${ROOMS} rooms stored, ${RUNS} runs (Chromium ${browser.version()}, viewport ${VIEWPORT.width}x${VIEWPORT.height}, host in its own process)`,
     );
     printTable(runs);
-    const afterSplash = median(runs.map((r) => r.afterSplashMs).filter(Number.isFinite));
-    const scripts = median(runs.map((r) => r.scriptBytesAtList)) / MiB;
+    const rowsMs = median(runs.map((r) => r.rowsMs).filter(Number.isFinite));
+    const scripts = median(runs.map((r) => r.scriptBytesAtList)) / 1e6;
     printRow(
-      `cold start to the chat list, ${ROOMS} rooms, after the splash (${scripts.toFixed(2)} MiB of script)`,
+      `cold start to a ${ROOMS}-room chat list, animations off, navigation start to ${ROWS} rows`,
       "ms",
-      afterSplash,
+      rowsMs,
       null,
       { kind: "under", limit: 500 },
     );
+    printRow("scripts before the chat list shows", "MB", scripts, null, {
+      kind: "under",
+      limit: 1,
+    });
   } finally {
     await browser?.close();
     await double.stop();

@@ -79,20 +79,19 @@ async function durablePuts(folder: string): Promise<void> {
     const fullRate = await sqliteRate(full, ONE_AT_A_TIME);
     const normalRate = await sqliteRate(normal, TOGETHER);
     console.log(`durable puts of messages, medians of ${PUT_ROUNDS} rounds`);
-    const goal = { kind: "rate within", factor: 2 } as const;
     printRow(
       `one awaited at a time (${ONE_AT_A_TIME})`,
       "/s",
       awaited,
       { name: "WAL FULL", value: fullRate },
-      goal,
+      { kind: "rate within", factor: 1.2 },
     );
     printRow(
       `issued together (${TOGETHER})`,
       "/s",
       together,
       { name: "WAL NORMAL", value: normalRate },
-      goal,
+      { kind: "rate within", factor: 2 },
     );
   } finally {
     full.close();

@@ -112,15 +112,14 @@ export async function storeReads(): Promise<void> {
         openAndReadLatest(new BridgeBoxFiles(bridge, folder), count),
       );
       const sqliteOpen = { name: "SQLite open + page", value: anchor };
-      const goal = { kind: "within", factor: 10 } as const;
-      printRow(`${count} messages, open + latest 30, Node`, "ms", direct, sqliteOpen, goal);
-      printRow(
-        `${count} messages, open + latest 30, bridge files`,
-        "ms",
-        bridged,
-        sqliteOpen,
-        goal,
-      );
+      printRow(`${count} messages, open + latest 30, Node`, "ms", direct, sqliteOpen, {
+        kind: "within",
+        factor: 5,
+      });
+      printRow(`${count} messages, open + latest 30, bridge files`, "ms", bridged, sqliteOpen, {
+        kind: "within",
+        factor: 10,
+      });
       if (count === 100_000) {
         const all = await sqliteMs(() => sqlite.openAndReadAll(group.node));
         const whole = await medianOf(ROUNDS, () =>

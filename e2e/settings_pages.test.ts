@@ -2,8 +2,8 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { logger } from "../src/base/logger.js";
-import { AppTheme } from "../src/shell/theme/app_theme.js";
-import { cssColor } from "../src/shell/theme/color_scheme.js";
+import { AppTheme } from "../src/core/theme/app_theme.js";
+import { cssColor } from "../src/core/theme/color_scheme.js";
 import { type BrowserRig, startBrowserRig } from "./support.js";
 import { logIn, type SeededAccount, shown } from "./testing/app_session.js";
 

@@ -14,8 +14,8 @@ import { nodePlatformServices } from "../src/app/startup/node_platform_services.
 import { dialResolverOf } from "../src/platform/dial_table.js";
 import type { NotificationResponse } from "../src/platform/local_notifications.js";
 import type { PushData } from "../src/platform/push_client.js";
-import { androidNotificationTapBackground } from "../src/notifications/background_entries/background_action_handler.js";
-import { backgroundRemoteMessageHandler } from "../src/notifications/background_entries/background_push_handler.js";
+import { androidNotificationTapBackground } from "../src/app/background_entries/background_action_handler.js";
+import { backgroundRemoteMessageHandler } from "../src/app/background_entries/background_push_handler.js";
 
 const USAGE =
   "usage: background_entry push|action --data <dir> [--support <dir>] [--ca <file>]... " +

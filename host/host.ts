@@ -17,6 +17,7 @@ import type { ProgramLauncher } from "../src/platform/program_launcher.js";
 import { HostForegroundRunner, HostIntents } from "./app_intents.js";
 import { BackgroundEntries } from "./background_entries.js";
 import { registerBatteryOps } from "./battery_ops.js";
+import { BiometricCeremonies } from "./biometric_ops.js";
 import { BridgeServer } from "./bridge_server.js";
 import { registerDeviceFolders } from "./device_folders.js";
 import { registerPhotoLibrary } from "./photo_library.js";
@@ -99,6 +100,11 @@ export interface Host {
   readonly backgroundEntries: BackgroundEntries | null;
   /** Address that opens the page with a one-time launch code in its fragment. */
   launchUrl(): string;
+  /**
+   * The same at "http://localhost:PORT", the address a user is given: the biometric unlock
+   * works only there.
+   */
+  appUrl(): string;
   close(): Promise<void>;
 }
 
@@ -122,10 +128,11 @@ export async function startHost(options: HostOptions): Promise<Host> {
   });
   registerFileOps(bridge, dataFolder);
   registerFileTransfer(bridge, dataFolder, { extraCaPems: options.extraCaPems });
-  registerPreferenceOps(
+  const preferences = registerPreferenceOps(
     bridge,
     path.resolve(options.supportDir ?? defaultSupportDir(options.dataDir)),
   );
+  new BiometricCeremonies(preferences).register(bridge);
   registerBatteryOps(
     bridge,
     options.powerSupplyDir !== undefined
@@ -271,6 +278,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
     push,
     backgroundEntries,
     launchUrl: () => `${origin}/#launch=${bridge.currentLaunchCode()}`,
+    // WebAuthn takes the page's host name as its relying party and refuses IP addresses.
+    appUrl: () => `http://localhost:${port}/#launch=${bridge.currentLaunchCode()}`,
     async close() {
       photoLibrary.close();
       push?.close();

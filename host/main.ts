@@ -54,7 +54,7 @@ async function main(): Promise<void> {
   if (!options.noWindow && chromium && hasDisplay()) {
     window = openAppWindow(
       chromium,
-      host.launchUrl(),
+      host.appUrl(),
       options.mediaRoom ? mediaRoomWindowArgs(options.mediaRoom) : [],
     );
     hostWindow.attach(window);
@@ -64,18 +64,18 @@ async function main(): Promise<void> {
     return;
   }
   // The address carries a one-time launch code; it is no longer valid once a page has used it.
-  console.log(`Open the app at ${host.launchUrl()}`);
+  console.log(`Open the app at ${host.appUrl()}`);
 }
 
 /**
  * Each launch code opens the app once; a key press (Enter) on the host's terminal prints an
  * address with a fresh one, for a user who opens the app by hand again.
  */
-function offerNewAddresses(host: { launchUrl(): string }): void {
+function offerNewAddresses(host: { appUrl(): string }): void {
   if (process.stdin.isTTY)
     console.log("Press Enter here to print a new address that opens the app.");
   process.stdin.setEncoding("utf8");
-  process.stdin.on("data", () => console.log(`Open the app at ${host.launchUrl()}`));
+  process.stdin.on("data", () => console.log(`Open the app at ${host.appUrl()}`));
   process.stdin.on("error", () => {});
 }
 

@@ -1,4 +1,5 @@
 import { execFile } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { copyFile, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -40,11 +41,14 @@ const SOUND_TREE: Record<string, string> = {
     "}",
   ].join("\n"),
   "src/core/settings.ts": "export const SETTINGS = {};\n",
-  "src/core/startup.ts": [
+  "src/app/startup.ts": [
     'import { NodeBoxFiles } from "../platform/node/node_box_files.js";',
     'import { RoomStore } from "../store/room_store.js";',
+    'import { title } from "../chat/room_page.js";',
     "export const start = () => new RoomStore(new NodeBoxFiles(), { markRoomRead() {} });",
+    "export const firstTitle = (store: RoomStore) => title(store);",
   ].join("\n"),
+  "src/main.tsx": 'import { start } from "./app/startup.js";\nexport const app = start;\n',
   "src/shell/root.tsx": "export const Root = () => null;\n",
   "src/chat/room_page.ts": [
     'import type { RoomStore } from "../store/room_store.js";',
@@ -95,24 +99,19 @@ const BREAKS: { rule: string; file: string; text: string }[] = [
     text: 'import { readFileSync } from "node:fs";\nexport const lobby = readFileSync;\n',
   },
   {
-    rule: "platform-not-to-subsystems",
-    file: "src/platform/room_titles.ts",
-    text: 'import { title } from "../chat/room_page.js";\nexport const titles = title;\n',
+    rule: "src-folders-are-layers",
+    file: "src/widgets/room_badge.ts",
+    text: 'import { title } from "../chat/room_page.js";\nexport const badge = title;\n',
   },
   {
-    rule: "base-is-the-bottom",
-    file: "src/base/settings_log.ts",
-    text: 'import { SETTINGS } from "../core/settings.js";\nexport const logged = SETTINGS;\n',
+    rule: "imports-stay-in-layers",
+    file: "src/chat/lobby.ts",
+    text: 'import { app } from "../main.js";\nexport const lobby = app;\n',
   },
   {
-    rule: "store-below-core",
-    file: "src/store/settings_copy.ts",
-    text: 'import { SETTINGS } from "../core/settings.js";\nexport const copy = SETTINGS;\n',
-  },
-  {
-    rule: "protocol-below-subsystems",
-    file: "src/protocol/room_text.ts",
-    text: 'import { title } from "../chat/room_page.js";\nexport const text = title;\n',
+    rule: "app-only-from-entries",
+    file: "host/starter.ts",
+    text: 'import { start } from "../src/app/startup.js";\nexport const starter = start;\n',
   },
   {
     rule: "host-not-to-ui",
@@ -125,6 +124,29 @@ const BREAKS: { rule: string; file: string; text: string }[] = [
     text: 'import { Root } from "../src/shell/root.js";\nexport const window = Root;\n',
   },
 ];
+
+/** The layers from the bottom up, as the rule set lists them. */
+const LAYERS = [
+  ...(
+    /const LAYERS = \[([^\]]*)\]/.exec(readFileSync(path.join(projectRoot, RULES), "utf8"))?.[1] ??
+    ""
+  ).matchAll(/"([a-z_]+)"/g),
+].map((match) => match[1]);
+
+/** For each layer but the top one, a file of it that imports the layer just above it. */
+const UPWARD_BREAKS = LAYERS.slice(0, -1).map((layer, index) => {
+  const above = LAYERS[index + 1];
+  return {
+    rule: `layer-${layer}`,
+    file: `src/${layer}/upward.ts`,
+    above,
+    extra: {
+      [`src/${above}/above.ts`]: "export const above = 1;\n",
+      [`src/${layer}/upward.ts`]:
+        'import { above } from "../' + above + '/above.js";\nexport const upward = above;\n',
+    },
+  };
+});
 
 interface Run {
   code: number;
@@ -178,6 +200,22 @@ describe("the dependency rules", () => {
     expect(run.code).not.toBe(0);
     expect(run.output).toContain(`error ${rule}:`);
     expect(run.output).toContain(file);
+  });
+
+  it.concurrent.each(UPWARD_BREAKS)(
+    "fail on $file importing src/$above/ ($rule)",
+    async ({ rule, file, extra }) => {
+      const run = await cruise(await treeWith(extra), ["src", "host", "devserver"]);
+      expect(run.code).not.toBe(0);
+      expect(run.output).toContain(`error ${rule}:`);
+      expect(run.output).toContain(file);
+    },
+  );
+
+  it("read the layers from the rule set, protocol at the bottom and app on top", () => {
+    expect(LAYERS[0]).toBe("protocol");
+    expect(LAYERS.at(-1)).toBe("app");
+    expect(new Set(LAYERS).size).toBe(LAYERS.length);
   });
 
   // A cruise of the whole tree: about a minute on a machine busy with other suites.

@@ -14,7 +14,7 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { brotliCompressSync } from "node:zlib";
 import { Mp3Encoder } from "@breezystack/lamejs";
-import { ANIMATED_EMOJI_ALIASES } from "../src/composer/emoji/animated_emoji.js";
+import { ANIMATED_EMOJI_ALIASES } from "../src/content/emoji/animated_emoji.js";
 
 const root = join(import.meta.dirname, "..", "public");
 

@@ -1,5 +1,5 @@
 /**
- * Rebuilds src/composer/emoji/emoji_table_data.ts from the Emoji 13.0 data of the pinned
+ * Rebuilds src/content/emoji/emoji_table_data.ts from the Emoji 13.0 data of the pinned
  * packages unicode-emoji-json (sequences, groups, skin-tone support) and emojibase-data
  * (emoji-test names with their colons). The row order and the hand-picked aliases come from
  * scripts/emoji/table_order.txt and scripts/emoji/alias_exceptions.txt, whose texts are only
@@ -154,7 +154,7 @@ export const SKIN_TONE_BASES: readonly number[] = [${skinToneBases.map(hex).join
 }
 
 /** Where the generated module lives. */
-export const EMOJI_TABLE_MODULE = join(root, "src/composer/emoji/emoji_table_data.ts");
+export const EMOJI_TABLE_MODULE = join(root, "src/content/emoji/emoji_table_data.ts");
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const { source, renamed } = buildEmojiTableSource();

@@ -1,6 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError, type HandlerContext, type ServiceImpl } from "@connectrpc/connect";
-import { TextSegmenter } from "../../src/content/rich_text/text_segmenter.js";
+import { TextSegmenter } from "../../src/core/text/text_segmenter.js";
 import { metaTypeOfFile } from "../../src/core/utils/file_type_utils.js";
 import {
   CallInfoSchema,

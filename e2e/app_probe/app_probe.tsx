@@ -6,8 +6,8 @@ import { connectPageBridge } from "../../src/platform/bridge/page_bridge.js";
 import { TunnelGrpcTransportFactory } from "../../src/platform/bridge/tunnel_grpc_transport_factory.js";
 import { AnimationDurations } from "../../src/shell/animation_durations.js";
 import { registerAppFonts } from "../../src/shell/theme/app_fonts.js";
-import { AppTheme } from "../../src/shell/theme/app_theme.js";
-import { cssColor } from "../../src/shell/theme/color_scheme.js";
+import { AppTheme } from "../../src/core/theme/app_theme.js";
+import { cssColor } from "../../src/core/theme/color_scheme.js";
 import {
   AppThemeProvider,
   useAppTheme,

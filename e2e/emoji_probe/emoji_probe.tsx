@@ -4,7 +4,7 @@
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { EmojiPicker } from "../../src/composer/emoji/emoji_picker.js";
-import { Emoji, loadEmojiTable } from "../../src/composer/emoji/emoji.js";
+import { Emoji, loadEmojiTable } from "../../src/content/emoji/emoji.js";
 import { KeyboardStatus } from "../../src/composer/keyboard_status.js";
 import { emojiTextStyle } from "../../src/content/rich_text/text_styles.js";
 import { registerAppFonts } from "../../src/shell/theme/app_fonts.js";

@@ -20,7 +20,7 @@ import {
 } from "../../src/platform/background_execution.js";
 import { libraryMediaRooms } from "../../src/platform/browser/livekit_media_room.js";
 import { GroupCallService } from "../../src/protocol/gen/proto/pub/v1/profile_pb.js";
-import { useSubjectValue } from "../../src/shell/views/use_observable.js";
+import { useSubjectValue } from "../../src/core/utils/use_observable.js";
 
 declare global {
   interface Window {

@@ -13,20 +13,25 @@ import {
   type Subscription,
   shareReplay,
 } from "rxjs";
+import { homeRouterOf } from "../../src/app/wiring/home_wiring.js";
 import { AppLog } from "../../src/base/logger.js";
 import { ConnectionStatus } from "../../src/connection/core_stream/connection_status.js";
 import { CoreStreamService } from "../../src/connection/core_stream/core_stream_service.js";
 import { ignoreCallEvents } from "../../src/connection/core_stream/testing/no_call_state.js";
 import { ServiceChannelFactory } from "../../src/connection/service_channel_factory.js";
 import { EnglishTexts } from "../../src/core/localization/index.js";
-import { type HomeRooms, homeDeps, type TitleStatusConditions } from "../../src/home/home_deps.js";
-import { homeRouterOf, titleStatusOfConnection } from "../../src/home/home_wiring.js";
+import { AppTheme } from "../../src/core/theme/app_theme.js";
+import { type HomeRooms, homeDeps } from "../../src/home/home_deps.js";
 import { registerHomePages } from "../../src/home/register_home_pages.js";
 import {
   mainRoadStores,
   processorOver,
   userAuth,
 } from "../../src/messaging/incoming/testing/incoming_kit.js";
+import {
+  type TitleStatusConditions,
+  titleStatusOfConnection,
+} from "../../src/messaging/sync/title_status.js";
 import type { BoxFiles } from "../../src/platform/box_files.js";
 import { BridgeBoxFiles } from "../../src/platform/bridge/bridge_box_files.js";
 import { connectPageBridge } from "../../src/platform/bridge/page_bridge.js";
@@ -44,7 +49,6 @@ import { AnimationDurations } from "../../src/shell/animation_durations.js";
 import { NavigatorView } from "../../src/shell/navigation/navigator_view.js";
 import { Router } from "../../src/shell/navigation/router.js";
 import { registerAppFonts } from "../../src/shell/theme/app_fonts.js";
-import { AppTheme } from "../../src/shell/theme/app_theme.js";
 import { AppThemeProvider } from "../../src/shell/theme/theme_context.js";
 import { Message } from "../../src/store/values/message.js";
 import { GrowingBoxFiles } from "./growing_box_files.js";

@@ -14,7 +14,7 @@ import { HostMapTileUrls } from "../../src/platform/map_tile_urls.js";
 import { Category } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../src/protocol/index.js";
 import { AnimationDurations } from "../../src/shell/animation_durations.js";
-import { AppTheme } from "../../src/shell/theme/app_theme.js";
+import { AppTheme } from "../../src/core/theme/app_theme.js";
 import { AppThemeProvider } from "../../src/shell/theme/theme_context.js";
 
 const bridge = connectPageBridge();

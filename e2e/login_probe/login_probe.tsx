@@ -17,7 +17,7 @@ import { InMemorySystemPreferencesStore } from "../../src/platform/system_prefer
 import { Navigator } from "../../src/shell/navigation/navigator.js";
 import { NavigatorView } from "../../src/shell/navigation/navigator_view.js";
 import { PageRegistry } from "../../src/shell/navigation/page_registry.js";
-import { ThemeBuilder } from "../../src/shell/theme/theme_builder.js";
+import { ThemeBuilder } from "../../src/core/theme/theme_builder.js";
 import { AppThemeProvider } from "../../src/shell/theme/theme_context.js";
 import { ToastHost } from "../../src/shell/toast/toast_host.js";
 import { setAppToastService, ToastService } from "../../src/shell/toast/toast_service.js";

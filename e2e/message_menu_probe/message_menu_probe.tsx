@@ -15,7 +15,7 @@ import { Category, TextSchema, type Uid } from "../../src/protocol/gen/proto/pub
 import { newUid, toJsonText, uidAsString } from "../../src/protocol/index.js";
 import { AnimationDurations } from "../../src/shell/animation_durations.js";
 import { registerAppFonts } from "../../src/shell/theme/app_fonts.js";
-import { AppTheme } from "../../src/shell/theme/app_theme.js";
+import { AppTheme } from "../../src/core/theme/app_theme.js";
 import { AppThemeProvider } from "../../src/shell/theme/theme_context.js";
 import { Message } from "../../src/store/values/message.js";
 import { PendingMessage } from "../../src/store/values/pending_message.js";

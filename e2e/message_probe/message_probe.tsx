@@ -20,8 +20,8 @@ import {
 import { newMessagePacketId, newUid, toJsonText, uidAsString } from "../../src/protocol/index.js";
 import { AnimationDurations } from "../../src/shell/animation_durations.js";
 import { registerAppFonts } from "../../src/shell/theme/app_fonts.js";
-import { AppTheme } from "../../src/shell/theme/app_theme.js";
-import { cssColor } from "../../src/shell/theme/color_scheme.js";
+import { AppTheme } from "../../src/core/theme/app_theme.js";
+import { cssColor } from "../../src/core/theme/color_scheme.js";
 import { AppThemeProvider } from "../../src/shell/theme/theme_context.js";
 import { ChatBackgroundView } from "../../src/shell/views/chat_background_view.js";
 import { Message } from "../../src/store/values/message.js";

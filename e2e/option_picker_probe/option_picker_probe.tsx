@@ -12,7 +12,7 @@ import {
 import { newUid } from "../../src/protocol/index.js";
 import { AnimationDurations } from "../../src/shell/animation_durations.js";
 import { ModalHost, ModalStack } from "../../src/shell/navigation/modal_stack.js";
-import { AppTheme } from "../../src/shell/theme/app_theme.js";
+import { AppTheme } from "../../src/core/theme/app_theme.js";
 import { AppThemeProvider } from "../../src/shell/theme/theme_context.js";
 
 const pair = AppTheme.themePairOf(0);

@@ -15,7 +15,7 @@ import { AnimationDurations } from "../../src/shell/animation_durations.js";
 import { NavigatorView } from "../../src/shell/navigation/navigator_view.js";
 import { Router } from "../../src/shell/navigation/router.js";
 import { registerAppFonts } from "../../src/shell/theme/app_fonts.js";
-import { AppTheme } from "../../src/shell/theme/app_theme.js";
+import { AppTheme } from "../../src/core/theme/app_theme.js";
 import { AppThemeProvider } from "../../src/shell/theme/theme_context.js";
 import { CacheService } from "../../src/store/cache/cache_service.js";
 import { Message } from "../../src/store/values/message.js";

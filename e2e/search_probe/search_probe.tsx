@@ -13,7 +13,7 @@ import {
   roomStores,
 } from "../../src/rooms/testing/room_kit.js";
 import { AnimationDurations } from "../../src/shell/animation_durations.js";
-import { AppTheme } from "../../src/shell/theme/app_theme.js";
+import { AppTheme } from "../../src/core/theme/app_theme.js";
 import { AppThemeProvider } from "../../src/shell/theme/theme_context.js";
 import { GrowingBoxFiles } from "../home_probe/growing_box_files.js";
 

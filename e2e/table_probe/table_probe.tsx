@@ -10,7 +10,7 @@ import { Category, TableSchema } from "../../src/protocol/gen/proto/pub/v1/model
 import { newUid, toJsonText } from "../../src/protocol/index.js";
 import { AnimationDurations } from "../../src/shell/animation_durations.js";
 import { registerAppFonts } from "../../src/shell/theme/app_fonts.js";
-import { AppTheme } from "../../src/shell/theme/app_theme.js";
+import { AppTheme } from "../../src/core/theme/app_theme.js";
 import { AppThemeProvider } from "../../src/shell/theme/theme_context.js";
 import { Message } from "../../src/store/values/message.js";
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import type { Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../protocol/index.js";
-import { cssColor } from "../shell/theme/color_scheme.js";
+import { cssColor } from "../core/theme/color_scheme.js";
 import { useAppTheme } from "../shell/theme/theme_context.js";
 
 /** What a bot room's command list and start bar ask of the app. */

@@ -12,7 +12,7 @@ import {
 import { type ReactNode, useRef, useState } from "react";
 import type { PinCodeSettings, Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import type { ModalStack } from "../shell/navigation/modal_stack.js";
-import { cssColor } from "../shell/theme/color_scheme.js";
+import { cssColor } from "../core/theme/color_scheme.js";
 import { useAppTheme } from "../shell/theme/theme_context.js";
 import { PinInput } from "../shell/views/pin_input.js";
 import { ShakeEffect, type ShakeHandle } from "../shell/views/shake_effect.js";

@@ -1,6 +1,6 @@
 import { ReplyKeyboardMarkupSchema, type Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { fromJsonText } from "../protocol/json_text.js";
-import { cssColor, withAlpha } from "../shell/theme/color_scheme.js";
+import { cssColor, withAlpha } from "../core/theme/color_scheme.js";
 import { useAppTheme } from "../shell/theme/theme_context.js";
 
 /** A text and its selection, as the composer's controller holds them. */

@@ -11,7 +11,7 @@ import {
 } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid, toJsonText } from "../protocol/index.js";
 import { ModalHost, ModalStack } from "../shell/navigation/modal_stack.js";
-import { RoomColorScheme } from "../shell/theme/room_color_schemes.js";
+import { RoomColorScheme } from "../core/theme/room_color_schemes.js";
 import { waitFor } from "../testing/waits.js";
 import {
   type PrivateDataDeps,

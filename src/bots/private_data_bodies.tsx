@@ -16,7 +16,7 @@ import {
 } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../protocol/index.js";
 import type { ModalStack } from "../shell/navigation/modal_stack.js";
-import { cssColor } from "../shell/theme/color_scheme.js";
+import { cssColor } from "../core/theme/color_scheme.js";
 
 /** Texts of one kind of private data: the request button, the access question, the granted line. */
 const KIND_TEXTS: Readonly<Record<number, { button: string; question: string; granted: string }>> =

@@ -8,7 +8,7 @@ import { Category, MessageMarkupSchema, type Uid } from "../protocol/gen/proto/p
 import { fromJsonText } from "../protocol/index.js";
 import type { BackPressInterceptors } from "../shell/navigation/back_press_interceptors.js";
 import { ModalHost, ModalStack } from "../shell/navigation/modal_stack.js";
-import { useObservable } from "../shell/views/use_observable.js";
+import { useObservable } from "../core/utils/use_observable.js";
 import type { Room } from "../store/values/room.js";
 import { AppTextField, type AppTextFieldHandle } from "./app_text_field.js";
 import { Composer, type ComposerInputs, type ComposerServices } from "./composer.js";

@@ -6,7 +6,7 @@ import { createPortal } from "react-dom";
 import { debounceTime } from "rxjs";
 import { screenText } from "../core/localization/screen_texts.js";
 import { useAnimationDurations } from "../shell/theme/theme_context.js";
-import { useObservable } from "../shell/views/use_observable.js";
+import { useObservable } from "../core/utils/use_observable.js";
 import type { Composer } from "./composer.js";
 import { EmojiPicker, type EmojiPickerServices } from "./emoji/emoji_picker.js";
 import {

@@ -3,7 +3,7 @@ import Drawer from "@mui/material/Drawer";
 import { type ReactNode, useState } from "react";
 import { screenText } from "../core/localization/screen_texts.js";
 import { Category, type Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
-import { useObservable } from "../shell/views/use_observable.js";
+import { useObservable } from "../core/utils/use_observable.js";
 import { ComposerIconButton } from "./composer_icon_button.js";
 import type { KeyboardHeights } from "./keyboard_area.js";
 

@@ -5,7 +5,7 @@ import { alpha, useTheme } from "@mui/material/styles";
 import { type PointerEvent, useMemo, useRef } from "react";
 import { screenText } from "../core/localization/screen_texts.js";
 import { useAnimationDurations } from "../shell/theme/theme_context.js";
-import { useSubjectValue } from "../shell/views/use_observable.js";
+import { useSubjectValue } from "../core/utils/use_observable.js";
 import { NO_OFFSET, type RecordButtonController } from "./record_button_controller.js";
 
 /** A press that moved further than this is a drag; its click is not a tap on the icon. */

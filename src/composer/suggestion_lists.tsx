@@ -2,9 +2,9 @@ import { useTheme } from "@mui/material/styles";
 import { useEffect, useRef, useState } from "react";
 import type { BehaviorSubject } from "rxjs";
 import { ScrollArrowsRow } from "../content/scroll_arrows/scroll_arrows_row.js";
-import { MentionLabel } from "../profiles/room_manage/mention_label.js";
+import { MentionLabel } from "./mention_label.js";
 import type { Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
-import { useSubjectValue } from "../shell/views/use_observable.js";
+import { useSubjectValue } from "../core/utils/use_observable.js";
 import type { Member } from "../store/values/member.js";
 import type { ComposerServices } from "./composer.js";
 import {

@@ -9,8 +9,9 @@ import { FileInfo } from "../store/values/file_info.js";
 import type { DownloadRequest } from "./file_downloads.js";
 import { FileHttpError, type FileHttpResponse } from "./file_http_client.js";
 import type { FileService } from "./file_service.js";
-import { FileStatus, type ThumbnailSize, thumbnailSizeName } from "./file_status.js";
+import { FileStatus, ThumbnailSize, thumbnailSizeName } from "./file_status.js";
 import type { PublicFolderKind } from "./folder_service.js";
+import { isValidUuid } from "./local_names.js";
 import { fileFromUploadAnswer } from "./upload_answer.js";
 
 /** The size type of a whole file's record. */
@@ -72,10 +73,15 @@ export interface LocalFileTransfer {
   ): Promise<ModelsFile | null>;
 }
 
-/** The platform's save-file dialog: the chosen place, or null. */
+/** The platform's save-file dialog: the chosen place, or null when nothing was saved. */
 export interface SaveFileDialog {
   save(bytes: Uint8Array, proposedName: string): Promise<string | null>;
 }
+
+/** Where "save as" put the copy; or why not (`reason` null: the user chose no place). */
+export type SaveAsResult =
+  | { readonly saved: true; readonly where: string }
+  | { readonly saved: false; readonly reason: string | null };
 
 /** Opening a file with its default app. */
 export interface FileOpener {
@@ -215,9 +221,9 @@ export class FileRepository {
     await this.deps.analytics?.logEvent("uploadError", parameters).catch(() => {});
   }
 
-  /** The records of the upload key ("real" and "medium") move to the server's uuid. */
+  /** The records of the upload key ("real", "medium" and "frame") move to the server's uuid. */
   async moveFileInfo(key: string, uuid: string, name: string): Promise<void> {
-    for (const sizeType of [REAL_SIZE, "medium"]) {
+    for (const sizeType of [REAL_SIZE, "medium", thumbnailSizeName(ThumbnailSize.frame)]) {
       const path = await this.deps.fileInfo.getPath(sizeType, key);
       if (path !== null) await this.deps.fileInfo.move(key, uuid, name, sizeType, path);
     }
@@ -232,6 +238,8 @@ export class FileRepository {
     const reportStatus = request.reportStatus ?? true;
     const local = await this.getLocalPath(uuid, request.thumbnailSize);
     if (local !== null) return local;
+    // An upload key (a message still being sent) has no thumbnail on the server.
+    if (request.thumbnailSize !== undefined && !isValidUuid(uuid)) return null;
     const path = await this.files.download(uuid, name, { ...request, reportStatus });
     if (path === null) return null;
     const sizeType =
@@ -284,6 +292,17 @@ export class FileRepository {
     await this.deps.fileInfo.savePath(uuid, path, name, REAL_SIZE);
   }
 
+  /** Keeps the first frame of a video being sent as the frame thumbnail of its upload key. */
+  async recordLocalFrame(key: string, png: Uint8Array): Promise<string> {
+    const path = await this.files.saveBytes(key, "frame.png", png);
+    return this.deps.fileInfo.savePath(
+      key,
+      path,
+      "frame.png",
+      thumbnailSizeName(ThumbnailSize.frame),
+    );
+  }
+
   /** Records the local file of a message being sent under its upload key. */
   recordLocalFile(file: { path: string }, uuid: string, name: string): Promise<string> {
     return this.deps.fileInfo.savePath(uuid, file.path, name, REAL_SIZE);
@@ -301,21 +320,28 @@ export class FileRepository {
     if (path !== null) void this.files.saveImageToGallery(path, name);
   }
 
-  async saveAs(uuid: string, name: string): Promise<void> {
+  /** Saves a copy where the user picks; says where it went, or why it did not. */
+  async saveAs(uuid: string, name: string): Promise<SaveAsResult> {
     try {
       const path = await this.getLocalPath(uuid);
-      if (path === null) return;
+      if (path === null) return { saved: false, reason: "the file is not on this device" };
       const dialog = this.deps.saveDialog;
       if (dialog === undefined) throw new Error("there is no save dialog on this platform");
+      let where: string | null;
       if (path.endsWith(".webp")) {
-        await dialog.save(await this.files.webpToJpeg(path), name.replaceAll(".webp", ".jpg"));
+        where = await dialog.save(
+          await this.files.webpToJpeg(path),
+          name.replaceAll(".webp", ".jpg"),
+        );
       } else {
         const bytes = await this.deps.documents.read(path);
         if (bytes === null) throw new Error(`no file at ${path}`);
-        await dialog.save(bytes, name);
+        where = await dialog.save(bytes, name);
       }
+      return where === null ? { saved: false, reason: null } : { saved: true, where };
     } catch (error) {
       this.log.e(error, error);
+      return { saved: false, reason: error instanceof Error ? error.message : String(error) };
     }
   }
 

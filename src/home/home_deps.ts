@@ -6,57 +6,33 @@
 import { createContext, createElement, type ReactNode, useContext } from "react";
 import { BehaviorSubject, type Observable, of } from "rxjs";
 import { plainRoomMenuDeps, type RoomMenuDeps } from "../chat/room_menu/room_menu_deps.js";
-import { type LinePreview, plainPreviewOf } from "../content/preview_line/line_preview.js";
-import type { Activity, Category, Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
+import {
+  plainRoomViewDeps,
+  type RoomViewDeps,
+  RoomViewDepsProvider,
+  type RoomViewLastActivity,
+  type RoomViewRooms,
+} from "../chat/room_views/room_view_deps.js";
+import type { LinePreview } from "../content/preview_line/line_preview.js";
+import type { CallAcceptAction } from "../core/app_wide_values.js";
+import type { TitleStatusConditions } from "../messaging/sync/title_status.js";
+import type { Category, Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../protocol/index.js";
-import type { CallAcceptAction } from "../app/startup/app_wide_values.js";
 import type { RouteChange } from "../shell/navigation/route_observer.js";
 import type { Message } from "../store/values/message.js";
 import type { Room } from "../store/values/room.js";
 
-/** The connection and sync state shown by the chat-list title and the room title. */
-export const TitleStatusConditions = {
-  Connecting: "Connecting",
-  Connected: "Connected",
-  Disconnected: "Disconnected",
-  OptimizingConnection: "OptimizingConnection",
-  Syncing: "Syncing",
-  Updating: "Updating",
-} as const;
-export type TitleStatusConditions =
-  (typeof TitleStatusConditions)[keyof typeof TitleStatusConditions];
-
-export function titleStatusText(status: TitleStatusConditions): string {
-  return `TitleStatusConditions.${status}`;
-}
-
-/** A my-seen record: the last seen message id (-1 when none) and the hidden messages after it. */
-export interface SeenMark {
-  readonly messageId: number;
-  readonly hiddenMessageCount: number;
-}
-
-export interface HomeRooms {
+export interface HomeRooms extends RoomViewRooms {
   /** The chat list in `sortRoomsForList` order, again after every change. */
   watchRoomList(): Observable<readonly Room[]>;
   /** The categories present in the list, in the order USER, CHANNEL, GROUP, BOT, BROADCAST. */
   watchRoomCategories(): Observable<readonly Category[]>;
   watchUnreadRoomIds(): Observable<readonly string[] | null>;
-  resolveName(uid: Uid, options?: { showSavedMessages?: boolean }): Promise<string>;
   cachedName(uid: Uid): string | null;
-  getMySeen(uidText: string): Promise<SeenMark>;
-  watchMySeen(uidText: string): Observable<SeenMark>;
-  watchIsMuted(uid: Uid): Observable<boolean>;
-  /** The activity stream kept for a uid node (latest activity replayed). */
-  ensureActivityStream(node: string): Observable<Activity>;
   updateRoom(uid: Uid, update: { pinned?: boolean; pinId?: number }): Promise<void>;
 }
 
-export interface HomeLastActivity {
-  fetchIfStale(uid: Uid): Promise<void>;
-  /** The stored record (its time in ms), null while there is none. */
-  watch(uidText: string): Observable<{ readonly lastActivityTime: number } | null>;
-}
+export type HomeLastActivity = RoomViewLastActivity;
 
 export interface HomeMessages {
   readonly connectionTitleStatus: Observable<TitleStatusConditions>;
@@ -109,7 +85,7 @@ export interface HomeSearch {
   mostUsedRooms(): Promise<readonly { readonly uid: string; readonly count: number }[]>;
 }
 
-export interface HomeDeps {
+export interface HomeDeps extends RoomViewDeps {
   readonly rooms: HomeRooms;
   readonly lastActivity: HomeLastActivity;
   readonly messages: HomeMessages;
@@ -166,48 +142,6 @@ export interface HomeDeps {
   };
 }
 
-const ENGLISH: Readonly<Record<string, string>> = {
-  saved_message: "Saved Message",
-  draft: "Draft",
-  is_typing: "is typing",
-  record_audio_activity: "record audio",
-  sending_file_activity: "sending file",
-  sending_image_activity: "sending image",
-  sending_video_activity: "sending video",
-  sending_voice_activity: "sending voice",
-  disconnected: "Disconnected",
-  connecting: "Connecting",
-  updating: "updating",
-  syncing: "Syncing",
-  OptimizingConnection: "Optimizing Connection",
-  online: "online",
-  last_seen: "Last Seen",
-  settings: "Settings",
-  chats: "Chats",
-  call: "Call",
-  wallet: "Wallet",
-  home: "Home",
-  all: "all",
-  personal: "personal",
-  group: "Group",
-  channel: "Channel",
-  bot: "bot",
-  broadcast: "Broadcast",
-  pin_more_than_5: "Sorry, you can only pin 5 chats to the top",
-  pin_room: "Pin to top",
-  unpin_room: "Unpin from top",
-  ok: "Ok",
-  search: "Search",
-  global_search: "Global search",
-  recent_search: "Recent Search",
-  clear_all: "Clear All",
-  store: "Store",
-  system: "System",
-  qr_code_feature_discovery_title: "You can scan QR Code",
-  qr_code_feature_discovery_description:
-    "For desktop app you can scan QR Code and login to your account",
-};
-
 function initialOf(uid: Uid): string {
   return [...uid.node][0]?.toUpperCase() ?? "?";
 }
@@ -249,15 +183,11 @@ function PlainTabPage({ name }: { name: string }) {
 }
 
 const EMPTY_ROOMS: HomeRooms = {
+  ...plainRoomViewDeps.rooms,
   watchRoomList: () => of([]),
   watchRoomCategories: () => of([]),
   watchUnreadRoomIds: () => of(null),
-  resolveName: (uid) => Promise.resolve(uid.node),
   cachedName: () => null,
-  getMySeen: () => Promise.resolve({ messageId: -1, hiddenMessageCount: 0 }),
-  watchMySeen: () => of({ messageId: -1, hiddenMessageCount: 0 }),
-  watchIsMuted: () => of(false),
-  ensureActivityStream: () => of(),
   updateRoom: () => Promise.resolve(),
 };
 
@@ -273,12 +203,12 @@ const NO_SEARCH: HomeSearch = {
 };
 
 export const defaultHomeDeps: HomeDeps = {
+  ...plainRoomViewDeps,
   rooms: EMPTY_ROOMS,
-  lastActivity: { fetchIfStale: () => Promise.resolve(), watch: () => of(null) },
   messages: {
+    ...plainRoomViewDeps.messages,
     connectionTitleStatus: new BehaviorSubject<TitleStatusConditions>("Connecting"),
     updateLastMessage: () => undefined,
-    previewOf: (message) => Promise.resolve(plainPreviewOf(message)),
   },
   connection: { retryConnection: () => undefined },
   router: {
@@ -290,17 +220,8 @@ export const defaultHomeDeps: HomeDeps = {
     openQrScanner: () => undefined,
   },
   search: NO_SEARCH,
-  auth: { isCurrentUser: () => false },
-  text: (key) => ENGLISH[key] ?? key.replaceAll("_", " "),
-  isRtl: false,
   isDesktop: true,
   isMobile: false,
-  formatChatListTime: (ms) => {
-    const date = new Date(ms);
-    const pad = (n: number) => String(n).padStart(2, "0");
-    return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
-  },
-  isWithinLastMinute: (ms) => Date.now() - ms < 60_000,
   settings: {
     showAvatars: () => true,
     servicesInfo: () => "",
@@ -349,8 +270,13 @@ export function homeDeps(overrides: HomeDepsOverrides = {}): HomeDeps {
 
 const HomeDepsContext = createContext<HomeDeps>(defaultHomeDeps);
 
+/** Also hands the room views shared with the room page their members of the same deps. */
 export function HomeDepsProvider({ deps, children }: { deps: HomeDeps; children: ReactNode }) {
-  return createElement(HomeDepsContext.Provider, { value: deps }, children);
+  return createElement(
+    HomeDepsContext.Provider,
+    { value: deps },
+    createElement(RoomViewDepsProvider, { deps, children }),
+  );
 }
 
 export function useHomeDeps(): HomeDeps {

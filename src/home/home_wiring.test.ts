@@ -1,17 +1,10 @@
-import { create } from "@bufbuild/protobuf";
 import { BehaviorSubject, firstValueFrom, Subject } from "rxjs";
 import { describe, expect, it, vi } from "vitest";
+import { homeRoomsOf, openRoomRequestsOf } from "../app/wiring/home_wiring.js";
 import type { ConnectionStatus } from "../connection/core_stream/connection_status.js";
+import type { TitleStatusConditions } from "../messaging/sync/title_status.js";
+import { titleStatusOfConnection } from "../messaging/sync/title_status.js";
 import type { Room } from "../store/values/room.js";
-import type { TitleStatusConditions } from "./home_deps.js";
-import { Category, UidSchema } from "../protocol/gen/proto/pub/v1/models_pb.js";
-import type { Message } from "../store/values/message.js";
-import {
-  homePreviewOf,
-  homeRoomsOf,
-  openRoomRequestsOf,
-  titleStatusOfConnection,
-} from "./home_wiring.js";
 import { ALICE, room } from "./testing/home_kit.js";
 
 describe("the home wiring", () => {
@@ -53,21 +46,5 @@ describe("the home wiring", () => {
       status.next(next);
     }
     expect(titles).toEqual(["Connecting", "OptimizingConnection", "Connected", "Disconnected"]);
-  });
-
-  it.each([
-    ["a group's text", Category.GROUP, "TEXT", true],
-    ["a group's event, whose sentence names its actor", Category.GROUP, "PERSISTENT_EVENT", false],
-    ["a bot's text", Category.BOT, "TEXT", true],
-    ["a one-to-one text", Category.USER, "TEXT", false],
-  ])("names the sender before %s: %s", async (_case, category, type, named) => {
-    const roomUid = create(UidSchema, { category, node: "room" });
-    const previewOf = homePreviewOf({
-      messageToProto: () => ({}) as never,
-      previewOf: async () =>
-        ({ roomUid, senderName: "Babak Test", typeText: "", text: "left", type }) as never,
-    });
-    const shown = await previewOf({} as Message);
-    expect(shown.isGroupOrBot).toBe(named);
   });
 });

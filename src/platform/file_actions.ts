@@ -6,7 +6,7 @@ export interface FileActions {
   showInFolder(documentPath: string): Promise<void>;
 }
 
-/** The platform's save-file dialog: the chosen place, or null (also when the dialog wrote the bytes itself and has no path to give). */
+/** The platform's save-file dialog: where the copy went (a path, or a name where the platform gives no path), or null when nothing was saved. */
 export interface SaveFileDialog {
   save(bytes: Uint8Array, proposedName: string): Promise<string | null>;
 }

@@ -1,4 +1,3 @@
-import ICAL from "ical.js";
 import { logger } from "../base/logger.js";
 import type { DocumentFiles } from "./document_files.js";
 
@@ -44,29 +43,12 @@ export class VcardFilePhoneBook implements PhoneBook {
     const bytes = await this.documents.read(this.path);
     if (bytes === null) return [];
     try {
+      // The vCard parser loads with the first read.
+      const { phoneBookEntriesOf } = await import("./vcard_entries.js");
       return phoneBookEntriesOf(new TextDecoder().decode(bytes));
     } catch (error) {
       logger.e("The phone book file could not be read.", error);
       return [];
     }
   }
-}
-
-/** The entries of vCard text, in file order; throws when the text is not vCard. */
-export function phoneBookEntriesOf(text: string): PhoneBookEntry[] {
-  if (text.trim() === "") return [];
-  const parsed = ICAL.parse(text) as unknown[];
-  // One card parses to one jCard; several to a list of them.
-  const cards = typeof parsed[0] === "string" ? [parsed] : parsed;
-  return cards.map((card) => {
-    const component = new ICAL.Component(card as unknown[]);
-    const name = component.getFirstPropertyValue("fn");
-    return {
-      displayName: typeof name === "string" ? name : null,
-      phoneNumbers: component
-        .getAllProperties("tel")
-        .map((tel) => String(tel.getFirstValue() ?? "").replace(/^tel:/i, ""))
-        .filter((number) => number !== ""),
-    };
-  });
 }

@@ -68,8 +68,28 @@ export interface DesktopMediaPlayers {
   create(playerId: number): DesktopMediaPlayer;
 }
 
+/** What a local video file shows of itself before it is sent. */
+export interface VideoFacts {
+  readonly width: number;
+  readonly height: number;
+  /** Seconds; 0 when the file does not tell. */
+  readonly durationSeconds: number;
+  /** The first frame as a PNG, or null when none could be drawn. */
+  readonly frame: Uint8Array | null;
+  /** A blur-hash of the first frame; "" with no frame. */
+  readonly blurHash: string;
+}
+
+/** Reads a local video's size, length and first frame. */
+export interface VideoProbe {
+  /** Null when the file cannot be read as a video. */
+  probe(path: string): Promise<VideoFacts | null>;
+}
+
 /** Video playback where the platform has it. */
 export interface VideoPlatform {
   readonly controllers: VideoControllers;
   readonly desktopPlayers: DesktopMediaPlayers;
+  /** Where the platform can decode a video before it is sent. */
+  readonly probe?: VideoProbe;
 }

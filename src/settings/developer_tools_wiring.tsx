@@ -8,7 +8,7 @@ import { BUILT_IN_DEFAULT_DOMAIN } from "../connection/service_hosts.js";
 import { LocalizationService } from "../core/localization/localization_service.js";
 import { SettingsRepository } from "../core/settings/settings_repository.js";
 import { runIfShowAllowed } from "../core/settings/show_limit_preference.js";
-import { appStartTimeMs } from "../app/startup/app_wide_values.js";
+import { appStartTimeMs } from "../core/app_wide_values.js";
 import { FileRepository } from "../files/file_repository.js";
 import { FileService } from "../files/file_service.js";
 import type { DocumentFiles } from "../platform/document_files.js";

@@ -2,8 +2,8 @@ import ArrowBack from "@mui/icons-material/ArrowBack";
 import ArrowForward from "@mui/icons-material/ArrowForward";
 import IconButton from "@mui/material/IconButton";
 import { useTheme } from "@mui/material/styles";
+import { cssColor } from "../core/theme/color_scheme.js";
 import { screenText } from "../core/localization/screen_texts.js";
-import { cssColor } from "../shell/theme/color_scheme.js";
 import { useAppTheme } from "../shell/theme/theme_context.js";
 
 /** The 60-high bar of a settings page: a back arrow (when `onBack` is set) and the title. */

@@ -18,7 +18,7 @@ import type { AutoDownloadStore } from "../store/stores/file_and_count_stores.js
 import type { AdvancedNotificationSupport } from "./advanced_notification_support.js";
 import type { PreviewCamera } from "./calls/camera_preview.js";
 import type { LocalLock } from "./security/app_lock.js";
-import { SettingsTextsProvider } from "./tiles/settings_texts.js";
+import { SettingsTextsProvider } from "../shell/views/settings_tiles/settings_texts.js";
 
 export interface SettingsLocalization {
   get(key: string): string;

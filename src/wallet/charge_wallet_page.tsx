@@ -1,7 +1,7 @@
 import BoltIcon from "@mui/icons-material/Bolt";
 import { type PointerEvent, useEffect, useRef, useState } from "react";
 import { logger } from "../base/logger.js";
-import { cssColor } from "../shell/theme/color_scheme.js";
+import { cssColor } from "../core/theme/color_scheme.js";
 import { useAppTheme } from "../shell/theme/theme_context.js";
 import { digitsOnly, format, separatorFor, validateAmount } from "./amount_format.js";
 import { useWalletDeps, type WalletDeps } from "./wallet_deps.js";

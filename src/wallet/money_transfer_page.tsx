@@ -6,7 +6,7 @@ import Collapse from "@mui/material/Collapse";
 import Fade from "@mui/material/Fade";
 import IconButton from "@mui/material/IconButton";
 import { useEffect, useRef, useState } from "react";
-import { cssColor } from "../shell/theme/color_scheme.js";
+import { cssColor } from "../core/theme/color_scheme.js";
 import { useAppTheme } from "../shell/theme/theme_context.js";
 import type { UidIdName } from "../store/values/index.js";
 import { digitsOnly, separatorFor, validateAmount } from "./amount_format.js";

@@ -4,7 +4,7 @@ import { useRef } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { TransferHistoryItem } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { TransferStatus } from "../protocol/gen/proto/pub/v1/models_pb.js";
-import { cssColor } from "../shell/theme/color_scheme.js";
+import { cssColor } from "../core/theme/color_scheme.js";
 import { waitFor } from "../testing/waits.js";
 import {
   deferred,

@@ -9,7 +9,7 @@ import {
   TransferStatus,
   type Uid,
 } from "../protocol/gen/proto/pub/v1/models_pb.js";
-import { cssColor } from "../shell/theme/color_scheme.js";
+import { cssColor } from "../core/theme/color_scheme.js";
 import { useAppTheme } from "../shell/theme/theme_context.js";
 import { format, separatorFor, wholePartOf } from "./amount_format.js";
 import { withOpacity } from "./wallet_card.js";

@@ -4,7 +4,7 @@ import { cleanup } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { Category, Currency, TransferSchema } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid, toJsonText } from "../protocol/index.js";
-import { cssColor } from "../shell/theme/color_scheme.js";
+import { cssColor } from "../core/theme/color_scheme.js";
 import { captureLogs } from "../store/engine/testing/captured_logs.js";
 import { Message } from "../store/values/message.js";
 import { waitFor } from "../testing/waits.js";

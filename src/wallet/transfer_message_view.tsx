@@ -3,7 +3,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { logger } from "../base/logger.js";
 import { type Transfer, TransferSchema, type Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { fromJsonText } from "../protocol/index.js";
-import { cssColor } from "../shell/theme/color_scheme.js";
+import { cssColor } from "../core/theme/color_scheme.js";
 import { useAppTheme } from "../shell/theme/theme_context.js";
 import type { Message } from "../store/values/message.js";
 import { format, separatorFor } from "./amount_format.js";

@@ -2,7 +2,7 @@ import type { SvgIconComponent } from "@mui/icons-material";
 import CloseIcon from "@mui/icons-material/Close";
 import IconButton from "@mui/material/IconButton";
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
-import { cssColor } from "../shell/theme/color_scheme.js";
+import { cssColor } from "../core/theme/color_scheme.js";
 import { useAppTheme } from "../shell/theme/theme_context.js";
 
 /** A CSS colour at the given opacity (0 to 1), from a "#RRGGBB" text. */

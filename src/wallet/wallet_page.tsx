@@ -9,7 +9,7 @@ import IconButton from "@mui/material/IconButton";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { logger } from "../base/logger.js";
 import { UidSchema } from "../protocol/gen/proto/pub/v1/models_pb.js";
-import { cssColor } from "../shell/theme/color_scheme.js";
+import { cssColor } from "../core/theme/color_scheme.js";
 import { useAppTheme } from "../shell/theme/theme_context.js";
 import { format, separatorFor } from "./amount_format.js";
 import { ChargeWalletPage } from "./charge_wallet_page.js";

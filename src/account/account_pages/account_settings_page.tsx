@@ -6,8 +6,8 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { debounceTime, Subject } from "rxjs";
 import { logger } from "../../base/logger.js";
 import type { Account } from "../../core/settings/setting_records.js";
-import { SettingsSection } from "../../settings/tiles/settings_section.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { SettingsSection } from "../../shell/views/settings_tiles/settings_section.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { type AccountPagesDeps, useAccountPagesDeps } from "./account_pages_deps.js";
 import {

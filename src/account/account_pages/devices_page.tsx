@@ -8,7 +8,7 @@ import { useEffect, useReducer, useRef, useState } from "react";
 import { logger } from "../../base/logger.js";
 import { type Session, SessionSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { int64ToNumber } from "../../protocol/index.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { useAccountPagesDeps } from "./account_pages_deps.js";
 

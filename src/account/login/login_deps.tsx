@@ -5,7 +5,7 @@ import type { Language } from "../../core/localization/language.js";
 import type { PhoneNumber } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import type { Navigator } from "../../shell/navigation/navigator.js";
 import type { PageRegistry } from "../../shell/navigation/page_registry.js";
-import { ThemeBuilder, type ThemeData } from "../../shell/theme/theme_builder.js";
+import { ThemeBuilder, type ThemeData } from "../../core/theme/theme_builder.js";
 import { AppThemeProvider } from "../../shell/theme/theme_context.js";
 import {
   browserClipboard,

@@ -1,4 +1,4 @@
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 
 export interface ExpandingDotsEffect {
   dotWidth: number;

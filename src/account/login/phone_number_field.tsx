@@ -8,7 +8,7 @@ import { logger } from "../../base/logger.js";
 import { screenText } from "../../core/localization/screen_texts.js";
 import { digitsOnlyPattern, toLatinDigits } from "../../core/utils/text_utils.js";
 import { type PhoneNumber, PhoneNumberSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { EMOJI_FONT_STACK } from "../../shell/theme/font_families.js";
+import { EMOJI_FONT_STACK } from "../../core/theme/font_families.js";
 import {
   type CountryRow,
   countryByCode,

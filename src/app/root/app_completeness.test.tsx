@@ -9,14 +9,14 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { DevServer } from "../../../devserver/server.js";
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { CallService } from "../../calls/call_service.js";
-import { SHARE_CONTACT_PAGE } from "../../composer/attachment_sheet/attachment_sheet_wiring.js";
-import { IMAGE_VIEW_PAGE } from "../../composer/send_files/send_files_wiring.js";
+import { SHARE_CONTACT_PAGE } from "../wiring/attachment_sheet_wiring.js";
+import { IMAGE_VIEW_PAGE } from "../wiring/send_files_wiring.js";
 import {
   defaultMessageViewServices,
   messageViewServices,
 } from "../../content/bodies/message_view_services.js";
 import { SettingsRepository } from "../../core/settings/settings_repository.js";
-import { pendingOpenRoom } from "../startup/app_wide_values.js";
+import { pendingOpenRoom } from "../../core/app_wide_values.js";
 import { disposeServices } from "../startup/dispose_services.js";
 import * as later from "../startup/later_services.js";
 import { nodePlatformServices } from "../startup/node_platform_services.js";
@@ -33,7 +33,7 @@ import { stopStoreEngine } from "../../store/engine/store_engine.js";
 import { RoomStore } from "../../store/stores/room_store.js";
 import type { Router } from "../../shell/navigation/router.js";
 import { startApp } from "./app_start.js";
-import { sharedViewServicesOf } from "./shared_view_services.js";
+import { sharedViewServicesOf } from "../wiring/shared_view_services.js";
 
 /** Pages the app builds by name outside the router's `open…` methods. */
 const PAGES_BUILT_DIRECTLY = [

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { AnimationDurations } from "../../shell/animation_durations.js";
 import { NestedNavigation } from "../../shell/navigation/nested_navigation.js";
 import { Router } from "../../shell/navigation/router.js";
-import { AppTheme } from "../../shell/theme/app_theme.js";
+import { AppTheme } from "../../core/theme/app_theme.js";
 import { ToastService } from "../../shell/toast/toast_service.js";
 import { setAssetReader } from "../../shell/views/ws_animation.js";
 import { type AppRootServices, AppRootView } from "./app_root_view.js";
@@ -14,7 +14,7 @@ import { resolveLocale } from "./locale_resolution.js";
 setAssetReader(() => Promise.reject(new Error("no assets in tests")));
 afterEach(cleanup);
 
-function services(loggedIn: boolean, router = new Router()): AppRootServices {
+function services(loggedIn: boolean, router = new Router(), animationsOn = false): AppRootServices {
   router.pages.register("IntroPage", () => <div>intro</div>);
   router.pages.register("HomePage", () => (
     <NestedNavigation router={router} homeShell={<div>home</div>} largeScreen={false} />
@@ -22,7 +22,7 @@ function services(loggedIn: boolean, router = new Router()): AppRootServices {
   const pair = AppTheme.themePairOf(0);
   return {
     router,
-    durations: new AnimationDurations(() => false),
+    durations: new AnimationDurations(() => animationsOn),
     toasts: new ToastService(),
     isDark: new BehaviorSubject(false),
     themeData: (dark) => pair.themeData(dark),
@@ -38,6 +38,38 @@ function services(loggedIn: boolean, router = new Router()): AppRootServices {
 }
 
 describe("AppRootView", () => {
+  it.each([
+    { animationsOn: false, splashAfterSetUp: false },
+    { animationsOn: true, splashAfterSetUp: true },
+  ])(
+    "with an intro that never ends and animations on: $animationsOn, the splash stays: $splashAfterSetUp",
+    async ({ animationsOn, splashAfterSetUp }) => {
+      setAssetReader(() => new Promise(() => {}));
+      try {
+        const s = services(true, new Router(), animationsOn);
+        let setUp = false;
+        render(
+          <AppRootView
+            start={async () => {
+              setUp = true;
+              return s;
+            }}
+          />,
+        );
+        await waitFor(() => expect(setUp).toBe(true));
+        if (splashAfterSetUp) {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          expect(document.querySelector('[data-key="splash"]')).toBeTruthy();
+          expect(screen.queryByText("home")).toBeNull();
+        } else {
+          expect(await screen.findByText("home")).toBeTruthy();
+        }
+      } finally {
+        setAssetReader(() => Promise.reject(new Error("no assets in tests")));
+      }
+    },
+  );
+
   it("shows the intro page when nobody is logged in", async () => {
     const s = services(false);
     render(<AppRootView start={async () => s} />);
@@ -58,6 +90,31 @@ describe("AppRootView", () => {
       fireEvent.keyDown(window, { key: "Escape" });
     });
     expect(s.router.currentRouteName).toBe("/");
+  });
+
+  it("keeps the first screen and its unlock time when the language changes", async () => {
+    const s = services(true);
+    const language = new BehaviorSubject("en-US");
+    const asked = vi.fn(() => false);
+    const state = { ...s.firstScreen, shouldAskLocalPassword: asked };
+    const lockAfterAWhile = {
+      ...s,
+      firstScreen: state,
+      locale: () => resolveLocale(language.value),
+      localeChanges: language,
+    };
+    lockAfterAWhile.router.pages.register("LockScreen", () => <div>lock</div>);
+    render(<AppRootView start={async () => lockAfterAWhile} />);
+    expect(await screen.findByText("home")).toBeTruthy();
+    // The grace period runs out; a language switch rebuilds the pages.
+    asked.mockReturnValue(true);
+    act(() => language.next("fa-IR"));
+    await waitFor(() => expect(document.documentElement.lang).toBe("fa"));
+    act(() => language.next("en-US"));
+    await waitFor(() => expect(document.documentElement.lang).toBe("en"));
+    expect(await screen.findByText("home")).toBeTruthy();
+    expect(screen.queryByText("lock")).toBeNull();
+    expect(s.enterHome).toHaveBeenCalledTimes(1);
   });
 
   it("switches to the dark theme when the setting changes", async () => {

@@ -5,13 +5,17 @@ import type { AnimationDurations } from "../../shell/animation_durations.js";
 import { ModalHost } from "../../shell/navigation/modal_stack.js";
 import { NavigatorView, navigationKeyframes } from "../../shell/navigation/navigator_view.js";
 import type { Router } from "../../shell/navigation/router.js";
-import type { RoomColorSchemes } from "../../shell/theme/room_color_schemes.js";
-import type { ThemeData } from "../../shell/theme/theme_builder.js";
+import type { RoomColorSchemes } from "../../core/theme/room_color_schemes.js";
+import type { ThemeData } from "../../core/theme/theme_builder.js";
 import { AppThemeProvider } from "../../shell/theme/theme_context.js";
 import { ToastHost } from "../../shell/toast/toast_host.js";
 import { setAppToastService, type ToastService } from "../../shell/toast/toast_service.js";
-import { useObservable } from "../../shell/views/use_observable.js";
-import { type FirstScreenState, firstScreenOf } from "./first_screen.js";
+import { useObservable } from "../../core/utils/use_observable.js";
+import {
+  type FirstScreen as FirstScreenName,
+  type FirstScreenState,
+  firstScreenOf,
+} from "./first_screen.js";
 import { IntroAnimation } from "./intro_animation.js";
 import type { AppLocale } from "./locale_resolution.js";
 import { SplashState } from "./splash_state.js";
@@ -63,6 +67,8 @@ export function AppRootView({ start }: AppRootViewProps) {
     splashState
       .initialize(async () => {
         result = await start();
+        // With animations off the intro counts as played, as every animation ends at once.
+        if (result.durations.override !== undefined) splashState.introStopped();
       })
       .then(() => setServices(result))
       .catch((error) => logger.e("Service set-up failed", error));
@@ -172,11 +178,23 @@ function AppShell({ services }: { services: AppRootServices }) {
   );
 }
 
-function FirstScreen({ services }: { services: AppRootServices }): ReactNode {
-  const [page] = useState(() => {
-    const choice = firstScreenOf(services.firstScreen);
+/**
+ * The first screen, chosen once per start: a language change rebuilds the pages (and this one
+ * with them), which must neither count as an unlock nor ask for the lock again.
+ */
+const firstScreenChoices = new WeakMap<AppRootServices, FirstScreenName>();
+
+function firstScreenOnce(services: AppRootServices): FirstScreenName {
+  let choice = firstScreenChoices.get(services);
+  if (choice === undefined) {
+    choice = firstScreenOf(services.firstScreen);
+    firstScreenChoices.set(services, choice);
     if (choice === "HomePage") services.enterHome();
-    return choice;
-  });
+  }
+  return choice;
+}
+
+function FirstScreen({ services }: { services: AppRootServices }): ReactNode {
+  const [page] = useState(() => firstScreenOnce(services));
   return services.router.pages.build(page, {});
 }

@@ -23,19 +23,15 @@ import {
   messageMenuDepsOf,
 } from "../../chat/message_menu/index.js";
 import { RoomMenu } from "../../chat/room_menu/room_menu.js";
-import { roomMenuDepsOf } from "../../chat/room_menu/room_menu_wiring.js";
 import { registerRoomPage } from "../../chat/room_page/register_room_page.js";
 import { roomPageDepsOf } from "../../chat/room_page/room_page_wiring.js";
 import { roomTitleOf, roomTitleServicesOf } from "../../chat/room_title/room_title_wiring.js";
+import { RoomSearchServicesProvider } from "../../chat/room_views/room_search_view.js";
 import { InRoomSearchService } from "../../chat/search/in_room_search_service.js";
 import {
   InRoomSearchProvider,
   type InRoomSearchViewDeps,
 } from "../../chat/search/in_room_search_views.js";
-import {
-  SHARE_CONTACT_PAGE,
-  wireAttachmentSheet,
-} from "../../composer/attachment_sheet/attachment_sheet_wiring.js";
 import { composerMessagingOver } from "../../composer/composer_services.js";
 import { browserClipboard, ComposerShortcuts } from "../../composer/composer_shortcuts.js";
 import { browserClipboardStatus } from "../../composer/selection_menus/clipboard_status.js";
@@ -45,7 +41,6 @@ import {
   type TextFieldMenuServices,
 } from "../../composer/selection_menus/text_field_menus.js";
 import { SendFilesSheetHost } from "../../composer/send_files/open_send_files_sheet.js";
-import { wireSendFiles } from "../../composer/send_files/send_files_wiring.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { ConfirmedCertificateStore } from "../../connection/confirmed_certificates.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
@@ -60,38 +55,22 @@ import {
   locationViewServicesOf,
   registerLocationPage,
 } from "../../content/locations/index.js";
+import { homePreviewOf } from "../../content/preview_line/line_preview.js";
 import { setTextParserEnvironment } from "../../content/rich_text/text_parser.js";
 import { TableViewServicesProvider } from "../../content/tables/table_view_services.js";
+import { pendingCallAccept, pendingOpenRoom } from "../../core/app_wide_values.js";
 import { DateTimeFormats } from "../../core/dates/date_time_formats.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
 import { detectTextDirection } from "../../core/localization/text_direction.js";
 import { SettingsRepository } from "../../core/settings/settings_repository.js";
-import { pendingCallAccept, pendingOpenRoom } from "../startup/app_wide_values.js";
-import type { PlatformServices } from "../startup/platform_services.js";
-import { setUpServices } from "../startup/set_up_services.js";
 import { AudioService } from "../../files/audio/audio_service.js";
 import { CurrentTrackBar } from "../../files/audio/current_track_bar.js";
 import { type HomeDeps, homeDeps } from "../../home/home_deps.js";
-import { homeStartupOf } from "../../home/home_startup_wiring.js";
-import {
-  homePreviewOf,
-  homeRoomsOf,
-  homeRouterOf,
-  homeSearchOf,
-  openRoomRequestsOf,
-  titleStatusOfConnection,
-} from "../../home/home_wiring.js";
 import { registerQrScanPage } from "../../home/qr_scan/register_qr_scan_page.js";
 import { type HomePagesDeps, registerHomePages } from "../../home/register_home_pages.js";
-import { RoomSearchServicesProvider } from "../../home/search/room_search_view.js";
 import { DroppedFilesHandler } from "../../home/sharing/dropped_files_handler.js";
 import { ShareContactPicker } from "../../home/sharing/share_contact_picker.js";
-import {
-  droppedFilesDepsOf,
-  forwardToChatsDepsOf,
-  registerSharePage,
-  shareContactPickerDepsOf,
-} from "../../home/sharing/sharing_wiring.js";
+import { LocalNetworkService } from "../../local_network/local_network_service.js";
 import {
   allMediaPageDepsOf,
   registerAllMediaPage,
@@ -100,7 +79,6 @@ import {
   mediaDetailsDepsOf,
   registerMediaDetailsPage,
 } from "../../media/avatar_gallery/register_media_details_page.js";
-import { imageEditorDepsOf } from "../../media/image_editor/image_editor_wiring.js";
 import { registerImageEditorPages } from "../../media/image_editor/register_image_editor_pages.js";
 import { MediaViewServicesProvider } from "../../media/video/media_view_services.js";
 import {
@@ -111,10 +89,17 @@ import { MessageRepository } from "../../messaging/message_repository.js";
 import { MessagePreviewService } from "../../messaging/previews/message_preview_service.js";
 import { MessageStore } from "../../messaging/stores/message_store.js";
 import { lastMessageRefreshOf } from "../../messaging/sync/last_message_refresh.js";
-import { WebAuthnBiometricAuth } from "../../platform/browser/webauthn_biometric_auth.js";
+import { titleStatusOfConnection } from "../../messaging/sync/title_status.js";
+import { NotificationService } from "../../notifications/notifiers/notification_service.js";
+import { noBiometricAuth } from "../../platform/biometric_auth.js";
 import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
 import { noLinkMetadata } from "../../platform/link_metadata.js";
 import { noOverlayPermissionNeeded } from "../../platform/overlay_permission.js";
+import {
+  broadcastStatusDepsOf,
+  registerBroadcastStatusPage,
+  runningBroadcastsOf,
+} from "../../profiles/broadcast_status/broadcast_status_wiring.js";
 import { contactPagesDepsOf } from "../../profiles/contact_pages/contact_pages_wiring.js";
 import { registerContactPages } from "../../profiles/contact_pages/register_contact_pages.js";
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
@@ -122,21 +107,14 @@ import { mucCreationDepsOf } from "../../profiles/muc_creation/muc_creation_wiri
 import { registerMucCreationPages } from "../../profiles/muc_creation/register_muc_creation_pages.js";
 import { showDeleteRoomDialog } from "../../profiles/room_manage/delete_room_dialog.js";
 import { registerRoomManagePage } from "../../profiles/room_manage/register_room_manage_page.js";
-import {
-  broadcastStatusDepsOf,
-  registerBroadcastStatusPage,
-  runningBroadcastsOf,
-} from "../../profiles/broadcast_status/broadcast_status_wiring.js";
 import { roomManageDepsOf } from "../../profiles/room_manage/room_manage_wiring.js";
 import { registerRoomProfilePage } from "../../profiles/room_profile/register_room_profile_page.js";
 import { roomProfileDepsOf } from "../../profiles/room_profile/room_profile_wiring.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/uid.js";
-import { LocalNetworkService } from "../../local_network/local_network_service.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
 import { MucRepository } from "../../rooms/mucs/muc_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
-import { NotificationService } from "../../notifications/notifiers/notification_service.js";
 import { CertificateConfirmations } from "../../settings/connection/certificate_confirmation.js";
 import { developerToolsDepsOf, updatePromptOf } from "../../settings/developer_tools_wiring.js";
 import {
@@ -147,39 +125,67 @@ import {
 import { registerLockScreens } from "../../settings/security/register_lock_screens.js";
 import { settingsPagesDepsOf } from "../../settings/settings_wiring.js";
 import { AboutUpdateDialog, OutOfDateDialog } from "../../settings/update/update_prompt.js";
+import { AnimationDurations, isLargeScreen } from "../../shell/animation_durations.js";
+import {
+  FeatureTourProvider,
+  isElementOnScreen,
+} from "../../shell/feature_tour/feature_discovery.js";
+import { FeatureTour } from "../../shell/feature_tour/feature_tour.js";
+import {
+  AppLifecycleService,
+  browserLifecycleSource,
+} from "../../shell/lifecycle/app_lifecycle_service.js";
+import { LinkHandler } from "../../shell/links/link_handler.js";
+import { PageRegistry } from "../../shell/navigation/page_registry.js";
+import { Router } from "../../shell/navigation/router.js";
+import { copyToClipboard } from "../../shell/toast/clipboard.js";
+import { ToastService } from "../../shell/toast/toast_service.js";
+import { setAnimationLifecycle } from "../../shell/views/animation_lifecycle.js";
+import {
+  KeyboardVisibilityProvider,
+  keyboardVisibilityOf,
+} from "../../shell/views/keyboard_visibility.js";
 import { CacheService } from "../../store/cache/cache_service.js";
 import { RecentRoomsStore, RecentSearchStore } from "../../store/stores/recent_stores.js";
 import { RoomStore } from "../../store/stores/room_store.js";
 import type { Message } from "../../store/values/message.js";
 import { transferViewsOf } from "../../wallet/transfer_wiring.js";
 import { walletDepsOf, walletTab } from "../../wallet/wallet_wiring.js";
-import { AnimationDurations, isLargeScreen } from "../../shell/animation_durations.js";
-import { copyToClipboard } from "../../shell/toast/clipboard.js";
-import { FeatureTourProvider, isElementOnScreen } from "../../shell/feature_tour/feature_discovery.js";
-import { FeatureTour } from "../../shell/feature_tour/feature_tour.js";
-import { AppLifecycleService, browserLifecycleSource } from "../../shell/lifecycle/app_lifecycle_service.js";
-import { LinkHandler } from "../../shell/links/link_handler.js";
-import { PageRegistry } from "../../shell/navigation/page_registry.js";
-import { Router } from "../../shell/navigation/router.js";
-import { ToastService } from "../../shell/toast/toast_service.js";
-import { setAnimationLifecycle } from "../../shell/views/animation_lifecycle.js";
-import { KeyboardVisibilityProvider, keyboardVisibilityOf } from "../../shell/views/keyboard_visibility.js";
-import { announcementDepsOf, announcementViewsOf } from "./announcement_wiring.js";
+import type { PlatformServices } from "../startup/platform_services.js";
+import { setUpServices } from "../startup/set_up_services.js";
+import { SHARE_CONTACT_PAGE, wireAttachmentSheet } from "../wiring/attachment_sheet_wiring.js";
+import { homeStartupOf } from "../wiring/home_startup_wiring.js";
+import {
+  homeRoomsOf,
+  homeRouterOf,
+  homeSearchOf,
+  openRoomRequestsOf,
+} from "../wiring/home_wiring.js";
+import { imageEditorDepsOf } from "../wiring/image_editor_wiring.js";
+import { roomMenuDepsOf } from "../wiring/room_menu_wiring.js";
+import { wireSendFiles } from "../wiring/send_files_wiring.js";
+import {
+  droppedFilesDepsOf,
+  forwardToChatsDepsOf,
+  registerSharePage,
+  shareContactPickerDepsOf,
+} from "../wiring/sharing_wiring.js";
+import { announcementDepsOf, announcementViewsOf } from "../wiring/announcement_wiring.js";
 import type { AppRootServices } from "./app_root_view.js";
-import { botViewsOf } from "./bot_wiring.js";
-import { composerEmojiOf } from "./emoji_wiring.js";
-import { fileBodyDepsOf, fileMessageBodiesOf } from "./file_body_wiring.js";
+import { botViewsOf } from "../wiring/bot_wiring.js";
+import { composerEmojiOf } from "../wiring/emoji_wiring.js";
+import { fileBodyDepsOf, fileMessageBodiesOf } from "../wiring/file_body_wiring.js";
 import { resolveLocale } from "./locale_resolution.js";
-import { messageViewSourcesOf, messageViewsOf } from "./message_views_wiring.js";
+import { messageViewSourcesOf, messageViewsOf } from "../wiring/message_views_wiring.js";
 import {
   appAvatar,
   peerAddressesOf,
   SharedViewServicesProvider,
   sharedViewServicesOf,
-} from "./shared_view_services.js";
-import { registerShowcaseViews, showcaseDepsOf } from "./showcase_wiring.js";
-import { tableViewServicesOf } from "./table_wiring.js";
-import { composerVoiceOf } from "./voice_wiring.js";
+} from "../wiring/shared_view_services.js";
+import { registerShowcaseViews, showcaseDepsOf } from "../wiring/showcase_wiring.js";
+import { tableViewServicesOf } from "../wiring/table_wiring.js";
+import { composerVoiceOf } from "../wiring/voice_wiring.js";
 
 // The composer's code loads with the first room opened, not with the first screen.
 const RoomComposer = lazy(() =>
@@ -248,7 +254,7 @@ export async function startApp(
     registry.get(MessageRepository).watchConnection();
     registry.get(AppLifecycleService).startListening();
   };
-  const biometrics = new WebAuthnBiometricAuth(settings.backends.systemPreferences());
+  const biometrics = platform.biometrics ?? noBiometricAuth;
   const settingsDeps = settingsPagesDepsOf(registry, {
     platform: platform.platform,
     webHost: BUILT_IN_DEFAULT_DOMAIN,

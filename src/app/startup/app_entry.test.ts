@@ -10,7 +10,7 @@ import type { DesktopWindow } from "../../platform/desktop_window.js";
 import { waitFor } from "../../testing/waits.js";
 import { SettingsRepository } from "../../core/settings/settings_repository.js";
 import { APP_DISPLAY_NAME, main } from "./app_entry.js";
-import * as values from "./app_wide_values.js";
+import * as values from "../../core/app_wide_values.js";
 import { cloudMessagingOptionsOf } from "./cloud_messaging_options.js";
 
 const OPTIONS: CloudMessagingOptions = cloudMessagingOptionsOf({

@@ -8,7 +8,7 @@ import type {
   CloudMessagingOptions,
 } from "../../platform/cloud_messaging.js";
 import type { DesktopWindow } from "../../platform/desktop_window.js";
-import { markAppStart } from "./app_wide_values.js";
+import { markAppStart } from "../../core/app_wide_values.js";
 
 /** The display word of the app: the window title and the push client's app name. */
 export const APP_DISPLAY_NAME = "Yuvo";

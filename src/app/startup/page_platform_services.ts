@@ -9,8 +9,10 @@ import {
   BridgeForegroundRunner,
 } from "../../platform/bridge/bridge_app_intents.js";
 import { BridgeBattery } from "../../platform/bridge/bridge_battery.js";
+import { BridgeBiometricChecks } from "../../platform/bridge/bridge_biometric_checks.js";
 import { BridgeBoxFiles } from "../../platform/bridge/bridge_box_files.js";
 import type { BridgeClient } from "../../platform/bridge/bridge_client.js";
+import { WebAuthnBiometricAuth } from "../../platform/browser/webauthn_biometric_auth.js";
 import { BridgeDeviceFolders } from "../../platform/bridge/bridge_device_folders.js";
 import { BridgeDocumentFiles } from "../../platform/bridge/bridge_document_files.js";
 import { BridgeEditedImageWriter } from "../../platform/bridge/bridge_edited_images.js";
@@ -39,7 +41,8 @@ import {
   HtmlDesktopMediaPlayers,
   HtmlVideoControllers,
 } from "../../platform/browser/html_video.js";
-import { libraryMediaRooms } from "../../platform/browser/livekit_media_room.js";
+import { deferredMediaRooms } from "../../platform/browser/deferred_media_room.js";
+import { HtmlVideoProbe } from "../../platform/browser/html_video_probe.js";
 import { BrowserAudioRecorder } from "../../platform/browser/media_recorder.js";
 import { BrowserPermissions } from "../../platform/browser/permissions.js";
 import { PngImageClipboard } from "../../platform/browser/png_clipboard.js";
@@ -139,6 +142,7 @@ export async function pagePlatformServices(
     androidSettings: { openSettings: async () => {} },
     // A desktop's battery is the host machine's; the browser's reading there is made up.
     battery: os.isDesktop ? new BridgeBattery(bridge) : new BrowserBattery(),
+    biometrics: new WebAuthnBiometricAuth(new BridgeBiometricChecks(bridge)),
     resolve,
     localImages,
     mapTiles,
@@ -151,17 +155,22 @@ export async function pagePlatformServices(
     linkMetadata: new BridgeLinkMetadata(bridge),
     localNetwork: new BridgeLocalNetwork(bridge),
     webrtc: browserWebRtc(),
-    mediaRooms: libraryMediaRooms,
+    mediaRooms: deferredMediaRooms(() =>
+      import("../../platform/browser/livekit_media_room.js").then(
+        (module) => module.libraryMediaRooms,
+      ),
+    ),
     screenWakeLock: new BrowserScreenWakeLock(),
     audio: {
       players: new HtmlAudioPlayers(audioUrls),
-      ...(os.isWindows ? { desktopPlayer: new HtmlDesktopPlaylist(audioUrls) } : {}),
+      ...(os.isDesktop ? { desktopPlayer: new HtmlDesktopPlaylist(audioUrls) } : {}),
       recorder: new BrowserAudioRecorder(documents),
       vibration: new BrowserVibrator(),
     },
     video: {
       controllers: new HtmlVideoControllers(videoUrls),
       desktopPlayers: new HtmlDesktopMediaPlayers(videoUrls),
+      probe: new HtmlVideoProbe(videoUrls),
     },
     fileActions: new BridgeFileActions(bridge),
     saveDialog: new BrowserSaveFileDialog(),

@@ -10,6 +10,7 @@ import type {
 import type { AudioPlatform } from "../../platform/audio.js";
 import type { BackgroundExecution, ScreenWakeLock } from "../../platform/background_execution.js";
 import type { Battery } from "../../platform/battery.js";
+import type { BiometricAuth } from "../../platform/biometric_auth.js";
 import type { BoxFiles } from "../../platform/box_files.js";
 import type { Camera } from "../../platform/camera.js";
 import type { Connectivity } from "../../platform/connectivity.js";
@@ -41,7 +42,7 @@ import type { PhotoLibrary } from "../../platform/photo_library.js";
 import type { PushClient } from "../../platform/push_client.js";
 import type { SavedCopies } from "../../platform/saved_copies.js";
 import type { SystemPreferencesStore } from "../../platform/system_preferences.js";
-import type { TextFileAppender } from "../../platform/text_file_appender.js";
+import type { TextFileAppender } from "../../base/logging/text_file_appender.js";
 import type { UrlLauncher } from "../../platform/url_launcher.js";
 import type { VideoPlatform } from "../../platform/video.js";
 import type { WebRtc } from "../../platform/webrtc.js";
@@ -67,6 +68,8 @@ export interface PlatformServices {
   geolocation: Geolocation;
   androidSettings: AndroidSettingsLauncher;
   battery?: Battery;
+  /** The device's local authentication, where the platform has one. */
+  biometrics?: BiometricAuth;
   /** Addresses of local pictures for image views, where a host serves them. */
   localImages?: LocalImageUrls;
   /** Tile templates of the map views, where a host fetches tiles. */

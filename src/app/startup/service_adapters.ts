@@ -31,11 +31,14 @@ export function documentLocalFiles(
 
 /** The sends' uploads through the file repository, which records the local copies. */
 export function fileUploadsOver(
-  files: Pick<FileRepository, "recordLocalFile" | "uploadFile">,
+  files: Pick<FileRepository, "recordLocalFile" | "recordLocalFrame" | "uploadFile">,
 ): FileUploads {
   return {
     async recordLocalFile(path, uuid, name) {
       await files.recordLocalFile({ path }, uuid, name);
+    },
+    async recordLocalFrame(uuid, png) {
+      await files.recordLocalFrame(uuid, png);
     },
     uploadFile: (uuid, name, packetIds, options = {}) =>
       files.uploadFile(uuid, name, packetIds, {

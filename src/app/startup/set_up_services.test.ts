@@ -16,7 +16,7 @@ import { stopStoreEngine } from "../../store/engine/store_engine.js";
 import { RoomStore } from "../../store/stores/room_store.js";
 import { SeenStore } from "../../store/stores/seen_store.js";
 import { SettingsRepository } from "../../core/settings/settings_repository.js";
-import { appSettings, desktopPlayersById } from "./app_wide_values.js";
+import { appSettings, desktopPlayersById } from "../../core/app_wide_values.js";
 import { nodePlatformServices } from "./node_platform_services.js";
 import { setUpServices } from "./set_up_services.js";
 

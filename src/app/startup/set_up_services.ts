@@ -90,13 +90,13 @@ import {
   NotificationCallsKey,
   notifierOf,
   silentSounds,
-} from "../../notifications/notifiers/notifier_wiring.js";
+} from "../wiring/notifier_wiring.js";
 import { AdvancedNotificationSupport } from "../../settings/advanced_notification_support.js";
 import {
   AppLifecycleService,
   type LifecycleSource,
 } from "../../shell/lifecycle/app_lifecycle_service.js";
-import { linkContactsOver } from "../../shell/links/link_contacts.js";
+import { linkContactsOver } from "./link_contacts.js";
 import { LinkHandler } from "../../shell/links/link_handler.js";
 import { Router } from "../../shell/navigation/router.js";
 import { copyToClipboard } from "../../shell/toast/clipboard.js";
@@ -136,7 +136,7 @@ import { LocalizationService } from "../../core/localization/localization_servic
 import { PermissionService } from "../../core/permissions/permission_service.js";
 import { SettingsRepository } from "../../core/settings/settings_repository.js";
 import { AnalyticsService, EmptyService } from "./analytics_service.js";
-import { appSettings, desktopPlayersById } from "./app_wide_values.js";
+import { appSettings, desktopPlayersById } from "../../core/app_wide_values.js";
 import { installGlobalErrorHandler } from "./global_error_handler.js";
 import type * as later from "./later_services.js";
 import type { PlatformServices } from "./platform_services.js";
@@ -794,6 +794,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         uploads,
         localFiles: documentLocalFiles(platform.documents),
         waveforms: registry.isRegistered(AudioService) ? registry.get(AudioService) : noWaveforms,
+        ...(platform.video?.probe ? { videoProbe: platform.video.probe } : {}),
         log,
       }),
   );

@@ -1,5 +1,5 @@
 import type { Observable } from "rxjs";
-import type { TextFileAppender } from "../../platform/text_file_appender.js";
+import type { TextFileAppender } from "./text_file_appender.js";
 import type { AppLog } from "./app_log.js";
 import { LogLevelFilter } from "./log_filter.js";
 import type { LogLevel } from "./log_level.js";

@@ -1,4 +1,4 @@
-import type { TextAppendWriter, TextFileAppender } from "../../platform/text_file_appender.js";
+import type { TextAppendWriter, TextFileAppender } from "./text_file_appender.js";
 import type { LogEntry } from "./log_entry.js";
 import type { LogLevel } from "./log_level.js";
 import { redactedText } from "./redaction.js";

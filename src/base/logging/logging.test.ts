@@ -5,7 +5,7 @@ import { BehaviorSubject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { SettingsRepository } from "../../core/settings/settings_repository.js";
 import { NodeTextFileAppender } from "../../platform/node/node_text_file_appender.js";
-import type { TextFileAppender } from "../../platform/text_file_appender.js";
+import type { TextFileAppender } from "./text_file_appender.js";
 import { Logger, logger } from "../logger.js";
 import {
   AppLog,

@@ -16,7 +16,7 @@ import {
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { toJsonText } from "../../protocol/index.js";
 import type { ModalStack } from "../../shell/navigation/modal_stack.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import type { Message } from "../../store/values/message.js";
 import type { CallbackQueryOptions } from "../bot_repository.js";

@@ -11,7 +11,7 @@ import {
   FORM_FILE_SEPARATOR,
   formFileValue,
 } from "../../messaging/sends/form_sends.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { ShakeEffect, type ShakeHandle } from "../../shell/views/shake_effect.js";
 import { type FormFieldContext, type FormTexts, storedValue } from "./form_field_context.js";

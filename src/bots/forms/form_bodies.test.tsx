@@ -7,7 +7,7 @@ import type { FormUploadProgress } from "../../files/file_status.js";
 import { formFileValue } from "../../messaging/sends/form_sends.js";
 import { FormResultSchema, FormSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { toJsonText } from "../../protocol/index.js";
-import { RoomColorScheme } from "../../shell/theme/room_color_schemes.js";
+import { RoomColorScheme } from "../../core/theme/room_color_schemes.js";
 import { BotFormMessageRecord } from "../../store/records/bot_records.js";
 import { PendingMessage, type SendingStatus } from "../../store/values/index.js";
 import type { Message } from "../../store/values/message.js";

@@ -15,7 +15,7 @@ import {
   type Uid,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { fromJsonText } from "../../protocol/index.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { WsAnimationView } from "../../shell/views/ws_animation_view.js";
 import type { BotFormMessageRecord } from "../../store/records/bot_records.js";

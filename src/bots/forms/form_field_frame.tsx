@@ -1,7 +1,7 @@
 import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRounded";
 import { CircularProgress } from "@mui/material";
 import type { ReactNode } from "react";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { type FieldValidator, useValidatedField } from "./form_scope.js";
 

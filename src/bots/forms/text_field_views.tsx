@@ -6,7 +6,7 @@ import {
 } from "../../content/number_format/grouped_number_formatter.js";
 import { detectTextDirection } from "../../core/localization/text_direction.js";
 import { toLatinDigits } from "../../core/utils/text_utils.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { ShakeEffect, type ShakeHandle } from "../../shell/views/shake_effect.js";
 import {

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import type { GroupedRooms, Showcase, Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { BlurredPanel } from "../../shell/views/small_views.js";
 import {

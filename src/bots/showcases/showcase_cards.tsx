@@ -14,7 +14,7 @@ import { uidAsString } from "../../protocol/index.js";
 import { RoomAvatar } from "../../shell/views/room_avatar.js";
 import { RoomNameView, useRoomNameServices } from "../../shell/views/room_name_view.js";
 import { TextPlaceholder } from "../../shell/views/small_views.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { type ShowcaseDeps, useShowcaseDeps } from "./showcase_deps.js";
 import { AdsBadge, HOVER_TRANSITION, useSectionAccent } from "./showcase_section.js";

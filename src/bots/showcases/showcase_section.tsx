@@ -18,7 +18,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { useShowcaseDeps } from "./showcase_deps.js";
 

@@ -2,7 +2,7 @@
 import { render } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { AnimationDurations } from "../../shell/animation_durations.js";
-import { AppTheme } from "../../shell/theme/app_theme.js";
+import { AppTheme } from "../../core/theme/app_theme.js";
 import { AppThemeProvider } from "../../shell/theme/theme_context.js";
 
 export function renderThemed(view: ReactElement) {

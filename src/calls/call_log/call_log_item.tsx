@@ -17,7 +17,7 @@ import {
   CallLogSchema,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useRoomColorSchemes } from "../../shell/theme/theme_context.js";
 import { TimeOfDayLabel } from "../../shell/views/small_views.js";
 import type { Message } from "../../store/values/message.js";

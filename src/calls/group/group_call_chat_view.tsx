@@ -5,7 +5,7 @@ import SendIcon from "@mui/icons-material/Send";
 import { InputBase, Snackbar, Tooltip } from "@mui/material";
 import bezier from "bezier-easing";
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from "react";
-import { useSubjectValue } from "../../shell/views/use_observable.js";
+import { useSubjectValue } from "../../core/utils/use_observable.js";
 import type { GroupCallController, GroupChatMessage } from "./group_call_controller.js";
 import { type GroupCallColour, paletteColour } from "./group_call_palette.js";
 

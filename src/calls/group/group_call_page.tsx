@@ -32,7 +32,7 @@ import type { AppLog } from "../../base/logger.js";
 import { screenText } from "../../core/localization/screen_texts.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { isLargeScreen } from "../../shell/animation_durations.js";
-import { useSubjectValue } from "../../shell/views/use_observable.js";
+import { useSubjectValue } from "../../core/utils/use_observable.js";
 import type { BackgroundExecutionKeeper } from "./background_execution_keeper.js";
 import {
   CallControlButton,

@@ -23,7 +23,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { screenText } from "../../core/localization/screen_texts.js";
 import type { MediaParticipant, MediaTrackPublication } from "../../platform/media_room.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { useSubjectValue } from "../../shell/views/use_observable.js";
+import { useSubjectValue } from "../../core/utils/use_observable.js";
 import type { GroupCallController } from "./group_call_controller.js";
 import { type ManageAction, manageMenuItems } from "./group_call_layout.js";
 import { paletteColour } from "./group_call_palette.js";

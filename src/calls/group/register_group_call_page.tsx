@@ -1,3 +1,4 @@
+import { lazy, Suspense } from "react";
 import type { AppLog } from "../../base/logger.js";
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
@@ -6,7 +7,12 @@ import type { PageRegistry } from "../../shell/navigation/page_registry.js";
 import { Router } from "../../shell/navigation/router.js";
 import { RoomAvatar } from "../../shell/views/room_avatar.js";
 import { GroupCallController } from "./group_call_controller.js";
-import { GroupCallPage, type GroupCallPageDeps } from "./group_call_page.js";
+import type { GroupCallPageDeps } from "./group_call_page.js";
+
+// The group call screen loads when a group call is first shown.
+const GroupCallPage = lazy(() =>
+  import("./group_call_page.js").then((module) => ({ default: module.GroupCallPage })),
+);
 
 /** The page's services, taken from the registry when the page is built. */
 export function groupCallPageDepsOf(
@@ -41,6 +47,8 @@ export function registerGroupCallPage(
   options: { isDesktop: boolean; log: AppLog },
 ): void {
   pages.register("GroupCallPage", () => (
-    <GroupCallPage deps={groupCallPageDepsOf(registry, options)} />
+    <Suspense fallback={null}>
+      <GroupCallPage deps={groupCallPageDepsOf(registry, options)} />
+    </Suspense>
   ));
 }

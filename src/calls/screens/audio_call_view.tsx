@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { useObservable } from "../../shell/views/use_observable.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 import { CallStatus } from "../call_states.js";
 import { CallControlsView } from "./call_controls_view.js";
 import { CallPeerHeader } from "./call_peer_header.js";

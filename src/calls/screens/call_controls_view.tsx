@@ -13,7 +13,7 @@ import VolumeDownIcon from "@mui/icons-material/VolumeDown";
 import VolumeUpIcon from "@mui/icons-material/VolumeUp";
 import { Tooltip } from "@mui/material";
 import { type ReactNode, useEffect, useReducer } from "react";
-import { useObservable } from "../../shell/views/use_observable.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 import { WsAnimationView } from "../../shell/views/ws_animation_view.js";
 import { useCallScreen } from "./call_screen_deps.js";
 import { showsIncomingButtons } from "./call_screen_rules.js";

@@ -1,8 +1,8 @@
 import CallIcon from "@mui/icons-material/Call";
 import VideocamIcon from "@mui/icons-material/Videocam";
 import { useMemo } from "react";
-import { cssColor } from "../../shell/theme/color_scheme.js";
-import { useObservable } from "../../shell/views/use_observable.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 import { CallStatus, callStatusText } from "../call_states.js";
 import { useCallScreen } from "./call_screen_deps.js";
 import { callStatusColour, formatCallTime, statusLineText } from "./call_screen_rules.js";

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { lazy, type ReactNode, Suspense } from "react";
 import { logger } from "../../base/logger.js";
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
@@ -11,8 +11,12 @@ import { NotificationService } from "../../notifications/notifiers/notification_
 import type { PageRegistry } from "../../shell/navigation/page_registry.js";
 import { CallInfoService } from "../call_info_service.js";
 import { CallService } from "../call_service.js";
-import { CallPage } from "./call_page.js";
 import type { CallOverlay, CallScreenDeps, CallWindow, ScreenWakeUp } from "./call_screen_deps.js";
+
+// The call screen loads when a call is first shown.
+const CallPage = lazy(() =>
+  import("./call_page.js").then((module) => ({ default: module.CallPage })),
+);
 
 /** Where the host cannot size the app window: the size asked for is logged. */
 export const loggingCallWindow: CallWindow = {
@@ -78,16 +82,18 @@ export function registerCallPage(
         return null;
       }
       return (
-        <CallPage
-          deps={deps}
-          args={{
-            roomUid,
-            isVideo: args.isVideo ?? false,
-            isIncomingCall: args.isIncomingCall ?? false,
-            isCallAccepted: args.isCallAccepted ?? false,
-            returnToCall: args.returnToCall ?? false,
-          }}
-        />
+        <Suspense fallback={null}>
+          <CallPage
+            deps={deps}
+            args={{
+              roomUid,
+              isVideo: args.isVideo ?? false,
+              isIncomingCall: args.isIncomingCall ?? false,
+              isCallAccepted: args.isCallAccepted ?? false,
+              returnToCall: args.returnToCall ?? false,
+            }}
+          />
+        </Suspense>
       );
     },
   );

@@ -1,6 +1,6 @@
 import MicOffIcon from "@mui/icons-material/MicOff";
 import { createContext, useContext, useEffect, useRef, useState } from "react";
-import { useObservable } from "../../shell/views/use_observable.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 import { controlsShown } from "./audio_call_view.js";
 import { CallControlsView } from "./call_controls_view.js";
 import { CallPeerHeader } from "./call_peer_header.js";

@@ -12,8 +12,8 @@ import { CircularProgress } from "@mui/material";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import type { BehaviorSubject } from "rxjs";
 import type { Scheduler } from "../../connection/core_stream/scheduler.js";
+import { useObservable, useSubjectValue } from "../../core/utils/use_observable.js";
 import type { RoomHistoryEntry } from "../../protocol/gen/proto/pub/v1/profile_pb.js";
-import { useObservable, useSubjectValue } from "../../shell/views/use_observable.js";
 import {
   type CallsTabCalls,
   type CallsTabRouter,

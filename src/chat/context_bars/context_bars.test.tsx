@@ -7,8 +7,8 @@ import { MessageViewServicesProvider } from "../../content/bodies/message_view_s
 import { ALICE, BOB, message } from "../../content/bodies/testing/bodies_kit.js";
 import { uidAsString } from "../../protocol/index.js";
 import { AnimationDurations } from "../../shell/animation_durations.js";
-import { AppTheme } from "../../shell/theme/app_theme.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { AppTheme } from "../../core/theme/app_theme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { AppThemeProvider } from "../../shell/theme/theme_context.js";
 import type { Message } from "../../store/values/message.js";
 import { waitFor } from "../../testing/waits.js";

@@ -7,7 +7,7 @@ import {
   useMessageViewServices,
 } from "../../content/bodies/message_view_services.js";
 import { MessagePreviewLine } from "../../content/preview_line/message_preview_line.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme, useRoomColorSchemes } from "../../shell/theme/theme_context.js";
 import type { Message } from "../../store/values/message.js";
 

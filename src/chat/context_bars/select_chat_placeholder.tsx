@@ -1,4 +1,4 @@
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAnimationDurations, useAppTheme } from "../../shell/theme/theme_context.js";
 import { ChatBackgroundView } from "../../shell/views/chat_background_view.js";
 

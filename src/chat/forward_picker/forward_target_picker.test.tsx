@@ -12,7 +12,7 @@ import {
   message,
   Themed,
 } from "../../content/bodies/testing/bodies_kit.js";
-import { RoomSearchServicesProvider, roomQuery } from "../../home/search/room_search_view.js";
+import { RoomSearchServicesProvider, roomQuery } from "../room_views/room_search_view.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
 import { Room } from "../../store/values/room.js";

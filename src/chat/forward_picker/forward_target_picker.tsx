@@ -10,7 +10,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { SharedMediaEntry } from "../../messaging/sends/other_sends.js";
 import type { ShareUid, Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString, uidIsChannelOrBroadcast } from "../../protocol/index.js";
-import { RoomSearchView, roomQuery } from "../../home/search/room_search_view.js";
+import { RoomSearchView, roomQuery } from "../room_views/room_search_view.js";
 import type { ModalHandle } from "../../shell/navigation/modal_stack.js";
 import { useAnimationDurations } from "../../shell/theme/theme_context.js";
 import { RoomNameView } from "../../shell/views/room_name_view.js";

@@ -1,4 +1,4 @@
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 
 /**
  * The path of a bubble's tail in a w by h area: from (w, 0) straight to (0, 0), a clockwise

@@ -1,4 +1,4 @@
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 
 /** A 25 by 25 selection circle, with a check mark when selected. */

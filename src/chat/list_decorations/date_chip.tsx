@@ -1,5 +1,5 @@
 import type { LocalDateTime } from "../../core/dates/local_date_time.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { type DecorationTexts, useDecorationTexts } from "./decoration_texts.js";
 

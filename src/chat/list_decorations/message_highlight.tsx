@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState } from "react";
 import type { BehaviorSubject } from "rxjs";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 
 /** A list item, tinted while the id of the message it shows is among the highlighted ids. */

@@ -13,4 +13,4 @@ export {
   messageMenuDepsOf,
 } from "./message_menu_opener.js";
 export { type MessageMenuDeps, MessageMenuPopup } from "./message_menu_view.js";
-export { OperationOnMessage, operationText } from "./operation_on_message.js";
+export { OperationOnMessage, operationText } from "../../content/message_row/operation_on_message.js";

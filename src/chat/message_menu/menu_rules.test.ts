@@ -25,7 +25,7 @@ import {
   messageMenuItems,
   QUICK_REACTIONS,
 } from "./menu_rules.js";
-import { OperationOnMessage as Op } from "./operation_on_message.js";
+import { OperationOnMessage as Op } from "../../content/message_row/operation_on_message.js";
 
 const isMe = (uid: Uid) => uidAsString(uid) === uidAsString(ME);
 

@@ -20,7 +20,7 @@ import {
 } from "../../protocol/index.js";
 import type { Message } from "../../store/values/message.js";
 import type { PendingMessage } from "../../store/values/pending_message.js";
-import { OperationOnMessage } from "./operation_on_message.js";
+import { OperationOnMessage } from "../../content/message_row/operation_on_message.js";
 
 /** 72 hours; a message exactly this old may still be edited. */
 export const EDIT_WINDOW_MS = 259_200_000;

@@ -29,7 +29,7 @@ import {
   messageMenuDepsOf,
 } from "./message_menu_opener.js";
 import type { MessageMenuDeps } from "./message_menu_view.js";
-import { OperationOnMessage as Op } from "./operation_on_message.js";
+import { OperationOnMessage as Op } from "../../content/message_row/operation_on_message.js";
 
 const flush = () => act(async () => {});
 const q = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);

@@ -13,7 +13,7 @@ import { FileRepository } from "../../files/file_repository.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
 import { type MessageMenuDeps, MessageMenuPopup } from "./message_menu_view.js";
-import type { OperationOnMessage } from "./operation_on_message.js";
+import type { OperationOnMessage } from "../../content/message_row/operation_on_message.js";
 
 interface Opening {
   readonly id: number;

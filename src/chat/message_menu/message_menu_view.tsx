@@ -3,7 +3,7 @@ import { Box, ButtonBase, Menu, MenuItem, type PopoverActions, useTheme } from "
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { MessageMenuRequest } from "../../content/message_row/message_row.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { EMOJI_FONT_STACK } from "../../shell/theme/font_families.js";
+import { EMOJI_FONT_STACK } from "../../core/theme/font_families.js";
 import { pointerPopupPlacement, viewportCentre } from "../../shell/views/pointer_popup.js";
 import type { PendingMessage } from "../../store/values/pending_message.js";
 import { MenuIcon } from "./menu_icons.js";
@@ -15,7 +15,7 @@ import {
   menuEntryKey,
   messageMenuItems,
 } from "./menu_rules.js";
-import type { OperationOnMessage } from "./operation_on_message.js";
+import type { OperationOnMessage } from "../../content/message_row/operation_on_message.js";
 
 /** What the menu reads and calls; one set serves every opening. */
 export interface MessageMenuDeps {

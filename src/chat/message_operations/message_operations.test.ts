@@ -6,10 +6,10 @@ import {
   message,
   shareUidJson,
 } from "../../content/bodies/testing/bodies_kit.js";
-import { joinLink } from "../../profiles/links/join_links.js";
+import { joinLink } from "../../rooms/join_links.js";
 import type { Message } from "../../store/values/message.js";
 import { waitFor } from "../../testing/waits.js";
-import { OperationOnMessage as Op } from "../message_menu/operation_on_message.js";
+import { OperationOnMessage as Op } from "../../content/message_row/operation_on_message.js";
 import { MessageOperations, toOperation } from "./message_operations.js";
 import { createMessagePerformer } from "./message_performer.js";
 import { fakeOperations } from "./testing/operations_kit.js";
@@ -107,10 +107,20 @@ describe("files", () => {
     );
   });
 
-  it("SAVE_AS asks for the file's uuid and name", async () => {
-    const { done, deps } = run(photo, Op.SAVE_AS);
-    await done;
-    expect(deps.files.saveAs).toHaveBeenCalledWith("u1", "sea.jpg");
+  it.each([
+    ["where it saved", { saved: true, where: "sea (1).jpg" }, ["Saved as sea (1).jpg"]],
+    [
+      "why it could not",
+      { saved: false, reason: "disk full" },
+      ["The file could not be saved: disk full"],
+    ],
+    ["nothing for a closed dialog", { saved: false, reason: null }, []],
+  ] as const)("SAVE_AS tells %s", async (_name, result, toasts) => {
+    const fake = fakeOperations();
+    fake.deps.files.saveAs.mockResolvedValue(result);
+    await new MessageOperations(fake.deps, photo).perform(Op.SAVE_AS);
+    expect(fake.deps.files.saveAs).toHaveBeenCalledWith("u1", "sea.jpg");
+    expect(fake.toastTexts()).toEqual(toasts);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { fromJsonText } from "../../protocol/index.js";
 import { copyToClipboard } from "../../shell/toast/clipboard.js";
 import { showToast } from "../../shell/toast/toast_service.js";
 import type { Message } from "../../store/values/message.js";
-import { OperationOnMessage } from "../message_menu/operation_on_message.js";
+import { OperationOnMessage } from "../../content/message_row/operation_on_message.js";
 import { captionOf, fileOf, plainTextOf, sharedText } from "./message_texts.js";
 import type { MessageOperationsDeps } from "./operations_deps.js";
 
@@ -51,7 +51,12 @@ export class MessageOperations {
         const file = this.file();
         if (!file) return;
         await (deps.delay ?? pause)(SAVE_AS_PAUSE_MS);
-        return deps.files.saveAs(file.uuid, file.name);
+        const result = await deps.files.saveAs(file.uuid, file.name);
+        // A closed dialog is the user's own answer; anything else is told.
+        if (result.saved) this.toastText(`${deps.text("saved_as_to")} ${result.where}`, true);
+        else if (result.reason !== null)
+          this.toastText(`${deps.text("save_as_failed")}: ${result.reason}`, false);
+        return;
       }
       case OperationOnMessage.FORWARD:
         return deps.forward?.([message]);
@@ -111,6 +116,10 @@ export class MessageOperations {
 
   private toast(key: string, options: { saved?: boolean } = {}): void {
     showToast(this.deps.text(key), { ...options, service: this.deps.toasts });
+  }
+
+  private toastText(text: string, saved: boolean): void {
+    showToast(text, { saved, service: this.deps.toasts });
   }
 
   private copyText(text: string): Promise<void> {

@@ -1,7 +1,7 @@
 /** What the message row calls with the operation its menu closed with. */
 import type { MessageMenuHandlers } from "../../content/message_row/message_row.js";
 import type { Message } from "../../store/values/message.js";
-import type { OperationOnMessage } from "../message_menu/operation_on_message.js";
+import type { OperationOnMessage } from "../../content/message_row/operation_on_message.js";
 import { MessageOperations, toOperation } from "./message_operations.js";
 import type { MessageOperationsDeps } from "./operations_deps.js";
 

@@ -1,4 +1,5 @@
 /** What the message operations, the delete dialog and the selection bar read and call. */
+import type { SaveAsResult } from "../../files/file_repository.js";
 import type { PublicFolderKind } from "../../files/folder_service.js";
 import type { ShareSheet } from "../../platform/share_sheet.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
@@ -22,7 +23,7 @@ export interface OperationsMessages {
 /** The file repository's calls; every one starts from the file's local copy. */
 export interface OperationsFiles {
   getLocalPath(uuid: string): Promise<string | null>;
-  saveAs(uuid: string, name: string): Promise<void>;
+  saveAs(uuid: string, name: string): Promise<SaveAsResult>;
   saveToGallery(uuid: string, name: string): Promise<void>;
   saveToDownloads(uuid: string, name: string, kind: PublicFolderKind): Promise<void>;
   cancelTransfer(key: string): void;

@@ -7,7 +7,7 @@ import { LocalizationService } from "../../core/localization/localization_servic
 import { FileRepository } from "../../files/file_repository.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
 import { browserShareSheet, type ShareSheet } from "../../platform/share_sheet.js";
-import { joinLink } from "../../profiles/links/join_links.js";
+import { joinLink } from "../../rooms/join_links.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
 import { showDeleteMessageDialog } from "./delete_message_dialog.js";
 import type { MessageOperationsDeps } from "./operations_deps.js";

@@ -11,9 +11,9 @@ import type { LinePreview } from "../../content/preview_line/line_preview.js";
 import { MessagePreviewLoader } from "../../content/preview_line/message_preview_loader.js";
 import type { InlineKeyboardButton, Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import type { AnimationDurations } from "../../shell/animation_durations.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
-import { useSubjectValue } from "../../shell/views/use_observable.js";
+import { useSubjectValue } from "../../core/utils/use_observable.js";
 import type { Message } from "../../store/values/message.js";
 
 export const PINNED_BAR_HEIGHT = 47;

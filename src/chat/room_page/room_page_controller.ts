@@ -18,7 +18,7 @@ import {
 import { filter, map } from "rxjs/operators";
 import { bodyTextOf } from "../../content/bodies/message_content.js";
 import type { MessageMenu } from "../../content/message_row/message_row.js";
-import { unescapeMarkdown } from "../../content/rich_text/markdown_escapes.js";
+import { unescapeMarkdown } from "../../core/text/markdown_escapes.js";
 import type { MessageEvent } from "../../messaging/incoming/message_events.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import {

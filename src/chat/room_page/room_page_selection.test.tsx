@@ -6,7 +6,7 @@ import { Themed } from "../../content/bodies/testing/bodies_kit.js";
 import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../protocol/index.js";
 import { waitFor } from "../../testing/waits.js";
-import { OperationOnMessage } from "../message_menu/operation_on_message.js";
+import { OperationOnMessage } from "../../content/message_row/operation_on_message.js";
 import { fakeOperations } from "../message_operations/testing/operations_kit.js";
 import type { RoomPageController } from "./room_page_controller.js";
 import { RoomPage } from "./room_page_view.js";

@@ -6,9 +6,9 @@ import { type ReactNode, useEffect, useState } from "react";
 import { screenText } from "../../core/localization/screen_texts.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidIsBroadcast, uidIsChannel, uidIsGroup, uidIsUser } from "../../protocol/index.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
-import { useSubjectValue } from "../../shell/views/use_observable.js";
+import { useSubjectValue } from "../../core/utils/use_observable.js";
 import type { Message } from "../../store/values/message.js";
 import {
   EditPreviewBar,

@@ -6,10 +6,10 @@ import { BotRepository } from "../../bots/bot_repository.js";
 import { CallService } from "../../calls/call_service.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
+import { homePreviewOf } from "../../content/preview_line/line_preview.js";
 import { DateTimeFormats } from "../../core/dates/date_time_formats.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
 import { SettingsRepository } from "../../core/settings/settings_repository.js";
-import { homePreviewOf } from "../../home/home_wiring.js";
 import type { HistoryPages } from "../../messaging/history/history_pages.js";
 import { MessageEvents } from "../../messaging/incoming/message_events.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
@@ -18,7 +18,6 @@ import { OtherSends } from "../../messaging/sends/other_sends.js";
 import { MessageStore } from "../../messaging/stores/message_store.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
 import { lastMessageRefreshOf } from "../../messaging/sync/last_message_refresh.js";
-import { uidAsString } from "../../protocol/index.js";
 import { MucRepository } from "../../rooms/mucs/muc_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
 import type { AnimationDurations } from "../../shell/animation_durations.js";
@@ -31,13 +30,13 @@ import { MetaStore } from "../../store/stores/meta_store.js";
 import { MucStore } from "../../store/stores/muc_store.js";
 import { RoomStore } from "../../store/stores/room_store.js";
 import { ScrollPositionStore } from "../../store/stores/settings_copy_stores.js";
+import type { JoinMuteDeps } from "../join_mute/join_mute_bar.js";
 import {
   type MessageOperationsRegistryOptions,
   messageOperationsDepsOf,
 } from "../message_operations/operations_wiring.js";
 import { CallButtonsPolicy } from "../room_title/call_buttons_policy.js";
 import { composerOnStoredRoom } from "./room_composer_view.js";
-import type { JoinMuteDeps } from "../join_mute/join_mute_bar.js";
 import type { RoomPageDeps, RoomPageMessages } from "./room_page_deps.js";
 import { storeMessageSource } from "./room_page_sources.js";
 

@@ -5,7 +5,7 @@ import {
   Category,
   type Uid,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { AnimationPlayerView } from "../../shell/views/animation_player_view.js";
 import { type LottieComposition, readAsset } from "../../shell/views/ws_animation.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";

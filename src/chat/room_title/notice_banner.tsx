@@ -1,7 +1,7 @@
 import { Button } from "@mui/material";
 import type { CSSProperties, ReactNode } from "react";
 import { useFeatureStep } from "../../shell/feature_tour/feature_discovery.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 
 export interface NoticeBannerProps {

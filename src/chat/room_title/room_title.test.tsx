@@ -11,7 +11,7 @@ import {
   ME,
   Themed,
 } from "../../content/bodies/testing/bodies_kit.js";
-import type { TitleStatusConditions } from "../../home/home_deps.js";
+import type { TitleStatusConditions } from "../../messaging/sync/title_status.js";
 import { Category, type Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid, uidAsString } from "../../protocol/index.js";
 import {

@@ -1,7 +1,8 @@
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from "react";
 import type { Observable } from "rxjs";
-import type { TitleStatusConditions } from "../../home/home_deps.js";
-import { type PresenceLineServices, PresenceLineView } from "../../home/title/presence_line.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
+import { useObservable } from "../../core/utils/use_observable.js";
+import type { TitleStatusConditions } from "../../messaging/sync/title_status.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import {
   uidAsString,
@@ -12,11 +13,10 @@ import {
   uidIsSystem,
   uidIsUser,
 } from "../../protocol/index.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { RoomAvatar } from "../../shell/views/room_avatar.js";
 import { RoomNameView } from "../../shell/views/room_name_view.js";
-import { useObservable } from "../../shell/views/use_observable.js";
+import { type PresenceLineServices, PresenceLineView } from "../room_views/presence_line.js";
 
 /** What the room title reads besides the shared name and avatar services. */
 export interface RoomTitleServices {

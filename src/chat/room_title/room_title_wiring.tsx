@@ -6,7 +6,7 @@ import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { DateTimeFormats } from "../../core/dates/date_time_formats.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
-import { titleStatusOfConnection } from "../../home/home_wiring.js";
+import { titleStatusOfConnection } from "../../messaging/sync/title_status.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { LastActivityRepository } from "../../rooms/last_activity_repository.js";
 import { RoomRepository } from "../../rooms/room_repository.js";

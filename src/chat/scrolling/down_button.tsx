@@ -1,9 +1,9 @@
 /** The down button over the list: the room's unread count above a chevron. */
 import { useEffect, useState } from "react";
 import { merge } from "rxjs";
+import { UnreadCounterBadge } from "../room_views/unread_counter_badge.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { screenText } from "../../core/localization/screen_texts.js";
-import { UnreadCounterBadge } from "../../home/badges/unread_counter_badge.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import type { RoomPageController } from "../room_page/room_page_controller.js";
 import { downButtonVisible } from "./room_scroller.js";

@@ -21,17 +21,18 @@ describe("room scroller", () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    [-5, 0],
-    [40, 40],
-    [1_000_000, 99],
-  ])("scrollToIndex(%i) animates to item %i", (index, expected) => {
+    [-5, 0, 0.5],
+    [40, 40, 0.5],
+    // The newest item is scrolled to the end of the list, where it is seen whole.
+    [1_000_000, 99, 0],
+  ])("scrollToIndex(%i) animates to item %i", (index, expected, alignment) => {
     const { page, list } = builtRig(100);
     page.scrollToIndex(index);
     expect(list.last).toEqual({
       kind: "animate",
       index: expected,
       scroll: {
-        alignment: 0.5,
+        alignment,
         durationMs: 1000,
         curve: [0.4, 0, 0.2, 1],
         opacityWeights: [20, 20, 60],

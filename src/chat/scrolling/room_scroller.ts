@@ -89,7 +89,8 @@ export class RoomScroller {
       list.jumpTo(itemCount, 1);
     } else {
       const scroll: AnimatedScroll = {
-        alignment: 0.5,
+        // The last item goes to the list's end: half way down, a tall bubble would be cut off.
+        alignment: clamped + 1 === itemCount ? 0 : 0.5,
         durationMs: this.page.durations.ms1000,
         curve: CURVE,
         opacityWeights: OPACITY_WEIGHTS,

@@ -5,15 +5,15 @@ import { Virtuoso } from "react-virtuoso";
 import { debounceTime } from "rxjs";
 import { MessageStatusMark } from "../../content/bubbles/message_status_mark.js";
 import { MessagePreviewLoader } from "../../content/preview_line/message_preview_loader.js";
-import { useHomeDeps } from "../../home/home_deps.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { RoomAvatar } from "../../shell/views/room_avatar.js";
 import { RoomNameView } from "../../shell/views/room_name_view.js";
 import { NoResultsView } from "../../shell/views/small_views.js";
 import type { Message } from "../../store/values/message.js";
+import { useRoomViewDeps } from "../room_views/room_view_deps.js";
 import type { InRoomSearchService } from "./in_room_search_service.js";
 import { useInRoomSearch, useSearchOutcome } from "./in_room_search_views.js";
 
@@ -27,7 +27,7 @@ export function InRoomSearchResultList({ roomUid }: { roomUid: Uid }) {
 }
 
 function ResultList({ roomUid, search }: { roomUid: Uid; search: InRoomSearchService }) {
-  const home = useHomeDeps();
+  const home = useRoomViewDeps();
   const { scheme } = useAppTheme();
   const [text, setText] = useState<string | null>(null);
   useEffect(() => {
@@ -85,7 +85,7 @@ const centred = {
 } as const;
 
 function MatchRow({ message, search }: { message: Message; search: InRoomSearchService }) {
-  const home = useHomeDeps();
+  const home = useRoomViewDeps();
   const own = home.auth.isCurrentUser(message.from);
   const select = () => {
     search.resultsListOpen.next(false);

@@ -6,9 +6,9 @@ import { useEffect } from "react";
 import { BehaviorSubject } from "rxjs";
 import { screenText } from "../../core/localization/screen_texts.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
-import { useSubjectValue } from "../../shell/views/use_observable.js";
+import { useSubjectValue } from "../../core/utils/use_observable.js";
 import type { InRoomSearchService } from "./in_room_search_service.js";
 import {
   type InRoomSearchViewDeps,

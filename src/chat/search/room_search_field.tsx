@@ -6,14 +6,14 @@ import CloseIcon from "@mui/icons-material/Close";
 import { Button, Divider, IconButton } from "@mui/material";
 import { useEffect, useState } from "react";
 import { BehaviorSubject, debounceTime, skip } from "rxjs";
+import { useSubjectValue } from "../../core/utils/use_observable.js";
 import { screenText } from "../../core/localization/screen_texts.js";
-import { useHomeDeps } from "../../home/home_deps.js";
-import { HomeSearchBar } from "../../home/search/home_search_bar.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { RoomAvatar } from "../../shell/views/room_avatar.js";
 import { TextPlaceholder } from "../../shell/views/small_views.js";
-import { useSubjectValue } from "../../shell/views/use_observable.js";
+import { HomeSearchBar } from "../room_views/home_search_bar.js";
+import { useRoomViewDeps } from "../room_views/room_view_deps.js";
 import { InRoomSearchResultList } from "./in_room_search_result_list.js";
 import {
   type InRoomSearchViewDeps,
@@ -31,7 +31,7 @@ export function RoomSearchField() {
 }
 
 function SearchField({ deps }: { deps: InRoomSearchViewDeps }) {
-  const home = useHomeDeps();
+  const home = useRoomViewDeps();
   const { search } = deps;
   const large = useLargeScreen(deps);
   const room = useSubjectValue(search.room);
@@ -96,7 +96,7 @@ function SearchField({ deps }: { deps: InRoomSearchViewDeps }) {
 /** The searched room: a tap opens its profile, the cross ends the search. */
 export function SearchScopeCard({ roomUid }: { roomUid: Uid }) {
   const deps = useInRoomSearch();
-  const home = useHomeDeps();
+  const home = useRoomViewDeps();
   const body = useAppTheme().textTheme.bodyMedium;
   const large = useLargeScreen(deps);
   const [name, setName] = useState<string | null>(null);

@@ -3,12 +3,12 @@ import KeyboardArrowDownIcon from "@mui/icons-material/KeyboardArrowDown";
 import KeyboardArrowUpIcon from "@mui/icons-material/KeyboardArrowUp";
 import { IconButton } from "@mui/material";
 import { useEffect } from "react";
+import { cssColor } from "../../core/theme/color_scheme.js";
+import { useSubjectValue } from "../../core/utils/use_observable.js";
 import { screenText } from "../../core/localization/screen_texts.js";
-import { useHomeDeps } from "../../home/home_deps.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
-import { useSubjectValue } from "../../shell/views/use_observable.js";
+import { useRoomViewDeps } from "../room_views/room_view_deps.js";
 import type { InRoomSearchService } from "./in_room_search_service.js";
 import { useInRoomSearch, useSearchOutcome } from "./in_room_search_views.js";
 
@@ -21,7 +21,7 @@ export function RoomSearchResults({ roomUid }: { roomUid: Uid }) {
 }
 
 function ResultsBar({ roomUid, search }: { roomUid: Uid; search: InRoomSearchService }) {
-  const home = useHomeDeps();
+  const home = useRoomViewDeps();
   const { scheme } = useAppTheme();
   const text = useSubjectValue(search.text);
   const selected = useSubjectValue(search.selectedMessageId);

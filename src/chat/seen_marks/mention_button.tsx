@@ -1,8 +1,8 @@
 /** The mention button of a group, above the down button, while mentions are unread. */
 import { useEffect, useState } from "react";
+import { UnreadCountBadge } from "../room_views/unread_count_badge.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { screenText } from "../../core/localization/screen_texts.js";
-import { UnreadCountBadge } from "../../home/badges/unread_count_badge.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import type { RoomPageController } from "../room_page/room_page_controller.js";
 

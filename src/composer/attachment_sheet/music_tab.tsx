@@ -5,7 +5,7 @@ import { useEffect, useState } from "react";
 import { type AppLog, logger } from "../../base/logger.js";
 import { screenText } from "../../core/localization/screen_texts.js";
 import { formatByteSize, type LocalFileInfo } from "../../core/utils/file_type_utils.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { type DeviceFileSources, musicFiles } from "./device_files.js";
 

@@ -6,7 +6,7 @@ import { useEffect, useReducer, useRef } from "react";
 import { BlurPanel } from "../../content/bodies/blur_panel.js";
 import { screenText } from "../../core/localization/screen_texts.js";
 import { formatDuration } from "../../core/utils/text_utils.js";
-import { useSubjectValue } from "../../shell/views/use_observable.js";
+import { useSubjectValue } from "../../core/utils/use_observable.js";
 import type { CameraPage } from "./camera_page.js";
 import { CameraPreview } from "./camera_preview.js";
 import type { CameraService } from "./camera_service.js";

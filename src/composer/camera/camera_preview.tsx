@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import { useSubjectValue } from "../../shell/views/use_observable.js";
+import { useSubjectValue } from "../../core/utils/use_observable.js";
 import type { CameraService } from "./camera_service.js";
 
 /** The live picture of the camera's open stream, covering its box. */

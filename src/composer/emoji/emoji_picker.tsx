@@ -24,12 +24,12 @@ import type { AppLog } from "../../base/logger.js";
 import { emojiTextStyle } from "../../content/rich_text/text_styles.js";
 import { screenText } from "../../core/localization/screen_texts.js";
 import { useAnimationDurations } from "../../shell/theme/theme_context.js";
-import { useObservable } from "../../shell/views/use_observable.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 import { AppTextField, type AppTextFieldHandle } from "../app_text_field.js";
 import { KeyboardStatus } from "../keyboard_status.js";
 import { ComposerTextController } from "../text_controller.js";
-import { isAnimatedEmoji } from "./animated_emoji.js";
-import { Emoji, EmojiGroup, isEmojiTableLoaded, loadEmojiTable } from "./emoji.js";
+import { isAnimatedEmoji } from "../../content/emoji/animated_emoji.js";
+import { Emoji, EmojiGroup, isEmojiTableLoaded, loadEmojiTable } from "../../content/emoji/emoji.js";
 import {
   EMOJI_HEADER_HEIGHT,
   EMOJI_ROW_HEIGHT,

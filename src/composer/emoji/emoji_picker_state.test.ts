@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { logger } from "../../base/logger.js";
 import { waitFor } from "../../testing/waits.js";
-import { Emoji, EmojiGroup, loadEmojiTable } from "./emoji.js";
+import { Emoji, EmojiGroup, loadEmojiTable } from "../../content/emoji/emoji.js";
 import {
   EmojiPickerState,
   gridColumns,

@@ -1,6 +1,6 @@
 import { BehaviorSubject } from "rxjs";
 import { type AppLog, logger } from "../../base/logger.js";
-import { Emoji, EmojiGroup } from "./emoji.js";
+import { Emoji, EmojiGroup } from "../../content/emoji/emoji.js";
 
 /** Every grid row counts this high in the offset arithmetic, whatever its drawn size. */
 export const EMOJI_ROW_HEIGHT = 45;

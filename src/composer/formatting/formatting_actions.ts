@@ -1,5 +1,5 @@
 /** The formatting actions of the composer input: markers around the selection, and links. */
-import { containsLink } from "../../content/rich_text/detectors.js";
+import { containsLink } from "../../core/text/detectors.js";
 import type { ComposerTextController } from "../text_controller.js";
 import {
   hasValidSelection,

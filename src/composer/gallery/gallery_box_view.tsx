@@ -3,7 +3,7 @@ import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { CheckCircle } from "../../chat/list_decorations/check_circle.js";
 import { screenText } from "../../core/localization/screen_texts.js";
 import type { PhotoAsset } from "../../platform/photo_library.js";
-import { useSubjectValue } from "../../shell/views/use_observable.js";
+import { useSubjectValue } from "../../core/utils/use_observable.js";
 import { AddCaptionBox } from "../send_files/add_caption_box.js";
 import type { GalleryBox } from "./gallery_box.js";
 

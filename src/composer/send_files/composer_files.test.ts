@@ -7,7 +7,7 @@ import { ComposerShortcuts, type PastedContent, pastedContentOf } from "../compo
 import { fakeWorld, inputsFor, message, peer } from "../testing/composer_kit.js";
 import { valueAt } from "../text_editing.js";
 import type { SendFilesSheetArgs } from "./send_files_sheet.js";
-import { routerImageEditor } from "./send_files_wiring.js";
+import { routerImageEditor } from "../../app/wiring/send_files_wiring.js";
 import { localFile } from "./testing/send_files_kit.js";
 
 const source = (name: string, type = "text/plain"): SharedFileSource & { type: string } => ({

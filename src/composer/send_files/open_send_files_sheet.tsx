@@ -2,7 +2,7 @@ import { type ReactNode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { BehaviorSubject } from "rxjs";
 import { logger } from "../../base/logger.js";
-import { useSubjectValue } from "../../shell/views/use_observable.js";
+import { useSubjectValue } from "../../core/utils/use_observable.js";
 import {
   SendFilesSheet,
   type SendFilesSheetArgs,

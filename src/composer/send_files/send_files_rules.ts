@@ -1,5 +1,5 @@
 import { type AppLog, logger } from "../../base/logger.js";
-import { unescapeMarkdown } from "../../content/rich_text/markdown_escapes.js";
+import { unescapeMarkdown } from "../../core/text/markdown_escapes.js";
 import {
   isImageType,
   type LocalFileInfo,

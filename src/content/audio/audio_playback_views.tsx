@@ -9,10 +9,10 @@ import { isVoiceFile } from "../../core/utils/file_type_utils.js";
 import { AudioPlayerState } from "../../files/audio/audio_player_state.js";
 import type { AudioService, CurrentTrack } from "../../files/audio/audio_service.js";
 import type { File as ModelsFile } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
-import type { RoomColorScheme } from "../../shell/theme/room_color_schemes.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
+import type { RoomColorScheme } from "../../core/theme/room_color_schemes.js";
 import { useAnimationDurations } from "../../shell/theme/theme_context.js";
-import { useObservable, useSubjectValue } from "../../shell/views/use_observable.js";
+import { useObservable, useSubjectValue } from "../../core/utils/use_observable.js";
 import { WaveformBars } from "./waveform_bars.js";
 
 /** What the playback views use of the audio service. */

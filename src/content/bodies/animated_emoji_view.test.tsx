@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { loadEmojiTable } from "../../composer/emoji/emoji.js";
+import { loadEmojiTable } from "../emoji/emoji.js";
 import { setAssetReader } from "../../shell/views/ws_animation.js";
 import {
   type AnimatedEmojiSettings,

@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from "react";
-import { animatedEmojiAsset, isAnimatedEmoji } from "../../composer/emoji/animated_emoji.js";
-import { Emoji, isEmojiTableLoaded, loadEmojiTable } from "../../composer/emoji/emoji.js";
+import { animatedEmojiAsset, isAnimatedEmoji } from "../emoji/animated_emoji.js";
+import { Emoji, isEmojiTableLoaded, loadEmojiTable } from "../emoji/emoji.js";
 import { TextSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { fromJsonText } from "../../protocol/index.js";
 import { CopyableValueChip } from "../../shell/views/copyable_value_chip.js";

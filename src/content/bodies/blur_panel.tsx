@@ -1,6 +1,6 @@
 /** A small frosted panel: what lies behind is blurred, then tinted, inside corners of 20 px. */
 import type { CSSProperties, ReactNode } from "react";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 
 export interface BlurPanelProps {

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { BehaviorSubject } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { useSelectableTextMenu } from "../../composer/selection_menus/selectable_text_menu.js";
 import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../protocol/index.js";
 import { setAssetReader } from "../../shell/views/ws_animation.js";
@@ -10,6 +11,7 @@ import { BlurPanel } from "./blur_panel.js";
 import { MessageBody, type MessageBodyActions } from "./message_body.js";
 import type { MessageViewServiceOverrides } from "./message_view_services.js";
 import { MessageHighlight, ReplyPreview } from "./reply_preview.js";
+import { SelectableTextMenuProvider } from "./selectable_text_menu_slot.js";
 import { ShareUidBody } from "./small_bodies.js";
 import { SpoilerView } from "./spoiler_view.js";
 import {
@@ -234,16 +236,18 @@ function textBody(msg: Message, services: MessageViewServiceOverrides = {}, sear
   };
   const element = (term?: string) => (
     <Themed services={services}>
-      <TextBody
-        message={msg}
-        maxWidth={300}
-        isSender={false}
-        isSeen
-        searchTerm={term}
-        onMention={() => undefined}
-        onBotCommand={() => undefined}
-        colors={colors}
-      />
+      <SelectableTextMenuProvider hook={useSelectableTextMenu}>
+        <TextBody
+          message={msg}
+          maxWidth={300}
+          isSender={false}
+          isSeen
+          searchTerm={term}
+          onMention={() => undefined}
+          onBotCommand={() => undefined}
+          colors={colors}
+        />
+      </SelectableTextMenuProvider>
     </Themed>
   );
   const view = render(element(searchTerm));

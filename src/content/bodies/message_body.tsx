@@ -6,8 +6,8 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "re
 import { screenText } from "../../core/localization/screen_texts.js";
 import { ButtonsSchema, Category, TextSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString, uidIsGroup } from "../../protocol/index.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
-import type { RoomColorScheme } from "../../shell/theme/room_color_schemes.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
+import type { RoomColorScheme } from "../../core/theme/room_color_schemes.js";
 import { useRoomColorSchemes } from "../../shell/theme/theme_context.js";
 import type { Message } from "../../store/values/message.js";
 import { BubbleShell } from "../bubbles/bubble_shell.js";

@@ -12,7 +12,7 @@ import {
   type Uid,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
-import type { RoomColorScheme } from "../../shell/theme/room_color_schemes.js";
+import type { RoomColorScheme } from "../../core/theme/room_color_schemes.js";
 import type { Message } from "../../store/values/message.js";
 import type { PendingMessage } from "../../store/values/pending_message.js";
 

@@ -3,7 +3,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import type { Observable } from "rxjs";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
-import { cssColor, withAlpha } from "../../shell/theme/color_scheme.js";
+import { cssColor, withAlpha } from "../../core/theme/color_scheme.js";
 import {
   useAnimationDurations,
   useAppTheme,

@@ -1,8 +1,8 @@
 /** Small bodies: unsupported kinds, shared uids, stand-ins for later views. */
 import { FileSchema, ShareUidSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidIsChannel, uidIsGroup, uidIsUser } from "../../protocol/index.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
-import type { RoomColorScheme } from "../../shell/theme/room_color_schemes.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
+import type { RoomColorScheme } from "../../core/theme/room_color_schemes.js";
 import type { Message } from "../../store/values/message.js";
 import { MessageFooter } from "../bubbles/message_footer.js";
 import { readBodyOrUndefined } from "./message_content.js";

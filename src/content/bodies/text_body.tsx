@@ -1,8 +1,7 @@
 /** The text of a TEXT message (or a file's caption) with its markup, link preview and footer. */
 import { useMemo, useRef } from "react";
-import { useSelectableTextMenu } from "../../composer/selection_menus/selectable_text_menu.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
-import type { RoomColorScheme } from "../../shell/theme/room_color_schemes.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
+import type { RoomColorScheme } from "../../core/theme/room_color_schemes.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import type { Message } from "../../store/values/message.js";
 import { MessageFooter } from "../bubbles/message_footer.js";
@@ -18,6 +17,7 @@ import {
 } from "../rich_text/index.js";
 import { bigEmojiFontSize, bodyTextOf, isEmojiOnly } from "./message_content.js";
 import { useMessageViewServices } from "./message_view_services.js";
+import { useSelectableTextMenu } from "./selectable_text_menu_slot.js";
 import { SpoilerView } from "./spoiler_view.js";
 
 export interface TextBodyProps {

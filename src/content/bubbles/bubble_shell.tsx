@@ -1,7 +1,7 @@
 /** The coloured surface a message body sits on: rounded corners, a tail and a soft shadow. */
 import { useTheme } from "@mui/material/styles";
 import type { CSSProperties, ReactNode } from "react";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useRoomColorSchemes } from "../../shell/theme/theme_context.js";
 import { useMessageViewServices } from "../bodies/message_view_services.js";
 

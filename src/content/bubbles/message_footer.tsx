@@ -2,7 +2,7 @@
 import { type CSSProperties, useEffect, useState } from "react";
 import { formatCompactCount } from "../../core/utils/text_utils.js";
 import { uidAsString, uidIsChannel, uidIsGroup } from "../../protocol/index.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { TimeOfDayLabel } from "../../shell/views/small_views.js";
 import type { Message } from "../../store/values/message.js";

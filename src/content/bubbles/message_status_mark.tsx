@@ -2,7 +2,7 @@
 import { useEffect, useState } from "react";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAnimationDurations, useAppTheme } from "../../shell/theme/theme_context.js";
 import { loadWsAnimation, readAsset } from "../../shell/views/ws_animation.js";
 import { WsAnimationView } from "../../shell/views/ws_animation_view.js";

@@ -1,8 +1,8 @@
 /** A bot's BUTTONS message: its text, one button per label that sends the label back, and its lock. */
 import { useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { ButtonsSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
-import type { RoomColorScheme } from "../../shell/theme/room_color_schemes.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
+import type { RoomColorScheme } from "../../core/theme/room_color_schemes.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import type { Message } from "../../store/values/message.js";
 import { readBodyOrUndefined } from "../bodies/message_content.js";

@@ -4,13 +4,13 @@
  * for audio or the open button for other files.
  */
 import { useEffect, useMemo, useState } from "react";
-import { FileIconCircle } from "../../chat/file_views/file_icon_circle.js";
+import { FileIconCircle } from "../file_views/file_icon_circle.js";
 import { isAudioFile } from "../../core/utils/file_type_utils.js";
 import { FileSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/uid.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAnimationDurations } from "../../shell/theme/theme_context.js";
-import { useObservable } from "../../shell/views/use_observable.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 import type { Message } from "../../store/values/message.js";
 import type { PendingMessage } from "../../store/values/pending_message.js";
 import { AudioPlayButton } from "../audio/audio_playback_views.js";

@@ -8,7 +8,7 @@ import KeyboardArrowUpIcon from "@mui/icons-material/KeyboardArrowUp";
 import { IconButton } from "@mui/material";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { map } from "rxjs";
-import { AudioFileCaption } from "../../chat/file_views/audio_file_caption.js";
+import { AudioFileCaption } from "../file_views/audio_file_caption.js";
 import { screenText } from "../../core/localization/screen_texts.js";
 import {
   extensionOfPath,
@@ -18,8 +18,8 @@ import {
 } from "../../core/utils/file_type_utils.js";
 import { FileStatus } from "../../files/file_status.js";
 import { FileSchema, type File as ModelsFile } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import type { RoomColorScheme } from "../../shell/theme/room_color_schemes.js";
-import { useObservable } from "../../shell/views/use_observable.js";
+import type { RoomColorScheme } from "../../core/theme/room_color_schemes.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 import type { Message } from "../../store/values/message.js";
 import { AudioTimeText, VoiceWaveformView } from "../audio/audio_playback_views.js";
 import { readBodyOrUndefined } from "../bodies/message_content.js";
@@ -269,8 +269,10 @@ export function FileCardBody({ message, maxWidth, isSender, isSeen, colors }: Fi
           </button>
         )}
         {file.caption === "" && (
-          <div style={{ display: "flex", justifyContent: "flex-end" }}>
-            <MessageFooter message={message} isSender={isSender} seen={isSeen} overlay padded />
+          // In the flow at the inline end: floated into a corner it lay under the round button
+          // of a right-to-left card.
+          <div data-key="file-card-footer" style={{ display: "flex", justifyContent: "flex-end" }}>
+            <MessageFooter message={message} isSender={isSender} seen={isSeen} padded />
           </div>
         )}
       </div>

@@ -9,14 +9,14 @@ import CloseIcon from "@mui/icons-material/Close";
 import { IconButton } from "@mui/material";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { distinctUntilChanged, map } from "rxjs";
-import { FileIconCircle } from "../../chat/file_views/file_icon_circle.js";
+import { FileIconCircle } from "../file_views/file_icon_circle.js";
 import { screenText } from "../../core/localization/screen_texts.js";
 import { isImageType } from "../../core/utils/file_type_utils.js";
 import { FileStatus } from "../../files/file_status.js";
 import type { File as ModelsFile } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAnimationDurations } from "../../shell/theme/theme_context.js";
-import { useObservable } from "../../shell/views/use_observable.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 import { FadeIn } from "../bubbles/fade_in.js";
 import { useFileBodyDeps } from "./file_body_deps.js";
 import {

@@ -8,8 +8,8 @@ import {
   useState,
 } from "react";
 import type { LinkMetadata } from "../../platform/link_metadata.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
-import type { TextStyle } from "../../shell/theme/theme_builder.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
+import type { TextStyle } from "../../core/theme/theme_builder.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { detectTextDirection } from "../rich_text/index.js";
 import type { LinkPreviewService } from "./link_preview_service.js";

@@ -1,7 +1,7 @@
 /** A LIVE_LOCATION message: the sender's last known position, refreshed while the sharing runs. */
 import { useEffect, useMemo, useState } from "react";
 import { LiveLocationSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import type { LiveLocationRecord } from "../../store/records/live_location_record.js";
 import { readBodyOrUndefined } from "../bodies/message_content.js";

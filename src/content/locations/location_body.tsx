@@ -2,7 +2,7 @@
 import { Dialog } from "@mui/material";
 import { useState } from "react";
 import { LocationSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { readBodyOrUndefined } from "../bodies/message_content.js";
 import type { BodyViewProps } from "../bodies/message_view_services.js";

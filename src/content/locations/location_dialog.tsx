@@ -2,7 +2,7 @@
 
 import { screenText } from "../../core/localization/screen_texts.js";
 import type { Location, Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { useLocationViewServices } from "./location_view_services.js";
 import { launchMapLink, markerLink } from "./map_links.js";

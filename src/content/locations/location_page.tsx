@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { screenText } from "../../core/localization/screen_texts.js";
 import type { Position } from "../../platform/geolocation.js";
 import type { Location, Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import type { Message } from "../../store/values/message.js";
 import { distanceText } from "./location_helper.js";

@@ -2,7 +2,7 @@
 import type L from "leaflet";
 import { useEffect, useRef, useState } from "react";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { type LatLng, pickedPointText } from "./location_helper.js";
 

@@ -4,7 +4,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from "react"
 import { logger } from "../../base/logger.js";
 import type { Position } from "../../platform/geolocation.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import type { LatLng } from "./location_helper.js";
 import { LocationPicker } from "./location_picker.js";

@@ -1,140 +1,35 @@
-/** A Leaflet map of raster tiles (Web Mercator, no rotation) with React-drawn markers. */
-import "leaflet/dist/leaflet.css";
-import L from "leaflet";
-import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
-import { createPortal } from "react-dom";
-import { MapContainer, TileLayer, useMap, useMapEvents } from "react-leaflet";
-import type { MapTileSource } from "../../platform/map_tile_urls.js";
-import type { LatLng } from "./location_helper.js";
-import { useLocationViewServices } from "./location_view_services.js";
+/**
+ * The tile map and its markers. The map library loads with the first map drawn, so that screens
+ * without a map do not carry it; until then the map's place shows its background.
+ */
+import { type ComponentProps, lazy, Suspense } from "react";
+import type { LoadedTileMapProps } from "./leaflet_tile_map.js";
 
-export const MARKER_SIZE = 30;
+export { DotFace, MARKER_SIZE, PinFace } from "./map_faces.js";
+export type TileMapProps = LoadedTileMapProps;
 
-export interface TileMapProps {
-  readonly source: MapTileSource;
-  readonly center: LatLng;
-  readonly zoom?: number;
-  readonly minZoom?: number;
-  /** Panning and zooming by the user; off for previews. */
-  readonly interactive?: boolean;
-  readonly style?: CSSProperties;
-  readonly dataKey?: string;
-  /** Called with the map once, and after every move the user or the code makes. */
-  readonly onMap?: (map: L.Map) => void;
-  readonly onMoved?: (map: L.Map) => void;
-  readonly children?: ReactNode;
-}
-
-function MapEvents({ onMap, onMoved }: Pick<TileMapProps, "onMap" | "onMoved">) {
-  const map = useMap();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: handed over once per map
-  useEffect(() => onMap?.(map), [map]);
-  useMapEvents({ move: () => onMoved?.(map) });
-  return null;
-}
+const loading = () => import("./leaflet_tile_map.js");
+const LazyTileMap = lazy(() => loading().then((module) => ({ default: module.LoadedTileMap })));
+const LazyViewMarker = lazy(() =>
+  loading().then((module) => ({ default: module.LoadedViewMarker })),
+);
 
 export function TileMap(props: TileMapProps) {
-  const services = useLocationViewServices();
-  const template = services.tiles.template(props.source);
-  const interactive = props.interactive ?? true;
+  const placeholder = (
+    <div data-key={props.dataKey} style={{ background: "#e0e0e0", ...props.style }} />
+  );
   return (
-    <div data-key={props.dataKey} style={{ background: "#e0e0e0", ...props.style }}>
-      <MapContainer
-        center={[props.center.latitude, props.center.longitude]}
-        zoom={props.zoom ?? 15}
-        minZoom={props.minZoom}
-        crs={L.CRS.EPSG3857}
-        zoomControl={interactive}
-        dragging={interactive}
-        scrollWheelZoom={interactive}
-        doubleClickZoom={interactive}
-        touchZoom={interactive}
-        boxZoom={interactive}
-        keyboard={interactive}
-        inertia={false}
-        attributionControl={false}
-        style={{ width: "100%", height: "100%", background: "#e0e0e0" }}
-      >
-        {template !== null && <TileLayer url={template} />}
-        <MapEvents onMap={props.onMap} onMoved={props.onMoved} />
-        {props.children}
-      </MapContainer>
-    </div>
+    <Suspense fallback={placeholder}>
+      <LazyTileMap {...props} />
+    </Suspense>
   );
 }
 
-/** A marker whose face is a React view, centred on the point. */
-export function ViewMarker({
-  at,
-  size = MARKER_SIZE,
-  children,
-}: {
-  at: LatLng;
-  size?: number;
-  children: ReactNode;
-}) {
-  const map = useMap();
-  // One marker per view; its size stays, its place follows below.
-  const [marker] = useState(() =>
-    L.marker([at.latitude, at.longitude], {
-      icon: L.divIcon({ className: "", iconSize: [size, size], iconAnchor: [size / 2, size / 2] }),
-      interactive: false,
-      keyboard: false,
-    }),
-  );
-  const [element, setElement] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    marker.addTo(map);
-    setElement(marker.getElement() ?? null);
-    return () => {
-      marker.remove();
-    };
-  }, [map, marker]);
-  useEffect(() => {
-    marker.setLatLng([at.latitude, at.longitude]);
-  }, [marker, at.latitude, at.longitude]);
-  if (element === null) return null;
-  return createPortal(
-    <div
-      style={{
-        width: size,
-        height: size,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      {children}
-    </div>,
-    element,
-  );
-}
-
-/** The location-pin face. */
-export function PinFace({ color, size = 28 }: { color: string; size?: number }) {
+/** A marker whose face is a React view, centred on the point (inside a `TileMap`). */
+export function ViewMarker(props: ComponentProps<typeof LazyViewMarker>) {
   return (
-    <svg data-key="map-pin" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill={color}
-        d="M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5a2.5 2.5 0 0 1 0-5 2.5 2.5 0 0 1 0 5z"
-      />
-    </svg>
-  );
-}
-
-/** The device's own position: a dot with a white border and a soft glow. */
-export function DotFace({ color }: { color: string }) {
-  return (
-    <div
-      data-key="map-dot"
-      style={{
-        width: 16,
-        height: 16,
-        borderRadius: "50%",
-        background: color,
-        border: "2px solid white",
-        boxShadow: `0 0 10px 4px ${color}66`,
-      }}
-    />
+    <Suspense fallback={null}>
+      <LazyViewMarker {...props} />
+    </Suspense>
   );
 }

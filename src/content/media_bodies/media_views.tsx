@@ -2,7 +2,7 @@
 import { decode, isBlurhashValid } from "blurhash";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { logger } from "../../base/logger.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useMediaBodyDeps } from "./media_body_deps.js";
 
 /** The blur-hash drawn for a file that carries none. */

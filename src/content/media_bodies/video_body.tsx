@@ -11,8 +11,8 @@ import { distinctUntilChanged } from "rxjs";
 import { screenText } from "../../core/localization/screen_texts.js";
 import { formatDuration } from "../../core/utils/text_utils.js";
 import { FileSchema, type File as ModelsFile } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { cssColor, withAlpha } from "../../shell/theme/color_scheme.js";
-import { useObservable } from "../../shell/views/use_observable.js";
+import { cssColor, withAlpha } from "../../core/theme/color_scheme.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 import type { PendingMessage } from "../../store/values/pending_message.js";
 import { readBodyOrUndefined } from "../bodies/message_content.js";
 import type { BodyViewProps } from "../bodies/message_view_services.js";
@@ -21,9 +21,9 @@ import { useFileBodyDeps } from "../files/file_body_deps.js";
 import { FileSizeCaption } from "../files/file_card_body.js";
 import { FileProgressIndicator } from "../files/file_progress_indicator.js";
 import { useMediaBodyDeps } from "./media_body_deps.js";
-import { ClipBox, mediaBoxSize, usePromiseValue, videoRatio } from "./media_views.js";
+import { ClipBox, LocalPicture, mediaBoxSize, usePromiseValue, videoRatio } from "./media_views.js";
 import { VideoDownloadView } from "./video_download_view.js";
-import { openVideo, VideoThumbnail } from "./video_thumbnail.js";
+import { openVideo, useVideoFrame, VideoThumbnail } from "./video_thumbnail.js";
 
 export type VideoBodyProps = Pick<
   BodyViewProps,
@@ -37,6 +37,44 @@ const UPLOAD_RING = 0xff2aabee;
 /** The badge's text: the duration in whole seconds, "01:05" for 65 s. */
 export function durationBadgeText(seconds: number): string {
   return formatDuration(Math.round(Math.max(seconds, 0)) * 1000);
+}
+
+/** The duration over the top-left corner of a video. */
+function DurationBadge({ seconds }: { seconds: number }) {
+  return (
+    <span
+      data-key="video-duration-badge"
+      style={{
+        position: "absolute",
+        top: 5,
+        left: 5,
+        padding: "2px 6px",
+        borderRadius: 12,
+        background: "rgba(0, 0, 0, 0.4)",
+        border: "0.5px solid rgba(255, 255, 255, 0.15)",
+        color: "#fff",
+        fontSize: 10,
+        fontWeight: 500,
+      }}
+    >
+      {durationBadgeText(seconds)}
+    </span>
+  );
+}
+
+/**
+ * The sender's own first frame under the upload face: the sends keep it as the frame of the
+ * upload key, so it is here before the server has the video.
+ */
+function OwnFrame({ file }: { file: ModelsFile }) {
+  const frame = useVideoFrame(file);
+  const path = frame.done ? frame.value : null;
+  if (path === null) return null;
+  return (
+    <div style={{ position: "absolute", inset: 0, background: "rgba(0, 0, 0, 0.5)" }}>
+      <LocalPicture path={path} blurHash={file.blurHash} fit="cover" dataKey="video-frame" />
+    </div>
+  );
 }
 
 export function VideoBody(props: VideoBodyProps) {
@@ -91,7 +129,13 @@ function VideoBodyView(props: VideoBodyProps & { file: ModelsFile }) {
     );
   } else if (unacknowledged) {
     faceName = own === null ? "empty" : "upload";
-    face = own === null ? null : <UploadView {...props} record={own} path={path} />;
+    face =
+      own === null ? null : (
+        <>
+          <OwnFrame file={file} />
+          <UploadView {...props} record={own} path={path} />
+        </>
+      );
   } else if (edit.done && edit.value !== null && edit.value.status !== "PENDING") {
     faceName = "upload";
     face = <UploadView {...props} record={edit.value} path={null} />;
@@ -100,23 +144,7 @@ function VideoBodyView(props: VideoBodyProps & { file: ModelsFile }) {
     face = (
       <>
         <VideoThumbnail path={path} message={message} />
-        <span
-          data-key="video-duration-badge"
-          style={{
-            position: "absolute",
-            top: 5,
-            left: 5,
-            padding: "2px 6px",
-            borderRadius: 12,
-            background: "rgba(0, 0, 0, 0.4)",
-            border: "0.5px solid rgba(255, 255, 255, 0.15)",
-            color: "#fff",
-            fontSize: 10,
-            fontWeight: 500,
-          }}
-        >
-          {durationBadgeText(file.duration)}
-        </span>
+        <DurationBadge seconds={file.duration} />
       </>
     );
   }
@@ -193,12 +221,18 @@ export function UploadView(
           onCancel={cancelAndDrop}
         />
         <div style={{ position: "absolute", top: 2, left: 2 }}>{sizeLabel}</div>
+        <div style={{ position: "absolute", top: 34, left: 0 }}>
+          <DurationBadge seconds={file.duration} />
+        </div>
       </div>
     );
   }
   return (
     <div data-key="video-upload-view" data-status={record.status} style={{ ...center }}>
       <div style={{ position: "absolute", top: 2, left: 2 }}>{sizeLabel}</div>
+      <div style={{ position: "absolute", top: 34, left: 0 }}>
+        <DurationBadge seconds={file.duration} />
+      </div>
       <div style={{ position: "relative", width: 58, height: 58 }}>
         {uploading && (
           <svg

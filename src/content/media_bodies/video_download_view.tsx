@@ -1,8 +1,8 @@
 /** A video not yet on the device: its still frame (a shimmer until it comes) and a download control with size and duration. */
 import { useRef } from "react";
 import type { File as ModelsFile } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { withAlpha } from "../../shell/theme/color_scheme.js";
-import type { RoomColorScheme } from "../../shell/theme/room_color_schemes.js";
+import { withAlpha } from "../../core/theme/color_scheme.js";
+import type { RoomColorScheme } from "../../core/theme/room_color_schemes.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { TextPlaceholder } from "../../shell/views/small_views.js";
 import { useFileBodyDeps } from "../files/file_body_deps.js";

@@ -1,7 +1,7 @@
 /** The reply and "more" buttons that appear beside a bubble under the pointer on large screens. */
 import { useLayoutEffect, useRef } from "react";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { screenText } from "../../core/localization/screen_texts.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import type { TapPosition } from "../bodies/message_body.js";
 import { MessageIcon } from "../bodies/message_icons.js";

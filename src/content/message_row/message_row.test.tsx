@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { BehaviorSubject } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { OperationOnMessage } from "../../chat/message_menu/operation_on_message.js";
+import { OperationOnMessage } from "./operation_on_message.js";
 import { MucEventIssue } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newMessagePacketId } from "../../protocol/index.js";
 import { setAssetReader } from "../../shell/views/ws_animation.js";

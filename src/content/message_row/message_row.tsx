@@ -4,8 +4,8 @@
  */
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { BehaviorSubject } from "rxjs";
-import type { OperationOnMessage } from "../../chat/message_menu/operation_on_message.js";
-import { SystemMessageView } from "../../chat/system_lines/system_message_view.js";
+import type { OperationOnMessage } from "./operation_on_message.js";
+import { SystemMessageView } from "../system_lines/system_message_view.js";
 import {
   type PersistentEvent,
   PersistentEventSchema,
@@ -13,13 +13,13 @@ import {
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString, uidIsChannel, uidIsGroup } from "../../protocol/index.js";
 import { isLargeScreen } from "../../shell/animation_durations.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import {
   useAnimationDurations,
   useAppTheme,
   useRoomColorSchemes,
 } from "../../shell/theme/theme_context.js";
-import { useSubjectValue } from "../../shell/views/use_observable.js";
+import { useSubjectValue } from "../../core/utils/use_observable.js";
 import type { Message } from "../../store/values/message.js";
 import type { MessageBodyActions, TapPosition } from "../bodies/message_body.js";
 import { readBodyOrUndefined } from "../bodies/message_content.js";

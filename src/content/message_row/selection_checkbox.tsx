@@ -1,5 +1,5 @@
 /** The round checkbox of selection mode; it takes no room while nothing is selected. */
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAnimationDurations, useAppTheme } from "../../shell/theme/theme_context.js";
 import { MessageIcon } from "../bodies/message_icons.js";
 

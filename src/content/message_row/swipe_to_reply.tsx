@@ -1,6 +1,6 @@
 import ReplyIcon from "@mui/icons-material/Reply";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAnimationDurations, useAppTheme } from "../../shell/theme/theme_context.js";
 import { SLIDE_BACK_MS, SwipeToReplyState } from "./swipe_to_reply_state.js";
 

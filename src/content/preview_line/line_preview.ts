@@ -1,3 +1,4 @@
+import type { MessagePreviewService } from "../../messaging/previews/message_preview_service.js";
 import { Category, FileSchema, TextSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { fromJsonText } from "../../protocol/index.js";
 import type { Message } from "../../store/values/message.js";
@@ -43,5 +44,24 @@ export function plainPreviewOf(message: Message): LinePreview {
     senderName: message.from.node,
     typeWord: message.type === "TEXT" ? "" : message.type.toLowerCase().replaceAll("_", " "),
     text: readText(message),
+  };
+}
+
+/** The preview line's preview from the messaging core's preview service. */
+export function homePreviewOf(
+  service: Pick<MessagePreviewService, "messageToProto" | "previewOf">,
+): (message: Message) => Promise<LinePreview> {
+  return async (message) => {
+    const preview = await service.previewOf(service.messageToProto(message));
+    const category = preview.roomUid.category;
+    return {
+      // An event's sentence names its actor itself: no sender before it.
+      isGroupOrBot:
+        (category === Category.GROUP || category === Category.BOT) &&
+        preview.type !== "PERSISTENT_EVENT",
+      senderName: preview.senderName,
+      typeWord: preview.typeText,
+      text: preview.text,
+    };
   };
 }

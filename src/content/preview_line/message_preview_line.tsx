@@ -1,4 +1,4 @@
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { detectTextDirection, renderPreviewText } from "../rich_text/index.js";
 import { flattenLines, type LinePreview } from "./line_preview.js";

@@ -1,6 +1,8 @@
-export type { UserLinkResolver } from "./detectors.js";
+export type { UserLinkResolver } from "../../core/text/detectors.js";
+export { unescapeMarkdown } from "../../core/text/markdown_escapes.js";
+export * from "../../core/text/span_kinds.js";
+export { type PartMapper, TextSegmenter } from "../../core/text/text_segmenter.js";
 export { isOpenableLinkUrl } from "./link_safety.js";
-export { unescapeMarkdown } from "./markdown_escapes.js";
 export {
   type Curve,
   linearCurve,
@@ -16,7 +18,6 @@ export {
   renderMessageText,
   renderPreviewText,
 } from "./rich_text.js";
-export * from "./span_kinds.js";
 export { inputFieldStylerConfig, SpanStyler, type SpanStylerConfig } from "./span_styler.js";
 export {
   defaultSpoilerRenderer,
@@ -31,5 +32,4 @@ export {
   TextParser,
   type TextParserEnvironment,
 } from "./text_parser.js";
-export { type PartMapper, TextSegmenter } from "./text_segmenter.js";
 export * from "./text_styles.js";

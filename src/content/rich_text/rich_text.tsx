@@ -1,10 +1,10 @@
 /** Entry points that parse a text and style its parts in one go. */
 import type { CSSProperties, ReactElement, ReactNode } from "react";
-import { startPart } from "./span_kinds.js";
+import { startPart } from "../../core/text/span_kinds.js";
+import { TextSegmenter } from "../../core/text/text_segmenter.js";
 import { inputFieldStylerConfig, SpanStyler, type SpanStylerConfig } from "./span_styler.js";
 import type { SpoilerRenderer } from "./spoiler_text.js";
 import { TextParser, type TextParserEnvironment } from "./text_parser.js";
-import { TextSegmenter } from "./text_segmenter.js";
 import type { RichTextColorScheme } from "./text_styles.js";
 
 /** Message text as styled pieces, with the search term highlighted when given. */

@@ -1,9 +1,9 @@
 /** Turns text parts into what the screen shows: styled spans, spoilers and tap actions. */
 import type { CSSProperties, ReactElement } from "react";
+import { unescapeMarkdown } from "../../core/text/markdown_escapes.js";
+import type { TextPart } from "../../core/text/span_kinds.js";
 import { isOpenableLinkUrl } from "./link_safety.js";
-import { unescapeMarkdown } from "./markdown_escapes.js";
 import { type OwnMentionSource, OwnMentionView } from "./own_mention.js";
-import type { TextPart } from "./span_kinds.js";
 import { defaultSpoilerRenderer, type SpoilerRenderer } from "./spoiler_text.js";
 import {
   codeTextStyle,

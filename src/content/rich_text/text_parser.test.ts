@@ -1,14 +1,19 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { PATTERNS } from "./detectors.js";
-import { unescapeMarkdown } from "./markdown_escapes.js";
-import { type SpanDetector, SpanSet, startPart, type TextPart } from "./span_kinds.js";
+import { PATTERNS } from "../../core/text/detectors.js";
+import { unescapeMarkdown } from "../../core/text/markdown_escapes.js";
+import {
+  type SpanDetector,
+  SpanSet,
+  startPart,
+  type TextPart,
+} from "../../core/text/span_kinds.js";
+import { TextSegmenter } from "../../core/text/text_segmenter.js";
 import {
   resetTextParserEnvironment,
   setTextParserEnvironment,
   TextParser,
   type TextParserEnvironment,
 } from "./text_parser.js";
-import { TextSegmenter } from "./text_segmenter.js";
 
 /** A part as [text, ...span kinds (with payload), "final" when final]. */
 function describeParts(parts: TextPart[]): string[][] {

@@ -14,7 +14,7 @@ import {
   strikeDetector,
   type UserLinkResolver,
   underlineDetector,
-} from "./detectors.js";
+} from "../../core/text/detectors.js";
 import {
   markerSpan,
   type SpanDetector,
@@ -22,8 +22,8 @@ import {
   SpanSet,
   startPart,
   type TextPart,
-} from "./span_kinds.js";
-import { TextSegmenter } from "./text_segmenter.js";
+} from "../../core/text/span_kinds.js";
+import { TextSegmenter } from "../../core/text/text_segmenter.js";
 
 /** What the parser needs of other services; start-up replaces the plain defaults. */
 export interface TextParserEnvironment extends UserLinkResolver {

@@ -1,6 +1,6 @@
 /** Text styles and colours of rich text, as React inline styles. */
 import type { CSSProperties } from "react";
-import { APP_FONT_FAMILY, EMOJI_FONT_STACK } from "../../shell/theme/font_families.js";
+import { APP_FONT_FAMILY, EMOJI_FONT_STACK } from "../../core/theme/font_families.js";
 
 /** The colours of the theme that rich text uses. */
 export interface RichTextColorScheme {

@@ -1,5 +1,4 @@
 /** Marks one table grid so that it can be rendered to a PNG image. */
-import { toBlob } from "html-to-image";
 
 export const CAPTURE_PIXEL_RATIO = 6;
 
@@ -12,6 +11,8 @@ export class TableCaptureKey {
     const node = this.current;
     if (!node) return null;
     try {
+      // The renderer loads with the first capture.
+      const { toBlob } = await import("html-to-image");
       const blob = await toBlob(node, {
         pixelRatio: CAPTURE_PIXEL_RATIO,
       });

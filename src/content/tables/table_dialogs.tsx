@@ -8,8 +8,8 @@ import { Button, Dialog, DialogActions, DialogContent, IconButton } from "@mui/m
 import { useRef } from "react";
 import { screenText } from "../../core/localization/screen_texts.js";
 import type { Table, TableRow } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { cssColor, withAlpha } from "../../shell/theme/color_scheme.js";
-import type { RoomColorScheme } from "../../shell/theme/room_color_schemes.js";
+import { cssColor, withAlpha } from "../../core/theme/color_scheme.js";
+import type { RoomColorScheme } from "../../core/theme/room_color_schemes.js";
 import { detectTextDirection } from "../rich_text/text_direction.js";
 import type { TableCaptureKey } from "./table_capture_key.js";
 import { TableGrid } from "./table_grid.js";

@@ -14,8 +14,8 @@ import {
 import type { Table, TableRow } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
 import { isLargeScreen } from "../../shell/animation_durations.js";
-import { cssColor, withAlpha } from "../../shell/theme/color_scheme.js";
-import type { RoomColorScheme } from "../../shell/theme/room_color_schemes.js";
+import { cssColor, withAlpha } from "../../core/theme/color_scheme.js";
+import type { RoomColorScheme } from "../../core/theme/room_color_schemes.js";
 import { useRoomColorSchemes } from "../../shell/theme/theme_context.js";
 import type { Message } from "../../store/values/message.js";
 import { TableCaptureKey } from "./table_capture_key.js";

@@ -1,7 +1,7 @@
 /** The title tag of a table message; nothing when the body does not read or has no title. */
 import TableChartOutlinedIcon from "@mui/icons-material/TableChartOutlined";
-import { cssColor } from "../../shell/theme/color_scheme.js";
-import type { RoomColorScheme } from "../../shell/theme/room_color_schemes.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
+import type { RoomColorScheme } from "../../core/theme/room_color_schemes.js";
 import type { Message } from "../../store/values/message.js";
 import { parseTable } from "./table_rules.js";
 

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TableSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { toJsonText } from "../../protocol/index.js";
-import { RoomColorScheme } from "../../shell/theme/room_color_schemes.js";
+import { RoomColorScheme } from "../../core/theme/room_color_schemes.js";
 import { BOT, message, Themed } from "../bodies/testing/bodies_kit.js";
 import { TableCaptureKey } from "./table_capture_key.js";
 import { rowBackgroundAlpha } from "./table_grid.js";

@@ -9,7 +9,7 @@ import { UnknownBattery } from "../../platform/battery.js";
 import { NodeSystemPreferencesStore } from "../../platform/node/node_system_preferences.js";
 import { MessageDeliveryAckSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { GetUserBalanceResSchema } from "../../protocol/gen/proto/pub/v1/payment_pb.js";
-import { AppTheme } from "../../shell/theme/app_theme.js";
+import { AppTheme } from "../theme/app_theme.js";
 import { waitFor } from "../../testing/waits.js";
 import { PerformanceGatedPreference } from "../performance/performance_gated_preference.js";
 import { PerformanceMode } from "../performance/performance_mode.js";

@@ -26,13 +26,20 @@ describe("the players by platform", () => {
     ["android", MessagePlayer, UiSoundPlayer],
     ["ios", MessagePlayer, UiSoundPlayer],
     ["windows", DesktopPlaylistPlayer, UiSoundPlayer],
-    ["macos", NoAudioPlayer, UiSoundPlayer],
-    ["linux", NoAudioPlayer, SilentAudioPlayer],
+    ["macos", DesktopPlaylistPlayer, UiSoundPlayer],
+    ["linux", DesktopPlaylistPlayer, SilentAudioPlayer],
   ] as const)("%s", (os, messagePlayer, uiSounds) => {
     const { log } = linesLog();
     const audio = { players: new FakeAudioPlayers(), desktopPlayer: new FakeDesktopPlayer() };
     expect(messagePlayerFor(new PlatformInfo(os), audio, log)).toBeInstanceOf(messagePlayer);
     expect(uiSoundsFor(new PlatformInfo(os), audio, log)).toBeInstanceOf(uiSounds);
+  });
+
+  it("a desktop without a desktop player gets the silent player and says so", () => {
+    const { log, lines } = linesLog();
+    const player = messagePlayerFor(new PlatformInfo("linux"), {}, log);
+    expect(player).toBeInstanceOf(NoAudioPlayer);
+    expect(lines.some((line) => line.includes("no message player on linux"))).toBe(true);
   });
 
   it("the silent player reports speed 1 and never emits", () => {
@@ -159,16 +166,48 @@ describe("AudioService playback", () => {
   });
 });
 
-describe("the Windows player", () => {
-  it("logs play errors, swallows stop errors and ends a track on the completed state", async () => {
-    const { service, desktop, lines } = audioServiceOn("windows");
+describe.each(["windows", "macos", "linux"] as const)("the desktop player on %s", (os) => {
+  it("a file that cannot be played is logged and leaves the player stopped", async () => {
+    const { service, desktop, lines } = audioServiceOn(os);
+    desktop.failOpen = true;
+    service.play("/docs/a", "a", "a", 1);
+    expect(service.playerState.value).toBe(AudioPlayerState.playing);
+    await settle();
+    expect(service.playerState.value).toBe(AudioPlayerState.stopped);
+    expect(lines.some((line) => line.startsWith("error: Could not play the audio file"))).toBe(
+      true,
+    );
+  });
+
+  it("plays at the held speed, pauses, resumes and seeks", async () => {
+    const { service, desktop } = audioServiceOn(os);
+    service.setSpeed(2);
+    service.play("/docs/a", "a", "a", 1);
+    await settle();
+    service.pause();
+    service.pause();
+    expect(service.playerState.value).toBe(AudioPlayerState.paused);
+    service.resume();
+    service.seek(1500);
+    await settle();
+    expect(service.playerState.value).toBe(AudioPlayerState.playing);
+    expect(desktop.calls).toEqual([
+      "rate 2",
+      "open /docs/a",
+      "rate 2",
+      "play",
+      "pause",
+      "play",
+      "seek 1500",
+    ]);
+  });
+
+  it("swallows stop errors and ends a track on the completed state", async () => {
+    const { service, desktop } = audioServiceOn(os);
     desktop.failOpen = true;
     service.play("/docs/a", "a", "a", 1);
     service.stopAll();
     await settle();
-    expect(lines.some((line) => line.startsWith("error: Could not play the audio file"))).toBe(
-      true,
-    );
     const tracks: unknown[] = [];
     desktop.failOpen = false;
     service.play("/docs/b", "b", "b", 1);

@@ -46,7 +46,10 @@ export interface AudioServiceDeps {
   log: AppLog;
 }
 
-/** Picks the message player by the platform. */
+/**
+ * Picks the message player by the platform. Every desktop plays on its desktop player: the
+ * page's own audio plays there, and a player bar that runs while nothing plays would lie.
+ */
 export function messagePlayerFor(
   platform: PlatformInfo,
   audio: AudioPlatform,
@@ -54,8 +57,9 @@ export function messagePlayerFor(
 ): MessageAudioPlayer {
   if (platform.isAndroid || platform.isIOS)
     return new MessagePlayer(audio.players ?? silentAudioPlayers, log);
-  if (platform.isWindows && audio.desktopPlayer)
+  if (platform.isDesktop && audio.desktopPlayer)
     return new DesktopPlaylistPlayer(audio.desktopPlayer, log);
+  log.w(`There is no message player on ${platform.os}; voice and music stay silent`);
   return new NoAudioPlayer();
 }
 

@@ -3,8 +3,8 @@ import PauseIcon from "@mui/icons-material/Pause";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import { IconButton } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
+import { useObservable, useSubjectValue } from "../../core/utils/use_observable.js";
 import { screenText } from "../../core/localization/screen_texts.js";
-import { useObservable, useSubjectValue } from "../../shell/views/use_observable.js";
 import { AudioPlayerState } from "./audio_player_state.js";
 import type { AudioService } from "./audio_service.js";
 

@@ -93,7 +93,7 @@ export class MessagePlayer implements MessageAudioPlayer {
   }
 }
 
-/** The message player of Windows: a one-item playlist on the desktop media player. */
+/** The message player of the desktops: a one-item playlist on the desktop media player. */
 export class DesktopPlaylistPlayer implements MessageAudioPlayer {
   private rate = 1.0;
   private readonly state = new StateSubject(AudioPlayerState.stopped);
@@ -109,7 +109,12 @@ export class DesktopPlaylistPlayer implements MessageAudioPlayer {
       .open([path])
       .then(() => this.player.setRate(this.rate))
       .then(() => this.player.play())
-      .catch((error) => this.log.e("Could not play the audio file", error));
+      .catch((error) => {
+        this.log.e("Could not play the audio file", error);
+        // The bar must not show a track running that never started.
+        if (this.state.value === AudioPlayerState.playing)
+          this.state.next(AudioPlayerState.stopped);
+      });
   }
 
   pause(): void {
@@ -157,7 +162,7 @@ export class DesktopPlaylistPlayer implements MessageAudioPlayer {
   }
 }
 
-/** Where no message player exists: every operation does nothing, streams never emit. */
+/** Where the platform has no message player: every operation does nothing, streams never emit. */
 export class NoAudioPlayer implements MessageAudioPlayer {
   play(): void {}
   pause(): void {}

@@ -3,7 +3,7 @@ import CloseIcon from "@mui/icons-material/Close";
 import FiberManualRecordIcon from "@mui/icons-material/FiberManualRecord";
 import PauseIcon from "@mui/icons-material/Pause";
 import { Button } from "@mui/material";
-import { useSubjectValue } from "../../shell/views/use_observable.js";
+import { useSubjectValue } from "../../core/utils/use_observable.js";
 import type { AudioService } from "./audio_service.js";
 
 /** Hours, minutes and seconds of two digits each: "00:01:05". */

@@ -6,7 +6,7 @@ import {
   AnnouncementSchema,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { fromJsonText } from "../../protocol/index.js";
-import { useObservable } from "../../shell/views/use_observable.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 import type { AnnouncementsRecord } from "../../store/records/announcements_record.js";
 import { useFilePath } from "./announcement_card.js";
 import { useAnnouncementDeps } from "./announcement_deps.js";

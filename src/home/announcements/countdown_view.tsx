@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { FlipClock } from "../../bots/flip_clock/flip_clock.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { useAnnouncementDeps } from "./announcement_deps.js";
 

@@ -1,8 +1,8 @@
 import { CircularProgress } from "@mui/material";
 import { useMemo } from "react";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
-import { useObservable } from "../../shell/views/use_observable.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 import type { AnnouncementsRecord } from "../../store/records/announcements_record.js";
 import { AnnouncementCard, useFilePath } from "./announcement_card.js";
 import { useAnnouncementDeps } from "./announcement_deps.js";

@@ -2,11 +2,11 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { BehaviorSubject, of } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { SeenMark } from "../../chat/room_views/room_view_deps.js";
+import { unreadRoomCount } from "../../chat/room_views/unread_count.js";
+import { COUNT_SETTLE_MS, UnreadCounterBadge } from "../../chat/room_views/unread_counter_badge.js";
 import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import type { SeenMark } from "../home_deps.js";
 import { ALICE, HomeFrame, testDeps } from "../testing/home_kit.js";
-import { unreadRoomCount } from "./unread_count.js";
-import { COUNT_SETTLE_MS, UnreadCounterBadge } from "./unread_counter_badge.js";
 import { UnreadRoomsBadge } from "./unread_rooms_badge.js";
 
 afterEach(() => {

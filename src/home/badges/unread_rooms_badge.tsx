@@ -1,10 +1,10 @@
 import { useMemo } from "react";
 import { debounceTime } from "rxjs";
+import { unreadRoomCount } from "../../chat/room_views/unread_count.js";
+import { UnreadCountBadge } from "../../chat/room_views/unread_count_badge.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 import type { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { useObservable } from "../../shell/views/use_observable.js";
 import { useHomeDeps } from "../home_deps.js";
-import { unreadRoomCount } from "./unread_count.js";
-import { UnreadCountBadge } from "./unread_count_badge.js";
 
 export const UNREAD_ROOMS_DEBOUNCE_MS = 100;
 

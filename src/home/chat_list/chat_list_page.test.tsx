@@ -2,12 +2,12 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { BehaviorSubject } from "rxjs";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { CallAcceptAction } from "../../app/startup/app_wide_values.js";
+import type { CallAcceptAction } from "../../core/app_wide_values.js";
+import type { TitleStatusConditions } from "../../messaging/sync/title_status.js";
 import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { setAssetReader } from "../../shell/views/ws_animation.js";
 import type { Room } from "../../store/values/room.js";
 import { waitFor } from "../../testing/waits.js";
-import type { TitleStatusConditions } from "../home_deps.js";
 import { ALICE, CHANNEL, GROUP, HomeFrame, room, testDeps } from "../testing/home_kit.js";
 import { ChatListPage, tabSelection } from "./chat_list_page.js";
 

@@ -3,15 +3,15 @@ import { create } from "@bufbuild/protobuf";
 import { act, cleanup, render, waitFor } from "@testing-library/react";
 import { BehaviorSubject, NEVER, of, ReplaySubject } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { SeenMark } from "../../chat/room_views/room_view_deps.js";
+import { EMOJI_FONT_FAMILY } from "../../core/theme/font_families.js";
 import {
   type Activity,
   ActivitySchema,
   ActivityType,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { EMOJI_FONT_FAMILY } from "../../shell/theme/font_families.js";
 import { setAssetReader } from "../../shell/views/ws_animation.js";
 import type { Room } from "../../store/values/room.js";
-import type { SeenMark } from "../home_deps.js";
 import { ALICE, GROUP, HomeFrame, ME, room, testDeps } from "../testing/home_kit.js";
 import { ChatListTile } from "./chat_list_tile.js";
 

@@ -1,8 +1,14 @@
 import { Component, type ReactNode, useEffect, useMemo, useState } from "react";
 import { logger } from "../../base/logger.js";
 import { ActivityIndicator } from "../../chat/room_title/activity_indicator.js";
+import type { SeenMark } from "../../chat/room_views/room_view_deps.js";
+import { unreadCountOf } from "../../chat/room_views/unread_count.js";
+import { UnreadCounterBadge } from "../../chat/room_views/unread_counter_badge.js";
 import { MessageStatusMark } from "../../content/bubbles/message_status_mark.js";
 import { MessagePreviewLoader } from "../../content/preview_line/message_preview_loader.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
+import { EMOJI_FONT_STACK } from "../../core/theme/font_families.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 import {
   type Activity,
   ActivityType,
@@ -10,14 +16,9 @@ import {
   type Uid,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString, uidIsMuc } from "../../protocol/index.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
-import { EMOJI_FONT_STACK } from "../../shell/theme/font_families.js";
 import { useAnimationDurations, useAppTheme } from "../../shell/theme/theme_context.js";
-import { useObservable } from "../../shell/views/use_observable.js";
 import type { Room } from "../../store/values/room.js";
-import { unreadCountOf } from "../badges/unread_count.js";
-import { UnreadCounterBadge } from "../badges/unread_counter_badge.js";
-import { type HomeDeps, type SeenMark, useHomeDeps } from "../home_deps.js";
+import { type HomeDeps, useHomeDeps } from "../home_deps.js";
 import { KindMark, MentionMark, PinMark } from "./tile_marks.js";
 
 export interface ChatListTileProps {

@@ -1,11 +1,11 @@
 import { CircularProgress } from "@mui/material";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { BehaviorSubject, debounceTime, from, map, of, startWith, switchMap } from "rxjs";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
-import { useObservable, useSubjectValue } from "../../shell/views/use_observable.js";
+import { useObservable, useSubjectValue } from "../../core/utils/use_observable.js";
 import { type SearchResult, useHomeDeps } from "../home_deps.js";
-import type { TextController } from "./home_search_bar.js";
+import type { TextController } from "../../chat/room_views/home_search_bar.js";
 import { SearchResultTile } from "./search_result_tile.js";
 
 /** The server is asked for terms of this many characters or more. */

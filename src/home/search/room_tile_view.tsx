@@ -2,7 +2,7 @@
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import { useEffect, useState } from "react";
 import { uidAsString } from "../../protocol/index.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { AvatarWithPresenceView } from "../../shell/views/avatar_with_presence.js";
 import type { Room } from "../../store/values/room.js";

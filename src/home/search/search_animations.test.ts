@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cssLinearEasing, emphasizedEaseInOut } from "./search_animations.js";
+import { cssLinearEasing, emphasizedEaseInOut } from "../../chat/room_views/search_animations.js";
 
 describe("the emphasized ease-in-out curve", () => {
   it.each([

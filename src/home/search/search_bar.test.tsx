@@ -7,13 +7,13 @@ import { uidAsString } from "../../protocol/index.js";
 import { KeyboardVisibilityProvider } from "../../shell/views/keyboard_visibility.js";
 import type { Room } from "../../store/values/room.js";
 import { ALICE, BOB, HomeFrame, ME, room, testDeps } from "../testing/home_kit.js";
-import { HomeSearchBar } from "./home_search_bar.js";
+import { HomeSearchBar } from "../../chat/room_views/home_search_bar.js";
 import {
   type RoomSearchServices,
   RoomSearchServicesProvider,
   RoomSearchView,
   roomQuery,
-} from "./room_search_view.js";
+} from "../../chat/room_views/room_search_view.js";
 
 const at = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
 const input = () => at("search-input") as HTMLInputElement;

@@ -7,11 +7,11 @@ import { BehaviorSubject } from "rxjs";
 import { NoticeBanner } from "../../chat/room_title/notice_banner.js";
 import { screenText } from "../../core/localization/screen_texts.js";
 import { FeatureDiscovery } from "../../shell/feature_tour/feature_discovery.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
-import { useSubjectValue } from "../../shell/views/use_observable.js";
+import { useSubjectValue } from "../../core/utils/use_observable.js";
 import { useHomeDeps } from "../home_deps.js";
-import type { TextController } from "./home_search_bar.js";
+import type { TextController } from "../../chat/room_views/home_search_bar.js";
 import { SearchResultSwitch } from "./search_result_switch.js";
 import { SearchViewProvider } from "./search_view_context.js";
 

@@ -1,9 +1,9 @@
+import type { TextController } from "../../chat/room_views/home_search_bar.js";
+import { RiseInAnimation } from "../../chat/room_views/search_animations.js";
+import { useSubjectValue } from "../../core/utils/use_observable.js";
 import { useAnimationDurations } from "../../shell/theme/theme_context.js";
-import { useSubjectValue } from "../../shell/views/use_observable.js";
 import { GlobalSearchPage } from "./global_search_page.js";
-import type { TextController } from "./home_search_bar.js";
 import { RecentSearchView } from "./recent_search_view.js";
-import { RiseInAnimation } from "./search_animations.js";
 
 /**
  * The search view's content: the results while a text is entered, else the recent view. The

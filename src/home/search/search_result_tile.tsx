@@ -1,11 +1,11 @@
 import { logger } from "../../base/logger.js";
 import { Category, type Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { RoomNameView } from "../../shell/views/room_name_view.js";
 import { type HomeDeps, useHomeDeps } from "../home_deps.js";
-import { PresenceLine } from "../title/presence_line.js";
+import { PresenceLine } from "../../chat/room_views/presence_line.js";
 import { useSearchView } from "./search_view_context.js";
 
 export interface SearchResultTileProps {

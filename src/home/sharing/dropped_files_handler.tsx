@@ -7,7 +7,7 @@ import type { LocalFileInfo } from "../../core/utils/file_type_utils.js";
 import type { SharedFile, SharedFileSource } from "../../files/shared_file_store.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString, uidIsChannel } from "../../protocol/index.js";
-import { useObservable } from "../../shell/views/use_observable.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 
 export interface DroppedFilesDeps {
   /** Whether this room's page or its profile is the current route. */

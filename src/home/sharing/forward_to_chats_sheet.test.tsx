@@ -8,7 +8,7 @@ import { ShareUidSchema, type Uid } from "../../protocol/gen/proto/pub/v1/models
 import { uidAsString } from "../../protocol/index.js";
 import { waitFor } from "../../testing/waits.js";
 import { defaultHomeDeps } from "../home_deps.js";
-import { RoomSearchServicesProvider, roomQuery } from "../search/room_search_view.js";
+import { RoomSearchServicesProvider, roomQuery } from "../../chat/room_views/room_search_view.js";
 import { ALICE, BOB, GROUP, HomeFrame, room, testDeps } from "../testing/home_kit.js";
 import {
   type ForwardToChatsDeps,

@@ -9,7 +9,7 @@ import type { LocalFileInfo } from "../../core/utils/file_type_utils.js";
 import type { ShareUid, Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
 import type { Room } from "../../store/values/room.js";
-import { RoomSearchView, roomQuery } from "../search/room_search_view.js";
+import { RoomSearchView, roomQuery } from "../../chat/room_views/room_search_view.js";
 import { RoomTileView } from "../search/room_tile_view.js";
 
 export interface ForwardToChatsDeps {

@@ -14,7 +14,7 @@ import {
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
 import type { Contact } from "../../store/values/contact.js";
-import { HomeSearchBar } from "../search/home_search_bar.js";
+import { HomeSearchBar } from "../../chat/room_views/home_search_bar.js";
 
 type TileDeps = ComponentProps<typeof ContactTile>["deps"];
 

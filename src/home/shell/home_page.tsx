@@ -1,10 +1,12 @@
 import { useEffect, useMemo, useState } from "react";
+import { useSelectableTextMenu } from "../../composer/selection_menus/selectable_text_menu.js";
 import type { MessageViewServiceOverrides } from "../../content/bodies/message_view_services.js";
 import { MessageViewServicesProvider } from "../../content/bodies/message_view_services.js";
+import { SelectableTextMenuProvider } from "../../content/bodies/selectable_text_menu_slot.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { isLargeScreen } from "../../shell/animation_durations.js";
 import { NestedNavigation } from "../../shell/navigation/nested_navigation.js";
 import type { Router } from "../../shell/navigation/router.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { type HomeDeps, HomeDepsProvider } from "../home_deps.js";
 import { type HomeStartup, runHomeStartup } from "./home_page_steps.js";
@@ -54,20 +56,26 @@ export function HomePage({ deps, router, shellState, startup, messageViews }: Ho
   return (
     <HomeDepsProvider deps={deps}>
       <MessageViewServicesProvider services={views}>
-        <div
-          data-key="home-page"
-          style={{ position: "absolute", inset: 0, background: cssColor(theme.scheme.background) }}
-        >
-          <NestedNavigation
-            router={router}
-            largeScreen={largeScreen}
-            emptyPage={deps.views.selectChatPlaceholder?.()}
-            onHomePaneResized={(width) => deps.settings.setNavigationPanelSize(width)}
-            rightToLeft={() => deps.isRtl}
-            homeShell={<HomeShell state={shellState} largeScreen={largeScreen} />}
-          />
-          {deps.views.updatePrompts?.()}
-        </div>
+        <SelectableTextMenuProvider hook={useSelectableTextMenu}>
+          <div
+            data-key="home-page"
+            style={{
+              position: "absolute",
+              inset: 0,
+              background: cssColor(theme.scheme.background),
+            }}
+          >
+            <NestedNavigation
+              router={router}
+              largeScreen={largeScreen}
+              emptyPage={deps.views.selectChatPlaceholder?.()}
+              onHomePaneResized={(width) => deps.settings.setNavigationPanelSize(width)}
+              rightToLeft={() => deps.isRtl}
+              homeShell={<HomeShell state={shellState} largeScreen={largeScreen} />}
+            />
+            {deps.views.updatePrompts?.()}
+          </div>
+        </SelectableTextMenuProvider>
       </MessageViewServicesProvider>
     </HomeDepsProvider>
   );

@@ -1,7 +1,7 @@
 import { type ReactNode, useMemo } from "react";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
-import { useObservable } from "../../shell/views/use_observable.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 import { UnreadRoomsBadge } from "../badges/unread_rooms_badge.js";
 import { ChatListPage } from "../chat_list/chat_list_page.js";
 import { useHomeDeps } from "../home_deps.js";

@@ -5,7 +5,7 @@ import { message } from "../../content/bodies/testing/bodies_kit.js";
 import { Category, type Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid, uidAsString } from "../../protocol/index.js";
 import { AnimationDurations } from "../../shell/animation_durations.js";
-import { AppTheme } from "../../shell/theme/app_theme.js";
+import { AppTheme } from "../../core/theme/app_theme.js";
 import { AppThemeProvider } from "../../shell/theme/theme_context.js";
 import { Room, type RoomInit } from "../../store/values/room.js";
 import { type HomeDeps, type HomeDepsOverrides, HomeDepsProvider, homeDeps } from "../home_deps.js";

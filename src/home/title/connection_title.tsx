@@ -2,12 +2,13 @@ import { IconButton } from "@mui/material";
 import { useMemo } from "react";
 import { map } from "rxjs";
 import { ActivityDots } from "../../chat/room_title/activity_indicator.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
+import { useObservable } from "../../core/utils/use_observable.js";
+import type { TitleStatusConditions } from "../../messaging/sync/title_status.js";
 import { screenText } from "../../core/localization/screen_texts.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { CrossFadeView } from "../../shell/views/small_views.js";
-import { useObservable } from "../../shell/views/use_observable.js";
-import { type TitleStatusConditions, useHomeDeps } from "../home_deps.js";
+import { useHomeDeps } from "../home_deps.js";
 
 export const PRODUCT_DISPLAY_NAME = "Yuvo";
 

@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, render, waitFor } from "@testing-library/react";
 import { BehaviorSubject, of } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { TitleStatusConditions } from "../home_deps.js";
+import { PresenceLine } from "../../chat/room_views/presence_line.js";
+import type { TitleStatusConditions } from "../../messaging/sync/title_status.js";
 import { ALICE, GROUP, HomeFrame, testDeps } from "../testing/home_kit.js";
 import { ConnectionTitle, connectionTitleText } from "./connection_title.js";
-import { PresenceLine } from "./presence_line.js";
 
 afterEach(cleanup);
 

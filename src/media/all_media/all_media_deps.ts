@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { OperationOnMessage } from "../../chat/message_menu/operation_on_message.js";
+import type { OperationOnMessage } from "../../content/message_row/operation_on_message.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import type { AllMediaArgs } from "../../shell/navigation/router.js";
 import type { Message } from "../../store/values/message.js";

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { MessageOperations } from "../../chat/message_operations/message_operations.js";
 import type { MessageOperationsDeps } from "../../chat/message_operations/operations_deps.js";
 import { AnimationDurations } from "../../shell/animation_durations.js";
-import { AppTheme } from "../../shell/theme/app_theme.js";
+import { AppTheme } from "../../core/theme/app_theme.js";
 import { AppThemeProvider } from "../../shell/theme/theme_context.js";
 import type { Message } from "../../store/values/message.js";
 import { waitFor } from "../../testing/waits.js";

@@ -6,7 +6,7 @@ import Share from "@mui/icons-material/Share";
 import Visibility from "@mui/icons-material/VisibilityOutlined";
 import { MenuItem, MenuList } from "@mui/material";
 import type { ComponentType } from "react";
-import { OperationOnMessage } from "../../chat/message_menu/operation_on_message.js";
+import { OperationOnMessage } from "../../content/message_row/operation_on_message.js";
 import type { Message } from "../../store/values/message.js";
 
 /** A row of the menu: its text key and, on the platforms that show it, its action. */

@@ -19,7 +19,7 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import type { Observable } from "rxjs";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { useObservable } from "../../shell/views/use_observable.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 import type { Avatar } from "../../store/values/index.js";
 import { GALLERY_CHILD_SIZE, galleryScales } from "./gallery_scales.js";
 

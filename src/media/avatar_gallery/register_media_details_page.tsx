@@ -1,3 +1,4 @@
+import { lazy, Suspense } from "react";
 import { logger } from "../../base/logger.js";
 import type { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
@@ -8,7 +9,12 @@ import type { LocalImageUrls } from "../../platform/local_image_urls.js";
 import { uidFromString } from "../../protocol/uid.js";
 import type { PageRegistry } from "../../shell/navigation/page_registry.js";
 import { Router } from "../../shell/navigation/router.js";
-import { type MediaDetailsDeps, MediaDetailsPage } from "./media_details_page.js";
+import type { MediaDetailsDeps } from "./media_details_page.js";
+
+// The gallery loads when it is first opened.
+const MediaDetailsPage = lazy(() =>
+  import("./media_details_page.js").then((module) => ({ default: module.MediaDetailsPage })),
+);
 
 /** The gallery's services, taken from the registry at each use. */
 export function mediaDetailsDepsOf(
@@ -25,7 +31,7 @@ export function mediaDetailsDepsOf(
     watchAvatars: (uid) => avatars().watchAvatars(uid),
     getFile: (uuid, name) => files().getFile(uuid, name),
     saveToGallery: (uuid, name) => files().saveToDownloads(uuid, name, "Pictures"),
-    saveAs: (uuid, name) => files().saveAs(uuid, name),
+    saveAs: async (uuid, name) => void (await files().saveAs(uuid, name)),
     copyImage: (path) => files().copyFileToClipboard(path),
     removeAvatar: (avatar) => avatars().removeAvatar(avatar),
     imageUrl: (path) => o.localImages?.urlOf(path) ?? null,
@@ -55,13 +61,15 @@ export function registerMediaDetailsPage(pages: PageRegistry, deps: MediaDetails
     const tag =
       typeof args.tag === "string" ? args.tag : typeof args.type === "string" ? args.type : "";
     return (
-      <MediaDetailsPage
-        key={String(args.uid)}
-        uid={uid}
-        canDelete={canDelete}
-        tag={tag}
-        deps={deps}
-      />
+      <Suspense fallback={null}>
+        <MediaDetailsPage
+          key={String(args.uid)}
+          uid={uid}
+          canDelete={canDelete}
+          tag={tag}
+          deps={deps}
+        />
+      </Suspense>
     );
   });
 }

@@ -6,8 +6,8 @@ import ZoomOut from "@mui/icons-material/ZoomOut";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import Cropper, { type Area, type Point } from "react-easy-crop";
 import { logger as appLogger } from "../../base/logger.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { screenText } from "../../core/localization/screen_texts.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import {
   applyCropButton,

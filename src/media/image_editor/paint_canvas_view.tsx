@@ -16,10 +16,10 @@ import {
   useRef,
   useState,
 } from "react";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { screenText } from "../../core/localization/screen_texts.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
-import { useObservable } from "../../shell/views/use_observable.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 import type { PaintContext } from "./drawing_painter.js";
 import { iconButton } from "./editor_bars.js";
 import type { PaintCanvasModel } from "./paint_canvas_model.js";

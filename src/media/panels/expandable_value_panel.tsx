@@ -2,7 +2,7 @@ import CloseFullscreen from "@mui/icons-material/CloseFullscreen";
 import OpenInFull from "@mui/icons-material/OpenInFull";
 import { IconButton, Tooltip } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 
 export interface ExpandableValuePanelProps {

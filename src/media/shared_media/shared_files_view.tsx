@@ -6,7 +6,7 @@ import { FileBodyDepsContext } from "../../content/files/file_body_deps.js";
 import { FileProgressIndicator } from "../../content/files/file_progress_indicator.js";
 import { screenText } from "../../core/localization/screen_texts.js";
 import { FileSchema, type File as ModelsFile } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { cssColor, withAlpha } from "../../shell/theme/color_scheme.js";
+import { cssColor, withAlpha } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import type { MetaRecord } from "../../store/records/meta_record.js";
 import { usePressHandlers } from "./press_handlers.js";

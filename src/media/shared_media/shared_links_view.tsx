@@ -1,6 +1,6 @@
 /** The links tab: per entry a preview card of its last url above every url on a line of its own. */
 import { LinkSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { FILE_LOADING_HEIGHT } from "./shared_files_view.js";
 import { type SharedListProps, SharedEntryList, type SharedRowProps } from "./shared_entry_list.js";

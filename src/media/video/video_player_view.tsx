@@ -15,7 +15,7 @@ import { useTheme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useMemo, useRef } from "react";
 import { screenText } from "../../core/localization/screen_texts.js";
 import type { VideoController } from "../../platform/video.js";
-import { useObservable } from "../../shell/views/use_observable.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 import { MediaCaptionView } from "../viewer/media_caption_view.js";
 import { formatPlayerTime, speedText } from "./format_player_time.js";
 import { PLAYBACK_SPEEDS, VideoControls } from "./video_controls.js";

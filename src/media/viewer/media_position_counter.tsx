@@ -1,6 +1,6 @@
 import Fade from "@mui/material/Fade";
 import type { Observable } from "rxjs";
-import { useObservable } from "../../shell/views/use_observable.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 
 /** "3 of 12" at the top start of the viewer; nothing while the count or the position is unknown. */
 export function MediaPositionCounter({

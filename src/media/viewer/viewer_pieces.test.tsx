@@ -4,7 +4,7 @@ import { BehaviorSubject } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
 import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { AnimationDurations } from "../../shell/animation_durations.js";
-import { AppTheme } from "../../shell/theme/app_theme.js";
+import { AppTheme } from "../../core/theme/app_theme.js";
 import { AppThemeProvider } from "../../shell/theme/theme_context.js";
 import {
   defaultRoomNameServices,

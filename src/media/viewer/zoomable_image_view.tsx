@@ -15,7 +15,8 @@ import {
 } from "./image_zoom_rules.js";
 import { useTapGestures } from "./tap_gestures.js";
 
-const SCREEN = { width: "100vw", height: "100vh" } as const;
+/** The viewer's whole item: a box of the screen's size would stand out of its padded frame. */
+const SCREEN = { width: "100%", height: "100%" } as const;
 
 /**
  * A local picture over the whole screen, fitted whole; pinch zoom from 1 to 6 (a little beyond

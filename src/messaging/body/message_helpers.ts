@@ -29,7 +29,7 @@ import {
   readBodyAs,
 } from "./message_body.js";
 
-export { unescapeMarkdown } from "../../content/rich_text/markdown_escapes.js";
+export { unescapeMarkdown } from "../../core/text/markdown_escapes.js";
 
 /** What the room rule needs of the signed-in account. */
 export interface CurrentUserCheck {

@@ -17,6 +17,7 @@ import {
 import { fromJsonText } from "../../protocol/index.js";
 import type { Message } from "../../store/values/index.js";
 import { waitFor } from "../../testing/waits.js";
+import { keepLocalFacts } from "./file_sends.js";
 import { documentFile, sendingDevice } from "./testing/sends_kit.js";
 
 logger.setLevel(process.env.DEBUG_SENDS ? "all" : "off");
@@ -318,5 +319,39 @@ describe("the placeholder record", () => {
       "",
     );
     expect([info.size, info.type]).toEqual([999n, "application/pdf"]);
+  });
+});
+
+describe("what the sender measured of its video", () => {
+  const video = (fields: {
+    width?: number;
+    height?: number;
+    duration?: number;
+    blurHash?: string;
+  }) => create(FileSchema, { type: "video/webm", name: "a.webm", ...fields });
+
+  it.each([
+    [
+      "fills what the server left empty",
+      video({}),
+      video({ width: 160, height: 120, duration: 3.2, blurHash: "LEHV6n" }),
+      { width: 160, height: 120, duration: 3.2, blurHash: "LEHV6n" },
+    ],
+    [
+      "never replaces what the server told",
+      video({ width: 640, height: 480, duration: 9, blurHash: "L00000" }),
+      video({ width: 160, height: 120, duration: 3.2, blurHash: "LEHV6n" }),
+      { width: 640, height: 480, duration: 9, blurHash: "L00000" },
+    ],
+    [
+      "leaves files that are not videos alone",
+      create(FileSchema, { type: "audio/wav", name: "a.wav" }),
+      create(FileSchema, { type: "audio/wav", duration: 4, width: 1, height: 1 }),
+      { width: 0, height: 0, duration: 0, blurHash: "" },
+    ],
+  ])("%s", (_name, uploaded, local, expected) => {
+    keepLocalFacts(uploaded, local);
+    const { width, height, duration, blurHash } = uploaded;
+    expect({ width, height, duration, blurHash }).toEqual(expected);
   });
 });

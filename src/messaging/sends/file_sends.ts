@@ -11,6 +11,7 @@ import {
   videoDimensions,
 } from "../../core/utils/file_type_utils.js";
 import type { LocalFiles } from "../../platform/local_files.js";
+import type { VideoFacts, VideoProbe } from "../../platform/video.js";
 import {
   AudioWaveformSchema,
   FileSchema,
@@ -40,10 +41,26 @@ export interface FileSendsOptions {
   readonly uploads: FileUploads;
   readonly localFiles: LocalFiles;
   readonly waveforms: Waveforms;
+  /** Reads a video's size, length and first frame before it goes; without it a video is 200 × 200. */
+  readonly videoProbe?: VideoProbe;
   readonly log?: AppLog;
 }
 
 export const isLocalMucRoom = (room: Uid): boolean => uidAsString(room).includes(LOCAL_MUC_MARK);
+
+/**
+ * What the sender measured of its own file stays where the server's answer tells nothing (a
+ * recorder's video names no length, and the server may not read its picture).
+ */
+export function keepLocalFacts(uploaded: ModelsFile, local: ModelsFile): void {
+  if (!isVideoType(uploaded.type || local.type)) return;
+  if (!(uploaded.duration > 0) && local.duration > 0) uploaded.duration = local.duration;
+  if (uploaded.width <= 0 && uploaded.height <= 0 && local.width > 0 && local.height > 0) {
+    uploaded.width = local.width;
+    uploaded.height = local.height;
+  }
+  if (uploaded.blurHash === "" && local.blurHash !== "") uploaded.blurHash = local.blurHash;
+}
 
 /** An uploaded file is sent only with the server's signature and hash. */
 export function isUploadedFileValid(file: ModelsFile): boolean {
@@ -126,6 +143,8 @@ export class FileSends {
     );
     if (uploaded === null) return;
     uploaded.caption = caption;
+    const local = created[0] ? fromJsonText(FileSchema, created[0].msg.json) : null;
+    if (local !== null) keepLocalFacts(uploaded, local);
     const json = toJsonText(FileSchema, uploaded);
     for (const pending of created) {
       const completed = pending.copyWith({
@@ -200,6 +219,7 @@ export class FileSends {
     if (still === null) return null;
     if (uploaded === null) return pending.copyWith({ status: "UPLOAD_FILE_FAIL" });
     uploaded.caption = placeholder.caption;
+    keepLocalFacts(uploaded, placeholder);
     const completed = pending.copyWith({
       msg: pending.msg.copyWith({ json: toJsonText(FileSchema, uploaded) }),
       status: "UPLOAD_FILE_COMPLETED",
@@ -230,7 +250,11 @@ export class FileSends {
   ): Promise<ModelsFile> {
     const type = await this.mimeTypeOf(file.path);
     const size = file.size ?? (await this.sizeOf(file.path));
-    const dimensions = await this.dimensionsOf(file.path, type);
+    const video = isVideoType(type) ? await this.videoFactsOf(file.path, placeholderId) : null;
+    const dimensions =
+      video !== null && video.width > 0 && video.height > 0
+        ? { width: video.width, height: video.height }
+        : await this.dimensionsOf(file.path, type);
     const info = create(FileSchema, {
       uuid: placeholderId,
       size: numberToInt64(size),
@@ -239,7 +263,8 @@ export class FileSends {
       caption,
       width: dimensions.width,
       height: dimensions.height,
-      duration: 0,
+      duration: video?.durationSeconds ?? 0,
+      blurHash: video?.blurHash ?? "",
       audioWaveform: create(AudioWaveformSchema),
     });
     if (file.isVoice === true) {
@@ -254,6 +279,22 @@ export class FileSends {
       });
     }
     return info;
+  }
+
+  /** The video's own facts; its first frame is kept as the frame thumbnail of the upload key. */
+  private async videoFactsOf(path: string, key: string): Promise<VideoFacts | null> {
+    const probe = this.o.videoProbe;
+    if (probe === undefined) return null;
+    try {
+      const facts = await probe.probe(path);
+      if (facts?.frame && this.o.uploads.recordLocalFrame) {
+        await this.o.uploads.recordLocalFrame(key, facts.frame);
+      }
+      return facts;
+    } catch (error) {
+      this.log.e("The video to send could not be read", error);
+      return null;
+    }
   }
 
   private holdsValidFile(message: Message): boolean {

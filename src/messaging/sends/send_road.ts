@@ -32,6 +32,8 @@ export interface PendingEntries {
 export interface FileUploads {
   /** Records the path as the local copy of the uuid. */
   recordLocalFile(path: string, uuid: string, name: string): Promise<void>;
+  /** Keeps a video's first frame (PNG) as the frame thumbnail of the uuid; it follows the upload. */
+  recordLocalFrame?(uuid: string, png: Uint8Array): Promise<void>;
   /** Uploads the file recorded under the uuid; null when the upload failed. */
   uploadFile(
     uuid: string,

@@ -10,7 +10,7 @@ import type { Vibrator } from "../../platform/vibrator.js";
 import { uidAsString } from "../../protocol/uid.js";
 import { ActiveNotificationRecord } from "../../store/records/active_notification_record.js";
 import type { ActiveNotificationStore } from "../../store/stores/notification_stores.js";
-import { Emoji, isEmojiTableLoaded, loadEmojiTable } from "../../composer/emoji/emoji.js";
+import { Emoji, isEmojiTableLoaded, loadEmojiTable } from "../../content/emoji/emoji.js";
 import { Notifier } from "./notifier.js";
 import {
   avatarOf,

@@ -3,7 +3,7 @@ import {
   checkPathSegments,
   type TextAppendWriter,
   type TextFileAppender,
-} from "../text_file_appender.js";
+} from "../../base/logging/text_file_appender.js";
 
 /** Text files under the documents folder, appended through the host in the order written. */
 export class BridgeTextFileAppender implements TextFileAppender {

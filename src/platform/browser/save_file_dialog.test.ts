@@ -33,7 +33,7 @@ describe("the page's save dialog", () => {
   it("writes the bytes through the save-file picker under the proposed name", async () => {
     const { page, written } = picker("save");
     const dialog = new BrowserSaveFileDialog(page, noDownloads);
-    expect(await dialog.save(Uint8Array.of(1, 2, 3), "photo.jpg")).toBeNull();
+    expect(await dialog.save(Uint8Array.of(1, 2, 3), "photo.jpg")).toBe("photo.jpg");
     expect(written).toEqual([{ name: "photo.jpg", bytes: [1, 2, 3] }]);
   });
 
@@ -53,7 +53,7 @@ describe("the page's save dialog", () => {
       {},
       { download: (bytes, name) => void downloads.push([[...bytes], name]) },
     );
-    expect(await dialog.save(Uint8Array.of(7, 8), "notes.pdf")).toBeNull();
+    expect(await dialog.save(Uint8Array.of(7, 8), "notes.pdf")).toBe("notes.pdf");
     expect(downloads).toEqual([[[7, 8], "notes.pdf"]]);
   });
 });

@@ -37,8 +37,8 @@ function isAbort(error: unknown): boolean {
 
 /**
  * The page's save dialog: the browser's save-file picker where it has one, which writes the
- * bytes to the place the user picks; else a download of the bytes. Either way the page learns
- * no path, so the answer is always null.
+ * bytes to the place the user picks; else a download of the bytes. The page learns no folder:
+ * the answer is the saved file's name, or null when the user closed the picker.
  */
 export class BrowserSaveFileDialog implements SaveFileDialog {
   constructor(
@@ -50,13 +50,14 @@ export class BrowserSaveFileDialog implements SaveFileDialog {
     const picker = this.page.showSaveFilePicker;
     if (picker === undefined) {
       this.downloads.download(bytes, proposedName);
-      return null;
+      return proposedName;
     }
     try {
       const handle = await picker.call(this.page, { suggestedName: proposedName });
       const writable = await handle.createWritable();
       await writable.write(new Blob([bytes as Uint8Array<ArrayBuffer>]));
       await writable.close();
+      return handle.name;
     } catch (error) {
       // The user closing the picker is no failure.
       if (!isAbort(error)) throw error;

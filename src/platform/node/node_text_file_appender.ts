@@ -4,7 +4,7 @@ import {
   checkPathSegments,
   type TextAppendWriter,
   type TextFileAppender,
-} from "../text_file_appender.js";
+} from "../../base/logging/text_file_appender.js";
 import { makeOwnerFolder } from "./owner_folders.js";
 
 /** Appends text to files under a documents folder on the local disk. */

@@ -10,7 +10,7 @@ import {
   type BroadcastSender,
 } from "../../rooms/broadcasts/broadcast_sender.js";
 import { AnimationDurations } from "../../shell/animation_durations.js";
-import { AppTheme } from "../../shell/theme/app_theme.js";
+import { AppTheme } from "../../core/theme/app_theme.js";
 import { AppThemeProvider } from "../../shell/theme/theme_context.js";
 import { BroadcastMessageStatusType } from "../../store/box/enum_adapters.js";
 import {

@@ -11,10 +11,10 @@ import { screenText } from "../../core/localization/screen_texts.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidFromString } from "../../protocol/index.js";
 import type { BroadcastRunningStatus } from "../../rooms/broadcasts/broadcast_sender.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { NoResultsView } from "../../shell/views/small_views.js";
-import { useObservable } from "../../shell/views/use_observable.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 import { BroadcastMessageStatusType } from "../../store/box/enum_adapters.js";
 import type {
   BroadcastStatusRecord,

@@ -8,7 +8,7 @@ import { logger } from "../../base/logger.js";
 import { screenText } from "../../core/localization/screen_texts.js";
 import { buildFullName } from "../../messaging/body/message_helpers.js";
 import { uidAsString } from "../../protocol/uid.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { type ContactTileData, contactGridColumns, smsInviteUri } from "./contact_lists.js";
 import type { ContactPagesDeps } from "./contact_pages_deps.js";

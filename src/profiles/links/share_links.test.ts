@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../protocol/uid.js";
 import { productLinkAction } from "../../shell/links/product_links.js";
-import { JoinLinks } from "./join_links.js";
+import { JoinLinks } from "../../rooms/join_links.js";
 import { ShareLinks } from "./share_links.js";
 
 const links = new ShareLinks("yuvo.test");

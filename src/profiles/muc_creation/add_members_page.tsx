@@ -5,7 +5,7 @@ import { useEffect, useState } from "react";
 import { logger } from "../../base/logger.js";
 import { screenText } from "../../core/localization/screen_texts.js";
 import { uidFromString } from "../../protocol/uid.js";
-import { useSubjectValue } from "../../shell/views/use_observable.js";
+import { useSubjectValue } from "../../core/utils/use_observable.js";
 import { memberLimitOf } from "./member_choice.js";
 import type { MucCreationDeps } from "./muc_creation_deps.js";
 import { type MemberSelectionArgs, SelectContactsPage } from "./select_contacts_page.js";

@@ -18,7 +18,7 @@ import { screenText } from "../../core/localization/screen_texts.js";
 import { ChannelType } from "../../protocol/gen/proto/pub/v1/channel_pb.js";
 import { PhoneNumberSchema, type Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { MucCategories } from "../../protocol/uid.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { BroadcastMember } from "../../store/values/index.js";
 import { validateChannelId } from "../mucs/channel_id_validator.js";

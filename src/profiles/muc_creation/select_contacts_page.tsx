@@ -9,9 +9,9 @@ import { logger } from "../../base/logger.js";
 import { screenText } from "../../core/localization/screen_texts.js";
 import { MucCategories, uidAsString, uidFromString } from "../../protocol/uid.js";
 import type { ContactTileData } from "../../rooms/mucs/member_selection_service.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
-import { useSubjectValue } from "../../shell/views/use_observable.js";
+import { useSubjectValue } from "../../core/utils/use_observable.js";
 import { ContactGrid, SelectableContactTile } from "../contact_pages/contact_tiles.js";
 import {
   chosenFirst,

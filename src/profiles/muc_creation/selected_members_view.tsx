@@ -3,9 +3,9 @@ import RemoveCircleOutlineIcon from "@mui/icons-material/RemoveCircleOutlineOutl
 import { Divider, IconButton } from "@mui/material";
 import { MucCategories } from "../../protocol/uid.js";
 import type { ContactTileData } from "../../rooms/mucs/member_selection_service.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
-import { useSubjectValue } from "../../shell/views/use_observable.js";
+import { useSubjectValue } from "../../core/utils/use_observable.js";
 import { WsAnimationView } from "../../shell/views/ws_animation_view.js";
 import { ContactTile } from "../contact_pages/contact_tiles.js";
 import { entryKey } from "./member_choice.js";

@@ -1,8 +1,8 @@
 import { Switch } from "@mui/material";
 import { MucCategories } from "../../protocol/uid.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
-import { useSubjectValue } from "../../shell/views/use_observable.js";
+import { useSubjectValue } from "../../core/utils/use_observable.js";
 import type { MucCreationDeps } from "./muc_creation_deps.js";
 import { SelectedMembersView } from "./selected_members_view.js";
 

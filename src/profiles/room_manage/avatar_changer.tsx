@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { BehaviorSubject } from "rxjs";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/uid.js";
-import { useSubjectValue } from "../../shell/views/use_observable.js";
+import { useSubjectValue } from "../../core/utils/use_observable.js";
 import type { RoomManageDeps } from "./room_manage_deps.js";
 
 const AVATAR_RADIUS = 40;

@@ -11,7 +11,7 @@ import { AvatarChanger, AvatarChangerView } from "./avatar_changer.js";
 import { DeleteRoomDialog, OperationOnRoom } from "./delete_room_dialog.js";
 import { MEMBER_SEARCH_DEBOUNCE_MS, MemberList } from "./member_list.js";
 import { filterMembers, memberMenuEntries } from "./member_rules.js";
-import { MentionLabel } from "./mention_label.js";
+import { MentionLabel } from "../../composer/mention_label.js";
 import { RoomManagePage } from "./room_manage_page.js";
 import { memberOf, roomManageKit, stored } from "./testing/room_manage_kit.js";
 import { UsernameLine } from "./username_line.js";

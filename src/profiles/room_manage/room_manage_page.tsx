@@ -18,7 +18,7 @@ import {
   uidIsMuc,
   uidMucType,
 } from "../../protocol/uid.js";
-import { useObservable } from "../../shell/views/use_observable.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 import type { MucType } from "../../store/values/index.js";
 import { ChannelTypeView } from "../muc_creation/create_muc_page.js";
 import { validateChannelId } from "../mucs/channel_id_validator.js";

@@ -15,7 +15,7 @@ import { RoomRepository } from "../../rooms/room_repository.js";
 import { Router } from "../../shell/navigation/router.js";
 import { copyToClipboard } from "../../shell/toast/clipboard.js";
 import { RoomAvatar } from "../../shell/views/room_avatar.js";
-import { JoinLinks } from "../links/join_links.js";
+import { JoinLinks } from "../../rooms/join_links.js";
 import { ShareLinks } from "../links/share_links.js";
 import { MucKindService } from "../mucs/muc_kind_service.js";
 import type { RoomManageDeps } from "./room_manage_deps.js";

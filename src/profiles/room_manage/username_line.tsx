@@ -4,7 +4,7 @@ import { useMemo } from "react";
 import { map, type Observable, of } from "rxjs";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidIsChannel, uidIsGroup } from "../../protocol/uid.js";
-import { useObservable } from "../../shell/views/use_observable.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 import type { RoomManageDeps } from "./room_manage_deps.js";
 
 export type UsernameLineDeps = Pick<RoomManageDeps, "mucs" | "rooms" | "copyText" | "texts">;

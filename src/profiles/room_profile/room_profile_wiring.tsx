@@ -9,7 +9,7 @@ import { CallService } from "../../calls/call_service.js";
 import { CallButtonsPolicy } from "../../chat/room_title/call_buttons_policy.js";
 import type { FileBodyDeps } from "../../content/files/file_body_deps.js";
 import { SettingsRepository } from "../../core/settings/settings_repository.js";
-import { type PresenceLineServices, PresenceLineView } from "../../home/title/presence_line.js";
+import { type PresenceLineServices, PresenceLineView } from "../../chat/room_views/presence_line.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
 import { MessageStore } from "../../messaging/stores/message_store.js";
 import type { LocalImageUrls } from "../../platform/local_image_urls.js";

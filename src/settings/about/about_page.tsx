@@ -6,12 +6,12 @@ import Wifi from "@mui/icons-material/Wifi";
 import { useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { of } from "rxjs";
 import { ContentCard } from "../../shell/views/small_views.js";
-import { useObservable } from "../../shell/views/use_observable.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 import { useDeveloperTools } from "../developer_tools_deps.js";
 import { SettingsPageFrame } from "../settings_app_bar.js";
 import { useSettingsDeps } from "../settings_deps.js";
-import { SettingsSection } from "../tiles/settings_section.js";
-import { EMPTY_TRAILING, SettingsTile } from "../tiles/settings_tile.js";
+import { SettingsSection } from "../../shell/views/settings_tiles/settings_section.js";
+import { EMPTY_TRAILING, SettingsTile } from "../../shell/views/settings_tiles/settings_tile.js";
 
 export const SHOWN_APP_VERSION = "11.1";
 const TAPS_TO_DEVELOPER_PAGE = 10;

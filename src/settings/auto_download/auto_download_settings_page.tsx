@@ -9,8 +9,8 @@ import type { AutoDownloadRoomCategory } from "../../store/box/enum_adapters.js"
 import type { AutoDownloadStore } from "../../store/stores/file_and_count_stores.js";
 import { SettingsPageFrame } from "../settings_app_bar.js";
 import { useSettingsDeps } from "../settings_deps.js";
-import { SettingsSection } from "../tiles/settings_section.js";
-import { EMPTY_TRAILING, SettingsTile } from "../tiles/settings_tile.js";
+import { SettingsSection } from "../../shell/views/settings_tiles/settings_section.js";
+import { EMPTY_TRAILING, SettingsTile } from "../../shell/views/settings_tiles/settings_tile.js";
 
 export const MAX_SIZE_LIMIT_MB = 500;
 

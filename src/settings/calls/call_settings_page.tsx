@@ -10,13 +10,13 @@ import { type VideoResolution, videoResolutionOf } from "../../calls/call_media_
 import { PerformanceMode } from "../../core/performance/performance_mode.js";
 import { VideoCallQuality } from "../../core/settings/setting_enums.js";
 import type { SettingsRepository } from "../../core/settings/settings_repository.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { ContentCard } from "../../shell/views/small_views.js";
 import { SettingsPageFrame } from "../settings_app_bar.js";
 import { useSettingsDeps } from "../settings_deps.js";
-import { SettingsSection } from "../tiles/settings_section.js";
-import { EMPTY_TRAILING, SettingsTile } from "../tiles/settings_tile.js";
+import { SettingsSection } from "../../shell/views/settings_tiles/settings_section.js";
+import { EMPTY_TRAILING, SettingsTile } from "../../shell/views/settings_tiles/settings_tile.js";
 import { CameraPreview } from "./camera_preview.js";
 
 /** The stored quality's resolution, at 15 fps while video low network usage is effectively on. */

@@ -7,7 +7,7 @@ import { BehaviorSubject, type Observable, type Subscription } from "rxjs";
 import { logger } from "../../base/logger.js";
 import type { RefusedCertificate } from "../../connection/service_channel_factory.js";
 import type { ModalStack } from "../../shell/navigation/modal_stack.js";
-import { useObservable } from "../../shell/views/use_observable.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 
 export interface CertificateConfirmationDeps {
   readonly refusals: Observable<RefusedCertificate>;

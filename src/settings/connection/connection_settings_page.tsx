@@ -5,13 +5,13 @@ import Router from "@mui/icons-material/Router";
 import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import { type ReactNode, useReducer, useState } from "react";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { ContentCard } from "../../shell/views/small_views.js";
 import { SettingsPageFrame } from "../settings_app_bar.js";
 import { useSettingsDeps } from "../settings_deps.js";
-import { SettingsSection } from "../tiles/settings_section.js";
-import { SettingsTile } from "../tiles/settings_tile.js";
+import { SettingsSection } from "../../shell/views/settings_tiles/settings_section.js";
+import { SettingsTile } from "../../shell/views/settings_tiles/settings_tile.js";
 
 export const CONNECTION_PICTURE = "assets/images/connection.webp";
 

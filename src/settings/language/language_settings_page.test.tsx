@@ -8,7 +8,7 @@ import { NavigatorView } from "../../shell/navigation/navigator_view.js";
 import { NestedNavigation } from "../../shell/navigation/nested_navigation.js";
 import { type AppRootServices, AppRootView } from "../../app/root/app_root_view.js";
 import { resolveLocale } from "../../app/root/locale_resolution.js";
-import { AppTheme } from "../../shell/theme/app_theme.js";
+import { AppTheme } from "../../core/theme/app_theme.js";
 import { ToastService } from "../../shell/toast/toast_service.js";
 import { setAssetReader } from "../../shell/views/ws_animation.js";
 import { AdvancedNotificationSupport } from "../advanced_notification_support.js";

@@ -2,14 +2,14 @@ import CheckCircle from "@mui/icons-material/CheckCircle";
 import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
 import { useReducer } from "react";
 import { Language } from "../../core/localization/language.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { ContentCard } from "../../shell/views/small_views.js";
 import { SettingsPageFrame } from "../settings_app_bar.js";
 import { useSettingsDeps } from "../settings_deps.js";
-import { ReleaseState } from "../tiles/release_state.js";
-import { SettingsSection } from "../tiles/settings_section.js";
-import { EMPTY_TRAILING, SettingsTile } from "../tiles/settings_tile.js";
+import { ReleaseState } from "../../shell/views/settings_tiles/release_state.js";
+import { SettingsSection } from "../../shell/views/settings_tiles/settings_section.js";
+import { EMPTY_TRAILING, SettingsTile } from "../../shell/views/settings_tiles/settings_tile.js";
 
 export const LANGUAGE_PICTURE = "assets/images/language.webp";
 

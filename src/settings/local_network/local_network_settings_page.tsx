@@ -4,8 +4,8 @@ import { useState } from "react";
 import { ContentCard } from "../../shell/views/small_views.js";
 import { SettingsPageFrame } from "../settings_app_bar.js";
 import { useSettingsDeps } from "../settings_deps.js";
-import { SettingsSection } from "../tiles/settings_section.js";
-import { SettingsTile } from "../tiles/settings_tile.js";
+import { SettingsSection } from "../../shell/views/settings_tiles/settings_section.js";
+import { SettingsTile } from "../../shell/views/settings_tiles/settings_tile.js";
 
 export const LOCAL_NETWORK_SETTINGS_ROUTE = "/local_network_settings_page";
 

@@ -9,9 +9,9 @@ import { distinctUntilChanged, filter } from "rxjs";
 import { logger } from "../../base/logger.js";
 import { screenText } from "../../core/localization/screen_texts.js";
 import { AudioPlayerState } from "../../files/audio/audio_player_state.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
-import { useObservable } from "../../shell/views/use_observable.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 import { WsAnimationView } from "../../shell/views/ws_animation_view.js";
 import { useSettingsDeps } from "../settings_deps.js";
 

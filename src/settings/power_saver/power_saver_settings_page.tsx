@@ -21,13 +21,13 @@ import { logger } from "../../base/logger.js";
 import type { PerformanceGatedPreference } from "../../core/performance/performance_gated_preference.js";
 import { PerformanceMode } from "../../core/performance/performance_mode.js";
 import type { SettingsRepository } from "../../core/settings/settings_repository.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { ContentCard } from "../../shell/views/small_views.js";
 import { SettingsPageFrame } from "../settings_app_bar.js";
 import { useSettingsDeps } from "../settings_deps.js";
-import { SettingsSection } from "../tiles/settings_section.js";
-import { EMPTY_TRAILING, SettingsTile } from "../tiles/settings_tile.js";
+import { SettingsSection } from "../../shell/views/settings_tiles/settings_section.js";
+import { EMPTY_TRAILING, SettingsTile } from "../../shell/views/settings_tiles/settings_tile.js";
 
 /** The slider's value label: "off" at 0 and below, "always" from 99 up, else the number. */
 export function batteryThresholdLabel(value: number, text: (key: string) => string): string {

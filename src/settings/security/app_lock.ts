@@ -1,6 +1,6 @@
 import type { BiometricAuth, BiometricPromptTexts } from "../../platform/biometric_auth.js";
-import type { RoomColorSchemes } from "../../shell/theme/room_color_schemes.js";
-import type { ThemeData } from "../../shell/theme/theme_builder.js";
+import type { RoomColorSchemes } from "../../core/theme/room_color_schemes.js";
+import type { ThemeData } from "../../core/theme/theme_builder.js";
 
 /** The auth repository's lock operations. */
 export interface LocalLock {

@@ -1,7 +1,7 @@
 import Button from "@mui/material/Button";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { logger } from "../../base/logger.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import {
   AppThemeProvider,
   useAnimationDurations,

@@ -3,7 +3,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { AppTheme } from "../../shell/theme/app_theme.js";
+import { AppTheme } from "../../core/theme/app_theme.js";
 import { loadAnimationLibrary } from "../../shell/views/testing/animation_library.js";
 import { setAssetReader } from "../../shell/views/ws_animation.js";
 import { waitUntil } from "../../testing/waits.js";

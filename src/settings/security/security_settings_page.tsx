@@ -6,8 +6,8 @@ import { logger } from "../../base/logger.js";
 import { ContentCard } from "../../shell/views/small_views.js";
 import { SettingsPageFrame } from "../settings_app_bar.js";
 import { useSettingsDeps } from "../settings_deps.js";
-import { SettingsSection } from "../tiles/settings_section.js";
-import { SettingsTile } from "../tiles/settings_tile.js";
+import { SettingsSection } from "../../shell/views/settings_tiles/settings_section.js";
+import { SettingsTile } from "../../shell/views/settings_tiles/settings_tile.js";
 import { biometricPromptTexts } from "./app_lock.js";
 import { PasscodeDialog, type PasscodeDialogKind } from "./passcode_dialogs.js";
 

@@ -28,16 +28,16 @@ import { logger } from "../../base/logger.js";
 import type { Account } from "../../core/settings/setting_records.js";
 import { buildFullName } from "../../messaging/body/message_helpers.js";
 import { uidAsString } from "../../protocol/uid.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { ContentCard } from "../../shell/views/small_views.js";
-import { useObservable } from "../../shell/views/use_observable.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 import { VERSION_WITHOUT_TABLE_CHECK } from "../../store/tables/version_check.js";
 import { addContactLinkOf, phoneNumberWithDash } from "../contact_links.js";
 import { type SettingsPagesDeps, useSettingsDeps } from "../settings_deps.js";
-import { ReleaseState } from "../tiles/release_state.js";
-import { SettingsSection } from "../tiles/settings_section.js";
-import { EMPTY_TRAILING, SettingsLinkTile, SettingsTile } from "../tiles/settings_tile.js";
+import { ReleaseState } from "../../shell/views/settings_tiles/release_state.js";
+import { SettingsSection } from "../../shell/views/settings_tiles/settings_section.js";
+import { EMPTY_TRAILING, SettingsLinkTile, SettingsTile } from "../../shell/views/settings_tiles/settings_tile.js";
 import { AdvancedModeDialog, LogoutDialog } from "./settings_dialogs.js";
 
 /** The version this build shows on the about row. */

@@ -1,7 +1,7 @@
 /** A themed frame for the component tests of the settings pieces. */
 import type { ReactNode } from "react";
 import { AnimationDurations } from "../../shell/animation_durations.js";
-import { AppTheme } from "../../shell/theme/app_theme.js";
+import { AppTheme } from "../../core/theme/app_theme.js";
 import { AppThemeProvider } from "../../shell/theme/theme_context.js";
 
 export function SettingsFrame({

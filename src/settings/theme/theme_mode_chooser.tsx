@@ -2,8 +2,8 @@ import type { TonalPalette } from "@material/material-color-utilities";
 import DarkMode from "@mui/icons-material/DarkMode";
 import LightMode from "@mui/icons-material/LightMode";
 import type { ReactNode } from "react";
-import { AppTheme } from "../../shell/theme/app_theme.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { AppTheme } from "../../core/theme/app_theme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { TintedPattern } from "./theme_pickers.js";
 
 export interface ThemePreviewPalette {

@@ -4,9 +4,9 @@ import IconButton from "@mui/material/IconButton";
 import { useTheme } from "@mui/material/styles";
 import BezierEasing from "bezier-easing";
 import { useRef } from "react";
+import { AppTheme } from "../../core/theme/app_theme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { screenText } from "../../core/localization/screen_texts.js";
-import { AppTheme } from "../../shell/theme/app_theme.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
 import { useAnimationDurations, useAppTheme } from "../../shell/theme/theme_context.js";
 
 const EASE = BezierEasing(0.25, 0.1, 0.25, 1.0);

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { OperatingSystem } from "../../base/platform_info/platform_info.js";
 import { MessageViewServicesProvider } from "../../content/bodies/message_view_services.js";
 import { uidAsString } from "../../protocol/index.js";
-import { AppTheme } from "../../shell/theme/app_theme.js";
+import { AppTheme } from "../../core/theme/app_theme.js";
 import { setAssetReader } from "../../shell/views/ws_animation.js";
 import { waitFor } from "../../testing/waits.js";
 import { ME, renderWithKit, type SettingsKit, settingsKit } from "../testing/settings_kit.js";

@@ -10,9 +10,9 @@ import { logger } from "../../base/logger.js";
 import type { ShowLimitPreference } from "../../core/settings/show_limit_preference.js";
 import type { ClientVersion } from "../../protocol/gen/proto/pub/v1/lb_pb.js";
 import type { ModalHandle, ModalStack } from "../../shell/navigation/modal_stack.js";
-import { cssColor } from "../../shell/theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
-import { useObservable } from "../../shell/views/use_observable.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 import { WsAnimationView } from "../../shell/views/ws_animation_view.js";
 import { bannerFold, mainLinkOf, packageDownloadOf, versionText } from "./update_rules.js";
 

@@ -1,9 +1,9 @@
 /** The overlay of one feature-tour step: it marks the control that carries the step's id. */
 import { Paper, Popper } from "@mui/material";
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
-import { cssColor } from "../theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../theme/theme_context.js";
-import { useObservable } from "../views/use_observable.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 import type { FeatureTour } from "./feature_tour.js";
 
 /** How often a shown step checks that its control is still on screen. */

@@ -1,7 +1,7 @@
 import {
   confirmLoginLink,
   LoginLinkConfirmDialog,
-} from "../../account/login/login_link_confirmation.js";
+} from "./login_link_confirmation.js";
 import { type AppLog, logger } from "../../base/logger.js";
 import { type LaunchMode, launchableUrl, type UrlLauncher } from "../../platform/url_launcher.js";
 import { Category, PrivateDataType, type Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";

@@ -8,7 +8,7 @@
 
 import estedadRanges from "@fontsource-variable/estedad/unicode.json";
 import emojiStyleSheet from "@infolektuell/noto-color-emoji/index.css?raw";
-import { APP_FONT_FAMILY, APP_FONT_STACK, EMOJI_FONT_FAMILY } from "./font_families.js";
+import { APP_FONT_FAMILY, APP_FONT_STACK, EMOJI_FONT_FAMILY } from "../../core/theme/font_families.js";
 
 const estedadFiles = import.meta.glob<string>(
   "/node_modules/@fontsource-variable/estedad/files/*-wght-normal.woff2",

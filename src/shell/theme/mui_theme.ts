@@ -1,7 +1,7 @@
 import { createTheme, type Theme } from "@mui/material/styles";
-import { cssColor } from "./color_scheme.js";
-import { fontStackOf } from "./font_families.js";
-import type { ThemeData } from "./theme_builder.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
+import { fontStackOf } from "../../core/theme/font_families.js";
+import type { ThemeData } from "../../core/theme/theme_builder.js";
 
 /**
  * A right-to-left field's floating label: at the field's right edge, moved inwards to the left

@@ -1,9 +1,9 @@
 import { Hct } from "@material/material-color-utilities";
 import { describe, expect, it } from "vitest";
-import { AppTheme } from "./app_theme.js";
-import { harmonizeColor } from "./harmonize.js";
-import { colorFromText, RoomColorSchemes, textHash31 } from "./room_color_schemes.js";
-import { ThemeBuilder } from "./theme_builder.js";
+import { AppTheme } from "../../core/theme/app_theme.js";
+import { harmonizeColor } from "../../core/theme/harmonize.js";
+import { colorFromText, RoomColorSchemes, textHash31 } from "../../core/theme/room_color_schemes.js";
+import { ThemeBuilder } from "../../core/theme/theme_builder.js";
 
 const hueOf = (argb: number) => Hct.fromInt(argb).hue;
 const hueDistance = (a: number, b: number) => {

@@ -1,10 +1,10 @@
 import { ThemeProvider as MuiThemeProvider } from "@mui/material/styles";
 import { createContext, type ReactNode, useContext, useMemo } from "react";
 import { AnimationDurations } from "../animation_durations.js";
-import { fontStackOf } from "./font_families.js";
+import { fontStackOf } from "../../core/theme/font_families.js";
 import { muiThemeOf } from "./mui_theme.js";
-import type { RoomColorSchemes } from "./room_color_schemes.js";
-import type { ThemeData } from "./theme_builder.js";
+import type { RoomColorSchemes } from "../../core/theme/room_color_schemes.js";
+import type { ThemeData } from "../../core/theme/theme_builder.js";
 
 const ThemeDataContext = createContext<ThemeData | null>(null);
 const RoomColorContext = createContext<RoomColorSchemes | null>(null);

@@ -3,7 +3,7 @@ import PhoneIcon from "@mui/icons-material/Phone";
 import { TextField } from "@mui/material";
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, expect, it } from "vitest";
-import { AppTheme } from "./app_theme.js";
+import { AppTheme } from "../../core/theme/app_theme.js";
 import { textFieldDecoration } from "./theme_decorations.js";
 
 afterEach(cleanup);

@@ -2,8 +2,8 @@
 import type { SvgIconComponent } from "@mui/icons-material";
 import { InputAdornment, type TextFieldProps } from "@mui/material";
 import type { ReactNode } from "react";
-import { cssColor } from "./color_scheme.js";
-import type { ThemeData } from "./theme_builder.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
+import type { ThemeData } from "../../core/theme/theme_builder.js";
 import { useAppTheme } from "./theme_context.js";
 
 export interface FileIconTileProps {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppTheme } from "../theme/app_theme.js";
+import { AppTheme } from "../../core/theme/app_theme.js";
 import { AppThemeProvider } from "../theme/theme_context.js";
 import { setAssetReader } from "../views/ws_animation.js";
 import { copyToClipboard } from "./clipboard.js";

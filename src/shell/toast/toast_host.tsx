@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { cssColor } from "../theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAnimationDurations, useAppTheme } from "../theme/theme_context.js";
 import { WsAnimationView } from "../views/ws_animation_view.js";
 import type { ShownToast, ToastService } from "./toast_service.js";

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { logger } from "../../base/logger.js";
 import { type ColorOverride, recolor } from "./animation_delegates.js";
 import { animationLifecycle } from "./animation_lifecycle.js";
-import { useObservable } from "./use_observable.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 import type { VectorAnimationController } from "./vector_animation_controller.js";
 import { type LottieComposition, loadComposition } from "./ws_animation.js";
 

@@ -3,8 +3,8 @@ import { NEVER, type Observable, of } from "rxjs";
 import { screenText } from "../../core/localization/screen_texts.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString, uidIsUser } from "../../protocol/index.js";
-import { AppTheme } from "../theme/app_theme.js";
-import { cssColor } from "../theme/color_scheme.js";
+import { AppTheme } from "../../core/theme/app_theme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../theme/theme_context.js";
 import { RoomAvatar } from "./room_avatar.js";
 

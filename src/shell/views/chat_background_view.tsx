@@ -1,7 +1,7 @@
 import { CorePalette } from "@material/material-color-utilities";
 import { useMemo } from "react";
-import { AppTheme } from "../theme/app_theme.js";
-import { cssColor, withAlpha } from "../theme/color_scheme.js";
+import { AppTheme } from "../../core/theme/app_theme.js";
+import { cssColor, withAlpha } from "../../core/theme/color_scheme.js";
 import { useAnimationDurations, useAppTheme } from "../theme/theme_context.js";
 
 export interface ChatBackgroundColors {

@@ -1,4 +1,4 @@
-import { cssColor } from "../theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../theme/theme_context.js";
 
 /** Shows "label: value" and copies the value (not the label) when tapped. */

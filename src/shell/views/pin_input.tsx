@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { cssColor } from "../theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../theme/theme_context.js";
 import { PinThemes } from "./small_views.js";
 

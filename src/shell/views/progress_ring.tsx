@@ -1,4 +1,4 @@
-import { cssColor } from "../theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 
 export interface ProgressRingArcs {
   /** SVG path of the progress arc from the top, clockwise; null when there is none to draw. */

@@ -13,7 +13,7 @@ import type { LocalImageUrls } from "../../platform/local_image_urls.js";
 import { noLocalImages } from "../../platform/local_image_urls.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString, uidIsBroadcast, uidIsSystem } from "../../protocol/index.js";
-import { cssColor } from "../theme/color_scheme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useRoomColorSchemes } from "../theme/theme_context.js";
 import { defaultRoomNameServices, type RoomNameServices } from "./room_name_view.js";
 

@@ -3,10 +3,10 @@ import { type Observable, of } from "rxjs";
 import { screenText } from "../../core/localization/screen_texts.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString, uidIsSystem } from "../../protocol/index.js";
-import { AppTheme } from "../theme/app_theme.js";
-import { cssColor } from "../theme/color_scheme.js";
-import { fontStackOf } from "../theme/font_families.js";
-import type { TextStyle } from "../theme/theme_builder.js";
+import { AppTheme } from "../../core/theme/app_theme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
+import { fontStackOf } from "../../core/theme/font_families.js";
+import type { TextStyle } from "../../core/theme/theme_builder.js";
 import { useAppTheme } from "../theme/theme_context.js";
 import { TextPlaceholder } from "./small_views.js";
 

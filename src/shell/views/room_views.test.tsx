@@ -10,8 +10,8 @@ import { HostLocalImageUrls } from "../../platform/local_image_urls.js";
 import { Category, type Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid, uidAsString } from "../../protocol/index.js";
 import { AnimationDurations } from "../animation_durations.js";
-import { AppTheme } from "../theme/app_theme.js";
-import { cssColor } from "../theme/color_scheme.js";
+import { AppTheme } from "../../core/theme/app_theme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { AppThemeProvider } from "../theme/theme_context.js";
 import {
   AvatarWithPresenceView,

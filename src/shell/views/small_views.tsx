@@ -7,8 +7,8 @@ import {
   useRef,
   useState,
 } from "react";
-import { cssColor, withAlpha } from "../theme/color_scheme.js";
-import type { TextStyle } from "../theme/theme_builder.js";
+import { cssColor, withAlpha } from "../../core/theme/color_scheme.js";
+import type { TextStyle } from "../../core/theme/theme_builder.js";
 import { useAnimationDurations, useAppTheme } from "../theme/theme_context.js";
 import { SlideFadeTransition } from "./slide_fade_transition.js";
 import { WsAnimationView } from "./ws_animation_view.js";

@@ -8,7 +8,7 @@ import {
   isLargeScreen,
   isTablet,
 } from "../animation_durations.js";
-import { AppTheme } from "../theme/app_theme.js";
+import { AppTheme } from "../../core/theme/app_theme.js";
 import { AppThemeProvider } from "../theme/theme_context.js";
 import { chatBackgroundColors } from "./chat_background_view.js";
 import { progressRingArc } from "./progress_ring.js";

@@ -18,7 +18,7 @@ import {
 } from "../../protocol/gen/proto/pub/v1/payment_pb.js";
 import { newUid } from "../../protocol/index.js";
 import { AnimationDurations } from "../../shell/animation_durations.js";
-import { AppTheme } from "../../shell/theme/app_theme.js";
+import { AppTheme } from "../../core/theme/app_theme.js";
 import { AppThemeProvider } from "../../shell/theme/theme_context.js";
 import type { WalletCalls, WalletDeps } from "../wallet_deps.js";
 import { WalletDepsProvider } from "../wallet_deps.js";

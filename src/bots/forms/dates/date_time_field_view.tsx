@@ -6,7 +6,7 @@ import type {
   Form_DataAndTimeField,
   Form_DateField,
 } from "../../../protocol/gen/proto/pub/v1/models_pb.js";
-import { cssColor } from "../../../shell/theme/color_scheme.js";
+import { cssColor } from "../../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../../shell/theme/theme_context.js";
 import { ShakeEffect, type ShakeHandle } from "../../../shell/views/shake_effect.js";
 import type { FormFieldContext, FormTexts } from "../form_field_context.js";

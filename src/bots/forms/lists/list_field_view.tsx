@@ -18,7 +18,7 @@ import {
   Form_OptionListFieldSchema,
   Form_OptionSchema,
 } from "../../../protocol/gen/proto/pub/v1/models_pb.js";
-import { cssColor } from "../../../shell/theme/color_scheme.js";
+import { cssColor } from "../../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../../shell/theme/theme_context.js";
 import { type FormFieldContext, writeFieldValue } from "../form_field_context.js";
 import { DecoratedBox, FormFieldFrame, useHintStyle } from "../form_field_frame.js";

@@ -4,7 +4,7 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { screenText } from "../../../core/localization/screen_texts.js";
 import type { ModalStack } from "../../../shell/navigation/modal_stack.js";
-import { cssColor } from "../../../shell/theme/color_scheme.js";
+import { cssColor } from "../../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../../shell/theme/theme_context.js";
 
 /** Fixed texts of the pickers, in the app's language. */

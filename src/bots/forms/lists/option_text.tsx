@@ -1,5 +1,5 @@
 import type { Form_Option } from "../../../protocol/gen/proto/pub/v1/models_pb.js";
-import { cssColor } from "../../../shell/theme/color_scheme.js";
+import { cssColor } from "../../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../../shell/theme/theme_context.js";
 
 /** The text an option is searched by: its values without a separator. */

@@ -1,7 +1,7 @@
 import { Checkbox, Radio } from "@mui/material";
 import { useState } from "react";
 import type { Form_Field, FormResult } from "../../../protocol/gen/proto/pub/v1/models_pb.js";
-import { cssColor } from "../../../shell/theme/color_scheme.js";
+import { cssColor } from "../../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../../shell/theme/theme_context.js";
 
 const ROW_HEIGHT = 55;

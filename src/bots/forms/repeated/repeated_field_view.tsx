@@ -10,7 +10,7 @@ import {
   type FormResult,
   FormResultSchema,
 } from "../../../protocol/gen/proto/pub/v1/models_pb.js";
-import { cssColor } from "../../../shell/theme/color_scheme.js";
+import { cssColor } from "../../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../../shell/theme/theme_context.js";
 import type { FormFieldContext, FormTexts } from "../form_field_context.js";
 import { type FormKey, FormScope, useFormKey, useValidatedField } from "../form_scope.js";

@@ -4,7 +4,7 @@ import type { ReactElement } from "react";
 import { vi } from "vitest";
 import { ModalHost, ModalStack } from "../../../shell/navigation/modal_stack.js";
 import { AnimationDurations } from "../../../shell/animation_durations.js";
-import { AppTheme } from "../../../shell/theme/app_theme.js";
+import { AppTheme } from "../../../core/theme/app_theme.js";
 import { AppThemeProvider } from "../../../shell/theme/theme_context.js";
 import { type ShowcaseDeps, ShowcaseDepsProvider } from "../showcase_deps.js";
 

@@ -7,7 +7,7 @@ import { noOverlayPermissionNeeded } from "../../../platform/overlay_permission.
 import { Category, type Uid } from "../../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../../protocol/index.js";
 import { AnimationDurations } from "../../../shell/animation_durations.js";
-import { AppTheme } from "../../../shell/theme/app_theme.js";
+import { AppTheme } from "../../../core/theme/app_theme.js";
 import { AppThemeProvider } from "../../../shell/theme/theme_context.js";
 import { CallStatus } from "../../call_states.js";
 import {

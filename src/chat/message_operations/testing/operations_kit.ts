@@ -2,6 +2,7 @@
 import { vi } from "vitest";
 import { ME } from "../../../content/bodies/testing/bodies_kit.js";
 import { EnglishTexts } from "../../../core/localization/tables/english_texts.js";
+import type { SaveAsResult } from "../../../files/file_repository.js";
 import type { Uid } from "../../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../../protocol/index.js";
 import { ToastService } from "../../../shell/toast/toast_service.js";
@@ -30,7 +31,7 @@ export function fakeOperations(localPaths: Record<string, string> = {}) {
     },
     files: {
       getLocalPath: vi.fn(async (uuid: string) => localPaths[uuid] ?? null),
-      saveAs: vi.fn(async () => {}),
+      saveAs: vi.fn(async (): Promise<SaveAsResult> => ({ saved: true, where: "sea.jpg" })),
       saveToGallery: vi.fn(async () => {}),
       saveToDownloads: vi.fn(async () => {}),
       cancelTransfer: vi.fn(),

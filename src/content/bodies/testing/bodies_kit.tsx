@@ -11,7 +11,7 @@ import {
 } from "../../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid, toJsonText, uidAsString } from "../../../protocol/index.js";
 import { AnimationDurations } from "../../../shell/animation_durations.js";
-import { AppTheme } from "../../../shell/theme/app_theme.js";
+import { AppTheme } from "../../../core/theme/app_theme.js";
 import { AppThemeProvider } from "../../../shell/theme/theme_context.js";
 import { Message, type MessageInit } from "../../../store/values/message.js";
 import {

@@ -625,6 +625,8 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["saturday", "السبت"],
   ["save", "حفظ"],
   ["save_as", "حفظ باسم..."],
+  ["saved_as_to", "تم الحفظ باسم"],
+  ["save_as_failed", "تعذّر حفظ الملف"],
   ["save_in_music", "حفظ في الموسيقى"],
   ["save_local_message", "حفظ الرسائل المحلية"],
   ["save_to_downloads", "حفظ في التنزيلات"],

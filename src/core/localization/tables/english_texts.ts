@@ -646,6 +646,8 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["saturday", "Saturday"],
   ["save", "Save"],
   ["save_as", "Save As..."],
+  ["saved_as_to", "Saved as"],
+  ["save_as_failed", "The file could not be saved"],
   ["save_in_music", "Save in Music"],
   ["save_local_message", "Save local messages"],
   ["save_to_downloads", "Save in Downloads"],

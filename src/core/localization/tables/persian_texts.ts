@@ -655,6 +655,8 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["saturday", "شنبه"],
   ["save", "ذخیره"],
   ["save_as", "ذخیره با نام..."],
+  ["saved_as_to", "ذخیره شد با نام"],
+  ["save_as_failed", "فایل ذخیره نشد"],
   ["save_in_music", "ذخیره در موسیقی"],
   ["save_local_message", "ذخیره پیام\u200cهای محلی"],
   ["save_to_downloads", "ذخیره در دانلودها"],

@@ -4,7 +4,7 @@ import { noLocalImages } from "../../../platform/local_image_urls.js";
 import { Category, type Uid } from "../../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid, uidAsString } from "../../../protocol/uid.js";
 import { AnimationDurations } from "../../../shell/animation_durations.js";
-import { AppTheme } from "../../../shell/theme/app_theme.js";
+import { AppTheme } from "../../../core/theme/app_theme.js";
 import { AppThemeProvider } from "../../../shell/theme/theme_context.js";
 import {
   defaultRoomNameServices,

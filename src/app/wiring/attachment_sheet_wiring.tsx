@@ -1,0 +1,82 @@
+import type { ServiceRegistry } from "../../base/registry/service_registry.js";
+import { LocationTab } from "../../content/locations/location_send_sheet.js";
+import { LocalizationService } from "../../core/localization/localization_service.js";
+import { PermissionService } from "../../core/permissions/permission_service.js";
+import type { PlatformServices } from "../startup/platform_services.js";
+import { FolderService } from "../../files/folder_service.js";
+import type { AnimationDurations } from "../../shell/animation_durations.js";
+import type { Router } from "../../shell/navigation/router.js";
+import { galleryPageOf } from "./gallery_wiring.js";
+import type { SendFilesWiring } from "./send_files_wiring.js";
+import { AttachmentSheet } from "../../composer/attachment_sheet/attachment_sheet.js";
+import {
+  AttachmentSheetView,
+  type AttachmentSheetViewDeps,
+  type SheetPageArgs,
+} from "../../composer/attachment_sheet/attachment_sheet_view.js";
+import type { PhoneAttachments } from "../../composer/attachment_sheet/phone_attachments.js";
+
+/** The contact page's page name; the router shows its placeholder until it is registered. */
+export const SHARE_CONTACT_PAGE = "ShareContactPicker";
+
+/** The contact page of the sheet: the router's page of that name. */
+export function routerContactPage(router: Pick<Router, "pages">) {
+  return (args: SheetPageArgs) =>
+    router.pages.build(SHARE_CONTACT_PAGE, { roomUid: args.roomUid, close: args.close });
+}
+
+/** The attachment sheet of phones in the app, over the router's modal layer. */
+export function wireAttachmentSheet(
+  registry: ServiceRegistry,
+  platform: Pick<
+    PlatformServices,
+    "platform" | "documents" | "localImages" | "photoLibrary" | "sharedFiles"
+  >,
+  router: Router,
+  sendFiles: SendFilesWiring,
+  durations: AnimationDurations,
+): PhoneAttachments {
+  const localization = registry.get(LocalizationService);
+  const folders = registry.get(FolderService);
+  const fileDeps = sendFiles.sheets.deps;
+  const deps: AttachmentSheetViewDeps = {
+    text: (key) => localization.get(key),
+    get isRtl() {
+      return localization.isRtl;
+    },
+    isIOS: platform.platform.isIOS,
+    durations,
+    sources: {
+      publicDirectory: (kind) => folders.publicDirectory(kind),
+      musicList: () => folders.musicList(),
+      documents: platform.documents,
+      requestGallery: () => registry.get(PermissionService).requestGallery(),
+    },
+    pickFiles: () => fileDeps.pickFiles(),
+    openSendFilesSheet: sendFiles.openSendFilesSheet,
+    backPress: router.backPressInterceptors,
+    routes: router.routeObserver,
+    locationPage: (args) => <LocationTab room={args.roomUid} onClose={args.close} />,
+    contactPage: routerContactPage(router),
+    galleryPage: galleryPageOf(registry, platform, router, fileDeps, durations),
+    ...(platform.localImages ? { images: platform.localImages } : {}),
+  };
+  return {
+    openAttachmentSheet: (args) => {
+      if (typeof document === "undefined") return;
+      (document.activeElement as HTMLElement | null)?.blur?.();
+      const sheet = new AttachmentSheet(
+        args,
+        {
+          sendFiles: (room, files, caption, replyToId) =>
+            fileDeps.messages.sendFiles(room, files, caption, replyToId),
+          pageChangeMs: () => durations.ms200,
+        },
+        window.innerHeight,
+      );
+      router.modals.show((close) => (
+        <AttachmentSheetView sheet={sheet} deps={deps} onGone={close} />
+      ));
+    },
+  };
+}

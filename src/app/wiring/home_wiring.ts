@@ -1,0 +1,92 @@
+import { type BehaviorSubject, filter, type Observable, shareReplay, tap } from "rxjs";
+import type { HomeRooms, HomeRouter, HomeSearch } from "../../home/home_deps.js";
+import type { ContactRepository } from "../../profiles/contacts/contact_repository.js";
+import type { RoomRepository } from "../../rooms/room_repository.js";
+import type { Router } from "../../shell/navigation/router.js";
+import type { RecentRoomsStore, RecentSearchStore } from "../../store/stores/recent_stores.js";
+import type { RoomStore } from "../../store/stores/room_store.js";
+import type { Room } from "../../store/values/room.js";
+
+/**
+ * The rooms notification taps asked for, each handed out once: a taken request is cleared, so
+ * a chat list that is built again does not reopen it.
+ */
+export function openRoomRequestsOf(requests: BehaviorSubject<string>): Observable<string> {
+  return requests.pipe(
+    filter((uidText) => uidText !== ""),
+    tap(() => requests.next("")),
+  );
+}
+
+/** The home views' router calls over the app's router. */
+export function homeRouterOf(router: Router): HomeRouter {
+  return {
+    routeChanges: router.routeObserver.changes,
+    isRoomOpen: (uidText) => router.isRoomOpen(uidText),
+    openRoom: (uid, options) => void router.openRoom(uid, options),
+    openContacts: () => void router.openContacts(),
+    openConnectionSettings: () => void router.openConnectionSettings(),
+    openQrScanner: () => void router.openQrScanner(),
+    openCallScreen: (args) => void router.openCallScreen(args),
+  };
+}
+
+type RoomSource = Pick<
+  RoomRepository,
+  | "watchAllRooms"
+  | "watchRoomCategories"
+  | "watchUnreadRoomIds"
+  | "resolveName"
+  | "cachedName"
+  | "getMySeen"
+  | "watchMySeen"
+  | "watchIsMuted"
+  | "ensureActivityStream"
+>;
+
+/** The home views' room calls over the room repository; pins go to the room store. */
+export function homeRoomsOf(
+  repository: RoomSource,
+  store: Pick<RoomStore, "updateRoom">,
+): HomeRooms {
+  let list: Observable<readonly Room[]> | null = null;
+  let categories: ReturnType<HomeRooms["watchRoomCategories"]> | null = null;
+  return {
+    // The repository starts a store watch per call, so one is shared by every list.
+    watchRoomList: () => {
+      list ??= repository.watchAllRooms().pipe(shareReplay({ bufferSize: 1, refCount: false }));
+      return list;
+    },
+    watchRoomCategories: () => {
+      categories ??= repository.watchRoomCategories();
+      return categories;
+    },
+    watchUnreadRoomIds: () => repository.watchUnreadRoomIds(),
+    resolveName: (uid, options) => repository.resolveName(uid, options),
+    cachedName: (uid) => repository.cachedName(uid),
+    getMySeen: (uid) => repository.getMySeen(uid),
+    watchMySeen: (uid) => repository.watchMySeen(uid),
+    watchIsMuted: (uid) => repository.watchIsMuted(uid),
+    ensureActivityStream: (node) => repository.ensureActivityStream(node),
+    updateRoom: (uid, update) => store.updateRoom(uid, update),
+  };
+}
+
+/** The home search over the room and contact repositories and the recent stores. */
+export function homeSearchOf(
+  rooms: Pick<RoomRepository, "searchRooms" | "createRoomIfMissing" | "watchRoom">,
+  contacts: Pick<ContactRepository, "searchUsers">,
+  recentSearches: RecentSearchStore,
+  recentRooms: Pick<RecentRoomsStore, "getAll">,
+): HomeSearch {
+  return {
+    searchRooms: (text) => rooms.searchRooms(text),
+    searchUsers: (term) => contacts.searchUsers(term),
+    createRoomIfMissing: (uid) => rooms.createRoomIfMissing(uid),
+    watchRoom: (uid) => rooms.watchRoom(uid),
+    addRecentSearch: (uid, time) => recentSearches.add(uid, time),
+    watchRecentSearches: () => recentSearches.watchAll(),
+    clearRecentSearches: () => recentSearches.clear(),
+    mostUsedRooms: () => recentRooms.getAll(),
+  };
+}

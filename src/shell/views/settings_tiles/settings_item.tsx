@@ -1,0 +1,212 @@
+import ChevronLeft from "@mui/icons-material/ChevronLeft";
+import ChevronRight from "@mui/icons-material/ChevronRight";
+import Switch from "@mui/material/Switch";
+import { useTheme } from "@mui/material/styles";
+import { type CSSProperties, type MouseEvent, type ReactNode, useState } from "react";
+import { cssColor } from "../../../core/theme/color_scheme.js";
+import { useAppTheme } from "../../theme/theme_context.js";
+import { ReleaseBadge } from "./release_badge.js";
+import type { ReleaseState } from "./release_state.js";
+
+/** How a row ends: in a switch, or in a value text and a chevron. */
+export type SettingsItemType = "toggle" | "modal";
+
+export const SettingsItemType = {
+  toggle: "toggle",
+  modal: "modal",
+} as const satisfies Record<SettingsItemType, SettingsItemType>;
+
+export function settingsItemTypeText(type: SettingsItemType): string {
+  return `SettingsItemType.${type}`;
+}
+
+export interface SettingsItemProps {
+  title: string;
+  subtitle?: string;
+  leadingIcon?: ReactNode;
+  trailing?: ReactNode;
+  type: SettingsItemType;
+  value?: string;
+  valueDirection?: "ltr" | "rtl";
+  enabled: boolean;
+  onTap?: () => void;
+  switchValue: boolean;
+  onToggle?: (value: boolean) => void;
+  badge?: ReleaseState;
+  subtitleStyle?: CSSProperties;
+  subtitleDirection?: "ltr" | "rtl";
+  valueStyle?: CSSProperties;
+  dataKey?: string;
+}
+
+const ellipsis: CSSProperties = { overflow: "hidden", textOverflow: "ellipsis" };
+
+/** One settings row: icon, title (and subtitle), then a value and chevron or a switch. */
+export function SettingsItem(props: SettingsItemProps) {
+  const { scheme, textTheme } = useAppTheme();
+  const { enabled, type, onTap, onToggle, badge } = props;
+  // Pressed look only; the switch value itself always follows the props.
+  const [pressed, setPressed] = useState(false);
+  const rtl = useTheme().direction === "rtl";
+  const foreground = enabled ? cssColor(scheme.onSurface, 0.8) : cssColor(scheme.onSurface, 0.38);
+  const titleColor = enabled ? cssColor(scheme.onSurface) : cssColor(scheme.onSurface, 0.38);
+  const dividerColor = cssColor(scheme.outlineVariant);
+
+  const onRowClick = () => {
+    if (!enabled || (!onTap && !onToggle)) return;
+    onTap?.();
+    if (type === "toggle" && !onTap) onToggle?.(!props.switchValue);
+  };
+  const onSwitchClick = (event: MouseEvent) => event.stopPropagation();
+
+  const titleText = (
+    <div
+      style={{
+        ...ellipsis,
+        display: "-webkit-box",
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: "vertical",
+        fontSize: textTheme.bodyLarge.fontSize,
+        color: titleColor,
+      }}
+    >
+      {props.title}
+    </div>
+  );
+  const titleBlock =
+    props.subtitle !== undefined ? (
+      <div style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
+        {titleText}
+        <div style={{ height: 2 }} />
+        <div
+          data-key="settings-item-subtitle"
+          dir={props.subtitleDirection}
+          style={{
+            ...ellipsis,
+            whiteSpace: "nowrap",
+            fontSize: 12,
+            letterSpacing: -0.2,
+            color: titleColor,
+            ...props.subtitleStyle,
+          }}
+        >
+          {props.subtitle}
+        </div>
+      </div>
+    ) : (
+      titleText
+    );
+
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a row of free content, not a plain button
+    <div
+      role="button"
+      tabIndex={enabled ? 0 : -1}
+      aria-disabled={!enabled}
+      data-key={props.dataKey}
+      data-enabled={enabled}
+      onClick={onRowClick}
+      onKeyDown={(event) => {
+        if (event.key === "Enter" || event.key === " ") onRowClick();
+      }}
+      onPointerDown={() => enabled && setPressed(true)}
+      onPointerUp={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        minHeight: 44,
+        cursor: "pointer",
+        userSelect: "none",
+        background: pressed ? cssColor(scheme.onSurface, 0.06) : undefined,
+      }}
+    >
+      {props.leadingIcon && (
+        <span
+          data-key="settings-item-icon"
+          style={{
+            display: "inline-flex",
+            paddingInlineStart: 16,
+            color: foreground,
+            fontSize: 24,
+          }}
+        >
+          {props.leadingIcon}
+        </span>
+      )}
+      {badge && (
+        <>
+          <span style={{ width: 16, flex: "none" }} />
+          <ReleaseBadge state={badge} />
+        </>
+      )}
+      <div style={{ flex: 1, minWidth: 0, padding: badge ? "0 4px" : "0 16px" }}>{titleBlock}</div>
+      {type === "modal" && (
+        <>
+          {props.value !== undefined && props.value !== "" && (
+            <span
+              data-key="settings-item-value"
+              dir={props.valueDirection}
+              style={{
+                ...ellipsis,
+                whiteSpace: "nowrap",
+                paddingInlineStart: 2,
+                paddingTop: 2,
+                textAlign: "end",
+                fontSize: 16,
+                color: cssColor(scheme.onSurfaceVariant),
+                ...props.valueStyle,
+              }}
+            >
+              {props.value}
+            </span>
+          )}
+          {props.trailing !== undefined ? (
+            <span
+              data-key="settings-item-trailing"
+              style={{ display: "inline-flex", paddingTop: 4, paddingInlineEnd: 4 }}
+            >
+              {props.trailing}
+            </span>
+          ) : (
+            <span
+              data-key="settings-item-chevron"
+              style={{ display: "inline-flex", paddingInlineEnd: 2, color: foreground }}
+            >
+              {rtl ? <ChevronLeft sx={{ fontSize: 21 }} /> : <ChevronRight sx={{ fontSize: 21 }} />}
+            </span>
+          )}
+          <span style={{ width: 8, flex: "none" }} />
+        </>
+      )}
+      {type === "toggle" && (
+        <>
+          {onTap && (
+            <span
+              style={{
+                width: 3,
+                height: 26,
+                margin: "0 8px",
+                borderRadius: 2,
+                background: dividerColor,
+                flex: "none",
+              }}
+            />
+          )}
+          {/* biome-ignore lint/a11y/noStaticElementInteractions: only keeps the switch's click off the row */}
+          {/* biome-ignore lint/a11y/useKeyWithClickEvents: the switch has its own keys */}
+          <span onClick={onSwitchClick} style={{ paddingInlineEnd: 8, display: "inline-flex" }}>
+            <Switch
+              checked={props.switchValue}
+              disabled={!enabled}
+              onChange={(_event, checked) => {
+                if (enabled) onToggle?.(checked);
+              }}
+              slotProps={{ input: { "aria-label": props.title } }}
+            />
+          </span>
+        </>
+      )}
+    </div>
+  );
+}
