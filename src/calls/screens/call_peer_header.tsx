@@ -1,7 +1,7 @@
 import MicOffIcon from "@mui/icons-material/MicOff";
 import { useEffect, useState } from "react";
-import { useObservable } from "../../core/utils/use_observable.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 import { useCallScreen } from "./call_screen_deps.js";
 import { ringScale } from "./call_screen_rules.js";
 

@@ -3,11 +3,11 @@ import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { BehaviorSubject } from "rxjs";
 import { vi } from "vitest";
-import { AppTheme } from "../../../core/theme/app_theme.js";
 import { noOverlayPermissionNeeded } from "../../../platform/overlay_permission.js";
 import { Category, type Uid } from "../../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../../protocol/index.js";
 import { AnimationDurations } from "../../../shell/animation_durations.js";
+import { AppTheme } from "../../../core/theme/app_theme.js";
 import { AppThemeProvider } from "../../../shell/theme/theme_context.js";
 import { CallStatus } from "../../call_states.js";
 import {
