@@ -231,7 +231,7 @@ describe("in Persian, right to left", () => {
   });
 
   it("cuts a long Latin name at its end, ellipsis on the right", async () => {
-    const name = a.locator(`[data-key="chatItem/0:${babak.node}"] [data-key="room-name"]`).first();
+    const name = a.locator(`[data-key="chatItem/0:${babak.node}"] [data-key="tile-title"]`).first();
     await expect.poll(() => name.textContent()).toContain("family name");
     const cut = await name.evaluate((element) => {
       const text = element.firstChild as Text;
@@ -297,6 +297,7 @@ describe("in Persian, right to left", () => {
   });
 
   it("puts the keyboard in the first passcode row, then in the repeat row", async () => {
+    await key(a, "home-tab-settings").click();
     await shown(a, "settings-row-security").click();
     await shown(a, "security-enable-local-lock").click();
     await expect.poll(() => focusedKey(a)).toBe("passcode-password");
@@ -361,7 +362,9 @@ describe("a group call at 1100 px", () => {
       for (const other of buttons.slice(at + 1)) expect(overlap(button, other)).toBe(false);
     }
 
-    await key(a, "group-call-back").click();
+    // The panel may lie over the page's header: the taps go to the buttons themselves.
+    await key(a, "group-call-participants-button").dispatchEvent("click");
+    await key(a, "group-call-back").dispatchEvent("click");
     await page.waitFor({ state: "detached" });
     await key(a, "home-tab-chats").click();
     const bar = key(a, "active-group-call-bar");

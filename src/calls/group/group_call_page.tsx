@@ -30,9 +30,9 @@ import {
 } from "react";
 import type { AppLog } from "../../base/logger.js";
 import { screenText } from "../../core/localization/screen_texts.js";
+import { useSubjectValue } from "../../core/utils/use_observable.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { isLargeScreen } from "../../shell/animation_durations.js";
-import { useSubjectValue } from "../../core/utils/use_observable.js";
 import type { BackgroundExecutionKeeper } from "./background_execution_keeper.js";
 import {
   CallControlButton,
@@ -68,6 +68,16 @@ export interface GroupCallPageDeps {
   readonly avatar?: ParticipantViewsDeps["avatar"];
   readonly isDesktop: boolean;
   readonly log: AppLog;
+}
+
+function useWindowSize(): { width: number; height: number } {
+  const [size, setSize] = useState({ width: window.innerWidth, height: window.innerHeight });
+  useEffect(() => {
+    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, []);
+  return size;
 }
 
 /**
@@ -120,8 +130,11 @@ export function GroupCallPage({ deps }: { readonly deps: GroupCallPageDeps }) {
   const [displayName, setDisplayName] = useState("");
   const shown = useRef(true);
   const pane = useRef<HTMLDivElement>(null);
-  const { width, height } = usePaneSize(pane);
-  const large = isLargeScreen({ width, height, isDesktop: deps.isDesktop });
+  // Large or small follows the window, as the app's split view does; the call's own layout
+  // (a side panel beside the call or over it, compact controls) follows the pane's width.
+  const windowSize = useWindowSize();
+  const large = isLargeScreen({ ...windowSize, isDesktop: deps.isDesktop });
+  const { width } = usePaneSize(pane);
 
   const showNotice = useCallback((text: string) => {
     setNotice((last) => ({ text, key: (last?.key ?? 0) + 1 }));

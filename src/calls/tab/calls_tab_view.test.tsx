@@ -157,7 +157,7 @@ describe("CallsTabView history paging", () => {
         return page("r", 3);
       },
     });
-    await waitFor(() => expect(tab.at("calls-tab-retry")?.textContent).toBe("تلاش مجدد"));
+    await waitFor(() => expect(tab.at("calls-tab-retry")?.textContent).toBe("retry"));
     fail = false;
     fireEvent.click(tab.at("calls-tab-retry")!);
     await waitFor(() => expect(tab.names()).toEqual(["r0", "r1", "r2"]));

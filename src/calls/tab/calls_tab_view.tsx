@@ -234,7 +234,7 @@ function CreatePanel({ state, deps }: { state: CallsTabState; deps: CallsTabDeps
               style={{ ...rowButton, flex: 1, padding: 10 }}
             >
               <ContentCopyIcon fontSize="small" />
-              کپی
+              {deps.text("copy")}
             </button>
             <button
               type="button"
@@ -442,7 +442,7 @@ function ListArea({
           style={{ ...rowButton, padding: 10 }}
         >
           <RefreshIcon />
-          تلاش مجدد
+          {deps.text("retry")}
         </button>
       </div>
     );
