@@ -296,6 +296,29 @@ describe("in Persian, right to left", () => {
     await shown(a, "settings-back").click();
   });
 
+  it("floats a form field's label at the field's right edge", async () => {
+    await key(a, "home-tab-settings").click();
+    await shown(a, "settings-row-account").click();
+    const field = shown(a, "account-firstName");
+    await expect.poll(() => field.inputValue()).toBe("Ava");
+    const edges = await field.evaluate((input) => {
+      const control = input.closest(".MuiFormControl-root");
+      const label = control?.querySelector("label");
+      const outline = control?.querySelector("fieldset legend");
+      if (!control || !label || !outline) throw new Error("no floating label");
+      const [c, l, o] = [control, label, outline].map((e) => e.getBoundingClientRect());
+      return {
+        labelFromRight: (c?.right ?? 0) - (l?.right ?? 0),
+        labelFromLeft: (l?.left ?? 0) - (c?.left ?? 0),
+        notchFromRight: (c?.right ?? 0) - (o?.right ?? 0),
+      };
+    });
+    expect(edges.labelFromRight).toBeLessThan(24);
+    expect(edges.labelFromRight).toBeLessThan(edges.labelFromLeft);
+    expect(edges.notchFromRight).toBeLessThan(24);
+    await shown(a, "settings-back").click();
+  });
+
   it("puts the keyboard in the first passcode row, then in the repeat row", async () => {
     await key(a, "home-tab-settings").click();
     await shown(a, "settings-row-security").click();

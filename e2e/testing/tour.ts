@@ -123,10 +123,12 @@ const ENGLISH_LOWER = new Set([...ENGLISH_TEXTS].map(lowerCase));
 
 /**
  * The labels screen readers would speak on the shown pages (and their open dialogs and
- * menus) that are English rather than the app's Persian: an English table text or key, or a
- * label of plain lower-case English words. Names and other user content do not match.
+ * menus) that are English while the app speaks Persian or Arabic: an English table text or
+ * key, or a label of plain lower-case English words. Names and other user content do not match.
  */
 export async function englishLabelsOn(page: Page): Promise<string[]> {
+  // An English page speaks English.
+  if ((await page.evaluate(() => document.documentElement.lang)).startsWith("en")) return [];
   const labels = await page
     .locator(
       ':is([data-route]:not([aria-hidden="true"]), [role="dialog"], [role="menu"], [role="presentation"]) [aria-label]',
@@ -214,7 +216,7 @@ export async function startTour(
         .evaluateAll((nodes) => nodes.map((n) => n.getAttribute("data-kind")));
       expect(standIns, `kind stand-ins at "${name}"`).toEqual([]);
       expect(device.errors, `console errors by "${name}"`).toEqual([]);
-      // The tour runs in Persian: every label a screen reader speaks is Persian too.
+      // Every label a screen reader speaks is in the app's language.
       expect(await englishLabelsOn(device.page), `English labels at "${name}"`).toEqual([]);
       stepNumber += 1;
       const file = `${String(stepNumber).padStart(2, "0")}-${name.replace(/[^a-z0-9]+/gi, "-")}.png`;
