@@ -3,7 +3,6 @@ import { existsSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import * as path from "node:path";
-import sirv from "sirv";
 import { logger } from "../src/base/logger.js";
 import {
   type OperatingSystem,
@@ -37,6 +36,7 @@ import { MapTileRoute, type MapTileTemplates, registerMapTiles } from "./map_til
 import { registerPreferenceOps } from "./preferences_ops.js";
 import { PushChannel } from "./push_channel.js";
 import { registerSharedFiles } from "./shared_files.js";
+import { servePage as servePageFolder } from "./static_page.js";
 
 export interface HostOptions {
   /** The app's data folder; the page's documents folder and everything it may touch. */
@@ -63,8 +63,8 @@ export interface HostOptions {
   window?: HostWindow;
   /** Starts the programs that open files and show them in the file manager. */
   launcher?: ProgramLauncher;
-  /** Where the map views' tiles are fetched from (HTTPS templates); the defaults otherwise. */
-  mapTiles?: Partial<MapTileTemplates>;
+  /** Where the map views' tiles are fetched from (HTTPS templates); none: maps without tiles. */
+  mapTiles?: MapTileTemplates;
   /**
    * Address ranges the link previews may fetch from although they are not public ("127.0.0.1/32").
    * Only tests set it, for page servers they start on loopback; the command line has no option.
@@ -155,7 +155,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   registerLocalVideo(bridge, localVideo);
   registerImagePick(bridge, dataFolder);
   registerLocalNetworkOps(bridge, dataFolder, options.localNetwork ?? null);
-  registerSharedFiles(bridge, dataFolder);
+  const sharedFileBodies = registerSharedFiles(bridge, dataFolder);
   registerDeviceFolders(bridge, dataFolder);
   const photoLibrary = registerPhotoLibrary(bridge, dataFolder);
   registerEditedImages(bridge, dataFolder);
@@ -206,22 +206,15 @@ export async function startHost(options: HostOptions): Promise<Host> {
   }));
 
   const pageDir = path.resolve(options.pageDir);
-  const servePage = existsSync(pageDir)
-    ? sirv(pageDir, {
-        single: true,
-        etag: true,
-        dotfiles: false,
-        setHeaders(response, pathname) {
-          for (const [name, value] of Object.entries(SECURITY_HEADERS))
-            response.setHeader(name, value);
-          if (pathname.endsWith(".html")) response.setHeader("Cache-Control", "no-cache");
-        },
-      })
-    : null;
+  const servePage = existsSync(pageDir) ? servePageFolder(pageDir, SECURITY_HEADERS) : null;
 
   const server: Server = createServer((request, response) => {
     if (!bridge.hostAllowed(request)) {
       response.writeHead(421).end();
+      return;
+    }
+    if (sharedFileBodies.matches(request)) {
+      sharedFileBodies.serve(request, response);
       return;
     }
     if (request.method !== "GET" && request.method !== "HEAD") {

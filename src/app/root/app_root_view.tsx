@@ -4,6 +4,8 @@ import { logger } from "../../base/logger.js";
 import type { AnimationDurations } from "../../shell/animation_durations.js";
 import { ModalHost } from "../../shell/navigation/modal_stack.js";
 import { NavigatorView, navigationKeyframes } from "../../shell/navigation/navigator_view.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
+import { pageStyle } from "../../core/theme/page_style.js";
 import type { Router } from "../../shell/navigation/router.js";
 import type { RoomColorSchemes } from "../../core/theme/room_color_schemes.js";
 import type { ThemeData } from "../../core/theme/theme_builder.js";
@@ -91,7 +93,7 @@ export function AppRootView({ start }: AppRootViewProps) {
 
 function Splash({ onIntroStopped }: { onIntroStopped: () => void }) {
   return (
-    <div
+    <main
       data-key="splash"
       style={{
         position: "fixed",
@@ -105,7 +107,7 @@ function Splash({ onIntroStopped }: { onIntroStopped: () => void }) {
       <div style={{ width: "min(220px, 40vw)", height: "min(220px, 40vh)" }}>
         <IntroAnimation onStopped={onIntroStopped} />
       </div>
-    </div>
+    </main>
   );
 }
 
@@ -162,13 +164,20 @@ function AppShell({ services }: { services: AppRootServices }) {
     >
       {wrap(
         <>
-          <div
+          <style>
+            {pageStyle({
+              dark: theme.brightness === "dark",
+              text: cssColor(theme.scheme.onSurface),
+              focusRing: cssColor(theme.scheme.primary),
+            })}
+          </style>
+          <main
             data-key="app-shell"
             data-theme={theme.brightness}
             style={{ position: "fixed", inset: 0 }}
           >
             <NavigatorView key={locale.language} navigator={services.router.rootNavigator} />
-          </div>
+          </main>
           {services.overlays}
           <ModalHost modals={services.router.modals} />
           <ToastHost service={services.toasts} />

@@ -119,6 +119,7 @@ import { RoomRepository } from "../../rooms/room_repository.js";
 import { CertificateConfirmations } from "../../settings/connection/certificate_confirmation.js";
 import { developerToolsDepsOf, updatePromptOf } from "../../settings/developer_tools_wiring.js";
 import {
+  openConnectionSettingsFromLogin,
   openLanguageSettingsFromLogin,
   registerSettingsPages,
   settingsTab,
@@ -353,6 +354,8 @@ export async function startApp(
     setAppContext: (context) => settings.setAppContext(context),
     onLoggedIn: enterHome,
     openLanguageSettings: () => openLanguageSettingsFromLogin(settingsDeps, router.rootNavigator),
+    openConnectionSettings: () =>
+      openConnectionSettingsFromLogin(settingsDeps, router.rootNavigator),
     outOfDateDialog: { show: () => void OutOfDateDialog.show(updatePrompt.deps) },
     toast: (text) => toasts.show({ text }),
     openLink: (url) => void links.openLink(url),

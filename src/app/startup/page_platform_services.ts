@@ -2,7 +2,7 @@ import { logger } from "../../base/logger.js";
 import type { OperatingSystem } from "../../base/platform_info/platform_info.js";
 import { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import { HostPickedImageStore } from "../../files/image_picking.js";
-import { HostSharedFileStore } from "../../files/shared_file_store.js";
+import { fetchFileBody, HostSharedFileStore } from "../../files/shared_file_store.js";
 import { BrowserBattery } from "../../platform/battery.js";
 import {
   BridgeAppIntents,
@@ -146,7 +146,7 @@ export async function pagePlatformServices(
     resolve,
     localImages,
     mapTiles,
-    sharedFiles: new HostSharedFileStore(bridge),
+    sharedFiles: new HostSharedFileStore(bridge, undefined, fetchFileBody),
     deviceFolders: new BridgeDeviceFolders(bridge),
     photoLibrary: new BridgePhotoLibrary(bridge),
     camera: new BrowserCamera(),

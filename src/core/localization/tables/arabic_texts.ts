@@ -279,6 +279,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["failures_count", "عدد الفاشلة"],
   ["file", "ملف"],
   ["file_saved", "تم حفظ الملف في التنزيلات"],
+  ["file_not_saved_to_downloads", "تعذّر الحفظ في التنزيلات؛ اختر مكان حفظ الملف"],
   ["files", "الملفات"],
   ["files_selected", "ملفات محددة"],
   ["_first_person_verb_extra_", ""],
@@ -912,4 +913,10 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["confirm_choice", "تأكيد الاختيار"],
   ["screen_sharing", "مشاركة الشاشة"],
   ["app_is_sharing_screen", "التطبيق يشارك الشاشة"],
+  // Names of controls for screen readers, and what the message list announces.
+  ["a11y_emoji_panel", "الرموز التعبيرية"],
+  ["a11y_reactions", "التفاعلات"],
+  ["a11y_retry", "إعادة المحاولة"],
+  ["a11y_new_message_from", "رسالة جديدة من"],
+  ["a11y_refresh", "تحديث"],
 ];

@@ -284,6 +284,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["failures_count", "Failures count"],
   ["file", "File"],
   ["file_saved", "file saved to downloads"],
+  ["file_not_saved_to_downloads", "could not save to downloads; choose where to save the file"],
   ["files", "Files"],
   ["files_selected", "files selected"],
   ["_first_person_verb_extra_", ""],
@@ -947,4 +948,10 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["confirm_choice", "Confirm choice"],
   ["screen_sharing", "Screen sharing"],
   ["app_is_sharing_screen", "The app is sharing the screen"],
+  // Names of controls for screen readers, and what the message list announces.
+  ["a11y_emoji_panel", "Emoji"],
+  ["a11y_reactions", "Reactions"],
+  ["a11y_retry", "Try again"],
+  ["a11y_new_message_from", "New message from"],
+  ["a11y_refresh", "Refresh"],
 ];

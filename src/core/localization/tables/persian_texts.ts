@@ -286,6 +286,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["failures_count", "تعداد ناموفق"],
   ["file", "فایل"],
   ["file_saved", "فایل در دانلودها ذخیره شد"],
+  ["file_not_saved_to_downloads", "ذخیره در دانلودها ممکن نشد؛ جای ذخیرهٔ فایل را انتخاب کنید"],
   ["files", "فایل\u200cها"],
   ["files_selected", "فایل انتخاب شد"],
   ["_first_person_verb_extra_", "ید"],
@@ -962,4 +963,10 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["confirm_choice", "تایید انتخاب"],
   ["screen_sharing", "اشتراک\u200cگذاری صفحه"],
   ["app_is_sharing_screen", "برنامه در حال اشتراک صفحه است"],
+  // Names of controls for screen readers, and what the message list announces.
+  ["a11y_emoji_panel", "ایموجی"],
+  ["a11y_reactions", "واکنش‌ها"],
+  ["a11y_retry", "تلاش دوباره"],
+  ["a11y_new_message_from", "پیام تازه از"],
+  ["a11y_refresh", "تازه‌سازی"],
 ];
