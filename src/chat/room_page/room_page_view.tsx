@@ -127,7 +127,7 @@ function RoomPageBody({
             {deps.currentTrackBar?.()}
             <DeveloperDetails page={page} sources={deps.developerDetails} />
             <PinnedBar page={page} />
-          </div>
+                </div>
           {uidIsGroup(page.roomUid) && <MentionButton page={page} />}
           <DownButton page={page} />
           {search.matchListOverList && (
