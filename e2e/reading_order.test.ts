@@ -25,7 +25,7 @@ import {
 } from "./testing/app_session.js";
 import { keepEvidenceOnFailure } from "./testing/evidence.js";
 import { callChromiumArgs } from "./testing/media_room_flags.js";
-import { englishLabelsOn } from "./testing/tour.js";
+import { englishLabelsOn, goBack } from "./testing/tour.js";
 
 requireLoopbackNamespace();
 logger.setLevel("off");
@@ -316,7 +316,7 @@ describe("in Persian, right to left", () => {
     expect(edges.labelFromRight).toBeLessThan(24);
     expect(edges.labelFromRight).toBeLessThan(edges.labelFromLeft);
     expect(edges.notchFromRight).toBeLessThan(24);
-    await shown(a, "settings-back").click();
+    await goBack(a);
   });
 
   it("puts the keyboard in the first passcode row, then in the repeat row", async () => {
