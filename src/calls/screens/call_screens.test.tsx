@@ -234,6 +234,11 @@ describe("CallControlsView", () => {
   });
 });
 
+/** The status line following a status as it changes, as the call page draws it. */
+function FollowingStatusLine({ status }: { status: BehaviorSubject<CallStatus> }) {
+  return <CallStatusLine status={useObservable(status, status.value)} isIncoming={false} />;
+}
+
 describe("CallStatusLine", () => {
   it("shows the running time while connected and the hold notice while held", () => {
     const calls = fakeCalls();
@@ -274,10 +279,7 @@ describe("CallStatusLine", () => {
     calls.isConnected = false;
     const deps = callScreenDeps(calls);
     const status = new BehaviorSubject(before);
-    function Following() {
-      return <CallStatusLine status={useObservable(status, status.value)} isIncoming={false} />;
-    }
-    const view = renderCallScreen(deps, <Following />);
+    const view = renderCallScreen(deps, <FollowingStatusLine status={status} />);
     act(() => status.next(S.ENDED));
     const line = view.container.querySelector<HTMLElement>('[data-key="call-status-line"]');
     expect(line?.dataset.status).toBe("ENDED");
