@@ -245,6 +245,7 @@ const APP_KEYS = [
   "confirm_choice",
   "screen_sharing",
   "app_is_sharing_screen",
+  "channel_id_helper",
 ];
 
 const tables = { persian: PersianTexts(), english: EnglishTexts(), arabic: ArabicTexts() };

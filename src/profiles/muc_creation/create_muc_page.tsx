@@ -270,7 +270,7 @@ export function CreateMucPage({ deps, kind }: { deps: MucCreationDeps; kind: Muc
             label={t("enter_channel_id")}
             value={channelId}
             error={idError !== null}
-            helperText={idError === null ? t("username_helper") : t(idError)}
+            helperText={idError === null ? t("channel_id_helper") : t(idError)}
             onChange={(e) => setChannelId(e.target.value)}
             slotProps={{ htmlInput: { "data-key": "create-muc-channel-id", enterKeyHint: "send" } }}
           />

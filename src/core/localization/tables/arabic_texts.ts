@@ -913,6 +913,10 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["confirm_choice", "تأكيد الاختيار"],
   ["screen_sharing", "مشاركة الشاشة"],
   ["app_is_sharing_screen", "التطبيق يشارك الشاشة"],
+  [
+    "channel_id_helper",
+    "يجد الآخرون القناة بمعرّفها. استخدم a-z و0-9 والشرطة السفلية، 5 أحرف على الأقل.",
+  ],
   // Names of controls for screen readers, and what the message list announces.
   ["a11y_emoji_panel", "الرموز التعبيرية"],
   ["a11y_reactions", "التفاعلات"],

@@ -948,6 +948,10 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["confirm_choice", "Confirm choice"],
   ["screen_sharing", "Screen sharing"],
   ["app_is_sharing_screen", "The app is sharing the screen"],
+  [
+    "channel_id_helper",
+    "Others can find the channel by its id. Use a-z, 0-9 and underscores, at least 5 characters.",
+  ],
   // Names of controls for screen readers, and what the message list announces.
   ["a11y_emoji_panel", "Emoji"],
   ["a11y_reactions", "Reactions"],

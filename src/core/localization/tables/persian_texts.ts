@@ -963,6 +963,10 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["confirm_choice", "تایید انتخاب"],
   ["screen_sharing", "اشتراک\u200cگذاری صفحه"],
   ["app_is_sharing_screen", "برنامه در حال اشتراک صفحه است"],
+  [
+    "channel_id_helper",
+    "دیگران کانال را با شناسه\u200cاش پیدا می\u200cکنند. از a-z، ۰-۹ و زیرخط استفاده کنید، دست\u200cکم ۵ نویسه.",
+  ],
   // Names of controls for screen readers, and what the message list announces.
   ["a11y_emoji_panel", "ایموجی"],
   ["a11y_reactions", "واکنش‌ها"],
