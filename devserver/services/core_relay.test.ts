@@ -9,6 +9,8 @@ import {
   ActivityByClientSchema,
   ActivityType,
   Category,
+  LocalChatMessageSchema,
+  type Message,
   type MessageDeliveryAck,
   SeenByClientSchema,
   type Uid,
@@ -26,11 +28,15 @@ function relayKit() {
   const injected: { node: string; packet: ServerPacket }[] = [];
   const acks: { node: string; ack: MessageDeliveryAck; repeat: boolean }[] = [];
   const clock = new DevClock();
+  const stored: Message[] = [];
   const relay = new CoreRelay(clock, () => {}, {
     inject: (node, packet) => injected.push({ node, packet }),
     acknowledge: (node, ack, repeat) => void acks.push({ node, ack, repeat }),
     roomChanged: () => {},
+    accepted: (message) => void stored.push(message),
   });
+  relay.storedCopy = (_node, room, id) =>
+    stored.find((m) => m.to?.node === room.node && m.id === id);
   const mucs = new MucDirectory(new DevState(), clock, {
     lastMessageId: () => 0n,
     membersChanged: () => {},
@@ -43,7 +49,21 @@ function relayKit() {
     relay.relayMessage(caller(from), message(to, packetId));
   const kinds = (node: string) =>
     injected.filter((i) => i.node === node).map((i) => i.packet.type.case);
-  return { relay, mucs, injected, acks, send, kinds };
+  /** The sender's local-network backup of a message it sent as `packetId`. */
+  const backUp = (from: string, to: Uid, packetId: string) =>
+    relay.storeLocalMessage(
+      caller(from),
+      create(LocalChatMessageSchema, {
+        from: uid(Category.USER, from),
+        time: BigInt(clock.now()),
+        type: {
+          case: "messageByClient",
+          value: { packetId: `KEY${packetId}`, to, type: { case: "text", value: { text: "x" } } },
+        },
+      }),
+      "KEY",
+    );
+  return { relay, mucs, injected, acks, stored, send, backUp, kinds };
 }
 
 function message(to: Uid, packetId: string): ClientPacket {
@@ -107,6 +127,36 @@ describe("the double's relay", () => {
       ...["b", "c"].filter((n) => writers.includes(n as never)).map((n) => `from-${n}`),
     ]);
   });
+
+  it.each([
+    { room: "group", order: ["plain", "backup"] },
+    { room: "group", order: ["backup", "plain"] },
+    { room: "chat", order: ["plain", "backup"] },
+    { room: "chat", order: ["backup", "plain"] },
+  ] as const)(
+    "keeps one copy of a $room message sent $order.0 first, then $order.1",
+    ({ room, order }) => {
+      const k = relayKit();
+      const to =
+        room === "group"
+          ? k.mucs.seed({
+              kind: "group",
+              node: "LOCAL_MUC1a",
+              members: ["a", "b", "c"].map((node) => ({ node, role: 1 as const })),
+            })
+          : uid(Category.USER, "b");
+      for (const route of order) {
+        if (route === "plain") k.send("a", to, "p1");
+        else k.backUp("a", to, "p1");
+      }
+      expect(k.stored.map((m) => [m.packetId, m.id])).toEqual([["p1", 1n]]);
+      expect(new Set(k.acks.map(({ ack }) => ack.id))).toEqual(new Set([1n]));
+      // A group's members get it once from the server; a chat's peer had it over the network.
+      const others = room === "group" ? ["b", "c"] : ["b"];
+      const expected = room === "group" || order[0] === "plain" ? ["message"] : [];
+      for (const node of others) expect(k.kinds(node)).toEqual(expected);
+    },
+  );
 
   it("keeps a copy's broadcast list only when its owner sends it", () => {
     const k = relayKit();

@@ -109,6 +109,13 @@ export class CoreRelay {
       this.host.acknowledge(caller.node, repeat, true);
       return;
     }
+    const backedUp = this.localStored.get(key);
+    if (backedUp !== undefined) {
+      // Its local-network backup came first: the same message, kept once. A muc's members who
+      // were not on that network get the copy the backup made.
+      this.acceptBackedUp(caller, sent.packetId, to, backedUp, recipients);
+      return;
+    }
     const id = this.nextId(caller.node, to);
     const time = BigInt(this.clock.now());
     const from = this.senderUid(caller);
@@ -152,7 +159,8 @@ export class CoreRelay {
     }
     const packetId = sent.packetId.replace(packetKey, "");
     const key = `${from.node}|${packetId}`;
-    let id = this.localStored.get(key);
+    // The sender's plain copy came first: the same message, kept once.
+    let id = this.localStored.get(key) ?? this.accepted.get(key)?.id;
     if (id === undefined) {
       id = this.nextId(from.node, to);
       this.localStored.set(key, id);
@@ -178,6 +186,41 @@ export class CoreRelay {
     });
     this.host.acknowledge(caller.node, ack, true);
   }
+
+  /**
+   * The plain copy of a message whose local-network backup is stored under `id`: acknowledged
+   * under that id; a muc's backed-up message goes out to the members now.
+   */
+  private acceptBackedUp(
+    caller: Caller,
+    packetId: string,
+    to: Uid,
+    id: bigint,
+    recipients: readonly string[],
+  ): void {
+    const from = this.senderUid(caller);
+    const ack = create(MessageDeliveryAckSchema, {
+      packetId,
+      id,
+      time: BigInt(this.clock.now()),
+      from,
+      to,
+    });
+    this.accepted.set(`${caller.node}|${packetId}`, ack);
+    this.host.acknowledge(caller.node, ack, true);
+    if (to.category === Category.USER) return;
+    const stored = this.storedCopy?.(caller.node, to, id);
+    if (stored === undefined) return;
+    for (const node of recipients) {
+      this.host.inject(
+        node,
+        create(ServerPacketSchema, { type: { case: "message", value: stored } }),
+      );
+    }
+  }
+
+  /** The recorded message `id` of the room, for a repeat that must go out again. */
+  storedCopy: ((node: string, room: Uid, id: bigint) => Message | undefined) | undefined;
 
   /**
    * A message of the server's own in a conversation (an edit or deletion notice, say), as if

@@ -40,7 +40,7 @@ export const KEPT_PACKETS_PER_PEER = 200;
  */
 export interface LocalGroupMessages {
   receiveMessage(message: ModelsMessage): unknown;
-  nextLocalId(room: string): number;
+  nextLocalId(room: string): Promise<number>;
 }
 
 export type LocalGroupNetwork = Pick<
@@ -182,6 +182,8 @@ export class LocalGroupService {
     const ownMember = creation.members.find((member) => this.isOwn(member.uid));
     if (!ownMember)
       throw new Error(`the creation of ${uidAsString(muc)} does not hold this device`);
+    // A creation that comes again (through another super node, say) adds no second line.
+    const known = (await this.deps.mucs.getMuc(muc)) !== null;
     await this.deps.names.update(muc, { name });
     await this.deps.mucs.updateMuc(muc, {
       synced: false,
@@ -190,9 +192,13 @@ export class LocalGroupService {
       population: creation.members.length,
     });
     for (const member of creation.members) await this.saveMember(muc, member);
+    if (known) return;
+    // Numbered after what the room holds, as every other line of the group.
+    const id = (await this.deps.messages()?.nextLocalId(uidAsString(muc))) ?? 1;
     await this.deps.incoming.processMessage(
       create(MessageSchema, {
-        id: 1n,
+        id: BigInt(id),
+        packetId: `created-${muc.node}`,
         from: muc,
         to: this.own,
         time: BigInt(this.now()),
@@ -362,13 +368,14 @@ export class LocalGroupService {
 
   private async addUserEvent(muc: Uid, addition: AddMemberToLocalMuc, assignee: Uid) {
     const now = this.now();
-    const id = this.deps.messages()?.nextLocalId(uidAsString(muc)) ?? 1;
+    const id = (await this.deps.messages()?.nextLocalId(uidAsString(muc))) ?? 1;
     await this.deps.incoming.processMessage(
       create(MessageSchema, {
         id: BigInt(id),
         from: muc,
         to: this.own,
-        packetId: String(now),
+        // One line per member added, also for members added in the same millisecond.
+        packetId: `${now}-${assignee.node}`,
         time: BigInt(now),
         type: {
           case: "persistEvent",

@@ -41,7 +41,13 @@ import {
   ServerLessPacketSchema,
 } from "../protocol/gen/proto/pub/v1/models_server_less_pb.js";
 import type { DeleteMessageReq } from "../protocol/gen/proto/pub/v1/query_pb.js";
-import { fromJsonText, int64ToNumber, toJsonText, uidAsString } from "../protocol/index.js";
+import {
+  fromJsonText,
+  int64ToNumber,
+  toJsonText,
+  uidAsString,
+  uidFromString,
+} from "../protocol/index.js";
 import type { Message, PendingMessage, Room } from "../store/values/index.js";
 import { LOCAL_MUC } from "./local_network_service.js";
 
@@ -397,8 +403,16 @@ export class LocalMessageService {
   private async countersOf(room: Uid): Promise<LocalRoomCounters> {
     const key = uidAsString(room);
     const known = this.counters.get(key);
-    if (known) return known;
     const stored = await this.deps.rooms.getRoom(room);
+    if (known) {
+      // The server's messages move the room on too: a local number never takes one of theirs.
+      const now = this.counters.get(key) ?? known;
+      const serverLast = stored?.lastMessageId ?? 0;
+      if (serverLast <= now.lastMessageId) return now;
+      const caught = { ...now, lastMessageId: serverLast };
+      this.counters.set(key, caught);
+      return caught;
+    }
     // Another call may have made them while the room was read.
     const raced = this.counters.get(key);
     if (raced) return raced;
@@ -458,14 +472,22 @@ export class LocalMessageService {
     }
   }
 
-  /** The next id of a local group's event; 1 for a room without counters (none are made). */
-  nextLocalId(room: Uid | string): number {
-    const key = typeof room === "string" ? room : uidAsString(room);
-    const counters = this.counters.get(key);
-    if (!counters) return 1;
-    counters.lastMessageId++;
-    counters.localCount++;
-    return counters.lastMessageId;
+  /**
+   * The next id of a local group's event, after the room's stored messages: an event never takes
+   * the id of a message or event stored before it.
+   */
+  async nextLocalId(room: Uid | string): Promise<number> {
+    const uid = typeof room === "string" ? uidFromString(room) : room;
+    const key = uidAsString(uid);
+    await this.countersOf(uid);
+    const counters = this.counters.get(key) as LocalRoomCounters;
+    const next = {
+      ...counters,
+      lastMessageId: counters.lastMessageId + 1,
+      localCount: counters.localCount + 1,
+    };
+    this.counters.set(key, next);
+    return next.lastMessageId;
   }
 
   // Backups ---------------------------------------------------------------------------------

@@ -18,7 +18,11 @@ import {
 import { newUid, uidAsString } from "../protocol/index.js";
 import { requireLoopbackNamespace } from "../testing/loopback_namespace/loopback_guard.js";
 import { waitUntil } from "../testing/waits.js";
-import { LocalNetworkService } from "./local_network_service.js";
+import {
+  LocalNetworkService,
+  PEER_CHECK_MS,
+  PEER_SILENCE_LIMIT_MS,
+} from "./local_network_service.js";
 import {
   type DiscoveryDevice,
   discoveryDevices,
@@ -122,6 +126,40 @@ describe("LocalNetworkService on three devices", () => {
     await a.service.announce();
     expect(a.service.superNodes.value.has(a.uidText)).toBe(false);
     await waitUntil(() => !b.service.hasSuperNode() && !c.service.hasSuperNode());
+  });
+
+  it("drops a peer whose host stopped once it stays silent past the limit, and keeps the live ones", async () => {
+    let now = 1_000_000;
+    const checks: (() => void)[] = [];
+    const world = await discoveryDevices([A_IP, B_IP, C_IP], PORTS, {
+      now: () => now,
+      every: (ms, step) => {
+        expect(ms).toBe(PEER_CHECK_MS);
+        checks.push(step);
+        return () => checks.splice(checks.indexOf(step), 1);
+      },
+    });
+    stops.push(() => world.stop());
+    const [a, b, c] = world.devices as DiscoveryDevice[];
+    b.settings.superNode = true;
+    for (const device of [a, b, c]) await device.service.restart();
+    await waitUntil(() => [a, b, c].every((device) => device.service.peers.value.size === 2));
+    await waitUntil(() => a.service.hasSuperNode());
+    await b.service.stop();
+    const checkAll = () => {
+      for (const step of [...checks]) step();
+    };
+    // Quiet for one check: A asks, and C (still there) answers; B cannot.
+    now += PEER_CHECK_MS;
+    checkAll();
+    await waitUntil(() => a.service.heardAt(c.uidText) === now);
+    expect(peersOf(a)).toEqual([b.uidText, c.uidText].sort());
+    now += PEER_SILENCE_LIMIT_MS - PEER_CHECK_MS;
+    checkAll();
+    expect(peersOf(a)).toEqual([c.uidText]);
+    expect(a.service.hasSuperNode()).toBe(false);
+    expect(a.connections.saved.has(b.uidText)).toBe(false);
+    expect(peersOf(c)).toEqual([a.uidText]);
   });
 
   it("answers a targeted announcement with a direct reply of uid and url only", async () => {

@@ -40,6 +40,13 @@ export const ANNOUNCE_RETRY_MS = 800;
 export const HTTP_BIND_RETRY_MS = 700;
 /** Shortest time between two targeted announcements for one uid. */
 export const TARGETED_ANNOUNCEMENT_GAP_MS = 1_000;
+/** How often the peers are checked: one silent this long is asked to announce itself. */
+export const PEER_CHECK_MS = 10_000;
+/**
+ * A peer not heard from for this long (no announcement, answer or packet) is no longer on the
+ * network: it is dropped at the next check, so within this time and one check.
+ */
+export const PEER_SILENCE_LIMIT_MS = 30_000;
 
 /** The local message service as far as discovery needs it (built by its own subsystem). */
 export interface LocalPeerMessages {
@@ -72,9 +79,16 @@ export interface LocalNetworkServiceDeps {
   /** Ports of the protocol; tests in one namespace take their own. */
   ports?: { udp: number; http: number };
   delay?: (ms: number) => Promise<void>;
+  /** Runs `step` every `ms` until the returned stop is called. */
+  every?: (ms: number, step: () => void) => () => void;
   now?: () => number;
   log?: AppLog;
 }
+
+const everyInterval = (ms: number, step: () => void) => {
+  const timer = setInterval(step, ms);
+  return () => clearInterval(timer);
+};
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -118,6 +132,9 @@ export class LocalNetworkService {
   private socketBound: Promise<void> = Promise.resolve();
   private restarted = false;
   private readonly lastTargeted = new Map<string, number>();
+  /** When each peer was last heard from, by uid text. */
+  private readonly lastHeard = new Map<string, number>();
+  private stopPeerChecks: (() => void) | null = null;
   private readonly log: AppLog;
   private readonly delay: (ms: number) => Promise<void>;
   private readonly now: () => number;
@@ -156,6 +173,8 @@ export class LocalNetworkService {
 
   async stop(): Promise<void> {
     this.generation++;
+    this.stopPeerChecks?.();
+    this.stopPeerChecks = null;
     try {
       await this.deps.foreground?.stopService();
     } catch (error) {
@@ -197,6 +216,46 @@ export class LocalNetworkService {
     this.broadcast = broadcastAddressOf(ip, facts.wifiBroadcast);
     this.log.i(`local network: broadcast address ${this.broadcast}`);
     void this.bindServer(generation);
+    this.stopPeerChecks?.();
+    this.stopPeerChecks = (this.deps.every ?? everyInterval)(PEER_CHECK_MS, () =>
+      this.checkPeers(),
+    );
+  }
+
+  /**
+   * Drops the peers silent past the limit and asks the others that went quiet to speak: every
+   * peer answers an announcement, so a live one is heard again before its limit.
+   */
+  checkPeers(): void {
+    try {
+      const now = this.now();
+      let quiet: Uid | undefined;
+      for (const [uid, address] of this.peers.value) {
+        const heard = this.lastHeard.get(uid);
+        if (heard === undefined) {
+          this.lastHeard.set(uid, now);
+        } else if (now - heard >= PEER_SILENCE_LIMIT_MS) {
+          this.log.i(`local network: ${uid} was not heard for ${now - heard} ms; dropped`);
+          this.forgetPeer(uid);
+        } else if (now - heard >= PEER_CHECK_MS) {
+          quiet ??= address.uid;
+        }
+      }
+      if (quiet !== undefined) this.askFor(quiet);
+    } catch (error) {
+      this.log.e("local network: checking the peers failed", error);
+    }
+  }
+
+  /** When the peer was last heard from; undefined for one not known. */
+  heardAt(uid: string): number | undefined {
+    return this.lastHeard.get(uid);
+  }
+
+  private heardFrom(ip: string): void {
+    for (const [uid, address] of this.peers.value) {
+      if (address.url === ip) this.lastHeard.set(uid, this.now());
+    }
   }
 
   private async bindDatagrams(generation: number, retry: boolean): Promise<void> {
@@ -266,6 +325,7 @@ export class LocalNetworkService {
     work: (messages: LocalPeerMessages) => Promise<void>,
   ): Promise<void> {
     if (!this.isKnownAddress(ip)) throw new Error(`a packet from ${ip}, which is no known peer`);
+    this.heardFrom(ip);
     const messages = this.deps.messages?.();
     if (messages) await work(messages);
   }
@@ -430,6 +490,7 @@ export class LocalNetworkService {
     if (!address.uid) return;
     const uid = uidAsString(address.uid);
     if (uid === this.ownUidText) return;
+    this.lastHeard.set(uid, this.now());
     const next = new Map(this.peers.value);
     next.set(uid, address);
     this.peers.next(next);
@@ -523,6 +584,9 @@ export class LocalNetworkService {
     const next = new Map(this.peers.value);
     next.delete(uid);
     this.peers.next(next);
+    this.lastHeard.delete(uid);
+    // A super node that left relays nothing any more.
+    this.setSuperNode(uid, false);
     void this.deps.connections.delete(uid);
   }
 }

@@ -26,7 +26,10 @@ export function connectionTitleText(
   text: (key: string) => string,
 ): string {
   const key = TITLE_KEYS[status];
-  const title = key === null ? PRODUCT_DISPLAY_NAME : text(key);
+  return upperFirst(key === null ? PRODUCT_DISPLAY_NAME : text(key));
+}
+
+function upperFirst(title: string): string {
   const [first = "", ...rest] = [...title];
   return first.toUpperCase() + rest.join("");
 }
@@ -50,7 +53,11 @@ export function ConnectionTitle() {
     useMemo(() => deps.localNetworkPeers.pipe(map((peers) => peers.size > 0)), [deps]),
     false,
   );
-  const title = connectionTitleText(status, (key) => deps.text(key));
+  // The server away while local-network peers answer: the app still carries messages.
+  const onLocalNetwork = hasPeers && status !== "Connected";
+  const title = onLocalNetwork
+    ? upperFirst(deps.text("local_network"))
+    : connectionTitleText(status, (key) => deps.text(key));
   const accent = cssColor(theme.scheme.primary);
   const style = { ...theme.textTheme.titleLarge, color: cssColor(theme.scheme.onSurface) };
   const textStyle = {
@@ -62,7 +69,12 @@ export function ConnectionTitle() {
   } as React.CSSProperties;
   const disconnected = status === "Disconnected";
   return (
-    <div data-key="connection-title" data-status={status} style={{ paddingTop: 5, minWidth: 0 }}>
+    <div
+      data-key="connection-title"
+      data-status={status}
+      data-local-network={onLocalNetwork}
+      style={{ paddingTop: 5, minWidth: 0 }}
+    >
       <CrossFadeView childKey={hasPeers ? "local_network" : title}>
         {status === "Connected" ? (
           <div style={textStyle}>{title}</div>

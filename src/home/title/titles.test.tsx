@@ -48,6 +48,30 @@ describe("the connection title", () => {
   });
 });
 
+describe("the connection title beside local-network peers", () => {
+  it.each<[TitleStatusConditions, number, string]>([
+    ["Disconnected", 1, "Local network"],
+    ["Connecting", 2, "Local network"],
+    ["Disconnected", 0, "Disconnected"],
+    ["Connected", 1, "Yuvo"],
+  ])("while %s with %i peers reads %s", async (status, count, text) => {
+    const peers = new Map(Array.from({ length: count }, (_, i) => [`0:p${i}`, `127.0.0.${i}`]));
+    const deps = testDeps({
+      messages: { connectionTitleStatus: of(status) },
+      localNetworkPeers: of(peers),
+    });
+    const { container } = render(
+      <HomeFrame deps={deps}>
+        <ConnectionTitle />
+      </HomeFrame>,
+    );
+    const title = () =>
+      container.querySelector('[data-key="connection-title-text"]')?.textContent ??
+      container.textContent;
+    await waitFor(() => expect(title()).toBe(text));
+  });
+});
+
 describe("the presence line", () => {
   const NOW = 1_800_000_000_000;
   it.each([

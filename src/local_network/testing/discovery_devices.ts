@@ -51,6 +51,9 @@ export async function discoveryDevices(
     network?: (device: LoopbackDevice) => LocalNetwork;
     /** The devices' user nodes; made up from the port by default. */
     nodes?: readonly string[];
+    /** The services' clock and their repeated steps (the peer checks); real ones by default. */
+    now?: () => number;
+    every?: (ms: number, step: () => void) => () => void;
   } = {},
 ) {
   const loopback = await loopbackDevices(ips);
@@ -76,6 +79,8 @@ export async function discoveryDevices(
       messages: () => hooks.messages,
       groups: () => hooks.groups,
       ports,
+      ...(options.now ? { now: options.now } : {}),
+      ...(options.every ? { every: options.every } : {}),
     });
     return {
       ...device,

@@ -152,6 +152,8 @@ export class IncomingEventProcessor {
           lastUpdateTime: time,
           // The event that took the user out of the room must not bring the room back.
           deleted: leftRoom ? undefined : false,
+          // A push after the stream, or a relayed copy, may come after a newer message.
+          keepNewerLastMessage: true,
         }),
       ]);
       if (newRoom && !quiet) {
@@ -358,8 +360,26 @@ export class IncomingEventProcessor {
     const forMe = deps.auth.isCurrentUser(event.assignee);
     switch (event.issue) {
       case MucEventIssue.DELETED:
+        // As the owner's own deletion leaves it: the room record marked, the muc and its members gone.
         await deps.rooms.updateRoom(room, { deleted: true });
+        try {
+          await deps.mucs.deleteMuc?.(room);
+          await deps.mucs.deleteAllMembers?.(room);
+        } catch (error) {
+          deps.log.e(`forgetting the deleted muc ${uidAsString(room)} failed`, error);
+        }
         return "notStored";
+      case MucEventIssue.NAME_CHANGED:
+        // The line is stored whatever happens to the name.
+        if (event.name !== "") {
+          try {
+            await deps.mucs.updateMuc?.(room, { name: event.name });
+            await deps.roomOperations.renameRoom?.(room, event.name);
+          } catch (error) {
+            deps.log.e(`keeping the new name of ${uidAsString(room)} failed`, error);
+          }
+        }
+        return "stored";
       case MucEventIssue.KICK_USER: {
         if (forMe) {
           await deps.rooms.updateRoom(senderRoom, { deleted: true });
