@@ -242,12 +242,20 @@ describe("room page controller", () => {
     page.setUp();
     const menu = page.messageMenu;
     const onReply = vi.fn();
-    menu?.perform(OperationOnMessage.REPLY, storedMessage(CHAT, 3), { reply: onReply });
+    const handlers = {
+      reply: onReply,
+      select: vi.fn(),
+      edit: vi.fn(),
+      clearSelection: vi.fn(),
+      pin: vi.fn(),
+      unpin: vi.fn(),
+    };
+    menu?.perform(OperationOnMessage.REPLY, storedMessage(CHAT, 3), handlers);
     await settle();
     expect(onReply).toHaveBeenCalledTimes(1);
 
     page.release();
-    menu?.perform(OperationOnMessage.REPLY, storedMessage(CHAT, 3), { reply: onReply });
+    menu?.perform(OperationOnMessage.REPLY, storedMessage(CHAT, 3), handlers);
     await settle();
     expect(onReply).toHaveBeenCalledTimes(1);
     expect(log.e).toHaveBeenCalledWith(expect.stringContaining("after the page closed"));
