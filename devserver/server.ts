@@ -318,7 +318,6 @@ export class DevServer implements ControlledDouble {
         { anyMember: true, from: muc },
       );
     this.core.relay.mucs = this.mucs;
-    this.core.relay.storedCopy = (node, room, id) => this.history.message(node, room, id);
     this.bot = new BotDouble(this.core.relay);
     this.core.acceptedListeners.push((message) => this.bot.accepted(message));
     this.liveLocations = new LiveLocationDirectory(this.clock);

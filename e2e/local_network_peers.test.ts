@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { logger } from "../src/base/logger.js";
 import {
-  PEER_CHECK_MS,
+  PRESENCE_PERIOD_MS,
   PEER_SILENCE_LIMIT_MS,
 } from "../src/local_network/local_network_service.js";
 import { requireLoopbackNamespace } from "../src/testing/loopback_namespace/loopback_guard.js";
@@ -76,14 +76,14 @@ describe("local-network peers", () => {
     await localMark(a.page, mehr).waitFor({ timeout: 60_000 });
     await localMark(b.page, lale).waitFor({ timeout: 60_000 });
     // Longer than a check: a live peer answers and stays.
-    await a.page.waitForTimeout(PEER_CHECK_MS + 2_000);
+    await a.page.waitForTimeout(PRESENCE_PERIOD_MS + 2_000);
     expect(await localMark(a.page, mehr).count()).toBe(1);
 
     await b.host.close();
     // Dropped at the first check after the limit; a few seconds more for a busy machine.
     await localMark(a.page, mehr).waitFor({
       state: "detached",
-      timeout: PEER_SILENCE_LIMIT_MS + PEER_CHECK_MS + 5_000,
+      timeout: PEER_SILENCE_LIMIT_MS + PRESENCE_PERIOD_MS + 5_000,
     });
   });
 });

@@ -78,7 +78,12 @@ describe("the double's record of an ended call", () => {
     expect(own?.message.id).toBe(theirs?.message.id);
     expect(own?.message.from?.node).toBe(ava);
     expect(own?.log).toMatchObject({ id, isVideo: false });
-    expect(own?.log.type).toMatchObject({ case: "end", value: { callDuration: 3_000n } });
+    // The length the hanging-up side measured from the connection: the 3 s talked, and any
+    // part of the clock step in which the call connected.
+    const end = a.sent().find((e) => e.kind === "end")?.event.type;
+    const talked = end?.case === "end" ? end.value.callDuration : 0n;
+    expect(talked).toBeGreaterThanOrEqual(3_000n);
+    expect(own?.log.type).toMatchObject({ case: "end", value: { callDuration: talked } });
     expect([reading(ava, babak, id), reading(babak, ava, id)]).toEqual([
       { word: "outgoing_call", outgoing: true },
       { word: "incoming_call", outgoing: false },

@@ -10,7 +10,6 @@ import {
   ActivityType,
   Category,
   LocalChatMessageSchema,
-  type Message,
   type MessageDeliveryAck,
   SeenByClientSchema,
   type Uid,
@@ -21,22 +20,22 @@ import { DevState } from "../state.js";
 import { CoreRelay } from "./core_relay.js";
 import { MucDirectory } from "./muc_services.js";
 
+const LOCAL_KEY = "Local_Message_Key";
 const uid = (category: Category, node: string): Uid => create(UidSchema, { category, node });
 const caller = (node: string) => ({ node, sessionId: `${node}-session` });
 
 function relayKit() {
   const injected: { node: string; packet: ServerPacket }[] = [];
   const acks: { node: string; ack: MessageDeliveryAck; repeat: boolean }[] = [];
+  /** What the double keeps: each accepted message's packet id and id. */
+  const stored: [string, bigint][] = [];
   const clock = new DevClock();
-  const stored: Message[] = [];
   const relay = new CoreRelay(clock, () => {}, {
     inject: (node, packet) => injected.push({ node, packet }),
     acknowledge: (node, ack, repeat) => void acks.push({ node, ack, repeat }),
     roomChanged: () => {},
-    accepted: (message) => void stored.push(message),
+    accepted: (message) => void stored.push([message.packetId, message.id]),
   });
-  relay.storedCopy = (_node, room, id) =>
-    stored.find((m) => m.to?.node === room.node && m.id === id);
   const mucs = new MucDirectory(new DevState(), clock, {
     lastMessageId: () => 0n,
     membersChanged: () => {},
@@ -49,19 +48,22 @@ function relayKit() {
     relay.relayMessage(caller(from), message(to, packetId));
   const kinds = (node: string) =>
     injected.filter((i) => i.node === node).map((i) => i.packet.type.case);
-  /** The sender's local-network backup of a message it sent as `packetId`. */
-  const backUp = (from: string, to: Uid, packetId: string) =>
+  const backUp = (reporter: string, from: string, to: Uid, packetId: string) =>
     relay.storeLocalMessage(
-      caller(from),
+      caller(reporter),
       create(LocalChatMessageSchema, {
         from: uid(Category.USER, from),
-        time: BigInt(clock.now()),
+        time: 5n,
         type: {
           case: "messageByClient",
-          value: { packetId: `KEY${packetId}`, to, type: { case: "text", value: { text: "x" } } },
+          value: {
+            packetId: `${LOCAL_KEY}${packetId}`,
+            to,
+            type: { case: "text", value: { text: "x" } },
+          },
         },
       }),
-      "KEY",
+      LOCAL_KEY,
     );
   return { relay, mucs, injected, acks, stored, send, backUp, kinds };
 }
@@ -128,36 +130,6 @@ describe("the double's relay", () => {
     ]);
   });
 
-  it.each([
-    { room: "group", order: ["plain", "backup"] },
-    { room: "group", order: ["backup", "plain"] },
-    { room: "chat", order: ["plain", "backup"] },
-    { room: "chat", order: ["backup", "plain"] },
-  ] as const)(
-    "keeps one copy of a $room message sent $order.0 first, then $order.1",
-    ({ room, order }) => {
-      const k = relayKit();
-      const to =
-        room === "group"
-          ? k.mucs.seed({
-              kind: "group",
-              node: "LOCAL_MUC1a",
-              members: ["a", "b", "c"].map((node) => ({ node, role: 1 as const })),
-            })
-          : uid(Category.USER, "b");
-      for (const route of order) {
-        if (route === "plain") k.send("a", to, "p1");
-        else k.backUp("a", to, "p1");
-      }
-      expect(k.stored.map((m) => [m.packetId, m.id])).toEqual([["p1", 1n]]);
-      expect(new Set(k.acks.map(({ ack }) => ack.id))).toEqual(new Set([1n]));
-      // A group's members get it once from the server; a chat's peer had it over the network.
-      const others = room === "group" ? ["b", "c"] : ["b"];
-      const expected = room === "group" || order[0] === "plain" ? ["message"] : [];
-      for (const node of others) expect(k.kinds(node)).toEqual(expected);
-    },
-  );
-
   it("keeps a copy's broadcast list only when its owner sends it", () => {
     const k = relayKit();
     const list = k.mucs.seed({ kind: "broadcast", owner: "a", members: [{ node: "b", role: 1 }] });
@@ -204,5 +176,96 @@ describe("the double's relay", () => {
       ActivityType.TYPING,
     );
     expect(k.injected.every((i) => i.node === "b")).toBe(true);
+  });
+
+  describe("a local-network message that reaches it by several routes", () => {
+    type Route = readonly ["send" | "backup", string];
+    const chat = uid(Category.USER, "b");
+    it.each<[string, "chat" | "group", readonly Route[]]>([
+      [
+        "the sender's send, then its backup",
+        "group",
+        [
+          ["send", "a"],
+          ["backup", "a"],
+        ],
+      ],
+      [
+        "the backup, then the sender's send",
+        "group",
+        [
+          ["backup", "a"],
+          ["send", "a"],
+        ],
+      ],
+      [
+        "the backup twice",
+        "group",
+        [
+          ["backup", "a"],
+          ["backup", "a"],
+        ],
+      ],
+      [
+        "the sender's and the receiver's backups",
+        "chat",
+        [
+          ["backup", "a"],
+          ["backup", "b"],
+        ],
+      ],
+      [
+        "the receiver's backup, then the sender's",
+        "chat",
+        [
+          ["backup", "b"],
+          ["backup", "a"],
+        ],
+      ],
+    ])("keeps one copy: %s", (_name, room, routes) => {
+      const k = relayKit();
+      const to =
+        room === "chat"
+          ? chat
+          : k.mucs.seed({
+              kind: "group",
+              members: ["a", "b", "c"].map((node) => ({ node, role: 1 as const })),
+            });
+      k.send("a", to, "before");
+      for (const [route, reporter] of routes) {
+        if (route === "send") k.send(reporter, to, "p1");
+        else k.backUp(reporter, "a", to, "p1");
+      }
+      expect(k.stored).toEqual([
+        ["before", 1n],
+        ["p1", 2n],
+      ]);
+      // Every report is acknowledged with the one id, under the packet id it was sent with.
+      expect(
+        k.acks.slice(1).map(({ ack }) => [ack.packetId.replace(LOCAL_KEY, ""), ack.id]),
+      ).toEqual(routes.map(() => ["p1", 2n]));
+      // A group's members get it once on their streams; the chat's receiver has it already.
+      const relayed = (node: string) =>
+        k.injected.filter(
+          (i) =>
+            i.node === node &&
+            i.packet.type.case === "message" &&
+            i.packet.type.value.packetId === "p1",
+        ).length;
+      expect(["b", "c"].map(relayed)).toEqual(room === "chat" ? [0, 0] : [1, 1]);
+    });
+
+    it("takes a backup only from the sender, or the receiver of a chat", () => {
+      const k = relayKit();
+      const group = k.mucs.seed({
+        kind: "group",
+        members: ["a", "b"].map((node) => ({ node, role: 1 as const })),
+      });
+      k.backUp("b", "a", group, "p1");
+      k.backUp("c", "a", chat, "p2");
+      k.backUp("intruder", "intruder", group, "p3");
+      expect(k.stored).toEqual([]);
+      expect(k.acks).toEqual([]);
+    });
   });
 });

@@ -182,8 +182,6 @@ export class LocalGroupService {
     const ownMember = creation.members.find((member) => this.isOwn(member.uid));
     if (!ownMember)
       throw new Error(`the creation of ${uidAsString(muc)} does not hold this device`);
-    // A creation that comes again (through another super node, say) adds no second line.
-    const known = (await this.deps.mucs.getMuc(muc)) !== null;
     await this.deps.names.update(muc, { name });
     await this.deps.mucs.updateMuc(muc, {
       synced: false,
@@ -192,33 +190,40 @@ export class LocalGroupService {
       population: creation.members.length,
     });
     for (const member of creation.members) await this.saveMember(muc, member);
-    if (known) return;
-    // Numbered after what the room holds, as every other line of the group.
-    const id = (await this.deps.messages()?.nextLocalId(uidAsString(muc))) ?? 1;
-    await this.deps.incoming.processMessage(
-      create(MessageSchema, {
-        id: BigInt(id),
-        packetId: `created-${muc.node}`,
-        from: muc,
-        to: this.own,
-        time: BigInt(this.now()),
-        type: {
-          case: "persistEvent",
-          value: {
-            type: {
-              case: "mucSpecificPersistentEvent",
-              value: {
-                issuer: creation.creator,
-                issue: MucEventIssue.MUC_CREATED,
-                assignee: muc,
-                name,
-              },
-            },
+    const time = BigInt(this.now());
+    const event = (id: number, value: object) =>
+      this.deps.incoming.processMessage(
+        create(MessageSchema, {
+          id: BigInt(id),
+          from: muc,
+          to: this.own,
+          time,
+          type: {
+            case: "persistEvent",
+            value: { type: { case: "mucSpecificPersistentEvent", value } },
           },
-        },
-      }),
-      { live: true },
-    );
+        }),
+        { live: true },
+      );
+    await event(1, {
+      issuer: creation.creator,
+      issue: MucEventIssue.MUC_CREATED,
+      assignee: muc,
+      name,
+    });
+    // The creator's members, each added by the creator in the order of the creation: the
+    // lines (and ids) the server gives the group when the creator registers it there, so
+    // every device shows the same lines with the same ids, with or without the server.
+    let id = 1;
+    for (const member of creation.members) {
+      if (!member.uid || sameUid(member.uid, creation.creator)) continue;
+      id++;
+      await event(id, {
+        issuer: creation.creator,
+        issue: MucEventIssue.ADD_USER,
+        assignee: member.uid,
+      });
+    }
   }
 
   private async saveMember(muc: Uid, member: WireMember): Promise<void> {
@@ -374,8 +379,7 @@ export class LocalGroupService {
         id: BigInt(id),
         from: muc,
         to: this.own,
-        // One line per member added, also for members added in the same millisecond.
-        packetId: `${now}-${assignee.node}`,
+        packetId: String(now),
         time: BigInt(now),
         type: {
           case: "persistEvent",

@@ -396,29 +396,28 @@ export class LocalMessageService {
   // Counters and acknowledgements -------------------------------------------------------------
 
   /**
-   * The room's counters, made from the stored room when they are not in memory. Read them
-   * again after this resolves and change them without awaiting in between: two packets of a
-   * room may be numbered at once.
+   * The room's counters, made from the stored room when they are not in memory and raised to
+   * it when the room moved on without them (messages and events from the server take ids of
+   * the room too). Read them again after this resolves and change them without awaiting in
+   * between: two packets of a room may be numbered at once.
    */
   private async countersOf(room: Uid): Promise<LocalRoomCounters> {
     const key = uidAsString(room);
-    const known = this.counters.get(key);
     const stored = await this.deps.rooms.getRoom(room);
+    const storedLast = stored?.lastMessageId ?? 0;
+    const storedCount = stored?.lastLocalNetworkMessageId ?? 0;
+    // Another call may have made or raised them while the room was read.
+    const known = this.counters.get(key);
     if (known) {
-      // The server's messages move the room on too: a local number never takes one of theirs.
-      const now = this.counters.get(key) ?? known;
-      const serverLast = stored?.lastMessageId ?? 0;
-      if (serverLast <= now.lastMessageId) return now;
-      const caught = { ...now, lastMessageId: serverLast };
-      this.counters.set(key, caught);
-      return caught;
+      if (known.lastMessageId < storedLast || known.localCount < storedCount) {
+        known.lastMessageId = Math.max(known.lastMessageId, storedLast);
+        known.localCount = Math.max(known.localCount, storedCount);
+      }
+      return known;
     }
-    // Another call may have made them while the room was read.
-    const raced = this.counters.get(key);
-    if (raced) return raced;
     const counters: LocalRoomCounters = {
-      lastMessageId: stored?.lastMessageId ?? 0,
-      localCount: stored?.lastLocalNetworkMessageId ?? 0,
+      lastMessageId: storedLast,
+      localCount: storedCount,
       lastPacketId: stored?.lastMessage?.id != null ? stored.lastMessage.packetId : "",
     };
     this.counters.set(key, counters);
@@ -472,22 +471,14 @@ export class LocalMessageService {
     }
   }
 
-  /**
-   * The next id of a local group's event, after the room's stored messages: an event never takes
-   * the id of a message or event stored before it.
-   */
+  /** The next id of a local group's event, after the room's stored messages. */
   async nextLocalId(room: Uid | string): Promise<number> {
     const uid = typeof room === "string" ? uidFromString(room) : room;
-    const key = uidAsString(uid);
     await this.countersOf(uid);
-    const counters = this.counters.get(key) as LocalRoomCounters;
-    const next = {
-      ...counters,
-      lastMessageId: counters.lastMessageId + 1,
-      localCount: counters.localCount + 1,
-    };
-    this.counters.set(key, next);
-    return next.lastMessageId;
+    const counters = this.counters.get(uidAsString(uid)) as LocalRoomCounters;
+    counters.lastMessageId++;
+    counters.localCount++;
+    return counters.lastMessageId;
   }
 
   // Backups ---------------------------------------------------------------------------------

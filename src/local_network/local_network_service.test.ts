@@ -18,11 +18,7 @@ import {
 import { newUid, uidAsString } from "../protocol/index.js";
 import { requireLoopbackNamespace } from "../testing/loopback_namespace/loopback_guard.js";
 import { waitUntil } from "../testing/waits.js";
-import {
-  LocalNetworkService,
-  PEER_CHECK_MS,
-  PEER_SILENCE_LIMIT_MS,
-} from "./local_network_service.js";
+import { LocalNetworkService } from "./local_network_service.js";
 import {
   type DiscoveryDevice,
   discoveryDevices,
@@ -72,8 +68,8 @@ async function spy() {
   return { channel, datagrams, posted };
 }
 
-async function started(ips: string[]) {
-  const world = await discoveryDevices(ips, PORTS);
+async function started(ips: string[], presencePeriodMs?: number) {
+  const world = await discoveryDevices(ips, PORTS, presencePeriodMs ? { presencePeriodMs } : {});
   stops.push(() => world.stop());
   return world.devices;
 }
@@ -128,38 +124,34 @@ describe("LocalNetworkService on three devices", () => {
     await waitUntil(() => !b.service.hasSuperNode() && !c.service.hasSuperNode());
   });
 
-  it("drops a peer whose host stopped once it stays silent past the limit, and keeps the live ones", async () => {
-    let now = 1_000_000;
-    const checks: (() => void)[] = [];
-    const world = await discoveryDevices([A_IP, B_IP, C_IP], PORTS, {
-      now: () => now,
-      every: (ms, step) => {
-        expect(ms).toBe(PEER_CHECK_MS);
-        checks.push(step);
-        return () => checks.splice(checks.indexOf(step), 1);
-      },
-    });
-    stops.push(() => world.stop());
-    const [a, b, c] = world.devices as DiscoveryDevice[];
-    b.settings.superNode = true;
+  it("keeps the peers that go on announcing themselves and drops one that stopped", async () => {
+    // Short periods for the test; the app announces every 4 s and drops a peer after 12 s.
+    const period = 300;
+    const [a, b, c] = (await started([A_IP, B_IP, C_IP], period)) as DiscoveryDevice[];
+    c.settings.superNode = true;
     for (const device of [a, b, c]) await device.service.restart();
     await waitUntil(() => [a, b, c].every((device) => device.service.peers.value.size === 2));
     await waitUntil(() => a.service.hasSuperNode());
-    await b.service.stop();
-    const checkAll = () => {
-      for (const step of [...checks]) step();
-    };
-    // Quiet for one check: A asks, and C (still there) answers; B cannot.
-    now += PEER_CHECK_MS;
-    checkAll();
-    await waitUntil(() => a.service.heardAt(c.uidText) === now);
+    // Many periods later every peer is still known: each one keeps announcing itself.
+    const since = Date.now();
+    await waitUntil(() => Date.now() - since > 8 * period);
     expect(peersOf(a)).toEqual([b.uidText, c.uidText].sort());
-    now += PEER_SILENCE_LIMIT_MS - PEER_CHECK_MS;
-    checkAll();
-    expect(peersOf(a)).toEqual([c.uidText]);
+    expect(peersOf(b)).toEqual([a.uidText, c.uidText].sort());
+
+    // C's host stops: within three silent periods (and one of the sweep) it is no peer, nor
+    // a super node, for A and B; A and B still know each other.
+    await c.service.stop();
+    const stopped = Date.now();
+    await waitUntil(() => !a.service.isReachable(c.uidText) && !b.service.isReachable(c.uidText));
+    expect(Date.now() - stopped).toBeLessThan(10 * period);
     expect(a.service.hasSuperNode()).toBe(false);
-    expect(a.connections.saved.has(b.uidText)).toBe(false);
-    expect(peersOf(c)).toEqual([a.uidText]);
+    expect(a.connections.saved.has(c.uidText)).toBe(false);
+    expect(peersOf(a)).toEqual([b.uidText]);
+    expect(peersOf(b)).toEqual([a.uidText]);
+
+    // Back, it is learnt again from its next announcement.
+    await c.service.restart();
+    await waitUntil(() => a.service.isReachable(c.uidText) && a.service.hasSuperNode());
   });
 
   it("answers a targeted announcement with a direct reply of uid and url only", async () => {

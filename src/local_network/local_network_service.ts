@@ -40,13 +40,13 @@ export const ANNOUNCE_RETRY_MS = 800;
 export const HTTP_BIND_RETRY_MS = 700;
 /** Shortest time between two targeted announcements for one uid. */
 export const TARGETED_ANNOUNCEMENT_GAP_MS = 1_000;
-/** How often the peers are checked: one silent this long is asked to announce itself. */
-export const PEER_CHECK_MS = 10_000;
 /**
- * A peer not heard from for this long (no announcement, answer or packet) is no longer on the
- * network: it is dropped at the next check, so within this time and one check.
+ * While running, the device announces itself this often (the core stream's ping period, at
+ * which a device alone announces itself), so that every peer hears from it.
  */
-export const PEER_SILENCE_LIMIT_MS = 30_000;
+export const PRESENCE_PERIOD_MS = 4_000;
+/** A peer not heard from for three presence periods has left and is forgotten. */
+export const PEER_SILENCE_LIMIT_MS = 3 * PRESENCE_PERIOD_MS;
 
 /** The local message service as far as discovery needs it (built by its own subsystem). */
 export interface LocalPeerMessages {
@@ -78,17 +78,12 @@ export interface LocalNetworkServiceDeps {
   foreground?: { stopService(): unknown };
   /** Ports of the protocol; tests in one namespace take their own. */
   ports?: { udp: number; http: number };
+  /** `PRESENCE_PERIOD_MS` by default; a peer is dropped after three periods of silence. */
+  presencePeriodMs?: number;
   delay?: (ms: number) => Promise<void>;
-  /** Runs `step` every `ms` until the returned stop is called. */
-  every?: (ms: number, step: () => void) => () => void;
   now?: () => number;
   log?: AppLog;
 }
-
-const everyInterval = (ms: number, step: () => void) => {
-  const timer = setInterval(step, ms);
-  return () => clearInterval(timer);
-};
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -132,9 +127,10 @@ export class LocalNetworkService {
   private socketBound: Promise<void> = Promise.resolve();
   private restarted = false;
   private readonly lastTargeted = new Map<string, number>();
-  /** When each peer was last heard from, by uid text. */
+  /** When each peer was last heard from (its own datagram or request). */
   private readonly lastHeard = new Map<string, number>();
-  private stopPeerChecks: (() => void) | null = null;
+  private presenceTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly presencePeriodMs: number;
   private readonly log: AppLog;
   private readonly delay: (ms: number) => Promise<void>;
   private readonly now: () => number;
@@ -145,6 +141,7 @@ export class LocalNetworkService {
     this.delay = deps.delay ?? sleep;
     this.now = deps.now ?? Date.now;
     this.ports = deps.ports ?? { udp: LOCAL_NETWORK_UDP_PORT, http: LOCAL_NETWORK_HTTP_PORT };
+    this.presencePeriodMs = deps.presencePeriodMs ?? PRESENCE_PERIOD_MS;
   }
 
   get ownAddress(): string {
@@ -173,8 +170,8 @@ export class LocalNetworkService {
 
   async stop(): Promise<void> {
     this.generation++;
-    this.stopPeerChecks?.();
-    this.stopPeerChecks = null;
+    if (this.presenceTimer !== null) clearInterval(this.presenceTimer);
+    this.presenceTimer = null;
     try {
       await this.deps.foreground?.stopService();
     } catch (error) {
@@ -216,45 +213,27 @@ export class LocalNetworkService {
     this.broadcast = broadcastAddressOf(ip, facts.wifiBroadcast);
     this.log.i(`local network: broadcast address ${this.broadcast}`);
     void this.bindServer(generation);
-    this.stopPeerChecks?.();
-    this.stopPeerChecks = (this.deps.every ?? everyInterval)(PEER_CHECK_MS, () =>
-      this.checkPeers(),
-    );
+    this.presenceTimer = setInterval(() => {
+      this.dropSilentPeers();
+      void this.announce();
+    }, this.presencePeriodMs);
+    // In Node the timer alone does not keep the process running.
+    (this.presenceTimer as { unref?: () => void }).unref?.();
   }
 
   /**
-   * Drops the peers silent past the limit and asks the others that went quiet to speak: every
-   * peer answers an announcement, so a live one is heard again before its limit.
+   * Forgets the peers not heard from for three presence periods: a device that stopped no
+   * longer counts as reachable, nor as a super node.
    */
-  checkPeers(): void {
-    try {
-      const now = this.now();
-      let quiet: Uid | undefined;
-      for (const [uid, address] of this.peers.value) {
-        const heard = this.lastHeard.get(uid);
-        if (heard === undefined) {
-          this.lastHeard.set(uid, now);
-        } else if (now - heard >= PEER_SILENCE_LIMIT_MS) {
-          this.log.i(`local network: ${uid} was not heard for ${now - heard} ms; dropped`);
-          this.forgetPeer(uid);
-        } else if (now - heard >= PEER_CHECK_MS) {
-          quiet ??= address.uid;
-        }
-      }
-      if (quiet !== undefined) this.askFor(quiet);
-    } catch (error) {
-      this.log.e("local network: checking the peers failed", error);
-    }
-  }
-
-  /** When the peer was last heard from; undefined for one not known. */
-  heardAt(uid: string): number | undefined {
-    return this.lastHeard.get(uid);
-  }
-
-  private heardFrom(ip: string): void {
-    for (const [uid, address] of this.peers.value) {
-      if (address.url === ip) this.lastHeard.set(uid, this.now());
+  dropSilentPeers(): void {
+    const limit = 3 * this.presencePeriodMs;
+    const now = this.now();
+    for (const uid of this.peers.value.keys()) {
+      const heard = this.lastHeard.get(uid);
+      if (heard !== undefined && now - heard <= limit) continue;
+      this.log.i(`local network: ${uid} was not heard from for ${limit} ms and is forgotten`);
+      this.forgetPeer(uid);
+      this.setSuperNode(uid, false);
     }
   }
 
@@ -315,9 +294,15 @@ export class LocalNetworkService {
     }
   }
 
+  /** Whether a peer is at the address; each one there counts as heard from. */
   private isKnownAddress(ip: string): boolean {
-    for (const address of this.peers.value.values()) if (address.url === ip) return true;
-    return false;
+    let known = false;
+    for (const [uid, address] of this.peers.value) {
+      if (address.url !== ip) continue;
+      this.lastHeard.set(uid, this.now());
+      known = true;
+    }
+    return known;
   }
 
   private async fromKnownPeer(
@@ -325,7 +310,6 @@ export class LocalNetworkService {
     work: (messages: LocalPeerMessages) => Promise<void>,
   ): Promise<void> {
     if (!this.isKnownAddress(ip)) throw new Error(`a packet from ${ip}, which is no known peer`);
-    this.heardFrom(ip);
     const messages = this.deps.messages?.();
     if (messages) await work(messages);
   }
@@ -581,12 +565,10 @@ export class LocalNetworkService {
 
   forgetPeer(uid: string): void {
     if (!this.peers.value.has(uid)) return;
+    this.lastHeard.delete(uid);
     const next = new Map(this.peers.value);
     next.delete(uid);
     this.peers.next(next);
-    this.lastHeard.delete(uid);
-    // A super node that left relays nothing any more.
-    this.setSuperNode(uid, false);
     void this.deps.connections.delete(uid);
   }
 }

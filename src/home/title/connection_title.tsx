@@ -53,9 +53,9 @@ export function ConnectionTitle() {
     useMemo(() => deps.localNetworkPeers.pipe(map((peers) => peers.size > 0)), [deps]),
     false,
   );
-  // The server away while local-network peers answer: the app still carries messages.
-  const onLocalNetwork = hasPeers && status !== "Connected";
-  const title = onLocalNetwork
+  // The server is away while peers on the local network answer: messages still go to them.
+  const overLocalNetwork = hasPeers && status !== "Connected";
+  const title = overLocalNetwork
     ? upperFirst(deps.text("local_network"))
     : connectionTitleText(status, (key) => deps.text(key));
   const accent = cssColor(theme.scheme.primary);
@@ -69,15 +69,12 @@ export function ConnectionTitle() {
   } as React.CSSProperties;
   const disconnected = status === "Disconnected";
   return (
-    <div
-      data-key="connection-title"
-      data-status={status}
-      data-local-network={onLocalNetwork}
-      style={{ paddingTop: 5, minWidth: 0 }}
-    >
+    <div data-key="connection-title" data-status={status} style={{ paddingTop: 5, minWidth: 0 }}>
       <CrossFadeView childKey={hasPeers ? "local_network" : title}>
-        {status === "Connected" ? (
-          <div style={textStyle}>{title}</div>
+        {status === "Connected" || overLocalNetwork ? (
+          <div data-key="connection-title-text" style={textStyle}>
+            {title}
+          </div>
         ) : (
           <div style={{ display: "flex", alignItems: "center", minWidth: 0 }}>
             {disconnected ? (

@@ -51,9 +51,8 @@ export async function discoveryDevices(
     network?: (device: LoopbackDevice) => LocalNetwork;
     /** The devices' user nodes; made up from the port by default. */
     nodes?: readonly string[];
-    /** The services' clock and their repeated steps (the peer checks); real ones by default. */
-    now?: () => number;
-    every?: (ms: number, step: () => void) => () => void;
+    /** How often the devices announce themselves. */
+    presencePeriodMs?: number;
   } = {},
 ) {
   const loopback = await loopbackDevices(ips);
@@ -79,8 +78,7 @@ export async function discoveryDevices(
       messages: () => hooks.messages,
       groups: () => hooks.groups,
       ports,
-      ...(options.now ? { now: options.now } : {}),
-      ...(options.every ? { every: options.every } : {}),
+      ...(options.presencePeriodMs ? { presencePeriodMs: options.presencePeriodMs } : {}),
     });
     return {
       ...device,

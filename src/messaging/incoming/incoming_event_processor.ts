@@ -103,9 +103,7 @@ export class IncomingEventProcessor {
     const room = messageRoomUid(deps.auth, message);
     const roomText = uidAsString(room);
     if (await deps.roomOperations.isBlocked(roomText)) return null;
-    if (uidIsGroup(room) && (await deps.messages.getByPacketId(room, message.packetId)) !== null) {
-      return null;
-    }
+    if (uidIsGroup(room) && (await this.isKnownCopy(room, message))) return null;
     const id = int64ToNumber(message.id);
     const time = int64ToNumber(message.time);
     // Read before anything here stores the room (a membership event does).
@@ -189,6 +187,16 @@ export class IncomingEventProcessor {
       await Promise.all([saved, deps.scrollPositions.delete(`${SCROLL_POSITION_KEY}-${roomText}`)]);
     }
     return stored;
+  }
+
+  /**
+   * Whether the room holds the message already: the same packet id from the same sender, as
+   * when a group message came over the local network and then from the server.
+   */
+  private async isKnownCopy(room: Uid, message: ServerMessage): Promise<boolean> {
+    if (message.packetId === "" || message.from === undefined) return false;
+    const stored = await this.deps.messages.getByPacketId(room, message.packetId);
+    return stored !== null && uidAsString(stored.from) === uidAsString(message.from);
   }
 
   /** Converts and stores a message; when storing fails, the conversion is returned unstored. */

@@ -427,7 +427,16 @@ export class MucRepository {
   ): Promise<void> {
     try {
       if (await this.o.remote.createLocalGroup(name, info, node)) {
-        await this.storeNewMuc(uid, memberUids, name, info);
+        // The local creation carried the members and wrote the group's records and its first
+        // message on every member's device: the server learns the members, nothing more (a
+        // local addition or new records would give each device other lines and ids).
+        const wire = memberUids.map((member) =>
+          create(MemberSchema, {
+            uid: member,
+            role: member.category === Category.BOT ? MemberRole.ADMIN : MemberRole.MEMBER,
+          }),
+        );
+        if (wire.length > 0) await this.addMembersOnServer(uid, wire, { storeLocally: false });
       } else {
         this.o.mucs
           .updateMuc(uid, { synced: false })
