@@ -325,8 +325,19 @@ export class EngineBox<T> {
     return [...this.order];
   }
 
+  /** Every readable value in key order, read straight into the array. */
   values(): T[] {
-    return [...this.toMap().values()];
+    this.ensureOpen();
+    this.order ??= [...this.entries.keys()].sort(compareKeys);
+    // A value that does not read drops its entry and resets the order; this pass keeps its own.
+    const order = this.order;
+    const values: T[] = [];
+    for (const key of order) {
+      const entry = this.entries.get(key) as Entry<T>;
+      const value = this.valueOf(key, entry);
+      if (entry.source === null) values.push(value as T);
+    }
+    return values;
   }
 
   toMap(): Map<BoxKey, T> {
