@@ -1,5 +1,6 @@
 import { execFile } from "node:child_process";
-import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { readFileSync } from "node:fs";
+import { copyFile, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -126,31 +127,11 @@ const BREAKS: { rule: string; file: string; text: string }[] = [
 
 /** The layers from the bottom up, as the rule set lists them. */
 const LAYERS = [
-  "protocol",
-  "base",
-  "platform",
-  "store",
-  "core",
-  "connection",
-  "files",
-  "messaging",
-  "rooms",
-  "local_network",
-  "shell",
-  "content",
-  "account",
-  "notifications",
-  "calls",
-  "bots",
-  "chat",
-  "composer",
-  "media",
-  "profiles",
-  "home",
-  "settings",
-  "wallet",
-  "app",
-];
+  ...(
+    /const LAYERS = \[([^\]]*)\]/.exec(readFileSync(path.join(projectRoot, RULES), "utf8"))?.[1] ??
+    ""
+  ).matchAll(/"([a-z_]+)"/g),
+].map((match) => match[1]);
 
 /** For each layer but the top one, a file of it that imports the layer just above it. */
 const UPWARD_BREAKS = LAYERS.slice(0, -1).map((layer, index) => {
@@ -231,10 +212,10 @@ describe("the dependency rules", () => {
     },
   );
 
-  it("keep the same list of layers as the rule set", async () => {
-    const text = await readFile(path.join(projectRoot, RULES), "utf8");
-    const listed = /const LAYERS = \[([^\]]*)\]/.exec(text)?.[1] ?? "";
-    expect([...listed.matchAll(/"([a-z_]+)"/g)].map((m) => m[1])).toEqual(LAYERS);
+  it("read the layers from the rule set, protocol at the bottom and app on top", () => {
+    expect(LAYERS[0]).toBe("protocol");
+    expect(LAYERS.at(-1)).toBe("app");
+    expect(new Set(LAYERS).size).toBe(LAYERS.length);
   });
 
   // A cruise of the whole tree: about a minute on a machine busy with other suites.

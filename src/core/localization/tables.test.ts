@@ -174,6 +174,8 @@ const NOT_LOWER_SNAKE = [
 // Keys of this app's own screens, in all three tables beyond the entries above.
 const APP_KEYS = [
   "page_not_available",
+  "save_as_failed",
+  "saved_as_to",
   "transfer_failed",
   "update_yuvo",
   "you_need_to_accept_terms",
