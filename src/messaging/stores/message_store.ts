@@ -219,14 +219,37 @@ export class MessageBoxStore implements MessageStore {
   }
 
   getPage(room: RoomRef, page: number): Promise<Message[]> {
-    return this.inRoom(roomText(room), (box) => {
-      const records: MessageRecord[] = [];
-      const first = page * MESSAGE_PAGE_SIZE;
-      for (let key = Math.max(first, 0); key < first + MESSAGE_PAGE_SIZE; key++) {
-        const record = box.get(key);
-        if (record) records.push(record);
+    const first = page * MESSAGE_PAGE_SIZE;
+    const keys: number[] = [];
+    for (let key = Math.max(first, 0); key < first + MESSAGE_PAGE_SIZE; key++) keys.push(key);
+    const read = (records: (key: number) => MessageRecord | null | undefined) => {
+      const found: MessageRecord[] = [];
+      for (const key of keys) {
+        const record = records(key);
+        if (record) found.push(record);
       }
-      return toMessages(records);
+      return toMessages(found);
+    };
+    const name = this.boxName(roomText(room));
+    const queue = this.queueOf(name);
+    const engine = this.engine();
+    if (queue.openWorkPending || engine.isBoxOpen(name)) {
+      return queue.run((box) => read((key) => box.get(key)));
+    }
+    // A room whose box is not open answers its first pages from the box's frame index (only
+    // the frames of the page); the box opens behind them, and later operations wait for that.
+    return queue.runUnopened(async (open) => {
+      const early = await engine.readWithoutOpening(name, MessageRecordAdapter.kind, keys);
+      if (!early) {
+        const box = await open();
+        return read((key) => box.get(key));
+      }
+      // After a turn of the event loop, so that the reads of the next pages queued behind
+      // this one are answered first.
+      setTimeout(() => {
+        open().catch((error) => logger.w(`Box "${name}" could not be opened.`, error));
+      }, 0);
+      return read((key) => early.get(key));
     });
   }
 
@@ -277,7 +300,11 @@ export class MessageBoxStore implements MessageStore {
     roomUidText: string,
     operation: (box: StoreBox<MessageRecord>) => T | Promise<T>,
   ): Promise<T> {
-    const name = this.boxName(roomUidText);
+    return this.queueOf(this.boxName(roomUidText)).run(operation);
+  }
+
+  /** The operation queue of a room's box (by its box name). */
+  private queueOf(name: string): BoxOperationQueue<MessageRecord> {
     const key = name.toLowerCase();
     let queue = this.queues.get(key);
     if (!queue) {
@@ -292,7 +319,7 @@ export class MessageBoxStore implements MessageStore {
       );
       this.queues.set(key, queue);
     }
-    return queue.run(operation);
+    return queue;
   }
 
   /** The room's index (by the box's lower-case name), built on first use and after a reopening. */

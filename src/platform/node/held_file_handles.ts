@@ -39,6 +39,33 @@ export async function readWhole(path: string): Promise<Uint8Array | null> {
   }
 }
 
+/** Up to `length` bytes from `offset` (fewer where the file ends), or null when it does not exist. */
+export async function readRange(
+  path: string,
+  offset: number,
+  length: number,
+): Promise<Uint8Array | null> {
+  let handle: FileHandle;
+  try {
+    handle = await open(path, "r");
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException)?.code === "ENOENT") return null;
+    throw error;
+  }
+  try {
+    const buffer = Buffer.allocUnsafe(length);
+    let read = 0;
+    while (read < length) {
+      const { bytesRead } = await handle.read(buffer, read, length - read, offset + read);
+      if (bytesRead === 0) break;
+      read += bytesRead;
+    }
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, read);
+  } finally {
+    await handle.close();
+  }
+}
+
 /** Writes every byte: one `write` call may take only part of them. */
 export async function writeAll(handle: FileHandle, bytes: Uint8Array): Promise<void> {
   for (let done = 0; done < bytes.length; ) {
