@@ -25,6 +25,8 @@ import { openSalvagedTableBox, type StoreOptions } from "./box_salvage.js";
 export const MESSAGE_BOX_PREFIX = "message-";
 /** Messages per history page; page p holds the keys 30p to 30p + 29. */
 export const MESSAGE_PAGE_SIZE = 30;
+/** How long after the last page read from a box's index the box itself is opened. */
+const OPEN_BEHIND_DELAY_MS = 300;
 
 /** A room by its uid or its uid text. */
 export type RoomRef = Uid | string;
@@ -167,6 +169,7 @@ export class MessageBoxStore implements MessageStore {
   private readonly tables: TableInfoStore;
   private readonly queues = new Map<string, BoxOperationQueue<MessageRecord>>();
   private readonly lookups = new Map<string, RoomLookup>();
+  private readonly openTimers = new Map<string, ReturnType<typeof setTimeout>>();
 
   constructor(options: StoreOptions = {}) {
     this.engine = options.engine ?? storeEngine;
@@ -244,11 +247,7 @@ export class MessageBoxStore implements MessageStore {
         const box = await open();
         return read((key) => box.get(key));
       }
-      // After a turn of the event loop, so that the reads of the next pages queued behind
-      // this one are answered first.
-      setTimeout(() => {
-        open().catch((error) => logger.w(`Box "${name}" could not be opened.`, error));
-      }, 0);
+      this.openSoon(name, open);
       return read((key) => early.get(key));
     });
   }
@@ -281,6 +280,8 @@ export class MessageBoxStore implements MessageStore {
   async closeRoomBox(room: RoomRef): Promise<void> {
     const name = this.boxName(roomText(room));
     const key = name.toLowerCase();
+    clearTimeout(this.openTimers.get(key));
+    this.openTimers.delete(key);
     const close = async () => {
       this.lookups.get(key)?.dispose();
       this.lookups.delete(key);
@@ -301,6 +302,21 @@ export class MessageBoxStore implements MessageStore {
     operation: (box: StoreBox<MessageRecord>) => T | Promise<T>,
   ): Promise<T> {
     return this.queueOf(this.boxName(roomUidText)).run(operation);
+  }
+
+  /**
+   * Opens the box once its first pages have been read for a while: the whole file is read
+   * then, and would hold up the reads of those pages. Anything that needs the box opens it
+   * at once.
+   */
+  private openSoon(name: string, open: () => Promise<StoreBox<MessageRecord>>): void {
+    const key = name.toLowerCase();
+    clearTimeout(this.openTimers.get(key));
+    const timer = setTimeout(() => {
+      if (this.openTimers.get(key) === timer) this.openTimers.delete(key);
+      open().catch((error) => logger.w(`Box "${name}" could not be opened.`, error));
+    }, OPEN_BEHIND_DELAY_MS);
+    this.openTimers.set(key, timer);
   }
 
   /** The operation queue of a room's box (by its box name). */
