@@ -1,5 +1,7 @@
 // Round trips through the host's bridge (Node `ws` client standing in for the page) against
-// the same work done directly in Node: a small file call, and a unary gRPC call over TLS.
+// the same work done directly in Node: a small file call, and a unary gRPC call over TLS. The
+// last row puts the unary call through the host's tunnel beside the bare one: a stall on the
+// tunnel's sockets (such as Nagle's algorithm holding small HTTP/2 frames) shows there at once.
 // Run: npx tsx bench/bridge_roundtrip.ts
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -17,11 +19,13 @@ import { logger } from "../src/base/logger.js";
 import { BridgeBoxFiles } from "../src/platform/bridge/bridge_box_files.js";
 import { createTunnelTransport } from "../src/platform/bridge/tunnel_transport.js";
 import { ClientPacketSchema, CoreService } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
+import { printRow } from "./anchors.js";
 
 const WARMUP = 200;
 const ROUNDS = 2_000;
 
-async function measure(name: string, call: () => Promise<unknown>): Promise<void> {
+/** Prints the call's p50 and p99 and answers its p50 in milliseconds. */
+async function measure(name: string, call: () => Promise<unknown>): Promise<number> {
   for (let i = 0; i < WARMUP; i++) await call();
   const times: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
@@ -35,6 +39,7 @@ async function measure(name: string, call: () => Promise<unknown>): Promise<void
   console.log(
     `${name.padEnd(36)} p50 ${at(0.5).toFixed(0).padStart(6)} µs   p99 ${at(0.99).toFixed(0).padStart(6)} µs`,
   );
+  return at(0.5) / 1000;
 }
 
 logger.setLevel("off");
@@ -68,8 +73,19 @@ try {
     CoreService,
     createGrpcTransport({ baseUrl: server.baseUrl, nodeOptions: { ca: server.caPem } }),
   );
-  await measure("tunnel: unary SendClientPacket", () => tunnelled.sendClientPacket(packet));
-  await measure("direct: unary SendClientPacket", () => direct.sendClientPacket(packet));
+  const throughTunnel = await measure("tunnel: unary SendClientPacket", () =>
+    tunnelled.sendClientPacket(packet),
+  );
+  const bare = await measure("direct: unary SendClientPacket", () =>
+    direct.sendClientPacket(packet),
+  );
+  printRow(
+    "unary call through the host's tunnel, p50",
+    "ms",
+    throughTunnel,
+    { name: "bare unary over TLS", value: bare },
+    { kind: "within", factor: 1.5 },
+  );
 } finally {
   bridge.close();
   await host.close();

@@ -1,10 +1,13 @@
 // A 200 MB file dropped on an open chat in Chromium, through the real host and the service
-// double: the time from the drop to the send-files dialog (the bytes cross the bridge in
-// pieces and the host keeps them in the documents folder), the host's resident memory (this
-// process runs the host and the double) and the page's JS heap. Anchor: the same bytes
-// written to a file by Node directly, the floor of keeping them.
+// double: the time from the drop event to the send-files dialog's first frame, read in the
+// page (the page streams the file to the host's upload route and the host keeps it, synced,
+// in the documents folder), how far the resident memory of this process (the host and the
+// double) grows during a drop, and the page's JS heap. The file exists in the page before the
+// drop, as a user's file does. Anchor: the same bytes written to a file by Node directly, the
+// floor of keeping them (and, beside it, the same write synced to the disk, as the host keeps
+// the file).
 // Run: npx tsx bench/dropped_file.ts [runs]
-import { rm } from "node:fs/promises";
+import { open, rm } from "node:fs/promises";
 import * as path from "node:path";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { startBrowserRig } from "../e2e/support.js";
@@ -43,20 +46,43 @@ try {
     return metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? 0;
   };
   let heapPeak = 0;
+  let growthPeak = 0;
   const drop = async () => {
     const room = roomPage(page, babak);
-    const started = Date.now();
-    await room.evaluate((element, bytes) => {
+    await page.evaluate((bytes) => {
+      (globalThis as { benchFile?: File }).benchFile = new File([new Uint8Array(bytes)], "big.bin");
+    }, BYTES);
+    const before = (await memoryOf("self"))?.now ?? 0;
+    let sampling = true;
+    const sampled = (async () => {
+      while (sampling) {
+        growthPeak = Math.max(growthPeak, ((await memoryOf("self"))?.now ?? before) - before);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    })();
+    // Timed in the page, from the drop event to the dialog's first frame on the screen.
+    const elapsed = await room.evaluate(async (element) => {
       const transfer = new DataTransfer();
-      transfer.items.add(new File([new Uint8Array(bytes)], "big.bin"));
+      transfer.items.add((globalThis as { benchFile?: File }).benchFile as File);
+      const started = performance.now();
       for (const type of ["dragover", "drop"]) {
         element.dispatchEvent(
           new DragEvent(type, { dataTransfer: transfer, bubbles: true, cancelable: true }),
         );
       }
-    }, BYTES);
-    await sheet(page).waitFor({ timeout: 300_000 });
-    const elapsed = Date.now() - started;
+      const deadline = started + 300_000;
+      while (document.querySelector('[data-key="send-files-sheet"]') === null) {
+        if (performance.now() > deadline) throw new Error("no send-files dialog");
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      return performance.now() - started;
+    });
+    await sheet(page).waitFor({ timeout: 30_000 });
+    sampling = false;
+    await sampled;
+    await page.evaluate(() => {
+      delete (globalThis as { benchFile?: File }).benchFile;
+    });
     heapPeak = Math.max(heapPeak, await heap());
     await page.keyboard.press("Escape");
     await sheet(page).waitFor({ state: "detached", timeout: 30_000 });
@@ -71,19 +97,37 @@ try {
     await rm(file, { force: true });
     return elapsed;
   });
+  const synced = await medianOf(RUNS, async () => {
+    const started = Date.now();
+    await writeBigFile(file, BYTES);
+    const handle = await open(file, "r+");
+    await handle.datasync();
+    await handle.close();
+    const elapsed = Date.now() - started;
+    await rm(file, { force: true });
+    return elapsed;
+  });
   console.log(`dropped file of ${BYTES / MiB} MiB, median of ${RUNS} runs`);
   printRow(
     "drop to the send-files dialog",
     "ms",
     project,
     { name: "node write", value: anchor },
-    null,
+    { kind: "within", factor: 3 },
   );
+  printRow(
+    "drop to the send-files dialog",
+    "ms",
+    project,
+    { name: "node write and datasync", value: synced },
+    { kind: "within", factor: 3 },
+  );
+  printRow("host and double, most growth during a drop", "MiB", growthPeak / MiB, null, {
+    kind: "under",
+    limit: 64,
+  });
   const host = await memoryOf("self");
-  if (host) {
-    printRow("host and double, peak resident", "MiB", host.peak / MiB, null, null);
-    printRow("host and double, resident after", "MiB", host.now / MiB, null, null);
-  }
+  if (host) printRow("host and double, resident after", "MiB", host.now / MiB, null, null);
   printRow("page JS heap at the dialog, most", "MiB", heapPeak / MiB, null, null);
 } finally {
   await rig.close();

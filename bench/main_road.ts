@@ -4,7 +4,8 @@
 // 2. the round trip of a text from the send to its processed acknowledgement, one text at a
 //    time, as the page does it: the core stream through the host's gRPC tunnel (TLS on
 //    loopback to the double) and the stores on the host's box files through the bridge; beside
-//    it, a bare round trip of the same packet on a bidirectional stream through the same tunnel.
+//    it, a bare round trip of the same packet on a bidirectional stream through the same tunnel,
+//    and a bare unary call over TLS straight to the double (no host, no bridge).
 // Run: npx tsx bench/main_road.ts
 
 import { mkdtemp, rm } from "node:fs/promises";
@@ -12,6 +13,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { create } from "@bufbuild/protobuf";
 import { createClient } from "@connectrpc/connect";
+import { createGrpcTransport } from "@connectrpc/connect-node";
 import { decodeJwt } from "jose";
 import { DevServer } from "../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
@@ -248,6 +250,20 @@ async function roundTrips(): Promise<void> {
       baseUrl: `https://${double.host}:${double.port}`,
     });
     const bare = await bareRoundTrips(tunnel, accessToken, peer);
+    const direct = createClient(
+      CoreService,
+      createGrpcTransport({
+        baseUrl: `https://${double.host}:${double.port}`,
+        nodeOptions: { ca: double.caPem },
+      }),
+    );
+    const unary: number[] = [];
+    const packet = create(ClientPacketSchema, { id: "bench-unary" });
+    for (let i = 0; i < ROUND_TRIPS + 50; i++) {
+      const started = performance.now();
+      await direct.sendClientPacket(packet, { headers: { access_token: accessToken } });
+      if (i >= 50) unary.push(performance.now() - started);
+    }
     times.sort((a, b) => a - b);
     console.log(
       `send to acknowledgement, ${ROUND_TRIPS} texts one at a time through the tunnel with bridge files: ` +
@@ -264,6 +280,21 @@ async function roundTrips(): Promise<void> {
       median(shownTimes),
       bareRoundTrip,
       { kind: "within", factor: 1.5 },
+    );
+    const bareUnary = { name: "bare unary over TLS", value: median(unary) };
+    printRow(
+      "text send → acknowledged message shown, p50 (tunnel, bridge files)",
+      "ms",
+      median(shownTimes),
+      bareUnary,
+      { kind: "within", factor: 2 },
+    );
+    printRow(
+      "text send → acknowledgement on disk, p50 (tunnel, bridge files)",
+      "ms",
+      median(times),
+      bareUnary,
+      { kind: "within", factor: 2 },
     );
     printRow(
       "text send → acknowledgement on disk, p50 (tunnel, bridge files)",

@@ -42,8 +42,9 @@ async function main(): Promise<void> {
     controlEndpoint: true,
     log: (line) => console.log(`[double] ${line}`),
   });
-  // The demo shows the wallet tab.
+  // The demo shows the wallet tab and has a bot that answers.
   double.showWallet = true;
+  double.bot.conversing = true;
   const caFile =
     values["ca-file"] ??
     join(values["state-dir"] ?? tmpdir(), values["state-dir"] ? "ca.pem" : "yuvo-double-ca.pem");

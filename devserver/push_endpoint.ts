@@ -1,4 +1,5 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
+import { existsSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import * as https from "node:https";
 import type { AddressInfo } from "node:net";
@@ -7,6 +8,8 @@ export interface PushEndpointOptions {
   host: string;
   cert: string;
   key: string;
+  /** Where the issued tokens are kept between runs (owner-only JSON); memory only without it. */
+  tokensFile?: string;
   log?: (line: string) => void;
 }
 
@@ -33,9 +36,10 @@ export class PushEndpointDouble {
 
   private constructor(
     private readonly server: https.Server,
-    options: PushEndpointOptions,
+    private readonly options: PushEndpointOptions,
   ) {
     this.log = options.log ?? (() => {});
+    this.restoreTokens();
   }
 
   static async start(options: PushEndpointOptions): Promise<PushEndpointDouble> {
@@ -66,6 +70,29 @@ export class PushEndpointDouble {
     return open.size;
   }
 
+  private restoreTokens(): void {
+    const file = this.options.tokensFile;
+    if (file === undefined || !existsSync(file)) return;
+    try {
+      const kept = JSON.parse(readFileSync(file, "utf8")) as unknown;
+      if (!Array.isArray(kept)) throw new Error("not a list");
+      for (const token of kept) if (typeof token === "string") this.issued.push(Buffer.from(token));
+    } catch (error) {
+      this.log(
+        `push endpoint: the kept tokens do not read (${String(error)}); starting without them`,
+      );
+    }
+  }
+
+  private keepTokens(): void {
+    const file = this.options.tokensFile;
+    if (file === undefined) return;
+    writeFileSync(`${file}.tmp`, JSON.stringify(this.issued.map((token) => token.toString())), {
+      mode: 0o600,
+    });
+    renameSync(`${file}.tmp`, file);
+  }
+
   private isIssued(token: string): boolean {
     const given = Buffer.from(token);
     return this.issued.some(
@@ -78,6 +105,11 @@ export class PushEndpointDouble {
     if (path === TOKEN_PATH && request.method === "POST") {
       const token = randomBytes(32).toString("base64url");
       this.issued.push(Buffer.from(token));
+      try {
+        this.keepTokens();
+      } catch (error) {
+        this.log(`push endpoint: the issued tokens could not be kept (${String(error)})`);
+      }
       response.writeHead(200, { "Content-Type": "application/json" });
       response.end(JSON.stringify({ token }));
       return;

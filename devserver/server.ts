@@ -17,7 +17,7 @@ import {
   ServerPacketSchema,
 } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
 import { FirebaseService } from "../src/protocol/gen/proto/pub/v1/firebase_pb.js";
-import { PushRegistry } from "./services/push_registry.js";
+import { PushRegistry, type PushRegistrySnapshot } from "./services/push_registry.js";
 import { GroupService } from "../src/protocol/gen/proto/pub/v1/group_pb.js";
 import { type ClientVersion, LB } from "../src/protocol/gen/proto/pub/v1/lb_pb.js";
 import { LiveLocationService } from "../src/protocol/gen/proto/pub/v1/live_location_pb.js";
@@ -85,6 +85,7 @@ interface DoubleSnapshot {
   avatars: AvatarSnapshot;
   files: StoredFile[];
   contacts?: ContactBookSnapshot;
+  pushes?: PushRegistrySnapshot;
 }
 
 /** The signing key kept in the state folder, made on the first run. */
@@ -517,6 +518,7 @@ export class DevServer implements ControlledDouble {
       avatars: this.avatars.snapshot(),
       files: this.fileServer.snapshot(),
       contacts: this.contactBook.snapshot(),
+      pushes: this.pushes.snapshot(),
     } satisfies DoubleSnapshot);
     if (text === this.lastSnapshot) return;
     const file = path.join(this.stateDir, SNAPSHOT_FILE);
@@ -537,6 +539,7 @@ export class DevServer implements ControlledDouble {
       this.avatars.restore(snapshot.avatars);
       this.fileServer.restore(snapshot.files);
       this.contactBook.restore(snapshot.contacts);
+      this.pushes.restore(snapshot.pushes);
       this.lastSnapshot = JSON.stringify(snapshot);
     } catch (error) {
       const aside = `${file}.unreadable-${Date.now()}`;
@@ -632,6 +635,9 @@ export class DevServer implements ControlledDouble {
       cert: this.certificates.certPem,
       key: this.certificates.keyPem,
       log: this.log,
+      ...(this.stateDir === undefined
+        ? {}
+        : { tokensFile: path.join(this.stateDir, "push-tokens.json") }),
     });
     const mediaRooms = await MediaRoomDouble.start({
       host: this.host,

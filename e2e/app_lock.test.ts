@@ -1,3 +1,4 @@
+import { generateKeyPairSync } from "node:crypto";
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
@@ -98,12 +99,12 @@ describe("the app lock through the host against the double", () => {
       .toBe(false);
   }, 240_000);
 
-  it("unlocks with a registered platform credential and stays locked when it fails", async (context) => {
+  it("unlocks with the registered credential's assertion only: another key or a counter gone back stays locked", async (context) => {
     const device = await rig.device("babak");
     const { page } = device;
     keepEvidenceOnFailure(context, "app-lock", page);
-    // WebAuthn refuses IP origins; the app is opened at localhost.
-    await page.goto(device.host.launchUrl().replace("127.0.0.1", "localhost"));
+    // WebAuthn refuses IP origins; the address a user is given is at localhost.
+    await page.goto(device.host.appUrl());
     await page.locator('[data-key="bridgeState"][data-state="open"]').waitFor();
     const cdp: CDPSession = await page.context().newCDPSession(page);
     await cdp.send("WebAuthn.enable");
@@ -122,26 +123,66 @@ describe("the app lock through the host against the double", () => {
     const fingerprint = shown(page, "security-enable-fingerprint");
     await fingerprint.click();
     await expect.poll(() => fingerprint.locator("input").isChecked()).toBe(true);
-    const signCount = async () => {
+    const credential = async () => {
       const { credentials } = await cdp.send("WebAuthn.getCredentials", { authenticatorId });
       expect(credentials).toHaveLength(1);
-      return credentials[0]?.signCount ?? 0;
+      return credentials[0] as (typeof credentials)[number];
     };
-    const registered = await signCount();
+    const registered = await credential();
+    /** The authenticator holds the credential's id with this key and counter instead. */
+    const replaceCredential = async (privateKey: string, signCount: number) => {
+      await cdp.send("WebAuthn.clearCredentials", { authenticatorId });
+      await cdp.send("WebAuthn.addCredential", {
+        authenticatorId,
+        credential: { ...registered, privateKey, signCount },
+      });
+    };
+    const home = page.locator('[data-key="home-page"]');
+    const unlock = page.locator('[data-key="biometric-unlock"]');
+    const staysLocked = async () => {
+      const before = (await credential()).signCount;
+      await page.reload();
+      await unlock.waitFor({ timeout: 120_000 });
+      // The authenticator signed an assertion; the host refused it.
+      await expect
+        .poll(async () => (await credential()).signCount, { timeout: 60_000 })
+        .toBeGreaterThan(before);
+      await page.keyboard.press("Escape");
+      await expect.poll(() => unlock.isVisible()).toBe(true);
+      expect(await home.count()).toBe(0);
+    };
 
     // The next start prompts (an assertion of the credential) and opens home.
     await page.reload();
-    await expect.poll(signCount, { timeout: 120_000 }).toBeGreaterThan(registered);
-    await page.locator('[data-key="home-page"]').waitFor({ timeout: 60_000 });
+    await expect
+      .poll(async () => (await credential()).signCount, { timeout: 120_000 })
+      .toBeGreaterThan(registered.signCount);
+    await home.waitFor({ timeout: 60_000 });
+    const used = (await credential()).signCount;
+
+    // The same credential id signed by a key the host never registered.
+    const otherKey = generateKeyPairSync("ec", { namedCurve: "P-256" })
+      .privateKey.export({ format: "der", type: "pkcs8" })
+      .toString("base64");
+    await replaceCredential(otherKey, used + 5);
+    await staysLocked();
+
+    // The registered key whose counter went back (a copy of the credential).
+    await replaceCredential(registered.privateKey, 0);
+    await staysLocked();
+
+    // The registered key and a counter past the last one: it unlocks.
+    await replaceCredential(registered.privateKey, used + 20);
+    await page.reload();
+    await home.waitFor({ timeout: 120_000 });
 
     // The authenticator no longer holds the credential: the prompt fails.
     await cdp.send("WebAuthn.clearCredentials", { authenticatorId });
     await page.reload();
-    const unlock = page.locator('[data-key="biometric-unlock"]');
     await unlock.waitFor({ timeout: 120_000 });
     // The failed prompt leaves the lock; nothing under it opens.
     await page.keyboard.press("Escape");
     await expect.poll(() => unlock.isVisible()).toBe(true);
-    expect(await page.locator('[data-key="home-page"]').count()).toBe(0);
+    expect(await home.count()).toBe(0);
   }, 240_000);
 });

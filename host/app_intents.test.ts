@@ -10,7 +10,11 @@ function opsOf(intents: HostIntents, waitMs: number) {
   const ops = new Map<string, OpHandler>();
   intents.register({ register: (op, handler) => ops.set(op, handler) }, waitMs);
   const closers: (() => void)[] = [];
-  const connection: BridgeConnection = { id: 1, onClose: (callback) => closers.push(callback) };
+  const connection: BridgeConnection = {
+    id: 1,
+    origin: "http://localhost:1",
+    onClose: (callback) => closers.push(callback),
+  };
   const request = async (op: string, args: Record<string, JsonValue> = {}) => {
     const handler = ops.get(op);
     if (!handler) throw new Error(`no ${op}`);

@@ -29,6 +29,8 @@ export interface OpReply {
 /** The page connection a request came on. */
 export interface BridgeConnection {
   readonly id: number;
+  /** The page's origin, one the bridge accepts ("http://localhost:PORT"). */
+  readonly origin: string;
   /** Runs when this connection closes (the page went away or reloaded). */
   onClose(callback: () => void): void;
 }
@@ -117,7 +119,9 @@ export class BridgeServer {
       refuse(socket, refusal[0], refusal[1]);
       return;
     }
-    this.wss.handleUpgrade(request, socket, head, (ws) => this.serve(ws));
+    this.wss.handleUpgrade(request, socket, head, (ws) =>
+      this.serve(ws, request.headers.origin ?? ""),
+    );
   }
 
   /**
@@ -158,7 +162,7 @@ export class BridgeServer {
     return false;
   }
 
-  private serve(ws: WebSocket): void {
+  private serve(ws: WebSocket, origin: string): void {
     this.sockets.add(ws);
     const calls = new Map<number, TunnelCall>();
     const closeCallbacks: (() => void)[] = [];
@@ -172,6 +176,7 @@ export class BridgeServer {
     };
     const connection: BridgeConnection = {
       id: this.nextConnectionId++,
+      origin,
       // A handler that finishes after the page went (a lock taken meanwhile) still cleans up.
       onClose: (callback) => {
         if (closed) runCloseCallback(callback);

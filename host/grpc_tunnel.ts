@@ -86,6 +86,9 @@ export class GrpcTunnel {
             rejectUnauthorized: false,
             ALPNProtocols: ["h2"],
           });
+          // The guard hides the TLS socket from HTTP/2, which therefore cannot turn Nagle's
+          // algorithm off itself; small frames would wait for the peer's delayed acks.
+          socket.setNoDelay(true);
           return guardedConnection(socket, serverName, (tls) => {
             if (tls.authorized) return true;
             const fingerprint = tls.getPeerCertificate()?.fingerprint256;

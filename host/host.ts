@@ -3,7 +3,6 @@ import { existsSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import * as path from "node:path";
-import sirv from "sirv";
 import { logger } from "../src/base/logger.js";
 import {
   type OperatingSystem,
@@ -17,6 +16,7 @@ import type { ProgramLauncher } from "../src/platform/program_launcher.js";
 import { HostForegroundRunner, HostIntents } from "./app_intents.js";
 import { BackgroundEntries } from "./background_entries.js";
 import { registerBatteryOps } from "./battery_ops.js";
+import { BiometricCeremonies } from "./biometric_ops.js";
 import { BridgeServer } from "./bridge_server.js";
 import { registerDeviceFolders } from "./device_folders.js";
 import { registerPhotoLibrary } from "./photo_library.js";
@@ -36,6 +36,7 @@ import { MapTileRoute, type MapTileTemplates, registerMapTiles } from "./map_til
 import { registerPreferenceOps } from "./preferences_ops.js";
 import { PushChannel } from "./push_channel.js";
 import { registerSharedFiles } from "./shared_files.js";
+import { servePage as servePageFolder } from "./static_page.js";
 
 export interface HostOptions {
   /** The app's data folder; the page's documents folder and everything it may touch. */
@@ -62,8 +63,8 @@ export interface HostOptions {
   window?: HostWindow;
   /** Starts the programs that open files and show them in the file manager. */
   launcher?: ProgramLauncher;
-  /** Where the map views' tiles are fetched from (HTTPS templates); the defaults otherwise. */
-  mapTiles?: Partial<MapTileTemplates>;
+  /** Where the map views' tiles are fetched from (HTTPS templates); none: maps without tiles. */
+  mapTiles?: MapTileTemplates;
   /**
    * Address ranges the link previews may fetch from although they are not public ("127.0.0.1/32").
    * Only tests set it, for page servers they start on loopback; the command line has no option.
@@ -99,6 +100,11 @@ export interface Host {
   readonly backgroundEntries: BackgroundEntries | null;
   /** Address that opens the page with a one-time launch code in its fragment. */
   launchUrl(): string;
+  /**
+   * The same at "http://localhost:PORT", the address a user is given: the biometric unlock
+   * works only there.
+   */
+  appUrl(): string;
   close(): Promise<void>;
 }
 
@@ -122,10 +128,11 @@ export async function startHost(options: HostOptions): Promise<Host> {
   });
   registerFileOps(bridge, dataFolder);
   registerFileTransfer(bridge, dataFolder, { extraCaPems: options.extraCaPems });
-  registerPreferenceOps(
+  const preferences = registerPreferenceOps(
     bridge,
     path.resolve(options.supportDir ?? defaultSupportDir(options.dataDir)),
   );
+  new BiometricCeremonies(preferences).register(bridge);
   registerBatteryOps(
     bridge,
     options.powerSupplyDir !== undefined
@@ -148,7 +155,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   registerLocalVideo(bridge, localVideo);
   registerImagePick(bridge, dataFolder);
   registerLocalNetworkOps(bridge, dataFolder, options.localNetwork ?? null);
-  registerSharedFiles(bridge, dataFolder);
+  const sharedFileBodies = registerSharedFiles(bridge, dataFolder);
   registerDeviceFolders(bridge, dataFolder);
   const photoLibrary = registerPhotoLibrary(bridge, dataFolder);
   registerEditedImages(bridge, dataFolder);
@@ -199,22 +206,15 @@ export async function startHost(options: HostOptions): Promise<Host> {
   }));
 
   const pageDir = path.resolve(options.pageDir);
-  const servePage = existsSync(pageDir)
-    ? sirv(pageDir, {
-        single: true,
-        etag: true,
-        dotfiles: false,
-        setHeaders(response, pathname) {
-          for (const [name, value] of Object.entries(SECURITY_HEADERS))
-            response.setHeader(name, value);
-          if (pathname.endsWith(".html")) response.setHeader("Cache-Control", "no-cache");
-        },
-      })
-    : null;
+  const servePage = existsSync(pageDir) ? servePageFolder(pageDir, SECURITY_HEADERS) : null;
 
   const server: Server = createServer((request, response) => {
     if (!bridge.hostAllowed(request)) {
       response.writeHead(421).end();
+      return;
+    }
+    if (sharedFileBodies.matches(request)) {
+      sharedFileBodies.serve(request, response);
       return;
     }
     if (request.method !== "GET" && request.method !== "HEAD") {
@@ -271,6 +271,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
     push,
     backgroundEntries,
     launchUrl: () => `${origin}/#launch=${bridge.currentLaunchCode()}`,
+    // WebAuthn takes the page's host name as its relying party and refuses IP addresses.
+    appUrl: () => `http://localhost:${port}/#launch=${bridge.currentLaunchCode()}`,
     async close() {
       photoLibrary.close();
       push?.close();

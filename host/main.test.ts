@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BridgeClient } from "../src/platform/bridge/bridge_client.js";
 import { waitFor } from "../src/testing/waits.js";
 import { memoryCredentials, nodeBridgeClient } from "./testing/host_kit.js";
 
@@ -29,8 +30,36 @@ afterAll(async () => {
 const addresses = () =>
   printed.flatMap((line) => /^Open the app at (\S+)$/.exec(line)?.[1] ?? []).map((u) => new URL(u));
 
+/** Started without --local-network on a machine without a wireless interface: nothing is bound or sent. */
+async function expectLocalNetworkOff(page: BridgeClient): Promise<void> {
+  expect(printed).toContain(
+    "Local network: off (no wireless interface; --local-network names one)",
+  );
+  expect((await page.request("localNetwork.facts")).result).toMatchObject({ wifiIp: null });
+  await expect(
+    page.request("localNetwork.bindDatagrams", { port: 45_678, sendFrom: "127.0.0.1" }),
+  ).rejects.toThrow(/failed/);
+  await expect(
+    page.request("localNetwork.listen", { address: "127.0.0.1", port: 45_679 }),
+  ).rejects.toThrow(/failed/);
+  const { result } = await page.request(
+    "localNetwork.post",
+    { request: { url: "http://127.0.0.1:9/", headers: {}, localAddress: "127.0.0.1" } },
+    new Uint8Array([1]),
+  );
+  const post = (result as { post: number }).post;
+  const events: unknown[] = [];
+  await waitFor(async () => {
+    const taken = (await page.request("localNetwork.events", { waitMs: 100 })).result;
+    events.push(...((taken as { events: unknown[] }).events ?? []));
+    expect(events).toContainEqual(
+      expect.objectContaining({ kind: "postFailed", post, message: expect.stringMatching(/off/) }),
+    );
+  });
+}
+
 describe("the host command", () => {
-  it("prints an address with a new launch code when Enter is pressed after the first was used", async () => {
+  it("prints an address with a new launch code when Enter is pressed after the first was used, with the local network off", async () => {
     child = spawn(
       process.execPath,
       ["--import", "tsx", path.join(repo, "host", "main.ts"), "--data", path.join(root, "data")],
@@ -47,6 +76,7 @@ describe("the host command", () => {
     const code = first.hash.slice("#launch=".length);
     const page = nodeBridgeClient(Number(first.port), memoryCredentials(code, "launch"));
     await page.whenOpen();
+    await expectLocalNetworkOff(page);
     page.close();
 
     child.stdin?.write("\n");

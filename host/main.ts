@@ -11,6 +11,7 @@ import { startHost } from "./host.js";
 import { HostWindow } from "./host_window.js";
 import { HOST_USAGE, parseHostCommandLine } from "./options.js";
 import { singleInstanceStep } from "./single_instance.js";
+import { wirelessNetworkFacts } from "./wifi_interface.js";
 
 /** Environment variable through which a supervisor hands the same token to a restarted host. */
 export const TOKEN_ENV = "YUVO_HOST_TOKEN";
@@ -33,7 +34,21 @@ async function main(): Promise<void> {
     hostWindow.show(),
   );
   if (instance === "exit") process.exit(0);
-  const host = await startHost({ ...options, token, window: hostWindow });
+  // The local network is the one named with --local-network, else the wireless interface's.
+  const localNetwork = options.localNetwork ?? wirelessNetworkFacts() ?? undefined;
+  if (options.localNetwork === undefined) {
+    console.log(
+      localNetwork
+        ? `Local network: the wireless interface ${localNetwork.interfaces[0]?.name} (${localNetwork.wifiIp})`
+        : "Local network: off (no wireless interface; --local-network names one)",
+    );
+  }
+  const host = await startHost({
+    ...options,
+    ...(localNetwork ? { localNetwork } : {}),
+    token,
+    window: hostWindow,
+  });
   let window: AppWindow | undefined;
   const shutdown = async (code: number) => {
     // The window's private profile goes too, even when the host is stopped before the window.
@@ -54,7 +69,7 @@ async function main(): Promise<void> {
   if (!options.noWindow && chromium && hasDisplay()) {
     window = openAppWindow(
       chromium,
-      host.launchUrl(),
+      host.appUrl(),
       options.mediaRoom ? mediaRoomWindowArgs(options.mediaRoom) : [],
     );
     hostWindow.attach(window);
@@ -64,18 +79,18 @@ async function main(): Promise<void> {
     return;
   }
   // The address carries a one-time launch code; it is no longer valid once a page has used it.
-  console.log(`Open the app at ${host.launchUrl()}`);
+  console.log(`Open the app at ${host.appUrl()}`);
 }
 
 /**
  * Each launch code opens the app once; a key press (Enter) on the host's terminal prints an
  * address with a fresh one, for a user who opens the app by hand again.
  */
-function offerNewAddresses(host: { launchUrl(): string }): void {
+function offerNewAddresses(host: { appUrl(): string }): void {
   if (process.stdin.isTTY)
     console.log("Press Enter here to print a new address that opens the app.");
   process.stdin.setEncoding("utf8");
-  process.stdin.on("data", () => console.log(`Open the app at ${host.launchUrl()}`));
+  process.stdin.on("data", () => console.log(`Open the app at ${host.appUrl()}`));
   process.stdin.on("error", () => {});
 }
 

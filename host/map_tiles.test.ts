@@ -104,8 +104,7 @@ describe("the map tile route", () => {
     const client = nodeBridgeClient(untrusting.port, memoryCredentials(untrusting.token));
     try {
       const other = await HostMapTileUrls.connect(client, untrusting.origin);
-      const url = other
-        .template("service")
+      const url = (other.template("service") ?? "")
         .replace("{z}", "1")
         .replace("{x}", "0")
         .replace("{y}", "0");
@@ -113,6 +112,29 @@ describe("the map tile route", () => {
     } finally {
       client.close();
       await untrusting.close();
+    }
+  });
+
+  it("has no tiles and fetches nothing for a source without a template", async () => {
+    const bare = await startHost({
+      dataDir: path.join(root, "data3"),
+      pageDir: path.join(root, "no-page"),
+      resolve: { "*.yuvo.test": `127.0.0.1:${tiles.port}` },
+    });
+    const client = nodeBridgeClient(bare.port, memoryCredentials(bare.token));
+    try {
+      const other = await HostMapTileUrls.connect(client, bare.origin);
+      expect([other.template("service"), other.template("public")]).toEqual([null, null]);
+      const before = tiles.requests.length;
+      const token = (await client.request("mapTiles.token")).result as string;
+      for (const source of ["service", "public"]) {
+        const query = new URLSearchParams({ t: token, s: source, z: "1", x: "0", y: "0" });
+        expect((await fetch(`${bare.origin}/map-tile?${query}`)).status).toBe(404);
+      }
+      expect(tiles.requests.length).toBe(before);
+    } finally {
+      client.close();
+      await bare.close();
     }
   });
 

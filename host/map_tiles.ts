@@ -8,13 +8,11 @@ import { MAP_TILE_ROUTE, type MapTileSource } from "../src/platform/map_tile_url
 import type { BridgeServer } from "./bridge_server.js";
 import { LOCAL_FILE_HEADERS, TokenRoute } from "./local_images.js";
 
-/** Where tiles come from: HTTPS address templates with "{z}", "{x}" and "{y}". */
-export type MapTileTemplates = Readonly<Record<MapTileSource, string>>;
-
-export const DEFAULT_MAP_TILE_TEMPLATES: MapTileTemplates = {
-  service: "https://map.yuvo.test/styles/vector/{z}/{x}/{y}.png",
-  public: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
-};
+/**
+ * Where tiles come from: HTTPS address templates with "{z}", "{x}" and "{y}". A source without
+ * a template has no tiles: nothing is fetched for it and its maps show their empty state.
+ */
+export type MapTileTemplates = Readonly<Partial<Record<MapTileSource, string>>>;
 
 /** Sent as the tile requests' user agent. */
 export const MAP_TILE_USER_AGENT = "yuvo-app";
@@ -47,7 +45,7 @@ export function tileOf(params: URLSearchParams): { z: number; x: number; y: numb
 }
 
 export interface MapTileRouteOptions {
-  templates?: Partial<MapTileTemplates>;
+  templates?: MapTileTemplates;
   extraCaPems?: readonly string[];
   /** Host name (or "*.domain") to "address:port": where a template's host is dialled instead. */
   resolve?: Record<string, string>;
@@ -65,10 +63,10 @@ export class MapTileRoute extends TokenRoute {
 
   constructor(options: MapTileRouteOptions = {}) {
     super(MAP_TILE_ROUTE, options.token);
-    const templates = { ...DEFAULT_MAP_TILE_TEMPLATES, ...options.templates };
+    const { service, public: publicTiles } = options.templates ?? {};
     this.templates = {
-      service: checkedTemplate(templates.service),
-      public: checkedTemplate(templates.public),
+      ...(service !== undefined ? { service: checkedTemplate(service) } : {}),
+      ...(publicTiles !== undefined ? { public: checkedTemplate(publicTiles) } : {}),
     };
     this.ca = [...rootCertificates, ...(options.extraCaPems ?? [])];
     this.dial = dialResolverOf(options.resolve ?? {});
@@ -83,8 +81,13 @@ export class MapTileRoute extends TokenRoute {
       response.writeHead(400, LOCAL_FILE_HEADERS).end();
       return;
     }
+    const template = this.templates[source];
+    if (template === undefined) {
+      response.writeHead(404, LOCAL_FILE_HEADERS).end();
+      return;
+    }
     const url = new URL(
-      this.templates[source]
+      template
         .replace("{z}", String(tile.z))
         .replace("{x}", String(tile.x))
         .replace("{y}", String(tile.y)),
@@ -147,9 +150,17 @@ export class MapTileRoute extends TokenRoute {
       req.on("error", reject);
     });
   }
+
+  /** The sources that have a template. */
+  get sources(): MapTileSource[] {
+    return (["service", "public"] as const).filter(
+      (source) => this.templates[source] !== undefined,
+    );
+  }
 }
 
-/** Hands the tile token to the page ("mapTiles.token"). */
+/** Hands the tile token ("mapTiles.token") and the sources that have tiles ("mapTiles.sources") to the page. */
 export function registerMapTiles(bridge: BridgeServer, route: MapTileRoute): void {
   bridge.register("mapTiles.token", async () => ({ result: route.token }));
+  bridge.register("mapTiles.sources", async () => ({ result: route.sources }));
 }

@@ -44,10 +44,12 @@ export const HOST_USAGE = `Options:
                       let the app window dial a local media room by name at that address,
                       accepting exactly the certificate key with that SHA-256 (base64)
   --tiles <template>  the service's map tiles, an https address with {z}, {x} and {y}
+                      (default: none; a map without tiles shows its empty state)
   --public-tiles <t>  the public raster map tiles, likewise
   --local-network <ip>[/<broadcast>]
                       take part in the local network with this own IPv4 address (and
-                      broadcast address; default: the address with its last part 255)
+                      broadcast address; default: the address with its last part 255);
+                      without it, the wireless interface's, when the machine has one
   --push <url>        the push service (https) the android profile takes its pushes from
   --no-window         print the address instead of opening a window`;
 

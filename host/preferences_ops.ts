@@ -13,7 +13,10 @@ function text(args: Record<string, JsonValue | undefined>, key: string): string 
  * The system preferences ("prefs.*"): one owner-only file in the host's support folder,
  * outside the page's documents folder, opened once and shared by every page connection.
  */
-export function registerPreferenceOps(bridge: BridgeServer, supportFolder: string): void {
+export function registerPreferenceOps(
+  bridge: BridgeServer,
+  supportFolder: string,
+): () => Promise<SystemPreferences> {
   const store = new NodeSystemPreferencesStore(supportFolder);
   let opened: Promise<SystemPreferences> | null = null;
   const preferences = (): Promise<SystemPreferences> => {
@@ -46,4 +49,5 @@ export function registerPreferenceOps(bridge: BridgeServer, supportFolder: strin
     await store.deleteStorage();
     return {};
   });
+  return preferences;
 }

@@ -1,4 +1,4 @@
-import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
+import { chmod, mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import type { ClientRequest, IncomingMessage } from "node:http";
 import * as https from "node:https";
 import * as path from "node:path";
@@ -93,6 +93,10 @@ export class PushChannel {
   async start(): Promise<void> {
     const kept = await readFile(this.tokenFile(), "utf8").catch(() => "");
     if (kept.trim() !== "") {
+      // Kept owner-only, like the other preferences of the support folder.
+      await chmod(this.tokenFile(), 0o600).catch((error: unknown) =>
+        logger.w("host: the push token's file could not be made owner-only", error),
+      );
       this.token = kept.trim();
       this.connect();
     }

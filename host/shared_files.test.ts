@@ -1,9 +1,10 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink } from "node:fs/promises";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { logger } from "../src/base/logger.js";
-import { HostSharedFileStore } from "../src/files/shared_file_store.js";
+import { type FileBodySender, HostSharedFileStore } from "../src/files/shared_file_store.js";
 import type { BridgeClient } from "../src/platform/bridge/bridge_client.js";
 import { waitFor } from "../src/testing/waits.js";
 import { type Host, startHost } from "./host.js";
@@ -40,6 +41,26 @@ const source = (name: string, bytes: Uint8Array) => ({
 });
 
 const bytesOf = (length: number) => Uint8Array.from({ length }, (_, i) => (i * 7) % 251);
+
+/** The page's PUT of a file body, as a browser of the host's own origin sends it. */
+const pageOrigin = () => `http://127.0.0.1:${host.port}`;
+const putBody = (route: string, body: BodyInit, origin = pageOrigin()) =>
+  fetch(`http://127.0.0.1:${host.port}${route}`, {
+    method: "PUT",
+    body,
+    headers: { origin, "content-type": "application/octet-stream" },
+  });
+const sendBody: FileBodySender = async (route, file) => {
+  const response = await putBody(route, file);
+  if (!response.ok) throw new Error(`not kept: ${response.status}`);
+};
+
+async function beginUpload(client: BridgeClient, name: string) {
+  return (await client.request("sharedFile.begin", { name })).result as {
+    upload: number;
+    body: string;
+  };
+}
 
 describe("the host's store of picked and pasted files", () => {
   it("streams a file in pieces into a fresh owner-only folder and answers its path, name and size", async () => {
@@ -100,6 +121,70 @@ describe("the host's store of picked and pasted files", () => {
     await waitFor(async () => expect((await folders()).length).toBe(before));
     other.close();
     await bridge.request("sharedFile.abort", { upload });
+  });
+
+  it("takes a browser file as one streamed request body, in order and whole", async () => {
+    // Pieces of a MiB and more, with their number in each, so misplaced parts show.
+    const content = bytesOf(5 * 1024 * 1024 + 123);
+    for (let i = 0; i < content.length; i += 1024 * 1024) content[i] = i / (1024 * 1024);
+    const kept = await new HostSharedFileStore(bridge, undefined, sendBody).store(
+      new File([content], "movie.mkv"),
+    );
+    expect(kept).toMatchObject({ name: "movie.mkv", size: content.length });
+    expect(
+      new Uint8Array(await readFile(path.join(data, kept.path))).every((b, i) => b === content[i]),
+    ).toBe(true);
+    // A source that is no browser file goes in pieces over the bridge all the same.
+    const pieces = await new HostSharedFileStore(bridge, 1000, sendBody).store(
+      source("notes.txt", bytesOf(2500)),
+    );
+    expect(new Uint8Array(await readFile(path.join(data, pieces.path)))).toEqual(bytesOf(2500));
+  });
+
+  it("refuses a body without the upload's key, a second body, another site's page and other methods", async () => {
+    const { upload, body } = await beginUpload(bridge, "guarded.bin");
+    const guessed = body.replace(/k=[^&]+/, "k=not-the-key");
+    expect((await putBody(guessed, "x")).status).toBe(403);
+    expect((await putBody(body, "x", "http://elsewhere.example")).status).toBe(403);
+    const get = await fetch(`http://127.0.0.1:${host.port}${body}`);
+    expect(get.status).toBe(405);
+    expect((await putBody(body, "first")).status).toBe(204);
+    expect((await putBody(body, "second")).status).toBe(403);
+    const kept = (await bridge.request("sharedFile.finish", { upload })).result as {
+      path: string;
+      size: number;
+    };
+    expect(kept.size).toBe(5);
+    expect(await readFile(path.join(data, kept.path), "utf8")).toBe("first");
+  });
+
+  it("removes an upload whose page goes while its body is still coming", async () => {
+    const leaving = nodeBridgeClient(host.port, memoryCredentials(host.token));
+    const { body } = await beginUpload(leaving, "stalled.bin");
+    const folders = async () => readdir(path.join(data, SHARED_FILES_FOLDER));
+    const before = (await folders()).length;
+    const sending = request({
+      host: "127.0.0.1",
+      port: host.port,
+      path: body,
+      method: "PUT",
+      headers: { origin: pageOrigin(), "content-length": 1_000_000 },
+    });
+    const ended = new Promise((resolve) => {
+      sending.on("error", resolve);
+      sending.on("response", resolve);
+    });
+    sending.write(Buffer.from(bytesOf(10_000)));
+    await waitFor(async () => {
+      const files = await Promise.all(
+        (await folders()).map((leaf) => readdir(path.join(data, SHARED_FILES_FOLDER, leaf))),
+      );
+      expect(files.flat()).toContain("stalled.bin");
+    });
+    leaving.close();
+    await waitFor(async () => expect((await folders()).length).toBe(before - 1));
+    await ended;
+    sending.destroy();
   });
 
   it("fails an upload when its shared folder leads out of the data folder", async () => {

@@ -102,7 +102,60 @@ function haloComposition(name: string, [r, g, b]: [number, number, number], fram
   return animationOf(name, size, frames, [disc, halo]);
 }
 
+/** Frames between two steps of the intro page's animation (the page plays between them). */
+const INTRO_STEP_FRAMES = 30;
+
+/**
+ * The intro page's animation: four steps, one per slide, each INTRO_STEP_FRAMES apart. A disc
+ * changes colour and size from step to step while a small moon goes round it a quarter a step.
+ */
+function introStepsComposition() {
+  const size = 200;
+  const ease = { o: { x: [0.4], y: [0] }, i: { x: [0.6], y: [1] } };
+  const steps = (values: number[][]) => ({
+    a: 1,
+    k: values.map((value, step) => ({
+      t: step * INTRO_STEP_FRAMES,
+      s: value,
+      ...(step < values.length - 1 ? ease : {}),
+    })),
+  });
+  const frames = 3 * INTRO_STEP_FRAMES + 1;
+  const disc = ellipseLayer("intro disc", [0.04, 0.36, 0.64, 1], size, frames, false);
+  Object.assign(disc.ks, {
+    s: steps([
+      [70, 70, 100],
+      [60, 60, 100],
+      [76, 76, 100],
+      [66, 66, 100],
+    ]),
+  });
+  Object.assign(disc.shapes[0]?.it[1] ?? {}, {
+    c: steps([
+      [0.04, 0.36, 0.64, 1],
+      [0.14, 0.75, 0.87, 1],
+      [0.95, 0.6, 0.15, 1],
+      [0.3, 0.7, 0.35, 1],
+    ]),
+  });
+  const moon = ellipseLayer("intro moon", [1, 0.8, 0.25, 1], size, frames, false);
+  moon.ind = 2;
+  Object.assign(moon.ks, {
+    s: { a: 0, k: [18, 18, 100] },
+    p: steps([
+      [100, 22, 0],
+      [178, 100, 0],
+      [100, 178, 0],
+      [22, 100, 0],
+    ]),
+  });
+  // Layers draw last-listed first: the moon lies over the disc.
+  return animationOf("intro steps", size, frames, [moon, disc]);
+}
+
 const animations: Record<string, object> = {
+  // The intro page's slides: one step of it per slide.
+  "assets/animations/intro_steps.ws": introStepsComposition(),
   "assets/animations/data.ws": composition("saved", [0.2, 0.6, 0.3, 1]),
   "assets/animations/copy.ws": composition("copied", [0.3, 0.5, 0.9, 1]),
   "assets/animations/warning.ws": composition("warning", [0.9, 0.6, 0.1, 1]),

@@ -57,6 +57,10 @@ interface RunningDouble {
   fileServerHost: string;
   mediaRoomHost: string;
   certificateKeyHash: string;
+  /** The double's map tiles, for both tile sources, and where they are served. */
+  tileTemplates?: { service: string; public: string };
+  tileServerHost?: string;
+  tilesPort?: number;
   /** The push service; the android profile holds its stream with it. */
   pushHost?: string;
   pushPort?: number;
@@ -76,6 +80,16 @@ function doubleHostArgs(stateDir: string, running: RunningDouble): string[] {
     `*.${running.domain}=${running.host}:${running.port}`,
     "--media-room",
     `${running.mediaRoomHost}=${running.host}@${running.certificateKeyHash}`,
+    ...(running.tileTemplates && running.tilesPort
+      ? [
+          "--resolve",
+          `${running.tileServerHost}=${running.host}:${running.tilesPort}`,
+          "--tiles",
+          running.tileTemplates.service,
+          "--public-tiles",
+          running.tileTemplates.public,
+        ]
+      : []),
     ...(running.pushHost && running.pushPort
       ? [
           "--resolve",
@@ -121,6 +135,9 @@ async function startLocalServiceDouble(
     log: (line) => console.log(`[double] ${line}`),
   });
   writeFileSync(path.join(stateDir, CA_FILE), double.caPem, { mode: 0o600 });
+  // The wallet tab, with the seeded balances, and a bot that answers.
+  double.showWallet = true;
+  double.bot.conversing = true;
   greetOnFirstRun(double);
   const running: RunningDouble = {
     pid: process.pid,
@@ -131,6 +148,9 @@ async function startLocalServiceDouble(
     fileServerHost: double.fileServerHost,
     mediaRoomHost: double.mediaRoomHost,
     certificateKeyHash: double.certificateKeyHash,
+    tileTemplates: double.tileTemplates,
+    tileServerHost: double.tileServerHost,
+    tilesPort: double.tiles.port,
     pushHost: double.pushEndpointHost,
     pushPort: double.pushEndpoint.port,
   };

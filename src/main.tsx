@@ -46,7 +46,7 @@ function useBridgeState(client: BridgeClient): BridgeState {
   );
 }
 
-const SCREEN_READER_ONLY = {
+const VISUALLY_HIDDEN = {
   position: "absolute",
   width: 1,
   height: 1,
@@ -55,11 +55,14 @@ const SCREEN_READER_ONLY = {
   whiteSpace: "nowrap",
 } as const;
 
-/** The bridge's state, for tools and tests that wait for the page's session. */
+/**
+ * The bridge's state, for tools and tests that wait for the page's session; kept out of the
+ * accessibility tree, as the user meets a lost bridge through the app's own pages.
+ */
 function BridgeStateMark({ client }: { client: BridgeClient }) {
   const state = useBridgeState(client);
   return (
-    <span data-key="bridgeState" data-state={state} style={SCREEN_READER_ONLY}>
+    <span data-key="bridgeState" data-state={state} aria-hidden="true" style={VISUALLY_HIDDEN}>
       {STATE_TEXT[state]}
     </span>
   );

@@ -2,6 +2,7 @@
 // loopback, two peer connections per participant, media forwarded between them, data packets
 // relayed, and the moderation the group-call service asks for.
 import { randomBytes } from "node:crypto";
+import type { ServerResponse } from "node:http";
 import * as https from "node:https";
 import { createRequire } from "node:module";
 import type { AddressInfo } from "node:net";
@@ -93,12 +94,18 @@ export class MediaRoomDouble implements MediaRoomModeration {
 
   private constructor(private readonly options: MediaRoomDoubleOptions) {
     this.server = https.createServer({ cert: options.cert, key: options.key }, (req, res) => {
-      // Only the two-connection path is served: the library falls back to it on this 404.
+      const url = new URL(req.url ?? "/", "https://media");
+      if (url.pathname === "/rtc/validate" && req.method === "GET") {
+        void this.validate(url, res);
+        return;
+      }
+      // Only the two-connection path is served: a client that tries the single-connection one
+      // first falls back on this 404.
       res.writeHead(404, {
         "access-control-allow-origin": "*",
         "content-type": "text/plain",
       });
-      res.end(req.url?.startsWith("/rtc/v1") ? "v1 path not served" : "not found");
+      res.end(url.pathname.startsWith("/rtc/v1") ? "v1 path not served" : "not found");
     });
     this.sockets = new WebSocketServer({ noServer: true });
     this.server.on("upgrade", (req, socket, head) => {
@@ -143,12 +150,28 @@ export class MediaRoomDouble implements MediaRoomModeration {
     participant.socket.send(new SignalResponse({ message }).toBinary());
   }
 
+  /**
+   * The client's validation request, sent when its signalling connection failed: 200 when the
+   * token grants a room, 401 otherwise (the client reports that as not allowed).
+   */
+  private async validate(url: URL, res: ServerResponse): Promise<void> {
+    const headers = { "access-control-allow-origin": "*", "content-type": "text/plain" };
+    try {
+      await this.options.grantOf(url.searchParams.get("access_token") ?? "");
+      res.writeHead(200, headers).end("success");
+    } catch {
+      this.options.log("media room: a validation request held no valid token");
+      res.writeHead(401, headers).end("invalid token");
+    }
+  }
+
   private async accept(socket: WebSocket, url: URL): Promise<void> {
     let grant: MediaGrant;
     try {
       grant = await this.options.grantOf(url.searchParams.get("access_token") ?? "");
     } catch (error) {
-      this.options.log(`media room: refused a token (${String(error)})`);
+      // The library's message may quote the token; only its kind is logged.
+      this.options.log(`media room: refused a token (${(error as Error).name ?? "error"})`);
       socket.close(4001, "invalid token");
       return;
     }

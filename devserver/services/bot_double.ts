@@ -15,6 +15,7 @@ import {
   UidSchema,
 } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { callerOf } from "../context.js";
+import { BotConversation } from "./bot_conversation.js";
 
 /** The double's one bot. */
 export const SEEDED_BOT = {
@@ -23,6 +24,15 @@ export const SEEDED_BOT = {
   description: "I answer your commands. Try one of these:",
   commands: { start: "Start talking", help: "What I can do" },
 } as const;
+
+/** The commands of the bot when it converses. */
+const CONVERSING_COMMANDS = {
+  ...SEEDED_BOT.commands,
+  buttons: "A message with answer buttons",
+  table: "A table of prices",
+  form: "A form with every kind of field",
+  register: "Register for payments",
+};
 
 /** A second bot, without a name. */
 export const NAMELESS_BOT_NODE = "nameless_bot";
@@ -51,15 +61,24 @@ export interface BotPoster {
   ): Message;
 }
 
+/** How long the conversing bot takes to answer a message. */
+const REPLY_DELAY_MS = 300;
+
 /**
  * The double's bot: its description, callback answers from a queue that tests fill (an empty
  * queue answers with an empty answer), every query and every message it got recorded, and
- * messages it posts to users on request.
+ * messages it posts to users on request. With `conversing` on it also talks as a real bot does:
+ * it answers its commands, form results and the callback queries of its own buttons and of the
+ * home tab's tiles (queued answers still come first).
  */
 export class BotDouble {
   readonly queries: { node: string; request: CallbackQueryReq }[] = [];
   readonly messages: Message[] = [];
   private queue: QueuedBotAnswer[] = [];
+  /** Answers users as a real bot does; off in tests that script the bot themselves. */
+  conversing = false;
+  private readonly conversation = new BotConversation();
+  private readonly pendingReplies = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(private readonly poster: BotPoster) {}
 
@@ -74,6 +93,8 @@ export class BotDouble {
   }
 
   reset(): void {
+    for (const timer of this.pendingReplies) clearTimeout(timer);
+    this.pendingReplies.clear();
     this.queue = [];
     this.queries.length = 0;
     this.messages.length = 0;
@@ -81,8 +102,17 @@ export class BotDouble {
 
   /** A message the relay accepted; kept when it went to the bot. */
   accepted(message: Message): void {
-    if (message.to?.category === Category.BOT && message.to.node === SEEDED_BOT.node)
-      this.messages.push(message);
+    if (message.to?.category !== Category.BOT || message.to.node !== SEEDED_BOT.node) return;
+    this.messages.push(message);
+    const sender = message.from;
+    if (!this.conversing || sender?.category !== Category.USER) return;
+    const replies = this.conversation.repliesTo(message);
+    if (replies.length === 0) return;
+    const timer = setTimeout(() => {
+      this.pendingReplies.delete(timer);
+      for (const reply of replies) this.post(sender.node, reply);
+    }, REPLY_DELAY_MS);
+    this.pendingReplies.add(timer);
   }
 
   /**
@@ -106,12 +136,14 @@ export class BotDouble {
         return create(GetInfoResSchema, {
           name: SEEDED_BOT.name,
           description: SEEDED_BOT.description,
-          commands: { ...SEEDED_BOT.commands },
+          commands: { ...(this.conversing ? CONVERSING_COMMANDS : SEEDED_BOT.commands) },
         });
       },
       callbackQuery: async (request, context) => {
-        this.queries.push({ node: callerOf(context).node, request });
-        const next = this.queue.shift() ?? {};
+        const caller = callerOf(context).node;
+        this.queries.push({ node: caller, request });
+        const own = () => (this.conversing ? this.conversation.answerTo(caller, request) : null);
+        const next = this.queue.shift() ?? { answer: own() ?? undefined };
         if (next.delayMs !== undefined) await sleep(next.delayMs, context.signal);
         if (next.errorCode !== undefined) throw new ConnectError("bot failed", next.errorCode);
         const answer: CallbackQueryRes =

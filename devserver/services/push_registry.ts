@@ -4,6 +4,10 @@ import type { QueryService } from "../../src/protocol/gen/proto/pub/v1/query_pb.
 import { uidAsString } from "../../src/protocol/index.js";
 import { callerOf } from "../context.js";
 
+export interface PushRegistrySnapshot {
+  registrations: { node: string; sessionId: string; token: string }[];
+}
+
 /**
  * The push tokens the apps registered, one per session (a later one replaces it), and the
  * missed-notification reports they sent.
@@ -12,6 +16,29 @@ export class PushRegistry {
   readonly registrations: { node: string; sessionId: string; token: string }[] = [];
   readonly missedNotifications: { node: string; room: string }[] = [];
   private readonly tokens = new Map<string, { node: string; sessionId: string }>();
+
+  /** What a state folder keeps: the token each session holds now. */
+  snapshot(): PushRegistrySnapshot {
+    return {
+      registrations: [...this.tokens].map(([token, owner]) => ({
+        node: owner.node,
+        sessionId: owner.sessionId,
+        token,
+      })),
+    };
+  }
+
+  restore(snapshot: PushRegistrySnapshot | undefined): void {
+    for (const entry of snapshot?.registrations ?? []) this.register(entry, entry.token);
+  }
+
+  private register(caller: { node: string; sessionId: string }, token: string): void {
+    for (const [known, owner] of this.tokens) {
+      if (owner.sessionId === caller.sessionId) this.tokens.delete(known);
+    }
+    this.tokens.set(token, { node: caller.node, sessionId: caller.sessionId });
+    this.registrations.push({ node: caller.node, sessionId: caller.sessionId, token });
+  }
 
   /** The session a token was registered for, if any. */
   sessionOf(token: string): { node: string; sessionId: string } | undefined {
@@ -24,11 +51,7 @@ export class PushRegistry {
         const caller = callerOf(context);
         const token = request.tokenId ?? "";
         if (token === "") throw new ConnectError("no token to register", Code.InvalidArgument);
-        for (const [known, owner] of this.tokens) {
-          if (owner.sessionId === caller.sessionId) this.tokens.delete(known);
-        }
-        this.tokens.set(token, { ...caller });
-        this.registrations.push({ ...caller, token });
+        this.register(caller, token);
         return {};
       },
     };

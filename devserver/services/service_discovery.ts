@@ -16,6 +16,7 @@ import type { DevClock } from "../clock.js";
 import type { FileServerDouble } from "../file_server/file_server.js";
 import type { MucSeed } from "./muc_services.js";
 import { seededBotUid } from "./bot_double.js";
+import { SHOWCASE_BOT_LINKS } from "./bot_conversation.js";
 
 /** The node of the account that owns the showcased rooms (no one logs in as it). */
 export const SHOWCASE_CURATOR = "5d1f0c2a-6b1e-4c8e-9a51-0000000000c0";
@@ -53,13 +54,14 @@ export const SHOWCASE_PICTURES = {
   links: { uuid: "5d1f0c2a-6b1e-4c8e-9a51-0000000000f3", name: "links.png", rgb: [90, 180, 110] },
 } as const;
 
-/** Link targets of the seeded link cards. */
+/** The host of the app's own links; such a link is handled inside the app. */
+const APP_LINK_HOST = "yuvo.test";
+
+/** Link targets of the seeded link cards: the app's own links, so none leads off the machine. */
 export const SHOWCASE_LINKS = {
-  web: "https://www.example.com/yuvo",
-  botData: "showcase-offer",
-  pinBotData: "showcase-pay",
-  redirectionAlert: "Open the bot first",
-  redirectionText: "/register",
+  help: `https://${APP_LINK_HOST}/text?botId=helper_bot&text=/help`,
+  form: `https://${APP_LINK_HOST}/text?botId=helper_bot&text=/form`,
+  ...SHOWCASE_BOT_LINKS,
 } as const;
 
 type ShowcaseInit = MessageInitShape<typeof ShowcaseSchema>;
@@ -121,14 +123,14 @@ export function seededShowcases(): Showcase[] {
           name: "بازار",
           urlsList: [
             {
-              name: "Yuvo on the web",
-              description: "Read more",
+              name: "What the bot can do",
+              description: "Asks the bot for its commands",
               img: pictureFile("links"),
-              type: { case: "url", value: { url: SHOWCASE_LINKS.web } },
+              type: { case: "url", value: { url: SHOWCASE_LINKS.help } },
             },
             {
               name: "Today's offer",
-              description: "Ask the bot",
+              description: "The bot tells you",
               img: pictureFile("links"),
               type: { case: "botCallback", value: { bot, data: SHOWCASE_LINKS.botData } },
             },
@@ -152,10 +154,10 @@ export function seededShowcases(): Showcase[] {
               },
             },
             {
-              name: "The bot's web page",
-              description: "Opens inside the bot",
+              name: "Fill in the bot's form",
+              description: "Asks the bot for its form",
               img: pictureFile("links"),
-              type: { case: "botWebview", value: { bot } },
+              type: { case: "url", value: { url: SHOWCASE_LINKS.form } },
             },
           ],
         },

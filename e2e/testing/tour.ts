@@ -31,15 +31,6 @@ const EXPECTED_LOG_ERRORS = [
   /^\[F\] roomUid: \d+:[0-9a-f-]+$/,
 ];
 
-/**
- * Chromium's lines, with the address they name, for the media-room client trying the newer
- * signalling path first: the double answers it 404 and the client takes the older one.
- */
-const EXPECTED_MEDIA_ROOM_PROBES = [
-  /^WebSocket connection to 'wss:\/\/media\.[^/']+\/rtc\/v1\?[^']*' failed: Error during WebSocket handshake: Unexpected response code: 404 /,
-  /^Failed to load resource: the server responded with a status of 404 \(Not Found\) \(https:\/\/media\.[^/]+\/rtc\/v1\/validate\?[^)]*\)$/,
-];
-
 export type TourLanguage = "fa" | "en" | "ar";
 
 const TABLES: Record<TourLanguage, Map<string, string>> = {
@@ -66,6 +57,9 @@ export interface TourDevice {
   readonly page: Page;
   readonly account: SeededAccount;
   readonly errors: string[];
+  /** Every console line of the page, with the address it names. */
+  readonly consoleLines: readonly string[];
+  readonly host: Device["host"];
 }
 
 export interface Tour {
@@ -146,20 +140,18 @@ export async function startTour(
       );
       const { page } = opened;
       const errors: string[] = [];
+      const consoleLines: string[] = [];
       page.on("console", (message) => {
         const text = message.text();
         const line = `${text} (${message.location().url})`;
-        if (
-          message.type() === "error" &&
-          !EXPECTED_LOG_ERRORS.some((e) => e.test(text)) &&
-          !EXPECTED_MEDIA_ROOM_PROBES.some((e) => e.test(line))
-        )
+        consoleLines.push(line);
+        if (message.type() === "error" && !EXPECTED_LOG_ERRORS.some((e) => e.test(text)))
           errors.push(line);
       });
       page.on("pageerror", (error) => void errors.push(`uncaught: ${error.message}`));
       await options.beforeLogIn?.(opened);
       await logIn({ rig, doubleLog }, page, account);
-      const device = { page, account, errors };
+      const device = { page, account, errors, consoleLines, host: opened.host };
       devices.push(device);
       pages[account.username ?? account.node] = page;
       return device;

@@ -6,9 +6,44 @@ import { callChromiumArgs } from "../testing/media_room_flags.js";
 import { ava, babak, onTop, seesText, startTour, type Tour, textOf } from "../testing/tour.js";
 
 requireLoopbackNamespace();
-logger.setLevel("off");
+// The hosts run in this process: their log lines are kept, to be searched for secrets.
+const hostLog: string[] = [];
+logger.setLevel("debug");
+logger.setSinks([
+  {
+    write: (level, message, error) =>
+      void hostLog.push(`${level} ${message}${error === undefined ? "" : ` ${String(error)}`}`),
+  },
+]);
 
 let tour: Tour;
+
+/** The media-room tokens a page dialled with, and every request to the media room that failed. */
+function watchMediaRoom(page: Page) {
+  const tokens = new Set<string>();
+  const failures: string[] = [];
+  const isMediaRoom = (url: string) => new URL(url).hostname.startsWith("media.");
+  const keepToken = (url: string) => {
+    const token = new URL(url).searchParams.get("access_token");
+    if (token) tokens.add(token);
+  };
+  page.on("websocket", (socket) => {
+    if (!isMediaRoom(socket.url())) return;
+    keepToken(socket.url());
+    socket.on("socketerror", (error) => void failures.push(`websocket: ${error}`));
+  });
+  page.on("request", (request) => {
+    if (isMediaRoom(request.url())) keepToken(request.url());
+  });
+  page.on("requestfailed", (request) => {
+    if (isMediaRoom(request.url())) failures.push(`failed: ${request.url()}`);
+  });
+  page.on("response", (response) => {
+    if (isMediaRoom(response.url()) && response.status() >= 400)
+      failures.push(`${response.status()}: ${response.url()}`);
+  });
+  return { tokens, failures };
+}
 
 beforeAll(async () => {
   tour = await startTour("group-call", {
@@ -37,6 +72,7 @@ describe("the tour of a group call", () => {
     tour.keepEvidence(context);
     const a = await tour.logIn(ava, MEMBER);
     const b = await tour.logIn(babak, MEMBER);
+    const media = [watchMediaRoom(a.page), watchMediaRoom(b.page)];
 
     await key(a.page, "home-tab-call").click();
     await key(a.page, "calls-tab-create-open").click();
@@ -78,5 +114,23 @@ describe("the tour of a group call", () => {
       await bar.waitFor({ state: "detached", timeout: 60_000 });
       await expect.poll(() => tiles(b.page), { timeout: 60_000 }).toBe(1);
     });
+
+    // Joining asked the media room nothing it refused, and no log holds a secret it saw.
+    expect(media.flatMap((watch) => watch.failures)).toEqual([]);
+    const secrets = [
+      ...media.flatMap((watch) => [...watch.tokens]),
+      ...[a, b].map((device) => device.host.token),
+    ];
+    // Both pages dialled the media room with a token, so the search below has something to find.
+    expect(media.map((watch) => watch.tokens.size > 0)).toEqual([true, true]);
+    const logs = {
+      console: [a, b].flatMap((device) => device.consoleLines),
+      host: hostLog,
+      double: tour.doubleLog,
+    };
+    for (const [name, lines] of Object.entries(logs)) {
+      const leaked = lines.filter((line) => secrets.some((secret) => line.includes(secret)));
+      expect(leaked, `${name} lines holding a token`).toEqual([]);
+    }
   });
 });

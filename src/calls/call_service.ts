@@ -528,19 +528,32 @@ export class CallService {
     this.endCall();
   }
 
+  /** Whether the caller's offer (body and candidates) is stored. */
+  get hasOffer(): boolean {
+    return this.remoteOffer.body !== "" && this.remoteOffer.candidates !== "";
+  }
+
+  /** Answers the stored offer at once, else every 400 ms until one is stored. */
   private startOfferReadyPoll(): void {
+    if (this.hasOffer) {
+      void this.answerWhenOfferReady();
+      return;
+    }
+    this.pollForOffer();
+  }
+
+  private pollForOffer(): void {
     this.offerPollTimer.start(OFFER_POLL_MS, () => {
-      if (this.remoteOffer.body !== "" && this.remoteOffer.candidates !== "") {
+      if (this.hasOffer) {
         void this.answerWhenOfferReady();
       } else {
-        this.startOfferReadyPoll();
+        this.pollForOffer();
       }
     });
   }
 
   private async answerWhenOfferReady(): Promise<void> {
-    if (this.answering || this.remoteOffer.body === "" || this.remoteOffer.candidates === "")
-      return;
+    if (this.answering || !this.hasOffer) return;
     this.answering = true;
     this.offerPollTimer.cancel();
     try {
@@ -761,7 +774,8 @@ export class CallService {
           return;
         }
         this.remoteOffer = offer;
-        if (this.glareDetected) await this.answerWhenOfferReady();
+        // An accepted call polls for the offer; it is answered as soon as it is stored.
+        if (this.glareDetected || this.offerPollTimer.isActive) await this.answerWhenOfferReady();
         return;
       }
       case "Ringing":

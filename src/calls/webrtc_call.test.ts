@@ -77,6 +77,23 @@ describe("one-to-one calls over real peer connections", () => {
     expect(usage).toMatch(/^\d+\.\d\d /);
   });
 
+  it("connects without the call clock moving: the candidate waits end with gathering and the stored offer is answered at accept", async () => {
+    const [caller, callee] = await start();
+    // The manual clock stands still: no poll interval and no wait's time limit can pass.
+    await caller.calls.startCall(callee.uid, false);
+    await waitUntil(() => callee.status === CallStatus.IS_RINGING);
+    await waitUntil(() => offers().length === 1);
+    await waitUntil(() => callee.calls.hasOffer);
+    await callee.calls.acceptCall(caller.uid);
+    await waitUntil(
+      () => caller.status === CallStatus.CONNECTED && callee.status === CallStatus.CONNECTED,
+    );
+    expect(kit.elapsed()).toBe(0);
+    expect(candidatesOf(offers()[0]!).length).toBeGreaterThan(0);
+    caller.calls.hangUp();
+    await waitUntil(() => callee.status === CallStatus.ENDED);
+  });
+
   it("tells the peer the camera's state once the channel is open in a video call", async () => {
     const [caller, callee] = await start();
     await connect(caller, callee, true);

@@ -60,6 +60,12 @@ export class WebRtcCallPeer implements CallPeer {
   private localOffer = "";
   private lastConnectionState = "new";
   private closed = false;
+  /** The caller's candidate wait, started with the gathering of the current offer. */
+  private offerCandidates: Promise<void> | undefined;
+  /** Gathering of the current local description has ended: no further candidate comes. */
+  private gatheringComplete = false;
+  /** Candidate waits to wake before their next poll: a candidate came or gathering ended. */
+  private readonly candidateWaiters = new Set<() => void>();
   private readonly log: AppLog;
 
   constructor(
@@ -115,7 +121,7 @@ export class WebRtcCallPeer implements CallPeer {
   }
 
   async offer(): Promise<SessionDescription> {
-    await this.awaitCandidates(this.context.candidateWait(false));
+    await (this.offerCandidates ?? this.awaitCandidates(this.context.candidateWait(false)));
     return { body: this.localOffer, candidates: JSON.stringify(this.localCandidates) };
   }
 
@@ -272,6 +278,7 @@ export class WebRtcCallPeer implements CallPeer {
 
   async close(): Promise<void> {
     this.closed = true;
+    this.wakeCandidateWaits();
     this.channel?.close();
     this.peerConnection?.close();
     this.dataChannelOpen = false;
@@ -302,8 +309,12 @@ export class WebRtcCallPeer implements CallPeer {
       offerOptionsOf(this.options.config.offerConstraints(this.isVideo)),
     );
     const json = sdpToJsonBody(offer.sdp ?? "");
-    this.localCandidates = [];
-    await pc.setLocalDescription(offer);
+    this.startGathering();
+    const settingLocal = pc.setLocalDescription(offer);
+    // Gathering starts with the local offer: the wait runs from then, while the callee's phone
+    // rings, and the offer goes out once it has ended.
+    this.offerCandidates = this.awaitCandidates(this.context.candidateWait(false));
+    await settingLocal;
     return json;
   }
 
@@ -312,13 +323,28 @@ export class WebRtcCallPeer implements CallPeer {
     try {
       const answer = await pc.createAnswer();
       const json = sdpToJsonBody(answer.sdp ?? "");
-      this.localCandidates = [];
+      this.startGathering();
       await pc.setLocalDescription(answer);
       return json;
     } catch (error) {
       this.log.e("could not create the answer", error);
       return retry ? this.createAnswer(false) : "";
     }
+  }
+
+  private endGathering(): void {
+    this.gatheringComplete = true;
+    this.wakeCandidateWaits();
+  }
+
+  private wakeCandidateWaits(): void {
+    for (const wake of [...this.candidateWaiters]) wake();
+  }
+
+  /** A new local description gathers its candidates afresh. */
+  private startGathering(): void {
+    this.localCandidates = [];
+    this.gatheringComplete = false;
   }
 
   private async applyRemote(body: string, type: "offer" | "answer"): Promise<void> {
@@ -331,17 +357,28 @@ export class WebRtcCallPeer implements CallPeer {
     }
   }
 
-  /** Waits, polling every 50 ms, for enough candidates or the time limit; ends with the call. */
+  /**
+   * Waits, polling every 50 ms, for enough candidates or the time limit; ends with the call,
+   * and once gathering has completed, since no further candidate can come then.
+   */
   private async awaitCandidates(wait: CandidateWait): Promise<void> {
     const { scheduler } = this.context;
     const start = scheduler.now();
     this.log.d(`candidateNumber:${wait.number} candidateTimeLimit:${wait.limitMs}`);
     while (
       !this.closed &&
+      !this.gatheringComplete &&
       this.localCandidates.length < wait.number &&
       scheduler.now() - start <= wait.limitMs
     ) {
-      await new Promise<void>((resolve) => scheduler.setTimeout(resolve, CANDIDATE_POLL_MS));
+      await new Promise<void>((resolve) => {
+        const wake = () => {
+          this.candidateWaiters.delete(wake);
+          resolve();
+        };
+        this.candidateWaiters.add(wake);
+        scheduler.setTimeout(wake, CANDIDATE_POLL_MS);
+      });
     }
     this.log.d(
       `Time for w8:${scheduler.now() - start} Candidate Number is :${this.localCandidates.length}`,
@@ -369,6 +406,8 @@ export class WebRtcCallPeer implements CallPeer {
     };
     pc.onicecandidate = (event) => {
       const candidate = event.candidate;
+      // The empty candidate marks the end of this gathering.
+      if (candidate === null) this.endGathering();
       if (!candidate?.candidate) return;
       // A peer on the local network needs one candidate.
       if (this.peerOnLocalNetwork && this.localCandidates.length > 0) return;
@@ -377,9 +416,11 @@ export class WebRtcCallPeer implements CallPeer {
         sdpMid: candidate.sdpMid ?? "",
         sdpMlineIndex: candidate.sdpMLineIndex ?? 0,
       });
+      this.wakeCandidateWaits();
     };
     pc.onicegatheringstatechange = () => {
       this.log.d(`RTCIceGatheringState ${pc.iceGatheringState}`);
+      if (pc.iceGatheringState === "complete") this.endGathering();
     };
     pc.ontrack = (event) => {
       const stream = event.streams[0];

@@ -4,8 +4,8 @@ import { useTheme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { debounceTime } from "rxjs";
-import { useAnimationDurations } from "../shell/theme/theme_context.js";
 import { useObservable } from "../core/utils/use_observable.js";
+import { useAnimationDurations } from "../shell/theme/theme_context.js";
 import type { Composer } from "./composer.js";
 import { EmojiPicker, type EmojiPickerServices } from "./emoji/emoji_picker.js";
 import {
@@ -24,8 +24,7 @@ const HOVER_GRACE_MS = 120;
 const isEmojiStatus = (status: KeyboardStatus) =>
   status === KeyboardStatus.EMOJI_KEYBOARD || status === KeyboardStatus.EMOJI_KEYBOARD_SEARCH;
 
-const readLandscape = () =>
-  typeof window !== "undefined" && window.innerWidth > window.innerHeight;
+const readLandscape = () => typeof window !== "undefined" && window.innerWidth > window.innerHeight;
 
 function useLandscape(): boolean {
   const read = readLandscape;
@@ -134,6 +133,27 @@ export function EmojiButton(props: {
     clearTimeout(hideTimer.current);
     hideTimer.current = setTimeout(() => setPanelOpen(false), HOVER_GRACE_MS);
   };
+  // Enter or Space on the button opens the panel with the focus on its first emoji;
+  // Escape or the focus leaving it closes it, and Escape gives the focus back to the button.
+  const panel = useRef<HTMLDivElement>(null);
+  const [focusPanel, setFocusPanel] = useState(false);
+  useEffect(() => {
+    if (!panelOpen || !focusPanel) return;
+    let frame = 0;
+    let tries = 0;
+    const focusFirst = () => {
+      const first = panel.current?.querySelector<HTMLElement>('[data-key="emoji-cell"]');
+      if (first) first.focus();
+      else if (tries++ < 120) frame = requestAnimationFrame(focusFirst);
+    };
+    frame = requestAnimationFrame(focusFirst);
+    return () => cancelAnimationFrame(frame);
+  }, [panelOpen, focusPanel]);
+  const closeToButton = () => {
+    setPanelOpen(false);
+    setFocusPanel(false);
+    button.current?.focus();
+  };
 
   const style = {
     width: 36,
@@ -173,7 +193,15 @@ export function EmojiButton(props: {
         data-key="composer-emoji"
         data-open={String(panelOpen)}
         aria-label="emoji"
+        aria-haspopup="dialog"
+        aria-expanded={panelOpen}
         onMouseDown={(event) => event.preventDefault()}
+        onClick={(event) => {
+          // A pointer's click comes with a count; the keyboard's has none.
+          if (event.detail !== 0) return pointerIn();
+          setFocusPanel(!panelOpen);
+          setPanelOpen(!panelOpen);
+        }}
         onPointerEnter={pointerIn}
         onPointerLeave={pointerOut}
         style={style}
@@ -184,9 +212,27 @@ export function EmojiButton(props: {
         rect &&
         createPortal(
           <div
+            ref={panel}
             data-key="emoji-panel"
+            role="dialog"
+            aria-label={props.emoji.text("a11y_emoji_panel")}
             onPointerEnter={pointerIn}
             onPointerLeave={pointerOut}
+            onKeyDown={(event) => {
+              if (event.key !== "Escape") return;
+              event.preventDefault();
+              event.stopPropagation();
+              closeToButton();
+            }}
+            onBlur={(event) => {
+              // A panel the keyboard opened closes when the keyboard leaves it for the page;
+              // a popup of its own (the clear-recent question) keeps it open.
+              const next = event.relatedTarget as Element | null;
+              if (!focusPanel || next === null || panel.current?.contains(next)) return;
+              if (next === button.current || next.closest('[role="dialog"], [role="menu"]')) return;
+              setPanelOpen(false);
+              setFocusPanel(false);
+            }}
             style={{
               position: "fixed",
               zIndex: theme.zIndex.modal - 1,

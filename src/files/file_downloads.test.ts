@@ -288,15 +288,20 @@ describe("saving to the downloads folder", () => {
     }
   });
 
-  it("gives null when the downloads folder does not exist", async () => {
+  it("makes a missing downloads folder, and gives null when a file stands in its place", async () => {
     await writeFile(path.join(kit.root, "Yuvo/lost.pdf"), "x");
-    const files = service({
-      savedCopies: new NodeSavedCopies({
-        resolveDocument: documentsFolderResolver(kit.root),
-        downloadsDir: path.join(kit.root, "no-such-folder"),
-      }),
-    });
-    expect(await files.saveToDownloads("lost.pdf", "Yuvo/lost.pdf")).toBeNull();
+    const saveInto = (downloadsDir: string) =>
+      service({
+        savedCopies: new NodeSavedCopies({
+          resolveDocument: documentsFolderResolver(kit.root),
+          downloadsDir,
+        }),
+      }).saveToDownloads("lost.pdf", "Yuvo/lost.pdf");
+    const missing = path.join(kit.root, "no-such-folder", "Downloads");
+    expect(await saveInto(missing)).toBe(path.join(missing, "Yuvo", "lost.pdf"));
+    expect(await readFile(path.join(missing, "Yuvo", "lost.pdf"), "utf8")).toBe("x");
+    await writeFile(path.join(kit.root, "a-file"), "not a folder");
+    expect(await saveInto(path.join(kit.root, "a-file"))).toBeNull();
   });
 });
 

@@ -303,19 +303,25 @@ export class FileDownloads {
     }
   }
 
-  /** Android: a copy in the public folder of the kind; nothing elsewhere. */
-  async saveToPublicFolder(path: string, name: string, kind: PublicFolderKind): Promise<void> {
-    if (!this.platform.isAndroid) return;
+  /** Android: a copy in the public folder of the kind; nothing elsewhere. Answers the path written, or null. */
+  async saveToPublicFolder(
+    path: string,
+    name: string,
+    kind: PublicFolderKind,
+  ): Promise<string | null> {
+    if (!this.platform.isAndroid) return null;
     try {
       const target = await this.folders.publicTargetPath(name, kind);
       await this.copies().writeTo(target, await this.sourceOf(path, name));
+      return target;
     } catch (error) {
       this.log.e(error, error);
+      return null;
     }
   }
 
   /**
-   * Desktops: a copy in the downloads folder's "Yuvo" folder, a WebP as JPEG. A file already
+   * Desktops: a copy in the downloads folder's "Yuvo" folder (both made when missing), a WebP as JPEG. A file already
    * there is kept; the copy then takes a free name. Answers the path written, or null.
    */
   async saveToDownloads(name: string, path: string): Promise<string | null> {

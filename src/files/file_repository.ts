@@ -308,11 +308,19 @@ export class FileRepository {
     return this.deps.fileInfo.savePath(uuid, file.path, name, REAL_SIZE);
   }
 
-  async saveToDownloads(uuid: string, name: string, kind: PublicFolderKind): Promise<void> {
+  /**
+   * A copy of the file in the downloads folder (desktops) or the public folder of the kind
+   * (phones), once it has been written: the path written, or null when nothing was saved.
+   */
+  async saveToDownloads(
+    uuid: string,
+    name: string,
+    kind: PublicFolderKind,
+  ): Promise<string | null> {
     const path = await this.getLocalPath(uuid);
-    if (path === null) return;
-    if (this.deps.platform.isDesktop) void this.files.saveToDownloads(name, path);
-    else void this.files.saveToPublicFolder(path, name, kind);
+    if (path === null) return null;
+    if (this.deps.platform.isDesktop) return this.files.saveToDownloads(name, path);
+    return this.files.saveToPublicFolder(path, name, kind);
   }
 
   async saveToGallery(uuid: string, name: string): Promise<void> {

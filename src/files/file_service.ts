@@ -143,7 +143,7 @@ export class FileService {
     return this.downloads.transcribe(name, uuid);
   }
 
-  saveToPublicFolder(path: string, name: string, kind: PublicFolderKind): Promise<void> {
+  saveToPublicFolder(path: string, name: string, kind: PublicFolderKind): Promise<string | null> {
     return this.downloads.saveToPublicFolder(path, name, kind);
   }
 

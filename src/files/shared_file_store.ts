@@ -28,25 +28,62 @@ export interface SharedFileStore {
 }
 
 const CHUNK_BYTES = 1024 * 1024;
+/**
+ * Pieces on their way at once: the next ones cross the bridge while the host writes the
+ * first, and no more than these are ever held in memory.
+ */
+const PIECES_IN_FLIGHT = 4;
 
-/** The host keeps the file, in pieces streamed over the bridge; the page learns its path. */
+/**
+ * Sends a file as the body of one request to the host's upload route (a path of the page's own
+ * origin); the browser streams it from the file, never whole in memory.
+ */
+export type FileBodySender = (route: string, file: Blob) => Promise<void>;
+
+/** The page's sender: a PUT with the file as its body. */
+export const fetchFileBody: FileBodySender = async (route, file) => {
+  const response = await fetch(route, {
+    method: "PUT",
+    body: file,
+    headers: { "Content-Type": "application/octet-stream" },
+  });
+  if (!response.ok) throw new Error(`the host did not keep the file (${response.status})`);
+};
+
+const isBlob = (file: SharedFileSource): file is SharedFileSource & Blob =>
+  typeof Blob !== "undefined" && file instanceof Blob;
+
+/**
+ * The host keeps the file; the page learns its path. A browser file goes as one streamed request
+ * body when a sender is given (a WebSocket carries big files several times slower); any other
+ * source goes in pieces over the bridge, a few at a time.
+ */
 export class HostSharedFileStore implements SharedFileStore {
   constructor(
     private readonly bridge: Pick<BridgeClient, "request">,
     private readonly chunkBytes = CHUNK_BYTES,
+    private readonly sendBody?: FileBodySender,
   ) {}
 
   async store(file: SharedFileSource, name = file.name): Promise<SharedFile> {
     const begun = (await this.bridge.request("sharedFile.begin", { name })).result as {
       upload?: unknown;
+      body?: unknown;
     } | null;
     const upload = begun?.upload;
     if (typeof upload !== "number") throw new Error("the host began no upload");
+    const route = begun?.body;
     try {
-      for (let start = 0; start < file.size; start += this.chunkBytes) {
-        const end = Math.min(file.size, start + this.chunkBytes);
-        const bytes = new Uint8Array(await file.slice(start, end).arrayBuffer());
-        await this.bridge.request("sharedFile.append", { upload }, bytes);
+      if (
+        this.sendBody &&
+        isBlob(file) &&
+        typeof route === "string" &&
+        route.startsWith("/") &&
+        !route.startsWith("//")
+      ) {
+        await this.sendBody(route, file);
+      } else {
+        await this.sendPieces(upload, file);
       }
     } catch (error) {
       await this.bridge.request("sharedFile.abort", { upload }).catch(() => undefined);
@@ -66,6 +103,21 @@ export class HostSharedFileStore implements SharedFileStore {
     }
     relativeSegments(kept.path);
     return { path: kept.path, name: kept.name, size: kept.size };
+  }
+
+  /** The file in pieces over the bridge; the host appends them in the order they are sent. */
+  private async sendPieces(upload: number, file: SharedFileSource): Promise<void> {
+    const sending: Promise<unknown>[] = [];
+    for (let start = 0; start < file.size; start += this.chunkBytes) {
+      const end = Math.min(file.size, start + this.chunkBytes);
+      const bytes = new Uint8Array(await file.slice(start, end).arrayBuffer());
+      const sent = this.bridge.request("sharedFile.append", { upload }, bytes);
+      // A failure is seen where the piece is awaited; until then it is not unhandled.
+      sent.catch(() => undefined);
+      sending.push(sent);
+      if (sending.length >= PIECES_IN_FLIGHT) await sending.shift();
+    }
+    for (const sent of sending.splice(0)) await sent;
   }
 }
 

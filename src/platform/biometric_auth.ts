@@ -33,3 +33,22 @@ export const noBiometricAuth: BiometricAuth = {
   stopAuthentication: async () => undefined,
   authenticate: async () => false,
 };
+
+/** The WebAuthn options and responses, in their JSON form, as the checker hands and takes them. */
+export type WebAuthnJson = Record<string, unknown>;
+
+/**
+ * Where the biometric unlock's credential is kept and every answer is checked: it makes each
+ * challenge and verifies the signed response against the registered public key. Options are
+ * null when no credential is registered.
+ */
+export interface BiometricChecks {
+  enrolled(): Promise<boolean>;
+  registrationOptions(): Promise<WebAuthnJson>;
+  /** True when the registration verified and its credential is kept. */
+  register(response: WebAuthnJson): Promise<boolean>;
+  assertionOptions(): Promise<WebAuthnJson | null>;
+  /** True when the assertion answers the last challenge and verifies with the kept key. */
+  verify(response: WebAuthnJson): Promise<boolean>;
+  remove(): Promise<void>;
+}

@@ -18,15 +18,23 @@ export class HostMapTileUrls implements MapTileUrls {
   constructor(
     private readonly token: string,
     private readonly origin = "",
+    /** The sources the host has a template for; the others have no tiles. */
+    private readonly sources: readonly MapTileSource[] = ["service", "public"],
   ) {}
 
-  template(source: MapTileSource): string {
+  template(source: MapTileSource): string | null {
+    if (!this.sources.includes(source)) return null;
     const query = new URLSearchParams({ t: this.token, s: source });
     return `${this.origin}${MAP_TILE_ROUTE}?${query}&z={z}&x={x}&y={y}`;
   }
 
   static async connect(bridge: BridgeClient, origin = ""): Promise<HostMapTileUrls> {
-    return new HostMapTileUrls(await routeToken(bridge, "mapTiles.token"), origin);
+    const token = await routeToken(bridge, "mapTiles.token");
+    const reply = await bridge.request("mapTiles.sources");
+    const sources = Array.isArray(reply.result)
+      ? reply.result.filter((s): s is MapTileSource => s === "service" || s === "public")
+      : [];
+    return new HostMapTileUrls(token, origin, sources);
   }
 }
 

@@ -1,3 +1,8 @@
+/** Bytes that cannot be read as the wire form of a message (truncated, malformed or foreign). */
+export class WireDecodeError extends Error {
+  override readonly name = "WireDecodeError";
+}
+
 /** A JSON text that cannot be read as the tag-number-keyed form of a message. */
 export class ProtoJsonError extends Error {
   override readonly name = "ProtoJsonError";

@@ -17,9 +17,8 @@ export {
 } from "./case_enums.js";
 export { debugText } from "./debug_text.js";
 export { defaultInstance, orDefault } from "./defaults.js";
-export { clearMessage, cloneMessage } from "./message_ops.js";
 export { messageEquals, messageHash } from "./equality.js";
-export { NumberFormatError, ProtoJsonError, UidFormatError } from "./errors.js";
+export { NumberFormatError, ProtoJsonError, UidFormatError, WireDecodeError } from "./errors.js";
 export { Int64RangeError, int64ToNumber, numberToInt64 } from "./int64.js";
 export {
   fromJsonText,
@@ -30,6 +29,7 @@ export {
   toJsonText,
   undeclaredJsonFields,
 } from "./json_text.js";
+export { clearMessage, cloneMessage } from "./message_ops.js";
 export {
   BROADCAST_MARK,
   formatMessagePacketId,

@@ -11,10 +11,12 @@ import {
   fromBinary,
   type Message,
   type MessageShape,
+  ScalarType,
   toBinary,
   type UnknownField,
 } from "@bufbuild/protobuf";
 import { BinaryReader, BinaryWriter, WireType } from "@bufbuild/protobuf/wire";
+import { WireDecodeError } from "./errors.js";
 
 /** Encodes a message in the wire form: ascending field numbers, undeclared fields last. */
 export function encodeWire<Desc extends DescMessage>(
@@ -25,17 +27,153 @@ export function encodeWire<Desc extends DescMessage>(
   return toBinary(schema, message, options);
 }
 
-/** Decodes a message from the wire form, keeping every unknown enum number as an undeclared field. */
+/**
+ * Decodes a message from the wire form, keeping every unknown enum number as an undeclared
+ * field. Bytes that do not read as the message throw `WireDecodeError` (the reader's own
+ * error, a range error of a truncated fixed-width value and the like are its cause).
+ */
 export function decodeWire<Desc extends DescMessage>(
   schema: Desc,
   bytes: Uint8Array,
   options?: Partial<BinaryReadOptions>,
 ): MessageShape<Desc> {
-  const message = fromBinary(schema, bytes, options);
-  if (options?.readUnknownFields !== false && mayHaveLostEnumNumbers(schema, message)) {
-    restoreUnknownFields(schema, message, [bytes]);
+  try {
+    checkWireTypes(schema, bytes);
+    const message = fromBinary(schema, bytes, options);
+    if (options?.readUnknownFields !== false && mayHaveLostEnumNumbers(schema, message)) {
+      restoreUnknownFields(schema, message, [bytes]);
+    }
+    return message;
+  } catch (cause) {
+    const reason = cause instanceof Error ? cause.message : String(cause);
+    throw new WireDecodeError(`${schema.typeName} does not decode: ${reason}`, { cause });
   }
-  return message;
+}
+
+/** How deep `checkWireTypes` follows nested messages, as the library's own recursion limit. */
+const MAX_NESTING = 100;
+
+function scalarWireType(scalar: ScalarType): WireType {
+  switch (scalar) {
+    case ScalarType.DOUBLE:
+    case ScalarType.FIXED64:
+    case ScalarType.SFIXED64:
+      return WireType.Bit64;
+    case ScalarType.FLOAT:
+    case ScalarType.FIXED32:
+    case ScalarType.SFIXED32:
+      return WireType.Bit32;
+    case ScalarType.STRING:
+    case ScalarType.BYTES:
+      return WireType.LengthDelimited;
+    default:
+      return WireType.Varint;
+  }
+}
+
+function isPackable(scalar: ScalarType): boolean {
+  return scalar !== ScalarType.STRING && scalar !== ScalarType.BYTES;
+}
+
+/** Reads every value of a packed run; throws when its bytes are not whole values. */
+function checkPacked(reader: BinaryReader, wireType: WireType): void {
+  const data = reader.bytes();
+  const width = wireType === WireType.Bit64 ? 8 : wireType === WireType.Bit32 ? 4 : 0;
+  if (width > 0) {
+    if (data.length % width !== 0) throw new Error("a packed run ends inside a value");
+    return;
+  }
+  const packed = new BinaryReader(data);
+  while (packed.pos < packed.len) packed.uint64();
+}
+
+/**
+ * Refuses a declared field that arrives with a wire type its kind cannot have: the library
+ * reads such a field as its declared kind anyway and keeps misframed bytes, which encode to a
+ * packet that no longer decodes. Follows nested messages and checks the undeclared fields'
+ * framing too.
+ */
+function checkWireTypes(desc: DescMessage, bytes: Uint8Array, depth = 0): void {
+  if (depth > MAX_NESTING) throw new Error(`messages nest deeper than ${MAX_NESTING} levels`);
+  const reader = new BinaryReader(bytes);
+  while (reader.pos < reader.len) {
+    const [no, wireType] = reader.tag();
+    const field = fieldByNumber(desc, no);
+    if (!field) {
+      reader.skip(wireType, no);
+      continue;
+    }
+    const misframed = () =>
+      new Error(`field ${no} of ${desc.typeName} arrives with wire type ${wireType}`);
+    switch (field.fieldKind) {
+      case "scalar":
+        if (wireType !== scalarWireType(field.scalar)) throw misframed();
+        reader.skip(wireType, no);
+        break;
+      case "enum":
+        if (wireType !== WireType.Varint) throw misframed();
+        reader.skip(wireType, no);
+        break;
+      case "message":
+        if (field.delimitedEncoding) {
+          if (wireType !== WireType.StartGroup) throw misframed();
+          reader.skip(wireType, no);
+        } else {
+          if (wireType !== WireType.LengthDelimited) throw misframed();
+          checkWireTypes(field.message, reader.bytes(), depth + 1);
+        }
+        break;
+      case "list": {
+        if (field.listKind === "message") {
+          if (field.delimitedEncoding) {
+            if (wireType !== WireType.StartGroup) throw misframed();
+            reader.skip(wireType, no);
+          } else {
+            if (wireType !== WireType.LengthDelimited) throw misframed();
+            checkWireTypes(field.message, reader.bytes(), depth + 1);
+          }
+          break;
+        }
+        const own = field.listKind === "enum" ? WireType.Varint : scalarWireType(field.scalar);
+        const packable = field.listKind === "enum" || isPackable(field.scalar as ScalarType);
+        if (wireType === own) reader.skip(wireType, no);
+        else if (packable && wireType === WireType.LengthDelimited) checkPacked(reader, own);
+        else throw misframed();
+        break;
+      }
+      case "map": {
+        if (wireType !== WireType.LengthDelimited) throw misframed();
+        checkMapEntry(field, reader.bytes(), depth + 1);
+        break;
+      }
+    }
+  }
+}
+
+function checkMapEntry(field: DescField & { fieldKind: "map" }, bytes: Uint8Array, depth: number) {
+  const reader = new BinaryReader(bytes);
+  while (reader.pos < reader.len) {
+    const [no, wireType] = reader.tag();
+    const expected =
+      no === 1
+        ? scalarWireType(field.mapKey)
+        : no === 2
+          ? field.mapKind === "scalar"
+            ? scalarWireType(field.scalar)
+            : field.mapKind === "enum"
+              ? WireType.Varint
+              : WireType.LengthDelimited
+          : undefined;
+    if (expected === undefined) {
+      reader.skip(wireType, no);
+      continue;
+    }
+    if (wireType !== expected)
+      throw new Error(`a map entry's field ${no} has wire type ${wireType}`);
+    if (no === 2 && field.mapKind === "message")
+      checkWireTypes(field.message, reader.bytes(), depth);
+    else reader.skip(wireType, no);
+  }
 }
 
 const fieldsByNumber = new WeakMap<DescMessage, Map<number, DescField>>();

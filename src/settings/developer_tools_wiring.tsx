@@ -100,7 +100,8 @@ export function developerToolsDepsOf(
     files: {
       writeLogFile: (path) => fileService().writeLogFile(path),
       saveToDownloads: (name, path) => fileService().saveToDownloads(name, path),
-      saveToPublicFolder: (path, name, kind) => fileService().saveToPublicFolder(path, name, kind),
+      saveToPublicFolder: async (path, name, kind) =>
+        void (await fileService().saveToPublicFolder(path, name, kind)),
     },
     openShareFile: (path) => void registry.get(Router).openShareFile("", [path]),
     shareSheet: options.shareSheet ?? browserShareSheet({ log: logger }),

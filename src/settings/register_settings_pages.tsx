@@ -169,6 +169,19 @@ export function settingsTab(deps: SettingsPagesDeps): ReactNode {
 }
 
 /** The login page's language button: the language page on the root navigator, back to the login page. */
+/** The connection settings over the login pages, on their navigator. */
+export function openConnectionSettingsFromLogin(
+  deps: SettingsPagesDeps,
+  navigator: Navigator,
+): void {
+  void navigator.push(
+    "/connection_setting_page",
+    <SettingsDepsProvider deps={deps}>
+      <ConnectionSettingsPage onNavigatorBack={() => navigator.pop()} />
+    </SettingsDepsProvider>,
+  );
+}
+
 export function openLanguageSettingsFromLogin(deps: SettingsPagesDeps, navigator: Navigator): void {
   void navigator.push(
     "/language-settings",

@@ -139,7 +139,7 @@ export function TransactionsView({
           padding: 32,
         }}
       >
-        <CircularProgress sx={{ color: palette.transfer }} />
+        <CircularProgress aria-label={deps.text("loading")} sx={{ color: palette.transfer }} />
       </div>
     );
   }
@@ -164,21 +164,24 @@ export function TransactionsView({
   }
   return (
     <div data-key="transactions-list" style={{ padding: "8px 16px" }}>
-      {state.items.map((item, index) => (
-        <div
-          // biome-ignore lint/suspicious/noArrayIndexKey: rows keep their place; pages only append
-          key={index}
-          style={{ marginTop: index === 0 ? 0 : 2 }}
-        >
-          <TransactionItemView item={item} index={index} />
-        </div>
-      ))}
+      <ul style={{ listStyle: "none", margin: 0, padding: 0 }}>
+        {state.items.map((item, index) => (
+          <li
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows keep their place; pages only append
+            key={index}
+            style={{ marginTop: index === 0 ? 0 : 2 }}
+          >
+            <TransactionItemView item={item} index={index} />
+          </li>
+        ))}
+      </ul>
       {state.hasMore && (
         <div
           data-key="transactions-more-spinner"
           style={{ display: "flex", justifyContent: "center", padding: "16px 0" }}
         >
           <CircularProgress
+            aria-label={deps.text("loading")}
             size={20}
             thickness={2.5 * (44 / 20)}
             sx={{ color: palette.transfer }}

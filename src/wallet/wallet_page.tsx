@@ -134,12 +134,18 @@ export function WalletPage() {
   const white = "#FFFFFF";
   const balanceSide: ReactNode = busyOrFailed ? (
     showRetry ? (
-      <IconButton data-key="wallet-balance-retry" onClick={loadBalance} sx={{ color: white }}>
+      <IconButton
+        data-key="wallet-balance-retry"
+        aria-label={deps.text("a11y_retry")}
+        onClick={loadBalance}
+        sx={{ color: white }}
+      >
         <RefreshIcon sx={{ fontSize: 26 }} />
       </IconButton>
     ) : (
       <CircularProgress
         data-key="wallet-balance-spinner"
+        aria-label={deps.text("loading")}
         size={22}
         thickness={2.5 * (44 / 22)}
         sx={{ color: white }}
@@ -241,6 +247,7 @@ export function WalletPage() {
             action={
               <IconButton
                 data-key="wallet-balance-refresh"
+                aria-label={deps.text("a11y_refresh")}
                 disabled={busyOrFailed}
                 onClick={loadBalance}
                 sx={{ color: white, minWidth: 28, minHeight: 28, padding: 0 }}
@@ -320,6 +327,7 @@ export function WalletPage() {
           {deps.text("transactions")}
           <IconButton
             data-key="wallet-transactions-refresh"
+            aria-label={deps.text("a11y_refresh")}
             onClick={() => controller.refresh()}
             sx={{ color: white, padding: "2px" }}
           >

@@ -11,16 +11,18 @@ export interface WalletColors {
   readonly surfaceOpacity: number;
 }
 
+// Text stands on these colours (white on the band) and they stand as text on the page:
+// each keeps a contrast of 4.5:1 at least.
 const DARK: WalletColors = {
   charge: "#5FD196",
   transfer: "#6C8EF5",
-  headerBand: "#6495ED",
+  headerBand: "#3B5FC0",
   cardGradient: ["#1E3A5F", "#14293F"],
   surfaceOpacity: 0.65,
 };
 
 const LIGHT: WalletColors = {
-  charge: "#1E9A5D",
+  charge: "#157347",
   transfer: "#3556D1",
   headerBand: "#3554D1",
   cardGradient: ["#2D5F8A", "#4A8FBF"],

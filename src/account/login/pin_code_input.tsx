@@ -10,11 +10,13 @@ export interface PinCodeInputProps {
   disabled?: boolean;
   error?: boolean;
   dataKey?: string;
+  /** The input's accessible name (the cells are drawn for the eye only). */
+  label?: string;
 }
 
 /** A row of code cells over one real input, so the keyboard, paste and autofill all work. */
 export const PinCodeInput = forwardRef<HTMLInputElement, PinCodeInputProps>(function PinCodeInput(
-  { length, value, onChange, onCompleted, disabled = false, error = false, dataKey },
+  { length, value, onChange, onCompleted, disabled = false, error = false, dataKey, label },
   ref,
 ) {
   const [focused, setFocused] = useState(false);
@@ -45,6 +47,7 @@ export const PinCodeInput = forwardRef<HTMLInputElement, PinCodeInputProps>(func
             // biome-ignore lint/suspicious/noArrayIndexKey: cells are positional
             key={i}
             data-key={`code-cell-${i}`}
+            aria-hidden="true"
             style={{
               width: isFocused ? 60 : 52,
               height: isFocused ? 68 : 60,
@@ -73,6 +76,7 @@ export const PinCodeInput = forwardRef<HTMLInputElement, PinCodeInputProps>(func
         autoComplete="one-time-code"
         maxLength={length}
         aria-invalid={error}
+        aria-label={label}
         onChange={(e) => accept(e.target.value)}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}

@@ -157,6 +157,7 @@ export function VerificationCodePage({
           <PinCodeInput
             ref={codeInput}
             dataKey="verification-code"
+            label={t("enter_code")}
             length={CODE_LENGTH}
             value={code}
             onChange={(text) => {

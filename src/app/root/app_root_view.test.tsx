@@ -92,6 +92,31 @@ describe("AppRootView", () => {
     expect(s.router.currentRouteName).toBe("/");
   });
 
+  it("keeps the first screen and its unlock time when the language changes", async () => {
+    const s = services(true);
+    const language = new BehaviorSubject("en-US");
+    const asked = vi.fn(() => false);
+    const state = { ...s.firstScreen, shouldAskLocalPassword: asked };
+    const lockAfterAWhile = {
+      ...s,
+      firstScreen: state,
+      locale: () => resolveLocale(language.value),
+      localeChanges: language,
+    };
+    lockAfterAWhile.router.pages.register("LockScreen", () => <div>lock</div>);
+    render(<AppRootView start={async () => lockAfterAWhile} />);
+    expect(await screen.findByText("home")).toBeTruthy();
+    // The grace period runs out; a language switch rebuilds the pages.
+    asked.mockReturnValue(true);
+    act(() => language.next("fa-IR"));
+    await waitFor(() => expect(document.documentElement.lang).toBe("fa"));
+    act(() => language.next("en-US"));
+    await waitFor(() => expect(document.documentElement.lang).toBe("en"));
+    expect(await screen.findByText("home")).toBeTruthy();
+    expect(screen.queryByText("lock")).toBeNull();
+    expect(s.enterHome).toHaveBeenCalledTimes(1);
+  });
+
   it("switches to the dark theme when the setting changes", async () => {
     const s = services(true);
     render(<AppRootView start={async () => s} />);

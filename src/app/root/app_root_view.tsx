@@ -4,6 +4,8 @@ import { logger } from "../../base/logger.js";
 import type { AnimationDurations } from "../../shell/animation_durations.js";
 import { ModalHost } from "../../shell/navigation/modal_stack.js";
 import { NavigatorView, navigationKeyframes } from "../../shell/navigation/navigator_view.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
+import { pageStyle } from "../../core/theme/page_style.js";
 import type { Router } from "../../shell/navigation/router.js";
 import type { RoomColorSchemes } from "../../core/theme/room_color_schemes.js";
 import type { ThemeData } from "../../core/theme/theme_builder.js";
@@ -11,7 +13,11 @@ import { AppThemeProvider } from "../../shell/theme/theme_context.js";
 import { ToastHost } from "../../shell/toast/toast_host.js";
 import { setAppToastService, type ToastService } from "../../shell/toast/toast_service.js";
 import { useObservable } from "../../core/utils/use_observable.js";
-import { type FirstScreenState, firstScreenOf } from "./first_screen.js";
+import {
+  type FirstScreen as FirstScreenName,
+  type FirstScreenState,
+  firstScreenOf,
+} from "./first_screen.js";
 import { IntroAnimation } from "./intro_animation.js";
 import type { AppLocale } from "./locale_resolution.js";
 import { SplashState } from "./splash_state.js";
@@ -85,7 +91,7 @@ export function AppRootView({ start }: AppRootViewProps) {
 
 function Splash({ onIntroStopped }: { onIntroStopped: () => void }) {
   return (
-    <div
+    <main
       data-key="splash"
       style={{
         position: "fixed",
@@ -99,7 +105,7 @@ function Splash({ onIntroStopped }: { onIntroStopped: () => void }) {
       <div style={{ width: "min(220px, 40vw)", height: "min(220px, 40vh)" }}>
         <IntroAnimation onStopped={onIntroStopped} />
       </div>
-    </div>
+    </main>
   );
 }
 
@@ -156,13 +162,20 @@ function AppShell({ services }: { services: AppRootServices }) {
     >
       {wrap(
         <>
-          <div
+          <style>
+            {pageStyle({
+              dark: theme.brightness === "dark",
+              text: cssColor(theme.scheme.onSurface),
+              focusRing: cssColor(theme.scheme.primary),
+            })}
+          </style>
+          <main
             data-key="app-shell"
             data-theme={theme.brightness}
             style={{ position: "fixed", inset: 0 }}
           >
             <NavigatorView key={locale.language} navigator={services.router.rootNavigator} />
-          </div>
+          </main>
           {services.overlays}
           <ModalHost modals={services.router.modals} />
           <ToastHost service={services.toasts} />
@@ -172,11 +185,23 @@ function AppShell({ services }: { services: AppRootServices }) {
   );
 }
 
-function FirstScreen({ services }: { services: AppRootServices }): ReactNode {
-  const [page] = useState(() => {
-    const choice = firstScreenOf(services.firstScreen);
+/**
+ * The first screen, chosen once per start: a language change rebuilds the pages (and this one
+ * with them), which must neither count as an unlock nor ask for the lock again.
+ */
+const firstScreenChoices = new WeakMap<AppRootServices, FirstScreenName>();
+
+function firstScreenOnce(services: AppRootServices): FirstScreenName {
+  let choice = firstScreenChoices.get(services);
+  if (choice === undefined) {
+    choice = firstScreenOf(services.firstScreen);
+    firstScreenChoices.set(services, choice);
     if (choice === "HomePage") services.enterHome();
-    return choice;
-  });
+  }
+  return choice;
+}
+
+function FirstScreen({ services }: { services: AppRootServices }): ReactNode {
+  const [page] = useState(() => firstScreenOnce(services));
   return services.router.pages.build(page, {});
 }

@@ -91,7 +91,7 @@ import { MessageStore } from "../../messaging/stores/message_store.js";
 import { lastMessageRefreshOf } from "../../messaging/sync/last_message_refresh.js";
 import { titleStatusOfConnection } from "../../messaging/sync/title_status.js";
 import { NotificationService } from "../../notifications/notifiers/notification_service.js";
-import { WebAuthnBiometricAuth } from "../../platform/browser/webauthn_biometric_auth.js";
+import { noBiometricAuth } from "../../platform/biometric_auth.js";
 import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
 import { noLinkMetadata } from "../../platform/link_metadata.js";
 import { noOverlayPermissionNeeded } from "../../platform/overlay_permission.js";
@@ -118,6 +118,7 @@ import { RoomRepository } from "../../rooms/room_repository.js";
 import { CertificateConfirmations } from "../../settings/connection/certificate_confirmation.js";
 import { developerToolsDepsOf, updatePromptOf } from "../../settings/developer_tools_wiring.js";
 import {
+  openConnectionSettingsFromLogin,
   openLanguageSettingsFromLogin,
   registerSettingsPages,
   settingsTab,
@@ -254,7 +255,7 @@ export async function startApp(
     registry.get(MessageRepository).watchConnection();
     registry.get(AppLifecycleService).startListening();
   };
-  const biometrics = new WebAuthnBiometricAuth(settings.backends.systemPreferences());
+  const biometrics = platform.biometrics ?? noBiometricAuth;
   const settingsDeps = settingsPagesDepsOf(registry, {
     platform: platform.platform,
     webHost: BUILT_IN_DEFAULT_DOMAIN,
@@ -350,6 +351,8 @@ export async function startApp(
     setAppContext: (context) => settings.setAppContext(context),
     onLoggedIn: enterHome,
     openLanguageSettings: () => openLanguageSettingsFromLogin(settingsDeps, router.rootNavigator),
+    openConnectionSettings: () =>
+      openConnectionSettingsFromLogin(settingsDeps, router.rootNavigator),
     outOfDateDialog: { show: () => void OutOfDateDialog.show(updatePrompt.deps) },
     toast: (text) => toasts.show({ text }),
     openLink: (url) => void links.openLink(url),

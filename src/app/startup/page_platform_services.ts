@@ -2,15 +2,17 @@ import { logger } from "../../base/logger.js";
 import type { OperatingSystem } from "../../base/platform_info/platform_info.js";
 import { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import { HostPickedImageStore } from "../../files/image_picking.js";
-import { HostSharedFileStore } from "../../files/shared_file_store.js";
+import { fetchFileBody, HostSharedFileStore } from "../../files/shared_file_store.js";
 import { BrowserBattery } from "../../platform/battery.js";
 import {
   BridgeAppIntents,
   BridgeForegroundRunner,
 } from "../../platform/bridge/bridge_app_intents.js";
 import { BridgeBattery } from "../../platform/bridge/bridge_battery.js";
+import { BridgeBiometricChecks } from "../../platform/bridge/bridge_biometric_checks.js";
 import { BridgeBoxFiles } from "../../platform/bridge/bridge_box_files.js";
 import type { BridgeClient } from "../../platform/bridge/bridge_client.js";
+import { WebAuthnBiometricAuth } from "../../platform/browser/webauthn_biometric_auth.js";
 import { BridgeDeviceFolders } from "../../platform/bridge/bridge_device_folders.js";
 import { BridgeDocumentFiles } from "../../platform/bridge/bridge_document_files.js";
 import { BridgeEditedImageWriter } from "../../platform/bridge/bridge_edited_images.js";
@@ -140,10 +142,11 @@ export async function pagePlatformServices(
     androidSettings: { openSettings: async () => {} },
     // A desktop's battery is the host machine's; the browser's reading there is made up.
     battery: os.isDesktop ? new BridgeBattery(bridge) : new BrowserBattery(),
+    biometrics: new WebAuthnBiometricAuth(new BridgeBiometricChecks(bridge)),
     resolve,
     localImages,
     mapTiles,
-    sharedFiles: new HostSharedFileStore(bridge),
+    sharedFiles: new HostSharedFileStore(bridge, undefined, fetchFileBody),
     deviceFolders: new BridgeDeviceFolders(bridge),
     photoLibrary: new BridgePhotoLibrary(bridge),
     camera: new BrowserCamera(),

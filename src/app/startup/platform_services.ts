@@ -10,6 +10,7 @@ import type {
 import type { AudioPlatform } from "../../platform/audio.js";
 import type { BackgroundExecution, ScreenWakeLock } from "../../platform/background_execution.js";
 import type { Battery } from "../../platform/battery.js";
+import type { BiometricAuth } from "../../platform/biometric_auth.js";
 import type { BoxFiles } from "../../platform/box_files.js";
 import type { Camera } from "../../platform/camera.js";
 import type { Connectivity } from "../../platform/connectivity.js";
@@ -67,6 +68,8 @@ export interface PlatformServices {
   geolocation: Geolocation;
   androidSettings: AndroidSettingsLauncher;
   battery?: Battery;
+  /** The device's local authentication, where the platform has one. */
+  biometrics?: BiometricAuth;
   /** Addresses of local pictures for image views, where a host serves them. */
   localImages?: LocalImageUrls;
   /** Tile templates of the map views, where a host fetches tiles. */

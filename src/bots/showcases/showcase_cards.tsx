@@ -15,6 +15,7 @@ import { RoomAvatar } from "../../shell/views/room_avatar.js";
 import { RoomNameView, useRoomNameServices } from "../../shell/views/room_name_view.js";
 import { TextPlaceholder } from "../../shell/views/small_views.js";
 import { cssColor } from "../../core/theme/color_scheme.js";
+import { textColorOn } from "../../core/theme/readable_text.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { type ShowcaseDeps, useShowcaseDeps } from "./showcase_deps.js";
 import { AdsBadge, HOVER_TRANSITION, useSectionAccent } from "./showcase_section.js";
@@ -167,16 +168,27 @@ export function ShowcaseRoomCard({ uid }: { uid: Uid }) {
   };
   const KindIcon = KIND_ICONS[uid.category];
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the card holds a button of its own
+    // The pointer may tap anywhere on the card; from the keyboard, its head opens the room
+    // and its own button joins, side by side rather than one inside the other.
+    // biome-ignore lint/a11y/noStaticElementInteractions: the head below is the card's button
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the head below takes the keys
     <div
-      role="button"
-      tabIndex={0}
       data-key={`showcase-room-card/${uidText}`}
       onClick={() => deps.router.openRoom(uid)}
-      onKeyDown={(event) => event.key === "Enter" && deps.router.openRoom(uid)}
       style={{ padding: 8, cursor: "pointer" }}
     >
-      <div style={{ display: "flex", alignItems: "center" }}>
+      {/* biome-ignore lint/a11y/useSemanticElements: a row of an avatar and a name */}
+      <div
+        role="button"
+        tabIndex={0}
+        data-key="showcase-room-open"
+        onKeyDown={(event) => {
+          if (event.key !== "Enter" && event.key !== " ") return;
+          event.preventDefault();
+          deps.router.openRoom(uid);
+        }}
+        style={{ display: "flex", alignItems: "center" }}
+      >
         <RoomAvatar uid={uid} radius={20} />
         <span style={{ width: 8, flex: "none" }} />
         {KindIcon && (
@@ -206,7 +218,8 @@ export function ShowcaseRoomCard({ uid }: { uid: Uid }) {
             border: "none",
             cursor: "pointer",
             background: cssColor(accent),
-            color: cssColor(scheme.onPrimary),
+            // A section's own colour may be light: the text takes white or black to read on it.
+            color: textColorOn(accent),
             fontWeight: 600,
           }}
         >
@@ -330,9 +343,22 @@ export function BannerImageCard(props: BannerImageCardProps) {
       data-key={`showcase-banner/${uidText}`}
       style={{ position: "relative", width: props.width, cursor: "pointer" }}
       onClick={() => uid !== undefined && deps.router.openRoom(uid)}
-      onKeyDown={(event) => event.key === "Enter" && uid !== undefined && deps.router.openRoom(uid)}
+      onKeyDown={(event) => {
+        if ((event.key !== "Enter" && event.key !== " ") || uid === undefined) return;
+        event.preventDefault();
+        deps.router.openRoom(uid);
+      }}
       role="button"
       tabIndex={0}
+      // The picture says nothing to a screen reader: without its shown texts the banner is
+      // named after its room.
+      aria-label={
+        props.showInfo && info !== null
+          ? undefined
+          : info !== null && info.title !== ""
+            ? info.title
+            : deps.text("open")
+      }
     >
       <CardFrame width={props.width}>
         <ShowcaseImage

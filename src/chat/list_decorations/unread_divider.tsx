@@ -24,7 +24,8 @@ export function UnreadDivider() {
           background: cssColor(p, 0.08),
           border: `1px solid ${cssColor(p, 0.4)}`,
           padding: "6px 12px",
-          color: cssColor(p, 0.8),
+          // Full strength: the text must stay readable on the tinted chip (4.5:1).
+          color: cssColor(p),
           fontSize: 13,
           fontWeight: 500,
         }}

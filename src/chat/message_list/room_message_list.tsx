@@ -9,6 +9,7 @@ import { of } from "rxjs";
 import type { ListSnapshot, RoomPageController } from "../room_page/room_page_controller.js";
 import { StartHold } from "../scrolling/start_hold.js";
 import { readItemPositions, VirtuosoListPort } from "../scrolling/virtuoso_list_port.js";
+import { ArrivalAnnouncer } from "./arrival_announcer.js";
 import { rowKeyOf, startPosition } from "./list_rules.js";
 import { MessageListItem } from "./message_list_item.js";
 
@@ -51,11 +52,18 @@ export function RoomMessageList({ page }: { page: RoomPageController }) {
   }, [page]);
 
   return (
-    <div ref={ref} data-key="message-list-area" style={{ flex: 1, minHeight: 0, display: "flex" }}>
-      {snapshot && snapshot.itemCount >= 1 && connected !== undefined && (
-        <MessageListView page={page} snapshot={snapshot} width={width} />
-      )}
-    </div>
+    <>
+      <div
+        ref={ref}
+        data-key="message-list-area"
+        style={{ flex: 1, minHeight: 0, display: "flex" }}
+      >
+        {snapshot && snapshot.itemCount >= 1 && connected !== undefined && (
+          <MessageListView page={page} snapshot={snapshot} width={width} />
+        )}
+      </div>
+      <ArrivalAnnouncer page={page} />
+    </>
   );
 }
 
@@ -155,6 +163,10 @@ function MessageListView({
     <Virtuoso
       ref={virtuoso}
       data-key="message-list"
+      // A log by its role; its own live reading is off, as rows mount while the user scrolls
+      // back: the announcer beside it reads the messages that arrive.
+      role="log"
+      aria-live="off"
       style={{ flex: 1, height: "100%" }}
       totalCount={snapshot.itemCount + 1}
       initialTopMostItemIndex={start}

@@ -1,6 +1,6 @@
 /** The pop-up menu of one message: the quick reactions and the entries that apply to it. */
 import { Box, ButtonBase, Menu, MenuItem, type PopoverActions, useTheme } from "@mui/material";
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type KeyboardEvent, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { MessageMenuRequest } from "../../content/message_row/message_row.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { EMOJI_FONT_STACK } from "../../core/theme/font_families.js";
@@ -46,6 +46,54 @@ export interface MessageMenuPopupProps {
 /** The menu stands where the row was pressed (`MessageTapTracker`), else mid-screen. */
 export function messageMenuPlacement(request: MessageMenuRequest, rtl: boolean) {
   return pointerPopupPlacement(request.position ?? viewportCentre(), { rtl });
+}
+
+/**
+ * The menu's own arrows walk its entries only: down from the menu itself or from the last
+ * entry, and up from the first, go to the reactions row above the entries.
+ */
+function enterReactions(event: KeyboardEvent<HTMLElement>): void {
+  if (event.key !== "ArrowDown" && event.key !== "ArrowUp") return;
+  const root = event.currentTarget;
+  const row = root.querySelector<HTMLElement>('[data-key="message-menu-reactions"]');
+  const target = event.target as HTMLElement;
+  if (row === null || row.contains(target)) return;
+  const entries = Array.from(
+    root.querySelectorAll<HTMLElement>('[role="menuitem"]:not([data-reaction])'),
+  );
+  const entering =
+    event.key === "ArrowDown"
+      ? target.getAttribute("role") === "menu" || target === entries.at(-1)
+      : target === entries[0];
+  if (!entering) return;
+  event.preventDefault();
+  event.stopPropagation();
+  row.querySelector<HTMLElement>("[data-reaction]")?.focus();
+}
+
+/**
+ * Keys on a focused reaction: left and right walk the reactions (Home and End to their ends);
+ * down and up leave for the entry after or before the row, as the menu's own arrows do.
+ */
+function walkReactions(event: KeyboardEvent<HTMLElement>): void {
+  const row = event.currentTarget;
+  const reactions = Array.from(row.querySelectorAll<HTMLElement>("[data-reaction]"));
+  const at = reactions.indexOf(event.target as HTMLElement);
+  if (at < 0) return;
+  let next: HTMLElement | null | undefined;
+  if (event.key === "ArrowRight") next = reactions[Math.min(at + 1, reactions.length - 1)];
+  else if (event.key === "ArrowLeft") next = reactions[Math.max(at - 1, 0)];
+  else if (event.key === "Home") next = reactions[0];
+  else if (event.key === "End") next = reactions.at(-1);
+  else if (event.key === "ArrowDown")
+    next = (row.nextElementSibling ?? row.parentElement?.firstElementChild) as HTMLElement | null;
+  else if (event.key === "ArrowUp")
+    next = (row.previousElementSibling ??
+      row.parentElement?.lastElementChild) as HTMLElement | null;
+  else return;
+  event.preventDefault();
+  event.stopPropagation();
+  next?.focus();
 }
 
 /** Runs the look-ups of one opening; answers that come after closing are dropped. */
@@ -137,6 +185,7 @@ export function MessageMenuPopup({ request, deps, onClose }: MessageMenuPopupPro
       data-key="message-menu"
       dir={direction}
       disableAutoFocusItem
+      onKeyDownCapture={enterReactions}
       onClose={() => onClose(null)}
       action={popover}
       {...messageMenuPlacement(request, direction === "rtl")}
@@ -148,6 +197,16 @@ export function MessageMenuPopup({ request, deps, onClose }: MessageMenuPopupPro
           <Box
             key="reactions"
             data-key="message-menu-reactions"
+            role="group"
+            aria-label={deps.text("a11y_reactions")}
+            // The menu's arrows stop on the row; its focus then goes to the first reaction,
+            // and the left and right arrows walk the reactions.
+            tabIndex={-1}
+            onFocus={(event) => {
+              if (event.target !== event.currentTarget) return;
+              event.currentTarget.querySelector<HTMLElement>("[data-reaction]")?.focus();
+            }}
+            onKeyDown={(event) => walkReactions(event)}
             dir="ltr"
             sx={{
               width: 200,
@@ -163,6 +222,9 @@ export function MessageMenuPopup({ request, deps, onClose }: MessageMenuPopupPro
               <ButtonBase
                 key={reaction}
                 data-key={`message-menu-reaction-${index}`}
+                data-reaction={reaction}
+                role="menuitem"
+                tabIndex={-1}
                 aria-label={reaction}
                 onClick={() => react(reaction)}
                 sx={{

@@ -88,23 +88,51 @@ describe("copy and share", () => {
 });
 
 describe("files", () => {
-  it.each([
-    [Op.SAVE_TO_GALLERY, "saved to gallery", "saveToGallery", ["u1", "sea.jpg"]],
-    [
-      Op.SAVE_TO_DOWNLOADS,
-      "file saved to downloads",
-      "saveToDownloads",
-      ["u1", "sea.jpg", "Download"],
-    ],
-    [Op.SAVE_TO_MUSIC, "Music saved", "saveToDownloads", ["u1", "sea.jpg", "Music"]],
-  ] as const)("%s thanks at once without waiting for the save", async (op, toast, call, args) => {
+  it("SAVE_TO_GALLERY thanks at once without waiting for the save", async () => {
     const fake = fakeOperations();
-    fake.deps.files[call].mockReturnValue(new Promise(() => {}));
-    await new MessageOperations(fake.deps, photo).perform(op);
-    expect(fake.deps.files[call]).toHaveBeenCalledWith(...args);
+    fake.deps.files.saveToGallery.mockReturnValue(new Promise(() => {}));
+    await new MessageOperations(fake.deps, photo).perform(Op.SAVE_TO_GALLERY);
+    expect(fake.deps.files.saveToGallery).toHaveBeenCalledWith("u1", "sea.jpg");
     expect(fake.toastShow).toHaveBeenCalledWith(
-      expect.objectContaining({ text: toast, saved: true }),
+      expect.objectContaining({ text: "saved to gallery", saved: true }),
     );
+  });
+
+  it.each([
+    [Op.SAVE_TO_DOWNLOADS, "file saved to downloads", "Download"],
+    [Op.SAVE_TO_MUSIC, "Music saved", "Music"],
+  ] as const)("%s says where the file went once it is saved", async (op, toast, kind) => {
+    const fake = fakeOperations();
+    let save: (path: string) => void = () => {};
+    fake.deps.files.saveToDownloads.mockReturnValue(new Promise((resolve) => (save = resolve)));
+    const done = new MessageOperations(fake.deps, photo).perform(op);
+    await waitFor(() =>
+      expect(fake.deps.files.saveToDownloads).toHaveBeenCalledWith("u1", "sea.jpg", kind),
+    );
+    expect(fake.toastShow).not.toHaveBeenCalled();
+    save("/home/ava/Downloads/Yuvo/sea.jpg");
+    await done;
+    expect(fake.toastShow).toHaveBeenCalledWith(
+      expect.objectContaining({
+        text: `${toast}: \u2066/home/ava/Downloads/Yuvo/sea.jpg\u2069`,
+        saved: true,
+      }),
+    );
+    expect(fake.deps.files.saveAs).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["nothing was saved", async () => null],
+    ["the save failed", async () => Promise.reject(new Error("disk full"))],
+  ])("SAVE_TO_DOWNLOADS says so and opens the save dialog when %s", async (_case, outcome) => {
+    const fake = fakeOperations();
+    fake.deps.files.saveToDownloads.mockImplementation(outcome);
+    await new MessageOperations(fake.deps, photo).perform(Op.SAVE_TO_DOWNLOADS);
+    expect(fake.deps.files.saveAs).toHaveBeenCalledWith("u1", "sea.jpg");
+    expect(fake.toastTexts()).toEqual([
+      "could not save to downloads; choose where to save the file",
+      "Saved as sea.jpg",
+    ]);
   });
 
   it.each([

@@ -51,12 +51,7 @@ export class MessageOperations {
         const file = this.file();
         if (!file) return;
         await (deps.delay ?? pause)(SAVE_AS_PAUSE_MS);
-        const result = await deps.files.saveAs(file.uuid, file.name);
-        // A closed dialog is the user's own answer; anything else is told.
-        if (result.saved) this.toastText(`${deps.text("saved_as_to")} ${result.where}`, true);
-        else if (result.reason !== null)
-          this.toastText(`${deps.text("save_as_failed")}: ${result.reason}`, false);
-        return;
+        return this.saveAs(file);
       }
       case OperationOnMessage.FORWARD:
         return deps.forward?.([message]);
@@ -70,13 +65,9 @@ export class MessageOperations {
       case OperationOnMessage.SAVE_TO_GALLERY:
         return this.save("photo_saved", (file) => deps.files.saveToGallery(file.uuid, file.name));
       case OperationOnMessage.SAVE_TO_DOWNLOADS:
-        return this.save("file_saved", (file) =>
-          deps.files.saveToDownloads(file.uuid, file.name, "Download"),
-        );
+        return this.saveToFolder("file_saved", "Download");
       case OperationOnMessage.SAVE_TO_MUSIC:
-        return this.save("music_saved", (file) =>
-          deps.files.saveToDownloads(file.uuid, file.name, "Music"),
-        );
+        return this.saveToFolder("music_saved", "Music");
       case OperationOnMessage.RESEND:
         return deps.messages.resendMessage(message);
       case OperationOnMessage.DELETE_PENDING_MESSAGE:
@@ -164,6 +155,38 @@ export class MessageOperations {
       run(file).catch((error) => this.deps.log?.e(`saving ${file.uuid} failed`, error));
     }
     this.toast(toastKey, { saved: true });
+  }
+
+  /**
+   * Saves into the downloads (or music) folder and then says where; when nothing could be
+   * saved there it says so and offers the save dialog instead.
+   */
+  private async saveToFolder(toastKey: string, kind: "Download" | "Music"): Promise<void> {
+    const file = this.file();
+    if (!file) return;
+    const saved = await this.deps.files
+      .saveToDownloads(file.uuid, file.name, kind)
+      .catch((error: unknown) => {
+        this.deps.log?.e(`saving ${file.uuid} failed`, error);
+        return null;
+      });
+    if (saved !== null) {
+      // The path reads left to right inside a right-to-left text too.
+      this.toastText(`${this.deps.text(toastKey)}: \u2066${saved}\u2069`, true);
+      return;
+    }
+    this.toast("file_not_saved_to_downloads");
+    await this.saveAs(file);
+  }
+
+  /** The save dialog, then where the copy went or why it did not. */
+  private async saveAs(file: { uuid: string; name: string }): Promise<void> {
+    const { deps } = this;
+    const result = await deps.files.saveAs(file.uuid, file.name);
+    // A closed dialog is the user's own answer; anything else is told.
+    if (result.saved) this.toastText(`${deps.text("saved_as_to")} ${result.where}`, true);
+    else if (result.reason !== null)
+      this.toastText(`${deps.text("save_as_failed")}: ${result.reason}`, false);
   }
 
   private async share(): Promise<void> {

@@ -25,7 +25,8 @@ export interface OperationsFiles {
   getLocalPath(uuid: string): Promise<string | null>;
   saveAs(uuid: string, name: string): Promise<SaveAsResult>;
   saveToGallery(uuid: string, name: string): Promise<void>;
-  saveToDownloads(uuid: string, name: string, kind: PublicFolderKind): Promise<void>;
+  /** The path written, or null when nothing was saved. */
+  saveToDownloads(uuid: string, name: string, kind: PublicFolderKind): Promise<string | null>;
   cancelTransfer(key: string): void;
 }
 

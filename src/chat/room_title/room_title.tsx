@@ -55,12 +55,23 @@ export function RoomTitle({ uid, services }: { uid: Uid; services: RoomTitleServ
   const uidText = uidAsString(uid);
   const tappable = services.canOpenProfile();
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the whole row is the tap target
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the profile is also reached from the page's menu
+    // biome-ignore lint/a11y/noStaticElementInteractions: a button while the profile may open
     <div
       data-key="room-title-block"
       data-tappable={tappable ? "true" : "false"}
+      role={tappable ? "button" : undefined}
+      tabIndex={tappable ? 0 : undefined}
       onClick={tappable ? () => services.openRoomProfile(uidText) : undefined}
+      onKeyDown={
+        tappable
+          ? (event) => {
+              if (event.target !== event.currentTarget) return;
+              if (event.key !== "Enter" && event.key !== " ") return;
+              event.preventDefault();
+              services.openRoomProfile(uidText);
+            }
+          : undefined
+      }
       style={{
         display: "flex",
         alignItems: "center",

@@ -271,13 +271,18 @@ function ForwardedChip({ name, width, colors, onOpen }: NameButtonProps) {
 
 function MenuButton({ actions }: { actions: MessageBodyActions }) {
   const [hovered, setHovered] = useState(false);
+  // Shown under the pointer and while it holds the keyboard's focus.
+  const [focused, setFocused] = useState(false);
   return (
     <button
       type="button"
       data-key="message-menu-button"
       aria-label="menu"
+      aria-haspopup="menu"
       onPointerEnter={() => setHovered((old) => old || true)}
       onPointerLeave={() => setHovered((old) => old && false)}
+      onFocus={(event) => setFocused(event.currentTarget.matches(":focus-visible"))}
+      onBlur={() => setFocused(false)}
       onPointerDown={(event) => actions.recordTapDown({ x: event.clientX, y: event.clientY })}
       onClick={() => actions.openMenu()}
       style={{
@@ -289,7 +294,7 @@ function MenuButton({ actions }: { actions: MessageBodyActions }) {
         border: "none",
         background: "none",
         cursor: "pointer",
-        opacity: hovered ? 1 : 0,
+        opacity: hovered || focused ? 1 : 0,
         transition: "opacity 150ms",
       }}
     >

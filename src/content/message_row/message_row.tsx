@@ -256,6 +256,14 @@ export function MessageRow(props: MessageRowProps) {
         }
       }}
       onKeyDown={(event) => {
+        // The context-menu key and Shift+F10 open the menu of the row holding the focus.
+        if (event.key === "ContextMenu" || (event.shiftKey && event.key === "F10")) {
+          event.preventDefault();
+          const box = (event.target as HTMLElement).getBoundingClientRect();
+          recordTap({ x: box.left + box.width / 2, y: box.top + box.height / 2 });
+          if (props.selectedIds.value.length === 0) void openMenu();
+          return;
+        }
         if (event.key !== "Enter" || event.target !== event.currentTarget) return;
         if (props.selectedIds.value.length > 0) toggleDirectly();
         else void openMenu();
@@ -351,6 +359,7 @@ export function MessageRow(props: MessageRowProps) {
       selectionMode={selectionMode}
       checked={message.id != null && selected.includes(message.id)}
       onToggle={toggleDirectly}
+      label={services.text("select")}
     />
   );
 

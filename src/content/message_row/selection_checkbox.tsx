@@ -7,10 +7,13 @@ export function SelectionCheckbox({
   selectionMode,
   checked,
   onToggle,
+  label,
 }: {
   selectionMode: boolean;
   checked: boolean;
   onToggle: () => void;
+  /** The checkbox's accessible name. */
+  label: string;
 }) {
   const { scheme } = useAppTheme();
   const ms = useAnimationDurations().ms500;
@@ -18,6 +21,7 @@ export function SelectionCheckbox({
     <div
       data-key="selection-checkbox"
       data-shown={selectionMode ? "yes" : "no"}
+      aria-hidden={selectionMode ? undefined : true}
       style={{
         width: selectionMode ? 35 : 0,
         opacity: selectionMode ? 1 : 0,
@@ -34,6 +38,7 @@ export function SelectionCheckbox({
         type="button"
         role="checkbox"
         aria-checked={checked}
+        aria-label={label}
         tabIndex={selectionMode ? 0 : -1}
         onClick={(event) => {
           event.stopPropagation();

@@ -81,7 +81,8 @@ export function MessagePreviewLine({
           flex: "1 1 0",
           minWidth: 0,
           fontSize: body.fontSize,
-          color: textColor ?? cssColor(theme.scheme.onSurface, 0.7),
+          // Strong enough to read (4.5:1) on the current chat's tinted tile in dark too.
+          color: textColor ?? cssColor(theme.scheme.onSurface, 0.78),
         }}
       >
         {preview.typeWord !== "" && (

@@ -173,6 +173,7 @@ const NOT_LOWER_SNAKE = [
 
 // Keys of this app's own screens, in all three tables beyond the entries above.
 const APP_KEYS = [
+  "file_not_saved_to_downloads",
   "page_not_available",
   "save_as_failed",
   "saved_as_to",
@@ -188,9 +189,9 @@ const missingFrom = (table: Map<string, string>) =>
 
 describe("text tables", () => {
   it.each([
-    ["persian", PersianTexts, 812],
-    ["english", EnglishTexts, 815],
-    ["arabic", ArabicTexts, 787],
+    ["persian", PersianTexts, 817],
+    ["english", EnglishTexts, 820],
+    ["arabic", ArabicTexts, 792],
   ] as const)(
     "%s builds a fresh table of %i entries and the app's own on every call",
     (_name, build, size) => {

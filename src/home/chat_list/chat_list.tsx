@@ -3,8 +3,9 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useRef, useState } from "react";
 import { combineLatest, distinctUntilChanged, map } from "rxjs";
 import { logger } from "../../base/logger.js";
-import type { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { RoomMenu } from "../../chat/room_menu/room_menu.js";
+import { FOCUS_RING_OVER_CONTENT } from "../../core/theme/page_style.js";
+import type { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString, uidFromString } from "../../protocol/index.js";
 import { useAnimationDurations } from "../../shell/theme/theme_context.js";
 import { type PointerPosition, pointerPopupPlacement } from "../../shell/views/pointer_popup.js";
@@ -137,17 +138,23 @@ export function ChatList({
         lastOffset.current = top;
       }}
     >
-      <div style={{ height: virtualizer.getTotalSize(), position: "relative", width: "100%" }}>
+      <ul
+        style={{
+          height: virtualizer.getTotalSize(),
+          position: "relative",
+          width: "100%",
+          listStyle: "none",
+          margin: 0,
+          padding: 0,
+        }}
+      >
         {virtualizer.getVirtualItems().map((row) => {
           const item = items[row.index];
           if (!item) return null;
           const uidText = uidAsString(item.room.uid);
           return (
-            // biome-ignore lint/a11y/useSemanticElements: a row that positions a whole tile, not a text button
-            <div
+            <li
               key={row.key}
-              data-key={`chatItem/${uidText}`}
-              data-index={row.index}
               style={{
                 position: "absolute",
                 top: 0,
@@ -157,38 +164,60 @@ export function ChatList({
                 transform: `translateY(${row.start}px)`,
                 transition: `transform ${durations.ms200}ms ease-out`,
               }}
-              onClick={() => {
-                (document.activeElement as HTMLElement | null)?.blur?.();
-                deps.router.openRoom(item.room.uid, { removeAllButFirst: true });
-              }}
-              onKeyDown={(event) => {
-                if (event.key === "Enter")
-                  deps.router.openRoom(item.room.uid, { removeAllButFirst: true });
-              }}
-              onContextMenu={(event) => {
-                if (!deps.isDesktop) return;
-                event.preventDefault();
-                setMenu({ room: item.room, pointer: { x: event.clientX, y: event.clientY } });
-              }}
-              onPointerDown={(event) => {
-                if (event.pointerType !== "touch") return;
-                const { clientX, clientY } = event;
-                cancelPress();
-                pressTimer.current = setTimeout(
-                  () => setMenu({ room: item.room, pointer: { x: clientX, y: clientY } }),
-                  LONG_PRESS_MS,
-                );
-              }}
-              onPointerUp={cancelPress}
-              onPointerLeave={cancelPress}
-              role="button"
-              tabIndex={0}
             >
-              <ChatListTile room={item.room} isCurrent={item.isCurrent} />
-            </div>
+              {/* biome-ignore lint/a11y/useSemanticElements: a whole tile, not a text button */}
+              <div
+                data-key={`chatItem/${uidText}`}
+                data-index={row.index}
+                className={FOCUS_RING_OVER_CONTENT}
+                style={{ height: "100%" }}
+                onClick={() => {
+                  (document.activeElement as HTMLElement | null)?.blur?.();
+                  deps.router.openRoom(item.room.uid, { removeAllButFirst: true });
+                }}
+                onKeyDown={(event) => {
+                  if (event.target !== event.currentTarget) return;
+                  if (event.key === "Enter" || event.key === " ") {
+                    event.preventDefault();
+                    deps.router.openRoom(item.room.uid, { removeAllButFirst: true });
+                  } else if (
+                    deps.isDesktop &&
+                    (event.key === "ContextMenu" || (event.shiftKey && event.key === "F10"))
+                  ) {
+                    // The keyboard's way to the room menu a secondary click opens.
+                    event.preventDefault();
+                    const box = event.currentTarget.getBoundingClientRect();
+                    setMenu({
+                      room: item.room,
+                      pointer: { x: box.left + box.width / 2, y: box.top + box.height / 2 },
+                    });
+                  }
+                }}
+                onContextMenu={(event) => {
+                  if (!deps.isDesktop) return;
+                  event.preventDefault();
+                  setMenu({ room: item.room, pointer: { x: event.clientX, y: event.clientY } });
+                }}
+                onPointerDown={(event) => {
+                  if (event.pointerType !== "touch") return;
+                  const { clientX, clientY } = event;
+                  cancelPress();
+                  pressTimer.current = setTimeout(
+                    () => setMenu({ room: item.room, pointer: { x: clientX, y: clientY } }),
+                    LONG_PRESS_MS,
+                  );
+                }}
+                onPointerUp={cancelPress}
+                onPointerLeave={cancelPress}
+                role="button"
+                tabIndex={0}
+              >
+                <ChatListTile room={item.room} isCurrent={item.isCurrent} />
+              </div>
+            </li>
           );
         })}
-      </div>
+      </ul>
       {menu && (
         <RoomMenu
           room={menu.room.uid}

@@ -1,4 +1,4 @@
-import { fromBinary, toBinary } from "@bufbuild/protobuf";
+import { toBinary } from "@bufbuild/protobuf";
 import { logger } from "../../base/logger.js";
 import { baseName, isLocalFileKey } from "../../files/local_names.js";
 import {
@@ -17,7 +17,7 @@ import {
   type ServerLessPacket,
   ServerLessPacketSchema,
 } from "../../protocol/gen/proto/pub/v1/models_server_less_pb.js";
-import { uidAsString } from "../../protocol/index.js";
+import { decodeWire, uidAsString } from "../../protocol/index.js";
 
 /** Every device receives datagrams on this port. */
 export const LOCAL_NETWORK_UDP_PORT = 9000;
@@ -42,8 +42,9 @@ export function encodePacket(packet: ServerLessPacket): Uint8Array {
   return toBinary(ServerLessPacketSchema, packet);
 }
 
+/** Decodes a peer's packet; throws `WireDecodeError` when the bytes are not one. */
 export function decodePacket(bytes: Uint8Array): ServerLessPacket {
-  return fromBinary(ServerLessPacketSchema, bytes);
+  return decodeWire(ServerLessPacketSchema, bytes);
 }
 
 /** "http://" + the peer's IP + ":8090", for a dotted IPv4 only. */

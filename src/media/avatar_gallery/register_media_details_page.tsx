@@ -30,7 +30,8 @@ export function mediaDetailsDepsOf(
   return {
     watchAvatars: (uid) => avatars().watchAvatars(uid),
     getFile: (uuid, name) => files().getFile(uuid, name),
-    saveToGallery: (uuid, name) => files().saveToDownloads(uuid, name, "Pictures"),
+    saveToGallery: async (uuid, name) =>
+      void (await files().saveToDownloads(uuid, name, "Pictures")),
     saveAs: async (uuid, name) => void (await files().saveAs(uuid, name)),
     copyImage: (path) => files().copyFileToClipboard(path),
     removeAvatar: (avatar) => avatars().removeAvatar(avatar),

@@ -1,4 +1,4 @@
-import { fromBinary } from "@bufbuild/protobuf";
+import type { PushData } from "../../platform/push_client.js";
 import {
   type CallEventV2,
   CallEventV2Schema,
@@ -7,7 +7,7 @@ import {
   type Seen,
   SeenSchema,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import type { PushData } from "../../platform/push_client.js";
+import { decodeWire } from "../../protocol/wire.js";
 
 /** What a push carries: exactly one kind, tested in the order body, seen, callAction. */
 export type PushContent =
@@ -31,15 +31,15 @@ export function base64Bytes(text: string): Uint8Array {
 export function decodePush(data: PushData): PushContent {
   if (data.body !== undefined) {
     const title = data.title ? data.title : null;
-    return { kind: "body", message: fromBinary(MessageSchema, base64Bytes(data.body)), title };
+    return { kind: "body", message: decodeWire(MessageSchema, base64Bytes(data.body)), title };
   }
   if (data.seen !== undefined) {
-    return { kind: "seen", seen: fromBinary(SeenSchema, base64Bytes(data.seen)) };
+    return { kind: "seen", seen: decodeWire(SeenSchema, base64Bytes(data.seen)) };
   }
   if (data.callAction !== undefined) {
     return {
       kind: "callAction",
-      event: fromBinary(CallEventV2Schema, base64Bytes(data.callAction)),
+      event: decodeWire(CallEventV2Schema, base64Bytes(data.callAction)),
     };
   }
   return { kind: "none" };

@@ -143,7 +143,10 @@ function stateOf(state: ConnectionState): MediaRoomConnectionState {
 }
 
 export class LibraryMediaRoom implements MediaRoom {
-  private readonly room = new Room();
+  // Two peer connections over the "/rtc" signalling path, which every media server speaks: the
+  // single-connection path is tried first otherwise, and a server without it logs a failed
+  // request (its address holding the room token) before the client falls back.
+  private readonly room = new Room({ singlePeerConnection: false });
   private readonly wrapped = new WeakMap<Participant, MediaParticipant>();
 
   private wrap(participant: Participant): MediaParticipant {

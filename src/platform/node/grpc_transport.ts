@@ -70,6 +70,9 @@ export class NodeGrpcTransportFactory implements GrpcTransportFactory {
       rejectUnauthorized: !lenient,
       checkServerIdentity: (_host, cert) => tls.checkServerIdentity(target.authority, cert),
     });
+    // HTTP/2 writes small frames and waits for their answers: Nagle's algorithm would hold
+    // each one until the peer's delayed acknowledgement.
+    socket.setNoDelay(true);
     if (!lenient || policy === undefined) return socket;
     return guardedConnection(socket, target.authority, (tlsSocket) => {
       if (tlsSocket.authorized) return true;

@@ -1,4 +1,4 @@
-import { constants, promises as fs } from "node:fs";
+import { constants, readFileSync, promises as fs } from "node:fs";
 import { homedir } from "node:os";
 import * as path from "node:path";
 import type { CopySource, SavedCopies } from "../saved_copies.js";
@@ -7,8 +7,33 @@ import { makeOwnerFolder } from "./owner_folders.js";
 export interface NodeSavedCopiesOptions {
   /** Absolute path of a document path, refusing any that leaves the documents folder. */
   resolveDocument: (documentPath: string) => Promise<string>;
-  /** The system's downloads folder ("Downloads" in the home folder by default). */
+  /** The system's downloads folder (by default `platformDownloadsDir()`). */
   downloadsDir?: string;
+}
+
+/**
+ * The platform's downloads folder: on Linux the XDG user folder for downloads (from
+ * "user-dirs.dirs"), else "Downloads" in the home folder.
+ */
+export function platformDownloadsDir(
+  env: NodeJS.ProcessEnv = process.env,
+  home = homedir(),
+  platform: NodeJS.Platform = process.platform,
+): string {
+  const fallback = path.join(home, "Downloads");
+  if (platform !== "linux") return fallback;
+  const config = env.XDG_CONFIG_HOME || path.join(home, ".config");
+  let text: string;
+  try {
+    text = readFileSync(path.join(config, "user-dirs.dirs"), "utf8");
+  } catch {
+    return fallback;
+  }
+  const value = /^\s*XDG_DOWNLOAD_DIR\s*=\s*"([^"]*)"\s*$/m.exec(text)?.[1];
+  if (value === undefined) return fallback;
+  const folder = value.replace(/^\$HOME(?=\/|$)/, home);
+  // Only a full path that is not the home folder itself counts.
+  return path.isAbsolute(folder) && path.resolve(folder) !== path.resolve(home) ? folder : fallback;
 }
 
 const APP_FOLDER = "Yuvo";
@@ -21,9 +46,11 @@ export class NodeSavedCopies implements SavedCopies {
   async saveToDownloads(name: string, source: CopySource): Promise<string> {
     const base = path.basename(name.replaceAll("\\", "/"));
     if (base === "" || base === "." || base === "..") throw new Error("no file name to save under");
-    const downloads = this.options.downloadsDir ?? path.join(homedir(), "Downloads");
+    const downloads = this.options.downloadsDir ?? platformDownloadsDir();
     const stats = await fs.stat(downloads).catch(() => null);
-    if (!stats?.isDirectory()) throw new Error("the downloads folder does not exist");
+    if (stats !== null && !stats.isDirectory())
+      throw new Error(`the downloads folder ${downloads} is not a folder`);
+    // A missing downloads folder is made, with the app's folder in it.
     const folder = path.join(downloads, APP_FOLDER);
     await makeOwnerFolder(folder);
     const extension = path.extname(base);

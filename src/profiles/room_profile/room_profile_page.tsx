@@ -255,7 +255,12 @@ export function RoomProfilePage({ uid, deps }: { uid: Uid; deps: RoomProfileDeps
   );
 }
 
-const pointOf = (event: MouseEvent): PointerPosition => ({ x: event.clientX, y: event.clientY });
+/** Where a menu opens: at the pointer, or mid-element for a click the keyboard made. */
+const pointOf = (event: MouseEvent): PointerPosition => {
+  if (event.detail !== 0) return { x: event.clientX, y: event.clientY };
+  const box = (event.currentTarget as Element).getBoundingClientRect();
+  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+};
 
 function TabBody({
   tab,
@@ -303,8 +308,19 @@ function Row({
   onClick?: (event: MouseEvent) => void;
   end?: ReactNode;
 }) {
+  // The pointer may tap anywhere on the row; from the keyboard, the row's text is its button,
+  // and a control at its end stays beside that button, not inside it.
+  const label = (
+    <>
+      {icon}
+      <span style={{ flex: 1, display: "flex", flexDirection: "column", minWidth: 0 }}>
+        <span>{title}</span>
+        {value !== undefined && <span style={{ fontSize: 13, opacity: 0.8 }}>{value}</span>}
+      </span>
+    </>
+  );
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the rows' actions are also buttons of their own
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the row's button below takes the keys
     // biome-ignore lint/a11y/noStaticElementInteractions: a row of the card
     <div
       data-key={dataKey}
@@ -317,11 +333,24 @@ function Row({
         cursor: onClick ? "pointer" : undefined,
       }}
     >
-      {icon}
-      <span style={{ flex: 1, display: "flex", flexDirection: "column", minWidth: 0 }}>
-        <span>{title}</span>
-        {value !== undefined && <span style={{ fontSize: 13, opacity: 0.8 }}>{value}</span>}
-      </span>
+      {onClick ? (
+        // biome-ignore lint/a11y/useSemanticElements: a row of an icon and texts
+        <span
+          role="button"
+          tabIndex={0}
+          data-key={`${dataKey}-open`}
+          onKeyDown={(event) => {
+            if (event.key !== "Enter" && event.key !== " ") return;
+            event.preventDefault();
+            event.currentTarget.click();
+          }}
+          style={{ flex: 1, display: "flex", alignItems: "center", gap: 12, minWidth: 0 }}
+        >
+          {label}
+        </span>
+      ) : (
+        label
+      )}
       {end}
     </div>
   );
@@ -481,6 +510,7 @@ function ProfileRows({
           end={
             <Switch
               data-key="room-profile-notification-switch"
+              slotProps={{ input: { "aria-label": texts.get("notification") } }}
               checked={!muted}
               onClick={(event) => event.stopPropagation()}
               onChange={(_, on) => setMuted(on)}

@@ -16,8 +16,14 @@ import { SettingsTile } from "../../shell/views/settings_tiles/settings_tile.js"
 export const CONNECTION_PICTURE = "assets/images/connection.webp";
 
 /** Accepting failing certificates, a host of the user's own, and the addresses in use. */
-export function ConnectionSettingsPage() {
+export function ConnectionSettingsPage({
+  onNavigatorBack,
+}: {
+  /** Set when the page lies on another navigator (the login pages'): how it goes back there. */
+  onNavigatorBack?: () => void;
+} = {}) {
   const { settings, localization, router, connection } = useSettingsDeps();
+  const back = onNavigatorBack ?? (router.canPopNested() ? () => router.pop() : undefined);
   const t = (key: string) => localization.get(key);
   const { scheme } = useAppTheme();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -42,7 +48,8 @@ export function ConnectionSettingsPage() {
     }
     applyHost(text);
     setUseCustomHost(true);
-    router.pop();
+    if (onNavigatorBack) onNavigatorBack();
+    else router.pop();
   };
 
   const badCertificates = settings.USE_BAD_CERTIFICATE_CONNECTION.value;
@@ -50,7 +57,7 @@ export function ConnectionSettingsPage() {
     <SettingsPageFrame
       dataKey="connection-settings-page"
       title={t("connection_settings")}
-      onBack={router.canPopNested() ? () => router.pop() : undefined}
+      onBack={back}
     >
       <img
         data-key="connection-picture"

@@ -29,6 +29,36 @@ export interface PushOptions {
 interface Entry {
   route: NavRoute;
   resolve: (result: unknown) => void;
+  /** What held the keyboard's focus when the page was pushed; it gets it back on the pop. */
+  opener: Element | null;
+}
+
+/** The focused element of the page, where there is a page. */
+const focusedElement = (): Element | null =>
+  typeof document === "undefined" ? null : document.activeElement;
+
+/** Frames the opener may take to show again under a popped page (the lower pages re-render). */
+const FOCUS_RETURN_FRAMES = 10;
+
+/**
+ * Gives the focus back to the element that opened a popped page, once it shows again, unless
+ * something else took the focus meanwhile.
+ */
+function returnFocus(opener: Element | null): void {
+  if (typeof HTMLElement === "undefined" || typeof requestAnimationFrame === "undefined") return;
+  if (!(opener instanceof HTMLElement)) return;
+  let frames = 0;
+  const attempt = () => {
+    const active = document.activeElement;
+    if (active !== null && active !== document.body && active.isConnected) return;
+    if (!opener.isConnected) return;
+    if (opener.checkVisibility?.({ visibilityProperty: true }) === false) {
+      if (frames++ < FOCUS_RETURN_FRAMES) requestAnimationFrame(attempt);
+      return;
+    }
+    opener.focus({ preventScroll: true });
+  };
+  requestAnimationFrame(attempt);
 }
 
 let nextRouteId = 1;
@@ -120,6 +150,7 @@ export class Navigator {
     this.emit();
     entry.resolve(result);
     for (const o of this.observers) o.didPop(entry.route, this.current);
+    returnFocus(entry.opener);
     return true;
   }
 
@@ -161,6 +192,7 @@ export class Navigator {
         willPop: options.willPop,
       },
       resolve,
+      opener: focusedElement(),
     };
   }
 

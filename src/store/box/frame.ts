@@ -7,7 +7,7 @@ import {
 import { ByteReader } from "./bytes.js";
 import { crc32 } from "./crc32.js";
 import type { AdapterRegistry } from "./registry.js";
-import { type BoxKey, ValueReader, type ValueWriter } from "./tagged_value.js";
+import { type BoxKey, readingBoxBytes, ValueReader, type ValueWriter } from "./tagged_value.js";
 
 export { MIN_FRAME_LENGTH };
 
@@ -72,12 +72,20 @@ export interface DecodedBoxFile {
 
 /**
  * Decodes every sound frame of a box file (see `scanFrames` for what a damaged frame
- * costs). Errors inside a sound frame (unknown key kind or value tag) throw.
+ * costs). Errors inside a sound frame (unknown key kind or value tag) throw `BoxDecodeError`.
  */
 export function decodeBoxFile(
   bytes: Uint8Array,
   registry: AdapterRegistry,
   index: FrameIndex = scanFrames(bytes),
+): DecodedBoxFile {
+  return readingBoxBytes(() => decodeFrames(bytes, registry, index));
+}
+
+function decodeFrames(
+  bytes: Uint8Array,
+  registry: AdapterRegistry,
+  index: FrameIndex,
 ): DecodedBoxFile {
   const frames: DecodedFrame[] = [];
   const reader = new ByteReader(bytes);

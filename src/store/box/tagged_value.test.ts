@@ -5,6 +5,7 @@ import { crc32 } from "./crc32.js";
 import { MessageType, MessageTypeAdapter, MucRoleAdapter } from "./enum_adapters.js";
 import { AdapterRegistry } from "./registry.js";
 import {
+  BoxDecodeError,
   BoxReferences,
   decodeValue,
   encodeValue,
@@ -114,8 +115,8 @@ describe("tagged values", () => {
     ["a list count beyond the bytes", Uint8Array.of(Tag.LIST, 255, 255, 255, 255)],
     ["a map count beyond the bytes", Uint8Array.of(Tag.MAP, 255, 255, 255, 127)],
     ["a missing tag", new Uint8Array(0)],
-  ])("fails on %s with the range error", (_, bytes) => {
-    expect(() => decodeValue(registry, bytes)).toThrow(new RangeError(NOT_ENOUGH_BYTES));
+  ])("fails on %s with the decoder's error for missing bytes", (_, bytes) => {
+    expect(() => decodeValue(registry, bytes)).toThrow(new BoxDecodeError(NOT_ENOUGH_BYTES));
   });
 
   it("fails on a tag without an adapter, naming the internal id", () => {

@@ -464,7 +464,22 @@ export function encodeValue(registry: AdapterLookup, value: unknown): Uint8Array
   return writer.bytes.toBytes();
 }
 
-/** Decodes one tagged value from the whole of `bytes`. */
+/** Bytes that do not read as the box format's values (truncated, damaged or of unknown kinds). */
+export class BoxDecodeError extends Error {
+  override readonly name = "BoxDecodeError";
+}
+
+/** Runs a read of stored bytes; whatever it throws becomes a `BoxDecodeError` with that cause. */
+export function readingBoxBytes<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (cause) {
+    if (cause instanceof BoxDecodeError) throw cause;
+    throw new BoxDecodeError(cause instanceof Error ? cause.message : String(cause), { cause });
+  }
+}
+
+/** Decodes one tagged value from the whole of `bytes`; throws `BoxDecodeError` when they do not read. */
 export function decodeValue(registry: AdapterLookup, bytes: Uint8Array): unknown {
-  return new ValueReader(registry, new ByteReader(bytes)).readValue();
+  return readingBoxBytes(() => new ValueReader(registry, new ByteReader(bytes)).readValue());
 }

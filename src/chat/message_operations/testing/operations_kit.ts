@@ -33,7 +33,7 @@ export function fakeOperations(localPaths: Record<string, string> = {}) {
       getLocalPath: vi.fn(async (uuid: string) => localPaths[uuid] ?? null),
       saveAs: vi.fn(async (): Promise<SaveAsResult> => ({ saved: true, where: "sea.jpg" })),
       saveToGallery: vi.fn(async () => {}),
-      saveToDownloads: vi.fn(async () => {}),
+      saveToDownloads: vi.fn(async (): Promise<string | null> => null),
       cancelTransfer: vi.fn(),
     },
     resolveName: nameOf,

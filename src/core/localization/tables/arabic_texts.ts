@@ -279,6 +279,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["failures_count", "عدد الفاشلة"],
   ["file", "ملف"],
   ["file_saved", "تم حفظ الملف في التنزيلات"],
+  ["file_not_saved_to_downloads", "تعذّر الحفظ في التنزيلات؛ اختر مكان حفظ الملف"],
   ["files", "الملفات"],
   ["files_selected", "ملفات محددة"],
   ["_first_person_verb_extra_", ""],
@@ -842,4 +843,10 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["your_session_is_expired_please_login_again", "انتهت صلاحية جلستك، يرجى تسجيل الدخول مرة أخرى"],
   ["your_session_is_has_a_problem", "هناك مشكلة في جلستك، يرجى تسجيل الدخول مرة أخرى"],
   ["yuvo_recipients", "مستلمو Yuvo"],
+  // Names of controls for screen readers, and what the message list announces.
+  ["a11y_emoji_panel", "الرموز التعبيرية"],
+  ["a11y_reactions", "التفاعلات"],
+  ["a11y_retry", "إعادة المحاولة"],
+  ["a11y_new_message_from", "رسالة جديدة من"],
+  ["a11y_refresh", "تحديث"],
 ];

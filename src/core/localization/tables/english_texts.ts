@@ -284,6 +284,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["failures_count", "Failures count"],
   ["file", "File"],
   ["file_saved", "file saved to downloads"],
+  ["file_not_saved_to_downloads", "could not save to downloads; choose where to save the file"],
   ["files", "Files"],
   ["files_selected", "files selected"],
   ["_first_person_verb_extra_", ""],
@@ -879,4 +880,10 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["your_session_is_expired_please_login_again", "Your session has expired, please log in again"],
   ["your_session_is_has_a_problem", "There is a problem with your session, please log in again"],
   ["yuvo_recipients", "Yuvo recipients"],
+  // Names of controls for screen readers, and what the message list announces.
+  ["a11y_emoji_panel", "Emoji"],
+  ["a11y_reactions", "Reactions"],
+  ["a11y_retry", "Try again"],
+  ["a11y_new_message_from", "New message from"],
+  ["a11y_refresh", "Refresh"],
 ];

@@ -286,6 +286,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["failures_count", "تعداد ناموفق"],
   ["file", "فایل"],
   ["file_saved", "فایل در دانلودها ذخیره شد"],
+  ["file_not_saved_to_downloads", "ذخیره در دانلودها ممکن نشد؛ جای ذخیرهٔ فایل را انتخاب کنید"],
   ["files", "فایل\u200cها"],
   ["files_selected", "فایل انتخاب شد"],
   ["_first_person_verb_extra_", "ید"],
@@ -894,4 +895,10 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["your_session_is_expired_please_login_again", "نشست شما منقضی شده است، لطفاً دوباره وارد شوید"],
   ["your_session_is_has_a_problem", "نشست شما مشکل دارد، لطفاً دوباره وارد شوید"],
   ["yuvo_recipients", "گیرندگان Yuvo"],
+  // Names of controls for screen readers, and what the message list announces.
+  ["a11y_emoji_panel", "ایموجی"],
+  ["a11y_reactions", "واکنش‌ها"],
+  ["a11y_retry", "تلاش دوباره"],
+  ["a11y_new_message_from", "پیام تازه از"],
+  ["a11y_refresh", "تازه‌سازی"],
 ];

@@ -1,8 +1,9 @@
 import { cssColor } from "../../../core/theme/color_scheme.js";
+import { textColorOn } from "../../../core/theme/readable_text.js";
 import type { ReleaseState } from "./release_state.js";
 import { useSettingsTexts } from "./settings_texts.js";
 
-/** A small pill in the state's colour holding its text in white. */
+/** A small pill in the state's colour holding its text in white or black, the more readable. */
 export function ReleaseBadge({ state }: { state: ReleaseState }) {
   const texts = useSettingsTexts();
   return (
@@ -15,7 +16,7 @@ export function ReleaseBadge({ state }: { state: ReleaseState }) {
         borderRadius: 20,
         padding: "0 4px",
         background: cssColor(state.color),
-        color: "#fff",
+        color: textColorOn(state.color),
         fontSize: 12,
         lineHeight: "18px",
       }}

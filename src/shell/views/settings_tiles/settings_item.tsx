@@ -2,7 +2,13 @@ import ChevronLeft from "@mui/icons-material/ChevronLeft";
 import ChevronRight from "@mui/icons-material/ChevronRight";
 import Switch from "@mui/material/Switch";
 import { useTheme } from "@mui/material/styles";
-import { type CSSProperties, type MouseEvent, type ReactNode, useState } from "react";
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactNode,
+  useState,
+} from "react";
 import { cssColor } from "../../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../theme/theme_context.js";
 import { ReleaseBadge } from "./release_badge.js";
@@ -97,30 +103,8 @@ export function SettingsItem(props: SettingsItemProps) {
       titleText
     );
 
-  return (
-    // biome-ignore lint/a11y/useSemanticElements: a row of free content, not a plain button
-    <div
-      role="button"
-      tabIndex={enabled ? 0 : -1}
-      aria-disabled={!enabled}
-      data-key={props.dataKey}
-      data-enabled={enabled}
-      onClick={onRowClick}
-      onKeyDown={(event) => {
-        if (event.key === "Enter" || event.key === " ") onRowClick();
-      }}
-      onPointerDown={() => enabled && setPressed(true)}
-      onPointerUp={() => setPressed(false)}
-      onPointerLeave={() => setPressed(false)}
-      style={{
-        display: "flex",
-        alignItems: "center",
-        minHeight: 44,
-        cursor: "pointer",
-        userSelect: "none",
-        background: pressed ? cssColor(scheme.onSurface, 0.06) : undefined,
-      }}
-    >
+  const lead = (
+    <>
       {props.leadingIcon && (
         <span
           data-key="settings-item-icon"
@@ -141,6 +125,62 @@ export function SettingsItem(props: SettingsItemProps) {
         </>
       )}
       <div style={{ flex: 1, minWidth: 0, padding: badge ? "0 4px" : "0 16px" }}>{titleBlock}</div>
+    </>
+  );
+  const activate = (event: KeyboardEvent, action: () => void) => {
+    if (event.target !== event.currentTarget) return;
+    if (event.key === "Enter" || event.key === " ") {
+      event.preventDefault();
+      action();
+    }
+  };
+  // A modal row is one button; a toggle row's switch is its own control, beside the button
+  // that opens the row's page when it has one, never inside it.
+  const rowIsButton = type === "modal";
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the pointer may tap anywhere on the row
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the row's controls take the keys
+    <div
+      role={rowIsButton ? "button" : undefined}
+      tabIndex={rowIsButton ? (enabled ? 0 : -1) : undefined}
+      aria-disabled={rowIsButton ? !enabled : undefined}
+      data-key={props.dataKey}
+      data-enabled={enabled}
+      onClick={onRowClick}
+      onKeyDown={rowIsButton ? (event) => activate(event, onRowClick) : undefined}
+      onPointerDown={() => enabled && setPressed(true)}
+      onPointerUp={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        minHeight: 44,
+        cursor: "pointer",
+        userSelect: "none",
+        background: pressed ? cssColor(scheme.onSurface, 0.06) : undefined,
+      }}
+    >
+      {type === "toggle" && onTap ? (
+        // biome-ignore lint/a11y/useSemanticElements: a row of free content, not a plain button
+        <div
+          role="button"
+          tabIndex={enabled ? 0 : -1}
+          aria-disabled={!enabled}
+          data-key="settings-item-open"
+          onKeyDown={(event) => activate(event, onRowClick)}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            display: "flex",
+            alignItems: "center",
+            alignSelf: "stretch",
+          }}
+        >
+          {lead}
+        </div>
+      ) : (
+        lead
+      )}
       {type === "modal" && (
         <>
           {props.value !== undefined && props.value !== "" && (

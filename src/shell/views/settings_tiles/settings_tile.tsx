@@ -86,11 +86,22 @@ export function SettingsLinkTile({
   dataKey?: string;
 }) {
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a tap area around free content
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the content carries its own controls
+    // biome-ignore lint/a11y/noStaticElementInteractions: a button while it has a tap
     <div
       data-key={dataKey}
+      role={onTap ? "button" : undefined}
+      tabIndex={onTap ? 0 : undefined}
       onClick={onTap}
+      onKeyDown={
+        onTap
+          ? (event) => {
+              if (event.target !== event.currentTarget) return;
+              if (event.key !== "Enter" && event.key !== " ") return;
+              event.preventDefault();
+              onTap();
+            }
+          : undefined
+      }
       style={{ padding: 16, cursor: onTap ? "pointer" : "default" }}
     >
       {content}
