@@ -11,7 +11,9 @@ import type { BoxFileNames } from "./box_names.js";
 import {
   decodeFrameIndex,
   encodeFrameIndex,
+  FRAME_INDEX_HEADER_LENGTH,
   type FrameIndexFile,
+  headerCovers,
   readIndexedFrames,
 } from "./frame_index_file.js";
 
@@ -190,8 +192,11 @@ export class EngineBox<T> {
     files: BoxFiles,
     registry: AdapterRegistry,
     fileNames: BoxFileNames,
-    /** The file length an index checked just now covers: the open need not write it again. */
-    indexedLength: number | null = null,
+    /**
+     * What a read through the index just found: the file length it covers (the open need not
+     * write it again), or "refused" when it did not match (the open writes it anew).
+     */
+    indexedLength: number | "refused" | null = null,
   ): Promise<EngineBox<T>> {
     const { box: boxFile, compaction, lock } = fileNames;
     // The lock file tells that the box is open (a crash may lose it). The box file, nearly
@@ -244,7 +249,7 @@ export class EngineBox<T> {
       } else if (indexedLength === index.validLength) {
         opened.indexCurrent = true;
       }
-      if (!opened.indexCurrent) opened.writeIndexSoon();
+      if (!opened.indexCurrent) opened.writeIndexSoon(indexedLength === "refused");
       return opened;
     } catch (error) {
       await deleteIfPresent(files, lock).catch((cleanup) =>
@@ -348,8 +353,18 @@ export class EngineBox<T> {
   }
 
   /** Writes the index once the jobs queued so far have run (the file is then as memory says). */
-  private writeIndexSoon(): void {
+  private writeIndexSoon(anew: boolean): void {
     void this.enqueue(async () => {
+      // An index left by the last close that covers the file as it is stays.
+      const header = anew
+        ? null
+        : await this.files
+            .readRange?.(this.fileNames.index, 0, FRAME_INDEX_HEADER_LENGTH)
+            .catch(() => null);
+      if (header && headerCovers(header, this.fileLength, this.lastChecksum)) {
+        if (!this.indexCurrent && this.pending.size === 0) this.indexCurrent = true;
+        return;
+      }
       this.startIndexWrite();
     });
   }
@@ -358,12 +373,8 @@ export class EngineBox<T> {
   private startIndexWrite(): void {
     if (this.indexCurrent || this.pending.size > 0) return;
     if (this.fileLength > 0xffff_ffff) return;
-    const frames: Array<[BoxKey, { offset: number; length: number }]> = [];
-    for (const [key, entry] of this.entries) {
-      if (entry.offset < 0) return;
-      frames.push([key, entry]);
-    }
-    const bytes = encodeFrameIndex(this.registry, this.fileLength, this.lastChecksum, frames);
+    for (const entry of this.entries.values()) if (entry.offset < 0) return;
+    const bytes = encodeFrameIndex(this.registry, this.fileLength, this.lastChecksum, this.entries);
     this.indexCurrent = true;
     const previous = this.indexWrite;
     this.indexWrite = previous

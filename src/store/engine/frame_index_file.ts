@@ -15,6 +15,7 @@ import { ValueReader, ValueWriter } from "../box/tagged_value.js";
 const MAGIC = [0x59, 0x42, 0x49, 0x01] as const;
 /** Magic, covered length, last checksum, integer-key count, text-section length, header checksum. */
 const HEADER_LENGTH = 24;
+export const FRAME_INDEX_HEADER_LENGTH = HEADER_LENGTH;
 /** An integer key's record: key, frame offset, frame length. */
 const RECORD_LENGTH = 12;
 /** Integer-key records per checksummed block. */
@@ -146,43 +147,72 @@ export function encodeFrameIndex(
   lastChecksum: number,
   frames: Iterable<readonly [BoxKey, IndexedFrame]>,
 ): Uint8Array {
-  const ints: Array<readonly [number, IndexedFrame]> = [];
+  let keys: number[] = [];
+  let places: number[] = [];
   const text = new ValueWriter(registry, new ByteWriter(64));
+  let sorted = true;
   for (const [key, frame] of frames) {
-    if (typeof key === "number") ints.push([key, frame]);
-    else {
+    if (typeof key === "number") {
+      if (keys.length > 0 && key < (keys[keys.length - 1] as number)) sorted = false;
+      keys.push(key);
+      places.push(frame.offset, frame.length);
+    } else {
       text.writeKey(key);
       text.bytes.writeUint32(frame.offset);
       text.bytes.writeUint32(frame.length);
     }
   }
-  ints.sort((a, b) => a[0] - b[0]);
-  const blocks = Math.ceil(ints.length / BLOCK_RECORDS);
+  if (!sorted) {
+    const order = keys.map((_, i) => i).sort((a, b) => (keys[a] as number) - (keys[b] as number));
+    const byKey = order.map((i) => keys[i] as number);
+    const placesByKey = order.flatMap((i) => [
+      places[2 * i] as number,
+      places[2 * i + 1] as number,
+    ]);
+    keys = byKey;
+    places = placesByKey;
+  }
+  const count = keys.length;
+  const blocks = Math.ceil(count / BLOCK_RECORDS);
   const textBytes = text.bytes.toBytes();
-  const out = new ByteWriter(
-    HEADER_LENGTH + ints.length * RECORD_LENGTH + blocks * 4 + textBytes.length + 4,
-  );
-  for (const byte of MAGIC) out.writeByte(byte);
-  out.writeUint32(coveredLength);
-  out.writeUint32(lastChecksum);
-  out.writeUint32(ints.length);
-  out.writeUint32(textBytes.length);
-  out.writeUint32(crc32(out.subarray(0, HEADER_LENGTH - 4)));
-  for (const [key, frame] of ints) {
-    out.writeUint32(key);
-    out.writeUint32(frame.offset);
-    out.writeUint32(frame.length);
+  const recordsEnd = HEADER_LENGTH + count * RECORD_LENGTH;
+  const textAt = recordsEnd + blocks * 4;
+  const out = new Uint8Array(textAt + textBytes.length + 4);
+  const view = new DataView(out.buffer);
+  out.set(MAGIC, 0);
+  view.setUint32(4, coveredLength, true);
+  view.setUint32(8, lastChecksum, true);
+  view.setUint32(12, count, true);
+  view.setUint32(16, textBytes.length, true);
+  view.setUint32(20, crc32(out, 0, HEADER_LENGTH - 4), true);
+  for (let i = 0, at = HEADER_LENGTH; i < count; i++, at += RECORD_LENGTH) {
+    view.setUint32(at, keys[i] as number, true);
+    view.setUint32(at + 4, places[2 * i] as number, true);
+    view.setUint32(at + 8, places[2 * i + 1] as number, true);
   }
-  const records = out.subarray(HEADER_LENGTH, out.size);
   for (let block = 0; block < blocks; block++) {
-    const start = block * BLOCK_RECORDS * RECORD_LENGTH;
-    out.writeUint32(
-      crc32(records, start, Math.min(start + BLOCK_RECORDS * RECORD_LENGTH, records.length)),
-    );
+    const start = HEADER_LENGTH + block * BLOCK_RECORDS * RECORD_LENGTH;
+    const end = Math.min(start + BLOCK_RECORDS * RECORD_LENGTH, recordsEnd);
+    view.setUint32(recordsEnd + block * 4, crc32(out, start, end), true);
   }
-  out.writeBytes(textBytes);
-  out.writeUint32(crc32(textBytes));
-  return out.toBytes();
+  out.set(textBytes, textAt);
+  view.setUint32(textAt + textBytes.length, crc32(textBytes), true);
+  return out;
+}
+
+/** Whether an index file's first bytes are a sound header covering that file. */
+export function headerCovers(
+  header: Uint8Array,
+  coveredLength: number,
+  lastChecksum: number,
+): boolean {
+  if (header.length < HEADER_LENGTH || MAGIC.some((byte, i) => header[i] !== byte)) return false;
+  const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
+  return (
+    crc32(header, 0, HEADER_LENGTH - 4) === view.getUint32(HEADER_LENGTH - 4, true) &&
+    view.getUint32(4, true) === coveredLength &&
+    view.getUint32(8, true) === lastChecksum
+  );
 }
 
 /** The index held by `bytes`, or null when they are not a sound index file. */

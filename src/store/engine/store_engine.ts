@@ -28,7 +28,7 @@ export class StoreEngine {
   /** Index files being read for reads without an open, shared by the reads of one moment. */
   private readonly indexReads = new Map<string, Promise<FrameIndexFile | null>>();
   /** The file length each box's index was last found to match by such a read. */
-  private readonly checkedIndexLengths = new Map<string, number>();
+  private readonly checkedIndexLengths = new Map<string, number | "refused">();
   private stopped = false;
 
   constructor(
@@ -139,6 +139,7 @@ export class StoreEngine {
       );
       if (!read) {
         this.indexReads.delete(key);
+        if (idle() && !this.opening.has(key)) this.checkedIndexLengths.set(key, "refused");
         return null;
       }
       if (idle() && !this.opening.has(key)) this.checkedIndexLengths.set(key, read.coveredLength);
