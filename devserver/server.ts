@@ -17,7 +17,6 @@ import {
   ServerPacketSchema,
 } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
 import { FirebaseService } from "../src/protocol/gen/proto/pub/v1/firebase_pb.js";
-import { PushRegistry, type PushRegistrySnapshot } from "./services/push_registry.js";
 import { GroupService } from "../src/protocol/gen/proto/pub/v1/group_pb.js";
 import { type ClientVersion, LB } from "../src/protocol/gen/proto/pub/v1/lb_pb.js";
 import { LiveLocationService } from "../src/protocol/gen/proto/pub/v1/live_location_pb.js";
@@ -45,7 +44,7 @@ import { ControlEndpoint, type ControlledDouble } from "./control_http.js";
 import { FileServerDouble, type StoredFile } from "./file_server/file_server.js";
 import { MediaRoomDouble } from "./media_room/media_room_double.js";
 import { PaymentPageServer } from "./payment_page_server.js";
-import { type PushPayload, PushEndpointDouble } from "./push_endpoint.js";
+import { PushEndpointDouble, type PushPayload } from "./push_endpoint.js";
 import type { ReceivedCall } from "./received_call.js";
 import { AnnouncementBoard } from "./services/announcements.js";
 import { AuthAccounts } from "./services/auth_accounts.js";
@@ -62,6 +61,7 @@ import { type HistorySnapshot, MessageHistory } from "./services/message_history
 import { MucDirectory } from "./services/muc_services.js";
 import { PaymentDouble } from "./services/payment_double.js";
 import { ProfileDirectory } from "./services/profile_services.js";
+import { PushRegistry, type PushRegistrySnapshot } from "./services/push_registry.js";
 import { RoomDirectory } from "./services/room_queries.js";
 import { ShowcaseCatalog } from "./services/service_discovery.js";
 import { DevState } from "./state.js";
@@ -260,8 +260,8 @@ export class DevServer implements ControlledDouble {
         membersChanged: (muc, nodes) => this.history.setRoomMembers(muc, nodes),
         publicIdSet: (muc, id) => this.rooms.setPublicId(muc, id),
         publicIdFree: (id, muc) => this.rooms.publicIdFree(id, muc),
-        mucEvent: (muc, issuer, issue, assignee, messageId) =>
-          this.core.relay.announce(
+        mucEvent: (muc, issuer, issue, assignee, messageId, extra = {}) => {
+          const message = this.core.relay.announce(
             issuer,
             muc,
             {
@@ -272,18 +272,27 @@ export class DevServer implements ControlledDouble {
                   value: {
                     issuer: create(UidSchema, { category: Category.USER, node: issuer }),
                     issue,
+                    ...(extra.aboutMuc ? { assignee: muc } : {}),
                     ...(assignee === undefined
                       ? {}
                       : {
                           assignee: create(UidSchema, { category: Category.USER, node: assignee }),
                         }),
                     ...(messageId === undefined ? {} : { messageId: BigInt(messageId) }),
+                    ...(extra.name === undefined ? {} : { name: extra.name }),
                   },
                 },
               }),
             },
             { anyMember: true },
-          ),
+          );
+          if (message !== undefined && extra.toIssuer) {
+            this.core.inject(
+              issuer,
+              create(ServerPacketSchema, { type: { case: "message", value: message } }),
+            );
+          }
+        },
       },
       () => this.state.mucsChanged(),
     );

@@ -89,5 +89,14 @@ describe("group calls from the calls tab", () => {
     await key(a, "group-call-page").waitFor({ state: "detached" });
     await bar.waitFor({ state: "detached" });
     await expect.poll(() => tiles(b)).toBe(1);
+
+    // B joined a call another account made: its own history shows it once B has hung up, with
+    // no reload of the tab.
+    const roomName = link.slice(link.lastIndexOf("/") + 1);
+    await key(b, "group-call-end").click();
+    await key(b, "group-call-page").waitFor({ state: "detached" });
+    await b
+      .locator(`[data-key="call-history-entry"][data-room-name="${roomName}"]`)
+      .waitFor({ timeout: 5_000 });
   }, 180_000);
 });

@@ -97,23 +97,52 @@ async function downloadAndPlay(card: Locator): Promise<void> {
   await clickShown(card.locator('[data-key="audio-play-button"]'));
 }
 
-/** True when the picture holds more than one colour and is not the double's grey. */
+/** True when the picture (an image or a canvas) holds more than one colour. */
 async function paintedOf(picture: Locator): Promise<boolean> {
-  return picture.evaluate(async (img: HTMLImageElement) => {
-    await img.decode().catch(() => undefined);
+  return picture.evaluate(async (node: HTMLImageElement | HTMLCanvasElement) => {
+    if (node instanceof HTMLImageElement) {
+      await node.decode().catch(() => undefined);
+      if (node.naturalWidth === 0) return false;
+    }
     const canvas = document.createElement("canvas");
     canvas.width = 16;
     canvas.height = 16;
     const context = canvas.getContext("2d");
-    if (!context || img.naturalWidth === 0) return false;
-    context.drawImage(img, 0, 0, 16, 16);
+    if (!context) return false;
+    context.drawImage(node, 0, 0, 16, 16);
     const data = context.getImageData(0, 0, 16, 16).data;
     const colours = new Set<string>();
     for (let i = 0; i < data.length; i += 4) {
-      colours.add(`${data[i]! >> 4},${data[i + 1]! >> 4},${data[i + 2]! >> 4}`);
+      colours.add(`${(data[i] ?? 0) >> 4},${(data[i + 1] ?? 0) >> 4},${(data[i + 2] ?? 0) >> 4}`);
     }
     return colours.size > 1;
   });
+}
+
+/** Where the picture is drawn in its element: fitted whole ("contain") at the element's middle. */
+const drawnBox = (image: Locator) =>
+  image.evaluate((img: HTMLImageElement) => {
+    const box = img.getBoundingClientRect();
+    const style = getComputedStyle(img);
+    if (style.objectFit !== "contain" || style.objectPosition !== "50% 50%") return null;
+    const scale = Math.min(box.width / img.naturalWidth, box.height / img.naturalHeight);
+    const [width, height] = [img.naturalWidth * scale, img.naturalHeight * scale];
+    return {
+      x: box.x + (box.width - width) / 2,
+      y: box.y + (box.height - height) / 2,
+      width,
+      height,
+    };
+  });
+
+/** The drawn picture lies whole in the viewer, its middle on the viewer's within 1 px. */
+async function expectCentred(image: Locator, viewer: Locator): Promise<void> {
+  const [box, page] = [await drawnBox(image), await viewer.boundingBox()];
+  if (box === null || page === null) throw new Error("no viewer boxes");
+  expect(Math.abs(box.x + box.width / 2 - (page.x + page.width / 2))).toBeLessThanOrEqual(1);
+  expect(Math.abs(box.y + box.height / 2 - (page.y + page.height / 2))).toBeLessThanOrEqual(1);
+  expect(box.width).toBeLessThanOrEqual(page.width + 1);
+  expect(box.height).toBeLessThanOrEqual(page.height + 1);
 }
 
 describe("media messages on the Linux desktop", () => {
@@ -182,6 +211,7 @@ describe("media messages on the Linux desktop", () => {
     tour.keepEvidence(context);
     // The recorder's own lines of the voice test are logged at the fatal level by design.
     a.errors.length = 0;
+    b.errors.length = 0;
     const video: PickedFile = {
       name: "halves.webm",
       mimeType: "video/webm",
@@ -209,71 +239,110 @@ describe("media messages on the Linux desktop", () => {
     const film = roomPage(b.page, ava)
       .locator(`[data-key="video-body"][data-file-name="${video.name}"]`)
       .last();
-    await tour.step(b, "received video shows its length", async () => {
+    await tour.step(b, "received video shows its length and the sender's blur", async () => {
       await film.locator('[data-key="video-download-view"]').waitFor({ timeout: 60_000 });
       await expect
         .poll(() => film.textContent({ timeout: 2_000 }).catch(() => ""), { timeout: 30_000 })
         .toContain("0:00:03");
+      // The double makes no frame of a video: the sender's blur-hash stands in for it.
+      const blur = film.locator('[data-key="video-frame-blur"] canvas');
+      await blur.waitFor({ timeout: 30_000 });
+      await until(() => paintedOf(blur), 15_000);
     });
     await clickShown(film.locator('[data-key="file-download-button"]'));
-    await tour.step(b, "received video thumbnail", async () => {
+    await tour.step(b, "received video shows its own first frame", async () => {
       await film
         .locator('[data-key="video-face"][data-face="thumbnail"]')
         .waitFor({ timeout: 60_000 });
-      await film.locator('[data-key="video-frame"] img').waitFor({ timeout: 30_000 });
+      const frame = film.locator('[data-key="video-frame"] img');
+      await frame.waitFor({ timeout: 30_000 });
+      await until(() => paintedOf(frame), 30_000);
       expect(await film.locator('[data-key="video-duration-badge"]').textContent()).toBe("00:03");
     });
-    // The sender's page logged nothing at error level while the video went.
+    await clickShown(film.locator('[data-key="video-play-button"]'));
+    const viewer = b.page.locator('[data-key="all-media-page"]');
+    await tour.step(b, "received video fits in the viewer", async () => {
+      const player = viewer.locator('[data-key="desktop-media-player"]');
+      await player.waitFor({ timeout: 30_000 });
+      await until(() => player.evaluate((video: HTMLVideoElement) => video.videoWidth > 0), 30_000);
+      const [box, page] = [await player.boundingBox(), await viewer.boundingBox()];
+      if (box === null || page === null) throw new Error("no viewer boxes");
+      // The player with its controls lies whole in the viewer, in its middle.
+      expect(box.y).toBeGreaterThanOrEqual(page.y - 1);
+      expect(box.y + box.height).toBeLessThanOrEqual(page.y + page.height + 1);
+      expect(box.x).toBeGreaterThanOrEqual(page.x - 1);
+      expect(box.x + box.width).toBeLessThanOrEqual(page.x + page.width + 1);
+      expect(Math.abs(box.y + box.height / 2 - (page.y + page.height / 2))).toBeLessThanOrEqual(1);
+    });
+    await b.page.keyboard.press("Escape");
+    await viewer.waitFor({ state: "detached", timeout: 30_000 });
+    // Neither page logged anything at error level while the video went and came.
     expect(a.errors).toEqual([]);
+    expect(b.errors).toEqual([]);
   });
 
-  it("the newest bubble is in view, the viewer centres the picture, a right-to-left card does not overlap", {
+  it("the newest bubble is in view, the viewer centres the picture in every fit, a right-to-left card does not overlap", {
     timeout: 240_000,
   }, async (context) => {
     tour.keepEvidence(context);
-    const picture: PickedFile = {
-      name: "tall.png",
-      mimeType: "image/png",
-      buffer: await gradientPng(tour.rig.browser, 300, 700),
-    };
-    await sendPicked(a.page, babak, [picture]);
-    const room = roomPage(a.page, babak);
-    const own = room.locator(`[data-key="image-body"][data-file-name="${picture.name}"]`).last();
-    await tour.step(a, "newest picture in view", async () => {
-      await own.locator('[data-key="image-drawing"][data-state="shown"]').waitFor({
-        timeout: 60_000,
+    const pictures: [string, number, number][] = [
+      ["tall.png", 400, 2000],
+      ["wide.png", 2400, 500],
+    ];
+    for (const [name, width, height] of pictures) {
+      const picture: PickedFile = {
+        name,
+        mimeType: "image/png",
+        buffer: await gradientPng(tour.rig.browser, width, height),
+      };
+      await sendPicked(a.page, babak, [picture]);
+      const room = roomPage(a.page, babak);
+      const own = room.locator(`[data-key="image-body"][data-file-name="${name}"]`).last();
+      await tour.step(a, `newest ${name} in view`, async () => {
+        await own.locator('[data-key="image-drawing"][data-state="shown"]').waitFor({
+          timeout: 60_000,
+        });
+        const list = room.locator('[data-key="message-list"]');
+        await until(async () => {
+          const [item, port] = [await own.boundingBox(), await list.boundingBox()];
+          return (
+            item !== null &&
+            port !== null &&
+            item.y >= port.y - 1 &&
+            item.y + item.height <= port.y + port.height + 1
+          );
+        }, 15_000);
       });
-      const list = room.locator('[data-key="message-list"]');
-      await until(async () => {
-        const [item, port] = [await own.boundingBox(), await list.boundingBox()];
-        return (
-          item !== null &&
-          port !== null &&
-          item.y >= port.y - 1 &&
-          item.y + item.height <= port.y + port.height + 1
-        );
-      }, 15_000);
-    });
-    await own.locator('[data-key="image-drawing"]').click();
-    const viewer = a.page.locator('[data-key="all-media-page"]');
-    await tour.step(a, "picture centred in the viewer", async () => {
+      await own.locator('[data-key="image-drawing"]').click();
+      const viewer = a.page.locator('[data-key="all-media-page"]');
       const image = viewer.locator('[data-key="zoomable-image"]').first();
+      const view = viewer.locator('[data-key="zoomable-image-view"]').first();
       await image.waitFor({ timeout: 60_000 });
       await until(
         () => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
         30_000,
       );
-      const [box, page] = [await image.boundingBox(), await viewer.boundingBox()];
-      if (box === null || page === null) throw new Error("no viewer boxes");
-      expect(Math.abs(box.x + box.width / 2 - (page.x + page.width / 2))).toBeLessThanOrEqual(1);
-      expect(Math.abs(box.y + box.height / 2 - (page.y + page.height / 2))).toBeLessThanOrEqual(1);
-    });
-    await a.page.keyboard.press("Escape");
-    await viewer
-      .locator('[data-key="back-button"]')
-      .click({ timeout: 5_000 })
-      .catch(() => {});
-    await viewer.waitFor({ state: "detached", timeout: 30_000 });
+      await tour.step(a, `${name} centred in the viewer`, () => expectCentred(image, viewer));
+      // A double tap off the middle zooms in there; another one elsewhere fits the picture again.
+      const frame = await view.boundingBox();
+      if (frame === null) throw new Error("no zoomable view");
+      const at = (fx: number, fy: number) =>
+        [frame.x + frame.width * fx, frame.y + frame.height * fy] as const;
+      await a.page.mouse.dblclick(...at(0.4, 0.4));
+      await until(async () => Number(await view.getAttribute("data-scale")) > 1.5, 15_000);
+      await a.page.waitForTimeout(400);
+      await a.page.mouse.dblclick(...at(0.6, 0.62));
+      await until(async () => Number(await view.getAttribute("data-scale")) === 1, 15_000);
+      await tour.step(a, `${name} centred after zooming in and out`, () =>
+        expectCentred(image, viewer),
+      );
+      await a.page.keyboard.press("Escape");
+      await viewer
+        .locator('[data-key="back-button"]')
+        .click({ timeout: 5_000 })
+        .catch(() => {});
+      await viewer.waitFor({ state: "detached", timeout: 30_000 });
+    }
 
     const document: PickedFile = {
       name: "plan.pdf",

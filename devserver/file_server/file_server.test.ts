@@ -267,17 +267,20 @@ describe("downloads", () => {
 });
 
 describe("thumbnails and transcription", () => {
-  it("serve an image's thumbnails, a video's frame, and nothing for other files", async () => {
+  it("serve an image's thumbnails, and no made-up frame of a video nor of other files", async () => {
     const image = (await upload("thumb.png", counting(50))).uuid;
-    const video = (await upload("clip.mp4", counting(50))).uuid;
+    const video = (await upload("clip.webm", counting(50))).uuid;
     const text = (await upload("t.txt", counting(5))).uuid;
     for (const size of ["frame", "large", "medium"]) {
       expect((await send(`/${size}/${image}/.png`)).status).toBe(200);
     }
-    const frame = await send(`/frame/${video}/.mp4`);
-    expect(frame.headers["content-type"]).toBe("image/png");
-    expect((await send(`/large/${video}/.mp4`)).status).toBe(404);
-    expect((await send(`/large/${text}/.txt`)).status).toBe(404);
+    for (const [size, uuid, extension] of [
+      ["frame", video, "webm"],
+      ["large", video, "webm"],
+      ["large", text, "txt"],
+    ]) {
+      expect((await send(`/${size}/${uuid}/.${extension}`)).status).toBe(404);
+    }
   });
 
   it("transcribe voice recordings", async () => {

@@ -7,7 +7,7 @@ import type { AddressInfo, Socket } from "node:net";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
 import busboy from "busboy";
-import { mediaFacts, placeholderFrame, typeOfName } from "./media_facts.js";
+import { mediaFacts, typeOfName } from "./media_facts.js";
 
 /** The routes of the file server, as fault switches name them. */
 export type FileRoute =
@@ -559,12 +559,7 @@ export class FileServerDouble {
       await pipeFile(file.path, res);
       return;
     }
-    if (size === "frame" && type.startsWith("video/")) {
-      const frame = placeholderFrame();
-      res.writeHead(200, { "content-type": "image/png", "content-length": frame.length });
-      res.end(frame);
-      return;
-    }
+    // The double decodes no video: it has no frame to give, and says so rather than make one up.
     throw new HttpFailure(404, "no thumbnail of this file");
   }
 

@@ -186,10 +186,3 @@ async function readHead(path: string, limit: number): Promise<Buffer> {
     await handle.close();
   }
 }
-
-/** A small grey PNG, the double's picture for the frame thumbnail of a video. */
-export function placeholderFrame(): Buffer {
-  const png = new PNG({ width: 2, height: 2 });
-  png.data.fill(128);
-  return PNG.sync.write(png);
-}

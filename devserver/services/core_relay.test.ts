@@ -9,6 +9,7 @@ import {
   ActivityByClientSchema,
   ActivityType,
   Category,
+  LocalChatMessageSchema,
   type MessageDeliveryAck,
   SeenByClientSchema,
   type Uid,
@@ -19,17 +20,21 @@ import { DevState } from "../state.js";
 import { CoreRelay } from "./core_relay.js";
 import { MucDirectory } from "./muc_services.js";
 
+const LOCAL_KEY = "Local_Message_Key";
 const uid = (category: Category, node: string): Uid => create(UidSchema, { category, node });
 const caller = (node: string) => ({ node, sessionId: `${node}-session` });
 
 function relayKit() {
   const injected: { node: string; packet: ServerPacket }[] = [];
   const acks: { node: string; ack: MessageDeliveryAck; repeat: boolean }[] = [];
+  /** What the double keeps: each accepted message's packet id and id. */
+  const stored: [string, bigint][] = [];
   const clock = new DevClock();
   const relay = new CoreRelay(clock, () => {}, {
     inject: (node, packet) => injected.push({ node, packet }),
     acknowledge: (node, ack, repeat) => void acks.push({ node, ack, repeat }),
     roomChanged: () => {},
+    accepted: (message) => void stored.push([message.packetId, message.id]),
   });
   const mucs = new MucDirectory(new DevState(), clock, {
     lastMessageId: () => 0n,
@@ -43,7 +48,24 @@ function relayKit() {
     relay.relayMessage(caller(from), message(to, packetId));
   const kinds = (node: string) =>
     injected.filter((i) => i.node === node).map((i) => i.packet.type.case);
-  return { relay, mucs, injected, acks, send, kinds };
+  const backUp = (reporter: string, from: string, to: Uid, packetId: string) =>
+    relay.storeLocalMessage(
+      caller(reporter),
+      create(LocalChatMessageSchema, {
+        from: uid(Category.USER, from),
+        time: 5n,
+        type: {
+          case: "messageByClient",
+          value: {
+            packetId: `${LOCAL_KEY}${packetId}`,
+            to,
+            type: { case: "text", value: { text: "x" } },
+          },
+        },
+      }),
+      LOCAL_KEY,
+    );
+  return { relay, mucs, injected, acks, stored, send, backUp, kinds };
 }
 
 function message(to: Uid, packetId: string): ClientPacket {
@@ -154,5 +176,96 @@ describe("the double's relay", () => {
       ActivityType.TYPING,
     );
     expect(k.injected.every((i) => i.node === "b")).toBe(true);
+  });
+
+  describe("a local-network message that reaches it by several routes", () => {
+    type Route = readonly ["send" | "backup", string];
+    const chat = uid(Category.USER, "b");
+    it.each<[string, "chat" | "group", readonly Route[]]>([
+      [
+        "the sender's send, then its backup",
+        "group",
+        [
+          ["send", "a"],
+          ["backup", "a"],
+        ],
+      ],
+      [
+        "the backup, then the sender's send",
+        "group",
+        [
+          ["backup", "a"],
+          ["send", "a"],
+        ],
+      ],
+      [
+        "the backup twice",
+        "group",
+        [
+          ["backup", "a"],
+          ["backup", "a"],
+        ],
+      ],
+      [
+        "the sender's and the receiver's backups",
+        "chat",
+        [
+          ["backup", "a"],
+          ["backup", "b"],
+        ],
+      ],
+      [
+        "the receiver's backup, then the sender's",
+        "chat",
+        [
+          ["backup", "b"],
+          ["backup", "a"],
+        ],
+      ],
+    ])("keeps one copy: %s", (_name, room, routes) => {
+      const k = relayKit();
+      const to =
+        room === "chat"
+          ? chat
+          : k.mucs.seed({
+              kind: "group",
+              members: ["a", "b", "c"].map((node) => ({ node, role: 1 as const })),
+            });
+      k.send("a", to, "before");
+      for (const [route, reporter] of routes) {
+        if (route === "send") k.send(reporter, to, "p1");
+        else k.backUp(reporter, "a", to, "p1");
+      }
+      expect(k.stored).toEqual([
+        ["before", 1n],
+        ["p1", 2n],
+      ]);
+      // Every report is acknowledged with the one id, under the packet id it was sent with.
+      expect(
+        k.acks.slice(1).map(({ ack }) => [ack.packetId.replace(LOCAL_KEY, ""), ack.id]),
+      ).toEqual(routes.map(() => ["p1", 2n]));
+      // A group's members get it once on their streams; the chat's receiver has it already.
+      const relayed = (node: string) =>
+        k.injected.filter(
+          (i) =>
+            i.node === node &&
+            i.packet.type.case === "message" &&
+            i.packet.type.value.packetId === "p1",
+        ).length;
+      expect(["b", "c"].map(relayed)).toEqual(room === "chat" ? [0, 0] : [1, 1]);
+    });
+
+    it("takes a backup only from the sender, or the receiver of a chat", () => {
+      const k = relayKit();
+      const group = k.mucs.seed({
+        kind: "group",
+        members: ["a", "b"].map((node) => ({ node, role: 1 as const })),
+      });
+      k.backUp("b", "a", group, "p1");
+      k.backUp("c", "a", chat, "p2");
+      k.backUp("intruder", "intruder", group, "p3");
+      expect(k.stored).toEqual([]);
+      expect(k.acks).toEqual([]);
+    });
   });
 });

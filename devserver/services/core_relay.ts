@@ -54,10 +54,11 @@ export interface MemberCopy {
  */
 export class CoreRelay {
   private readonly roomCounters = new Map<string, bigint>();
-  /** Sender node and packet id to the acknowledgement first given. */
+  /**
+   * Sender node and packet id to the acknowledgement first given: one message however many
+   * routes it came by (the sender's own send, its backup, a backup of a receiver).
+   */
   private readonly accepted = new Map<string, MessageDeliveryAck>();
-  /** Local-network messages stored: sender node and packet id to the id given. */
-  private readonly localStored = new Map<string, bigint>();
   /** Who writes to and reads a muc; a muc it does not know takes messages and relays them to nobody. */
   mucs: MucAudience | undefined;
 
@@ -135,9 +136,12 @@ export class CoreRelay {
   }
 
   /**
-   * A message that went between two devices on their local network, reported by either side:
-   * stored once as the conversation's message (no copy goes out, both sides have it) and
-   * acknowledged to the reporter under the reported packet id, `to` naming its room.
+   * A message that went between devices on their local network, reported by its sender or, in
+   * a one-to-one chat, by its receiver: stored once as the conversation's message, under the
+   * sender's packet id, whichever route brought it first. A group's message goes on to the
+   * members' streams (the devices on the local network know it by its packet id); a chat's
+   * needs no copy, both sides have it. The reporter is acknowledged under the reported packet
+   * id, `to` naming its room.
    */
   storeLocalMessage(caller: Caller, local: LocalChatMessage, packetKey: string): void {
     if (local.type.case !== "messageByClient") return;
@@ -151,22 +155,37 @@ export class CoreRelay {
       return;
     }
     const packetId = sent.packetId.replace(packetKey, "");
+    if (packetId === "") {
+      this.log(`local message from ${caller.node} dropped: no packet id`);
+      return;
+    }
     const key = `${from.node}|${packetId}`;
-    let id = this.localStored.get(key);
+    let id = this.accepted.get(key)?.id;
     if (id === undefined) {
+      const recipients = this.recipientsOf({ node: from.node, sessionId: "" }, to);
+      if (recipients === undefined) {
+        this.log(`local message from ${caller.node} dropped: not a member of ${to.node}`);
+        return;
+      }
       id = this.nextId(from.node, to);
-      this.localStored.set(key, id);
+      const senderUid = create(UidSchema, { category: Category.USER, node: from.node });
+      this.accepted.set(
+        key,
+        create(MessageDeliveryAckSchema, { packetId, id, time: local.time, from: senderUid, to }),
+      );
       const message = create(MessageSchema, {
         packetId,
         id,
         time: local.time,
-        from: create(UidSchema, { category: Category.USER, node: from.node }),
+        from: senderUid,
         to,
         replyToId: sent.replyToId,
         isLocalMessage: true,
         type: sent.type.case === undefined ? { case: undefined } : (sent.type as never),
       });
-      this.host.accepted?.(message, from.node, to.category === Category.USER ? [to.node] : []);
+      this.host.roomChanged(from.node, local.time);
+      if (to.category === Category.USER) this.host.accepted?.(message, from.node, [to.node]);
+      else this.deliver(message, from.node, recipients);
     }
     const room = sender ? to : create(UidSchema, { category: Category.USER, node: from.node });
     const ack = create(MessageDeliveryAckSchema, {

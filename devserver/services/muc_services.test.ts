@@ -10,6 +10,7 @@ import { newUid } from "../../src/protocol/index.js";
 import { DevServer } from "../server.js";
 import { SEEDED_ACCOUNTS } from "../state.js";
 import { factoryFor, tokenInterceptor } from "../testing/app_clients.js";
+import { openCoreStream } from "../testing/core_streams.js";
 
 const [ava, babak, cyrus] = SEEDED_ACCOUNTS as unknown as [
   (typeof SEEDED_ACCOUNTS)[number],
@@ -166,6 +167,59 @@ describe("muc operations of the double", () => {
       assignee: { category: Category.GROUP, node: uid.node },
     });
   });
+  it.each([{ kind: "group" as const }, { kind: "channel" as const }])(
+    "tells every member of a $kind's new name, the renaming owner too, and the others of its deletion",
+    async ({ kind }) => {
+      const a = await clientsOf(ava.node);
+      const uid = double.mucs.seed({
+        kind,
+        name: "Before",
+        members: [
+          { node: ava.node, role: 3 },
+          { node: babak.node, role: 1 },
+        ],
+      });
+      const [onA, onB] = await Promise.all([
+        openCoreStream(double, ava.node),
+        openCoreStream(double, babak.node),
+      ]);
+      const nextEvent = async (on: typeof onA) => {
+        for (;;) {
+          const packet = await on.next();
+          if (packet?.type.case !== "message") continue;
+          const type = packet.type.value.type;
+          if (type.case === "persistEvent" && type.value.type.case === "mucSpecificPersistentEvent")
+            return type.value.type.value;
+        }
+      };
+      try {
+        if (kind === "group") await a.groupClient.modifyGroup({ uid, info: { name: "After" } });
+        else await a.channelClient.modifyChannel({ uid, info: { name: "After" } });
+        for (const on of [onA, onB]) {
+          expect(await nextEvent(on)).toMatchObject({
+            issue: MucEventIssue.NAME_CHANGED,
+            issuer: { node: ava.node },
+            assignee: { category: uid.category, node: uid.node },
+            name: "After",
+          });
+        }
+        // The same name again is no change.
+        if (kind === "group") await a.groupClient.modifyGroup({ uid, info: { name: "After" } });
+        else await a.channelClient.modifyChannel({ uid, info: { name: "After" } });
+        if (kind === "group") await a.groupClient.removeGroup({ uid });
+        else await a.channelClient.removeChannel({ uid });
+        expect(await nextEvent(onB)).toMatchObject({
+          issue: MucEventIssue.DELETED,
+          assignee: { category: uid.category, node: uid.node },
+        });
+        expect(double.mucs.find(uid)).toBeUndefined();
+      } finally {
+        onA.close();
+        onB.close();
+      }
+    },
+  );
+
   it("refuses management calls from members without the right", async () => {
     const [a, b, c] = await Promise.all([ava, babak, cyrus].map((m) => clientsOf(m.node)));
     const { uid } = await a.groupClient.createGroup({ name: "Ruled", info: "" });

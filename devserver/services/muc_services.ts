@@ -107,7 +107,18 @@ export interface MucHooks {
     issue: MucEventIssue,
     assignee?: string,
     messageId?: number,
+    extra?: MucEventExtra,
   ): void;
+}
+
+/** What a name change or a deletion adds to a muc event. */
+export interface MucEventExtra {
+  /** The new name (a name change). */
+  readonly name?: string;
+  /** The event is about the muc itself: its uid is the assignee. */
+  readonly aboutMuc?: boolean;
+  /** The issuer's own sessions get the event too (they did not make its line themselves). */
+  readonly toIssuer?: boolean;
 }
 
 /** Who reads and who writes a muc, for the relay. */
@@ -329,7 +340,24 @@ export class MucDirectory implements MucAudience {
     this.membershipChanged(muc);
   }
 
-  private remove(muc: DevMuc): void {
+  /** A new name, announced to every member (the one who renamed included). */
+  private rename(muc: DevMuc, name: string | undefined, issuer: string): void {
+    if (name === undefined || name === muc.name) return;
+    muc.name = name;
+    this.hooks.mucEvent(uidOf(muc), issuer, MucEventIssue.NAME_CHANGED, undefined, undefined, {
+      name,
+      aboutMuc: true,
+      toIssuer: true,
+    });
+  }
+
+  /** Removes the muc; its members hear of it first, while they are still its audience. */
+  private remove(muc: DevMuc, issuer: string): void {
+    if (muc.kind !== "broadcast") {
+      this.hooks.mucEvent(uidOf(muc), issuer, MucEventIssue.DELETED, undefined, undefined, {
+        aboutMuc: true,
+      });
+    }
     this.data.mucs = this.data.mucs.filter((m) => m !== muc);
     this.hooks.membersChanged(uidOf(muc), []);
     this.changed();
@@ -470,7 +498,7 @@ export class MucDirectory implements MucAudience {
       }),
       modifyGroup: (req, context) => {
         const muc = this.managed("group", req.uid, context);
-        muc.name = req.info?.name ?? muc.name;
+        this.rename(muc, req.info?.name, node(context));
         muc.info = req.info?.info ?? muc.info;
         this.changed();
         return {};
@@ -479,7 +507,7 @@ export class MucDirectory implements MucAudience {
         const muc = this.mucOf("group", req.uid);
         if (this.roleOf(muc, node(context)) !== OWNER)
           throw new ConnectError("only the owner may remove the group", Code.PermissionDenied);
-        this.remove(muc);
+        this.remove(muc, node(context));
         return {};
       },
       getGroup: (req, context) => {
@@ -517,11 +545,11 @@ export class MucDirectory implements MucAudience {
       }),
       modifyChannel: (req, context) => {
         const muc = this.managed("channel", req.uid, context);
-        muc.name = req.info?.name ?? muc.name;
-        muc.info = req.info?.info ?? muc.info;
         const publicId = req.info?.id.trim() ?? "";
         if (publicId !== "" && !this.hooks.publicIdFree(publicId, uidOf(muc)))
           throw new ConnectError("the public id is taken", Code.AlreadyExists);
+        this.rename(muc, req.info?.name, node(context));
+        muc.info = req.info?.info ?? muc.info;
         muc.channelType = req.info?.type === 1 ? 1 : 0;
         muc.publicId = publicId === "" ? muc.publicId : publicId;
         if (muc.publicId !== "") this.hooks.publicIdSet(uidOf(muc), muc.publicId);
@@ -532,7 +560,7 @@ export class MucDirectory implements MucAudience {
         const muc = this.mucOf("channel", req.uid);
         if (this.roleOf(muc, node(context)) !== OWNER)
           throw new ConnectError("only the owner may remove the channel", Code.PermissionDenied);
-        this.remove(muc);
+        this.remove(muc, node(context));
         return {};
       },
       getChannel: (req, context) => {
@@ -587,7 +615,7 @@ export class MucDirectory implements MucAudience {
         return {};
       },
       removeBroadcast: (req, context) => {
-        this.remove(owned(req.uid, context));
+        this.remove(owned(req.uid, context), node(context));
         return {};
       },
       getBroadcast: (req, context) => {

@@ -248,6 +248,27 @@ describe("thumbnails", () => {
     expect(local).toBeNull();
     expect(files.statusOf(uuid)).toBe(status);
   });
+
+  it("the server has not are asked for once in a run", async () => {
+    const uuid = await serverFile("clip.webm", content(300));
+    const files = service();
+    for (let i = 0; i < 3; i++) {
+      expect(
+        await files.download(uuid, "clip.webm.webp", { thumbnailSize: ThumbnailSize.frame }),
+      ).toBeNull();
+      expect(files.statusOf(uuid)).toBe(FileStatus.CANCELED);
+    }
+    expect(kit.double.files.requests.map((r) => r.url)).toEqual([`/frame/${uuid}/.webp`]);
+    // Another failure than "not there" is asked again.
+    const image = await serverFile("late.png", content(300));
+    kit.double.files.failNext("thumbnail", 503);
+    expect(
+      await files.download(image, "late.png", { thumbnailSize: ThumbnailSize.medium }),
+    ).toBeNull();
+    expect(await files.download(image, "late.png", { thumbnailSize: ThumbnailSize.medium })).toBe(
+      `Yuvo/medium-${image}.png`,
+    );
+  });
 });
 
 describe("transcription", () => {

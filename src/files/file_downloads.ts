@@ -91,6 +91,8 @@ export interface DownloadHost {
 export class FileDownloads {
   private readonly log: AppLog;
   private readonly delay: (ms: number) => Promise<void>;
+  /** "size/uuid" of thumbnails the server said it has not (404): not asked again in this run. */
+  private readonly missingThumbnails = new Set<string>();
 
   constructor(
     private readonly service: DownloadHost,
@@ -248,7 +250,12 @@ export class FileDownloads {
     size: ThumbnailSize,
     reportStatus = true,
   ): Promise<string | null> {
+    const missing = `${thumbnailSizeName(size)}/${uuid}`;
     try {
+      if (this.missingThumbnails.has(missing)) {
+        if (reportStatus) this.service.setStatus(uuid, FileStatus.CANCELED);
+        return null;
+      }
       const handle = new CancelHandle();
       this.service.addCancelToken(handle, uuid);
       const file = await this.thumbnailPath(uuid, name, size);
@@ -258,7 +265,13 @@ export class FileDownloads {
       return file;
     } catch (error) {
       if (reportStatus) this.service.setStatus(uuid, FileStatus.CANCELED);
-      this.log.e(error, error);
+      if (error instanceof FileHttpError && error.response?.status === 404) {
+        // An answer, not a fault: the server makes no such thumbnail of this file.
+        this.missingThumbnails.add(missing);
+        this.log.w(`the file server has no ${missing} thumbnail`);
+      } else {
+        this.log.e(error, error);
+      }
       return null;
     }
   }

@@ -191,6 +191,50 @@ describe("local copies", () => {
     expect(await fileInfo.getPath("real", uuid)).toBeNull();
   });
 
+  describe("of a video's frame the server has not", () => {
+    const FRAME = new Uint8Array([137, 80, 78, 71, 1, 2, 3]);
+    type Answer = () => Promise<{ frame: Uint8Array | null } | null>;
+    const drawn: Answer = async () => ({ frame: FRAME });
+    const cases: [string, "here" | "away", Answer, boolean][] = [
+      ["made from the video's local copy and kept", "here", drawn, true],
+      ["nothing while the video is not here", "away", drawn, false],
+      ["nothing when the copy does not read as a video", "here", async () => null, false],
+      ["nothing when no frame is drawn", "here", async () => ({ frame: null }), false],
+      ["nothing when the probe fails", "here", () => Promise.reject(new Error("bad file")), false],
+    ];
+    it.each(cases)("%s", async (_case, video, answer, made) => {
+      const uuid = await uploaded(`clip-${counter}.webm`, "not really a video");
+      const probed: string[] = [];
+      const videoProbe = {
+        probe: async (path: string) => {
+          probed.push(path);
+          const facts = await answer();
+          return facts && { width: 4, height: 3, durationSeconds: 2, blurHash: "", ...facts };
+        },
+      };
+      const { repo, fileInfo } = await repository({ deps: { videoProbe } });
+      if (video === "here") await repo.getFile(uuid, "clip.webm");
+      const frame = () =>
+        repo.getFile(uuid, "clip.webm.webp", {
+          thumbnailSize: ThumbnailSize.frame,
+          reportStatus: false,
+        });
+      const first = await frame();
+      expect(await fileInfo.getPath("frame", uuid)).toBe(first);
+      if (!made) {
+        expect(first).toBeNull();
+        expect(probed).toHaveLength(video === "here" ? 1 : 0);
+        return;
+      }
+      expect(probed).toEqual([`Yuvo/${uuid}.webm`]);
+      expect(await readFile(path.join(kit.root, first ?? ""))).toEqual(Buffer.from(FRAME));
+      // Found again: neither the server nor the probe is asked twice.
+      expect(await frame()).toBe(first);
+      expect(probed).toHaveLength(1);
+      expect(kit.double.files.requests.filter((r) => r.route === "thumbnail")).toHaveLength(1);
+    });
+  });
+
   it("can be written from bytes and recorded", async () => {
     const { repo } = await repository();
     const uuid = "1e2d3c4b-5a69-4788-9abc-def012345678";

@@ -3,6 +3,7 @@ import type { PlatformInfo } from "../base/platform_info/platform_info.js";
 import { showInFileManager } from "../core/utils/file_manager.js";
 import type { DocumentFiles } from "../platform/document_files.js";
 import type { ProgramLauncher } from "../platform/program_launcher.js";
+import type { VideoProbe } from "../platform/video.js";
 import type { File as ModelsFile } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import type { FileInfoStore } from "../store/stores/file_and_count_stores.js";
 import { FileInfo } from "../store/values/file_info.js";
@@ -115,6 +116,8 @@ export interface FileRepositoryDeps {
   fileManager?: FileManager;
   launcher?: ProgramLauncher;
   clipboard?: FileClipboard;
+  /** Makes a video's first frame from its local copy where the server gives none. */
+  videoProbe?: VideoProbe;
   logger?: AppLog;
   delay?: (ms: number) => Promise<void>;
 }
@@ -233,7 +236,10 @@ export class FileRepository {
     this.files.cancel(key);
   }
 
-  /** The local copy of the file or thumbnail, fetched when there is none; or null. */
+  /**
+   * The local copy of the file or thumbnail, fetched when there is none; or null. A video's
+   * frame the server cannot give is made from the video's local copy when there is one.
+   */
   async getFile(uuid: string, name: string, request: DownloadRequest = {}): Promise<string | null> {
     const reportStatus = request.reportStatus ?? true;
     const local = await this.getLocalPath(uuid, request.thumbnailSize);
@@ -241,7 +247,9 @@ export class FileRepository {
     // An upload key (a message still being sent) has no thumbnail on the server.
     if (request.thumbnailSize !== undefined && !isValidUuid(uuid)) return null;
     const path = await this.files.download(uuid, name, { ...request, reportStatus });
-    if (path === null) return null;
+    if (path === null) {
+      return request.thumbnailSize === ThumbnailSize.frame ? this.frameOfLocalVideo(uuid) : null;
+    }
     const sizeType =
       request.thumbnailSize === undefined ? REAL_SIZE : thumbnailSizeName(request.thumbnailSize);
     try {
@@ -292,7 +300,22 @@ export class FileRepository {
     await this.deps.fileInfo.savePath(uuid, path, name, REAL_SIZE);
   }
 
-  /** Keeps the first frame of a video being sent as the frame thumbnail of its upload key. */
+  /** The first frame of the video's local copy, kept as its frame thumbnail; or null. */
+  private async frameOfLocalVideo(uuid: string): Promise<string | null> {
+    const probe = this.deps.videoProbe;
+    if (probe === undefined) return null;
+    const video = await this.getLocalPath(uuid);
+    if (video === null) return null;
+    try {
+      const frame = (await probe.probe(video))?.frame ?? null;
+      return frame === null ? null : await this.recordLocalFrame(uuid, frame);
+    } catch (error) {
+      this.log.w(`no first frame could be made of ${uuid}`, error);
+      return null;
+    }
+  }
+
+  /** Keeps the first frame of a video as its frame thumbnail, under its uuid or upload key. */
   async recordLocalFrame(key: string, png: Uint8Array): Promise<string> {
     const path = await this.files.saveBytes(key, "frame.png", png);
     return this.deps.fileInfo.savePath(

@@ -29,6 +29,8 @@ export interface HomeRooms extends RoomViewRooms {
   watchRoomCategories(): Observable<readonly Category[]>;
   watchUnreadRoomIds(): Observable<readonly string[] | null>;
   cachedName(uid: Uid): string | null;
+  /** The uid of each room renamed from now on. */
+  readonly roomNameChanges?: Observable<Uid>;
   updateRoom(uid: Uid, update: { pinned?: boolean; pinId?: number }): Promise<void>;
 }
 

@@ -107,13 +107,37 @@ describe("LocalGroupService with a super node", () => {
       name: "lan group",
       synced: false,
     });
-    const created = b.events.find((event) => event.type.case === "persistEvent");
-    expect(created?.type.value).toMatchObject({
-      type: {
-        case: "mucSpecificPersistentEvent",
-        value: { issuer: a.uid, issue: MucEventIssue.MUC_CREATED, assignee: muc },
-      },
-    });
+    // Every device has the same lines with the same ids: the creation, then the creator
+    // adding each member in the creation's order, as the server numbers them.
+    // By id, as the store keeps them: a creation that comes back through the super node
+    // writes the same lines again.
+    const lines = (device: GroupDevice) =>
+      [
+        ...new Map(
+          device.events.map((event) => [event.id, event] as const).filter(([id]) => id > 0n),
+        ).values(),
+      ]
+        .sort((x, y) => Number(x.id - y.id))
+        .flatMap((event) =>
+          event.type.case === "persistEvent" &&
+          event.type.value.type.case === "mucSpecificPersistentEvent"
+            ? [
+                [
+                  event.id,
+                  event.type.value.type.value.issue,
+                  text(event.type.value.type.value.issuer as Uid),
+                  text(event.type.value.type.value.assignee as Uid),
+                ],
+              ]
+            : [],
+        );
+    const expected = [
+      [1n, MucEventIssue.MUC_CREATED, a.uidText, text(muc)],
+      [2n, MucEventIssue.ADD_USER, a.uidText, b.uidText],
+      [3n, MucEventIssue.ADD_USER, a.uidText, c.uidText],
+      [4n, MucEventIssue.ADD_USER, a.uidText, s.uidText],
+    ];
+    for (const device of [a, b, s]) expect(lines(device)).toEqual(expected);
     await waitUntil(async () => (await s.kept.getForPeer(c.uidText)).length === 1);
     expect(await c.mucs.getMuc(muc)).toBeNull();
 
@@ -282,10 +306,12 @@ describe("LocalGroupService with a super node", () => {
           ? [event.type.value.type.value]
           : [],
       );
-    await waitUntil(() => addUser(b).length === 1 && addUser(d).length === 1);
+    const addedLater = (device: GroupDevice) =>
+      addUser(device).filter((event) => text(event.assignee as Uid) === d.uidText);
+    await waitUntil(() => addedLater(b).length === 1 && addedLater(d).length === 1);
     // The known group hears who joined; the new member hears of itself. The super node issued it.
-    expect(addUser(b)[0]).toMatchObject({ assignee: d.uid, issuer: s.uid });
-    expect(addUser(d)[0]).toMatchObject({ assignee: d.uid, issuer: s.uid });
+    expect(addedLater(b)[0]).toMatchObject({ assignee: d.uid, issuer: s.uid });
+    expect(addUser(d)).toEqual([expect.objectContaining({ assignee: d.uid, issuer: s.uid })]);
   });
 });
 

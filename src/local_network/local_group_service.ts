@@ -40,7 +40,7 @@ export const KEPT_PACKETS_PER_PEER = 200;
  */
 export interface LocalGroupMessages {
   receiveMessage(message: ModelsMessage): unknown;
-  nextLocalId(room: string): number;
+  nextLocalId(room: string): Promise<number>;
 }
 
 export type LocalGroupNetwork = Pick<
@@ -190,29 +190,40 @@ export class LocalGroupService {
       population: creation.members.length,
     });
     for (const member of creation.members) await this.saveMember(muc, member);
-    await this.deps.incoming.processMessage(
-      create(MessageSchema, {
-        id: 1n,
-        from: muc,
-        to: this.own,
-        time: BigInt(this.now()),
-        type: {
-          case: "persistEvent",
-          value: {
-            type: {
-              case: "mucSpecificPersistentEvent",
-              value: {
-                issuer: creation.creator,
-                issue: MucEventIssue.MUC_CREATED,
-                assignee: muc,
-                name,
-              },
-            },
+    const time = BigInt(this.now());
+    const event = (id: number, value: object) =>
+      this.deps.incoming.processMessage(
+        create(MessageSchema, {
+          id: BigInt(id),
+          from: muc,
+          to: this.own,
+          time,
+          type: {
+            case: "persistEvent",
+            value: { type: { case: "mucSpecificPersistentEvent", value } },
           },
-        },
-      }),
-      { live: true },
-    );
+        }),
+        { live: true },
+      );
+    await event(1, {
+      issuer: creation.creator,
+      issue: MucEventIssue.MUC_CREATED,
+      assignee: muc,
+      name,
+    });
+    // The creator's members, each added by the creator in the order of the creation: the
+    // lines (and ids) the server gives the group when the creator registers it there, so
+    // every device shows the same lines with the same ids, with or without the server.
+    let id = 1;
+    for (const member of creation.members) {
+      if (!member.uid || sameUid(member.uid, creation.creator)) continue;
+      id++;
+      await event(id, {
+        issuer: creation.creator,
+        issue: MucEventIssue.ADD_USER,
+        assignee: member.uid,
+      });
+    }
   }
 
   private async saveMember(muc: Uid, member: WireMember): Promise<void> {
@@ -362,7 +373,7 @@ export class LocalGroupService {
 
   private async addUserEvent(muc: Uid, addition: AddMemberToLocalMuc, assignee: Uid) {
     const now = this.now();
-    const id = this.deps.messages()?.nextLocalId(uidAsString(muc)) ?? 1;
+    const id = (await this.deps.messages()?.nextLocalId(uidAsString(muc))) ?? 1;
     await this.deps.incoming.processMessage(
       create(MessageSchema, {
         id: BigInt(id),

@@ -371,6 +371,37 @@ describe("LocalMessageService with peers that misbehave", () => {
     expect(a.messages.countersIn(peer.uidText)).toMatchObject({ lastMessageId: 2, localCount: 2 });
   });
 
+  it("numbers after the room's stored messages, also when the room moved on meanwhile", async () => {
+    const [a] = (await devices([A_IP], ["ann"], [false])) as [MessageDevice];
+    await started(a);
+    const peer = await spy(() => 200);
+    await waitUntil(() => reachable(a.device, peer.uidText));
+    const text = (packetId: string) =>
+      peer.post(A_IP, {
+        case: "message",
+        value: create(MessageSchema, {
+          from: peer.uid,
+          to: user("ann"),
+          packetId,
+          time: 1n,
+          type: { case: "text", value: create(TextSchema, { text: packetId }) },
+        }),
+      });
+    const idOf = async (packetId: string) =>
+      (await a.stores.messages.getByPacketId(peer.uid, packetId))?.id;
+    expect(await text("first")).toBe(200);
+    await waitFor(async () => expect(await idOf("first")).toBe(1));
+    // Messages from the server took ids 2 to 5 while the counters were in memory.
+    await a.stores.rooms.updateRoom(peer.uid, { lastMessageId: 5 });
+    expect(await text("after the server's")).toBe(200);
+    await waitFor(async () => expect(await idOf("after the server's")).toBe(6));
+    // A local group's event follows the group's stored messages, though no counters are made.
+    const group = newUid(Category.GROUP, "LOCAL_MUC1700000000000ann");
+    await a.stores.rooms.updateRoom(group, { lastMessageId: 3 });
+    expect(await a.messages.nextLocalId(uidAsString(group))).toBe(4);
+    expect(await a.messages.nextLocalId(group)).toBe(5);
+  });
+
   it("takes a packet only from the peer it speaks for, and only the bodies that may travel", async () => {
     const groupCalls: string[] = [];
     const groups: LocalGroupPackets = {

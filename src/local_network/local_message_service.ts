@@ -41,7 +41,13 @@ import {
   ServerLessPacketSchema,
 } from "../protocol/gen/proto/pub/v1/models_server_less_pb.js";
 import type { DeleteMessageReq } from "../protocol/gen/proto/pub/v1/query_pb.js";
-import { fromJsonText, int64ToNumber, toJsonText, uidAsString } from "../protocol/index.js";
+import {
+  fromJsonText,
+  int64ToNumber,
+  toJsonText,
+  uidAsString,
+  uidFromString,
+} from "../protocol/index.js";
 import type { Message, PendingMessage, Room } from "../store/values/index.js";
 import { LOCAL_MUC } from "./local_network_service.js";
 
@@ -390,21 +396,28 @@ export class LocalMessageService {
   // Counters and acknowledgements -------------------------------------------------------------
 
   /**
-   * The room's counters, made from the stored room when they are not in memory. Read them
-   * again after this resolves and change them without awaiting in between: two packets of a
-   * room may be numbered at once.
+   * The room's counters, made from the stored room when they are not in memory and raised to
+   * it when the room moved on without them (messages and events from the server take ids of
+   * the room too). Read them again after this resolves and change them without awaiting in
+   * between: two packets of a room may be numbered at once.
    */
   private async countersOf(room: Uid): Promise<LocalRoomCounters> {
     const key = uidAsString(room);
-    const known = this.counters.get(key);
-    if (known) return known;
     const stored = await this.deps.rooms.getRoom(room);
-    // Another call may have made them while the room was read.
-    const raced = this.counters.get(key);
-    if (raced) return raced;
+    const storedLast = stored?.lastMessageId ?? 0;
+    const storedCount = stored?.lastLocalNetworkMessageId ?? 0;
+    // Another call may have made or raised them while the room was read.
+    const known = this.counters.get(key);
+    if (known) {
+      if (known.lastMessageId < storedLast || known.localCount < storedCount) {
+        known.lastMessageId = Math.max(known.lastMessageId, storedLast);
+        known.localCount = Math.max(known.localCount, storedCount);
+      }
+      return known;
+    }
     const counters: LocalRoomCounters = {
-      lastMessageId: stored?.lastMessageId ?? 0,
-      localCount: stored?.lastLocalNetworkMessageId ?? 0,
+      lastMessageId: storedLast,
+      localCount: storedCount,
       lastPacketId: stored?.lastMessage?.id != null ? stored.lastMessage.packetId : "",
     };
     this.counters.set(key, counters);
@@ -458,11 +471,11 @@ export class LocalMessageService {
     }
   }
 
-  /** The next id of a local group's event; 1 for a room without counters (none are made). */
-  nextLocalId(room: Uid | string): number {
-    const key = typeof room === "string" ? room : uidAsString(room);
-    const counters = this.counters.get(key);
-    if (!counters) return 1;
+  /** The next id of a local group's event, after the room's stored messages. */
+  async nextLocalId(room: Uid | string): Promise<number> {
+    const uid = typeof room === "string" ? uidFromString(room) : room;
+    await this.countersOf(uid);
+    const counters = this.counters.get(uidAsString(uid)) as LocalRoomCounters;
     counters.lastMessageId++;
     counters.localCount++;
     return counters.lastMessageId;

@@ -68,8 +68,8 @@ async function spy() {
   return { channel, datagrams, posted };
 }
 
-async function started(ips: string[]) {
-  const world = await discoveryDevices(ips, PORTS);
+async function started(ips: string[], presencePeriodMs?: number) {
+  const world = await discoveryDevices(ips, PORTS, presencePeriodMs ? { presencePeriodMs } : {});
   stops.push(() => world.stop());
   return world.devices;
 }
@@ -122,6 +122,36 @@ describe("LocalNetworkService on three devices", () => {
     await a.service.announce();
     expect(a.service.superNodes.value.has(a.uidText)).toBe(false);
     await waitUntil(() => !b.service.hasSuperNode() && !c.service.hasSuperNode());
+  });
+
+  it("keeps the peers that go on announcing themselves and drops one that stopped", async () => {
+    // Short periods for the test; the app announces every 4 s and drops a peer after 12 s.
+    const period = 300;
+    const [a, b, c] = (await started([A_IP, B_IP, C_IP], period)) as DiscoveryDevice[];
+    c.settings.superNode = true;
+    for (const device of [a, b, c]) await device.service.restart();
+    await waitUntil(() => [a, b, c].every((device) => device.service.peers.value.size === 2));
+    await waitUntil(() => a.service.hasSuperNode());
+    // Many periods later every peer is still known: each one keeps announcing itself.
+    const since = Date.now();
+    await waitUntil(() => Date.now() - since > 8 * period);
+    expect(peersOf(a)).toEqual([b.uidText, c.uidText].sort());
+    expect(peersOf(b)).toEqual([a.uidText, c.uidText].sort());
+
+    // C's host stops: within three silent periods (and one of the sweep) it is no peer, nor
+    // a super node, for A and B; A and B still know each other.
+    await c.service.stop();
+    const stopped = Date.now();
+    await waitUntil(() => !a.service.isReachable(c.uidText) && !b.service.isReachable(c.uidText));
+    expect(Date.now() - stopped).toBeLessThan(10 * period);
+    expect(a.service.hasSuperNode()).toBe(false);
+    expect(a.connections.saved.has(c.uidText)).toBe(false);
+    expect(peersOf(a)).toEqual([b.uidText]);
+    expect(peersOf(b)).toEqual([a.uidText]);
+
+    // Back, it is learnt again from its next announcement.
+    await c.service.restart();
+    await waitUntil(() => a.service.isReachable(c.uidText) && a.service.hasSuperNode());
   });
 
   it("answers a targeted announcement with a direct reply of uid and url only", async () => {

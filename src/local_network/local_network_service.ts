@@ -40,6 +40,13 @@ export const ANNOUNCE_RETRY_MS = 800;
 export const HTTP_BIND_RETRY_MS = 700;
 /** Shortest time between two targeted announcements for one uid. */
 export const TARGETED_ANNOUNCEMENT_GAP_MS = 1_000;
+/**
+ * While running, the device announces itself this often (the core stream's ping period, at
+ * which a device alone announces itself), so that every peer hears from it.
+ */
+export const PRESENCE_PERIOD_MS = 4_000;
+/** A peer not heard from for three presence periods has left and is forgotten. */
+export const PEER_SILENCE_LIMIT_MS = 3 * PRESENCE_PERIOD_MS;
 
 /** The local message service as far as discovery needs it (built by its own subsystem). */
 export interface LocalPeerMessages {
@@ -71,6 +78,8 @@ export interface LocalNetworkServiceDeps {
   foreground?: { stopService(): unknown };
   /** Ports of the protocol; tests in one namespace take their own. */
   ports?: { udp: number; http: number };
+  /** `PRESENCE_PERIOD_MS` by default; a peer is dropped after three periods of silence. */
+  presencePeriodMs?: number;
   delay?: (ms: number) => Promise<void>;
   now?: () => number;
   log?: AppLog;
@@ -118,6 +127,10 @@ export class LocalNetworkService {
   private socketBound: Promise<void> = Promise.resolve();
   private restarted = false;
   private readonly lastTargeted = new Map<string, number>();
+  /** When each peer was last heard from (its own datagram or request). */
+  private readonly lastHeard = new Map<string, number>();
+  private presenceTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly presencePeriodMs: number;
   private readonly log: AppLog;
   private readonly delay: (ms: number) => Promise<void>;
   private readonly now: () => number;
@@ -128,6 +141,7 @@ export class LocalNetworkService {
     this.delay = deps.delay ?? sleep;
     this.now = deps.now ?? Date.now;
     this.ports = deps.ports ?? { udp: LOCAL_NETWORK_UDP_PORT, http: LOCAL_NETWORK_HTTP_PORT };
+    this.presencePeriodMs = deps.presencePeriodMs ?? PRESENCE_PERIOD_MS;
   }
 
   get ownAddress(): string {
@@ -156,6 +170,8 @@ export class LocalNetworkService {
 
   async stop(): Promise<void> {
     this.generation++;
+    if (this.presenceTimer !== null) clearInterval(this.presenceTimer);
+    this.presenceTimer = null;
     try {
       await this.deps.foreground?.stopService();
     } catch (error) {
@@ -197,6 +213,28 @@ export class LocalNetworkService {
     this.broadcast = broadcastAddressOf(ip, facts.wifiBroadcast);
     this.log.i(`local network: broadcast address ${this.broadcast}`);
     void this.bindServer(generation);
+    this.presenceTimer = setInterval(() => {
+      this.dropSilentPeers();
+      void this.announce();
+    }, this.presencePeriodMs);
+    // In Node the timer alone does not keep the process running.
+    (this.presenceTimer as { unref?: () => void }).unref?.();
+  }
+
+  /**
+   * Forgets the peers not heard from for three presence periods: a device that stopped no
+   * longer counts as reachable, nor as a super node.
+   */
+  dropSilentPeers(): void {
+    const limit = 3 * this.presencePeriodMs;
+    const now = this.now();
+    for (const uid of this.peers.value.keys()) {
+      const heard = this.lastHeard.get(uid);
+      if (heard !== undefined && now - heard <= limit) continue;
+      this.log.i(`local network: ${uid} was not heard from for ${limit} ms and is forgotten`);
+      this.forgetPeer(uid);
+      this.setSuperNode(uid, false);
+    }
   }
 
   private async bindDatagrams(generation: number, retry: boolean): Promise<void> {
@@ -256,9 +294,15 @@ export class LocalNetworkService {
     }
   }
 
+  /** Whether a peer is at the address; each one there counts as heard from. */
   private isKnownAddress(ip: string): boolean {
-    for (const address of this.peers.value.values()) if (address.url === ip) return true;
-    return false;
+    let known = false;
+    for (const [uid, address] of this.peers.value) {
+      if (address.url !== ip) continue;
+      this.lastHeard.set(uid, this.now());
+      known = true;
+    }
+    return known;
   }
 
   private async fromKnownPeer(
@@ -430,6 +474,7 @@ export class LocalNetworkService {
     if (!address.uid) return;
     const uid = uidAsString(address.uid);
     if (uid === this.ownUidText) return;
+    this.lastHeard.set(uid, this.now());
     const next = new Map(this.peers.value);
     next.set(uid, address);
     this.peers.next(next);
@@ -520,6 +565,7 @@ export class LocalNetworkService {
 
   forgetPeer(uid: string): void {
     if (!this.peers.value.has(uid)) return;
+    this.lastHeard.delete(uid);
     const next = new Map(this.peers.value);
     next.delete(uid);
     this.peers.next(next);

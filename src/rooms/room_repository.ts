@@ -6,6 +6,7 @@ import {
   Observable,
   of,
   ReplaySubject,
+  Subject,
   type Subscription,
 } from "rxjs";
 import { logger } from "../base/logger.js";
@@ -121,6 +122,8 @@ export class RoomRepository {
   readonly roomCategories = new BehaviorSubject<readonly Category[]>([]);
   /** Activity of other users by the node of the private chat's peer or of the group. */
   readonly activityStreams = new Map<string, ReplaySubject<Activity>>();
+  /** The uid of every room whose name changed here (a rename, a name the server gave anew). */
+  readonly roomNameChanges = new Subject<Uid>();
   private readonly seenCountRequests = new Map<string, Promise<readonly SeenCountAnswer[]>>();
   private unreadSubscription: Subscription | undefined;
 
@@ -192,6 +195,16 @@ export class RoomRepository {
     if (uid.category === Category.USER && uid.node === "") return "";
     if (this.o.auth.isCurrentUser(uid)) return this.o.localization.get("you");
     return this.resolveName(uid);
+  }
+
+  /** Keeps a room's new name and tells the views that show it; the same name changes nothing. */
+  async renameRoom(uid: Uid, name: string): Promise<void> {
+    if (name === "") return;
+    const stored = this.o.cache.roomName(uid) ?? (await this.loadUidIdNameSafely(uid))?.name;
+    if (stored === name) return;
+    this.o.cache.setRoomName(uid, name);
+    await this.o.names.update(uid, { name });
+    this.roomNameChanges.next(uid);
   }
 
   cachedName(uid: Uid): string | null {

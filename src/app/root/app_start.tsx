@@ -147,6 +147,7 @@ import {
   keyboardVisibilityOf,
 } from "../../shell/views/keyboard_visibility.js";
 import { CacheService } from "../../store/cache/cache_service.js";
+import { MucStore } from "../../store/stores/muc_store.js";
 import { RecentRoomsStore, RecentSearchStore } from "../../store/stores/recent_stores.js";
 import { RoomStore } from "../../store/stores/room_store.js";
 import type { Message } from "../../store/values/message.js";
@@ -520,7 +521,11 @@ export async function startApp(
             previewOf: homePreviewOf(registry.get(MessagePreviewService)),
             updateLastMessage: lastMessageRefreshOf(() => registry.get(MessageRepository)),
           },
-          lastActivity: registry.get(LastActivityRepository),
+          // Bound here: the grouped members are copied member by member, which drops a class's methods.
+          lastActivity: {
+            fetchIfStale: (uid) => registry.get(LastActivityRepository).fetchIfStale(uid),
+            watch: (uidText) => registry.get(LastActivityRepository).watch(uidText),
+          },
           views: {
             avatar: appAvatar,
             settingsPage: () => settingsTab(settingsDeps),
@@ -570,6 +575,7 @@ export async function startApp(
             registry.get(ContactRepository),
             registry.get(RecentSearchStore),
             registry.get(RecentRoomsStore),
+            registry.get(MucStore),
           ),
           auth: { isCurrentUser: (uid) => auth.isCurrentUser(uid) },
           roomMenu: roomMenuDepsOf(registry, {

@@ -375,6 +375,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
             ? registry.get(LocalFileTransferService)
             : null,
         ),
+        ...(platform.video?.probe ? { videoProbe: platform.video.probe } : {}),
         logger: log,
       }),
   );
@@ -414,6 +415,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
           },
         },
         usernames: () => registry.get(RoomRepository),
+        roomNames: () => registry.get(RoomRepository),
         lastMessages: () => {
           const sync = registry.get(MessageRepository).parts.sync;
           return (

@@ -1,6 +1,8 @@
-import { type BehaviorSubject, filter, type Observable, shareReplay, tap } from "rxjs";
+import { type BehaviorSubject, filter, type Observable, shareReplay, switchMap, tap } from "rxjs";
 import type { HomeRooms, HomeRouter, HomeSearch } from "../../home/home_deps.js";
 import type { ContactRepository } from "../../profiles/contacts/contact_repository.js";
+import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { uidFromString, uidIsMuc } from "../../protocol/index.js";
 import type { RoomRepository } from "../../rooms/room_repository.js";
 import type { Router } from "../../shell/navigation/router.js";
 import type { RecentRoomsStore, RecentSearchStore } from "../../store/stores/recent_stores.js";
@@ -38,6 +40,7 @@ type RoomSource = Pick<
   | "watchUnreadRoomIds"
   | "resolveName"
   | "cachedName"
+  | "roomNameChanges"
   | "getMySeen"
   | "watchMySeen"
   | "watchIsMuted"
@@ -64,6 +67,7 @@ export function homeRoomsOf(
     watchUnreadRoomIds: () => repository.watchUnreadRoomIds(),
     resolveName: (uid, options) => repository.resolveName(uid, options),
     cachedName: (uid) => repository.cachedName(uid),
+    roomNameChanges: repository.roomNameChanges,
     getMySeen: (uid) => repository.getMySeen(uid),
     watchMySeen: (uid) => repository.watchMySeen(uid),
     watchIsMuted: (uid) => repository.watchIsMuted(uid),
@@ -78,15 +82,33 @@ export function homeSearchOf(
   contacts: Pick<ContactRepository, "searchUsers">,
   recentSearches: RecentSearchStore,
   recentRooms: Pick<RecentRoomsStore, "getAll">,
+  /** The stored mucs: a group or channel that has none was deleted or left, and is not offered. */
+  mucs?: { getMuc(uid: Uid): Promise<unknown> },
 ): HomeSearch {
+  const stillThere = async <T extends { readonly uid: string }>(records: readonly T[]) => {
+    if (mucs === undefined) return [...records];
+    const kept = await Promise.all(
+      records.map(async (record) => {
+        let uid: Uid;
+        try {
+          uid = uidFromString(record.uid);
+        } catch {
+          // The view drops it with its own log line.
+          return true;
+        }
+        return !uidIsMuc(uid) || (await mucs.getMuc(uid).catch(() => true)) !== null;
+      }),
+    );
+    return records.filter((_, index) => kept[index]);
+  };
   return {
     searchRooms: (text) => rooms.searchRooms(text),
     searchUsers: (term) => contacts.searchUsers(term),
     createRoomIfMissing: (uid) => rooms.createRoomIfMissing(uid),
     watchRoom: (uid) => rooms.watchRoom(uid),
     addRecentSearch: (uid, time) => recentSearches.add(uid, time),
-    watchRecentSearches: () => recentSearches.watchAll(),
+    watchRecentSearches: () => recentSearches.watchAll().pipe(switchMap(stillThere)),
     clearRecentSearches: () => recentSearches.clear(),
-    mostUsedRooms: () => recentRooms.getAll(),
+    mostUsedRooms: async () => stillThere(await recentRooms.getAll()),
   };
 }

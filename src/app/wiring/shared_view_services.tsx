@@ -1,6 +1,6 @@
 /** The services of the small views every page shows (avatars, presence, room names), from the app. */
 import type { ReactNode } from "react";
-import { defer, skip } from "rxjs";
+import { defer, merge, skip } from "rxjs";
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { SettingsRepository } from "../../core/settings/settings_repository.js";
@@ -23,7 +23,10 @@ import {
   type RoomAvatarServices,
   RoomAvatarServicesProvider,
 } from "../../shell/views/room_avatar.js";
-import { type RoomNameServices, RoomNameServicesProvider } from "../../shell/views/room_name_view.js";
+import {
+  type RoomNameServices,
+  RoomNameServicesProvider,
+} from "../../shell/views/room_name_view.js";
 
 export interface SharedViewServices {
   readonly names: RoomNameServices;
@@ -40,7 +43,10 @@ export function sharedViewServicesOf(
   const isCurrentUser: RoomAvatarServices["isCurrentUser"] = (uid) =>
     registry.get(AuthRepository).isCurrentUser(uid);
   const names: RoomNameServices = {
-    contactChanges: defer(() => registry.get(ContactRepository).contactNameChanged),
+    // A renamed room re-resolves its name views as a removed contact does.
+    contactChanges: defer(() =>
+      merge(registry.get(ContactRepository).contactNameChanged, rooms().roomNameChanges),
+    ),
     resolveName: (uid, options) => rooms().resolveName(uid, options),
     cachedName: (uid) => rooms().cachedName(uid),
     isVerified: (uid) => rooms().isVerified(uid),

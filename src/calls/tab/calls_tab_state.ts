@@ -123,6 +123,11 @@ export class CallsTabState {
     return groupCallLinkOf(this.deps.webHost, roomName);
   }
 
+  /** The tab is shown (again: a view may be set up anew over the same state). */
+  show(): void {
+    this.shown = true;
+  }
+
   release(): void {
     this.shown = false;
     this.cancelSearchTimer();
@@ -142,6 +147,25 @@ export class CallsTabState {
     }
     this.loaded.next(true);
     this.checkFillsView();
+  }
+
+  /**
+   * Reads the first page again (a call was joined or has ended) and puts it before the entries
+   * already shown that it does not hold; the list stays up meanwhile, and a failure keeps it.
+   */
+  async refreshFirstPage(): Promise<void> {
+    if (!this.loaded.value || !this.shown) return;
+    try {
+      const page = await this.deps.calls.history(0);
+      if (!this.shown) return;
+      const fresh = new Set(page.map(roomNameOf));
+      this.history.next([
+        ...page,
+        ...this.history.value.filter((entry) => !fresh.has(roomNameOf(entry))),
+      ]);
+    } catch (error) {
+      this.deps.log.e("refreshing the call history failed", error);
+    }
   }
 
   async loadNextPage(): Promise<void> {

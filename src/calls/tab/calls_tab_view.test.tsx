@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { create } from "@bufbuild/protobuf";
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { StrictMode } from "react";
 import { BehaviorSubject } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ManualScheduler } from "../../connection/core_stream/testing/manual_scheduler.js";
@@ -41,6 +42,7 @@ function renderTab(
     groupCallOpen?: boolean;
     inRoom?: string;
     largeScreen?: boolean;
+    strict?: boolean;
   } = {},
 ) {
   const steps: string[] = [];
@@ -82,11 +84,12 @@ function renderTab(
     groupCallBar: () => <div data-key="group-call-bar-stand-in" />,
     log: { e: () => undefined, d: () => undefined },
   };
-  const view = render(<CallsTabView deps={deps} />);
+  const tab = <CallsTabView deps={deps} />;
+  const view = render(options.strict ? <StrictMode>{tab}</StrictMode> : tab);
   const at = (key: string) => view.container.querySelector(`[data-key="${key}"]`);
   const all = (key: string) => [...view.container.querySelectorAll(`[data-key="${key}"]`)];
   const names = () => all("call-history-entry").map((e) => e.getAttribute("data-room-name"));
-  return { view, calls, router, scheduler, steps, copies, at, all, names };
+  return { view, calls, router, scheduler, steps, copies, at, all, names, deps };
 }
 
 /** Lets pending commits and the frame checks after them run (two frames). */
@@ -148,6 +151,31 @@ describe("CallsTabView history paging", () => {
       "https://yuvo.test/GroupCall/created-room",
     ]);
   });
+
+  it.each([
+    { mode: "a plain view", strict: false },
+    { mode: "a view set up twice", strict: true },
+  ])(
+    "in $mode, reads the first page again when a call is joined and when it ends, keeping later pages",
+    async ({ strict }) => {
+      let joined: string[] = [];
+      const tab = renderTab({
+        strict,
+        pages: (n) =>
+          n === 0 ? [...joined.map((name) => entry(name)), ...page("a", 30)] : page("b", 2),
+      });
+      await waitFor(() => expect(tab.names()).toHaveLength(32));
+      joined = ["theirs"];
+      act(() => (tab.deps.roomName as BehaviorSubject<string>).next("theirs"));
+      await waitFor(() => expect(tab.names()[0]).toBe("theirs"));
+      expect(tab.names()).toHaveLength(33);
+      joined = ["later", "theirs"];
+      act(() => (tab.deps.roomName as BehaviorSubject<string>).next(""));
+      await waitFor(() => expect(tab.names().slice(0, 2)).toEqual(["later", "theirs"]));
+      expect(tab.names().slice(-2)).toEqual(["b0", "b1"]);
+      expect(tab.names().filter((n) => n === "theirs")).toHaveLength(1);
+    },
+  );
 
   it("offers a retry after a failed first load, which loads page 0 again", async () => {
     let fail = true;

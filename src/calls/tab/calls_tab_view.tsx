@@ -81,6 +81,7 @@ export function CallsTabView({ deps }: { deps: CallsTabDeps }) {
         for (const step of steps) step();
       });
   }, [frameRequests]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one state per shown tab, over the deps it was made with
   useEffect(() => {
     state.afterNextFrame = (step) => {
       frameSteps.current.push(step);
@@ -90,8 +91,18 @@ export function CallsTabView({ deps }: { deps: CallsTabDeps }) {
       const list = listRef.current;
       return list !== null && list.scrollHeight - list.clientHeight <= 0;
     };
+    state.show();
     void state.loadFirstPage();
-    return () => state.release();
+    // A call joined or left from anywhere (a link, a chat, another tab) shows in the history.
+    let previous = deps.roomName.value;
+    const calls = deps.roomName.subscribe((name) => {
+      if (name !== previous) void state.refreshFirstPage();
+      previous = name;
+    });
+    return () => {
+      calls.unsubscribe();
+      state.release();
+    };
   }, [state]);
 
   return (

@@ -116,6 +116,8 @@ export class RoomPageController {
   readonly openAtEnd: boolean;
   lastSeenMessageId = -1;
   lastShowedMessageId = -1;
+  /** Emits when everything was read here: the unread divider goes. */
+  private readonly unreadPositionCleared = new Subject<void>();
   itemCount = 0;
   previousItemCount = -1;
   lastReceivedMessageId = 0;
@@ -196,12 +198,21 @@ export class RoomPageController {
       this.resolvePositionRead = resolve;
     });
     this.listSnapshots = combineLatest([timer(this.durations.ms300), from(this.positionRead)]).pipe(
-      switchMap(() => merge(this.pendingMessages, this.room, this.pendingEdits)),
+      switchMap(() =>
+        merge(this.pendingMessages, this.room, this.pendingEdits, this.unreadPositionCleared),
+      ),
       debounceTime(40),
       filter(() => !this.released),
       map(() => this.takeSnapshot()),
       shareReplay({ bufferSize: 1, refCount: true }),
     );
+  }
+
+  /** Everything the room holds was read on this page: no unread position any more. */
+  everythingRead(): void {
+    if (this.lastShowedMessageId === -1 || this.released) return;
+    this.lastShowedMessageId = -1;
+    this.unreadPositionCleared.next();
   }
 
   /** A bot room whose history is empty shows the bot's commands and start button instead. */

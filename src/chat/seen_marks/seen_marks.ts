@@ -25,6 +25,8 @@ export interface SeenMarksPage {
   appIsActive: boolean;
   readonly backgroundMessages: Message[];
   messageById(id: number): Promise<Message | null>;
+  /** The room's last message was marked seen here. */
+  everythingRead?(): void;
 }
 
 export class SeenMarks {
@@ -77,6 +79,7 @@ export class SeenMarks {
     await rooms
       .setMySeen?.(seenId, page.roomUid, { hiddenCount })
       .catch((error) => log?.e(`${page.roomUidText}: the seen mark could not be stored`, error));
+    if (seenId >= room.lastMessageId) page.everythingRead?.();
   }
 
   /** Marks the room's last message seen when the stored mark is below it. */
@@ -89,6 +92,7 @@ export class SeenMarks {
       if (mySeen.messageId < last && page.appIsActive) {
         await messages.sendSeen?.(last, page.roomUid);
         await rooms.setMySeen?.(last, page.roomUid, { hiddenCount: 0 });
+        page.everythingRead?.();
       }
     } catch (error) {
       log?.e(`${page.roomUidText}: the last message could not be marked seen`, error);

@@ -301,6 +301,23 @@ describe("VideoBody", () => {
     ]);
   });
 
+  it.each([
+    ["the sender's blur-hash", "LEHV6nWB2yk8pyo0adR*.7kCMdnj", "LEHV6nWB2yk8pyo0adR*.7kCMdnj"],
+    ["the fixed blur-hash", "", "L0Hewg%MM{%M?bfQfQfQM{fQfQfQ"],
+  ])(
+    "a video whose frame cannot be had shows %s before its download",
+    async (_case, hash, shown) => {
+      const rig = mediaBodyRig();
+      const view = rig.showVideo(fileMessage({ ...WEBM, blurHash: hash }));
+      await waitFor(() => expect(q(view.container, "video-frame-placeholder")).not.toBeNull());
+      await act(async () => rig.finish(thumbnailKey("vid-1", "frame"), null));
+      await waitFor(() => expect(q(view.container, "video-frame-placeholder")).toBeNull());
+      const blur = q(view.container, "video-frame-blur");
+      expect(blur?.querySelector('[data-key="blur-hash"]')?.getAttribute("data-hash")).toBe(shown);
+      expect(q(view.container, "video-download-control")).not.toBeNull();
+    },
+  );
+
   it("a failed download leaves the download view for a new tap", async () => {
     const rig = mediaBodyRig();
     const view = rig.showVideo(fileMessage(WEBM));

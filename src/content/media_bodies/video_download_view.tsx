@@ -1,14 +1,14 @@
-/** A video not yet on the device: its still frame (a shimmer until it comes) and a download control with size and duration. */
+/** A video not yet on the device: its still frame (a shimmer while it is asked for, the blur-hash when there is none) and a download control with size and duration. */
 import { useRef } from "react";
-import type { File as ModelsFile } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { withAlpha } from "../../core/theme/color_scheme.js";
 import type { RoomColorScheme } from "../../core/theme/room_color_schemes.js";
+import type { File as ModelsFile } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { TextPlaceholder } from "../../shell/views/small_views.js";
 import { useFileBodyDeps } from "../files/file_body_deps.js";
 import { FileProgressIndicator } from "../files/file_progress_indicator.js";
 import { useMediaBodyDeps } from "./media_body_deps.js";
-import { LocalPicture, tapArea } from "./media_views.js";
+import { BlurHashView, LocalPicture, tapArea } from "./media_views.js";
 import { useVideoFrame } from "./video_thumbnail.js";
 
 export interface VideoDownloadViewProps {
@@ -58,9 +58,14 @@ export function VideoDownloadView({ file, onDownloaded, colors }: VideoDownloadV
       }}
     >
       <div style={box}>
-        {framePath === null ? (
+        {framePath === null && !frame.done ? (
           <div data-key="video-frame-placeholder" style={box}>
             <TextPlaceholder style={theme.textTheme.bodyMedium} width={80} animate />
+          </div>
+        ) : framePath === null ? (
+          // No frame to be had: the sender's blur-hash rather than a shimmer that never ends.
+          <div data-key="video-frame-blur" style={{ ...box, borderRadius: 4, overflow: "hidden" }}>
+            <BlurHashView hash={file.blurHash} />
           </div>
         ) : (
           <div style={{ ...box, background: "rgba(0, 0, 0, 0.5)", borderRadius: 4 }}>

@@ -34,15 +34,24 @@ const DIVIDER_INDENT = 68;
 function useTitle(deps: HomeDeps, uid: Uid): string {
   const own = deps.auth.isCurrentUser(uid);
   const [resolved, setResolved] = useState<string | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the name is requested once per tile
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the name is requested once per tile, and again when the room is renamed
   useEffect(() => {
     let live = true;
-    deps.rooms
-      .resolveName(uid, { showSavedMessages: true })
-      .then((name) => live && setResolved(name))
-      .catch((error) => logger.e(`The name of ${uidAsString(uid)} could not be resolved.`, error));
+    const resolve = () =>
+      deps.rooms
+        .resolveName(uid, { showSavedMessages: true })
+        .then((name) => live && setResolved(name))
+        .catch((error) =>
+          logger.e(`The name of ${uidAsString(uid)} could not be resolved.`, error),
+        );
+    void resolve();
+    const text = uidAsString(uid);
+    const renames = deps.rooms.roomNameChanges?.subscribe((renamed) => {
+      if (uidAsString(renamed) === text) void resolve();
+    });
     return () => {
       live = false;
+      renames?.unsubscribe();
     };
   }, []);
   if (own) return deps.text("saved_message");

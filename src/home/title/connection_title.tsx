@@ -26,7 +26,10 @@ export function connectionTitleText(
   text: (key: string) => string,
 ): string {
   const key = TITLE_KEYS[status];
-  const title = key === null ? PRODUCT_DISPLAY_NAME : text(key);
+  return upperFirst(key === null ? PRODUCT_DISPLAY_NAME : text(key));
+}
+
+function upperFirst(title: string): string {
   const [first = "", ...rest] = [...title];
   return first.toUpperCase() + rest.join("");
 }
@@ -50,7 +53,11 @@ export function ConnectionTitle() {
     useMemo(() => deps.localNetworkPeers.pipe(map((peers) => peers.size > 0)), [deps]),
     false,
   );
-  const title = connectionTitleText(status, (key) => deps.text(key));
+  // The server is away while peers on the local network answer: messages still go to them.
+  const overLocalNetwork = hasPeers && status !== "Connected";
+  const title = overLocalNetwork
+    ? upperFirst(deps.text("local_network"))
+    : connectionTitleText(status, (key) => deps.text(key));
   const accent = cssColor(theme.scheme.primary);
   const style = { ...theme.textTheme.titleLarge, color: cssColor(theme.scheme.onSurface) };
   const textStyle = {
@@ -64,8 +71,10 @@ export function ConnectionTitle() {
   return (
     <div data-key="connection-title" data-status={status} style={{ paddingTop: 5, minWidth: 0 }}>
       <CrossFadeView childKey={hasPeers ? "local_network" : title}>
-        {status === "Connected" ? (
-          <div style={textStyle}>{title}</div>
+        {status === "Connected" || overLocalNetwork ? (
+          <div data-key="connection-title-text" style={textStyle}>
+            {title}
+          </div>
         ) : (
           <div style={{ display: "flex", alignItems: "center", minWidth: 0 }}>
             {disconnected ? (

@@ -46,6 +46,53 @@ describe("the connection title", () => {
     await waitFor(() => expect(container.textContent).toBe("Yuvo"));
     expect(find("retry-connection")).toBeNull();
   });
+
+  it("reads Local Network while the server is away and a peer on the local network answers", async () => {
+    const status = new BehaviorSubject<TitleStatusConditions>("Disconnected");
+    const peers = new BehaviorSubject<ReadonlyMap<string, string>>(new Map([["0:peer", "a"]]));
+    const deps = testDeps({
+      messages: { connectionTitleStatus: status },
+      localNetworkPeers: peers,
+    });
+    const { container } = render(
+      <HomeFrame deps={deps}>
+        <ConnectionTitle />
+      </HomeFrame>,
+    );
+    const find = (key: string) => container.querySelector(`[data-key="${key}"]`);
+    await waitFor(() => expect(container.textContent).toBe("Local network"));
+    expect(find("retry-connection")).toBeNull();
+    // The peer goes: the server's state shows again; the server comes back: the product name.
+    await act(async () => peers.next(new Map()));
+    await waitFor(() => expect(find("connection-title-text")?.textContent).toBe("Disconnected"));
+    await act(async () => peers.next(new Map([["0:peer", "a"]])));
+    await act(async () => status.next("Connected"));
+    await waitFor(() => expect(container.textContent).toBe("Yuvo"));
+  });
+});
+
+describe("the connection title beside local-network peers", () => {
+  it.each<[TitleStatusConditions, number, string]>([
+    ["Disconnected", 1, "Local network"],
+    ["Connecting", 2, "Local network"],
+    ["Disconnected", 0, "Disconnected"],
+    ["Connected", 1, "Yuvo"],
+  ])("while %s with %i peers reads %s", async (status, count, text) => {
+    const peers = new Map(Array.from({ length: count }, (_, i) => [`0:p${i}`, `127.0.0.${i}`]));
+    const deps = testDeps({
+      messages: { connectionTitleStatus: of(status) },
+      localNetworkPeers: of(peers),
+    });
+    const { container } = render(
+      <HomeFrame deps={deps}>
+        <ConnectionTitle />
+      </HomeFrame>,
+    );
+    const title = () =>
+      container.querySelector('[data-key="connection-title-text"]')?.textContent ??
+      container.textContent;
+    await waitFor(() => expect(title()).toBe(text));
+  });
 });
 
 describe("the presence line", () => {

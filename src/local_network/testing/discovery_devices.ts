@@ -51,6 +51,8 @@ export async function discoveryDevices(
     network?: (device: LoopbackDevice) => LocalNetwork;
     /** The devices' user nodes; made up from the port by default. */
     nodes?: readonly string[];
+    /** How often the devices announce themselves. */
+    presencePeriodMs?: number;
   } = {},
 ) {
   const loopback = await loopbackDevices(ips);
@@ -76,6 +78,7 @@ export async function discoveryDevices(
       messages: () => hooks.messages,
       groups: () => hooks.groups,
       ports,
+      ...(options.presencePeriodMs ? { presencePeriodMs: options.presencePeriodMs } : {}),
     });
     return {
       ...device,

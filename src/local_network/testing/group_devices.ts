@@ -88,7 +88,7 @@ class GroupPacketMessages implements LocalPeerMessages, LocalGroupMessages {
     this.received.push(message);
   }
 
-  nextLocalId(room: string): number {
+  async nextLocalId(room: string): Promise<number> {
     const next = (this.counters.get(room) ?? 0) + 1;
     this.counters.set(room, next);
     return next;

@@ -19,13 +19,13 @@ import {
 import { BehaviorSubject } from "rxjs";
 import { logger } from "../../base/logger.js";
 import { fileOf, isWithinEditWindow } from "../../chat/message_menu/menu_rules.js";
-import { OperationOnMessage } from "../../content/message_row/operation_on_message.js";
 import { captionOf } from "../../chat/message_operations/message_texts.js";
+import { OperationOnMessage } from "../../content/message_row/operation_on_message.js";
 import { isImageFile } from "../../core/utils/file_type_utils.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 import { FileSchema, type File as ModelsFile } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { fromJsonText } from "../../protocol/json_text.js";
 import { uidAsString, uidFromString } from "../../protocol/uid.js";
-import { useObservable } from "../../core/utils/use_observable.js";
 import type { Message } from "../../store/values/message.js";
 import { MediaContentView } from "../video/media_content_view.js";
 import { useMediaViewServices } from "../video/media_view_services.js";
@@ -116,6 +116,8 @@ function ItemView({
           padding: 10,
           boxSizing: "border-box",
           display: "grid",
+          // One cell of exactly the padded box: a video's own height never stretches it.
+          gridTemplate: "minmax(0, 1fr) / minmax(0, 1fr)",
           placeItems: "center",
           transform: `rotate(${context.angleDegrees}deg)`,
           transition: context.rotating ? `transform ${ROTATION_MS}ms linear` : "none",

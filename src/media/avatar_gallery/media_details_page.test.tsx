@@ -4,6 +4,7 @@ import { BehaviorSubject } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
 import { Themed } from "../../content/bodies/testing/bodies_kit.js";
 import { EnglishTexts } from "../../core/localization/tables/english_texts.js";
+import type { SaveAsResult } from "../../files/file_repository.js";
 import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../protocol/uid.js";
 import { Avatar } from "../../store/values/index.js";
@@ -32,14 +33,21 @@ const avatarOf = (uuid: string, createdOn: number) =>
   });
 
 /** The gallery over a stored avatar list that a removal shortens. */
-function galleryKit(avatars: Avatar[], isDesktop = true) {
+function galleryKit(
+  avatars: Avatar[],
+  isDesktop = true,
+  saved: SaveAsResult = { saved: false, reason: null },
+) {
   const stored = new BehaviorSubject(avatars);
   const calls: string[] = [];
   const deps: MediaDetailsDeps = {
     watchAvatars: () => stored,
     getFile: async (uuid) => `files/${uuid}.png`,
     saveToGallery: async (uuid) => void calls.push(`saveToGallery ${uuid}`),
-    saveAs: async (uuid) => void calls.push(`saveAs ${uuid}`),
+    saveAs: async (uuid) => {
+      calls.push(`saveAs ${uuid}`);
+      return saved;
+    },
     copyImage: async (path) => void calls.push(`copy ${path}`),
     removeAvatar: async (avatar) => {
       calls.push(`remove ${avatar.fileUuid}`);
@@ -170,5 +178,30 @@ describe("the avatar gallery", () => {
       );
       view.unmount();
     }
+  });
+
+  it.each([
+    [
+      "where it saved",
+      { saved: true, where: "/home/u/Pictures/a.png" },
+      [`toast ${english.get("saved_as_to")} /home/u/Pictures/a.png`],
+    ],
+    [
+      "why it could not",
+      { saved: false, reason: "the file is not on this device" },
+      [`toast ${english.get("save_as_failed")}: the file is not on this device`],
+    ],
+    ["nothing when the dialog was closed", { saved: false, reason: null }, []],
+  ] as const)("a desktop's save as tells %s", async (_case, result, told) => {
+    const kit = galleryKit([avatarOf("a", 1)], true, result);
+    render(
+      <Themed>
+        <MediaDetailsPage uid={GROUP} canDelete={false} tag="2:g" deps={kit.deps} />
+      </Themed>,
+    );
+    await waitFor(() => expect(key("media-details-menu")).not.toBeNull());
+    await openMenu();
+    await act(async () => fireEvent.click(key("media-details-save") as HTMLElement));
+    await waitFor(() => expect(kit.calls).toEqual(["saveAs a", ...told]));
   });
 });

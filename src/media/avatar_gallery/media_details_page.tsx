@@ -18,8 +18,9 @@ import {
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import type { Observable } from "rxjs";
-import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { useObservable } from "../../core/utils/use_observable.js";
+import type { SaveAsResult } from "../../files/file_repository.js";
+import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import type { Avatar } from "../../store/values/index.js";
 import { GALLERY_CHILD_SIZE, galleryScales } from "./gallery_scales.js";
 
@@ -29,8 +30,8 @@ export interface MediaDetailsDeps {
   getFile(uuid: string, name: string): Promise<string | null>;
   /** Phones: into the public pictures folder. */
   saveToGallery(uuid: string, name: string): Promise<void>;
-  /** Desktops: through the save dialog, suggesting the name. */
-  saveAs(uuid: string, name: string): Promise<void>;
+  /** Desktops: through the save dialog, suggesting the name; where it went, or why not. */
+  saveAs(uuid: string, name: string): Promise<SaveAsResult>;
   copyImage(path: string): Promise<void>;
   removeAvatar(avatar: Avatar): Promise<void>;
   imageUrl(path: string): string | null;
@@ -136,7 +137,10 @@ export function MediaDetailsPage({
       case "save":
         if (deps.platform.isDesktop) {
           await deps.delay(SAVE_DIALOG_DELAY_MS);
-          await deps.saveAs(current.fileUuid, current.fileName);
+          const result = await deps.saveAs(current.fileUuid, current.fileName);
+          // A closed dialog is the user's own answer; anything else is told.
+          if (result.saved) deps.toast(`${t("saved_as_to")} ${result.where}`);
+          else if (result.reason !== null) deps.toast(`${t("save_as_failed")}: ${result.reason}`);
         } else {
           await deps.saveToGallery(current.fileUuid, current.fileName);
           deps.toast(t("photo_saved"));

@@ -32,7 +32,7 @@ export function mediaDetailsDepsOf(
     getFile: (uuid, name) => files().getFile(uuid, name),
     saveToGallery: async (uuid, name) =>
       void (await files().saveToDownloads(uuid, name, "Pictures")),
-    saveAs: async (uuid, name) => void (await files().saveAs(uuid, name)),
+    saveAs: (uuid, name) => files().saveAs(uuid, name),
     copyImage: (path) => files().copyFileToClipboard(path),
     removeAvatar: (avatar) => avatars().removeAvatar(avatar),
     imageUrl: (path) => o.localImages?.urlOf(path) ?? null,

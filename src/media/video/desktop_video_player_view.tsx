@@ -18,7 +18,14 @@ export function DesktopVideoPlayerView({ path }: { path: string }) {
     <div
       ref={surface}
       data-key="desktop-video-player-view"
-      style={{ width: "100%", height: "100%", display: "grid", placeItems: "center" }}
+      style={{
+        width: "100%",
+        height: "100%",
+        display: "grid",
+        // One cell of exactly this box: the player fits in it, whatever the video's own size.
+        gridTemplate: "minmax(0, 1fr) / minmax(0, 1fr)",
+        placeItems: "center",
+      }}
     />
   );
 }

@@ -1,5 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { imageDoubleTapScale, imageScaleAfterDoubleTap } from "../viewer/image_zoom_rules.js";
+import {
+  imageDoubleTapScale,
+  imageScaleAfterDoubleTap,
+  imageTransformAfterDoubleTap,
+} from "../viewer/image_zoom_rules.js";
 import { formatPlayerTime, speedText } from "./format_player_time.js";
 import {
   clampOffset,
@@ -110,5 +114,37 @@ describe("the image double tap", () => {
     [4, 1],
   ])("at scale %s goes to %s", (current, target) => {
     expect(imageScaleAfterDoubleTap(current, 3)).toBe(target);
+  });
+
+  it.each([
+    [
+      "zooms in keeping the tapped point",
+      { x: 0, y: 0, scale: 1 },
+      { x: 100, y: 200 },
+      { x: -200, y: -400, scale: 3 },
+    ],
+    [
+      "fits again where it was zoomed in",
+      { x: -200, y: -400, scale: 3 },
+      { x: 100, y: 200 },
+      { x: 0, y: 0, scale: 1 },
+    ],
+    [
+      "fits again after a tap elsewhere",
+      { x: -200, y: -400, scale: 3 },
+      { x: 300, y: 650 },
+      { x: 0, y: 0, scale: 1 },
+    ],
+    [
+      "fits again after a pan",
+      { x: -530, y: -120, scale: 2.4 },
+      { x: 20, y: 40 },
+      { x: 0, y: 0, scale: 1 },
+    ],
+  ])("%s", (_case, current, at, next) => {
+    const after = imageTransformAfterDoubleTap(current, at, 3);
+    expect(after.scale).toBeCloseTo(next.scale);
+    expect(after.x).toBeCloseTo(next.x);
+    expect(after.y).toBeCloseTo(next.y);
   });
 });

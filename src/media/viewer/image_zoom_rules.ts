@@ -1,4 +1,4 @@
-import type { Size } from "../video/video_zoom_rules.js";
+import { type Point, type Size, zoomAboutPoint } from "../video/video_zoom_rules.js";
 
 export const IMAGE_MIN_SCALE = 1;
 export const IMAGE_MAX_SCALE = 6;
@@ -21,4 +21,25 @@ export function imageDoubleTapScale(screen: Size, image: Size | null): number {
 export function imageScaleAfterDoubleTap(current: number, doubleTapScale: number): number {
   const target = Math.abs(current - 1) < 0.02 ? doubleTapScale : 1;
   return Math.min(Math.max(target, IMAGE_MIN_SCALE), IMAGE_MAX_SCALE);
+}
+
+/** The picture's pan offset and scale, the offset in pixels of the view. */
+export interface ImageTransform {
+  readonly x: number;
+  readonly y: number;
+  readonly scale: number;
+}
+
+/**
+ * Where a double tap at `at` takes the picture: zoomed in about the tapped point, or back to
+ * its fitted, centred place (whatever point was tapped and wherever it had been panned).
+ */
+export function imageTransformAfterDoubleTap(
+  current: ImageTransform,
+  at: Point,
+  doubleTapScale: number,
+): ImageTransform {
+  const to = imageScaleAfterDoubleTap(current.scale, doubleTapScale);
+  if (to === IMAGE_MIN_SCALE) return { x: 0, y: 0, scale: IMAGE_MIN_SCALE };
+  return zoomAboutPoint(current, at, to);
 }

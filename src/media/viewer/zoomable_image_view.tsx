@@ -5,13 +5,12 @@ import {
   TransformWrapper,
 } from "react-zoom-pan-pinch";
 import { useMediaViewServices } from "../video/media_view_services.js";
-import { zoomAboutPoint } from "../video/video_zoom_rules.js";
 import {
   IMAGE_MAX_SCALE,
   IMAGE_MIN_SCALE,
   INITIAL_IMAGE_DOUBLE_TAP_SCALE,
   imageDoubleTapScale,
-  imageScaleAfterDoubleTap,
+  imageTransformAfterDoubleTap,
 } from "./image_zoom_rules.js";
 import { useTapGestures } from "./tap_gestures.js";
 
@@ -32,8 +31,8 @@ export function ZoomableImageView({ path }: { path: string }) {
       const ref = zoom.current;
       if (!ref) return;
       const { scale, positionX, positionY } = ref.state;
-      const to = imageScaleAfterDoubleTap(scale, doubleTapScale.current);
-      const next = zoomAboutPoint({ x: positionX, y: positionY, scale }, at, to);
+      const current = { x: positionX, y: positionY, scale };
+      const next = imageTransformAfterDoubleTap(current, at, doubleTapScale.current);
       void ref.setTransform(next.x, next.y, next.scale, 0).then(() => {
         if (frame.current) frame.current.dataset.scale = String(ref.state.scale);
       });

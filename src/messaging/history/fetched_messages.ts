@@ -96,6 +96,7 @@ export class FetchedMessages implements FetchedPageProcessing {
     lastId: number,
     firstId: number,
     localNetworkMessageCount = 0,
+    options: { readonly keepNewer?: boolean } = {},
   ): Promise<Message | null> {
     let candidate: Message | null;
     try {
@@ -121,6 +122,9 @@ export class FetchedMessages implements FetchedPageProcessing {
       synced: true,
       lastMessage: candidate,
       unlessLastMessageIdAbove: lastId,
+      // A sync's look-up must not put an older message over one that arrived meanwhile (a
+      // local-network message the server does not count, say); a deletion's look-up may.
+      ...(options.keepNewer ? { keepNewerLastMessage: true } : {}),
     });
     return candidate;
   }

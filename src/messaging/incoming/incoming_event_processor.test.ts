@@ -374,6 +374,73 @@ describe("group events", () => {
     expect((await t.stores.seen.getMySeen(uidAsString(group))).messageId).toBe(0);
   });
 
+  const renamed = (name: string, init: { id?: bigint; packetId?: string } = {}) =>
+    serverMessage({
+      id: 2n,
+      packetId: "renamed",
+      ...init,
+      from: peer,
+      to: group,
+      type: {
+        case: "persistEvent",
+        value: {
+          type: {
+            case: "mucSpecificPersistentEvent",
+            value: { issue: MucEventIssue.NAME_CHANGED, issuer: peer, assignee: group, name },
+          },
+        },
+      },
+    });
+
+  it.each([
+    { names: "kept", rename: async () => {} },
+    {
+      names: "failing",
+      rename: async () => {
+        throw new Error("names box down");
+      },
+    },
+  ])(
+    "a renamed group keeps its new name and its line, the room names $names",
+    async ({ rename }) => {
+      const calls: [string, string][] = [];
+      const stores = await mainRoadStores(new MemoryBoxFiles());
+      const kit = processorOver(stores, userAuth(ME));
+      const operations = kit.roomOperations as unknown as {
+        renameRoom?: (uid: Uid, name: string) => Promise<void>;
+      };
+      operations.renameRoom = async (room, name) => {
+        calls.push([uidAsString(room), name]);
+        await rename();
+      };
+      await stores.mucs.updateMuc(group, { name: "Tea club" });
+      const line = await kit.processor.processMessage(renamed("Tea house"), { live: true });
+      expect(line?.packetId).toBe("renamed");
+      expect((await stores.mucs.getMuc(group))?.name).toBe("Tea house");
+      expect(calls).toEqual([[uidAsString(group), "Tea house"]]);
+      expect((await stores.rooms.getRoom(group))?.lastMessage?.packetId).toBe("renamed");
+    },
+  );
+
+  it("a deleted group also forgets its muc and members", async () => {
+    const t = await setUp();
+    await t.stores.mucs.updateMuc(group, { name: "Gone" });
+    await t.stores.mucs.saveMember(
+      new Member({
+        mucUid: group,
+        memberUid: peer,
+        role: "MEMBER",
+        username: "",
+        name: "",
+        realName: "",
+        phoneNumber: "",
+      }),
+    );
+    expect(await t.live(mucEvent(MucEventIssue.DELETED, group))).toBeNull();
+    expect(await t.stores.mucs.getMuc(group)).toBeNull();
+    expect(await t.stores.mucs.getMembers(group)).toEqual([]);
+  });
+
   it("a member who leaves is removed from the members", async () => {
     const t = await setUp();
     await t.live(mucEvent(MucEventIssue.JOINED_USER, uid(Category.USER, "other")));

@@ -103,9 +103,7 @@ export class IncomingEventProcessor {
     const room = messageRoomUid(deps.auth, message);
     const roomText = uidAsString(room);
     if (await deps.roomOperations.isBlocked(roomText)) return null;
-    if (uidIsGroup(room) && (await deps.messages.getByPacketId(room, message.packetId)) !== null) {
-      return null;
-    }
+    if (uidIsGroup(room) && (await this.isKnownCopy(room, message))) return null;
     const id = int64ToNumber(message.id);
     const time = int64ToNumber(message.time);
     // Read before anything here stores the room (a membership event does).
@@ -152,6 +150,8 @@ export class IncomingEventProcessor {
           lastUpdateTime: time,
           // The event that took the user out of the room must not bring the room back.
           deleted: leftRoom ? undefined : false,
+          // A push after the stream, or a relayed copy, may come after a newer message.
+          keepNewerLastMessage: true,
         }),
       ]);
       if (newRoom && !quiet) {
@@ -187,6 +187,16 @@ export class IncomingEventProcessor {
       await Promise.all([saved, deps.scrollPositions.delete(`${SCROLL_POSITION_KEY}-${roomText}`)]);
     }
     return stored;
+  }
+
+  /**
+   * Whether the room holds the message already: the same packet id from the same sender, as
+   * when a group message came over the local network and then from the server.
+   */
+  private async isKnownCopy(room: Uid, message: ServerMessage): Promise<boolean> {
+    if (message.packetId === "" || message.from === undefined) return false;
+    const stored = await this.deps.messages.getByPacketId(room, message.packetId);
+    return stored !== null && uidAsString(stored.from) === uidAsString(message.from);
   }
 
   /** Converts and stores a message; when storing fails, the conversion is returned unstored. */
@@ -358,8 +368,26 @@ export class IncomingEventProcessor {
     const forMe = deps.auth.isCurrentUser(event.assignee);
     switch (event.issue) {
       case MucEventIssue.DELETED:
+        // As the owner's own deletion leaves it: the room record marked, the muc and its members gone.
         await deps.rooms.updateRoom(room, { deleted: true });
+        try {
+          await deps.mucs.deleteMuc?.(room);
+          await deps.mucs.deleteAllMembers?.(room);
+        } catch (error) {
+          deps.log.e(`forgetting the deleted muc ${uidAsString(room)} failed`, error);
+        }
         return "notStored";
+      case MucEventIssue.NAME_CHANGED:
+        // The line is stored whatever happens to the name.
+        if (event.name !== "") {
+          try {
+            await deps.mucs.updateMuc?.(room, { name: event.name });
+            await deps.roomOperations.renameRoom?.(room, event.name);
+          } catch (error) {
+            deps.log.e(`keeping the new name of ${uidAsString(room)} failed`, error);
+          }
+        }
+        return "stored";
       case MucEventIssue.KICK_USER: {
         if (forMe) {
           await deps.rooms.updateRoom(senderRoom, { deleted: true });

@@ -30,6 +30,8 @@ export interface IncomingRoomOperations {
   setReplyKeyboard(markup: string | null, uid: Uid): Promise<void>;
   getMySeen(uidText: string): Promise<SeenRecord>;
   setMySeen(messageId: number, uid: Uid): Promise<void>;
+  /** Keeps a room's new name for every view of it. */
+  renameRoom?(uid: Uid, name: string): Promise<void>;
 }
 
 /** Who is signed in. */
@@ -111,7 +113,8 @@ export interface IncomingEventDeps {
   readonly rooms: RoomStore;
   readonly seen: SeenStore;
   readonly lastActivity: Pick<LastActivityStore, "save">;
-  readonly mucs: Pick<MucStore, "saveMember" | "deleteMember">;
+  readonly mucs: Pick<MucStore, "saveMember" | "deleteMember"> &
+    Partial<Pick<MucStore, "updateMuc" | "deleteMuc" | "deleteAllMembers">>;
   readonly scrollPositions: Pick<ScrollPositionStore, "delete">;
   readonly cache: CacheService;
   readonly auth: IncomingAuth;

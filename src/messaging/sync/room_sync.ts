@@ -86,7 +86,13 @@ export interface RoomSyncOptions {
   readonly isCurrentUserSender: (message: Message) => boolean;
   /** Recomputes a room's last message (the incoming processor's `fetchLastMessage`). */
   readonly lastMessages?: {
-    fetchLastMessage(room: Uid, lastId: number, firstId: number, count?: number): Promise<unknown>;
+    fetchLastMessage(
+      room: Uid,
+      lastId: number,
+      firstId: number,
+      count?: number,
+      options?: { readonly keepNewer?: boolean },
+    ): Promise<unknown>;
   };
   /** Android reports a room with newer messages as a missed notification. */
   readonly missedNotifications?: { reportMissedNotification(uidText: string): unknown };
@@ -423,6 +429,7 @@ export class RoomSync {
       lastMessageId,
       firstMessageId,
       localNetworkMessageCount,
+      { keepNewer: true },
     );
     if (room.category === Category.GROUP || room.category === Category.USER) {
       this.startLogged("refreshing the others' seen", () => this.refreshOthersSeen(uidText));

@@ -158,10 +158,11 @@ describe("creating mucs", () => {
     expect(double.mucs.find(uid as Uid)).toBeUndefined();
     await waitFor(async () => {
       expect(double.mucs.find(uid as Uid)?.name).toBe("Nearby");
-      // Stored once registered: the creator and one member, the member added locally too.
-      expect((await k.mucStore.getMuc(uid as Uid))?.population).toBe(2);
-      expect(local).toContainEqual(["add", [uid?.node, 1]]);
+      // Registered with its member; the local creation carried the member already, so the
+      // registration adds nothing locally.
+      expect(rolesAtDouble(uid as Uid)).toEqual({ [ava.node]: 3, [babak.node]: 1 });
     });
+    expect(local.filter(([kind]) => kind === "add")).toEqual([]);
     // A registration the server refuses leaves the group on the device, unsynced.
     double.failCalls("CreateLocalGroup", Code.Unavailable);
     const unsynced = (await k.repository.createGroup([], "Offline", "")) as Uid;
@@ -287,7 +288,13 @@ describe("managing members", () => {
   it("modifies a channel and a group and keeps the local copy when the server refuses", async () => {
     const channel = double.mucs.seed({ kind: "channel", members: [{ node: ava.node, role: 3 }] });
     expect(
-      await k.repository.modifyChannel(channel, "Renamed", "renamed_id", "about", ChannelType.PUBLIC),
+      await k.repository.modifyChannel(
+        channel,
+        "Renamed",
+        "renamed_id",
+        "about",
+        ChannelType.PUBLIC,
+      ),
     ).toBe(true);
     expect(await k.mucStore.getMuc(channel)).toMatchObject({
       name: "Renamed",

@@ -73,6 +73,11 @@ export interface MucRepositoryOptions {
   readonly now?: () => number;
   /** `RoomRepository.getUsername`, found at each use (the room repository is built later). */
   readonly usernames: () => { getUsername(uid: Uid): Promise<string> };
+  /**
+   * `RoomRepository.renameRoom`, found at each use: the name every view shows follows a name the
+   * server gave or took. Absent in tests of the muc store alone.
+   */
+  readonly roomNames?: () => { renameRoom(uid: Uid, name: string): Promise<void> };
   /** The room's last message from the server; absent until the messaging core is attached. */
   readonly lastMessages: () =>
     | { fetchLastMessage(room: Uid, lastId: number, firstId: number): Promise<unknown> }
@@ -161,6 +166,20 @@ export class MucRepository {
     }
   }
 
+  /**
+   * Hands the room names the muc's name; they keep their own copy (which an older run may have
+   * left behind even where the muc record already has the new name).
+   */
+  private async nameChanged(uid: Uid, name: string): Promise<void> {
+    if (name === "") return;
+    try {
+      await this.o.roomNames?.().renameRoom(uid, name);
+    } catch (error) {
+      // The muc record holds the name; the views catch up at the next rename or fetch.
+      this.o.log.e(`keeping the name of ${uidAsString(uid)} for its views failed`, error);
+    }
+  }
+
   fetchChannelInfo(uid: Uid): Promise<GetChannelRes | null> {
     return this.o.remote.getChannel(uid);
   }
@@ -186,6 +205,7 @@ export class MucRepository {
       currentUserRole: MucRepository.toLocalRole(answer.requesterRole),
       pinMessagesIdList: pins,
     });
+    await this.nameChanged(uid, answer.info?.name ?? "");
     if (refreshMembers && (old === null || lastUpdate === 0 || old.lastUpdateTime < lastUpdate)) {
       void this.fetchMembers(uid, population, lastUpdate);
     }
@@ -215,6 +235,7 @@ export class MucRepository {
       pinMessagesIdList: pins,
       mucType,
     });
+    await this.nameChanged(uid, answer.info?.name ?? "");
     if (joined) {
       await this.o.rooms.updateRoom(uid, { lastMessageId, deleted: false });
       this.startLastMessageFetch(uid, lastMessageId);
@@ -247,6 +268,7 @@ export class MucRepository {
         population,
         currentUserRole: "OWNER",
       });
+      await this.nameChanged(uid, answer.info?.name ?? "");
       if (refreshMembers) {
         void this.fetchMembers(uid, population, int64ToNumber(answer.lastUpdate));
       }
@@ -405,7 +427,16 @@ export class MucRepository {
   ): Promise<void> {
     try {
       if (await this.o.remote.createLocalGroup(name, info, node)) {
-        await this.storeNewMuc(uid, memberUids, name, info);
+        // The local creation carried the members and wrote the group's records and its first
+        // message on every member's device: the server learns the members, nothing more (a
+        // local addition or new records would give each device other lines and ids).
+        const wire = memberUids.map((member) =>
+          create(MemberSchema, {
+            uid: member,
+            role: member.category === Category.BOT ? MemberRole.ADMIN : MemberRole.MEMBER,
+          }),
+        );
+        if (wire.length > 0) await this.addMembersOnServer(uid, wire, { storeLocally: false });
       } else {
         this.o.mucs
           .updateMuc(uid, { synced: false })
@@ -580,13 +611,13 @@ export class MucRepository {
   /** Whether the server took the change; only then is it stored. */
   async modifyGroup(uid: Uid, name: string, info: string): Promise<boolean> {
     if (!(await this.o.remote.modifyGroup(uid, { name, info }))) return false;
-    await this.o.mucs.updateMuc(uid, { name, info });
+    await this.storeModified(uid, { name, info });
     return true;
   }
 
   async modifyBroadcast(uid: Uid, name: string, info: string): Promise<boolean> {
     if (!(await this.o.remote.modifyBroadcast(uid, { name, info }))) return false;
-    await this.o.mucs.updateMuc(uid, { name, info });
+    await this.storeModified(uid, { name, info });
     return true;
   }
 
@@ -598,8 +629,17 @@ export class MucRepository {
     type: ChannelType,
   ): Promise<boolean> {
     if (!(await this.o.remote.modifyChannel(uid, { name, info, type, id: publicId }))) return false;
-    await this.o.mucs.updateMuc(uid, { id: publicId, info, name, mucType: mucTypeOf(type) });
+    await this.storeModified(uid, { id: publicId, info, name, mucType: mucTypeOf(type) });
     return true;
+  }
+
+  /** Stores what the server took; a new name reaches every view of the room's name. */
+  private async storeModified(
+    uid: Uid,
+    change: { name: string; info: string; id?: string; mucType?: MucType },
+  ): Promise<void> {
+    await this.o.mucs.updateMuc(uid, change);
+    await this.nameChanged(uid, change.name);
   }
 
   async changeGroupMemberRole(member: Member): Promise<void> {

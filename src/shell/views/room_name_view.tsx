@@ -11,7 +11,10 @@ import { TextPlaceholder } from "./small_views.js";
 
 /** What name views need of the rooms and contacts. */
 export interface RoomNameServices {
-  /** The uid of the contact last removed (null at first); replays its latest value. */
+  /**
+   * The uid of the contact last removed or the room last renamed (null at first); replays its
+   * latest value.
+   */
   readonly contactChanges: Observable<Uid | null>;
   resolveName(uid: Uid, options?: { showSavedMessages?: boolean }): Promise<string>;
   cachedName(uid: Uid): string | null;

@@ -126,6 +126,32 @@ describe("RoomStore.updateRoom", () => {
     expect(box.get("2:g1")?.lastMessage).toBe(last.toJsonText());
   });
 
+  it.each([
+    { order: "an older message after a newer one", later: [5, 100], kept: 7, lastId: 7 },
+    { order: "a newer message after an older one", later: [9, 300], kept: 9, lastId: 9 },
+    { order: "a message of the same time and a higher id", later: [8, 200], kept: 8, lastId: 8 },
+    {
+      order: "a local message numbered below, but sent later",
+      later: [6, 400],
+      kept: 6,
+      lastId: 7,
+    },
+  ])(
+    "with keepNewerLastMessage, $order keeps the newest as the last message",
+    async ({ later, kept, lastId }) => {
+      const { rooms } = await roomSideStores();
+      await rooms.updateRoom(group, { lastMessage: message(group, 7, 200), lastMessageId: 7 });
+      const [id, time] = later as [number, number];
+      await rooms.updateRoom(group, {
+        lastMessage: message(group, id, time),
+        lastMessageId: id,
+        keepNewerLastMessage: true,
+      });
+      const stored = await rooms.getRoom(group);
+      expect([stored?.lastMessage?.id, stored?.lastMessageId]).toEqual([kept, lastId]);
+    },
+  );
+
   it("writes no frame and emits nothing when nothing changes", async () => {
     const { rooms, files } = await roomSideStores();
     await rooms.updateRoom(alice, { draft: "x", lastUpdateTime: 10 });

@@ -9,7 +9,7 @@ import type { StoreEngine } from "../engine/store_engine.js";
 import { RoomRecord, RoomRecordAdapter } from "../records/room_record.js";
 import { TableInfo } from "../tables/table_info.js";
 import type { TableInfoStore } from "../tables/table_info_store.js";
-import { type Message, Room } from "../values/index.js";
+import { type Message, messageFromJsonTextOrNull, Room } from "../values/index.js";
 import { KeyedLock } from "./keyed_lock.js";
 import type { SeenStore } from "./seen_store.js";
 import { storedOrThrow, TableBoxes, watchBox } from "./store_support.js";
@@ -42,6 +42,21 @@ export interface RoomUpdate {
    * a last message worked out for an older state must not replace a newer one.
    */
   readonly unlessLastMessageIdAbove?: number;
+  /**
+   * For what arrives live, possibly out of order (a push after the stream, a relayed copy): the
+   * last message is replaced only by one that is not older (by time, then id), and the last
+   * message id never goes down.
+   */
+  readonly keepNewerLastMessage?: boolean;
+}
+
+/** Whether `candidate` is older than the stored last message (by time, then by id). */
+function olderThanStored(stored: string | null, candidate: Message): boolean {
+  const old = messageFromJsonTextOrNull(stored);
+  if (old === null) return false;
+  if (old.packetId !== "" && old.packetId === candidate.packetId) return false;
+  if (candidate.time !== old.time) return candidate.time < old.time;
+  return (candidate.id ?? 0) < (old.id ?? 0);
 }
 
 /** The rooms of the chat list, one record per room in the box "room". */
@@ -184,13 +199,22 @@ function updatedRecord(old: RoomRecord, update: RoomUpdate): RoomRecord {
   let replyKeyboardMarkup = old.replyKeyboardMarkup;
   if (update.replyKeyboardMarkup != null) replyKeyboardMarkup = update.replyKeyboardMarkup;
   else if (update.clearReplyKeyboardMarkup) replyKeyboardMarkup = null;
+  const keepNewer = update.keepNewerLastMessage === true;
+  const lastMessage =
+    keepNewer && update.lastMessage && olderThanStored(old.lastMessage, update.lastMessage)
+      ? null
+      : update.lastMessage;
+  const lastMessageId =
+    keepNewer && update.lastMessageId != null
+      ? Math.max(update.lastMessageId, old.lastMessageId)
+      : update.lastMessageId;
   return new RoomRecord({
     ...old,
-    lastMessage: update.lastMessage?.toJsonText() ?? old.lastMessage,
+    lastMessage: lastMessage?.toJsonText() ?? old.lastMessage,
     replyKeyboardMarkup,
     draft: update.draft ?? old.draft,
     mentionsId: update.mentionsId ? [...update.mentionsId] : old.mentionsId,
-    lastMessageId: update.lastMessageId ?? old.lastMessageId,
+    lastMessageId: lastMessageId ?? old.lastMessageId,
     localNetworkMessageCount: update.localNetworkMessageCount ?? old.localNetworkMessageCount,
     lastLocalNetworkMessageId: update.lastLocalNetworkMessageId ?? old.lastLocalNetworkMessageId,
     firstMessageId: update.firstMessageId ?? old.firstMessageId,

@@ -1,0 +1,240 @@
+import { create } from "@bufbuild/protobuf";
+import type { Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { logger } from "../src/base/logger.js";
+import { Category, UidSchema } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
+import { requireLoopbackNamespace } from "../src/testing/loopback_namespace/loopback_guard.js";
+import { shown } from "./support.js";
+import { openChatsBothWays, type SeededAccount, until } from "./testing/app_session.js";
+import { onTop, seesText, startTour, type Tour, type TourDevice, textOf } from "./testing/tour.js";
+
+requireLoopbackNamespace();
+logger.setLevel("off");
+
+// Each host's address inside the test's loopback-only namespace, and loopback's broadcast
+// address, which every socket of the namespace hears: nothing is sent anywhere else.
+const BROADCAST = "127.255.255.255";
+const IPS = ["127.0.205.70", "127.0.205.71", "127.0.205.72"] as const;
+const TEXTS = [
+  "one from the super node",
+  "two from the second",
+  "three from the third",
+  "four from the super node",
+  "five from the second",
+] as const;
+/** Who sends each text: 0 the super node, 1 and 2 the others. */
+const SENDERS = [0, 1, 2, 0, 1] as const;
+
+let tour: Tour;
+let accounts: SeededAccount[];
+
+beforeAll(async () => {
+  tour = await startTour("local-groups");
+  // Accounts of this run only: other suites of the namespace take part in its local network.
+  accounts = ["Sara", "Kian", "Mina"].map((firstName, index) => {
+    const account = tour.rig.double.state.accountForPhone(98, `912000079${index}`);
+    Object.assign(account, {
+      firstName,
+      lastName: "Group",
+      username: `${firstName.toLowerCase()}_lan`,
+    });
+    return account as unknown as SeededAccount;
+  });
+  const [owner, ...others] = accounts as [SeededAccount, ...SeededAccount[]];
+  // The group's maker has the two others among its contacts, so it can choose them.
+  tour.rig.double.contactBook.restore({
+    ...tour.rig.double.contactBook.snapshot(),
+    [owner.node]: others.map((account) => ({
+      countryCode: account.countryCode,
+      nationalNumber: account.nationalNumber,
+      firstName: account.firstName,
+      lastName: "",
+      isDeleted: false,
+    })),
+  });
+}, 120_000);
+
+afterAll(async () => {
+  await tour?.close();
+});
+
+const onLocalNetwork = (wifiIp: string) => ({
+  localNetwork: { wifiIp, wifiBroadcast: BROADCAST, interfaces: [] },
+});
+
+async function turnOnSuperNode(device: TourDevice): Promise<void> {
+  const { page } = device;
+  await page.locator('[data-key="home-tab-settings"]').click();
+  await page.locator('[data-key="settings-row-local_network_settings"]').click();
+  const superNode = onTop(page, "super_node");
+  await seesText(superNode, textOf("super_node"));
+  await superNode.click();
+  await expect.poll(() => superNode.locator("input").isChecked()).toBe(true);
+  await onTop(page, "settings-back").click();
+  await page.locator('[data-key="home-tab-chats"]').click();
+}
+
+/** The local-network mark on the avatar of `peer`'s tile in the chat list. */
+const localMarkOf = (page: Page, peer: SeededAccount): Locator =>
+  page
+    .locator(`[data-key="chatItem/0:${peer.node}"]`)
+    .locator(`[data-key="avatar-presence-0:${peer.node}"] [data-key="local-network-mark"]`);
+
+const groupRoom = (page: Page, uidText: string) =>
+  page.locator(`[data-key="room-page"][data-room="${uidText}"]`);
+
+const rowsWith = (page: Page, uidText: string, text: string) =>
+  groupRoom(page, uidText).locator('[data-key^="message-row-"]', { hasText: text });
+
+async function openGroup(page: Page, uidText: string): Promise<void> {
+  await until(async () => {
+    if (await groupRoom(page, uidText).isVisible()) return true;
+    await page
+      .locator(`[data-key="chatItem/${uidText}"]`)
+      .click({ timeout: 5_000 })
+      .catch(() => undefined);
+    return groupRoom(page, uidText)
+      .locator('[data-key="composer-input"]')
+      .isVisible()
+      .catch(() => false);
+  }, 90_000);
+}
+
+async function sendInGroup(page: Page, uidText: string, text: string): Promise<void> {
+  const room = groupRoom(page, uidText);
+  const input = room.locator('[data-key="composer-input"]');
+  await until(async () => {
+    const value = async () => (await input.inputValue({ timeout: 5_000 })).trim();
+    if ((await value()) !== text) await input.fill(text);
+    return (await value()) === text;
+  });
+  await room.locator('[data-key="composer-send"]').click({ timeout: 15_000 });
+}
+
+/** How often each text shows in the open group room, and its event lines in order. */
+async function roomContent(page: Page, uidText: string) {
+  const room = groupRoom(page, uidText);
+  const counts: number[] = [];
+  const rows: string[] = [];
+  for (const text of TEXTS) {
+    counts.push(await rowsWith(page, uidText, text).count());
+    rows.push(
+      ...(await rowsWith(page, uidText, text).evaluateAll((nodes) =>
+        nodes.map((node) => `${node.getAttribute("data-key")}: ${node.textContent}`),
+      )),
+    );
+  }
+  const events = await room
+    .locator('[data-key="system-event-row"]')
+    .evaluateAll((nodes) => nodes.map((node) => node.textContent ?? ""));
+  return { counts, events, rows };
+}
+
+/** Every text shows exactly once on every device, and the devices show the same event lines. */
+async function eachShownOnce(devices: readonly TourDevice[], uidText: string) {
+  for (const device of devices) {
+    for (const text of TEXTS) {
+      await rowsWith(device.page, uidText, text).first().waitFor({ timeout: 60_000 });
+    }
+  }
+  // Copies that come later (the server's, a backup's) have had time to show.
+  await new Promise((resolve) => setTimeout(resolve, 4_000));
+  const contents = [];
+  for (const device of devices) contents.push(await roomContent(device.page, uidText));
+  for (const [index, content] of contents.entries()) {
+    expect(content.counts, `device ${index}: ${content.rows.join(" | ")}`).toEqual(
+      TEXTS.map(() => 1),
+    );
+  }
+  // The same lines on every device (their wording is each reader's own: "you created …").
+  const [first, ...rest] = contents;
+  expect(first?.events.length).toBeGreaterThan(0);
+  for (const content of rest) expect(content.events.length).toBe(first?.events.length);
+  return contents.map((content) => content.events);
+}
+
+describe("a local group of three devices", () => {
+  it("shows each message once on every device, also after a reload, the double holding each once; a stopped peer is dropped", {
+    timeout: 600_000,
+  }, async (context) => {
+    tour.keepEvidence(context);
+    const devices: TourDevice[] = [];
+    for (const [index, account] of accounts.entries()) {
+      devices.push(await tour.logIn(account, { device: onLocalNetwork(IPS[index] as string) }));
+    }
+    const [a, b, c] = devices as [TourDevice, TourDevice, TourDevice];
+    const [sara, kian, mina] = accounts as [SeededAccount, SeededAccount, SeededAccount];
+    // A chat between the maker and the third, whose tile shows whether the third is local.
+    await openChatsBothWays(
+      tour.rig,
+      { page: a.page, account: sara, receives: "hello Sara" },
+      { page: c.page, account: mina, receives: "hello Mina" },
+    );
+    for (const device of devices) await device.page.keyboard.press("Escape");
+    await turnOnSuperNode(a);
+    await localMarkOf(a.page, mina).waitFor({ timeout: 60_000 });
+
+    // The maker creates the group over the local network (it is a super node itself).
+    await a.page.locator('[data-key="navigation-center-fab"]').click();
+    await shown(a.page, "new-room-GROUP").click();
+    await shown(a.page, "add-members-page").waitFor();
+    for (const member of [kian, mina]) {
+      await shown(a.page, `select-contact-${member.node}`)
+        .locator("button")
+        .click({ timeout: 60_000 });
+    }
+    await shown(a.page, "select-contacts-next").click();
+    await shown(a.page, "create-muc-page").waitFor();
+    await shown(a.page, "create-muc-name").fill("Nearby");
+    await shown(a.page, "create-muc-create").click();
+    const opened = a.page.locator('[data-key="room-page"][data-room^="2:LOCAL_MUC"]');
+    await opened.waitFor({ timeout: 60_000 });
+    const uidText = (await opened.getAttribute("data-room")) ?? "";
+    await openGroup(b.page, uidText);
+    await openGroup(c.page, uidText);
+    // The maker registers the group with the server, which numbers its lines as the devices
+    // did; the messages follow.
+    await until(
+      () =>
+        (tour.rig.double.state.mucs.mucs.find((muc) => `2:${muc.node}` === uidText)?.members
+          .length ?? 0) >= 3,
+      60_000,
+    );
+
+    // Each text shows at once in the rooms the others hold open.
+    for (const [index, text] of TEXTS.entries()) {
+      const sender = devices[SENDERS[index] as number] as TourDevice;
+      await sendInGroup(sender.page, uidText, text);
+      for (const device of devices) {
+        await rowsWith(device.page, uidText, text).first().waitFor({ timeout: 60_000 });
+      }
+    }
+    await eachShownOnce(devices, uidText);
+
+    // The double keeps each text once, however many routes it came by.
+    const group = create(UidSchema, { category: Category.GROUP, node: uidText.slice(2) });
+    const stored = tour.rig.double.history
+      .messagesOf(sara.node, group)
+      .flatMap((message) => (message.type.case === "text" ? [message.type.value.text] : []));
+    expect(TEXTS.map((text) => stored.filter((kept) => kept === text).length)).toEqual(
+      TEXTS.map(() => 1),
+    );
+
+    // Reloaded, each device shows each message once still.
+    for (const device of devices) {
+      await device.page.reload();
+      await device.page.locator('[data-key="home-tab-chats"]').click({ timeout: 90_000 });
+      await openGroup(device.page, uidText);
+    }
+    await eachShownOnce(devices, uidText);
+
+    // The third's host stops: the maker no longer shows it as local within the bound (12 s
+    // of silence, checked every 4 s), with time to spare for a busy machine.
+    for (const device of devices) await device.page.keyboard.press("Escape");
+    await localMarkOf(a.page, mina).waitFor({ timeout: 60_000 });
+    const stoppedAt = Date.now();
+    await c.host.close();
+    await localMarkOf(a.page, mina).waitFor({ state: "detached", timeout: 40_000 });
+    expect(Date.now() - stoppedAt).toBeLessThan(40_000);
+  });
+});
