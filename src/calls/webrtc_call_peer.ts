@@ -420,7 +420,11 @@ export class WebRtcCallPeer implements CallPeer {
     };
     pc.onicegatheringstatechange = () => {
       this.log.d(`RTCIceGatheringState ${pc.iceGatheringState}`);
-      if (pc.iceGatheringState === "complete") this.endGathering();
+      // Some runtimes report the state before the last candidate's event: the state ends the
+      // wait only once a candidate came; the empty candidate always ends it.
+      if (pc.iceGatheringState === "complete" && this.localCandidates.length > 0) {
+        this.endGathering();
+      }
     };
     pc.ontrack = (event) => {
       const stream = event.streams[0];
