@@ -46,7 +46,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   double.clearFailures();
-  await rm(folder, { recursive: true, force: true });
+  await rm(folder, { recursive: true, force: true, maxRetries: 5 });
 });
 
 const kit = (options: ContactKitOptions = {}) =>
