@@ -9,6 +9,7 @@ import {
 } from "../src/protocol/gen/proto/pub/v1/lb_pb.js";
 import { type BrowserRig, startBrowserRig } from "./support.js";
 import { goToConnectedChats, logInToHome, shown } from "./testing/app_session.js";
+import { PersianTexts } from "../src/core/localization/tables/persian_texts.js";
 
 logger.setLevel("off");
 
@@ -50,6 +51,8 @@ const tableRows = (table: string): Promise<Array<[string, string]>> =>
       ]),
     );
 
+const persian = PersianTexts();
+
 describe("the about and developer pages through the host against the double", () => {
   it("shows the advertised version once, enables the developer page with ten taps and lists the counted calls", async () => {
     await logInToHome({ rig, doubleLog }, page, ava);
@@ -75,8 +78,8 @@ describe("the about and developer pages through the host against the double", ()
     await shown(page, "about-app-signature").waitFor();
     await shown(page, "settings-back").click();
     const developer = page.locator('[data-key="settings-section-developer"]').first();
-    await expect.poll(() => developer.textContent()).toContain("Developer Mode");
-    expect(await developer.textContent()).toContain("Log Level: debug");
+    await expect.poll(() => developer.textContent()).toContain(persian.get("developer_mode"));
+    expect(await developer.textContent()).toContain(`${persian.get("log_level")}: debug`);
 
     await page.locator('[data-key="settings-row-developer_page"]').first().click();
     await shown(page, "developer-page").waitFor();

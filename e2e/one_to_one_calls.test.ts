@@ -20,6 +20,7 @@ import {
   until,
 } from "./testing/app_session.js";
 import { postWith, recordPosts, tap } from "./testing/notification_posts.js";
+import { PersianTexts } from "../src/core/localization/tables/persian_texts.js";
 
 requireLoopbackNamespace();
 logger.setLevel("off");
@@ -194,7 +195,7 @@ describe("one-to-one calls between two browsers", () => {
     const worker =
       b.context().serviceWorkers()[0] ?? (await b.context().waitForEvent("serviceworker"));
     await call(a, babak, false);
-    const toast = await postWith(b, "Incoming Audio Call");
+    const toast = await postWith(b, PersianTexts().get("incoming_audio_call") ?? "");
     expect(toast.actions).toEqual(["accept", "decline"]);
     expect(await callPage(b).count()).toBe(0);
     await tap(worker, toast, "accept");

@@ -111,6 +111,44 @@ export async function seesText(locator: Locator, text: string): Promise<void> {
     .toContain(text);
 }
 
+// Texts both tables share (the app's name, a unit sign) are Persian as well.
+const PERSIAN_TEXTS = new Set([...TABLES.fa.values()].map((text) => text.trim()));
+const ENGLISH_TEXTS = new Set(
+  [...TABLES.en]
+    .flatMap(([key, text]) => [key, text.trim()])
+    .filter((text) => text !== "" && !PERSIAN_TEXTS.has(text)),
+);
+const lowerCase = (text: string) => text.toLocaleLowerCase("en");
+const ENGLISH_LOWER = new Set([...ENGLISH_TEXTS].map(lowerCase));
+
+/**
+ * The labels screen readers would speak on the shown pages (and their open dialogs and
+ * menus) that are English while the app speaks Persian or Arabic: an English table text or
+ * key, or a label of plain lower-case English words. Names and other user content do not match.
+ */
+export async function englishLabelsOn(page: Page): Promise<string[]> {
+  // An English page speaks English.
+  if ((await page.evaluate(() => document.documentElement.lang)).startsWith("en")) return [];
+  const labels = await page
+    .locator(
+      ':is([data-route]:not([aria-hidden="true"]), [role="dialog"], [role="menu"], [role="presentation"]) [aria-label]',
+    )
+    .evaluateAll((nodes) =>
+      nodes
+        .filter((node) => (node as HTMLElement).getClientRects().length > 0)
+        .map((node) => node.getAttribute("aria-label") ?? ""),
+    );
+  return [...new Set(labels)].filter((label) => {
+    const text = label.trim();
+    if (text === "") return false;
+    return (
+      ENGLISH_LOWER.has(lowerCase(text)) ||
+      ENGLISH_LOWER.has(lowerCase(text.replaceAll(" ", "_"))) ||
+      /^[a-z]+([ _][a-z]+)*$/.test(text)
+    );
+  });
+}
+
 /** Starts the double, Chromium and the area's rig; screenshots go to .tmp/tour/<area>/. */
 export async function startTour(
   area: string,
@@ -178,6 +216,8 @@ export async function startTour(
         .evaluateAll((nodes) => nodes.map((n) => n.getAttribute("data-kind")));
       expect(standIns, `kind stand-ins at "${name}"`).toEqual([]);
       expect(device.errors, `console errors by "${name}"`).toEqual([]);
+      // Every label a screen reader speaks is in the app's language.
+      expect(await englishLabelsOn(device.page), `English labels at "${name}"`).toEqual([]);
       stepNumber += 1;
       const file = `${String(stepNumber).padStart(2, "0")}-${name.replace(/[^a-z0-9]+/gi, "-")}.png`;
       await device.page.screenshot({ path: path.join(shots, file) });

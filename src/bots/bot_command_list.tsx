@@ -85,7 +85,9 @@ export function BotCommandList({ bot, deps }: { bot: Uid; deps: BotRoomViewsDeps
                 borderTop: index === 0 ? undefined : "1px solid rgba(255,255,255,0.2)",
               }}
             >
-              <span style={{ color: cssColor(scheme.primary), fontSize: 16 }}>/{command}</span>
+              <bdi dir="ltr" style={{ color: cssColor(scheme.primary), fontSize: 16 }}>
+                /{command}
+              </bdi>
               <span dir="rtl" style={{ color: "rgba(255,255,255,0.8)" }}>
                 {about}
               </span>

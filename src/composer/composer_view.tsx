@@ -1,6 +1,8 @@
 import { alpha, useTheme } from "@mui/material/styles";
 import { type KeyboardEvent, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import type { Observable } from "rxjs";
 import { logger } from "../base/logger.js";
+import { screenText } from "../core/localization/screen_texts.js";
 import { RecordingBar } from "../files/audio/recording_bar.js";
 import { Category, MessageMarkupSchema, type Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { fromJsonText } from "../protocol/index.js";
@@ -10,6 +12,7 @@ import { useObservable } from "../core/utils/use_observable.js";
 import type { Room } from "../store/values/room.js";
 import { AppTextField, type AppTextFieldHandle } from "./app_text_field.js";
 import { Composer, type ComposerInputs, type ComposerServices } from "./composer.js";
+import { ComposerIconButton } from "./composer_icon_button.js";
 import { handleComposerKey } from "./composer_keys.js";
 import {
   type ComposerKeyEvent,
@@ -19,7 +22,6 @@ import {
 import { LinkDialog } from "./formatting/link_dialog.js";
 import { EmojiButton, KeyboardArea } from "./keyboard_area_view.js";
 import { KeyboardStatus } from "./keyboard_status.js";
-import { ComposerIconButton } from "./composer_icon_button.js";
 import { PaymentButton, showsPaymentButton } from "./payment_button.js";
 import { RecordButton } from "./record_button.js";
 import { RecordButtonController } from "./record_button_controller.js";
@@ -59,6 +61,8 @@ export interface ComposerViewProps extends ComposerInputs {
   readonly onComposer?: (composer: Composer | null) => void;
   /** The selection menus' clipboard and labels, when the app's provider should not give them. */
   readonly menuServices?: TextFieldMenuServices;
+  /** Asks the input for the keyboard (starting an edit or a reply), the cursor at the text's end. */
+  readonly focusRequests?: Observable<void>;
 }
 
 const uidKey = (room: Room) => `${room.uid.category}:${room.uid.node}`;
@@ -133,6 +137,22 @@ export function ComposerView(props: ComposerViewProps) {
     inputHasFocus: () =>
       field.current?.element !== null && document.activeElement === field.current?.element,
   });
+
+  useEffect(() => {
+    const requests = props.focusRequests;
+    if (!requests) return;
+    const subscription = requests.subscribe(() => {
+      // After the page has handed the edited text in, so the cursor goes to its end.
+      setTimeout(() => {
+        if (!mounted.current) return;
+        const controller = latest.current.controller;
+        controller.set(valueAt(controller.text));
+        field.current?.focus();
+        field.current?.showSelection();
+      }, 0);
+    });
+    return () => subscription.unsubscribe();
+  }, [props.focusRequests]);
 
   // One composer per room shown; the draft is stored when it goes.
   // biome-ignore lint/correctness/useExhaustiveDependencies: rebuilt for another room only.
@@ -337,7 +357,7 @@ export function ComposerView(props: ComposerViewProps) {
             maxLines={isDesktop ? 15 : 10}
             minLines={1}
             maxLength={MAX_INPUT_LENGTH}
-            addTrailingSpace
+            addTrailingSpace={!props.editTarget}
             autoFocus={isDesktop || (replyTarget?.id ?? 0) >= 1}
             onChange={(text) => composer.onInputChanged(text)}
             onKey={onKey}
@@ -356,7 +376,7 @@ export function ComposerView(props: ComposerViewProps) {
         {showReplyKeyboardButton && !(recording && voice) && (
           <ComposerIconButton
             dataKey="composer-reply-keyboard"
-            label="reply keyboard"
+            label={screenText("reply_keyboard")}
             onClick={() => composer.toggleReplyKeyboard()}
           >
             {keyboardStatus === KeyboardStatus.REPLY_KEYBOARD ? <ChevronDownIcon /> : <GridIcon />}
@@ -365,7 +385,7 @@ export function ComposerView(props: ComposerViewProps) {
         {isBot && !hasText && !(recording && voice) && (
           <ComposerIconButton
             dataKey="composer-commands"
-            label="commands"
+            label={screenText("bot_commands")}
             onClick={() => composer.toggleCommandList()}
           >
             <SlashIcon />
@@ -385,7 +405,7 @@ export function ComposerView(props: ComposerViewProps) {
         {!hasText && (isDesktop ? services.attachments : services.phoneAttachments) && (
           <ComposerIconButton
             dataKey="composer-attach"
-            label="attach"
+            label={screenText("attach")}
             onClick={() => void composer.attach()}
           >
             <PaperClipIcon />

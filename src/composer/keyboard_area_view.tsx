@@ -4,6 +4,7 @@ import { useTheme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { debounceTime } from "rxjs";
+import { screenText } from "../core/localization/screen_texts.js";
 import { useObservable } from "../core/utils/use_observable.js";
 import { useAnimationDurations } from "../shell/theme/theme_context.js";
 import type { Composer } from "./composer.js";
@@ -175,7 +176,7 @@ export function EmojiButton(props: {
         type="button"
         data-key="composer-emoji"
         data-open={String(isEmojiStatus(status))}
-        aria-label="emoji"
+        aria-label={screenText("emoji")}
         onMouseDown={(event) => event.preventDefault()}
         onClick={() => composer.toggleEmojiKeyboard()}
         style={style}
@@ -192,7 +193,7 @@ export function EmojiButton(props: {
         type="button"
         data-key="composer-emoji"
         data-open={String(panelOpen)}
-        aria-label="emoji"
+        aria-label={screenText("emoji")}
         aria-haspopup="dialog"
         aria-expanded={panelOpen}
         onMouseDown={(event) => event.preventDefault()}

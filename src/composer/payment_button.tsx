@@ -1,6 +1,7 @@
 import CreditCardIcon from "@mui/icons-material/CreditCard";
 import Drawer from "@mui/material/Drawer";
 import { type ReactNode, useState } from "react";
+import { screenText } from "../core/localization/screen_texts.js";
 import { Category, type Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { useObservable } from "../core/utils/use_observable.js";
 import { ComposerIconButton } from "./composer_icon_button.js";
@@ -31,7 +32,11 @@ export function PaymentButton(props: {
   const inset = useObservable<number>(props.heights?.bottomInset ?? null, 0);
   return (
     <>
-      <ComposerIconButton dataKey="composer-payment" label="payment" onClick={() => setOpen(true)}>
+      <ComposerIconButton
+        dataKey="composer-payment"
+        label={screenText("payment")}
+        onClick={() => setOpen(true)}
+      >
         <CreditCardIcon fontSize="small" />
       </ComposerIconButton>
       <Drawer

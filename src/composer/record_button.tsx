@@ -3,6 +3,7 @@ import MicIcon from "@mui/icons-material/Mic";
 import SendRoundedIcon from "@mui/icons-material/SendRounded";
 import { alpha, useTheme } from "@mui/material/styles";
 import { type PointerEvent, useMemo, useRef } from "react";
+import { screenText } from "../core/localization/screen_texts.js";
 import { useAnimationDurations } from "../shell/theme/theme_context.js";
 import { useSubjectValue } from "../core/utils/use_observable.js";
 import { NO_OFFSET, type RecordButtonController } from "./record_button_controller.js";
@@ -137,7 +138,7 @@ export function RecordButton({ controller }: { controller: RecordButtonControlle
         type="button"
         data-key="record-button-icon"
         data-icon={sendIcon ? "send" : "mic"}
-        aria-label={sendIcon ? "send" : "record"}
+        aria-label={screenText(sendIcon ? "send" : "record")}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}

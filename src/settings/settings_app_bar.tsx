@@ -3,6 +3,7 @@ import ArrowForward from "@mui/icons-material/ArrowForward";
 import IconButton from "@mui/material/IconButton";
 import { useTheme } from "@mui/material/styles";
 import { cssColor } from "../core/theme/color_scheme.js";
+import { screenText } from "../core/localization/screen_texts.js";
 import { useAppTheme } from "../shell/theme/theme_context.js";
 
 /** The 60-high bar of a settings page: a back arrow (when `onBack` is set) and the title. */
@@ -24,7 +25,7 @@ export function SettingsAppBar({ title, onBack }: { title: string; onBack?: () =
       }}
     >
       {onBack && (
-        <IconButton data-key="settings-back" aria-label="back" onClick={onBack}>
+        <IconButton data-key="settings-back" aria-label={screenText("back")} onClick={onBack}>
           {rtl ? <ArrowForward /> : <ArrowBack />}
         </IconButton>
       )}

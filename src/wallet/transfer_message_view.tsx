@@ -45,6 +45,7 @@ export function TransferPartyName(props: {
   return (
     <span
       data-key="transfer-party"
+      dir="auto"
       style={{
         fontSize: 13,
         fontWeight: 600,
@@ -92,7 +93,6 @@ export function TransferMessageView({
       data-key="transfer-body"
       data-direction={outgoing ? "withdraw" : "deposit"}
       data-color={color}
-      dir="rtl"
       style={{
         width: 200,
         boxSizing: "border-box",
@@ -107,9 +107,9 @@ export function TransferMessageView({
         <span data-key="transfer-title" style={{ fontWeight: 600 }}>
           {deps.text(outgoing ? "withdraw" : "deposit")}
         </span>
-        <span data-key="transfer-amount" style={{ fontWeight: 700 }}>
+        <bdi data-key="transfer-amount" dir="ltr" style={{ fontWeight: 700 }}>
           {format(transfer.amount, separatorFor(deps.languageCode()))}
-        </span>
+        </bdi>
         <span style={{ fontWeight: 500, opacity: 0.8 }}>{deps.text("toman")}</span>
       </div>
       <div style={{ height: 12 }} />

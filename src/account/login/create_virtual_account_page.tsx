@@ -4,6 +4,7 @@ import RadioButtonUncheckedIcon from "@mui/icons-material/RadioButtonUnchecked";
 import { Checkbox, CircularProgress, IconButton } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { logger } from "../../base/logger.js";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { type ShakeHandle, ShakeView } from "../../shell/views/small_views.js";
 import { copyOf, toastOf, useLoginDeps } from "./login_deps.js";
 import { LOGIN_PAGE_ROUTE, VIRTUAL_NUMBER_LOGIN_ROUTE } from "./login_routes.js";
@@ -168,7 +169,7 @@ export function CreateVirtualAccountPage() {
                 {isSelected && (
                   <IconButton
                     data-key="virtual-number-copy"
-                    aria-label="copy"
+                    aria-label={screenText("copy")}
                     onClick={(e) => {
                       e.stopPropagation();
                       copy(copiedNumberText(digits));

@@ -5,6 +5,7 @@ import SearchIcon from "@mui/icons-material/Search";
 import { Dialog, InputAdornment, TextField } from "@mui/material";
 import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from "react";
 import { logger } from "../../base/logger.js";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { digitsOnlyPattern, toLatinDigits } from "../../core/utils/text_utils.js";
 import { type PhoneNumber, PhoneNumberSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { EMOJI_FONT_STACK } from "../../core/theme/font_families.js";
@@ -152,7 +153,7 @@ export function PhoneNumberField(props: PhoneNumberFieldProps) {
           </legend>
           <input
             data-key="dial-code"
-            aria-label="dial code"
+            aria-label={screenText("country_code")}
             value={dialText}
             onChange={(e) => onDialText(e.target.value)}
             inputMode="tel"

@@ -1,5 +1,6 @@
 import QRCode from "qrcode";
 import { useMemo } from "react";
+import { screenText } from "../../core/localization/screen_texts.js";
 
 /** The dark modules of a text's QR code as one SVG path, on a grid of `size` modules. */
 export function qrCodePath(text: string): { size: number; path: string } {
@@ -25,7 +26,7 @@ export function QrCodeView({ text, side }: { text: string; side: number }) {
       viewBox={`0 0 ${size} ${size}`}
       shapeRendering="crispEdges"
       role="img"
-      aria-label="QR code"
+      aria-label={screenText("qr_code")}
     >
       <path d={path} fill="#000" />
     </svg>

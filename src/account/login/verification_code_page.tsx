@@ -4,6 +4,7 @@ import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import { Button, Checkbox, CircularProgress } from "@mui/material";
 import { useEffect, useId, useRef, useState } from "react";
 import { logger } from "../../base/logger.js";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { formatDuration, toLatinDigits } from "../../core/utils/text_utils.js";
 import { AccessTokenStatus, VerificationType } from "../../protocol/gen/proto/pub/v1/profile_pb.js";
 import { type ShakeHandle, ShakeView } from "../../shell/views/small_views.js";
@@ -52,11 +53,16 @@ export function VerificationCodePage({
     };
   }, [deps]);
 
+  // The code box takes the keyboard on arrival and again whenever it is enabled after a try;
+  // a focus asked while it is still disabled would be lost.
+  useEffect(() => {
+    if (!loading) codeInput.current?.focus();
+  }, [loading]);
+
   const showFailure = () => {
     if (!mounted.current) return;
     setError(true);
     setLoading(false);
-    codeInput.current?.focus();
   };
 
   const verify = async (typed: string = code) => {
@@ -67,7 +73,6 @@ export function VerificationCodePage({
     }
     setError(false);
     setLoading(true);
-    codeInput.current?.focus();
     try {
       const answer = await deps.calls.verifyCode(toLatinDigits(typed), "", email);
       if (answer.status === AccessTokenStatus.OK) {
@@ -130,7 +135,7 @@ export function VerificationCodePage({
           }}
         >
           <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-            <Button data-key="verification-back" onClick={back} aria-label="back">
+            <Button data-key="verification-back" onClick={back} aria-label={screenText("back")}>
               <ArrowBackIcon sx={{ transform: localization.isRtl ? "scaleX(-1)" : undefined }} />
             </Button>
             <span style={{ fontWeight: 700, fontSize: 18 }}>{t("verification")}</span>

@@ -4,6 +4,7 @@ import VisibilityIcon from "@mui/icons-material/Visibility";
 import VisibilityOffIcon from "@mui/icons-material/VisibilityOff";
 import { Button, CircularProgress, IconButton, TextField } from "@mui/material";
 import type { ReactNode } from "react";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { LoginThemeScope, useLoginDeps } from "./login_deps.js";
 
 export const VIRTUAL_NUMBER_DIGITS = 8;
@@ -46,7 +47,7 @@ export function VirtualNumberPageLayout({
           }}
         >
           <div style={{ display: "flex", alignItems: "center" }}>
-            <IconButton data-key="virtual-back" aria-label="back" onClick={onBack}>
+            <IconButton data-key="virtual-back" aria-label={screenText("back")} onClick={onBack}>
               <ArrowBackIcon
                 sx={{ transform: deps.localization.isRtl ? "scaleX(-1)" : undefined }}
               />
@@ -102,7 +103,7 @@ export function VirtualPasswordField({
           startAdornment: (
             <IconButton
               data-key={`${dataKey}-eye`}
-              aria-label={shown ? "hide" : "show"}
+              aria-label={screenText(shown ? "hide" : "show")}
               aria-pressed={shown}
               onClick={onToggleShown}
             >
@@ -112,7 +113,11 @@ export function VirtualPasswordField({
           ...(onCopy
             ? {
                 endAdornment: (
-                  <IconButton data-key={`${dataKey}-copy`} aria-label="copy" onClick={onCopy}>
+                  <IconButton
+                    data-key={`${dataKey}-copy`}
+                    aria-label={screenText("copy")}
+                    onClick={onCopy}
+                  >
                     <ContentCopyIcon />
                   </IconButton>
                 ),

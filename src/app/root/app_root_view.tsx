@@ -21,6 +21,7 @@ import {
 import { IntroAnimation } from "./intro_animation.js";
 import type { AppLocale } from "./locale_resolution.js";
 import { SplashState } from "./splash_state.js";
+import { typedTextDirectionRules } from "../../shell/views/typed_text_direction.js";
 
 export interface WindowFrame {
   left: number;
@@ -80,6 +81,7 @@ export function AppRootView({ start }: AppRootViewProps) {
   return (
     <>
       <style>{navigationKeyframes}</style>
+      <style>{typedTextDirectionRules}</style>
       {splash || !services ? (
         <Splash onIntroStopped={onIntroStopped} />
       ) : (

@@ -61,6 +61,7 @@ import { TableViewServicesProvider } from "../../content/tables/table_view_servi
 import { pendingCallAccept, pendingOpenRoom } from "../../core/app_wide_values.js";
 import { DateTimeFormats } from "../../core/dates/date_time_formats.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
+import { installScreenTexts } from "../../core/localization/screen_texts.js";
 import { detectTextDirection } from "../../core/localization/text_direction.js";
 import { SettingsRepository } from "../../core/settings/settings_repository.js";
 import { AudioService } from "../../files/audio/audio_service.js";
@@ -155,7 +156,11 @@ import { transferViewsOf } from "../../wallet/transfer_wiring.js";
 import { walletDepsOf, walletTab } from "../../wallet/wallet_wiring.js";
 import type { PlatformServices } from "../startup/platform_services.js";
 import { setUpServices } from "../startup/set_up_services.js";
+import { announcementDepsOf, announcementViewsOf } from "../wiring/announcement_wiring.js";
 import { SHARE_CONTACT_PAGE, wireAttachmentSheet } from "../wiring/attachment_sheet_wiring.js";
+import { botViewsOf } from "../wiring/bot_wiring.js";
+import { composerEmojiOf } from "../wiring/emoji_wiring.js";
+import { fileBodyDepsOf, fileMessageBodiesOf } from "../wiring/file_body_wiring.js";
 import { homeStartupOf } from "../wiring/home_startup_wiring.js";
 import {
   homeRoomsOf,
@@ -164,30 +169,26 @@ import {
   openRoomRequestsOf,
 } from "../wiring/home_wiring.js";
 import { imageEditorDepsOf } from "../wiring/image_editor_wiring.js";
+import { messageViewSourcesOf, messageViewsOf } from "../wiring/message_views_wiring.js";
 import { roomMenuDepsOf } from "../wiring/room_menu_wiring.js";
 import { wireSendFiles } from "../wiring/send_files_wiring.js";
-import {
-  droppedFilesDepsOf,
-  forwardToChatsDepsOf,
-  registerSharePage,
-  shareContactPickerDepsOf,
-} from "../wiring/sharing_wiring.js";
-import { announcementDepsOf, announcementViewsOf } from "../wiring/announcement_wiring.js";
-import type { AppRootServices } from "./app_root_view.js";
-import { botViewsOf } from "../wiring/bot_wiring.js";
-import { composerEmojiOf } from "../wiring/emoji_wiring.js";
-import { fileBodyDepsOf, fileMessageBodiesOf } from "../wiring/file_body_wiring.js";
-import { resolveLocale } from "./locale_resolution.js";
-import { messageViewSourcesOf, messageViewsOf } from "../wiring/message_views_wiring.js";
 import {
   appAvatar,
   peerAddressesOf,
   SharedViewServicesProvider,
   sharedViewServicesOf,
 } from "../wiring/shared_view_services.js";
+import {
+  droppedFilesDepsOf,
+  forwardToChatsDepsOf,
+  registerSharePage,
+  shareContactPickerDepsOf,
+} from "../wiring/sharing_wiring.js";
 import { registerShowcaseViews, showcaseDepsOf } from "../wiring/showcase_wiring.js";
 import { tableViewServicesOf } from "../wiring/table_wiring.js";
 import { composerVoiceOf } from "../wiring/voice_wiring.js";
+import type { AppRootServices } from "./app_root_view.js";
+import { resolveLocale } from "./locale_resolution.js";
 
 // The composer's code loads with the first room opened, not with the first screen.
 const RoomComposer = lazy(() =>
@@ -212,6 +213,8 @@ export async function startApp(
   const router = registry.get(Router);
   const auth = registry.get(AuthRepository);
   const localization = registry.get(LocalizationService);
+  // Views without text services of their own (screen-reader labels) speak the app's language.
+  installScreenTexts((key) => localization.get(key));
   const coreStream = registry.get(CoreStreamService);
   const durations = new AnimationDurations(() => settings.SHOW_ANIMATIONS.value);
   const toasts = new ToastService(() => durations.ms200);

@@ -3,6 +3,7 @@ import CloseIcon from "@mui/icons-material/Close";
 import { Dialog, IconButton } from "@mui/material";
 import { type ReactNode, useRef, useState } from "react";
 import type { AppLog } from "../../base/logger.js";
+import { screenText } from "../../core/localization/screen_texts.js";
 import type { CallbackQueryRes } from "../../protocol/gen/proto/pub/v1/bot_pb.js";
 import {
   type Form,
@@ -276,7 +277,11 @@ function BotFormPage(props: BotFormPageProps) {
         }}
       >
         <div style={{ display: "flex", alignItems: "center", gap: 8, padding: "8px 8px" }}>
-          <IconButton data-key="bot-form-close" onClick={props.close} aria-label="close">
+          <IconButton
+            data-key="bot-form-close"
+            onClick={props.close}
+            aria-label={screenText("close")}
+          >
             <CloseIcon />
           </IconButton>
           <div style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>

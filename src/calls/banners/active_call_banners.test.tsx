@@ -135,8 +135,8 @@ describe("ActiveGroupCallBanner", () => {
   });
 
   it.each([
-    ["a blank name", async () => "   ", "تماس گروهی"],
-    ["a failed look-up", async () => Promise.reject(new Error("gone")), "تماس گروهی"],
+    ["a blank name", async () => "   ", "Group call"],
+    ["a failed look-up", async () => Promise.reject(new Error("gone")), "Group call"],
     ["a padded name", async () => "  team  ", "team"],
   ])("titles %s as %s", async (_, displayName, expected) => {
     const b = bannerDeps({ displayName });

@@ -3,19 +3,18 @@ import CallIcon from "@mui/icons-material/Call";
 import CallEndIcon from "@mui/icons-material/CallEnd";
 import GroupsIcon from "@mui/icons-material/Groups";
 import { useEffect, useState } from "react";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { uidAsString } from "../../protocol/index.js";
 import { cssColor } from "../../core/theme/color_scheme.js";
 import { useObservable } from "../../core/utils/use_observable.js";
 import { CallStatus } from "../call_states.js";
 import { CallScreenProvider } from "../screens/call_screen_deps.js";
-import { CallStatusLine } from "../screens/call_status_line.js";
 import { callStatusColour } from "../screens/call_screen_rules.js";
+import { CallStatusLine } from "../screens/call_status_line.js";
 import type { CallBannerDeps } from "./call_banner_deps.js";
 
 export const BANNER_HEIGHT = 43;
 /** The title of a group call without a name, and the bar's label: fixed Persian texts. */
-export const GROUP_CALL_LABEL = "تماس گروهی";
-export const RETURN_TO_CALL_LABEL = "بازگشت به تماس";
 const EASE_IN_OUT = "cubic-bezier(0.42, 0, 0.58, 1)";
 
 /** The banner's height for a status: 0 when it or the user call state is NO_CALL. */
@@ -135,14 +134,14 @@ export function ActiveGroupCallBanner({ deps }: { deps: CallBannerDeps }) {
 }
 
 function useGroupCallTitle(deps: CallBannerDeps): string {
-  const [title, setTitle] = useState(GROUP_CALL_LABEL);
+  const [title, setTitle] = useState(() => screenText("group_call"));
   useEffect(() => {
     let live = true;
     deps.groupCall
       .roomDisplayName()
       .then((name) => {
         const trimmed = (name ?? "").trim();
-        if (live) setTitle(trimmed === "" ? GROUP_CALL_LABEL : trimmed);
+        if (live) setTitle(trimmed === "" ? screenText("group_call") : trimmed);
       })
       .catch((error: unknown) => deps.screen.log.e("the group call's name failed", error));
     return () => {
@@ -222,12 +221,11 @@ export function ActiveGroupCallBar({ deps }: { deps: CallBannerDeps }) {
       <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
         <span style={{ display: "flex", alignItems: "center", gap: 4 }}>
           <span style={{ width: 8, height: 8, borderRadius: "50%", background: "#4ADE80" }} />
-          <span dir="rtl" style={{ fontSize: 11, opacity: 0.75 }}>
-            {GROUP_CALL_LABEL}
-          </span>
+          <span style={{ fontSize: 11, opacity: 0.75 }}>{screenText("group_call")}</span>
         </span>
         <span
           data-key="active-group-call-title"
+          dir="auto"
           style={{
             fontWeight: 700,
             overflow: "hidden",
@@ -250,7 +248,10 @@ export function ActiveGroupCallBar({ deps }: { deps: CallBannerDeps }) {
           borderRadius: 21,
           border: 0,
           padding: "0 14px",
-          flex: "none",
+          // Gives way to the title on a narrow list: its label ends with an ellipsis.
+          flex: "0 1 auto",
+          minWidth: 0,
+          maxWidth: "50%",
           background: "white",
           color: "#1D4ED8",
           fontWeight: 700,
@@ -261,8 +262,16 @@ export function ActiveGroupCallBar({ deps }: { deps: CallBannerDeps }) {
           cursor: "pointer",
         }}
       >
-        <span dir="rtl" style={{ fontWeight: 700 }}>
-          {RETURN_TO_CALL_LABEL}
+        <span
+          style={{
+            fontWeight: 700,
+            minWidth: 0,
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+            whiteSpace: "nowrap",
+          }}
+        >
+          {screenText("return_to_call")}
         </span>
         <CallIcon fontSize="small" />
       </button>

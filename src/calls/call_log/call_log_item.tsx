@@ -9,6 +9,7 @@ import { IconButton, Menu, MenuItem } from "@mui/material";
 import { useMemo, useRef, useState } from "react";
 import { logger } from "../../base/logger.js";
 import { readBodyOrUndefined } from "../../content/bodies/message_content.js";
+import { screenText } from "../../core/localization/screen_texts.js";
 import {
   type CallEvent,
   CallEventSchema,
@@ -145,7 +146,7 @@ function CallLogMenu({ onDelete, text }: { onDelete: () => void; text: (key: str
       <IconButton
         ref={anchor}
         data-key="call-log-menu"
-        aria-label="menu"
+        aria-label={screenText("menu")}
         size="small"
         onClick={() => setOpen(true)}
       >
@@ -192,7 +193,7 @@ export function CallCallbackButton({
       data-key="call-back-button"
       data-video={isVideo ? "true" : "false"}
       data-colour={colour === CALL_GREEN ? "green" : "red"}
-      aria-label={isVideo ? "video call" : "call"}
+      aria-label={screenText(isVideo ? "video_call" : "call")}
       onClick={() => {
         if (enabled) onCall();
       }}

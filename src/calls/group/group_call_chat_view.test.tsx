@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DevServer } from "../../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../../devserver/state.js";
 import { waitFor } from "../../testing/waits.js";
-import { CHAT_EMPTY_TITLE, CHAT_SEND_FAILED, GroupCallChatView } from "./group_call_chat_view.js";
+import { GroupCallChatView } from "./group_call_chat_view.js";
 import { type ControllerParty, controllerParty } from "./testing/group_call_kit.js";
 
 const ava = SEEDED_ACCOUNTS[0]?.node ?? "";
@@ -55,7 +55,7 @@ async function panel(): Promise<{
 describe("GroupCallChatView", () => {
   it("white space alone keeps the button off and Enter changes nothing", async () => {
     const { view, input, sendButton, party } = await panel();
-    expect(view.container.textContent).toContain(CHAT_EMPTY_TITLE);
+    expect(view.container.textContent).toContain("<group_call_chat_empty_title>");
     expect(input().placeholder).toBe("<messages>");
     for (const blank of ["   ", " \n\n "]) {
       fireEvent.change(input(), { target: { value: blank } });
@@ -84,7 +84,7 @@ describe("GroupCallChatView", () => {
       { own: "false", sender: "Guest", text: "hello back" },
       { own: "true", sender: null, text: "by keyboard" },
     ]);
-    expect(view.container.textContent).not.toContain(CHAT_EMPTY_TITLE);
+    expect(view.container.textContent).not.toContain("<group_call_chat_empty_title>");
   });
 
   it("a failed send shows the notice and leaves the input empty", async () => {
@@ -94,7 +94,9 @@ describe("GroupCallChatView", () => {
     local.failSend = new Error("stream closed");
     fireEvent.change(input(), { target: { value: "lost" } });
     await act(async () => fireEvent.click(sendButton()));
-    await waitFor(() => expect(view.baseElement.textContent).toContain(CHAT_SEND_FAILED));
+    await waitFor(() =>
+      expect(view.baseElement.textContent).toContain("<group_call_chat_send_failed>"),
+    );
     expect(input().value).toBe("");
   });
 
@@ -114,6 +116,6 @@ describe("GroupCallChatView", () => {
     await waitFor(() =>
       expect(party.lines.some((line) => line.includes("Chat send failed"))).toBe(true),
     );
-    expect(document.body.textContent).not.toContain(CHAT_SEND_FAILED);
+    expect(document.body.textContent).not.toContain("<group_call_chat_send_failed>");
   });
 });

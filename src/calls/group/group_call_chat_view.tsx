@@ -9,12 +9,6 @@ import { useSubjectValue } from "../../core/utils/use_observable.js";
 import type { GroupCallController, GroupChatMessage } from "./group_call_controller.js";
 import { type GroupCallColour, paletteColour } from "./group_call_palette.js";
 
-export const CHAT_SUBTITLE = "پیام‌های تماس گروهی";
-export const CHAT_CLOSE_TOOLTIP = "بستن گفتگو";
-export const CHAT_EMPTY_TITLE = "هنوز پیامی ارسال نشده";
-export const CHAT_EMPTY_HINT = "اولین پیام را برای اعضای تماس بفرستید.";
-export const CHAT_SEND_FAILED = "ارسال پیام انجام نشد";
-
 const SCROLL_MS = 250;
 const easeOutCubic = bezier(0.215, 0.61, 0.355, 1.0);
 
@@ -121,13 +115,15 @@ export function GroupCallChatView({
           <div style={{ fontSize: 15, fontWeight: 700, color: colour("text") }}>
             {texts.get("chats")}
           </div>
-          <div style={{ fontSize: 11, color: colour("chatSubtitle") }}>{CHAT_SUBTITLE}</div>
+          <div style={{ fontSize: 11, color: colour("chatSubtitle") }}>
+            {texts.get("group_call_chat_subtitle")}
+          </div>
         </div>
-        <Tooltip title={CHAT_CLOSE_TOOLTIP}>
+        <Tooltip title={texts.get("close_chat")}>
           <button
             type="button"
             data-key="group-call-chat-close"
-            aria-label={CHAT_CLOSE_TOOLTIP}
+            aria-label={texts.get("close_chat")}
             onClick={onClose}
             style={{
               width: 34,
@@ -183,12 +179,12 @@ export function GroupCallChatView({
               color: colour("chatEmptyTitle"),
             }}
           >
-            {CHAT_EMPTY_TITLE}
+            {texts.get("group_call_chat_empty_title")}
           </div>
           <div
             style={{ marginTop: 7, fontSize: 12, lineHeight: 1.5, color: colour("chatSubtitle") }}
           >
-            {CHAT_EMPTY_HINT}
+            {texts.get("group_call_chat_empty_hint")}
           </div>
         </div>
       ) : (
@@ -266,7 +262,7 @@ export function GroupCallChatView({
         open={failed}
         autoHideDuration={4000}
         onClose={() => setFailed(false)}
-        message={CHAT_SEND_FAILED}
+        message={texts.get("group_call_chat_send_failed")}
       />
     </div>
   );

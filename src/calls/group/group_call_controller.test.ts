@@ -12,7 +12,7 @@ import {
   CallSidePanel,
   type ModerationNotice,
   moderationNoticeOf,
-  OWN_SENDER_NAME,
+  ownSenderName,
   RECONNECT_WATCHDOG_MS,
 } from "./group_call_controller.js";
 import { type ControllerParty, controllerParty } from "./testing/group_call_kit.js";
@@ -284,8 +284,8 @@ describe("the in-call chat", () => {
       { text: "two  words", topic: "chat" },
     ]);
     expect(controller.chatMessages.value).toEqual([
-      { senderName: OWN_SENDER_NAME, text: "hi", isLocal: true },
-      { senderName: OWN_SENDER_NAME, text: "two  words", isLocal: true },
+      { senderName: ownSenderName(), text: "hi", isLocal: true },
+      { senderName: ownSenderName(), text: "two  words", isLocal: true },
     ]);
   });
 

@@ -2,6 +2,7 @@ import { BehaviorSubject } from "rxjs";
 import type { AppLog } from "../../base/logger.js";
 import { OneShotTimer, type Scheduler } from "../../connection/core_stream/scheduler.js";
 import type { GroupCallServiceClient } from "../../connection/service_clients.js";
+import { screenText } from "../../core/localization/screen_texts.js";
 import type { ScreenWakeLock } from "../../platform/background_execution.js";
 import type {
   MediaParticipant,
@@ -20,7 +21,8 @@ export const CHAT_TOPIC = "chat";
 export const MIC_BLOCKED = "mic_blocked";
 export const CAM_BLOCKED = "cam_blocked";
 /** The fixed sender name of own chat lines ("you"). */
-export const OWN_SENDER_NAME = "شما";
+/** The sender name of the own chat messages: "you" in the app's language. */
+export const ownSenderName = (): string => screenText("you");
 export const RECONNECT_WATCHDOG_MS = 30_000;
 export const HISTORY_PAGE_SIZE = 30;
 
@@ -385,7 +387,7 @@ export class GroupCallController {
       this.log.e(`Chat send failed: ${error}`);
       throw error;
     }
-    this.appendChat({ senderName: OWN_SENDER_NAME, text: trimmed, isLocal: true });
+    this.appendChat({ senderName: ownSenderName(), text: trimmed, isLocal: true });
   }
 
   private appendChat(message: GroupChatMessage): void {

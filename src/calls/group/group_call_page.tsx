@@ -19,11 +19,20 @@ import {
   Tooltip,
   useTheme,
 } from "@mui/material";
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from "react";
 import type { AppLog } from "../../base/logger.js";
+import { screenText } from "../../core/localization/screen_texts.js";
+import { useSubjectValue } from "../../core/utils/use_observable.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { isLargeScreen } from "../../shell/animation_durations.js";
-import { useSubjectValue } from "../../core/utils/use_observable.js";
 import type { BackgroundExecutionKeeper } from "./background_execution_keeper.js";
 import {
   CallControlButton,
@@ -71,6 +80,39 @@ function useWindowSize(): { width: number; height: number } {
   return size;
 }
 
+/**
+ * The size of the area the page stands in (on wide screens the pane beside the chat list), so
+ * the layout follows the pane rather than the window; the window's size until it is measured.
+ */
+function usePaneSize(pane: React.RefObject<HTMLDivElement | null>): {
+  width: number;
+  height: number;
+} {
+  const [size, setSize] = useState({ width: window.innerWidth, height: window.innerHeight });
+  useLayoutEffect(() => {
+    const element = pane.current;
+    if (!element) return;
+    const measure = () => {
+      const box = element.getBoundingClientRect();
+      // An area not laid out (yet) counts as the window.
+      const next =
+        box.width === 0 && box.height === 0
+          ? { width: window.innerWidth, height: window.innerHeight }
+          : { width: box.width, height: box.height };
+      setSize((last) => (last.width === next.width && last.height === next.height ? last : next));
+    };
+    measure();
+    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;
+    observer?.observe(element);
+    window.addEventListener("resize", measure);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener("resize", measure);
+    };
+  }, [pane]);
+  return size;
+}
+
 /** The screen of the running group call, route "/group-call". */
 export function GroupCallPage({ deps }: { readonly deps: GroupCallPageDeps }) {
   const c = deps.controller;
@@ -87,8 +129,12 @@ export function GroupCallPage({ deps }: { readonly deps: GroupCallPageDeps }) {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [displayName, setDisplayName] = useState("");
   const shown = useRef(true);
-  const { width, height } = useWindowSize();
-  const large = isLargeScreen({ width, height, isDesktop: deps.isDesktop });
+  const pane = useRef<HTMLDivElement>(null);
+  // Large or small follows the window, as the app's split view does; the call's own layout
+  // (a side panel beside the call or over it, compact controls) follows the pane's width.
+  const windowSize = useWindowSize();
+  const large = isLargeScreen({ ...windowSize, isDesktop: deps.isDesktop });
+  const { width } = usePaneSize(pane);
 
   const showNotice = useCallback((text: string) => {
     setNotice((last) => ({ text, key: (last?.key ?? 0) + 1 }));
@@ -355,7 +401,7 @@ export function GroupCallPage({ deps }: { readonly deps: GroupCallPageDeps }) {
       >
         <CompactCallControlButton
           dataKey="group-call-share"
-          label={deps.texts.get(c.screenSharing ? "share_screen" : "share_screen_off")}
+          label={deps.texts.get(c.screenSharing ? "share_screen_off" : "share_screen")}
           icon={shareIcon}
           selected={c.screenSharing}
           enabled={!c.mediaBusy}
@@ -408,7 +454,7 @@ export function GroupCallPage({ deps }: { readonly deps: GroupCallPageDeps }) {
         <CallControlButton
           dataKey="group-call-share"
           icon={shareIcon}
-          label={deps.texts.get(c.screenSharing ? "share_screen" : "share_screen_off")}
+          label={deps.texts.get(c.screenSharing ? "share_screen_off" : "share_screen")}
           active={c.screenSharing}
           enabled={!c.mediaBusy}
           onClick={() => void switches.toggleScreenShare()}
@@ -468,7 +514,7 @@ export function GroupCallPage({ deps }: { readonly deps: GroupCallPageDeps }) {
         <button
           type="button"
           data-key="group-call-back"
-          aria-label="back"
+          aria-label={screenText("back")}
           onClick={() => deps.router.pop()}
           style={{
             ...circle(40),
@@ -583,6 +629,7 @@ export function GroupCallPage({ deps }: { readonly deps: GroupCallPageDeps }) {
   // Fills its route's area (on wide screens the pane beside the chat list), not the window.
   return (
     <div
+      ref={pane}
       data-key="group-call-page"
       style={{
         position: "absolute",

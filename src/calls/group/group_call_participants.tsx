@@ -20,6 +20,7 @@ import {
   Tooltip,
 } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { screenText } from "../../core/localization/screen_texts.js";
 import type { MediaParticipant, MediaTrackPublication } from "../../platform/media_room.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { useSubjectValue } from "../../core/utils/use_observable.js";
@@ -240,7 +241,7 @@ export function GroupCallParticipantTile(props: ParticipantTileProps) {
         <button
           type="button"
           data-key="group-call-tile-focus"
-          aria-label={focused ? "exit full screen" : "full screen"}
+          aria-label={screenText(focused ? "exit_full_screen" : "full_screen")}
           onClick={(event) => {
             event.stopPropagation();
             props.onToggleFocus();
@@ -283,7 +284,7 @@ export function GroupCallParticipantTile(props: ParticipantTileProps) {
         <button
           type="button"
           data-key="group-call-tile-switch-camera"
-          aria-label="switch camera"
+          aria-label={screenText("switch_camera")}
           onClick={(event) => {
             event.stopPropagation();
             props.onSwitchCamera?.();

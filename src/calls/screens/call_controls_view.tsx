@@ -270,7 +270,7 @@ function CallBar({ rebuild }: { rebuild: () => void }) {
         dataKey="call-screen-share"
         size={50}
         background={sharing ? "white" : DARK}
-        tooltip={text("share_screen")}
+        tooltip={text(sharing ? "share_screen_off" : "share_screen")}
         onClick={() => void calls.toggleScreenShare().then(rebuild)}
       >
         {onOff(

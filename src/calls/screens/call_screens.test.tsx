@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent } from "@testing-library/react";
+import { BehaviorSubject } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
+import { useObservable } from "../../core/utils/use_observable.js";
 import { RecordingOverlayPermission } from "../../platform/testing/recording_overlay_permission.js";
 import { setAssetReader } from "../../shell/views/ws_animation.js";
 import { waitFor } from "../../testing/waits.js";
@@ -232,6 +234,11 @@ describe("CallControlsView", () => {
   });
 });
 
+/** The status line following a status as it changes, as the call page draws it. */
+function FollowingStatusLine({ status }: { status: BehaviorSubject<CallStatus> }) {
+  return <CallStatusLine status={useObservable(status, status.value)} isIncoming={false} />;
+}
+
 describe("CallStatusLine", () => {
   it("shows the running time while connected and the hold notice while held", () => {
     const calls = fakeCalls();
@@ -261,6 +268,22 @@ describe("CallStatusLine", () => {
     const blink = view.container.querySelector<HTMLElement>('[data-key="call-status-blink"]');
     expect(blink?.textContent).toBe(text);
     expect(blink?.style.animation).toContain("600ms");
+  });
+
+  it.each([
+    [S.DECLINED, "call_declined...."],
+    [S.BUSY, "call_busy...."],
+    [S.CONNECTED, "call_ended"],
+  ])("after %s the ending call reads %j until its page closes", (before, shown) => {
+    const calls = fakeCalls();
+    calls.isConnected = false;
+    const deps = callScreenDeps(calls);
+    const status = new BehaviorSubject(before);
+    const view = renderCallScreen(deps, <FollowingStatusLine status={status} />);
+    act(() => status.next(S.ENDED));
+    const line = view.container.querySelector<HTMLElement>('[data-key="call-status-line"]');
+    expect(line?.dataset.status).toBe("ENDED");
+    expect(line?.textContent).toBe(shown);
   });
 
   it("ACCEPTED dismisses the incoming-call notice", () => {

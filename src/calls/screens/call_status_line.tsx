@@ -1,6 +1,6 @@
 import CallIcon from "@mui/icons-material/Call";
 import VideocamIcon from "@mui/icons-material/Videocam";
-import { useMemo } from "react";
+import { useMemo, useRef } from "react";
 import { cssColor } from "../../core/theme/color_scheme.js";
 import { useObservable } from "../../core/utils/use_observable.js";
 import { CallStatus, callStatusText } from "../call_states.js";
@@ -31,15 +31,29 @@ function RunningTime({ fontSize }: { fontSize: number }) {
   );
 }
 
+/**
+ * The status the line shows: a declined or busy call stays "declined" or "busy" while it ends
+ * (its page closes a second later), rather than flashing to "ended" at once.
+ */
+export function useShownCallStatus(status: CallStatus): CallStatus {
+  const shown = useRef(status);
+  const held =
+    status === CallStatus.ENDED &&
+    (shown.current === CallStatus.DECLINED || shown.current === CallStatus.BUSY);
+  if (!held) shown.current = status;
+  return shown.current;
+}
+
 /** The status of a one-to-one call as a coloured pill: its text, or the running time. */
 export function CallStatusLine({
-  status,
+  status: actual,
   isIncoming,
 }: {
   status: CallStatus;
   isIncoming: boolean;
 }) {
   const deps = useCallScreen();
+  const status = useShownCallStatus(actual);
   const fontSize = deps.isMobile ? 14 : 16;
   const width = status === CallStatus.CONNECTED ? 120 : deps.isMobile ? 150 : 170;
   const duration = deps.animations() ? 1000 : 1;
@@ -75,7 +89,8 @@ export function CallStatusLine({
       <style>{BLINK}</style>
       <div
         data-key="call-status-line"
-        data-status={CallStatus[status]}
+        data-status={CallStatus[actual]}
+        data-shown-status={CallStatus[status]}
         style={{
           height: 30,
           width,

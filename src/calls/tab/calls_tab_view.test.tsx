@@ -185,7 +185,7 @@ describe("CallsTabView history paging", () => {
         return page("r", 3);
       },
     });
-    await waitFor(() => expect(tab.at("calls-tab-retry")?.textContent).toBe("تلاش مجدد"));
+    await waitFor(() => expect(tab.at("calls-tab-retry")?.textContent).toBe("retry"));
     fail = false;
     fireEvent.click(tab.at("calls-tab-retry")!);
     await waitFor(() => expect(tab.names()).toEqual(["r0", "r1", "r2"]));
@@ -310,7 +310,7 @@ describe("CallsTabView joins", () => {
     await waitFor(() => expect(tab.steps).toEqual(["leave", "join e1"]));
     const buttons = tab.all("call-history-join") as HTMLButtonElement[];
     expect(buttons.map((b) => b.disabled)).toEqual([true, true, true]);
-    expect(buttons.map((b) => b.textContent)).toEqual(["ورود", "", "ورود"]);
+    expect(buttons.map((b) => b.textContent)).toEqual(["enter_call", "", "enter_call"]);
     await act(async () => joined.resolve(null));
     await waitFor(() =>
       expect((tab.all("call-history-join") as HTMLButtonElement[]).map((b) => b.disabled)).toEqual([
@@ -333,9 +333,9 @@ describe("CallsTabView joins", () => {
     await waitFor(() => expect(tab.steps).toEqual(["pop", "leave", "join p0", "open"]));
   });
 
-  it("shows an entry without a name as تماس گروهی with the group icon, and copies its link", async () => {
+  it("shows an entry without a name as the group call word with the group icon, and copies its link", async () => {
     const tab = renderTab({ pages: () => [entry("nameless", "")] });
-    await waitFor(() => expect(tab.at("call-history-name")?.textContent).toBe("تماس گروهی"));
+    await waitFor(() => expect(tab.at("call-history-name")?.textContent).toBe("group_call"));
     expect(tab.at("call-history-group-icon")).not.toBeNull();
     fireEvent.click(tab.at("call-history-copy")!);
     expect(tab.copies).toEqual(["https://yuvo.test/GroupCall/nameless"]);

@@ -12,9 +12,8 @@ import { CircularProgress } from "@mui/material";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import type { BehaviorSubject } from "rxjs";
 import type { Scheduler } from "../../connection/core_stream/scheduler.js";
-import type { RoomHistoryEntry } from "../../protocol/gen/proto/pub/v1/profile_pb.js";
 import { useObservable, useSubjectValue } from "../../core/utils/use_observable.js";
-import { GROUP_CALL_LABEL } from "../banners/active_call_banners.js";
+import type { RoomHistoryEntry } from "../../protocol/gen/proto/pub/v1/profile_pb.js";
 import {
   type CallsTabCalls,
   type CallsTabRouter,
@@ -182,7 +181,7 @@ function CreatePanel({ state, deps }: { state: CallsTabState; deps: CallsTabDeps
         >
           <CloseIcon />
         </button>
-        <strong>{link !== null ? "تماس ساخته شد." : deps.text("new_group_call")}</strong>
+        <strong>{link !== null ? deps.text("call_created") : deps.text("new_group_call")}</strong>
       </div>
       {link === null ? (
         <form
@@ -219,7 +218,7 @@ function CreatePanel({ state, deps }: { state: CallsTabState; deps: CallsTabDeps
         </form>
       ) : (
         <div style={{ display: "grid", gap: 6 }}>
-          <span>لینک تماس</span>
+          <span>{deps.text("call_link")}</span>
           <span style={{ display: "flex", alignItems: "center", gap: 6 }}>
             <span
               data-key="calls-tab-created-link"
@@ -230,7 +229,7 @@ function CreatePanel({ state, deps }: { state: CallsTabState; deps: CallsTabDeps
             </span>
             <button
               type="button"
-              title="کپی"
+              title={deps.text("copy")}
               data-key="calls-tab-copy-link-icon"
               onClick={() => deps.copy(link)}
               style={{ ...rowButton, background: "none" }}
@@ -246,7 +245,7 @@ function CreatePanel({ state, deps }: { state: CallsTabState; deps: CallsTabDeps
               style={{ ...rowButton, flex: 1, padding: 10 }}
             >
               <ContentCopyIcon fontSize="small" />
-              کپی
+              {deps.text("copy")}
             </button>
             <button
               type="button"
@@ -344,7 +343,7 @@ function JoinPanel({ state, deps }: { state: CallsTabState; deps: CallsTabDeps }
         {joining ? (
           <>
             <Spinner size={18} />
-            <span dir="rtl">در حال ورود...</span>
+            <span>{deps.text("joining_call")}</span>
           </>
         ) : (
           <>
@@ -454,7 +453,7 @@ function ListArea({
           style={{ ...rowButton, padding: 10 }}
         >
           <RefreshIcon />
-          تلاش مجدد
+          {deps.text("retry")}
         </button>
       </div>
     );
@@ -563,7 +562,7 @@ function HistoryEntryView({
           data-key="call-history-name"
           style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
         >
-          {displayName === "" ? GROUP_CALL_LABEL : displayName}
+          {displayName === "" ? deps.text("group_call") : displayName}
         </span>
         <span style={{ display: "flex", alignItems: "center", gap: 4, fontSize: 12, opacity: 0.7 }}>
           <AccessTimeIcon style={{ fontSize: 14 }} />
@@ -585,7 +584,7 @@ function HistoryEntryView({
         onClick={() => void state.joinEntry(roomName)}
         style={{ ...rowButton, padding: "6px 14px", background: "#2563EB", color: "white" }}
       >
-        {busy ? <Spinner size={16} color="white" /> : "ورود"}
+        {busy ? <Spinner size={16} color="white" /> : deps.text("enter_call")}
       </button>
     </div>
   );

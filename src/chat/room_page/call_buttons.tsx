@@ -4,6 +4,7 @@ import VideocamIcon from "@mui/icons-material/Videocam";
 import { Button, IconButton } from "@mui/material";
 import { useEffect, useState } from "react";
 import { logger } from "../../base/logger.js";
+import { screenText } from "../../core/localization/screen_texts.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { FeatureDiscovery, useFeatureStep } from "../../shell/feature_tour/feature_discovery.js";
 import type { DecorationTexts } from "../list_decorations/decoration_texts.js";
@@ -78,7 +79,7 @@ export function CallButtons({
     >
       <IconButton
         data-key="video-call-button"
-        aria-label="video call"
+        aria-label={screenText("video_call")}
         size="small"
         sx={button}
         onClick={() => calls.openCallScreen(roomUid, true)}
@@ -87,7 +88,7 @@ export function CallButtons({
       </IconButton>
       <IconButton
         data-key="voice-call-button"
-        aria-label="call"
+        aria-label={screenText("call")}
         size="small"
         sx={button}
         onClick={() => calls.openCallScreen(roomUid, false)}

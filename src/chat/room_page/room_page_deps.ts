@@ -86,6 +86,8 @@ export interface ComposerSlotProps {
   readonly deleteSelected: () => void;
   /** Arrow Up (-1) on the composer's first line or Arrow Down (+1) on its last. */
   readonly moveByArrow?: (step: -1 | 1, replyModifier: boolean) => void;
+  /** Ticks when the composer should take the keyboard (an edit or a reply started). */
+  readonly focusRequests?: Observable<void>;
 }
 
 /** The call buttons of the app bar. */

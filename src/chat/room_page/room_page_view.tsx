@@ -3,6 +3,7 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CloseIcon from "@mui/icons-material/Close";
 import { IconButton } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
+import { screenText } from "../../core/localization/screen_texts.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidIsBroadcast, uidIsChannel, uidIsGroup, uidIsUser } from "../../protocol/index.js";
 import { cssColor } from "../../core/theme/color_scheme.js";
@@ -126,7 +127,7 @@ function RoomPageBody({
             {deps.currentTrackBar?.()}
             <DeveloperDetails page={page} sources={deps.developerDetails} />
             <PinnedBar page={page} />
-          </div>
+                </div>
           {uidIsGroup(page.roomUid) && <MentionButton page={page} />}
           <DownButton page={page} />
           {search.matchListOverList && (
@@ -162,6 +163,7 @@ function RoomPageBody({
               cancelReply: () => page.cancelReply(),
               deleteSelected: () => void page.deleteSelected(),
               moveByArrow: (step, replyModifier) => page.moveByArrow(step, replyModifier, true),
+              focusRequests: page.focusRequests,
             })}
       </InputArea>
       <FloatingDateLabel page={page} />
@@ -307,7 +309,7 @@ function RoomAppBar({
           {page.deps.onBack && (
             <IconButton
               data-key="back-button"
-              aria-label="back"
+              aria-label={screenText("back")}
               size="small"
               sx={button}
               onClick={page.deps.onBack}

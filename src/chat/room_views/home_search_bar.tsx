@@ -3,11 +3,11 @@ import SearchIcon from "@mui/icons-material/Search";
 import { IconButton, InputBase } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { BehaviorSubject, skip } from "rxjs";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { cssColor } from "../../core/theme/color_scheme.js";
 import { useSubjectValue } from "../../core/utils/use_observable.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { useKeyboardVisibility } from "../../shell/views/keyboard_visibility.js";
-import { useRoomViewDeps } from "./room_view_deps.js";
 import { GrowInAnimation, ShrinkOutAnimation, TurnAnimation } from "./search_animations.js";
 
 /** A text the caller and a view share; the view writes every edit into it. */
@@ -31,7 +31,6 @@ export function HomeSearchBar({
   controller,
   autofocus = false,
 }: HomeSearchBarProps) {
-  const deps = useRoomViewDeps();
   const { scheme } = useAppTheme();
   const [own] = useState(() => new BehaviorSubject(""));
   const inUse = controller ?? own;
@@ -66,7 +65,12 @@ export function HomeSearchBar({
   };
 
   const clearButton = (
-    <IconButton data-key="search-clear" size="small" aria-label="clear" onClick={clear}>
+    <IconButton
+      data-key="search-clear"
+      size="small"
+      aria-label={screenText("clear")}
+      onClick={clear}
+    >
       <CloseIcon fontSize="small" />
     </IconButton>
   );
@@ -76,7 +80,7 @@ export function HomeSearchBar({
         inputRef={input}
         value={text}
         autoFocus={autofocus}
-        placeholder={deps.text("search")}
+        placeholder={screenText("search")}
         onChange={(event) => {
           inUse.next(event.target.value);
           onChanged(event.target.value);

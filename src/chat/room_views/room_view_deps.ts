@@ -44,7 +44,7 @@ export interface RoomViewDeps {
 
 /** The English words the plain defaults show, of the room views and the home screens. */
 const PLAIN_ENGLISH: Readonly<Record<string, string>> = {
-  saved_message: "Saved Message",
+  saved_message: "Saved Messages",
   draft: "Draft",
   is_typing: "is typing",
   record_audio_activity: "record audio",

@@ -3,6 +3,7 @@ import { useEffect, useState } from "react";
 import { merge } from "rxjs";
 import { UnreadCounterBadge } from "../room_views/unread_counter_badge.js";
 import { cssColor } from "../../core/theme/color_scheme.js";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import type { RoomPageController } from "../room_page/room_page_controller.js";
 import { downButtonVisible } from "./room_scroller.js";
@@ -47,7 +48,7 @@ export function DownButton({ page }: { page: RoomPageController }) {
     <button
       type="button"
       data-key="scroll-down-button"
-      aria-label="down"
+      aria-label={screenText("go_to_latest_messages")}
       onClick={() => page.scrollToBottomOrBack(true, true)}
       onMouseEnter={() => page.scroller.mouseEnteredDownButton()}
       onMouseLeave={() => page.scroller.mouseExitedDownButton()}

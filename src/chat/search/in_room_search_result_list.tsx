@@ -108,7 +108,9 @@ function MatchRow({ message, search }: { message: Message; search: InRoomSearchS
       <div style={{ width: 10, flex: "none" }} />
       <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
         <div style={{ display: "flex", alignItems: "center", minWidth: 0 }}>
-          <RoomNameView uid={message.from} maxLines={1} showMuteMark={false} />
+          <span style={{ minWidth: 0, display: "inline-flex" }}>
+            <RoomNameView uid={message.from} maxLines={1} showMuteMark={false} />
+          </span>
           {own && (
             <span data-key="match-status" style={{ margin: "0 4px", display: "inline-flex" }}>
               <MessageStatusMark
@@ -118,7 +120,16 @@ function MatchRow({ message, search }: { message: Message; search: InRoomSearchS
               />
             </span>
           )}
-          <span data-key="match-time" style={{ fontSize: 11, fontWeight: 100, flex: "none" }}>
+          <span
+            data-key="match-time"
+            style={{
+              fontSize: 11,
+              fontWeight: 100,
+              flex: "none",
+              marginInlineStart: "auto",
+              paddingInlineStart: 8,
+            }}
+          >
             {home.formatChatListTime(message.time)}
           </span>
         </div>

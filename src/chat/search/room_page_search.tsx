@@ -4,6 +4,7 @@ import SearchIcon from "@mui/icons-material/Search";
 import { IconButton } from "@mui/material";
 import { useEffect } from "react";
 import { BehaviorSubject } from "rxjs";
+import { screenText } from "../../core/localization/screen_texts.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
@@ -60,7 +61,7 @@ export function RoomSearchButton({ roomUid }: { roomUid: Uid }) {
     <IconButton
       data-key="room-search-button"
       data-running={running}
-      aria-label={running ? "close" : "search"}
+      aria-label={screenText(running ? "close" : "search")}
       size="small"
       sx={{ color: "inherit", mx: 0.5 }}
       onClick={() => (running ? deps.search.reset() : deps.search.start(roomUid))}

@@ -7,6 +7,7 @@ import { Button, Divider, IconButton } from "@mui/material";
 import { useEffect, useState } from "react";
 import { BehaviorSubject, debounceTime, skip } from "rxjs";
 import { useSubjectValue } from "../../core/utils/use_observable.js";
+import { screenText } from "../../core/localization/screen_texts.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { RoomAvatar } from "../../shell/views/room_avatar.js";
@@ -142,7 +143,7 @@ export function SearchScopeCard({ roomUid }: { roomUid: Uid }) {
       </div>
       <IconButton
         data-key="search-scope-clear"
-        aria-label="clear"
+        aria-label={screenText("clear")}
         size="small"
         onClick={(event) => {
           event.stopPropagation();

@@ -5,6 +5,7 @@ import { IconButton } from "@mui/material";
 import { useEffect } from "react";
 import { cssColor } from "../../core/theme/color_scheme.js";
 import { useSubjectValue } from "../../core/utils/use_observable.js";
+import { screenText } from "../../core/localization/screen_texts.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { useRoomViewDeps } from "../room_views/room_view_deps.js";
@@ -39,7 +40,7 @@ function ResultsBar({ roomUid, search }: { roomUid: Uid; search: InRoomSearchSer
       <IconButton
         data-key="search-result-down"
         data-dimmed={!active.down}
-        aria-label="newer"
+        aria-label={screenText("newer")}
         size="small"
         style={{ opacity: active.down ? 1 : DIMMED }}
         onClick={(event) => {
@@ -52,7 +53,7 @@ function ResultsBar({ roomUid, search }: { roomUid: Uid; search: InRoomSearchSer
       <IconButton
         data-key="search-result-up"
         data-dimmed={!active.up}
-        aria-label="older"
+        aria-label={screenText("older")}
         size="small"
         style={{ opacity: active.up ? 1 : DIMMED }}
         onClick={(event) => {

@@ -22,11 +22,10 @@ export function FloatingDateLabel({ page }: { page: RoomPageController }) {
   return (
     <div
       data-key="floating-date-label"
+      // Stands in the list's overlay under whatever bars are shown (track, pinned message), so
+      // a bar never covers it.
       style={{
-        position: "absolute",
-        top: pin < 1 ? 51 : 94,
-        left: 0,
-        right: 0,
+        marginTop: pin < 1 ? 7 : 3,
         display: "flex",
         justifyContent: "center",
         pointerEvents: "none",

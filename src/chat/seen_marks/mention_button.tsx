@@ -2,6 +2,7 @@
 import { useEffect, useState } from "react";
 import { UnreadCountBadge } from "../room_views/unread_count_badge.js";
 import { cssColor } from "../../core/theme/color_scheme.js";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import type { RoomPageController } from "../room_page/room_page_controller.js";
 
@@ -17,7 +18,7 @@ export function MentionButton({ page }: { page: RoomPageController }) {
     <button
       type="button"
       data-key="mention-button"
-      aria-label="mentions"
+      aria-label={screenText("mentions")}
       onClick={() => {
         const first = page.currentRoom.mentionsId[0];
         if (first !== undefined) page.scrollToMessage(first);

@@ -3,6 +3,7 @@ import PlayIcon from "@mui/icons-material/PlayCircleFilled";
 import { CircularProgress } from "@mui/material";
 import { useEffect, useState } from "react";
 import { type AppLog, logger } from "../../base/logger.js";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { formatByteSize, type LocalFileInfo } from "../../core/utils/file_type_utils.js";
 import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
@@ -87,7 +88,7 @@ export function MusicTab(props: MusicTabProps) {
               <button
                 type="button"
                 data-key={`music-tab-play-${position}`}
-                aria-label={playing ? "pause" : "play"}
+                aria-label={screenText(playing ? "pause" : "play")}
                 onClick={(event) => {
                   event.stopPropagation();
                   props.play(position, file.path);

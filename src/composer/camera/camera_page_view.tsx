@@ -4,6 +4,7 @@ import VolumeOffIcon from "@mui/icons-material/VolumeOff";
 import VolumeUpIcon from "@mui/icons-material/VolumeUp";
 import { useEffect, useReducer, useRef } from "react";
 import { BlurPanel } from "../../content/bodies/blur_panel.js";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { formatDuration } from "../../core/utils/text_utils.js";
 import { useSubjectValue } from "../../core/utils/use_observable.js";
 import type { CameraPage } from "./camera_page.js";
@@ -85,7 +86,7 @@ function CaptureButton({ page, deps }: { page: CameraPage; deps: CameraPageViewD
     <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 8 }}>
       <button
         type="button"
-        aria-label="capture"
+        aria-label={screenText("take_photo")}
         data-key="camera-capture"
         data-recording={recording}
         onPointerDown={(event) => {
@@ -192,7 +193,7 @@ export function CameraPageView({ page, deps }: { page: CameraPage; deps: CameraP
             type="button"
             data-key="camera-sound"
             data-on={soundOn}
-            aria-label="sound"
+            aria-label={screenText("sound")}
             onClick={() => void page.toggleAudio().then(rebuild)}
             style={roundButton(soundOn ? "#ffffff" : DARK_GREY)}
           >
@@ -207,7 +208,7 @@ export function CameraPageView({ page, deps }: { page: CameraPage; deps: CameraP
             <button
               type="button"
               data-key="camera-switch"
-              aria-label="switch camera"
+              aria-label={screenText("switch_camera")}
               onClick={() => void page.switchCamera()}
               style={roundButton(DARK_GREY)}
             >

@@ -19,16 +19,10 @@ import DialogTitle from "@mui/material/DialogTitle";
 import { alpha, useTheme } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import bezier from "bezier-easing";
-import {
-  type ReactNode,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { AppLog } from "../../base/logger.js";
 import { emojiTextStyle } from "../../content/rich_text/text_styles.js";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { useAnimationDurations } from "../../shell/theme/theme_context.js";
 import { useObservable } from "../../core/utils/use_observable.js";
 import { AppTextField, type AppTextFieldHandle } from "../app_text_field.js";
@@ -301,7 +295,9 @@ function LoadedEmojiPicker(props: EmojiPickerProps) {
     switch (item.kind) {
       case "search":
         return (
-          <div style={{ padding: "12px 8px 2px", height: EMOJI_SEARCH_STRIP, boxSizing: "border-box" }}>
+          <div
+            style={{ padding: "12px 8px 2px", height: EMOJI_SEARCH_STRIP, boxSizing: "border-box" }}
+          >
             <div
               style={{
                 display: "flex",
@@ -332,7 +328,7 @@ function LoadedEmojiPicker(props: EmojiPickerProps) {
                 <button
                   type="button"
                   data-key="emoji-search-clear"
-                  aria-label="clear"
+                  aria-label={screenText("clear")}
                   onClick={() => searchController.clear()}
                   style={plainButton}
                 >
@@ -413,11 +409,7 @@ function LoadedEmojiPicker(props: EmojiPickerProps) {
     >
       {showsTabs && (
         <EmojiGroupTabsHeader shown={tabsShown} rounded={!isMobile}>
-          <EmojiCategoryTabs
-            selected={selectedGroup}
-            hasRecent={hasRecent}
-            onTap={scrollToGroup}
-          />
+          <EmojiCategoryTabs selected={selectedGroup} hasRecent={hasRecent} onTap={scrollToGroup} />
         </EmojiGroupTabsHeader>
       )}
       <div
@@ -611,7 +603,9 @@ export function EmojiCategoryTabs(props: {
             type="button"
             data-key={`emoji-tab-${EmojiGroup[group]}`}
             data-selected={String(props.selected === group)}
-            aria-label={EmojiGroup[group]}
+            aria-label={screenText(
+              group === EmojiGroup.recentEmoji ? "recent_emoji" : EmojiGroup[group],
+            )}
             onMouseDown={(event) => event.preventDefault()}
             onClick={() => props.onTap(group)}
             style={{
@@ -659,7 +653,7 @@ export function EmojiPickerBottomBar(props: {
       <button
         type="button"
         data-key="emoji-bottom-search"
-        aria-label="search"
+        aria-label={screenText("search")}
         onMouseDown={(event) => event.preventDefault()}
         onClick={props.onSearch}
         style={{ ...plainButton, width: 36, height: 36 }}
@@ -670,7 +664,7 @@ export function EmojiPickerBottomBar(props: {
       <button
         type="button"
         data-key="emoji-bottom-backspace"
-        aria-label="backspace"
+        aria-label={screenText("backspace")}
         onMouseDown={(event) => event.preventDefault()}
         onClick={props.onBackspace}
         style={{ ...plainButton, width: 36, height: 36 }}

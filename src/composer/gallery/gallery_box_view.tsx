@@ -1,6 +1,7 @@
 import CameraIcon from "@mui/icons-material/PhotoCamera";
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { CheckCircle } from "../../chat/list_decorations/check_circle.js";
+import { screenText } from "../../core/localization/screen_texts.js";
 import type { PhotoAsset } from "../../platform/photo_library.js";
 import { useSubjectValue } from "../../core/utils/use_observable.js";
 import { AddCaptionBox } from "../send_files/add_caption_box.js";
@@ -115,7 +116,7 @@ function GalleryCell({
             <button
               type="button"
               data-key={`gallery-check-${index}`}
-              aria-label="select"
+              aria-label={screenText("select")}
               onClick={(event) => {
                 event.stopPropagation();
                 void box.toggleAsset(asset);

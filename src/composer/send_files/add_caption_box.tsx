@@ -1,5 +1,6 @@
 import { useTheme } from "@mui/material/styles";
 import { useState } from "react";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { AppTextField } from "../app_text_field.js";
 import { ComposerTextController } from "../text_controller.js";
 
@@ -36,7 +37,7 @@ export function AddCaptionBox(props: AddCaptionBoxProps) {
         <button
           type="button"
           data-key="add-caption-send"
-          aria-label="send"
+          aria-label={screenText("send")}
           onClick={() => props.onSend(caption.text)}
           style={{
             width: 52,

@@ -2,6 +2,7 @@ import { Button, Dialog, DialogActions, Divider, IconButton } from "@mui/materia
 import { alpha, useTheme } from "@mui/material/styles";
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { type AppLog, logger } from "../../base/logger.js";
+import { screenText } from "../../core/localization/screen_texts.js";
 import type { LocalFileInfo } from "../../core/utils/file_type_utils.js";
 import type { File as ModelsFile, Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import type { Message } from "../../store/values/message.js";
@@ -222,7 +223,7 @@ export function SendFilesSheet(props: SendFilesSheetProps) {
               </span>
               <IconButton
                 data-key="send-files-add"
-                aria-label="add"
+                aria-label={screenText("add")}
                 onClick={() => void add()}
                 style={{ color: primary }}
               >

@@ -4,6 +4,7 @@ import PlayArrowRoundedIcon from "@mui/icons-material/PlayArrowRounded";
 import { useTheme } from "@mui/material/styles";
 import { useMemo } from "react";
 import type { Observable } from "rxjs";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { isVoiceFile } from "../../core/utils/file_type_utils.js";
 import { AudioPlayerState } from "../../files/audio/audio_player_state.js";
 import type { AudioService, CurrentTrack } from "../../files/audio/audio_service.js";
@@ -79,7 +80,7 @@ export function AudioPlayButton(props: AudioPlayButtonProps) {
       type="button"
       data-key="audio-play-button"
       data-state={playing ? "pause" : "play"}
-      aria-label={playing ? "pause" : "play"}
+      aria-label={screenText(playing ? "pause" : "play")}
       onClick={() => {
         if (playing) {
           audio.pause();
@@ -159,7 +160,7 @@ export function VoiceWaveformView({
         <input
           type="range"
           data-key="waveform-seek"
-          aria-label="seek"
+          aria-label={screenText("playback_position")}
           min={0}
           max={1}
           step="any"

@@ -3,6 +3,7 @@
  * forwarded-from chip and the body of the message's kind, measured after layout.
  */
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { ButtonsSchema, Category, TextSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString, uidIsGroup } from "../../protocol/index.js";
 import { cssColor } from "../../core/theme/color_scheme.js";
@@ -277,7 +278,7 @@ function MenuButton({ actions }: { actions: MessageBodyActions }) {
     <button
       type="button"
       data-key="message-menu-button"
-      aria-label="menu"
+      aria-label={screenText("menu")}
       aria-haspopup="menu"
       onPointerEnter={() => setHovered((old) => old || true)}
       onPointerLeave={() => setHovered((old) => old && false)}

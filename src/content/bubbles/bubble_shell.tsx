@@ -60,7 +60,8 @@ export function BubbleShell({ children, roomUid, isSent, showTail }: BubbleShell
   const rooms = useRoomColorSchemes();
   const rtl = useTheme().direction === "rtl";
   const details = services.settings.showMessageDetails();
-  const color = cssColor(rooms.bubbleColorFor(roomUid));
+  // Own messages take the own scheme's container, others' the room's bubble colour.
+  const color = cssColor(isSent ? rooms.ownScheme.container : rooms.bubbleColorFor(roomUid));
   return (
     <div
       data-key="bubble-shell"

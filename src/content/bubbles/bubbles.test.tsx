@@ -295,4 +295,22 @@ describe("bubbles", () => {
     ]).toEqual(corners);
     expect(document.querySelector('[data-key="bubble-tail"]') !== null).toBe(tail);
   });
+
+  it("colours a sent bubble apart from a received one in the same room", () => {
+    const colourOf = (isSent: boolean) => {
+      const view = render(
+        <Themed>
+          <BubbleShell roomUid="0:alice" isSent={isSent} showTail={false}>
+            x
+          </BubbleShell>
+        </Themed>,
+      );
+      const colour = (shell() as HTMLElement).style.background;
+      view.unmount();
+      return colour;
+    };
+    const [sent, received] = [colourOf(true), colourOf(false)];
+    expect(sent).not.toBe("");
+    expect(sent).not.toBe(received);
+  });
 });

@@ -1,5 +1,6 @@
 import FolderOpenIcon from "@mui/icons-material/FolderOpen";
 import { IconButton } from "@mui/material";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { cssColor } from "../../core/theme/color_scheme.js";
 
 export interface FileIconCircleProps {
@@ -18,7 +19,7 @@ export function FileIconCircle({
   background,
   iconColor,
   openFile,
-  label = "open",
+  label = screenText("open"),
 }: FileIconCircleProps) {
   return (
     <div

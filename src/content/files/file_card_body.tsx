@@ -9,6 +9,7 @@ import { IconButton } from "@mui/material";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { map } from "rxjs";
 import { AudioFileCaption } from "../file_views/audio_file_caption.js";
+import { screenText } from "../../core/localization/screen_texts.js";
 import {
   extensionOfPath,
   formatByteSize,
@@ -164,7 +165,11 @@ export function VoiceTranscriptionPanel({
         >
           {text}
         </div>
-        <IconButton data-key="voice-transcription-close" aria-label="close" onClick={onClose}>
+        <IconButton
+          data-key="voice-transcription-close"
+          aria-label={screenText("close")}
+          onClick={onClose}
+        >
           <KeyboardArrowUpIcon />
         </IconButton>
       </div>

@@ -10,6 +10,7 @@ import { IconButton } from "@mui/material";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { distinctUntilChanged, map } from "rxjs";
 import { FileIconCircle } from "../file_views/file_icon_circle.js";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { isImageType } from "../../core/utils/file_type_utils.js";
 import { FileStatus } from "../../files/file_status.js";
 import type { File as ModelsFile } from "../../protocol/gen/proto/pub/v1/models_pb.js";
@@ -156,7 +157,7 @@ function DownloadControl(props: FileProgressIndicatorProps) {
     shown = (
       <IconButton
         data-key="file-download-button"
-        aria-label="download"
+        aria-label={screenText("download")}
         sx={{ width: size, height: size, padding: 0 }}
         onClick={download}
       >
@@ -184,7 +185,7 @@ function UploadControl(props: FileProgressIndicatorProps) {
         {arrow ? (
           <IconButton
             data-key="file-upload-button"
-            aria-label="retry"
+            aria-label={screenText("retry")}
             sx={{ width: props.size, height: props.size, padding: 0 }}
             onClick={() => props.onRetry?.()}
           >
@@ -283,7 +284,7 @@ function ProgressView(props: FileProgressIndicatorProps) {
       <button
         type="button"
         data-key="file-cancel-button"
-        aria-label="cancel"
+        aria-label={screenText("cancel")}
         onClick={cancel}
         style={{
           position: "absolute",

@@ -1,5 +1,6 @@
 /** The desktops' dialog of a location: a square map with the sender's avatar and "open_in". */
 
+import { screenText } from "../../core/localization/screen_texts.js";
 import type { Location, Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
@@ -42,7 +43,7 @@ export function LocationDialog({ location, sender, size, onClose }: LocationDial
         <button
           type="button"
           data-key="location-dialog-close"
-          aria-label="close"
+          aria-label={screenText("close")}
           onClick={onClose}
           style={{ border: "none", background: "none", cursor: "pointer", fontSize: 20 }}
         >

@@ -1,6 +1,7 @@
 /** The page of route "/location": the point, the device's position, the sender and the distance. */
 import type L from "leaflet";
 import { useEffect, useRef, useState } from "react";
+import { screenText } from "../../core/localization/screen_texts.js";
 import type { Position } from "../../platform/geolocation.js";
 import type { Location, Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { cssColor } from "../../core/theme/color_scheme.js";
@@ -97,7 +98,7 @@ export function LocationPage({ location, sender, message }: LocationPageProps) {
         <button
           type="button"
           data-key="back-button"
-          aria-label="back"
+          aria-label={screenText("back")}
           onClick={() => services.back()}
           style={{ border: "none", background: "none", fontSize: 20, cursor: "pointer" }}
         >
@@ -107,7 +108,7 @@ export function LocationPage({ location, sender, message }: LocationPageProps) {
         <button
           type="button"
           data-key="location-menu"
-          aria-label="menu"
+          aria-label={screenText("menu")}
           onClick={() => setMenuOpen((open) => !open)}
           style={{ border: "none", background: "none", fontSize: 20, cursor: "pointer" }}
         >
@@ -161,7 +162,7 @@ export function LocationPage({ location, sender, message }: LocationPageProps) {
         <button
           type="button"
           data-key="my-location"
-          aria-label="my location"
+          aria-label={screenText("my_location")}
           onClick={myLocation}
           style={{
             position: "absolute",

@@ -8,6 +8,7 @@ import PlayArrow from "@mui/icons-material/PlayArrow";
 import { IconButton } from "@mui/material";
 import { useMemo, useState } from "react";
 import { distinctUntilChanged } from "rxjs";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { formatDuration } from "../../core/utils/text_utils.js";
 import { FileSchema, type File as ModelsFile } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { cssColor, withAlpha } from "../../core/theme/color_scheme.js";
@@ -273,13 +274,17 @@ export function UploadView(
           }}
         >
           {uploading ? (
-            <IconButton data-key="video-upload-cancel" aria-label="cancel" onClick={cancelUpload}>
+            <IconButton
+              data-key="video-upload-cancel"
+              aria-label={screenText("cancel")}
+              onClick={cancelUpload}
+            >
               <Close sx={{ fontSize: 30, color: cssColor(colors.primary) }} />
             </IconButton>
           ) : (
             <IconButton
               data-key="video-upload-play"
-              aria-label="play"
+              aria-label={screenText("play")}
               disabled={path === null}
               onClick={() => {
                 if (path !== null) openVideo(deps.files, media, path, message, file);

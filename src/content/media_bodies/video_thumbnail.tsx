@@ -2,6 +2,7 @@
 import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
 import { IconButton } from "@mui/material";
 import { useMemo } from "react";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { ThumbnailSize } from "../../files/file_status.js";
 import { FileSchema, type File as ModelsFile } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import type { Message } from "../../store/values/message.js";
@@ -146,7 +147,7 @@ function PlayButton({ onPress }: { onPress: () => void }) {
     >
       <IconButton
         data-key="video-play-button"
-        aria-label="play"
+        aria-label={screenText("play")}
         onClick={onPress}
         sx={{ padding: 0 }}
       >

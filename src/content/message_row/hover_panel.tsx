@@ -1,6 +1,7 @@
 /** The reply and "more" buttons that appear beside a bubble under the pointer on large screens. */
 import { useLayoutEffect, useRef } from "react";
 import { cssColor } from "../../core/theme/color_scheme.js";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import type { TapPosition } from "../bodies/message_body.js";
 import { MessageIcon } from "../bodies/message_icons.js";
@@ -50,7 +51,7 @@ export function HoverPanel({
     >
       <button
         type="button"
-        aria-label="reply"
+        aria-label={screenText("reply")}
         data-key="hover-reply"
         style={icon}
         onClick={(event) => {
@@ -62,7 +63,7 @@ export function HoverPanel({
       </button>
       <button
         type="button"
-        aria-label="more"
+        aria-label={screenText("more")}
         data-key="hover-more"
         style={icon}
         onPointerDown={(event) => recordTapDown({ x: event.clientX, y: event.clientY })}

@@ -55,7 +55,10 @@ export function homePreviewOf(
     const preview = await service.previewOf(service.messageToProto(message));
     const category = preview.roomUid.category;
     return {
-      isGroupOrBot: category === Category.GROUP || category === Category.BOT,
+      // An event's sentence names its actor itself: no sender before it.
+      isGroupOrBot:
+        (category === Category.GROUP || category === Category.BOT) &&
+        preview.type !== "PERSISTENT_EVENT",
       senderName: preview.senderName,
       typeWord: preview.typeText,
       text: preview.text,

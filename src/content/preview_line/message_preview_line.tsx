@@ -39,7 +39,9 @@ export function MessagePreviewLine({
   const body = theme.textTheme.bodyMedium;
   const text = flattenLines(preview.text);
   const sender = showSender && preview.isGroupOrBot ? preview.senderName.trim() : "";
-  const separator = preview.typeWord !== "" && text !== "" ? ", " : "";
+  // The comma of the line's language: Persian and Arabic write "،".
+  const comma = direction === "rtl" ? "، " : ", ";
+  const separator = preview.typeWord !== "" && text !== "" ? comma : "";
   // The shown text runs in its own direction, so a cut ends it with the ellipsis at its end;
   // it stays on the line's start side.
   const textDirection = detectTextDirection(`${preview.typeWord}${separator}${text}`)
@@ -63,13 +65,16 @@ export function MessagePreviewLine({
           data-key="preview-sender"
           style={{
             ...oneLine,
+            // Keeps the space after the colon, which a one-line box would drop at its end.
+            whiteSpace: "pre",
             flex: "none",
             maxWidth: "80%",
             fontSize: small.fontSize,
             color: senderColor ?? cssColor(theme.scheme.primary),
           }}
         >
-          {stacked ? sender : `${sender}: `}
+          <bdi>{sender}</bdi>
+          {stacked ? "" : ": "}
         </span>
       )}
       <span

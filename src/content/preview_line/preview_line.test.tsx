@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
+import { create } from "@bufbuild/protobuf";
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { Category, UidSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import type { Message } from "../../store/values/message.js";
 import { ALICE, fileJson, GROUP, message, Themed } from "../bodies/testing/bodies_kit.js";
-import { flattenLines, type LinePreview, plainPreviewOf } from "./line_preview.js";
+import { flattenLines, homePreviewOf, type LinePreview, plainPreviewOf } from "./line_preview.js";
 import { MessagePreviewLine } from "./message_preview_line.js";
 import { MessagePreviewLoader } from "./message_preview_loader.js";
 
@@ -45,6 +48,25 @@ describe("the preview line", () => {
     expect(view.sender).toBe(sender);
     expect(view.text).toBe(text);
   });
+
+  it.each([
+    ["ltr", "Image, A photo for you"],
+    ["rtl", "Image، A photo for you"],
+  ] as const)(
+    "joins the kind word and the caption with the comma of a %s line",
+    (direction, shown) => {
+      const { container } = render(
+        <Themed direction={direction}>
+          <MessagePreviewLine
+            preview={preview({ typeWord: "Image", text: "A photo for you" })}
+            showSender={false}
+            direction={direction}
+          />
+        </Themed>,
+      );
+      expect(container.querySelector('[data-key="preview-text"]')?.textContent).toBe(shown);
+    },
+  );
 
   it.each([
     ["a Latin text", preview({ text: "hello there" }), "ltr"],
@@ -112,5 +134,23 @@ describe("the preview loader", () => {
     ],
   ])("previews %s from the stored message alone", (_case, stored, expected) => {
     expect(plainPreviewOf(stored)).toMatchObject(expected);
+  });
+});
+
+describe("the preview of the messaging core's preview", () => {
+  it.each([
+    ["a group's text", Category.GROUP, "TEXT", true],
+    ["a group's event, whose sentence names its actor", Category.GROUP, "PERSISTENT_EVENT", false],
+    ["a bot's text", Category.BOT, "TEXT", true],
+    ["a one-to-one text", Category.USER, "TEXT", false],
+  ])("names the sender before %s: %s", async (_case, category, type, named) => {
+    const roomUid = create(UidSchema, { category, node: "room" });
+    const previewOf = homePreviewOf({
+      messageToProto: () => ({}) as never,
+      previewOf: async () =>
+        ({ roomUid, senderName: "Babak Test", typeText: "", text: "left", type }) as never,
+    });
+    const shown = await previewOf({} as Message);
+    expect(shown.isGroupOrBot).toBe(named);
   });
 });

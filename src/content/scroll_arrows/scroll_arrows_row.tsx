@@ -7,6 +7,7 @@ import ArrowBackIosNewIcon from "@mui/icons-material/ArrowBackIosNew";
 import ArrowForwardIosIcon from "@mui/icons-material/ArrowForwardIos";
 import bezier from "bezier-easing";
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useState } from "react";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { useAnimationDurations } from "../../shell/theme/theme_context.js";
 
 const FADE_WIDTH = 60;
@@ -140,7 +141,7 @@ export function ScrollArrowsRow({
       <button
         type="button"
         data-key={side === "start" ? "scroll-arrow-back" : "scroll-arrow-forward"}
-        aria-label={side === "start" ? "back" : "forward"}
+        aria-label={screenText(side === "start" ? "back" : "forward")}
         onClick={(event) => {
           event.stopPropagation();
           press(side === "start" ? -1 : 1);

@@ -6,6 +6,7 @@ import SaveAltIcon from "@mui/icons-material/SaveAlt";
 import TableChartOutlinedIcon from "@mui/icons-material/TableChartOutlined";
 import { Button, Dialog, DialogActions, DialogContent, IconButton } from "@mui/material";
 import { useRef } from "react";
+import { screenText } from "../../core/localization/screen_texts.js";
 import type { Table, TableRow } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { cssColor, withAlpha } from "../../core/theme/color_scheme.js";
 import type { RoomColorScheme } from "../../core/theme/room_color_schemes.js";
@@ -106,7 +107,7 @@ export function RowDetailsDialog({
         >
           {table.title}
         </span>
-        <IconButton size="small" aria-label="close" onClick={onClose}>
+        <IconButton size="small" aria-label={screenText("close")} onClick={onClose}>
           <CloseIcon style={{ fontSize: 16, color: primary }} />
         </IconButton>
       </div>
@@ -209,7 +210,7 @@ export function WholeTableDialog(props: WholeTableDialogProps) {
             {table.title === "" ? services.text("table") : table.title}
           </span>
           <IconButton
-            aria-label="close"
+            aria-label={screenText("close")}
             onClick={props.onClose}
             style={{ minWidth: 28, minHeight: 28, marginInlineStart: 12 }}
           >

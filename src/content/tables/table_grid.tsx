@@ -1,6 +1,7 @@
 /** The rows and cells of a table, in a horizontal scroll view with arrows; always left to right. */
 import VisibilityOutlinedIcon from "@mui/icons-material/VisibilityOutlined";
 import type { KeyboardEvent, RefObject } from "react";
+import { screenText } from "../../core/localization/screen_texts.js";
 import type { Table, TableRow } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { cssColor, withAlpha } from "../../core/theme/color_scheme.js";
 import type { RoomColorScheme } from "../../core/theme/room_color_schemes.js";
@@ -213,7 +214,7 @@ function GridRow(
               <button
                 type="button"
                 data-key="table-cell-eye"
-                aria-label="show"
+                aria-label={screenText("show")}
                 onClick={(event) => {
                   event.stopPropagation();
                   props.onShowCellText(text);

@@ -3,6 +3,7 @@ import CloseIcon from "@mui/icons-material/Close";
 import TableChartOutlinedIcon from "@mui/icons-material/TableChartOutlined";
 import { Drawer, IconButton, useTheme } from "@mui/material";
 import { type PointerEvent as ReactPointerEvent, type RefObject, useRef, useState } from "react";
+import { screenText } from "../../core/localization/screen_texts.js";
 import type { Table, TableRow } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { cssColor, withAlpha } from "../../core/theme/color_scheme.js";
 import type { RoomColorScheme } from "../../core/theme/room_color_schemes.js";
@@ -159,7 +160,7 @@ export function TableRowsSheet(props: TableRowsSheetProps) {
         </span>
         <IconButton
           data-key="table-sheet-close"
-          aria-label="close"
+          aria-label={screenText("close")}
           size="small"
           onClick={props.onClose}
         >

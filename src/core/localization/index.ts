@@ -19,6 +19,7 @@ export {
   type TextTableBuilders,
   textTablesByLocaleTag,
 } from "./localization_service.js";
+export { installScreenTexts, type ScreenTextSource, screenText } from "./screen_texts.js";
 export { ArabicTexts } from "./tables/arabic_texts.js";
 export { EnglishTexts } from "./tables/english_texts.js";
 export { PersianTexts } from "./tables/persian_texts.js";

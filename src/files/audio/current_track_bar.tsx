@@ -4,6 +4,7 @@ import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import { IconButton } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { useObservable, useSubjectValue } from "../../core/utils/use_observable.js";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { AudioPlayerState } from "./audio_player_state.js";
 import type { AudioService } from "./audio_service.js";
 
@@ -84,7 +85,7 @@ export function CurrentTrackBar({ audio }: { audio: AudioService }) {
     >
       <IconButton
         data-key="track-play-pause"
-        aria-label={playing ? "pause" : "play"}
+        aria-label={screenText(playing ? "pause" : "play")}
         onClick={() => (playing ? audio.pause() : audio.resume())}
       >
         {playing ? <PauseIcon /> : <PlayArrowIcon />}
@@ -111,7 +112,11 @@ export function CurrentTrackBar({ audio }: { audio: AudioService }) {
       >
         {speedLabel(audio.speed)}
       </button>
-      <IconButton data-key="track-close" aria-label="close" onClick={() => audio.stopAll()}>
+      <IconButton
+        data-key="track-close"
+        aria-label={screenText("close")}
+        onClick={() => audio.stopAll()}
+      >
         <CloseIcon />
       </IconButton>
     </div>

@@ -41,6 +41,11 @@ export function UnreadRoomsBadge({
   );
   if (!positioned) return badge;
   return (
-    <span style={{ position: "absolute", top: 0, insetInlineEnd: -6, lineHeight: 0 }}>{badge}</span>
+    // Hangs from the icon's top end corner and grows outwards, so a wider count keeps the icon clear.
+    <span
+      style={{ position: "absolute", top: -6, insetInlineStart: "calc(100% - 6px)", lineHeight: 0 }}
+    >
+      {badge}
+    </span>
   );
 }

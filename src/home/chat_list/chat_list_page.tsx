@@ -216,7 +216,13 @@ export function ChatListPage() {
               key={category ?? "all"}
               data-key={`category-tab-${categoryLabelKey(category)}`}
               onClick={() => index === selected && scrollToTop(category)}
-              style={{ minHeight: TAB_BAR_HEIGHT, padding: "0 12px", textTransform: "none" }}
+              // Sized by their labels, so the four filters fit the list beside the rail.
+              style={{
+                minHeight: TAB_BAR_HEIGHT,
+                minWidth: 0,
+                padding: "0 12px",
+                textTransform: "none",
+              }}
               label={
                 <span style={{ display: "inline-flex", alignItems: "center" }}>
                   {deps.text(categoryLabelKey(category))}

@@ -47,12 +47,12 @@ const subtitle = (container: HTMLElement) =>
   container.querySelector('[data-key="tile-subtitle"]') as HTMLElement;
 
 describe("the tile's title", () => {
-  it("shows 'Saved Message' for the own room whatever name the repository resolves", async () => {
+  it("shows 'Saved Messages' for the own room whatever name the repository resolves", async () => {
     const { container } = renderTile(room(ME, { from: ME }), {
       rooms: { resolveName: () => Promise.resolve("Me Myself"), cachedName: () => "Me" },
     });
     await act(async () => {});
-    expect(container.querySelector('[data-key="tile-title"]')?.textContent).toBe("Saved Message");
+    expect(container.querySelector('[data-key="tile-title"]')?.textContent).toBe("Saved Messages");
   });
 
   it("shows the cached name until the resolved one arrives", async () => {

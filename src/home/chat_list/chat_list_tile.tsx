@@ -188,7 +188,10 @@ function ChatListTileView({ room, isCurrent }: ChatListTileProps) {
           {(uid.category === Category.BOT || uidIsMuc(uid)) && <span style={{ width: 4 }} />}
           <span
             data-key="tile-title"
+            // The name runs in its own direction, so a cut ends it; it stays on the line's start side.
+            dir="auto"
             style={{
+              textAlign: deps.isRtl ? "right" : "left",
               flex: "1 1 auto",
               minWidth: 0,
               whiteSpace: "nowrap",

@@ -5,6 +5,7 @@ import { IconButton, InputBase } from "@mui/material";
 import { useState } from "react";
 import { BehaviorSubject } from "rxjs";
 import { NoticeBanner } from "../../chat/room_title/notice_banner.js";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { FeatureDiscovery } from "../../shell/feature_tour/feature_discovery.js";
 import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
@@ -59,7 +60,7 @@ function SearchView({ controller, onClose }: { controller: TextController; onClo
           />
           <IconButton
             data-key="search-view-close"
-            aria-label="close"
+            aria-label={screenText("close")}
             onClick={() => (controller.value !== "" ? controller.next("") : onClose())}
           >
             <CloseIcon />
@@ -102,7 +103,7 @@ export function SearchHeader() {
         >
           <IconButton
             data-key="qr-code-button"
-            aria-label="QR code"
+            aria-label={screenText("qr_code")}
             onClick={() => deps.router.openQrScanner()}
           >
             {qrIcon}

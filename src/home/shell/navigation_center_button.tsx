@@ -1,4 +1,5 @@
 import { cssColor } from "../../core/theme/color_scheme.js";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { useHomeDeps } from "../home_deps.js";
 
@@ -10,7 +11,7 @@ export function NavigationCenterButton() {
     <button
       type="button"
       data-key="navigation-center-fab"
-      aria-label="contacts"
+      aria-label={screenText("contacts")}
       onClick={() => deps.router.openContacts()}
       style={{
         width: 56,

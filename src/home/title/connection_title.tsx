@@ -1,7 +1,8 @@
 import { IconButton } from "@mui/material";
-import { useMemo } from "react";
+import { useCallback, useEffect, useMemo } from "react";
 import { map } from "rxjs";
 import { ActivityDots } from "../../chat/room_title/activity_indicator.js";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { cssColor } from "../../core/theme/color_scheme.js";
 import { useObservable } from "../../core/utils/use_observable.js";
 import type { TitleStatusConditions } from "../../messaging/sync/title_status.js";
@@ -37,9 +38,40 @@ function upperFirst(title: string): string {
 const fadingLine = {
   whiteSpace: "nowrap",
   overflow: "hidden",
-  maskImage: "linear-gradient(to var(--fade-end, right), #000 85%, transparent)",
   minWidth: 0,
 } as const;
+
+const FADE = "linear-gradient(to var(--fade-end, right), #000 85%, transparent)";
+
+/**
+ * Fades the end of the title's lines only while one is cut: a title that fits keeps its last
+ * letters whole.
+ */
+function useFadeWhenCut(): (element: HTMLElement | null) => void {
+  const observer = useMemo(
+    () =>
+      typeof ResizeObserver === "function"
+        ? new ResizeObserver((entries) => {
+            for (const entry of entries) fade(entry.target as HTMLElement);
+          })
+        : null,
+    [],
+  );
+  useEffect(() => () => observer?.disconnect(), [observer]);
+  return useCallback(
+    (element: HTMLElement | null) => {
+      if (!element) return;
+      fade(element);
+      observer?.observe(element);
+    },
+    [observer],
+  );
+}
+
+function fade(element: HTMLElement): void {
+  const cut = element.scrollWidth > element.clientWidth + 1;
+  element.style.maskImage = cut ? FADE : "none";
+}
 
 /** The chat list's title: the product name while connected, else the connection state. */
 export function ConnectionTitle() {
@@ -68,17 +100,19 @@ export function ConnectionTitle() {
     "--fade-end": deps.isRtl ? "left" : "right",
   } as React.CSSProperties;
   const disconnected = status === "Disconnected";
+  const fadeWhenCut = useFadeWhenCut();
   return (
     <div data-key="connection-title" data-status={status} style={{ paddingTop: 5, minWidth: 0 }}>
       <CrossFadeView childKey={hasPeers ? "local_network" : title}>
         {status === "Connected" || overLocalNetwork ? (
-          <div data-key="connection-title-text" style={textStyle}>
+          <div data-key="connection-title-text" ref={fadeWhenCut} style={textStyle}>
             {title}
           </div>
         ) : (
           <div style={{ display: "flex", alignItems: "center", minWidth: 0 }}>
             {disconnected ? (
               <button
+                ref={fadeWhenCut}
                 type="button"
                 data-key="connection-title-text"
                 style={{
@@ -96,7 +130,11 @@ export function ConnectionTitle() {
                 {title}
               </button>
             ) : (
-              <div data-key="connection-title-text" style={{ ...textStyle, flex: "1 1 auto" }}>
+              <div
+                ref={fadeWhenCut}
+                data-key="connection-title-text"
+                style={{ ...textStyle, flex: "1 1 auto" }}
+              >
                 {title}
               </div>
             )}
@@ -106,7 +144,7 @@ export function ConnectionTitle() {
             {disconnected && (
               <IconButton
                 data-key="retry-connection"
-                aria-label="retry"
+                aria-label={screenText("retry")}
                 size="small"
                 onClick={() => deps.connection.retryConnection()}
                 style={{ color: accent, cursor: "pointer" }}

@@ -1,5 +1,6 @@
 import Send from "@mui/icons-material/Send";
 import { useState } from "react";
+import { screenText } from "../../core/localization/screen_texts.js";
 import type { CaptionBoxView } from "./image_editor_deps.js";
 
 /** A plain caption field with a send button and the count badge; stands in for the composer's. */
@@ -36,7 +37,7 @@ function CaptionField(props: { count: number; hint: string; onSend: (caption: st
       <button
         type="button"
         data-key="caption-send"
-        aria-label="send"
+        aria-label={screenText("send")}
         onClick={() => onSend(caption)}
         style={{
           position: "relative",

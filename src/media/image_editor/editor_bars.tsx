@@ -1,6 +1,7 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import Check from "@mui/icons-material/Check";
 import type { CSSProperties, ReactNode } from "react";
+import { screenText } from "../../core/localization/screen_texts.js";
 
 const WHITE = "#ffffff";
 /** Black at alpha 120, over the picture. */
@@ -66,7 +67,7 @@ export function EditorTopBar(props: {
         <button
           type="button"
           data-key="editor-back"
-          aria-label="back"
+          aria-label={screenText("back")}
           style={{ ...iconButton, color: props.color ?? WHITE }}
           onClick={props.onBack}
         >
@@ -86,7 +87,7 @@ export function DoneButton({ onClick, color }: { onClick: () => void; color?: st
     <button
       type="button"
       data-key="editor-done"
-      aria-label="done"
+      aria-label={screenText("done")}
       style={{ ...iconButton, color: color ?? WHITE }}
       onClick={onClick}
     >

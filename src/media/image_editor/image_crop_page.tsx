@@ -7,6 +7,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import Cropper, { type Area, type Point } from "react-easy-crop";
 import { logger as appLogger } from "../../base/logger.js";
 import { cssColor } from "../../core/theme/color_scheme.js";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import {
   applyCropButton,
@@ -26,6 +27,14 @@ export interface ImageCropPageProps {
   path: string;
   onDone: (path: string) => void;
 }
+
+const CROP_LABEL_KEYS: Record<CropButton, string> = {
+  reset: "reset",
+  zoomIn: "zoom_in",
+  zoomOut: "zoom_out",
+  rotateLeft: "rotate_left",
+  rotateRight: "rotate_right",
+};
 
 const BUTTONS: ReadonlyArray<{ button: CropButton; icon: ReactNode }> = [
   { button: "reset", icon: <Refresh /> },
@@ -172,7 +181,7 @@ export function ImageCropPage({ deps, path, onDone }: ImageCropPageProps) {
             <BarButton
               key={button}
               dataKey={`crop-${button}`}
-              label={button}
+              label={screenText(CROP_LABEL_KEYS[button])}
               onClick={() => press(button)}
             >
               <span style={{ color: cssColor(onBar), display: "flex" }}>{icon}</span>

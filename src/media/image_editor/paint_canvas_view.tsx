@@ -17,6 +17,7 @@ import {
   useState,
 } from "react";
 import { cssColor } from "../../core/theme/color_scheme.js";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { useObservable } from "../../core/utils/use_observable.js";
 import type { PaintContext } from "./drawing_painter.js";
@@ -266,7 +267,7 @@ function PaintToolbar(props: {
           <button
             type="button"
             data-key="paint-undo"
-            aria-label="undo"
+            aria-label={screenText("undo")}
             style={iconButton}
             onClick={() => model.undo()}
           >
@@ -277,7 +278,7 @@ function PaintToolbar(props: {
           type="button"
           data-key="paint-tool-menu"
           data-mode={props.mode.name}
-          aria-label="tools"
+          aria-label={screenText("tools")}
           style={iconButton}
           onClick={() => setMenuOpen((open) => !open)}
         >
@@ -286,7 +287,7 @@ function PaintToolbar(props: {
         <button
           type="button"
           data-key="paint-text-tool"
-          aria-label="text"
+          aria-label={screenText("text")}
           style={iconButton}
           onClick={props.onText}
         >
@@ -295,7 +296,7 @@ function PaintToolbar(props: {
         <button
           type="button"
           data-key="paint-free-tool"
-          aria-label="free drawing"
+          aria-label={screenText("free_drawing")}
           style={iconButton}
           onClick={() => model.change({ mode: PaintMode.freeStyle })}
         >

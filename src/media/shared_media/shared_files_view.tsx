@@ -4,6 +4,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { AudioPlayButton, AudioProgressView } from "../../content/audio/audio_playback_views.js";
 import { FileBodyDepsContext } from "../../content/files/file_body_deps.js";
 import { FileProgressIndicator } from "../../content/files/file_progress_indicator.js";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { FileSchema, type File as ModelsFile } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { cssColor, withAlpha } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
@@ -149,7 +150,7 @@ function SharedFileRow({
       <button
         type="button"
         data-key="shared-file-open"
-        aria-label="open"
+        aria-label={screenText("open")}
         onClick={() => deps.files.files.openFile(local, file.name)}
         style={{
           width: 50,

@@ -13,6 +13,7 @@ import IconButton from "@mui/material/IconButton";
 import Slider from "@mui/material/Slider";
 import { useTheme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useMemo, useRef } from "react";
+import { screenText } from "../../core/localization/screen_texts.js";
 import type { VideoController } from "../../platform/video.js";
 import { useObservable } from "../../core/utils/use_observable.js";
 import { MediaCaptionView } from "../viewer/media_caption_view.js";
@@ -185,7 +186,7 @@ export function VideoPlayerView({
         ) : (
           <RoundIconButton
             visible={!dragging && !isHidden}
-            label={finished ? "replay" : latest.playing ? "pause" : "play"}
+            label={screenText(finished ? "replay" : latest.playing ? "pause" : "play")}
             icon={finished ? <Replay /> : latest.playing ? <Pause /> : <PlayArrow />}
             onClick={() => controls.playPause()}
           />
@@ -240,7 +241,7 @@ export function VideoPlayerView({
             <IconButton
               data-key="video-mute"
               data-volume={latest.volume}
-              aria-label="mute"
+              aria-label={screenText("mute")}
               onClick={() => controls.mute()}
               sx={{ color: WHITE }}
             >
@@ -275,7 +276,7 @@ export function VideoPlayerView({
             </button>
             <IconButton
               data-key="video-full-screen"
-              aria-label="full screen"
+              aria-label={screenText("full_screen")}
               onClick={() => controls.toggleFullScreen()}
               sx={{
                 color: WHITE,

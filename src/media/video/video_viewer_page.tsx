@@ -2,6 +2,7 @@ import ArrowBack from "@mui/icons-material/ArrowBack";
 import ArrowForward from "@mui/icons-material/ArrowForward";
 import IconButton from "@mui/material/IconButton";
 import { useTheme } from "@mui/material/styles";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { PlainCaptionBox } from "../image_editor/caption_box.js";
 import type { CaptionBoxView } from "../image_editor/image_editor_deps.js";
 import { FileVideoView } from "./file_video_view.js";
@@ -33,7 +34,7 @@ export function VideoViewerPage({ file, onSend, pop, text, captionBox }: VideoVi
       <header style={{ height: 56, flex: "none", display: "flex", alignItems: "center" }}>
         <IconButton
           data-key="video-viewer-back"
-          aria-label="back"
+          aria-label={screenText("back")}
           onClick={pop}
           sx={{ color: "white" }}
         >

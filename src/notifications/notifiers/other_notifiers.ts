@@ -199,7 +199,7 @@ export class WindowsNotifier extends LocalNotifier {
     const avatar = await avatarOf(this.deps, roomUid);
     const subtitle = avatar
       ? texts.get("incoming_call")
-      : `Incoming ${isVideo ? "Video" : "Audio"} Call`;
+      : texts.get(isVideo ? "incoming_video_call" : "incoming_audio_call");
     const toastId = Notifier.roomNotificationId(`${roomUid}#${CALL_TOAST}`);
     this.call = { roomUid, isVideo, toastId };
     this.keep(roomUid.slice(roomUid.indexOf(":") + 1), CALL_TOAST, toastId);

@@ -7,6 +7,7 @@ import RefreshIcon from "@mui/icons-material/Refresh";
 import { CircularProgress, Tab, Tabs } from "@mui/material";
 import { AnimatePresence, motion } from "motion/react";
 import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { screenText } from "../../core/localization/screen_texts.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidFromString } from "../../protocol/index.js";
 import type { BroadcastRunningStatus } from "../../rooms/broadcasts/broadcast_sender.js";
@@ -156,7 +157,7 @@ export function BroadcastControlButtons({
             type="button"
             key={control}
             data-key={`broadcast-${control}`}
-            aria-label={control}
+            aria-label={screenText(control)}
             onClick={() => run(control)}
             style={{
               border: 0,

@@ -3,6 +3,7 @@
 import VisibilityIcon from "@mui/icons-material/Visibility";
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { debounceTime } from "rxjs";
+import { screenText } from "../../core/localization/screen_texts.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { BroadcastRunningStatus } from "../../rooms/broadcasts/broadcast_sender.js";
 import { cssColor } from "../../core/theme/color_scheme.js";
@@ -83,7 +84,7 @@ function ProgressBar({
       <button
         type="button"
         data-key="broadcast-open-status"
-        aria-label="status"
+        aria-label={screenText("status")}
         onClick={() => deps.openBroadcastStatus(room)}
         style={{ border: 0, background: "none", cursor: "pointer", color: "inherit" }}
       >

@@ -5,6 +5,7 @@ import IconButton from "@mui/material/IconButton";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { logger } from "../../base/logger.js";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { buildFullName } from "../../messaging/body/message_helpers.js";
 import { uidAsString } from "../../protocol/uid.js";
 import { cssColor } from "../../core/theme/color_scheme.js";
@@ -313,7 +314,11 @@ export function InviteContactTile({
       >
         {buildFullName(data.firstName, data.lastName)}
       </div>
-      <IconButton data-key="invite-contact-sms" aria-label="invite" onClick={invite}>
+      <IconButton
+        data-key="invite-contact-sms"
+        aria-label={screenText("invite_contact")}
+        onClick={invite}
+      >
         <SmsIcon />
       </IconButton>
     </div>

@@ -8,6 +8,7 @@ import { CircularProgress, Fab, IconButton, InputBase, Menu, MenuItem } from "@m
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { logger } from "../../base/logger.js";
 import { cssColor } from "../../core/theme/color_scheme.js";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import type { Contact } from "../../store/values/index.js";
 import { QrCodeSheet } from "../links/qr_code_sheet.js";
@@ -46,7 +47,11 @@ export function ContactsAppBar({
         color: cssColor(scheme.onSurface),
       }}
     >
-      <IconButton data-key="contacts-back" aria-label="back" onClick={() => deps.router.pop()}>
+      <IconButton
+        data-key="contacts-back"
+        aria-label={screenText("back")}
+        onClick={() => deps.router.pop()}
+      >
         {deps.texts.isRtl ? <ArrowForward /> : <ArrowBack />}
       </IconButton>
       <h1 style={{ margin: 0, flex: 1, fontSize: 20, fontWeight: 500 }}>{title}</h1>
@@ -155,7 +160,7 @@ export function ContactsPage({ deps }: { deps: ContactPagesDeps }) {
         actions={
           <IconButton
             data-key="contacts-search"
-            aria-label="search"
+            aria-label={screenText("search")}
             onClick={() => setSearching(true)}
           >
             <SearchIcon />
@@ -185,7 +190,7 @@ export function ContactsPage({ deps }: { deps: ContactPagesDeps }) {
       <Fab
         data-key="contacts-fab"
         color="primary"
-        aria-label="add_contact"
+        aria-label={screenText("add_contact")}
         onClick={onFab}
         style={{
           position: "absolute",
@@ -269,7 +274,11 @@ export function ContactSearch({
       }}
     >
       <div style={{ height: 60, display: "flex", alignItems: "center", gap: 8, padding: "0 8px" }}>
-        <IconButton data-key="contact-search-back" aria-label="back" onClick={() => onClose(null)}>
+        <IconButton
+          data-key="contact-search-back"
+          aria-label={screenText("back")}
+          onClick={() => onClose(null)}
+        >
           {deps.texts.isRtl ? <ArrowForward /> : <ArrowBack />}
         </IconButton>
         <InputBase
@@ -282,7 +291,7 @@ export function ContactSearch({
         />
         <IconButton
           data-key="contact-search-clear"
-          aria-label="clear"
+          aria-label={screenText("clear")}
           onClick={() => (query === "" ? onClose(null) : setQuery(""))}
         >
           <CloseIcon />

@@ -3,6 +3,7 @@ import ArrowForward from "@mui/icons-material/ArrowForward";
 import { IconButton } from "@mui/material";
 import { useEffect, useState } from "react";
 import { logger } from "../../base/logger.js";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { uidFromString } from "../../protocol/uid.js";
 import { useSubjectValue } from "../../core/utils/use_observable.js";
 import { memberLimitOf } from "./member_choice.js";
@@ -76,7 +77,7 @@ export function AddMembersPage({
       style={{ height: "100%", display: "flex", flexDirection: "column" }}
     >
       <div style={{ height: 60, display: "flex", alignItems: "center", gap: 8, padding: "0 8px" }}>
-        <IconButton data-key="add-members-back" aria-label="back" onClick={back}>
+        <IconButton data-key="add-members-back" aria-label={screenText("back")} onClick={back}>
           {deps.texts.isRtl ? <ArrowForward /> : <ArrowBack />}
         </IconButton>
         <div style={{ minWidth: 0 }}>

@@ -14,6 +14,7 @@ import {
 } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { logger } from "../../base/logger.js";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { ChannelType } from "../../protocol/gen/proto/pub/v1/channel_pb.js";
 import { PhoneNumberSchema, type Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { MucCategories } from "../../protocol/uid.js";
@@ -70,7 +71,7 @@ export function AvatarPickButton({
       )}
       <IconButton
         data-key="avatar-pick"
-        aria-label="avatar"
+        aria-label={screenText("avatar")}
         onClick={() => deps.pickImage((picked) => onPicked(picked))}
       >
         <AddAPhotoIcon style={{ fontSize: 30 }} />
@@ -233,7 +234,11 @@ export function CreateMucPage({ deps, kind }: { deps: MucCreationDeps; kind: Muc
       style={{ height: "100%", display: "flex", flexDirection: "column", position: "relative" }}
     >
       <div style={{ height: 60, display: "flex", alignItems: "center", gap: 8, padding: "0 8px" }}>
-        <IconButton data-key="create-muc-back" aria-label="back" onClick={() => deps.router.pop()}>
+        <IconButton
+          data-key="create-muc-back"
+          aria-label={screenText("back")}
+          onClick={() => deps.router.pop()}
+        >
           {deps.texts.isRtl ? <ArrowForward /> : <ArrowBack />}
         </IconButton>
         <div data-key="create-muc-title" style={{ fontWeight: 600 }}>
@@ -265,7 +270,7 @@ export function CreateMucPage({ deps, kind }: { deps: MucCreationDeps; kind: Muc
             label={t("enter_channel_id")}
             value={channelId}
             error={idError !== null}
-            helperText={idError === null ? t("username_helper") : t(idError)}
+            helperText={idError === null ? t("channel_id_helper") : t(idError)}
             onChange={(e) => setChannelId(e.target.value)}
             slotProps={{ htmlInput: { "data-key": "create-muc-channel-id", enterKeyHint: "send" } }}
           />

@@ -6,6 +6,7 @@ import SearchIcon from "@mui/icons-material/Search";
 import { Button, Fab, IconButton, InputBase } from "@mui/material";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { logger } from "../../base/logger.js";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { MucCategories, uidAsString, uidFromString } from "../../protocol/uid.js";
 import type { ContactTileData } from "../../rooms/mucs/member_selection_service.js";
 import { cssColor } from "../../core/theme/color_scheme.js";
@@ -224,7 +225,7 @@ export function SelectContactsPage({
         {query !== "" && (
           <IconButton
             data-key="select-contacts-search-clear"
-            aria-label="clear"
+            aria-label={screenText("clear")}
             onClick={() => search("")}
           >
             <CloseIcon />

@@ -6,6 +6,7 @@ import DeleteIcon from "@mui/icons-material/Delete";
 import PhotoIcon from "@mui/icons-material/Photo";
 import { Button, Card, Divider, IconButton, TextField } from "@mui/material";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { ChannelType } from "../../protocol/gen/proto/pub/v1/channel_pb.js";
 import { ShareUidSchema, type Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import {
@@ -249,13 +250,17 @@ export function RoomManagePage({
       style={{ height: "100%", display: "flex", flexDirection: "column" }}
     >
       <div style={{ height: 56, display: "flex", alignItems: "center", gap: 8, padding: "0 8px" }}>
-        <IconButton data-key="room-manage-back" aria-label="back" onClick={() => deps.router.pop()}>
+        <IconButton
+          data-key="room-manage-back"
+          aria-label={screenText("back")}
+          onClick={() => deps.router.pop()}
+        >
           {deps.texts.isRtl ? <ArrowForward /> : <ArrowBack />}
         </IconButton>
         <div style={{ flex: 1 }} />
         <IconButton
           data-key="room-manage-save"
-          aria-label="save"
+          aria-label={screenText("save")}
           disabled={saving}
           onClick={() => void save()}
         >

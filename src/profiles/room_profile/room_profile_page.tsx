@@ -17,6 +17,7 @@ import VideocamIcon from "@mui/icons-material/Videocam";
 import { IconButton, Menu, MenuItem, Switch, Tab, Tabs } from "@mui/material";
 import { type MouseEvent, type ReactNode, useEffect, useMemo, useState } from "react";
 import { of } from "rxjs";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { SharedCallsView } from "../../media/shared_media/shared_calls_view.js";
 import { SharedFilesView } from "../../media/shared_media/shared_files_view.js";
 import { SharedLinksView } from "../../media/shared_media/shared_links_view.js";
@@ -172,7 +173,11 @@ export function RoomProfilePage({ uid, deps }: { uid: Uid; deps: RoomProfileDeps
           {deps.router.backButton()}
           <span style={{ flex: 1 }} />
           {showsEditButton(uid, role, isBotOwner) && (
-            <IconButton data-key="room-profile-edit" aria-label="edit" onClick={() => void edit()}>
+            <IconButton
+              data-key="room-profile-edit"
+              aria-label={screenText("edit")}
+              onClick={() => void edit()}
+            >
               <EditIcon />
             </IconButton>
           )}
@@ -180,7 +185,7 @@ export function RoomProfilePage({ uid, deps }: { uid: Uid; deps: RoomProfileDeps
           {!isOwnRoom && (
             <IconButton
               data-key="room-profile-more"
-              aria-label="more"
+              aria-label={screenText("more")}
               onClick={(event) => setMenuAt(pointOf(event))}
             >
               <MoreVertIcon />
@@ -610,7 +615,7 @@ function SelectionBar({
       {deps.isAndroid && (
         <IconButton
           data-key="selection-share"
-          aria-label="share"
+          aria-label={screenText("share")}
           onClick={() => void share().catch(failed("sharing"))}
         >
           <ShareIcon />
@@ -618,7 +623,7 @@ function SelectionBar({
       )}
       <IconButton
         data-key="selection-forward"
-        aria-label="forward"
+        aria-label={screenText("forward")}
         onClick={() => void forward().catch(failed("forwarding"))}
       >
         <ForwardIcon />

@@ -14,7 +14,6 @@ import { SettingsSection } from "../../shell/views/settings_tiles/settings_secti
 import { EMPTY_TRAILING, SettingsTile } from "../../shell/views/settings_tiles/settings_tile.js";
 
 export const SHOWN_APP_VERSION = "11.1";
-const NO_SIGNATURE = "No signature data available";
 const TAPS_TO_DEVELOPER_PAGE = 10;
 
 /** Hours unpadded, then two-digit minutes and seconds; the fraction of a second dropped. */
@@ -58,7 +57,7 @@ export function AboutPage() {
     taps.current = before - 1;
     if (before <= 1 && !settings.SHOW_DEVELOPER_PAGE.value) {
       settings.SHOW_DEVELOPER_PAGE.set(true);
-      tools.toast("Developer Page enabled");
+      tools.toast(localization.get("developer_page_enabled"));
       rebuild();
     }
   };
@@ -74,7 +73,10 @@ export function AboutPage() {
       onBack={router.canPopNested() ? () => router.pop() : undefined}
     >
       <ContentCard>
-        <SettingsSection title="Software information" dataKey="about-software-information">
+        <SettingsSection
+          title={localization.get("software_information")}
+          dataKey="about-software-information"
+        >
           <SettingsTile
             dataKey="about-version"
             title={localization.get("version")}
@@ -85,21 +87,21 @@ export function AboutPage() {
           />
           <SettingsTile
             dataKey="about-app-uptime"
-            title="App Uptime"
+            title={localization.get("app_uptime")}
             value={formatUptime(appUptime)}
             leadingIcon={<AccessTime />}
             trailing={EMPTY_TRAILING}
           />
           <SettingsTile
             dataKey="about-connection-uptime"
-            title="Connection Uptime"
+            title={localization.get("connection_uptime")}
             value={formatUptime(connectionUptime)}
             leadingIcon={<Wifi />}
             trailing={EMPTY_TRAILING}
           />
           <SettingsTile
             dataKey="about-connection-count"
-            title="Connection Establishment Count"
+            title={localization.get("connection_establishment_count")}
             value={String(count)}
             leadingIcon={<Numbers />}
             trailing={EMPTY_TRAILING}
@@ -107,8 +109,8 @@ export function AboutPage() {
           {developerPage && (
             <SettingsTile
               dataKey="about-app-signature"
-              title="App signature"
-              value={signature === "" ? NO_SIGNATURE : signature}
+              title={localization.get("app_signature")}
+              value={signature === "" ? localization.get("no_signature_data") : signature}
               leadingIcon={<Fingerprint />}
               trailing={EMPTY_TRAILING}
             />

@@ -88,7 +88,7 @@ function CertificateDialog(props: {
           </div>
         ))}
         <div style={{ height: 8 }} />
-        <div>SHA-256</div>
+        <div>{props.texts.get("certificate_fingerprint")}</div>
         <code
           data-key="certificate-fingerprint"
           dir="ltr"

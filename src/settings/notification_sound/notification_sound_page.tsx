@@ -7,6 +7,7 @@ import IconButton from "@mui/material/IconButton";
 import { useEffect, useMemo, useState } from "react";
 import { distinctUntilChanged, filter } from "rxjs";
 import { logger } from "../../base/logger.js";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { AudioPlayerState } from "../../files/audio/audio_player_state.js";
 import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
@@ -139,14 +140,18 @@ export function NotificationSoundPage({ roomUid }: { roomUid: string }) {
         }}
       >
         {router.canPopNested() && (
-          <IconButton data-key="settings-back" aria-label="back" onClick={() => router.pop()}>
+          <IconButton
+            data-key="settings-back"
+            aria-label={screenText("back")}
+            onClick={() => router.pop()}
+          >
             {localization.isRtl ? <ArrowForward /> : <ArrowBack />}
           </IconButton>
         )}
         <h1 style={{ margin: 0, flex: 1, fontSize: 20, fontWeight: 600 }}>{t("choose_a_song")}</h1>
         <IconButton
           data-key="notification-sound-confirm"
-          aria-label="confirm"
+          aria-label={screenText("confirm")}
           onClick={() => void confirm()}
         >
           <Check />

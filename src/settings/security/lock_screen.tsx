@@ -48,12 +48,17 @@ function LockScreenBody({ deps }: { deps: AppLockDeps }) {
   useEffect(() => {
     mounted.current = true;
     controller.jumpTo(1);
-    input.current?.focus();
     return () => {
       mounted.current = false;
       controller.dispose();
     };
   }, [controller]);
+
+  // The row takes the keyboard on arrival and once enabled again after a wrong passcode; a
+  // focus asked while it is still disabled would be lost.
+  useEffect(() => {
+    if (!checking) input.current?.focus();
+  }, [checking]);
 
   const check = async (code: string) => {
     setChecking(true);
@@ -75,8 +80,6 @@ function LockScreenBody({ deps }: { deps: AppLockDeps }) {
     setChecking(false);
     shake.current?.shake();
     setText("");
-    // The input was disabled during the check; it takes the focus once enabled again.
-    queueMicrotask(() => input.current?.focus());
   };
 
   return (

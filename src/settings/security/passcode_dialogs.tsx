@@ -2,7 +2,7 @@ import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { PinInput } from "../../shell/views/pin_input.js";
 import { type LocalLock, PIN_LENGTH, pinInputError } from "./app_lock.js";
 
@@ -61,6 +61,14 @@ export function PasscodeDialog({
   const [values, setValues] = useState<Values>({ current: "", password: "", repeat: "" });
   const [busy, setBusy] = useState(false);
   const enabled = canConfirm(kind, values) && !busy;
+  const inputs = useRef(new Map<Field, HTMLInputElement>());
+  const fields = FIELDS[kind];
+  // The first row takes the keyboard once the dialog has taken the focus into itself.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: on opening only
+  useEffect(() => {
+    const timer = setTimeout(() => inputs.current.get(fields[0] as Field)?.focus(), 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   const confirm = async () => {
     if (!enabled) return;
@@ -77,7 +85,7 @@ export function PasscodeDialog({
   return (
     <Dialog open onClose={onCancel} data-key={`passcode-dialog-${kind}`}>
       <DialogContent style={{ display: "flex", flexDirection: "column", gap: 16 }}>
-        {FIELDS[kind].map((field) => {
+        {fields.map((field, at) => {
           const error = pinInputError(values[field]);
           return (
             <div key={field} style={{ display: "flex", flexDirection: "column", gap: 8 }}>
@@ -87,7 +95,17 @@ export function PasscodeDialog({
                 length={PIN_LENGTH}
                 value={values[field]}
                 error={values[field] === "" || error === null ? null : texts.get(error)}
-                onChange={(text) => setValues((old) => ({ ...old, [field]: text }))}
+                inputRef={(element) => {
+                  if (element) inputs.current.set(field, element);
+                  else inputs.current.delete(field);
+                }}
+                onChange={(text) => {
+                  setValues((old) => ({ ...old, [field]: text }));
+                  // A full row hands the keyboard to the next one (the repeat row).
+                  const next = fields[at + 1];
+                  if (text.length === PIN_LENGTH && next !== undefined)
+                    inputs.current.get(next)?.focus();
+                }}
               />
             </div>
           );

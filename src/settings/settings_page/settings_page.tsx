@@ -252,11 +252,11 @@ export function SettingsPage() {
           />
         </SettingsSection>
         {settings.SHOW_DEVELOPER_PAGE.value && (
-          <SettingsSection title="Developer Mode" dataKey="settings-section-developer">
+          <SettingsSection title={t("developer_mode")} dataKey="settings-section-developer">
             <SettingsTile
               dataKey={row("developer_page")}
-              title="Developer Page"
-              value={`Log Level: ${settings.LOG_LEVEL.value}`}
+              title={t("developer_page")}
+              value={`${t("log_level")}: ${settings.LOG_LEVEL.value}`}
               leadingIcon={<BugReport />}
               onTap={() => void router.openDeveloperPage()}
             />

@@ -6,6 +6,7 @@ import BezierEasing from "bezier-easing";
 import { useRef } from "react";
 import { AppTheme } from "../../core/theme/app_theme.js";
 import { cssColor } from "../../core/theme/color_scheme.js";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { useAnimationDurations, useAppTheme } from "../../shell/theme/theme_context.js";
 
 const EASE = BezierEasing(0.25, 0.1, 0.25, 1.0);
@@ -147,7 +148,11 @@ export function PatternPicker({
   return (
     <div data-key="pattern-picker" style={{ display: "flex", alignItems: "center" }}>
       {isDesktop && (
-        <IconButton data-key="pattern-back" aria-label="back" onClick={() => scrollBy(false)}>
+        <IconButton
+          data-key="pattern-back"
+          aria-label={screenText("back")}
+          onClick={() => scrollBy(false)}
+        >
           {rtl ? <ArrowForward /> : <ArrowBack />}
         </IconButton>
       )}
@@ -193,7 +198,11 @@ export function PatternPicker({
         })}
       </div>
       {isDesktop && (
-        <IconButton data-key="pattern-forward" aria-label="forward" onClick={() => scrollBy(true)}>
+        <IconButton
+          data-key="pattern-forward"
+          aria-label={screenText("forward")}
+          onClick={() => scrollBy(true)}
+        >
           {rtl ? <ArrowBack /> : <ArrowForward />}
         </IconButton>
       )}

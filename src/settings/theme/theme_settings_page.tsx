@@ -25,6 +25,7 @@ import {
 import { BehaviorSubject, merge } from "rxjs";
 import { logger } from "../../base/logger.js";
 import { MessageRow } from "../../content/message_row/message_row.js";
+import { screenText } from "../../core/localization/screen_texts.js";
 import type { PerformanceGatedPreference } from "../../core/performance/performance_gated_preference.js";
 import type { BoolPreference } from "../../core/settings/preferences.js";
 import type { SettingsRepository } from "../../core/settings/settings_repository.js";
@@ -140,7 +141,7 @@ function SamplePreview({
         ))}
         <IconButton
           data-key="theme-rotate"
-          aria-label="rotate"
+          aria-label={screenText("rotate")}
           size="small"
           onClick={onRotate}
           style={{

@@ -307,7 +307,7 @@ describe("bot, contact and group-call links", () => {
     const link = "https://yuvo.test/text?type=BOT_CALLBACK&botId=b1&data=d1&callbackId=c1";
     const { handler, deps } = harness();
     await act(() => handler.openLink(link));
-    expect(deps.toast).toHaveBeenCalledWith("خطایی رخ داده است");
+    expect(deps.toast).toHaveBeenCalledWith("T:error_occurred");
     const [data, bot, callbackId] = deps.bots.callbackQuery.mock.calls[0] as unknown[];
     expect([data, uidAsString(bot as Uid), callbackId]).toEqual(["d1", "4:b1", "c1"]);
 

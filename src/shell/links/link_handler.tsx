@@ -97,8 +97,6 @@ const PRIVATE_DATA_NAMES: Readonly<Record<number, string>> = {
   [PrivateDataType.NAME]: "NAME",
 };
 
-const BOT_CALLBACK_FAILED = "خطایی رخ داده است";
-
 /**
  * Decides what a link does: links of the product open rooms, join mucs and group calls, add
  * contacts, talk to bots and confirm desktop logins in the app; every other link is shown in
@@ -368,7 +366,7 @@ export class LinkHandler {
   async handleBotCallbackLink(data: string, bot: Uid, callbackId: string): Promise<void> {
     const answer = await this.o.bots.callbackQuery(data, bot, callbackId);
     if (answer === null) {
-      this.o.toast(BOT_CALLBACK_FAILED);
+      this.o.toast(this.o.texts.get("error_occurred"));
       return;
     }
     this.o.router.modals.show((close) => (

@@ -3,6 +3,30 @@ import { cssColor } from "../../core/theme/color_scheme.js";
 import { fontStackOf } from "../../core/theme/font_families.js";
 import type { ThemeData } from "../../core/theme/theme_builder.js";
 
+/**
+ * A right-to-left field's floating label: at the field's right edge, moved inwards to the left
+ * and shrinking towards its top right corner, mirroring MUI's left-to-right placements.
+ */
+const RIGHT_TO_LEFT_LABEL = {
+  "&.MuiInputLabel-formControl": { left: "auto", right: 0 },
+  "&, &.MuiInputLabel-shrink": { transformOrigin: "top right" },
+  "&.MuiInputLabel-filled": { transform: "translate(-12px, 16px) scale(1)" },
+  "&.MuiInputLabel-filled.MuiInputLabel-sizeSmall": {
+    transform: "translate(-12px, 13px) scale(1)",
+  },
+  "&.MuiInputLabel-filled.MuiInputLabel-shrink": { transform: "translate(-12px, 7px) scale(0.75)" },
+  "&.MuiInputLabel-filled.MuiInputLabel-shrink.MuiInputLabel-sizeSmall": {
+    transform: "translate(-12px, 4px) scale(0.75)",
+  },
+  "&.MuiInputLabel-outlined": { transform: "translate(-14px, 16px) scale(1)" },
+  "&.MuiInputLabel-outlined.MuiInputLabel-sizeSmall": {
+    transform: "translate(-14px, 9px) scale(1)",
+  },
+  "&.MuiInputLabel-outlined.MuiInputLabel-shrink": {
+    transform: "translate(-14px, -9px) scale(0.75)",
+  },
+} as const;
+
 /** MUI's theme for the generic controls (dialogs, sheets, text fields, checkboxes), from the app's theme. */
 export function muiThemeOf(theme: ThemeData, direction: "ltr" | "rtl"): Theme {
   const s = theme.scheme;
@@ -48,9 +72,16 @@ export function muiThemeOf(theme: ThemeData, direction: "ltr" | "rtl"): Theme {
       MuiOutlinedInput: {
         styleOverrides: {
           root: { borderRadius: theme.components.input.radius },
-          notchedOutline: { borderWidth: theme.components.input.borderWidth },
+          notchedOutline: {
+            borderWidth: theme.components.input.borderWidth,
+            // The notch for the label sits under it, at the start edge.
+            ...(direction === "rtl" ? { textAlign: "right" as const } : {}),
+          },
         },
       },
+      ...(direction === "rtl"
+        ? { MuiInputLabel: { styleOverrides: { root: RIGHT_TO_LEFT_LABEL } } }
+        : {}),
       MuiAppBar: {
         styleOverrides: {
           root: { backgroundColor: cssColor(theme.components.translucentBarColor) },

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useState } from "react";
 import { NEVER, type Observable, of } from "rxjs";
+import { screenText } from "../../core/localization/screen_texts.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString, uidIsUser } from "../../protocol/index.js";
 import { AppTheme } from "../../core/theme/app_theme.js";
@@ -142,7 +143,7 @@ function Mark({
 
 function AntennaIcon() {
   return (
-    <svg width={12} height={12} viewBox="0 0 24 24" aria-label="local network">
+    <svg width={12} height={12} viewBox="0 0 24 24" aria-label={screenText("local_network")}>
       <g fill="none" stroke="#fff" strokeWidth={2} strokeLinecap="round">
         <path d="M12 12v10" />
         <path d="M8.5 8.5a5 5 0 0 0 0 7M15.5 8.5a5 5 0 0 1 0 7" />

@@ -10,7 +10,7 @@ export function PinInput(props: {
   value: string;
   error: string | null;
   onChange: (text: string) => void;
-  inputRef?: React.RefObject<HTMLInputElement | null>;
+  inputRef?: React.Ref<HTMLInputElement>;
   disabled?: boolean;
 }) {
   const { scheme } = useAppTheme();

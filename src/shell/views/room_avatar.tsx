@@ -8,6 +8,7 @@ import {
   useState,
 } from "react";
 import { type Observable, of, ReplaySubject, share } from "rxjs";
+import { screenText } from "../../core/localization/screen_texts.js";
 import type { LocalImageUrls } from "../../platform/local_image_urls.js";
 import { noLocalImages } from "../../platform/local_image_urls.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
@@ -335,7 +336,7 @@ function BookmarkIcon({ size, color }: { size: number; color: string }) {
       height={size}
       viewBox="0 0 24 24"
       role="img"
-      aria-label="saved messages"
+      aria-label={screenText("saved_message")}
     >
       <path fill={color} d="M6 2h12a1 1 0 0 1 1 1v19l-7-4.5L5 22V3a1 1 0 0 1 1-1z" />
     </svg>

@@ -1,5 +1,6 @@
 import { type CSSProperties, createContext, useContext, useEffect, useState } from "react";
 import { type Observable, of } from "rxjs";
+import { screenText } from "../../core/localization/screen_texts.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString, uidIsSystem } from "../../protocol/index.js";
 import { AppTheme } from "../../core/theme/app_theme.js";
@@ -126,6 +127,7 @@ export function RoomNameView({
         ) : (
           <span
             data-key="room-name"
+            dir="auto"
             style={{
               ...textStyle,
               overflow: "hidden",
@@ -184,7 +186,7 @@ function VerifiedMark({ uid, size }: { uid: Uid; size: number }) {
       height={size}
       viewBox="0 0 24 24"
       style={{ marginInlineStart: 4, marginBottom: 3, flex: "none" }}
-      aria-label="verified"
+      aria-label={screenText("verified")}
     >
       <path
         fill={cssColor(AppTheme.onlineAccentShades[700])}
@@ -216,7 +218,7 @@ function MuteMark({ uid }: { uid: Uid }) {
       height={16}
       viewBox="0 0 24 24"
       style={{ margin: "0 8px", flex: "none" }}
-      aria-label="muted"
+      aria-label={screenText("muted")}
     >
       <path
         fill={cssColor(scheme.outline)}

@@ -115,7 +115,7 @@ describe("list field, single selection", () => {
     rig.open([listField("word", ["Abc"])]);
     click(rig.inField("word", "list-search-button"));
     expect(rig.q('[data-key="list-picker"]')?.getAttribute("data-container")).toBe(container);
-    expect(rig.q<HTMLInputElement>('[data-key="picker-search"]')?.placeholder).toBe("جستجو...");
+    expect(rig.q<HTMLInputElement>('[data-key="picker-search"]')?.placeholder).toBe("Search...");
   });
 });
 
@@ -141,7 +141,7 @@ describe("list field, multiple selection", () => {
     const rig = choiceRig({ large: true });
     openWith(rig, [multi], { tags: "a,b" });
     click(rig.inField("tags", "list-chips-box-area"));
-    expect(rig.q('[data-key="picker-confirm"]')?.textContent).toBe("تایید انتخاب");
+    expect(rig.q('[data-key="picker-confirm"]')?.textContent).toBe("Confirm choice");
     checkRow(rig, "a");
     checkRow(rig, "b");
     click(rig.q('[data-key="picker-confirm"]'));
@@ -155,7 +155,7 @@ describe("list field, multiple selection", () => {
   it("shows the choose placeholder with no choice", () => {
     const rig = choiceRig();
     rig.open([multi]);
-    expect(rig.inField("tags", "list-placeholder")?.textContent).toBe("انتخاب کنید");
+    expect(rig.inField("tags", "list-placeholder")?.textContent).toBe("Choose");
   });
 });
 
@@ -215,7 +215,7 @@ describe("option-list field, single selection", () => {
   it("writes the id and the tab-joined values of the tapped option", async () => {
     const rig = choiceRig();
     rig.open([optionField("city", cities)]);
-    expect(rig.inField("city", "option-input-text")?.textContent).toBe("انتخاب کنید");
+    expect(rig.inField("city", "option-input-text")?.textContent).toBe("Choose");
     click(rig.inField("city", "option-input-area"));
     click(rig.all('[data-key="picker-row"]')[0] ?? null);
     await pickerClosed(rig);

@@ -7,6 +7,7 @@ import {
   type InlineButtonDeps,
   InlineButtonView,
 } from "../../../content/inline_keyboard/inline_keyboard_view.js";
+import { screenText } from "../../../core/localization/screen_texts.js";
 import type {
   Form,
   Form_Option,
@@ -140,7 +141,7 @@ function Chip({ label, onClose }: { label: ReactNode; onClose?: () => void }) {
         <button
           type="button"
           data-key="list-chip-close"
-          aria-label="remove"
+          aria-label={screenText("remove")}
           onClick={(event) => {
             event.stopPropagation();
             onClose();
@@ -215,7 +216,7 @@ function SingleListInput({ context, deps }: { context: FormFieldContext; deps: L
         <button
           type="button"
           data-key="list-search-button"
-          aria-label="search"
+          aria-label={screenText("search")}
           onClick={() => void pick()}
           style={{ border: "none", background: "none", cursor: "pointer", padding: 8 }}
         >

@@ -2,16 +2,23 @@ import SearchIcon from "@mui/icons-material/Search";
 import { Checkbox, Dialog, Divider, Drawer } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { screenText } from "../../../core/localization/screen_texts.js";
 import type { ModalStack } from "../../../shell/navigation/modal_stack.js";
 import { cssColor } from "../../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../../shell/theme/theme_context.js";
 
-/** Fixed texts of the pickers. */
+/** Fixed texts of the pickers, in the app's language. */
 export const PICKER_TEXTS = {
-  search: "جستجو...",
-  choose: "انتخاب کنید",
-  confirm: "تایید انتخاب",
-} as const;
+  get search() {
+    return screenText("search_placeholder");
+  },
+  get choose() {
+    return screenText("choose");
+  },
+  get confirm() {
+    return screenText("confirm_choice");
+  },
+};
 
 export interface PickerDeps {
   readonly modals: Pick<ModalStack, "show">;

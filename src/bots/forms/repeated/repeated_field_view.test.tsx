@@ -156,7 +156,7 @@ describe("RepeatedFieldView editing", () => {
       view.press("option-input-area", 0);
       view.press("picker-row", row);
       await waitFor(() =>
-        expect(view.rig.q('[data-key="option-input-text"]')?.textContent).not.toBe("انتخاب کنید"),
+        expect(view.rig.q('[data-key="option-input-text"]')?.textContent).not.toBe("Choose"),
       );
     }
     view.press("repeated-add");

@@ -2,6 +2,7 @@ import { clone, create } from "@bufbuild/protobuf";
 import CancelRounded from "@mui/icons-material/CancelRounded";
 import DeleteOutline from "@mui/icons-material/DeleteOutlined";
 import { type KeyboardEvent, type ReactNode, useReducer, useRef } from "react";
+import { screenText } from "../../../core/localization/screen_texts.js";
 import {
   type Form_Field,
   Form_FieldSchema,
@@ -286,7 +287,7 @@ function RepeatedFieldBody({
                   <button
                     type="button"
                     data-key="repeated-chip-close"
-                    aria-label="remove"
+                    aria-label={screenText("remove")}
                     onClick={() => remove(item)}
                     style={{ border: "none", background: "none", padding: 0, cursor: "pointer" }}
                   >
@@ -325,7 +326,7 @@ function RepeatedFieldBody({
                 <button
                   type="button"
                   data-key="repeated-delete"
-                  aria-label="delete"
+                  aria-label={screenText("delete")}
                   onClick={() => remove(item)}
                   style={{
                     width: 48,

@@ -190,6 +190,10 @@ export function SettingsItem(props: SettingsItemProps) {
               style={{
                 ...ellipsis,
                 whiteSpace: "nowrap",
+                // A long value gives way to the title rather than cutting it.
+                flex: "0 1 auto",
+                minWidth: 0,
+                maxWidth: "50%",
                 paddingInlineStart: 2,
                 paddingTop: 2,
                 textAlign: "end",
