@@ -21,20 +21,12 @@ import {
   goToConnectedChats,
   openChatsBothWays,
   relayText,
-  rowsWith,
   type SeededAccount,
   send,
   until,
 } from "./testing/app_session.js";
 import { pickWith, sheet } from "./testing/send_files_session.js";
-import {
-  ava,
-  babak,
-  onTop,
-  startTour,
-  type Tour,
-  type TourDevice,
-} from "./testing/tour.js";
+import { ava, babak, onTop, startTour, type Tour, type TourDevice } from "./testing/tour.js";
 
 requireLoopbackNamespace();
 logger.setLevel("off");
@@ -66,7 +58,8 @@ function recordTilePreviews(): void {
     for (const tile of document.querySelectorAll('[data-key^="chatItem/"]')) {
       const key = tile.getAttribute("data-key") ?? "";
       const text = tile.querySelector('[data-key="preview-text"]')?.textContent ?? "";
-      const seen = (shown[key] ??= []);
+      const seen = shown[key] ?? [];
+      shown[key] = seen;
       if (text !== "" && seen.at(-1) !== text) seen.push(text);
     }
   };
@@ -84,22 +77,40 @@ const previewsOf = (page: Page, peer: SeededAccount): Promise<string[]> =>
     `chatItem/0:${peer.node}`,
   );
 
-const forgetPreviews = (page: Page): Promise<void> =>
-  page.evaluate(() => {
-    const shown = (window as unknown as { tilePreviews?: Record<string, string[]> }).tilePreviews;
-    for (const key of Object.keys(shown ?? {})) delete shown?.[key];
+const previewOfTile = (page: Page, peer: SeededAccount, text: string) =>
+  page.locator(`[data-key="chatItem/0:${peer.node}"] [data-key="preview-text"]`, {
+    hasText: text,
   });
 
-/** Waits until the peer's tile shows the text, then checks it showed no older one since `from`. */
-async function tileShowsNewest(page: Page, peer: SeededAccount, newest: string, older: string[]) {
-  await page
-    .locator(`[data-key="chatItem/0:${peer.node}"] [data-key="preview-text"]`, {
-      hasText: newest,
-    })
-    .waitFor({ timeout: 90_000 });
+/**
+ * Waits until the peer's tile shows the newest text, then checks that it showed none of the
+ * older ones after it; `sinceLoad`: none since the page loaded either (the stored tile).
+ */
+async function tileShowsNewest(
+  page: Page,
+  peer: SeededAccount,
+  newest: string,
+  older: readonly string[],
+  { sinceLoad = false } = {},
+) {
+  await previewOfTile(page, peer, newest).waitFor({ timeout: 90_000 });
   const shown = await previewsOf(page, peer);
-  const stale = shown.filter((text) => older.some((old) => text.includes(old)));
+  const checked = sinceLoad ? shown : shown.slice(shown.findIndex((t) => t.includes(newest)));
+  const stale = checked.filter((text) => older.some((old) => text.includes(old)));
   expect(stale, `tile of ${peer.firstName} showed ${JSON.stringify(shown)}`).toEqual([]);
+}
+
+/** Both hosts show each other as local peers (again, after a restart). */
+async function peersAreLocal(): Promise<void> {
+  for (const [device, peer] of [
+    [sender, rostam],
+    [receiver, tara],
+  ] as const) {
+    await device.page
+      .locator(`[data-key="chatItem/0:${peer.node}"]`)
+      .locator(`[data-key="avatar-presence-0:${peer.node}"] [data-key="local-network-mark"]`)
+      .waitFor({ timeout: 90_000 });
+  }
 }
 
 /** The push the server sends for a stored message. */
@@ -142,15 +153,7 @@ beforeAll(async () => {
   );
   await turnOnSuperNode(sender.page);
   await turnOnSuperNode(receiver.page);
-  for (const [device, peer] of [
-    [sender, rostam],
-    [receiver, tara],
-  ] as const) {
-    await device.page
-      .locator(`[data-key="chatItem/0:${peer.node}"]`)
-      .locator(`[data-key="avatar-presence-0:${peer.node}"] [data-key="local-network-mark"]`)
-      .waitFor({ timeout: 90_000 });
-  }
+  await peersAreLocal();
 }, 300_000);
 
 afterAll(async () => {
@@ -170,17 +173,27 @@ interface TileCase {
 
 const caseName = (name: string) => name.replace(/[^a-z]+/gi, "_");
 
-/** A text over the local network from the sender, then two over the server, all seen arrive. */
+/**
+ * A text over the local network from the sender, then two over the server, each seen on the
+ * receiver's tile; the texts, oldest first.
+ */
 async function localThenServerTexts(tag: string): Promise<string[]> {
+  await peersAreLocal();
   const local = `local text ${tag}`;
   await send(sender.page, rostam, local);
-  await rowsWith(receiver.page, tara, local).first().waitFor({ timeout: 60_000 });
+  await previewOfTile(receiver.page, tara, local).waitFor({ timeout: 60_000 });
   const server = [`server one ${tag}`, `server two ${tag}`];
   for (const text of server) {
     relayText(tour.rig, tara, rostam, text);
-    await rowsWith(receiver.page, tara, text).first().waitFor({ timeout: 60_000 });
+    await previewOfTile(receiver.page, tara, text).waitFor({ timeout: 60_000 });
   }
   return [local, ...server];
+}
+
+/** The newest text, sent over the local network and seen on the receiver's tile. */
+async function newestOverLocalNetwork(text: string): Promise<void> {
+  await send(sender.page, rostam, text);
+  await previewOfTile(receiver.page, tara, text).waitFor({ timeout: 60_000 });
 }
 
 const CASES: readonly TileCase[] = [
@@ -189,7 +202,6 @@ const CASES: readonly TileCase[] = [
     newest: "notes.txt",
     async run() {
       const older = await localThenServerTexts(caseName(this.name));
-      await forgetPreviews(receiver.page);
       await pickWith(sender.page, onTop(sender.page, "composer-attach"), [
         { name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("shared nearby\n") },
       ]);
@@ -204,14 +216,13 @@ const CASES: readonly TileCase[] = [
     newest: "local text after which the host restarts",
     async run() {
       const older = await localThenServerTexts(caseName(this.name));
-      await send(sender.page, rostam, this.newest);
-      await rowsWith(receiver.page, tara, this.newest).first().waitFor({ timeout: 60_000 });
+      await newestOverLocalNetwork(this.newest);
       await receiver.page.context().close();
       await receiver.host.close();
       const again = await tour.rig.device(rostam.username ?? "", undefined, onLocalNetwork(B_IP));
       replaceReceiverPage(again.page, again.host);
       await goToConnectedChats(again.page);
-      await tileShowsNewest(again.page, tara, this.newest, older);
+      await tileShowsNewest(again.page, tara, this.newest, older, { sinceLoad: true });
     },
   },
   {
@@ -219,11 +230,10 @@ const CASES: readonly TileCase[] = [
     newest: "local text before a reload",
     async run() {
       const older = await localThenServerTexts(caseName(this.name));
-      await send(sender.page, rostam, this.newest);
-      await rowsWith(receiver.page, tara, this.newest).first().waitFor({ timeout: 60_000 });
+      await newestOverLocalNetwork(this.newest);
       await receiver.page.reload();
       await goToConnectedChats(receiver.page);
-      await tileShowsNewest(receiver.page, tara, this.newest, older);
+      await tileShowsNewest(receiver.page, tara, this.newest, older, { sinceLoad: true });
     },
   },
 ];
@@ -279,7 +289,7 @@ describe("a chat-list tile shows the newest message", () => {
     await reopened.addInitScript(recordTilePreviews);
     await reopened.goto(phone.host.launchUrl());
     await goToConnectedChats(reopened);
-    await tileShowsNewest(reopened, babak, pushed, older);
+    await tileShowsNewest(reopened, babak, pushed, older, { sinceLoad: true });
     await reopened.context().close();
   });
 });
