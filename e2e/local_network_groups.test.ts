@@ -153,6 +153,11 @@ async function eachShownOnce(devices: readonly TourDevice[], uidText: string) {
   return contents.map((content) => content.events);
 }
 
+/** Every device's creation line names the group, whether it came from the maker or the server. */
+function creationNamesTheGroup(events: string[][]): void {
+  for (const lines of events) expect(lines[0], lines.join(" | ")).toContain("Nearby");
+}
+
 describe("a local group of three devices", () => {
   it("shows each message once on every device, also after a reload, the double holding each once; a stopped peer is dropped", {
     timeout: 600_000,
@@ -209,7 +214,7 @@ describe("a local group of three devices", () => {
         await rowsWith(device.page, uidText, text).first().waitFor({ timeout: 60_000 });
       }
     }
-    await eachShownOnce(devices, uidText);
+    creationNamesTheGroup(await eachShownOnce(devices, uidText));
 
     // The double keeps each text once, however many routes it came by.
     const group = create(UidSchema, { category: Category.GROUP, node: uidText.slice(2) });
@@ -226,7 +231,7 @@ describe("a local group of three devices", () => {
       await device.page.locator('[data-key="home-tab-chats"]').click({ timeout: 90_000 });
       await openGroup(device.page, uidText);
     }
-    await eachShownOnce(devices, uidText);
+    creationNamesTheGroup(await eachShownOnce(devices, uidText));
 
     // The third's host stops: the maker no longer shows it as local within the bound (12 s
     // of silence, checked every 4 s), with time to spare for a busy machine.

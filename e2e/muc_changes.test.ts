@@ -129,6 +129,12 @@ describe("renames reach every open screen", () => {
           .waitFor({ timeout: LIVE_MS });
         await goHome(page);
         await expect.poll(() => tileTitle(page, room), { timeout: LIVE_MS }).toBe(to);
+        // The tile previews the event's sentence, which names its actor: no sender before it.
+        const line = tile(page, room).locator(`[data-key="preview-${uidAsString(room)}"]`);
+        await line
+          .locator('[data-key="preview-text"]', { hasText: to })
+          .waitFor({ timeout: LIVE_MS });
+        expect(await line.locator('[data-key="preview-sender"]').count()).toBe(0);
       }
     },
   );

@@ -32,6 +32,8 @@ async function clientsOf(node: string) {
 const user = (node: string) => newUid(Category.USER, node);
 const member = (node: string, role = MemberRole.MEMBER) => ({ uid: user(node), role });
 
+type Clients = Awaited<ReturnType<typeof clientsOf>>;
+
 async function codeOf(call: Promise<unknown>): Promise<Code | "ok"> {
   try {
     await call;
@@ -74,7 +76,7 @@ describe("muc operations of the double", () => {
     await b.groupClient.leaveGroup({ group: uid });
     await b.groupClient.joinGroup({ group: uid, token: joinToken });
     expect(eventsOf(ava.node, uid)).toEqual([
-      [MucEventIssue.MUC_CREATED, ava.node, undefined],
+      [MucEventIssue.MUC_CREATED, ava.node, uid.node],
       [MucEventIssue.ADD_USER, ava.node, babak.node],
       [MucEventIssue.ADD_USER, ava.node, cyrus.node],
       [MucEventIssue.KICK_USER, ava.node, cyrus.node],
@@ -84,6 +86,31 @@ describe("muc operations of the double", () => {
     const rooms = await b.queryClient.getAllUserRoomMeta({ pointer: 0, limit: 50 });
     const room = rooms.roomsMeta.find((r) => r.roomUid?.node === uid.node);
     expect(room?.lastMessageId).toBe(6n);
+  });
+
+  it.each([
+    {
+      kind: "group",
+      name: "Team",
+      make: (c: Clients) => c.groupClient.createGroup({ name: "Team", info: "" }),
+    },
+    {
+      kind: "channel",
+      name: "Daily",
+      make: (c: Clients) => c.channelClient.createChannel({ name: "Daily", type: 1 }),
+    },
+  ])("names the $kind and makes it the assignee of its creation event", async ({ name, make }) => {
+    const a = await clientsOf(ava.node);
+    const { uid } = await make(a);
+    if (uid === undefined) throw new Error("no uid");
+    const type = double.history.message(ava.node, uid, 1n)?.type;
+    const event =
+      type?.case === "persistEvent" && type.value.type.case === "mucSpecificPersistentEvent"
+        ? type.value.type.value
+        : undefined;
+    expect(event?.issue).toBe(MucEventIssue.MUC_CREATED);
+    expect(event?.assignee).toEqual(uid);
+    expect(event?.name).toBe(name);
   });
 
   it("gives a public id to one channel only", async () => {

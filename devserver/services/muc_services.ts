@@ -301,8 +301,11 @@ export class MucDirectory implements MucAudience {
       ...(fields.publicId ? { publicId: fields.publicId } : {}),
       ...(fields.node !== undefined ? { node: fields.node } : {}),
     });
-    // The creation is the muc's first message.
-    this.hooks.mucEvent(uid, owner, MucEventIssue.MUC_CREATED);
+    // The creation is the muc's first message; it names the muc, as a device's own line does.
+    this.hooks.mucEvent(uid, owner, MucEventIssue.MUC_CREATED, undefined, undefined, {
+      aboutMuc: true,
+      ...(fields.name !== undefined ? { name: fields.name } : {}),
+    });
     return uid;
   }
 
