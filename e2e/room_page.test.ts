@@ -71,7 +71,8 @@ describe("room page in Chromium", () => {
 
   it("keeps the date label off the unread divider at the start of a short room when a message comes", async () => {
     await callProbe(page, "open", 3, 0);
-    await page.locator('[data-key="unread-divider"]').waitFor();
+    // A short room is read as soon as it shows, so its divider may already be going.
+    await page.locator('[data-key="message-row-2"]').waitFor();
     // From now on, every frame: whether the date label covered the divider.
     await page.evaluate(() => {
       const w = window as unknown as { covered: boolean };

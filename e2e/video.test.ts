@@ -104,7 +104,7 @@ describe("the app's own video player", () => {
       .locator('[data-key="video-player-view"][data-playing="false"]')
       .waitFor({ timeout: 15_000 });
     await showControls();
-    expect(await key("video-centre-button").getAttribute("aria-label")).toBe("replay");
+    expect(await key("video-centre-button").getAttribute("aria-label")).toBe("Replay");
     await key("video-centre-button").click();
     await page.locator('[data-key="video-player-view"][data-playing="true"]').waitFor();
     expect((await shownVideo()).currentTime).toBeLessThan(2);

@@ -226,6 +226,15 @@ describe("files through the bridge", () => {
     );
   });
 
+  it("reads a byte range of a box file, shorter where the file ends", async () => {
+    const boxes = new BridgeBoxFiles(client(), "ranges/db");
+    await boxes.append("notes.box", bytes("0123456789"));
+    expect(await boxes.readRange("notes.box", 2, 3)).toEqual(bytes("234"));
+    expect(await boxes.readRange("notes.box", 8, 5)).toEqual(bytes("89"));
+    expect(await boxes.readRange("notes.box", 12, 5)).toEqual(new Uint8Array(0));
+    expect(await boxes.readRange("missing.box", 0, 5)).toBeNull();
+  });
+
   it("scans a box file's frames on the host and appends to the file that replaced it", async () => {
     const boxes = new BridgeBoxFiles(client(), "scans/db");
     const writer = new ValueWriter(new AdapterRegistry());

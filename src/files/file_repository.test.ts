@@ -75,6 +75,43 @@ describe("uploads", () => {
     expect(await repo.getLocalPath(uuid)).toBe(source);
   });
 
+  // A packet id as upload key, as a message being sent has.
+  const SENDING_KEY = "1798810030193-18--null-40352";
+  it("leave the copies found through the upload key, which a message read while sending names", async () => {
+    const saved: [string, string][] = [];
+    const savedCopies: SavedCopies = {
+      async saveToDownloads(name, source) {
+        saved.push([name, "documentPath" in source ? source.documentPath : "bytes"]);
+        return `/downloads/Yuvo/${name}`;
+      },
+      writeTo: async () => {},
+    };
+    const { repo } = await repository({ downloads: { savedCopies } });
+    const source = await localFile("ticket.pdf", "a ticket");
+    await repo.recordLocalFile({ path: source }, SENDING_KEY, "ticket.pdf");
+    const frame = await repo.recordLocalFrame(SENDING_KEY, new Uint8Array([1, 2, 3]));
+    // While it is uploading, the key is all there is.
+    expect(await repo.getLocalPath(SENDING_KEY)).toBe(source);
+
+    const uuid = (await repo.uploadFile(SENDING_KEY, "ticket.pdf", ["p1"]))?.uuid ?? "";
+    kit.double.files.requests.length = 0;
+
+    expect(await repo.getLocalPath(SENDING_KEY)).toBe(source);
+    expect(await repo.getLocalPath(SENDING_KEY, ThumbnailSize.frame)).toBe(frame);
+    expect(await repo.getFile(SENDING_KEY, "ticket.pdf")).toBe(source);
+    expect(await repo.saveToDownloads(SENDING_KEY, "ticket.pdf", "Download")).toBe(
+      "/downloads/Yuvo/ticket.pdf",
+    );
+    expect(saved).toEqual([["ticket.pdf", source]]);
+    // Save as finds the copy too (this platform then has no dialog to offer).
+    expect(await repo.saveAs(SENDING_KEY, "ticket.pdf")).toEqual({
+      saved: false,
+      reason: "there is no save dialog on this platform",
+    });
+    expect(await repo.getLocalPath(uuid)).toBe(source);
+    expect(kit.double.files.requests).toEqual([]);
+  });
+
   it.each([
     ["a refused upload check", () => kit.double.files.failNext("checkUpload", 400)],
     ["a failed upload", () => kit.double.files.failNext("upload", 500)],

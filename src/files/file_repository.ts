@@ -132,6 +132,11 @@ export const LOCAL_NETWORK_ATTEMPTS = 3;
 export class FileRepository {
   /** Paths of files uploaded in this run, by uuid; never saved. */
   readonly memoryPaths = new Map<string, string>();
+  /**
+   * The server's uuid of each upload key uploaded in this run. A message read while it was
+   * being sent still names its file by the upload key after the records moved to the uuid.
+   */
+  private readonly uploadedUuids = new Map<string, string>();
   private readonly log: AppLog;
   private readonly delay: (ms: number) => Promise<void>;
 
@@ -183,6 +188,7 @@ export class FileRepository {
           isAndroid: this.deps.platform.isAndroid,
         });
         this.memoryPaths.set(file.uuid, path);
+        this.uploadedUuids.set(key, file.uuid);
         await this.moveFileInfo(key, file.uuid, name);
         this.files.setStatus(file.uuid, FileStatus.COMPLETED);
         return file;
@@ -240,9 +246,10 @@ export class FileRepository {
    * The local copy of the file or thumbnail, fetched when there is none; or null. A video's
    * frame the server cannot give is made from the video's local copy when there is one.
    */
-  async getFile(uuid: string, name: string, request: DownloadRequest = {}): Promise<string | null> {
+  async getFile(key: string, name: string, request: DownloadRequest = {}): Promise<string | null> {
+    const uuid = this.currentUuidOf(key);
     const reportStatus = request.reportStatus ?? true;
-    const local = await this.getLocalPath(uuid, request.thumbnailSize);
+    const local = await this.getLocalPath(key, request.thumbnailSize);
     if (local !== null) return local;
     // An upload key (a message still being sent) has no thumbnail on the server.
     if (request.thumbnailSize !== undefined && !isValidUuid(uuid)) return null;
@@ -267,13 +274,25 @@ export class FileRepository {
   }
 
   /** A recorded copy that still exists on the disk; the memory map serves whole files only. */
-  async getLocalPath(uuid: string, thumbnailSize?: ThumbnailSize): Promise<string | null> {
+  async getLocalPath(key: string, thumbnailSize?: ThumbnailSize): Promise<string | null> {
+    const uuid = this.currentUuidOf(key);
+    const path = await this.recordedCopy(uuid, thumbnailSize);
+    // While the records move to the uuid, some may still stand under the upload key.
+    return path === null && uuid !== key ? this.recordedCopy(key, thumbnailSize) : path;
+  }
+
+  private async recordedCopy(uuid: string, thumbnailSize?: ThumbnailSize): Promise<string | null> {
     if (thumbnailSize === undefined && (await this.hasMemoryPath(uuid))) {
       return this.memoryPaths.get(uuid) ?? null;
     }
     const sizeType = thumbnailSize === undefined ? REAL_SIZE : thumbnailSizeName(thumbnailSize);
     const path = await this.deps.fileInfo.getPath(sizeType, uuid);
     return path !== null && (await this.existsAt(path)) ? path : null;
+  }
+
+  /** The uuid an upload key became once uploaded; any other key as it is. */
+  currentUuidOf(key: string): string {
+    return this.uploadedUuids.get(key) ?? key;
   }
 
   async hasMemoryPath(uuid: string): Promise<boolean> {

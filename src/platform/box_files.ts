@@ -35,6 +35,11 @@ export interface BoxFiles {
    * checksum), or null when the file does not exist.
    */
   readFrames?(name: string): Promise<ScannedBoxFile | null>;
+  /**
+   * Optional: up to `length` bytes from `offset` (fewer where the file ends first), or null
+   * when the file does not exist.
+   */
+  readRange?(name: string, offset: number, length: number): Promise<Uint8Array | null>;
   /** Optional: lets go of what is kept for the file between appends (an open handle). */
   release?(name: string): Promise<void>;
 }

@@ -1,20 +1,64 @@
-import type { ReactNode } from "react";
+import { lazy, type ReactNode, Suspense } from "react";
 import type { Navigator } from "../shell/navigation/navigator.js";
 import type { PageRegistry } from "../shell/navigation/page_registry.js";
-import { AboutPage } from "./about/about_page.js";
-import { AutoDownloadSettingsPage } from "./auto_download/auto_download_settings_page.js";
-import { CallSettingsPage } from "./calls/call_settings_page.js";
-import { ConnectionSettingsPage } from "./connection/connection_settings_page.js";
-import { DeveloperOptionsPage } from "./developer/developer_options_page.js";
 import { type DeveloperToolsDeps, DeveloperToolsProvider } from "./developer_tools_deps.js";
-import { LanguageSettingsPage } from "./language/language_settings_page.js";
-import { LocalNetworkSettingsPage } from "./local_network/local_network_settings_page.js";
-import { NotificationSoundPage } from "./notification_sound/notification_sound_page.js";
-import { PowerSaverSettingsPage } from "./power_saver/power_saver_settings_page.js";
-import { SecuritySettingsPage } from "./security/security_settings_page.js";
 import { SettingsDepsProvider, type SettingsPagesDeps } from "./settings_deps.js";
-import { SettingsPage } from "./settings_page/settings_page.js";
-import { ThemeSettingsPage } from "./theme/theme_settings_page.js";
+
+// Each page loads when first opened.
+const AboutPage = lazy(() =>
+  import("./about/about_page.js").then((module) => ({ default: module.AboutPage })),
+);
+const AutoDownloadSettingsPage = lazy(() =>
+  import("./auto_download/auto_download_settings_page.js").then((module) => ({
+    default: module.AutoDownloadSettingsPage,
+  })),
+);
+const CallSettingsPage = lazy(() =>
+  import("./calls/call_settings_page.js").then((module) => ({ default: module.CallSettingsPage })),
+);
+const ConnectionSettingsPage = lazy(() =>
+  import("./connection/connection_settings_page.js").then((module) => ({
+    default: module.ConnectionSettingsPage,
+  })),
+);
+const DeveloperOptionsPage = lazy(() =>
+  import("./developer/developer_options_page.js").then((module) => ({
+    default: module.DeveloperOptionsPage,
+  })),
+);
+const LanguageSettingsPage = lazy(() =>
+  import("./language/language_settings_page.js").then((module) => ({
+    default: module.LanguageSettingsPage,
+  })),
+);
+const LocalNetworkSettingsPage = lazy(() =>
+  import("./local_network/local_network_settings_page.js").then((module) => ({
+    default: module.LocalNetworkSettingsPage,
+  })),
+);
+const NotificationSoundPage = lazy(() =>
+  import("./notification_sound/notification_sound_page.js").then((module) => ({
+    default: module.NotificationSoundPage,
+  })),
+);
+const PowerSaverSettingsPage = lazy(() =>
+  import("./power_saver/power_saver_settings_page.js").then((module) => ({
+    default: module.PowerSaverSettingsPage,
+  })),
+);
+const SecuritySettingsPage = lazy(() =>
+  import("./security/security_settings_page.js").then((module) => ({
+    default: module.SecuritySettingsPage,
+  })),
+);
+const SettingsPage = lazy(() =>
+  import("./settings_page/settings_page.js").then((module) => ({ default: module.SettingsPage })),
+);
+const ThemeSettingsPage = lazy(() =>
+  import("./theme/theme_settings_page.js").then((module) => ({
+    default: module.ThemeSettingsPage,
+  })),
+);
 
 /** Registers the settings pages built so far; the router's other settings routes show its placeholder. */
 export function registerSettingsPages(
@@ -24,47 +68,65 @@ export function registerSettingsPages(
 ): void {
   pages.register("LanguageSettingsPage", () => (
     <SettingsDepsProvider deps={deps}>
-      <LanguageSettingsPage openedFromLogin={false} />
+      <Suspense fallback={null}>
+        <LanguageSettingsPage openedFromLogin={false} />
+      </Suspense>
     </SettingsDepsProvider>
   ));
   pages.register("PowerSaverSettingsPage", () => (
     <SettingsDepsProvider deps={deps}>
-      <PowerSaverSettingsPage />
+      <Suspense fallback={null}>
+        <PowerSaverSettingsPage />
+      </Suspense>
     </SettingsDepsProvider>
   ));
   pages.register("AutoDownloadSettingsPage", () => (
     <SettingsDepsProvider deps={deps}>
-      <AutoDownloadSettingsPage />
+      <Suspense fallback={null}>
+        <AutoDownloadSettingsPage />
+      </Suspense>
     </SettingsDepsProvider>
   ));
   pages.register("ConnectionSettingsPage", () => (
     <SettingsDepsProvider deps={deps}>
-      <ConnectionSettingsPage />
+      <Suspense fallback={null}>
+        <ConnectionSettingsPage />
+      </Suspense>
     </SettingsDepsProvider>
   ));
   pages.register("LocalNetworkSettingsPage", () => (
     <SettingsDepsProvider deps={deps}>
-      <LocalNetworkSettingsPage />
+      <Suspense fallback={null}>
+        <LocalNetworkSettingsPage />
+      </Suspense>
     </SettingsDepsProvider>
   ));
   pages.register("SecuritySettingsPage", () => (
     <SettingsDepsProvider deps={deps}>
-      <SecuritySettingsPage />
+      <Suspense fallback={null}>
+        <SecuritySettingsPage />
+      </Suspense>
     </SettingsDepsProvider>
   ));
   pages.register("ThemeSettingsPage", () => (
     <SettingsDepsProvider deps={deps}>
-      <ThemeSettingsPage />
+      <Suspense fallback={null}>
+        <ThemeSettingsPage />
+      </Suspense>
     </SettingsDepsProvider>
   ));
   pages.register("CallSettingsPage", () => (
     <SettingsDepsProvider deps={deps}>
-      <CallSettingsPage />
+      <Suspense fallback={null}>
+        <CallSettingsPage />
+      </Suspense>
     </SettingsDepsProvider>
   ));
   pages.register<{ roomUid: string }>("NotificationSoundPage", ({ roomUid }) => (
     <SettingsDepsProvider deps={deps}>
-      <NotificationSoundPage roomUid={roomUid} />
+      <Suspense fallback={null}>
+        <NotificationSoundPage roomUid={roomUid} />
+      </Suspense>
     </SettingsDepsProvider>
   ));
   if (developerTools) registerDeveloperToolPages(pages, deps, developerTools);
@@ -77,16 +139,20 @@ function registerDeveloperToolPages(
 ): void {
   pages.register("AboutPage", () => (
     <SettingsDepsProvider deps={deps}>
-      <DeveloperToolsProvider deps={tools}>
-        <AboutPage />
-      </DeveloperToolsProvider>
+      <Suspense fallback={null}>
+        <DeveloperToolsProvider deps={tools}>
+          <AboutPage />
+        </DeveloperToolsProvider>
+      </Suspense>
     </SettingsDepsProvider>
   ));
   pages.register("DeveloperOptionsPage", () => (
     <SettingsDepsProvider deps={deps}>
-      <DeveloperToolsProvider deps={tools}>
-        <DeveloperOptionsPage />
-      </DeveloperToolsProvider>
+      <Suspense fallback={null}>
+        <DeveloperToolsProvider deps={tools}>
+          <DeveloperOptionsPage />
+        </DeveloperToolsProvider>
+      </Suspense>
     </SettingsDepsProvider>
   ));
 }
@@ -95,7 +161,9 @@ function registerDeveloperToolPages(
 export function settingsTab(deps: SettingsPagesDeps): ReactNode {
   return (
     <SettingsDepsProvider deps={deps}>
-      <SettingsPage />
+      <Suspense fallback={null}>
+        <SettingsPage />
+      </Suspense>
     </SettingsDepsProvider>
   );
 }
@@ -118,7 +186,9 @@ export function openLanguageSettingsFromLogin(deps: SettingsPagesDeps, navigator
   void navigator.push(
     "/language-settings",
     <SettingsDepsProvider deps={deps}>
-      <LanguageSettingsPage openedFromLogin onNavigatorBack={() => navigator.pop()} />
+      <Suspense fallback={null}>
+        <LanguageSettingsPage openedFromLogin onNavigatorBack={() => navigator.pop()} />
+      </Suspense>
     </SettingsDepsProvider>,
   );
 }

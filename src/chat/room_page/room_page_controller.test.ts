@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../protocol/index.js";
+import { OperationOnMessage } from "../../content/message_row/operation_on_message.js";
+import { fakeOperations } from "../message_operations/testing/operations_kit.js";
 import { type ListSnapshot, RoomPageController } from "./room_page_controller.js";
 import { fakeRoom, pendingMessage, storedMessage } from "./testing/room_page_kit.js";
 
@@ -221,6 +223,42 @@ describe("room page controller", () => {
       await page.deleteSelected();
       expect(openDeleteDialog.mock.calls[0]?.[0].map((m: { id: number }) => m.id)).toEqual([3, 1]);
     });
+  });
+
+  it("carries out a row's menu choice while the page lives, and drops one after release", async () => {
+    vi.useRealTimers();
+    const fake = fakeRoom(CHAT, { last: 5 });
+    const operations = fakeOperations();
+    const log = { e: vi.fn() };
+    const page = new RoomPageController(
+      {
+        ...fake.deps,
+        messageOperations: operations.deps,
+        messageMenu: { open: async () => null },
+        log,
+      },
+      { roomUid: CHAT },
+    );
+    page.setUp();
+    const menu = page.messageMenu;
+    const onReply = vi.fn();
+    const handlers = {
+      reply: onReply,
+      select: vi.fn(),
+      edit: vi.fn(),
+      clearSelection: vi.fn(),
+      pin: vi.fn(),
+      unpin: vi.fn(),
+    };
+    menu?.perform(OperationOnMessage.REPLY, storedMessage(CHAT, 3), handlers);
+    await settle();
+    expect(onReply).toHaveBeenCalledTimes(1);
+
+    page.release();
+    menu?.perform(OperationOnMessage.REPLY, storedMessage(CHAT, 3), handlers);
+    await settle();
+    expect(onReply).toHaveBeenCalledTimes(1);
+    expect(log.e).toHaveBeenCalledWith(expect.stringContaining("after the page closed"));
   });
 
   it("answers no message below id 1 or above the last id without asking", async () => {

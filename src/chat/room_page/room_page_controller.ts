@@ -412,7 +412,14 @@ export class RoomPageController {
     if (!opener || !performer) return undefined;
     this.rowMenu ??= {
       open: (request) => opener.open(request),
-      perform: (operation, message, handlers) => performer.perform(operation, message, handlers),
+      perform: (operation, message, handlers) => {
+        // A menu still open when the page went has nothing left to act for.
+        if (this.released) {
+          this.deps.log?.e(`${this.roomUidText}: a menu choice after the page closed is dropped`);
+          return;
+        }
+        performer.perform(operation, message, handlers);
+      },
     };
     return this.rowMenu;
   }

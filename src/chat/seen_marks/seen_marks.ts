@@ -79,7 +79,9 @@ export class SeenMarks {
     await rooms
       .setMySeen?.(seenId, page.roomUid, { hiddenCount })
       .catch((error) => log?.e(`${page.roomUidText}: the seen mark could not be stored`, error));
-    if (seenId >= room.lastMessageId) page.everythingRead?.();
+    // Only a shown message at the room's end means everything was read (the room's last message
+    // may not be loaded yet, which makes the mark above the room's last id).
+    if (newestId >= room.lastMessageId) page.everythingRead?.();
   }
 
   /** Marks the room's last message seen when the stored mark is below it. */

@@ -27,8 +27,8 @@ export function AnimatedStickerView({ path, repeat, readFile }: AnimatedStickerV
   useEffect(() => {
     let shown = true;
     readFile(path)
-      .then((bytes) => {
-        parseWsAnimation(bytes);
+      .then(async (bytes) => {
+        await parseWsAnimation(bytes);
         if (shown) setState("ready");
       })
       .catch(() => shown && setState("failed"));

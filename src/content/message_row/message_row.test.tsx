@@ -36,9 +36,8 @@ interface RowOptions extends Partial<MessageRowProps> {
   services?: MessageViewServiceOverrides;
 }
 
-function row(msg: Message, options: RowOptions = {}) {
-  const { services, ...rest } = options;
-  const props: MessageRowProps = {
+function rowProps(msg: Message, rest: Partial<MessageRowProps> = {}): MessageRowProps {
+  return {
     message: msg,
     roomUid: msg.roomUid,
     index: 0,
@@ -54,6 +53,11 @@ function row(msg: Message, options: RowOptions = {}) {
     onJump: vi.fn(),
     ...rest,
   };
+}
+
+function row(msg: Message, options: RowOptions = {}) {
+  const { services, ...rest } = options;
+  const props = rowProps(msg, rest);
   render(
     <Themed services={services}>
       <MessageRow {...props} />
@@ -262,6 +266,70 @@ describe("presses, the menu and selection", () => {
     fireEvent.contextMenu(rowElement());
     await flush();
     expect(chosen.open).toHaveBeenCalledTimes(1);
+  });
+
+  describe("a choice made while the message was sent", () => {
+    /** A menu that stays open until `choose` is called. */
+    function openMenu() {
+      let choose: (operation: OperationOnMessage) => void = () => {};
+      const opened = {
+        open: vi.fn<MessageMenu["open"]>(
+          () =>
+            new Promise((resolve) => {
+              choose = resolve;
+            }),
+        ),
+        perform: vi.fn<MessageMenu["perform"]>(),
+      };
+      return { opened, choose: (operation: OperationOnMessage) => choose(operation) };
+    }
+    const pending = message({ id: null, from: ME, to: ALICE, packetId: "p-1" });
+    const sent = message({ id: 19, from: ME, to: ALICE, packetId: "p-1" });
+
+    const rowOf = (props: MessageRowProps) => (
+      <Themed services={{ isDesktop: true, isMobile: false }}>
+        <MessageRow {...props} />
+      </Themed>
+    );
+
+    it.each([
+      ["the row was drawn again with the sent message", false],
+      ["the list drew the row anew", true],
+    ])("is carried out, on the newest message the row had, when %s", async (_case, remounted) => {
+      const { opened, choose } = openMenu();
+      const selectedIds = new BehaviorSubject<readonly number[]>([]);
+      const props = rowProps(pending, { menu: opened, selectedIds });
+      const { rerender } = render(rowOf(props));
+      fireEvent.contextMenu(rowElement());
+      await flush();
+      expect(opened.open.mock.calls[0]?.[0].message).toBe(pending);
+
+      if (remounted) {
+        cleanup();
+        render(rowOf({ ...props, message: sent }));
+      } else {
+        rerender(rowOf({ ...props, message: sent }));
+      }
+      await act(async () => choose(OperationOnMessage.SELECT));
+
+      expect(opened.perform).toHaveBeenCalledTimes(1);
+      const [operation, performed, handlers] = opened.perform.mock.calls[0] as [
+        OperationOnMessage,
+        Message,
+        { select(): void; reply(): void },
+      ];
+      expect(operation).toBe(OperationOnMessage.SELECT);
+      // A row drawn anew is another instance: the old one hands on the message it last had.
+      expect(performed.packetId).toBe("p-1");
+      handlers.reply();
+      expect(props.onReply).toHaveBeenCalledWith(performed);
+      if (!remounted) {
+        expect(performed).toBe(sent);
+        handlers.select();
+        await flush();
+        expect(selectedIds.value).toEqual([19]);
+      }
+    });
   });
 
   it("in a channel one may not post in, offers no quick reply but still opens the menu", async () => {

@@ -123,7 +123,9 @@ export function MessageRow(props: MessageRowProps) {
   const mayPost = useSubjectValue(props.mayPostInChannel);
   const largeScreen = useLargeScreen(services.isDesktop);
 
-  const mounted = useRef(true);
+  // The menu's choice goes to the message as it is then (sent since the menu opened, say).
+  const latestMessage = useRef(message);
+  latestMessage.current = message;
   const lastTap = useRef<TapPosition | null>(null);
   const hoverTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const longPressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -135,14 +137,12 @@ export function MessageRow(props: MessageRowProps) {
   const [slides] = useState(() => isJustSent(message.packetId, Date.now(), 3 * durations.ms200));
 
   useEffect(() => {
-    mounted.current = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     if (slides) {
       setJustSent(true);
       timer = setTimeout(() => setJustSent(false), 1);
     }
     return () => {
-      mounted.current = false;
       clearTimeout(timer);
       clearTimeout(hoverTimer.current);
       clearTimeout(longPressTimer.current);
@@ -166,17 +166,17 @@ export function MessageRow(props: MessageRowProps) {
     props.recordTapDown?.(position);
   };
 
-  const toggleDirectly = () => {
-    const id = message.id;
+  const toggleDirectly = (target: Message = message) => {
+    const id = target.id;
     if (id == null) return;
     props.selectedIds.next(toggledSelection(props.selectedIds.value, id));
   };
 
-  const select = async () => {
-    const id = message.id;
+  const select = async (target: Message) => {
+    const id = target.id;
     if (id == null) return;
     const edit = await services.getPendingEdit(roomUid, id).catch(() => null);
-    if (!edit && mounted.current) toggleDirectly();
+    if (!edit) toggleDirectly(target);
   };
 
   const openMenu = async () => {
@@ -191,14 +191,18 @@ export function MessageRow(props: MessageRowProps) {
           : (props.isGroupAdmin ?? false),
       isPinned: (props.pinnedMessages ?? []).some((m) => m.id != null && m.id === message.id),
     });
-    if (operation == null || !mounted.current) return;
-    props.menu.perform(operation, message, {
-      reply: () => props.onReply(message),
-      select: () => void select(),
-      edit: () => props.onEdit(message),
+    if (operation == null) return;
+    // The choice is carried out even when the list drew the row anew meanwhile; the room page
+    // drops it once the page itself is gone.
+    const current = latestMessage.current;
+    const chosen = current.packetId === message.packetId ? current : message;
+    props.menu.perform(operation, chosen, {
+      reply: () => props.onReply(chosen),
+      select: () => void select(chosen),
+      edit: () => props.onEdit(chosen),
       clearSelection: props.onClearSelection,
-      pin: () => props.onPin(message),
-      unpin: () => props.onUnpin(message),
+      pin: () => props.onPin(chosen),
+      unpin: () => props.onUnpin(chosen),
     });
   };
 
@@ -228,7 +232,7 @@ export function MessageRow(props: MessageRowProps) {
         if (event.button === 0) {
           longPressTimer.current = setTimeout(() => {
             longPressed.current = true;
-            void select();
+            void select(message);
           }, LONG_PRESS_MS);
         }
       }}
@@ -358,7 +362,7 @@ export function MessageRow(props: MessageRowProps) {
     <SelectionCheckbox
       selectionMode={selectionMode}
       checked={message.id != null && selected.includes(message.id)}
-      onToggle={toggleDirectly}
+      onToggle={() => toggleDirectly()}
       label={services.text("select")}
     />
   );

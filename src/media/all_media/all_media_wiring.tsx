@@ -1,3 +1,4 @@
+import { lazy, Suspense } from "react";
 import type { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { MessageOperations } from "../../chat/message_operations/message_operations.js";
@@ -18,7 +19,11 @@ import { MetaStore } from "../../store/stores/meta_store.js";
 import { RoomStore } from "../../store/stores/room_store.js";
 import type { Message } from "../../store/values/message.js";
 import type { AllMediaArgs, AllMediaPageDeps } from "./all_media_deps.js";
-import { AllMediaPage } from "./all_media_page.js";
+
+// The media viewer (and its pan and zoom library) loads when first opened.
+const AllMediaPage = lazy(() =>
+  import("./all_media_page.js").then((module) => ({ default: module.AllMediaPage })),
+);
 
 /** The viewer's services from the app's registry, each found at its use. */
 export function allMediaPageDepsOf(
@@ -83,6 +88,8 @@ export function showInChat(
 /** "AllMediaPage": the arguments of `Router.openAllMedia` and `Router.openMessageMedia`. */
 export function registerAllMediaPage(pages: PageRegistry, deps: AllMediaPageDeps): void {
   pages.register("AllMediaPage", (args: AllMediaArgs & Record<string, unknown>) => (
-    <AllMediaPage args={args} deps={deps} />
+    <Suspense fallback={null}>
+      <AllMediaPage args={args} deps={deps} />
+    </Suspense>
   ));
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render } from "@testing-library/react";
+import { cleanup, fireEvent, render, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { logger } from "../../base/logger.js";
 import { PlatformInfo } from "../../base/platform_info/platform_info.js";
@@ -42,14 +42,20 @@ describe("the VideoViewerPage registration", () => {
   it.each([
     ["a file with a path", { path: "Yuvo/camera/v.webm" }],
     ["a path", "Yuvo/camera/v.webm"],
-  ])("builds the page from %s and sends the caption after popping", (_case, file) => {
+  ])("builds the page from %s and sends the caption after popping", async (_case, file) => {
     const pages = new PageRegistry();
     const events: string[] = [];
     registerVideoViewerPage(pages, { pop: () => events.push("pop"), text: (key) => key });
     const { container } = render(
       pages.build("VideoViewerPage", { file, onSend: (c: string) => events.push(`send ${c}`) }),
     );
-    fireEvent.click(container.querySelector('[data-key="caption-send"]') as HTMLElement);
+    // The page loads on first use.
+    const send = await waitFor(() => {
+      const button = container.querySelector('[data-key="caption-send"]');
+      if (!button) throw new Error("the page has not loaded yet");
+      return button as HTMLElement;
+    });
+    fireEvent.click(send);
     expect(events).toEqual(["pop", "send "]);
   });
 });

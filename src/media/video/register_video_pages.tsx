@@ -1,3 +1,4 @@
+import { lazy, Suspense } from "react";
 import type { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import type { LocalImageUrls } from "../../platform/local_image_urls.js";
@@ -7,7 +8,11 @@ import type { PageRegistry } from "../../shell/navigation/page_registry.js";
 import type { CaptionBoxView } from "../image_editor/image_editor_deps.js";
 import { type MediaViewServices, unplayableVideos } from "./media_view_services.js";
 import { VideoPlayerPool } from "./video_player_pool.js";
-import { VideoViewerPage } from "./video_viewer_page.js";
+
+// The viewer loads when first opened.
+const VideoViewerPage = lazy(() =>
+  import("./video_viewer_page.js").then((module) => ({ default: module.VideoViewerPage })),
+);
 
 /** The media views' services from the registry and the page's platform. */
 export function mediaViewServicesOf(
@@ -37,14 +42,17 @@ export function registerVideoViewerPage(
   deps: { pop: () => void; text: (key: string) => string; captionBox?: CaptionBoxView },
 ): void {
   pages.register("VideoViewerPage", (args: { file?: unknown; onSend?: unknown }) => (
-    <VideoViewerPage
-      file={{ path: pathOf(args.file) }}
-      onSend={(caption) => {
-        if (typeof args.onSend === "function") (args.onSend as (caption: string) => void)(caption);
-      }}
-      pop={deps.pop}
-      text={deps.text}
-      {...(deps.captionBox ? { captionBox: deps.captionBox } : {})}
-    />
+    <Suspense fallback={null}>
+      <VideoViewerPage
+        file={{ path: pathOf(args.file) }}
+        onSend={(caption) => {
+          if (typeof args.onSend === "function")
+            (args.onSend as (caption: string) => void)(caption);
+        }}
+        pop={deps.pop}
+        text={deps.text}
+        {...(deps.captionBox ? { captionBox: deps.captionBox } : {})}
+      />
+    </Suspense>
   ));
 }

@@ -122,7 +122,7 @@ describe("VideoPlayerView over a file video", () => {
   it("play at the end restarts from zero", async () => {
     const { root, controller } = await shown();
     await act(async () => controller.set({ playing: false, positionMs: 65_000 }));
-    expect(byKey(root, "video-centre-button").getAttribute("aria-label")).toBe("replay");
+    expect(byKey(root, "video-centre-button").getAttribute("aria-label")).toBe("Replay");
     controller.calls.length = 0;
     fireEvent.click(byKey(root, "video-centre-button"));
     await settle();

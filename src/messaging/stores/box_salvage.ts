@@ -39,7 +39,7 @@ export async function salvageBoxFile<T>(
   name: string,
   type: ValueKind<T>,
 ): Promise<SalvageReport> {
-  const { box: boxFile, compaction } = boxFileNames(name);
+  const { box: boxFile, compaction, index } = boxFileNames(name);
   const bytes = (await engine.files.read(boxFile)) ?? new Uint8Array(0);
   const { frames } = scanFrames(bytes);
   const reader = new ByteReader(bytes);
@@ -67,6 +67,8 @@ export async function salvageBoxFile<T>(
       dropped++;
     }
   }
+  // The index describes the file about to be replaced.
+  if (await engine.files.exists(index)) await engine.files.delete(index);
   // Written beside the box and moved over it, so a crash leaves one whole file.
   await engine.files.write(compaction, out.bytes.toBytes());
   await engine.files.rename(compaction, boxFile);

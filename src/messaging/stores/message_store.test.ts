@@ -1,5 +1,9 @@
 import { create } from "@bufbuild/protobuf";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { NodeBoxFiles } from "../../platform/node/node_box_files.js";
 import {
   Category,
   FileSchema,
@@ -11,7 +15,13 @@ import { messageEquals, toJsonText } from "../../protocol/index.js";
 import { MessageTypeAdapter } from "../../store/box/index.js";
 import { boxFileNames, openStoreBox } from "../../store/engine/index.js";
 import { captureLogs } from "../../store/engine/testing/captured_logs.js";
-import { MessageRecordAdapter, messageToRecord } from "../../store/records/index.js";
+import type { TypeAdapter } from "../../store/box/tagged_value.js";
+import {
+  MESSAGE_SIDE_RECORD_ADAPTERS,
+  MessageRecordAdapter,
+  messageToRecord,
+} from "../../store/records/index.js";
+import { startedStoreEngine } from "../../store/stores/testing/store_fixture.js";
 import { BOX_INFORMATION, BoxInformationRecordAdapter } from "../../store/tables/index.js";
 import { Message, type MessageType } from "../../store/values/index.js";
 import { bodyKindOf, bodySchemaOf, messageToProto, toAppMessage } from "../body/index.js";
@@ -181,6 +191,44 @@ describe("MessageBoxStore writes and pages", () => {
     expect(keysOf(await store.getPage(ROOM, 2))).toEqual([60, 75]);
     expect(keysOf(await store.getPage(ROOM, 1))).toEqual([59]);
     expect(await store.getPage("2:empty", 0)).toEqual([]);
+  });
+});
+
+describe("MessageBoxStore pages of a closed room, on disk", () => {
+  it("reads the first page from the box's index, then opens the box for what follows", async () => {
+    const folder = await mkdtemp(join(tmpdir(), "message-pages-"));
+    try {
+      const onDisk = async () => {
+        const { engine, tables } = await startedStoreEngine(
+          new NodeBoxFiles(folder),
+          MESSAGE_SIDE_RECORD_ADAPTERS as readonly TypeAdapter<unknown>[],
+        );
+        return { engine, options: { engine: () => engine, tables } };
+      };
+      const first = await onDisk();
+      const writer = new MessageBoxStore(first.options);
+      await writer.saveAll(Array.from({ length: 100 }, (_, i) => message(i + 1)));
+      await writer.closeRoomBox(ROOM);
+      await first.engine.stop();
+
+      const { engine, options } = await onDisk();
+      const store = new MessageBoxStore(options);
+      const boxName = store.boxName(ROOM);
+      const page = store.getPage(ROOM, 3);
+      // A save issued after the read is not seen by it, and is seen by every later read.
+      const saved = store.save(message(95, { json: text("changed") }));
+      expect(keysOf(await page)).toEqual([90, 91, 92, 93, 94, 95, 96, 97, 98, 99, 100]);
+      expect((await page).find((m) => m.localNetworkMessageId === 95)?.json).toBe(
+        text("message 95"),
+      );
+      await saved;
+      expect(engine.isBoxOpen(boxName)).toBe(true);
+      const again = await store.getPage(ROOM, 3);
+      expect(again.find((m) => m.localNetworkMessageId === 95)?.json).toBe(text("changed"));
+      await engine.stop();
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 });
 

@@ -25,6 +25,8 @@ import { openSalvagedTableBox, type StoreOptions } from "./box_salvage.js";
 export const MESSAGE_BOX_PREFIX = "message-";
 /** Messages per history page; page p holds the keys 30p to 30p + 29. */
 export const MESSAGE_PAGE_SIZE = 30;
+/** How long after the last page read from a box's index the box itself is opened. */
+const OPEN_BEHIND_DELAY_MS = 300;
 
 /** A room by its uid or its uid text. */
 export type RoomRef = Uid | string;
@@ -167,6 +169,7 @@ export class MessageBoxStore implements MessageStore {
   private readonly tables: TableInfoStore;
   private readonly queues = new Map<string, BoxOperationQueue<MessageRecord>>();
   private readonly lookups = new Map<string, RoomLookup>();
+  private readonly openTimers = new Map<string, ReturnType<typeof setTimeout>>();
 
   constructor(options: StoreOptions = {}) {
     this.engine = options.engine ?? storeEngine;
@@ -219,14 +222,33 @@ export class MessageBoxStore implements MessageStore {
   }
 
   getPage(room: RoomRef, page: number): Promise<Message[]> {
-    return this.inRoom(roomText(room), (box) => {
-      const records: MessageRecord[] = [];
-      const first = page * MESSAGE_PAGE_SIZE;
-      for (let key = Math.max(first, 0); key < first + MESSAGE_PAGE_SIZE; key++) {
-        const record = box.get(key);
-        if (record) records.push(record);
+    const first = page * MESSAGE_PAGE_SIZE;
+    const keys: number[] = [];
+    for (let key = Math.max(first, 0); key < first + MESSAGE_PAGE_SIZE; key++) keys.push(key);
+    const read = (records: (key: number) => MessageRecord | null | undefined) => {
+      const found: MessageRecord[] = [];
+      for (const key of keys) {
+        const record = records(key);
+        if (record) found.push(record);
       }
-      return toMessages(records);
+      return toMessages(found);
+    };
+    const name = this.boxName(roomText(room));
+    const queue = this.queueOf(name);
+    const engine = this.engine();
+    if (queue.openWorkPending || engine.isBoxOpen(name)) {
+      return queue.run((box) => read((key) => box.get(key)));
+    }
+    // A room whose box is not open answers its first pages from the box's frame index (only
+    // the frames of the page); the box opens behind them, and later operations wait for that.
+    return queue.runUnopened(async (open) => {
+      const early = await engine.readWithoutOpening(name, MessageRecordAdapter.kind, keys);
+      if (!early) {
+        const box = await open();
+        return read((key) => box.get(key));
+      }
+      this.openSoon(name, open);
+      return read((key) => early.get(key));
     });
   }
 
@@ -258,6 +280,8 @@ export class MessageBoxStore implements MessageStore {
   async closeRoomBox(room: RoomRef): Promise<void> {
     const name = this.boxName(roomText(room));
     const key = name.toLowerCase();
+    clearTimeout(this.openTimers.get(key));
+    this.openTimers.delete(key);
     const close = async () => {
       this.lookups.get(key)?.dispose();
       this.lookups.delete(key);
@@ -277,7 +301,26 @@ export class MessageBoxStore implements MessageStore {
     roomUidText: string,
     operation: (box: StoreBox<MessageRecord>) => T | Promise<T>,
   ): Promise<T> {
-    const name = this.boxName(roomUidText);
+    return this.queueOf(this.boxName(roomUidText)).run(operation);
+  }
+
+  /**
+   * Opens the box once its first pages have been read for a while: the whole file is read
+   * then, and would hold up the reads of those pages. Anything that needs the box opens it
+   * at once.
+   */
+  private openSoon(name: string, open: () => Promise<StoreBox<MessageRecord>>): void {
+    const key = name.toLowerCase();
+    clearTimeout(this.openTimers.get(key));
+    const timer = setTimeout(() => {
+      if (this.openTimers.get(key) === timer) this.openTimers.delete(key);
+      open().catch((error) => logger.w(`Box "${name}" could not be opened.`, error));
+    }, OPEN_BEHIND_DELAY_MS);
+    this.openTimers.set(key, timer);
+  }
+
+  /** The operation queue of a room's box (by its box name). */
+  private queueOf(name: string): BoxOperationQueue<MessageRecord> {
     const key = name.toLowerCase();
     let queue = this.queues.get(key);
     if (!queue) {
@@ -292,7 +335,7 @@ export class MessageBoxStore implements MessageStore {
       );
       this.queues.set(key, queue);
     }
-    return queue.run(operation);
+    return queue;
   }
 
   /** The room's index (by the box's lower-case name), built on first use and after a reopening. */

@@ -23,6 +23,11 @@ export class BridgeBoxFiles implements LockableBoxFiles {
     return reply.result === true ? reply.payload : null;
   }
 
+  async readRange(name: string, offset: number, length: number): Promise<Uint8Array | null> {
+    const reply = await this.bridge.request("fs.read", { path: this.path(name), offset, length });
+    return reply.result === true ? reply.payload : null;
+  }
+
   /** The host reads the file and checks its frames with its native checksum. */
   async readFrames(name: string): Promise<ScannedBoxFile | null> {
     const reply = await this.bridge.request("fs.readFrames", { path: this.path(name) });

@@ -1,4 +1,14 @@
+import { constants } from "node:fs";
 import { type FileHandle, open } from "node:fs/promises";
+
+/**
+ * Where the system offers it, appends open the file for synchronized data writes: a write
+ * returns once its bytes are on disk, one call where a write and a flush took two.
+ */
+const DURABLE_APPEND =
+  constants.O_DSYNC === undefined
+    ? null
+    : constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_DSYNC;
 
 interface Held {
   readonly handle: Promise<FileHandle>;
@@ -39,6 +49,33 @@ export async function readWhole(path: string): Promise<Uint8Array | null> {
   }
 }
 
+/** Up to `length` bytes from `offset` (fewer where the file ends), or null when it does not exist. */
+export async function readRange(
+  path: string,
+  offset: number,
+  length: number,
+): Promise<Uint8Array | null> {
+  let handle: FileHandle;
+  try {
+    handle = await open(path, "r");
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException)?.code === "ENOENT") return null;
+    throw error;
+  }
+  try {
+    const buffer = Buffer.allocUnsafe(length);
+    let read = 0;
+    while (read < length) {
+      const { bytesRead } = await handle.read(buffer, read, length - read, offset + read);
+      if (bytesRead === 0) break;
+      read += bytesRead;
+    }
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, read);
+  } finally {
+    await handle.close();
+  }
+}
+
 /** Writes every byte: one `write` call may take only part of them. */
 export async function writeAll(handle: FileHandle, bytes: Uint8Array): Promise<void> {
   for (let done = 0; done < bytes.length; ) {
@@ -62,7 +99,7 @@ export class HeldFileHandles {
     let held = this.held.get(path);
     if (held) this.held.delete(path);
     else {
-      held = { handle: open(path, "a", mode), users: 0, dropped: false };
+      held = { handle: open(path, DURABLE_APPEND ?? "a", mode), users: 0, dropped: false };
       held.handle.catch(() => {
         if (this.held.get(path) === held) this.held.delete(path);
       });
@@ -72,7 +109,7 @@ export class HeldFileHandles {
     try {
       const handle = await held.handle;
       await writeAll(handle, bytes);
-      await handle.datasync();
+      if (DURABLE_APPEND === null) await handle.datasync();
     } finally {
       held.users--;
       if (held.dropped && held.users === 0) await this.closeHandle(held);

@@ -3,7 +3,7 @@ import { isAbsolute, relative, resolve, sep } from "node:path";
 import { crc32 } from "node:zlib";
 import type { BoxFilesLock, LockableBoxFiles, ScannedBoxFile, WriteOptions } from "../box_files.js";
 import { type Crc32, scanFrames } from "../box_frame_scan.js";
-import { HeldFileHandles, readWhole, writeAll } from "./held_file_handles.js";
+import { HeldFileHandles, readRange, readWhole, writeAll } from "./held_file_handles.js";
 import { releaseLockFile, takeLockFile } from "./lock_file.js";
 import { makeOwnerFolder } from "./owner_folders.js";
 
@@ -62,6 +62,18 @@ export class NodeBoxFiles implements LockableBoxFiles {
 
   async read(name: string): Promise<Uint8Array | null> {
     return readWhole(this.pathOf(name));
+  }
+
+  async readRange(name: string, offset: number, length: number): Promise<Uint8Array | null> {
+    if (
+      !Number.isSafeInteger(offset) ||
+      !Number.isSafeInteger(length) ||
+      offset < 0 ||
+      length < 0
+    ) {
+      throw new RangeError(`Not a byte range: ${offset}, ${length}`);
+    }
+    return readRange(this.pathOf(name), offset, length);
   }
 
   /** The content with its sound frames found by the native checksum. */

@@ -1,4 +1,5 @@
 /** The broadcast status page and bar over the app's services. */
+import { lazy, Suspense } from "react";
 import { firstValueFrom } from "rxjs";
 import { logger } from "../../base/logger.js";
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
@@ -15,8 +16,16 @@ import { RoomAvatar } from "../../shell/views/room_avatar.js";
 import { RoomNameView } from "../../shell/views/room_name_view.js";
 import { MucStore } from "../../store/stores/muc_store.js";
 import type { BroadcastStatusDeps } from "./broadcast_status_deps.js";
-import { BroadcastStatusPage } from "./broadcast_status_views.js";
-import { RunningBroadcastsView } from "./running_broadcasts_view.js";
+
+// The page and the bar (and the animation library they use) load when first shown.
+const BroadcastStatusPage = lazy(() =>
+  import("./broadcast_status_views.js").then((module) => ({ default: module.BroadcastStatusPage })),
+);
+const RunningBroadcastsView = lazy(() =>
+  import("./running_broadcasts_view.js").then((module) => ({
+    default: module.RunningBroadcastsView,
+  })),
+);
 
 export const BROADCAST_STATUS_PAGE = "BroadcastStatusPage";
 
@@ -60,13 +69,19 @@ export function registerBroadcastStatusPage(
       logger.e(`the broadcast status page was opened for no list: ${args.broadcastUid}`, error);
       return null;
     }
-    return <BroadcastStatusPage room={room} deps={deps} />;
+    return (
+      <Suspense fallback={null}>
+        <BroadcastStatusPage room={room} deps={deps} />
+      </Suspense>
+    );
   });
 }
 
 /** The read-only bar's view of a broadcast room: the running broadcast, else the composer. */
 export function runningBroadcastsOf(deps: BroadcastStatusDeps) {
   return (room: Uid, composer: React.ReactNode) => (
-    <RunningBroadcastsView room={room} fallback={composer} deps={deps} />
+    <Suspense fallback={composer}>
+      <RunningBroadcastsView room={room} fallback={composer} deps={deps} />
+    </Suspense>
   );
 }

@@ -136,17 +136,17 @@ describe("drawing pieces", () => {
 describe("ws animations", () => {
   const composition = { v: "5.7.0", fr: 60, ip: 0, op: 60, w: 10, h: 10, layers: [] };
 
-  it("unpacks Brotli-compressed Lottie JSON", () => {
+  it("unpacks Brotli-compressed Lottie JSON", async () => {
     const bytes = new Uint8Array(brotliCompressSync(Buffer.from(JSON.stringify(composition))));
-    expect(parseWsAnimation(bytes).fr).toBe(60);
+    expect((await parseWsAnimation(bytes)).fr).toBe(60);
   });
 
   it.each([
     [new Uint8Array([1, 2, 3, 4, 5])],
     [new Uint8Array(brotliCompressSync(Buffer.from("[1,2]")))],
     [new Uint8Array(brotliCompressSync(Buffer.from("not json")))],
-  ])("refuses a file that is not a packed composition", (bytes) => {
-    expect(() => parseWsAnimation(bytes)).toThrow();
+  ])("refuses a file that is not a packed composition", async (bytes) => {
+    await expect(parseWsAnimation(bytes)).rejects.toThrow();
   });
 
   it("caps the frame rate at 30 unless high frame rates are on", () => {

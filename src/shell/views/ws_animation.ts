@@ -1,5 +1,3 @@
-import { decompress } from "brotli/decompress";
-
 export interface LottieComposition {
   fr: number;
   ip: number;
@@ -29,8 +27,19 @@ export function readAsset(path: string): Promise<Uint8Array> {
   return assetReader(path);
 }
 
+// The decoder loads with the first animation, so the first screen's script leaves it out.
+let decoder: Promise<(bytes: Uint8Array) => Uint8Array> | null = null;
+function brotliDecoder(): Promise<(bytes: Uint8Array) => Uint8Array> {
+  decoder ??= import("brotli/decompress").then((module) => module.decompress);
+  decoder.catch(() => {
+    decoder = null;
+  });
+  return decoder;
+}
+
 /** Unpacks a ".ws" file: Brotli-compressed Lottie JSON. */
-export function parseWsAnimation(bytes: Uint8Array): LottieComposition {
+export async function parseWsAnimation(bytes: Uint8Array): Promise<LottieComposition> {
+  const decompress = await brotliDecoder();
   let json: string;
   try {
     json = new TextDecoder().decode(decompress(bytes));

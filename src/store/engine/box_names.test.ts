@@ -24,11 +24,12 @@ describe("box names", () => {
     expect(boxNameOfStem(stem)).toBe(name.toLowerCase());
   });
 
-  it("names the three files of a box", () => {
+  it("names the files of a box", () => {
     expect(boxFileNames("Room")).toEqual({
       box: "room.box",
       lock: "room.lock",
       compaction: "room.boxc",
+      index: "room.boxi",
     });
   });
 

@@ -6,6 +6,7 @@ export const DATABASE_FOLDER = "Yuvo/db2";
 export const BOX_FILE_ENDING = ".box";
 export const LOCK_FILE_ENDING = ".lock";
 export const COMPACTION_FILE_ENDING = ".boxc";
+export const INDEX_FILE_ENDING = ".boxi";
 
 /** Longest escaped name, so that the longest ending still fits a 255-byte file name. */
 const MAX_STEM_LENGTH = 255 - COMPACTION_FILE_ENDING.length;
@@ -72,6 +73,8 @@ export interface BoxFileNames {
   box: string;
   lock: string;
   compaction: string;
+  /** The frame index: a checked hint for reads of a box that is not open. */
+  index: string;
 }
 
 export function boxFileNames(name: string): BoxFileNames {
@@ -80,6 +83,7 @@ export function boxFileNames(name: string): BoxFileNames {
     box: stem + BOX_FILE_ENDING,
     lock: stem + LOCK_FILE_ENDING,
     compaction: stem + COMPACTION_FILE_ENDING,
+    index: stem + INDEX_FILE_ENDING,
   };
 }
 

@@ -8,6 +8,14 @@ import type { AdapterRegistry } from "../box/registry.js";
 import { type BoxKey, ValueReader, ValueWriter } from "../box/tagged_value.js";
 import type { ValueKind } from "../box/value_kinds.js";
 import type { BoxFileNames } from "./box_names.js";
+import {
+  decodeFrameIndex,
+  encodeFrameIndex,
+  FRAME_INDEX_HEADER_LENGTH,
+  type FrameIndexFile,
+  headerCovers,
+  readIndexedFrames,
+} from "./frame_index_file.js";
 
 export const BOX_CLOSED = "Box has already been closed.";
 
@@ -94,6 +102,25 @@ async function readScanned(
   return { bytes: empty, index: scanFrames(empty) };
 }
 
+/** The stored checksum of the frame that ends at `end` (0 for an empty file). */
+function checksumAtEnd(bytes: Uint8Array, end: number): number {
+  if (end < 4) return 0;
+  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(end - 4, true);
+}
+
+/** The box's index file, or null when it is missing or not sound. */
+export async function readIndexFile(
+  files: BoxFiles,
+  registry: AdapterRegistry,
+  fileNames: BoxFileNames,
+): Promise<FrameIndexFile | null> {
+  const bytes = await files.read(fileNames.index);
+  if (!bytes) return null;
+  const index = decodeFrameIndex(registry, bytes);
+  if (!index) logger.w(`The index file "${fileNames.index}" does not read; it is not used.`);
+  return index;
+}
+
 /** The index of `joinFrames(bytes, index)`: the same frames laid end to end. */
 function joinedIndex(index: FrameIndex): FrameIndex {
   const frames = new Uint32Array(index.frames.length);
@@ -131,6 +158,7 @@ export class EngineBox<T> {
   private fileLength = 0;
   /** Length the file must be cut back to before the next append (after a failed cut). */
   private cutBackTo: number | null = null;
+  private cutBackChecksum = 0;
   private queue: Promise<unknown> = Promise.resolve();
   /** The latest change of each key whose append has not settled. */
   private readonly lastTouch = new Map<BoxKey, object>();
@@ -142,6 +170,12 @@ export class EngineBox<T> {
   /** Writes that will go out with the next append, while that append is still queued. */
   private nextBatch: QueuedWrite<T>[] | null = null;
   private reader: ValueReader | null = null;
+  /** The stored checksum of the file's last frame (0 while the file is empty). */
+  private lastChecksum = 0;
+  /** Whether the index file describes the box file as it is. */
+  private indexCurrent = false;
+  /** The index write in flight, which a deletion of the index waits for. */
+  private indexWrite: Promise<void> = Promise.resolve();
 
   private constructor(
     readonly name: string,
@@ -158,6 +192,11 @@ export class EngineBox<T> {
     files: BoxFiles,
     registry: AdapterRegistry,
     fileNames: BoxFileNames,
+    /**
+     * What a read through the index just found: the file length it covers (the open need not
+     * write it again), or "refused" when it did not match (the open writes it anew).
+     */
+    indexedLength: number | "refused" | null = null,
   ): Promise<EngineBox<T>> {
     const { box: boxFile, compaction, lock } = fileNames;
     // The lock file tells that the box is open (a crash may lose it). The box file, nearly
@@ -200,12 +239,17 @@ export class EngineBox<T> {
       }
       if (damaged) {
         // Written beside the box and moved over it, so a crash leaves one whole file.
+        await deleteIfPresent(files, fileNames.index);
         await files.write(compaction, bytes);
         await files.rename(compaction, boxFile);
       } else if (index.validLength < bytes.length) {
         logger.w("Recovering corrupted box.");
+        await deleteIfPresent(files, fileNames.index);
         await files.truncate(boxFile, index.validLength);
+      } else if (indexedLength === index.validLength) {
+        opened.indexCurrent = true;
       }
+      if (!opened.indexCurrent) opened.writeIndexSoon(indexedLength === "refused");
       return opened;
     } catch (error) {
       await deleteIfPresent(files, lock).catch((cleanup) =>
@@ -249,6 +293,103 @@ export class EngineBox<T> {
     this.order = null;
     this.superseded = frames.length / 2 - this.entries.size;
     this.fileLength = index.validLength;
+    this.lastChecksum = checksumAtEnd(bytes, index.validLength);
+  }
+
+  /**
+   * The values of `keys` read through the box's index file, without opening the box. Null
+   * when there is no usable index or the file does not match it; keys not stored are left out.
+   */
+  static async readIndexed<T>(
+    name: string,
+    type: ValueKind<T>,
+    files: BoxFiles,
+    registry: AdapterRegistry,
+    fileNames: BoxFileNames,
+    keys: readonly BoxKey[],
+    readIndex: () => Promise<FrameIndexFile | null> = () =>
+      readIndexFile(files, registry, fileNames),
+  ): Promise<{ values: Map<BoxKey, T>; coveredLength: number } | null> {
+    if (!files.readRange) return null;
+    const index = await readIndex();
+    if (!index) return null;
+    const frames = await readIndexedFrames(
+      { readRange: files.readRange.bind(files) },
+      fileNames.box,
+      index,
+      keys,
+    );
+    if (!frames) return null;
+    const values = new Map<BoxKey, T>();
+    for (const [key, frame] of frames) {
+      const { bytes, at } = frame;
+      const reader = new ByteReader(bytes);
+      const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      const checksumAt = at + frame.length - 4;
+      if (
+        at < 0 ||
+        checksumAt + 4 > bytes.length ||
+        view.getUint32(at, true) !== frame.length ||
+        crc32(bytes, at, checksumAt) !== view.getUint32(checksumAt, true)
+      ) {
+        return null;
+      }
+      reader.offset = at + 4;
+      reader.end = checksumAt;
+      const valueReader = new ValueReader(registry, reader);
+      let value: T;
+      try {
+        if (valueReader.readKey() !== key || reader.offset === checksumAt) return null;
+        const tagged = valueReader.readTagged();
+        value = type.fromStored(tagged.value, tagged.tag);
+      } catch (error) {
+        // The whole open decides what to do with a value that does not read.
+        logger.w(`Box "${name}": an indexed frame does not read; the box is opened whole.`, error);
+        return null;
+      }
+      values.set(key, value);
+    }
+    return { values, coveredLength: index.coveredLength };
+  }
+
+  /** Writes the index once the jobs queued so far have run (the file is then as memory says). */
+  private writeIndexSoon(anew: boolean): void {
+    void this.enqueue(async () => {
+      // An index left by the last close that covers the file as it is stays.
+      const header = anew
+        ? null
+        : await this.files
+            .readRange?.(this.fileNames.index, 0, FRAME_INDEX_HEADER_LENGTH)
+            .catch(() => null);
+      if (header && headerCovers(header, this.fileLength, this.lastChecksum)) {
+        if (!this.indexCurrent && this.pending.size === 0) this.indexCurrent = true;
+        return;
+      }
+      this.startIndexWrite();
+    });
+  }
+
+  /** Starts writing the index of the current file; runs between file jobs. */
+  private startIndexWrite(): void {
+    if (this.indexCurrent || this.pending.size > 0) return;
+    if (this.fileLength > 0xffff_ffff) return;
+    for (const entry of this.entries.values()) if (entry.offset < 0) return;
+    const bytes = encodeFrameIndex(this.registry, this.fileLength, this.lastChecksum, this.entries);
+    this.indexCurrent = true;
+    const previous = this.indexWrite;
+    this.indexWrite = previous
+      .then(() => this.files.write(this.fileNames.index, bytes, { flush: false }))
+      .catch((error) => {
+        this.indexCurrent = false;
+        logger.w(`Could not write the index of box "${this.name}".`, error);
+      });
+  }
+
+  /** Removes the index before the file is rewritten or emptied; fails when it cannot. */
+  private async dropIndex(): Promise<void> {
+    this.indexCurrent = false;
+    await this.indexWrite;
+    await deleteIfPresent(this.files, this.fileNames.index);
   }
 
   /** Decodes a loaded value once; fails when its frame does not hold a value of the box's type. */
@@ -325,8 +466,19 @@ export class EngineBox<T> {
     return [...this.order];
   }
 
+  /** Every readable value in key order, read straight into the array. */
   values(): T[] {
-    return [...this.toMap().values()];
+    this.ensureOpen();
+    this.order ??= [...this.entries.keys()].sort(compareKeys);
+    // A value that does not read drops its entry and resets the order; this pass keeps its own.
+    const order = this.order;
+    const values: T[] = [];
+    for (const key of order) {
+      const entry = this.entries.get(key) as Entry<T>;
+      const value = this.valueOf(key, entry);
+      if (entry.source === null) values.push(value as T);
+    }
+    return values;
   }
 
   toMap(): Map<BoxKey, T> {
@@ -463,6 +615,7 @@ export class EngineBox<T> {
 
     return this.enqueue(async () => {
       try {
+        await this.dropIndex();
         await this.files.truncate(this.fileNames.box, 0);
       } catch (error) {
         this.pending.delete(undo);
@@ -470,6 +623,7 @@ export class EngineBox<T> {
         throw error;
       }
       this.fileLength = 0;
+      this.lastChecksum = 0;
       this.cutBackTo = null;
       this.superseded = 0;
       this.pending.delete(undo);
@@ -483,6 +637,8 @@ export class EngineBox<T> {
     if (this.isClosed) return;
     this.isClosed = true;
     await this.queue.catch(() => undefined);
+    this.startIndexWrite();
+    await this.indexWrite;
     this.changes.complete();
     await this.files
       .release?.(this.fileNames.box)
@@ -511,12 +667,15 @@ export class EngineBox<T> {
   /** Appends at the end of the file; on failure cuts the file back to where it was. */
   private async append(bytes: Uint8Array): Promise<number> {
     const boxFile = this.fileNames.box;
+    this.indexCurrent = false;
     if (this.cutBackTo !== null) {
       await this.files.truncate(boxFile, this.cutBackTo);
       this.fileLength = this.cutBackTo;
+      this.lastChecksum = this.cutBackChecksum;
       this.cutBackTo = null;
     }
     const base = this.fileLength;
+    const checksumBefore = this.lastChecksum;
     try {
       await this.files.append(boxFile, bytes);
     } catch (error) {
@@ -524,11 +683,13 @@ export class EngineBox<T> {
         await this.files.truncate(boxFile, base);
       } catch (cutError) {
         this.cutBackTo = base;
+        this.cutBackChecksum = checksumBefore;
         logger.e(`Could not cut box "${this.name}" back after a failed append.`, cutError);
       }
       throw error;
     }
     this.fileLength = base + bytes.length;
+    this.lastChecksum = checksumAtEnd(bytes, bytes.length);
     return base;
   }
 
@@ -621,6 +782,7 @@ export class EngineBox<T> {
       offsets.push(at);
       at += entry.length;
     }
+    await this.dropIndex();
     try {
       await this.files.write(compaction, out);
       await this.files.rename(compaction, boxFile);
@@ -633,6 +795,7 @@ export class EngineBox<T> {
       entry.offset = offsets[index] as number;
     });
     this.fileLength = total;
+    this.lastChecksum = checksumAtEnd(out, total);
     this.cutBackTo = null;
     this.superseded = Math.max(0, this.superseded - supersededBefore);
   }

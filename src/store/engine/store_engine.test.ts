@@ -71,7 +71,7 @@ describe("store engine on disk", () => {
     await box.delete("b");
     expect(await readFile(join(folder, "Yuvo/db2/notes.lock"), "utf8")).toBe('{"isolated":false}');
     await first.engine.stop();
-    expect(await readdir(join(folder, "Yuvo/db2"))).toEqual(["notes.box"]);
+    expect((await readdir(join(folder, "Yuvo/db2"))).sort()).toEqual(["notes.box", "notes.boxi"]);
 
     const second = await startedEngine(new NodeBoxFiles(join(folder, "Yuvo/db2")));
     const again = await openStoreBox("notes", NoteAdapter.kind, second.engine);
@@ -122,7 +122,10 @@ describe("store engine on disk", () => {
     await box.put(1, "inside");
     await engine.stop();
     expect(await readdir(folder)).toEqual(["db"]);
-    expect(await readdir(join(folder, "db"))).toEqual(["%2e%2e%2fx.box"]);
+    expect((await readdir(join(folder, "db"))).sort()).toEqual([
+      "%2e%2e%2fx.box",
+      "%2e%2e%2fx.boxi",
+    ]);
   });
 
   it("refuses a second writer on the folder until the first one stops", async () => {

@@ -4,14 +4,16 @@ import { AdapterRegistry } from "../box/registry.js";
 import type { TypeAdapter } from "../box/tagged_value.js";
 import type { ValueKind } from "../box/value_kinds.js";
 import { boxFileNames, normalizeBoxName } from "./box_names.js";
-import { EngineBox } from "./engine_box.js";
+import type { BoxKey } from "../box/tagged_value.js";
+import { EngineBox, readIndexFile } from "./engine_box.js";
+import type { FrameIndexFile } from "./frame_index_file.js";
 import { ENGINE_ADAPTERS } from "./own_adapters.js";
 
 /** The folder lock; no box file name can take this form (escaped stems hold no "."). */
 export const WRITER_LOCK_FILE = "writer.pid";
 
 /** A temporary file the host writes a box file through before moving it into place. */
-const STALE_TEMPORARY = /\.(box|boxc|lock)\.[0-9a-f]{12}\.tmp$/;
+const STALE_TEMPORARY = /\.(box|boxc|boxi|lock)\.[0-9a-f]{12}\.tmp$/;
 
 /**
  * The box store of one database folder: opens each box once (by lower-cased name),
@@ -23,6 +25,10 @@ export class StoreEngine {
   /** Closings and deletions in progress, by box name; opens of that name wait for them. */
   private readonly transitions = new Map<string, Promise<void>>();
   private folderLock: BoxFilesLock | undefined;
+  /** Index files being read for reads without an open, shared by the reads of one moment. */
+  private readonly indexReads = new Map<string, Promise<FrameIndexFile | null>>();
+  /** The file length each box's index was last found to match by such a read. */
+  private readonly checkedIndexLengths = new Map<string, number | "refused">();
   private stopped = false;
 
   constructor(
@@ -84,14 +90,65 @@ export class StoreEngine {
     const inFlight = this.opening.get(key);
     if (inFlight) return this.checkType(await inFlight, type);
 
-    const opening = EngineBox.open(key, type, this.files, this.registry, boxFileNames(key))
+    const checked = this.checkedIndexLengths.get(key) ?? null;
+    this.checkedIndexLengths.delete(key);
+    const opening = EngineBox.open(key, type, this.files, this.registry, boxFileNames(key), checked)
       .then((box) => {
         this.boxes.set(key, box as EngineBox<unknown>);
         return box as EngineBox<unknown>;
       })
-      .finally(() => this.opening.delete(key));
+      .finally(() => {
+        this.opening.delete(key);
+        this.indexReads.delete(key);
+      });
     this.opening.set(key, opening);
     return (await opening) as EngineBox<T>;
+  }
+
+  /**
+   * The values of `keys` of a box that is not open, read through its index file (only the
+   * frames of those keys). Null when the box is open, the files offer no ranged reads, or the
+   * index is missing or does not match the file: then the box is to be opened. Keys the box
+   * does not hold are left out. While the box is still opening this answers what the file
+   * held when the open began: nothing writes it before the open ends.
+   */
+  async readWithoutOpening<T>(
+    name: string,
+    type: ValueKind<T>,
+    keys: readonly BoxKey[],
+  ): Promise<Map<BoxKey, T> | null> {
+    const key = normalizeBoxName(name);
+    const idle = () => !this.stopped && !this.boxes.has(key) && !this.transitions.has(key);
+    if (!this.files.readRange || !idle()) return null;
+    const fileNames = boxFileNames(key);
+    // Kept until the box is open, for the reads of its next pages.
+    let reading = this.indexReads.get(key);
+    if (!reading) {
+      reading = readIndexFile(this.files, this.registry, fileNames);
+      this.indexReads.set(key, reading);
+    }
+    try {
+      const read = await EngineBox.readIndexed(
+        key,
+        type,
+        this.files,
+        this.registry,
+        fileNames,
+        keys,
+        () => reading,
+      );
+      if (!read) {
+        this.indexReads.delete(key);
+        if (idle() && !this.opening.has(key)) this.checkedIndexLengths.set(key, "refused");
+        return null;
+      }
+      if (idle() && !this.opening.has(key)) this.checkedIndexLengths.set(key, read.coveredLength);
+      return read.values;
+    } catch (error) {
+      this.indexReads.delete(key);
+      logger.w(`Box "${key}" could not be read through its index; it is opened whole.`, error);
+      return null;
+    }
   }
 
   private checkType<T>(box: EngineBox<unknown>, type: ValueKind<T>): EngineBox<T> {
@@ -113,7 +170,7 @@ export class StoreEngine {
     return this.transition(key, async () => {
       await this.closeNow(key);
       const files = boxFileNames(key);
-      for (const file of [files.box, files.compaction, files.lock]) {
+      for (const file of [files.index, files.box, files.compaction, files.lock]) {
         if (await this.files.exists(file)) await this.files.delete(file);
       }
     });
