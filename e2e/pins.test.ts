@@ -166,6 +166,29 @@ describe("pinned messages", () => {
       .toContain("pin me please");
     await bar.click();
     await expect.poll(() => inListViewport(group, "pin me please"), LONG).toBe(true);
+
+    // Scrolling shows the floating date chip: under the bar, clear of its "#1", over the list.
+    const list = room.locator('[data-key="message-list"]');
+    const chip = room.locator('[data-key="floating-date-label"] [data-key="date-chip"] > span');
+    await expect
+      .poll(async () => {
+        await list.hover();
+        await page.mouse.wheel(0, 120);
+        return chip.isVisible();
+      }, LONG)
+      .toBe(true);
+    const [chipBox, numberBox, barBox, listBox] = await Promise.all(
+      [chip, bar.locator('[data-key="pinned-number"]'), bar, list].map((l) => l.boundingBox()),
+    );
+    if (!chipBox || !numberBox || !barBox || !listBox) throw new Error("a part has no box");
+    const apart = (p: typeof chipBox, q: typeof chipBox) =>
+      p.x + p.width <= q.x + 0.5 ||
+      q.x + q.width <= p.x + 0.5 ||
+      p.y + p.height <= q.y + 0.5 ||
+      q.y + q.height <= p.y + 0.5;
+    expect(apart(chipBox, numberBox)).toBe(true);
+    expect(chipBox.y).toBeGreaterThanOrEqual(barBox.y + barBox.height - 0.5);
+    expect(chipBox.y + chipBox.height).toBeLessThanOrEqual(listBox.y + listBox.height + 0.5);
   });
 });
 

@@ -137,8 +137,11 @@ export interface HomeDeps extends RoomViewDeps {
     updatePrompts?(): ReactNode;
     /** The update download banner, given the page's download progress. */
     updateBanner?(downloadProgress: Observable<number>): ReactNode;
-    /** The announcement header of the chat list, at the height it is given. */
-    announcementHeader?(height: number): ReactNode;
+    /**
+     * The announcement header of the chat list, at the height it is given; it tells through
+     * `onContent` whether it holds an announcement, so the page keeps room for it only then.
+     */
+    announcementHeader?(height: number, onContent: (shown: boolean) => void): ReactNode;
     /** The one-to-one and the group call banners. */
     callBanners?(): ReactNode;
   };

@@ -2,7 +2,7 @@ import { Button } from "@mui/material";
 import { type PointerEvent, useEffect, useRef, useState } from "react";
 import { useAnimationDurations } from "../../shell/theme/theme_context.js";
 import { IntroStepAnimation } from "./intro_step_animation.js";
-import { EASE_CURVE, LoginFrame } from "./login_frame.js";
+import { EASE_CURVE, LOGIN_PAGE_STYLE, LoginFrame } from "./login_frame.js";
 import { type LoginPagesDeps, LoginThemeScope, useLoginDeps } from "./login_deps.js";
 import { LOGIN_PAGE_ROUTE } from "./login_routes.js";
 import { PageIndicator } from "./page_indicator.js";
@@ -40,8 +40,6 @@ export function introAnimationSide(width: number, height: number): number {
 }
 
 const SLIDE_COUNT = 4;
-/** The bar's buttons stand on the frame's black: a light blue keeps their text readable. */
-const BAR_BUTTON_SX = { color: "#d3e4ff" } as const;
 
 /** Onboarding: four slides, a page indicator and skip / next / done, leading to the login page. */
 export function IntroPage() {
@@ -82,7 +80,7 @@ export function IntroPage() {
       <LoginFrame>
         <div
           data-key="intro-page"
-          style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 480 }}
+          style={{ ...LOGIN_PAGE_STYLE, height: "100%", minHeight: 480, boxSizing: "border-box" }}
         >
           <div style={{ flex: 1 }} />
           <IntroStepAnimation step={step} side={side} />
@@ -120,7 +118,7 @@ export function IntroPage() {
           >
             <Button
               data-key="intro-skip"
-              sx={BAR_BUTTON_SX}
+             
               onClick={() => goToLogin(deps)}
               disabled={step >= 3}
               style={{ visibility: step >= 3 ? "hidden" : "visible" }}
@@ -129,13 +127,13 @@ export function IntroPage() {
             </Button>
             <PageIndicator position={position} count={SLIDE_COUNT} />
             {step >= 3 ? (
-              <Button data-key="intro-done" sx={BAR_BUTTON_SX} onClick={() => goToLogin(deps)}>
+              <Button data-key="intro-done" onClick={() => goToLogin(deps)}>
                 {deps.localization.get("done")}
               </Button>
             ) : (
               <Button
                 data-key="intro-next"
-                sx={BAR_BUTTON_SX}
+               
                 onClick={() => setPage((p) => Math.min(p + 1, SLIDE_COUNT - 1))}
               >
                 {deps.localization.get("next")}
@@ -157,7 +155,6 @@ function IntroSlideView({ slide, index }: { slide: IntroSlide; index: number }) 
         boxSizing: "border-box",
         padding: "0 24px",
         textAlign: "center",
-        color: "#fff",
       }}
     >
       <div style={{ fontSize: 22, fontWeight: 700 }}>{slide.title}</div>

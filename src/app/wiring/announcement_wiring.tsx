@@ -54,13 +54,13 @@ export function announcementDepsOf(
 
 /** The chat list's announcement header and the detail pane's events page. */
 export function announcementViewsOf(deps: AnnouncementDeps): {
-  announcementHeader: (height: number) => ReactNode;
+  announcementHeader: (height: number, onContent: (shown: boolean) => void) => ReactNode;
   eventsPane: () => ReactNode;
 } {
   return {
-    announcementHeader: (height) => (
+    announcementHeader: (height, onContent) => (
       <AnnouncementDepsProvider deps={deps}>
-        <AnnouncementHeader height={height} />
+        <AnnouncementHeader height={height} onContent={onContent} />
       </AnnouncementDepsProvider>
     ),
     eventsPane: () => <EventsPane deps={deps} />,

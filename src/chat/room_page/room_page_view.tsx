@@ -127,7 +127,8 @@ function RoomPageBody({
             {deps.currentTrackBar?.()}
             <DeveloperDetails page={page} sources={deps.developerDetails} />
             <PinnedBar page={page} />
-                </div>
+            <FloatingDateLabel page={page} />
+          </div>
           {uidIsGroup(page.roomUid) && <MentionButton page={page} />}
           <DownButton page={page} />
           {search.matchListOverList && (
@@ -166,7 +167,6 @@ function RoomPageBody({
               focusRequests: page.focusRequests,
             })}
       </InputArea>
-      <FloatingDateLabel page={page} />
       <PageDeleteDialog page={page} />
     </div>
   );

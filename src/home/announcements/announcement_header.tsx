@@ -69,7 +69,14 @@ function HeaderForm({ form, announcement }: { form: Form; announcement: Announce
  * The first visible announcement in the chat list's header, switching every 20 s (the app-wide
  * toggle) between its scrolling title and its picture; it fades out as the header collapses.
  */
-export function AnnouncementHeader({ height }: { height: number }) {
+export function AnnouncementHeader({
+  height,
+  onContent,
+}: {
+  height: number;
+  /** Told whether an announcement is shown, whenever that changes. */
+  onContent?: (shown: boolean) => void;
+}) {
   const deps = useAnnouncementDeps();
   // biome-ignore lint/correctness/useExhaustiveDependencies: one fetch per header shown
   useEffect(() => {
@@ -94,6 +101,11 @@ export function AnnouncementHeader({ height }: { height: number }) {
 
   const first = records?.[0];
   const announcement = first ? announcementOf(first) : null;
+  const shown = announcement !== null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: told on a change of `shown` only
+  useEffect(() => {
+    onContent?.(shown);
+  }, [shown]);
   if (!announcement) return <div data-key="announcement-header" data-state="empty" />;
   const layer = (which: Form, motion: "grow" | "shrink" | null) => (
     <div

@@ -311,14 +311,22 @@ describe("AnnouncementHeader", () => {
     expect(layers()).toEqual(["title:still"]);
   });
 
-  it("shows an empty box without announcements and fades with the header's height", () => {
+  it("shows an empty box without announcements, says whether it holds one, and fades with the header's height", () => {
     const { deps, records } = depsWith();
-    const view = show(deps, <AnnouncementHeader height={78} />);
+    const told: boolean[] = [];
+    const view = show(
+      deps,
+      <AnnouncementHeader height={78} onContent={(shown) => told.push(shown)} />,
+    );
     const header = () =>
       view.container.querySelector<HTMLElement>('[data-key="announcement-header"]');
     expect(header()?.dataset.state).toBe("empty");
+    expect(told).toEqual([false]);
     act(() => records.next([record(0, announcement())]));
     expect(header()?.dataset.state).toBe("shown");
+    expect(told).toEqual([false, true]);
     expect(Number(header()?.style.opacity)).toBeCloseTo(0.5);
+    act(() => records.next([]));
+    expect(told).toEqual([false, true, false]);
   });
 });

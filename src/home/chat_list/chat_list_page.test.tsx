@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { useEffect } from "react";
 import { BehaviorSubject } from "rxjs";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { CallAcceptAction } from "../../core/app_wide_values.js";
@@ -40,13 +41,13 @@ afterAll(() => {
   }
 });
 
-function renderPage(options: { status?: TitleStatusConditions } = {}) {
+function renderPage(options: { status?: TitleStatusConditions; announcement?: boolean } = {}) {
   const status = new BehaviorSubject<TitleStatusConditions>(options.status ?? "Connected");
   const rooms = new BehaviorSubject<readonly Room[]>([room(ALICE), room(GROUP), room(CHANNEL)]);
   const actions = new BehaviorSubject<CallAcceptAction | null>(null);
   const openCallScreen = vi.fn();
-  const announcementHeader = vi.fn((height: number) => (
-    <div data-key="announcement-stub" data-height={height} />
+  const announcementHeader = vi.fn((height: number, onContent: (shown: boolean) => void) => (
+    <AnnouncementStub height={height} shown={options.announcement ?? true} onContent={onContent} />
   ));
   const deps = testDeps({
     rooms: {
@@ -69,6 +70,19 @@ function renderPage(options: { status?: TitleStatusConditions } = {}) {
   const tab = (label: string) =>
     view.container.querySelector<HTMLElement>(`[data-key="category-tab-${label}"]`) as HTMLElement;
   return { view, status, actions, openCallScreen, lists, header, tab };
+}
+
+/** Stands for the announcement header: holds an announcement or not, and says so. */
+function AnnouncementStub(props: {
+  height: number;
+  shown: boolean;
+  onContent: (shown: boolean) => void;
+}) {
+  const { shown, onContent } = props;
+  useEffect(() => {
+    onContent(shown);
+  }, [shown, onContent]);
+  return <div data-key="announcement-stub" data-height={props.height} />;
 }
 
 /** Scrolls a list as the user would, so the page sees the step. */
@@ -105,6 +119,15 @@ describe("ChatListPage", () => {
     expect(stub()?.dataset.height).toBe("100");
     act(() => status.next("Disconnected"));
     expect(stub()).toBeNull();
+  });
+
+  it.each([
+    [true, "120px"],
+    [false, ""],
+  ])("with an announcement %s keeps room behind the title: %j", (announcement, room) => {
+    const { header } = renderPage({ announcement });
+    const box = header()?.firstElementChild as HTMLElement;
+    expect(box.style.minHeight).toBe(room);
   });
 
   it("lets the header give way as a list scrolls on and brings it back as it scrolls back", () => {

@@ -73,6 +73,7 @@ export function ChatListPage() {
   const [tabPosition, setTabPosition] = useState(0);
   /** How far the floating header has given way, in px. */
   const [headerShift, setHeaderShift] = useState(0);
+  const [announcementShown, setAnnouncementShown] = useState(false);
   const header = useRef<HTMLDivElement | null>(null);
   const [showCenterButton, setShowCenterButton] = useState(true);
   const scrollers = useRef(new Map<Category | null, () => Promise<void>>());
@@ -145,6 +146,8 @@ export function ChatListPage() {
     setHeaderShift((shift) => Math.min(height, Math.max(0, shift + delta)));
   };
   const showAnnouncement = status === "Connected" && deps.views.announcementHeader !== undefined;
+  // Room behind the title only while an announcement is there to fill it.
+  const keepAnnouncementRoom = showAnnouncement && announcementShown;
   const announcementHeight = Math.max(0, ANNOUNCEMENT_HEIGHT - headerShift);
 
   return (
@@ -168,7 +171,7 @@ export function ChatListPage() {
       >
         <div
           style={{
-            minHeight: showAnnouncement
+            minHeight: keepAnnouncementRoom
               ? ANNOUNCEMENT_TOP + ANNOUNCEMENT_HEIGHT + ANNOUNCEMENT_BOTTOM
               : undefined,
           }}
@@ -188,12 +191,13 @@ export function ChatListPage() {
                 pointerEvents: "none",
               }}
             >
-              {deps.views.announcementHeader?.(announcementHeight)}
+              {deps.views.announcementHeader?.(announcementHeight, setAnnouncementShown)}
             </div>
           )}
           <div
             style={{
-              padding: "4px 0 0 12px",
+              paddingTop: 4,
+              paddingInlineStart: 16,
               display: "flex",
               alignItems: "center",
             }}
