@@ -5,7 +5,7 @@ import { logger } from "../src/base/logger.js";
 import { Category, UidSchema } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { requireLoopbackNamespace } from "../src/testing/loopback_namespace/loopback_guard.js";
 import { shown } from "./support.js";
-import { openChatsBothWays, type SeededAccount, until } from "./testing/app_session.js";
+import { openChatsBothWays, type SeededAccount, sendInRoom, until } from "./testing/app_session.js";
 import { onTop, seesText, startTour, type Tour, type TourDevice, textOf } from "./testing/tour.js";
 
 requireLoopbackNamespace();
@@ -101,14 +101,7 @@ async function openGroup(page: Page, uidText: string): Promise<void> {
 }
 
 async function sendInGroup(page: Page, uidText: string, text: string): Promise<void> {
-  const room = groupRoom(page, uidText);
-  const input = room.locator('[data-key="composer-input"]');
-  await until(async () => {
-    const value = async () => (await input.inputValue({ timeout: 5_000 })).trim();
-    if ((await value()) !== text) await input.fill(text);
-    return (await value()) === text;
-  });
-  await room.locator('[data-key="composer-send"]').click({ timeout: 15_000 });
+  await sendInRoom(groupRoom(page, uidText), text);
 }
 
 /** How often each text shows in the open group room, and its event lines in order. */

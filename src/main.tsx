@@ -2,19 +2,20 @@
 import "@fontsource-variable/vazirmatn";
 import { StrictMode, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
-import { PlatformInfo } from "./base/platform_info/platform_info.js";
+import { AppRootView } from "./app/root/app_root_view.js";
+import { startApp } from "./app/root/app_start.js";
+import { LaunchRefusedPage } from "./app/root/launch_refused_page.js";
 import { main } from "./app/startup/app_entry.js";
 import { cloudMessagingOptionsOf } from "./app/startup/cloud_messaging_options.js";
 import { pagePlatformServices, systemOfUserAgent } from "./app/startup/page_platform_services.js";
+import { PlatformInfo } from "./base/platform_info/platform_info.js";
 import type { BridgeClient, BridgeState } from "./platform/bridge/bridge_client.js";
 import { BridgeDesktopWindow } from "./platform/bridge/bridge_desktop_window.js";
 import { connectPageBridge } from "./platform/bridge/page_bridge.js";
 import { WindowErrorHook } from "./platform/browser/window_error_hook.js";
 import { RecordingCloudMessagingClient } from "./platform/cloud_messaging.js";
-import { AppRootView } from "./app/root/app_root_view.js";
-import { LaunchRefusedPage } from "./app/root/launch_refused_page.js";
-import { startApp } from "./app/root/app_start.js";
 import { registerAppFonts } from "./shell/theme/app_fonts.js";
+import { VISUALLY_HIDDEN } from "./shell/views/visually_hidden.js";
 
 registerAppFonts();
 
@@ -45,15 +46,6 @@ function useBridgeState(client: BridgeClient): BridgeState {
     () => client.state$.value,
   );
 }
-
-const VISUALLY_HIDDEN = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  overflow: "hidden",
-  clipPath: "inset(50%)",
-  whiteSpace: "nowrap",
-} as const;
 
 /**
  * The bridge's state, for tools and tests that wait for the page's session; kept out of the

@@ -143,7 +143,11 @@ export async function openChat(page: Page, peer: SeededAccount): Promise<void> {
 
 /** Types the text into the room's composer and sends it with the send button. */
 export async function send(page: Page, peer: SeededAccount, text: string): Promise<void> {
-  const room = roomPage(page, peer);
+  await sendInRoom(roomPage(page, peer), text);
+}
+
+/** Types the text into the composer of the room page `room` and sends it. */
+export async function sendInRoom(room: Locator, text: string): Promise<void> {
   const input = room.locator('[data-key="composer-input"]');
   // Starting a reply builds the input again; a text typed into the old one is typed again.
   await until(async () => {

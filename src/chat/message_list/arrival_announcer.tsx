@@ -7,20 +7,12 @@ import { useEffect, useRef, useState } from "react";
 import { logger } from "../../base/logger.js";
 import { flattenLines, plainPreviewOf } from "../../content/preview_line/line_preview.js";
 import { useRoomNameServices } from "../../shell/views/room_name_view.js";
+import { VISUALLY_HIDDEN } from "../../shell/views/visually_hidden.js";
 import type { Message } from "../../store/values/message.js";
 import type { RoomPageController } from "../room_page/room_page_controller.js";
 
 /** How much of an arriving message's text is read out. */
 const PREVIEW_LENGTH = 80;
-
-const VISUALLY_HIDDEN = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  overflow: "hidden",
-  clipPath: "inset(50%)",
-  whiteSpace: "nowrap",
-} as const;
 
 /** What is read of a message: its text (shortened) or, with none, the word of its kind. */
 export function arrivalPreview(message: Message): string {
