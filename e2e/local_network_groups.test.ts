@@ -5,7 +5,13 @@ import { logger } from "../src/base/logger.js";
 import { Category, UidSchema } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { requireLoopbackNamespace } from "../src/testing/loopback_namespace/loopback_guard.js";
 import { shown } from "./support.js";
-import { openChatsBothWays, type SeededAccount, sendInRoom, until } from "./testing/app_session.js";
+import {
+  openChatsBothWays,
+  type SeededAccount,
+  saveContactsOf,
+  sendInRoom,
+  until,
+} from "./testing/app_session.js";
 import { onTop, seesText, startTour, type Tour, type TourDevice, textOf } from "./testing/tour.js";
 
 requireLoopbackNamespace();
@@ -42,16 +48,7 @@ beforeAll(async () => {
   });
   const [owner, ...others] = accounts as [SeededAccount, ...SeededAccount[]];
   // The group's maker has the two others among its contacts, so it can choose them.
-  tour.rig.double.contactBook.restore({
-    ...tour.rig.double.contactBook.snapshot(),
-    [owner.node]: others.map((account) => ({
-      countryCode: account.countryCode,
-      nationalNumber: account.nationalNumber,
-      firstName: account.firstName,
-      lastName: "",
-      isDeleted: false,
-    })),
-  });
+  saveContactsOf(tour.rig.double, owner, others);
 }, 120_000);
 
 afterAll(async () => {

@@ -5,11 +5,10 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { factoryFor, tokenInterceptor } from "../devserver/testing/app_clients.js";
 import { logger } from "../src/base/logger.js";
-import { ClientPacketSchema } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
-import type { Uid } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
+import { TextSchema, type Uid } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../src/protocol/uid.js";
 import { type BrowserRig, callProbe, startBrowserRig } from "./support.js";
-import { ava, babak, type LoggedRig, logIn, shown } from "./testing/app_session.js";
+import { ava, babak, type LoggedRig, logIn, relayToRoom, shown } from "./testing/app_session.js";
 
 logger.setLevel("off");
 
@@ -26,13 +25,12 @@ let news: Uid;
 let gone: Uid;
 
 function write(from: string, to: Uid, text: string): void {
-  const packetId = `${Date.now()}-0--0-${Math.floor(Math.random() * 1e9)}`;
-  rig.double.core.relay.relayMessage(
-    { node: from, sessionId: "muc-changes" },
-    create(ClientPacketSchema, {
-      id: packetId,
-      type: { case: "message", value: { packetId, to, type: { case: "text", value: { text } } } },
-    }),
+  relayToRoom(
+    rig,
+    { node: from },
+    to,
+    { case: "text", value: create(TextSchema, { text }) },
+    "muc-changes",
   );
 }
 

@@ -7,7 +7,7 @@ import { logger } from "../src/base/logger.js";
 import { EnglishTexts } from "../src/core/localization/tables/english_texts.js";
 import { PersianTexts } from "../src/core/localization/tables/persian_texts.js";
 import { type BrowserRig, shown, startBrowserRig } from "./support.js";
-import { logIn, type SeededAccount, until } from "./testing/app_session.js";
+import { logIn, type SeededAccount, saveContactsOf, until } from "./testing/app_session.js";
 import { pickWith } from "./testing/send_files_session.js";
 
 logger.setLevel("off");
@@ -30,16 +30,7 @@ beforeAll(async () => {
   // A new account whose saved contacts are the three seeded accounts.
   nima = rig.double.state.accountForPhone(98, "9129990077");
   Object.assign(nima, { firstName: "Nima", lastName: "New" });
-  rig.double.contactBook.restore({
-    ...rig.double.contactBook.snapshot(),
-    [nima.node]: [ava, babak, dara].map((account) => ({
-      countryCode: account.countryCode,
-      nationalNumber: account.nationalNumber,
-      firstName: account.firstName,
-      lastName: "",
-      isDeleted: false,
-    })),
-  });
+  saveContactsOf(rig.double, nima, [ava, babak, dara]);
   // Another user's channel holds the id the new user tries first.
   rig.double.mucs.seed({
     kind: "channel",

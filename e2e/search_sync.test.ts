@@ -5,11 +5,10 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { factoryFor, tokenInterceptor } from "../devserver/testing/app_clients.js";
 import { logger } from "../src/base/logger.js";
-import { ClientPacketSchema } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
-import type { Uid } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
+import { TextSchema, type Uid } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../src/protocol/index.js";
 import { type BrowserRig, startBrowserRig } from "./support.js";
-import { ava, babak, type LoggedRig, logIn } from "./testing/app_session.js";
+import { ava, babak, type LoggedRig, logIn, relayToRoom } from "./testing/app_session.js";
 
 logger.setLevel("off");
 
@@ -28,16 +27,12 @@ beforeAll(async () => {
       { node: ava.node, role: 1 },
     ],
   });
-  const packetId = `${Date.now()}-0--0-1`;
-  rig.double.core.relay.relayMessage(
-    { node: babak.node, sessionId: "search-sync" },
-    create(ClientPacketSchema, {
-      id: packetId,
-      type: {
-        case: "message",
-        value: { packetId, to: channel, type: { case: "text", value: { text: "soon gone" } } },
-      },
-    }),
+  relayToRoom(
+    rig,
+    babak,
+    channel,
+    { case: "text", value: create(TextSchema, { text: "soon gone" }) },
+    "search-sync",
   );
   page = (await rig.device("ava")).page;
   await logIn({ rig, doubleLog } as LoggedRig, page, ava);

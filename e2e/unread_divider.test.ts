@@ -4,11 +4,10 @@ import { create } from "@bufbuild/protobuf";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { logger } from "../src/base/logger.js";
-import { ClientPacketSchema } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
-import { Category, type Uid } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
+import { Category, TextSchema, type Uid } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid, uidAsString } from "../src/protocol/index.js";
 import { type BrowserRig, startBrowserRig } from "./support.js";
-import { ava, babak, type LoggedRig, logIn } from "./testing/app_session.js";
+import { ava, babak, type LoggedRig, logIn, relayToRoom } from "./testing/app_session.js";
 
 logger.setLevel("off");
 
@@ -19,18 +18,8 @@ let group: Uid;
 const chat = newUid(Category.USER, babak.node);
 
 function write(to: Uid, text: string): void {
-  const packetId = `${Date.now()}-0--0-${Math.floor(Math.random() * 1e9)}`;
   const target = to.category === Category.USER ? newUid(Category.USER, ava.node) : to;
-  rig.double.core.relay.relayMessage(
-    { node: babak.node, sessionId: "divider" },
-    create(ClientPacketSchema, {
-      id: packetId,
-      type: {
-        case: "message",
-        value: { packetId, to: target, type: { case: "text", value: { text } } },
-      },
-    }),
-  );
+  relayToRoom(rig, babak, target, { case: "text", value: create(TextSchema, { text }) }, "divider");
 }
 
 beforeAll(async () => {

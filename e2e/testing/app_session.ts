@@ -2,6 +2,7 @@
 import { create } from "@bufbuild/protobuf";
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
+import type { DevServer } from "../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../devserver/state.js";
 import { ClientPacketSchema } from "../../src/protocol/gen/proto/pub/v1/core_pb.js";
 import {
@@ -9,6 +10,7 @@ import {
   type MessageByClient,
   MessageByClientSchema,
   TextSchema,
+  type Uid,
   UidSchema,
 } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { WAIT_TIMEOUT_MS } from "../../src/testing/wait_timeout.js";
@@ -167,6 +169,24 @@ export function relayToPeer(
   type: MessageByClient["type"],
   sessionId = "looks",
 ): void {
+  relayToRoom(
+    rig,
+    from,
+    create(UidSchema, { category: Category.USER, node: to.node }),
+    type,
+    sessionId,
+  );
+}
+
+/** A message into any room (a user's, a group, a channel), through the double's relay as the
+ * sender's session `sessionId` would send it. */
+export function relayToRoom(
+  rig: BrowserRig,
+  from: { readonly node: string },
+  to: Uid,
+  type: MessageByClient["type"],
+  sessionId = "looks",
+): void {
   rig.double.core.relay.relayMessage(
     { node: from.node, sessionId },
     create(ClientPacketSchema, {
@@ -175,7 +195,7 @@ export function relayToPeer(
         case: "message",
         value: create(MessageByClientSchema, {
           packetId: `${Date.now()}-0--0-${Math.floor(Math.random() * 1e9)}`,
-          to: create(UidSchema, { category: Category.USER, node: to.node }),
+          to,
           type,
         }),
       },
@@ -257,4 +277,22 @@ export async function avaPhoneAtText(
   await logIn(session, page, ava);
   await openChatAtText(session.rig, page, babak, ava, text);
   return page;
+}
+
+/** Makes `accounts` the saved contacts of `owner` on the double, by their first names. */
+export function saveContactsOf(
+  double: DevServer,
+  owner: { readonly node: string },
+  accounts: readonly SeededAccount[],
+): void {
+  double.contactBook.restore({
+    ...double.contactBook.snapshot(),
+    [owner.node]: accounts.map((account) => ({
+      countryCode: account.countryCode,
+      nationalNumber: account.nationalNumber,
+      firstName: account.firstName,
+      lastName: "",
+      isDeleted: false,
+    })),
+  });
 }

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DevAccount } from "../../devserver/state.js";
 import { logger } from "../../src/base/logger.js";
-import { type SeededAccount, until } from "../testing/app_session.js";
+import { type SeededAccount, saveContactsOf, until } from "../testing/app_session.js";
 import {
   ava,
   babak,
@@ -25,16 +25,7 @@ beforeAll(async () => {
   // A new account whose saved contacts are the seeded accounts.
   nima = tour.rig.double.state.accountForPhone(98, "9129990088");
   Object.assign(nima, { firstName: "Nima", lastName: "New", username: "nima_new" });
-  tour.rig.double.contactBook.restore({
-    ...tour.rig.double.contactBook.snapshot(),
-    [nima.node]: [ava, babak, dara].map((account) => ({
-      countryCode: account.countryCode,
-      nationalNumber: account.nationalNumber,
-      firstName: account.firstName,
-      lastName: "",
-      isDeleted: false,
-    })),
-  });
+  saveContactsOf(tour.rig.double, nima, [ava, babak, dara]);
 }, 120_000);
 
 afterAll(async () => {
