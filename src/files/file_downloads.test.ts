@@ -373,9 +373,17 @@ describe("app files and the gallery", () => {
     });
     await writeFile(path.join(kit.root, "Yuvo/gallery.png"), "png!");
     await writeFile(path.join(kit.root, "Yuvo/gallery.txt"), "text");
-    await files.saveImageToGallery("Yuvo/gallery.png", "holiday.png");
-    await files.saveImageToGallery("Yuvo/gallery.txt", "notes.txt");
+    expect(await files.saveImageToGallery("Yuvo/gallery.png", "holiday.png")).toBe(true);
+    expect(await files.saveImageToGallery("Yuvo/gallery.txt", "notes.txt")).toBe(false);
     expect(calls).toEqual([["saveImage", { image: btoa("png!"), name: "holiday.png" }]]);
+    const refused = service({
+      screenManagement: {
+        invokeMethod: async () => {
+          throw new Error("no room on the device");
+        },
+      },
+    });
+    expect(await refused.saveImageToGallery("Yuvo/gallery.png", "holiday.png")).toBe(false);
   });
 
   it("writes the app icon from the assets once and copies the log file", async () => {

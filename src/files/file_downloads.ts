@@ -348,16 +348,18 @@ export class FileDownloads {
     }
   }
 
-  /** An image to the device gallery through the native "saveImage". */
-  async saveImageToGallery(path: string, name: string): Promise<void> {
+  /** An image to the device gallery through the native "saveImage"; whether it was saved. */
+  async saveImageToGallery(path: string, name: string): Promise<boolean> {
     try {
-      if (!isImageType(mimeTypeOfPath(path))) return;
+      if (!isImageType(mimeTypeOfPath(path))) return false;
       const channel = this.deps.screenManagement;
       if (channel === undefined) throw new Error("there is no gallery on this platform");
       const bytes = name.endsWith(".webp") ? await this.webpToJpeg(path) : await this.read(path);
       await channel.invokeMethod("saveImage", { image: toBase64(bytes), name });
+      return true;
     } catch (error) {
       this.log.e(error, error);
+      return false;
     }
   }
 

@@ -365,9 +365,10 @@ export class FileRepository {
     return this.files.saveToPublicFolder(path, name, kind);
   }
 
-  async saveToGallery(uuid: string, name: string): Promise<void> {
+  /** An image to the device gallery, once it has been saved: whether it was. */
+  async saveToGallery(uuid: string, name: string): Promise<boolean> {
     const path = await this.getLocalPath(uuid);
-    if (path !== null) void this.files.saveImageToGallery(path, name);
+    return path !== null && (await this.files.saveImageToGallery(path, name));
   }
 
   /** Saves a copy where the user picks; says where it went, or why it did not. */

@@ -151,7 +151,7 @@ export class FileService {
     return this.downloads.saveToDownloads(name, path);
   }
 
-  saveImageToGallery(path: string, name: string): Promise<void> {
+  saveImageToGallery(path: string, name: string): Promise<boolean> {
     return this.downloads.saveImageToGallery(path, name);
   }
 

@@ -88,14 +88,33 @@ describe("copy and share", () => {
 });
 
 describe("files", () => {
-  it("SAVE_TO_GALLERY thanks at once without waiting for the save", async () => {
+  it("SAVE_TO_GALLERY thanks only once the image is saved, and says when it was not", async () => {
     const fake = fakeOperations();
-    fake.deps.files.saveToGallery.mockReturnValue(new Promise(() => {}));
-    await new MessageOperations(fake.deps, photo).perform(Op.SAVE_TO_GALLERY);
-    expect(fake.deps.files.saveToGallery).toHaveBeenCalledWith("u1", "sea.jpg");
+    let finish: (saved: boolean) => void = () => {};
+    fake.deps.files.saveToGallery.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    const done = new MessageOperations(fake.deps, photo).perform(Op.SAVE_TO_GALLERY);
+    await waitFor(() =>
+      expect(fake.deps.files.saveToGallery).toHaveBeenCalledWith("u1", "sea.jpg"),
+    );
+    expect(fake.toastShow).not.toHaveBeenCalled();
+    finish(true);
+    await done;
     expect(fake.toastShow).toHaveBeenCalledWith(
       expect.objectContaining({ text: "saved to gallery", saved: true }),
     );
+
+    for (const failure of [
+      () => Promise.resolve(false),
+      () => Promise.reject(new Error("gallery full")),
+    ]) {
+      const failing = fakeOperations();
+      failing.deps.files.saveToGallery.mockImplementation(failure);
+      await new MessageOperations(failing.deps, photo).perform(Op.SAVE_TO_GALLERY);
+      expect(failing.toastShow).toHaveBeenCalledWith(
+        expect.objectContaining({ text: "could not save to gallery" }),
+      );
+      expect(failing.toastShow).not.toHaveBeenCalledWith(expect.objectContaining({ saved: true }));
+    }
   });
 
   it.each([

@@ -63,7 +63,7 @@ export class MessageOperations {
       case OperationOnMessage.SHARE:
         return this.share();
       case OperationOnMessage.SAVE_TO_GALLERY:
-        return this.save("photo_saved", (file) => deps.files.saveToGallery(file.uuid, file.name));
+        return this.saveToGallery();
       case OperationOnMessage.SAVE_TO_DOWNLOADS:
         return this.saveToFolder("file_saved", "Download");
       case OperationOnMessage.SAVE_TO_MUSIC:
@@ -146,15 +146,16 @@ export class MessageOperations {
   }
 
   /** The toast shows at once; the save runs on without being waited for. */
-  private save(
-    toastKey: string,
-    run: (file: NonNullable<ReturnType<typeof fileOf>>) => Promise<void>,
-  ): void {
+  /** Thanks once the image is in the gallery; says so when it could not be saved. */
+  private async saveToGallery(): Promise<void> {
     const file = this.file();
-    if (file) {
-      run(file).catch((error) => this.deps.log?.e(`saving ${file.uuid} failed`, error));
-    }
-    this.toast(toastKey, { saved: true });
+    if (!file) return;
+    const saved = await this.deps.files.saveToGallery(file.uuid, file.name).catch((error) => {
+      this.deps.log?.e(`saving ${file.uuid} failed`, error);
+      return false;
+    });
+    if (saved) this.toast("photo_saved", { saved: true });
+    else this.toast("photo_not_saved");
   }
 
   /**

@@ -24,7 +24,8 @@ export interface OperationsMessages {
 export interface OperationsFiles {
   getLocalPath(uuid: string): Promise<string | null>;
   saveAs(uuid: string, name: string): Promise<SaveAsResult>;
-  saveToGallery(uuid: string, name: string): Promise<void>;
+  /** Whether the image reached the gallery. */
+  saveToGallery(uuid: string, name: string): Promise<boolean>;
   /** The path written, or null when nothing was saved. */
   saveToDownloads(uuid: string, name: string, kind: PublicFolderKind): Promise<string | null>;
   cancelTransfer(key: string): void;

@@ -246,6 +246,7 @@ const APP_KEYS = [
   "screen_sharing",
   "app_is_sharing_screen",
   "channel_id_helper",
+  "photo_not_saved",
 ];
 
 const tables = { persian: PersianTexts(), english: EnglishTexts(), arabic: ArabicTexts() };

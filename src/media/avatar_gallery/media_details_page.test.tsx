@@ -43,7 +43,10 @@ function galleryKit(
   const deps: MediaDetailsDeps = {
     watchAvatars: () => stored,
     getFile: async (uuid) => `files/${uuid}.png`,
-    saveToGallery: async (uuid) => void calls.push(`saveToGallery ${uuid}`),
+    saveToGallery: async (uuid) => {
+      calls.push(`saveToGallery ${uuid}`);
+      return true;
+    },
     saveAs: async (uuid) => {
       calls.push(`saveAs ${uuid}`);
       return saved;

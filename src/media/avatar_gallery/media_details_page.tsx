@@ -28,8 +28,8 @@ export interface MediaDetailsDeps {
   watchAvatars(uid: Uid): Observable<Avatar[]>;
   /** The local path of the image, downloading it when needed; null when it cannot be had. */
   getFile(uuid: string, name: string): Promise<string | null>;
-  /** Phones: into the public pictures folder. */
-  saveToGallery(uuid: string, name: string): Promise<void>;
+  /** Phones: into the public pictures folder; whether it was saved. */
+  saveToGallery(uuid: string, name: string): Promise<boolean>;
   /** Desktops: through the save dialog, suggesting the name; where it went, or why not. */
   saveAs(uuid: string, name: string): Promise<SaveAsResult>;
   copyImage(path: string): Promise<void>;
@@ -142,8 +142,8 @@ export function MediaDetailsPage({
           if (result.saved) deps.toast(`${t("saved_as_to")} ${result.where}`);
           else if (result.reason !== null) deps.toast(`${t("save_as_failed")}: ${result.reason}`);
         } else {
-          await deps.saveToGallery(current.fileUuid, current.fileName);
-          deps.toast(t("photo_saved"));
+          const saved = await deps.saveToGallery(current.fileUuid, current.fileName);
+          deps.toast(t(saved ? "photo_saved" : "photo_not_saved"));
         }
         return;
       case "copy":

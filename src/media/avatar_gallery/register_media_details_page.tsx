@@ -31,7 +31,7 @@ export function mediaDetailsDepsOf(
     watchAvatars: (uid) => avatars().watchAvatars(uid),
     getFile: (uuid, name) => files().getFile(uuid, name),
     saveToGallery: async (uuid, name) =>
-      void (await files().saveToDownloads(uuid, name, "Pictures")),
+      (await files().saveToDownloads(uuid, name, "Pictures")) !== null,
     saveAs: (uuid, name) => files().saveAs(uuid, name),
     copyImage: (path) => files().copyFileToClipboard(path),
     removeAvatar: (avatar) => avatars().removeAvatar(avatar),

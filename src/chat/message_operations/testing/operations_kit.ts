@@ -32,7 +32,7 @@ export function fakeOperations(localPaths: Record<string, string> = {}) {
     files: {
       getLocalPath: vi.fn(async (uuid: string) => localPaths[uuid] ?? null),
       saveAs: vi.fn(async (): Promise<SaveAsResult> => ({ saved: true, where: "sea.jpg" })),
-      saveToGallery: vi.fn(async () => {}),
+      saveToGallery: vi.fn(async () => true),
       saveToDownloads: vi.fn(async (): Promise<string | null> => null),
       cancelTransfer: vi.fn(),
     },

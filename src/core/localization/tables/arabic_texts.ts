@@ -558,6 +558,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["phone_number", "رقم الهاتف"],
   ["phone_number_granted", "تم منح الوصول إلى رقم الهاتف"],
   ["photo_saved", "تم الحفظ في المعرض"],
+  ["photo_not_saved", "تعذّر الحفظ في المعرض"],
   ["photos", "الصور"],
   ["pin", "تثبيت الرسالة"],
   ["pin_message", "تثبيت الرسالة"],

@@ -574,6 +574,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["phone_number", "Phone Number"],
   ["phone_number_granted", "Access to phone number granted"],
   ["photo_saved", "saved to gallery"],
+  ["photo_not_saved", "could not save to gallery"],
   ["photos", "Photos"],
   ["pin", "Pin message"],
   ["pin_message", "Pin Message"],

@@ -583,6 +583,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["phone_number", "شماره تلفن"],
   ["phone_number_granted", "دسترسی به شماره تلفن داده شد"],
   ["photo_saved", "در گالری ذخیره شد"],
+  ["photo_not_saved", "ذخیره در گالری ممکن نشد"],
   ["photos", "عکس\u200cها"],
   ["pin", "سنجاق کردن پیام"],
   ["pin_message", "سنجاق کردن پیام"],
