@@ -12,6 +12,11 @@ import {
 import { Room } from "../../store/values/room.js";
 import type { RoomPageController } from "../room_page/room_page_controller.js";
 import { ALICE, ME, storedMessage } from "../room_page/testing/room_page_kit.js";
+import {
+  plainRoomViewDeps,
+  type RoomViewDeps,
+  RoomViewDepsProvider,
+} from "../room_views/room_view_deps.js";
 import { ArrivalAnnouncer, arrivalPreview } from "./arrival_announcer.js";
 
 afterEach(cleanup);
@@ -22,7 +27,10 @@ const names = {
 };
 
 /** The announcer over a room whose stored state the test moves on. */
-function announcerOver(lastMessageId: number) {
+function announcerOver(
+  lastMessageId: number,
+  previewOf: RoomViewDeps["messages"]["previewOf"] = plainRoomViewDeps.messages.previewOf,
+) {
   const room = new BehaviorSubject<Room | null>(null);
   const at = (id: number, from: Uid = ALICE, text = `message ${id}`) =>
     new Room({
@@ -36,9 +44,11 @@ function announcerOver(lastMessageId: number) {
     texts: { text: (key: string) => (key === "a11y_new_message_from" ? "New message from" : key) },
   } as unknown as RoomPageController;
   const view = render(
-    <RoomNameServicesProvider value={names}>
-      <ArrivalAnnouncer page={page} />
-    </RoomNameServicesProvider>,
+    <RoomViewDepsProvider deps={{ ...plainRoomViewDeps, messages: { previewOf } }}>
+      <RoomNameServicesProvider value={names}>
+        <ArrivalAnnouncer page={page} />
+      </RoomNameServicesProvider>
+    </RoomViewDepsProvider>,
   );
   const region = view.container.querySelector('[data-key="arrival-announcer"]') as HTMLElement;
   const move = async (next: Room) => {
@@ -81,9 +91,20 @@ describe("the arrival announcer", () => {
   });
 
   it("shortens a long text and names a body without text by its kind", () => {
-    const long = storedMessage(ALICE, 1, { json: textJson("x".repeat(200)) });
-    expect(arrivalPreview(long)).toBe(`${"x".repeat(80)}…`);
-    const location = storedMessage(ALICE, 2, { type: "LOCATION", json: "{}" });
-    expect(arrivalPreview(location)).toBe("location");
+    const preview = { isGroupOrBot: false, senderName: "Alice", typeWord: "", text: "" };
+    expect(arrivalPreview({ ...preview, text: "x".repeat(200) })).toBe(`${"x".repeat(80)}…`);
+    expect(arrivalPreview({ ...preview, typeWord: "موقعیت" })).toBe("موقعیت");
+  });
+
+  it("reads a body without text by the localised word the previews give", async () => {
+    const announcer = announcerOver(5, async () => ({
+      isGroupOrBot: false,
+      senderName: "Alice",
+      typeWord: "Location",
+      text: "",
+    }));
+    await announcer.start();
+    await announcer.move(announcer.at(6));
+    expect(announcer.region.textContent).toBe("New message from Alice: Location");
   });
 });

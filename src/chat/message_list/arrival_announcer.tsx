@@ -5,18 +5,17 @@
  */
 import { useEffect, useRef, useState } from "react";
 import { logger } from "../../base/logger.js";
-import { flattenLines, plainPreviewOf } from "../../content/preview_line/line_preview.js";
+import { flattenLines, type LinePreview } from "../../content/preview_line/line_preview.js";
 import { useRoomNameServices } from "../../shell/views/room_name_view.js";
 import { VISUALLY_HIDDEN } from "../../shell/views/visually_hidden.js";
-import type { Message } from "../../store/values/message.js";
 import type { RoomPageController } from "../room_page/room_page_controller.js";
+import { useRoomViewDeps } from "../room_views/room_view_deps.js";
 
 /** How much of an arriving message's text is read out. */
 const PREVIEW_LENGTH = 80;
 
 /** What is read of a message: its text (shortened) or, with none, the word of its kind. */
-export function arrivalPreview(message: Message): string {
-  const preview = plainPreviewOf(message);
+export function arrivalPreview(preview: LinePreview): string {
   const text = flattenLines(preview.text);
   if (text === "") return preview.typeWord;
   return text.length > PREVIEW_LENGTH ? `${text.slice(0, PREVIEW_LENGTH)}…` : text;
@@ -24,6 +23,7 @@ export function arrivalPreview(message: Message): string {
 
 export function ArrivalAnnouncer({ page }: { page: RoomPageController }) {
   const names = useRoomNameServices();
+  const { previewOf } = useRoomViewDeps().messages;
   const [announcement, setAnnouncement] = useState("");
   // The last message id the region knows; what was there when the room opened is not news.
   const known = useRef<number | null>(null);
@@ -37,12 +37,13 @@ export function ArrivalAnnouncer({ page }: { page: RoomPageController }) {
       const message = room.lastMessage;
       if (previous === null || room.lastMessageId <= previous || message === null) return;
       if (page.deps.isCurrentUser(message.from)) return;
-      names
-        .resolveName(message.from)
-        .catch(() => message.from.node)
-        .then((sender) => {
+      Promise.all([
+        names.resolveName(message.from).catch(() => message.from.node),
+        previewOf(message),
+      ])
+        .then(([sender, linePreview]) => {
           if (!live) return;
-          const preview = arrivalPreview(message);
+          const preview = arrivalPreview(linePreview);
           const head = `${page.texts.text("a11y_new_message_from")} ${sender}`;
           setAnnouncement(preview === "" ? head : `${head}: ${preview}`);
         })
@@ -52,7 +53,7 @@ export function ArrivalAnnouncer({ page }: { page: RoomPageController }) {
       live = false;
       subscription.unsubscribe();
     };
-  }, [page, names]);
+  }, [page, names, previewOf]);
 
   return (
     <div data-key="arrival-announcer" role="status" aria-atomic="true" style={VISUALLY_HIDDEN}>
