@@ -4,12 +4,10 @@ import { afterAll, beforeAll, describe, expect, it, type TestContext } from "vit
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { factoryFor, tokenInterceptor } from "../devserver/testing/app_clients.js";
 import { logger } from "../src/base/logger.js";
-import { ClientPacketSchema } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
 import {
   Category,
   FileSchema,
   type MessageByClient,
-  MessageByClientSchema,
   MetaGroup,
   TextSchema,
   UidSchema,
@@ -19,6 +17,7 @@ import {
   type LoggedRig,
   logIn,
   openChat,
+  relayToPeer,
   roomPage,
   type SeededAccount,
   until,
@@ -39,23 +38,8 @@ const doubleLog: string[] = [];
 let rig: BrowserRig;
 let page: Page;
 
-let packets = 0;
 function relay(from: SeededAccount, to: SeededAccount, type: MessageByClient["type"]) {
-  packets++;
-  rig.double.core.relay.relayMessage(
-    { node: from.node, sessionId: "other-device" },
-    create(ClientPacketSchema, {
-      id: String(Date.now() * 1000 + packets),
-      type: {
-        case: "message",
-        value: create(MessageByClientSchema, {
-          packetId: `${Date.now()}-0--0-${packets}`,
-          to: create(UidSchema, { category: Category.USER, node: to.node }),
-          type,
-        }),
-      },
-    }),
-  );
+  relayToPeer(rig, from, to, type, "other-device");
 }
 
 const picture = (n: number): MessageByClient["type"] => ({

@@ -6,7 +6,6 @@ import { create } from "@bufbuild/protobuf";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { logger } from "../src/base/logger.js";
-import { ClientPacketSchema } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
 import {
   Category,
   type MessageByClient,
@@ -17,7 +16,7 @@ import {
 import { uidAsString } from "../src/protocol/uid.js";
 import { BROADCAST_COPY_GAP_MS } from "../src/rooms/broadcasts/broadcast_sender.js";
 import { type BrowserRig, startBrowserRig } from "./support.js";
-import { ava, babak, dara, logIn, shown, until } from "./testing/app_session.js";
+import { ava, babak, dara, logIn, relayToRoom, shown, until } from "./testing/app_session.js";
 import { keepEvidenceOnFailure } from "./testing/evidence.js";
 
 logger.setLevel("off");
@@ -45,16 +44,7 @@ beforeAll(async () => {
     members: recipients.map((node, i) => ({ node, role: 1, name: `Recipient ${i + 1}` })),
   });
   // A first message from the owner's other device puts the list into her room list.
-  rig.double.core.relay.relayMessage(
-    { node: ava.node, sessionId: "other-device" },
-    create(ClientPacketSchema, {
-      id: String(Date.now() * 1000),
-      type: {
-        case: "message",
-        value: { packetId: `${Date.now()}-0--0-1`, to: list, type: text("welcome") },
-      },
-    }),
-  );
+  relayToRoom(rig, ava, list, text("welcome"), "other-device");
   ({ page } = await rig.device("ava"));
   await logIn({ rig, doubleLog }, page, ava);
 }, 300_000);

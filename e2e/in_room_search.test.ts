@@ -1,20 +1,13 @@
-import { create } from "@bufbuild/protobuf";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, type TestContext } from "vitest";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { logger } from "../src/base/logger.js";
-import { ClientPacketSchema } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
-import {
-  Category,
-  MessageByClientSchema,
-  TextSchema,
-  UidSchema,
-} from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { type BrowserRig, callProbe, startBrowserRig } from "./support.js";
 import {
   type LoggedRig,
   logIn,
   openChat,
+  relayText,
   roomPage,
   type SeededAccount,
   until,
@@ -49,25 +42,7 @@ beforeAll(async () => {
   await logIn({ rig, doubleLog } satisfies LoggedRig, page, ava);
   const needles = new Set(NEEDLES);
   for (let id = 1; id <= MESSAGES; id++) {
-    rig.double.core.relay.relayMessage(
-      { node: babak.node, sessionId: "other-device" },
-      create(ClientPacketSchema, {
-        id: String(Date.now() * 1000 + id),
-        type: {
-          case: "message",
-          value: create(MessageByClientSchema, {
-            packetId: `${Date.now()}-0--0-${id}`,
-            to: create(UidSchema, { category: Category.USER, node: ava.node }),
-            type: {
-              case: "text",
-              value: create(TextSchema, {
-                text: needles.has(id) ? `needle ${id}` : `message ${id}`,
-              }),
-            },
-          }),
-        },
-      }),
-    );
+    relayText(rig, babak, ava, needles.has(id) ? `needle ${id}` : `message ${id}`, "other-device");
   }
   // Every message is stored (they come over the stream and with history pages, in any order)
   // and the room's record has caught up with the last one.

@@ -1,13 +1,11 @@
-import { create } from "@bufbuild/protobuf";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { logger } from "../src/base/logger.js";
-import { ClientPacketSchema } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
 import type { Uid } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../src/protocol/index.js";
 import { type BrowserRig, callProbe, startBrowserRig } from "./support.js";
-import { logIn, menuOffering, type SeededAccount } from "./testing/app_session.js";
+import { logIn, menuOffering, relayTextToRoom, type SeededAccount } from "./testing/app_session.js";
 
 logger.setLevel("off");
 
@@ -28,14 +26,7 @@ let openChannel: Uid;
 
 /** A text into a muc, as the sender's own client would send it. */
 function write(from: string, to: Uid, text: string): void {
-  const packetId = `${Date.now()}-0--0-${Math.floor(Math.random() * 1e9)}`;
-  rig.double.core.relay.relayMessage(
-    { node: from, sessionId: "pins" },
-    create(ClientPacketSchema, {
-      id: packetId,
-      type: { case: "message", value: { packetId, to, type: { case: "text", value: { text } } } },
-    }),
-  );
+  relayTextToRoom(rig, { node: from }, to, text, "pins");
 }
 
 /** The id of the muc's message with the text, as the double keeps it. */

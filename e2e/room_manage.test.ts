@@ -1,6 +1,3 @@
-// Managing groups and channels as two accounts meet it: renaming, links, members, leaving and
-// the avatar gallery, against the double.
-import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -8,11 +5,16 @@ import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { factoryFor, tokenInterceptor } from "../devserver/testing/app_clients.js";
 import { PNG_BYTES } from "../devserver/testing/avatar_clients.js";
 import { logger } from "../src/base/logger.js";
-import { ClientPacketSchema } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
 import type { Uid } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../src/protocol/uid.js";
 import { type BrowserRig, callProbe, startBrowserRig } from "./support.js";
-import { type LoggedRig, logIn, type SeededAccount, shown } from "./testing/app_session.js";
+import {
+  type LoggedRig,
+  logIn,
+  relayTextToRoom,
+  type SeededAccount,
+  shown,
+} from "./testing/app_session.js";
 
 logger.setLevel("off");
 
@@ -64,17 +66,7 @@ beforeAll(async () => {
     ],
   });
   // The channel's first news puts it in its members' chat lists.
-  const packetId = `${Date.now()}-0--0-1`;
-  rig.double.core.relay.relayMessage(
-    { node: ava.node, sessionId: "room-manage" },
-    create(ClientPacketSchema, {
-      id: packetId,
-      type: {
-        case: "message",
-        value: { packetId, to: news, type: { case: "text", value: { text: "first news" } } },
-      },
-    }),
-  );
+  relayTextToRoom(rig, ava, news, "first news", "room-manage");
   const session: LoggedRig = { rig, doubleLog };
   const open = async (name: string, account: SeededAccount) => {
     const device = await rig.device(name, { width: 1100, height: 760 });

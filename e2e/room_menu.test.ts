@@ -1,14 +1,18 @@
-import { create } from "@bufbuild/protobuf";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, type TestContext } from "vitest";
 import { SEEDED_BOT, seededBotUid } from "../devserver/services/bot_double.js";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { logger } from "../src/base/logger.js";
-import { ClientPacketSchema } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
 import { Category, type Message, type Uid } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../src/protocol/index.js";
 import { type BrowserRig, logInThroughPages, startBrowserRig } from "./support.js";
-import { relayText, rowsWith, type SeededAccount, until } from "./testing/app_session.js";
+import {
+  relayText,
+  relayTextToRoom,
+  rowsWith,
+  type SeededAccount,
+  until,
+} from "./testing/app_session.js";
 import { keepEvidenceOnFailure } from "./testing/evidence.js";
 
 logger.setLevel("off");
@@ -37,17 +41,7 @@ const DARA = newUid(Category.USER, dara.node);
 
 /** A text into a muc, as the sender's own client would send it. */
 function write(from: string, to: Uid, body: string): void {
-  const packetId = `${Date.now()}-0--0-${Math.floor(Math.random() * 1e9)}`;
-  rig.double.core.relay.relayMessage(
-    { node: from, sessionId: "room-menu" },
-    create(ClientPacketSchema, {
-      id: packetId,
-      type: {
-        case: "message",
-        value: { packetId, to, type: { case: "text", value: { text: body } } },
-      },
-    }),
-  );
+  relayTextToRoom(rig, { node: from }, to, body, "room-menu");
 }
 
 /** What reached the room from Ava after the given count: forwarded texts and plain texts. */

@@ -5,7 +5,6 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { logger } from "../src/base/logger.js";
-import { ClientPacketSchema } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
 import {
   FileSchema,
   type MessageByClient,
@@ -13,7 +12,13 @@ import {
 } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../src/protocol/uid.js";
 import { type BrowserRig, callProbe, startBrowserRig } from "./support.js";
-import { type LoggedRig, logIn, type SeededAccount, shown } from "./testing/app_session.js";
+import {
+  type LoggedRig,
+  logIn,
+  relayToRoom,
+  type SeededAccount,
+  shown,
+} from "./testing/app_session.js";
 import { keepEvidenceOnFailure } from "./testing/evidence.js";
 
 logger.setLevel("off");
@@ -32,18 +37,9 @@ let member: Page;
 let club: Uid;
 let news: Uid;
 
-let packets = 0;
 /** A message to a room, as the sender's other device would send it. */
 function post(from: SeededAccount, to: Uid, type: MessageByClient["type"]) {
-  packets++;
-  const packetId = `${Date.now()}-0--0-${packets}`;
-  rig.double.core.relay.relayMessage(
-    { node: from.node, sessionId: "other-device" },
-    create(ClientPacketSchema, {
-      id: String(Date.now() * 1000 + packets),
-      type: { case: "message", value: { packetId, to, type } },
-    }),
-  );
+  relayToRoom(rig, from, to, type, "other-device");
 }
 
 const file = (uuid: string, name: string, type: string): MessageByClient["type"] => ({

@@ -1,18 +1,11 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import * as path from "node:path";
-import { create } from "@bufbuild/protobuf";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { logger } from "../src/base/logger.js";
-import { ClientPacketSchema } from "../src/protocol/gen/proto/pub/v1/core_pb.js";
-import {
-  Category,
-  type MessageByClient,
-  MessageByClientSchema,
-  UidSchema,
-} from "../src/protocol/gen/proto/pub/v1/models_pb.js";
+import type { MessageByClient } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { type BrowserRig, repo, startBrowserRig } from "./support.js";
-import { logIn } from "./testing/app_session.js";
+import { logIn, relayToPeer } from "./testing/app_session.js";
 
 logger.setLevel("off");
 
@@ -35,28 +28,13 @@ afterAll(async () => {
   await rig?.close();
 });
 
-let packets = 0;
 /** A message between two seeded accounts, as the sender's other device would send it. */
 function relay(
   from: (typeof SEEDED_ACCOUNTS)[number],
   to: (typeof SEEDED_ACCOUNTS)[number],
   type: MessageByClient["type"],
 ) {
-  packets++;
-  rig.double.core.relay.relayMessage(
-    { node: from.node, sessionId: "other-device" },
-    create(ClientPacketSchema, {
-      id: String(Date.now() * 1000 + packets),
-      type: {
-        case: "message",
-        value: create(MessageByClientSchema, {
-          packetId: `${Date.now()}-0--0-${packets}`,
-          to: create(UidSchema, { category: Category.USER, node: to.node }),
-          type,
-        }),
-      },
-    }),
-  );
+  relayToPeer(rig, from, to, type, "other-device");
 }
 
 const image = (n: number): MessageByClient["type"] => ({

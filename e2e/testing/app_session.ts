@@ -178,6 +178,9 @@ export function relayToPeer(
   );
 }
 
+/** Counts relayed packets, so that two sent within one millisecond have distinct ids. */
+let relayedPackets = 0;
+
 /** A message into any room (a user's, a group, a channel), through the double's relay as the
  * sender's session `sessionId` would send it. */
 export function relayToRoom(
@@ -187,10 +190,11 @@ export function relayToRoom(
   type: MessageByClient["type"],
   sessionId = "looks",
 ): void {
+  relayedPackets++;
   rig.double.core.relay.relayMessage(
     { node: from.node, sessionId },
     create(ClientPacketSchema, {
-      id: String(Date.now() * 1000),
+      id: String(Date.now() * 1000 + (relayedPackets % 1000)),
       type: {
         case: "message",
         value: create(MessageByClientSchema, {
@@ -201,6 +205,17 @@ export function relayToRoom(
       },
     }),
   );
+}
+
+/** A text into any room, through the double's relay as the sender's session would send it. */
+export function relayTextToRoom(
+  rig: BrowserRig,
+  from: { readonly node: string },
+  to: Uid,
+  text: string,
+  sessionId?: string,
+): void {
+  relayToRoom(rig, from, to, { case: "text", value: create(TextSchema, { text }) }, sessionId);
 }
 
 /** A text from one seeded account to another, through the double's relay as its own client would send it. */

@@ -1,11 +1,9 @@
-import { create } from "@bufbuild/protobuf";
 import { afterAll, beforeAll, describe, it } from "vitest";
 import { PNG_BYTES } from "../../devserver/testing/avatar_clients.js";
 import { logger } from "../../src/base/logger.js";
-import { ClientPacketSchema } from "../../src/protocol/gen/proto/pub/v1/core_pb.js";
 import type { Uid } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../src/protocol/uid.js";
-import { until } from "../testing/app_session.js";
+import { relayTextToRoom, until } from "../testing/app_session.js";
 import { pickWith, sheet } from "../testing/send_files_session.js";
 import {
   ava,
@@ -35,20 +33,7 @@ beforeAll(async () => {
     ],
   });
   // A first message, as Dara's client sends it, puts the group in the chat lists.
-  tour.rig.double.core.relay.relayMessage(
-    { node: dara.node, sessionId: "other-device" },
-    create(ClientPacketSchema, {
-      id: String(Date.now() * 1000),
-      type: {
-        case: "message",
-        value: {
-          packetId: `${Date.now()}-0--0-1`,
-          to: club,
-          type: { case: "text", value: { text: "welcome to the club" } as never },
-        },
-      },
-    }),
-  );
+  relayTextToRoom(tour.rig, dara, club, "welcome to the club", "other-device");
 }, 120_000);
 
 afterAll(async () => {

@@ -1,8 +1,6 @@
-import { create } from "@bufbuild/protobuf";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { logger } from "../../src/base/logger.js";
-import { ClientPacketSchema } from "../../src/protocol/gen/proto/pub/v1/core_pb.js";
 import type { Uid } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../src/protocol/uid.js";
 import {
@@ -10,6 +8,7 @@ import {
   openChat,
   openChatsBothWays,
   relayText,
+  relayTextToRoom,
   roomPage,
   rowOnSide,
   rowsWith,
@@ -39,17 +38,7 @@ let b: TourDevice;
 
 /** A text into the group, as the sender's own client would send it. */
 function writeToClub(from: SeededAccount, text: string): void {
-  const packetId = `${Date.now()}-0--0-${Math.floor(Math.random() * 1e9)}`;
-  tour.rig.double.core.relay.relayMessage(
-    { node: from.node, sessionId: "other-device" },
-    create(ClientPacketSchema, {
-      id: String(Date.now() * 1000),
-      type: {
-        case: "message",
-        value: { packetId, to: club, type: { case: "text", value: { text } } },
-      },
-    }),
-  );
+  relayTextToRoom(tour.rig, from, club, text, "other-device");
 }
 
 beforeAll(async () => {
