@@ -9,6 +9,7 @@ import {
 } from "../../protocol/index.js";
 import type { Message, PendingMessage } from "../../store/values/index.js";
 import type { ResolvedIncomingDeps } from "../incoming/neighbours.js";
+import { moveToServerId, sameSenderAndPacket } from "../incoming/server_positions.js";
 import { countHiddenMessage, flagMediaCountUpdate, startLogged } from "../incoming/shared_steps.js";
 
 /** Marks the acknowledgement of a local-network message that was backed up on the server. */
@@ -50,6 +51,7 @@ export class MessageAckProcessor {
     }
     const pending = await deps.pending.getByPacketId(packetId);
     if (pending === null) {
+      if (!isLocalMessage) await this.moveOwnToServerId(ack);
       deps.analytics.logEvent("ack_without_pending_message", { packetId });
       return null;
     }
@@ -178,14 +180,38 @@ export class MessageAckProcessor {
     }
   }
 
+  /**
+   * The server's acknowledgement of an own message that the local network acknowledged first:
+   * the stored copy takes the server's id.
+   */
+  private async moveOwnToServerId(ack: MessageDeliveryAck): Promise<void> {
+    const deps = this.deps;
+    if (ack.to === undefined || ack.packetId === "") return;
+    const stored = await deps.messages.getByPacketId(ack.to, ack.packetId);
+    if (stored === null || !deps.auth.isCurrentUser(stored.from)) return;
+    await moveToServerId(deps, stored, int64ToNumber(ack.id));
+  }
+
+  /**
+   * The server has the backup of a local-network message: the stored copy no longer needs
+   * one, and it takes the id the server gave the message (the acknowledgement's sender is the
+   * message's).
+   */
   private async markBackedUp(ack: MessageDeliveryAck): Promise<void> {
     if (ack.to === undefined) return;
     const deps = this.deps;
     const packetId = ack.packetId.replace(LOCAL_MESSAGE_KEY, "");
     const stored = await deps.messages.getByPacketId(ack.to, packetId);
     if (stored === null) return;
-    startLogged(deps, "clearing the backup mark", () =>
-      deps.messages.save(stored.copyWith({ needToBackup: false })),
-    );
+    const room = ack.to;
+    startLogged(deps, "clearing the backup mark", async () => {
+      if (sameSenderAndPacket(stored, { packetId, from: ack.from })) {
+        await moveToServerId(deps, stored, int64ToNumber(ack.id));
+      }
+      // Read again: the copy may have moved meanwhile, and its old position hold another.
+      const current = await deps.messages.getByPacketId(room, packetId);
+      if (current === null || !sameSenderAndPacket(current, stored)) return;
+      await deps.messages.save(current.copyWith({ needToBackup: false }));
+    });
   }
 }
