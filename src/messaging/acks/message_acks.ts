@@ -9,7 +9,11 @@ import {
 } from "../../protocol/index.js";
 import type { Message, PendingMessage } from "../../store/values/index.js";
 import type { ResolvedIncomingDeps } from "../incoming/neighbours.js";
-import { moveToServerId, sameSenderAndPacket } from "../incoming/server_positions.js";
+import {
+  makeRoomForServerMessage,
+  moveToServerId,
+  sameSenderAndPacket,
+} from "../incoming/server_positions.js";
 import { countHiddenMessage, flagMediaCountUpdate, startLogged } from "../incoming/shared_steps.js";
 
 /** Marks the acknowledgement of a local-network message that was backed up on the server. */
@@ -75,8 +79,14 @@ export class MessageAckProcessor {
     }
     // The room is updated while the message is written. The pending record goes once the
     // message is on disk, so that a failed write (or a crash) leaves the message pending.
+    // The server's id may be the position of a local-network copy still waiting for its own.
+    const cleared = isLocalMessage
+      ? Promise.resolve(null)
+      : makeRoomForServerMessage(deps, room, id, acked).catch((error: unknown) =>
+          deps.log.e("moving a waiting local message failed", error),
+        );
     const [saved, shown] = await Promise.allSettled([
-      deps.messages.save(acked),
+      cleared.then(() => deps.messages.save(acked)),
       this.showAckedMessage(acked, ack, true),
     ]);
     if (saved.status === "rejected") throw saved.reason;

@@ -9,7 +9,7 @@ import {
   UidSchema,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { toJsonText } from "../../protocol/index.js";
-import { Message } from "../../store/values/index.js";
+import { Message, PendingMessage } from "../../store/values/index.js";
 import { LOCAL_MESSAGE_KEY } from "../acks/message_acks.js";
 import type { MessageEvent } from "./message_events.js";
 import { mainRoadStores, processorOver, userAuth } from "./testing/incoming_kit.js";
@@ -207,6 +207,19 @@ describe("the server's copy of a message the local network numbered", () => {
     );
     expect((await t.at(2))?.packetId).toBe("mine");
     expect(await t.at(6)).toBeNull();
+  });
+
+  it("keeps a waiting copy where the server acknowledges an own pending message", async () => {
+    const t = await setUp();
+    const msg = new Message({ ...stored(9, { packetId: "sent", from: me }), id: null });
+    await t.stores.pending.put(
+      new PendingMessage({ roomUid: group, packetId: "sent", msg, status: "PENDING" }),
+    );
+    await t.processor.processMessageAck(
+      create(MessageDeliveryAckSchema, { packetId: "sent", id: 4n, from: me, to: group }),
+    );
+    expect((await t.at(4))?.packetId).toBe("sent");
+    expect((await t.at(6))?.packetId).toBe("p4");
   });
 
   it("does not move a copy that came from the server", async () => {
