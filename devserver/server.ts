@@ -202,6 +202,13 @@ export class DevServer implements ControlledDouble {
   private failures: FailureRule[] = [];
   private unreachable = false;
   private delays: { match: string; ms: number; remaining: number }[] = [];
+  /** Calls held until their release; each rule holds the next matched call only. */
+  private holds: {
+    match: string;
+    taken: boolean;
+    released: Promise<void>;
+    release: () => void;
+  }[] = [];
   private snapshotTimer: ReturnType<typeof setInterval> | undefined;
   private lastSnapshot = "";
   private server: http2.Http2SecureServer | undefined;
@@ -503,6 +510,23 @@ export class DevServer implements ControlledDouble {
   }
 
   /**
+   * Holds the next call matched as by `failCalls` until the returned release is called (or
+   * the failures are cleared); the call is then answered as usual.
+   */
+  holdCall(match: string): () => void {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const hold = { match, taken: false, released, release };
+    this.holds.push(hold);
+    return () => {
+      this.holds = this.holds.filter((other) => other !== hold);
+      hold.release();
+    };
+  }
+
+  /**
    * While on, every gRPC call fails as UNAVAILABLE and open core streams are closed, as when
    * the service cannot be reached; off, it answers again.
    */
@@ -515,6 +539,8 @@ export class DevServer implements ControlledDouble {
     this.unreachable = false;
     this.failures = [];
     this.delays = [];
+    for (const hold of this.holds) hold.release();
+    this.holds = [];
   }
 
   /** Writes what changed since the last write into the state folder; synchronous, so an exit may follow. */
@@ -756,6 +782,13 @@ export class DevServer implements ControlledDouble {
     if (delay !== undefined) {
       delay.remaining--;
       await new Promise((resolve) => setTimeout(resolve, delay.ms));
+    }
+    const hold = this.holds.find(
+      (h) => !h.taken && (h.match === path || path.endsWith(`/${h.match}`)),
+    );
+    if (hold !== undefined) {
+      hold.taken = true;
+      await hold.released;
     }
     return next(req);
   };

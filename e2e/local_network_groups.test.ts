@@ -34,11 +34,14 @@ const SENDERS = [0, 1, 2, 0, 1] as const;
 let tour: Tour;
 let accounts: SeededAccount[];
 
-beforeAll(async () => {
-  tour = await startTour("local-groups");
-  // Accounts of this run only: other suites of the namespace take part in its local network.
-  accounts = ["Sara", "Kian", "Mina"].map((firstName, index) => {
-    const account = tour.rig.double.state.accountForPhone(98, `912000079${index}`);
+/**
+ * Accounts of this run only (other suites of the namespace take part in its local network),
+ * from the phone number `912000079` + `first`; the first, the groups' maker, has the others
+ * among its contacts, so it can choose them.
+ */
+function groupAccounts(firstNames: readonly string[], first: number): SeededAccount[] {
+  const made = firstNames.map((firstName, index) => {
+    const account = tour.rig.double.state.accountForPhone(98, `912000079${first + index}`);
     Object.assign(account, {
       firstName,
       lastName: "Group",
@@ -46,9 +49,14 @@ beforeAll(async () => {
     });
     return account as unknown as SeededAccount;
   });
-  const [owner, ...others] = accounts as [SeededAccount, ...SeededAccount[]];
-  // The group's maker has the two others among its contacts, so it can choose them.
+  const [owner, ...others] = made as [SeededAccount, ...SeededAccount[]];
   saveContactsOf(tour.rig.double, owner, others);
+  return made;
+}
+
+beforeAll(async () => {
+  tour = await startTour("local-groups");
+  accounts = groupAccounts(["Sara", "Kian", "Mina"], 0);
 }, 120_000);
 
 afterAll(async () => {
@@ -101,12 +109,55 @@ async function sendInGroup(page: Page, uidText: string, text: string): Promise<v
   await sendInRoom(groupRoom(page, uidText), text);
 }
 
+/** The maker, a super node, creates the group "Nearby" of `members` and opens it; its uid text. */
+async function makeGroup(maker: Page, members: readonly SeededAccount[]): Promise<string> {
+  await maker.locator('[data-key="navigation-center-fab"]').click();
+  await shown(maker, "new-room-GROUP").click();
+  await shown(maker, "add-members-page").waitFor();
+  for (const member of members) {
+    await shown(maker, `select-contact-${member.node}`)
+      .locator("button")
+      .click({ timeout: 60_000 });
+  }
+  await shown(maker, "select-contacts-next").click();
+  await shown(maker, "create-muc-page").waitFor();
+  await shown(maker, "create-muc-name").fill("Nearby");
+  await shown(maker, "create-muc-create").click();
+  const opened = maker.locator('[data-key="room-page"][data-room^="2:LOCAL_MUC"]');
+  await opened.waitFor({ timeout: 60_000 });
+  return (await opened.getAttribute("data-room")) ?? "";
+}
+
+/** The double knows the group with all `count` members: the maker has registered it. */
+const registered = (uidText: string, count: number) =>
+  until(
+    () =>
+      (tour.rig.double.state.mucs.mucs.find((muc) => `2:${muc.node}` === uidText)?.members.length ??
+        0) >= count,
+    60_000,
+  );
+
+/** The texts of the group the double holds (as the maker reads them). */
+const textsOnDouble = (maker: SeededAccount, uidText: string): string[] =>
+  tour.rig.double.history
+    .messagesOf(maker.node, create(UidSchema, { category: Category.GROUP, node: uidText.slice(2) }))
+    .flatMap((message) => (message.type.case === "text" ? [message.type.value.text] : []));
+
+/** Each device reloads its page and opens the group again. */
+async function reloadInGroup(devices: readonly TourDevice[], uidText: string): Promise<void> {
+  for (const device of devices) {
+    await device.page.reload();
+    await device.page.locator('[data-key="home-tab-chats"]').click({ timeout: 90_000 });
+    await openGroup(device.page, uidText);
+  }
+}
+
 /** How often each text shows in the open group room, and its event lines in order. */
-async function roomContent(page: Page, uidText: string) {
+async function roomContent(page: Page, uidText: string, texts: readonly string[]) {
   const room = groupRoom(page, uidText);
   const counts: number[] = [];
   const rows: string[] = [];
-  for (const text of TEXTS) {
+  for (const text of texts) {
     counts.push(await rowsWith(page, uidText, text).count());
     rows.push(
       ...(await rowsWith(page, uidText, text).evaluateAll((nodes) =>
@@ -120,22 +171,31 @@ async function roomContent(page: Page, uidText: string) {
   return { counts, events, rows };
 }
 
-/** Every text shows exactly once on every device, and the devices show the same event lines. */
-async function eachShownOnce(devices: readonly TourDevice[], uidText: string) {
+/**
+ * Every text shows exactly once on every device, and (unless `sameLines` is off) the devices
+ * show the same event lines.
+ */
+async function eachShownOnce(
+  devices: readonly TourDevice[],
+  uidText: string,
+  texts: readonly string[] = TEXTS,
+  { sameLines = true } = {},
+) {
   for (const device of devices) {
-    for (const text of TEXTS) {
+    for (const text of texts) {
       await rowsWith(device.page, uidText, text).first().waitFor({ timeout: 60_000 });
     }
   }
   // Copies that come later (the server's, a backup's) have had time to show.
   await new Promise((resolve) => setTimeout(resolve, 4_000));
   const contents = [];
-  for (const device of devices) contents.push(await roomContent(device.page, uidText));
+  for (const device of devices) contents.push(await roomContent(device.page, uidText, texts));
   for (const [index, content] of contents.entries()) {
     expect(content.counts, `device ${index}: ${content.rows.join(" | ")}`).toEqual(
-      TEXTS.map(() => 1),
+      texts.map(() => 1),
     );
   }
+  if (!sameLines) return contents.map((content) => content.events);
   // The same lines on every device (their wording is each reader's own: "you created …").
   const [first, ...rest] = contents;
   expect(first?.events.length).toBeGreaterThan(0);
@@ -170,31 +230,12 @@ describe("a local group of three devices", () => {
     await localMarkOf(a.page, mina).waitFor({ timeout: 60_000 });
 
     // The maker creates the group over the local network (it is a super node itself).
-    await a.page.locator('[data-key="navigation-center-fab"]').click();
-    await shown(a.page, "new-room-GROUP").click();
-    await shown(a.page, "add-members-page").waitFor();
-    for (const member of [kian, mina]) {
-      await shown(a.page, `select-contact-${member.node}`)
-        .locator("button")
-        .click({ timeout: 60_000 });
-    }
-    await shown(a.page, "select-contacts-next").click();
-    await shown(a.page, "create-muc-page").waitFor();
-    await shown(a.page, "create-muc-name").fill("Nearby");
-    await shown(a.page, "create-muc-create").click();
-    const opened = a.page.locator('[data-key="room-page"][data-room^="2:LOCAL_MUC"]');
-    await opened.waitFor({ timeout: 60_000 });
-    const uidText = (await opened.getAttribute("data-room")) ?? "";
+    const uidText = await makeGroup(a.page, [kian, mina]);
     await openGroup(b.page, uidText);
     await openGroup(c.page, uidText);
     // The maker registers the group with the server, which numbers its lines as the devices
     // did; the messages follow.
-    await until(
-      () =>
-        (tour.rig.double.state.mucs.mucs.find((muc) => `2:${muc.node}` === uidText)?.members
-          .length ?? 0) >= 3,
-      60_000,
-    );
+    await registered(uidText, 3);
 
     // Each text shows at once in the rooms the others hold open.
     for (const [index, text] of TEXTS.entries()) {
@@ -207,20 +248,13 @@ describe("a local group of three devices", () => {
     creationNamesTheGroup(await eachShownOnce(devices, uidText));
 
     // The double keeps each text once, however many routes it came by.
-    const group = create(UidSchema, { category: Category.GROUP, node: uidText.slice(2) });
-    const stored = tour.rig.double.history
-      .messagesOf(sara.node, group)
-      .flatMap((message) => (message.type.case === "text" ? [message.type.value.text] : []));
+    const stored = textsOnDouble(sara, uidText);
     expect(TEXTS.map((text) => stored.filter((kept) => kept === text).length)).toEqual(
       TEXTS.map(() => 1),
     );
 
     // Reloaded, each device shows each message once still.
-    for (const device of devices) {
-      await device.page.reload();
-      await device.page.locator('[data-key="home-tab-chats"]').click({ timeout: 90_000 });
-      await openGroup(device.page, uidText);
-    }
+    await reloadInGroup(devices, uidText);
     creationNamesTheGroup(await eachShownOnce(devices, uidText));
 
     // The third's host stops: the maker no longer shows it as local within the bound (12 s
@@ -231,5 +265,57 @@ describe("a local group of three devices", () => {
     await c.host.close();
     await localMarkOf(a.page, mina).waitFor({ state: "detached", timeout: 40_000 });
     expect(Date.now() - stoppedAt).toBeLessThan(40_000);
+    // The other hosts leave the local network to the cases after this one.
+    for (const device of [a, b]) await device.host.close();
+  });
+});
+
+describe("a local group whose first messages reach the server before the group", () => {
+  // Messages sent while the maker's registration of the group is on its way: the double numbers
+  // them before the group's lines, the devices after, so each device holds its local copy under
+  // another id than the server's copy that a reload brings.
+  const EARLY = ["early from the maker", "early from the second"] as const;
+
+  it("shows each once on every device, also after a reload of each", {
+    timeout: 600_000,
+  }, async (context) => {
+    tour.keepEvidence(context);
+    const early = groupAccounts(["Roya", "Omid", "Leyla"], 3);
+    const devices: TourDevice[] = [];
+    for (const [index, account] of early.entries()) {
+      const ip = `127.0.205.${73 + index}`;
+      devices.push(await tour.logIn(account, { device: onLocalNetwork(ip) }));
+    }
+    const [a, b, c] = devices as [TourDevice, TourDevice, TourDevice];
+    await turnOnSuperNode(a);
+
+    // The double answers the registration only once both messages have reached it.
+    const releaseRegistration = tour.rig.double.holdCall("CreateLocalGroup");
+    try {
+      const uidText = await makeGroup(a.page, [b.account, c.account]);
+      await openGroup(b.page, uidText);
+      await openGroup(c.page, uidText);
+      for (const [index, text] of EARLY.entries()) {
+        await sendInGroup((index === 0 ? a : b).page, uidText, text);
+        for (const device of devices) {
+          await rowsWith(device.page, uidText, text).first().waitFor({ timeout: 60_000 });
+        }
+      }
+      await until(() => EARLY.every((text) => textsOnDouble(a.account, uidText).includes(text)));
+      expect(tour.rig.double.state.mucs.mucs.some((muc) => `2:${muc.node}` === uidText)).toBe(
+        false,
+      );
+      releaseRegistration();
+      await registered(uidText, 3);
+
+      // The server numbered the group's lines after the messages, the devices before them: the
+      // lines a device shows depend on which of the server's it was sent (not checked here).
+      await eachShownOnce(devices, uidText, EARLY, { sameLines: false });
+      await reloadInGroup(devices, uidText);
+      await eachShownOnce(devices, uidText, EARLY, { sameLines: false });
+    } finally {
+      releaseRegistration();
+      for (const device of devices) await device.host.close();
+    }
   });
 });

@@ -9,6 +9,11 @@ import {
 } from "../../protocol/index.js";
 import type { Message, PendingMessage } from "../../store/values/index.js";
 import type { ResolvedIncomingDeps } from "../incoming/neighbours.js";
+import {
+  makeRoomForServerMessage,
+  moveToServerId,
+  sameSenderAndPacket,
+} from "../incoming/server_positions.js";
 import { countHiddenMessage, flagMediaCountUpdate, startLogged } from "../incoming/shared_steps.js";
 
 /** Marks the acknowledgement of a local-network message that was backed up on the server. */
@@ -50,6 +55,7 @@ export class MessageAckProcessor {
     }
     const pending = await deps.pending.getByPacketId(packetId);
     if (pending === null) {
+      if (!isLocalMessage) await this.moveOwnToServerId(ack);
       deps.analytics.logEvent("ack_without_pending_message", { packetId });
       return null;
     }
@@ -73,8 +79,14 @@ export class MessageAckProcessor {
     }
     // The room is updated while the message is written. The pending record goes once the
     // message is on disk, so that a failed write (or a crash) leaves the message pending.
+    // The server's id may be the position of a local-network copy still waiting for its own.
+    const cleared = isLocalMessage
+      ? Promise.resolve(null)
+      : makeRoomForServerMessage(deps, room, id, acked).catch((error: unknown) =>
+          deps.log.e("moving a waiting local message failed", error),
+        );
     const [saved, shown] = await Promise.allSettled([
-      deps.messages.save(acked),
+      cleared.then(() => deps.messages.save(acked)),
       this.showAckedMessage(acked, ack, true),
     ]);
     if (saved.status === "rejected") throw saved.reason;
@@ -178,14 +190,38 @@ export class MessageAckProcessor {
     }
   }
 
+  /**
+   * The server's acknowledgement of an own message that the local network acknowledged first:
+   * the stored copy takes the server's id.
+   */
+  private async moveOwnToServerId(ack: MessageDeliveryAck): Promise<void> {
+    const deps = this.deps;
+    if (ack.to === undefined || ack.packetId === "") return;
+    const stored = await deps.messages.getByPacketId(ack.to, ack.packetId);
+    if (stored === null || !deps.auth.isCurrentUser(stored.from)) return;
+    await moveToServerId(deps, stored, int64ToNumber(ack.id));
+  }
+
+  /**
+   * The server has the backup of a local-network message: the stored copy no longer needs
+   * one, and it takes the id the server gave the message (the acknowledgement's sender is the
+   * message's).
+   */
   private async markBackedUp(ack: MessageDeliveryAck): Promise<void> {
     if (ack.to === undefined) return;
     const deps = this.deps;
     const packetId = ack.packetId.replace(LOCAL_MESSAGE_KEY, "");
     const stored = await deps.messages.getByPacketId(ack.to, packetId);
     if (stored === null) return;
-    startLogged(deps, "clearing the backup mark", () =>
-      deps.messages.save(stored.copyWith({ needToBackup: false })),
-    );
+    const room = ack.to;
+    startLogged(deps, "clearing the backup mark", async () => {
+      if (sameSenderAndPacket(stored, { packetId, from: ack.from })) {
+        await moveToServerId(deps, stored, int64ToNumber(ack.id));
+      }
+      // Read again: the copy may have moved meanwhile, and its old position hold another.
+      const current = await deps.messages.getByPacketId(room, packetId);
+      if (current === null || !sameSenderAndPacket(current, stored)) return;
+      await deps.messages.save(current.copyWith({ needToBackup: false }));
+    });
   }
 }

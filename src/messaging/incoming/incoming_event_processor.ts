@@ -38,6 +38,11 @@ import {
   resolveIncomingDeps,
 } from "./neighbours.js";
 import {
+  makeRoomForServerMessage,
+  moveToServerId,
+  sameSenderAndPacket,
+} from "./server_positions.js";
+import {
   countHiddenMessage,
   flagMediaCountUpdate,
   startLogged,
@@ -103,8 +108,15 @@ export class IncomingEventProcessor {
     const room = messageRoomUid(deps.auth, message);
     const roomText = uidAsString(room);
     if (await deps.roomOperations.isBlocked(roomText)) return null;
-    if (uidIsGroup(room) && (await this.isKnownCopy(room, message))) return null;
     const id = int64ToNumber(message.id);
+    // A copy the room holds already: in a group it is dropped; the server's copy of a message
+    // the local network numbered otherwise moves the stored one to the server's id first.
+    const fromServer = !isLocalMessage;
+    if (uidIsGroup(room) || fromServer) {
+      const known = await this.knownCopy(room, message);
+      if (known !== null && fromServer) await moveToServerId(deps, known, id);
+      if (known !== null && uidIsGroup(room)) return null;
+    }
     const time = int64ToNumber(message.time);
     // Read before anything here stores the room (a membership event does).
     const newRoom = live && (await deps.rooms.getRoom(room)) === null;
@@ -190,13 +202,13 @@ export class IncomingEventProcessor {
   }
 
   /**
-   * Whether the room holds the message already: the same packet id from the same sender, as
-   * when a group message came over the local network and then from the server.
+   * The room's stored copy of the message: the same packet id from the same sender, as when a
+   * group message came over the local network and then from the server. Null when none.
    */
-  private async isKnownCopy(room: Uid, message: ServerMessage): Promise<boolean> {
-    if (message.packetId === "" || message.from === undefined) return false;
+  private async knownCopy(room: Uid, message: ServerMessage): Promise<Message | null> {
+    if (message.packetId === "" || message.from === undefined) return null;
     const stored = await this.deps.messages.getByPacketId(room, message.packetId);
-    return stored !== null && uidAsString(stored.from) === uidAsString(message.from);
+    return stored !== null && sameSenderAndPacket(stored, message) ? stored : null;
   }
 
   /** Converts and stores a message; when storing fails, the conversion is returned unstored. */
@@ -221,8 +233,15 @@ export class IncomingEventProcessor {
       if (message.deletedUid.some((uid) => uidAsString(uid) === own)) {
         converted = converted.copyWith({ json: EMPTY_BODY_JSON, isHidden: true });
       }
-      const saved = deps.messages
-        .save(converted)
+      // A local-network message waiting for its server id keeps it: it moves out of the way.
+      const position = converted.localNetworkMessageId;
+      const cleared = (
+        isLocalMessage || position == null
+          ? Promise.resolve(null)
+          : makeRoomForServerMessage(deps, converted.roomUid, position, message)
+      ).catch((error: unknown) => deps.log.e("moving a waiting local message failed", error));
+      const saved = cleared
+        .then(() => deps.messages.save(converted))
         .catch((error: unknown) => deps.log.e("error in saving message", error));
       return { stored: converted, saved };
     } catch (error) {

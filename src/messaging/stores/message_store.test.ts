@@ -1,7 +1,7 @@
-import { create } from "@bufbuild/protobuf";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
 import { NodeBoxFiles } from "../../platform/node/node_box_files.js";
 import {
@@ -13,9 +13,9 @@ import {
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { messageEquals, toJsonText } from "../../protocol/index.js";
 import { MessageTypeAdapter } from "../../store/box/index.js";
+import type { TypeAdapter } from "../../store/box/tagged_value.js";
 import { boxFileNames, openStoreBox } from "../../store/engine/index.js";
 import { captureLogs } from "../../store/engine/testing/captured_logs.js";
-import type { TypeAdapter } from "../../store/box/tagged_value.js";
 import {
   MESSAGE_SIDE_RECORD_ADAPTERS,
   MessageRecordAdapter,
@@ -271,6 +271,76 @@ describe("MessageBoxStore look-ups", () => {
     await box.put(2, messageToRecord(message(2, { packetId: "b" })));
     expect((await store.getByPacketId(ROOM, "b"))?.localNetworkMessageId).toBe(2);
     expect((await store.getByPacketId(ROOM, "a"))?.localNetworkMessageId).toBe(1);
+  });
+});
+
+describe("MessageBoxStore deletes and moves", () => {
+  /** Keys 1 to 3; 3 is a local-network reply to 1, 2 a server message replying to 1. */
+  async function room() {
+    const t = await setUp();
+    const local = (key: number, replyToId = 0) =>
+      new Message({ ...message(key), isLocalMessage: true, replyToId });
+    await t.store.saveAll([local(1), new Message({ ...message(2), replyToId: 1 }), local(3, 1)]);
+    const at = async (key: number) =>
+      (await t.store.getPage(ROOM, 0)).find((m) => m.localNetworkMessageId === key) ?? null;
+    return { ...t, at };
+  }
+
+  it("deletes by position, and a look-up no longer finds the message; an empty position is fine", async () => {
+    const { store, at } = await room();
+    await store.delete(ROOM, 2);
+    await store.delete(group, 9);
+    expect(await at(2)).toBeNull();
+    expect(await store.getByPacketId(ROOM, "packet-2")).toBeNull();
+    expect(keysOf(await store.getPage(ROOM, 0))).toEqual([1, 3]);
+  });
+
+  it.each<[string, number | "end", (number | string | null)[]]>([
+    ["to a free position", 5, [null, "packet-2", "packet-3", null, "packet-1"]],
+    ["after the highest position", "end", [null, "packet-2", "packet-3", "packet-1", null]],
+    [
+      "onto another message, which takes the old position",
+      2,
+      ["packet-2", "packet-1", "packet-3", null, null],
+    ],
+  ])("moves a message %s, its id following", async (_name, to, packets) => {
+    const { store, at } = await room();
+    const move = await store.move(ROOM, 1, to);
+    const found = [];
+    for (let key = 1; key <= 5; key++) found.push((await at(key))?.packetId ?? null);
+    expect(found).toEqual(packets);
+    const target = move?.moved.localNetworkMessageId ?? 0;
+    expect(move?.moved).toMatchObject({ packetId: "packet-1", id: target });
+    expect((await store.getByPacketId(ROOM, "packet-1"))?.id).toBe(target);
+    // The local-network reply follows; the server's message keeps the server's numbering.
+    expect((await at(3))?.replyToId).toBe(target);
+    expect(move?.replies.map((reply) => reply.packetId)).toEqual(["packet-3"]);
+    expect((await at(to === 2 ? 1 : 2))?.replyToId).toBe(1);
+  });
+
+  it("drops the old copy when the new position holds the same message already", async () => {
+    const { store, at } = await room();
+    await store.save(new Message({ ...message(1), id: 4, localNetworkMessageId: 4 }));
+    const move = await store.move(ROOM, 1, 4);
+    expect(move?.displaced).toBeNull();
+    expect(await at(1)).toBeNull();
+    expect((await at(4))?.packetId).toBe("packet-1");
+  });
+
+  it("moves nothing from an empty position, to the same one, or against its condition", async () => {
+    const { store } = await room();
+    expect(await store.move(ROOM, 9, 1)).toBeNull();
+    expect(await store.move(ROOM, 1, 1)).toBeNull();
+    expect(await store.move(ROOM, 1, 5, (m) => m.packetId === "other")).toBeNull();
+    expect(keysOf(await store.getPage(ROOM, 0))).toEqual([1, 2, 3]);
+  });
+
+  it("keeps a move after the box was closed and opened again", async () => {
+    const { store, at } = await room();
+    await store.move(ROOM, 1, 2);
+    await store.closeRoomBox(ROOM);
+    expect((await at(2))?.packetId).toBe("packet-1");
+    expect((await at(1))?.packetId).toBe("packet-2");
   });
 });
 

@@ -11,11 +11,7 @@ import {
   type StoreEngine,
   storeEngine,
 } from "../../store/engine/index.js";
-import {
-  type MessageRecord,
-  MessageRecordAdapter,
-  messageToRecord,
-} from "../../store/records/index.js";
+import { MessageRecord, MessageRecordAdapter, messageToRecord } from "../../store/records/index.js";
 import { TableInfo, TableInfoStore } from "../../store/tables/index.js";
 import type { Message } from "../../store/values/index.js";
 import { readBodyAs } from "../body/index.js";
@@ -30,6 +26,24 @@ const OPEN_BEHIND_DELAY_MS = 300;
 
 /** A room by its uid or its uid text. */
 export type RoomRef = Uid | string;
+
+/** What `MessageStore.move` did. */
+export interface MessageMove {
+  /** The message at its new position, which is also its id now. */
+  readonly moved: Message;
+  /** The old position, which is free now unless `displaced` took it. */
+  readonly from: number;
+  /**
+   * What stood at the new position, now under the old one (its id too); null when the new
+   * position was free or held the same message (same sender and packet id), which is dropped.
+   */
+  readonly displaced: Message | null;
+  /** Local-network replies whose target followed the move, as stored now. */
+  readonly replies: readonly Message[];
+}
+
+/** Where `MessageStore.move` puts a message: a position, or after the room's highest one. */
+export type MovePosition = number | "end";
 
 /** The messages of every room, one box per room, keyed by position in the room. */
 export interface MessageStore {
@@ -49,6 +63,20 @@ export interface MessageStore {
   searchMessages(room: RoomRef, query: string): Promise<Message[]>;
   /** Frees the room's box; nothing is deleted. Never fails. */
   closeRoomBox(room: RoomRef): Promise<void>;
+  /** Removes the message under the position, if any. */
+  delete(room: RoomRef, position: number): Promise<void>;
+  /**
+   * Moves the message under `from` to `to`, in one step: its id and position become `to`;
+   * what stood there goes to `from`, unless it is the same message, and local-network replies
+   * to either follow it. Nothing happens (null) when `from` is empty, `to` is `from`, or
+   * `only` turns the message down.
+   */
+  move(
+    room: RoomRef,
+    from: number,
+    to: MovePosition,
+    only?: (message: Message) => boolean,
+  ): Promise<MessageMove | null>;
 }
 
 export const MessageStore = new ServiceToken<MessageStore>("MessageStore");
@@ -157,6 +185,20 @@ function positionOf(message: Message): number {
     throw new Error(`Message ${message.packetId} has no position in its room and is not stored.`);
   }
   return key;
+}
+
+const sameMessage = (a: MessageRecord, b: MessageRecord): boolean =>
+  a.packetId !== "" && a.packetId === b.packetId && a.from === b.from;
+
+/** The record as the message of another position, its id following. */
+function positioned(record: MessageRecord, position: number): MessageRecord {
+  return new MessageRecord({ ...record, id: position, localNetworkMessageId: position });
+}
+
+function highestKey(box: StoreBox<MessageRecord>): number {
+  let highest = 0;
+  for (const key of box.keys()) if (typeof key === "number" && key > highest) highest = key;
+  return highest;
 }
 
 function textContains(text: string, query: string): boolean {
@@ -294,6 +336,54 @@ export class MessageBoxStore implements MessageStore {
     } catch (error) {
       logger.w(`Box "${name}" could not be closed.`, error);
     }
+  }
+
+  delete(room: RoomRef, position: number): Promise<void> {
+    return this.inRoom(roomText(room), (box) => box.delete(position));
+  }
+
+  move(
+    room: RoomRef,
+    from: number,
+    to: MovePosition,
+    only?: (message: Message) => boolean,
+  ): Promise<MessageMove | null> {
+    return this.inRoom(roomText(room), async (box) => {
+      const record = box.get(from);
+      if (!record) return null;
+      const message = toMessage(record);
+      if (message === null || (only !== undefined && !only(message))) return null;
+      const target = to === "end" ? highestKey(box) + 1 : to;
+      if (target === from) return null;
+      const occupant = box.get(target);
+      const displaced = occupant && !sameMessage(occupant, record) ? occupant : null;
+      // Replies made on the local network name the local positions; they follow the swap.
+      const writes: [number, MessageRecord][] = [];
+      for (const key of box.keys()) {
+        if (key === from || key === target) continue;
+        const reply = box.get(key);
+        if (!reply?.isLocalNetworkMessage) continue;
+        const follows =
+          reply.replyToId === from ? target : reply.replyToId === target && displaced ? from : 0;
+        if (follows !== 0 && typeof key === "number") {
+          writes.push([key, new MessageRecord({ ...reply, replyToId: follows })]);
+        }
+      }
+      const replies = writes.map(([, reply]) => reply);
+      const moved = positioned(record, target);
+      writes.push([target, moved]);
+      const displacedNow = displaced ? positioned(displaced, from) : null;
+      if (displacedNow) writes.push([from, displacedNow]);
+      const written = box.putAll(writes);
+      const deleted = displacedNow ? undefined : box.delete(from);
+      await Promise.all([written, deleted]);
+      return {
+        moved: moved.toMessage(),
+        from,
+        displaced: displacedNow ? displacedNow.toMessage() : null,
+        replies: toMessages(replies),
+      };
+    });
   }
 
   /** Runs an operation on the room's box after every operation issued on it before. */

@@ -72,6 +72,12 @@ export class BoundedCache<K, V> {
     return value ?? null;
   }
 
+  /** Forgets the entry, evicted or not. */
+  delete(key: K): void {
+    this.primary.delete(key);
+    this.overflow.delete(key);
+  }
+
   /** Empties the cache, evicted entries included, so nothing set before is answered again. */
   clear(): void {
     this.primary.clear();

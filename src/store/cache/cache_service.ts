@@ -112,6 +112,12 @@ export class CacheService {
     this.roomCacheToFill(room).messagesById.set(id, message);
   }
 
+  /** Forgets the message cached under a position that no longer holds it. */
+  forgetMessageById(room: UidKey, id: number): void {
+    const cache = this.roomCache(room);
+    cache?.messagesById.delete(id);
+  }
+
   messageById(room: UidKey, id: number): Message | null {
     return this.roomCache(room)?.messagesById.get(id) ?? null;
   }

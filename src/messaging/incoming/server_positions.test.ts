@@ -1,0 +1,232 @@
+import { create } from "@bufbuild/protobuf";
+import { describe, expect, it } from "vitest";
+import {
+  Category,
+  MessageDeliveryAckSchema,
+  MessageSchema,
+  TextSchema,
+  type Uid,
+  UidSchema,
+} from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { toJsonText } from "../../protocol/index.js";
+import { Message, PendingMessage } from "../../store/values/index.js";
+import { LOCAL_MESSAGE_KEY } from "../acks/message_acks.js";
+import type { MessageEvent } from "./message_events.js";
+import { mainRoadStores, processorOver, userAuth } from "./testing/incoming_kit.js";
+
+const uid = (category: Category, node: string): Uid => create(UidSchema, { category, node });
+const me = uid(Category.USER, "me");
+const roya = uid(Category.USER, "roya");
+const omid = uid(Category.USER, "omid");
+const group = uid(Category.GROUP, "LOCAL_MUC1roya");
+const ROOM = "2:LOCAL_MUC1roya";
+
+const textJson = (text: string) => toJsonText(TextSchema, create(TextSchema, { text }));
+
+/** A stored message at `position`; a local-network one unless `fromServer`. */
+function stored(
+  position: number,
+  init: { packetId?: string; from?: Uid; replyToId?: number; fromServer?: boolean } = {},
+) {
+  const local = init.fromServer !== true;
+  return new Message({
+    roomUid: group,
+    from: init.from ?? roya,
+    to: group,
+    packetId: init.packetId ?? `p${position}`,
+    time: 1_000 + position,
+    json: textJson(`text ${position}`),
+    type: "TEXT",
+    replyToId: init.replyToId ?? 0,
+    id: position,
+    localNetworkMessageId: position,
+    isLocalMessage: local,
+    needToBackup: local,
+  });
+}
+
+/** The server's copy of a text: its id, sender and packet id. */
+const serverCopy = (id: number, packetId: string, from: Uid = roya) =>
+  create(MessageSchema, {
+    id: BigInt(id),
+    packetId,
+    from,
+    to: group,
+    time: 5_000n,
+    type: { case: "text", value: { text: `server ${packetId}` } },
+  });
+
+/**
+ * The room as the devices numbered it: the creation line at 1 (made on the device), the local
+ * message "p4" of roya at 4, and a local reply to it at 5; the own seen and the tile at 5.
+ */
+async function setUp() {
+  const stores = await mainRoadStores();
+  const kit = processorOver(stores, userAuth("me"));
+  const events: MessageEvent[] = [];
+  kit.messageEvents.messageEvents.subscribe((event) => {
+    if (event) events.push(event);
+  });
+  const line = stored(1, { packetId: "", from: group, fromServer: true });
+  const reply = stored(5, { packetId: "p5", from: omid, replyToId: 4 });
+  await stores.messages.saveAll([line, stored(4, { packetId: "p4" }), reply]);
+  await stores.rooms.updateRoom(group, { lastMessageId: 5, lastMessage: stored(4) });
+  await stores.seen.updateMySeen(ROOM, { messageId: 4 });
+  // An open room page holds the rows it shows in the cache.
+  for (const message of await stores.messages.getPage(group, 0)) {
+    stores.cache.setMessageById(group, message.localNetworkMessageId as number, message);
+  }
+  const at = async (position: number) => {
+    const message = await stores.messages.getPage(group, 0);
+    return message.find((m) => m.localNetworkMessageId === position) ?? null;
+  };
+  return { stores, ...kit, events, at };
+}
+
+type Setup = Awaited<ReturnType<typeof setUp>>;
+
+describe("the server's copy of a message the local network numbered", () => {
+  it.each<{
+    name: string;
+    arrive: (t: Setup) => Promise<unknown>;
+    /** The packet id (or "" for the line) under each position 1 to 6 afterwards. */
+    positions: (string | null)[];
+    /** The positions open pages are told to read again. */
+    told: number[];
+  }>([
+    {
+      name: "no match: another packet id is a message of its own",
+      arrive: (t) => t.processor.processMessage(serverCopy(6, "other"), { live: true }),
+      positions: ["", null, null, "p4", "p5", "other"],
+      told: [],
+    },
+    {
+      name: "the same packet id from another sender is another message",
+      arrive: (t) => t.processor.processMessage(serverCopy(2, "p4", omid), { live: true }),
+      positions: ["", "p4", null, "p4", "p5", null],
+      told: [],
+    },
+    {
+      name: "a match moves the copy to the server's id; the line there takes its place",
+      arrive: (t) => t.processor.processMessage(serverCopy(1, "p4"), { live: true }),
+      positions: ["p4", null, null, "", "p5", null],
+      told: [4, 1, 5],
+    },
+    {
+      name: "a match to a free id leaves its old place free",
+      arrive: (t) => t.processor.processMessage(serverCopy(2, "p4"), { live: true }),
+      positions: ["", "p4", null, null, "p5", null],
+      told: [4, 2, 5],
+    },
+    {
+      name: "a match already moved changes nothing",
+      arrive: async (t) => {
+        await t.processor.processMessage(serverCopy(2, "p4"), { live: true });
+        t.events.length = 0;
+        await t.processor.processMessage(serverCopy(2, "p4"), { live: false });
+      },
+      positions: ["", "p4", null, null, "p5", null],
+      told: [],
+    },
+    {
+      name: "the server's acknowledgement of the backup moves it too",
+      arrive: (t) =>
+        t.processor.processMessageAck(
+          create(MessageDeliveryAckSchema, {
+            packetId: `${LOCAL_MESSAGE_KEY}p4`,
+            id: 2n,
+            from: roya,
+            to: group,
+          }),
+        ),
+      positions: ["", "p4", null, null, "p5", null],
+      told: [4, 2, 5],
+    },
+    {
+      name: "a backup acknowledged for another sender moves nothing",
+      arrive: (t) =>
+        t.processor.processMessageAck(
+          create(MessageDeliveryAckSchema, {
+            packetId: `${LOCAL_MESSAGE_KEY}p4`,
+            id: 2n,
+            from: omid,
+            to: group,
+          }),
+        ),
+      positions: ["", null, null, "p4", "p5", null],
+      told: [],
+    },
+    {
+      name: "a server message at the place of a copy waiting for its id moves the copy after the last",
+      arrive: (t) => t.processor.processMessage(serverCopy(4, "server-4", omid), { live: true }),
+      positions: ["", null, null, "server-4", "p5", "p4"],
+      told: [4, 6, 5],
+    },
+  ])("$name", async ({ arrive, positions, told }) => {
+    const t = await setUp();
+    await arrive(t);
+    // The backup's mark is cleared in the background.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const found = [];
+    for (let position = 1; position <= 6; position++) {
+      found.push((await t.at(position))?.packetId ?? null);
+    }
+    expect(found).toEqual(positions);
+    expect(t.events.map((event) => event.messageId)).toEqual(told);
+  });
+
+  it("leaves one message under the server's id that the seen mark, a reply, the tile and the page follow", async () => {
+    const t = await setUp();
+    await t.processor.processMessage(serverCopy(7, "p4"), { live: true });
+    const moved = await t.at(7);
+    expect(moved).toMatchObject({ packetId: "p4", id: 7, localNetworkMessageId: 7 });
+    expect(await t.stores.messages.getByPacketId(group, "p4")).toMatchObject({ id: 7 });
+    // The local reply names the new position.
+    expect((await t.at(5))?.replyToId).toBe(7);
+    // It was seen, and stays seen.
+    expect((await t.stores.seen.getMySeen(ROOM)).messageId).toBe(7);
+    const room = await t.stores.rooms.getRoom(group);
+    expect(room?.lastMessageId).toBe(7);
+    expect(room?.lastMessage).toMatchObject({ packetId: "p4", id: 7 });
+    // The open page reads both positions again: the cache has the message only at the new one.
+    expect(t.stores.cache.messageById(group, 7)?.packetId).toBe("p4");
+    expect(t.stores.cache.messageById(group, 4)).toBeNull();
+    expect(t.stores.cache.messageById(group, 5)?.replyToId).toBe(7);
+    expect(t.events.map((event) => [event.messageId, event.action])).toEqual([
+      [4, "EDIT"],
+      [7, "EDIT"],
+      [5, "EDIT"],
+    ]);
+  });
+
+  it("moves an own message that the server acknowledges after the local network did", async () => {
+    const t = await setUp();
+    await t.stores.messages.save(stored(6, { packetId: "mine", from: me }));
+    await t.processor.processMessageAck(
+      create(MessageDeliveryAckSchema, { packetId: "mine", id: 2n, from: me, to: group }),
+    );
+    expect((await t.at(2))?.packetId).toBe("mine");
+    expect(await t.at(6)).toBeNull();
+  });
+
+  it("keeps a waiting copy where the server acknowledges an own pending message", async () => {
+    const t = await setUp();
+    const msg = new Message({ ...stored(9, { packetId: "sent", from: me }), id: null });
+    await t.stores.pending.put(
+      new PendingMessage({ roomUid: group, packetId: "sent", msg, status: "PENDING" }),
+    );
+    await t.processor.processMessageAck(
+      create(MessageDeliveryAckSchema, { packetId: "sent", id: 4n, from: me, to: group }),
+    );
+    expect((await t.at(4))?.packetId).toBe("sent");
+    expect((await t.at(6))?.packetId).toBe("p4");
+  });
+
+  it("does not move a copy that came from the server", async () => {
+    const t = await setUp();
+    await t.stores.messages.save(stored(3, { packetId: "s3", fromServer: true }));
+    await t.processor.processMessage(serverCopy(2, "s3"), { live: true });
+    expect((await t.at(3))?.packetId).toBe("s3");
+    expect(await t.at(2)).toBeNull();
+  });
+});
