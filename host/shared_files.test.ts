@@ -324,9 +324,9 @@ describe("files kept while their sync to the disk runs", () => {
     expect(settled).toBe(false);
     // Once a settle began the file is in use: neither the page nor the host discards it.
     await store.discard([used.path]);
-    expect(
-      (await client.request("sharedFile.discard", { path: used.path })).result,
-    ).toMatchObject({ removed: false });
+    expect((await client.request("sharedFile.discard", { path: used.path })).result).toMatchObject({
+      removed: false,
+    });
     const discarding = store.discard([unused.path]);
     release();
     await settling;
