@@ -130,13 +130,18 @@ export class HostSharedFileStore implements SharedFileStore, KeptFiles {
   }
 
   async discard(paths: readonly string[]): Promise<void> {
-    for (const path of paths) {
+    const owned = paths.flatMap((path) => {
       const key = normalizePath(path);
       const own = this.unsettled.get(key);
-      if (own === undefined) continue;
       this.unsettled.delete(key);
-      await this.bridge.request("sharedFile.discard", { path: own });
-    }
+      return own === undefined ? [] : [own];
+    });
+    // Each is asked for, whatever became of the others; the first failure is told.
+    const asked = await Promise.allSettled(
+      owned.map((own) => this.bridge.request("sharedFile.discard", { path: own })),
+    );
+    const failed = asked.find((answer) => answer.status === "rejected");
+    if (failed) throw failed.reason;
   }
 
   private async upload(file: SharedFileSource, name: string, synced: boolean) {
