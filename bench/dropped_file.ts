@@ -1,11 +1,12 @@
 // A 200 MB file dropped on an open chat in Chromium, through the real host and the service
 // double: the time from the drop event to the send-files dialog's first frame, read in the
-// page (the page streams the file to the host's upload route and the host keeps it, synced,
-// in the documents folder), how far the resident memory of this process (the host and the
-// double) grows during a drop, and the page's JS heap. The file exists in the page before the
-// drop, as a user's file does. Anchor: the same bytes written to a file by Node directly, the
-// floor of keeping them (and, beside it, the same write synced to the disk, as the host keeps
-// the file).
+// page (the page streams the file to the host's upload route and the host keeps it in the
+// documents folder), how far the resident memory of this process (the host and the double)
+// grows during a drop, and the page's JS heap. The dropped file is a file on the disk, handed to
+// the page through a file input before the drop, as the file manager hands a user's file (a
+// file the page builds in memory is not one: Chromium first moves its bytes out of the page,
+// ~0.1 s for 200 MB, which no drop does). Anchor: the same bytes written to a file by Node
+// directly, the floor of keeping them (and, beside it, the same write synced to the disk).
 // Run: npx tsx bench/dropped_file.ts [runs]
 import { open, rm } from "node:fs/promises";
 import * as path from "node:path";
@@ -47,11 +48,23 @@ try {
   };
   let heapPeak = 0;
   let growthPeak = 0;
+  const dropped = path.join(rig.root, "big.bin");
+  await writeBigFile(dropped, BYTES);
   const drop = async () => {
     const room = roomPage(page, babak);
-    await page.evaluate((bytes) => {
-      (globalThis as { benchFile?: File }).benchFile = new File([new Uint8Array(bytes)], "big.bin");
-    }, BYTES);
+    await page.evaluate(() => {
+      const input = document.createElement("input");
+      input.type = "file";
+      input.id = "bench-file";
+      input.style.display = "none";
+      document.body.append(input);
+    });
+    await page.setInputFiles("#bench-file", dropped);
+    await page.evaluate(() => {
+      const input = document.getElementById("bench-file") as HTMLInputElement;
+      (globalThis as { benchFile?: File }).benchFile = input.files?.[0];
+      input.remove();
+    });
     const before = (await memoryOf("self"))?.now ?? 0;
     let sampling = true;
     const sampled = (async () => {

@@ -1,6 +1,10 @@
+import { createHash, randomBytes } from "node:crypto";
+import { readdir, readFile, writeFile } from "node:fs/promises";
+import * as path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, type TestContext } from "vitest";
 import type { Host } from "../host/host.js";
+import { SHARED_FILES_FOLDER } from "../host/shared_files.js";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { logger } from "../src/base/logger.js";
 import { decodeMessage } from "../devserver/snapshot.js";
@@ -34,6 +38,7 @@ let rig: BrowserRig;
 let phone: Page;
 let phoneHost: Host;
 let desktop: Page;
+let desktopHost: Host;
 let group: Uid;
 
 beforeAll(async () => {
@@ -48,7 +53,9 @@ beforeAll(async () => {
   const device = await rig.device("ava", { width: 420, height: 800 }, { platform: "android" });
   phone = device.page;
   phoneHost = device.host;
-  desktop = (await rig.device("babak")).page;
+  const desk = await rig.device("babak");
+  desktop = desk.page;
+  desktopHost = desk.host;
   await logIn(session, phone, ava);
   await logIn(session, desktop, babak);
   await openChatsBothWays(
@@ -82,6 +89,34 @@ function textsBetween(from: string, to: string): string[] {
     .flatMap((message) => (message.type.case === "text" ? [message.type.value.text] : []));
 }
 
+/**
+ * Drops a file of the disk on the element, handed to the page through a file input as the file
+ * manager hands one.
+ */
+async function dropFromDisk(page: Page, target: ReturnType<typeof roomPage>, file: string) {
+  await page.evaluate(() => {
+    const input = document.createElement("input");
+    input.type = "file";
+    input.id = "dropped-from-disk";
+    input.style.display = "none";
+    document.body.append(input);
+  });
+  await page.setInputFiles("#dropped-from-disk", file);
+  await target.evaluate((element) => {
+    const input = document.getElementById("dropped-from-disk") as HTMLInputElement;
+    const transfer = new DataTransfer();
+    transfer.items.add(input.files?.[0] as File);
+    input.remove();
+    for (const type of ["dragenter", "dragover", "drop"]) {
+      element.dispatchEvent(
+        new DragEvent(type, { dataTransfer: transfer, bubbles: true, cancelable: true }),
+      );
+    }
+  });
+}
+
+const sha256 = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
+
 describe("sharing into chats", () => {
   it("opens the send-files dialog with both files dropped on an open room", {
     timeout: 90_000,
@@ -103,6 +138,41 @@ describe("sharing into chats", () => {
     await expect.poll(() => sheetNames(desktop)).toEqual(["notes.txt", "Makefile"]);
     await desktop.keyboard.press("Escape");
     await sheet(desktop).waitFor({ state: "detached", timeout: 15_000 });
+  });
+
+  it("sends a big dropped file whole when send is pressed as the dialog opens; a cancelled drop keeps no copy", {
+    timeout: 120_000,
+  }, async (context) => {
+    keepEvidenceOnFailure(context);
+    const room = roomPage(desktop, ava);
+    await room.waitFor({ timeout: 15_000 });
+    const shared = path.join(desktopHost.dataFolder.root, SHARED_FILES_FOLDER);
+    const copies = () => readdir(shared).catch(() => [] as string[]);
+    const before = await copies();
+    // Large enough to go as four bodies and to be synced while it comes.
+    const content = randomBytes(40 * 1024 * 1024);
+    const file = path.join(rig.root, "big drop.bin");
+    await writeFile(file, content);
+
+    await dropFromDisk(desktop, room, file);
+    await sheet(desktop).locator('[data-key="send-files-send"]').click({ timeout: 30_000 });
+    await until(
+      () => rig.double.files.storedFiles().some((stored) => stored.name === "big drop.bin"),
+      60_000,
+    );
+    const stored = rig.double.files.storedFiles().find((f) => f.name === "big drop.bin");
+    expect(stored?.size).toBe(content.length);
+    expect(sha256(await readFile(stored?.path ?? ""))).toBe(sha256(content));
+    const sent = (await copies()).filter((leaf) => !before.includes(leaf));
+    expect(sent).toHaveLength(1);
+
+    await dropFromDisk(desktop, room, file);
+    await sheet(desktop).waitFor({ timeout: 30_000 });
+    expect(await copies()).toHaveLength(before.length + 2);
+    await desktop.keyboard.press("Escape");
+    await sheet(desktop).waitFor({ state: "detached", timeout: 15_000 });
+    await until(async () => (await copies()).length === before.length + 1);
+    expect((await copies()).filter((leaf) => !before.includes(leaf))).toEqual(sent);
   });
 
   it("on android hands an incoming join link to the link handler and its text to the share page, which sends it to two chats", {

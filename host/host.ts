@@ -35,7 +35,7 @@ import { LocalVideoRoute, registerLocalVideo } from "./local_video.js";
 import { MapTileRoute, type MapTileTemplates, registerMapTiles } from "./map_tiles.js";
 import { registerPreferenceOps } from "./preferences_ops.js";
 import { PushChannel } from "./push_channel.js";
-import { registerSharedFiles } from "./shared_files.js";
+import { registerSharedFiles, type SharedFilesOptions } from "./shared_files.js";
 import { servePage as servePageFolder } from "./static_page.js";
 
 export interface HostOptions {
@@ -76,6 +76,8 @@ export interface HostOptions {
   localNetwork?: NetworkFacts;
   /** The push service ("https://name:port"); the android profile holds its stream with it. */
   pushEndpoint?: string;
+  /** How picked and dropped files reach the disk; only tests set it, to hold the sync. */
+  sharedFiles?: SharedFilesOptions;
 }
 
 export function defaultSupportDir(dataDir: string): string {
@@ -155,7 +157,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   registerLocalVideo(bridge, localVideo);
   registerImagePick(bridge, dataFolder);
   registerLocalNetworkOps(bridge, dataFolder, options.localNetwork ?? null);
-  const sharedFileBodies = registerSharedFiles(bridge, dataFolder);
+  const sharedFileBodies = registerSharedFiles(bridge, dataFolder, options.sharedFiles);
   registerDeviceFolders(bridge, dataFolder);
   const photoLibrary = registerPhotoLibrary(bridge, dataFolder);
   registerEditedImages(bridge, dataFolder);

@@ -4,7 +4,11 @@ import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { logger } from "../src/base/logger.js";
-import { type FileBodySender, HostSharedFileStore } from "../src/files/shared_file_store.js";
+import {
+  bodyRanges,
+  type FileBodySender,
+  HostSharedFileStore,
+} from "../src/files/shared_file_store.js";
 import type { BridgeClient } from "../src/platform/bridge/bridge_client.js";
 import { waitFor } from "../src/testing/waits.js";
 import { type Host, startHost } from "./host.js";
@@ -123,9 +127,10 @@ describe("the host's store of picked and pasted files", () => {
     await bridge.request("sharedFile.abort", { upload });
   });
 
-  it("takes a browser file as one streamed request body, in order and whole", async () => {
-    // Pieces of a MiB and more, with their number in each, so misplaced parts show.
-    const content = bytesOf(5 * 1024 * 1024 + 123);
+  it("takes a browser file as request bodies side by side, each a range, whole and in order", async () => {
+    // Four bodies of a few MiB, a MiB's number in each of its first bytes, so misplaced parts show.
+    const content = bytesOf(13 * 1024 * 1024 + 123);
+    expect(bodyRanges(content.length)).toHaveLength(4);
     for (let i = 0; i < content.length; i += 1024 * 1024) content[i] = i / (1024 * 1024);
     const kept = await new HostSharedFileStore(bridge, undefined, sendBody).store(
       new File([content], "movie.mkv"),
@@ -149,13 +154,56 @@ describe("the host's store of picked and pasted files", () => {
     const get = await fetch(`http://127.0.0.1:${host.port}${body}`);
     expect(get.status).toBe(405);
     expect((await putBody(body, "first")).status).toBe(204);
-    expect((await putBody(body, "second")).status).toBe(403);
+    // Without an announced size one whole body comes, and nothing after it.
+    expect((await putBody(body, "second")).status).toBe(409);
+    expect((await putBody(`${body}&at=5`, "second")).status).toBe(409);
     const kept = (await bridge.request("sharedFile.finish", { upload })).result as {
       path: string;
       size: number;
     };
     expect(kept.size).toBe(5);
     expect(await readFile(path.join(data, kept.path), "utf8")).toBe("first");
+  });
+
+  it("takes ranges of an announced size once each, within it, and finishes only when they cover it", async () => {
+    const begin = async (size: number) =>
+      (await bridge.request("sharedFile.begin", { name: "ranges.bin", size })).result as {
+        upload: number;
+        body: string;
+      };
+    const { upload, body } = await begin(10);
+    const at = (offset: number | string, text: string) => putBody(`${body}&at=${offset}`, text);
+    expect((await at(4, "EFGHIJ")).status).toBe(204);
+    for (const [offset, text, status] of [
+      [2, "CDE", 409], // overlaps the range that came
+      [0, "ABCDE", 409],
+      [8, "xyz", 400], // past the announced size
+      ["-1", "A", 400],
+      ["1e3", "A", 400],
+    ] as const) {
+      expect((await at(offset, text)).status, `${offset}: ${text}`).toBe(status);
+    }
+    // The refusals end neither the upload nor its key.
+    expect((await at(0, "ABCD")).status).toBe(204);
+    const kept = (await bridge.request("sharedFile.finish", { upload, synced: true })).result as {
+      path: string;
+      size: number;
+    };
+    expect(kept.size).toBe(10);
+    expect(await readFile(path.join(data, kept.path), "utf8")).toBe("ABCDEFGHIJ");
+
+    // A range left out: no file, and its folder goes.
+    const holed = await begin(10);
+    expect((await putBody(`${holed.body}&at=0`, "ABCD")).status).toBe(204);
+    const folders = async () => readdir(path.join(data, SHARED_FILES_FOLDER));
+    const before = (await folders()).length;
+    await expect(
+      bridge.request("sharedFile.finish", { upload: holed.upload }),
+    ).rejects.toMatchObject({ code: "bad_request" });
+    await waitFor(async () => expect((await folders()).length).toBe(before - 1));
+    await expect(
+      bridge.request("sharedFile.begin", { name: "huge.bin", size: 5 * 1024 ** 3 }),
+    ).rejects.toMatchObject({ code: "refused" });
   });
 
   it("removes an upload whose page goes while its body is still coming", async () => {
@@ -204,6 +252,109 @@ describe("the host's store of picked and pasted files", () => {
       client.close();
       await linked.close();
       await rm(other, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("files kept while their sync to the disk runs", () => {
+  let heldRoot: string;
+  let heldData: string;
+  let heldHost: Host;
+  let client: BridgeClient;
+  /** Syncs wait for this; a failing one throws instead. */
+  let release: () => void = () => undefined;
+  let syncsFail = false;
+
+  beforeAll(async () => {
+    heldRoot = await mkdtemp(path.join(tmpdir(), "yuvo-kept-"));
+    heldData = path.join(heldRoot, "data");
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    heldHost = await startHost({
+      dataDir: heldData,
+      pageDir: path.join(heldRoot, "no-page"),
+      sharedFiles: {
+        sync: async (handle) => {
+          if (syncsFail) throw new Error("EIO: the disk failed");
+          await held;
+          await handle.datasync();
+        },
+      },
+    });
+    client = nodeBridgeClient(heldHost.port, memoryCredentials(heldHost.token));
+  });
+
+  afterAll(async () => {
+    release();
+    client.close();
+    await heldHost.close();
+    await rm(heldRoot, { recursive: true, force: true });
+  });
+
+  const exists = (documentPath: string) =>
+    stat(path.join(heldData, documentPath)).then(
+      () => true,
+      () => false,
+    );
+  const bodyTo = (port: number): FileBodySender => {
+    const origin = `http://127.0.0.1:${port}`;
+    return async (route, file) => {
+      const response = await fetch(`${origin}${route}`, {
+        method: "PUT",
+        body: file,
+        headers: { origin },
+      });
+      if (!response.ok) throw new Error(`not kept: ${response.status}`);
+    };
+  };
+
+  it("names a kept file before its sync ends, settles it only after, and discards only the unsettled", async () => {
+    const store = new HostSharedFileStore(client, undefined, bodyTo(heldHost.port));
+    const used = await store.keep(new File(["alpha"], "used.txt"));
+    const unused = await store.keep(new File(["beta"], "unused.txt"));
+    expect(await readFile(path.join(heldData, used.path), "utf8")).toBe("alpha");
+    let settled = false;
+    const settling = store.settle(used.path).then(() => {
+      settled = true;
+    });
+    // Another path is nothing to wait for.
+    await store.settle(`${SHARED_FILES_FOLDER}/elsewhere/notes.txt`);
+    await client.request("host.info", {});
+    expect(settled).toBe(false);
+    // Once a settle began the file is in use: neither the page nor the host discards it.
+    await store.discard([used.path]);
+    expect((await client.request("sharedFile.discard", { path: used.path })).result).toMatchObject({
+      removed: false,
+    });
+    const discarding = store.discard([unused.path]);
+    release();
+    await settling;
+    await discarding;
+    expect(await exists(used.path)).toBe(true);
+    expect(await exists(path.dirname(unused.path))).toBe(false);
+    // Settled files and paths the host never kept stay whatever the page asks.
+    for (const asked of [used.path, "Yuvo/database/messages.box"]) {
+      expect((await client.request("sharedFile.discard", { path: asked })).result).toMatchObject({
+        removed: false,
+      });
+    }
+    expect(await exists(used.path)).toBe(true);
+  });
+
+  it("fails the settle of a file the disk did not take, and removes it", async () => {
+    const store = new HostSharedFileStore(client, undefined, bodyTo(heldHost.port));
+    syncsFail = true;
+    try {
+      const kept = await store.keep(new File(["gamma"], "lost.txt"));
+      await expect(store.settle(kept.path)).rejects.toMatchObject({ code: "io" });
+      expect(await exists(path.dirname(kept.path))).toBe(false);
+      // A store that answers only once the file is on the disk fails at once.
+      await expect(store.store(new File(["delta"], "lost.txt"))).rejects.toMatchObject({
+        code: "io",
+      });
+    } finally {
+      syncsFail = false;
     }
   });
 });

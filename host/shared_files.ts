@@ -32,25 +32,60 @@ export function baseNameOf(name: string): string {
   return clean.slice(0, MAX_NAME_LENGTH - extension.length) + extension;
 }
 
+/** A byte range of the file that one body request brings. */
+interface Claim {
+  readonly at: number;
+  readonly length: number;
+  received: number;
+}
+
 interface Upload {
   readonly connection: number;
   readonly folder: string;
   readonly handle: fs.FileHandle;
   readonly documentPath: string;
   readonly name: string;
+  /** The length the page announced, when it sends bodies; null for pieces over the bridge. */
+  readonly declared: number | null;
+  /** Bytes appended over the bridge, in order. */
   size: number;
   /** Appends of one upload run one after another. */
   queue: Promise<unknown>;
-  /** The secret of the upload's body route, given only over the bridge; null once used. */
+  /** The secret of the upload's body route, given only over the bridge; null once it ended. */
   key: string | null;
-  /** The body request being received, ended with the upload. */
-  body?: IncomingMessage;
+  /** The ranges the bodies bring; they never overlap. */
+  readonly claims: Claim[];
+  /** The bodies being received, ended with the upload. */
+  readonly bodies: Set<IncomingMessage>;
+  /** Each body's receipt, awaited by the finish. */
+  readonly receipts: Set<Promise<void>>;
+  /** Bytes written since the last sync began, and that sync while it runs. */
+  unsynced: number;
+  syncing: Promise<void> | null;
+  /** Set by the finish: no further bytes are taken. */
+  finishing: boolean;
 }
 
-/** The route that takes an upload's bytes as one streamed request body. */
+/**
+ * A finished file whose sync to the disk may still run: nothing refers to it until it is
+ * settled; until then the page may discard it.
+ */
+interface Kept {
+  readonly folder: string;
+  readonly synced: Promise<void>;
+  /** A settle awaits the sync: the file is being referred to and is no longer discarded. */
+  settling: boolean;
+}
+
+/** The route that takes an upload's bytes as streamed request bodies. */
 export interface SharedFileRoute {
   matches(request: IncomingMessage): boolean;
   serve(request: IncomingMessage, response: ServerResponse): void;
+}
+
+/** Options of the store; tests replace the disk sync to hold it. */
+export interface SharedFilesOptions {
+  readonly sync?: (handle: fs.FileHandle) => Promise<void>;
 }
 
 /** Writes all of `bytes` at the handle's position; a short write goes on where it stopped. */
@@ -61,40 +96,111 @@ async function writeAll(handle: fs.FileHandle, bytes: Uint8Array): Promise<void>
   }
 }
 
+/** Writes the buffers one after another from `position`, without joining them first. */
+async function writeAllAt(
+  handle: fs.FileHandle,
+  buffers: readonly Buffer[],
+  position: number,
+): Promise<void> {
+  const total = buffers.reduce((sum, buffer) => sum + buffer.length, 0);
+  const { bytesWritten } = await handle.writev([...buffers], position);
+  if (bytesWritten === total) return;
+  // A short write: the rest goes on from where it stopped.
+  const rest = Buffer.concat(buffers, total);
+  for (let offset = bytesWritten; offset < total; ) {
+    const written = await handle.write(rest, offset, total - offset, position + offset);
+    offset += written.bytesWritten;
+  }
+}
+
+/** A decimal count without sign, or null. */
+const countOf = (text: string | null | undefined): number | null => {
+  if (text === null || text === undefined || !/^\d{1,16}$/.test(text)) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : null;
+};
+
+class BodyRefusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 /**
- * Stores a file the page picked or pasted, streamed in pieces: "sharedFile.begin" (`name`)
- * makes a fresh folder of a random name, created exclusively, and answers an upload number and
- * the address of its body route; "sharedFile.append" (`upload`, the bytes as payload) adds a
- * piece, or one PUT of the body route (the page's own origin, the upload's key) streams the
- * whole file, which a browser sends from the file itself far faster than over the WebSocket;
- * "sharedFile.finish" (`upload`) answers the document path, the name and the size;
- * "sharedFile.abort" drops it. An upload left open when its page goes is removed.
+ * Stores a file the page picked or pasted, streamed: "sharedFile.begin" (`name`, and `size` when
+ * the page sends bodies) makes a fresh folder of a random name, created exclusively, and answers
+ * an upload number and the address of its body route. The bytes come either as pieces of
+ * "sharedFile.append" (`upload`, the bytes as payload), in order, or as PUTs of the body route
+ * (the page's own origin, the upload's key, `at` = the offset of the body), which a browser
+ * sends from the file itself far faster than over the WebSocket, several side by side; bodies
+ * never overlap and must cover the announced size. "sharedFile.finish" (`upload`, `synced`)
+ * answers the document path, the name and the size; with `synced` true once the file is on the
+ * disk, else at once while the sync runs behind: such a file must be settled
+ * ("sharedFile.settle", `path`: answers once it is on the disk) before anything refers to it,
+ * and may be discarded ("sharedFile.discard", `path`) until then. "sharedFile.abort" drops an
+ * upload; one left open when its page goes is removed.
  */
-export function registerSharedFiles(bridge: BridgeServer, folder: DataFolder): SharedFileRoute {
+export function registerSharedFiles(
+  bridge: BridgeServer,
+  folder: DataFolder,
+  options: SharedFilesOptions = {},
+): SharedFileRoute {
+  const sync = options.sync ?? ((handle: fs.FileHandle) => handle.datasync());
   const uploads = new Map<number, Upload>();
   const byKey = new Map<string, number>();
+  const kept = new Map<string, Kept>();
   let next = 1;
 
   const uploadOf = (args: Record<string, JsonValue | undefined>, connection: BridgeConnection) => {
     const id = args.upload;
     const upload = typeof id === "number" ? uploads.get(id) : undefined;
-    if (upload === undefined || upload.connection !== connection.id) {
+    if (upload === undefined || upload.connection !== connection.id || upload.finishing) {
       throw new BridgeError("not_found", "no such upload");
     }
     return [id as number, upload] as const;
   };
 
-  const drop = async (id: number, upload: Upload) => {
-    uploads.delete(id);
+  const forgetKey = (upload: Upload) => {
     if (upload.key !== null) byKey.delete(upload.key);
-    upload.body?.destroy();
+    upload.key = null;
+  };
+
+  const drop = async (id: number, upload: Upload) => {
+    if (uploads.get(id) === upload) uploads.delete(id);
+    forgetKey(upload);
+    for (const body of upload.bodies) body.destroy();
     await upload.queue.catch(() => undefined);
+    await Promise.allSettled([...upload.receipts]);
+    await upload.syncing?.catch(() => undefined);
     await upload.handle.close().catch(() => undefined);
     await fs.rm(upload.folder, { recursive: true, force: true });
   };
 
+  /** A sync of what was written so far starts when enough came since the last; one at a time. */
+  const wrote = (upload: Upload, bytes: number) => {
+    upload.unsynced += bytes;
+    if (upload.unsynced < SYNC_BYTES || upload.syncing !== null) return;
+    upload.unsynced = 0;
+    upload.syncing = sync(upload.handle).finally(() => {
+      upload.syncing = null;
+    });
+    upload.syncing.catch(() => undefined);
+  };
+
   bridge.register("sharedFile.begin", async (args, _payload, connection) => {
     if (typeof args.name !== "string") throw new BridgeError("bad_request", "name must be a text");
+    let declared: number | null = null;
+    if (args.size !== undefined && args.size !== null) {
+      if (typeof args.size !== "number" || !Number.isSafeInteger(args.size) || args.size < 0) {
+        throw new BridgeError("bad_request", "size must be a count of bytes");
+      }
+      if (args.size > MAX_SHARED_FILE_BYTES)
+        throw new BridgeError("refused", "the file is too large");
+      declared = args.size;
+    }
     const name = baseNameOf(args.name);
     const parent = await folder.resolve(SHARED_FILES_FOLDER);
     await makeOwnerFolder(parent);
@@ -114,9 +220,16 @@ export function registerSharedFiles(bridge: BridgeServer, folder: DataFolder): S
       handle,
       documentPath: `${SHARED_FILES_FOLDER}/${leaf}/${name}`,
       name,
+      declared,
       size: 0,
       queue: Promise.resolve(),
       key: randomBytes(32).toString("base64url"),
+      claims: [],
+      bodies: new Set(),
+      receipts: new Set(),
+      unsynced: 0,
+      syncing: null,
+      finishing: false,
     };
     uploads.set(id, upload);
     byKey.set(upload.key as string, id);
@@ -133,6 +246,9 @@ export function registerSharedFiles(bridge: BridgeServer, folder: DataFolder): S
 
   bridge.register("sharedFile.append", async (args, payload, connection) => {
     const [id, upload] = uploadOf(args, connection);
+    if (upload.declared !== null || upload.claims.length > 0) {
+      throw new BridgeError("bad_request", "this upload takes its bytes as bodies");
+    }
     if (upload.size + payload.length > MAX_SHARED_FILE_BYTES) {
       await drop(id, upload);
       throw new BridgeError("refused", "the file is too large");
@@ -146,12 +262,66 @@ export function registerSharedFiles(bridge: BridgeServer, folder: DataFolder): S
 
   bridge.register("sharedFile.finish", async (args, _payload, connection) => {
     const [id, upload] = uploadOf(args, connection);
-    uploads.delete(id);
-    if (upload.key !== null) byKey.delete(upload.key);
+    upload.finishing = true;
+    forgetKey(upload);
     await upload.queue;
-    await upload.handle.datasync();
-    await upload.handle.close();
-    return { result: { path: upload.documentPath, name: upload.name, size: upload.size } };
+    await Promise.allSettled([...upload.receipts]);
+    // A failed body dropped the upload meanwhile.
+    if (uploads.get(id) !== upload) throw new BridgeError("not_found", "the upload has ended");
+    uploads.delete(id);
+    // Claims never overlap, and a finished body brought all of its own.
+    const size = upload.size + upload.claims.reduce((sum, claim) => sum + claim.received, 0);
+    if (upload.declared !== null && size !== upload.declared) {
+      await drop(id, upload);
+      throw new BridgeError("bad_request", "the bodies did not bring the whole file");
+    }
+    const synced = (async () => {
+      await upload.syncing?.catch(() => undefined);
+      await sync(upload.handle);
+    })().finally(() => upload.handle.close().catch(() => undefined));
+    const result = { path: upload.documentPath, name: upload.name, size };
+    if (args.synced === true) {
+      try {
+        await synced;
+      } catch (error) {
+        await fs.rm(upload.folder, { recursive: true, force: true });
+        throw error;
+      }
+      return { result };
+    }
+    synced.catch(() => undefined);
+    kept.set(upload.documentPath, { folder: upload.folder, synced, settling: false });
+    return { result };
+  });
+
+  bridge.register("sharedFile.settle", async (args) => {
+    if (typeof args.path !== "string") throw new BridgeError("bad_request", "path must be a text");
+    const entry = kept.get(args.path);
+    // Not a file kept unsynced here, or one settled before: nothing to wait for.
+    if (entry === undefined) return {};
+    entry.settling = true;
+    try {
+      await entry.synced;
+    } catch (error) {
+      // A failed sync leaves bytes the disk may not hold: the file goes.
+      if (kept.get(args.path) === entry) kept.delete(args.path);
+      await fs.rm(entry.folder, { recursive: true, force: true });
+      logger.w(`shared files: a kept file did not reach the disk: ${String(error)}`);
+      throw new BridgeError("io", "the file could not be kept");
+    }
+    if (kept.get(args.path) === entry) kept.delete(args.path);
+    return {};
+  });
+
+  bridge.register("sharedFile.discard", async (args) => {
+    if (typeof args.path !== "string") throw new BridgeError("bad_request", "path must be a text");
+    const entry = kept.get(args.path);
+    // Only a file kept here that nothing refers to yet.
+    if (entry === undefined || entry.settling) return { result: { removed: false } };
+    kept.delete(args.path);
+    await entry.synced.catch(() => undefined);
+    await fs.rm(entry.folder, { recursive: true, force: true });
+    return { result: { removed: true } };
   });
 
   bridge.register("sharedFile.abort", async (args, _payload, connection) => {
@@ -161,47 +331,62 @@ export function registerSharedFiles(bridge: BridgeServer, folder: DataFolder): S
   });
 
   /**
-   * Streams the request body into the file, at most the size limit, in writes of about a MiB.
+   * Streams one body into its range of the file, in writes of about a MiB, one write running
+   * while the next fills.
    */
-  const receive = async (id: number, upload: Upload, request: IncomingMessage) => {
+  const receive = async (id: number, upload: Upload, claim: Claim, request: IncomingMessage) => {
     let batch: Buffer[] = [];
     let batchBytes = 0;
-    // One write runs while the next batch fills; the socket waits only when both are full.
+    let position = claim.at;
     let writing: Promise<void> = Promise.resolve();
-    // The disk takes what is written while the rest comes, so the sync at the end is short.
-    let syncing: Promise<void> | null = null;
-    let unsynced = 0;
     const flush = async () => {
       await writing;
-      if (unsynced >= SYNC_BYTES && syncing === null) {
-        unsynced = 0;
-        syncing = upload.handle.datasync().finally(() => {
-          syncing = null;
-        });
-        syncing.catch(() => undefined);
-      }
       if (batchBytes === 0) return;
-      const bytes = Buffer.concat(batch, batchBytes);
-      unsynced += batchBytes;
+      const buffers = batch;
+      const at = position;
+      const bytes = batchBytes;
+      position += batchBytes;
       batch = [];
       batchBytes = 0;
-      writing = writeAll(upload.handle, bytes);
+      writing = writeAllAt(upload.handle, buffers, at).then(() => wrote(upload, bytes));
       // Seen by the next flush; not unhandled meanwhile.
       writing.catch(() => undefined);
     };
     for await (const chunk of request as AsyncIterable<Buffer>) {
-      if (uploads.get(id) !== upload) throw new BridgeError("not_found", "the upload has ended");
-      if (upload.size + chunk.length > MAX_SHARED_FILE_BYTES) {
-        throw new BridgeError("refused", "the file is too large");
+      if (uploads.get(id) !== upload) throw new BodyRefusal(404, "the upload has ended");
+      if (claim.received + chunk.length > claim.length) {
+        throw new BodyRefusal(400, "the body is longer than it said");
       }
-      upload.size += chunk.length;
+      claim.received += chunk.length;
       batch.push(chunk);
       batchBytes += chunk.length;
       if (batchBytes >= WRITE_BYTES) await flush();
     }
     await flush();
     await writing;
-    await syncing;
+    if (claim.received !== claim.length) throw new BodyRefusal(400, "the body ended early");
+  };
+
+  /** The range a body request may bring, or why it may not. */
+  const claimOf = (upload: Upload, request: IncomingMessage, at: number | null): Claim => {
+    const length = countOf(request.headers["content-length"]);
+    if (length === null) throw new BodyRefusal(411, "a body names its length");
+    if (at === null) throw new BodyRefusal(400, "a body names its offset");
+    const limit = upload.declared ?? MAX_SHARED_FILE_BYTES;
+    if (at + length > limit) {
+      throw new BodyRefusal(upload.declared === null ? 413 : 400, "the body lies past the file");
+    }
+    // Without an announced size one whole body comes, and no pieces besides.
+    if (upload.declared === null && (at !== 0 || upload.size > 0 || upload.claims.length > 0)) {
+      throw new BodyRefusal(409, "the upload has its bytes already");
+    }
+    const overlaps = upload.claims.some(
+      (other) => at < other.at + other.length && other.at < at + length,
+    );
+    if (overlaps) throw new BodyRefusal(409, "the range came already");
+    const claim: Claim = { at, length, received: 0 };
+    upload.claims.push(claim);
+    return claim;
   };
 
   return {
@@ -214,24 +399,28 @@ export function registerSharedFiles(bridge: BridgeServer, folder: DataFolder): S
       // A browser sends its page's origin with a PUT; another site's page is refused.
       if (request.headers.origin !== undefined && !bridge.originAllowed(request)) return reply(403);
       if (request.method !== "PUT") return reply(405);
-      const key = new URL(request.url ?? "/", "http://host").searchParams.get("k") ?? "";
-      const id = byKey.get(key);
+      const query = new URL(request.url ?? "/", "http://host").searchParams;
+      const id = byKey.get(query.get("k") ?? "");
       const upload = id === undefined ? undefined : uploads.get(id);
       if (id === undefined || upload === undefined) return reply(403);
-      // One body per upload.
-      byKey.delete(key);
-      upload.key = null;
-      upload.body = request;
-      const received = upload.queue.then(() => receive(id, upload, request));
-      upload.queue = received.catch(() => undefined);
+      let claim: Claim;
+      try {
+        claim = claimOf(upload, request, query.has("at") ? countOf(query.get("at")) : 0);
+      } catch (error) {
+        return reply(error instanceof BodyRefusal ? error.status : 400);
+      }
+      upload.bodies.add(request);
+      const received = receive(id, upload, claim, request).finally(() => {
+        upload.bodies.delete(request);
+      });
+      upload.receipts.add(received.catch(() => undefined));
       received.then(
         () => reply(204),
         (error: unknown) => {
           logger.w(`shared files: an upload's body failed: ${String(error)}`);
-          const tooLarge = error instanceof BridgeError && error.code === "refused";
-          reply(tooLarge ? 413 : 500);
+          reply(error instanceof BodyRefusal ? error.status : 500);
           // A half-kept file is of no use: it goes with its folder.
-          if (uploads.get(id) === upload) void drop(id, upload);
+          void drop(id, upload);
         },
       );
     },

@@ -172,6 +172,32 @@ describe("uploads", () => {
   });
 });
 
+describe("a file kept while its sync runs", () => {
+  it("is recorded only once settled, and not at all when the disk did not take it", async () => {
+    const settles: { path: string; done: (error?: Error) => void }[] = [];
+    const keptFiles = {
+      settle: (path: string) =>
+        new Promise<void>((resolve, reject) => {
+          settles.push({ path, done: (error) => (error ? reject(error) : resolve()) });
+        }),
+    };
+    const { repo, fileInfo } = await repository({ deps: { keptFiles } });
+    const source = await localFile("dropped.bin");
+    const recorded = repo.recordLocalFile({ path: source }, "kept-1", "dropped.bin");
+    await waitFor(() => expect(settles.map((s) => s.path)).toEqual([source]));
+    expect(await fileInfo.getPath("real", "kept-1")).toBeNull();
+    settles[0]?.done();
+    await recorded;
+    expect(await fileInfo.getPath("real", "kept-1")).toBe(source);
+
+    const lost = repo.recordLocalFile({ path: source }, "kept-2", "dropped.bin");
+    await waitFor(() => expect(settles).toHaveLength(2));
+    settles[1]?.done(new Error("the file could not be kept"));
+    await expect(lost).rejects.toThrow("could not be kept");
+    expect(await fileInfo.getPath("real", "kept-2")).toBeNull();
+  });
+});
+
 describe("local copies", () => {
   async function uploaded(name: string, bytes: string) {
     const { repo } = await repository();

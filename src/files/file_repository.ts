@@ -13,6 +13,7 @@ import type { FileService } from "./file_service.js";
 import { FileStatus, ThumbnailSize, thumbnailSizeName } from "./file_status.js";
 import type { PublicFolderKind } from "./folder_service.js";
 import { isValidUuid } from "./local_names.js";
+import type { KeptFiles } from "./shared_file_store.js";
 import { fileFromUploadAnswer } from "./upload_answer.js";
 
 /** The size type of a whole file's record. */
@@ -118,6 +119,8 @@ export interface FileRepositoryDeps {
   clipboard?: FileClipboard;
   /** Makes a video's first frame from its local copy where the server gives none. */
   videoProbe?: VideoProbe;
+  /** Files kept while their sync to the disk runs: each is settled before a record names it. */
+  keptFiles?: Pick<KeptFiles, "settle">;
   logger?: AppLog;
   delay?: (ms: number) => Promise<void>;
 }
@@ -346,7 +349,9 @@ export class FileRepository {
   }
 
   /** Records the local file of a message being sent under its upload key. */
-  recordLocalFile(file: { path: string }, uuid: string, name: string): Promise<string> {
+  async recordLocalFile(file: { path: string }, uuid: string, name: string): Promise<string> {
+    // A record that outlives a crash never names a file the disk may not hold whole.
+    await this.deps.keptFiles?.settle(file.path);
     return this.deps.fileInfo.savePath(uuid, file.path, name, REAL_SIZE);
   }
 

@@ -664,6 +664,7 @@ export async function startApp(
     platform.platform.isDesktop && platform.sharedFiles
       ? droppedFilesDepsOf(registry, {
           store: platform.sharedFiles,
+          ...(platform.keptFiles ? { kept: platform.keptFiles } : {}),
           openSendFilesSheet: sendFiles.openSendFilesSheet,
         })
       : null;

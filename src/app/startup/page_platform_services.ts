@@ -119,6 +119,7 @@ export async function pagePlatformServices(
     globalThis.Notification,
     (text, error) => logger.w(text, error),
   );
+  const sharedFiles = new HostSharedFileStore(bridge, undefined, fetchFileBody);
   return {
     platform: os,
     ...(intents ? { sharedFilesFeed: intents.sharedFiles } : {}),
@@ -146,7 +147,8 @@ export async function pagePlatformServices(
     resolve,
     localImages,
     mapTiles,
-    sharedFiles: new HostSharedFileStore(bridge, undefined, fetchFileBody),
+    sharedFiles,
+    keptFiles: sharedFiles,
     deviceFolders: new BridgeDeviceFolders(bridge),
     photoLibrary: new BridgePhotoLibrary(bridge),
     camera: new BrowserCamera(),

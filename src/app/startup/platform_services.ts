@@ -1,6 +1,6 @@
 import type { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import type { PickedImageStore } from "../../files/image_picking.js";
-import type { SharedFileStore } from "../../files/shared_file_store.js";
+import type { KeptFiles, SharedFileStore } from "../../files/shared_file_store.js";
 import type {
   ForegroundServiceRunner,
   IncomingLinks,
@@ -84,6 +84,8 @@ export interface PlatformServices {
   pickedImages?: PickedImageStore;
   /** Where picked and pasted files are kept for sending, where a host keeps them. */
   sharedFiles?: SharedFileStore;
+  /** The same store's files kept while their sync runs, for the send-files dialog. */
+  keptFiles?: KeptFiles;
   /** The phone's public folders and music list, where a host or the file system keeps them. */
   deviceFolders?: DeviceFolders;
   /** The phone's photo library, where a host keeps one. */

@@ -376,6 +376,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
             : null,
         ),
         ...(platform.video?.probe ? { videoProbe: platform.video.probe } : {}),
+        ...(platform.keptFiles ? { keptFiles: platform.keptFiles } : {}),
         logger: log,
       }),
   );

@@ -14,6 +14,7 @@ import type {
 import { LocalizationService } from "../../core/localization/localization_service.js";
 import { localFileOfPath } from "../../core/utils/file_type_utils.js";
 import { FileRepository } from "../../files/file_repository.js";
+import type { SharedFileStore } from "../../files/shared_file_store.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import type { Message } from "../../store/values/message.js";
@@ -60,16 +61,23 @@ export function routerImageEditor(router: ImageViewRouter): SendFilesImageEditor
   };
 }
 
-/** The sheet's services in the app: the message repository's sends, the host's file store. */
+/**
+ * The sheet's services in the app: the message repository's sends, the host's file store.
+ * Picked files show once their bytes are written, where the store keeps them while their sync
+ * runs; the sends settle them before a record names them, and the sheet discards the unsent.
+ */
 export function sendFilesSheetDepsOf(
   registry: ServiceRegistry,
-  platform: Pick<PlatformServices, "documents" | "localImages" | "sharedFiles">,
+  platform: Pick<PlatformServices, "documents" | "localImages" | "sharedFiles" | "keptFiles">,
   imageEditor: () => SendFilesImageEditor | null = () => null,
 ): SendFilesSheetDeps {
   const localization = registry.get(LocalizationService);
   const localFiles = documentLocalFiles(platform.documents);
   const messages = () => registry.get(MessageRepository).parts;
-  const store = platform.sharedFiles;
+  const kept = platform.keptFiles;
+  const store: SharedFileStore | undefined = kept
+    ? { store: (file, name) => kept.keep(file, name) }
+    : platform.sharedFiles;
   return {
     messages: {
       sendFiles: (room, files, caption, replyToId) => {
@@ -86,6 +94,7 @@ export function sendFilesSheetDepsOf(
     files: { getLocalPath: (uuid) => registry.get(FileRepository).getLocalPath(uuid) },
     gate: registry.get(FileDropGate),
     pickFiles: store ? () => pickDesktopFiles(store) : noFilesPicked(),
+    ...(kept ? { discardFiles: (paths: readonly string[]) => kept.discard(paths) } : {}),
     localFileOfPath: (path) => localFileOfPath(path, localFiles),
     imageUrlOf: (path) => platform.localImages?.urlOf(path) ?? null,
     get imageEditor() {
@@ -114,7 +123,7 @@ export interface SendFilesWiring {
  */
 export function wireSendFiles(
   registry: ServiceRegistry,
-  platform: Pick<PlatformServices, "documents" | "localImages" | "sharedFiles">,
+  platform: Pick<PlatformServices, "documents" | "localImages" | "sharedFiles" | "keptFiles">,
   router: ImageViewRouter,
 ): SendFilesWiring {
   const deps = sendFilesSheetDepsOf(registry, platform, () => routerImageEditor(router));

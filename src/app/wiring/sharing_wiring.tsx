@@ -5,7 +5,7 @@ import { FileDropGate } from "../../composer/send_files/file_drop_gate.js";
 import type { OpenSendFilesSheet } from "../../composer/send_files/open_send_files_sheet.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
 import { localFileOfPath } from "../../core/utils/file_type_utils.js";
-import type { SharedFileStore } from "../../files/shared_file_store.js";
+import type { KeptFiles, SharedFileStore } from "../../files/shared_file_store.js";
 import { type HomeDeps, HomeDepsProvider } from "../../home/home_deps.js";
 import type { DroppedFilesDeps } from "../../home/sharing/dropped_files_handler.js";
 import {
@@ -117,16 +117,25 @@ export function shareContactPickerDepsOf(
   };
 }
 
-/** The drop area's services: the router, the muc roles, the gate, the host's file store. */
+/**
+ * The drop area's services: the router, the muc roles, the gate, the host's file store. Where
+ * the store keeps files while their sync runs, the dialog opens without waiting for the sync.
+ */
 export function droppedFilesDepsOf(
   registry: Registry,
-  options: { readonly store: SharedFileStore; readonly openSendFilesSheet: OpenSendFilesSheet },
+  options: {
+    readonly store: SharedFileStore;
+    readonly kept?: KeptFiles;
+    readonly openSendFilesSheet: OpenSendFilesSheet;
+  },
 ): DroppedFilesDeps {
+  const kept = options.kept;
   return {
     isRoomOpen: (uidText) => registry.get(Router).isRoomOpen(uidText),
     currentUserRoleFlags: (uid) => registry.get(MucRepository).currentUserRoleFlags(uid),
     gate: registry.get(FileDropGate),
-    keepFile: (file) => options.store.store(file),
+    keepFile: (file) => (kept ? kept.keep(file) : options.store.store(file)),
+    ...(kept ? { discardFiles: (paths: readonly string[]) => kept.discard(paths) } : {}),
     openSendFilesSheet: options.openSendFilesSheet,
     log: logger,
   };

@@ -71,21 +71,29 @@ describe("the send-files sheet", () => {
       },
       false,
     ],
-  ])("opens the drop gate again when it closes by %s", (_way, close, sends) => {
-    const world = sheetWorld();
-    const { afterSend, onClosed } = open(world, { caption: "hi", replyToId: 4 });
-    expect(world.gate.value).toBe(false);
-    act(close);
-    expect(world.gate.value).toBe(true);
-    expect(onClosed).toHaveBeenCalledOnce();
-    if (sends) {
-      expect(world.sendFiles).toHaveBeenCalledExactlyOnceWith(peer, ["a.txt", "b.pdf"], "hi", 4);
-      expect(afterSend).toHaveBeenCalledOnce();
-    } else {
-      expect(world.sendFiles).not.toHaveBeenCalled();
-      expect(afterSend).not.toHaveBeenCalled();
-    }
-  });
+  ])(
+    "opens the drop gate again when it closes by %s, and drops the unsent files' copies",
+    (_way, close, sends) => {
+      const world = sheetWorld();
+      const { afterSend, onClosed } = open(world, { caption: "hi", replyToId: 4 });
+      expect(world.gate.value).toBe(false);
+      act(close);
+      expect(world.gate.value).toBe(true);
+      expect(onClosed).toHaveBeenCalledOnce();
+      if (sends) {
+        expect(world.sendFiles).toHaveBeenCalledExactlyOnceWith(peer, ["a.txt", "b.pdf"], "hi", 4);
+        expect(afterSend).toHaveBeenCalledOnce();
+        expect(world.discarded).toEqual([]);
+      } else {
+        expect(world.sendFiles).not.toHaveBeenCalled();
+        expect(afterSend).not.toHaveBeenCalled();
+        expect([...world.discarded].sort()).toEqual([
+          localFile("a.txt").path,
+          localFile("b.pdf").path,
+        ]);
+      }
+    },
+  );
 
   it("shows nothing without files and without a message", () => {
     const world = sheetWorld();
@@ -120,8 +128,13 @@ describe("the send-files sheet", () => {
     act(() => void fireEvent.click(byKey("send-files-delete-2") as HTMLElement));
     await waitFor(() => expect(names()).toEqual(["new.txt", "b.pdf", "d.txt"]));
     expect(files.map((f) => f.name)).toEqual(["new.txt", "b.pdf", "d.txt"]);
+    // The replaced file, the pick's second file that replaced nothing and the deleted one.
+    expect(world.discarded).toEqual(
+      ["a.txt", "ignored.txt", "c.txt"].map((name) => localFile(name).path),
+    );
     act(() => void fireEvent.click(byKey("send-files-send") as HTMLElement));
     expect(world.sendFiles).toHaveBeenCalledWith(peer, ["new.txt", "b.pdf", "d.txt"], "", 0);
+    expect(world.discarded).toHaveLength(3);
   });
 
   it("offers the pencil only with an image editor, and takes the edited path for the picture", async () => {
@@ -143,6 +156,8 @@ describe("the send-files sheet", () => {
       }),
     );
     expect(editImage).toHaveBeenCalledWith("Yuvo/shared_files/f/photo.png");
+    // The picture before the edit is sent no more.
+    expect(world.discarded).toEqual(["Yuvo/shared_files/f/photo.png"]);
   });
 
   describe("in edit mode", () => {
@@ -178,6 +193,20 @@ describe("the send-files sheet", () => {
       act(() => void fireEvent.click(byKey("send-files-send") as HTMLElement));
       expect(world.editFileMessage).toHaveBeenCalledWith(peer, 7, "fresh words", "new.pdf");
       expect(afterSend).toHaveBeenCalledOnce();
+    });
+
+    it("drops the copy of a replacement replaced again, and of the last one when cancelled", async () => {
+      const world = sheetWorld();
+      open(world, { files: [], message: fileMessage("doc.txt", "old") });
+      for (const name of ["first.pdf", "second.pdf"]) {
+        world.picks.push([localFile(name)]);
+        fireEvent.click(byKey("send-files-replace-0") as HTMLElement);
+        await waitFor(() => expect(names()).toEqual([name]));
+      }
+      expect(world.discarded).toEqual([localFile("first.pdf").path]);
+      act(() => void fireEvent.click(byKey("send-files-cancel") as HTMLElement));
+      expect(world.discarded).toEqual([localFile("first.pdf").path, localFile("second.pdf").path]);
+      expect(world.editFileMessage).not.toHaveBeenCalled();
     });
 
     it("shows a picture without a local copy as a file row without actions", async () => {

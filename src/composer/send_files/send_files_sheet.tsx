@@ -56,6 +56,11 @@ export interface SendFilesSheetDeps {
   readonly gate: Pick<FileDropGate, "enable">;
   /** The system file picker: several files of any type, kept where the senders read them. */
   pickFiles(): Promise<LocalFileInfo[]>;
+  /**
+   * Removes files kept for this dialog that are no longer sent (cancelled, removed, replaced);
+   * a path of any other file is left alone.
+   */
+  discardFiles?(paths: readonly string[]): Promise<void>;
   /** The record of a local path (`localFileOfPath`). */
   localFileOfPath(path: string): Promise<LocalFileInfo>;
   /** The address an image view loads a local picture from; null when it cannot be shown. */
@@ -95,12 +100,33 @@ export function SendFilesSheet(props: SendFilesSheetProps) {
   );
   const closed = useRef(false);
 
+  /** Drops the kept copies of files the dialog no longer sends (none of `still`). */
+  const discard = (
+    paths: readonly (string | undefined)[],
+    still: readonly LocalFileInfo[] = files,
+  ) => {
+    const unused = paths.filter(
+      (path): path is string => path !== undefined && !still.some((file) => file.path === path),
+    );
+    if (unused.length === 0 || !deps.discardFiles) return;
+    deps
+      .discardFiles(unused)
+      .catch((error: unknown) => log.w("the kept copies of unsent files stay", error));
+  };
+
   const close = () => {
     if (closed.current) return;
     closed.current = true;
     deps.gate.enable();
     setOpen(false);
     props.onClosed?.();
+  };
+
+  /** Closed without sending: nothing it holds is sent. */
+  const cancel = () => {
+    if (closed.current) return;
+    discard([...files.map((file) => file.path), replacement?.path], []);
+    close();
   };
 
   const send = () => {
@@ -138,22 +164,32 @@ export function SendFilesSheet(props: SendFilesSheetProps) {
   };
 
   const replace = async (index: number) => {
-    const [first] = await pick();
-    if (!first || closed.current) return;
-    if (editMode) setReplacement(first);
-    else files[index] = first;
+    const picked = await pick();
+    const [first] = picked;
+    if (!first || closed.current) return discard(picked.map((file) => file.path));
+    const others = picked.slice(1).map((file) => file.path);
+    if (editMode) {
+      discard([replacement?.path, ...others]);
+      setReplacement(first);
+    } else {
+      const old = files[index]?.path;
+      files[index] = first;
+      discard([old, ...others]);
+    }
     rebuild();
   };
 
   const remove = (index: number) => {
-    files.splice(index, 1);
+    const [removed] = files.splice(index, 1);
+    discard([removed?.path]);
     if (files.length === 0) close();
     rebuild();
   };
 
   const add = async () => {
     const picked = await pick();
-    if (picked.length === 0 || closed.current) return;
+    if (closed.current) return discard(picked.map((file) => file.path));
+    if (picked.length === 0) return;
     files.push(...picked);
     rebuild();
   };
@@ -184,13 +220,18 @@ export function SendFilesSheet(props: SendFilesSheetProps) {
     if (done === null || closed.current) return;
     if (editMode) {
       try {
+        const old = replacement?.path;
         setReplacement(await deps.localFileOfPath(done));
+        if (old !== done) discard([old]);
       } catch (error) {
         log.e("the edited image does not read", error);
       }
     } else {
       const file = files[index];
-      if (file) files[index] = { ...file, path: done };
+      if (file) {
+        files[index] = { ...file, path: done };
+        discard([file.path]);
+      }
     }
     rebuild();
   };
@@ -202,7 +243,7 @@ export function SendFilesSheet(props: SendFilesSheetProps) {
   return (
     <Dialog
       open={open && !editing}
-      onClose={() => close()}
+      onClose={() => cancel()}
       dir={deps.isRtl ? "rtl" : "ltr"}
       slotProps={{ paper: { "data-key": "send-files-sheet" } as object }}
     >
@@ -273,7 +314,7 @@ export function SendFilesSheet(props: SendFilesSheetProps) {
         </div>
       </div>
       <DialogActions style={{ padding: 10 }}>
-        <Button data-key="send-files-cancel" style={{ fontSize: 15 }} onClick={() => close()}>
+        <Button data-key="send-files-cancel" style={{ fontSize: 15 }} onClick={() => cancel()}>
           {deps.text("cancel")}
         </Button>
         <Button data-key="send-files-send" style={{ fontSize: 16 }} onClick={() => send()}>

@@ -20,12 +20,15 @@ interface Setup {
   current?: string;
   role?: "member" | "admin" | "owner";
   room?: Uid;
+  /** A file of this name is not kept. */
+  failing?: string;
 }
 
-function renderHandler({ current, role = "member", room = GROUP }: Setup = {}) {
+function renderHandler({ current, role = "member", room = GROUP, failing }: Setup = {}) {
   const gate = new FileDropGate();
   const opened: SendFilesSheetArgs[] = [];
   const kept: string[] = [];
+  const discarded: string[] = [];
   const afterSend = vi.fn();
   const deps: DroppedFilesDeps = {
     // The router's test: the room's page or its profile is the current route.
@@ -36,9 +39,11 @@ function renderHandler({ current, role = "member", room = GROUP }: Setup = {}) {
     currentUserRoleFlags: async () => ({ isAdmin: role === "admin", isOwner: role === "owner" }),
     gate,
     keepFile: async (file: SharedFileSource) => {
+      if (file.name === failing) throw new Error("the disk is full");
       kept.push(file.name);
       return { path: `shared/${kept.length}/${file.name}`, name: file.name, size: 0 };
     },
+    discardFiles: async (paths) => void discarded.push(...paths),
     openSendFilesSheet: (args) => void opened.push(args),
     log: { e: vi.fn(), w: vi.fn() },
   };
@@ -53,7 +58,7 @@ function renderHandler({ current, role = "member", room = GROUP }: Setup = {}) {
       dataTransfer: { types: ["Files"], files, dropEffect: "none" },
     });
   };
-  return { gate, opened, kept, afterSend, drop };
+  return { gate, opened, kept, discarded, afterSend, drop, unmount: view.unmount };
 }
 
 /** Lets the drop's own steps (role, keeping the files) run out. */
@@ -100,6 +105,13 @@ describe("DroppedFilesHandler", () => {
     drop("third.txt");
     await waitFor(() => expect(opened).toHaveLength(2));
     expect(opened[1]?.files.map((f) => f.name)).toEqual(["third.txt"]);
+  });
+
+  it("opens no dialog and drops the files kept when a later one is not kept", async () => {
+    const { gate, opened, discarded, drop } = renderHandler({ failing: "b.bin" });
+    drop("a.txt", "b.bin", "c.txt");
+    await waitFor(() => expect(discarded).toEqual(["shared/1/a.txt"]));
+    expect([opened.length, gate.value]).toEqual([0, true]);
   });
 });
 

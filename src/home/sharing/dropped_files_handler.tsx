@@ -4,18 +4,23 @@ import type { AppLog } from "../../base/logger.js";
 import type { FileDropGate } from "../../composer/send_files/file_drop_gate.js";
 import type { OpenSendFilesSheet } from "../../composer/send_files/open_send_files_sheet.js";
 import type { LocalFileInfo } from "../../core/utils/file_type_utils.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 import type { SharedFile, SharedFileSource } from "../../files/shared_file_store.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString, uidIsChannel } from "../../protocol/index.js";
-import { useObservable } from "../../core/utils/use_observable.js";
 
 export interface DroppedFilesDeps {
   /** Whether this room's page or its profile is the current route. */
   isRoomOpen(uidText: string): boolean;
   currentUserRoleFlags(uid: Uid): Promise<{ readonly isAdmin: boolean; readonly isOwner: boolean }>;
   readonly gate: FileDropGate;
-  /** Keeps a dropped file's bytes in the documents folder, under its base name. */
+  /**
+   * Keeps a dropped file's bytes in the documents folder, under its base name; the dialog opens
+   * once they are written.
+   */
   keepFile(file: SharedFileSource): Promise<SharedFile>;
+  /** Removes kept files that go to no dialog (a later file failed, or the page went). */
+  discardFiles?(paths: readonly string[]): Promise<void>;
   readonly openSendFilesSheet: OpenSendFilesSheet;
   readonly log: Pick<AppLog, "e" | "w">;
 }
@@ -83,15 +88,21 @@ export function DroppedFilesHandler({
     // Closed while the files are kept too, so a second drop meanwhile opens no second dialog.
     deps.gate.disable();
     const files: LocalFileInfo[] = [];
+    const unused = () => {
+      deps.gate.enable();
+      deps
+        .discardFiles?.(files.map((file) => file.path))
+        .catch((error: unknown) => deps.log.w("the kept dropped files stay", error));
+    };
     try {
       for (const file of dropped) files.push(droppedFileOf(await deps.keepFile(file), file.size));
     } catch (error) {
       deps.log.e("keeping the dropped files failed", error);
-      deps.gate.enable();
+      unused();
       return;
     }
     if (!mounted.current) {
-      deps.gate.enable();
+      unused();
       return;
     }
     deps.openSendFilesSheet({

@@ -44,6 +44,8 @@ export interface SheetWorld {
   picks: LocalFileInfo[][];
   /** Local copies of sent files, by uuid. */
   localPaths: Map<string, string>;
+  /** The paths the sheet discarded, in order. */
+  readonly discarded: string[];
 }
 
 export function sheetWorld({ imageEditor = null as SendFilesImageEditor | null } = {}): SheetWorld {
@@ -57,6 +59,7 @@ export function sheetWorld({ imageEditor = null as SendFilesImageEditor | null }
     editFileMessage,
     picks: [],
     localPaths: new Map(),
+    discarded: [],
     deps: undefined as unknown as SendFilesSheetDeps,
   };
   (world as { deps: SendFilesSheetDeps }).deps = {
@@ -75,6 +78,7 @@ export function sheetWorld({ imageEditor = null as SendFilesImageEditor | null }
     files: { getLocalPath: async (uuid) => world.localPaths.get(uuid) ?? null },
     gate,
     pickFiles: async () => world.picks.shift() ?? [],
+    discardFiles: async (paths) => void world.discarded.push(...paths),
     localFileOfPath: async (path) => localFile(path.slice(path.lastIndexOf("/") + 1)),
     imageUrlOf: (path) => `data:image/png;base64,${btoa(path)}`,
     imageEditor,
