@@ -50,7 +50,9 @@ function groupAccounts(firstNames: readonly string[], first: number): SeededAcco
     return account as unknown as SeededAccount;
   });
   const [owner, ...others] = made as [SeededAccount, ...SeededAccount[]];
-  saveContactsOf(tour.rig.double, owner, others);
+  // The group's maker has the two others among its contacts, under their full names, so it
+  // can choose them; the others have no saved contacts.
+  saveContactsOf(tour.rig.double, owner, others, { fullNames: true });
   return made;
 }
 
@@ -203,9 +205,33 @@ async function eachShownOnce(
   return contents.map((content) => content.events);
 }
 
-/** Every device's creation line names the group, whether it came from the maker or the server. */
-function creationNamesTheGroup(events: string[][]): void {
-  for (const lines of events) expect(lines[0], lines.join(" | ")).toContain("Nearby");
+const fullName = (account: SeededAccount) => `${account.firstName} ${account.lastName}`;
+
+/**
+ * The group's lines as `reader` reads them: the maker created the group and added the two
+ * others, each person named as their profile names them ("you" and the first-person verb for
+ * the reader), whether the reader has them among its contacts or not.
+ */
+function linesReadBy(reader: SeededAccount): string[] {
+  const [maker, ...added] = accounts as [SeededAccount, ...SeededAccount[]];
+  const byReader = maker.node === reader.node;
+  const name = (account: SeededAccount) =>
+    account.node === reader.node ? textOf("you") : fullName(account);
+  const verb = (key: string) => textOf(key) + (byReader ? textOf("_first_person_verb_extra_") : "");
+  return [
+    [name(maker), verb("created"), "Nearby"],
+    ...added.map((member) => [name(maker), verb("added"), name(member)]),
+  ].map((parts) => parts.join(""));
+}
+
+/** Every device reads the same lines, naming each person alike, and its creation line names the group. */
+function sameLinesOnEveryDevice(events: string[][]): void {
+  for (const [index, lines] of events.entries()) {
+    const reader = accounts[index] as SeededAccount;
+    const read = lines.map((line) => line.replace(/\s+/g, ""));
+    const expected = linesReadBy(reader).map((line) => line.replace(/\s+/g, ""));
+    expect(read, `${reader.firstName}'s device: ${lines.join(" | ")}`).toEqual(expected);
+  }
 }
 
 describe("a local group of three devices", () => {
@@ -245,7 +271,7 @@ describe("a local group of three devices", () => {
         await rowsWith(device.page, uidText, text).first().waitFor({ timeout: 60_000 });
       }
     }
-    creationNamesTheGroup(await eachShownOnce(devices, uidText));
+    sameLinesOnEveryDevice(await eachShownOnce(devices, uidText));
 
     // The double keeps each text once, however many routes it came by.
     const stored = textsOnDouble(sara, uidText);
@@ -255,7 +281,7 @@ describe("a local group of three devices", () => {
 
     // Reloaded, each device shows each message once still.
     await reloadInGroup(devices, uidText);
-    creationNamesTheGroup(await eachShownOnce(devices, uidText));
+    sameLinesOnEveryDevice(await eachShownOnce(devices, uidText));
 
     // The third's host stops: the maker no longer shows it as local within the bound (12 s
     // of silence, checked every 4 s), with time to spare for a busy machine.

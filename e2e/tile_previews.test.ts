@@ -1,8 +1,9 @@
 // A chat-list tile shows the room's newest message whichever way it came: a file over the local
-// network, a host that restarted, a push while the app was closed, a reload.
+// network, a host that restarted (also after server messages came while it was stopped), the
+// user's own answer before a reload, a push while the app was closed, a reload.
 import { existsSync } from "node:fs";
-import { create, toBinary } from "@bufbuild/protobuf";
 import * as path from "node:path";
+import { create, toBinary } from "@bufbuild/protobuf";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { base64 } from "../host/testing/app_folder.js";
@@ -13,12 +14,14 @@ import {
   MessageSchema,
   UidSchema,
 } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
+import { FetchMessagesType } from "../src/protocol/gen/proto/pub/v1/query_pb.js";
 import { DATABASE_FOLDER, databaseFolderIn } from "../src/store/engine/box_names.js";
 import { WRITER_LOCK_FILE } from "../src/store/engine/store_engine.js";
 import { requireLoopbackNamespace } from "../src/testing/loopback_namespace/loopback_guard.js";
 import type { DeviceOptions } from "./support.js";
 import {
   goToConnectedChats,
+  openChat,
   openChatsBothWays,
   relayText,
   type SeededAccount,
@@ -93,11 +96,16 @@ async function tileShowsNewest(
   older: readonly string[],
   { sinceLoad = false } = {},
 ) {
-  await previewOfTile(page, peer, newest).waitFor({ timeout: 90_000 });
+  // A tile left on an older message fails with what it showed, not with a time-out.
+  await previewOfTile(page, peer, newest)
+    .waitFor({ timeout: 90_000 })
+    .catch(() => undefined);
   const shown = await previewsOf(page, peer);
+  const why = `tile of ${peer.firstName} showed ${JSON.stringify(shown)}`;
+  expect(shown.at(-1) ?? "", why).toContain(newest);
   const checked = sinceLoad ? shown : shown.slice(shown.findIndex((t) => t.includes(newest)));
   const stale = checked.filter((text) => older.some((old) => text.includes(old)));
-  expect(stale, `tile of ${peer.firstName} showed ${JSON.stringify(shown)}`).toEqual([]);
+  expect(stale, why).toEqual([]);
 }
 
 /** Both hosts show each other as local peers (again, after a restart). */
@@ -223,6 +231,57 @@ const CASES: readonly TileCase[] = [
       replaceReceiverPage(again.page, again.host);
       await goToConnectedChats(again.page);
       await tileShowsNewest(again.page, tara, this.newest, older, { sinceLoad: true });
+    },
+  },
+  {
+    // The room has had a local message; the server numbers those in the room's sequence.
+    name: "server messages come while the receiving host is stopped",
+    newest: "server text while stopped two",
+    async run() {
+      const older = await localThenServerTexts(caseName(this.name));
+      await receiver.page.context().close();
+      await receiver.host.close();
+      // The server keeps them for the sync: the receiver's look-up must find the newest.
+      const whileStopped = ["server text while stopped one", this.newest];
+      for (const text of whileStopped) relayText(tour.rig, tara, rostam, text);
+      older.push(whileStopped[0] as string);
+      const again = await tour.rig.device(rostam.username ?? "", undefined, onLocalNetwork(B_IP));
+      replaceReceiverPage(again.page, again.host);
+      await goToConnectedChats(again.page);
+      // The stored tile shows what came before the stop until the sync brings the rest.
+      await tileShowsNewest(again.page, tara, this.newest, older);
+    },
+  },
+  {
+    // The answer is acknowledged, which does not move the room's update time, so the sync after
+    // the reload finds the room changed and the tile looks its last message up again; with a
+    // local message in the room that look-up answers the message before the answer.
+    name: "the receiver answers last and its page reloads",
+    newest: "an answer before a reload",
+    async run() {
+      const older = await localThenServerTexts(caseName(this.name));
+      await openChat(receiver.page, tara);
+      await send(receiver.page, tara, this.newest);
+      await previewOfTile(receiver.page, tara, this.newest).waitFor({ timeout: 60_000 });
+      const history = tour.rig.double.history;
+      const before = history.pageRequests.length;
+      await receiver.page.reload();
+      await goToConnectedChats(receiver.page);
+      await until(
+        () =>
+          history.pageRequests
+            .slice(before)
+            .some(
+              (r) =>
+                r.node === rostam.node &&
+                r.type === FetchMessagesType.BACKWARD_FETCH &&
+                r.pointer > 0n,
+            ),
+        60_000,
+      );
+      // Nothing shows when the look-up's answer is kept out; it has had time to arrive.
+      await new Promise((resolve) => setTimeout(resolve, 3_000));
+      await tileShowsNewest(receiver.page, tara, this.newest, older, { sinceLoad: true });
     },
   },
   {

@@ -294,11 +294,15 @@ export async function avaPhoneAtText(
   return page;
 }
 
-/** Makes `accounts` the saved contacts of `owner` on the double, by their first names. */
+/**
+ * Makes `accounts` the saved contacts of `owner` on the double, by their first names (with
+ * `fullNames`, by the names their profiles give).
+ */
 export function saveContactsOf(
   double: DevServer,
   owner: { readonly node: string },
   accounts: readonly SeededAccount[],
+  { fullNames = false } = {},
 ): void {
   double.contactBook.restore({
     ...double.contactBook.snapshot(),
@@ -306,7 +310,7 @@ export function saveContactsOf(
       countryCode: account.countryCode,
       nationalNumber: account.nationalNumber,
       firstName: account.firstName,
-      lastName: "",
+      lastName: fullNames ? account.lastName : "",
       isDeleted: false,
     })),
   });

@@ -132,13 +132,55 @@ describe("names", () => {
     expect(double.calls).toHaveLength(0);
   });
 
-  it("a stored public id without a name is the name and is cached", async () => {
+  // A member list or a profile keeps a person's public id before anything asks for the name;
+  // the name still comes from the profile, so that every device names the person alike.
+  it.each([
+    {
+      case: "a user whose profile the server gives",
+      uid: user(babak.node),
+      stored: { id: "babak_test" },
+      named: "Babak Test",
+      asks: ["GetUserByUid"],
+    },
+    {
+      case: "a user while the server fails",
+      uid: user(babak.node),
+      stored: { id: "babak_test" },
+      fail: "GetUserByUid",
+      named: "babak_test",
+      asks: ["GetUserByUid"],
+    },
+    {
+      case: "a contact, by the name it is saved under",
+      uid: user(dara.node),
+      stored: { id: "dara_test", name: "Dara from work", isContact: true },
+      named: "Dara from work",
+      asks: [],
+    },
+    {
+      case: "a muc whose source has no name",
+      uid: newUid(Category.GROUP, "g-stored"),
+      stored: { id: "coffee_club" },
+      named: "coffee_club",
+      asks: [],
+    },
+  ])("with a stored public id: $case is named $named and cached", async (row) => {
     const { repository } = kit();
-    const group = newUid(Category.GROUP, "g-stored");
-    await stores.names.update(group, { id: "coffee_club" });
-    expect(await repository.resolveName(group)).toBe("coffee_club");
-    expect(repository.cachedName(group)).toBe("coffee_club");
-    expect(double.calls).toHaveLength(0);
+    await stores.names.update(row.uid, row.stored);
+    if (row.fail) double.failCalls(row.fail, Code.Unavailable);
+    expect(await repository.resolveName(row.uid)).toBe(row.named);
+    expect(repository.cachedName(row.uid)).toBe(row.named);
+    expect(double.calls.map((call) => call.path.split("/").at(-1))).toEqual(row.asks);
+    // The public id is still the user name.
+    expect(await repository.getUsername(row.uid)).toBe(row.stored.id);
+  });
+
+  it("a muc with a stored public id takes its name from the muc source", async () => {
+    const group = newUid(Category.GROUP, "g-id-only");
+    const { repository } = kit({ mucs: { fetchMuc: async () => ({ name: "Hikers" }) } });
+    await stores.names.update(group, { id: "hikers_club" });
+    expect(await repository.resolveName(group)).toBe("Hikers");
+    expect((await stores.names.get(group))?.name).toBe("Hikers");
   });
 
   it("a muc without a name falls back to its public id from the server, else 'Unknown'", async () => {

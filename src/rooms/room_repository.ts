@@ -162,11 +162,13 @@ export class RoomRepository {
     if (cached) return cached;
 
     const stored = await this.loadUidIdNameSafely(uid);
-    if (stored?.name || stored?.id) {
-      const name = (stored.name || stored.id) as string;
-      this.o.cache.setRoomName(uid, name);
-      return name;
+    if (stored?.name) {
+      this.o.cache.setRoomName(uid, stored.name);
+      return stored.name;
     }
+    // A public id alone (kept when a member list or a profile asked for it) is not the name:
+    // the name sources come first, so that every device names the person as its profile does.
+    const storedId = stored?.id || null;
 
     if (uid.category === Category.USER) {
       const name = await this.fetchUserName(uid);
@@ -181,9 +183,13 @@ export class RoomRepository {
       } catch (error) {
         logger.e(`Could not read the info of the bot ${textOf(uid)}.`, error);
       }
-      return uid.node;
+      return storedId ?? uid.node;
     }
 
+    if (storedId !== null) {
+      this.o.cache.setRoomName(uid, storedId);
+      return storedId;
+    }
     const id = await this.fetchPublicId(uid);
     if (id === null) return UNKNOWN_NAME;
     this.o.cache.setRoomName(uid, id);

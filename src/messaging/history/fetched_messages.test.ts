@@ -1,5 +1,7 @@
+import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
-import { Category, type Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { Category, MessageSchema, type Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import type { FetchMessagesReq } from "../../protocol/gen/proto/pub/v1/query_pb.js";
 import { newUid } from "../../protocol/index.js";
 import { roomSideStores } from "../../store/stores/testing/room_side_fixture.js";
 import { Message } from "../../store/values/index.js";
@@ -62,4 +64,48 @@ describe("FetchedMessages.fetchLastMessage", () => {
     expect(room).toMatchObject({ lastMessageId: 31, synced: false });
     expect(room?.lastMessage?.id).toBe(32);
   });
+
+  // The server numbers the local network's messages in the room's sequence (their backups take
+  // its ids): its last id is the newest message, whether the room ever had a local one or not.
+  it.each([0, 1])(
+    "asks the server for the newest message when it is not stored (local count %i)",
+    async (localCount) => {
+      const { rooms } = await roomSideStores();
+      const pointers: bigint[] = [];
+      const history = [5, 6, 7].map((id) =>
+        create(MessageSchema, {
+          id: BigInt(id),
+          packetId: `p-${id}`,
+          time: BigInt(1_000 + id),
+          from: babak,
+          to: ava,
+          type: { case: "text", value: { text: `line ${id}` } },
+        }),
+      );
+      const fetched = new FetchedMessages({
+        processor: { processMessage: async () => null, applyReplyKeyboard: async () => {} },
+        pending: { delete: async () => {} },
+        messages: { getById: async () => null },
+        rooms,
+        query: () =>
+          ({
+            fetchMessages: async (req: Partial<FetchMessagesReq>) => {
+              const pointer = req.pointer ?? 0n;
+              pointers.push(pointer);
+              return {
+                messages: history
+                  .filter((m) => m.id <= pointer)
+                  .reverse()
+                  .slice(0, 1),
+              };
+            },
+          }) as never,
+        auth: { currentUserUid: ava, isCurrentUser: (uid) => uid?.node === ava.node },
+      });
+      await rooms.updateRoom(babak, { lastMessageId: 7, localNetworkMessageCount: localCount });
+      await fetched.fetchLastMessage(babak, 7, 0, localCount, { keepNewer: true });
+      expect(pointers).toEqual([7n]);
+      expect((await rooms.getRoom(babak))?.lastMessage?.id).toBe(7);
+    },
+  );
 });

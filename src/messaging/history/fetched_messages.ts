@@ -90,23 +90,24 @@ export class FetchedMessages implements FetchedPageProcessing {
     }
   }
 
-  /** Finds and stores the room's last visible message; null when there is none. */
+  /**
+   * Finds and stores the room's last visible message; null when there is none. The server
+   * numbers the local network's messages in the room's own sequence (their backups take its
+   * ids), so the look-up starts at the last id itself: counting the local messages off would
+   * answer the message before the newest. The count is taken for the callers' sake only.
+   */
   async fetchLastMessage(
     room: Uid,
     lastId: number,
     firstId: number,
-    localNetworkMessageCount = 0,
+    _localNetworkMessageCount = 0,
     options: { readonly keepNewer?: boolean } = {},
   ): Promise<Message | null> {
     let candidate: Message | null;
     try {
       const stored = await this.o.messages.getById(room, lastId + 1);
       if (stored === null) {
-        candidate = await this.fetchLastMessageFromServer(
-          room,
-          lastId - localNetworkMessageCount,
-          firstId,
-        );
+        candidate = await this.fetchLastMessageFromServer(room, lastId, firstId);
       } else {
         candidate = (stored.id ?? 0) > firstId && !stored.isHidden ? stored : null;
       }
