@@ -67,6 +67,7 @@ export function SettingsItem(props: SettingsItemProps) {
 
   const titleText = (
     <div
+      data-key="settings-item-title"
       style={{
         ...ellipsis,
         display: "-webkit-box",
@@ -124,7 +125,9 @@ export function SettingsItem(props: SettingsItemProps) {
           <ReleaseBadge state={badge} />
         </>
       )}
-      <div style={{ flex: 1, minWidth: 0, padding: badge ? "0 4px" : "0 16px" }}>{titleBlock}</div>
+      <div style={{ flex: "1 1 auto", minWidth: 0, padding: badge ? "0 4px" : "0 16px" }}>
+        {titleBlock}
+      </div>
     </>
   );
   const activate = (event: KeyboardEvent, action: () => void) => {
@@ -190,8 +193,9 @@ export function SettingsItem(props: SettingsItemProps) {
               style={{
                 ...ellipsis,
                 whiteSpace: "nowrap",
-                // A long value gives way to the title rather than cutting it.
-                flex: "0 1 auto",
+                // A long value gives way to the title rather than cutting it: it shrinks
+                // first, the title only once the value is gone.
+                flex: "0 1000 auto",
                 minWidth: 0,
                 maxWidth: "50%",
                 paddingInlineStart: 2,
