@@ -457,6 +457,7 @@ async function introFaults(page: Page): Promise<string[]> {
 
 describe("the layouts at a phone's size and at 1100 px", () => {
   const LONG_GROUP_NAME = "گروه دوستان قدیمی دبیرستان با نامی بلندتر از آنکه در فهرست جا شود";
+  const GROUP_TEXT = "a line from the group's long-named member";
   let phone: Page;
   let group: Uid;
   const intro: Record<string, string[]> = {};
@@ -482,7 +483,7 @@ describe("the layouts at a phone's size and at 1100 px", () => {
     relayText(rig, babak, dara, "hello Dara");
     relayToRoom(rig, babak, group, {
       case: "text",
-      value: create(TextSchema, { text: "a line from the group's long-named member" }),
+      value: create(TextSchema, { text: GROUP_TEXT }),
     });
     relayToRoom(rig, babak, channel, {
       case: "text",
@@ -596,6 +597,31 @@ describe("the layouts at a phone's size and at 1100 px", () => {
         );
         await key(page, "home-tab-chats").click();
         expect(faults).toEqual([]);
+      },
+    );
+
+    it.each(["phone", "wide"] as const)(
+      "cuts a group sender's long name at its end over the bubble (%s)",
+      async (size) => {
+        const page = size === "phone" ? phone : a;
+        await shown(page, `chatItem/${uidAsString(group)}`).click();
+        const room = page.locator(`[data-key="room-page"][data-room="${uidAsString(group)}"]`);
+        const row = room.locator('[data-key^="message-row-"]', { hasText: GROUP_TEXT }).last();
+        await row.waitFor({ timeout: 30_000 });
+        const name = row.locator('[data-key="sender-name"]');
+        await expect.poll(() => name.textContent()).toContain("family name");
+        const faults = await cutAtOwnEnd(name, "sender name", "ltr");
+        // The header is at most the narrow width (265 here) less 16, 18 high, in the bubble.
+        const [nameBox, surface] = [
+          await box(name),
+          await box(row.locator('[data-key="bubble-surface"]')),
+        ];
+        if (nameBox.width > 249.5 || Math.abs(nameBox.height - 18) > 0.5)
+          faults.push(`the sender's name is ${nameBox.width} × ${nameBox.height} px`);
+        if (!inside(nameBox, surface)) faults.push("the sender's name stands outside its bubble");
+        expect(faults).toEqual([]);
+        if (size === "phone") await goBack(page);
+        await shown(page, "chat-list-page").waitFor();
       },
     );
   });
