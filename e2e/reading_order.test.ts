@@ -259,6 +259,28 @@ describe("in Persian, right to left", () => {
     expect(mine).not.toBe(theirs);
   });
 
+  it("lays a sent bubble out by the bubble rules: its insets, margins and status mark", async () => {
+    const row = rowOnSide(a, babak, "own", "/start");
+    const part = (name: string) => box(row.locator(`[data-key="${name}"]`).first());
+    const [rowBox, surface, text, footer, time, mark] = [
+      await box(row),
+      await part("bubble-surface"),
+      await part("message-text"),
+      await part("message-footer"),
+      await part("time-of-day"),
+      await box(row.locator('[data-key="footer-status-mark"] > *').first()),
+    ];
+    const middle = (b: Box) => b.y + b.height / 2;
+    expect({
+      // An own bubble stands at the row's left in a right-to-left page, 10 px in.
+      shellMargin: Math.round(surface.x - rowBox.x),
+      textInset: [Math.round(text.x - surface.x), Math.round(text.y - surface.y)],
+      footerBelow: Math.round(surface.y + surface.height - footer.y - footer.height),
+      // The mark is lifted 1 px with 1 px below it: its middle 1.5 px above the time's.
+      markLift: Math.round((middle(time) - middle(mark)) * 4) / 4,
+    }).toEqual({ shellMargin: 10, textInset: [8, 8], footerBelow: 2, markLift: 1.5 });
+  });
+
   it("puts the keyboard in the composer after edit, with the text as it was", async () => {
     await send(a, babak, "fix me");
     const row = rowOnSide(a, babak, "own", "fix me");
