@@ -499,6 +499,14 @@ describe("the layouts at a phone's size and at 1100 px", () => {
     ] as const) {
       const guest = (await rig.device(`guest-${name}`, viewport)).page;
       intro[`fa ${name}`] = await introFaults(guest);
+      // English from the login page's language button; the intro shows again on a reload.
+      await shown(guest, "intro-skip").click();
+      await shown(guest, "login-language").click();
+      await shown(guest, "language-row-en").click();
+      await guest.waitForFunction(() => document.documentElement.dir === "ltr");
+      await guest.reload();
+      await guest.waitForFunction(() => document.documentElement.lang.startsWith("en"));
+      intro[`en ${name}`] = await introFaults(guest);
     }
     phone = (await rig.device("dara", { width: 400, height: 800 }, { platform: "android" })).page;
     await logIn({ rig, doubleLog }, phone, dara);
@@ -527,6 +535,8 @@ describe("the layouts at a phone's size and at 1100 px", () => {
   it.each([
     ["fa", "phone"],
     ["fa", "wide"],
+    ["en", "phone"],
+    ["en", "wide"],
   ] as const)("shows the intro light, its picture on top (%s, %s)", (language, size) => {
     expect(intro[`${language} ${size}`]).toEqual([]);
   });
