@@ -627,6 +627,14 @@ describe("the layouts at a phone's size and at 1100 px", () => {
             "developer entry",
           )),
         );
+        // On a phone there is room for its value too (the title may take two lines).
+        if (size === "phone")
+          faults.push(
+            ...(await wholeText(
+              developer.locator('[data-key="settings-item-value"]'),
+              "developer entry's value",
+            )),
+          );
         await key(page, "home-tab-chats").click();
         expect(faults).toEqual([]);
       },

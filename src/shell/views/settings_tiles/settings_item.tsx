@@ -125,7 +125,15 @@ export function SettingsItem(props: SettingsItemProps) {
           <ReleaseBadge state={badge} />
         </>
       )}
-      <div style={{ flex: "1 1 auto", minWidth: 0, padding: badge ? "0 4px" : "0 16px" }}>
+      <div
+        style={{
+          flex: 1,
+          // A title alone may take two lines but never loses a word to a long value; a
+          // subtitle is cut with an ellipsis instead.
+          minWidth: props.subtitle === undefined ? "min-content" : 0,
+          padding: badge ? "0 4px" : "0 16px",
+        }}
+      >
         {titleBlock}
       </div>
     </>
@@ -193,9 +201,8 @@ export function SettingsItem(props: SettingsItemProps) {
               style={{
                 ...ellipsis,
                 whiteSpace: "nowrap",
-                // A long value gives way to the title rather than cutting it: it shrinks
-                // first, the title only once the value is gone.
-                flex: "0 1000 auto",
+                // A long value gives way to the title rather than cutting it.
+                flex: "0 1 auto",
                 minWidth: 0,
                 maxWidth: "50%",
                 paddingInlineStart: 2,
