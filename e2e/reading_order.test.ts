@@ -3,6 +3,8 @@
  * read in their typed order in a right-to-left page, names are cut at their end, the texts and
  * screen-reader labels are in the app's language, the keyboard lands where the user types
  * next, the two sides' bubbles differ, and the group call's controls keep apart at 1100 px.
+ * A table of layouts at a phone's size and at 1100 px, in both languages: the intro, the chat
+ * list's tabs, title, names and badge, the developer entry, a group bubble and the call bar.
  */
 import { create } from "@bufbuild/protobuf";
 import type { Locator, Page } from "playwright-core";
