@@ -3,19 +3,27 @@
  * read in their typed order in a right-to-left page, names are cut at their end, the texts and
  * screen-reader labels are in the app's language, the keyboard lands where the user types
  * next, the two sides' bubbles differ, and the group call's controls keep apart at 1100 px.
+ * A table of layouts at a phone's size and at 1100 px, in both languages: the intro, the chat
+ * list's tabs, title, names and badge, the developer entry, a group bubble and the call bar.
  */
+import { create } from "@bufbuild/protobuf";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { logger } from "../src/base/logger.js";
 import { EnglishTexts } from "../src/core/localization/tables/english_texts.js";
 import { PersianTexts } from "../src/core/localization/tables/persian_texts.js";
+import { TextSchema, type Uid } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
+import { uidAsString } from "../src/protocol/index.js";
 import { requireLoopbackNamespace } from "../src/testing/loopback_namespace/loopback_guard.js";
 import { type BrowserRig, startBrowserRig } from "./support.js";
 import {
   ava,
   babak,
+  dara,
   logIn,
   openChatsBothWays,
+  relayText,
+  relayToRoom,
   roomPage,
   rowOnSide,
   type SeededAccount,
@@ -24,6 +32,16 @@ import {
   until,
 } from "./testing/app_session.js";
 import { keepEvidenceOnFailure } from "./testing/evidence.js";
+import {
+  type Box,
+  backgroundLuminanceAt,
+  badgeBesideIcon,
+  box,
+  cutAtOwnEnd,
+  inside,
+  overlap,
+  wholeText,
+} from "./testing/layout_checks.js";
 import { callChromiumArgs } from "./testing/media_room_flags.js";
 import { englishLabelsOn, goBack } from "./testing/tour.js";
 
@@ -103,23 +121,6 @@ function fieldReadsLeftToRight(field: Locator): Promise<boolean> {
     return inOrder;
   });
 }
-
-const box = async (locator: Locator) => {
-  const found = await locator.boundingBox();
-  if (!found) throw new Error("no box");
-  return found;
-};
-type Box = Awaited<ReturnType<typeof box>>;
-const overlap = (p: Box, q: Box) =>
-  p.x < q.x + q.width - 0.5 &&
-  q.x < p.x + p.width - 0.5 &&
-  p.y < q.y + q.height - 0.5 &&
-  q.y < p.y + p.height - 0.5;
-const inside = (p: Box, outer: Box) =>
-  p.x >= outer.x - 0.5 &&
-  p.y >= outer.y - 0.5 &&
-  p.x + p.width <= outer.x + outer.width + 0.5 &&
-  p.y + p.height <= outer.y + outer.height + 0.5;
 
 /** Logs ava in through the pages, noting where the keyboard is once the code page opens. */
 async function logInNotingFocus(page: Page, account: SeededAccount) {
@@ -260,6 +261,28 @@ describe("in Persian, right to left", () => {
     expect(mine).not.toBe(theirs);
   });
 
+  it("lays a sent bubble out by the bubble rules: its insets, margins and status mark", async () => {
+    const row = rowOnSide(a, babak, "own", "/start");
+    const part = (name: string) => box(row.locator(`[data-key="${name}"]`).first());
+    const [rowBox, surface, text, footer, time, mark] = [
+      await box(row),
+      await part("bubble-surface"),
+      await part("message-text"),
+      await part("message-footer"),
+      await part("time-of-day"),
+      await box(row.locator('[data-key="footer-status-mark"] > *').first()),
+    ];
+    const middle = (b: Box) => b.y + b.height / 2;
+    expect({
+      // An own bubble stands at the row's left in a right-to-left page, 10 px in.
+      shellMargin: Math.round(surface.x - rowBox.x),
+      textInset: [Math.round(text.x - surface.x), Math.round(text.y - surface.y)],
+      footerBelow: Math.round(surface.y + surface.height - footer.y - footer.height),
+      // The mark is lifted 1 px with 1 px below it: its middle 1.5 px above the time's.
+      markLift: Math.round((middle(time) - middle(mark)) * 4) / 4,
+    }).toEqual({ shellMargin: 10, textInset: [8, 8], footerBelow: 2, markLift: 1.5 });
+  });
+
   it("puts the keyboard in the composer after edit, with the text as it was", async () => {
     await send(a, babak, "fix me");
     const row = rowOnSide(a, babak, "own", "fix me");
@@ -355,51 +378,299 @@ describe("in English, left to right", () => {
   });
 });
 
+/**
+ * Starts a group call from the calls tab, checks its buttons keep apart inside the pane with
+ * the participants panel open, then leaves the page and checks the active call bar's title
+ * and return button, and hangs up.
+ */
+async function groupCallKeepsApart(page: Page, name: string) {
+  await key(page, "home-tab-call").click();
+  await key(page, "calls-tab-create-open").click();
+  await key(page, "calls-tab-call-name").fill(name);
+  await key(page, "calls-tab-create").click();
+  await expect.poll(() => key(page, "calls-tab-created-link").textContent()).toMatch(/^https:/);
+  await key(page, "calls-tab-join-created").click();
+  const callPage = key(page, "group-call-page");
+  await callPage.waitFor({ timeout: 60_000 });
+  await key(page, "group-call-participants-button").click({ timeout: 60_000 });
+  const pageBox = await box(callPage);
+  const buttons: Box[] = [];
+  for (const button of [
+    "group-call-share",
+    "group-call-chat",
+    "group-call-mic",
+    "group-call-camera",
+  ]) {
+    const found = callPage.locator(`[data-key="${button}"]`).first();
+    await found.waitFor({ timeout: 30_000 });
+    buttons.push(await box(found));
+  }
+  for (const [at, button] of buttons.entries()) {
+    expect(inside(button, pageBox), `button ${at} inside the pane`).toBe(true);
+    for (const other of buttons.slice(at + 1)) expect(overlap(button, other)).toBe(false);
+  }
+
+  // The panel may lie over the page's header: the taps go to the buttons themselves.
+  await key(page, "group-call-participants-button").dispatchEvent("click");
+  await key(page, "group-call-back").dispatchEvent("click");
+  await callPage.waitFor({ state: "detached" });
+  await key(page, "home-tab-chats").click();
+  const bar = key(page, "active-group-call-bar");
+  await expect.poll(() => key(page, "active-group-call-title").textContent()).toBe(name);
+  const [barBox, titleBox, returnBox] = [
+    await box(bar),
+    await box(key(page, "active-group-call-title")),
+    await box(key(page, "active-group-call-return")),
+  ];
+  expect(inside(returnBox, barBox)).toBe(true);
+  expect(overlap(titleBox, returnBox)).toBe(false);
+  await bar.locator('[data-key="active-group-call-hang-up"]').click();
+  await bar.waitFor({ state: "detached", timeout: 60_000 });
+}
+
 describe("a group call at 1100 px", () => {
   it("keeps the call's buttons and the active call bar's title and button apart", {
     timeout: 180_000,
   }, async () => {
-    await key(a, "home-tab-call").click();
-    await key(a, "calls-tab-create-open").click();
-    await key(a, "calls-tab-call-name").fill("team");
-    await key(a, "calls-tab-create").click();
-    await expect.poll(() => key(a, "calls-tab-created-link").textContent()).toMatch(/^https:/);
-    await key(a, "calls-tab-join-created").click();
-    const page = key(a, "group-call-page");
-    await page.waitFor({ timeout: 60_000 });
-    await key(a, "group-call-participants-button").click({ timeout: 60_000 });
-    const pageBox = await box(page);
-    const buttons: Box[] = [];
-    for (const name of [
-      "group-call-share",
-      "group-call-chat",
-      "group-call-mic",
-      "group-call-camera",
-    ]) {
-      const button = page.locator(`[data-key="${name}"]`).first();
-      await button.waitFor({ timeout: 30_000 });
-      buttons.push(await box(button));
-    }
-    for (const [at, button] of buttons.entries()) {
-      expect(inside(button, pageBox), `button ${at} inside the pane`).toBe(true);
-      for (const other of buttons.slice(at + 1)) expect(overlap(button, other)).toBe(false);
-    }
+    await groupCallKeepsApart(a, "team");
+  });
+});
 
-    // The panel may lie over the page's header: the taps go to the buttons themselves.
-    await key(a, "group-call-participants-button").dispatchEvent("click");
-    await key(a, "group-call-back").dispatchEvent("click");
-    await page.waitFor({ state: "detached" });
-    await key(a, "home-tab-chats").click();
-    const bar = key(a, "active-group-call-bar");
-    await expect.poll(() => key(a, "active-group-call-title").textContent()).toBe("team");
-    const [barBox, titleBox, returnBox] = [
-      await box(bar),
-      await box(key(a, "active-group-call-title")),
-      await box(key(a, "active-group-call-return")),
-    ];
-    expect(inside(returnBox, barBox)).toBe(true);
-    expect(overlap(titleBox, returnBox)).toBe(false);
-    await bar.locator('[data-key="active-group-call-hang-up"]').click();
-    await bar.waitFor({ state: "detached", timeout: 60_000 });
+/** Switches the app's language from the settings tab and comes back to the chat list. */
+async function switchLanguage(page: Page, code: "fa" | "en") {
+  await key(page, "home-tab-settings").click();
+  await shown(page, "settings-row-language").click();
+  await shown(page, `language-row-${code}`).click();
+  const dir = code === "fa" ? "rtl" : "ltr";
+  await page.waitForFunction((wanted) => document.documentElement.dir === wanted, dir);
+  if (await shown(page, "language-settings-page").isVisible()) await goBack(page);
+  await key(page, "home-tab-chats").click();
+  await shown(page, "chat-list-page").waitFor();
+}
+
+/** Opens the developer page's entry as a user does: ten taps on the About page's version. */
+async function enableDeveloperPage(page: Page) {
+  await key(page, "home-tab-settings").click();
+  await shown(page, "settings-row-about_software").click();
+  const version = shown(page, "about-version");
+  await version.waitFor();
+  for (let i = 0; i < 10; i++) await version.click();
+  await shown(page, "about-app-signature").waitFor();
+  await goBack(page);
+  await shown(page, "settings-row-developer_page").waitFor();
+  await key(page, "home-tab-chats").click();
+}
+
+/** Faults of the intro on its first slide: a light page, with its picture in the upper part. */
+async function introFaults(page: Page): Promise<string[]> {
+  const intro = page.locator('[data-key="intro-page"]');
+  await intro.waitFor({ timeout: 120_000 });
+  const animation = await box(page.locator('[data-key="intro-animation"]').first());
+  // On a wide window the page stands beside the login frame's coloured side.
+  const { x, width, height } = await box(intro);
+  const faults: string[] = [];
+  for (const y of [0.05, 0.3, 0.6, 0.95]) {
+    const luminance = await backgroundLuminanceAt(page, x + width / 2, y * height);
+    if (luminance < 0.6)
+      faults.push(`dark (${luminance.toFixed(2)}) at ${y * 100} % of the height`);
+  }
+  if (animation.y > height * 0.4)
+    faults.push(`its picture starts at ${animation.y} of ${height} px`);
+  return faults;
+}
+
+describe("the layouts at a phone's size and at 1100 px", () => {
+  const LONG_GROUP_NAME = "گروه دوستان قدیمی دبیرستان با نامی بلندتر از آنکه در فهرست جا شود";
+  const GROUP_TEXT = "a line from the group's long-named member";
+  let phone: Page;
+  let group: Uid;
+  const intro: Record<string, string[]> = {};
+
+  beforeAll(async () => {
+    const members = [
+      { node: babak.node, role: 3 },
+      { node: ava.node, role: 1 },
+      { node: dara.node, role: 1 },
+    ] as const;
+    group = rig.double.mucs.seed({ kind: "group", name: LONG_GROUP_NAME, members });
+    const channel = rig.double.mucs.seed({ kind: "channel", name: "Layout news", members });
+    // Each size is the window's before its page loads, so nothing is measured mid-resize.
+    for (const [name, viewport] of [
+      ["phone", { width: 400, height: 800 }],
+      ["wide", { width: 1100, height: 760 }],
+    ] as const) {
+      const guest = (await rig.device(`guest-${name}`, viewport)).page;
+      intro[`fa ${name}`] = await introFaults(guest);
+      // English from the login page's language button; the intro shows again on a reload.
+      await shown(guest, "intro-skip").click();
+      await shown(guest, "login-language").click();
+      await shown(guest, "language-row-en").click();
+      await guest.waitForFunction(() => document.documentElement.dir === "ltr");
+      await guest.reload();
+      await guest.waitForFunction(() => document.documentElement.lang.startsWith("en"));
+      intro[`en ${name}`] = await introFaults(guest);
+    }
+    phone = (await rig.device("dara", { width: 400, height: 800 }, { platform: "android" })).page;
+    await logIn({ rig, doubleLog }, phone, dara);
+    relayText(rig, babak, dara, "hello Dara");
+    relayToRoom(rig, babak, group, {
+      case: "text",
+      value: create(TextSchema, { text: GROUP_TEXT }),
+    });
+    relayToRoom(rig, babak, channel, {
+      case: "text",
+      value: create(TextSchema, { text: "news of the day" }),
+    });
+    for (const page of [a, phone]) {
+      await page
+        .locator(`[data-key="chatItem/${uidAsString(group)}"]`)
+        .first()
+        .waitFor({ timeout: 30_000 });
+      await enableDeveloperPage(page);
+    }
+  }, 400_000);
+
+  beforeEach((context) =>
+    keepEvidenceOnFailure(context, "reading-order-layouts", { ava: a, dara: phone }),
+  );
+
+  it.each([
+    ["fa", "phone"],
+    ["fa", "wide"],
+    ["en", "phone"],
+    ["en", "wide"],
+  ] as const)("shows the intro light, its picture on top (%s, %s)", (language, size) => {
+    expect(intro[`${language} ${size}`]).toEqual([]);
+  });
+
+  describe.each([
+    ["en", "ltr"],
+    ["fa", "rtl"],
+  ] as const)("in %s", (language, direction) => {
+    beforeAll(async () => {
+      for (const page of [a, phone]) await switchLanguage(page, language);
+    }, 120_000);
+
+    it.each(["phone", "wide"] as const)(
+      "lays the chat list and settings out whole (%s)",
+      { timeout: 90_000 },
+      async (size) => {
+        const page = size === "phone" ? phone : a;
+        const list = shown(page, "chat-list-page");
+        const listBox = await box(list);
+        const faults: string[] = [];
+
+        // The filter tabs: whole labels, each inside the list.
+        const tabs = list.locator('[data-key^="category-tab-"]');
+        await expect.poll(() => tabs.count()).toBeGreaterThanOrEqual(4);
+        // The bar scrolls: a tap on a tab at its edge brings the whole tab in.
+        for (const tab of await tabs.all()) {
+          const name = (await tab.getAttribute("data-key")) ?? "tab";
+          faults.push(...(await wholeText(tab, name)));
+          await tab.click();
+          await expect.poll(() => tab.getAttribute("aria-selected")).toBe("true");
+          await expect
+            .poll(async () => inside(await box(tab), listBox), { message: `${name} shown whole` })
+            .toBe(true);
+        }
+        await tabs.first().click();
+
+        // The title shows whole, and the tabs follow the header with no empty band.
+        const title = list.locator('[data-key="connection-title-text"]').first();
+        await expect.poll(() => title.textContent()).toBe("Yuvo");
+        faults.push(...(await wholeText(title, "title")));
+        const titleBox = await box(title);
+        const tabsBox = await box(tabs.first());
+        if (tabsBox.y - (titleBox.y + titleBox.height) > 24)
+          faults.push(
+            `${tabsBox.y - titleBox.y - titleBox.height} px between the title and the tabs`,
+          );
+        const firstTile = list.locator('[data-key^="chatItem/"]').first();
+        const firstTileBox = await box(firstTile);
+        if (firstTileBox.y - (tabsBox.y + tabsBox.height) > 16)
+          faults.push(
+            `${firstTileBox.y - tabsBox.y - tabsBox.height} px between the tabs and the list`,
+          );
+
+        // Long names are cut at their own end: a Latin room name, a Persian group name, and the
+        // sender's name before the group's preview.
+        const tile = (uid: string) => list.locator(`[data-key="chatItem/${uid}"]`).first();
+        const babakTile = tile(`0:${babak.node}`);
+        const groupTile = tile(uidAsString(group));
+        faults.push(
+          ...(await cutAtOwnEnd(babakTile.locator('[data-key="tile-title"]'), "room name", "ltr")),
+          ...(await cutAtOwnEnd(groupTile.locator('[data-key="tile-title"]'), "group name", "rtl")),
+        );
+        const sender = groupTile.locator('[data-key="preview-sender-name"]');
+        await expect.poll(() => sender.textContent()).toContain("family name");
+        faults.push(...(await cutAtOwnEnd(sender, "sender name", "ltr")));
+        // The sender's name stands at the line's start, its colon after it.
+        const senderBox = await box(groupTile.locator('[data-key="preview-sender"]'));
+        const textBox = await box(groupTile.locator('[data-key="preview-text"]'));
+        if (direction === "rtl" ? senderBox.x < textBox.x : senderBox.x > textBox.x)
+          faults.push("the sender's name is not at the line's start");
+
+        // The unread badge stands beside the chats icon, on the rail or the bottom bar.
+        const chatsTab = key(page, "home-tab-chats");
+        faults.push(
+          ...(await badgeBesideIcon(
+            chatsTab.locator('[data-key="unread-count-badge"]'),
+            chatsTab.locator("svg").first(),
+          )),
+        );
+
+        // The developer page's entry shows its whole title.
+        await key(page, "home-tab-settings").click();
+        const developer = shown(page, "settings-row-developer_page");
+        await developer.scrollIntoViewIfNeeded();
+        faults.push(
+          ...(await wholeText(
+            developer.locator('[data-key="settings-item-title"]'),
+            "developer entry",
+          )),
+        );
+        // On a phone there is room for its value too (the title may take two lines).
+        if (size === "phone")
+          faults.push(
+            ...(await wholeText(
+              developer.locator('[data-key="settings-item-value"]'),
+              "developer entry's value",
+            )),
+          );
+        await key(page, "home-tab-chats").click();
+        expect(faults).toEqual([]);
+      },
+    );
+
+    it.each(["phone", "wide"] as const)(
+      "cuts a group sender's long name at its end over the bubble (%s)",
+      async (size) => {
+        const page = size === "phone" ? phone : a;
+        await shown(page, `chatItem/${uidAsString(group)}`).click();
+        const room = page.locator(`[data-key="room-page"][data-room="${uidAsString(group)}"]`);
+        const row = room.locator('[data-key^="message-row-"]', { hasText: GROUP_TEXT }).last();
+        await row.waitFor({ timeout: 30_000 });
+        const name = row.locator('[data-key="sender-name"]');
+        await expect.poll(() => name.textContent()).toContain("family name");
+        const faults = await cutAtOwnEnd(name, "sender name", "ltr");
+        // The header is at most the narrow width (265 here) less 16, 18 high, in the bubble.
+        const [nameBox, surface] = [
+          await box(name),
+          await box(row.locator('[data-key="bubble-surface"]')),
+        ];
+        if (nameBox.width > 249.5 || Math.abs(nameBox.height - 18) > 0.5)
+          faults.push(`the sender's name is ${nameBox.width} × ${nameBox.height} px`);
+        if (!inside(nameBox, surface)) faults.push("the sender's name stands outside its bubble");
+        expect(faults).toEqual([]);
+        if (size === "phone") await goBack(page);
+        await shown(page, "chat-list-page").waitFor();
+      },
+    );
+  });
+
+  it("keeps a phone's group call buttons and its active call bar apart", {
+    timeout: 180_000,
+  }, async () => {
+    await groupCallKeepsApart(phone, "phone team");
   });
 });

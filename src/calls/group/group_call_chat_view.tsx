@@ -292,6 +292,7 @@ export function GroupCallChatBubble({
       {own ? null : (
         <div
           data-key="group-call-chat-sender"
+          dir="auto"
           style={{
             fontSize: 11,
             fontWeight: 600,

@@ -4,10 +4,10 @@
  */
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { screenText } from "../../core/localization/screen_texts.js";
-import { ButtonsSchema, Category, TextSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { uidAsString, uidIsGroup } from "../../protocol/index.js";
 import { cssColor } from "../../core/theme/color_scheme.js";
 import type { RoomColorScheme } from "../../core/theme/room_color_schemes.js";
+import { ButtonsSchema, Category, TextSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { uidAsString, uidIsGroup } from "../../protocol/index.js";
 import { useRoomColorSchemes } from "../../shell/theme/theme_context.js";
 import type { Message } from "../../store/values/message.js";
 import { BubbleShell } from "../bubbles/bubble_shell.js";
@@ -210,6 +210,8 @@ function SenderNameHeader({ name, width, colors, onOpen }: NameButtonProps) {
     <button
       type="button"
       data-key="sender-name"
+      // The name runs in its own direction, so a cut ends it at its own end in either layout.
+      dir="auto"
       onClick={onOpen}
       style={{
         display: "block",
@@ -230,9 +232,7 @@ function SenderNameHeader({ name, width, colors, onOpen }: NameButtonProps) {
         fontFamily: "inherit",
       }}
     >
-      <span dir="auto" style={{ fontSize: 13, fontWeight: 700 }}>
-        {name.trim()}
-      </span>
+      <span style={{ fontSize: 13, fontWeight: 700 }}>{name.trim()}</span>
     </button>
   );
 }

@@ -1,8 +1,8 @@
 /** The line under a body: reaction, seen count, "edited", time, sending state, local-network mark. */
 import { type CSSProperties, useEffect, useState } from "react";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { formatCompactCount } from "../../core/utils/text_utils.js";
 import { uidAsString, uidIsChannel, uidIsGroup } from "../../protocol/index.js";
-import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { TimeOfDayLabel } from "../../shell/views/small_views.js";
 import type { Message } from "../../store/values/message.js";
@@ -148,7 +148,15 @@ export function MessageFooter({
       )}
       <TimeOfDayLabel time={new Date(message.time)} />
       {isSender && (
-        <span style={{ marginLeft: 3, display: "inline-flex" }}>
+        <span
+          data-key="footer-status-mark"
+          style={{
+            marginLeft: 3,
+            paddingBottom: 1,
+            display: "inline-flex",
+            transform: "translateY(-1px)",
+          }}
+        >
           <MessageStatusMark
             roomUid={message.roomUid}
             packetId={message.packetId}

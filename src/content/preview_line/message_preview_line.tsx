@@ -64,17 +64,20 @@ export function MessagePreviewLine({
         <span
           data-key="preview-sender"
           style={{
-            ...oneLine,
-            // Keeps the space after the colon, which a one-line box would drop at its end.
-            whiteSpace: "pre",
+            display: "flex",
             flex: "none",
-            maxWidth: "80%",
+            minWidth: 0,
+            maxWidth: stacked ? "100%" : "80%",
             fontSize: small.fontSize,
             color: senderColor ?? cssColor(theme.scheme.primary),
           }}
         >
-          <bdi>{sender}</bdi>
-          {stacked ? "" : ": "}
+          {/* The name runs in its own direction, so a cut ends it at its own end. */}
+          <span data-key="preview-sender-name" dir="auto" style={{ ...oneLine, minWidth: 0 }}>
+            {sender}
+          </span>
+          {/* Keeps the space after the colon, which a one-line box would drop at its end. */}
+          {!stacked && <span style={{ whiteSpace: "pre", flex: "none" }}>: </span>}
         </span>
       )}
       <span

@@ -67,6 +67,7 @@ export function SettingsItem(props: SettingsItemProps) {
 
   const titleText = (
     <div
+      data-key="settings-item-title"
       style={{
         ...ellipsis,
         display: "-webkit-box",
@@ -124,7 +125,17 @@ export function SettingsItem(props: SettingsItemProps) {
           <ReleaseBadge state={badge} />
         </>
       )}
-      <div style={{ flex: 1, minWidth: 0, padding: badge ? "0 4px" : "0 16px" }}>{titleBlock}</div>
+      <div
+        style={{
+          flex: 1,
+          // A title alone may take two lines but never loses a word to a long value; a
+          // subtitle is cut with an ellipsis instead.
+          minWidth: props.subtitle === undefined ? "min-content" : 0,
+          padding: badge ? "0 4px" : "0 16px",
+        }}
+      >
+        {titleBlock}
+      </div>
     </>
   );
   const activate = (event: KeyboardEvent, action: () => void) => {
