@@ -60,10 +60,17 @@ export async function readWhole(path: string): Promise<Uint8Array | null> {
     let length = 0;
     for (;;) {
       if (length === buffer.length) {
-        // The file grew since its size was read: read on in bigger steps.
-        const grown = Buffer.allocUnsafe(Math.max(buffer.length * 2, 64 * 1024));
+        // Whether the file grew since its size was read, without copying what was read.
+        const probe = Buffer.allocUnsafe(64 * 1024);
+        const { bytesRead } = await handle.read(probe, 0, probe.length, length);
+        if (bytesRead === 0) break;
+        // It did: read on in bigger steps.
+        const grown = Buffer.allocUnsafe(Math.max(buffer.length * 2, length + bytesRead));
         buffer.copy(grown, 0, 0, length);
+        probe.copy(grown, length, 0, bytesRead);
         buffer = grown;
+        length += bytesRead;
+        continue;
       }
       const { bytesRead } = await handle.read(buffer, length, buffer.length - length, length);
       if (bytesRead === 0) break;

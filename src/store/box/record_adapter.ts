@@ -1,4 +1,6 @@
-import type { TypeAdapter, ValueReader, ValueWriter } from "./tagged_value.js";
+import { RecentText } from "./bytes.js";
+import { Tag, type TypeAdapter, type ValueReader, type ValueWriter } from "./tagged_value.js";
+
 import { adapterKind, type ValueKind } from "./value_kinds.js";
 
 type Presence = "required" | "nullable" | "default";
@@ -78,6 +80,18 @@ export function defineRecordAdapter<F extends FieldSet, R extends FieldValues<F>
   });
   if (layout.length > 255) throw new RangeError(`${name}: more than 255 fields.`);
 
+  /** The place in `layout` of each field index, -1 for an index the layout does not know. */
+  const positions = new Int16Array(256).fill(-1);
+  layout.forEach((field, position) => {
+    positions[field.index] = position;
+  });
+  const slotValues = new Array<unknown>(layout.length);
+  const slotTags = new Array<number>(layout.length).fill(0);
+  let reading = false;
+  const recent = layout.map(() => new RecentText());
+  const template: Record<string, unknown> = {};
+  for (const field of layout) template[field.property] = null;
+
   const create = definition.create ?? ((values: FieldValues<F>) => values as R);
   const isRecord =
     definition.is ??
@@ -115,31 +129,54 @@ export function defineRecordAdapter<F extends FieldSet, R extends FieldValues<F>
 
     read(reader: ValueReader): R {
       const count = reader.readByte();
-      const stored = new Map<number, { tag: number; value: unknown }>();
-      for (let i = 0; i < count; i++) {
-        const index = reader.readByte();
-        stored.set(index, reader.readTagged());
-      }
-      const values: Record<string, unknown> = {};
-      for (const field of layout) {
-        const entry = stored.get(field.index);
-        if (entry === undefined || entry.value === null) {
-          if (field.presence === "required") {
+      // Scratch slots of this adapter; a record nested in one of its own kind takes fresh ones.
+      const nested = reading;
+      const values = nested ? new Array<unknown>(layout.length) : slotValues;
+      const tags = nested ? new Array<number>(layout.length) : slotTags;
+      reading = true;
+      try {
+        values.fill(undefined);
+        for (let i = 0; i < count; i++) {
+          const index = reader.readByte();
+          const tag = reader.readByte();
+          const position = positions[index] as number;
+          // Every value is read, also one of an index the layout does not know.
+          const value =
+            tag === Tag.TEXT && position >= 0
+              ? (recent[position] as RecentText).read(reader.bytes, reader.bytes.readUint32())
+              : reader.readPayload(tag);
+          if (position >= 0) {
+            values[position] = value;
+            tags[position] = tag;
+          }
+        }
+        // A copy of the template has every property already: the stores below add none.
+        const record: Record<string, unknown> = { ...template };
+        for (let position = 0; position < layout.length; position++) {
+          const field = layout[position] as (typeof layout)[number];
+          const value = values[position];
+          if (value === undefined || value === null) {
+            if (field.presence === "required") {
+              throw new TypeError(
+                `Cannot read ${name}: required field ${field.property} (index ${field.index}) is missing.`,
+              );
+            }
+            record[field.property] =
+              field.presence === "default" ? copyDefault(field.defaultValue) : null;
+            continue;
+          }
+          try {
+            record[field.property] = field.kind.fromStored(value, tags[position] as number);
+          } catch (error) {
             throw new TypeError(
-              `Cannot read ${name}: required field ${field.property} (index ${field.index}) is missing.`,
+              `Cannot read ${name}.${field.property}: ${(error as Error).message}`,
             );
           }
-          values[field.property] =
-            field.presence === "default" ? copyDefault(field.defaultValue) : null;
-          continue;
         }
-        try {
-          values[field.property] = field.kind.fromStored(entry.value, entry.tag);
-        } catch (error) {
-          throw new TypeError(`Cannot read ${name}.${field.property}: ${(error as Error).message}`);
-        }
+        return create(record as FieldValues<F>);
+      } finally {
+        reading = nested;
       }
-      return create(values as FieldValues<F>);
     },
   };
   (adapter as { kind: ValueKind<R> }).kind = adapterKind(adapter, isRecord);

@@ -412,7 +412,8 @@ export class EngineBox<T> {
     bytes.offset = entry.valueAt;
     bytes.end = entry.valueEnd;
     try {
-      const { tag, value } = this.reader.readTagged();
+      const tag = bytes.readByte();
+      const value = this.reader.readPayload(tag);
       try {
         entry.value = this.type.fromStored(value, tag);
       } catch (error) {

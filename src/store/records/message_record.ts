@@ -1,5 +1,5 @@
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { uidAsString, uidFromString } from "../../protocol/index.js";
+import { uidAsString } from "../../protocol/index.js";
 import {
   defineRecordAdapter,
   Kinds,
@@ -10,6 +10,7 @@ import {
 } from "../box/index.js";
 import { Message, type MessageType } from "../values/index.js";
 import { enumOf, type FieldLayout, plain } from "../values/value_model.js";
+import { parsedUid } from "./parsed_uids.js";
 import { StoredRecord } from "./stored_record.js";
 
 const { text, int, bool } = Kinds;
@@ -86,8 +87,7 @@ const TEXT_ORDER: readonly (keyof MessageRecordFields)[] = [
   "isLocalNetworkMessage",
 ];
 
-const parseUidOrNull = (text: string | null): Uid | null =>
-  text == null ? null : uidFromString(text);
+const parseUidOrNull = (text: string | null): Uid | null => (text == null ? null : parsedUid(text));
 
 /** One stored message of a room, in the box "message-" + room uid. */
 export class MessageRecord extends StoredRecord implements MessageRecordFields {
@@ -147,12 +147,15 @@ export class MessageRecord extends StoredRecord implements MessageRecordFields {
     return `Message(${groups.join(" ")}}`;
   }
 
-  /** The message value; uid texts are parsed, so their session id becomes "*". */
+  /**
+   * The message value; uid texts are parsed, so their session id becomes "*". The uids are
+   * frozen and shared with other messages naming them.
+   */
   toMessage(): Message {
     return new Message({
-      roomUid: uidFromString(this.roomUid),
-      from: uidFromString(this.from),
-      to: uidFromString(this.to),
+      roomUid: parsedUid(this.roomUid),
+      from: parsedUid(this.from),
+      to: parsedUid(this.to),
       packetId: this.packetId,
       time: this.time,
       json: this.json,
