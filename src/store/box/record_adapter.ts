@@ -1,7 +1,7 @@
 import { RecentText } from "./bytes.js";
 import { Tag, type TypeAdapter, type ValueReader, type ValueWriter } from "./tagged_value.js";
 
-import { adapterKind, type ValueKind } from "./value_kinds.js";
+import { adapterKind, Kinds, type ValueKind } from "./value_kinds.js";
 
 type Presence = "required" | "nullable" | "default";
 
@@ -44,6 +44,11 @@ export interface RecordAdapterDefinition<F extends FieldSet, R> {
   fields: F;
   /** Builds the record from its field values; by default the plain object of the values. */
   create?: (values: FieldValues<F>) => R;
+  /**
+   * Builds the record from its field values in ascending index order, as `create` would:
+   * a quicker way for records read in bulk (no object of the values is made on the way).
+   */
+  createInOrder?: (values: readonly unknown[]) => R;
   /** Recognises a record of this type; enables untyped writes and stricter checks. */
   is?: (value: unknown) => value is R;
 }
@@ -53,6 +58,9 @@ export interface RecordAdapter<R> extends TypeAdapter<R> {
   readonly kind: ValueKind<R>;
   readonly fieldCount: number;
 }
+
+/** Marks a slot whose value was read as its field's kind already. */
+const TAKEN = -2;
 
 function copyDefault<V>(value: V): V {
   return (Array.isArray(value) ? [...value] : value) as V;
@@ -88,6 +96,17 @@ export function defineRecordAdapter<F extends FieldSet, R extends FieldValues<F>
   const slotValues = new Array<unknown>(layout.length);
   const slotTags = new Array<number>(layout.length).fill(0);
   let reading = false;
+  const createInOrder = definition.createInOrder;
+  /** The tag of a field's plain kind (text, integer, truth value), 0 for any other kind. */
+  const plainKinds = layout.map((field) =>
+    field.kind === Kinds.text
+      ? Tag.TEXT
+      : field.kind === Kinds.int
+        ? Tag.INT
+        : field.kind === Kinds.bool
+          ? Tag.BOOL
+          : 0,
+  );
   const recent = layout.map(() => new RecentText());
   const template: Record<string, unknown> = {};
   for (const field of layout) template[field.property] = null;
@@ -128,7 +147,8 @@ export function defineRecordAdapter<F extends FieldSet, R extends FieldValues<F>
     },
 
     read(reader: ValueReader): R {
-      const count = reader.readByte();
+      const bytes = reader.bytes;
+      const count = bytes.readByte();
       // Scratch slots of this adapter; a record nested in one of its own kind takes fresh ones.
       const nested = reading;
       const values = nested ? new Array<unknown>(layout.length) : slotValues;
@@ -137,44 +157,65 @@ export function defineRecordAdapter<F extends FieldSet, R extends FieldValues<F>
       try {
         values.fill(undefined);
         for (let i = 0; i < count; i++) {
-          const index = reader.readByte();
-          const tag = reader.readByte();
+          const index = bytes.readByte();
+          const tag = bytes.readByte();
           const position = positions[index] as number;
-          // Every value is read, also one of an index the layout does not know.
-          const value =
-            tag === Tag.TEXT && position >= 0
-              ? (recent[position] as RecentText).read(reader.bytes, reader.bytes.readUint32())
-              : reader.readPayload(tag);
+          // Every value is read, also one of an index the layout does not know. A plain
+          // text, integer or truth value of a field of that kind is taken as it is.
+          let value: unknown;
+          let taken = tag;
+          if (position < 0) value = reader.readPayload(tag);
+          else if (tag === Tag.TEXT && plainKinds[position] === Tag.TEXT) {
+            value = (recent[position] as RecentText).read(bytes, bytes.readUint32());
+            taken = TAKEN;
+          } else if (tag === Tag.INT && plainKinds[position] === Tag.INT) {
+            const number = bytes.readDouble();
+            if (!Number.isFinite(number)) {
+              throw new TypeError(`Stored number ${number} is not an integer.`);
+            }
+            value = Math.trunc(number);
+            taken = TAKEN;
+          } else if (tag === Tag.BOOL && plainKinds[position] === Tag.BOOL) {
+            value = bytes.readByte() !== 0;
+            taken = TAKEN;
+          } else value = reader.readPayload(tag);
           if (position >= 0) {
             values[position] = value;
-            tags[position] = tag;
+            tags[position] = taken;
           }
         }
-        // A copy of the template has every property already: the stores below add none.
-        const record: Record<string, unknown> = { ...template };
         for (let position = 0; position < layout.length; position++) {
-          const field = layout[position] as (typeof layout)[number];
           const value = values[position];
+          if (value !== undefined && value !== null && tags[position] === TAKEN) continue;
+          const field = layout[position] as (typeof layout)[number];
           if (value === undefined || value === null) {
             if (field.presence === "required") {
               throw new TypeError(
                 `Cannot read ${name}: required field ${field.property} (index ${field.index}) is missing.`,
               );
             }
-            record[field.property] =
+            values[position] =
               field.presence === "default" ? copyDefault(field.defaultValue) : null;
             continue;
           }
           try {
-            record[field.property] = field.kind.fromStored(value, tags[position] as number);
+            values[position] = field.kind.fromStored(value, tags[position] as number);
           } catch (error) {
             throw new TypeError(
               `Cannot read ${name}.${field.property}: ${(error as Error).message}`,
             );
           }
         }
+        if (createInOrder) return createInOrder(values);
+        // A copy of the template has every property already: the stores below add none.
+        const record: Record<string, unknown> = { ...template };
+        for (let position = 0; position < layout.length; position++) {
+          record[(layout[position] as (typeof layout)[number]).property] = values[position];
+        }
         return create(record as FieldValues<F>);
       } finally {
+        // The scratch slots hold no value of this record after it.
+        if (!nested) values.fill(undefined);
         reading = nested;
       }
     },

@@ -226,5 +226,28 @@ export const MessageRecordAdapter = defineRecordAdapter({
     reaction: withDefault(18, text, ""),
   },
   create: (values) => new MessageRecord(values),
+  // The fields by ascending index, as in the layout above.
+  createInOrder: (values) =>
+    new MessageRecord({
+      roomUid: values[0] as string,
+      id: values[1] as number | null,
+      packetId: values[2] as string,
+      time: values[3] as number,
+      from: values[4] as string,
+      to: values[5] as string,
+      replyToId: values[6] as number,
+      forwardedFrom: values[7] as string | null,
+      edited: values[8] as boolean,
+      encrypted: values[9] as boolean,
+      type: values[10] as MessageType,
+      json: values[11] as string,
+      isHidden: values[12] as boolean,
+      markup: values[13] as string | null,
+      generatedBy: values[14] as string | null,
+      localNetworkMessageId: values[15] as number | null,
+      isLocalNetworkMessage: values[16] as boolean,
+      needToBackup: values[17] as boolean,
+      reaction: values[18] as string,
+    }),
   is: (value): value is MessageRecord => value instanceof MessageRecord,
 });
