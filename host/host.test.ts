@@ -227,7 +227,8 @@ describe("files through the bridge", () => {
   });
 
   it("reserves space after a held box file's data out of sight, and only for box files", async () => {
-    const boxes = new BridgeBoxFiles(client(), "reserved/db");
+    const page = client();
+    const boxes = new BridgeBoxFiles(page, "reserved/db");
     const documents = new BridgeDocumentFiles(client());
     const onDisk = async (name: string) =>
       (await stat(path.join(root, "data", "reserved", "db", name))).size;
@@ -246,6 +247,11 @@ describe("files through the bridge", () => {
     expect(await readFile(path.join(root, "data", "reserved", "db", "notes.box"), "utf8")).toBe(
       "0123+",
     );
+    // A page that goes lets go of what it appended to.
+    await boxes.append("notes.box", bytes("!"));
+    expect(await onDisk("notes.box")).toBeGreaterThan(6);
+    page.close();
+    await waitUntil(async () => (await onDisk("notes.box")) === 6);
   });
 
   it("reads a byte range of a box file, shorter where the file ends", async () => {
