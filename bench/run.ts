@@ -8,21 +8,29 @@ import { fileURLToPath } from "node:url";
 
 const folder = path.dirname(fileURLToPath(import.meta.url));
 
+const scripts = readdirSync(folder).filter((name) => name.endsWith(".ts") && name !== "run.ts");
+const sources = new Map(
+  scripts.map((name) => [name, readFileSync(path.join(folder, name), "utf8")] as const),
+);
+
 /** Every script of the folder but this one and the helper modules the others import. */
 function benchmarks(): string[] {
-  const scripts = readdirSync(folder).filter((name) => name.endsWith(".ts") && name !== "run.ts");
-  const sources = scripts.map((name) => readFileSync(path.join(folder, name), "utf8"));
   const imported = (name: string) =>
-    sources.some((source) => source.includes(`"./${name.slice(0, -".ts".length)}.js"`));
+    [...sources.values()].some((source) =>
+      source.includes(`"./${name.slice(0, -".ts".length)}.js"`),
+    );
   return scripts
     .filter((name) => !imported(name))
     .map((name) => name.slice(0, -".ts".length))
     .sort();
 }
 
+/** A part of another benchmark that runs by itself too when named (it says `RUNS_ALONE`). */
+const runsAlone = (name: string) => sources.get(`${name}.ts`)?.includes("RUNS_ALONE") === true;
+
 const known = benchmarks();
 const asked = process.argv.slice(2);
-const unknown = asked.filter((name) => !known.includes(name));
+const unknown = asked.filter((name) => !known.includes(name) && !runsAlone(name));
 if (unknown.length > 0) {
   console.error(`unknown benchmark: ${unknown.join(", ")}; known: ${known.join(", ")}`);
   process.exit(2);

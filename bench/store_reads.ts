@@ -2,10 +2,11 @@
 // opening a room of 1k, 10k, 50k and 100k messages and reading its latest 30 (on the
 // database folder directly, as in Node, and through the host's bridge files, as the page
 // does), and reading a room of 100k whole.
-// Run by bench/room_page.ts.
+// Run by bench/room_page.ts, and alone: npm run bench -- store_reads
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
+import { pathToFileURL } from "node:url";
 import { create } from "@bufbuild/protobuf";
 import { startHost } from "../host/host.js";
 import { memoryCredentials, nodeBridgeClient } from "../host/testing/host_kit.js";
@@ -140,3 +141,8 @@ export async function storeReads(): Promise<void> {
     await rm(root, { recursive: true, force: true });
   }
 }
+
+/** Named alone to the bench runner (RUNS_ALONE), it runs by itself. */
+const RUNS_ALONE =
+  process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;
+if (RUNS_ALONE) await storeReads();

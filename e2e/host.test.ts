@@ -9,6 +9,7 @@ import { appWindowArgs, writeLaunchPage } from "../host/app_window.js";
 import { type Host, startHost } from "../host/host.js";
 import { startTestCoreServer, type TestCoreServer } from "../host/testing/host_kit.js";
 import { logger } from "../src/base/logger.js";
+import { waitUntil } from "../src/testing/waits.js";
 import { buildPages, callProbe, launchChromium } from "./support.js";
 
 logger.setLevel("off");
@@ -70,9 +71,9 @@ describe("the page through the host", () => {
     await page.waitForFunction(() => "probe" in window);
     await probe("ready");
     expect(await probe("readBox", "rooms.box")).toBe("first;second;");
-    expect(await readFile(path.join(dataDir, "Yuvo", "db2", "rooms.box"), "utf8")).toBe(
-      "first;second;",
-    );
+    // The page that wrote it is gone: the host has let go of the file, so it holds the data alone.
+    const onDisk = () => readFile(path.join(dataDir, "Yuvo", "db2", "rooms.box"), "utf8");
+    await waitUntil(async () => (await onDisk()) === "first;second;");
   });
 
   it.each(["../outside", "Yuvo/../../x", "/etc/passwd"])(

@@ -2,7 +2,7 @@ import { logger } from "../src/base/logger.js";
 import { BridgeError, type JsonValue } from "../src/platform/bridge/frames.js";
 import { packScannedBox } from "../src/platform/bridge/scanned_box_payload.js";
 import type { DataFolder } from "../src/platform/node/data_folder.js";
-import type { BridgeServer } from "./bridge_server.js";
+import type { BridgeConnection, BridgeServer } from "./bridge_server.js";
 import { FileLocks } from "./file_locks.js";
 
 function text(args: Record<string, JsonValue | undefined>, key: string): string {
@@ -43,8 +43,26 @@ export function registerFileOps(bridge: BridgeServer, folder: DataFolder): void 
     await folder.write(text(args, "path"), payload, args.flush !== false);
     return {};
   });
-  bridge.register("fs.append", async (args, payload) => {
-    await folder.append(text(args, "path"), payload);
+  // A page that goes lets go of the files it appended to (the space reserved after a box
+  // file's data is given back then, not only when the host stops).
+  const appended = new WeakMap<BridgeConnection, Set<string>>();
+  bridge.register("fs.append", async (args, payload, connection) => {
+    const path = text(args, "path");
+    await folder.append(path, payload);
+    let paths = appended.get(connection);
+    if (!paths) {
+      const held = new Set<string>();
+      appended.set(connection, held);
+      connection.onClose(() => {
+        for (const file of held) {
+          folder
+            .release(file)
+            .catch((error) => logger.w("bridge: could not let go of a file", error));
+        }
+      });
+      paths = held;
+    }
+    paths.add(path);
     return {};
   });
   bridge.register("fs.truncate", async (args) => {

@@ -226,6 +226,34 @@ describe("files through the bridge", () => {
     );
   });
 
+  it("reserves space after a held box file's data out of sight, and only for box files", async () => {
+    const page = client();
+    const boxes = new BridgeBoxFiles(page, "reserved/db");
+    const documents = new BridgeDocumentFiles(client());
+    const onDisk = async (name: string) =>
+      (await stat(path.join(root, "data", "reserved", "db", name))).size;
+    await boxes.append("notes.box", bytes("0123456789"));
+    await documents.append("reserved/db/notes.txt", bytes("0123456789"));
+    expect(await onDisk("notes.box")).toBeGreaterThan(10);
+    expect(await onDisk("notes.txt")).toBe(10);
+    expect(textOf(await boxes.read("notes.box"))).toBe("0123456789");
+    expect(await boxes.readRange("notes.box", 8, 5)).toEqual(bytes("89"));
+    expect((await boxes.readFrames("notes.box"))?.bytes.length).toBe(10);
+    expect(await documents.stat("reserved/db/notes.box")).toMatchObject({ size: 10 });
+    await boxes.truncate("notes.box", 4);
+    expect(await onDisk("notes.box")).toBe(4);
+    await boxes.append("notes.box", bytes("+"));
+    await boxes.release("notes.box");
+    expect(await readFile(path.join(root, "data", "reserved", "db", "notes.box"), "utf8")).toBe(
+      "0123+",
+    );
+    // A page that goes lets go of what it appended to.
+    await boxes.append("notes.box", bytes("!"));
+    expect(await onDisk("notes.box")).toBeGreaterThan(6);
+    page.close();
+    await waitUntil(async () => (await onDisk("notes.box")) === 6);
+  });
+
   it("reads a byte range of a box file, shorter where the file ends", async () => {
     const boxes = new BridgeBoxFiles(client(), "ranges/db");
     await boxes.append("notes.box", bytes("0123456789"));

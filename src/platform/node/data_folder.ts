@@ -10,6 +10,9 @@ import { HeldFileHandles, readWhole } from "./held_file_handles.js";
 import { nativeCrc32 } from "./node_box_files.js";
 import { makeOwnerFolder } from "./owner_folders.js";
 
+/** Files with this ending are box files, whose readers stop at a zero frame length. */
+const BOX_FILE_ENDING = ".box";
+
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException)?.code === "ENOENT";
 }
@@ -80,10 +83,16 @@ export class DataFolder {
   async read(relative: string, range?: ByteRange): Promise<Uint8Array | null> {
     const file = await this.resolve(relative);
     try {
-      if (!range) return await readWhole(file);
+      if (!range) {
+        const bytes = await readWhole(file);
+        const length = this.handles.dataLength(file);
+        return bytes && length !== undefined && length < bytes.length
+          ? bytes.subarray(0, length)
+          : bytes;
+      }
       const handle = await fs.open(file, "r");
       try {
-        const size = (await handle.stat()).size;
+        const size = this.sizeOf(file, (await handle.stat()).size);
         const start = Math.min(range.offset, size);
         const length = Math.min(range.length ?? size - start, size - start);
         const buffer = Buffer.alloc(length);
@@ -137,18 +146,27 @@ export class DataFolder {
     return bytes ? { bytes, index: scanFrames(bytes, nativeCrc32) } : null;
   }
 
-  /** Resolves once the bytes are on disk; the file stays open for the next append. */
+  /** The size a file shows: a held box file without the zeros reserved after its data. */
+  private sizeOf(file: string, size: number): number {
+    return Math.min(size, this.handles.dataLength(file) ?? size);
+  }
+
+  /**
+   * Resolves once the bytes are on disk; the file stays open for the next append. A box
+   * file keeps zeros reserved after its data while it is held (see `HeldFileHandles`).
+   */
   async append(relative: string, bytes: Uint8Array): Promise<void> {
     const key = relativeSegments(relative).join("/");
+    const options = { mode: 0o600, reserve: key.endsWith(BOX_FILE_ENDING) };
     const held = this.heldPaths.get(key);
     if (held && this.handles.holds(held)) {
-      await this.handles.append(held, bytes, 0o600);
+      await this.handles.append(held, bytes, options);
       return;
     }
     const file = await this.resolve(relative);
     await makeOwnerFolder(path.dirname(file));
     this.heldPaths.set(key, file);
-    await this.handles.append(file, bytes, 0o600);
+    await this.handles.append(file, bytes, options);
   }
 
   /** Closes the file kept open for appends, if any. */
@@ -177,7 +195,9 @@ export class DataFolder {
     if (!Number.isSafeInteger(length) || length < 0) {
       throw new BridgeError("bad_request", "length must be a non-negative integer");
     }
-    await fs.truncate(await this.resolve(relative), length);
+    const file = await this.resolve(relative);
+    await this.releaseAt(file);
+    await fs.truncate(file, length);
   }
 
   async rename(from: string, to: string): Promise<void> {
@@ -209,8 +229,13 @@ export class DataFolder {
 
   async stat(relative: string): Promise<DocumentStat | null> {
     try {
-      const stats = await fs.stat(await this.resolve(relative));
-      return { kind: kindOf(stats), size: stats.size, modifiedMs: stats.mtimeMs };
+      const file = await this.resolve(relative);
+      const stats = await fs.stat(file);
+      return {
+        kind: kindOf(stats),
+        size: this.sizeOf(file, stats.size),
+        modifiedMs: stats.mtimeMs,
+      };
     } catch (error) {
       if (isMissing(error)) return null;
       throw error;

@@ -5,16 +5,42 @@ import { type FileHandle, open } from "node:fs/promises";
  * Where the system offers it, appends open the file for synchronized data writes: a write
  * returns once its bytes are on disk, one call where a write and a flush took two.
  */
-const DURABLE_APPEND =
-  constants.O_DSYNC === undefined
-    ? null
-    : constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_DSYNC;
+const SYNCED = constants.O_DSYNC ?? 0;
+const PLAIN_APPEND = constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | SYNCED;
+/** Files with space reserved ahead are written at their own end, not the system's. */
+const RESERVING = constants.O_RDWR | constants.O_CREAT | SYNCED;
+
+/**
+ * Zeros written after the data of a file that reserves space ahead. Writing into blocks
+ * the file already has changes no file size, so the flush of each append is the data
+ * alone; the size grows (and its metadata is flushed) once per step.
+ */
+export const RESERVE_STEP = 64 * 1024;
 
 interface Held {
   readonly handle: Promise<FileHandle>;
   users: number;
   /** Let go of while in use: closed once its last user is done. */
   dropped: boolean;
+  /** Whether zeros are kept ahead of the data. */
+  readonly reserving: boolean;
+  /** Where the data ends (the next append goes there); known once the file is open. */
+  end: number;
+  /** Where the reserved zeros end (the size of the file on disk). */
+  reserved: number;
+  /** An append failed: the file's end is not known any more, so the file is not written again. */
+  broken: boolean;
+}
+
+export interface AppendOptions {
+  /** The mode of a file created by the append. */
+  mode?: number;
+  /**
+   * Keep zeros ahead of the data while the file is held ({@link RESERVE_STEP} at a time),
+   * cut off when it is released. Only for files whose readers stop at a zero length (box
+   * files): after a crash the zeros stay, and read as the end of the data.
+   */
+  reserve?: boolean;
 }
 
 /**
@@ -34,10 +60,17 @@ export async function readWhole(path: string): Promise<Uint8Array | null> {
     let length = 0;
     for (;;) {
       if (length === buffer.length) {
-        // The file grew since its size was read: read on in bigger steps.
-        const grown = Buffer.allocUnsafe(Math.max(buffer.length * 2, 64 * 1024));
+        // Whether the file grew since its size was read, without copying what was read.
+        const probe = Buffer.allocUnsafe(64 * 1024);
+        const { bytesRead } = await handle.read(probe, 0, probe.length, length);
+        if (bytesRead === 0) break;
+        // It did: read on in bigger steps.
+        const grown = Buffer.allocUnsafe(Math.max(buffer.length * 2, length + bytesRead));
         buffer.copy(grown, 0, 0, length);
+        probe.copy(grown, length, 0, bytesRead);
         buffer = grown;
+        length += bytesRead;
+        continue;
       }
       const { bytesRead } = await handle.read(buffer, length, buffer.length - length, length);
       if (bytesRead === 0) break;
@@ -77,9 +110,14 @@ export async function readRange(
 }
 
 /** Writes every byte: one `write` call may take only part of them. */
-export async function writeAll(handle: FileHandle, bytes: Uint8Array): Promise<void> {
+export async function writeAll(
+  handle: FileHandle,
+  bytes: Uint8Array,
+  position: number | null = null,
+): Promise<void> {
   for (let done = 0; done < bytes.length; ) {
-    const { bytesWritten } = await handle.write(bytes, done, bytes.length - done);
+    const at = position === null ? null : position + done;
+    const { bytesWritten } = await handle.write(bytes, done, bytes.length - done, at);
     if (bytesWritten <= 0) throw new Error("Could not write to the file: no byte was taken.");
     done += bytesWritten;
   }
@@ -94,27 +132,83 @@ export class HeldFileHandles {
 
   constructor(private readonly limit = 128) {}
 
-  /** Appends the bytes to the file (created with `mode` when missing) and flushes them. */
-  async append(path: string, bytes: Uint8Array, mode = 0o666): Promise<void> {
+  /** Appends the bytes to the file (created when missing) and flushes them. */
+  async append(path: string, bytes: Uint8Array, options: AppendOptions = {}): Promise<void> {
+    const reserving = options.reserve === true;
     let held = this.held.get(path);
-    if (held) this.held.delete(path);
-    else {
-      held = { handle: open(path, DURABLE_APPEND ?? "a", mode), users: 0, dropped: false };
-      held.handle.catch(() => {
-        if (this.held.get(path) === held) this.held.delete(path);
-      });
+    if (held && (held.broken || held.reserving !== reserving)) {
+      await this.release(path);
+      held = undefined;
     }
+    if (held) this.held.delete(path);
+    else held = this.openHeld(path, reserving, options.mode ?? 0o666);
     this.held.set(path, held); // the most recently used last
     held.users++;
     try {
       const handle = await held.handle;
-      await writeAll(handle, bytes);
-      if (DURABLE_APPEND === null) await handle.datasync();
+      if (!held.reserving) {
+        await writeAll(handle, bytes);
+        if (SYNCED === 0) await handle.datasync();
+        return;
+      }
+      // The place is taken before the write, so appends issued together follow each other.
+      const at = held.end;
+      held.end += bytes.length;
+      try {
+        if (held.end > held.reserved) {
+          // The data and the next step of zeros in one write.
+          const grown = new Uint8Array(bytes.length + RESERVE_STEP);
+          grown.set(bytes);
+          held.reserved = at + grown.length;
+          await writeAll(handle, grown, at);
+        } else await writeAll(handle, bytes, at);
+        if (SYNCED === 0) await handle.datasync();
+      } catch (error) {
+        held.broken = true;
+        throw error;
+      }
     } finally {
       held.users--;
       if (held.dropped && held.users === 0) await this.closeHandle(held);
       this.trim();
     }
+  }
+
+  private openHeld(path: string, reserving: boolean, mode: number): Held {
+    const held: Held = {
+      handle: open(path, reserving ? RESERVING : PLAIN_APPEND, mode).then(async (handle) => {
+        if (reserving) {
+          try {
+            const { size } = await handle.stat();
+            held.end = size;
+            held.reserved = size;
+          } catch (error) {
+            await handle.close().catch(() => undefined);
+            throw error;
+          }
+        }
+        return handle;
+      }),
+      users: 0,
+      dropped: false,
+      reserving,
+      end: 0,
+      reserved: 0,
+      broken: false,
+    };
+    held.handle.catch(() => {
+      if (this.held.get(path) === held) this.held.delete(path);
+    });
+    return held;
+  }
+
+  /**
+   * Where the data of a held file that reserves space ends, or undefined when the file is
+   * not held that way (its size on disk is then its length).
+   */
+  dataLength(path: string): number | undefined {
+    const held = this.held.get(path);
+    return held?.reserving && !held.broken ? held.end : undefined;
   }
 
   /** Whether the file is held open. */
@@ -153,11 +247,21 @@ export class HeldFileHandles {
     }
   }
 
+  /** Closes the file, first cutting off the zeros reserved after its data. */
   private async closeHandle(held: Held): Promise<void> {
+    let handle: FileHandle;
     try {
-      await (await held.handle).close();
+      handle = await held.handle;
     } catch {
-      // an open that failed has nothing to close; a failed close leaves nothing to do
+      return; // an open that failed has nothing to close
     }
+    try {
+      if (held.reserving && !held.broken && held.reserved > held.end) {
+        await handle.truncate(held.end);
+      }
+    } catch {
+      // the zeros stay, and read as the end of the data
+    }
+    await handle.close().catch(() => undefined);
   }
 }

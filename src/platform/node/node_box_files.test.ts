@@ -1,10 +1,11 @@
-import { mkdtemp, readdir, readFile, rm, symlink } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, stat, symlink } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { scanFrames, writeFrame } from "../../store/box/frame.js";
 import { AdapterRegistry } from "../../store/box/registry.js";
 import { ValueWriter } from "../../store/box/tagged_value.js";
+import { RESERVE_STEP } from "./held_file_handles.js";
 import { NodeBoxFiles } from "./node_box_files.js";
 
 describe("NodeBoxFiles", () => {
@@ -48,6 +49,33 @@ describe("NodeBoxFiles", () => {
     await files.release("a.box");
     await files.append("a.box", Uint8Array.of(4));
     expect(await files.read("a.box")).toEqual(Uint8Array.of(5, 6, 4));
+  });
+
+  it("keeps zeros after a held file's data out of every read, and cuts them off when it lets go", async () => {
+    const onDisk = async () => [...(await readFile(join(files.folder, "a.box")))];
+    const size = async () => (await stat(join(files.folder, "a.box"))).size;
+    const data = [1, 2, 3];
+    await files.append("a.box", Uint8Array.from(data));
+    expect(await onDisk()).toEqual([...data, ...new Uint8Array(RESERVE_STEP)]);
+    const filling = new Uint8Array(RESERVE_STEP).fill(7);
+    await files.append("a.box", filling); // fills the reserve to the byte
+    expect(await size()).toBe(3 + RESERVE_STEP);
+    await files.append("a.box", Uint8Array.of(4)); // reserves the next step
+    data.push(...filling, 4);
+    expect(await size()).toBe(data.length + RESERVE_STEP);
+    expect([...((await files.read("a.box")) ?? [])]).toEqual(data);
+    expect(await files.readRange("a.box", data.length - 2, 10)).toEqual(Uint8Array.of(7, 4));
+    expect(await files.readRange("a.box", data.length + 5, 10)).toEqual(new Uint8Array(0));
+    expect((await files.readFrames("a.box"))?.bytes.length).toBe(data.length);
+
+    await files.truncate("a.box", 4);
+    expect(await onDisk()).toEqual(data.slice(0, 4));
+    await files.append("a.box", Uint8Array.of(9));
+    await files.release("a.box");
+    expect(await onDisk()).toEqual([...data.slice(0, 4), 9]);
+    await files.append("a.box", Uint8Array.of(8));
+    await files.rename("a.box", "b.box");
+    expect([...(await readFile(join(files.folder, "b.box")))]).toEqual([...data.slice(0, 4), 9, 8]);
   });
 
   it("reads a box file with the place of each sound frame", async () => {

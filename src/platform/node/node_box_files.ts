@@ -22,7 +22,8 @@ function isMissing(error: unknown): boolean {
  * resolved path is checked to lie inside the folder, so no name can reach outside it.
  * Appends and writes resolve once all the data is flushed to disk; a rename, once the
  * folder entry is too. A file appended to stays open until it is released, replaced,
- * renamed or deleted.
+ * renamed, cut or deleted, with zeros reserved after its data meanwhile (reads leave them
+ * out; a crash leaves them, and the box reader stops at them as at a torn tail).
  */
 export class NodeBoxFiles implements LockableBoxFiles {
   readonly folder: string;
@@ -61,7 +62,15 @@ export class NodeBoxFiles implements LockableBoxFiles {
   }
 
   async read(name: string): Promise<Uint8Array | null> {
-    return readWhole(this.pathOf(name));
+    const path = this.pathOf(name);
+    const bytes = await readWhole(path);
+    return bytes && this.withoutReserve(path, bytes);
+  }
+
+  /** The bytes of a held file without the zeros reserved after its data. */
+  private withoutReserve(path: string, bytes: Uint8Array): Uint8Array {
+    const length = this.handles.dataLength(path);
+    return length !== undefined && length < bytes.length ? bytes.subarray(0, length) : bytes;
   }
 
   async readRange(name: string, offset: number, length: number): Promise<Uint8Array | null> {
@@ -73,7 +82,12 @@ export class NodeBoxFiles implements LockableBoxFiles {
     ) {
       throw new RangeError(`Not a byte range: ${offset}, ${length}`);
     }
-    return readRange(this.pathOf(name), offset, length);
+    const path = this.pathOf(name);
+    const bytes = await readRange(path, offset, length);
+    const end = this.handles.dataLength(path);
+    return bytes && end !== undefined && offset + bytes.length > end
+      ? bytes.subarray(0, Math.max(0, end - offset))
+      : bytes;
   }
 
   /** The content with its sound frames found by the native checksum. */
@@ -85,7 +99,7 @@ export class NodeBoxFiles implements LockableBoxFiles {
   async append(name: string, bytes: Uint8Array): Promise<void> {
     const path = this.pathOf(name);
     if (!this.handles.holds(path)) await this.folderReady();
-    await this.handles.append(path, bytes);
+    await this.handles.append(path, bytes, { reserve: true });
   }
 
   async release(name: string): Promise<void> {
@@ -106,6 +120,7 @@ export class NodeBoxFiles implements LockableBoxFiles {
   }
 
   async truncate(name: string, length: number): Promise<void> {
+    await this.handles.release(this.pathOf(name));
     await truncate(this.pathOf(name), length);
   }
 

@@ -1,7 +1,8 @@
 /** Little-endian byte buffers used by the box format. */
 
 const encoder = new TextEncoder();
-const decoder = new TextDecoder();
+// A stored text that begins with U+FEFF keeps it.
+const decoder = new TextDecoder("utf-8", { ignoreBOM: true });
 
 export const NOT_ENOUGH_BYTES = "Not enough bytes available.";
 
@@ -155,5 +156,40 @@ export class ByteReader {
 
   readUtf8(count: number): string {
     return utf8Decode(this.readBytes(count));
+  }
+}
+
+/** Texts up to this many bytes are kept by `RecentText`. */
+const RECALLED_BYTES = 64;
+
+/**
+ * The last short text read at one place (a field of a record): when the same bytes come
+ * again, as a room's uids do in each of its messages, the text read then is given again
+ * instead of decoding the bytes anew.
+ */
+export class RecentText {
+  private readonly kept = new Uint8Array(RECALLED_BYTES);
+  private length = -1;
+  private text = "";
+
+  /** Reads a text of `count` bytes from `reader`. */
+  read(reader: ByteReader, count: number): string {
+    reader.need(count);
+    const source = reader.bytes;
+    const at = reader.offset;
+    const kept = this.kept;
+    reader.offset = at + count;
+    if (count === this.length) {
+      let same = 0;
+      while (same < count && source[at + same] === kept[same]) same++;
+      if (same === count) return this.text;
+    }
+    const text = utf8Decode(source.subarray(at, at + count));
+    if (count <= RECALLED_BYTES) {
+      for (let i = 0; i < count; i++) kept[i] = source[at + i] as number;
+      this.length = count;
+      this.text = text;
+    }
+    return text;
   }
 }

@@ -295,6 +295,32 @@ describe("record readers", () => {
     expect(back).toEqual(value);
   });
 
+  it("reads each record's own texts when records in a row hold the same, nearly the same or long ones", () => {
+    const Note = defineRecordAdapter({
+      typeId: 61,
+      name: "Note",
+      fields: { title: required(0, text), body: nullable(1, text), inner: nullable(2, Kinds.any) },
+      // A note may hold another: it is read while the outer one is.
+      is: (value): value is { title: string; body: string | null; inner: unknown } =>
+        typeof value === "object" && value !== null && "title" in value,
+    });
+    const own = new AdapterRegistry();
+    own.register(Note);
+    const long = "ب".repeat(40); // 80 bytes: more than a field keeps
+    const notes = [
+      { title: "2:group", body: "same length A", inner: null },
+      { title: "2:group", body: "same length B", inner: null },
+      { title: "2:grouq", body: long, inner: { title: "2:group", body: null, inner: null } },
+      { title: "2:group", body: `${long}!`, inner: null },
+      { title: "", body: long, inner: { title: "", body: "inner", inner: null } },
+      { title: "2:group", body: "", inner: null },
+    ];
+    const writer = new ValueWriter(own);
+    for (const note of notes) writer.writeWithAdapter(Note, note);
+    const values = new ValueReader(own, new ByteReader(writer.bytes.toBytes()));
+    expect(notes.map(() => values.readValue())).toEqual(notes);
+  });
+
   it("builds class records through create", () => {
     class Seen {
       constructor(

@@ -1,5 +1,7 @@
-import type { TypeAdapter, ValueReader, ValueWriter } from "./tagged_value.js";
-import { adapterKind, type ValueKind } from "./value_kinds.js";
+import { RecentText } from "./bytes.js";
+import { Tag, type TypeAdapter, type ValueReader, type ValueWriter } from "./tagged_value.js";
+
+import { adapterKind, Kinds, type ValueKind } from "./value_kinds.js";
 
 type Presence = "required" | "nullable" | "default";
 
@@ -42,6 +44,11 @@ export interface RecordAdapterDefinition<F extends FieldSet, R> {
   fields: F;
   /** Builds the record from its field values; by default the plain object of the values. */
   create?: (values: FieldValues<F>) => R;
+  /**
+   * Builds the record from its field values in ascending index order, as `create` would:
+   * a quicker way for records read in bulk (no object of the values is made on the way).
+   */
+  createInOrder?: (values: readonly unknown[]) => R;
   /** Recognises a record of this type; enables untyped writes and stricter checks. */
   is?: (value: unknown) => value is R;
 }
@@ -51,6 +58,9 @@ export interface RecordAdapter<R> extends TypeAdapter<R> {
   readonly kind: ValueKind<R>;
   readonly fieldCount: number;
 }
+
+/** Marks a slot whose value was read as its field's kind already. */
+const TAKEN = -2;
 
 function copyDefault<V>(value: V): V {
   return (Array.isArray(value) ? [...value] : value) as V;
@@ -77,6 +87,29 @@ export function defineRecordAdapter<F extends FieldSet, R extends FieldValues<F>
     }
   });
   if (layout.length > 255) throw new RangeError(`${name}: more than 255 fields.`);
+
+  /** The place in `layout` of each field index, -1 for an index the layout does not know. */
+  const positions = new Int16Array(256).fill(-1);
+  layout.forEach((field, position) => {
+    positions[field.index] = position;
+  });
+  const slotValues = new Array<unknown>(layout.length);
+  const slotTags = new Array<number>(layout.length).fill(0);
+  let reading = false;
+  const createInOrder = definition.createInOrder;
+  /** The tag of a field's plain kind (text, integer, truth value), 0 for any other kind. */
+  const plainKinds = layout.map((field) =>
+    field.kind === Kinds.text
+      ? Tag.TEXT
+      : field.kind === Kinds.int
+        ? Tag.INT
+        : field.kind === Kinds.bool
+          ? Tag.BOOL
+          : 0,
+  );
+  const recent = layout.map(() => new RecentText());
+  const template: Record<string, unknown> = {};
+  for (const field of layout) template[field.property] = null;
 
   const create = definition.create ?? ((values: FieldValues<F>) => values as R);
   const isRecord =
@@ -114,32 +147,77 @@ export function defineRecordAdapter<F extends FieldSet, R extends FieldValues<F>
     },
 
     read(reader: ValueReader): R {
-      const count = reader.readByte();
-      const stored = new Map<number, { tag: number; value: unknown }>();
-      for (let i = 0; i < count; i++) {
-        const index = reader.readByte();
-        stored.set(index, reader.readTagged());
-      }
-      const values: Record<string, unknown> = {};
-      for (const field of layout) {
-        const entry = stored.get(field.index);
-        if (entry === undefined || entry.value === null) {
-          if (field.presence === "required") {
+      const bytes = reader.bytes;
+      const count = bytes.readByte();
+      // Scratch slots of this adapter; a record nested in one of its own kind takes fresh ones.
+      const nested = reading;
+      const values = nested ? new Array<unknown>(layout.length) : slotValues;
+      const tags = nested ? new Array<number>(layout.length) : slotTags;
+      reading = true;
+      try {
+        values.fill(undefined);
+        for (let i = 0; i < count; i++) {
+          const index = bytes.readByte();
+          const tag = bytes.readByte();
+          const position = positions[index] as number;
+          // Every value is read, also one of an index the layout does not know. A plain
+          // text, integer or truth value of a field of that kind is taken as it is.
+          let value: unknown;
+          let taken = tag;
+          if (position < 0) value = reader.readPayload(tag);
+          else if (tag === Tag.TEXT && plainKinds[position] === Tag.TEXT) {
+            value = (recent[position] as RecentText).read(bytes, bytes.readUint32());
+            taken = TAKEN;
+          } else if (tag === Tag.INT && plainKinds[position] === Tag.INT) {
+            const number = bytes.readDouble();
+            if (!Number.isFinite(number)) {
+              throw new TypeError(`Stored number ${number} is not an integer.`);
+            }
+            value = Math.trunc(number);
+            taken = TAKEN;
+          } else if (tag === Tag.BOOL && plainKinds[position] === Tag.BOOL) {
+            value = bytes.readByte() !== 0;
+            taken = TAKEN;
+          } else value = reader.readPayload(tag);
+          if (position >= 0) {
+            values[position] = value;
+            tags[position] = taken;
+          }
+        }
+        for (let position = 0; position < layout.length; position++) {
+          const value = values[position];
+          if (value !== undefined && value !== null && tags[position] === TAKEN) continue;
+          const field = layout[position] as (typeof layout)[number];
+          if (value === undefined || value === null) {
+            if (field.presence === "required") {
+              throw new TypeError(
+                `Cannot read ${name}: required field ${field.property} (index ${field.index}) is missing.`,
+              );
+            }
+            values[position] =
+              field.presence === "default" ? copyDefault(field.defaultValue) : null;
+            continue;
+          }
+          try {
+            values[position] = field.kind.fromStored(value, tags[position] as number);
+          } catch (error) {
             throw new TypeError(
-              `Cannot read ${name}: required field ${field.property} (index ${field.index}) is missing.`,
+              `Cannot read ${name}.${field.property}: ${(error as Error).message}`,
             );
           }
-          values[field.property] =
-            field.presence === "default" ? copyDefault(field.defaultValue) : null;
-          continue;
         }
-        try {
-          values[field.property] = field.kind.fromStored(entry.value, entry.tag);
-        } catch (error) {
-          throw new TypeError(`Cannot read ${name}.${field.property}: ${(error as Error).message}`);
+        if (createInOrder) return createInOrder(values);
+        // A copy of the template has every property already: the stores below add none.
+        const record: Record<string, unknown> = { ...template };
+        for (let position = 0; position < layout.length; position++) {
+          record[(layout[position] as (typeof layout)[number]).property] = values[position];
         }
+        return create(record as FieldValues<F>);
+      } finally {
+        // The scratch slots hold no value of this record after it.
+        if (!nested) values.fill(undefined);
+        reading = nested;
       }
-      return create(values as FieldValues<F>);
     },
   };
   (adapter as { kind: ValueKind<R> }).kind = adapterKind(adapter, isRecord);

@@ -44,6 +44,7 @@ describe("tagged values", () => {
     ["false", false, Tag.BOOL],
     ["text", "سلام 👋🏽", Tag.TEXT],
     ["empty text", "", Tag.TEXT],
+    ["text that begins with a byte order mark", "\uFEFFsalam", Tag.TEXT],
     ["byte list", Uint8Array.of(0, 1, 255), Tag.BYTE_LIST],
     ["integer list", [1, -2, 3], Tag.INT_LIST],
     ["double list", [1.5, 2], Tag.DOUBLE_LIST],

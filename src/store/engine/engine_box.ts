@@ -102,6 +102,12 @@ async function readScanned(
   return { bytes: empty, index: scanFrames(empty) };
 }
 
+/** Whether every byte from `start` on is zero. */
+function zerosFrom(bytes: Uint8Array, start: number): boolean {
+  for (let at = start; at < bytes.length; at++) if (bytes[at] !== 0) return false;
+  return true;
+}
+
 /** The stored checksum of the frame that ends at `end` (0 for an empty file). */
 function checksumAtEnd(bytes: Uint8Array, end: number): number {
   if (end < 4) return 0;
@@ -243,7 +249,10 @@ export class EngineBox<T> {
         await files.write(compaction, bytes);
         await files.rename(compaction, boxFile);
       } else if (index.validLength < bytes.length) {
-        logger.w("Recovering corrupted box.");
+        if (zerosFrom(bytes, index.validLength)) {
+          // Space a writer reserved ahead of its data and could not give back (it stopped).
+          logger.i(`Box "${name}" ends in reserved space; it is cut off.`);
+        } else logger.w("Recovering corrupted box.");
         await deleteIfPresent(files, fileNames.index);
         await files.truncate(boxFile, index.validLength);
       } else if (indexedLength === index.validLength) {
@@ -403,7 +412,8 @@ export class EngineBox<T> {
     bytes.offset = entry.valueAt;
     bytes.end = entry.valueEnd;
     try {
-      const { tag, value } = this.reader.readTagged();
+      const tag = bytes.readByte();
+      const value = this.reader.readPayload(tag);
       try {
         entry.value = this.type.fromStored(value, tag);
       } catch (error) {

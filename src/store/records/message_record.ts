@@ -1,5 +1,5 @@
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { uidAsString, uidFromString } from "../../protocol/index.js";
+import { uidAsString } from "../../protocol/index.js";
 import {
   defineRecordAdapter,
   Kinds,
@@ -10,6 +10,7 @@ import {
 } from "../box/index.js";
 import { Message, type MessageType } from "../values/index.js";
 import { enumOf, type FieldLayout, plain } from "../values/value_model.js";
+import { parsedUid } from "./parsed_uids.js";
 import { StoredRecord } from "./stored_record.js";
 
 const { text, int, bool } = Kinds;
@@ -86,8 +87,7 @@ const TEXT_ORDER: readonly (keyof MessageRecordFields)[] = [
   "isLocalNetworkMessage",
 ];
 
-const parseUidOrNull = (text: string | null): Uid | null =>
-  text == null ? null : uidFromString(text);
+const parseUidOrNull = (text: string | null): Uid | null => (text == null ? null : parsedUid(text));
 
 /** One stored message of a room, in the box "message-" + room uid. */
 export class MessageRecord extends StoredRecord implements MessageRecordFields {
@@ -147,12 +147,15 @@ export class MessageRecord extends StoredRecord implements MessageRecordFields {
     return `Message(${groups.join(" ")}}`;
   }
 
-  /** The message value; uid texts are parsed, so their session id becomes "*". */
+  /**
+   * The message value; uid texts are parsed, so their session id becomes "*". The uids are
+   * frozen and shared with other messages naming them.
+   */
   toMessage(): Message {
     return new Message({
-      roomUid: uidFromString(this.roomUid),
-      from: uidFromString(this.from),
-      to: uidFromString(this.to),
+      roomUid: parsedUid(this.roomUid),
+      from: parsedUid(this.from),
+      to: parsedUid(this.to),
       packetId: this.packetId,
       time: this.time,
       json: this.json,
@@ -223,5 +226,28 @@ export const MessageRecordAdapter = defineRecordAdapter({
     reaction: withDefault(18, text, ""),
   },
   create: (values) => new MessageRecord(values),
+  // The fields by ascending index, as in the layout above.
+  createInOrder: (values) =>
+    new MessageRecord({
+      roomUid: values[0] as string,
+      id: values[1] as number | null,
+      packetId: values[2] as string,
+      time: values[3] as number,
+      from: values[4] as string,
+      to: values[5] as string,
+      replyToId: values[6] as number,
+      forwardedFrom: values[7] as string | null,
+      edited: values[8] as boolean,
+      encrypted: values[9] as boolean,
+      type: values[10] as MessageType,
+      json: values[11] as string,
+      isHidden: values[12] as boolean,
+      markup: values[13] as string | null,
+      generatedBy: values[14] as string | null,
+      localNetworkMessageId: values[15] as number | null,
+      isLocalNetworkMessage: values[16] as boolean,
+      needToBackup: values[17] as boolean,
+      reaction: values[18] as string,
+    }),
   is: (value): value is MessageRecord => value instanceof MessageRecord,
 });

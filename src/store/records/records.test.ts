@@ -328,6 +328,20 @@ describe("converters", () => {
   it("fails clearly on a stored uid text that is no uid", () => {
     const broken = new MessageRecord({ ...messageToRecord(message), from: "alice" });
     expect(() => broken.toMessage()).toThrow("Uid is incorrect");
+    expect(() => broken.toMessage()).toThrow("Uid is incorrect");
+  });
+
+  it("shares one frozen uid among the messages that name it", () => {
+    const [first, second] = [1, 2].map((id) =>
+      messageToRecord(message.copyWith({ id, localNetworkMessageId: id })).toMessage(),
+    );
+    expect(second?.roomUid).toBe(first?.roomUid);
+    expect(second?.from).toBe(first?.from);
+    expect(Object.isFrozen(first?.roomUid)).toBe(true);
+    expect(() => {
+      (first?.roomUid as { node: string }).node = "other";
+    }).toThrow(TypeError);
+    expect(second?.roomUid.node).toBe("g1");
   });
 
   it("stores a pending message without id under messageId 0 and reads it back", () => {
