@@ -93,7 +93,6 @@ import { lastMessageRefreshOf } from "../../messaging/sync/last_message_refresh.
 import { titleStatusOfConnection } from "../../messaging/sync/title_status.js";
 import { NotificationService } from "../../notifications/notifiers/notification_service.js";
 import { noBiometricAuth } from "../../platform/biometric_auth.js";
-import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
 import { noLinkMetadata } from "../../platform/link_metadata.js";
 import { noOverlayPermissionNeeded } from "../../platform/overlay_permission.js";
 import {
@@ -155,7 +154,7 @@ import type { Message } from "../../store/values/message.js";
 import { transferViewsOf } from "../../wallet/transfer_wiring.js";
 import { walletDepsOf, walletTab } from "../../wallet/wallet_wiring.js";
 import type { PlatformServices } from "../startup/platform_services.js";
-import { setUpServices } from "../startup/set_up_services.js";
+import { type SetUpOptions, setUpServices } from "../startup/set_up_services.js";
 import { announcementDepsOf, announcementViewsOf } from "../wiring/announcement_wiring.js";
 import { SHARE_CONTACT_PAGE, wireAttachmentSheet } from "../wiring/attachment_sheet_wiring.js";
 import { botViewsOf } from "../wiring/bot_wiring.js";
@@ -205,7 +204,7 @@ export type PageRegistration = (registry: ServiceRegistry) => void;
 export async function startApp(
   platform: PlatformServices,
   registrations: PageRegistration[] = [],
-  hooks: { errorHook?: GlobalErrorHook } = {},
+  hooks: Pick<SetUpOptions, "errorHook" | "onSettingsRead"> = {},
 ): Promise<AppRootServices> {
   const registry = new ServiceRegistry();
   await setUpServices({ registry, platform, lifecycle: browserLifecycleSource(), ...hooks });
