@@ -3,7 +3,8 @@ import { map, merge, skip } from "rxjs";
 import { accountPagesDepsOf } from "../../account/account_pages/account_pages_wiring.js";
 import { requireProfile } from "../../account/account_pages/account_settings_page.js";
 import { registerAccountPages } from "../../account/account_pages/register_account_pages.js";
-import { registerLoginPages } from "../../account/login/register_login_pages.js";
+import type { LoginPagesDeps } from "../../account/login/login_deps.js";
+import { LOGIN_PAGE_NAMES } from "../../account/login/login_routes.js";
 import { logger } from "../../base/logger.js";
 import { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { callBannerDepsOf, callBannerViewsOf } from "../../calls/banners/call_banners_wiring.js";
@@ -137,7 +138,7 @@ import {
   browserLifecycleSource,
 } from "../../shell/lifecycle/app_lifecycle_service.js";
 import { LinkHandler } from "../../shell/links/link_handler.js";
-import { PageRegistry } from "../../shell/navigation/page_registry.js";
+import { PageRegistry, registerLazily } from "../../shell/navigation/page_registry.js";
 import { Router } from "../../shell/navigation/router.js";
 import { copyToClipboard } from "../../shell/toast/clipboard.js";
 import { ToastService } from "../../shell/toast/toast_service.js";
@@ -335,7 +336,7 @@ export async function startApp(
       toast: (text) => toasts.show({ text }),
     }),
   );
-  registerLoginPages(router.pages, {
+  const loginDeps: LoginPagesDeps = {
     calls: auth,
     navigator: router.rootNavigator,
     pages: router.pages,
@@ -362,7 +363,15 @@ export async function startApp(
     startFeatureTour: (ids) => featureTour.start(ids),
     toastService: toasts,
     haptics: { tap: () => registry.get(AudioService).haptics.tap() },
-  });
+  };
+  // A logged-in start never shows the login pages: their code loads with the first of them.
+  registerLazily(router.pages, LOGIN_PAGE_NAMES, () =>
+    import("../../account/login/register_login_pages.js").then(
+      ({ registerLoginPages }) =>
+        (pages) =>
+          registerLoginPages(pages, loginDeps),
+    ),
+  );
   registerImageEditorPages(
     router.pages,
     imageEditorDepsOf(router, platform, { text: (key) => localization.get(key) }),
