@@ -177,11 +177,23 @@ interface Marks {
   connected?: number;
 }
 
+/** A script the page had asked for before the first row: its address, size parsed and as sent. */
+interface ScriptLoad {
+  name: string;
+  startMs: number;
+  endMs: number;
+  bytes: number;
+  sentBytes: number;
+}
+
 interface RunFigures {
   domContentLoadedMs: number;
   splashGoneMs: number;
   afterSplashMs: number;
   scriptBytesAtList: number;
+  /** The same scripts as they came over the wire (the host sends brotli where accepted). */
+  scriptSentBytesAtList: number;
+  scripts: ScriptLoad[];
   bridgeOpenMs: number;
   homeMs: number;
   firstRowMs: number;
@@ -299,7 +311,7 @@ async function oneRun(
       domContentLoaded: (
         performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined
       )?.domContentLoadedEventEnd,
-      scriptBytes: (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+      scripts: (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
         .filter((entry) => entry.initiatorType === "script" || entry.name.endsWith(".js"))
         .filter(
           (entry) =>
@@ -307,7 +319,13 @@ async function oneRun(
             ((window as unknown as { benchMarks: Marks }).benchMarks.firstRow ??
               Number.POSITIVE_INFINITY),
         )
-        .reduce((sum, entry) => sum + entry.decodedBodySize, 0),
+        .map((entry) => ({
+          name: new URL(entry.name).pathname,
+          startMs: entry.startTime,
+          endMs: entry.responseEnd,
+          bytes: entry.decodedBodySize,
+          sentBytes: entry.encodedBodySize,
+        })),
     }));
     await cdp.send("HeapProfiler.collectGarbage");
     const afterGc = await metric();
@@ -315,7 +333,9 @@ async function oneRun(
       domContentLoadedMs: marks.domContentLoaded ?? Number.NaN,
       splashGoneMs: marks.splashGone ?? Number.NaN,
       afterSplashMs: (marks.firstRow ?? Number.NaN) - (marks.splashGone ?? Number.NaN),
-      scriptBytesAtList: marks.scriptBytes,
+      scriptBytesAtList: marks.scripts.reduce((sum, script) => sum + script.bytes, 0),
+      scriptSentBytesAtList: marks.scripts.reduce((sum, script) => sum + script.sentBytes, 0),
+      scripts: marks.scripts,
       bridgeOpenMs: marks.bridgeOpen ?? Number.NaN,
       homeMs: marks.homePage ?? Number.NaN,
       firstRowMs: marks.firstRow ?? Number.NaN,
@@ -352,6 +372,7 @@ function printTable(runs: RunFigures[]): void {
     ["navigation start to core stream connected", (r) => r.connectedMs, 0, "ms"],
     ["splash gone to first row on screen", (r) => r.afterSplashMs, 0, "ms"],
     ["scripts loaded before the first row", (r) => r.scriptBytesAtList / MiB, 2, "MiB"],
+    ["the same scripts as sent", (r) => r.scriptSentBytesAtList / MiB, 2, "MiB"],
     ["JS heap used, list shown", (r) => r.heapUsedMiB, 1, "MiB"],
     ["JS heap total, list shown", (r) => r.heapTotalMiB, 1, "MiB"],
     ["JS heap used after a collection", (r) => r.heapAfterGcMiB, 1, "MiB"],
@@ -369,6 +390,17 @@ function printTable(runs: RunFigures[]): void {
         ? `${label.padEnd(width)}  ${"—".padStart(9)}  ${"—".padStart(9)}`
         : `${label.padEnd(width)}  ${cell(median(values))}  ${cell(Math.max(...values))} ${unit}` +
             (missing ? ` (${missing} of ${runs.length} runs without)` : ""),
+    );
+  }
+}
+
+/** What the last run loaded before its first row, in the order asked for: finding what to split. */
+function printScripts(scripts: readonly ScriptLoad[]): void {
+  console.log("scripts before the first row (last run): parsed KB, sent KB, asked at → done ms");
+  for (const script of [...scripts].sort((a, b) => a.startMs - b.startMs)) {
+    console.log(
+      `  ${(script.bytes / 1e3).toFixed(1).padStart(8)} ${(script.sentBytes / 1e3).toFixed(1).padStart(8)}` +
+        `  ${script.startMs.toFixed(0).padStart(5)} → ${script.endMs.toFixed(0).padStart(5)}  ${script.name}`,
     );
   }
 }
@@ -412,6 +444,7 @@ async function main(): Promise<void> {
       `start-up to the chat list, ${ROOMS} rooms stored, ${RUNS} runs (Chromium ${browser.version()}, viewport ${VIEWPORT.width}x${VIEWPORT.height}, host in its own process)`,
     );
     printTable(runs);
+    printScripts(runs.at(-1)?.scripts ?? []);
     const rowsMs = median(runs.map((r) => r.rowsMs).filter(Number.isFinite));
     const scripts = median(runs.map((r) => r.scriptBytesAtList)) / 1e6;
     printRow(
@@ -425,6 +458,13 @@ async function main(): Promise<void> {
       kind: "under",
       limit: 1,
     });
+    printRow(
+      "scripts before the chat list shows, as sent",
+      "MB",
+      median(runs.map((r) => r.scriptSentBytesAtList)) / 1e6,
+      null,
+      null,
+    );
   } finally {
     await browser?.close();
     await double.stop();

@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Host } from "../host/host.js";
 import { logger } from "../src/base/logger.js";
@@ -70,5 +71,42 @@ describe("the app's entry in Chromium through the host", () => {
 
     await visible("intro-skip").click();
     await visible("login-page").waitFor();
+  });
+
+  it("draws the login page's flag from the small flag face, never loading the face of every flag", async () => {
+    // The buttons an earlier case laid over the page would hide the flag.
+    await page.evaluate(() => {
+      for (const button of document.querySelectorAll(
+        '[data-key="throwing"], [data-key="rejecting"]',
+      )) {
+        button.remove();
+      }
+    });
+    if (!(await visible("login-page").isVisible())) await visible("intro-skip").click();
+    const flag = visible("country-button").locator("span").first();
+    await expect.poll(() => flag.textContent()).toBe("🇮🇷");
+    expect(
+      await flag.evaluate((element) => getComputedStyle(element).fontFamily.split(",")[0]),
+    ).toBe("NotoColorEmojiFlags");
+    await page.evaluate(() => document.fonts.ready);
+    const faces = await page.evaluate(() =>
+      [...document.fonts]
+        .filter((face) => face.unicodeRange.toLowerCase().includes("1f1e"))
+        .map((face) => `${face.family.replace(/"/g, "")} ${face.status}`),
+    );
+    expect(faces.sort()).toEqual(["NotoColorEmoji unloaded", "NotoColorEmojiFlags loaded"]);
+    // The small face draws: the flag's pixels are coloured, not blank or letters.
+    const colouredPixels = async () => {
+      const box = await flag.boundingBox();
+      if (!box || box.width === 0) return 0;
+      const shot = PNG.sync.read(await page.screenshot({ clip: box }));
+      let coloured = 0;
+      for (let i = 0; i < shot.data.length; i += 4) {
+        const [r, g, b] = [shot.data[i] ?? 0, shot.data[i + 1] ?? 0, shot.data[i + 2] ?? 0];
+        if (Math.max(r, g, b) - Math.min(r, g, b) > 60) coloured++;
+      }
+      return coloured;
+    };
+    await expect.poll(colouredPixels).toBeGreaterThan(20);
   });
 });

@@ -25,8 +25,20 @@ const platformServices = pagePlatformServices(bridge);
 // One start per page, however often the root view mounts.
 let started: ReturnType<typeof startApp> | null = null;
 const errorHook = new WindowErrorHook(window);
+// The splash's intro plays only with animations on, known once the settings are read; a start
+// that fails before then still plays it.
+let wantIntro: (play: boolean) => void = () => {};
+const introWanted = new Promise<boolean>((resolve) => {
+  wantIntro = resolve;
+});
 const start = () => {
-  started ??= platformServices.then((platform) => startApp(platform, [], { errorHook }));
+  started ??= platformServices.then((platform) =>
+    startApp(platform, [], {
+      errorHook,
+      onSettingsRead: (settings) => wantIntro(settings.SHOW_ANIMATIONS.value),
+    }),
+  );
+  started.catch(() => wantIntro(true));
   return started;
 };
 
@@ -63,7 +75,7 @@ function BridgeStateMark({ client }: { client: BridgeClient }) {
 /** The app, or the page that explains a refused address instead of a spinner that never ends. */
 function Page({ client }: { client: BridgeClient }) {
   const state = useBridgeState(client);
-  return state === "refused" ? <LaunchRefusedPage /> : <AppRootView start={start} />;
+  return state === "refused" ? <LaunchRefusedPage /> : <AppRootView start={start} introWanted={introWanted} />;
 }
 
 void main({

@@ -6,6 +6,16 @@ import type {
 } from "../../protocol/gen/proto/pub/v1/profile_pb.js";
 import type { LoginPagesDeps } from "./login_deps.js";
 
+/** The pages registerLoginPages registers, by name. */
+export const LOGIN_PAGE_NAMES = [
+  "IntroPage",
+  "LoginPage",
+  "VerificationCodePage",
+  "TwoStepVerificationPage",
+  "VirtualNumberLoginPage",
+  "CreateVirtualAccountPage",
+] as const;
+
 export const LOGIN_PAGE_ROUTE = "/login_page";
 export const VERIFICATION_CODE_ROUTE = "/verification_code_page";
 export const TWO_STEP_VERIFICATION_ROUTE = "/two_step_verification_page";

@@ -8,7 +8,7 @@ import { logger } from "../../base/logger.js";
 import { screenText } from "../../core/localization/screen_texts.js";
 import { digitsOnlyPattern, toLatinDigits } from "../../core/utils/text_utils.js";
 import { type PhoneNumber, PhoneNumberSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { EMOJI_FONT_STACK } from "../../core/theme/font_families.js";
+import { EMOJI_FONT_STACK, flagFontStack } from "../../core/theme/font_families.js";
 import {
   type CountryRow,
   countryByCode,
@@ -130,7 +130,7 @@ export function PhoneNumberField(props: PhoneNumberFieldProps) {
           }}
         >
           <ArrowDropDownIcon aria-hidden fontSize="small" />
-          <span style={{ fontFamily: EMOJI_FONT_STACK, fontSize: 20 }}>{row.flag}</span>
+          <span style={{ fontFamily: flagFontStack(row.flag), fontSize: 20 }}>{row.flag}</span>
           <span>{row.code}</span>
         </button>
         <fieldset

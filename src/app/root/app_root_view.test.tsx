@@ -70,6 +70,45 @@ describe("AppRootView", () => {
     },
   );
 
+  it("reads the intro's file only once the settings say it plays", async () => {
+    const reader = vi.fn(() => new Promise<Uint8Array>(() => {}));
+    setAssetReader(reader);
+    try {
+      let decide: (play: boolean) => void = () => {};
+      const wanted = new Promise<boolean>((resolve) => {
+        decide = resolve;
+      });
+      let finishSetUp: () => void = () => {};
+      const setUp = new Promise<void>((resolve) => {
+        finishSetUp = resolve;
+      });
+      const s = services(true, new Router(), true);
+      render(<AppRootView start={() => setUp.then(() => s)} introWanted={wanted} />);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(reader).not.toHaveBeenCalled();
+      await act(async () => decide(true));
+      await waitFor(() => expect(reader).toHaveBeenCalledTimes(1));
+      // The intro never ends, so the splash outlasts set-up.
+      await act(async () => finishSetUp());
+      expect(document.querySelector('[data-key="splash"]')).toBeTruthy();
+    } finally {
+      setAssetReader(() => Promise.reject(new Error("no assets in tests")));
+    }
+  });
+
+  it("never reads the intro's file with animations off", async () => {
+    const reader = vi.fn(() => new Promise<Uint8Array>(() => {}));
+    setAssetReader(reader);
+    try {
+      const s = services(true);
+      render(<AppRootView start={async () => s} introWanted={Promise.resolve(false)} />);
+      expect(await screen.findByText("home")).toBeTruthy();
+      expect(reader).not.toHaveBeenCalled();
+    } finally {
+      setAssetReader(() => Promise.reject(new Error("no assets in tests")));
+    }
+  });
+
   it("shows the intro page when nobody is logged in", async () => {
     const s = services(false);
     render(<AppRootView start={async () => s} />);

@@ -59,9 +59,16 @@ export interface AppRootServices {
 export interface AppRootViewProps {
   /** Runs the service set-up and hands back what the shell needs. */
   start: () => Promise<AppRootServices>;
+  /**
+   * Whether the splash plays the intro, known once the settings are read: with animations off
+   * the intro's player and file are never loaded. Played when not given.
+   */
+  introWanted?: Promise<boolean>;
 }
 
-export function AppRootView({ start }: AppRootViewProps) {
+const PLAY_INTRO = Promise.resolve(true);
+
+export function AppRootView({ start, introWanted = PLAY_INTRO }: AppRootViewProps) {
   const splashState = useMemo(() => new SplashState(), []);
   const [services, setServices] = useState<AppRootServices | null>(null);
   useEffect(() => {
@@ -83,7 +90,7 @@ export function AppRootView({ start }: AppRootViewProps) {
       <style>{navigationKeyframes}</style>
       <style>{typedTextDirectionRules}</style>
       {splash || !services ? (
-        <Splash onIntroStopped={onIntroStopped} />
+        <Splash onIntroStopped={onIntroStopped} introWanted={introWanted} />
       ) : (
         <AppShell services={services} />
       )}
@@ -91,7 +98,13 @@ export function AppRootView({ start }: AppRootViewProps) {
   );
 }
 
-function Splash({ onIntroStopped }: { onIntroStopped: () => void }) {
+function Splash({
+  onIntroStopped,
+  introWanted,
+}: {
+  onIntroStopped: () => void;
+  introWanted: Promise<boolean>;
+}) {
   return (
     <main
       data-key="splash"
@@ -105,7 +118,7 @@ function Splash({ onIntroStopped }: { onIntroStopped: () => void }) {
       }}
     >
       <div style={{ width: "min(220px, 40vw)", height: "min(220px, 40vh)" }}>
-        <IntroAnimation onStopped={onIntroStopped} />
+        <IntroAnimation onStopped={onIntroStopped} wanted={introWanted} />
       </div>
     </main>
   );

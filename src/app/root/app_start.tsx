@@ -3,7 +3,8 @@ import { map, merge, skip } from "rxjs";
 import { accountPagesDepsOf } from "../../account/account_pages/account_pages_wiring.js";
 import { requireProfile } from "../../account/account_pages/account_settings_page.js";
 import { registerAccountPages } from "../../account/account_pages/register_account_pages.js";
-import { registerLoginPages } from "../../account/login/register_login_pages.js";
+import type { LoginPagesDeps } from "../../account/login/login_deps.js";
+import { LOGIN_PAGE_NAMES } from "../../account/login/login_routes.js";
 import { logger } from "../../base/logger.js";
 import { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { callBannerDepsOf, callBannerViewsOf } from "../../calls/banners/call_banners_wiring.js";
@@ -93,7 +94,6 @@ import { lastMessageRefreshOf } from "../../messaging/sync/last_message_refresh.
 import { titleStatusOfConnection } from "../../messaging/sync/title_status.js";
 import { NotificationService } from "../../notifications/notifiers/notification_service.js";
 import { noBiometricAuth } from "../../platform/biometric_auth.js";
-import type { GlobalErrorHook } from "../../platform/global_error_hook.js";
 import { noLinkMetadata } from "../../platform/link_metadata.js";
 import { noOverlayPermissionNeeded } from "../../platform/overlay_permission.js";
 import {
@@ -138,7 +138,7 @@ import {
   browserLifecycleSource,
 } from "../../shell/lifecycle/app_lifecycle_service.js";
 import { LinkHandler } from "../../shell/links/link_handler.js";
-import { PageRegistry } from "../../shell/navigation/page_registry.js";
+import { PageRegistry, registerLazily } from "../../shell/navigation/page_registry.js";
 import { Router } from "../../shell/navigation/router.js";
 import { copyToClipboard } from "../../shell/toast/clipboard.js";
 import { ToastService } from "../../shell/toast/toast_service.js";
@@ -155,7 +155,7 @@ import type { Message } from "../../store/values/message.js";
 import { transferViewsOf } from "../../wallet/transfer_wiring.js";
 import { walletDepsOf, walletTab } from "../../wallet/wallet_wiring.js";
 import type { PlatformServices } from "../startup/platform_services.js";
-import { setUpServices } from "../startup/set_up_services.js";
+import { type SetUpOptions, setUpServices } from "../startup/set_up_services.js";
 import { announcementDepsOf, announcementViewsOf } from "../wiring/announcement_wiring.js";
 import { SHARE_CONTACT_PAGE, wireAttachmentSheet } from "../wiring/attachment_sheet_wiring.js";
 import { botViewsOf } from "../wiring/bot_wiring.js";
@@ -205,7 +205,7 @@ export type PageRegistration = (registry: ServiceRegistry) => void;
 export async function startApp(
   platform: PlatformServices,
   registrations: PageRegistration[] = [],
-  hooks: { errorHook?: GlobalErrorHook } = {},
+  hooks: Pick<SetUpOptions, "errorHook" | "onSettingsRead"> = {},
 ): Promise<AppRootServices> {
   const registry = new ServiceRegistry();
   await setUpServices({ registry, platform, lifecycle: browserLifecycleSource(), ...hooks });
@@ -336,7 +336,7 @@ export async function startApp(
       toast: (text) => toasts.show({ text }),
     }),
   );
-  registerLoginPages(router.pages, {
+  const loginDeps: LoginPagesDeps = {
     calls: auth,
     navigator: router.rootNavigator,
     pages: router.pages,
@@ -363,7 +363,15 @@ export async function startApp(
     startFeatureTour: (ids) => featureTour.start(ids),
     toastService: toasts,
     haptics: { tap: () => registry.get(AudioService).haptics.tap() },
-  });
+  };
+  // A logged-in start never shows the login pages: their code loads with the first of them.
+  registerLazily(router.pages, LOGIN_PAGE_NAMES, () =>
+    import("../../account/login/register_login_pages.js").then(
+      ({ registerLoginPages }) =>
+        (pages) =>
+          registerLoginPages(pages, loginDeps),
+    ),
+  );
   registerImageEditorPages(
     router.pages,
     imageEditorDepsOf(router, platform, { text: (key) => localization.get(key) }),

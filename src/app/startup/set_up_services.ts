@@ -159,6 +159,8 @@ export interface SetUpOptions {
   lifecycle?: LifecycleSource;
   /** The runtime's hook for uncaught errors (the page's window; none in Node). */
   errorHook?: GlobalErrorHook;
+  /** Told as soon as the stored settings are read, before the rest of set-up runs. */
+  onSettingsRead?: (settings: SettingsRepository) => void;
 }
 
 /**
@@ -177,6 +179,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
   one(CacheService, () => new CacheService());
   await setUpStorage(registry, platform);
   const settings = registry.get(SettingsRepository);
+  options.onSettingsRead?.(settings);
 
   const filter = one(LogLevelFilter, () => new LogLevelFilter(settings.LOG_LEVEL.stream));
   const output = one(

@@ -47,6 +47,39 @@ describe("the home shell", () => {
     expect(marked).toHaveBeenCalledOnce();
   });
 
+  it("builds the selected tab with the shell, a picked one at once and the rest once idle", async () => {
+    let idle: (() => void) | null = null;
+    vi.stubGlobal("requestIdleCallback", (task: () => void) => {
+      idle = task;
+      return 1;
+    });
+    vi.stubGlobal("cancelIdleCallback", () => {});
+    try {
+      const { state } = shellState("", true);
+      const { container } = render(
+        <HomeFrame deps={testDeps()}>
+          <HomeShell state={state} largeScreen={false} />
+        </HomeFrame>,
+      );
+      const built = () =>
+        [...container.querySelectorAll('[data-key^="tab-page-"]')].map((page) =>
+          page.getAttribute("data-key"),
+        );
+      // Later starts open on the chats tab, which is the shell's own list.
+      expect(built()).toEqual([]);
+      act(() => fireEvent.click(container.querySelector('[data-key="home-tab-call"]') as Element));
+      expect(built()).toEqual(["tab-page-call"]);
+      act(() => fireEvent.click(container.querySelector('[data-key="home-tab-chats"]') as Element));
+      // A tab once built stays built.
+      expect(built()).toEqual(["tab-page-call"]);
+      act(() => (idle as unknown as () => void)());
+      expect(built().sort()).toEqual(["tab-page-call", "tab-page-home", "tab-page-settings"]);
+    } finally {
+      cleanup();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("opens the group call once from the call tab while one is active", () => {
     let open = false;
     const groupCall = { hasRoom: () => true, isOpen: () => open, open: vi.fn(() => (open = true)) };

@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo } from "react";
+import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { useObservable } from "../../core/utils/use_observable.js";
@@ -59,6 +59,16 @@ function TabIcon({
   );
 }
 
+/** Runs `task` once the browser is first idle (at the latest after a second); answers its cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(task, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 0);
+  return () => clearTimeout(id);
+}
+
 /** The tabbed main screen: settings, chats, call, wallet (when enabled) and home. */
 export function HomeShell({ state, largeScreen }: { state: HomeShellState; largeScreen: boolean }) {
   const deps = useHomeDeps();
@@ -76,6 +86,14 @@ export function HomeShell({ state, largeScreen }: { state: HomeShellState; large
     }),
     [],
   );
+  // The selected tab is built with the shell and the others once the browser is first idle
+  // (or when picked before then), which keeps them out of the first screen's work.
+  const [allBuilt, setAllBuilt] = useState(false);
+  const [picked, setPicked] = useState<ReadonlySet<number>>(() => new Set([selected]));
+  useEffect(() => {
+    if (!picked.has(selected)) setPicked(new Set([...picked, selected]));
+  }, [picked, selected]);
+  useEffect(() => whenIdle(() => setAllBuilt(true)), []);
 
   const onTabSelected = (index: number) => {
     state.selectedIndex.next(index);
@@ -145,7 +163,7 @@ export function HomeShell({ state, largeScreen }: { state: HomeShellState; large
           data-key={`home-page-${name}`}
           style={{ position: "absolute", inset: 0, display: index === selected ? "block" : "none" }}
         >
-          {pages[name]}
+          {allBuilt || index === selected || picked.has(index) ? pages[name] : null}
         </div>
       ))}
     </div>

@@ -1,7 +1,12 @@
 import { Button, Drawer } from "@mui/material";
 import type { ReactNode } from "react";
-import { QrCodeView } from "../../account/login/qr_code_view.js";
 import type { ModalHandle, ModalStack } from "../../shell/navigation/modal_stack.js";
+import { lazyView } from "../../shell/views/lazy_view.js";
+
+// The code's drawing (and its encoder) loads with the first sheet shown.
+const QrCodeView = lazyView(() =>
+  import("../../account/login/qr_code_view.js").then((m) => m.QrCodeView),
+);
 
 /** Centres the content at most 400 px wide on a surface with rounded top corners. */
 export function SheetFrame({ children }: { children: ReactNode }) {

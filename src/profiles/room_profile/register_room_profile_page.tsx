@@ -1,7 +1,12 @@
 import { uidFromString } from "../../protocol/uid.js";
 import type { PageRegistry } from "../../shell/navigation/page_registry.js";
+import { lazyView } from "../../shell/views/lazy_view.js";
 import type { RoomProfileDeps } from "./room_profile_deps.js";
-import { RoomProfilePage } from "./room_profile_page.js";
+
+// The profile's code loads when a profile is first opened.
+const RoomProfilePage = lazyView(() =>
+  import("./room_profile_page.js").then((m) => m.RoomProfilePage),
+);
 
 /** Registers "RoomProfilePage" ("/room/<uid>/profile"); an unreadable uid shows nothing. */
 export function registerRoomProfilePage(pages: PageRegistry, deps: RoomProfileDeps): void {

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { EnglishTexts } from "../../core/localization/tables/english_texts.js";
+import { lazyView } from "../views/lazy_view.js";
 
 /** Where the placeholder page finds its text. */
 export interface PlaceholderTexts {
@@ -42,4 +43,30 @@ export function PlaceholderPage({ page, texts }: { page: string; texts: Placehol
       <p>{texts.get("page_not_available")}</p>
     </div>
   );
+}
+
+/**
+ * Registers pages whose code loads when the first of them is built: `load` hands back their
+ * real registration, run once into a registry of their own that each page then builds from.
+ */
+export function registerLazily(
+  pages: PageRegistry,
+  names: readonly string[],
+  load: () => Promise<(into: PageRegistry) => void>,
+): void {
+  let loaded: Promise<PageRegistry> | null = null;
+  const own = () => {
+    loaded ??= load().then((register) => {
+      const registry = new PageRegistry(pages.texts);
+      register(registry);
+      return registry;
+    });
+    return loaded;
+  };
+  for (const name of names) {
+    const Page = lazyView(() =>
+      own().then((registry) => (args: Record<string, unknown>) => registry.build(name, args)),
+    );
+    pages.register(name, (args) => <Page {...args} />);
+  }
 }

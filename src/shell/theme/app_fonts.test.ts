@@ -1,6 +1,7 @@
 import estedadRanges from "@fontsource-variable/estedad/unicode.json";
 import emojiStyleSheet from "@infolektuell/noto-color-emoji/index.css?raw";
 import { describe, expect, it } from "vitest";
+import { flagFaceRange, flagFontStack } from "../../core/theme/font_families.js";
 import { appFontFaces, faceSources, rangesOfStyleSheet } from "./app_fonts.js";
 
 describe("the bundled fonts", () => {
@@ -13,6 +14,16 @@ describe("the bundled fonts", () => {
     expect(
       faces.some((f) => f.family === "NotoColorEmoji" && f.face.unicodeRange.includes("1f1e6")),
     ).toBe(true);
+  });
+
+  it("gives the small flag face the regional indicators of its flags only", () => {
+    const flags = appFontFaces().filter((face) => face.family === "NotoColorEmojiFlags");
+    expect(flags.map((face) => face.face.unicodeRange)).toEqual(["U+1f1ee, U+1f1f7"]);
+    expect(flagFaceRange(["🇮🇷", "🇦🇫", "🇮🇶"])).toBe("U+1f1e6, U+1f1eb, U+1f1ee, U+1f1f6, U+1f1f7");
+    // A flag of the face draws from it alone; any other one from the emoji font.
+    expect(flagFontStack("🇮🇷").startsWith('"NotoColorEmojiFlags"')).toBe(true);
+    expect(flagFontStack("🇮🇷")).not.toContain('"NotoColorEmoji"');
+    expect(flagFontStack("🇮🇶").startsWith('"NotoColorEmoji"')).toBe(true);
   });
 
   it("reads each face's file and range from a stylesheet", () => {

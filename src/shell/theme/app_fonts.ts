@@ -3,12 +3,19 @@
  * Installs the bundled fonts in the page under the app's family names: the faces are served
  * from the page's own build, one file per character range, each loaded when text first needs it.
  * The emoji font is the colour-layer (COLRv1) build, which Chromium draws; SVG-glyph builds
- * show nothing there.
+ * show nothing there. The small flag face is cut from it by scripts/make_flag_face.ts.
  */
 
 import estedadRanges from "@fontsource-variable/estedad/unicode.json";
 import emojiStyleSheet from "@infolektuell/noto-color-emoji/index.css?raw";
-import { APP_FONT_FAMILY, APP_FONT_STACK, EMOJI_FONT_FAMILY } from "../../core/theme/font_families.js";
+import {
+  APP_FONT_FAMILY,
+  APP_FONT_STACK,
+  EMOJI_FONT_FAMILY,
+  FLAG_FONT_FAMILY,
+  flagFaceRange,
+} from "../../core/theme/font_families.js";
+import flagFaceUrl from "./fonts/flags.woff2?url";
 
 const estedadFiles = import.meta.glob<string>(
   "/node_modules/@fontsource-variable/estedad/files/*-wght-normal.woff2",
@@ -57,6 +64,11 @@ export function appFontFaces(): Array<{ family: string; weight: string; face: Fa
   return [
     ...estedad.map((face) => ({ family: APP_FONT_FAMILY, weight: "100 900", face })),
     ...emoji.map((face) => ({ family: EMOJI_FONT_FAMILY, weight: "400", face })),
+    {
+      family: FLAG_FONT_FAMILY,
+      weight: "400",
+      face: { url: flagFaceUrl, unicodeRange: flagFaceRange() },
+    },
   ];
 }
 
