@@ -190,7 +190,7 @@ describe("the room page's looks in the real app", () => {
     await openChat(a, babak);
   });
 
-  it("lines the tick up with the time beside it", async () => {
+  it("lines the tick up with the time beside it, lifted by its pixel", async () => {
     await ensureChat(a, babak);
     await send(a, babak, "a tick beside the time");
     const own = rowsWith(a, babak, "a tick beside the time").and(a.locator('[data-side="own"]'));
@@ -202,7 +202,8 @@ describe("the room page's looks in the real app", () => {
         `[data-key="${key}"] [data-key="status-mark"]`,
         `[data-key="${key}"] [data-key="time-of-day"]`,
       ]);
-      return tick == null || time == null ? Number.POSITIVE_INFINITY : Math.abs(tick - time);
+      // The mark is shifted up 1 px and keeps 1 px below it: its middle stands 1.5 px higher.
+      return tick == null || time == null ? Number.POSITIVE_INFINITY : Math.abs(time - tick - 1.5);
     };
     await expect.poll(offset).toBeLessThan(0.75);
   });

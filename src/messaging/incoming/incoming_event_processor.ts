@@ -112,10 +112,13 @@ export class IncomingEventProcessor {
     // A copy the room holds already: in a group it is dropped; the server's copy of a message
     // the local network numbered otherwise moves the stored one to the server's id first.
     const fromServer = !isLocalMessage;
+    // The server's copy of a message that came over the local network keeps its mark.
+    let cameLocally = false;
     if (uidIsGroup(room) || fromServer) {
       const known = await this.knownCopy(room, message);
       if (known !== null && fromServer) await moveToServerId(deps, known, id);
       if (known !== null && uidIsGroup(room)) return null;
+      cameLocally = known?.isLocalMessage === true;
     }
     const time = int64ToNumber(message.time);
     // Read before anything here stores the room (a membership event does).
@@ -143,7 +146,21 @@ export class IncomingEventProcessor {
       }
     }
 
-    const { stored, saved } = this.startSavingIncomingMessage(message, isLocalMessage);
+    const { stored, saved } = this.startSavingIncomingMessage(message, isLocalMessage, cameLocally);
+    if (cameLocally) {
+      // An open page may have read the position from the server before this copy was stored.
+      void saved.then(() => {
+        deps.cache.setMessageById(room, id, stored);
+        deps.messageEvents.emit({
+          roomUid: roomText,
+          time,
+          messageId: id,
+          localNetworkMessageId: id,
+          action: MessageEventAction.EDIT,
+          text: "",
+        });
+      });
+    }
     const formShown = stored.type === "FORM" && live && deps.router.isRoomOpen(roomText);
     if (formShown) deps.messageEvents.showLiveForm(stored);
     const quiet = stored.isHidden || (message.edited && message.isLocalMessage);
@@ -225,10 +242,12 @@ export class IncomingEventProcessor {
   private startSavingIncomingMessage(
     message: ServerMessage,
     isLocalMessage: boolean,
+    cameLocally = false,
   ): { stored: Message; saved: Promise<void> } {
     const deps = this.deps;
     try {
       let converted = toAppMessage(message, { auth: deps.auth, isLocalMessage });
+      if (cameLocally) converted = converted.copyWith({ isLocalMessage: true });
       const own = uidAsString(deps.auth.currentUserUid);
       if (message.deletedUid.some((uid) => uidAsString(uid) === own)) {
         converted = converted.copyWith({ json: EMPTY_BODY_JSON, isHidden: true });

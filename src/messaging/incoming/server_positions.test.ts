@@ -230,3 +230,39 @@ describe("the server's copy of a message the local network numbered", () => {
     expect(await t.at(2)).toBeNull();
   });
 });
+
+describe("the server's copy of a one-to-one message that came over the local network", () => {
+  it("takes the server's id and keeps the local-network mark", async () => {
+    const stores = await mainRoadStores();
+    const kit = processorOver(stores, userAuth("me"));
+    const local = new Message({
+      roomUid: omid,
+      from: me,
+      to: omid,
+      packetId: "lan",
+      time: 1_000,
+      json: textJson("over the local network"),
+      type: "TEXT",
+      id: 2,
+      localNetworkMessageId: 2,
+      isLocalMessage: true,
+      needToBackup: false,
+    });
+    await stores.messages.saveAll([local]);
+    await kit.processor.processMessage(
+      create(MessageSchema, {
+        id: 3n,
+        packetId: "lan",
+        from: me,
+        to: omid,
+        time: 5_000n,
+        type: { case: "text", value: { text: "over the local network" } },
+      }),
+      { live: true },
+    );
+    const page = await stores.messages.getPage(omid, 0);
+    expect(page.map((m) => [m.localNetworkMessageId, m.packetId, m.isLocalMessage])).toEqual([
+      [3, "lan", true],
+    ]);
+  });
+});
