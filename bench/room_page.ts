@@ -1,7 +1,8 @@
 // The room page: first the message store's reads of a room of 1k to 100k messages against
-// SQLite (bench/store_reads.ts); then, in Chromium, a group of 50,000 messages opened at the
-// end through the router. Prints the time to the first message rows, and the JS heap (after
-// a forced collection) before and after scrolling 5,000 rows back through the history.
+// SQLite (bench/store_reads.ts); then, in Chromium, groups of 10,000 and 50,000 messages opened
+// at the end through the router. Prints the time to the first message rows drawn on screen, and
+// the JS heap (after a forced collection) before and after scrolling 5,000 rows back through
+// the history.
 // Run: npx tsx bench/room_page.ts
 import { callProbe, openProbePage } from "../e2e/support.js";
 import { logger } from "../src/base/logger.js";
@@ -9,6 +10,7 @@ import { printRow } from "./anchors.js";
 import { storeReads } from "./store_reads.js";
 
 const MESSAGES = 50_000;
+const SMALLER = 10_000;
 const SCROLLED_ROWS = Number(process.env.ROWS ?? 5_000);
 const MB = 1024 * 1024;
 
@@ -29,7 +31,9 @@ async function main() {
     // A warm-up room, so that the measured open does not pay for loading the page's code.
     await callProbe(page, "openTimed", 100);
     const firstRowsMs = await callProbe<number>(page, "openTimed", MESSAGES);
-    // The same room read from the message store on the host's box files, as the app reads it.
+    // Rooms read from the message store on the host's box files, as the app reads them.
+    await callProbe(page, "seedStore", SMALLER);
+    const smallerRowsMs = await callProbe<number>(page, "openTimed", SMALLER, true);
     await callProbe(page, "seedStore", MESSAGES);
     const storedRowsMs = await callProbe<number>(page, "openTimed", MESSAGES, true);
     await page.waitForTimeout(500);
@@ -53,6 +57,10 @@ async function main() {
     console.log(
       `  time to first rows, read from the message store on bridge files: ${storedRowsMs.toFixed(0)} ms`,
     );
+    printRow("10,000-message room, first rows, animations off", "ms", smallerRowsMs, null, {
+      kind: "under",
+      limit: 100,
+    });
     printRow("50,000-message room, first rows, animations off", "ms", storedRowsMs, null, {
       kind: "under",
       limit: 100,

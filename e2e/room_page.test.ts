@@ -55,6 +55,28 @@ describe("room page in Chromium", () => {
     expect(await rowKeys()).not.toContain("message-row-0");
   });
 
+  it.each([
+    [20_000, "draws a big room from its end: only the pages near the end are read"],
+    [3, "shows a room shorter than the screen from its top"],
+  ])("opening a room of %i messages %s", async (count) => {
+    await callProbe(page, "open", count);
+    const last = page.locator(`[data-key="message-row-${count - 1}"]`);
+    await last.waitFor();
+    if (count > 100) {
+      await expect
+        .poll(async () => Math.abs(await bottomGap(`message-row-${count - 1}`)))
+        .toBeLessThan(8);
+    } else {
+      const first = (await page.locator('[data-key="message-row-0"]').boundingBox())?.y ?? 0;
+      const list = (await page.locator('[data-key="message-list"]').boundingBox())?.y ?? 0;
+      expect(first - list).toBeLessThan(100);
+    }
+    // 30 messages a page: a screen of rows lies in the last two or three.
+    const pages = await callProbe<number[]>(page, "pagesLoaded");
+    expect(pages.length).toBeGreaterThan(0);
+    expect(Math.min(...pages)).toBeGreaterThanOrEqual(Math.floor(Math.max(count - 100, 0) / 30));
+  });
+
   it("opens at the unread position, the divider just above the first unread message", async () => {
     await callProbe(page, "open", 500, 201);
     await page.locator('[data-key="unread-divider"]').waitFor();

@@ -62,6 +62,8 @@ class ProbeRoom {
   readonly acknowledged = new Map<number, Message>();
   held = false;
   lookups = 0;
+  /** The pages loaded, in order. */
+  readonly pagesLoaded: number[] = [];
   private waiting: Array<() => void> = [];
 
   constructor(
@@ -82,7 +84,20 @@ class ProbeRoom {
     for (const resolve of this.waiting.splice(0)) resolve();
   }
 
-  private async page(id: number): Promise<void> {
+  private readonly loading = new Map<number, Promise<void>>();
+
+  /** One load per page at a time, as the app's history pages do. */
+  private page(id: number): Promise<void> {
+    const page = Math.floor(id / PAGE_SIZE);
+    const running = this.loading.get(page);
+    if (running) return running;
+    this.pagesLoaded.push(page);
+    const load = this.loadPage(id).finally(() => this.loading.delete(page));
+    this.loading.set(page, load);
+    return load;
+  }
+
+  private async loadPage(id: number): Promise<void> {
     this.lookups++;
     if (this.held) await new Promise<void>((resolve) => this.waiting.push(resolve));
     if (this.store) {
@@ -146,6 +161,7 @@ function mount(room: ProbeRoom) {
       theme={pair.themeData(false)}
       roomColors={pair.roomColorSchemes(false, { isCurrentUser: (t) => t === uidAsString(ME) })}
       direction="ltr"
+      durations={new AnimationDurations(() => animationsOn)}
     >
       <MessageViewServicesProvider
         services={{
@@ -202,7 +218,21 @@ const probe = {
   async openTimed(count: number, fromStore = false): Promise<number> {
     const start = performance.now();
     probe.open(count, -1, false, fromStore);
-    while (!document.querySelector('[data-key^="message-row-"]')) {
+    // A row counts once it is drawn: inside the list's viewport and not hidden.
+    const shown = () => {
+      const list = document.querySelector('[data-key="message-list"]');
+      if (!list) return false;
+      const box = list.getBoundingClientRect();
+      return [...list.querySelectorAll('[data-key^="message-row-"]')].some((row) => {
+        const rect = row.getBoundingClientRect();
+        return (
+          rect.bottom > box.top &&
+          rect.top < box.bottom &&
+          row.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+        );
+      });
+    };
+    while (!shown()) {
       await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
     }
     return performance.now() - start;
@@ -222,6 +252,7 @@ const probe = {
     current?.release();
   },
   lookups: () => current?.lookups ?? 0,
+  pagesLoaded: () => current?.pagesLoaded ?? [],
   cachedRows: () => (current ? (current.cache.roomCache(current.uid)?.viewsById.length ?? 0) : 0),
   errors: () => errors,
   send(words: string): string {

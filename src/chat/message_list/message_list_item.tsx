@@ -1,5 +1,5 @@
 /** One item of the room's message list: its message pair, decorations and the cached row. */
-import { Component, type ReactNode, useEffect, useState } from "react";
+import { Component, type ReactNode, useEffect, useLayoutEffect, useState } from "react";
 import { MessageRow } from "../../content/message_row/message_row.js";
 import type { LocalDateTime } from "../../core/dates/local_date_time.js";
 import { DateChip } from "../list_decorations/date_chip.js";
@@ -194,9 +194,28 @@ export interface MessageListItemProps {
   readonly snapshot: ListSnapshot;
   readonly index: number;
   readonly width: number;
+  /** While the list is being put at its start: an empty box of the default height, nothing read. */
+  readonly waiting?: boolean;
+  /** Told when the end spacer has been laid out. */
+  readonly onEndLaidOut?: () => void;
 }
 
-export function MessageListItem({ page, snapshot, index, width }: MessageListItemProps) {
+function ListEnd({ onLaidOut }: { onLaidOut?: () => void }) {
+  useLayoutEffect(() => onLaidOut?.(), [onLaidOut]);
+  return <div data-key="list-end" style={{ width: 3, height: 3 }} />;
+}
+
+/** The height an item takes before it is measured. */
+export const DEFAULT_MESSAGE_HEIGHT = 50;
+
+export function MessageListItem({
+  page,
+  snapshot,
+  index,
+  width,
+  waiting = false,
+  onEndLaidOut,
+}: MessageListItemProps) {
   const keyNumber = snapshot.room.firstMessageId + index;
   const [version, setVersion] = useState(0);
   const searchTerm = useRoomSearchTerm(page.roomUid);
@@ -209,12 +228,12 @@ export function MessageListItem({ page, snapshot, index, width }: MessageListIte
   }, [page, keyNumber]);
 
   const source = pairSourceOf(page, snapshot);
-  const memoryPair = pairFromMemory(source, keyNumber);
+  const memoryPair = waiting ? null : pairFromMemory(source, keyNumber);
   const loadKey = `${keyNumber}:${version}:${snapshot.itemCount}:${snapshot.room.lastMessageId}`;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one load per item state
   useEffect(() => {
-    if (memoryPair) return;
+    if (memoryPair || waiting) return;
     let live = true;
     loadPair(source, keyNumber).then((pair) => {
       if (live && !page.isReleased && (pair.current || pair.previous)) {
@@ -224,11 +243,12 @@ export function MessageListItem({ page, snapshot, index, width }: MessageListIte
     return () => {
       live = false;
     };
-  }, [loadKey, memoryPair === null]);
+  }, [loadKey, memoryPair === null, waiting]);
 
   if (keyNumber >= snapshot.itemCount + snapshot.room.firstMessageId) {
-    return <div data-key="list-end" style={{ width: 3, height: 3 }} />;
+    return <ListEnd onLaidOut={waiting ? onEndLaidOut : undefined} />;
   }
+  if (waiting) return <div style={{ height: DEFAULT_MESSAGE_HEIGHT }} />;
   const pair = memoryPair ?? (loaded?.key === loadKey ? loaded.pair : null);
   return (
     <MessageHighlight highlightedIds={page.highlightedIds} messageId={keyNumber + 1}>

@@ -1,8 +1,10 @@
+import { Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../protocol/index.js";
 import { OperationOnMessage } from "../../content/message_row/operation_on_message.js";
 import { fakeOperations } from "../message_operations/testing/operations_kit.js";
+import type { Room } from "../../store/values/room.js";
 import { type ListSnapshot, RoomPageController } from "./room_page_controller.js";
 import { fakeRoom, pendingMessage, storedMessage } from "./testing/room_page_kit.js";
 
@@ -18,15 +20,16 @@ describe("room page controller", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it("builds the list 300 ms after set-up, then once per 40 ms burst", async () => {
+  it("builds the list 300 ms after set-up at once, then once per 40 ms burst", async () => {
     const fake = fakeRoom(CHAT, { first: 0, last: 10 });
     const page = new RoomPageController(fake.deps, { roomUid: CHAT });
     page.setUp();
     const snapshots: ListSnapshot[] = [];
     page.listSnapshots.subscribe((s) => snapshots.push(s));
 
-    await vi.advanceTimersByTimeAsync(339);
+    await vi.advanceTimersByTimeAsync(299);
     expect(snapshots).toHaveLength(0);
+    // The room, pending and edit values there at the start make one build, not three.
     await vi.advanceTimersByTimeAsync(1);
     expect(snapshots.map((s) => s.itemCount)).toEqual([10]);
 
@@ -39,6 +42,30 @@ describe("room page controller", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(snapshots.map((s) => s.itemCount)).toEqual([10, 12]);
     expect(page.itemCountEvents.value).toBe(12);
+    page.release();
+  });
+
+  it("waits for the room before its first build, and builds at once when it comes", async () => {
+    const fake = fakeRoom(CHAT, { first: 0, last: 10 });
+    const later = new Subject<Room>();
+    const page = new RoomPageController(
+      { ...fake.deps, rooms: { ...fake.deps.rooms, watchRoom: () => later } },
+      { roomUid: CHAT },
+    );
+    page.setUp();
+    const counts: number[] = [];
+    page.listSnapshots.subscribe((s) => counts.push(s.itemCount));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(counts).toEqual([0]);
+    later.next(fake.room.value);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(counts).toEqual([0, 10]);
+    // From now on changes are merged over 40 ms.
+    later.next(fake.room.value.copyWith({ lastMessageId: 11 }));
+    await vi.advanceTimersByTimeAsync(39);
+    expect(counts).toEqual([0, 10]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(counts).toEqual([0, 10, 11]);
     page.release();
   });
 

@@ -3,9 +3,10 @@
  * hosted views call, and the message look-ups of the list.
  */
 import {
+  asapScheduler,
   BehaviorSubject,
   combineLatest,
-  debounceTime,
+  debounce,
   from,
   merge,
   type Observable,
@@ -67,6 +68,9 @@ export interface RoomPageArgs {
 }
 
 export const INITIAL_SCROLLING_STATE = ScrollingState.initial;
+
+/** More rows than the tallest window shows at once. */
+const ROWS_ON_A_SCREEN = 40;
 
 /** What one build of the list sees: the room, the pending copy and the item count. */
 export interface ListSnapshot {
@@ -132,10 +136,15 @@ export class RoomPageController {
   pendingCopy: readonly PendingMessage[] = [];
   listHandle: ListHandle | null = null;
 
-  /** One event per list build: after 300 ms, then 40 ms after each burst of changes. */
+  /**
+   * One event per list build: after 300 ms the first build with the room comes at once (what
+   * arrives in the same turn joins it), then one 40 ms after each burst of changes.
+   */
   readonly listSnapshots: Observable<ListSnapshot>;
 
   private released = false;
+  /** Whether a list build has seen the stored room (the later ones are debounced). */
+  private builtWithRoom = false;
   private readonly subscriptions: Subscription[] = [];
   readonly scroller: RoomScroller;
   readonly seenMarks: SeenMarks;
@@ -201,7 +210,8 @@ export class RoomPageController {
       switchMap(() =>
         merge(this.pendingMessages, this.room, this.pendingEdits, this.unreadPositionCleared),
       ),
-      debounceTime(40),
+      // The first build is no burst: only what comes after it is merged over 40 ms.
+      debounce(() => (this.builtWithRoom ? timer(40) : timer(0, asapScheduler))),
       filter(() => !this.released),
       map(() => this.takeSnapshot()),
       shareReplay({ bufferSize: 1, refCount: true }),
@@ -321,6 +331,7 @@ export class RoomPageController {
   /** Copies the pending list and counts the items; a new count goes to itemCountEvents. */
   takeSnapshot(): ListSnapshot {
     this.pendingCopy = this.pendingMessages.value ?? [];
+    if (this.room.value) this.builtWithRoom = true;
     const room = this.currentRoom;
     this.itemCount = messageItemCount(room, this.pendingCopy.length);
     if (this.itemCount !== this.previousItemCount) {
@@ -328,6 +339,18 @@ export class RoomPageController {
       this.itemCountEvents.next(this.itemCount);
     }
     return { room, pending: this.pendingCopy, itemCount: this.itemCount };
+  }
+
+  /**
+   * Starts loading the messages of a screen of rows ending with the row of list index `index`
+   * (or the last message, for the end spacer), so that the list finds them when it draws them.
+   */
+  preloadRowsEndingAt(index: number): void {
+    const room = this.currentRoom;
+    const bottom = Math.min(room.firstMessageId + index + 1, room.lastMessageId);
+    for (let id = bottom; id >= Math.max(bottom - ROWS_ON_A_SCREEN, 1); id--) {
+      void this.messageById(id);
+    }
   }
 
   /** None below id 1 or above the room's last message id; else the repository's answer. */

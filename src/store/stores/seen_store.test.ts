@@ -198,7 +198,11 @@ describe("SeenStore unread rooms", () => {
     await settle();
     await store.markRoomUnread("0:b");
     await store.markRoomUnread("0:a");
+    // A room marked already, or read already, changes nothing: the list is not sent again.
+    await store.markRoomUnread("0:a");
     await store.markRoomRead("0:b");
+    await store.markRoomRead("0:b");
+    await store.markRoomRead("0:c");
     expect(watched.values).toEqual([[], ["0:b"], ["0:a", "0:b"], ["0:a"]]);
     expect(await store.getUnreadMark("0:a")).toBe("0:a");
     expect(await store.getUnreadMark("0:b")).toBeNull();

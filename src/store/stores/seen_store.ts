@@ -176,13 +176,16 @@ export class SeenStoreImpl implements SeenStore {
     });
   }
 
+  /** A mark already there is not written again (nor told to the watchers of the list). */
   async markRoomUnread(room: string): Promise<void> {
     const box = await this.openRoomSeenBox();
+    if (box.get(room) === room) return;
     await storedOrThrow(box.put(room, room), `the unread mark of ${room}`);
   }
 
   async markRoomRead(room: string): Promise<void> {
     const box = await this.openRoomSeenBox();
+    if (box.get(room) === null) return;
     await storedOrThrow(box.delete(room), `the read mark of ${room}`);
   }
 
