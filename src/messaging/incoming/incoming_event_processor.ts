@@ -38,6 +38,7 @@ import {
   resolveIncomingDeps,
 } from "./neighbours.js";
 import {
+  giveWayToServerLine,
   makeRoomForServerMessage,
   moveToServerId,
   sameSenderAndPacket,
@@ -116,6 +117,12 @@ export class IncomingEventProcessor {
       const known = await this.knownCopy(room, message);
       if (known !== null && fromServer) await moveToServerId(deps, known, id);
       if (known !== null && uidIsGroup(room)) return null;
+    }
+    // A local group's line from the server takes the place of the device's own line of it.
+    if (fromServer) {
+      await giveWayToServerLine(deps, room, message).catch((error: unknown) =>
+        deps.log.e(`the own line under the server's ${message.packetId} stayed`, error),
+      );
     }
     const time = int64ToNumber(message.time);
     // Read before anything here stores the room (a membership event does).

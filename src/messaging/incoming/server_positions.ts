@@ -3,8 +3,15 @@
 // put the stored copy where the server has it, and keep a copy that waits for its server id
 // from being written over by a server message of its position.
 
-import { FileSchema, type Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { fromJsonText, uidAsString } from "../../protocol/index.js";
+import {
+  Category,
+  FileSchema,
+  type MucSpecificPersistentEvent,
+  PersistentEventSchema,
+  type Message as ServerMessage,
+  type Uid,
+} from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { fromJsonText, int64ToNumber, uidAsString } from "../../protocol/index.js";
 import { SeenRecord } from "../../store/records/seen_record.js";
 import type { Message } from "../../store/values/index.js";
 import type { MessageMove, MovePosition } from "../stores/index.js";
@@ -29,15 +36,82 @@ export function sameSenderAndPacket(
 
 /**
  * A local-network message the server has not numbered for this device yet: one that a
- * server message of another packet id or sender must not write over.
+ * server message of another packet id or sender must not write over. A group line made on the
+ * device is no such message: the server's lines take the places of the device's own.
  */
 export function waitsForServerId(
   occupant: Message,
   incoming: { readonly packetId: string; readonly from?: Uid | undefined },
 ): boolean {
   return (
-    occupant.isLocalMessage && occupant.packetId !== "" && !sameSenderAndPacket(occupant, incoming)
+    occupant.isLocalMessage &&
+    occupant.packetId !== "" &&
+    mucEventOf(occupant) === undefined &&
+    !sameSenderAndPacket(occupant, incoming)
   );
+}
+
+/** A group that lives on the local network (its server copy, if any, is registered later). */
+export const isLocalGroup = (room: Uid): boolean =>
+  room.category === Category.GROUP && room.node.startsWith("LOCAL_MUC");
+
+/** The group event a stored line holds; undefined for any other message or an unreadable one. */
+function mucEventOf(message: Message): MucSpecificPersistentEvent | undefined {
+  if (message.type !== "PERSISTENT_EVENT") return undefined;
+  try {
+    const event = fromJsonText(PersistentEventSchema, message.json).type;
+    return event.case === "mucSpecificPersistentEvent" ? event.value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const sameUid = (a: Uid | undefined, b: Uid | undefined): boolean =>
+  a === undefined || b === undefined ? a === b : uidAsString(a) === uidAsString(b);
+
+/** The same group event: the same issue, issuer and assignee (names and pins aside). */
+export function sameMucEvent(a: MucSpecificPersistentEvent, b: MucSpecificPersistentEvent) {
+  return a.issue === b.issue && sameUid(a.issuer, b.issuer) && sameUid(a.assignee, b.assignee);
+}
+
+/**
+ * A local group's line arrives from the server: the device's own line of the same event (made
+ * here, over the local network, under its own numbering) gives way to it, the oldest first, so
+ * every device ends with the server's lines, once each. The caller has made sure the room does
+ * not hold this server line yet. The dropped line, or null when there was none.
+ */
+export async function giveWayToServerLine(
+  deps: PositionDeps,
+  room: Uid,
+  message: ServerMessage,
+): Promise<Message | null> {
+  const body = message.type;
+  if (!isLocalGroup(room) || body.case !== "persistEvent") return null;
+  if (body.value.type.case !== "mucSpecificPersistentEvent") return null;
+  const event = body.value.type.value;
+  const twin = await deps.messages.findFirst(room, (stored) => {
+    if (!stored.isLocalMessage) return false;
+    const own = mucEventOf(stored);
+    return own !== undefined && sameMucEvent(own, event);
+  });
+  const position = twin?.localNetworkMessageId;
+  if (twin === null || position == null) return null;
+  const serverId = int64ToNumber(message.id);
+  deps.log.i(`line ${position} of ${uidAsString(room)} gives way to the server's ${serverId}`);
+  await deps.messages.delete(room, position);
+  // Under the server's id the server's copy takes its place at once; elsewhere open pages read
+  // the position again.
+  if (position === serverId) return twin;
+  deps.cache.forgetMessageById(room, position);
+  deps.messageEvents.emit({
+    roomUid: uidAsString(room),
+    time: deps.now(),
+    messageId: position,
+    localNetworkMessageId: position,
+    action: MessageEventAction.EDIT,
+    text: "",
+  });
+  return twin;
 }
 
 /**
