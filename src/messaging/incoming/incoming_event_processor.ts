@@ -42,6 +42,7 @@ import {
   makeRoomForServerMessage,
   moveToServerId,
   sameSenderAndPacket,
+  tellPagesAt,
 } from "./server_positions.js";
 import {
   countHiddenMessage,
@@ -119,10 +120,13 @@ export class IncomingEventProcessor {
       if (known !== null && uidIsGroup(room)) return null;
     }
     // A local group's line from the server takes the place of the device's own line of it.
+    let readAgain = false;
     if (fromServer) {
-      await giveWayToServerLine(deps, room, message).catch((error: unknown) =>
-        deps.log.e(`the own line under the server's ${message.packetId} stayed`, error),
-      );
+      const gaveWay = await giveWayToServerLine(deps, room, message).catch((error: unknown) => {
+        deps.log.e(`the own line under the server's ${message.packetId} stayed`, error);
+        return null;
+      });
+      readAgain = gaveWay !== null && (gaveWay.dropped !== null || gaveWay.overOwnLine);
     }
     const time = int64ToNumber(message.time);
     // Read before anything here stores the room (a membership event does).
@@ -204,6 +208,11 @@ export class IncomingEventProcessor {
       }
     } else {
       await Promise.all([saved, deps.scrollPositions.delete(`${SCROLL_POSITION_KEY}-${roomText}`)]);
+    }
+    // The server's line stands where an own line did: open pages show it.
+    if (readAgain) {
+      deps.cache.setMessageById(room, id, stored);
+      tellPagesAt(deps, room, id);
     }
     return stored;
   }

@@ -331,7 +331,7 @@ describe("a local group's line from the server", () => {
         "server ADD_USER omid",
         null,
       ],
-      told: [2],
+      told: [2, 6],
     },
     {
       name: "a match under the server's own id is replaced in place",
@@ -348,7 +348,7 @@ describe("a local group's line from the server", () => {
         null,
         null,
       ],
-      told: [],
+      told: [1],
     },
     {
       name: "a server line with no own twin takes nothing away",
@@ -382,7 +382,7 @@ describe("a local group's line from the server", () => {
         null,
         null,
       ],
-      told: [1],
+      told: [1, 3],
     },
     {
       name: "two alike events: each server line takes one own line, the oldest first",
@@ -407,7 +407,7 @@ describe("a local group's line from the server", () => {
         "server ADD_USER omid",
         "server ADD_USER omid",
       ],
-      told: [2, 5],
+      told: [2, 6, 5, 7],
     },
     {
       name: "a server line read again takes no second own line",
@@ -432,7 +432,7 @@ describe("a local group's line from the server", () => {
         "server ADD_USER omid",
         null,
       ],
-      told: [2],
+      told: [2, 6],
     },
   ])("$name", async ({ arrive, positions, told }) => {
     const t = await setUpLines();

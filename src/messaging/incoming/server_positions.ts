@@ -74,35 +74,58 @@ export function sameMucEvent(a: MucSpecificPersistentEvent, b: MucSpecificPersis
   return a.issue === b.issue && sameUid(a.issuer, b.issuer) && sameUid(a.assignee, b.assignee);
 }
 
+/** What `giveWayToServerLine` did. */
+export interface LineGiveWay {
+  /** The device's own line of the event, now gone; null when it held none. */
+  readonly dropped: Message | null;
+  /** Whether the server's id held one of the device's own lines, which the server's replaces. */
+  readonly overOwnLine: boolean;
+}
+
+const NO_GIVE_WAY: LineGiveWay = { dropped: null, overOwnLine: false };
+
+/** An own group line: made on the device, not read from the server. */
+const isOwnLine = (message: Message | null): boolean =>
+  message !== null && message.isLocalMessage && mucEventOf(message) !== undefined;
+
 /**
  * A local group's line arrives from the server: the device's own line of the same event (made
  * here, over the local network, under its own numbering) gives way to it, the oldest first, so
  * every device ends with the server's lines, once each. The caller has made sure the room does
- * not hold this server line yet. The dropped line, or null when there was none.
+ * not hold this server line yet; once it is stored, open pages read its position again when
+ * anything gave way (`tellPagesAt`).
  */
 export async function giveWayToServerLine(
   deps: PositionDeps,
   room: Uid,
   message: ServerMessage,
-): Promise<Message | null> {
+): Promise<LineGiveWay> {
   const body = message.type;
-  if (!isLocalGroup(room) || body.case !== "persistEvent") return null;
-  if (body.value.type.case !== "mucSpecificPersistentEvent") return null;
+  if (!isLocalGroup(room) || body.case !== "persistEvent") return NO_GIVE_WAY;
+  if (body.value.type.case !== "mucSpecificPersistentEvent") return NO_GIVE_WAY;
   const event = body.value.type.value;
+  const serverId = int64ToNumber(message.id);
+  const overOwnLine = isOwnLine(await deps.messages.getById(room, serverId));
   const twin = await deps.messages.findFirst(room, (stored) => {
-    if (!stored.isLocalMessage) return false;
+    if (!isOwnLine(stored)) return false;
     const own = mucEventOf(stored);
     return own !== undefined && sameMucEvent(own, event);
   });
   const position = twin?.localNetworkMessageId;
-  if (twin === null || position == null) return null;
-  const serverId = int64ToNumber(message.id);
+  if (twin === null || position == null) return { dropped: null, overOwnLine };
   deps.log.i(`line ${position} of ${uidAsString(room)} gives way to the server's ${serverId}`);
   await deps.messages.delete(room, position);
-  // Under the server's id the server's copy takes its place at once; elsewhere open pages read
-  // the position again.
-  if (position === serverId) return twin;
-  deps.cache.forgetMessageById(room, position);
+  // Under the server's id the server's copy takes its place; elsewhere open pages read the
+  // position again.
+  if (position !== serverId) {
+    deps.cache.forgetMessageById(room, position);
+    tellPagesAt(deps, room, position);
+  }
+  return { dropped: twin, overOwnLine };
+}
+
+/** Open pages of the room read the position again. */
+export function tellPagesAt(deps: PositionDeps, room: Uid, position: number): void {
   deps.messageEvents.emit({
     roomUid: uidAsString(room),
     time: deps.now(),
@@ -111,7 +134,6 @@ export async function giveWayToServerLine(
     action: MessageEventAction.EDIT,
     text: "",
   });
-  return twin;
 }
 
 /**
