@@ -14,6 +14,7 @@ import {
 import { fromJsonText, int64ToNumber, uidAsString } from "../../protocol/index.js";
 import { SeenRecord } from "../../store/records/seen_record.js";
 import type { Message } from "../../store/values/index.js";
+import { LOCAL_MUC_MARK } from "../sends/file_sends.js";
 import type { MessageMove, MovePosition } from "../stores/index.js";
 import { MessageEventAction } from "./message_events.js";
 import type { ResolvedIncomingDeps } from "./neighbours.js";
@@ -53,7 +54,7 @@ export function waitsForServerId(
 
 /** A group that lives on the local network (its server copy, if any, is registered later). */
 export const isLocalGroup = (room: Uid): boolean =>
-  room.category === Category.GROUP && room.node.startsWith("LOCAL_MUC");
+  room.category === Category.GROUP && room.node.startsWith(LOCAL_MUC_MARK);
 
 /** The group event a stored line holds; undefined for any other message or an unreadable one. */
 function mucEventOf(message: Message): MucSpecificPersistentEvent | undefined {
@@ -86,7 +87,7 @@ const NO_GIVE_WAY: LineGiveWay = { dropped: null, overOwnLine: false };
 
 /** An own group line: made on the device, not read from the server. */
 const isOwnLine = (message: Message | null): boolean =>
-  message !== null && message.isLocalMessage && mucEventOf(message) !== undefined;
+  message?.isLocalMessage === true && mucEventOf(message) !== undefined;
 
 /**
  * A local group's line arrives from the server: the device's own line of the same event (made
