@@ -173,15 +173,11 @@ async function roomContent(page: Page, uidText: string, texts: readonly string[]
   return { counts, events, rows };
 }
 
-/**
- * Every text shows exactly once on every device, and (unless `sameLines` is off) the devices
- * show the same event lines.
- */
+/** Every text shows exactly once on every device, and the devices show as many event lines. */
 async function eachShownOnce(
   devices: readonly TourDevice[],
   uidText: string,
   texts: readonly string[] = TEXTS,
-  { sameLines = true } = {},
 ) {
   for (const device of devices) {
     for (const text of texts) {
@@ -197,23 +193,25 @@ async function eachShownOnce(
       texts.map(() => 1),
     );
   }
-  if (!sameLines) return contents.map((content) => content.events);
   // The same lines on every device (their wording is each reader's own: "you created …").
   const [first, ...rest] = contents;
   expect(first?.events.length).toBeGreaterThan(0);
-  for (const content of rest) expect(content.events.length).toBe(first?.events.length);
+  const lines = contents.map((content, index) => `device ${index}: ${content.events.join(" | ")}`);
+  for (const content of rest) {
+    expect(content.events.length, lines.join("\n")).toBe(first?.events.length);
+  }
   return contents.map((content) => content.events);
 }
 
 const fullName = (account: SeededAccount) => `${account.firstName} ${account.lastName}`;
 
 /**
- * The group's lines as `reader` reads them: the maker created the group and added the two
- * others, each person named as their profile names them ("you" and the first-person verb for
- * the reader), whether the reader has them among its contacts or not.
+ * The lines of the group of `group` (its maker first) as `reader` reads them: the maker created
+ * the group and added the two others, each person named as their profile names them ("you" and
+ * the first-person verb for the reader), whether the reader has them among its contacts or not.
  */
-function linesReadBy(reader: SeededAccount): string[] {
-  const [maker, ...added] = accounts as [SeededAccount, ...SeededAccount[]];
+function linesReadBy(reader: SeededAccount, group: readonly SeededAccount[]): string[] {
+  const [maker, ...added] = group as [SeededAccount, ...SeededAccount[]];
   const byReader = maker.node === reader.node;
   const name = (account: SeededAccount) =>
     account.node === reader.node ? textOf("you") : fullName(account);
@@ -224,12 +222,15 @@ function linesReadBy(reader: SeededAccount): string[] {
   ].map((parts) => parts.join(""));
 }
 
-/** Every device reads the same lines, naming each person alike, and its creation line names the group. */
-function sameLinesOnEveryDevice(events: string[][]): void {
+/**
+ * Every device of `group` reads the same lines, once each and in one order, naming each person
+ * alike, and its creation line names the group.
+ */
+function sameLinesOnEveryDevice(events: string[][], group: readonly SeededAccount[] = accounts) {
   for (const [index, lines] of events.entries()) {
-    const reader = accounts[index] as SeededAccount;
+    const reader = group[index] as SeededAccount;
     const read = lines.map((line) => line.replace(/\s+/g, ""));
-    const expected = linesReadBy(reader).map((line) => line.replace(/\s+/g, ""));
+    const expected = linesReadBy(reader, group).map((line) => line.replace(/\s+/g, ""));
     expect(read, `${reader.firstName}'s device: ${lines.join(" | ")}`).toEqual(expected);
   }
 }
@@ -334,11 +335,11 @@ describe("a local group whose first messages reach the server before the group",
       releaseRegistration();
       await registered(uidText, 3);
 
-      // The server numbered the group's lines after the messages, the devices before them: the
-      // lines a device shows depend on which of the server's it was sent (not checked here).
-      await eachShownOnce(devices, uidText, EARLY, { sameLines: false });
+      // The server numbered the group's lines after the messages, the devices before them: each
+      // device's own lines give way to the server's, so all read the same lines, once each.
+      sameLinesOnEveryDevice(await eachShownOnce(devices, uidText, EARLY), early);
       await reloadInGroup(devices, uidText);
-      await eachShownOnce(devices, uidText, EARLY, { sameLines: false });
+      sameLinesOnEveryDevice(await eachShownOnce(devices, uidText, EARLY), early);
     } finally {
       releaseRegistration();
       for (const device of devices) await device.host.close();

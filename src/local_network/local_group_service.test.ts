@@ -137,7 +137,11 @@ describe("LocalGroupService with a super node", () => {
       [3n, MucEventIssue.ADD_USER, a.uidText, c.uidText],
       [4n, MucEventIssue.ADD_USER, a.uidText, s.uidText],
     ];
-    for (const device of [a, b, s]) expect(lines(device)).toEqual(expected);
+    for (const device of [a, b, s]) {
+      expect(lines(device)).toEqual(expected);
+      // Made here, so the server's own lines take their places once it has the group.
+      expect(device.eventsMadeHere.every(Boolean)).toBe(true);
+    }
     await waitUntil(async () => (await s.kept.getForPeer(c.uidText)).length === 1);
     expect(await c.mucs.getMuc(muc)).toBeNull();
 

@@ -56,7 +56,10 @@ export interface LocalGroupServiceDeps {
   mucs: Pick<MucStore, "getMuc" | "updateMuc" | "saveMember" | "getMembers">;
   names: Pick<UidIdNameStore, "update">;
   incoming: {
-    processMessage(message: ModelsMessage, options: { live: boolean }): Promise<unknown>;
+    processMessage(
+      message: ModelsMessage,
+      options: { live: boolean; isLocalMessage?: boolean },
+    ): Promise<unknown>;
   };
   files: {
     uploadFile(
@@ -74,6 +77,12 @@ export interface LocalGroupServiceDeps {
   now?: () => number;
   log?: AppLog;
 }
+
+/**
+ * A group line made on the device: stored as a local-network message, so that the server's own
+ * line of the same event takes its place once the group is registered there.
+ */
+const LINE_MADE_HERE = { live: true, isLocalMessage: true } as const;
 
 const isLocalGroup = (uid: Uid | undefined): uid is Uid =>
   uid !== undefined && uid.category === Category.GROUP && (uid.node ?? "").startsWith(LOCAL_MUC);
@@ -203,7 +212,7 @@ export class LocalGroupService {
             value: { type: { case: "mucSpecificPersistentEvent", value } },
           },
         }),
-        { live: true },
+        LINE_MADE_HERE,
       );
     await event(1, {
       issuer: creation.creator,
@@ -391,7 +400,7 @@ export class LocalGroupService {
           },
         },
       }),
-      { live: true },
+      LINE_MADE_HERE,
     );
   }
 

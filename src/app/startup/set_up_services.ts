@@ -429,6 +429,18 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
             }
           );
         },
+        serverHistory: () => {
+          const history = registry.get(MessageRepository).parts.history;
+          return (
+            history && {
+              readRoom: async (room: Uid) =>
+                history.fetchPagesUpTo(
+                  room,
+                  (await registry.get(RoomStore).getRoom(room))?.lastMessageId ?? 0,
+                ),
+            }
+          );
+        },
         log,
       }),
   );

@@ -36,6 +36,8 @@ export interface GroupDevice extends DiscoveryDevice {
   groupNames: Map<string, string>;
   /** Event messages handed to the incoming-event processor. */
   events: ModelsMessage[];
+  /** Whether each of `events` was handed over as made on the local network. */
+  eventsMadeHere: boolean[];
   /** Group messages that reached this device's receiving path. */
   received: ModelsMessage[];
   /** Files uploaded to peers for a relay. */
@@ -112,6 +114,7 @@ export async function groupDevices(
     const kept = new ServerlessRequestStoreImpl(storeDeps);
     const groupNames = new Map<string, string>();
     const events: ModelsMessage[] = [];
+    const eventsMadeHere: boolean[] = [];
     const received: ModelsMessage[] = [];
     const uploads: FileUpload[] = [];
     const fileSenders = new Map<string, string>();
@@ -127,8 +130,9 @@ export async function groupDevices(
         },
       },
       incoming: {
-        processMessage: async (message) => {
+        processMessage: async (message, options) => {
           events.push(message);
+          eventsMadeHere.push(options.isLocalMessage === true);
           return null;
         },
       },
@@ -152,6 +156,7 @@ export async function groupDevices(
       kept,
       groupNames,
       events,
+      eventsMadeHere,
       received,
       uploads,
       fileSenders,

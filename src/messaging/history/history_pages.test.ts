@@ -85,6 +85,24 @@ describe("history pages", () => {
     ).toEqual([pointer]);
   });
 
+  it.each([
+    [0, [0n]],
+    [29, [0n]],
+    [61, [0n, 30n, 60n]],
+  ])("reading the pages up to id %i asks the server for pointers %s", async (lastId, pointers) => {
+    const device = await reconnectingDevice(double, babak.node, root);
+    const before = pageRequestsOf(babak.node).length;
+    await device.history.fetchPagesUpTo(AVA, lastId);
+    expect(
+      pageRequestsOf(babak.node)
+        .slice(before)
+        .map((r) => r.pointer),
+    ).toEqual(pointers);
+    await waitFor(async () =>
+      expect(await device.stores.messages.getById(AVA, Math.max(lastId, 1))).not.toBeNull(),
+    );
+  });
+
   it("beyond the last message id nothing is loaded", async () => {
     const device = await reconnectingDevice(double, babak.node, root);
     const loads = vi.spyOn(device.stores.messages, "getPage");

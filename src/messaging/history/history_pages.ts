@@ -123,6 +123,13 @@ export class HistoryPages {
     await this.track(key, load).catch(() => {});
   }
 
+  /** Loads the server pages from the first to the one holding `lastId`, one after another. */
+  async fetchPagesUpTo(room: Uid, lastId: number): Promise<void> {
+    for (let page = 0; page <= pageOf(Math.max(lastId, 0)); page++) {
+      await this.fetchPage(room, page);
+    }
+  }
+
   private async fetchOnce(room: Uid, page: number): Promise<void> {
     const answer = await this.o.query().fetchMessages({
       roomUid: room,

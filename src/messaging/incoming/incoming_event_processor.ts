@@ -38,9 +38,11 @@ import {
   resolveIncomingDeps,
 } from "./neighbours.js";
 import {
+  giveWayToServerLine,
   makeRoomForServerMessage,
   moveToServerId,
   sameSenderAndPacket,
+  tellPagesAt,
 } from "./server_positions.js";
 import {
   countHiddenMessage,
@@ -120,6 +122,15 @@ export class IncomingEventProcessor {
       if (known !== null && uidIsGroup(room)) return null;
       cameLocally = known?.isLocalMessage === true;
     }
+    // A local group's line from the server takes the place of the device's own line of it.
+    let readAgain = false;
+    if (fromServer) {
+      const gaveWay = await giveWayToServerLine(deps, room, message).catch((error: unknown) => {
+        deps.log.e(`the own line under the server's ${message.packetId} stayed`, error);
+        return null;
+      });
+      readAgain = gaveWay !== null && (gaveWay.dropped !== null || gaveWay.overOwnLine);
+    }
     const time = int64ToNumber(message.time);
     // Read before anything here stores the room (a membership event does).
     const newRoom = live && (await deps.rooms.getRoom(room)) === null;
@@ -147,20 +158,6 @@ export class IncomingEventProcessor {
     }
 
     const { stored, saved } = this.startSavingIncomingMessage(message, isLocalMessage, cameLocally);
-    if (cameLocally) {
-      // An open page may have read the position from the server before this copy was stored.
-      void saved.then(() => {
-        deps.cache.setMessageById(room, id, stored);
-        deps.messageEvents.emit({
-          roomUid: roomText,
-          time,
-          messageId: id,
-          localNetworkMessageId: id,
-          action: MessageEventAction.EDIT,
-          text: "",
-        });
-      });
-    }
     const formShown = stored.type === "FORM" && live && deps.router.isRoomOpen(roomText);
     if (formShown) deps.messageEvents.showLiveForm(stored);
     const quiet = stored.isHidden || (message.edited && message.isLocalMessage);
@@ -214,6 +211,13 @@ export class IncomingEventProcessor {
       }
     } else {
       await Promise.all([saved, deps.scrollPositions.delete(`${SCROLL_POSITION_KEY}-${roomText}`)]);
+    }
+    // The server's line stands where an own line did, or the server's copy of a message that
+    // came over the local network keeps its mark (an open page may have read the position from
+    // the server meanwhile): open pages show it.
+    if (readAgain || cameLocally) {
+      deps.cache.setMessageById(room, id, stored);
+      tellPagesAt(deps, room, id);
     }
     return stored;
   }

@@ -4,13 +4,16 @@ import {
   Category,
   MessageDeliveryAckSchema,
   MessageSchema,
+  MucEventIssue,
+  PersistentEventSchema,
   TextSchema,
   type Uid,
   UidSchema,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { toJsonText } from "../../protocol/index.js";
+import { fromJsonText, toJsonText } from "../../protocol/index.js";
 import { Message, PendingMessage } from "../../store/values/index.js";
 import { LOCAL_MESSAGE_KEY } from "../acks/message_acks.js";
+import { toAppMessage } from "../body/index.js";
 import type { MessageEvent } from "./message_events.js";
 import { mainRoadStores, processorOver, userAuth } from "./testing/incoming_kit.js";
 
@@ -264,5 +267,229 @@ describe("the server's copy of a one-to-one message that came over the local net
     expect(page.map((m) => [m.localNetworkMessageId, m.packetId, m.isLocalMessage])).toEqual([
       [3, "lan", true],
     ]);
+  });
+});
+
+describe("a local group's line from the server", () => {
+  const sara = uid(Category.USER, "sara");
+  const lineMessage = (
+    id: number,
+    issue: MucEventIssue,
+    assignee: Uid,
+    server: { issuer?: Uid } | null = null,
+  ) =>
+    create(MessageSchema, {
+      id: BigInt(id),
+      // The device's own lines name the group as their sender; the server's, the issuer.
+      packetId: server === null ? "" : `server-${id}`,
+      from: server === null ? group : roya,
+      to: server === null ? me : group,
+      time: 5_000n,
+      type: {
+        case: "persistEvent",
+        value: {
+          type: {
+            case: "mucSpecificPersistentEvent",
+            value: { issuer: server?.issuer ?? roya, issue, assignee },
+          },
+        },
+      },
+    });
+  const serverLine = (id: number, issue: MucEventIssue, assignee: Uid, issuer: Uid = roya) =>
+    lineMessage(id, issue, assignee, { issuer });
+
+  /** What each position holds: "own"/"server" with the event, or a text's packet id. */
+  function shown(message: Message | null): string | null {
+    if (message === null) return null;
+    if (message.type !== "PERSISTENT_EVENT") return message.packetId;
+    const event = fromJsonText(PersistentEventSchema, message.json).type;
+    if (event.case !== "mucSpecificPersistentEvent") return "?";
+    const { issue, assignee } = event.value;
+    return `${message.isLocalMessage ? "own" : "server"} ${MucEventIssue[issue]} ${assignee?.node}`;
+  }
+
+  /**
+   * The group as this device made it over the local network: its own lines "created" at 1,
+   * "roya added omid" at 2 and "roya added me" at 3, then roya's local message "p4" at 4.
+   */
+  async function setUpLines() {
+    const t = await setUp();
+    await t.stores.messages.delete(group, 1);
+    await t.stores.messages.delete(group, 5);
+    for (const [id, issue, assignee] of [
+      [1, MucEventIssue.MUC_CREATED, group],
+      [2, MucEventIssue.ADD_USER, omid],
+      [3, MucEventIssue.ADD_USER, me],
+    ] as const) {
+      await t.processor.processMessage(lineMessage(id, issue, assignee), {
+        live: true,
+        isLocalMessage: true,
+      });
+    }
+    t.events.length = 0;
+    return t;
+  }
+
+  it.each<{
+    name: string;
+    arrive: (t: Setup) => Promise<unknown>;
+    /** What positions 1 to 7 hold afterwards. */
+    positions: (string | null)[];
+    told: number[];
+  }>([
+    {
+      name: "no match: another issuer's addition is another event",
+      arrive: (t) =>
+        t.processor.processMessage(serverLine(5, MucEventIssue.ADD_USER, omid, sara), {
+          live: true,
+        }),
+      positions: [
+        "own MUC_CREATED LOCAL_MUC1roya",
+        "own ADD_USER omid",
+        "own ADD_USER me",
+        "p4",
+        "server ADD_USER omid",
+        null,
+        null,
+      ],
+      told: [],
+    },
+    {
+      name: "a match elsewhere: the own line goes, the server's stands under its id",
+      arrive: (t) =>
+        t.processor.processMessage(serverLine(6, MucEventIssue.ADD_USER, omid), { live: false }),
+      positions: [
+        "own MUC_CREATED LOCAL_MUC1roya",
+        null,
+        "own ADD_USER me",
+        "p4",
+        null,
+        "server ADD_USER omid",
+        null,
+      ],
+      told: [2, 6],
+    },
+    {
+      name: "a match under the server's own id is replaced in place",
+      arrive: (t) =>
+        t.processor.processMessage(serverLine(1, MucEventIssue.MUC_CREATED, group), {
+          live: true,
+        }),
+      positions: [
+        "server MUC_CREATED LOCAL_MUC1roya",
+        "own ADD_USER omid",
+        "own ADD_USER me",
+        "p4",
+        null,
+        null,
+        null,
+      ],
+      told: [1],
+    },
+    {
+      name: "a server line with no own twin takes nothing away",
+      arrive: (t) =>
+        t.processor.processMessage(serverLine(5, MucEventIssue.NAME_CHANGED, group), {
+          live: true,
+        }),
+      positions: [
+        "own MUC_CREATED LOCAL_MUC1roya",
+        "own ADD_USER omid",
+        "own ADD_USER me",
+        "p4",
+        "server NAME_CHANGED LOCAL_MUC1roya",
+        null,
+        null,
+      ],
+      told: [],
+    },
+    {
+      name: "the own line at the server line's place gives way, the twin elsewhere too",
+      arrive: (t) =>
+        t.processor.processMessage(serverLine(3, MucEventIssue.MUC_CREATED, group), {
+          live: true,
+        }),
+      positions: [
+        null,
+        "own ADD_USER omid",
+        "server MUC_CREATED LOCAL_MUC1roya",
+        "p4",
+        null,
+        null,
+        null,
+      ],
+      told: [1, 3],
+    },
+    {
+      name: "two alike events: each server line takes one own line, the oldest first",
+      arrive: async (t) => {
+        await t.processor.processMessage(lineMessage(5, MucEventIssue.ADD_USER, omid), {
+          live: true,
+          isLocalMessage: true,
+        });
+        await t.processor.processMessage(serverLine(6, MucEventIssue.ADD_USER, omid), {
+          live: true,
+        });
+        await t.processor.processMessage(serverLine(7, MucEventIssue.ADD_USER, omid), {
+          live: true,
+        });
+      },
+      positions: [
+        "own MUC_CREATED LOCAL_MUC1roya",
+        null,
+        "own ADD_USER me",
+        "p4",
+        null,
+        "server ADD_USER omid",
+        "server ADD_USER omid",
+      ],
+      told: [2, 6, 5, 7],
+    },
+    {
+      name: "a server line read again takes no second own line",
+      arrive: async (t) => {
+        await t.processor.processMessage(lineMessage(5, MucEventIssue.ADD_USER, omid), {
+          live: true,
+          isLocalMessage: true,
+        });
+        await t.processor.processMessage(serverLine(6, MucEventIssue.ADD_USER, omid), {
+          live: true,
+        });
+        await t.processor.processMessage(serverLine(6, MucEventIssue.ADD_USER, omid), {
+          live: false,
+        });
+      },
+      positions: [
+        "own MUC_CREATED LOCAL_MUC1roya",
+        null,
+        "own ADD_USER me",
+        "p4",
+        "own ADD_USER omid",
+        "server ADD_USER omid",
+        null,
+      ],
+      told: [2, 6],
+    },
+  ])("$name", async ({ arrive, positions, told }) => {
+    const t = await setUpLines();
+    await arrive(t);
+    const found = [];
+    for (let position = 1; position <= 7; position++) found.push(shown(await t.at(position)));
+    expect(found).toEqual(positions);
+    expect(t.events.map((event) => event.messageId)).toEqual(told);
+  });
+
+  it("leaves the lines of a group that lives on the server alone", async () => {
+    const t = await setUp();
+    const serverGroup = uid(Category.GROUP, "g1");
+    const own = toAppMessage(lineMessage(2, MucEventIssue.ADD_USER, omid), {
+      auth: userAuth("me"),
+      isLocalMessage: true,
+    }).copyWith({ roomUid: serverGroup });
+    await t.stores.messages.save(own);
+    const line = serverLine(6, MucEventIssue.ADD_USER, omid);
+    line.to = serverGroup;
+    await t.processor.processMessage(line, { live: true });
+    expect((await t.stores.messages.getPage(serverGroup, 0)).map((m) => m.id)).toEqual([2, 6]);
   });
 });

@@ -3,10 +3,18 @@
 // put the stored copy where the server has it, and keep a copy that waits for its server id
 // from being written over by a server message of its position.
 
-import { FileSchema, type Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { fromJsonText, uidAsString } from "../../protocol/index.js";
+import {
+  Category,
+  FileSchema,
+  type MucSpecificPersistentEvent,
+  PersistentEventSchema,
+  type Message as ServerMessage,
+  type Uid,
+} from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { fromJsonText, int64ToNumber, uidAsString } from "../../protocol/index.js";
 import { SeenRecord } from "../../store/records/seen_record.js";
 import type { Message } from "../../store/values/index.js";
+import { LOCAL_MUC_MARK } from "../sends/file_sends.js";
 import type { MessageMove, MovePosition } from "../stores/index.js";
 import { MessageEventAction } from "./message_events.js";
 import type { ResolvedIncomingDeps } from "./neighbours.js";
@@ -29,15 +37,104 @@ export function sameSenderAndPacket(
 
 /**
  * A local-network message the server has not numbered for this device yet: one that a
- * server message of another packet id or sender must not write over.
+ * server message of another packet id or sender must not write over. A group line made on the
+ * device is no such message: the server's lines take the places of the device's own.
  */
 export function waitsForServerId(
   occupant: Message,
   incoming: { readonly packetId: string; readonly from?: Uid | undefined },
 ): boolean {
   return (
-    occupant.isLocalMessage && occupant.packetId !== "" && !sameSenderAndPacket(occupant, incoming)
+    occupant.isLocalMessage &&
+    occupant.packetId !== "" &&
+    mucEventOf(occupant) === undefined &&
+    !sameSenderAndPacket(occupant, incoming)
   );
+}
+
+/** A group that lives on the local network (its server copy, if any, is registered later). */
+export const isLocalGroup = (room: Uid): boolean =>
+  room.category === Category.GROUP && room.node.startsWith(LOCAL_MUC_MARK);
+
+/** The group event a stored line holds; undefined for any other message or an unreadable one. */
+function mucEventOf(message: Message): MucSpecificPersistentEvent | undefined {
+  if (message.type !== "PERSISTENT_EVENT") return undefined;
+  try {
+    const event = fromJsonText(PersistentEventSchema, message.json).type;
+    return event.case === "mucSpecificPersistentEvent" ? event.value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const sameUid = (a: Uid | undefined, b: Uid | undefined): boolean =>
+  a === undefined || b === undefined ? a === b : uidAsString(a) === uidAsString(b);
+
+/** The same group event: the same issue, issuer and assignee (names and pins aside). */
+export function sameMucEvent(a: MucSpecificPersistentEvent, b: MucSpecificPersistentEvent) {
+  return a.issue === b.issue && sameUid(a.issuer, b.issuer) && sameUid(a.assignee, b.assignee);
+}
+
+/** What `giveWayToServerLine` did. */
+export interface LineGiveWay {
+  /** The device's own line of the event, now gone; null when it held none. */
+  readonly dropped: Message | null;
+  /** Whether the server's id held one of the device's own lines, which the server's replaces. */
+  readonly overOwnLine: boolean;
+}
+
+const NO_GIVE_WAY: LineGiveWay = { dropped: null, overOwnLine: false };
+
+/** An own group line: made on the device, not read from the server. */
+const isOwnLine = (message: Message | null): boolean =>
+  message?.isLocalMessage === true && mucEventOf(message) !== undefined;
+
+/**
+ * A local group's line arrives from the server: the device's own line of the same event (made
+ * here, over the local network, under its own numbering) gives way to it, the oldest first, so
+ * every device ends with the server's lines, once each. The caller has made sure the room does
+ * not hold this server line yet; once it is stored, open pages read its position again when
+ * anything gave way (`tellPagesAt`).
+ */
+export async function giveWayToServerLine(
+  deps: PositionDeps,
+  room: Uid,
+  message: ServerMessage,
+): Promise<LineGiveWay> {
+  const body = message.type;
+  if (!isLocalGroup(room) || body.case !== "persistEvent") return NO_GIVE_WAY;
+  if (body.value.type.case !== "mucSpecificPersistentEvent") return NO_GIVE_WAY;
+  const event = body.value.type.value;
+  const serverId = int64ToNumber(message.id);
+  const overOwnLine = isOwnLine(await deps.messages.getById(room, serverId));
+  const twin = await deps.messages.findFirst(room, (stored) => {
+    if (!isOwnLine(stored)) return false;
+    const own = mucEventOf(stored);
+    return own !== undefined && sameMucEvent(own, event);
+  });
+  const position = twin?.localNetworkMessageId;
+  if (twin === null || position == null) return { dropped: null, overOwnLine };
+  deps.log.i(`line ${position} of ${uidAsString(room)} gives way to the server's ${serverId}`);
+  await deps.messages.delete(room, position);
+  // Under the server's id the server's copy takes its place; elsewhere open pages read the
+  // position again.
+  if (position !== serverId) {
+    deps.cache.forgetMessageById(room, position);
+    tellPagesAt(deps, room, position);
+  }
+  return { dropped: twin, overOwnLine };
+}
+
+/** Open pages of the room read the position again. */
+export function tellPagesAt(deps: PositionDeps, room: Uid, position: number): void {
+  deps.messageEvents.emit({
+    roomUid: uidAsString(room),
+    time: deps.now(),
+    messageId: position,
+    localNetworkMessageId: position,
+    action: MessageEventAction.EDIT,
+    text: "",
+  });
 }
 
 /**

@@ -327,6 +327,16 @@ describe("MessageBoxStore deletes and moves", () => {
     expect((await at(4))?.packetId).toBe("packet-1");
   });
 
+  it("finds the lowest position a condition takes, beyond the first page too", async () => {
+    const { store } = await room();
+    await store.save(new Message({ ...message(40), isLocalMessage: true }));
+    await store.closeRoomBox(ROOM);
+    expect((await store.findFirst(ROOM, (m) => m.isLocalMessage))?.packetId).toBe("packet-1");
+    expect((await store.findFirst(ROOM, (m) => m.id === 40))?.packetId).toBe("packet-40");
+    expect(await store.findFirst(ROOM, (m) => m.packetId === "other")).toBeNull();
+    expect(await store.findFirst("2:empty", () => true)).toBeNull();
+  });
+
   it("moves nothing from an empty position, to the same one, or against its condition", async () => {
     const { store } = await room();
     expect(await store.move(ROOM, 9, 1)).toBeNull();

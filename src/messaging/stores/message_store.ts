@@ -63,6 +63,8 @@ export interface MessageStore {
   searchMessages(room: RoomRef, query: string): Promise<Message[]>;
   /** Frees the room's box; nothing is deleted. Never fails. */
   closeRoomBox(room: RoomRef): Promise<void>;
+  /** The stored message of the room with the lowest position that `only` takes; null when none. */
+  findFirst(room: RoomRef, only: (message: Message) => boolean): Promise<Message | null>;
   /** Removes the message under the position, if any. */
   delete(room: RoomRef, position: number): Promise<void>;
   /**
@@ -336,6 +338,20 @@ export class MessageBoxStore implements MessageStore {
     } catch (error) {
       logger.w(`Box "${name}" could not be closed.`, error);
     }
+  }
+
+  findFirst(room: RoomRef, only: (message: Message) => boolean): Promise<Message | null> {
+    return this.inRoom(roomText(room), (box) => {
+      const keys = [...box.keys()]
+        .filter((key): key is number => typeof key === "number")
+        .sort((a, b) => a - b);
+      for (const key of keys) {
+        const record = box.get(key);
+        const message = record ? toMessage(record) : null;
+        if (message !== null && only(message)) return message;
+      }
+      return null;
+    });
   }
 
   delete(room: RoomRef, position: number): Promise<void> {

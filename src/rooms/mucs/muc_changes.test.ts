@@ -136,6 +136,7 @@ describe("creating mucs", () => {
 
   it("creates a group over the local network first while a super node is known", async () => {
     const local: [string, unknown][] = [];
+    const read: string[] = [];
     let clock = 1_700_000_000_000;
     const groups: LocalGroups = {
       createGroup: async (members, name, node) =>
@@ -146,6 +147,7 @@ describe("creating mucs", () => {
     k = await mucKit(new NodeBoxFiles(folder), channels, ava.node, undefined, undefined, {
       localNetwork: { network: { hasSuperNode: () => true }, groups },
       now: () => clock++,
+      serverHistory: () => ({ readRoom: async (room) => void read.push(room.node) }),
     });
     double.delayCalls("CreateLocalGroup", 300);
     const uid = await k.repository.createGroup([user(babak.node)], "Nearby", "");
@@ -163,11 +165,14 @@ describe("creating mucs", () => {
       expect(rolesAtDouble(uid as Uid)).toEqual({ [ava.node]: 3, [babak.node]: 1 });
     });
     expect(local.filter(([kind]) => kind === "add")).toEqual([]);
+    // Registered, the group's history is read from the server, whose numbering the device takes.
+    await waitFor(() => expect(read).toEqual([uid?.node]));
     // A registration the server refuses leaves the group on the device, unsynced.
     double.failCalls("CreateLocalGroup", Code.Unavailable);
     const unsynced = (await k.repository.createGroup([], "Offline", "")) as Uid;
     expect(unsynced.node).not.toBe(uid?.node);
     await waitFor(async () => expect((await k.mucStore.getMuc(unsynced))?.synced).toBe(false));
+    expect(read).toEqual([uid?.node]);
   });
 });
 

@@ -82,6 +82,11 @@ export interface MucRepositoryOptions {
   readonly lastMessages: () =>
     | { fetchLastMessage(room: Uid, lastId: number, firstId: number): Promise<unknown> }
     | undefined;
+  /**
+   * Reads the room's history from the server into the store (each message through the incoming
+   * processing); absent until the messaging core is attached.
+   */
+  readonly serverHistory?: () => { readRoom(room: Uid): Promise<void> } | undefined;
   readonly log: Pick<AppLog, "e" | "w">;
 }
 
@@ -436,7 +441,12 @@ export class MucRepository {
             role: member.category === Category.BOT ? MemberRole.ADMIN : MemberRole.MEMBER,
           }),
         );
-        if (wire.length > 0) await this.addMembersOnServer(uid, wire, { storeLocally: false });
+        const added =
+          wire.length === 0 ? 0 : await this.addMembersOnServer(uid, wire, { storeLocally: false });
+        // The server numbered the group's lines and any message that reached it first in its own
+        // order, and sends this device none of its own lines: reading its history puts this
+        // device's copies where the server has them, as the other members' devices do.
+        if (added === 0) await this.o.serverHistory?.()?.readRoom(uid);
       } else {
         this.o.mucs
           .updateMuc(uid, { synced: false })
