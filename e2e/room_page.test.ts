@@ -75,6 +75,14 @@ describe("room page in Chromium", () => {
     const pages = await callProbe<number[]>(page, "pagesLoaded");
     expect(pages.length).toBeGreaterThan(0);
     expect(Math.min(...pages)).toBeGreaterThanOrEqual(Math.floor(Math.max(count - 100, 0) / 30));
+    // Each drawn body records its laid-out size once, read from the frame's own layout.
+    const body = last.locator('[data-key="body-proper"]');
+    const drawn = await body.evaluate((node) => {
+      const box = node.getBoundingClientRect();
+      return { width: box.width, height: box.height };
+    });
+    expect(drawn.width).toBeGreaterThan(0);
+    await expect.poll(() => callProbe(page, "recordedSize", count)).toEqual(drawn);
   });
 
   it("opens at the unread position, the divider just above the first unread message", async () => {

@@ -169,6 +169,7 @@ function mount(room: ProbeRoom) {
           watchPendingMessage: (_room, packetId) =>
             room.pending.pipe(map((list) => list.find((p) => p.packetId === packetId) ?? null)),
           watchOthersSeen: () => of({ messageId: room.room.value.lastMessageId }),
+          setMessageSize: (roomUid, id, size) => room.cache.setMessageSize(roomUid, id, size),
         }}
       >
         <div style={{ height: "100vh" }}>
@@ -253,6 +254,8 @@ const probe = {
   },
   lookups: () => current?.lookups ?? 0,
   pagesLoaded: () => current?.pagesLoaded ?? [],
+  /** The body size the rows recorded for message `id` of the open room, or null. */
+  recordedSize: (id: number) => (current ? current.cache.messageSize(current.uid, id) : null),
   cachedRows: () => (current ? (current.cache.roomCache(current.uid)?.viewsById.length ?? 0) : 0),
   errors: () => errors,
   send(words: string): string {

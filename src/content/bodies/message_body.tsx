@@ -21,6 +21,7 @@ import { MessageIcon } from "./message_icons.js";
 import {
   type BodyViewProps,
   type MessageBrief,
+  type MessageViewSize,
   useMessageViewServices,
 } from "./message_view_services.js";
 import { ReplyPreview } from "./reply_preview.js";
@@ -306,6 +307,43 @@ function MenuButton({ actions }: { actions: MessageBodyActions }) {
   );
 }
 
+/**
+ * One resize observer for every body on screen: each body's first size is read from the
+ * frame's own layout (no layout forced per row), then the body is no longer watched.
+ */
+const sizeObserver = (() => {
+  const waiting = new Map<Element, (size: MessageViewSize) => void>();
+  let observer: ResizeObserver | null = null;
+  const shared = () => {
+    observer ??= new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const record = waiting.get(entry.target);
+        if (!record) continue;
+        waiting.delete(entry.target);
+        observer?.unobserve(entry.target);
+        const box = entry.borderBoxSize?.[0];
+        record(
+          box
+            ? { width: box.inlineSize, height: box.blockSize }
+            : { width: entry.contentRect.width, height: entry.contentRect.height },
+        );
+      }
+    });
+    return observer;
+  };
+  return {
+    available: () => typeof ResizeObserver !== "undefined",
+    /** Records the element's first laid-out size; the returned function stops waiting. */
+    observeOnce(element: Element, record: (size: MessageViewSize) => void): () => void {
+      waiting.set(element, record);
+      shared().observe(element);
+      return () => {
+        if (waiting.delete(element)) observer?.unobserve(element);
+      };
+    },
+  };
+})();
+
 export function MessageBody(props: MessageBodyProps) {
   const { message, maxWidth, narrowWidth, isSender, seen, startsRun, actions } = props;
   const services = useMessageViewServices();
@@ -324,19 +362,22 @@ export function MessageBody(props: MessageBodyProps) {
   const hasHeader = senderNameShown || hasReply || forwarded;
   const senderHeaderDrawn = senderNameShown && senderName !== null && senderName.trim() !== "";
 
+  // Only a reply preview takes the body's width, so only such a body is measured after layout
+  // and drawn again; every other body's size is recorded from the shared observer, which reads
+  // it from the layout the frame makes anyway.
+  const measuresWidth = hasReply && !bigEmoji;
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured once per message identity
   useLayoutEffect(() => {
     const node = bodyElement.current;
     if (!node) return;
+    const record = (size: MessageViewSize) => {
+      if (message.id != null) services.setMessageSize(message.roomUid, message.id, size);
+    };
+    if (!measuresWidth && sizeObserver.available()) return sizeObserver.observeOnce(node, record);
     const box = node.getBoundingClientRect();
-    setBodyWidth((old) => (old === box.width ? old : box.width));
-    if (message.id != null) {
-      services.setMessageSize(message.roomUid, message.id, {
-        width: box.width,
-        height: box.height,
-      });
-    }
-  }, [identity, services]);
+    if (measuresWidth) setBodyWidth((old) => (old === box.width ? old : box.width));
+    record({ width: box.width, height: box.height });
+  }, [identity, services, measuresWidth]);
 
   const choice: BodyChoice = {
     message,

@@ -177,5 +177,18 @@ describe("small formats", () => {
 
   it("refuses a time that is not a number", () => {
     expect(() => formats.dateTimeFromMillis(Number.NaN)).toThrow(RangeError);
+    expect(() => formats.dateTimeFromMillis(Number.NaN)).toThrow(RangeError);
+  });
+
+  it("reads an instant asked for again as at first, in its own zone", () => {
+    const instant = at("2024-03-31T01:59:59+01:00");
+    const first = formats.dateTimeFromMillis(instant);
+    expect(first).toMatchObject({ year: 2024, month: 3, day: 31, hour: 1, minute: 59 });
+    for (let n = 1; n <= 1200; n++) formats.dateTimeFromMillis(instant + n * 60_000);
+    expect(formats.dateTimeFromMillis(instant)).toEqual(first);
+    // A second later the clock has been put forward an hour.
+    expect(formats.dateTimeFromMillis(instant + 1000).hour).toBe(3);
+    const tokyo = formatsAt("2024-04-05T12:00+02:00", Language.FARSI, "Asia/Tokyo").formats;
+    expect(tokyo.dateTimeFromMillis(instant).hour).toBe(9);
   });
 });

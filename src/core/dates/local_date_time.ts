@@ -30,9 +30,13 @@ const WEEKDAYS: Readonly<Record<string, number>> = {
   Sun: 7,
 };
 
+const RECENT_INSTANTS = 512;
+
 /** Converts instants to wall-clock fields of one time zone (the system's by default). */
 export class TimeZoneClock {
   private readonly fields: Intl.DateTimeFormat;
+  /** The last instants asked for: a room's rows ask for each message's time several times. */
+  private readonly recent = new Map<number, LocalDateTime>();
 
   constructor(readonly timeZone: string = Intl.DateTimeFormat().resolvedOptions().timeZone) {
     this.fields = new Intl.DateTimeFormat("en-US", {
@@ -49,10 +53,19 @@ export class TimeZoneClock {
   }
 
   localDateTime(epochMs: number): LocalDateTime {
+    const known = this.recent.get(epochMs);
+    if (known) return known;
+    const fields = this.computeLocalDateTime(epochMs);
+    if (this.recent.size >= RECENT_INSTANTS) this.recent.clear();
+    this.recent.set(epochMs, fields);
+    return fields;
+  }
+
+  private computeLocalDateTime(epochMs: number): LocalDateTime {
     if (!Number.isFinite(epochMs)) throw new RangeError(`not a valid time: ${epochMs}`);
     const parts: Record<string, string> = {};
     for (const part of this.fields.formatToParts(new Date(epochMs))) parts[part.type] = part.value;
-    return {
+    return Object.freeze({
       year: Number(parts.year),
       month: Number(parts.month),
       day: Number(parts.day),
@@ -61,7 +74,7 @@ export class TimeZoneClock {
       second: Number(parts.second),
       weekday: WEEKDAYS[parts.weekday ?? ""] ?? 1,
       epochMs,
-    };
+    });
   }
 }
 

@@ -36,11 +36,15 @@ export interface RoomColorSchemesOptions {
   showColorfulMessages?: () => boolean;
 }
 
+/** Schemes kept for the uids last asked for. */
+const COMPUTED_SCHEMES = 1024;
+
 export class RoomColorSchemes {
   readonly ownScheme: RoomColorScheme;
   readonly secondaryScheme: RoomColorScheme;
   private readonly isCurrentUser: (uidText: string) => boolean;
   private readonly showColorfulMessages: () => boolean;
+  private readonly computed = new Map<string, RoomColorScheme>();
 
   constructor(
     readonly scheme: ColorScheme,
@@ -63,7 +67,15 @@ export class RoomColorSchemes {
   }
 
   schemeFor(uidText: string): RoomColorScheme {
-    return this.isCurrentUser(uidText) ? this.ownScheme : this.computeSchemeFor(uidText);
+    if (this.isCurrentUser(uidText)) return this.ownScheme;
+    // Every row of a room asks for its sender's scheme: computed once per uid.
+    let scheme = this.computed.get(uidText);
+    if (!scheme) {
+      if (this.computed.size >= COMPUTED_SCHEMES) this.computed.clear();
+      scheme = this.computeSchemeFor(uidText);
+      this.computed.set(uidText, scheme);
+    }
+    return scheme;
   }
 
   computeSchemeFor(uidText: string): RoomColorScheme {

@@ -85,6 +85,15 @@ describe("room colours", () => {
     const a = light.computeSchemeFor("0:alice");
     expect(light.computeSchemeFor("0:alice")).toEqual(a);
     expect(light.computeSchemeFor("0:bob").primary).not.toBe(a.primary);
+    // Kept schemes answer as computed ones, also once more uids were asked for than are kept.
+    const dark = new RoomColorSchemes(AppTheme.themePairOf(0).dark);
+    for (const schemes of [light, dark]) {
+      const first = schemes.schemeFor("0:alice");
+      for (let n = 0; n < 1500; n++) schemes.schemeFor(`0:u${n}`);
+      expect(schemes.schemeFor("0:alice")).toEqual(first);
+      expect(schemes.schemeFor("0:u7")).toEqual(schemes.computeSchemeFor("0:u7"));
+    }
+    expect(dark.schemeFor("0:alice")).not.toEqual(light.schemeFor("0:alice"));
   });
 
   it("gives the own uid the theme's own scheme", () => {
