@@ -3,12 +3,7 @@
  * cross-fade for targets far off screen), the visible item positions and scroll phases.
  */
 import type { VirtuosoHandle } from "react-virtuoso";
-import type {
-  AnimatedScroll,
-  ItemPosition,
-  ListPort,
-  ScrollMetrics,
-} from "./list_port.js";
+import type { AnimatedScroll, ItemPosition, ListPort, ScrollMetrics } from "./list_port.js";
 import { cubicAt } from "./cubic_curve.js";
 
 export { cubicAt } from "./cubic_curve.js";
