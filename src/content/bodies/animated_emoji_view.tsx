@@ -118,17 +118,13 @@ export function AnimatedEmojiView({ message, isSeen, settings }: AnimatedEmojiVi
 export function animatedEmojiServices(
   settings: AnimatedEmojiSettings,
 ): MessageViewServiceOverrides {
-  // The table loads with the room page's code (or at the first lookup), not at start-up.
+  void loadEmojiTable();
   return {
-    isKnownEmoji: (text) => {
-      if (isEmojiTableLoaded()) return Emoji.find(text) !== undefined;
-      void loadEmojiTable();
-      return false;
-    },
+    isKnownEmoji: (text) => isEmojiTableLoaded() && Emoji.find(text) !== undefined,
     settings: { showAnimatedEmoji: () => settings.showAnimatedEmoji() },
     views: {
       animatedEmoji: (message, isSeen) => {
-        // Until the table has loaded the glyph is drawn.
+        // Until the table has loaded (it starts loading with these services) the glyph is drawn.
         if (!isAnimatedEmoji(storedTextOf(message))) return null;
         return <AnimatedEmojiView message={message} isSeen={isSeen} settings={settings} />;
       },
