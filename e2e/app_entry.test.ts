@@ -1,10 +1,10 @@
 import type { Page } from "playwright-core";
-import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Host } from "../host/host.js";
 import { logger } from "../src/base/logger.js";
 import { waitFor } from "../src/testing/waits.js";
 import { type BrowserRig, startBrowserRig } from "./support.js";
+import { colouredPixelsOf } from "./testing/png_files.js";
 
 logger.setLevel("off");
 
@@ -99,13 +99,7 @@ describe("the app's entry in Chromium through the host", () => {
     const colouredPixels = async () => {
       const box = await flag.boundingBox();
       if (!box || box.width === 0) return 0;
-      const shot = PNG.sync.read(await page.screenshot({ clip: box }));
-      let coloured = 0;
-      for (let i = 0; i < shot.data.length; i += 4) {
-        const [r, g, b] = [shot.data[i] ?? 0, shot.data[i + 1] ?? 0, shot.data[i + 2] ?? 0];
-        if (Math.max(r, g, b) - Math.min(r, g, b) > 60) coloured++;
-      }
-      return coloured;
+      return colouredPixelsOf(await page.screenshot({ clip: box }));
     };
     await expect.poll(colouredPixels).toBeGreaterThan(20);
   });

@@ -1,5 +1,4 @@
 import type { Page } from "playwright-core";
-import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { logger } from "../src/base/logger.js";
@@ -16,6 +15,7 @@ import {
   shown,
   until,
 } from "./testing/app_session.js";
+import { colouredPixelsOf } from "./testing/png_files.js";
 
 logger.setLevel("off");
 
@@ -149,13 +149,7 @@ describe("the room page's looks in the real app", () => {
       if (!flag) return 0;
       const image = await a.screenshot({ clip: flag }).catch(() => null);
       if (!image) return 0;
-      const shot = PNG.sync.read(image);
-      let coloured = 0;
-      for (let i = 0; i < shot.data.length; i += 4) {
-        const [r, g, b] = [shot.data[i] ?? 0, shot.data[i + 1] ?? 0, shot.data[i + 2] ?? 0];
-        if (Math.max(r, g, b) - Math.min(r, g, b) > 60) coloured++;
-      }
-      return coloured;
+      return colouredPixelsOf(image);
     };
     await expect.poll(colouredPixels).toBeGreaterThan(20);
   });

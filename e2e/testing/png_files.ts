@@ -43,3 +43,14 @@ export async function readPngFile(file: string): Promise<DecodedPng> {
 export function isNear(actual: Rgb, expected: Rgb, tolerance: number): boolean {
   return actual.every((c, i) => Math.abs(c - (expected[i] ?? 0)) <= tolerance);
 }
+
+/** How many pixels of a PNG screenshot are coloured (not grey, black or white): a drawn flag or emoji shows some. */
+export function colouredPixelsOf(image: Buffer): number {
+  const shot = PNG.sync.read(image);
+  let coloured = 0;
+  for (let i = 0; i < shot.data.length; i += 4) {
+    const [r, g, b] = [shot.data[i] ?? 0, shot.data[i + 1] ?? 0, shot.data[i + 2] ?? 0];
+    if (Math.max(r, g, b) - Math.min(r, g, b) > 60) coloured++;
+  }
+  return coloured;
+}
