@@ -216,7 +216,7 @@ describe("in Persian, right to left", () => {
     await sendTransfer();
     const card = await transferCard(fa("source"));
     await expect.poll(() => card.amount.textContent()).toBe("50,000");
-    expect(await readsLeftToRight(card.amount, "50,000")).toBe(true);
+    await expect.poll(() => readsLeftToRight(card.amount, "50,000").catch(() => false)).toBe(true);
     // The label stands at the start side, right of the name.
     expect(card.labelBox.x).toBeGreaterThan(card.nameBox.x);
 
@@ -227,7 +227,10 @@ describe("in Persian, right to left", () => {
       await send(a, babak, typed);
       const row = rowOnSide(a, babak, "own", typed);
       await row.waitFor({ timeout: 15_000 });
-      expect(await readsLeftToRight(row, typed), typed).toBe(true);
+      // The row is drawn again when the server acknowledges the message: read it once it stands.
+      await expect
+        .poll(() => readsLeftToRight(row, typed).catch(() => false), { message: typed })
+        .toBe(true);
     }
   });
 
@@ -367,7 +370,7 @@ describe("in English, left to right", () => {
     await a.locator(`[data-key="chatItem/0:${babak.node}"]`).click({ timeout: 15_000 });
     const card = await transferCard(en("source"));
     await expect.poll(() => card.amount.textContent()).toBe("50,000");
-    expect(await readsLeftToRight(card.amount, "50,000")).toBe(true);
+    await expect.poll(() => readsLeftToRight(card.amount, "50,000").catch(() => false)).toBe(true);
     expect(card.labelBox.x).toBeLessThan(card.nameBox.x);
     const colour = (side: "own" | "other", text: string) =>
       rowOnSide(a, babak, side, text)
