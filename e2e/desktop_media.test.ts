@@ -5,7 +5,7 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { logger } from "../src/base/logger.js";
-import { openChatsBothWays, roomPage, until } from "./testing/app_session.js";
+import { doubleClickUntil, openChatsBothWays, roomPage, until } from "./testing/app_session.js";
 import { gradientPng, recordedWebm, toneWav } from "./testing/media_files.js";
 import { type PickedFile, sendPicked } from "./testing/send_files_session.js";
 import { ava, babak, startTour, type Tour, type TourDevice } from "./testing/tour.js";
@@ -328,11 +328,10 @@ describe("media messages on the Linux desktop", () => {
       if (frame === null) throw new Error("no zoomable view");
       const at = (fx: number, fy: number) =>
         [frame.x + frame.width * fx, frame.y + frame.height * fy] as const;
-      await a.page.mouse.dblclick(...at(0.4, 0.4));
-      await until(async () => Number(await view.getAttribute("data-scale")) > 1.5, 15_000);
+      const scale = async () => Number(await view.getAttribute("data-scale"));
+      await doubleClickUntil(a.page, at(0.4, 0.4), async () => (await scale()) > 1.5);
       await a.page.waitForTimeout(400);
-      await a.page.mouse.dblclick(...at(0.6, 0.62));
-      await until(async () => Number(await view.getAttribute("data-scale")) === 1, 15_000);
+      await doubleClickUntil(a.page, at(0.6, 0.62), async () => (await scale()) === 1);
       await tour.step(a, `${name} centred after zooming in and out`, () =>
         expectCentred(image, viewer),
       );

@@ -41,6 +41,27 @@ export async function until(check: () => boolean | Promise<boolean>, timeoutMs =
   }
 }
 
+/**
+ * Double-clicks at a point until the check holds. Injected clicks wait for the page to take each
+ * event, so on a busy machine the second click can land past the double-tap time and count as
+ * two single taps; then the double click is tried again.
+ */
+export async function doubleClickUntil(
+  page: Page,
+  [x, y]: readonly [number, number],
+  check: () => Promise<boolean>,
+  attempts = 4,
+) {
+  for (let attempt = 1; ; attempt++) {
+    await page.mouse.dblclick(x, y);
+    try {
+      return await until(check, attempt < attempts ? 3_000 : 15_000);
+    } catch (error) {
+      if (attempt >= attempts) throw error;
+    }
+  }
+}
+
 async function codeFromLog(log: readonly string[], account: SeededAccount, after: number) {
   const prefix = `login code for +${account.countryCode} ${account.nationalNumber}: `;
   await until(() => log.slice(after).some((l) => l.startsWith(prefix)));

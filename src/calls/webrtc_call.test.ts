@@ -111,7 +111,11 @@ describe("one-to-one calls over real peer connections", () => {
     double.core.calls.dropKinds.add("offer");
     await callee.webrtcPeer?.close();
     await waitUntil(() => caller.webrtcPeer?.connectionState === "failed", { timeout: 40_000 });
-    await waitUntil(() => caller.status === CallStatus.RECONNECTING);
+    await waitUntil(() => caller.status === CallStatus.RECONNECTING).catch((error) => {
+      const inner = caller.calls as unknown as { reconnecting: boolean; connectionDrops: number };
+      const states = `statuses ${caller.statusNames().join(" ")}, connection ${caller.webrtcPeer?.connectionState}, reconnecting ${inner.reconnecting}, drops ${inner.connectionDrops}`;
+      throw new Error(`${error}; ${states}`);
+    });
     await kit.advance(14_900);
     expect(caller.status).toBe(CallStatus.RECONNECTING);
     await kit.driveUntil(() => caller.status === CallStatus.ENDED);
