@@ -114,7 +114,7 @@ describe("one-to-one calls over real peer connections", () => {
     await waitUntil(() => caller.status === CallStatus.RECONNECTING).catch((error) => {
       const inner = caller.calls as unknown as { reconnecting: boolean; connectionDrops: number };
       const states = `statuses ${caller.statusNames().join(" ")}, connection ${caller.webrtcPeer?.connectionState}, reconnecting ${inner.reconnecting}, drops ${inner.connectionDrops}`;
-      throw new Error(`${error}; ${states}`);
+      throw new Error(`${error}; ${states}\n${caller.logLines.slice(-40).join("\n")}`);
     });
     await kit.advance(14_900);
     expect(caller.status).toBe(CallStatus.RECONNECTING);

@@ -479,6 +479,37 @@ describe("a local group's line from the server", () => {
     expect(t.events.map((event) => event.messageId)).toEqual(told);
   });
 
+  it("removes only the own line when a message moves into its place while the line is looked up", async () => {
+    const t = await setUpLines();
+    // The server's copy of roya's "p4" takes its server id 1 while the line's look-up is under
+    // way: the own creation line goes to 4, "p4" to 1.
+    const messages = Object.create(t.stores.messages) as typeof t.stores.messages;
+    let moved = false;
+    messages.findFirst = async (room, only) => {
+      const found = await t.stores.messages.findFirst(room, only);
+      if (!moved) {
+        moved = true;
+        await t.processor.processMessage(serverCopy(1, "p4"), { live: true });
+      }
+      return found;
+    };
+    const racing = processorOver(t.stores, userAuth("me"), { messages });
+    await racing.processor.processMessage(serverLine(6, MucEventIssue.MUC_CREATED, group), {
+      live: true,
+    });
+    const found = [];
+    for (let position = 1; position <= 7; position++) found.push(shown(await t.at(position)));
+    expect(found).toEqual([
+      "p4",
+      "own ADD_USER omid",
+      "own ADD_USER me",
+      null,
+      null,
+      "server MUC_CREATED LOCAL_MUC1roya",
+      null,
+    ]);
+  });
+
   it("leaves the lines of a group that lives on the server alone", async () => {
     const t = await setUp();
     const serverGroup = uid(Category.GROUP, "g1");

@@ -84,6 +84,8 @@ export interface LineGiveWay {
 }
 
 const NO_GIVE_WAY: LineGiveWay = { dropped: null, overOwnLine: false };
+/** Finding a line and removing it again when it moved away in between. */
+const LINE_REMOVE_ATTEMPTS = 4;
 
 /** An own group line: made on the device, not read from the server. */
 const isOwnLine = (message: Message | null): boolean =>
@@ -107,15 +109,28 @@ export async function giveWayToServerLine(
   const event = body.value.type.value;
   const serverId = int64ToNumber(message.id);
   const overOwnLine = isOwnLine(await deps.messages.getById(room, serverId));
-  const twin = await deps.messages.findFirst(room, (stored) => {
+  const ownLineOfEvent = (stored: Message) => {
     if (!isOwnLine(stored)) return false;
     const own = mucEventOf(stored);
     return own !== undefined && sameMucEvent(own, event);
-  });
-  const position = twin?.localNetworkMessageId;
+  };
+  // Another message may move into the line's position between finding and removing it (the
+  // server's copy of a local message taking its server id): only the line itself is removed.
+  let twin: Message | null = null;
+  let position: number | null | undefined;
+  for (let attempt = 0; attempt < LINE_REMOVE_ATTEMPTS; attempt++) {
+    const found = await deps.messages.findFirst(room, ownLineOfEvent);
+    const at = found?.localNetworkMessageId;
+    if (found === null || at == null) return { dropped: null, overOwnLine };
+    const still = (stored: Message) => ownLineOfEvent(stored) && stored.packetId === found.packetId;
+    if (await deps.messages.delete(room, at, still)) {
+      twin = found;
+      position = at;
+      break;
+    }
+  }
   if (twin === null || position == null) return { dropped: null, overOwnLine };
-  deps.log.i(`line ${position} of ${uidAsString(room)} gives way to the server's ${serverId}`);
-  await deps.messages.delete(room, position);
+  deps.log.i(`line ${position} of ${uidAsString(room)} gave way to the server's ${serverId}`);
   // Under the server's id the server's copy takes its place; elsewhere open pages read the
   // position again.
   if (position !== serverId) {

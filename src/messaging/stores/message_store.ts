@@ -65,8 +65,11 @@ export interface MessageStore {
   closeRoomBox(room: RoomRef): Promise<void>;
   /** The stored message of the room with the lowest position that `only` takes; null when none. */
   findFirst(room: RoomRef, only: (message: Message) => boolean): Promise<Message | null>;
-  /** Removes the message under the position, if any. */
-  delete(room: RoomRef, position: number): Promise<void>;
+  /**
+   * Removes the message under the position, if any and if `only` takes it; answers whether one
+   * was removed.
+   */
+  delete(room: RoomRef, position: number, only?: (message: Message) => boolean): Promise<boolean>;
   /**
    * Moves the message under `from` to `to`, in one step: its id and position become `to`;
    * what stood there goes to `from`, unless it is the same message, and local-network replies
@@ -354,8 +357,17 @@ export class MessageBoxStore implements MessageStore {
     });
   }
 
-  delete(room: RoomRef, position: number): Promise<void> {
-    return this.inRoom(roomText(room), (box) => box.delete(position));
+  delete(room: RoomRef, position: number, only?: (message: Message) => boolean): Promise<boolean> {
+    return this.inRoom(roomText(room), async (box) => {
+      const record = box.get(position);
+      if (!record) return false;
+      if (only !== undefined) {
+        const message = toMessage(record);
+        if (message === null || !only(message)) return false;
+      }
+      await box.delete(position);
+      return true;
+    });
   }
 
   move(
