@@ -101,6 +101,20 @@ describe("a dropped connection", () => {
     await kit.driveUntil(() => a.status === CallStatus.ENDED);
   });
 
+  it("ends a call 15 s after its connection failed, also when the connection refuses an ICE restart", async () => {
+    const [a] = await connected();
+    double.core.calls.dropKinds.add("offer");
+    const peer = a.peers.at(-1)!;
+    peer.restartIce = () => Promise.reject(new Error("the connection is in the wrong state"));
+    peer.connectionState = "failed";
+    peer.events.onFailed?.();
+    await waitUntil(() => a.status === CallStatus.RECONNECTING);
+    await kit.advance(14_900);
+    expect(a.status).toBe(CallStatus.RECONNECTING);
+    await kit.driveUntil(() => a.status === CallStatus.ENDED);
+    expect(a.statusNames()).toContain("FAILED");
+  });
+
   it("keeps a call whose connection came back before the check", async () => {
     const [a] = await connected();
     drop(a);

@@ -1175,6 +1175,11 @@ export class CallService {
     this.connectionDrops += 1;
     try {
       await this.peer?.restartIce();
+    } catch (error) {
+      // A connection that refuses the restart still takes the reconnect path, or it never ends.
+      this.log.w(`the failed connection refused an ICE restart: ${error}`);
+    }
+    try {
       this.record(this.scheduler.now(), "Failed");
       // A connected call whose connection fails without a disconnect first (a peer that
       // closed its connection) takes the same path, or it would never end.
