@@ -45,7 +45,8 @@ describe("sound in the page", () => {
     await page.locator('[data-key="current-track-bar"][data-state="playing"]').waitFor();
     await page.locator('[data-key="track-speed"]').click();
     expect(await page.locator('[data-key="track-speed"]').textContent()).toBe("1.5x");
-    expect(await callProbe<number>(page, "rate")).toBe(1.5);
+    // The player takes the rate once it has resumed.
+    await expect.poll(() => callProbe<number>(page, "rate")).toBe(1.5);
     await page.waitForFunction(() => {
       const p = (window as unknown as { probe: { maxPosition(): number } }).probe;
       return p.maxPosition() > 0;
@@ -89,7 +90,7 @@ describe("sound in the page", () => {
     await page.locator('[data-key="track-speed"]').click();
     await page.locator('[data-key="track-speed"]').click();
     expect(await page.locator('[data-key="track-speed"]').textContent()).toBe("2x");
-    expect(await callProbe<number>(page, "rate")).toBe(2);
+    await expect.poll(() => callProbe<number>(page, "rate")).toBe(2);
     await page.waitForFunction(() => {
       const p = (window as unknown as { probe: { track(): string | null } }).probe;
       return p.track() === "next";
