@@ -96,7 +96,7 @@ describe("sound in the page", () => {
       return p.track() === "next";
     });
     // The rate is kept for the next track.
-    expect(await callProbe<number>(page, "rate")).toBe(2);
+    await expect.poll(() => callProbe<number>(page, "rate")).toBe(2);
     await page.locator('[data-key="track-close"]').click();
     await bar().waitFor({ state: "detached" });
   }, 120_000);
