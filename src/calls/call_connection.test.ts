@@ -115,6 +115,20 @@ describe("a dropped connection", () => {
     expect(a.statusNames()).toContain("FAILED");
   });
 
+  it("takes the failed path when the check after a drop finds the connection failed unreported", async () => {
+    const [a] = await connected();
+    double.core.calls.dropKinds.add("offer");
+    drop(a);
+    // The library moved on to failed without a word.
+    a.peers.at(-1)!.connectionState = "failed";
+    await kit.advance(200);
+    await waitUntil(() => a.status === CallStatus.RECONNECTING);
+    await kit.advance(14_900);
+    expect(a.status).toBe(CallStatus.RECONNECTING);
+    await kit.driveUntil(() => a.status === CallStatus.ENDED);
+    expect(a.statusNames()).toContain("FAILED");
+  });
+
   it("keeps a call whose connection came back before the check", async () => {
     const [a] = await connected();
     drop(a);

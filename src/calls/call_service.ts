@@ -1140,7 +1140,15 @@ export class CallService {
     this.mediaConnected.next(false);
     this.disconnectCheckTimer.start(DISCONNECT_CHECK_MS, () => {
       if (this.reconnecting || this.finished || this.remoteEnded) return;
-      if (this.peer?.connectionState !== "disconnected") return;
+      const state = this.peer?.connectionState;
+      // The connection library may not report the step from disconnected to failed: the
+      // check takes the failed path itself, or the call would never end.
+      if (state === "failed") {
+        this.log.i("the dropped connection has failed");
+        void this.onFailed();
+        return;
+      }
+      if (state !== "disconnected") return;
       this.reconnecting = true;
       void this.reconnect();
       this.callStatus.next(this.isCaller ? CallStatus.DISCONNECTED : CallStatus.RECONNECTING);

@@ -3,6 +3,7 @@ import { DevServer } from "../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../devserver/state.js";
 import { requireLoopbackNamespace } from "../testing/loopback_namespace/loopback_guard.js";
 import { waitUntil } from "../testing/waits.js";
+import { DISCONNECT_CHECK_MS } from "./call_service.js";
 import { CallStatus } from "./call_states.js";
 import { CallKit, type CallParty, type PartyOptions } from "./testing/call_kit.js";
 
@@ -111,12 +112,19 @@ describe("one-to-one calls over real peer connections", () => {
     double.core.calls.dropKinds.add("offer");
     await callee.webrtcPeer?.close();
     await waitUntil(() => caller.webrtcPeer?.connectionState === "failed", { timeout: 40_000 });
-    await waitUntil(() => caller.status === CallStatus.RECONNECTING).catch((error) => {
+    // The library does not always report the failed state; the check after the drop, 200 ms
+    // later, then finds it.
+    const failedAt = kit.elapsed();
+    await waitUntil(async () => {
+      if (caller.status === CallStatus.RECONNECTING) return true;
+      if (kit.elapsed() - failedAt < DISCONNECT_CHECK_MS) await kit.advance(50);
+      return false;
+    }).catch((error) => {
       const inner = caller.calls as unknown as { reconnecting: boolean; connectionDrops: number };
       const states = `statuses ${caller.statusNames().join(" ")}, connection ${caller.webrtcPeer?.connectionState}, reconnecting ${inner.reconnecting}, drops ${inner.connectionDrops}`;
       throw new Error(`${error}; ${states}\n${caller.logLines.slice(-40).join("\n")}`);
     });
-    await kit.advance(14_900);
+    await kit.advance(14_900 - (kit.elapsed() - failedAt));
     expect(caller.status).toBe(CallStatus.RECONNECTING);
     await kit.driveUntil(() => caller.status === CallStatus.ENDED);
     expect(caller.statusNames()).toContain("FAILED");
