@@ -261,10 +261,15 @@ export class BridgeServer {
           return;
         }
         try {
-          const call = this.options.tunnel.start(args, (frame, body) => {
-            if (frame.t === "end") calls.delete(id);
-            send({ ...frame, id }, body);
-          });
+          const call = this.options.tunnel.start(
+            args,
+            (frame, body) => {
+              if (frame.t === "end") calls.delete(id);
+              frame.id = id;
+              send(frame, body);
+            },
+            payload,
+          );
           calls.set(id, call);
         } catch (error) {
           send({ t: "err", id, ...describeError("http", error) });

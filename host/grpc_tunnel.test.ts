@@ -19,6 +19,7 @@ import {
 import { waitUntil } from "../src/testing/waits.js";
 import { type Host, startHost } from "./host.js";
 import {
+  LARGE_ANSWER,
   memoryCredentials,
   nodeBridgeClient,
   startTestCoreServer,
@@ -83,6 +84,12 @@ describe("unary calls through the tunnel", () => {
     expect(answer.$typeName).toBe("proto.pub.v1.core.SendClientPacketRes");
     expect(header?.get("x-echo")).toBe("tok-1");
     expect(trailer?.get("x-trailer")).toBe("done-p1");
+  });
+
+  it("carry an answer too large for one bridge frame", async () => {
+    const answer = await core().sendClientPacket(packet("large"));
+    const [field] = answer.$unknown ?? [];
+    expect(field?.data).toEqual(LARGE_ANSWER);
   });
 
   it("carry a status error with its metadata", async () => {

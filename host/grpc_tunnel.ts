@@ -9,6 +9,9 @@ import { BridgeError, type FrameHeader, type JsonValue } from "../src/platform/b
 import { FINGERPRINT_256 } from "../src/platform/grpc_transport.js";
 import { guardedConnection } from "../src/platform/node/grpc_transport.js";
 
+/** The largest answer of a "whole" call the host holds to send in one frame. */
+const WHOLE_ANSWER_BYTES = 1024 * 1024;
+
 /** Sends one frame of a tunnel call back to the page. */
 export type TunnelSink = (header: FrameHeader, payload?: Uint8Array) => void;
 
@@ -108,9 +111,18 @@ export class GrpcTunnel {
     }
   }
 
-  /** Starts one call; the page's later frames go to the returned handle. */
-  start(args: Record<string, JsonValue | undefined>, sink: TunnelSink): TunnelCall {
-    const { url, method, headers, connection } = parseCall(args);
+  /**
+   * Starts one call; the page's later frames go to the returned handle. A call opened "whole"
+   * brings its entire request body with it and is answered in one "end" frame that holds the
+   * status, headers, body and trailers, unless the answer outgrows `WHOLE_ANSWER_BYTES`: then
+   * it goes on as a stream of frames.
+   */
+  start(
+    args: Record<string, JsonValue | undefined>,
+    sink: TunnelSink,
+    payload: Uint8Array = new Uint8Array(0),
+  ): TunnelCall {
+    const { url, method, headers, connection, whole } = parseCall(args);
     const client = connection
       ? createNodeHttpClient({
           httpVersion: "2",
@@ -118,12 +130,16 @@ export class GrpcTunnel {
         })
       : this.client;
     const body = new AsyncQueue<Uint8Array>();
+    if (whole) {
+      if (payload.length > 0) body.push(payload);
+      body.end();
+    }
     const abort = new AbortController();
     let finished = false;
-    const finish = (header: FrameHeader) => {
+    const finish = (header: FrameHeader, answer?: Uint8Array) => {
       if (finished) return;
       finished = true;
-      sink(header);
+      sink(header, answer);
     };
     void (async () => {
       try {
@@ -134,12 +150,32 @@ export class GrpcTunnel {
           body,
           signal: abort.signal,
         });
-        sink({ t: "head", status: response.status, headers: [...response.header] });
+        const head: FrameHeader = {
+          t: "head",
+          status: response.status,
+          headers: [...response.header],
+        };
+        let held: Uint8Array[] | null = whole ? [] : null;
+        let heldBytes = 0;
+        if (!held) sink(head);
         for await (const chunk of response.body) {
           if (finished) return;
-          sink({ t: "data" }, chunk);
+          if (held) {
+            held.push(chunk);
+            heldBytes += chunk.length;
+            if (heldBytes <= WHOLE_ANSWER_BYTES) continue;
+            sink(head);
+            sink({ t: "data" }, joined(held, heldBytes));
+            held = null;
+          } else sink({ t: "data" }, chunk);
         }
-        finish({ t: "end", trailers: [...response.trailer] });
+        const trailers = [...response.trailer];
+        if (held) {
+          finish(
+            { t: "end", status: head.status, headers: head.headers, trailers },
+            joined(held, heldBytes),
+          );
+        } else finish({ t: "end", trailers });
       } catch (error) {
         const failure = ConnectError.from(error);
         if (!abort.signal.aborted) logger.d(`tunnel: ${method} ${url} failed: ${failure.message}`);
@@ -148,7 +184,8 @@ export class GrpcTunnel {
     })();
     return {
       onPageFrame(header, payload) {
-        if (header.t === "data") body.push(payload.slice());
+        if (whole) return;
+        if (header.t === "data") body.push(payload);
         else if (header.t === "end") body.end();
       },
       cancel(reason) {
@@ -165,6 +202,17 @@ export class GrpcTunnel {
     this.sessions.clear();
     this.retired.clear();
   }
+}
+
+function joined(chunks: Uint8Array[], bytes: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0] as Uint8Array;
+  const out = new Uint8Array(bytes);
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return out;
 }
 
 interface ConnectionChoice {
@@ -227,8 +275,9 @@ function parseCall(args: Record<string, JsonValue | undefined>): {
   method: string;
   headers: Headers;
   connection: ConnectionChoice | null;
+  whole: boolean;
 } {
-  const { url, method, headers } = args;
+  const { url, method, headers, whole } = args;
   const connection = parseConnection(args.connection);
   if (typeof url !== "string" || typeof method !== "string") {
     throw new BridgeError("bad_request", "tunnel call needs a url and a method");
@@ -254,5 +303,8 @@ function parseCall(args: Record<string, JsonValue | undefined>): {
       }
     }
   }
-  return { url: parsed.href, method, headers: result, connection };
+  if (whole !== undefined && typeof whole !== "boolean") {
+    throw new BridgeError("bad_request", "tunnel whole flag is not a boolean");
+  }
+  return { url: parsed.href, method, headers: result, connection, whole: whole === true };
 }

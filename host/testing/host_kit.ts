@@ -1,6 +1,7 @@
 import * as http2 from "node:http2";
 import type { AddressInfo } from "node:net";
 import { create } from "@bufbuild/protobuf";
+import { BinaryWriter, WireType } from "@bufbuild/protobuf/wire";
 import { Code, ConnectError, type ConnectRouter } from "@connectrpc/connect";
 import { connectNodeAdapter } from "@connectrpc/connect-node";
 import WebSocket from "ws";
@@ -29,6 +30,14 @@ export interface TestCoreServer {
   close(): Promise<void>;
 }
 
+/**
+ * What the double answers packet "large" with: an unknown length-delimited field (its bytes
+ * after the tag) larger than the tunnel sends in one bridge frame.
+ */
+export const LARGE_ANSWER = new BinaryWriter()
+  .bytes(Uint8Array.from({ length: 2 * 1024 * 1024 + 7 }, (_, i) => i % 251))
+  .finish();
+
 function routes(aborted: string[]) {
   return (router: ConnectRouter) =>
     router.service(CoreService, {
@@ -37,6 +46,11 @@ function routes(aborted: string[]) {
         context.responseTrailer.set("x-trailer", `done-${packet.id}`);
         if (packet.id === "fail") {
           throw new ConnectError("packet refused", Code.PermissionDenied, { "x-reason": "test" });
+        }
+        if (packet.id === "large") {
+          const answer = create(SendClientPacketResSchema, {});
+          answer.$unknown = [{ no: 15, wireType: WireType.LengthDelimited, data: LARGE_ANSWER }];
+          return answer;
         }
         if (packet.id === "slow") {
           await new Promise<void>((resolve) => {

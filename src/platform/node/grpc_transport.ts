@@ -102,6 +102,12 @@ export function guardedConnection(
       if (accepted) socket.write(chunk, done);
       else held.push({ chunk, done });
     },
+    // HTTP/2 hands over the frames of one flush together: they go as one TLS write.
+    writev(chunks: { chunk: Buffer }[], done) {
+      const chunk = Buffer.concat(chunks.map((item) => item.chunk));
+      if (accepted) socket.write(chunk, done);
+      else held.push({ chunk, done });
+    },
     read() {
       socket.resume();
     },
