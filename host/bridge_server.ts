@@ -70,6 +70,8 @@ export class BridgeServer {
   private readonly wss = new WebSocketServer({
     noServer: true,
     maxPayload: 128 * 1024 * 1024,
+    // Compressing frames on loopback costs time on both sides and saves nothing.
+    perMessageDeflate: false,
     handleProtocols: () => BRIDGE_PROTOCOL,
   });
   private launchCode = randomSecret();

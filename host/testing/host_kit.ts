@@ -27,6 +27,8 @@ export interface TestCoreServer {
   aborted: string[];
   /** HTTP/2 connections accepted so far. */
   connections(): number;
+  /** HTTP/2 requests received so far. */
+  requests(): number;
   close(): Promise<void>;
 }
 
@@ -94,6 +96,8 @@ export async function startTestCoreServer(): Promise<TestCoreServer> {
   const { port } = server.address() as AddressInfo;
   const sessions = new Set<http2.ServerHttp2Session>();
   let connections = 0;
+  let requests = 0;
+  server.on("stream", () => requests++);
   server.on("session", (session) => {
     connections++;
     sessions.add(session);
@@ -104,6 +108,7 @@ export async function startTestCoreServer(): Promise<TestCoreServer> {
     caPem: certificates.caPem,
     aborted,
     connections: () => connections,
+    requests: () => requests,
     async close() {
       for (const session of sessions) session.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
