@@ -24,15 +24,8 @@ import { printRow } from "./anchors.js";
 const WARMUP = 200;
 const ROUNDS = 2_000;
 
-/** Prints the call's p50 and p99 and answers its p50 in milliseconds. */
-async function measure(name: string, call: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < WARMUP; i++) await call();
-  const times: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const start = performance.now();
-    await call();
-    times.push(performance.now() - start);
-  }
+/** Prints the times' p50 and p99 and answers the p50 in milliseconds. */
+function report(name: string, times: number[]): number {
   times.sort((a, b) => a - b);
   const at = (q: number) =>
     (times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0) * 1000;
@@ -40,6 +33,47 @@ async function measure(name: string, call: () => Promise<unknown>): Promise<numb
     `${name.padEnd(36)} p50 ${at(0.5).toFixed(0).padStart(6)} µs   p99 ${at(0.99).toFixed(0).padStart(6)} µs`,
   );
   return at(0.5) / 1000;
+}
+
+async function timed(call: () => Promise<unknown>, rounds: number, times: number[]): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    await call();
+    times.push(performance.now() - start);
+  }
+}
+
+/** Prints the call's p50 and p99 and answers its p50 in milliseconds. */
+async function measure(name: string, call: () => Promise<unknown>): Promise<number> {
+  for (let i = 0; i < WARMUP; i++) await call();
+  const times: number[] = [];
+  await timed(call, ROUNDS, times);
+  return report(name, times);
+}
+
+/** Calls of the pair measured in turns, this many at a time. */
+const BLOCK = 100;
+
+/**
+ * Measures two calls that share code (the protocol layer, the double) in alternating blocks,
+ * so that neither runs on code the other warmed nor in a quieter moment of the machine.
+ */
+async function measurePair(
+  first: [string, () => Promise<unknown>],
+  second: [string, () => Promise<unknown>],
+): Promise<[number, number]> {
+  for (let i = 0; i < WARMUP; i++) {
+    await first[1]();
+    await second[1]();
+  }
+  const times: [number[], number[]] = [[], []];
+  for (let block = 0; block < ROUNDS / BLOCK; block++) {
+    const order = block % 2 === 0 ? [0, 1] : [1, 0];
+    for (const which of order) {
+      await timed((which === 0 ? first : second)[1], BLOCK, times[which] as number[]);
+    }
+  }
+  return [report(first[0], times[0]), report(second[0], times[1])];
 }
 
 logger.setLevel("off");
@@ -55,7 +89,9 @@ await bridge.whenOpen();
 try {
   const boxes = new BridgeBoxFiles(bridge, "Yuvo/db2");
   await boxes.write("small.box", new Uint8Array(64));
-  console.log(`${ROUNDS} sequential calls after ${WARMUP} warm-up calls`);
+  console.log(
+    `${ROUNDS} sequential calls after ${WARMUP} warm-up calls (the unary pair in turns of ${BLOCK})`,
+  );
   await measure("bridge: unknown op (no disk access)", () =>
     bridge.request("nope").catch(() => {}),
   );
@@ -73,11 +109,9 @@ try {
     CoreService,
     createGrpcTransport({ baseUrl: server.baseUrl, nodeOptions: { ca: server.caPem } }),
   );
-  const throughTunnel = await measure("tunnel: unary SendClientPacket", () =>
-    tunnelled.sendClientPacket(packet),
-  );
-  const bare = await measure("direct: unary SendClientPacket", () =>
-    direct.sendClientPacket(packet),
+  const [throughTunnel, bare] = await measurePair(
+    ["tunnel: unary SendClientPacket", () => tunnelled.sendClientPacket(packet)],
+    ["direct: unary SendClientPacket", () => direct.sendClientPacket(packet)],
   );
   printRow(
     "unary call through the host's tunnel, p50",

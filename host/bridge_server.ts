@@ -70,6 +70,8 @@ export class BridgeServer {
   private readonly wss = new WebSocketServer({
     noServer: true,
     maxPayload: 128 * 1024 * 1024,
+    // Compressing frames on loopback costs time on both sides and saves nothing.
+    perMessageDeflate: false,
     handleProtocols: () => BRIDGE_PROTOCOL,
   });
   private launchCode = randomSecret();
@@ -261,10 +263,15 @@ export class BridgeServer {
           return;
         }
         try {
-          const call = this.options.tunnel.start(args, (frame, body) => {
-            if (frame.t === "end") calls.delete(id);
-            send({ ...frame, id }, body);
-          });
+          const call = this.options.tunnel.start(
+            args,
+            (frame, body) => {
+              if (frame.t === "end") calls.delete(id);
+              frame.id = id;
+              send(frame, body);
+            },
+            payload,
+          );
           calls.set(id, call);
         } catch (error) {
           send({ t: "err", id, ...describeError("http", error) });

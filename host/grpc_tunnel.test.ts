@@ -19,6 +19,7 @@ import {
 import { waitUntil } from "../src/testing/waits.js";
 import { type Host, startHost } from "./host.js";
 import {
+  LARGE_ANSWER,
   memoryCredentials,
   nodeBridgeClient,
   startTestCoreServer,
@@ -85,6 +86,13 @@ describe("unary calls through the tunnel", () => {
     expect(trailer?.get("x-trailer")).toBe("done-p1");
   });
 
+  it("carry an answer too large for one bridge frame", async () => {
+    const answer = await core().sendClientPacket(packet("large"));
+    const [field] = answer.$unknown ?? [];
+    // Compared as buffers: a deep comparison of two million elements takes seconds.
+    expect(Buffer.from(field?.data ?? []).equals(LARGE_ANSWER)).toBe(true);
+  });
+
   it("carry a status error with its metadata", async () => {
     const error = await core()
       .sendClientPacket(packet("fail"))
@@ -131,9 +139,14 @@ describe("unary calls through the tunnel", () => {
         CoreService,
         createTunnelTransport(strictBridge, { baseUrl: server.baseUrl }),
       );
-      const error = await client.sendClientPacket(packet("p")).catch((caught: unknown) => caught);
+      const requests = server.requests();
+      const error = await client
+        .sendClientPacket(packet("p"), { headers: { access_token: "secret" } })
+        .catch((caught: unknown) => caught);
       expect(error).toBeInstanceOf(ConnectError);
-      expect((error as ConnectError).message).toMatch(/certificate/i);
+      expect((error as ConnectError).message).toMatch(/certificate refused for 127\.0\.0\.1/);
+      // The request (and its token) never reached the server.
+      expect(server.requests()).toBe(requests);
     } finally {
       strictBridge.close();
       await strict.close();
@@ -169,8 +182,10 @@ describe("a certificate the host does not trust", () => {
           }),
         );
       const client = clientOf(server);
+      const requests = server.requests();
       const first = await client.sendClientPacket(packet("c1")).catch((caught: unknown) => caught);
       expect((first as ConnectError).message).toMatch(/certificate refused for localhost/);
+      expect(server.requests()).toBe(requests);
       expect(refused).toHaveLength(1);
       const [seen] = refused;
       expect(seen?.authority).toBe("localhost");
@@ -184,6 +199,7 @@ describe("a certificate the host does not trust", () => {
         .sendClientPacket(packet("c3"))
         .catch((caught: unknown) => caught);
       expect((elsewhere as ConnectError).message).toMatch(/certificate refused for localhost/);
+      expect(other.requests()).toBe(0);
       expect(refused.at(-1)?.fingerprint256).not.toBe(seen?.fingerprint256);
     } finally {
       strictBridge.close();

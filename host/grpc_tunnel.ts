@@ -1,13 +1,23 @@
 import { isIP } from "node:net";
-import { checkServerIdentity, rootCertificates, connect as tlsConnect } from "node:tls";
+import {
+  type ConnectionOptions,
+  checkServerIdentity,
+  createSecureContext,
+  rootCertificates,
+  type SecureContext,
+  connect as tlsConnect,
+} from "node:tls";
 import { Code, ConnectError } from "@connectrpc/connect";
 import type { UniversalClientFn } from "@connectrpc/connect/protocol";
 import { createNodeHttpClient, Http2SessionManager } from "@connectrpc/connect-node";
 import { logger } from "../src/base/logger.js";
 import { AsyncQueue } from "../src/platform/bridge/async_queue.js";
 import { BridgeError, type FrameHeader, type JsonValue } from "../src/platform/bridge/frames.js";
-import { FINGERPRINT_256 } from "../src/platform/grpc_transport.js";
+import { certificateRefusalMessage, FINGERPRINT_256 } from "../src/platform/grpc_transport.js";
 import { guardedConnection } from "../src/platform/node/grpc_transport.js";
+
+/** The largest answer of a "whole" call the host holds to send in one frame. */
+const WHOLE_ANSWER_BYTES = 1024 * 1024;
 
 /** Sends one frame of a tunnel call back to the page. */
 export type TunnelSink = (header: FrameHeader, payload?: Uint8Array) => void;
@@ -33,13 +43,18 @@ export interface GrpcTunnelOptions {
  */
 export class GrpcTunnel {
   private readonly sessions = new Map<string, { manager: Http2SessionManager; since: number }>();
+  /** Errors of connections whose certificate Node's verification refused. */
+  private readonly refusals = new WeakMap<Error, Refusal>();
   /** Connections past their lifetime; each closes once it has no running call. */
   private readonly retired = new Set<Http2SessionManager>();
   private readonly client: UniversalClientFn;
-  private readonly ca: string[];
+  /** The trusted authorities, parsed once: parsing them for each connection takes ~15 ms. */
+  private readonly secureContext: SecureContext;
 
   constructor(private readonly options: GrpcTunnelOptions = {}) {
-    this.ca = [...rootCertificates, ...(options.extraCaPems ?? [])];
+    this.secureContext = createSecureContext({
+      ca: [...rootCertificates, ...(options.extraCaPems ?? [])],
+    });
     this.client = createNodeHttpClient({
       httpVersion: "2",
       sessionProvider: (url) => this.sessionFor(url, null),
@@ -66,6 +81,15 @@ export class GrpcTunnel {
     const serverName = target.hostname.replace(/^\[|\]$/g, "");
     const dial = connection?.dial ?? { host: serverName, port: Number(target.port || 443) };
     const accepted = new Set(connection?.acceptFingerprints ?? []);
+    // Connects to the dial address while the certificate must still name the URL's host.
+    const tlsOptions: ConnectionOptions = {
+      host: dial.host,
+      port: dial.port,
+      servername: isIP(serverName) ? undefined : serverName,
+      checkServerIdentity: (_host, certificate) => checkServerIdentity(serverName, certificate),
+      secureContext: this.secureContext,
+      ALPNProtocols: ["h2"],
+    };
     return new Http2SessionManager(
       target.origin,
       {
@@ -73,19 +97,21 @@ export class GrpcTunnel {
         idleConnectionTimeoutMs: connection?.idleTimeoutMs,
       },
       {
-        // Connects to the dial address while the certificate must still name the URL's host.
         createConnection: () => {
-          const socket = tlsConnect({
-            host: dial.host,
-            port: dial.port,
-            servername: isIP(serverName) ? undefined : serverName,
-            checkServerIdentity: (_host, certificate) =>
-              checkServerIdentity(serverName, certificate),
-            ca: this.ca,
-            // Verification runs all the same; the guard judges its verdict before any byte goes.
-            rejectUnauthorized: false,
-            ALPNProtocols: ["h2"],
-          });
+          if (accepted.size === 0) {
+            // Node's own verification: HTTP/2 starts only on a socket that passed it, and
+            // drives it without a JavaScript stream in between.
+            const socket = tlsConnect({ ...tlsOptions, rejectUnauthorized: true });
+            socket.setNoDelay(true);
+            socket.once("error", (error) => {
+              const reason = socket.authorizationError;
+              if (socket.authorized || !reason) return;
+              this.refusals.set(error, { serverName, tlsOptions, reason: String(reason) });
+            });
+            return socket;
+          }
+          // Verification runs all the same; the guard judges its verdict before any byte goes.
+          const socket = tlsConnect({ ...tlsOptions, rejectUnauthorized: false });
           // The guard hides the TLS socket from HTTP/2, which therefore cannot turn Nagle's
           // algorithm off itself; small frames would wait for the peer's delayed acks.
           socket.setNoDelay(true);
@@ -99,6 +125,25 @@ export class GrpcTunnel {
     );
   }
 
+  /**
+   * The page's message for a failed call. A certificate Node refused is named with its
+   * fingerprint, which a second handshake reads (nothing is sent on it), so that the user can
+   * judge the certificate.
+   */
+  private async failureMessage(error: unknown, failure: ConnectError): Promise<string> {
+    let refusal: Refusal | undefined;
+    for (let cause = error, depth = 0; cause instanceof Error && depth < 8; depth++) {
+      refusal = this.refusals.get(cause);
+      if (refusal) break;
+      cause = cause.cause;
+    }
+    if (!refusal) return failure.rawMessage;
+    const fingerprint = await peerFingerprint(refusal.tlsOptions);
+    return fingerprint
+      ? certificateRefusalMessage(refusal.serverName, fingerprint, refusal.reason)
+      : `certificate refused: ${refusal.reason}`;
+  }
+
   private closeIdleRetired(): void {
     for (const manager of this.retired) {
       const state = manager.state();
@@ -108,9 +153,18 @@ export class GrpcTunnel {
     }
   }
 
-  /** Starts one call; the page's later frames go to the returned handle. */
-  start(args: Record<string, JsonValue | undefined>, sink: TunnelSink): TunnelCall {
-    const { url, method, headers, connection } = parseCall(args);
+  /**
+   * Starts one call; the page's later frames go to the returned handle. A call opened "whole"
+   * brings its entire request body with it and is answered in one "end" frame that holds the
+   * status, headers, body and trailers, unless the answer outgrows `WHOLE_ANSWER_BYTES`: then
+   * it goes on as a stream of frames.
+   */
+  start(
+    args: Record<string, JsonValue | undefined>,
+    sink: TunnelSink,
+    payload: Uint8Array = new Uint8Array(0),
+  ): TunnelCall {
+    const { url, method, headers, connection, whole } = parseCall(args);
     const client = connection
       ? createNodeHttpClient({
           httpVersion: "2",
@@ -118,12 +172,16 @@ export class GrpcTunnel {
         })
       : this.client;
     const body = new AsyncQueue<Uint8Array>();
+    if (whole) {
+      if (payload.length > 0) body.push(payload);
+      body.end();
+    }
     const abort = new AbortController();
     let finished = false;
-    const finish = (header: FrameHeader) => {
+    const finish = (header: FrameHeader, answer?: Uint8Array) => {
       if (finished) return;
       finished = true;
-      sink(header);
+      sink(header, answer);
     };
     void (async () => {
       try {
@@ -134,21 +192,43 @@ export class GrpcTunnel {
           body,
           signal: abort.signal,
         });
-        sink({ t: "head", status: response.status, headers: [...response.header] });
+        const head: FrameHeader = {
+          t: "head",
+          status: response.status,
+          headers: [...response.header],
+        };
+        let held: Uint8Array[] | null = whole ? [] : null;
+        let heldBytes = 0;
+        if (!held) sink(head);
         for await (const chunk of response.body) {
           if (finished) return;
-          sink({ t: "data" }, chunk);
+          if (held) {
+            held.push(chunk);
+            heldBytes += chunk.length;
+            if (heldBytes <= WHOLE_ANSWER_BYTES) continue;
+            sink(head);
+            sink({ t: "data" }, joined(held, heldBytes));
+            held = null;
+          } else sink({ t: "data" }, chunk);
         }
-        finish({ t: "end", trailers: [...response.trailer] });
+        const trailers = [...response.trailer];
+        if (held) {
+          finish(
+            { t: "end", status: head.status, headers: head.headers, trailers },
+            joined(held, heldBytes),
+          );
+        } else finish({ t: "end", trailers });
       } catch (error) {
         const failure = ConnectError.from(error);
         if (!abort.signal.aborted) logger.d(`tunnel: ${method} ${url} failed: ${failure.message}`);
-        finish({ t: "end", error: { code: failure.code, message: failure.rawMessage } });
+        const message = await this.failureMessage(error, failure);
+        finish({ t: "end", error: { code: failure.code, message } });
       }
     })();
     return {
       onPageFrame(header, payload) {
-        if (header.t === "data") body.push(payload.slice());
+        if (whole) return;
+        if (header.t === "data") body.push(payload);
         else if (header.t === "end") body.end();
       },
       cancel(reason) {
@@ -165,6 +245,41 @@ export class GrpcTunnel {
     this.sessions.clear();
     this.retired.clear();
   }
+}
+
+interface Refusal {
+  serverName: string;
+  tlsOptions: ConnectionOptions;
+  reason: string;
+}
+
+/** Longest wait for the handshake that reads a refused certificate's fingerprint. */
+const PROBE_TIMEOUT_MS = 5_000;
+
+/** The SHA-256 fingerprint of the server's certificate, from a handshake and nothing more. */
+function peerFingerprint(options: ConnectionOptions): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    const socket = tlsConnect({ ...options, rejectUnauthorized: false });
+    const done = (fingerprint?: string) => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(fingerprint);
+    };
+    const timer = setTimeout(() => done(), PROBE_TIMEOUT_MS);
+    socket.once("secureConnect", () => done(socket.getPeerCertificate()?.fingerprint256));
+    socket.once("error", () => done());
+  });
+}
+
+function joined(chunks: Uint8Array[], bytes: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0] as Uint8Array;
+  const out = new Uint8Array(bytes);
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return out;
 }
 
 interface ConnectionChoice {
@@ -227,8 +342,9 @@ function parseCall(args: Record<string, JsonValue | undefined>): {
   method: string;
   headers: Headers;
   connection: ConnectionChoice | null;
+  whole: boolean;
 } {
-  const { url, method, headers } = args;
+  const { url, method, headers, whole } = args;
   const connection = parseConnection(args.connection);
   if (typeof url !== "string" || typeof method !== "string") {
     throw new BridgeError("bad_request", "tunnel call needs a url and a method");
@@ -254,5 +370,8 @@ function parseCall(args: Record<string, JsonValue | undefined>): {
       }
     }
   }
-  return { url: parsed.href, method, headers: result, connection };
+  if (whole !== undefined && typeof whole !== "boolean") {
+    throw new BridgeError("bad_request", "tunnel whole flag is not a boolean");
+  }
+  return { url: parsed.href, method, headers: result, connection, whole: whole === true };
 }

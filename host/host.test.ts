@@ -123,6 +123,20 @@ describe("connecting to the bridge", () => {
     expect(await tryUpgrade(options())).toBe(expected);
   });
 
+  it("declines per-message compression, which only costs time on loopback", async () => {
+    const socket = new WebSocket(
+      `ws://127.0.0.1:${host.port}/bridge`,
+      [BRIDGE_PROTOCOL, `token.${host.token}`],
+      { origin: host.origin, perMessageDeflate: true },
+    );
+    await new Promise((resolve, reject) => {
+      socket.on("open", resolve);
+      socket.on("error", reject);
+    });
+    expect(socket.extensions).toBe("");
+    socket.close();
+  });
+
   it("logs a flood of refused connections as a few lines, not one each", async () => {
     const warnings = vi.spyOn(logger, "w");
     try {

@@ -1,6 +1,7 @@
 import * as http2 from "node:http2";
 import type { AddressInfo } from "node:net";
 import { create } from "@bufbuild/protobuf";
+import { BinaryWriter, WireType } from "@bufbuild/protobuf/wire";
 import { Code, ConnectError, type ConnectRouter } from "@connectrpc/connect";
 import { connectNodeAdapter } from "@connectrpc/connect-node";
 import WebSocket from "ws";
@@ -26,8 +27,18 @@ export interface TestCoreServer {
   aborted: string[];
   /** HTTP/2 connections accepted so far. */
   connections(): number;
+  /** HTTP/2 requests received so far. */
+  requests(): number;
   close(): Promise<void>;
 }
+
+/**
+ * What the double answers packet "large" with: an unknown length-delimited field (its bytes
+ * after the tag) larger than the tunnel sends in one bridge frame.
+ */
+export const LARGE_ANSWER = new BinaryWriter()
+  .bytes(Uint8Array.from({ length: 2 * 1024 * 1024 + 7 }, (_, i) => i % 251))
+  .finish();
 
 function routes(aborted: string[]) {
   return (router: ConnectRouter) =>
@@ -37,6 +48,11 @@ function routes(aborted: string[]) {
         context.responseTrailer.set("x-trailer", `done-${packet.id}`);
         if (packet.id === "fail") {
           throw new ConnectError("packet refused", Code.PermissionDenied, { "x-reason": "test" });
+        }
+        if (packet.id === "large") {
+          const answer = create(SendClientPacketResSchema, {});
+          answer.$unknown = [{ no: 15, wireType: WireType.LengthDelimited, data: LARGE_ANSWER }];
+          return answer;
         }
         if (packet.id === "slow") {
           await new Promise<void>((resolve) => {
@@ -80,6 +96,8 @@ export async function startTestCoreServer(): Promise<TestCoreServer> {
   const { port } = server.address() as AddressInfo;
   const sessions = new Set<http2.ServerHttp2Session>();
   let connections = 0;
+  let requests = 0;
+  server.on("stream", () => requests++);
   server.on("session", (session) => {
     connections++;
     sessions.add(session);
@@ -90,6 +108,7 @@ export async function startTestCoreServer(): Promise<TestCoreServer> {
     caPem: certificates.caPem,
     aborted,
     connections: () => connections,
+    requests: () => requests,
     async close() {
       for (const session of sessions) session.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -43,26 +43,41 @@ export class AsyncQueue<T> implements AsyncIterable<T> {
   }
 
   [Symbol.asyncIterator](): AsyncIterator<T> {
-    return {
-      next: () => {
-        const item = this.items.shift();
-        if (item !== undefined) return Promise.resolve({ value: item, done: false });
-        if (this.failure) return Promise.reject(this.failure.error);
-        if (this.done) return Promise.resolve({ value: undefined, done: true });
-        return new Promise((resolve, reject) => {
-          this.waiter = { resolve, reject };
-        });
-      },
-      return: () => {
-        this.done = true;
-        this.items.length = 0;
-        return Promise.resolve({ value: undefined, done: true });
-      },
-      throw: (error: unknown) => {
-        this.done = true;
-        this.items.length = 0;
-        return Promise.reject(error);
-      },
-    };
+    return new QueueIterator(this);
+  }
+
+  /** The next item, as the iterator answers it. */
+  take(): Promise<IteratorResult<T>> {
+    const item = this.items.shift();
+    if (item !== undefined) return Promise.resolve({ value: item, done: false });
+    if (this.failure) return Promise.reject(this.failure.error);
+    if (this.done) return Promise.resolve({ value: undefined, done: true });
+    return new Promise((resolve, reject) => {
+      this.waiter = { resolve, reject };
+    });
+  }
+
+  /** Ends the queue from the reading side (the reader stopped early). */
+  drop(): void {
+    this.done = true;
+    this.items.length = 0;
+  }
+}
+
+class QueueIterator<T> implements AsyncIterator<T> {
+  constructor(private readonly queue: AsyncQueue<T>) {}
+
+  next(): Promise<IteratorResult<T>> {
+    return this.queue.take();
+  }
+
+  return(): Promise<IteratorResult<T>> {
+    this.queue.drop();
+    return Promise.resolve({ value: undefined, done: true });
+  }
+
+  throw(error: unknown): Promise<IteratorResult<T>> {
+    this.queue.drop();
+    return Promise.reject(error);
   }
 }

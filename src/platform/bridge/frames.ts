@@ -15,13 +15,25 @@ const encoder = new TextEncoder();
 const decoder = new TextDecoder("utf-8", { fatal: true });
 const EMPTY = new Uint8Array(0);
 
+/** Headers up to this many UTF-16 units are encoded straight into the frame. */
+const DIRECT_HEADER_UNITS = 16 * 1024;
+
 export function encodeFrame(header: FrameHeader, payload: Uint8Array = EMPTY): Uint8Array {
-  const head = encoder.encode(JSON.stringify(header));
-  const out = new Uint8Array(4 + head.length + payload.length);
-  new DataView(out.buffer).setUint32(0, head.length);
-  out.set(head, 4);
-  out.set(payload, 4 + head.length);
-  return out;
+  const json = JSON.stringify(header);
+  if (json.length > DIRECT_HEADER_UNITS) {
+    const head = encoder.encode(json);
+    const out = new Uint8Array(4 + head.length + payload.length);
+    new DataView(out.buffer).setUint32(0, head.length);
+    out.set(head, 4);
+    out.set(payload, 4 + head.length);
+    return out;
+  }
+  // One allocation: a UTF-16 unit takes at most 3 bytes of UTF-8.
+  const out = new Uint8Array(4 + json.length * 3 + payload.length);
+  const { written } = encoder.encodeInto(json, out.subarray(4));
+  new DataView(out.buffer).setUint32(0, written);
+  out.set(payload, 4 + written);
+  return out.subarray(0, 4 + written + payload.length);
 }
 
 /** Throws on a malformed frame; callers drop it with a log line. */

@@ -43,31 +43,42 @@ export function createTunnelTransport(
   bridge: BridgeClient,
   options: TunnelTransportOptions,
 ): Transport {
-  return createTransport({
-    httpClient: createTunnelHttpClient(bridge, options.connection, options.onHostFailure),
-    baseUrl: options.baseUrl,
-    useBinaryFormat: true,
-    interceptors: options.interceptors ?? [],
-    acceptCompression: [],
-    sendCompression: null,
-    compressMinBytes: 1024,
-    readMaxBytes: options.readMaxBytes ?? 0xffffffff,
-    writeMaxBytes: options.writeMaxBytes ?? 0xffffffff,
-    defaultTimeoutMs: options.defaultTimeoutMs,
-  });
+  const transportOf = (whole: boolean) =>
+    createTransport({
+      httpClient: createTunnelHttpClient(bridge, options.connection, options.onHostFailure, whole),
+      baseUrl: options.baseUrl,
+      useBinaryFormat: true,
+      interceptors: options.interceptors ?? [],
+      acceptCompression: [],
+      sendCompression: null,
+      compressMinBytes: 1024,
+      readMaxBytes: options.readMaxBytes ?? 0xffffffff,
+      writeMaxBytes: options.writeMaxBytes ?? 0xffffffff,
+      defaultTimeoutMs: options.defaultTimeoutMs,
+    });
+  // A unary call's request is whole before it goes and its answer is read whole: each crosses
+  // the bridge as one frame. Streams exchange frames as their messages come.
+  const unary = transportOf(true);
+  const streaming = transportOf(false);
+  return { unary: unary.unary.bind(unary), stream: streaming.stream.bind(streaming) };
 }
 
-/** HTTP client for Connect's protocol layer: each request becomes one bridge stream. */
+/**
+ * HTTP client for Connect's protocol layer: each request becomes one bridge stream. A `whole`
+ * client sends the request body with the opening frame and has the host answer in one frame
+ * (unless the answer is large), for requests whose body ends by itself.
+ */
 export function createTunnelHttpClient(
   bridge: BridgeClient,
   connection?: TunnelConnection | (() => TunnelConnection),
   onHostFailure?: (error: ConnectError) => void,
+  whole = false,
 ): UniversalClientFn {
   const choiceOf = (): JsonValue => {
     const value = typeof connection === "function" ? connection() : connection;
     return value ? (JSON.parse(JSON.stringify(value)) as JsonValue) : null;
   };
-  return (request) => tunnelRequest(bridge, request, choiceOf(), onHostFailure);
+  return (request) => tunnelRequest(bridge, request, choiceOf(), onHostFailure, whole);
 }
 
 function abortError(signal: AbortSignal): ConnectError {
@@ -111,9 +122,12 @@ async function tunnelRequest(
   bridge: BridgeClient,
   request: UniversalClientRequest,
   connection: JsonValue,
-  onHostFailure?: (error: ConnectError) => void,
+  onHostFailure: ((error: ConnectError) => void) | undefined,
+  whole: boolean,
 ): Promise<UniversalClientResponse> {
   const signal = request.signal;
+  if (signal?.aborted) throw abortError(signal);
+  const requestBody = whole ? await wholeBody(request.body) : undefined;
   if (signal?.aborted) throw abortError(signal);
   const body = new AsyncQueue<Uint8Array>();
   const trailer = new Headers();
@@ -129,6 +143,11 @@ async function tunnelRequest(
     settleHead = null;
     body.fail(error);
   };
+  const resolveHead = (header: FrameHeader) => {
+    const status = typeof header.status === "number" ? header.status : 0;
+    settleHead?.resolve({ status, header: headersOf(header.headers), body, trailer });
+    settleHead = null;
+  };
 
   // Until the stream is open, an abort (deadline or cancel) fails the call at once.
   let stream: BridgeStream | null = null;
@@ -138,23 +157,33 @@ async function tunnelRequest(
     fail(error);
   };
   signal?.addEventListener("abort", onAbort, { once: true });
+  const args: Record<string, JsonValue> = {
+    url: request.url,
+    method: request.method,
+    headers: [...request.header],
+    connection,
+  };
+  if (requestBody) args.whole = true;
   const opening = bridge.openStream(
     TUNNEL_OP,
-    { url: request.url, method: request.method, headers: [...request.header], connection },
+    args,
     {
       onFrame(header, payload) {
         if (header.t === "head") {
-          const status = typeof header.status === "number" ? header.status : 0;
-          settleHead?.resolve({ status, header: headersOf(header.headers), body, trailer });
-          settleHead = null;
+          resolveHead(header);
         } else if (header.t === "data") {
-          body.push(payload.slice());
+          body.push(payload);
         } else if (header.t === "end") {
           const failure = failureOf(header);
           if (failure) {
             onHostFailure?.(failure);
             fail(failure);
             return;
+          }
+          // A whole answer: the head, the body and the trailers in this one frame.
+          if (settleHead && typeof header.status === "number") {
+            resolveHead(header);
+            if (payload.length > 0) body.push(payload);
           }
           for (const [key, value] of headersOf(header.trailers)) trailer.append(key, value);
           settleHead?.reject(
@@ -168,12 +197,13 @@ async function tunnelRequest(
         if (error) fail(connectErrorOf(error));
       },
     },
+    requestBody,
   );
   void opening.then(
     (opened) => {
       stream = opened;
       if (body.finished) opened.cancel("call ended before the stream opened");
-      else void pumpBody(request.body, opened, () => body.finished);
+      else if (!requestBody) void pumpBody(request.body, opened, () => body.finished);
     },
     (error: unknown) =>
       fail(error instanceof BridgeError ? connectErrorOf(error) : ConnectError.from(error)),
@@ -183,6 +213,20 @@ async function tunnelRequest(
   } finally {
     if (body.finished) signal?.removeEventListener("abort", onAbort);
   }
+}
+
+/** The request body in one piece (an empty one when there is none). */
+async function wholeBody(source: AsyncIterable<Uint8Array> | undefined): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  if (source) for await (const chunk of source) chunks.push(chunk);
+  if (chunks.length === 1) return chunks[0] as Uint8Array;
+  const whole = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return whole;
 }
 
 async function pumpBody(

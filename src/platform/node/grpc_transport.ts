@@ -24,11 +24,15 @@ export interface NodeGrpcTransportOptions {
 
 /** gRPC over HTTP/2 with TLS through node:http2; certificates are always verified. */
 export class NodeGrpcTransportFactory implements GrpcTransportFactory {
-  private readonly ca: string[] | undefined;
+  /** The trusted authorities, parsed once: parsing them for each connection takes ~15 ms. */
+  private readonly secureContext: tls.SecureContext | undefined;
 
   constructor(private readonly options: NodeGrpcTransportOptions = {}) {
     const extra = options.extraCaPems ?? [];
-    this.ca = extra.length > 0 ? [...tls.rootCertificates, ...extra] : undefined;
+    this.secureContext =
+      extra.length > 0
+        ? tls.createSecureContext({ ca: [...tls.rootCertificates, ...extra] })
+        : undefined;
   }
 
   create(target: GrpcChannelTarget): Transport {
@@ -63,7 +67,7 @@ export class NodeGrpcTransportFactory implements GrpcTransportFactory {
       host: address.host,
       port: address.port,
       servername: isIpAddress(target.authority) ? undefined : target.authority,
-      ca: this.ca,
+      secureContext: this.secureContext,
       ALPNProtocols: ["h2"],
       lookup: this.options.lookup,
       // Verification always runs; when lenient its verdict is judged by the policy below.
@@ -99,6 +103,12 @@ export function guardedConnection(
   let accepted = false;
   const guarded = new Duplex({
     write(chunk: Buffer, _encoding, done) {
+      if (accepted) socket.write(chunk, done);
+      else held.push({ chunk, done });
+    },
+    // HTTP/2 hands over the frames of one flush together: they go as one TLS write.
+    writev(chunks: { chunk: Buffer }[], done) {
+      const chunk = Buffer.concat(chunks.map((item) => item.chunk));
       if (accepted) socket.write(chunk, done);
       else held.push({ chunk, done });
     },
