@@ -1,0 +1,270 @@
+import {
+  MessageChannel,
+  type MessagePort,
+  receiveMessageOnPort,
+  Worker,
+} from "node:worker_threads";
+import { logger } from "../../base/logger.js";
+
+/**
+ * Writes to open files done on a thread of their own, one after another in the order they
+ * were asked for. A write to a file opened for synchronized writes returns there once its
+ * bytes are on disk, so a slow disk holds up that thread and never the main one, and the
+ * main thread pays no round trip through the shared pool of I/O threads.
+ *
+ * The caller hands over a file descriptor it keeps open until the write has settled. The
+ * thread counts the writes it has done in shared memory; the main thread looks at that
+ * count on each turn of its event loop while writes are in flight (at once for the first
+ * {@link EAGER_MS}, then every millisecond), so that a write settles within microseconds
+ * of its flush without the thread having to wake the main one. Between writes the thread
+ * watches for the next one for {@link LINGER_MS} before it sleeps.
+ */
+
+/** Slots of the shared counters. */
+const ASKED = 0;
+const DONE = 1;
+
+/** How long the main thread looks for finished writes on every turn after the last progress. */
+const EAGER_MS = 2;
+/** How long the thread looks for the next write before it sleeps. */
+const LINGER_MS = 0.3;
+
+/** One write, as the thread receives it. */
+interface WriteRequest {
+  readonly id: number;
+  readonly fd: number;
+  readonly bytes: Uint8Array;
+  /** Where in the file; null writes at the file's offset (an append for files opened so). */
+  readonly position: number | null;
+  /** Zeros written right after the bytes, in the same call. */
+  readonly zeros: number;
+  /** Flush the file's data after the write. */
+  readonly flush: boolean;
+}
+
+/** What the thread reports of a failed write; the failure is reported before it counts as done. */
+interface WriteFailure {
+  readonly id: number;
+  readonly message: string;
+  readonly code?: string;
+  readonly errno?: number;
+  readonly syscall?: string;
+}
+
+const THREAD_SOURCE = `
+"use strict";
+const { workerData, receiveMessageOnPort } = require("node:worker_threads");
+const { writeSync, fdatasyncSync } = require("node:fs");
+const { port, counters, lingerMs } = workerData;
+const count = new Int32Array(counters);
+let taken = 0;
+function writeAll(fd, bytes, position) {
+  for (let done = 0; done < bytes.length; ) {
+    const at = position === null ? null : position + done;
+    const written = writeSync(fd, bytes, done, bytes.length - done, at);
+    if (written <= 0) throw new Error("Could not write to the file: no byte was taken.");
+    done += written;
+  }
+}
+function run(request) {
+  let bytes = request.bytes;
+  if (request.zeros > 0) {
+    bytes = new Uint8Array(request.bytes.length + request.zeros);
+    bytes.set(request.bytes);
+  }
+  writeAll(request.fd, bytes, request.position);
+  if (request.flush) fdatasyncSync(request.fd);
+}
+for (;;) {
+  const received = receiveMessageOnPort(port);
+  if (received) {
+    taken = (taken + 1) | 0;
+    const request = received.message;
+    try {
+      run(request);
+    } catch (error) {
+      port.postMessage({
+        id: request.id,
+        message: String((error && error.message) || error),
+        code: error && error.code,
+        errno: error && error.errno,
+        syscall: error && error.syscall,
+      });
+    }
+    Atomics.store(count, ${DONE}, request.id);
+    continue;
+  }
+  const until = performance.now() + lingerMs;
+  while (Atomics.load(count, ${ASKED}) === taken && performance.now() < until);
+  if (Atomics.load(count, ${ASKED}) === taken) Atomics.wait(count, ${ASKED}, taken);
+}
+`;
+
+interface Waiting {
+  readonly id: number;
+  readonly resolve: () => void;
+  readonly reject: (error: Error) => void;
+}
+
+/** Whether write `id` is done once the thread has done `done` (ids wrap around as 32-bit integers). */
+const reached = (done: number, id: number) => ((done - id) | 0) >= 0;
+
+function failureError(failure: WriteFailure): Error {
+  return Object.assign(new Error(failure.message), {
+    code: failure.code,
+    errno: failure.errno,
+    syscall: failure.syscall,
+  });
+}
+
+export class WriteThread {
+  private worker: Worker | null = null;
+  private port: MessagePort | null = null;
+  private counters = new Int32Array(new SharedArrayBuffer(8));
+  private lastId = 0;
+  /** Writes asked for and not settled yet, oldest first from `head`. */
+  private waiting: Waiting[] = [];
+  private head = 0;
+  /** Failures reported by the thread, by the id of their write, until it is settled. */
+  private readonly failures = new Map<number, WriteFailure>();
+  private watching = false;
+  private lastProgress = 0;
+
+  /**
+   * Writes all the bytes (then `zeros` zeros) to the open file at `position` (at its
+   * offset when null), flushing its data after them when `flush` is set. The descriptor
+   * must stay open until the promise settles.
+   */
+  write(
+    fd: number,
+    bytes: Uint8Array,
+    position: number | null,
+    zeros = 0,
+    flush = false,
+  ): Promise<void> {
+    const port = this.started();
+    const id = (this.lastId + 1) | 0;
+    this.lastId = id;
+    // A view of part of a larger buffer would send the whole buffer.
+    const own =
+      bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+        ? bytes
+        : bytes.slice();
+    const request: WriteRequest = { id, fd, bytes: own, position, zeros, flush };
+    const settled = new Promise<void>((resolve, reject) => {
+      this.waiting.push({ id, resolve, reject });
+    });
+    port.postMessage(request);
+    // Counted once the request is in the port, so the thread finds it there.
+    Atomics.add(this.counters, ASKED, 1);
+    Atomics.notify(this.counters, ASKED);
+    this.watch();
+    return settled;
+  }
+
+  private started(): MessagePort {
+    if (this.port) return this.port;
+    const { port1, port2 } = new MessageChannel();
+    this.counters = new Int32Array(new SharedArrayBuffer(8));
+    const worker = new Worker(THREAD_SOURCE, {
+      eval: true,
+      execArgv: [],
+      name: "file writes",
+      workerData: { port: port2, counters: this.counters.buffer, lingerMs: LINGER_MS },
+      transferList: [port2],
+    });
+    // Writes in flight keep the process alive by the main thread's watch, not the thread.
+    worker.unref();
+    worker.on("error", (error) => this.stopped(worker, error));
+    worker.on("exit", (code) => this.stopped(worker, new Error(`exited with code ${code}`)));
+    this.worker = worker;
+    this.port = port1;
+    return port1;
+  }
+
+  /** Ends the thread; writes it has not done fail. A later write starts a new thread. */
+  async stop(): Promise<void> {
+    const worker = this.worker;
+    if (!worker) return;
+    await worker.terminate();
+    this.stopped(worker, new Error("stopped"));
+  }
+
+  /** The thread is gone: writes it did not finish fail, and the next write starts a new one. */
+  private stopped(worker: Worker, cause: Error): void {
+    if (this.worker !== worker) return;
+    this.settle();
+    this.worker = null;
+    this.port?.close();
+    this.port = null;
+    this.failures.clear();
+    const left = this.waiting.slice(this.head);
+    this.waiting = [];
+    this.head = 0;
+    if (left.length === 0) return;
+    const error = new Error(`The file write thread stopped (${cause.message}).`, { cause });
+    logger.e(`file writes: ${left.length} write(s) failed, the write thread stopped`, cause);
+    for (const write of left) write.reject(error);
+  }
+
+  /** Looks for finished writes on each turn of the event loop while any is in flight. */
+  private watch(): void {
+    if (this.watching) return;
+    this.watching = true;
+    this.lastProgress = performance.now();
+    const turn = () => {
+      if (this.settle()) this.lastProgress = performance.now();
+      if (this.head === this.waiting.length) {
+        this.watching = false;
+        return;
+      }
+      if (performance.now() - this.lastProgress < EAGER_MS) setImmediate(turn);
+      else setTimeout(turn, 1);
+    };
+    setImmediate(turn);
+  }
+
+  /** Settles the writes the thread has done; answers whether there were any. */
+  private settle(): boolean {
+    const done = Atomics.load(this.counters, DONE);
+    // A failure is in the port before its write counts as done; it may belong to a later one.
+    for (let received = this.port && receiveMessageOnPort(this.port); received; ) {
+      const failure = received.message as WriteFailure;
+      this.failures.set(failure.id, failure);
+      received = this.port && receiveMessageOnPort(this.port);
+    }
+    let settled = 0;
+    while (this.head < this.waiting.length) {
+      const write = this.waiting[this.head] as Waiting;
+      if (!reached(done, write.id)) break;
+      this.head++;
+      settled++;
+      const failure = this.failures.get(write.id);
+      if (!failure) {
+        write.resolve();
+        continue;
+      }
+      this.failures.delete(write.id);
+      const error = failureError(failure);
+      logger.w("file writes: a write failed", error);
+      write.reject(error);
+    }
+    if (this.head === this.waiting.length) {
+      this.waiting = [];
+      this.head = 0;
+    } else if (this.head > 1024) {
+      this.waiting = this.waiting.slice(this.head);
+      this.head = 0;
+    }
+    return settled > 0;
+  }
+}
+
+const SHARED = Symbol.for("yuvo.fileWriteThread");
+
+/** The process's write thread, started on its first write. */
+export function fileWriteThread(): WriteThread {
+  const global = globalThis as { [SHARED]?: WriteThread };
+  global[SHARED] ??= new WriteThread();
+  return global[SHARED];
+}
