@@ -136,7 +136,9 @@ export class HeldFileHandles {
   /** Appends are written on a thread of their own, so a slow flush never holds up this one. */
   private readonly writes = fileWriteThread();
 
-  constructor(private readonly limit = 128) {}
+  constructor(private readonly limit = 128) {
+    this.writes.start();
+  }
 
   /** Appends the bytes to the file (created when missing) and flushes them. */
   async append(path: string, bytes: Uint8Array, options: AppendOptions = {}): Promise<void> {

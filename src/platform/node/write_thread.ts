@@ -162,6 +162,11 @@ export class WriteThread {
     return settled;
   }
 
+  /** Starts the thread ahead of the first write, which would otherwise wait for it to boot. */
+  start(): void {
+    this.started();
+  }
+
   private started(): MessagePort {
     if (this.port) return this.port;
     const { port1, port2 } = new MessageChannel();
