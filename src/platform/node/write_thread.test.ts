@@ -8,12 +8,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { logger } from "../../base/logger.js";
 import { WriteThread } from "./write_thread.js";
 
-describe("WriteThread", () => {
+// Looking for each other's work on every turn, and waiting to be woken (few processors).
+describe.each([
+  { eagerMs: 2, lingerMs: 0.3 },
+  { eagerMs: 0, lingerMs: 0 },
+])("WriteThread (%o)", (times) => {
   let folder: string;
   let thread: WriteThread;
   beforeEach(async () => {
     folder = await mkdtemp(join(tmpdir(), "write-thread-"));
-    thread = new WriteThread();
+    thread = new WriteThread(times);
   });
   afterEach(async () => {
     await thread.stop();
@@ -112,9 +116,10 @@ describe("WriteThread", () => {
     const path = join(folder, "child");
     const script = [
       `import { openSync } from "node:fs";`,
-      `import { fileWriteThread } from ${JSON.stringify(module)};`,
+      `import { WriteThread } from ${JSON.stringify(module)};`,
       `const fd = openSync(${JSON.stringify(path)}, "w");`,
-      `fileWriteThread().write(fd, Uint8Array.of(42), 0).then(() => console.log("written"));`,
+      `const thread = new WriteThread(${JSON.stringify(times)});`,
+      `thread.write(fd, Uint8Array.of(42), 0).then(() => console.log("written"));`,
     ].join("\n");
     const child = spawn(
       process.execPath,

@@ -4,6 +4,7 @@ import {
   receiveMessageOnPort,
   Worker,
 } from "node:worker_threads";
+import { availableParallelism } from "node:os";
 import { logger } from "../../base/logger.js";
 
 /**
@@ -13,21 +14,39 @@ import { logger } from "../../base/logger.js";
  * main thread pays no round trip through the shared pool of I/O threads.
  *
  * The caller hands over a file descriptor it keeps open until the write has settled. The
- * thread counts the writes it has done in shared memory; the main thread looks at that
- * count on each turn of its event loop while writes are in flight (at once for the first
- * {@link EAGER_MS}, then every millisecond), so that a write settles within microseconds
- * of its flush without the thread having to wake the main one. Between writes the thread
- * watches for the next one for {@link LINGER_MS} before it sleeps.
+ * thread counts the writes it has done in shared memory. With processors to spare, the
+ * main thread looks at that count on each turn of its event loop for {@link EAGER_MS}
+ * after the last progress, so that a write settles within microseconds of its flush
+ * without the thread having to wake the main one (a wake costs tens of microseconds), and
+ * the thread watches for the next write for {@link LINGER_MS} before it sleeps. Past
+ * that, or on a machine with one or two processors (where the two would take turns on
+ * one), the main thread waits to be woken by the count.
  */
 
 /** Slots of the shared counters. */
 const ASKED = 0;
 const DONE = 1;
 
+/** Whether the main thread and the write thread can each keep a processor busy. */
+const SPARE_PROCESSORS = availableParallelism() > 2;
 /** How long the main thread looks for finished writes on every turn after the last progress. */
-const EAGER_MS = 2;
+const EAGER_MS = SPARE_PROCESSORS ? 2 : 0;
 /** How long the thread looks for the next write before it sleeps. */
-const LINGER_MS = 0.3;
+const LINGER_MS = SPARE_PROCESSORS ? 0.3 : 0;
+/** The longest wait for the count before the main thread looks again anyway. */
+const WAKE_CHECK_MS = 100;
+
+/** `Atomics.waitAsync` (Node has it; the compiler's library here does not declare it yet). */
+const waitAsync = (
+  Atomics as unknown as {
+    waitAsync(
+      array: Int32Array,
+      index: number,
+      value: number,
+      timeoutMs: number,
+    ): { async: false; value: string } | { async: true; value: Promise<string> };
+  }
+).waitAsync;
 
 /** One write, as the thread receives it. */
 interface WriteRequest {
@@ -92,6 +111,7 @@ for (;;) {
       });
     }
     Atomics.store(count, ${DONE}, request.id);
+    Atomics.notify(count, ${DONE});
     continue;
   }
   const until = performance.now() + lingerMs;
@@ -117,6 +137,12 @@ function failureError(failure: WriteFailure): Error {
   });
 }
 
+/** How eagerly each side looks for the other's work, in milliseconds (see above). */
+export interface WriteThreadTimes {
+  readonly eagerMs: number;
+  readonly lingerMs: number;
+}
+
 export class WriteThread {
   private worker: Worker | null = null;
   private port: MessagePort | null = null;
@@ -129,6 +155,10 @@ export class WriteThread {
   private readonly failures = new Map<number, WriteFailure>();
   private watching = false;
   private lastProgress = 0;
+
+  constructor(
+    private readonly times: WriteThreadTimes = { eagerMs: EAGER_MS, lingerMs: LINGER_MS },
+  ) {}
 
   /**
    * Writes all the bytes (then `zeros` zeros) to the open file at `position` (at its
@@ -175,7 +205,7 @@ export class WriteThread {
       eval: true,
       execArgv: [],
       name: "file writes",
-      workerData: { port: port2, counters: this.counters.buffer, lingerMs: LINGER_MS },
+      workerData: { port: port2, counters: this.counters.buffer, lingerMs: this.times.lingerMs },
       transferList: [port2],
     });
     // Writes in flight keep the process alive by the main thread's watch, not the thread.
@@ -212,19 +242,29 @@ export class WriteThread {
     for (const write of left) write.reject(error);
   }
 
-  /** Looks for finished writes on each turn of the event loop while any is in flight. */
+  /** Looks for finished writes while any is in flight: on each turn, then when woken. */
   private watch(): void {
     if (this.watching) return;
     this.watching = true;
     this.lastProgress = performance.now();
+    // A wait for the count does not keep the process alive; this timer does meanwhile.
+    let alive: NodeJS.Timeout | undefined;
     const turn = () => {
       if (this.settle()) this.lastProgress = performance.now();
       if (this.head === this.waiting.length) {
         this.watching = false;
+        clearInterval(alive);
         return;
       }
-      if (performance.now() - this.lastProgress < EAGER_MS) setImmediate(turn);
-      else setTimeout(turn, 1);
+      if (performance.now() - this.lastProgress < this.times.eagerMs) {
+        setImmediate(turn);
+        return;
+      }
+      alive ??= setInterval(() => undefined, 60_000);
+      const seen = Atomics.load(this.counters, DONE);
+      const waited = waitAsync(this.counters, DONE, seen, WAKE_CHECK_MS);
+      if (waited.async) void waited.value.then(turn);
+      else setImmediate(turn);
     };
     setImmediate(turn);
   }
