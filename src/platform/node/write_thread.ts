@@ -20,7 +20,11 @@ import { logger } from "../../base/logger.js";
  * without the thread having to wake the main one (a wake costs tens of microseconds), and
  * the thread watches for the next write for {@link LINGER_MS} before it sleeps. Past
  * that, or on a machine with one or two processors (where the two would take turns on
- * one), the main thread waits to be woken by the count.
+ * one), the main thread waits to be woken by the count. It also sleeps through one write
+ * in {@link SLEEP_EVERY}: a thread that never sleeps keeps its processor, and where the
+ * disk reports completions to one processor the main thread may hold it, so that every
+ * flush of the write thread is reported across processors (tens of microseconds more);
+ * sleeping now and then lets the system place the two threads anew.
  */
 
 /** Slots of the shared counters. */
@@ -33,6 +37,8 @@ const SPARE_PROCESSORS = availableParallelism() > 2;
 const EAGER_MS = SPARE_PROCESSORS ? 2 : 0;
 /** How long the thread looks for the next write before it sleeps. */
 const LINGER_MS = SPARE_PROCESSORS ? 0.3 : 0;
+/** One write in this many is waited for asleep (see above). */
+const SLEEP_EVERY = 32;
 /** The longest wait for the count before the main thread looks again anyway. */
 const WAKE_CHECK_MS = 100;
 
@@ -155,6 +161,8 @@ export class WriteThread {
   private readonly failures = new Map<number, WriteFailure>();
   private watching = false;
   private lastProgress = 0;
+  /** Times the main thread started watching, for {@link SLEEP_EVERY}. */
+  private watches = 0;
 
   constructor(
     private readonly times: WriteThreadTimes = { eagerMs: EAGER_MS, lingerMs: LINGER_MS },
@@ -247,6 +255,8 @@ export class WriteThread {
     if (this.watching) return;
     this.watching = true;
     this.lastProgress = performance.now();
+    this.watches = (this.watches + 1) % SLEEP_EVERY;
+    const eagerMs = this.watches === 0 ? 0 : this.times.eagerMs;
     // A wait for the count does not keep the process alive; this timer does meanwhile.
     let alive: NodeJS.Timeout | undefined;
     const turn = () => {
@@ -256,7 +266,7 @@ export class WriteThread {
         clearInterval(alive);
         return;
       }
-      if (performance.now() - this.lastProgress < this.times.eagerMs) {
+      if (performance.now() - this.lastProgress < eagerMs) {
         setImmediate(turn);
         return;
       }
