@@ -1,10 +1,10 @@
+import { availableParallelism } from "node:os";
 import {
   MessageChannel,
   type MessagePort,
   receiveMessageOnPort,
   Worker,
 } from "node:worker_threads";
-import { availableParallelism } from "node:os";
 import { logger } from "../../base/logger.js";
 
 /**
