@@ -38,7 +38,7 @@ const EAGER_MS = SPARE_PROCESSORS ? 2 : 0;
 /** How long the thread looks for the next write before it sleeps. */
 const LINGER_MS = SPARE_PROCESSORS ? 0.3 : 0;
 /** One write in this many is waited for asleep (see above). */
-const SLEEP_EVERY = 32;
+const SLEEP_EVERY = 16;
 /** The longest wait for the count before the main thread looks again anyway. */
 const WAKE_CHECK_MS = 100;
 
