@@ -1,6 +1,6 @@
 import { constants } from "node:fs";
 import { type FileHandle, open } from "node:fs/promises";
-import { fileWriteThread } from "./write_thread.js";
+import { fileWriteThreads } from "./write_thread.js";
 
 /**
  * Where the system offers it, appends open the file for synchronized data writes: a write
@@ -134,7 +134,7 @@ export class HeldFileHandles {
   private readonly held = new Map<string, Held>();
 
   /** Appends are written on a thread of their own, so a slow flush never holds up this one. */
-  private readonly writes = fileWriteThread();
+  private readonly writes = fileWriteThreads();
 
   constructor(private readonly limit = 128) {
     this.writes.start();

@@ -6,18 +6,19 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { logger } from "../../base/logger.js";
-import { WriteThread } from "./write_thread.js";
+import { WriteThreads } from "./write_thread.js";
 
-// Looking for each other's work on every turn, and waiting to be woken (few processors).
+// Several threads looking for each other's work on every turn, and one waiting to be woken
+// (as on a machine with few processors).
 describe.each([
-  { eagerMs: 2, lingerMs: 0.3 },
-  { eagerMs: 0, lingerMs: 0 },
-])("WriteThread (%o)", (times) => {
+  { eagerMs: 2, lingerMs: 0.3, threads: 3 },
+  { eagerMs: 0, lingerMs: 0, threads: 1 },
+])("WriteThreads (%o)", (times) => {
   let folder: string;
-  let thread: WriteThread;
+  let thread: WriteThreads;
   beforeEach(async () => {
     folder = await mkdtemp(join(tmpdir(), "write-thread-"));
-    thread = new WriteThread(times);
+    thread = new WriteThreads(times);
   });
   afterEach(async () => {
     await thread.stop();
@@ -45,6 +46,29 @@ describe.each([
       expect(bytes.subarray(9).every((byte) => byte === 5)).toBe(true);
     } finally {
       closeSync(fd);
+    }
+  });
+
+  it("keeps the writes of each file in order while files are written side by side", async () => {
+    const paths = ["a", "b", "c", "d"].map((name) => join(folder, name));
+    const fds = paths.map((path) => openSync(path, "w"));
+    try {
+      // Every write of a file goes to its first byte: the last one asked for must stay.
+      const writes = [];
+      for (let i = 1; i <= 30; i++) {
+        for (const [n, fd] of fds.entries()) {
+          if (i % (n + 1) === 0) writes.push(thread.write(fd, Uint8Array.of(i, n), 0));
+        }
+      }
+      await Promise.all(writes);
+      expect(paths.map((path) => [...readFileSync(path)])).toEqual([
+        [30, 0],
+        [30, 1],
+        [30, 2],
+        [28, 3],
+      ]);
+    } finally {
+      for (const fd of fds) closeSync(fd);
     }
   });
 
@@ -116,9 +140,9 @@ describe.each([
     const path = join(folder, "child");
     const script = [
       `import { openSync } from "node:fs";`,
-      `import { WriteThread } from ${JSON.stringify(module)};`,
+      `import { WriteThreads } from ${JSON.stringify(module)};`,
       `const fd = openSync(${JSON.stringify(path)}, "w");`,
-      `const thread = new WriteThread(${JSON.stringify(times)});`,
+      `const thread = new WriteThreads(${JSON.stringify(times)});`,
       `thread.write(fd, Uint8Array.of(42), 0).then(() => console.log("written"));`,
     ].join("\n");
     const child = spawn(
