@@ -1,7 +1,7 @@
 // Open time and memory of a 50 MB box (several samples), the time of its compaction, and
 // durable puts of messages through the message store against SQLite (WAL) doing the same
 // inserts: one awaited at a time against synchronous FULL (each commit waits for the disk),
-// and issued together against synchronous NORMAL.
+// and issued together against synchronous NORMAL, a round of each in turn.
 
 import { mkdtemp, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -15,14 +15,14 @@ import { toJsonText } from "../src/protocol/index.js";
 import { type AdapterRegistry, ValueWriter, writeFrame } from "../src/store/box/index.js";
 import { openStoreBox, StoreEngine } from "../src/store/engine/index.js";
 import { Message } from "../src/store/values/index.js";
-import { median, medianOf, printRow, SqliteAnchor } from "./anchors.js";
+import { median, printRow, SqliteAnchor } from "./anchors.js";
 import { SampleRecordAdapter, sampleRegistry } from "./sample_records.js";
 
 const TARGET_BYTES = 50 * 1024 * 1024;
 const OPEN_SAMPLES = 5;
 const ONE_AT_A_TIME = 500;
 const TOGETHER = 5_000;
-const PUT_ROUNDS = 3;
+const PUT_ROUNDS = 5;
 const room = create(UidSchema, { category: Category.GROUP, node: "bench-puts" });
 const sender = create(UidSchema, { category: Category.USER, node: "0a1b2c3d4e5f6a7b" });
 
@@ -44,6 +44,21 @@ function messages(from: number, count: number): Message[] {
   });
 }
 
+/** The medians of `rounds` rounds of `first` and of `second`, run in turn. */
+async function alternating(
+  rounds: number,
+  first: () => Promise<number>,
+  second: () => Promise<number>,
+): Promise<[number, number]> {
+  const firsts: number[] = [];
+  const seconds: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    firsts.push(await first());
+    seconds.push(await second());
+  }
+  return [median(firsts), median(seconds)];
+}
+
 /** Messages per second put durably through the message store on disk, and by SQLite. */
 async function durablePuts(folder: string): Promise<void> {
   const stores = await mainRoadStores(new NodeBoxFiles(join(folder, "puts")));
@@ -53,31 +68,40 @@ async function durablePuts(folder: string): Promise<void> {
   const rate = (count: number, ms: number) => (count / ms) * 1000;
   try {
     await stores.messages.saveAll(messages(0, 1)); // the room's box is open
-    const awaited = await medianOf(PUT_ROUNDS, async () => {
+    const awaitedRound = async () => {
       const batch = messages(next, ONE_AT_A_TIME);
       next += ONE_AT_A_TIME;
       const started = performance.now();
       for (const message of batch) await stores.messages.save(message);
       return rate(ONE_AT_A_TIME, performance.now() - started);
-    });
-    const together = await medianOf(PUT_ROUNDS, async () => {
+    };
+    const togetherRound = async () => {
       const batch = messages(next, TOGETHER);
       next += TOGETHER;
       const started = performance.now();
       await Promise.all(batch.map((message) => stores.messages.save(message)));
       return rate(TOGETHER, performance.now() - started);
-    });
+    };
     let sqliteNext = 1;
-    const sqliteRate = (db: SqliteAnchor, count: number) =>
-      medianOf(PUT_ROUNDS, async () => {
-        const batch = messages(sqliteNext, count);
-        sqliteNext += count;
-        const started = performance.now();
-        db.insertEach(batch);
-        return rate(count, performance.now() - started);
-      });
-    const fullRate = await sqliteRate(full, ONE_AT_A_TIME);
-    const normalRate = await sqliteRate(normal, TOGETHER);
+    const sqliteRound = (db: SqliteAnchor, count: number) => async () => {
+      const batch = messages(sqliteNext, count);
+      sqliteNext += count;
+      const started = performance.now();
+      db.insertEach(batch);
+      return rate(count, performance.now() - started);
+    };
+    // Each round of the project is followed by one of its anchor, so that a disk busy with
+    // other work (the writes above, or another program's) weighs on both alike.
+    const [awaited, fullRate] = await alternating(
+      PUT_ROUNDS,
+      awaitedRound,
+      sqliteRound(full, ONE_AT_A_TIME),
+    );
+    const [together, normalRate] = await alternating(
+      PUT_ROUNDS,
+      togetherRound,
+      sqliteRound(normal, TOGETHER),
+    );
     console.log(`durable puts of messages, medians of ${PUT_ROUNDS} rounds`);
     printRow(
       `one awaited at a time (${ONE_AT_A_TIME})`,

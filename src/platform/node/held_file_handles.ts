@@ -1,5 +1,6 @@
 import { constants } from "node:fs";
 import { type FileHandle, open } from "node:fs/promises";
+import { fileWriteThreads } from "./write_thread.js";
 
 /**
  * Where the system offers it, appends open the file for synchronized data writes: a write
@@ -126,11 +127,18 @@ export async function writeAll(
 /**
  * Files kept open for appending between appends, so that an append costs a write and a
  * flush and no open or close. At most `limit` stay open; the longest unused goes first.
+ * A handle is closed only once no append is running on it, so the write thread never
+ * writes to a descriptor that was closed (or reused) under it.
  */
 export class HeldFileHandles {
   private readonly held = new Map<string, Held>();
 
-  constructor(private readonly limit = 128) {}
+  /** Appends are written on a thread of their own, so a slow flush never holds up this one. */
+  private readonly writes = fileWriteThreads();
+
+  constructor(private readonly limit = 128) {
+    this.writes.start();
+  }
 
   /** Appends the bytes to the file (created when missing) and flushes them. */
   async append(path: string, bytes: Uint8Array, options: AppendOptions = {}): Promise<void> {
@@ -146,9 +154,9 @@ export class HeldFileHandles {
     held.users++;
     try {
       const handle = await held.handle;
+      const flush = SYNCED === 0;
       if (!held.reserving) {
-        await writeAll(handle, bytes);
-        if (SYNCED === 0) await handle.datasync();
+        await this.writes.write(handle.fd, bytes, null, 0, flush);
         return;
       }
       // The place is taken before the write, so appends issued together follow each other.
@@ -157,12 +165,9 @@ export class HeldFileHandles {
       try {
         if (held.end > held.reserved) {
           // The data and the next step of zeros in one write.
-          const grown = new Uint8Array(bytes.length + RESERVE_STEP);
-          grown.set(bytes);
-          held.reserved = at + grown.length;
-          await writeAll(handle, grown, at);
-        } else await writeAll(handle, bytes, at);
-        if (SYNCED === 0) await handle.datasync();
+          held.reserved = held.end + RESERVE_STEP;
+          await this.writes.write(handle.fd, bytes, at, RESERVE_STEP, flush);
+        } else await this.writes.write(handle.fd, bytes, at, 0, flush);
       } catch (error) {
         held.broken = true;
         throw error;
