@@ -44,18 +44,23 @@ export interface AppendOptions {
   reserve?: boolean;
 }
 
+/** The file opened for reading, or null when it does not exist. */
+async function openIfPresent(path: string): Promise<FileHandle | null> {
+  try {
+    return await open(path, "r");
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException)?.code === "ENOENT") return null;
+    throw error;
+  }
+}
+
 /**
  * The whole content of a file, read with as few calls as its size allows (a plain
  * `readFile` reads in small chunks), or null when the file does not exist.
  */
 export async function readWhole(path: string): Promise<Uint8Array | null> {
-  let handle: FileHandle;
-  try {
-    handle = await open(path, "r");
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException)?.code === "ENOENT") return null;
-    throw error;
-  }
+  const handle = await openIfPresent(path);
+  if (handle === null) return null;
   try {
     let buffer = Buffer.allocUnsafe((await handle.stat()).size);
     let length = 0;
@@ -89,13 +94,8 @@ export async function readRange(
   offset: number,
   length: number,
 ): Promise<Uint8Array | null> {
-  let handle: FileHandle;
-  try {
-    handle = await open(path, "r");
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException)?.code === "ENOENT") return null;
-    throw error;
-  }
+  const handle = await openIfPresent(path);
+  if (handle === null) return null;
   try {
     const buffer = Buffer.allocUnsafe(length);
     let read = 0;
