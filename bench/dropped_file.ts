@@ -13,7 +13,7 @@ import * as path from "node:path";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { startBrowserRig } from "../e2e/support.js";
 import { logIn, openChatsBothWays, roomPage } from "../e2e/testing/app_session.js";
-import { sheet } from "../e2e/testing/send_files_session.js";
+import { diskFileInPage, sheet } from "../e2e/testing/send_files_session.js";
 import { logger } from "../src/base/logger.js";
 import { medianOf, printRow } from "./anchors.js";
 import { MiB, memoryOf, writeBigFile } from "./host_process.js";
@@ -52,19 +52,7 @@ try {
   await writeBigFile(dropped, BYTES);
   const drop = async () => {
     const room = roomPage(page, babak);
-    await page.evaluate(() => {
-      const input = document.createElement("input");
-      input.type = "file";
-      input.id = "bench-file";
-      input.style.display = "none";
-      document.body.append(input);
-    });
-    await page.setInputFiles("#bench-file", dropped);
-    await page.evaluate(() => {
-      const input = document.getElementById("bench-file") as HTMLInputElement;
-      (globalThis as { benchFile?: File }).benchFile = input.files?.[0];
-      input.remove();
-    });
+    await diskFileInPage(page, dropped, "benchFile");
     const before = (await memoryOf("self"))?.now ?? 0;
     let sampling = true;
     const sampled = (async () => {

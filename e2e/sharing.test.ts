@@ -3,11 +3,11 @@ import { readdir, readFile, writeFile } from "node:fs/promises";
 import * as path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, type TestContext } from "vitest";
+import { decodeMessage } from "../devserver/snapshot.js";
+import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import type { Host } from "../host/host.js";
 import { SHARED_FILES_FOLDER } from "../host/shared_files.js";
-import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { logger } from "../src/base/logger.js";
-import { decodeMessage } from "../devserver/snapshot.js";
 import { MessageSchema, type Uid } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../src/protocol/index.js";
 import { type BrowserRig, startBrowserRig } from "./support.js";
@@ -22,7 +22,7 @@ import {
   until,
 } from "./testing/app_session.js";
 import { keepEvidenceOnFailure as keepEvidence } from "./testing/evidence.js";
-import { sheet, sheetNames } from "./testing/send_files_session.js";
+import { diskFileInPage, sheet, sheetNames } from "./testing/send_files_session.js";
 
 logger.setLevel("off");
 
@@ -94,19 +94,10 @@ function textsBetween(from: string, to: string): string[] {
  * manager hands one.
  */
 async function dropFromDisk(page: Page, target: ReturnType<typeof roomPage>, file: string) {
-  await page.evaluate(() => {
-    const input = document.createElement("input");
-    input.type = "file";
-    input.id = "dropped-from-disk";
-    input.style.display = "none";
-    document.body.append(input);
-  });
-  await page.setInputFiles("#dropped-from-disk", file);
+  await diskFileInPage(page, file, "droppedFromDisk");
   await target.evaluate((element) => {
-    const input = document.getElementById("dropped-from-disk") as HTMLInputElement;
     const transfer = new DataTransfer();
-    transfer.items.add(input.files?.[0] as File);
-    input.remove();
+    transfer.items.add((globalThis as { droppedFromDisk?: File }).droppedFromDisk as File);
     for (const type of ["dragenter", "dragover", "drop"]) {
       element.dispatchEvent(
         new DragEvent(type, { dataTransfer: transfer, bubbles: true, cancelable: true }),

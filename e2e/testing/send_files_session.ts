@@ -12,6 +12,30 @@ export interface PickedFile {
   readonly buffer: Buffer;
 }
 
+/**
+ * Hands a file of the disk to the page as a file manager does, through a hidden file input;
+ * the page keeps it as `globalThis[name]` for a drop.
+ */
+export async function diskFileInPage(page: Page, file: string, name: string): Promise<void> {
+  const id = `disk-file-${name}`;
+  await page.evaluate((id) => {
+    const input = document.createElement("input");
+    input.type = "file";
+    input.id = id;
+    input.style.display = "none";
+    document.body.append(input);
+  }, id);
+  await page.setInputFiles(`#${id}`, file);
+  await page.evaluate(
+    ([id, name]) => {
+      const input = document.getElementById(id) as HTMLInputElement;
+      (globalThis as Record<string, unknown>)[name] = input.files?.[0];
+      input.remove();
+    },
+    [id, name] as const,
+  );
+}
+
 export const sheet = (page: Page) => page.locator('[data-key="send-files-sheet"]');
 
 /** The names of the sheet's items, in list order. */
