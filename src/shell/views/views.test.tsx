@@ -110,6 +110,30 @@ describe("small views", () => {
       vi.useRealTimers();
     }
   });
+
+  it("CrossFadeView drops the old child on time though its caller draws again mid-fade", () => {
+    // The caller builds a new element on each render, as the chat list's title does.
+    const view = (key: string, text: string) =>
+      withTheme(
+        <CrossFadeView childKey={key}>
+          <span>{text}</span>
+        </CrossFadeView>,
+      );
+    vi.useFakeTimers();
+    try {
+      const { rerender } = render(view("a", "Connecting"));
+      rerender(view("b", "Connected"));
+      act(() => vi.advanceTimersByTime(200));
+      rerender(view("b", "Connected"));
+      rerender(view("b", "Connected again"));
+      expect(screen.getByText("Connecting")).toBeTruthy();
+      act(() => vi.advanceTimersByTime(150));
+      expect(screen.queryByText("Connecting")).toBeNull();
+      expect(screen.getByText("Connected again")).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe("drawing pieces", () => {
