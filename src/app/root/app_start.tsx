@@ -1,7 +1,7 @@
 import { lazy, Suspense } from "react";
 import { map, merge, skip } from "rxjs";
 import { accountPagesDepsOf } from "../../account/account_pages/account_pages_wiring.js";
-import { requireProfile } from "../../account/account_pages/account_settings_page.js";
+import { requireProfile } from "../../account/account_pages/require_profile.js";
 import { registerAccountPages } from "../../account/account_pages/register_account_pages.js";
 import type { LoginPagesDeps } from "../../account/login/login_deps.js";
 import { LOGIN_PAGE_NAMES } from "../../account/login/login_routes.js";
