@@ -13,6 +13,7 @@ import { AppThemeProvider } from "../theme/theme_context.js";
 import { chatBackgroundColors } from "./chat_background_view.js";
 import { progressRingArc } from "./progress_ring.js";
 import { slideFadeStyle } from "./slide_fade_transition.js";
+import { lazyView } from "./lazy_view.js";
 import { ContentCard, CrossFadeView, NoResultsView, TimeOfDayLabel } from "./small_views.js";
 import { effectiveFrameRate, parseWsAnimation, setAssetReader } from "./ws_animation.js";
 
@@ -133,6 +134,29 @@ describe("small views", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("lazily loaded views", () => {
+  it("draws once its code is there, at once after a preload, and tries a failed load again", async () => {
+    let attempts = 0;
+    let fail = true;
+    const Greeting = lazyView(async () => {
+      attempts++;
+      if (fail) throw new Error("offline");
+      return ({ name }: { name: string }) => <span>hello {name}</span>;
+    });
+    await expect(Greeting.preload()).rejects.toThrow("offline");
+    fail = false;
+    const first = render(<Greeting name="a" />);
+    expect(first.container.textContent).toBe("");
+    expect(await screen.findByText("hello a")).toBeTruthy();
+    first.unmount();
+    await Greeting.preload();
+    // Drawn anew once loaded: the text is there in the first frame, with no empty one.
+    render(<Greeting name="b" />);
+    expect(screen.getByText("hello b")).toBeTruthy();
+    expect(attempts).toBe(2);
   });
 });
 
