@@ -49,13 +49,10 @@ import { ServiceChannelFactory } from "../../connection/service_channel_factory.
 import { BUILT_IN_DEFAULT_DOMAIN } from "../../connection/service_hosts.js";
 import { animatedEmojiServices } from "../../content/bodies/animated_emoji_view.js";
 import { linkPreviewServicesOf } from "../../content/link_preview/index.js";
-import {
-  LocationButton,
-  LocationViewServicesProvider,
-  locationBodies,
-  locationViewServicesOf,
-  registerLocationPage,
-} from "../../content/locations/index.js";
+import { LocationButton, locationBodies } from "../../content/locations/location_bodies.js";
+import { LocationViewServicesProvider } from "../../content/locations/location_view_services.js";
+import { locationViewServicesOf } from "../../content/locations/location_wiring.js";
+import { registerLocationPage } from "../../content/locations/register_location_page.js";
 import { homePreviewOf } from "../../content/preview_line/line_preview.js";
 import { setTextParserEnvironment } from "../../content/rich_text/text_parser.js";
 import { TableViewServicesProvider } from "../../content/tables/table_view_services.js";
