@@ -3,23 +3,18 @@ import { AccountRepository } from "../../account/account_repository.js";
 import { logger } from "../../base/logger.js";
 import type { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
-import {
-  BotCommandList,
-  type BotRoomViewsDeps,
-  BotStartButton,
-} from "../../bots/bot_command_list.js";
-import {
-  BotPinPrompt,
-  type BotPinPromptDeps,
-  type BotPinPromptRequest,
-} from "../../bots/bot_pin_prompt.js";
-import { BotReplyKeyboard } from "../../bots/bot_reply_keyboard.js";
+import type { BotRoomViewsDeps } from "../../bots/bot_command_list.js";
+import type { BotPinPromptDeps, BotPinPromptRequest } from "../../bots/bot_pin_prompt.js";
 import { BotRepository } from "../../bots/bot_repository.js";
 import {
-  type PrivateDataDeps,
+  BotCommandList,
+  BotReplyKeyboard,
+  BotStartButton,
   PrivateDataGrantedBody,
   PrivateDataRequestBody,
-} from "../../bots/private_data_bodies.js";
+  showBotPinPrompt,
+} from "../../bots/bot_room_views.js";
+import type { PrivateDataDeps } from "../../bots/private_data_bodies.js";
 import {
   browserFilesChooser,
   noFilesPicked,
@@ -109,7 +104,7 @@ export function botViewsOf(registry: Pick<ServiceRegistry, "get">, options: BotV
   const inlineButtons: InlineButtonDeps = {
     pressInlineButton: (button, room, messageId, packetId) =>
       bots.pressInlineButton(button, room, messageId, packetId),
-    showPinPrompt: (request) => BotPinPrompt.show(pinPrompt, request),
+    showPinPrompt: (request) => showBotPinPrompt(pinPrompt, request),
     log: logger,
   };
   // The form pages, their fields and the form bodies load with the first form shown or opened.
@@ -141,7 +136,7 @@ export function botViewsOf(registry: Pick<ServiceRegistry, "get">, options: BotV
       <InlineKeyboardView message={message} width={width} deps={inlineButtons} />
     ),
     /** Opens the PIN prompt of a PIN-protected bot callback. */
-    showPinPrompt: (request: BotPinPromptRequest) => BotPinPrompt.show(pinPrompt, request),
+    showPinPrompt: (request: BotPinPromptRequest) => showBotPinPrompt(pinPrompt, request),
     bodies: {
       SHARE_PRIVATE_DATA_REQUEST: (props: BodyViewProps): ReactNode =>
         createElement(PrivateDataRequestBody, { ...props, deps: privateData }),

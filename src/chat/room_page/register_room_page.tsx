@@ -1,5 +1,6 @@
 import { lazy, type ReactNode, Suspense } from "react";
 import { logger } from "../../base/logger.js";
+import { preloadBotRoomViews } from "../../bots/bot_room_views.js";
 import { loadEmojiTable } from "../../content/emoji/emoji.js";
 import { preloadFileBodies } from "../../content/files/file_body_loader.js";
 import { preloadLocationViews } from "../../content/locations/location_bodies.js";
@@ -9,8 +10,8 @@ import type { PageRegistry } from "../../shell/navigation/page_registry.js";
 import type { RoomPageDeps } from "./room_page_deps.js";
 
 // The room page's code loads when a room is first opened, not with the first screen, and with
-// it the emoji table its message views look up and the file and location views (a failed table
-// load leaves plain glyphs; failed views load again when drawn).
+// it the emoji table its message views look up and the file, location and bot views (a failed
+// table load leaves plain glyphs; failed views load again when drawn).
 const RoomPage = lazy(() =>
   Promise.all([
     import("./room_page_view.js"),
@@ -20,6 +21,9 @@ const RoomPage = lazy(() =>
     ),
     preloadLocationViews().catch((error: unknown) =>
       logger.w("loading the location views failed", error),
+    ),
+    preloadBotRoomViews().catch((error: unknown) =>
+      logger.w("loading the bot views failed", error),
     ),
   ]).then(([{ RoomPage }]) => ({ default: RoomPage })),
 );
