@@ -144,7 +144,8 @@ describe("the account pages against the double", () => {
     expect(await shown(page, "virtual-password").inputValue()).toBe("seven-7");
     expect(await page.locator("[data-route]").count()).toBe(1);
     await shown(page, "virtual-login").click();
-    await page.locator('[data-key="home-page"]').waitFor({ timeout: 60_000 });
+    // The home page may be covered by the forced page as soon as it is there.
+    await page.locator('[data-key="home-page"]').waitFor({ state: "attached", timeout: 60_000 });
     // A new virtual account has no name yet.
     await forcedPage(page).waitFor({ timeout: 60_000 });
   });

@@ -85,6 +85,18 @@ describe("the settings tab through the host against the double", () => {
     await expect
       .poll(() => page.locator('[data-key="settings-row-language"]').textContent())
       .toContain("English");
+    // Arabic's texts load when it is first picked, and the switch waits for them.
+    await page.locator('[data-key="language-row-ar"]').click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe("ar");
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
+    expect(await page.locator('[data-key="settings-row-language"]').textContent()).toContain(
+      "اللغة",
+    );
+    await page.locator('[data-key="language-row-en"]').click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe("ltr");
+    expect(await page.locator('[data-key="settings-row-language"]').textContent()).toContain(
+      "Language",
+    );
 
     const theme = () =>
       page.locator('[data-key="app-shell"]').getAttribute("data-theme", { timeout: 2_000 });

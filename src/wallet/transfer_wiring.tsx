@@ -9,11 +9,16 @@ import type { ContactPagesDeps } from "../profiles/contact_pages/contact_pages_d
 import type { Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { RoomRepository } from "../rooms/room_repository.js";
 import { RoomAvatar } from "../shell/views/room_avatar.js";
+import { lazyView } from "../shell/views/lazy_view.js";
 import { UidIdName } from "../store/values/index.js";
-import { MoneyTransferPage } from "./money_transfer_page.js";
 import type { TransferDeps } from "./transfer_deps.js";
 import { TransferMessageView } from "./transfer_message_view.js";
 import { WalletRepository } from "./wallet_repository.js";
+
+// The transfer form loads when it is first opened.
+const MoneyTransferPage = lazyView(() =>
+  import("./money_transfer_page.js").then((m) => m.MoneyTransferPage),
+);
 
 /** The transfer form (wallet panel and chat sheet) and the TRANSFER body, over the registry. */
 export function transferViewsOf(

@@ -5,10 +5,13 @@ import { LocalizationService } from "../core/localization/localization_service.j
 import { RoomRepository } from "../rooms/room_repository.js";
 import { LinkHandler } from "../shell/links/link_handler.js";
 import { Router } from "../shell/navigation/router.js";
+import { lazyView } from "../shell/views/lazy_view.js";
 import type { WalletDeps } from "./wallet_deps.js";
 import { WalletDepsProvider } from "./wallet_deps.js";
-import { WalletPage } from "./wallet_page.js";
 import { WalletRepository } from "./wallet_repository.js";
+
+// The tab's pages load when it is first shown.
+const WalletPage = lazyView(() => import("./wallet_page.js").then((m) => m.WalletPage));
 
 /** The wallet views' services, taken from the registry. */
 export function walletDepsOf(

@@ -51,7 +51,8 @@ describe("AccountSettingsPage", () => {
     });
     expect(queryByKey("account-firstName")).toBeNull();
     act(() => h.account.set({ firstname: "Ali", username: "alirezaei" }));
-    expect(value("account-firstName")).toBe("Ali");
+    // The page's code loads when it is first shown.
+    await waitFor(() => expect(value("account-firstName")).toBe("Ali"));
     expect(value("account-username")).toBe("alirezaei");
     type("account-firstName", "Alireza");
     act(() => h.account.set({ lastname: "Rezaei" }));

@@ -18,8 +18,10 @@ import {
   validateUsername,
 } from "./username_rules.js";
 
+// The step that opens this page lives apart, so the page's code loads only when it is shown.
+export { ACCOUNT_SETTINGS_ROUTE, requireProfile } from "./require_profile.js";
+
 export const USERNAME_CHECK_DEBOUNCE_MS = 250;
-export const ACCOUNT_SETTINGS_ROUTE = "/account-settings";
 const FORCED_PROFILE_INTERCEPTOR = "forced-profile";
 
 export interface AccountSettingsPageProps {
@@ -376,21 +378,4 @@ function useForcedMode(deps: AccountPagesDeps, forced: boolean): void {
     interceptors.set(FORCED_PROFILE_INTERCEPTOR, async () => false);
     return () => interceptors.delete(FORCED_PROFILE_INTERCEPTOR);
   }, [deps, forced]);
-}
-
-/**
- * The home page's profile step: when the account has no profile and the page is still shown,
- * the forced account page goes over everything on the root navigator.
- */
-export async function requireProfile(
-  deps: AccountPagesDeps,
-  stillMounted: () => boolean,
-): Promise<void> {
-  if (await deps.account.hasProfile()) return;
-  if (!stillMounted()) return;
-  void deps.router.rootNavigator.push(
-    ACCOUNT_SETTINGS_ROUTE,
-    deps.router.pages.build("AccountSettingsPage", { forceToSetName: true }),
-    { willPop: async () => false },
-  );
 }

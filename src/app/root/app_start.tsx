@@ -1,7 +1,7 @@
 import { lazy, Suspense } from "react";
 import { map, merge, skip } from "rxjs";
 import { accountPagesDepsOf } from "../../account/account_pages/account_pages_wiring.js";
-import { requireProfile } from "../../account/account_pages/account_settings_page.js";
+import { requireProfile } from "../../account/account_pages/require_profile.js";
 import { registerAccountPages } from "../../account/account_pages/register_account_pages.js";
 import type { LoginPagesDeps } from "../../account/login/login_deps.js";
 import { LOGIN_PAGE_NAMES } from "../../account/login/login_routes.js";
@@ -49,13 +49,10 @@ import { ServiceChannelFactory } from "../../connection/service_channel_factory.
 import { BUILT_IN_DEFAULT_DOMAIN } from "../../connection/service_hosts.js";
 import { animatedEmojiServices } from "../../content/bodies/animated_emoji_view.js";
 import { linkPreviewServicesOf } from "../../content/link_preview/index.js";
-import {
-  LocationButton,
-  LocationViewServicesProvider,
-  locationBodies,
-  locationViewServicesOf,
-  registerLocationPage,
-} from "../../content/locations/index.js";
+import { LocationButton, locationBodies } from "../../content/locations/location_bodies.js";
+import { LocationViewServicesProvider } from "../../content/locations/location_view_services.js";
+import { locationViewServicesOf } from "../../content/locations/location_wiring.js";
+import { registerLocationPage } from "../../content/locations/register_location_page.js";
 import { homePreviewOf } from "../../content/preview_line/line_preview.js";
 import { setTextParserEnvironment } from "../../content/rich_text/text_parser.js";
 import { TableViewServicesProvider } from "../../content/tables/table_view_services.js";

@@ -133,6 +133,7 @@ import { UidIdNameStore } from "../../store/stores/uid_id_name_store.js";
 import { TableInfoStore } from "../../store/tables/table_info_store.js";
 import { WalletRepository } from "../../wallet/wallet_repository.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
+import { loadTextTable } from "../../core/localization/text_tables.js";
 import { PermissionService } from "../../core/permissions/permission_service.js";
 import { SettingsRepository } from "../../core/settings/settings_repository.js";
 import { AnalyticsService, EmptyService } from "./analytics_service.js";
@@ -217,6 +218,8 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
       }),
   );
   channels.domain = "";
+  // Only the current language's texts load with the app; another loads when it is picked.
+  if (!registry.isRegistered(LocalizationService)) await loadTextTable(settings.LANGUAGE.value);
   const localization = one(LocalizationService, () => new LocalizationService(settings.LANGUAGE));
   const auth = one(
     AuthRepository,

@@ -1,5 +1,4 @@
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
-import { LocationTab } from "../../content/locations/location_send_sheet.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
 import { PermissionService } from "../../core/permissions/permission_service.js";
 import type { PlatformServices } from "../startup/platform_services.js";
@@ -9,12 +8,22 @@ import type { Router } from "../../shell/navigation/router.js";
 import { galleryPageOf } from "./gallery_wiring.js";
 import type { SendFilesWiring } from "./send_files_wiring.js";
 import { AttachmentSheet } from "../../composer/attachment_sheet/attachment_sheet.js";
-import {
-  AttachmentSheetView,
-  type AttachmentSheetViewDeps,
-  type SheetPageArgs,
+import type {
+  AttachmentSheetViewDeps,
+  SheetPageArgs,
 } from "../../composer/attachment_sheet/attachment_sheet_view.js";
 import type { PhoneAttachments } from "../../composer/attachment_sheet/phone_attachments.js";
+import { lazyView } from "../../shell/views/lazy_view.js";
+
+// The sheet and its location tab load when first opened.
+const AttachmentSheetView = lazyView(() =>
+  import("../../composer/attachment_sheet/attachment_sheet_view.js").then(
+    (m) => m.AttachmentSheetView,
+  ),
+);
+const LocationTab = lazyView(() =>
+  import("../../content/locations/location_send_sheet.js").then((m) => m.LocationTab),
+);
 
 /** The contact page's page name; the router shows its placeholder until it is registered. */
 export const SHARE_CONTACT_PAGE = "ShareContactPicker";

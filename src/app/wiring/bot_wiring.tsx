@@ -1,35 +1,20 @@
-import { createElement, type ReactNode } from "react";
+import { type ComponentType, createElement, type ReactNode } from "react";
 import { AccountRepository } from "../../account/account_repository.js";
 import { logger } from "../../base/logger.js";
 import type { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
+import type { BotRoomViewsDeps } from "../../bots/bot_command_list.js";
+import type { BotPinPromptDeps, BotPinPromptRequest } from "../../bots/bot_pin_prompt.js";
+import { BotRepository } from "../../bots/bot_repository.js";
 import {
   BotCommandList,
-  type BotRoomViewsDeps,
+  BotReplyKeyboard,
   BotStartButton,
-} from "../../bots/bot_command_list.js";
-import {
-  BotPinPrompt,
-  type BotPinPromptDeps,
-  type BotPinPromptRequest,
-} from "../../bots/bot_pin_prompt.js";
-import { BotReplyKeyboard } from "../../bots/bot_reply_keyboard.js";
-import { BotRepository } from "../../bots/bot_repository.js";
-import { BotFormMemory } from "../../bots/forms/bot_form_memory.js";
-import { choiceFieldViews } from "../../bots/forms/choice_field_views.js";
-import { type BotFormDeps, BotFormView } from "../../bots/forms/bot_form_view.js";
-import {
-  FormMessageBody,
-  type FormMessageBodyDeps,
-  FormResultBody,
-  type FormResultBodyDeps,
-} from "../../bots/forms/form_bodies.js";
-import { formFilePicker } from "../../bots/forms/form_file_picking.js";
-import {
-  type PrivateDataDeps,
   PrivateDataGrantedBody,
   PrivateDataRequestBody,
-} from "../../bots/private_data_bodies.js";
+  showBotPinPrompt,
+} from "../../bots/bot_room_views.js";
+import type { PrivateDataDeps } from "../../bots/private_data_bodies.js";
 import {
   browserFilesChooser,
   noFilesPicked,
@@ -45,19 +30,16 @@ import {
 import { LocalizationService } from "../../core/localization/localization_service.js";
 import { detectTextDirection } from "../../core/localization/text_direction.js";
 import { SettingsRepository } from "../../core/settings/settings_repository.js";
-import { FileService } from "../../files/file_service.js";
 import type { SharedFileStore } from "../../files/shared_file_store.js";
 import { MessageEvents } from "../../messaging/incoming/message_events.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
-import { PickedFormFiles } from "../../messaging/sends/form_sends.js";
-import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
-import { FormSchema, type Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { fromJsonText } from "../../protocol/index.js";
-import { BotFormMessageStore } from "../../store/stores/bot_stores.js";
+import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import type { Message } from "../../store/values/message.js";
 import { isLargeScreen } from "../../shell/animation_durations.js";
 import { LinkHandler } from "../../shell/links/link_handler.js";
 import type { ModalStack } from "../../shell/navigation/modal_stack.js";
+import { lazyView } from "../../shell/views/lazy_view.js";
+import type { BotFormViews } from "./bot_form_wiring.js";
 
 export interface BotViewsOptions {
   readonly modals: Pick<ModalStack, "show">;
@@ -122,38 +104,29 @@ export function botViewsOf(registry: Pick<ServiceRegistry, "get">, options: BotV
   const inlineButtons: InlineButtonDeps = {
     pressInlineButton: (button, room, messageId, packetId) =>
       bots.pressInlineButton(button, room, messageId, packetId),
-    showPinPrompt: (request) => BotPinPrompt.show(pinPrompt, request),
+    showPinPrompt: (request) => showBotPinPrompt(pinPrompt, request),
     log: logger,
   };
-  const forms = botFormDepsOf(registry, options, inlineButtons);
-  const formMessage: FormMessageBodyDeps = {
-    form: forms,
-    showAnimations: () => settings.SHOW_ANIMATIONS.value,
-    highFrameRate: () => settings.SHOW_WS_WITH_HIGH_FRAME_RATE.value,
+  // The form pages, their fields and the form bodies load with the first form shown or opened.
+  let formViews: Promise<BotFormViews> | null = null;
+  const loadFormViews = () => {
+    formViews ??= import("./bot_form_wiring.js").then((m) =>
+      m.botFormViewsOf(registry, options, inlineButtons),
+    );
+    return formViews;
   };
-  const fileService = registry.get(FileService);
-  const formResult: FormResultBodyDeps = {
-    form: forms,
-    pending: registry.get(PendingMessageStore),
-    files: fileService,
-    resend: (pending) => messages.sendPendingMessage(pending, { armResendCheck: false }),
-    forms: registry.get(BotFormMessageStore),
-    language: () => ({
-      isRtl: localization.isRtl,
-      isFa: localization.language.languageCode === "fa",
-    }),
-  };
+  const FormBody = lazyView(
+    (): Promise<ComponentType<BodyViewProps>> => loadFormViews().then((views) => views.FormBody),
+  );
+  const FormResult = lazyView(
+    (): Promise<ComponentType<BodyViewProps>> => loadFormViews().then((views) => views.FormResult),
+  );
   /** The form page of a form message. */
   const openBotForm = (message: Message) => {
-    let form: ReturnType<typeof fromJsonText<typeof FormSchema>>;
-    try {
-      form = fromJsonText(FormSchema, message.json);
-    } catch (error) {
-      logger.e("a form message does not read", error);
-      return;
-    }
-    BotFormView.resetCurrent(forms);
-    BotFormView.open(forms, form, message.roomUid, { message });
+    loadFormViews().then(
+      (views) => views.openBotForm(message),
+      (error: unknown) => logger.e("loading the form pages failed", error),
+    );
   };
   return {
     /** What the bot buttons of messages and forms press through. */
@@ -163,16 +136,14 @@ export function botViewsOf(registry: Pick<ServiceRegistry, "get">, options: BotV
       <InlineKeyboardView message={message} width={width} deps={inlineButtons} />
     ),
     /** Opens the PIN prompt of a PIN-protected bot callback. */
-    showPinPrompt: (request: BotPinPromptRequest) => BotPinPrompt.show(pinPrompt, request),
+    showPinPrompt: (request: BotPinPromptRequest) => showBotPinPrompt(pinPrompt, request),
     bodies: {
       SHARE_PRIVATE_DATA_REQUEST: (props: BodyViewProps): ReactNode =>
         createElement(PrivateDataRequestBody, { ...props, deps: privateData }),
       SHARE_PRIVATE_DATA_ACCEPTANCE: (props: BodyViewProps): ReactNode =>
         createElement(PrivateDataGrantedBody, { ...props, texts: localization }),
-      FORM: (props: BodyViewProps): ReactNode =>
-        createElement(FormMessageBody, { ...props, deps: formMessage }),
-      FORM_RESULT: (props: BodyViewProps): ReactNode =>
-        createElement(FormResultBody, { ...props, deps: formResult }),
+      FORM: (props: BodyViewProps): ReactNode => createElement(FormBody, props),
+      FORM_RESULT: (props: BodyViewProps): ReactNode => createElement(FormResult, props),
     },
     bots: { getBotInfo: (bot: Uid) => bots.getBotInfo(bot) },
     roomPage: {
@@ -197,51 +168,4 @@ export function botViewsOf(registry: Pick<ServiceRegistry, "get">, options: BotV
       />
     ),
   };
-}
-
-/** What the form pages and their bodies use, over the registry. */
-function botFormDepsOf(
-  registry: Pick<ServiceRegistry, "get">,
-  options: BotViewsOptions,
-  inlineButtons: InlineButtonDeps,
-): BotFormDeps {
-  const localization = registry.get(LocalizationService);
-  const messages = registry.get(MessageRepository);
-  const picked = registry.get(PickedFormFiles);
-  const forms: BotFormDeps = {
-    modals: options.modals,
-    texts: {
-      get: (key) => localization.get(key),
-      textDirectionOf: (text) => (detectTextDirection(text) ? "rtl" : "ltr"),
-    },
-    memory: new BotFormMemory(),
-    messages: {
-      sendFormResult: (room, result, form) => messages.sendFormResult(room, result, form),
-      replaceStoredBody: async (message, form) => {
-        const history = messages.parts.history;
-        if (history === undefined) throw new Error("no history pages attached");
-        await history.replaceStoredBody(message, FormSchema, form);
-      },
-    },
-    bots: registry.get(BotRepository),
-    files: {
-      pickFiles: formFilePicker(options.sharedFiles, logger),
-      rememberPicked: (paths) => picked.remember(paths),
-    },
-    fieldViews: choiceFieldViews(
-      {
-        modals: options.modals,
-        isLargeScreen: () =>
-          isLargeScreen({
-            width: window.innerWidth,
-            height: window.innerHeight,
-            isDesktop: options.platform.isDesktop,
-          }),
-        inlineButtons,
-      },
-      () => forms,
-    ),
-    log: logger,
-  };
-  return forms;
 }

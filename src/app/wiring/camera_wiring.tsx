@@ -1,11 +1,12 @@
-import type { AppLog } from "../../base/logger.js";
-import {
-  CameraPage,
-  type CameraPageArgs,
-  type CameraPageDeps,
-} from "../../composer/camera/camera_page.js";
-import { CameraPageView, type CameraPageViewDeps } from "../../composer/camera/camera_page_view.js";
+import type { CameraPageArgs } from "../../composer/camera/camera_page.js";
+import type { CameraScreenDeps } from "../../composer/camera/camera_page_screen.js";
 import type { PageRegistry } from "../../shell/navigation/page_registry.js";
+import { lazyView } from "../../shell/views/lazy_view.js";
+
+// The camera's page loads when it is first opened.
+const CameraPageScreen = lazyView(() =>
+  import("../../composer/camera/camera_page_screen.js").then((m) => m.CameraPageScreen),
+);
 
 function argsOf(raw: Record<string, unknown>): CameraPageArgs {
   const { roomUid, onCapture, closeUnder } = raw;
@@ -18,11 +19,6 @@ function argsOf(raw: Record<string, unknown>): CameraPageArgs {
 }
 
 /** "CameraPage", opened by the router's `openCamera`. */
-export function registerCameraPage(
-  pages: PageRegistry,
-  deps: CameraPageDeps & Omit<CameraPageViewDeps, "camera"> & { readonly log?: AppLog },
-): void {
-  pages.register("CameraPage", (raw) => (
-    <CameraPageView page={new CameraPage(deps, argsOf(raw))} deps={deps} />
-  ));
+export function registerCameraPage(pages: PageRegistry, deps: CameraScreenDeps): void {
+  pages.register("CameraPage", (raw) => <CameraPageScreen deps={deps} args={argsOf(raw)} />);
 }

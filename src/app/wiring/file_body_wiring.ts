@@ -7,7 +7,7 @@ import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import type { MessageViewServices } from "../../content/bodies/message_view_services.js";
 import type { FileBodyDeps } from "../../content/files/file_body_deps.js";
 import { isRunnableFileName } from "../../content/files/file_body_rules.js";
-import { FileMessageBody } from "../../content/files/file_message_body.js";
+import { FileMessageBodyView } from "../../content/files/file_body_loader.js";
 import { mediaBodyViewsOf } from "../../content/media_bodies/index.js";
 import { SettingsRepository } from "../../core/settings/settings_repository.js";
 import { AudioAutoplayQueue } from "../../files/audio/audio_autoplay_queue.js";
@@ -50,7 +50,7 @@ export function fileMessageBodiesOf(
     messageByPacketId: (room, packetId) => cache.messageByPacketId(room, packetId),
     imageUrlOf: (path) => images.urlOf(path),
   });
-  return { FILE: (props) => createElement(FileMessageBody, { ...props, deps, media }) };
+  return { FILE: (props) => createElement(FileMessageBodyView, { ...props, deps, media }) };
 }
 
 /** The file views' services over the file, message and audio services. */

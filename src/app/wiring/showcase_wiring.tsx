@@ -3,8 +3,6 @@ import { logger } from "../../base/logger.js";
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import type { BotPinPromptRequest } from "../../bots/bot_pin_prompt.js";
 import { BotRepository } from "../../bots/bot_repository.js";
-import { GroupedRoomsGridPage } from "../../bots/showcases/grouped_views.js";
-import { HomeShowcaseTab } from "../../bots/showcases/home_showcase_tab.js";
 import { type ShowcaseDeps, ShowcaseDepsProvider } from "../../bots/showcases/showcase_deps.js";
 import { ShowcaseRepository } from "../../bots/showcases/showcase_repository.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
@@ -18,6 +16,15 @@ import { RegisteredBotStore } from "../../store/stores/bot_stores.js";
 import { LinkHandler } from "../../shell/links/link_handler.js";
 import type { PageRegistry } from "../../shell/navigation/page_registry.js";
 import { Router } from "../../shell/navigation/router.js";
+import { lazyView } from "../../shell/views/lazy_view.js";
+
+// The showcase tab and its grid page load when first shown.
+const HomeShowcaseTab = lazyView(() =>
+  import("../../bots/showcases/home_showcase_tab.js").then((m) => m.HomeShowcaseTab),
+);
+const GroupedRoomsGridPage = lazyView(() =>
+  import("../../bots/showcases/grouped_views.js").then((m) => m.GroupedRoomsGridPage),
+);
 
 export interface ShowcaseWiringOptions {
   readonly images?: LocalImageUrls;

@@ -5,7 +5,11 @@ import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { systemScheduler } from "../../connection/core_stream/scheduler.js";
 import { Router } from "../../shell/navigation/router.js";
 import { GroupCallController } from "../group/group_call_controller.js";
-import { type CallsTabDeps, CallsTabView } from "./calls_tab_view.js";
+import { lazyView } from "../../shell/views/lazy_view.js";
+import type { CallsTabDeps } from "./calls_tab_view.js";
+
+// The tab's view loads when it is first shown.
+const CallsTabView = lazyView(() => import("./calls_tab_view.js").then((m) => m.CallsTabView));
 
 export interface CallsTabOptions {
   readonly webHost: string;

@@ -1,12 +1,31 @@
 import { lazy, type ReactNode, Suspense } from "react";
+import { logger } from "../../base/logger.js";
+import { preloadBotRoomViews } from "../../bots/bot_room_views.js";
+import { loadEmojiTable } from "../../content/emoji/emoji.js";
+import { preloadFileBodies } from "../../content/files/file_body_loader.js";
+import { preloadLocationViews } from "../../content/locations/location_bodies.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidFromString } from "../../protocol/index.js";
 import type { PageRegistry } from "../../shell/navigation/page_registry.js";
 import type { RoomPageDeps } from "./room_page_deps.js";
 
-// The room page's code loads when a room is first opened, not with the first screen.
+// The room page's code loads when a room is first opened, not with the first screen, and with
+// it the emoji table its message views look up and the file, location and bot views (a failed
+// table load leaves plain glyphs; failed views load again when drawn).
 const RoomPage = lazy(() =>
-  import("./room_page_view.js").then(({ RoomPage }) => ({ default: RoomPage })),
+  Promise.all([
+    import("./room_page_view.js"),
+    loadEmojiTable().catch((error: unknown) => logger.w("loading the emoji table failed", error)),
+    preloadFileBodies().catch((error: unknown) =>
+      logger.w("loading the file bodies failed", error),
+    ),
+    preloadLocationViews().catch((error: unknown) =>
+      logger.w("loading the location views failed", error),
+    ),
+    preloadBotRoomViews().catch((error: unknown) =>
+      logger.w("loading the bot views failed", error),
+    ),
+  ]).then(([{ RoomPage }]) => ({ default: RoomPage })),
 );
 
 /** The arguments `Router.openRoom` hands to "RoomPage". */

@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 import { VirtuosoMockContext } from "react-virtuoso";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Themed } from "../../content/bodies/testing/bodies_kit.js";
+import { isEmojiTableLoaded } from "../../content/emoji/emoji.js";
 import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../protocol/index.js";
 import { PageRegistry } from "../../shell/navigation/page_registry.js";
@@ -208,10 +209,14 @@ describe("room page", () => {
     const fake = fakeRoom(CHAT, { last: 3 });
     registerRoomPage(pages, fake.deps);
     const good = render(frame(pages.build("RoomPage", { roomUid: "0:alice" })));
+    // The page's code and the emoji table load first.
     await act(() => vi.advanceTimersByTimeAsync(400));
-    expect(good.container.querySelector('[data-key="room-page"]')?.getAttribute("data-room")).toBe(
-      "0:alice",
+    await vi.waitFor(() =>
+      expect(
+        good.container.querySelector('[data-key="room-page"]')?.getAttribute("data-room"),
+      ).toBe("0:alice"),
     );
+    expect(isEmojiTableLoaded()).toBe(true);
     const bad = render(frame(pages.build("RoomPage", { roomUid: "nonsense" })));
     expect(bad.container.querySelector('[data-key="room-page-invalid"]')).not.toBeNull();
   });

@@ -26,7 +26,8 @@ export class StartHold {
   watch(element: HTMLElement | null): void {
     for (const type of USER_INPUTS) this.watched?.removeEventListener(type, this.letGo);
     this.watched = this.holding ? element : null;
-    for (const type of USER_INPUTS) this.watched?.addEventListener(type, this.letGo, { passive: true });
+    for (const type of USER_INPUTS)
+      this.watched?.addEventListener(type, this.letGo, { passive: true });
   }
 
   /** Holds again, now the item at `index`. */

@@ -92,7 +92,10 @@ describe("the room page during an in-room search", () => {
     expect(at(c, "composer-slot")).not.toBeNull();
     expect(at(c, "room-search-results")).toBeNull();
     const drawer = at(c, "in-room-search-drawer") as HTMLElement;
-    expect(drawer.querySelector('[data-key="search-scope-card"]')).not.toBeNull();
+    // The drawer's field loads with the first search.
+    await vi.waitFor(() =>
+      expect(drawer.querySelector('[data-key="search-scope-card"]')).not.toBeNull(),
+    );
     act(() => rig.service.text.next("needle"));
     await advance(600);
     await advance(0);

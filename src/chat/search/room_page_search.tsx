@@ -8,6 +8,7 @@ import { screenText } from "../../core/localization/screen_texts.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
+import { lazyView } from "../../shell/views/lazy_view.js";
 import { useSubjectValue } from "../../core/utils/use_observable.js";
 import type { InRoomSearchService } from "./in_room_search_service.js";
 import {
@@ -15,7 +16,11 @@ import {
   useInRoomSearch,
   useLargeScreen,
 } from "./in_room_search_views.js";
-import { RoomSearchField } from "./room_search_field.js";
+
+// The drawer's field and match list (with their list library) load when a search first opens.
+const RoomSearchField = lazyView(() =>
+  import("./room_search_field.js").then((m) => m.RoomSearchField),
+);
 
 /** How the room page lays itself out for the running search. */
 export interface RoomPageSearchLayout {

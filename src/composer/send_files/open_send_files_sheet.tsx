@@ -3,11 +3,13 @@ import { createRoot } from "react-dom/client";
 import { BehaviorSubject } from "rxjs";
 import { logger } from "../../base/logger.js";
 import { useSubjectValue } from "../../core/utils/use_observable.js";
-import {
-  SendFilesSheet,
-  type SendFilesSheetArgs,
-  type SendFilesSheetDeps,
-} from "./send_files_sheet.js";
+import { lazyView } from "../../shell/views/lazy_view.js";
+import type { SendFilesSheetArgs, SendFilesSheetDeps } from "./send_files_sheet.js";
+
+// The sheet loads when it is first opened.
+const SendFilesSheet = lazyView(() =>
+  import("./send_files_sheet.js").then((m) => m.SendFilesSheet),
+);
 
 /** Opens the sheet over the app with what it is given; returns at once. */
 export type OpenSendFilesSheet = (args: SendFilesSheetArgs) => void;

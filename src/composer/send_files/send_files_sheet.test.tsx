@@ -247,7 +247,8 @@ describe("the sheets' host", () => {
       </div>,
     );
     act(() => sheets.open({ files: [localFile("a.txt")], roomUid: peer }));
-    expect(names()).toEqual(["a.txt"]);
+    // The sheet's code loads when it is first opened.
+    await waitFor(() => expect(names()).toEqual(["a.txt"]));
     expect(sheets.current.value).toHaveLength(1);
     act(() => void fireEvent.click(byKey("send-files-cancel") as HTMLElement));
     await waitFor(() => expect(sheets.current.value).toEqual([]));

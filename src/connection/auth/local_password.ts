@@ -1,5 +1,3 @@
-import { pbkdf2Async } from "@noble/hashes/pbkdf2.js";
-import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex, hexToBytes, randomBytes, utf8ToBytes } from "@noble/hashes/utils.js";
 
 /** Marks a stored lock password in protected form, as opposed to a plain one of old versions. */
@@ -18,7 +16,12 @@ export function isProtectedPassword(stored: string): boolean {
   return stored.startsWith(PROTECTED_PASSWORD_MARKER);
 }
 
-function derive(password: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
+/** The hash functions load with the first password checked or set, not with the first screen. */
+async function derive(password: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
+  const [{ pbkdf2Async }, { sha256 }] = await Promise.all([
+    import("@noble/hashes/pbkdf2.js"),
+    import("@noble/hashes/sha2.js"),
+  ]);
   return pbkdf2Async(sha256, utf8ToBytes(password), salt, { c: iterations, dkLen: HASH_BYTES });
 }
 

@@ -118,13 +118,17 @@ export function AnimatedEmojiView({ message, isSeen, settings }: AnimatedEmojiVi
 export function animatedEmojiServices(
   settings: AnimatedEmojiSettings,
 ): MessageViewServiceOverrides {
-  void loadEmojiTable();
+  // The table loads with the room page's code (or at the first lookup), not at start-up.
   return {
-    isKnownEmoji: (text) => isEmojiTableLoaded() && Emoji.find(text) !== undefined,
+    isKnownEmoji: (text) => {
+      if (isEmojiTableLoaded()) return Emoji.find(text) !== undefined;
+      void loadEmojiTable();
+      return false;
+    },
     settings: { showAnimatedEmoji: () => settings.showAnimatedEmoji() },
     views: {
       animatedEmoji: (message, isSeen) => {
-        // Until the table has loaded (it starts loading with these services) the glyph is drawn.
+        // Until the table has loaded the glyph is drawn.
         if (!isAnimatedEmoji(storedTextOf(message))) return null;
         return <AnimatedEmojiView message={message} isSeen={isSeen} settings={settings} />;
       },

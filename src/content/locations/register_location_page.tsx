@@ -1,5 +1,9 @@
 import type { PageRegistry } from "../../shell/navigation/page_registry.js";
-import { LocationPage, type LocationPageProps } from "./location_page.js";
+import { lazyView } from "../../shell/views/lazy_view.js";
+import type { LocationPageProps } from "./location_page.js";
+
+// The page loads when first opened.
+const LocationPage = lazyView(() => import("./location_page.js").then((m) => m.LocationPage));
 
 /** The page of route "/location", opened by the router's `openLocation`. */
 export function registerLocationPage(pages: PageRegistry): void {

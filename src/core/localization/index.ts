@@ -14,11 +14,11 @@ export {
   type LocaleSwitch,
   LocalizationDelegate,
   LocalizationService,
-  TEXT_TABLES,
   type TextTableBuilder,
   type TextTableBuilders,
-  textTablesByLocaleTag,
 } from "./localization_service.js";
+export { TEXT_TABLES, textTablesByLocaleTag } from "./all_text_tables.js";
+export { isTextTableLoaded, loadTextTable, provideTextTables } from "./text_tables.js";
 export { installScreenTexts, type ScreenTextSource, screenText } from "./screen_texts.js";
 export { ArabicTexts } from "./tables/arabic_texts.js";
 export { EnglishTexts } from "./tables/english_texts.js";

@@ -1,13 +1,9 @@
 import { BehaviorSubject, type Observable } from "rxjs";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { SettingsRepository } from "../settings/settings_repository.js";
 import { LANGUAGES, Language, type Locale, localeOf, localeTag } from "./language.js";
-import {
-  type LanguageSetting,
-  LocalizationService,
-  TEXT_TABLES,
-  textTablesByLocaleTag,
-} from "./localization_service.js";
+import { TEXT_TABLES, textTablesByLocaleTag } from "./all_text_tables.js";
+import { type LanguageSetting, LocalizationService } from "./localization_service.js";
 
 class FakeLanguageSetting implements LanguageSetting {
   readonly subject: BehaviorSubject<Language>;
@@ -185,5 +181,52 @@ describe("LocalizationService language and direction", () => {
     expect(delegate.isSupported({ languageCode: "de", countryCode: "DE" })).toBe(false);
     expect(await delegate.load({ languageCode: "de", countryCode: "DE" })).toBe(service);
     expect(delegate.shouldReload()).toBe(false);
+  });
+});
+
+describe("LocalizationService with the app's lazily loaded tables", () => {
+  // A fresh module graph: only English is at hand, as in the page before set-up loads a table.
+  async function freshModules() {
+    vi.resetModules();
+    const tables = await import("./text_tables.js");
+    const { LocalizationService: Service } = await import("./localization_service.js");
+    return { tables, Service };
+  }
+
+  it("loads a language's table before switching to it, and builds no table it lacks", async () => {
+    const { tables, Service } = await freshModules();
+    expect(tables.isTextTableLoaded(Language.FARSI)).toBe(false);
+    const setting = new FakeLanguageSetting(Language.ENGLISH);
+    const switched: string[] = [];
+    const service = new Service(setting, (locale) => switched.push(locale.languageCode));
+    services.push(service);
+    expect(service.get("today")).toBe("Today");
+    expect(tables.isTextTableLoaded(Language.FARSI)).toBe(false);
+
+    service.changeLanguage(Language.FARSI);
+    // Nothing switches until the table is there: no screen is drawn in a half-loaded language.
+    expect(setting.value).toBe(Language.ENGLISH);
+    expect(service.get("today")).toBe("Today");
+    await vi.waitFor(() => expect(setting.value).toBe(Language.FARSI));
+    expect(switched).toEqual(["fa"]);
+    expect(service.get("today")).toBe("امروز");
+    expect(tables.isTextTableLoaded(Language.ARABIC)).toBe(false);
+
+    // A table already loaded switches at once.
+    service.changeLanguage(Language.ENGLISH);
+    expect(setting.value).toBe(Language.ENGLISH);
+    expect(service.get("today")).toBe("Today");
+  });
+
+  it("installs a table set without a switch once it arrives, unless the language moved on", async () => {
+    const { tables, Service } = await freshModules();
+    const setting = new FakeLanguageSetting(Language.ARABIC);
+    const service = new Service(setting);
+    services.push(service);
+    await vi.waitFor(() => expect(service.get("today")).toBe("اليوم"));
+    setting.set(Language.FARSI);
+    setting.set(Language.ENGLISH);
+    await tables.loadTextTable(Language.FARSI);
+    expect(service.get("today")).toBe("Today");
   });
 });

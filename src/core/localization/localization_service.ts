@@ -1,3 +1,4 @@
+import { logger } from "../../base/logger.js";
 import { distinctUntilChanged, map, type Observable, type Subscription } from "rxjs";
 import {
   DEFAULT_LANGUAGE,
@@ -8,10 +9,15 @@ import {
   localeOf,
   whatsNewLinesOf,
 } from "./language.js";
-import { ArabicTexts } from "./tables/arabic_texts.js";
-import { EnglishTexts } from "./tables/english_texts.js";
-import { PersianTexts } from "./tables/persian_texts.js";
 import { detectTextDirection, type TextAlignment, type TextDirection } from "./text_direction.js";
+import {
+  isTextTableLoaded,
+  LOADED_TEXT_TABLES,
+  loadTextTable,
+  type TextTableBuilders,
+} from "./text_tables.js";
+
+export type { TextTableBuilder, TextTableBuilders } from "./text_tables.js";
 
 /** The LANGUAGE setting as the service uses it. */
 export interface LanguageSetting {
@@ -24,26 +30,6 @@ export interface LanguageSetting {
 /** The app shell's application-wide locale switch (rebuilds every screen). */
 export type LocaleSwitch = (locale: Locale) => unknown;
 
-/** Builds the table of a language; each call returns a new map. */
-export type TextTableBuilder = () => ReadonlyMap<string, unknown>;
-
-export interface TextTableBuilders {
-  readonly persian: TextTableBuilder;
-  readonly english: TextTableBuilder;
-  readonly arabic: TextTableBuilder;
-}
-
-export const TEXT_TABLES: TextTableBuilders = {
-  persian: PersianTexts,
-  english: EnglishTexts,
-  arabic: ArabicTexts,
-};
-
-/** The three tables for the app shell, keyed by locale tag ("fa_IR", "en_US", "ar_SA"). */
-export function textTablesByLocaleTag(): Record<string, Map<string, string>> {
-  return { fa_IR: PersianTexts(), en_US: EnglishTexts(), ar_SA: ArabicTexts() };
-}
-
 export const FIRST_PERSON_VERB_SUFFIX_KEY = "_first_person_verb_extra_";
 
 /** User-interface texts by key in the current language, and the language's direction. */
@@ -51,13 +37,18 @@ export class LocalizationService {
   private table: ReadonlyMap<string, string> | null = null;
   private readonly subscription: Subscription;
   private delegateInstance: LocalizationDelegate | null = null;
+  private readonly tables: TextTableBuilders;
+  private readonly lazyTables: boolean;
 
   constructor(
     private readonly languageSetting: LanguageSetting,
     private readonly switchLocale: LocaleSwitch = () => undefined,
-    private readonly tables: TextTableBuilders = TEXT_TABLES,
+    tables?: TextTableBuilders,
   ) {
-    this.loadTable(DEFAULT_LANGUAGE);
+    // Tables handed in are all at hand; else only the loaded ones are (see text_tables.ts).
+    this.tables = tables ?? LOADED_TEXT_TABLES;
+    this.lazyTables = tables === undefined;
+    if (this.isTableReady(DEFAULT_LANGUAGE)) this.loadTable(DEFAULT_LANGUAGE);
     this.subscription = languageSetting.stream
       .pipe(distinctUntilChanged())
       .subscribe((language) => this.loadTable(language));
@@ -119,8 +110,18 @@ export class LocalizationService {
     return trimmed !== "" && !detectTextDirection(trimmed) ? "end" : "start";
   }
 
-  /** Switches the shell's locale (not awaited) and stores the language; the table follows the setting. */
+  /**
+   * Switches the shell's locale (not awaited) and stores the language; the table follows the
+   * setting. A table not loaded yet is loaded first (a few milliseconds), then the switch made.
+   */
   changeLanguage(language: Language): void {
+    if (!this.isTableReady(language)) {
+      loadTextTable(language).then(
+        () => this.changeLanguage(language),
+        (error: unknown) => logger.e("loading the language's texts failed", error),
+      );
+      return;
+    }
     try {
       Promise.resolve(this.switchLocale(localeOf(language))).catch(() => undefined);
     } catch {
@@ -129,8 +130,24 @@ export class LocalizationService {
     this.languageSetting.set(language);
   }
 
-  /** Builds the table of a language and installs it in one step. */
+  private isTableReady(language: Language): boolean {
+    return !this.lazyTables || isTextTableLoaded(language);
+  }
+
+  /**
+   * Builds the table of a language and installs it in one step; a table not loaded yet is
+   * loaded, then installed if the language is still the current one.
+   */
   loadTable(language: Language): void {
+    if (!this.isTableReady(language)) {
+      loadTextTable(language).then(
+        () => {
+          if (this.languageSetting.value === language) this.loadTable(language);
+        },
+        (error: unknown) => logger.e("loading the language's texts failed", error),
+      );
+      return;
+    }
     const code = language?.languageCode;
     const build =
       code === "fa"

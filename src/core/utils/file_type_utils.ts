@@ -1,5 +1,4 @@
 /** File kinds, MIME types, local file records and size texts; decided from names and types only. */
-import { imageSize } from "image-size";
 import mime from "mime";
 import { basename, extname, normalize } from "pathe";
 import { MIMEType } from "whatwg-mimetype";
@@ -163,7 +162,9 @@ export function fileSizeOfPath(path: string, files: LocalFiles): Promise<number>
 
 /** Pixel size from the image's header; fails for a missing file or an unknown format. */
 export async function imageSizeOfPath(path: string, files: LocalFiles): Promise<Dimensions> {
-  const result = imageSize(await files.read(path));
+  // The header reader loads with the first image measured (picked files, not the first screen).
+  const [{ imageSize }, bytes] = await Promise.all([import("image-size"), files.read(path)]);
+  const result = imageSize(bytes);
   return { width: result.width, height: result.height };
 }
 

@@ -1,5 +1,5 @@
 import type { CubicCurve } from "../../chat/scrolling/list_port.js";
-import { cubicAt } from "../../chat/scrolling/virtuoso_list_port.js";
+import { cubicAt } from "../../chat/scrolling/cubic_curve.js";
 
 /** The ease-out curve of the chat list's scrolls to the top. */
 export const EASE_OUT: CubicCurve = [0, 0, 0.58, 1];

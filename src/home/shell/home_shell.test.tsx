@@ -47,7 +47,8 @@ describe("the home shell", () => {
     expect(marked).toHaveBeenCalledOnce();
   });
 
-  it("builds the selected tab with the shell, a picked one at once and the rest once idle", async () => {
+  it("builds the selected tab with the shell, a picked one at once and the rest once idle after a second", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     let idle: (() => void) | null = null;
     vi.stubGlobal("requestIdleCallback", (task: () => void) => {
       idle = task;
@@ -72,11 +73,17 @@ describe("the home shell", () => {
       act(() => fireEvent.click(container.querySelector('[data-key="home-tab-chats"]') as Element));
       // A tab once built stays built.
       expect(built()).toEqual(["tab-page-call"]);
+      // An idle moment is asked for only once the first screen has had its second.
+      act(() => vi.advanceTimersByTime(999));
+      expect(idle).toBeNull();
+      act(() => vi.advanceTimersByTime(1));
+      expect(built()).toEqual(["tab-page-call"]);
       act(() => (idle as unknown as () => void)());
       expect(built().sort()).toEqual(["tab-page-call", "tab-page-home", "tab-page-settings"]);
     } finally {
       cleanup();
       vi.unstubAllGlobals();
+      vi.useRealTimers();
     }
   });
 

@@ -59,14 +59,28 @@ function TabIcon({
   );
 }
 
-/** Runs `task` once the browser is first idle (at the latest after a second); answers its cancel. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(task, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 0);
-  return () => clearTimeout(id);
+/** The wait before the other tabs are built: the first screen's list is drawn by then. */
+const OTHER_TABS_AFTER_MS = 1000;
+
+/**
+ * Runs `task` once the browser is first idle after `afterMs` (at the latest a second later);
+ * answers its cancel. The page is idle often while the first screen waits for its data, so an
+ * idle moment alone would put the other tabs' code and work before the first rows.
+ */
+function whenIdleAfter(afterMs: number, task: () => void): () => void {
+  let cancelIdle = () => {};
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(task, { timeout: 1000 });
+      cancelIdle = () => cancelIdleCallback(id);
+    } else {
+      task();
+    }
+  }, afterMs);
+  return () => {
+    clearTimeout(timer);
+    cancelIdle();
+  };
 }
 
 /** The tabbed main screen: settings, chats, call, wallet (when enabled) and home. */
@@ -86,14 +100,14 @@ export function HomeShell({ state, largeScreen }: { state: HomeShellState; large
     }),
     [],
   );
-  // The selected tab is built with the shell and the others once the browser is first idle
-  // (or when picked before then), which keeps them out of the first screen's work.
+  // The selected tab is built with the shell and the others once the browser is idle after a
+  // second (or when picked before then), which keeps them out of the first screen's work.
   const [allBuilt, setAllBuilt] = useState(false);
   const [picked, setPicked] = useState<ReadonlySet<number>>(() => new Set([selected]));
   useEffect(() => {
     if (!picked.has(selected)) setPicked(new Set([...picked, selected]));
   }, [picked, selected]);
-  useEffect(() => whenIdle(() => setAllBuilt(true)), []);
+  useEffect(() => whenIdleAfter(OTHER_TABS_AFTER_MS, () => setAllBuilt(true)), []);
 
   const onTabSelected = (index: number) => {
     state.selectedIndex.next(index);

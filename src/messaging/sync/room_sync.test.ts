@@ -1,7 +1,7 @@
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { Subject } from "rxjs";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { logger } from "../../base/logger.js";
 import { ConnectionStatus } from "../../connection/core_stream/connection_status.js";
 import {
@@ -170,11 +170,17 @@ describe("one room", () => {
     );
   });
 
-  it("NOT_FOUND for the own seen makes the last own message the seen mark", async () => {
+  it("NOT_FOUND for the own seen makes the last own message the seen mark, with no error logged", async () => {
     const t = await setUp({ ownSeen: () => new ConnectError("none", Code.NotFound) });
-    await t.sync.syncOwnSeen(uidAsString(user), 57, 60);
-    expect((await t.stores.seen.getMySeen(uidAsString(user))).messageId).toBe(57);
-    await waitFor(() => expect(t.seenSent).toEqual([[57, uidAsString(user)]]));
+    const errors = vi.spyOn(logger, "e");
+    try {
+      await t.sync.syncOwnSeen(uidAsString(user), 57, 60);
+      expect((await t.stores.seen.getMySeen(uidAsString(user))).messageId).toBe(57);
+      await waitFor(() => expect(t.seenSent).toEqual([[57, uidAsString(user)]]));
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
   });
 
   it("mentions at or below the seen id are dropped", async () => {

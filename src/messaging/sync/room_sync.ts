@@ -339,8 +339,7 @@ export class RoomSync {
         return;
       } catch (error) {
         const code = errorCode(error);
-        if (code !== undefined) this.log.w(`fetching the own seen of ${uidText} failed`);
-        this.log.e("fetching the own seen failed", error);
+        // NOT_FOUND is the answer for a room the user has no seen mark in yet: no fault.
         if (code === Code.NotFound) {
           this.startLogged("sending the own seen", () => this.o.sendSeen(lastOwnMessageId, room));
           try {
@@ -350,6 +349,8 @@ export class RoomSync {
           }
           return;
         }
+        if (code !== undefined) this.log.w(`fetching the own seen of ${uidText} failed`);
+        this.log.e("fetching the own seen failed", error);
       }
     }
   }

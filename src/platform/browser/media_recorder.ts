@@ -1,4 +1,3 @@
-import fixWebmDuration from "fix-webm-duration";
 import type { Amplitude, AudioRecorder, RecorderSettings } from "../audio.js";
 import type { DocumentFiles } from "../document_files.js";
 
@@ -91,7 +90,9 @@ export class BrowserAudioRecorder implements AudioRecorder {
     // The browser writes WebM without its duration, so players could neither show nor seek it.
     const blob =
       session.extension === "weba"
-        ? await fixWebmDuration(recorded, this.recordedMs(session), { logger: false })
+        ? await (await import("fix-webm-duration")).default(recorded, this.recordedMs(session), {
+            logger: false,
+          })
         : recorded;
     const bytes = new Uint8Array(await blob.arrayBuffer());
     if (bytes.length === 0) return null;

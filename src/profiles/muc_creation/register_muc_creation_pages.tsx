@@ -1,8 +1,13 @@
 import { MucCategories } from "../../protocol/uid.js";
 import type { PageRegistry } from "../../shell/navigation/page_registry.js";
-import { AddMembersPage } from "./add_members_page.js";
-import { CreateMucPage } from "./create_muc_page.js";
+import { lazyView } from "../../shell/views/lazy_view.js";
 import type { MucCreationDeps } from "./muc_creation_deps.js";
+
+// Each page loads when first opened.
+const AddMembersPage = lazyView(() =>
+  import("./add_members_page.js").then((m) => m.AddMembersPage),
+);
+const CreateMucPage = lazyView(() => import("./create_muc_page.js").then((m) => m.CreateMucPage));
 
 const KINDS = new Set<string>(Object.values(MucCategories));
 

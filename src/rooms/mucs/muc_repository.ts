@@ -1,5 +1,4 @@
 import { create } from "@bufbuild/protobuf";
-import Fuse from "fuse.js";
 import type { Observable } from "rxjs";
 import type { AppLog } from "../../base/logger.js";
 import type { GetChannelRes } from "../../protocol/gen/proto/pub/v1/channel_pb.js";
@@ -823,14 +822,16 @@ export class MucRepository {
       return all;
     }
     const candidates = this.searchCache.get(key) ?? (await this.o.mucs.getMembers(uid));
-    const usernames = matchedTexts(
-      candidates.map((member) => member.username),
-      query,
-    );
-    const names = matchedTexts(
-      candidates.flatMap((member) => [member.realName, member.name]),
-      query,
-    );
+    const [usernames, names] = await Promise.all([
+      matchedTexts(
+        candidates.map((member) => member.username),
+        query,
+      ),
+      matchedTexts(
+        candidates.flatMap((member) => [member.realName, member.name]),
+        query,
+      ),
+    ]);
     return candidates.filter(
       (member) =>
         usernames.has(member.username) || names.has(member.realName) || names.has(member.name),
@@ -852,8 +853,10 @@ const mucTypeOf = (type: ChannelType): MucType =>
   type === ChannelType.PRIVATE ? "Private" : "Public";
 
 /** The texts the query matches with a score below the match limit (default search options). */
-function matchedTexts(texts: readonly string[], query: string): Set<string> {
+async function matchedTexts(texts: readonly string[], query: string): Promise<Set<string>> {
   const distinct = [...new Set(texts.filter((text) => text !== ""))];
+  // The fuzzy matcher loads with the first member search.
+  const { default: Fuse } = await import("fuse.js");
   const fuse = new Fuse(distinct, { includeScore: true });
   const matched = new Set<string>();
   for (const result of fuse.search(query)) {

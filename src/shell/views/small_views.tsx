@@ -47,18 +47,17 @@ export function CrossFadeView({
       setShown({ key: childKey, node: children });
       return;
     }
-    const ms = durations.ms350;
-    if (ms <= 1) {
-      setLeaving(null);
-      setShown({ key: childKey, node: children });
-      return;
-    }
-    setLeaving(shown);
+    setLeaving(durations.ms350 <= 1 ? null : shown);
     setShown({ key: childKey, node: children });
+  }, [childKey, children]);
+  // The leaving child's timer follows that child alone: the caller draws its children again
+  // whenever it renders, and a timer tied to them would be dropped, leaving the old child shown.
+  const ms = durations.ms350;
+  useEffect(() => {
+    if (!leaving) return;
     const timer = setTimeout(() => setLeaving(null), ms);
     return () => clearTimeout(timer);
-  }, [childKey, children]);
-  const ms = durations.ms350;
+  }, [leaving, ms]);
   return (
     <div style={{ display: "grid" }}>
       {leaving && (

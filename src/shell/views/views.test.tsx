@@ -13,6 +13,7 @@ import { AppThemeProvider } from "../theme/theme_context.js";
 import { chatBackgroundColors } from "./chat_background_view.js";
 import { progressRingArc } from "./progress_ring.js";
 import { slideFadeStyle } from "./slide_fade_transition.js";
+import { lazyView } from "./lazy_view.js";
 import { ContentCard, CrossFadeView, NoResultsView, TimeOfDayLabel } from "./small_views.js";
 import { effectiveFrameRate, parseWsAnimation, setAssetReader } from "./ws_animation.js";
 
@@ -109,6 +110,53 @@ describe("small views", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it("CrossFadeView drops the old child on time though its caller draws again mid-fade", () => {
+    // The caller builds a new element on each render, as the chat list's title does.
+    const view = (key: string, text: string) =>
+      withTheme(
+        <CrossFadeView childKey={key}>
+          <span>{text}</span>
+        </CrossFadeView>,
+      );
+    vi.useFakeTimers();
+    try {
+      const { rerender } = render(view("a", "Connecting"));
+      rerender(view("b", "Connected"));
+      act(() => vi.advanceTimersByTime(200));
+      rerender(view("b", "Connected"));
+      rerender(view("b", "Connected again"));
+      expect(screen.getByText("Connecting")).toBeTruthy();
+      act(() => vi.advanceTimersByTime(150));
+      expect(screen.queryByText("Connecting")).toBeNull();
+      expect(screen.getByText("Connected again")).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("lazily loaded views", () => {
+  it("draws once its code is there, at once after a preload, and tries a failed load again", async () => {
+    let attempts = 0;
+    let fail = true;
+    const Greeting = lazyView(async () => {
+      attempts++;
+      if (fail) throw new Error("offline");
+      return ({ name }: { name: string }) => <span>hello {name}</span>;
+    });
+    await expect(Greeting.preload()).rejects.toThrow("offline");
+    fail = false;
+    const first = render(<Greeting name="a" />);
+    expect(first.container.textContent).toBe("");
+    expect(await screen.findByText("hello a")).toBeTruthy();
+    first.unmount();
+    await Greeting.preload();
+    // Drawn anew once loaded: the text is there in the first frame, with no empty one.
+    render(<Greeting name="b" />);
+    expect(screen.getByText("hello b")).toBeTruthy();
+    expect(attempts).toBe(2);
   });
 });
 
