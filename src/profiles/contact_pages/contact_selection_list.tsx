@@ -88,6 +88,10 @@ export function ContactSelectionList({
         <ContactGrid
           dataKey="contact-selection-grid"
           count={entries.length}
+          itemKey={(index) => {
+            const found = entries[index];
+            return found ? uidAsString(found.entry.uid) : String(index);
+          }}
           item={(index) => {
             const found = entries[index];
             if (!found) return null;

@@ -6,9 +6,9 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { logger } from "../../base/logger.js";
 import { screenText } from "../../core/localization/screen_texts.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { buildFullName } from "../../messaging/body/message_helpers.js";
 import { uidAsString } from "../../protocol/uid.js";
-import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { type ContactTileData, contactGridColumns, smsInviteUri } from "./contact_lists.js";
 import type { ContactPagesDeps } from "./contact_pages_deps.js";
@@ -30,11 +30,17 @@ export function ContactGrid({
   rowHeight = 70,
   item,
   dataKey = "contact-grid",
+  itemKey,
 }: {
   count: number;
   rowHeight?: number;
   item: (index: number) => ReactNode;
   dataKey?: string;
+  /**
+   * The item's own key: a list whose order changes (names arriving, a choice moving first) then
+   * keeps each tile with its contact, not with its place.
+   */
+  itemKey?: (index: number) => string;
 }) {
   const columns = contactGridColumns(useWindowWidth());
   const scroller = useRef<HTMLDivElement>(null);
@@ -69,7 +75,9 @@ export function ContactGrid({
           >
             {Array.from({ length: columns }, (_, column) => {
               const index = row.index * columns + column;
-              return index < count ? <div key={index}>{item(index)}</div> : null;
+              return index < count ? (
+                <div key={itemKey?.(index) ?? index}>{item(index)}</div>
+              ) : null;
             })}
           </div>
         ))}

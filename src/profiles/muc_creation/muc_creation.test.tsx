@@ -191,6 +191,28 @@ describe("SelectContactsPage in the add-members page", () => {
     expect(kit.calls).toContain("openMucInfoDetermination BROADCAST");
   });
 
+  it("keeps each tile with its contact when the list's order changes", async () => {
+    const kit = mucCreationKit();
+    kit.users.next([
+      userContact("Tara", "tara", 9120000001),
+      userContact("Yas", "yas", 9120000002),
+    ]);
+    renderSelection(kit);
+    await waitFor(() => expect(row("yas")).not.toBeNull());
+    const yasTile = key("select-contact-yas");
+    fireEvent.click(row("tara") as HTMLElement);
+    // A name arrives and sorts the list anew: the element that showed Yas still shows Yas, so a
+    // tap aimed at it as the list changes does not land on Tara.
+    kit.users.next([
+      userContact("Arya", "yas", 9120000002),
+      userContact("Tara", "tara", 9120000001),
+    ]);
+    await waitFor(() => expect(key("select-contact-yas")?.textContent).toContain("Arya"));
+    expect(key("select-contact-yas")).toBe(yasTile);
+    fireEvent.click(row("yas") as HTMLElement);
+    expect(chosenNodes(kit)).toEqual(["tara", "yas"]);
+  });
+
   it("offers only SMS-reachable numbers without account as SMS recipients", async () => {
     const kit = mucCreationKit();
     kit.nonUsers.next([contactOf("Mobile", "", 9121234567), contactOf("Landline", "", 2188888888)]);

@@ -7,11 +7,11 @@ import { Button, Fab, IconButton, InputBase } from "@mui/material";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { logger } from "../../base/logger.js";
 import { screenText } from "../../core/localization/screen_texts.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
+import { useSubjectValue } from "../../core/utils/use_observable.js";
 import { MucCategories, uidAsString, uidFromString } from "../../protocol/uid.js";
 import type { ContactTileData } from "../../rooms/mucs/member_selection_service.js";
-import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
-import { useSubjectValue } from "../../core/utils/use_observable.js";
 import { ContactGrid, SelectableContactTile } from "../contact_pages/contact_tiles.js";
 import {
   chosenFirst,
@@ -247,6 +247,10 @@ export function SelectContactsPage({
           dataKey="select-contacts-list"
           count={entries.length}
           rowHeight={65}
+          itemKey={(index) => {
+            const entry = entries[index];
+            return entry ? entryKey(entry) : String(index);
+          }}
           item={(index) => {
             const entry = entries[index];
             if (!entry) return null;
