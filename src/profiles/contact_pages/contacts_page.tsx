@@ -7,8 +7,9 @@ import SearchIcon from "@mui/icons-material/Search";
 import { CircularProgress, Fab, IconButton, InputBase, Menu, MenuItem } from "@mui/material";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { logger } from "../../base/logger.js";
-import { cssColor } from "../../core/theme/color_scheme.js";
 import { screenText } from "../../core/localization/screen_texts.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
+import { uidAsString } from "../../protocol/uid.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import type { Contact } from "../../store/values/index.js";
 import { QrCodeSheet } from "../links/qr_code_sheet.js";
@@ -61,6 +62,14 @@ export function ContactsAppBar({
 }
 
 /** A contact's row as the page and its search show it. */
+/** A contact's own key in a grid: its user, else its number. */
+function contactKey(contact: Contact | undefined, index: number): string {
+  if (!contact) return String(index);
+  if (contact.uid) return uidAsString(contact.uid);
+  const { countryCode, nationalNumber } = contact.phoneNumber;
+  return `+${countryCode} ${nationalNumber}`;
+}
+
 function ContactRow({
   contact,
   deps,
@@ -180,6 +189,7 @@ export function ContactsPage({ deps }: { deps: ContactPagesDeps }) {
           {users?.length === 0 && <NoContactsPlaceholder deps={deps} />}
           <ContactGrid
             count={shown.length}
+            itemKey={(index) => contactKey(shown[index], index)}
             item={(index) => {
               const contact = shown[index];
               return contact ? <ContactRow contact={contact} deps={deps} onTap={openChat} /> : null;
@@ -300,6 +310,7 @@ export function ContactSearch({
       <ContactGrid
         dataKey="contact-search-results"
         count={results.length}
+        itemKey={(index) => contactKey(results[index], index)}
         item={(index) => {
           const contact = results[index];
           return contact ? <ContactRow contact={contact} deps={deps} onTap={onClose} /> : null;
