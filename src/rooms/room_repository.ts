@@ -7,6 +7,7 @@ import {
   of,
   ReplaySubject,
   Subject,
+  skipWhile,
   type Subscription,
 } from "rxjs";
 import { logger } from "../base/logger.js";
@@ -118,6 +119,8 @@ export class RoomRepository {
   /** The mention message id just seen, for 4 s. */
   readonly seenMentionId = new BehaviorSubject<number | null>(null);
   readonly roomList = new BehaviorSubject<readonly Room[]>([]);
+  /** Whether `roomList` holds what the store answered, not the empty list it starts with. */
+  private roomListLoaded = false;
   readonly unreadRoomIds = new BehaviorSubject<readonly string[] | null>(null);
   readonly roomCategories = new BehaviorSubject<readonly Category[]>([]);
   /** Activity of other users by the node of the private chat's peer or of the group. */
@@ -546,12 +549,19 @@ export class RoomRepository {
     return this.unreadRoomIds.asObservable();
   }
 
+  /**
+   * The chat list from the store's first answer on: the empty list `roomList` starts with is
+   * not handed out, so a view that holds back quick updates never holds back the first list.
+   */
   watchAllRooms(): Observable<readonly Room[]> {
     this.o.rooms.watchAllRooms().subscribe({
-      next: (rooms) => this.roomList.next(rooms),
+      next: (rooms) => {
+        this.roomListLoaded = true;
+        this.roomList.next(rooms);
+      },
       error: (error) => logger.e("The room list cannot be watched.", error),
     });
-    return this.roomList.asObservable();
+    return this.roomList.pipe(skipWhile(() => !this.roomListLoaded));
   }
 
   hasRoomsOfCategory(category: Category): boolean {
