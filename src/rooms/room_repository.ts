@@ -109,6 +109,9 @@ interface SeenCountAnswer {
 
 const textOf = (uid: Uid): string => uidAsString(uid);
 
+/** Rooms of the chat list handed out before the whole list: more than a tall screen shows. */
+export const FIRST_SCREEN_ROOMS = 40;
+
 /**
  * Everything the screens and the messaging core do with a room as a whole: its name and
  * public id, stored state, seen positions and unread set, mentions, activity of others,
@@ -531,10 +534,9 @@ export class RoomRepository {
   }
 
   async clearReadRooms(): Promise<void> {
-    for (const room of await this.o.rooms.getAllRooms()) {
-      const key = uidAsString(room.uid);
+    for (const [key, lastMessageId] of await this.o.rooms.getLastMessageIds()) {
       const seen = await this.o.seen.getMySeen(key);
-      const unread = room.lastMessageId - seen.messageId - seen.hiddenMessageCount;
+      const unread = lastMessageId - seen.messageId - seen.hiddenMessageCount;
       if (seen.messageId === -1 || unread < 1) await this.o.seen.markRoomRead(key);
     }
   }
@@ -552,9 +554,10 @@ export class RoomRepository {
   /**
    * The chat list from the store's first answer on: the empty list `roomList` starts with is
    * not handed out, so a view that holds back quick updates never holds back the first list.
+   * A long list comes first as the rooms of a tall first screen, whole a frame later.
    */
   watchAllRooms(): Observable<readonly Room[]> {
-    this.o.rooms.watchAllRooms().subscribe({
+    this.o.rooms.watchAllRooms({ firstRooms: FIRST_SCREEN_ROOMS }).subscribe({
       next: (rooms) => {
         this.roomListLoaded = true;
         this.roomList.next(rooms);
