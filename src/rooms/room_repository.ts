@@ -554,7 +554,7 @@ export class RoomRepository {
   /**
    * The chat list from the store's first answer on: the empty list `roomList` starts with is
    * not handed out, so a view that holds back quick updates never holds back the first list.
-   * A long list comes first as the rooms of a tall first screen, whole a frame later.
+   * A long list comes first as the rooms of a tall first screen, whole once the page is idle.
    */
   watchAllRooms(): Observable<readonly Room[]> {
     this.o.rooms.watchAllRooms({ firstRooms: FIRST_SCREEN_ROOMS }).subscribe({

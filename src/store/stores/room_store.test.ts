@@ -509,13 +509,30 @@ describe("RoomStore.watchAllRooms with a first screen", () => {
       await settle();
       expect(watched.values.map(texts)).toEqual([whole.slice(0, 7)]);
       expect(steps).toHaveLength(1);
+      // Changes before the rest: each first screen is the first rooms of a full sort. (A
+      // changed room gets a place of its own: among equals it would go after them.)
+      const fullSort = async () =>
+        texts((await rooms.getAllRooms()).filter((r) => r.lastMessageId >= 1));
+      for (let i = 0; i < 8; i++) {
+        const uid = newUid(Category.USER, `r${(seed * 7 + i * 5) % 40}`);
+        await rooms.updateRoom(uid, {
+          lastUpdateTime: 1000 + i * 6,
+          synced: false,
+          pinned: i % 3 === 0,
+          pinId: 100 + i,
+          deleted: i === 5,
+          lastMessageId: i === 6 ? 0 : 2,
+        });
+        expect(texts(watched.values.at(-1) as Room[])).toEqual((await fullSort()).slice(0, 7));
+      }
       steps[0]?.run();
-      expect(watched.values.map(texts)).toEqual([whole.slice(0, 7), whole]);
+      expect(texts(watched.values.at(-1) as Room[])).toEqual(await fullSort());
+      expect(watched.values.slice(0, -1).every((list) => list.length <= 7)).toBe(true);
       watched.stop();
     },
   );
 
-  it("takes a change that comes before the rest in the whole list, and then stays whole", async () => {
+  it("places a change that comes before the rest, in the first rooms and in the whole list", async () => {
     const { rooms, steps, put } = await withFirstScreen();
     for (let i = 0; i < 12; i++) {
       await put(`0:r${i}`, { lastMessageId: 1, lastUpdateTime: 100 - i });
@@ -523,19 +540,31 @@ describe("RoomStore.watchAllRooms with a first screen", () => {
     await put("0:pinned", { lastMessageId: 1, pinned: true, pinId: 1 });
     const watched = record(rooms.watchAllRooms({ firstRooms: 4 }));
     await settle();
-    expect(watched.values.map(texts)).toEqual([["0:pinned", "0:r0", "0:r1", "0:r2"]]);
-    // A room from below the first screen moves up; one of the first screen is deleted.
+    // A room from below the first screen moves up; one of the first screen is deleted; a
+    // room of the first screen moves below it; a new room comes at the end.
     await rooms.updateRoom(newUid(Category.USER, "r9"), { lastUpdateTime: 200 });
     await rooms.updateRoom(newUid(Category.USER, "r1"), { deleted: true });
-    expect(steps[0]?.cancelled).toBe(true);
-    const rest = ["0:r3", "0:r4", "0:r5", "0:r6", "0:r7", "0:r8", "0:r10", "0:r11"];
-    expect(watched.values.slice(1).map(texts)).toEqual([
-      ["0:pinned", "0:r9", "0:r0", "0:r1", "0:r2", ...rest],
-      ["0:pinned", "0:r9", "0:r0", "0:r2", ...rest],
+    await rooms.updateRoom(newUid(Category.USER, "r0"), { lastMessageId: 0 });
+    await rooms.updateRoom(newUid(Category.USER, "new"), { lastMessageId: 1, lastUpdateTime: 1 });
+    expect(watched.values.map(texts)).toEqual([
+      ["0:pinned", "0:r0", "0:r1", "0:r2"],
+      ["0:pinned", "0:r9", "0:r0", "0:r1"],
+      ["0:pinned", "0:r9", "0:r0", "0:r2"],
+      ["0:pinned", "0:r9", "0:r2", "0:r3"],
+      ["0:pinned", "0:r9", "0:r2", "0:r3"],
     ]);
-    expect(texts(watched.values.at(-1) as Room[])).toEqual(
-      texts((await rooms.getAllRooms()).filter((r) => r.lastMessageId >= 1)),
-    );
+    expect(steps.map((step) => step.cancelled)).toEqual([false]);
+    steps[0]?.run();
+    const whole = texts((await rooms.getAllRooms()).filter((r) => r.lastMessageId >= 1));
+    expect(whole.slice(-2)).toEqual(["0:r11", "0:new"]);
+    expect(texts(watched.values.at(-1) as Room[])).toEqual(whole);
+    // Later changes go to the whole list.
+    await rooms.updateRoom(newUid(Category.USER, "new"), { lastUpdateTime: 300 });
+    expect(texts(watched.values.at(-1) as Room[]).slice(0, 3)).toEqual([
+      "0:pinned",
+      "0:new",
+      "0:r9",
+    ]);
     watched.stop();
   });
 

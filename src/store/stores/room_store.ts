@@ -77,8 +77,8 @@ export interface RoomStore {
   /**
    * The chat list (rooms not deleted with a last message id), again after every change. With
    * `firstRooms`, a longer list comes first as its first rooms only, in the same order, and
-   * whole once the next frame is drawn (or at the first change, whichever comes sooner): the
-   * first screen is drawn without converting every room.
+   * whole once the page is idle; a change meanwhile comes as the first rooms again. The first
+   * screen is drawn without converting every room.
    */
   watchAllRooms(options?: WatchAllRoomsOptions): Observable<Room[]>;
   /** Upserts the room; resolves once stored, at once when nothing changed. */
@@ -205,17 +205,44 @@ function recordSortTime(record: RoomRecord): number | null {
 function chatListEntries(box: StoreBox<RoomRecord>): ListEntry[] {
   const entries: ListEntry[] = [];
   for (const [key, record] of box.toMap()) {
-    if (record.deleted || record.lastMessageId < 1) continue;
-    let sortKey = record.pinned ? record.pinId : recordSortTime(record);
-    if (sortKey === null) {
-      const room = convert(record);
-      if (room instanceof Error) continue;
-      sortKey = sortTime(room);
-    }
-    entries.push({ key, record, pinned: record.pinned, sortKey });
+    const entry = listEntryOf(key, record);
+    if (entry) entries.push(entry);
   }
-  entries.sort((a, b) => (a.pinned !== b.pinned ? (a.pinned ? -1 : 1) : b.sortKey - a.sortKey));
+  entries.sort(compareEntries);
   return entries;
+}
+
+/** The record's place in the chat list; null when its room is not in the list. */
+function listEntryOf(key: BoxKey, record: RoomRecord | null): ListEntry | null {
+  if (!record || record.deleted || record.lastMessageId < 1) return null;
+  let sortKey = record.pinned ? record.pinId : recordSortTime(record);
+  if (sortKey === null) {
+    const room = convert(record);
+    if (room instanceof Error) return null;
+    sortKey = sortTime(room);
+  }
+  return { key, record, pinned: record.pinned, sortKey };
+}
+
+/** Chat-list order of two entries, as `compareForList` orders their rooms. */
+function compareEntries(a: ListEntry, b: ListEntry): number {
+  return a.pinned !== b.pinned ? (a.pinned ? -1 : 1) : b.sortKey - a.sortKey;
+}
+
+/** Moves a changed key's entry where its current record goes, as `SortedChatList.update` does. */
+function updateEntries(entries: ListEntry[], box: StoreBox<RoomRecord>, key: BoxKey): void {
+  const at = entries.findIndex((entry) => entry.key === key);
+  if (at >= 0) entries.splice(at, 1);
+  const entry = listEntryOf(key, box.get(key));
+  if (!entry) return;
+  let low = 0;
+  let high = entries.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (compareEntries(entries[middle] as ListEntry, entry) <= 0) low = middle + 1;
+    else high = middle;
+  }
+  entries.splice(low, 0, entry);
 }
 
 /** The rooms of the first entries, up to `count` of them that read. */
@@ -276,30 +303,21 @@ class SortedChatList {
   }
 }
 
-/** A page that is not shown draws no frame; the rest then comes after this long. */
-const NO_FRAME_MS = 100;
+/** The rest of a chat list comes by then even when the page is never idle. */
+const REST_AT_LATEST_MS = 250;
 
-/** Runs `run` once, after the next frame is drawn (in a page) or in a later task; answers a cancel. */
-function afterNextFrame(run: () => void): () => void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    cancel();
-    run();
-  };
-  const timers: ReturnType<typeof setTimeout>[] = [];
-  const frame = globalThis.requestAnimationFrame;
-  const id = typeof frame === "function" ? frame(() => timers.push(setTimeout(once, 0))) : null;
-  timers.push(setTimeout(once, id === null ? 0 : NO_FRAME_MS));
-  const cancel = () => {
-    if (id !== null) globalThis.cancelAnimationFrame(id);
-    for (const timer of timers) clearTimeout(timer);
-  };
-  return () => {
-    done = true;
-    cancel();
-  };
+/**
+ * Runs `run` once the page is idle (after the frame that shows the first rooms), or in a
+ * later task where there is no page; answers a cancel.
+ */
+function whenIdle(run: () => void): () => void {
+  const idle = globalThis.requestIdleCallback;
+  if (typeof idle === "function") {
+    const id = idle(() => run(), { timeout: REST_AT_LATEST_MS });
+    return () => globalThis.cancelIdleCallback(id);
+  }
+  const timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
 }
 
 /**
@@ -323,13 +341,17 @@ function watchChatList(
       subscriber.next(firstRoomsOf(entries, firstRooms));
       cancel = later(() => {
         cancel = null;
-        if (list === null) subscriber.next(whole().snapshot());
+        subscriber.next(whole().snapshot());
       });
     } else subscriber.next(whole().snapshot());
     const changes = box.watch().subscribe({
       next: (change) => {
-        cancel?.();
-        cancel = null;
+        if (list === null && firstRooms !== undefined) {
+          // Still the first screen: the change moves its entry, the rest stays for later.
+          updateEntries(entries, box, change.key);
+          subscriber.next(firstRoomsOf(entries, firstRooms));
+          return;
+        }
         const current = whole();
         current.update(change.key);
         subscriber.next(current.snapshot());
@@ -388,7 +410,7 @@ export class RoomStoreImpl implements RoomStore {
 
   constructor(options: RoomStoreOptions) {
     this.seenStore = options.seenStore;
-    this.later = options.later ?? afterNextFrame;
+    this.later = options.later ?? whenIdle;
     this.boxes = new TableBoxes(options);
   }
 
