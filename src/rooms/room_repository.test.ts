@@ -409,6 +409,32 @@ describe("room state", () => {
     subscription.unsubscribe();
   });
 
+  it.each([
+    ["two rooms", ["u1", "u2"]],
+    ["no room", []],
+  ])("hands out the room list from the store's first answer on: %s", async (_, nodes) => {
+    for (const [i, node] of nodes.entries()) {
+      await stores.rooms.updateRoom(user(node), { lastMessageId: 1, lastUpdateTime: T0 + i });
+    }
+    const { repository } = kit();
+    const lists: string[][] = [];
+    const subscription = repository
+      .watchAllRooms()
+      .subscribe((rooms) => lists.push(rooms.map((room) => room.uid.node)));
+    // Not the empty list the repository starts with: a view would take it for the first.
+    expect(lists).toEqual([]);
+    await until(() => lists.length > 0);
+    expect(lists).toEqual([[...nodes].reverse()]);
+    // A later watcher gets the current list at once.
+    const later: unknown[] = [];
+    repository
+      .watchAllRooms()
+      .subscribe((rooms) => later.push(rooms))
+      .unsubscribe();
+    expect(later).toHaveLength(1);
+    subscription.unsubscribe();
+  });
+
   it("categories come in fixed order and only when they change", async () => {
     const { repository } = kit();
     const emitted: (readonly Category[])[] = [];

@@ -7,6 +7,7 @@ import {
   of,
   ReplaySubject,
   Subject,
+  skipWhile,
   type Subscription,
 } from "rxjs";
 import { logger } from "../base/logger.js";
@@ -108,6 +109,9 @@ interface SeenCountAnswer {
 
 const textOf = (uid: Uid): string => uidAsString(uid);
 
+/** Rooms of the chat list handed out before the whole list: more than a tall screen shows. */
+export const FIRST_SCREEN_ROOMS = 40;
+
 /**
  * Everything the screens and the messaging core do with a room as a whole: its name and
  * public id, stored state, seen positions and unread set, mentions, activity of others,
@@ -118,6 +122,8 @@ export class RoomRepository {
   /** The mention message id just seen, for 4 s. */
   readonly seenMentionId = new BehaviorSubject<number | null>(null);
   readonly roomList = new BehaviorSubject<readonly Room[]>([]);
+  /** Whether `roomList` holds what the store answered, not the empty list it starts with. */
+  private roomListLoaded = false;
   readonly unreadRoomIds = new BehaviorSubject<readonly string[] | null>(null);
   readonly roomCategories = new BehaviorSubject<readonly Category[]>([]);
   /** Activity of other users by the node of the private chat's peer or of the group. */
@@ -528,10 +534,9 @@ export class RoomRepository {
   }
 
   async clearReadRooms(): Promise<void> {
-    for (const room of await this.o.rooms.getAllRooms()) {
-      const key = uidAsString(room.uid);
+    for (const [key, lastMessageId] of await this.o.rooms.getLastMessageIds()) {
       const seen = await this.o.seen.getMySeen(key);
-      const unread = room.lastMessageId - seen.messageId - seen.hiddenMessageCount;
+      const unread = lastMessageId - seen.messageId - seen.hiddenMessageCount;
       if (seen.messageId === -1 || unread < 1) await this.o.seen.markRoomRead(key);
     }
   }
@@ -546,12 +551,20 @@ export class RoomRepository {
     return this.unreadRoomIds.asObservable();
   }
 
+  /**
+   * The chat list from the store's first answer on: the empty list `roomList` starts with is
+   * not handed out, so a view that holds back quick updates never holds back the first list.
+   * A long list comes first as the rooms of a tall first screen, whole once the page is idle.
+   */
   watchAllRooms(): Observable<readonly Room[]> {
-    this.o.rooms.watchAllRooms().subscribe({
-      next: (rooms) => this.roomList.next(rooms),
+    this.o.rooms.watchAllRooms({ firstRooms: FIRST_SCREEN_ROOMS }).subscribe({
+      next: (rooms) => {
+        this.roomListLoaded = true;
+        this.roomList.next(rooms);
+      },
       error: (error) => logger.e("The room list cannot be watched.", error),
     });
-    return this.roomList.asObservable();
+    return this.roomList.pipe(skipWhile(() => !this.roomListLoaded));
   }
 
   hasRoomsOfCategory(category: Category): boolean {

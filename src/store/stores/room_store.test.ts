@@ -9,7 +9,7 @@ import { ValueWriter, writeFrame } from "../box/index.js";
 import { captureLogs } from "../engine/testing/captured_logs.js";
 import { RoomRecord, RoomRecordAdapter } from "../records/room_record.js";
 import { Message, Room } from "../values/index.js";
-import { type RoomUpdate, sortRoomsForList } from "./room_store.js";
+import { RoomStoreImpl, type RoomUpdate, sortRoomsForList } from "./room_store.js";
 import { first, record, roomSideStores, settle } from "./testing/room_side_fixture.js";
 
 const logs = captureLogs();
@@ -303,6 +303,27 @@ describe("RoomStore reads", () => {
     expect(texts(await first(rooms.watchAllRooms()))).toEqual(["2:pin", "4:b2", "0:u1", "4:b1"]);
   });
 
+  it("gives the last message id of every room not deleted, a room that does not read too", async () => {
+    const { rooms, engine } = await filled();
+    const box = await engine.openBox("room", RoomRecordAdapter.kind);
+    for (const [key, lastMessage] of [
+      ["0:odd", "[]"],
+      ["broken", null],
+    ] as const) {
+      await box.write([
+        { key, value: new RoomRecord({ ...RoomRecord.empty(key), lastMessageId: 7, lastMessage }) },
+      ]);
+    }
+    expect(Object.fromEntries(await rooms.getLastMessageIds())).toEqual({
+      "0:u1": 3,
+      "0:u2": 0,
+      "4:b2": 1,
+      "4:b1": 1,
+      "2:pin": 1,
+      "0:odd": 7,
+    });
+  });
+
   it("lists the bot rooms not deleted in key order", async () => {
     const { rooms } = await filled();
     expect(texts(await rooms.getAllBotRooms())).toEqual(["4:b1", "4:b2"]);
@@ -418,6 +439,157 @@ describe("RoomStore reads", () => {
     expect(logs.lines.some((line) => line.includes("recreated empty"))).toBe(true);
     await rooms.updateRoom(alice, { draft: "after" });
     expect((await rooms.getRoom(alice))?.draft).toBe("after");
+  });
+});
+
+describe("RoomStore.watchAllRooms with a first screen", () => {
+  /** A room store over the same box whose "rest of the list" step runs when the test says. */
+  async function withFirstScreen() {
+    const setup = await roomSideStores();
+    const steps: { run: () => void; cancelled: boolean }[] = [];
+    const rooms = new RoomStoreImpl({
+      tables: setup.tables,
+      engine: () => setup.engine,
+      seenStore: () => setup.seen,
+      later: (run) => {
+        const step = { run, cancelled: false };
+        steps.push(step);
+        return () => {
+          step.cancelled = true;
+        };
+      },
+    });
+    const box = await setup.engine.openBox("room", RoomRecordAdapter.kind);
+    const put = (key: string, fields: Partial<ConstructorParameters<typeof RoomRecord>[0]>) =>
+      box.write([{ key, value: new RoomRecord({ ...RoomRecord.empty(key), ...fields }) }]);
+    return { ...setup, rooms, steps, put };
+  }
+
+  const texts = (rooms: readonly Room[]) => rooms.map((r) => uidAsString(r.uid));
+
+  /**
+   * Rooms of every kind the order depends on: pins, synced rooms placed by their last
+   * message's time (not their update time), rooms left out, rooms that do not read.
+   */
+  async function fill(put: Awaited<ReturnType<typeof withFirstScreen>>["put"], seed: number) {
+    let state = seed;
+    const random = (below: number) => {
+      state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return state % below;
+    };
+    for (let i = 0; i < 40; i++) {
+      const uid = newUid(i % 4 === 0 ? Category.GROUP : Category.USER, `r${i}`);
+      const key = uidAsString(uid);
+      const kind = random(10);
+      const time = random(50);
+      const base = { lastMessageId: 1 + random(3), lastUpdateTime: time };
+      if (kind === 0) await put(key, { ...base, pinned: true, pinId: random(6) });
+      else if (kind <= 3) {
+        const last = message(uid, 1, random(8) + (random(2) === 0 ? 0.5 : 0));
+        await put(key, { ...base, synced: true, lastMessage: last.toJsonText() });
+      } else if (kind === 4) await put(key, { ...base, lastMessageId: 0 });
+      else if (kind === 5) await put(key, { ...base, deleted: true });
+      else if (kind === 6) {
+        const odd = ['{"time":"soon"}', "[]", "{oops", '{"time":3}'][random(4)] as string;
+        await put(key, { ...base, synced: true, lastMessage: odd });
+      } else await put(key, base);
+    }
+  }
+
+  it.each([1, 2, 3, 4, 5])(
+    "comes first as the first rooms of the whole list, in its order, then whole (seed %i)",
+    async (seed) => {
+      const { rooms, steps, put } = await withFirstScreen();
+      await fill(put, seed);
+      // The order of a sort of the converted rooms.
+      const whole = texts((await rooms.getAllRooms()).filter((r) => r.lastMessageId >= 1));
+      expect(texts(await first(rooms.watchAllRooms()))).toEqual(whole);
+      expect(steps).toHaveLength(0);
+      const watched = record(rooms.watchAllRooms({ firstRooms: 7 }));
+      await settle();
+      expect(watched.values.map(texts)).toEqual([whole.slice(0, 7)]);
+      expect(steps).toHaveLength(1);
+      // Changes before the rest: each first screen is the first rooms of a full sort. (A
+      // changed room gets a place of its own: among equals it would go after them.)
+      const fullSort = async () =>
+        texts((await rooms.getAllRooms()).filter((r) => r.lastMessageId >= 1));
+      for (let i = 0; i < 8; i++) {
+        const uid = newUid(Category.USER, `r${(seed * 7 + i * 5) % 40}`);
+        await rooms.updateRoom(uid, {
+          lastUpdateTime: 1000 + i * 6,
+          synced: false,
+          pinned: i % 3 === 0,
+          pinId: 100 + i,
+          deleted: i === 5,
+          lastMessageId: i === 6 ? 0 : 2,
+        });
+        expect(texts(watched.values.at(-1) as Room[])).toEqual((await fullSort()).slice(0, 7));
+      }
+      steps[0]?.run();
+      expect(texts(watched.values.at(-1) as Room[])).toEqual(await fullSort());
+      expect(watched.values.slice(0, -1).every((list) => list.length <= 7)).toBe(true);
+      watched.stop();
+    },
+  );
+
+  it("places a change that comes before the rest, in the first rooms and in the whole list", async () => {
+    const { rooms, steps, put } = await withFirstScreen();
+    for (let i = 0; i < 12; i++) {
+      await put(`0:r${i}`, { lastMessageId: 1, lastUpdateTime: 100 - i });
+    }
+    await put("0:pinned", { lastMessageId: 1, pinned: true, pinId: 1 });
+    const watched = record(rooms.watchAllRooms({ firstRooms: 4 }));
+    await settle();
+    // A room from below the first screen moves up; one of the first screen is deleted; a
+    // room of the first screen moves below it; a new room comes at the end.
+    await rooms.updateRoom(newUid(Category.USER, "r9"), { lastUpdateTime: 200 });
+    await rooms.updateRoom(newUid(Category.USER, "r1"), { deleted: true });
+    await rooms.updateRoom(newUid(Category.USER, "r0"), { lastMessageId: 0 });
+    await rooms.updateRoom(newUid(Category.USER, "new"), { lastMessageId: 1, lastUpdateTime: 1 });
+    expect(watched.values.map(texts)).toEqual([
+      ["0:pinned", "0:r0", "0:r1", "0:r2"],
+      ["0:pinned", "0:r9", "0:r0", "0:r1"],
+      ["0:pinned", "0:r9", "0:r0", "0:r2"],
+      ["0:pinned", "0:r9", "0:r2", "0:r3"],
+      ["0:pinned", "0:r9", "0:r2", "0:r3"],
+    ]);
+    expect(steps.map((step) => step.cancelled)).toEqual([false]);
+    steps[0]?.run();
+    const whole = texts((await rooms.getAllRooms()).filter((r) => r.lastMessageId >= 1));
+    expect(whole.slice(-2)).toEqual(["0:r11", "0:new"]);
+    expect(texts(watched.values.at(-1) as Room[])).toEqual(whole);
+    // Later changes go to the whole list.
+    await rooms.updateRoom(newUid(Category.USER, "new"), { lastUpdateTime: 300 });
+    expect(texts(watched.values.at(-1) as Room[]).slice(0, 3)).toEqual([
+      "0:pinned",
+      "0:new",
+      "0:r9",
+    ]);
+    watched.stop();
+  });
+
+  it("hands out a list no longer than the first screen whole at once", async () => {
+    const { rooms, steps, put } = await withFirstScreen();
+    for (let i = 0; i < 3; i++) await put(`0:r${i}`, { lastMessageId: 1, lastUpdateTime: i });
+    expect(texts(await first(rooms.watchAllRooms({ firstRooms: 3 })))).toEqual([
+      "0:r2",
+      "0:r1",
+      "0:r0",
+    ]);
+    expect(steps).toHaveLength(0);
+  });
+
+  it("hands out the rest in a later task by default", async () => {
+    const { rooms } = await roomSideStores();
+    for (let i = 0; i < 5; i++) {
+      await rooms.updateRoom(newUid(Category.USER, `r${i}`), {
+        lastMessageId: 1,
+        lastUpdateTime: i,
+      });
+    }
+    const watched = record(rooms.watchAllRooms({ firstRooms: 2 }));
+    await vi.waitFor(() => expect(watched.values.map((list) => list.length)).toEqual([2, 5]));
+    watched.stop();
   });
 });
 

@@ -1,8 +1,8 @@
-import { concat, defer, map, type Observable, of, switchMap } from "rxjs";
+import { defer, Observable, switchMap } from "rxjs";
 import { logger } from "../../base/logger.js";
 import { ServiceToken } from "../../base/registry/service_registry.js";
 import { Category, type Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { uidAsString } from "../../protocol/index.js";
+import { uidAsString, uidFromString } from "../../protocol/index.js";
 import type { BoxKey } from "../box/tagged_value.js";
 import type { StoreBox } from "../engine/store_box.js";
 import type { StoreEngine } from "../engine/store_engine.js";
@@ -67,12 +67,26 @@ export interface RoomStore {
   getAllRooms(): Promise<Room[]>;
   /** Every bot room not deleted, in key order. */
   getAllBotRooms(): Promise<Room[]>;
+  /**
+   * The last message id of every room not deleted, by uid text, read from the records alone:
+   * for a pass over every room that needs no more, without converting a thousand rooms.
+   */
+  getLastMessageIds(): Promise<Map<string, number>>;
   /** The room (or an empty room), then the room again after every change of it. */
   watchRoom(uid: Uid): Observable<Room>;
-  /** The chat list (rooms not deleted with a last message id), again after every change. */
-  watchAllRooms(): Observable<Room[]>;
+  /**
+   * The chat list (rooms not deleted with a last message id), again after every change. With
+   * `firstRooms`, a longer list comes first as its first rooms only, in the same order, and
+   * whole once the page is idle; a change meanwhile comes as the first rooms again. The first
+   * screen is drawn without converting every room.
+   */
+  watchAllRooms(options?: WatchAllRoomsOptions): Observable<Room[]>;
   /** Upserts the room; resolves once stored, at once when nothing changed. */
   updateRoom(uid: Uid, update?: RoomUpdate): Promise<void>;
+}
+
+export interface WatchAllRoomsOptions {
+  readonly firstRooms?: number;
 }
 
 export const RoomStore = new ServiceToken<RoomStore>("RoomStore");
@@ -83,6 +97,18 @@ export interface RoomStoreOptions {
   /** The seen store, told when a room is deleted. */
   seenStore: () => Pick<SeenStore, "markRoomRead">;
   engine?: () => StoreEngine;
+  /** When the rest of a chat list that came first as its first rooms is handed out. */
+  later?: (run: () => void) => () => void;
+}
+
+/** Whether a room key reads as a uid (a record under another key reads as no room). */
+function isUidText(key: string): boolean {
+  try {
+    uidFromString(key);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function sortTime(room: Room): number {
@@ -150,6 +176,86 @@ function readableRooms(box: StoreBox<RoomRecord>, keep: (room: Room) => boolean)
 const inChatList = (room: Room | Error): room is Room =>
   !(room instanceof Error) && !room.deleted && room.lastMessageId >= 1;
 
+/** A record of the chat list with its place in the list, worked out before its room. */
+interface ListEntry {
+  readonly key: BoxKey;
+  readonly record: RoomRecord;
+  readonly pinned: boolean;
+  readonly sortKey: number;
+}
+
+/** The sort time `sortTime` gives the record's room, read without converting the room. */
+function recordSortTime(record: RoomRecord): number | null {
+  if (!record.synced || record.lastMessage === null || record.lastMessage === "") {
+    return record.lastUpdateTime;
+  }
+  try {
+    const time = (JSON.parse(record.lastMessage) as { time?: unknown } | null)?.time;
+    return typeof time === "number" && Number.isFinite(time) ? Math.trunc(time) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The records of the chat list in list order (as `sortRoomsForList` orders their rooms),
+ * without converting them; a record whose place needs its room (an odd last message) is
+ * converted now, and left out when it does not read.
+ */
+function chatListEntries(box: StoreBox<RoomRecord>): ListEntry[] {
+  const entries: ListEntry[] = [];
+  for (const [key, record] of box.toMap()) {
+    const entry = listEntryOf(key, record);
+    if (entry) entries.push(entry);
+  }
+  entries.sort(compareEntries);
+  return entries;
+}
+
+/** The record's place in the chat list; null when its room is not in the list. */
+function listEntryOf(key: BoxKey, record: RoomRecord | null): ListEntry | null {
+  if (!record || record.deleted || record.lastMessageId < 1) return null;
+  let sortKey = record.pinned ? record.pinId : recordSortTime(record);
+  if (sortKey === null) {
+    const room = convert(record);
+    if (room instanceof Error) return null;
+    sortKey = sortTime(room);
+  }
+  return { key, record, pinned: record.pinned, sortKey };
+}
+
+/** Chat-list order of two entries, as `compareForList` orders their rooms. */
+function compareEntries(a: ListEntry, b: ListEntry): number {
+  return a.pinned !== b.pinned ? (a.pinned ? -1 : 1) : b.sortKey - a.sortKey;
+}
+
+/** Moves a changed key's entry where its current record goes, as `SortedChatList.update` does. */
+function updateEntries(entries: ListEntry[], box: StoreBox<RoomRecord>, key: BoxKey): void {
+  const at = entries.findIndex((entry) => entry.key === key);
+  if (at >= 0) entries.splice(at, 1);
+  const entry = listEntryOf(key, box.get(key));
+  if (!entry) return;
+  let low = 0;
+  let high = entries.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (compareEntries(entries[middle] as ListEntry, entry) <= 0) low = middle + 1;
+    else high = middle;
+  }
+  entries.splice(low, 0, entry);
+}
+
+/** The rooms of the first entries, up to `count` of them that read. */
+function firstRoomsOf(entries: readonly ListEntry[], count: number): Room[] {
+  const rooms: Room[] = [];
+  for (const entry of entries) {
+    if (rooms.length === count) break;
+    const room = convert(entry.record);
+    if (inChatList(room)) rooms.push(room);
+  }
+  return rooms;
+}
+
 /**
  * The chat list of one stream, kept in order as single rooms change, so that a change
  * costs a search and a copy instead of converting and sorting every room again.
@@ -158,15 +264,17 @@ class SortedChatList {
   private readonly byKey = new Map<BoxKey, Room>();
   private readonly rooms: Room[] = [];
 
-  constructor(private readonly box: StoreBox<RoomRecord>) {
-    for (const [key, record] of box.toMap()) {
+  constructor(
+    private readonly box: StoreBox<RoomRecord>,
+    entries: readonly ListEntry[],
+  ) {
+    for (const { key, record } of entries) {
       const room = convert(record);
       if (inChatList(room)) {
         this.byKey.set(key, room);
         this.rooms.push(room);
       }
     }
-    sortRoomsForList(this.rooms);
   }
 
   /** Takes in the current record of a changed key. */
@@ -193,6 +301,69 @@ class SortedChatList {
   snapshot(): Room[] {
     return [...this.rooms];
   }
+}
+
+/** The rest of a chat list comes by then even when the page is never idle. */
+const REST_AT_LATEST_MS = 250;
+
+/**
+ * Runs `run` once the page is idle (after the frame that shows the first rooms), or in a
+ * later task where there is no page; answers a cancel.
+ */
+function whenIdle(run: () => void): () => void {
+  const idle = globalThis.requestIdleCallback;
+  if (typeof idle === "function") {
+    const id = idle(() => run(), { timeout: REST_AT_LATEST_MS });
+    return () => globalThis.cancelIdleCallback(id);
+  }
+  const timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * The chat list of a box: the list (or its first rooms), then the list again after every
+ * change; see `RoomStore.watchAllRooms`.
+ */
+function watchChatList(
+  box: StoreBox<RoomRecord>,
+  firstRooms: number | undefined,
+  later: (run: () => void) => () => void,
+): Observable<Room[]> {
+  return new Observable<Room[]>((subscriber) => {
+    const entries = chatListEntries(box);
+    let list: SortedChatList | null = null;
+    const whole = () => {
+      list ??= new SortedChatList(box, entries);
+      return list;
+    };
+    let cancel: (() => void) | null = null;
+    if (firstRooms !== undefined && entries.length > firstRooms) {
+      subscriber.next(firstRoomsOf(entries, firstRooms));
+      cancel = later(() => {
+        cancel = null;
+        subscriber.next(whole().snapshot());
+      });
+    } else subscriber.next(whole().snapshot());
+    const changes = box.watch().subscribe({
+      next: (change) => {
+        if (list === null && firstRooms !== undefined) {
+          // Still the first screen: the change moves its entry, the rest stays for later.
+          updateEntries(entries, box, change.key);
+          subscriber.next(firstRoomsOf(entries, firstRooms));
+          return;
+        }
+        const current = whole();
+        current.update(change.key);
+        subscriber.next(current.snapshot());
+      },
+      error: (error) => subscriber.error(error),
+      complete: () => subscriber.complete(),
+    });
+    return () => {
+      cancel?.();
+      changes.unsubscribe();
+    };
+  });
 }
 
 function updatedRecord(old: RoomRecord, update: RoomUpdate): RoomRecord {
@@ -235,9 +406,11 @@ export class RoomStoreImpl implements RoomStore {
   private readonly boxes: TableBoxes;
   private readonly seenStore: () => Pick<SeenStore, "markRoomRead">;
   private readonly updates = new KeyedLock();
+  private readonly later: (run: () => void) => () => void;
 
   constructor(options: RoomStoreOptions) {
     this.seenStore = options.seenStore;
+    this.later = options.later ?? whenIdle;
     this.boxes = new TableBoxes(options);
   }
 
@@ -265,6 +438,15 @@ export class RoomStoreImpl implements RoomStore {
     return readableRooms(await this.openBox(), (room) => room.uid.category === Category.BOT);
   }
 
+  async getLastMessageIds(): Promise<Map<string, number>> {
+    const ids = new Map<string, number>();
+    for (const [key, record] of (await this.openBox()).toMap()) {
+      if (record.deleted || typeof key !== "string" || !isUidText(key)) continue;
+      ids.set(key, record.lastMessageId);
+    }
+    return ids;
+  }
+
   watchRoom(uid: Uid): Observable<Room> {
     const key = uidAsString(uid);
     return watchBox(
@@ -277,20 +459,9 @@ export class RoomStoreImpl implements RoomStore {
     );
   }
 
-  watchAllRooms(): Observable<Room[]> {
+  watchAllRooms(options: WatchAllRoomsOptions = {}): Observable<Room[]> {
     return defer(() => this.openBox()).pipe(
-      switchMap((box) => {
-        const list = new SortedChatList(box);
-        return concat(
-          of(list.snapshot()),
-          box.watch().pipe(
-            map((change) => {
-              list.update(change.key);
-              return list.snapshot();
-            }),
-          ),
-        );
-      }),
+      switchMap((box) => watchChatList(box, options.firstRooms, this.later)),
     );
   }
 
