@@ -1,8 +1,8 @@
 import { lazy, Suspense } from "react";
 import { map, merge, skip } from "rxjs";
 import { accountPagesDepsOf } from "../../account/account_pages/account_pages_wiring.js";
-import { requireProfile } from "../../account/account_pages/require_profile.js";
 import { registerAccountPages } from "../../account/account_pages/register_account_pages.js";
+import { requireProfile } from "../../account/account_pages/require_profile.js";
 import type { LoginPagesDeps } from "../../account/login/login_deps.js";
 import { LOGIN_PAGE_NAMES } from "../../account/login/login_routes.js";
 import { logger } from "../../base/logger.js";
@@ -33,6 +33,7 @@ import {
   InRoomSearchProvider,
   type InRoomSearchViewDeps,
 } from "../../chat/search/in_room_search_views.js";
+import type { PhoneAttachments } from "../../composer/attachment_sheet/phone_attachments.js";
 import { composerMessagingOver } from "../../composer/composer_services.js";
 import { browserClipboard, ComposerShortcuts } from "../../composer/composer_shortcuts.js";
 import { browserClipboardStatus } from "../../composer/selection_menus/clipboard_status.js";
@@ -154,8 +155,8 @@ import { walletDepsOf, walletTab } from "../../wallet/wallet_wiring.js";
 import type { PlatformServices } from "../startup/platform_services.js";
 import { type SetUpOptions, setUpServices } from "../startup/set_up_services.js";
 import { announcementDepsOf, announcementViewsOf } from "../wiring/announcement_wiring.js";
-import { SHARE_CONTACT_PAGE, wireAttachmentSheet } from "../wiring/attachment_sheet_wiring.js";
 import { botViewsOf } from "../wiring/bot_wiring.js";
+import { registerAppCameraPage } from "../wiring/camera_wiring.js";
 import { composerEmojiOf } from "../wiring/emoji_wiring.js";
 import { fileBodyDepsOf, fileMessageBodiesOf } from "../wiring/file_body_wiring.js";
 import { homeStartupOf } from "../wiring/home_startup_wiring.js";
@@ -179,6 +180,7 @@ import {
   droppedFilesDepsOf,
   forwardToChatsDepsOf,
   registerSharePage,
+  SHARE_CONTACT_PAGE,
   shareContactPickerDepsOf,
 } from "../wiring/sharing_wiring.js";
 import { registerShowcaseViews, showcaseDepsOf } from "../wiring/showcase_wiring.js";
@@ -191,6 +193,23 @@ import { resolveLocale } from "./locale_resolution.js";
 const RoomComposer = lazy(() =>
   import("../../composer/room_composer.js").then((m) => ({ default: m.RoomComposer })),
 );
+
+/** The phones' attachment sheet over wiring that `load` hands back once, at the first opening. */
+function phoneAttachmentsOnFirstOpen(load: () => Promise<PhoneAttachments>): PhoneAttachments {
+  let loading: Promise<PhoneAttachments> | null = null;
+  return {
+    openAttachmentSheet: (args) => {
+      loading ??= load();
+      loading.then(
+        (sheet) => sheet.openAttachmentSheet(args),
+        (error: unknown) => {
+          loading = null;
+          logger.e("the attachment sheet could not load", error);
+        },
+      );
+    },
+  };
+}
 
 /** Extra pages a caller registers once the services exist (tests, later subsystems). */
 export type PageRegistration = (registry: ServiceRegistry) => void;
@@ -673,9 +692,15 @@ export async function startApp(
           openSendFilesSheet: sendFiles.openSendFilesSheet,
         })
       : null;
+  registerAppCameraPage(registry, router, sendFiles.sheets.deps, durations);
   const composerServices = {
     attachments: sendFiles.attachments,
-    phoneAttachments: wireAttachmentSheet(registry, platform, router, sendFiles, durations),
+    // The sheet's wiring (gallery, folders, location tab) loads with its first opening.
+    phoneAttachments: phoneAttachmentsOnFirstOpen(() =>
+      import("../wiring/attachment_sheet_wiring.js").then((m) =>
+        m.wireAttachmentSheet(registry, platform, router, sendFiles, durations),
+      ),
+    ),
     messaging: composerMessagingOver(messageRepository, registry.get(MessageStore), {
       editTextMessage: (room, message, text) =>
         messageRepository.parts.edits?.editTextMessage(room, message, text),

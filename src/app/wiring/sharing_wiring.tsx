@@ -22,6 +22,9 @@ import type { PageRegistry } from "../../shell/navigation/page_registry.js";
 import { Router } from "../../shell/navigation/router.js";
 import { documentLocalFiles } from "../startup/service_adapters.js";
 
+/** The contact page's page name; the router shows its placeholder until it is registered. */
+export const SHARE_CONTACT_PAGE = "ShareContactPicker";
+
 /** The page that `Router.openShareFile` opens. */
 export const SHARE_PAGE = "ForwardToChatsSheet";
 
