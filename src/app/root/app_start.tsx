@@ -16,7 +16,6 @@ import { callScreenDepsOf, registerCallPage } from "../../calls/screens/register
 import { callsTab, callsTabDepsOf } from "../../calls/tab/calls_tab_wiring.js";
 import { SelectChatPlaceholder } from "../../chat/context_bars/select_chat_placeholder.js";
 import { forwardPickerDepsOf } from "../../chat/forward_picker/forward_picker_wiring.js";
-import { showForwardTargetPicker } from "../../chat/forward_picker/forward_target_picker.js";
 import { windowViewLayout } from "../../chat/keyboard/keyboard_helpers.js";
 import {
   createMessageMenuOpener,
@@ -69,7 +68,6 @@ import { type HomeDeps, homeDeps } from "../../home/home_deps.js";
 import { registerQrScanPage } from "../../home/qr_scan/register_qr_scan_page.js";
 import { type HomePagesDeps, registerHomePages } from "../../home/register_home_pages.js";
 import { DroppedFilesHandler } from "../../home/sharing/dropped_files_handler.js";
-import { ShareContactPicker } from "../../home/sharing/share_contact_picker.js";
 import { LocalNetworkService } from "../../local_network/local_network_service.js";
 import {
   allMediaPageDepsOf,
@@ -141,6 +139,7 @@ import { Router } from "../../shell/navigation/router.js";
 import { copyToClipboard } from "../../shell/toast/clipboard.js";
 import { ToastService } from "../../shell/toast/toast_service.js";
 import { setAnimationLifecycle } from "../../shell/views/animation_lifecycle.js";
+import { lazyView } from "../../shell/views/lazy_view.js";
 import {
   KeyboardVisibilityProvider,
   keyboardVisibilityOf,
@@ -188,6 +187,11 @@ import { tableViewServicesOf } from "../wiring/table_wiring.js";
 import { composerVoiceOf } from "../wiring/voice_wiring.js";
 import type { AppRootServices } from "./app_root_view.js";
 import { resolveLocale } from "./locale_resolution.js";
+
+// The contact picker of the attachment sheet loads with its first opening.
+const ShareContactPicker = lazyView(() =>
+  import("../../home/sharing/share_contact_picker.js").then((m) => m.ShareContactPicker),
+);
 
 // The composer's code loads with the first room opened, not with the first screen.
 const RoomComposer = lazy(() =>
@@ -634,8 +638,13 @@ export async function startApp(
   const messageRepository = registry.get(MessageRepository);
   const sharedViews = sharedViewServicesOf(registry, platform.localImages);
   const forwardPicker = forwardPickerDepsOf(registry, { avatar: appAvatar });
+  // The picker's code loads with the first forward.
   const forward = (messages: readonly Message[], onDone?: () => void) =>
-    void showForwardTargetPicker(router, forwardPicker, { forwardedMessages: messages, onDone });
+    void import("../../chat/forward_picker/forward_target_picker.js")
+      .then((m) =>
+        m.showForwardTargetPicker(router, forwardPicker, { forwardedMessages: messages, onDone }),
+      )
+      .catch((error: unknown) => logger.e("the forward picker could not open", error));
   const messageMenu = createMessageMenuOpener(
     messageMenuDepsOf(registry, {
       platform: platform.platform,
