@@ -47,7 +47,7 @@ import { ConfirmedCertificateStore } from "../../connection/confirmed_certificat
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { ServiceChannelFactory } from "../../connection/service_channel_factory.js";
 import { BUILT_IN_DEFAULT_DOMAIN } from "../../connection/service_hosts.js";
-import { animatedEmojiServices } from "../../content/bodies/animated_emoji_view.js";
+import { animatedEmojiServices } from "../../content/bodies/animated_emoji_services.js";
 import { linkPreviewServicesOf } from "../../content/link_preview/index.js";
 import { LocationButton, locationBodies } from "../../content/locations/location_bodies.js";
 import { LocationViewServicesProvider } from "../../content/locations/location_view_services.js";
