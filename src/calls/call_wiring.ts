@@ -1,14 +1,15 @@
 // Builds the call services over the registry's stores and services at start-up.
+import { skip, take } from "rxjs";
 import type { AppLog } from "../base/logger.js";
 import type { ServiceRegistry } from "../base/registry/service_registry.js";
 import { LocalizationService } from "../core/localization/localization_service.js";
 import { SettingsRepository } from "../core/settings/settings_repository.js";
 import { AudioPlayerState } from "../files/audio/audio_player_state.js";
 import { AudioService } from "../files/audio/audio_service.js";
+import type { NotificationCalls } from "../notifications/notifiers/notifier.js";
 import type { WebRtc } from "../platform/webrtc.js";
 import { Category, type Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid, uidAsString, uidFromString } from "../protocol/index.js";
-import type { NotificationCalls } from "../notifications/notifiers/notifier.js";
 import {
   CallDataUsageStore,
   CurrentCallInfoStore,
@@ -17,9 +18,10 @@ import {
 import { CallInfoService } from "./call_info_service.js";
 import { CallMediaConfig, FallbackRelay } from "./call_media_config.js";
 import type { CallAudio } from "./call_media_controls.js";
+import type { CallPeerFactory } from "./call_peer.js";
 import type { CallEventSender, CallServiceHooks, CandidateSettings } from "./call_service.js";
 import { CallService } from "./call_service.js";
-import { webRtcCallPeers } from "./webrtc_call_peer.js";
+import { deferredCallPeers } from "./deferred_call_peer.js";
 
 export function callInfoServiceOf(registry: ServiceRegistry, log: AppLog): CallInfoService {
   return new CallInfoService({
@@ -111,7 +113,7 @@ export function callServiceOf(
   );
   return new CallService({
     ...rest,
-    ...(webrtc ? { peers: webRtcCallPeers({ webrtc, config, log: parts.log }) } : {}),
+    ...(webrtc ? { peers: webRtcPeersOnFirstCall(parts.callInfo, webrtc, config, parts.log) } : {}),
     candidateSettings,
     audioQuality: {
       highQualityCall: () => settings.HIGH_QUALITY_CALL.value,
@@ -132,6 +134,24 @@ export function callServiceOf(
       ...parts.screens,
     },
   });
+}
+
+/**
+ * The WebRTC peers, their code (with the SDP parser) loaded with the first call: the first call
+ * event to arrive, or the first peer made for a call the user starts.
+ */
+function webRtcPeersOnFirstCall(
+  info: CallInfoService,
+  webrtc: WebRtc,
+  config: CallMediaConfig,
+  log: AppLog,
+): CallPeerFactory {
+  const deferred = deferredCallPeers(() =>
+    import("./webrtc_call_peer.js").then((m) => m.webRtcCallPeers({ webrtc, config, log })),
+  );
+  // The subject holds the start's empty event; the next one is a call's.
+  info.incomingCallEvents.pipe(skip(1), take(1)).subscribe(() => deferred.preload());
+  return deferred.peers;
 }
 
 /** The call service's side of the call notifications' accept and decline. */

@@ -308,7 +308,7 @@ export class FileService {
     },
   ): Promise<FileHttpResponse | null> {
     try {
-      const media = mediaTypeOfPath(upload.filePath);
+      const media = await mediaTypeOfPath(upload.filePath);
       return await this.http.request(
         upload.isVoice ? "/uploadWithFileToken?isVoice=true" : "/uploadWithFileToken",
         {
@@ -405,7 +405,7 @@ export class FileService {
   /** Sends a file through the file server's local-network upload; failures are logged. */
   async uploadToLocalPeer(path: string, name: string, uuid: string): Promise<void> {
     try {
-      const media = mediaTypeOfPath(path);
+      const media = await mediaTypeOfPath(path);
       await this.http.request(
         `/uploadLocalNetworkFile?isVoice=false&uuid=${encodeURIComponent(uuid)}`,
         {

@@ -4,7 +4,6 @@ import { AuthRepository } from "../connection/auth/auth_repository.js";
 import type { BodyViewProps } from "../content/bodies/message_view_services.js";
 import type { DateTimeFormats } from "../core/dates/date_time_formats.js";
 import { LocalizationService } from "../core/localization/localization_service.js";
-import { ContactSelectionList } from "../profiles/contact_pages/contact_selection_list.js";
 import type { ContactPagesDeps } from "../profiles/contact_pages/contact_pages_deps.js";
 import type { Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { RoomRepository } from "../rooms/room_repository.js";
@@ -14,6 +13,13 @@ import { UidIdName } from "../store/values/index.js";
 import type { TransferDeps } from "./transfer_deps.js";
 import { TransferMessageView } from "./transfer_message_view.js";
 import { WalletRepository } from "./wallet_repository.js";
+
+// The receiver's contact list loads with the transfer form that shows it.
+const ContactSelectionList = lazyView(() =>
+  import("../profiles/contact_pages/contact_selection_list.js").then(
+    (m) => m.ContactSelectionList,
+  ),
+);
 
 // The transfer form loads when it is first opened.
 const MoneyTransferPage = lazyView(() =>

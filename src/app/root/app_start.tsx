@@ -1,8 +1,8 @@
 import { lazy, Suspense } from "react";
 import { map, merge, skip } from "rxjs";
 import { accountPagesDepsOf } from "../../account/account_pages/account_pages_wiring.js";
-import { requireProfile } from "../../account/account_pages/require_profile.js";
 import { registerAccountPages } from "../../account/account_pages/register_account_pages.js";
+import { requireProfile } from "../../account/account_pages/require_profile.js";
 import type { LoginPagesDeps } from "../../account/login/login_deps.js";
 import { LOGIN_PAGE_NAMES } from "../../account/login/login_routes.js";
 import { logger } from "../../base/logger.js";
@@ -16,7 +16,6 @@ import { callScreenDepsOf, registerCallPage } from "../../calls/screens/register
 import { callsTab, callsTabDepsOf } from "../../calls/tab/calls_tab_wiring.js";
 import { SelectChatPlaceholder } from "../../chat/context_bars/select_chat_placeholder.js";
 import { forwardPickerDepsOf } from "../../chat/forward_picker/forward_picker_wiring.js";
-import { showForwardTargetPicker } from "../../chat/forward_picker/forward_target_picker.js";
 import { windowViewLayout } from "../../chat/keyboard/keyboard_helpers.js";
 import {
   createMessageMenuOpener,
@@ -33,6 +32,7 @@ import {
   InRoomSearchProvider,
   type InRoomSearchViewDeps,
 } from "../../chat/search/in_room_search_views.js";
+import type { PhoneAttachments } from "../../composer/attachment_sheet/phone_attachments.js";
 import { composerMessagingOver } from "../../composer/composer_services.js";
 import { browserClipboard, ComposerShortcuts } from "../../composer/composer_shortcuts.js";
 import { browserClipboardStatus } from "../../composer/selection_menus/clipboard_status.js";
@@ -47,7 +47,7 @@ import { ConfirmedCertificateStore } from "../../connection/confirmed_certificat
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { ServiceChannelFactory } from "../../connection/service_channel_factory.js";
 import { BUILT_IN_DEFAULT_DOMAIN } from "../../connection/service_hosts.js";
-import { animatedEmojiServices } from "../../content/bodies/animated_emoji_view.js";
+import { animatedEmojiServices } from "../../content/bodies/animated_emoji_services.js";
 import { linkPreviewServicesOf } from "../../content/link_preview/index.js";
 import { LocationButton, locationBodies } from "../../content/locations/location_bodies.js";
 import { LocationViewServicesProvider } from "../../content/locations/location_view_services.js";
@@ -68,7 +68,6 @@ import { type HomeDeps, homeDeps } from "../../home/home_deps.js";
 import { registerQrScanPage } from "../../home/qr_scan/register_qr_scan_page.js";
 import { type HomePagesDeps, registerHomePages } from "../../home/register_home_pages.js";
 import { DroppedFilesHandler } from "../../home/sharing/dropped_files_handler.js";
-import { ShareContactPicker } from "../../home/sharing/share_contact_picker.js";
 import { LocalNetworkService } from "../../local_network/local_network_service.js";
 import {
   allMediaPageDepsOf,
@@ -140,6 +139,7 @@ import { Router } from "../../shell/navigation/router.js";
 import { copyToClipboard } from "../../shell/toast/clipboard.js";
 import { ToastService } from "../../shell/toast/toast_service.js";
 import { setAnimationLifecycle } from "../../shell/views/animation_lifecycle.js";
+import { lazyView } from "../../shell/views/lazy_view.js";
 import {
   KeyboardVisibilityProvider,
   keyboardVisibilityOf,
@@ -154,8 +154,8 @@ import { walletDepsOf, walletTab } from "../../wallet/wallet_wiring.js";
 import type { PlatformServices } from "../startup/platform_services.js";
 import { type SetUpOptions, setUpServices } from "../startup/set_up_services.js";
 import { announcementDepsOf, announcementViewsOf } from "../wiring/announcement_wiring.js";
-import { SHARE_CONTACT_PAGE, wireAttachmentSheet } from "../wiring/attachment_sheet_wiring.js";
 import { botViewsOf } from "../wiring/bot_wiring.js";
+import { registerAppCameraPage } from "../wiring/camera_wiring.js";
 import { composerEmojiOf } from "../wiring/emoji_wiring.js";
 import { fileBodyDepsOf, fileMessageBodiesOf } from "../wiring/file_body_wiring.js";
 import { homeStartupOf } from "../wiring/home_startup_wiring.js";
@@ -179,6 +179,7 @@ import {
   droppedFilesDepsOf,
   forwardToChatsDepsOf,
   registerSharePage,
+  SHARE_CONTACT_PAGE,
   shareContactPickerDepsOf,
 } from "../wiring/sharing_wiring.js";
 import { registerShowcaseViews, showcaseDepsOf } from "../wiring/showcase_wiring.js";
@@ -187,10 +188,32 @@ import { composerVoiceOf } from "../wiring/voice_wiring.js";
 import type { AppRootServices } from "./app_root_view.js";
 import { resolveLocale } from "./locale_resolution.js";
 
+// The contact picker of the attachment sheet loads with its first opening.
+const ShareContactPicker = lazyView(() =>
+  import("../../home/sharing/share_contact_picker.js").then((m) => m.ShareContactPicker),
+);
+
 // The composer's code loads with the first room opened, not with the first screen.
 const RoomComposer = lazy(() =>
   import("../../composer/room_composer.js").then((m) => ({ default: m.RoomComposer })),
 );
+
+/** The phones' attachment sheet over wiring that `load` hands back once, at the first opening. */
+function phoneAttachmentsOnFirstOpen(load: () => Promise<PhoneAttachments>): PhoneAttachments {
+  let loading: Promise<PhoneAttachments> | null = null;
+  return {
+    openAttachmentSheet: (args) => {
+      loading ??= load();
+      loading.then(
+        (sheet) => sheet.openAttachmentSheet(args),
+        (error: unknown) => {
+          loading = null;
+          logger.e("the attachment sheet could not load", error);
+        },
+      );
+    },
+  };
+}
 
 /** Extra pages a caller registers once the services exist (tests, later subsystems). */
 export type PageRegistration = (registry: ServiceRegistry) => void;
@@ -615,8 +638,13 @@ export async function startApp(
   const messageRepository = registry.get(MessageRepository);
   const sharedViews = sharedViewServicesOf(registry, platform.localImages);
   const forwardPicker = forwardPickerDepsOf(registry, { avatar: appAvatar });
+  // The picker's code loads with the first forward.
   const forward = (messages: readonly Message[], onDone?: () => void) =>
-    void showForwardTargetPicker(router, forwardPicker, { forwardedMessages: messages, onDone });
+    void import("../../chat/forward_picker/forward_target_picker.js")
+      .then((m) =>
+        m.showForwardTargetPicker(router, forwardPicker, { forwardedMessages: messages, onDone }),
+      )
+      .catch((error: unknown) => logger.e("the forward picker could not open", error));
   const messageMenu = createMessageMenuOpener(
     messageMenuDepsOf(registry, {
       platform: platform.platform,
@@ -673,9 +701,15 @@ export async function startApp(
           openSendFilesSheet: sendFiles.openSendFilesSheet,
         })
       : null;
+  registerAppCameraPage(registry, router, sendFiles.sheets.deps, durations);
   const composerServices = {
     attachments: sendFiles.attachments,
-    phoneAttachments: wireAttachmentSheet(registry, platform, router, sendFiles, durations),
+    // The sheet's wiring (gallery, folders, location tab) loads with its first opening.
+    phoneAttachments: phoneAttachmentsOnFirstOpen(() =>
+      import("../wiring/attachment_sheet_wiring.js").then((m) =>
+        m.wireAttachmentSheet(registry, platform, router, sendFiles, durations),
+      ),
+    ),
     messaging: composerMessagingOver(messageRepository, registry.get(MessageStore), {
       editTextMessage: (room, message, text) =>
         messageRepository.parts.edits?.editTextMessage(room, message, text),

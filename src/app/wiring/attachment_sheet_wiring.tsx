@@ -1,19 +1,20 @@
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
-import { LocalizationService } from "../../core/localization/localization_service.js";
-import { PermissionService } from "../../core/permissions/permission_service.js";
-import type { PlatformServices } from "../startup/platform_services.js";
-import { FolderService } from "../../files/folder_service.js";
-import type { AnimationDurations } from "../../shell/animation_durations.js";
-import type { Router } from "../../shell/navigation/router.js";
-import { galleryPageOf } from "./gallery_wiring.js";
-import type { SendFilesWiring } from "./send_files_wiring.js";
 import { AttachmentSheet } from "../../composer/attachment_sheet/attachment_sheet.js";
 import type {
   AttachmentSheetViewDeps,
   SheetPageArgs,
 } from "../../composer/attachment_sheet/attachment_sheet_view.js";
 import type { PhoneAttachments } from "../../composer/attachment_sheet/phone_attachments.js";
+import { LocalizationService } from "../../core/localization/localization_service.js";
+import { PermissionService } from "../../core/permissions/permission_service.js";
+import { FolderService } from "../../files/folder_service.js";
+import type { AnimationDurations } from "../../shell/animation_durations.js";
+import type { Router } from "../../shell/navigation/router.js";
 import { lazyView } from "../../shell/views/lazy_view.js";
+import type { PlatformServices } from "../startup/platform_services.js";
+import { galleryPageOf } from "./gallery_wiring.js";
+import type { SendFilesWiring } from "./send_files_wiring.js";
+import { SHARE_CONTACT_PAGE } from "./sharing_wiring.js";
 
 // The sheet and its location tab load when first opened.
 const AttachmentSheetView = lazyView(() =>
@@ -25,8 +26,7 @@ const LocationTab = lazyView(() =>
   import("../../content/locations/location_send_sheet.js").then((m) => m.LocationTab),
 );
 
-/** The contact page's page name; the router shows its placeholder until it is registered. */
-export const SHARE_CONTACT_PAGE = "ShareContactPicker";
+export { SHARE_CONTACT_PAGE };
 
 /** The contact page of the sheet: the router's page of that name. */
 export function routerContactPage(router: Pick<Router, "pages">) {

@@ -18,7 +18,6 @@ import type { SendFilesSheetDeps } from "../../composer/send_files/send_files_sh
 import { LocalizationService } from "../../core/localization/localization_service.js";
 import { PermissionService } from "../../core/permissions/permission_service.js";
 import { localFileOfShared, type SharedFileStore } from "../../files/shared_file_store.js";
-import { MessageRepository } from "../../messaging/message_repository.js";
 import {
   emptyPhotoLibrary,
   type PhotoAsset,
@@ -28,7 +27,6 @@ import { uidAsString } from "../../protocol/uid.js";
 import type { AnimationDurations } from "../../shell/animation_durations.js";
 import type { Router } from "../../shell/navigation/router.js";
 import type { PlatformServices } from "../startup/platform_services.js";
-import { registerCameraPage } from "./camera_wiring.js";
 
 /** What the attachment sheet hands its gallery page. */
 export interface GalleryPageArgs {
@@ -99,20 +97,6 @@ export function galleryPageOf(
   const localization = registry.get(LocalizationService);
   const permissions = () => registry.get(PermissionService);
   const camera = registry.isRegistered(CameraService) ? registry.get(CameraService) : null;
-  if (camera) {
-    registerCameraPage(router.pages, {
-      camera,
-      router,
-      sendFile: (room, file, caption) => {
-        const sends = registry.get(MessageRepository).parts.files;
-        if (!sends) throw new Error("no file sends are attached");
-        return sends.sendFile(room, file, { caption });
-      },
-      localFileOfPath: (path) => files.localFileOfPath(path),
-      text: (key) => localization.get(key),
-      durations,
-    });
-  }
   const openImageViewer = (args: GalleryImageViewerArgs) =>
     void router.openImageViewer({ ...args });
   const boxDeps: GalleryBoxDeps = {

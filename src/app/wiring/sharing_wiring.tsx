@@ -8,10 +8,7 @@ import { localFileOfPath } from "../../core/utils/file_type_utils.js";
 import type { KeptFiles, SharedFileStore } from "../../files/shared_file_store.js";
 import { type HomeDeps, HomeDepsProvider } from "../../home/home_deps.js";
 import type { DroppedFilesDeps } from "../../home/sharing/dropped_files_handler.js";
-import {
-  type ForwardToChatsDeps,
-  ForwardToChatsSheet,
-} from "../../home/sharing/forward_to_chats_sheet.js";
+import type { ForwardToChatsDeps } from "../../home/sharing/forward_to_chats_sheet.js";
 import type { ShareContactPickerDeps } from "../../home/sharing/share_contact_picker.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
 import type { DocumentFiles } from "../../platform/document_files.js";
@@ -20,7 +17,16 @@ import type { ShareUid, Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js
 import { MucRepository } from "../../rooms/mucs/muc_repository.js";
 import type { PageRegistry } from "../../shell/navigation/page_registry.js";
 import { Router } from "../../shell/navigation/router.js";
+import { lazyView } from "../../shell/views/lazy_view.js";
 import { documentLocalFiles } from "../startup/service_adapters.js";
+
+// The share page's code loads when something is first shared.
+const ForwardToChatsSheet = lazyView(() =>
+  import("../../home/sharing/forward_to_chats_sheet.js").then((m) => m.ForwardToChatsSheet),
+);
+
+/** The contact page's page name; the router shows its placeholder until it is registered. */
+export const SHARE_CONTACT_PAGE = "ShareContactPicker";
 
 /** The page that `Router.openShareFile` opens. */
 export const SHARE_PAGE = "ForwardToChatsSheet";

@@ -19,7 +19,6 @@ import {
   uidIsUser,
 } from "../../protocol/index.js";
 import type { PointerPopupPlacement } from "../../shell/views/pointer_popup.js";
-import { showAddBotDialog } from "./add_bot_dialog.js";
 import type { RoomMenuDeps } from "./room_menu_deps.js";
 import {
   type RoomMenuAction,
@@ -133,7 +132,10 @@ export function runRoomMenuAction(
       deps.unmuteRoom(room).catch(failed("unmuting"));
       return;
     case "addBot":
-      showAddBotDialog(deps, room, addBotTitleKey);
+      // The dialog's code loads with its first opening.
+      import("./add_bot_dialog.js")
+        .then((m) => m.showAddBotDialog(deps, room, addBotTitleKey))
+        .catch(failed("opening the bot dialog"));
       return;
     case "deleteRoom": {
       const open = deps.openRoomDeletion;

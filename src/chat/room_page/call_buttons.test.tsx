@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, waitFor } from "@testing-library/react";
 import { VirtuosoMockContext } from "react-virtuoso";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Themed } from "../../content/bodies/testing/bodies_kit.js";
@@ -89,8 +89,11 @@ describe("the room page's call buttons", () => {
     const tour = new FeatureTour(new MapSystemPreferences());
     tour.start(["SETTING_FEATURE", "CALL_FEATURE"]);
     await open(ALICE, calls(), tour);
-    expect(at("feature-discovery-CALL_FEATURE")?.textContent).toContain(
-      "You can call any user you want",
+    // The step's overlay comes with its own code, at its first showing.
+    await waitFor(() =>
+      expect(at("feature-discovery-CALL_FEATURE")?.textContent).toContain(
+        "You can call any user you want",
+      ),
     );
     expect(at("alert-window-permission")).toBeNull();
     await press("understood");

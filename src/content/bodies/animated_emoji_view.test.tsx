@@ -3,11 +3,8 @@ import { cleanup, render } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { loadEmojiTable } from "../emoji/emoji.js";
 import { setAssetReader } from "../../shell/views/ws_animation.js";
-import {
-  type AnimatedEmojiSettings,
-  AnimatedEmojiView,
-  animatedEmojiServices,
-} from "./animated_emoji_view.js";
+import { animatedEmojiServices } from "./animated_emoji_services.js";
+import { type AnimatedEmojiSettings, AnimatedEmojiView } from "./animated_emoji_view.js";
 import { ME, message, Themed, textJson } from "./testing/bodies_kit.js";
 
 setAssetReader(() => Promise.reject(new Error("no assets in tests")));

@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from "react";
-import { animatedEmojiAsset, isAnimatedEmoji } from "../emoji/animated_emoji.js";
-import { Emoji, isEmojiTableLoaded, loadEmojiTable } from "../emoji/emoji.js";
+import { animatedEmojiAsset } from "../emoji/animated_emoji.js";
+import { Emoji } from "../emoji/emoji.js";
 import { TextSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { fromJsonText } from "../../protocol/index.js";
 import { CopyableValueChip } from "../../shell/views/copyable_value_chip.js";
@@ -8,8 +8,6 @@ import { VectorAnimationController } from "../../shell/views/vector_animation_co
 import { WsAnimationView } from "../../shell/views/ws_animation_view.js";
 import type { Message } from "../../store/values/message.js";
 import { MessageFooter } from "../bubbles/message_footer.js";
-import { storedTextOf } from "./message_content.js";
-import type { MessageViewServiceOverrides } from "./message_view_services.js";
 import { useMessageViewServices } from "./message_view_services.js";
 
 export const ANIMATED_EMOJI_SIZE = 120;
@@ -109,29 +107,4 @@ export function AnimatedEmojiView({ message, isSeen, settings }: AnimatedEmojiVi
       </div>
     </div>
   );
-}
-
-/**
- * The message views' emoji services: `isKnownEmoji` from the table, and `views.animatedEmoji`
- * for one-emoji texts of the animated set (null for the rest, which stay large glyphs).
- */
-export function animatedEmojiServices(
-  settings: AnimatedEmojiSettings,
-): MessageViewServiceOverrides {
-  // The table loads with the room page's code (or at the first lookup), not at start-up.
-  return {
-    isKnownEmoji: (text) => {
-      if (isEmojiTableLoaded()) return Emoji.find(text) !== undefined;
-      void loadEmojiTable();
-      return false;
-    },
-    settings: { showAnimatedEmoji: () => settings.showAnimatedEmoji() },
-    views: {
-      animatedEmoji: (message, isSeen) => {
-        // Until the table has loaded the glyph is drawn.
-        if (!isAnimatedEmoji(storedTextOf(message))) return null;
-        return <AnimatedEmojiView message={message} isSeen={isSeen} settings={settings} />;
-      },
-    },
-  };
 }

@@ -95,8 +95,8 @@ describe("MIME type tests", () => {
     expect(mimeTypeOfPath(path)).toBe(type);
   });
 
-  it("splits a path's type into a media type", () => {
-    const media = mediaTypeOfPath("x/y.svg");
+  it("splits a path's type into a media type", async () => {
+    const media = await mediaTypeOfPath("x/y.svg");
     expect([media.type, media.subtype, media.parameters.size]).toEqual(["image", "svg+xml", 0]);
     expect(majorMimeType("image/svg+xml")).toBe("image");
     expect(majorMimeType("weird")).toBe("weird");

@@ -1,7 +1,6 @@
 /** File kinds, MIME types, local file records and size texts; decided from names and types only. */
 import mime from "mime";
 import { basename, extname, normalize } from "pathe";
-import { MIMEType } from "whatwg-mimetype";
 import type { LocalFiles } from "../../platform/local_files.js";
 import type { File as ModelsFile } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 
@@ -96,9 +95,13 @@ export interface MediaType {
   readonly parameters: ReadonlyMap<string, string>;
 }
 
-/** The MIME type of a path as a media type for multipart uploads. */
-export function mediaTypeOfPath(path: string): MediaType {
+/**
+ * The MIME type of a path as a media type for multipart uploads; the parser loads with the first
+ * upload, out of the first script.
+ */
+export async function mediaTypeOfPath(path: string): Promise<MediaType> {
   const text = mimeTypeOfPath(path);
+  const { MIMEType } = await import("whatwg-mimetype");
   const parsed = MIMEType.parse(text);
   if (parsed === null) throw new SyntaxError(`Invalid media type: ${text}`);
   return { type: parsed.type, subtype: parsed.subtype, parameters: new Map(parsed.parameters) };

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, waitFor } from "@testing-library/react";
 import { BehaviorSubject, of } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MapSystemPreferences } from "../../platform/system_preferences.js";
 import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../protocol/index.js";
-import { MapSystemPreferences } from "../../platform/system_preferences.js";
 import {
   FeatureTourProvider,
   STEP_CHECK_INTERVAL_MS,
@@ -293,7 +293,10 @@ describe("the search header", () => {
     const { at, openQrScanner, tour } = showHeader(true, () => true);
     await act(async () => fireEvent.click(at("qr-code-button") as HTMLElement));
     expect(openQrScanner).toHaveBeenCalledTimes(1);
-    expect(at("feature-discovery-QRCODE_FEATURE")?.textContent).toContain("You can scan QR Code");
+    // The step's overlay comes with its own code, at its first showing.
+    await waitFor(() =>
+      expect(at("feature-discovery-QRCODE_FEATURE")?.textContent).toContain("You can scan QR Code"),
+    );
     await act(async () => fireEvent.click(at("understood") as HTMLElement));
     expect(tour.current.value).toBe("CALL_FEATURE");
     expect(at("feature-discovery-QRCODE_FEATURE")).toBeNull();

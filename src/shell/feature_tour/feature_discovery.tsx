@@ -1,10 +1,15 @@
 /** The overlay of one feature-tour step: it marks the control that carries the step's id. */
-import { Paper, Popper } from "@mui/material";
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
 import { cssColor } from "../../core/theme/color_scheme.js";
-import { useAppTheme } from "../theme/theme_context.js";
 import { useObservable } from "../../core/utils/use_observable.js";
+import { useAppTheme } from "../theme/theme_context.js";
+import { lazyView } from "../views/lazy_view.js";
 import type { FeatureTour } from "./feature_tour.js";
+
+// The popper (and its positioning engine) loads with the first step shown.
+const FeatureDiscoveryPopper = lazyView(() =>
+  import("./feature_discovery_popper.js").then((m) => m.FeatureDiscoveryPopper),
+);
 
 /** How often a shown step checks that its control is still on screen. */
 export const STEP_CHECK_INTERVAL_MS = 300;
@@ -74,7 +79,7 @@ export function FeatureDiscovery({
   children,
 }: FeatureDiscoveryProps) {
   const services = useFeatureTour();
-  const { scheme, textTheme } = useAppTheme();
+  const { scheme } = useAppTheme();
   const current = useObservable(services.tour?.current ?? null, null);
   const anchor = useRef<HTMLSpanElement>(null);
   const [onScreen, setOnScreen] = useState(false);
@@ -121,53 +126,17 @@ export function FeatureDiscovery({
       >
         {children}
       </span>
-      {open && step && (
-        <Popper
-          open
-          anchorEl={anchor.current}
-          placement={services.isRtl ? "bottom-start" : "bottom-end"}
-          style={{ zIndex: 1400, pointerEvents: "none" }}
-        >
-          <FeatureStepContext.Provider value={step}>
-            <Paper
-              data-key={`feature-discovery-${featureId}`}
-              elevation={8}
-              style={{
-                marginTop: 8,
-                maxWidth: "min(320px, calc(100vw - 16px))",
-                padding: 16,
-                background: cssColor(scheme.primaryContainer),
-                color: cssColor(scheme.onPrimaryContainer),
-                borderRadius: 16,
-              }}
-            >
-              <div
-                data-key="feature-discovery-target"
-                style={{
-                  display: "inline-flex",
-                  padding: 8,
-                  borderRadius: "50%",
-                  background: cssColor(scheme.primary),
-                  color: cssColor(scheme.onPrimary),
-                }}
-              >
-                {targetIcon}
-              </div>
-              <div
-                data-key="feature-discovery-title"
-                dir={services.isRtl ? "rtl" : "ltr"}
-                style={{
-                  fontSize: textTheme.titleMedium.fontSize,
-                  fontWeight: 700,
-                  margin: "8px 0",
-                }}
-              >
-                {title}
-              </div>
-              {description}
-            </Paper>
-          </FeatureStepContext.Provider>
-        </Popper>
+      {open && step && anchor.current && (
+        <FeatureStepContext.Provider value={step}>
+          <FeatureDiscoveryPopper
+            anchor={anchor.current}
+            featureId={featureId}
+            isRtl={services.isRtl}
+            title={title}
+            description={description}
+            targetIcon={targetIcon}
+          />
+        </FeatureStepContext.Provider>
       )}
     </>
   );
