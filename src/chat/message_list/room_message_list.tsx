@@ -22,6 +22,8 @@ const CONNECTED = of("Connected");
 const LIST_STYLE = { flex: 1, height: "100%" };
 const HIDDEN_LIST_STYLE = { ...LIST_STYLE, visibility: "hidden" } as const;
 const OVERSCAN = { top: 400, bottom: 400 };
+/** Until the list shows, no rows above the screen are built: the first frame has less to do. */
+const FIRST_OVERSCAN = { top: 0, bottom: 400 };
 
 function useListWidth(): [React.RefObject<HTMLDivElement | null>, number] {
   const ref = useRef<HTMLDivElement>(null);
@@ -280,7 +282,7 @@ function MessageListView({
       computeItemKey={(index) => rowKeyOf(first + index)}
       // Unmeasured rows count as one default message height (the end spacer is measured first).
       defaultItemHeight={DEFAULT_MESSAGE_HEIGHT}
-      increaseViewportBy={OVERSCAN}
+      increaseViewportBy={shown ? OVERSCAN : FIRST_OVERSCAN}
       scrollerRef={attachScroller}
       // At the end, new items keep the list at the end at once; the page's follower animates.
       followOutput={(atBottom) => (page.openAtEnd || atBottom ? "auto" : false)}
