@@ -3,6 +3,7 @@ import { useRef } from "react";
 import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAnimationDurations, useAppTheme } from "../../shell/theme/theme_context.js";
 import { MessageIcon } from "../bodies/message_icons.js";
+import { rowClass } from "../bodies/row_classes.js";
 
 export function SelectionCheckbox({
   selectionMode,
@@ -27,14 +28,10 @@ export function SelectionCheckbox({
       data-key="selection-checkbox"
       data-shown={selectionMode ? "yes" : "no"}
       aria-hidden={selectionMode ? undefined : true}
+      className={rowClass("yv-select")}
       style={{
         width: selectionMode ? 35 : 0,
         opacity: selectionMode ? 1 : 0,
-        overflow: "hidden",
-        flex: "none",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
         transition: `width ${ms}ms, opacity ${ms}ms`,
       }}
     >

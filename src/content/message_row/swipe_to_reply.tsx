@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAnimationDurations, useAppTheme } from "../../shell/theme/theme_context.js";
 import { SLIDE_BACK_MS, SwipeToReplyState } from "./swipe_to_reply_state.js";
+import { rowClass } from "../bodies/row_classes.js";
 
 export interface SwipeToReplyProps {
   readonly children?: ReactNode;
@@ -71,12 +72,8 @@ export function SwipeToReply({ children, onReply, tap }: SwipeToReplyProps) {
       data-key="swipe-to-reply"
       data-reply={interactive ? "on" : "off"}
       data-armed={s.armed ? "true" : "false"}
-      style={{
-        position: "relative",
-        width: "100%",
-        overflow: "hidden",
-        touchAction: interactive ? "pan-y" : undefined,
-      }}
+      className={rowClass("yv-swipe")}
+      style={{ touchAction: interactive ? "pan-y" : undefined }}
       onPointerDown={
         interactive
           ? (event) => {
@@ -165,10 +162,8 @@ export function SwipeToReply({ children, onReply, tap }: SwipeToReplyProps) {
       )}
       <div
         data-key="swipe-row"
+        className={rowClass("yv-swipe-row")}
         style={{
-          position: "relative",
-          width: "100%",
-          background: "transparent",
           userSelect: press.current?.dragging ? "none" : undefined,
           transform: `translateX(${s.offset * 100}%)`,
           transition: sliding ? `transform ${SLIDE_BACK_MS}ms` : "none",
