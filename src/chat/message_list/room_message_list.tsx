@@ -22,6 +22,8 @@ const CONNECTED = of("Connected");
 const LIST_STYLE = { flex: 1, height: "100%" };
 const HIDDEN_LIST_STYLE = { ...LIST_STYLE, visibility: "hidden" } as const;
 const OVERSCAN = { top: 400, bottom: 400 };
+/** Until the list has shown, no rows above the screen are built: the first frames have less to do. */
+const FIRST_OVERSCAN = { top: 0, bottom: 400 };
 
 function useListWidth(): [React.RefObject<HTMLDivElement | null>, number] {
   const ref = useRef<HTMLDivElement>(null);
@@ -191,6 +193,13 @@ function MessageListView({
     element.style.visibility = "";
     setShown(true);
   };
+  // Rows above the screen are built once the shown list has had its first frame.
+  const [wide, setWide] = useState(shown);
+  useEffect(() => {
+    if (!shown || wide) return;
+    const frame = requestAnimationFrame(() => setWide(true));
+    return () => cancelAnimationFrame(frame);
+  }, [shown, wide]);
   const revealRef = useRef(revealAtEnd);
   revealRef.current = revealAtEnd;
   useEffect(() => {
@@ -280,7 +289,7 @@ function MessageListView({
       computeItemKey={(index) => rowKeyOf(first + index)}
       // Unmeasured rows count as one default message height (the end spacer is measured first).
       defaultItemHeight={DEFAULT_MESSAGE_HEIGHT}
-      increaseViewportBy={OVERSCAN}
+      increaseViewportBy={wide ? OVERSCAN : FIRST_OVERSCAN}
       scrollerRef={attachScroller}
       // At the end, new items keep the list at the end at once; the page's follower animates.
       followOutput={(atBottom) => (page.openAtEnd || atBottom ? "auto" : false)}

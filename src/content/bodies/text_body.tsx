@@ -19,6 +19,7 @@ import { bigEmojiFontSize, bodyTextOf, isEmojiOnly } from "./message_content.js"
 import { useMessageViewServices } from "./message_view_services.js";
 import { useSelectableTextMenu } from "./selectable_text_menu_slot.js";
 import { SpoilerView } from "./spoiler_view.js";
+import { rowClass } from "./row_classes.js";
 
 export interface TextBodyProps {
   readonly message: Message;
@@ -119,16 +120,8 @@ export function TextBody({
     <div
       data-key="text-body"
       data-big-emoji={bigEmoji ? "yes" : "no"}
-      style={{
-        display: "inline-flex",
-        flexDirection: "column",
-        alignItems: rtl ? "flex-end" : "flex-start",
-        direction: "ltr",
-        boxSizing: "border-box",
-        minWidth,
-        maxWidth,
-        padding: "8px 8px 0 8px",
-      }}
+      className={rowClass("yv-text-column")}
+      style={{ alignItems: rtl ? "flex-end" : "flex-start", minWidth, maxWidth }}
     >
       {/* biome-ignore lint/a11y/noStaticElementInteractions: the selection menu of a selectable text; the row's menu gives the keyboard path */}
       <div
@@ -136,22 +129,20 @@ export function TextBody({
         data-key="message-text"
         dir={rtl ? "rtl" : "ltr"}
         onContextMenu={textMenu.onContextMenu}
+        className={rowClass("yv-text")}
         style={{
           fontSize,
           fontWeight: base.fontWeight,
           color: cssColor(scheme.onSurface),
           textAlign: services.settings.showTextsJustified() ? "justify" : "start",
-          whiteSpace: "pre-wrap",
-          overflowWrap: "anywhere",
           userSelect: services.isDesktop ? "text" : "none",
-          maxWidth: "100%",
         }}
       >
         {spans}
       </div>
       {textMenu.view}
       {linkPreview}
-      <div style={{ alignSelf: "flex-end" }}>
+      <div className={rowClass("yv-footer-end")}>
         <MessageFooter message={message} isSender={isSender} seen={isSeen} />
       </div>
     </div>

@@ -31,6 +31,7 @@ import { HoverPanel } from "./hover_panel.js";
 import { isJustSent, openMention, replyAllowed, startsRun, toggledSelection } from "./row_rules.js";
 import { SelectionCheckbox } from "./selection_checkbox.js";
 import { SwipeToReply } from "./swipe_to_reply.js";
+import { rowClass } from "../bodies/row_classes.js";
 
 /** What the message menu is asked with; the room page opens it and runs the chosen operation. */
 export interface MessageMenuRequest {
@@ -370,13 +371,11 @@ export function MessageRow(props: MessageRowProps) {
   let row: ReactNode;
   if (isOwn) {
     row = (
-      <div style={{ display: "flex", justifyContent: "flex-end", alignItems: "flex-end" }}>
+      <div className={rowClass("yv-row-end")} style={{ justifyContent: "flex-end" }}>
         <div
           data-key="own-group"
+          className={rowClass("yv-row-shrink")}
           style={{
-            display: "flex",
-            alignItems: "flex-end",
-            minWidth: 0,
             transform: justSent ? "translate(-60px, 80px)" : "translate(0, 0)",
             transition: `transform ${durations.ms200}ms`,
           }}
@@ -390,7 +389,7 @@ export function MessageRow(props: MessageRowProps) {
   } else {
     const avatars = uidIsGroup(roomUid) && services.settings.showAvatars();
     row = (
-      <div style={{ display: "flex", alignItems: "flex-end", paddingTop: runStart ? 16 : 0 }}>
+      <div className={rowClass("yv-row-end")} style={{ paddingTop: runStart ? 16 : 0 }}>
         {avatars &&
           (runStart ? (
             <button
@@ -413,11 +412,11 @@ export function MessageRow(props: MessageRowProps) {
           ) : (
             <div data-key="avatar-indent" style={{ width: 44, flex: "none" }} />
           ))}
-        <div style={{ display: "flex", alignItems: "flex-end", minWidth: 0 }}>
+        <div className={rowClass("yv-row-shrink")}>
           <ReceivedMessageBubble {...bubbleProps} />
           {hoverPanel}
         </div>
-        <div style={{ flex: 1 }} />
+        <div className={rowClass("yv-row-fill")} />
         {checkbox}
       </div>
     );

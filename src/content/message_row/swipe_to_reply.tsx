@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAnimationDurations, useAppTheme } from "../../shell/theme/theme_context.js";
 import { SLIDE_BACK_MS, SwipeToReplyState } from "./swipe_to_reply_state.js";
+import { rowClass } from "../bodies/row_classes.js";
 
 export interface SwipeToReplyProps {
   readonly children?: ReactNode;
@@ -37,6 +38,9 @@ export function SwipeToReply({ children, onReply, tap }: SwipeToReplyProps) {
   const box = useRef<HTMLDivElement>(null);
   const [, rebuild] = useState(0);
   const [sliding, setSliding] = useState(false);
+  // The reply bubble is drawn from the row's first press on (it is invisible until a drag),
+  // so that a room's first rows are built without it.
+  const [pressed, setPressed] = useState(false);
   const handlers = useRef({ onReply, tap });
   handlers.current = { onReply, tap };
 
@@ -68,17 +72,14 @@ export function SwipeToReply({ children, onReply, tap }: SwipeToReplyProps) {
       data-key="swipe-to-reply"
       data-reply={interactive ? "on" : "off"}
       data-armed={s.armed ? "true" : "false"}
-      style={{
-        position: "relative",
-        width: "100%",
-        overflow: "hidden",
-        touchAction: interactive ? "pan-y" : undefined,
-      }}
+      className={rowClass("yv-swipe")}
+      style={{ touchAction: interactive ? "pan-y" : undefined }}
       onPointerDown={
         interactive
           ? (event) => {
               if (event.pointerType === "mouse" && event.button !== 0) return;
               swallowClick.current = false;
+              setPressed(true);
               press.current = {
                 pointerId: event.pointerId,
                 startX: event.clientX,
@@ -126,43 +127,43 @@ export function SwipeToReply({ children, onReply, tap }: SwipeToReplyProps) {
         event.stopPropagation();
       }}
     >
-      <div
-        data-key="reply-bubble"
-        style={{
-          position: "absolute",
-          right: 0,
-          top: "50%",
-          transform: "translateY(-50%)",
-          width: 46,
-          height: 46,
-          padding: 8,
-          margin: 8,
-          boxSizing: "content-box",
-          borderRadius: 20,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "flex-end",
-          background: s.armed ? bubble : "transparent",
-          opacity: s.armed ? 1 : 0.3 * s.progress,
-          transition: `background-color ${durations.ms200}ms, opacity ${durations.ms100}ms`,
-          pointerEvents: "none",
-        }}
-      >
-        <ReplyIcon
+      {pressed && (
+        <div
+          data-key="reply-bubble"
           style={{
-            fontSize: 30,
-            color: cssColor(scheme.onPrimaryContainer),
-            transform: `scale(${s.progress})`,
-            transition: `transform ${durations.ms100}ms`,
+            position: "absolute",
+            right: 0,
+            top: "50%",
+            transform: "translateY(-50%)",
+            width: 46,
+            height: 46,
+            padding: 8,
+            margin: 8,
+            boxSizing: "content-box",
+            borderRadius: 20,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "flex-end",
+            background: s.armed ? bubble : "transparent",
+            opacity: s.armed ? 1 : 0.3 * s.progress,
+            transition: `background-color ${durations.ms200}ms, opacity ${durations.ms100}ms`,
+            pointerEvents: "none",
           }}
-        />
-      </div>
+        >
+          <ReplyIcon
+            style={{
+              fontSize: 30,
+              color: cssColor(scheme.onPrimaryContainer),
+              transform: `scale(${s.progress})`,
+              transition: `transform ${durations.ms100}ms`,
+            }}
+          />
+        </div>
+      )}
       <div
         data-key="swipe-row"
+        className={rowClass("yv-swipe-row")}
         style={{
-          position: "relative",
-          width: "100%",
-          background: "transparent",
           userSelect: press.current?.dragging ? "none" : undefined,
           transform: `translateX(${s.offset * 100}%)`,
           transition: sliding ? `transform ${SLIDE_BACK_MS}ms` : "none",

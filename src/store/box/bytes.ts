@@ -165,12 +165,15 @@ const RECALLED_BYTES = 64;
 /**
  * The last short text read at one place (a field of a record): when the same bytes come
  * again, as a room's uids do in each of its messages, the text read then is given again
- * instead of decoding the bytes anew.
+ * instead of decoding the bytes anew. A place whose text keeps changing (packet ids, message
+ * bodies) is recalled only now and then, so that it costs no copy on each read.
  */
 export class RecentText {
   private readonly kept = new Uint8Array(RECALLED_BYTES);
   private length = -1;
   private text = "";
+  /** Reads in a row whose text was not the one kept. */
+  private misses = 0;
 
   /** Reads a text of `count` bytes from `reader`. */
   read(reader: ByteReader, count: number): string {
@@ -180,12 +183,17 @@ export class RecentText {
     const kept = this.kept;
     reader.offset = at + count;
     if (count === this.length) {
-      let same = 0;
-      while (same < count && source[at + same] === kept[same]) same++;
-      if (same === count) return this.text;
+      // From the end: texts that differ mostly differ there (counters, ids).
+      let left = count;
+      while (left > 0 && source[at + left - 1] === kept[left - 1]) left--;
+      if (left === 0) {
+        this.misses = 0;
+        return this.text;
+      }
     }
     const text = utf8Decode(source.subarray(at, at + count));
-    if (count <= RECALLED_BYTES) {
+    const misses = this.misses++;
+    if (count <= RECALLED_BYTES && (misses < 2 || (misses & 15) === 0)) {
       for (let i = 0; i < count; i++) kept[i] = source[at + i] as number;
       this.length = count;
       this.text = text;

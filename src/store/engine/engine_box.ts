@@ -160,6 +160,8 @@ function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
 export class EngineBox<T> {
   private readonly entries = new Map<BoxKey, Entry<T>>();
   private order: BoxKey[] | null = [];
+  /** Whether the map holds its keys in key order (as `order` lists them, while it is set). */
+  private inMapOrder = true;
   private superseded = 0;
   private fileLength = 0;
   /** Length the file must be cut back to before the next append (after a failed cut). */
@@ -470,19 +472,43 @@ export class EngineBox<T> {
     return this.entries.has(key);
   }
 
+  /** The keys in key order; a box written in key order (the usual case) needs no sort. */
+  private sortedKeys(): BoxKey[] {
+    if (this.order) return this.order;
+    const keys = [...this.entries.keys()];
+    let sorted = true;
+    for (let i = 1; i < keys.length; i++) {
+      if (compareKeys(keys[i - 1] as BoxKey, keys[i] as BoxKey) > 0) {
+        sorted = false;
+        break;
+      }
+    }
+    if (!sorted) keys.sort(compareKeys);
+    this.inMapOrder = sorted;
+    this.order = keys;
+    return keys;
+  }
+
   keys(): BoxKey[] {
     this.ensureOpen();
-    this.order ??= [...this.entries.keys()].sort(compareKeys);
-    return [...this.order];
+    return [...this.sortedKeys()];
   }
 
   /** Every readable value in key order, read straight into the array. */
   values(): T[] {
     this.ensureOpen();
-    this.order ??= [...this.entries.keys()].sort(compareKeys);
     // A value that does not read drops its entry and resets the order; this pass keeps its own.
-    const order = this.order;
+    const order = this.sortedKeys();
     const values: T[] = [];
+    if (this.inMapOrder) {
+      // The map's own order is key order: no look-up per key. A deletion while iterating
+      // does not disturb the iteration.
+      for (const [key, entry] of this.entries) {
+        const value = entry.source === null ? entry.value : this.valueOf(key, entry);
+        if (entry.source === null) values.push(value as T);
+      }
+      return values;
+    }
     for (const key of order) {
       const entry = this.entries.get(key) as Entry<T>;
       const value = this.valueOf(key, entry);
@@ -620,6 +646,7 @@ export class EngineBox<T> {
     for (const step of undo) this.lastTouch.set(step.key, step.token);
     this.entries.clear();
     this.order = [];
+    this.inMapOrder = true;
     for (const key of keys) this.changes.next({ key, value: null, deleted: true });
     this.pending.add(undo);
 

@@ -188,6 +188,17 @@ describe("store engine", () => {
     ]);
     expect(box.keys()).toEqual([2, 10, "B", "a", "b"]);
     expect(box.values()).toEqual([4, 2, 3, 5, 1]);
+    // A box written in key order, then below its lowest key.
+    const rising = await openStoreBox("rising", Kinds.int, engine);
+    await rising.putAll([
+      [1, 1],
+      [2, 2],
+      [3, 3],
+    ]);
+    expect(rising.values()).toEqual([1, 2, 3]);
+    await rising.put(0, 0);
+    expect(rising.values()).toEqual([0, 1, 2, 3]);
+    expect(rising.keys()).toEqual([0, 1, 2, 3]);
   });
 
   it("reads a write at once and resolves when it is in the file", async () => {
