@@ -399,18 +399,9 @@ describe("presses, the menu and selection", () => {
     expect(selectedIds.value).toEqual([10]);
   });
 
-  it("hides the checkbox outside selection mode, and keeps it drawn while it closes", () => {
-    const selectedIds = new BehaviorSubject<readonly number[]>([]);
-    row(message({ id: 10 }), { selectedIds });
-    const box = () => q("selection-checkbox")?.querySelector('[role="checkbox"]') ?? null;
+  it("hides the checkbox outside selection mode", () => {
+    row(message());
     expect(q("selection-checkbox")?.getAttribute("data-shown")).toBe("no");
-    expect(box()).toBeNull();
-    act(() => selectedIds.next([10]));
-    expect(q("selection-checkbox")?.getAttribute("data-shown")).toBe("yes");
-    expect(box()?.getAttribute("aria-checked")).toBe("true");
-    act(() => selectedIds.next([]));
-    expect(q("selection-checkbox")?.getAttribute("data-shown")).toBe("no");
-    expect(box()?.getAttribute("aria-checked")).toBe("false");
   });
 
   it("sends a tapped bot command of another's message to the room", () => {

@@ -1,5 +1,4 @@
 /** The round checkbox of selection mode; it takes no room while nothing is selected. */
-import { useRef } from "react";
 import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAnimationDurations, useAppTheme } from "../../shell/theme/theme_context.js";
 import { MessageIcon } from "../bodies/message_icons.js";
@@ -19,10 +18,6 @@ export function SelectionCheckbox({
 }) {
   const { scheme } = useAppTheme();
   const ms = useAnimationDurations().ms500;
-  // The box is drawn once selection mode has come (it stays for the closing transition), so
-  // that rows outside selection mode are built without it.
-  const drawn = useRef(false);
-  drawn.current ||= selectionMode;
   return (
     <div
       data-key="selection-checkbox"
@@ -35,34 +30,32 @@ export function SelectionCheckbox({
         transition: `width ${ms}ms, opacity ${ms}ms`,
       }}
     >
-      {drawn.current && (
-        // biome-ignore lint/a11y/useSemanticElements: a round checkbox drawn by hand
-        <button
-          type="button"
-          role="checkbox"
-          aria-checked={checked}
-          aria-label={label}
-          tabIndex={selectionMode ? 0 : -1}
-          onClick={(event) => {
-            event.stopPropagation();
-            onToggle();
-          }}
-          style={{
-            width: 22,
-            height: 22,
-            padding: 0,
-            borderRadius: "50%",
-            border: `2px solid ${cssColor(checked ? scheme.primary : scheme.outline)}`,
-            background: checked ? cssColor(scheme.primary) : "transparent",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            cursor: "pointer",
-          }}
-        >
-          {checked && <MessageIcon name="check" size={16} color="#ffffff" />}
-        </button>
-      )}
+      {/* biome-ignore lint/a11y/useSemanticElements: a round checkbox drawn by hand */}
+      <button
+        type="button"
+        role="checkbox"
+        aria-checked={checked}
+        aria-label={label}
+        tabIndex={selectionMode ? 0 : -1}
+        onClick={(event) => {
+          event.stopPropagation();
+          onToggle();
+        }}
+        style={{
+          width: 22,
+          height: 22,
+          padding: 0,
+          borderRadius: "50%",
+          border: `2px solid ${cssColor(checked ? scheme.primary : scheme.outline)}`,
+          background: checked ? cssColor(scheme.primary) : "transparent",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          cursor: "pointer",
+        }}
+      >
+        {checked && <MessageIcon name="check" size={16} color="#ffffff" />}
+      </button>
     </div>
   );
 }

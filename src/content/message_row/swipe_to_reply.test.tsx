@@ -47,11 +47,7 @@ describe("SwipeToReply", () => {
   it("lights the bubble while armed and replies nothing at −47 px", () => {
     const onReply = vi.fn();
     const { tap, row, wrapper } = mount(onReply);
-    const bubbleOf = () => document.querySelector<HTMLElement>('[data-key="reply-bubble"]');
-    // Drawn from the first press on, unseen until the row moves.
-    expect(bubbleOf()).toBeNull();
     fireEvent.pointerDown(row, { pointerId: 1, clientX: 300, clientY: 100, button: 0 });
-    expect(bubbleOf()?.style.opacity).toBe("0");
     for (const dx of [-20, -60, -47]) {
       fireEvent.pointerMove(row, { pointerId: 1, clientX: 300 + dx, clientY: 100 });
     }

@@ -38,9 +38,6 @@ export function SwipeToReply({ children, onReply, tap }: SwipeToReplyProps) {
   const box = useRef<HTMLDivElement>(null);
   const [, rebuild] = useState(0);
   const [sliding, setSliding] = useState(false);
-  // The reply bubble is drawn from the row's first press on (it is invisible until a drag),
-  // so that a room's first rows are built without it.
-  const [pressed, setPressed] = useState(false);
   const handlers = useRef({ onReply, tap });
   handlers.current = { onReply, tap };
 
@@ -79,7 +76,6 @@ export function SwipeToReply({ children, onReply, tap }: SwipeToReplyProps) {
           ? (event) => {
               if (event.pointerType === "mouse" && event.button !== 0) return;
               swallowClick.current = false;
-              setPressed(true);
               press.current = {
                 pointerId: event.pointerId,
                 startX: event.clientX,
@@ -127,39 +123,37 @@ export function SwipeToReply({ children, onReply, tap }: SwipeToReplyProps) {
         event.stopPropagation();
       }}
     >
-      {pressed && (
-        <div
-          data-key="reply-bubble"
+      <div
+        data-key="reply-bubble"
+        style={{
+          position: "absolute",
+          right: 0,
+          top: "50%",
+          transform: "translateY(-50%)",
+          width: 46,
+          height: 46,
+          padding: 8,
+          margin: 8,
+          boxSizing: "content-box",
+          borderRadius: 20,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "flex-end",
+          background: s.armed ? bubble : "transparent",
+          opacity: s.armed ? 1 : 0.3 * s.progress,
+          transition: `background-color ${durations.ms200}ms, opacity ${durations.ms100}ms`,
+          pointerEvents: "none",
+        }}
+      >
+        <ReplyIcon
           style={{
-            position: "absolute",
-            right: 0,
-            top: "50%",
-            transform: "translateY(-50%)",
-            width: 46,
-            height: 46,
-            padding: 8,
-            margin: 8,
-            boxSizing: "content-box",
-            borderRadius: 20,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "flex-end",
-            background: s.armed ? bubble : "transparent",
-            opacity: s.armed ? 1 : 0.3 * s.progress,
-            transition: `background-color ${durations.ms200}ms, opacity ${durations.ms100}ms`,
-            pointerEvents: "none",
+            fontSize: 30,
+            color: cssColor(scheme.onPrimaryContainer),
+            transform: `scale(${s.progress})`,
+            transition: `transform ${durations.ms100}ms`,
           }}
-        >
-          <ReplyIcon
-            style={{
-              fontSize: 30,
-              color: cssColor(scheme.onPrimaryContainer),
-              transform: `scale(${s.progress})`,
-              transition: `transform ${durations.ms100}ms`,
-            }}
-          />
-        </div>
-      )}
+        />
+      </div>
       <div
         data-key="swipe-row"
         className={rowClass("yv-swipe-row")}
