@@ -6,6 +6,7 @@ import {
   type UniversalClientResponse,
 } from "@connectrpc/connect/protocol";
 import { createTransport } from "@connectrpc/connect/protocol-grpc";
+import { concatBytes } from "../../base/bytes.js";
 import { logger } from "../../base/logger.js";
 import { AsyncQueue } from "./async_queue.js";
 import type { BridgeClient, BridgeStream } from "./bridge_client.js";
@@ -219,14 +220,7 @@ async function tunnelRequest(
 async function wholeBody(source: AsyncIterable<Uint8Array> | undefined): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
   if (source) for await (const chunk of source) chunks.push(chunk);
-  if (chunks.length === 1) return chunks[0] as Uint8Array;
-  const whole = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-  let offset = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return whole;
+  return concatBytes(chunks);
 }
 
 async function pumpBody(

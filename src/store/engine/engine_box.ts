@@ -1,4 +1,5 @@
 import { filter, type Observable, Subject } from "rxjs";
+import { concatBytes } from "../../base/bytes.js";
 import { logger } from "../../base/logger.js";
 import type { BoxFiles } from "../../platform/box_files.js";
 import { ByteReader } from "../box/bytes.js";
@@ -138,17 +139,6 @@ function joinedIndex(index: FrameIndex): FrameIndex {
     at += length;
   }
   return { frames, validLength: at, droppedBytes: 0 };
-}
-
-function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
-  if (parts.length === 1) return parts[0] as Uint8Array;
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }
 
 /**
