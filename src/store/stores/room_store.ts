@@ -115,6 +115,30 @@ function sortTime(room: Room): number {
   return room.synced && room.lastMessage ? room.lastMessage.time : room.lastUpdateTime;
 }
 
+/** A place in the chat list: pinned ones first, then by the higher key. */
+interface ListPlace {
+  readonly pinned: boolean;
+  /** The pin id of a pinned room, else its sort time. */
+  readonly sortKey: number;
+}
+
+/** Chat-list order of two places, as `compareForList` orders their rooms. */
+function compareListPlaces(a: ListPlace, b: ListPlace): number {
+  return a.pinned !== b.pinned ? (a.pinned ? -1 : 1) : b.sortKey - a.sortKey;
+}
+
+/** Puts the item into the sorted items after every one it does not come before. */
+function insertInOrder<T>(items: T[], item: T, compare: (a: T, b: T) => number): void {
+  let low = 0;
+  let high = items.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (compare(items[middle] as T, item) <= 0) low = middle + 1;
+    else high = middle;
+  }
+  items.splice(low, 0, item);
+}
+
 /** Chat-list order of two rooms: negative when a comes first. */
 function compareForList(a: Room, b: Room): number {
   if (a.pinned !== b.pinned) return a.pinned ? -1 : 1;
@@ -130,9 +154,9 @@ export function sortRoomsForList(rooms: Room[]): Room[] {
   const keyed = rooms.map((room) => ({
     room,
     pinned: room.pinned,
-    key: room.pinned ? room.pinId : sortTime(room),
+    sortKey: room.pinned ? room.pinId : sortTime(room),
   }));
-  keyed.sort((a, b) => (a.pinned !== b.pinned ? (a.pinned ? -1 : 1) : b.key - a.key));
+  keyed.sort(compareListPlaces);
   keyed.forEach((entry, index) => {
     rooms[index] = entry.room;
   });
@@ -177,11 +201,9 @@ const inChatList = (room: Room | Error): room is Room =>
   !(room instanceof Error) && !room.deleted && room.lastMessageId >= 1;
 
 /** A record of the chat list with its place in the list, worked out before its room. */
-interface ListEntry {
+interface ListEntry extends ListPlace {
   readonly key: BoxKey;
   readonly record: RoomRecord;
-  readonly pinned: boolean;
-  readonly sortKey: number;
 }
 
 /** The sort time `sortTime` gives the record's room, read without converting the room. */
@@ -208,7 +230,7 @@ function chatListEntries(box: StoreBox<RoomRecord>): ListEntry[] {
     const entry = listEntryOf(key, record);
     if (entry) entries.push(entry);
   }
-  entries.sort(compareEntries);
+  entries.sort(compareListPlaces);
   return entries;
 }
 
@@ -224,25 +246,12 @@ function listEntryOf(key: BoxKey, record: RoomRecord | null): ListEntry | null {
   return { key, record, pinned: record.pinned, sortKey };
 }
 
-/** Chat-list order of two entries, as `compareForList` orders their rooms. */
-function compareEntries(a: ListEntry, b: ListEntry): number {
-  return a.pinned !== b.pinned ? (a.pinned ? -1 : 1) : b.sortKey - a.sortKey;
-}
-
 /** Moves a changed key's entry where its current record goes, as `SortedChatList.update` does. */
 function updateEntries(entries: ListEntry[], box: StoreBox<RoomRecord>, key: BoxKey): void {
   const at = entries.findIndex((entry) => entry.key === key);
   if (at >= 0) entries.splice(at, 1);
   const entry = listEntryOf(key, box.get(key));
-  if (!entry) return;
-  let low = 0;
-  let high = entries.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (compareEntries(entries[middle] as ListEntry, entry) <= 0) low = middle + 1;
-    else high = middle;
-  }
-  entries.splice(low, 0, entry);
+  if (entry) insertInOrder(entries, entry, compareListPlaces);
 }
 
 /** The rooms of the first entries, up to `count` of them that read. */
@@ -287,14 +296,7 @@ class SortedChatList {
     const record = this.box.get(key);
     const room = record && convert(record);
     if (!room || !inChatList(room)) return;
-    let low = 0;
-    let high = this.rooms.length;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if (compareForList(this.rooms[middle] as Room, room) <= 0) low = middle + 1;
-      else high = middle;
-    }
-    this.rooms.splice(low, 0, room);
+    insertInOrder(this.rooms, room, compareForList);
     this.byKey.set(key, room);
   }
 
