@@ -25,6 +25,21 @@ const OVERSCAN = { top: 400, bottom: 400 };
 /** Until the list has shown, no rows above the screen are built: the first frames have less to do. */
 const FIRST_OVERSCAN = { top: 0, bottom: 400 };
 
+/** While `active`, runs `step` on every animation frame until it answers true. */
+function useEachFrameUntil(active: boolean, step: () => boolean): void {
+  const stepRef = useRef(step);
+  stepRef.current = step;
+  useEffect(() => {
+    if (!active) return;
+    let frame = 0;
+    const look = () => {
+      if (!stepRef.current()) frame = requestAnimationFrame(look);
+    };
+    frame = requestAnimationFrame(look);
+    return () => cancelAnimationFrame(frame);
+  }, [active]);
+}
+
 function useListWidth(): [React.RefObject<HTMLDivElement | null>, number] {
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(() =>
@@ -157,16 +172,10 @@ function MessageListView({
   checkPlacedRef.current = checkPlaced;
   const [endLaidOut] = useState(() => () => checkPlacedRef.current());
   // Rows measured on the way move the end: look again each frame until it is there.
-  useEffect(() => {
-    if (placed) return;
-    let frame = 0;
-    const look = () => {
-      checkPlacedRef.current();
-      if (!placedRef.current) frame = requestAnimationFrame(look);
-    };
-    frame = requestAnimationFrame(look);
-    return () => cancelAnimationFrame(frame);
-  }, [placed]);
+  useEachFrameUntil(!placed, () => {
+    checkPlaced();
+    return placedRef.current;
+  });
   const [hold] = useState(
     () =>
       new StartHold(
@@ -202,16 +211,10 @@ function MessageListView({
   }, [shown, wide]);
   const revealRef = useRef(revealAtEnd);
   revealRef.current = revealAtEnd;
-  useEffect(() => {
-    if (!placed || shown) return;
-    let frame = 0;
-    const look = () => {
-      revealRef.current();
-      if (!shownRef.current) frame = requestAnimationFrame(look);
-    };
-    frame = requestAnimationFrame(look);
-    return () => cancelAnimationFrame(frame);
-  }, [placed, shown]);
+  useEachFrameUntil(placed && !shown, () => {
+    revealAtEnd();
+    return shownRef.current;
+  });
   const port = useMemo(
     () =>
       new VirtuosoListPort(
