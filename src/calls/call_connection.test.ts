@@ -101,27 +101,29 @@ describe("a dropped connection", () => {
     await kit.driveUntil(() => a.status === CallStatus.ENDED);
   });
 
-  it("ends a call 15 s after its connection failed, also when the connection refuses an ICE restart", async () => {
+  it.each<[string, (a: CallParty) => Promise<void>]>([
+    [
+      "reported, and the connection refuses an ICE restart",
+      async (a) => {
+        const peer = a.peers.at(-1)!;
+        peer.restartIce = () => Promise.reject(new Error("the connection is in the wrong state"));
+        peer.connectionState = "failed";
+        peer.events.onFailed?.();
+      },
+    ],
+    [
+      "unreported, found by the check after a drop",
+      async (a) => {
+        drop(a);
+        // The library moved on to failed without a word.
+        a.peers.at(-1)!.connectionState = "failed";
+        await kit.advance(200);
+      },
+    ],
+  ])("ends a call 15 s after its connection failed, %s", async (_case, fail) => {
     const [a] = await connected();
     double.core.calls.dropKinds.add("offer");
-    const peer = a.peers.at(-1)!;
-    peer.restartIce = () => Promise.reject(new Error("the connection is in the wrong state"));
-    peer.connectionState = "failed";
-    peer.events.onFailed?.();
-    await waitUntil(() => a.status === CallStatus.RECONNECTING);
-    await kit.advance(14_900);
-    expect(a.status).toBe(CallStatus.RECONNECTING);
-    await kit.driveUntil(() => a.status === CallStatus.ENDED);
-    expect(a.statusNames()).toContain("FAILED");
-  });
-
-  it("takes the failed path when the check after a drop finds the connection failed unreported", async () => {
-    const [a] = await connected();
-    double.core.calls.dropKinds.add("offer");
-    drop(a);
-    // The library moved on to failed without a word.
-    a.peers.at(-1)!.connectionState = "failed";
-    await kit.advance(200);
+    await fail(a);
     await waitUntil(() => a.status === CallStatus.RECONNECTING);
     await kit.advance(14_900);
     expect(a.status).toBe(CallStatus.RECONNECTING);
