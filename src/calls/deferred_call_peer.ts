@@ -1,3 +1,4 @@
+import { loadOnce } from "../base/load_once.js";
 import type {
   AudioSenderBitrate,
   CallPeer,
@@ -21,14 +22,7 @@ export interface DeferredCallPeers {
  * read before that is a fresh peer's. A failed load is tried again by the next peer.
  */
 export function deferredCallPeers(load: () => Promise<CallPeerFactory>): DeferredCallPeers {
-  let loading: Promise<CallPeerFactory> | null = null;
-  const factory = () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-    return loading;
-  };
+  const factory = loadOnce(load);
   return {
     peers: (events, context) => new DeferredCallPeer(factory(), events, context),
     preload: () => void factory().catch(() => {}),

@@ -5,6 +5,7 @@ import { registerAccountPages } from "../../account/account_pages/register_accou
 import { requireProfile } from "../../account/account_pages/require_profile.js";
 import type { LoginPagesDeps } from "../../account/login/login_deps.js";
 import { LOGIN_PAGE_NAMES } from "../../account/login/login_routes.js";
+import { loadOnce } from "../../base/load_once.js";
 import { logger } from "../../base/logger.js";
 import { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { callBannerDepsOf, callBannerViewsOf } from "../../calls/banners/call_banners_wiring.js";
@@ -139,11 +140,11 @@ import { Router } from "../../shell/navigation/router.js";
 import { copyToClipboard } from "../../shell/toast/clipboard.js";
 import { ToastService } from "../../shell/toast/toast_service.js";
 import { setAnimationLifecycle } from "../../shell/views/animation_lifecycle.js";
-import { lazyView } from "../../shell/views/lazy_view.js";
 import {
   KeyboardVisibilityProvider,
   keyboardVisibilityOf,
 } from "../../shell/views/keyboard_visibility.js";
+import { lazyView } from "../../shell/views/lazy_view.js";
 import { CacheService } from "../../store/cache/cache_service.js";
 import { MucStore } from "../../store/stores/muc_store.js";
 import { RecentRoomsStore, RecentSearchStore } from "../../store/stores/recent_stores.js";
@@ -200,16 +201,12 @@ const RoomComposer = lazy(() =>
 
 /** The phones' attachment sheet over wiring that `load` hands back once, at the first opening. */
 function phoneAttachmentsOnFirstOpen(load: () => Promise<PhoneAttachments>): PhoneAttachments {
-  let loading: Promise<PhoneAttachments> | null = null;
+  const sheet = loadOnce(load);
   return {
     openAttachmentSheet: (args) => {
-      loading ??= load();
-      loading.then(
-        (sheet) => sheet.openAttachmentSheet(args),
-        (error: unknown) => {
-          loading = null;
-          logger.e("the attachment sheet could not load", error);
-        },
+      sheet().then(
+        (loaded) => loaded.openAttachmentSheet(args),
+        (error: unknown) => logger.e("the attachment sheet could not load", error),
       );
     },
   };

@@ -1,4 +1,5 @@
 import { type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
+import { loadOnce } from "../../base/load_once.js";
 
 /** A view whose code loads when it is first drawn, or earlier through `preload`. */
 export interface LazyView<P extends object> {
@@ -15,21 +16,13 @@ export interface LazyView<P extends object> {
  */
 export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): LazyView<P> {
   let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-  const start = () => {
-    // A failed load is tried again by the next caller.
-    loading ??= load().then(
-      (component) => {
-        loaded = component;
-        return component;
-      },
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  // A failed load is tried again by the next caller.
+  const start = loadOnce(() =>
+    load().then((component) => {
+      loaded = component;
+      return component;
+    }),
+  );
   const View = lazy(() => start().then((component) => ({ default: component })));
   // biome-ignore lint/correctness/noComponentHookFactories: made once per view at module level
   function LazyView(props: P) {
