@@ -1,8 +1,9 @@
 // A 200 MB file dropped on an open chat in Chromium, through the real host and the service
 // double: the time from the drop event to the send-files dialog's first frame, read in the
-// page (the page streams the file to the host's upload route and the host keeps it in the
-// documents folder), how far the resident memory of this process (the host and the double)
-// grows during a drop, and the page's JS heap. The dropped file is a file on the disk, handed to
+// page (the dialog opens once the host has begun the file; the page streams the bytes to the
+// host's upload route behind it and the host keeps them in the documents folder), the time
+// until those bytes are written, how far the resident memory of this process (the host and the
+// double) grows during a drop until the bytes are written, and the page's JS heap. The dropped file is a file on the disk, handed to
 // the page through a file input before the drop, as the file manager hands a user's file (a
 // file the page builds in memory is not one: Chromium first moves its bytes out of the page,
 // ~0.1 s for 200 MB, which no drop does). Anchor: the same bytes written to a file by Node
@@ -15,7 +16,7 @@ import { startBrowserRig } from "../e2e/support.js";
 import { logIn, openChatsBothWays, roomPage } from "../e2e/testing/app_session.js";
 import { diskFileInPage, sheet } from "../e2e/testing/send_files_session.js";
 import { logger } from "../src/base/logger.js";
-import { medianOf, printRow } from "./anchors.js";
+import { median, medianOf, printRow } from "./anchors.js";
 import { MiB, memoryOf, writeBigFile } from "./host_process.js";
 
 const BYTES = 200 * MiB;
@@ -50,6 +51,7 @@ try {
   let growthPeak = 0;
   const dropped = path.join(rig.root, "big.bin");
   await writeBigFile(dropped, BYTES);
+  const writtenTimes: number[] = [];
   const drop = async () => {
     const room = roomPage(page, babak);
     await diskFileInPage(page, dropped, "benchFile");
@@ -76,18 +78,29 @@ try {
         if (performance.now() > deadline) throw new Error("no send-files dialog");
         await new Promise((resolve) => requestAnimationFrame(resolve));
       }
-      return performance.now() - started;
+      const shown = performance.now() - started;
+      // The bytes stream on behind the dialog; its row tells once they are written.
+      const row = '[data-key="send-files-item-0"]';
+      while (document.querySelector(row)?.getAttribute("data-writing") !== "written") {
+        if (document.querySelector(row)?.getAttribute("data-writing") === "failed") {
+          throw new Error("the dropped file was not written");
+        }
+        if (performance.now() > deadline) throw new Error("the dropped file was never written");
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      return { shown, written: performance.now() - started };
     });
     await sheet(page).waitFor({ timeout: 30_000 });
     sampling = false;
     await sampled;
+    writtenTimes.push(elapsed.written);
     await page.evaluate(() => {
       delete (globalThis as { benchFile?: File }).benchFile;
     });
     heapPeak = Math.max(heapPeak, await heap());
     await page.keyboard.press("Escape");
     await sheet(page).waitFor({ state: "detached", timeout: 30_000 });
-    return elapsed;
+    return elapsed.shown;
   };
   const project = await medianOf(RUNS, drop);
   const file = path.join(rig.root, "anchor.bin");
@@ -122,6 +135,13 @@ try {
     project,
     { name: "node write and datasync", value: synced },
     { kind: "within", factor: 3 },
+  );
+  printRow(
+    "drop to its bytes written, behind the dialog",
+    "ms",
+    median(writtenTimes),
+    { name: "node write", value: anchor },
+    null,
   );
   printRow("host and double, most growth during a drop", "MiB", growthPeak / MiB, null, {
     kind: "under",

@@ -44,6 +44,7 @@ const source = (name: string, bytes: Uint8Array) => ({
   }),
 });
 
+const MIB = 1024 * 1024;
 const bytesOf = (length: number) => Uint8Array.from({ length }, (_, i) => (i * 7) % 251);
 
 /** The page's PUT of a file body, as a browser of the host's own origin sends it. */
@@ -313,6 +314,9 @@ describe("files kept while their sync to the disk runs", () => {
     const store = new HostSharedFileStore(client, undefined, bodyTo(heldHost.port));
     const used = await store.keep(new File(["alpha"], "used.txt"));
     const unused = await store.keep(new File(["beta"], "unused.txt"));
+    await store.writing(used.path);
+    await store.writing(unused.path);
+    expect(store.writing(used.path)).toBeNull();
     expect(await readFile(path.join(heldData, used.path), "utf8")).toBe("alpha");
     let settled = false;
     const settling = store.settle(used.path).then(() => {
@@ -356,5 +360,151 @@ describe("files kept while their sync to the disk runs", () => {
     } finally {
       syncsFail = false;
     }
+  });
+
+  /** A body sender that sends nothing until `go`, then hands the body to `then`. */
+  const heldBodies = (then: FileBodySender) => {
+    let go: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      go = resolve;
+    });
+    const sender: FileBodySender = async (route, file, signal) => {
+      await held;
+      await then(route, file, signal);
+    };
+    return { sender, go };
+  };
+
+  it("answers a kept file once the host began it, and settles it once its bytes are in and synced", async () => {
+    const { sender, go } = heldBodies(bodyTo(heldHost.port));
+    const store = new HostSharedFileStore(client, undefined, sender);
+    const content = bytesOf(9 * 1024 * 1024);
+    const kept = await store.keep(new File([content], "big.bin"));
+    expect(kept).toMatchObject({ name: "big.bin", size: content.length });
+    expect(kept.path).toMatch(new RegExp(`^${SHARED_FILES_FOLDER}/[0-9a-f]{32}/big\\.bin$`));
+    // Named, not written: the file is there, empty.
+    expect((await stat(path.join(heldData, kept.path))).size).toBe(0);
+    const writing = store.writing(kept.path);
+    expect(writing).not.toBeNull();
+    let settled = false;
+    const settling = store.settle(kept.path).then(() => {
+      settled = true;
+    });
+    await client.request("host.info", {});
+    expect(settled).toBe(false);
+    go();
+    await writing;
+    await settling;
+    expect(store.writing(kept.path)).toBeNull();
+    expect((await readFile(path.join(heldData, kept.path))).equals(content)).toBe(true);
+    // In use once settled: a discard leaves it.
+    await store.discard([kept.path]);
+    expect(await exists(kept.path)).toBe(true);
+  });
+
+  it("fails the settle and the writing of a file whose body failed after it was kept, and removes it", async () => {
+    const { sender, go } = heldBodies(async () => {
+      throw new Error("the network went");
+    });
+    const store = new HostSharedFileStore(client, undefined, sender);
+    const kept = await store.keep(new File(["epsilon"], "cut.txt"));
+    const shown = await store.keep(new File(["zeta"], "shown.txt"));
+    const settling = store.settle(kept.path);
+    const writing = store.writing(shown.path);
+    go();
+    const why = (name: string) =>
+      new RegExp(`the file "${name}" could not be kept: the network went`);
+    await expect(settling).rejects.toThrow(why("cut\\.txt"));
+    await expect(writing).rejects.toThrow(why("shown\\.txt"));
+    // The failure stays told until the file is discarded; the folders went with the uploads.
+    await expect(store.writing(shown.path)).rejects.toThrow(why("shown\\.txt"));
+    for (const file of [kept, shown]) expect(await exists(path.dirname(file.path))).toBe(false);
+    await store.discard([shown.path]);
+    expect(store.writing(shown.path)).toBeNull();
+  });
+
+  it("stops the bodies of a file discarded while they stream, and leaves no file", async () => {
+    let bytesIn: () => void = () => undefined;
+    const someIn = new Promise<void>((resolve) => {
+      bytesIn = resolve;
+    });
+    let stopped = false;
+    // Sends half of each body, then waits: only an abort ends it.
+    const halfway: FileBodySender = (route, file, signal) =>
+      new Promise((_resolve, reject) => {
+        const sending = request({
+          host: "127.0.0.1",
+          port: heldHost.port,
+          path: route,
+          method: "PUT",
+          headers: { origin: `http://127.0.0.1:${heldHost.port}`, "content-length": file.size },
+        });
+        sending.on("error", () => undefined);
+        signal?.addEventListener("abort", () => {
+          stopped = true;
+          sending.destroy();
+          reject(signal.reason);
+        });
+        void file
+          .slice(0, file.size / 2)
+          .arrayBuffer()
+          .then((half) => sending.write(Buffer.from(half), () => bytesIn()));
+      });
+    const store = new HostSharedFileStore(client, undefined, halfway);
+    const kept = await store.keep(new File([bytesOf(2 * 1024 * 1024)], "dropped.bin"));
+    await someIn;
+    await waitFor(async () =>
+      expect((await stat(path.join(heldData, kept.path))).size).toBeGreaterThan(0),
+    );
+    const writing = store.writing(kept.path);
+    await store.discard([kept.path]);
+    expect(stopped).toBe(true);
+    expect(await exists(path.dirname(kept.path))).toBe(false);
+    await expect(writing).rejects.toMatchObject({ name: "AbortError" });
+    expect(store.writing(kept.path)).toBeNull();
+    // Nothing is left to settle.
+    await store.settle(kept.path);
+  });
+
+  it("answers the page's abort of an upload a failed body ended once its folder is gone", async () => {
+    const {
+      upload,
+      body,
+      path: documentPath,
+      name,
+    } = (await client.request("sharedFile.begin", { name: "broken.bin", size: 2 * MIB }))
+      .result as {
+      upload: number;
+      body: string;
+      path: string;
+      name: string;
+    };
+    expect(name).toBe("broken.bin");
+    expect(documentPath).toMatch(new RegExp(`^${SHARED_FILES_FOLDER}/[0-9a-f]{32}/broken\\.bin$`));
+    const sending = request({
+      host: "127.0.0.1",
+      port: heldHost.port,
+      path: `${body}&at=0`,
+      method: "PUT",
+      headers: { origin: `http://127.0.0.1:${heldHost.port}`, "content-length": 2 * MIB },
+    });
+    sending.on("error", () => undefined);
+    // More than the host writes at once, so that some is on the disk.
+    sending.write(Buffer.from(bytesOf(MIB + 10)));
+    await waitFor(async () =>
+      expect((await stat(path.join(heldData, documentPath))).size).toBeGreaterThan(0),
+    );
+    // The body breaks off: the host ends the upload on its own.
+    sending.destroy();
+    await waitFor(() =>
+      expect(client.request("sharedFile.append", { upload }, bytesOf(1))).rejects.toMatchObject({
+        code: "not_found",
+      }),
+    );
+    await client.request("sharedFile.abort", { upload });
+    expect(await exists(path.dirname(documentPath))).toBe(false);
+    await expect(client.request("sharedFile.abort", { upload })).rejects.toMatchObject({
+      code: "not_found",
+    });
   });
 });

@@ -64,6 +64,8 @@ interface Upload {
   syncing: Promise<void> | null;
   /** Set by the finish: no further bytes are taken. */
   finishing: boolean;
+  /** The removal of the upload and its folder, once it began. */
+  dropped: Promise<void> | null;
 }
 
 /**
@@ -132,7 +134,8 @@ class BodyRefusal extends Error {
 /**
  * Stores a file the page picked or pasted, streamed: "sharedFile.begin" (`name`, and `size` when
  * the page sends bodies) makes a fresh folder of a random name, created exclusively, and answers
- * an upload number and the address of its body route. The bytes come either as pieces of
+ * an upload number, the address of its body route, and the document path and name the file
+ * will have. The bytes come either as pieces of
  * "sharedFile.append" (`upload`, the bytes as payload), in order, or as PUTs of the body route
  * (the page's own origin, the upload's key, `at` = the offset of the body), which a browser
  * sends from the file itself far faster than over the WebSocket, several side by side; bodies
@@ -141,7 +144,8 @@ class BodyRefusal extends Error {
  * disk, else at once while the sync runs behind: such a file must be settled
  * ("sharedFile.settle", `path`: answers once it is on the disk) before anything refers to it,
  * and may be discarded ("sharedFile.discard", `path`) until then. "sharedFile.abort" drops an
- * upload; one left open when its page goes is removed.
+ * upload and answers once it and its folder are gone (also when a failed body ended it
+ * meanwhile); one left open when its page goes is removed.
  */
 export function registerSharedFiles(
   bridge: BridgeServer,
@@ -168,15 +172,25 @@ export function registerSharedFiles(
     upload.key = null;
   };
 
-  const drop = async (id: number, upload: Upload) => {
+  /**
+   * Uploads a failed body ended, until their page aborts them (the abort answers once the
+   * upload is gone) or goes.
+   */
+  const failed = new Map<number, Upload>();
+
+  const drop = (id: number, upload: Upload): Promise<void> => {
+    if (upload.dropped !== null) return upload.dropped;
     if (uploads.get(id) === upload) uploads.delete(id);
     forgetKey(upload);
     for (const body of upload.bodies) body.destroy();
-    await upload.queue.catch(() => undefined);
-    await Promise.allSettled([...upload.receipts]);
-    await upload.syncing?.catch(() => undefined);
-    await upload.handle.close().catch(() => undefined);
-    await fs.rm(upload.folder, { recursive: true, force: true });
+    upload.dropped = (async () => {
+      await upload.queue.catch(() => undefined);
+      await Promise.allSettled([...upload.receipts]);
+      await upload.syncing?.catch(() => undefined);
+      await upload.handle.close().catch(() => undefined);
+      await fs.rm(upload.folder, { recursive: true, force: true });
+    })();
+    return upload.dropped;
   };
 
   /** A sync of what was written so far starts when enough came since the last; one at a time. */
@@ -230,16 +244,20 @@ export function registerSharedFiles(
       unsynced: 0,
       syncing: null,
       finishing: false,
+      dropped: null,
     };
     uploads.set(id, upload);
     byKey.set(upload.key as string, id);
     connection.onClose(() => {
+      failed.delete(id);
       if (uploads.get(id) === upload) void drop(id, upload);
     });
     return {
       result: {
         upload: id,
         body: `${SHARED_FILE_ROUTE}?k=${encodeURIComponent(upload.key ?? "")}`,
+        path: upload.documentPath,
+        name,
       },
     };
   });
@@ -325,6 +343,13 @@ export function registerSharedFiles(
   });
 
   bridge.register("sharedFile.abort", async (args, _payload, connection) => {
+    // One whose body failed is removed already or being removed: the abort answers once it is gone.
+    const ended = typeof args.upload === "number" ? failed.get(args.upload) : undefined;
+    if (ended !== undefined && ended.connection === connection.id) {
+      failed.delete(args.upload as number);
+      await ended.dropped;
+      return {};
+    }
     const [id, upload] = uploadOf(args, connection);
     await drop(id, upload);
     return {};
@@ -420,6 +445,7 @@ export function registerSharedFiles(
           logger.w(`shared files: an upload's body failed: ${String(error)}`);
           reply(error instanceof BodyRefusal ? error.status : 500);
           // A half-kept file is of no use: it goes with its folder.
+          if (upload.dropped === null) failed.set(id, upload);
           void drop(id, upload);
         },
       );

@@ -29,18 +29,28 @@ export interface SharedFileStore {
 
 /**
  * Files kept before their bytes are on the disk, so that a dialog can show them at once: the
- * sync runs behind. Nothing stored may refer to such a file before it is settled (a crash
- * would leave the record pointing at a cut file); one that is not used is discarded.
+ * bytes stream and the sync runs behind. Nothing stored may refer to such a file before it is
+ * settled (a crash would leave the record pointing at a cut file); one that is not used is
+ * discarded.
  */
 export interface KeptFiles {
-  /** Keeps the bytes; answers once they are written, while their sync to the disk runs. */
+  /** Keeps the file: answers once the host has begun it, while its bytes stream behind. */
   keep(file: SharedFileSource, name?: string): Promise<SharedFile>;
   /**
-   * Answers once the kept file at the path is on the disk, at once for any other path; from
-   * then on the file is in use and never discarded. Fails when the disk did not take it.
+   * The writing of a kept file's bytes while it runs, or when it failed (the promise rejects);
+   * null once they are all written, and for any other path.
+   */
+  writing(path: string): Promise<void> | null;
+  /**
+   * Answers once the bytes of the kept file at the path are written and it is on the disk, at
+   * once for any other path; from then on the file is in use and never discarded. Fails when
+   * the bytes could not be written or the disk did not take them.
    */
   settle(path: string): Promise<void>;
-  /** Removes the kept files of the paths that were never settled; other paths stay. */
+  /**
+   * Removes the kept files of the paths that were never settled, stopping the bytes of those
+   * still streaming; other paths stay.
+   */
   discard(paths: readonly string[]): Promise<void>;
 }
 
@@ -89,14 +99,50 @@ export function bodyRanges(size: number): [number, number][] {
   ]);
 }
 
+/** An upload the host began: where its bytes go and what the file will be. */
+interface Begun {
+  readonly upload: number;
+  /** The body route, when the file goes as request bodies. */
+  readonly route: string | null;
+  readonly path: string;
+  readonly name: string;
+}
+
+/** A kept file not yet settled or discarded. */
+interface Kept {
+  /** The host's path. */
+  readonly path: string;
+  /** Its bytes written and the upload finished; rejects with why they were not. */
+  readonly written: Promise<void>;
+  /** Stops the bytes still on their way. */
+  readonly stop: AbortController;
+}
+
+/** Why a kept file's bytes were not written, with the file's name. */
+export class KeptFileError extends Error {
+  constructor(name: string, cause: unknown) {
+    super(
+      `the file "${name}" could not be kept: ${cause instanceof Error ? cause.message : String(cause)}`,
+      {
+        cause,
+      },
+    );
+    this.name = "KeptFileError";
+  }
+}
+
+const stopped = () => new DOMException("the file was discarded", "AbortError");
+
 /**
  * The host keeps the file; the page learns its path. A browser file goes as request bodies
  * when a sender is given (a WebSocket carries big files several times slower); any other
  * source goes in pieces over the bridge, a few at a time.
  */
 export class HostSharedFileStore implements SharedFileStore, KeptFiles {
-  /** Kept files not yet settled: the normalised path to the host's path. */
-  private readonly unsettled = new Map<string, string>();
+  /** Kept files not yet settled, by normalised path. */
+  private readonly unsettled = new Map<string, Kept>();
+  /** Kept files whose bytes are on their way or failed, by normalised path. */
+  private readonly streaming = new Map<string, Kept>();
   /** Settles on their way, by normalised path. */
   private readonly settling = new Map<string, Promise<void>>();
 
@@ -106,14 +152,33 @@ export class HostSharedFileStore implements SharedFileStore, KeptFiles {
     private readonly sendBody?: FileBodySender,
   ) {}
 
-  store(file: SharedFileSource, name = file.name): Promise<SharedFile> {
-    return this.upload(file, name, true);
+  async store(file: SharedFileSource, name = file.name): Promise<SharedFile> {
+    return this.transfer(await this.begin(file, name), file, true);
   }
 
   async keep(file: SharedFileSource, name = file.name): Promise<SharedFile> {
-    const kept = await this.upload(file, name, false);
-    this.unsettled.set(normalizePath(kept.path), kept.path);
-    return kept;
+    const begun = await this.begin(file, name);
+    const key = normalizePath(begun.path);
+    const stop = new AbortController();
+    const written = this.transfer(begun, file, false, stop.signal).then(
+      (kept) => {
+        if (kept.path !== begun.path) throw new Error("the host kept the file elsewhere");
+        if (this.streaming.get(key) === entry) this.streaming.delete(key);
+      },
+      (error: unknown) => {
+        throw stop.signal.aborted ? error : new KeptFileError(begun.name, error);
+      },
+    );
+    // A failure is seen by the settle, the dialog or the discard; it is not unhandled meanwhile.
+    written.catch(() => undefined);
+    const entry: Kept = { path: begun.path, written, stop };
+    this.unsettled.set(key, entry);
+    this.streaming.set(key, entry);
+    return { path: begun.path, name: begun.name, size: file.size };
+  }
+
+  writing(path: string): Promise<void> | null {
+    return this.streaming.get(normalizePath(path))?.written ?? null;
   }
 
   settle(path: string): Promise<void> {
@@ -121,8 +186,8 @@ export class HostSharedFileStore implements SharedFileStore, KeptFiles {
     const own = this.unsettled.get(key);
     if (own === undefined) return this.settling.get(key) ?? Promise.resolve();
     this.unsettled.delete(key);
-    const settled = this.bridge
-      .request("sharedFile.settle", { path: own })
+    const settled = own.written
+      .then(() => this.bridge.request("sharedFile.settle", { path: own.path }))
       .then(() => undefined)
       .finally(() => this.settling.delete(key));
     this.settling.set(key, settled);
@@ -134,17 +199,29 @@ export class HostSharedFileStore implements SharedFileStore, KeptFiles {
       const key = normalizePath(path);
       const own = this.unsettled.get(key);
       this.unsettled.delete(key);
-      return own === undefined ? [] : [own];
+      return own === undefined ? [] : [[key, own] as const];
     });
     // Each is asked for, whatever became of the others; the first failure is told.
-    const asked = await Promise.allSettled(
-      owned.map((own) => this.bridge.request("sharedFile.discard", { path: own })),
-    );
+    const asked = await Promise.allSettled(owned.map(([key, own]) => this.remove(key, own)));
     const failed = asked.find((answer) => answer.status === "rejected");
     if (failed) throw failed.reason;
   }
 
-  private async upload(file: SharedFileSource, name: string, synced: boolean) {
+  /**
+   * Stops a kept file's bytes and removes it: a file whose writing ended in failure has gone
+   * with its upload already.
+   */
+  private async remove(key: string, own: Kept): Promise<void> {
+    own.stop.abort(stopped());
+    const finished = await own.written.then(
+      () => true,
+      () => false,
+    );
+    if (this.streaming.get(key) === own) this.streaming.delete(key);
+    if (finished) await this.bridge.request("sharedFile.discard", { path: own.path });
+  }
+
+  private async begin(file: SharedFileSource, name: string): Promise<Begun> {
     const asBodies = this.sendBody !== undefined && isBlob(file);
     const begun = (
       await this.bridge.request("sharedFile.begin", {
@@ -154,19 +231,40 @@ export class HostSharedFileStore implements SharedFileStore, KeptFiles {
     ).result as {
       upload?: unknown;
       body?: unknown;
+      path?: unknown;
+      name?: unknown;
     } | null;
     const upload = begun?.upload;
     if (typeof upload !== "number") throw new Error("the host began no upload");
-    const route = begun?.body;
-    try {
-      if (asBodies && isBlob(file)) {
-        if (typeof route !== "string" || !route.startsWith("/") || route.startsWith("//")) {
-          throw new Error("the host gave no route for the file's body");
-        }
-        await this.sendBodies(route, file);
-      } else {
-        await this.sendPieces(upload, file);
+    if (typeof begun?.path !== "string" || typeof begun.name !== "string") {
+      await this.bridge.request("sharedFile.abort", { upload }).catch(() => undefined);
+      throw new Error("the host named no file for the upload");
+    }
+    relativeSegments(begun.path);
+    let route: string | null = null;
+    if (asBodies) {
+      const body = begun.body;
+      if (typeof body !== "string" || !body.startsWith("/") || body.startsWith("//")) {
+        await this.bridge.request("sharedFile.abort", { upload }).catch(() => undefined);
+        throw new Error("the host gave no route for the file's body");
       }
+      route = body;
+    }
+    return { upload, route, path: begun.path, name: begun.name };
+  }
+
+  /** Sends the bytes of a begun upload and finishes it; a failed or stopped one is aborted. */
+  private async transfer(
+    begun: Begun,
+    file: SharedFileSource,
+    synced: boolean,
+    signal?: AbortSignal,
+  ): Promise<SharedFile> {
+    const { upload, route } = begun;
+    try {
+      if (route !== null && isBlob(file)) await this.sendBodies(route, file, signal);
+      else await this.sendPieces(upload, file, signal);
+      signal?.throwIfAborted();
     } catch (error) {
       await this.bridge.request("sharedFile.abort", { upload }).catch(() => undefined);
       throw error;
@@ -188,10 +286,12 @@ export class HostSharedFileStore implements SharedFileStore, KeptFiles {
   }
 
   /** The file as a few bodies side by side, each a range; one failure stops the others. */
-  private async sendBodies(route: string, file: Blob): Promise<void> {
+  private async sendBodies(route: string, file: Blob, signal?: AbortSignal): Promise<void> {
     const send = this.sendBody;
     if (send === undefined) return;
     const stop = new AbortController();
+    signal?.throwIfAborted();
+    signal?.addEventListener("abort", () => stop.abort(signal.reason), { once: true });
     const joiner = route.includes("?") ? "&" : "?";
     await Promise.all(
       bodyRanges(file.size).map(([start, end]) =>
@@ -206,9 +306,14 @@ export class HostSharedFileStore implements SharedFileStore, KeptFiles {
   }
 
   /** The file in pieces over the bridge; the host appends them in the order they are sent. */
-  private async sendPieces(upload: number, file: SharedFileSource): Promise<void> {
+  private async sendPieces(
+    upload: number,
+    file: SharedFileSource,
+    signal?: AbortSignal,
+  ): Promise<void> {
     const sending: Promise<unknown>[] = [];
     for (let start = 0; start < file.size; start += this.chunkBytes) {
+      signal?.throwIfAborted();
       const end = Math.min(file.size, start + this.chunkBytes);
       const bytes = new Uint8Array(await file.slice(start, end).arrayBuffer());
       const sent = this.bridge.request("sharedFile.append", { upload }, bytes);

@@ -84,7 +84,7 @@ export interface PlatformServices {
   pickedImages?: PickedImageStore;
   /** Where picked and pasted files are kept for sending, where a host keeps them. */
   sharedFiles?: SharedFileStore;
-  /** The same store's files kept while their sync runs, for the send-files dialog. */
+  /** The same store's files kept while their bytes stream and their sync runs, for the send-files dialog. */
   keptFiles?: KeptFiles;
   /** The phone's public folders and music list, where a host or the file system keeps them. */
   deviceFolders?: DeviceFolders;

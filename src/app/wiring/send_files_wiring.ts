@@ -63,8 +63,9 @@ export function routerImageEditor(router: ImageViewRouter): SendFilesImageEditor
 
 /**
  * The sheet's services in the app: the message repository's sends, the host's file store.
- * Picked files show once their bytes are written, where the store keeps them while their sync
- * runs; the sends settle them before a record names them, and the sheet discards the unsent.
+ * Picked files show once the host has begun them, where the store keeps them while their bytes
+ * stream and their sync runs: the sheet waits for the bytes before it sends, the sends settle
+ * them before a record names them, and the sheet discards the unsent.
  */
 export function sendFilesSheetDepsOf(
   registry: ServiceRegistry,
@@ -94,7 +95,12 @@ export function sendFilesSheetDepsOf(
     files: { getLocalPath: (uuid) => registry.get(FileRepository).getLocalPath(uuid) },
     gate: registry.get(FileDropGate),
     pickFiles: store ? () => pickDesktopFiles(store) : noFilesPicked(),
-    ...(kept ? { discardFiles: (paths: readonly string[]) => kept.discard(paths) } : {}),
+    ...(kept
+      ? {
+          discardFiles: (paths: readonly string[]) => kept.discard(paths),
+          writingOf: (path: string) => kept.writing(path),
+        }
+      : {}),
     localFileOfPath: (path) => localFileOfPath(path, localFiles),
     imageUrlOf: (path) => platform.localImages?.urlOf(path) ?? null,
     get imageEditor() {

@@ -125,7 +125,8 @@ export function shareContactPickerDepsOf(
 
 /**
  * The drop area's services: the router, the muc roles, the gate, the host's file store. Where
- * the store keeps files while their sync runs, the dialog opens without waiting for the sync.
+ * the store keeps files while their bytes stream and their sync runs, the dialog opens without
+ * waiting for either.
  */
 export function droppedFilesDepsOf(
   registry: Registry,

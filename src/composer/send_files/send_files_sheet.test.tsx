@@ -160,6 +160,83 @@ describe("the send-files sheet", () => {
     expect(world.discarded).toEqual(["Yuvo/shared_files/f/photo.png"]);
   });
 
+  describe("with files whose bytes still come", () => {
+    const item = (index: number) => byKey(`send-files-item-${index}`);
+    const sendButton = () => byKey("send-files-send") as HTMLButtonElement;
+
+    it("shows a picture once its bytes are written, and the pencil with it", async () => {
+      const world = sheetWorld({ imageEditor: { editImage: async () => null } });
+      const photo = localFile("photo.png");
+      const bytes = world.writing(photo.path);
+      open(world, { files: [photo] });
+      // Its row while the bytes come: no picture that would load half, no pencil.
+      expect(item(0)?.getAttribute("data-kind")).toBe("file");
+      expect(item(0)?.getAttribute("data-writing")).toBe("writing");
+      expect(document.querySelector("img")).toBeNull();
+      expect(byKey("send-files-edit-0")).toBeNull();
+      expect(byKey("send-files-delete-0")).not.toBeNull();
+      await act(() => bytes.written());
+      await waitFor(() => expect(item(0)?.getAttribute("data-kind")).toBe("image"));
+      expect(document.querySelector("img")?.getAttribute("src")).toBe(
+        world.deps.imageUrlOf(photo.path),
+      );
+      expect(byKey("send-files-edit-0")).not.toBeNull();
+    });
+
+    it("sends once the bytes are written, the dialog open and its send held meanwhile", async () => {
+      const world = sheetWorld();
+      const bytes = world.writing(localFile("b.pdf").path);
+      const { onClosed } = open(world, { caption: "hi" });
+      act(() => void fireEvent.click(sendButton()));
+      expect(world.sendFiles).not.toHaveBeenCalled();
+      expect(sendButton().disabled).toBe(true);
+      // The files stay as they are while the send waits.
+      act(() => void fireEvent.click(byKey("send-files-delete-0") as HTMLElement));
+      expect(names()).toEqual(["a.txt", "b.pdf"]);
+      await act(() => bytes.written());
+      await waitFor(() =>
+        expect(world.sendFiles).toHaveBeenCalledExactlyOnceWith(peer, ["a.txt", "b.pdf"], "hi", 0),
+      );
+      expect(onClosed).toHaveBeenCalledOnce();
+      expect(world.discarded).toEqual([]);
+    });
+
+    it("tells on its row of a file whose bytes could not be written, and sends only without it", async () => {
+      const world = sheetWorld();
+      const cut = localFile("b.pdf");
+      const bytes = world.writing(cut.path);
+      const { onClosed } = open(world);
+      act(() => void fireEvent.click(sendButton()));
+      await act(() => bytes.failed());
+      await waitFor(() => expect(item(1)?.getAttribute("data-writing")).toBe("failed"));
+      expect(byKey("send-files-failed-1")?.textContent).toBe("failed");
+      expect(world.sendFiles).not.toHaveBeenCalled();
+      expect(onClosed).not.toHaveBeenCalled();
+      expect(sendButton().disabled).toBe(false);
+      // Sending again waits for nothing new: the failure holds until the file is removed.
+      act(() => void fireEvent.click(sendButton()));
+      await act(async () => undefined);
+      expect(world.sendFiles).not.toHaveBeenCalled();
+      act(() => void fireEvent.click(byKey("send-files-delete-1") as HTMLElement));
+      expect(world.discarded).toEqual([cut.path]);
+      act(() => void fireEvent.click(sendButton()));
+      expect(world.sendFiles).toHaveBeenCalledExactlyOnceWith(peer, ["a.txt"], "", 0);
+    });
+
+    it("cancelled while a send waits, sends nothing and drops the copies", async () => {
+      const world = sheetWorld();
+      const bytes = world.writing(localFile("a.txt").path);
+      open(world);
+      act(() => void fireEvent.click(sendButton()));
+      act(() => void fireEvent.click(byKey("send-files-cancel") as HTMLElement));
+      await act(() => bytes.written());
+      expect(world.sendFiles).not.toHaveBeenCalled();
+      expect([...world.discarded].sort()).toEqual(
+        ["a.txt", "b.pdf"].map((name) => localFile(name).path),
+      );
+    });
+  });
+
   describe("in edit mode", () => {
     it("opens with the caption's escapes undone and sends an untouched caption as stored", () => {
       const world = sheetWorld();

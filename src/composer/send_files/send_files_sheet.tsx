@@ -61,6 +61,11 @@ export interface SendFilesSheetDeps {
    * a path of any other file is left alone.
    */
   discardFiles?(paths: readonly string[]): Promise<void>;
+  /**
+   * The writing of the bytes of a file kept for this dialog while they still come, or when
+   * they could not be written (the promise rejects); null once written, and for any other file.
+   */
+  writingOf?(path: string): Promise<void> | null;
   /** The record of a local path (`localFileOfPath`). */
   localFileOfPath(path: string): Promise<LocalFileInfo>;
   /** The address an image view loads a local picture from; null when it cannot be shown. */
@@ -99,6 +104,9 @@ export function SendFilesSheet(props: SendFilesSheetProps) {
       ),
   );
   const closed = useRef(false);
+  // A send waits for the bytes of files still being written, with the dialog open.
+  const [waiting, setWaiting] = useState(false);
+  const waitingRef = useRef(false);
 
   /** Drops the kept copies of files the dialog no longer sends (none of `still`). */
   const discard = (
@@ -129,8 +137,27 @@ export function SendFilesSheet(props: SendFilesSheetProps) {
     close();
   };
 
+  /** The writings of the files to send that are not all written yet. */
+  const unwritten = () =>
+    (editMode ? [replacement?.path] : files.map((file) => file.path)).flatMap((path) => {
+      const writing = path === undefined ? null : (deps.writingOf?.(path) ?? null);
+      return writing === null ? [] : [writing];
+    });
+
   const send = () => {
-    if (closed.current) return;
+    if (closed.current || waitingRef.current) return;
+    const writings = unwritten();
+    if (writings.length > 0) {
+      // The rows show a file that could not be written; the user removes or replaces it.
+      waitingRef.current = true;
+      setWaiting(true);
+      void Promise.allSettled(writings).then((results) => {
+        waitingRef.current = false;
+        setWaiting(false);
+        if (results.every((result) => result.status === "fulfilled")) send();
+      });
+      return;
+    }
     close();
     try {
       if (message) {
@@ -164,6 +191,8 @@ export function SendFilesSheet(props: SendFilesSheetProps) {
   };
 
   const replace = async (index: number) => {
+    // The files stay as they are while a send waits for their bytes.
+    if (waitingRef.current) return;
     const picked = await pick();
     const [first] = picked;
     if (!first || closed.current) return discard(picked.map((file) => file.path));
@@ -180,6 +209,7 @@ export function SendFilesSheet(props: SendFilesSheetProps) {
   };
 
   const remove = (index: number) => {
+    if (waitingRef.current) return;
     const [removed] = files.splice(index, 1);
     discard([removed?.path]);
     if (files.length === 0) close();
@@ -187,6 +217,7 @@ export function SendFilesSheet(props: SendFilesSheetProps) {
   };
 
   const add = async () => {
+    if (waitingRef.current) return;
     const picked = await pick();
     if (closed.current) return discard(picked.map((file) => file.path));
     if (picked.length === 0) return;
@@ -195,6 +226,7 @@ export function SendFilesSheet(props: SendFilesSheetProps) {
   };
 
   const editImage = async (index: number) => {
+    if (waitingRef.current) return;
     const editor = deps.imageEditor;
     if (!editor) return;
     let path: string | null = null;
@@ -317,7 +349,12 @@ export function SendFilesSheet(props: SendFilesSheetProps) {
         <Button data-key="send-files-cancel" style={{ fontSize: 15 }} onClick={() => cancel()}>
           {deps.text("cancel")}
         </Button>
-        <Button data-key="send-files-send" style={{ fontSize: 16 }} onClick={() => send()}>
+        <Button
+          data-key="send-files-send"
+          disabled={waiting}
+          style={{ fontSize: 16 }}
+          onClick={() => send()}
+        >
           {deps.text("send")}
         </Button>
       </DialogActions>
@@ -337,6 +374,30 @@ interface FileItemProps {
   onEdit(): void;
 }
 
+type Writing = "writing" | "written" | "failed";
+
+/** Where the bytes of the file at the path are: still coming, written, or failed. */
+function useWriting(deps: SendFilesSheetDeps, path: string | null): Writing {
+  const writing = path === null ? null : (deps.writingOf?.(path) ?? null);
+  const [state, setState] = useState<{ of: Promise<void> | null; is: Writing }>({
+    of: null,
+    is: "written",
+  });
+  useEffect(() => {
+    if (writing === null) return;
+    let live = true;
+    writing.then(
+      () => live && setState({ of: writing, is: "written" }),
+      () => live && setState({ of: writing, is: "failed" }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [writing]);
+  if (writing === null) return "written";
+  return state.of === writing ? state.is : "writing";
+}
+
 function FileItem(props: FileItemProps) {
   const { file, edited, replacement, editMode, deps } = props;
   const theme = useTheme();
@@ -346,11 +407,14 @@ function FileItem(props: FileItemProps) {
   const [failed, setFailed] = useState(false);
   const ownPath = editMode ? (replacement?.path ?? null) : (file?.path ?? null);
   const editedUuid = edited?.uuid ?? "";
+  // A picture shows once its bytes are all written, never half loaded.
+  const writing = useWriting(deps, ownPath);
 
   useEffect(() => {
     setFailed(false);
     if (!image) return setPreview(null);
-    if (ownPath !== null) return setPreview(deps.imageUrlOf(ownPath));
+    if (ownPath !== null)
+      return setPreview(writing === "written" ? deps.imageUrlOf(ownPath) : null);
     if (!editMode || editedUuid === "") return setPreview(null);
     let live = true;
     setPreview(null);
@@ -361,9 +425,9 @@ function FileItem(props: FileItemProps) {
     return () => {
       live = false;
     };
-  }, [image, ownPath, editMode, editedUuid, deps]);
+  }, [image, ownPath, editMode, editedUuid, deps, writing]);
 
-  const pencil = image && deps.imageEditor ? props.onEdit : undefined;
+  const pencil = image && writing === "written" && deps.imageEditor ? props.onEdit : undefined;
   const actions = (
     <div
       data-key={`send-files-actions-${props.index}`}
@@ -394,6 +458,7 @@ function FileItem(props: FileItemProps) {
       <div
         data-key={`send-files-item-${props.index}`}
         data-kind="image"
+        data-writing={writing}
         data-name={itemNameOf(file, edited, replacement)}
         style={{ padding: 10 }}
       >
@@ -437,6 +502,7 @@ function FileItem(props: FileItemProps) {
     <div
       data-key={`send-files-item-${props.index}`}
       data-kind="file"
+      data-writing={writing}
       data-name={itemNameOf(file, edited, replacement)}
       style={{ padding: 10, display: "flex", alignItems: "center", gap: 8 }}
     >
@@ -466,6 +532,14 @@ function FileItem(props: FileItemProps) {
         }}
       >
         {itemNameOf(file, edited, replacement)}
+        {writing === "failed" && (
+          <span
+            data-key={`send-files-failed-${props.index}`}
+            style={{ display: "block", fontSize: 12, color: theme.palette.error.main }}
+          >
+            {deps.text("failed")}
+          </span>
+        )}
       </span>
       {withActions && <div style={{ alignSelf: "flex-start" }}>{actions}</div>}
     </div>

@@ -16,7 +16,7 @@ export interface DroppedFilesDeps {
   readonly gate: FileDropGate;
   /**
    * Keeps a dropped file's bytes in the documents folder, under its base name; the dialog opens
-   * once they are written.
+   * once the file is named, where its bytes may still stream behind it.
    */
   keepFile(file: SharedFileSource): Promise<SharedFile>;
   /** Removes kept files that go to no dialog (a later file failed, or the page went). */

@@ -46,6 +46,8 @@ export interface SheetWorld {
   localPaths: Map<string, string>;
   /** The paths the sheet discarded, in order. */
   readonly discarded: string[];
+  /** Makes the file at the path one whose bytes still come, until it is written or fails. */
+  writing(path: string): { written(): Promise<void>; failed(): Promise<void> };
 }
 
 export function sheetWorld({ imageEditor = null as SendFilesImageEditor | null } = {}): SheetWorld {
@@ -61,7 +63,30 @@ export function sheetWorld({ imageEditor = null as SendFilesImageEditor | null }
     localPaths: new Map(),
     discarded: [],
     deps: undefined as unknown as SendFilesSheetDeps,
+    writing(path) {
+      let resolve: () => void = () => undefined;
+      let reject: (error: Error) => void = () => undefined;
+      const writing = new Promise<void>((ok, fail) => {
+        resolve = ok;
+        reject = fail;
+      });
+      writing.catch(() => undefined);
+      writings.set(path, writing);
+      // As the store does: a written file has no writing any more, a failed one keeps it.
+      return {
+        written: async () => {
+          writings.delete(path);
+          resolve();
+          await writing;
+        },
+        failed: async () => {
+          reject(new Error("the network went"));
+          await writing.catch(() => undefined);
+        },
+      };
+    },
   };
+  const writings = new Map<string, Promise<void>>();
   (world as { deps: SendFilesSheetDeps }).deps = {
     messages: {
       // The sheet hands over the list as it is at the send; later changes do not reach it.
@@ -79,6 +104,7 @@ export function sheetWorld({ imageEditor = null as SendFilesImageEditor | null }
     gate,
     pickFiles: async () => world.picks.shift() ?? [],
     discardFiles: async (paths) => void world.discarded.push(...paths),
+    writingOf: (path) => writings.get(path) ?? null,
     localFileOfPath: async (path) => localFile(path.slice(path.lastIndexOf("/") + 1)),
     imageUrlOf: (path) => `data:image/png;base64,${btoa(path)}`,
     imageEditor,
