@@ -442,7 +442,12 @@ export function registerSharedFiles(
       received.then(
         () => reply(204),
         (error: unknown) => {
-          logger.w(`shared files: an upload's body failed: ${String(error)}`);
+          // A body the page broke off (a discarded file) or one of an ended upload is no fault.
+          const stopped =
+            upload.dropped !== null ||
+            (error as { code?: unknown } | null)?.code === "ERR_STREAM_PREMATURE_CLOSE";
+          if (stopped) logger.d(`shared files: an upload's body stopped: ${String(error)}`);
+          else logger.w(`shared files: an upload's body failed: ${String(error)}`);
           reply(error instanceof BodyRefusal ? error.status : 500);
           // A half-kept file is of no use: it goes with its folder.
           if (upload.dropped === null) failed.set(id, upload);
