@@ -390,6 +390,8 @@ describe("files kept while their sync to the disk runs", () => {
     const settling = store.settle(kept.path).then(() => {
       settled = true;
     });
+    // Two round trips: a settle that did not wait would have been answered by then.
+    await client.request("host.info", {});
     await client.request("host.info", {});
     expect(settled).toBe(false);
     go();
@@ -421,6 +423,8 @@ describe("files kept while their sync to the disk runs", () => {
     for (const file of [kept, shown]) expect(await exists(path.dirname(file.path))).toBe(false);
     await store.discard([shown.path]);
     expect(store.writing(shown.path)).toBeNull();
+    // Nor is a failure told any more once its settle told it.
+    expect(store.writing(kept.path)).toBeNull();
   });
 
   it("stops the bodies of a file discarded while they stream, and leaves no file", async () => {

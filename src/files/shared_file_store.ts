@@ -121,12 +121,8 @@ interface Kept {
 /** Why a kept file's bytes were not written, with the file's name. */
 export class KeptFileError extends Error {
   constructor(name: string, cause: unknown) {
-    super(
-      `the file "${name}" could not be kept: ${cause instanceof Error ? cause.message : String(cause)}`,
-      {
-        cause,
-      },
-    );
+    const why = cause instanceof Error ? cause.message : String(cause);
+    super(`the file "${name}" could not be kept: ${why}`, { cause });
     this.name = "KeptFileError";
   }
 }
@@ -160,15 +156,18 @@ export class HostSharedFileStore implements SharedFileStore, KeptFiles {
     const begun = await this.begin(file, name);
     const key = normalizePath(begun.path);
     const stop = new AbortController();
-    const written = this.transfer(begun, file, false, stop.signal).then(
-      (kept) => {
+    const written = this.transfer(begun, file, false, stop.signal)
+      .then((kept) => {
         if (kept.path !== begun.path) throw new Error("the host kept the file elsewhere");
-        if (this.streaming.get(key) === entry) this.streaming.delete(key);
-      },
-      (error: unknown) => {
-        throw stop.signal.aborted ? error : new KeptFileError(begun.name, error);
-      },
-    );
+      })
+      .then(
+        () => {
+          if (this.streaming.get(key) === entry) this.streaming.delete(key);
+        },
+        (error: unknown) => {
+          throw stop.signal.aborted ? error : new KeptFileError(begun.name, error);
+        },
+      );
     // A failure is seen by the settle, the dialog or the discard; it is not unhandled meanwhile.
     written.catch(() => undefined);
     const entry: Kept = { path: begun.path, written, stop };
@@ -187,7 +186,14 @@ export class HostSharedFileStore implements SharedFileStore, KeptFiles {
     if (own === undefined) return this.settling.get(key) ?? Promise.resolve();
     this.unsettled.delete(key);
     const settled = own.written
-      .then(() => this.bridge.request("sharedFile.settle", { path: own.path }))
+      .then(
+        () => this.bridge.request("sharedFile.settle", { path: own.path }),
+        (error: unknown) => {
+          // Nothing refers to a file that failed; its upload went with it.
+          if (this.streaming.get(key) === own) this.streaming.delete(key);
+          throw error;
+        },
+      )
       .then(() => undefined)
       .finally(() => this.settling.delete(key));
     this.settling.set(key, settled);
