@@ -69,7 +69,7 @@ import { type HomeDeps, homeDeps } from "../../home/home_deps.js";
 import { registerQrScanPage } from "../../home/qr_scan/register_qr_scan_page.js";
 import { type HomePagesDeps, registerHomePages } from "../../home/register_home_pages.js";
 import { DroppedFilesHandler } from "../../home/sharing/dropped_files_handler.js";
-import { LocalNetworkService } from "../../local_network/local_network_service.js";
+import { LocalNetworkAccessKey } from "../../local_network/local_network_access.js";
 import {
   allMediaPageDepsOf,
   registerAllMediaPage,
@@ -160,6 +160,7 @@ import { registerAppCameraPage } from "../wiring/camera_wiring.js";
 import { composerEmojiOf } from "../wiring/emoji_wiring.js";
 import { fileBodyDepsOf, fileMessageBodiesOf } from "../wiring/file_body_wiring.js";
 import { homeStartupOf } from "../wiring/home_startup_wiring.js";
+import { FirstScreenGate } from "../startup/first_screen_gate.js";
 import {
   homeRoomsOf,
   homeRouterOf,
@@ -225,7 +226,15 @@ export async function startApp(
   hooks: Pick<SetUpOptions, "errorHook" | "onSettingsRead"> = {},
 ): Promise<AppRootServices> {
   const registry = new ServiceRegistry();
-  await setUpServices({ registry, platform, lifecycle: browserLifecycleSource(), ...hooks });
+  // Calls and the local network load once the first screen has shown (or when first needed).
+  const firstScreen = new FirstScreenGate();
+  await setUpServices({
+    registry,
+    platform,
+    lifecycle: browserLifecycleSource(),
+    afterFirstScreen: firstScreen.shown,
+    ...hooks,
+  });
   const settings = registry.get(SettingsRepository);
   const router = registry.get(Router);
   const auth = registry.get(AuthRepository);
@@ -535,6 +544,7 @@ export async function startApp(
           requireProfile: (stillMounted) => requireProfile(accountPages, stillMounted),
           showWarningToast: (text) => toasts.show({ text, warning: true, maxWidth: 400 }),
           showAboutUpdate: () => AboutUpdateDialog.show(updatePrompt.deps),
+          homeStarted: () => firstScreen.homeStarted(),
         }),
         home: homeDeps({
           // The calls tab shows a running group call's screen again.
@@ -623,7 +633,7 @@ export async function startApp(
           currentUserUid: auth.currentUserUid,
           callAcceptActions: merge(pendingCallAccept, registry.get(CallService).callActionStream),
           openRoomRequests: openRoomRequestsOf(pendingOpenRoom),
-          localNetworkPeers: registry.get(LocalNetworkService).peers.pipe(map(peerAddressesOf)),
+          localNetworkPeers: registry.get(LocalNetworkAccessKey).peers.pipe(map(peerAddressesOf)),
         }),
       };
       registerHomePages(pages, homePagesDeps);

@@ -41,15 +41,7 @@ import { FileStatus } from "../../files/file_status.js";
 import { FolderService } from "../../files/folder_service.js";
 import { browserFileChooser } from "../../files/image_picking.js";
 import { AnnouncementRepository } from "../../home/announcements/announcement_repository.js";
-import { LocalFileTransferService } from "../../local_network/local_file_transfer_service.js";
-import { LocalGroupService } from "../../local_network/local_group_service.js";
-import { LocalMessageService } from "../../local_network/local_message_service.js";
-import { localFileRoute, localNetworkRoute } from "../../local_network/local_network_route.js";
-import { LocalNetworkService } from "../../local_network/local_network_service.js";
-import {
-  LocalNetworkConnectionsStore,
-  ServerlessRequestStore,
-} from "../../local_network/stores/local_network_stores.js";
+import { LocalNetworkAccessKey } from "../../local_network/local_network_access.js";
 import { silentDesktopPlayers, VideoPlayerPool } from "../../media/video/video_player_pool.js";
 import { toProtoMessage } from "../../messaging/conversions/index.js";
 import { PersistentEventTextService } from "../../messaging/event_texts/persistent_event_text_service.js";
@@ -86,11 +78,7 @@ import { PushMessagingService } from "../../notifications/push_messaging/push_me
 import { NotificationForegroundService } from "../../notifications/foreground_service/notification_foreground_service.js";
 import { NotificationService } from "../../notifications/notifiers/notification_service.js";
 import { Notifier } from "../../notifications/notifiers/notifier.js";
-import {
-  NotificationCallsKey,
-  notifierOf,
-  silentSounds,
-} from "../wiring/notifier_wiring.js";
+import { NotificationCallsKey, notifierOf, silentSounds } from "../wiring/notifier_wiring.js";
 import { AdvancedNotificationSupport } from "../../settings/advanced_notification_support.js";
 import {
   AppLifecycleService,
@@ -148,6 +136,7 @@ import {
   noWaveforms,
 } from "./service_adapters.js";
 import { setUpStorage } from "./set_up_storage.js";
+import { LocalNetworkLater, LocalNetworkLaterKey } from "../wiring/local_network_later.js";
 
 export interface SetUpOptions {
   registry: ServiceRegistry;
@@ -162,6 +151,11 @@ export interface SetUpOptions {
   errorHook?: GlobalErrorHook;
   /** Told as soon as the stored settings are read, before the rest of set-up runs. */
   onSettingsRead?: (settings: SettingsRepository) => void;
+  /**
+   * Settles once the first screen has shown; the subsystems that come later (the local
+   * network's start) wait for it. At once by default.
+   */
+  afterFirstScreen?: Promise<void>;
 }
 
 /**
@@ -366,6 +360,28 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         logger: log,
       }),
   );
+  const localNetwork = registry.isRegistered(LocalNetworkLaterKey)
+    ? registry.get(LocalNetworkLaterKey)
+    : new LocalNetworkLater(
+        () =>
+          import("../wiring/local_network_services.js").then((m) =>
+            m.buildLocalNetwork(registry, {
+              network: platform.localNetwork ?? NO_LOCAL_NETWORK,
+              documents: platform.documents,
+              ownUid: () => auth.currentUserUid,
+              settings,
+              fileService,
+              fileRepository: registry.get(FileRepository),
+              fileInfo,
+              incoming: registry.get(IncomingEventProcessor),
+              calls: registry.get(CallInfoService),
+              coreStream: () => registry.get(CoreStreamService),
+              log,
+            }),
+          ),
+        options.afterFirstScreen ?? Promise.resolve(),
+        log,
+      );
   const fileRepository = one(
     FileRepository,
     () =>
@@ -376,11 +392,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         platform: os,
         analytics: registry.get(AnalyticsService),
         ...fileActionsOf(platform),
-        localNetwork: localFileRoute(() =>
-          registry.isRegistered(LocalFileTransferService)
-            ? registry.get(LocalFileTransferService)
-            : null,
-        ),
+        localNetwork: localNetwork.files,
         ...(platform.video?.probe ? { videoProbe: platform.video.probe } : {}),
         ...(platform.keptFiles ? { keptFiles: platform.keptFiles } : {}),
         logger: log,
@@ -414,11 +426,10 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         queries: () => channels.queryClient,
         // These are built further down; they are found at each use.
         localNetwork: {
-          network: { hasSuperNode: () => registry.get(LocalNetworkService).hasSuperNode() },
+          network: { hasSuperNode: () => localNetwork.hasSuperNode() },
           groups: {
-            createGroup: (members, name, node) =>
-              registry.get(LocalGroupService).createGroup(members, name, node),
-            addMembers: (muc, members) => registry.get(LocalGroupService).addMembers(muc, members),
+            createGroup: (members, name, node) => localNetwork.createGroup(members, name, node),
+            addMembers: (muc, members) => localNetwork.addMembers(muc, members),
           },
         },
         usernames: () => registry.get(RoomRepository),
@@ -453,7 +464,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
       new MucKindService({
         texts: localization,
         mucs: () => mucs,
-        localNetwork: () => registry.get(LocalNetworkService),
+        localNetwork: () => localNetwork,
         log,
       }),
   );
@@ -565,8 +576,6 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
   );
 
   const coreStream = () => registry.get(CoreStreamService);
-  const localMessagesLater = () =>
-    registry.isRegistered(LocalMessageService) ? registry.get(LocalMessageService) : undefined;
   one(
     AppLifecycleService,
     () =>
@@ -648,82 +657,13 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
           handleCallEventFromPush: (event) =>
             registry.get(CallService).handleCallEventFromPush(event),
         },
-        // Registered with the local-network services further down.
-        localMessages: {
-          removePending: (room, packetId) => localMessagesLater()?.removePending(room, packetId),
-          resendPending: (room) => localMessagesLater()?.resendPending(room),
-        },
+        localMessages: localNetwork.pendingMessages,
         log,
       }),
   );
-  const localPort = platform.localNetwork ?? NO_LOCAL_NETWORK;
-  const localFiles = one(
-    LocalFileTransferService,
-    () =>
-      new LocalFileTransferService({
-        network: localPort,
-        peers: () => registry.get(LocalNetworkService),
-        documents: platform.documents,
-        files: fileService,
-        repository: () => fileRepository,
-        fileInfo,
-        log,
-      }),
-  );
-  const localNetwork = one(
-    LocalNetworkService,
-    () =>
-      new LocalNetworkService({
-        network: localPort,
-        ownUid: () => auth.currentUserUid,
-        username: () => registry.get(AccountStore).get().username ?? "",
-        superNode: () => settings.SUPER_NODE.value,
-        backupLocalMessages: () => settings.BACKUP_LOCAL_NETWORK_MESSAGES.value,
-        connections: registry.get(LocalNetworkConnectionsStore),
-        names: registry.get(UidIdNameStore),
-        files: () => localFiles,
-        messages: localMessagesLater,
-        groups: () => registry.get(LocalGroupService),
-        log,
-      }),
-  );
-  one(
-    LocalGroupService,
-    () =>
-      new LocalGroupService({
-        network: localNetwork,
-        ownUid: () => auth.currentUserUid,
-        superNode: () => settings.SUPER_NODE.value,
-        mucs: registry.get(MucStore),
-        names: registry.get(UidIdNameStore),
-        incoming,
-        files: fileRepository,
-        receivedFiles: localFiles,
-        kept: registry.get(ServerlessRequestStore),
-        messages: localMessagesLater,
-        log,
-      }),
-  );
-  const localMessages = one(
-    LocalMessageService,
-    () =>
-      new LocalMessageService({
-        peers: localNetwork,
-        ownUid: () => auth.currentUserUid,
-        rooms: registry.get(RoomStore),
-        messages: registry.get(MessageStore),
-        pending: registry.get(PendingMessageStore),
-        incoming: () => incoming,
-        calls: callInfo,
-        server: coreStream,
-        files: localFiles,
-        uploadFile: (key, name, packetIds, options) =>
-          fileRepository.uploadFile(key, name, packetIds, options),
-        backupContent: () => settings.BACKUP_LOCAL_NETWORK_MESSAGES.value,
-        groups: () => registry.get(LocalGroupService),
-        log,
-      }),
-  );
+  // The local network's services load when first needed, or once the first screen has shown.
+  one(LocalNetworkLaterKey, () => localNetwork);
+  one(LocalNetworkAccessKey, () => localNetwork);
   one(
     CoreStreamService,
     () =>
@@ -735,7 +675,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         callState: callInfo,
         pendingMessages: registry.get(PendingMessageStore),
         settings: coreStreamSettingsOf(settings),
-        localNetwork: localNetworkRoute(localNetwork, () => localMessages),
+        localNetwork: localNetwork.route,
         connectivity: platform.connectivity,
         platform: os,
         ...(os.isAndroid && platform.foregroundRunner
@@ -859,11 +799,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         transcribe: (name, uuid) => fileService.transcribe(name, uuid),
       },
       isAndroid: os.isAndroid,
-      localNetwork: {
-        isReachable: (uid) => localNetwork.isReachable(uid),
-        sendMessage: (message, id) => localMessages.sendMessage(message, id),
-        sendMessageEvent: (request) => localMessages.sendMessageEvent(request),
-      },
+      localNetwork: localNetwork.sends,
       log,
     });
   }

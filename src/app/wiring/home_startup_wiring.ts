@@ -19,6 +19,8 @@ export interface HomeStartupViews {
   requireProfile(stillMounted: () => boolean): Promise<void>;
   showWarningToast(text: string): void;
   showAboutUpdate(): void;
+  /** Told when the home page starts; what loads after the first screen waits for it. */
+  homeStarted?(): void;
 }
 
 type Registry = Pick<ServiceRegistry, "get">;
@@ -39,7 +41,10 @@ export function homeStartupOf(
   const notifications = () => registry.get(NotificationService);
   const account = () => registry.get(AccountRepository);
   return {
-    restoreCalls: () => registry.get(CallService).start(),
+    restoreCalls: () => {
+      views.homeStarted?.();
+      registry.get(CallService).start();
+    },
     ...(os.isAndroid && platform.backPressed
       ? {
           backPressed: platform.backPressed,
