@@ -22,6 +22,7 @@ import * as later from "../startup/later_services.js";
 import { nodePlatformServices } from "../startup/node_platform_services.js";
 import type { HomePageProps } from "../../home/shell/home_page.js";
 import { LocalNetworkService } from "../../local_network/local_network_service.js";
+import { CallsLaterKey } from "../wiring/calls_later.js";
 import { LocalNetworkLaterKey } from "../wiring/local_network_later.js";
 import { SHARE_SHEET_PAGE } from "../../profiles/room_manage/room_manage_wiring.js";
 import { AddressSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
@@ -284,10 +285,12 @@ describe("the started app's views", () => {
     }
   });
 
-  it("lists the call engine's report and events on the developer page", () => {
+  it("lists the call engine's report and events on the developer page", async () => {
     const calls = developerToolsDepsOf(registry, { toast: () => {} }).calls;
-    const engine = registry.get(CallService);
+    // Before the engine loads the page shows an empty report.
     expect(calls.selectedCandidate()).toMatchObject({ id: "id", type: "type", timestamp: "0" });
+    await registry.get(CallsLaterKey).later.load();
+    const engine = registry.get(CallService);
     const report = engine.selectedCandidateReport;
     engine.selectedCandidateReport = {
       id: "C1",

@@ -76,8 +76,8 @@ const STEP_ORDER = [
   "MessageRepository",
   "OtherSends",
   "FileSends",
+  "CallsLater",
   "PersistentEventTextService",
-  "GroupCallController",
 ];
 
 describe("setUpServices", () => {

@@ -7,13 +7,10 @@ import { ConsoleLogOutput, LogFileOutput, type LogOutput } from "../../base/logg
 import type { ServiceKey, ServiceRegistry } from "../../base/registry/service_registry.js";
 import { BotRepository } from "../../bots/bot_repository.js";
 import { ShowcaseRepository } from "../../bots/showcases/showcase_repository.js";
+import { CallsAccessKey } from "../../calls/call_access.js";
 import { CallInfoService } from "../../calls/call_info_service.js";
-import { CallService } from "../../calls/call_service.js";
+import { callInfoServiceOf } from "../../calls/call_info_wiring.js";
 import { CallTimerStreams } from "../../calls/call_timer_streams.js";
-import { callInfoServiceOf, callServiceOf, notificationCallsOf } from "../../calls/call_wiring.js";
-import { GroupCallController } from "../../calls/group/group_call_controller.js";
-import { groupCallControllerOf, linkGroupCallsOf } from "../../calls/group/group_call_wiring.js";
-import { showAlreadyInCallDialog } from "../../calls/screens/already_in_call_dialog.js";
 import { CallButtonsPolicy } from "../../chat/room_title/call_buttons_policy.js";
 import { InRoomSearchService } from "../../chat/search/in_room_search_service.js";
 import { CameraService } from "../../composer/camera/camera_service.js";
@@ -90,6 +87,7 @@ import { Router } from "../../shell/navigation/router.js";
 import { copyToClipboard } from "../../shell/toast/clipboard.js";
 import { showToast } from "../../shell/toast/toast_service.js";
 import { CacheService } from "../../store/cache/cache_service.js";
+import { CurrentCallInfoStore } from "../../store/stores/call_stores.js";
 import {
   LastActivityStore,
   LiveLocationStore,
@@ -136,6 +134,7 @@ import {
   noWaveforms,
 } from "./service_adapters.js";
 import { setUpStorage } from "./set_up_storage.js";
+import { CallsLater, CallsLaterKey } from "../wiring/calls_later.js";
 import { LocalNetworkLater, LocalNetworkLaterKey } from "../wiring/local_network_later.js";
 
 export interface SetUpOptions {
@@ -262,6 +261,31 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
   log.i("Auth repo init successfully");
 
   const callInfo = one(CallInfoService, () => callInfoServiceOf(registry, log));
+  // The call engine loads with the first call event or use, or once the first screen has shown.
+  const calls = registry.isRegistered(CallsLaterKey)
+    ? registry.get(CallsLaterKey)
+    : new CallsLater(
+        callInfo,
+        (events) =>
+          import("../wiring/calls_services.js").then((m) =>
+            m.buildCalls(
+              registry,
+              {
+                callInfo,
+                coreStream: () => registry.get(CoreStreamService),
+                auth,
+                platform,
+                router,
+                localization,
+                log,
+              },
+              events,
+            ),
+          ),
+        options.afterFirstScreen ?? Promise.resolve(),
+        log,
+        async () => (await registry.get(CurrentCallInfoStore).get()) !== null,
+      );
   one(CallTimerStreams, () => new CallTimerStreams());
   const account = one(
     AccountRepository,
@@ -653,9 +677,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         meta: metas,
         calls: {
           addIncomingCallEvent: (event) => callInfo.addIncomingCallEvent(event),
-          // The call service is registered further down.
-          handleCallEventFromPush: (event) =>
-            registry.get(CallService).handleCallEventFromPush(event),
+          handleCallEventFromPush: (event) => calls.handleCallEventFromPush(event),
         },
         localMessages: localNetwork.pendingMessages,
         log,
@@ -813,27 +835,9 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         savedToClipboardText: () => registry.get(LocalizationService).get("saved_to_clipboard"),
       }),
   );
-  const calls = one(CallService, () =>
-    callServiceOf(registry, {
-      callInfo,
-      coreStream: coreStream(),
-      auth,
-      platform: os,
-      ...(platform.webrtc ? { webrtc: platform.webrtc } : {}),
-      notifications: () => registry.get(NotificationService),
-      screens: {
-        isAppActive: () => registry.get(AppLifecycleService).isActive(),
-        isRoomOpen: (uid) => router.isRoomOpen(uid),
-        openCallScreen: (args) => void router.openCallScreen(args),
-        showAlreadyInCallDialog: () => showAlreadyInCallDialog(router, localization),
-        canPopNested: () => router.canPopNested(),
-        isCallScreenOpen: () => router.isCallScreenOpen(),
-        pop: () => router.pop(),
-      },
-      log,
-    }),
-  );
-  one(NotificationCallsKey, () => notificationCallsOf(calls, callInfo));
+  one(CallsLaterKey, () => calls);
+  one(CallsAccessKey, () => calls);
+  one(NotificationCallsKey, () => calls.notificationCalls);
   one(
     LinkHandler,
     () =>
@@ -854,7 +858,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         bots: {
           callbackQuery: (data, bot, callbackId) => bots.callbackQuery(data, bot, { callbackId }),
         },
-        groupCalls: linkGroupCallsOf(() => registry.get(GroupCallController)),
+        groupCalls: calls.linkGroupCalls,
         launcher: platform.urlLauncher ?? noUrlLauncher,
         copyToClipboard: (text) =>
           copyToClipboard(text, { savedToClipboardText: localization.get("saved_to_clipboard") }),
@@ -917,6 +921,5 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
     );
   }
   one(GalleryAssetCache, () => new GalleryAssetCache());
-  one(GroupCallController, () => groupCallControllerOf(registry, platform, log));
   log.i("DI setup done successfully");
 }

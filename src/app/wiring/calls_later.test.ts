@@ -1,0 +1,101 @@
+import { create } from "@bufbuild/protobuf";
+import { BehaviorSubject, type Observable } from "rxjs";
+import { describe, expect, it } from "vitest";
+import { IncomingCallEvent } from "../../calls/call_info_service.js";
+import { CallEventV2Schema, UidSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { CallsLater, type LoadedCalls } from "./calls_later.js";
+
+const event = (id: string) =>
+  new IncomingCallEvent(create(CallEventV2Schema, { id, type: { case: "Ringing", value: {} } }));
+
+/** The call-state holder as the stand-in sees it, with the subject's seed. */
+function callInfo() {
+  return {
+    incomingCallEvents: new BehaviorSubject(new IncomingCallEvent()),
+    peerUid: create(UidSchema),
+    markAccepted: async () => {},
+  };
+}
+
+/** An engine that records what reaches it; each load attempt is settled by the test. */
+function engineLoads() {
+  const handled: string[] = [];
+  const attempts: { resolve(): void; reject(error: Error): void }[] = [];
+  const load = (events: Observable<IncomingCallEvent>) =>
+    new Promise<LoadedCalls>((resolve, reject) => {
+      attempts.push({
+        resolve: () => {
+          events.subscribe((incoming) => void handled.push(incoming.callEvent?.id ?? "?"));
+          const calls = {
+            start: () => void handled.push("start"),
+            declineCall: async () => void handled.push("decline"),
+          };
+          resolve({ calls, groupCalls: {}, viewsOf: () => ({}) } as unknown as LoadedCalls);
+        },
+        reject,
+      });
+    });
+  return { handled, attempts, load };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("CallsLater", () => {
+  it("loads the engine at the first call event and hands it every event since, in order", async () => {
+    const info = callInfo();
+    const { handled, attempts, load } = engineLoads();
+    const calls = new CallsLater(info, load, new Promise(() => {}), { e: () => {} });
+    expect(attempts).toHaveLength(0);
+
+    // The subject keeps only the last of these; the engine still gets all three.
+    info.incomingCallEvents.next(event("offer"));
+    info.incomingCallEvents.next(event("ringing"));
+    calls.notificationCalls.declineCall();
+    info.incomingCallEvents.next(event("end"));
+    expect(attempts).toHaveLength(1);
+    attempts[0]?.resolve();
+    await flush();
+    expect(handled).toEqual(["offer", "ringing", "end", "decline"]);
+
+    info.incomingCallEvents.next(event("next call"));
+    expect(handled.at(-1)).toBe("next call");
+  });
+
+  it("logs a failed load, keeps the events and loads again with the next one", async () => {
+    const info = callInfo();
+    const { handled, attempts, load } = engineLoads();
+    const lines: string[] = [];
+    new CallsLater(info, load, new Promise(() => {}), {
+      e: (line) => void lines.push(String(line)),
+    });
+    info.incomingCallEvents.next(event("offer"));
+    attempts[0]?.reject(new Error("the chunk is gone"));
+    await flush();
+    expect(lines).toEqual(["the calls could not load; the next use tries again"]);
+
+    info.incomingCallEvents.next(event("ringing"));
+    expect(attempts).toHaveLength(2);
+    attempts[1]?.resolve();
+    await flush();
+    expect(handled).toEqual(["offer", "ringing"]);
+  });
+
+  it("restores a stored call at once, else only after the first screen", async () => {
+    for (const stored of [true, false]) {
+      const { handled, attempts, load } = engineLoads();
+      let open = () => {};
+      const gate = new Promise<void>((resolve) => {
+        open = resolve;
+      });
+      const calls = new CallsLater(callInfo(), load, gate, { e: () => {} }, async () => stored);
+      calls.start();
+      await flush();
+      expect(attempts).toHaveLength(stored ? 1 : 0);
+      open();
+      await flush();
+      attempts[0]?.resolve();
+      await flush();
+      expect(handled).toEqual(["start"]);
+    }
+  });
+});
