@@ -1,7 +1,13 @@
 import { create } from "@bufbuild/protobuf";
 import { BehaviorSubject, type Observable } from "rxjs";
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DevServer } from "../../../devserver/server.js";
+import { SEEDED_ACCOUNTS } from "../../../devserver/state.js";
 import { IncomingCallEvent } from "../../calls/call_info_service.js";
+import { type CallService, RINGING_RESEND_MS } from "../../calls/call_service.js";
+import { CallStatus } from "../../calls/call_states.js";
+import { CallKit } from "../../calls/testing/call_kit.js";
+import { waitUntil } from "../../testing/waits.js";
 import { CallEventV2Schema, UidSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { CallsLater, type LoadedCalls } from "./calls_later.js";
 
@@ -97,5 +103,58 @@ describe("CallsLater", () => {
       await flush();
       expect(handled).toEqual(["start"]);
     }
+  });
+});
+
+describe("CallsLater over the double", () => {
+  let double: DevServer;
+  let kit: CallKit | undefined;
+  beforeAll(async () => {
+    double = await DevServer.start();
+  });
+  afterAll(async () => {
+    await kit?.close();
+    await double?.stop();
+  });
+
+  it("rings a callee whose engine loads only after the call's events arrived, and connects", async () => {
+    const [ava, babak] = SEEDED_ACCOUNTS.map((account) => account.node) as [string, string];
+    kit = new CallKit(double);
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let later: CallsLater | undefined;
+    const a = await kit.party(ava, "a1");
+    const b = await kit.party(babak, "b1", {
+      later: (info, make) => {
+        later = new CallsLater(
+          info,
+          async (events) => {
+            await released;
+            const calls: CallService = make(events);
+            return { calls, groupCalls: {}, viewsOf: () => ({}) } as unknown as LoadedCalls;
+          },
+          new Promise(() => {}),
+          { e: () => {} },
+        );
+      },
+    });
+    await a.calls.startCall(b.uid, false);
+    // The caller's Ringing, and its resend, reach the callee while its engine is still loading.
+    await waitUntil(() => later?.later.isLoading === true);
+    await kit.advance(RINGING_RESEND_MS);
+    await waitUntil(
+      () =>
+        double.core.calls.log.filter((e) => e.senderNode === ava && e.kind === "Ringing").length >=
+        2,
+    );
+    release();
+    await waitUntil(() => b.status === CallStatus.IS_RINGING && a.status === CallStatus.IS_RINGING);
+    await b.calls.acceptCall(a.uid);
+    await waitUntil(async () => {
+      await kit?.advance(400);
+      return a.status === CallStatus.CONNECTED && b.status === CallStatus.CONNECTED;
+    });
   });
 });
