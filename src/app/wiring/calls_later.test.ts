@@ -35,6 +35,10 @@ function engineLoads() {
           const calls = {
             start: () => void handled.push("start"),
             declineCall: async () => void handled.push("decline"),
+            handleCallEventFromPush: async (pushed: { id?: string }) => {
+              await flush();
+              handled.push(`push ${pushed.id}`);
+            },
           };
           resolve({ calls, groupCalls: {}, viewsOf: () => ({}) } as unknown as LoadedCalls);
         },
@@ -84,6 +88,21 @@ describe("CallsLater", () => {
     attempts[1]?.resolve();
     await flush();
     expect(handled).toEqual(["offer", "ringing"]);
+  });
+
+  it("loads for a pushed call event, and tells when the pushes handed over are handled", async () => {
+    const { handled, attempts, load } = engineLoads();
+    const calls = new CallsLater(callInfo(), load, new Promise(() => {}), { e: () => {} });
+    void calls.handleCallEventFromPush(create(CallEventV2Schema, { id: "pushed" }));
+    let done = false;
+    const waited = calls.pushesHandled().then(() => {
+      done = true;
+    });
+    await flush();
+    expect(done).toBe(false);
+    attempts[0]?.resolve();
+    await waited;
+    expect(handled).toEqual(["push pushed"]);
   });
 
   it("restores a stored call at once, else only after the first screen", async () => {

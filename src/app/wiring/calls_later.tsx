@@ -85,6 +85,7 @@ export class CallsLater implements CallsAccess {
   private viewOptions: CallViewOptions | null = null;
   private views: CallViews | null = null;
   private readonly viewListeners = new Set<(views: CallViews) => void>();
+  private readonly pushes = new Set<Promise<void>>();
 
   constructor(
     private readonly info: Pick<CallInfoService, "incomingCallEvents" | "peerUid" | "markAccepted">,
@@ -131,7 +132,16 @@ export class CallsLater implements CallsAccess {
 
   /** A call event that came by push. */
   handleCallEventFromPush(event: CallEventV2): Promise<void> {
-    return this.later.call(({ calls }) => calls.handleCallEventFromPush(event));
+    const handled = this.later.call(({ calls }) => calls.handleCallEventFromPush(event));
+    this.pushes.add(handled);
+    const forget = () => void this.pushes.delete(handled);
+    handled.then(forget, forget);
+    return handled;
+  }
+
+  /** Settles once the pushed call events handed over so far are handled (or failed). */
+  async pushesHandled(): Promise<void> {
+    while (this.pushes.size > 0) await Promise.allSettled([...this.pushes]);
   }
 
   isInGroupCall(): boolean {
