@@ -2,6 +2,13 @@ import type { BehaviorSubject } from "rxjs";
 import { ServiceToken } from "../base/registry/service_registry.js";
 import type { Address, Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 
+/**
+ * Whether client packets travel between devices. While they do not, no room counts as
+ * reachable for sending: a message, or a file whose message goes to the server, would
+ * otherwise go where its receiver never sees it.
+ */
+export const LOCAL_PACKETS_ROUTED = true;
+
 /** The node of a local group's uid starts so. */
 export const LOCAL_MUC = "LOCAL_MUC";
 

@@ -5,10 +5,13 @@ import { ServiceToken } from "../../base/registry/service_registry.js";
 import type { AppLog } from "../../base/logger.js";
 import type { LocalNetworkRoute } from "../../connection/core_stream/collaborators.js";
 import type { LocalFileTransfer } from "../../files/file_repository.js";
-import { LOCAL_MUC, type LocalNetworkAccess } from "../../local_network/local_network_access.js";
+import {
+  LOCAL_MUC,
+  LOCAL_PACKETS_ROUTED,
+  type LocalNetworkAccess,
+} from "../../local_network/local_network_access.js";
 import type { LocalGroupService } from "../../local_network/local_group_service.js";
 import type { LocalMessageService } from "../../local_network/local_message_service.js";
-import { LOCAL_PACKETS_ROUTED } from "../../local_network/local_network_route.js";
 import type { LocalNetworkService } from "../../local_network/local_network_service.js";
 import type { Address, Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
