@@ -16,7 +16,7 @@ import type {
   LastCallStatusStore,
 } from "../store/stores/call_stores.js";
 import { type CurrentCallInfo, LastCallStatus } from "../store/values/index.js";
-import { type VideoResolution, videoResolutionOf } from "./call_media_config.js";
+import { type VideoResolution, videoResolutionOf } from "./video_resolution.js";
 import { CallSlot, UserCallState } from "./call_states.js";
 
 /** One received call event on its way to the call service; the seed value has none. */

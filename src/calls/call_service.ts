@@ -126,6 +126,11 @@ export interface PhoneCallState {
 
 export interface CallServiceOptions {
   callInfo: CallInfoService;
+  /**
+   * Every call event in the order it came; `callInfo`'s subject by default, which holds only
+   * the last one for a late listener.
+   */
+  incomingEvents?: Observable<IncomingCallEvent>;
   currentCalls: Pick<CurrentCallInfoStore, "get">;
   coreStream: CallEventSender;
   /** The user's own uid with its session. */
@@ -279,7 +284,8 @@ export class CallService {
 
   listenIncomingCallEvents(): void {
     if (this.listening) return;
-    this.listening = this.info.incomingCallEvents.subscribe((event) => {
+    const events = this.options.incomingEvents ?? this.info.incomingCallEvents;
+    this.listening = events.subscribe((event) => {
       this.dispatching = this.dispatching
         .then(() => this.handleIncomingCallEvent(event))
         .catch((error) => this.log.e("call event handling failed", error));

@@ -1,8 +1,7 @@
 // Builds the call services over the registry's stores and services at start-up.
-import { skip, take } from "rxjs";
+import { filter, type Observable, take } from "rxjs";
 import type { AppLog } from "../base/logger.js";
 import type { ServiceRegistry } from "../base/registry/service_registry.js";
-import { LocalizationService } from "../core/localization/localization_service.js";
 import { SettingsRepository } from "../core/settings/settings_repository.js";
 import { AudioPlayerState } from "../files/audio/audio_player_state.js";
 import { AudioService } from "../files/audio/audio_service.js";
@@ -10,12 +9,8 @@ import type { NotificationCalls } from "../notifications/notifiers/notifier.js";
 import type { WebRtc } from "../platform/webrtc.js";
 import { Category, type Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid, uidAsString, uidFromString } from "../protocol/index.js";
-import {
-  CallDataUsageStore,
-  CurrentCallInfoStore,
-  LastCallStatusStore,
-} from "../store/stores/call_stores.js";
-import { CallInfoService } from "./call_info_service.js";
+import { CurrentCallInfoStore } from "../store/stores/call_stores.js";
+import type { CallInfoService, IncomingCallEvent } from "./call_info_service.js";
 import { CallMediaConfig, FallbackRelay } from "./call_media_config.js";
 import type { CallAudio } from "./call_media_controls.js";
 import type { CallPeerFactory } from "./call_peer.js";
@@ -23,15 +18,7 @@ import type { CallEventSender, CallServiceHooks, CandidateSettings } from "./cal
 import { CallService } from "./call_service.js";
 import { deferredCallPeers } from "./deferred_call_peer.js";
 
-export function callInfoServiceOf(registry: ServiceRegistry, log: AppLog): CallInfoService {
-  return new CallInfoService({
-    currentCalls: registry.get(CurrentCallInfoStore),
-    lastCalls: registry.get(LastCallStatusStore),
-    dataUsage: registry.get(CallDataUsageStore),
-    texts: registry.get(LocalizationService),
-    log,
-  });
-}
+export { callInfoServiceOf } from "./call_info_wiring.js";
 
 /** The media configuration over the app's settings and a relay configured at start-up. */
 export function callMediaConfigOf(
@@ -72,6 +59,8 @@ export function callServiceOf(
     /** The relay used when the load balancer names none. */
     relay?: FallbackRelay;
     notifications?: () => CallNotifications;
+    /** The call events in the order they came; the call-state subject by default. */
+    incomingEvents?: Observable<IncomingCallEvent>;
     /** The app's foreground, routes and dialogs, as the call service asks of them. */
     screens?: Pick<
       CallServiceHooks,
@@ -149,8 +138,13 @@ function webRtcPeersOnFirstCall(
   const deferred = deferredCallPeers(() =>
     import("./webrtc_call_peer.js").then((m) => m.webRtcCallPeers({ webrtc, config, log })),
   );
-  // The subject holds the start's empty event; the next one is a call's.
-  info.incomingCallEvents.pipe(skip(1), take(1)).subscribe(() => deferred.preload());
+  // The subject holds the start's empty event, or the call event that had the engine load.
+  info.incomingCallEvents
+    .pipe(
+      filter((event) => event.callEvent !== undefined),
+      take(1),
+    )
+    .subscribe(() => deferred.preload());
   return deferred.peers;
 }
 

@@ -2,14 +2,10 @@ import type { LocalNetworkRoute } from "../connection/core_stream/collaborators.
 import type { LocalFileTransfer } from "../files/file_repository.js";
 import type { LocalFileTransferService } from "./local_file_transfer_service.js";
 import type { LocalMessageService } from "./local_message_service.js";
+import { LOCAL_PACKETS_ROUTED } from "./local_network_access.js";
 import type { LocalNetworkService } from "./local_network_service.js";
 
-/**
- * Whether client packets travel between devices. While they do not, no room counts as
- * reachable for sending: a message, or a file whose message goes to the server, would
- * otherwise go where its receiver never sees it.
- */
-export const LOCAL_PACKETS_ROUTED = true;
+export { LOCAL_PACKETS_ROUTED } from "./local_network_access.js";
 
 /** What the core stream asks of the local network. */
 export function localNetworkRoute(

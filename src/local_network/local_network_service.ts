@@ -22,6 +22,7 @@ import {
 } from "../protocol/gen/proto/pub/v1/models_server_less_pb.js";
 import { uidAsString, uidFromString } from "../protocol/index.js";
 import { LocalNetworkConnections } from "../store/values/index.js";
+import { LOCAL_MUC, type LocalNetworkAccess } from "./local_network_access.js";
 import type { LocalNetworkConnectionsStore } from "./stores/local_network_stores.js";
 import {
   broadcastAddressOf,
@@ -34,8 +35,7 @@ import {
   packetPost,
 } from "./wire/local_network_wire.js";
 
-/** The node of a local group's uid starts so. */
-export const LOCAL_MUC = "LOCAL_MUC";
+export { LOCAL_MUC } from "./local_network_access.js";
 export const ANNOUNCE_RETRY_MS = 800;
 export const HTTP_BIND_RETRY_MS = 700;
 /** Shortest time between two targeted announcements for one uid. */
@@ -112,7 +112,7 @@ export function inSubnet(ownIp: string, broadcast: string, candidate: string): b
  * and the routing questions of the core stream. Peers are not authenticated: a peer is learnt
  * only from its own datagram or request whose source is the address it names.
  */
-export class LocalNetworkService {
+export class LocalNetworkService implements LocalNetworkAccess {
   /** Peers by uid text; never this device. */
   readonly peers = new BehaviorSubject<ReadonlyMap<string, Address>>(new Map());
   /** Uid texts of the known super nodes, this device among them while its setting is on. */

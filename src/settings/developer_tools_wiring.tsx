@@ -1,7 +1,7 @@
 import { logger } from "../base/logger.js";
 import { LogFileOutput } from "../base/logging/log_output.js";
 import type { ServiceRegistry } from "../base/registry/service_registry.js";
-import { CallService } from "../calls/call_service.js";
+import { CallsAccessKey } from "../calls/call_access.js";
 import { AuthRepository } from "../connection/auth/auth_repository.js";
 import { CoreStreamService } from "../connection/core_stream/core_stream_service.js";
 import { BUILT_IN_DEFAULT_DOMAIN } from "../connection/service_hosts.js";
@@ -92,9 +92,10 @@ export function developerToolsDepsOf(
     counters: registry.get(UsageCounters),
     queryLog: registry.get(QueryLogStore),
     calls: {
-      selectedCandidate: () => candidateReportOf(registry.get(CallService).selectedCandidateReport),
-      eventLog: () => registry.get(CallService).eventTimeline,
-      resetCallState: () => registry.get(CallService).resetCallState(),
+      selectedCandidate: () =>
+        candidateReportOf(registry.get(CallsAccessKey).selectedCandidateReport),
+      eventLog: () => registry.get(CallsAccessKey).eventTimeline,
+      resetCallState: () => registry.get(CallsAccessKey).resetCallState(),
     },
     logFilePath: () => registry.get(LogFileOutput).logFilePath(),
     files: {

@@ -10,7 +10,7 @@ import { SettingsRepository } from "../core/settings/settings_repository.js";
 import { AudioService } from "../files/audio/audio_service.js";
 import { AvatarRepository } from "../files/avatar_repository.js";
 import { FileService } from "../files/file_service.js";
-import { LocalNetworkService } from "../local_network/local_network_service.js";
+import { LocalNetworkAccessKey } from "../local_network/local_network_access.js";
 import type { BiometricAuth } from "../platform/biometric_auth.js";
 import { QrCodeSheet } from "../profiles/links/qr_code_sheet.js";
 import { RoomRepository } from "../rooms/room_repository.js";
@@ -63,7 +63,7 @@ export function settingsPagesDepsOf(
       void router.rootNavigator.push("/lock", router.pages.build("LockScreen", {}));
     },
     webHost,
-    localNetwork: { announce: () => registry.get(LocalNetworkService).announce() },
+    localNetwork: { announce: () => registry.get(LocalNetworkAccessKey).announce() },
     showContactQr: (link) =>
       void QrCodeSheet.show(registry.get(Router).modals, link, registry.get(LocalizationService)),
     avatar: (uid, size) => <RoomAvatar uid={uid} radius={size} />,

@@ -12,6 +12,7 @@ import { RoomStore } from "../../store/stores/room_store.js";
 import { decodePush } from "../../notifications/push_messaging/push_data.js";
 import { NotificationService } from "../../notifications/notifiers/notification_service.js";
 import { Notifier } from "../../notifications/notifiers/notifier.js";
+import { CallsLaterKey } from "../wiring/calls_later.js";
 
 export interface BackgroundRunOptions {
   readonly platform: PlatformServices;
@@ -76,6 +77,8 @@ export async function backgroundRemoteMessageHandler(
       await incoming.processSeen(content.seen);
     } else if (content.kind === "callAction") {
       incoming.processCallEvent(content.event);
+      // The call engine loads for it; the run waits for its handling before the store closes.
+      if (registry.isRegistered(CallsLaterKey)) await registry.get(CallsLaterKey).pushesHandled();
     }
     await settled(started);
   } catch (error) {

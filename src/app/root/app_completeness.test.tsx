@@ -22,6 +22,8 @@ import * as later from "../startup/later_services.js";
 import { nodePlatformServices } from "../startup/node_platform_services.js";
 import type { HomePageProps } from "../../home/shell/home_page.js";
 import { LocalNetworkService } from "../../local_network/local_network_service.js";
+import { CallsLaterKey } from "../wiring/calls_later.js";
+import { LocalNetworkLaterKey } from "../wiring/local_network_later.js";
 import { SHARE_SHEET_PAGE } from "../../profiles/room_manage/room_manage_wiring.js";
 import { AddressSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidFromString } from "../../protocol/index.js";
@@ -252,6 +254,8 @@ describe("the started app's views", () => {
       avatars.set(before);
     }
 
+    // The chat list follows the stand-in's table, which follows the service's once it loads.
+    await registry.get(LocalNetworkLaterKey).later.load();
     const peers = registry.get(LocalNetworkService).peers;
     const seen = firstValueFrom(home.localNetworkPeers.pipe(take(2), toArray()));
     peers.next(new Map([["0:peer", create(AddressSchema, { url: "127.0.0.7" })]]));
@@ -281,10 +285,12 @@ describe("the started app's views", () => {
     }
   });
 
-  it("lists the call engine's report and events on the developer page", () => {
+  it("lists the call engine's report and events on the developer page", async () => {
     const calls = developerToolsDepsOf(registry, { toast: () => {} }).calls;
-    const engine = registry.get(CallService);
+    // Before the engine loads the page shows an empty report.
     expect(calls.selectedCandidate()).toMatchObject({ id: "id", type: "type", timestamp: "0" });
+    await registry.get(CallsLaterKey).later.load();
+    const engine = registry.get(CallService);
     const report = engine.selectedCandidateReport;
     engine.selectedCandidateReport = {
       id: "C1",

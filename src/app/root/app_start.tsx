@@ -8,13 +8,7 @@ import { LOGIN_PAGE_NAMES } from "../../account/login/login_routes.js";
 import { loadOnce } from "../../base/load_once.js";
 import { logger } from "../../base/logger.js";
 import { ServiceRegistry } from "../../base/registry/service_registry.js";
-import { callBannerDepsOf, callBannerViewsOf } from "../../calls/banners/call_banners_wiring.js";
 import { callLogDepsOf, callLogViewsOf } from "../../calls/call_log/call_log_wiring.js";
-import { CallService } from "../../calls/call_service.js";
-import { GroupCallController } from "../../calls/group/group_call_controller.js";
-import { registerGroupCallPage } from "../../calls/group/register_group_call_page.js";
-import { callScreenDepsOf, registerCallPage } from "../../calls/screens/register_call_page.js";
-import { callsTab, callsTabDepsOf } from "../../calls/tab/calls_tab_wiring.js";
 import { SelectChatPlaceholder } from "../../chat/context_bars/select_chat_placeholder.js";
 import { forwardPickerDepsOf } from "../../chat/forward_picker/forward_picker_wiring.js";
 import { windowViewLayout } from "../../chat/keyboard/keyboard_helpers.js";
@@ -69,7 +63,7 @@ import { type HomeDeps, homeDeps } from "../../home/home_deps.js";
 import { registerQrScanPage } from "../../home/qr_scan/register_qr_scan_page.js";
 import { type HomePagesDeps, registerHomePages } from "../../home/register_home_pages.js";
 import { DroppedFilesHandler } from "../../home/sharing/dropped_files_handler.js";
-import { LocalNetworkService } from "../../local_network/local_network_service.js";
+import { LocalNetworkAccessKey } from "../../local_network/local_network_access.js";
 import {
   allMediaPageDepsOf,
   registerAllMediaPage,
@@ -160,6 +154,8 @@ import { registerAppCameraPage } from "../wiring/camera_wiring.js";
 import { composerEmojiOf } from "../wiring/emoji_wiring.js";
 import { fileBodyDepsOf, fileMessageBodiesOf } from "../wiring/file_body_wiring.js";
 import { homeStartupOf } from "../wiring/home_startup_wiring.js";
+import { type CallPageArgs, CallsLaterKey } from "../wiring/calls_later.js";
+import { FirstScreenGate } from "../startup/first_screen_gate.js";
 import {
   homeRoomsOf,
   homeRouterOf,
@@ -225,7 +221,15 @@ export async function startApp(
   hooks: Pick<SetUpOptions, "errorHook" | "onSettingsRead"> = {},
 ): Promise<AppRootServices> {
   const registry = new ServiceRegistry();
-  await setUpServices({ registry, platform, lifecycle: browserLifecycleSource(), ...hooks });
+  // Calls and the local network load once the first screen has shown (or when first needed).
+  const firstScreen = new FirstScreenGate();
+  await setUpServices({
+    registry,
+    platform,
+    lifecycle: browserLifecycleSource(),
+    afterFirstScreen: firstScreen.shown,
+    ...hooks,
+  });
   const settings = registry.get(SettingsRepository);
   const router = registry.get(Router);
   const auth = registry.get(AuthRepository);
@@ -313,10 +317,8 @@ export async function startApp(
     firstPageAfterLock: () => (auth.hasValidRefreshToken() ? "HomePage" : "IntroPage"),
     enterHome,
   });
-  registerGroupCallPage(router.pages, registry, {
-    isDesktop: platform.platform.isDesktop,
-    log: logger,
-  });
+  const calls = registry.get(CallsLaterKey);
+  router.pages.register("GroupCallPage", () => calls.groupCallPage());
   const contactPagesDeps = contactPagesDepsOf(registry, {
     platform: platform.platform,
     webHost: BUILT_IN_DEFAULT_DOMAIN,
@@ -481,18 +483,7 @@ export async function startApp(
     toast: (text) => toasts.show({ text }),
   });
   registerLocationPage(router.pages);
-  const callScreenDeps = callScreenDepsOf(registry, {
-    platform: platform.platform,
-    animations: () => settings.SHOW_ANIMATIONS.value,
-    avatar: (uid, radius) => appAvatar(uid, radius),
-    ...(platform.windowMinimumSize ? { window: platform.windowMinimumSize } : {}),
-    overlay: {
-      androidSdkVersion: () => platform.platform.device.androidSdkVersion(),
-      permission: noOverlayPermissionNeeded,
-    },
-  });
-  registerCallPage(router.pages, callScreenDeps);
-  const callBanners = callBannerViewsOf(callBannerDepsOf(registry, callScreenDeps));
+  router.pages.register<CallPageArgs>("CallPage", (args) => calls.callPage(args));
   const largeScreenNow = () =>
     isLargeScreen({
       width: window.innerWidth,
@@ -535,11 +526,12 @@ export async function startApp(
           requireProfile: (stillMounted) => requireProfile(accountPages, stillMounted),
           showWarningToast: (text) => toasts.show({ text, warning: true, maxWidth: 400 }),
           showAboutUpdate: () => AboutUpdateDialog.show(updatePrompt.deps),
+          homeStarted: () => firstScreen.homeStarted(),
         }),
         home: homeDeps({
           // The calls tab shows a running group call's screen again.
           groupCall: {
-            hasRoom: () => registry.get(GroupCallController).isInGroupCall(),
+            hasRoom: () => calls.isInGroupCall(),
             isOpen: () => router.isGroupCallOpen(),
             open: () => router.openGroupCall(),
           },
@@ -573,21 +565,8 @@ export async function startApp(
             currentTrackBar: () => <CurrentTrackBar audio={registry.get(AudioService)} />,
             selectChatPlaceholder: announcementViews.eventsPane,
             announcementHeader: announcementViews.announcementHeader,
-            callBanners: callBanners.chatListBanners,
-            callsTab: () =>
-              callsTab(
-                callsTabDepsOf(registry, {
-                  webHost: BUILT_IN_DEFAULT_DOMAIN,
-                  text: (key) => localization.get(key),
-                  formatChatListTime: (ms) => formats.formatChatListTime(ms),
-                  isLargeScreen: largeScreenNow,
-                  copy: (text) =>
-                    void copyToClipboard(text, {
-                      savedToClipboardText: localization.get("saved_to_clipboard"),
-                    }).catch((error: unknown) => logger.w("copying failed", error)),
-                  groupCallBar: callBanners.groupCallBar,
-                }),
-              ),
+            callBanners: () => calls.chatListBanners(),
+            callsTab: () => calls.callsTab(),
           },
           settings: {
             showAvatars: () => settings.SHOW_AVATARS.value,
@@ -621,9 +600,9 @@ export async function startApp(
           formatChatListTime: (ms) => formats.formatChatListTime(ms),
           isWithinLastMinute: (ms) => formats.isWithinLastMinute(ms),
           currentUserUid: auth.currentUserUid,
-          callAcceptActions: merge(pendingCallAccept, registry.get(CallService).callActionStream),
+          callAcceptActions: merge(pendingCallAccept, calls.callActions),
           openRoomRequests: openRoomRequestsOf(pendingOpenRoom),
-          localNetworkPeers: registry.get(LocalNetworkService).peers.pipe(map(peerAddressesOf)),
+          localNetworkPeers: registry.get(LocalNetworkAccessKey).peers.pipe(map(peerAddressesOf)),
         }),
       };
       registerHomePages(pages, homePagesDeps);
@@ -631,6 +610,29 @@ export async function startApp(
       homePages = { user, pages };
     }
     return homePages.pages.build("HomePage", args);
+  });
+  calls.setViewOptions({
+    screen: {
+      platform: platform.platform,
+      animations: () => settings.SHOW_ANIMATIONS.value,
+      avatar: (uid, radius) => appAvatar(uid, radius),
+      ...(platform.windowMinimumSize ? { window: platform.windowMinimumSize } : {}),
+      overlay: {
+        androidSdkVersion: () => platform.platform.device.androidSdkVersion(),
+        permission: noOverlayPermissionNeeded,
+      },
+    },
+    groupCall: { isDesktop: platform.platform.isDesktop, log: logger },
+    tab: {
+      webHost: BUILT_IN_DEFAULT_DOMAIN,
+      text: (key) => localization.get(key),
+      formatChatListTime: (ms) => formats.formatChatListTime(ms),
+      isLargeScreen: largeScreenNow,
+      copy: (text) =>
+        void copyToClipboard(text, {
+          savedToClipboardText: localization.get("saved_to_clipboard"),
+        }).catch((error: unknown) => logger.w("copying failed", error)),
+    },
   });
   const messageRepository = registry.get(MessageRepository);
   const sharedViews = sharedViewServicesOf(registry, platform.localImages);
@@ -760,7 +762,7 @@ export async function startApp(
         isDesktop: platform.platform.isDesktop,
         ...botViews.roomPage,
         currentTrackBar: () => <CurrentTrackBar audio={registry.get(AudioService)} />,
-        callBanner: callBanners.callBanner,
+        callBanner: () => calls.callBanner(),
         ...(dropped
           ? {
               dropArea: (slot, content) => (

@@ -70,17 +70,14 @@ const STEP_ORDER = [
   "MessagePreviewService",
   "NotificationService",
   "IncomingEventProcessor",
-  "LocalFileTransferService",
-  "LocalNetworkService",
-  "LocalGroupService",
-  "LocalMessageService",
+  "LocalNetworkLater",
   "CoreStreamService",
   "PushMessagingService",
   "MessageRepository",
   "OtherSends",
   "FileSends",
+  "CallsLater",
   "PersistentEventTextService",
-  "GroupCallController",
 ];
 
 describe("setUpServices", () => {

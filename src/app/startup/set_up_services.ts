@@ -7,13 +7,10 @@ import { ConsoleLogOutput, LogFileOutput, type LogOutput } from "../../base/logg
 import type { ServiceKey, ServiceRegistry } from "../../base/registry/service_registry.js";
 import { BotRepository } from "../../bots/bot_repository.js";
 import { ShowcaseRepository } from "../../bots/showcases/showcase_repository.js";
+import { CallsAccessKey } from "../../calls/call_access.js";
 import { CallInfoService } from "../../calls/call_info_service.js";
-import { CallService } from "../../calls/call_service.js";
+import { callInfoServiceOf } from "../../calls/call_info_wiring.js";
 import { CallTimerStreams } from "../../calls/call_timer_streams.js";
-import { callInfoServiceOf, callServiceOf, notificationCallsOf } from "../../calls/call_wiring.js";
-import { GroupCallController } from "../../calls/group/group_call_controller.js";
-import { groupCallControllerOf, linkGroupCallsOf } from "../../calls/group/group_call_wiring.js";
-import { showAlreadyInCallDialog } from "../../calls/screens/already_in_call_dialog.js";
 import { CallButtonsPolicy } from "../../chat/room_title/call_buttons_policy.js";
 import { InRoomSearchService } from "../../chat/search/in_room_search_service.js";
 import { CameraService } from "../../composer/camera/camera_service.js";
@@ -41,15 +38,7 @@ import { FileStatus } from "../../files/file_status.js";
 import { FolderService } from "../../files/folder_service.js";
 import { browserFileChooser } from "../../files/image_picking.js";
 import { AnnouncementRepository } from "../../home/announcements/announcement_repository.js";
-import { LocalFileTransferService } from "../../local_network/local_file_transfer_service.js";
-import { LocalGroupService } from "../../local_network/local_group_service.js";
-import { LocalMessageService } from "../../local_network/local_message_service.js";
-import { localFileRoute, localNetworkRoute } from "../../local_network/local_network_route.js";
-import { LocalNetworkService } from "../../local_network/local_network_service.js";
-import {
-  LocalNetworkConnectionsStore,
-  ServerlessRequestStore,
-} from "../../local_network/stores/local_network_stores.js";
+import { LocalNetworkAccessKey } from "../../local_network/local_network_access.js";
 import { silentDesktopPlayers, VideoPlayerPool } from "../../media/video/video_player_pool.js";
 import { toProtoMessage } from "../../messaging/conversions/index.js";
 import { PersistentEventTextService } from "../../messaging/event_texts/persistent_event_text_service.js";
@@ -86,11 +75,7 @@ import { PushMessagingService } from "../../notifications/push_messaging/push_me
 import { NotificationForegroundService } from "../../notifications/foreground_service/notification_foreground_service.js";
 import { NotificationService } from "../../notifications/notifiers/notification_service.js";
 import { Notifier } from "../../notifications/notifiers/notifier.js";
-import {
-  NotificationCallsKey,
-  notifierOf,
-  silentSounds,
-} from "../wiring/notifier_wiring.js";
+import { NotificationCallsKey, notifierOf, silentSounds } from "../wiring/notifier_wiring.js";
 import { AdvancedNotificationSupport } from "../../settings/advanced_notification_support.js";
 import {
   AppLifecycleService,
@@ -102,6 +87,7 @@ import { Router } from "../../shell/navigation/router.js";
 import { copyToClipboard } from "../../shell/toast/clipboard.js";
 import { showToast } from "../../shell/toast/toast_service.js";
 import { CacheService } from "../../store/cache/cache_service.js";
+import { CurrentCallInfoStore } from "../../store/stores/call_stores.js";
 import {
   LastActivityStore,
   LiveLocationStore,
@@ -148,6 +134,8 @@ import {
   noWaveforms,
 } from "./service_adapters.js";
 import { setUpStorage } from "./set_up_storage.js";
+import { CallsLater, CallsLaterKey } from "../wiring/calls_later.js";
+import { LocalNetworkLater, LocalNetworkLaterKey } from "../wiring/local_network_later.js";
 
 export interface SetUpOptions {
   registry: ServiceRegistry;
@@ -162,6 +150,11 @@ export interface SetUpOptions {
   errorHook?: GlobalErrorHook;
   /** Told as soon as the stored settings are read, before the rest of set-up runs. */
   onSettingsRead?: (settings: SettingsRepository) => void;
+  /**
+   * Settles once the first screen has shown; the subsystems that come later (the local
+   * network's start) wait for it. At once by default.
+   */
+  afterFirstScreen?: Promise<void>;
 }
 
 /**
@@ -268,6 +261,31 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
   log.i("Auth repo init successfully");
 
   const callInfo = one(CallInfoService, () => callInfoServiceOf(registry, log));
+  // The call engine loads with the first call event or use, or once the first screen has shown.
+  const calls = registry.isRegistered(CallsLaterKey)
+    ? registry.get(CallsLaterKey)
+    : new CallsLater(
+        callInfo,
+        (events) =>
+          import("../wiring/calls_services.js").then((m) =>
+            m.buildCalls(
+              registry,
+              {
+                callInfo,
+                coreStream: () => registry.get(CoreStreamService),
+                auth,
+                platform,
+                router,
+                localization,
+                log,
+              },
+              events,
+            ),
+          ),
+        options.afterFirstScreen ?? Promise.resolve(),
+        log,
+        async () => (await registry.get(CurrentCallInfoStore).get()) !== null,
+      );
   one(CallTimerStreams, () => new CallTimerStreams());
   const account = one(
     AccountRepository,
@@ -366,6 +384,28 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         logger: log,
       }),
   );
+  const localNetwork = registry.isRegistered(LocalNetworkLaterKey)
+    ? registry.get(LocalNetworkLaterKey)
+    : new LocalNetworkLater(
+        () =>
+          import("../wiring/local_network_services.js").then((m) =>
+            m.buildLocalNetwork(registry, {
+              network: platform.localNetwork ?? NO_LOCAL_NETWORK,
+              documents: platform.documents,
+              ownUid: () => auth.currentUserUid,
+              settings,
+              fileService,
+              fileRepository: registry.get(FileRepository),
+              fileInfo,
+              incoming: registry.get(IncomingEventProcessor),
+              calls: registry.get(CallInfoService),
+              coreStream: () => registry.get(CoreStreamService),
+              log,
+            }),
+          ),
+        options.afterFirstScreen ?? Promise.resolve(),
+        log,
+      );
   const fileRepository = one(
     FileRepository,
     () =>
@@ -376,11 +416,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         platform: os,
         analytics: registry.get(AnalyticsService),
         ...fileActionsOf(platform),
-        localNetwork: localFileRoute(() =>
-          registry.isRegistered(LocalFileTransferService)
-            ? registry.get(LocalFileTransferService)
-            : null,
-        ),
+        localNetwork: localNetwork.files,
         ...(platform.video?.probe ? { videoProbe: platform.video.probe } : {}),
         ...(platform.keptFiles ? { keptFiles: platform.keptFiles } : {}),
         logger: log,
@@ -414,11 +450,10 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         queries: () => channels.queryClient,
         // These are built further down; they are found at each use.
         localNetwork: {
-          network: { hasSuperNode: () => registry.get(LocalNetworkService).hasSuperNode() },
+          network: { hasSuperNode: () => localNetwork.hasSuperNode() },
           groups: {
-            createGroup: (members, name, node) =>
-              registry.get(LocalGroupService).createGroup(members, name, node),
-            addMembers: (muc, members) => registry.get(LocalGroupService).addMembers(muc, members),
+            createGroup: (members, name, node) => localNetwork.createGroup(members, name, node),
+            addMembers: (muc, members) => localNetwork.addMembers(muc, members),
           },
         },
         usernames: () => registry.get(RoomRepository),
@@ -453,7 +488,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
       new MucKindService({
         texts: localization,
         mucs: () => mucs,
-        localNetwork: () => registry.get(LocalNetworkService),
+        localNetwork: () => localNetwork,
         log,
       }),
   );
@@ -565,8 +600,6 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
   );
 
   const coreStream = () => registry.get(CoreStreamService);
-  const localMessagesLater = () =>
-    registry.isRegistered(LocalMessageService) ? registry.get(LocalMessageService) : undefined;
   one(
     AppLifecycleService,
     () =>
@@ -644,86 +677,15 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         meta: metas,
         calls: {
           addIncomingCallEvent: (event) => callInfo.addIncomingCallEvent(event),
-          // The call service is registered further down.
-          handleCallEventFromPush: (event) =>
-            registry.get(CallService).handleCallEventFromPush(event),
+          handleCallEventFromPush: (event) => calls.handleCallEventFromPush(event),
         },
-        // Registered with the local-network services further down.
-        localMessages: {
-          removePending: (room, packetId) => localMessagesLater()?.removePending(room, packetId),
-          resendPending: (room) => localMessagesLater()?.resendPending(room),
-        },
+        localMessages: localNetwork.pendingMessages,
         log,
       }),
   );
-  const localPort = platform.localNetwork ?? NO_LOCAL_NETWORK;
-  const localFiles = one(
-    LocalFileTransferService,
-    () =>
-      new LocalFileTransferService({
-        network: localPort,
-        peers: () => registry.get(LocalNetworkService),
-        documents: platform.documents,
-        files: fileService,
-        repository: () => fileRepository,
-        fileInfo,
-        log,
-      }),
-  );
-  const localNetwork = one(
-    LocalNetworkService,
-    () =>
-      new LocalNetworkService({
-        network: localPort,
-        ownUid: () => auth.currentUserUid,
-        username: () => registry.get(AccountStore).get().username ?? "",
-        superNode: () => settings.SUPER_NODE.value,
-        backupLocalMessages: () => settings.BACKUP_LOCAL_NETWORK_MESSAGES.value,
-        connections: registry.get(LocalNetworkConnectionsStore),
-        names: registry.get(UidIdNameStore),
-        files: () => localFiles,
-        messages: localMessagesLater,
-        groups: () => registry.get(LocalGroupService),
-        log,
-      }),
-  );
-  one(
-    LocalGroupService,
-    () =>
-      new LocalGroupService({
-        network: localNetwork,
-        ownUid: () => auth.currentUserUid,
-        superNode: () => settings.SUPER_NODE.value,
-        mucs: registry.get(MucStore),
-        names: registry.get(UidIdNameStore),
-        incoming,
-        files: fileRepository,
-        receivedFiles: localFiles,
-        kept: registry.get(ServerlessRequestStore),
-        messages: localMessagesLater,
-        log,
-      }),
-  );
-  const localMessages = one(
-    LocalMessageService,
-    () =>
-      new LocalMessageService({
-        peers: localNetwork,
-        ownUid: () => auth.currentUserUid,
-        rooms: registry.get(RoomStore),
-        messages: registry.get(MessageStore),
-        pending: registry.get(PendingMessageStore),
-        incoming: () => incoming,
-        calls: callInfo,
-        server: coreStream,
-        files: localFiles,
-        uploadFile: (key, name, packetIds, options) =>
-          fileRepository.uploadFile(key, name, packetIds, options),
-        backupContent: () => settings.BACKUP_LOCAL_NETWORK_MESSAGES.value,
-        groups: () => registry.get(LocalGroupService),
-        log,
-      }),
-  );
+  // The local network's services load when first needed, or once the first screen has shown.
+  one(LocalNetworkLaterKey, () => localNetwork);
+  one(LocalNetworkAccessKey, () => localNetwork);
   one(
     CoreStreamService,
     () =>
@@ -735,7 +697,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         callState: callInfo,
         pendingMessages: registry.get(PendingMessageStore),
         settings: coreStreamSettingsOf(settings),
-        localNetwork: localNetworkRoute(localNetwork, () => localMessages),
+        localNetwork: localNetwork.route,
         connectivity: platform.connectivity,
         platform: os,
         ...(os.isAndroid && platform.foregroundRunner
@@ -859,11 +821,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         transcribe: (name, uuid) => fileService.transcribe(name, uuid),
       },
       isAndroid: os.isAndroid,
-      localNetwork: {
-        isReachable: (uid) => localNetwork.isReachable(uid),
-        sendMessage: (message, id) => localMessages.sendMessage(message, id),
-        sendMessageEvent: (request) => localMessages.sendMessageEvent(request),
-      },
+      localNetwork: localNetwork.sends,
       log,
     });
   }
@@ -877,27 +835,9 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         savedToClipboardText: () => registry.get(LocalizationService).get("saved_to_clipboard"),
       }),
   );
-  const calls = one(CallService, () =>
-    callServiceOf(registry, {
-      callInfo,
-      coreStream: coreStream(),
-      auth,
-      platform: os,
-      ...(platform.webrtc ? { webrtc: platform.webrtc } : {}),
-      notifications: () => registry.get(NotificationService),
-      screens: {
-        isAppActive: () => registry.get(AppLifecycleService).isActive(),
-        isRoomOpen: (uid) => router.isRoomOpen(uid),
-        openCallScreen: (args) => void router.openCallScreen(args),
-        showAlreadyInCallDialog: () => showAlreadyInCallDialog(router, localization),
-        canPopNested: () => router.canPopNested(),
-        isCallScreenOpen: () => router.isCallScreenOpen(),
-        pop: () => router.pop(),
-      },
-      log,
-    }),
-  );
-  one(NotificationCallsKey, () => notificationCallsOf(calls, callInfo));
+  one(CallsLaterKey, () => calls);
+  one(CallsAccessKey, () => calls);
+  one(NotificationCallsKey, () => calls.notificationCalls);
   one(
     LinkHandler,
     () =>
@@ -918,7 +858,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
         bots: {
           callbackQuery: (data, bot, callbackId) => bots.callbackQuery(data, bot, { callbackId }),
         },
-        groupCalls: linkGroupCallsOf(() => registry.get(GroupCallController)),
+        groupCalls: calls.linkGroupCalls,
         launcher: platform.urlLauncher ?? noUrlLauncher,
         copyToClipboard: (text) =>
           copyToClipboard(text, { savedToClipboardText: localization.get("saved_to_clipboard") }),
@@ -981,6 +921,5 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
     );
   }
   one(GalleryAssetCache, () => new GalleryAssetCache());
-  one(GroupCallController, () => groupCallControllerOf(registry, platform, log));
   log.i("DI setup done successfully");
 }

@@ -1,11 +1,11 @@
 /** The home page's start-up steps over the app's services and the platform's ports. */
 import { AccountRepository } from "../../account/account_repository.js";
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
-import { CallService } from "../../calls/call_service.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
 import { SettingsRepository } from "../../core/settings/settings_repository.js";
 import type { PlatformServices } from "../startup/platform_services.js";
+import { CallsLaterKey } from "./calls_later.js";
 import { noForegroundServiceRunner } from "../../platform/app_intents.js";
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
 import { NotificationService } from "../../notifications/notifiers/notification_service.js";
@@ -19,6 +19,8 @@ export interface HomeStartupViews {
   requireProfile(stillMounted: () => boolean): Promise<void>;
   showWarningToast(text: string): void;
   showAboutUpdate(): void;
+  /** Told when the home page starts; what loads after the first screen waits for it. */
+  homeStarted?(): void;
 }
 
 type Registry = Pick<ServiceRegistry, "get">;
@@ -39,7 +41,10 @@ export function homeStartupOf(
   const notifications = () => registry.get(NotificationService);
   const account = () => registry.get(AccountRepository);
   return {
-    restoreCalls: () => registry.get(CallService).start(),
+    restoreCalls: () => {
+      views.homeStarted?.();
+      registry.get(CallsLaterKey).start();
+    },
     ...(os.isAndroid && platform.backPressed
       ? {
           backPressed: platform.backPressed,

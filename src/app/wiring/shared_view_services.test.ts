@@ -2,6 +2,7 @@ import { create } from "@bufbuild/protobuf";
 import { firstValueFrom, take, toArray } from "rxjs";
 import { describe, expect, it } from "vitest";
 import { ServiceRegistry } from "../../base/registry/service_registry.js";
+import { LocalNetworkAccessKey } from "../../local_network/local_network_access.js";
 import { LocalNetworkService } from "../../local_network/local_network_service.js";
 import { RecordingConnections } from "../../local_network/testing/discovery_devices.js";
 import { NO_LOCAL_NETWORK } from "../../platform/local_network.js";
@@ -12,7 +13,7 @@ import { sharedViewServicesOf } from "./shared_view_services.js";
 function registryWithLocalNetwork() {
   const registry = new ServiceRegistry();
   const service = registry.registerSingleton(
-    LocalNetworkService,
+    LocalNetworkAccessKey,
     new LocalNetworkService({
       network: NO_LOCAL_NETWORK,
       ownUid: () => newUid(Category.USER, "me"),

@@ -5,7 +5,7 @@ import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { SettingsRepository } from "../../core/settings/settings_repository.js";
 import { AvatarRepository } from "../../files/avatar_repository.js";
-import { LocalNetworkService } from "../../local_network/local_network_service.js";
+import { LocalNetworkAccessKey } from "../../local_network/local_network_access.js";
 import { type LocalImageUrls, noLocalImages } from "../../platform/local_image_urls.js";
 import { ContactRepository } from "../../profiles/contacts/contact_repository.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
@@ -68,9 +68,9 @@ export function sharedViewServicesOf(
     },
     presence: {
       isCurrentUser,
-      localNetworkPeers: () => peerAddressesOf(registry.get(LocalNetworkService).peers.value),
+      localNetworkPeers: () => peerAddressesOf(registry.get(LocalNetworkAccessKey).peers.value),
       // The peer table holds its latest value: its first emission is the table read at build.
-      localNetworkPeerChanges: defer(() => registry.get(LocalNetworkService).peers).pipe(skip(1)),
+      localNetworkPeerChanges: defer(() => registry.get(LocalNetworkAccessKey).peers).pipe(skip(1)),
       watchLastActivity: (uidText) => registry.get(LastActivityRepository).watch(uidText),
       now: () => Date.now(),
     },

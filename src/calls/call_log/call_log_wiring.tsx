@@ -7,10 +7,13 @@ import { LocalizationService } from "../../core/localization/localization_servic
 import { MessageRepository } from "../../messaging/message_repository.js";
 import type { Message } from "../../store/values/message.js";
 import { CallInfoService } from "../call_info_service.js";
-import { CallService } from "../call_service.js";
+import { CallsAccessKey } from "../call_access.js";
 import { UserCallState } from "../call_states.js";
 import type { CallLogDeps } from "./call_log_deps.js";
-import { CallLogItem } from "./call_log_item.js";
+import { lazyView } from "../../shell/views/lazy_view.js";
+
+// The item's view loads with the first call log shown.
+const CallLogItem = lazyView(() => import("./call_log_item.js").then((m) => m.CallLogItem));
 
 export interface CallLogWiringOptions {
   readonly formatChatListTime: (ms: number) => string;
@@ -28,7 +31,8 @@ export function callLogDepsOf(
     isRtl: () => texts().isRtl,
     isCurrentUser: (uid) => registry.get(AuthRepository).isCurrentUser(uid),
     noCallRunning: () => callInfo().userCallState === UserCallState.NO_CALL,
-    openCallScreen: (room, isVideo) => registry.get(CallService).openCallScreen(room, { isVideo }),
+    openCallScreen: (room, isVideo) =>
+      registry.get(CallsAccessKey).openCallScreen(room, { isVideo }),
     deleteMessages: (messages) => {
       void registry.get(MessageRepository).parts.edits?.deleteMessages(messages);
     },

@@ -42,7 +42,7 @@ export function groupCallPageDepsOf(
 
 /** Registers "GroupCallPage" ("/group-call"). */
 export function registerGroupCallPage(
-  pages: PageRegistry,
+  pages: Pick<PageRegistry, "register">,
   registry: ServiceRegistry,
   options: { isDesktop: boolean; log: AppLog },
 ): void {

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { create } from "@bufbuild/protobuf";
 import { decodeJwt } from "jose";
+import type { Observable } from "rxjs";
 import type { DevServer } from "../../../devserver/server.js";
 import type { LoggedCallEvent } from "../../../devserver/services/call_relay.js";
 import { factoryFor, tokenInterceptor } from "../../../devserver/testing/app_clients.js";
@@ -30,7 +31,7 @@ import {
 } from "../../store/stores/call_stores.js";
 import { storeFixture } from "../../store/stores/testing/store_fixture.js";
 import { WAIT_TIMEOUT_MS } from "../../testing/wait_timeout.js";
-import { CallInfoService } from "../call_info_service.js";
+import { CallInfoService, type IncomingCallEvent } from "../call_info_service.js";
 import { CallMediaConfig, FallbackRelay } from "../call_media_config.js";
 import type { CallPeerFactory } from "../call_peer.js";
 import {
@@ -69,6 +70,15 @@ export interface PartyOptions {
   phoneCallState?: PhoneCallState;
   systemCallScreen?: SystemCallScreen;
   platform?: { isAndroid?: boolean; isMobile?: boolean; isDesktop?: boolean };
+  /**
+   * The call service is not made with the device: `later` gets the call state and a maker of
+   * the service over a stream of call events, and makes it when it likes (as the app does when
+   * its calls load late). The service then only listens; it restores no stored call.
+   */
+  later?: (
+    callInfo: CallInfoService,
+    make: (incomingEvents: Observable<IncomingCallEvent>) => CallService,
+  ) => void;
 }
 
 export class CallParty {
@@ -104,7 +114,7 @@ export class CallParty {
   }
 
   get status(): CallStatus {
-    return this.calls.callStatus.value;
+    return (this.calls as CallService | undefined)?.callStatus.value ?? CallStatus.NO_CALL;
   }
 
   /** Builds (or, after `stop`, rebuilds over the same folder) the device's services. */
@@ -162,8 +172,36 @@ export class CallParty {
     const peerFactory: CallPeerFactory = this.options.webrtc
       ? this.webrtcFactory(log)
       : peers.factory;
-    this.calls = new CallService({
+    const make = (incomingEvents?: Observable<IncomingCallEvent>) => {
+      this.calls = this.newCallService(currentCalls, peerFactory, own, log, incomingEvents);
+      this.calls.callStatus.subscribe((status) => {
+        this.statuses.push([this.kit.scheduler.now() - this.kit.startedAt, CallStatus[status]]);
+      });
+      return this.calls;
+    };
+    if (this.options.later) {
+      this.options.later(this.callInfo, (events) => {
+        const calls = make(events);
+        calls.listenIncomingCallEvents();
+        return calls;
+      });
+    } else {
+      make().start();
+    }
+    await eventually(() => this.coreStream.status.value === ConnectionStatus.Connected);
+    await eventually(() => this.kit.double.core.openStreamCount(this.node) > 0);
+  }
+
+  private newCallService(
+    currentCalls: CurrentCallInfoStoreImpl,
+    peerFactory: CallPeerFactory,
+    own: Uid,
+    log: AppLog,
+    incomingEvents: Observable<IncomingCallEvent> | undefined,
+  ): CallService {
+    return new CallService({
       callInfo: this.callInfo,
+      ...(incomingEvents ? { incomingEvents } : {}),
       currentCalls,
       coreStream: {
         sendCallEvent: (event) => {
@@ -187,12 +225,6 @@ export class CallParty {
       ...(this.options.systemCallScreen ? { systemCallScreen: this.options.systemCallScreen } : {}),
       log,
     });
-    this.calls.callStatus.subscribe((status) => {
-      this.statuses.push([this.kit.scheduler.now() - this.kit.startedAt, CallStatus[status]]);
-    });
-    this.calls.start();
-    await eventually(() => this.coreStream.status.value === ConnectionStatus.Connected);
-    await eventually(() => this.kit.double.core.openStreamCount(this.node) > 0);
   }
 
   private webrtcFactory(log: AppLog): CallPeerFactory {
@@ -223,7 +255,8 @@ export class CallParty {
 
   /** Stops the device's services; its folder stays for `open`. */
   async stop(): Promise<void> {
-    this.calls.stop();
+    // A service made later may never have been made.
+    (this.calls as CallService | undefined)?.stop();
     await this.coreStream.dispose();
     await this.stopStores();
   }

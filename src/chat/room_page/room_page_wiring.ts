@@ -3,7 +3,7 @@
 import { logger } from "../../base/logger.js";
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { BotRepository } from "../../bots/bot_repository.js";
-import { CallService } from "../../calls/call_service.js";
+import { CallsAccessKey } from "../../calls/call_access.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import { homePreviewOf } from "../../content/preview_line/line_preview.js";
@@ -118,7 +118,8 @@ export function roomPageDepsOf(
     },
     calls: {
       canCall: (uid) => registry.get(CallButtonsPolicy).canCall(uid),
-      openCallScreen: (uid, isVideo) => registry.get(CallService).openCallScreen(uid, { isVideo }),
+      openCallScreen: (uid, isVideo) =>
+        registry.get(CallsAccessKey).openCallScreen(uid, { isVideo }),
       androidSdkVersion: async () =>
         options.platform?.isAndroid ? options.platform.androidSdkVersion() : 0,
       // A page cannot draw over other apps; there is no such permission to ask for here.

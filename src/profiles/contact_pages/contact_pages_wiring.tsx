@@ -2,7 +2,7 @@ import type { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
-import { LocalNetworkService } from "../../local_network/local_network_service.js";
+import { LocalNetworkAccessKey } from "../../local_network/local_network_access.js";
 import { noUrlLauncher, type UrlLauncher } from "../../platform/url_launcher.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
 import { Router } from "../../shell/navigation/router.js";
@@ -53,7 +53,7 @@ export function contactPagesDepsOf(
       resolveName: (uid) => rooms().resolveName(uid),
     },
     isCurrentUser: (uid) => registry.get(AuthRepository).isCurrentUser(uid),
-    localPeers: () => new Set(registry.get(LocalNetworkService).peers.value.keys()),
+    localPeers: () => new Set(registry.get(LocalNetworkAccessKey).peers.value.keys()),
     texts: registry.get(LocalizationService),
     platform: o.platform,
     launcher: o.launcher ?? noUrlLauncher,

@@ -5,7 +5,10 @@ import { LocalizationService } from "../../core/localization/localization_servic
 import { AvatarRepository } from "../../files/avatar_repository.js";
 import { ImagePickHelper, type PickedImageStore } from "../../files/image_picking.js";
 import type { SharedFileStore } from "../../files/shared_file_store.js";
-import { LocalNetworkService } from "../../local_network/local_network_service.js";
+import {
+  type LocalNetworkAccess,
+  LocalNetworkAccessKey,
+} from "../../local_network/local_network_access.js";
 import type { LocalImageUrls } from "../../platform/local_image_urls.js";
 import { MemberSelectionService } from "../../rooms/mucs/member_selection_service.js";
 import { MucRepository } from "../../rooms/mucs/muc_repository.js";
@@ -90,7 +93,7 @@ export function mucCreationDepsOf(
     pickImage: (onPicked) => void picker?.pickImage(onPicked),
     imageUrl: (path) => o.localImages?.urlOf(path) ?? null,
     isCurrentUser: (uid) => registry.get(AuthRepository).isCurrentUser(uid),
-    network: memberSelectionNetworkOf(() => registry.get(LocalNetworkService)),
+    network: memberSelectionNetworkOf(() => registry.get(LocalNetworkAccessKey)),
     texts: registry.get(LocalizationService),
     platform: o.platform,
     toast: o.toast,
@@ -100,7 +103,7 @@ export function mucCreationDepsOf(
 
 /** Member selection's view of the local network: its super nodes and the peers it knows. */
 export function memberSelectionNetworkOf(
-  service: () => Pick<LocalNetworkService, "hasSuperNode" | "isReachable" | "peers">,
+  service: () => Pick<LocalNetworkAccess, "hasSuperNode" | "isReachable" | "peers">,
 ): MemberSelectionNetwork {
   return {
     hasSuperNode: () => service().hasSuperNode(),

@@ -5,11 +5,14 @@ import type { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { BotRepository } from "../../bots/bot_repository.js";
 import type { CallLogDeps } from "../../calls/call_log/call_log_deps.js";
-import { CallService } from "../../calls/call_service.js";
+import { CallsAccessKey } from "../../calls/call_access.js";
 import { CallButtonsPolicy } from "../../chat/room_title/call_buttons_policy.js";
 import type { FileBodyDeps } from "../../content/files/file_body_deps.js";
 import { SettingsRepository } from "../../core/settings/settings_repository.js";
-import { type PresenceLineServices, PresenceLineView } from "../../chat/room_views/presence_line.js";
+import {
+  type PresenceLineServices,
+  PresenceLineView,
+} from "../../chat/room_views/presence_line.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
 import { MessageStore } from "../../messaging/stores/message_store.js";
 import type { LocalImageUrls } from "../../platform/local_image_urls.js";
@@ -105,7 +108,8 @@ export function roomProfileDepsOf(
     contacts: { getContactByUid: (uid) => registry.get(ContactRepository).getContactByUid(uid) },
     calls: {
       canCall: (uid) => policy.canCall(uid),
-      openCallScreen: (uid, isVideo) => registry.get(CallService).openCallScreen(uid, { isVideo }),
+      openCallScreen: (uid, isVideo) =>
+        registry.get(CallsAccessKey).openCallScreen(uid, { isVideo }),
     },
     router: {
       backButton: () => router().backButton(),
