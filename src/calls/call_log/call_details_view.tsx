@@ -2,8 +2,8 @@
 import CallIcon from "@mui/icons-material/Call";
 import VideocamIcon from "@mui/icons-material/Videocam";
 import { useEffect, useState } from "react";
-import { CallEventType, type CallInfo } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { cssColor, withAlpha } from "../../core/theme/color_scheme.js";
+import { CallEventType, type CallInfo } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import type { CallLogDeps } from "./call_log_deps.js";
 import { CallDirectionArrow } from "./call_log_item.js";

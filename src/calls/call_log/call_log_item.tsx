@@ -10,6 +10,7 @@ import { useMemo, useRef, useState } from "react";
 import { logger } from "../../base/logger.js";
 import { readBodyOrUndefined } from "../../content/bodies/message_content.js";
 import { screenText } from "../../core/localization/screen_texts.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import {
   type CallEvent,
   CallEventSchema,
@@ -17,7 +18,6 @@ import {
   CallLogSchema,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
-import { cssColor } from "../../core/theme/color_scheme.js";
 import { useRoomColorSchemes } from "../../shell/theme/theme_context.js";
 import { TimeOfDayLabel } from "../../shell/views/small_views.js";
 import type { Message } from "../../store/values/message.js";

@@ -5,12 +5,12 @@ import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
+import { lazyView } from "../../shell/views/lazy_view.js";
 import type { Message } from "../../store/values/message.js";
-import { CallInfoService } from "../call_info_service.js";
 import { CallsAccessKey } from "../call_access.js";
+import { CallInfoService } from "../call_info_service.js";
 import { UserCallState } from "../call_states.js";
 import type { CallLogDeps } from "./call_log_deps.js";
-import { lazyView } from "../../shell/views/lazy_view.js";
 
 // The item's view loads with the first call log shown.
 const CallLogItem = lazyView(() => import("./call_log_item.js").then((m) => m.CallLogItem));

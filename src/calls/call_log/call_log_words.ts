@@ -1,13 +1,15 @@
 /** What a call record reads: its word key, its length and its direction, for the three record forms. */
 
 import { type CallEndKind, callWordKey } from "../../messaging/previews/call_words.js";
+
+export { logIsOutgoing } from "../../messaging/previews/call_words.js";
+
 import {
   type CallEvent,
   CallEventStatus,
   CallEventType,
   type CallEventV2,
   type CallLog,
-  type Uid,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 
 function endKindOf(type: CallEventV2["type"] | CallLog["type"]): CallEndKind | null {
@@ -63,22 +65,6 @@ export function callEventWordKey(records: CallRecords, outgoing: boolean): strin
   if (eventV2 && eventV2.id !== "") return callEventV2TextKey(eventV2, outgoing);
   if (log && log.id !== "") return callTextKey(log, outgoing);
   return null;
-}
-
-/**
- * Whether a log reads as a call the user made: an `end` written for the user carries the
- * other party's role, a `decline` or `busy` names who refused.
- */
-export function logIsOutgoing(log: CallLog, isCurrentUser: (uid: Uid) => boolean): boolean {
-  switch (log.type.case) {
-    case "end":
-      return !log.type.value.isCaller;
-    case "decline":
-    case "busy":
-      return log.from === undefined || !isCurrentUser(log.from);
-    default:
-      return false;
-  }
 }
 
 export const isVideoEvent = (event: CallEvent): boolean => event.callType === CallEventType.VIDEO;

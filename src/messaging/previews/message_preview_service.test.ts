@@ -218,7 +218,42 @@ const BODIES: BodyCase[] = [
     text: "",
   },
   {
-    name: "incoming call log",
+    // An `end` tells the reader the other party's role, whoever ended the call.
+    name: "incoming call log, ended by the caller",
+    message: serverMessage({
+      ...fromAnn,
+      type: {
+        case: "callLog",
+        value: {
+          from: ann,
+          to: me,
+          type: { case: "end", value: { callDuration: 42n, isCaller: true } },
+        },
+      },
+    }),
+    typeText: (w) => w("incoming_call"),
+    text: "",
+    skipNotification: true,
+  },
+  {
+    name: "incoming call log, ended by the user",
+    message: serverMessage({
+      ...fromAnn,
+      type: {
+        case: "callLog",
+        value: {
+          from: me,
+          to: ann,
+          type: { case: "end", value: { callDuration: 42n, isCaller: true } },
+        },
+      },
+    }),
+    typeText: (w) => w("incoming_call"),
+    text: "",
+    skipNotification: true,
+  },
+  {
+    name: "outgoing call log, ended by the other party",
     message: serverMessage({
       ...fromAnn,
       type: {
@@ -226,7 +261,7 @@ const BODIES: BodyCase[] = [
         value: { from: ann, to: me, type: { case: "end", value: { callDuration: 42n } } },
       },
     }),
-    typeText: (w) => w("incoming_call"),
+    typeText: (w) => w("outgoing_call"),
     text: "",
     skipNotification: true,
   },

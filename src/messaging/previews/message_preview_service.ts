@@ -21,7 +21,7 @@ import {
   type ToAppMessageOptions,
   toAppMessage,
 } from "../body/index.js";
-import { type CallEndKind, callWordKey } from "./call_words.js";
+import { type CallEndKind, callWordKey, logIsOutgoing } from "./call_words.js";
 import { MessagePreview } from "./message_preview.js";
 
 /** The name of the service, as the "joined" sentence of a new contact ends. */
@@ -263,7 +263,8 @@ export class MessagePreviewService {
                 ? "busy"
                 : null;
         const duration = log.type.case === "end" ? log.type.value.callDuration : 0n;
-        const madeByMe = log.from !== undefined && this.o.auth.isCurrentUser(log.from);
+        // Read as the call log reads it: an `end` carries the other party's role.
+        const madeByMe = logIsOutgoing(log, (uid) => this.o.auth.isCurrentUser(uid));
         return {
           typeText: this.callWord(endKind, duration, madeByMe),
           text: "",
