@@ -1,12 +1,20 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { combineLatest, type Observable } from "rxjs";
 import { logger } from "../../base/logger.js";
-import type { ShowLimitPreference } from "../../core/settings/show_limit_preference.js";
 import { useObservable } from "../../core/utils/use_observable.js";
 import type { ClientVersion } from "../../protocol/gen/proto/pub/v1/lb_pb.js";
-import type { ModalHandle, ModalStack } from "../../shell/navigation/modal_stack.js";
+import type { ModalHandle } from "../../shell/navigation/modal_stack.js";
 import { lazyView } from "../../shell/views/lazy_view.js";
+import type {
+  AboutUpdateDeps,
+  DialogDeps,
+  ReadyUpdate,
+  UpdatePromptDeps,
+  UpdatePromptSource,
+} from "./update_prompt_types.js";
 import { packageDownloadOf, versionText } from "./update_rules.js";
+
+export type { UpdatePromptDeps } from "./update_prompt_types.js";
 
 // The prompts' views load when one is first shown: the watchers stay here, so that what they
 // watch is watched from the start.
@@ -16,37 +24,11 @@ const NewVersionSheetDrawer = lazyView(() => views().then((m) => m.NewVersionShe
 const OutOfDateDialogView = lazyView(() => views().then((m) => m.OutOfDateDialogView));
 const AboutUpdateDialogView = lazyView(() => views().then((m) => m.AboutUpdateDialogView));
 
-/** What the update prompts need of the rest of the app. */
-export interface UpdatePromptDeps {
-  /** SHARED_DAO_AUTO_UPDATE_IS_ENABLE, current value first. */
-  readonly autoUpdate: Observable<boolean>;
-  /** ONCE_SHOW_NEW_VERSION_INFORMATION. */
-  readonly newVersionLimit: ShowLimitPreference;
-  /** runIfShowAllowed of the settings. */
-  runIfShowAllowed(limiter: ShowLimitPreference, action: () => unknown): void;
-  /** The version the load balancer advertised; once per run. */
-  readonly latestVersion: Observable<ClientVersion>;
-  /** Turns true when the server ends the session as too old. */
-  readonly sessionAborted: Observable<boolean>;
-  getFile(uuid: string, name: string, request: { url?: string }): Promise<string | null>;
-  openFile(path: string, options: { inFolder: boolean }): void;
-  /** LinkHandler.showOpenLinkDialog. */
-  openLink(url: string): void;
-  text(key: string): string;
-  isRtl(): boolean;
-  whatsNewLines(): readonly string[];
-  readonly modals: Pick<ModalStack, "show">;
-  /** The product's web site, opened by "update_now" (a build setting). */
-  readonly webSite: string;
-  readonly readFile?: (path: string) => Promise<Uint8Array>;
-  readonly switchMs?: number;
-}
-
 /**
  * The update banner, the new-version sheet and the out-of-date dialog, as views that the home
  * and login pages place in their trees. One package download per version and run.
  */
-export class UpdatePrompt {
+export class UpdatePrompt implements UpdatePromptSource {
   private readonly downloads = new Map<string, Promise<string | null>>();
 
   constructor(readonly deps: UpdatePromptDeps) {}
@@ -93,12 +75,6 @@ export class UpdatePrompt {
       ));
     }, 0);
   }
-}
-
-/** A version whose package has downloaded, and the package's path. */
-export interface ReadyUpdate {
-  readonly version: ClientVersion;
-  readonly path: string;
 }
 
 /** Watches for a downloaded update from the start; its banner's code loads when it shows. */
@@ -158,8 +134,6 @@ function OutOfDateWatcher({ deps }: { deps: UpdatePromptDeps }) {
   return null;
 }
 
-export type DialogDeps = Pick<UpdatePromptDeps, "modals" | "text" | "openLink" | "webSite">;
-
 /** The dialog of a client too old for the server; nothing closes it. */
 export const OutOfDateDialog = {
   show(deps: DialogDeps): void {
@@ -168,8 +142,6 @@ export const OutOfDateDialog = {
     }, 0);
   },
 };
-
-export type AboutUpdateDeps = Pick<UpdatePromptDeps, "modals" | "text" | "isRtl" | "whatsNewLines">;
 
 /** The release notes of this build. */
 export const AboutUpdateDialog = {

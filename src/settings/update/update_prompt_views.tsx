@@ -12,7 +12,12 @@ import { useObservable } from "../../core/utils/use_observable.js";
 import type { ClientVersion } from "../../protocol/gen/proto/pub/v1/lb_pb.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { WsAnimationView } from "../../shell/views/ws_animation_view.js";
-import type { AboutUpdateDeps, DialogDeps, ReadyUpdate, UpdatePrompt } from "./update_prompt.js";
+import type {
+  AboutUpdateDeps,
+  DialogDeps,
+  ReadyUpdate,
+  UpdatePromptSource,
+} from "./update_prompt_types.js";
 import { bannerFold, mainLinkOf } from "./update_rules.js";
 
 // The update prompts' views, loaded when one is first shown (see update_prompt.tsx).
@@ -20,7 +25,13 @@ import { bannerFold, mainLinkOf } from "./update_rules.js";
 const NEW_VERSION_ANIMATION = "assets/animations/new_version.ws";
 const APP_IMAGE = "/favicon.svg";
 
-function VersionAnimation({ prompt, version }: { prompt: UpdatePrompt; version: ClientVersion }) {
+function VersionAnimation({
+  prompt,
+  version,
+}: {
+  prompt: UpdatePromptSource;
+  version: ClientVersion;
+}) {
   const [path, setPath] = useState<string | null>(null);
   const animation = version.animation;
   useEffect(() => {
@@ -53,7 +64,7 @@ export function DownloadBannerView({
   ready,
   scrollOffset,
 }: {
-  prompt: UpdatePrompt;
+  prompt: UpdatePromptSource;
   ready: ReadyUpdate;
   scrollOffset: Observable<number>;
 }) {
@@ -159,7 +170,7 @@ function NewVersionSheet({
   version,
   onClose,
 }: {
-  prompt: UpdatePrompt;
+  prompt: UpdatePromptSource;
   version: ClientVersion;
   onClose: () => void;
 }) {
@@ -248,7 +259,7 @@ export function NewVersionSheetDrawer({
   version,
   onClose,
 }: {
-  prompt: UpdatePrompt;
+  prompt: UpdatePromptSource;
   version: ClientVersion;
   onClose: () => void;
 }) {
