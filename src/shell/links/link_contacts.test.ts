@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { linkContactsOver } from "../../app/startup/link_contacts.js";
 import type { Contact } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { linkContactsOver } from "../../app/startup/link_contacts.js";
 
 describe("the add-contact links over the contact repository", () => {
   it("asks for the number and adds the contact with the link's names and number", async () => {
