@@ -34,5 +34,14 @@ export default defineConfig({
     outDir: "dist/page",
     emptyOutDir: true,
     target: "es2022",
+    rolldownOptions: {
+      treeshake: {
+        // The colour library's modules only define classes; marked free of side effects, the
+        // scheme generator that the page takes from a table (seed_schemes.ts) stays out.
+        moduleSideEffects: [
+          { test: /[\\/]@material[\\/]material-color-utilities[\\/]/, sideEffects: false },
+        ],
+      },
+    },
   },
 });

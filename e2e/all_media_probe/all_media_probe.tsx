@@ -1,5 +1,6 @@
 // Probe page: the all-media viewer on a desktop over a room index in memory, paged with its
 // arrows, and a bare pager of the same entries (the benchmark's anchor).
+import "../testing/english_texts_at_hand.js";
 import { useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { AllMediaPage } from "../../src/media/all_media/all_media_page.js";

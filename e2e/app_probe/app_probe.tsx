@@ -1,4 +1,5 @@
 // Test page for the browser tests of the shell: themed views, and service calls through the tunnel.
+import "../testing/english_texts_at_hand.js";
 import "@fontsource-variable/vazirmatn";
 import { createRoot, type Root } from "react-dom/client";
 import { ServiceChannelFactory } from "../../src/connection/service_channel_factory.js";

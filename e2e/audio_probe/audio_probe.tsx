@@ -1,4 +1,5 @@
 // Test page for e2e/audio.test.ts: the audio service on the page's players and microphone.
+import "../testing/english_texts_at_hand.js";
 import { create } from "@bufbuild/protobuf";
 import { createRoot } from "react-dom/client";
 import { AppLog } from "../../src/base/logger.js";

@@ -1,4 +1,5 @@
 // Test page for e2e/call_peers.test.ts: two call peers of the page's own WebRTC call each other.
+import "../testing/english_texts_at_hand.js";
 import { AppLog } from "../../src/base/logger.js";
 import { CallMediaConfig, FallbackRelay } from "../../src/calls/call_media_config.js";
 import type { CallPeerEvents } from "../../src/calls/call_peer.js";

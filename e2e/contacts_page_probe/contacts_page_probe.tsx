@@ -1,6 +1,7 @@
 // Bench page: the contacts page over a given number of contacts in memory. `mount` reports the
 // time to its first rows, `search` the time from a query to its results on screen; the `bare`
 // forms do the same with a plain unvirtualised list, as the anchor.
+import "../testing/english_texts_at_hand.js";
 import { create } from "@bufbuild/protobuf";
 import { createRoot, type Root } from "react-dom/client";
 import { BehaviorSubject } from "rxjs";

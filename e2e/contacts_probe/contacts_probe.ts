@@ -1,5 +1,6 @@
 // Test page for e2e/contacts.test.ts: the contact repository in the page, over the host's
 // tunnel to the double, the page's file input and the host's phone-book file.
+import "../testing/english_texts_at_hand.js";
 import type { Interceptor } from "@connectrpc/connect";
 import type { OperatingSystem } from "../../src/base/platform_info/platform_info.js";
 import { PlatformInfo } from "../../src/base/platform_info/platform_info.js";

@@ -1,6 +1,7 @@
 // Benchmark page of the emoji picker: the desktop panel's picker over in-memory stores, opened
 // and scrolled through every section one step per frame, beside its anchor, a plain grid of
 // the same emoji drawn all at once without a virtual list.
+import "../testing/english_texts_at_hand.js";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { EmojiPicker } from "../../src/composer/emoji/emoji_picker.js";

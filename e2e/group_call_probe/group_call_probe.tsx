@@ -1,5 +1,6 @@
 // Test page for e2e/group_calls.test.ts: the app's group-call controller over the page's media
 // room, its service requests carried to the test's gRPC client of the double, and the chat panel.
+import "../testing/english_texts_at_hand.js";
 import { create, type DescMethod, fromJson, type JsonValue, toJson } from "@bufbuild/protobuf";
 import { createRoot } from "react-dom/client";
 import { BehaviorSubject } from "rxjs";

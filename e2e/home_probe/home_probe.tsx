@@ -1,6 +1,7 @@
 // Test page for the home browser tests: the home page over the real stores in memory, with the
 // real incoming-event processor. `receive` hands it a message sent by another account, as the
 // core stream would.
+import "../testing/english_texts_at_hand.js";
 import "@fontsource-variable/vazirmatn";
 import { create } from "@bufbuild/protobuf";
 import { createRoot, type Root } from "react-dom/client";

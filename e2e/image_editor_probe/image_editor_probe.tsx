@@ -1,4 +1,5 @@
 // Test page: the whole app, as the page entry starts it, with a hook that opens the image view page.
+import "../testing/english_texts_at_hand.js";
 import "@fontsource-variable/vazirmatn";
 import { createRoot } from "react-dom/client";
 import { pagePlatformServices } from "../../src/app/startup/page_platform_services.js";

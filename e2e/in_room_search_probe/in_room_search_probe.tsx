@@ -1,6 +1,7 @@
 // Test page for the in-room search benchmark: the results bar and the match list over the real
 // message store (in memory) holding one large room. `measure` sets one search text and answers
 // the time until the bar shows its count and until the list shows its first rows.
+import "../testing/english_texts_at_hand.js";
 import { createRoot, type Root } from "react-dom/client";
 import {
   InRoomSearchResultList,

@@ -1,5 +1,6 @@
 // Test page for the location picker: the location tab over the browser's geolocation and the
 // host's tile route; sends are recorded.
+import "../testing/english_texts_at_hand.js";
 import { createRoot, type Root } from "react-dom/client";
 import { PlatformInfo } from "../../src/base/platform_info/platform_info.js";
 import { LocationTab } from "../../src/content/locations/location_send_sheet.js";

@@ -1,5 +1,6 @@
 // Test page for the login browser tests: the login pages over the real auth repository, which
 // reaches the service double through the host's tunnel.
+import "../testing/english_texts_at_hand.js";
 import { createRoot, type Root } from "react-dom/client";
 import { registerLoginPages } from "../../src/account/login/register_login_pages.js";
 import { PlatformInfo } from "../../src/base/platform_info/platform_info.js";

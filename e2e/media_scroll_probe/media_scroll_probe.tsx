@@ -1,6 +1,7 @@
 // Benchmark page of scrolling a room of image messages: the real router opens "/room/" + uid
 // over an in-memory group whose messages are pictures (or, for the anchor, texts), drawn by the
 // real file and image bodies over an in-memory file repository that counts thumbnail fetches.
+import "../testing/english_texts_at_hand.js";
 import "@fontsource-variable/vazirmatn";
 import { create } from "@bufbuild/protobuf";
 import { createRoot, type Root } from "react-dom/client";

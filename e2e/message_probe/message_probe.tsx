@@ -1,4 +1,5 @@
 // Test page for the browser tests of the message views: one group conversation, in English or Persian.
+import "../testing/english_texts_at_hand.js";
 import "@fontsource-variable/vazirmatn";
 import { create } from "@bufbuild/protobuf";
 import { createRoot, type Root } from "react-dom/client";

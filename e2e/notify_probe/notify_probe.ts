@@ -1,5 +1,6 @@
 // Test page for e2e/notifications.test.ts: the Windows presenter over the page's worker
 // notifications, its call toast and what its buttons do.
+import "../testing/english_texts_at_hand.js";
 import { AppLog } from "../../src/base/logger.js";
 import { EnglishTexts } from "../../src/core/localization/tables/english_texts.js";
 import { WorkerNotifications } from "../../src/platform/browser/worker_notifications.js";

@@ -1,5 +1,6 @@
 // Probe page of the option picker benchmark: a bot form's option-list field with many options,
 // its picker filtered one keystroke at a time, beside a plain filtered list as the anchor.
+import "../testing/english_texts_at_hand.js";
 import { create } from "@bufbuild/protobuf";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";

@@ -1,4 +1,5 @@
 // Test page for e2e/host.test.ts: drives the bridge, the box adapter and the tunnel from the page.
+import "../testing/english_texts_at_hand.js";
 import { create } from "@bufbuild/protobuf";
 import { ConnectError, createClient } from "@connectrpc/connect";
 import { AsyncQueue } from "../../src/platform/bridge/async_queue.js";

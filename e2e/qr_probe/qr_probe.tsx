@@ -1,5 +1,6 @@
 // Test page for e2e/qr_scan.test.ts: the scan page on the real camera, its code handed to the
 // link handler over fakes of the stores.
+import "../testing/english_texts_at_hand.js";
 import { createRoot } from "react-dom/client";
 import { Themed } from "../../src/content/bodies/testing/bodies_kit.js";
 import { registerQrScanPage } from "../../src/home/qr_scan/register_qr_scan_page.js";

@@ -1,5 +1,6 @@
 // Test page for the browser tests and the benchmark of the room page: the real router opens
 // "/room/" + uid over an in-memory room of numbered messages.
+import "../testing/english_texts_at_hand.js";
 import "@fontsource-variable/vazirmatn";
 import { create } from "@bufbuild/protobuf";
 import { createRoot, type Root } from "react-dom/client";

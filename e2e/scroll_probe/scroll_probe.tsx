@@ -1,6 +1,7 @@
 // Test page for the browser test and the benchmark of scrolling in a room: the real router
 // opens "/room/" + uid over an in-memory group of numbered messages, some of them replies,
 // with an in-memory stored position and recorded seen marks.
+import "../testing/english_texts_at_hand.js";
 import "@fontsource-variable/vazirmatn";
 import { create } from "@bufbuild/protobuf";
 import { createRoot, type Root } from "react-dom/client";

@@ -1,6 +1,7 @@
 // Test page for the search benchmark: the chat list page's search header over the real room
 // repository and stores (in memory) holding many named rooms. `keystroke` types one text and
 // answers the time until its local results are on screen.
+import "../testing/english_texts_at_hand.js";
 import { createRoot, type Root } from "react-dom/client";
 import { EnglishTexts } from "../../src/core/localization/index.js";
 import { HomeDepsProvider, homeDeps } from "../../src/home/home_deps.js";

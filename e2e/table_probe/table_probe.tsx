@@ -1,5 +1,6 @@
 // Probe page of the table benchmark: renders a table message's view in the app theme and
 // exports its grid, each timed in the page beside a plain anchor of the same work.
+import "../testing/english_texts_at_hand.js";
 import "@fontsource-variable/vazirmatn";
 import { create } from "@bufbuild/protobuf";
 import { flushSync } from "react-dom";

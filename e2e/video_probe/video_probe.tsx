@@ -1,4 +1,5 @@
 // Test page for e2e/video.test.ts: the video views on the page's video elements and the host's route.
+import "../testing/english_texts_at_hand.js";
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { FileVideoView } from "../../src/media/video/file_video_view.js";

@@ -17,7 +17,7 @@ import {
   MessageMenuHost,
   messageMenuDepsOf,
 } from "../../chat/message_menu/index.js";
-import { RoomMenu } from "../../chat/room_menu/room_menu.js";
+import { LazyRoomMenu } from "../../chat/room_menu/lazy_room_menu.js";
 import { registerRoomPage } from "../../chat/room_page/register_room_page.js";
 import { roomPageDepsOf } from "../../chat/room_page/room_page_wiring.js";
 import { roomTitleOf, roomTitleServicesOf } from "../../chat/room_title/room_title_wiring.js";
@@ -667,7 +667,7 @@ export async function startApp(
         linkPreviews.views?.linkPreview?.(url, width, color, background) ?? null,
       forward: (messages) => forward(messages),
       roomMenu: (uid, placement, onClose) => (
-        <RoomMenu
+        <LazyRoomMenu
           room={uid}
           isPinned={false}
           placement={placement}

@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext, useMemo } from "react";
 import { DateTimeFormats } from "../../core/dates/index.js";
 import type { LocalDateTime } from "../../core/dates/local_date_time.js";
-import { EnglishTexts } from "../../core/localization/index.js";
+import { screenText } from "../../core/localization/screen_texts.js";
 
 /** What the list decorations need of the localisation and the date formats. */
 export interface DecorationTexts {
@@ -13,10 +13,9 @@ export interface DecorationTexts {
   formatDayHeader(time: LocalDateTime): string;
 }
 
-/** English texts and the system clock; start-up or the room page hands in the real ones. */
+/** The screen texts and the system clock; start-up or the room page hands in the real ones. */
 export function defaultDecorationTexts(): DecorationTexts {
-  const table = EnglishTexts();
-  const texts = { get: (key: string) => table.get(key) ?? key, isPersian: false };
+  const texts = { get: screenText, isPersian: false };
   const formats = new DateTimeFormats({ texts });
   return {
     text: texts.get,

@@ -11,6 +11,7 @@ export {
   type MessageMenuOpenerOptions,
   type MessageMenuRegistryOptions,
   messageMenuDepsOf,
+  preloadMessageMenu,
 } from "./message_menu_opener.js";
-export { type MessageMenuDeps, MessageMenuPopup } from "./message_menu_view.js";
+export type { MessageMenuDeps } from "./message_menu_view.js";
 export { OperationOnMessage, operationText } from "../../content/message_row/operation_on_message.js";

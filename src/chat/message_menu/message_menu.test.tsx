@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { create } from "@bufbuild/protobuf";
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import {
@@ -27,6 +27,7 @@ import {
   MessageMenuHost,
   type MessageMenuOpener,
   messageMenuDepsOf,
+  preloadMessageMenu,
 } from "./message_menu_opener.js";
 import type { MessageMenuDeps } from "./message_menu_view.js";
 import { OperationOnMessage as Op } from "../../content/message_row/operation_on_message.js";
@@ -77,6 +78,9 @@ function request(msg: Message, init: Partial<MessageMenuRequest> = {}): MessageM
     ...init,
   };
 }
+
+// The room page loads the popup's code with its own, before any menu opens.
+beforeAll(() => preloadMessageMenu());
 
 let opener: MessageMenuOpener | null = null;
 afterEach(() => {

@@ -8,12 +8,24 @@ import { logger } from "../../base/logger.js";
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
 import type { MessageMenu, MessageMenuRequest } from "../../content/message_row/message_row.js";
+import type { OperationOnMessage } from "../../content/message_row/operation_on_message.js";
 import { LocalizationService } from "../../core/localization/localization_service.js";
 import { FileRepository } from "../../files/file_repository.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
 import { PendingMessageStore } from "../../messaging/stores/pending_message_store.js";
-import { type MessageMenuDeps, MessageMenuPopup } from "./message_menu_view.js";
-import type { OperationOnMessage } from "../../content/message_row/operation_on_message.js";
+import { lazyView } from "../../shell/views/lazy_view.js";
+import type { MessageMenuDeps } from "./message_menu_view.js";
+
+// The popup's code loads with the room page's (see `preloadMessageMenu`), or with the first menu
+// opened elsewhere.
+const MessageMenuPopup = lazyView(() =>
+  import("./message_menu_view.js").then((m) => m.MessageMenuPopup),
+);
+
+/** Loads the popup's code, so that the first menu opens in its first frame. */
+export function preloadMessageMenu(): Promise<void> {
+  return MessageMenuPopup.preload();
+}
 
 interface Opening {
   readonly id: number;

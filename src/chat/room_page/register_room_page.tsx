@@ -4,14 +4,15 @@ import { preloadBotRoomViews } from "../../bots/bot_room_views.js";
 import { loadEmojiTable } from "../../content/emoji/emoji.js";
 import { preloadFileBodies } from "../../content/files/file_body_loader.js";
 import { preloadLocationViews } from "../../content/locations/location_bodies.js";
+import { preloadMessageMenu } from "../message_menu/message_menu_opener.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidFromString } from "../../protocol/index.js";
 import type { PageRegistry } from "../../shell/navigation/page_registry.js";
 import type { RoomPageDeps } from "./room_page_deps.js";
 
 // The room page's code loads when a room is first opened, not with the first screen, and with
-// it the emoji table its message views look up and the file, location and bot views (a failed
-// table load leaves plain glyphs; failed views load again when drawn).
+// it the emoji table its message views look up, the file, location and bot views and the
+// message menu (a failed table load leaves plain glyphs; failed views load again when drawn).
 const RoomPage = lazy(() =>
   Promise.all([
     import("./room_page_view.js"),
@@ -24,6 +25,9 @@ const RoomPage = lazy(() =>
     ),
     preloadBotRoomViews().catch((error: unknown) =>
       logger.w("loading the bot views failed", error),
+    ),
+    preloadMessageMenu().catch((error: unknown) =>
+      logger.w("loading the message menu failed", error),
     ),
   ]).then(([{ RoomPage }]) => ({ default: RoomPage })),
 );

@@ -10,12 +10,12 @@ import {
   wrapSelection,
 } from "../formatting/formatting_actions.js";
 import type { ComposerTextController } from "../text_controller.js";
+import { LazyFormatToolbar, LazySelectionMenu } from "./lazy_selection_menu.js";
 import {
   type EditableMenuState,
   type MenuDescription,
   standardActions,
 } from "./menu_description.js";
-import { FormatToolbar, SelectionMenu } from "./selection_menu.js";
 
 export interface ComposerMenuInputs {
   readonly controller: ComposerTextController;
@@ -102,8 +102,8 @@ export function composerSelectionMenu(
 ): (state: EditableMenuState) => ReactNode {
   return (state) =>
     platform.isDesktop ? (
-      <SelectionMenu {...composerDesktopMenu(inputs, state)} />
+      <LazySelectionMenu {...composerDesktopMenu(inputs, state)} />
     ) : (
-      <FormatToolbar {...composerPhoneMenu(inputs, state)} />
+      <LazyFormatToolbar {...composerPhoneMenu(inputs, state)} />
     );
 }

@@ -1,14 +1,14 @@
 /** The desktop menu of selectable message text: Copy and Select all. */
 import { type MouseEvent, type RefObject, useState } from "react";
+import { LazySelectionMenu } from "./lazy_selection_menu.js";
 import type { EditableMenuState, MenuAnchors, StandardEntries } from "./menu_description.js";
-import { SelectionMenu } from "./selection_menu.js";
 import { useTextFieldMenuServices } from "./text_field_menus.js";
 
 /** The card for a selectable text: its own copy and select-all, no clipboard status. */
 export const SelectableTextMenu = {
   build(state: EditableMenuState) {
     return (
-      <SelectionMenu
+      <LazySelectionMenu
         copy={() => state.entries().copy?.()}
         selectAll={() => state.entries().selectAll?.()}
         anchors={state.anchors}

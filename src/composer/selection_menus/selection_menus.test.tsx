@@ -132,7 +132,10 @@ describe("the composer's desktop card", () => {
   it("in an empty input offers paste, select all, the link and the grey formatting rows", async () => {
     const s = showComposer(at("", 0), { isDesktop: true });
     s.openMenu();
-    expect(s.rows()).toEqual(["paste", "selectAll", "createLink", "divider", ...FORMAT_ROWS]);
+    // The first menu shows once the menus' code has loaded.
+    await waitFor(() =>
+      expect(s.rows()).toEqual(["paste", "selectAll", "createLink", "divider", ...FORMAT_ROWS]),
+    );
     const bold = document.querySelector<HTMLElement>('[data-key="selection-menu-bold"]');
     expect(bold?.style.color).toBe(GREYED);
     // Greyed rows stay pressable and change nothing.
@@ -222,9 +225,11 @@ describe("the composer's desktop card", () => {
 });
 
 describe("the composer's phone toolbar", () => {
-  it("shows the standard items, then the six formatting items only for a non-blank range", () => {
+  it("shows the standard items, then the six formatting items only for a non-blank range", async () => {
     const word = showComposer(at("one two three", 4, 7), { isDesktop: false });
     word.touchSelect();
+    // The first toolbar shows once its code has loaded.
+    await waitFor(() => expect(word.toolbar()).not.toEqual([]));
     expect(word.toolbar()).toEqual([
       "Cut",
       "Copy",

@@ -13,6 +13,7 @@ import {
   type TextValue,
 } from "../text_editing.js";
 import { browserClipboardStatus, ClipboardStatus } from "./clipboard_status.js";
+import { LazySelectionMenu } from "./lazy_selection_menu.js";
 import {
   type EditableMenuState,
   type MenuAnchors,
@@ -21,7 +22,6 @@ import {
   standardActions,
   standardLabelsOf,
 } from "./menu_description.js";
-import { SelectionMenu } from "./selection_menu.js";
 
 /** What the fields' menus use; the app provides it, tests give their own. */
 export interface TextFieldMenuServices {
@@ -66,7 +66,7 @@ export type SelectionMenuBuilder = (state: EditableMenuState) => ReactNode;
 
 /** The desktop menu of a field whose caller gives no builder: the standard entries only. */
 export const plainDesktopMenu: SelectionMenuBuilder = (state) => (
-  <SelectionMenu
+  <LazySelectionMenu
     {...standardActions(state)}
     anchors={state.anchors}
     clipboardStatus={state.clipboardStatus}

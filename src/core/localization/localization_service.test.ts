@@ -185,7 +185,7 @@ describe("LocalizationService language and direction", () => {
 });
 
 describe("LocalizationService with the app's lazily loaded tables", () => {
-  // A fresh module graph: only English is at hand, as in the page before set-up loads a table.
+  // A fresh module graph: no table is at hand, as in the page before set-up loads one.
   async function freshModules() {
     vi.resetModules();
     const tables = await import("./text_tables.js");
@@ -195,6 +195,9 @@ describe("LocalizationService with the app's lazily loaded tables", () => {
 
   it("loads a language's table before switching to it, and builds no table it lacks", async () => {
     const { tables, Service } = await freshModules();
+    expect(tables.isTextTableLoaded(Language.ENGLISH)).toBe(false);
+    // Set-up loads the stored language's table before it makes the service.
+    await tables.loadTextTable(Language.ENGLISH);
     expect(tables.isTextTableLoaded(Language.FARSI)).toBe(false);
     const setting = new FakeLanguageSetting(Language.ENGLISH);
     const switched: string[] = [];
@@ -226,6 +229,7 @@ describe("LocalizationService with the app's lazily loaded tables", () => {
     await vi.waitFor(() => expect(service.get("today")).toBe("اليوم"));
     setting.set(Language.FARSI);
     setting.set(Language.ENGLISH);
+    await vi.waitFor(() => expect(service.get("today")).toBe("Today"));
     await tables.loadTextTable(Language.FARSI);
     expect(service.get("today")).toBe("Today");
   });

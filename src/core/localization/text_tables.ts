@@ -1,5 +1,5 @@
+import { loadOnce } from "../../base/load_once.js";
 import type { Language } from "./language.js";
-import { EnglishTexts } from "./tables/english_texts.js";
 
 /** Builds the table of a language; each call returns a new map. */
 export type TextTableBuilder = () => ReadonlyMap<string, unknown>;
@@ -12,13 +12,13 @@ export interface TextTableBuilders {
 
 type TableName = keyof TextTableBuilders;
 
-/** English stays in the first script: views drawn outside the app fall back on it. */
-const loaded: Partial<Record<TableName, TextTableBuilder>> = { english: EnglishTexts };
+/** The tables at hand; every one comes apart from the first script, English too. */
+const loaded: Partial<Record<TableName, TextTableBuilder>> = {};
 
 const LOADERS: Readonly<Record<TableName, () => Promise<TextTableBuilder>>> = {
-  persian: () => import("./tables/persian_texts.js").then((m) => m.PersianTexts),
-  english: () => Promise.resolve(EnglishTexts),
-  arabic: () => import("./tables/arabic_texts.js").then((m) => m.ArabicTexts),
+  persian: loadOnce(() => import("./tables/persian_texts.js").then((m) => m.PersianTexts)),
+  english: loadOnce(() => import("./tables/english_texts.js").then((m) => m.EnglishTexts)),
+  arabic: loadOnce(() => import("./tables/arabic_texts.js").then((m) => m.ArabicTexts)),
 };
 
 export function tableNameOf(language: Language | undefined): TableName {

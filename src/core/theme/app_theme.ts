@@ -1,5 +1,6 @@
-import { type ColorScheme, schemeFromSeed } from "./color_scheme.js";
+import type { ColorScheme } from "./color_scheme.js";
 import type { RoomColorSchemes } from "./room_color_schemes.js";
+import { seedScheme } from "./seed_schemes.js";
 import { ThemeBuilder, type ThemeData } from "./theme_builder.js";
 
 /** The two schemes of one seed colour. */
@@ -59,7 +60,7 @@ export const AppTheme = {
     let pair = pairs.get(seedIndex);
     if (!pair) {
       const seed = AppTheme.seedColors[seedIndex] as number;
-      pair = new ThemePair(seed, schemeFromSeed(seed, "dark"), schemeFromSeed(seed, "light"));
+      pair = new ThemePair(seed, seedScheme(seed, "dark"), seedScheme(seed, "light"));
       pairs.set(seedIndex, pair);
     }
     return pair;

@@ -124,7 +124,8 @@ describe("the chat list", () => {
     const { container, updateRoom, getByText, findByText } = renderList(rooms);
     await waitFor(() => expect(order(container)).toHaveLength(6));
     fireEvent.contextMenu(container.querySelector('[data-key="chatItem/0:bob"]') as Element);
-    fireEvent.click(getByText("Pin to top"));
+    // The menu's code loads with its first opening; once there, the next opening draws at once.
+    fireEvent.click(await findByText("Pin to top"));
     // The menu hands the room over as its uid text, which the list parses again.
     expect(updateRoom).toHaveBeenCalledWith(
       expect.objectContaining({ category: BOB.category, node: BOB.node }),

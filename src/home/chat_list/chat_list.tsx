@@ -3,7 +3,7 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useRef, useState } from "react";
 import { combineLatest, distinctUntilChanged, map } from "rxjs";
 import { logger } from "../../base/logger.js";
-import { RoomMenu } from "../../chat/room_menu/room_menu.js";
+import { LazyRoomMenu } from "../../chat/room_menu/lazy_room_menu.js";
 import { FOCUS_RING_OVER_CONTENT } from "../../core/theme/page_style.js";
 import type { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString, uidFromString } from "../../protocol/index.js";
@@ -219,7 +219,7 @@ export function ChatList({
         })}
       </ul>
       {menu && (
-        <RoomMenu
+        <LazyRoomMenu
           room={menu.room.uid}
           isPinned={menu.room.pinned}
           pinRoom={pinRoom}

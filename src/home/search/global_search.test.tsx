@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, waitFor } from "@testing-library/react";
 import { BehaviorSubject, of } from "rxjs";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { MapSystemPreferences } from "../../platform/system_preferences.js";
 import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../protocol/index.js";
@@ -14,7 +14,7 @@ import { setAssetReader } from "../../shell/views/ws_animation.js";
 import type { HomeSearch, SearchResult } from "../home_deps.js";
 import { ALICE, BOB, HomeFrame, ME, testDeps } from "../testing/home_kit.js";
 import { RESULT_PAGE_SIZE } from "./global_search_page.js";
-import { SearchHeader } from "./search_header.js";
+import { preloadSearchViews, SearchHeader } from "./search_header.js";
 
 setAssetReader(() => Promise.reject(new Error("no assets in tests")));
 
@@ -23,6 +23,9 @@ const result = (uid: SearchResult["uid"], name: string): SearchResult => ({ uid,
 const LOCAL = [result(ALICE, "Alice"), result(SHOP, "Shop")];
 
 /** A promise per server call, answered by the test. */
+// The search's content loads apart from the first screen; these cases start with it loaded.
+beforeAll(() => preloadSearchViews());
+
 function serverCalls() {
   const calls: { term: string; answer(users: SearchResult[]): void }[] = [];
   const searchUsers = vi.fn(

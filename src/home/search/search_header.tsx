@@ -5,15 +5,25 @@ import { IconButton, InputBase } from "@mui/material";
 import { useState } from "react";
 import { BehaviorSubject } from "rxjs";
 import { NoticeBanner } from "../../chat/room_title/notice_banner.js";
-import { screenText } from "../../core/localization/screen_texts.js";
-import { FeatureDiscovery } from "../../shell/feature_tour/feature_discovery.js";
-import { cssColor } from "../../core/theme/color_scheme.js";
-import { useAppTheme } from "../../shell/theme/theme_context.js";
-import { useSubjectValue } from "../../core/utils/use_observable.js";
-import { useHomeDeps } from "../home_deps.js";
 import type { TextController } from "../../chat/room_views/home_search_bar.js";
-import { SearchResultSwitch } from "./search_result_switch.js";
+import { screenText } from "../../core/localization/screen_texts.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
+import { useSubjectValue } from "../../core/utils/use_observable.js";
+import { FeatureDiscovery } from "../../shell/feature_tour/feature_discovery.js";
+import { useAppTheme } from "../../shell/theme/theme_context.js";
+import { lazyView } from "../../shell/views/lazy_view.js";
+import { useHomeDeps } from "../home_deps.js";
 import { SearchViewProvider } from "./search_view_context.js";
+
+// The search's content (recent searches, results) loads when the search is first opened.
+const SearchResultSwitch = lazyView(() =>
+  import("./search_result_switch.js").then((m) => m.SearchResultSwitch),
+);
+
+/** Loads the search's content now, so that it shows in the search's first frame. */
+export function preloadSearchViews(): Promise<void> {
+  return SearchResultSwitch.preload();
+}
 
 export const QRCODE_FEATURE = "QRCODE_FEATURE";
 

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppLog } from "../../base/logger.js";
 import { Themed } from "../../content/bodies/testing/bodies_kit.js";
 import { PrivateDataType, type Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/uid.js";
 import { waitFor } from "../../testing/waits.js";
 import { ModalHost, ModalStack } from "../navigation/modal_stack.js";
-import { LinkHandler, type LinkHandlerDeps } from "./link_handler.js";
+import { LinkHandler, type LinkHandlerDeps, preloadLinkViews } from "./link_handler.js";
 
 afterEach(cleanup);
 
@@ -77,7 +77,18 @@ function harness(overrides: Partial<LinkHandlerDeps> = {}) {
   return { handler, deps, router, modals, lines, nothingDone };
 }
 
+describe("before the links' views have loaded", () => {
+  it("shows the first dialog once its code has arrived", async () => {
+    const { handler, modals } = harness();
+    handler.showOpenLinkDialog("https://example.com/first");
+    await waitFor(() => expect(q("open-link-dialog")?.textContent).toContain("T:open_link_title"));
+    expect(modals.size).toBe(1);
+  });
+});
+
 describe("opening links", () => {
+  beforeAll(() => preloadLinkViews());
+
   it("acts on a yuvo join link as on the same path on the web host", async () => {
     const { handler, deps } = harness();
     await act(() => handler.openLink("yuvo://join/GROUP/g1/tok-1"));
@@ -160,6 +171,8 @@ describe("opening links", () => {
 });
 
 describe("the open-link dialog", () => {
+  beforeAll(() => preloadLinkViews());
+
   it("copies the link, or closes, or opens it outside", async () => {
     const { handler, deps, modals } = harness();
     const link = "https://example.com/some/long/path?q=1";
@@ -210,6 +223,8 @@ describe("the open-link dialog", () => {
 });
 
 describe("login links", () => {
+  beforeAll(() => preloadLinkViews());
+
   const link = "https://yuvo.test/login?token=secret-token-77";
 
   it("confirms the token only after the user said yes, and never logs it", async () => {
@@ -253,6 +268,8 @@ describe("login links", () => {
 });
 
 describe("bot, contact and group-call links", () => {
+  beforeAll(() => preloadLinkViews());
+
   it("asks before it sends a text to a bot, then opens the bot's room", async () => {
     const { handler, deps, router } = harness();
     await act(() => handler.openLink("https://yuvo.test/text?botId=shop_bot&text=hello"));

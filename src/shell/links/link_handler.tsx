@@ -1,25 +1,35 @@
-import {
-  confirmLoginLink,
-  LoginLinkConfirmDialog,
-} from "./login_link_confirmation.js";
 import { type AppLog, logger } from "../../base/logger.js";
 import { type LaunchMode, launchableUrl, type UrlLauncher } from "../../platform/url_launcher.js";
 import { Category, PrivateDataType, type Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../protocol/uid.js";
 import type { ModalStack } from "../navigation/modal_stack.js";
-import {
-  BotAnswerDialog,
-  ConfirmSheet,
-  JoinSheet,
-  LoginDoneDialog,
-  OpenLinkDialog,
-} from "./link_views.js";
+import { lazyView } from "../views/lazy_view.js";
+import { confirmLoginLink, LoginLinkConfirmDialog } from "./login_link_confirmation.js";
 import {
   normalizeLink,
   type ProductLinkAction,
   productLinkAction,
   productLinkPattern,
 } from "./product_links.js";
+
+// The links' dialogs and sheets load with the first one shown.
+const linkViews = () => import("./link_views.js");
+const OpenLinkDialog = lazyView(() => linkViews().then((m) => m.OpenLinkDialog));
+const JoinSheet = lazyView(() => linkViews().then((m) => m.JoinSheet));
+const ConfirmSheet = lazyView(() => linkViews().then((m) => m.ConfirmSheet));
+const LoginDoneDialog = lazyView(() => linkViews().then((m) => m.LoginDoneDialog));
+const BotAnswerDialog = lazyView(() => linkViews().then((m) => m.BotAnswerDialog));
+
+/** Loads the links' dialogs and sheets now, so that the next one shows in its first frame. */
+export function preloadLinkViews(): Promise<void> {
+  return linkViews().then(() =>
+    Promise.all(
+      [OpenLinkDialog, JoinSheet, ConfirmSheet, LoginDoneDialog, BotAnswerDialog].map((view) =>
+        view.preload(),
+      ),
+    ).then(() => undefined),
+  );
+}
 
 /** The group-call controller as the links use it. */
 export interface LinkGroupCalls {

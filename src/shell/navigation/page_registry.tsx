@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { EnglishTexts } from "../../core/localization/tables/english_texts.js";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { lazyView } from "../views/lazy_view.js";
 
 /** Where the placeholder page finds its text. */
@@ -7,18 +7,15 @@ export interface PlaceholderTexts {
   get(key: string): string;
 }
 
-const englishTexts = (): PlaceholderTexts => {
-  const table = EnglishTexts();
-  return { get: (key) => table.get(key) ?? "" };
-};
+const screenTexts: PlaceholderTexts = { get: screenText };
 
 /** Builds a page by name; pages not built yet show a plain placeholder that says so. */
 export class PageRegistry {
   private readonly builders = new Map<string, (args: Record<string, unknown>) => ReactNode>();
-  /** The placeholder's texts: English until start-up hands in the localisation service. */
+  /** The placeholder's texts: the screen texts until start-up hands in the localisation service. */
   texts: PlaceholderTexts;
 
-  constructor(texts: PlaceholderTexts = englishTexts()) {
+  constructor(texts: PlaceholderTexts = screenTexts) {
     this.texts = texts;
   }
 

@@ -1,20 +1,13 @@
 import { createContext, createElement, type ReactNode, useContext } from "react";
-import { EnglishTexts } from "../../../core/localization/tables/english_texts.js";
+import { screenText } from "../../../core/localization/screen_texts.js";
 
 /** Where the settings pieces find their texts: the localisation service in the app. */
 export interface SettingsTexts {
   get(key: string): string;
 }
 
-let englishTable: ReadonlyMap<string, string> | null = null;
-
-/** The English table, for pieces drawn outside the app (tests, probe pages). */
-export const englishSettingsTexts: SettingsTexts = {
-  get: (key) => {
-    englishTable ??= EnglishTexts();
-    return englishTable.get(key) ?? "";
-  },
-};
+/** The screen texts (English outside the app: tests, probe pages), for pieces without a provider. */
+export const englishSettingsTexts: SettingsTexts = { get: screenText };
 
 const SettingsTextsContext = createContext<SettingsTexts>(englishSettingsTexts);
 
