@@ -38,6 +38,7 @@ async function setUp({
   serverTime = 5n,
   storedTime = 0,
   ownSeen = (): bigint | Error => 0n,
+  othersSeen = (): bigint | Error => 0n,
 } = {}) {
   const stores = await mainRoadStores();
   const settings = new MemorySyncSettings();
@@ -61,7 +62,11 @@ async function setUp({
     },
     countIsHiddenMessages: async () => ({ count: 0 }) as never,
     fetchMentionList: async () => ({ idList: [] }) as never,
-    fetchLastOtherUserSeenData: async () => ({ seen: { id: 0n } }) as never,
+    fetchLastOtherUserSeenData: async () => {
+      const id = othersSeen();
+      if (id instanceof Error) throw id;
+      return { seen: { id } } as never;
+    },
   };
   const sync = new RoomSync({
     query: () => query,
@@ -178,6 +183,38 @@ describe("one room", () => {
       expect((await t.stores.seen.getMySeen(uidAsString(user))).messageId).toBe(57);
       await waitFor(() => expect(t.seenSent).toEqual([[57, uidAsString(user)]]));
       expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
+  it.each([
+    ["the others' mark", () => 41n, 41, false],
+    [
+      "NOT_FOUND (nobody has seen yet): nothing stored, no error",
+      () => new ConnectError("none", Code.NotFound),
+      null,
+      false,
+    ],
+    [
+      "a failure: nothing stored, an error logged",
+      () => new ConnectError("down", Code.Unavailable),
+      null,
+      true,
+    ],
+  ])("fetching the others' seen: %s", async (_name, othersSeen, stored, logged) => {
+    const t = await setUp({ othersSeen });
+    const errors = vi.spyOn(logger, "e");
+    try {
+      await t.sync.fetchOthersSeen(uidAsString(user));
+      if (stored !== null) {
+        await waitFor(async () =>
+          expect((await t.stores.seen.getOthersSeen(uidAsString(user)))?.messageId).toBe(stored),
+        );
+      } else {
+        expect(await t.stores.seen.getOthersSeen(uidAsString(user))).toBeNull();
+      }
+      expect(errors.mock.calls.length > 0).toBe(logged);
     } finally {
       errors.mockRestore();
     }

@@ -469,6 +469,8 @@ export class RoomSync {
         ),
       );
     } catch (error) {
+      // NOT_FOUND: nobody else has seen anything in the room yet; nothing to store.
+      if (errorCode(error) === Code.NotFound) return;
       this.log.fatal(`roomUid: ${uidText}`);
       this.log.e("fetching the others' seen failed", error);
     }
