@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { BehaviorSubject } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { useSelectableTextMenu } from "../../composer/selection_menus/selectable_text_menu.js";
@@ -271,7 +271,7 @@ describe("the text body", () => {
         .map((row) => row.dataset.key)
         .filter((key) => key !== "selection-menu-layer");
 
-    it("on a desktop offers exactly Copy and Select all over a selection", () => {
+    it("on a desktop offers exactly Copy and Select all over a selection", async () => {
       const copied: string[] = [];
       textBody(message({ json: textJson("hello **world**") }), {
         isDesktop: true,
@@ -281,7 +281,10 @@ describe("the text body", () => {
       select(text, true);
       const shown = fireEvent.contextMenu(text, { clientX: 5, clientY: 5 });
       expect(shown).toBe(false);
-      expect(rows()).toEqual(["selection-menu-copy", "selection-menu-selectAll"]);
+      // The first menu shows once the menus' code has loaded.
+      await waitFor(() =>
+        expect(rows()).toEqual(["selection-menu-copy", "selection-menu-selectAll"]),
+      );
       fireEvent.click(q("selection-menu-copy") as HTMLElement);
       expect(copied).toEqual(["hello world"]);
       expect(rows()).toEqual([]);
