@@ -49,14 +49,17 @@ export async function recordedWebm(browser: Browser, ms: number, split = false):
         const chunks: Blob[] = [];
         recorder.ondataavailable = (event) => chunks.push(event.data);
         let frame = 0;
-        const paint = setInterval(() => {
+        const draw = () => {
           context.fillStyle = `hsl(${(frame++ * 12) % 360} 80% 50%)`;
           context.fillRect(0, 0, 160, 120);
           if (halves) {
             context.fillStyle = "#1e88e5";
             context.fillRect(80, 0, 80, 120);
           }
-        }, 40);
+        };
+        // Drawn before the recorder starts, so that its first frame is never the blank canvas.
+        draw();
+        const paint = setInterval(draw, 40);
         const stopped = new Promise((resolve) => {
           recorder.onstop = resolve;
         });
