@@ -2,6 +2,7 @@
 import "../testing/english_texts_at_hand.js";
 import "@fontsource-variable/vazirmatn";
 import { create } from "@bufbuild/protobuf";
+import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { BehaviorSubject } from "rxjs";
 import {
@@ -101,8 +102,7 @@ const probe = {
     const pair = AppTheme.themePairOf(0);
     const selected = new BehaviorSubject<readonly number[]>([]);
     const mayPost = new BehaviorSubject(true);
-    root ??= createRoot(document.getElementById("root") as HTMLElement);
-    root.render(
+    const view = (
       <AppThemeProvider
         theme={pair.themeData(false)}
         roomColors={pair.roomColorSchemes(false, {
@@ -138,8 +138,12 @@ const probe = {
           </div>
           <MessageMenuHost opener={opener} />
         </MessageViewServicesProvider>
-      </AppThemeProvider>,
+      </AppThemeProvider>
     );
+    root ??= createRoot(document.getElementById("root") as HTMLElement);
+    const at = root;
+    // Drawn before the call returns: the test's next tap finds the new rows and their opener.
+    flushSync(() => at.render(view));
     return true;
   },
 };

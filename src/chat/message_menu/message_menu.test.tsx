@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { create } from "@bufbuild/protobuf";
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { useEffect } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
@@ -106,6 +107,14 @@ const fileMessage = message({
     create(FileSchema, { uuid: "f-1", name: "a.pdf", type: "application/pdf" }),
   ),
 });
+
+/** Opens a menu from its passive effect, as a tap handled before the host's effects would. */
+function OpensOnMount({ menu, chosen }: { menu: MessageMenuOpener; chosen: Promise<unknown>[] }) {
+  useEffect(() => {
+    chosen.push(menu.open(request(message())));
+  }, [menu, chosen]);
+  return null;
+}
 
 describe("the message menu popup", () => {
   it("shows the local-copy entries once the answer comes, and resolves with the tapped entry", async () => {
@@ -249,6 +258,41 @@ describe("the message menu popup", () => {
     expect(entryKeys()).not.toContain("message-menu-save-as");
     fireEvent.click(q("message-menu-copy") as HTMLElement);
     await expect(second).resolves.toBe(Op.COPY);
+  });
+
+  describe("opened while the host mounts", () => {
+    it.each([
+      ["in the commit that mounts the host", false],
+      ["before the host is mounted", true],
+    ])("shows the menu once, in the host's theme, %s", async (_name, openFirst) => {
+      const menu = createMessageMenuOpener(fakeDeps());
+      opener = menu;
+      const chosen: Promise<unknown>[] = [];
+      if (openFirst) {
+        chosen.push(menu.open(request(message())));
+        await flush();
+      }
+      render(
+        <Themed direction="rtl">
+          {openFirst ? null : <OpensOnMount menu={menu} chosen={chosen} />}
+          <MessageMenuHost opener={menu} />
+        </Themed>,
+      );
+      await flush();
+      const menus = document.querySelectorAll('[data-key="message-menu"]');
+      expect(menus).toHaveLength(1);
+      expect(menus[0]?.getAttribute("dir")).toBe("rtl");
+      // A host in the same commit is found: the opener mounts no host of its own.
+      if (!openFirst) expect(q("message-menu-host")).toBeNull();
+      fireEvent.click(q("message-menu-reply") as HTMLElement);
+      await expect(chosen[0]).resolves.toBe(Op.REPLY);
+      // Later menus show once too.
+      const next = menu.open(request(message()));
+      await flush();
+      expect(document.querySelectorAll('[data-key="message-menu"]')).toHaveLength(1);
+      fireEvent.click(q("message-menu-copy") as HTMLElement);
+      await expect(next).resolves.toBe(Op.COPY);
+    });
   });
 
   it("shows the popup without a mounted host", async () => {

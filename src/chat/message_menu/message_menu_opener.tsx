@@ -1,8 +1,9 @@
 /**
  * Opens the message menu for a row and resolves with the chosen operation. The popup is shown
- * by a mounted `MessageMenuHost`; while none is mounted the opener mounts its own.
+ * by a mounted `MessageMenuHost`; while none is mounted the opener mounts its own, which stands
+ * down once one is.
  */
-import { type ReactNode, useEffect, useSyncExternalStore } from "react";
+import { type ReactNode, useLayoutEffect, useSyncExternalStore } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { logger } from "../../base/logger.js";
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
@@ -93,8 +94,12 @@ export class MessageMenuOpener implements Pick<MessageMenu, "open"> {
       };
     },
     current: (): Opening | null => this.opening,
+    /** What the opener's own host shows: nothing while a mounted host shows the menu. */
+    ownCurrent: (): Opening | null => (this.hosts === 0 ? this.opening : null),
     attach: (): (() => void) => {
       this.hosts += 1;
+      // The own host hands an open menu over to the host now mounted.
+      if (this.hosts === 1) this.notify();
       return () => {
         this.hosts -= 1;
         if (this.hosts === 0) this.opening?.finish(null);
@@ -104,6 +109,10 @@ export class MessageMenuOpener implements Pick<MessageMenu, "open"> {
 
   private set(opening: Opening | null): void {
     this.opening = opening;
+    this.notify();
+  }
+
+  private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -118,7 +127,7 @@ export class MessageMenuOpener implements Pick<MessageMenu, "open"> {
     document.body.appendChild(element);
     const root = createRoot(element);
     this.ownRoot = { root, element };
-    const host = <MessageMenuHost opener={this} />;
+    const host = <OwnMenuHost opener={this} />;
     root.render(this.options.wrap ? this.options.wrap(host) : host);
     return true;
   }
@@ -128,7 +137,19 @@ export class MessageMenuOpener implements Pick<MessageMenu, "open"> {
 export function MessageMenuHost({ opener }: { opener: MessageMenuOpener }) {
   const { store } = opener;
   const opening = useSyncExternalStore(store.subscribe, store.current, store.current);
-  useEffect(() => store.attach(), [store]);
+  // Counted from its commit: a tap handled before the passive effects run finds it.
+  useLayoutEffect(() => store.attach(), [store]);
+  return <MenuOf opener={opener} opening={opening} />;
+}
+
+/** The host the opener mounts while no `MessageMenuHost` is mounted. */
+function OwnMenuHost({ opener }: { opener: MessageMenuOpener }) {
+  const { store } = opener;
+  const opening = useSyncExternalStore(store.subscribe, store.ownCurrent, store.ownCurrent);
+  return <MenuOf opener={opener} opening={opening} />;
+}
+
+function MenuOf({ opener, opening }: { opener: MessageMenuOpener; opening: Opening | null }) {
   if (!opening) return null;
   return (
     <MessageMenuPopup
