@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { logger } from "../src/base/logger.js";
@@ -98,13 +98,44 @@ async function open(uid: Uid, text: string): Promise<void> {
 
 /** Whether the row lies wholly inside the message list's viewport. */
 async function inListViewport(uid: Uid, text: string): Promise<boolean> {
+  return rowInListViewport(uid, rowWith(uid, text));
+}
+
+async function rowInListViewport(uid: Uid, rows: Locator): Promise<boolean> {
   // A row that the virtual list has not built is not in view either.
-  const rows = rowWith(uid, text);
   if ((await rows.count()) === 0) return false;
   const list = await roomPage(uid).locator('[data-key="message-list"]').boundingBox();
   const row = await rows.boundingBox({ timeout: 5_000 }).catch(() => null);
   if (!list || !row) return false;
   return row.y >= list.y && row.y + row.height <= list.y + list.height;
+}
+
+interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+interface Boxes {
+  readonly chip: Box;
+  readonly number: Box;
+  readonly bar: Box;
+  readonly list: Box;
+}
+
+/** In the page: the boxes of the shown date chip, the bar's number, the bar and the list. */
+function boxesWhileChipShown(room: Element): Boxes | null {
+  const boxOf = (selector: string): Box | null => {
+    const element = room.querySelector(selector);
+    if (!element) return null;
+    const { x, y, width, height } = element.getBoundingClientRect();
+    return width > 0 && height > 0 ? { x, y, width, height } : null;
+  };
+  const chip = boxOf('[data-key="floating-date-label"] [data-key="date-chip"] > span');
+  const number = boxOf('[data-key="pinned-message-bar"] [data-key="pinned-number"]');
+  const bar = boxOf('[data-key="pinned-message-bar"]');
+  const list = boxOf('[data-key="message-list"]');
+  return chip && number && bar && list ? { chip, number, bar, list } : null;
 }
 
 describe("pinned messages", () => {
@@ -155,24 +186,28 @@ describe("pinned messages", () => {
     await expect
       .poll(() => bar.locator('[data-key="pinned-preview"]').textContent(), LONG)
       .toContain("pin me please");
+    // The pin's notice line at the end quotes the text too: the message is found by its id.
+    const pinned = room.locator(`[data-key="message-row-${id}"]`);
+    expect(await rowInListViewport(group, pinned)).toBe(false);
     await bar.click();
-    await expect.poll(() => inListViewport(group, "pin me please"), LONG).toBe(true);
+    await expect.poll(() => rowInListViewport(group, pinned), LONG).toBe(true);
 
     // Scrolling shows the floating date chip: under the bar, clear of its "#1", over the list.
+    // The chip goes as the list comes near its start or settles, so its box is read in the same
+    // page task that finds it shown, with the boxes it is held against.
     const list = room.locator('[data-key="message-list"]');
-    const chip = room.locator('[data-key="floating-date-label"] [data-key="date-chip"] > span');
+    const seen: { boxes: Boxes | null } = { boxes: null };
     await expect
       .poll(async () => {
         await list.hover();
         await page.mouse.wheel(0, 120);
-        return chip.isVisible();
+        seen.boxes = await room.evaluate(boxesWhileChipShown);
+        return seen.boxes !== null;
       }, LONG)
       .toBe(true);
-    const [chipBox, numberBox, barBox, listBox] = await Promise.all(
-      [chip, bar.locator('[data-key="pinned-number"]'), bar, list].map((l) => l.boundingBox()),
-    );
-    if (!chipBox || !numberBox || !barBox || !listBox) throw new Error("a part has no box");
-    const apart = (p: typeof chipBox, q: typeof chipBox) =>
+    if (!seen.boxes) throw new Error("the date chip never showed");
+    const { chip: chipBox, number: numberBox, bar: barBox, list: listBox } = seen.boxes;
+    const apart = (p: Box, q: Box) =>
       p.x + p.width <= q.x + 0.5 ||
       q.x + q.width <= p.x + 0.5 ||
       p.y + p.height <= q.y + 0.5 ||
