@@ -7,6 +7,10 @@ import type { VideoFacts, VideoProbe } from "../video.js";
 const FRAME_SIDE = 480;
 const BLUR_SIDE = 32;
 const PROBE_TIMEOUT_MS = 15_000;
+/** Draws of the first frame before the probe gives up on it. */
+const FRAME_TRIES = 3;
+/** A seek to where the frame is the one shown already presents none: the wait ends then. */
+const FRAME_WAIT_MS = 2_000;
 
 /** Resolves on the element's event; rejects on its "error" or after the time limit. */
 function when(element: HTMLMediaElement, event: string, timeoutMs: number): Promise<void> {
@@ -30,6 +34,35 @@ async function seekTo(video: HTMLVideoElement, seconds: number, timeoutMs: numbe
   const seeked = when(video, "seeked", timeoutMs);
   video.currentTime = seconds;
   await seeked;
+}
+
+/**
+ * Seeks and waits until the frame there is presented where the element tells it: "seeked" can
+ * come before, and a frame drawn then is nothing or the one shown before the seek.
+ */
+async function seekToFrame(
+  video: HTMLVideoElement,
+  seconds: number,
+  timeoutMs: number,
+): Promise<void> {
+  const presented =
+    typeof video.requestVideoFrameCallback === "function"
+      ? new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, Math.min(timeoutMs, FRAME_WAIT_MS));
+          video.requestVideoFrameCallback(() => {
+            clearTimeout(timer);
+            resolve();
+          });
+        })
+      : Promise.resolve();
+  await seekTo(video, seconds, timeoutMs);
+  await presented;
+}
+
+/** Whether nothing was drawn: a drawn video frame is opaque everywhere. */
+function blank(pixels: Uint8ClampedArray): boolean {
+  for (let i = 3; i < pixels.length; i += 4) if (pixels[i] !== 0) return false;
+  return true;
 }
 
 function pngOf(canvas: HTMLCanvasElement): Promise<Uint8Array | null> {
@@ -67,7 +100,7 @@ export class HtmlVideoProbe implements VideoProbe {
       if (!Number.isFinite(duration)) {
         await seekTo(video, 1e9, this.timeoutMs);
         duration = video.duration;
-        await seekTo(video, 0, this.timeoutMs);
+        await seekToFrame(video, 0, this.timeoutMs);
       }
       const width = video.videoWidth;
       const height = video.videoHeight;
@@ -96,18 +129,24 @@ export class HtmlVideoProbe implements VideoProbe {
     canvas.width = Math.max(1, Math.round(width * scale));
     canvas.height = Math.max(1, Math.round(height * scale));
     const context = canvas.getContext("2d");
-    if (context === null) return { frame: null, blurHash: "" };
-    context.drawImage(video, 0, 0, canvas.width, canvas.height);
     const small = document.createElement("canvas");
     small.width = BLUR_SIDE;
     small.height = BLUR_SIDE;
-    const smallContext = small.getContext("2d");
-    let blurHash = "";
-    if (smallContext !== null) {
+    const smallContext = small.getContext("2d", { willReadFrequently: true });
+    if (context === null || smallContext === null) return { frame: null, blurHash: "" };
+    for (let tries = 1; ; tries++) {
+      context.clearRect(0, 0, canvas.width, canvas.height);
+      context.drawImage(video, 0, 0, canvas.width, canvas.height);
+      smallContext.clearRect(0, 0, BLUR_SIDE, BLUR_SIDE);
       smallContext.drawImage(canvas, 0, 0, BLUR_SIDE, BLUR_SIDE);
       const pixels = smallContext.getImageData(0, 0, BLUR_SIDE, BLUR_SIDE).data;
-      blurHash = encodeBlurHash(pixels, BLUR_SIDE, BLUR_SIDE, 4, 3);
+      if (!blank(pixels)) {
+        const blurHash = encodeBlurHash(pixels, BLUR_SIDE, BLUR_SIDE, 4, 3);
+        return { frame: await pngOf(canvas), blurHash };
+      }
+      // No frame was at hand to draw: never a blank picture, but the frame once presented.
+      if (tries === FRAME_TRIES) return { frame: null, blurHash: "" };
+      await seekToFrame(video, 0, this.timeoutMs);
     }
-    return { frame: await pngOf(canvas), blurHash };
   }
 }
