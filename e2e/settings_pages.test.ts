@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { logger } from "../src/base/logger.js";
 import { AppTheme } from "../src/core/theme/app_theme.js";
@@ -52,8 +52,21 @@ afterAll(async () => {
 /** Back to the settings tab from a settings page. */
 async function back(): Promise<void> {
   await shown(page, "settings-back").click();
-  await page.locator('[data-key="settings-row-call"]').first().waitFor();
+  await shown(page, "settings-back").waitFor({ state: "hidden" });
+  await shown(page, "settings-row-call").waitFor();
 }
+
+// Each case starts on the settings tab; one that failed on a settings page leaves the app to be
+// opened anew, so that its page cannot hide the tab from the next case.
+beforeEach(async () => {
+  if (await shown(page, "settings-back").isVisible()) {
+    await page.goto(`${origin}/${APP}`);
+    await page.locator('[data-key="home-page"]').waitFor({ timeout: 120_000 });
+    await page.waitForFunction(() => "settingsApp" in window);
+  }
+  await page.locator('[data-key="home-tab-settings"]').click();
+  await shown(page, "settings-row-call").waitFor();
+});
 
 /** The stream of the call page's preview: its video track's settings. */
 const previewTrack = () =>
@@ -67,17 +80,51 @@ const previewTrack = () =>
 
 describe("the theme, call and tone pages through the host", () => {
   it("shows the six sample rows over the background; a colour changes the app's primary colour at once", async () => {
-    await page.locator('[data-key="home-tab-settings"]').click();
+    // The preview's heights from its first drawing on, after every change of its rows and every
+    // resize: its rows draw in their final size at once.
+    await page.evaluate(() => {
+      const heights: number[] = [];
+      Object.assign(window, { previewHeights: heights });
+      let preview: Element | null = null;
+      const record = () => {
+        const height = Math.round(preview?.getBoundingClientRect().height ?? 0);
+        if (height !== heights.at(-1)) heights.push(height);
+      };
+      new MutationObserver(() => {
+        if (!preview) {
+          preview = document.querySelector('[data-key="theme-sample-preview"]');
+          if (preview) new ResizeObserver(record).observe(preview);
+        }
+        if (preview) record();
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
     await shown(page, "settings-row-advanced_settings").click();
     await shown(page, "theme-settings-page").waitFor();
     const preview = shown(page, "theme-sample-preview");
-    await preview.scrollIntoViewIfNeeded();
     for (let i = 0; i < 6; i++) await preview.locator(`[data-key="message-row-${i}"]`).waitFor();
     await expect
       .poll(() =>
         preview.locator('[data-key="message-row-2"] [data-key="reply-preview"]').textContent(),
       )
       .toContain("سلام");
+    // The one-emoji row plays its animation.
+    await preview
+      .locator('[data-key="message-row-4"] [data-key="animated-emoji-animation"]')
+      .waitFor();
+    const heights = await page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() =>
+              resolve((window as unknown as { previewHeights: number[] }).previewHeights),
+            ),
+          ),
+        ),
+    );
+    expect(heights.length).toBeGreaterThan(0);
+    expect(heights).toEqual([heights[0]]);
+
+    await preview.scrollIntoViewIfNeeded();
     // The background fills the page behind the preview.
     const background = await shown(page, "chat-background").boundingBox();
     const box = await preview.boundingBox();
@@ -114,7 +161,7 @@ describe("the theme, call and tone pages through the host", () => {
     expect(after).not.toBe(before);
     await expect.poll(ringColour).toBe(after);
     await expect.poll(sliderColour).toBe(after);
-    await shown(page, "settings-back").click();
+    await back();
   });
 
   it("previews the front camera at 480 x 360, and at 480 x 360 and 15 fps after ULTRA and low network", async () => {

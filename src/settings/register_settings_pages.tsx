@@ -1,4 +1,7 @@
 import { lazy, type ReactNode, Suspense } from "react";
+import { logger } from "../base/logger.js";
+import { preloadAnimatedEmoji } from "../content/bodies/animated_emoji_view.js";
+import { loadEmojiTable } from "../content/emoji/emoji.js";
 import type { Navigator } from "../shell/navigation/navigator.js";
 import type { PageRegistry } from "../shell/navigation/page_registry.js";
 import { type DeveloperToolsDeps, DeveloperToolsProvider } from "./developer_tools_deps.js";
@@ -54,10 +57,17 @@ const SecuritySettingsPage = lazy(() =>
 const SettingsPage = lazy(() =>
   import("./settings_page/settings_page.js").then((module) => ({ default: module.SettingsPage })),
 );
+// The theme page's sample rows draw in their final size from the first frame: the emoji table
+// that tells the one-emoji row is animated, and the animation's code, come with the page's code
+// (a failed load leaves the glyph, or an empty slot of the animation's size).
 const ThemeSettingsPage = lazy(() =>
-  import("./theme/theme_settings_page.js").then((module) => ({
-    default: module.ThemeSettingsPage,
-  })),
+  Promise.all([
+    import("./theme/theme_settings_page.js"),
+    loadEmojiTable().catch((error: unknown) => logger.w("loading the emoji table failed", error)),
+    preloadAnimatedEmoji().catch((error: unknown) =>
+      logger.w("loading the animated emoji failed", error),
+    ),
+  ]).then(([module]) => ({ default: module.ThemeSettingsPage })),
 );
 
 /** Registers the settings pages built so far; the router's other settings routes show its placeholder. */

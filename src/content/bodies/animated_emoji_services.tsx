@@ -1,14 +1,8 @@
-import { lazyView } from "../../shell/views/lazy_view.js";
 import { isAnimatedEmoji } from "../emoji/animated_emoji.js";
 import { Emoji, isEmojiTableLoaded, loadEmojiTable } from "../emoji/emoji.js";
-import type { AnimatedEmojiSettings } from "./animated_emoji_view.js";
+import { type AnimatedEmojiSettings, AnimatedEmojiView } from "./animated_emoji_view.js";
 import { storedTextOf } from "./message_content.js";
 import type { MessageViewServiceOverrides } from "./message_view_services.js";
-
-// The animation's view loads with the first one-emoji message drawn.
-const AnimatedEmojiView = lazyView(() =>
-  import("./animated_emoji_view.js").then((m) => m.AnimatedEmojiView),
-);
 
 /**
  * The message views' emoji services: `isKnownEmoji` from the table, and `views.animatedEmoji`

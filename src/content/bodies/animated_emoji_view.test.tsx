@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, render } from "@testing-library/react";
+import { cleanup, render, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { loadEmojiTable } from "../emoji/emoji.js";
 import { setAssetReader } from "../../shell/views/ws_animation.js";
@@ -20,7 +20,7 @@ const settings = (repeat: boolean): AnimatedEmojiSettings => ({
 const q = (key: string) => document.querySelector(`[data-key="${key}"]`);
 
 describe("AnimatedEmojiView", () => {
-  it("plays the row's asset at 120 × 120 above the footer, own messages at the end side", () => {
+  it("plays the row's asset at 120 × 120 above the footer, own messages at the end side", async () => {
     render(
       <Themed>
         <AnimatedEmojiView
@@ -33,6 +33,7 @@ describe("AnimatedEmojiView", () => {
     const view = q("animated-emoji") as HTMLElement;
     expect(view.dataset.asset).toBe("assets/emoji/grinning.ws");
     expect(view.style.alignItems).toBe("flex-end");
+    await waitFor(() => expect(q("animation-player")).not.toBeNull());
     const player = q("animation-player") as HTMLElement;
     expect([player.style.width, player.style.height]).toEqual(["120px", "120px"]);
     expect(view.querySelector("[data-key=message-footer]")).not.toBeNull();

@@ -1,16 +1,24 @@
-import { useEffect, useMemo } from "react";
+import { useMemo } from "react";
 import { animatedEmojiAsset } from "../emoji/animated_emoji.js";
 import { Emoji } from "../emoji/emoji.js";
 import { TextSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { fromJsonText } from "../../protocol/index.js";
 import { CopyableValueChip } from "../../shell/views/copyable_value_chip.js";
-import { VectorAnimationController } from "../../shell/views/vector_animation_controller.js";
-import { WsAnimationView } from "../../shell/views/ws_animation_view.js";
+import { lazyView } from "../../shell/views/lazy_view.js";
 import type { Message } from "../../store/values/message.js";
 import { MessageFooter } from "../bubbles/message_footer.js";
 import { useMessageViewServices } from "./message_view_services.js";
 
 export const ANIMATED_EMOJI_SIZE = 120;
+
+// The animation's code loads with the first one-emoji message drawn; its slot keeps the size
+// meanwhile, so that the row does not grow when the code arrives.
+const AnimatedEmojiAnimation = lazyView(() =>
+  import("./animated_emoji_animation.js").then((m) => m.AnimatedEmojiAnimation),
+);
+
+/** Loads the animation's code now, so that a one-emoji message drawn later plays at once. */
+export const preloadAnimatedEmoji = (): Promise<void> => AnimatedEmojiAnimation.preload();
 
 export interface AnimatedEmojiSettings {
   /** `SHOW_ANIMATED_EMOJI`, effective. */
@@ -48,8 +56,6 @@ export function AnimatedEmojiView({ message, isSeen, settings }: AnimatedEmojiVi
   const services = useMessageViewServices();
   // biome-ignore lint/correctness/useExhaustiveDependencies: the asset is fixed at set-up
   const lookup = useMemo(() => lookUp(message), []);
-  const controller = useMemo(() => new VectorAnimationController(), []);
-  useEffect(() => () => controller.dispose(), [controller]);
   const isSender = services.isCurrentUser(message.from);
   const repeat = settings.repeatAnimatedEmoji();
   const asset = lookup.alias === null ? undefined : animatedEmojiAsset(lookup.alias);
@@ -79,29 +85,22 @@ export function AnimatedEmojiView({ message, isSeen, settings }: AnimatedEmojiVi
           />
         </div>
       )}
-      <button
-        type="button"
-        data-key="animated-emoji-animation"
-        onClick={repeat ? undefined : () => controller.forward(0)}
+      <div
+        data-key="animated-emoji-slot"
         style={{
+          display: "flex",
           width: ANIMATED_EMOJI_SIZE,
           height: ANIMATED_EMOJI_SIZE,
-          padding: 0,
-          border: "none",
-          background: "none",
-          cursor: repeat ? "default" : "pointer",
+          flexShrink: 0,
         }}
       >
-        <WsAnimationView
+        <AnimatedEmojiAnimation
           asset={asset}
-          width={ANIMATED_EMOJI_SIZE}
-          height={ANIMATED_EMOJI_SIZE}
+          size={ANIMATED_EMOJI_SIZE}
           repeat={repeat}
-          animate={repeat}
-          controller={repeat ? undefined : controller}
           highFrameRate={settings.highFrameRate()}
         />
-      </button>
+      </div>
       <div style={{ borderRadius: 20, overflow: "hidden" }}>
         <MessageFooter message={message} isSender={isSender} seen={isSeen} chip padded />
       </div>

@@ -10,9 +10,10 @@ export interface LazyView<P extends object> {
 
 /**
  * A view whose code loads when it is first drawn, so that it stays out of the first screen's
- * script; nothing shows for the moment the code takes to arrive. Once the code is there, a view
- * drawn anew draws in its first frame. Called once per view, at the top level of the module
- * that uses it.
+ * script; nothing shows for the moment the code takes to arrive (so a view that takes room in a
+ * layout, rather than one over it, is drawn in a box of its final size, or what is around it
+ * moves when the code arrives). Once the code is there, a view drawn anew draws in its first
+ * frame. Called once per view, at the top level of the module that uses it.
  */
 export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): LazyView<P> {
   let loaded: ComponentType<P> | null = null;
