@@ -10,6 +10,7 @@ import { MetaGroup } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
 import { metaDevice, SharedMediaRoom } from "../../rooms/testing/meta_kit.js";
 import { MetaRecord } from "../../store/records/meta_record.js";
+import { CLEAR } from "../../store/values/value_model.js";
 import { AllMediaIndex, LeastRecentlyUsedMap } from "./all_media_index.js";
 
 logger.setLevel("off");
@@ -167,6 +168,15 @@ describe("the first item", () => {
     expect(requests()).toEqual([]);
     // The entry found at the position is message 2's, not the page's message 3.
     expect(await index.findFirst({ messageId: 3, message: image })).toBeNull();
+  });
+
+  it("is none, asked of nobody, for a bubble's image the server has not taken yet", async () => {
+    const { room, index } = await roomOf(4);
+    const sent = room.appMessage(room.sent[1] as never);
+    const pending = sent.copyWith({ id: CLEAR });
+    const requests = metaRequests();
+    expect(await index.findFirst({ messageId: 0, message: pending })).toBeNull();
+    expect(requests()).toEqual([]);
   });
 });
 

@@ -166,13 +166,16 @@ export class AllMediaIndex {
 
   /**
    * The visible position of the item to show first, or null when the viewer shows the
-   * message alone: a video from a bubble, no counts, no index, or an index whose entry
-   * belongs to another message.
+   * message alone: a video from a bubble, a message the server has not taken yet, no counts,
+   * no index, or an index whose entry belongs to another message.
    */
   async findFirst(request: FirstItemRequest): Promise<number | null> {
     this.initialPosition = request.initialPosition;
     const file: ModelsFile | undefined = request.message ? fileOf(request.message) : undefined;
     if (file && isVideoFile(file)) return null;
+    // A message still on its way has no id, so no place in the server's media yet.
+    const messageId = request.message ? (request.message.id ?? 0) : request.messageId;
+    if (request.initialPosition === undefined && !(messageId > 0)) return null;
     let first: number | null;
     if (request.initialPosition !== undefined && request.count !== undefined) {
       await this.loadDeletedIndexes();
