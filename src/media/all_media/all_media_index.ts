@@ -182,14 +182,18 @@ export class AllMediaIndex {
       this.count = request.count;
       first = this.select(request.initialPosition);
     } else {
-      first = await this.findFromIndex(request);
+      first = await this.findFromIndex(request, messageId);
     }
     if (first === null || request.message === undefined) return first;
     const entry = await this.entryAt(first);
     return entry !== null && entry.messageId === request.messageId ? first : null;
   }
 
-  private async findFromIndex(request: FirstItemRequest): Promise<number | null> {
+  /** `messageId`: the server's id of the message shown, as `findFirst` read it. */
+  private async findFromIndex(
+    request: FirstItemRequest,
+    messageId: number,
+  ): Promise<number | null> {
     const room = await this.sources.rooms.getRoom(this.room);
     let counts = null;
     if (room === null || room.shouldUpdateMediaCount) {
@@ -201,7 +205,6 @@ export class AllMediaIndex {
     this.count = counts.mediasCount - counts.allMediaDeletedCount;
     const stored = await this.sources.metaStore.getIndexOfMessage(this.roomText, request.messageId);
     if (stored !== null && stored >= 0) return this.select(stored);
-    const messageId = request.message ? (request.message.id ?? 0) : request.messageId;
     const index = await this.sources.metas.fetchMessageMetaIndex(
       messageId,
       MetaGroup.MEDIA,
