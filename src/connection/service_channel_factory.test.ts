@@ -270,14 +270,15 @@ describe("call options", () => {
     expect(factory.queryClient.options.metadata).toEqual({ service: "query" });
   });
 
-  it("sends the auth client's metadata as merged, marker included", async () => {
+  it("sends the auth client's metadata as merged, without the marker although it has no interceptors", async () => {
     const { factory } = factoryFor(double, interceptors());
     await factory.authClient.getVerificationCode(
       { phoneNumber: { countryCode: 98, nationalNumber: 9120000001n } },
       { headers: { no_access_token: "" } },
     );
-    expect(double.calls[0]?.metadata).toMatchObject({ no_access_token: "", service: "ms-profile" });
     expect(factory.authClient.interceptors).toEqual([]);
+    expect(double.calls[0]?.metadata).toMatchObject({ service: "ms-profile" });
+    expect(double.calls[0]?.metadata).not.toHaveProperty("no_access_token");
   });
 
   it("drops the marker on intercepted clients and sends no token", async () => {

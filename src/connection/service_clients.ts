@@ -40,6 +40,12 @@ import {
 import { QueryService } from "../protocol/gen/proto/pub/v1/query_pb.js";
 import { ServiceDiscovery } from "../protocol/gen/proto/pub/v1/service_discovery_pb.js";
 
+/**
+ * Call metadata by which a call opts out of the access token. Interceptors read it; the
+ * client's transport drops it before the call reaches the channel, so no server sees it.
+ */
+export const NO_ACCESS_TOKEN_METADATA = "no_access_token";
+
 /** A client's default call options; each call's own options merge over them. */
 export interface CallDefaults {
   /** Sent as request headers; a key the call also gives takes the call's value. */
@@ -174,7 +180,14 @@ export function interceptedTransport(
     ): Promise<UnaryResponse<I, O>> {
       const deadline = timeoutMs ?? defaults.timeoutMs;
       const last = (req: UnaryRequest<I, O>) =>
-        channel.unary(req.method, req.signal, deadline, req.header, req.message, req.contextValues);
+        channel.unary(
+          req.method,
+          req.signal,
+          deadline,
+          outgoing(req.header),
+          req.message,
+          req.contextValues,
+        );
       const request: UnaryRequest<I, O> = {
         stream: false,
         ...requestEnvelope(method, defaults, signal, header, contextValues),
@@ -196,7 +209,7 @@ export function interceptedTransport(
           req.method,
           req.signal,
           deadline,
-          req.header,
+          outgoing(req.header),
           req.message,
           req.contextValues,
         );
@@ -208,6 +221,12 @@ export function interceptedTransport(
       return chain(interceptors, last)(request) as Promise<StreamResponse<I, O>>;
     },
   };
+}
+
+/** The call's metadata as it goes out: without the markers meant for the interceptors only. */
+function outgoing(header: Headers): Headers {
+  header.delete(NO_ACCESS_TOKEN_METADATA);
+  return header;
 }
 
 /**

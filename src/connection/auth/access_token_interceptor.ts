@@ -1,8 +1,8 @@
 import { Code, ConnectError, type Interceptor } from "@connectrpc/connect";
+import { NO_ACCESS_TOKEN_METADATA } from "../service_clients.js";
 
+export { NO_ACCESS_TOKEN_METADATA };
 export const ACCESS_TOKEN_METADATA = "access_token";
-/** Call metadata by which a call opts out of the access token; it never reaches the server. */
-export const NO_ACCESS_TOKEN_METADATA = "no_access_token";
 
 export interface AccessTokenSource {
   getAccessToken(): Promise<string>;

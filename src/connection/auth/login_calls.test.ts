@@ -69,10 +69,10 @@ describe("code login", () => {
     expect(await auth.requestVerificationCode(phoneOf(ava))).toBe(VerificationType.SMS);
     expect(seconds).toEqual([0, 120]);
     const request = double.calls.at(-1);
-    expect(request?.metadata).toMatchObject({ no_access_token: "", service: "ms-profile" });
+    expect(request?.metadata).toMatchObject({ service: "ms-profile" });
     expect(request?.metadata).not.toHaveProperty("access_token");
 
-    double.calls.length = 0;
+    const codeCalls = double.calls.splice(0);
     const answer = await auth.verifyCode(codeFor(ava));
     expect(answer.status).toBe(AccessTokenStatus.OK);
     // The pair is checked after saving: test query and renewal, twice.
@@ -91,6 +91,12 @@ describe("code login", () => {
     expect(seconds.at(-1)).toBe(0);
     const sessions = double.state.sessionsOf(ava.node).map((s) => s.device);
     expect(sessions).toContain("LINUX:6.1");
+    // The opt-out marker is the client's own: no call of the login carries it to the server.
+    const loginCalls = [...codeCalls, ...double.calls];
+    expect(loginCalls.map((c) => c.path)).toContain(
+      "/proto.pub.v1.profile.AuthService/VerifyAndGetToken",
+    );
+    expect(loginCalls.filter((c) => "no_access_token" in c.metadata)).toEqual([]);
   });
 
   it("makes no call for the same number while the countdown runs", async () => {

@@ -12,6 +12,6 @@ export {
   OneShotTimer,
   type Scheduler,
   systemScheduler,
-  type TimerHandle,
   TimerGroup,
+  type TimerHandle,
 } from "./scheduler.js";
