@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from "node:fs/promises";
+import { constants } from "node:http2";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { create } from "@bufbuild/protobuf";
@@ -10,6 +11,11 @@ import type { BridgeClient } from "../src/platform/bridge/bridge_client.js";
 import { TunnelGrpcTransportFactory } from "../src/platform/bridge/tunnel_grpc_transport_factory.js";
 import { createTunnelTransport } from "../src/platform/bridge/tunnel_transport.js";
 import { FINGERPRINT_256 } from "../src/platform/grpc_transport.js";
+import {
+  RESET_WITH,
+  type ResettingServer,
+  startResettingServer,
+} from "../src/platform/node/testing/resetting_server.js";
 import {
   type ClientPacket,
   ClientPacketSchema,
@@ -30,16 +36,18 @@ logger.setLevel("off");
 
 let root: string;
 let server: TestCoreServer;
+let resetting: ResettingServer;
 let host: Host;
 let bridge: BridgeClient;
 
 beforeAll(async () => {
   root = await mkdtemp(path.join(tmpdir(), "yuvo-tunnel-"));
   server = await startTestCoreServer();
+  resetting = await startResettingServer();
   host = await startHost({
     dataDir: root,
     pageDir: path.join(root, "page"),
-    extraCaPems: [server.caPem],
+    extraCaPems: [server.caPem, resetting.caPem],
   });
   bridge = nodeBridgeClient(host.port, memoryCredentials(host.token));
 });
@@ -48,6 +56,7 @@ afterAll(async () => {
   bridge.close();
   await host.close();
   await server.close();
+  await resetting.close();
   await rm(root, { recursive: true, force: true });
 });
 
@@ -310,6 +319,36 @@ describe("a chosen dial address", () => {
     const error = await wrongName.sendClientPacket(packet("d2")).catch((caught: unknown) => caught);
     expect((error as ConnectError).message).toMatch(/not-in-the-certificate|altnames/i);
   });
+});
+
+describe("a stream the server resets", () => {
+  it.each([
+    ["REFUSED_STREAM", constants.NGHTTP2_REFUSED_STREAM, Code.Unavailable],
+    ["ENHANCE_YOUR_CALM", constants.NGHTTP2_ENHANCE_YOUR_CALM, Code.ResourceExhausted],
+    ["PROTOCOL_ERROR", constants.NGHTTP2_PROTOCOL_ERROR, Code.Internal],
+  ])(
+    "fails a unary call and a stream reset with %s as gRPC maps it",
+    async (_name, reset, code) => {
+      const client = createClient(
+        CoreService,
+        createTunnelTransport(bridge, {
+          baseUrl: resetting.baseUrl,
+          connection: { dial: { host: resetting.host, port: resetting.port } },
+        }),
+      );
+      const headers = { [RESET_WITH]: String(reset) };
+      const unary = await client
+        .sendClientPacket(packet("r1"), { headers })
+        .catch(ConnectError.from);
+      const stream = await (async () => {
+        for await (const _ of client.establishStream(new AsyncQueue<ClientPacket>(), { headers }));
+      })().catch(ConnectError.from);
+      expect([unary, stream].map((failure) => (failure as ConnectError).code)).toEqual([
+        code,
+        code,
+      ]);
+    },
+  );
 });
 
 describe("the page's transport factory", () => {

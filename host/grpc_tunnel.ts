@@ -15,6 +15,7 @@ import { AsyncQueue } from "../src/platform/bridge/async_queue.js";
 import { BridgeError, type FrameHeader, type JsonValue } from "../src/platform/bridge/frames.js";
 import { certificateRefusalMessage, FINGERPRINT_256 } from "../src/platform/grpc_transport.js";
 import { guardedConnection } from "../src/platform/node/grpc_transport.js";
+import { withResetCode } from "../src/platform/node/http2_reset_codes.js";
 
 /** The largest answer of a "whole" call the host holds to send in one frame. */
 const WHOLE_ANSWER_BYTES = 1024 * 1024;
@@ -219,7 +220,7 @@ export class GrpcTunnel {
           );
         } else finish({ t: "end", trailers });
       } catch (error) {
-        const failure = ConnectError.from(error);
+        const failure = ConnectError.from(withResetCode(error));
         if (!abort.signal.aborted) logger.d(`tunnel: ${method} ${url} failed: ${failure.message}`);
         const message = await this.failureMessage(error, failure);
         finish({ t: "end", error: { code: failure.code, message } });

@@ -1,6 +1,7 @@
 import { X509Certificate } from "node:crypto";
+import { constants } from "node:http2";
 import { create } from "@bufbuild/protobuf";
-import { createClient } from "@connectrpc/connect";
+import { Code, ConnectError, createClient } from "@connectrpc/connect";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DevServer } from "../../../devserver/server.js";
 import {
@@ -12,6 +13,7 @@ import { LB } from "../../protocol/gen/proto/pub/v1/lb_pb.js";
 import { waitFor } from "../../testing/waits.js";
 import type { BadCertificatePolicy, GrpcChannelTarget } from "../grpc_transport.js";
 import { NodeGrpcTransportFactory } from "./grpc_transport.js";
+import { RESET_WITH, startResettingServer } from "./testing/resetting_server.js";
 
 let double: DevServer;
 let accessToken = "";
@@ -149,6 +151,36 @@ describe("connection lifetime", () => {
     expect((await incoming.next()).value?.type.case).toBe("pong");
     outgoing.end();
     await incoming.return?.();
+  });
+});
+
+describe("streams the server resets", () => {
+  it.each([
+    ["REFUSED_STREAM", constants.NGHTTP2_REFUSED_STREAM, Code.Unavailable],
+    ["ENHANCE_YOUR_CALM", constants.NGHTTP2_ENHANCE_YOUR_CALM, Code.ResourceExhausted],
+    ["PROTOCOL_ERROR", constants.NGHTTP2_PROTOCOL_ERROR, Code.Internal],
+  ])("fail a unary call and a stream reset with %s as gRPC maps it", async (_name, reset, code) => {
+    const server = await startResettingServer();
+    try {
+      const core = createClient(
+        CoreService,
+        new NodeGrpcTransportFactory({
+          extraCaPems: [server.caPem],
+          resolveAddress: () => ({ host: server.host, port: server.port }),
+        }).create(target({ dialHost: "reset.test", authority: "reset.test", port: server.port })),
+      );
+      const headers = { [RESET_WITH]: String(reset) };
+      const unary = await core.sendClientPacket({}, { headers }).catch(ConnectError.from);
+      const stream = await (async () => {
+        for await (const _ of core.establishStream(pushable<ClientPacket>().iterable, { headers }));
+      })().catch(ConnectError.from);
+      expect([unary, stream].map((failure) => (failure as ConnectError).code)).toEqual([
+        code,
+        code,
+      ]);
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -3,12 +3,20 @@ import type { LookupFunction } from "node:net";
 import { Duplex } from "node:stream";
 import * as tls from "node:tls";
 import type { Transport } from "@connectrpc/connect";
-import { createGrpcTransport, Http2SessionManager } from "@connectrpc/connect-node";
+import { validateReadWriteMaxBytes } from "@connectrpc/connect/protocol";
+import { createTransport } from "@connectrpc/connect/protocol-grpc";
+import {
+  compressionBrotli,
+  compressionGzip,
+  createNodeHttpClient,
+  Http2SessionManager,
+} from "@connectrpc/connect-node";
 import {
   certificateRefusalMessage,
   type GrpcChannelTarget,
   type GrpcTransportFactory,
 } from "../grpc_transport.js";
+import { mappingResetCodes } from "./http2_reset_codes.js";
 
 export interface NodeGrpcTransportOptions {
   /** Certificate authorities (PEM) trusted in addition to the system's. */
@@ -53,7 +61,18 @@ export class NodeGrpcTransportFactory implements GrpcTransportFactory {
           sessionOptions,
         ),
     );
-    return createGrpcTransport({ baseUrl, sessionManager });
+    // connect-node's gRPC transport, with the HTTP/2 reset codes mapped as gRPC maps them.
+    return createTransport({
+      baseUrl,
+      httpClient: mappingResetCodes(
+        createNodeHttpClient({ httpVersion: "2", sessionProvider: () => sessionManager }),
+      ),
+      useBinaryFormat: true,
+      interceptors: [],
+      sendCompression: null,
+      acceptCompression: [compressionGzip, compressionBrotli],
+      ...validateReadWriteMaxBytes(undefined, undefined, undefined),
+    });
   }
 
   private connectSocket(target: GrpcChannelTarget): Duplex {
