@@ -1,11 +1,13 @@
 // The account pages as a user meets them: the first-time profile, the avatar, the devices page
 // and a virtual number, in the real app against the double.
 import { create } from "@bufbuild/protobuf";
+import { Code } from "@connectrpc/connect";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { PNG_BYTES } from "../devserver/testing/avatar_clients.js";
 import { logger } from "../src/base/logger.js";
+import { PersianTexts } from "../src/core/localization/tables/persian_texts.js";
 import { Category, UidSchema } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { type BrowserRig, logInThroughPages, shown, startBrowserRig } from "./support.js";
 
@@ -70,6 +72,38 @@ describe("the account pages against the double", () => {
     const account = rig.double.state.accountByPhone(98, number);
     expect([account?.firstName, account?.username]).toEqual(["Sara", "sara_new1"]);
   });
+
+  it.each([
+    { code: Code.Unavailable, number: "9127771301", answered: "by itself" },
+    { code: Code.Unimplemented, number: "9127771302", answered: "on retry" },
+  ])(
+    "tells a new number whose profile fetches fail ($code) of the error with a retry, and shows the form once the server answers $answered",
+    {
+      timeout: 180_000,
+    },
+    async ({ code, number, answered }) => {
+      const { page } = await rig.device(`newcomer-${number}`);
+      rig.double.failCalls("GetUserProfile", code, Number.POSITIVE_INFINITY);
+      try {
+        await shown(page, "intro-skip").click({ timeout: 60_000 });
+        const before = doubleLog.length;
+        await shown(page, "national-number").fill(number);
+        await shown(page, "login-next").click();
+        await shown(page, "verification-code-page").waitFor();
+        await shown(page, "terms-checkbox").check();
+        await shown(page, "verification-code").fill(await codeFor(number, before));
+        const error = forcedPage(page).locator('[data-key="account-profile-error"]');
+        await error.waitFor({ timeout: 60_000 });
+        expect(await error.textContent()).toContain(PersianTexts().get("profile_not_loaded"));
+        expect(await forcedPage(page).locator('[data-key="account-firstName"]').count()).toBe(0);
+      } finally {
+        rig.double.clearFailures();
+      }
+      if (answered === "on retry") await shown(page, "account-profile-retry").click();
+      await shown(page, "account-firstName").waitFor({ timeout: 60_000 });
+      expect(await forcedPage(page).locator('[data-key="account-profile-error"]').count()).toBe(0);
+    },
+  );
 
   it("uploads a picked, cropped avatar from the account page", { timeout: 180_000 }, async () => {
     const { page } = await rig.device("ava-avatar");

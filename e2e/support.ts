@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContextOptions, chromium, type Page } from "playwright-core";
 import { build } from "vite";
 import { DevServer } from "../devserver/server.js";
-import { defaultSupportDir, type Host, startHost } from "../host/host.js";
+import { defaultSupportDir, type Host, type HostOptions, startHost } from "../host/host.js";
 import type { OperatingSystem } from "../src/base/platform_info/platform_info.js";
 import type { NetworkFacts } from "../src/platform/local_network.js";
 import { NodeSystemPreferencesStore } from "../src/platform/node/node_system_preferences.js";
@@ -32,9 +32,16 @@ export async function buildPages(outDir: string, testPages: Record<string, strin
   });
 }
 
-export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+export function launchChromium(
+  extraArgs: readonly string[] = [],
+  options: {
+    /** Keep pages left in the back/forward cache, as a browser does for its users. */
+    backForwardCache?: boolean;
+  } = {},
+): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
+    ...(options.backForwardCache ? { ignoreDefaultArgs: ["--disable-back-forward-cache"] } : {}),
     args: [
       "--disable-gpu",
       "--disable-quic",
@@ -100,6 +107,11 @@ export interface BrowserRig {
     viewport?: { width: number; height: number },
     options?: DeviceOptions,
   ): Promise<Device>;
+  /**
+   * Stops the device's host and starts a new one on the same port and data folder, with a
+   * session token of its own (a new run of the host); the page stays as it is.
+   */
+  restartHost(device: Device): Promise<Host>;
   close(): Promise<void>;
 }
 
@@ -110,6 +122,7 @@ export async function startBrowserRig(
   options: {
     /** Chromium's flags, or a function of the started double that gives them. */
     chromiumArgs?: readonly string[] | ((double: DevServer) => readonly string[]);
+    backForwardCache?: boolean;
   } = {},
 ): Promise<BrowserRig> {
   const root = await mkdtemp(path.join(tmpdir(), `yuvo-e2e-${name}-`));
@@ -117,8 +130,11 @@ export async function startBrowserRig(
   await buildPages(pageDir, testPages);
   const double = await DevServer.start({ log: doubleLog ?? (() => {}) });
   const args = options.chromiumArgs;
-  const browser = await launchChromium(typeof args === "function" ? args(double) : args);
+  const browser = await launchChromium(typeof args === "function" ? args(double) : args, {
+    backForwardCache: options.backForwardCache,
+  });
   const hosts: Host[] = [];
+  const hostOptions = new Map<Host, HostOptions>();
   return {
     root,
     double,
@@ -129,7 +145,7 @@ export async function startBrowserRig(
         const preferences = await new NodeSystemPreferencesStore(defaultSupportDir(dataDir)).open();
         await preferences.set(FEATURE_TOUR_STEPS_KEY, "[]");
       }
-      const host = await startHost({
+      const settings: HostOptions = {
         dataDir,
         pageDir,
         extraCaPems: [double.caPem],
@@ -145,14 +161,26 @@ export async function startBrowserRig(
           [double.fileServerHost]: `${double.host}:${double.files.port}`,
           [`*.${double.domain}`]: `${double.host}:${double.port}`,
         },
-      });
+      };
+      const host = await startHost(settings);
       hosts.push(host);
+      hostOptions.set(host, settings);
       const page = await (await browser.newContext({ viewport, ...options.context })).newPage();
       if (options.initScript) await page.addInitScript(options.initScript);
       // The app page trades the one-time launch code for the tab's session token.
       await page.goto(host.launchUrl());
       await page.locator('[data-key="bridgeState"][data-state="open"]').waitFor();
       return { host, page };
+    },
+    async restartHost(device) {
+      const settings = hostOptions.get(device.host);
+      if (!settings) throw new Error("not a host of this rig");
+      await device.host.close();
+      hosts.splice(hosts.indexOf(device.host), 1);
+      const host = await startHost({ ...settings, port: device.host.port });
+      hosts.push(host);
+      hostOptions.set(host, settings);
+      return host;
     },
     async close() {
       await browser.close();

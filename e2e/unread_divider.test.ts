@@ -44,13 +44,20 @@ const tile = (uid: Uid) => page.locator(`[data-key="chatItem/${uidAsString(uid)}
 const roomPage = (uid: Uid) =>
   page.locator(`[data-key="room-page"][data-room="${uidAsString(uid)}"]`);
 const dividers = (uid: Uid) => roomPage(uid).locator('[data-key="unread-divider"]');
+/**
+ * The row of the message with exactly this text: a row's own text also holds its time, so
+ * "long 3" at 03:17 reads "long 303:17", which holds "long 30".
+ */
+const rowOf = (uid: Uid, text: string) =>
+  roomPage(uid)
+    .locator('[data-key^="message-row-"]')
+    .filter({
+      has: page.locator('[data-key="message-text"]', { hasText: new RegExp(`^${text}$`) }),
+    });
 
 async function openAt(uid: Uid, text: string): Promise<void> {
   await tile(uid).click({ timeout: 30_000 });
-  await roomPage(uid)
-    .locator('[data-key^="message-row-"]', { hasText: text })
-    .first()
-    .waitFor({ timeout: 30_000 });
+  await rowOf(uid, text).first().waitFor({ timeout: 30_000 });
 }
 
 async function leave(uid: Uid): Promise<void> {
@@ -101,9 +108,7 @@ describe("the unread divider", () => {
       const list = roomPage(room).locator('[data-key="message-list"]');
       const box = await list.boundingBox();
       if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      const last = roomPage(room).locator('[data-key^="message-row-"]', {
-        hasText: `${kind} long 30`,
-      });
+      const last = rowOf(room, `${kind} long 30`);
       await expect
         .poll(
           async () => {

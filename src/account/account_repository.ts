@@ -70,17 +70,22 @@ export class AccountRepository {
   }
 
   async hasProfile(): Promise<boolean> {
+    try {
+      return await this.loadProfile();
+    } catch (error) {
+      logger.e("Could not fetch the profile.", error);
+      return false;
+    }
+  }
+
+  /** As `hasProfile`, but a failed fetch reaches the caller. */
+  async loadProfile(): Promise<boolean> {
     if (this.o.settings.HAS_PROFILE.value) return true;
     if (this.currentAccount()?.firstname) {
       this.o.settings.HAS_PROFILE.set(true);
       return true;
     }
-    try {
-      return await this.fetchProfileAndContacts();
-    } catch (error) {
-      logger.e("Could not fetch the profile.", error);
-      return false;
-    }
+    return await this.fetchProfileAndContacts();
   }
 
   /** Errors of the call reach the caller. */

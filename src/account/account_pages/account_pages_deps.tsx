@@ -11,6 +11,7 @@ export interface AccountPagesDeps {
     | "currentAccount"
     | "watchAccount"
     | "hasProfile"
+    | "loadProfile"
     | "isIdAvailable"
     | "saveProfile"
     | "getSessions"

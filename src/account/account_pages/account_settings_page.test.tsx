@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { waitFor } from "../../testing/waits.js";
 import { requireProfile, USERNAME_CHECK_DEBOUNCE_MS } from "./account_settings_page.js";
+import { PROFILE_RETRY_FIRST_MS, PROFILE_RETRY_LONGEST_MS } from "./profile_fetch.js";
 import { accountPagesHarness, byKey, queryByKey } from "./testing/account_pages_kit.js";
 
 afterEach(() => {
@@ -58,7 +59,7 @@ describe("AccountSettingsPage", () => {
     act(() => h.account.set({ lastname: "Rezaei" }));
     expect(value("account-firstName")).toBe("Alireza");
     expect(value("account-lastName")).toBe("");
-    expect(h.account.hasProfile).toHaveBeenCalled();
+    expect(h.account.loadProfile).toHaveBeenCalled();
   });
 
   it("checks the typed username 250 ms after the last change, never the stored one", async () => {
@@ -171,5 +172,36 @@ describe("the forced profile page", () => {
     expect(h.rootRoutes()).toEqual(["/"]);
     expect(queryByKey("home-stand-in")).not.toBeNull();
     expect(await h.router.handleBackPress()).toBe(true);
+  });
+
+  it("tells of a profile that could not be fetched, tries again by itself with growing waits and on retry, and shows the form once answered", async () => {
+    vi.useFakeTimers();
+    const h = accountPagesHarness();
+    h.account.profileFailures = 3;
+    await act(async () => requireProfile(h.deps, () => true));
+    await act(async () => vi.advanceTimersByTimeAsync(0));
+    expect(byKey("account-profile-error").textContent).toContain("profile_not_loaded");
+    expect(queryByKey("account-firstName")).toBeNull();
+    expect(h.account.loadProfile).toHaveBeenCalledTimes(1);
+    // On its own after 2 s, then after 4 s.
+    await act(async () => vi.advanceTimersByTimeAsync(PROFILE_RETRY_FIRST_MS));
+    expect(h.account.loadProfile).toHaveBeenCalledTimes(2);
+    await act(async () => vi.advanceTimersByTimeAsync(2 * PROFILE_RETRY_FIRST_MS - 1));
+    expect(h.account.loadProfile).toHaveBeenCalledTimes(2);
+    await act(async () => vi.advanceTimersByTimeAsync(1));
+    expect(h.account.loadProfile).toHaveBeenCalledTimes(3);
+    expect(queryByKey("account-profile-error")).not.toBeNull();
+    // The server answers the tap on retry (storing the phone number, as a first answer does).
+    h.account.loadProfile.mockImplementationOnce(async () => {
+      h.account.set({ countryCode: 98, nationalNumber: 9120000009 });
+      return false;
+    });
+    await press("account-profile-retry");
+    expect(h.account.loadProfile).toHaveBeenCalledTimes(4);
+    expect(queryByKey("account-profile-error")).toBeNull();
+    expect(value("account-firstName")).toBe("");
+    // No more fetches once answered.
+    await act(async () => vi.advanceTimersByTimeAsync(PROFILE_RETRY_LONGEST_MS));
+    expect(h.account.loadProfile).toHaveBeenCalledTimes(4);
   });
 });

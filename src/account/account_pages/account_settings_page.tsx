@@ -17,6 +17,7 @@ import {
   validateFirstName,
   validateUsername,
 } from "./username_rules.js";
+import { useProfileFetch } from "./profile_fetch.js";
 
 // The step that opens this page lives apart, so the page's code loads only when it is shown.
 export { ACCOUNT_SETTINGS_ROUTE, requireProfile } from "./require_profile.js";
@@ -72,9 +73,6 @@ export function AccountSettingsPage({ forceToSetName }: AccountSettingsPageProps
   // biome-ignore lint/correctness/useExhaustiveDependencies: set up once per page
   useEffect(() => {
     mounted.current = true;
-    void deps.account
-      .hasProfile()
-      .catch((error) => logger.e("Could not ask for the profile.", error));
     const accounts = deps.account.watchAccount().subscribe(() => {
       const current = deps.account.currentAccount();
       setAccount(current);
@@ -118,6 +116,8 @@ export function AccountSettingsPage({ forceToSetName }: AccountSettingsPageProps
   }, []);
 
   useForcedMode(deps, forceToSetName);
+  // A missing profile is fetched until the server answers.
+  const profileFetch = useProfileFetch(() => deps.account.loadProfile());
 
   const update = (change: Partial<Fields>) => {
     setFields((current) => {
@@ -226,6 +226,25 @@ export function AccountSettingsPage({ forceToSetName }: AccountSettingsPageProps
           )}
         </div>
       </header>
+      {account === null && profileFetch.state === "failed" && (
+        <div
+          data-key="account-profile-error"
+          role="alert"
+          style={{
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            gap: 12,
+            padding: 24,
+            textAlign: "center",
+          }}
+        >
+          <div style={{ color: cssColor(scheme.error) }}>{t("profile_not_loaded")}</div>
+          <Button data-key="account-profile-retry" variant="outlined" onClick={profileFetch.retry}>
+            {t("retry")}
+          </Button>
+        </div>
+      )}
       {account !== null && (
         <div style={{ flex: 1, overflowY: "auto", padding: "0 8px" }}>
           {!forceToSetName && (

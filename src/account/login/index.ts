@@ -3,7 +3,10 @@ export { IntroPage } from "./intro_page.js";
 export { FakeLoginCalls, grpcStatusOf, type LoginCalls } from "./login_calls.js";
 export type { LoginPagesDeps } from "./login_deps.js";
 export { LoginFrame } from "./login_frame.js";
-export { LoginLinkConfirmDialog, confirmLoginLink } from "../../shell/links/login_link_confirmation.js";
+export {
+  LoginLinkConfirmDialog,
+  confirmLoginLink,
+} from "../../shell/links/login_link_confirmation.js";
 export { LoginPage } from "./login_page.js";
 export { LOGIN_PAGE_ROUTE } from "./login_routes.js";
 export { PhoneNumberField } from "./phone_number_field.js";

@@ -3,7 +3,10 @@ import { act, cleanup, fireEvent, render, waitFor } from "@testing-library/react
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { featureTourIds, introAnimationSide, introSlides } from "./intro_page.js";
 import { LoginFrame, loginContentWidth } from "./login_frame.js";
-import { confirmLoginLink, LoginLinkConfirmDialog } from "../../shell/links/login_link_confirmation.js";
+import {
+  confirmLoginLink,
+  LoginLinkConfirmDialog,
+} from "../../shell/links/login_link_confirmation.js";
 import { expandingDots, expandingDotsSize, introDotsEffect } from "./page_indicator.js";
 import { byKey, keyLocalization, loginHarness, queryByKey, showPage } from "./testing/login_kit.js";
 

@@ -118,7 +118,6 @@ export function IntroPage() {
           >
             <Button
               data-key="intro-skip"
-             
               onClick={() => goToLogin(deps)}
               disabled={step >= 3}
               style={{ visibility: step >= 3 ? "hidden" : "visible" }}
@@ -133,7 +132,6 @@ export function IntroPage() {
             ) : (
               <Button
                 data-key="intro-next"
-               
                 onClick={() => setPage((p) => Math.min(p + 1, SLIDE_COUNT - 1))}
               >
                 {deps.localization.get("next")}

@@ -247,6 +247,7 @@ const APP_KEYS = [
   "app_is_sharing_screen",
   "channel_id_helper",
   "photo_not_saved",
+  "profile_not_loaded",
 ];
 
 const tables = { persian: PersianTexts(), english: EnglishTexts(), arabic: ArabicTexts() };

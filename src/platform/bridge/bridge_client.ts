@@ -35,6 +35,8 @@ export interface BridgeCredential {
 export interface BridgeCredentials {
   current(): BridgeCredential | null;
   remember(token: string): void;
+  /** The current credential was refused: whether another one is left to try. */
+  refused?(): boolean;
 }
 
 export interface BridgeClientOptions {
@@ -219,6 +221,10 @@ export class BridgeClient {
       this.failPending("disconnected", LOST_MESSAGE);
       if (this.closed) return;
       if ((event as { code?: number } | null)?.code === CREDENTIAL_REFUSED_CLOSE_CODE) {
+        if (this.options.credentials.refused?.()) {
+          this.connect();
+          return;
+        }
         // Trying again with the same code or token would be refused again, for ever.
         logger.w("bridge: the host refused this page's launch code or token");
         this.closed = true;

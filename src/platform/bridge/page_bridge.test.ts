@@ -4,7 +4,14 @@ import { pageCredentials } from "./page_bridge.js";
 function fakePage(hash: string, stored: Record<string, string> = {}) {
   const storage = new Map(Object.entries(stored));
   const page = {
-    location: { protocol: "http:", host: "127.0.0.1:1", hash, pathname: "/", search: "" },
+    location: {
+      protocol: "http:",
+      host: "127.0.0.1:1",
+      hash,
+      pathname: "/",
+      search: "",
+      reload: () => {},
+    },
     history: {
       replaceState: (_data: unknown, _unused: string, url?: string) => {
         page.location.hash = url?.includes("#") ? url.slice(url.indexOf("#")) : "";
@@ -14,6 +21,7 @@ function fakePage(hash: string, stored: Record<string, string> = {}) {
       getItem: (key: string) => storage.get(key) ?? null,
       setItem: (key: string, value: string) => void storage.set(key, value),
     },
+    addEventListener: () => {},
   };
   return page;
 }
@@ -34,5 +42,14 @@ describe("pageCredentials", () => {
       value: "kept",
     });
     expect(pageCredentials(fakePage("")).current()).toBeNull();
+  });
+
+  it("falls back once to the kept token when the code was spent, and gives up without one", () => {
+    const kept = pageCredentials(fakePage("#launch=spent", { "yuvo.bridge.token": "kept" }));
+    expect(kept.refused?.()).toBe(true);
+    expect(kept.current()).toEqual({ kind: "token", value: "kept" });
+    expect(kept.refused?.()).toBe(false);
+    const bare = pageCredentials(fakePage("#launch=spent"));
+    expect(bare.refused?.()).toBe(false);
   });
 });

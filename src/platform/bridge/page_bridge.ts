@@ -5,12 +5,20 @@ const TOKEN_KEY = "yuvo.bridge.token";
 const LAUNCH_PREFIX = "#launch=";
 
 interface PageWindow {
-  location: { protocol: string; host: string; hash: string; pathname: string; search: string };
+  location: {
+    protocol: string;
+    host: string;
+    hash: string;
+    pathname: string;
+    search: string;
+    reload(): void;
+  };
   history: { replaceState(data: unknown, unused: string, url?: string): void };
   sessionStorage: {
     getItem(key: string): string | null;
     setItem(key: string, value: string): void;
   };
+  addEventListener(type: string, listener: (event: Event) => void): void;
 }
 
 /**
@@ -35,7 +43,30 @@ export function pageCredentials(page: PageWindow): BridgeCredentials {
       launchCode = null;
       page.sessionStorage.setItem(TOKEN_KEY, token);
     },
+    // An address opened again (its code spent) still opens with the token this tab holds.
+    refused() {
+      if (!launchCode || !page.sessionStorage.getItem(TOKEN_KEY)) return false;
+      launchCode = null;
+      return true;
+    },
   };
+}
+
+/**
+ * Lets go of the host while the page is away and comes back when it is shown again. A page
+ * kept in the back/forward cache would otherwise hold its connection, and with it the
+ * database lock, so the page loaded next in the tab could not open the store. A launch
+ * address pasted into the tab changes only the fragment, which loads nothing by itself.
+ */
+export function followPageLifecycle(page: PageWindow, bridge: BridgeClient): void {
+  page.addEventListener("pagehide", () => bridge.close());
+  page.addEventListener("pageshow", (event) => {
+    // The services stopped with the connection: a fresh load starts them again.
+    if ((event as PageTransitionEvent).persisted) page.location.reload();
+  });
+  page.addEventListener("hashchange", () => {
+    if (page.location.hash.startsWith(LAUNCH_PREFIX)) page.location.reload();
+  });
 }
 
 /** Connects the page to the host that served it. */
@@ -45,6 +76,7 @@ export function connectPageBridge(page: PageWindow = window): BridgeClient {
     url: `${scheme}//${page.location.host}${BRIDGE_PATH}`,
     credentials: pageCredentials(page),
   });
+  followPageLifecycle(page, bridge);
   bridge.start();
   return bridge;
 }

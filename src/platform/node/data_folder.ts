@@ -29,7 +29,10 @@ function kindOf(stats: { isFile(): boolean; isDirectory(): boolean }): DocumentE
 export class DataFolder {
   private realRoot: string | null = null;
   /** Files appended to, kept open until replaced, moved, deleted or released. */
-  private readonly handles = new HeldFileHandles();
+  private readonly handles = new HeldFileHandles(128, async (file) => {
+    const bytes = await readWhole(file);
+    return bytes ? scanFrames(bytes, nativeCrc32).validLength : 0;
+  });
   /** The checked absolute path of each held file, by its page path. */
   private readonly heldPaths = new Map<string, string>();
 

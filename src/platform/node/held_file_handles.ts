@@ -124,6 +124,9 @@ export async function writeAll(
   }
 }
 
+/** Where the data of a file that reserves space ahead ends, found from its content. */
+export type DataEndFinder = (path: string) => Promise<number>;
+
 /**
  * Files kept open for appending between appends, so that an append costs a write and a
  * flush and no open or close. At most `limit` stay open; the longest unused goes first.
@@ -136,7 +139,14 @@ export class HeldFileHandles {
   /** Appends are written on a thread of their own, so a slow flush never holds up this one. */
   private readonly writes = fileWriteThreads();
 
-  constructor(private readonly limit = 128) {
+  /**
+   * @param findDataEnd where the data of a reserving file ends when it may end in zeros a
+   *   writer reserved and could not give back (it was killed); without it the size is taken.
+   */
+  constructor(
+    private readonly limit = 128,
+    private readonly findDataEnd?: DataEndFinder,
+  ) {
     this.writes.start();
   }
 
@@ -185,7 +195,7 @@ export class HeldFileHandles {
         if (reserving) {
           try {
             const { size } = await handle.stat();
-            held.end = size;
+            held.end = await this.dataEnd(path, handle, size);
             held.reserved = size;
           } catch (error) {
             await handle.close().catch(() => undefined);
@@ -205,6 +215,19 @@ export class HeldFileHandles {
       if (this.held.get(path) === held) this.held.delete(path);
     });
     return held;
+  }
+
+  /**
+   * Where the data of a reserving file just opened ends. A file that ends in a zero byte may
+   * end in space reserved by a writer that stopped: its end is then found from its content,
+   * so that appends follow the data, not the zeros.
+   */
+  private async dataEnd(path: string, handle: FileHandle, size: number): Promise<number> {
+    if (size === 0 || !this.findDataEnd) return size;
+    const last = Buffer.alloc(1);
+    const { bytesRead } = await handle.read(last, 0, 1, size - 1);
+    if (bytesRead === 1 && last[0] !== 0) return size;
+    return Math.min(size, await this.findDataEnd(path));
   }
 
   /**

@@ -49,6 +49,15 @@ export class FakeAccount {
   };
   watchAccount = () => this.stored.asObservable();
   hasProfile = vi.fn(async () => this.profile);
+  /** Fetches that fail before one is answered. */
+  profileFailures = 0;
+  loadProfile = vi.fn(async () => {
+    if (this.profileFailures > 0) {
+      this.profileFailures -= 1;
+      throw new Error("profile unavailable");
+    }
+    return this.profile;
+  });
   isIdAvailable = async (id: string) => {
     this.availabilityAsked.push(id);
     return !this.taken.has(id);

@@ -924,4 +924,5 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["a11y_retry", "إعادة المحاولة"],
   ["a11y_new_message_from", "رسالة جديدة من"],
   ["a11y_refresh", "تحديث"],
+  ["profile_not_loaded", "تعذّر جلب ملفك الشخصي من الخادم."],
 ];

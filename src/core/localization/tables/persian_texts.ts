@@ -974,4 +974,5 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["a11y_retry", "تلاش دوباره"],
   ["a11y_new_message_from", "پیام تازه از"],
   ["a11y_refresh", "تازه‌سازی"],
+  ["profile_not_loaded", "نمایه شما از سرور گرفته نشد."],
 ];
