@@ -127,8 +127,9 @@ describe("LocalizationService language and direction", () => {
     ["", "ltr", "start"],
     ["hello", "ltr", "end"],
     ["سلام", "rtl", "start"],
-    ["۱۲ abc", "rtl", "start"],
-    ["😀 hi", "rtl", "start"],
+    ["۱۲ abc", "ltr", "end"],
+    ["😀 hi", "ltr", "end"],
+    ["😀 سلام", "rtl", "start"],
   ] as const)("%j runs %s and aligns to the %s", (text, direction, alignment) => {
     const { service } = serviceIn(Language.ENGLISH);
     expect(service.textDirectionOf(text)).toBe(direction);
