@@ -974,4 +974,8 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["a11y_retry", "تلاش دوباره"],
   ["a11y_new_message_from", "پیام تازه از"],
   ["a11y_refresh", "تازه‌سازی"],
+  // The local-network texts the other tables have.
+  ["backup_local_messages", "پشتیبان\u200cگیری از پیام\u200cهای محلی"],
+  ["new_local_channel", "کانال محلی جدید"],
+  ["new_local_group", "گروه محلی جدید"],
 ];
