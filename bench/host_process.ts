@@ -89,6 +89,8 @@ export async function startHostProcess(
       String(port),
       ...(options.resolve ?? []).flatMap((entry) => ["--resolve", entry]),
       ...(options.extraArgs ?? []),
+      // No map is opened here: no tile template, so nothing can reach a public tile server.
+      ...(options.extraArgs?.includes("--tiles") ? [] : ["--no-tiles"]),
       "--no-window",
     ],
     {

@@ -369,8 +369,8 @@ describe("in English, left to right", () => {
     await key(a, "home-tab-chats").click();
     await a.locator(`[data-key="chatItem/0:${babak.node}"]`).click({ timeout: 15_000 });
     const card = await transferCard(en("source"));
-    await expect.poll(() => card.amount.textContent()).toBe("50,000");
-    await expect.poll(() => readsLeftToRight(card.amount, "50,000").catch(() => false)).toBe(true);
+    await expect.poll(() => card.amount.textContent()).toBe("50'000");
+    await expect.poll(() => readsLeftToRight(card.amount, "50'000").catch(() => false)).toBe(true);
     expect(card.labelBox.x).toBeLessThan(card.nameBox.x);
     const colour = (side: "own" | "other", text: string) =>
       rowOnSide(a, babak, side, text)

@@ -62,7 +62,14 @@ describe("the host command", () => {
   it("prints an address with a new launch code when Enter is pressed after the first was used, with the local network off", async () => {
     child = spawn(
       process.execPath,
-      ["--import", "tsx", path.join(repo, "host", "main.ts"), "--data", path.join(root, "data")],
+      [
+        "--import",
+        "tsx",
+        path.join(repo, "host", "main.ts"),
+        "--data",
+        path.join(root, "data"),
+        "--no-tiles",
+      ],
       { cwd: repo, env: { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "" }, stdio: "pipe" },
     );
     let rest = "";

@@ -14,6 +14,12 @@ import { LOCAL_FILE_HEADERS, TokenRoute } from "./local_images.js";
  */
 export type MapTileTemplates = Readonly<Partial<Record<MapTileSource, string>>>;
 
+/** The host command's templates where none is named: the service's tile server and the public one. */
+export const DEFAULT_MAP_TILE_TEMPLATES: Readonly<Record<MapTileSource, string>> = {
+  service: "https://map.yuvo.test/styles/vector/{z}/{x}/{y}.png",
+  public: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+};
+
 /** Sent as the tile requests' user agent. */
 export const MAP_TILE_USER_AGENT = "yuvo-app";
 const MAX_TILE_BYTES = 1 << 20;

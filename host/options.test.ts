@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { mediaRoomWindowArgs } from "./app_window.js";
+import { DEFAULT_MAP_TILE_TEMPLATES } from "./map_tiles.js";
 import { parseHostCommandLine } from "./options.js";
 
 const HASH = "n4bQgYhMfWWaL+qgxVrQFaO/TxsrC4Is0V1sFbDwCgg=";
@@ -39,5 +40,28 @@ describe("--push", () => {
     ["no port", "https://push.yuvo.test"],
   ])("refuses %s", (_, value) => {
     expect(() => parseHostCommandLine(["--push", value])).toThrow("--push takes");
+  });
+});
+
+describe("map tiles", () => {
+  const SERVICE = "https://tiles.yuvo.test:8443/styles/vector/{z}/{x}/{y}.png";
+  it.each([
+    ["nothing", [], DEFAULT_MAP_TILE_TEMPLATES],
+    ["--tiles", ["--tiles", SERVICE], { ...DEFAULT_MAP_TILE_TEMPLATES, service: SERVICE }],
+    [
+      "both",
+      ["--tiles", SERVICE, "--public-tiles", SERVICE],
+      { service: SERVICE, public: SERVICE },
+    ],
+    ["--no-tiles", ["--no-tiles"], {}],
+  ])("with %s takes %j", (_, argv, templates) => {
+    expect(parseHostCommandLine(argv).mapTiles).toEqual(templates);
+  });
+
+  it.each([
+    ["--no-tiles beside --tiles", ["--no-tiles", "--tiles", SERVICE], "--no-tiles takes no"],
+    ["plain http", ["--tiles", "http://map.yuvo.test/{z}/{x}/{y}.png"], "must be https"],
+  ])("refuses %s", (_, argv, message) => {
+    expect(() => parseHostCommandLine(argv)).toThrow(message);
   });
 });

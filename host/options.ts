@@ -5,7 +5,7 @@ import { parseArgs } from "node:util";
 import type { OperatingSystem } from "../src/base/platform_info/platform_info.js";
 import { isDottedIpv4, type NetworkFacts } from "../src/platform/local_network.js";
 import type { MediaRoomRoute } from "./app_window.js";
-import { checkedTemplate } from "./map_tiles.js";
+import { checkedTemplate, DEFAULT_MAP_TILE_TEMPLATES } from "./map_tiles.js";
 
 export interface HostCommandLine {
   dataDir: string;
@@ -19,7 +19,7 @@ export interface HostCommandLine {
   /** Open no app window, only print the address. */
   noWindow: boolean;
   chromium?: string;
-  /** Tile templates of the map views, where the defaults are not wanted. */
+  /** Tile templates of the map views: the named ones, else the defaults; none with --no-tiles. */
   mapTiles: { service?: string; public?: string };
   /** The local network, from `--local-network <ip>[/<broadcast>]`. */
   localNetwork?: NetworkFacts;
@@ -44,8 +44,10 @@ export const HOST_USAGE = `Options:
                       let the app window dial a local media room by name at that address,
                       accepting exactly the certificate key with that SHA-256 (base64)
   --tiles <template>  the service's map tiles, an https address with {z}, {x} and {y}
-                      (default: none; a map without tiles shows its empty state)
+                      (default: ${DEFAULT_MAP_TILE_TEMPLATES.service})
   --public-tiles <t>  the public raster map tiles, likewise
+                      (default: ${DEFAULT_MAP_TILE_TEMPLATES.public})
+  --no-tiles          no map tiles at all: maps show their empty state and nothing is fetched
   --local-network <ip>[/<broadcast>]
                       take part in the local network with this own IPv4 address (and
                       broadcast address; default: the address with its last part 255);
@@ -77,6 +79,7 @@ export function parseHostCommandLine(argv: string[], cwd = process.cwd()): HostC
       "no-window": { type: "boolean" },
       tiles: { type: "string" },
       "public-tiles": { type: "string" },
+      "no-tiles": { type: "boolean" },
       "local-network": { type: "string" },
       "media-room": { type: "string" },
       push: { type: "string" },
@@ -134,10 +137,24 @@ export function parseHostCommandLine(argv: string[], cwd = process.cwd()): HostC
       ? { localNetwork: localNetworkFacts(values["local-network"]) }
       : {}),
     chromium: values.chromium,
-    mapTiles: {
-      ...(values.tiles ? { service: checkedTemplate(values.tiles) } : {}),
-      ...(values["public-tiles"] ? { public: checkedTemplate(values["public-tiles"]) } : {}),
-    },
+    mapTiles: mapTilesOf(values.tiles, values["public-tiles"], values["no-tiles"] === true),
+  };
+}
+
+function mapTilesOf(
+  service: string | undefined,
+  publicTiles: string | undefined,
+  none: boolean,
+): HostCommandLine["mapTiles"] {
+  if (none) {
+    if (service !== undefined || publicTiles !== undefined) {
+      throw new Error("--no-tiles takes no --tiles or --public-tiles beside it");
+    }
+    return {};
+  }
+  return {
+    service: checkedTemplate(service ?? DEFAULT_MAP_TILE_TEMPLATES.service),
+    public: checkedTemplate(publicTiles ?? DEFAULT_MAP_TILE_TEMPLATES.public),
   };
 }
 

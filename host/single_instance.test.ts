@@ -117,6 +117,7 @@ function hostProcess(args: string[]) {
       "tsx",
       path.join(repo, "host", "main.ts"),
       "--no-window",
+      "--no-tiles",
       "--page",
       path.join(root, "page"),
       ...args,

@@ -89,7 +89,8 @@ function doubleHostArgs(stateDir: string, running: RunningDouble): string[] {
           "--public-tiles",
           running.tileTemplates.public,
         ]
-      : []),
+      : // Never the host's public defaults under npm start.
+        ["--no-tiles"]),
     ...(running.pushHost && running.pushPort
       ? [
           "--resolve",

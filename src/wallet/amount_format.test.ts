@@ -7,8 +7,8 @@ const texts = (key: string) => `[${key}]`;
 describe("AmountFormat", () => {
   it.each([
     ["fa", ","],
-    ["en", ","],
-    ["ar", ","],
+    ["en", "'"],
+    ["ar", "'"],
   ])("separates groups for %s with %j", (language, separator) => {
     expect(separatorFor(language)).toBe(separator);
   });

@@ -3,9 +3,9 @@
  * text through `BigInt`, so no amount passes through floating point.
  */
 
-/** The group separator of a language: "," in every language the app speaks. */
-export function separatorFor(_languageCode: string): string {
-  return ",";
+/** The group separator of a language: "," for Persian, an apostrophe for every other. */
+export function separatorFor(languageCode: string): string {
+  return languageCode === "fa" ? "," : "'";
 }
 
 const DECIMAL = /^\s*([+-]?)(\d*)(?:\.(\d*))?\s*$/;

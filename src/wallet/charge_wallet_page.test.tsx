@@ -29,7 +29,7 @@ function charge(overrides: Parameters<typeof walletDeps>[0] = {}) {
 describe("the amount field", () => {
   it.each([
     ["en", "12a3", "123"],
-    ["en", "1 000 000", "1,000,000"],
+    ["en", "1 000 000", "1'000'000"],
     ["fa", "1 000 000", "1,000,000"],
     ["fa", "abc", ""],
   ])("in %s shows %j as %j", (language, typed, shown) => {
@@ -42,7 +42,7 @@ describe("the amount field", () => {
     const form = charge();
     form.field().focus();
     form.type("12345");
-    expect([form.field().value, form.field().selectionStart]).toEqual(["12,345", 6]);
+    expect([form.field().value, form.field().selectionStart]).toEqual(["12'345", 6]);
   });
 });
 
@@ -61,7 +61,7 @@ describe("submitting the charge form", () => {
 
   it.each([
     ["fa", "500,000"],
-    ["en", "500,000"],
+    ["en", "500'000"],
   ])("in %s fills %j from the 500000 chip and deposits the digits", async (language, shown) => {
     const form = charge({ languageCode: () => language });
     form.field().focus();
@@ -104,7 +104,7 @@ describe("submitting the charge form", () => {
     fireEvent.click(form.button());
     await waitFor(() => expect(form.button().hasAttribute("disabled")).toBe(false));
     expect(form.deps.toast.mock.calls.map(([text]) => text)).toEqual(toasts);
-    expect(form.field().value).toBe("7,000");
+    expect(form.field().value).toBe("7'000");
     expect(form.onDone).not.toHaveBeenCalled();
     fireEvent.click(form.button());
     await waitFor(() => expect(form.onDone).toHaveBeenCalledTimes(1));

@@ -4,6 +4,7 @@ import { logger } from "../base/logger.js";
 import { cssColor } from "../core/theme/color_scheme.js";
 import { useAppTheme } from "../shell/theme/theme_context.js";
 import { digitsOnly, format, separatorFor, validateAmount } from "./amount_format.js";
+import { AmountText } from "./amount_text.js";
 import { useWalletDeps, type WalletDeps } from "./wallet_deps.js";
 import { AmountField, WalletActionButton, WalletDescriptionField } from "./wallet_inputs.js";
 import { WalletPalette } from "./wallet_palette.js";
@@ -127,7 +128,7 @@ function PresetRow({
               cursor: "pointer",
             }}
           >
-            {text}
+            <AmountText text={text} />
           </button>
         );
       })}

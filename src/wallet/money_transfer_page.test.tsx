@@ -77,7 +77,7 @@ describe("the transfer form", () => {
     form.submit();
     await waitFor(() => expect(form.node("transfer-otp")).not.toBeNull());
     act(() => fireEvent.click(form.node("transfer-otp-close") as HTMLElement));
-    expect(form.input("amount-field").value).toBe("1,200");
+    expect(form.input("amount-field").value).toBe("1'200");
     expect(form.input("description-field").value).toBe("lunch");
     expect(form.node("transfer-receiver-name")?.textContent).toBe("Sara");
     form.submit();

@@ -138,7 +138,7 @@ describe("one transfer row", () => {
     expect(part("transaction-name").textContent).toBe("name of receiver");
     expect(element.dataset.trend).toBe("falling");
     expect(part("transaction-amount").style.color).toBe(cssToStyle(cssColor(theme.scheme.error)));
-    expect(part("transaction-amount").textContent).toBe("25,000");
+    expect(part("transaction-amount").textContent).toBe("25'000");
     fireEvent.click(element);
     expect(deps.openRoom.mock.calls.map(([uid]) => uid.node)).toEqual(["receiver"]);
   });
@@ -157,7 +157,7 @@ describe("one transfer row", () => {
 
   it.each([
     ["not a number", "0"],
-    ["1500.9", "1,500"],
+    ["1500.9", "1'500"],
     ["", "0"],
   ])("shows the amount %j as %j", async (amount, shown) => {
     const { part } = await row(transfer("x", { amount }));

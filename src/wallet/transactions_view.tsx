@@ -4,14 +4,15 @@ import TrendingUpIcon from "@mui/icons-material/TrendingUp";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import { type RefObject, useEffect, useRef, useState } from "react";
+import { cssColor } from "../core/theme/color_scheme.js";
 import {
   type TransferHistoryItem,
   TransferStatus,
   type Uid,
 } from "../protocol/gen/proto/pub/v1/models_pb.js";
-import { cssColor } from "../core/theme/color_scheme.js";
 import { useAppTheme } from "../shell/theme/theme_context.js";
 import { format, separatorFor, wholePartOf } from "./amount_format.js";
+import { AmountText } from "./amount_text.js";
 import { withOpacity } from "./wallet_card.js";
 import { avatarOf, useWalletDeps } from "./wallet_deps.js";
 import { WalletPalette } from "./wallet_palette.js";
@@ -259,9 +260,11 @@ export function TransactionItemView({ item, index }: { item: TransferHistoryItem
       </span>
       <span style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 2 }}>
         <span style={{ display: "flex", alignItems: "center", gap: 4 }}>
-          <span data-key="transaction-amount" style={{ color, fontWeight: 700 }}>
-            {amount}
-          </span>
+          <AmountText
+            dataKey="transaction-amount"
+            text={amount}
+            style={{ color, fontWeight: 700 }}
+          />
           <span
             style={{
               display: "inline-flex",

@@ -64,7 +64,7 @@ describe("the transfer body", () => {
     expect(body.node("transfer-body")?.dataset.color).toBe(
       outgoing ? cssColor(colors.error) : WalletPalette.of("light").charge,
     );
-    expect(body.node("transfer-amount")?.textContent).toBe("250,000");
+    expect(body.node("transfer-amount")?.textContent).toBe("250'000");
     await waitFor(() => expect(body.parties()).toEqual(parties));
     expect(body.node("transfer-description")?.textContent).toContain("for the books");
     expect(body.node("transfer-time")?.textContent).toBe("at 1700000000000");
@@ -72,7 +72,7 @@ describe("the transfer body", () => {
 
   it.each([
     ["not a number", "lots", "0"],
-    ["a fraction", "1234.9", "1,234"],
+    ["a fraction", "1234.9", "1'234"],
     ["empty", "", "0"],
   ])("shows an amount that is %s as %s toman", (_name, amount, shown) => {
     const body = show(transferMessage({ outgoing: true, amount }));

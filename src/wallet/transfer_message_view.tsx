@@ -1,12 +1,13 @@
 import DateRangeIcon from "@mui/icons-material/DateRange";
 import { type ReactNode, useEffect, useState } from "react";
 import { logger } from "../base/logger.js";
+import { cssColor } from "../core/theme/color_scheme.js";
 import { type Transfer, TransferSchema, type Uid } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { fromJsonText } from "../protocol/index.js";
-import { cssColor } from "../core/theme/color_scheme.js";
 import { useAppTheme } from "../shell/theme/theme_context.js";
 import type { Message } from "../store/values/message.js";
 import { format, separatorFor } from "./amount_format.js";
+import { AmountText } from "./amount_text.js";
 import { WalletPalette } from "./wallet_palette.js";
 
 /** What the transfer body reads besides the message. */
@@ -107,9 +108,11 @@ export function TransferMessageView({
         <span data-key="transfer-title" style={{ fontWeight: 600 }}>
           {deps.text(outgoing ? "withdraw" : "deposit")}
         </span>
-        <bdi data-key="transfer-amount" dir="ltr" style={{ fontWeight: 700 }}>
-          {format(transfer.amount, separatorFor(deps.languageCode()))}
-        </bdi>
+        <AmountText
+          dataKey="transfer-amount"
+          text={format(transfer.amount, separatorFor(deps.languageCode()))}
+          style={{ fontWeight: 700 }}
+        />
         <span style={{ fontWeight: 500, opacity: 0.8 }}>{deps.text("toman")}</span>
       </div>
       <div style={{ height: 12 }} />

@@ -46,7 +46,7 @@ function page(
 describe("the balance card", () => {
   it("syncs the account first, then shows the balance with its unit", async () => {
     const wallet = page();
-    await waitFor(() => expect(wallet.shownBalance()).toBe("1,234,567 Toman"));
+    await waitFor(() => expect(wallet.shownBalance()).toBe("1'234'567 Toman"));
     expect(wallet.deps.wallet.ensurePaymentSync.mock.invocationCallOrder[0]).toBeLessThan(
       wallet.deps.wallet.getUserBalance.mock.invocationCallOrder[0] as number,
     );
@@ -58,10 +58,10 @@ describe("the balance card", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const wallet = page();
     await act(async () => undefined);
-    await waitFor(() => expect(wallet.shownBalance()).toBe("1,234,567 Toman"));
+    await waitFor(() => expect(wallet.shownBalance()).toBe("1'234'567 Toman"));
     act(() => void vi.advanceTimersByTime(BALANCE_RETRY_AFTER_MS * 2));
     expect(wallet.find("wallet-balance-retry")).toBeNull();
-    expect(wallet.shownBalance()).toBe("1,234,567 Toman");
+    expect(wallet.shownBalance()).toBe("1'234'567 Toman");
   });
 
   it("turns the spinner into the retry after a hanging call, and a later answer replaces it", async () => {
@@ -81,14 +81,14 @@ describe("the balance card", () => {
     wallet.deps.wallet.getUserBalance.mockRejectedValueOnce(new Error("down"));
     await waitFor(() => expect(wallet.find("wallet-balance-retry")).not.toBeNull());
     wallet.tap("wallet-balance-retry");
-    await waitFor(() => expect(wallet.shownBalance()).toBe("1,234,567 Toman"));
+    await waitFor(() => expect(wallet.shownBalance()).toBe("1'234'567 Toman"));
     expect(wallet.deps.wallet.getUserBalance).toHaveBeenCalledTimes(2);
     expect(wallet.deps.wallet.ensurePaymentSync).toHaveBeenCalledTimes(1);
   });
 
   it.each([
     ["an empty balance", balance(undefined), "0 Toman", false],
-    ["a stored balance", balance("5000", true), "5,000 Toman", true],
+    ["a stored balance", balance("5000", true), "5'000 Toman", true],
   ])(
     "shows %s as its amount, with the cached mark only when stored",
     async (_name, result, shown, cached) => {
@@ -106,13 +106,13 @@ describe("the balance card", () => {
     await waitFor(() => expect(wallet.find("wallet-balance-retry")).not.toBeNull());
     expect(wallet.deps.wallet.getUserBalance).not.toHaveBeenCalled();
     wallet.tap("wallet-balance-retry");
-    await waitFor(() => expect(wallet.shownBalance()).toBe("1,234,567 Toman"));
+    await waitFor(() => expect(wallet.shownBalance()).toBe("1'234'567 Toman"));
     expect(wallet.deps.wallet.ensurePaymentSync).toHaveBeenCalledTimes(2);
   });
 
   it("reloads the balance from the card's refresh button", async () => {
     const wallet = page();
-    await waitFor(() => expect(wallet.shownBalance()).toBe("1,234,567 Toman"));
+    await waitFor(() => expect(wallet.shownBalance()).toBe("1'234'567 Toman"));
     wallet.deps.wallet.getUserBalance.mockResolvedValueOnce(balance("10"));
     wallet.tap("wallet-balance-refresh");
     await waitFor(() => expect(wallet.shownBalance()).toBe("10 Toman"));
@@ -163,7 +163,7 @@ describe("the tiles and their panel", () => {
     wallet.deps.wallet.getUserBalance.mockResolvedValueOnce(balance("1244567"));
     wallet.tap("charge-button");
     await waitFor(() => expect(wallet.panel()).toBe("none"));
-    await waitFor(() => expect(wallet.shownBalance()).toBe("1,244,567 Toman"));
+    await waitFor(() => expect(wallet.shownBalance()).toBe("1'244'567 Toman"));
     expect(wallet.deps.wallet.deposit).toHaveBeenCalledWith("10000");
   });
 

@@ -8,10 +8,11 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { logger } from "../base/logger.js";
-import { UidSchema } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { cssColor } from "../core/theme/color_scheme.js";
+import { UidSchema } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { useAppTheme } from "../shell/theme/theme_context.js";
 import { format, separatorFor } from "./amount_format.js";
+import { AmountText } from "./amount_text.js";
 import { ChargeWalletPage } from "./charge_wallet_page.js";
 import { TransactionsView, TransactionsViewController } from "./transactions_view.js";
 import { WalletCard, WalletPanelFrame } from "./wallet_card.js";
@@ -130,7 +131,7 @@ export function WalletPage() {
 
   const busyOrFailed = loading || failed;
   const separator = separatorFor(deps.languageCode());
-  const amountText = `${format(balance?.balance.amount ?? "0", separator)} ${deps.text("toman")}`;
+  const amountText = format(balance?.balance.amount ?? "0", separator);
   const white = "#FFFFFF";
   const balanceSide: ReactNode = busyOrFailed ? (
     showRetry ? (
@@ -154,7 +155,7 @@ export function WalletPage() {
   ) : (
     <span style={{ display: "inline-flex", alignItems: "center", gap: 6 }}>
       <span data-key="wallet-balance" style={{ fontSize: 22, fontWeight: 700 }}>
-        {amountText}
+        <AmountText text={amountText} /> {deps.text("toman")}
       </span>
       {balance?.cached && (
         <CloudOffIcon data-key="wallet-balance-cached" sx={{ fontSize: 14, opacity: 0.75 }} />

@@ -1,3 +1,5 @@
+import { type CountryCode, getCountryCallingCode } from "libphonenumber-js";
+import mobileExamples from "libphonenumber-js/examples.mobile.json";
 import { describe, expect, it } from "vitest";
 import {
   countryByCode,
@@ -22,23 +24,36 @@ describe("country table", () => {
     }
   });
 
-  it("keeps length lists to the rows that have them and min/max to theirs", () => {
-    const withList = countryTable.filter((r) => Array.isArray(r.length)).map((r) => r.code);
-    const withRange = countryTable.filter((r) => r.min !== undefined).map((r) => r.code);
-    expect(withList).toEqual("AR AT JO KP KR LA LB LR MW NZ SO SR WS".split(" "));
-    expect(withRange).toEqual(["AX", "DE", "FI", "MM"]);
+  it.each([
+    // [code, national number typed, number sent]
+    ["JM", "8762101234", "+18762101234"],
+    ["DO", "8092345678", "+18092345678"],
+    ["DO", "8492345678", "+18492345678"],
+    ["PR", "7872345678", "+17872345678"],
+    ["VA", "3123456789", "+393123456789"],
+    ["AR", "91123456789", "+5491123456789"],
+    ["ID", "812345678", "+62812345678"],
+    ["ZA", "71234567", "+2771234567"],
+    ["BR", "1161234567", "+551161234567"],
+  ])("%s takes the mobile %s as %s", (code, national, sent) => {
+    const row = countryByCode(code);
+    const [min, max] = (row && lengthsOf(row)) ?? [0, 0];
+    expect(national.length).toBeGreaterThanOrEqual(min);
+    expect(national.length).toBeLessThanOrEqual(max);
+    expect(`${row?.phone}${national}`).toBe(sent);
   });
 
-  it.each([
-    ["AA", "+313", [6, 6]],
-    ["AR", "+54", [6, 8]],
-    ["DE", "+49", [10, 11]],
-    ["IR", "+98", [10, 10]],
-    ["KP", "+850", [4, 13]],
-  ])("%s dials %s with lengths %j", (code, dial, lengths) => {
-    const row = countryByCode(code);
-    expect(row?.phone).toBe(dial);
-    expect(row && lengthsOf(row)).toEqual(lengths);
+  it("takes every country's example mobile number within its lengths", () => {
+    const refused = countryTable
+      .filter((row) => row.code !== "KP" && row.code in mobileExamples)
+      .filter((row) => {
+        const example = mobileExamples[row.code as keyof typeof mobileExamples];
+        const [min, max] = lengthsOf(row) ?? [0, 0];
+        const dialCode = `+${getCountryCallingCode(row.code as CountryCode)}`;
+        return row.phone !== dialCode || example.length < min || example.length > max;
+      })
+      .map((row) => row.code);
+    expect(refused).toEqual([]);
   });
 
   it("draws flags from regional indicators, except the virtual-number row", () => {

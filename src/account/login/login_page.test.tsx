@@ -91,7 +91,8 @@ describe("LoginPage code request", () => {
   });
 
   it.each([
-    ["Argentina", "54", "1234567", 54, "1234567"],
+    ["Argentina", "54", "91123456789", 54, "91123456789"],
+    ["Jamaica, under the shared dial code", "1", "8762101234", 1, "8762101234"],
     ["Germany", "49", "12345678901", 49, "12345678901"],
     ["Iran with a leading zero", "98", "09121234567", 98, "9121234567"],
   ])(

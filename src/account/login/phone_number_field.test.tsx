@@ -93,7 +93,8 @@ describe("PhoneNumberField", () => {
   });
 
   it.each([
-    ["AR", 6, 8],
+    ["AR", 10, 11],
+    ["JM", 10, 10],
     ["KP", 4, 13],
     ["DE", 10, 11],
   ])("choosing %s reports lengths %i and %i", async (code, smallest, largest) => {

@@ -1,4 +1,5 @@
 import { create } from "@bufbuild/protobuf";
+import orderedEmoji from "unicode-emoji-json/data-ordered-emoji.json";
 import { describe, expect, it } from "vitest";
 import { Category, UidSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import {
@@ -39,13 +40,25 @@ describe("emoji-only texts", () => {
     ["", false],
     ["\u{1F44D}\u{1F3FD}", true],
     ["\u{1F1EE}\u{1F1F7}", true],
-    ["\u2764\uFE0F", false],
     ["\u2764", true],
-    ["1\uFE0F\u20E3", false],
+    ["❤️", true],
+    ["🤷‍♀️", true],
+    ["🏳️‍🌈", true],
+    ["👨‍👩‍👧‍👦", true],
+    ["1️⃣#️⃣", true],
+    ["\u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}", true],
+    ["👋🏽❤️", true],
+    ["1", false],
+    ["\uFE0F", false],
     ["\u{1F600}a", false],
     ["\u3042\u3044", true],
   ])("%j is emoji only: %s", (text, only) => {
     expect(isEmojiOnly(text)).toBe(only);
+  });
+
+  it("takes every fully-qualified emoji of the Unicode list, ZWJ sequences among them", () => {
+    const refused = orderedEmoji.filter((emoji) => !isEmojiOnly(emoji));
+    expect(refused).toEqual([]);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 /** Reading a stored message's body for the views, and the widths the views are laid out in. */
 import type { DescMessage, MessageShape } from "@bufbuild/protobuf";
+import { isEmojiOnly } from "../../core/text/emoji_only.js";
 import { FileSchema, TextSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { fromJsonText } from "../../protocol/index.js";
 import type { Message } from "../../store/values/message.js";
@@ -44,13 +45,7 @@ export function bodyTextOf(message: Pick<Message, "type" | "json">): string {
   }
 }
 
-/** Emoji only, counted on UTF-16 code units. */
-export const EMOJI_ONLY_PATTERN =
-  /^(\u00a9|\u00ae|[\u2000-\u3300]|\ud83c[\ud000-\udfff]|\ud83d[\ud000-\udfff]|\ud83e[\ud000-\udfff])+$/;
-
-export function isEmojiOnly(text: string): boolean {
-  return EMOJI_ONLY_PATTERN.test(text);
-}
+export { isEmojiOnly };
 
 /** A TEXT message whose stored text is emoji only. */
 export function isBigEmojiMessage(message: Pick<Message, "type" | "json">): boolean {

@@ -211,6 +211,17 @@ describe("segmenter", () => {
     expect(TextSegmenter.containsLink(text)).toBe(expected);
   });
 
+  it.each<[string, string[]]>([
+    ["it costs 1,250.50 today", []],
+    ["pi is 3.14", []],
+    ["version 1.2.3 and 192.168.1.1", []],
+    ["see example.com, a.b.io and 3d.example.org", ["example.com", "a.b.io", "3d.example.org"]],
+    ["the page http://127.0.0.1:8080/a", ["http://127.0.0.1:8080/a"]],
+    ["about 2.5km away", []],
+  ])("%j links %j", (text, links) => {
+    expect(TextSegmenter.extractLinks(text).map((p) => p.text)).toEqual(links);
+  });
+
   it("extracts links by the bare-link detector alone", () => {
     expect(TextSegmenter.extractLinks("a b.org and **c.io**").map((p) => p.text)).toEqual([
       "b.org",
@@ -381,6 +392,9 @@ describe("bare-link scanner", () => {
     "yuvo://",
     "..",
     "a.b(c)",
+    "1",
+    "3.14",
+    "1,2",
   ];
 
   /** Texts with domain runs around the pattern's 256-character reach. */

@@ -58,6 +58,9 @@ const MONTH_NAMES = [
 const DAY_MS = 86_400_000;
 const pad2 = (value: number): string => String(value).padStart(2, "0");
 
+/** The long date: month name, day and two-digit year ("January 5, 24"). */
+export const LONG_DATE_PATTERN = "F j, y";
+
 /** The Gregorian pattern letters H i d j D M F Y y; other characters are copied. */
 export function formatGregorian(time: LocalDateTime, pattern: string): string {
   let out = "";
@@ -141,7 +144,7 @@ export class DateTimeFormats {
 
   /** "F j, y", e.g. January 5, 24. */
   formatLongDate(time: DateTimeInput): string {
-    return formatGregorian(this.local(time), "F j, y");
+    return formatGregorian(this.local(time), LONG_DATE_PATTERN);
   }
 
   isSameDay(a: DateTimeInput, b: DateTimeInput): boolean {

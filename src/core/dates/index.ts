@@ -4,6 +4,7 @@ export {
   type DateTimeFormatsOptions,
   type DateTimeInput,
   formatGregorian,
+  LONG_DATE_PATTERN,
   SOLAR_MONTH_NAMES,
 } from "./date_time_formats.js";
 export {

@@ -43,11 +43,11 @@ describe("LocalizationService lookups", () => {
     expect(service.get("new_local_group")).toBe("New Local Group");
     expect(service.get("no_such_key")).toBe("");
     setting.set(Language.FARSI);
-    expect(service.get("new_local_group")).toBe("");
+    expect(service.get("new_local_group")).toBe("گروه محلی جدید");
     expect(service.get("today")).toBe("امروز");
     setting.set(Language.ARABIC);
-    expect(service.get("wallet")).toBe("");
-    expect(service.get("today")).toBe("اليوم");
+    expect(service.get("wallet")).toBe("المحفظة");
+    expect(service.get("no_such_key")).toBe("");
   });
 
   it("answers the key with blanks for underscores while the table is empty", () => {
@@ -127,8 +127,9 @@ describe("LocalizationService language and direction", () => {
     ["", "ltr", "start"],
     ["hello", "ltr", "end"],
     ["سلام", "rtl", "start"],
-    ["۱۲ abc", "rtl", "start"],
-    ["😀 hi", "rtl", "start"],
+    ["۱۲ abc", "ltr", "end"],
+    ["😀 hi", "ltr", "end"],
+    ["😀 سلام", "rtl", "start"],
   ] as const)("%j runs %s and aligns to the %s", (text, direction, alignment) => {
     const { service } = serviceIn(Language.ENGLISH);
     expect(service.textDirectionOf(text)).toBe(direction);

@@ -38,7 +38,7 @@ const QUOTED_TEXTS: [string, string, string, string | null][] = [
   ["join_link", "لینک عضویت", "Join Link", "انضم الى الرابط"],
   ["live_location", "مکان لحظه\u200cای ", "Live Location", "الموقع المباشر"],
   ["location", "موقعیت مکانی", "Location", "الموقع "],
-  ["money_transfer", "انتقال", "Money Transfer", MISSING],
+  ["money_transfer", "انتقال", "Money Transfer", "تحويل الأموال"],
   ["payment_information", "اطلاعات پرداخت", "Payment Information", "معلومات الدفع"],
   ["payment_transaction", "پرداخت", "Payment Transaction", "معاملة الدفع"],
   ["poll", "رای\u200cگیری", "Poll", "استطلاع رأي"],
@@ -107,35 +107,6 @@ const QUOTED_TEXTS: [string, string, string, string | null][] = [
   ],
 ];
 
-const PERSIAN_GAPS = ["backup_local_messages", "new_local_channel", "new_local_group"];
-const ARABIC_GAPS = [
-  "amount",
-  "cash",
-  "charge",
-  "charge_failed",
-  "charge_success",
-  "invalid_amount",
-  "money_transfer",
-  "money_transfer_sent",
-  "new_group_call",
-  "no_transactions_yet",
-  "operation_failed",
-  "other_suggested_phone_numbers",
-  "please_fill_amount_field",
-  "please_select_receiver",
-  "receiver",
-  "rial",
-  "search_for_messages",
-  "search_messages_in",
-  "select_contact",
-  "selected_item",
-  "sure_left_broadcast1",
-  "sure_left_broadcast2",
-  "this_participant",
-  "transactions",
-  "transfer",
-  "wallet",
-];
 const NOT_LOWER_SNAKE = [
   "EMAIL",
   "NAME",
@@ -252,14 +223,12 @@ const APP_KEYS = [
 
 const tables = { persian: PersianTexts(), english: EnglishTexts(), arabic: ArabicTexts() };
 const keysOf = (table: Map<string, string>) => [...table.keys()].sort();
-const missingFrom = (table: Map<string, string>) =>
-  keysOf(tables.english).filter((key) => !table.has(key));
 
 describe("text tables", () => {
   it.each([
-    ["persian", PersianTexts, 817],
+    ["persian", PersianTexts, 820],
     ["english", EnglishTexts, 820],
-    ["arabic", ArabicTexts, 794],
+    ["arabic", ArabicTexts, 820],
   ] as const)(
     "%s builds a fresh table of %i entries and the app's own on every call",
     (_name, build, size) => {
@@ -274,12 +243,21 @@ describe("text tables", () => {
     },
   );
 
-  it("has the English keys as the union, with exactly the Persian and Arabic gaps", () => {
-    for (const table of [tables.persian, tables.arabic]) {
-      expect([...table.keys()].filter((key) => !tables.english.has(key))).toEqual([]);
+  it("holds every key of any table in all three, none empty but the grammar particles", () => {
+    const all = new Set(Object.values(tables).flatMap((table) => [...table.keys()]));
+    for (const [name, table] of Object.entries(tables)) {
+      expect([...all].filter((key) => !table.has(key)), name).toEqual([]);
     }
-    expect(missingFrom(tables.persian)).toEqual([...PERSIAN_GAPS].sort());
-    expect(missingFrom(tables.arabic)).toEqual([...ARABIC_GAPS].sort());
+    const empty = Object.entries(tables).flatMap(([name, table]) =>
+      [...table].filter(([, text]) => text === "").map(([key]) => `${name}:${key}`),
+    );
+    // Persian words take these particles; the other languages have none.
+    expect(empty.sort()).toEqual([
+      "arabic:_first_person_verb_extra_",
+      "arabic:_particle_suffixed_",
+      "english:_first_person_verb_extra_",
+      "english:_particle_suffixed_",
+    ]);
   });
 
   it("uses lower_snake keys apart from the known exceptions", () => {

@@ -24,8 +24,12 @@ import {
 
 /** "```" fences, greedy from the first to the last; "(.|\n)" written as one class. */
 const CODE_BLOCK = "```[^\\r\\u2028\\u2029]*```";
+/**
+ * Without a scheme the top-level part begins with a letter, so that numbers ("3.14", "1,250.50",
+ * "1.2.3") stay text; with one, any host does ("http://127.0.0.1").
+ */
 const WEB_URL =
-  "(?:https?://(?:www\\.)?)?[-a-zA-Z\\d@:%._+~#=]{1,256}\\.[a-zA-Z\\d()]{1,6}\\b(?:[-a-zA-Z\\d()@:%_+.~#?&/=]*)";
+  "(?:https?://(?:www\\.)?[-a-zA-Z\\d@:%._+~#=]{1,256}\\.[a-zA-Z\\d()]{1,6}|[-a-zA-Z\\d@:%._+~#=]{1,256}\\.[a-zA-Z][a-zA-Z\\d()]{0,5})\\b(?:[-a-zA-Z\\d()@:%_+.~#?&/=]*)";
 /** App links end at white space, so two on one line stay two links. */
 const BARE_APP_LINK = "yuvo://\\S+";
 /** Inside "(...)" an app link ends at the first ")". */
@@ -213,7 +217,7 @@ const DOMAIN_SPAN = 256;
  */
 export function bareLinkDetector(): SpanDetector {
   const link = new RegExp(BARE_LINK, "y");
-  const edgeDot = /\.[a-zA-Z\d()]{1,6}\b/y;
+  const edgeDot = /\.[a-zA-Z][a-zA-Z\d()]{0,5}\b/y;
   const worthTrying = (text: string, s: number, runEnd: number) => {
     if (!isDomainChar(text[s - 1])) return true;
     if (text.startsWith("http://", s) || text.startsWith("https://", s)) return true;

@@ -2,6 +2,7 @@
 // without a bubble, and the two conversions between server and stored messages.
 import { create, type Message as ProtoMessage } from "@bufbuild/protobuf";
 import { logger } from "../../base/logger.js";
+import { isEmojiOnly } from "../../core/text/emoji_only.js";
 import {
   type CallEvent,
   CallEventSchema,
@@ -96,13 +97,9 @@ export function messageRoomUid(auth: CurrentUserCheck, message: ServerMessage): 
   return roomUidOf(auth, message.from ?? emptyUid(), message.to ?? emptyUid());
 }
 
-// Over UTF-16 code units, as the composer's emoji test counts them.
-const EMOJI_ONLY =
-  /^(\u00a9|\u00ae|[\u2000-\u3300]|\ud83c[\ud000-\udfff]|\ud83d[\ud000-\udfff]|\ud83e[\ud000-\udfff])+$/;
-
 /** A TEXT message whose text is made of emoji only. */
 export function isEmojiOnlyText(message: Pick<Message, "type" | "json">): boolean {
-  return message.type === "TEXT" && EMOJI_ONLY.test(readBodyAs(TextSchema, message.json).text);
+  return message.type === "TEXT" && isEmojiOnly(readBodyAs(TextSchema, message.json).text);
 }
 
 /** Stickers, emoji-only texts and ".ws" animations are drawn without a bubble. */

@@ -1,22 +1,33 @@
 import { create } from "@bufbuild/protobuf";
+import { parsePhoneNumberFromString } from "libphonenumber-js";
 import { toLatinDigits } from "../../core/utils/text_utils.js";
 import { type PhoneNumber, PhoneNumberSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 
-/** Numbers of 10 or 11 digits belong to the home country. */
+/** Numbers written without a country code, of 10 or 11 digits, belong to the home country. */
 export const HOME_COUNTRY_CODE = 98;
 
 const SPACE_AT_WORD_EDGE = /\s+\b|\b\s/g;
 const PUNCTUATION = /[+()-]/g;
 const DIGITS = /^\d+$/;
+/** A "tel:" address, with the parameters after its number (";ext=", ";phone-context=") dropped. */
+const TEL_URI = /^tel:([^;]*)/i;
+/** A number written with its country code: "+" or the international prefix "00" first. */
+const INTERNATIONAL = /^(?:\+|00)([\d\s().\/-]+)$/;
 
 /** Typed and phone-book numbers, and the two text forms of a number. */
 export const PhoneNumberFormat = {
   /**
-   * The number of a text; null when what is left of it is not 10, 11 or 12 digits. Persian
-   * and Arabic-Indic digits count as their Latin digits.
+   * The number of a text. One written with "+", "00" or as "tel:" takes its country code from
+   * the number itself (null when no country's numbers have its length); one written without
+   * gives null unless it is 10, 11 or 12 digits. Persian and Arabic-Indic digits count as
+   * their Latin digits.
    */
   parse(text: string): PhoneNumber | null {
-    const bare = toLatinDigits(text).replace(SPACE_AT_WORD_EDGE, "").replace(PUNCTUATION, "");
+    const latin = toLatinDigits(text).trim();
+    const written = (TEL_URI.exec(latin)?.[1] ?? latin).trim();
+    const international = INTERNATIONAL.exec(written);
+    if (international) return withCountryCode((international[1] as string).replace(/\D/g, ""));
+    const bare = written.replace(SPACE_AT_WORD_EDGE, "").replace(PUNCTUATION, "");
     if (!DIGITS.test(bare)) return null;
     switch (bare.length) {
       case 10:
@@ -44,6 +55,12 @@ export const PhoneNumberFormat = {
 /** The key and comparison text of a number: its national number in decimal. */
 export function nationalNumberText(phoneNumber: PhoneNumber | undefined): string {
   return String(phoneNumber?.nationalNumber ?? 0n);
+}
+
+function withCountryCode(digits: string): PhoneNumber | null {
+  const parsed = parsePhoneNumberFromString(`+${digits}`);
+  if (!parsed?.isPossible()) return null;
+  return phoneNumber(Number(parsed.countryCallingCode), parsed.nationalNumber);
 }
 
 function phoneNumber(countryCode: number, nationalDigits: string): PhoneNumber {

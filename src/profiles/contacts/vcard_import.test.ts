@@ -19,6 +19,11 @@ describe("parseVcardContacts", () => {
       ["Sara", "98 9122222222"],
     ],
     [
+      "a vCard 4 number with its country code",
+      card("FN:Sara", "TEL;VALUE=uri;TYPE=cell:tel:+1-201-555-0123"),
+      ["Sara", "1 2015550123"],
+    ],
+    [
       "a name cut at its first colon",
       card("FN:Dr: Sara", "TEL:09121234567"),
       ["Dr", "98 9121234567"],
@@ -49,7 +54,7 @@ describe("parseVcardContacts", () => {
   it.each([
     ["without TEL", card("FN:Sara")],
     ["without FN", card("N:Rezaei;Sara", "TEL:09121234567")],
-    ["whose number does not parse", card("FN:Sara", "TEL:0098 912 123 4567")],
+    ["whose number does not parse", card("FN:Sara", "TEL:+98 912")],
     [
       "whose escaped name is not UTF-8",
       card("FN;ENCODING=QUOTED-PRINTABLE:=FF=FE", "TEL:09121234567"),

@@ -34,7 +34,8 @@ function contactOfCard(card: string): Contact | null {
     const [property, value] = parts;
     if (property === undefined || value === undefined) continue;
     if (property.includes("TEL")) {
-      tel = value;
+      // A vCard 4 number is a "tel:" address, whose own colon the split cut off.
+      tel = parts.slice(1).join(":");
     } else if (property.includes("FN")) {
       const decoded = nameOf(property, value);
       if (decoded !== null) name = decoded;

@@ -80,7 +80,7 @@ describe("DateTimeFieldView values", () => {
   });
 
   it.each([
-    [false, "2024/03/20 12:00 ", "March 20, 2024"],
+    [false, "2024/03/20 12:00 ", "March 20, 24"],
     [true, "1403/01/01", "چهارشنبه 1 فروردین 1403"],
   ])(
     "a picked date (Persian %s) writes ms, its preview and box text",

@@ -975,4 +975,8 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["a11y_new_message_from", "پیام تازه از"],
   ["a11y_refresh", "تازه‌سازی"],
   ["profile_not_loaded", "نمایه شما از سرور گرفته نشد."],
+  // The local-network texts the other tables have.
+  ["backup_local_messages", "پشتیبان\u200cگیری از پیام\u200cهای محلی"],
+  ["new_local_channel", "کانال محلی جدید"],
+  ["new_local_group", "گروه محلی جدید"],
 ];
