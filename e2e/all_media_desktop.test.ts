@@ -15,7 +15,7 @@ afterAll(async () => {
 });
 
 describe("the all-media viewer's desktop arrows in Chromium (left to right)", () => {
-  it("the arrow at the left goes to the next item, the one at the right back; each hides at its end", async () => {
+  it("the arrow at the right goes to the next item, the one at the left back; each hides at its end", async () => {
     const { page } = probe;
     await callProbe(page, "open", 3);
     const next = page.locator('[data-key="all-media-arrow-next"]');
@@ -24,12 +24,12 @@ describe("the all-media viewer's desktop arrows in Chromium (left to right)", ()
     await expect.poll(() => counter.textContent()).toBe("1 of 3");
     expect(await previous.count()).toBe(0);
     const box = await next.boundingBox();
-    expect(box !== null && box.x + box.width <= 60).toBe(true);
+    expect(box !== null && box.x >= 1100 - 60).toBe(true);
 
     await callProbe(page, "next", 2);
     await expect.poll(() => counter.textContent()).toBe("2 of 3");
-    const right = await previous.boundingBox();
-    expect(right !== null && right.x >= 1100 - 60).toBe(true);
+    const left = await previous.boundingBox();
+    expect(left !== null && left.x + left.width <= 60).toBe(true);
     await callProbe(page, "next", 3);
     await expect.poll(() => counter.textContent()).toBe("3 of 3");
     expect(await next.count()).toBe(0);

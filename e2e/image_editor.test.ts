@@ -135,9 +135,10 @@ describe("the image editor in the app, through the host", () => {
     await shown(page, "image-view-crop").click();
     await shown(page, "image-crop-page").waitFor();
     await shown(page, "crop-view").locator("img").waitFor();
+    // Zoom out stops where the picture still covers the area.
     await pressCrop("zoomIn");
     await pressCrop("zoomOut");
-    expect(await cropState("zoom")).toBe("0.9975");
+    expect(await cropState("zoom")).toBe("1");
     await pressCrop("rotateRight", 8);
     expect(await cropState("rotation")).toBe("0");
     await pressCrop("reset");
@@ -145,6 +146,8 @@ describe("the image editor in the app, through the host", () => {
     await pressCrop("zoomIn");
     await pressCrop("rotateRight", 2);
     expect(await cropState("rotation")).toBe("90");
+    // An eighth of a turn on the way raised the zoom to cover the area's corners.
+    expect(Number(await cropState("zoom"))).toBeCloseTo(Math.SQRT2, 6);
     await shown(page, "editor-done").click();
     const crop = await nextStepFile("crop", SOURCE);
     expect(crop.png.width).toBe(crop.png.height);
@@ -244,4 +247,42 @@ describe("the image editor in the app, through the host", () => {
       [crop.path, draw.path, filter.path].map((p) => path.basename(p)).sort(),
     );
   }, 240_000);
+
+  it.for([
+    { name: "zoomed in, dragged far down and to the right", buttons: ["zoomIn"], to: [1, 1] },
+    { name: "zoomed in twice, dragged far up", buttons: ["zoomIn", "zoomIn"], to: [0.5, -0.2] },
+    { name: "as it came, dragged to the left", buttons: [], to: [-0.2, 0.5] },
+    { name: "an eighth turned, dragged down", buttons: ["rotateRight"], to: [0.5, 1] },
+    { name: "zoomed out below the area, dragged", buttons: ["zoomOut", "zoomOut"], to: [0.9, 0.9] },
+  ] as const)(
+    "a crop $name covers the whole area: no row of the PNG holds a see-through pixel",
+    { timeout: 120_000 },
+    async ({ buttons, to }) => {
+      await page.evaluate((p) => {
+        (
+          window as unknown as { imageEditor: { openInGallery(p: string): void } }
+        ).imageEditor.openInGallery(p);
+      }, SOURCE);
+      await until(async () => (await viewPage().getAttribute("data-path")) === SOURCE);
+      await shown(page, "image-view-crop").click();
+      await shown(page, "crop-view").locator("img").waitFor();
+      for (const button of buttons) await pressCrop(button);
+      // A drag that starts inside the crop frame, at its centre, and ends far past it.
+      const view = await shown(page, "crop-view").boundingBox();
+      if (!view) throw new Error("no crop view");
+      const centre = { x: view.x + view.width / 2, y: view.y + view.height / 2 };
+      await page.mouse.move(centre.x, centre.y);
+      await page.mouse.down();
+      await page.mouse.move(view.x + view.width * to[0], view.y + view.height * to[1], {
+        steps: 12,
+      });
+      await page.mouse.up();
+      await shown(page, "editor-done").click();
+      const crop = await nextStepFile("crop", SOURCE);
+      expect(crop.png.width).toBe(crop.png.height);
+      expect(crop.png.rowsNotOpaque()).toEqual([]);
+      await shown(page, "editor-back").click();
+      await viewPage().waitFor({ state: "detached" });
+    },
+  );
 });

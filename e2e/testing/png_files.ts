@@ -11,6 +11,8 @@ export interface DecodedPng {
   rgb(x: number, y: number): Rgb;
   /** Every pixel whose colour lies within the tolerance of `color`. */
   pixelsNear(color: Rgb, tolerance: number): Array<{ x: number; y: number }>;
+  /** The rows that hold a pixel not wholly opaque, top to bottom. */
+  rowsNotOpaque(): number[];
 }
 
 export const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -36,6 +38,18 @@ export async function readPngFile(file: string): Promise<DecodedPng> {
         }
       }
       return found;
+    },
+    rowsNotOpaque() {
+      const rows: number[] = [];
+      for (let y = 0; y < png.height; y++) {
+        for (let x = 0; x < png.width; x++) {
+          if ((png.data[(y * png.width + x) * 4 + 3] ?? 0) < 255) {
+            rows.push(y);
+            break;
+          }
+        }
+      }
+      return rows;
     },
   };
 }

@@ -168,7 +168,11 @@ export function openWithTransition(animations: boolean, open: () => void): void 
     | ViewTransitionDocument
     | undefined;
   if (animations && typeof doc?.startViewTransition === "function") {
-    doc.startViewTransition(open);
+    // The transition waits for what its update gives back: the page opened, not the page's
+    // result, which comes only when it is closed (till then input would go to the transition).
+    doc.startViewTransition(() => {
+      open();
+    });
     return;
   }
   open();

@@ -178,6 +178,14 @@ describe("the first item", () => {
     expect(await index.findFirst({ messageId: 0, message: pending })).toBeNull();
     expect(requests()).toEqual([]);
   });
+
+  it("is found for the user's own image whose bubble holds it without the id the server gave", async () => {
+    const { room, index } = await roomOf(4);
+    await device.repository.fetchMetaCounts(room.uid);
+    const sent = room.appMessage(room.sent[1] as never).copyWith({ id: CLEAR });
+    expect(await index.findFirst({ messageId: 2, message: sent })).toBe(2);
+    expect(index.count).toBe(4);
+  });
 });
 
 describe("LeastRecentlyUsedMap", () => {

@@ -174,7 +174,8 @@ export class AllMediaIndex {
     const file: ModelsFile | undefined = request.message ? fileOf(request.message) : undefined;
     if (file && isVideoFile(file)) return null;
     // A message still on its way has no id, so no place in the server's media yet.
-    const messageId = request.message ? (request.message.id ?? 0) : request.messageId;
+    // A bubble of the user's own message may still hold it without the id the server gave it.
+    const messageId = request.message?.id ?? request.messageId;
     if (request.initialPosition === undefined && !(messageId > 0)) return null;
     let first: number | null;
     if (request.initialPosition !== undefined && request.count !== undefined) {

@@ -102,6 +102,7 @@ function ItemView({
     <div
       data-key="all-media-item"
       data-uuid={file.uuid}
+      data-file-name={file.name}
       data-position={position ?? ""}
       style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}
     >
@@ -244,6 +245,7 @@ export function AllMediaPage({ args, deps }: { args: AllMediaArgs; deps: AllMedi
   const rotationTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const { pool, isDesktop } = useMediaViewServices();
   const roomText = uidAsString(room);
+  const rtl = deps.isRtl();
 
   useEffect(() => {
     mounted.current = true;
@@ -433,7 +435,7 @@ export function AllMediaPage({ args, deps }: { args: AllMediaArgs; deps: AllMedi
   const single: ReactNode =
     args.message && file ? (
       <ItemView
-        sender={roomText}
+        sender={uidAsString(args.message.from)}
         timeMs={args.message.time}
         file={file}
         path={args.localPath ?? ""}
@@ -479,7 +481,7 @@ export function AllMediaPage({ args, deps }: { args: AllMediaArgs; deps: AllMedi
     const dy = event.clientY - at.y;
     if (at.mode === "page" && !singleView && Math.abs(dx) >= PAGE_SWIPE_PX) {
       // The pager's first page is at the right in right-to-left layouts.
-      const forward = deps.isRtl() ? dx > 0 : dx < 0;
+      const forward = rtl ? dx > 0 : dx < 0;
       goTo(position - 1 + (forward ? 1 : -1));
     }
     if (at.mode === "dismiss") {
@@ -503,22 +505,43 @@ export function AllMediaPage({ args, deps }: { args: AllMediaArgs; deps: AllMedi
   const halfDiagonal = Math.hypot(size.w, size.h) / 2;
   const backgroundOpacity = halfDiagonal > 0 ? clamp(1 - Math.abs(dragY) / halfDiagonal, 0, 1) : 1;
 
-  const showLeftArrow = !(position === -1 || position === count || singleView);
-  const showRightArrow = !(position <= 1 || singleView);
-  const arrow = (side: "left" | "right", shown: boolean) =>
-    isDesktop ? (
+  // "Next" is the next item in reading order: at the right in a left-to-right page, at the left
+  // in a right-to-left one, as the swipes go.
+  const hasNext = !(position === -1 || position === count || singleView);
+  const hasPrevious = !(position <= 1 || singleView);
+  const step = (by: 1 | -1) => goTo(position - 1 + by);
+  const latestStep = useRef(step);
+  latestStep.current = step;
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+      if (event.key !== "ArrowRight" && event.key !== "ArrowLeft") return;
+      event.preventDefault();
+      const towardsEnd = event.key === (rtl ? "ArrowLeft" : "ArrowRight");
+      latestStep.current(towardsEnd ? 1 : -1);
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [rtl]);
+  const arrow = (which: "next" | "previous", shown: boolean) => {
+    if (!isDesktop) return null;
+    // The icon points the way the arrow stands: outwards, to its own side of the page.
+    const pointsRight = (which === "next") !== rtl;
+    return (
       <div style={{ width: ARROW_WIDTH, display: "grid", placeItems: "center", flex: "none" }}>
         {shown && (
           <IconButton
-            data-key={side === "left" ? "all-media-arrow-next" : "all-media-arrow-previous"}
-            onClick={() => goTo(position - 1 + (side === "left" ? 1 : -1))}
+            data-key={`all-media-arrow-${which}`}
+            aria-label={deps.text(which)}
+            onClick={() => step(which === "next" ? 1 : -1)}
             style={{ color: "white", width: ARROW_WIDTH }}
           >
-            {side === "left" ? <ArrowBack /> : <ArrowForward />}
+            {pointsRight ? <ArrowForward /> : <ArrowBack />}
           </IconButton>
         )}
       </div>
-    ) : null;
+    );
+  };
 
   let body: ReactNode;
   if (first.stage === "pending") body = <Loading />;
@@ -536,7 +559,7 @@ export function AllMediaPage({ args, deps }: { args: AllMediaArgs; deps: AllMedi
         data-count={count}
         style={{ width: "100%", height: "100%", display: "flex" }}
       >
-        {arrow("left", showLeftArrow)}
+        {arrow("previous", hasPrevious)}
         <div style={{ flex: 1, minWidth: 0, height: "100%" }}>
           <PagedItem
             key={position}
@@ -547,7 +570,7 @@ export function AllMediaPage({ args, deps }: { args: AllMediaArgs; deps: AllMedi
             context={context}
           />
         </div>
-        {arrow("right", showRightArrow)}
+        {arrow("next", hasNext)}
       </div>
     );
   }
@@ -558,7 +581,7 @@ export function AllMediaPage({ args, deps }: { args: AllMediaArgs; deps: AllMedi
       data-key="all-media-page"
       data-quarter-turns={quarterTurns}
       data-rotating={rotating}
-      dir={deps.isRtl() ? "rtl" : "ltr"}
+      dir={rtl ? "rtl" : "ltr"}
       onPointerDownCapture={onPointerDown}
       onPointerMoveCapture={(event) => {
         onPointerMove(event);

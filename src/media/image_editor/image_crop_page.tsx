@@ -6,16 +6,18 @@ import ZoomOut from "@mui/icons-material/ZoomOut";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import Cropper, { type Area, type Point } from "react-easy-crop";
 import { logger as appLogger } from "../../base/logger.js";
-import { cssColor } from "../../core/theme/color_scheme.js";
 import { screenText } from "../../core/localization/screen_texts.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import {
   applyCropButton,
   type CropButton,
   type CropTransform,
+  coveringOffset,
+  coveringTransform,
+  coverZoom,
   INITIAL_CROP_TRANSFORM,
   MAX_ZOOM,
-  MIN_ZOOM,
 } from "./crop_controls.js";
 import { BarButton, CentredProgress, DoneButton, EditorPage, EditorTopBar } from "./editor_bars.js";
 import type { ImageEditorDeps } from "./image_editor_deps.js";
@@ -76,6 +78,20 @@ export function ImageCropPage({ deps, path, onDone }: ImageCropPageProps) {
     side !== null && shownSize !== null
       ? side / Math.max(1, Math.min(shownSize.width, shownSize.height))
       : 1;
+  // Drags and zooms keep the picture over the whole area: no output has an empty row.
+  const covering = (offset: Point): Point =>
+    side !== null && shownSize !== null
+      ? coveringOffset(
+          offset,
+          {
+            width: shownSize.width * transform.zoom * base,
+            height: shownSize.height * transform.zoom * base,
+          },
+          side,
+          transform.rotation,
+        )
+      : offset;
+  const shownCrop = covering(crop);
   const area = useRef<Area | null>(null);
   const shown = useRef(true);
   useEffect(
@@ -137,25 +153,32 @@ export function ImageCropPage({ deps, path, onDone }: ImageCropPageProps) {
         {side !== null && (
           <Cropper
             image={deps.images.urlOf(path) ?? undefined}
-            crop={crop}
+            crop={shownCrop}
             zoom={transform.zoom * base}
             rotation={transform.rotation}
             aspect={1}
             cropSize={{ width: side, height: side }}
-            minZoom={MIN_ZOOM * base}
+            minZoom={coverZoom(transform.rotation) * base}
             maxZoom={MAX_ZOOM * base}
             restrictPosition={false}
             objectFit="contain"
-            onCropChange={setCrop}
-            onZoomChange={(zoom) => setTransform((old) => ({ ...old, zoom: zoom / base }))}
+            onCropChange={(offset) => setCrop(covering(offset))}
+            onZoomChange={(zoom) =>
+              setTransform((old) => coveringTransform({ ...old, zoom: zoom / base }))
+            }
             setMediaSize={({ width, height }) =>
               setShownSize((old) =>
                 old?.width === width && old.height === height ? old : { width, height },
               )
             }
             onRotationChange={(rotation) =>
-              setTransform((old) => ({ ...old, rotation: ((rotation % 360) + 360) % 360 }))
+              setTransform((old) =>
+                coveringTransform({ ...old, rotation: ((rotation % 360) + 360) % 360 }),
+              )
             }
+            onCropAreaChange={(_, pixels) => {
+              area.current = pixels;
+            }}
             onCropComplete={(_, pixels) => {
               area.current = pixels;
             }}

@@ -3,8 +3,8 @@ import type { Canvas } from "@napi-rs/canvas";
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { logger } from "../../base/logger.js";
-import { AnimationDurations } from "../../shell/animation_durations.js";
 import { AppTheme } from "../../core/theme/app_theme.js";
+import { AnimationDurations } from "../../shell/animation_durations.js";
 import { AppThemeProvider } from "../../shell/theme/theme_context.js";
 import { waitFor } from "../../testing/waits.js";
 import {

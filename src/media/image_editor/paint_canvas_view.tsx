@@ -16,10 +16,10 @@ import {
   useRef,
   useState,
 } from "react";
-import { cssColor } from "../../core/theme/color_scheme.js";
 import { screenText } from "../../core/localization/screen_texts.js";
-import { useAppTheme } from "../../shell/theme/theme_context.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { useObservable } from "../../core/utils/use_observable.js";
+import { useAppTheme } from "../../shell/theme/theme_context.js";
 import type { PaintContext } from "./drawing_painter.js";
 import { iconButton } from "./editor_bars.js";
 import type { PaintCanvasModel } from "./paint_canvas_model.js";

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { applyCropButton, type CropButton, INITIAL_CROP_TRANSFORM } from "./crop_controls.js";
+import {
+  applyCropButton,
+  type CropButton,
+  coveringOffset,
+  coverZoom,
+  INITIAL_CROP_TRANSFORM,
+} from "./crop_controls.js";
 import { PaintMode, StrokePaint } from "./paint_data.js";
 import { cropPicture, filterPicture, paintedPicture } from "./picture_ops.js";
 import { nodeCanvas, pixelAt, solidPicture } from "./testing/node_canvas.js";
@@ -24,8 +30,12 @@ const YELLOW = "255,255,0";
 const press = (...buttons: CropButton[]) => buttons.reduce(applyCropButton, INITIAL_CROP_TRANSFORM);
 
 describe("the crop page's transform and cut", () => {
-  it("leaves 0.9975 after zoom in then out, and reset goes back to 1", () => {
-    expect(press("zoomIn", "zoomOut").zoom).toBe(0.9975);
+  it("never zooms out below the zoom that covers the area, and reset goes back to 1", () => {
+    expect(press("zoomIn", "zoomOut").zoom).toBe(1);
+    expect(press("zoomIn", "zoomIn", "zoomOut").zoom).toBeCloseTo(1.33 * 1.33 * 0.75, 9);
+    // An eighth of a turn needs √2 to cover the corners; a quarter turn needs 1 again.
+    expect(press("rotateRight").zoom).toBeCloseTo(Math.SQRT2, 8);
+    expect(coverZoom(90)).toBe(1);
     expect(press("zoomIn", "rotateRight", "reset")).toEqual(INITIAL_CROP_TRANSFORM);
   });
 
@@ -61,6 +71,67 @@ describe("the crop page's transform and cut", () => {
     const right = cropPicture(quadrants(), { x: 20, y: 0, width: 20, height: 40 }, 0, nodeCanvas);
     expect([right.width, right.height]).toEqual([20, 40]);
     expect(corners(right)).toEqual([GREEN, GREEN, YELLOW, YELLOW]);
+  });
+});
+
+describe("the picture's offset under the crop area", () => {
+  // A 300 × 200 picture on the screen over a 100 wide area.
+  const picture = { width: 300, height: 200 };
+  it.each([
+    {
+      name: "inside the room it has",
+      offset: { x: 40, y: -20 },
+      angle: 0,
+      want: { x: 40, y: -20 },
+    },
+    {
+      name: "past the right and bottom",
+      offset: { x: 500, y: 90 },
+      angle: 0,
+      want: { x: 100, y: 50 },
+    },
+    {
+      name: "past the left and top",
+      offset: { x: -101, y: -51 },
+      angle: 0,
+      want: { x: -100, y: -50 },
+    },
+    // A quarter turn swaps the room: 50 across, 100 up and down.
+    {
+      name: "past its room a quarter turned",
+      offset: { x: 90, y: 150 },
+      angle: 90,
+      want: { x: 50, y: 100 },
+    },
+  ])("$name", ({ offset, angle, want }) => {
+    const got = coveringOffset(offset, picture, 100, angle);
+    expect(got.x).toBeCloseTo(want.x, 9);
+    expect(got.y).toBeCloseTo(want.y, 9);
+  });
+
+  it("keeps every corner of the area on the picture an eighth turned", () => {
+    for (const offset of [
+      { x: 400, y: 0 },
+      { x: -300, y: 300 },
+      { x: 10, y: -500 },
+    ]) {
+      const got = coveringOffset(offset, picture, 100, 45);
+      const r = Math.PI / 4;
+      for (const [cx, cy] of [
+        [-50, -50],
+        [50, -50],
+        [50, 50],
+        [-50, 50],
+      ] as const) {
+        // The corner in the picture's own axes, from its centre.
+        const dx = cx - got.x;
+        const dy = cy - got.y;
+        const u = dx * Math.cos(r) + dy * Math.sin(r);
+        const v = -dx * Math.sin(r) + dy * Math.cos(r);
+        expect(Math.abs(u)).toBeLessThanOrEqual(picture.width / 2 + 1e-9);
+        expect(Math.abs(v)).toBeLessThanOrEqual(picture.height / 2 + 1e-9);
+      }
+    }
   });
 });
 

@@ -54,6 +54,9 @@ export interface CropArea {
   readonly height: number;
 }
 
+/** Pixels cut off each side of an area of a picture turned off the quarters. */
+export const TURNED_EDGE_INSET = 2;
+
 /** The picture turned by the angle (degrees) about its centre, then cut to the area. */
 export function cropPicture(
   picture: Picture,
@@ -72,11 +75,15 @@ export function cropPicture(
   turnedContext.rotate(radians);
   turnedContext.translate(-picture.width / 2, -picture.height / 2);
   turnedContext.drawImage(picture.source, 0, 0, picture.width, picture.height);
-  const width = Math.max(1, Math.round(area.width));
-  const height = Math.max(1, Math.round(area.height));
+  // A picture turned off the quarters has soft, half see-through edges; an area that reaches
+  // them is cut a little inside, by TURNED_EDGE_INSET on each side.
+  const inset = Math.round(rotationDegrees) % 90 === 0 ? 0 : TURNED_EDGE_INSET;
+  const width = Math.max(1, Math.round(area.width) - 2 * inset);
+  const height = Math.max(1, Math.round(area.height) - 2 * inset);
   const out = makeCanvas(width, height);
-  const x = Math.round(area.x);
-  const y = Math.round(area.y);
+  // Rounding never takes an area that fits the box over its edge.
+  const x = Math.min(Math.max(0, Math.round(area.x) + inset), Math.max(0, boxWidth - width));
+  const y = Math.min(Math.max(0, Math.round(area.y) + inset), Math.max(0, boxHeight - height));
   contextOf(out).drawImage(turned, x, y, width, height, 0, 0, width, height);
   return out;
 }

@@ -34,7 +34,8 @@ export function MediaSenderLine({
       <span style={{ ...LINE, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
         <RoomNameView uid={uid} maxLines={1} style={{ color: 0xb3ffffff }} />
       </span>
-      <span data-key="media-sender-date" style={LINE}>
+      {/* The date and the time keep their own order inside a right-to-left line. */}
+      <span data-key="media-sender-date" dir="ltr" style={{ ...LINE, unicodeBidi: "isolate" }}>
         {localDateTimeText(timeMs)}
       </span>
     </div>

@@ -28,14 +28,18 @@ export function ZoomableImageView({ path }: { path: string }) {
   const doubleTapScale = useRef(INITIAL_IMAGE_DOUBLE_TAP_SCALE);
   const taps = useTapGestures({
     onDoubleTap: (at) => {
-      const ref = zoom.current;
-      if (!ref) return;
-      const { scale, positionX, positionY } = ref.state;
-      const current = { x: positionX, y: positionY, scale };
-      const next = imageTransformAfterDoubleTap(current, at, doubleTapScale.current);
-      void ref.setTransform(next.x, next.y, next.scale, 0).then(() => {
-        if (frame.current) frame.current.dataset.scale = String(ref.state.scale);
-      });
+      // The zoom view ends its own press (the mouse or touch end after this pointer's lift) by
+      // aligning its content; the jump about the tapped point is made once that has run.
+      setTimeout(() => {
+        const ref = zoom.current;
+        if (!ref) return;
+        const { scale, positionX, positionY } = ref.state;
+        const current = { x: positionX, y: positionY, scale };
+        const next = imageTransformAfterDoubleTap(current, at, doubleTapScale.current);
+        void ref.setTransform(next.x, next.y, next.scale, 0).then(() => {
+          if (frame.current) frame.current.dataset.scale = String(ref.state.scale);
+        });
+      }, 0);
     },
   });
   return (
