@@ -88,6 +88,19 @@ describe("the attachment sheet on a phone", () => {
     await until(async () => Math.abs((await sheetHeight()) - 0.8 * HEIGHT) < 1);
     await nav("LOCATION");
     await until(async () => Math.abs((await sheetHeight()) - 0.45 * HEIGHT) < 1);
+    // The one action stands in view above the navigation bar, on top of the map.
+    const action = byKey("location-picker-send");
+    const navigation = await byKey("attachment-sheet-navigation").boundingBox();
+    await until(async () => {
+      const box = await action.boundingBox();
+      return box !== null && navigation !== null && box.y + box.height <= navigation.y + 0.5;
+    });
+    expect(
+      await action.evaluate((button) => {
+        const { left, top, width, height } = button.getBoundingClientRect();
+        return button.contains(document.elementFromPoint(left + width / 2, top + height / 2));
+      }),
+    ).toBe(true);
     // The gap follows the size: 0.55 of the height above the sheet.
     await until(
       async () => Math.abs(Number(await attachmentSheet().getAttribute("data-gap")) - 440) < 1,

@@ -87,6 +87,23 @@ afterAll(async () => {
   await rig?.close();
 });
 
+/** Whether a loaded face of the emoji font covers the code point. */
+const emojiFaceLoadedFor = (point: number) =>
+  page.evaluate(
+    (wanted) =>
+      [...document.fonts].some((face) => {
+        if (face.family.replace(/"/g, "") !== "NotoColorEmoji" || face.status !== "loaded")
+          return false;
+        return face.unicodeRange.split(",").some((part) => {
+          const [from, to] = part.trim().replace(/^u\+/i, "").split("-");
+          const low = Number.parseInt(from ?? "", 16);
+          const high = to === undefined ? low : Number.parseInt(to, 16);
+          return wanted >= low && wanted <= high;
+        });
+      }),
+    point,
+  );
+
 describe("a bot form, as a new user fills it", () => {
   // One journey: each step stands on the page the step before left.
   it("is filled, kept, sent with its file, shown, edited and resent after a failed upload", {
@@ -97,6 +114,12 @@ describe("a bot form, as a new user fills it", () => {
     await expect
       .poll(() => formPage().locator('[data-key="bot-form-title"]').textContent())
       .toBe("Sign Up📝");
+    // The title's emoji is drawn by the emoji font, which every text's font stack names.
+    const title = formPage().locator('[data-key="bot-form-title"]');
+    expect(await title.evaluate((element) => getComputedStyle(element).fontFamily)).toContain(
+      "NotoColorEmoji",
+    );
+    await expect.poll(() => emojiFaceLoadedFor(0x1f4dd)).toBe(true);
     await formPage().locator('[data-key="form-submit"]').click();
     await expect
       .poll(() => formPage().locator('[data-key="bot-form-error"]').textContent())

@@ -11,7 +11,7 @@ let probe: ProbePage;
 let page: Page;
 
 beforeAll(async () => {
-  probe = await openProbePage("message_menu_probe", { width: 480, height: 800 });
+  probe = await openProbePage("message_menu_probe", { width: 400, height: 800 });
   page = probe.page;
 }, 120_000);
 
@@ -73,9 +73,23 @@ describe("the message menu", () => {
       const label = await entry("reply").locator("span").boundingBox();
       if (lang === "fa") expect(icon?.x ?? 0).toBeGreaterThan(label?.x ?? 0);
       else expect(icon?.x ?? 0).toBeLessThan(label?.x ?? 0);
+      // Every reaction lies inside the menu, the first at the start side of the reading order.
       const reactions = page.locator('[data-key="message-menu-reactions"]');
-      expect(await reactions.evaluate((el) => getComputedStyle(el).direction)).toBe("ltr");
-      expect(await reactions.boundingBox()).toMatchObject({ width: 200, height: 40 });
+      expect(await reactions.evaluate((el) => getComputedStyle(el).direction)).toBe(
+        lang === "fa" ? "rtl" : "ltr",
+      );
+      const boxes = await reactions
+        .locator("[data-reaction]")
+        .evaluateAll((all) => all.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
+      expect(boxes).toHaveLength(8);
+      for (const box of boxes) {
+        expect(box.left).toBeGreaterThanOrEqual((paper?.x ?? 0) - 0.5);
+        expect(box.right).toBeLessThanOrEqual((paper?.x ?? 0) + (paper?.width ?? 0) + 0.5);
+        expect(box.bottom).toBeLessThanOrEqual((paper?.y ?? 0) + (paper?.height ?? 0) + 0.5);
+      }
+      const [first, second] = boxes;
+      if (lang === "fa") expect(first?.left ?? 0).toBeGreaterThan(second?.left ?? 0);
+      else expect(first?.left ?? 0).toBeLessThan(second?.left ?? 0);
 
       const shots = path.join(repo, ".tmp", "screenshots");
       await mkdir(shots, { recursive: true });

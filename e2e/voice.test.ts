@@ -103,7 +103,7 @@ describe("voice messages between two accounts", () => {
     // The file tells its duration, so the idle time text reads it.
     await expect
       .poll(() => first.locator('[data-key="audio-time-text"]').textContent(), { timeout: 30_000 })
-      .toMatch(/^00:00:00 \/ 0:00:0[1-3]$/);
+      .toMatch(/^0:00:00 \/ 0:00:0[1-3]$/);
 
     // With a reply target the voice goes as a reply and the reply bar closes.
     relayText(rig, babak, ava, "answer me by voice");
@@ -222,7 +222,7 @@ describe("voice messages between two accounts", () => {
     // Close stops the track and hides the bar.
     await roomPage(b, ava).locator('[data-key="track-close"]').click();
     await roomPage(b, ava).locator('[data-key="current-track-bar"]').waitFor({ state: "detached" });
-    await until(async () => ((await time(second).textContent()) ?? "").startsWith("00:00:00 / "));
+    await until(async () => ((await time(second).textContent()) ?? "").startsWith("0:00:00 / "));
   }, 240_000);
 
   it("B's transcription toggle shows the file server's text, and the error text when the route fails", async () => {

@@ -206,7 +206,6 @@ describe("the message menu popup", () => {
     const chosen = mounted(deps).open(request(message()));
     await flush();
     const reactions = q("message-menu-reactions") as HTMLElement;
-    expect(reactions.getAttribute("dir")).toBe("ltr");
     expect(reactions.querySelectorAll("button")).toHaveLength(8);
     fireEvent.click(q("message-menu-reaction-1") as HTMLElement);
     await expect(chosen).resolves.toBeNull();

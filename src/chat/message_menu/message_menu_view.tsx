@@ -72,17 +72,20 @@ function enterReactions(event: KeyboardEvent<HTMLElement>): void {
 }
 
 /**
- * Keys on a focused reaction: left and right walk the reactions (Home and End to their ends);
- * down and up leave for the entry after or before the row, as the menu's own arrows do.
+ * Keys on a focused reaction: left and right walk the reactions in the reading direction (Home
+ * and End to their ends); down and up leave for the entry after or before the row, as the
+ * menu's own arrows do.
  */
-function walkReactions(event: KeyboardEvent<HTMLElement>): void {
+function walkReactions(event: KeyboardEvent<HTMLElement>, rtl: boolean): void {
   const row = event.currentTarget;
   const reactions = Array.from(row.querySelectorAll<HTMLElement>("[data-reaction]"));
   const at = reactions.indexOf(event.target as HTMLElement);
   if (at < 0) return;
   let next: HTMLElement | null | undefined;
-  if (event.key === "ArrowRight") next = reactions[Math.min(at + 1, reactions.length - 1)];
-  else if (event.key === "ArrowLeft") next = reactions[Math.max(at - 1, 0)];
+  const forward = rtl ? "ArrowLeft" : "ArrowRight";
+  const backward = rtl ? "ArrowRight" : "ArrowLeft";
+  if (event.key === forward) next = reactions[Math.min(at + 1, reactions.length - 1)];
+  else if (event.key === backward) next = reactions[Math.max(at - 1, 0)];
   else if (event.key === "Home") next = reactions[0];
   else if (event.key === "End") next = reactions.at(-1);
   else if (event.key === "ArrowDown")
@@ -206,16 +209,13 @@ export function MessageMenuPopup({ request, deps, onClose }: MessageMenuPopupPro
               if (event.target !== event.currentTarget) return;
               event.currentTarget.querySelector<HTMLElement>("[data-reaction]")?.focus();
             }}
-            onKeyDown={(event) => walkReactions(event)}
-            dir="ltr"
+            onKeyDown={(event) => walkReactions(event, direction === "rtl")}
+            // Wrapped in the reading direction, so every reaction shows inside the menu.
             sx={{
               width: 200,
-              height: 40,
               mb: "4px",
               display: "flex",
-              overflowX: "auto",
-              overflowY: "hidden",
-              scrollbarWidth: "none",
+              flexWrap: "wrap",
             }}
           >
             {item.reactions.map((reaction, index) => (

@@ -119,14 +119,14 @@ describe("audio time text", () => {
     const { service, player } = audioServiceOn();
     const { container } = render(<AudioTimeText audio={service} uuid="v1" durationSeconds={7.5} />);
     expect(byKey(container, "audio-time-text")?.textContent).toBe(idleAudioTime(7.5));
-    expect(idleAudioTime(7.5)).toBe("00:00:00 / 0:00:07");
+    expect(idleAudioTime(7.5)).toBe("0:00:00 / 0:00:07");
     await act(async () => service.play("/docs/v1", "v1", "v1.m4a", 7.5));
     await act(async () => player.positions.next(2400));
     expect(byKey(container, "audio-time-text")?.textContent).toBe("0:00:02 / 0:00:07");
     await act(async () => service.pause());
     expect(byKey(container, "audio-time-text")?.textContent).toBe("0:00:02 / 0:00:07");
     await act(async () => service.stopAll());
-    expect(byKey(container, "audio-time-text")?.textContent).toBe("00:00:00 / 0:00:07");
+    expect(byKey(container, "audio-time-text")?.textContent).toBe("0:00:00 / 0:00:07");
   });
 
   it("shows nothing for a duration of 0", () => {

@@ -5,14 +5,14 @@ import { useTheme } from "@mui/material/styles";
 import { useMemo } from "react";
 import type { Observable } from "rxjs";
 import { screenText } from "../../core/localization/screen_texts.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
+import type { RoomColorScheme } from "../../core/theme/room_color_schemes.js";
 import { isVoiceFile } from "../../core/utils/file_type_utils.js";
+import { useObservable, useSubjectValue } from "../../core/utils/use_observable.js";
 import { AudioPlayerState } from "../../files/audio/audio_player_state.js";
 import type { AudioService, CurrentTrack } from "../../files/audio/audio_service.js";
 import type { File as ModelsFile } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { cssColor } from "../../core/theme/color_scheme.js";
-import type { RoomColorScheme } from "../../core/theme/room_color_schemes.js";
 import { useAnimationDurations } from "../../shell/theme/theme_context.js";
-import { useObservable, useSubjectValue } from "../../core/utils/use_observable.js";
 import { WaveformBars } from "./waveform_bars.js";
 
 /** What the playback views use of the audio service. */
@@ -38,9 +38,9 @@ export function audioTimeText(ms: number): string {
   return `${hours}:${two(minutes)}:${two(seconds)}.${String(micros).padStart(6, "0")}`.slice(0, 7);
 }
 
-/** What the time text shows while the file is not played: "00:00:00 / " and its duration. */
+/** What the time text shows while the file is not played: the start and its duration, in one form. */
 export const idleAudioTime = (seconds: number): string =>
-  `00:00:00 / ${audioTimeText(Math.trunc(seconds) * 1000)}`;
+  `${audioTimeText(0)} / ${audioTimeText(Math.trunc(seconds) * 1000)}`;
 
 function usePlayback(audio: AudioPlayback) {
   const stateStream = audio.playerState;
@@ -113,6 +113,40 @@ export function AudioPlayButton(props: AudioPlayButtonProps) {
   );
 }
 
+/** The played colour (the scheme's primary) and the unplayed one, a pale tint of it. */
+function useWaveformColors(colors: RoomColorScheme | undefined) {
+  const theme = useTheme();
+  const primary = colors ? cssColor(colors.primary) : theme.palette.primary.main;
+  // The primary at alpha 70 over a 10 % white veil.
+  const pale = colors
+    ? `color-mix(in srgb, ${cssColor(colors.primary, 70 / 255)}, rgba(255, 255, 255, 0.1))`
+    : `color-mix(in srgb, ${primary} 27%, rgba(255, 255, 255, 0.1))`;
+  return { primary, pale };
+}
+
+export interface IdleVoiceWaveformProps {
+  readonly file: ModelsFile;
+  readonly width: number;
+  readonly colors?: RoomColorScheme;
+}
+
+/** A voice file's bars while it is not played: its whole waveform, nothing played yet. */
+export function IdleVoiceWaveform({ file, width, colors }: IdleVoiceWaveformProps) {
+  const { primary, pale } = useWaveformColors(colors);
+  return (
+    <div data-key="voice-waveform-idle" style={{ width, height: 26, paddingTop: 3 }}>
+      <WaveformBars
+        samples={file.audioWaveform?.data ?? []}
+        width={width}
+        durationMs={Math.max(1, file.duration * 1000)}
+        elapsedMs={0}
+        active={{ fill: primary, border: primary }}
+        inactive={{ fill: pale, border: pale }}
+      />
+    </div>
+  );
+}
+
 export interface VoiceWaveformViewProps {
   readonly audio: AudioPlayback;
   readonly file: ModelsFile;
@@ -132,17 +166,12 @@ export function VoiceWaveformView({
   width,
   colors,
 }: VoiceWaveformViewProps) {
-  const theme = useTheme();
+  const { primary, pale } = useWaveformColors(colors);
   const position = usePosition(audio, true);
   if (position === null || position >= durationMs) {
     return <div data-key="voice-waveform" data-shown="false" style={{ height: 16 }} />;
   }
   const voice = isVoiceFile(file);
-  const primary = colors ? cssColor(colors.primary) : theme.palette.primary.main;
-  // The primary at alpha 70 over a 10 % white veil.
-  const pale = colors
-    ? `color-mix(in srgb, ${cssColor(colors.primary, 70 / 255)}, rgba(255, 255, 255, 0.1))`
-    : `color-mix(in srgb, ${primary} 27%, rgba(255, 255, 255, 0.1))`;
   const value = durationMs > 0 ? position / durationMs : 0;
   return (
     <div data-key="voice-waveform" data-shown="true" style={{ width }}>

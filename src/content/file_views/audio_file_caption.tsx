@@ -2,14 +2,14 @@
 import type { ReactNode } from "react";
 import { useMemo } from "react";
 import { map, type Observable } from "rxjs";
-import { FadeIn } from "../bubbles/fade_in.js";
-import { extensionOfPath, formatByteSize } from "../../core/utils/file_type_utils.js";
+import type { RoomColorScheme } from "../../core/theme/room_color_schemes.js";
+import { extensionOfPath, formatByteSize, isVoiceFile } from "../../core/utils/file_type_utils.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 import { AudioPlayerState } from "../../files/audio/audio_player_state.js";
 import type { CurrentTrack } from "../../files/audio/audio_service.js";
 import type { File as ModelsFile } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import type { RoomColorScheme } from "../../core/theme/room_color_schemes.js";
 import { useAnimationDurations } from "../../shell/theme/theme_context.js";
-import { useObservable } from "../../core/utils/use_observable.js";
+import { FadeIn } from "../bubbles/fade_in.js";
 
 export interface AudioWaveformSlotProps {
   readonly file: ModelsFile;
@@ -40,6 +40,8 @@ export interface AudioFileCaptionProps {
   readonly waveform?: (props: AudioWaveformSlotProps) => ReactNode;
   /** The time text; a plain "0:00:00 / duration" by default. */
   readonly timeText?: (props: AudioTimeSlotProps) => ReactNode;
+  /** A voice file's waveform while it rests (no transfer moving); its size line by default. */
+  readonly idleWaveform?: (props: AudioWaveformSlotProps) => ReactNode;
 }
 
 const EMPTY_TRACK: CurrentTrack = { uuid: "", name: "", path: "", durationMs: 0 };
@@ -69,7 +71,7 @@ function PlainTimeText({ durationSeconds }: AudioTimeSlotProps) {
   if (durationSeconds === 0) return null;
   return (
     <div data-key="audio-time" dir="ltr" style={{ fontSize: 11 }}>
-      {`00:00:00 / ${clockText(durationSeconds)}`}
+      {`${clockText(0)} / ${clockText(durationSeconds)}`}
     </div>
   );
 }
@@ -83,6 +85,7 @@ export function AudioFileCaption({
   progress,
   waveform = (props) => <PlainWaveform {...props} />,
   timeText = (props) => <PlainTimeText {...props} />,
+  idleWaveform,
 }: AudioFileCaptionProps) {
   const durations = useAnimationDurations();
   const state =
@@ -93,11 +96,18 @@ export function AudioFileCaption({
     0,
   );
   const playing = state !== AudioPlayerState.stopped && uuid.includes(track.uuid);
+  const moving = fraction > 0 && fraction < 1;
+  const resting =
+    idleWaveform !== undefined && !moving && isVoiceFile(file)
+      ? idleWaveform({ file, durationMs: file.duration * 1000, width, scheme })
+      : null;
   return (
     <div data-key="audio-file-caption" data-playing={playing ? "yes" : "no"}>
       <FadeIn key={playing ? "waveform" : "size"} durationMs={durations.ms200} inline={false}>
         {playing ? (
           waveform({ file, durationMs: track.durationMs, width, scheme })
+        ) : resting !== null ? (
+          resting
         ) : (
           <div
             data-key="audio-size-line"

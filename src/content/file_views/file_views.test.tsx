@@ -128,7 +128,7 @@ describe("the caption of an audio file", () => {
     act(() => progress.next(new Map([["song-1", 1]])));
     expect(line()).toBe("2.0 MB mp3");
     expect(view.container.querySelector('[data-key="audio-time"]')?.textContent).toBe(
-      "00:00:00 / 0:01:05",
+      "0:00:00 / 0:01:05",
     );
   });
 

@@ -4,18 +4,19 @@
  * for audio or the open button for other files.
  */
 import { useEffect, useMemo, useState } from "react";
-import { FileIconCircle } from "../file_views/file_icon_circle.js";
-import { isAudioFile } from "../../core/utils/file_type_utils.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
+import { isAudioFile, isVoiceFile } from "../../core/utils/file_type_utils.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 import { FileSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/uid.js";
-import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAnimationDurations } from "../../shell/theme/theme_context.js";
-import { useObservable } from "../../core/utils/use_observable.js";
 import type { Message } from "../../store/values/message.js";
 import type { PendingMessage } from "../../store/values/pending_message.js";
 import { AudioPlayButton } from "../audio/audio_playback_views.js";
 import { readBodyOrUndefined } from "../bodies/message_content.js";
+import { useMessageViewServices } from "../bodies/message_view_services.js";
 import { FadeIn } from "../bubbles/fade_in.js";
+import { FileIconCircle } from "../file_views/file_icon_circle.js";
 import { useFileBodyDeps } from "./file_body_deps.js";
 import { pendingIndicatorOf, playsAfterDownload } from "./file_body_rules.js";
 import { FileProgressIndicator } from "./file_progress_indicator.js";
@@ -72,6 +73,26 @@ function usePendingEdit(message: Message, wanted: boolean): Lookup<PendingMessag
   return edit;
 }
 
+/** The name the player bar shows for a voice recording: its sender's; other audio keeps its file name. */
+function useTrackName(message: Message, fileName: string, voice: boolean): string {
+  const services = useMessageViewServices();
+  const [sender, setSender] = useState<string | null>(null);
+  const from = uidAsString(message.from);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one look-up per sender
+  useEffect(() => {
+    if (!voice) return;
+    let live = true;
+    services.resolveName(message.from).then(
+      (name) => live && setSender(name.trim() === "" ? null : name),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [services, from, voice]);
+  return voice ? (sender ?? fileName) : fileName;
+}
+
 export function FileActionButton({
   message,
   backgroundColor,
@@ -92,6 +113,11 @@ export function FileActionButton({
   const uploading = !acknowledged && pendingIndicatorOf(pending, forwarded) === "upload";
   const path = useLocalPath(file?.uuid ?? "", generation, file !== undefined && !uploading);
   const edit = usePendingEdit(message, acknowledged && path === null);
+  const trackName = useTrackName(
+    message,
+    file?.name ?? "",
+    file !== undefined && isVoiceFile(file),
+  );
   if (!file) return null;
 
   const queueFollowing = () => {
@@ -119,7 +145,7 @@ export function FileActionButton({
       uploadFailed={options.uploadFailed ?? false}
       onDownloaded={(downloaded) => {
         if (downloaded === null || !playsAfterDownload(file.type)) return;
-        deps.audio.play(downloaded, file.uuid, file.name, file.duration);
+        deps.audio.play(downloaded, file.uuid, trackName, file.duration);
         queueFollowing();
       }}
       onCompleted={() => setTimeout(() => setGeneration((n) => n + 1), 0)}
@@ -130,7 +156,7 @@ export function FileActionButton({
       <AudioPlayButton
         audio={deps.audio}
         uuid={file.uuid}
-        name={file.name}
+        name={trackName}
         path={local}
         durationSeconds={file.duration}
         background={cssColor(backgroundColor)}

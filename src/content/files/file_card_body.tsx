@@ -8,23 +8,27 @@ import KeyboardArrowUpIcon from "@mui/icons-material/KeyboardArrowUp";
 import { IconButton } from "@mui/material";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { map } from "rxjs";
-import { AudioFileCaption } from "../file_views/audio_file_caption.js";
 import { screenText } from "../../core/localization/screen_texts.js";
+import type { RoomColorScheme } from "../../core/theme/room_color_schemes.js";
 import {
   extensionOfPath,
   formatByteSize,
   isAudioFile,
   isVoiceFile,
 } from "../../core/utils/file_type_utils.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 import { FileStatus } from "../../files/file_status.js";
 import { FileSchema, type File as ModelsFile } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import type { RoomColorScheme } from "../../core/theme/room_color_schemes.js";
-import { useObservable } from "../../core/utils/use_observable.js";
 import type { Message } from "../../store/values/message.js";
-import { AudioTimeText, VoiceWaveformView } from "../audio/audio_playback_views.js";
+import {
+  AudioTimeText,
+  IdleVoiceWaveform,
+  VoiceWaveformView,
+} from "../audio/audio_playback_views.js";
 import { readBodyOrUndefined } from "../bodies/message_content.js";
 import { useMessageViewServices } from "../bodies/message_view_services.js";
 import { MessageFooter } from "../bubbles/message_footer.js";
+import { AudioFileCaption } from "../file_views/audio_file_caption.js";
 import { FileActionButton } from "./file_action_button.js";
 import { useFileBodyDeps } from "./file_body_deps.js";
 
@@ -80,6 +84,9 @@ export function FileSizeCaption({ file, colors, onMedia, maxWidth }: FileSizeCap
             width={slot.width}
             colors={slot.scheme}
           />
+        )}
+        idleWaveform={(slot) => (
+          <IdleVoiceWaveform file={slot.file} width={slot.width} colors={slot.scheme} />
         )}
         timeText={(slot) => (
           <AudioTimeText

@@ -91,12 +91,17 @@ export function LocationPicker({ position, room, onClose }: LocationPickerProps)
         data-key="location-picker-send"
         onClick={send}
         style={{
+          // Held at the bottom of a sheet shorter than the map, so it shows when the sheet opens.
+          position: "sticky",
+          bottom: 0,
+          zIndex: 1001,
+          width: "100%",
           display: "flex",
           alignItems: "center",
           gap: 12,
           padding: 12,
           border: "none",
-          background: "none",
+          background: cssColor(scheme.surface),
           cursor: "pointer",
           textAlign: "start",
           color: cssColor(scheme.onSurface),

@@ -14,14 +14,19 @@ export const FLAG_FACE_FLAGS: readonly string[] = ["🇮🇷"];
 /** The bundled font that covers what the interface font lacks. */
 export const FALLBACK_FONT_FAMILY = "Vazirmatn Variable";
 
-/** A family with the bundled fallback; a sans-serif face at the very end, never a serif one. */
+/**
+ * A family with the bundled fallback, then the emoji font for the emoji that neither draws (so
+ * any text can hold an emoji: a title, a label, a field), a sans-serif face at the very end,
+ * never a serif one. The emoji font comes after the text fonts: digits, "#" and the symbols they
+ * have keep their text faces.
+ */
 export function fontStackOf(family: string): string {
-  return `"${family}", "${FALLBACK_FONT_FAMILY}", sans-serif`;
+  return `"${family}", "${FALLBACK_FONT_FAMILY}", "${EMOJI_FONT_FAMILY}", sans-serif`;
 }
 
 export const APP_FONT_STACK = fontStackOf(APP_FONT_FAMILY);
 /** Emoji first, then the interface font for characters the emoji font lacks. */
-export const EMOJI_FONT_STACK = `"${EMOJI_FONT_FAMILY}", ${APP_FONT_STACK}`;
+export const EMOJI_FONT_STACK = `"${EMOJI_FONT_FAMILY}", "${APP_FONT_FAMILY}", "${FALLBACK_FONT_FAMILY}", sans-serif`;
 
 /**
  * The stack for one country flag: the small flag face for the flags it holds, which then never

@@ -1,10 +1,12 @@
 import { BehaviorSubject, type Observable, type Subscription } from "rxjs";
 import type { AppLog } from "../../base/logger.js";
 import type { PlatformInfo } from "../../base/platform_info/platform_info.js";
+import { mimeTypeOfPath } from "../../core/utils/file_type_utils.js";
 import type { AudioPlatform } from "../../platform/audio.js";
 import { Haptics } from "../haptics.js";
 import type { AudioAutoplayQueue } from "./audio_autoplay_queue.js";
 import { fileOfMeta } from "./audio_autoplay_queue.js";
+import { audioDurationOf } from "./audio_duration.js";
 import {
   AudioPlayerState,
   type MessageAudioPlayer,
@@ -273,6 +275,11 @@ export class AudioService {
 
   async waveformOf(path: string): Promise<number[]> {
     return computeWaveform(await this.d.files.read(path));
+  }
+
+  /** Seconds of the recording at the path; 0 when its container does not tell. */
+  async durationOf(path: string): Promise<number> {
+    return audioDurationOf(await this.d.files.read(path), mimeTypeOfPath(path));
   }
 
   async playNextQueued(): Promise<void> {

@@ -2,9 +2,10 @@ import CloseIcon from "@mui/icons-material/Close";
 import PauseIcon from "@mui/icons-material/Pause";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import { IconButton } from "@mui/material";
+import { useTheme } from "@mui/material/styles";
 import { useEffect, useRef, useState } from "react";
-import { useObservable, useSubjectValue } from "../../core/utils/use_observable.js";
 import { screenText } from "../../core/localization/screen_texts.js";
+import { useObservable, useSubjectValue } from "../../core/utils/use_observable.js";
 import { AudioPlayerState } from "./audio_player_state.js";
 import type { AudioService } from "./audio_service.js";
 
@@ -66,6 +67,7 @@ export function CurrentTrackBar({ audio }: { audio: AudioService }) {
   const track = useSubjectValue(audio.currentTrack);
   const state = useObservable(audio.playerState, AudioPlayerState.stopped);
   const [, redraw] = useState(0);
+  const theme = useTheme();
   if (!track) return null;
   const playing = state === AudioPlayerState.playing;
   return (
@@ -79,7 +81,9 @@ export function CurrentTrackBar({ audio }: { audio: AudioService }) {
         gap: 8,
         padding: "0 8px",
         boxShadow: "0 1px 3px rgba(0, 0, 0, 0.15)",
-        background: "inherit",
+        // Opaque: the bar floats over the message list.
+        background: theme.palette.background.paper,
+        color: theme.palette.text.primary,
         pointerEvents: "auto",
       }}
     >

@@ -6,8 +6,10 @@ import { PNG } from "pngjs";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DevServer } from "../../../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../../../devserver/state.js";
+import { webmAudioWithDuration } from "../../../devserver/testing/webm_audio.js";
 import { logger } from "../../base/logger.js";
 import {
+  AudioWaveformSchema,
   Category,
   FileSchema,
   type File as ModelsFile,
@@ -51,6 +53,8 @@ function uploadsSince(start: number): number {
 }
 
 /** A GIF header that gives 0 by 0. */
+/** A WebM recording whose container says 4.2 s. */
+const VOICE_4_2_S = webmAudioWithDuration(4_200);
 const ZERO_SIZE_GIF = new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 0, 0, 0, 0, 0, 0, 0]);
 
 function png(width: number, height: number): Uint8Array {
@@ -271,7 +275,7 @@ describe("one file into several rooms", () => {
 
 describe("the placeholder record", () => {
   it.each([
-    ["a voice recording", "voice.m4a", 4_000, { isVoice: true }, 0, 0, 100],
+    ["a voice recording", "voice.weba", VOICE_4_2_S, { isVoice: true }, 0, 0, 100],
     ["an image", "photo.png", png(64, 48), {}, 64, 48, 0],
     ["an image whose header says 0 by 0", "blank.gif", ZERO_SIZE_GIF, {}, 200, 200, 0],
     ["a video", "clip.mp4", 4_000, {}, 200, 200, 2],
@@ -290,8 +294,14 @@ describe("the placeholder record", () => {
     expect(info.size).toBe(BigInt(typeof content === "number" ? content : content.length));
     expect(info.audioWaveform?.data.length).toBe(waveformLength);
     if ("isVoice" in extra) {
+      // 8-bit values from the bytes, the largest 255, and the length the container tells.
       expect(info.audioWaveform).toMatchObject({ bits: 8, length: 100 });
-      expect(info.audioWaveform?.data.slice(0, 3)).toEqual([0, 1, 2]);
+      const data = info.audioWaveform?.data ?? [];
+      expect(Math.max(...data)).toBe(255);
+      expect(new Set(data).size).toBeGreaterThan(3);
+      expect(info.duration).toBeCloseTo(4.2, 3);
+    } else {
+      expect(info.duration).toBe(0);
     }
   });
 
@@ -353,5 +363,25 @@ describe("what the sender measured of its video", () => {
     keepLocalFacts(uploaded, local);
     const { width, height, duration, blurHash } = uploaded;
     expect({ width, height, duration, blurHash }).toEqual(expected);
+  });
+});
+
+describe("what the sender measured of its voice recording", () => {
+  const voice = (data: number[], duration: number) =>
+    create(FileSchema, {
+      type: "audio/webm",
+      name: "voice.weba",
+      duration,
+      audioWaveform: create(AudioWaveformSchema, { data }),
+    });
+  const measured = Array.from({ length: 100 }, (_, i) => (i * 7) % 256);
+
+  it.each([
+    ["fills a peer's stand-in waveform and missing length", voice([0], 0), [measured, 4]],
+    ["fills an answer with no waveform", voice([], 0), [measured, 4]],
+    ["never replaces the server's waveform and length", voice([9, 8, 7], 5.5), [[9, 8, 7], 5.5]],
+  ] as const)("%s", (_name, uploaded, [data, duration]) => {
+    keepLocalFacts(uploaded, voice(measured, 4));
+    expect([uploaded.audioWaveform?.data, uploaded.duration]).toEqual([data, duration]);
   });
 });

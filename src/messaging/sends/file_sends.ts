@@ -4,6 +4,7 @@ import {
   type Dimensions,
   fileSizeOfPath,
   imageSizeOfPath,
+  isAudioType,
   isImageType,
   isVideoType,
   mimeTypeOfFile,
@@ -32,6 +33,8 @@ const UNKNOWN_IMAGE_DIMENSIONS: Dimensions = { width: 200, height: 200 };
 export interface Waveforms {
   /** 100 numbers for the audio file at the path. */
   waveformOf(path: string): Promise<readonly number[]>;
+  /** Seconds of the audio file at the path; 0 when it does not tell. */
+  durationOf?(path: string): Promise<number>;
 }
 
 export interface FileSendsOptions {
@@ -53,6 +56,13 @@ export const isLocalMucRoom = (room: Uid): boolean => uidAsString(room).includes
  * recorder's video names no length, and the server may not read its picture).
  */
 export function keepLocalFacts(uploaded: ModelsFile, local: ModelsFile): void {
+  if (isVoiceRecording(local)) {
+    // A peer on the local network answers with a stand-in waveform ([0]) and no length.
+    if ((uploaded.audioWaveform?.data.length ?? 0) <= 1)
+      uploaded.audioWaveform = local.audioWaveform;
+    if (!(uploaded.duration > 0) && local.duration > 0) uploaded.duration = local.duration;
+    return;
+  }
   if (!isVideoType(uploaded.type || local.type)) return;
   if (!(uploaded.duration > 0) && local.duration > 0) uploaded.duration = local.duration;
   if (uploaded.width <= 0 && uploaded.height <= 0 && local.width > 0 && local.height > 0) {
@@ -61,6 +71,10 @@ export function keepLocalFacts(uploaded: ModelsFile, local: ModelsFile): void {
   }
   if (uploaded.blurHash === "" && local.blurHash !== "") uploaded.blurHash = local.blurHash;
 }
+
+/** A placeholder the recorder's file made: its 100-value waveform is the sender's own. */
+const isVoiceRecording = (file: ModelsFile): boolean =>
+  isAudioType(file.type) && (file.audioWaveform?.data.length ?? 0) > 1;
 
 /** An uploaded file is sent only with the server's signature and hash. */
 export function isUploadedFileValid(file: ModelsFile): boolean {
@@ -273,6 +287,7 @@ export class FileSends {
         bits: 8,
         data: await this.waveformOf(file.path),
       });
+      info.duration = await this.voiceDurationOf(file.path);
     } else if (isVideoType(type)) {
       info.audioWaveform = create(AudioWaveformSchema, {
         data: [dimensions.width, dimensions.height],
@@ -326,6 +341,15 @@ export class FileSends {
     }
   }
 
+  private async voiceDurationOf(path: string): Promise<number> {
+    try {
+      return (await this.o.waveforms.durationOf?.(path)) ?? 0;
+    } catch (error) {
+      this.log.e("Error in reading the length of a voice recording", error);
+      return 0;
+    }
+  }
+
   private async dimensionsOf(path: string, type: string): Promise<Dimensions> {
     try {
       if (isImageType(type)) {
@@ -339,9 +363,12 @@ export class FileSends {
     return { width: 0, height: 0 };
   }
 
+  /** The waveform as 8-bit values: the reader's 0 to 1 scaled to 0 to 255, cut to integers. */
   private async waveformOf(path: string): Promise<number[]> {
     try {
-      return (await this.o.waveforms.waveformOf(path)).map((value) => Math.trunc(value) | 0);
+      return (await this.o.waveforms.waveformOf(path)).map(
+        (value) => Math.trunc(Math.min(1, Math.max(0, value)) * 255) | 0,
+      );
     } catch (error) {
       this.log.e("Error in reading the waveform of a voice recording", error);
       return [];

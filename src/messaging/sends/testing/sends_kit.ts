@@ -1,7 +1,7 @@
 // Devices of the seeded accounts against the double: the main road's stores in memory, a real
 // core stream and message repository, the file service on the double's file server over a
 // temporary documents folder, and the sends wired to them.
-import { mkdir, writeFile } from "node:fs/promises";
+import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { decodeJwt } from "jose";
 import { expect, onTestFinished } from "vitest";
@@ -14,6 +14,9 @@ import {
 } from "../../../../devserver/testing/app_files.js";
 import { ConnectionStatus } from "../../../connection/core_stream/connection_status.js";
 import { ManualScheduler } from "../../../connection/core_stream/testing/manual_scheduler.js";
+import { mimeTypeOfPath } from "../../../core/utils/file_type_utils.js";
+import { audioDurationOf } from "../../../files/audio/audio_duration.js";
+import { computeWaveform } from "../../../files/audio/waveform.js";
 import type { LocalFiles } from "../../../platform/local_files.js";
 import { NodeLocalFiles } from "../../../platform/node/local_files.js";
 import type { MessageByClient } from "../../../protocol/gen/proto/pub/v1/models_pb.js";
@@ -107,7 +110,11 @@ export async function sendingDevice(
     rooms: stores.rooms,
     uploads,
     localFiles: documentsFolderFiles(root),
-    waveforms: { waveformOf: async () => Array.from({ length: 100 }, (_, i) => i + 0.7) },
+    waveforms: {
+      waveformOf: async (path) => computeWaveform(await readFile(join(root, path))),
+      durationOf: async (path) =>
+        audioDurationOf(await readFile(join(root, path)), mimeTypeOfPath(path)),
+    },
   });
   const forms = new BotFormMessageStoreImpl({
     engine: () => stores.engine,
