@@ -151,7 +151,7 @@ export class IncomingEventProcessor {
       if (event.case === "messageManipulationPersistentEvent") {
         await this.applyManipulation(room, message, event.value, live, title);
       } else if (event.case === "mucSpecificPersistentEvent" && live) {
-        const outcome = await this.applyMucEvent(room, message.from, event.value);
+        const outcome = await this.applyMucEvent(room, event.value);
         if (outcome === "notStored") return null;
         leftRoom = outcome === "left";
       }
@@ -400,10 +400,12 @@ export class IncomingEventProcessor {
     }
   }
 
-  /** Applies a live group or channel event. */
+  /**
+   * Applies a live group or channel event to that room alone: its `from` is the member who
+   * acted, whose own chat with the user the event leaves alone.
+   */
   private async applyMucEvent(
     room: Uid,
-    senderRoom: Uid,
     event: MucSpecificPersistentEvent,
   ): Promise<"stored" | "left" | "notStored"> {
     const deps = this.deps;
@@ -432,7 +434,7 @@ export class IncomingEventProcessor {
         return "stored";
       case MucEventIssue.KICK_USER: {
         if (forMe) {
-          await deps.rooms.updateRoom(senderRoom, { deleted: true });
+          await deps.rooms.updateRoom(room, { deleted: true });
           return "left";
         }
         // Another member was kicked: the stored member list follows.
@@ -442,21 +444,22 @@ export class IncomingEventProcessor {
       }
       case MucEventIssue.ADD_USER:
       case MucEventIssue.JOINED_USER: {
-        if (forMe) await deps.rooms.updateRoom(senderRoom, { deleted: false });
-        const member = this.memberOf(room, event.issuer);
+        if (forMe) await deps.rooms.updateRoom(room, { deleted: false });
+        // The one who came in is the assignee; the issuer may be the admin who added them.
+        const member = this.memberOf(room, event.assignee ?? event.issuer);
         if (member !== undefined) {
           startLogged(deps, "storing a member", () => deps.mucs.saveMember(member));
         }
         return "stored";
       }
       case MucEventIssue.LEAVE_USER: {
-        if (forMe) await deps.rooms.updateRoom(senderRoom, { deleted: true });
-        const member = this.memberOf(room, event.issuer);
+        if (forMe) await deps.rooms.updateRoom(room, { deleted: true });
+        const member = this.memberOf(room, event.assignee ?? event.issuer);
         if (member !== undefined) await deps.mucs.deleteMember(member);
         return forMe ? "left" : "stored";
       }
       case MucEventIssue.AVATAR_CHANGED:
-        await deps.avatars.fetchIfDue(senderRoom, true);
+        await deps.avatars.fetchIfDue(room, true);
         return "stored";
       default:
         return "stored";
