@@ -27,7 +27,7 @@ import {
 import { SeenRecord } from "../../store/records/seen_record.js";
 import { KeyedLock } from "../../store/stores/keyed_lock.js";
 import { Member, type Message } from "../../store/values/index.js";
-import { type AckOptions, MessageAckProcessor } from "../acks/message_acks.js";
+import { type AckOptions, MessageAckProcessor, type RefusalReason } from "../acks/message_acks.js";
 import { EMPTY_BODY_JSON, messageRoomUid, toAppMessage } from "../body/index.js";
 import { SeenEventProcessor } from "../seen/seen_events.js";
 import { type EditedMessageSource, MessageManipulations } from "./manipulations.js";
@@ -335,6 +335,14 @@ export class IncomingEventProcessor {
 
   processMessageAck(ack: MessageDeliveryAck, options: AckOptions = {}): Promise<Message | null> {
     return this.acks.processMessageAck(ack, options);
+  }
+
+  processMessageRefused(packetId: string): Promise<void> {
+    return this.acks.processMessageRefused(packetId);
+  }
+
+  refusalReason(packetId: string): RefusalReason | null {
+    return this.acks.refusalReason(packetId);
   }
 
   storeAckedMessage(

@@ -924,4 +924,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["a11y_retry", "إعادة المحاولة"],
   ["a11y_new_message_from", "رسالة جديدة من"],
   ["a11y_refresh", "تحديث"],
+  ["not_group_member", "لم تعد عضوًا في هذه المجموعة"],
+  ["message_refused", "لم تُرسل: رفض الخادم هذه الرسالة"],
+  ["message_refused_not_member", "لم تُرسل: لست عضوًا في هذه المحادثة"],
 ];

@@ -974,4 +974,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["a11y_retry", "تلاش دوباره"],
   ["a11y_new_message_from", "پیام تازه از"],
   ["a11y_refresh", "تازه‌سازی"],
+  ["not_group_member", "شما دیگر عضو این گروه نیستید"],
+  ["message_refused", "ارسال نشد: سرور این پیام را نپذیرفت"],
+  ["message_refused_not_member", "ارسال نشد: شما عضو این گفتگو نیستید"],
 ];
