@@ -333,12 +333,16 @@ describe("group events", () => {
       },
     });
 
-  it("a deleted group is marked deleted and the event is not stored", async () => {
-    const t = await setUp();
+  it("a deleted group is marked deleted, its open page closes and the event is not stored", async () => {
+    const closed: string[] = [];
+    const t = await setUp("me_user", {
+      router: { isRoomOpen: () => true, closeRoom: (room) => void closed.push(room) },
+    });
     await t.stores.rooms.updateRoom(group, { lastMessageId: 3 });
     expect(await t.live(mucEvent(MucEventIssue.DELETED, me))).toBeNull();
     expect((await t.stores.rooms.getRoom(group))?.deleted).toBe(true);
     expect(await t.stores.messages.getById(group, 1)).toBeNull();
+    expect(closed).toEqual([uidAsString(group)]);
   });
 
   it("kicking the user deletes the group alone; adding them back restores it and stores them", async () => {

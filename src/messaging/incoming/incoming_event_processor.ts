@@ -428,6 +428,8 @@ export class IncomingEventProcessor {
         } catch (error) {
           deps.log.e(`forgetting the deleted muc ${uidAsString(room)} failed`, error);
         }
+        // A room that is gone offers nothing to read or join: its open page closes.
+        deps.router.closeRoom?.(uidAsString(room));
         return "notStored";
       case MucEventIssue.NAME_CHANGED:
         // The line is stored whatever happens to the name.
