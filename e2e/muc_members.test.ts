@@ -15,7 +15,7 @@ import {
 } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../src/protocol/uid.js";
 import { type BrowserRig, callProbe, startBrowserRig } from "./support.js";
-import { ava, babak, type LoggedRig, logIn, relayToRoom } from "./testing/app_session.js";
+import { ava, babak, dara, type LoggedRig, logIn, relayToRoom } from "./testing/app_session.js";
 
 logger.setLevel("off");
 
@@ -28,6 +28,8 @@ let rig: BrowserRig;
 let owner: Page;
 let member: Page;
 let club: Uid;
+/** A group where Dara, whom Babak has never met, writes first. */
+let names: Uid;
 const babakUid = create(UidSchema, { category: Category.USER, node: babak.node });
 const avaChat = `0:${ava.node}`;
 
@@ -59,6 +61,16 @@ beforeAll(async () => {
     ],
   });
   write(ava.node, club, "welcome to the kick club");
+  names = rig.double.mucs.seed({
+    kind: "group",
+    name: "Names club",
+    members: [
+      { node: ava.node, role: 3 },
+      { node: babak.node, role: 1 },
+      { node: dara.node, role: 1 },
+    ],
+  });
+  write(ava.node, names, "names club opened");
   // Babak's own chat with Ava, which nothing done in the group may touch.
   write(ava.node, babakUid, "a word between us");
   const session: LoggedRig = { rig, doubleLog };
@@ -163,5 +175,24 @@ describe("membership changes reach both sides as they happen", () => {
     await expect
       .poll(() => tile(owner, uidAsString(club)).locator('[data-key="preview-text"]').textContent())
       .toContain("pinned");
+  });
+});
+
+describe("group messages name their sender", () => {
+  it("names the first messages of a sender never met before", { timeout: 90_000 }, async () => {
+    await callProbe(member, "home");
+    for (let n = 1; n <= 4; n++) write(dara.node, names, `Group message number ${n}`);
+    await tile(member, uidAsString(names))
+      .locator('[data-key="preview-text"]', { hasText: "number 4" })
+      .waitFor({ timeout: LIVE_MS });
+    await tile(member, uidAsString(names)).click({ timeout: 30_000 });
+    const room = member.locator(`[data-key="room-page"][data-room="${uidAsString(names)}"]`);
+    const first = room.locator('[data-key^="message-row-"]', { hasText: "Group message number 1" });
+    await first.waitFor({ timeout: LIVE_MS });
+    await expect
+      .poll(() => first.locator('[data-key="sender-name"]').first().textContent(), {
+        timeout: LIVE_MS,
+      })
+      .toContain("Dara");
   });
 });
