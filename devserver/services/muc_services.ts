@@ -325,7 +325,11 @@ export class MucDirectory implements MucAudience {
       added.push(node);
     }
     this.membershipChanged(muc);
-    for (const node of added) this.hooks.mucEvent(uidOf(muc), issuer, issue, node);
+    // The one who added someone sees the line as it happens too.
+    const toIssuer = issue === MucEventIssue.ADD_USER;
+    for (const node of added) {
+      this.hooks.mucEvent(uidOf(muc), issuer, issue, node, undefined, { toIssuer });
+    }
   }
 
   /** Removes members; the event goes out first, so those leaving see it too. */
@@ -337,7 +341,9 @@ export class MucDirectory implements MucAudience {
   ): void {
     for (const node of nodes) {
       if (muc.members.some((m) => m.node === node))
-        this.hooks.mucEvent(uidOf(muc), issuer, issue, node);
+        this.hooks.mucEvent(uidOf(muc), issuer, issue, node, undefined, {
+          toIssuer: issue === MucEventIssue.KICK_USER,
+        });
     }
     muc.members = muc.members.filter((m) => !nodes.includes(m.node));
     this.membershipChanged(muc);
@@ -424,7 +430,11 @@ export class MucDirectory implements MucAudience {
     muc.pins = muc.pins.filter((p) => p !== messageId);
     if (pinned) muc.pins.push(messageId);
     this.changed();
-    if (pinned) this.hooks.mucEvent(uid, node, MucEventIssue.PIN_MESSAGE, undefined, messageId);
+    if (pinned) {
+      this.hooks.mucEvent(uid, node, MucEventIssue.PIN_MESSAGE, undefined, messageId, {
+        toIssuer: true,
+      });
+    }
   }
 
   /** The member, token and pin calls that groups and channels answer alike. */

@@ -657,7 +657,12 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
             return username ? { username } : null;
           },
         },
-        router: { isRoomOpen: (uid) => router.isRoomOpen(uid) },
+        router: {
+          isRoomOpen: (uid) => router.isRoomOpen(uid),
+          closeRoom: (uid) => {
+            if (router.isRoomOpen(uid)) router.popAllToFirst();
+          },
+        },
         // A muc's avatar change has its members fetch the avatars again.
         avatars: registry.get(AvatarRepository),
         notifications,

@@ -17,6 +17,7 @@ import { SettingsRepository } from "../../core/settings/settings_repository.js";
 import { FileRepository } from "../../files/file_repository.js";
 import { Haptics } from "../../files/haptics.js";
 import { PersistentEventTextService } from "../../messaging/event_texts/persistent_event_text_service.js";
+import { IncomingEventProcessor } from "../../messaging/incoming/incoming_event_processor.js";
 import type { HistoryPages } from "../../messaging/history/history_pages.js";
 import { MessageEvents } from "../../messaging/incoming/message_events.js";
 import { MessageRepository } from "../../messaging/message_repository.js";
@@ -54,6 +55,8 @@ export interface MessageViewSources {
   readonly previews?: Pick<MessagePreviewService, "previewOf" | "messageToProto">;
   /** The texts of the current language ("edited", the kind words …). */
   readonly texts?: { get(key: string): string };
+  /** The text key of why the server refused a message of this run. */
+  readonly refusals?: { refusalReason(packetId: string): string | null };
   /** Link taps in message texts and the join links of shared groups and channels. */
   readonly links?: Pick<LinkHandler, "openLink" | "handleJoinLink">;
   /** Texts that views send: tapped bot commands and the labels of buttons messages. */
@@ -117,6 +120,10 @@ export function messageViewsOf(sources: MessageViewSources): MessageViewServiceO
       };
     },
     getPendingEdit: (room, id) => pending.getEdit(room, id),
+    refusalReason: (packetId) => {
+      const key = sources.refusals?.refusalReason(packetId) ?? null;
+      return key === null || !sources.texts ? null : sources.texts.get(key);
+    },
     watchPendingMessage: (room, packetId) =>
       pending.watchRoom(room).pipe(
         map((list) => list.find((record) => record.packetId === packetId) ?? null),
@@ -247,6 +254,7 @@ export function messageViewSourcesOf(
     haptics: new Haptics(platform, new BrowserVibrator()),
     previews: registry.get(MessagePreviewService),
     texts: registry.get(LocalizationService),
+    refusals: registry.get(IncomingEventProcessor),
     eventTexts: registry.get(PersistentEventTextService),
     links: registry.get(LinkHandler),
     sends: repository,

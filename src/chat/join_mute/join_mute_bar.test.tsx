@@ -6,10 +6,12 @@ import { Themed } from "../../content/bodies/testing/bodies_kit.js";
 import { Category, type Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../protocol/index.js";
 import type { JoinMuteDeps } from "./join_mute_bar.js";
+import { GroupMemberBar } from "./group_member_bar.js";
 import { ReadOnlyRoomBar } from "./read_only_room_bar.js";
 
 const CHANNEL = newUid(Category.CHANNEL, "news");
 const BROADCAST = newUid(Category.BROADCAST, "list");
+const GROUP = newUid(Category.GROUP, "club");
 const TEXTS: Record<string, string> = { join: "Join", mute: "Mute", un_mute: "Unmute" };
 
 function channelRig(options: { deleted?: boolean; missing?: boolean } = {}) {
@@ -67,7 +69,7 @@ function channelRig(options: { deleted?: boolean; missing?: boolean } = {}) {
     room.deleted = deleted;
     roomChanges.next(roomChanges.value + 1);
   };
-  return { muc, muted, calls, moves, show, storeRoom, answerMute: () => answerMute() };
+  return { deps, muc, muted, calls, moves, show, storeRoom, answerMute: () => answerMute() };
 }
 
 const buttonOf = (container: HTMLElement) =>
@@ -142,5 +144,31 @@ describe("join and mute bar", () => {
       expect(rig.moves).toHaveLength(2);
       expect(container.querySelector('[data-key="join-mute-bar"]')).toBeNull();
     }
+  });
+});
+
+describe("group member bar", () => {
+  afterEach(cleanup);
+
+  it("the composer gives way to the notice while the user is out of the group, and comes back", async () => {
+    const rig = channelRig();
+    const { container } = render(
+      <Themed>
+        <GroupMemberBar
+          roomUid={GROUP}
+          composer={<textarea data-key="composer-input" />}
+          deps={rig.deps}
+        />
+      </Themed>,
+    );
+    const composer = () => container.querySelector('[data-key="composer-input"]');
+    const notice = () => container.querySelector('[data-key="group-member-notice"]');
+    await waitFor(() => expect(composer()).not.toBeNull());
+    act(() => rig.storeRoom(true));
+    await waitFor(() => expect(notice()?.textContent).toBe("not_group_member"));
+    expect(composer()).toBeNull();
+    act(() => rig.storeRoom(false));
+    await waitFor(() => expect(composer()).not.toBeNull());
+    expect(notice()).toBeNull();
   });
 });

@@ -15,6 +15,7 @@ import {
   type PreviewBarTexts,
   ReplyPreviewBar,
 } from "../context_bars/preview_bars.js";
+import { GroupMemberBar } from "../join_mute/group_member_bar.js";
 import { ReadOnlyRoomBar } from "../join_mute/read_only_room_bar.js";
 import {
   type DecorationTexts,
@@ -223,7 +224,7 @@ function SelectionActions({ page, ids }: { page: RoomPageController; ids: readon
   );
 }
 
-/** Channels and broadcast lists get their read-only bar around the composer. */
+/** Channels and broadcast lists get their read-only bar around the composer, groups their member check. */
 function InputArea({
   page,
   hidden,
@@ -236,6 +237,9 @@ function InputArea({
 }) {
   if (hidden) return null;
   const joinMute = page.deps.joinMute;
+  if (joinMute && uidIsGroup(page.roomUid)) {
+    return <GroupMemberBar roomUid={page.roomUid} composer={children} deps={joinMute} />;
+  }
   if (!joinMute || (!uidIsChannel(page.roomUid) && !uidIsBroadcast(page.roomUid))) {
     return <>{children}</>;
   }

@@ -2,6 +2,7 @@
 // implement them are wired in at start-up.
 import type {
   ClientPacket,
+  PacketErrorCode,
   RoomPresenceTypeChanged,
 } from "../../protocol/gen/proto/pub/v1/core_pb.js";
 import type {
@@ -35,6 +36,8 @@ export interface IncomingEventHandler {
   processActivity(activity: Activity): unknown;
   processRoomPresence(change: RoomPresenceTypeChanged): unknown;
   processMessageAck(ack: MessageDeliveryAck): Promise<unknown>;
+  /** The server refused the message sent under this packet id. */
+  processMessageRefused?(packetId: string, error: PacketErrorCode): Promise<unknown>;
 }
 
 /** One received call event, as the call state takes it. */
@@ -65,7 +68,7 @@ export interface LocalNetworkRoute {
 
 /** The pending-message store's lookup used by the single resend check. */
 export interface PendingMessageLookup {
-  getByPacketId(packetId: string): Promise<unknown>;
+  getByPacketId(packetId: string): Promise<{ readonly failed?: boolean } | null | undefined>;
 }
 
 /** The settings the core stream reads and writes. */

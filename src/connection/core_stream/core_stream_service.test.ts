@@ -9,6 +9,7 @@ import { ConnectivityReports } from "../../platform/connectivity.js";
 import {
   type ClientPacket,
   ClientPacketSchema,
+  PacketErrorCode,
   PingSchema,
   type ServerPacket,
   ServerPacketSchema,
@@ -85,6 +86,11 @@ class RecordingIncomingEvents implements IncomingEventHandler {
     this.acks.push(ack);
     this.onAck(ack);
   }
+  onRefused: (packetId: string) => void = () => {};
+  async processMessageRefused(packetId: string, error: number) {
+    this.record("refused", { packetId, error });
+    this.onRefused(packetId);
+  }
 }
 
 class RecordingCallState implements CallStateReceiver {
@@ -149,6 +155,7 @@ async function harness(options: HarnessOptions = {}) {
   const savedAcks: MessageDeliveryAck[] = [];
   const selections: number[] = [];
   const pending = new Map<string, MessageByClient>();
+  const failed = new Set<string>();
   const logLines: string[] = [];
   const log = new AppLog("debug", [
     { write: (level, message) => void logLines.push(`${level}: ${message}`) },
@@ -168,7 +175,10 @@ async function harness(options: HarnessOptions = {}) {
     },
     incomingEvents: incoming,
     callState,
-    pendingMessages: { getByPacketId: async (packetId) => pending.get(packetId) },
+    pendingMessages: {
+      getByPacketId: async (packetId) =>
+        pending.has(packetId) ? { failed: failed.has(packetId) } : undefined,
+    },
     settings: {
       lastRoomMetadataUpdateTime: () => 5n,
       saveLastMessageDeliveryAck: (ack) => void savedAcks.push(ack),
@@ -199,6 +209,7 @@ async function harness(options: HarnessOptions = {}) {
     savedAcks,
     selections,
     pending,
+    failed,
     statuses,
     logLines,
     clientPackets,
@@ -646,6 +657,30 @@ describe("sending client packets", () => {
       )
       .map((r) => r.packet.id);
     expect(new Set(ids).size).toBe(2);
+  });
+
+  it("hands a refused message to the messaging core by its packet id, and sends it no more", async () => {
+    const h = await harness();
+    await h.connected();
+    // The messaging core marks the refused message failed.
+    h.incoming.onRefused = (packetId) => void h.failed.add(packetId);
+    // A group Ava is not in.
+    const notJoined = double.mucs.seed({
+      kind: "group",
+      name: "Not joined",
+      members: [{ node: babak.node, role: 3 }],
+    });
+    const message = textMessage(notJoined, "refused-once");
+    h.pending.set("refused-once", message);
+    await h.service.sendMessage(message);
+    await waitFor(() =>
+      expect(h.incoming.handled.filter((e) => e.kind === "refused")).toEqual([
+        { kind: "refused", value: { packetId: "refused-once", error: PacketErrorCode.BAD_REQUEST } },
+      ]),
+    );
+    await h.scheduler.advance(2000);
+    expect(packetIdsReceived("refused-once")).toBe(1);
+    expect(h.logLines.some((l) => l.includes("refused message refused-once"))).toBe(true);
   });
 
   it("does not resend a message acknowledged within 2 s", async () => {

@@ -7,6 +7,7 @@ import { reportsNoNetwork } from "../../platform/connectivity.js";
 import {
   type ClientPacket,
   ClientPacketSchema,
+  PacketErrorCode,
   type ServerPacket,
 } from "../../protocol/gen/proto/pub/v1/core_pb.js";
 import {
@@ -52,6 +53,8 @@ const DISCONNECT_DELAY_MS = 1000;
 const BACKGROUND_ACTIVATION_MS_PER_BACKOFF_SECOND = 3000;
 const RESEND_CHECK_MS = 2000;
 const LOCAL_RESEND_CHECK_MS = 6000;
+/** Refusals come right after their packet; older ones are forgotten. */
+const SENT_MESSAGES_KEPT = 256;
 /** The server copy of a group message handed to a super node follows this much later. */
 const SUPER_NODE_SERVER_COPY_DELAY_MS = 1000;
 
@@ -108,6 +111,8 @@ export class CoreStreamService {
   /** The service's own view of the stream. */
   readonly status: ValueStream<ConnectionStatus> = this.statusSubject;
   private readonly pongs = new Subject<void>();
+  /** The packet ids of recent message packets, by the id of the client packet that carried them. */
+  private readonly sentMessages = new Map<string, string>();
   /** `status` without repeats, once the stream is to be opened; the messaging core syncs on it. */
   readonly statusChanges: ValueStream<ConnectionStatus> = this.statusChangesSubject;
   /** Connected whenever the network is up or any server packet arrives. */
@@ -452,6 +457,17 @@ export class CoreStreamService {
         case "messageDeliveryAck":
           await events.processMessageAck(type.value);
           break;
+        case "error": {
+          const packetId = this.sentMessages.get(type.value.packetId);
+          if (packetId === undefined) break;
+          this.sentMessages.delete(type.value.packetId);
+          this.log.w(`the server refused message ${packetId}: ${PacketErrorCode[type.value.error]}`);
+          const refused = events.processMessageRefused;
+          if (refused) {
+            this.startHandler("error", () => refused.call(events, packetId, type.value.error));
+          }
+          break;
+        }
         case "callEvent":
           this.options.callState.addIncomingCallEvent({ callEvent: type.value });
           this.options.callState.setLastEventFromServer(true);
@@ -570,6 +586,7 @@ export class CoreStreamService {
         id: timePacketId(this.micros),
         type: { case: "message", value: message },
       });
+      this.rememberSent(packet.id, message.packetId);
       const panel = await this.routeClientPacket(packet, message.to, { disableLocalRouting });
       if (armResendCheck && this.statusSubject.value === ConnectionStatus.Connected) {
         const delay = panel === SendingPanel.LOCAL ? LOCAL_RESEND_CHECK_MS : RESEND_CHECK_MS;
@@ -584,11 +601,21 @@ export class CoreStreamService {
     }
   }
 
+  /** Keeps the latest message packets, so that a refusal finds the message it names. */
+  private rememberSent(clientPacketId: string, packetId: string): void {
+    this.sentMessages.set(clientPacketId, packetId);
+    if (this.sentMessages.size > SENT_MESSAGES_KEPT) {
+      const oldest = this.sentMessages.keys().next().value;
+      if (oldest !== undefined) this.sentMessages.delete(oldest);
+    }
+  }
+
   /** Sends the message once more, without a further check, when it is still pending. */
   async resendIfStillPending(packetId: string, message: MessageByClient): Promise<void> {
     try {
       const pending = await this.options.pendingMessages.getByPacketId(packetId);
-      if (pending === undefined || pending === null) return;
+      // A refused message waits for the user.
+      if (pending === undefined || pending === null || pending.failed === true) return;
       this.debug(() => `resending message ${packetId}`);
       await this.sendMessage(message, { armResendCheck: false });
     } catch (error) {

@@ -130,6 +130,8 @@ export interface MessageViewServices {
   previewOf(message: Message): Promise<MessagePreview>;
   previewOfBrief(brief: MessageBrief): Promise<MessagePreview>;
   getPendingEdit(roomUid: Uid, id: number | null): Promise<PendingMessage | null>;
+  /** Why the server refused a failed message, in the interface language; null when unknown. */
+  refusalReason?(packetId: string): string | null;
   /** The pending record of a message while the pending store holds it, else null; current value first. */
   watchPendingMessage(roomUid: Uid, packetId: string): Observable<PendingMessage | null>;
   /** The other side's seen message id of a room (by uid text), or null; current value first. */

@@ -167,6 +167,7 @@ export function MessageStatusMark({ roomUid, packetId, id, seen, color }: Messag
   );
 
   const markColor = color ?? theme.scheme.primary;
+  const reason = status === "FAILED" ? (services.refusalReason?.(packetId) ?? null) : null;
   const box = { width: MARK_SIZE, height: MARK_SIZE };
   let view: React.ReactNode;
   switch (status) {
@@ -186,7 +187,12 @@ export function MessageStatusMark({ roomUid, packetId, id, seen, color }: Messag
       break;
   }
   return (
-    <span data-key="status-mark" data-status={status} style={{ display: "inline-flex", ...box }}>
+    <span
+      data-key="status-mark"
+      data-status={status}
+      {...(reason === null ? {} : { title: reason, "aria-label": reason, role: "img" })}
+      style={{ display: "inline-flex", ...box }}
+    >
       <FadeIn key={status} durationMs={durations.ms200} easing="cubic-bezier(0.42, 0, 1, 1)">
         <span data-key={status} style={{ display: "inline-flex", ...box }}>
           {view}

@@ -207,3 +207,24 @@ describe("broadcast acknowledgements", () => {
     expect(t.sounds).toEqual([]);
   });
 });
+
+describe("refusals", () => {
+  const group = uid(Category.GROUP, "club");
+
+  it.each([
+    { room: "a group the user was kicked from", out: true, reason: "message_refused_not_member" },
+    { room: "a room the user is in", out: false, reason: "message_refused" },
+  ])("a refused message in $room turns failed with its reason, once", async ({ out, reason }) => {
+    const t = await setUp();
+    await t.stores.rooms.updateRoom(group, { lastMessageId: 3, deleted: out });
+    await t.stores.pending.put(pendingOf("refused", "TEXT", textJson, group));
+    await t.processor.processMessageRefused("refused");
+    expect((await t.stores.pending.getByPacketId("refused"))?.failed).toBe(true);
+    expect(t.processor.refusalReason("refused")).toBe(reason);
+    // A later refusal of a message already failed or gone changes nothing.
+    await t.processor.processMessageRefused("refused");
+    await t.processor.processMessageRefused("unknown");
+    expect(t.processor.refusalReason("unknown")).toBeNull();
+    expect(await t.stores.pending.getByPacketId("unknown")).toBeNull();
+  });
+});

@@ -19,6 +19,8 @@ import { countHiddenMessage, flagMediaCountUpdate, startLogged } from "../incomi
 /** Marks the acknowledgement of a local-network message that was backed up on the server. */
 export const LOCAL_MESSAGE_KEY = "Local_Message_Key";
 
+export type RefusalReason = "message_refused" | "message_refused_not_member";
+
 export interface AckOptions {
   /** The acknowledgement came from a peer on the local network. */
   readonly isLocalMessage?: boolean;
@@ -31,7 +33,31 @@ export interface AckOptions {
  * updates the room and the user's own seen mark, and finishes broadcast copies.
  */
 export class MessageAckProcessor {
+  /** Why the server refused each failed message of this run, as a text key. */
+  private readonly refusals = new Map<string, RefusalReason>();
+
   constructor(private readonly deps: ResolvedIncomingDeps) {}
+
+  /**
+   * A message the server refused stays with the user as failed: it is sent again only when the
+   * user asks, never by a resend pass or after a restart.
+   */
+  async processMessageRefused(packetId: string): Promise<void> {
+    const deps = this.deps;
+    const pending = await deps.pending.getByPacketId(packetId);
+    if (pending === null || pending.failed) return;
+    const room = await deps.rooms.getRoom(pending.roomUid);
+    this.refusals.set(
+      packetId,
+      room?.deleted === true ? "message_refused_not_member" : "message_refused",
+    );
+    await deps.pending.put(pending.copyWith({ failed: true }));
+  }
+
+  /** The text key of a refused message's reason; null when it was not refused in this run. */
+  refusalReason(packetId: string): RefusalReason | null {
+    return this.refusals.get(packetId) ?? null;
+  }
 
   isBroadcastPacketId(packetId: string): boolean {
     return isBroadcastPacketId(packetId);

@@ -324,7 +324,8 @@ describe("group events", () => {
   ) =>
     serverMessage({
       ...init,
-      from: group,
+      // As the server sends them: from the member who acted.
+      from: issuer,
       to: group,
       type: {
         case: "persistEvent",
@@ -332,21 +333,40 @@ describe("group events", () => {
       },
     });
 
-  it("a deleted group is marked deleted and the event is not stored", async () => {
-    const t = await setUp();
+  it("a deleted group is marked deleted, its open page closes and the event is not stored", async () => {
+    const closed: string[] = [];
+    const t = await setUp("me_user", {
+      router: { isRoomOpen: () => true, closeRoom: (room) => void closed.push(room) },
+    });
     await t.stores.rooms.updateRoom(group, { lastMessageId: 3 });
     expect(await t.live(mucEvent(MucEventIssue.DELETED, me))).toBeNull();
     expect((await t.stores.rooms.getRoom(group))?.deleted).toBe(true);
     expect(await t.stores.messages.getById(group, 1)).toBeNull();
+    expect(closed).toEqual([uidAsString(group)]);
   });
 
-  it("kicking the user deletes the room; adding them back restores it and stores the member", async () => {
+  it("kicking the user deletes the group alone; adding them back restores it and stores them", async () => {
     const t = await setUp();
+    // The one who kicks has a chat of their own with the user, which the kick leaves alone.
+    await t.stores.rooms.updateRoom(peer, { lastMessageId: 4 });
     await t.live(mucEvent(MucEventIssue.KICK_USER, me));
     expect((await t.stores.rooms.getRoom(group))?.deleted).toBe(true);
+    expect((await t.stores.rooms.getRoom(peer))?.deleted).not.toBe(true);
     await t.live(mucEvent(MucEventIssue.ADD_USER, me, { id: 2n, packetId: "add" }));
     expect((await t.stores.rooms.getRoom(group))?.deleted).toBe(false);
-    await waitFor(async () => expect(await t.stores.mucs.getMembers(group)).toHaveLength(1));
+    expect((await t.stores.rooms.getRoom(peer))?.deleted).not.toBe(true);
+    // The stored member is the one added, not the admin who added them.
+    await waitFor(async () =>
+      expect((await t.stores.mucs.getMembers(group)).map((m) => m.memberUid.node)).toEqual([ME]),
+    );
+  });
+
+  it("leaving takes the group and the leaver's member record, not the actor's chat", async () => {
+    const t = await setUp();
+    await t.stores.rooms.updateRoom(peer, { lastMessageId: 4 });
+    await t.live(mucEvent(MucEventIssue.LEAVE_USER, me, {}, me));
+    expect((await t.stores.rooms.getRoom(group))?.deleted).toBe(true);
+    expect((await t.stores.rooms.getRoom(peer))?.deleted).not.toBe(true);
   });
 
   it("another member's kick removes that member from the stored list and keeps the room", async () => {
@@ -443,9 +463,10 @@ describe("group events", () => {
 
   it("a member who leaves is removed from the members", async () => {
     const t = await setUp();
-    await t.live(mucEvent(MucEventIssue.JOINED_USER, uid(Category.USER, "other")));
+    const other = uid(Category.USER, "other");
+    await t.live(mucEvent(MucEventIssue.JOINED_USER, other, {}, other));
     await waitFor(async () => expect(await t.stores.mucs.getMembers(group)).toHaveLength(1));
-    await t.live(mucEvent(MucEventIssue.LEAVE_USER, peer, { id: 2n, packetId: "leave" }));
+    await t.live(mucEvent(MucEventIssue.LEAVE_USER, other, { id: 2n, packetId: "leave" }, other));
     expect(await t.stores.mucs.getMembers(group)).toHaveLength(0);
   });
 });

@@ -27,7 +27,7 @@ import {
 import { SeenRecord } from "../../store/records/seen_record.js";
 import { KeyedLock } from "../../store/stores/keyed_lock.js";
 import { Member, type Message } from "../../store/values/index.js";
-import { type AckOptions, MessageAckProcessor } from "../acks/message_acks.js";
+import { type AckOptions, MessageAckProcessor, type RefusalReason } from "../acks/message_acks.js";
 import { EMPTY_BODY_JSON, messageRoomUid, toAppMessage } from "../body/index.js";
 import { SeenEventProcessor } from "../seen/seen_events.js";
 import { type EditedMessageSource, MessageManipulations } from "./manipulations.js";
@@ -151,7 +151,7 @@ export class IncomingEventProcessor {
       if (event.case === "messageManipulationPersistentEvent") {
         await this.applyManipulation(room, message, event.value, live, title);
       } else if (event.case === "mucSpecificPersistentEvent" && live) {
-        const outcome = await this.applyMucEvent(room, message.from, event.value);
+        const outcome = await this.applyMucEvent(room, event.value);
         if (outcome === "notStored") return null;
         leftRoom = outcome === "left";
       }
@@ -337,6 +337,14 @@ export class IncomingEventProcessor {
     return this.acks.processMessageAck(ack, options);
   }
 
+  processMessageRefused(packetId: string): Promise<void> {
+    return this.acks.processMessageRefused(packetId);
+  }
+
+  refusalReason(packetId: string): RefusalReason | null {
+    return this.acks.refusalReason(packetId);
+  }
+
   storeAckedMessage(
     message: Message,
     ack: MessageDeliveryAck,
@@ -400,10 +408,12 @@ export class IncomingEventProcessor {
     }
   }
 
-  /** Applies a live group or channel event. */
+  /**
+   * Applies a live group or channel event to that room alone: its `from` is the member who
+   * acted, whose own chat with the user the event leaves alone.
+   */
   private async applyMucEvent(
     room: Uid,
-    senderRoom: Uid,
     event: MucSpecificPersistentEvent,
   ): Promise<"stored" | "left" | "notStored"> {
     const deps = this.deps;
@@ -418,6 +428,8 @@ export class IncomingEventProcessor {
         } catch (error) {
           deps.log.e(`forgetting the deleted muc ${uidAsString(room)} failed`, error);
         }
+        // A room that is gone offers nothing to read or join: its open page closes.
+        deps.router.closeRoom?.(uidAsString(room));
         return "notStored";
       case MucEventIssue.NAME_CHANGED:
         // The line is stored whatever happens to the name.
@@ -432,7 +444,7 @@ export class IncomingEventProcessor {
         return "stored";
       case MucEventIssue.KICK_USER: {
         if (forMe) {
-          await deps.rooms.updateRoom(senderRoom, { deleted: true });
+          await deps.rooms.updateRoom(room, { deleted: true });
           return "left";
         }
         // Another member was kicked: the stored member list follows.
@@ -442,21 +454,22 @@ export class IncomingEventProcessor {
       }
       case MucEventIssue.ADD_USER:
       case MucEventIssue.JOINED_USER: {
-        if (forMe) await deps.rooms.updateRoom(senderRoom, { deleted: false });
-        const member = this.memberOf(room, event.issuer);
+        if (forMe) await deps.rooms.updateRoom(room, { deleted: false });
+        // The one who came in is the assignee; the issuer may be the admin who added them.
+        const member = this.memberOf(room, event.assignee ?? event.issuer);
         if (member !== undefined) {
           startLogged(deps, "storing a member", () => deps.mucs.saveMember(member));
         }
         return "stored";
       }
       case MucEventIssue.LEAVE_USER: {
-        if (forMe) await deps.rooms.updateRoom(senderRoom, { deleted: true });
-        const member = this.memberOf(room, event.issuer);
+        if (forMe) await deps.rooms.updateRoom(room, { deleted: true });
+        const member = this.memberOf(room, event.assignee ?? event.issuer);
         if (member !== undefined) await deps.mucs.deleteMember(member);
         return forMe ? "left" : "stored";
       }
       case MucEventIssue.AVATAR_CHANGED:
-        await deps.avatars.fetchIfDue(senderRoom, true);
+        await deps.avatars.fetchIfDue(room, true);
         return "stored";
       default:
         return "stored";

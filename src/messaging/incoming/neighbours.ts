@@ -58,6 +58,8 @@ export interface IncomingNotifications {
 
 export interface RoomOpenCheck {
   isRoomOpen(roomText: string): boolean;
+  /** Takes the user out of a room that is gone, when it is open. */
+  closeRoom?(roomText: string): void;
 }
 
 export interface AvatarRefresher {

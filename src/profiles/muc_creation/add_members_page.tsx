@@ -29,8 +29,13 @@ export function AddMembersPage({
   const t = (key: string) => deps.texts.get(key);
   const sms = args.useSmsBroadcastList;
   const { selection } = deps;
+  // Adding to a room starts from an empty choice (the contact list empties it).
   const [saved] = useState(() =>
-    sms ? selection.selectedPhoneNumbers.value : selection.selectedMembers.value,
+    args.mucUid !== undefined
+      ? []
+      : sms
+        ? selection.selectedPhoneNumbers.value
+        : selection.selectedMembers.value,
   );
   const members = useSubjectValue(selection.selectedMembers);
   const phoneNumbers = useSubjectValue(selection.selectedPhoneNumbers);

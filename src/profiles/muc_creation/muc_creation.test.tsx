@@ -145,8 +145,12 @@ describe("SelectContactsPage in the add-members page", () => {
       userContact("Bita", "bita", 9120000002),
       userContact("Cyrus", "cyrus", 9120000003),
     ]);
+    // The choice an earlier creation flow left (Cyrus, since kicked) is not this visit's.
+    kit.selection.replaceSelection([entryOf("cyrus")], false);
     renderSelection(kit, { mucUid: uidAsString(room), openMucInfoDeterminationPage: false });
     await waitFor(() => expect(key("select-contact-ali")?.dataset.member).toBe("true"));
+    expect(chosenNodes(kit)).toEqual([]);
+    await waitFor(() => expect(key("add-members-counter")?.textContent).toBe("10 of 200000"));
     fireEvent.click(row("ali") as HTMLElement);
     expect(chosenNodes(kit)).toEqual([]);
     fireEvent.click(row("bita") as HTMLElement);

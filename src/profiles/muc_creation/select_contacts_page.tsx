@@ -52,9 +52,12 @@ export function SelectContactsPage({
   const sms = args.useSmsBroadcastList;
   const kind = args.categories;
   const { selection } = deps;
-  // A new creation flow starts from an empty choice, before the first build reads it.
+  // A new creation flow starts from an empty choice, before the first build reads it; so does
+  // adding to a room, whose current members stand apart (a choice left by an earlier flow would
+  // count and show a member twice, or one who has since gone).
   useState(() => {
     if (args.openMucInfoDeterminationPage) selection.reset();
+    else if (args.mucUid !== undefined) selection.replaceSelection([], sms);
   });
   const members = useSubjectValue(selection.selectedMembers);
   const phoneNumbers = useSubjectValue(selection.selectedPhoneNumbers);

@@ -952,4 +952,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["transactions", "المعاملات"],
   ["transfer", "تحويل"],
   ["wallet", "المحفظة"],
+  ["not_group_member", "لم تعد عضوًا في هذه المجموعة"],
+  ["message_refused", "لم تُرسل: رفض الخادم هذه الرسالة"],
+  ["message_refused_not_member", "لم تُرسل: لست عضوًا في هذه المحادثة"],
 ];

@@ -960,4 +960,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["a11y_new_message_from", "New message from"],
   ["a11y_refresh", "Refresh"],
   ["profile_not_loaded", "Your profile could not be fetched from the server."],
+  ["not_group_member", "You are no longer a member of this group"],
+  ["message_refused", "Not sent: the server refused this message"],
+  ["message_refused_not_member", "Not sent: you are not a member of this room"],
 ];

@@ -979,4 +979,7 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["backup_local_messages", "پشتیبان\u200cگیری از پیام\u200cهای محلی"],
   ["new_local_channel", "کانال محلی جدید"],
   ["new_local_group", "گروه محلی جدید"],
+  ["not_group_member", "شما دیگر عضو این گروه نیستید"],
+  ["message_refused", "ارسال نشد: سرور این پیام را نپذیرفت"],
+  ["message_refused_not_member", "ارسال نشد: شما عضو این گفتگو نیستید"],
 ];

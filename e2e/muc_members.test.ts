@@ -1,0 +1,198 @@
+// Membership changes seen live on both sides, two accounts against the double: the one who
+// acts sees its own line as it happens, the kicked member loses the group's composer and
+// nothing else, and the member is back with the composer once added again.
+import { create } from "@bufbuild/protobuf";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { factoryFor, tokenInterceptor } from "../devserver/testing/app_clients.js";
+import { logger } from "../src/base/logger.js";
+import {
+  Category,
+  MemberRole,
+  TextSchema,
+  type Uid,
+  UidSchema,
+} from "../src/protocol/gen/proto/pub/v1/models_pb.js";
+import { uidAsString } from "../src/protocol/uid.js";
+import { type BrowserRig, callProbe, startBrowserRig } from "./support.js";
+import { ava, babak, dara, type LoggedRig, logIn, relayToRoom } from "./testing/app_session.js";
+
+logger.setLevel("off");
+
+const APP = "e2e/room_manage_app/index.html";
+/** Long enough for a busy machine; the screens are never reloaded while it runs. */
+const LIVE_MS = 10_000;
+
+const doubleLog: string[] = [];
+let rig: BrowserRig;
+let owner: Page;
+let member: Page;
+let club: Uid;
+/** A group where Dara, whom Babak has never met, writes first. */
+let names: Uid;
+const babakUid = create(UidSchema, { category: Category.USER, node: babak.node });
+const avaChat = `0:${ava.node}`;
+
+function write(from: string, to: Uid, text: string): void {
+  relayToRoom(
+    rig,
+    { node: from },
+    to,
+    { case: "text", value: create(TextSchema, { text }) },
+    "muc-members",
+  );
+}
+
+async function avaClients() {
+  const { accessToken } = await rig.double.sessionTokens(ava.node);
+  return factoryFor(rig.double, [tokenInterceptor(() => accessToken)]).factory;
+}
+
+beforeAll(async () => {
+  rig = await startBrowserRig("muc-members", { room_manage_app: APP }, (line) => {
+    doubleLog.push(line);
+  });
+  club = rig.double.mucs.seed({
+    kind: "group",
+    name: "Kick club",
+    members: [
+      { node: ava.node, role: 3 },
+      { node: babak.node, role: 1 },
+    ],
+  });
+  write(ava.node, club, "welcome to the kick club");
+  names = rig.double.mucs.seed({
+    kind: "group",
+    name: "Names club",
+    members: [
+      { node: ava.node, role: 3 },
+      { node: babak.node, role: 1 },
+      { node: dara.node, role: 1 },
+    ],
+  });
+  write(ava.node, names, "names club opened");
+  // Babak's own chat with Ava, which nothing done in the group may touch.
+  write(ava.node, babakUid, "a word between us");
+  const session: LoggedRig = { rig, doubleLog };
+  const open = async (name: string, account: typeof ava) => {
+    const device = await rig.device(name);
+    await device.page.goto(`${device.host.origin}/${APP}`);
+    await logIn(session, device.page, account);
+    return device.page;
+  };
+  owner = await open("ava", ava);
+  member = await open("babak", babak);
+  for (const page of [owner, member]) {
+    await tile(page, uidAsString(club)).click({ timeout: 30_000 });
+    await rows(page).filter({ hasText: "welcome to the kick club" }).first().waitFor({
+      timeout: 30_000,
+    });
+  }
+}, 300_000);
+
+afterAll(async () => {
+  await rig?.close();
+});
+
+const tile = (page: Page, uidText: string) => page.locator(`[data-key="chatItem/${uidText}"]`);
+const clubPage = (page: Page) =>
+  page.locator(`[data-key="room-page"][data-room="${uidAsString(club)}"]`);
+const rows = (page: Page) => clubPage(page).locator('[data-key^="message-row-"]');
+const composer = (page: Page) => clubPage(page).locator('[data-key="composer-input"]');
+const notice = (page: Page) => clubPage(page).locator('[data-key="group-member-notice"]');
+
+/** The line of an event on each side: the actor's starts with "You". */
+async function lineShown(page: Page, words: readonly string[]): Promise<void> {
+  let line = rows(page);
+  for (const word of words) line = line.filter({ hasText: word });
+  await line.first().waitFor({ timeout: LIVE_MS });
+}
+
+describe("membership changes reach both sides as they happen", () => {
+  it.each([
+    {
+      change: "kick",
+      act: async () =>
+        expect(await callProbe(owner, "kick", uidAsString(club), babak.node)).toBe(true),
+      word: "kicked",
+      memberIn: false,
+    },
+    {
+      change: "add",
+      act: async () => {
+        const clients = await avaClients();
+        await clients.groupClient.addMembers({
+          group: club,
+          members: [{ uid: babakUid, role: MemberRole.MEMBER }],
+        });
+      },
+      word: "added",
+      memberIn: true,
+    },
+    {
+      change: "pin",
+      act: async () => {
+        const clients = await avaClients();
+        await clients.groupClient.pinMessage({
+          uid: club,
+          messageId: rig.double.history.lastMessageIdOf(club) - 1n,
+        });
+      },
+      word: "pinned",
+      memberIn: true,
+    },
+  ])(
+    "a $change shows its line to the actor and the member, and the member's composer follows",
+    { timeout: 120_000 },
+    async ({ act, word, memberIn }) => {
+      await act();
+      await lineShown(owner, ["You", word]);
+      await lineShown(member, [word]);
+      // The actor's line is there once.
+      await expect
+        .poll(() => rows(owner).filter({ hasText: "You" }).filter({ hasText: word }).count())
+        .toBe(1);
+      if (memberIn) {
+        await composer(member).waitFor({ timeout: LIVE_MS });
+        expect(await notice(member).count()).toBe(0);
+      } else {
+        await notice(member).waitFor({ timeout: LIVE_MS });
+        expect(await notice(member).textContent()).toBe("You are no longer a member of this group");
+        expect(await composer(member).count()).toBe(0);
+        // The list beside the room keeps the member's own chat with the one who kicked.
+        await lineShown(member, [word]);
+        expect(await tile(member, avaChat).count()).toBe(1);
+      }
+    },
+  );
+
+  it("leaves the member's own chat with the actor in the list", { timeout: 60_000 }, async () => {
+    await callProbe(member, "home");
+    await tile(member, avaChat).waitFor({ timeout: 30_000 });
+    await tile(member, uidAsString(club)).waitFor({ timeout: 30_000 });
+    // The actor's list moved the group up with its newest line.
+    await callProbe(owner, "home");
+    await expect
+      .poll(() => tile(owner, uidAsString(club)).locator('[data-key="preview-text"]').textContent())
+      .toContain("pinned");
+  });
+});
+
+describe("group messages name their sender", () => {
+  it("names the first messages of a sender never met before", { timeout: 90_000 }, async () => {
+    await callProbe(member, "home");
+    for (let n = 1; n <= 4; n++) write(dara.node, names, `Group message number ${n}`);
+    await tile(member, uidAsString(names))
+      .locator('[data-key="preview-text"]', { hasText: "number 4" })
+      .waitFor({ timeout: LIVE_MS });
+    await tile(member, uidAsString(names)).click({ timeout: 30_000 });
+    const room = member.locator(`[data-key="room-page"][data-room="${uidAsString(names)}"]`);
+    const first = room.locator('[data-key^="message-row-"]', { hasText: "Group message number 1" });
+    await first.waitFor({ timeout: LIVE_MS });
+    await expect
+      .poll(() => first.locator('[data-key="sender-name"]').first().textContent(), {
+        timeout: LIVE_MS,
+      })
+      .toContain("Dara");
+  });
+});
