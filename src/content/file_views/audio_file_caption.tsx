@@ -1,15 +1,17 @@
 /** The caption column of an audio file message: waveform while it plays, else its size line; then its time. */
+
 import type { ReactNode } from "react";
 import { useMemo } from "react";
 import { map, type Observable } from "rxjs";
-import { FadeIn } from "../bubbles/fade_in.js";
-import { extensionOfPath, formatByteSize } from "../../core/utils/file_type_utils.js";
+import { byteSizeText } from "../../core/localization/byte_size_text.js";
+import type { RoomColorScheme } from "../../core/theme/room_color_schemes.js";
+import { extensionOfPath } from "../../core/utils/file_type_utils.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 import { AudioPlayerState } from "../../files/audio/audio_player_state.js";
 import type { CurrentTrack } from "../../files/audio/audio_service.js";
 import type { File as ModelsFile } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import type { RoomColorScheme } from "../../core/theme/room_color_schemes.js";
 import { useAnimationDurations } from "../../shell/theme/theme_context.js";
-import { useObservable } from "../../core/utils/use_observable.js";
+import { FadeIn } from "../bubbles/fade_in.js";
 
 export interface AudioWaveformSlotProps {
   readonly file: ModelsFile;
@@ -49,8 +51,8 @@ export function audioSizeLine(file: Pick<ModelsFile, "size" | "name">, progress:
   const size = Number(file.size);
   const sizeText =
     progress > 0 && progress < 1
-      ? `${formatByteSize(Math.trunc(progress * size))} / ${formatByteSize(size)}`
-      : formatByteSize(size);
+      ? `${byteSizeText(Math.trunc(progress * size))} / ${byteSizeText(size)}`
+      : byteSizeText(size);
   return `${sizeText} ${extensionOfPath(file.name)}`;
 }
 
