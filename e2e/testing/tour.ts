@@ -111,42 +111,80 @@ export async function seesText(locator: Locator, text: string): Promise<void> {
     .toContain(text);
 }
 
-// Texts both tables share (the app's name, a unit sign) are Persian as well.
-const PERSIAN_TEXTS = new Set([...TABLES.fa.values()].map((text) => text.trim()));
-const ENGLISH_TEXTS = new Set(
-  [...TABLES.en]
-    .flatMap(([key, text]) => [key, text.trim()])
-    .filter((text) => text !== "" && !PERSIAN_TEXTS.has(text)),
-);
 const lowerCase = (text: string) => text.toLocaleLowerCase("en");
-const ENGLISH_LOWER = new Set([...ENGLISH_TEXTS].map(lowerCase));
+const NON_ENGLISH: Record<Exclude<TourLanguage, "en">, Set<string>> = {
+  fa: new Set([...TABLES.fa.values()].map((text) => text.trim())),
+  ar: new Set([...TABLES.ar.values()].map((text) => text.trim())),
+};
+/**
+ * The English table's texts and keys, in lower case, by the page's language; texts the
+ * language's own table shares (the app's name, a unit sign) are left out.
+ */
+const ENGLISH_LOWER = Object.fromEntries(
+  (["fa", "ar"] as const).map((language) => [
+    language,
+    new Set(
+      [...TABLES.en]
+        .flatMap(([key, text]) => [key, text.trim()])
+        .filter((text) => text !== "" && !NON_ENGLISH[language].has(text))
+        .map(lowerCase),
+    ),
+  ]),
+) as Record<Exclude<TourLanguage, "en">, Set<string>>;
+// A size written with an English unit ("24.0 Bytes", "1.5 KB").
+const ENGLISH_SIZE = /\d\.\d (Bytes|[KMGTPEZY]B)\b/;
 
 /**
- * The labels screen readers would speak on the shown pages (and their open dialogs and
- * menus) that are English while the app speaks Persian or Arabic: an English table text or
- * key, or a label of plain lower-case English words. Names and other user content do not match.
+ * The names screen readers would speak and the texts shown on the pages on top (and their open
+ * dialogs and menus) that are English while the app speaks Persian or Arabic: an English table
+ * text or key, a size with an English unit, or a name (aria-label, title) of plain lower-case
+ * English words. Names and other user content do not match.
  */
 export async function englishLabelsOn(page: Page): Promise<string[]> {
+  const lang = await page.evaluate(() => document.documentElement.lang);
   // An English page speaks English.
-  if ((await page.evaluate(() => document.documentElement.lang)).startsWith("en")) return [];
-  const labels = await page
+  if (lang.startsWith("en")) return [];
+  const english = ENGLISH_LOWER[lang.startsWith("ar") ? "ar" : "fa"];
+  const { names, texts } = await page
     .locator(
-      ':is([data-route]:not([aria-hidden="true"]), [role="dialog"], [role="menu"], [role="presentation"]) [aria-label]',
+      ':is([data-route]:not([aria-hidden="true"]), [role="dialog"], [role="menu"], [role="presentation"])',
     )
-    .evaluateAll((nodes) =>
-      nodes
-        .filter((node) => (node as HTMLElement).getClientRects().length > 0)
-        .map((node) => node.getAttribute("aria-label") ?? ""),
-    );
-  return [...new Set(labels)].filter((label) => {
+    .evaluateAll((roots) => {
+      // A part marked English (fixed developer texts) speaks English on purpose.
+      const shown = (node: Element) =>
+        node.getClientRects().length > 0 &&
+        node.closest('[aria-hidden="true"]') === null &&
+        !(node.closest("[lang]")?.getAttribute("lang") ?? "").startsWith("en");
+      const names: string[] = [];
+      const texts: string[] = [];
+      for (const root of roots) {
+        for (const node of root.querySelectorAll("[aria-label], [title]")) {
+          if (!shown(node)) continue;
+          for (const attribute of ["aria-label", "title"])
+            names.push(node.getAttribute(attribute) ?? "");
+        }
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        for (let text = walker.nextNode(); text !== null; text = walker.nextNode()) {
+          const parent = text.parentElement;
+          if (parent === null || !shown(parent)) continue;
+          // A text field's own value is the user's.
+          if (parent.closest('[contenteditable="true"], textarea, input') !== null) continue;
+          texts.push(parent.textContent ?? "");
+        }
+      }
+      return { names, texts };
+    });
+  const tableText = (text: string) =>
+    english.has(lowerCase(text)) || english.has(lowerCase(text.replaceAll(" ", "_")));
+  const englishNames = names.filter((label) => {
     const text = label.trim();
-    if (text === "") return false;
-    return (
-      ENGLISH_LOWER.has(lowerCase(text)) ||
-      ENGLISH_LOWER.has(lowerCase(text.replaceAll(" ", "_"))) ||
-      /^[a-z]+([ _][a-z]+)*$/.test(text)
-    );
+    return text !== "" && (tableText(text) || /^[a-z]+([ _][a-z]+)*$/.test(text));
   });
+  const englishTexts = texts.filter((label) => {
+    const text = label.trim();
+    return text !== "" && (tableText(text) || ENGLISH_SIZE.test(text));
+  });
+  return [...new Set([...englishNames, ...englishTexts])];
 }
 
 /** Starts the double, Chromium and the area's rig; screenshots go to .tmp/tour/<area>/. */
@@ -216,8 +254,8 @@ export async function startTour(
         .evaluateAll((nodes) => nodes.map((n) => n.getAttribute("data-kind")));
       expect(standIns, `kind stand-ins at "${name}"`).toEqual([]);
       expect(device.errors, `console errors by "${name}"`).toEqual([]);
-      // Every label a screen reader speaks is in the app's language.
-      expect(await englishLabelsOn(device.page), `English labels at "${name}"`).toEqual([]);
+      // Every name a screen reader speaks and every text shown is in the app's language.
+      expect(await englishLabelsOn(device.page), `English texts at "${name}"`).toEqual([]);
       stepNumber += 1;
       const file = `${String(stepNumber).padStart(2, "0")}-${name.replace(/[^a-z0-9]+/gi, "-")}.png`;
       await device.page.screenshot({ path: path.join(shots, file) });

@@ -106,6 +106,15 @@ describe("the tour of the profile and the settings", () => {
     });
     await goBack(page);
 
+    await page.locator('[data-key="settings-row-power_saver"]').click();
+    await tour.step(device, "power saver settings", async () => {
+      await seesText(
+        onTop(page, "performance-mode-POWER_SAVER"),
+        textOf("performance_power_saver"),
+      );
+    });
+    await goBack(page);
+
     await page.locator('[data-key="settings-row-about_software"]').click();
     const version = onTop(page, "about-version");
     await version.waitFor();

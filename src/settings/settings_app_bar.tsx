@@ -41,17 +41,21 @@ export function SettingsPageFrame({
   dataKey,
   title,
   onBack,
+  lang,
   children,
 }: {
   dataKey: string;
   title: string;
   onBack?: () => void;
+  /** The language of a page whose texts are fixed in one language. */
+  lang?: string;
   children: React.ReactNode;
 }) {
   const { scheme } = useAppTheme();
   return (
     <div
       data-key={dataKey}
+      lang={lang}
       style={{
         height: "100%",
         display: "flex",

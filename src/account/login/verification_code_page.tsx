@@ -1,10 +1,12 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import EditIcon from "@mui/icons-material/Edit";
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import { Button, Checkbox, CircularProgress } from "@mui/material";
 import { useEffect, useId, useRef, useState } from "react";
 import { logger } from "../../base/logger.js";
 import { screenText } from "../../core/localization/screen_texts.js";
+import { Language } from "../../core/settings/setting_enums.js";
 import { formatDuration, toLatinDigits } from "../../core/utils/text_utils.js";
 import { AccessTokenStatus, VerificationType } from "../../protocol/gen/proto/pub/v1/profile_pb.js";
 import { type ShakeHandle, ShakeView } from "../../shell/views/small_views.js";
@@ -198,11 +200,11 @@ export function VerificationCodePage({
                 onChange={(e) => setTermsAccepted(e.target.checked)}
                 slotProps={{ input: { id: termsId, ...{ "data-key": "terms-checkbox" } } }}
               />
-              {localization.isRtl && link}
+              {localization.language === Language.FARSI && link}
               <label htmlFor={termsId} style={{ cursor: "pointer" }}>
                 {t("i_read_and_accept")}
               </label>
-              {!localization.isRtl && link}
+              {localization.language !== Language.FARSI && link}
             </div>
             {termsChecked && !termsAccepted && (
               <div
@@ -241,7 +243,14 @@ export function VerificationCodePage({
             ) : (
               <>
                 {t("start")}
-                <ArrowBackIcon aria-hidden fontSize="small" sx={{ marginInlineStart: "8px" }} />
+                <ArrowForwardIcon
+                  aria-hidden
+                  fontSize="small"
+                  sx={{
+                    marginInlineStart: "8px",
+                    transform: localization.isRtl ? "scaleX(-1)" : undefined,
+                  }}
+                />
               </>
             )}
           </Button>

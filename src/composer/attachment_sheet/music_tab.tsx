@@ -3,9 +3,10 @@ import PlayIcon from "@mui/icons-material/PlayCircleFilled";
 import { CircularProgress } from "@mui/material";
 import { useEffect, useState } from "react";
 import { type AppLog, logger } from "../../base/logger.js";
+import { byteSizeText } from "../../core/localization/byte_size_text.js";
 import { screenText } from "../../core/localization/screen_texts.js";
-import { formatByteSize, type LocalFileInfo } from "../../core/utils/file_type_utils.js";
 import { cssColor } from "../../core/theme/color_scheme.js";
+import type { LocalFileInfo } from "../../core/utils/file_type_utils.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { type DeviceFileSources, musicFiles } from "./device_files.js";
 
@@ -123,7 +124,7 @@ export function MusicTab(props: MusicTabProps) {
                   {file.name}
                 </div>
                 <div style={{ ...oneLine, fontSize: 11, color: cssColor(scheme.onSurfaceVariant) }}>
-                  {formatByteSize(file.size)}
+                  {byteSizeText(file.size)}
                 </div>
               </div>
             </div>

@@ -557,7 +557,7 @@ function ActionButton(props: {
     <IconButton
       size="small"
       data-key={`send-files-${props.name}-${props.index}`}
-      aria-label={props.name}
+      aria-label={screenText(props.name)}
       onClick={props.onClick}
       style={{ color: theme.palette.primary.main }}
     >

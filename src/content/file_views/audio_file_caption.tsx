@@ -1,9 +1,11 @@
 /** The caption column of an audio file message: waveform while it plays, else its size line; then its time. */
+
 import type { ReactNode } from "react";
 import { useMemo } from "react";
 import { map, type Observable } from "rxjs";
+import { byteSizeText } from "../../core/localization/byte_size_text.js";
 import type { RoomColorScheme } from "../../core/theme/room_color_schemes.js";
-import { extensionOfPath, formatByteSize, isVoiceFile } from "../../core/utils/file_type_utils.js";
+import { extensionOfPath, isVoiceFile } from "../../core/utils/file_type_utils.js";
 import { useObservable } from "../../core/utils/use_observable.js";
 import { AudioPlayerState } from "../../files/audio/audio_player_state.js";
 import type { CurrentTrack } from "../../files/audio/audio_service.js";
@@ -51,8 +53,8 @@ export function audioSizeLine(file: Pick<ModelsFile, "size" | "name">, progress:
   const size = Number(file.size);
   const sizeText =
     progress > 0 && progress < 1
-      ? `${formatByteSize(Math.trunc(progress * size))} / ${formatByteSize(size)}`
-      : formatByteSize(size);
+      ? `${byteSizeText(Math.trunc(progress * size))} / ${byteSizeText(size)}`
+      : byteSizeText(size);
   return `${sizeText} ${extensionOfPath(file.name)}`;
 }
 

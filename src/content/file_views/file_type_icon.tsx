@@ -11,15 +11,11 @@ import PictureAsPdfIcon from "@mui/icons-material/PictureAsPdf";
 import TextSnippetIcon from "@mui/icons-material/TextSnippet";
 import VideocamIcon from "@mui/icons-material/Videocam";
 import { useState } from "react";
-import {
-  fileNameOfPath,
-  formatByteSize,
-  majorMimeType,
-  mimeTypeOfPath,
-} from "../../core/utils/file_type_utils.js";
-import type { LocalImageUrls } from "../../platform/local_image_urls.js";
+import { byteSizeText } from "../../core/localization/byte_size_text.js";
 import type { ColorScheme } from "../../core/theme/color_scheme.js";
 import { cssColor } from "../../core/theme/color_scheme.js";
+import { fileNameOfPath, majorMimeType, mimeTypeOfPath } from "../../core/utils/file_type_utils.js";
+import type { LocalImageUrls } from "../../platform/local_image_urls.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { fileIconTile } from "../../shell/theme/theme_decorations.js";
 import { useRoomAvatarServices } from "../../shell/views/room_avatar.js";
@@ -149,7 +145,7 @@ export function RecentFileTile({ file, onClick, images }: RecentFileTileProps) {
           data-key="recent-file-size"
           style={{ fontSize: 13, color: cssColor(scheme.onSurfaceVariant) }}
         >
-          {formatByteSize(file.size)}
+          {byteSizeText(file.size)}
         </div>
       </div>
     </div>

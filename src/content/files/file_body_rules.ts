@@ -1,5 +1,6 @@
 /** The decisions of the file message views, apart from their drawing. */
-import { formatByteSize, isImageFile, isImageType } from "../../core/utils/file_type_utils.js";
+import { byteSizeText } from "../../core/localization/byte_size_text.js";
+import { isImageFile, isImageType } from "../../core/utils/file_type_utils.js";
 import type { File as ModelsFile, Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import type { AutoDownloadStore } from "../../store/stores/file_and_count_stores.js";
 
@@ -60,9 +61,9 @@ export function clampedProgress(progress: number | undefined): number {
 /** "done / total" while a transfer has moved, else the total alone. */
 export function transferSizeText(sizeBytes: number, progress: number): string {
   if (progress > 0) {
-    return `${formatByteSize(Math.trunc(progress * sizeBytes))} / ${formatByteSize(sizeBytes)}`;
+    return `${byteSizeText(Math.trunc(progress * sizeBytes))} / ${byteSizeText(sizeBytes)}`;
   }
-  return formatByteSize(sizeBytes);
+  return byteSizeText(sizeBytes);
 }
 
 /** Whole seconds as "H:MM:SS", cut to 7 characters (ten hours and more lose a digit). */

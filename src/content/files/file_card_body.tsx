@@ -2,20 +2,17 @@
  * The card of a file that is neither an image, a video nor a ".ws" animation: the action
  * button, the name and size caption, and for a voice recording its transcription panel.
  */
+
 import ArrowDropDownIcon from "@mui/icons-material/ArrowDropDown";
 import EqualizerIcon from "@mui/icons-material/Equalizer";
 import KeyboardArrowUpIcon from "@mui/icons-material/KeyboardArrowUp";
 import { IconButton } from "@mui/material";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { map } from "rxjs";
+import { byteSizeText } from "../../core/localization/byte_size_text.js";
 import { screenText } from "../../core/localization/screen_texts.js";
 import type { RoomColorScheme } from "../../core/theme/room_color_schemes.js";
-import {
-  extensionOfPath,
-  formatByteSize,
-  isAudioFile,
-  isVoiceFile,
-} from "../../core/utils/file_type_utils.js";
+import { extensionOfPath, isAudioFile, isVoiceFile } from "../../core/utils/file_type_utils.js";
 import { useObservable } from "../../core/utils/use_observable.js";
 import { FileStatus } from "../../files/file_status.js";
 import { FileSchema, type File as ModelsFile } from "../../protocol/gen/proto/pub/v1/models_pb.js";
@@ -49,7 +46,7 @@ export interface FileSizeCaptionProps {
 
 /** The size line of a file at rest: "1.5 MB  pdf". */
 export function restingSizeText(file: Pick<ModelsFile, "size" | "name">): string {
-  return `${formatByteSize(Number(file.size))}  ${extensionOfPath(file.name)}`;
+  return `${byteSizeText(Number(file.size))}  ${extensionOfPath(file.name)}`;
 }
 
 /** The size and transfer caption of a file; audio files show their playback details instead. */
@@ -101,7 +98,7 @@ export function FileSizeCaption({ file, colors, onMedia, maxWidth }: FileSizeCap
   const size = Number(file.size);
   const text =
     status === FileStatus.STARTED
-      ? `${formatByteSize(Math.trunc(progress * size))} / ${formatByteSize(size)}`
+      ? `${byteSizeText(Math.trunc(progress * size))} / ${byteSizeText(size)}`
       : restingSizeText(file);
   return (
     <div

@@ -3,7 +3,8 @@ import "leaflet/dist/leaflet.css";
 import L from "leaflet";
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import { createPortal } from "react-dom";
-import { MapContainer, TileLayer, useMap, useMapEvents } from "react-leaflet";
+import { MapContainer, TileLayer, useMap, useMapEvents, ZoomControl } from "react-leaflet";
+import { screenText } from "../../core/localization/screen_texts.js";
 import type { MapTileSource } from "../../platform/map_tile_urls.js";
 import type { LatLng } from "./location_helper.js";
 import { useLocationViewServices } from "./location_view_services.js";
@@ -43,7 +44,7 @@ export function LoadedTileMap(props: LoadedTileMapProps) {
         zoom={props.zoom ?? 15}
         minZoom={props.minZoom}
         crs={L.CRS.EPSG3857}
-        zoomControl={interactive}
+        zoomControl={false}
         dragging={interactive}
         scrollWheelZoom={interactive}
         doubleClickZoom={interactive}
@@ -55,6 +56,9 @@ export function LoadedTileMap(props: LoadedTileMapProps) {
         style={{ width: "100%", height: "100%", background: "#e0e0e0" }}
       >
         {template !== null && <TileLayer url={template} />}
+        {interactive && (
+          <ZoomControl zoomInTitle={screenText("zoom_in")} zoomOutTitle={screenText("zoom_out")} />
+        )}
         <MapEvents onMap={props.onMap} onMoved={props.onMoved} />
         {props.children}
       </MapContainer>

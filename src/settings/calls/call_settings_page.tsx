@@ -231,7 +231,7 @@ export function CallSettingsPage() {
                 leadingIcon={<Speed />}
                 trailing={EMPTY_TRAILING}
               />
-              <div dir="ltr" style={{ padding: "0 16px 8px" }}>
+              <div style={{ padding: "0 16px 8px" }}>
                 <ToggleButtonGroup
                   data-key="video-qualities"
                   exclusive
@@ -250,7 +250,7 @@ export function CallSettingsPage() {
                       data-key={`video-quality-${member.name}`}
                       style={{ textTransform: "none" }}
                     >
-                      {member.displayName}
+                      {t(member.textKey)}
                     </ToggleButton>
                   ))}
                 </ToggleButtonGroup>

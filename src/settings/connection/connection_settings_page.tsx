@@ -132,13 +132,13 @@ export function ConnectionSettingsPage({
           <InformationRow
             dataKey="connection-file-service"
             icon={<Dns />}
-            label="File Service"
+            label={t("file_service")}
             value={connection.fileServiceAddress()}
           />
           <InformationRow
             dataKey="connection-best-domain"
             icon={<Language />}
-            label="Best Domain"
+            label={t("best_domain")}
             value={connection.bestDomainInUse()}
           />
         </div>

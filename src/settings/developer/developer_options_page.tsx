@@ -258,6 +258,7 @@ export function DeveloperOptionsPage() {
     <SettingsPageFrame
       dataKey="developer-page"
       title="Developer Page"
+      lang="en"
       onBack={router.canPopNested() ? () => router.pop() : undefined}
     >
       <ContentCard>

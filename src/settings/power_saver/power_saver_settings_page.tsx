@@ -136,7 +136,7 @@ export function PowerSaverSettingsPage() {
             leadingIcon={<Speed />}
             trailing={EMPTY_TRAILING}
           />
-          <div dir="ltr" style={{ padding: "0 16px 8px" }}>
+          <div style={{ padding: "0 16px 8px" }}>
             <ToggleButtonGroup
               data-key="performance-modes"
               exclusive
@@ -155,7 +155,7 @@ export function PowerSaverSettingsPage() {
                   data-key={`performance-mode-${mode.name}`}
                   style={{ textTransform: "none" }}
                 >
-                  {mode.displayName}
+                  {t(mode.textKey)}
                 </ToggleButton>
               ))}
             </ToggleButtonGroup>

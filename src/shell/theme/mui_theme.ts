@@ -27,6 +27,30 @@ const RIGHT_TO_LEFT_LABEL = {
   },
 } as const;
 
+/**
+ * A right-to-left row of toggle buttons: the first button stands at the right, so the joined
+ * borders and the rounded corners MUI puts on the left-to-right sides change sides.
+ */
+function rightToLeftToggleGroup(radius: number | string, divider: string) {
+  const rounded = (side: "Left" | "Right", value: number | string) => ({
+    [`borderTop${side}Radius`]: value,
+    [`borderBottom${side}Radius`]: value,
+  });
+  return {
+    "&.MuiToggleButtonGroup-horizontal": {
+      "& .MuiToggleButtonGroup-firstButton": { ...rounded("Right", radius), ...rounded("Left", 0) },
+      "& .MuiToggleButtonGroup-middleButton, & .MuiToggleButtonGroup-lastButton": {
+        marginLeft: 0,
+        marginRight: -1,
+        borderLeftColor: divider,
+        borderRightColor: "transparent",
+      },
+      "& .MuiToggleButtonGroup-middleButton": { ...rounded("Right", 0), ...rounded("Left", 0) },
+      "& .MuiToggleButtonGroup-lastButton": { ...rounded("Left", radius), ...rounded("Right", 0) },
+    },
+  };
+}
+
 /** MUI's theme for the generic controls (dialogs, sheets, text fields, checkboxes), from the app's theme. */
 export function muiThemeOf(theme: ThemeData, direction: "ltr" | "rtl"): Theme {
   const s = theme.scheme;
@@ -80,7 +104,15 @@ export function muiThemeOf(theme: ThemeData, direction: "ltr" | "rtl"): Theme {
         },
       },
       ...(direction === "rtl"
-        ? { MuiInputLabel: { styleOverrides: { root: RIGHT_TO_LEFT_LABEL } } }
+        ? {
+            MuiInputLabel: { styleOverrides: { root: RIGHT_TO_LEFT_LABEL } },
+            MuiToggleButtonGroup: {
+              styleOverrides: {
+                root: ({ theme: mui }: { theme: Theme }) =>
+                  rightToLeftToggleGroup(mui.shape.borderRadius, mui.palette.divider),
+              },
+            },
+          }
         : {}),
       MuiAppBar: {
         styleOverrides: {
