@@ -5,6 +5,10 @@
 // page, the first chat-list row and 10 rows on screen, and the page's JS heap afterwards
 // (CDP Performance.getMetrics, as the list shows and after a forced collection).
 // The core stream dials the local service double; nothing leaves loopback.
+// Elements at rest: 1,019 with the other tabs built at the first idle moment after a second
+// (settings 300+, calls and showcases behind the chats tab); 502 with each tab built on its first
+// visit. The page's one stylesheet was the fallback font's faces, which held the first draw; those
+// faces are now installed from script like the others.
 // Run: npx tsx bench/startup_to_chat_list.ts [runs]
 import { type ChildProcess, fork } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
@@ -203,6 +207,8 @@ interface RunFigures {
   heapTotalMiB: number;
   heapAfterGcMiB: number;
   domNodes: number;
+  /** Elements on the page once the first screen has settled (the chat list, nothing behind it). */
+  elementsAtRest: number;
   hostRssMiB: number;
 }
 
@@ -255,6 +261,8 @@ const RECORD_MARKS = `(() => {
 })();`;
 
 const MiB = 2 ** 20;
+/** Past the shell's idle-time work after the first screen, when the page is at rest. */
+const SETTLED_AFTER_MS = 3000;
 
 async function oneRun(
   browser: Browser,
@@ -308,6 +316,7 @@ async function oneRun(
       .catch(() => {});
     const marks = await page.evaluate(() => ({
       ...(window as unknown as { benchMarks: Marks }).benchMarks,
+      now: performance.now(),
       domContentLoaded: (
         performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined
       )?.domContentLoadedEventEnd,
@@ -327,6 +336,9 @@ async function oneRun(
           sentBytes: entry.encodedBodySize,
         })),
     }));
+    // What stays on the page once start-up's later work is done: only tabs visited are built.
+    await page.waitForTimeout(Math.max(0, (marks.firstRow ?? 0) + SETTLED_AFTER_MS - marks.now));
+    const elementsAtRest = await page.evaluate(() => document.getElementsByTagName("*").length);
     await cdp.send("HeapProfiler.collectGarbage");
     const afterGc = await metric();
     return {
@@ -345,6 +357,7 @@ async function oneRun(
       heapTotalMiB: atList("JSHeapTotalSize") / MiB,
       heapAfterGcMiB: afterGc("JSHeapUsedSize") / MiB,
       domNodes: atList("Nodes"),
+      elementsAtRest,
       hostRssMiB: (hostMemory?.now ?? 0) / MiB,
     };
   } finally {
@@ -377,6 +390,12 @@ function printTable(runs: RunFigures[]): void {
     ["JS heap total, list shown", (r) => r.heapTotalMiB, 1, "MiB"],
     ["JS heap used after a collection", (r) => r.heapAfterGcMiB, 1, "MiB"],
     ["DOM nodes, list shown", (r) => r.domNodes, 0, ""],
+    [
+      `elements, ${SETTLED_AFTER_MS / 1000} s after the first row (goal ≤ 600)`,
+      (r) => r.elementsAtRest,
+      0,
+      "",
+    ],
     ["host resident set, list shown", (r) => r.hostRssMiB, 1, "MiB"],
   ];
   const width = Math.max(...rows.map(([label]) => label.length));

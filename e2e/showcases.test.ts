@@ -55,7 +55,8 @@ beforeAll(async () => {
   rig = await startBrowserRig("showcases", {}, (line) => void doubleLog.push(line));
   page = (await rig.device("ava")).page;
   await logInThroughPages(page, ava.nationalNumber, doubleLog);
-  // The home tab asks its first page when the home page opens: let it land before the tests.
+  // The home tab asks its first page when it is first opened: let it land before the tests.
+  await page.locator('[data-key="home-tab-home"]').click({ timeout: 60_000 });
   await tab()
     .and(page.locator('[data-state="list"]'))
     .waitFor({ state: "attached", timeout: 60_000 });

@@ -1,5 +1,4 @@
 /// <reference types="vite/client" />
-import "@fontsource-variable/vazirmatn";
 import { StrictMode, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { AppRootView } from "./app/root/app_root_view.js";

@@ -47,13 +47,10 @@ describe("the home shell", () => {
     expect(marked).toHaveBeenCalledOnce();
   });
 
-  it("builds the selected tab with the shell, a picked one at once and the rest once idle after a second", async () => {
+  it("builds the selected tab with the shell and each other tab on its first visit only", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    let idle: (() => void) | null = null;
-    vi.stubGlobal("requestIdleCallback", (task: () => void) => {
-      idle = task;
-      return 1;
-    });
+    const idle = vi.fn(() => 1);
+    vi.stubGlobal("requestIdleCallback", idle);
     vi.stubGlobal("cancelIdleCallback", () => {});
     try {
       const { state } = shellState("", true);
@@ -68,18 +65,19 @@ describe("the home shell", () => {
         );
       // Later starts open on the chats tab, which is the shell's own list.
       expect(built()).toEqual([]);
+      // Time and idle moments build nothing behind the shown tab.
+      act(() => vi.advanceTimersByTime(10_000));
+      expect(idle).not.toHaveBeenCalled();
+      expect(built()).toEqual([]);
       act(() => fireEvent.click(container.querySelector('[data-key="home-tab-call"]') as Element));
       expect(built()).toEqual(["tab-page-call"]);
       act(() => fireEvent.click(container.querySelector('[data-key="home-tab-chats"]') as Element));
       // A tab once built stays built.
       expect(built()).toEqual(["tab-page-call"]);
-      // An idle moment is asked for only once the first screen has had its second.
-      act(() => vi.advanceTimersByTime(999));
-      expect(idle).toBeNull();
-      act(() => vi.advanceTimersByTime(1));
-      expect(built()).toEqual(["tab-page-call"]);
-      act(() => (idle as unknown as () => void)());
-      expect(built().sort()).toEqual(["tab-page-call", "tab-page-home", "tab-page-settings"]);
+      act(() =>
+        fireEvent.click(container.querySelector('[data-key="home-tab-settings"]') as Element),
+      );
+      expect(built().sort()).toEqual(["tab-page-call", "tab-page-settings"]);
     } finally {
       cleanup();
       vi.unstubAllGlobals();

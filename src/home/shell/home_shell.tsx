@@ -59,30 +59,6 @@ function TabIcon({
   );
 }
 
-/** The wait before the other tabs are built: the first screen's list is drawn by then. */
-const OTHER_TABS_AFTER_MS = 1000;
-
-/**
- * Runs `task` once the browser is first idle after `afterMs` (at the latest a second later);
- * answers its cancel. The page is idle often while the first screen waits for its data, so an
- * idle moment alone would put the other tabs' code and work before the first rows.
- */
-function whenIdleAfter(afterMs: number, task: () => void): () => void {
-  let cancelIdle = () => {};
-  const timer = setTimeout(() => {
-    if (typeof requestIdleCallback === "function") {
-      const id = requestIdleCallback(task, { timeout: 1000 });
-      cancelIdle = () => cancelIdleCallback(id);
-    } else {
-      task();
-    }
-  }, afterMs);
-  return () => {
-    clearTimeout(timer);
-    cancelIdle();
-  };
-}
-
 /** The tabbed main screen: settings, chats, call, wallet (when enabled) and home. */
 export function HomeShell({ state, largeScreen }: { state: HomeShellState; largeScreen: boolean }) {
   const deps = useHomeDeps();
@@ -100,14 +76,11 @@ export function HomeShell({ state, largeScreen }: { state: HomeShellState; large
     }),
     [],
   );
-  // The selected tab is built with the shell and the others once the browser is idle after a
-  // second (or when picked before then), which keeps them out of the first screen's work.
-  const [allBuilt, setAllBuilt] = useState(false);
+  // A tab is built on its first visit and stays built; the first screen holds only its own.
   const [picked, setPicked] = useState<ReadonlySet<number>>(() => new Set([selected]));
   useEffect(() => {
     if (!picked.has(selected)) setPicked(new Set([...picked, selected]));
   }, [picked, selected]);
-  useEffect(() => whenIdleAfter(OTHER_TABS_AFTER_MS, () => setAllBuilt(true)), []);
 
   const onTabSelected = (index: number) => {
     state.selectedIndex.next(index);
@@ -177,7 +150,7 @@ export function HomeShell({ state, largeScreen }: { state: HomeShellState; large
           data-key={`home-page-${name}`}
           style={{ position: "absolute", inset: 0, display: index === selected ? "block" : "none" }}
         >
-          {allBuilt || index === selected || picked.has(index) ? pages[name] : null}
+          {index === selected || picked.has(index) ? pages[name] : null}
         </div>
       ))}
     </div>

@@ -1,14 +1,16 @@
 import estedadRanges from "@fontsource-variable/estedad/unicode.json";
+import vazirmatnRanges from "@fontsource-variable/vazirmatn/unicode.json";
 import emojiStyleSheet from "@infolektuell/noto-color-emoji/index.css?raw";
 import { describe, expect, it } from "vitest";
 import { flagFaceRange, flagFontStack } from "../../core/theme/font_families.js";
 import { appFontFaces, faceSources, rangesOfStyleSheet } from "./app_fonts.js";
 
 describe("the bundled fonts", () => {
-  it("finds a file for every character range of both packages", () => {
+  it("finds a file for every character range of each package", () => {
     const faces = appFontFaces();
     const count = (family: string) => faces.filter((face) => face.family === family).length;
     expect(count("Estedad-VF")).toBe(Object.keys(estedadRanges).length);
+    expect(count("Vazirmatn Variable")).toBe(Object.keys(vazirmatnRanges).length);
     expect(count("NotoColorEmoji")).toBe(emojiStyleSheet.match(/@font-face/g)?.length);
     // The regional indicators, of which flags are made, are among the emoji ranges.
     expect(

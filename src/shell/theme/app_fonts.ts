@@ -2,16 +2,18 @@
 /**
  * Installs the bundled fonts in the page under the app's family names: the faces are served
  * from the page's own build, one file per character range, each loaded when text first needs it.
- * The emoji font is the colour-layer (COLRv1) build, which Chromium draws; SVG-glyph builds
+ * Nothing here is a stylesheet, so no font holds the page's first draw. The emoji font is the colour-layer (COLRv1) build, which Chromium draws; SVG-glyph builds
  * show nothing there. The small flag face is cut from it by scripts/make_flag_face.ts.
  */
 
 import estedadRanges from "@fontsource-variable/estedad/unicode.json";
+import vazirmatnRanges from "@fontsource-variable/vazirmatn/unicode.json";
 import emojiStyleSheet from "@infolektuell/noto-color-emoji/index.css?raw";
 import {
   APP_FONT_FAMILY,
   APP_FONT_STACK,
   EMOJI_FONT_FAMILY,
+  FALLBACK_FONT_FAMILY,
   FLAG_FONT_FAMILY,
   flagFaceRange,
 } from "../../core/theme/font_families.js";
@@ -19,6 +21,11 @@ import flagFaceUrl from "./fonts/flags.woff2?url";
 
 const estedadFiles = import.meta.glob<string>(
   "/node_modules/@fontsource-variable/estedad/files/*-wght-normal.woff2",
+  { query: "?url", import: "default", eager: true },
+);
+// Installed here rather than through the package's stylesheet, which would hold the first draw.
+const vazirmatnFiles = import.meta.glob<string>(
+  "/node_modules/@fontsource-variable/vazirmatn/files/*-wght-normal.woff2",
   { query: "?url", import: "default", eager: true },
 );
 const emojiFiles = import.meta.glob<string>(
@@ -60,9 +67,15 @@ export function faceSources(
 
 export function appFontFaces(): Array<{ family: string; weight: string; face: FaceSource }> {
   const estedad = faceSources(estedadRanges, estedadFiles, (s) => `estedad-${s}-wght-normal.woff2`);
+  const vazirmatn = faceSources(
+    vazirmatnRanges,
+    vazirmatnFiles,
+    (s) => `vazirmatn-${s}-wght-normal.woff2`,
+  );
   const emoji = faceSources(rangesOfStyleSheet(emojiStyleSheet), emojiFiles, (file) => file);
   return [
     ...estedad.map((face) => ({ family: APP_FONT_FAMILY, weight: "100 900", face })),
+    ...vazirmatn.map((face) => ({ family: FALLBACK_FONT_FAMILY, weight: "100 900", face })),
     ...emoji.map((face) => ({ family: EMOJI_FONT_FAMILY, weight: "400", face })),
     {
       family: FLAG_FONT_FAMILY,
