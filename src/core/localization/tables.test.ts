@@ -237,6 +237,9 @@ const APP_KEYS = [
   "zetta_byte",
   "yotta_byte",
   "replace",
+  "not_group_member",
+  "message_refused",
+  "message_refused_not_member",
 ];
 
 const tables = { persian: PersianTexts(), english: EnglishTexts(), arabic: ArabicTexts() };
