@@ -34,7 +34,7 @@ export const EMOJI_FONT_STACK = `"${EMOJI_FONT_FAMILY}", "${APP_FONT_FAMILY}", "
  */
 export function flagFontStack(flag: string): string {
   return FLAG_FACE_FLAGS.includes(flag)
-    ? `"${FLAG_FONT_FAMILY}", ${APP_FONT_STACK}`
+    ? `"${FLAG_FONT_FAMILY}", "${APP_FONT_FAMILY}", "${FALLBACK_FONT_FAMILY}", sans-serif`
     : EMOJI_FONT_STACK;
 }
 
