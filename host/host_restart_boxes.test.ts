@@ -2,7 +2,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -15,7 +14,7 @@ import { Kinds } from "../src/store/box/value_kinds.js";
 import { openStoreBox } from "../src/store/engine/store_box.js";
 import { StoreEngine } from "../src/store/engine/store_engine.js";
 import { captureLogs } from "../src/store/engine/testing/captured_logs.js";
-import { memoryCredentials, nodeBridgeClient } from "./testing/host_kit.js";
+import { freePort, memoryCredentials, nodeBridgeClient } from "./testing/host_kit.js";
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const BOX = "restarted";
@@ -27,17 +26,6 @@ let root: string;
 let port: number;
 const token = randomBytes(24).toString("base64url");
 const children: ChildProcess[] = [];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
-}
 
 /** A host process on the test's port and data folder, with the one token; resolves once it listens. */
 function startHostProcess(): Promise<ChildProcess> {
