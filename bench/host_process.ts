@@ -2,11 +2,11 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { once } from "node:events";
 import { mkdir, mkdtemp, open, readFile, rm, writeFile } from "node:fs/promises";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { fileURLToPath } from "node:url";
 import { DevServer } from "../devserver/server.js";
+import { freePort } from "../host/testing/host_kit.js";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { documentStats, fileServiceFor, nodeTransfersFor } from "../devserver/testing/app_files.js";
 import { memoryCredentials, nodeBridgeClient } from "../host/testing/host_kit.js";
@@ -28,17 +28,6 @@ export async function memoryOf(
   } catch {
     return null;
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
 }
 
 /** Writes a file of whole MiB chunks, each marked with its number so misplaced parts show. */

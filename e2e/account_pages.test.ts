@@ -36,6 +36,17 @@ async function codeFor(nationalNumber: string, after: number): Promise<string> {
   );
 }
 
+/** Logs a number the double has no account for in through the intro, login and code pages. */
+async function logInNewNumber(page: Page, number: string): Promise<void> {
+  await shown(page, "intro-skip").click({ timeout: 60_000 });
+  const before = doubleLog.length;
+  await shown(page, "national-number").fill(number);
+  await shown(page, "login-next").click();
+  await shown(page, "verification-code-page").waitFor();
+  await shown(page, "terms-checkbox").check();
+  await shown(page, "verification-code").fill(await codeFor(number, before));
+}
+
 const forcedPage = (page: Page) =>
   page.locator('[data-key="account-settings-page"][data-forced="true"]');
 
@@ -50,13 +61,7 @@ describe("the account pages against the double", () => {
   }, async () => {
     const { page } = await rig.device("newcomer");
     const number = "9127771234";
-    await shown(page, "intro-skip").click({ timeout: 60_000 });
-    const before = doubleLog.length;
-    await shown(page, "national-number").fill(number);
-    await shown(page, "login-next").click();
-    await shown(page, "verification-code-page").waitFor();
-    await shown(page, "terms-checkbox").check();
-    await shown(page, "verification-code").fill(await codeFor(number, before));
+    await logInNewNumber(page, number);
 
     await forcedPage(page).waitFor({ timeout: 60_000 });
     expect(await forcedPage(page).locator('[data-key="back-button"]').count()).toBe(0);
@@ -85,13 +90,7 @@ describe("the account pages against the double", () => {
       const { page } = await rig.device(`newcomer-${number}`);
       rig.double.failCalls("GetUserProfile", code, Number.POSITIVE_INFINITY);
       try {
-        await shown(page, "intro-skip").click({ timeout: 60_000 });
-        const before = doubleLog.length;
-        await shown(page, "national-number").fill(number);
-        await shown(page, "login-next").click();
-        await shown(page, "verification-code-page").waitFor();
-        await shown(page, "terms-checkbox").check();
-        await shown(page, "verification-code").fill(await codeFor(number, before));
+        await logInNewNumber(page, number);
         const error = forcedPage(page).locator('[data-key="account-profile-error"]');
         await error.waitFor({ timeout: 60_000 });
         expect(await error.textContent()).toContain(PersianTexts().get("profile_not_loaded"));

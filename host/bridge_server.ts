@@ -75,6 +75,8 @@ export class BridgeServer {
     handleProtocols: () => BRIDGE_PROTOCOL,
   });
   private launchCode = randomSecret();
+  /** Tells a page that reconnects whether it still speaks to the host it connected to first. */
+  private readonly run = randomBytes(9).toString("base64url");
   private readonly sockets = new Set<WebSocket>();
   private nextConnectionId = 1;
   private readonly refusals = new RateLimitedLog({
@@ -188,7 +190,7 @@ export class BridgeServer {
     const send = (header: FrameHeader, payload?: Uint8Array) => {
       if (ws.readyState === ws.OPEN) ws.send(encodeFrame(header, payload));
     };
-    send({ t: "hello", token: this.options.token });
+    send({ t: "hello", token: this.options.token, run: this.run });
     ws.on("message", (data, isBinary) => {
       if (!isBinary) {
         logger.w("bridge: dropped a text message from the page");

@@ -2,7 +2,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -13,9 +12,9 @@ import { NodeBoxFiles } from "../src/platform/node/node_box_files.js";
 import { scanFrames } from "../src/store/box/frame.js";
 import { Kinds } from "../src/store/box/value_kinds.js";
 import { openStoreBox } from "../src/store/engine/store_box.js";
-import { StoreEngine } from "../src/store/engine/store_engine.js";
+import { StoreEngine, WRITER_LOCK_FILE } from "../src/store/engine/store_engine.js";
 import { captureLogs } from "../src/store/engine/testing/captured_logs.js";
-import { memoryCredentials, nodeBridgeClient } from "./testing/host_kit.js";
+import { freePort, memoryCredentials, nodeBridgeClient } from "./testing/host_kit.js";
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const BOX = "restarted";
@@ -28,19 +27,11 @@ let port: number;
 const token = randomBytes(24).toString("base64url");
 const children: ChildProcess[] = [];
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
-}
-
-/** A host process on the test's port and data folder, with the one token; resolves once it listens. */
-function startHostProcess(): Promise<ChildProcess> {
+/**
+ * A host process on the test's port and data folder, with the one token; resolves once it
+ * listens, with the launch code it printed.
+ */
+function startHostProcess(): Promise<{ child: ChildProcess; launchCode: string }> {
   const child = spawn(
     process.execPath,
     [
@@ -58,8 +49,11 @@ function startHostProcess(): Promise<ChildProcess> {
   children.push(child);
   return new Promise((resolve, reject) => {
     child.once("exit", (code) => reject(new Error(`the host ended with ${code}`)));
+    let printed = "";
     child.stdout?.setEncoding("utf8").on("data", (chunk: string) => {
-      if (chunk.includes("Open the app at")) resolve(child);
+      printed += chunk;
+      const code = /Open the app at \S+#launch=(\S+)/.exec(printed)?.[1];
+      if (code) resolve({ child, launchCode: code });
     });
   });
 }
@@ -82,10 +76,10 @@ afterAll(async () => {
 });
 
 describe("a host restarted under a live store", () => {
-  it("puts every later write where the store expects it: a fresh open reads them all, with nothing damaged and no failed compaction", {
+  it("keeps the page's folder lock and puts every later write where the store expects it: a fresh open reads them all, with nothing damaged and no failed compaction", {
     timeout: 120_000,
   }, async () => {
-    const first = await startHostProcess();
+    const { child: first } = await startHostProcess();
     const page: BridgeClient = nodeBridgeClient(port, memoryCredentials(token), undefined, {
       requestTimeoutMs: 20_000,
     });
@@ -103,8 +97,20 @@ describe("a host restarted under a live store", () => {
     expect(held.length).toBeGreaterThan(scanFrames(held).validLength);
     await kill(first, "SIGKILL");
 
-    await startHostProcess();
+    const second = await startHostProcess();
     await page.whenOpen(30_000);
+    // The page takes its folder's lock again from the new host: another page cannot open it.
+    const lockFile = path.join(root, "data", "db", WRITER_LOCK_FILE);
+    await expect
+      .poll(async () => (await readFile(lockFile, "utf8").catch(() => "")).trim(), {
+        timeout: 30_000,
+      })
+      .toBe(JSON.stringify({ pid: second.child.pid }));
+    const otherPage = nodeBridgeClient(port, memoryCredentials(second.launchCode, "launch"));
+    await expect(otherPage.request("fs.lock", { path: `db/${WRITER_LOCK_FILE}` })).rejects.toThrow(
+      /in use by another page/,
+    );
+    otherPage.close();
     // Enough rewrites of the same keys for compactions to run.
     for (let i = 0; i < 300; i++) {
       const key = i % 40;

@@ -1,7 +1,7 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import * as path from "node:path";
 import { create } from "@bufbuild/protobuf";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { logger } from "../../src/base/logger.js";
 import { pickedPointText } from "../../src/content/locations/location_helper.js";
@@ -37,6 +37,14 @@ const loadedTiles = (page: Page, mapKey: string) =>
     .evaluateAll(
       (tiles) => tiles.filter((tile) => (tile as HTMLImageElement).naturalWidth === 256).length,
     );
+
+/**
+ * Scrolls the message body into view in one step of the page, finding it anew. A row the list
+ * draws again while the room settles leaves the element found before it: a scroll that first
+ * waits for that element to be stable fails on it.
+ */
+const scrollIntoView = (body: Locator) =>
+  body.evaluate((element) => element.scrollIntoView({ block: "nearest" }));
 
 /** Opens the attachment sheet of the chat with Babak on Ava's phone, at the page named. */
 async function openSheetAt(page: Page, sheetPage: "LOCATION" | "CONTACT") {
@@ -96,7 +104,7 @@ describe("the tour of the shared kinds", () => {
     await tour.step(b, "location arrives", async () => {
       const body = fromAva.locator('[data-key="location-body"]').last();
       await body.waitFor({ timeout: 60_000 });
-      await body.scrollIntoViewIfNeeded();
+      await scrollIntoView(body);
       await until(async () => (await loadedTiles(b.page, "location-map")) > 0, 60_000);
       await seesText(b.page.locator(`[data-key="chatItem/0:${ava.node}"]`), textOf("location"));
     });
@@ -120,7 +128,7 @@ describe("the tour of the shared kinds", () => {
     const card = fromAva.locator('[data-key="share-uid-body"]').last();
     await tour.step(b, "contact arrives", async () => {
       await card.waitFor({ timeout: 60_000 });
-      await card.scrollIntoViewIfNeeded();
+      await scrollIntoView(card);
       await seesText(card.locator('[data-key="share-uid-title"]'), DARA_IN_BOOK);
     });
     await card.locator('[data-key="share-uid-tile"]').click();
@@ -145,7 +153,7 @@ describe("the tour of the shared kinds", () => {
     await tour.step(b, "animated emoji arrives", async () => {
       const animation = fromAva.locator('[data-key="animated-emoji"]').last();
       await animation.waitFor({ timeout: 60_000 });
-      await animation.scrollIntoViewIfNeeded();
+      await scrollIntoView(animation);
       expect(await animation.getAttribute("data-asset")).toBe("assets/emoji/grinning.ws");
       await animation.locator('[data-key="animation-player"] svg').waitFor();
     });
@@ -166,7 +174,7 @@ describe("the tour of the shared kinds", () => {
     const live = fromAva.locator(`[data-key="live-location-body"][data-uuid="${uuid}"]`);
     await tour.step(b, "live location arrives", async () => {
       await live.waitFor({ timeout: 60_000 });
-      await live.scrollIntoViewIfNeeded();
+      await scrollIntoView(live);
       expect(await live.getAttribute("data-lat")).toBe(String(POINT.latitude));
       await seesText(live, textOf("live_location"));
       await seesText(live, textOf("last_update"));
@@ -177,7 +185,7 @@ describe("the tour of the shared kinds", () => {
       // The refresh comes a minute after the body was set up.
       await until(async () => (await live.getAttribute("data-lat")) === "35.72", 150_000);
       expect(await live.getAttribute("data-lng")).toBe("51.42");
-      await live.scrollIntoViewIfNeeded();
+      await scrollIntoView(live);
     });
 
     // The phone's own rows show each kind it sent in that kind's view too.

@@ -1,3 +1,4 @@
+import { logger } from "../../base/logger.js";
 import type { BoxFilesLock, LockableBoxFiles, ScannedBoxFile, WriteOptions } from "../box_files.js";
 import type { BridgeClient } from "./bridge_client.js";
 import { plainName, relativeSegments } from "./paths.js";
@@ -69,15 +70,30 @@ export class BridgeBoxFiles implements LockableBoxFiles {
     return entries.filter((entry) => entry.kind === "file").map((entry) => entry.name);
   }
 
-  /** Held by the host for this page's connection; a reload or closed tab lets it go. */
+  /**
+   * Held by the host for this page's connection; a reload or closed tab lets it go. A host
+   * restarted under the page knows nothing of it: the lock is taken again from the new one.
+   */
   async lock(name: string): Promise<BoxFilesLock> {
-    const reply = await this.bridge.request("fs.lock", { path: this.path(name) });
-    const id = String(reply.result);
+    const path = this.path(name);
+    const take = async () => String((await this.bridge.request("fs.lock", { path })).result);
+    let id = await take();
     let held = true;
+    const restarts = this.bridge.hostRestarts$.subscribe(() => {
+      take().then(
+        (taken) => {
+          if (held) id = taken;
+          else void this.bridge.request("fs.unlock", { id: taken }).catch(() => undefined);
+        },
+        (error) =>
+          logger.e(`Could not take the lock of "${path}" again from the restarted host.`, error),
+      );
+    });
     return {
       release: async () => {
         if (!held) return;
         held = false;
+        restarts.unsubscribe();
         await this.bridge.request("fs.unlock", { id });
       },
     };

@@ -1,4 +1,4 @@
-import { BehaviorSubject } from "rxjs";
+import { BehaviorSubject, Subject } from "rxjs";
 import { logger } from "../../base/logger.js";
 import {
   BRIDGE_PROTOCOL,
@@ -84,6 +84,12 @@ const LOST_MESSAGE =
 /** The page's one connection to the host, with reconnect and request/stream multiplexing. */
 export class BridgeClient {
   readonly state$ = new BehaviorSubject<BridgeState>("connecting");
+  /**
+   * A reconnect reached a new run of the host (it was restarted): what the earlier run held
+   * for this page (locks, open files) is gone, and is taken again.
+   */
+  readonly hostRestarts$ = new Subject<void>();
+  private hostRun: string | null = null;
   private socket: WebSocketLike | null = null;
   private nextId = 1;
   private readonly requests = new Map<number, PendingRequest>();
@@ -268,6 +274,11 @@ export class BridgeClient {
       if (typeof header.token === "string") this.options.credentials.remember(header.token);
       this.reconnectDelay = this.minDelay;
       this.state$.next("open");
+      if (typeof header.run === "string") {
+        const restarted = this.hostRun !== null && this.hostRun !== header.run;
+        this.hostRun = header.run;
+        if (restarted) this.hostRestarts$.next();
+      }
       return;
     }
     const id = header.id;
