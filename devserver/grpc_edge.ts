@@ -131,9 +131,12 @@ const callEnded = (signal: AbortSignal) => () =>
 
 /**
  * Ends a call at its deadline whatever its implementation does meanwhile: a unary answer, a
- * stream's opening and each of its messages race the call's signal.
+ * stream's opening and each of its messages race the call's signal (the deadline, or the
+ * client gone).
  */
 const deadlineInterceptor: Interceptor = (next) => async (req) => {
+  // Without a deadline the call goes as its implementation makes it.
+  if (!req.header.has("grpc-timeout")) return next(req);
   const ended = callEnded(req.signal);
   const response = await untilAborted(next(req), req.signal, ended);
   if (!response.stream) return response;
