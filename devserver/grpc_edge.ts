@@ -52,7 +52,13 @@ export function grpcEdge(
       answerStatus(res, Code.Unimplemented, `unknown method ${req.url ?? ""}`);
       return;
     }
-    const request = universalRequestFromNodeRequest(req, res, undefined, undefined);
+    let request: ReturnType<typeof universalRequestFromNodeRequest>;
+    try {
+      request = universalRequestFromNodeRequest(req, res, undefined, undefined);
+    } catch (error) {
+      answerStatus(res, Code.InvalidArgument, ConnectError.from(error).rawMessage);
+      return;
+    }
     const timeout = parseTimeout(request.header.get("grpc-timeout"), Number.MAX_SAFE_INTEGER);
     // Longer than a timer can wait is no deadline in practice.
     if (timeout.timeoutMs !== undefined && timeout.timeoutMs < MAX_TIMER_MS) {
@@ -69,6 +75,7 @@ export function grpcEdge(
 /** A trailers-only answer: HTTP 200 with the gRPC status in its headers. */
 function answerStatus(res: http2.Http2ServerResponse, code: Code, message: string): void {
   // One HEADERS frame that ends the stream, as a gRPC client reads a status without a body.
+  if (res.stream.destroyed || res.stream.headersSent) return;
   res.stream.respond(
     {
       ":status": 200,
