@@ -6,7 +6,6 @@ import * as path from "node:path";
 import type { TLSSocket } from "node:tls";
 import { create, type DescService } from "@bufbuild/protobuf";
 import { Code, ConnectError, type ConnectRouter, type Interceptor } from "@connectrpc/connect";
-import { connectNodeAdapter } from "@connectrpc/connect-node";
 import { AvatarService } from "../src/protocol/gen/proto/pub/v1/avatar_pb.js";
 import { BotService } from "../src/protocol/gen/proto/pub/v1/bot_pb.js";
 import { BroadcastService } from "../src/protocol/gen/proto/pub/v1/broadcast_pb.js";
@@ -42,6 +41,7 @@ import { DevClock } from "./clock.js";
 import { callerKey } from "./context.js";
 import { ControlEndpoint, type ControlledDouble } from "./control_http.js";
 import { FileServerDouble, type StoredFile } from "./file_server/file_server.js";
+import { grpcEdge, MAX_CONCURRENT_STREAMS } from "./grpc_edge.js";
 import { MediaRoomDouble } from "./media_room/media_room_double.js";
 import { PaymentPageServer } from "./payment_page_server.js";
 import { PushEndpointDouble, type PushPayload } from "./push_endpoint.js";
@@ -618,15 +618,17 @@ export class DevServer implements ControlledDouble {
 
   private async listen(): Promise<void> {
     this.certificates = await makeTestCertificates([this.domain, `*.${this.domain}`]);
-    const handler = connectNodeAdapter({
+    const handler = grpcEdge({
       routes: (router) => this.routes(router),
-      grpc: true,
-      grpcWeb: false,
-      connect: false,
       interceptors: [this.failureInterceptor, this.accessTokenInterceptor],
     });
     const server = http2.createSecureServer(
-      { cert: this.certificates.certPem, key: this.certificates.keyPem, allowHTTP1: false },
+      {
+        cert: this.certificates.certPem,
+        key: this.certificates.keyPem,
+        allowHTTP1: false,
+        settings: { maxConcurrentStreams: MAX_CONCURRENT_STREAMS },
+      },
       (req, res) => {
         this.record(req);
         handler(req, res);

@@ -1,5 +1,5 @@
 import { create } from "@bufbuild/protobuf";
-import type { HandlerContext, ServiceImpl } from "@connectrpc/connect";
+import { Code, ConnectError, type HandlerContext, type ServiceImpl } from "@connectrpc/connect";
 import {
   type ClientPacket,
   type CoreService,
@@ -43,6 +43,7 @@ class PacketQueue implements AsyncIterable<ServerPacket> {
   private readonly items: ServerPacket[] = [];
   private waiting: (() => void) | undefined;
   private closed = false;
+  private failure: ConnectError | undefined;
 
   push(packet: ServerPacket): void {
     if (this.closed) return;
@@ -53,6 +54,13 @@ class PacketQueue implements AsyncIterable<ServerPacket> {
   close(): void {
     this.closed = true;
     this.wake();
+  }
+
+  /** Ends the stream with an error status once the packets before it are out. */
+  fail(error: ConnectError): void {
+    if (this.closed) return;
+    this.failure = error;
+    this.close();
   }
 
   private wake(): void {
@@ -68,6 +76,7 @@ class PacketQueue implements AsyncIterable<ServerPacket> {
         yield next;
         continue;
       }
+      if (this.failure !== undefined) throw this.failure;
       if (this.closed) return;
       await new Promise<void>((resolve) => {
         this.waiting = resolve;
@@ -273,15 +282,17 @@ export class CoreHub {
     const stream: OpenStream = { caller: callerOf(context), queue: new PacketQueue() };
     this.streams.add(stream);
     this.streamsOpened++;
-    const end = () => stream.queue.close();
+    // The deadline, or the client gone: the stream ends with the signal's reason.
+    const end = () => stream.queue.fail(ConnectError.from(context.signal.reason, Code.Canceled));
     context.signal.addEventListener("abort", end);
     void (async () => {
       try {
         for await (const packet of requests) this.handle(stream.caller, packet, stream);
-      } catch {
-        // the client went away
-      } finally {
-        end();
+        // The client sent all it will; the stream ends as it did.
+        stream.queue.close();
+      } catch (error) {
+        // A frame that does not decode, a message over the limit, or the client gone.
+        stream.queue.fail(ConnectError.from(error));
       }
     })();
     try {

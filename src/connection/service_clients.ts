@@ -180,14 +180,7 @@ export function interceptedTransport(
     ): Promise<UnaryResponse<I, O>> {
       const deadline = timeoutMs ?? defaults.timeoutMs;
       const last = (req: UnaryRequest<I, O>) =>
-        channel.unary(
-          req.method,
-          req.signal,
-          deadline,
-          outgoing(req.header),
-          req.message,
-          req.contextValues,
-        );
+        channel.unary(req.method, req.signal, deadline, req.header, req.message, req.contextValues);
       const request: UnaryRequest<I, O> = {
         stream: false,
         ...requestEnvelope(method, defaults, signal, header, contextValues),
@@ -209,7 +202,7 @@ export function interceptedTransport(
           req.method,
           req.signal,
           deadline,
-          outgoing(req.header),
+          req.header,
           req.message,
           req.contextValues,
         );
@@ -221,12 +214,6 @@ export function interceptedTransport(
       return chain(interceptors, last)(request) as Promise<StreamResponse<I, O>>;
     },
   };
-}
-
-/** The call's metadata as it goes out: without the markers meant for the interceptors only. */
-function outgoing(header: Headers): Headers {
-  header.delete(NO_ACCESS_TOKEN_METADATA);
-  return header;
 }
 
 /**
@@ -258,8 +245,13 @@ export function methodPath(method: { parent: DescService; name: string }): strin
 
 type AnyCall = (req: UnaryRequest | StreamRequest) => Promise<UnaryResponse | StreamResponse>;
 
+/** The interceptors around the channel's call; the markers meant for them go no further. */
 function chain<R>(interceptors: readonly Interceptor[], last: (req: R) => Promise<unknown>) {
-  let next = last as unknown as AnyCall;
+  const send = last as unknown as AnyCall;
+  let next: AnyCall = (req) => {
+    req.header.delete(NO_ACCESS_TOKEN_METADATA);
+    return send(req);
+  };
   for (let i = interceptors.length - 1; i >= 0; i--) {
     next = (interceptors[i] as Interceptor)(next);
   }
