@@ -150,4 +150,19 @@ describe("the gallery page on a phone", () => {
       { name: "a.jpg", caption: "three pictures" },
     ]);
   });
+
+  it("shows a picture sent from the gallery in the sender's own viewer", {
+    timeout: 120_000,
+  }, async (context) => {
+    keepEvidenceOnFailure(context);
+    const body = roomPage(page, babak).locator('[data-key="image-body"][data-file-name="a.jpg"]');
+    await body.locator('[data-key="image-drawing"][data-state="shown"]').click({ timeout: 30_000 });
+    const picture = byKey("all-media-page").locator('[data-key="zoomable-image"]').first();
+    await picture.waitFor({ timeout: 15_000 });
+    await until(() =>
+      picture.evaluate((image) => (image as HTMLImageElement).complete).catch(() => false),
+    );
+    // Drawn from the file the user picked, at its own size (not a failed load).
+    expect(await picture.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBe(320);
+  });
 });

@@ -5,6 +5,8 @@ import { logger } from "../src/base/logger.js";
 import { requireLoopbackNamespace } from "../src/testing/loopback_namespace/loopback_guard.js";
 import { type BrowserRig, startBrowserRig } from "./support.js";
 import { logInBothWays, roomPage, rowsWith, send } from "./testing/app_session.js";
+import { gradientPng } from "./testing/media_files.js";
+import { sendPicked } from "./testing/send_files_session.js";
 
 requireLoopbackNamespace();
 logger.setLevel("off");
@@ -80,5 +82,35 @@ describe("two hosts on one local network while the service cannot be reached", (
         { timeout: 60_000 },
       )
       .toBe(true);
+  });
+
+  it("show an 800 × 1200 picture at 2:3 on both sides", { timeout: 240_000 }, async () => {
+    const name = "portrait.png";
+    await sendPicked(a, babak, [
+      { name, mimeType: "image/png", buffer: await gradientPng(rig.browser, 800, 1200) },
+    ]);
+    for (const [page, peer] of [
+      [a, babak],
+      [b, ava],
+    ] as const) {
+      const body = roomPage(page, peer)
+        .locator(`[data-key="image-body"][data-file-name="${name}"]`)
+        .last();
+      await body.waitFor({ timeout: 60_000 });
+      const placeholder = body.locator('[data-key="image-placeholder"]');
+      // A picture still to download is tapped; one that arrives meanwhile needs no tap.
+      if (await placeholder.isVisible().catch(() => false)) {
+        await placeholder.click({ timeout: 5_000 }).catch(() => undefined);
+      }
+      await body.locator('[data-key="image-drawing"][data-state="shown"]').waitFor({
+        timeout: 60_000,
+      });
+      await expect
+        .poll(async () => {
+          const box = await body.boundingBox();
+          return box ? Math.round((box.width / box.height) * 100) / 100 : null;
+        })
+        .toBe(0.67);
+    }
   });
 });

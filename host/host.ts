@@ -159,7 +159,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
   registerLocalNetworkOps(bridge, dataFolder, options.localNetwork ?? null);
   const sharedFileBodies = registerSharedFiles(bridge, dataFolder, options.sharedFiles);
   registerDeviceFolders(bridge, dataFolder);
-  const photoLibrary = registerPhotoLibrary(bridge, dataFolder);
+  // A picture picked from the library shows in the page's image views for this host's life.
+  const photoLibrary = registerPhotoLibrary(bridge, dataFolder, (picked) =>
+    localImages.allowPicked(picked),
+  );
   registerEditedImages(bridge, dataFolder);
   registerLinkMetadata(bridge, { allowedRanges: options.linkPreviewAllowedRanges ?? [] });
   // The machine's own system picks the programs, whatever the page is told it runs on.

@@ -32,6 +32,10 @@ beforeAll(async () => {
   await writeFile(path.join(data, "outside.png"), PNG_BYTES);
   await writeFile(path.join(root, "elsewhere.png"), PNG_BYTES);
   await symlink(path.join(root, "elsewhere.png"), path.join(data, "Yuvo", "link.png"));
+  await mkdir(path.join(data, "device", "Pictures"), { recursive: true });
+  for (const name of ["picked.png", "other.png"]) {
+    await writeFile(path.join(data, "device", "Pictures", name), PNG_BYTES);
+  }
 });
 
 afterAll(async () => {
@@ -100,6 +104,21 @@ describe("the local image route", () => {
       call.end();
     });
     expect(status).toBe(421);
+  });
+});
+
+describe("pictures of the photo library", () => {
+  it("are served once the page was handed the one picked, and only that one", async () => {
+    const status = async (documentPath: string) =>
+      (await get(urls.urlOf(documentPath) ?? "")).status;
+    expect(await status("device/Pictures/picked.png")).toBe(404);
+    const answer = await bridge.request("photo.fullFile", { id: "picked.png" });
+    expect(answer.result).toBe("device/Pictures/picked.png");
+    expect(await status("device/Pictures/picked.png")).toBe(200);
+    expect(await status("device/Pictures/other.png")).toBe(404);
+    // Only with the route's own token.
+    const query = new URLSearchParams({ t: "x", p: "device/Pictures/picked.png" });
+    expect((await get(`${host.origin}/local-image?${query}`)).status).toBe(403);
   });
 });
 

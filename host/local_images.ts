@@ -94,8 +94,21 @@ export abstract class TokenFileRoute extends TokenRoute {
  * files inside the app's folder and nothing else.
  */
 export class LocalImageRoute extends TokenFileRoute {
+  /** Real paths of the pictures the user picked outside the app's folder (the photo library). */
+  private readonly picked = new Set<string>();
+
   constructor(folder: DataFolder, token?: string) {
     super(LOCAL_IMAGE_ROUTE, folder, token);
+  }
+
+  /**
+   * Lets the route serve one picture the user picked outside the app's folder, by its real
+   * path: a later link or move in its place is not followed. Nothing else there is served.
+   */
+  async allowPicked(documentPath: string): Promise<void> {
+    if (imageTypeOf(documentPath) === undefined) return;
+    const file = await realFileOf(this.folder, documentPath);
+    if (file !== null) this.picked.add(file.absolute);
   }
 
   async serve(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -128,8 +141,29 @@ export class LocalImageRoute extends TokenFileRoute {
   ): Promise<{ absolute: string; type: string; size: number } | null> {
     const type = imageTypeOf(documentPath);
     if (type === undefined) return null;
-    const file = await appFileOf(this.folder, documentPath);
+    const file =
+      (await appFileOf(this.folder, documentPath)) ?? (await this.pickedFileOf(documentPath));
     return file === null ? null : { ...file, type };
+  }
+
+  private async pickedFileOf(documentPath: string) {
+    if (this.picked.size === 0) return null;
+    const file = await realFileOf(this.folder, documentPath);
+    return file !== null && this.picked.has(file.absolute) ? file : null;
+  }
+}
+
+/** The real plain file of a document path (links followed), or null when there is none. */
+async function realFileOf(
+  folder: DataFolder,
+  documentPath: string,
+): Promise<{ absolute: string; size: number } | null> {
+  try {
+    const real = await fs.realpath(await folder.resolve(documentPath));
+    const stats = await fs.stat(real);
+    return stats.isFile() ? { absolute: real, size: stats.size } : null;
+  } catch {
+    return null;
   }
 }
 

@@ -25,8 +25,14 @@ function index(args: Record<string, JsonValue | undefined>, key: string): number
  * "photo.assets" (`start`, `end`), "photo.thumbnail" (`id`; the JPEG as payload),
  * "photo.fullFile" (`id`) and "photo.waitChange" (`version`), which answers the library's
  * change version once it differs from the one given (or after a while with the same one).
+ * Each full file handed out is a picture the user picked, which `onPicked` is told of.
  */
-export function registerPhotoLibrary(bridge: BridgeServer, folder: DataFolder): { close(): void } {
+export function registerPhotoLibrary(
+  bridge: BridgeServer,
+  folder: DataFolder,
+  /** Told of each full file handed to the page: a picture the user picked. */
+  onPicked: (documentPath: string) => Promise<void> = async () => {},
+): { close(): void } {
   const library = new FolderPhotoLibrary(folder);
   let version = 0;
   const waiters = new Set<() => void>();
@@ -42,9 +48,11 @@ export function registerPhotoLibrary(bridge: BridgeServer, folder: DataFolder): 
     const bytes = await library.thumbnail(text(args, "id"));
     return bytes ? { result: true, payload: bytes } : { result: false };
   });
-  bridge.register("photo.fullFile", async (args) => ({
-    result: await library.fullFile(text(args, "id")),
-  }));
+  bridge.register("photo.fullFile", async (args) => {
+    const path = await library.fullFile(text(args, "id"));
+    if (path !== null) await onPicked(path);
+    return { result: path };
+  });
   bridge.register("photo.waitChange", async (args) => {
     const known = index(args, "version");
     stopWatching ??= library.onChange(() => {

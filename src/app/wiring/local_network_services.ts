@@ -3,6 +3,7 @@ import type { AppLog } from "../../base/logger.js";
 import type { ServiceKey, ServiceRegistry } from "../../base/registry/service_registry.js";
 import type { CoreStreamService } from "../../connection/core_stream/core_stream_service.js";
 import type { SettingsRepository } from "../../core/settings/settings_repository.js";
+import { imageSizeOfBytes } from "../../core/utils/file_type_utils.js";
 import type { FileInfoService, FileRepository } from "../../files/file_repository.js";
 import type { FileService } from "../../files/file_service.js";
 import { LocalFileTransferService } from "../../local_network/local_file_transfer_service.js";
@@ -64,6 +65,11 @@ export function buildLocalNetwork(
         files: parts.fileService,
         repository: () => parts.fileRepository,
         fileInfo: parts.fileInfo,
+        imageSize: async (path) => {
+          const bytes = await parts.documents.read(path);
+          if (bytes === null) throw new Error(`no file to measure at ${path}`);
+          return imageSizeOfBytes(bytes);
+        },
         log,
       }),
   );

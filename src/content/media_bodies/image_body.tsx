@@ -19,6 +19,7 @@ import { FileProgressIndicator } from "../files/file_progress_indicator.js";
 import { useMediaBodyDeps } from "./media_body_deps.js";
 import {
   BlurHashView,
+  type BoxSize,
   ClipBox,
   imageRatio,
   LocalPicture,
@@ -41,6 +42,9 @@ export type ImageBodyProps = Pick<
 };
 
 /** The set-up's key: a new file, id or packet id sets the body up again. */
+/** How far the drawn picture's shape may differ from the record's before the box follows it. */
+const RATIO_TOLERANCE = 0.01;
+
 const setupKeyOf = (file: ModelsFile, message: Message) =>
   `${file.uuid}\u0000${message.id ?? ""}\u0000${message.packetId}`;
 
@@ -96,7 +100,16 @@ function ImageBodyView(props: ImageBodyProps & { file: ModelsFile }) {
   const deps = useFileBodyDeps();
   const media = useMediaBodyDeps();
   const key = setupKeyOf(file, message);
-  const size = mediaBoxSize(imageRatio(file), minWidth, maxWidth);
+  // The picture's own size, once drawn, wins over the record's: a file that came by a road
+  // that did not measure it (or measured it wrong) keeps its shape.
+  const [drawn, setDrawn] = useState<{ key: string; ratio: number } | null>(null);
+  const recorded = imageRatio(file);
+  const ratio = drawn !== null && drawn.key === key ? drawn.ratio : recorded;
+  const size = mediaBoxSize(ratio, minWidth, maxWidth);
+  const onNaturalSize = ({ width, height }: BoxSize) => {
+    const own = width / height;
+    if (Math.abs(own / recorded - 1) > RATIO_TOLERANCE) setDrawn({ key, ratio: own });
+  };
   const firstPath = usePromiseValue(
     () => deps.files.getLocalPath(file.uuid),
     key,
@@ -206,6 +219,7 @@ function ImageBodyView(props: ImageBodyProps & { file: ModelsFile }) {
         path={path}
         pending={pending}
         openViewer={openViewer}
+        onNaturalSize={onNaturalSize}
         cancelUpload={cancelUpload}
       />
     ) : (
@@ -243,6 +257,7 @@ function PictureFace(
     pending: { readonly done: boolean; readonly value: PendingMessage | null };
     openViewer(path: string): void;
     cancelUpload(): void;
+    onNaturalSize(size: BoxSize): void;
   },
 ) {
   const { file, path, pending, colors } = props;
@@ -266,6 +281,7 @@ function PictureFace(
         fit="fill"
         dataKey="image-drawing"
         onTap={() => props.openViewer(path)}
+        onNaturalSize={props.onNaturalSize}
       />
       {(failed || uploading) && record && (
         <div

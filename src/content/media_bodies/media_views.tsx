@@ -101,10 +101,20 @@ export interface LocalPictureProps {
   readonly dataKey: string;
   readonly radius?: number;
   readonly onTap?: () => void;
+  /** Given the picture's own size in pixels once it has loaded. */
+  readonly onNaturalSize?: (size: BoxSize) => void;
 }
 
 /** The picture of a local file over the blur-hash, which stays when the file cannot be decoded. */
-export function LocalPicture({ path, blurHash, fit, dataKey, radius, onTap }: LocalPictureProps) {
+export function LocalPicture({
+  path,
+  blurHash,
+  fit,
+  dataKey,
+  radius,
+  onTap,
+  onNaturalSize,
+}: LocalPictureProps) {
   const deps = useMediaBodyDeps();
   const url = deps.imageUrlOf(path);
   // Kept with the address it is for: a picture from the memory cache may load before any effect runs.
@@ -135,7 +145,13 @@ export function LocalPicture({ path, blurHash, fit, dataKey, radius, onTap }: Lo
           src={url}
           alt=""
           draggable={false}
-          onLoad={() => setState("shown")}
+          onLoad={(event) => {
+            setState("shown");
+            const image = event.currentTarget;
+            if (image.naturalWidth > 0 && image.naturalHeight > 0) {
+              onNaturalSize?.({ width: image.naturalWidth, height: image.naturalHeight });
+            }
+          }}
           onError={() => setState("failed")}
           style={{
             position: "absolute",

@@ -165,8 +165,13 @@ export function fileSizeOfPath(path: string, files: LocalFiles): Promise<number>
 
 /** Pixel size from the image's header; fails for a missing file or an unknown format. */
 export async function imageSizeOfPath(path: string, files: LocalFiles): Promise<Dimensions> {
+  return imageSizeOfBytes(await files.read(path));
+}
+
+/** Pixel size from an image's header bytes; fails for an unknown format. */
+export async function imageSizeOfBytes(bytes: Uint8Array): Promise<Dimensions> {
   // The header reader loads with the first image measured (picked files, not the first screen).
-  const [{ imageSize }, bytes] = await Promise.all([import("image-size"), files.read(path)]);
+  const { imageSize } = await import("image-size");
   const result = imageSize(bytes);
   return { width: result.width, height: result.height };
 }
