@@ -38,7 +38,8 @@ const QUOTED_TEXTS: [string, string, string, string | null][] = [
   ["join_link", "لینک عضویت", "Join Link", "انضم الى الرابط"],
   ["live_location", "مکان لحظه\u200cای ", "Live Location", "الموقع المباشر"],
   ["location", "موقعیت مکانی", "Location", "الموقع "],
-  ["money_transfer", "انتقال", "Money Transfer", MISSING],
+  // Arabic gained it so that a transfer's chat-list tile has its word.
+  ["money_transfer", "انتقال", "Money Transfer", "تحويل أموال"],
   ["payment_information", "اطلاعات پرداخت", "Payment Information", "معلومات الدفع"],
   ["payment_transaction", "پرداخت", "Payment Transaction", "معاملة الدفع"],
   ["poll", "رای\u200cگیری", "Poll", "استطلاع رأي"],
@@ -115,7 +116,6 @@ const ARABIC_GAPS = [
   "charge_failed",
   "charge_success",
   "invalid_amount",
-  "money_transfer",
   "money_transfer_sent",
   "new_group_call",
   "no_transactions_yet",
@@ -247,6 +247,9 @@ const APP_KEYS = [
   "app_is_sharing_screen",
   "channel_id_helper",
   "photo_not_saved",
+  "not_group_member",
+  "message_refused",
+  "message_refused_not_member",
 ];
 
 const tables = { persian: PersianTexts(), english: EnglishTexts(), arabic: ArabicTexts() };
@@ -258,7 +261,7 @@ describe("text tables", () => {
   it.each([
     ["persian", PersianTexts, 817],
     ["english", EnglishTexts, 820],
-    ["arabic", ArabicTexts, 794],
+    ["arabic", ArabicTexts, 795],
   ] as const)(
     "%s builds a fresh table of %i entries and the app's own on every call",
     (_name, build, size) => {

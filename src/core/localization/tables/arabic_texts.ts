@@ -927,4 +927,5 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["not_group_member", "لم تعد عضوًا في هذه المجموعة"],
   ["message_refused", "لم تُرسل: رفض الخادم هذه الرسالة"],
   ["message_refused_not_member", "لم تُرسل: لست عضوًا في هذه المحادثة"],
+  ["money_transfer", "تحويل أموال"],
 ];
