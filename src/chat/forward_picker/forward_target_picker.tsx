@@ -118,7 +118,13 @@ function TargetCell({
         )}
       </span>
       <span style={{ marginTop: 4, width: 65, fontSize: 12, textAlign: "center" }}>
-        <RoomNameView uid={room.uid} maxLines={2} style={{ fontSize: 12 }} textAlign="center" />
+        <RoomNameView
+          uid={room.uid}
+          maxLines={2}
+          style={{ fontSize: 12 }}
+          textAlign="center"
+          showSavedMessages
+        />
       </span>
     </ButtonBase>
   );
