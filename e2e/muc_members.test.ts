@@ -230,3 +230,21 @@ describe("day labels", () => {
     expect(await labels()).toBe(1);
   });
 });
+
+describe("the user's own avatar and the saved-messages bookmark", () => {
+  it("shows the user's own picture on the settings tab and the bookmark on saved messages", {
+    timeout: 60_000,
+  }, async () => {
+    await callProbe(owner, "home");
+    const settingsTab = owner.locator('[data-key="home-tab-settings"]');
+    await settingsTab.locator(`[data-key="avatar-${avaChat}"]`).waitFor({ timeout: 30_000 });
+    expect(await settingsTab.locator('[data-key="saved-messages-icon"]').count()).toBe(0);
+    await callProbe(owner, "openRoom", avaChat);
+    const header = owner.locator(
+      `[data-key="room-page"][data-room="${avaChat}"] [data-key="room-title-block"]`,
+    );
+    await header.locator('[data-key="saved-messages-icon"]').waitFor({ timeout: 30_000 });
+    expect(await header.locator('[data-key="avatar-initial"]').count()).toBe(0);
+    await callProbe(owner, "home");
+  });
+});
