@@ -102,6 +102,16 @@ describe("sending money", () => {
     await roomPage(b, ava)
       .locator('[data-key="transfer-body"][data-direction="deposit"]')
       .waitFor({ timeout: 15_000 });
+    // Both chat-list tiles preview the transfer by its kind (the page is in Persian).
+    for (const [page, peer] of [
+      [a, babak],
+      [b, ava],
+    ] as const) {
+      const preview = page.locator(
+        `[data-key="chatItem/0:${peer.node}"] [data-key="preview-text"]`,
+      );
+      await expect.poll(() => preview.textContent(), { timeout: 15_000 }).toBe("انتقال");
+    }
   });
 
   it("from the chat's payment button, to the chat's user, without a receiver field", async () => {

@@ -30,6 +30,8 @@ let member: Page;
 let club: Uid;
 /** A group where Dara, whom Babak has never met, writes first. */
 let names: Uid;
+/** A group whose first message of the day goes. */
+let days: Uid;
 const babakUid = create(UidSchema, { category: Category.USER, node: babak.node });
 const avaChat = `0:${ava.node}`;
 
@@ -71,6 +73,17 @@ beforeAll(async () => {
     ],
   });
   write(ava.node, names, "names club opened");
+  days = rig.double.mucs.seed({
+    kind: "group",
+    name: "Days club",
+    members: [
+      { node: ava.node, role: 3 },
+      { node: babak.node, role: 1 },
+    ],
+  });
+  for (const text of ["first of the day", "second of the day", "third of the day"]) {
+    write(ava.node, days, text);
+  }
   // Babak's own chat with Ava, which nothing done in the group may touch.
   write(ava.node, babakUid, "a word between us");
   const session: LoggedRig = { rig, doubleLog };
@@ -194,5 +207,44 @@ describe("group messages name their sender", () => {
         timeout: LIVE_MS,
       })
       .toContain("Dara");
+  });
+});
+
+describe("day labels", () => {
+  it("keeps one label for the day when its first message is deleted", {
+    timeout: 90_000,
+  }, async () => {
+    await callProbe(member, "home");
+    await tile(member, uidAsString(days)).click({ timeout: 30_000 });
+    const room = member.locator(`[data-key="room-page"][data-room="${uidAsString(days)}"]`);
+    const row = (text: string) => room.locator('[data-key^="message-row-"]', { hasText: text });
+    await row("third of the day").waitFor({ timeout: 30_000 });
+    const labels = () =>
+      room.locator('[data-key="day-header"], [data-key="first-item-chip"]').count();
+    await expect.poll(labels).toBe(1);
+    const clients = await avaClients();
+    const first = rig.double.history.lastMessageIdOf(days) - 2n;
+    await clients.queryClient.deleteMessage({ roomUid: days, messageId: first });
+    await row("first of the day").waitFor({ state: "detached", timeout: LIVE_MS });
+    await row("second of the day").waitFor({ timeout: LIVE_MS });
+    expect(await labels()).toBe(1);
+  });
+});
+
+describe("the user's own avatar and the saved-messages bookmark", () => {
+  it("shows the user's own picture on the settings tab and the bookmark on saved messages", {
+    timeout: 60_000,
+  }, async () => {
+    await callProbe(owner, "home");
+    const settingsTab = owner.locator('[data-key="home-tab-settings"]');
+    await settingsTab.locator(`[data-key="avatar-${avaChat}"]`).waitFor({ timeout: 30_000 });
+    expect(await settingsTab.locator('[data-key="saved-messages-icon"]').count()).toBe(0);
+    await callProbe(owner, "openRoom", avaChat);
+    const header = owner.locator(
+      `[data-key="room-page"][data-room="${avaChat}"] [data-key="room-title-block"]`,
+    );
+    await header.locator('[data-key="saved-messages-icon"]').waitFor({ timeout: 30_000 });
+    expect(await header.locator('[data-key="avatar-initial"]').count()).toBe(0);
+    await callProbe(owner, "home");
   });
 });

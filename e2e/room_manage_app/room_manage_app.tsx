@@ -53,6 +53,7 @@ function expose(registry: ServiceRegistry, platform: PlatformServices) {
           phoneNumber: "",
         }),
       ),
+    openRoom: (uid: string) => void router().openRoom(uid),
     route: () => router().currentRouteName,
     home: () => router().popAllToFirst(),
   };

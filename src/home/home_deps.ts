@@ -124,7 +124,10 @@ export interface HomeDeps extends RoomViewDeps {
   readonly roomMenu: RoomMenuDeps;
   /** Views of other subsystems; each default draws a plain stand-in. */
   readonly views: {
+    /** A room's avatar: the user's own uid stands for saved messages. */
     avatar(uid: Uid, radius: number, borderColor?: string): ReactNode;
+    /** The user's own picture (the settings tab's icon); `avatar` when not given. */
+    ownAvatar?(uid: Uid, radius: number): ReactNode;
     settingsPage(): ReactNode;
     callsTab(): ReactNode;
     walletPage(): ReactNode;

@@ -168,6 +168,7 @@ import { roomMenuDepsOf } from "../wiring/room_menu_wiring.js";
 import { wireSendFiles } from "../wiring/send_files_wiring.js";
 import {
   appAvatar,
+  personAvatar,
   peerAddressesOf,
   SharedViewServicesProvider,
   sharedViewServicesOf,
@@ -405,7 +406,7 @@ export async function startApp(
     platform: platform.platform,
     ...(platform.pickedImages ? { pickedImages: platform.pickedImages } : {}),
     ...(platform.localImages ? { localImages: platform.localImages } : {}),
-    avatar: (uid, radius) => appAvatar(uid, radius),
+    avatar: (uid, radius) => personAvatar(uid, radius),
     formatChatListTime: (ms) => formats.formatChatListTime(ms),
     toast: (text) => toasts.show({ text }),
   });
@@ -477,7 +478,7 @@ export async function startApp(
     geolocation: platform.geolocation,
     mapTiles: platform.mapTiles,
     ...(platform.urlLauncher ? { launcher: platform.urlLauncher } : {}),
-    roomAvatar: (uid, radius) => appAvatar(uid, radius),
+    roomAvatar: (uid, radius) => personAvatar(uid, radius),
     openLocation: (args) => void router.openLocation({ ...args }),
     back: () => router.pop(),
     toast: (text) => toasts.show({ text }),
@@ -548,6 +549,7 @@ export async function startApp(
           },
           views: {
             avatar: appAvatar,
+            ownAvatar: personAvatar,
             settingsPage: () => settingsTab(settingsDeps),
             walletPage: () =>
               walletTab({
@@ -615,7 +617,7 @@ export async function startApp(
     screen: {
       platform: platform.platform,
       animations: () => settings.SHOW_ANIMATIONS.value,
-      avatar: (uid, radius) => appAvatar(uid, radius),
+      avatar: (uid, radius) => personAvatar(uid, radius),
       ...(platform.windowMinimumSize ? { window: platform.windowMinimumSize } : {}),
       overlay: {
         androidSdkVersion: () => platform.platform.device.androidSdkVersion(),
@@ -721,7 +723,7 @@ export async function startApp(
         registry.get(MucRepository).searchMembers(muc, query),
       watchMembers: (muc: Uid) => registry.get(MucRepository).watchMembers(muc),
       resolveName: (uid: Uid) => registry.get(RoomRepository).resolveName(uid),
-      avatar: (uid: Uid, radius: number) => appAvatar(uid, radius),
+      avatar: (uid: Uid, radius: number) => personAvatar(uid, radius),
     },
     bots: botViews.bots,
     platform: platform.platform,

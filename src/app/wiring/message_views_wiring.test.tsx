@@ -112,6 +112,30 @@ describe("the message views over the stores", () => {
     await stores.engine.stop();
   });
 
+  it("quote a brief (a message of the app's own) with its sender's name, not its id", async () => {
+    const { stores, views } = await world();
+    const brief = {
+      roomUid: ALICE,
+      from: ALICE,
+      to: ME,
+      text: "Hi",
+      type: "TEXT" as const,
+      time: 1,
+      id: 1,
+    };
+    const view = render(
+      <Themed services={views}>
+        <ReplyPreview roomUid={ALICE} replyToId={1} width={300} replyBrief={brief} />
+      </Themed>,
+    );
+    await waitFor(() =>
+      expect(view.container.querySelector('[data-key="reply-summary"]')?.textContent).toBe(
+        "name of aliceHi",
+      ),
+    );
+    await stores.engine.stop();
+  });
+
   it("take a reaction back through the reaction sends when its chip is pressed", async () => {
     const removed: [number, string][] = [];
     const { stores, views } = await world({

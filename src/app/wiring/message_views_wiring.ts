@@ -119,6 +119,13 @@ export function messageViewsOf(sources: MessageViewSources): MessageViewServiceO
         text: bodyTextOf(message),
       };
     },
+    // A brief is a message of the app's own (the theme preview's samples): its sender by name.
+    previewOfBrief: async (brief) => ({
+      senderName: await sources.resolveName(brief.from),
+      senderUid: uidAsString(brief.from),
+      typeWord: "",
+      text: brief.text,
+    }),
     getPendingEdit: (room, id) => pending.getEdit(room, id),
     refusalReason: (packetId) => {
       const key = sources.refusals?.refusalReason(packetId) ?? null;

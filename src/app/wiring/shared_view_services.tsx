@@ -102,16 +102,35 @@ export function SharedViewServicesProvider({
 }
 
 /**
- * The avatar the home screens ask for: with the presence marks at the chat list's size, a plain
- * one elsewhere (the settings tab's icon); a ring of the border colour when one is given.
+ * The avatar of a room, as lists and pickers show it: with the presence marks at the chat list's
+ * size, a plain one elsewhere; the user's own uid is saved messages, with its bookmark; a ring of
+ * the border colour when one is given.
  */
 export function appAvatar(uid: Uid, radius: number, borderColor?: string): ReactNode {
+  return roomAvatarOf(uid, radius, borderColor, true);
+}
+
+/** A person's avatar, the user's own picture included (the account page, a call's tile). */
+export function personAvatar(uid: Uid, radius: number, borderColor?: string): ReactNode {
+  return roomAvatarOf(uid, radius, borderColor, false);
+}
+
+function roomAvatarOf(
+  uid: Uid,
+  radius: number,
+  borderColor: string | undefined,
+  savedMessages: boolean,
+): ReactNode {
   const avatar =
-    radius === PRESENCE_AVATAR_RADIUS ? (
+    radius === PRESENCE_AVATAR_RADIUS && savedMessages ? (
       <AvatarWithPresenceView uid={uid} />
     ) : (
-      <RoomAvatar uid={uid} radius={radius} showSavedMessagesIcon />
+      <RoomAvatar uid={uid} radius={radius} showSavedMessagesIcon={savedMessages} />
     );
+  return ringed(avatar, borderColor);
+}
+
+function ringed(avatar: ReactNode, borderColor: string | undefined): ReactNode {
   if (!borderColor) return avatar;
   return (
     <span

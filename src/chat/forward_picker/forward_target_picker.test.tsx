@@ -44,8 +44,11 @@ function renderPicker(content: ForwardContent = { forwardedMessages: FORWARDED }
   const deps: ForwardPickerDeps = {
     text: (key) => `T:${key}`,
     isRtl: false,
+    // The set goes out one message after another, as the repository spaces them.
     forwardMessages: vi.fn(async (room: Uid, list) => {
       calls.push(`forward ${list.length} to ${uidAsString(room)}`);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      calls.push(`forwarded to ${uidAsString(room)}`);
     }),
     sendShareUid: vi.fn(async (room: Uid) => {
       calls.push(`share to ${uidAsString(room)}`);
@@ -97,12 +100,14 @@ describe("the forward target picker", () => {
     expect(q(`forward-target-${uidAsString(GROUP)}`)?.getAttribute("data-selected")).toBe("true");
     typeCaption("  look at this ");
     fireEvent.click(q("forward-send") as HTMLElement);
-    expect(calls).toEqual([
-      "forward 1 to 2:friends",
-      'text "look at this" to 2:friends',
-      "forward 1 to 0:alice",
-      'text "look at this" to 0:alice',
-    ]);
+    // Both rooms' sets start at once; each caption waits for its room's whole set.
+    await waitFor(() => expect(calls).toHaveLength(6));
+    expect(calls.slice(0, 2)).toEqual(["forward 1 to 2:friends", "forward 1 to 0:alice"]);
+    for (const room of ["2:friends", "0:alice"]) {
+      expect(calls.indexOf(`text "look at this" to ${room}`)).toBeGreaterThan(
+        calls.indexOf(`forwarded to ${room}`),
+      );
+    }
     expect(close).toHaveBeenCalledTimes(1);
     expect(deps.openRoom).not.toHaveBeenCalled();
   });
@@ -124,7 +129,8 @@ describe("the forward target picker", () => {
       tap(BOB);
       typeCaption("   ");
       fireEvent.click(q("forward-send") as HTMLElement);
-      expect(calls).toEqual([call]);
+      await waitFor(() => expect(calls[0]).toBe(call));
+      expect(calls.filter((c) => c.startsWith("text"))).toEqual([]);
       expect(close).toHaveBeenCalled();
       expect(onDone).toHaveBeenCalledTimes(1);
       expect(deps.openRoom).toHaveBeenCalledWith(BOB);

@@ -61,11 +61,17 @@ export function sendToTargets(
   const text = caption.trim();
   const failed = (error: unknown) => deps.log?.e("forwarding failed", error);
   for (const room of rooms) {
-    if (content.forwardedMessages)
-      deps.forwardMessages(room, content.forwardedMessages).catch(failed);
-    else if (content.shareUid) deps.sendShareUid(room, content.shareUid).catch(failed);
-    else if (content.files) deps.sendForwardedFiles(room, content.files).catch(failed);
-    if (text !== "") deps.sendText(room, text);
+    const sent = content.forwardedMessages
+      ? deps.forwardMessages(room, content.forwardedMessages)
+      : content.shareUid
+        ? deps.sendShareUid(room, content.shareUid)
+        : content.files
+          ? deps.sendForwardedFiles(room, content.files)
+          : Promise.resolve();
+    // The caption follows the whole forwarded set, which goes out one message at a time.
+    void sent.catch(failed).then(() => {
+      if (text !== "") deps.sendText(room, text);
+    });
   }
   return rooms.length === 1 ? (rooms[0] ?? null) : null;
 }
@@ -112,7 +118,13 @@ function TargetCell({
         )}
       </span>
       <span style={{ marginTop: 4, width: 65, fontSize: 12, textAlign: "center" }}>
-        <RoomNameView uid={room.uid} maxLines={2} style={{ fontSize: 12 }} textAlign="center" />
+        <RoomNameView
+          uid={room.uid}
+          maxLines={2}
+          style={{ fontSize: 12 }}
+          textAlign="center"
+          showSavedMessages
+        />
       </span>
     </ButtonBase>
   );

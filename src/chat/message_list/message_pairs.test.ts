@@ -90,6 +90,19 @@ describe("day headers", () => {
     expect(needsDayHeader(s, 5, pair, sameDay)).toBe(false);
   });
 
+  it.each([
+    ["the first message, hidden, which shows its date chip", 1, [], T0, false],
+    ["the first message, of another day", 1, [], T0 - DAY, true],
+    ["hidden messages down to the first one", 3, [1, 2], T0, false],
+  ])("walks back across %s", (_case, previousId, cachedIds, firstTime, shown) => {
+    const s = source(10);
+    for (const id of cachedIds)
+      s.cache.setMessageById(ROOM, id, at(id, id === 1 ? firstTime : T0, true));
+    const previous = at(previousId, previousId === 1 ? firstTime : T0, true);
+    const pair = { previous, current: at(previousId + 1, T0 + 1000) };
+    expect(needsDayHeader(s, previousId, pair, sameDay)).toBe(shown);
+  });
+
   it("falls back to the hidden previous message when the earlier one is not cached", () => {
     const s = source(10);
     const pair = { previous: at(5, T0, true), current: at(6, T0 + 1000) };

@@ -75,7 +75,9 @@ export function needsDayHeader(
   if (keyNumber === first || !previous || !current) return false;
   let candidate: Message | null = previous;
   while (candidate?.isHidden) {
-    if (candidate.id == null || candidate.id - 1 <= first + 1) {
+    // The first item heads the list with its date chip even when hidden: its day is shown.
+    if (candidate.id === first + 1) break;
+    if (candidate.id == null || candidate.id <= first + 1) {
       candidate = null;
       break;
     }

@@ -81,7 +81,7 @@ export function RoomTitle({ uid, services }: { uid: Uid; services: RoomTitleServ
         cursor: tappable ? "pointer" : undefined,
       }}
     >
-      <RoomAvatar uid={uid} radius={20} />
+      <RoomAvatar uid={uid} radius={20} showSavedMessagesIcon />
       <div style={{ display: "flex", flexDirection: "column", flex: 1, minWidth: 0 }}>
         <RoomNameView
           uid={uid}

@@ -38,7 +38,7 @@ function TabIcon({
   const deps = useHomeDeps();
   if (name === "settings") {
     return deps.currentUserUid ? (
-      deps.views.avatar(deps.currentUserUid, 14)
+      (deps.views.ownAvatar ?? deps.views.avatar)(deps.currentUserUid, 14)
     ) : (
       <svg width={28} height={28} viewBox="0 0 24 24" aria-hidden="true">
         <circle cx={12} cy={12} r={10} fill={color} />

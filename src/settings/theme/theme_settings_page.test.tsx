@@ -206,7 +206,8 @@ describe("the sample preview", () => {
     for (let i = 0; i < 6; i++) expect(page.q(`message-row-${i}`)).not.toBeNull();
     const third = page.q("message-row-2") as HTMLElement;
     await waitFor(() =>
-      expect(third.querySelector('[data-key="reply-preview"]')?.textContent).toContain("سلام"),
+      // The page's interface is English: so are its samples.
+      expect(third.querySelector('[data-key="reply-preview"]')?.textContent).toContain("Hi"),
     );
     expect(page.q("message-row-0")?.getAttribute("data-side")).toBe("own");
     expect(third.getAttribute("data-side")).toBe("other");
@@ -233,5 +234,19 @@ describe("the sample preview", () => {
     for (const word of ["می\u200cخواستیم", "بچه\u200cها", "بی\u200cزحمت"])
       expect(second).toContain(word);
     expect(second).toMatch(/\[لینک محل ورزشگاه\]\(https:\/\/[^)]+\) $/);
+  });
+
+  it.each([
+    ["ENGLISH", "Hi", "[the stadium's location]("],
+    ["ARABIC", "مرحبا", "[موقع الملعب]("],
+  ] as const)("writes the samples in %s, the interface language", (language, first, link) => {
+    const messages = samplePreviewMessages(ME, language);
+    expect(sampleText(messages[0] as never)).toBe(first);
+    expect(sampleText(messages[1] as never)).toContain(link);
+    expect(sampleText(messages[5] as never)).toContain("\n \n");
+    // The same senders and replies in every language.
+    expect(messages.map((m) => m.replyToId)).toEqual(
+      samplePreviewMessages(ME).map((m) => m.replyToId),
+    );
   });
 });

@@ -167,7 +167,7 @@ export function ThemeSettingsPage() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [rotation, setRotation] = useState(0);
   // biome-ignore lint/correctness/useExhaustiveDependencies: built once for the page
-  const messages = useMemo(() => samplePreviewMessages(ownUid()), []);
+  const messages = useMemo(() => samplePreviewMessages(ownUid(), settings.LANGUAGE.value.name), []);
 
   useEffect(() => {
     const subscription = merge(
