@@ -203,3 +203,72 @@ describe("login against the service double", () => {
     expect(await home.getAttribute("data-user")).toBe(babak.node);
   });
 });
+
+describe("the intro's slides", () => {
+  const box = async (name: string) => {
+    const rect = await key(name).boundingBox();
+    if (rect === null) throw new Error(`${name} is not shown`);
+    return rect;
+  };
+  const position = () => key("page-indicator").getAttribute("data-position");
+
+  /** Drags across the middle of the slides by `dx` px, with the mouse or a finger. */
+  async function swipe(dx: number, by: "mouse" | "touch") {
+    const [intro, slides] = [await box("intro-page"), await box("intro-slide-0")];
+    const y = slides.y + slides.height / 2;
+    const x = intro.x + intro.width / 2 - dx / 2;
+    const steps = [0.25, 0.5, 0.75, 1].map((f) => Math.round(x + dx * f));
+    if (by === "mouse") {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (const at of steps) await page.mouse.move(at, y);
+      await page.mouse.up();
+      return;
+    }
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true });
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", at: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x: at, y }],
+      });
+    await touch("touchStart", x);
+    for (const at of steps) await touch("touchMove", at);
+    await touch("touchEnd", x + dx);
+    await cdp.detach();
+  }
+
+  it.each([
+    ["en", "mouse", -200],
+    ["en", "touch", -200],
+    ["ar", "mouse", 200],
+    ["ar", "touch", 200],
+  ] as const)(
+    "in %s follow a %s swipe of 200 px either way, in the reading direction",
+    async (lang, by, next) => {
+      await page.goto(`${host.origin}${PROBE}`);
+      await page.waitForFunction(() => "probe" in window);
+      await callProbe(page, "start", "android", double.host, double.port, "IntroPage", lang);
+      await key("intro-page").waitFor();
+      await swipe(next, by);
+      await expect.poll(position).toBe("1");
+      // The next slide stands on the side the swipe came from: the left in right to left.
+      await expect
+        .poll(async () => {
+          const [shown, after] = [await box("intro-slide-1"), await box("intro-slide-2")];
+          return lang === "ar"
+            ? after.x + after.width <= shown.x + 1
+            : after.x >= shown.x + shown.width - 1;
+        })
+        .toBe(true);
+      // The active dot moves in the reading direction too.
+      const [first, second] = [await box("page-dot-0"), await box("page-dot-1")];
+      expect(lang === "ar" ? second.x < first.x : second.x > first.x).toBe(true);
+      await swipe(-next, by);
+      await expect.poll(position).toBe("0");
+      // A short drag leaves the slide where it is.
+      await swipe(next / 10, by);
+      await expect.poll(position).toBe("0");
+    },
+  );
+});

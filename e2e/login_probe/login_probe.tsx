@@ -7,10 +7,12 @@ import { PlatformInfo } from "../../src/base/platform_info/platform_info.js";
 import { AccessTokenInterceptor } from "../../src/connection/auth/access_token_interceptor.js";
 import { AuthRepository } from "../../src/connection/auth/auth_repository.js";
 import { ServiceChannelFactory } from "../../src/connection/service_channel_factory.js";
+import { ArabicTexts } from "../../src/core/localization/tables/arabic_texts.js";
 import { EnglishTexts } from "../../src/core/localization/tables/english_texts.js";
 import { InMemorySharedBox, PreferenceBackends } from "../../src/core/settings/backends.js";
 import { Language } from "../../src/core/settings/setting_enums.js";
 import { SettingsRepository } from "../../src/core/settings/settings_repository.js";
+import { ThemeBuilder } from "../../src/core/theme/theme_builder.js";
 import { UnknownBattery } from "../../src/platform/battery.js";
 import { connectPageBridge } from "../../src/platform/bridge/page_bridge.js";
 import { TunnelGrpcTransportFactory } from "../../src/platform/bridge/tunnel_grpc_transport_factory.js";
@@ -18,13 +20,12 @@ import { InMemorySystemPreferencesStore } from "../../src/platform/system_prefer
 import { Navigator } from "../../src/shell/navigation/navigator.js";
 import { NavigatorView } from "../../src/shell/navigation/navigator_view.js";
 import { PageRegistry } from "../../src/shell/navigation/page_registry.js";
-import { ThemeBuilder } from "../../src/core/theme/theme_builder.js";
 import { AppThemeProvider } from "../../src/shell/theme/theme_context.js";
 import { ToastHost } from "../../src/shell/toast/toast_host.js";
 import { setAppToastService, ToastService } from "../../src/shell/toast/toast_service.js";
 
 const bridge = connectPageBridge();
-const texts = EnglishTexts();
+let texts = EnglishTexts();
 let root: Root | null = null;
 let auth: AuthRepository | null = null;
 
@@ -33,7 +34,10 @@ async function start(
   doubleHost: string,
   doublePort: number,
   firstPage: "LoginPage" | "IntroPage" = "LoginPage",
+  lang: "en" | "ar" = "en",
 ) {
+  const rtl = lang === "ar";
+  texts = rtl ? ArabicTexts() : EnglishTexts();
   await bridge.whenOpen();
   root?.unmount();
   auth?.dispose();
@@ -80,7 +84,11 @@ async function start(
     calls: current,
     navigator,
     pages,
-    localization: { get: (key) => texts.get(key) ?? key, isRtl: false, language: Language.ENGLISH },
+    localization: {
+      get: (key) => texts.get(key) ?? key,
+      isRtl: rtl,
+      language: rtl ? Language.ARABIC : Language.ENGLISH,
+    },
     platform,
     webHost: "yuvo.test",
     loginTheme: () => settings.loginThemeData,
@@ -91,7 +99,7 @@ async function start(
     <AppThemeProvider
       theme={theme}
       roomColors={ThemeBuilder.roomColorSchemesOf(theme.scheme)}
-      direction="ltr"
+      direction={rtl ? "rtl" : "ltr"}
     >
       <div style={{ position: "fixed", inset: 0 }}>
         <NavigatorView navigator={navigator} />

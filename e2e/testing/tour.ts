@@ -120,15 +120,21 @@ const NON_ENGLISH: Record<Exclude<TourLanguage, "en">, Set<string>> = {
  * The English table's texts and keys, in lower case, by the page's language; texts the
  * language's own table shares (the app's name, a unit sign) are left out.
  */
+const englishTextsBesides = (language: Exclude<TourLanguage, "en">) =>
+  [...TABLES.en]
+    .flatMap(([key, text]) => [key, text.trim()])
+    .filter((text) => text !== "" && !NON_ENGLISH[language].has(text));
 const ENGLISH_LOWER = Object.fromEntries(
   (["fa", "ar"] as const).map((language) => [
     language,
-    new Set(
-      [...TABLES.en]
-        .flatMap(([key, text]) => [key, text.trim()])
-        .filter((text) => text !== "" && !NON_ENGLISH[language].has(text))
-        .map(lowerCase),
-    ),
+    new Set(englishTextsBesides(language).map(lowerCase)),
+  ]),
+) as Record<Exclude<TourLanguage, "en">, Set<string>>;
+/** The same texts as they stand, for shown text: "bold" written by a user is no "Bold". */
+const ENGLISH_AS_WRITTEN = Object.fromEntries(
+  (["fa", "ar"] as const).map((language) => [
+    language,
+    new Set(englishTextsBesides(language).filter((text) => /[A-Z ]/.test(text))),
   ]),
 ) as Record<Exclude<TourLanguage, "en">, Set<string>>;
 // A size written with an English unit ("24.0 Bytes", "1.5 KB").
@@ -136,15 +142,17 @@ const ENGLISH_SIZE = /\d\.\d (Bytes|[KMGTPEZY]B)\b/;
 
 /**
  * The names screen readers would speak and the texts shown on the pages on top (and their open
- * dialogs and menus) that are English while the app speaks Persian or Arabic: an English table
- * text or key, a size with an English unit, or a name (aria-label, title) of plain lower-case
- * English words. Names and other user content do not match.
+ * dialogs and menus) that are English while the app speaks Persian or Arabic: a name
+ * (aria-label, title) that is an English table text or key or plain lower-case English words;
+ * a shown text that is an English table text as written (capitals or blanks in it, so a
+ * user's lower-case word does not match) or a size with an English unit.
  */
 export async function englishLabelsOn(page: Page): Promise<string[]> {
   const lang = await page.evaluate(() => document.documentElement.lang);
   // An English page speaks English.
   if (lang.startsWith("en")) return [];
-  const english = ENGLISH_LOWER[lang.startsWith("ar") ? "ar" : "fa"];
+  const language = lang.startsWith("ar") ? "ar" : "fa";
+  const english = ENGLISH_LOWER[language];
   const { names, texts } = await page
     .locator(
       ':is([data-route]:not([aria-hidden="true"]), [role="dialog"], [role="menu"], [role="presentation"])',
@@ -169,7 +177,9 @@ export async function englishLabelsOn(page: Page): Promise<string[]> {
           if (parent === null || !shown(parent)) continue;
           // A text field's own value is the user's.
           if (parent.closest('[contenteditable="true"], textarea, input') !== null) continue;
-          texts.push(parent.textContent ?? "");
+          // What a message row shows is its sender's, but for the app's own words in it (a size).
+          const inMessage = parent.closest('[data-key^="message-row-"]') !== null;
+          texts.push(`${inMessage ? "m" : "a"}${parent.textContent ?? ""}`);
         }
       }
       return { names, texts };
@@ -180,9 +190,10 @@ export async function englishLabelsOn(page: Page): Promise<string[]> {
     const text = label.trim();
     return text !== "" && (tableText(text) || /^[a-z]+([ _][a-z]+)*$/.test(text));
   });
-  const englishTexts = texts.filter((label) => {
-    const text = label.trim();
-    return text !== "" && (tableText(text) || ENGLISH_SIZE.test(text));
+  const englishTexts = texts.flatMap((marked) => {
+    const text = marked.slice(1).trim();
+    const ownWords = marked.startsWith("a") && ENGLISH_AS_WRITTEN[language].has(text);
+    return text !== "" && (ownWords || ENGLISH_SIZE.test(text)) ? [text] : [];
   });
   return [...new Set([...englishNames, ...englishTexts])];
 }

@@ -12,6 +12,7 @@ import {
   useState,
 } from "react";
 import { skip } from "rxjs";
+import { FOCUS_MARK_FIELD } from "../core/theme/page_style.js";
 import { detectTextDirection } from "../content/rich_text/index.js";
 import {
   plainDesktopMenu,
@@ -151,6 +152,11 @@ export function AppTextField(props: AppTextFieldProps) {
   const maxLines = props.maxLines ?? 1;
   const minLines = props.minLines ?? 1;
 
+  // Wrapped lines count as lines: the field grows to its text's height up to `maxLines`.
+  const lineWidth = useWidthOf(ref);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again whenever the text or the width changes
+  useLayoutEffect(() => fitHeightToText(ref.current), [value.text, maxLines, lineWidth]);
+
   const onChange = (event: SyntheticEvent<HTMLTextAreaElement>) => {
     const next = elementValue(event.currentTarget);
     const before = controller.text;
@@ -178,6 +184,7 @@ export function AppTextField(props: AppTextFieldProps) {
       <textarea
         ref={ref}
         data-key={props.dataKey}
+        className={FOCUS_MARK_FIELD}
         dir={value.text === "" && props.hintDirection ? props.hintDirection : direction}
         value={value.text}
         placeholder={props.hint}
@@ -239,6 +246,32 @@ export function AppTextField(props: AppTextFieldProps) {
       {menu.view}
     </>
   );
+}
+
+/** The field's width, followed as its box resizes (a window or a pane made narrower). */
+function useWidthOf(ref: { readonly current: HTMLElement | null }): number {
+  const [width, setWidth] = useState(0);
+  useEffect(() => {
+    const element = ref.current;
+    if (element === null || typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return width;
+}
+
+/** Sets the field's height to its text's, wrapped lines included; its CSS maximum still holds. */
+function fitHeightToText(element: HTMLTextAreaElement | null): void {
+  if (element === null) return;
+  element.style.height = "";
+  if (element.scrollHeight <= element.clientHeight) return;
+  const style = getComputedStyle(element);
+  const padding =
+    style.boxSizing === "border-box"
+      ? -(Number.parseFloat(style.borderTopWidth) + Number.parseFloat(style.borderBottomWidth))
+      : Number.parseFloat(style.paddingTop) + Number.parseFloat(style.paddingBottom);
+  element.style.height = `${element.scrollHeight - padding}px`;
 }
 
 export interface AppTextFormFieldProps

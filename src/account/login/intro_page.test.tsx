@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { featureTourIds, introAnimationSide, introSlides } from "./intro_page.js";
-import { LoginFrame, loginContentWidth } from "./login_frame.js";
 import {
   confirmLoginLink,
   LoginLinkConfirmDialog,
 } from "../../shell/links/login_link_confirmation.js";
+import { featureTourIds, introAnimationSide, introSlides, swipedPage } from "./intro_page.js";
+import { LoginFrame, loginContentWidth } from "./login_frame.js";
 import { expandingDots, expandingDotsSize, introDotsEffect } from "./page_indicator.js";
 import { byKey, keyLocalization, loginHarness, queryByKey, showPage } from "./testing/login_kit.js";
 
@@ -126,5 +126,19 @@ describe("login link from a message", () => {
     fireEvent.click(byKey("login-link-cancel"));
     fireEvent.click(byKey("login-link-confirm-button"));
     expect(onAnswer.mock.calls).toEqual([[false], [true]]);
+  });
+});
+
+describe("swipedPage", () => {
+  it.each([
+    ["a 200 px swipe to the next slide", 0, 200, 400, 1],
+    ["a 200 px swipe back", 2, -200, 400, 1],
+    ["a short drag", 1, 30, 400, 1],
+    ["a swipe past the last slide", 3, 200, 400, 3],
+    ["a swipe back from the first", 0, -200, 400, 0],
+    ["a 200 px swipe on a wide desktop strip", 0, 200, 1100, 1],
+    ["a fifth of a narrow strip", 0, 50, 250, 1],
+  ])("takes %s", (_case, page, distance, width, expected) => {
+    expect(swipedPage(page, distance, width)).toBe(expected);
   });
 });

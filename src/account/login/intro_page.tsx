@@ -2,8 +2,8 @@ import { Button } from "@mui/material";
 import { type PointerEvent, useEffect, useRef, useState } from "react";
 import { useAnimationDurations } from "../../shell/theme/theme_context.js";
 import { IntroStepAnimation } from "./intro_step_animation.js";
-import { EASE_CURVE, LOGIN_PAGE_STYLE, LoginFrame } from "./login_frame.js";
 import { type LoginPagesDeps, LoginThemeScope, useLoginDeps } from "./login_deps.js";
+import { EASE_CURVE, LOGIN_PAGE_STYLE, LoginFrame } from "./login_frame.js";
 import { LOGIN_PAGE_ROUTE } from "./login_routes.js";
 import { PageIndicator } from "./page_indicator.js";
 
@@ -41,6 +41,16 @@ export function introAnimationSide(width: number, height: number): number {
 
 const SLIDE_COUNT = 4;
 
+/** A drag shorter than this (px, or a fifth of the strip when that is less) leaves the slide. */
+const SWIPE_DISTANCE = 60;
+
+/** The page after a drag of `distance` px towards the next slide on a strip `width` px wide. */
+export function swipedPage(page: number, distance: number, width: number): number {
+  const enough = Math.min(SWIPE_DISTANCE, width / 5);
+  const moved = distance >= enough ? 1 : distance <= -enough ? -1 : 0;
+  return Math.min(Math.max(page + moved, 0), SLIDE_COUNT - 1);
+}
+
 /** Onboarding: four slides, a page indicator and skip / next / done, leading to the login page. */
 export function IntroPage() {
   const deps = useLoginDeps();
@@ -55,22 +65,31 @@ export function IntroPage() {
     deps.startFeatureTour?.(featureTourIds(deps.platform.isMobile));
   }, []);
 
+  // Slides run in the reading direction: in right to left the next one comes in from the left.
+  const rtl = deps.localization.isRtl;
+  const towardNext = (offset: number) => (rtl ? offset : -offset);
   const position = drag
-    ? Math.min(Math.max(page - drag.offset / Math.max(drag.width, 1), 0), SLIDE_COUNT - 1)
+    ? Math.min(
+        Math.max(page + towardNext(drag.offset) / Math.max(drag.width, 1), 0),
+        SLIDE_COUNT - 1,
+      )
     : page;
   // The animation's "Step" input follows the rounded page position.
   const step = Math.round(position);
 
-  const onPointerDown = (event: PointerEvent) => {
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     const width = strip.current?.clientWidth ?? 0;
-    if (width > 0) setDrag({ startX: event.clientX, offset: 0, width });
+    if (width <= 0) return;
+    // A mouse keeps the drag when it leaves the strip; a touch is held by the strip anyway.
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    setDrag({ startX: event.clientX, offset: 0, width });
   };
   const onPointerMove = (event: PointerEvent) => {
     if (drag) setDrag({ ...drag, offset: event.clientX - drag.startX });
   };
   const onPointerUp = () => {
     if (!drag) return;
-    setPage(Math.round(position));
+    setPage(swipedPage(page, towardNext(drag.offset), drag.width));
     setDrag(null);
   };
 
@@ -87,18 +106,18 @@ export function IntroPage() {
           <div style={{ flex: 1 }} />
           <div
             ref={strip}
-            dir="ltr"
+            dir={rtl ? "rtl" : "ltr"}
             onPointerDown={onPointerDown}
             onPointerMove={onPointerMove}
             onPointerUp={onPointerUp}
             onPointerCancel={onPointerUp}
-            style={{ flex: 2, overflow: "hidden", touchAction: "pan-y" }}
+            style={{ flex: 2, overflow: "hidden", touchAction: "pan-y", userSelect: "none" }}
           >
             <div
               style={{
                 display: "flex",
                 height: "100%",
-                transform: `translateX(${-position * 100}%)`,
+                transform: `translateX(${(rtl ? position : -position) * 100}%)`,
                 transition: drag ? "none" : `transform ${durations.ms300}ms ${EASE_CURVE}`,
               }}
             >
@@ -124,7 +143,7 @@ export function IntroPage() {
             >
               {deps.localization.get("skip")}
             </Button>
-            <PageIndicator position={position} count={SLIDE_COUNT} />
+            <PageIndicator position={position} count={SLIDE_COUNT} rtl={rtl} />
             {step >= 3 ? (
               <Button data-key="intro-done" onClick={() => goToLogin(deps)}>
                 {deps.localization.get("done")}

@@ -80,7 +80,16 @@ export function expandingDots(
 }
 
 /** The intro page's indicator: one dot per slide following the page position. */
-export function PageIndicator({ position, count }: { position: number; count: number }) {
+export function PageIndicator({
+  position,
+  count,
+  rtl = false,
+}: {
+  position: number;
+  count: number;
+  /** The first dot at the right, the active one moving leftwards. */
+  rtl?: boolean;
+}) {
   const effect = introDotsEffect;
   const { width, height } = expandingDotsSize(count, effect);
   return (
@@ -91,6 +100,7 @@ export function PageIndicator({ position, count }: { position: number; count: nu
       height={height}
       role="img"
       aria-label={`${Math.round(position) + 1} / ${count}`}
+      style={rtl ? { transform: "scaleX(-1)" } : undefined}
     >
       {expandingDots(position, count, effect).map((dot, i) => (
         <rect

@@ -9,11 +9,11 @@ import type { AppLog } from "../../base/logger.js";
 import { inlineKeyboardRowsOf } from "../../content/inline_keyboard/inline_keyboard_view.js";
 import type { LinePreview } from "../../content/preview_line/line_preview.js";
 import { MessagePreviewLoader } from "../../content/preview_line/message_preview_loader.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
+import { useSubjectValue } from "../../core/utils/use_observable.js";
 import type { InlineKeyboardButton, Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import type { AnimationDurations } from "../../shell/animation_durations.js";
-import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
-import { useSubjectValue } from "../../core/utils/use_observable.js";
 import type { Message } from "../../store/values/message.js";
 
 export const PINNED_BAR_HEIGHT = 47;
@@ -149,8 +149,8 @@ export function PinnedMessageBar(props: PinnedMessageBarProps) {
               <span data-key="pinned-title" style={label}>
                 {props.text("pinned_message")}
               </span>
-              <span style={{ width: 2 }} />
-              <span data-key="pinned-number" style={label}>
+              <span style={{ width: 4 }} />
+              <span data-key="pinned-number" dir="ltr" style={label}>
                 #{index + 1}
               </span>
             </div>

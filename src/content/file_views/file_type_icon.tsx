@@ -18,6 +18,7 @@ import { fileNameOfPath, majorMimeType, mimeTypeOfPath } from "../../core/utils/
 import type { LocalImageUrls } from "../../platform/local_image_urls.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { fileIconTile } from "../../shell/theme/theme_decorations.js";
+import { withIsolatedRuns } from "../../shell/views/isolated_text.js";
 import { useRoomAvatarServices } from "../../shell/views/room_avatar.js";
 
 export type FileIconKind =
@@ -137,9 +138,10 @@ export function RecentFileTile({ file, onClick, images }: RecentFileTileProps) {
       <div style={{ minWidth: 0, flex: 1 }}>
         <div
           data-key="recent-file-name"
+          dir="auto"
           style={{ ...line, fontWeight: 600, fontSize: 14, color: cssColor(scheme.onSurface) }}
         >
-          {fileNameOfPath(file.path)}
+          {withIsolatedRuns(fileNameOfPath(file.path))}
         </div>
         <div
           data-key="recent-file-size"

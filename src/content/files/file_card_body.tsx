@@ -16,6 +16,7 @@ import { extensionOfPath, isAudioFile, isVoiceFile } from "../../core/utils/file
 import { useObservable } from "../../core/utils/use_observable.js";
 import { FileStatus } from "../../files/file_status.js";
 import { FileSchema, type File as ModelsFile } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { withIsolatedRuns } from "../../shell/views/isolated_text.js";
 import type { Message } from "../../store/values/message.js";
 import {
   AudioTimeText,
@@ -231,6 +232,7 @@ export function FileCardBody({ message, maxWidth, isSender, isSeen, colors }: Fi
             {showName && (
               <div
                 data-key="file-name"
+                dir="auto"
                 style={{
                   fontWeight: 700,
                   fontSize: 14,
@@ -240,7 +242,7 @@ export function FileCardBody({ message, maxWidth, isSender, isSeen, colors }: Fi
                   textOverflow: "clip",
                 }}
               >
-                {file.name}
+                {withIsolatedRuns(file.name)}
               </div>
             )}
             <div style={{ marginTop: showName ? 4 : 0 }}>

@@ -48,14 +48,24 @@ export function MessagePreviewLine({
     ? "rtl"
     : "ltr";
   const startSide = direction === undefined ? undefined : direction === "rtl" ? "right" : "left";
+  // The name and the text run as one line in the direction of its first letter ("Ava Test:
+  // hi" left to right in a Persian list), kept on the list's start side.
+  const lineDirection =
+    sender === "" || stacked
+      ? textDirection
+      : detectTextDirection(`${sender}: ${preview.typeWord}${separator}${text}`)
+        ? "rtl"
+        : "ltr";
+  const toOtherSide = direction !== undefined && direction !== lineDirection;
   return (
     <div
       data-key={lineKey ?? "preview-line"}
-      dir={direction}
+      dir={sender === "" || stacked ? direction : lineDirection}
       style={{
         display: "flex",
         flexDirection: stacked ? "column" : "row",
         alignItems: stacked ? "flex-start" : "baseline",
+        justifyContent: !stacked && sender !== "" && toOtherSide ? "flex-end" : undefined,
         minWidth: 0,
         maxWidth: "100%",
       }}
@@ -86,7 +96,8 @@ export function MessagePreviewLine({
         style={{
           ...oneLine,
           textAlign: startSide,
-          flex: "1 1 0",
+          // Beside a name the text takes its own width, so the line can stand on either side.
+          flex: sender === "" || stacked ? "1 1 0" : "0 1 auto",
           minWidth: 0,
           fontSize: body.fontSize,
           // Strong enough to read (4.5:1) on the current chat's tinted tile in dark too.

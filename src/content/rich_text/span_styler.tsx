@@ -2,6 +2,7 @@
 import type { CSSProperties, ReactElement } from "react";
 import { unescapeMarkdown } from "../../core/text/markdown_escapes.js";
 import type { TextPart } from "../../core/text/span_kinds.js";
+import { isOneLeftToRightRun, withIsolatedRuns } from "../../shell/views/isolated_text.js";
 import { isOpenableLinkUrl } from "./link_safety.js";
 import { type OwnMentionSource, OwnMentionView } from "./own_mention.js";
 import { defaultSpoilerRenderer, type SpoilerRenderer } from "./spoiler_text.js";
@@ -58,12 +59,16 @@ function textSpan(
   tap: TapAction,
   style: CSSProperties,
   key?: string | number,
-  extra: { spans?: string; role?: "link" | "button" } = {},
+  extra: { spans?: string; role?: "link" | "button"; asTyped?: boolean } = {},
 ): ReactElement {
+  // The input field draws its characters as the field lays them out, so over its caret.
+  const whole = !extra.asTyped && isOneLeftToRightRun(text);
+  const shown = extra.asTyped || whole ? text : withIsolatedRuns(text);
+  const dir = whole ? "ltr" : undefined;
   if (!tap) {
     return (
-      <span key={key} data-spans={extra.spans} style={style}>
-        {text}
+      <span key={key} data-spans={extra.spans} dir={dir} style={style}>
+        {shown}
       </span>
     );
   }
@@ -72,6 +77,7 @@ function textSpan(
     <span
       key={key}
       data-spans={extra.spans}
+      dir={dir}
       role={extra.role ?? "button"}
       tabIndex={0}
       style={{ ...style, cursor: "pointer" }}
@@ -80,7 +86,7 @@ function textSpan(
         if (event.key === "Enter") tap();
       }}
     >
-      {text}
+      {shown}
     </span>
   );
 }
@@ -154,7 +160,7 @@ function messageSpan(
   if (spans.has("MarkerSpan")) style.color = MARKER_COLOR;
   pairStyles(part, style);
 
-  const extra = { spans: spanNames(part), role };
+  const extra = { spans: spanNames(part), role, asTyped: config.keepEscapes };
   const { messageId, ownMention } = config;
   if (messageId !== undefined && ownMention && spans.has("MentionSpan")) {
     const username = ownMention.currentUsername();

@@ -11,6 +11,7 @@ import {
 } from "react";
 import { cssColor } from "../../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../theme/theme_context.js";
+import { withIsolatedRuns } from "../isolated_text.js";
 import { ReleaseBadge } from "./release_badge.js";
 import type { ReleaseState } from "./release_state.js";
 
@@ -97,7 +98,7 @@ export function SettingsItem(props: SettingsItemProps) {
             ...props.subtitleStyle,
           }}
         >
-          {props.subtitle}
+          {withIsolatedRuns(props.subtitle)}
         </div>
       </div>
     ) : (
@@ -213,7 +214,7 @@ export function SettingsItem(props: SettingsItemProps) {
                 ...props.valueStyle,
               }}
             >
-              {props.value}
+              {withIsolatedRuns(props.value)}
             </span>
           )}
           {props.trailing !== undefined ? (
