@@ -22,7 +22,8 @@ export type Goal =
   | { kind: "within"; factor: number } // the project's time at most factor × the anchor's
   | { kind: "faster" } // the project's time below the anchor's
   | { kind: "rate within"; factor: number } // a rate: the anchor's at most factor × the project's
-  | { kind: "under"; limit: number }; // an absolute limit on the project's figure
+  | { kind: "under"; limit: number } // an absolute limit on the project's figure
+  | { kind: "at least"; limit: number }; // an absolute floor of the project's figure (a score)
 
 function goalText(goal: Goal, unit: string): string {
   switch (goal.kind) {
@@ -34,6 +35,8 @@ function goalText(goal: Goal, unit: string): string {
       return `within ${goal.factor}× of the anchor's rate`;
     case "under":
       return `under ${goal.limit} ${unit}`;
+    case "at least":
+      return `at least ${goal.limit}${unit ? ` ${unit}` : ""}`;
   }
 }
 
@@ -48,6 +51,8 @@ function goalMet(goal: Goal | null, project: number, anchor: number | null): boo
       return anchor !== null && anchor <= goal.factor * project;
     case "under":
       return project < goal.limit;
+    case "at least":
+      return project >= goal.limit;
   }
 }
 

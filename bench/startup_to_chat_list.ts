@@ -10,165 +10,21 @@
 // visit. The page's one stylesheet was the fallback font's faces, which held the first draw; those
 // faces are now installed from script like the others.
 // Run: npx tsx bench/startup_to_chat_list.ts [runs]
-import { type ChildProcess, fork } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
-import { fileURLToPath } from "node:url";
-import { create } from "@bufbuild/protobuf";
 import type { Browser } from "playwright-core";
 import { DevServer } from "../devserver/server.js";
-import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { buildPages, launchChromium } from "../e2e/support.js";
 import { logger } from "../src/base/logger.js";
-import { MessageStore } from "../src/messaging/stores/message_store.js";
-import { Category, TextSchema } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
-import { AccessTokenStatus } from "../src/protocol/gen/proto/pub/v1/profile_pb.js";
-import { newUid, toJsonText, uidAsString } from "../src/protocol/index.js";
-import { stopStoreEngine } from "../src/store/engine/store_engine.js";
-import { SettingsRepository } from "../src/core/settings/settings_repository.js";
-import { RoomStore } from "../src/store/stores/room_store.js";
-import { SeenStore } from "../src/store/stores/seen_store.js";
-import { UidIdNameStore } from "../src/store/stores/uid_id_name_store.js";
-import { Message } from "../src/store/values/index.js";
 import { printRow } from "./anchors.js";
-import { memoryOf, startHostProcess } from "./host_process.js";
-import { loggedInServices } from "./testing/logged_in_services.js";
+import { memoryOf } from "./host_process.js";
+import { seedRooms, startHostFor, stopHostProcess } from "./testing/seeded_rooms.js";
 
 const ROOMS = 1_000;
 const RUNS = Number(process.argv[2] ?? 5) || 5;
 const ROWS = 10;
 const VIEWPORT = { width: 480, height: 900 };
-const T0 = Date.UTC(2026, 0, 1, 9, 0);
-const [ava] = SEEDED_ACCOUNTS as [(typeof SEEDED_ACCOUNTS)[number]];
-
-interface SeedJob {
-  dataDir: string;
-  caPem: string;
-  host: string;
-  port: number;
-}
-
-type SeedMessage = { code: string } | { done: true; rooms: number } | { failed: string };
-
-// ------------------------------------------------------------------ seeding (child process)
-
-/** The code the double printed for the number, asked of the parent that runs the double. */
-function codeFromParent(): Promise<string> {
-  return new Promise((resolve) => {
-    process.once("message", (message) => resolve((message as { code: string }).code));
-    process.send?.({ want: "code" });
-  });
-}
-
-async function seed(job: SeedJob): Promise<number> {
-  const { registry, auth, answer } = await loggedInServices({
-    dataDir: job.dataDir,
-    caPem: job.caPem,
-    host: job.host,
-    port: job.port,
-    account: ava,
-    code: codeFromParent,
-  });
-  if (answer.status !== AccessTokenStatus.OK || !auth.hasValidRefreshToken()) {
-    throw new Error(`login answered ${AccessTokenStatus[answer.status]}`);
-  }
-  const me = auth.currentUserUid;
-  const rooms = registry.get(RoomStore);
-  const messages = registry.get(MessageStore);
-  const seen = registry.get(SeenStore);
-  const names = registry.get(UidIdNameStore);
-  // A returning user who has seen the home tab once and turned animations off.
-  const settings = registry.get(SettingsRepository);
-  settings.SHOW_SHOW_CASE_PAGE.set(true);
-  settings.SHOW_ANIMATIONS.set(false);
-  for (let r = 0; r < ROOMS; r++) {
-    const room =
-      r % 5 === 4 ? newUid(Category.GROUP, `bench-group-${r}`) : newUid(Category.USER, `peer-${r}`);
-    const id = 20 + (r % 30);
-    const time = T0 - r * 60_000;
-    const incoming = r % 3 !== 0;
-    const last = new Message({
-      roomUid: room,
-      from: incoming ? (room.category === Category.GROUP ? newUid(Category.USER, "m") : room) : me,
-      to: incoming ? (room.category === Category.GROUP ? room : me) : room,
-      packetId: `${time}-${id}--0-${r}`,
-      time,
-      json: toJsonText(TextSchema, create(TextSchema, { text: `last message of room ${r}` })),
-      type: "TEXT",
-      id,
-      localNetworkMessageId: id,
-    });
-    await messages.saveAll([last]);
-    await rooms.updateRoom(room, {
-      lastMessage: last,
-      lastMessageId: id,
-      lastUpdateTime: time,
-      synced: true,
-    });
-    // One room in ten keeps three unread messages.
-    await seen.updateMySeen(uidAsString(room), { messageId: r % 10 === 0 ? id - 3 : id });
-    await names.update(room, {
-      name: room.category === Category.GROUP ? `Group ${r}` : `Peer ${r}`,
-    });
-  }
-  // Settings and name records are handed to their files without waiting; let them land.
-  await new Promise((resolve) => setTimeout(resolve, 1_000));
-  await stopStoreEngine();
-  return ROOMS;
-}
-
-async function seedChild(job: SeedJob): Promise<void> {
-  logger.setLevel("off");
-  try {
-    process.send?.({ done: true, rooms: await seed(job) } satisfies SeedMessage);
-  } catch (error) {
-    process.send?.({ failed: String((error as Error).stack ?? error) } satisfies SeedMessage);
-  }
-  // Open channels and timers of the services would keep the child alive.
-  setTimeout(() => process.exit(0), 100);
-}
-
-function runSeed(self: string, job: SeedJob, double: DevServer): Promise<number> {
-  const child = fork(self, ["seed", JSON.stringify(job)], {
-    execArgv: ["--import", "tsx"],
-    stdio: ["ignore", "inherit", "inherit", "ipc"],
-  });
-  return new Promise((resolve, reject) => {
-    child.on("message", (message: SeedMessage | { want: "code" }) => {
-      if ("want" in message) {
-        child.send({ code: double.loginCode(ava.countryCode, ava.nationalNumber) ?? "" });
-      } else if ("done" in message) resolve(message.rooms);
-      else if ("failed" in message) reject(new Error(`seeding failed: ${message.failed}`));
-    });
-    child.once("exit", (code) => reject(new Error(`seeding exited with ${code}`)));
-  });
-}
-
-// ------------------------------------------------------------------ runs
-
-interface HostProcess {
-  child: ChildProcess;
-  launchUrl: string;
-}
-
-/** The host as `npm start` runs it, in a process of its own, dialling the double. */
-function startHostFor(dataDir: string, pageDir: string, caFile: string, double: DevServer) {
-  return startHostProcess(dataDir, caFile, {
-    pageDir,
-    resolve: [
-      `${double.fileServerHost}=${double.host}:${double.files.port}`,
-      `*.${double.domain}=${double.host}:${double.port}`,
-    ],
-  });
-}
-
-async function stopHostProcess(host: HostProcess): Promise<void> {
-  if (host.child.exitCode !== null) return;
-  const exited = new Promise((resolve) => host.child.once("exit", resolve));
-  host.child.kill("SIGTERM");
-  await exited;
-}
 
 interface Marks {
   domContentLoaded?: number;
@@ -425,12 +281,7 @@ function printScripts(scripts: readonly ScriptLoad[]): void {
 }
 
 async function main(): Promise<void> {
-  if (process.argv[2] === "seed") {
-    await seedChild(JSON.parse(process.argv[3] ?? "{}") as SeedJob);
-    return;
-  }
   logger.setLevel("off");
-  const self = fileURLToPath(import.meta.url);
   const root = await mkdtemp(path.join(tmpdir(), "yuvo-bench-startup-list-"));
   const pageDir = path.join(root, "page");
   const dataDir = path.join(root, "data");
@@ -441,11 +292,7 @@ async function main(): Promise<void> {
     await buildPages(pageDir, {});
     await writeFile(caFile, double.caPem);
     const seedStart = performance.now();
-    const rooms = await runSeed(
-      self,
-      { dataDir, caPem: double.caPem, host: double.host, port: double.port },
-      double,
-    );
+    const rooms = await seedRooms(dataDir, ROOMS, double);
     console.log(
       `seeded a logged-in account and ${rooms} rooms through the app's services in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
     );
@@ -471,7 +318,7 @@ async function main(): Promise<void> {
       "ms",
       rowsMs,
       null,
-      { kind: "under", limit: 500 },
+      { kind: "under", limit: 300 },
     );
     printRow("scripts before the chat list shows", "MB", scripts, null, {
       kind: "under",

@@ -16,7 +16,7 @@ import { goToChatsTab } from "./testing/home_tabs.js";
 
 export const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   return execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
 }
 

@@ -1,0 +1,182 @@
+// Lighthouse on the built page through the host, as `npm start` serves it: the intro (a fresh
+// data folder) and the chat list (a logged-in account with 1,000 rooms), each with Lighthouse's
+// default mobile settings (simulated slow network, 4× slower processor) and its desktop
+// settings, a fresh host and a fresh Chromium profile per run (a cold cache). Prints the
+// medians of the Performance score, LCP, TBT and the audits that name what costs time.
+// Nothing leaves loopback: the host dials the local service double, Chromium resolves no name
+// but loopback's (host-resolver-rules) and runs with its background fetches off.
+// Measured (one round, machine shared): mobile 70 intro / 57 chat list, desktop 96 / 99; no
+// render-blocking request, SEO 100. On mobile the first paint waits for the whole first script
+// (453 KB sent, 1.6 MB parsed) over the simulated slow network and 4× processor: FCP 3.6 s, and the
+// chat list's main thread 4.0 s (script evaluation 2.7 s). What would close it: a first script
+// that holds only the first screen (see startup_to_chat_list.ts), drawing before the rest loads.
+// Run: npx tsx bench/lighthouse.ts [runs]
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import * as path from "node:path";
+import * as chromeLauncher from "chrome-launcher";
+import lighthouse, { type Config, desktopConfig, type Flags } from "lighthouse";
+import { DevServer } from "../devserver/server.js";
+import { buildPages, chromiumPath } from "../e2e/support.js";
+import { logger } from "../src/base/logger.js";
+import { printRow } from "./anchors.js";
+import { seedRooms, startHostFor, stopHostProcess } from "./testing/seeded_rooms.js";
+
+const RUNS = Number(process.argv[2] ?? 3) || 3;
+const ROOMS = 1_000;
+const CHROME_FLAGS = [
+  "--headless=new",
+  "--no-sandbox",
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--disable-default-apps",
+  "--disable-domain-reliability",
+  "--disable-client-side-phishing-detection",
+  "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1",
+];
+/** Audits whose figures say where the time goes, printed beside the scores. */
+const DETAIL_AUDITS = [
+  "render-blocking-resources",
+  "unused-javascript",
+  "bootup-time",
+  "mainthread-work-breakdown",
+  "dom-size",
+  "meta-description",
+] as const;
+
+interface Figures {
+  performance: number;
+  seo: number;
+  lcpMs: number;
+  fcpMs: number;
+  tbtMs: number;
+  cls: number;
+  details: Record<string, string>;
+}
+
+type Setting = "mobile" | "desktop";
+
+/** One audit in a Chromium of its own (chrome-launcher gives each a fresh profile). */
+async function audit(url: string, setting: Setting): Promise<Figures> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: CHROME_FLAGS,
+    logLevel: "silent",
+  });
+  try {
+    const flags: Flags = {
+      port: chrome.port,
+      output: "json",
+      logLevel: process.env.LH_LOG === "1" ? "info" : "error",
+      onlyCategories: ["performance", "seo"],
+      disableFullPageScreenshot: true,
+    };
+    const config: Config | undefined = setting === "desktop" ? desktopConfig : undefined;
+    const result = await lighthouse(url, flags, config);
+    if (!result) throw new Error("Lighthouse gave no result");
+    const { lhr } = result;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    const numeric = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+    const details: Record<string, string> = {};
+    for (const id of DETAIL_AUDITS) {
+      const found = lhr.audits[id];
+      if (found)
+        details[id] = `${found.score === null ? "–" : found.score} ${found.displayValue ?? ""}`;
+    }
+    return {
+      performance: Math.round((lhr.categories.performance?.score ?? Number.NaN) * 100),
+      seo: Math.round((lhr.categories.seo?.score ?? Number.NaN) * 100),
+      lcpMs: numeric("largest-contentful-paint"),
+      fcpMs: numeric("first-contentful-paint"),
+      tbtMs: numeric("total-blocking-time"),
+      cls: numeric("cumulative-layout-shift"),
+      details,
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
+async function main(): Promise<void> {
+  logger.setLevel("off");
+  const root = await mkdtemp(path.join(tmpdir(), "yuvo-bench-lighthouse-"));
+  const pageDir = path.join(root, "page");
+  const listData = path.join(root, "list-data");
+  const caFile = path.join(root, "double-ca.pem");
+  const double = await DevServer.start({ log: () => {} });
+  try {
+    await buildPages(pageDir, {});
+    await writeFile(caFile, double.caPem);
+    await seedRooms(listData, ROOMS, double);
+    console.log(`built the page and seeded ${ROOMS} rooms`);
+    const screens = [
+      { name: "intro", dataDir: () => path.join(root, `intro-${Math.random()}`) },
+      { name: "chat list", dataDir: () => listData },
+    ] as const;
+    const goals: Record<Setting, number> = { mobile: 90, desktop: 99 };
+    // Rounds interleave the screens and settings, so a busy moment falls on all of them alike.
+    const runs = new Map<string, Figures[]>();
+    for (let round = 0; round < RUNS; round++) {
+      for (const screen of screens) {
+        for (const setting of ["mobile", "desktop"] as const) {
+          const dataDir = screen.dataDir();
+          await mkdir(dataDir, { recursive: true });
+          const host = await startHostFor(dataDir, pageDir, caFile, double);
+          try {
+            const figures = await audit(host.launchUrl, setting);
+            const key = `${screen.name}, ${setting}`;
+            runs.set(key, [...(runs.get(key) ?? []), figures]);
+            console.log(
+              `  round ${round + 1}, ${key}: performance ${figures.performance}, LCP ${figures.lcpMs.toFixed(0)} ms, ` +
+                `TBT ${figures.tbtMs.toFixed(0)} ms, SEO ${figures.seo}`,
+            );
+          } finally {
+            await stopHostProcess(host);
+          }
+        }
+      }
+    }
+    console.log(`Lighthouse on the built page through the host, medians of ${RUNS} runs`);
+    for (const [key, figures] of runs) {
+      const pick = (f: (x: Figures) => number) => median(figures.map(f));
+      console.log(
+        `${key}: performance ${pick((f) => f.performance)}, SEO ${pick((f) => f.seo)}, ` +
+          `FCP ${pick((f) => f.fcpMs).toFixed(0)} ms, LCP ${pick((f) => f.lcpMs).toFixed(0)} ms, ` +
+          `TBT ${pick((f) => f.tbtMs).toFixed(0)} ms, CLS ${pick((f) => f.cls).toFixed(3)}`,
+      );
+      for (const [id, text] of Object.entries(figures.at(-1)?.details ?? {})) {
+        console.log(`    ${id}: ${text}`);
+      }
+    }
+    for (const [key, figures] of runs) {
+      const setting: Setting = key.endsWith("desktop") ? "desktop" : "mobile";
+      printRow(
+        `Lighthouse performance, ${key}`,
+        "",
+        median(figures.map((f) => f.performance)),
+        null,
+        { kind: "at least", limit: goals[setting] },
+      );
+    }
+  } finally {
+    await double.stop();
+    await rm(root, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
