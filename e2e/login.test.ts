@@ -90,6 +90,17 @@ describe("login against the service double", () => {
     expect(await page.locator("[data-route]").count()).toBe(1);
   });
 
+  it("logs a Jamaican in from the picker with the ten digits of a North American number", async () => {
+    await openLoginPage();
+    await key("country-button").click();
+    await page.locator('[data-key="country-search"]').fill("Jamaica");
+    await page.locator('[data-key="country-JM"]').click();
+    expect(await key("dial-code").inputValue()).toBe("+1");
+    await askForCode("8762101234");
+    await key("verification-code").fill(await codeFromLog(1, "8762101234"));
+    await page.locator('[data-key="home-page"]').waitFor();
+  });
+
   it.each([
     ["30 digits", "98", "9".repeat(30)],
     ["+98 123", "98", "123"],

@@ -267,7 +267,10 @@ describe("text tables", () => {
   it("holds every key of any table in all three, none empty but the grammar particles", () => {
     const all = new Set(Object.values(tables).flatMap((table) => [...table.keys()]));
     for (const [name, table] of Object.entries(tables)) {
-      expect([...all].filter((key) => !table.has(key)), name).toEqual([]);
+      expect(
+        [...all].filter((key) => !table.has(key)),
+        name,
+      ).toEqual([]);
     }
     const empty = Object.entries(tables).flatMap(([name, table]) =>
       [...table].filter(([, text]) => text === "").map(([key]) => `${name}:${key}`),

@@ -187,6 +187,17 @@ describe("phone-book sync against the double", () => {
     );
   });
 
+  it("sends a number abroad with its own country code, so it finds that account", async () => {
+    const k = await kit();
+    phoneBookOf(k, ["Dara", `0044 ${dara.nationalNumber}`]);
+    await k.repository.syncPhoneContacts();
+    expect(k.saveCalls()[0]?.request.contactList.map((c) => c.phoneNumber)).toMatchObject([
+      { countryCode: 44, nationalNumber: BigInt(dara.nationalNumber) },
+    ]);
+    const daraUid = newUid(Category.USER, dara.node);
+    await waitUntil(async () => (await k.repository.getContactByUid(daraUid)) !== null);
+  });
+
   it("keeps one contact per number, at the first place with the later name", async () => {
     const k = await kit();
     phoneBookOf(

@@ -23,7 +23,11 @@ import type { ContactStore } from "../../store/stores/contact_store.js";
 import type { RoomStore } from "../../store/stores/room_store.js";
 import type { UidIdNameStore } from "../../store/stores/uid_id_name_store.js";
 import { type Contact, UidIdName } from "../../store/values/index.js";
-import { nationalNumberText, PhoneNumberFormat } from "./phone_number_format.js";
+import {
+  loadInternationalNumbers,
+  nationalNumberText,
+  PhoneNumberFormat,
+} from "./phone_number_format.js";
 import { syncHash } from "./sync_hash.js";
 import { parseVcardContacts } from "./vcard_import.js";
 
@@ -120,7 +124,9 @@ export class ContactRepository implements UserNamesSource {
     if (platform.isMobile) {
       const sent = new SentContacts();
       this.phoneBookRead = true;
-      const read = contactsOfPhoneBook(await this.o.phoneBook.readEntries());
+      const entries = await this.o.phoneBook.readEntries();
+      await loadInternationalNumbers();
+      const read = contactsOfPhoneBook(entries);
       const contacts = await this.filterUnchanged(onePerNationalNumber(read));
       if (contacts.length > 0) {
         this.syncRunning.next(true);
@@ -285,6 +291,7 @@ export class ContactRepository implements UserNamesSource {
 
   /** Sends the new and changed contacts of vCard text. */
   async importVcfText(text: string): Promise<void> {
+    await loadInternationalNumbers();
     const contacts = await this.filterUnchanged(parseVcardContacts(text));
     if (contacts.length === 0) return;
     this.syncRunning.next(true);
@@ -426,7 +433,7 @@ export class ContactRepository implements UserNamesSource {
   }
 }
 
-/** One contact per parsed number of each entry, in reading order. */
+/** One contact per parsed number of each entry, in reading order (after `loadInternationalNumbers`). */
 export function contactsOfPhoneBook(
   entries: readonly { displayName: string | null; phoneNumbers: readonly string[] }[],
 ): ContactMessage[] {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { PhoneNumberFormat } from "./phone_number_format.js";
+import { beforeAll, describe, expect, it } from "vitest";
+import { loadInternationalNumbers, PhoneNumberFormat } from "./phone_number_format.js";
 import { syncHash } from "./sync_hash.js";
 
 const persian = (text: string) =>
@@ -13,6 +13,8 @@ const asPair = (text: string) => {
 };
 
 describe("PhoneNumberFormat.parse", () => {
+  beforeAll(() => loadInternationalNumbers());
+
   const home = "98 9121234567";
   const written = ["+98 912 123 4567", "0912 123 4567", "912 123 4567", "(0912) 123-4567"];
 

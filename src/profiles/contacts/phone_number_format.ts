@@ -1,5 +1,4 @@
 import { create } from "@bufbuild/protobuf";
-import { parsePhoneNumberFromString } from "libphonenumber-js";
 import { toLatinDigits } from "../../core/utils/text_utils.js";
 import { type PhoneNumber, PhoneNumberSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 
@@ -12,7 +11,31 @@ const DIGITS = /^\d+$/;
 /** A "tel:" address, with the parameters after its number (";ext=", ";phone-context=") dropped. */
 const TEL_URI = /^tel:([^;]*)/i;
 /** A number written with its country code: "+" or the international prefix "00" first. */
-const INTERNATIONAL = /^(?:\+|00)([\d\s().\/-]+)$/;
+const INTERNATIONAL = /^(?:\+|00)([\d\s()./-]+)$/;
+
+type InternationalParser = (digits: string) => PhoneNumber | null;
+let international: InternationalParser | undefined;
+let loadingInternational: Promise<void> | undefined;
+
+/**
+ * Loads what reads a number's country code (numbering-plan metadata, kept apart from the first
+ * script); `PhoneNumberFormat.parse` needs it once for numbers written with one.
+ */
+export function loadInternationalNumbers(): Promise<void> {
+  loadingInternational ??= import("libphonenumber-js")
+    .then(({ parsePhoneNumberFromString }) => {
+      international = (digits) => {
+        const parsed = parsePhoneNumberFromString(`+${digits}`);
+        if (!parsed?.isPossible()) return null;
+        return phoneNumber(Number(parsed.countryCallingCode), parsed.nationalNumber);
+      };
+    })
+    .catch((error: unknown) => {
+      loadingInternational = undefined;
+      throw error;
+    });
+  return loadingInternational;
+}
 
 /** Typed and phone-book numbers, and the two text forms of a number. */
 export const PhoneNumberFormat = {
@@ -20,13 +43,17 @@ export const PhoneNumberFormat = {
    * The number of a text. One written with "+", "00" or as "tel:" takes its country code from
    * the number itself (null when no country's numbers have its length); one written without
    * gives null unless it is 10, 11 or 12 digits. Persian and Arabic-Indic digits count as
-   * their Latin digits.
+   * their Latin digits. Throws for a number with a country code before
+   * `loadInternationalNumbers` has finished.
    */
   parse(text: string): PhoneNumber | null {
     const latin = toLatinDigits(text).trim();
     const written = (TEL_URI.exec(latin)?.[1] ?? latin).trim();
-    const international = INTERNATIONAL.exec(written);
-    if (international) return withCountryCode((international[1] as string).replace(/\D/g, ""));
+    const withCode = INTERNATIONAL.exec(written)?.[1];
+    if (withCode !== undefined) {
+      if (international === undefined) throw new Error("loadInternationalNumbers() comes first");
+      return international(withCode.replace(/\D/g, ""));
+    }
     const bare = written.replace(SPACE_AT_WORD_EDGE, "").replace(PUNCTUATION, "");
     if (!DIGITS.test(bare)) return null;
     switch (bare.length) {
@@ -55,12 +82,6 @@ export const PhoneNumberFormat = {
 /** The key and comparison text of a number: its national number in decimal. */
 export function nationalNumberText(phoneNumber: PhoneNumber | undefined): string {
   return String(phoneNumber?.nationalNumber ?? 0n);
-}
-
-function withCountryCode(digits: string): PhoneNumber | null {
-  const parsed = parsePhoneNumberFromString(`+${digits}`);
-  if (!parsed?.isPossible()) return null;
-  return phoneNumber(Number(parsed.countryCallingCode), parsed.nationalNumber);
 }
 
 function phoneNumber(countryCode: number, nationalDigits: string): PhoneNumber {

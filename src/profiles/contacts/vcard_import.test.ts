@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { loadInternationalNumbers } from "./phone_number_format.js";
 import { parseVcardContacts } from "./vcard_import.js";
 
 const card = (...lines: string[]) => ["BEGIN:VCARD", "VERSION:2.1", ...lines, "END:VCARD"];
@@ -11,6 +12,8 @@ const read = (text: string) =>
   ]);
 
 describe("parseVcardContacts", () => {
+  beforeAll(() => loadInternationalNumbers());
+
   it.each([
     ["a plain card", card("FN:Sara", "TEL:09121234567"), ["Sara", "98 9121234567"]],
     [
