@@ -12,7 +12,6 @@ import {
   roomPage,
   type SeededAccount,
   shown,
-  until,
 } from "./testing/app_session.js";
 import { keepEvidenceOnFailure as keepEvidence } from "./testing/evidence.js";
 import { gradientPng } from "./testing/media_files.js";
@@ -218,6 +217,9 @@ async function swipe(page: Page, direction: "next" | "previous", rtl: boolean) {
   await page.mouse.up();
 }
 
+const pointerOf = (how: "double-click" | "double-tap") =>
+  how === "double-click" ? "mouse" : "touch";
+
 describe("zoom about the point of a double tap", () => {
   it.for([
     { device: "desktop", how: "double-click" },
@@ -244,7 +246,7 @@ describe("zoom about the point of a double tap", () => {
         y: (at.y - before.y) / before.height,
       };
       const zoomed = async () => Number(await zoomView.getAttribute("data-scale")) >= 2;
-      await doubleTapUntil(page, how, at, zoomed);
+      await doubleClickUntil(page, [at.x, at.y], zoomed, 4, pointerOf(how));
       const after = await image.boundingBox();
       if (!after) throw new Error("no picture");
       const under = {
@@ -254,32 +256,9 @@ describe("zoom about the point of a double tap", () => {
       expect(Math.abs(under.x - at.x)).toBeLessThan(4);
       expect(Math.abs(under.y - at.y)).toBeLessThan(4);
       // A second double tap takes it back to the whole picture.
-      await doubleTapUntil(
-        page,
-        how,
-        at,
-        async () => (await zoomView.getAttribute("data-scale")) === "1",
-      );
+      const whole = async () => (await zoomView.getAttribute("data-scale")) === "1";
+      await doubleClickUntil(page, [at.x, at.y], whole, 4, pointerOf(how));
       await closeViewer(page);
     },
   );
 });
-
-/** A double click or a double tap at the point, tried again when a busy machine split it in two. */
-async function doubleTapUntil(
-  page: Page,
-  how: "double-click" | "double-tap",
-  at: { x: number; y: number },
-  check: () => Promise<boolean>,
-) {
-  if (how === "double-click") return doubleClickUntil(page, [at.x, at.y], check);
-  for (let attempt = 1; ; attempt++) {
-    await page.touchscreen.tap(at.x, at.y);
-    await page.touchscreen.tap(at.x, at.y);
-    try {
-      return await until(check, attempt < 4 ? 3_000 : 15_000);
-    } catch (error) {
-      if (attempt >= 4) throw error;
-    }
-  }
-}

@@ -51,9 +51,15 @@ export async function doubleClickUntil(
   [x, y]: readonly [number, number],
   check: () => Promise<boolean>,
   attempts = 4,
+  /** "touch": two taps of a finger, on a page with touch. */
+  pointer: "mouse" | "touch" = "mouse",
 ) {
   for (let attempt = 1; ; attempt++) {
-    await page.mouse.dblclick(x, y);
+    if (pointer === "mouse") await page.mouse.dblclick(x, y);
+    else {
+      await page.touchscreen.tap(x, y);
+      await page.touchscreen.tap(x, y);
+    }
     try {
       return await until(check, attempt < attempts ? 3_000 : 15_000);
     } catch (error) {

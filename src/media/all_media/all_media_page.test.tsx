@@ -95,7 +95,7 @@ describe("AllMediaPage", () => {
     await waitFor(() => expect(players.made).toHaveLength(1));
     const first = players.made[0];
     expect(first?.playerId).toBe(pathHash("Yuvo/vid-1"));
-    // At the first item only the left arrow (to the next item) shows.
+    // At the first item only the arrow to the next item shows.
     expect(q(root, "all-media-arrow-previous")).toBeNull();
     await act(async () => q(root, "all-media-arrow-next")?.click());
     await waitFor(() => expect(players.made).toHaveLength(2));
@@ -104,6 +104,30 @@ describe("AllMediaPage", () => {
     expect([second?.playerId, second?.playing]).toEqual([pathHash("Yuvo/vid-2"), true]);
     expect(pool.current).toBe(second);
     expect(q(root, "media-position-counter")?.textContent).toBe("2 of 3");
+  });
+
+  it("pages with the arrow keys, but leaves them to a text field shown over the viewer", async () => {
+    const { root } = openViewer(["image", "image", "image"], {
+      messageId: 1,
+      initialPosition: 1,
+      count: 3,
+    });
+    const counter = () => q(root, "media-position-counter")?.textContent;
+    await waitFor(() => expect(counter()).toBe("1 of 3"));
+    fireEvent.keyDown(window, { key: "ArrowRight" });
+    await waitFor(() => expect(counter()).toBe("2 of 3"));
+    const field = document.createElement("input");
+    document.body.append(field);
+    fireEvent.keyDown(field, { key: "ArrowLeft" });
+    expect(counter()).toBe("2 of 3");
+    // A field of a page hidden under the viewer (the room's composer) does not hold them.
+    const hidden = document.createElement("div");
+    hidden.setAttribute("aria-hidden", "true");
+    hidden.append(field);
+    document.body.append(hidden);
+    fireEvent.keyDown(field, { key: "ArrowLeft" });
+    await waitFor(() => expect(counter()).toBe("1 of 3"));
+    hidden.remove();
   });
 
   it.each([

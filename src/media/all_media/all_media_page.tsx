@@ -516,6 +516,8 @@ export function AllMediaPage({ args, deps }: { args: AllMediaArgs; deps: AllMedi
     const onKey = (event: KeyboardEvent) => {
       if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
       if (event.key !== "ArrowRight" && event.key !== "ArrowLeft") return;
+      // A text field (of a dialog over the viewer, say) keeps its arrows for its caret.
+      if (event.defaultPrevented || isEditable(event.target)) return;
       event.preventDefault();
       const towardsEnd = event.key === (rtl ? "ArrowLeft" : "ArrowRight");
       latestStep.current(towardsEnd ? 1 : -1);
@@ -647,6 +649,14 @@ export function AllMediaPage({ args, deps }: { args: AllMediaArgs; deps: AllMedi
       </div>
     </div>
   );
+}
+
+/** A text field the user sees (a page hidden under the viewer does not count). */
+function isEditable(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  const field =
+    target.isContentEditable || target.tagName === "INPUT" || target.tagName === "TEXTAREA";
+  return field && target.closest('[aria-hidden="true"]') === null;
 }
 
 function logFailure(error: unknown) {
