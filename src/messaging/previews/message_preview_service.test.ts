@@ -347,17 +347,13 @@ describe("preview of each body kind", () => {
     expect(preview.id).toBe(7);
   });
 
-  // The Arabic table has no word for a money transfer.
-  const MISSING_WORDS = new Set(["ar transfer"]);
-
+  // Every kind has its word in every language: a money transfer's tile included.
   it("every type word of the table is a text, not an empty lookup", async () => {
     for (const language of LANGUAGES) {
       const kit = textKit(language);
       for (const body of BODIES) {
         const expected = body.typeText(kit.word);
-        if (MISSING_WORDS.has(`${language.languageCode} ${body.name}`)) {
-          expect(expected).toBe("");
-        } else if (body.typeText(() => "x") !== "") {
+        if (body.typeText(() => "x") !== "") {
           expect(expected.trim(), `${language.languageCode} ${body.name}`).not.toBe("");
         }
       }
