@@ -45,6 +45,15 @@ function write(from: string, to: Uid, text: string): void {
   );
 }
 
+/** A group Ava owns, with the others as plain members. */
+function group(name: string, ...others: (typeof ava)[]): Uid {
+  const members = [
+    { node: ava.node, role: 3 as const },
+    ...others.map((other) => ({ node: other.node, role: 1 as const })),
+  ];
+  return rig.double.mucs.seed({ kind: "group", name, members });
+}
+
 async function avaClients() {
   const { accessToken } = await rig.double.sessionTokens(ava.node);
   return factoryFor(rig.double, [tokenInterceptor(() => accessToken)]).factory;
@@ -54,33 +63,11 @@ beforeAll(async () => {
   rig = await startBrowserRig("muc-members", { room_manage_app: APP }, (line) => {
     doubleLog.push(line);
   });
-  club = rig.double.mucs.seed({
-    kind: "group",
-    name: "Kick club",
-    members: [
-      { node: ava.node, role: 3 },
-      { node: babak.node, role: 1 },
-    ],
-  });
+  club = group("Kick club", babak);
   write(ava.node, club, "welcome to the kick club");
-  names = rig.double.mucs.seed({
-    kind: "group",
-    name: "Names club",
-    members: [
-      { node: ava.node, role: 3 },
-      { node: babak.node, role: 1 },
-      { node: dara.node, role: 1 },
-    ],
-  });
+  names = group("Names club", babak, dara);
   write(ava.node, names, "names club opened");
-  days = rig.double.mucs.seed({
-    kind: "group",
-    name: "Days club",
-    members: [
-      { node: ava.node, role: 3 },
-      { node: babak.node, role: 1 },
-    ],
-  });
+  days = group("Days club", babak);
   for (const text of ["first of the day", "second of the day", "third of the day"]) {
     write(ava.node, days, text);
   }
