@@ -15,7 +15,15 @@ import {
 } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../src/protocol/uid.js";
 import { type BrowserRig, callProbe, startBrowserRig } from "./support.js";
-import { ava, babak, dara, type LoggedRig, logIn, relayToRoom } from "./testing/app_session.js";
+import {
+  ava,
+  babak,
+  dara,
+  type LoggedRig,
+  logIn,
+  relayToRoom,
+  sendInRoom,
+} from "./testing/app_session.js";
 
 logger.setLevel("off");
 
@@ -194,6 +202,32 @@ describe("group messages name their sender", () => {
         timeout: LIVE_MS,
       })
       .toContain("Dara");
+  });
+});
+
+describe("a message the server refuses", () => {
+  it("shows failed with its reason and is not sent again", { timeout: 90_000 }, async () => {
+    const room = member.locator(`[data-key="room-page"][data-room="${uidAsString(names)}"]`);
+    await room.locator('[data-key="composer-input"]').waitFor({ timeout: 30_000 });
+    // Babak leaves the group on the server before his device hears of it.
+    const muc = rig.double.mucs.find(names);
+    if (muc === undefined) throw new Error("the names club is not seeded");
+    muc.members = muc.members.filter((m) => m.node !== babak.node);
+    const text = "Can I still write after kick?";
+    const dropped = () => doubleLog.filter((line) => line.includes("dropped: not a member")).length;
+    const before = dropped();
+    await sendInRoom(room, text);
+    const mark = room
+      .locator('[data-key^="message-row-"]', { hasText: text })
+      .locator('[data-key="status-mark"]');
+    await expect.poll(() => mark.getAttribute("data-status"), { timeout: LIVE_MS }).toBe("FAILED");
+    expect(await mark.getAttribute("title")).toBe("Not sent: the server refused this message");
+    // No resend pass sends it again, nor a reload.
+    await member.reload();
+    await member.locator('[data-key="home-page"]').waitFor({ timeout: 60_000 });
+    await tile(member, uidAsString(names)).click({ timeout: 30_000 });
+    await expect.poll(() => mark.getAttribute("data-status"), { timeout: LIVE_MS }).toBe("FAILED");
+    expect(dropped() - before).toBe(1);
   });
 });
 
