@@ -40,6 +40,8 @@ let club: Uid;
 let names: Uid;
 /** A group whose first message of the day goes. */
 let days: Uid;
+/** A channel deleted while Babak reads it. */
+let gone: Uid;
 const babakUid = create(UidSchema, { category: Category.USER, node: babak.node });
 const avaChat = `0:${ava.node}`;
 
@@ -79,6 +81,15 @@ beforeAll(async () => {
   for (const text of ["first of the day", "second of the day", "third of the day"]) {
     write(ava.node, days, text);
   }
+  gone = rig.double.mucs.seed({
+    kind: "channel",
+    name: "Gone news",
+    members: [
+      { node: ava.node, role: 3 },
+      { node: babak.node, role: 1 },
+    ],
+  });
+  write(ava.node, gone, "the last news");
   // Babak's own chat with Ava, which nothing done in the group may touch.
   write(ava.node, babakUid, "a word between us");
   const session: LoggedRig = { rig, doubleLog };
@@ -228,6 +239,24 @@ describe("a message the server refuses", () => {
     await tile(member, uidAsString(names)).click({ timeout: 30_000 });
     await expect.poll(() => mark.getAttribute("data-status"), { timeout: LIVE_MS }).toBe("FAILED");
     expect(dropped() - before).toBe(1);
+  });
+});
+
+describe("a channel deleted while it is open", () => {
+  it("closes on the member's device, offering no join", { timeout: 90_000 }, async () => {
+    await callProbe(member, "home");
+    await tile(member, uidAsString(gone)).click({ timeout: 30_000 });
+    const room = member.locator(`[data-key="room-page"][data-room="${uidAsString(gone)}"]`);
+    await room.locator('[data-key^="message-row-"]', { hasText: "the last news" }).waitFor({
+      timeout: 30_000,
+    });
+    const clients = await avaClients();
+    await clients.channelClient.removeChannel({ uid: gone });
+    await room.waitFor({ state: "detached", timeout: LIVE_MS });
+    await tile(member, uidAsString(gone)).waitFor({ state: "detached", timeout: LIVE_MS });
+    expect(await member.locator('[data-key="join-mute-button"][data-label="join"]').count()).toBe(
+      0,
+    );
   });
 });
 
