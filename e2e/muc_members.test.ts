@@ -15,7 +15,15 @@ import {
 } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../src/protocol/uid.js";
 import { type BrowserRig, callProbe, startBrowserRig } from "./support.js";
-import { ava, babak, dara, type LoggedRig, logIn, relayToRoom } from "./testing/app_session.js";
+import {
+  ava,
+  babak,
+  dara,
+  type LoggedRig,
+  logIn,
+  relayToRoom,
+  sendInRoom,
+} from "./testing/app_session.js";
 
 logger.setLevel("off");
 
@@ -32,6 +40,8 @@ let club: Uid;
 let names: Uid;
 /** A group whose first message of the day goes. */
 let days: Uid;
+/** A channel deleted while Babak reads it. */
+let gone: Uid;
 const babakUid = create(UidSchema, { category: Category.USER, node: babak.node });
 const avaChat = `0:${ava.node}`;
 
@@ -45,6 +55,15 @@ function write(from: string, to: Uid, text: string): void {
   );
 }
 
+/** A group Ava owns, with the others as plain members. */
+function group(name: string, ...others: (typeof ava)[]): Uid {
+  const members = [
+    { node: ava.node, role: 3 as const },
+    ...others.map((other) => ({ node: other.node, role: 1 as const })),
+  ];
+  return rig.double.mucs.seed({ kind: "group", name, members });
+}
+
 async function avaClients() {
   const { accessToken } = await rig.double.sessionTokens(ava.node);
   return factoryFor(rig.double, [tokenInterceptor(() => accessToken)]).factory;
@@ -54,36 +73,23 @@ beforeAll(async () => {
   rig = await startBrowserRig("muc-members", { room_manage_app: APP }, (line) => {
     doubleLog.push(line);
   });
-  club = rig.double.mucs.seed({
-    kind: "group",
-    name: "Kick club",
-    members: [
-      { node: ava.node, role: 3 },
-      { node: babak.node, role: 1 },
-    ],
-  });
+  club = group("Kick club", babak);
   write(ava.node, club, "welcome to the kick club");
-  names = rig.double.mucs.seed({
-    kind: "group",
-    name: "Names club",
-    members: [
-      { node: ava.node, role: 3 },
-      { node: babak.node, role: 1 },
-      { node: dara.node, role: 1 },
-    ],
-  });
+  names = group("Names club", babak, dara);
   write(ava.node, names, "names club opened");
-  days = rig.double.mucs.seed({
-    kind: "group",
-    name: "Days club",
-    members: [
-      { node: ava.node, role: 3 },
-      { node: babak.node, role: 1 },
-    ],
-  });
+  days = group("Days club", babak);
   for (const text of ["first of the day", "second of the day", "third of the day"]) {
     write(ava.node, days, text);
   }
+  gone = rig.double.mucs.seed({
+    kind: "channel",
+    name: "Gone news",
+    members: [
+      { node: ava.node, role: 3 },
+      { node: babak.node, role: 1 },
+    ],
+  });
+  write(ava.node, gone, "the last news");
   // Babak's own chat with Ava, which nothing done in the group may touch.
   write(ava.node, babakUid, "a word between us");
   const session: LoggedRig = { rig, doubleLog };
@@ -207,6 +213,50 @@ describe("group messages name their sender", () => {
         timeout: LIVE_MS,
       })
       .toContain("Dara");
+  });
+});
+
+describe("a message the server refuses", () => {
+  it("shows failed with its reason and is not sent again", { timeout: 90_000 }, async () => {
+    const room = member.locator(`[data-key="room-page"][data-room="${uidAsString(names)}"]`);
+    await room.locator('[data-key="composer-input"]').waitFor({ timeout: 30_000 });
+    // Babak leaves the group on the server before his device hears of it.
+    const muc = rig.double.mucs.find(names);
+    if (muc === undefined) throw new Error("the names club is not seeded");
+    muc.members = muc.members.filter((m) => m.node !== babak.node);
+    const text = "Can I still write after kick?";
+    const dropped = () => doubleLog.filter((line) => line.includes("dropped: not a member")).length;
+    const before = dropped();
+    await sendInRoom(room, text);
+    const mark = room
+      .locator('[data-key^="message-row-"]', { hasText: text })
+      .locator('[data-key="status-mark"]');
+    await expect.poll(() => mark.getAttribute("data-status"), { timeout: LIVE_MS }).toBe("FAILED");
+    expect(await mark.getAttribute("title")).toBe("Not sent: the server refused this message");
+    // No resend pass sends it again, nor a reload.
+    await member.reload();
+    await member.locator('[data-key="home-page"]').waitFor({ timeout: 60_000 });
+    await tile(member, uidAsString(names)).click({ timeout: 30_000 });
+    await expect.poll(() => mark.getAttribute("data-status"), { timeout: LIVE_MS }).toBe("FAILED");
+    expect(dropped() - before).toBe(1);
+  });
+});
+
+describe("a channel deleted while it is open", () => {
+  it("closes on the member's device, offering no join", { timeout: 90_000 }, async () => {
+    await callProbe(member, "home");
+    await tile(member, uidAsString(gone)).click({ timeout: 30_000 });
+    const room = member.locator(`[data-key="room-page"][data-room="${uidAsString(gone)}"]`);
+    await room.locator('[data-key^="message-row-"]', { hasText: "the last news" }).waitFor({
+      timeout: 30_000,
+    });
+    const clients = await avaClients();
+    await clients.channelClient.removeChannel({ uid: gone });
+    await room.waitFor({ state: "detached", timeout: LIVE_MS });
+    await tile(member, uidAsString(gone)).waitFor({ state: "detached", timeout: LIVE_MS });
+    expect(await member.locator('[data-key="join-mute-button"][data-label="join"]').count()).toBe(
+      0,
+    );
   });
 });
 

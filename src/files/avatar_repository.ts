@@ -29,7 +29,13 @@ import {
   AddAvatarReqSchema,
   RemoveAvatarReqSchema,
 } from "../protocol/gen/proto/pub/v1/query_pb.js";
-import { int64ToNumber, numberToInt64, uidAsString, uidIsBot } from "../protocol/index.js";
+import {
+  int64ToNumber,
+  numberToInt64,
+  uidAsString,
+  uidIsBot,
+  uidIsLocalGroup,
+} from "../protocol/index.js";
 import { BoundedCache } from "../store/cache/bounded_cache.js";
 import type { AvatarStore } from "../store/stores/avatar_store.js";
 import { Avatar } from "../store/values/avatar.js";
@@ -166,6 +172,8 @@ export class AvatarRepository {
    * fetch asks again after it, since the running one may have been answered before the change.
    */
   async fetchAvatars(uid: Uid, fresh = false): Promise<void> {
+    // A local-network group has no avatars on the server.
+    if (uidIsLocalGroup(uid)) return;
     const uidText = uidAsString(uid);
     const running = this.pendingFetches.get(uidText);
     if (running !== undefined && !running.done) {

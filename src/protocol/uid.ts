@@ -90,6 +90,9 @@ export const uidIsGroup = (uid: Uid): boolean => uid.category === Category.GROUP
 export const uidIsChannel = (uid: Uid): boolean => uid.category === Category.CHANNEL;
 export const uidIsBot = (uid: Uid): boolean => uid.category === Category.BOT;
 export const uidIsBroadcast = (uid: Uid): boolean => uid.category === Category.BROADCAST;
+/** A group made on the local network: the server keeps no record of it. */
+export const uidIsLocalGroup = (uid: Uid): boolean =>
+  uid.category === Category.GROUP && uid.node.startsWith("LOCAL_MUC");
 export const uidIsMuc = (uid: Uid): boolean =>
   uid.category === Category.GROUP ||
   uid.category === Category.CHANNEL ||

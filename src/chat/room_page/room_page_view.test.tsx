@@ -9,6 +9,7 @@ import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid } from "../../protocol/index.js";
 import { PageRegistry } from "../../shell/navigation/page_registry.js";
 import { registerRoomPage } from "./register_room_page.js";
+import { WAIT_TIMEOUT_MS } from "../../testing/wait_timeout.js";
 import type { RoomPageController } from "./room_page_controller.js";
 import { RoomPage } from "./room_page_view.js";
 import {
@@ -211,10 +212,13 @@ describe("room page", () => {
     const good = render(frame(pages.build("RoomPage", { roomUid: "0:alice" })));
     // The page's code and the emoji table load first.
     await act(() => vi.advanceTimersByTimeAsync(400));
-    await vi.waitFor(() =>
-      expect(
-        good.container.querySelector('[data-key="room-page"]')?.getAttribute("data-room"),
-      ).toBe("0:alice"),
+    // The lazy code loads as fast as the machine allows: the wait follows the page.
+    await vi.waitFor(
+      () =>
+        expect(
+          good.container.querySelector('[data-key="room-page"]')?.getAttribute("data-room"),
+        ).toBe("0:alice"),
+      { timeout: WAIT_TIMEOUT_MS },
     );
     expect(isEmojiTableLoaded()).toBe(true);
     const bad = render(frame(pages.build("RoomPage", { roomUid: "nonsense" })));

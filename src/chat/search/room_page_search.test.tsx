@@ -107,6 +107,26 @@ describe("the room page during an in-room search", () => {
     expect(at(c, "in-room-search-drawer")).toBeNull();
   });
 
+  it("on a large screen, Escape closes the side panel alone; the next Escape goes on to the app", async () => {
+    const { rig, view } = await openPage(true);
+    const c = view.container;
+    const appEscapes: string[] = [];
+    const app = (event: KeyboardEvent) => void appEscapes.push(event.key);
+    window.addEventListener("keydown", app);
+    try {
+      fireEvent.click(at(c, "room-search-button") as HTMLElement);
+      expect(at(c, "in-room-search-drawer")).not.toBeNull();
+      fireEvent.keyDown(window, { key: "Escape" });
+      expect(rig.service.currentRoom).toBeNull();
+      expect(at(c, "in-room-search-drawer")).toBeNull();
+      expect(appEscapes).toEqual([]);
+      fireEvent.keyDown(window, { key: "Escape" });
+      expect(appEscapes).toEqual(["Escape"]);
+    } finally {
+      window.removeEventListener("keydown", app);
+    }
+  });
+
   it("marks the search text in the rows while the search runs in the room, and not after", async () => {
     const { rig, view } = await openPage(false);
     const marked = () =>

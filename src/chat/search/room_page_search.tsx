@@ -119,13 +119,27 @@ export function InRoomSearchDrawer() {
   return <Drawer deps={deps} />;
 }
 
-const DRAWER_WIDTH = 360;
-
 function Drawer({ deps }: { deps: InRoomSearchViewDeps }) {
   const { scheme } = useAppTheme();
   const large = useLargeScreen(deps);
   const room = useSubjectValue(deps.search.room);
-  if (!large || room === null) return null;
+  const open = large && room !== null;
+  useEffect(() => {
+    if (!open) return;
+    // The drawer is the innermost thing open (but for a dialog over it): Escape closes it alone,
+    // before the app's own Escape takes the room's page back.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || event.defaultPrevented) return;
+      const focused = document.activeElement;
+      if (focused instanceof Element && focused.closest('[role="dialog"]')) return;
+      if (!deps.search.clearRoom()) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+    };
+    window.addEventListener("keydown", onKey, true);
+    return () => window.removeEventListener("keydown", onKey, true);
+  }, [deps, open]);
+  if (!open) return null;
   return (
     <div
       data-key="in-room-search-drawer"
@@ -134,7 +148,8 @@ function Drawer({ deps }: { deps: InRoomSearchViewDeps }) {
         top: 0,
         bottom: 0,
         insetInlineEnd: 0,
-        width: `min(${DRAWER_WIDTH}px, 100%)`,
+        // The whole of the list it opens over: no tile shows cut beside it.
+        width: "100%",
         zIndex: 5,
         display: "flex",
         flexDirection: "column",

@@ -109,3 +109,26 @@ describe("FetchedMessages.fetchLastMessage", () => {
     },
   );
 });
+
+describe("FetchedMessages.fetchLastMessageFromServer", () => {
+  it("asks no server about a group of the local network, and leaves the room as it was", async () => {
+    const { rooms } = await roomSideStores();
+    const asked: string[] = [];
+    const fetched = new FetchedMessages({
+      processor: { processMessage: async () => null, applyReplyKeyboard: async () => {} },
+      pending: { delete: async () => {} },
+      messages: { getById: async () => null },
+      rooms,
+      query: () => {
+        asked.push("fetchMessages");
+        throw new Error("the server was asked");
+      },
+      auth: { currentUserUid: ava, isCurrentUser: (uid) => uid?.node === ava.node },
+    });
+    const local = newUid(Category.GROUP, "LOCAL_MUC1767312000000ava");
+    await rooms.updateRoom(local, { lastMessageId: 4 });
+    expect(await fetched.fetchLastMessageFromServer(local, 4, 0)).toBeNull();
+    expect(asked).toEqual([]);
+    expect((await rooms.getRoom(local))?.deleted).not.toBe(true);
+  });
+});

@@ -3,7 +3,12 @@ import { type AppLog, logger } from "../../base/logger.js";
 import type { QueryServiceClient } from "../../connection/service_clients.js";
 import type { Message as ServerMessage, Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { FetchMessagesType } from "../../protocol/gen/proto/pub/v1/query_pb.js";
-import { isBroadcastPacketId, numberToInt64, uidAsString } from "../../protocol/index.js";
+import {
+  isBroadcastPacketId,
+  numberToInt64,
+  uidAsString,
+  uidIsLocalGroup,
+} from "../../protocol/index.js";
 import type { RoomStore } from "../../store/stores/room_store.js";
 import type { Message } from "../../store/values/index.js";
 import { EMPTY_BODY_JSON, toAppMessage } from "../body/index.js";
@@ -135,6 +140,8 @@ export class FetchedMessages implements FetchedPageProcessing {
     pointer: number,
     firstId: number,
   ): Promise<Message | null> {
+    // A local-network group's messages are all here: the server is not asked.
+    if (uidIsLocalGroup(room)) return null;
     for (let attempt = 0; attempt < LAST_MESSAGE_TRIES; attempt++) {
       try {
         const answer = await this.o.query().fetchMessages({

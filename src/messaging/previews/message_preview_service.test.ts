@@ -347,6 +347,7 @@ describe("preview of each body kind", () => {
     expect(preview.id).toBe(7);
   });
 
+  // Every kind has its word in every language: a money transfer's tile included.
   it("every type word of the table is a text, not an empty lookup", async () => {
     for (const language of LANGUAGES) {
       const kit = textKit(language);

@@ -189,6 +189,16 @@ describe("paging through a member list", () => {
 });
 
 describe("fetching a muc", () => {
+  it("answers a local-network group from the store, asking the server nothing", async () => {
+    const local = newUid(Category.GROUP, "LOCAL_MUC1767312000000ava");
+    await k.mucStore.updateMuc(local, { name: "on the local network" });
+    double.calls.length = 0;
+    expect(await k.repository.fetchMuc(local, { refreshMembers: true })).toMatchObject({
+      name: "on the local network",
+    });
+    expect(double.calls).toEqual([]);
+  });
+
   it("stores a group with its role, population, token and pins", async () => {
     const muc = seed(
       "group",

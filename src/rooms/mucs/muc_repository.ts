@@ -11,7 +11,13 @@ import {
   UidSchema,
   type Member as WireMember,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { int64ToNumber, MucCategories, uidAsString, uidMucType } from "../../protocol/index.js";
+import {
+  int64ToNumber,
+  MucCategories,
+  uidAsString,
+  uidIsLocalGroup,
+  uidMucType,
+} from "../../protocol/index.js";
 import type { MucStore } from "../../store/stores/muc_store.js";
 import type { RoomStore } from "../../store/stores/room_store.js";
 import { Member, type Muc, type MucRole, type MucType } from "../../store/values/index.js";
@@ -152,6 +158,8 @@ export class MucRepository {
   async fetchMuc(uid: Uid, options: MucFetchOptions = {}): Promise<Muc | null> {
     const joined = options.joined ?? false;
     const refreshMembers = options.refreshMembers ?? false;
+    // A local-network group is known only here and to its peers.
+    if (uidIsLocalGroup(uid)) return this.o.mucs.getMuc(uid);
     try {
       switch (uidMucType(uid)) {
         case MucCategories.GROUP:
