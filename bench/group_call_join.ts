@@ -61,7 +61,10 @@ try {
   console.log(
     `  joins of pages 2 to 4 (connected): ${connected.map((v) => v.toFixed(0)).join(", ")} ms`,
   );
-  printRow("join to connected (median, 4 pages)", "ms", median(connected), anchor, null);
+  printRow("join to connected (median, 4 pages)", "ms", median(connected), anchor, {
+    kind: "under",
+    limit: 250,
+  });
   printRow("join to first remote frame (median, 4 pages)", "ms", median(frames), anchor, {
     kind: "within",
     factor: 10,
