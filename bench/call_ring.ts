@@ -11,14 +11,9 @@
 // and the call screen's. The engine now loads both once it warms up after the first screen:
 // first 66–133 ms, next 69–70 ms.
 // Run: npx tsx bench/call_ring.ts [rounds]
-import { spawnSync } from "node:child_process";
-import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { logger } from "../src/base/logger.js";
-import {
-  CHROMIUM_LOOPBACK_ARGS,
-  NAMESPACE_VARIABLE,
-} from "../src/testing/loopback_namespace/loopback_guard.js";
+import { CHROMIUM_LOOPBACK_ARGS } from "../src/testing/loopback_namespace/loopback_guard.js";
 import { type BrowserRig, startBrowserRig } from "../e2e/support.js";
 import {
   ava,
@@ -30,28 +25,9 @@ import {
   type SeededAccount,
 } from "../e2e/testing/app_session.js";
 import { median, printRow } from "./anchors.js";
+import { enterLoopbackNamespace } from "./testing/loopback_namespace.js";
 
-if (process.env[NAMESPACE_VARIABLE] !== "1") {
-  const runner = fileURLToPath(
-    new URL("../src/testing/loopback_namespace/run_in_namespace.ts", import.meta.url),
-  );
-  const self = fileURLToPath(import.meta.url);
-  const run = spawnSync(
-    process.execPath,
-    [
-      "--import",
-      "tsx",
-      runner,
-      process.execPath,
-      "--import",
-      "tsx",
-      self,
-      ...process.argv.slice(2),
-    ],
-    { stdio: "inherit" },
-  );
-  process.exit(run.status ?? 1);
-}
+enterLoopbackNamespace(import.meta.url);
 
 logger.setLevel("off");
 const ROUNDS = Number(process.argv[2] ?? 3) || 3;

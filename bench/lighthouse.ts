@@ -19,7 +19,7 @@ import lighthouse, { type Config, desktopConfig, type Flags } from "lighthouse";
 import { DevServer } from "../devserver/server.js";
 import { buildPages, chromiumPath } from "../e2e/support.js";
 import { logger } from "../src/base/logger.js";
-import { printRow } from "./anchors.js";
+import { median, printRow } from "./anchors.js";
 import { seedRooms, startHostFor, stopHostProcess } from "./testing/seeded_rooms.js";
 
 const RUNS = Number(process.argv[2] ?? 3) || 3;
@@ -99,14 +99,6 @@ async function audit(url: string, setting: Setting): Promise<Figures> {
   } finally {
     chrome.kill();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 }
 
 async function main(): Promise<void> {
