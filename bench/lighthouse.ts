@@ -17,7 +17,7 @@ import * as path from "node:path";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse, { type Config, desktopConfig, type Flags } from "lighthouse";
 import { DevServer } from "../devserver/server.js";
-import { buildPages, chromiumPath } from "../e2e/support.js";
+import { buildPages, chromiumPath, QUIET_CHROMIUM_ARGS } from "../e2e/support.js";
 import { logger } from "../src/base/logger.js";
 import { median, printRow } from "./anchors.js";
 import { seedRooms, startHostFor, stopHostProcess } from "./testing/seeded_rooms.js";
@@ -27,12 +27,7 @@ const ROOMS = 1_000;
 const CHROME_FLAGS = [
   "--headless=new",
   "--no-sandbox",
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
+  ...QUIET_CHROMIUM_ARGS,
   "--disable-default-apps",
   "--disable-domain-reliability",
   "--disable-client-side-phishing-detection",
