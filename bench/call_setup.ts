@@ -7,30 +7,17 @@
 //    sampled from the statistics every 100 ms; anchor: the same two bare connections, connected,
 //    without sampling.
 // Run: npx tsx bench/call_setup.ts   (as root)
-import { spawnSync } from "node:child_process";
 import { monitorEventLoopDelay } from "node:perf_hooks";
-import { fileURLToPath } from "node:url";
 import wrtc from "@roamhq/wrtc";
 import { DevServer } from "../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { logger } from "../src/base/logger.js";
 import { CallStatus } from "../src/calls/call_states.js";
 import { CallKit } from "../src/calls/testing/call_kit.js";
-import { NAMESPACE_VARIABLE } from "../src/testing/loopback_namespace/loopback_guard.js";
 import { median, printRow } from "./anchors.js";
+import { enterLoopbackNamespace } from "./testing/loopback_namespace.js";
 
-if (process.env[NAMESPACE_VARIABLE] !== "1") {
-  const runner = fileURLToPath(
-    new URL("../src/testing/loopback_namespace/run_in_namespace.ts", import.meta.url),
-  );
-  const self = fileURLToPath(import.meta.url);
-  const run = spawnSync(
-    process.execPath,
-    ["--import", "tsx", runner, process.execPath, "--import", "tsx", self],
-    { stdio: "inherit" },
-  );
-  process.exit(run.status ?? 1);
-}
+enterLoopbackNamespace(import.meta.url);
 
 logger.setLevel("off");
 const ROUNDS = 5;

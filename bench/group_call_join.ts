@@ -4,28 +4,15 @@
 // first frame of the first page's camera; anchor: two bare peer connections in one page, one
 // sending the fake camera, to the first frame.
 // Run: npx tsx bench/group_call_join.ts   (as root)
-import { spawnSync } from "node:child_process";
-import { fileURLToPath } from "node:url";
 import { DevServer } from "../devserver/server.js";
 import { GroupCallRooms } from "../devserver/services/group_call_rooms.js";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { callProbe } from "../e2e/support.js";
 import { GroupCallPages, probeState } from "../e2e/testing/group_call_pages.js";
-import { NAMESPACE_VARIABLE } from "../src/testing/loopback_namespace/loopback_guard.js";
 import { median, printRow } from "./anchors.js";
+import { enterLoopbackNamespace } from "./testing/loopback_namespace.js";
 
-if (process.env[NAMESPACE_VARIABLE] !== "1") {
-  const runner = fileURLToPath(
-    new URL("../src/testing/loopback_namespace/run_in_namespace.ts", import.meta.url),
-  );
-  const self = fileURLToPath(import.meta.url);
-  const run = spawnSync(
-    process.execPath,
-    ["--import", "tsx", runner, process.execPath, "--import", "tsx", self],
-    { stdio: "inherit" },
-  );
-  process.exit(run.status ?? 1);
-}
+enterLoopbackNamespace(import.meta.url);
 
 const double = await DevServer.start({ log: () => {} });
 const pages = await GroupCallPages.start(double);
@@ -61,7 +48,10 @@ try {
   console.log(
     `  joins of pages 2 to 4 (connected): ${connected.map((v) => v.toFixed(0)).join(", ")} ms`,
   );
-  printRow("join to connected (median, 4 pages)", "ms", median(connected), anchor, null);
+  printRow("join to connected (median, 4 pages)", "ms", median(connected), anchor, {
+    kind: "under",
+    limit: 250,
+  });
   printRow("join to first remote frame (median, 4 pages)", "ms", median(frames), anchor, {
     kind: "within",
     factor: 10,

@@ -17,9 +17,9 @@ import * as path from "node:path";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse, { type Config, desktopConfig, type Flags } from "lighthouse";
 import { DevServer } from "../devserver/server.js";
-import { buildPages, chromiumPath } from "../e2e/support.js";
+import { buildPages, chromiumPath, QUIET_CHROMIUM_ARGS } from "../e2e/support.js";
 import { logger } from "../src/base/logger.js";
-import { printRow } from "./anchors.js";
+import { median, printRow } from "./anchors.js";
 import { seedRooms, startHostFor, stopHostProcess } from "./testing/seeded_rooms.js";
 
 const RUNS = Number(process.argv[2] ?? 3) || 3;
@@ -27,12 +27,7 @@ const ROOMS = 1_000;
 const CHROME_FLAGS = [
   "--headless=new",
   "--no-sandbox",
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
+  ...QUIET_CHROMIUM_ARGS,
   "--disable-default-apps",
   "--disable-domain-reliability",
   "--disable-client-side-phishing-detection",
@@ -99,14 +94,6 @@ async function audit(url: string, setting: Setting): Promise<Figures> {
   } finally {
     chrome.kill();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 }
 
 async function main(): Promise<void> {

@@ -21,7 +21,7 @@ import { SampleRecordAdapter, sampleRegistry } from "./sample_records.js";
 const TARGET_BYTES = 50 * 1024 * 1024;
 const OPEN_SAMPLES = 5;
 const ONE_AT_A_TIME = 500;
-const TOGETHER = 5_000;
+const TOGETHER = 2_000;
 const PUT_ROUNDS = 5;
 const room = create(UidSchema, { category: Category.GROUP, node: "bench-puts" });
 const sender = create(UidSchema, { category: Category.USER, node: "0a1b2c3d4e5f6a7b" });
@@ -115,7 +115,7 @@ async function durablePuts(folder: string): Promise<void> {
       "/s",
       together,
       { name: "WAL NORMAL", value: normalRate },
-      { kind: "rate within", factor: 2 },
+      { kind: "rate within", factor: 1 },
     );
   } finally {
     full.close();

@@ -32,6 +32,16 @@ export async function buildPages(outDir: string, testPages: Record<string, strin
   });
 }
 
+/** Chromium's flags for tests and benchmarks: no GPU, and none of its own fetches. */
+export const QUIET_CHROMIUM_ARGS: readonly string[] = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
 export function launchChromium(
   extraArgs: readonly string[] = [],
   options: {
@@ -42,15 +52,7 @@ export function launchChromium(
   return chromium.launch({
     executablePath: chromiumPath(),
     ...(options.backForwardCache ? { ignoreDefaultArgs: ["--disable-back-forward-cache"] } : {}),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      ...extraArgs,
-    ],
+    args: [...QUIET_CHROMIUM_ARGS, ...extraArgs],
   });
 }
 

@@ -58,6 +58,8 @@ export function callServiceOf(
     webrtc?: WebRtc;
     /** The relay used when the load balancer names none. */
     relay?: FallbackRelay;
+    /** Settles when the peers' code should load before any call (the app is idle). */
+    warmUp?: Promise<void>;
     notifications?: () => CallNotifications;
     /** The call events in the order they came; the call-state subject by default. */
     incomingEvents?: Observable<IncomingCallEvent>;
@@ -75,7 +77,7 @@ export function callServiceOf(
     log: AppLog;
   },
 ): CallService {
-  const { notifications, webrtc, relay, screens: _screens, ...rest } = parts;
+  const { notifications, webrtc, relay, warmUp, screens: _screens, ...rest } = parts;
   const settings = registry.get(SettingsRepository);
   const audio = () =>
     registry.isRegistered(AudioService) ? registry.get(AudioService) : undefined;
@@ -102,7 +104,9 @@ export function callServiceOf(
   );
   return new CallService({
     ...rest,
-    ...(webrtc ? { peers: webRtcPeersOnFirstCall(parts.callInfo, webrtc, config, parts.log) } : {}),
+    ...(webrtc
+      ? { peers: webRtcPeersOnFirstCall(parts.callInfo, webrtc, config, parts.log, warmUp) }
+      : {}),
     candidateSettings,
     audioQuality: {
       highQualityCall: () => settings.HIGH_QUALITY_CALL.value,
@@ -126,14 +130,16 @@ export function callServiceOf(
 }
 
 /**
- * The WebRTC peers, their code (with the SDP parser) loaded with the first call: the first call
- * event to arrive, or the first peer made for a call the user starts.
+ * The WebRTC peers, their code (with the SDP parser) loaded once the app warms the calls up, or
+ * with the first call before that: the first call event to arrive, or the first peer made for
+ * a call the user starts.
  */
 function webRtcPeersOnFirstCall(
   info: CallInfoService,
   webrtc: WebRtc,
   config: CallMediaConfig,
   log: AppLog,
+  warmUp?: Promise<void>,
 ): CallPeerFactory {
   const deferred = deferredCallPeers(() =>
     import("./webrtc_call_peer.js").then((m) => m.webRtcCallPeers({ webrtc, config, log })),
@@ -145,6 +151,7 @@ function webRtcPeersOnFirstCall(
       take(1),
     )
     .subscribe(() => deferred.preload());
+  void warmUp?.then(() => deferred.preload());
   return deferred.peers;
 }
 

@@ -40,7 +40,8 @@ function engineLoads() {
               handled.push(`push ${pushed.id}`);
             },
           };
-          resolve({ calls, groupCalls: {}, viewsOf: () => ({}) } as unknown as LoadedCalls);
+          const warm = () => void handled.push("warm");
+          resolve({ calls, groupCalls: {}, viewsOf: () => ({}), warm } as unknown as LoadedCalls);
         },
         reject,
       });
@@ -105,7 +106,7 @@ describe("CallsLater", () => {
     expect(handled).toEqual(["push pushed"]);
   });
 
-  it("restores a stored call at once, else only after the first screen", async () => {
+  it("restores a stored call at once, else only after the first screen, and warms up then", async () => {
     for (const stored of [true, false]) {
       const { handled, attempts, load } = engineLoads();
       let open = () => {};
@@ -120,7 +121,7 @@ describe("CallsLater", () => {
       await flush();
       attempts[0]?.resolve();
       await flush();
-      expect(handled).toEqual(["start"]);
+      expect(handled).toEqual(["start", "warm"]);
     }
   });
 });

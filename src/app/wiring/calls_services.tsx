@@ -12,7 +12,11 @@ import { GroupCallController } from "../../calls/group/group_call_controller.js"
 import { groupCallControllerOf } from "../../calls/group/group_call_wiring.js";
 import { registerGroupCallPage } from "../../calls/group/register_group_call_page.js";
 import { showAlreadyInCallDialog } from "../../calls/screens/already_in_call_dialog.js";
-import { callScreenDepsOf, registerCallPage } from "../../calls/screens/register_call_page.js";
+import {
+  callScreenDepsOf,
+  preloadCallPage,
+  registerCallPage,
+} from "../../calls/screens/register_call_page.js";
 import { callsTab, callsTabDepsOf } from "../../calls/tab/calls_tab_wiring.js";
 import type { CallEventSender } from "../../calls/call_service.js";
 import type { LocalizationService } from "../../core/localization/localization_service.js";
@@ -44,6 +48,10 @@ export function buildCalls(
   events: Observable<IncomingCallEvent>,
 ): LoadedCalls {
   const { router, platform, log } = parts;
+  let warm = () => {};
+  const warmUp = new Promise<void>((resolve) => {
+    warm = resolve;
+  });
   const one = <T,>(key: ServiceKey<T>, make: () => T) =>
     registry.isRegistered(key) ? registry.get(key) : registry.registerSingleton(key, make());
   const calls = one(CallService, () =>
@@ -54,6 +62,7 @@ export function buildCalls(
       auth: parts.auth,
       platform: platform.platform,
       ...(platform.webrtc ? { webrtc: platform.webrtc } : {}),
+      warmUp,
       notifications: () => registry.get(NotificationService),
       screens: {
         isAppActive: () => registry.get(AppLifecycleService).isActive(),
@@ -69,7 +78,15 @@ export function buildCalls(
   );
   calls.listenIncomingCallEvents();
   const groupCalls = one(GroupCallController, () => groupCallControllerOf(registry, platform, log));
-  return { calls, groupCalls, viewsOf: (options) => callViewsOf(registry, options) };
+  return {
+    calls,
+    groupCalls,
+    viewsOf: (options) => callViewsOf(registry, options),
+    warm: () => {
+      warm();
+      preloadCallPage().catch((error) => log.w("the call screen's code did not load", error));
+    },
+  };
 }
 
 /** The call pages, banners and tab over the loaded services. */

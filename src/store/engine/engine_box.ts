@@ -304,12 +304,11 @@ export class EngineBox<T> {
   static async readIndexed<T>(
     name: string,
     type: ValueKind<T>,
-    files: BoxFiles,
+    files: Pick<BoxFiles, "readRange">,
     registry: AdapterRegistry,
     fileNames: BoxFileNames,
     keys: readonly BoxKey[],
-    readIndex: () => Promise<FrameIndexFile | null> = () =>
-      readIndexFile(files, registry, fileNames),
+    readIndex: () => Promise<FrameIndexFile | null>,
   ): Promise<{ values: Map<BoxKey, T>; coveredLength: number } | null> {
     if (!files.readRange) return null;
     const index = await readIndex();

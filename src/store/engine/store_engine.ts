@@ -7,6 +7,7 @@ import { boxFileNames, normalizeBoxName } from "./box_names.js";
 import type { BoxKey } from "../box/tagged_value.js";
 import { EngineBox, readIndexFile } from "./engine_box.js";
 import type { FrameIndexFile } from "./frame_index_file.js";
+import { SharedTailReads } from "./shared_tail_reads.js";
 import { ENGINE_ADAPTERS } from "./own_adapters.js";
 
 /** The folder lock; no box file name can take this form (escaped stems hold no "."). */
@@ -27,6 +28,8 @@ export class StoreEngine {
   private folderLock: BoxFilesLock | undefined;
   /** Index files being read for reads without an open, shared by the reads of one moment. */
   private readonly indexReads = new Map<string, Promise<FrameIndexFile | null>>();
+  /** The frames those reads fetched, kept as long as their index read: the next page reuses them. */
+  private readonly tailReads = new Map<string, SharedTailReads>();
   /** The file length each box's index was last found to match by such a read. */
   private readonly checkedIndexLengths = new Map<string, number | "refused">();
   private stopped = false;
@@ -99,7 +102,7 @@ export class StoreEngine {
       })
       .finally(() => {
         this.opening.delete(key);
-        this.indexReads.delete(key);
+        this.forgetIndexRead(key);
       });
     this.opening.set(key, opening);
     return (await opening) as EngineBox<T>;
@@ -123,32 +126,40 @@ export class StoreEngine {
     const fileNames = boxFileNames(key);
     // Kept until the box is open, for the reads of its next pages.
     let reading = this.indexReads.get(key);
-    if (!reading) {
+    let tails = this.tailReads.get(key);
+    if (!reading || !tails) {
       reading = readIndexFile(this.files, this.registry, fileNames);
       this.indexReads.set(key, reading);
+      tails = new SharedTailReads(this.files.readRange.bind(this.files));
+      this.tailReads.set(key, tails);
     }
     try {
       const read = await EngineBox.readIndexed(
         key,
         type,
-        this.files,
+        tails,
         this.registry,
         fileNames,
         keys,
         () => reading,
       );
       if (!read) {
-        this.indexReads.delete(key);
+        this.forgetIndexRead(key);
         if (idle() && !this.opening.has(key)) this.checkedIndexLengths.set(key, "refused");
         return null;
       }
       if (idle() && !this.opening.has(key)) this.checkedIndexLengths.set(key, read.coveredLength);
       return read.values;
     } catch (error) {
-      this.indexReads.delete(key);
+      this.forgetIndexRead(key);
       logger.w(`Box "${key}" could not be read through its index; it is opened whole.`, error);
       return null;
     }
+  }
+
+  private forgetIndexRead(key: string): void {
+    this.indexReads.delete(key);
+    this.tailReads.delete(key);
   }
 
   private checkType<T>(box: EngineBox<unknown>, type: ValueKind<T>): EngineBox<T> {
