@@ -99,18 +99,20 @@ describe("file messages between two accounts", () => {
     await sendFromA([PDF]);
     const card = cardOn(b, ava, PDF.name);
     await card.waitFor({ timeout: 30_000 });
-    expect(await caption(card)).toBe("300.0 KB  pdf");
+    expect(await caption(card)).toBe("300.0 کیلوبایت  pdf");
     await until(async () => (await actionState(card)) === "download");
 
     // A held download shows the turning arc and "done / total"; its close brings the arrow back.
     rig.double.files.holdNext("download", 1, 64 * 1024);
     await card.locator('[data-key="file-download-button"]').click();
     await card.locator('[data-key="file-progress-view"]').waitFor({ timeout: 15_000 });
-    await until(async () => /^\d+\.\d KB \/ 300\.0 KB$/.test((await caption(card)) ?? ""));
+    await until(async () =>
+      /^\d+\.\d کیلوبایت \/ 300\.0 کیلوبایت$/.test((await caption(card)) ?? ""),
+    );
     await until(() => rig.double.files.heldCount === 1);
     await card.locator('[data-key="file-cancel-button"]').click();
     await card.locator('[data-key="file-download-button"]').waitFor({ timeout: 15_000 });
-    expect(await caption(card)).toBe("300.0 KB  pdf");
+    expect(await caption(card)).toBe("300.0 کیلوبایت  pdf");
     rig.double.files.releaseHeld();
 
     // A download the file server fails brings the arrow back too.

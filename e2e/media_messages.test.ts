@@ -145,7 +145,9 @@ describe("image and video messages between two accounts", () => {
     await body.waitFor({ timeout: 30_000 });
     const download = body.locator('[data-key="video-download-view"]');
     await download.waitFor({ timeout: 15_000 });
-    expect(await body.locator('[data-key="file-size-text"]').textContent()).toMatch(/^\d+\.\d KB$/);
+    expect(await body.locator('[data-key="file-size-text"]').textContent()).toMatch(
+      /^\d+\.\d کیلوبایت$/,
+    );
     expect(await body.locator('[data-key="file-duration-text"]').textContent()).toBe("0:00:03");
 
     const downloadsBefore = requestsOf("download").length;

@@ -607,10 +607,11 @@ describe("the layouts at a phone's size and at 1100 px", () => {
         const sender = groupTile.locator('[data-key="preview-sender-name"]');
         await expect.poll(() => sender.textContent()).toContain("family name");
         faults.push(...(await cutAtOwnEnd(sender, "sender name", "ltr")));
-        // The sender's name stands at the line's start, its colon after it.
+        // The sender's name stands at the start of the line, its colon after it: a Latin text
+        // makes the line left to right in either list.
         const senderBox = await box(groupTile.locator('[data-key="preview-sender"]'));
         const textBox = await box(groupTile.locator('[data-key="preview-text"]'));
-        if (direction === "rtl" ? senderBox.x < textBox.x : senderBox.x > textBox.x)
+        if (senderBox.x > textBox.x)
           faults.push("the sender's name is not at the line's start");
 
         // The unread badge stands beside the chats icon, on the rail or the bottom bar.

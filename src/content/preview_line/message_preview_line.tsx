@@ -48,12 +48,13 @@ export function MessagePreviewLine({
     ? "rtl"
     : "ltr";
   const startSide = direction === undefined ? undefined : direction === "rtl" ? "right" : "left";
-  // The name and the text run as one line in the direction of its first letter ("Ava Test:
-  // hi" left to right in a Persian list), kept on the list's start side.
+  // The name and the text run as one line in the direction of the text's first letter ("Ava
+  // Test: hi" left to right in a Persian list, "Ava Test: سلام" right to left), the name's when
+  // the text has none; kept on the list's start side.
   const lineDirection =
     sender === "" || stacked
       ? textDirection
-      : detectTextDirection(`${sender}: ${preview.typeWord}${separator}${text}`)
+      : detectTextDirection(`${preview.typeWord}${separator}${text} ${sender}`)
         ? "rtl"
         : "ltr";
   const toOtherSide = direction !== undefined && direction !== lineDirection;
