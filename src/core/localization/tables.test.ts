@@ -256,9 +256,9 @@ const missingFrom = (table: Map<string, string>) =>
 
 describe("text tables", () => {
   it.each([
-    ["persian", PersianTexts, 817],
-    ["english", EnglishTexts, 820],
-    ["arabic", ArabicTexts, 794],
+    ["persian", PersianTexts, 818],
+    ["english", EnglishTexts, 821],
+    ["arabic", ArabicTexts, 795],
   ] as const)(
     "%s builds a fresh table of %i entries and the app's own on every call",
     (_name, build, size) => {

@@ -924,4 +924,5 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["a11y_retry", "إعادة المحاولة"],
   ["a11y_new_message_from", "رسالة جديدة من"],
   ["a11y_refresh", "تحديث"],
+  ["a11y_play_emoji_animation", "تشغيل الرسوم المتحركة لـ"],
 ];

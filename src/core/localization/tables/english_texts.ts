@@ -959,4 +959,5 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["a11y_retry", "Try again"],
   ["a11y_new_message_from", "New message from"],
   ["a11y_refresh", "Refresh"],
+  ["a11y_play_emoji_animation", "Play the animation of"],
 ];

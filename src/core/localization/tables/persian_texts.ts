@@ -974,4 +974,5 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["a11y_retry", "تلاش دوباره"],
   ["a11y_new_message_from", "پیام تازه از"],
   ["a11y_refresh", "تازه‌سازی"],
+  ["a11y_play_emoji_animation", "پخش پویانمایی"],
 ];
