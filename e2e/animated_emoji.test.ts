@@ -2,7 +2,10 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { logger } from "../src/base/logger.js";
+import { PersianTexts } from "../src/core/localization/tables/persian_texts.js";
+import { PNG } from "pngjs";
 import { type BrowserRig, startBrowserRig } from "./support.js";
+import { blockingViolations } from "./testing/axe_scan.js";
 import {
   type LoggedRig,
   logIn,
@@ -76,6 +79,39 @@ const setPageVisible = (visible: boolean) =>
     document.dispatchEvent(new Event("visibilitychange"));
   }, visible);
 
+/**
+ * The colours that each cover at least 1 % of a screenshot, to 5 bits a channel: a flat disc
+ * on its background gives two, an emoji's glyph with its shading many.
+ */
+function mainColours(shot: Buffer): number {
+  const png = PNG.sync.read(shot);
+  const counts = new Map<number, number>();
+  for (let i = 0; i < png.data.length; i += 4) {
+    const key =
+      ((png.data[i] ?? 0) >> 3) * 1024 +
+      ((png.data[i + 1] ?? 0) >> 3) * 32 +
+      ((png.data[i + 2] ?? 0) >> 3);
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  const least = (png.width * png.height) / 100;
+  return [...counts.values()].filter((count) => count >= least).length;
+}
+
+/** The lowest row of the screenshot that differs from its top-left pixel (the background). */
+function inkBottom(shot: Buffer): number {
+  const png = PNG.sync.read(shot);
+  const at = (x: number, y: number) => (y * png.width + x) * 4;
+  const background = [0, 1, 2].map((c) => png.data[c] ?? 0);
+  for (let y = png.height - 1; y >= 0; y--) {
+    for (let x = 0; x < png.width; x++) {
+      const i = at(x, y);
+      if ([0, 1, 2].some((c) => Math.abs((png.data[i + c] ?? 0) - (background[c] ?? 0)) > 24))
+        return y;
+    }
+  }
+  return -1;
+}
+
 async function setPerformanceHigh(page: Page): Promise<void> {
   await page.locator('[data-key="home-tab-settings"]').click();
   await page.locator('[data-key="settings-row-power_saver"]').click();
@@ -138,4 +174,41 @@ describe("animated emoji between two accounts", () => {
       expect(await moving(animation)).toBe(true);
     }
   });
+  it.each([
+    ["thumbs up", "👍", "thumbsup"],
+    ["fire", "🔥", "fire"],
+  ])(
+    "draws a lone %s from its glyph, its time under it, its button named, axe clean",
+    async (_, text, alias) => {
+      relayText(rig, ava, babak, text);
+      // The row shows the animation, not the text.
+      const animation = roomPage(b, ava)
+        .locator(`[data-key="animated-emoji"][data-asset="assets/emoji/${alias}.ws"]`)
+        .last();
+      await animation.waitFor({ timeout: 30_000 });
+      const slot = animation.locator('[data-key="animated-emoji-slot"]');
+      await player(animation).locator("svg image").first().waitFor({ state: "attached" });
+      await animation.scrollIntoViewIfNeeded();
+      await expect.poll(async () => mainColours(await slot.screenshot())).toBeGreaterThan(3);
+      // The time follows the drawn emoji closely, as under any one-emoji message.
+      const slotBox = await slot.boundingBox();
+      const footer = await animation.locator('[data-key="message-footer"]').boundingBox();
+      const bottom = (slotBox?.y ?? 0) + inkBottom(await slot.screenshot());
+      expect((footer?.y ?? 0) - bottom).toBeLessThan(16);
+      expect((footer?.y ?? 0) - bottom).toBeGreaterThan(-4);
+      expect(
+        await animation.locator('[data-key="animated-emoji-animation"]').getAttribute("aria-label"),
+      ).toBe(`${PersianTexts().get("a11y_play_emoji_animation")} ${text}`);
+      expect(await blockingViolations(b)).toEqual([]);
+      // With the emoji panel open over the room too.
+      await roomPage(b, ava).locator('[data-key="composer-emoji"]').click();
+      await b.locator('[data-key="emoji-picker"]').waitFor();
+      expect(await blockingViolations(b)).toEqual([]);
+      await b.keyboard.press("Escape");
+      await b.locator('[data-key="emoji-picker"]').waitFor({ state: "hidden" });
+      if (!(await roomPage(b, ava).locator('[data-key="composer"]').isVisible())) {
+        await openChat(b, ava);
+      }
+    },
+  );
 });

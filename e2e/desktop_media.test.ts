@@ -242,8 +242,15 @@ describe("media messages on the Linux desktop", () => {
     await tour.step(b, "received video shows its length and the sender's blur", async () => {
       await film.locator('[data-key="video-download-view"]').waitFor({ timeout: 60_000 });
       await expect
-        .poll(() => film.textContent({ timeout: 2_000 }).catch(() => ""), { timeout: 30_000 })
-        .toContain("0:00:03");
+        .poll(
+          () =>
+            film
+              .locator('[data-key="video-duration-badge"]')
+              .textContent({ timeout: 2_000 })
+              .catch(() => ""),
+          { timeout: 30_000 },
+        )
+        .toBe("00:03");
       // The double makes no frame of a video: the sender's blur-hash stands in for it.
       const blur = film.locator('[data-key="video-frame-blur"] canvas');
       await blur.waitFor({ timeout: 30_000 });

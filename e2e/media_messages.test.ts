@@ -148,7 +148,8 @@ describe("image and video messages between two accounts", () => {
     expect(await body.locator('[data-key="file-size-text"]').textContent()).toMatch(
       /^\d+\.\d کیلوبایت$/,
     );
-    expect(await body.locator('[data-key="file-duration-text"]').textContent()).toBe("0:00:03");
+    // The length reads as the badge of the downloaded video does.
+    expect(await body.locator('[data-key="video-duration-badge"]').textContent()).toBe("00:03");
 
     const downloadsBefore = requestsOf("download").length;
     await body.locator('[data-key="file-download-button"]').click();
@@ -260,5 +261,51 @@ describe("image and video messages between two accounts", () => {
     // The host picks the program by the machine it runs on; the page asked it to open the file.
     expect(launcher.starts[0]?.args).toEqual([path.join(root, ...local.split("/"))]);
     expect(await mac.page.locator('[data-route="/all-media"]').count()).toBe(0);
+  });
+  it("shows a 640 × 360 video at one size and one length on both sides before the download", {
+    timeout: 180_000,
+  }, async (context) => {
+    keepEvidenceOnFailure(context, { ava: a, babak: b });
+    // Back from the viewer an earlier case left open.
+    const viewer = b.locator('[data-route="/all-media"]');
+    if (await viewer.isVisible()) {
+      await b.keyboard.press("Escape");
+      await viewer.waitFor({ state: "detached", timeout: 15_000 });
+    }
+    const wide: PickedFile = {
+      name: "wide.webm",
+      mimeType: "video/webm",
+      buffer: await recordedWebm(rig.browser, 3600, false, { width: 640, height: 360 }),
+    };
+    await sendFromA([wide]);
+    const sent = bodyOf(a, babak, "video-body", wide.name);
+    const received = bodyOf(b, ava, "video-body", wide.name);
+    await received.locator('[data-key="video-download-view"]').waitFor({ timeout: 30_000 });
+    await until(
+      async () =>
+        (await attr(sent.locator('[data-key="video-face"]'), "data-face")) === "thumbnail",
+      30_000,
+    );
+    const badge = (body: Locator) =>
+      body.locator('[data-key="video-duration-badge"]').textContent();
+    expect(await badge(received)).toBe("00:04");
+    expect(await badge(sent)).toBe("00:04");
+    const [own, theirs] = [await sent.boundingBox(), await received.boundingBox()];
+    expect(own?.width).toBeCloseTo(theirs?.width ?? 0, 0);
+    expect(own?.height).toBeCloseTo(theirs?.height ?? 0, 0);
+    expect((own?.width ?? 0) / (own?.height ?? 1)).toBeCloseTo(640 / 360, 1);
+    // The picture on each side fills its body, neither larger (cropped) nor smaller.
+    const pictures = [
+      sent.locator('[data-key="video-frame"]'),
+      received.locator('[data-key="video-frame"], [data-key="video-frame-blur"]').first(),
+    ];
+    for (const [picture, body] of [
+      [pictures[0], own],
+      [pictures[1], theirs],
+    ] as const) {
+      const box = await picture?.boundingBox();
+      expect(box?.width).toBeCloseTo(body?.width ?? 0, 0);
+      expect(box?.height).toBeCloseTo(body?.height ?? 0, 0);
+    }
   });
 });

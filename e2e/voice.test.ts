@@ -219,6 +219,10 @@ describe("voice messages between two accounts", () => {
     await until(async () =>
       /^0:00:0\d \/ 0:00:0\d$/.test((await time(second).textContent()) ?? ""),
     );
+    // The bar names the voice that the queue went on to by its sender too.
+    await expect
+      .poll(() => roomPage(b, ava).locator('[data-key="track-name"]').textContent())
+      .toContain("Ava");
     // Close stops the track and hides the bar.
     await roomPage(b, ava).locator('[data-key="track-close"]').click();
     await roomPage(b, ava).locator('[data-key="current-track-bar"]').waitFor({ state: "detached" });

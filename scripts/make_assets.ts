@@ -8,13 +8,14 @@
  * Chromium), and the stand-in notification tones (public/assets/android/app/src/main/res/raw/),
  * and the app's launcher icon (public/assets/ic_launcher/res/mipmap-xxxhdpi/ic_launcher.png:
  * the page icon drawn at 192 x 192 by Chromium; notifications without an avatar show it).
+ * The animated emoji (public/assets/emoji/) come from scripts/make_emoji_animations.ts.
  * Run: npx tsx scripts/make_assets.ts
  */
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { brotliCompressSync } from "node:zlib";
 import { Mp3Encoder } from "@breezystack/lamejs";
-import { ANIMATED_EMOJI_ALIASES } from "../src/content/emoji/animated_emoji.js";
+import { withChromiumPage } from "./chromium_page.js";
 
 const root = join(import.meta.dirname, "..", "public");
 
@@ -188,20 +189,6 @@ const animations: Record<string, object> = {
   "assets/animations/call_permission.ws": haloComposition("call permission", [0.27, 0.54, 1]),
 };
 
-// Stand-ins for the animated emoji: a pulsing disc per alias, its hue taken from the alias.
-for (const alias of ANIMATED_EMOJI_ALIASES) {
-  let hash = 0;
-  for (const c of alias) hash = (hash * 31 + (c.codePointAt(0) ?? 0)) >>> 0;
-  const hue = (hash % 360) / 360;
-  const channel = (shift: number) => 0.5 + 0.4 * Math.cos(2 * Math.PI * (hue + shift));
-  animations[`assets/emoji/${alias}.ws`] = composition(alias, [
-    channel(0),
-    channel(1 / 3),
-    channel(2 / 3),
-    1,
-  ]);
-}
-
 for (const [path, data] of Object.entries(animations)) {
   const file = join(root, path);
   mkdirSync(dirname(file), { recursive: true });
@@ -217,23 +204,6 @@ const favicon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64">
 `;
 writeFileSync(join(root, "favicon.svg"), favicon);
 console.log(`wrote the page icon under ${root}`);
-
-/** Runs the work with a page of a headless Chromium, the one tool here that writes WebP. */
-async function withChromiumPage<T>(
-  work: (page: import("playwright-core").Page) => Promise<T>,
-): Promise<T> {
-  const { execFileSync } = await import("node:child_process");
-  const { chromium } = await import("playwright-core");
-  const executablePath = execFileSync("sh", ["-c", "command -v chromium"], {
-    encoding: "utf8",
-  }).trim();
-  const browser = await chromium.launch({ executablePath, args: ["--headless=new"] });
-  try {
-    return await work(await browser.newPage());
-  } finally {
-    await browser.close();
-  }
-}
 
 function writeWebp(path: string, dataUrl: string): void {
   const file = join(root, path);

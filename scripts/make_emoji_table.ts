@@ -44,9 +44,17 @@ const GROUP_ORDER = ["recentEmoji", ...Object.values(GROUPS)];
 /** Single emoji stored without the U+FE0F of their fully-qualified form. */
 const WITHOUT_SELECTOR = new Set([0x1f590, 0x1f575, 0x1f3cb, 0x26f9, 0x1f3cc]);
 /** Left out of the table: the gender and medical signs and the transgender flag. */
-const LEFT_OUT = new Set(["female sign", "male sign", "medical symbol", "transgender symbol", "transgender flag"]);
+const LEFT_OUT = new Set([
+  "female sign",
+  "male sign",
+  "medical symbol",
+  "transgender symbol",
+  "transgender flag",
+]);
 /** Modifier bases on which the table never places a tone. */
-const NOT_TONE_BASES = new Set([0x1f46a, 0x1f46f, 0x1f48f, 0x1f491, 0x1f90c, 0x1f91d, 0x1f93c, 0x1f977]);
+const NOT_TONE_BASES = new Set([
+  0x1f46a, 0x1f46f, 0x1f48f, 0x1f491, 0x1f90c, 0x1f91d, 0x1f93c, 0x1f977,
+]);
 /** Modifier bases of Emoji 13.0 that have no toned sequence in that release. */
 const UNTONED_MODIFIER_BASES = [0x1f46a, 0x1f46f, 0x1f48f, 0x1f491, 0x1f91d, 0x1f93c];
 
@@ -58,7 +66,9 @@ function fail(message: string): never {
 }
 
 function readOrder(): { key: string; group: string }[] {
-  const lines = readFileSync(join(root, "scripts/emoji/table_order.txt"), "utf8").split("\n").filter(Boolean);
+  const lines = readFileSync(join(root, "scripts/emoji/table_order.txt"), "utf8")
+    .split("\n")
+    .filter(Boolean);
   return lines.flatMap((line) => {
     const match = /^- (\w+): (.*)$/u.exec(line) ?? fail(`bad order line: ${line}`);
     return match[2]
@@ -69,7 +79,9 @@ function readOrder(): { key: string; group: string }[] {
 }
 
 function readAliasExceptions(): Map<string, string> {
-  const lines = readFileSync(join(root, "scripts/emoji/alias_exceptions.txt"), "utf8").split("\n").filter(Boolean);
+  const lines = readFileSync(join(root, "scripts/emoji/alias_exceptions.txt"), "utf8")
+    .split("\n")
+    .filter(Boolean);
   return new Map(
     lines.map((line) => {
       const at = line.lastIndexOf(" ");
@@ -81,7 +93,8 @@ function readAliasExceptions(): Map<string, string> {
 function ruleAlias(name: string, text: string): string {
   const points = codePoints(key(text));
   const isRegionFlag = points.length === 2 && points.every((p) => p >= 0x1f1e6 && p <= 0x1f1ff);
-  if (isRegionFlag) return `flag_${points.map((p) => String.fromCharCode(p - 0x1f1e6 + 97)).join("")}`;
+  if (isRegionFlag)
+    return `flag_${points.map((p) => String.fromCharCode(p - 0x1f1e6 + 97)).join("")}`;
   return name
     .toLowerCase()
     .replace(/['’]/gu, (m) => (/\b(woman|man)['’]s\b/iu.test(name) ? "" : m))
@@ -91,7 +104,9 @@ function ruleAlias(name: string, text: string): string {
 
 function storedText(text: string): string {
   const points = codePoints(text);
-  return points.length === 2 && WITHOUT_SELECTOR.has(points[0]) ? text.replace(/\ufe0f/gu, "") : text;
+  return points.length === 2 && WITHOUT_SELECTOR.has(points[0])
+    ? text.replace(/\ufe0f/gu, "")
+    : text;
 }
 
 /** The generated module's source, and the rows whose later names give way to the test data's. */
@@ -114,9 +129,16 @@ export function buildEmojiTableSource(): { source: string; renamed: string[] } {
     const single = codePoints(k);
     if (single.length === 1 && single[0] >= 0x1f1e6 && single[0] <= 0x1f1ff) {
       const letter = String.fromCharCode(single[0] - 0x1f1e6 + 97);
-      if (single[0] - 0x1f1e6 !== regional.shift()) fail(`regional letters out of order at ${letter}`);
+      if (single[0] - 0x1f1e6 !== regional.shift())
+        fail(`regional letters out of order at ${letter}`);
       usedExceptions.add(k);
-      rows.push([k, GROUP_ORDER.indexOf(group), `regional indicator symbol letter ${letter}`, `regional_indicator_${letter}`, false]);
+      rows.push([
+        k,
+        GROUP_ORDER.indexOf(group),
+        `regional indicator symbol letter ${letter}`,
+        `regional_indicator_${letter}`,
+        false,
+      ]);
       continue;
     }
     const row = packageRows.get(k) ?? fail(`no Emoji 13.0 sequence for ${k}`);
@@ -124,12 +146,20 @@ export function buildEmojiTableSource(): { source: string; renamed: string[] } {
     const groupName = GROUPS[row.data.group] ?? fail(`unknown group ${row.data.group}`);
     if (groupName !== group) fail(`${row.text} is in ${groupName}, the order puts it in ${group}`);
     const name = baseNames.get(k) ?? row.data.name;
-    if (name.replace(/:/gu, "") !== row.data.name) renamed.push(`${row.text} ${name} (later ${row.data.name})`);
+    if (name.replace(/:/gu, "") !== row.data.name)
+      renamed.push(`${row.text} ${name} (later ${row.data.name})`);
     const alias = aliasExceptions.get(k) ?? ruleAlias(name, row.text);
     usedExceptions.add(k);
-    rows.push([storedText(row.text), GROUP_ORDER.indexOf(group), name, alias, row.data.skin_tone_support]);
+    rows.push([
+      storedText(row.text),
+      GROUP_ORDER.indexOf(group),
+      name,
+      alias,
+      row.data.skin_tone_support,
+    ]);
   }
-  if (packageRows.size > 0) fail(`sequences missing from the order: ${[...packageRows.values()].map((r) => r.text)}`);
+  if (packageRows.size > 0)
+    fail(`sequences missing from the order: ${[...packageRows.values()].map((r) => r.text)}`);
 
   const unused = [...aliasExceptions.keys()].filter((k) => !usedExceptions.has(k));
   if (unused.length > 0) fail(`alias exceptions without a row: ${unused}`);

@@ -35,14 +35,19 @@ export async function gradientPng(
  * A WebM of changing colours recorded for `ms` milliseconds by the browser's media recorder;
  * with `split` the right half stays blue, so that every frame holds two colours.
  */
-export async function recordedWebm(browser: Browser, ms: number, split = false): Promise<Buffer> {
+export async function recordedWebm(
+  browser: Browser,
+  ms: number,
+  split = false,
+  size: { width: number; height: number } = { width: 160, height: 120 },
+): Promise<Buffer> {
   const page = await browser.newPage();
   try {
     const base64 = await page.evaluate(
-      async ([length, halves]) => {
+      async ([length, halves, width, height]) => {
         const canvas = document.createElement("canvas");
-        canvas.width = 160;
-        canvas.height = 120;
+        canvas.width = width;
+        canvas.height = height;
         const context = canvas.getContext("2d");
         if (!context) throw new Error("no 2d context");
         const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: "video/webm" });
@@ -51,10 +56,10 @@ export async function recordedWebm(browser: Browser, ms: number, split = false):
         let frame = 0;
         const draw = () => {
           context.fillStyle = `hsl(${(frame++ * 12) % 360} 80% 50%)`;
-          context.fillRect(0, 0, 160, 120);
+          context.fillRect(0, 0, width, height);
           if (halves) {
             context.fillStyle = "#1e88e5";
-            context.fillRect(80, 0, 80, 120);
+            context.fillRect(width / 2, 0, width / 2, height);
           }
         };
         // Drawn before the recorder starts, so that its first frame is never the blank canvas.
@@ -73,7 +78,7 @@ export async function recordedWebm(browser: Browser, ms: number, split = false):
         for (const byte of bytes) text += String.fromCharCode(byte);
         return btoa(text);
       },
-      [ms, split] as const,
+      [ms, split, size.width, size.height] as const,
     );
     return Buffer.from(base64, "base64");
   } finally {

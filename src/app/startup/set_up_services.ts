@@ -576,6 +576,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
             ...documentLocalFiles(platform.documents),
             delete: (path) => platform.documents.delete(path),
           },
+          senderName: (uid) => registry.get(RoomRepository).resolveName(uidFromString(uid)),
           log,
         }),
     );

@@ -9,6 +9,8 @@ export interface AnimatedEmojiAnimationProps {
   /** Plays on its own, over and over; otherwise a tap plays it once. */
   readonly repeat: boolean;
   readonly highFrameRate: boolean;
+  /** The button's accessible name. */
+  readonly label: string;
 }
 
 /** The animation of a one-emoji message, in a square `size` wide. */
@@ -17,6 +19,7 @@ export function AnimatedEmojiAnimation({
   size,
   repeat,
   highFrameRate,
+  label,
 }: AnimatedEmojiAnimationProps) {
   const controller = useMemo(() => new VectorAnimationController(), []);
   useEffect(() => () => controller.dispose(), [controller]);
@@ -24,6 +27,7 @@ export function AnimatedEmojiAnimation({
     <button
       type="button"
       data-key="animated-emoji-animation"
+      aria-label={label}
       onClick={repeat ? undefined : () => controller.forward(0)}
       style={{
         width: size,

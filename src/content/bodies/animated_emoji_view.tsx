@@ -99,6 +99,7 @@ export function AnimatedEmojiView({ message, isSeen, settings }: AnimatedEmojiVi
           size={ANIMATED_EMOJI_SIZE}
           repeat={repeat}
           highFrameRate={settings.highFrameRate()}
+          label={`${services.text("a11y_play_emoji_animation")} ${lookup.content}`}
         />
       </div>
       <div style={{ borderRadius: 20, overflow: "hidden" }}>

@@ -40,6 +40,8 @@ export interface FileProgressIndicatorProps {
   readonly uploadFailed?: boolean;
   readonly isForwarded?: boolean;
   readonly showSizeText?: boolean;
+  /** With the size, the file's duration; off where the view shows it itself. */
+  readonly showDurationText?: boolean;
   /** The download arrow fetches the file in ranged parts (it passes the size). */
   readonly ranged?: boolean;
   readonly size: number;
@@ -110,7 +112,7 @@ export function FileProgressIndicator(props: FileProgressIndicatorProps) {
           }}
         >
           <span data-key="file-size-text">{transferSizeText(Number(file.size), progress)}</span>
-          {file.duration > 0 && (
+          {file.duration > 0 && props.showDurationText !== false && (
             <span data-key="file-duration-text">{durationText(file.duration)}</span>
           )}
         </div>

@@ -17,7 +17,7 @@ import {
   videoRatio,
 } from "./media_views.js";
 import { mediaBodyRig } from "./testing/media_body_kit.js";
-import { durationBadgeText } from "./video_body.js";
+import { durationBadgeText } from "./video_duration_badge.js";
 
 afterEach(cleanup);
 
@@ -280,7 +280,9 @@ describe("VideoBody", () => {
     await waitFor(() => expect(q(view.container, "video-download-view")).not.toBeNull());
     expect(q(view.container, "video-frame-placeholder")).not.toBeNull();
     expect(q(view.container, "file-size-text")?.textContent).toBe("87.9 KB");
-    expect(q(view.container, "file-duration-text")?.textContent).toBe("0:00:03");
+    // The length in the badge's form, as on the downloaded face; not twice.
+    expect(q(view.container, "video-duration-badge")?.textContent).toBe("00:03");
+    expect(q(view.container, "file-duration-text")).toBeNull();
     const area = q(view.container, "video-download-view") as HTMLElement;
     fireEvent.click(area);
     fireEvent.click(area);

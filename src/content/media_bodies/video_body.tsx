@@ -9,7 +9,6 @@ import { IconButton } from "@mui/material";
 import { useMemo, useState } from "react";
 import { distinctUntilChanged } from "rxjs";
 import { screenText } from "../../core/localization/screen_texts.js";
-import { formatDuration } from "../../core/utils/text_utils.js";
 import { FileSchema, type File as ModelsFile } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { cssColor, withAlpha } from "../../core/theme/color_scheme.js";
 import { useObservable } from "../../core/utils/use_observable.js";
@@ -22,6 +21,7 @@ import { FileSizeCaption } from "../files/file_card_body.js";
 import { FileProgressIndicator } from "../files/file_progress_indicator.js";
 import { useMediaBodyDeps } from "./media_body_deps.js";
 import { ClipBox, LocalPicture, mediaBoxSize, usePromiseValue, videoRatio } from "./media_views.js";
+import { DurationBadge } from "./video_duration_badge.js";
 import { VideoDownloadView } from "./video_download_view.js";
 import { openVideo, useVideoFrame, VideoThumbnail } from "./video_thumbnail.js";
 
@@ -33,34 +33,6 @@ export type VideoBodyProps = Pick<
 };
 
 const UPLOAD_RING = 0xff2aabee;
-
-/** The badge's text: the duration in whole seconds, "01:05" for 65 s. */
-export function durationBadgeText(seconds: number): string {
-  return formatDuration(Math.round(Math.max(seconds, 0)) * 1000);
-}
-
-/** The duration over the top-left corner of a video. */
-function DurationBadge({ seconds }: { seconds: number }) {
-  return (
-    <span
-      data-key="video-duration-badge"
-      style={{
-        position: "absolute",
-        top: 5,
-        left: 5,
-        padding: "2px 6px",
-        borderRadius: 12,
-        background: "rgba(0, 0, 0, 0.4)",
-        border: "0.5px solid rgba(255, 255, 255, 0.15)",
-        color: "#fff",
-        fontSize: 10,
-        fontWeight: 500,
-      }}
-    >
-      {durationBadgeText(seconds)}
-    </span>
-  );
-}
 
 /**
  * The sender's own first frame under the upload face: the sends keep it as the frame of the

@@ -9,7 +9,8 @@ import { useFileBodyDeps } from "../files/file_body_deps.js";
 import { FileProgressIndicator } from "../files/file_progress_indicator.js";
 import { useMediaBodyDeps } from "./media_body_deps.js";
 import { BlurHashView, LocalPicture, tapArea } from "./media_views.js";
-import { useVideoFrame } from "./video_thumbnail.js";
+import { DurationBadge } from "./video_duration_badge.js";
+import { FRAME_BOUNDS, useVideoFrame } from "./video_thumbnail.js";
 
 export interface VideoDownloadViewProps {
   readonly file: ModelsFile;
@@ -43,7 +44,7 @@ export function VideoDownloadView({ file, onDownloaded, colors }: VideoDownloadV
     downloading.current = false;
   };
   const framePath = frame.done ? frame.value : null;
-  const box = { width: sideOf(file.width), height: sideOf(file.height) };
+  const box = { ...FRAME_BOUNDS, width: sideOf(file.width), height: sideOf(file.height) };
   return (
     <div
       data-key="video-download-view"
@@ -88,11 +89,16 @@ export function VideoDownloadView({ file, onDownloaded, colors }: VideoDownloadV
           size={30}
           isPendingUpload={false}
           showSizeText
+          showDurationText={false}
           ranged
           onDownloaded={onDownloaded}
           backgroundColor={withAlpha(colors.onContainer, 178)}
           foregroundColor={colors.onPrimary}
         />
+      </div>
+      {/* Below the download control: the length reads as on the sender's side, before the download. */}
+      <div style={{ position: "absolute", top: 34, left: 0 }}>
+        <DurationBadge seconds={file.duration} />
       </div>
     </div>
   );

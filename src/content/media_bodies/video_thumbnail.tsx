@@ -94,35 +94,51 @@ function VideoThumbnailView({
           viewTransitionName: transitionNameOf(file.uuid, media.showAnimations()),
         }}
       >
-        <div style={{ maxWidth: "100vw", maxHeight: "50vh", flex: "none" }}>
-          {framePath === null ? (
-            <div style={{ width: Math.max(file.width, 200), height: Math.max(file.height, 200) }}>
-              <BlurHashView hash={file.blurHash} />
-            </div>
-          ) : (
-            <div
-              style={{
-                width: file.width + 100,
-                height: file.height,
-                background: "rgba(0, 0, 0, 0.5)",
-                borderRadius: 4,
-              }}
-            >
-              <LocalPicture
-                path={framePath}
-                blurHash={file.blurHash}
-                fit="cover"
-                dataKey="video-frame"
-                radius={4}
-              />
-            </div>
-          )}
-        </div>
+        {framePath === null ? (
+          <div
+            style={{
+              ...FRAME_BOUNDS,
+              width: Math.max(file.width, 200),
+              height: Math.max(file.height, 200),
+            }}
+          >
+            <BlurHashView hash={file.blurHash} />
+          </div>
+        ) : (
+          <div
+            style={{
+              ...FRAME_BOUNDS,
+              width: file.width + 100,
+              height: file.height,
+              background: "rgba(0, 0, 0, 0.5)",
+              borderRadius: 4,
+            }}
+          >
+            <LocalPicture
+              path={framePath}
+              blurHash={file.blurHash}
+              fit="cover"
+              dataKey="video-frame"
+              radius={4}
+            />
+          </div>
+        )}
       </div>
       <PlayButton onPress={openMedia} />
     </div>
   );
 }
+
+/**
+ * The frame's requested size is bounded by the body's box (and the window: its width, half its
+ * height), so the frame shows at the size of the body on either side, not cropped out of a
+ * larger box.
+ */
+export const FRAME_BOUNDS = {
+  flex: "none",
+  maxWidth: "min(100%, 100vw)",
+  maxHeight: "min(100%, 50vh)",
+} as const;
 
 function PlayButton({ onPress }: { onPress: () => void }) {
   return (

@@ -240,6 +240,7 @@ const APP_KEYS = [
   "not_group_member",
   "message_refused",
   "message_refused_not_member",
+  "a11y_play_emoji_animation",
 ];
 
 const tables = { persian: PersianTexts(), english: EnglishTexts(), arabic: ArabicTexts() };

@@ -1,11 +1,12 @@
 import { BehaviorSubject, type Observable, type Subscription } from "rxjs";
 import type { AppLog } from "../../base/logger.js";
 import type { PlatformInfo } from "../../base/platform_info/platform_info.js";
-import { mimeTypeOfPath } from "../../core/utils/file_type_utils.js";
+import { isVoiceFile, mimeTypeOfPath } from "../../core/utils/file_type_utils.js";
 import type { AudioPlatform } from "../../platform/audio.js";
 import { Haptics } from "../haptics.js";
 import type { AudioAutoplayQueue } from "./audio_autoplay_queue.js";
 import { fileOfMeta } from "./audio_autoplay_queue.js";
+import type { File as ModelsFile } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { audioDurationOf } from "./audio_duration.js";
 import {
   AudioPlayerState,
@@ -45,6 +46,8 @@ export interface AudioServiceDeps {
     size(path: string): Promise<number>;
     delete(path: string): Promise<void>;
   };
+  /** The display name of a message's sender (its uid text): the player bar names a voice by it. */
+  senderName?: (senderUid: string) => Promise<string>;
   log: AppLog;
 }
 
@@ -282,6 +285,18 @@ export class AudioService {
     return audioDurationOf(await this.d.files.read(path), mimeTypeOfPath(path));
   }
 
+  /** A voice recording is named by its sender, other audio by its file name. */
+  private async trackNameOf(file: ModelsFile, sender: string): Promise<string> {
+    if (!isVoiceFile(file) || this.d.senderName === undefined) return file.name;
+    try {
+      const name = await this.d.senderName(sender);
+      return name.trim() === "" ? file.name : name;
+    } catch (error) {
+      this.d.log.w("the sender of a queued voice could not be named", error);
+      return file.name;
+    }
+  }
+
   async playNextQueued(): Promise<void> {
     const { queue } = this.d;
     if (!queue.hasNext()) return;
@@ -289,7 +304,7 @@ export class AudioService {
     const path = await queue.prefetch(entry);
     if (path !== null) {
       const file = fileOfMeta(entry);
-      this.play(path, file.uuid, file.name, file.duration);
+      this.play(path, file.uuid, await this.trackNameOf(file, entry.sender), file.duration);
     }
     queue.advance();
     await queue.loadMore();

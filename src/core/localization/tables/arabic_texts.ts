@@ -973,4 +973,5 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["zetta_byte", "زيتابايت"],
   ["yotta_byte", "يوتابايت"],
   ["replace", "استبدال"],
+  ["a11y_play_emoji_animation", "تشغيل الرسوم المتحركة لـ"],
 ];

@@ -981,4 +981,5 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["zetta_byte", "ZB"],
   ["yotta_byte", "YB"],
   ["replace", "Replace"],
+  ["a11y_play_emoji_animation", "Play the animation of"],
 ];

@@ -1000,4 +1000,5 @@ const ENTRIES: readonly (readonly [string, string])[] = [
   ["zetta_byte", "زتابایت"],
   ["yotta_byte", "یوتابایت"],
   ["replace", "جایگزینی"],
+  ["a11y_play_emoji_animation", "پخش پویانمایی"],
 ];
