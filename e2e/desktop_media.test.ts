@@ -232,9 +232,14 @@ describe("media messages on the Linux desktop", () => {
           .catch(() => "");
         return badge === "00:03";
       }, 60_000);
-      const box = await own.boundingBox();
-      // 160 × 120 is drawn at the bubble's least width, not as a 550 square.
-      expect(box && Math.abs(box.width / box.height - 4 / 3) < 0.05).toBe(true);
+      // 160 × 120 is drawn at the bubble's least width, not as a 550 square (read once the row
+      // has settled: a busy page may draw it again while its length arrives).
+      await expect
+        .poll(async () => {
+          const box = await own.boundingBox({ timeout: 2_000 }).catch(() => null);
+          return box !== null && Math.abs(box.width / box.height - 4 / 3) < 0.05;
+        })
+        .toBe(true);
     });
     const film = roomPage(b.page, ava)
       .locator(`[data-key="video-body"][data-file-name="${video.name}"]`)
