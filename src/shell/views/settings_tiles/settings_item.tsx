@@ -201,8 +201,12 @@ export function SettingsItem(props: SettingsItemProps) {
               dir={props.valueDirection}
               style={{
                 ...ellipsis,
-                whiteSpace: "nowrap",
-                // A long value gives way to the title rather than cutting it.
+                // A long value wraps to a second line in a narrow column before it is cut, and
+                // gives way to the title rather than cutting it.
+                display: "-webkit-box",
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: "vertical",
+                overflowWrap: "anywhere",
                 flex: "0 1 auto",
                 minWidth: 0,
                 maxWidth: "50%",
