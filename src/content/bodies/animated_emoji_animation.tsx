@@ -1,4 +1,5 @@
 import { useEffect, useMemo } from "react";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { VectorAnimationController } from "../../shell/views/vector_animation_controller.js";
 import { WsAnimationView } from "../../shell/views/ws_animation_view.js";
 
@@ -24,6 +25,7 @@ export function AnimatedEmojiAnimation({
     <button
       type="button"
       data-key="animated-emoji-animation"
+      aria-label={screenText("emoji")}
       onClick={repeat ? undefined : () => controller.forward(0)}
       style={{
         width: size,
