@@ -145,6 +145,8 @@ function messageSpan(
     style.color = colors.primary;
     const { onLink, onMention, onBotCommand } = config;
     if (link) {
+      // Told from the text around it by more than its colour.
+      style.textDecoration = "underline";
       if (onLink && isOpenableLinkUrl(link.url)) {
         tap = () => onLink(link.url);
         role = "link";

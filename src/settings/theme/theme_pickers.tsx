@@ -172,6 +172,9 @@ export function PatternPicker({
               data-key={index === count ? "pattern-card-none" : `pattern-card-${index}`}
               data-selected={isSelected}
               aria-pressed={isSelected}
+              aria-label={
+                index === count ? screenText("no_pattern") : `${screenText("pattern")} ${index + 1}`
+              }
               onClick={() => onSelect(index)}
               style={{
                 position: "relative",

@@ -72,7 +72,8 @@ export function SettingsItem(props: SettingsItemProps) {
       style={{
         ...ellipsis,
         display: "-webkit-box",
-        WebkitLineClamp: 2,
+        // A narrow settings column (a desktop pane) needs a third line for its long titles.
+        WebkitLineClamp: 3,
         WebkitBoxOrient: "vertical",
         fontSize: textTheme.bodyLarge.fontSize,
         color: titleColor,
@@ -206,9 +207,9 @@ export function SettingsItem(props: SettingsItemProps) {
                 display: "-webkit-box",
                 WebkitLineClamp: 2,
                 WebkitBoxOrient: "vertical",
-                overflowWrap: "anywhere",
                 flex: "0 1 auto",
-                minWidth: 0,
+                // A one-word value ("English") stays whole; longer ones break at their blanks.
+                minWidth: "min-content",
                 maxWidth: "50%",
                 paddingInlineStart: 2,
                 paddingTop: 2,
