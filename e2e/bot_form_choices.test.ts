@@ -1,3 +1,4 @@
+import type { JsonObject } from "@bufbuild/protobuf";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SEEDED_BOT } from "../devserver/services/bot_double.js";
@@ -8,6 +9,7 @@ import type { FormResult } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { waitFor } from "../src/testing/waits.js";
 import { type BrowserRig, logInThroughPages, startBrowserRig } from "./support.js";
 import type { SeededAccount } from "./testing/app_session.js";
+import { goToChatsTab } from "./testing/home_tabs.js";
 
 logger.setLevel("off");
 
@@ -35,31 +37,31 @@ async function openFormCard(): Promise<void> {
   await formPage().waitFor({ timeout: 30_000 });
 }
 
+const CITY_FORM: JsonObject = {
+  id: "trip",
+  key: "v1",
+  title: "trip",
+  fields: [
+    {
+      id: "city",
+      optionListField: {
+        items: [
+          { id: "1", values: ["Tehran", "Iran"] },
+          { id: "2", values: ["Rome", "Italy"] },
+        ],
+        addNewItemButton: { text: "New city", callback: { data: "add-city" } },
+      },
+    },
+    { id: "names", repeatedField: {} },
+    { id: "born", dateField: { isHijriShamsi: true } },
+  ],
+};
+
 beforeAll(async () => {
   rig = await startBrowserRig("bot-form-choices", {}, (line) => void doubleLog.push(line));
   page = (await rig.device("ava")).page;
   await logInThroughPages(page, ava.nationalNumber, doubleLog);
-  rig.double.bot.post(ava.node, {
-    form: {
-      id: "trip",
-      key: "v1",
-      title: "trip",
-      fields: [
-        {
-          id: "city",
-          optionListField: {
-            items: [
-              { id: "1", values: ["Tehran", "Iran"] },
-              { id: "2", values: ["Rome", "Italy"] },
-            ],
-            addNewItemButton: { text: "New city", callback: { data: "add-city" } },
-          },
-        },
-        { id: "names", repeatedField: {} },
-        { id: "born", dateField: { isHijriShamsi: true } },
-      ],
-    },
-  });
+  rig.double.bot.post(ava.node, { form: CITY_FORM });
   await page.locator(`[data-key="chatItem/${BOT_ROOM}"]`).click({ timeout: 60_000 });
 }, 180_000);
 
@@ -142,5 +144,47 @@ describe("a bot form with choices", () => {
     expect(sent?.values.names).toBe('["Ava","Sara"]');
     expect(sent?.values.born).toMatch(/^\d+$/);
     expect(sent?.previewOverride.born).toMatch(/^1[34]\d\d\/\d\d\/15$/);
+  });
+});
+
+describe("a bot form's picker on a phone", () => {
+  it("opens its sheet above the form, where a city can be chosen", {
+    timeout: 240_000,
+  }, async () => {
+    const phone = (
+      await rig.device("ava-phone", { width: 400, height: 800 }, { platform: "android" })
+    ).page;
+    await logInThroughPages(phone, ava.nationalNumber, doubleLog);
+    await goToChatsTab(phone);
+    // A form that arrives while the phone is open.
+    rig.double.bot.post(ava.node, { form: CITY_FORM });
+    await phone.locator(`[data-key="chatItem/${BOT_ROOM}"]`).click({ timeout: 60_000 });
+    const room = phone.locator(`[data-key="room-page"][data-room="${BOT_ROOM}"]`);
+    const card = room.locator('[data-key="form-card"]').first();
+    await waitFor(() => card.scrollIntoViewIfNeeded({ timeout: 2_000 }), { timeout: 30_000 });
+    await card.click();
+    const form = phone.locator('[data-key="bot-form-page"]').first();
+    await form.waitFor({ timeout: 30_000 });
+    await form.locator('[data-key="bot-form-field-city"] [data-key="option-input-area"]').click();
+    const sheet = phone.locator('[data-key="list-picker"]');
+    expect(await sheet.getAttribute("data-container")).toBe("sheet");
+    const row = sheet.locator('[data-key="picker-row"]').filter({ hasText: "Rome" });
+    await row.waitFor();
+    // What stands at the row's middle is the row, not the form dialog over it.
+    const onTop = await row.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return hit !== null && element.contains(hit);
+    });
+    expect(onTop).toBe(true);
+    await row.click();
+    await sheet.waitFor({ state: "detached" });
+    await expect
+      .poll(() =>
+        form
+          .locator('[data-key="bot-form-field-city"] [data-key="option-input-text"]')
+          .textContent(),
+      )
+      .toBe("Rome\tItaly");
   });
 });

@@ -1,16 +1,17 @@
 /**
- * Every screen a user meets, scanned by axe in Persian and English, light and dark: none may
- * hold a critical or serious violation.
+ * Every screen a user meets, scanned by axe in Persian and English, light and dark, and the
+ * settings pages and a bot's form in Arabic, dark: none may hold a critical or serious violation.
  */
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SEEDED_BOT } from "../../devserver/services/bot_double.js";
 import { logger } from "../../src/base/logger.js";
+import { type BrowserRig, startBrowserRig } from "../support.js";
 import { relayText, roomPage, rowsWith, shown, until } from "../testing/app_session.js";
 import { blockingViolations } from "../testing/axe_scan.js";
 import { keepEvidenceOnFailure } from "../testing/evidence.js";
 import { goToChatsTab, homeTab } from "../testing/home_tabs.js";
 import { ava, babak, dara, goBack, onTop, type TourLanguage } from "../testing/tour.js";
-import { type BrowserRig, startBrowserRig } from "../support.js";
 
 logger.setLevel("off");
 
@@ -131,6 +132,62 @@ async function scanHomeScreens(page: Page, where: string): Promise<void> {
   await scan(page, `${where}: showcases`);
 }
 
+/** The settings pages one by one and a bot's form, in Arabic and dark. */
+async function scanArabicDarkPages(page: Page): Promise<void> {
+  const shell = page.locator('[data-key="app-shell"]');
+  await homeTab(page, "settings").click();
+  if ((await shell.getAttribute("data-theme")) !== "dark") {
+    await page.locator('[data-key="settings-row-dark_mode"]').click();
+    await expect.poll(() => shell.getAttribute("data-theme")).toBe("dark");
+  }
+  await page.locator('[data-key="settings-row-language"]').click();
+  await chooseLanguage(page, "ar");
+  await scan(page, "ar dark: settings");
+  for (const [row, pageKey] of [
+    ["account", "account-settings-page"],
+    ["language", "language-settings-page"],
+    ["security", "security-settings-page"],
+    ["power_saver", "power-saver-settings-page"],
+    ["advanced_settings", "theme-settings-page"],
+    ["automatic_download", "auto-download-settings-page"],
+    ["connection_settings", "connection-settings-page"],
+    ["about_software", "about-page"],
+  ] as const) {
+    const opener = page.locator(`[data-key="settings-row-${row}"]`);
+    if ((await opener.count()) === 0) continue;
+    await opener.click();
+    await onTop(page, pageKey)
+      .waitFor({ timeout: 10_000 })
+      .catch(() => undefined);
+    await scan(page, `ar dark: settings ${row}`);
+    await goBack(page);
+    await page.locator('[data-key="settings-row-language"]').waitFor();
+  }
+
+  rig.double.bot.post(ava.node, {
+    form: {
+      id: "trip",
+      key: "v1",
+      title: "trip",
+      fields: [
+        { id: "city", optionListField: { items: [{ id: "1", values: ["Tehran", "Iran"] }] } },
+        { id: "name", textField: {} },
+      ],
+    },
+  });
+  await homeTab(page, "chats").click();
+  const botRoom = `4:${SEEDED_BOT.node}`;
+  await page.locator(`[data-key="chatItem/${botRoom}"]`).click({ timeout: 60_000 });
+  const card = page
+    .locator(`[data-key="room-page"][data-room="${botRoom}"] [data-key="form-card"]`)
+    .last();
+  await card.waitFor({ timeout: 30_000 });
+  await card.click();
+  await page.locator('[data-key="bot-form-page"]').first().waitFor({ timeout: 30_000 });
+  await scan(page, "ar dark: bot form");
+  await page.keyboard.press("Escape");
+}
+
 describe("the app's screens under axe", () => {
   it("hold no critical or serious violation in Persian and English, light and dark", {
     timeout: 900_000,
@@ -166,6 +223,7 @@ describe("the app's screens under axe", () => {
       }
       await scanHomeScreens(page, `${language} ${theme}`);
     }
+    await scanArabicDarkPages(page);
     expect(found).toEqual({});
   });
 });

@@ -80,6 +80,9 @@ export function WalletCard(props: WalletCardProps) {
       {props.title}
     </span>
   );
+  // An action tile's icon leads its title, so that two tiles side by side never put one's
+  // title beside the other's icon; a card with a value keeps the icon at its end.
+  const iconLeads = valueView === null && !props.centered;
   const Tag = props.onTap ? "button" : "div";
   return (
     <Tag
@@ -113,7 +116,7 @@ export function WalletCard(props: WalletCardProps) {
         style={{
           position: "absolute",
           top: 12,
-          insetInlineEnd: 12,
+          ...(iconLeads ? { insetInlineStart: 12 } : { insetInlineEnd: 12 }),
           display: "inline-flex",
           padding: 6,
           borderRadius: "50%",
@@ -127,7 +130,11 @@ export function WalletCard(props: WalletCardProps) {
           display: "flex",
           alignItems: "center",
           gap: 4,
-          ...(props.centered ? {} : { paddingInlineEnd: 42 }),
+          ...(props.centered
+            ? {}
+            : iconLeads
+              ? { paddingInlineStart: 42 }
+              : { paddingInlineEnd: 42 }),
         }}
       >
         {title}

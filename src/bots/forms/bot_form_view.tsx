@@ -1,9 +1,10 @@
 import { create } from "@bufbuild/protobuf";
 import CloseIcon from "@mui/icons-material/Close";
 import { Dialog, IconButton } from "@mui/material";
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useId, useRef, useState } from "react";
 import type { AppLog } from "../../base/logger.js";
 import { screenText } from "../../core/localization/screen_texts.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import type { CallbackQueryRes } from "../../protocol/gen/proto/pub/v1/bot_pb.js";
 import {
   type Form,
@@ -16,7 +17,6 @@ import {
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { toJsonText } from "../../protocol/index.js";
 import type { ModalStack } from "../../shell/navigation/modal_stack.js";
-import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import type { Message } from "../../store/values/message.js";
 import type { CallbackQueryOptions } from "../bot_repository.js";
@@ -256,11 +256,13 @@ function BotFormPage(props: BotFormPageProps) {
     }
   };
 
+  const titleId = useId();
   return (
     <Dialog
       open
       fullScreen
       onClose={props.close}
+      aria-labelledby={titleId}
       slotProps={{ paper: { "data-key": "bot-form-page" } as object }}
     >
       <div
@@ -286,6 +288,7 @@ function BotFormPage(props: BotFormPageProps) {
           </IconButton>
           <div style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
             <span
+              id={titleId}
               data-key="bot-form-title"
               style={{ fontSize: theme.textTheme.titleLarge.fontSize, fontWeight: 600 }}
             >

@@ -5,8 +5,8 @@ import {
   GroupedNumberFormatter,
 } from "../../content/number_format/grouped_number_formatter.js";
 import { detectTextDirection } from "../../core/localization/text_direction.js";
-import { toLatinDigits } from "../../core/utils/text_utils.js";
 import { cssColor } from "../../core/theme/color_scheme.js";
+import { toLatinDigits } from "../../core/utils/text_utils.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { ShakeEffect, type ShakeHandle } from "../../shell/views/shake_effect.js";
 import {
@@ -158,6 +158,7 @@ export function TextFieldView({
               rows={lines}
               readOnly={field.readOnly}
               placeholder={hint}
+              aria-label={hint ?? field.id}
               dir={direction}
               {...(max >= 1 ? { maxLength: max } : {})}
               {...(numberField ? { inputMode: "numeric" as const } : {})}

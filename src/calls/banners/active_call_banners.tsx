@@ -218,7 +218,8 @@ export function ActiveGroupCallBar({ deps }: { deps: CallBannerDeps }) {
       >
         <GroupsIcon />
       </span>
-      <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+      {/* The title keeps room for a few letters of the group's name; the button gives way. */}
+      <span style={{ flex: 1, minWidth: 80, display: "flex", flexDirection: "column" }}>
         <span style={{ display: "flex", alignItems: "center", gap: 4 }}>
           <span style={{ width: 8, height: 8, borderRadius: "50%", background: "#4ADE80" }} />
           <span style={{ fontSize: 11, opacity: 0.75 }}>{screenText("group_call")}</span>
@@ -262,13 +263,16 @@ export function ActiveGroupCallBar({ deps }: { deps: CallBannerDeps }) {
           cursor: "pointer",
         }}
       >
+        {/* A narrow button wraps its label to two lines before it cuts it. */}
         <span
           style={{
             fontWeight: 700,
             minWidth: 0,
             overflow: "hidden",
-            textOverflow: "ellipsis",
-            whiteSpace: "nowrap",
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+            lineHeight: 1.15,
           }}
         >
           {screenText("return_to_call")}

@@ -369,7 +369,11 @@ export function GroupCallParticipantsSheet({
           </div>
         </div>
         <Tooltip title={deps.texts.get("close")}>
-          <IconButton data-key="group-call-participants-close" onClick={onClose}>
+          <IconButton
+            data-key="group-call-participants-close"
+            aria-label={deps.texts.get("close")}
+            onClick={onClose}
+          >
             <CloseIcon style={{ color: paletteColour("text", dark) }} />
           </IconButton>
         </Tooltip>
@@ -535,6 +539,7 @@ export function GroupCallParticipantsView({
         <Tooltip title={deps.texts.get("manage_participants")}>
           <IconButton
             data-key="group-call-manage"
+            aria-label={deps.texts.get("manage_participants")}
             onClick={(event) => {
               event.stopPropagation();
               setMenu(event.currentTarget);

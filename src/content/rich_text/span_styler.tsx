@@ -13,6 +13,7 @@ import {
   MARKER_COLOR,
   type RichTextColorScheme,
   SEARCH_HIGHLIGHT_COLOR,
+  SEARCH_HIGHLIGHT_TEXT_COLOR,
   textDecorationOf,
   withOpacity,
 } from "./text_styles.js";
@@ -144,6 +145,8 @@ function messageSpan(
     style.color = colors.primary;
     const { onLink, onMention, onBotCommand } = config;
     if (link) {
+      // Told from the text around it by more than its colour.
+      style.textDecoration = "underline";
       if (onLink && isOpenableLinkUrl(link.url)) {
         tap = () => onLink(link.url);
         role = "link";
@@ -156,7 +159,10 @@ function messageSpan(
   }
 
   if (spans.has("EmojiRunSpan")) style = emojiTextStyle(style);
-  if (spans.has("SearchHighlightSpan")) style.backgroundColor = SEARCH_HIGHLIGHT_COLOR;
+  if (spans.has("SearchHighlightSpan")) {
+    style.backgroundColor = SEARCH_HIGHLIGHT_COLOR;
+    style.color = SEARCH_HIGHLIGHT_TEXT_COLOR;
+  }
   if (spans.has("MarkerSpan")) style.color = MARKER_COLOR;
   pairStyles(part, style);
 
@@ -196,7 +202,10 @@ function previewSpan(
     );
   }
   const style: CSSProperties = part.spans.has("EmojiRunSpan") ? emojiTextStyle() : {};
-  if (part.spans.has("SearchHighlightSpan")) style.backgroundColor = SEARCH_HIGHLIGHT_COLOR;
+  if (part.spans.has("SearchHighlightSpan")) {
+    style.backgroundColor = SEARCH_HIGHLIGHT_COLOR;
+    style.color = SEARCH_HIGHLIGHT_TEXT_COLOR;
+  }
   pairStyles(part, style);
   return textSpan(display, undefined, style, key, { spans: spanNames(part) });
 }

@@ -19,6 +19,8 @@ export const DEFAULT_RICH_TEXT_COLORS: RichTextColorScheme = {
 };
 
 export const SEARCH_HIGHLIGHT_COLOR = "rgb(255, 235, 59)";
+/** The text on the search highlight: dark on the yellow in either theme (about 16:1). */
+export const SEARCH_HIGHLIGHT_TEXT_COLOR = "rgb(33, 33, 33)";
 export const MARKER_COLOR = "rgb(158, 158, 158)";
 
 const HEX = /^#([\da-f]{3,4}|[\da-f]{6}|[\da-f]{8})$/i;

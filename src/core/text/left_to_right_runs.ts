@@ -12,7 +12,7 @@ const LEFT_TO_RIGHT_RUN = new RegExp(
     // Digits with joining signs.
     String.raw`[0-9\u0660-\u0669\u06F0-\u06F9]+(?:[-\u2010\u2011\u2013./:,][0-9\u0660-\u0669\u06F0-\u06F9]+)+`,
     // A Latin mention or tag, or a counter ("#1"), not inside a word ("a@b").
-    String.raw`(?<![A-Za-z0-9_])[@#](?:[A-Za-z0-9_]*[A-Za-z][A-Za-z0-9_.]*[A-Za-z0-9_]|[A-Za-z]|[0-9]+)`,
+    "(?<![A-Za-z0-9_])[@#](?:[A-Za-z0-9_]*[A-Za-z][A-Za-z0-9_.]*[A-Za-z0-9_]|[A-Za-z]|[0-9]+)",
     // A Latin extension after a character of neither Latin nor space.
     String.raw`(?<=[^\sA-Za-z0-9.])\.[A-Za-z][A-Za-z0-9]{0,7}(?![A-Za-z0-9])`,
   ].join("|"),

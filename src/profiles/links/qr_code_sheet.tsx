@@ -1,4 +1,4 @@
-import { Button, Drawer } from "@mui/material";
+import { Button, Drawer, useTheme } from "@mui/material";
 import type { ReactNode } from "react";
 import type { ModalHandle, ModalStack } from "../../shell/navigation/modal_stack.js";
 import { lazyView } from "../../shell/views/lazy_view.js";
@@ -10,6 +10,7 @@ const QrCodeView = lazyView(() =>
 
 /** Centres the content at most 400 px wide on a surface with rounded top corners. */
 export function SheetFrame({ children }: { children: ReactNode }) {
+  const theme = useTheme();
   return (
     <div style={{ display: "flex", justifyContent: "center" }}>
       <div
@@ -17,7 +18,8 @@ export function SheetFrame({ children }: { children: ReactNode }) {
           width: "100%",
           maxWidth: 400,
           overflow: "hidden",
-          background: "var(--mui-palette-background-paper, #fff)",
+          // The theme's sheet colour, on which its primary text keeps its contrast.
+          background: theme.palette.background.paper,
           borderTopLeftRadius: 20,
           borderTopRightRadius: 20,
           // The keyboard's height on phones; a desktop window has none.

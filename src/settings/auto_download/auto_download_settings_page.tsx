@@ -4,13 +4,13 @@ import Straighten from "@mui/icons-material/Straighten";
 import Slider from "@mui/material/Slider";
 import { useEffect, useState } from "react";
 import { logger } from "../../base/logger.js";
+import { SettingsSection } from "../../shell/views/settings_tiles/settings_section.js";
+import { EMPTY_TRAILING, SettingsTile } from "../../shell/views/settings_tiles/settings_tile.js";
 import { ContentCard } from "../../shell/views/small_views.js";
 import type { AutoDownloadRoomCategory } from "../../store/box/enum_adapters.js";
 import type { AutoDownloadStore } from "../../store/stores/file_and_count_stores.js";
 import { SettingsPageFrame } from "../settings_app_bar.js";
 import { useSettingsDeps } from "../settings_deps.js";
-import { SettingsSection } from "../../shell/views/settings_tiles/settings_section.js";
-import { EMPTY_TRAILING, SettingsTile } from "../../shell/views/settings_tiles/settings_tile.js";
 
 export const MAX_SIZE_LIMIT_MB = 500;
 
@@ -128,6 +128,7 @@ function CategorySection({
       <div style={{ padding: "0 24px 8px" }} dir="ltr">
         <Slider
           data-key={`${prefix}-slider`}
+          aria-label={t("limit_size")}
           min={1}
           max={MAX_SIZE_LIMIT_MB}
           value={sliderValue(choice.limit)}

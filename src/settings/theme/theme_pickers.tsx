@@ -4,9 +4,9 @@ import IconButton from "@mui/material/IconButton";
 import { useTheme } from "@mui/material/styles";
 import BezierEasing from "bezier-easing";
 import { useRef } from "react";
+import { screenText } from "../../core/localization/screen_texts.js";
 import { AppTheme } from "../../core/theme/app_theme.js";
 import { cssColor } from "../../core/theme/color_scheme.js";
-import { screenText } from "../../core/localization/screen_texts.js";
 import { useAnimationDurations, useAppTheme } from "../../shell/theme/theme_context.js";
 
 const EASE = BezierEasing(0.25, 0.1, 0.25, 1.0);
@@ -62,6 +62,7 @@ export function ColourSeedPicker({
             data-key={`colour-seed-${index}`}
             data-selected={isSelected}
             aria-pressed={isSelected}
+            aria-label={`${screenText("main_color")} ${index + 1}`}
             onClick={() => onSelect(index)}
             style={{
               flex: "none",
@@ -171,6 +172,9 @@ export function PatternPicker({
               data-key={index === count ? "pattern-card-none" : `pattern-card-${index}`}
               data-selected={isSelected}
               aria-pressed={isSelected}
+              aria-label={
+                index === count ? screenText("no_pattern") : `${screenText("pattern")} ${index + 1}`
+              }
               onClick={() => onSelect(index)}
               style={{
                 position: "relative",

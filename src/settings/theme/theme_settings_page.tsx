@@ -33,13 +33,13 @@ import { AppTheme } from "../../core/theme/app_theme.js";
 import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { ChatBackgroundView } from "../../shell/views/chat_background_view.js";
+import { ReleaseState } from "../../shell/views/settings_tiles/release_state.js";
+import { SettingsSection } from "../../shell/views/settings_tiles/settings_section.js";
+import { EMPTY_TRAILING, SettingsTile } from "../../shell/views/settings_tiles/settings_tile.js";
 import { ContentCard } from "../../shell/views/small_views.js";
 import type { Message } from "../../store/values/message.js";
 import { SettingsAppBar } from "../settings_app_bar.js";
 import { useSettingsDeps } from "../settings_deps.js";
-import { ReleaseState } from "../../shell/views/settings_tiles/release_state.js";
-import { SettingsSection } from "../../shell/views/settings_tiles/settings_section.js";
-import { EMPTY_TRAILING, SettingsTile } from "../../shell/views/settings_tiles/settings_tile.js";
 import { SAMPLE_USER, samplePreviewMessages, sampleReplyBrief } from "./sample_preview_messages.js";
 import { SystemThemePreview, ThemeModeChoice, ThemePreviewCard } from "./theme_mode_chooser.js";
 import { ColourSeedPicker, PatternPicker } from "./theme_pickers.js";
@@ -279,6 +279,7 @@ export function ThemeSettingsPage() {
                 <span style={{ fontSize: 17 }}>A</span>
                 <Slider
                   data-key="theme-text-size"
+                  aria-label={t("text_size")}
                   min={TEXT_SIZE_MIN}
                   max={TEXT_SIZE_MAX}
                   step={TEXT_SIZE_STEP}

@@ -67,6 +67,9 @@ export function muiThemeOf(theme: ThemeData, direction: "ltr" | "rtl"): Theme {
       divider: cssColor(s.outlineVariant),
     },
     shape: { borderRadius: theme.components.roundedShapeRadius },
+    // Sheets and dialogs share one layer, so whichever opened last stands on top: a picker
+    // sheet a form dialog opens comes above the form.
+    zIndex: { drawer: 1300, modal: 1300 },
     typography: {
       fontFamily: fontStackOf(theme.fontFamily),
       fontSize: t.bodyMedium.fontSize,

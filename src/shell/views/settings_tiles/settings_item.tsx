@@ -72,7 +72,8 @@ export function SettingsItem(props: SettingsItemProps) {
       style={{
         ...ellipsis,
         display: "-webkit-box",
-        WebkitLineClamp: 2,
+        // A narrow settings column (a desktop pane) needs a third line for its long titles.
+        WebkitLineClamp: 3,
         WebkitBoxOrient: "vertical",
         fontSize: textTheme.bodyLarge.fontSize,
         color: titleColor,
@@ -201,10 +202,14 @@ export function SettingsItem(props: SettingsItemProps) {
               dir={props.valueDirection}
               style={{
                 ...ellipsis,
-                whiteSpace: "nowrap",
-                // A long value gives way to the title rather than cutting it.
+                // A long value wraps to a second line in a narrow column before it is cut, and
+                // gives way to the title rather than cutting it.
+                display: "-webkit-box",
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: "vertical",
                 flex: "0 1 auto",
-                minWidth: 0,
+                // A one-word value ("English") stays whole; longer ones break at their blanks.
+                minWidth: "min-content",
                 maxWidth: "50%",
                 paddingInlineStart: 2,
                 paddingTop: 2,
