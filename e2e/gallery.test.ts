@@ -122,6 +122,22 @@ describe("the gallery page on a phone", () => {
     await closeSheet();
   });
 
+  it("marks a picture of the first row by its check, at the top of the opened sheet", {
+    timeout: 120_000,
+  }, async (context) => {
+    keepEvidenceOnFailure(context);
+    await openGallery();
+    await byKey("gallery-cell-0").waitFor();
+    // The tap lands on the check itself: nothing of the sheet lies over it.
+    for (const selected of ["true", "false"]) {
+      await byKey("gallery-check-0").click({ timeout: 15_000 });
+      await until(
+        async () => (await byKey("gallery-cell-0").getAttribute("data-selected")) === selected,
+      );
+    }
+    await closeSheet();
+  });
+
   it("sends the marked pictures and then the one opened full screen, with the caption on it", {
     timeout: 180_000,
   }, async (context) => {
