@@ -4,8 +4,15 @@ import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it, type TestContext } from "vitest";
 import { logger } from "../src/base/logger.js";
-import { type BrowserRig, startBrowserRig } from "./support.js";
-import { ava, avaPhoneAtText, babak, roomPage, until } from "./testing/app_session.js";
+import { type BrowserRig, type Device, startBrowserRig } from "./support.js";
+import {
+  ava,
+  avaPhoneDeviceAtText,
+  babak,
+  openChat,
+  roomPage,
+  until,
+} from "./testing/app_session.js";
 import { keepEvidenceOnFailure as keepEvidence } from "./testing/evidence.js";
 import { storedFiles } from "./testing/send_files_session.js";
 
@@ -14,6 +21,7 @@ logger.setLevel("off");
 const doubleLog: string[] = [];
 const consoleLines: string[] = [];
 let rig: BrowserRig;
+let device: Device;
 let page: Page;
 let pictures: string;
 
@@ -34,11 +42,12 @@ beforeAll(async () => {
   await addPicture("b.jpg", 1_700_000_300, "#33cc33");
   await addPicture("c.jpg", 1_700_000_200, "#3333cc");
   await addPicture("d.jpg", 1_700_000_100, "#cccc33");
-  page = await avaPhoneAtText({ rig, doubleLog }, "send me pictures", (shown) =>
+  device = await avaPhoneDeviceAtText({ rig, doubleLog }, "send me pictures", (shown) =>
     shown.on("console", (message) => {
       if (message.type() === "log") consoleLines.push(message.text());
     }),
   );
+  page = device.page;
 }, 240_000);
 
 afterAll(async () => {
@@ -113,6 +122,22 @@ describe("the gallery page on a phone", () => {
     await closeSheet();
   });
 
+  it("marks a picture of the first row by its check, at the top of the opened sheet", {
+    timeout: 120_000,
+  }, async (context) => {
+    keepEvidenceOnFailure(context);
+    await openGallery();
+    await byKey("gallery-cell-0").waitFor();
+    // The tap lands on the check itself: nothing of the sheet lies over it.
+    for (const selected of ["true", "false"]) {
+      await byKey("gallery-check-0").click({ timeout: 15_000 });
+      await until(
+        async () => (await byKey("gallery-cell-0").getAttribute("data-selected")) === selected,
+      );
+    }
+    await closeSheet();
+  });
+
   it("sends the marked pictures and then the one opened full screen, with the caption on it", {
     timeout: 180_000,
   }, async (context) => {
@@ -151,10 +176,8 @@ describe("the gallery page on a phone", () => {
     ]);
   });
 
-  it("shows a picture sent from the gallery in the sender's own viewer", {
-    timeout: 120_000,
-  }, async (context) => {
-    keepEvidenceOnFailure(context);
+  /** The sent a.jpg opened in the viewer: the width it was drawn at (0 for a failed load). */
+  async function viewerWidthOfSentPicture(): Promise<number> {
     const body = roomPage(page, babak).locator('[data-key="image-body"][data-file-name="a.jpg"]');
     await body.locator('[data-key="image-drawing"][data-state="shown"]').click({ timeout: 30_000 });
     const picture = byKey("all-media-page").locator('[data-key="zoomable-image"]').first();
@@ -162,7 +185,20 @@ describe("the gallery page on a phone", () => {
     await until(() =>
       picture.evaluate((image) => (image as HTMLImageElement).complete).catch(() => false),
     );
+    return picture.evaluate((image) => (image as HTMLImageElement).naturalWidth);
+  }
+
+  it("shows a picture sent from the gallery in the sender's own viewer, after a host restart too", {
+    timeout: 180_000,
+  }, async (context) => {
+    keepEvidenceOnFailure(context);
     // Drawn from the file the user picked, at its own size (not a failed load).
-    expect(await picture.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBe(320);
+    expect(await viewerWidthOfSentPicture()).toBe(320);
+
+    device.host = await rig.restartHost(device);
+    await page.goto(device.host.launchUrl());
+    await page.locator('[data-key="bridgeState"][data-state="open"]').waitFor({ timeout: 60_000 });
+    await openChat(page, babak);
+    expect(await viewerWidthOfSentPicture()).toBe(320);
   });
 });

@@ -14,7 +14,7 @@ import {
   UidSchema,
 } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { WAIT_TIMEOUT_MS } from "../../src/testing/wait_timeout.js";
-import type { BrowserRig } from "../support.js";
+import type { BrowserRig, Device } from "../support.js";
 import { goToChatsTab } from "./home_tabs.js";
 
 export type SeededAccount = (typeof SEEDED_ACCOUNTS)[number];
@@ -310,15 +310,24 @@ export async function avaPhoneAtText(
   text: string,
   beforeLogIn: (page: Page) => void = () => {},
 ): Promise<Page> {
-  const { page } = await session.rig.device(
+  return (await avaPhoneDeviceAtText(session, text, beforeLogIn)).page;
+}
+
+/** The same phone as a device, whose host a test can restart. */
+export async function avaPhoneDeviceAtText(
+  session: LoggedRig,
+  text: string,
+  beforeLogIn: (page: Page) => void = () => {},
+): Promise<Device> {
+  const device = await session.rig.device(
     "ava",
     { width: 400, height: 800 },
     { platform: "android" },
   );
-  beforeLogIn(page);
-  await logIn(session, page, ava);
-  await openChatAtText(session.rig, page, babak, ava, text);
-  return page;
+  beforeLogIn(device.page);
+  await logIn(session, device.page, ava);
+  await openChatAtText(session.rig, device.page, babak, ava, text);
+  return device;
 }
 
 /**

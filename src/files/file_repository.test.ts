@@ -1,4 +1,4 @@
-import { readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import * as path from "node:path";
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
@@ -52,6 +52,9 @@ async function localFile(name: string, bytes: string | number = 64): Promise<str
   return file;
 }
 
+// A packet id as upload key, as a message being sent has.
+const SENDING_KEY = "1798810030193-18--null-40352";
+
 describe("uploads", () => {
   it("give the server's file and move the records of the upload key to its uuid", async () => {
     const { repo, files, fileInfo } = await repository();
@@ -75,8 +78,6 @@ describe("uploads", () => {
     expect(await repo.getLocalPath(uuid)).toBe(source);
   });
 
-  // A packet id as upload key, as a message being sent has.
-  const SENDING_KEY = "1798810030193-18--null-40352";
   it("leave the copies found through the upload key, which a message read while sending names", async () => {
     const saved: [string, string][] = [];
     const savedCopies: SavedCopies = {
@@ -169,6 +170,60 @@ describe("uploads", () => {
     expect(file?.name).toBe("b.txt");
     expect(sent).toEqual(["0:peer a.txt", "0:peer b.txt"]);
     expect(kit.double.files.requests.map((r) => r.route)).toEqual(["checkUpload", "upload"]);
+  });
+});
+
+describe("the local file of a message being sent", () => {
+  /** A file outside the files directory, as the photo library or a public folder holds it. */
+  async function outsideFile(folder: string, name: string): Promise<string> {
+    const file = `${folder}/${counter++}-${name}`;
+    await mkdir(path.join(kit.root, folder), { recursive: true });
+    await writeFile(path.join(kit.root, file), `bytes of ${file}`);
+    return file;
+  }
+
+  it.each([
+    {
+      case: "a library picture is copied in as the key's whole-file copy",
+      source: () => outsideFile("device/Pictures", "a.jpg"),
+      key: SENDING_KEY,
+      copied: true,
+    },
+    {
+      case: "a picture of the files directory stays where it is",
+      source: () => localFile("b.png"),
+      key: SENDING_KEY,
+      copied: false,
+    },
+    {
+      case: "a file that is no picture stays where it is",
+      source: () => outsideFile("device/Download", "c.pdf"),
+      key: SENDING_KEY,
+      copied: false,
+    },
+    {
+      case: "a picture under a key that names no local copy stays where it is",
+      source: () => outsideFile("device/Pictures", "d.jpg"),
+      key: "0:avatar-owner",
+      copied: false,
+    },
+  ])("$case", async ({ source, key, copied }) => {
+    const { repo, fileInfo } = await repository();
+    const original = await source();
+    const name = original.slice(original.lastIndexOf("/") + 1);
+    const extension = name.slice(name.lastIndexOf(".") + 1);
+    const recorded = await repo.recordLocalFile({ path: original }, key, name);
+    expect(await fileInfo.getPath("real", key)).toBe(recorded);
+    if (!copied) {
+      expect(recorded).toBe(original);
+      return;
+    }
+    expect(recorded).toBe(`Yuvo/${key}.${extension}`);
+    expect(await readFile(path.join(kit.root, recorded), "utf8")).toBe(`bytes of ${original}`);
+    // The copy outlives the library's picture, through the upload too.
+    await rm(path.join(kit.root, original));
+    const uuid = (await repo.uploadFile(key, name, ["p1"]))?.uuid ?? "";
+    expect(await repo.getLocalPath(uuid)).toBe(recorded);
   });
 });
 

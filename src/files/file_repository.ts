@@ -1,6 +1,7 @@
 import { type AppLog, logger as appLogger } from "../base/logger.js";
 import type { PlatformInfo } from "../base/platform_info/platform_info.js";
 import { showInFileManager } from "../core/utils/file_manager.js";
+import { isImageType, mimeTypeOfPath, normalizePath } from "../core/utils/file_type_utils.js";
 import type { DocumentFiles } from "../platform/document_files.js";
 import type { ProgramLauncher } from "../platform/program_launcher.js";
 import type { VideoProbe } from "../platform/video.js";
@@ -352,7 +353,28 @@ export class FileRepository {
   async recordLocalFile(file: { path: string }, uuid: string, name: string): Promise<string> {
     // A record that outlives a crash never names a file the disk may not hold whole.
     await this.deps.keptFiles?.settle(file.path);
-    return this.deps.fileInfo.savePath(uuid, file.path, name, REAL_SIZE);
+    const path = await this.ownCopyOf(file.path, uuid, name);
+    return this.deps.fileInfo.savePath(uuid, path, name, REAL_SIZE);
+  }
+
+  /**
+   * A picture from outside the files directory (the photo library's) is copied in, as the
+   * whole-file copy of its key: the page's image views serve only the app's own folder, and the
+   * library may lose the picture later. Any other file stays where it is; so does the picture
+   * when no copy can be made (logged).
+   */
+  private async ownCopyOf(path: string, key: string, name: string): Promise<string> {
+    if (!isImageType(mimeTypeOfPath(path))) return path;
+    try {
+      const copy = await this.files.localFile(key, name);
+      if (normalizePath(path).startsWith(copy.slice(0, copy.lastIndexOf("/") + 1))) return path;
+      const bytes = await this.deps.documents.read(path);
+      if (bytes === null) return path;
+      return await this.files.saveBytes(key, name, bytes);
+    } catch (error) {
+      this.log.w(`no own copy of ${path} was made; the picture stays where it is`, error);
+      return path;
+    }
   }
 
   /**

@@ -307,13 +307,18 @@ describe("state maps", () => {
 });
 
 describe("image compression", () => {
+  // The app's own copy of a picture is named after its upload key, not the picture.
+  const OWN_COPY = "1798862175207-1--null-8900.png";
   it.each([
-    ["linux", "shot.png", "shot.png"],
-    ["android", "shot.png", "1700000000000.webp"],
-    ["android", "anim.gif", "anim.gif"],
-  ] as const)("on %s uploads %s as %s", async (os, name, expected) => {
+    ["linux", "shot.png", "shot.png", "shot.png", true],
+    ["linux", OWN_COPY, "shot.png", "shot.png", true],
+    ["android", "shot.png", "shot.png", "1700000000000.webp", true],
+    ["android", OWN_COPY, "shot.png", "shot.png", false],
+    ["android", "anim.gif", "anim.gif", "anim.gif", true],
+  ] as const)("on %s uploads %s named %s as %s", async (os, stored, name, expected, compresses) => {
     const compressor = {
       compress: async (_source: string, target: string) => {
+        if (!compresses) return null;
         await writeFile(path.join(kit.root, target), new Uint8Array(5));
         return target;
       },
@@ -322,8 +327,8 @@ describe("image compression", () => {
       os,
       extra: { webpCompressor: compressor, now: () => 1_700_000_000_000 },
     });
-    const source = await documentFile(name, 50);
-    const answer = (await files.upload(source, name, `k-${os}-${name}`))?.jsonObject();
+    const source = await documentFile(stored, 50);
+    const answer = (await files.upload(source, name, `k-${os}-${stored}`))?.jsonObject();
     expect(answer?.name).toBe(expected);
     expect(answer?.size).toBe(expected.endsWith(".webp") ? "5" : "50");
   });

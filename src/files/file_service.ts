@@ -373,7 +373,8 @@ export class FileService {
       const result: LocalFileInfo = {
         ...file,
         path,
-        name: baseName(path),
+        // A file left as it is keeps its name, which its path need not carry.
+        name: path === file.path ? file.name : baseName(path),
         extension: extensionOfPath(path),
         size: stats?.size ?? 0,
       };

@@ -177,6 +177,8 @@ export function AttachmentSheetView({
   }, [page, deps.durations]);
 
   const looks = sheetLooksOf(gap);
+  /** The strip that drags the sheet: the header, and at least a finger's height. */
+  const dragStripHeight = Math.max(looks.headerHeight, 24);
   const labels = navigationLabelsOf(size.width);
   const count = sheet.selectedCount;
   const args: SheetPageArgs = {
@@ -291,7 +293,7 @@ export function AttachmentSheetView({
             top: 0,
             left: 0,
             right: 0,
-            height: Math.max(looks.headerHeight, 24),
+            height: dragStripHeight,
             zIndex: 2,
             touchAction: "none",
             cursor: "ns-resize",
@@ -336,6 +338,8 @@ export function AttachmentSheetView({
           </span>
           <span data-key="attachment-sheet-title">{capitalize(deps.text(pageKeyOf(page)))}</span>
         </div>
+        {/* The drag strip is taller than a collapsed header: nothing to tap lies under it. */}
+        <div style={{ height: dragStripHeight - looks.headerHeight, flex: "none" }} />
         <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
           {pages.map((which) => (
             <FadingPage key={which} page={which} leaving={which !== page} ms={deps.durations.ms200}>
