@@ -13,8 +13,12 @@ import { CurrentCallInfoStore } from "../store/stores/call_stores.js";
 import type { CallInfoService, IncomingCallEvent } from "./call_info_service.js";
 import { CallMediaConfig, FallbackRelay } from "./call_media_config.js";
 import type { CallAudio } from "./call_media_controls.js";
-import type { CallPeerFactory } from "./call_peer.js";
-import type { CallEventSender, CallServiceHooks, CandidateSettings } from "./call_service.js";
+import type {
+  CallEventSender,
+  CallServiceHooks,
+  CallServiceOptions,
+  CandidateSettings,
+} from "./call_service.js";
 import { CallService } from "./call_service.js";
 import { deferredCallPeers } from "./deferred_call_peer.js";
 
@@ -102,7 +106,7 @@ export function callServiceOf(
   );
   return new CallService({
     ...rest,
-    ...(webrtc ? { peers: webRtcPeersOnFirstCall(parts.callInfo, webrtc, config, parts.log) } : {}),
+    ...(webrtc ? webRtcPeersOnFirstCall(parts.callInfo, webrtc, config, parts.log) : {}),
     candidateSettings,
     audioQuality: {
       highQualityCall: () => settings.HIGH_QUALITY_CALL.value,
@@ -126,15 +130,16 @@ export function callServiceOf(
 }
 
 /**
- * The WebRTC peers, their code (with the SDP parser) loaded with the first call: the first call
- * event to arrive, or the first peer made for a call the user starts.
+ * The WebRTC peers, their code (with the SDP parser) loaded apart from the first script: when
+ * the engine starts after the first screen (its warm-up), or with the first call event to
+ * arrive or the first peer made for a call the user starts, whichever comes first.
  */
 function webRtcPeersOnFirstCall(
   info: CallInfoService,
   webrtc: WebRtc,
   config: CallMediaConfig,
   log: AppLog,
-): CallPeerFactory {
+): Pick<CallServiceOptions, "peers" | "warmUp"> {
   const deferred = deferredCallPeers(() =>
     import("./webrtc_call_peer.js").then((m) => m.webRtcCallPeers({ webrtc, config, log })),
   );
@@ -145,7 +150,7 @@ function webRtcPeersOnFirstCall(
       take(1),
     )
     .subscribe(() => deferred.preload());
-  return deferred.peers;
+  return { peers: deferred.peers, warmUp: deferred.preload };
 }
 
 /** The call service's side of the call notifications' accept and decline. */

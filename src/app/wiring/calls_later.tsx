@@ -49,6 +49,8 @@ export interface LoadedCalls {
   calls: CallService;
   groupCalls: GroupCallController;
   viewsOf(options: CallViewOptions): CallViews;
+  /** Loads the call screen's code ahead of the first call. */
+  warmUp?(): void;
 }
 
 /**
@@ -106,12 +108,20 @@ export class CallsLater implements CallsAccess {
       });
   }
 
-  /** The home page's step: the engine restores a stored call, after the first screen. */
+  /**
+   * The home page's step, after the first screen: the engine starts (restoring a stored call)
+   * and warms up, so that the first call of the run rings and shows as fast as the next.
+   */
   start(): void {
     void this.hasStoredCall()
       .catch(() => false)
       .then((stored) => (stored ? undefined : this.startGate))
-      .then(() => this.later.use(({ calls }) => calls.start()));
+      .then(() =>
+        this.later.use((loaded) => {
+          loaded.calls.start();
+          loaded.warmUp?.();
+        }),
+      );
   }
 
   openCallScreen(uid: Uid, options?: { isVideo?: boolean }): void {

@@ -12,7 +12,11 @@ import { GroupCallController } from "../../calls/group/group_call_controller.js"
 import { groupCallControllerOf } from "../../calls/group/group_call_wiring.js";
 import { registerGroupCallPage } from "../../calls/group/register_group_call_page.js";
 import { showAlreadyInCallDialog } from "../../calls/screens/already_in_call_dialog.js";
-import { callScreenDepsOf, registerCallPage } from "../../calls/screens/register_call_page.js";
+import {
+  callScreenDepsOf,
+  preloadCallPage,
+  registerCallPage,
+} from "../../calls/screens/register_call_page.js";
 import { callsTab, callsTabDepsOf } from "../../calls/tab/calls_tab_wiring.js";
 import type { CallEventSender } from "../../calls/call_service.js";
 import type { LocalizationService } from "../../core/localization/localization_service.js";
@@ -69,7 +73,15 @@ export function buildCalls(
   );
   calls.listenIncomingCallEvents();
   const groupCalls = one(GroupCallController, () => groupCallControllerOf(registry, platform, log));
-  return { calls, groupCalls, viewsOf: (options) => callViewsOf(registry, options) };
+  return {
+    calls,
+    groupCalls,
+    viewsOf: (options) => callViewsOf(registry, options),
+    warmUp: () =>
+      void preloadCallPage().catch((error: unknown) =>
+        log.w(`the call screen's code could not load ahead: ${error}`),
+      ),
+  };
 }
 
 /** The call pages, banners and tab over the loaded services. */

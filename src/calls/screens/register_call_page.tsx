@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense } from "react";
+import type { ReactNode } from "react";
 import { logger } from "../../base/logger.js";
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import { AuthRepository } from "../../connection/auth/auth_repository.js";
@@ -9,14 +9,17 @@ import { uidFromString } from "../../protocol/index.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
 import { NotificationService } from "../../notifications/notifiers/notification_service.js";
 import type { PageRegistry } from "../../shell/navigation/page_registry.js";
+import { lazyView } from "../../shell/views/lazy_view.js";
 import { CallInfoService } from "../call_info_service.js";
 import { CallService } from "../call_service.js";
 import type { CallOverlay, CallScreenDeps, CallWindow, ScreenWakeUp } from "./call_screen_deps.js";
 
-// The call screen loads when a call is first shown.
-const CallPage = lazy(() =>
-  import("./call_page.js").then((module) => ({ default: module.CallPage })),
-);
+// The call screen's code loads apart from the first script: ahead of the first call once the
+// calls are up (`preloadCallPage`), or when a call is first shown.
+const CallPage = lazyView(() => import("./call_page.js").then((module) => module.CallPage));
+
+/** Loads the call screen's code now, so that the first call's screen draws at once. */
+export const preloadCallPage = (): Promise<void> => CallPage.preload();
 
 /** Where the host cannot size the app window: the size asked for is logged. */
 export const loggingCallWindow: CallWindow = {
@@ -82,18 +85,16 @@ export function registerCallPage(
         return null;
       }
       return (
-        <Suspense fallback={null}>
-          <CallPage
-            deps={deps}
-            args={{
-              roomUid,
-              isVideo: args.isVideo ?? false,
-              isIncomingCall: args.isIncomingCall ?? false,
-              isCallAccepted: args.isCallAccepted ?? false,
-              returnToCall: args.returnToCall ?? false,
-            }}
-          />
-        </Suspense>
+        <CallPage
+          deps={deps}
+          args={{
+            roomUid,
+            isVideo: args.isVideo ?? false,
+            isIncomingCall: args.isIncomingCall ?? false,
+            isCallAccepted: args.isCallAccepted ?? false,
+            returnToCall: args.returnToCall ?? false,
+          }}
+        />
       );
     },
   );
