@@ -6,6 +6,9 @@
 // 2. Event-loop lag (p99 of the loop's delay) during a connected call while the audio level is
 //    sampled from the statistics every 100 ms; anchor: the same two bare connections, connected,
 //    without sampling.
+// 3. The page rows, each a part of its own that also runs alone: caller's tap → callee's
+//    incoming screen and accept → connected between two app pages (call_pages.ts), and a
+//    group call's join → connected (group_call_join.ts).
 // Run: npx tsx bench/call_setup.ts   (as root)
 import { spawnSync } from "node:child_process";
 import { monitorEventLoopDelay } from "node:perf_hooks";
@@ -158,4 +161,14 @@ try {
 } finally {
   await double.stop();
 }
-process.exit(0);
+
+/** A part of this benchmark, run in its own process inside the same namespace. */
+const runPart = (module: string) => {
+  const script = fileURLToPath(new URL(module, import.meta.url)).replace(/\.js$/, ".ts");
+  return spawnSync(process.execPath, ["--import", "tsx", script], { stdio: "inherit" }).status;
+};
+console.log("\none-to-one calls between two app pages:");
+const pages = runPart("./call_pages.js");
+console.log("\ngroup call:");
+const group = runPart("./group_call_join.js");
+process.exit(pages === 0 && group === 0 ? 0 : 1);

@@ -3,6 +3,7 @@
 // three more pages join one after another. For each of them: join to connected, and join to the
 // first frame of the first page's camera; anchor: two bare peer connections in one page, one
 // sending the fake camera, to the first frame.
+// RUNS_ALONE: `npm run bench -- group_call_join`; `call_setup` runs it too.
 // Run: npx tsx bench/group_call_join.ts   (as root)
 import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
@@ -61,7 +62,10 @@ try {
   console.log(
     `  joins of pages 2 to 4 (connected): ${connected.map((v) => v.toFixed(0)).join(", ")} ms`,
   );
-  printRow("join to connected (median, 4 pages)", "ms", median(connected), anchor, null);
+  printRow("join to connected (median, 4 pages)", "ms", median(connected), anchor, {
+    kind: "under",
+    limit: 250,
+  });
   printRow("join to first remote frame (median, 4 pages)", "ms", median(frames), anchor, {
     kind: "within",
     factor: 10,
