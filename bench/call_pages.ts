@@ -6,7 +6,8 @@
 //    then a second voice call and a video call on the same pages. Anchor: the same pages' text
 //    send → the text's preview in the other page's chat list (the same hops through the double).
 // 2. Callee taps accept → both pages show CONNECTED; anchor: two bare peer connections in one
-//    page trading offer, answer and every candidate at once (microphone and data channel).
+//    page trading offer, answer and every candidate at once (data channel, the microphone, and
+//    for a video call the camera, as the callee opens them at accept).
 // Where the time went (the stages printed below: the engines' log lines, timed as they come):
 // - The first call of a run rang in 676 ms (second call 41 ms): 352 ms from the tap to the
 //   caller's Ringing sent (the peers' code loaded with the first peer made, before the peer,
@@ -19,14 +20,9 @@
 //   microphone at accept, its answer goes through the bridge, the host and the double to the
 //   caller; video adds the callee's camera opening at accept (some 20-40 ms).
 // Run: npx tsx bench/call_pages.ts   (as root)
-import { spawnSync } from "node:child_process";
-import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { logger } from "../src/base/logger.js";
-import {
-  CHROMIUM_LOOPBACK_ARGS,
-  NAMESPACE_VARIABLE,
-} from "../src/testing/loopback_namespace/loopback_guard.js";
+import { CHROMIUM_LOOPBACK_ARGS } from "../src/testing/loopback_namespace/loopback_guard.js";
 import { startBrowserRig } from "../e2e/support.js";
 import {
   ava,
@@ -39,19 +35,9 @@ import {
   type SeededAccount,
 } from "../e2e/testing/app_session.js";
 import { median, printRow } from "./anchors.js";
+import { inLoopbackNamespace } from "./testing/loopback_namespace.js";
 
-if (process.env[NAMESPACE_VARIABLE] !== "1") {
-  const runner = fileURLToPath(
-    new URL("../src/testing/loopback_namespace/run_in_namespace.ts", import.meta.url),
-  );
-  const self = fileURLToPath(import.meta.url);
-  const run = spawnSync(
-    process.execPath,
-    ["--import", "tsx", runner, process.execPath, "--import", "tsx", self],
-    { stdio: "inherit" },
-  );
-  process.exit(run.status ?? 1);
-}
+inLoopbackNamespace(import.meta.url);
 
 logger.setLevel("off");
 const ROUNDS = 3;
@@ -100,15 +86,18 @@ const mark = async (page: Page, name: string, after = 0) => {
 
 const callPage = (page: Page) => page.locator('[data-key="call-page"]');
 
-/** Two bare connections in the page that trade everything at once, to connected. */
-const bareConnect = (page: Page) =>
-  page.evaluate(async () => {
+/**
+ * Two bare connections in the page that trade everything at once, to connected; one opens the
+ * microphone (and the camera for a video call) as the callee does at accept.
+ */
+const bareConnect = (page: Page, video: boolean) =>
+  page.evaluate(async (withCamera) => {
     const started = performance.now();
     const a = new RTCPeerConnection();
     const b = new RTCPeerConnection();
     a.onicecandidate = (e) => e.candidate && void b.addIceCandidate(e.candidate);
     b.onicecandidate = (e) => e.candidate && void a.addIceCandidate(e.candidate);
-    const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+    const stream = await navigator.mediaDevices.getUserMedia({ audio: true, video: withCamera });
     for (const track of stream.getTracks()) a.addTrack(track, stream);
     a.createDataChannel("stateTransfer");
     await a.setLocalDescription(await a.createOffer());
@@ -123,7 +112,7 @@ const bareConnect = (page: Page) =>
     a.close();
     b.close();
     return ms;
-  });
+  }, video);
 
 const doubleLog: string[] = [];
 const rig = await startBrowserRig("call-pages", {}, (line) => void doubleLog.push(line), {
@@ -214,6 +203,7 @@ try {
   const texts: number[] = [];
   const stages = { first: [] as number[][], second: [] as number[][], video: [] as number[][] };
   const bare: number[] = [];
+  const bareVideo: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     if (round > 0) {
       // A new run of both pages, idle in their chats as a user would be before a call.
@@ -242,7 +232,8 @@ try {
     stages.video.push(video.stages);
     connectedVideo.push(video.connected);
     texts.push(await timedText(`ring anchor ${round}`));
-    bare.push(await bareConnect(a));
+    bare.push(await bareConnect(a, false));
+    bareVideo.push(await bareConnect(a, true));
   }
   const hops = { name: "text send → its preview on the other page", value: median(texts) };
   console.log("caller taps → callee's incoming screen:");
@@ -259,11 +250,12 @@ try {
     );
   }
   console.log("callee taps accept → CONNECTED on both pages:");
-  const pair = { name: "bare page pair", value: median(bare) };
+  const pair = { name: "bare page pair, microphone", value: median(bare) };
+  const videoPair = { name: "bare page pair, microphone and camera", value: median(bareVideo) };
   printRow("voice", "ms", median(connectedVoice), pair, { kind: "within", factor: 3 });
-  printRow("video", "ms", median(connectedVideo), pair, { kind: "within", factor: 3 });
+  printRow("video", "ms", median(connectedVideo), videoPair, { kind: "within", factor: 3 });
   console.log(
-    `  samples: first ${first.map((v) => v.toFixed(0))}, second ${second.map((v) => v.toFixed(0))}, video ${videoRings.map((v) => v.toFixed(0))}; accept voice ${connectedVoice.map((v) => v.toFixed(0))}, video ${connectedVideo.map((v) => v.toFixed(0))}; bare ${bare.map((v) => v.toFixed(1))}`,
+    `  samples: first ${first.map((v) => v.toFixed(0))}, second ${second.map((v) => v.toFixed(0))}, video ${videoRings.map((v) => v.toFixed(0))}; accept voice ${connectedVoice.map((v) => v.toFixed(0))}, video ${connectedVideo.map((v) => v.toFixed(0))}; bare ${bare.map((v) => v.toFixed(1))}, with camera ${bareVideo.map((v) => v.toFixed(1))}`,
   );
 } catch (error) {
   for (const [name, page] of rig.browser.contexts().map((c, i) => [i, c.pages()[0]] as const)) {

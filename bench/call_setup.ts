@@ -19,21 +19,10 @@ import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { logger } from "../src/base/logger.js";
 import { CallStatus } from "../src/calls/call_states.js";
 import { CallKit } from "../src/calls/testing/call_kit.js";
-import { NAMESPACE_VARIABLE } from "../src/testing/loopback_namespace/loopback_guard.js";
 import { median, printRow } from "./anchors.js";
+import { inLoopbackNamespace } from "./testing/loopback_namespace.js";
 
-if (process.env[NAMESPACE_VARIABLE] !== "1") {
-  const runner = fileURLToPath(
-    new URL("../src/testing/loopback_namespace/run_in_namespace.ts", import.meta.url),
-  );
-  const self = fileURLToPath(import.meta.url);
-  const run = spawnSync(
-    process.execPath,
-    ["--import", "tsx", runner, process.execPath, "--import", "tsx", self],
-    { stdio: "inherit" },
-  );
-  process.exit(run.status ?? 1);
-}
+inLoopbackNamespace(import.meta.url);
 
 logger.setLevel("off");
 const ROUNDS = 5;
@@ -127,10 +116,7 @@ try {
       "ms",
       median(samples),
       anchor,
-      {
-        kind: "under",
-        limit: 250,
-      },
+      { kind: "within", factor: 3 },
     );
   }
 

@@ -5,28 +5,15 @@
 // sending the fake camera, to the first frame.
 // RUNS_ALONE: `npm run bench -- group_call_join`; `call_setup` runs it too.
 // Run: npx tsx bench/group_call_join.ts   (as root)
-import { spawnSync } from "node:child_process";
-import { fileURLToPath } from "node:url";
 import { DevServer } from "../devserver/server.js";
 import { GroupCallRooms } from "../devserver/services/group_call_rooms.js";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { callProbe } from "../e2e/support.js";
 import { GroupCallPages, probeState } from "../e2e/testing/group_call_pages.js";
-import { NAMESPACE_VARIABLE } from "../src/testing/loopback_namespace/loopback_guard.js";
 import { median, printRow } from "./anchors.js";
+import { inLoopbackNamespace } from "./testing/loopback_namespace.js";
 
-if (process.env[NAMESPACE_VARIABLE] !== "1") {
-  const runner = fileURLToPath(
-    new URL("../src/testing/loopback_namespace/run_in_namespace.ts", import.meta.url),
-  );
-  const self = fileURLToPath(import.meta.url);
-  const run = spawnSync(
-    process.execPath,
-    ["--import", "tsx", runner, process.execPath, "--import", "tsx", self],
-    { stdio: "inherit" },
-  );
-  process.exit(run.status ?? 1);
-}
+inLoopbackNamespace(import.meta.url);
 
 const double = await DevServer.start({ log: () => {} });
 const pages = await GroupCallPages.start(double);
