@@ -3,6 +3,11 @@
 // three more pages join one after another. For each of them: join to connected, and join to the
 // first frame of the first page's camera; anchor: two bare peer connections in one page, one
 // sending the fake camera, to the first frame.
+// Join → connected measures 100-145 ms here (the probe page holds the media-room library from
+// its start): the token request through the double, then the library's signalling and its two
+// peer connections, which the library orders itself. In the app the library's code loads apart;
+// it came only after the token's answer on the first join, and now loads while the token is
+// asked for (the controller's steps stay in their order: token, room, connect).
 // RUNS_ALONE: `npm run bench -- group_call_join`; `call_setup` runs it too.
 // Run: npx tsx bench/group_call_join.ts   (as root)
 import { DevServer } from "../devserver/server.js";
