@@ -6,8 +6,13 @@
 // 2. Event-loop lag (p99 of the loop's delay) during a connected call while the audio level is
 //    sampled from the statistics every 100 ms; anchor: the same two bare connections, connected,
 //    without sampling.
+// 3. The page rows, each a part of its own that also runs alone: caller's tap → callee's
+//    incoming screen and accept → connected between two app pages (call_pages.ts), and a
+//    group call's join → connected (group_call_join.ts).
 // Run: npx tsx bench/call_setup.ts   (as root)
+import { spawnSync } from "node:child_process";
 import { monitorEventLoopDelay } from "node:perf_hooks";
+import { fileURLToPath } from "node:url";
 import wrtc from "@roamhq/wrtc";
 import { DevServer } from "../devserver/server.js";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
@@ -15,9 +20,9 @@ import { logger } from "../src/base/logger.js";
 import { CallStatus } from "../src/calls/call_states.js";
 import { CallKit } from "../src/calls/testing/call_kit.js";
 import { median, printRow } from "./anchors.js";
-import { enterLoopbackNamespace } from "./testing/loopback_namespace.js";
+import { inLoopbackNamespace } from "./testing/loopback_namespace.js";
 
-enterLoopbackNamespace(import.meta.url);
+inLoopbackNamespace(import.meta.url);
 
 logger.setLevel("off");
 const ROUNDS = 5;
@@ -111,10 +116,7 @@ try {
       "ms",
       median(samples),
       anchor,
-      {
-        kind: "under",
-        limit: 250,
-      },
+      { kind: "within", factor: 3 },
     );
   }
 
@@ -145,4 +147,14 @@ try {
 } finally {
   await double.stop();
 }
-process.exit(0);
+
+/** A part of this benchmark, run in its own process inside the same namespace. */
+const runPart = (module: string) => {
+  const script = fileURLToPath(new URL(module, import.meta.url)).replace(/\.js$/, ".ts");
+  return spawnSync(process.execPath, ["--import", "tsx", script], { stdio: "inherit" }).status;
+};
+console.log("\none-to-one calls between two app pages:");
+const pages = runPart("./call_pages.js");
+console.log("\ngroup call:");
+const group = runPart("./group_call_join.js");
+process.exit(pages === 0 && group === 0 ? 0 : 1);

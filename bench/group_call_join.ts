@@ -3,6 +3,12 @@
 // three more pages join one after another. For each of them: join to connected, and join to the
 // first frame of the first page's camera; anchor: two bare peer connections in one page, one
 // sending the fake camera, to the first frame.
+// Join → connected measures 100-145 ms here (the probe page holds the media-room library from
+// its start): the token request through the double, then the library's signalling and its two
+// peer connections, which the library orders itself. In the app the library's code loads apart;
+// it came only after the token's answer on the first join, and now loads while the token is
+// asked for (the controller's steps stay in their order: token, room, connect).
+// RUNS_ALONE: `npm run bench -- group_call_join`; `call_setup` runs it too.
 // Run: npx tsx bench/group_call_join.ts   (as root)
 import { DevServer } from "../devserver/server.js";
 import { GroupCallRooms } from "../devserver/services/group_call_rooms.js";
@@ -10,9 +16,9 @@ import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { callProbe } from "../e2e/support.js";
 import { GroupCallPages, probeState } from "../e2e/testing/group_call_pages.js";
 import { median, printRow } from "./anchors.js";
-import { enterLoopbackNamespace } from "./testing/loopback_namespace.js";
+import { inLoopbackNamespace } from "./testing/loopback_namespace.js";
 
-enterLoopbackNamespace(import.meta.url);
+inLoopbackNamespace(import.meta.url);
 
 const double = await DevServer.start({ log: () => {} });
 const pages = await GroupCallPages.start(double);

@@ -136,6 +136,8 @@ export interface CallServiceOptions {
   /** The user's own uid with its session. */
   auth: { readonly currentUserUid: Uid };
   peers?: CallPeerFactory;
+  /** Loads what the first call needs (the peers' code) ahead of it; run by `start`. */
+  warmUp?: () => void;
   scheduler?: Scheduler;
   platform?: { isAndroid?: boolean; isMobile?: boolean; isDesktop?: boolean };
   /** `AnimationDurations.ms300`: 300 ms, or 1 ms with animations off. */
@@ -276,9 +278,13 @@ export class CallService {
 
   // ------------------------------------------------------------------ start
 
-  /** Attaches the dispatcher, then replays a stored incoming call that is still live. */
+  /**
+   * Attaches the dispatcher, warms what the first call needs (so that the first call of a run
+   * rings as fast as the next), then replays a stored incoming call that is still live.
+   */
   start(): void {
     this.listenIncomingCallEvents();
+    this.options.warmUp?.();
     void this.restoreStoredCall();
   }
 

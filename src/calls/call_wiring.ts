@@ -13,8 +13,12 @@ import { CurrentCallInfoStore } from "../store/stores/call_stores.js";
 import type { CallInfoService, IncomingCallEvent } from "./call_info_service.js";
 import { CallMediaConfig, FallbackRelay } from "./call_media_config.js";
 import type { CallAudio } from "./call_media_controls.js";
-import type { CallPeerFactory } from "./call_peer.js";
-import type { CallEventSender, CallServiceHooks, CandidateSettings } from "./call_service.js";
+import type {
+  CallEventSender,
+  CallServiceHooks,
+  CallServiceOptions,
+  CandidateSettings,
+} from "./call_service.js";
 import { CallService } from "./call_service.js";
 import { deferredCallPeers } from "./deferred_call_peer.js";
 
@@ -58,8 +62,6 @@ export function callServiceOf(
     webrtc?: WebRtc;
     /** The relay used when the load balancer names none. */
     relay?: FallbackRelay;
-    /** Settles when the peers' code should load before any call (the app is idle). */
-    warmUp?: Promise<void>;
     notifications?: () => CallNotifications;
     /** The call events in the order they came; the call-state subject by default. */
     incomingEvents?: Observable<IncomingCallEvent>;
@@ -77,7 +79,7 @@ export function callServiceOf(
     log: AppLog;
   },
 ): CallService {
-  const { notifications, webrtc, relay, warmUp, screens: _screens, ...rest } = parts;
+  const { notifications, webrtc, relay, screens: _screens, ...rest } = parts;
   const settings = registry.get(SettingsRepository);
   const audio = () =>
     registry.isRegistered(AudioService) ? registry.get(AudioService) : undefined;
@@ -104,9 +106,7 @@ export function callServiceOf(
   );
   return new CallService({
     ...rest,
-    ...(webrtc
-      ? { peers: webRtcPeersOnFirstCall(parts.callInfo, webrtc, config, parts.log, warmUp) }
-      : {}),
+    ...(webrtc ? webRtcPeersOnFirstCall(parts.callInfo, webrtc, config, parts.log) : {}),
     candidateSettings,
     audioQuality: {
       highQualityCall: () => settings.HIGH_QUALITY_CALL.value,
@@ -130,17 +130,16 @@ export function callServiceOf(
 }
 
 /**
- * The WebRTC peers, their code (with the SDP parser) loaded once the app warms the calls up, or
- * with the first call before that: the first call event to arrive, or the first peer made for
- * a call the user starts.
+ * The WebRTC peers, their code (with the SDP parser) loaded apart from the first script: when
+ * the engine starts after the first screen (its warm-up), or with the first call event to
+ * arrive or the first peer made for a call the user starts, whichever comes first.
  */
 function webRtcPeersOnFirstCall(
   info: CallInfoService,
   webrtc: WebRtc,
   config: CallMediaConfig,
   log: AppLog,
-  warmUp?: Promise<void>,
-): CallPeerFactory {
+): Pick<CallServiceOptions, "peers" | "warmUp"> {
   const deferred = deferredCallPeers(() =>
     import("./webrtc_call_peer.js").then((m) => m.webRtcCallPeers({ webrtc, config, log })),
   );
@@ -151,8 +150,7 @@ function webRtcPeersOnFirstCall(
       take(1),
     )
     .subscribe(() => deferred.preload());
-  void warmUp?.then(() => deferred.preload());
-  return deferred.peers;
+  return { peers: deferred.peers, warmUp: deferred.preload };
 }
 
 /** The call service's side of the call notifications' accept and decline. */

@@ -91,4 +91,8 @@ export interface MediaRoom {
 }
 
 /** Makes a room with the library's default options. */
-export type MediaRoomFactory = () => MediaRoom;
+export interface MediaRoomFactory {
+  (): MediaRoom;
+  /** Where the library's code loads apart: starts loading it now, ahead of the first room. */
+  preload?(): void;
+}

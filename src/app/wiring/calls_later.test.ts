@@ -40,8 +40,12 @@ function engineLoads() {
               handled.push(`push ${pushed.id}`);
             },
           };
-          const warm = () => void handled.push("warm");
-          resolve({ calls, groupCalls: {}, viewsOf: () => ({}), warm } as unknown as LoadedCalls);
+          resolve({
+            calls,
+            groupCalls: {},
+            viewsOf: () => ({}),
+            warmUp: () => void handled.push("warm-up"),
+          } as unknown as LoadedCalls);
         },
         reject,
       });
@@ -106,7 +110,7 @@ describe("CallsLater", () => {
     expect(handled).toEqual(["push pushed"]);
   });
 
-  it("restores a stored call at once, else only after the first screen, and warms up then", async () => {
+  it("starts and warms the engine (the call screen's code) at once with a stored call, else only after the first screen", async () => {
     for (const stored of [true, false]) {
       const { handled, attempts, load } = engineLoads();
       let open = () => {};
@@ -121,7 +125,7 @@ describe("CallsLater", () => {
       await flush();
       attempts[0]?.resolve();
       await flush();
-      expect(handled).toEqual(["start", "warm"]);
+      expect(handled).toEqual(["start", "warm-up"]);
     }
   });
 });

@@ -49,8 +49,8 @@ export interface LoadedCalls {
   calls: CallService;
   groupCalls: GroupCallController;
   viewsOf(options: CallViewOptions): CallViews;
-  /** Loads the code the first call needs (the peers', the call screen's) ahead of it. */
-  warm(): void;
+  /** Loads the call screen's code ahead of the first call. */
+  warmUp?(): void;
 }
 
 /**
@@ -109,8 +109,8 @@ export class CallsLater implements CallsAccess {
   }
 
   /**
-   * The home page's step: the engine restores a stored call, after the first screen, and warms
-   * up, so that the first call of the run rings as soon as the next.
+   * The home page's step, after the first screen: the engine starts (restoring a stored call)
+   * and warms up, so that the first call of the run rings and shows as fast as the next.
    */
   start(): void {
     void this.hasStoredCall()
@@ -119,7 +119,7 @@ export class CallsLater implements CallsAccess {
       .then(() =>
         this.later.use((loaded) => {
           loaded.calls.start();
-          loaded.warm();
+          loaded.warmUp?.();
         }),
       );
   }

@@ -48,10 +48,6 @@ export function buildCalls(
   events: Observable<IncomingCallEvent>,
 ): LoadedCalls {
   const { router, platform, log } = parts;
-  let warm = () => {};
-  const warmUp = new Promise<void>((resolve) => {
-    warm = resolve;
-  });
   const one = <T,>(key: ServiceKey<T>, make: () => T) =>
     registry.isRegistered(key) ? registry.get(key) : registry.registerSingleton(key, make());
   const calls = one(CallService, () =>
@@ -62,7 +58,6 @@ export function buildCalls(
       auth: parts.auth,
       platform: platform.platform,
       ...(platform.webrtc ? { webrtc: platform.webrtc } : {}),
-      warmUp,
       notifications: () => registry.get(NotificationService),
       screens: {
         isAppActive: () => registry.get(AppLifecycleService).isActive(),
@@ -82,10 +77,10 @@ export function buildCalls(
     calls,
     groupCalls,
     viewsOf: (options) => callViewsOf(registry, options),
-    warm: () => {
-      warm();
-      preloadCallPage().catch((error) => log.w("the call screen's code did not load", error));
-    },
+    warmUp: () =>
+      void preloadCallPage().catch((error: unknown) =>
+        log.w(`the call screen's code could not load ahead: ${error}`),
+      ),
   };
 }
 

@@ -68,6 +68,24 @@ describe("joining and leaving", () => {
     expect(party.wakeLock.held).toBe(false);
   });
 
+  it("has the rooms' library load while the token is asked for, before the room is made", async () => {
+    const steps: string[] = [];
+    const party = await controllerParty(double, ava, {
+      onPreload: () => steps.push(`preload, ${callsTo("CreateAccessToken")} token requests`),
+      prepareRoom: () => steps.push(`room, ${callsTo("CreateAccessToken")} token requests`),
+    });
+    const before = callsTo("CreateAccessToken");
+    const room = await party.controller.createRoom("library ahead");
+    const joining = party.controller.join(room?.roomName ?? "");
+    expect(steps).toEqual([`preload, ${before} token requests`]);
+    expect(await joining).not.toBeNull();
+    expect(steps).toEqual([
+      `preload, ${before} token requests`,
+      `room, ${before + 1} token requests`,
+    ]);
+    await party.controller.leave();
+  });
+
   it("leave with no call clears the state and fires nothing", async () => {
     const { controller } = await controllerParty(double, ava);
     const fired: boolean[] = [];

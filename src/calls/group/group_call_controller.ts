@@ -149,6 +149,8 @@ export class GroupCallController {
 
   async join(roomName: string): Promise<{ accessToken: string; serverUrl: string } | null> {
     let answered = false;
+    // The media-room library's code (where it loads apart) comes while the token is asked for.
+    this.deps.rooms.preload?.();
     try {
       const answer = await this.deps.client().createAccessToken({
         roomName,

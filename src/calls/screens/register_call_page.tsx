@@ -14,10 +14,11 @@ import { CallInfoService } from "../call_info_service.js";
 import { CallService } from "../call_service.js";
 import type { CallOverlay, CallScreenDeps, CallWindow, ScreenWakeUp } from "./call_screen_deps.js";
 
-// The call screen loads when the calls are warmed up, or when a call is first shown.
+// The call screen's code loads apart from the first script: ahead of the first call once the
+// calls are up (`preloadCallPage`), or when a call is first shown.
 const CallPage = lazyView(() => import("./call_page.js").then((module) => module.CallPage));
 
-/** Loads the call screen's code ahead of the first call. */
+/** Loads the call screen's code now, so that the first call's screen draws at once. */
 export const preloadCallPage = (): Promise<void> => CallPage.preload();
 
 /** Where the host cannot size the app window: the size asked for is logged. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ScriptedMediaRoom } from "../../calls/group/testing/scripted_media_room.js";
 import type { MediaRoomEvent } from "../media_room.js";
-import { DeferredMediaRoom } from "./deferred_media_room.js";
+import { DeferredMediaRoom, deferredMediaRooms } from "./deferred_media_room.js";
 
 function deferred() {
   const made: ScriptedMediaRoom[] = [];
@@ -52,6 +52,29 @@ describe("DeferredMediaRoom", () => {
 
     scripted.handlers.get("chat")?.({ readAll: async () => "hi" }, "user-ava");
     expect(texts).toEqual(["user-ava"]);
+  });
+
+  it("preloads the library once for every room, and a preload that failed is tried again", async () => {
+    let loads = 0;
+    let failNext = true;
+    const rooms = deferredMediaRooms(async () => {
+      loads++;
+      if (failNext) {
+        failNext = false;
+        throw new Error("offline");
+      }
+      return () => new ScriptedMediaRoom();
+    });
+    rooms.preload?.();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(loads).toBe(1);
+    rooms.preload?.();
+    const first = rooms();
+    const second = rooms();
+    await first.connect("wss://127.0.0.1:7880", "token");
+    await second.connect("wss://127.0.0.1:7880", "token");
+    expect(loads).toBe(2);
+    expect(first.state).toBe("connected");
   });
 
   it("refuses a second handler for a topic before the room exists, as the room does", () => {

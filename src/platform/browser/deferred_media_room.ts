@@ -1,5 +1,6 @@
 // A media room whose client library loads when the room first connects, so that the page's
 // first script does not carry it.
+import { loadOnce } from "../../base/load_once.js";
 import type {
   LocalMediaParticipant,
   MediaParticipant,
@@ -91,8 +92,10 @@ export class DeferredMediaRoom implements MediaRoom {
   }
 }
 
-/** Rooms over the library, loaded on the first connect. */
-export const deferredMediaRooms =
-  (load: () => Promise<MediaRoomFactory>): MediaRoomFactory =>
-  () =>
-    new DeferredMediaRoom(load);
+/** Rooms over the library, loaded on the first connect or by `preload`, once. */
+export function deferredMediaRooms(load: () => Promise<MediaRoomFactory>): MediaRoomFactory {
+  const library = loadOnce(load);
+  const rooms = () => new DeferredMediaRoom(library);
+  rooms.preload = () => void library().catch(() => {});
+  return rooms;
+}

@@ -56,6 +56,8 @@ export async function controllerParty(
     background?: BackgroundExecution;
     /** Adjusts each new room before the controller uses it; throwing fails the room's creation. */
     prepareRoom?: (room: ScriptedMediaRoom) => void;
+    /** Told when the controller asks the rooms' library to load ahead. */
+    onPreload?: () => void;
   } = {},
 ): Promise<ControllerParty> {
   const { accessToken } = await double.sessionTokens(node, `group-${node}`);
@@ -69,12 +71,15 @@ export async function controllerParty(
   const controller = new GroupCallController({
     client: () => client,
     displayName: () => options.displayName ?? `name ${node}`,
-    rooms: () => {
-      const room = new ScriptedMediaRoom(`user-${node}`, options.displayName ?? `name ${node}`);
-      options.prepareRoom?.(room);
-      rooms.push(room);
-      return room;
-    },
+    rooms: Object.assign(
+      () => {
+        const room = new ScriptedMediaRoom(`user-${node}`, options.displayName ?? `name ${node}`);
+        options.prepareRoom?.(room);
+        rooms.push(room);
+        return room;
+      },
+      { preload: () => options.onPreload?.() },
+    ),
     wakeLock,
     background: new BackgroundExecutionKeeper(background),
     scheduler: clock,
