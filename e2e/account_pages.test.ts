@@ -104,6 +104,25 @@ describe("the account pages against the double", () => {
     },
   );
 
+  it("lets an account that has a name, whose first profile fetches failed at login, go home once the server answers", {
+    timeout: 180_000,
+  }, async () => {
+    const { page } = await rig.device("ava-profile-unfetched");
+    rig.double.failCalls("GetUserProfile", Code.Unavailable, Number.POSITIVE_INFINITY);
+    try {
+      await logInNewNumber(page, ava.nationalNumber);
+      await forcedPage(page)
+        .locator('[data-key="account-profile-error"]')
+        .waitFor({ timeout: 60_000 });
+    } finally {
+      rig.double.clearFailures();
+    }
+    await shown(page, "account-profile-retry").click();
+    await forcedPage(page).waitFor({ state: "detached", timeout: 60_000 });
+    await page.locator('[data-key="home-page"]').waitFor();
+    expect(await page.locator('[data-key="account-firstName"]').count()).toBe(0);
+  });
+
   it("uploads a picked, cropped avatar from the account page", { timeout: 180_000 }, async () => {
     const { page } = await rig.device("ava-avatar");
     await logInThroughPages(page, ava.nationalNumber, doubleLog);
