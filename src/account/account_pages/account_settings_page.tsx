@@ -198,7 +198,7 @@ export function AccountSettingsPage({ forceToSetName }: AccountSettingsPageProps
       slotProps={{
         htmlInput: { "data-key": `account-${key}`, enterKeyHint: "send" },
         formHelperText: { "data-key": `account-${key}-error` } as object,
-        inputLabel: { sx: { "& .MuiFormLabel-asterisk": { color: "#d32f2f" } } },
+        inputLabel: { sx: { "& .MuiFormLabel-asterisk": { color: cssColor(scheme.error) } } },
       }}
     />
   );
