@@ -104,6 +104,68 @@ describe("the account pages against the double", () => {
     },
   );
 
+  it("lets an account that has a name, whose first profile fetches failed at login, go home once the server answers", {
+    timeout: 180_000,
+  }, async () => {
+    const { page } = await rig.device("ava-profile-unfetched");
+    rig.double.failCalls("GetUserProfile", Code.Unavailable, Number.POSITIVE_INFINITY);
+    try {
+      await logInNewNumber(page, ava.nationalNumber);
+      await forcedPage(page)
+        .locator('[data-key="account-profile-error"]')
+        .waitFor({ timeout: 60_000 });
+    } finally {
+      rig.double.clearFailures();
+    }
+    await shown(page, "account-profile-retry").click();
+    await forcedPage(page).waitFor({ state: "detached", timeout: 60_000 });
+    await page.locator('[data-key="home-page"]').waitFor();
+    expect(await page.locator('[data-key="account-firstName"]').count()).toBe(0);
+  });
+
+  it.each([
+    ["light", "9127771401"],
+    ["dark", "9127771402"],
+  ] as const)(
+    "marks the first-time page's required name legibly in %s",
+    {
+      timeout: 180_000,
+    },
+    async (colorScheme, number) => {
+      const { page } = await rig.device(`newcomer-${colorScheme}`);
+      await page.emulateMedia({ colorScheme });
+      await page.reload();
+      await logInNewNumber(page, number);
+      const mark = forcedPage(page).locator(".MuiFormLabel-asterisk").first();
+      await mark.waitFor({ timeout: 60_000 });
+      // The contrast of the mark's colour on the page's background (WCAG relative luminance).
+      const ratio = await mark.evaluate((element) => {
+        const channels = (css: string) => (css.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+        const luminance = (css: string) => {
+          const [r = 0, g = 0, b = 0] = channels(css).map((value) => {
+            const s = value / 255;
+            return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+          });
+          return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+        };
+        let background = "rgb(255, 255, 255)";
+        for (let e: Element | null = element; e; e = e.parentElement) {
+          const css = getComputedStyle(e).backgroundColor;
+          if (css !== "rgba(0, 0, 0, 0)" && css !== "transparent") {
+            background = css;
+            break;
+          }
+        }
+        const [high, low] = [
+          luminance(getComputedStyle(element).color),
+          luminance(background),
+        ].sort((a, b) => b - a);
+        return ((high ?? 0) + 0.05) / ((low ?? 0) + 0.05);
+      });
+      expect(ratio).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
   it("uploads a picked, cropped avatar from the account page", { timeout: 180_000 }, async () => {
     const { page } = await rig.device("ava-avatar");
     await logInThroughPages(page, ava.nationalNumber, doubleLog);

@@ -259,6 +259,21 @@ describe("npm start on the desktop, in Persian", () => {
     expect(readdirSync(path.join(downloads, "Yuvo"))).toEqual(["ticket.pdf"]);
   });
 
+  it("prints where its double's control endpoint answers, with the token it takes", async () => {
+    const printed = app.lines
+      .map((line) =>
+        /^\[double\] control endpoint (http:\/\/\S+) \(bearer token (\S+)\)$/.exec(line),
+      )
+      .find((match) => match !== null);
+    expect(printed).toBeDefined();
+    const [, url, token] = printed ?? [];
+    const response = await fetch(`${url}/accounts`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(response.status).toBe(200);
+    expect(JSON.stringify(await response.json())).toContain(ava.nationalNumber);
+  });
+
   it("looked up no name and dialled nothing off loopback", () => {
     expect(app.lines.filter((line) => OFF_LOOPBACK.test(line))).toEqual([]);
   });

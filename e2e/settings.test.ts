@@ -119,4 +119,12 @@ describe("the settings tab through the host against the double", () => {
     expect(await direction("login-page")).toBe("ltr");
     expect(await shown("login-language").textContent()).toContain("English");
   }, 180_000);
+
+  it("opens dark on a system that asks for dark, while night mode follows the system", async () => {
+    const fresh = (await rig.device("dark-system")).page;
+    await fresh.emulateMedia({ colorScheme: "dark" });
+    await fresh.reload();
+    const shell = fresh.locator('[data-key="app-shell"]');
+    await expect.poll(() => shell.getAttribute("data-theme"), { timeout: 60_000 }).toBe("dark");
+  }, 120_000);
 });

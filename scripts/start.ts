@@ -159,6 +159,10 @@ async function startLocalServiceDouble(
   console.log(
     `[double] serving *.${double.domain} on ${double.host}:${double.port}; state in ${stateDir}`,
   );
+  // Where a tester makes the double refuse calls (POST /fail) or stop answering.
+  console.log(
+    `[double] control endpoint ${double.controlUrl} (bearer token ${double.controlToken})`,
+  );
   for (const account of double.state.allAccounts()) {
     console.log(
       `[double] account +${account.countryCode} ${account.nationalNumber} (${account.firstName})`,

@@ -1,11 +1,12 @@
 import { Code } from "@connectrpc/connect";
-import { firstValueFrom } from "rxjs";
+import { config, firstValueFrom, throwError } from "rxjs";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { DevServer } from "../../devserver/server.js";
 import { type AvatarKit, avatarKit, ownUid } from "../../devserver/testing/avatar_clients.js";
 import { logger } from "../base/logger.js";
 import { Category } from "../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid, uidAsString } from "../protocol/index.js";
+import { BOX_CLOSED } from "../store/engine/engine_box.js";
 import { collect, until } from "../store/stores/testing/store_fixture.js";
 import { Avatar } from "../store/values/avatar.js";
 import { AVATAR_MAX_AGE_MS, avatarCacheKey, EMPTY_AVATAR_MAX_AGE_MS } from "./avatar_repository.js";
@@ -231,6 +232,33 @@ describe("avatar paths", () => {
     const second = collect(k.avatars.watchAvatarPath(uid, false));
     await until(() => second.values.includes(""));
     second.stop();
+  });
+
+  it("takes a store that fails under its watchers (closed at logout) without an unhandled error", async () => {
+    const unhandled: unknown[] = [];
+    const before = config.onUnhandledError;
+    config.onUnhandledError = (error) => void unhandled.push(error);
+    try {
+      const k = await kit();
+      let fail = true;
+      const store = Object.create(k.store) as typeof k.store;
+      store.watchLastAvatar = (uidText) =>
+        fail ? throwError(() => new Error(BOX_CLOSED)) : k.store.watchLastAvatar(uidText);
+      const repo = (await kit({ store })).avatars;
+      const uid = freshUid();
+      const first = collect(repo.watchAvatarPath(uid, false));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      first.stop();
+      expect(unhandled).toEqual([]);
+      // The next watcher follows the store again.
+      fail = false;
+      await k.store.saveAvatars(uidAsString(uid), [avatarOf(uid, { createdOn: 0 })]);
+      const second = collect(repo.watchAvatarPath(uid, false));
+      await until(() => second.values.includes(""));
+      second.stop();
+    } finally {
+      config.onUnhandledError = before;
+    }
   });
 });
 

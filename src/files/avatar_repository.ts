@@ -77,13 +77,23 @@ class AvatarPathFeed {
   private listeners = 0;
   private following: Subscription | null = null;
 
-  constructor(private readonly follow: () => Observable<string>) {}
+  constructor(
+    private readonly follow: () => Observable<string>,
+    private readonly log: AppLog,
+  ) {}
 
   stream(): Observable<string> {
     return new Observable<string>((subscriber) => {
       const inner = this.latest.subscribe(subscriber);
       if (this.listeners++ === 0) {
-        this.following = this.follow().subscribe({ next: (path) => this.latest.next(path) });
+        this.following = this.follow().subscribe({
+          next: (path) => this.latest.next(path),
+          // The store closes under its watchers at logout; the next first watcher follows anew.
+          error: (error: unknown) => {
+            this.log.w("The avatar feed stopped following the store.", error);
+            this.following = null;
+          },
+        });
       }
       return () => {
         inner.unsubscribe();
@@ -253,12 +263,14 @@ export class AvatarRepository {
     const key = avatarCacheKey(uid);
     const existing = this.pathSubjects.get(key);
     if (existing !== null) return existing;
-    const feed = new AvatarPathFeed(() =>
-      this.deps.store.watchLastAvatar(uidAsString(uid)).pipe(
-        // A newer record wins over a download still running for an older one.
-        switchMap((avatar) => from(this.pathOf(key, avatar))),
-        switchMap((path) => (path === null ? [] : of(path))),
-      ),
+    const feed = new AvatarPathFeed(
+      () =>
+        this.deps.store.watchLastAvatar(uidAsString(uid)).pipe(
+          // A newer record wins over a download still running for an older one.
+          switchMap((avatar) => from(this.pathOf(key, avatar))),
+          switchMap((path) => (path === null ? [] : of(path))),
+        ),
+      this.log,
     );
     this.pathSubjects.set(key, feed);
     return feed;

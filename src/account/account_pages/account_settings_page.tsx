@@ -116,8 +116,18 @@ export function AccountSettingsPage({ forceToSetName }: AccountSettingsPageProps
   }, []);
 
   useForcedMode(deps, forceToSetName);
-  // A missing profile is fetched until the server answers.
-  const profileFetch = useProfileFetch(() => deps.account.loadProfile());
+  // Leaves the forced page for the home page, whose back press it no longer holds.
+  const leaveForced = () => {
+    deps.router.backPressInterceptors.delete(FORCED_PROFILE_INTERCEPTOR);
+    void deps.router.rootNavigator.pushAndRemoveAll("/", deps.router.pages.build("HomePage", {}));
+  };
+  // A missing profile is fetched until the server answers. The forced page came because the
+  // profile could not be fetched; one that has a name needs no form, and the page goes.
+  const profileFetch = useProfileFetch(async () => {
+    const hasProfile = await deps.account.loadProfile();
+    if (hasProfile && forceToSetName && mounted.current) leaveForced();
+    return hasProfile;
+  });
 
   const update = (change: Partial<Fields>) => {
     setFields((current) => {
@@ -166,8 +176,7 @@ export function AccountSettingsPage({ forceToSetName }: AccountSettingsPageProps
     );
     if (!saved) return;
     if (forceToSetName) {
-      deps.router.backPressInterceptors.delete(FORCED_PROFILE_INTERCEPTOR);
-      void deps.router.rootNavigator.pushAndRemoveAll("/", deps.router.pages.build("HomePage", {}));
+      leaveForced();
     } else {
       deps.router.pop();
     }
@@ -189,7 +198,7 @@ export function AccountSettingsPage({ forceToSetName }: AccountSettingsPageProps
       slotProps={{
         htmlInput: { "data-key": `account-${key}`, enterKeyHint: "send" },
         formHelperText: { "data-key": `account-${key}-error` } as object,
-        inputLabel: { sx: { "& .MuiFormLabel-asterisk": { color: "#d32f2f" } } },
+        inputLabel: { sx: { "& .MuiFormLabel-asterisk": { color: cssColor(scheme.error) } } },
       }}
     />
   );

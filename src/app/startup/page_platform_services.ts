@@ -34,6 +34,7 @@ import {
 import { BrowserCamera } from "../../platform/browser/browser_camera.js";
 import { browserWebRtc } from "../../platform/browser/browser_webrtc.js";
 import { CanvasImageCodec } from "../../platform/browser/canvas_image_codec.js";
+import { systemBrightness } from "../../platform/browser/color_scheme_preference.js";
 import { BrowserConnectivity } from "../../platform/browser/connectivity.js";
 import { BrowserGeolocation } from "../../platform/browser/geolocation.js";
 import { HtmlAudioPlayers, HtmlDesktopPlaylist } from "../../platform/browser/html_audio.js";
@@ -143,6 +144,7 @@ export async function pagePlatformServices(
     androidSettings: { openSettings: async () => {} },
     // A desktop's battery is the host machine's; the browser's reading there is made up.
     battery: os.isDesktop ? new BridgeBattery(bridge) : new BrowserBattery(),
+    platformBrightness: systemBrightness(),
     biometrics: new WebAuthnBiometricAuth(new BridgeBiometricChecks(bridge)),
     resolve,
     localImages,

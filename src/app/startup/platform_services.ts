@@ -1,3 +1,4 @@
+import type { BehaviorSubject } from "rxjs";
 import type { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import type { PickedImageStore } from "../../files/image_picking.js";
 import type { KeptFiles, SharedFileStore } from "../../files/shared_file_store.js";
@@ -68,6 +69,8 @@ export interface PlatformServices {
   geolocation: Geolocation;
   androidSettings: AndroidSettingsLauncher;
   battery?: Battery;
+  /** The system's light or dark choice, which the theme follows while auto night mode is on. */
+  platformBrightness?: BehaviorSubject<"light" | "dark">;
   /** The device's local authentication, where the platform has one. */
   biometrics?: BiometricAuth;
   /** Addresses of local pictures for image views, where a host serves them. */

@@ -240,6 +240,11 @@ export async function setUpStorage(
   await SettingsRepository.load(backends);
   registry.registerSingleton(
     SettingsRepository,
-    new SettingsRepository({ backends, platform: platform.platform, battery: platform.battery }),
+    new SettingsRepository({
+      backends,
+      platform: platform.platform,
+      battery: platform.battery,
+      ...(platform.platformBrightness ? { platformBrightness: platform.platformBrightness } : {}),
+    }),
   );
 }

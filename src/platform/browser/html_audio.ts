@@ -16,10 +16,17 @@ function urlOfLocal(urls: LocalAudioUrls, path: string): string {
   return url;
 }
 
+const isAbort = (error: unknown): boolean =>
+  typeof error === "object" &&
+  error !== null &&
+  (error as { name?: unknown }).name === "AbortError";
+
 /** One named player on an `HTMLAudioElement`. */
 export class HtmlAudioPlayer implements NamedAudioPlayer {
   private readonly element: HTMLAudioElement;
   private prefix = "";
+  /** Counts the loads, pauses and stops, so that a play cut short by a later one is known. */
+  private loads = 0;
   private readonly stateSubject = new BehaviorSubject<PluginPlayerState>("stopped");
   private readonly positionSubject = new Subject<number>();
   private readonly completionSubject = new Subject<void>();
@@ -62,10 +69,21 @@ export class HtmlAudioPlayer implements NamedAudioPlayer {
   }
 
   private async start(url: string): Promise<void> {
+    const load = ++this.loads;
     this.element.src = url;
     this.element.currentTime = 0;
     this.set("playing");
-    await this.element.play();
+    await this.playUnlessCut(load);
+  }
+
+  private async playUnlessCut(load: number): Promise<void> {
+    try {
+      await this.element.play();
+    } catch (error) {
+      // A newer sound, a pause or a stop took the element before this play began: no failure.
+      if (isAbort(error) && load !== this.loads) return;
+      throw error;
+    }
   }
 
   playFile(path: string): Promise<void> {
@@ -77,6 +95,7 @@ export class HtmlAudioPlayer implements NamedAudioPlayer {
   }
 
   async pause(): Promise<void> {
+    this.loads++;
     this.set("paused");
     this.element.pause();
   }
@@ -84,10 +103,11 @@ export class HtmlAudioPlayer implements NamedAudioPlayer {
   async resume(): Promise<void> {
     if (!this.element.src) return;
     this.set("playing");
-    await this.element.play();
+    await this.playUnlessCut(++this.loads);
   }
 
   async stop(): Promise<void> {
+    this.loads++;
     this.set("stopped");
     this.element.pause();
     if (this.element.src) this.element.currentTime = 0;
