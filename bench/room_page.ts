@@ -4,15 +4,58 @@
 // the JS heap (after a forced collection) before and after scrolling 5,000 rows back through
 // the history.
 // Run: npx tsx bench/room_page.ts
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import * as path from "node:path";
+import { create } from "@bufbuild/protobuf";
 import { callProbe, openProbePage } from "../e2e/support.js";
 import { logger } from "../src/base/logger.js";
-import { printRow } from "./anchors.js";
+import { Category, TextSchema, UidSchema } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
+import { toJsonText } from "../src/protocol/index.js";
+import { Message } from "../src/store/values/index.js";
+import { median, medianOf, printRow, SqliteAnchor } from "./anchors.js";
 import { storeReads } from "./store_reads.js";
 
 const MESSAGES = 50_000;
 const SMALLER = 10_000;
 const SCROLLED_ROWS = Number(process.env.ROWS ?? 5_000);
 const MB = 1024 * 1024;
+const LATEST_ROUNDS = 15;
+
+/** The milliseconds SQLite takes to open a database of `count` messages and read the latest 30. */
+async function sqliteLatest(count: number): Promise<number> {
+  const folder = await mkdtemp(path.join(tmpdir(), "bench-room-page-sqlite-"));
+  const room = create(UidSchema, { category: Category.GROUP, node: "stored" });
+  try {
+    const sqlite = new SqliteAnchor(folder);
+    const text = (id: number) =>
+      `Message number ${id}${id % 5 === 0 ? ", a somewhat longer line to wrap" : ""}`;
+    sqlite.insertAll(
+      Array.from({ length: count }, (_, i) => {
+        const id = i + 1;
+        return new Message({
+          localNetworkMessageId: id,
+          roomUid: room,
+          from: room,
+          to: room,
+          packetId: `p-${id}`,
+          time: 1_767_000_000_000 + id * 1_800_000,
+          json: toJsonText(TextSchema, create(TextSchema, { text: text(id) })),
+          type: "TEXT",
+          id,
+        });
+      }),
+    );
+    sqlite.close();
+    return await medianOf(LATEST_ROUNDS, async () => {
+      const started = performance.now();
+      sqlite.openAndReadLatest(room.node, 30);
+      return performance.now() - started;
+    });
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+}
 
 async function main() {
   await storeReads();
@@ -34,6 +77,22 @@ async function main() {
     // Rooms read from the message store on the host's box files, as the app reads them.
     await callProbe(page, "seedStore", SMALLER);
     const smallerRowsMs = await callProbe<number>(page, "openTimed", SMALLER, true);
+    // The room's box read in the page over its bridge to the host, beside SQLite in Node.
+    // PROFILE=file.json writes the page's CPU profiles of the measured rounds there and prints
+    // each round's bridge requests; PROFILE=requests prints the requests only.
+    const profile = process.env.PROFILE;
+    const profiles: unknown[] = [];
+    if (profile) page.on("console", (message) => console.log(message.text()));
+    if (profile && profile !== "requests") {
+      cdp.on("Profiler.consoleProfileFinished", (event) => profiles.push(event.profile));
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 25 });
+    }
+    const latestMs = median(
+      await callProbe<number[]>(page, "latestAfterClose", LATEST_ROUNDS, Boolean(profile)),
+    );
+    if (profiles.length > 0) await writeFile(profile as string, JSON.stringify(profiles));
+    const sqliteMs = await sqliteLatest(SMALLER);
     await callProbe(page, "seedStore", MESSAGES);
     const storedRowsMs = await callProbe<number>(page, "openTimed", MESSAGES, true);
     await page.waitForTimeout(500);
@@ -56,6 +115,13 @@ async function main() {
     console.log(`  time to first rows: ${firstRowsMs.toFixed(0)} ms (${rows} rows mounted)`);
     console.log(
       `  time to first rows, read from the message store on bridge files: ${storedRowsMs.toFixed(0)} ms`,
+    );
+    printRow(
+      `${SMALLER}-message room, open + latest 30 in the page over the bridge (getPage after closeRoomBox)`,
+      "ms",
+      latestMs,
+      { name: "SQLite open + latest 30", value: sqliteMs },
+      { kind: "within", factor: 10 },
     );
     printRow("10,000-message room, first rows, animations off", "ms", smallerRowsMs, null, {
       kind: "under",
