@@ -2,7 +2,22 @@
 // SQLite (bench/store_reads.ts); then, in Chromium, groups of 10,000 and 50,000 messages opened
 // at the end through the router. Prints the time to the first message rows drawn on screen, and
 // the JS heap (after a forced collection) before and after scrolling 5,000 rows back through
-// the history.
+// the history. And a 10,000-message room's latest 30 read in the page as its first read does
+// (two `getPage` after `closeRoomBox`, through the page's bridge client and the real host),
+// beside SQLite opening its database and reading the same in Node.
+// Where that read went (the page's CPU profile through the DevTools protocol, its bridge
+// requests logged, the host's handler timed and profiled with --cpu-prof): the page was idle
+// most of a round, waiting on two requests one after another, the whole frame index (120 KB,
+// 1.1–4 ms) and then the first page's frames up to the file's end (8 KB, 0.9–5 ms): medians of
+// 3.3–5.7 ms, 12–20× SQLite. Now the host reads the index and the frames it names in one request
+// ("fs.readIndexed"), the neighbouring pages' frames along (14 KB); the page checks and decodes
+// only what it was asked for, and the second page is answered without a request: medians of
+// 1.7–2.0 ms, 5.3–6.3× SQLite (interleaved runs).
+// Of that the host's handler takes 0.7–0.8 ms, nearly all waiting on the file system (the two
+// files opened at once, each path checked inside the data folder, each file read once); the
+// rest is the WebSocket and the page's event loop.
+// PROFILE=file.json writes the page's CPU profiles of those rounds; PROFILE=requests logs the
+// rounds' bridge requests only.
 // Run: npx tsx bench/room_page.ts
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -78,8 +93,6 @@ async function main() {
     await callProbe(page, "seedStore", SMALLER);
     const smallerRowsMs = await callProbe<number>(page, "openTimed", SMALLER, true);
     // The room's box read in the page over its bridge to the host, beside SQLite in Node.
-    // PROFILE=file.json writes the page's CPU profiles of the measured rounds there and prints
-    // each round's bridge requests; PROFILE=requests prints the requests only.
     const profile = process.env.PROFILE;
     const profiles: unknown[] = [];
     if (profile) page.on("console", (message) => console.log(message.text()));

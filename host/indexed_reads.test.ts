@@ -111,8 +111,8 @@ describe("a box's index and the frames it names, read by the host in one request
       "pointing at a damaged frame",
       (dir: string) => flipByteAt(path.join(dir, "notes.box"), (n) => n - 19),
     ],
-  ])("is not used when the index is %s; the whole open reads the box", async (_case, spoil) => {
-    const folder = `spoiled-${_case.replaceAll(" ", "-")}/db`;
+  ])("is not used when the index is %s; the whole open reads the box", async (spoiled, spoil) => {
+    const folder = `spoiled-${spoiled.replaceAll(" ", "-")}/db`;
     await spoil(await closedBox(folder));
     const engine = await engineIn(folder);
     expect(await engine.readWithoutOpening("Notes", NoteAdapter.kind, [40, 5])).toBeNull();

@@ -187,6 +187,7 @@ let animationsOn = true;
 let bridge: BridgeClient | null = null;
 /** The bridge requests of the last profiled round: operation, payload bytes, start and end. */
 const requestLog: string[] = [];
+let loggingRequests = false;
 
 function connectLoggedBridge(): BridgeClient {
   const client = connectPageBridge();
@@ -194,6 +195,7 @@ function connectLoggedBridge(): BridgeClient {
   client.request = async (...args: Parameters<BridgeClient["request"]>) => {
     const started = performance.now();
     const reply = await request(...args);
+    if (!loggingRequests) return reply;
     const at = (ms: number) => ms.toFixed(2);
     requestLog.push(`${args[0]} ${reply.payload.length} B ${at(started)}–${at(performance.now())}`);
     return reply;
@@ -238,6 +240,7 @@ const probe = {
       // With `profiled`, each round is a profile of its own for a DevTools client to take.
       if (profiled) {
         requestLog.length = 0;
+        loggingRequests = true;
         console.profile("latest");
       }
       const started = performance.now();
@@ -249,6 +252,7 @@ const probe = {
       samples.push(performance.now() - started);
       if (profiled) {
         console.profileEnd("latest");
+        loggingRequests = false;
         requestLog.push(`round ${round}: ${started.toFixed(2)}–${performance.now().toFixed(2)}`);
         console.log(requestLog.join("\n"));
       }

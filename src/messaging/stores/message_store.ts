@@ -291,10 +291,9 @@ export class MessageBoxStore implements MessageStore {
     return queue.runUnopened(async (open) => {
       // The pages on either side come along in the same read (the latest 30 span two pages).
       const neighbours: number[] = [];
-      for (let key = Math.max(first - MESSAGE_PAGE_SIZE, 0); key < first; key++)
-        neighbours.push(key);
-      for (let key = first + MESSAGE_PAGE_SIZE; key < first + 2 * MESSAGE_PAGE_SIZE; key++) {
-        neighbours.push(key);
+      const end = first + 2 * MESSAGE_PAGE_SIZE;
+      for (let key = Math.max(first - MESSAGE_PAGE_SIZE, 0); key < end; key++) {
+        if (key < first || key >= first + MESSAGE_PAGE_SIZE) neighbours.push(key);
       }
       const early = await engine.readWithoutOpening(
         name,
