@@ -25,7 +25,9 @@ async function main() {
         frames[kind].push(...(await callProbe<number[]>(page, "scrollAll", STEP_PX)));
       }
     }
-    console.log(`emoji panel, ${ROUNDS} openings, all sections by ${STEP_PX} px a frame (Chromium)`);
+    console.log(
+      `emoji panel, ${ROUNDS} openings, all sections by ${STEP_PX} px a frame (Chromium)`,
+    );
     const anchor = "plain grid of every emoji";
     printRow(
       "median time to the first cells",

@@ -2,14 +2,12 @@
 // opening a room of 1k, 10k, 50k and 100k messages and reading its latest 30 (on the
 // database folder directly, as in Node, and through the host's bridge files, as the page
 // does), and reading a room of 100k whole.
-// Where the bridge open of a 10,000-message room goes (request log, 3.4–8.5 ms a round on a
+// Where the bridge open of a 10,000-message room went (request log, 3.4–8.5 ms a round on a
 // shared machine): three bridge requests one after another: the whole frame index (120 KB,
-// 1.9 ms), then each of the two pages' frames by its own ranged read (1.8 and 0.7 ms). The later
-// page's frames lie inside the earlier page's read (each reads from its first frame to the
-// file's end), and are now taken from it: two requests, 1.63–1.84 ms against 2.43–2.72 before
-// (medians of 15, three interleaved runs). What would close the rest: the first pages' frames
-// asked for in the same request as the index (a host read that takes the index's tail and the
-// frames it names), so that a first page costs one round trip.
+// 1.9 ms), then each of the two pages' frames by its own ranged read (1.8 and 0.7 ms). The
+// host now reads the index and the frames it names in one request, the neighbouring pages'
+// frames along, so a first page and the one beside it cost one round trip (see
+// bench/room_page.ts, which times the same read in the page).
 // Run by bench/room_page.ts, and alone: npm run bench -- store_reads
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";

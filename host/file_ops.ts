@@ -1,9 +1,11 @@
 import { logger } from "../src/base/logger.js";
 import { BridgeError, type JsonValue } from "../src/platform/bridge/frames.js";
+import { packIndexedFrames } from "../src/platform/bridge/indexed_frames_payload.js";
 import { packScannedBox } from "../src/platform/bridge/scanned_box_payload.js";
 import type { DataFolder } from "../src/platform/node/data_folder.js";
 import type { BridgeConnection, BridgeServer } from "./bridge_server.js";
 import { FileLocks } from "./file_locks.js";
+import { readThroughIndex } from "./indexed_reads.js";
 
 function text(args: Record<string, JsonValue | undefined>, key: string): string {
   const value = args[key];
@@ -20,6 +22,25 @@ function count(args: Record<string, JsonValue | undefined>, key: string): number
   return value;
 }
 
+/** At most this many keys in one read through an index. */
+const MAX_INDEXED_KEYS = 1_000;
+
+function keyList(args: Record<string, JsonValue | undefined>, key: string): (number | string)[] {
+  const value = args[key];
+  if (
+    !Array.isArray(value) ||
+    value.length > MAX_INDEXED_KEYS ||
+    !value.every(
+      (item) =>
+        typeof item === "string" ||
+        (typeof item === "number" && Number.isSafeInteger(item) && item >= 0),
+    )
+  ) {
+    throw new BridgeError("bad_request", `${key} must be a list of box keys`);
+  }
+  return value as (number | string)[];
+}
+
 /** Registers the documents-folder operations ("fs.*") of the bridge. */
 export function registerFileOps(bridge: BridgeServer, folder: DataFolder): void {
   bridge.register("fs.read", async (args) => {
@@ -34,6 +55,15 @@ export function registerFileOps(bridge: BridgeServer, folder: DataFolder): void 
   bridge.register("fs.readFrames", async (args) => {
     const scanned = await folder.readFrames(text(args, "path"));
     return scanned ? { result: true, payload: packScannedBox(scanned) } : { result: false };
+  });
+  bridge.register("fs.readIndexed", async (args) => {
+    const found = await readThroughIndex(
+      folder,
+      text(args, "index"),
+      text(args, "box"),
+      keyList(args, "keys"),
+    );
+    return found ? packIndexedFrames(found) : { result: false };
   });
   bridge.register("fs.release", async (args) => {
     await folder.release(text(args, "path"));

@@ -432,6 +432,8 @@ describe("paths that leave the data folder", () => {
     for (const [op, args] of [
       ["fs.read", { path: bad }],
       ["fs.readFrames", { path: bad }],
+      ["fs.readIndexed", { index: bad, box: "x.box", keys: [1] as number[] }],
+      ["fs.readIndexed", { index: "x.boxi", box: bad, keys: [1] as number[] }],
       ["fs.append", { path: bad }],
       ["fs.write", { path: bad }],
       ["fs.append", { path: bad }],
@@ -488,6 +490,11 @@ describe("requests the host does not know", () => {
     await expect(bridge.request("fs.truncate", { path: "f", length: -1 })).rejects.toMatchObject({
       code: "bad_request",
     });
+    for (const keys of ["1", [1.5], [-1], [null], Array.from({ length: 1_001 }, (_, i) => i)]) {
+      await expect(
+        bridge.request("fs.readIndexed", { index: "db/a.boxi", box: "db/a.box", keys }),
+      ).rejects.toMatchObject({ code: "bad_request" });
+    }
   });
 
   it("drops malformed frames without closing the connection", async () => {

@@ -185,6 +185,23 @@ let stored: { stores: MainRoadStores; node: string; count: number } | null = nul
 /** Whether the room page animates (its list waits for the route's animation). */
 let animationsOn = true;
 let bridge: BridgeClient | null = null;
+/** The bridge requests of the last profiled round: operation, payload bytes, start and end. */
+const requestLog: string[] = [];
+let loggingRequests = false;
+
+function connectLoggedBridge(): BridgeClient {
+  const client = connectPageBridge();
+  const request = client.request.bind(client);
+  client.request = async (...args: Parameters<BridgeClient["request"]>) => {
+    const started = performance.now();
+    const reply = await request(...args);
+    if (!loggingRequests) return reply;
+    const at = (ms: number) => ms.toFixed(2);
+    requestLog.push(`${args[0]} ${reply.payload.length} B ${at(started)}–${at(performance.now())}`);
+    return reply;
+  };
+  return client;
+}
 
 const probe = {
   setAnimations(on: boolean): void {
@@ -192,7 +209,7 @@ const probe = {
   },
   /** Stores a group of `count` messages on the host's box files through the bridge. */
   async seedStore(count: number): Promise<void> {
-    bridge ??= connectPageBridge();
+    bridge ??= connectLoggedBridge();
     await stored?.stores.engine.stop();
     const stores = await mainRoadStores(
       new BridgeBoxFiles(bridge, `Yuvo/room-probe-${Date.now()}`),
@@ -204,6 +221,46 @@ const probe = {
     await stores.messages.saveAll(messages);
     await stores.messages.closeRoomBox(uid);
     stored = { stores, node, count };
+  },
+  /**
+   * The stored room's latest 30 read `rounds` times as the room page's first read does: the
+   * two last pages through `getPage` after `closeRoomBox`, over the page's bridge to the host.
+   * The milliseconds of each round.
+   */
+  async latestAfterClose(rounds: number, profiled = false): Promise<number[]> {
+    if (!stored) throw new Error("no stored room");
+    const { stores, node, count } = stored;
+    const uid = newUid(Category.GROUP, node);
+    const last = Math.floor(count / PAGE_SIZE);
+    const samples: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      // Opened whole and closed between rounds: nothing of one round's reads is kept for the next.
+      await stores.messages.getById(uid, 1);
+      await stores.messages.closeRoomBox(uid);
+      // With `profiled`, each round is a profile of its own for a DevTools client to take.
+      if (profiled) {
+        requestLog.length = 0;
+        loggingRequests = true;
+        console.profile("latest");
+      }
+      const started = performance.now();
+      const pages = await Promise.all([
+        stores.messages.getPage(uid, last - 1),
+        stores.messages.getPage(uid, last),
+      ]);
+      const latest = pages.flat().slice(-PAGE_SIZE);
+      samples.push(performance.now() - started);
+      if (profiled) {
+        console.profileEnd("latest");
+        loggingRequests = false;
+        requestLog.push(`round ${round}: ${started.toFixed(2)}–${performance.now().toFixed(2)}`);
+        console.log(requestLog.join("\n"));
+      }
+      if (latest.length !== PAGE_SIZE || latest.at(-1)?.id !== count) {
+        throw new Error("the latest messages did not read");
+      }
+    }
+    return samples;
   },
   /** Opens "/room/" + uid of a group of `count` messages; resolves with the route name. */
   open(count: number, mySeen = -1, holdLookups = false, fromStore = false): string {

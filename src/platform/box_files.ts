@@ -6,6 +6,20 @@ export interface ScannedBoxFile {
   readonly index: FrameIndex;
 }
 
+/** The frames of some keys of a box file, as its frame index names them. */
+export interface IndexedFrames {
+  /** The box file's length that the index covers. */
+  readonly coveredLength: number;
+  /** Each key's frame, at `at` in `bytes`; a key the index does not name is not in the box. */
+  readonly frames: ReadonlyMap<number | string, IndexedFrameBytes>;
+}
+
+export interface IndexedFrameBytes {
+  readonly bytes: Uint8Array;
+  readonly at: number;
+  readonly length: number;
+}
+
 export interface WriteOptions {
   /** Whether the write waits for the disk (the default). */
   readonly flush?: boolean;
@@ -40,6 +54,16 @@ export interface BoxFiles {
    * when the file does not exist.
    */
   readRange?(name: string, offset: number, length: number): Promise<Uint8Array | null>;
+  /**
+   * Optional: the box file's frames of `keys` found through its index file in one step (index
+   * and frames read where the files are), checked against the box file's covered length and
+   * last frame. Null when the index is missing or not sound or the box file does not match it.
+   */
+  readIndexedFrames?(
+    indexName: string,
+    boxName: string,
+    keys: readonly (number | string)[],
+  ): Promise<IndexedFrames | null>;
   /** Optional: lets go of what is kept for the file between appends (an open handle). */
   release?(name: string): Promise<void>;
 }

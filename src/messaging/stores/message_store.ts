@@ -289,7 +289,18 @@ export class MessageBoxStore implements MessageStore {
     // A room whose box is not open answers its first pages from the box's frame index (only
     // the frames of the page); the box opens behind them, and later operations wait for that.
     return queue.runUnopened(async (open) => {
-      const early = await engine.readWithoutOpening(name, MessageRecordAdapter.kind, keys);
+      // The pages on either side come along in the same read (the latest 30 span two pages).
+      const neighbours: number[] = [];
+      const end = first + 2 * MESSAGE_PAGE_SIZE;
+      for (let key = Math.max(first - MESSAGE_PAGE_SIZE, 0); key < end; key++) {
+        if (key < first || key >= first + MESSAGE_PAGE_SIZE) neighbours.push(key);
+      }
+      const early = await engine.readWithoutOpening(
+        name,
+        MessageRecordAdapter.kind,
+        keys,
+        neighbours,
+      );
       if (!early) {
         const box = await open();
         return read((key) => box.get(key));

@@ -1,6 +1,13 @@
 import { logger } from "../../base/logger.js";
-import type { BoxFilesLock, LockableBoxFiles, ScannedBoxFile, WriteOptions } from "../box_files.js";
+import type {
+  BoxFilesLock,
+  IndexedFrames,
+  LockableBoxFiles,
+  ScannedBoxFile,
+  WriteOptions,
+} from "../box_files.js";
 import type { BridgeClient } from "./bridge_client.js";
+import { unpackIndexedFrames } from "./indexed_frames_payload.js";
 import { plainName, relativeSegments } from "./paths.js";
 import { unpackScannedBox } from "./scanned_box_payload.js";
 
@@ -33,6 +40,20 @@ export class BridgeBoxFiles implements LockableBoxFiles {
   async readFrames(name: string): Promise<ScannedBoxFile | null> {
     const reply = await this.bridge.request("fs.readFrames", { path: this.path(name) });
     return reply.result === true ? unpackScannedBox(reply.payload) : null;
+  }
+
+  /** The host reads the index and the frames it names: one request for a box's first pages. */
+  async readIndexedFrames(
+    indexName: string,
+    boxName: string,
+    keys: readonly (number | string)[],
+  ): Promise<IndexedFrames | null> {
+    const reply = await this.bridge.request("fs.readIndexed", {
+      index: this.path(indexName),
+      box: this.path(boxName),
+      keys: [...keys],
+    });
+    return reply.result === false ? null : unpackIndexedFrames(reply.result, reply.payload);
   }
 
   async release(name: string): Promise<void> {

@@ -21,6 +21,31 @@ function kindOf(stats: { isFile(): boolean; isDirectory(): boolean }): DocumentE
   return stats.isFile() ? "file" : stats.isDirectory() ? "directory" : "other";
 }
 
+/** See `DataFolder.openForRanges`. */
+export interface RangedFile {
+  read(offset: number, length?: number): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+/** Up to `length` bytes from `offset` of an open file of `size` bytes (to its end without one). */
+async function readSpan(
+  handle: fs.FileHandle,
+  size: number,
+  offset: number,
+  length?: number,
+): Promise<Uint8Array> {
+  const start = Math.min(offset, size);
+  const wanted = Math.min(length ?? size - start, size - start);
+  const buffer = Buffer.alloc(wanted);
+  let read = 0;
+  while (read < wanted) {
+    const { bytesRead } = await handle.read(buffer, read, wanted - read, start + read);
+    if (bytesRead === 0) break;
+    read += bytesRead;
+  }
+  return buffer.subarray(0, read);
+}
+
 /**
  * The app's data folder as the page sees it: every path is relative and is resolved
  * inside the folder, following no symbolic link that leads out of it and reaching no file
@@ -96,21 +121,37 @@ export class DataFolder {
       const handle = await fs.open(file, "r");
       try {
         const size = this.sizeOf(file, (await handle.stat()).size);
-        const start = Math.min(range.offset, size);
-        const length = Math.min(range.length ?? size - start, size - start);
-        const buffer = Buffer.alloc(length);
-        let read = 0;
-        while (read < length) {
-          const { bytesRead } = await handle.read(buffer, read, length - read, start + read);
-          if (bytesRead === 0) break;
-          read += bytesRead;
-        }
-        return buffer.subarray(0, read);
+        return await readSpan(handle, size, range.offset, range.length);
       } finally {
         await handle.close();
       }
     } catch (error) {
       if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  /**
+   * A file opened once for ranged reads that answer as `read` with a range would for the file
+   * as it was when opened; null when the file does not exist.
+   */
+  async openForRanges(relative: string): Promise<RangedFile | null> {
+    const file = await this.resolve(relative);
+    let handle: fs.FileHandle;
+    try {
+      handle = await fs.open(file, "r");
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+    try {
+      const size = this.sizeOf(file, (await handle.stat()).size);
+      return {
+        read: (offset, length) => readSpan(handle, size, offset, length),
+        close: () => handle.close(),
+      };
+    } catch (error) {
+      await handle.close();
       throw error;
     }
   }

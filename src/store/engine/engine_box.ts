@@ -13,6 +13,7 @@ import {
   decodeFrameIndex,
   encodeFrameIndex,
   FRAME_INDEX_HEADER_LENGTH,
+  type FrameBytes,
   type FrameIndexFile,
   headerCovers,
   readIndexedFrames,
@@ -320,8 +321,26 @@ export class EngineBox<T> {
       keys,
     );
     if (!frames) return null;
+    const values = EngineBox.decodeIndexed(name, type, registry, keys, frames);
+    return values && { values, coveredLength: index.coveredLength };
+  }
+
+  /**
+   * The values of those of `keys` that `frames` holds, each frame checked (its length,
+   * checksum and key) before its value is decoded; other frames are left as they are. Null
+   * when a frame does not check or read: then the box is to be opened.
+   */
+  static decodeIndexed<T>(
+    name: string,
+    type: ValueKind<T>,
+    registry: AdapterRegistry,
+    keys: readonly BoxKey[],
+    frames: ReadonlyMap<BoxKey, FrameBytes>,
+  ): Map<BoxKey, T> | null {
     const values = new Map<BoxKey, T>();
-    for (const [key, frame] of frames) {
+    for (const key of keys) {
+      const frame = frames.get(key);
+      if (!frame) continue;
       const { bytes, at } = frame;
       const reader = new ByteReader(bytes);
       const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -349,7 +368,7 @@ export class EngineBox<T> {
       }
       values.set(key, value);
     }
-    return { values, coveredLength: index.coveredLength };
+    return values;
   }
 
   /** Writes the index once the jobs queued so far have run (the file is then as memory says). */

@@ -1,5 +1,10 @@
 import { logger } from "../../base/logger.js";
-import { type BoxFiles, type BoxFilesLock, canLock } from "../../platform/box_files.js";
+import {
+  type BoxFiles,
+  type BoxFilesLock,
+  canLock,
+  type IndexedFrames,
+} from "../../platform/box_files.js";
 import { AdapterRegistry } from "../box/registry.js";
 import type { TypeAdapter } from "../box/tagged_value.js";
 import type { ValueKind } from "../box/value_kinds.js";
@@ -9,6 +14,8 @@ import { EngineBox, readIndexFile } from "./engine_box.js";
 import type { FrameIndexFile } from "./frame_index_file.js";
 import { SharedTailReads } from "./shared_tail_reads.js";
 import { ENGINE_ADAPTERS } from "./own_adapters.js";
+
+type RangeRead = NonNullable<BoxFiles["readRange"]>;
 
 /** The folder lock; no box file name can take this form (escaped stems hold no "."). */
 export const WRITER_LOCK_FILE = "writer.pid";
@@ -30,6 +37,14 @@ export class StoreEngine {
   private readonly indexReads = new Map<string, Promise<FrameIndexFile | null>>();
   /** The frames those reads fetched, kept as long as their index read: the next page reuses them. */
   private readonly tailReads = new Map<string, SharedTailReads>();
+  /**
+   * Where the files read index and frames in one step: the reads made so far, each with the
+   * keys it asked for (those it did not find are not in the box), kept as long as `indexReads`.
+   */
+  private readonly framesReads = new Map<
+    string,
+    Array<{ asked: ReadonlySet<BoxKey>; read: Promise<IndexedFrames | null> }>
+  >();
   /** The file length each box's index was last found to match by such a read. */
   private readonly checkedIndexLengths = new Map<string, number | "refused">();
   private stopped = false;
@@ -119,30 +134,16 @@ export class StoreEngine {
     name: string,
     type: ValueKind<T>,
     keys: readonly BoxKey[],
+    /** Keys likely read next (the neighbouring pages): fetched along, decoded only when asked. */
+    alsoKeys: readonly BoxKey[] = [],
   ): Promise<Map<BoxKey, T> | null> {
     const key = normalizeBoxName(name);
     const idle = () => !this.stopped && !this.boxes.has(key) && !this.transitions.has(key);
     if (!this.files.readRange || !idle()) return null;
-    const fileNames = boxFileNames(key);
-    // Kept until the box is open, for the reads of its next pages.
-    let reading = this.indexReads.get(key);
-    let tails = this.tailReads.get(key);
-    if (!reading || !tails) {
-      reading = readIndexFile(this.files, this.registry, fileNames);
-      this.indexReads.set(key, reading);
-      tails = new SharedTailReads(this.files.readRange.bind(this.files));
-      this.tailReads.set(key, tails);
-    }
     try {
-      const read = await EngineBox.readIndexed(
-        key,
-        type,
-        tails,
-        this.registry,
-        fileNames,
-        keys,
-        () => reading,
-      );
+      const read = this.files.readIndexedFrames
+        ? await this.readFramesThroughFiles(key, type, keys, alsoKeys)
+        : await this.readThroughIndex(key, type, keys);
       if (!read) {
         this.forgetIndexRead(key);
         if (idle() && !this.opening.has(key)) this.checkedIndexLengths.set(key, "refused");
@@ -157,9 +158,55 @@ export class StoreEngine {
     }
   }
 
+  /** The index file read here, then the frames it names by ranged reads. */
+  private readThroughIndex<T>(key: string, type: ValueKind<T>, keys: readonly BoxKey[]) {
+    const fileNames = boxFileNames(key);
+    // Kept until the box is open, for the reads of its next pages.
+    let reading = this.indexReads.get(key);
+    let tails = this.tailReads.get(key);
+    if (!reading || !tails) {
+      reading = readIndexFile(this.files, this.registry, fileNames);
+      this.indexReads.set(key, reading);
+      tails = new SharedTailReads((this.files.readRange as RangeRead).bind(this.files));
+      this.tailReads.set(key, tails);
+    }
+    const index = reading;
+    return EngineBox.readIndexed(key, type, tails, this.registry, fileNames, keys, () => index);
+  }
+
+  /**
+   * Index and frames read in one step where the files are (one bridge request); a later page
+   * whose keys an earlier read asked for is answered from that read.
+   */
+  private async readFramesThroughFiles<T>(
+    key: string,
+    type: ValueKind<T>,
+    keys: readonly BoxKey[],
+    alsoKeys: readonly BoxKey[],
+  ): Promise<{ values: Map<BoxKey, T>; coveredLength: number } | null> {
+    const reads = this.framesReads.get(key) ?? [];
+    this.framesReads.set(key, reads);
+    let earlier = reads.find(({ asked }) => keys.every((wanted) => asked.has(wanted)));
+    if (!earlier) {
+      const asked = [...new Set([...keys, ...alsoKeys])];
+      const fileNames = boxFileNames(key);
+      const readFrames = this.files.readIndexedFrames as NonNullable<BoxFiles["readIndexedFrames"]>;
+      earlier = {
+        asked: new Set(asked),
+        read: readFrames.call(this.files, fileNames.index, fileNames.box, asked),
+      };
+      reads.push(earlier);
+    }
+    const found = await earlier.read;
+    if (!found) return null;
+    const values = EngineBox.decodeIndexed(key, type, this.registry, keys, found.frames);
+    return values && { values, coveredLength: found.coveredLength };
+  }
+
   private forgetIndexRead(key: string): void {
     this.indexReads.delete(key);
     this.tailReads.delete(key);
+    this.framesReads.delete(key);
   }
 
   private checkType<T>(box: EngineBox<unknown>, type: ValueKind<T>): EngineBox<T> {
@@ -229,6 +276,8 @@ export class StoreEngine {
   }
 
   private transition(key: string, work: () => Promise<void>): Promise<void> {
+    // What was read of the file without opening it may not hold after a close or deletion.
+    this.forgetIndexRead(key);
     const previous = this.transitions.get(key) ?? Promise.resolve();
     const tracked: Promise<void> = previous
       .catch(() => undefined)
