@@ -198,6 +198,16 @@ describe("profile", () => {
     expect(callsTo("SetId")).toHaveLength(0);
   });
 
+  it("a new account saved without a username sends no SetId", async () => {
+    const account = double.state.accountForPhone(1, "8762101234");
+    await signIn(account.node);
+    const repository = repositoryFor(account.node);
+    expect(repository.currentAccount()?.username ?? null).toBeNull();
+    expect(await repository.saveProfile("", "Jo", "", "")).toBe(true);
+    expect(callsTo("SetId")).toHaveLength(0);
+    expect(repository.currentAccount()).toMatchObject({ firstname: "Jo", username: null });
+  });
+
   it.each([
     [true, true, "me@example.test"],
     [false, false, null],

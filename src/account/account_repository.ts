@@ -144,7 +144,8 @@ export class AccountRepository {
     username: string,
   ): Promise<boolean> {
     if (firstName === "") return false;
-    if (this.o.store.get().username !== username) {
+    // An account without a public id saved with an empty one keeps having none.
+    if ((this.o.store.get().username ?? "") !== username) {
       try {
         await this.o.channels.queryClient.setId({ id: username });
         this.o.store.update({ username });
