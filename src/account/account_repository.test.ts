@@ -206,6 +206,17 @@ describe("profile", () => {
     expect(await repository.saveProfile("", "Jo", "", "")).toBe(true);
     expect(callsTo("SetId")).toHaveLength(0);
     expect(repository.currentAccount()).toMatchObject({ firstname: "Jo", username: null });
+    // Its profile fetched again finds no public id, which is no error.
+    const errors = vi.spyOn(logger, "e");
+    const getId = vi.spyOn(channels.queryClient, "getIdByUid");
+    expect(await repository.fetchProfile()).toBe(true);
+    await until(() => getId.mock.results.length === 1);
+    await (getId.mock.results[0]?.value as Promise<unknown>).catch(() => {});
+    await new Promise((settled) => setTimeout(settled, 0));
+    getId.mockRestore();
+    expect(repository.currentAccount()?.username).toBeNull();
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
   });
 
   it.each([
