@@ -51,6 +51,22 @@ afterAll(async () => {
 
 beforeEach((context) => keepEvidenceOnFailure(context, "wallet", page));
 
+/** Switches the interface language in the settings and comes back to the wallet tab. */
+async function chooseLanguage(code: string) {
+  const dir = code === "en" ? "ltr" : "rtl";
+  const lang = () => page.evaluate(() => document.documentElement.lang);
+  if ((await lang()) !== code) {
+    await key("home-tab-settings").click();
+    await key("settings-row-language").click();
+    await key(`language-row-${code}`).click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe(dir);
+    await expect.poll(lang).toBe(code);
+    await key("settings-back").click();
+  }
+  await key("home-tab-wallet").click();
+  await key("wallet-tiles").waitFor();
+}
+
 describe("the wallet tab against the double", () => {
   it("shows the synced account's balance and pages in the history as it scrolls", async () => {
     await expect.poll(balanceText).toBe(`${Number(SEEDED_BALANCE).toLocaleString("en")} تومان`);
@@ -101,6 +117,53 @@ describe("the wallet tab against the double", () => {
     await expect.poll(() => area.getAttribute("data-panel")).toBe("none");
     expect(await key("charge-form").count()).toBe(0);
   });
+
+  it.each([
+    // [language, window width, tiles side by side]
+    ["ar", 1100, false],
+    ["ar", 1920, true],
+    ["en", 1100, false],
+    ["en", 1920, true],
+    ["fa", 1920, true],
+  ])(
+    "in %s at %i px the tiles keep their labels whole inside the pane, in a row: %s",
+    async (language, width, inRow) => {
+      await chooseLanguage(language);
+      await page.setViewportSize({ width, height: 760 });
+      await expect
+        .poll(() =>
+          key("wallet-tiles").evaluate((row) => {
+            const pane = (
+              row.closest('[data-key="wallet-scroll"]') as HTMLElement
+            ).getBoundingClientRect();
+            const tiles = [...row.querySelectorAll<HTMLElement>('[data-key^="wallet-tile-"]')];
+            const boxes = tiles.map((tile) => tile.getBoundingClientRect());
+            const whole = tiles.every((tile) => {
+              const title = tile.querySelector<HTMLElement>('span[style*="-webkit-box"]');
+              return (
+                title !== null &&
+                title.scrollWidth <= title.clientWidth &&
+                title.scrollHeight <= title.clientHeight
+              );
+            });
+            const padding = 16;
+            const inside = boxes.every(
+              (b) => b.left >= pane.left + padding - 1 && b.right <= pane.right - padding + 1,
+            );
+            const [a, b] = boxes;
+            const side =
+              a !== undefined &&
+              b !== undefined &&
+              a.top === b.top &&
+              Math.abs(a.width - b.width) < 1;
+            const at = boxes.map((box) => [box.left, box.width, box.top]);
+            return { whole, inside, side, at, pane: [pane.left, pane.right] };
+          }),
+        )
+        .toMatchObject({ whole: true, inside: true, side: inRow });
+      await page.setViewportSize({ width: 1100, height: 760 });
+    },
+  );
 
   it("charges through the payment page: chip, one deposit, launcher, panel closed, balance reloaded", {
     timeout: 60_000,

@@ -1,5 +1,4 @@
-import { readFile, rm } from "node:fs/promises";
-import { mkdtemp } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
@@ -110,6 +109,17 @@ describe("the host's page files", () => {
     expect(response.status).toBe(200);
     expect(response.headers["cache-control"]).toBe(CHECKED_EACH_TIME);
     expect(response.headers.etag).toBeDefined();
+  });
+
+  it("answers 404 for a hashed file gone since the host started, and goes on serving", async () => {
+    const listed = JSON.parse(
+      await readFile(path.join(pageDir, HASHED_FILES_LIST), "utf8"),
+    ) as string[];
+    const gone = listed.find((file) => file.endsWith(".js") && file !== mainScript) ?? "";
+    for (const suffix of ["", ".br", ".gz"])
+      await rm(path.join(pageDir, gone + suffix), { force: true });
+    expect((await get(`/${gone}`, { "accept-encoding": "gzip, br" })).status).toBe(404);
+    expect((await get(`/${mainScript}`, { "accept-encoding": "br" })).status).toBe(200);
   });
 
   it("never serves the list of hashed files", async () => {

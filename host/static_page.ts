@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import * as path from "node:path";
 import sirv from "sirv";
@@ -47,7 +47,7 @@ export function readHashedFiles(pageDir: string): Set<string> {
  */
 export function servePage(pageDir: string, headers: Record<string, string>): PageHandler {
   const hashed = readHashedFiles(pageDir);
-  return sirv(pageDir, {
+  const files = sirv(pageDir, {
     single: true,
     etag: true,
     dotfiles: false,
@@ -62,4 +62,28 @@ export function servePage(pageDir: string, headers: Record<string, string>): Pag
       );
     },
   });
+  // The file list is read once; a hashed file gone since (the page rebuilt under the running
+  // host) is answered 404 here rather than failing its read stream, which would stop the host.
+  return (request, response, next) => {
+    const pathname = pathnameOf(request.url);
+    if (
+      pathname !== undefined &&
+      hashed.has(pathname) &&
+      !existsSync(path.join(pageDir, pathname))
+    ) {
+      logger.w(`host: the page file ${pathname} is gone; the page was built anew`);
+      response.statusCode = 404;
+      response.end();
+      return;
+    }
+    files(request, response, next);
+  };
+}
+
+function pathnameOf(url: string | undefined): string | undefined {
+  try {
+    return decodeURIComponent(new URL(url ?? "/", "http://page").pathname);
+  } catch {
+    return undefined;
+  }
 }

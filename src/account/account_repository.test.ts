@@ -198,6 +198,27 @@ describe("profile", () => {
     expect(callsTo("SetId")).toHaveLength(0);
   });
 
+  it("a new account saved without a username sends no SetId", async () => {
+    const account = double.state.accountForPhone(1, "8762101234");
+    await signIn(account.node);
+    const repository = repositoryFor(account.node);
+    expect(repository.currentAccount()?.username ?? null).toBeNull();
+    expect(await repository.saveProfile("", "Jo", "", "")).toBe(true);
+    expect(callsTo("SetId")).toHaveLength(0);
+    expect(repository.currentAccount()).toMatchObject({ firstname: "Jo", username: null });
+    // Its profile fetched again finds no public id, which is no error.
+    const errors = vi.spyOn(logger, "e");
+    const getId = vi.spyOn(channels.queryClient, "getIdByUid");
+    expect(await repository.fetchProfile()).toBe(true);
+    await until(() => getId.mock.results.length === 1);
+    await (getId.mock.results[0]?.value as Promise<unknown>).catch(() => {});
+    await new Promise((settled) => setTimeout(settled, 0));
+    getId.mockRestore();
+    expect(repository.currentAccount()?.username).toBeNull();
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
   it.each([
     [true, true, "me@example.test"],
     [false, false, null],

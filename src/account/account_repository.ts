@@ -1,3 +1,4 @@
+import { Code, ConnectError } from "@connectrpc/connect";
 import type { Observable } from "rxjs";
 import { logger } from "../base/logger.js";
 import type { PlatformInfo } from "../base/platform_info/platform_info.js";
@@ -120,6 +121,8 @@ export class AccountRepository {
       });
       this.o.store.update({ username: id });
     } catch (error) {
+      // NOT_FOUND: the account has chosen no public id.
+      if (error instanceof ConnectError && error.code === Code.NotFound) return;
       logger.e("Could not fetch the own public id.", error);
     }
   }
@@ -144,7 +147,8 @@ export class AccountRepository {
     username: string,
   ): Promise<boolean> {
     if (firstName === "") return false;
-    if (this.o.store.get().username !== username) {
+    // An account without a public id saved with an empty one keeps having none.
+    if ((this.o.store.get().username ?? "") !== username) {
       try {
         await this.o.channels.queryClient.setId({ id: username });
         this.o.store.update({ username });

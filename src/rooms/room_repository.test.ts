@@ -230,6 +230,18 @@ describe("names", () => {
     expect(await repository.getUsername(user(dara.node))).toBe("");
   });
 
+  it("a user without public id has none and logs no error; a failing server logs one", async () => {
+    const { repository } = kit();
+    const plain = double.state.accountForPhone(1, "8762101234");
+    const errors = vi.spyOn(logger, "e");
+    expect(await repository.fetchPublicId(user(plain.node))).toBeNull();
+    expect(errors).not.toHaveBeenCalled();
+    double.failCalls("GetIdByUid", Code.Unavailable);
+    expect(await repository.fetchPublicId(user(plain.node))).toBeNull();
+    expect(errors).toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
   it("a name is stale at seven days and one millisecond, not at seven days", async () => {
     const { repository } = kit();
     const uid = user(babak.node);

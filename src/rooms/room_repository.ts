@@ -1,4 +1,5 @@
 import { create } from "@bufbuild/protobuf";
+import { Code, ConnectError } from "@connectrpc/connect";
 import {
   BehaviorSubject,
   distinctUntilChanged,
@@ -7,8 +8,8 @@ import {
   of,
   ReplaySubject,
   Subject,
-  skipWhile,
   type Subscription,
+  skipWhile,
 } from "rxjs";
 import { logger } from "../base/logger.js";
 import type { AuthRepository } from "../connection/auth/auth_repository.js";
@@ -297,6 +298,8 @@ export class RoomRepository {
       if (uid.category === Category.USER) this.o.cache.setUsername(uid, id);
       return id;
     } catch (error) {
+      // NOT_FOUND: the uid has no public id.
+      if (error instanceof ConnectError && error.code === Code.NotFound) return null;
       logger.e(`Could not fetch the public id of ${textOf(uid)}.`, error);
       return null;
     }

@@ -7,6 +7,7 @@ import { type KeyboardEvent, type ReactNode, type RefObject, useLayoutEffect, us
 import { useAppTheme } from "../shell/theme/theme_context.js";
 import { textFieldDecoration } from "../shell/theme/theme_decorations.js";
 import { groupingInputFormatter } from "./amount_format.js";
+import { contentColorOn } from "./wallet_palette.js";
 
 export interface AmountFieldProps {
   readonly value: string;
@@ -129,6 +130,8 @@ export function WalletActionButton({
   submit = false,
   onClick,
 }: WalletActionButtonProps) {
+  // White on the dark theme's light greens and blues reads at under 3:1.
+  const content = contentColorOn(background);
   return (
     <Button
       {...(submit ? { type: "submit" as const } : {})}
@@ -136,14 +139,14 @@ export function WalletActionButton({
       disabled={busy}
       variant="contained"
       {...(onClick ? { onClick } : {})}
-      startIcon={busy ? <CircularProgress size={spinnerSize} sx={{ color: "#FFFFFF" }} /> : icon}
+      startIcon={busy ? <CircularProgress size={spinnerSize} sx={{ color: content }} /> : icon}
       sx={{
         minHeight: 50,
         borderRadius: "16px",
         fontSize: 16,
         background,
-        color: "#FFFFFF",
-        "&.Mui-disabled": { background, color: "#FFFFFF", opacity: 0.7 },
+        color: content,
+        "&.Mui-disabled": { background, color: content, opacity: 0.7 },
       }}
     >
       {label}

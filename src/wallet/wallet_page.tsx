@@ -257,9 +257,13 @@ export function WalletPage() {
               </IconButton>
             }
           />
-          <div style={{ display: "flex", gap: 14, marginTop: 14 }}>
+          {/* Two equal tiles in a row; stacked where the row cannot hold both labels. */}
+          <div
+            data-key="wallet-tiles"
+            style={{ display: "flex", flexWrap: "wrap", gap: 14, marginTop: 14 }}
+          >
             {transferForm && (
-              <div style={{ flex: 1 }}>
+              <div style={{ flex: "1 1 0" }}>
                 <WalletCard
                   dataKey="wallet-tile-transfer"
                   height={85}
@@ -273,7 +277,7 @@ export function WalletPage() {
                 />
               </div>
             )}
-            <div style={{ flex: 1 }}>
+            <div style={{ flex: "1 1 0" }}>
               <WalletCard
                 dataKey="wallet-tile-charge"
                 height={85}

@@ -1,3 +1,5 @@
+import { textColorOn } from "../core/theme/readable_text.js";
+
 /** The wallet's fixed colours, by the theme's brightness. */
 export interface WalletColors {
   /** Charging and incoming money. */
@@ -34,3 +36,9 @@ export const WalletPalette = {
     return brightness === "dark" ? DARK : LIGHT;
   },
 } as const;
+
+/** The content colour of a button filled with a palette colour ("#RRGGBB"): white or black, whichever reads. */
+export function contentColorOn(fill: string): string {
+  const rgb = /^#([0-9a-f]{6})$/i.exec(fill)?.[1];
+  return rgb === undefined ? "#FFFFFF" : textColorOn(Number.parseInt(rgb, 16));
+}

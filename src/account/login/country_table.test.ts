@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import {
   countryByCode,
   countryByDialCode,
+  countryByTypedDialCode,
   countryTable,
   flagOf,
   lengthsOf,
@@ -72,6 +73,24 @@ describe("country table", () => {
     ["999", undefined],
   ])("dial code %s picks the first row %s", (dial, code) => {
     expect(countryByDialCode(dial)?.code).toBe(code);
+  });
+
+  it.each([
+    // [typed, row, area code moved to the number]
+    ["1", "CA", undefined],
+    ["1876", "JM", "876"],
+    ["+1658", "JM", "658"],
+    ["1809", "DO", "809"],
+    ["1849", "DO", "849"],
+    ["1787", "PR", "787"],
+    ["1416", undefined, undefined],
+    ["1800", undefined, undefined],
+    ["44", "GB", undefined],
+    ["44876", undefined, undefined],
+  ])("typed dial code %s is %s, area code %s", (typed, code, areaCode) => {
+    const found = countryByTypedDialCode(typed);
+    expect(found?.row.code).toBe(code);
+    expect(found?.areaCode).toBe(areaCode);
   });
 
   it("searches labels case-insensitively and dial and ISO codes as typed", () => {

@@ -10,8 +10,11 @@ export interface CountryRow {
   readonly min?: number;
   readonly max?: number;
   readonly flag: string;
-  /** A territory sharing its dial code, told apart by its area code: chosen from the picker only. */
-  readonly byAreaCode?: true;
+  /**
+   * The area codes of a territory sharing its dial code: the dial code alone never selects it,
+   * the dial code followed by one of these does ("1876" is Jamaica).
+   */
+  readonly areaCodes?: readonly string[];
 }
 
 const REGIONAL_INDICATOR_A = 0x1f1e6;
@@ -27,13 +30,13 @@ function parseRow(line: string): CountryRow {
   const [code = "", label = "", dial = "", lengths = "", mark] = line.split("|");
   const flag = code === "AA" ? "aa" : flagOf(code);
   const phone = `+${dial}`;
-  const byAreaCode = mark === "area" ? { byAreaCode: true as const } : {};
+  const areaCodes = mark?.startsWith("area:") ? { areaCodes: mark.slice(5).split(",") } : {};
   if (lengths.includes("-")) {
     const [min, max] = lengths.split("-").map(Number);
-    return { code, label, phone, min, max, flag, ...byAreaCode };
+    return { code, label, phone, min, max, flag, ...areaCodes };
   }
   const list = lengths.split(",").map(Number);
-  return { code, label, phone, length: list.length === 1 ? list[0] : list, flag, ...byAreaCode };
+  return { code, label, phone, length: list.length === 1 ? list[0] : list, flag, ...areaCodes };
 }
 
 /** Every country of the phone field, in ascending order of code; the first row is the pseudo-country of virtual numbers. */
@@ -67,7 +70,30 @@ export function matchCountry(row: CountryRow, query: string): boolean {
  */
 export function countryByDialCode(dialCode: string): CountryRow | undefined {
   const phone = dialCode.startsWith("+") ? dialCode : `+${dialCode}`;
-  return countryTable.find((row) => row.phone === phone && !row.byAreaCode);
+  return countryTable.find((row) => row.phone === phone && !row.areaCodes);
+}
+
+/** A typed dial code's country; `areaCode` is set when the text held a territory's area code. */
+export interface TypedDialCode {
+  readonly row: CountryRow;
+  readonly areaCode?: string;
+}
+
+/**
+ * The country of a typed dial code: a row's dial code, or a shared dial code followed by the area
+ * code of a territory told apart by it ("+1876" is Jamaica with the area code 876).
+ */
+export function countryByTypedDialCode(dialCode: string): TypedDialCode | undefined {
+  const row = countryByDialCode(dialCode);
+  if (row) return { row };
+  const digits = dialCode.replace(/^\+/, "");
+  for (const territory of countryTable) {
+    const shared = territory.phone.slice(1);
+    if (!territory.areaCodes || !digits.startsWith(shared)) continue;
+    const areaCode = digits.slice(shared.length);
+    if (territory.areaCodes.includes(areaCode)) return { row: territory, areaCode };
+  }
+  return undefined;
 }
 
 export function countryByCode(code: string): CountryRow | undefined {

@@ -53,6 +53,26 @@ describe("LoginPage code request", () => {
     expect(queryByKey("verification-code-page")).not.toBeNull();
   });
 
+  it.each([
+    ["a failed request", true],
+    ["a way back from the code page", false],
+  ])("keeps a territory chosen by area code after %s", async (_name, fails) => {
+    const h = openLoginPage();
+    if (fails) h.calls.failNext("requestVerificationCode", 14);
+    typeDialCode("1876");
+    typeNumber("8762101234");
+    await next();
+    if (!fails) await act(async () => void h.navigator.pop());
+    expect(h.routeNames()).toEqual(["/login_page"]);
+    expect(byKey("IntlPhoneField").dataset.country).toBe("JM");
+    expect((byKey("dial-code") as HTMLInputElement).value).toBe("+1");
+    await next();
+    expect(h.calls.callsNamed("requestVerificationCode").at(-1)).toEqual({
+      name: "requestVerificationCode",
+      phone: phone(1, "8762101234"),
+    });
+  });
+
   it("opens the virtual-number login for 313 without a server call", async () => {
     const h = openLoginPage();
     typeDialCode("313");

@@ -1,7 +1,7 @@
+import { create } from "@bufbuild/protobuf";
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import LanguageIcon from "@mui/icons-material/Language";
-import { create } from "@bufbuild/protobuf";
 import { Button, CircularProgress } from "@mui/material";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { logger } from "../../base/logger.js";
@@ -164,61 +164,68 @@ export function LoginPage() {
               </Button>
             )}
           </div>
-          {loading ? (
+          {loading && (
             <div
               data-key="login-loading"
               style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}
             >
               <CircularProgress />
             </div>
-          ) : (
-            <div style={{ flex: 1, overflowY: "auto", padding: 24 }}>
-              <PhoneNumberField
-                dataKey="IntlPhoneField"
-                nationalNumber={nationalNumber}
-                setNationalNumber={setNationalNumber}
-                initialDialCode={initialDialCode}
-                onChanged={storePhoneNumber}
-                onSubmitted={storePhoneNumber}
-                onDialCodeChanged={setDialCode}
-                onLengthsChanged={(smallest, largest) => setLengths([smallest, largest])}
-                validator={validator}
-                showValidation={showValidation}
-                localization={localization}
-                autoFocus
-              />
-              <Button
-                data-key="create-virtual-number"
-                style={{ marginTop: 12, whiteSpace: "pre" }}
-                onClick={() =>
-                  void deps.navigator.push(
-                    CREATE_VIRTUAL_ACCOUNT_ROUTE,
-                    deps.pages.build("CreateVirtualAccountPage", {}),
-                  )
-                }
-              >
-                {`+ \t ${t("create_virtual_number")}`}
-              </Button>
-              {deps.platform.isDesktop && <QrLoginCard />}
-              <Button
-                data-key="login-next"
-                variant="contained"
-                fullWidth
-                style={{ height: 52, marginTop: 24 }}
-                onClick={() => void requestCode()}
-              >
-                {t("next")}
-                <ArrowForwardIcon
-                  aria-hidden
-                  fontSize="small"
-                  sx={{
-                    marginInlineStart: "8px",
-                    transform: localization.isRtl ? "scaleX(-1)" : undefined,
-                  }}
-                />
-              </Button>
-            </div>
           )}
+          {/* Hidden, not dropped, while loading: the field keeps the chosen country. */}
+          <div
+            style={{
+              flex: 1,
+              overflowY: "auto",
+              padding: 24,
+              display: loading ? "none" : undefined,
+            }}
+          >
+            <PhoneNumberField
+              dataKey="IntlPhoneField"
+              nationalNumber={nationalNumber}
+              setNationalNumber={setNationalNumber}
+              initialDialCode={initialDialCode}
+              onChanged={storePhoneNumber}
+              onSubmitted={storePhoneNumber}
+              onDialCodeChanged={setDialCode}
+              onLengthsChanged={(smallest, largest) => setLengths([smallest, largest])}
+              validator={validator}
+              showValidation={showValidation}
+              localization={localization}
+              autoFocus
+            />
+            <Button
+              data-key="create-virtual-number"
+              style={{ marginTop: 12, whiteSpace: "pre" }}
+              onClick={() =>
+                void deps.navigator.push(
+                  CREATE_VIRTUAL_ACCOUNT_ROUTE,
+                  deps.pages.build("CreateVirtualAccountPage", {}),
+                )
+              }
+            >
+              {`+ \t ${t("create_virtual_number")}`}
+            </Button>
+            {deps.platform.isDesktop && <QrLoginCard />}
+            <Button
+              data-key="login-next"
+              variant="contained"
+              fullWidth
+              style={{ height: 52, marginTop: 24 }}
+              onClick={() => void requestCode()}
+            >
+              {t("next")}
+              <ArrowForwardIcon
+                aria-hidden
+                fontSize="small"
+                sx={{
+                  marginInlineStart: "8px",
+                  transform: localization.isRtl ? "scaleX(-1)" : undefined,
+                }}
+              />
+            </Button>
+          </div>
           {connectionNotice && (
             <div
               data-key="connection-notice"

@@ -85,6 +85,30 @@ describe("PhoneNumberField", () => {
     expect(f.dialCode).toHaveBeenLastCalledWith(phone);
   });
 
+  it.each([
+    // [typed before, dial code typed, country, number box after]
+    ["", "1876", "JM", "876"],
+    ["2101234", "1876", "JM", "8762101234"],
+    ["8762101234", "1876", "JM", "8762101234"],
+    ["2345678", "1809", "DO", "8092345678"],
+    ["2345678", "1787", "PR", "7872345678"],
+  ])(
+    "with %s typed, the dial code %s selects %s and the number reads %s",
+    (before, dial, code, after) => {
+      const f = renderField();
+      f.type(before);
+      fireEvent.change(byKey("dial-code"), { target: { value: dial } });
+      expect(f.country()).toBe(code);
+      expect((byKey("dial-code") as HTMLInputElement).value).toBe("+1");
+      expect(f.dialCode).toHaveBeenLastCalledWith("+1");
+      expect(f.number().value).toBe(after);
+      expect(f.changed).toHaveBeenLastCalledWith(
+        expect.objectContaining({ countryCode: 1, nationalNumber: BigInt(after) }),
+      );
+      expect(document.activeElement).toBe(f.number());
+    },
+  );
+
   it("keeps the country when no row has the typed dial code", () => {
     const f = renderField();
     fireEvent.change(byKey("dial-code"), { target: { value: "999" } });

@@ -13,6 +13,7 @@ import {
   type CountryRow,
   countryByCode,
   countryByDialCode,
+  countryByTypedDialCode,
   countryTable,
   DEFAULT_COUNTRY_CODE,
   lengthsOf,
@@ -59,6 +60,7 @@ export function PhoneNumberField(props: PhoneNumberFieldProps) {
   const [row, setRow] = useState(() => initialRow(props.initialDialCode));
   const [dialText, setDialText] = useState(row.phone);
   const [pickerOpen, setPickerOpen] = useState(false);
+  const numberInput = useRef<HTMLInputElement>(null);
   const latest = useRef(props);
   latest.current = props;
 
@@ -76,15 +78,28 @@ export function PhoneNumberField(props: PhoneNumberFieldProps) {
   const onDialText = (text: string) => {
     const withPlus = text.startsWith("+") ? text : `+${text}`;
     setDialText(withPlus);
-    const match = countryByDialCode(withPlus);
-    if (!match) {
+    const typed = countryByTypedDialCode(withPlus);
+    if (!typed) {
       logger.w(`no country has the dial code ${withPlus}`);
       return;
     }
+    const match = typed.row;
+    if (typed.areaCode !== undefined) moveAreaCode(match, typed.areaCode);
     setRow(match);
     props.onDialCodeChanged?.(match.phone);
     // The typed country's lengths are reported too, so the owner's validator follows it.
     reportLengths(match);
+  };
+
+  // "+1876": the dial code box keeps "+1", the area code leads the national number unless that
+  // number is whole already.
+  const moveAreaCode = (territory: CountryRow, areaCode: string) => {
+    setDialText(territory.phone);
+    const whole = nationalNumber.length >= (lengthsOf(territory)?.[1] ?? 0);
+    const national = whole ? nationalNumber : `${areaCode}${nationalNumber}`;
+    props.setNationalNumber(national);
+    props.onChanged(phoneNumberOf(territory, national));
+    numberInput.current?.focus();
   };
 
   const selectCountry = (selected: CountryRow) => {
@@ -174,6 +189,7 @@ export function PhoneNumberField(props: PhoneNumberFieldProps) {
             placeholder="9121234567"
             onChange={(e) => onNumberText(e.target.value)}
             onKeyDown={onNumberKey}
+            inputRef={numberInput}
             slotProps={{
               htmlInput: {
                 "data-key": "national-number",
