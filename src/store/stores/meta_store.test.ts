@@ -45,7 +45,10 @@ describe("MetaStore", () => {
     for (let i = 0; i < 200 && listed.size < 3; i++) {
       await new Promise((resolve) => setTimeout(resolve, 1));
       listed = new Map(
-        (await tables.tableInfoBox.allRecords()).map((r) => [r.boxName, `${r.tableName} ${r.version}`]),
+        (await tables.tableInfoBox.allRecords()).map((r) => [
+          r.boxName,
+          `${r.tableName} ${r.version}`,
+        ]),
       );
     }
     expect(listed).toEqual(
