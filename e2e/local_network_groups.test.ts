@@ -346,3 +346,69 @@ describe("a local group whose first messages reach the server before the group",
     }
   });
 });
+
+describe("a local group while the service cannot be reached", () => {
+  it("asks the server nothing about the group: no error names it, in the room, the list or after a reload", {
+    timeout: 600_000,
+  }, async (context) => {
+    tour.keepEvidence(context);
+    const pair = groupAccounts(["Pari", "Nima"], 6);
+    const devices: TourDevice[] = [];
+    for (const [index, account] of pair.entries()) {
+      devices.push(
+        await tour.logIn(account, { device: onLocalNetwork(`127.0.205.${76 + index}`) }),
+      );
+    }
+    const [a, b] = devices as [TourDevice, TourDevice];
+    try {
+      await turnOnSuperNode(a);
+      const before = devices.map((device) => device.errors.length);
+      tour.rig.double.setUnreachable(true);
+      for (const device of devices) {
+        await device.page
+          .locator('[data-key="connection-title"]:not([data-status="Connected"])')
+          .waitFor({ timeout: 60_000 });
+      }
+
+      // The group is made, used and reopened while only the local network carries it.
+      const uidText = await makeGroup(a.page, [b.account]);
+      expect(uidText).toMatch(/^2:LOCAL_MUC/);
+      await openGroup(b.page, uidText);
+      for (const [device, text] of [
+        [a, "first without the server"],
+        [b, "second without the server"],
+      ] as const) {
+        await sendInGroup(device.page, uidText, text);
+        for (const each of devices) {
+          await rowsWith(each.page, uidText, text).first().waitFor({ timeout: 60_000 });
+        }
+      }
+      for (const device of devices) await device.page.keyboard.press("Escape");
+      await reloadInGroup(devices, uidText);
+      for (const device of devices) {
+        await rowsWith(device.page, uidText, "second without the server")
+          .first()
+          .waitFor({ timeout: 60_000 });
+        await device.page.keyboard.press("Escape");
+        await device.page.locator(`[data-key="chatItem/${uidText}"]`).waitFor();
+      }
+      // The list stays up a while: its tiles' refreshes and the retries of the connection run.
+      await new Promise((resolve) => setTimeout(resolve, 30_000));
+
+      // The pair shares no room but the group: a seen-count line (which names no room) is its.
+      const node = uidText.slice(2);
+      const aboutTheGroup = (line: string) =>
+        line.includes(node) || line.includes("error in get seen counts");
+      for (const [index, device] of devices.entries()) {
+        const errors = device.errors.slice(before[index]);
+        expect(
+          errors.filter(aboutTheGroup),
+          `${device.account.firstName}'s errors:\n${errors.join("\n")}`,
+        ).toEqual([]);
+      }
+    } finally {
+      tour.rig.double.setUnreachable(false);
+      for (const device of devices) await device.host.close();
+    }
+  });
+});

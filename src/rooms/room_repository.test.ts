@@ -634,6 +634,22 @@ describe("seen counts", () => {
     expect(await repository.getSeenCount(group, 90)).toBe(0);
   });
 
+  it("a local-network group: its stored count, else 0, and no question to the server", async () => {
+    const { repository } = kit();
+    const local = newUid(Category.GROUP, "LOCAL_MUC1798862705971");
+    const errors = vi.spyOn(logger, "e");
+    expect(await repository.getSeenCount(local, 3)).toBe(0);
+    await stores.seenCounts.save(
+      new SeenCounterRecord({ messageId: 4, roomNode: local.node, count: 2, lastUpdate: T0 }),
+      local.node,
+    );
+    now = T0 + 3_600_000;
+    expect(await repository.getSeenCount(local, 4)).toBe(2);
+    expect(callsTo("GroupMessageSeenCount")).toHaveLength(0);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
   it("a message of the room that nobody has seen counts 0 and is stored so", async () => {
     const { repository } = kit();
     const held = newUid(Category.GROUP, "g-unseen");

@@ -28,6 +28,7 @@ import {
   numberToInt64,
   uidAsString,
   uidFromString,
+  uidIsLocalGroup,
   uidIsMuc,
 } from "../protocol/index.js";
 import type { CacheService } from "../store/cache/index.js";
@@ -693,6 +694,8 @@ export class RoomRepository {
     try {
       stored = await this.getStoredSeenCount(room, messageId);
       if (stored && this.now() - stored.lastUpdate <= SEEN_COUNT_FRESH_MS) return stored.count;
+      // A local-network group's counts are not the server's to tell.
+      if (uidIsLocalGroup(room)) return stored?.count ?? 0;
       return await this.sharedSeenCount(room, messageId);
     } catch (error) {
       logger.e(`❌ error in get seen counts : ${String(error)}`, error);

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import type { Observable } from "rxjs";
 import { useObservable } from "../../core/utils/use_observable.js";
 import type { Activity } from "../../protocol/gen/proto/pub/v1/models_pb.js";
@@ -19,6 +19,11 @@ export interface PresenceLineServices {
   isWithinLastMinute(epochMs: number): boolean;
   formatChatListTime(epochMs: number): string;
 }
+
+/** How long a last activity reads as "online". */
+const ONLINE_WINDOW_MS = 60_000;
+/** The shortest wait between two checks of a lapsing "online", whatever the clocks say. */
+const MIN_RECHECK_MS = 1_000;
 
 export interface PresenceLineProps {
   readonly uid?: Uid | null;
@@ -71,6 +76,10 @@ export function PresenceLineView({
     ),
     undefined,
   );
+  const online = lastSeen ? services.isWithinLastMinute(lastSeen.lastActivityTime) : false;
+  useOnlineLapse(online ? (lastSeen?.lastActivityTime ?? null) : null, () =>
+    uid && isUser ? services.fetchIfStale(uid) : Promise.resolve(),
+  );
   if (!uid) return null;
   if (activity && activity.typeOfActivity !== ActivityType.NO_ACTIVITY) {
     return (
@@ -97,7 +106,7 @@ export function PresenceLineView({
       />
     );
   }
-  const text = services.isWithinLastMinute(lastSeen.lastActivityTime)
+  const text = online
     ? services.text("online")
     : `${services.text("last_seen")} ${services.formatChatListTime(lastSeen.lastActivityTime)} `;
   return (
@@ -114,4 +123,33 @@ export function PresenceLineView({
       {text}
     </span>
   );
+}
+
+/**
+ * While a user reads as online, asks the server again when that would lapse and then draws the
+ * line anew: a user still active stays "online" and the line never outlives its minute. Every
+ * line of the user (a room's header, the profile) reads the same stored record, so they agree.
+ */
+function useOnlineLapse(onlineSince: number | null, refresh: () => Promise<void>): void {
+  const [checks, setChecks] = useState(0);
+  const latestRefresh = useRef(refresh);
+  latestRefresh.current = refresh;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the check count arms the next check
+  useEffect(() => {
+    if (onlineSince === null) return;
+    const delay = Math.max(MIN_RECHECK_MS, onlineSince + ONLINE_WINDOW_MS - Date.now());
+    let live = true;
+    const timer = setTimeout(() => {
+      latestRefresh
+        .current()
+        .catch(() => undefined)
+        .finally(() => {
+          if (live) setChecks((count) => count + 1);
+        });
+    }, delay);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [onlineSince, checks]);
 }

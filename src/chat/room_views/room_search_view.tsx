@@ -1,8 +1,8 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
 import { BehaviorSubject, type Observable, of } from "rxjs";
+import { useSubjectValue } from "../../core/utils/use_observable.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
-import { useSubjectValue } from "../../core/utils/use_observable.js";
 import { Room } from "../../store/values/room.js";
 import { HomeSearchBar } from "./home_search_bar.js";
 

@@ -349,9 +349,24 @@ describe("group events", () => {
     const t = await setUp();
     // The one who kicks has a chat of their own with the user, which the kick leaves alone.
     await t.stores.rooms.updateRoom(peer, { lastMessageId: 4 });
+    await t.stores.mucs.updateMuc(group, { population: 2 });
+    await t.stores.mucs.saveMember(
+      new Member({
+        mucUid: group,
+        memberUid: me,
+        role: "MEMBER",
+        username: "",
+        name: "",
+        realName: "",
+        phoneNumber: "",
+      }),
+    );
     await t.live(mucEvent(MucEventIssue.KICK_USER, me));
     expect((await t.stores.rooms.getRoom(group))?.deleted).toBe(true);
     expect((await t.stores.rooms.getRoom(peer))?.deleted).not.toBe(true);
+    // The user's own member record goes, and the count with it.
+    expect(await t.stores.mucs.getMembers(group)).toEqual([]);
+    expect((await t.stores.mucs.getMuc(group))?.population).toBe(1);
     await t.live(mucEvent(MucEventIssue.ADD_USER, me, { id: 2n, packetId: "add" }));
     expect((await t.stores.rooms.getRoom(group))?.deleted).toBe(false);
     expect((await t.stores.rooms.getRoom(peer))?.deleted).not.toBe(true);

@@ -443,14 +443,11 @@ export class IncomingEventProcessor {
         }
         return "stored";
       case MucEventIssue.KICK_USER: {
-        if (forMe) {
-          await deps.rooms.updateRoom(room, { deleted: true });
-          return "left";
-        }
-        // Another member was kicked: the stored member list follows.
+        if (forMe) await deps.rooms.updateRoom(room, { deleted: true });
+        // The stored member list (and with it the member count) follows, the user's own too.
         const kicked = this.memberOf(room, event.assignee);
         if (kicked !== undefined) await deps.mucs.deleteMember(kicked);
-        return "stored";
+        return forMe ? "left" : "stored";
       }
       case MucEventIssue.ADD_USER:
       case MucEventIssue.JOINED_USER: {

@@ -220,6 +220,25 @@ describe("one room", () => {
     }
   });
 
+  it("a local-network group's others' seen is not asked of the server", async () => {
+    const asked: string[] = [];
+    const t = await setUp({
+      othersSeen: () => {
+        asked.push("FetchLastOtherUserSeenData");
+        return new ConnectError("down", Code.Unavailable);
+      },
+    });
+    const local = uidAsString(uid(Category.GROUP, "LOCAL_MUC1798862705971"));
+    const errors = vi.spyOn(logger, "e");
+    try {
+      await t.sync.fetchOthersSeen(local);
+      expect(asked).toEqual([]);
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
   it("mentions at or below the seen id are dropped", async () => {
     const t = await setUp();
     await t.stores.rooms.updateRoom(group, { mentionsId: [5, 9, 14] });

@@ -15,7 +15,13 @@ import {
   type GetAllUserRoomMetaRes,
   GetAllUserRoomMetaResSchema,
 } from "../../protocol/gen/proto/pub/v1/query_pb.js";
-import { int64ToNumber, numberToInt64, uidAsString, uidFromString } from "../../protocol/index.js";
+import {
+  int64ToNumber,
+  numberToInt64,
+  uidAsString,
+  uidFromString,
+  uidIsLocalGroup,
+} from "../../protocol/index.js";
 import { SeenRecord } from "../../store/records/seen_record.js";
 import type { RoomStore } from "../../store/stores/room_store.js";
 import type { SeenStore } from "../../store/stores/seen_store.js";
@@ -458,6 +464,8 @@ export class RoomSync {
   }
 
   async fetchOthersSeen(uidText: string): Promise<void> {
+    // A local-network group's seen marks come from its peers, never from the server.
+    if (uidIsLocalGroup(uidFromString(uidText))) return;
     try {
       const answer = await this.o
         .query()

@@ -9,11 +9,11 @@ import {
 } from "react";
 import { type Observable, of, ReplaySubject, share } from "rxjs";
 import { screenText } from "../../core/localization/screen_texts.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import type { LocalImageUrls } from "../../platform/local_image_urls.js";
 import { noLocalImages } from "../../platform/local_image_urls.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString, uidIsBroadcast, uidIsSystem } from "../../protocol/index.js";
-import { cssColor } from "../../core/theme/color_scheme.js";
 import { useRoomColorSchemes } from "../theme/theme_context.js";
 import { defaultRoomNameServices, type RoomNameServices } from "./room_name_view.js";
 
@@ -23,7 +23,8 @@ export interface RoomAvatarServices {
     watchAvatarPath(uid: Uid, force: boolean): Observable<string>;
     cachedPath(uid: Uid): string | null;
   };
-  readonly names: Pick<RoomNameServices, "resolveName" | "cachedName">;
+  readonly names: Pick<RoomNameServices, "resolveName" | "cachedName"> &
+    Partial<Pick<RoomNameServices, "contactChanges">>;
   isCurrentUser(uid: Uid): boolean;
   /** The SHOW_AVATAR_IMAGES setting. */
   showAvatarImages(): boolean;
@@ -248,16 +249,29 @@ function Fallback({
   const services = useRoomAvatarServices();
   const [resolved, setResolved] = useState(() => services.names.cachedName(uid));
   const needsName = placeholder === undefined && name === "";
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the uid is followed by its text form
   useEffect(() => {
     if (!needsName) return;
     let live = true;
     nameFuture.then((text) => {
       if (live && text) setResolved(text);
     });
+    // A renamed room (or contact) draws its new initial, as its name view shows the new name.
+    const uidText = uidAsString(uid);
+    const subscription = services.names.contactChanges?.subscribe((changed) => {
+      if (changed !== null && uidAsString(changed) !== uidText) return;
+      services.names.resolveName(uid).then(
+        (text) => {
+          if (live && text) setResolved(text);
+        },
+        () => {},
+      );
+    });
     return () => {
       live = false;
+      subscription?.unsubscribe();
     };
-  }, [needsName, nameFuture]);
+  }, [needsName, nameFuture, services]);
   if (placeholder !== undefined) return <>{placeholder}</>;
   const text = name !== "" ? name : resolved;
   if (text === null || text === "") return null;

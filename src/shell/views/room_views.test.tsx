@@ -6,12 +6,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { DevServer } from "../../../devserver/server.js";
 import { type AvatarKit, avatarKit, ownUid } from "../../../devserver/testing/avatar_clients.js";
 import { logger } from "../../base/logger.js";
+import { AppTheme } from "../../core/theme/app_theme.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import { HostLocalImageUrls } from "../../platform/local_image_urls.js";
 import { Category, type Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { newUid, uidAsString } from "../../protocol/index.js";
 import { AnimationDurations } from "../animation_durations.js";
-import { AppTheme } from "../../core/theme/app_theme.js";
-import { cssColor } from "../../core/theme/color_scheme.js";
 import { AppThemeProvider } from "../theme/theme_context.js";
 import {
   AvatarWithPresenceView,
@@ -184,6 +184,32 @@ describe("room avatar rules", () => {
     [104, 100, "cover"],
   ])("a picture of %i x %i pixels is shown to %s", (w, h, fit) => {
     expect(avatarFit(w, h)).toBe(fit);
+  });
+
+  it("draws the new initial of a room renamed while shown, and ignores other rooms' changes", async () => {
+    const uid = group();
+    const other = group();
+    let name = "Trial club";
+    const changes = new BehaviorSubject<Uid | null>(null);
+    render(
+      withAvatars(
+        {
+          avatars: { watchAvatarPath: () => of(""), cachedPath: () => null },
+          names: {
+            cachedName: () => null,
+            resolveName: async (asked) => (uidAsString(asked) === uidAsString(uid) ? name : "x"),
+            contactChanges: changes,
+          },
+        },
+        <RoomAvatar uid={uid} radius={20} />,
+      ),
+    );
+    await waitFor(() => expect(byKey("avatar-initial")?.textContent).toBe("T"));
+    name = "Renamed club";
+    await act(async () => changes.next(other));
+    expect(byKey("avatar-initial")?.textContent).toBe("T");
+    await act(async () => changes.next(uid));
+    await waitFor(() => expect(byKey("avatar-initial")?.textContent).toBe("R"));
   });
 
   it("shows the bookmark for the own uid even when a picture exists", () => {

@@ -172,6 +172,18 @@ describe("MucStore members of groups and channels", () => {
     expect(nodes).toContainEqual(["b", "c"]);
     watched.stop();
   });
+
+  it("a deleted member takes one from the population, once, and only when it was stored", async () => {
+    const { mucs } = await roomSideStores();
+    await mucs.updateMuc(group, { population: 2 });
+    await mucs.saveMember(member(group, "a"));
+    await mucs.deleteMember(member(group, "a"));
+    // A second deletion of the same member (the server's echo of the actor's kick) and one of
+    // a member never stored change nothing.
+    await mucs.deleteMember(member(group, "a"));
+    await mucs.deleteMember(member(group, "z"));
+    expect((await mucs.getMuc(group))?.population).toBe(1);
+  });
 });
 
 describe("MucStore members of broadcast lists", () => {

@@ -199,12 +199,24 @@ export class MucStoreImpl implements MucStore {
     await storedOrThrow(box.put(memberKey, memberToRecord(member)), `the member ${memberKey}`);
   }
 
+  /** Removes the member; the muc's population loses one when the member was stored. */
   async deleteMember(member: Member): Promise<void> {
     const memberKey = uidAsString(member.memberUid);
-    const box = uidIsBroadcast(member.mucUid)
+    const broadcast = uidIsBroadcast(member.mucUid);
+    const box = broadcast
       ? await this.openBroadcastMemberBox(member.mucUid)
       : await this.openMemberBox(member.mucUid);
+    const wasStored = box.get(memberKey) != null;
     await storedOrThrow(box.delete(memberKey), `the deletion of the member ${memberKey}`);
+    if (!wasStored || broadcast) return;
+    const mucKey = uidAsString(member.mucUid);
+    await this.updates.run(mucKey, async () => {
+      const mucs = await this.openMucBox();
+      const stored = mucs.get(mucKey);
+      if (stored == null || stored.population <= 0) return;
+      const next = stored.copyWith({ population: stored.population - 1 }, mucKey);
+      await storedOrThrow(mucs.put(mucKey, next), `the muc ${mucKey}`);
+    });
   }
 
   async getMembers(room: Uid): Promise<Member[]> {
