@@ -26,11 +26,20 @@ function RequiredMarker() {
   );
 }
 
-function FieldLabel({ label, marker }: { label: string; marker?: ReactNode }) {
+function FieldLabel({
+  label,
+  marker,
+  labelId,
+}: {
+  label: string;
+  marker?: ReactNode;
+  labelId?: string;
+}) {
   const theme = useAppTheme();
   return (
     <div style={{ display: "flex", alignItems: "center", gap: 4, marginBottom: 6 }}>
       <span
+        id={labelId}
         data-key="form-field-label"
         style={{ fontSize: theme.textTheme.labelLarge.fontSize, fontWeight: 600 }}
       >
@@ -85,13 +94,14 @@ function SubmitButton({
 /** The shared pieces that make the field views of a form look alike. */
 export const FormFieldFrame = {
   /** A full-width column: the label (and marker) over the input. */
-  frame(input: ReactNode, label: string, marker?: ReactNode): ReactNode {
+  /** `labelId` names the label's element, for the input that it labels. */
+  frame(input: ReactNode, label: string, marker?: ReactNode, labelId?: string): ReactNode {
     return (
       <div
         data-key="form-field-frame"
         style={{ width: "100%", display: "flex", flexDirection: "column" }}
       >
-        <FieldLabel label={label} marker={marker} />
+        <FieldLabel label={label} marker={marker} labelId={labelId} />
         {input}
       </div>
     );

@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { type CSSProperties, useEffect, useId, useRef, useState } from "react";
 import type { AppLog } from "../../base/logger.js";
 import {
   type EditValue,
@@ -147,6 +147,8 @@ export function TextFieldView({
   };
 
   const hint = textField?.placeholder || field.hint || undefined;
+  // The field is named by its shown label, the bot's own word for it.
+  const labelId = useId();
   return (
     <ShakeEffect ref={shake}>
       {FormFieldFrame.frame(
@@ -158,7 +160,7 @@ export function TextFieldView({
               rows={lines}
               readOnly={field.readOnly}
               placeholder={hint}
-              aria-label={hint ?? field.id}
+              aria-labelledby={labelId}
               dir={direction}
               {...(max >= 1 ? { maxLength: max } : {})}
               {...(numberField ? { inputMode: "numeric" as const } : {})}
@@ -169,6 +171,7 @@ export function TextFieldView({
         </FormScope>,
         field.id,
         required ? FormFieldFrame.requiredMarker() : undefined,
+        labelId,
       )}
     </ShakeEffect>
   );
