@@ -160,6 +160,17 @@ describe("pinned messages", () => {
     await expect
       .poll(() => bar.locator('[data-key="pinned-preview"]').textContent(), LONG)
       .toContain("pin this one");
+    // The short room shows its first date chip below the bar, not under it.
+    const firstChip = roomPage(ownGroup).locator(
+      '[data-key="first-item-chip"] [data-key="date-chip"] > span',
+    );
+    await firstChip.waitFor(LONG);
+    await expect
+      .poll(async () => {
+        const [chipBox, barBox] = [await firstChip.boundingBox(), await bar.boundingBox()];
+        return chipBox && barBox ? chipBox.y - (barBox.y + barBox.height) : -1;
+      }, LONG)
+      .toBeGreaterThanOrEqual(0);
   });
 
   it("another member's pin reaches the open room's bar, and a tap scrolls to the message", {

@@ -133,7 +133,29 @@ describe("the home tab's showcases, as a new user meets them", () => {
   it("view all opens the grid of a grouped-rooms row", { timeout: 120_000 }, async () => {
     await openHomeTab();
     const section = tab().locator('[data-key="showcase-section"]').first();
-    await section.locator('[data-key="showcase-view-all"]').click();
+    // At the row's end the tile and its label lie inside the row, off its end edge.
+    const row = section.locator('[data-key="showcase-row"]');
+    await row.evaluate((element) => {
+      const end = element.scrollWidth;
+      element.scrollLeft = getComputedStyle(element).direction === "rtl" ? -end : end;
+    });
+    const viewAll = section.locator('[data-key="showcase-view-all"]');
+    const room = async () => {
+      const [rowBox, tileBox, labelBox] = [
+        await row.boundingBox(),
+        await viewAll.boundingBox(),
+        await viewAll.locator("span").last().boundingBox(),
+      ];
+      if (!rowBox || !tileBox || !labelBox) return null;
+      const rtl = await row.evaluate((element) => getComputedStyle(element).direction === "rtl");
+      return {
+        atEnd: rtl ? tileBox.x - rowBox.x : rowBox.x + rowBox.width - (tileBox.x + tileBox.width),
+        belowLabel: rowBox.y + rowBox.height - (labelBox.y + labelBox.height),
+      };
+    };
+    await expect.poll(async () => (await room())?.atEnd ?? -1).toBeGreaterThanOrEqual(4);
+    expect((await room())?.belowLabel).toBeGreaterThanOrEqual(0);
+    await viewAll.click();
     const grid = page.locator('[data-key="grouped-rooms-grid-page"]');
     await grid.waitFor({ timeout: 30_000 });
     await expect.poll(() => grid.locator('[data-key^="showcase-room/"]').count()).toBe(4);

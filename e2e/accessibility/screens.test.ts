@@ -1,6 +1,6 @@
 /**
  * Every screen a user meets, scanned by axe in Persian and English, light and dark, and the
- * settings pages and a bot's form in Arabic, dark: none may hold a critical or serious violation.
+ * settings pages, a bot's form and a group call in Arabic, dark: none may hold a critical or serious violation.
  */
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -11,6 +11,7 @@ import { relayText, roomPage, rowsWith, shown, until } from "../testing/app_sess
 import { blockingViolations } from "../testing/axe_scan.js";
 import { keepEvidenceOnFailure } from "../testing/evidence.js";
 import { goToChatsTab, homeTab } from "../testing/home_tabs.js";
+import { callChromiumArgs } from "../testing/media_room_flags.js";
 import { ava, babak, dara, goBack, onTop, type TourLanguage } from "../testing/tour.js";
 
 logger.setLevel("off");
@@ -22,7 +23,9 @@ const pages: Record<string, Page> = {};
 const found: Record<string, string[]> = {};
 
 beforeAll(async () => {
-  rig = await startBrowserRig("accessibility", {}, (line) => void doubleLog.push(line));
+  rig = await startBrowserRig("accessibility", {}, (line) => void doubleLog.push(line), {
+    chromiumArgs: callChromiumArgs,
+  });
   rig.double.showWallet = true;
 }, 120_000);
 
@@ -186,6 +189,30 @@ async function scanArabicDarkPages(page: Page): Promise<void> {
   await page.locator('[data-key="bot-form-page"]').first().waitFor({ timeout: 30_000 });
   await scan(page, "ar dark: bot form");
   await page.keyboard.press("Escape");
+  await page.locator('[data-key="bot-form-page"]').waitFor({ state: "detached" });
+
+  await scanGroupCall(page);
+}
+
+/** A group call created from the calls tab, with and without its participants panel. */
+async function scanGroupCall(page: Page): Promise<void> {
+  const key = (name: string) => page.locator(`[data-key="${name}"]`).first();
+  await homeTab(page, "call").click();
+  await key("calls-tab-create-open").click();
+  await key("calls-tab-call-name").fill("team");
+  await key("calls-tab-create").click();
+  await expect.poll(() => key("calls-tab-created-link").textContent()).toMatch(/^https:/);
+  await key("calls-tab-join-created").click();
+  const callPage = key("group-call-page");
+  await callPage.waitFor({ timeout: 60_000 });
+  await callPage.locator('[data-key="group-call-tile"]').first().waitFor({ timeout: 60_000 });
+  await scan(page, "ar dark: group call");
+  await key("group-call-participants-button").click({ timeout: 60_000 });
+  await key("group-call-participants-close").waitFor();
+  await scan(page, "ar dark: group call participants");
+  await key("group-call-participants-close").click();
+  await key("group-call-end").click();
+  await callPage.waitFor({ state: "detached", timeout: 60_000 });
 }
 
 describe("the app's screens under axe", () => {
@@ -197,7 +224,10 @@ describe("the app's screens under axe", () => {
     pages.dara = english;
     await logInScanning(english, dara, "en");
 
-    const { page } = await rig.device("ava");
+    // Camera and microphone for the group call.
+    const { page } = await rig.device("ava", undefined, {
+      context: { permissions: ["camera", "microphone"] },
+    });
     pages.ava = page;
     await logInScanning(page, ava, "fa");
     await goToChatsTab(page);

@@ -231,7 +231,11 @@ export function ShowcaseSection(props: ShowcaseSectionProps) {
               </div>
             ))}
             {withViewAll && (
-              <div data-key="showcase-item" style={{ flex: "none", height: "100%" }}>
+              // Its own room at the row's end, off the screen's edge.
+              <div
+                data-key="showcase-item"
+                style={{ flex: "none", height: "100%", paddingInlineEnd: 8 }}
+              >
                 <ViewAllTile colour={colour} onTap={props.onViewAll as () => void} />
               </div>
             )}
@@ -308,14 +312,16 @@ function ViewAllTile({ colour, onTap }: { colour: number; onTap: () => void }) {
       onPointerLeave={() => setHovered(false)}
       style={{
         width: 96,
+        height: "100%",
         boxSizing: "border-box",
-        padding: 8,
+        padding: "4px 8px",
         border: "none",
         background: "transparent",
         cursor: "pointer",
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
+        justifyContent: "center",
         transform: hovered ? "scale(1.05)" : "none",
         transition: `transform ${HOVER_TRANSITION}`,
       }}
@@ -339,10 +345,11 @@ function ViewAllTile({ colour, onTap }: { colour: number; onTap: () => void }) {
       >
         <GridViewIcon />
       </span>
-      <span style={{ height: 10 }} />
+      <span style={{ height: 6, flex: "none" }} />
       <span
         style={{
           fontSize: 12,
+          lineHeight: 1.4,
           fontWeight: 600,
           color: cssColor(colour),
           whiteSpace: "nowrap",

@@ -171,6 +171,7 @@ function CreatePanel({ state, deps }: { state: CallsTabState; deps: CallsTabDeps
         <button
           type="button"
           data-key="calls-tab-create-close"
+          aria-label={deps.text("close")}
           disabled={creating}
           onClick={() => {
             setName("");
@@ -572,6 +573,7 @@ function HistoryEntryView({
       <button
         type="button"
         data-key="call-history-copy"
+        aria-label={deps.text("copy")}
         onClick={() => deps.copy(state.linkOf(roomName))}
         style={{ ...rowButton, background: "none" }}
       >

@@ -15,10 +15,14 @@ export function dateChipText(date: LocalDateTime, now: LocalDateTime, texts: Dec
   return texts.formatChatListTime(date);
 }
 
-/** A rounded label with the day or date of the messages under it. */
-export function DateChip({ time }: { time: LocalDateTime }) {
+/**
+ * A rounded label with the day or date of the messages under it. An `opaque` one floats over the
+ * messages: their text does not show through it.
+ */
+export function DateChip({ time, opaque = false }: { time: LocalDateTime; opaque?: boolean }) {
   const texts = useDecorationTexts();
   const { scheme } = useAppTheme();
+  const tint = cssColor(scheme.tertiary, 0.4);
   const label = dateChipText(time, texts.dateTimeFromMillis(texts.now()), texts);
   return (
     <div data-key="date-chip" style={{ display: "flex", justifyContent: "center" }}>
@@ -27,7 +31,9 @@ export function DateChip({ time }: { time: LocalDateTime }) {
         style={{
           borderRadius: 20,
           padding: "4px 8px 0",
-          background: cssColor(scheme.tertiary, 0.4),
+          background: opaque
+            ? `linear-gradient(${tint}, ${tint}), ${cssColor(scheme.surface)}`
+            : tint,
           color: cssColor(scheme.onSurface),
           fontSize: 13,
         }}

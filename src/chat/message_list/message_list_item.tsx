@@ -2,10 +2,12 @@
 import { Component, type ReactNode, useEffect, useLayoutEffect, useState } from "react";
 import { MessageRow } from "../../content/message_row/message_row.js";
 import type { LocalDateTime } from "../../core/dates/local_date_time.js";
+import { useSubjectValue } from "../../core/utils/use_observable.js";
 import { DateChip } from "../list_decorations/date_chip.js";
 import { DayHeader } from "../list_decorations/day_header.js";
 import { MessageHighlight } from "../list_decorations/message_highlight.js";
 import { UnreadDivider } from "../list_decorations/unread_divider.js";
+import { PINNED_BAR_HEIGHT } from "../pins/pinned_message_bar.js";
 import type { ListSnapshot, RoomPageController } from "../room_page/room_page_controller.js";
 import { useRoomSearchTerm } from "../search/room_page_search.js";
 import { ListPlaceholder } from "./list_placeholder.js";
@@ -40,9 +42,11 @@ function sameDayOf(page: RoomPageController) {
   };
 }
 
-function FirstItemChip({ time }: { time: LocalDateTime }) {
+/** The first message's date chip, clear of the pinned bar the list's overlay shows over it. */
+function FirstItemChip({ page, time }: { page: RoomPageController; time: LocalDateTime }) {
+  const pinShown = useSubjectValue(page.currentPinId) >= 1;
   return (
-    <div data-key="first-item-chip" style={{ paddingTop: 43 }}>
+    <div data-key="first-item-chip" style={{ paddingTop: pinShown ? PINNED_BAR_HEIGHT + 8 : 43 }}>
       <DateChip time={time} />
     </div>
   );
@@ -97,7 +101,7 @@ function rowOf(
   let row: ReactNode;
   if (current.isHidden) {
     row = first ? (
-      <FirstItemChip time={page.texts.dateTimeFromMillis(current.time)} />
+      <FirstItemChip page={page} time={page.texts.dateTimeFromMillis(current.time)} />
     ) : (
       <HiddenItem keyNumber={keyNumber} />
     );
@@ -126,7 +130,7 @@ function rowOf(
     );
     row = first ? (
       <>
-        <FirstItemChip time={page.texts.dateTimeFromMillis(current.time)} />
+        <FirstItemChip page={page} time={page.texts.dateTimeFromMillis(current.time)} />
         {messageRow}
       </>
     ) : (

@@ -31,7 +31,7 @@ export function FloatingDateLabel({ page }: { page: RoomPageController }) {
         pointerEvents: "none",
       }}
     >
-      <DateChip key={label} time={page.texts.dateTimeFromMillis(millis)} />
+      <DateChip key={label} time={page.texts.dateTimeFromMillis(millis)} opaque />
     </div>
   );
 }

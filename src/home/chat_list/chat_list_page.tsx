@@ -3,12 +3,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { BehaviorSubject } from "rxjs";
 import { logger } from "../../base/logger.js";
 import { InRoomSearchDrawer } from "../../chat/search/room_page_search.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
+import { FOCUS_RING_OVER_CONTENT } from "../../core/theme/page_style.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidFromString } from "../../protocol/index.js";
 import { isLargeScreen } from "../../shell/animation_durations.js";
-import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAnimationDurations, useAppTheme } from "../../shell/theme/theme_context.js";
-import { useObservable } from "../../core/utils/use_observable.js";
 import { UnreadRoomsBadge } from "../badges/unread_rooms_badge.js";
 import { useHomeDeps } from "../home_deps.js";
 import { SearchHeader } from "../search/search_header.js";
@@ -220,6 +221,8 @@ export function ChatListPage() {
               key={category ?? "all"}
               data-key={`category-tab-${categoryLabelKey(category)}`}
               onClick={() => index === selected && scrollToTop(category)}
+              // The selection bar lies over the tab's bottom edge: the ring is drawn above it.
+              className={FOCUS_RING_OVER_CONTENT}
               // Sized by their labels, so the four filters fit the list beside the rail.
               style={{
                 minHeight: TAB_BAR_HEIGHT,
