@@ -7,6 +7,7 @@ import { Category, type Message, type Uid } from "../src/protocol/gen/proto/pub/
 import { newUid } from "../src/protocol/index.js";
 import { type BrowserRig, logInThroughPages, startBrowserRig } from "./support.js";
 import {
+  logIn,
   relayText,
   relayTextToRoom,
   rowsWith,
@@ -246,5 +247,58 @@ describe("forwarding a message", () => {
     write(ava.node, DARA, "end of test");
     await until(() => avaSent(DARA, before).includes("end of test"));
     expect(avaSent(DARA, before)).toEqual(["forwarded forward me", "end of test"]);
+  });
+
+  it("of three selected messages puts the caption after all three on both sides", {
+    timeout: 150_000,
+  }, async (context) => {
+    keepEvidenceOnFailure(context, "room_menu", { ava: page });
+    const three = ["first of three", "second of three", "third of three"];
+    const caption = "after all three";
+    for (const body of three) relayText(rig, babak, ava, body, "room-menu");
+    await tile(BABAK).click();
+    for (const body of three)
+      await rowsWith(page, babak, body).first().waitFor({ timeout: 30_000 });
+    const [first, ...others] = three.map((body) => rowsWith(page, babak, body).first());
+    if (!first) throw new Error("no first row");
+    await first.scrollIntoViewIfNeeded();
+    await first.click({ button: "right" });
+    await page.locator('[data-key="message-menu-select"]').click({ timeout: 15_000 });
+    for (const row of others) await row.locator('[data-key="selection-checkbox"]').click();
+    await roomPageOf(BABAK).locator('[data-key="selection-forward"]').click({ timeout: 15_000 });
+    await picker().waitFor({ timeout: 15_000 });
+    await cell(DARA).click();
+    await picker().locator('[data-key="forward-caption"]').fill(caption);
+    await picker().locator('[data-key="forward-send"]').click();
+
+    /** The rows' texts as they stand from top to bottom in the room. */
+    const standing = async (at: Page, peer: SeededAccount): Promise<string[]> => {
+      const tops: [number, string][] = [];
+      for (const body of [...three, caption]) {
+        const box = await rowsWith(at, peer, body).last().boundingBox({ timeout: 30_000 });
+        if (!box) throw new Error(`"${body}" is not laid out`);
+        tops.push([box.y, body]);
+      }
+      return tops.sort(([a], [b]) => a - b).map(([, body]) => body);
+    };
+    await roomPageOf(DARA).waitFor({ timeout: 30_000 });
+    await rowsWith(page, dara, caption).waitFor({ timeout: 30_000 });
+    expect(await standing(page, dara)).toEqual([...three, caption]);
+
+    const receiver = (await rig.device("dara")).page;
+    keepEvidenceOnFailure(context, "room_menu", { ava: page, dara: receiver });
+    await logIn({ rig, doubleLog }, receiver, dara);
+    const avaTile = receiver.locator(`[data-key="chatItem/0:${ava.node}"]`);
+    // The receiver's tile previews the last of them, the caption, by its text.
+    await expect
+      .poll(() => avaTile.locator('[data-key="preview-text"]').textContent(), { timeout: 30_000 })
+      .toBe(caption);
+    await avaTile.click();
+    await rowsWith(receiver, ava, caption).waitFor({ timeout: 30_000 });
+    for (const body of three)
+      await rowsWith(receiver, ava, body)
+        .locator('[data-key="forwarded-from"]')
+        .waitFor({ timeout: 30_000 });
+    expect(await standing(receiver, ava)).toEqual([...three, caption]);
   });
 });
