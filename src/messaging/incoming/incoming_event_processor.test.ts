@@ -2,6 +2,8 @@ import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
 import { MemoryBoxFiles } from "../../platform/testing/memory_box_files.js";
 import {
+  ActivitySchema,
+  ActivityType,
   CallEventStatus,
   Category,
   MessageManipulationAction,
@@ -105,6 +107,28 @@ describe("incoming messages", () => {
     writing.release();
     await processing;
     expect(await t.stores.messages.getById(peer, 4)).toMatchObject({ packetId: "b" });
+  });
+
+  it("ends the sender's typing with the message, not a typing that came while it was stored", async () => {
+    const t = await setUp();
+    const typing = create(ActivitySchema, {
+      from: peer,
+      to: me,
+      typeOfActivity: ActivityType.TYPING,
+    });
+    t.processor.processActivity(typing);
+    await t.live(serverMessage({ id: 1n, packetId: "typed" }));
+    expect(t.roomOperations.isActive("peer")).toBe(false);
+
+    await t.stores.messages.openBox(uidAsString(peer));
+    const messageFile = boxFileNames(t.stores.messages.boxName(uidAsString(peer))).box;
+    const writing = t.files.holdNext("append", { name: messageFile });
+    const processing = t.live(serverMessage({ id: 2n, packetId: "next" }));
+    await writing.reached;
+    t.processor.processActivity(typing);
+    writing.release();
+    await processing;
+    expect(t.roomOperations.isActive("peer")).toBe(true);
   });
 
   it("starts the own seen of a room first heard of at nothing seen, so it counts as unread", async () => {

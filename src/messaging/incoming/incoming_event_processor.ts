@@ -107,6 +107,17 @@ export class IncomingEventProcessor {
       deps.log.w(`message ${message.packetId} between two other users dropped`);
       return null;
     }
+    // The sender stopped typing when the message left: cleared before anything is awaited, so
+    // an activity that comes while the message is stored is not undone by it.
+    if (live) {
+      deps.roomOperations.updateActivity(
+        create(ActivitySchema, {
+          from: message.from,
+          to: message.to,
+          typeOfActivity: ActivityType.NO_ACTIVITY,
+        }),
+      );
+    }
     const room = messageRoomUid(deps.auth, message);
     const roomText = uidAsString(room);
     if (await deps.roomOperations.isBlocked(roomText)) return null;
@@ -198,13 +209,6 @@ export class IncomingEventProcessor {
           deps.notifications.notifyMessage(message, roomText, title),
         );
       }
-      deps.roomOperations.updateActivity(
-        create(ActivitySchema, {
-          from: message.from,
-          to: message.to,
-          typeOfActivity: ActivityType.NO_ACTIVITY,
-        }),
-      );
       if (message.from.category === Category.USER) updateLastActivity(deps, message.from, time);
       if (body.case === "callLog" && this.isThisSession(body.value.from)) {
         await deps.seen.updateMySeen(roomText, { messageId: id });
