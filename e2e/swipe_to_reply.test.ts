@@ -84,10 +84,9 @@ const replyBar = () => roomPage(page, babak).locator('[data-key="reply-bar"]');
 
 /** Presses the row's bubble, moves through the offsets (px from the press) and releases. */
 async function drag(row: Locator, offsets: number[], beforeRelease?: () => Promise<void>) {
-  const box = await row
-    .locator('[data-key="received-bubble"], [data-key="table"]')
-    .first()
-    .boundingBox();
+  const bubble = row.locator('[data-key="received-bubble"], [data-key="table"]').first();
+  await bubble.waitFor({ state: "visible" });
+  const box = await bubble.boundingBox();
   if (!box) throw new Error("no bubble");
   const x = box.x + box.width * 0.6;
   const y = box.y + box.height / 2;
