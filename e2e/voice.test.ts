@@ -17,11 +17,11 @@ import {
   until,
 } from "./testing/app_session.js";
 import {
-  centreOf,
   holdAndRecord,
   recordBox,
   recordedFor,
   recordIcon,
+  restOn,
 } from "./testing/voice_session.js";
 
 logger.setLevel("off");
@@ -150,8 +150,7 @@ describe("voice messages between two accounts", () => {
     const back = roomPage(a, dara).locator('[data-key="go-to-recording-room"]');
     await back.waitFor();
     // A press that is held and moved (so not a tap on the icon) starts nothing here.
-    const otherIcon = await centreOf(recordIcon(a, dara));
-    await a.mouse.move(otherIcon.x, otherIcon.y);
+    const otherIcon = await restOn(recordIcon(a, dara));
     await a.mouse.down();
     await a.mouse.move(otherIcon.x - 30, otherIcon.y, { steps: 4 });
     await a.mouse.up();

@@ -7,10 +7,20 @@ export const recordIcon = (page: Page, peer: SeededAccount) =>
 export const recordBox = (page: Page, peer: SeededAccount) =>
   roomPage(page, peer).locator('[data-key="record-button"]');
 
-export async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
+async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
   const box = await locator.boundingBox({ timeout: 15_000 });
   if (!box) throw new Error("the record button is not shown");
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * Rests the mouse on the record icon once it stands still and takes the pointer, and gives its
+ * centre. After a recording ends the button narrows back over a transition; a box read during
+ * it is stale by the time the press lands.
+ */
+export async function restOn(icon: Locator): Promise<{ x: number; y: number }> {
+  await icon.hover({ timeout: 15_000 });
+  return centreOf(icon);
 }
 
 /** Waits until the recording bar of the room has counted at least `seconds`. */
@@ -30,8 +40,8 @@ export async function holdAndRecord(
   seconds: number,
   slide: { x: number; y: number } = { x: 0, y: 0 },
 ): Promise<void> {
-  const start = await centreOf(recordIcon(page, peer));
-  await page.mouse.move(start.x, start.y);
+  await recordBox(page, peer).and(page.locator('[data-recording="false"]')).waitFor();
+  const start = await restOn(recordIcon(page, peer));
   await page.mouse.down();
   await recordBox(page, peer).and(page.locator('[data-recording="true"]')).waitFor();
   await recordedFor(page, peer, seconds);
