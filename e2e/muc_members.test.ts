@@ -233,12 +233,48 @@ describe("a message the server refuses", () => {
       .locator('[data-key="status-mark"]');
     await expect.poll(() => mark.getAttribute("data-status"), { timeout: LIVE_MS }).toBe("FAILED");
     expect(await mark.getAttribute("title")).toBe("Not sent: the server refused this message");
+    // With no tooltip on a touch screen, a tap on the mark tells the reason.
+    await mark.click();
+    await expect
+      .poll(() => member.locator('[data-key="toast"]').textContent(), { timeout: LIVE_MS })
+      .toContain("Not sent: the server refused this message");
     // No resend pass sends it again, nor a reload.
     await member.reload();
     await member.locator('[data-key="home-page"]').waitFor({ timeout: 60_000 });
     await tile(member, uidAsString(names)).click({ timeout: 30_000 });
     await expect.poll(() => mark.getAttribute("data-status"), { timeout: LIVE_MS }).toBe("FAILED");
     expect(dropped() - before).toBe(1);
+  });
+
+  it("tells its reason on a phone after a tap on the mark", { timeout: 120_000 }, async () => {
+    // Babak is no longer a member since the case above; his phone's message is refused too.
+    const device = await rig.device(
+      "babak-phone",
+      { width: 400, height: 800 },
+      { platform: "android", context: { hasTouch: true } },
+    );
+    const phone = device.page;
+    await phone.goto(`${device.host.origin}/${APP}`);
+    await logIn({ rig, doubleLog }, phone, babak);
+    await tile(phone, uidAsString(names)).click({ timeout: 30_000 });
+    const room = phone.locator(`[data-key="room-page"][data-room="${uidAsString(names)}"]`);
+    await room.locator('[data-key="composer-input"]').waitFor({ timeout: 30_000 });
+    const text = "Written on the phone after the kick";
+    await sendInRoom(room, text);
+    const row = room.locator('[data-key^="message-row-"]', { hasText: text });
+    const mark = row.locator('[data-key="status-mark"]');
+    await expect.poll(() => mark.getAttribute("data-status"), { timeout: LIVE_MS }).toBe("FAILED");
+    await mark.tap();
+    const toast = phone.locator('[data-key="toast"]');
+    await expect
+      .poll(() => toast.textContent(), { timeout: LIVE_MS })
+      .toContain("Not sent: the server refused this message");
+    // Shown whole inside the 400 px screen.
+    const box = await toast.boundingBox();
+    if (box === null) throw new Error("the toast has no box");
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(400);
+    expect(await toast.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
   });
 });
 

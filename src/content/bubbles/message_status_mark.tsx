@@ -1,9 +1,10 @@
 /** The sending state of an own message: a clock, one check, two checks or a warning mark. */
 import { useEffect, useState } from "react";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
-import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAnimationDurations, useAppTheme } from "../../shell/theme/theme_context.js";
+import { showToast } from "../../shell/toast/toast_service.js";
 import { loadWsAnimation, readAsset } from "../../shell/views/ws_animation.js";
 import { WsAnimationView } from "../../shell/views/ws_animation_view.js";
 import type { PendingMessage } from "../../store/values/pending_message.js";
@@ -190,8 +191,25 @@ export function MessageStatusMark({ roomUid, packetId, id, seen, color }: Messag
     <span
       data-key="status-mark"
       data-status={status}
-      {...(reason === null ? {} : { title: reason, "aria-label": reason, role: "img" })}
-      style={{ display: "inline-flex", ...box }}
+      {...(reason === null
+        ? {}
+        : {
+            title: reason,
+            "aria-label": reason,
+            role: "button",
+            tabIndex: 0,
+            // A touch screen shows no tooltip: a tap on the mark tells the reason instead.
+            onClick: (event: React.MouseEvent) => {
+              event.stopPropagation();
+              showToast(reason);
+            },
+            onKeyDown: (event: React.KeyboardEvent) => {
+              if (event.key !== "Enter" && event.key !== " ") return;
+              event.preventDefault();
+              showToast(reason);
+            },
+          })}
+      style={{ display: "inline-flex", ...box, ...(reason === null ? {} : { cursor: "pointer" }) }}
     >
       <FadeIn key={status} durationMs={durations.ms200} easing="cubic-bezier(0.42, 0, 1, 1)">
         <span data-key={status} style={{ display: "inline-flex", ...box }}>
