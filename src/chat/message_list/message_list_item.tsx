@@ -224,11 +224,7 @@ export function MessageListItem({
   const keyNumber = snapshot.room.firstMessageId + index;
   const [version, setVersion] = useState(0);
   const searchTerm = useRoomSearchTerm(page.roomUid);
-  const [loaded, setLoaded] = useState<{
-    key: string;
-    keyNumber: number;
-    pair: MessagePair;
-  } | null>(null);
+  const [loaded, setLoaded] = useState<{ key: string; pair: MessagePair } | null>(null);
   useEffect(() => {
     const subscription = page.rowInvalidations.subscribe((key) => {
       if (key === keyNumber) setVersion((v) => v + 1);
@@ -246,7 +242,7 @@ export function MessageListItem({
     let live = true;
     loadPair(source, keyNumber).then((pair) => {
       if (live && !page.isReleased && (pair.current || pair.previous)) {
-        setLoaded({ key: loadKey, keyNumber, pair });
+        setLoaded({ key: loadKey, pair });
       }
     });
     return () => {
@@ -258,9 +254,7 @@ export function MessageListItem({
     return <ListEnd onLaidOut={waiting ? onEndLaidOut : undefined} />;
   }
   if (waiting) return <div style={{ height: DEFAULT_MESSAGE_HEIGHT }} />;
-  // While the item's pair is read again (a new message, a change to it), the one read before
-  // stays shown rather than a placeholder in its stead.
-  const pair = memoryPair ?? (loaded?.keyNumber === keyNumber ? loaded.pair : null);
+  const pair = memoryPair ?? (loaded?.key === loadKey ? loaded.pair : null);
   return (
     <MessageHighlight highlightedIds={page.highlightedIds} messageId={keyNumber + 1}>
       <ItemBoundary keyNumber={keyNumber} width={width}>
