@@ -212,7 +212,9 @@ describe("image and video messages between two accounts", () => {
       async () => (await failed.locator('[data-key="image-upload-overlay"]').count()) === 0,
       30_000,
     );
-    expect(await attr(failed.locator('[data-key="image-drawing"]'), "data-state")).toBe("shown");
+    await expect
+      .poll(() => attr(failed.locator('[data-key="image-drawing"]'), "data-state"))
+      .toBe("shown");
   });
 
   it("on macOS a tap on the downloaded video opens it in the system's application", {
