@@ -275,7 +275,7 @@ describe("forwarding a message", () => {
     const standing = async (at: Page, peer: SeededAccount): Promise<string[]> => {
       const tops: [number, string][] = [];
       for (const body of [...three, caption]) {
-        const box = await rowsWith(at, peer, body).last().boundingBox({ timeout: 30_000 });
+        const box = await rowsWith(at, peer, body).last().boundingBox({ timeout: 5_000 });
         if (!box) throw new Error(`"${body}" is not laid out`);
         tops.push([box.y, body]);
       }
@@ -283,7 +283,8 @@ describe("forwarding a message", () => {
     };
     await roomPageOf(DARA).waitFor({ timeout: 30_000 });
     await rowsWith(page, dara, caption).waitFor({ timeout: 30_000 });
-    expect(await standing(page, dara)).toEqual([...three, caption]);
+    // Read once the rows stand still: they arrive one by one and the list moves as they come.
+    await expect.poll(() => standing(page, dara)).toEqual([...three, caption]);
 
     const receiver = (await rig.device("dara")).page;
     keepEvidenceOnFailure(context, "room_menu", { ava: page, dara: receiver });
@@ -299,6 +300,6 @@ describe("forwarding a message", () => {
       await rowsWith(receiver, ava, body)
         .locator('[data-key="forwarded-from"]')
         .waitFor({ timeout: 30_000 });
-    expect(await standing(receiver, ava)).toEqual([...three, caption]);
+    await expect.poll(() => standing(receiver, ava)).toEqual([...three, caption]);
   });
 });
