@@ -282,7 +282,7 @@ describe("forwarding a message", () => {
       return tops.sort(([a], [b]) => a - b).map(([, body]) => body);
     };
     await roomPageOf(DARA).waitFor({ timeout: 30_000 });
-    await rowsWith(page, dara, caption).waitFor({ timeout: 30_000 });
+    await rowsWith(page, dara, caption).last().waitFor({ timeout: 30_000 });
     // Read once the rows stand still: they arrive one by one and the list moves as they come.
     await expect.poll(() => standing(page, dara)).toEqual([...three, caption]);
 
@@ -295,7 +295,7 @@ describe("forwarding a message", () => {
       .poll(() => avaTile.locator('[data-key="preview-text"]').textContent(), { timeout: 30_000 })
       .toBe(caption);
     await avaTile.click();
-    await rowsWith(receiver, ava, caption).waitFor({ timeout: 30_000 });
+    await rowsWith(receiver, ava, caption).last().waitFor({ timeout: 30_000 });
     for (const body of three)
       await rowsWith(receiver, ava, body)
         .locator('[data-key="forwarded-from"]')
