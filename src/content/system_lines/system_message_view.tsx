@@ -31,6 +31,8 @@ export interface SystemMessageViewProps {
 export interface MucEventLine {
   readonly issuer: { readonly text: string; readonly tappable: boolean };
   readonly sentence: string;
+  /** A rename's new name, quoted after the sentence. */
+  readonly newName: string | null;
   readonly actor: string | null;
   readonly pinnedText: string | null;
 }
@@ -51,8 +53,8 @@ export async function mucEventLine(
       ? texts.pinnedMessageText(message.roomUid, int64ToNumber(muc.messageId))
       : Promise.resolve(null),
   ]);
-  const named = muc.issue === MucEventIssue.NAME_CHANGED ? `${sentence} "${muc.name}"` : sentence;
-  return { issuer, sentence: named, actor: actor === null ? null : actor.trim(), pinnedText };
+  const newName = muc.issue === MucEventIssue.NAME_CHANGED ? muc.name : null;
+  return { issuer, sentence, newName, actor: actor === null ? null : actor.trim(), pinnedText };
 }
 
 const boldText = { fontWeight: 700, fontSize: 14, lineHeight: 1 } as const;
@@ -128,7 +130,15 @@ function MucEventRow({
     <div
       data-key="system-event-row"
       dir={rtl ? "rtl" : "ltr"}
-      style={{ display: "flex", alignItems: "center", gap: 3, marginTop: 3, whiteSpace: "nowrap" }}
+      // A sentence too long for the line goes on to the next one rather than being cut.
+      style={{
+        display: "flex",
+        flexWrap: "wrap",
+        justifyContent: "center",
+        alignItems: "center",
+        gap: 3,
+        marginTop: 3,
+      }}
     >
       <Tappable
         dataKey="system-issuer"
@@ -138,9 +148,17 @@ function MucEventRow({
       </Tappable>
       <span
         data-key="system-sentence"
-        style={{ fontSize: 14, lineHeight: 1, overflow: "hidden", textOverflow: "ellipsis" }}
+        style={{ fontSize: 14, lineHeight: 1.2, minWidth: 0, textAlign: "center" }}
       >
         {line.sentence}
+        {line.newName !== null && (
+          <>
+            {/* The name in a box of its own direction, so its quotes stand around it. */}
+            {' "'}
+            <bdi data-key="system-new-name">{line.newName}</bdi>
+            {'"'}
+          </>
+        )}
       </span>
       {line.actor !== null && (
         <Tappable
