@@ -68,7 +68,7 @@ function Tappable({
   dataKey: string;
   onTap?: () => void;
   children: ReactNode;
-  dir?: "rtl" | "ltr";
+  dir?: "rtl" | "ltr" | "auto";
 }) {
   if (!onTap) {
     return (
@@ -140,8 +140,10 @@ function MucEventRow({
         marginTop: 3,
       }}
     >
+      {/* Names run in their own direction ("2024 Alpha!" stays so in a right-to-left row). */}
       <Tappable
         dataKey="system-issuer"
+        dir="auto"
         onTap={line.issuer.tappable && issuer ? () => services.openRoom(issuer) : undefined}
       >
         {line.issuer.text}
@@ -163,6 +165,7 @@ function MucEventRow({
       {line.actor !== null && (
         <Tappable
           dataKey="system-actor"
+          dir="auto"
           onTap={assignee ? () => services.openRoom(assignee) : undefined}
         >
           {line.actor}
