@@ -16,7 +16,7 @@ import {
   type Uid,
   type UserAsContact,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { messageEquals, messageHash, uidAsString } from "../../protocol/index.js";
+import { messageEqualsAs, messageHashAs, uidAsString } from "../../protocol/index.js";
 import type { UserNames, UserNamesSource } from "../../rooms/name_sources.js";
 import type { CacheService } from "../../store/cache/index.js";
 import type { ContactStore } from "../../store/stores/contact_store.js";
@@ -62,7 +62,7 @@ export class SentContacts {
 
   add(contacts: readonly ContactMessage[]): void {
     for (const contact of contacts) {
-      const hash = messageHash(contact);
+      const hash = messageHashAs(ContactSchema, contact);
       const bucket = this.byHash.get(hash);
       if (bucket) bucket.push(contact);
       else this.byHash.set(hash, [contact]);
@@ -70,7 +70,7 @@ export class SentContacts {
   }
 
   has(contact: ContactMessage): boolean {
-    return this.byHash.get(messageHash(contact))?.some((c) => messageEquals(c, contact)) ?? false;
+    return this.byHash.get(messageHashAs(ContactSchema, contact))?.some((c) => messageEqualsAs(ContactSchema, c, contact)) ?? false;
   }
 }
 
