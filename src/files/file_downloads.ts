@@ -1,6 +1,7 @@
 import { type AppLog, logger as appLogger } from "../base/logger.js";
 import type { PlatformInfo } from "../base/platform_info/platform_info.js";
-import { isImageType, mimeTypeOfPath } from "../core/utils/file_type_utils.js";
+import { isImageType } from "../core/utils/file_type_utils.js";
+import { mimeTypeOfPath } from "../core/utils/mime_types.js";
 import type { DocumentFiles } from "../platform/document_files.js";
 import type { SavedCopies } from "../platform/saved_copies.js";
 import { CancelHandle, type FileHttpClient, FileHttpError } from "./file_http_client.js";

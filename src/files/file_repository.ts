@@ -1,7 +1,8 @@
 import { type AppLog, logger as appLogger } from "../base/logger.js";
 import type { PlatformInfo } from "../base/platform_info/platform_info.js";
 import { showInFileManager } from "../core/utils/file_manager.js";
-import { isImageType, mimeTypeOfPath, normalizePath } from "../core/utils/file_type_utils.js";
+import { isImageType, normalizePath } from "../core/utils/file_type_utils.js";
+import { mimeTypeOfPath } from "../core/utils/mime_types.js";
 import type { DocumentFiles } from "../platform/document_files.js";
 import type { ProgramLauncher } from "../platform/program_launcher.js";
 import type { VideoProbe } from "../platform/video.js";

@@ -6,10 +6,9 @@ import {
   isCompressibleImageType,
   isVideoType,
   type LocalFileInfo,
-  mediaTypeOfPath,
-  mimeTypeOfPath,
   normalizePath,
 } from "../core/utils/file_type_utils.js";
+import { mediaTypeOfPath, mimeTypeOfPath } from "../core/utils/mime_types.js";
 import type { DocumentFiles } from "../platform/document_files.js";
 import type { FileTransfers } from "../platform/file_transfer.js";
 import { type DownloadRequest, type FileDownloadDeps, FileDownloads } from "./file_downloads.js";

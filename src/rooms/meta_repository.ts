@@ -3,7 +3,7 @@ import { logger } from "../base/logger.js";
 import type { AppLog } from "../base/logging/app_log.js";
 import type { ServiceChannelFactory } from "../connection/service_channel_factory.js";
 import { TextSegmenter } from "../core/text/text_segmenter.js";
-import { metaTypeOfFile } from "../core/utils/file_type_utils.js";
+import { metaTypeOfFile } from "../core/utils/mime_types.js";
 import { readBodyAs } from "../messaging/body/message_body.js";
 import {
   CallInfoSchema,

@@ -1,12 +1,12 @@
 import { BehaviorSubject, type Observable, type Subscription } from "rxjs";
 import type { AppLog } from "../../base/logger.js";
 import type { PlatformInfo } from "../../base/platform_info/platform_info.js";
-import { isVoiceFile, mimeTypeOfPath } from "../../core/utils/file_type_utils.js";
+import { isVoiceFile, mimeTypeOfPath } from "../../core/utils/mime_types.js";
 import type { AudioPlatform } from "../../platform/audio.js";
+import type { File as ModelsFile } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { Haptics } from "../haptics.js";
 import type { AudioAutoplayQueue } from "./audio_autoplay_queue.js";
 import { fileOfMeta } from "./audio_autoplay_queue.js";
-import type { File as ModelsFile } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { audioDurationOf } from "./audio_duration.js";
 import {
   AudioPlayerState,

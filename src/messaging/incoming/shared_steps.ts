@@ -1,6 +1,6 @@
 // Steps shared by incoming messages, acknowledgements and seen marks.
 
-import { isImageFile, isVideoFile } from "../../core/utils/file_type_utils.js";
+import { isImageFile, isVideoFile } from "../../core/utils/mime_types.js";
 import type { File as ModelsFile, Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
 import { LastActivityRecord } from "../../store/records/last_activity_record.js";

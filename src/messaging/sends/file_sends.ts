@@ -7,10 +7,10 @@ import {
   isAudioType,
   isImageType,
   isVideoType,
-  mimeTypeOfFile,
   OCTET_STREAM,
   videoDimensions,
 } from "../../core/utils/file_type_utils.js";
+import { mimeTypeOfFile } from "../../core/utils/mime_types.js";
 import type { LocalFiles } from "../../platform/local_files.js";
 import type { VideoFacts, VideoProbe } from "../../platform/video.js";
 import {
