@@ -29,7 +29,6 @@ import {
   PhoneNumberFormat,
 } from "./phone_number_format.js";
 import { syncHash } from "./sync_hash.js";
-import { parseVcardContacts } from "./vcard_import.js";
 
 /** Contacts sent in one `SaveContacts` call. */
 export const CONTACT_BATCH_SIZE = 50;
@@ -70,7 +69,11 @@ export class SentContacts {
   }
 
   has(contact: ContactMessage): boolean {
-    return this.byHash.get(messageHashAs(ContactSchema, contact))?.some((c) => messageEqualsAs(ContactSchema, c, contact)) ?? false;
+    return (
+      this.byHash
+        .get(messageHashAs(ContactSchema, contact))
+        ?.some((c) => messageEqualsAs(ContactSchema, c, contact)) ?? false
+    );
   }
 }
 
@@ -291,7 +294,11 @@ export class ContactRepository implements UserNamesSource {
 
   /** Sends the new and changed contacts of vCard text. */
   async importVcfText(text: string): Promise<void> {
-    await loadInternationalNumbers();
+    // The vCard reader (with its quoted-printable decoder) loads with the first import.
+    const [{ parseVcardContacts }] = await Promise.all([
+      import("./vcard_import.js"),
+      loadInternationalNumbers(),
+    ]);
     const contacts = await this.filterUnchanged(parseVcardContacts(text));
     if (contacts.length === 0) return;
     this.syncRunning.next(true);
