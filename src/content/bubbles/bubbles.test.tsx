@@ -23,7 +23,11 @@ import {
 import { BubbleShell } from "./bubble_shell.js";
 import { ReceivedMessageBubble, SentMessageBubble } from "./message_bubbles.js";
 import { MessageFooter } from "./message_footer.js";
-import { followMessageStatus, type SeenMessageStatus } from "./message_status_mark.js";
+import {
+  followMessageStatus,
+  MessageStatusMark,
+  type SeenMessageStatus,
+} from "./message_status_mark.js";
 
 setAssetReader(() => Promise.reject(new Error("no assets in tests")));
 afterEach(cleanup);
@@ -130,6 +134,24 @@ function footer(services: Partial<MessageViewServices>, msg = message()) {
     </Themed>,
   );
 }
+
+describe("the status mark before its sources answer", () => {
+  it.each([
+    ["an acknowledged message", "SENT", { id: 12 }],
+    ["an acknowledged message marked seen", "SEEN", { id: 12, seen: true }],
+    ["a message the server has not acknowledged", "PENDING", { id: null }],
+  ] as const)("draws %s as %s", (_name, expected, input) => {
+    render(
+      <Themed services={{ watchOthersSeen: () => NEVER, watchPendingMessage: () => NEVER }}>
+        <MessageStatusMark roomUid={ALICE} packetId="p-1" {...input} />
+      </Themed>,
+    );
+    const mark = document.querySelector('[data-key="status-mark"]');
+    expect(mark?.getAttribute("data-status")).toBe(expected);
+    // The pending clock (and its animation file) only for the unacknowledged one.
+    expect(document.querySelector('[data-key="PENDING"]') !== null).toBe(expected === "PENDING");
+  });
+});
 
 describe("the footer", () => {
   it("changes the reaction only for events of its own room and message", async () => {

@@ -124,6 +124,12 @@ export function followMessageStatus(
   };
 }
 
+/** The mark drawn before the sources answer: pending until the server has given an id. */
+export function firstStatus(id: number | null | undefined, seen = false): SeenMessageStatus {
+  if ((id ?? 0) <= 0) return "PENDING";
+  return seen ? "SEEN" : "SENT";
+}
+
 export interface MessageStatusMarkProps extends StatusMarkInput {
   /** ARGB; the theme's accent colour when absent. */
   readonly color?: number;
@@ -158,7 +164,9 @@ export function MessageStatusMark({ roomUid, packetId, id, seen, color }: Messag
   const services = useMessageViewServices();
   const theme = useAppTheme();
   const durations = useAnimationDurations();
-  const [status, setStatus] = useState<SeenMessageStatus>("PENDING");
+  // An acknowledged message starts at what its seen state says, so that a list of sent messages
+  // never draws (nor loads) the pending clock for the moment before its sources answer.
+  const [status, setStatus] = useState<SeenMessageStatus>(() => firstStatus(id, seen));
   const roomText = uidAsString(roomUid);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the uid is followed by its text form
