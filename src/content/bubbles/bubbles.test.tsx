@@ -127,6 +127,42 @@ describe("the status mark", () => {
   });
 });
 
+describe("the status mark's first draw", () => {
+  afterEach(() => setAssetReader(() => Promise.reject(new Error("no assets in tests"))));
+
+  it.each([
+    [12, false, "SENT", []],
+    [12, true, "SEEN", []],
+    [null, false, "PENDING", ["assets/animations/clock.ws"]],
+  ] as const)(
+    "for id %s, seen %s, is %s before any source answers; asks for %j",
+    async (id, seen, first, assets) => {
+      const asked: string[] = [];
+      setAssetReader((path) => {
+        asked.push(path);
+        return new Promise<Uint8Array>(() => {});
+      });
+      const never = new Promise<null>(() => {});
+      render(
+        <Themed
+          services={{
+            watchOthersSeen: () => NEVER,
+            watchPendingMessage: () => NEVER,
+            getPendingEdit: () => never,
+          }}
+        >
+          <MessageStatusMark roomUid={ALICE} packetId="p-1" id={id} seen={seen} />
+        </Themed>,
+      );
+      await flush();
+      expect(document.querySelector('[data-key="status-mark"]')?.getAttribute("data-status")).toBe(
+        first,
+      );
+      expect(asked).toEqual(assets);
+    },
+  );
+});
+
 function footer(services: Partial<MessageViewServices>, msg = message()) {
   return render(
     <Themed services={services}>
@@ -134,24 +170,6 @@ function footer(services: Partial<MessageViewServices>, msg = message()) {
     </Themed>,
   );
 }
-
-describe("the status mark before its sources answer", () => {
-  it.each([
-    ["an acknowledged message", "SENT", { id: 12 }],
-    ["an acknowledged message marked seen", "SEEN", { id: 12, seen: true }],
-    ["a message the server has not acknowledged", "PENDING", { id: null }],
-  ] as const)("draws %s as %s", (_name, expected, input) => {
-    render(
-      <Themed services={{ watchOthersSeen: () => NEVER, watchPendingMessage: () => NEVER }}>
-        <MessageStatusMark roomUid={ALICE} packetId="p-1" {...input} />
-      </Themed>,
-    );
-    const mark = document.querySelector('[data-key="status-mark"]');
-    expect(mark?.getAttribute("data-status")).toBe(expected);
-    // The pending clock (and its animation file) only for the unacknowledged one.
-    expect(document.querySelector('[data-key="PENDING"]') !== null).toBe(expected === "PENDING");
-  });
-});
 
 describe("the footer", () => {
   it("changes the reaction only for events of its own room and message", async () => {

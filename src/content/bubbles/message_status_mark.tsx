@@ -124,12 +124,6 @@ export function followMessageStatus(
   };
 }
 
-/** The mark drawn before the sources answer: pending until the server has given an id. */
-export function firstStatus(id: number | null | undefined, seen = false): SeenMessageStatus {
-  if ((id ?? 0) <= 0) return "PENDING";
-  return seen ? "SEEN" : "SENT";
-}
-
 export interface MessageStatusMarkProps extends StatusMarkInput {
   /** ARGB; the theme's accent colour when absent. */
   readonly color?: number;
@@ -164,9 +158,11 @@ export function MessageStatusMark({ roomUid, packetId, id, seen, color }: Messag
   const services = useMessageViewServices();
   const theme = useAppTheme();
   const durations = useAnimationDurations();
-  // An acknowledged message starts at what its seen state says, so that a list of sent messages
-  // never draws (nor loads) the pending clock for the moment before its sources answer.
-  const [status, setStatus] = useState<SeenMessageStatus>(() => firstStatus(id, seen));
+  // An acknowledged message starts as sent (or seen), not with the pending clock, whose animation
+  // and decoder would load for every own message a list first draws.
+  const [status, setStatus] = useState<SeenMessageStatus>(() =>
+    (id ?? 0) === 0 ? "PENDING" : seen ? "SEEN" : "SENT",
+  );
   const roomText = uidAsString(roomUid);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the uid is followed by its text form
