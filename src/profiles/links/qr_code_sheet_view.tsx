@@ -32,16 +32,14 @@ export function SheetFrame({ children }: { children: ReactNode }) {
   );
 }
 
+export interface QrCodeSheetProps {
+  readonly text: string;
+  readonly skipText: string;
+  onClose(): void;
+}
+
 /** A text's QR code on white above a full-width "skip" button that closes the sheet. */
-export function QrCodeSheetView({
-  text,
-  skipText,
-  onClose,
-}: {
-  text: string;
-  skipText: string;
-  onClose: () => void;
-}) {
+export function QrCodeSheetView({ text, skipText, onClose }: QrCodeSheetProps) {
   return (
     <SheetFrame>
       <div data-key="qr-code-sheet" data-text={text}>
@@ -63,27 +61,19 @@ export function QrCodeSheetView({
 }
 
 /** The sheet's drawer from the bottom, its surface left to `SheetFrame`. */
-export function QrCodeDrawer({
-  text,
-  skipText,
-  onClose,
-}: {
-  text: string;
-  skipText: string;
-  onClose: () => void;
-}) {
+export function QrCodeDrawer(props: QrCodeSheetProps) {
   return (
     <Drawer
       anchor="bottom"
       open
-      onClose={onClose}
+      onClose={props.onClose}
       slotProps={{
         paper: {
           style: { background: "transparent", boxShadow: "none" },
         },
       }}
     >
-      <QrCodeSheetView text={text} skipText={skipText} onClose={onClose} />
+      <QrCodeSheetView {...props} />
     </Drawer>
   );
 }
