@@ -18,7 +18,7 @@ import {
   repo,
   startBrowserRig,
 } from "../support.js";
-import { logIn, type SeededAccount } from "./app_session.js";
+import { logIn, type SeededAccount, shown } from "./app_session.js";
 import { keepEvidenceOnFailure } from "./evidence.js";
 
 /**
@@ -96,6 +96,18 @@ export const goBack = (page: Page): Promise<void> =>
     )
     .first()
     .click();
+
+/** Switches the app's language from the settings tab and comes back to the chat list. */
+export async function switchLanguage(page: Page, code: TourLanguage): Promise<void> {
+  await page.locator('[data-key="home-tab-settings"]').first().click();
+  await shown(page, "settings-row-language").click();
+  await shown(page, `language-row-${code}`).click();
+  const dir = code === "en" ? "ltr" : "rtl";
+  await page.waitForFunction((wanted) => document.documentElement.dir === wanted, dir);
+  if (await shown(page, "language-settings-page").isVisible()) await goBack(page);
+  await page.locator('[data-key="home-tab-chats"]').first().click();
+  await shown(page, "chat-list-page").waitFor();
+}
 
 /** Resolves once the locator's first element shows the text (late on a busy machine). */
 export async function seesText(locator: Locator, text: string): Promise<void> {
