@@ -18,7 +18,7 @@ import {
   repo,
   startBrowserRig,
 } from "../support.js";
-import { logIn, type SeededAccount } from "./app_session.js";
+import { logIn, type SeededAccount, shown } from "./app_session.js";
 import { keepEvidenceOnFailure } from "./evidence.js";
 
 /**
@@ -96,6 +96,18 @@ export const goBack = (page: Page): Promise<void> =>
     )
     .first()
     .click();
+
+/** Opens the developer page's entry as a user does: ten taps on the About page's version. */
+export async function enableDeveloperPage(page: Page): Promise<void> {
+  await page.locator('[data-key="home-tab-settings"]').first().click();
+  await shown(page, "settings-row-about_software").click();
+  const version = shown(page, "about-version");
+  await version.waitFor();
+  for (let i = 0; i < 10; i++) await version.click();
+  await shown(page, "about-app-signature").waitFor();
+  await goBack(page);
+  await shown(page, "settings-row-developer_page").waitFor();
+}
 
 /** Resolves once the locator's first element shows the text (late on a busy machine). */
 export async function seesText(locator: Locator, text: string): Promise<void> {
