@@ -109,6 +109,18 @@ export async function switchLanguage(page: Page, code: TourLanguage): Promise<vo
   await shown(page, "chat-list-page").waitFor();
 }
 
+/** Opens the developer page's entry as a user does: ten taps on the About page's version. */
+export async function enableDeveloperPage(page: Page): Promise<void> {
+  await page.locator('[data-key="home-tab-settings"]').first().click();
+  await shown(page, "settings-row-about_software").click();
+  const version = shown(page, "about-version");
+  await version.waitFor();
+  for (let i = 0; i < 10; i++) await version.click();
+  await shown(page, "about-app-signature").waitFor();
+  await goBack(page);
+  await shown(page, "settings-row-developer_page").waitFor();
+}
+
 /** Resolves once the locator's first element shows the text (late on a busy machine). */
 export async function seesText(locator: Locator, text: string): Promise<void> {
   await expect
