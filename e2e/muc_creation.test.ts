@@ -67,6 +67,10 @@ async function chooseAndGoOn(nodes: readonly string[]): Promise<void> {
 
 /** Back from the new room leads home, not to the creation pages. */
 async function backHome(): Promise<void> {
+  // The room opens under the pointer left on the create button: off the composer's smiley, so
+  // that no emoji panel stands open to take the Escape.
+  await page.mouse.move(1, 1);
+  await page.locator('[data-key="emoji-panel"]').waitFor({ state: "detached" });
   await page.keyboard.press("Escape");
   await page.locator('[data-key="room-page"]').waitFor({ state: "detached", timeout: 30_000 });
   expect(
