@@ -274,6 +274,8 @@ export async function startApp(
   registerQrScanPage(router.pages, { router, links, texts: localization });
 
   const enterHome = () => {
+    // The box's frames arrive over the bridge while the shell is drawn.
+    registry.get(RoomStore).prepareChatList();
     settings.SHARED_DAO_LAST_TIME_VI_LOCAL_PASSWORD.set(Date.now());
     void coreStream
       .startWatchingConnectivity()
