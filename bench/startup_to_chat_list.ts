@@ -31,9 +31,10 @@
 // round trip (30-35 ms) later, and the box's open takes several. A start that goes to the chat
 // list now opens the room box as soon as the login is read, so its requests run beside the rest
 // of the set-up and the shell's drawing, and the first rows are drawn without the 6 past each
-// end of the screen (they follow when the page is idle): the first row at 318-320 ms instead of
-// 377-387 ms, the home page to the first row 54-57 ms instead of 79-88 ms (two interleaved
-// rounds of 3 runs, medians). React's passes sum to about 100 ms of
+// end of the screen (they follow when the page is idle): the first row at 331 ms instead of
+// 379 ms, the home page to the first row 56 ms instead of 82 ms (medians of the medians of four
+// interleaved rounds of 3 runs on a busy machine; 318-320 ms against 377-387 ms in the two
+// quietest). React's passes sum to about 100 ms of
 // samples, none of the views above 8 ms of it. The
 // protocol's descriptors at import: 37-44 ms, of which about 25 ms the entry's models file
 // (36 KB of base64, decoded with the reflective reader, then registered), 12-14 ms the later
