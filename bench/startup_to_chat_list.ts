@@ -23,6 +23,23 @@
 // still run before the first row. What would close it: a first stage that draws the rows from
 // the store alone, without the service set-up, the pages' wiring and the later chunk's module
 // bodies, with the protocol's descriptors built on first use.
+// The drawing (sampling profile of the same path): the shell and the home page's first commit
+// take about 45 ms of render and commit, spread thin (no component above 3 ms; the view
+// library's style injection 5 ms, its theme 5 ms, the virtual list's first measure forcing the
+// page's first layout 13-17 ms), the rows' pass about 30 ms (each avatar's room colours 0.3 ms).
+// The rooms were asked for only by the list's effect once the shell had committed, one bridge
+// round trip (30-35 ms) later, and the box's open takes several. A start that goes to the chat
+// list now opens the room box as soon as the login is read, so its requests run beside the rest
+// of the set-up and the shell's drawing, and the first rows are drawn without the 6 past each
+// end of the screen (they follow when the page is idle): the first row at 331 ms instead of
+// 379 ms, the home page to the first row 56 ms instead of 82 ms (medians of the medians of four
+// interleaved rounds of 3 runs on a busy machine; 318-320 ms against 377-387 ms in the two
+// quietest). React's passes sum to about 100 ms of
+// samples, none of the views above 8 ms of it. The
+// protocol's descriptors at import: 37-44 ms, of which about 25 ms the entry's models file
+// (36 KB of base64, decoded with the reflective reader, then registered), 12-14 ms the later
+// chunk's service files (profile, query, channel, core, lb, bot: used once the core stream
+// dials, after the first row) and 5-9 ms booting the descriptor of descriptors itself.
 // Run: npx tsx bench/startup_to_chat_list.ts [runs]
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";

@@ -184,6 +184,7 @@ import { registerShowcaseViews, showcaseDepsOf } from "../wiring/showcase_wiring
 import { tableViewServicesOf } from "../wiring/table_wiring.js";
 import { composerVoiceOf } from "../wiring/voice_wiring.js";
 import type { AppRootServices } from "./app_root_view.js";
+import { type FirstScreenState, firstScreenOf } from "./first_screen.js";
 import { resolveLocale } from "./locale_resolution.js";
 
 // The contact picker of the attachment sheet loads with its first opening.
@@ -209,6 +210,16 @@ function phoneAttachmentsOnFirstOpen(load: () => Promise<PhoneAttachments>): Pho
   };
 }
 
+function firstScreenStateOf(
+  auth: Pick<AuthRepository, "localAuthEnabled" | "shouldAskLocalPassword" | "hasValidRefreshToken">,
+): FirstScreenState {
+  return {
+    localAuthEnabled: () => auth.localAuthEnabled(),
+    shouldAskLocalPassword: () => auth.shouldAskLocalPassword(),
+    hasValidRefreshToken: () => auth.hasValidRefreshToken(),
+  };
+}
+
 /** Extra pages a caller registers once the services exist (tests, later subsystems). */
 export type PageRegistration = (registry: ServiceRegistry) => void;
 
@@ -229,6 +240,13 @@ export async function startApp(
     platform,
     lifecycle: browserLifecycleSource(),
     afterFirstScreen: firstScreen.shown,
+    // A start that goes to the chat list opens its room box now: the box's frames come over
+    // the bridge while the rest is set up and the shell is drawn.
+    onAuthRead: (auth) => {
+      if (firstScreenOf(firstScreenStateOf(auth)) === "HomePage") {
+        registry.get(RoomStore).prepareChatList();
+      }
+    },
     ...hooks,
   });
   const settings = registry.get(SettingsRepository);
@@ -850,11 +868,7 @@ export async function startApp(
       const language = settings.LANGUAGE.value;
       return resolveLocale(`${language.languageCode}-${language.countryCode}`);
     },
-    firstScreen: {
-      localAuthEnabled: () => auth.localAuthEnabled(),
-      shouldAskLocalPassword: () => auth.shouldAskLocalPassword(),
-      hasValidRefreshToken: () => auth.hasValidRefreshToken(),
-    },
+    firstScreen: firstScreenStateOf(auth),
     enterHome,
   };
 }

@@ -95,6 +95,16 @@ describe("the chat list", () => {
     }
   });
 
+  it("draws the rows a little past the screen as well, but not a long list whole", async () => {
+    const users = Array.from({ length: 40 }, (_, i) => newUid(Category.USER, `user${i}`));
+    const rooms = new BehaviorSubject<readonly Room[]>(users.map((uid) => room(uid)));
+    const { container } = renderList(rooms);
+    // 800 px show rows 0 to 11; the rows past them are ready for a scroll.
+    await waitFor(() => expect(order(container)).toContain("0:user15"));
+    expect(order(container)).toContain("0:user0");
+    expect(order(container)).not.toContain("0:user39");
+  });
+
   it("keeps only the rooms of its category, in the same relative order", async () => {
     const rooms = new BehaviorSubject<readonly Room[]>([room(ALICE), room(GROUP), room(BOB)]);
     const { container } = renderList(rooms, Category.USER);

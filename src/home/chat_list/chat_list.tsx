@@ -26,6 +26,10 @@ import { animateScrollToTop } from "./scroll_animation.js";
 /** Room lists that follow each other within this window are shown as one, the newest. */
 export const LIST_BATCH_MS = 100;
 const LONG_PRESS_MS = 500;
+/** Rows drawn past each end of the screen, once the first rows have shown. */
+const OVERSCAN_ROWS = 6;
+/** The rows past the screen come by then even when the page is never idle. */
+const OVERSCAN_AT_LATEST_MS = 250;
 
 // The dialog's code (and the dialog parts of the view library) loads when a pin is refused.
 const PinLimitDialog = lazyView(() =>
@@ -99,6 +103,20 @@ export function ChatList({
     return () => subscription.unsubscribe();
   }, [deps, category, active]);
 
+  // The first rows are drawn alone; those past the screen follow when the page is idle.
+  const [overscan, setOverscan] = useState(0);
+  const hasItems = items.length > 0;
+  useEffect(() => {
+    if (!hasItems || overscan > 0) return;
+    const widen = () => setOverscan(OVERSCAN_ROWS);
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(widen, { timeout: OVERSCAN_AT_LATEST_MS });
+      return () => cancelIdleCallback(id);
+    }
+    const timer = setTimeout(widen, 0);
+    return () => clearTimeout(timer);
+  }, [hasItems, overscan]);
+
   useEffect(() => {
     onRegister?.(() => {
       const element = scroller.current;
@@ -114,7 +132,7 @@ export function ChatList({
       const item = items[index];
       return item ? uidAsString(item.room.uid) : index;
     },
-    overscan: 6,
+    overscan,
     paddingEnd: endRoom,
     initialRect: { width: 400, height: initialHeight },
   });

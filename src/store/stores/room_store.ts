@@ -81,6 +81,11 @@ export interface RoomStore {
    * screen is drawn without converting every room.
    */
   watchAllRooms(options?: WatchAllRoomsOptions): Observable<Room[]>;
+  /**
+   * Starts opening the box the chat list reads without waiting for it, so that a list asked
+   * for while the first screen is drawn finds its rooms already read.
+   */
+  prepareChatList(): void;
   /** Upserts the room; resolves once stored, at once when nothing changed. */
   updateRoom(uid: Uid, update?: RoomUpdate): Promise<void>;
 }
@@ -465,6 +470,11 @@ export class RoomStoreImpl implements RoomStore {
     return defer(() => this.openBox()).pipe(
       switchMap((box) => watchChatList(box, options.firstRooms, this.later)),
     );
+  }
+
+  prepareChatList(): void {
+    // A failure reaches the list's own watch, which logs it.
+    this.openBox().catch(() => {});
   }
 
   updateRoom(uid: Uid, update: RoomUpdate = {}): Promise<void> {
