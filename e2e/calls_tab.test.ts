@@ -4,6 +4,7 @@ import { logger } from "../src/base/logger.js";
 import { requireLoopbackNamespace } from "../src/testing/loopback_namespace/loopback_guard.js";
 import { type BrowserRig, startBrowserRig } from "./support.js";
 import { ava, babak, type LoggedRig, logIn } from "./testing/app_session.js";
+import { box, cutAtOwnEnd, inside, overlap } from "./testing/layout_checks.js";
 import { callChromiumArgs } from "./testing/media_room_flags.js";
 
 requireLoopbackNamespace();
@@ -99,4 +100,40 @@ describe("group calls from the calls tab", () => {
       .locator(`[data-key="call-history-entry"][data-room-name="${roomName}"]`)
       .waitFor({ timeout: 5_000 });
   }, 180_000);
+});
+
+describe("the calls tab's history at 700, 1100 and 1920 px", () => {
+  it("cuts a long Latin call name at its own end in a Persian tab, clear of the row's buttons", async () => {
+    const name =
+      "Quarterly planning of the whole team with every guest invited, the partners and the board";
+    await key(b, "home-tab-call").click();
+    // The join panel the first case opened gives way to the create panel's button.
+    if (await key(b, "calls-tab-join-close").isVisible())
+      await key(b, "calls-tab-join-close").click();
+    await key(b, "calls-tab-create-open").click();
+    await key(b, "calls-tab-call-name").fill(name);
+    await key(b, "calls-tab-create").click();
+    const entry = b.locator('[data-key="call-history-entry"]', { hasText: "Quarterly" }).first();
+    await entry.waitFor({ timeout: 30_000 });
+    for (const width of [700, 1100, 1920]) {
+      await b.setViewportSize({ width, height: 760 });
+      const faults = async () => {
+        const title = entry.locator('[data-key="call-history-name"]');
+        const found = await cutAtOwnEnd(title, `the name at ${width}`, "ltr");
+        const boxes = {
+          entry: await box(entry),
+          name: await box(title),
+          copy: await box(entry.locator('[data-key="call-history-copy"]')),
+          join: await box(entry.locator('[data-key="call-history-join"]')),
+        };
+        for (const button of [boxes.copy, boxes.join]) {
+          if (!inside(button, boxes.entry)) found.push(`a button outside its row at ${width}`);
+          if (overlap(button, boxes.name)) found.push(`a button over the name at ${width}`);
+        }
+        return found;
+      };
+      await expect.poll(faults).toEqual([]);
+    }
+    await b.setViewportSize({ width: 1100, height: 760 });
+  });
 });

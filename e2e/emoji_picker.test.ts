@@ -107,6 +107,18 @@ describe("the desktop emoji panel", () => {
     expect(await picker(shown).getAttribute("data-tabs-pinned")).toBe("true");
   });
 
+  it("closes on Escape with the focus left in the text field, and the room stays", async () => {
+    const room = roomPage(a, babak);
+    const input = room.locator('[data-key="composer-input"]');
+    await openPanel(a, babak);
+    await input.fill("");
+    await a.keyboard.press("Escape");
+    await panel(a).waitFor({ state: "detached" });
+    await a.keyboard.type("still here");
+    await expect.poll(() => input.inputValue()).toBe("still here");
+    await input.fill("");
+  });
+
   it("asks before clearing the recent emoji on a secondary click", async () => {
     const shown = await openPanel(a, babak);
     await shown.locator('[data-key="emoji-cell"][data-recent="false"]').first().click();

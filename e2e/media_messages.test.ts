@@ -31,6 +31,25 @@ let b: Page;
 let picture: PickedFile;
 let video: PickedFile;
 
+/** Whether the size text's figure stands right of its unit, as a right-to-left line reads. */
+function figureRightOfUnit(size: Locator): Promise<boolean> {
+  return size.evaluate((element) => {
+    const rectOf = (wanted: RegExp) => {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const at = (node.textContent ?? "").search(wanted);
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + 1);
+        return range.getBoundingClientRect();
+      }
+      throw new Error(`no ${wanted} in "${element.textContent}"`);
+    };
+    return rectOf(/[0-9]/).left >= rectOf(/[\u0600-\u06FF]/).right - 0.5;
+  });
+}
+
 beforeAll(async () => {
   rig = await startBrowserRig("media-messages", {}, (line) => void doubleLog.push(line));
   session = { rig, doubleLog };
@@ -148,6 +167,8 @@ describe("image and video messages between two accounts", () => {
     expect(await body.locator('[data-key="file-size-text"]').textContent()).toMatch(
       /^\d+\.\d کیلوبایت$/,
     );
+    // In the Persian page the figure comes first in reading order: right of its unit.
+    expect(await figureRightOfUnit(body.locator('[data-key="file-size-text"]'))).toBe(true);
     // The length reads as the badge of the downloaded video does.
     expect(await body.locator('[data-key="video-duration-badge"]').textContent()).toBe("00:03");
 

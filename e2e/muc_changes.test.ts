@@ -1,14 +1,20 @@
 // What one device changes in a group or channel, the other device shows while it is open:
 // renames (with their line) and deletions, two accounts against the double.
-import { create } from "@bufbuild/protobuf";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { factoryFor, tokenInterceptor } from "../devserver/testing/app_clients.js";
 import { logger } from "../src/base/logger.js";
-import { TextSchema, type Uid } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
+import type { Uid } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../src/protocol/uid.js";
 import { type BrowserRig, callProbe, startBrowserRig } from "./support.js";
-import { ava, babak, type LoggedRig, logIn, relayToRoom, shown } from "./testing/app_session.js";
+import {
+  ava,
+  babak,
+  type LoggedRig,
+  openLoggedIn,
+  relayTextToRoom,
+  shown,
+} from "./testing/app_session.js";
 
 logger.setLevel("off");
 
@@ -25,13 +31,7 @@ let news: Uid;
 let gone: Uid;
 
 function write(from: string, to: Uid, text: string): void {
-  relayToRoom(
-    rig,
-    { node: from },
-    to,
-    { case: "text", value: create(TextSchema, { text }) },
-    "muc-changes",
-  );
+  relayTextToRoom(rig, { node: from }, to, text, "muc-changes");
 }
 
 beforeAll(async () => {
@@ -49,14 +49,8 @@ beforeAll(async () => {
   write(ava.node, news, "first tea news");
   write(ava.node, gone, "last old news");
   const session: LoggedRig = { rig, doubleLog };
-  const open = async (name: string, account: typeof ava) => {
-    const device = await rig.device(name);
-    await device.page.goto(`${device.host.origin}/${APP}`);
-    await logIn(session, device.page, account);
-    return device.page;
-  };
-  owner = await open("ava", ava);
-  member = await open("babak", babak);
+  owner = await openLoggedIn(session, "ava", ava, APP);
+  member = await openLoggedIn(session, "babak", babak, APP);
 }, 300_000);
 
 afterAll(async () => {

@@ -9,7 +9,6 @@ import { logger } from "../src/base/logger.js";
 import {
   Category,
   MemberRole,
-  TextSchema,
   type Uid,
   UidSchema,
 } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
@@ -21,7 +20,8 @@ import {
   dara,
   type LoggedRig,
   logIn,
-  relayToRoom,
+  openLoggedIn,
+  relayTextToRoom,
   sendInRoom,
 } from "./testing/app_session.js";
 
@@ -46,13 +46,7 @@ const babakUid = create(UidSchema, { category: Category.USER, node: babak.node }
 const avaChat = `0:${ava.node}`;
 
 function write(from: string, to: Uid, text: string): void {
-  relayToRoom(
-    rig,
-    { node: from },
-    to,
-    { case: "text", value: create(TextSchema, { text }) },
-    "muc-members",
-  );
+  relayTextToRoom(rig, { node: from }, to, text, "muc-members");
 }
 
 /** A group Ava owns, with the others as plain members. */
@@ -93,14 +87,8 @@ beforeAll(async () => {
   // Babak's own chat with Ava, which nothing done in the group may touch.
   write(ava.node, babakUid, "a word between us");
   const session: LoggedRig = { rig, doubleLog };
-  const open = async (name: string, account: typeof ava) => {
-    const device = await rig.device(name);
-    await device.page.goto(`${device.host.origin}/${APP}`);
-    await logIn(session, device.page, account);
-    return device.page;
-  };
-  owner = await open("ava", ava);
-  member = await open("babak", babak);
+  owner = await openLoggedIn(session, "ava", ava, APP);
+  member = await openLoggedIn(session, "babak", babak, APP);
   for (const page of [owner, member]) {
     await tile(page, uidAsString(club)).click({ timeout: 30_000 });
     await rows(page).filter({ hasText: "welcome to the kick club" }).first().waitFor({

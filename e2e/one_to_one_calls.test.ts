@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { logger } from "../src/base/logger.js";
 import {
   CHROMIUM_LOOPBACK_ARGS,
@@ -19,6 +19,7 @@ import {
   type SeededAccount,
   until,
 } from "./testing/app_session.js";
+import { type Box, box, inside, overlap } from "./testing/layout_checks.js";
 import { postWith, recordPosts, tap } from "./testing/notification_posts.js";
 import { PersianTexts } from "../src/core/localization/tables/persian_texts.js";
 
@@ -137,6 +138,97 @@ const relayed = (id: string) =>
 const lastCallOfA = () =>
   rig.double.core.calls.log.findLast((e) => e.senderNode === ava.node && e.kind === "Ringing")
     ?.event.id ?? "";
+
+/** The boxes of the call page's buttons in `area` and of its status line, as the page shows them. */
+async function controlBoxes(page: Page, area: string): Promise<{ buttons: Box[]; status: Box }> {
+  const root = callPage(page);
+  const buttons = root.locator(`[data-key="${area}"] button`);
+  await buttons.first().waitFor({ timeout: 15_000 });
+  const boxes: Box[] = [];
+  for (const button of await buttons.all()) boxes.push(await box(button));
+  return { buttons: boxes, status: await box(root.locator('[data-key="call-status-line"]')) };
+}
+
+/** Faults of buttons that should keep apart inside `outer`, clear of the status line. */
+function controlFaults(found: { buttons: Box[]; status: Box }, outer: Box, where: string): string[] {
+  const faults: string[] = [];
+  for (const [at, button] of found.buttons.entries()) {
+    if (!inside(button, outer)) faults.push(`${where}: button ${at} outside its panel`);
+    if (overlap(button, found.status)) faults.push(`${where}: button ${at} under the status`);
+    for (const other of found.buttons.slice(at + 1))
+      if (overlap(button, other)) faults.push(`${where}: button ${at} over another`);
+  }
+  return faults;
+}
+
+const SIZES = [
+  { width: 700, height: 760 },
+  { width: 1100, height: 760 },
+  { width: 1920, height: 1080 },
+] as const;
+
+describe("the call pages' layouts at 700, 1100 and 1920 px and on a landscape height", () => {
+  afterEach(async () => {
+    for (const page of [a, b]) await page.setViewportSize({ width: 1100, height: 760 });
+  });
+
+  /** At each size, once the page has followed the window, the buttons keep apart inside `outer`. */
+  async function expectControlsWithin(page: Page, area: string, outer: string, where: string) {
+    for (const size of SIZES) {
+      await page.setViewportSize(size);
+      await expect
+        .poll(async () =>
+          controlFaults(
+            await controlBoxes(page, area),
+            await box(page.locator(`[data-key="${outer}"]`).first()),
+            `${where} at ${size.width}`,
+          ),
+        )
+        .toEqual([]);
+    }
+  }
+
+  it("keeps a video call's controls within the peer's panel side by side, and within the page alone", {
+    timeout: 180_000,
+  }, async () => {
+    await call(a, babak, true);
+    await expect.poll(() => statusOf(b)).toBe("IS_RINGING");
+    // The ringing callee's accept and decline stand in the peer's panel too.
+    await expectControlsWithin(b, "call-incoming-buttons", "call-panel-peer", "ringing");
+    await b.locator('[data-key="call-accept"]').click();
+    await expect.poll(() => statusOf(a)).toBe("CONNECTED");
+    await expectControlsWithin(a, "call-video-bar", "call-panel-peer", "side by side");
+    // One large video: the bar spans the page.
+    await a.locator('[data-key="call-split-view"]').click();
+    await callPage(a).locator('[data-key="call-large-and-small"]').waitFor();
+    await expectControlsWithin(a, "call-video-bar", "call-page", "alone");
+    await a.locator('[data-key="call-split-view"]').click();
+    await a.locator('[data-key="call-hang-up"]').click();
+    await expectCallsClosed(a, b);
+  });
+
+  it("keeps a voice call's peer name clear of its controls, a landscape phone's height too", {
+    timeout: 120_000,
+  }, async () => {
+    await call(a, babak, false);
+    await expect.poll(() => statusOf(b)).toBe("IS_RINGING");
+    await b.locator('[data-key="call-accept"]').click();
+    await expect.poll(() => statusOf(a)).toBe("CONNECTED");
+    const header = callPage(a).locator('[data-key="call-peer-header"]');
+    await expect.poll(() => header.textContent()).toContain("Babak");
+    for (const size of [{ width: 800, height: 400 }, ...SIZES]) {
+      await a.setViewportSize(size);
+      const bar = callPage(a).locator('[data-key="call-audio-bar"]');
+      await expect
+        .poll(async () => overlap(await box(header), await box(bar)), {
+          message: `the name under the bar at ${size.width} × ${size.height}`,
+        })
+        .toBe(false);
+    }
+    await a.locator('[data-key="call-hang-up"]').click();
+    await expectCallsClosed(a, b);
+  });
+});
 
 describe("one-to-one calls between two browsers", () => {
   it("A video-calls B, whose open chat shows the call at once; they talk, a third caller gets Busy, A mutes and hangs up", {

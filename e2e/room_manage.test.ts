@@ -10,7 +10,7 @@ import { uidAsString } from "../src/protocol/uid.js";
 import { type BrowserRig, callProbe, startBrowserRig } from "./support.js";
 import {
   type LoggedRig,
-  logIn,
+  openLoggedIn,
   relayTextToRoom,
   type SeededAccount,
   shown,
@@ -68,14 +68,8 @@ beforeAll(async () => {
   // The channel's first news puts it in its members' chat lists.
   relayTextToRoom(rig, ava, news, "first news", "room-manage");
   const session: LoggedRig = { rig, doubleLog };
-  const open = async (name: string, account: SeededAccount) => {
-    const device = await rig.device(name, { width: 1100, height: 760 });
-    await device.page.goto(`${device.host.origin}/${APP}`);
-    await logIn(session, device.page, account);
-    return device.page;
-  };
-  owner = await open("ava", ava);
-  member = await open("babak", babak);
+  owner = await openLoggedIn(session, "ava", ava, APP);
+  member = await openLoggedIn(session, "babak", babak, APP);
 }, 300_000);
 
 afterAll(async () => {

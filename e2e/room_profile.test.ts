@@ -14,7 +14,7 @@ import { uidAsString } from "../src/protocol/uid.js";
 import { type BrowserRig, callProbe, startBrowserRig } from "./support.js";
 import {
   type LoggedRig,
-  logIn,
+  openLoggedIn,
   relayToRoom,
   type SeededAccount,
   shown,
@@ -77,18 +77,8 @@ beforeAll(async () => {
   post(ava, club, file("6b1e0000-0000-4000-8000-000000000004", "notes.pdf", "application/pdf"));
   post(ava, club, { case: "text", value: { text: "see https://example.com/club" } as never });
   const session: LoggedRig = { rig, doubleLog };
-  const open = async (name: string, account: SeededAccount, platform?: "windows") => {
-    const device = await rig.device(
-      name,
-      { width: 1100, height: 760 },
-      platform ? { platform } : {},
-    );
-    await device.page.goto(`${device.host.origin}/${APP}`);
-    await logIn(session, device.page, account);
-    return device.page;
-  };
-  owner = await open("ava", ava);
-  member = await open("babak", babak, "windows");
+  owner = await openLoggedIn(session, "ava", ava, APP);
+  member = await openLoggedIn(session, "babak", babak, APP, undefined, { platform: "windows" });
 }, 300_000);
 
 afterAll(async () => {

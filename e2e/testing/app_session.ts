@@ -14,7 +14,7 @@ import {
   UidSchema,
 } from "../../src/protocol/gen/proto/pub/v1/models_pb.js";
 import { WAIT_TIMEOUT_MS } from "../../src/testing/wait_timeout.js";
-import type { BrowserRig, Device } from "../support.js";
+import type { BrowserRig, Device, DeviceOptions } from "../support.js";
 import { goToChatsTab } from "./home_tabs.js";
 
 export type SeededAccount = (typeof SEEDED_ACCOUNTS)[number];
@@ -86,6 +86,21 @@ async function codeFromLog(log: readonly string[], account: SeededAccount, after
 export async function logIn(session: LoggedRig, page: Page, account: SeededAccount) {
   await logInToHome(session, page, account);
   await goToConnectedChats(page);
+}
+
+/** A device whose page opens the app at the address and logs the account in to its chats. */
+export async function openLoggedIn(
+  session: LoggedRig,
+  name: string,
+  account: SeededAccount,
+  app: string,
+  viewport?: { width: number; height: number },
+  options?: DeviceOptions,
+): Promise<Page> {
+  const device = await session.rig.device(name, viewport, options);
+  await device.page.goto(`${device.host.origin}/${app}`);
+  await logIn(session, device.page, account);
+  return device.page;
 }
 
 /** Logs the account in from the intro and waits for the home page, on whichever tab it opens. */

@@ -56,6 +56,90 @@ export function wholeText(locator: Locator, name: string): Promise<string[]> {
   }, name);
 }
 
+/** Faults of a button whose icon stands over its label's letters (the icon in the button's own slot). */
+export function iconBesideLabel(button: Locator, name: string): Promise<string[]> {
+  return button.evaluate((element, label) => {
+    const icon = element.querySelector(".MuiButton-startIcon svg, .MuiButton-endIcon svg");
+    if (!icon) return [`${label}: no icon`];
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    const faults: string[] = [];
+    const own = icon.getBoundingClientRect();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if ((node.textContent ?? "").trim() === "" || icon.parentElement?.contains(node)) continue;
+      range.selectNodeContents(node);
+      const text = range.getBoundingClientRect();
+      const covered = Math.min(text.right, own.right) - Math.max(text.left, own.left);
+      if (covered > 0.5)
+        faults.push(`${label}: the icon covers ${covered.toFixed(1)} px of the label`);
+    }
+    return faults;
+  }, name);
+}
+
+/**
+ * Faults of a quoted name in a line: the opening quote must stand at the line's reading start
+ * of the name and the closing one at its end, with the name whole in its own (left-to-right)
+ * order between them.
+ */
+export function quotesAround(
+  line: Locator,
+  name: string,
+  direction: "ltr" | "rtl",
+): Promise<string[]> {
+  return line.evaluate(
+    (element, [quoted, wanted]) => {
+      const nodes: Text[] = [];
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes.push(node as Text);
+      const all = nodes.map((node) => node.data).join("");
+      // Offsets in the visible text, skipping isolating marks the text may carry.
+      const marks = /[\u2066-\u2069]/;
+      const escaped = quoted.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+      const open = all.search(new RegExp(`"[\\u2066-\\u2069]?${escaped}`));
+      if (open < 0) return [`"${quoted}" is not in "${all}"`];
+      let at = open;
+      const next = () => {
+        at += 1;
+        while (marks.test(all[at] ?? "")) at += 1;
+        return at;
+      };
+      const rectAt = (offset: number) => {
+        let rest = offset;
+        for (const node of nodes) {
+          if (rest < node.data.length) {
+            const range = document.createRange();
+            range.setStart(node, rest);
+            range.setEnd(node, rest + 1);
+            return range.getBoundingClientRect();
+          }
+          rest -= node.data.length;
+        }
+        throw new Error("offset beyond the text");
+      };
+      const opening = rectAt(open);
+      const first = rectAt(next());
+      for (let i = 1; i < quoted.length; i++) next();
+      const last = rectAt(at);
+      const closing = rectAt(next());
+      const faults: string[] = [];
+      if (all[at] !== '"') faults.push(`no closing quote after "${quoted}"`);
+      if (first.top === last.top && first.left > last.left)
+        faults.push(`"${quoted}" does not read left to right`);
+      const [start, end] = wanted === "rtl" ? [closing, opening] : [opening, closing];
+      const nameLeft = Math.min(first.left, last.left);
+      const nameRight = Math.max(first.right, last.right);
+      if (
+        opening.top === closing.top &&
+        !(start.right <= nameLeft + 0.5 && end.left >= nameRight - 0.5)
+      )
+        faults.push(`the quotes do not stand around "${quoted}" in a ${wanted} line`);
+      return faults;
+    },
+    [name, direction] as const,
+  );
+}
+
 /**
  * Faults of a name cut to its box: it must be cut (the test gives a name too long to fit),
  * run in the name's own direction and show its first letter, so the cut falls at its end.

@@ -1,5 +1,5 @@
 import * as http2 from "node:http2";
-import { type AddressInfo, createServer } from "node:net";
+import type { AddressInfo } from "node:net";
 import { create } from "@bufbuild/protobuf";
 import { BinaryWriter, WireType } from "@bufbuild/protobuf/wire";
 import { Code, ConnectError, type ConnectRouter } from "@connectrpc/connect";
@@ -18,6 +18,8 @@ import {
   SendClientPacketResSchema,
   ServerPacketSchema,
 } from "../../src/protocol/gen/proto/pub/v1/core_pb.js";
+
+export { freePort } from "../free_port.js";
 
 /** A tiny CoreService over HTTP/2 with TLS, for tests and benchmarks of the tunnel. */
 export interface TestCoreServer {
@@ -156,13 +158,3 @@ export function nodeBridgeClient(
 }
 
 /** A port on 127.0.0.1 that was free a moment ago. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
-}

@@ -155,6 +155,27 @@ export function EmojiButton(props: {
     setFocusPanel(false);
     button.current?.focus();
   };
+  // While the panel is open, Escape closes it and nothing else, wherever the focus is (a panel
+  // opened by the pointer leaves it in the text field): caught before the page's own back key.
+  const focusPanelNow = useRef(focusPanel);
+  focusPanelNow.current = focusPanel;
+  useEffect(() => {
+    if (!panelOpen) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== "Escape") return;
+      // A popup of the panel's own (the clear-recent question) takes its Escape itself.
+      const dialog = (event.target as Element | null)?.closest?.('[role="dialog"]');
+      if (dialog && dialog !== panel.current) return;
+      event.preventDefault();
+      event.stopPropagation();
+      setPanelOpen(false);
+      if (!focusPanelNow.current) return;
+      setFocusPanel(false);
+      button.current?.focus();
+    };
+    window.addEventListener("keydown", onKey, true);
+    return () => window.removeEventListener("keydown", onKey, true);
+  }, [panelOpen]);
 
   const style = {
     width: 36,
@@ -219,12 +240,6 @@ export function EmojiButton(props: {
             aria-label={props.emoji.text("a11y_emoji_panel")}
             onPointerEnter={pointerIn}
             onPointerLeave={pointerOut}
-            onKeyDown={(event) => {
-              if (event.key !== "Escape") return;
-              event.preventDefault();
-              event.stopPropagation();
-              closeToButton();
-            }}
             onBlur={(event) => {
               // A panel the keyboard opened closes when the keyboard leaves it for the page;
               // a popup of its own (the clear-recent question) keeps it open.

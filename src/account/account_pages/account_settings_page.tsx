@@ -374,10 +374,6 @@ export function AccountSettingsPage({ forceToSetName }: AccountSettingsPageProps
                   marginTop: 5,
                   textAlign: "justify",
                   fontSize: 12,
-                  display: "-webkit-box",
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: "vertical",
-                  overflow: "hidden",
                 }}
               >
                 {t("username_helper")}

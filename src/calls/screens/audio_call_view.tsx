@@ -1,3 +1,4 @@
+import { useMediaQuery } from "@mui/material";
 import { useState } from "react";
 import { useObservable } from "../../core/utils/use_observable.js";
 import { CallStatus } from "../call_states.js";
@@ -16,12 +17,17 @@ export function controlsShown(
   return true;
 }
 
+/** Below this height the voice call's header and controls stand closer to the edges. */
+const SHORT_SCREEN_HEIGHT = 560;
+
 /** A voice call: the status line, the peer header and the controls over the chat background. */
 export function AudioCallView({ isIncomingCall }: { isIncomingCall: boolean }) {
   const { calls, callInfo } = useCallScreen();
   const status = useObservable(calls.callStatus, calls.callStatus.value);
   const [controlsVisible, setControlsVisible] = useState(true);
   const peer = calls.peerUid;
+  // A phone in landscape: the header moves up and shrinks so the controls leave its name free.
+  const short = useMediaQuery(`(max-height: ${SHORT_SCREEN_HEIGHT}px)`);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap anywhere shows or hides the controls
     // biome-ignore lint/a11y/useKeyWithClickEvents: the controls stay reachable by their own buttons
@@ -38,19 +44,19 @@ export function AudioCallView({ isIncomingCall }: { isIncomingCall: boolean }) {
       <div
         style={{
           position: "absolute",
-          top: "10%",
+          top: short ? 16 : "10%",
           left: 0,
           right: 0,
           display: "flex",
           flexDirection: "column",
           alignItems: "center",
-          gap: 30,
+          gap: short ? 12 : 30,
         }}
       >
         <CallStatusLine status={status} isIncoming={isIncomingCall} />
-        {peer && <CallPeerHeader uid={peer} avatarRadius={70} lightText={false} />}
+        {peer && <CallPeerHeader uid={peer} avatarRadius={short ? 50 : 70} lightText={false} />}
       </div>
-      <div style={{ position: "absolute", left: 0, right: 0, bottom: 40 }}>
+      <div style={{ position: "absolute", left: 0, right: 0, bottom: short ? 16 : 40 }}>
         {peer && controlsShown(status, callInfo.isVideo, controlsVisible) && (
           <CallControlsView isIncomingCall={isIncomingCall} />
         )}

@@ -71,6 +71,10 @@ function MutedBadge({ inset, radius, size }: { inset: number; radius: number; si
   );
 }
 
+/** The side-by-side panels' distance from the page's sides, and the gap between them. */
+const PANEL_INSET = 8;
+const PANEL_GAP = 8;
+
 const measureScreen = () => ({ width: window.innerWidth, height: window.innerHeight });
 
 function useScreenSize() {
@@ -111,13 +115,22 @@ export function VideoCallView({ isIncomingCall }: { isIncomingCall: boolean }) {
   const peerHasVideo = remoteSharing || remoteCameraOn;
   const ownHasVideo = sharing || cameraOn;
 
+  // Side by side, the controls stand over the peer's panel and the status over one's own,
+  // so that neither straddles the gap between them.
+  const sideBySide = Boolean(peer && deps.isDesktop && splitView);
+
   let videos: React.ReactNode = null;
-  if (peer && deps.isDesktop && splitView) {
+  if (peer && sideBySide) {
     const own = deps.currentUserUid();
     videos = (
       <div
         data-key="call-side-by-side"
-        style={{ position: "absolute", inset: "20px 8px", display: "flex", gap: 8 }}
+        style={{
+          position: "absolute",
+          inset: `20px ${PANEL_INSET}px`,
+          display: "flex",
+          gap: PANEL_GAP,
+        }}
       >
         <div
           data-key="call-panel-peer"
@@ -246,6 +259,14 @@ export function VideoCallView({ isIncomingCall }: { isIncomingCall: boolean }) {
     );
   }
   const controlsHigh = deps.isMobile && calls.isAccepted ? 100 : 200;
+  const controlsAcross: React.CSSProperties = sideBySide
+    ? {
+        insetInlineStart: PANEL_INSET,
+        width: `calc(50% - ${PANEL_INSET + PANEL_GAP / 2}px)`,
+        // The microphone's speaking halo stays within the panel too.
+        overflow: "hidden",
+      }
+    : { left: 0, right: 0 };
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap anywhere shows or hides the controls
     // biome-ignore lint/a11y/useKeyWithClickEvents: the controls stay reachable by their own buttons
@@ -266,7 +287,9 @@ export function VideoCallView({ isIncomingCall }: { isIncomingCall: boolean }) {
                 display: "flex",
                 justifyContent: "center",
               }
-            : { position: "absolute", right: 50, bottom: 40 }
+            : sideBySide
+              ? { position: "absolute", insetInlineEnd: 50, bottom: 40 }
+              : { position: "absolute", right: 50, bottom: 40 }
         }
       >
         <CallStatusLine status={status} isIncoming={isIncomingCall} />
@@ -275,8 +298,7 @@ export function VideoCallView({ isIncomingCall }: { isIncomingCall: boolean }) {
         data-key="call-controls-area"
         style={{
           position: "absolute",
-          left: 0,
-          right: 0,
+          ...controlsAcross,
           bottom: 0,
           height: controlsHigh,
           display: "flex",

@@ -8,7 +8,7 @@ import HistoryIcon from "@mui/icons-material/History";
 import LinkIcon from "@mui/icons-material/Link";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import SearchIcon from "@mui/icons-material/Search";
-import { CircularProgress } from "@mui/material";
+import { CircularProgress, useTheme } from "@mui/material";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import type { BehaviorSubject } from "rxjs";
 import type { Scheduler } from "../../connection/core_stream/scheduler.js";
@@ -530,6 +530,7 @@ function HistoryEntryView({
   const fill = roomColour(roomName).css;
   const glyph = isLightColour(fill) ? "#212121" : "white";
   const busy = joiningRoom !== null && joiningRoom === roomName;
+  const rtl = useTheme().direction === "rtl";
   return (
     <div
       data-key="call-history-entry"
@@ -561,7 +562,14 @@ function HistoryEntryView({
       <span style={{ flex: 1, minWidth: 0, display: "grid" }}>
         <span
           data-key="call-history-name"
-          style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
+          // The name runs in its own direction, so a cut ends it; it stays on the line's start side.
+          dir="auto"
+          style={{
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+            whiteSpace: "nowrap",
+            textAlign: rtl ? "right" : "left",
+          }}
         >
           {displayName === "" ? deps.text("group_call") : displayName}
         </span>

@@ -16,6 +16,7 @@ import { FileStatus } from "../../files/file_status.js";
 import type { File as ModelsFile } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { cssColor } from "../../core/theme/color_scheme.js";
 import { useAnimationDurations } from "../../shell/theme/theme_context.js";
+import { withIsolatedRuns } from "../../shell/views/isolated_text.js";
 import { useObservable } from "../../core/utils/use_observable.js";
 import { FadeIn } from "../bubbles/fade_in.js";
 import { useFileBodyDeps } from "./file_body_deps.js";
@@ -100,20 +101,27 @@ export function FileProgressIndicator(props: FileProgressIndicatorProps) {
         {isPendingUpload ? <UploadControl {...props} /> : <DownloadControl {...props} />}
       </div>
       {showSizeText && (
+        // The size reads in the page's direction ("24.0 بایت" with its unit after the figure
+        // in a right-to-left page), its figures kept whole; the duration runs left to right.
         <div
-          dir="ltr"
           style={{
             display: "flex",
             flexDirection: "column",
-            padding: "0 8px 0 2px",
+            alignItems: "flex-start",
+            paddingInlineStart: 2,
+            paddingInlineEnd: 8,
             color: cssColor(props.foregroundColor),
             fontSize: 11,
             fontWeight: 700,
           }}
         >
-          <span data-key="file-size-text">{transferSizeText(Number(file.size), progress)}</span>
+          <span data-key="file-size-text">
+            {withIsolatedRuns(transferSizeText(Number(file.size), progress))}
+          </span>
           {file.duration > 0 && props.showDurationText !== false && (
-            <span data-key="file-duration-text">{durationText(file.duration)}</span>
+            <span data-key="file-duration-text" dir="ltr">
+              {durationText(file.duration)}
+            </span>
           )}
         </div>
       )}

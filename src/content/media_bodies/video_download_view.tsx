@@ -8,9 +8,9 @@ import { TextPlaceholder } from "../../shell/views/small_views.js";
 import { useFileBodyDeps } from "../files/file_body_deps.js";
 import { FileProgressIndicator } from "../files/file_progress_indicator.js";
 import { useMediaBodyDeps } from "./media_body_deps.js";
-import { BlurHashView, LocalPicture, tapArea } from "./media_views.js";
+import { BlurHashView, tapArea } from "./media_views.js";
 import { DurationBadge } from "./video_duration_badge.js";
-import { FRAME_BOUNDS, useVideoFrame } from "./video_thumbnail.js";
+import { FRAME_BOUNDS, useVideoFrame, VideoFramePicture } from "./video_thumbnail.js";
 
 export interface VideoDownloadViewProps {
   readonly file: ModelsFile;
@@ -69,15 +69,7 @@ export function VideoDownloadView({ file, onDownloaded, colors }: VideoDownloadV
             <BlurHashView hash={file.blurHash} />
           </div>
         ) : (
-          <div style={{ ...box, background: "rgba(0, 0, 0, 0.5)", borderRadius: 4 }}>
-            <LocalPicture
-              path={framePath}
-              blurHash={file.blurHash}
-              fit="cover"
-              dataKey="video-frame"
-              radius={4}
-            />
-          </div>
+          <VideoFramePicture path={framePath} blurHash={file.blurHash} box={box} />
         )}
       </div>
       <div

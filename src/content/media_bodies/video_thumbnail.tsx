@@ -1,7 +1,7 @@
 /** A downloaded video: the server's still frame (the blur-hash until it is here) under a frosted play button. */
 import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
 import { IconButton } from "@mui/material";
-import { useMemo } from "react";
+import { type CSSProperties, useMemo } from "react";
 import { screenText } from "../../core/localization/screen_texts.js";
 import { ThumbnailSize } from "../../files/file_status.js";
 import { FileSchema, type File as ModelsFile } from "../../protocol/gen/proto/pub/v1/models_pb.js";
@@ -105,23 +105,11 @@ function VideoThumbnailView({
             <BlurHashView hash={file.blurHash} />
           </div>
         ) : (
-          <div
-            style={{
-              ...FRAME_BOUNDS,
-              width: file.width + 100,
-              height: file.height,
-              background: "rgba(0, 0, 0, 0.5)",
-              borderRadius: 4,
-            }}
-          >
-            <LocalPicture
-              path={framePath}
-              blurHash={file.blurHash}
-              fit="cover"
-              dataKey="video-frame"
-              radius={4}
-            />
-          </div>
+          <VideoFramePicture
+            path={framePath}
+            blurHash={file.blurHash}
+            box={{ ...FRAME_BOUNDS, width: file.width + 100, height: file.height }}
+          />
         )}
       </div>
       <PlayButton onPress={openMedia} />
@@ -139,6 +127,23 @@ export const FRAME_BOUNDS = {
   maxWidth: "min(100%, 100vw)",
   maxHeight: "min(100%, 50vh)",
 } as const;
+
+/** The video's still frame in its dark, rounded box. */
+export function VideoFramePicture({
+  path,
+  blurHash,
+  box,
+}: {
+  path: string;
+  blurHash: string;
+  box: CSSProperties;
+}) {
+  return (
+    <div style={{ ...box, background: "rgba(0, 0, 0, 0.5)", borderRadius: 4 }}>
+      <LocalPicture path={path} blurHash={blurHash} fit="cover" dataKey="video-frame" radius={4} />
+    </div>
+  );
+}
 
 function PlayButton({ onPress }: { onPress: () => void }) {
   return (

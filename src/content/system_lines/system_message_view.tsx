@@ -31,6 +31,8 @@ export interface SystemMessageViewProps {
 export interface MucEventLine {
   readonly issuer: { readonly text: string; readonly tappable: boolean };
   readonly sentence: string;
+  /** A rename's new name, quoted after the sentence. */
+  readonly newName: string | null;
   readonly actor: string | null;
   readonly pinnedText: string | null;
 }
@@ -51,8 +53,8 @@ export async function mucEventLine(
       ? texts.pinnedMessageText(message.roomUid, int64ToNumber(muc.messageId))
       : Promise.resolve(null),
   ]);
-  const named = muc.issue === MucEventIssue.NAME_CHANGED ? `${sentence} "${muc.name}"` : sentence;
-  return { issuer, sentence: named, actor: actor === null ? null : actor.trim(), pinnedText };
+  const newName = muc.issue === MucEventIssue.NAME_CHANGED ? muc.name : null;
+  return { issuer, sentence, newName, actor: actor === null ? null : actor.trim(), pinnedText };
 }
 
 const boldText = { fontWeight: 700, fontSize: 14, lineHeight: 1 } as const;
@@ -66,7 +68,7 @@ function Tappable({
   dataKey: string;
   onTap?: () => void;
   children: ReactNode;
-  dir?: "rtl" | "ltr";
+  dir?: "rtl" | "ltr" | "auto";
 }) {
   if (!onTap) {
     return (
@@ -128,23 +130,42 @@ function MucEventRow({
     <div
       data-key="system-event-row"
       dir={rtl ? "rtl" : "ltr"}
-      style={{ display: "flex", alignItems: "center", gap: 3, marginTop: 3, whiteSpace: "nowrap" }}
+      // A sentence too long for the line goes on to the next one rather than being cut.
+      style={{
+        display: "flex",
+        flexWrap: "wrap",
+        justifyContent: "center",
+        alignItems: "center",
+        gap: 3,
+        marginTop: 3,
+      }}
     >
+      {/* Names run in their own direction ("2024 Alpha!" stays so in a right-to-left row). */}
       <Tappable
         dataKey="system-issuer"
+        dir="auto"
         onTap={line.issuer.tappable && issuer ? () => services.openRoom(issuer) : undefined}
       >
         {line.issuer.text}
       </Tappable>
       <span
         data-key="system-sentence"
-        style={{ fontSize: 14, lineHeight: 1, overflow: "hidden", textOverflow: "ellipsis" }}
+        style={{ fontSize: 14, lineHeight: 1.2, minWidth: 0, textAlign: "center" }}
       >
         {line.sentence}
+        {line.newName !== null && (
+          <>
+            {/* The name in a box of its own direction, so its quotes stand around it. */}
+            {' "'}
+            <bdi data-key="system-new-name">{line.newName}</bdi>
+            {'"'}
+          </>
+        )}
       </span>
       {line.actor !== null && (
         <Tappable
           dataKey="system-actor"
+          dir="auto"
           onTap={assignee ? () => services.openRoom(assignee) : undefined}
         >
           {line.actor}

@@ -33,12 +33,14 @@ export interface ChatListProps {
   readonly onRegister?: (scrollToTop: () => Promise<void>, category: Category | null) => void;
   /** true when the user scrolls towards the end, false back towards the start. */
   readonly onScrollTowardsEnd?: (towardsEnd: boolean) => void;
-  /** Every scroll step: how far it moved (positive towards the end). */
-  readonly onScrollBy?: (delta: number) => void;
+  /** Every scroll step: how far it moved (positive towards the end), and how far it still can. */
+  readonly onScrollBy?: (delta: number, room: number) => void;
   /** Size of the viewport before it is measured (tests and first paint). */
   readonly initialHeight?: number;
   /** A list whose tab is not shown stops following the rooms until it is shown again. */
   readonly active?: boolean;
+  /** Room after the last tile, so that a button floating over the list's end covers none. */
+  readonly endRoom?: number;
 }
 
 interface MenuState {
@@ -54,6 +56,7 @@ export function ChatList({
   onScrollBy,
   initialHeight = 800,
   active = true,
+  endRoom = 0,
 }: ChatListProps) {
   const deps = useHomeDeps();
   const durations = useAnimationDurations();
@@ -61,6 +64,7 @@ export function ChatList({
   const pinned = useRef<Room[]>([]);
   const scroller = useRef<HTMLDivElement | null>(null);
   const lastOffset = useRef(0);
+  const lastHeight = useRef(0);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [menu, setMenu] = useState<MenuState | null>(null);
   const [pinLimitShown, setPinLimitShown] = useState(false);
@@ -104,6 +108,7 @@ export function ChatList({
       return item ? uidAsString(item.room.uid) : index;
     },
     overscan: 6,
+    paddingEnd: endRoom,
     initialRect: { width: 400, height: initialHeight },
   });
 
@@ -130,10 +135,19 @@ export function ChatList({
       data-category={category ?? "all"}
       style={{ height: "100%", overflowY: "auto", contain: "strict" }}
       onScroll={(event) => {
-        const top = event.currentTarget.scrollTop;
-        if (top !== lastOffset.current) {
+        const list = event.currentTarget;
+        const top = list.scrollTop;
+        // The list grew at its end (the header gave way) and the browser pulled it back within
+        // its new end: no move of the user's, else the header would come back and shrink the
+        // list again, and a list a little longer than its view could never be read to its end.
+        const pulledBack =
+          top < lastOffset.current &&
+          list.clientHeight > lastHeight.current &&
+          top + list.clientHeight >= list.scrollHeight - 1;
+        lastHeight.current = list.clientHeight;
+        if (top !== lastOffset.current && !pulledBack) {
           onScrollTowardsEnd?.(top > lastOffset.current);
-          onScrollBy?.(top - lastOffset.current);
+          onScrollBy?.(top - lastOffset.current, list.scrollHeight - list.clientHeight);
         }
         lastOffset.current = top;
       }}

@@ -13,7 +13,11 @@ import { useAnimationDurations, useAppTheme } from "../../shell/theme/theme_cont
 import { UnreadRoomsBadge } from "../badges/unread_rooms_badge.js";
 import { useHomeDeps } from "../home_deps.js";
 import { SearchHeader } from "../search/search_header.js";
-import { NavigationCenterButton } from "../shell/navigation_center_button.js";
+import {
+  CENTER_BUTTON_MARGIN,
+  CENTER_BUTTON_ROOM,
+  NavigationCenterButton,
+} from "../shell/navigation_center_button.js";
 import { ConnectionTitle } from "../title/connection_title.js";
 import { ChatList } from "./chat_list.js";
 import { categoryLabelKey } from "./chat_list_items.js";
@@ -142,9 +146,16 @@ export function ChatListPage() {
     for (const each of ALL_CATEGORIES) scrollToTop(each);
   };
 
-  const onScrollBy = (delta: number) => {
+  /**
+   * The header gives way as the list scrolls, but never further than the list can still
+   * scroll back (half its room with the header in), so a short list keeps the way back.
+   */
+  const onScrollBy = (delta: number, room: number) => {
     const height = header.current?.offsetHeight ?? 0;
-    setHeaderShift((shift) => Math.min(height, Math.max(0, shift + delta)));
+    setHeaderShift((shift) => {
+      const most = Math.min(height, Math.floor((room + shift) / 2));
+      return Math.max(0, Math.min(most, shift + delta));
+    });
   };
   const showAnnouncement = status === "Connected" && deps.views.announcementHeader !== undefined;
   // Room behind the title only while an announcement is there to fill it.
@@ -270,6 +281,7 @@ export function ChatListPage() {
               onRegister={register}
               onScrollBy={onScrollBy}
               onScrollTowardsEnd={(towardsEnd) => setShowCenterButton(!towardsEnd)}
+              endRoom={CENTER_BUTTON_ROOM}
             />
           </div>
         ))}
@@ -277,8 +289,8 @@ export function ChatListPage() {
       <div
         style={{
           position: "absolute",
-          insetInlineEnd: 16,
-          bottom: 16,
+          insetInlineEnd: CENTER_BUTTON_MARGIN,
+          bottom: CENTER_BUTTON_MARGIN,
           transform: showCenterButton ? "translateY(0)" : "translateY(112px)",
           opacity: showCenterButton ? 1 : 0,
           transition: "transform 300ms cubic-bezier(0.42, 0, 0.58, 1), opacity 300ms linear",

@@ -3,6 +3,12 @@ import { screenText } from "../../core/localization/screen_texts.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { useHomeDeps } from "../home_deps.js";
 
+const CENTER_BUTTON_SIZE = 56;
+/** The button's distance from the list's bottom and end edges. */
+export const CENTER_BUTTON_MARGIN = 16;
+/** Room the list keeps after its last tile, so that the button covers none once scrolled to. */
+export const CENTER_BUTTON_ROOM = CENTER_BUTTON_MARGIN + CENTER_BUTTON_SIZE + 8;
+
 /** The round button over the chat list that opens the contacts page. */
 export function NavigationCenterButton() {
   const deps = useHomeDeps();
@@ -14,9 +20,9 @@ export function NavigationCenterButton() {
       aria-label={screenText("contacts")}
       onClick={() => deps.router.openContacts()}
       style={{
-        width: 56,
-        height: 56,
-        borderRadius: 28,
+        width: CENTER_BUTTON_SIZE,
+        height: CENTER_BUTTON_SIZE,
+        borderRadius: CENTER_BUTTON_SIZE / 2,
         border: 0,
         cursor: "pointer",
         display: "inline-flex",

@@ -106,8 +106,8 @@ const SENTENCES: SentenceCase[] = [
     room: group,
     sentence: (w, persian) =>
       persian
-        ? ["Ann", '"Crew" ', w("changed_group_name")]
-        : ["Ann", w("changed_group_name"), '"Crew" '],
+        ? ["Ann", '"\u2068Crew\u2069" ', w("changed_group_name")]
+        : ["Ann", w("changed_group_name"), '"\u2068Crew\u2069" '],
   },
   {
     name: "Ann pins a text",
@@ -126,8 +126,8 @@ const SENTENCES: SentenceCase[] = [
     room: channel,
     sentence: (w, persian) =>
       persian
-        ? ["", '"Daily" ', w("changed_channel_name")]
-        : ["", w("changed_channel_name"), '"Daily" '],
+        ? ["", '"\u2068Daily\u2069" ', w("changed_channel_name")]
+        : ["", w("changed_channel_name"), '"\u2068Daily\u2069" '],
   },
   {
     name: "a channel's avatar changes",
@@ -201,11 +201,11 @@ describe("event sentences", () => {
     });
     const english = textKit(Language.ENGLISH);
     expect(await english.previews.persistentEventText(group, rename, false)).toBe(
-      'You Group name is changed to "Crew"',
+      'You Group name is changed to "\u2068Crew\u2069"',
     );
     const persian = textKit(Language.FARSI);
     expect(await persian.previews.persistentEventText(group, rename, false)).toBe(
-      'شما "Crew"  نام گروه را تغییر دادید',
+      'شما "\u2068Crew\u2069"  نام گروه را تغییر دادید',
     );
     const added = mucEvent({ issuer: me, issue: MucEventIssue.ADD_USER, assignee: bob });
     expect(await persian.previews.persistentEventText(group, added, false)).toBe(

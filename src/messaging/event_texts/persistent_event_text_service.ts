@@ -112,7 +112,9 @@ export class PersistentEventTextService {
         : null;
     const verb = this.mucEventText(event, roomIsChannel);
     const target = await this.actorName(muc);
-    const newName = muc.issue === MucEventIssue.NAME_CHANGED ? `"${muc.name}" ` : null;
+    // The new name isolated (first strong letter inside), so its quotes stand around it in a
+    // line of either direction: "Ann "Alpha" …" would otherwise run as one Latin stretch.
+    const newName = muc.issue === MucEventIssue.NAME_CHANGED ? `"\u2068${muc.name}\u2069" ` : null;
     const parts = this.o.texts.isPersian
       ? [newName, verb, pinned, target]
       : [verb, pinned, target, newName];

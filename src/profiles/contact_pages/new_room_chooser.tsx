@@ -76,10 +76,10 @@ export function NewRoomChooser({ deps }: { deps: Pick<ContactPagesDeps, "router"
               {entry.icon}
             </span>
             <div style={{ minWidth: 0 }}>
-              <div style={{ fontWeight: 600 }}>{t(entry.title)}</div>
-              <div style={{ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
-                {t(entry.description)}
+              <div data-key={`new-room-${entry.category}-title`} style={{ fontWeight: 600 }}>
+                {t(entry.title)}
               </div>
+              <div data-key={`new-room-${entry.category}-description`}>{t(entry.description)}</div>
             </div>
           </button>
           {index < ENTRIES.length - 1 ? (

@@ -18,6 +18,7 @@ import { type DeveloperToolsDeps, useDeveloperTools } from "../developer_tools_d
 import { SettingsPageFrame } from "../settings_app_bar.js";
 import { useSettingsDeps } from "../settings_deps.js";
 import { SettingsSection } from "../../shell/views/settings_tiles/settings_section.js";
+import { SettingsItem } from "../../shell/views/settings_tiles/settings_item.js";
 import { EMPTY_TRAILING, SettingsTile } from "../../shell/views/settings_tiles/settings_tile.js";
 import { maskToken, tokenExpiry } from "./token_mask.js";
 
@@ -307,11 +308,16 @@ export function DeveloperOptionsPage() {
             }}
           />
           <div onClickCapture={(event) => setMenuAt({ left: event.clientX, top: event.clientY })}>
-            <SettingsTile
+            {/* The sentence stands under the title and wraps: as a row's value it was cut. */}
+            <SettingsItem
               dataKey="developer-share-log"
+              type="modal"
               title="Share Log File"
-              value="You can share your log file with us for debugging and later improvements"
+              subtitle="You can share your log file with us for debugging and later improvements"
+              subtitleStyle={{ whiteSpace: "normal" }}
               trailing={EMPTY_TRAILING}
+              enabled
+              switchValue={false}
               onTap={() => {}}
             />
           </div>

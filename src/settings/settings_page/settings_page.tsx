@@ -299,7 +299,7 @@ export function SettingsPage() {
 }
 
 function AccountHeader({ deps, account }: { deps: SettingsPagesDeps; account: Account | null }) {
-  const { scheme } = useAppTheme();
+  const { scheme, textTheme } = useAppTheme();
   const uid = deps.ownUid();
   const rtl = deps.localization.isRtl;
   const openAvatar = async () => {
@@ -353,9 +353,18 @@ function AccountHeader({ deps, account }: { deps: SettingsPagesDeps; account: Ac
               <div
                 data-key="settings-account-phone"
                 dir="ltr"
-                style={{ color: cssColor(scheme.onSurfaceVariant), whiteSpace: "nowrap" }}
+                style={{
+                  color: cssColor(scheme.onSurfaceVariant),
+                  fontSize: textTheme.bodyMedium.fontSize,
+                  maxWidth: "100%",
+                  overflowWrap: "anywhere",
+                }}
               >
-                {phone}
+                {/* In a narrow column (a desktop's settings list) the number wraps after its
+                    country code, and its national part keeps one line. */}
+                {phone.slice(0, phone.indexOf("-") + 1)}
+                <wbr />
+                {phone.slice(phone.indexOf("-") + 1)}
               </div>
             )}
           </>

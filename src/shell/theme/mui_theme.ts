@@ -51,6 +51,21 @@ function rightToLeftToggleGroup(radius: number | string, divider: string) {
   };
 }
 
+/**
+ * A right-to-left button's icons: MUI pulls a start icon 4 px towards the left edge and keeps
+ * 8 px on its right, which in a right-to-left row draws it over the label's first letter.
+ */
+const RIGHT_TO_LEFT_BUTTON_ICONS = {
+  startIcon: ({ ownerState }: { ownerState: { size?: string } }) => ({
+    marginLeft: 8,
+    marginRight: ownerState.size === "small" ? -2 : -4,
+  }),
+  endIcon: ({ ownerState }: { ownerState: { size?: string } }) => ({
+    marginLeft: ownerState.size === "small" ? -2 : -4,
+    marginRight: 8,
+  }),
+};
+
 /** MUI's theme for the generic controls (dialogs, sheets, text fields, checkboxes), from the app's theme. */
 export function muiThemeOf(theme: ThemeData, direction: "ltr" | "rtl"): Theme {
   const s = theme.scheme;
@@ -109,6 +124,7 @@ export function muiThemeOf(theme: ThemeData, direction: "ltr" | "rtl"): Theme {
       ...(direction === "rtl"
         ? {
             MuiInputLabel: { styleOverrides: { root: RIGHT_TO_LEFT_LABEL } },
+            MuiButton: { styleOverrides: RIGHT_TO_LEFT_BUTTON_ICONS },
             MuiToggleButtonGroup: {
               styleOverrides: {
                 root: ({ theme: mui }: { theme: Theme }) =>

@@ -84,12 +84,25 @@ function OnlineDot({ uidText, ring }: { uidText: string; ring: string }) {
   const services = useContext(PresenceContext);
   const [online, setOnline] = useState(false);
   useEffect(() => {
+    // The dot goes when the window since the last activity ends, even if no record comes.
+    let expiry: ReturnType<typeof setTimeout> | undefined;
     const subscription = services.watchLastActivity(uidText).subscribe({
-      next: (record) =>
-        setOnline(record !== null && isWithinLastMinute(record.lastActivityTime, services.now())),
-      error: () => setOnline(false),
+      next: (record) => {
+        clearTimeout(expiry);
+        const left =
+          record === null ? 0 : record.lastActivityTime + ONLINE_WINDOW_MS - services.now();
+        setOnline(left > 0);
+        if (left > 0) expiry = setTimeout(() => setOnline(false), left);
+      },
+      error: () => {
+        clearTimeout(expiry);
+        setOnline(false);
+      },
     });
-    return () => subscription.unsubscribe();
+    return () => {
+      clearTimeout(expiry);
+      subscription.unsubscribe();
+    };
   }, [services, uidText]);
   if (!online) return null;
   return <Mark dataKey="online-dot" outer={16} inner={13} ring={ring} />;

@@ -406,6 +406,20 @@ describe("avatar with presence", () => {
     expect(byKey("online-dot") !== null).toBe(shown);
   });
 
+  it("takes the dot away once the minute since the last activity ends, with no new record", () => {
+    vi.useFakeTimers();
+    try {
+      presence(newUid(Category.USER, "fading"), { lastActivity: 50_000 });
+      expect(byKey("online-dot")).not.toBeNull();
+      act(() => vi.advanceTimersByTime(9_999));
+      expect(byKey("online-dot")).not.toBeNull();
+      act(() => vi.advanceTimersByTime(1));
+      expect(byKey("online-dot")).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("shows the antenna for a reachable peer whatever its last activity", () => {
     presence(newUid(Category.USER, "peer"), { lastActivity: 10 * 60_000, peer: true });
     expect(byKey("local-network-mark")).not.toBeNull();

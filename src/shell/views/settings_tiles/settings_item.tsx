@@ -69,12 +69,10 @@ export function SettingsItem(props: SettingsItemProps) {
   const titleText = (
     <div
       data-key="settings-item-title"
+      // Never cut: in a narrow settings column (a desktop pane) a long title takes the lines
+      // it needs beside its switch or value.
       style={{
-        ...ellipsis,
-        display: "-webkit-box",
-        // A narrow settings column (a desktop pane) needs a third line for its long titles.
-        WebkitLineClamp: 3,
-        WebkitBoxOrient: "vertical",
+        overflowWrap: "break-word",
         fontSize: textTheme.bodyLarge.fontSize,
         color: titleColor,
       }}
