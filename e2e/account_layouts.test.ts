@@ -22,6 +22,7 @@ import {
   quotesAround,
   wholeText,
 } from "./testing/layout_checks.js";
+import { enableDeveloperPage } from "./testing/tour.js";
 
 requireLoopbackNamespace();
 logger.setLevel("off");
@@ -55,18 +56,6 @@ async function switchLanguage(page: Page, code: "ar" | "fa" | "en") {
   const dir = code === "en" ? "ltr" : "rtl";
   await page.waitForFunction((wanted) => document.documentElement.dir === wanted, dir);
   if (await shown(page, "language-settings-page").isVisible()) await back(page);
-}
-
-/** Opens the developer page's entry as a user does: ten taps on the About page's version. */
-async function enableDeveloperPage(page: Page) {
-  await key(page, "home-tab-settings").click();
-  await shown(page, "settings-row-about_software").click();
-  const version = shown(page, "about-version");
-  await version.waitFor();
-  for (let i = 0; i < 10; i++) await version.click();
-  await shown(page, "about-app-signature").waitFor();
-  await back(page);
-  await shown(page, "settings-row-developer_page").waitFor();
 }
 
 /** Opens a settings row's page from the settings tab; returns once its element shows. */

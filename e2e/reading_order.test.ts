@@ -43,7 +43,7 @@ import {
   wholeText,
 } from "./testing/layout_checks.js";
 import { callChromiumArgs } from "./testing/media_room_flags.js";
-import { englishLabelsOn, goBack } from "./testing/tour.js";
+import { enableDeveloperPage, englishLabelsOn, goBack } from "./testing/tour.js";
 
 requireLoopbackNamespace();
 logger.setLevel("off");
@@ -451,19 +451,6 @@ async function switchLanguage(page: Page, code: "fa" | "en") {
   await shown(page, "chat-list-page").waitFor();
 }
 
-/** Opens the developer page's entry as a user does: ten taps on the About page's version. */
-async function enableDeveloperPage(page: Page) {
-  await key(page, "home-tab-settings").click();
-  await shown(page, "settings-row-about_software").click();
-  const version = shown(page, "about-version");
-  await version.waitFor();
-  for (let i = 0; i < 10; i++) await version.click();
-  await shown(page, "about-app-signature").waitFor();
-  await goBack(page);
-  await shown(page, "settings-row-developer_page").waitFor();
-  await key(page, "home-tab-chats").click();
-}
-
 /** Faults of the intro on its first slide: a light page, with its picture in the upper part. */
 async function introFaults(page: Page): Promise<string[]> {
   const intro = page.locator('[data-key="intro-page"]');
@@ -530,6 +517,7 @@ describe("the layouts at a phone's size and at 1100 px", () => {
         .first()
         .waitFor({ timeout: 30_000 });
       await enableDeveloperPage(page);
+      await key(page, "home-tab-chats").click();
     }
   }, 400_000);
 
@@ -611,8 +599,7 @@ describe("the layouts at a phone's size and at 1100 px", () => {
         // makes the line left to right in either list.
         const senderBox = await box(groupTile.locator('[data-key="preview-sender"]'));
         const textBox = await box(groupTile.locator('[data-key="preview-text"]'));
-        if (senderBox.x > textBox.x)
-          faults.push("the sender's name is not at the line's start");
+        if (senderBox.x > textBox.x) faults.push("the sender's name is not at the line's start");
 
         // The unread badge stands beside the chats icon, on the rail or the bottom bar.
         const chatsTab = key(page, "home-tab-chats");

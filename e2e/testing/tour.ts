@@ -97,6 +97,18 @@ export const goBack = (page: Page): Promise<void> =>
     .first()
     .click();
 
+/** Opens the developer page's entry as a user does: ten taps on the About page's version. */
+export async function enableDeveloperPage(page: Page): Promise<void> {
+  await page.locator('[data-key="home-tab-settings"]').first().click();
+  await onTop(page, "settings-row-about_software").click();
+  const version = onTop(page, "about-version");
+  await version.waitFor();
+  for (let i = 0; i < 10; i++) await version.click();
+  await onTop(page, "about-app-signature").waitFor();
+  await goBack(page);
+  await onTop(page, "settings-row-developer_page").waitFor();
+}
+
 /** Resolves once the locator's first element shows the text (late on a busy machine). */
 export async function seesText(locator: Locator, text: string): Promise<void> {
   await expect
