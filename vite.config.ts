@@ -27,14 +27,55 @@ function pageServing(): Plugin {
   };
 }
 
+/** The page's later stage: the one chunk the first stage asks for at once (src/main.tsx). */
+const LATER_STAGE = /[\\/]src[\\/]app[\\/]root[\\/]page_app_start\.ts$/;
+
+/**
+ * Names the later stage's chunks in the page's head as module preloads, so they are fetched and
+ * compiled while the first stage runs instead of after it has asked for them.
+ */
+function laterStagePreload(): Plugin {
+  return {
+    name: "yuvo-later-stage-preload",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, { bundle, chunk }) {
+        if (!bundle || !chunk) return [];
+        const loaded = new Set<string>([chunk.fileName, ...chunk.imports]);
+        const wanted: string[] = [];
+        const visit = (file: string) => {
+          const output = bundle[file];
+          if (loaded.has(file) || output?.type !== "chunk") return;
+          loaded.add(file);
+          wanted.push(file);
+          for (const imported of output.imports) visit(imported);
+        };
+        for (const file of chunk.dynamicImports) {
+          const output = bundle[file];
+          if (output?.type === "chunk" && LATER_STAGE.test(output.facadeModuleId ?? "")) visit(file);
+        }
+        return wanted.map((file) => ({
+          tag: "link",
+          attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` },
+          injectTo: "head" as const,
+        }));
+      },
+    },
+  };
+}
+
 // The page is served by the host (host/), which also answers the bridge at "/bridge".
 export default defineConfig({
-  plugins: [react(), pageServing()],
+  plugins: [react(), pageServing(), laterStagePreload()],
   build: {
     outDir: "dist/page",
     emptyOutDir: true,
     target: "es2022",
     rolldownOptions: {
+      // Modules that only later chunks share stay out of the entry, which holds the first
+      // stage alone (src/main.tsx); the later stage and its chunks load behind it.
+      experimental: { chunkOptimization: { mergeCommonChunks: false } },
       treeshake: {
         // The colour library's modules only define classes; marked free of side effects, the
         // scheme generator that the page takes from a table (seed_schemes.ts) stays out.

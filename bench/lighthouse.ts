@@ -8,8 +8,13 @@
 // Measured (one round, machine shared): mobile 70 intro / 57 chat list, desktop 96 / 99; no
 // render-blocking request, SEO 100. On mobile the first paint waits for the whole first script
 // (453 KB sent, 1.6 MB parsed) over the simulated slow network and 4× processor: FCP 3.6 s, and the
-// chat list's main thread 4.0 s (script evaluation 2.7 s). What would close it: a first script
-// that holds only the first screen (see startup_to_chat_list.ts), drawing before the rest loads.
+// chat list's main thread 4.0 s (script evaluation 2.7 s). With the two-stage start (a 561 KB
+// entry, the 1.07 MB later stage preloaded from the head) two interleaved rounds gave mobile 70
+// intro / 63-66 chat list, desktop 96 / 99, against 70-71 / 64 and 96 / 98 before: the first
+// paint (FCP 3.8 s on mobile) still waits for the later stage, as the splash holds nothing
+// contentful until the settings are read and the first screen needs the service set-up. What
+// would close it: a first stage that draws the first screen itself (the intro, or the chat list
+// from the store; see startup_to_chat_list.ts), with the later stage loading behind it.
 // Run: npx tsx bench/lighthouse.ts [runs]
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";

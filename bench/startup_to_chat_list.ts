@@ -9,6 +9,20 @@
 // (settings 300+, calls and showcases behind the chats tab); 502 with each tab built on its first
 // visit. The page's one stylesheet was the fallback font's faces, which held the first draw; those
 // faces are now installed from script like the others.
+// Where the time goes (CDP sampling profile and timeline trace of one run, 1,000 rooms): the
+// main thread is busy without a gap from the first script's arrival to the first row, about
+// 330 ms of script (the two chunks' module bodies about 70 ms, the protocol descriptors built at
+// import about 24 ms of it; React's render and commit of the shell and the home page about
+// 190 ms; the rooms read and decoded from the store about 25 ms), about 100 ms of the browser's
+// own work (compiling, style, layout) and 16-20 ms of collection. The connection is not on that
+// path: opening the core stream 400 ms later leaves the first row where it was. The page now
+// starts in two stages: the entry (561 KB: React, the view library's core, the bridge, the
+// settings, the theme, the splash) runs alone, the service set-up and every page (1.07 MB)
+// arrive as a chunk preloaded from the head; DOMContentLoaded came at 98 ms instead of 185 ms,
+// the first row at 366 ms instead of 404 ms (medians of 3 interleaved rounds), and both stages
+// still run before the first row. What would close it: a first stage that draws the rows from
+// the store alone, without the service set-up, the pages' wiring and the later chunk's module
+// bodies, with the protocol's descriptors built on first use.
 // Run: npx tsx bench/startup_to_chat_list.ts [runs]
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";

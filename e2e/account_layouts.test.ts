@@ -107,12 +107,9 @@ describe.each([
     const page = pageOf();
     const faults: string[] = [];
     await openFromSettings(page, "settings-row-developer_page", "developer-page");
-    const sentence = shown(page, "developer-share-log").locator(
-      '[data-key="settings-item-subtitle"]',
-    );
-    await sentence.scrollIntoViewIfNeeded();
-    faults.push(...(await wholeText(sentence, "log-file sentence")));
-    faults.push(...(await wholeText(shown(page, "developer-share-log"), "log-file row")));
+    const shareRow = shown(page, "developer-share-log");
+    await shareRow.scrollIntoViewIfNeeded();
+    faults.push(...(await wholeText(shareRow, "log-file row")));
     await back(page);
 
     await openFromSettings(page, "settings-row-account", "account-username");
@@ -124,18 +121,21 @@ describe.each([
     expect(faults).toEqual([]);
   });
 
-  it("shows the new-room descriptions whole beside their icons", { timeout: 60_000 }, async () => {
+  it("shows the new-room titles and descriptions whole beside their icons", {
+    timeout: 60_000,
+  }, async () => {
     const page = pageOf();
     await openFromSettings(page, "settings-row-contacts", "new-room-chooser");
     const faults: string[] = [];
     for (const kind of ["GROUP", "CHANNEL", "BROADCAST"]) {
       const entry = shown(page, `new-room-${kind}`);
-      const description = shown(page, `new-room-${kind}-description`);
-      faults.push(...(await wholeText(description, `${kind} description`)));
-      if (!inside(await box(description), await box(entry)))
-        faults.push(`the ${kind} description stands outside its entry`);
-      if (overlap(await box(description), await box(entry.locator("svg"))))
-        faults.push(`the ${kind} description runs under its icon`);
+      faults.push(...(await wholeText(entry, `new ${kind}`)));
+      // The entry's title and description beside its round icon, not under it.
+      const [texts, icon] = [
+        await box(entry.locator(":scope > div")),
+        await box(entry.locator(":scope > span")),
+      ];
+      if (overlap(texts, icon)) faults.push(`the ${kind} texts run under its icon`);
     }
     await back(page);
     expect(faults).toEqual([]);

@@ -4,6 +4,7 @@ import { GroupCallRooms } from "../devserver/services/group_call_rooms.js";
 import { SEEDED_ACCOUNTS } from "../devserver/state.js";
 import { requireLoopbackNamespace } from "../src/testing/loopback_namespace/loopback_guard.js";
 import { callProbe } from "./support.js";
+import { box, inside, overlap } from "./testing/layout_checks.js";
 import { GroupCallPages, probeState as state } from "./testing/group_call_pages.js";
 
 requireLoopbackNamespace();
@@ -110,4 +111,48 @@ describe("the group call page in Chromium", () => {
     expect((await state(a)).inCall).toBe(true);
     await callProbe(a, "leave");
   }, 150_000);
+});
+
+describe("the group call page's layout at a phone's sizes and at 1100 and 1920 px", () => {
+  it("shows the tile whole in its grid and the controls apart inside the page", async () => {
+    const page = await pages.page(ava, "Ava", true);
+    const roomName = await callProbe<string>(page, "createRoom", "sizes");
+    expect(await callProbe(page, "joinWithPage", roomName)).toBe(true);
+    await expect.poll(async () => (await state(page)).connected).toBe(true);
+    const faults = async (where: string) => {
+      const found: string[] = [];
+      const grid = await box(key(page, "group-call-grid"));
+      if (!inside(await box(key(page, "group-call-tile").first()), grid))
+        found.push(`${where}: the tile is cut by its grid`);
+      const pageBox = await box(key(page, "group-call-page"));
+      const buttons = [];
+      for (const name of ["share", "chat", "mic", "camera", "end"])
+        buttons.push(await box(key(page, `group-call-${name}`).first()));
+      for (const [at, button] of buttons.entries()) {
+        if (!inside(button, pageBox)) found.push(`${where}: button ${at} outside the page`);
+        for (const other of buttons.slice(at + 1))
+          if (overlap(button, other)) found.push(`${where}: button ${at} over another`);
+      }
+      return found;
+    };
+    for (const size of [
+      { width: 800, height: 400 },
+      { width: 400, height: 800 },
+      { width: 700, height: 760 },
+      { width: 1100, height: 760 },
+      { width: 1920, height: 1080 },
+    ]) {
+      await page.setViewportSize(size);
+      const where = `${size.width} × ${size.height}`;
+      await expect.poll(() => faults(where)).toEqual([]);
+      // A wide page shows the participants beside the call: the two keep apart as well.
+      if (size.width < 1100) continue;
+      await key(page, "group-call-participants-button").click();
+      await key(page, "group-call-side-panel").waitFor();
+      await expect.poll(() => faults(`${where} with the participants`)).toEqual([]);
+      await key(page, "group-call-participants-close").click();
+      await key(page, "group-call-side-panel").waitFor({ state: "detached" });
+    }
+    await callProbe(page, "leave");
+  }, 120_000);
 });

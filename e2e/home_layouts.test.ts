@@ -20,7 +20,7 @@ import {
 } from "./testing/app_session.js";
 import { keepEvidenceOnFailure } from "./testing/evidence.js";
 import { type Box, box, overlap, wholeText } from "./testing/layout_checks.js";
-import { goBack } from "./testing/tour.js";
+import { switchLanguage } from "./testing/tour.js";
 
 logger.setLevel("off");
 
@@ -57,18 +57,6 @@ afterAll(async () => {
 });
 
 beforeEach((context) => keepEvidenceOnFailure(context, "home-layouts", { phone, desktop }));
-
-/** Switches the app's language from the settings tab and comes back to the chat list. */
-async function switchLanguage(page: Page, code: "fa" | "ar" | "en") {
-  await key(page, "home-tab-settings").click();
-  await shown(page, "settings-row-language").click();
-  await shown(page, `language-row-${code}`).click();
-  const dir = code === "en" ? "ltr" : "rtl";
-  await page.waitForFunction((wanted) => document.documentElement.dir === wanted, dir);
-  if (await shown(page, "language-settings-page").isVisible()) await goBack(page);
-  await key(page, "home-tab-chats").click();
-  await shown(page, "chat-list-page").waitFor();
-}
 
 /** The list's scroll position and how far it can go, as the page shows them. */
 const scrollOf = (page: Page) =>

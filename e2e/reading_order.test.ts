@@ -43,7 +43,7 @@ import {
   wholeText,
 } from "./testing/layout_checks.js";
 import { callChromiumArgs } from "./testing/media_room_flags.js";
-import { enableDeveloperPage, englishLabelsOn, goBack } from "./testing/tour.js";
+import { enableDeveloperPage, englishLabelsOn, goBack, switchLanguage } from "./testing/tour.js";
 
 requireLoopbackNamespace();
 logger.setLevel("off");
@@ -438,18 +438,6 @@ describe("a group call at 1100 px", () => {
     await groupCallKeepsApart(a, "team");
   });
 });
-
-/** Switches the app's language from the settings tab and comes back to the chat list. */
-async function switchLanguage(page: Page, code: "fa" | "en") {
-  await key(page, "home-tab-settings").click();
-  await shown(page, "settings-row-language").click();
-  await shown(page, `language-row-${code}`).click();
-  const dir = code === "fa" ? "rtl" : "ltr";
-  await page.waitForFunction((wanted) => document.documentElement.dir === wanted, dir);
-  if (await shown(page, "language-settings-page").isVisible()) await goBack(page);
-  await key(page, "home-tab-chats").click();
-  await shown(page, "chat-list-page").waitFor();
-}
 
 /** Faults of the intro on its first slide: a light page, with its picture in the upper part. */
 async function introFaults(page: Page): Promise<string[]> {

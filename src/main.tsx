@@ -1,12 +1,11 @@
 /// <reference types="vite/client" />
 import { StrictMode, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
-import { AppRootView } from "./app/root/app_root_view.js";
-import { startApp } from "./app/root/app_start.js";
+import { type AppRootServices, AppRootView } from "./app/root/app_root_view.js";
 import { LaunchRefusedPage } from "./app/root/launch_refused_page.js";
 import { main } from "./app/startup/app_entry.js";
 import { cloudMessagingOptionsOf } from "./app/startup/cloud_messaging_options.js";
-import { pagePlatformServices, systemOfUserAgent } from "./app/startup/page_platform_services.js";
+import { hostInfo, systemOfUserAgent } from "./app/startup/host_info.js";
 import { PlatformInfo } from "./base/platform_info/platform_info.js";
 import type { BridgeClient, BridgeState } from "./platform/bridge/bridge_client.js";
 import { BridgeDesktopWindow } from "./platform/bridge/bridge_desktop_window.js";
@@ -18,11 +17,15 @@ import { VISUALLY_HIDDEN } from "./shell/views/visually_hidden.js";
 
 registerAppFonts();
 
-// Page entry: connects the bridge to the host, then runs the app over it.
+// Page entry: connects the bridge to the host, then runs the app over it. The service set-up,
+// the pages and everything behind them arrive as a later chunk, asked for at once, so that the
+// bridge opens and the platform is read while that chunk is fetched and compiled.
+const later = import("./app/root/page_app_start.js");
 const bridge = connectPageBridge();
-const platformServices = pagePlatformServices(bridge);
+const host = hostInfo(bridge);
+const platformServices = later.then((stage) => stage.pagePlatformServices(bridge, host));
 // One start per page, however often the root view mounts.
-let started: ReturnType<typeof startApp> | null = null;
+let started: Promise<AppRootServices> | null = null;
 const errorHook = new WindowErrorHook(window);
 // The splash's intro plays only with animations on, known once the settings are read; a start
 // that fails before then still plays it.
@@ -31,7 +34,7 @@ const introWanted = new Promise<boolean>((resolve) => {
   wantIntro = resolve;
 });
 const start = () => {
-  started ??= platformServices.then((platform) =>
+  started ??= Promise.all([later, platformServices]).then(([{ startApp }, platform]) =>
     startApp(platform, [], {
       errorHook,
       onSettingsRead: (settings) => wantIntro(settings.SHOW_ANIMATIONS.value),
@@ -81,8 +84,8 @@ void main({
   clock: () => Date.now(),
   developmentBuild: import.meta.env.DEV,
   platform: () =>
-    platformServices
-      .then((services) => services.platform)
+    host
+      .then((info) => new PlatformInfo(info.platform ?? systemOfUserAgent(navigator.userAgent)))
       .catch(() => new PlatformInfo(systemOfUserAgent(navigator.userAgent))),
   desktopWindow: new BridgeDesktopWindow(bridge),
   cloudMessaging: new RecordingCloudMessagingClient(),

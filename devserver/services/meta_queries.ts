@@ -1,7 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError, type HandlerContext, type ServiceImpl } from "@connectrpc/connect";
 import { TextSegmenter } from "../../src/core/text/text_segmenter.js";
-import { metaTypeOfFile } from "../../src/core/utils/file_type_utils.js";
+import { metaTypeOfFile } from "../../src/core/utils/mime_types.js";
 import {
   CallInfoSchema,
   LinkSchema,

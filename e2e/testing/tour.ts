@@ -18,7 +18,7 @@ import {
   repo,
   startBrowserRig,
 } from "../support.js";
-import { logIn, type SeededAccount } from "./app_session.js";
+import { logIn, type SeededAccount, shown } from "./app_session.js";
 import { keepEvidenceOnFailure } from "./evidence.js";
 
 /**
@@ -97,16 +97,28 @@ export const goBack = (page: Page): Promise<void> =>
     .first()
     .click();
 
+/** Switches the app's language from the settings tab and comes back to the chat list. */
+export async function switchLanguage(page: Page, code: TourLanguage): Promise<void> {
+  await page.locator('[data-key="home-tab-settings"]').first().click();
+  await shown(page, "settings-row-language").click();
+  await shown(page, `language-row-${code}`).click();
+  const dir = code === "en" ? "ltr" : "rtl";
+  await page.waitForFunction((wanted) => document.documentElement.dir === wanted, dir);
+  if (await shown(page, "language-settings-page").isVisible()) await goBack(page);
+  await page.locator('[data-key="home-tab-chats"]').first().click();
+  await shown(page, "chat-list-page").waitFor();
+}
+
 /** Opens the developer page's entry as a user does: ten taps on the About page's version. */
 export async function enableDeveloperPage(page: Page): Promise<void> {
   await page.locator('[data-key="home-tab-settings"]').first().click();
-  await onTop(page, "settings-row-about_software").click();
-  const version = onTop(page, "about-version");
+  await shown(page, "settings-row-about_software").click();
+  const version = shown(page, "about-version");
   await version.waitFor();
   for (let i = 0; i < 10; i++) await version.click();
-  await onTop(page, "about-app-signature").waitFor();
+  await shown(page, "about-app-signature").waitFor();
   await goBack(page);
-  await onTop(page, "settings-row-developer_page").waitFor();
+  await shown(page, "settings-row-developer_page").waitFor();
 }
 
 /** Resolves once the locator's first element shows the text (late on a busy machine). */

@@ -70,6 +70,8 @@ export type ServiceClientClass<S extends DescService> = new (
   interceptors?: readonly Interceptor[],
 ) => ServiceClient<S>;
 
+// Each client is made at module load but marked pure, so a bundle keeps only the clients (and
+// the service descriptors) that its code uses.
 function defineClient<S extends DescService>(service: S): ServiceClientClass<S> {
   class DefinedClient {
     readonly channel: Transport;
@@ -96,42 +98,42 @@ function defineClient<S extends DescService>(service: S): ServiceClientClass<S> 
   return DefinedClient as unknown as ServiceClientClass<S>;
 }
 
-export const QueryServiceClient = defineClient(QueryService);
+export const QueryServiceClient = /*@__PURE__*/ defineClient(QueryService);
 export type QueryServiceClient = ServiceClient<typeof QueryService>;
-export const GroupServiceClient = defineClient(GroupService);
+export const GroupServiceClient = /*@__PURE__*/ defineClient(GroupService);
 export type GroupServiceClient = ServiceClient<typeof GroupService>;
-export const ChannelServiceClient = defineClient(ChannelService);
+export const ChannelServiceClient = /*@__PURE__*/ defineClient(ChannelService);
 export type ChannelServiceClient = ServiceClient<typeof ChannelService>;
-export const BroadcastServiceClient = defineClient(BroadcastService);
+export const BroadcastServiceClient = /*@__PURE__*/ defineClient(BroadcastService);
 export type BroadcastServiceClient = ServiceClient<typeof BroadcastService>;
-export const AuthServiceClient = defineClient(AuthService);
+export const AuthServiceClient = /*@__PURE__*/ defineClient(AuthService);
 export type AuthServiceClient = ServiceClient<typeof AuthService>;
-export const SessionServiceClient = defineClient(SessionService);
+export const SessionServiceClient = /*@__PURE__*/ defineClient(SessionService);
 export type SessionServiceClient = ServiceClient<typeof SessionService>;
-export const ContactServiceClient = defineClient(ContactService);
+export const ContactServiceClient = /*@__PURE__*/ defineClient(ContactService);
 export type ContactServiceClient = ServiceClient<typeof ContactService>;
-export const UserServiceClient = defineClient(UserService);
+export const UserServiceClient = /*@__PURE__*/ defineClient(UserService);
 export type UserServiceClient = ServiceClient<typeof UserService>;
-export const GroupCallServiceClient = defineClient(GroupCallService);
+export const GroupCallServiceClient = /*@__PURE__*/ defineClient(GroupCallService);
 export type GroupCallServiceClient = ServiceClient<typeof GroupCallService>;
-export const ProfilePaymentServiceClient = defineClient(ProfilePaymentService);
+export const ProfilePaymentServiceClient = /*@__PURE__*/ defineClient(ProfilePaymentService);
 export type ProfilePaymentServiceClient = ServiceClient<typeof ProfilePaymentService>;
-export const PaymentServiceClient = defineClient(PaymentService);
+export const PaymentServiceClient = /*@__PURE__*/ defineClient(PaymentService);
 export type PaymentServiceClient = ServiceClient<typeof PaymentService>;
-export const BotServiceClient = defineClient(BotService);
+export const BotServiceClient = /*@__PURE__*/ defineClient(BotService);
 export type BotServiceClient = ServiceClient<typeof BotService>;
-export const AvatarServiceClient = defineClient(AvatarService);
+export const AvatarServiceClient = /*@__PURE__*/ defineClient(AvatarService);
 export type AvatarServiceClient = ServiceClient<typeof AvatarService>;
-export const FirebaseServiceClient = defineClient(FirebaseService);
+export const FirebaseServiceClient = /*@__PURE__*/ defineClient(FirebaseService);
 export type FirebaseServiceClient = ServiceClient<typeof FirebaseService>;
-export const LiveLocationServiceClient = defineClient(LiveLocationService);
+export const LiveLocationServiceClient = /*@__PURE__*/ defineClient(LiveLocationService);
 export type LiveLocationServiceClient = ServiceClient<typeof LiveLocationService>;
-export const ServiceDiscoveryClient = defineClient(ServiceDiscovery);
+export const ServiceDiscoveryClient = /*@__PURE__*/ defineClient(ServiceDiscovery);
 export type ServiceDiscoveryClient = ServiceClient<typeof ServiceDiscovery>;
-export const CoreServiceClient = defineClient(CoreService);
+export const CoreServiceClient = /*@__PURE__*/ defineClient(CoreService);
 export type CoreServiceClient = ServiceClient<typeof CoreService>;
 /** The load balancer's client; built per query, never cached. */
-export const LBClient = defineClient(LB);
+export const LBClient = /*@__PURE__*/ defineClient(LB);
 export type LBClient = ServiceClient<typeof LB>;
 
 /** The sticker host has no RPC the app calls; the client only holds its channel. */

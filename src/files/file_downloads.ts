@@ -1,6 +1,7 @@
 import { type AppLog, logger as appLogger } from "../base/logger.js";
 import type { PlatformInfo } from "../base/platform_info/platform_info.js";
-import { isImageType, mimeTypeOfPath } from "../core/utils/file_type_utils.js";
+import { isImageType } from "../core/utils/file_type_utils.js";
+import { loadMimeTypes } from "../core/utils/load_mime_types.js";
 import type { DocumentFiles } from "../platform/document_files.js";
 import type { SavedCopies } from "../platform/saved_copies.js";
 import { CancelHandle, type FileHttpClient, FileHttpError } from "./file_http_client.js";
@@ -351,6 +352,7 @@ export class FileDownloads {
   /** An image to the device gallery through the native "saveImage"; whether it was saved. */
   async saveImageToGallery(path: string, name: string): Promise<boolean> {
     try {
+      const { mimeTypeOfPath } = await loadMimeTypes();
       if (!isImageType(mimeTypeOfPath(path))) return false;
       const channel = this.deps.screenManagement;
       if (channel === undefined) throw new Error("there is no gallery on this platform");

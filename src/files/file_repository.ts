@@ -1,7 +1,8 @@
 import { type AppLog, logger as appLogger } from "../base/logger.js";
 import type { PlatformInfo } from "../base/platform_info/platform_info.js";
 import { showInFileManager } from "../core/utils/file_manager.js";
-import { isImageType, mimeTypeOfPath, normalizePath } from "../core/utils/file_type_utils.js";
+import { isImageType, normalizePath } from "../core/utils/file_type_utils.js";
+import { loadMimeTypes } from "../core/utils/load_mime_types.js";
 import type { DocumentFiles } from "../platform/document_files.js";
 import type { ProgramLauncher } from "../platform/program_launcher.js";
 import type { VideoProbe } from "../platform/video.js";
@@ -364,6 +365,7 @@ export class FileRepository {
    * when no copy can be made (logged).
    */
   private async ownCopyOf(path: string, key: string, name: string): Promise<string> {
+    const { mimeTypeOfPath } = await loadMimeTypes();
     if (!isImageType(mimeTypeOfPath(path))) return path;
     try {
       const copy = await this.files.localFile(key, name);

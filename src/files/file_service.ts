@@ -6,10 +6,9 @@ import {
   isCompressibleImageType,
   isVideoType,
   type LocalFileInfo,
-  mediaTypeOfPath,
-  mimeTypeOfPath,
   normalizePath,
 } from "../core/utils/file_type_utils.js";
+import { loadMimeTypes } from "../core/utils/load_mime_types.js";
 import type { DocumentFiles } from "../platform/document_files.js";
 import type { FileTransfers } from "../platform/file_transfer.js";
 import { type DownloadRequest, type FileDownloadDeps, FileDownloads } from "./file_downloads.js";
@@ -245,7 +244,7 @@ export class FileService {
     const isAndroidVideo =
       notifications !== undefined &&
       this.deps.platform.isAndroid &&
-      isVideoType(mimeTypeOfPath(path));
+      isVideoType((await loadMimeTypes()).mimeTypeOfPath(path));
     let ended = false;
     const endNotification = async () => {
       if (!isAndroidVideo || ended) return;
@@ -308,7 +307,7 @@ export class FileService {
     },
   ): Promise<FileHttpResponse | null> {
     try {
-      const media = await mediaTypeOfPath(upload.filePath);
+      const media = await (await loadMimeTypes()).mediaTypeOfPath(upload.filePath);
       return await this.http.request(
         upload.isVoice ? "/uploadWithFileToken?isVoice=true" : "/uploadWithFileToken",
         {
@@ -363,6 +362,7 @@ export class FileService {
 
   /** A compressible image becomes a WebP copy on mobiles; everything else is returned as it is. */
   async compressIfImage(file: LocalFileInfo): Promise<LocalFileInfo> {
+    const { mimeTypeOfPath } = await loadMimeTypes();
     if (!isCompressibleImageType(mimeTypeOfPath(file.path))) return file;
     try {
       const started = this.now();
@@ -406,7 +406,7 @@ export class FileService {
   /** Sends a file through the file server's local-network upload; failures are logged. */
   async uploadToLocalPeer(path: string, name: string, uuid: string): Promise<void> {
     try {
-      const media = await mediaTypeOfPath(path);
+      const media = await (await loadMimeTypes()).mediaTypeOfPath(path);
       await this.http.request(
         `/uploadLocalNetworkFile?isVoice=false&uuid=${encodeURIComponent(uuid)}`,
         {

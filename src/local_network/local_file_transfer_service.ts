@@ -1,11 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { type AppLog, logger } from "../base/logger.js";
-import {
-  isImageType,
-  isVideoType,
-  mimeTypeOfPath,
-  videoDimensions,
-} from "../core/utils/file_type_utils.js";
+import { isImageType, isVideoType, videoDimensions } from "../core/utils/file_type_utils.js";
+import { mimeTypeOfPath } from "../core/utils/mime_types.js";
 import { baseName } from "../files/local_names.js";
 import type { DocumentFiles } from "../platform/document_files.js";
 import type { LocalNetwork } from "../platform/local_network.js";

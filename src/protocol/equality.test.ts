@@ -9,8 +9,9 @@ import {
   TextSchema,
   UidSchema,
 } from "./gen/proto/pub/v1/models_pb.js";
-import { messageEquals, messageHash } from "./equality.js";
+import { messageEquals, messageEqualsAs, messageHash, messageHashAs } from "./equality.js";
 import { fromJsonText } from "./json_text.js";
+import { messageSchemaOf } from "./registry.js";
 import { decodeWire } from "./wire.js";
 
 const bytes = (h: string) => new Uint8Array(Buffer.from(h, "hex"));
@@ -80,6 +81,10 @@ describe("message equality and hash", () => {
     ];
     expect(messageEquals(a, b)).toBe(true);
     expect(messageHash(a)).toBe(messageHash(b));
+    // The forms given the type agree with the ones that look it up.
+    const schema = messageSchemaOf(a.$typeName);
+    expect(messageEqualsAs(schema, a, b)).toBe(true);
+    expect(messageHashAs(schema, a)).toBe(messageHash(a));
   });
 
   const differentPairs: [string, () => [unknown, unknown]][] = [
@@ -135,11 +140,21 @@ describe("message equality and hash", () => {
     ];
     expect(messageEquals(a, b)).toBe(false);
     expect(messageEquals(b, a)).toBe(false);
+    expect(messageEqualsAs(messageSchemaOf(a.$typeName), a, b)).toBe(false);
   });
 
   it("tells types apart and handles no message", () => {
     expect(messageEquals(create(UidSchema), create(TextSchema))).toBe(false);
     expect(messageEquals(null, undefined)).toBe(true);
     expect(messageEquals(create(UidSchema), null)).toBe(false);
+    expect(messageEqualsAs(UidSchema, create(UidSchema), create(TextSchema))).toBe(false);
+    expect(messageEqualsAs(UidSchema, null, null)).toBe(true);
+  });
+
+  it("refuses a message compared as another type", () => {
+    expect(() => messageEqualsAs(TextSchema, create(UidSchema), create(UidSchema))).toThrow(
+      /proto\.pub\.v1\.models\.Uid compared as proto\.pub\.v1\.models\.Text/,
+    );
+    expect(() => messageHashAs(TextSchema, create(UidSchema))).toThrow(TypeError);
   });
 });

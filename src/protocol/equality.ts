@@ -20,16 +20,41 @@ export function messageEquals(
   b: Message | null | undefined,
 ): boolean {
   if (a == null || b == null) return a == null && b == null;
-  if (a === b) return true;
-  if (a.$typeName !== b.$typeName) return false;
-  return equalMessages(messageSchemaOf(a.$typeName), a as AnyMessage, b as AnyMessage);
+  return messageEqualsAs(messageSchemaOf(a.$typeName), a, b);
 }
 
 /** A 32-bit hash that agrees with `messageEquals`. */
 export function messageHash(message: Message): number {
+  return messageHashAs(messageSchemaOf(message.$typeName), message);
+}
+
+/**
+ * `messageEquals` for messages whose type the caller knows, which needs no registry of every
+ * protocol file (and so keeps their descriptors out of the code that only compares a few types).
+ */
+export function messageEqualsAs(
+  schema: DescMessage,
+  a: Message | null | undefined,
+  b: Message | null | undefined,
+): boolean {
+  if (a == null || b == null) return a == null && b == null;
+  if (a === b) return true;
+  if (a.$typeName !== b.$typeName) return false;
+  return equalMessages(schemaFor(schema, a), a as AnyMessage, b as AnyMessage);
+}
+
+/** `messageHash` for a message whose type the caller knows. */
+export function messageHashAs(schema: DescMessage, message: Message): number {
   const hasher = new Hasher();
-  hashMessage(messageSchemaOf(message.$typeName), message as AnyMessage, hasher);
+  hashMessage(schemaFor(schema, message), message as AnyMessage, hasher);
   return hasher.value >>> 0;
+}
+
+function schemaFor(schema: DescMessage, message: Message): DescMessage {
+  if (schema.typeName !== message.$typeName) {
+    throw new TypeError(`A ${message.$typeName} compared as ${schema.typeName}`);
+  }
+  return schema;
 }
 
 function oneofCase(message: AnyMessage, field: DescField): { case?: string; value?: unknown } {

@@ -17,7 +17,7 @@ export {
 } from "./case_enums.js";
 export { debugText } from "./debug_text.js";
 export { defaultInstance, orDefault } from "./defaults.js";
-export { messageEquals, messageHash } from "./equality.js";
+export { messageEquals, messageEqualsAs, messageHash, messageHashAs } from "./equality.js";
 export { NumberFormatError, ProtoJsonError, UidFormatError, WireDecodeError } from "./errors.js";
 export { Int64RangeError, int64ToNumber, numberToInt64 } from "./int64.js";
 export {

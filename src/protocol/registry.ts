@@ -36,7 +36,8 @@ export const protocolFiles: readonly DescFile[] = [
   file_proto_pub_v1_service_discovery,
 ];
 
-export const protocolRegistry = createRegistry(...protocolFiles);
+// Pure: a bundle that never looks a type up by name carries none of the descriptors.
+export const protocolRegistry = /*@__PURE__*/ createRegistry(...protocolFiles);
 
 /** The description of a protocol message type by its full name ("proto.pub.v1.models.Uid"). */
 export function messageSchemaOf(typeName: string): DescMessage {

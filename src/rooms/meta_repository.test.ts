@@ -319,7 +319,7 @@ describe("deleted and edited messages", () => {
   it("never indexes a text without a link, and editing it does nothing", async () => {
     const room = newRoom(["plain"]);
     const plain = room.appMessage(room.sent[0] as never);
-    expect([hasMeta(plain), metaTypeOfMessage(plain)]).toEqual([false, "NOT_SET"]);
+    expect([hasMeta(plain), await metaTypeOfMessage(plain)]).toEqual([false, "NOT_SET"]);
     await device.metas.saveMeta(stored(room.text, 1, "LINK", 1));
     const indexes = requestsFrom("FetchMessageMetaIndex");
     await device.repository.onMessageEdited(plain);
@@ -339,7 +339,7 @@ describe("deleted and edited messages", () => {
       json: JSON.stringify({ "1": "now https://yuvo.app/x and www.b.org" }),
       edited: true,
     });
-    expect(metaTypeOfMessage(edited)).toBe("LINK");
+    expect(await metaTypeOfMessage(edited)).toBe("LINK");
     await device.repository.onMessageEdited(edited);
     const [, entry] = await device.metas.getPage(room.text, "LINK", 0, 30);
     expect(JSON.parse(entry?.json ?? "")).toEqual({
@@ -355,9 +355,9 @@ describe("deleted and edited messages", () => {
     ["music", "MUSIC"],
     ["link", "LINK"],
     ["call", "CALL"],
-  ] as const)("tells a %s message's kind as %s", (kind, type) => {
+  ] as const)("tells a %s message's kind as %s", async (kind, type) => {
     const room = newRoom([kind]);
     const message = room.appMessage(room.sent[0] as never);
-    expect([hasMeta(message), metaTypeOfMessage(message)]).toEqual([true, type]);
+    expect([hasMeta(message), await metaTypeOfMessage(message)]).toEqual([true, type]);
   });
 });

@@ -3,7 +3,7 @@ import { logger } from "../base/logger.js";
 import type { AppLog } from "../base/logging/app_log.js";
 import type { ServiceChannelFactory } from "../connection/service_channel_factory.js";
 import { TextSegmenter } from "../core/text/text_segmenter.js";
-import { metaTypeOfFile } from "../core/utils/file_type_utils.js";
+import { loadMimeTypes } from "../core/utils/load_mime_types.js";
 import { readBodyAs } from "../messaging/body/message_body.js";
 import {
   CallInfoSchema,
@@ -100,15 +100,20 @@ export function hasMeta(message: Pick<Message, "type" | "json">): boolean {
   }
 }
 
-/** The kind of a message's entry; NOT_SET for a message without one. */
-export function metaTypeOfMessage(message: Pick<Message, "type" | "json">): MetaType {
+/**
+ * The kind of a message's entry; NOT_SET for a message without one. A file's kind needs the
+ * table of types by name, loaded with the first file asked about.
+ */
+export async function metaTypeOfMessage(
+  message: Pick<Message, "type" | "json">,
+): Promise<MetaType> {
   switch (message.type) {
     case "CALL":
     case "CALL_LOG":
       return "CALL";
     case "FILE":
       try {
-        return metaTypeOfFile(readBodyAs(FileSchema, message.json));
+        return (await loadMimeTypes()).metaTypeOfFile(readBodyAs(FileSchema, message.json));
       } catch {
         return "FILE";
       }
@@ -371,7 +376,7 @@ export class MetaRepository {
     return hasMeta(message);
   }
 
-  metaTypeOfMessage(message: Message): MetaType {
+  metaTypeOfMessage(message: Message): Promise<MetaType> {
     return metaTypeOfMessage(message);
   }
 
@@ -379,7 +384,7 @@ export class MetaRepository {
   async onMessageDeleted(message: Message): Promise<void> {
     if (!hasMeta(message) || message.id == null) return;
     const room = uidAsString(message.roomUid);
-    const type = metaTypeOfMessage(message);
+    const type = await metaTypeOfMessage(message);
     const index = await this.store.getIndexOfMessage(room, message.id);
     if (index !== null) {
       await this.store.addDeletedIndex(room, index);
@@ -409,7 +414,7 @@ export class MetaRepository {
   async onMessageEdited(message: Message): Promise<void> {
     if (!hasMeta(message) || message.id == null) return;
     const room = uidAsString(message.roomUid);
-    const type = metaTypeOfMessage(message);
+    const type = await metaTypeOfMessage(message);
     const index = await this.store.getIndexOfMessage(room, message.id);
     if (index === null) return;
     const json =

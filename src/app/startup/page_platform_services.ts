@@ -1,5 +1,4 @@
 import { logger } from "../../base/logger.js";
-import type { OperatingSystem } from "../../base/platform_info/platform_info.js";
 import { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import { HostPickedImageStore } from "../../files/image_picking.js";
 import { fetchFileBody, HostSharedFileStore } from "../../files/shared_file_store.js";
@@ -58,59 +57,40 @@ import { HostLocalVideoUrls } from "../../platform/local_video_urls.js";
 import { HostMapTileUrls, noMapTiles } from "../../platform/map_tile_urls.js";
 import { BrowserVibrator } from "../../platform/vibrator.js";
 import { DATABASE_FOLDER } from "../../store/engine/box_names.js";
+import { type HostInfo, hostInfo, systemOfUserAgent } from "./host_info.js";
 import type { PlatformServices } from "./platform_services.js";
 
-export interface HostInfo {
-  platform: OperatingSystem | null;
-  loadBalancer: string | null;
-  /** Host name (or "*.domain") to "address:port". */
-  resolve: Record<string, string>;
-}
-
-const KNOWN_SYSTEMS: readonly OperatingSystem[] = ["android", "ios", "macos", "windows", "linux"];
-
-/** The operating system a browser's user agent names. */
-export function systemOfUserAgent(agent: string): OperatingSystem {
-  if (/Android/i.test(agent)) return "android";
-  if (/iPhone|iPad/i.test(agent)) return "ios";
-  if (/Mac OS X/i.test(agent)) return "macos";
-  if (/Windows/i.test(agent)) return "windows";
-  if (/Linux/i.test(agent)) return "linux";
-  return "unknown";
-}
-
-export async function hostInfo(bridge: BridgeClient): Promise<HostInfo> {
-  const reply = (await bridge.request("host.info", {})).result as Partial<HostInfo> | null;
-  const platform =
-    reply?.platform && KNOWN_SYSTEMS.includes(reply.platform) ? reply.platform : null;
-  return { platform, loadBalancer: reply?.loadBalancer ?? null, resolve: reply?.resolve ?? {} };
-}
-
-/** The page's platform: everything the browser lacks goes through the host. */
+/**
+ * The page's platform: everything the browser lacks goes through the host. `info` is the host's
+ * answer when the caller has asked already.
+ */
 export async function pagePlatformServices(
   bridge: BridgeClient,
+  info: Promise<HostInfo> = hostInfo(bridge),
 ): Promise<PlatformServices & { resolve: DialResolver }> {
-  await bridge.whenOpen();
-  const info = await hostInfo(bridge);
+  // The host's routes are asked for side by side: each is a round trip over the bridge.
+  const [host, localImages, mapTiles, audioUrls, videoUrls] = await Promise.all([
+    info,
+    HostLocalImageUrls.connect(bridge).catch((error: unknown) => {
+      logger.w("the host serves no local pictures; avatars show their initials", error);
+      return noLocalImages;
+    }),
+    HostMapTileUrls.connect(bridge).catch((error: unknown) => {
+      logger.w("the host serves no map tiles; maps show their markers only", error);
+      return noMapTiles;
+    }),
+    HostLocalAudioUrls.connect(bridge).catch((error: unknown) => {
+      logger.w("the host serves no local audio; voice and music stay silent", error);
+      return { urlOf: () => null };
+    }),
+    HostLocalVideoUrls.connect(bridge).catch((error: unknown) => {
+      logger.w("the host serves no local video; videos show the error symbol", error);
+      return { urlOf: () => null };
+    }),
+  ]);
   const documents = new BridgeDocumentFiles(bridge);
-  const resolve = dialResolverOf(info.resolve);
-  const localImages = await HostLocalImageUrls.connect(bridge).catch((error: unknown) => {
-    logger.w("the host serves no local pictures; avatars show their initials", error);
-    return noLocalImages;
-  });
-  const mapTiles = await HostMapTileUrls.connect(bridge).catch((error: unknown) => {
-    logger.w("the host serves no map tiles; maps show their markers only", error);
-    return noMapTiles;
-  });
-  const os = new PlatformInfo(info.platform ?? systemOfUserAgent(navigator.userAgent));
-  const audioUrls = await HostLocalAudioUrls.connect(bridge).catch((error: unknown) => {
-    logger.w("the host serves no local audio; voice and music stay silent", error);
-    return { urlOf: () => null };
-  });
-  const videoUrls = await HostLocalVideoUrls.connect(bridge).catch((error: unknown) => {
-    logger.w("the host serves no local video; videos show the error symbol", error);
-    return { urlOf: () => null };
-  });
+  const resolve = dialResolverOf(host.resolve);
+  const os = new PlatformInfo(host.platform ?? systemOfUserAgent(navigator.userAgent));
   const intents = os.isMobile ? new BridgeAppIntents(bridge) : null;
   intents?.start();
   // The android profile's pushes and background notifications' actions come from the host.
@@ -184,9 +164,10 @@ export async function pagePlatformServices(
     ...(push ? { pushClient: push } : {}),
     windowToFront: new BridgeWindowToFront(bridge),
     windowMinimumSize: new BridgeWindowMinimumSize(bridge),
-    ...(info.loadBalancer ? { loadBalancer: info.loadBalancer } : {}),
+    ...(host.loadBalancer ? { loadBalancer: host.loadBalancer } : {}),
     urlLauncher: windowUrlLauncher,
   };
 }
 
 export { dialResolverOf };
+export { type HostInfo, hostInfo, systemOfUserAgent } from "./host_info.js";

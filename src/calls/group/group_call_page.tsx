@@ -353,10 +353,16 @@ export function GroupCallPage({ deps }: { readonly deps: GroupCallPageDeps }) {
           alignContent: "start",
           overflowY: "auto",
           height: "100%",
+          // Lets a tile be as high as the grid at most (a phone in landscape): wider than its
+          // aspect then, but whole, with its avatar or name in sight.
+          containerType: "size",
         }}
       >
         {participants.map((p) => (
-          <div key={p.sid} style={{ aspectRatio: String(tileAspect(columns)) }}>
+          <div
+            key={p.sid}
+            style={{ aspectRatio: String(tileAspect(columns)), maxHeight: "100cqh" }}
+          >
             {tile(p, false)}
           </div>
         ))}

@@ -3,7 +3,8 @@
  * on this platform, given the answers of the look-ups that have come so far.
  */
 
-import { isAudioFile, isImageFile, isVideoFile } from "../../core/utils/file_type_utils.js";
+import { OperationOnMessage } from "../../content/message_row/operation_on_message.js";
+import { isAudioFile, isImageFile, isVideoFile } from "../../core/utils/mime_types.js";
 import {
   FileSchema,
   type File as ModelsFile,
@@ -20,7 +21,6 @@ import {
 } from "../../protocol/index.js";
 import type { Message } from "../../store/values/message.js";
 import type { PendingMessage } from "../../store/values/pending_message.js";
-import { OperationOnMessage } from "../../content/message_row/operation_on_message.js";
 
 /** 72 hours; a message exactly this old may still be edited. */
 export const EDIT_WINDOW_MS = 259_200_000;

@@ -1,7 +1,6 @@
 /** Asks before one or more messages are deleted. */
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from "@mui/material";
-import { type ReactNode, useRef, useState } from "react";
-import { createRoot } from "react-dom/client";
+import { useRef, useState } from "react";
 import type { Message } from "../../store/values/message.js";
 import type { MessageOperationsDeps, OperationsMessages } from "./operations_deps.js";
 
@@ -70,35 +69,5 @@ export function DeleteMessageDialog({
         </Button>
       </DialogActions>
     </Dialog>
-  );
-}
-
-/**
- * Opens the dialog in a root of its own, for callers without a page to host it; returns at once.
- * `wrap` puts it inside the app's theme.
- */
-export function showDeleteMessageDialog(
-  messages: readonly Message[],
-  deps: DeleteDialogDeps,
-  onDone: () => void,
-  wrap: (dialog: ReactNode) => ReactNode = (dialog) => dialog,
-): void {
-  if (messages.length === 0) return;
-  if (typeof document === "undefined") {
-    deps.log?.e("there is no document to show the delete dialog in");
-    return;
-  }
-  const element = document.createElement("div");
-  document.body.appendChild(element);
-  const root = createRoot(element);
-  const unmount = () =>
-    setTimeout(() => {
-      root.unmount();
-      element.remove();
-    }, 300);
-  root.render(
-    wrap(
-      <DeleteMessageDialog messages={messages} deps={deps} onDone={onDone} onClosed={unmount} />,
-    ),
   );
 }

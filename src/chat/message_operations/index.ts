@@ -3,7 +3,6 @@ export {
   DeleteMessageDialog,
   type DeleteMessageDialogProps,
   deleteDialogTitle,
-  showDeleteMessageDialog,
 } from "./delete_message_dialog.js";
 export {
   type MessageOperationCallbacks,
@@ -24,3 +23,4 @@ export {
   type RoomMessageActionsProps,
   shareKindOf,
 } from "./room_message_actions.js";
+export { showDeleteMessageDialog } from "./show_delete_message_dialog.js";

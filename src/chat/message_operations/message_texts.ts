@@ -1,7 +1,7 @@
 /** The texts that copying and sharing messages put together. */
 import { decodeCaption, storedTextOf } from "../../content/bodies/message_content.js";
 import { unescapeMarkdown } from "../../core/text/markdown_escapes.js";
-import { isAudioFile, isImageFile, isVideoFile } from "../../core/utils/file_type_utils.js";
+import { isAudioFile, isImageFile, isVideoFile } from "../../core/utils/mime_types.js";
 import type { File as ModelsFile } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import type { Message } from "../../store/values/message.js";
 import { fileOf } from "../message_menu/menu_rules.js";

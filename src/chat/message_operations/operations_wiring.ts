@@ -9,8 +9,8 @@ import { MessageRepository } from "../../messaging/message_repository.js";
 import { browserShareSheet, type ShareSheet } from "../../platform/share_sheet.js";
 import { joinLink } from "../../rooms/join_links.js";
 import { RoomRepository } from "../../rooms/room_repository.js";
-import { showDeleteMessageDialog } from "./delete_message_dialog.js";
 import type { MessageOperationsDeps } from "./operations_deps.js";
+import { showDeleteMessageDialog } from "./show_delete_message_dialog.js";
 
 export interface MessageOperationsRegistryOptions {
   readonly platform: { readonly isAndroid: boolean };

@@ -1,10 +1,7 @@
 import { type AppLog, logger } from "../../base/logger.js";
 import { unescapeMarkdown } from "../../core/text/markdown_escapes.js";
-import {
-  isImageType,
-  type LocalFileInfo,
-  mimeTypeOfPath,
-} from "../../core/utils/file_type_utils.js";
+import { isImageType, type LocalFileInfo } from "../../core/utils/file_type_utils.js";
+import { mimeTypeOfPath } from "../../core/utils/mime_types.js";
 import { FileSchema, type File as ModelsFile } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { fromJsonText } from "../../protocol/index.js";
 import type { Message } from "../../store/values/message.js";

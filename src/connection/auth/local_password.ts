@@ -1,5 +1,3 @@
-import { bytesToHex, hexToBytes, randomBytes, utf8ToBytes } from "@noble/hashes/utils.js";
-
 /** Marks a stored lock password in protected form, as opposed to a plain one of old versions. */
 export const PROTECTED_PASSWORD_MARKER = "pbkdf2-sha256$";
 export const DEFAULT_PASSWORD_ITERATIONS = 310_000;
@@ -16,11 +14,14 @@ export function isProtectedPassword(stored: string): boolean {
   return stored.startsWith(PROTECTED_PASSWORD_MARKER);
 }
 
-/** The hash functions load with the first password checked or set, not with the first screen. */
+/** The hash functions and their helpers load with the first password checked or set. */
+const hashUtils = () => import("@noble/hashes/utils.js");
+
 async function derive(password: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
-  const [{ pbkdf2Async }, { sha256 }] = await Promise.all([
+  const [{ pbkdf2Async }, { sha256 }, { utf8ToBytes }] = await Promise.all([
     import("@noble/hashes/pbkdf2.js"),
     import("@noble/hashes/sha2.js"),
+    hashUtils(),
   ]);
   return pbkdf2Async(sha256, utf8ToBytes(password), salt, { c: iterations, dkLen: HASH_BYTES });
 }
@@ -30,12 +31,14 @@ export async function protectPassword(
   password: string,
   iterations = DEFAULT_PASSWORD_ITERATIONS,
 ): Promise<string> {
+  const { bytesToHex, randomBytes } = await hashUtils();
   const salt = randomBytes(SALT_BYTES);
   const hash = await derive(password, salt, iterations);
   return `${PROTECTED_PASSWORD_MARKER}${iterations}$${bytesToHex(salt)}$${bytesToHex(hash)}`;
 }
 
-function parseProtected(stored: string): ProtectedPassword {
+async function parseProtected(stored: string): Promise<ProtectedPassword> {
+  const { hexToBytes } = await hashUtils();
   const [iterationsText, saltHex, hashHex, ...rest] = stored
     .slice(PROTECTED_PASSWORD_MARKER.length)
     .split("$");
@@ -53,7 +56,7 @@ function parseProtected(stored: string): ProtectedPassword {
 
 /** True when `password` hashes to the protected value; fails when that value is malformed. */
 export async function matchesProtectedPassword(stored: string, password: string): Promise<boolean> {
-  const parsed = parseProtected(stored);
+  const parsed = await parseProtected(stored);
   return constantTimeEquals(await derive(password, parsed.salt, parsed.iterations), parsed.hash);
 }
 

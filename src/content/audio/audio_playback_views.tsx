@@ -7,7 +7,7 @@ import type { Observable } from "rxjs";
 import { screenText } from "../../core/localization/screen_texts.js";
 import { cssColor } from "../../core/theme/color_scheme.js";
 import type { RoomColorScheme } from "../../core/theme/room_color_schemes.js";
-import { isVoiceFile } from "../../core/utils/file_type_utils.js";
+import { isVoiceFile } from "../../core/utils/mime_types.js";
 import { useObservable, useSubjectValue } from "../../core/utils/use_observable.js";
 import { AudioPlayerState } from "../../files/audio/audio_player_state.js";
 import type { AudioService, CurrentTrack } from "../../files/audio/audio_service.js";

@@ -23,7 +23,11 @@ import {
 import { BubbleShell } from "./bubble_shell.js";
 import { ReceivedMessageBubble, SentMessageBubble } from "./message_bubbles.js";
 import { MessageFooter } from "./message_footer.js";
-import { followMessageStatus, type SeenMessageStatus } from "./message_status_mark.js";
+import {
+  followMessageStatus,
+  MessageStatusMark,
+  type SeenMessageStatus,
+} from "./message_status_mark.js";
 
 setAssetReader(() => Promise.reject(new Error("no assets in tests")));
 afterEach(cleanup);
@@ -121,6 +125,42 @@ describe("the status mark", () => {
     expect(seen).toEqual(["SEEN"]);
     stop();
   });
+});
+
+describe("the status mark's first draw", () => {
+  afterEach(() => setAssetReader(() => Promise.reject(new Error("no assets in tests"))));
+
+  it.each([
+    [12, false, "SENT", []],
+    [12, true, "SEEN", []],
+    [null, false, "PENDING", ["assets/animations/clock.ws"]],
+  ] as const)(
+    "for id %s, seen %s, is %s before any source answers; asks for %j",
+    async (id, seen, first, assets) => {
+      const asked: string[] = [];
+      setAssetReader((path) => {
+        asked.push(path);
+        return new Promise<Uint8Array>(() => {});
+      });
+      const never = new Promise<null>(() => {});
+      render(
+        <Themed
+          services={{
+            watchOthersSeen: () => NEVER,
+            watchPendingMessage: () => NEVER,
+            getPendingEdit: () => never,
+          }}
+        >
+          <MessageStatusMark roomUid={ALICE} packetId="p-1" id={id} seen={seen} />
+        </Themed>,
+      );
+      await flush();
+      expect(document.querySelector('[data-key="status-mark"]')?.getAttribute("data-status")).toBe(
+        first,
+      );
+      expect(asked).toEqual(assets);
+    },
+  );
 });
 
 function footer(services: Partial<MessageViewServices>, msg = message()) {

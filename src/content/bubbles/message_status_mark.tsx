@@ -158,7 +158,11 @@ export function MessageStatusMark({ roomUid, packetId, id, seen, color }: Messag
   const services = useMessageViewServices();
   const theme = useAppTheme();
   const durations = useAnimationDurations();
-  const [status, setStatus] = useState<SeenMessageStatus>("PENDING");
+  // An acknowledged message starts as sent (or seen), not with the pending clock, whose animation
+  // and decoder would load for every own message a list first draws.
+  const [status, setStatus] = useState<SeenMessageStatus>(() =>
+    (id ?? 0) === 0 ? "PENDING" : seen ? "SEEN" : "SENT",
+  );
   const roomText = uidAsString(roomUid);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the uid is followed by its text form

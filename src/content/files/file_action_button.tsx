@@ -5,7 +5,7 @@
  */
 import { useEffect, useMemo, useState } from "react";
 import { cssColor } from "../../core/theme/color_scheme.js";
-import { isAudioFile, isVoiceFile } from "../../core/utils/file_type_utils.js";
+import { isAudioFile, isVoiceFile } from "../../core/utils/mime_types.js";
 import { useObservable } from "../../core/utils/use_observable.js";
 import { FileSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/uid.js";

@@ -1,6 +1,7 @@
 /** The decisions of the file message views, apart from their drawing. */
 import { byteSizeText } from "../../core/localization/byte_size_text.js";
-import { isImageFile, isImageType } from "../../core/utils/file_type_utils.js";
+import { isImageType } from "../../core/utils/file_type_utils.js";
+import { isImageFile } from "../../core/utils/mime_types.js";
 import type { File as ModelsFile, Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import type { AutoDownloadStore } from "../../store/stores/file_and_count_stores.js";
 

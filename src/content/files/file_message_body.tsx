@@ -3,7 +3,8 @@
  * the raw record, and the caption under the file; it starts the automatic download at set-up.
  */
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { isImageFile, isVideoFile, isWsAnimationFile } from "../../core/utils/file_type_utils.js";
+import { isWsAnimationFile } from "../../core/utils/file_type_utils.js";
+import { isImageFile, isVideoFile } from "../../core/utils/mime_types.js";
 import { FileSchema, type File as ModelsFile } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { toJsonText } from "../../protocol/index.js";
 import { CopyableValueChip } from "../../shell/views/copyable_value_chip.js";

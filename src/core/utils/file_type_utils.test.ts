@@ -17,7 +17,6 @@ import {
   imageSizeOfPath,
   isAudioType,
   isCompressibleImageType,
-  isImageFile,
   isImageType,
   isVideoType,
   isWsAnimationFile,
@@ -26,12 +25,15 @@ import {
   localFileOfPicked,
   localFileOfPickerEntry,
   majorMimeType,
+  normalizePath,
+} from "./file_type_utils.js";
+import {
+  isImageFile,
   mediaTypeOfPath,
   metaTypeOfFile,
   mimeTypeOfFile,
   mimeTypeOfPath,
-  normalizePath,
-} from "./file_type_utils.js";
+} from "./mime_types.js";
 
 const files = new NodeLocalFiles();
 let dir: string;

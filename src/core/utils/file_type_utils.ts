@@ -1,5 +1,7 @@
-/** File kinds, MIME types, local file records and size texts; decided from names and types only. */
-import mime from "mime";
+/**
+ * File kinds by MIME type, path helpers, local file records and size texts. The type of a file by
+ * its name, which needs the table of every extension, is in mime_types.ts.
+ */
 import { basename, extname, normalize } from "pathe";
 import type { LocalFiles } from "../../platform/local_files.js";
 import type { File as ModelsFile } from "../../protocol/gen/proto/pub/v1/models_pb.js";
@@ -26,21 +28,6 @@ export type FileMetaKind = "MEDIA" | "FILE" | "AUDIO" | "MUSIC";
 export interface Dimensions {
   readonly width: number;
   readonly height: number;
-}
-
-interface MimeResolver {
-  typeOfExtension(extension: string): string | null;
-}
-
-let resolver: MimeResolver | undefined;
-
-/** The standard table by extension, plus "jfif" as JPEG. */
-export function mimeResolver(): MimeResolver {
-  resolver ??= (() => {
-    const extra: Record<string, string> = { jfif: "image/jpeg" };
-    return { typeOfExtension: (extension) => extra[extension] ?? mime.getType(extension) };
-  })();
-  return resolver;
 }
 
 function containsAny(text: string, words: readonly string[]): boolean {
@@ -82,67 +69,9 @@ export function normalizePath(path: string): string {
   return normalize(path).replaceAll("\\", "/");
 }
 
-export function mimeTypeOfPath(path: string): string {
-  if (path.trim() === "") return OCTET_STREAM;
-  const extension = extensionOfPath(path);
-  if (extension === "") return OCTET_STREAM;
-  return mimeResolver().typeOfExtension(extension) ?? OCTET_STREAM;
-}
-
-export interface MediaType {
-  readonly type: string;
-  readonly subtype: string;
-  readonly parameters: ReadonlyMap<string, string>;
-}
-
-/**
- * The MIME type of a path as a media type for multipart uploads; the parser loads with the first
- * upload, out of the first script.
- */
-export async function mediaTypeOfPath(path: string): Promise<MediaType> {
-  const text = mimeTypeOfPath(path);
-  const { MIMEType } = await import("whatwg-mimetype");
-  const parsed = MIMEType.parse(text);
-  if (parsed === null) throw new SyntaxError(`Invalid media type: ${text}`);
-  return { type: parsed.type, subtype: parsed.subtype, parameters: new Map(parsed.parameters) };
-}
-
-/** Fails with the file system's error when the file is missing or unreadable. */
-export async function mimeTypeOfFile(path: string, files: LocalFiles): Promise<string> {
-  await files.checkReadable(path);
-  return mimeTypeOfPath(path);
-}
-
 export function majorMimeType(type: string): string {
   const slash = type.indexOf("/");
   return slash < 0 ? type : type.slice(0, slash);
-}
-
-export function sameMajorMimeType(name: string, type: string): boolean {
-  return majorMimeType(mimeTypeOfPath(name)) === majorMimeType(type);
-}
-
-export function isImageFile(file: ModelsFile): boolean {
-  return isImageType(file.type) && sameMajorMimeType(file.name, file.type);
-}
-
-export function isVideoFile(file: ModelsFile): boolean {
-  return isVideoType(file.type) && sameMajorMimeType(file.name, file.type);
-}
-
-export function isAudioFile(file: ModelsFile): boolean {
-  return isAudioType(file.type) && sameMajorMimeType(file.name, file.type);
-}
-
-export function isVoiceFile(file: ModelsFile): boolean {
-  return isAudioFile(file) && (file.audioWaveform?.data.length ?? 0) > 0;
-}
-
-export function metaTypeOfFile(file: ModelsFile): FileMetaKind {
-  if (isImageFile(file) || isVideoFile(file)) return "MEDIA";
-  if (!isAudioFile(file)) return "FILE";
-  if (isVoiceFile(file)) return "AUDIO";
-  return "MUSIC";
 }
 
 /** Compares the name as stored: "X.WS" is not a ".ws" animation file. */

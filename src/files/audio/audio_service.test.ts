@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import { AudioAutoplayQueue } from "./audio_autoplay_queue.js";
 import { AudioPlayerState, audioPlayerStateText } from "./audio_player_state.js";
@@ -159,8 +159,8 @@ describe("AudioService playback", () => {
     const tracks: (string | null)[] = [];
     service.currentTrack.subscribe((track) => tracks.push(track?.uuid ?? null));
     player.finish();
-    await settle();
-    expect(tracks).toEqual(["a", null, "next"]);
+    // The next track starts once its name is known, which may load the type table first.
+    await vi.waitFor(() => expect(tracks).toEqual(["a", null, "next"]));
     expect(player.calls.slice(-3)).toEqual(["stop", "playFile /docs/next", "rate 1"]);
     expect(service.currentTrack.value?.durationMs).toBe(2500);
   });

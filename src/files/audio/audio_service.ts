@@ -1,12 +1,12 @@
 import { BehaviorSubject, type Observable, type Subscription } from "rxjs";
 import type { AppLog } from "../../base/logger.js";
 import type { PlatformInfo } from "../../base/platform_info/platform_info.js";
-import { isVoiceFile, mimeTypeOfPath } from "../../core/utils/file_type_utils.js";
+import { loadMimeTypes } from "../../core/utils/load_mime_types.js";
 import type { AudioPlatform } from "../../platform/audio.js";
+import type { File as ModelsFile } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { Haptics } from "../haptics.js";
 import type { AudioAutoplayQueue } from "./audio_autoplay_queue.js";
 import { fileOfMeta } from "./audio_autoplay_queue.js";
-import type { File as ModelsFile } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { audioDurationOf } from "./audio_duration.js";
 import {
   AudioPlayerState,
@@ -282,11 +282,16 @@ export class AudioService {
 
   /** Seconds of the recording at the path; 0 when its container does not tell. */
   async durationOf(path: string): Promise<number> {
-    return audioDurationOf(await this.d.files.read(path), mimeTypeOfPath(path));
+    const [bytes, { mimeTypeOfPath }] = await Promise.all([
+      this.d.files.read(path),
+      loadMimeTypes(),
+    ]);
+    return audioDurationOf(bytes, mimeTypeOfPath(path));
   }
 
   /** A voice recording is named by its sender, other audio by its file name. */
   private async trackNameOf(file: ModelsFile, sender: string): Promise<string> {
+    const { isVoiceFile } = await loadMimeTypes();
     if (!isVoiceFile(file) || this.d.senderName === undefined) return file.name;
     try {
       const name = await this.d.senderName(sender);

@@ -1,41 +1,21 @@
 import { Button, Card } from "@mui/material";
-import { type ReactNode, useEffect, useState } from "react";
+import type { ReactNode } from "react";
 import { BLUR_HASH_BACKGROUND, BlurHashView } from "../../content/media_bodies/media_views.js";
+import { cssColor } from "../../core/theme/color_scheme.js";
 import type {
   Announcement,
   File as ModelsFile,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { cssColor } from "../../core/theme/color_scheme.js";
 import { AnimationPlayerView } from "../../shell/views/animation_player_view.js";
 import type { LottieComposition } from "../../shell/views/ws_animation.js";
 import { WsAnimationView } from "../../shell/views/ws_animation_view.js";
 import { useAnnouncementDeps } from "./announcement_deps.js";
+import { useFilePath } from "./announcement_files.js";
 import { animationKindOf, primaryColorOf } from "./announcement_parts.js";
 import { CountdownView } from "./countdown_view.js";
 
 const MAX_PICTURE_HEIGHT = 400;
 const MAX_ANIMATION_HEIGHT = 180;
-
-/** The local path of a file once `getFileOf` gives it: undefined while asking, null for none. */
-export function useFilePath(file: ModelsFile | undefined): string | null | undefined {
-  const deps = useAnnouncementDeps();
-  const [path, setPath] = useState<{ uuid: string; path: string | null } | null>(null);
-  const uuid = file?.uuid;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one ask per file
-  useEffect(() => {
-    if (file === undefined) return;
-    let live = true;
-    deps.files.getFileOf(file).then(
-      (found) => live && setPath({ uuid: file.uuid, path: found }),
-      () => live && setPath({ uuid: file.uuid, path: null }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [uuid, deps]);
-  if (file === undefined) return null;
-  return path?.uuid === file.uuid ? path.path : undefined;
-}
 
 /** The blur-hash of a file, or the plain placeholder colour when it carries none. */
 function Placeholder({ hash }: { hash: string }) {

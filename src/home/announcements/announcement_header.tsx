@@ -1,15 +1,15 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { logger } from "../../base/logger.js";
 import { MarqueeText } from "../../content/rich_text/marquee_text.js";
+import { useObservable } from "../../core/utils/use_observable.js";
 import {
   type Announcement,
   AnnouncementSchema,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { fromJsonText } from "../../protocol/index.js";
-import { useObservable } from "../../core/utils/use_observable.js";
 import type { AnnouncementsRecord } from "../../store/records/announcements_record.js";
-import { useFilePath } from "./announcement_card.js";
 import { useAnnouncementDeps } from "./announcement_deps.js";
+import { useFilePath } from "./announcement_files.js";
 import { headerOpacity } from "./announcement_parts.js";
 
 /** How long one form shrinks away while the other grows in. */

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
-import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, waitFor } from "@testing-library/react";
 import { BehaviorSubject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
@@ -257,7 +257,7 @@ describe("EventsPage", () => {
 });
 
 describe("EventsPane", () => {
-  it("shows the no-room placeholder when the events page fails to build", () => {
+  it("shows the no-room placeholder when the events page fails to build", async () => {
     const { deps } = depsWith({
       announcements: {
         fetch: () => Promise.resolve(),
@@ -267,7 +267,8 @@ describe("EventsPane", () => {
       },
     });
     const view = show(deps, <EventsPane deps={deps} />);
-    expect(view.container.querySelector('[data-key="empty"]')).not.toBeNull();
+    // The page's code arrives first; its failure then falls back to the placeholder.
+    await waitFor(() => expect(view.container.querySelector('[data-key="empty"]')).not.toBeNull());
     expect(view.container.querySelector('[data-key="events-page"]')).toBeNull();
   });
 });

@@ -1,11 +1,12 @@
 import { CircularProgress } from "@mui/material";
 import { useMemo } from "react";
 import { cssColor } from "../../core/theme/color_scheme.js";
-import { useAppTheme } from "../../shell/theme/theme_context.js";
 import { useObservable } from "../../core/utils/use_observable.js";
+import { useAppTheme } from "../../shell/theme/theme_context.js";
 import type { AnnouncementsRecord } from "../../store/records/announcements_record.js";
-import { AnnouncementCard, useFilePath } from "./announcement_card.js";
+import { AnnouncementCard } from "./announcement_card.js";
 import { useAnnouncementDeps } from "./announcement_deps.js";
+import { useFilePath } from "./announcement_files.js";
 import { announcementOf } from "./announcement_header.js";
 
 /** One card, after its picture is there when it has one. */

@@ -1,4 +1,3 @@
-import { Button, Dialog, DialogActions, DialogContent } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useRef, useState } from "react";
 import { combineLatest, distinctUntilChanged, map } from "rxjs";
@@ -8,6 +7,7 @@ import { FOCUS_RING_OVER_CONTENT } from "../../core/theme/page_style.js";
 import type { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString, uidFromString } from "../../protocol/index.js";
 import { useAnimationDurations } from "../../shell/theme/theme_context.js";
+import { lazyView } from "../../shell/views/lazy_view.js";
 import { type PointerPosition, pointerPopupPlacement } from "../../shell/views/pointer_popup.js";
 import type { Room } from "../../store/values/room.js";
 import { batchAfterFirst } from "../batch_updates.js";
@@ -26,6 +26,11 @@ import { animateScrollToTop } from "./scroll_animation.js";
 /** Room lists that follow each other within this window are shown as one, the newest. */
 export const LIST_BATCH_MS = 100;
 const LONG_PRESS_MS = 500;
+
+// The dialog's code (and the dialog parts of the view library) loads when a pin is refused.
+const PinLimitDialog = lazyView(() =>
+  import("./pin_limit_dialog.js").then((m) => m.PinLimitDialog),
+);
 
 export interface ChatListProps {
   readonly category: Category | null;
@@ -68,6 +73,8 @@ export function ChatList({
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [menu, setMenu] = useState<MenuState | null>(null);
   const [pinLimitShown, setPinLimitShown] = useState(false);
+  // Kept mounted once shown, so that it closes with its transition.
+  const [pinLimitUsed, setPinLimitUsed] = useState(false);
 
   useEffect(() => {
     if (!active) return;
@@ -116,6 +123,7 @@ export function ChatList({
   const pinRoom = (uidText: string) => {
     const pin = nextPin(pinned.current);
     if (pin === null) {
+      setPinLimitUsed(true);
       setPinLimitShown(true);
       return;
     }
@@ -242,12 +250,13 @@ export function ChatList({
           onClose={() => setMenu(null)}
         />
       )}
-      <Dialog open={pinLimitShown} onClose={() => setPinLimitShown(false)}>
-        <DialogContent data-key="pin-limit">{deps.text("pin_more_than_5")}</DialogContent>
-        <DialogActions>
-          <Button onClick={() => setPinLimitShown(false)}>{deps.text("ok")}</Button>
-        </DialogActions>
-      </Dialog>
+      {pinLimitUsed && (
+        <PinLimitDialog
+          open={pinLimitShown}
+          text={(key) => deps.text(key)}
+          onClose={() => setPinLimitShown(false)}
+        />
+      )}
     </div>
   );
 }

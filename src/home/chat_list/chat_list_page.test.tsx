@@ -17,10 +17,16 @@ afterEach(cleanup);
 
 // happy-dom lays nothing out: the lists and the header report sizes of their own.
 const HEADER_HEIGHT = 180;
+/** How high a list's content is: a long list unless a case sets it. */
+let contentHeight = 5000;
+afterEach(() => {
+  contentHeight = 5000;
+});
 const originals = new Map<string, PropertyDescriptor | undefined>();
 beforeAll(() => {
   const sizes: Record<string, (element: HTMLElement) => number> = {
     clientHeight: (element) => (element.dataset.key === "chat-list" ? 800 : 0),
+    scrollHeight: (element) => (element.dataset.key === "chat-list" ? contentHeight : 0),
     clientWidth: (element) => (element.dataset.key === "chat-list" ? 400 : 0),
     offsetHeight: (element) => (element.dataset.key === "chat-list-header" ? HEADER_HEIGHT : 0),
   };
@@ -143,6 +149,17 @@ describe("ChatListPage", () => {
     expect(header()?.dataset.shift).toBe(String(HEADER_HEIGHT));
     act(() => scrollList(all, 380));
     expect(header()?.dataset.shift).toBe(String(HEADER_HEIGHT - 20));
+  });
+
+  it("lets the header give way no further than a short list can scroll back", () => {
+    // 100 px more than the list shows: the header gives way by half, the list keeps the rest.
+    contentHeight = 900;
+    const { lists, header } = renderPage();
+    const [all] = lists() as [HTMLElement];
+    act(() => scrollList(all, 100));
+    expect(header()?.dataset.shift).toBe("50");
+    act(() => scrollList(all, 0));
+    expect(header()?.dataset.shift).toBe("0");
   });
 
   it("a tab change scrolls every list and the header to the top", async () => {

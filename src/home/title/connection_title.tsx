@@ -61,8 +61,10 @@ function useFadeWhenCut(): (element: HTMLElement | null) => void {
   return useCallback(
     (element: HTMLElement | null) => {
       if (!element) return;
-      fade(element);
-      observer?.observe(element);
+      // The observer's first report comes after the frame's layout, before its paint; reading
+      // the widths here would force the first screen's layout in the middle of React's commit.
+      if (observer) observer.observe(element);
+      else fade(element);
     },
     [observer],
   );

@@ -1,5 +1,5 @@
 import { fileOf } from "../../chat/message_menu/menu_rules.js";
-import { isVideoFile } from "../../core/utils/file_type_utils.js";
+import { isVideoFile } from "../../core/utils/mime_types.js";
 import {
   MetaGroup,
   type File as ModelsFile,

@@ -21,7 +21,7 @@ import { logger } from "../../base/logger.js";
 import { fileOf, isWithinEditWindow } from "../../chat/message_menu/menu_rules.js";
 import { captionOf } from "../../chat/message_operations/message_texts.js";
 import { OperationOnMessage } from "../../content/message_row/operation_on_message.js";
-import { isImageFile } from "../../core/utils/file_type_utils.js";
+import { isImageFile } from "../../core/utils/mime_types.js";
 import { useObservable } from "../../core/utils/use_observable.js";
 import { FileSchema, type File as ModelsFile } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { fromJsonText } from "../../protocol/json_text.js";

@@ -6,10 +6,10 @@ import {
   openWithTransition,
   transitionNameOf,
 } from "../../content/media_bodies/media_views.js";
-import { isVideoFile } from "../../core/utils/file_type_utils.js";
+import { cssColor, withAlpha } from "../../core/theme/color_scheme.js";
+import { isVideoFile } from "../../core/utils/mime_types.js";
 import { ThumbnailSize } from "../../files/file_status.js";
 import { FileSchema, type File as ModelsFile } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { cssColor, withAlpha } from "../../core/theme/color_scheme.js";
 import { useAppTheme } from "../../shell/theme/theme_context.js";
 import type { MetaRecord } from "../../store/records/meta_record.js";
 import { formatPlayerTime } from "../video/format_player_time.js";

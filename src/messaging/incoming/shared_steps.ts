@@ -1,6 +1,6 @@
 // Steps shared by incoming messages, acknowledgements and seen marks.
 
-import { isImageFile, isVideoFile } from "../../core/utils/file_type_utils.js";
+import { loadMimeTypes } from "../../core/utils/load_mime_types.js";
 import type { File as ModelsFile, Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/index.js";
 import { LastActivityRecord } from "../../store/records/last_activity_record.js";
@@ -32,6 +32,7 @@ export async function flagMediaCountUpdate(
   file: ModelsFile,
   room: Uid,
 ): Promise<void> {
+  const { isImageFile, isVideoFile } = await loadMimeTypes();
   if (isImageFile(file) || isVideoFile(file)) {
     await deps.rooms.updateRoom(room, { shouldUpdateMediaCount: true });
   }

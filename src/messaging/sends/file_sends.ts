@@ -7,10 +7,10 @@ import {
   isAudioType,
   isImageType,
   isVideoType,
-  mimeTypeOfFile,
   OCTET_STREAM,
   videoDimensions,
 } from "../../core/utils/file_type_utils.js";
+import { loadMimeTypes } from "../../core/utils/load_mime_types.js";
 import type { LocalFiles } from "../../platform/local_files.js";
 import type { VideoFacts, VideoProbe } from "../../platform/video.js";
 import {
@@ -323,6 +323,7 @@ export class FileSends {
 
   private async mimeTypeOf(path: string): Promise<string> {
     try {
+      const { mimeTypeOfFile } = await loadMimeTypes();
       return await mimeTypeOfFile(path, this.o.localFiles);
     } catch (error) {
       this.log.e("Error in getting file type", error);

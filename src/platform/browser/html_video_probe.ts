@@ -1,5 +1,4 @@
 /** A local video read by a hidden video element: its size, its length and its first frame. */
-import { encode as encodeBlurHash } from "blurhash";
 import type { LocalVideoUrls } from "../local_video_urls.js";
 import type { VideoFacts, VideoProbe } from "../video.js";
 
@@ -141,7 +140,9 @@ export class HtmlVideoProbe implements VideoProbe {
       smallContext.drawImage(canvas, 0, 0, BLUR_SIDE, BLUR_SIDE);
       const pixels = smallContext.getImageData(0, 0, BLUR_SIDE, BLUR_SIDE).data;
       if (!blank(pixels)) {
-        const blurHash = encodeBlurHash(pixels, BLUR_SIDE, BLUR_SIDE, 4, 3);
+        // The encoder loads with the first video probed, not with the first screen.
+        const { encode } = await import("blurhash");
+        const blurHash = encode(pixels, BLUR_SIDE, BLUR_SIDE, 4, 3);
         return { frame: await pngOf(canvas), blurHash };
       }
       // No frame was at hand to draw: never a blank picture, but the frame once presented.

@@ -31,6 +31,7 @@ export function ContactGrid({
   item,
   dataKey = "contact-grid",
   itemKey,
+  endRoom = 0,
 }: {
   count: number;
   rowHeight?: number;
@@ -41,6 +42,8 @@ export function ContactGrid({
    * keeps each tile with its contact, not with its place.
    */
   itemKey?: (index: number) => string;
+  /** Room after the last row, so a floating button over the grid's end leaves it readable. */
+  endRoom?: number;
 }) {
   const columns = contactGridColumns(useWindowWidth());
   const scroller = useRef<HTMLDivElement>(null);
@@ -50,6 +53,7 @@ export function ContactGrid({
     getScrollElement: () => scroller.current,
     estimateSize: () => rowHeight,
     overscan: 4,
+    paddingEnd: endRoom,
     initialRect: { width: 400, height: 800 },
   });
   return (

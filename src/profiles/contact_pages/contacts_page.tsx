@@ -25,6 +25,10 @@ import { ContactGrid, ContactTile, InviteContactTile } from "./contact_tiles.js"
 import { NewRoomChooser, NoContactsPlaceholder } from "./new_room_chooser.js";
 
 /** The bar of the contact pages: back, the title and the actions. */
+/** The add button's distance from the page's corner, and the room the grid keeps after its end. */
+const FAB_MARGIN = 16;
+const FAB_ROOM = FAB_MARGIN + 56 + 8;
+
 export function ContactsAppBar({
   deps,
   title,
@@ -189,6 +193,7 @@ export function ContactsPage({ deps }: { deps: ContactPagesDeps }) {
           {users?.length === 0 && <NoContactsPlaceholder deps={deps} />}
           <ContactGrid
             count={shown.length}
+            endRoom={FAB_ROOM}
             itemKey={(index) => contactKey(shown[index], index)}
             item={(index) => {
               const contact = shown[index];
@@ -204,8 +209,8 @@ export function ContactsPage({ deps }: { deps: ContactPagesDeps }) {
         onClick={onFab}
         style={{
           position: "absolute",
-          bottom: 16,
-          insetInlineStart: 16,
+          bottom: FAB_MARGIN,
+          insetInlineStart: FAB_MARGIN,
           transition: "transform 250ms, opacity 250ms",
           transform: fabVisible ? "none" : "translateY(120%)",
           opacity: fabVisible ? 1 : 0,

@@ -1,57 +1,14 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from "@mui/material";
-import type { ReactNode } from "react";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import type { ModalHandle, ModalStack } from "../../shell/navigation/modal_stack.js";
+import { lazyView } from "../../shell/views/lazy_view.js";
+import type { DeleteContactDeps, DeleteContactDialogProps } from "./delete_contact_dialog_view.js";
 
-export interface DeleteContactDeps {
-  readonly contacts: { deleteContact(uid: Uid): Promise<void> };
-  readonly texts: { get(key: string): string };
-  avatar(uid: Uid, radius: number): ReactNode;
-}
+export type { DeleteContactDeps } from "./delete_contact_dialog_view.js";
 
-/** Asks before removing a user from the contacts; "ok" closes, then deletes. */
-export function DeleteContactDialog({
-  uid,
-  name,
-  deps,
-  onClose,
-}: {
-  uid: Uid;
-  name: string;
-  deps: DeleteContactDeps;
-  onClose: () => void;
-}) {
-  const t = (key: string) => deps.texts.get(key);
-  return (
-    <Dialog
-      open
-      onClose={onClose}
-      slotProps={{ paper: { "data-key": "delete-contact-dialog" } as object }}
-    >
-      <DialogTitle style={{ display: "flex", alignItems: "center", gap: 12 }}>
-        {deps.avatar(uid, 25)}
-        {t("delete_contact")}
-      </DialogTitle>
-      <DialogContent>
-        {`${t("sure_delete_contact1")} "${name}" ${t("sure_delete_contact2")}`}
-      </DialogContent>
-      <DialogActions>
-        <Button data-key="delete-contact-cancel" onClick={onClose}>
-          {t("cancel")}
-        </Button>
-        <Button
-          data-key="delete-contact-ok"
-          onClick={async () => {
-            onClose();
-            await deps.contacts.deleteContact(uid);
-          }}
-        >
-          {t("ok")}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
+// The dialog (with the dialog parts of the view library) loads when it is first opened.
+const DeleteContactDialog = lazyView<DeleteContactDialogProps>(() =>
+  import("./delete_contact_dialog_view.js").then((m) => m.DeleteContactDialog),
+);
 
 /** Opens the dialog over the pages. */
 export function showDeleteContactDialog(

@@ -76,10 +76,9 @@ export function NewRoomChooser({ deps }: { deps: Pick<ContactPagesDeps, "router"
               {entry.icon}
             </span>
             <div style={{ minWidth: 0 }}>
-              <div data-key={`new-room-${entry.category}-title`} style={{ fontWeight: 600 }}>
-                {t(entry.title)}
-              </div>
-              <div data-key={`new-room-${entry.category}-description`}>{t(entry.description)}</div>
+              <div style={{ fontWeight: 600 }}>{t(entry.title)}</div>
+              {/* Wraps in a narrow column rather than being cut. */}
+              <div>{t(entry.description)}</div>
             </div>
           </button>
           {index < ENTRIES.length - 1 ? (

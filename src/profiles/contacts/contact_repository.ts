@@ -16,7 +16,7 @@ import {
   type Uid,
   type UserAsContact,
 } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { messageEquals, messageHash, uidAsString } from "../../protocol/index.js";
+import { messageEqualsAs, messageHashAs, uidAsString } from "../../protocol/index.js";
 import type { UserNames, UserNamesSource } from "../../rooms/name_sources.js";
 import type { CacheService } from "../../store/cache/index.js";
 import type { ContactStore } from "../../store/stores/contact_store.js";
@@ -29,7 +29,6 @@ import {
   PhoneNumberFormat,
 } from "./phone_number_format.js";
 import { syncHash } from "./sync_hash.js";
-import { parseVcardContacts } from "./vcard_import.js";
 
 /** Contacts sent in one `SaveContacts` call. */
 export const CONTACT_BATCH_SIZE = 50;
@@ -62,7 +61,7 @@ export class SentContacts {
 
   add(contacts: readonly ContactMessage[]): void {
     for (const contact of contacts) {
-      const hash = messageHash(contact);
+      const hash = messageHashAs(ContactSchema, contact);
       const bucket = this.byHash.get(hash);
       if (bucket) bucket.push(contact);
       else this.byHash.set(hash, [contact]);
@@ -70,7 +69,11 @@ export class SentContacts {
   }
 
   has(contact: ContactMessage): boolean {
-    return this.byHash.get(messageHash(contact))?.some((c) => messageEquals(c, contact)) ?? false;
+    return (
+      this.byHash
+        .get(messageHashAs(ContactSchema, contact))
+        ?.some((c) => messageEqualsAs(ContactSchema, c, contact)) ?? false
+    );
   }
 }
 
@@ -291,7 +294,11 @@ export class ContactRepository implements UserNamesSource {
 
   /** Sends the new and changed contacts of vCard text. */
   async importVcfText(text: string): Promise<void> {
-    await loadInternationalNumbers();
+    // The vCard reader (with its quoted-printable decoder) loads with the first import.
+    const [{ parseVcardContacts }] = await Promise.all([
+      import("./vcard_import.js"),
+      loadInternationalNumbers(),
+    ]);
     const contacts = await this.filterUnchanged(parseVcardContacts(text));
     if (contacts.length === 0) return;
     this.syncRunning.next(true);

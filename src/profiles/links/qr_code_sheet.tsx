@@ -1,67 +1,8 @@
-import { Button, Drawer, useTheme } from "@mui/material";
-import type { ReactNode } from "react";
 import type { ModalHandle, ModalStack } from "../../shell/navigation/modal_stack.js";
 import { lazyView } from "../../shell/views/lazy_view.js";
 
-// The code's drawing (and its encoder) loads with the first sheet shown.
-const QrCodeView = lazyView(() =>
-  import("../../account/login/qr_code_view.js").then((m) => m.QrCodeView),
-);
-
-/** Centres the content at most 400 px wide on a surface with rounded top corners. */
-export function SheetFrame({ children }: { children: ReactNode }) {
-  const theme = useTheme();
-  return (
-    <div style={{ display: "flex", justifyContent: "center" }}>
-      <div
-        style={{
-          width: "100%",
-          maxWidth: 400,
-          overflow: "hidden",
-          // The theme's sheet colour, on which its primary text keeps its contrast.
-          background: theme.palette.background.paper,
-          borderTopLeftRadius: 20,
-          borderTopRightRadius: 20,
-          // The keyboard's height on phones; a desktop window has none.
-          paddingBottom: "env(keyboard-inset-height, 0px)",
-          transition: "padding-bottom 100ms",
-        }}
-      >
-        {children}
-      </div>
-    </div>
-  );
-}
-
-/** A text's QR code on white above a full-width "skip" button that closes the sheet. */
-export function QrCodeSheetView({
-  text,
-  skipText,
-  onClose,
-}: {
-  text: string;
-  skipText: string;
-  onClose: () => void;
-}) {
-  return (
-    <SheetFrame>
-      <div data-key="qr-code-sheet" data-text={text}>
-        <div style={{ background: "#fff", display: "flex", justifyContent: "center", padding: 24 }}>
-          <QrCodeView text={text} side={260} />
-        </div>
-        <Button
-          data-key="qr-code-sheet-skip"
-          fullWidth
-          variant="text"
-          style={{ height: 60 }}
-          onClick={onClose}
-        >
-          {skipText}
-        </Button>
-      </div>
-    </SheetFrame>
-  );
-}
+// The sheet (with the drawer parts of the view library) loads when it is first shown.
+const QrCodeDrawer = lazyView(() => import("./qr_code_sheet_view.js").then((m) => m.QrCodeDrawer));
 
 /** Shows a text as a QR code in a dismissible bottom sheet. */
 export const QrCodeSheet = {
@@ -71,18 +12,7 @@ export const QrCodeSheet = {
     texts: { get(key: string): string },
   ): ModalHandle {
     return modals.show((close) => (
-      <Drawer
-        anchor="bottom"
-        open
-        onClose={close}
-        slotProps={{
-          paper: {
-            style: { background: "transparent", boxShadow: "none" },
-          },
-        }}
-      >
-        <QrCodeSheetView text={text} skipText={texts.get("skip")} onClose={close} />
-      </Drawer>
+      <QrCodeDrawer text={text} skipText={texts.get("skip")} onClose={close} />
     ));
   },
 };

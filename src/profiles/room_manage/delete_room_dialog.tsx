@@ -1,100 +1,19 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from "@mui/material";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { uidAsString, uidIsMuc } from "../../protocol/uid.js";
-import { OperationOnRoom } from "../../chat/room_menu/room_menu_rules.js";
-import type { RoomManageDeps } from "./room_manage_deps.js";
+import { lazyView } from "../../shell/views/lazy_view.js";
+import type { DeleteRoomDialogProps } from "./delete_room_dialog_view.js";
+import type { DeleteRoomDeps, OperationOnRoom } from "./delete_room_rules.js";
 
-// What the dialog does: leave or delete the chat (DELETE_ROOM), or delete the muc itself.
-export { OperationOnRoom };
+export {
+  type DeleteRoomDeps,
+  deleteRoomTexts,
+  OperationOnRoom,
+  runOperationOnRoom,
+} from "./delete_room_rules.js";
 
-export type DeleteRoomDeps = Pick<
-  RoomManageDeps,
-  "kinds" | "rooms" | "router" | "texts" | "avatar"
->;
-
-/** The dialog's title and body for the operation. */
-export function deleteRoomTexts(
-  deps: Pick<DeleteRoomDeps, "kinds" | "texts">,
-  operation: OperationOnRoom,
-  uid: Uid,
-  name: string,
-): { title: string; body: string } {
-  if (operation === OperationOnRoom.DELETE_MUC_ROOM) {
-    return { title: deps.kinds.deleteTitle(uid), body: deps.kinds.deleteConfirmText(uid, name) };
-  }
-  if (uidIsMuc(uid)) {
-    return { title: deps.kinds.leftText(uid), body: deps.kinds.leaveConfirmText(uid, name) };
-  }
-  const t = (key: string) => deps.texts.get(key);
-  return {
-    title: t("delete_chat"),
-    body: `${t("sure_delete_room1")} "${name}" ${t("sure_delete_room2")}`,
-  };
-}
-
-/** Carries the operation out; true when it was done. A done one leaves the room's pages. */
-export async function runOperationOnRoom(
-  deps: Pick<DeleteRoomDeps, "kinds" | "rooms" | "router">,
-  operation: OperationOnRoom,
-  uid: Uid,
-): Promise<boolean> {
-  const done =
-    operation === OperationOnRoom.DELETE_MUC_ROOM
-      ? await deps.kinds.delete(uid)
-      : uidIsMuc(uid)
-        ? await deps.kinds.leave(uid)
-        : await deps.rooms.deleteRoom(uid);
-  if (done && deps.router.isRoomOpen(uidAsString(uid))) deps.router.popAllToFirst();
-  return done;
-}
-
-/** Confirms leaving or deleting a room; "ok" closes the dialog, then runs the operation. */
-export function DeleteRoomDialog({
-  operation,
-  uid,
-  name,
-  deps,
-  onClose,
-  onDone,
-}: {
-  operation: OperationOnRoom;
-  uid: Uid;
-  name: string;
-  deps: DeleteRoomDeps;
-  onClose: () => void;
-  /** Told the operation's answer. */
-  onDone?: (done: boolean) => void;
-}) {
-  const { title, body } = deleteRoomTexts(deps, operation, uid, name);
-  return (
-    <Dialog
-      open
-      onClose={onClose}
-      slotProps={{ paper: { "data-key": "delete-room-dialog" } as object }}
-    >
-      <DialogTitle style={{ display: "flex", alignItems: "center", gap: 12 }}>
-        {deps.avatar(uid, 25)}
-        <span data-key="delete-room-title">{title}</span>
-      </DialogTitle>
-      <DialogContent data-key="delete-room-body">{body}</DialogContent>
-      <DialogActions>
-        <Button data-key="delete-room-cancel" onClick={onClose}>
-          {deps.texts.get("cancel")}
-        </Button>
-        <Button
-          data-key="delete-room-ok"
-          onClick={async () => {
-            onClose();
-            const done = await runOperationOnRoom(deps, operation, uid).catch(() => false);
-            onDone?.(done);
-          }}
-        >
-          {deps.texts.get("ok")}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
+// The dialog (with the dialog parts of the view library) loads when it is first opened.
+const DeleteRoomDialog = lazyView<DeleteRoomDialogProps>(() =>
+  import("./delete_room_dialog_view.js").then((m) => m.DeleteRoomDialog),
+);
 
 /** Opens the dialog over the pages (the manage page's delete button, the room menu). */
 export function showDeleteRoomDialog(

@@ -1,13 +1,9 @@
-import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import { BehaviorSubject, type Observable, type Subscription } from "rxjs";
 import { logger } from "../../base/logger.js";
 import type { RefusedCertificate } from "../../connection/service_channel_factory.js";
 import type { ModalStack } from "../../shell/navigation/modal_stack.js";
-import { useObservable } from "../../core/utils/use_observable.js";
+import { lazyView } from "../../shell/views/lazy_view.js";
+import type { CertificateDialogProps } from "./certificate_dialog.js";
 
 export interface CertificateConfirmationDeps {
   readonly refusals: Observable<RefusedCertificate>;
@@ -18,6 +14,11 @@ export interface CertificateConfirmationDeps {
   /** Rebuilds the clients and reconnects, so the confirmed certificate is used at once. */
   reconnect(): void;
 }
+
+// The dialog (with the dialog parts of the view library) loads with the first refusal shown.
+const CertificateDialog = lazyView<CertificateDialogProps>(() =>
+  import("./certificate_dialog.js").then((m) => m.CertificateDialog),
+);
 
 const keyOf = (r: RefusedCertificate) => `${r.authority} ${r.fingerprint256}`;
 
@@ -68,43 +69,4 @@ export class CertificateConfirmations {
   dispose(): void {
     this.subscription.unsubscribe();
   }
-}
-
-function CertificateDialog(props: {
-  authorities: Observable<readonly string[]>;
-  fingerprint256: string;
-  texts: { get(key: string): string };
-  onCancel: () => void;
-  onAccept: () => void;
-}) {
-  const authorities = useObservable(props.authorities, []);
-  return (
-    <Dialog open onClose={props.onCancel} data-key="certificate-dialog">
-      <DialogTitle>{props.texts.get("connect_on_bad_certificate")}</DialogTitle>
-      <DialogContent>
-        {authorities.map((authority) => (
-          <div key={authority} data-key="certificate-authority" dir="ltr">
-            {authority}
-          </div>
-        ))}
-        <div style={{ height: 8 }} />
-        <div>{props.texts.get("certificate_fingerprint")}</div>
-        <code
-          data-key="certificate-fingerprint"
-          dir="ltr"
-          style={{ wordBreak: "break-all", fontSize: 13 }}
-        >
-          {props.fingerprint256}
-        </code>
-      </DialogContent>
-      <DialogActions>
-        <Button data-key="certificate-cancel" onClick={props.onCancel}>
-          {props.texts.get("cancel")}
-        </Button>
-        <Button data-key="certificate-accept" color="error" onClick={props.onAccept}>
-          {props.texts.get("accept")}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
 }

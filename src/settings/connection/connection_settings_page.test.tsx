@@ -132,6 +132,8 @@ describe("CertificateConfirmations", () => {
     c.refuse("core.d.test", FP_A);
     c.refuse("query.d.test", FP_A);
     expect(c.modals.size).toBe(1);
+    // The dialog's code arrives with the first refusal shown.
+    await waitUntil(() => c.texts("certificate-fingerprint").length > 0);
     expect(c.texts("certificate-authority")).toEqual(["query.d.test", "core.d.test"]);
     expect(c.texts("certificate-fingerprint")).toEqual([FP_A]);
     fireEvent.click(document.querySelector('[data-key="certificate-accept"]') as HTMLElement);
@@ -144,12 +146,14 @@ describe("CertificateConfirmations", () => {
   it("asks about a declined pair once; another certificate gets a dialog of its own", async () => {
     const c = confirmations();
     c.refuse("query.d.test", FP_A);
+    await waitUntil(() => document.querySelector('[data-key="certificate-cancel"]') !== null);
     fireEvent.click(document.querySelector('[data-key="certificate-cancel"]') as HTMLElement);
     await waitUntil(() => c.modals.size === 0);
     c.refuse("query.d.test", FP_A);
     expect(c.modals.size).toBe(0);
     c.refuse("query.d.test", FP_B);
     expect(c.modals.size).toBe(1);
+    await waitUntil(() => c.texts("certificate-fingerprint").length > 0);
     expect(c.texts("certificate-fingerprint")).toEqual([FP_B]);
     expect(c.confirmed).toEqual([]);
     c.watcher.dispose();

@@ -4,7 +4,7 @@ import { Category, PrivateDataType, type Uid } from "../../protocol/gen/proto/pu
 import { newUid } from "../../protocol/uid.js";
 import type { ModalStack } from "../navigation/modal_stack.js";
 import { lazyView } from "../views/lazy_view.js";
-import { confirmLoginLink, LoginLinkConfirmDialog } from "./login_link_confirmation.js";
+import { confirmLoginLink } from "./login_link_rule.js";
 import {
   normalizeLink,
   type ProductLinkAction,
@@ -19,6 +19,9 @@ const JoinSheet = lazyView(() => linkViews().then((m) => m.JoinSheet));
 const ConfirmSheet = lazyView(() => linkViews().then((m) => m.ConfirmSheet));
 const LoginDoneDialog = lazyView(() => linkViews().then((m) => m.LoginDoneDialog));
 const BotAnswerDialog = lazyView(() => linkViews().then((m) => m.BotAnswerDialog));
+const LoginLinkConfirmDialog = lazyView(() =>
+  import("./login_link_confirmation.js").then((m) => m.LoginLinkConfirmDialog),
+);
 
 /** Loads the links' dialogs and sheets now, so that the next one shows in its first frame. */
 export function preloadLinkViews(): Promise<void> {

@@ -1,18 +1,6 @@
 import { Button, Dialog } from "@mui/material";
 
-/**
- * A login link opened from a message logs the other device in only after the user has said yes:
- * without the confirmation the token never reaches the server.
- */
-export async function confirmLoginLink(
-  token: string,
-  askUser: () => Promise<boolean>,
-  verifyToken: (token: string) => Promise<boolean>,
-): Promise<boolean> {
-  if (token === "") return false;
-  if (!(await askUser())) return false;
-  return verifyToken(token);
-}
+export { confirmLoginLink } from "./login_link_rule.js";
 
 /** Asks whether to log in the device that shows the QR code; a tap outside counts as no. */
 export function LoginLinkConfirmDialog({

@@ -5,13 +5,16 @@ import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { uidAsString } from "../../protocol/uid.js";
 import type { Message } from "../../store/values/message.js";
 import { AnimationDurations, isTablet } from "../animation_durations.js";
+import { lazyView } from "../views/lazy_view.js";
 import { BackButtonView } from "./back_button_view.js";
 import { BackPressInterceptors } from "./back_press_interceptors.js";
-import { DialogOrSheet } from "./dialog_or_sheet.js";
 import { type ModalHandle, ModalStack } from "./modal_stack.js";
 import { Navigator } from "./navigator.js";
 import { PageRegistry } from "./page_registry.js";
 import { RouteObserver } from "./route_observer.js";
+
+// The dialog and sheet parts of the view library load with the first content shown in them.
+const DialogOrSheet = lazyView(() => import("./dialog_or_sheet.js").then((m) => m.DialogOrSheet));
 
 export interface RouterDependencies {
   durations?: AnimationDurations;

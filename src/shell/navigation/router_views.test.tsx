@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Themed } from "../../content/bodies/testing/bodies_kit.js";
 import { ModalHost } from "./modal_stack.js";
@@ -64,7 +64,8 @@ describe("showAsDialogOrSheet", () => {
         ))
         .closed.then(onClosed);
     });
-    expect(q(`dialog-or-sheet-${shape}`)?.contains(q("content"))).toBe(true);
+    // The dialog and sheet code loads with the first one shown.
+    await waitFor(() => expect(q(`dialog-or-sheet-${shape}`)?.contains(q("content"))).toBe(true));
     await act(async () => fireEvent.click(q("content") as HTMLElement));
     expect(q("content")).toBeNull();
     expect(onClosed).toHaveBeenCalledTimes(1);

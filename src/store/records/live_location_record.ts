@@ -1,5 +1,5 @@
 import { type Location, LocationSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
-import { fromJsonText, messageEquals, toJsonText } from "../../protocol/index.js";
+import { fromJsonText, messageEqualsAs, toJsonText } from "../../protocol/index.js";
 import { defineRecordAdapter, Kinds, nullable, required, type ValueKind } from "../box/index.js";
 import { type FieldLayout, plain } from "../values/value_model.js";
 import { FieldRecord } from "./field_record.js";
@@ -56,7 +56,7 @@ export class LiveLocationRecord extends FieldRecord<LiveLocationRecordFields> {
     const points = (other as LiveLocationRecord).locations;
     return (
       points.length === this.locations.length &&
-      this.locations.every((point, i) => messageEquals(point, points[i]))
+      this.locations.every((point, i) => messageEqualsAs(LocationSchema, point, points[i]))
     );
   }
 }

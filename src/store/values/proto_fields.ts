@@ -1,20 +1,20 @@
 // Equality, hashing and one-line printing of protocol messages held in values and records.
 import type { DescMessage, MessageShape } from "@bufbuild/protobuf";
-import { debugText, messageEquals, messageHash } from "../../protocol/index.js";
+import { debugText, messageEqualsAs, messageHashAs } from "../../protocol/index.js";
 
 export function protoEquals<Desc extends DescMessage>(
-  _schema: Desc,
+  schema: Desc,
   a: MessageShape<Desc> | null,
   b: MessageShape<Desc> | null,
 ): boolean {
-  return messageEquals(a, b);
+  return messageEqualsAs(schema, a, b);
 }
 
 export function protoHash<Desc extends DescMessage>(
-  _schema: Desc,
+  schema: Desc,
   message: MessageShape<Desc> | null,
 ): number {
-  return message == null ? 0 : messageHash(message);
+  return message == null ? 0 : messageHashAs(schema, message);
 }
 
 /** The debug text on one line: `Uid{category: GROUP, node: "g1"}`. */

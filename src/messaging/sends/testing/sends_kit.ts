@@ -14,7 +14,7 @@ import {
 } from "../../../../devserver/testing/app_files.js";
 import { ConnectionStatus } from "../../../connection/core_stream/connection_status.js";
 import { ManualScheduler } from "../../../connection/core_stream/testing/manual_scheduler.js";
-import { mimeTypeOfPath } from "../../../core/utils/file_type_utils.js";
+import { mimeTypeOfPath } from "../../../core/utils/mime_types.js";
 import { audioDurationOf } from "../../../files/audio/audio_duration.js";
 import { computeWaveform } from "../../../files/audio/waveform.js";
 import type { LocalFiles } from "../../../platform/local_files.js";
