@@ -9,7 +9,7 @@
 import { mkdir } from "node:fs/promises";
 import * as path from "node:path";
 import { create } from "@bufbuild/protobuf";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { logger } from "../src/base/logger.js";
 import { TextSchema, type Uid } from "../src/protocol/gen/proto/pub/v1/models_pb.js";
@@ -28,11 +28,10 @@ import {
   until,
 } from "./testing/app_session.js";
 import { keepEvidenceOnFailure } from "./testing/evidence.js";
-import { homeTab } from "./testing/home_tabs.js";
 import { box, overlap, wholeText } from "./testing/layout_checks.js";
 import { callChromiumArgs } from "./testing/media_room_flags.js";
 import { screenLayoutFaults } from "./testing/screen_layout.js";
-import type { TourLanguage } from "./testing/tour.js";
+import { enableDeveloperPage, type TourLanguage } from "./testing/tour.js";
 
 requireLoopbackNamespace();
 logger.setLevel("off");
@@ -75,14 +74,14 @@ const pages = {} as Record<Platform, Page>;
 
 interface Screen {
   readonly name: string;
-  /** Only on one platform (a row the other does not show). */
-  readonly only?: Platform;
   /** Opens the screen from the home shell and resolves with its root once it shows. */
   open(page: Page, platform: Platform): Promise<ReturnType<Page["locator"]>>;
   /** Parts the common checks pass over, and content that scrolls under bars. */
   readonly skip?: readonly string[];
   readonly scrollsUnder?: readonly string[];
   readonly mayCut?: readonly string[];
+  /** Whether its content is read scrolled to its end, clear of a floating button. */
+  readonly atEnd?: boolean;
   /** The screen's own checks beside the common ones. */
   faults?(page: Page): Promise<string[]>;
   /** Back to the home shell. */
@@ -105,6 +104,13 @@ const goBack = (page: Page): Promise<void> =>
     .locator("visible=true")
     .first()
     .click();
+
+/** The home shell's tab with the name, where it shows (the rail's or the bottom bar's). */
+const homeTab = (page: Page, name: string) =>
+  page
+    .locator(`[data-key="home-shell"] [data-key="home-tab-${name}"]`)
+    .locator("visible=true")
+    .first();
 
 /** The shown element with the key on a page on top (a page left under it may hold one too). */
 const shown = (page: Page, name: string) =>
@@ -131,10 +137,9 @@ async function openSettings(page: Page) {
 }
 
 /** A settings row's page, from the settings tab, and back. */
-function settingsPage(row: string, pageKey: string, only?: Platform): Screen {
+function settingsPage(row: string, pageKey: string): Screen {
   return {
     name: `settings: ${row.replaceAll("_", " ")}`,
-    only,
     async open(page) {
       await openSettings(page);
       await shown(page, `settings-row-${row}`).click();
@@ -149,10 +154,51 @@ function settingsPage(row: string, pageKey: string, only?: Platform): Screen {
   };
 }
 
+/** Scrolls every scrolling box of the screen to its end. */
+const scrolledToEnd = (root: Locator) =>
+  root.evaluate((screen) => {
+    for (const node of [screen, ...screen.querySelectorAll("*")]) {
+      const { overflowY } = getComputedStyle(node);
+      if ((overflowY === "auto" || overflowY === "scroll") && node.scrollHeight > node.clientHeight)
+        node.scrollTop = node.scrollHeight;
+    }
+  });
+
+/** The list's scroll position and how far it can go. */
+const scrollOf = (page: Page) =>
+  shown(page, "chat-list").evaluate((list) => ({
+    top: list.scrollTop,
+    end: list.scrollHeight - list.clientHeight,
+  }));
+
+/** Wheels the chat list to its end: no tile lies under the contacts button; then back. */
+async function listEndFaults(page: Page): Promise<string[]> {
+  const list = shown(page, "chat-list");
+  const button = await box(key(page, "navigation-center-fab"));
+  const listBox = await box(list);
+  await page.mouse.move(listBox.x + listBox.width / 2, listBox.y + listBox.height / 2);
+  await until(async () => {
+    await page.mouse.wheel(0, 120);
+    const { top, end } = await scrollOf(page);
+    return top >= end - 1;
+  });
+  const faults: string[] = [];
+  for (const tile of await list.locator('[data-key^="chatItem/"]').all())
+    if (overlap(await box(tile), button))
+      faults.push(`${await tile.getAttribute("data-key")} lies under the contacts button`);
+  await until(async () => {
+    await page.mouse.wheel(0, -120);
+    return (await scrollOf(page)).top === 0;
+  });
+  return faults;
+}
+
 /** The new group's pages: the members to choose, then (one chosen) its name and picture. */
 function newGroupPage(name: string, pageKey: "add-members-page" | "create-muc-page"): Screen {
   return {
     name: `new group: ${name}`,
+    // The members scroll clear of the create button.
+    atEnd: pageKey === "create-muc-page",
     async open(page) {
       await homeTab(page, "chats").click();
       await key(page, "navigation-center-fab").click();
@@ -212,7 +258,11 @@ const SCREENS: readonly Screen[] = [
       return shown(page, "chat-list-page");
     },
     mayCut: ONE_LINE_NAMES,
-    faults: callBarFaults,
+    // The tiles scroll under the contacts button: at the list's end none lies under it.
+    scrollsUnder: ['[data-key="chat-list"]'],
+    async faults(page) {
+      return [...(await callBarFaults(page)), ...(await listEndFaults(page))];
+    },
     async close() {},
   },
   {
@@ -328,6 +378,29 @@ const SCREENS: readonly Screen[] = [
   },
 ];
 
+/** The common and the screen's own faults, as the screen stands now. */
+async function faultsOf(screen: Screen, root: Locator, page: Page): Promise<string[]> {
+  if (screen.atEnd) await scrolledToEnd(root);
+  return [...(await screenLayoutFaults(root, screen)), ...((await screen.faults?.(page)) ?? [])];
+}
+
+/**
+ * Resolves once the home shell stands still after a change of the window's size: a tap while
+ * it moves lands on what slides under the finger (the group-call bar).
+ */
+async function settled(page: Page) {
+  const frames = () =>
+    page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+  await until(async () => {
+    const before = await homeTab(page, "settings").boundingBox();
+    await frames();
+    const after = await homeTab(page, "settings").boundingBox();
+    return before !== null && JSON.stringify(before) === JSON.stringify(after);
+  });
+}
+
 /** Back on the home shell; a page that cannot get there is opened anew. */
 async function backHome(page: Page) {
   const home = page.locator('[data-key="home-shell"] [data-key="home-tab-chats"]').first();
@@ -352,18 +425,6 @@ async function chooseLanguage(page: Page, language: TourLanguage) {
   );
   if (await shown(page, "language-settings-page").isVisible()) await goBack(page);
   await homeTab(page, "chats").click();
-}
-
-/** Opens the developer page's entry as a user does: ten taps on the About page's version. */
-async function enableDeveloperPage(page: Page) {
-  await openSettings(page);
-  await shown(page, "settings-row-about_software").click();
-  const version = shown(page, "about-version");
-  await version.waitFor();
-  for (let i = 0; i < 10; i++) await version.click();
-  await shown(page, "about-app-signature").waitFor();
-  await goBack(page);
-  await shown(page, "settings-row-developer_page").waitFor();
 }
 
 /** Starts a group call from the calls tab and leaves its page: the call goes on in its bar. */
@@ -445,6 +506,7 @@ describe.each(
   beforeAll(async () => {
     await backHome(page());
     await page().setViewportSize(size.viewport);
+    await settled(page());
     await chooseLanguage(page(), language);
   }, 120_000);
 
@@ -454,30 +516,18 @@ describe.each(
     await backHome(page());
   }, 120_000);
 
-  it.each(SCREENS.filter((screen) => !screen.only || screen.only === size.platform))(
-    "$name",
-    { timeout: 120_000 },
-    async (screen) => {
-      const root = await screen.open(page(), size.platform);
-      try {
-        // The entering page slides in: the faults are read until the screen stands.
-        await expect
-          .poll(
-            async () => [
-              ...(await screenLayoutFaults(root, screen)),
-              ...((await screen.faults?.(page())) ?? []),
-            ],
-            { timeout: 10_000 },
-          )
-          .toEqual([]);
-      } catch (error) {
-        // The screen as the faults were read, before it closes.
-        const name = `${language}-${size.name}-${screen.name}`.replace(/[^a-z0-9]+/gi, "-");
-        await page().screenshot({ path: path.join(SHOTS, `${name}.png`) });
-        throw error;
-      } finally {
-        await screen.close(page(), size.platform);
-      }
-    },
-  );
+  it.each(SCREENS)("$name", { timeout: 120_000 }, async (screen) => {
+    const root = await screen.open(page(), size.platform);
+    try {
+      // The entering page slides in: the faults are read until the screen stands.
+      await expect.poll(() => faultsOf(screen, root, page()), { timeout: 10_000 }).toEqual([]);
+    } catch (error) {
+      // The screen as the faults were read, before it closes.
+      const name = `${language}-${size.name}-${screen.name}`.replace(/[^a-z0-9]+/gi, "-");
+      await page().screenshot({ path: path.join(SHOTS, `${name}.png`) });
+      throw error;
+    } finally {
+      await screen.close(page(), size.platform);
+    }
+  });
 });
