@@ -218,7 +218,7 @@ export function ActiveGroupCallBar({ deps }: { deps: CallBannerDeps }) {
       >
         <GroupsIcon />
       </span>
-      {/* The title keeps room for a few letters of the group's name; the button gives way. */}
+      {/* The title keeps room for the group's name on two lines; the button gives way. */}
       <span style={{ flex: 1, minWidth: 80, display: "flex", flexDirection: "column" }}>
         <span style={{ display: "flex", alignItems: "center", gap: 4 }}>
           <span style={{ width: 8, height: 8, borderRadius: "50%", background: "#4ADE80" }} />
@@ -230,8 +230,11 @@ export function ActiveGroupCallBar({ deps }: { deps: CallBannerDeps }) {
           style={{
             fontWeight: 700,
             overflow: "hidden",
-            textOverflow: "ellipsis",
-            whiteSpace: "nowrap",
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+            lineHeight: 1.2,
+            overflowWrap: "anywhere",
           }}
         >
           {title}
@@ -252,7 +255,7 @@ export function ActiveGroupCallBar({ deps }: { deps: CallBannerDeps }) {
           // Gives way to the title on a narrow list: its label ends with an ellipsis.
           flex: "0 1 auto",
           minWidth: 0,
-          maxWidth: "50%",
+          maxWidth: "40%",
           background: "white",
           color: "#1D4ED8",
           fontWeight: 700,

@@ -200,10 +200,11 @@ export function SettingsItem(props: SettingsItemProps) {
               dir={props.valueDirection}
               style={{
                 ...ellipsis,
-                // A long value wraps to a second line in a narrow column before it is cut, and
-                // gives way to the title rather than cutting it.
+                // A long value wraps in a narrow column before it is cut (to a third line where
+                // its words stand one a line, as the title may), and gives way to the title
+                // rather than cutting it.
                 display: "-webkit-box",
-                WebkitLineClamp: 2,
+                WebkitLineClamp: 3,
                 WebkitBoxOrient: "vertical",
                 flex: "0 1 auto",
                 // A one-word value ("English") stays whole; longer ones break at their blanks.
