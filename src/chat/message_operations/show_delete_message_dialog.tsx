@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import { createRoot } from "react-dom/client";
 import { lazyView } from "../../shell/views/lazy_view.js";
+import { renderInOwnRoot } from "../../shell/views/own_root.js";
 import type { Message } from "../../store/values/message.js";
 import type { DeleteDialogDeps, DeleteMessageDialogProps } from "./delete_message_dialog.js";
 
@@ -24,17 +24,11 @@ export function showDeleteMessageDialog(
     deps.log?.e("there is no document to show the delete dialog in");
     return;
   }
-  const element = document.createElement("div");
-  document.body.appendChild(element);
-  const root = createRoot(element);
-  const unmount = () =>
-    setTimeout(() => {
-      root.unmount();
-      element.remove();
-    }, 300);
-  root.render(
-    wrap(
-      <DeleteMessageDialog messages={messages} deps={deps} onDone={onDone} onClosed={unmount} />,
-    ),
+  renderInOwnRoot(
+    (onClosed) =>
+      wrap(
+        <DeleteMessageDialog messages={messages} deps={deps} onDone={onDone} onClosed={onClosed} />,
+      ),
+    300,
   );
 }

@@ -1,9 +1,9 @@
 import { type ReactNode, useEffect } from "react";
-import { createRoot } from "react-dom/client";
 import { BehaviorSubject } from "rxjs";
 import { logger } from "../../base/logger.js";
 import { useSubjectValue } from "../../core/utils/use_observable.js";
 import { lazyView } from "../../shell/views/lazy_view.js";
+import { renderInOwnRoot } from "../../shell/views/own_root.js";
 import type { SendFilesSheetArgs, SendFilesSheetDeps } from "./send_files_sheet.js";
 
 // The sheet loads when it is first opened.
@@ -31,15 +31,10 @@ export function showSendFilesSheet(
     (deps.log ?? logger).e("there is no document to show the send-files sheet in");
     return;
   }
-  const element = document.createElement("div");
-  document.body.appendChild(element);
-  const root = createRoot(element);
-  const unmount = () =>
-    setTimeout(() => {
-      root.unmount();
-      element.remove();
-    }, CLOSING_MS);
-  root.render(wrap(<SendFilesSheet {...args} deps={deps} onClosed={unmount} />));
+  renderInOwnRoot(
+    (onClosed) => wrap(<SendFilesSheet {...args} deps={deps} onClosed={onClosed} />),
+    CLOSING_MS,
+  );
 }
 
 interface Opening {
