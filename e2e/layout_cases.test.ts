@@ -402,19 +402,7 @@ async function settled(page: Page) {
 }
 
 /** Back on the home shell; a page that cannot get there is opened anew. */
-/**
- * A wide window keeps the running call's page in the pane beside the calls tab; narrowed, that
- * page stands over the home shell, as a room's does: its back arrow returns to the tabs.
- */
-async function leaveCallPage(page: Page) {
-  const callPage = key(page, "group-call-page");
-  if (!(await callPage.isVisible())) return;
-  await key(page, "group-call-back").dispatchEvent("click");
-  await callPage.waitFor({ state: "detached" });
-}
-
 async function backHome(page: Page) {
-  await leaveCallPage(page);
   const home = page.locator('[data-key="home-shell"] [data-key="home-tab-chats"]').first();
   const there = await home
     .waitFor({ timeout: 10_000 })
@@ -518,10 +506,6 @@ describe.each(
   beforeAll(async () => {
     await backHome(page());
     await page().setViewportSize(size.viewport);
-    await until(async () => {
-      await leaveCallPage(page());
-      return homeTab(page(), "settings").isVisible();
-    });
     await settled(page());
     await chooseLanguage(page(), language);
   }, 120_000);
