@@ -498,8 +498,10 @@ afterAll(async () => {
   await rig?.close();
 });
 
+// Size by size, each in every language: a window is only ever widened, never narrowed back
+// (narrowed from 1920 px with a running call, the call's page stands over the tabs).
 describe.each(
-  LANGUAGES.flatMap((language) => SIZES.map((size) => [language, size.name, size] as const)),
+  SIZES.flatMap((size) => LANGUAGES.map((language) => [language, size.name, size] as const)),
 )("in %s, %s", (language, _sizeName, size) => {
   const page = () => pages[size.platform];
 
