@@ -1,5 +1,4 @@
 import { create } from "@bufbuild/protobuf";
-import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import LanguageIcon from "@mui/icons-material/Language";
 import { Button, CircularProgress } from "@mui/material";
@@ -7,6 +6,7 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { logger } from "../../base/logger.js";
 import { type PhoneNumber, PhoneNumberSchema } from "../../protocol/gen/proto/pub/v1/models_pb.js";
 import { LoginType } from "../../protocol/gen/proto/pub/v1/profile_pb.js";
+import { ForwardArrowAfterLabel } from "./forward_arrow.js";
 import { LoginThemeScope, openHome, toastOf, useLoginDeps } from "./login_deps.js";
 import { codeRequestFailure } from "./login_errors.js";
 import { LOGIN_PAGE_STYLE, LoginFrame } from "./login_frame.js";
@@ -216,14 +216,7 @@ export function LoginPage() {
               onClick={() => void requestCode()}
             >
               {t("next")}
-              <ArrowForwardIcon
-                aria-hidden
-                fontSize="small"
-                sx={{
-                  marginInlineStart: "8px",
-                  transform: localization.isRtl ? "scaleX(-1)" : undefined,
-                }}
-              />
+              <ForwardArrowAfterLabel rtl={localization.isRtl} />
             </Button>
           </div>
           {connectionNotice && (

@@ -1,5 +1,4 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import EditIcon from "@mui/icons-material/Edit";
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import { Button, Checkbox, CircularProgress } from "@mui/material";
@@ -11,6 +10,7 @@ import { formatDuration, toLatinDigits } from "../../core/utils/text_utils.js";
 import { AccessTokenStatus, VerificationType } from "../../protocol/gen/proto/pub/v1/profile_pb.js";
 import { type ShakeHandle, ShakeView } from "../../shell/views/small_views.js";
 import { WsAnimationView } from "../../shell/views/ws_animation_view.js";
+import { ForwardArrowAfterLabel } from "./forward_arrow.js";
 import { LoginThemeScope, openHome, toastOf, useLoginDeps } from "./login_deps.js";
 import { LOGIN_PAGE_STYLE, LoginFrame } from "./login_frame.js";
 import { openTwoStepVerification, type VerificationCodeArgs } from "./login_routes.js";
@@ -243,14 +243,7 @@ export function VerificationCodePage({
             ) : (
               <>
                 {t("start")}
-                <ArrowForwardIcon
-                  aria-hidden
-                  fontSize="small"
-                  sx={{
-                    marginInlineStart: "8px",
-                    transform: localization.isRtl ? "scaleX(-1)" : undefined,
-                  }}
-                />
+                <ForwardArrowAfterLabel rtl={localization.isRtl} />
               </>
             )}
           </Button>
