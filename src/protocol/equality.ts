@@ -20,6 +20,7 @@ export function messageEquals(
   b: Message | null | undefined,
 ): boolean {
   if (a == null || b == null) return a == null && b == null;
+  if (a === b) return true;
   return messageEqualsAs(messageSchemaOf(a.$typeName), a, b);
 }
 
