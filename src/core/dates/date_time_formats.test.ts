@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { Language } from "../localization/language.js";
 import { LocalizationService } from "../localization/localization_service.js";
 import { DateTimeFormats } from "./date_time_formats.js";
+import { solarDateOf } from "./local_date_time.js";
 
 const ZWNJ = "\u200c";
 
@@ -190,5 +191,61 @@ describe("small formats", () => {
     expect(formats.dateTimeFromMillis(instant + 1000).hour).toBe(3);
     const tokyo = formatsAt("2024-04-05T12:00+02:00", Language.FARSI, "Asia/Tokyo").formats;
     expect(tokyo.dateTimeFromMillis(instant).hour).toBe(9);
+  });
+});
+
+describe("solarDateOf", () => {
+  // The platform's own Persian calendar is the reference.
+  const reference = new Intl.DateTimeFormat("en-US-u-ca-persian-nu-latn", {
+    timeZone: "UTC",
+    year: "numeric",
+    month: "numeric",
+    day: "numeric",
+  });
+  const referenceOf = (utcNoon: number) => {
+    const parts: Record<string, string> = {};
+    for (const part of reference.formatToParts(new Date(utcNoon))) parts[part.type] = part.value;
+    return { year: Number(parts.year), month: Number(parts.month), day: Number(parts.day) };
+  };
+
+  it("agrees with the platform's Persian calendar on every 7th day from 1900 to 2100", () => {
+    const mismatches: string[] = [];
+    for (let noon = Date.UTC(1900, 0, 1, 12); noon < Date.UTC(2100, 0, 1); noon += 7 * 86_400_000) {
+      const day = new Date(noon);
+      const date = {
+        year: day.getUTCFullYear(),
+        month: day.getUTCMonth() + 1,
+        day: day.getUTCDate(),
+      };
+      const got = solarDateOf(date);
+      const want = referenceOf(noon);
+      if (got.year !== want.year || got.month !== want.month || got.day !== want.day) {
+        mismatches.push(
+          `${JSON.stringify(date)}: ${JSON.stringify(got)} ≠ ${JSON.stringify(want)}`,
+        );
+      }
+    }
+    expect(mismatches.slice(0, 5)).toEqual([]);
+  });
+
+  it.each([
+    [
+      "the last day of the leap year 1403",
+      { year: 2025, month: 3, day: 20 },
+      { year: 1403, month: 12, day: 30 },
+    ],
+    ["Nowruz 1404", { year: 2025, month: 3, day: 21 }, { year: 1404, month: 1, day: 1 }],
+    [
+      "the last day of Shahrivar",
+      { year: 2024, month: 9, day: 21 },
+      { year: 1403, month: 6, day: 31 },
+    ],
+    [
+      "Esfand 30 of the leap year 1399",
+      { year: 2021, month: 3, day: 20 },
+      { year: 1399, month: 12, day: 30 },
+    ],
+  ])("converts %s", (_name, date, want) => {
+    expect(solarDateOf(date)).toEqual(want);
   });
 });

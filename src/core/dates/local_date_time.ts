@@ -1,3 +1,9 @@
+import {
+  getDate as solarDay,
+  getMonth as solarMonthIndex,
+  getYear as solarYear,
+} from "date-fns-jalali";
+
 /** A wall-clock date and time in one time zone, with the instant it stands for. */
 export interface LocalDateTime {
   readonly year: number;
@@ -78,19 +84,16 @@ export class TimeZoneClock {
   }
 }
 
-const solarFields = new Intl.DateTimeFormat("en-US-u-ca-persian-nu-latn", {
-  timeZone: "UTC",
-  year: "numeric",
-  month: "numeric",
-  day: "numeric",
-});
-
-/** The Solar Hijri date of a Gregorian calendar date (no time zone involved). */
+/**
+ * The Solar Hijri date of a Gregorian calendar date (no time zone involved). Worked out by the
+ * calendar's arithmetic: the platform's Persian-calendar formatter costs 10-17 ms to make.
+ */
 export function solarDateOf(date: { year: number; month: number; day: number }): SolarDate {
-  const noon = utcMidnight(date) + 12 * 3_600_000;
-  const parts: Record<string, string> = {};
-  for (const part of solarFields.formatToParts(new Date(noon))) parts[part.type] = part.value;
-  return { year: Number(parts.year), month: Number(parts.month), day: Number(parts.day) };
+  // The library reads a Date's fields in the runtime's zone: noon of that day there.
+  const noon = new Date(0);
+  noon.setFullYear(date.year, date.month - 1, date.day);
+  noon.setHours(12, 0, 0, 0);
+  return { year: solarYear(noon), month: solarMonthIndex(noon) + 1, day: solarDay(noon) };
 }
 
 /** Whole calendar days from date `a` to date `b`, every day counted as 24 hours. */

@@ -3,14 +3,24 @@ import {
   type SystemPreferences,
   type SystemPreferencesStore,
 } from "../system_preferences.js";
-import type { BridgeClient } from "./bridge_client.js";
+import type { BridgeClient, BridgeReply } from "./bridge_client.js";
 
 /** The system preferences kept by the host; the page holds a copy and sends every change. */
 export class BridgeSystemPreferencesStore implements SystemPreferencesStore {
-  constructor(private readonly bridge: BridgeClient) {}
+  /** The first open's reply, asked for when the store is made: start-up reads it while it sets up. */
+  private early: Promise<BridgeReply> | null;
+
+  constructor(private readonly bridge: BridgeClient) {
+    this.early = bridge.request("prefs.open", {});
+    this.early.catch(() => undefined);
+  }
 
   async open(): Promise<SystemPreferences> {
-    const reply = await this.bridge.request("prefs.open", {});
+    const early = this.early;
+    this.early = null;
+    // An early request that failed (the bridge was not open yet) is asked again.
+    const reply =
+      (early && (await early.catch(() => null))) ?? (await this.bridge.request("prefs.open", {}));
     const entries = Object.entries((reply.result ?? {}) as Record<string, unknown>).filter(
       (entry): entry is [string, string] => typeof entry[1] === "string",
     );

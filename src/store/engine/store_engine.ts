@@ -60,8 +60,11 @@ export class StoreEngine {
    */
   async start(): Promise<void> {
     if (canLock(this.files)) {
+      // The folder is listed while the lock is asked for; only the holder removes what it lists.
+      const listing = this.files.list();
+      listing.catch(() => undefined);
       this.folderLock = await this.files.lock(WRITER_LOCK_FILE);
-      await this.removeStaleTemporaries();
+      await this.removeStaleTemporaries(await listing);
     } else logger.d("These box files cannot be locked; the database folder has no writer lock.");
     for (const adapter of ENGINE_ADAPTERS) {
       if (!this.registry.isRegistered(adapter.typeId)) this.registry.register(adapter);
@@ -69,8 +72,8 @@ export class StoreEngine {
   }
 
   /** Only the lock holder writes the folder, so no temporary file there is in use now. */
-  private async removeStaleTemporaries(): Promise<void> {
-    for (const file of await this.files.list()) {
+  private async removeStaleTemporaries(files: readonly string[]): Promise<void> {
+    for (const file of files) {
       if (!STALE_TEMPORARY.test(file)) continue;
       try {
         await this.files.delete(file);
