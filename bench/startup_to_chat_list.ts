@@ -34,12 +34,19 @@
 // end of the screen (they follow when the page is idle): the first row at 331 ms instead of
 // 379 ms, the home page to the first row 56 ms instead of 82 ms (medians of the medians of four
 // interleaved rounds of 3 runs on a busy machine; 318-320 ms against 377-387 ms in the two
-// quietest). React's passes sum to about 100 ms of
-// samples, none of the views above 8 ms of it. The
-// protocol's descriptors at import: 37-44 ms, of which about 25 ms the entry's models file
-// (36 KB of base64, decoded with the reflective reader, then registered), 12-14 ms the later
-// chunk's service files (profile, query, channel, core, lb, bot: used once the core stream
-// dials, after the first row) and 5-9 ms booting the descriptor of descriptors itself.
+// quietest). React's passes sum to about 100 ms of samples, none of the views above 8 ms of it.
+// Module bodies, timed by a mark at the top of every module in a build made for it: 54 ms in
+// all, of which the protocol's descriptors 21 ms (the models file 6 ms, booting the descriptor
+// of descriptors 4 ms, the later chunk's service files 10 ms: profile, broadcast, query, lb,
+// payment, core, channel, group, bot, used once the core stream dials, after the first row),
+// the view library's default theme 1.4 ms, and the first object of the platform's text and date
+// library 8-10 ms, whichever comes first (the text editor's grapheme splitter, or the solar
+// calendar's formatter, which cost 10-17 ms and is now the calendar's arithmetic). The two
+// chunks' evaluation is one task each: 45-55 ms, 200-245 ms at a 4x slower processor. The
+// bridge's requests (a page-side log of its frames): the socket opens when the later chunk has
+// run, the set-up's storage asks are answered within 2-7 ms each (folder list, preferences and
+// writer lock now go out together), the room box (673 KB of frames) comes back 70 ms after it
+// is asked for, as the page is busy with the set-up and the shell meanwhile.
 // Run: npx tsx bench/startup_to_chat_list.ts [runs]
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";

@@ -29,12 +29,18 @@ export function insertAtCursor(value: TextValue, inserted: string): TextValue {
   return valueAt(value.text.slice(0, c) + inserted + value.text.slice(c), c + inserted.length);
 }
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+let graphemes: Intl.Segmenter | undefined;
+
+/** Made at first use: the platform's first text object costs it milliseconds to make. */
+function graphemeSegmenter(): Intl.Segmenter {
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
+  return graphemes;
+}
 
 /** Drops the last user-perceived character, so a multi-code-point emoji goes at once. */
 export function withoutLastGrapheme(text: string): string {
   let last = -1;
-  for (const segment of graphemes.segment(text)) last = segment.index;
+  for (const segment of graphemeSegmenter().segment(text)) last = segment.index;
   return last < 0 ? text : text.slice(0, last);
 }
 

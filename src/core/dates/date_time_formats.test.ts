@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { Language } from "../localization/language.js";
 import { LocalizationService } from "../localization/localization_service.js";
 import { DateTimeFormats } from "./date_time_formats.js";
-import { solarDateOf } from "./local_date_time.js";
+import { solarDateOf, TimeZoneClock } from "./local_date_time.js";
 
 const ZWNJ = "\u200c";
 
@@ -248,4 +248,34 @@ describe("solarDateOf", () => {
   ])("converts %s", (_name, date, want) => {
     expect(solarDateOf(date)).toEqual(want);
   });
+});
+
+describe("TimeZoneClock", () => {
+  it.each(["Europe/Berlin", "Asia/Tehran", "America/New_York", "Asia/Kolkata"])(
+    "reads the system's own zone (%s) from dates as a named zone's formatter does",
+    (zone) => {
+      const before = process.env.TZ;
+      process.env.TZ = zone;
+      try {
+        const own = new TimeZoneClock();
+        const named = new TimeZoneClock(zone);
+        const mismatches: string[] = [];
+        // Every 5 hours 13 minutes over 2020 to 2024, across every daylight-saving change.
+        for (let at = Date.UTC(2020, 0, 1); at < Date.UTC(2025, 0, 1); at += 313 * 60_000) {
+          const a = own.localDateTime(at);
+          const b = named.localDateTime(at);
+          if (JSON.stringify(a) !== JSON.stringify(b)) {
+            mismatches.push(
+              `${new Date(at).toISOString()}: ${JSON.stringify(a)} ≠ ${JSON.stringify(b)}`,
+            );
+          }
+        }
+        expect(mismatches.slice(0, 3)).toEqual([]);
+        expect(() => own.localDateTime(Number.NaN)).toThrow(RangeError);
+      } finally {
+        if (before === undefined) delete process.env.TZ;
+        else process.env.TZ = before;
+      }
+    },
+  );
 });

@@ -38,24 +38,20 @@ const WEEKDAYS: Readonly<Record<string, number>> = {
 
 const RECENT_INSTANTS = 512;
 
-/** Converts instants to wall-clock fields of one time zone (the system's by default). */
+/**
+ * Converts instants to wall-clock fields of one time zone. Without a zone named, the system's
+ * own is read from the dates themselves: no formatter is made, as the platform's first one
+ * costs it milliseconds at start.
+ */
 export class TimeZoneClock {
-  private readonly fields: Intl.DateTimeFormat;
+  private fields: Intl.DateTimeFormat | null = null;
   /** The last instants asked for: a room's rows ask for each message's time several times. */
   private readonly recent = new Map<number, LocalDateTime>();
 
-  constructor(readonly timeZone: string = Intl.DateTimeFormat().resolvedOptions().timeZone) {
-    this.fields = new Intl.DateTimeFormat("en-US", {
-      timeZone,
-      hourCycle: "h23",
-      weekday: "short",
-      year: "numeric",
-      month: "numeric",
-      day: "numeric",
-      hour: "numeric",
-      minute: "numeric",
-      second: "numeric",
-    });
+  constructor(private readonly zone?: string) {}
+
+  get timeZone(): string {
+    return this.zone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
   }
 
   localDateTime(epochMs: number): LocalDateTime {
@@ -68,9 +64,33 @@ export class TimeZoneClock {
   }
 
   private computeLocalDateTime(epochMs: number): LocalDateTime {
-    if (!Number.isFinite(epochMs)) throw new RangeError(`not a valid time: ${epochMs}`);
+    const date = new Date(epochMs);
+    if (Number.isNaN(date.getTime())) throw new RangeError(`not a valid time: ${epochMs}`);
+    if (this.zone === undefined) {
+      return Object.freeze({
+        year: date.getFullYear(),
+        month: date.getMonth() + 1,
+        day: date.getDate(),
+        hour: date.getHours(),
+        minute: date.getMinutes(),
+        second: date.getSeconds(),
+        weekday: date.getDay() || 7,
+        epochMs,
+      });
+    }
+    this.fields ??= new Intl.DateTimeFormat("en-US", {
+      timeZone: this.zone,
+      hourCycle: "h23",
+      weekday: "short",
+      year: "numeric",
+      month: "numeric",
+      day: "numeric",
+      hour: "numeric",
+      minute: "numeric",
+      second: "numeric",
+    });
     const parts: Record<string, string> = {};
-    for (const part of this.fields.formatToParts(new Date(epochMs))) parts[part.type] = part.value;
+    for (const part of this.fields.formatToParts(date)) parts[part.type] = part.value;
     return Object.freeze({
       year: Number(parts.year),
       month: Number(parts.month),
