@@ -57,7 +57,12 @@ function laterStagePreload(): Plugin {
         }
         return wanted.map((file) => ({
           tag: "link",
-          attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` },
+          attrs: {
+            rel: "modulepreload",
+            crossorigin: true,
+            href: `/${file}`,
+            fetchpriority: SCRIPT_PRIORITY,
+          },
           injectTo: "head" as const,
         }));
       },
@@ -65,9 +70,28 @@ function laterStagePreload(): Plugin {
   };
 }
 
+/**
+ * The page's own scripts are modules, which never hold up the first paint (the splash's still in
+ * index.html); fetched at low priority, they leave the still's picture to arrive first. Lighthouse
+ * counts high-priority scripts that arrived before a paint as holding it up.
+ */
+const SCRIPT_PRIORITY = "low";
+
+function entryScriptPriority(): Plugin {
+  return {
+    name: "yuvo-entry-script-priority",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) =>
+        html.replace(/<script type="module"(?![^>]*fetchpriority)/g, `$& fetchpriority="${SCRIPT_PRIORITY}"`),
+    },
+  };
+}
+
 // The page is served by the host (host/), which also answers the bridge at "/bridge".
 export default defineConfig({
-  plugins: [react(), pageServing(), laterStagePreload()],
+  plugins: [react(), pageServing(), laterStagePreload(), entryScriptPriority()],
   build: {
     outDir: "dist/page",
     emptyOutDir: true,

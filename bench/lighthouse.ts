@@ -12,9 +12,34 @@
 // entry, the 1.07 MB later stage preloaded from the head) two interleaved rounds gave mobile 70
 // intro / 63-66 chat list, desktop 96 / 99, against 70-71 / 64 and 96 / 98 before: the first
 // paint (FCP 3.8 s on mobile) still waits for the later stage, as the splash holds nothing
-// contentful until the settings are read and the first screen needs the service set-up. What
-// would close it: a first stage that draws the first screen itself (the intro, or the chat list
-// from the store; see startup_to_chat_list.ts), with the later stage loading behind it.
+// contentful until the settings are read and the first screen needs the service set-up.
+// With the splash's still (index.html paints the intro's first frame as an <img> before any
+// script; the page's scripts fetched at low priority), two interleaved rounds against the page
+// without it, mobile / desktop:
+//   intro:     score 70 -> 92 / 96 -> 99, FCP 3.54 -> 0.60 s / 0.69 -> 0.16 s,
+//              LCP 5.46-5.53 -> 3.15 s / 1.11 -> 0.60 s, TBT 92-100 -> 84-86 ms / 0 -> 0;
+//   chat list: score 68-72 -> 75-76 / 99 -> 100, FCP 3.68 -> 0.60 s / 0.74 -> 0.16 s,
+//              LCP 3.88 -> 3.15-3.20 s / 0.82 -> 0.60 s,
+//              TBT 338-455 -> 699-746 ms / 16-17 -> 28-38 ms.
+// The still is the LCP element on both screens. With the scripts at their default (high) priority
+// mobile FCP stays 3.0 s (intro 85-86, chat list 71-72): the simulation counts a high-priority
+// script that finished loading before the paint as holding it up, and a module script leaves no
+// evaluation event with its address to prove otherwise. Mobile LCP stays at 3.15 s for a like
+// cause: the simulated LCP waits for every request that finished before the observed paint, and on
+// loopback both stages (421 KB sent) arrive before the still is painted, so the LCP is their
+// download over the simulated slow network. TBT grew on the chat list, as the first paint now comes
+// before the start-up's long tasks rather than after them; the score still rose. Tasks over 50 ms
+// after the first paint with a 4x slower processor (a trace with the processor profile of the chat
+// list's start, 818 ms over 50 ms in all): compiling the entry (109 ms) and the later stage (138
+// ms); evaluating the entry (163 ms: the protocol's descriptors in @bufbuild/protobuf's registry
+// and create, the font registration) and the later stage (177 ms: its top-level code 77 ms,
+// descriptor decoding); the store's set-up (120 ms of microtasks: set_up_storage.ts, the bridge's
+// frames); the service set-up and first render (259 ms: app_start.tsx, set_up_services.ts,
+// local_date_time.ts, 37 ms of layout); the chat list's render (159 ms: react-dom, emotion's style
+// inserts, the virtual list) and its measuring (52 ms, virtual-core). What would close it: fewer
+// bytes before the first screen (the LCP), and less to compile and evaluate in the two stages (the
+// protocol's descriptors built on first use, a first stage that draws the first screen itself) for
+// the TBT.
 // Run: npx tsx bench/lighthouse.ts [runs]
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";

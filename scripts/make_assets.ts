@@ -7,11 +7,14 @@
  * (public/assets/backgrounds/pattern-N.webp: shapes on a transparent tile, drawn and encoded by
  * Chromium), and the stand-in notification tones (public/assets/android/app/src/main/res/raw/),
  * and the app's launcher icon (public/assets/ic_launcher/res/mipmap-xxxhdpi/ic_launcher.png:
- * the page icon drawn at 192 x 192 by Chromium; notifications without an avatar show it).
+ * the page icon drawn at 192 x 192 by Chromium; notifications without an avatar show it),
+ * and the splash's still (public/assets/images/intro_first_frame.png: the intro animation's first
+ * frame as the splash's player draws it, for the page to show before any script has run).
  * The animated emoji (public/assets/emoji/) come from scripts/make_emoji_animations.ts.
  * Run: npx tsx scripts/make_assets.ts
  */
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { brotliCompressSync } from "node:zlib";
 import { Mp3Encoder } from "@breezystack/lamejs";
@@ -154,6 +157,9 @@ function introStepsComposition() {
   return animationOf("intro steps", size, frames, [moon, disc]);
 }
 
+/** The splash's animation; its first frame is also the page's still (makeIntroStill). */
+const introComposition = composition("intro", [0.1, 0.6, 0.95, 1], true, 90);
+
 const animations: Record<string, object> = {
   // The intro page's slides: one step of it per slide.
   "assets/animations/intro_steps.ws": introStepsComposition(),
@@ -163,7 +169,7 @@ const animations: Record<string, object> = {
   "assets/animations/silent_unmute.ws": composition("mute", [0.4, 0.4, 0.4, 1], false, 30),
   "assets/duck_animation/dizzy.ws": composition("dizzy", [0.95, 0.8, 0.2, 1]),
   // The splash plays this once; it must end for the splash to go.
-  "assets/animations/intro.ws": composition("intro", [0.1, 0.6, 0.95, 1], true, 90),
+  "assets/animations/intro.ws": introComposition,
   "assets/animations/code.ws": composition("code", [0.3, 0.5, 0.9, 1]),
   "assets/animations/lock.ws": composition("lock", [0.4, 0.4, 0.9, 1]),
   // The app lock's padlock: shown at its last frame, played backwards as the lock opens.
@@ -537,8 +543,43 @@ async function makeLauncherIcon(): Promise<void> {
   });
 }
 
+/** Edge of the splash's still: twice the splash box's largest edge (220 px). */
+const INTRO_STILL_SIZE = 440;
+
+/**
+ * The splash's still: the intro's first frame drawn by the splash's own player (the light
+ * Lottie build, SVG renderer, the box fitted whole) on transparency, so that the page's still
+ * and the player's first frame match.
+ */
+async function makeIntroStill(): Promise<void> {
+  const player = createRequire(import.meta.url).resolve("lottie-web/build/player/lottie_light.js");
+  await withChromiumPage(async (page) => {
+    const size = INTRO_STILL_SIZE;
+    await page.setViewportSize({ width: size, height: size });
+    await page.setContent(
+      `<body style="margin:0"><div id="stage" style="width:${size}px;height:${size}px"></div></body>`,
+    );
+    await page.addScriptTag({ path: player });
+    await page.evaluate(`(() => {
+      const animation = lottie.loadAnimation({
+        container: document.getElementById("stage"),
+        renderer: "svg",
+        loop: false,
+        autoplay: false,
+        animationData: ${JSON.stringify(introComposition)},
+      });
+      animation.goToAndStop(0, true);
+    })()`);
+    const png = await page.locator("#stage").screenshot({ omitBackground: true });
+    const file = join(root, "assets/images/intro_first_frame.png");
+    writeFileSync(file, png);
+    console.log(`wrote ${file}`);
+  });
+}
+
 makeSounds();
 makeNotificationTones();
+await makeIntroStill();
 await makeLauncherIcon();
 await makeLanguagePicture();
 await makeSettingsPictures();

@@ -109,6 +109,35 @@ describe("AppRootView", () => {
     }
   });
 
+  it.each([
+    { case: "animations off", wanted: false },
+    { case: "an intro whose file never arrives", wanted: true },
+  ])(
+    "keeps the intro's still in the splash with $case, and drops it with the splash",
+    async ({ wanted }) => {
+      setAssetReader(() => new Promise(() => {}));
+      try {
+        let finishSetUp: () => void = () => {};
+        const setUp = new Promise<void>((resolve) => {
+          finishSetUp = resolve;
+        });
+        // Animations off in the services: the splash ends with set-up.
+        const s = services(true, new Router(), false);
+        render(
+          <AppRootView start={() => setUp.then(() => s)} introWanted={Promise.resolve(wanted)} />,
+        );
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        const still = document.querySelector('[data-key="splash"] img[data-key="intro-still"]');
+        expect(still?.getAttribute("src")).toBe("/assets/images/intro_first_frame.png");
+        await act(async () => finishSetUp());
+        expect(await screen.findByText("home")).toBeTruthy();
+        expect(document.querySelector('[data-key="intro-still"]')).toBeNull();
+      } finally {
+        setAssetReader(() => Promise.reject(new Error("no assets in tests")));
+      }
+    },
+  );
+
   it("shows the intro page when nobody is logged in", async () => {
     const s = services(false);
     render(<AppRootView start={async () => s} />);
