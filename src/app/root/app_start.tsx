@@ -16,7 +16,7 @@ import {
   createMessageMenuOpener,
   MessageMenuHost,
   messageMenuDepsOf,
-} from "../../chat/message_menu/index.js";
+} from "../../chat/message_menu/message_menu_opener.js";
 import { LazyRoomMenu } from "../../chat/room_menu/lazy_room_menu.js";
 import { registerRoomPage } from "../../chat/room_page/register_room_page.js";
 import { roomPageDepsOf } from "../../chat/room_page/room_page_wiring.js";
@@ -211,7 +211,10 @@ function phoneAttachmentsOnFirstOpen(load: () => Promise<PhoneAttachments>): Pho
 }
 
 function firstScreenStateOf(
-  auth: Pick<AuthRepository, "localAuthEnabled" | "shouldAskLocalPassword" | "hasValidRefreshToken">,
+  auth: Pick<
+    AuthRepository,
+    "localAuthEnabled" | "shouldAskLocalPassword" | "hasValidRefreshToken"
+  >,
 ): FirstScreenState {
   return {
     localAuthEnabled: () => auth.localAuthEnabled(),

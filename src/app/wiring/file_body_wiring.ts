@@ -6,7 +6,7 @@ import type { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
 import type { MessageViewServices } from "../../content/bodies/message_view_services.js";
 import type { FileBodyDeps } from "../../content/files/file_body_deps.js";
-import { isRunnableFileName } from "../../content/files/file_body_rules.js";
+import { isRunnableFileName } from "../../content/files/runnable_files.js";
 import { FileMessageBodyView } from "../../content/files/file_body_loader.js";
 import { mediaBodyViewsOf } from "../../content/media_bodies/index.js";
 import { SettingsRepository } from "../../core/settings/settings_repository.js";

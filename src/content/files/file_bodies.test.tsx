@@ -19,12 +19,12 @@ import {
   displaySize,
   durationText,
   hidesFinishedUpload,
-  isRunnableFileName,
   MEGABYTE,
   playsAfterDownload,
   transferSizeText,
 } from "./file_body_rules.js";
 import { restingSizeText } from "./file_card_body.js";
+import { isRunnableFileName } from "./runnable_files.js";
 import { autoDownload, chooseFileView, FileMessageBody } from "./file_message_body.js";
 import { FileProgressIndicator } from "./file_progress_indicator.js";
 import { fileBodyJson, fileBodyRig, fileOf, waveform } from "./testing/file_body_kit.js";

@@ -1,7 +1,6 @@
 import { lazy, Suspense } from "react";
 import type { PlatformInfo } from "../../base/platform_info/platform_info.js";
 import type { ServiceRegistry } from "../../base/registry/service_registry.js";
-import { MessageOperations } from "../../chat/message_operations/message_operations.js";
 import {
   type MessageOperationsRegistryOptions,
   messageOperationsDepsOf,
@@ -60,8 +59,13 @@ export function allMediaPageDepsOf(
     },
     isCurrentUserSender: (message) => registry.get(AuthRepository).isCurrentUserSender(message),
     now: Date.now,
-    perform: (operation, message, callbacks) =>
-      new MessageOperations(operations, message, callbacks).perform(operation),
+    // The operations (and the file-type table they read) load with the first one asked for.
+    perform: async (operation, message, callbacks) => {
+      const { MessageOperations } = await import(
+        "../../chat/message_operations/message_operations.js"
+      );
+      await new MessageOperations(operations, message, callbacks).perform(operation);
+    },
     pop: () => router().pop(),
     showInChat: (message: Message) => showInChat(router(), message),
     backButton: (color) => router().backButton({ color }),
