@@ -184,7 +184,7 @@ import { registerShowcaseViews, showcaseDepsOf } from "../wiring/showcase_wiring
 import { tableViewServicesOf } from "../wiring/table_wiring.js";
 import { composerVoiceOf } from "../wiring/voice_wiring.js";
 import type { AppRootServices } from "./app_root_view.js";
-import { type FirstScreenState, firstScreenOf } from "./first_screen.js";
+import type { FirstScreenState } from "./first_screen.js";
 import { resolveLocale } from "./locale_resolution.js";
 
 // The contact picker of the attachment sheet loads with its first opening.
@@ -243,13 +243,10 @@ export async function startApp(
     platform,
     lifecycle: browserLifecycleSource(),
     afterFirstScreen: firstScreen.shown,
-    // A start that goes to the chat list opens its room box now: the box's frames come over
-    // the bridge while the rest is set up and the shell is drawn.
-    onAuthRead: (auth) => {
-      if (firstScreenOf(firstScreenStateOf(auth)) === "HomePage") {
-        registry.get(RoomStore).prepareChatList();
-      }
-    },
+    // The room box is read beside the settings, so the chat list finds its rooms as it is first
+    // drawn. A start that goes elsewhere loses nothing: without a login the box is empty, and
+    // behind a lock its rooms wait in memory as they would once unlocked.
+    onStoresReady: () => registry.get(RoomStore).prepareChatList(),
     ...hooks,
   });
   const settings = registry.get(SettingsRepository);

@@ -150,8 +150,8 @@ export interface SetUpOptions {
   errorHook?: GlobalErrorHook;
   /** Told as soon as the stored settings are read, before the rest of set-up runs. */
   onSettingsRead?: (settings: SettingsRepository) => void;
-  /** Told as soon as the stored login is read, before the rest of set-up runs. */
-  onAuthRead?: (auth: AuthRepository) => void;
+  /** Told once the stores are registered, while the settings are still being read. */
+  onStoresReady?: () => void;
   /**
    * Settles once the first screen has shown; the subsystems that come later (the local
    * network's start) wait for it. At once by default.
@@ -173,7 +173,7 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
 
   appSettings.attach(registry);
   one(CacheService, () => new CacheService());
-  await setUpStorage(registry, platform);
+  await setUpStorage(registry, platform, options.onStoresReady);
   const settings = registry.get(SettingsRepository);
   options.onSettingsRead?.(settings);
 
@@ -261,7 +261,6 @@ export async function setUpServices(options: SetUpOptions): Promise<void> {
   interceptorsReady = one(AccessTokenInterceptor, () => new AccessTokenInterceptor(auth));
   await auth.init();
   log.i("Auth repo init successfully");
-  options.onAuthRead?.(auth);
 
   const callInfo = one(CallInfoService, () => callInfoServiceOf(registry, log));
   // The call engine loads with the first call event or use, or once the first screen has shown.

@@ -138,10 +138,12 @@ function deviceFoldersOf(
 /**
  * Registers the usage and permission services, opens the local database, registers every
  * record adapter and store, then loads the settings and registers `SettingsRepository`.
+ * `storesReady` runs between the two, so that reads it starts go beside the settings'.
  */
 export async function setUpStorage(
   registry: ServiceRegistry,
   platform: PlatformServices,
+  storesReady?: () => void,
 ): Promise<void> {
   const engine = () => storeEngine();
   const queryLog = registry.registerSingleton(QueryLogStore, new QueryLogStore({ engine }));
@@ -236,6 +238,7 @@ export async function setUpStorage(
   register(IsVerifiedStore, new IsVerifiedStoreImpl(deps));
   register(LocalNetworkConnectionsStore, new LocalNetworkConnectionsStoreImpl(deps));
 
+  storesReady?.();
   const backends = new PreferenceBackends(registry.get(SharedBoxStore), platform.systemPreferences);
   await SettingsRepository.load(backends);
   registry.registerSingleton(
