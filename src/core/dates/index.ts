@@ -12,6 +12,5 @@ export {
   type LocalDateTime,
   type SolarDate,
   solarDateOf,
-  systemFieldsOf,
   TimeZoneClock,
 } from "./local_date_time.js";
