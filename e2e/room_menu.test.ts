@@ -58,12 +58,28 @@ function avaSent(room: Uid, after: number): string[] {
 }
 
 /** Right-clicks a point inside the tile and answers the point. */
+/**
+ * Right-clicks the tile where it is at that moment (the list may still reorder as rooms sync,
+ * so a point read beforehand can fall on another tile) and tells where the pointer was.
+ */
 async function rightClickTile(uid: Uid): Promise<{ x: number; y: number }> {
-  const box = await tile(uid).boundingBox({ timeout: 30_000 });
-  if (!box) throw new Error("the tile is not laid out");
-  const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
-  await page.mouse.click(point.x, point.y, { button: "right" });
+  await page.evaluate(() => {
+    const at = window as unknown as { lastContextMenu?: { x: number; y: number } };
+    delete at.lastContextMenu;
+    window.addEventListener(
+      "contextmenu",
+      (event) => {
+        at.lastContextMenu = { x: event.clientX, y: event.clientY };
+      },
+      { capture: true, once: true },
+    );
+  });
+  await tile(uid).click({ button: "right", timeout: 30_000 });
   await menu().waitFor({ timeout: 15_000 });
+  const point = await page.evaluate(
+    () => (window as unknown as { lastContextMenu?: { x: number; y: number } }).lastContextMenu,
+  );
+  if (!point) throw new Error("the tile's right click reached no context menu handler");
   return point;
 }
 

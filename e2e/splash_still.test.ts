@@ -1,6 +1,6 @@
 // The splash's still: painted by the page's HTML before any script, kept in place by the app's
 // splash until the intro's player draws, and gone before the first screen.
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -15,11 +15,17 @@ logger.setLevel("off");
 let root: string;
 let host: Host;
 let browser: Browser;
+/** The page's entry script as the build named it. */
+let entryScript: RegExp;
 
 beforeAll(async () => {
   root = await mkdtemp(path.join(tmpdir(), "yuvo-e2e-splash-still-"));
   const pageDir = path.join(root, "page");
   await buildPages(pageDir, {});
+  const html = await readFile(path.join(pageDir, "index.html"), "utf8");
+  const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
+  if (!entry) throw new Error("the built page names no entry script");
+  entryScript = new RegExp(`${entry.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`);
   host = await startHost({ dataDir: path.join(root, "data"), pageDir });
   browser = await launchChromium();
 }, 120_000);
@@ -71,7 +77,7 @@ describe("the splash's still", () => {
   }, async () => {
     const page = await browser.newPage({ viewport: { width: 480, height: 800 } });
     try {
-      const releaseEntry = await holdRequests(page, /\/assets\/index-[^/]+\.js$/);
+      const releaseEntry = await holdRequests(page, entryScript);
       const releaseIntro = await holdRequests(page, /\/assets\/animations\/intro\.ws$/);
       await page.goto(host.launchUrl(), { waitUntil: "commit" });
       await page.waitForFunction(stillPainted);
