@@ -59,7 +59,7 @@ import { detectTextDirection } from "../../core/localization/text_direction.js";
 import { SettingsRepository } from "../../core/settings/settings_repository.js";
 import { AudioService } from "../../files/audio/audio_service.js";
 import { CurrentTrackBar } from "../../files/audio/current_track_bar.js";
-import { type HomeDeps, homeDeps } from "../../home/home_deps.js";
+import { type HomeDeps, type HomeRooms, homeDeps } from "../../home/home_deps.js";
 import { registerQrScanPage } from "../../home/qr_scan/register_qr_scan_page.js";
 import { type HomePagesDeps, registerHomePages } from "../../home/register_home_pages.js";
 import { DroppedFilesHandler } from "../../home/sharing/dropped_files_handler.js";
@@ -184,7 +184,7 @@ import { registerShowcaseViews, showcaseDepsOf } from "../wiring/showcase_wiring
 import { tableViewServicesOf } from "../wiring/table_wiring.js";
 import { composerVoiceOf } from "../wiring/voice_wiring.js";
 import type { AppRootServices } from "./app_root_view.js";
-import type { FirstScreenState } from "./first_screen.js";
+import { type FirstScreenState, firstScreenOf } from "./first_screen.js";
 import { resolveLocale } from "./locale_resolution.js";
 
 // The contact picker of the attachment sheet loads with its first opening.
@@ -533,6 +533,25 @@ export async function startApp(
   // The home page's services follow the signed-in user, so they are made when it is first
   // shown for that user.
   let homePages: { user: string; pages: PageRegistry } | null = null;
+  let homeRooms: { user: string; rooms: HomeRooms } | null = null;
+  const homeRoomsFor = (user: string): HomeRooms => {
+    if (homeRooms?.user !== user) {
+      homeRooms = {
+        user,
+        rooms: homeRoomsOf(registry.get(RoomRepository), registry.get(RoomStore)),
+      };
+    }
+    return homeRooms.rooms;
+  };
+  // A start that goes to the chat list watches its rooms from now on, so the list has them
+  // when it is first drawn (its rows come with the page, not a frame after it).
+  if (firstScreenOf(firstScreenStateOf(auth)) === "HomePage") {
+    homeRoomsFor(uidAsString(auth.currentUserUid))
+      .watchRoomList()
+      .subscribe({
+        error: (error: unknown) => logger.e("The room list cannot be watched.", error),
+      });
+  }
   let currentHomeDeps: HomeDeps | null = null;
   router.pages.register("HomePage", (args) => {
     const user = uidAsString(auth.currentUserUid);
@@ -554,7 +573,7 @@ export async function startApp(
             isOpen: () => router.isGroupCallOpen(),
             open: () => router.openGroupCall(),
           },
-          rooms: homeRoomsOf(registry.get(RoomRepository), registry.get(RoomStore)),
+          rooms: homeRoomsFor(user),
           messages: {
             connectionTitleStatus: titleStatusOfConnection(coreStream.status),
             previewOf: homePreviewOf(registry.get(MessagePreviewService)),

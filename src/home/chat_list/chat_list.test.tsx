@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, waitFor } from "@testing-library/react";
+import { useLayoutEffect } from "react";
 import { BehaviorSubject } from "rxjs";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { Category } from "../../protocol/gen/proto/pub/v1/models_pb.js";
@@ -58,7 +59,28 @@ function renderList(rooms: BehaviorSubject<readonly Room[]>, category: Category 
   return { ...view, routes, openRoom, updateRoom };
 }
 
+/** Counts the rows that the first commit holds, before any effect of the list has run. */
+function RowsAtFirstCommit({ seen }: { seen: (rows: number) => void }) {
+  useLayoutEffect(() => seen(document.querySelectorAll('[data-key^="chatItem/"]').length), [seen]);
+  return null;
+}
+
 describe("the chat list", () => {
+  it("draws the rooms it already has with its first commit, and then follows them", async () => {
+    const rooms = new BehaviorSubject<readonly Room[]>([room(ALICE), room(BOB)]);
+    const seen = vi.fn();
+    const deps = testDeps({ rooms: { watchRoomList: () => rooms } });
+    const { container } = render(
+      <HomeFrame deps={deps}>
+        <ChatList category={null} />
+        <RowsAtFirstCommit seen={seen} />
+      </HomeFrame>,
+    );
+    expect(seen).toHaveBeenCalledWith(2);
+    act(() => rooms.next([room(BOB), room(ALICE), room(GROUP)]));
+    await waitFor(() => expect(order(container)).toEqual(["0:bob", "0:alice", "2:friends"]));
+  });
+
   it("shows the rooms in the store's order and follows a room that moves to the top", async () => {
     const rooms = new BehaviorSubject<readonly Room[]>([room(ALICE), room(BOB), room(GROUP)]);
     const { container } = renderList(rooms);

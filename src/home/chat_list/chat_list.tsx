@@ -1,6 +1,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useRef, useState } from "react";
-import { combineLatest, distinctUntilChanged, map } from "rxjs";
+import { combineLatest, distinctUntilChanged, map, type Observable } from "rxjs";
 import { logger } from "../../base/logger.js";
 import { LazyRoomMenu } from "../../chat/room_menu/lazy_room_menu.js";
 import { FOCUS_RING_OVER_CONTENT } from "../../core/theme/page_style.js";
@@ -11,7 +11,7 @@ import { lazyView } from "../../shell/views/lazy_view.js";
 import { type PointerPosition, pointerPopupPlacement } from "../../shell/views/pointer_popup.js";
 import type { Room } from "../../store/values/room.js";
 import { batchAfterFirst } from "../batch_updates.js";
-import { useHomeDeps } from "../home_deps.js";
+import { type HomeDeps, useHomeDeps } from "../home_deps.js";
 import {
   buildItems,
   type ChatListItem,
@@ -57,6 +57,34 @@ interface MenuState {
   readonly pointer: PointerPosition;
 }
 
+/** The items of a tab as its rooms and the open route change; the pinned rooms go to `pinned`. */
+function listItemsOf(
+  deps: HomeDeps,
+  category: Category | null,
+  pinned: { current: Room[] },
+): Observable<readonly ChatListItem[]> {
+  const rooms = deps.rooms
+    .watchRoomList()
+    .pipe(distinctUntilChanged(sameRooms), batchAfterFirst<readonly Room[]>(LIST_BATCH_MS));
+  const routes = deps.router.routeChanges.pipe(
+    distinctUntilChanged((a, b) => a.current === b.current && a.previous === b.previous),
+  );
+  return combineLatest([rooms, routes]).pipe(
+    map(([list]) => {
+      pinned.current = pinnedRoomsOf(list);
+      return buildItems(list, category, (uid) => deps.router.isRoomOpen(uid));
+    }),
+    distinctUntilChanged(sameItems),
+  );
+}
+
+/** What a stream gives at once on subscribing, if anything. */
+function currentValueOf<T>(stream: Observable<T>): T | undefined {
+  let value: T | undefined;
+  stream.subscribe({ next: (next) => (value = next), error: () => {} }).unsubscribe();
+  return value;
+}
+
 /** The rooms of one category tab, virtualised, in chat-list order. */
 export function ChatList({
   category,
@@ -69,8 +97,11 @@ export function ChatList({
 }: ChatListProps) {
   const deps = useHomeDeps();
   const durations = useAnimationDurations();
-  const [items, setItems] = useState<readonly ChatListItem[]>([]);
   const pinned = useRef<Room[]>([]);
+  // Rooms already read (the list is watched from set-up on) are drawn with the list itself.
+  const [items, setItems] = useState<readonly ChatListItem[]>(() =>
+    active ? (currentValueOf(listItemsOf(deps, category, pinned)) ?? []) : [],
+  );
   const scroller = useRef<HTMLDivElement | null>(null);
   const lastOffset = useRef(0);
   const lastHeight = useRef(0);
@@ -82,24 +113,11 @@ export function ChatList({
 
   useEffect(() => {
     if (!active) return;
-    const rooms = deps.rooms
-      .watchRoomList()
-      .pipe(distinctUntilChanged(sameRooms), batchAfterFirst<readonly Room[]>(LIST_BATCH_MS));
-    const routes = deps.router.routeChanges.pipe(
-      distinctUntilChanged((a, b) => a.current === b.current && a.previous === b.previous),
-    );
-    const subscription = combineLatest([rooms, routes])
-      .pipe(
-        map(([list]) => {
-          pinned.current = pinnedRoomsOf(list);
-          return buildItems(list, category, (uid) => deps.router.isRoomOpen(uid));
-        }),
-        distinctUntilChanged(sameItems),
-      )
-      .subscribe({
-        next: setItems,
-        error: (error) => logger.e("The chat list cannot follow the rooms.", error),
-      });
+    const subscription = listItemsOf(deps, category, pinned).subscribe({
+      // The first list is often the one the list was first drawn with.
+      next: (next) => setItems((current) => (sameItems(current, next) ? current : next)),
+      error: (error) => logger.e("The chat list cannot follow the rooms.", error),
+    });
     return () => subscription.unsubscribe();
   }, [deps, category, active]);
 
