@@ -12,5 +12,6 @@ export {
   type LocalDateTime,
   type SolarDate,
   solarDateOf,
+  systemFieldsOf,
   TimeZoneClock,
 } from "./local_date_time.js";

@@ -38,6 +38,20 @@ const WEEKDAYS: Readonly<Record<string, number>> = {
 
 const RECENT_INSTANTS = 512;
 
+/** The wall-clock fields of a date in the system's own time zone. */
+export function systemFieldsOf(date: Date): LocalDateTime {
+  return {
+    year: date.getFullYear(),
+    month: date.getMonth() + 1,
+    day: date.getDate(),
+    hour: date.getHours(),
+    minute: date.getMinutes(),
+    second: date.getSeconds(),
+    weekday: date.getDay() || 7,
+    epochMs: date.getTime(),
+  };
+}
+
 /**
  * Converts instants to wall-clock fields of one time zone. Without a zone named, the system's
  * own is read from the dates themselves: no formatter is made, as the platform's first one
@@ -66,18 +80,7 @@ export class TimeZoneClock {
   private computeLocalDateTime(epochMs: number): LocalDateTime {
     const date = new Date(epochMs);
     if (Number.isNaN(date.getTime())) throw new RangeError(`not a valid time: ${epochMs}`);
-    if (this.zone === undefined) {
-      return Object.freeze({
-        year: date.getFullYear(),
-        month: date.getMonth() + 1,
-        day: date.getDate(),
-        hour: date.getHours(),
-        minute: date.getMinutes(),
-        second: date.getSeconds(),
-        weekday: date.getDay() || 7,
-        epochMs,
-      });
-    }
+    if (this.zone === undefined) return Object.freeze({ ...systemFieldsOf(date), epochMs });
     this.fields ??= new Intl.DateTimeFormat("en-US", {
       timeZone: this.zone,
       hourCycle: "h23",

@@ -1,7 +1,7 @@
 import { format, isValid, parseISO } from "date-fns";
 import { format as formatSolar, newDate as newSolarDate } from "date-fns-jalali";
 import { faIR } from "date-fns-jalali/locale";
-import { formatGregorian, LONG_DATE_PATTERN } from "../../../core/dates/index.js";
+import { formatGregorian, LONG_DATE_PATTERN, systemFieldsOf } from "../../../core/dates/index.js";
 
 /** An hour and a minute of the day. */
 export interface TimeOfDay {
@@ -44,17 +44,7 @@ export function solarBoxText(date: Date): string {
 
 /** The date box of a Gregorian date in the long date format ("January 1, 90"), local. */
 export function gregorianBoxText(date: Date): string {
-  const local = {
-    year: date.getFullYear(),
-    month: date.getMonth() + 1,
-    day: date.getDate(),
-    hour: date.getHours(),
-    minute: date.getMinutes(),
-    second: date.getSeconds(),
-    weekday: date.getDay() === 0 ? 7 : date.getDay(),
-    epochMs: date.getTime(),
-  };
-  return formatGregorian(local, LONG_DATE_PATTERN);
+  return formatGregorian(systemFieldsOf(date), LONG_DATE_PATTERN);
 }
 
 /** The day of `date` at the time of day, local. */
