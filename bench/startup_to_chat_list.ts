@@ -45,8 +45,15 @@
 // chunks' evaluation is one task each: 45-55 ms, 200-245 ms at a 4x slower processor. The
 // bridge's requests (a page-side log of its frames): the socket opens when the later chunk has
 // run, the set-up's storage asks are answered within 2-7 ms each (folder list, preferences and
-// writer lock now go out together), the room box (673 KB of frames) comes back 70 ms after it
-// is asked for, as the page is busy with the set-up and the shell meanwhile.
+// writer lock now go out together), the room box (673 KB of frames) came back 70 ms after it
+// was asked for, as the page was busy with the set-up and the shell meanwhile. Marks through the
+// set-up (a build made for it): the set-up and the pages' wiring end about 45 ms after the later
+// chunk has run (storage 24 ms of it, mostly waiting on the bridge; the services' constructors
+// and the wiring under 10 ms), the shell's and the home page's first render and commit take
+// about 35 ms, and the list's rows came 30 ms after the home page (its rooms asked for by its
+// effect, after the first paint). Now the room box is read beside the settings, the room list is
+// watched from the end of set-up when the start goes to the chat list, and the list draws the
+// rooms it already has with its first render: the rows come with the home page.
 // Run: npx tsx bench/startup_to_chat_list.ts [runs]
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
