@@ -40,6 +40,9 @@
 // bytes before the first screen (the LCP), and less to compile and evaluate in the two stages (the
 // protocol's descriptors built on first use, a first stage that draws the first screen itself) for
 // the TBT.
+// With the rows drawn in the home page's first render (two rounds): mobile 92-93 intro / 73-75
+// chat list (LCP 3.0 s, TBT 781-929 ms: the rows now join the home page's task), desktop 99 /
+// 99-100.
 // Run: npx tsx bench/lighthouse.ts [runs]
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
