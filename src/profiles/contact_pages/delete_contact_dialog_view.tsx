@@ -1,6 +1,6 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from "@mui/material";
 import type { ReactNode } from "react";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { AvatarConfirmDialog } from "../../shell/views/avatar_confirm_dialog.js";
 
 export interface DeleteContactDeps {
   readonly contacts: { deleteContact(uid: Uid): Promise<void> };
@@ -19,32 +19,15 @@ export interface DeleteContactDialogProps {
 export function DeleteContactDialog({ uid, name, deps, onClose }: DeleteContactDialogProps) {
   const t = (key: string) => deps.texts.get(key);
   return (
-    <Dialog
-      open
+    <AvatarConfirmDialog
+      dataKey="delete-contact"
+      avatar={deps.avatar(uid, 25)}
+      title={t("delete_contact")}
+      body={`${t("sure_delete_contact1")} "${name}" ${t("sure_delete_contact2")}`}
+      cancelText={t("cancel")}
+      okText={t("ok")}
       onClose={onClose}
-      slotProps={{ paper: { "data-key": "delete-contact-dialog" } as object }}
-    >
-      <DialogTitle style={{ display: "flex", alignItems: "center", gap: 12 }}>
-        {deps.avatar(uid, 25)}
-        {t("delete_contact")}
-      </DialogTitle>
-      <DialogContent>
-        {`${t("sure_delete_contact1")} "${name}" ${t("sure_delete_contact2")}`}
-      </DialogContent>
-      <DialogActions>
-        <Button data-key="delete-contact-cancel" onClick={onClose}>
-          {t("cancel")}
-        </Button>
-        <Button
-          data-key="delete-contact-ok"
-          onClick={async () => {
-            onClose();
-            await deps.contacts.deleteContact(uid);
-          }}
-        >
-          {t("ok")}
-        </Button>
-      </DialogActions>
-    </Dialog>
+      onConfirm={() => deps.contacts.deleteContact(uid)}
+    />
   );
 }

@@ -1,5 +1,5 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from "@mui/material";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
+import { AvatarConfirmDialog } from "../../shell/views/avatar_confirm_dialog.js";
 import {
   type DeleteRoomDeps,
   deleteRoomTexts,
@@ -28,31 +28,18 @@ export function DeleteRoomDialog({
 }: DeleteRoomDialogProps) {
   const { title, body } = deleteRoomTexts(deps, operation, uid, name);
   return (
-    <Dialog
-      open
+    <AvatarConfirmDialog
+      dataKey="delete-room"
+      avatar={deps.avatar(uid, 25)}
+      title={title}
+      body={body}
+      cancelText={deps.texts.get("cancel")}
+      okText={deps.texts.get("ok")}
       onClose={onClose}
-      slotProps={{ paper: { "data-key": "delete-room-dialog" } as object }}
-    >
-      <DialogTitle style={{ display: "flex", alignItems: "center", gap: 12 }}>
-        {deps.avatar(uid, 25)}
-        <span data-key="delete-room-title">{title}</span>
-      </DialogTitle>
-      <DialogContent data-key="delete-room-body">{body}</DialogContent>
-      <DialogActions>
-        <Button data-key="delete-room-cancel" onClick={onClose}>
-          {deps.texts.get("cancel")}
-        </Button>
-        <Button
-          data-key="delete-room-ok"
-          onClick={async () => {
-            onClose();
-            const done = await runOperationOnRoom(deps, operation, uid).catch(() => false);
-            onDone?.(done);
-          }}
-        >
-          {deps.texts.get("ok")}
-        </Button>
-      </DialogActions>
-    </Dialog>
+      onConfirm={async () => {
+        const done = await runOperationOnRoom(deps, operation, uid).catch(() => false);
+        onDone?.(done);
+      }}
+    />
   );
 }
