@@ -538,7 +538,11 @@ export async function startApp(
     if (homeRooms?.user !== user) {
       homeRooms = {
         user,
-        rooms: homeRoomsOf(registry.get(RoomRepository), registry.get(RoomStore)),
+        rooms: homeRoomsOf(
+          registry.get(RoomRepository),
+          registry.get(RoomStore),
+          registry.get(ContactRepository),
+        ),
       };
     }
     return homeRooms.rooms;

@@ -1,4 +1,12 @@
-import { type BehaviorSubject, filter, type Observable, shareReplay, switchMap, tap } from "rxjs";
+import {
+  type BehaviorSubject,
+  filter,
+  merge,
+  type Observable,
+  shareReplay,
+  switchMap,
+  tap,
+} from "rxjs";
 import type { HomeRooms, HomeRouter, HomeSearch } from "../../home/home_deps.js";
 import type { ContactRepository } from "../../profiles/contacts/contact_repository.js";
 import type { Uid } from "../../protocol/gen/proto/pub/v1/models_pb.js";
@@ -47,10 +55,14 @@ type RoomSource = Pick<
   | "ensureActivityStream"
 >;
 
-/** The home views' room calls over the room repository; pins go to the room store. */
+/**
+ * The home views' room calls over the room repository; pins go to the room store. A tile's name
+ * follows renames and the contact entries saved or removed.
+ */
 export function homeRoomsOf(
   repository: RoomSource,
   store: Pick<RoomStore, "updateRoom">,
+  contacts: Pick<ContactRepository, "contactNameChanged">,
 ): HomeRooms {
   let list: Observable<readonly Room[]> | null = null;
   let categories: ReturnType<HomeRooms["watchRoomCategories"]> | null = null;
@@ -67,7 +79,10 @@ export function homeRoomsOf(
     watchUnreadRoomIds: () => repository.watchUnreadRoomIds(),
     resolveName: (uid, options) => repository.resolveName(uid, options),
     cachedName: (uid) => repository.cachedName(uid),
-    roomNameChanges: repository.roomNameChanges,
+    roomNameChanges: merge(
+      repository.roomNameChanges,
+      contacts.contactNameChanged.pipe(filter((uid): uid is Uid => uid !== null)),
+    ),
     getMySeen: (uid) => repository.getMySeen(uid),
     watchMySeen: (uid) => repository.watchMySeen(uid),
     watchIsMuted: (uid) => repository.watchIsMuted(uid),

@@ -306,7 +306,7 @@ describe("single contacts", () => {
     expect(await k.repository.getContactUsers()).toEqual([]);
     expect(k.cache.roomName(babakUid)).toBe("Babak Test");
     expect((await k.stores.names.get(babakUid))?.name).toBe("Babak Test");
-    expect(changed).toEqual([null, uidAsString(babakUid)]);
+    expect(changed).toEqual([null, uidAsString(babakUid), uidAsString(babakUid)]);
     expect((await k.channels.contactClient.getContactListUsers({})).userList).toEqual([]);
   });
 

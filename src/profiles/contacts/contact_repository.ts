@@ -92,7 +92,7 @@ export interface UploadOptions {
 export class ContactRepository implements UserNamesSource {
   readonly syncRunning = new BehaviorSubject<boolean>(false);
   readonly syncProgress = new BehaviorSubject<number>(0);
-  /** The uid of a user whose contact entry was removed, so name views resolve it again. */
+  /** The uid of a user whose contact entry was saved or removed, so name views resolve it again. */
   readonly contactNameChanged = new BehaviorSubject<Uid | null>(null);
   /** Set once a mobile sync has begun reading the phone book. */
   phoneBookRead = false;
@@ -229,7 +229,11 @@ export class ContactRepository implements UserNamesSource {
       writes.push(this.o.names.update(uid, { isContact: true, realName, name }));
       writes.push(this.o.rooms.updateRoom(uid));
     }
-    return settleLogged(writes, "Could not store a contact user.");
+    const named = users.flatMap((user) => (user.uid === undefined ? [] : [user.uid]));
+    // The name views resolve again once the new names are stored.
+    return settleLogged(writes, "Could not store a contact user.").then(() => {
+      for (const uid of named) this.contactNameChanged.next(uid);
+    });
   }
 
   /** `ContactStore.save` of a user; a user without phone number has no entry to key. */
