@@ -2,7 +2,7 @@
  * Home screens at the sizes they are read in, in Persian, Arabic and English: on a phone in
  * landscape the chat list's end scrolls clear of the contacts button and the way back stays,
  * and at 1100 px (a settings column of about 245 px) every switch row's title shows whole
- * beside its switch.
+ * beside its switch. On a touch screen a long-pressed tile's menu stays once the finger lifts.
  */
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -116,5 +116,36 @@ describe.each(["fa", "ar", "en"] as const)("in %s", (language) => {
     }
     expect(faults).toEqual([]);
     await key(desktop, "home-tab-chats").click();
+  });
+});
+
+describe("on a touch screen", () => {
+  it("keeps the room menu a long press opened once the finger lifts", async () => {
+    const tile = shown(phone, "chat-list").locator('[data-key^="chatItem/"]').first();
+    const { x, y, width, height } = await box(tile);
+    const at = { x: x + width / 2, y: y + height / 2 };
+    const cdp = await phone.context().newCDPSession(phone);
+    await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
+    const menu = phone.locator('[data-key="room-menu"]');
+    await menu.waitFor({ timeout: 15_000 });
+    // The click of the lifted finger follows its touchend in the same gesture; two frames on,
+    // the menu is still there.
+    const lifted = phone.evaluate(
+      () =>
+        new Promise<void>((settled) =>
+          document.addEventListener(
+            "touchend",
+            () => requestAnimationFrame(() => requestAnimationFrame(() => settled())),
+            { once: true, capture: true },
+          ),
+        ),
+    );
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await lifted;
+    expect(await menu.isVisible()).toBe(true);
+    await phone.keyboard.press("Escape");
+    await menu.waitFor({ state: "detached" });
+    await cdp.detach();
   });
 });

@@ -106,6 +106,8 @@ export function ChatList({
   const lastOffset = useRef(0);
   const lastHeight = useRef(0);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  /** Set once a long press has opened the menu, until its finger lifts. */
+  const longPressed = useRef(false);
   const [menu, setMenu] = useState<MenuState | null>(null);
   const [pinLimitShown, setPinLimitShown] = useState(false);
   // Kept mounted once shown, so that it closes with its transition.
@@ -260,10 +262,16 @@ export function ChatList({
                   if (event.pointerType !== "touch") return;
                   const { clientX, clientY } = event;
                   cancelPress();
-                  pressTimer.current = setTimeout(
-                    () => setMenu({ room: item.room, pointer: { x: clientX, y: clientY } }),
-                    LONG_PRESS_MS,
-                  );
+                  longPressed.current = false;
+                  pressTimer.current = setTimeout(() => {
+                    longPressed.current = true;
+                    setMenu({ room: item.room, pointer: { x: clientX, y: clientY } });
+                  }, LONG_PRESS_MS);
+                }}
+                onTouchEnd={(event) => {
+                  // The lifted finger's click would land on the menu's backdrop and close it.
+                  if (longPressed.current) event.preventDefault();
+                  longPressed.current = false;
                 }}
                 onPointerUp={cancelPress}
                 onPointerLeave={cancelPress}
