@@ -297,7 +297,12 @@ describe("single contacts", () => {
       firstName: "Bobby",
       phoneNumber: { countryCode: 98, nationalNumber: BigInt(babak.nationalNumber) },
     });
+    // The user's own name is on screen (resolved into the cache) when the contact is saved.
+    k.cache.setRoomName(babakUid, "Babak Test");
     expect(await k.repository.addContact(bobby)).toBe(uidAsString(babakUid));
+    expect(changed).toEqual([null, uidAsString(babakUid)]);
+    // Saved again under the same name, it has no view to tell.
+    await k.repository.addContact(bobby);
     expect(await k.repository.contactExists(98, BigInt(babak.nationalNumber))).toBe(true);
     expect(k.cache.roomName(babakUid)).toBe("Bobby");
 

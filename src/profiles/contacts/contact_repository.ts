@@ -92,7 +92,10 @@ export interface UploadOptions {
 export class ContactRepository implements UserNamesSource {
   readonly syncRunning = new BehaviorSubject<boolean>(false);
   readonly syncProgress = new BehaviorSubject<number>(0);
-  /** The uid of a user whose contact entry was saved or removed, so name views resolve it again. */
+  /**
+   * The uid of a user whose contact entry was removed, or saved under a name other than the one
+   * shown, so name views resolve it again.
+   */
   readonly contactNameChanged = new BehaviorSubject<Uid | null>(null);
   /** Set once a mobile sync has begun reading the phone book. */
   phoneBookRead = false;
@@ -215,6 +218,7 @@ export class ContactRepository implements UserNamesSource {
    */
   saveContactUsers(users: readonly UserAsContact[]): Promise<void> {
     const writes: Promise<unknown>[] = [];
+    const renamed: Uid[] = [];
     for (const user of users) {
       if (user.uid === undefined) {
         logger.w("A contact user without uid was left out.");
@@ -224,15 +228,17 @@ export class ContactRepository implements UserNamesSource {
       writes.push(this.storeUser(uid, user));
       const name = buildFullName(user.firstName, user.lastName);
       const realName = buildFullName(user.realFirstName, user.realLastName);
+      // A name on screen was resolved into the cache; only such a name has views to tell.
+      const shown = this.o.cache.roomName(uid);
+      if (shown != null && shown !== name) renamed.push(uid);
       this.o.cache.setRoomName(uid, name);
       this.o.cache.setRealName(uid, realName);
       writes.push(this.o.names.update(uid, { isContact: true, realName, name }));
       writes.push(this.o.rooms.updateRoom(uid));
     }
-    const named = users.flatMap((user) => (user.uid === undefined ? [] : [user.uid]));
     // The name views resolve again once the new names are stored.
     return settleLogged(writes, "Could not store a contact user.").then(() => {
-      for (const uid of named) this.contactNameChanged.next(uid);
+      for (const uid of renamed) this.contactNameChanged.next(uid);
     });
   }
 
