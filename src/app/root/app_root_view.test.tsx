@@ -185,6 +185,40 @@ describe("AppRootView", () => {
     expect(s.enterHome).toHaveBeenCalledTimes(1);
   });
 
+  it("builds no home page again when a logout's settings reset changes the language", async () => {
+    const language = new BehaviorSubject("en-US");
+    let resetWritten = () => {};
+    const reset = new Promise<void>((resolve) => {
+      resetWritten = resolve;
+    });
+    const router = new Router({
+      auth: { hasValidRefreshToken: () => true, clearTokens: async () => {} },
+      // The reset's writes take a while: the pages are drawn again in the new language meanwhile.
+      settingsCleanup: [() => language.next("fa-IR"), () => reset],
+    });
+    const s = services(true, router);
+    const home = vi.fn(() => <div>home</div>);
+    router.pages.register("HomePage", home);
+    router.pages.register("LoginPage", () => <div>login</div>);
+    render(
+      <AppRootView
+        start={async () => ({
+          ...s,
+          locale: () => resolveLocale(language.value),
+          localeChanges: language,
+        })}
+      />,
+    );
+    expect(await screen.findByText("home")).toBeTruthy();
+    const built = home.mock.calls.length;
+    const loggedOut = router.logout();
+    await waitFor(() => expect(document.documentElement.lang).toBe("fa"));
+    expect(home.mock.calls.length).toBe(built);
+    resetWritten();
+    await act(() => loggedOut);
+    expect(await screen.findByText("login")).toBeTruthy();
+  });
+
   it("switches to the dark theme when the setting changes", async () => {
     const s = services(true);
     render(<AppRootView start={async () => s} />);

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { distinctUntilChanged, EMPTY, map, type Observable } from "rxjs";
 import { logger } from "../../base/logger.js";
 import type { AnimationDurations } from "../../shell/animation_durations.js";
@@ -141,6 +141,12 @@ function AppShell({ services }: { services: AppRootServices }) {
   );
   useObservable(services.localeChanges, null);
   const locale = services.locale();
+  // A logout resets the language before its login page comes: the session's pages are not
+  // built again in the new language (they would ask the server with no token); the login page
+  // is, once the logout has ended.
+  const endingSession = useObservable(services.router.endingSession, false);
+  const pagesLanguage = useRef(locale.language);
+  if (!endingSession) pagesLanguage.current = locale.language;
   useEffect(() => {
     setAppToastService(services.toasts);
     return () => setAppToastService(null);
@@ -189,7 +195,7 @@ function AppShell({ services }: { services: AppRootServices }) {
             data-theme={theme.brightness}
             style={{ position: "fixed", inset: 0 }}
           >
-            <NavigatorView key={locale.language} navigator={services.router.rootNavigator} />
+            <NavigatorView key={pagesLanguage.current} navigator={services.router.rootNavigator} />
           </main>
           {services.overlays}
           <ModalHost modals={services.router.modals} />

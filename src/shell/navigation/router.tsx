@@ -79,6 +79,8 @@ export class Router {
   /** Dialogs and sheets over the pages; the root view draws them. */
   readonly modals = new ModalStack();
   private readonly durations: AnimationDurations;
+  /** True while a logout runs. */
+  readonly endingSession = new BehaviorSubject(false);
 
   constructor(private readonly deps: RouterDependencies = {}) {
     this.durations = deps.durations ?? new AnimationDurations();
@@ -386,15 +388,20 @@ export class Router {
   async logout(): Promise<void> {
     const auth = this.deps.auth;
     if (!auth?.hasValidRefreshToken()) return;
-    await runGroup("settings clean-up", this.deps.settingsCleanup ?? []);
-    await runGroup("session clean-up", this.deps.sessionCleanup ?? []);
-    await auth.clearTokens();
-    this.modals.closeAll();
-    this.popAllToFirst();
-    // The login page's own result is not awaited: it completes only when that page is popped.
-    void this.rootNavigator.pushAndRemoveAll("/login_page", this.pages.build("LoginPage", {}), {
-      durationMs: this.durations.ms300,
-    });
+    this.endingSession.next(true);
+    try {
+      await runGroup("settings clean-up", this.deps.settingsCleanup ?? []);
+      await runGroup("session clean-up", this.deps.sessionCleanup ?? []);
+      await auth.clearTokens();
+      this.modals.closeAll();
+      this.popAllToFirst();
+      // The login page's own result is not awaited: it completes only when that page is popped.
+      void this.rootNavigator.pushAndRemoveAll("/login_page", this.pages.build("LoginPage", {}), {
+        durationMs: this.durations.ms300,
+      });
+    } finally {
+      this.endingSession.next(false);
+    }
   }
 
   closeApp(): void {
